@@ -1,0 +1,54 @@
+/**
+ * File system contract. Each root (documents, support, temp) is a `FileSystem` whose paths are
+ * virtual absolute paths ("/users/guest/results/a.jpg"); the web variant maps them to OPFS, the Node
+ * variant to a configured folder. Stored paths in rows are documents paths.
+ */
+export interface FileEntry {
+  name: string;
+  kind: 'file' | 'directory';
+}
+
+export interface FileStat {
+  kind: 'file' | 'directory';
+  size: number;
+  modifiedAt: Date;
+}
+
+export interface FileSystem {
+  /** Creates the folder and every missing parent; harmless when it exists. */
+  createDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file, creating missing parents; replaces an existing file. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Removes a file, or a folder with its content; a missing path is no error. */
+  delete(path: string): Promise<void>;
+  list(path: string): Promise<FileEntry[]>;
+  copyFile(from: string, to: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+}
+
+export interface AppDirectories {
+  documents: FileSystem;
+  support: FileSystem;
+  temp: FileSystem;
+}
+
+/** Joins virtual path segments with "/", keeping one leading "/". */
+export function joinPath(...parts: string[]): string {
+  const segs: string[] = [];
+  for (const p of parts) for (const s of p.split('/')) if (s) segs.push(s);
+  return `/${segs.join('/')}`;
+}
+
+export function parentPath(path: string): string {
+  const i = path.replace(/\/+$/, '').lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+export function baseName(path: string): string {
+  const p = path.replace(/\/+$/, '');
+  return p.slice(p.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,35 @@
+import type { SqlValue, ResultRow } from '../../db/schema/table';
+
+export interface RunResult {
+  changes: number;
+}
+
+/**
+ * A synchronous SQLite connection: better-sqlite3 in Node, SQLite WASM in the core worker.
+ * Statements bind positional `?` parameters.
+ */
+export interface SqlConnection {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): void;
+  run(sql: string, params?: readonly SqlValue[]): RunResult;
+  all(sql: string, params?: readonly SqlValue[]): ResultRow[];
+  /** Rows as arrays, in result-column order. */
+  raw(sql: string, params?: readonly SqlValue[]): SqlValue[][];
+  readonly inTransaction: boolean;
+  close(): void;
+}
+
+/** Opens a connection to a database file (a path in Node, a pool name in the browser). */
+export interface SqlDriver {
+  open(file: string): Promise<SqlConnection>;
+  /** Removes a database file and its -wal / -shm companions, when present. */
+  deleteFile?(file: string): Promise<void>;
+}
+
+/** The setup run on every new connection to a user database, before any other statement. */
+export const USER_CONNECTION_PRAGMAS = ['PRAGMA journal_mode = WAL;', 'PRAGMA busy_timeout = 5000;'] as const;
+
+export function configureUserConnection(connection: SqlConnection, beforeWal: readonly string[] = []): void {
+  for (const s of beforeWal) connection.exec(s);
+  for (const s of USER_CONNECTION_PRAGMAS) connection.exec(s);
+}
