@@ -68,9 +68,15 @@ export class Column {
   /** The column definition inside CREATE TABLE. */
   definition(): string {
     let s = `${quoteName(this.sqlName)} ${this.sqlType}${this.nullable ? ' NULL' : ' NOT NULL'}`;
-    if (this.defaultValue !== undefined) s += ` DEFAULT ${sqlLiteral(this.defaultValue)}`;
+    if (this.defaultValue !== undefined) s += ` DEFAULT ${this.defaultLiteral(this.defaultValue)}`;
     if (this.check) s += ` ${this.check}`;
     return s;
+  }
+
+  /** A REAL column keeps its default a real literal: 0 is written 0.0. */
+  private defaultLiteral(value: SqlDefault): string {
+    if (this.kind === 'real' && typeof value === 'number' && Number.isInteger(value)) return value.toFixed(1);
+    return sqlLiteral(value);
   }
 
   /** Application value to the bound SQL value (converter first, then the declared kind). */

@@ -22,6 +22,8 @@ export interface SqlConnection {
 /** Opens a connection to a database file (a path in Node, a pool name in the browser). */
 export interface SqlDriver {
   open(file: string): Promise<SqlConnection>;
+  /** Statements this driver needs before the connection setup (e.g. an exclusive lock for WAL). */
+  readonly preSetup?: readonly string[];
   /** Removes a database file and its -wal / -shm companions, when present. */
   deleteFile?(file: string): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { SqlConnection, SqlDriver } from './index';
 import type { SqlValue, ResultRow } from '../../db/schema/table';
 
@@ -55,11 +56,19 @@ export class NodeSqlConnection implements SqlConnection {
   }
 }
 
-export const nodeSqlDriver: SqlDriver = {
-  async open(file: string) {
-    return new NodeSqlConnection(new Database(file));
-  },
-  async deleteFile(file: string) {
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) await rm(f, { force: true });
-  },
-};
+/**
+ * Driver over better-sqlite3; database names are virtual documents paths ("/users/guest/data.db")
+ * resolved below `documentsRoot`.
+ */
+export function nodeSqlDriver(documentsRoot: string): SqlDriver {
+  const resolve = (file: string) => join(documentsRoot, ...file.split('/').filter(Boolean));
+  return {
+    async open(file: string) {
+      return new NodeSqlConnection(new Database(resolve(file)));
+    },
+    async deleteFile(file: string) {
+      const real = resolve(file);
+      for (const f of [real, `${real}-wal`, `${real}-shm`]) await rm(f, { force: true });
+    },
+  };
+}

@@ -1,0 +1,450 @@
+import { QueryBuilder, SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
+import type { SQL, SQLWrapper } from 'drizzle-orm';
+import { StateError } from '../errors';
+import { log } from '../log';
+import { systemClock, type Clock } from '../platform/clock';
+import { randomIds, type Ids } from '../platform/ids';
+import { configureUserConnection, type SqlConnection, type SqlDriver } from '../platform/sql';
+import {
+  quoteName,
+  SqlExpr,
+  type AnyColumns,
+  type InsertOf,
+  type ResultRow,
+  type RowOf,
+  type SqlValue,
+  type Table,
+  type WriteSetOf,
+} from './schema/table';
+import { ALL_TABLES, TABLES, type Tables } from './tables';
+import { MigrationStrategy, runOpenSequence, SCHEMA_VERSION } from './migration';
+import type { UserStoragePaths } from './user_storage_paths';
+
+const dialect = new SQLiteSyncDialect();
+const queryBuilder = new QueryBuilder();
+
+export type Where = SQLWrapper | { sql: string; params?: readonly SqlValue[] } | undefined;
+
+export interface SelectOptions {
+  where?: Where;
+  orderBy?: SQL | SQL[];
+  limit?: number;
+  offset?: number;
+}
+
+export type TablesChangedListener = (tables: readonly string[]) => void;
+
+function isSqlWrapper(w: object): w is SQLWrapper {
+  return typeof (w as SQLWrapper).getSQL === 'function';
+}
+
+function renderWhere(where: Where): { sql: string; params: SqlValue[] } | null {
+  if (!where) return null;
+  if (!isSqlWrapper(where)) return { sql: where.sql, params: [...(where.params ?? [])] };
+  const q = dialect.sqlToQuery(where.getSQL());
+  return { sql: q.sql, params: q.params as SqlValue[] };
+}
+
+function valueSql(v: SqlValue | SqlExpr, params: SqlValue[]): string {
+  if (v instanceof SqlExpr) {
+    params.push(...v.params);
+    return v.sql;
+  }
+  params.push(v);
+  return '?';
+}
+
+export interface AppDatabaseOptions {
+  userId: string;
+  schemaMaintenance: boolean;
+  /** Opens the connection; run once per successful open. */
+  opener: () => Promise<SqlConnection>;
+  clock?: Clock;
+  ids?: Ids;
+  /** Resolves when an earlier database of the same user has finished closing. */
+  waitBeforeOpen?: () => Promise<void>;
+}
+
+export interface AppDatabase extends Readonly<Tables> {}
+
+/**
+ * One user's SQLite file. Opens lazily (`open()`); once open, every statement runs synchronously on
+ * its connection, so a transaction is a plain synchronous block. Writes report the tables they
+ * touched to the listeners after commit, never on rollback.
+ */
+export class AppDatabase {
+  static readonly schemaVersion = SCHEMA_VERSION;
+  readonly userId: string;
+  readonly schemaMaintenance: boolean;
+  readonly clock: Clock;
+  readonly ids: Ids;
+  private readonly opener: () => Promise<SqlConnection>;
+  private readonly waitBeforeOpen?: () => Promise<void>;
+  private connection: SqlConnection | null = null;
+  private migrationStrategy: MigrationStrategy | null = null;
+  private opening: Promise<void> | null = null;
+  private closed = false;
+  private txDepth = 0;
+  private pendingTables = new Set<string>();
+  private readonly listeners = new Set<TablesChangedListener>();
+
+  constructor(options: AppDatabaseOptions) {
+    this.userId = options.userId;
+    this.schemaMaintenance = options.schemaMaintenance;
+    this.opener = options.opener;
+    this.clock = options.clock ?? systemClock;
+    this.ids = options.ids ?? randomIds;
+    this.waitBeforeOpen = options.waitBeforeOpen;
+  }
+
+  /** A user's database over the per-user file, maintenance on; creating it touches nothing. */
+  static forUser(
+    paths: UserStoragePaths,
+    userId: string,
+    driver: SqlDriver,
+    extra: Partial<Pick<AppDatabaseOptions, 'clock' | 'ids' | 'waitBeforeOpen'>> = {},
+  ): AppDatabase {
+    return new AppDatabase({
+      userId,
+      schemaMaintenance: true,
+      opener: () => openUserDatabase(paths, userId, driver),
+      ...extra,
+    });
+  }
+
+  /** A database over a named file (export worker, backup builder, restore). */
+  static overFile(
+    driver: SqlDriver,
+    file: string,
+    userId: string,
+    schemaMaintenance: boolean,
+    extra: Partial<Pick<AppDatabaseOptions, 'clock' | 'ids'>> = {},
+  ): AppDatabase {
+    return new AppDatabase({
+      userId,
+      schemaMaintenance,
+      opener: async () => {
+        const c = await driver.open(file);
+        configureUserConnection(c, driver.preSetup);
+        return c;
+      },
+      ...extra,
+    });
+  }
+
+  get allTables(): readonly Table[] {
+    return ALL_TABLES as readonly Table[];
+  }
+
+  /** The migration strategy, built on first use and kept. */
+  get migration(): MigrationStrategy {
+    this.migrationStrategy ??= new MigrationStrategy(this);
+    return this.migrationStrategy;
+  }
+
+  get isOpen(): boolean {
+    return this.connection !== null;
+  }
+
+  /**
+   * Opens the file and runs the open sequence once; concurrent callers share the attempt. A failed
+   * attempt is not kept: the next call tries again.
+   */
+  open(): Promise<void> {
+    if (this.closed) return Promise.reject(new StateError('AppDatabase is closed.'));
+    if (this.connection) return Promise.resolve();
+    if (!this.opening) {
+      this.opening = (async () => {
+        let conn: SqlConnection | null = null;
+        try {
+          await this.waitBeforeOpen?.();
+          conn = await this.opener();
+          // The sequence is synchronous, so nothing else runs on the connection meanwhile.
+          this.connection = conn;
+          runOpenSequence(this, this.migration);
+        } catch (e) {
+          this.connection = null;
+          try {
+            conn?.close();
+          } catch {
+            // the open failure is the one to report
+          }
+          throw e;
+        } finally {
+          this.opening = null;
+        }
+      })();
+    }
+    return this.opening;
+  }
+
+  /** Opens when needed, then runs `fn` synchronously. */
+  async use<T>(fn: (db: this) => T): Promise<T> {
+    await this.open();
+    return fn(this);
+  }
+
+  private get conn(): SqlConnection {
+    if (!this.connection) throw new StateError(this.closed ? 'AppDatabase is closed.' : 'AppDatabase is not open.');
+    return this.connection;
+  }
+
+  /** Closes the change listeners first, then the connection (waiting for an open in progress). */
+  async close(): Promise<void> {
+    this.listeners.clear();
+    this.closed = true;
+    if (this.opening) {
+      try {
+        await this.opening;
+      } catch {
+        this.connection = null;
+      }
+    }
+    const c = this.connection;
+    this.connection = null;
+    c?.close();
+  }
+
+  // ---------- change events ----------
+
+  onTablesChanged(listener: TablesChangedListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private touched(tables: Iterable<string>): void {
+    for (const t of tables) this.pendingTables.add(t);
+    if (this.txDepth === 0) this.flushChanges();
+  }
+
+  private flushChanges(): void {
+    if (this.pendingTables.size === 0) return;
+    const tables = [...this.pendingTables];
+    this.pendingTables = new Set();
+    for (const l of [...this.listeners]) {
+      try {
+        l(tables);
+      } catch (e) {
+        log(`AppDatabase.tablesChanged: listener failed error=${String(e)}`);
+      }
+    }
+  }
+
+  // ---------- transactions ----------
+
+  /** Runs `fn` in a transaction (a savepoint when nested); events go out after the outer commit. */
+  transaction<T>(fn: () => T): T {
+    const c = this.conn;
+    const outer = this.txDepth === 0;
+    const savepoint = `sp_${this.txDepth}`;
+    const saved = outer ? new Set<string>() : new Set(this.pendingTables);
+    c.exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+    this.txDepth += 1;
+    let result: T;
+    try {
+      result = fn();
+      if (result instanceof Promise) throw new StateError('A transaction body must be synchronous.');
+    } catch (e) {
+      this.txDepth -= 1;
+      if (outer) {
+        if (c.inTransaction) c.exec('ROLLBACK');
+        this.pendingTables = new Set();
+      } else {
+        c.exec(`ROLLBACK TO ${savepoint}`);
+        c.exec(`RELEASE ${savepoint}`);
+        this.pendingTables = saved;
+      }
+      throw e;
+    }
+    this.txDepth -= 1;
+    if (outer) {
+      c.exec('COMMIT');
+      this.flushChanges();
+    } else {
+      c.exec(`RELEASE ${savepoint}`);
+    }
+    return result;
+  }
+
+  get inTransaction(): boolean {
+    return this.txDepth > 0;
+  }
+
+  // ---------- raw SQL ----------
+
+  /** Read-only SQL returning rows keyed by result-column name. */
+  selectSql(sql: string, params: readonly SqlValue[] = []): ResultRow[] {
+    return this.conn.all(sql, params);
+  }
+
+  selectRaw(sql: string, params: readonly SqlValue[] = []): SqlValue[][] {
+    return this.conn.raw(sql, params);
+  }
+
+  /** A writing statement; `writes` names the tables it changes. */
+  execute(sql: string, params: readonly SqlValue[] = [], writes: readonly string[] = []): number {
+    const r = this.conn.run(sql, params);
+    if (writes.length > 0) this.touched(writes);
+    return r.changes;
+  }
+
+  /** Statements of the open sequence and schema tools; they report no table changes. */
+  execSchema(sql: string): void {
+    this.conn.exec(sql);
+  }
+
+  // ---------- typed reads ----------
+
+  select<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C>[] {
+    const { sql, params } = this.selectQuery(table, options);
+    return this.conn.all(sql, params).map((r) => table.mapRow(r));
+  }
+
+  selectFirst<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C> | null {
+    return this.select(table, { ...options, limit: 1 })[0] ?? null;
+  }
+
+  /** The SQL of a whole-row select, built with drizzle (or around a raw where clause). */
+  selectQuery<C extends AnyColumns>(table: Table<C>, options: SelectOptions): { sql: string; params: SqlValue[] } {
+    const w = options.where;
+    if (w && !isSqlWrapper(w)) {
+      const base = queryBuilder.select().from(table.d).toSQL();
+      const raw = renderWhere(w)!;
+      const params = [...(base.params as SqlValue[]), ...raw.params];
+      return { sql: appendTail(`${base.sql} where ${raw.sql}`, params, options), params };
+    }
+    // biome-ignore lint: drizzle's fluent builder types are not needed here
+    let q: any = queryBuilder.select().from(table.d);
+    if (w) q = q.where(w);
+    if (options.orderBy) q = q.orderBy(...(Array.isArray(options.orderBy) ? options.orderBy : [options.orderBy]));
+    if (options.limit !== undefined) q = q.limit(options.limit);
+    if (options.offset !== undefined) q = q.offset(options.offset);
+    const built = q.toSQL() as { sql: string; params: SqlValue[] };
+    return { sql: built.sql, params: built.params };
+  }
+
+  count<C extends AnyColumns>(table: Table<C>, where?: Where): number {
+    const w = renderWhere(where);
+    const sql = `SELECT COUNT(*) AS n FROM ${quoteName(table.tableName)}${w ? ` WHERE ${w.sql}` : ''}`;
+    return Number(this.conn.all(sql, w?.params ?? [])[0]?.n ?? 0);
+  }
+
+  // ---------- typed writes ----------
+
+  /** Inserts one row from an insert-form write set, after the integrity check. */
+  insert<C extends AnyColumns>(table: Table<C>, writeSet: InsertOf<C>, mode: 'insert' | 'replace' | 'ignore' = 'insert'): number {
+    const ws = writeSet as WriteSetOf<C>;
+    table.verify(ws, true);
+    const cols = table.toColumns(ws);
+    const params: SqlValue[] = [];
+    const names = [...cols.keys()].map(quoteName);
+    const values = [...cols.values()].map((v) => valueSql(v, params));
+    const verb = mode === 'replace' ? 'INSERT OR REPLACE' : mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+    const sql = `${verb} INTO ${quoteName(table.tableName)} (${names.join(', ')}) VALUES (${values.join(', ')})`;
+    const r = this.conn.run(sql, params);
+    if (r.changes > 0) this.touched([table.tableName]);
+    return r.changes;
+  }
+
+  /** Inserts many rows in one transaction. */
+  insertAll<C extends AnyColumns>(table: Table<C>, writeSets: readonly InsertOf<C>[]): void {
+    if (writeSets.length === 0) return;
+    this.transaction(() => {
+      for (const ws of writeSets) this.insert(table, ws);
+    });
+  }
+
+  /** Sets exactly the present columns on the rows matching `where`; no present column runs nothing. */
+  update<C extends AnyColumns>(table: Table<C>, writeSet: WriteSetOf<C>, where: Where): number {
+    table.verify(writeSet, false);
+    const cols = table.toColumns(writeSet);
+    if (cols.size === 0) return 0;
+    const params: SqlValue[] = [];
+    const sets = [...cols].map(([k, v]) => `${quoteName(k)} = ${valueSql(v, params)}`);
+    const w = renderWhere(where);
+    if (w) params.push(...w.params);
+    const sql = `UPDATE ${quoteName(table.tableName)} SET ${sets.join(', ')}${w ? ` WHERE ${w.sql}` : ''}`;
+    const r = this.conn.run(sql, params);
+    if (r.changes > 0) this.touched([table.tableName]);
+    return r.changes;
+  }
+
+  /**
+   * Inserts the row, or on a conflict of the primary key (or `target`) sets every carried column to
+   * the incoming value ("excluded"), or the columns of `onConflict` when given.
+   */
+  upsert<C extends AnyColumns>(
+    table: Table<C>,
+    writeSet: InsertOf<C>,
+    options: { target?: readonly string[]; onConflict?: WriteSetOf<C> } = {},
+  ): number {
+    const ws = writeSet as WriteSetOf<C>;
+    table.verify(ws, true);
+    const cols = table.toColumns(ws);
+    const excluded = table.createAlias('excluded');
+    const params: SqlValue[] = [];
+    const names = [...cols.keys()];
+    const values = [...cols.values()].map((v) => valueSql(v, params));
+    const target = options.target ?? table.primaryKey.map((c) => c.sqlName);
+    let sets: string[];
+    if (options.onConflict) {
+      table.verify(options.onConflict, false);
+      sets = [...table.toColumns(options.onConflict)].map(([k, v]) => `${quoteName(k)} = ${valueSql(v, params)}`);
+    } else {
+      sets = names.map((k) => `${quoteName(k)} = ${excluded.aliasName}.${quoteName(k)}`);
+    }
+    const conflict = sets.length > 0 ? `DO UPDATE SET ${sets.join(', ')}` : 'DO NOTHING';
+    const sql =
+      `INSERT INTO ${quoteName(table.tableName)} (${names.map(quoteName).join(', ')}) VALUES (${values.join(', ')}) ` +
+      `ON CONFLICT (${target.map(quoteName).join(', ')}) ${conflict}`;
+    const r = this.conn.run(sql, params);
+    if (r.changes > 0) this.touched([table.tableName]);
+    return r.changes;
+  }
+
+  delete<C extends AnyColumns>(table: Table<C>, where: Where): number {
+    const w = renderWhere(where);
+    const sql = `DELETE FROM ${quoteName(table.tableName)}${w ? ` WHERE ${w.sql}` : ''}`;
+    const r = this.conn.run(sql, w?.params ?? []);
+    if (r.changes > 0) this.touched([table.tableName]);
+    return r.changes;
+  }
+}
+
+function appendTail(sql: string, params: SqlValue[], options: SelectOptions): string {
+  let s = sql;
+  if (options.orderBy) {
+    const parts = (Array.isArray(options.orderBy) ? options.orderBy : [options.orderBy]).map((o) => renderWhere(o)!);
+    s += ` order by ${parts.map((p) => p.sql).join(', ')}`;
+    for (const p of parts) params.push(...p.params);
+  }
+  if (options.limit !== undefined) {
+    s += ' limit ?';
+    params.push(options.limit);
+  }
+  if (options.offset !== undefined) {
+    if (options.limit === undefined) s += ' limit -1';
+    s += ' offset ?';
+    params.push(options.offset);
+  }
+  return s;
+}
+
+// Table getters named by the lower camel case of the SQL name; each answers the same object.
+for (const [name, table] of Object.entries(TABLES)) {
+  Object.defineProperty(AppDatabase.prototype, name, { get: () => table, enumerable: false, configurable: false });
+}
+
+/** Ensures the user's folders, then opens `data.db` with the connection setup applied first. */
+export async function openUserDatabase(paths: UserStoragePaths, userId: string, driver: SqlDriver): Promise<SqlConnection> {
+  await paths.ensureUserDirectories(userId);
+  const file = await paths.userDatabaseFile(userId);
+  const connection = await driver.open(file);
+  try {
+    configureUserConnection(connection, driver.preSetup);
+  } catch (e) {
+    connection.close();
+    throw e;
+  }
+  return connection;
+}

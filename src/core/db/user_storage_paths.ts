@@ -1,0 +1,93 @@
+import { ArgumentError } from '../errors';
+import { joinPath, type FileSystem } from '../platform/fs';
+
+/** The module folders below a user's folder, in the order they are created. */
+export const USER_SUBFOLDERS = [
+  'exports',
+  'cache',
+  'results',
+  'step_images',
+  'boxes',
+  'fridges',
+  'cages',
+  'mice',
+  'cells',
+  'cells/plans',
+] as const;
+
+export const GUEST_USER_ID = 'guest';
+
+/** True when the id forms exactly one folder name. */
+export function isValidUserFolderName(userId: string): boolean {
+  return userId !== '' && userId !== '.' && userId !== '..' && !/[\\/]/.test(userId) && !userId.includes('\0');
+}
+
+export function assertUserFolderName(userId: string): void {
+  if (!isValidUserFolderName(userId)) {
+    throw new ArgumentError(`User id "${userId}" is not a single folder name`, 'userId');
+  }
+}
+
+/**
+ * The per-user folder layout `users/<userId>/` under the documents root. Stateless: every call
+ * works the path out again and creates the folder it names.
+ */
+export class UserStoragePaths {
+  constructor(readonly documents: FileSystem) {}
+
+  appDocumentsDirectory(): string {
+    return '/';
+  }
+
+  async usersRootDirectory(): Promise<string> {
+    const dir = joinPath(this.appDocumentsDirectory(), 'users');
+    await this.documents.createDirectory(dir);
+    return dir;
+  }
+
+  async userDirectory(userId: string): Promise<string> {
+    assertUserFolderName(userId);
+    const dir = joinPath(await this.usersRootDirectory(), userId);
+    await this.documents.createDirectory(dir);
+    return dir;
+  }
+
+  async userDatabaseFile(userId: string): Promise<string> {
+    return joinPath(await this.userDirectory(userId), 'data.db');
+  }
+
+  async ensureUserDirectories(userId: string): Promise<void> {
+    const root = await this.userDirectory(userId);
+    for (const sub of USER_SUBFOLDERS) await this.documents.createDirectory(joinPath(root, sub));
+  }
+
+  private async sub(userId: string, name: string): Promise<string> {
+    const dir = joinPath(await this.userDirectory(userId), name);
+    await this.documents.createDirectory(dir);
+    return dir;
+  }
+
+  userExportsDirectory = (userId: string) => this.sub(userId, 'exports');
+  userCacheDirectory = (userId: string) => this.sub(userId, 'cache');
+  userResultsDirectory = (userId: string) => this.sub(userId, 'results');
+  userStepImagesDirectory = (userId: string) => this.sub(userId, 'step_images');
+  userBoxesDirectory = (userId: string) => this.sub(userId, 'boxes');
+  userFridgesDirectory = (userId: string) => this.sub(userId, 'fridges');
+  userCagesDirectory = (userId: string) => this.sub(userId, 'cages');
+  userMiceDirectory = (userId: string) => this.sub(userId, 'mice');
+  userCellsDirectory = (userId: string) => this.sub(userId, 'cells');
+
+  async userCellPlansDirectory(userId: string): Promise<string> {
+    const dir = joinPath(await this.userCellsDirectory(userId), 'plans');
+    await this.documents.createDirectory(dir);
+    return dir;
+  }
+
+  /** True when `path` lies inside the user's own folder (for deleting files safely). */
+  isInsideUserFolder(userId: string, path: string): boolean {
+    assertUserFolderName(userId);
+    const root = joinPath('/users', userId);
+    const normal = joinPath(path);
+    return normal.startsWith(`${root}/`) && !normal.split('/').some((s) => s === '..' || s === '.');
+  }
+}

@@ -1,0 +1,139 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection, SqlDriver } from './index';
+import type { SqlValue, ResultRow } from '../../db/schema/table';
+
+// Minimal shapes of the oo1 API that this layer uses.
+interface OoStmt {
+  bind(values: readonly SqlValue[]): OoStmt;
+  step(): boolean;
+  get(target: object): unknown;
+  getColumnNames(target?: string[]): string[];
+  reset(clearBindings?: boolean): OoStmt;
+  clearBindings(): OoStmt;
+  finalize(): void;
+  columnCount: number;
+}
+interface OoDb {
+  exec(sql: string): void;
+  prepare(sql: string): OoStmt;
+  changes(): number;
+  close(): void;
+  pointer: number;
+}
+interface PoolUtil {
+  OpfsSAHPoolDb: new (name: string) => OoDb;
+  reserveMinimumCapacity(n: number): Promise<number>;
+  unlink(name: string): boolean;
+  getFileNames(): string[];
+  exportFile(name: string): Uint8Array;
+  importDb(name: string, data: Uint8Array): Promise<number>;
+}
+
+class WasmConnection implements SqlConnection {
+  private readonly cache = new Map<string, OoStmt>();
+  constructor(
+    private readonly db: OoDb,
+    private readonly autocommit: (pointer: number) => number,
+  ) {}
+
+  private stmt(sql: string, params: readonly SqlValue[]): OoStmt {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      if (this.cache.size > 300) {
+        for (const old of this.cache.values()) old.finalize();
+        this.cache.clear();
+      }
+      this.cache.set(sql, s);
+    }
+    if (params.length > 0) s.bind(params.map((p) => (typeof p === 'boolean' ? Number(p) : p)) as SqlValue[]);
+    return s;
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []) {
+    const s = this.stmt(sql, params);
+    try {
+      while (s.step()) {
+        // drain
+      }
+    } finally {
+      s.reset(true);
+    }
+    return { changes: this.db.changes() };
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): ResultRow[] {
+    const s = this.stmt(sql, params);
+    const rows: ResultRow[] = [];
+    try {
+      while (s.step()) rows.push(s.get({}) as ResultRow);
+    } finally {
+      s.reset(true);
+    }
+    return rows;
+  }
+
+  raw(sql: string, params: readonly SqlValue[] = []): SqlValue[][] {
+    const s = this.stmt(sql, params);
+    const rows: SqlValue[][] = [];
+    try {
+      while (s.step()) rows.push(s.get([]) as SqlValue[]);
+    } finally {
+      s.reset(true);
+    }
+    return rows;
+  }
+
+  get inTransaction(): boolean {
+    return this.autocommit(this.db.pointer) === 0;
+  }
+
+  close(): void {
+    for (const s of this.cache.values()) s.finalize();
+    this.cache.clear();
+    this.db.close();
+  }
+}
+
+export interface WebSqlDriver extends SqlDriver {
+  readonly pool: PoolUtil;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * SQLite WASM over the OPFS SAH-pool VFS (core worker only). The pool is installed with retries,
+ * since a closing tab may still hold the access handles for a moment.
+ */
+export async function createWebSqlDriver(minimumCapacity = 24): Promise<WebSqlDriver> {
+  const sqlite3 = await sqlite3InitModule();
+  let pool: PoolUtil | null = null;
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < 8 && !pool; attempt++) {
+    try {
+      pool = (await sqlite3.installOpfsSAHPoolVfs({ name: 'tolvane-pool', directory: '.tolvane-pool' })) as unknown as PoolUtil;
+    } catch (e) {
+      lastError = e;
+      await sleep(150 * (attempt + 1));
+    }
+  }
+  if (!pool) throw lastError instanceof Error ? lastError : new Error(String(lastError));
+  await pool.reserveMinimumCapacity(minimumCapacity);
+  const p = pool;
+  const autocommit = (ptr: number) => sqlite3.capi.sqlite3_get_autocommit(ptr);
+  return {
+    pool: p,
+    // The SAH pool needs an exclusive lock before WAL can be switched on.
+    preSetup: ['PRAGMA locking_mode = EXCLUSIVE;'],
+    async open(file: string) {
+      return new WasmConnection(new p.OpfsSAHPoolDb(file), autocommit);
+    },
+    async deleteFile(file: string) {
+      for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) p.unlink(f);
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import * as Comlink from 'comlink';
+import { reviveError, serializeError, type SerializedError } from '../errors';
+
+let installed = false;
+
+/** Replaces Comlink's "throw" handler so errors keep their class, message and fields across the link. */
+export function installErrorTransfer(): void {
+  if (installed) return;
+  installed = true;
+  const base = Comlink.transferHandlers.get('throw')!;
+  Comlink.transferHandlers.set('throw', {
+    canHandle: base.canHandle,
+    serialize(value: unknown) {
+      const thrown = (value as { value: unknown }).value;
+      return [serializeError(thrown), []];
+    },
+    deserialize(serialized: unknown) {
+      throw reviveError(serialized as SerializedError);
+    },
+  } as Comlink.TransferHandler<unknown, unknown>);
+}

@@ -1,0 +1,37 @@
+import type { CoreContext } from './core_context';
+import type { ReadArgs, ReadDef, ReadValue } from './reads';
+import { createSystemApi, systemReads } from './system_api';
+
+/** Every read of the core, by name. */
+export const READS = {
+  ...systemReads,
+} satisfies Record<string, ReadDef<never[], unknown>>;
+
+export type Reads = typeof READS;
+export type ReadName = keyof Reads;
+
+export interface ReadResult<T> {
+  value: T;
+  tables: readonly string[];
+}
+
+export function createCoreApi(ctx: CoreContext) {
+  return {
+    async ping(): Promise<'pong'> {
+      return 'pong';
+    },
+    /** Runs a named read; the answer carries the tables it read. */
+    async read<K extends ReadName>(name: K, ...args: ReadArgs<Reads[K]>): Promise<ReadResult<ReadValue<Reads[K]>>> {
+      const def = READS[name] as unknown as ReadDef<unknown[], ReadValue<Reads[K]>>;
+      if (!def) throw new Error(`Unknown read ${String(name)}`);
+      return { value: await def.run(ctx, ...(args as unknown[])), tables: def.tables };
+    },
+    /** Committed writes: the user id and the tables they touched. */
+    onTablesChanged(listener: (userId: string, tables: readonly string[]) => void): void {
+      ctx.onTablesChanged(listener);
+    },
+    system: createSystemApi(ctx),
+  };
+}
+
+export type CoreApi = ReturnType<typeof createCoreApi>;

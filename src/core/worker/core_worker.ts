@@ -1,0 +1,13 @@
+/// <reference lib="webworker" />
+import * as Comlink from 'comlink';
+import { createWebSqlDriver } from '../platform/sql/web';
+import { webDirectories } from '../platform/fs/web';
+import { installErrorTransfer } from './comlink_errors';
+import { CoreContext } from './core_context';
+import { createCoreApi } from './core_api';
+
+installErrorTransfer();
+
+const driver = await createWebSqlDriver();
+const ctx = new CoreContext({ driver, directories: webDirectories() });
+Comlink.expose(createCoreApi(ctx));
