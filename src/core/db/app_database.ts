@@ -87,6 +87,8 @@ export class AppDatabase {
   private txDepth = 0;
   private pendingTables = new Set<string>();
   private readonly listeners = new Set<TablesChangedListener>();
+  private readonly insertSqlCache = new Map<string, string>();
+  private readonly keySqlCache = new Map<string, string>();
 
   constructor(options: AppDatabaseOptions) {
     this.userId = options.userId;
@@ -337,13 +339,38 @@ export class AppDatabase {
     table.verify(ws, true);
     const cols = table.toColumns(ws);
     const params: SqlValue[] = [];
-    const names = [...cols.keys()].map(quoteName);
-    const values = [...cols.values()].map((v) => valueSql(v, params));
-    const verb = mode === 'replace' ? 'INSERT OR REPLACE' : mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
-    const sql = `${verb} INTO ${quoteName(table.tableName)} (${names.join(', ')}) VALUES (${values.join(', ')})`;
+    let hasExpr = false;
+    let signature = `${mode}|${table.tableName}`;
+    for (const [k, v] of cols) {
+      if (v instanceof SqlExpr) hasExpr = true;
+      else params.push(v);
+      signature += `|${k}`;
+    }
+    let sql = hasExpr ? undefined : this.insertSqlCache.get(signature);
+    if (sql === undefined) {
+      params.length = 0;
+      const names = [...cols.keys()].map(quoteName);
+      const values = [...cols.values()].map((v) => valueSql(v, params));
+      const verb = mode === 'replace' ? 'INSERT OR REPLACE' : mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+      sql = `${verb} INTO ${quoteName(table.tableName)} (${names.join(', ')}) VALUES (${values.join(', ')})`;
+      if (!hasExpr) this.insertSqlCache.set(signature, sql);
+    }
     const r = this.conn.run(sql, params);
     if (r.changes > 0) this.touched([table.tableName]);
     return r.changes;
+  }
+
+  /** The row with this primary key, or null (a cached statement, for hot lookups). */
+  findByKey<C extends AnyColumns>(table: Table<C>, ...key: SqlValue[]): RowOf<C> | null {
+    let sql = this.keySqlCache.get(table.tableName);
+    if (sql === undefined) {
+      const names = table.columnList.map((c) => quoteName(c.sqlName)).join(', ');
+      const where = table.primaryKey.map((c) => `${quoteName(c.sqlName)} = ?`).join(' AND ');
+      sql = `SELECT ${names} FROM ${quoteName(table.tableName)} WHERE ${where} LIMIT 1`;
+      this.keySqlCache.set(table.tableName, sql);
+    }
+    const row = this.conn.all(sql, key)[0];
+    return row ? table.mapRow(row) : null;
   }
 
   /** Inserts many rows in one transaction. */

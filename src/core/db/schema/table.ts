@@ -107,6 +107,11 @@ export class Column {
   /** Stored value to the application value; `undefined` for NULL. */
   read(raw: SqlValue | undefined): unknown {
     if (raw === null || raw === undefined) return undefined;
+    if (this.converter === undefined) {
+      if (this.kind === 'text' && typeof raw === 'string') return raw;
+      if (this.kind === 'int' && typeof raw === 'number' && Number.isInteger(raw)) return raw;
+      if (this.kind === 'dateTime' && typeof raw === 'number' && Number.isInteger(raw)) return new Date(raw * 1000);
+    }
     let v: unknown;
     switch (this.kind) {
       case 'text':
@@ -300,10 +305,12 @@ export class Table<C extends AnyColumns = AnyColumns> {
 
   /** Result row to a frozen row object; NULL in a NOT NULL column throws. */
   mapRow(row: ResultRow, tablePrefix?: string): RowOf<C> {
-    const prefix = tablePrefix ? `${tablePrefix}.` : '';
     const out: Record<string, unknown> = {};
-    for (const col of this.columnList) {
-      const v = col.read(row[prefix + col.sqlName]);
+    const cols = this.columnList;
+    for (let i = 0; i < cols.length; i++) {
+      const col = cols[i]!;
+      const raw = tablePrefix ? row[`${tablePrefix}.${col.sqlName}`] : row[col.sqlName];
+      const v = raw === null || raw === undefined ? undefined : col.read(raw);
       if (v === undefined) {
         if (!col.nullable) throw new NullValueError(this.tableName, col.sqlName);
         out[col.fieldName] = null;

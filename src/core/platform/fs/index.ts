@@ -1,3 +1,5 @@
+import { ArgumentError } from '../../errors';
+
 /**
  * File system contract. Each root (documents, support, temp) is a `FileSystem` whose paths are
  * virtual absolute paths ("/users/guest/results/a.jpg"); the web variant maps them to OPFS, the Node
@@ -10,7 +12,9 @@ export interface FileEntry {
 
 export interface FileStat {
   kind: 'file' | 'directory';
+  /** Bytes of a file; 0 for a folder. */
   size: number;
+  /** Last write of a file; a folder's time is only kept in Node (the epoch on OPFS). */
   modifiedAt: Date;
 }
 
@@ -25,8 +29,14 @@ export interface FileSystem {
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Removes a file, or a folder with its content; a missing path is no error. */
   delete(path: string): Promise<void>;
+  /** The entries of a folder, sorted by name. */
   list(path: string): Promise<FileEntry[]>;
+  /** Copies a file, creating missing parents of `to`; replaces an existing file. */
   copyFile(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file or a folder, creating missing parents of `to`. A file replaces an existing file;
+   * a folder needs `to` to be free.
+   */
   move(from: string, to: string): Promise<void>;
 }
 
@@ -51,4 +61,23 @@ export function parentPath(path: string): string {
 export function baseName(path: string): string {
   const p = path.replace(/\/+$/, '');
   return p.slice(p.lastIndexOf('/') + 1);
+}
+
+/**
+ * The segments of a virtual path below its root: empty and "." segments drop out, ".." steps up.
+ * A path that climbs out of its root, or holds a backslash or NUL, is refused with an ArgumentError.
+ */
+export function pathSegments(path: string): string[] {
+  const segs: string[] = [];
+  for (const s of path.split('/')) {
+    if (s === '' || s === '.') continue;
+    if (s.includes('\\') || s.includes('\0')) throw new ArgumentError(`Invalid path "${path}"`, 'path');
+    if (s === '..') {
+      if (segs.length === 0) throw new ArgumentError(`Path "${path}" leaves its root folder`, 'path');
+      segs.pop();
+    } else {
+      segs.push(s);
+    }
+  }
+  return segs;
 }

@@ -1,0 +1,162 @@
+/**
+ * Seeds a big lab into a fresh database file and compares the write layer and the row mapping with
+ * raw better-sqlite3 prepared statements on the same data. Run: npm run bench
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { eq } from 'drizzle-orm';
+import { AppDatabase } from '../src/core/db/app_database';
+import type { AnyTable, InsertOf, AnyColumns, Table } from '../src/core/db/schema/table';
+import { TABLES } from '../src/core/db/tables';
+import { nodeDirectories } from '../src/core/platform/fs/node';
+import { nodeSqlDriver } from '../src/core/platform/sql/node';
+import { UserStoragePaths } from '../src/core/db/user_storage_paths';
+import { setLogSink } from '../src/core/log';
+import {
+  CELL_CULTURE_INDEXES,
+  EXPERIMENT_INSTANCE_INDEXES,
+  FRIDGE_DIRECTORY_ENTRY_INDEX,
+  indexStatement,
+  OBSERVATION_ENTRY_INDEXES,
+  WORKSPACE_INDEXES,
+} from '../src/core/db/maintenance';
+
+setLogSink(() => {});
+
+const base = new Date('2026-03-14T08:00:00+08:00');
+
+/** A valid write set for any table: required columns filled by kind, then `extra` on top. */
+function writeSet(table: AnyTable, i: number, extra: Record<string, unknown> = {}): InsertOf<AnyColumns> {
+  const ws: Record<string, unknown> = {};
+  for (const c of table.columnList) {
+    if (!c.requiredOnInsert) continue;
+    if (c.converter) ws[c.fieldName] = c.converter.enumDef.members[0];
+    else if (c.kind === 'text') ws[c.fieldName] = `${c.sqlName}-${i}`;
+    else if (c.kind === 'int' || c.kind === 'real') ws[c.fieldName] = i % 97;
+    else if (c.kind === 'bool') ws[c.fieldName] = false;
+    else ws[c.fieldName] = new Date(base.getTime() + i * 1000);
+  }
+  ws.id = `${table.tableName}-${i}`;
+  return { ...ws, ...extra } as InsertOf<AnyColumns>;
+}
+
+interface Seed {
+  table: AnyTable;
+  count: number;
+  extra?: (i: number) => Record<string, unknown>;
+}
+
+const SEEDS: Seed[] = [
+  { table: TABLES.flows, count: 500, extra: (i) => ({ userId: 'bench', title: `Flow ${i}` }) },
+  { table: TABLES.flowSteps, count: 500 * 20, extra: (i) => ({ flowId: `flows-${Math.floor(i / 20)}`, sortIndex: i % 20, stepType: 'operation' }) },
+  { table: TABLES.flowExpInstances, count: 5000, extra: () => ({ userId: 'bench', ownerId: 'bench' }) },
+  { table: TABLES.flowExpEvents, count: 100_000, extra: (i) => ({ instanceId: `flow_exp_instances-${i % 5000}`, userId: 'bench' }) },
+  { table: TABLES.cages, count: 2000 },
+  { table: TABLES.mice, count: 10_000, extra: (i) => ({ cageId: `cages-${i % 2000}` }) },
+  { table: TABLES.mouseEvents, count: 50_000, extra: (i) => ({ mouseId: `mice-${i % 10_000}` }) },
+  { table: TABLES.storageBoxes, count: 200, extra: () => ({ userId: 'bench', rows: 9, columns: 9 }) },
+  { table: TABLES.storageCells, count: 200 * 81, extra: (i) => ({ boxId: `storage_boxes-${Math.floor(i / 81)}`, rowIndex: Math.floor((i % 81) / 9), colIndex: i % 9 }) },
+];
+
+function keep(table: AnyTable, extra: Record<string, unknown>): Record<string, unknown> {
+  const known = new Set(table.columnList.map((c) => c.fieldName));
+  return Object.fromEntries(Object.entries(extra).filter(([k]) => known.has(k)));
+}
+
+function time<T>(fn: () => T): [T, number] {
+  const t = performance.now();
+  const r = fn();
+  return [r, performance.now() - t];
+}
+
+/** Best of three runs, for reads that the garbage collector makes noisy. */
+function best<T>(fn: () => T): [T, number] {
+  let result = time(fn);
+  for (let i = 0; i < 2; i++) {
+    const next = time(fn);
+    if (next[1] < result[1]) result = next;
+  }
+  return result;
+}
+
+async function main() {
+  const root = await mkdtemp(join(tmpdir(), 'tolvane-bench-'));
+  const documentsRoot = join(root, 'documents');
+  const paths = new UserStoragePaths(nodeDirectories(root).documents);
+  const driver = nodeSqlDriver(documentsRoot);
+  const rows: [string, string, string, string][] = [];
+  const ratio = (ours: number, raw: number) => (ours / raw).toFixed(2);
+
+  // ----- bulk insert: write sets vs raw prepared statements, into two fresh files -----
+  const db = AppDatabase.forUser(paths, 'bench', driver);
+  await db.open();
+  const rawFile = join(root, 'raw.db');
+  const raw = new Database(rawFile);
+  raw.pragma('journal_mode = WAL');
+  for (const t of Object.values(TABLES)) raw.exec(t.createTableSql());
+  // the same secondary indexes as a user file, so both sides maintain them
+  for (const spec of [...OBSERVATION_ENTRY_INDEXES, ...CELL_CULTURE_INDEXES, ...WORKSPACE_INDEXES, ...EXPERIMENT_INSTANCE_INDEXES, FRIDGE_DIRECTORY_ENTRY_INDEX]) raw.exec(indexStatement(spec));
+
+  let oursTotal = 0;
+  let rawTotal = 0;
+  for (const seed of SEEDS) {
+    const sets = Array.from({ length: seed.count }, (_, i) => writeSet(seed.table, i, keep(seed.table, seed.extra?.(i) ?? {})));
+    const [, ours] = time(() => db.insertAll(seed.table as Table<AnyColumns>, sets));
+    // raw: the same bound values through one prepared statement
+    const bound = sets.map((s) => seed.table.toColumns(s));
+    const cols = [...bound[0]!.keys()];
+    const stmt = raw.prepare(`INSERT INTO ${seed.table.tableName} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+    const [, rawMs] = time(() => raw.transaction(() => bound.forEach((b) => stmt.run(...(b.values() as Iterable<never>))))());
+    oursTotal += ours;
+    rawTotal += rawMs;
+    rows.push([`insert ${seed.count} ${seed.table.tableName}`, ours.toFixed(1), rawMs.toFixed(1), ratio(ours, rawMs)]);
+  }
+  rows.push(['insert, all seeds', oursTotal.toFixed(1), rawTotal.toFixed(1), ratio(oursTotal, rawTotal)]);
+
+  // ----- reading 100,000 rows through the row mapping -----
+  const events = TABLES.flowExpEvents;
+  const [readOurs, ours] = best(() => db.select(events));
+  const rawRead = raw.prepare('SELECT * FROM flow_exp_events');
+  const [readRaw, rawMs] = best(() => rawRead.all());
+  if (readOurs.length !== readRaw.length) throw new Error('row counts differ');
+  rows.push([`read ${readOurs.length} flow_exp_events`, ours.toFixed(1), rawMs.toFixed(1), ratio(ours, rawMs)]);
+
+  // ----- primary-key lookups -----
+  const lookups = 20_000;
+  const [, pkOurs] = best(() => {
+    for (let i = 0; i < lookups; i++) db.findByKey(TABLES.mice, `mice-${(i * 7) % 10_000}`);
+  });
+  const pkStmt = raw.prepare('SELECT * FROM mice WHERE id = ? LIMIT 1');
+  const [, pkRaw] = best(() => {
+    for (let i = 0; i < lookups; i++) pkStmt.get(`mice-${(i * 7) % 10_000}`);
+  });
+  rows.push([`${lookups} primary-key lookups (mice)`, pkOurs.toFixed(1), pkRaw.toFixed(1), ratio(pkOurs, pkRaw)]);
+  // the same lookup through the drizzle query builder, for comparison
+  const [, pkBuilt] = time(() => {
+    for (let i = 0; i < lookups; i++) db.selectFirst(TABLES.mice, { where: eq(TABLES.mice.d.id, `mice-${(i * 7) % 10_000}`) });
+  });
+  rows.push([`${lookups} lookups via the query builder`, pkBuilt.toFixed(1), pkRaw.toFixed(1), ratio(pkBuilt, pkRaw)]);
+
+  await db.close();
+  raw.close();
+
+  // ----- open time of the seeded file with the full open-time maintenance -----
+  const again = AppDatabase.forUser(paths, 'bench', driver);
+  const t = performance.now();
+  await again.open();
+  const openMs = performance.now() - t;
+  await again.close();
+  rows.push(['open seeded file (maintenance on)', openMs.toFixed(1), '—', '—']);
+
+  const w = [44, 12, 12, 8];
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(w[i]!) : c.padStart(w[i]!))).join(' ');
+  console.log(line(['work', 'ours ms', 'raw ms', 'ratio']));
+  console.log('-'.repeat(w.reduce((a, b) => a + b + 1, 0)));
+  for (const r of rows) console.log(line(r));
+  console.log('\ntargets: insert within 2x, reads and primary-key lookups within 1.5x');
+  await rm(root, { recursive: true, force: true });
+}
+
+await main();

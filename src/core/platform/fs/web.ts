@@ -1,0 +1,252 @@
+import { FileSystemError } from '../../errors';
+import { joinPath, pathSegments, type AppDirectories, type FileEntry, type FileStat, type FileSystem } from './index';
+
+type Dir = FileSystemDirectoryHandle;
+type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
+/** `move` is not in every engine (nor in the DOM typings). */
+type Movable = { move?: (destination: Dir, name: string) => Promise<void> };
+
+const reasons: Record<string, string> = {
+  NotFoundError: 'not found',
+  TypeMismatchError: 'a file or folder is in the way',
+  InvalidModificationError: 'invalid modification',
+  NoModificationAllowedError: 'the entry is locked',
+  QuotaExceededError: 'no space left',
+  SecurityError: 'access denied',
+  NotAllowedError: 'access denied',
+};
+
+function toFileSystemError(action: string, path: string, error: unknown): Error {
+  if (error instanceof FileSystemError) return error;
+  if (!(error instanceof DOMException)) return error instanceof Error ? error : new Error(String(error));
+  const reason = reasons[error.name] ?? `${error.name}: ${error.message}`;
+  return new FileSystemError(`Cannot ${action} "${path}": ${reason}`, path);
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+function split(segs: string[]): { parent: string[]; name: string } {
+  return { parent: segs.slice(0, -1), name: segs[segs.length - 1] ?? '' };
+}
+
+/**
+ * One root of virtual paths inside an OPFS folder, through the async OPFS API only, so it works on
+ * the main thread and in workers alike.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private root: Promise<Dir> | null = null;
+
+  constructor(private readonly openRoot: () => Promise<Dir>) {}
+
+  private rootDir(): Promise<Dir> {
+    this.root ??= this.openRoot().catch((e: unknown) => {
+      this.root = null;
+      throw e;
+    });
+    return this.root;
+  }
+
+  private async run<T>(action: string, path: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      throw toFileSystemError(action, path, e);
+    }
+  }
+
+  private async dirAt(segs: string[], create: boolean): Promise<Dir> {
+    let dir = await this.rootDir();
+    for (const s of segs) dir = await dir.getDirectoryHandle(s, { create });
+    return dir;
+  }
+
+  /** The file or folder at `segs`, or null when there is none. */
+  private async entryAt(segs: string[]): Promise<Handle | null> {
+    if (segs.length === 0) return this.rootDir();
+    const { parent, name } = split(segs);
+    try {
+      const dir = await this.dirAt(parent, false);
+      try {
+        return await dir.getFileHandle(name);
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'TypeMismatchError') return await dir.getDirectoryHandle(name);
+        throw e;
+      }
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  private async fileAt(segs: string[], path: string, action: string): Promise<FileSystemFileHandle> {
+    const entry = await this.entryAt(segs);
+    if (!entry) throw new FileSystemError(`Cannot ${action} "${path}": not found`, path);
+    if (entry.kind !== 'file') throw new FileSystemError(`Cannot ${action} "${path}": is a folder`, path);
+    return entry;
+  }
+
+  private async writeAt(segs: string[], data: Blob | Uint8Array | string): Promise<void> {
+    const { parent, name } = split(segs);
+    const dir = await this.dirAt(parent, true);
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(data as Blob | Uint8Array<ArrayBuffer> | string);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const segs = pathSegments(path);
+    await this.run('create folder', path, async () => {
+      await this.dirAt(segs, true);
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segs = pathSegments(path);
+    return this.run('stat', path, async () => (await this.entryAt(segs)) !== null);
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const segs = pathSegments(path);
+    return this.run('stat', path, async () => {
+      const entry = await this.entryAt(segs);
+      if (!entry) return null;
+      if (entry.kind === 'directory') return { kind: 'directory', size: 0, modifiedAt: new Date(0) };
+      const file = await entry.getFile();
+      return { kind: 'file', size: file.size, modifiedAt: new Date(file.lastModified) };
+    });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const segs = pathSegments(path);
+    return this.run('read file', path, async () => {
+      const file = await (await this.fileAt(segs, path, 'read file')).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await this.readFile(path));
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const segs = pathSegments(path);
+    await this.run('write file', path, async () => {
+      if (segs.length === 0) throw new FileSystemError(`Cannot write file "${path}": is a folder`, path);
+      await this.writeAt(segs, data);
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    const segs = pathSegments(path);
+    await this.run('delete', path, async () => {
+      if (segs.length === 0) {
+        const root = await this.rootDir();
+        const names: string[] = [];
+        for await (const name of root.keys()) names.push(name);
+        for (const name of names) await root.removeEntry(name, { recursive: true });
+        return;
+      }
+      const { parent, name } = split(segs);
+      try {
+        await (await this.dirAt(parent, false)).removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+    });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const segs = pathSegments(path);
+    return this.run('list', path, async () => {
+      const entry = await this.entryAt(segs);
+      if (!entry) throw new FileSystemError(`Cannot list "${path}": not found`, path);
+      if (entry.kind !== 'directory') throw new FileSystemError(`Cannot list "${path}": not a folder`, path);
+      const out: FileEntry[] = [];
+      for await (const [name, handle] of entry.entries()) out.push({ name, kind: handle.kind });
+      return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    });
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    const fromSegs = pathSegments(from);
+    const toSegs = pathSegments(to);
+    await this.run('copy', from, async () => {
+      const file = await (await this.fileAt(fromSegs, from, 'copy')).getFile();
+      if (joinPath(...fromSegs) === joinPath(...toSegs)) return;
+      await this.run('copy to', to, async () => {
+        if (toSegs.length === 0) throw new FileSystemError(`Cannot copy to "${to}": is a folder`, to);
+        await this.writeAt(toSegs, file);
+      });
+    });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const fromSegs = pathSegments(from);
+    const toSegs = pathSegments(to);
+    await this.run('move', from, async () => {
+      const source = fromSegs.length === 0 ? null : await this.entryAt(fromSegs);
+      if (!source) throw new FileSystemError(`Cannot move "${from}": not found`, from);
+      if (joinPath(...fromSegs) === joinPath(...toSegs)) return;
+      await this.run('move to', to, async () => {
+        if (fromSegs.every((seg, i) => toSegs[i] === seg)) {
+          throw new FileSystemError(`Cannot move "${from}" into itself`, to);
+        }
+        const target = await this.entryAt(toSegs);
+        if (target && (source.kind === 'directory' || target.kind === 'directory')) {
+          throw new FileSystemError(`Cannot move to "${to}": already exists`, to);
+        }
+        const { parent, name } = split(toSegs);
+        const destination = await this.dirAt(parent, true);
+        const native = (source as Movable).move;
+        if (typeof native === 'function') {
+          try {
+            await native.call(source, destination, name);
+          } catch (e) {
+            // Engines differ on moving over an existing file.
+            if (!target) throw e;
+            await destination.removeEntry(name);
+            await native.call(source, destination, name);
+          }
+          return;
+        }
+        await this.copyTree(source, destination, name);
+        const { parent: fromParent, name: fromName } = split(fromSegs);
+        await (await this.dirAt(fromParent, false)).removeEntry(fromName, { recursive: true });
+      });
+    });
+  }
+
+  /** Copies a file or a folder with its content to `name` inside `destination`. */
+  private async copyTree(source: Handle, destination: Dir, name: string): Promise<void> {
+    if (source.kind === 'file') {
+      const writable = await (await destination.getFileHandle(name, { create: true })).createWritable();
+      try {
+        await writable.write(await source.getFile());
+        await writable.close();
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+      return;
+    }
+    const dir = await destination.getDirectoryHandle(name, { create: true });
+    for await (const [childName, child] of source.entries()) await this.copyTree(child, dir, childName);
+  }
+}
+
+/**
+ * The three roots as OPFS folders "documents", "support" and "temp" below `base` (the origin's
+ * OPFS root by default). The SQLite pool keeps a folder of its own there, which these never touch.
+ */
+export function webDirectories(base: () => Promise<Dir> = () => navigator.storage.getDirectory()): AppDirectories {
+  const at = (name: string) =>
+    new OpfsFileSystem(async () => (await base()).getDirectoryHandle(name, { create: true }));
+  return { documents: at('documents'), support: at('support'), temp: at('temp') };
+}

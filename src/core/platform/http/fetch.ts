@@ -1,0 +1,46 @@
+import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from './index';
+
+/** An HTTP client over the global `fetch`, for the browser and Node alike. */
+export class FetchHttpClient implements HttpClient {
+  async request({ method, url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+    const signal = AbortSignal.timeout(timeoutMs);
+    // A bad URL, header or body fails here, unchanged, before anything is sent.
+    const prepared = new Request(url, { method, headers, body: body as BodyInit | undefined, signal });
+    const fail = (error: unknown): HttpTransportError =>
+      signal.aborted
+        ? new HttpTransportError(`${method} ${url} timed out after ${timeoutMs} ms`, 'timeout', url, { cause: error })
+        : new HttpTransportError(`${method} ${url} failed: ${describe(error)}`, 'network', url, { cause: error });
+
+    let response: Response;
+    let bytes: ArrayBuffer;
+    try {
+      response = await fetch(prepared);
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      throw fail(error);
+    }
+
+    let bodyText: string;
+    try {
+      bodyText = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    } catch (error) {
+      throw new HttpTransportError(`${method} ${url} answered a body that is not UTF-8`, 'malformed_body', url, {
+        cause: error,
+      });
+    }
+    const out: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      out[name] = value;
+    });
+    return { status: response.status, headers: out, bodyText };
+  }
+}
+
+/** The error with its cause (Node's fetch hides the socket error there). */
+function describe(error: unknown): string {
+  const text = String(error);
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause === undefined ? text : `${text} (${String(cause)})`;
+}
+
+export const fetchHttpClient: HttpClient = new FetchHttpClient();
