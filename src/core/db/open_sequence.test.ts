@@ -8,6 +8,7 @@ import type { SqlDriver } from '../platform/sql';
 import { nodeSqlDriver } from '../platform/sql/node';
 import { createTestCore, type TestCore } from '../testing/node_core';
 import { AppDatabase } from './app_database';
+import { ALL_TABLES } from './tables';
 
 const ALL_66 = [
   'flows', 'flow_instances', 'flow_steps', 'flow_task_blocks', 'runs', 'workspace_operations',
@@ -92,6 +93,10 @@ describe('opening a user database', () => {
     const s = schemaOf(raw);
     expect(s.version).toBe(2);
     expect(s.tables).toEqual([...ALL_66].sort());
+    // created in list order
+    const created = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { name: string }[]).map((r) => r.name);
+    expect(created).toEqual(ALL_66);
+    expect(ALL_TABLES.map((t) => t.tableName)).toEqual(ALL_66);
     expect(s.views).toEqual(['planner_template_items', 'planner_templates']);
     expect(s.indexes).toHaveLength(3 + 21 + 14 + 30 + 1);
     expect(s.indexes).toEqual(

@@ -5,7 +5,8 @@ import {
   type SQLiteColumnBuilderBase,
   type SQLiteTable,
 } from 'drizzle-orm/sqlite-core';
-import { InvalidDataError, NullValueError } from '../../errors';
+import { parseISO } from 'date-fns';
+import { ArgumentError, InvalidDataError, NullValueError } from '../../errors';
 import type { Converter } from './enums';
 import { camelCase, SQL_TYPES, type ColumnBuilder, type ColumnKind, type SqlDefault } from './columns';
 
@@ -431,6 +432,47 @@ export function rowToJson<C extends AnyColumns>(table: Table<C>, row: RowOf<C>):
     out[c.fieldName] = v === undefined ? null : v instanceof Date ? Math.floor(v.getTime()) : v;
   }
   return out;
+}
+
+const MAX_DATE_MS = 8_640_000_000_000_000;
+
+function jsonDateTime(field: string, v: unknown): Date {
+  if (typeof v === 'number' && Number.isInteger(v)) {
+    if (Math.abs(v) > MAX_DATE_MS) throw new ArgumentError(`${field}: ${v} is outside the range of date-times`, field);
+    return new Date(v);
+  }
+  const d = parseISO(String(v));
+  if (Number.isNaN(d.getTime())) throw new ArgumentError(`${field}: "${String(v)}" is not an ISO-8601 date-time`, field);
+  return d;
+}
+
+/**
+ * Builds a row from its JSON form: every field under its name; a null or missing value only for
+ * optional fields; values must already be of the field's kind (an enum field takes a member).
+ */
+export function rowFromJson<C extends AnyColumns>(table: Table<C>, json: Record<string, unknown>): RowOf<C> {
+  const out: Record<string, unknown> = {};
+  for (const c of table.columnList) {
+    const v = json[c.fieldName];
+    if (v === null || v === undefined) {
+      if (!c.nullable) throw new ArgumentError(`${table.rowClass}.${c.fieldName} is required`, c.fieldName);
+      out[c.fieldName] = null;
+      continue;
+    }
+    let ok: boolean;
+    if (c.kind === 'dateTime') {
+      out[c.fieldName] = jsonDateTime(c.fieldName, v);
+      continue;
+    }
+    if (c.converter) ok = c.converter.enumDef.isMember(v);
+    else if (c.kind === 'text') ok = typeof v === 'string';
+    else if (c.kind === 'int') ok = typeof v === 'number' && Number.isInteger(v);
+    else if (c.kind === 'real') ok = typeof v === 'number';
+    else ok = typeof v === 'boolean';
+    if (!ok) throw new ArgumentError(`${table.rowClass}.${c.fieldName}: ${JSON.stringify(v)} is not a ${c.converter?.enumDef.name ?? c.kind}`, c.fieldName);
+    out[c.fieldName] = v;
+  }
+  return Object.freeze(out) as RowOf<C>;
 }
 
 // ---------- drizzle ----------

@@ -1,5 +1,5 @@
 import { bool, dateTime, int, text } from '../schema/columns';
-import { defineTable, type RowOfTable, type WriteSetOfTable } from '../schema/table';
+import { defineTable, rowFromJson, type RowOfTable, type WriteSetOfTable } from '../schema/table';
 import { FlowScopeConverter, StepTypeConverter } from './converters';
 
 /** Flows of the library and the private flow copies owned by other modules (`scope`). */
@@ -116,3 +116,18 @@ export const moduleDirectories = defineTable({
 });
 export type ModuleDirectory = RowOfTable<typeof moduleDirectories>;
 export type ModuleDirectoriesCompanion = WriteSetOfTable<typeof moduleDirectories>;
+
+/** A `Step` from its JSON form (the step lists of flow snapshots). */
+export function stepFromJson(json: Record<string, unknown>): Step {
+  return rowFromJson(flowSteps, json);
+}
+
+/** A `FlowTaskBlock` from its JSON form (the block lists of flow snapshots). */
+export function flowTaskBlockFromJson(json: Record<string, unknown>): FlowTaskBlock {
+  return rowFromJson(flowTaskBlocks, json);
+}
+
+/** The block with a new estimated duration and, when given, a new updated time. */
+export function copyFlowTaskBlock(block: FlowTaskBlock, estimatedDurationSeconds: number, updatedAt?: Date): FlowTaskBlock {
+  return Object.freeze({ ...block, estimatedDurationSeconds, updatedAt: updatedAt ?? block.updatedAt });
+}
