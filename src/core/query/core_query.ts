@@ -27,8 +27,7 @@ export class CoreQueryBridge {
   }
 
   async fetch<K extends ReadName>(name: K, args: ReadArgs<Reads[K]>, hash: string): Promise<ReadValue<Reads[K]>> {
-    const read = this.core.read as unknown as (n: K, ...a: unknown[]) => Promise<{ value: unknown; tables: readonly string[] }>;
-    const result = await read(name, ...(args as unknown[]));
+    const result = await this.core.read(name, ...args);
     this.tablesByHash.set(hash, result.tables);
     return result.value as ReadValue<Reads[K]>;
   }

@@ -49,3 +49,9 @@ export function useTexts(): AppTexts {
 if (typeof window !== 'undefined') {
   window.addEventListener('languagechange', () => useLocaleStore.getState().setPlatform(platformLanguage()));
 }
+
+/** `tr('取消', 'Cancel')`: picks the literal of the current screen language. */
+export function useTr(): (zh: string, en: string) => string {
+  const texts = useTexts();
+  return (zh, en) => (texts.localeName === 'zh' ? zh : en);
+}

@@ -2,7 +2,8 @@ import * as Comlink from 'comlink';
 import { installErrorTransfer } from './comlink_errors';
 import type { CoreApi } from './core_api';
 
-export type CoreRemote = Comlink.Remote<CoreApi>;
+/** The worker's API; `read` keeps its typed signature (Comlink's Remote drops the type parameter). */
+export type CoreRemote = Omit<Comlink.Remote<CoreApi>, 'read'> & Pick<CoreApi, 'read'>;
 
 let started: Promise<CoreRemote> | null = null;
 
@@ -12,8 +13,10 @@ export function startCore(): Promise<CoreRemote> {
     installErrorTransfer();
     started = (async () => {
       const worker = new Worker(new URL('./core_worker.ts', import.meta.url), { type: 'module', name: 'tolvane-core' });
-      const remote = Comlink.wrap<CoreApi>(worker);
+      const remote = Comlink.wrap<CoreApi>(worker) as unknown as CoreRemote;
       await remote.ping();
+      // a handle for console diagnostics
+      (globalThis as { tolvaneCore?: CoreRemote }).tolvaneCore = remote;
       return remote;
     })();
     started.catch(() => {

@@ -15,7 +15,8 @@ export interface ReadResult<T> {
   tables: readonly string[];
 }
 
-export function createCoreApi(ctx: CoreContext) {
+/** The core's API; `context` resolves once the platform (SQLite, storage) is ready. */
+export function createCoreApi(context: () => Promise<CoreContext>) {
   return {
     async ping(): Promise<'pong'> {
       return 'pong';
@@ -24,13 +25,14 @@ export function createCoreApi(ctx: CoreContext) {
     async read<K extends ReadName>(name: K, ...args: ReadArgs<Reads[K]>): Promise<ReadResult<ReadValue<Reads[K]>>> {
       const def = READS[name] as unknown as ReadDef<unknown[], ReadValue<Reads[K]>>;
       if (!def) throw new Error(`Unknown read ${String(name)}`);
+      const ctx = await context();
       return { value: await def.run(ctx, ...(args as unknown[])), tables: def.tables };
     },
     /** Committed writes: the user id and the tables they touched. */
-    onTablesChanged(listener: (userId: string, tables: readonly string[]) => void): void {
-      ctx.onTablesChanged(listener);
+    async onTablesChanged(listener: (userId: string, tables: readonly string[]) => void): Promise<void> {
+      (await context()).onTablesChanged(listener);
     },
-    system: createSystemApi(ctx),
+    system: createSystemApi(context),
   };
 }
 

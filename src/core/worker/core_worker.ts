@@ -8,6 +8,6 @@ import { createCoreApi } from './core_api';
 
 installErrorTransfer();
 
-const driver = await createWebSqlDriver();
-const ctx = new CoreContext({ driver, directories: webDirectories() });
-Comlink.expose(createCoreApi(ctx));
+// Exposed at once so no early message is lost; calls wait for SQLite and the pool.
+const ready = createWebSqlDriver().then((driver) => new CoreContext({ driver, directories: webDirectories() }));
+Comlink.expose(createCoreApi(() => ready));

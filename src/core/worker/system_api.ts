@@ -33,10 +33,10 @@ export const systemReads = {
   }),
 };
 
-export function createSystemApi(ctx: CoreContext) {
+export function createSystemApi(context: () => Promise<CoreContext>) {
   return {
     async writeUserConfigJson(userId: string, payloadJson: string): Promise<void> {
-      const db = await ctx.database(userId);
+      const db = await (await context()).database(userId);
       new UserConfigRows(db).write(userId, payloadJson);
     },
   };

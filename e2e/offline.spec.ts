@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+
+import { AppPage, saveScreenshot } from './page_models/app_page';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('after one online visit the app starts offline', async ({ context, page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectStarted();
+  // The service worker claims the page once it has precached the build.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+  await expect(app.status).toContainText('/users/guest/data.db', { timeout: 20_000 });
+
+  await context.setOffline(true);
+  await page.reload();
+
+  await app.expectStarted();
+  // the worker and SQLite come from the cache too, and the guest database opens
+  await expect(app.status).toContainText('/users/guest/data.db', { timeout: 20_000 });
+  await saveScreenshot(page, 'offline_start');
+});

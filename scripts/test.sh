@@ -1,0 +1,138 @@
+#!/usr/bin/env bash
+# The whole test run: type check, Node tests under two time zones, component tests in Chromium,
+# the production build, and end-to-end tests of that build. Stops at the first failing step.
+# Uses the system Chromium only; it never downloads a browser.
+set -uo pipefail
+
+cd "$(dirname "$0")/.."
+export PATH="$PWD/node_modules/.bin:$PATH"
+REPORT_DIR=".tmp/test-report"
+rm -rf "$REPORT_DIR"
+mkdir -p "$REPORT_DIR"
+
+is_root() { [ "$(id -u)" = 0 ]; }
+
+APT_UPDATED=0
+apt_install() {
+  export DEBIAN_FRONTEND=noninteractive
+  if [ "$APT_UPDATED" = 0 ]; then
+    apt-get update
+    APT_UPDATED=1
+  fi
+  apt-get install -y "$@"
+}
+
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    echo "$CHROMIUM_PATH"
+  elif command -v chromium >/dev/null 2>&1; then
+    command -v chromium
+  elif [ -x /usr/bin/chromium ]; then
+    echo /usr/bin/chromium
+  fi
+}
+
+if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then
+  echo "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable file." >&2
+  exit 1
+fi
+
+CHROMIUM="$(find_chromium)"
+if [ -z "$CHROMIUM" ] || [ ! -x "$CHROMIUM" ]; then
+  if is_root; then
+    echo "== Chromium not found: installing Debian's chromium and fonts-noto-cjk"
+    apt_install chromium fonts-noto-cjk || exit 1
+    CHROMIUM="$(find_chromium)"
+  else
+    echo "Chromium not found. Install it, then run npm test again:" >&2
+    echo "  sudo apt-get update && sudo apt-get install -y chromium fonts-noto-cjk" >&2
+    echo "(or point CHROMIUM_PATH at an existing Chromium)" >&2
+    exit 1
+  fi
+fi
+if [ -z "$CHROMIUM" ] || [ ! -x "$CHROMIUM" ]; then
+  echo "Chromium is still missing after the install." >&2
+  exit 1
+fi
+export CHROMIUM_PATH="$CHROMIUM"
+
+if ! { command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh)" ]; }; then
+  if is_root; then
+    echo "== No Chinese font found: installing fonts-noto-cjk"
+    apt_install fonts-noto-cjk || exit 1
+  else
+    echo "warning: no Chinese font; screenshots will show boxes. Install one with:" >&2
+    echo "  sudo apt-get update && sudo apt-get install -y fonts-noto-cjk" >&2
+  fi
+fi
+
+echo "== Chromium: $CHROMIUM_PATH ($("$CHROMIUM_PATH" --version 2>/dev/null | tail -n 1))"
+
+STEPS=()
+PASSED=0
+FAILED=0
+
+# Adds the counts of a Vitest or Playwright JSON report to the totals.
+add_counts() {
+  local counts
+  counts="$(node -e '
+    const r = JSON.parse(require("node:fs").readFileSync(process.argv[1], "utf8"));
+    const s = r.stats;
+    const passed = s ? s.expected + s.flaky : r.numPassedTests;
+    const failed = s ? s.unexpected : r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+    console.log(passed, failed);
+  ' "$1" 2>/dev/null)" || return 0
+  PASSED=$((PASSED + ${counts% *}))
+  FAILED=$((FAILED + ${counts#* }))
+}
+
+# summary VERDICT: the steps, the verdict, and the test counts as the closing line.
+summary() {
+  echo
+  echo "================ test summary ================"
+  for line in "${STEPS[@]}"; do echo "  $line"; done
+  echo "=============================================="
+  echo "$1"
+  echo "Tests: $PASSED passed, $FAILED failed"
+}
+
+# step NAME REPORT COMMAND...: runs one step, stops the run on failure.
+step() {
+  local name="$1" report="$2"
+  shift 2
+  echo
+  echo "== $name"
+  local start=$SECONDS
+  "$@"
+  local rc=$?
+  [ -n "$report" ] && [ -f "$report" ] && add_counts "$report"
+  local took=$((SECONDS - start))
+  if [ $rc -ne 0 ]; then
+    STEPS+=("FAIL  $name (${took}s, exit $rc)")
+    summary "npm test: FAILED at \"$name\""
+    exit $rc
+  fi
+  STEPS+=("ok    $name (${took}s)")
+}
+
+step "type check (tsc --noEmit)" "" \
+  tsc --noEmit -p tsconfig.json
+
+for tz in Asia/Shanghai America/Los_Angeles; do
+  report="$REPORT_DIR/node-${tz//\//_}.json"
+  step "Node tests, TZ=$tz" "$report" \
+    env TZ="$tz" vitest run --project node \
+      --reporter=default --reporter=json --outputFile.json="$report"
+done
+
+step "component tests in Chromium" "$REPORT_DIR/browser.json" \
+  vitest run --project browser \
+    --reporter=default --reporter=json --outputFile.json="$REPORT_DIR/browser.json"
+
+step "production build (vite build)" "" \
+  vite build
+
+step "end-to-end tests in Chromium" "$REPORT_DIR/e2e.json" \
+  env PLAYWRIGHT_JSON_OUTPUT_NAME="$REPORT_DIR/e2e.json" playwright test --reporter=list,json
+
+summary "npm test: all steps passed"

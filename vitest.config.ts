@@ -1,0 +1,47 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig, mergeConfig } from 'vitest/config';
+
+import { chromiumArgs, findChromium } from './scripts/chromium';
+import viteConfig from './vite.config';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['src/**/*.test.ts'],
+            exclude: ['**/node_modules/**', 'src/**/*.browser.test.*'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'browser',
+            include: ['src/**/*.browser.test.{ts,tsx}'],
+            setupFiles: ['src/app/ionic_setup.ts'],
+            browser: {
+              enabled: true,
+              headless: true,
+              // OPFS and Web Locks need a secure context: serve the tests from http://localhost.
+              api: { host: 'localhost' },
+              provider: playwright({
+                launchOptions: {
+                  // Playwright names a missing path in its error; scripts/test.sh installs Chromium first.
+                  executablePath: findChromium() ?? '/usr/bin/chromium',
+                  args: chromiumArgs(),
+                },
+              }),
+              instances: [{ browser: 'chromium' }],
+              viewport: { width: 390, height: 844 },
+            },
+          },
+        },
+      ],
+    },
+  }),
+);
