@@ -3,6 +3,15 @@
  * cage modules with their per-mouse events, and archive snapshots.
  */
 import { bool, dateTime, int, real, text } from '../schema/columns';
+import {
+  blockColumns,
+  instanceColumnsHead,
+  resultColumns,
+  runStepColumnsTail,
+  segmentEventColumns,
+  stepColumnsHead,
+  timestamps,
+} from './experiment_columns';
 import { defineTable, type RowOfTable, type WriteSetOfTable } from '../schema/table';
 
 export const mouseExperiments = defineTable({
@@ -42,36 +51,7 @@ export const mouseExpInstances = defineTable({
   rowClass: 'MouseExpInstance',
   writeSet: null,
   integrityCheck: false,
-  columns: {
-    id: text('id'),
-    userId: text('user_id'),
-    ownerId: text('owner_id'),
-    sourceKind: text('source_kind'),
-    sourceTemplateId: text('source_template_id').orNull(),
-    sourceInstanceId: text('source_instance_id').orNull(),
-    titleSnapshot: text('title_snapshot'),
-    descriptionSnapshot: text('description_snapshot').orNull(),
-    directoryPath: text('directory_path').orNull(),
-    pinned: bool('pinned').default(false),
-    status: text('status').default('stored'),
-    anchorStartAt: dateTime('anchor_start_at').orNull(),
-    startAt: dateTime('start_at').orNull(),
-    endAt: dateTime('end_at').orNull(),
-    currentStepId: text('current_step_id').orNull(),
-    lastActionAt: dateTime('last_action_at').orNull(),
-    lastNotifyAt: dateTime('last_notify_at').orNull(),
-    sleepStepId: text('sleep_step_id').orNull(),
-    sleepStartedAt: dateTime('sleep_started_at').orNull(),
-    sleepExpectedEndAt: dateTime('sleep_expected_end_at').orNull(),
-    sleepLastNotifyAt: dateTime('sleep_last_notify_at').orNull(),
-    unreadCount: int('unread_count').default(0),
-    runtimeStateJson: text('runtime_state_json').default('{}'),
-    sortIndex: int('sort_index').default(0),
-    note: text('note').orNull(),
-    metaJson: text('meta_json').default('{}'),
-    createdAt: dateTime('created_at'),
-    updatedAt: dateTime('updated_at'),
-  },
+  columns: { ...instanceColumnsHead, metaJson: text('meta_json').default('{}'), ...timestamps },
   primaryKey: ['id'],
 });
 export type MouseExpInstance = RowOfTable<typeof mouseExpInstances>;
@@ -82,28 +62,7 @@ export const mouseExpSteps = defineTable({
   rowClass: 'MouseExpStep',
   writeSet: null,
   integrityCheck: false,
-  columns: {
-    id: text('id'),
-    instanceId: text('instance_id'),
-    sourceTemplateStepId: text('source_template_step_id').orNull(),
-    sortIndex: int('sort_index'),
-    stepType: text('step_type'),
-    title: text('title'),
-    description: text('description').orNull(),
-    payloadJson: text('payload_json').default('{}'),
-    imagePathsJson: text('image_paths_json').default('[]'),
-    estimatedDurationSeconds: int('estimated_duration_seconds').default(0),
-    waitDurationSeconds: int('wait_duration_seconds').default(0),
-    resultRequired: bool('result_required').default(false),
-    status: text('status').default('pending'),
-    startedAt: dateTime('started_at').orNull(),
-    endedAt: dateTime('ended_at').orNull(),
-    prewarningSeconds: int('prewarning_seconds').default(0),
-    autoStart: bool('auto_start').default(false),
-    sleepEscalateMinutes: int('sleep_escalate_minutes').orNull(),
-    createdAt: dateTime('created_at'),
-    updatedAt: dateTime('updated_at'),
-  },
+  columns: { ...stepColumnsHead, ...runStepColumnsTail },
   primaryKey: ['id'],
 });
 export type MouseExpStep = RowOfTable<typeof mouseExpSteps>;
@@ -114,16 +73,7 @@ export const mouseExpBlocks = defineTable({
   rowClass: 'MouseExpBlock',
   writeSet: null,
   integrityCheck: false,
-  columns: {
-    id: text('id'),
-    instanceId: text('instance_id'),
-    sortIndex: int('sort_index'),
-    titleSnapshot: text('title_snapshot'),
-    stepIdsJson: text('step_ids_json').default('[]'),
-    estimatedDurationSeconds: int('estimated_duration_seconds').default(0),
-    createdAt: dateTime('created_at'),
-    updatedAt: dateTime('updated_at'),
-  },
+  columns: blockColumns,
   primaryKey: ['id'],
 });
 export type MouseExpBlock = RowOfTable<typeof mouseExpBlocks>;
@@ -134,16 +84,7 @@ export const mouseExpResults = defineTable({
   rowClass: 'MouseExpResult',
   writeSet: null,
   integrityCheck: false,
-  columns: {
-    id: text('id'),
-    instanceId: text('instance_id'),
-    stepId: text('step_id').orNull(),
-    createdAt: dateTime('created_at'),
-    note: text('note').orNull(),
-    payloadJson: text('payload_json').default('{}'),
-    imagePathsJson: text('image_paths_json').default('[]'),
-    createdBy: text('created_by').orNull(),
-  },
+  columns: resultColumns,
   primaryKey: ['id'],
 });
 export type MouseExpResult = RowOfTable<typeof mouseExpResults>;
@@ -154,21 +95,7 @@ export const mouseExpEvents = defineTable({
   rowClass: 'MouseExpEvent',
   writeSet: null,
   integrityCheck: false,
-  columns: {
-    id: text('id'),
-    userId: text('user_id'),
-    instanceId: text('instance_id'),
-    stepId: text('step_id').orNull(),
-    blockId: text('block_id').orNull(),
-    segmentId: text('segment_id').orNull(),
-    eventType: text('event_type'),
-    payloadJson: text('payload_json').default('{}'),
-    snapshotJson: text('snapshot_json').orNull(),
-    correlationId: text('correlation_id').orNull(),
-    revertedAt: dateTime('reverted_at').orNull(),
-    createdBy: text('created_by').orNull(),
-    createdAt: dateTime('created_at'),
-  },
+  columns: segmentEventColumns,
   primaryKey: ['id'],
 });
 export type MouseExpEvent = RowOfTable<typeof mouseExpEvents>;

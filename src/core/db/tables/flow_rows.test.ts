@@ -35,7 +35,11 @@ describe('rows from their JSON form', () => {
   });
 
   it('reads ISO-8601 texts without a zone as local time and with a zone as that instant', () => {
-    const json = { ...rowToJson(flowTaskBlocks, block), createdAt: '2026-03-14T10:49:00', updatedAt: '2026-03-14T02:49:00Z' };
+    const json = {
+      ...rowToJson(flowTaskBlocks, block),
+      createdAt: '2026-03-14T10:49:00',
+      updatedAt: '2026-03-14T02:49:00Z',
+    };
     const read = flowTaskBlockFromJson(json);
     expect(read.createdAt.getTime()).toBe(new Date(2026, 2, 14, 10, 49, 0).getTime());
     expect(read.updatedAt.toISOString()).toBe('2026-03-14T02:49:00.000Z');

@@ -128,6 +128,10 @@ export function flowTaskBlockFromJson(json: Record<string, unknown>): FlowTaskBl
 }
 
 /** The block with a new estimated duration and, when given, a new updated time. */
-export function copyFlowTaskBlock(block: FlowTaskBlock, estimatedDurationSeconds: number, updatedAt?: Date): FlowTaskBlock {
+export function copyFlowTaskBlock(
+  block: FlowTaskBlock,
+  estimatedDurationSeconds: number,
+  updatedAt?: Date,
+): FlowTaskBlock {
   return Object.freeze({ ...block, estimatedDurationSeconds, updatedAt: updatedAt ?? block.updatedAt });
 }

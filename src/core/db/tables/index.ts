@@ -30,13 +30,7 @@ import {
 } from './storage_tables';
 import { rooms } from './room_tables';
 import { tutorialStates, userConfigs } from './tutorial_config_tables';
-import {
-  racks,
-  levels,
-  folders,
-  cages,
-  mice,
-} from './colony_layout_tables';
+import { racks, levels, folders, cages, mice } from './colony_layout_tables';
 import {
   mouseExperiments,
   mouseExpInstances,
