@@ -40,12 +40,12 @@ fi
 CHROMIUM="$(find_chromium)"
 if [ -z "$CHROMIUM" ] || [ ! -x "$CHROMIUM" ]; then
   if is_root; then
-    echo "== Chromium not found: installing Debian's chromium and fonts-noto-cjk"
-    apt_install chromium fonts-noto-cjk || exit 1
+    echo "== Chromium not found: installing Debian's chromium, fonts-noto-cjk and fonts-noto-color-emoji"
+    apt_install chromium fonts-noto-cjk fonts-noto-color-emoji || exit 1
     CHROMIUM="$(find_chromium)"
   else
     echo "Chromium not found. Install it, then run npm test again:" >&2
-    echo "  sudo apt-get update && sudo apt-get install -y chromium fonts-noto-cjk" >&2
+    echo "  sudo apt-get update && sudo apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji" >&2
     echo "(or point CHROMIUM_PATH at an existing Chromium)" >&2
     exit 1
   fi
@@ -64,6 +64,11 @@ if ! { command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh)" ]; }; th
     echo "warning: no Chinese font; screenshots will show boxes. Install one with:" >&2
     echo "  sudo apt-get update && sudo apt-get install -y fonts-noto-cjk" >&2
   fi
+fi
+
+if ! { command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list ':charset=1f600')" ]; } && is_root; then
+  echo "== No emoji font found: installing fonts-noto-color-emoji"
+  apt_install fonts-noto-color-emoji || echo "warning: fonts-noto-color-emoji could not be installed; emoji will show as boxes" >&2
 fi
 
 echo "== Chromium: $CHROMIUM_PATH ($("$CHROMIUM_PATH" --version 2>/dev/null | tail -n 1))"

@@ -10,5 +10,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+// Material Icons, named by their code points in the pages
+import 'material-icons/iconfont/filled.css';
 
 setupIonicReact({ mode: 'md' });

@@ -1,0 +1,36 @@
+/**
+ * Picking files of given extensions from the device. A picked file is copied into the documents
+ * root below `/inbox/` first, so the caller gets a stored path it can read like any other.
+ */
+export interface PickedFile {
+  /** The name the file had on the device. */
+  name: string;
+  /** Its copy's documents path; the last segment is `name`. */
+  path: string;
+  size: number;
+}
+
+export interface PickFilesOptions {
+  /** Extensions without their dot, e.g. ["labflow"]. */
+  extensions: readonly string[];
+  /** Several files at once; one by default. */
+  multiple?: boolean;
+}
+
+export interface FilePicker {
+  /** The picked files in the order the picker gave them; empty when the user cancels. */
+  pickFiles(options: PickFilesOptions): Promise<PickedFile[]>;
+}
+
+export const INBOX_DIRECTORY = '/inbox';
+
+/** The `accept` attribute of a file input for the extensions. */
+export function acceptForExtensions(extensions: readonly string[]): string {
+  return extensions.map((e) => `.${e.replace(/^\.+/, '')}`).join(',');
+}
+
+/** A device file name as one path segment: separators and NUL become "_"; an empty or dots-only name becomes "file". */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/[\\/\0]/g, '_').trim();
+  return cleaned === '' || /^\.+$/.test(cleaned) ? 'file' : cleaned;
+}

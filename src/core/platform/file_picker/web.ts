@@ -1,0 +1,60 @@
+import type { Ids } from '../ids';
+import { randomIds } from '../ids';
+import { joinPath, type FileSystem } from '../fs';
+import { acceptForExtensions, INBOX_DIRECTORY, safeFileName, type FilePicker, type PickedFile, type PickFilesOptions } from './index';
+
+export interface FileInputOptions {
+  accept: string;
+  multiple?: boolean;
+  /** Asks a phone to open its camera ("environment" = rear). */
+  capture?: 'environment' | 'user';
+}
+
+/**
+ * Opens the browser's file chooser through a hidden `<input type=file>` and resolves with the chosen
+ * files, or with none when the chooser is dismissed (the input's `cancel` event). The input stays in
+ * the document while the chooser is open and is removed afterwards.
+ */
+export function chooseFiles(options: FileInputOptions): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = options.accept;
+    input.multiple = options.multiple ?? false;
+    if (options.capture) input.setAttribute('capture', options.capture);
+    input.dataset.filePicker = '';
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.removeEventListener('change', onChange);
+      input.removeEventListener('cancel', onCancel);
+      input.remove();
+      resolve(files);
+    };
+    const onChange = () => finish(Array.from(input.files ?? []));
+    const onCancel = () => finish([]);
+    input.addEventListener('change', onChange);
+    input.addEventListener('cancel', onCancel);
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Copies each picked file to `/inbox/<id>/<name>` in the documents root. */
+export class WebFilePicker implements FilePicker {
+  constructor(
+    private readonly documents: FileSystem,
+    private readonly ids: Ids = randomIds,
+    private readonly choose: (options: FileInputOptions) => Promise<File[]> = chooseFiles,
+  ) {}
+
+  async pickFiles(options: PickFilesOptions): Promise<PickedFile[]> {
+    const files = await this.choose({ accept: acceptForExtensions(options.extensions), multiple: options.multiple });
+    const picked: PickedFile[] = [];
+    for (const file of files) {
+      const path = joinPath(INBOX_DIRECTORY, this.ids.uuid(), safeFileName(file.name));
+      await this.documents.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+      picked.push({ name: file.name, path, size: file.size });
+    }
+    return picked;
+  }
+}

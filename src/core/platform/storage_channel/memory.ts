@@ -1,0 +1,33 @@
+import type { ExportImageRequest, StorageChannel } from './index';
+
+export interface StorageChannelCall {
+  method: 'exportImageToPictures';
+  request: ExportImageRequest;
+}
+
+/**
+ * Records every call. Answers with `answer`: a text, null, or an Error to throw (a refused save);
+ * `hold()` keeps the next answers pending until `release()`.
+ */
+export class MemoryStorageChannel implements StorageChannel {
+  readonly calls: StorageChannelCall[] = [];
+  answer: string | null | Error = 'Pictures/ORV';
+  private held: (() => void)[] | null = null;
+
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const resume of waiting) resume();
+  }
+
+  async exportImageToPictures(request: ExportImageRequest): Promise<string | null> {
+    this.calls.push({ method: 'exportImageToPictures', request });
+    if (this.held) await new Promise<void>((resume) => this.held!.push(resume));
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}

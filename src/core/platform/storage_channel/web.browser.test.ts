@@ -1,0 +1,25 @@
+import { afterEach, expect, it, vi } from 'vitest';
+
+import { webStorageChannel } from './web';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+it('exportImageToPictures downloads the bytes under the file name and answers with it', async () => {
+  const clicked: { download: string; href: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ download: this.download, href: this.href });
+  });
+  const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0, 7]);
+
+  const answer = await webStorageChannel.exportImageToPictures({ fileName: 'plate_1767225600000.jpg', bytes, mimeType: 'image/jpeg' });
+
+  expect(answer).toBe('plate_1767225600000.jpg');
+  expect(clicked).toHaveLength(1);
+  expect(clicked[0]!.download).toBe('plate_1767225600000.jpg');
+  const blob = await (await fetch(clicked[0]!.href)).blob();
+  expect(blob.type).toBe('image/jpeg');
+  expect(Array.from(new Uint8Array(await blob.arrayBuffer()))).toEqual(Array.from(bytes));
+  expect(document.querySelector('a[download]')).toBeNull();
+});
