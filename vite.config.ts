@@ -49,7 +49,17 @@ export default defineConfig({
       },
     }),
   ],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // pre-bundled up front, so the first dev or browser-test run does not reload midway
+    include: [
+      '@ionic/core/components',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-modal.js',
+      '@ionic/core/components/ion-toast.js',
+      'date-fns',
+    ],
+  },
   worker: { format: 'es' },
   // `/assets/...` belongs to the app's own files in public/assets/.
   // Ionic React puts its whole component set into the entry chunk.

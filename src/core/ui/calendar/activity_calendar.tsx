@@ -1,0 +1,229 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { format } from 'date-fns';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { systemClock, type Clock } from '../../platform/clock';
+import { useTexts } from '../../texts/locale_store';
+import {
+  CELL_GAP,
+  DEFAULT_HEAT_PALETTE,
+  MAX_CELL_SIZE,
+  calendarCellSize,
+  dayAt,
+  heatColor,
+  heatLevel,
+  heatThresholds,
+  localDate,
+  monthLayout,
+  sameDay,
+  shiftMonth,
+  type HeatLevel,
+  type HeatThresholds,
+} from './heat_map';
+import './calendar.css';
+
+/** Day of month (1–31) → count; a missing day counts 0. */
+export type DayCounts = ReadonlyMap<number, number> | Readonly<Partial<Record<number, number>>>;
+
+function countOf(counts: DayCounts, day: number): number {
+  return (counts instanceof Map ? counts.get(day) : (counts as Partial<Record<number, number>>)[day]) ?? 0;
+}
+
+function allCounts(counts: DayCounts): number[] {
+  return counts instanceof Map
+    ? [...counts.values()]
+    : Object.values(counts).filter((c): c is number => c !== undefined);
+}
+
+export interface ActivityCalendarProps {
+  /** any date in the month to show */
+  shownMonth: Date;
+  /** drawn as selected when it lies in the shown month */
+  selectedDate: Date;
+  counts: DayCounts;
+  onDaySelected(date: Date): void;
+  /** called with the first day of the previous or next month */
+  onMonthChanged(firstOfMonth: Date): void;
+  /** heat colours from level 0 upwards; the default palette when absent */
+  palette?: readonly string[];
+  clock?: Clock;
+}
+
+const WEEKDAYS_ZH = ['一', '二', '三', '四', '五', '六', '日'];
+const WEEKDAYS_EN = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
+
+interface ActivityDayCellProps {
+  size: number;
+  day: number;
+  year: number;
+  month: number;
+  count: number;
+  thresholds: HeatThresholds;
+  selected: boolean;
+  today: boolean;
+  palette: readonly string[];
+  onTap(date: Date): void;
+}
+
+export function ActivityDayCell({
+  size,
+  day,
+  year,
+  month,
+  count,
+  thresholds,
+  selected,
+  today,
+  palette,
+  onTap,
+}: ActivityDayCellProps) {
+  if (day === 0) return <div className="app-calendar-blank" style={{ width: size, height: size }} />;
+  const level: HeatLevel = heatLevel(count, thresholds);
+  const border = selected
+    ? 'var(--ion-color-primary, #3d4a56)'
+    : today
+      ? 'var(--app-color-outline-variant, #c3c7cf)'
+      : 'transparent';
+  return (
+    <button
+      type="button"
+      className="app-calendar-day ion-activatable"
+      data-level={level}
+      aria-pressed={selected}
+      aria-current={today ? 'date' : undefined}
+      style={{
+        width: size,
+        height: size,
+        background: heatColor(palette, level),
+        borderColor: border,
+        color: level >= 3 ? '#FFFFFF' : 'var(--app-color-on-surface, var(--ion-text-color, #1b1c1e))',
+      }}
+      onClick={() => onTap(localDate(year, month, day))}
+    >
+      {day}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+export function HeatLegend({ palette }: { palette: readonly string[] }) {
+  const zh = useTexts().localeName === 'zh';
+  return (
+    <div className="app-heat-legend">
+      <span>{zh ? '少' : 'Less'}</span>
+      <span className="app-heat-legend-squares" aria-hidden="true">
+        {palette.map((c, i) => (
+          <span key={i} className="app-heat-legend-square" style={{ background: c }} />
+        ))}
+      </span>
+      <span>{zh ? '多' : 'More'}</span>
+    </div>
+  );
+}
+
+/** A month grid that is both a day picker and a heat map of the day counts. */
+export function ActivityCalendar({
+  shownMonth,
+  selectedDate,
+  counts,
+  onDaySelected,
+  onMonthChanged,
+  palette = DEFAULT_HEAT_PALETTE,
+  clock = systemClock,
+}: ActivityCalendarProps) {
+  const zh = useTexts().localeName === 'zh';
+  const tr = (zhText: string, en: string) => (zh ? zhText : en);
+  const gridArea = useRef<HTMLDivElement>(null);
+  const [cellSize, setCellSize] = useState(MAX_CELL_SIZE);
+
+  useLayoutEffect(() => {
+    const el = gridArea.current;
+    if (!el) return;
+    const measure = () => setCellSize(calendarCellSize(el.clientWidth));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const layout = monthLayout(shownMonth);
+  const thresholds = useMemo(() => heatThresholds(allCounts(counts)), [counts]);
+  const colors = palette.length > 0 ? palette : DEFAULT_HEAT_PALETTE;
+  const today = clock.now();
+  const first = localDate(layout.year, layout.month, 1);
+  const title = tr(`${layout.year}年${layout.month}月`, format(first, 'MMMM yyyy'));
+  const gridWidth = cellSize * 7 + CELL_GAP * 6;
+
+  const rows = [];
+  for (let r = 0; r < layout.rows; r++) {
+    const cells = [];
+    for (let c = 0; c < 7; c++) {
+      const day = dayAt(layout, r, c);
+      const date = day === 0 ? null : localDate(layout.year, layout.month, day);
+      cells.push(
+        <ActivityDayCell
+          key={c}
+          size={cellSize}
+          day={day}
+          year={layout.year}
+          month={layout.month}
+          count={day === 0 ? 0 : countOf(counts, day)}
+          thresholds={thresholds}
+          selected={date !== null && sameDay(date, selectedDate)}
+          today={date !== null && sameDay(date, today)}
+          palette={colors}
+          onTap={onDaySelected}
+        />,
+      );
+    }
+    rows.push(
+      <div key={r} className="app-calendar-week" style={{ gap: CELL_GAP, marginBottom: CELL_GAP }}>
+        {cells}
+      </div>,
+    );
+  }
+
+  const weekdays = zh ? WEEKDAYS_ZH : WEEKDAYS_EN;
+  return (
+    <div className="app-calendar">
+      <div className="app-calendar-header">
+        <button
+          type="button"
+          className="app-icon-button ion-activatable"
+          title={tr('上一月', 'Previous month')}
+          aria-label={tr('上一月', 'Previous month')}
+          onClick={() => onMonthChanged(shiftMonth(shownMonth, -1))}
+        >
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <IonRippleEffect type="unbounded" />
+        </button>
+        <span className="app-calendar-title">{title}</span>
+        <button
+          type="button"
+          className="app-icon-button ion-activatable"
+          title={tr('下一月', 'Next month')}
+          aria-label={tr('下一月', 'Next month')}
+          onClick={() => onMonthChanged(shiftMonth(shownMonth, 1))}
+        >
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <IonRippleEffect type="unbounded" />
+        </button>
+        <span className="app-calendar-spacer" />
+        <HeatLegend palette={colors} />
+      </div>
+      <div ref={gridArea} className="app-calendar-grid-area" style={{ marginTop: CELL_GAP }}>
+        <div className="app-calendar-grid" style={{ width: gridWidth }}>
+          <div className="app-calendar-weekdays" style={{ gap: CELL_GAP, marginBottom: CELL_GAP }}>
+            {weekdays.map((w) => (
+              <span key={w} style={{ width: cellSize }}>
+                {w}
+              </span>
+            ))}
+          </div>
+          {rows}
+        </div>
+      </div>
+    </div>
+  );
+}

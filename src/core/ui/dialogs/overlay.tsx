@@ -1,0 +1,130 @@
+/**
+ * Imperative overlays with React content. Ionic's modal controller presents the modal; its content is a
+ * React tree rendered into the modal through `OverlayHost` (so it sees the app's providers: router,
+ * query client) or, while no host is mounted (component tests, early start-up), into a root of its own.
+ */
+import { modalController, type AnimationBuilder } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { createContext, useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+import './dialogs.css';
+
+/** What the content of an open overlay uses to close it. */
+export interface OverlayHandle {
+  close(result?: unknown): void;
+}
+
+export const OverlayContext = createContext<OverlayHandle | null>(null);
+
+interface PortalEntry {
+  id: number;
+  container: HTMLElement;
+  node: ReactNode;
+}
+
+let entries: readonly PortalEntry[] = [];
+let nextId = 1;
+let mountedHosts = 0;
+const listeners = new Set<() => void>();
+
+function setEntries(next: readonly PortalEntry[]): void {
+  entries = next;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Renders the content of imperative dialogs and sheets inside the app's providers. Mount it once,
+ * inside `IonApp` and every app-wide provider (router, query client).
+ */
+export function OverlayHost() {
+  const current = useSyncExternalStore(subscribe, () => entries);
+  useEffect(() => {
+    mountedHosts++;
+    return () => {
+      mountedHosts--;
+    };
+  }, []);
+  return <>{current.map((e) => createPortal(e.node, e.container, String(e.id)))}</>;
+}
+
+function MountSignal({ onMounted, children }: { onMounted: () => void; children: ReactNode }) {
+  useLayoutEffect(onMounted, [onMounted]);
+  return children;
+}
+
+/** Renders `node` into `container`; resolves, once it is in the page, with the function that removes it. */
+function mountContent(container: HTMLElement, node: ReactNode): Promise<() => void> {
+  return new Promise((resolve) => {
+    if (mountedHosts > 0) {
+      const id = nextId++;
+      const unmount = () => setEntries(entries.filter((e) => e.id !== id));
+      let done = false;
+      const onMounted = () => {
+        if (!done) resolve(unmount);
+        done = true;
+      };
+      setEntries([...entries, { id, container, node: <MountSignal onMounted={onMounted}>{node}</MountSignal> }]);
+    } else {
+      const root = createRoot(container);
+      let done = false;
+      const onMounted = () => {
+        if (!done) resolve(() => root.unmount());
+        done = true;
+      };
+      root.render(<MountSignal onMounted={onMounted}>{node}</MountSignal>);
+    }
+  });
+}
+
+export interface OverlayOptions {
+  /** classes of the `ion-modal` element, which the look hangs on */
+  cssClass: string[];
+  enterAnimation?: AnimationBuilder;
+  leaveAnimation?: AnimationBuilder;
+  /** custom properties set on the `ion-modal` element when it opens (e.g. a width taken at that time) */
+  style?: Readonly<Record<string, string>>;
+  /** the accessible name of the dialog */
+  label?: string;
+}
+
+const CLOSED = 'closed';
+
+/**
+ * Presents `content` in a modal with a barrier that closes it when tapped (Escape closes it too) and
+ * resolves with the result the content closed it with, or undefined when it was dismissed.
+ */
+export async function openOverlay<R>(content: ReactNode, options: OverlayOptions): Promise<R | undefined> {
+  defineModal();
+  const container = document.createElement('div');
+  container.className = 'app-overlay-content';
+  const modal = await modalController.create({
+    component: container,
+    cssClass: options.cssClass,
+    backdropDismiss: true,
+    showBackdrop: true,
+    enterAnimation: options.enterAnimation,
+    leaveAnimation: options.leaveAnimation,
+    htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
+  });
+  for (const [k, v] of Object.entries(options.style ?? {})) modal.style.setProperty(k, v);
+  const handle: OverlayHandle = { close: (result) => void modal.dismiss(result, CLOSED) };
+  const unmount = await mountContent(
+    container,
+    <OverlayContext.Provider value={handle}>{content}</OverlayContext.Provider>,
+  );
+  try {
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<R>();
+    return role === CLOSED ? data : undefined;
+  } finally {
+    unmount();
+    if (modal.isConnected) modal.remove();
+  }
+}

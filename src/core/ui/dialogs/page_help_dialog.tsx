@@ -1,0 +1,116 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { Ref } from 'react';
+
+import { useTr } from '../../texts/locale_store';
+import { errorTextForm } from '../feedback/error_texts';
+import { screenTr } from '../views/screen_texts';
+import { dialogEnter, dialogLeave } from './animations';
+import { useDialogActions } from './dialog_actions';
+import { openOverlay } from './overlay';
+import { pageHelpService, type PageHelpContent, type PageHelpService } from './page_help';
+
+/** The help of a page: its description, then its frequent questions; both headings always show. */
+export function PageHelpView({ content }: { content: PageHelpContent }) {
+  const tr = useTr();
+  return (
+    <div className="app-page-help">
+      <h3 className="app-page-help-heading">{tr('本页说明', 'About this page')}</h3>
+      {content.description.map((p, i) => (
+        <p key={i} className="app-page-help-paragraph">
+          {p}
+        </p>
+      ))}
+      <h3 className="app-page-help-heading app-page-help-faq-heading">{tr('常见问题', 'FAQ')}</h3>
+      {content.faqs.map((faq, i) => (
+        <div key={i} className="app-page-help-faq">
+          <p className="app-page-help-question">{faq.question}</p>
+          <p className="app-page-help-answer">{faq.answer}</p>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+type Loaded = { content: PageHelpContent } | { error: unknown };
+
+function PageHelpDialog({ loaded }: { loaded: Loaded }) {
+  const tr = useTr();
+  const { popRouteWithFalse, popRouteWithTrue } = useDialogActions();
+  const content = 'content' in loaded ? loaded.content : null;
+  return (
+    <div className="app-dialog-panel">
+      <h2 className="app-dialog-title">{content ? content.pageTitle : tr('页面帮助', 'Page help')}</h2>
+      <div className="app-dialog-content">
+        <div className="app-page-help-box">
+          {content ? (
+            <PageHelpView content={content} />
+          ) : (
+            <p className="app-page-help-failure">
+              {tr('读取帮助内容失败：', 'Failed to load the help: ')}
+              {errorTextForm((loaded as { error: unknown }).error)}
+            </p>
+          )}
+        </div>
+      </div>
+      <div className="app-dialog-actions">
+        <button type="button" className="app-text-button ion-activatable" onClick={popRouteWithFalse}>
+          {tr('关闭', 'Close')}
+          <IonRippleEffect />
+        </button>
+        {content?.tutorialFlowId != null && (
+          <button type="button" className="app-filled-button ion-activatable" onClick={popRouteWithTrue}>
+            {tr('演示重播', 'Replay demo')}
+            <IonRippleEffect />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface PageHelpDialogOptions {
+  service?: PageHelpService;
+  /** the page's "still on screen" test; a page gone while the help loaded gets false and no dialog */
+  isMounted?: () => boolean;
+}
+
+/**
+ * Loads the help of `topic` and shows it; a load failure still opens the dialog, titled "页面帮助",
+ * with the failure. Resolves true only when the user chose "演示重播"; closing in any other way is false.
+ */
+export async function showPageHelpDialog(topic: string, options: PageHelpDialogOptions = {}): Promise<boolean> {
+  const service = options.service ?? pageHelpService();
+  let loaded: Loaded;
+  try {
+    loaded = { content: await service.load(topic) };
+  } catch (error) {
+    loaded = { error };
+  }
+  if (options.isMounted && !options.isMounted()) return false;
+  const content = 'content' in loaded ? loaded.content : null;
+  const result = await openOverlay<boolean>(<PageHelpDialog loaded={loaded} />, {
+    cssClass: ['app-dialog'],
+    enterAnimation: dialogEnter,
+    leaveAnimation: dialogLeave,
+    label: content?.pageTitle || screenTr('页面帮助', 'Page help'),
+  });
+  return result === true;
+}
+
+/** The small "?" button that opens a page's help; `ref` gives guided tours its on-screen place. */
+export function HelpButton({ onTap, ref }: { onTap: () => void; ref?: Ref<HTMLButtonElement> }) {
+  const tr = useTr();
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="app-help-button ion-activatable"
+      title={tr('帮助', 'Help')}
+      aria-label={tr('帮助', 'Help')}
+      onClick={onTap}
+    >
+      <span aria-hidden="true">?</span>
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import {
+  ArgumentError,
+  BackendApiException,
+  FileSystemError,
+  StateError,
+  reviveError,
+  serializeError,
+} from '../../errors';
+import { useLocaleStore } from '../../texts/locale_store';
+import { describeFileError, errorTextForm, operationErrorMessage, userErrorMessage } from './error_texts';
+
+beforeEach(() => useLocaleStore.getState().setMode('zh'));
+afterEach(() => useLocaleStore.getState().setMode('system'));
+
+const blank = new Error('');
+class BlankTextError extends Error {
+  override toString(): string {
+    return '   ';
+  }
+}
+
+describe('userErrorMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['a state error gives its message alone', new StateError('Missing source flow: f1'), 'Missing source flow: f1'],
+    ['a text form with "StateError: " in front', 'StateError: box is full', 'box is full'],
+    ['the rest is not trimmed again', 'Bad state:   spaced', '  spaced'],
+    [
+      'a generic error keeps its own prefix',
+      new ArgumentError('bad rows', 'rows'),
+      'Invalid argument (rows): bad rows',
+    ],
+    [
+      'a backend error reads as its text form',
+      new BackendApiException('nope', 401, 'E1'),
+      'BackendApiException(401, E1): nope',
+    ],
+    ['a blank text form gives the fallback', new BlankTextError('x'), '发生未知错误，请稍后重试。'],
+    ['an error without a message gives the fallback', blank, '发生未知错误，请稍后重试。'],
+    // "Bad state: " trims to "Bad state:", which still marks a state error with nothing to say
+    ['a state error without a message gives the fallback', new StateError(''), '发生未知错误，请稍后重试。'],
+    ['a state error revived from the worker link', reviveError(serializeError(new StateError('gone'))), 'gone'],
+  ])('%s', (_name, error, expected) => {
+    expect(userErrorMessage(error)).toBe(expected);
+  });
+});
+
+describe('operationErrorMessage', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a state error gives its message without a prefix',
+      new StateError('Instance item not found'),
+      'Instance item not found',
+    ],
+    ['a state error whose message carries a prefix', new StateError('Bad state: nested'), 'nested'],
+    ['a generic error keeps its own prefix', new TypeError('x is undefined'), 'TypeError: x is undefined'],
+    ['a blank text form gives the fallback', new BlankTextError('x'), '操作失败，请重试。'],
+    ['a state error without a message gives the fallback', new StateError('  '), '操作失败，请重试。'],
+  ])('%s', (_name, error, expected) => {
+    expect(operationErrorMessage(error)).toBe(expected);
+  });
+});
+
+describe('describeFileError', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'message and path',
+      new FileSystemError('Cannot read file: not found', ' /users/guest/a.jpg '),
+      'Cannot read file: not found（路径：/users/guest/a.jpg）',
+    ],
+    ['an empty path gives the message alone', new FileSystemError(' disk full ', '  '), 'disk full'],
+    ['no message and no path give the fallback', new FileSystemError('  ', ''), '未知错误'],
+    ['no message but a path', new FileSystemError('', '/a'), '（路径：/a）'],
+    ['the file branch strips no prefix', new FileSystemError('Bad state: odd', ''), 'Bad state: odd'],
+    [
+      'a revived file-system error keeps its path',
+      reviveError(serializeError(new FileSystemError('gone', '/x'))),
+      'gone（路径：/x）',
+    ],
+    ['any other error reads as operationErrorMessage', new StateError('locked'), 'locked'],
+    ['any other error without text', blank, '未知错误'],
+  ])('%s', (_name, error, expected) => {
+    expect(describeFileError(error)).toBe(expected);
+  });
+});
+
+describe('texts follow the screen language', () => {
+  it('English screens get the English fallbacks and path text', () => {
+    useLocaleStore.getState().setMode('en');
+    expect(userErrorMessage(blank)).toBe('An unknown error occurred. Please try again later.');
+    expect(operationErrorMessage(blank)).toBe('Operation failed. Please try again.');
+    expect(describeFileError(new FileSystemError('gone', '/x'))).toBe('gone (path: /x)');
+  });
+});
+
+describe('errorTextForm', () => {
+  it.each<[unknown, string]>([
+    [new StateError('m'), 'Bad state: m'],
+    [new Error('m'), 'Error: m'],
+    [new Error(''), ''],
+    ['plain text', 'plain text'],
+    [42, '42'],
+    [null, 'null'],
+  ])('%s reads %j', (error, expected) => {
+    expect(errorTextForm(error)).toBe(expected);
+  });
+});

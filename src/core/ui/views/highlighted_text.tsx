@@ -1,0 +1,28 @@
+import type { CSSProperties } from 'react';
+
+import { highlightPieces } from '../../utils/text';
+
+export const HIGHLIGHT_BACKGROUND = '#FFF2A8';
+
+/**
+ * The label with every case-insensitive occurrence of the query on a light-yellow background; every
+ * piece carries the base style. An empty query gives the plain label.
+ */
+export function buildHighlightedTextSpan(query: string, baseStyle: CSSProperties | undefined, label: string) {
+  const hitStyle: CSSProperties = { ...baseStyle, background: HIGHLIGHT_BACKGROUND };
+  return (
+    <span>
+      {highlightPieces(query, label).map((piece, i) =>
+        piece.hit ? (
+          <mark key={i} style={{ color: 'inherit', ...hitStyle }}>
+            {piece.text}
+          </mark>
+        ) : (
+          <span key={i} style={baseStyle}>
+            {piece.text}
+          </span>
+        ),
+      )}
+    </span>
+  );
+}

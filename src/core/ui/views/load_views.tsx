@@ -1,0 +1,47 @@
+import { IonSpinner } from '@ionic/react';
+import type { CSSProperties } from 'react';
+
+import { useTr } from '../../texts/locale_store';
+import { errorTextForm } from '../feedback/error_texts';
+
+const fill: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '100%',
+  height: '100%',
+  minHeight: '100%',
+  boxSizing: 'border-box',
+};
+
+/** A bare area with a progress circle in its centre. */
+export function LoadingView() {
+  return (
+    <div style={fill} role="status" aria-busy="true">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+const loadingElement = <LoadingView />;
+
+/** The loading placeholder of asynchronously loaded views; the same element every time. */
+export function loadingView() {
+  return loadingElement;
+}
+
+/** "加载失败：" and the error's text form, centred in the space it gets. */
+export function LoadFailedView({ error }: { error: unknown }) {
+  const tr = useTr();
+  return (
+    <div style={{ ...fill, padding: 16, textAlign: 'center', overflowWrap: 'anywhere' }} role="alert">
+      {tr('加载失败：', 'Failed to load: ')}
+      {errorTextForm(error)}
+    </div>
+  );
+}
+
+/** The failure placeholder of asynchronously loaded views; the stack trace is not shown. */
+export function loadFailedView(error: unknown, _stackTrace?: unknown) {
+  return <LoadFailedView error={error} />;
+}
