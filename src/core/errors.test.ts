@@ -24,3 +24,13 @@ describe('errors across a structured-clone boundary', () => {
     expect(t.message).toBe('x');
   });
 });
+
+describe('BackendApiException', () => {
+  it.each([
+    [new BackendApiException('邮箱或密码错误', 401, 'AUTH_INVALID_CREDENTIALS'), 'BackendApiException(401, AUTH_INVALID_CREDENTIALS, 邮箱或密码错误)'],
+    [new BackendApiException('网络连接失败', 0), 'BackendApiException(0, null, 网络连接失败)'],
+  ])('prints as %s', (error, text) => {
+    expect(String(error)).toBe(text);
+    expect(error.statusCode).toBe(error.status);
+  });
+});

@@ -53,8 +53,16 @@ export class BackendApiException extends Error {
   ) {
     super(message);
   }
+  /** the HTTP status; 0 when no answer was obtained */
+  get statusCode(): number {
+    return this.status;
+  }
+  /** the backend's "error_code" */
+  get errorCode(): string | null {
+    return this.code ?? null;
+  }
   override toString(): string {
-    return `BackendApiException(${this.status}, ${this.code ?? ''}): ${this.message}`;
+    return `BackendApiException(${this.status}, ${this.code ?? 'null'}, ${this.message})`;
   }
 }
 
