@@ -57,6 +57,8 @@ export default defineConfig({
       '@ionic/core/components/ion-alert.js',
       '@ionic/core/components/ion-modal.js',
       '@ionic/core/components/ion-toast.js',
+      '@ionic/react-router',
+      'react-router-dom',
       'date-fns',
     ],
   },
