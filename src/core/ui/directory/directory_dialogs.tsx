@@ -1,0 +1,254 @@
+import { IonInput, IonRippleEffect } from '@ionic/react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { useTr } from '../../texts/locale_store';
+import { dialogEnter, dialogLeave } from '../dialogs/animations';
+import { openOverlay, OverlayContext } from '../dialogs/overlay';
+import { ListIcons, MaterialIcon } from '../lists/material_icon';
+import { screenTr } from '../views/screen_texts';
+import { DirectoryBrowserBreadcrumbBar } from './directory_breadcrumbs';
+import { createDirectoryPlan, renameDirectoryPlan, validateDirectoryName } from './directory_names';
+import { childDirectoryNames, sortedDirectoryPaths, splitPathSegments } from './directory_paths';
+import './directory.css';
+
+// These dialogs only ask: each resolves with a directory path, or null when the user cancels or
+// dismisses it. The calling page writes its rows and reports its own storage errors.
+
+type Paths = Iterable<string | null | undefined>;
+
+async function openDialog(content: ReactNode, label: string): Promise<string | null> {
+  const result = await openOverlay<string | null>(content, {
+    cssClass: ['app-dialog', 'tv-directory-dialog'],
+    enterAnimation: dialogEnter,
+    leaveAnimation: dialogLeave,
+    label,
+  });
+  return result ?? null;
+}
+
+function useClose(): (result: string | null) => void {
+  const overlay = useContext(OverlayContext);
+  return (result) => overlay?.close(result);
+}
+
+function DialogButton({
+  filled = false,
+  onClick,
+  children,
+}: {
+  filled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${filled ? 'app-filled-button' : 'app-text-button'} ion-activatable`}
+      onClick={onClick}
+    >
+      {children}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function DialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
+  return (
+    <div className="app-dialog-panel">
+      <h2 className="app-dialog-title">{title}</h2>
+      <div className="app-dialog-content">{children}</div>
+      <div className="app-dialog-actions">{actions}</div>
+    </div>
+  );
+}
+
+export interface DirectoryPickerOptions {
+  /** the module's directory paths; their ancestors are browsable too */
+  directoryPaths: Paths;
+  title: string;
+  confirmText: string;
+  /** where browsing starts; null or blank: the root */
+  startPath?: string | null;
+  /** offers "移到全部", which chooses the root */
+  showMoveToRoot?: boolean;
+}
+
+/** Lets the user browse to a directory; resolves with its path ("" for the root) or null. */
+export function showDirectoryPickerDialog(options: DirectoryPickerOptions): Promise<string | null> {
+  return openDialog(
+    <DirectoryPicker
+      directories={sortedDirectoryPaths(options.directoryPaths)}
+      start={splitPathSegments(options.startPath)}
+      title={options.title}
+      confirmText={options.confirmText}
+      showMoveToRoot={options.showMoveToRoot ?? false}
+    />,
+    options.title,
+  );
+}
+
+export interface DirectoryNameDialogOptions {
+  title: string;
+  initialText: string;
+  confirmText: string;
+  /** the error text for a trimmed name, or null when it may be used */
+  validator: (name: string) => string | null;
+}
+
+/** Asks for one name; resolves with it, trimmed, or null. Invalid names are answered in the dialog. */
+export function showDirectoryNameDialog(options: DirectoryNameDialogOptions): Promise<string | null> {
+  return openDialog(<DirectoryNameDialog {...options} />, options.title);
+}
+
+/** Asks for the name of a new child of `parentPath`; resolves with the new directory's full path or null. */
+export async function showCreateDirectoryDialog(
+  directoryPaths: Paths,
+  parentPath: string | null,
+): Promise<string | null> {
+  const plan = createDirectoryPlan(directoryPaths, parentPath);
+  const name = await showDirectoryNameDialog({
+    title: screenTr('新建目录', 'New folder'),
+    initialText: '',
+    confirmText: screenTr('创建', 'Create'),
+    validator: (n) => validateDirectoryName(n, plan.siblings),
+  });
+  return name === null ? null : plan.pathFor(name);
+}
+
+/**
+ * Asks for a new last name of `path`; resolves with the renamed full path or null. The root cannot be
+ * renamed: null at once, without a dialog.
+ */
+export async function showRenameDirectoryDialog(path: string | null, directoryPaths: Paths): Promise<string | null> {
+  const plan = renameDirectoryPlan(path, directoryPaths);
+  if (plan === null) return null;
+  const name = await showDirectoryNameDialog({
+    title: screenTr('重命名目录', 'Rename folder'),
+    initialText: plan.currentName,
+    confirmText: screenTr('保存', 'Save'),
+    validator: (n) => validateDirectoryName(n, plan.siblings),
+  });
+  return name === null ? null : plan.pathFor(name);
+}
+
+function DirectoryPicker({
+  directories,
+  start,
+  title,
+  confirmText,
+  showMoveToRoot,
+}: {
+  directories: readonly string[];
+  start: string[];
+  title: string;
+  confirmText: string;
+  showMoveToRoot: boolean;
+}) {
+  const tr = useTr();
+  const close = useClose();
+  const [segments, setSegments] = useState(start);
+  const children = childDirectoryNames(directories, segments);
+
+  return (
+    <DialogPanel
+      title={title}
+      actions={
+        <>
+          <DialogButton onClick={() => close(null)}>{tr('取消', 'Cancel')}</DialogButton>
+          {showMoveToRoot && (
+            <DialogButton onClick={() => close('')}>{tr('移到全部', 'Move to top level')}</DialogButton>
+          )}
+          <DialogButton filled onClick={() => close(segments.join('/'))}>
+            {confirmText}
+          </DialogButton>
+        </>
+      }
+    >
+      <DirectoryBrowserBreadcrumbBar segments={segments} onTap={setSegments} rootLabel={tr('全部', 'All')} />
+      <div style={{ height: 8 }} />
+      {children.length === 0 ? (
+        <p className="tv-picker-empty">{tr('当前目录下没有子目录', 'No subfolders here')}</p>
+      ) : (
+        <div role="list" className="tv-picker-list">
+          {children.map((name) => (
+            <button
+              key={name}
+              type="button"
+              role="listitem"
+              className="tv-picker-row ion-activatable"
+              onClick={() => setSegments([...segments, name])}
+            >
+              <MaterialIcon codePoint={ListIcons.directory} size={22} className="tv-picker-row__icon" />
+              <span className="tv-picker-row__name">{name}</span>
+              <MaterialIcon codePoint={ListIcons.chevronEnd} size={18} className="tv-picker-row__icon tv-chevron-end" />
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+      )}
+    </DialogPanel>
+  );
+}
+
+function DirectoryNameDialog({ title, initialText, confirmText, validator }: DirectoryNameDialogOptions) {
+  const tr = useTr();
+  const close = useClose();
+  const [text, setText] = useState(initialText);
+  const [error, setError] = useState<string | null>(null);
+  const input = useRef<HTMLIonInputElement>(null);
+
+  // Focus the field once the dialog has opened: earlier the modal is not shown, and the modal moves
+  // focus into itself after opening unless it already holds it.
+  useEffect(() => {
+    const modal = input.current?.closest('ion-modal');
+    if (!modal) return;
+    const focus = () => void input.current?.setFocus();
+    if (modal.classList.contains('show-modal')) focus();
+    modal.addEventListener('ionModalDidPresent', focus, { once: true });
+    return () => modal.removeEventListener('ionModalDidPresent', focus);
+  }, []);
+
+  const submit = () => {
+    const name = text.trim();
+    const problem = validator(name);
+    if (problem !== null) setError(problem);
+    else close(name);
+  };
+
+  return (
+    <DialogPanel
+      title={title}
+      actions={
+        <>
+          <DialogButton onClick={() => close(null)}>{tr('取消', 'Cancel')}</DialogButton>
+          <DialogButton filled onClick={submit}>
+            {confirmText}
+          </DialogButton>
+        </>
+      }
+    >
+      <IonInput
+        ref={input}
+        className={error !== null ? 'tv-name-input ion-invalid ion-touched' : 'tv-name-input'}
+        fill="outline"
+        placeholder={tr('目录名称', 'Folder name')}
+        aria-label={tr('目录名称', 'Folder name')}
+        value={text}
+        enterkeyhint="done"
+        onIonInput={(event) => {
+          setText(event.detail.value ?? '');
+          setError(null);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            submit();
+          }
+        }}
+      />
+      <p className="tv-name-error" role={error !== null ? 'alert' : undefined}>
+        {error}
+      </p>
+    </DialogPanel>
+  );
+}

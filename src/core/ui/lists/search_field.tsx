@@ -1,0 +1,70 @@
+import { useCallback, useEffect, useRef, type FocusEventHandler, type Ref } from 'react';
+
+import { useTr } from '../../texts/locale_store';
+import { ListIcons, MaterialIcon } from './material_icon';
+import './lists.css';
+
+export interface SearchFieldProps {
+  /** the field's text; leave out for a field that keeps its own */
+  value?: string;
+  /** called with the text on every edit */
+  onChange?: (text: string) => void;
+  hint: string;
+  /** the clear button's action */
+  onClear: () => void;
+  /** the field's input element, e.g. for a focus helper */
+  inputRef?: Ref<HTMLInputElement>;
+  onFocus?: FocusEventHandler<HTMLInputElement>;
+}
+
+/** A rounded search box with a one-line borderless field, focused when shown, and a clear button. */
+export function SearchField({ value, onChange, hint, onClear, inputRef, onFocus }: SearchFieldProps) {
+  const tr = useTr();
+  const input = useRef<HTMLInputElement | null>(null);
+
+  // Focus when shown. Inside Ionic components that are still loading the field is hidden and cannot
+  // take focus yet, so try again each frame for a while, unless focus has gone elsewhere meanwhile.
+  useEffect(() => {
+    let frames = 0;
+    let handle = 0;
+    const attempt = () => {
+      const el = input.current;
+      if (!el) return;
+      el.focus();
+      const active = document.activeElement;
+      if (active === el || (active && active !== document.body) || ++frames > 60) return;
+      handle = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(handle);
+  }, []);
+
+  const setInput = useCallback(
+    (el: HTMLInputElement | null) => {
+      input.current = el;
+      if (typeof inputRef === 'function') inputRef(el);
+      else if (inputRef) inputRef.current = el;
+    },
+    [inputRef],
+  );
+
+  return (
+    <div className="tv-search-field">
+      <input
+        ref={setInput}
+        className="tv-search-field__input"
+        type="text"
+        enterKeyHint="search"
+        autoComplete="off"
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onChange={(event) => onChange?.(event.target.value)}
+        onFocus={onFocus}
+      />
+      <button type="button" className="tv-icon-button" aria-label={tr('清除', 'Clear')} onClick={onClear}>
+        <MaterialIcon codePoint={ListIcons.clear} size={20} />
+      </button>
+    </div>
+  );
+}
