@@ -1,0 +1,35 @@
+/**
+ * Lenient readers of the JSON list columns of flows: `image_paths_json` and `step_ids_json` hold a
+ * JSON array of texts. Bad JSON, another value or an element that is not a text gives an empty list.
+ */
+
+export function decodeJsonStringList(text: string | null | undefined): string[] {
+  if (text == null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value) || !value.every((e) => typeof e === 'string')) return [];
+    return value as string[];
+  } catch {
+    return [];
+  }
+}
+
+/** The step ids of a task block's `step_ids_json`. */
+export function decodeStepIdsJson(text: string | null | undefined): string[] {
+  return decodeJsonStringList(text);
+}
+
+/** The image paths of an `image_paths_json` text. */
+export function decodeImagePathList(text: string | null | undefined): string[] {
+  return decodeJsonStringList(text);
+}
+
+/** The compact JSON array of the texts (no white space), as stored. */
+export function encodeStringList(values: readonly string[]): string {
+  return JSON.stringify(values);
+}
+
+/** The step-id key of a block: its step ids joined with "|"; "" when they do not decode. */
+export function stepIdsKey(stepIdsJson: string): string {
+  return decodeStepIdsJson(stepIdsJson).join('|');
+}

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { createCoreApi } from '../../../core/worker/core_api';
+import { stepDraft } from '../application/step_drafts';
+
+let core: TestCore;
+let api: ReturnType<typeof createCoreApi>;
+
+beforeEach(async () => {
+  core = await createTestCore();
+  api = createCoreApi(async () => core.ctx);
+});
+afterEach(() => core.cleanup());
+
+describe('the flows API of the core', () => {
+  it('reports a write to the tables that the library reads declare', async () => {
+    const changed: string[][] = [];
+    await api.onTablesChanged((_user, tables) => changed.push([...tables]));
+    const id = await api.flows.createFlow('guest', {
+      title: 'PCR',
+      description: null,
+      steps: [stepDraft({ type: 'start', title: '开始' })],
+      directoryPath: 'a',
+    });
+
+    const entries = await api.read('flows.libraryEntries', 'guest');
+    expect(entries.value.map((e) => e.flow.id)).toEqual([id]);
+    expect(entries.tables).toContain('flows');
+    expect(changed.flat()).toContain('flows');
+
+    await api.flows.moveItems('guest', 'b', [id]);
+    const folders = await api.read('flows.directories', 'guest', 'template');
+    expect(folders.value.map((d) => d.path)).toEqual(['b']);
+    expect(changed.at(-1)).toEqual(expect.arrayContaining([...folders.tables]));
+
+    const blocks = await api.read('flows.taskBlocks', 'guest', id);
+    await api.flows.updateTaskBlockDuration('guest', blocks.value[0]!.id, 600);
+    expect((await api.read('flows.taskBlocks', 'guest', id)).value[0]!.estimatedDurationSeconds).toBe(600);
+    expect(changed.at(-1)).toEqual(expect.arrayContaining(['flow_task_blocks', 'flows']));
+    expect((await api.read('flows.sourceCandidates', 'guest')).value).toEqual([
+      { moduleId: 'flow', sourceType: 'flow_template', sourceId: id, title: 'PCR' },
+    ]);
+  });
+});

@@ -1,0 +1,211 @@
+/**
+ * The flow module's reads and writes in the core worker. Every call takes the user id first; calls
+ * whose texts depend on the language take it as an argument (the worker has no locale).
+ */
+import type { AppDatabase } from '../../../core/db/app_database';
+import type { Experiment, FlowTaskBlock, ModuleDirectory, Step } from '../../../core/db/tables/flow_tables';
+import type { TutorialState } from '../../../core/db/tables/tutorial_config_tables';
+import type { AssetBundle } from '../../../core/platform/assets';
+import { WebAssetBundle } from '../../../core/platform/assets/web';
+import type { AppLanguage } from '../../../core/texts/app_texts';
+import type { CoreContext } from '../../../core/worker/core_context';
+import { defineRead } from '../../../core/worker/reads';
+import type { FlowExperimentEntry } from '../application/library_entries';
+import type { LabflowExportFile } from '../application/labflow_format';
+import { LabflowImportService, type LabflowImportResult } from '../application/labflow_import_service';
+import type { LabflowImportDraft } from '../application/step_drafts';
+import { FlowExperimentRepository } from './flow_experiment_repository';
+import { FlowLibraryRepository, type FlowSourceCandidate, type LabflowShare } from './flow_library_repository';
+import { FlowTemplateRepository, type CreateFlowInput, type UpdateFlowInput } from './flow_template_repository';
+import { findDemoFlowId, findTutorialState, flowOrInstanceExists } from './tutorial_lookups';
+
+const DEFAULT_LANGUAGE: AppLanguage = 'zh';
+
+function templates(ctx: CoreContext, db: AppDatabase): FlowTemplateRepository {
+  return new FlowTemplateRepository(db, ctx.paths, ctx.env.directories.documents, ctx.ids);
+}
+
+function library(ctx: CoreContext, db: AppDatabase, language: AppLanguage = DEFAULT_LANGUAGE): FlowLibraryRepository {
+  return new FlowLibraryRepository(db, ctx.paths, ctx.env.directories.documents, language, ctx.ids);
+}
+
+export const flowsReads = {
+  /** Both library tabs in one sorted list; with allowed ids, templates outside them are left out. */
+  'flows.libraryEntries': defineRead({
+    tables: ['flows', 'flow_exp_instances', 'planner_exp_instances', 'planner_group_instances'],
+    async run(
+      ctx: CoreContext,
+      userId: string,
+      allowedTemplateIds?: readonly string[] | null,
+    ): Promise<FlowExperimentEntry[]> {
+      return library(ctx, await ctx.database(userId)).libraryEntries(allowedTemplateIds);
+    },
+  }),
+  /** The folder rows of a tab ("template" or "instance"), by path. */
+  'flows.directories': defineRead({
+    tables: ['module_directories'],
+    async run(ctx: CoreContext, userId: string, scope: string): Promise<ModuleDirectory[]> {
+      return library(ctx, await ctx.database(userId)).flowDirectories(scope);
+    },
+  }),
+  /** The templates the flow module offers to the workbench. */
+  'flows.sourceCandidates': defineRead({
+    tables: ['flows'],
+    async run(ctx: CoreContext, userId: string): Promise<FlowSourceCandidate[]> {
+      return library(ctx, await ctx.database(userId)).sourceCandidates();
+    },
+  }),
+  /** Per flow id, the earliest planned workbench start. */
+  'flows.plannedStarts': defineRead({
+    tables: ['workspace_task_placements'],
+    async run(ctx: CoreContext, userId: string): Promise<Record<string, Date>> {
+      return library(ctx, await ctx.database(userId)).earliestPlannedStarts();
+    },
+  }),
+  /** A flow by id: the template, else the instance seen as a flow, else null. */
+  'flows.flow': defineRead({
+    tables: ['flows', 'flow_exp_instances'],
+    async run(ctx: CoreContext, userId: string, flowId: string): Promise<Experiment | null> {
+      return new FlowExperimentRepository(await ctx.database(userId)).findFlow(flowId);
+    },
+  }),
+  'flows.steps': defineRead({
+    tables: ['flow_steps', 'flow_exp_steps'],
+    async run(ctx: CoreContext, userId: string, flowId: string): Promise<Step[]> {
+      return new FlowExperimentRepository(await ctx.database(userId)).loadSteps(flowId);
+    },
+  }),
+  'flows.taskBlocks': defineRead({
+    tables: ['flow_task_blocks', 'flow_exp_blocks'],
+    async run(ctx: CoreContext, userId: string, flowId: string): Promise<FlowTaskBlock[]> {
+      return new FlowExperimentRepository(await ctx.database(userId)).loadTaskBlocks(flowId);
+    },
+  }),
+};
+
+/** The write side; `assets` serves the demo flow (the app's own files by default). */
+export function createFlowsApi(context: () => Promise<CoreContext>, assets: AssetBundle = new WebAssetBundle()) {
+  const open = async (userId: string) => {
+    const ctx = await context();
+    return { ctx, db: await ctx.database(userId) };
+  };
+  const importer = async (userId: string, language: AppLanguage) => {
+    const { ctx, db } = await open(userId);
+    return new LabflowImportService(templates(ctx, db), language, assets);
+  };
+  return {
+    // ----- templates and the editor -----
+    async createFlow(userId: string, input: CreateFlowInput): Promise<string> {
+      const { ctx, db } = await open(userId);
+      return templates(ctx, db).createFlow(input);
+    },
+    async updateFlow(userId: string, input: UpdateFlowInput): Promise<void> {
+      const { ctx, db } = await open(userId);
+      await templates(ctx, db).updateFlow(input);
+    },
+    async countStepResults(userId: string, flowId: string, stepId: string): Promise<number> {
+      const { ctx, db } = await open(userId);
+      return templates(ctx, db).countStepResults(flowId, stepId);
+    },
+    /** Fails with "Missing task block: <id>" when no stored block has the id. */
+    async updateTaskBlockDuration(userId: string, blockId: string, seconds: number): Promise<void> {
+      new FlowExperimentRepository((await open(userId)).db).updateTaskBlockDuration(blockId, seconds);
+    },
+
+    // ----- library -----
+    async createDirectory(userId: string, path: string, scope: string): Promise<void> {
+      const { ctx, db } = await open(userId);
+      library(ctx, db).createDirectory(path, scope);
+    },
+    async renameDirectory(userId: string, newPath: string, oldPath: string, scope: string): Promise<void> {
+      const { ctx, db } = await open(userId);
+      library(ctx, db).renameDirectory(newPath, oldPath, scope);
+    },
+    async deleteDirectory(userId: string, path: string, scope: string): Promise<void> {
+      const { ctx, db } = await open(userId);
+      library(ctx, db).deleteDirectory(path, scope);
+    },
+    async moveItems(userId: string, target: string | null, ids: readonly string[]): Promise<void> {
+      const { ctx, db } = await open(userId);
+      library(ctx, db).moveItems(target, ids);
+    },
+    async deleteItems(userId: string, ids: readonly string[]): Promise<void> {
+      const { ctx, db } = await open(userId);
+      await library(ctx, db).deleteItems(ids);
+    },
+    /** Answers the new flows' ids, in order. */
+    async copyFlows(userId: string, flows: readonly Experiment[]): Promise<string[]> {
+      const { ctx, db } = await open(userId);
+      return library(ctx, db).copyFlows(flows);
+    },
+    /** The template a picker may return (existing, the user's, among the allowed ids), else null. */
+    async pickTemplate(
+      userId: string,
+      flowId: string,
+      allowedIds?: readonly string[] | null,
+    ): Promise<Experiment | null> {
+      const { ctx, db } = await open(userId);
+      return library(ctx, db).pickTemplate(flowId, allowedIds);
+    },
+
+    // ----- .labflow export and share -----
+    async buildLabflowExport(
+      userId: string,
+      flow: Pick<Experiment, 'id' | 'title' | 'description'>,
+      language: AppLanguage,
+    ): Promise<LabflowExportFile> {
+      const { ctx, db } = await open(userId);
+      return library(ctx, db, language).buildLabflowExport(flow);
+    },
+    /** The fallback of a download the storage channel did not save; answers the file's path. */
+    async saveLabflowToExports(userId: string, file: LabflowExportFile): Promise<string> {
+      const { ctx, db } = await open(userId);
+      return library(ctx, db).saveLabflowToExports(file);
+    },
+    /** Writes the flows' files into the cache folder; the page hands them to the share sheet. */
+    async shareFlows(
+      userId: string,
+      flows: readonly Pick<Experiment, 'id' | 'title' | 'description'>[],
+      language: AppLanguage,
+    ): Promise<LabflowShare | null> {
+      const { ctx, db } = await open(userId);
+      return library(ctx, db, language).shareFlows(flows);
+    },
+
+    // ----- .labflow import and the demo flow -----
+    async importLabflowText(userId: string, text: string, language: AppLanguage): Promise<LabflowImportResult> {
+      return (await importer(userId, language)).importLabflowText(text);
+    },
+    async importLabflowFile(userId: string, path: string, language: AppLanguage): Promise<LabflowImportResult> {
+      return (await importer(userId, language)).importLabflowFile(path);
+    },
+    async loadDemoFlow(userId: string, language: AppLanguage): Promise<LabflowImportResult> {
+      return (await importer(userId, language)).loadDemoFlow();
+    },
+    async createFlowFromDraft(
+      userId: string,
+      draft: LabflowImportDraft,
+      language: AppLanguage,
+      sourceFlowId?: string | null,
+    ): Promise<string> {
+      return (await importer(userId, language)).createFlowFromDraft(draft, sourceFlowId);
+    },
+    /** Removes the images written for an import that will not be saved. */
+    async discardImportedDraft(userId: string, draft: Pick<LabflowImportDraft, 'steps'>): Promise<void> {
+      await (await importer(userId, DEFAULT_LANGUAGE)).discardImportedDraft(draft);
+    },
+
+    // ----- tutorial lookups -----
+    async findTutorialState(userId: string, key: string): Promise<TutorialState | null> {
+      return findTutorialState((await open(userId)).db, key);
+    },
+    async flowOrInstanceExists(userId: string, id: string): Promise<boolean> {
+      return flowOrInstanceExists((await open(userId)).db, id);
+    },
+    async findDemoFlowId(userId: string): Promise<string | null> {
+      return findDemoFlowId((await open(userId)).db);
+    },
+  };
+}
+
+export type FlowsApi = ReturnType<typeof createFlowsApi>;
