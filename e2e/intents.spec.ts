@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { NoticeGatePage } from './page_models/notice_gate_page';
+
+const FLOW = JSON.stringify({ labflow_version: '1', flow: { title: 'PCR', steps: [] } }, null, 2);
+
+/** Hands files to the app as the launch queue does, through the app's diagnostics handle. */
+function handOver(page: Page, files: { name: string; text: string }[]): Promise<string[]> {
+  return page.evaluate(async (list) => {
+    const handle = (globalThis as { tolvaneIntents?: { receiveFiles(files: File[]): Promise<string[]> } })
+      .tolvaneIntents;
+    if (!handle) throw new Error('no intents handle');
+    return handle.receiveFiles(list.map((f) => new File([f.text], f.name)));
+  }, files);
+}
+
+/** The text of a documents file, read from the origin's private file system. */
+function readDocument(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (p) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const segments = p.split('/').filter(Boolean);
+    for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    return (await (await dir.getFileHandle(segments.at(-1)!)).getFile()).text();
+  }, path);
+}
+
+test('a handed-over .labflow file lands in the inbox and goes to the home shell’s import', async ({ page }) => {
+  const gate = new NoticeGatePage(page);
+  await page.goto('/');
+  await gate.expectPrompt();
+  await gate.agree();
+  await page.getByRole('tab', { name: /^个人中心$/ }).click();
+
+  const [first] = await handOver(page, [{ name: 'PCR 流程.labflow', text: FLOW }]);
+  expect(first).toMatch(/^\/inbox\/[0-9a-f-]{36}\/PCR 流程\.labflow$/);
+  expect(await readDocument(page, first!)).toBe(FLOW);
+  // home, on the workbench tab, where the shell runs the import of the parked path
+  await expect(page.getByRole('tab', { name: /^工作台$/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('PCR 流程.labflow', { exact: false }).first()).toBeVisible();
+
+  // a second file of the same name keeps the first one's copy
+  const [second] = await handOver(page, [{ name: 'PCR 流程.labflow', text: `${FLOW}\n` }]);
+  expect(second).not.toBe(first);
+  expect(await readDocument(page, first!)).toBe(FLOW);
+  expect(await readDocument(page, second!)).toBe(`${FLOW}\n`);
+});
+
+test('a .labflow file picked on the profile page reaches the import route with its inbox path', async ({ page }) => {
+  const gate = new NoticeGatePage(page);
+  await page.goto('/');
+  await gate.expectPrompt();
+  await gate.agree();
+  await page.getByRole('tab', { name: /^个人中心$/ }).click();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('导入实验流程（.labflow）', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'PCR 及 DpnI.labflow', mimeType: 'application/json', buffer: Buffer.from(FLOW) });
+  await expect(page).toHaveURL(/\/labflow\/import\?path=/);
+  const path = new URL(page.url()).searchParams.get('path')!;
+  expect(path).toMatch(/^\/inbox\/[0-9a-f-]{36}\/PCR 及 DpnI\.labflow$/);
+  expect(await readDocument(page, path)).toBe(FLOW);
+});

@@ -1,0 +1,34 @@
+import { webDirectories } from '../../core/platform/fs/web';
+import type { HandedFile } from '../../core/platform/intent_channel/web';
+import { LaunchQueueIntentChannel } from '../../core/platform/intent_channel/web';
+import { OpenFileIntents } from './open_file_intents';
+
+let channel: LaunchQueueIntentChannel | null = null;
+let intents: OpenFileIntents | null = null;
+
+/** A console handle: `tolvaneIntents.receiveFiles([file])` hands files over as a launch does. */
+export interface IntentsDiagnostics {
+  receiveFiles(files: readonly HandedFile[]): Promise<string[]>;
+}
+
+/** The app's intent channel over the launch queue, created on first use. */
+export function appIntentChannel(): LaunchQueueIntentChannel {
+  if (!channel) {
+    const created = new LaunchQueueIntentChannel(webDirectories().documents);
+    created.listen();
+    (globalThis as { tolvaneIntents?: IntentsDiagnostics }).tolvaneIntents = {
+      receiveFiles: (files) => created.receiveFiles(files),
+    };
+    channel = created;
+  }
+  return channel;
+}
+
+/** The app's one `OpenFileIntents`; creating it starts `init` without waiting for it. */
+export function appOpenFileIntents(): OpenFileIntents {
+  if (!intents) {
+    intents = new OpenFileIntents(appIntentChannel());
+    intents.init().catch(() => undefined);
+  }
+  return intents;
+}

@@ -1,0 +1,157 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import type { NoticeDecision, NoticeDialogMode } from '../../core/enums/app_enums';
+import { useTr } from '../../core/texts/locale_store';
+import { FitText } from '../../core/ui/lists/fit_text';
+import { LoadingView } from '../../core/ui/views/load_views';
+import { screenTr } from '../../core/ui/views/screen_texts';
+import { GreyMessageBox, LegalContentView } from './legal_content_view';
+import { loadNoticeText, type NoticeDocument } from './notice_documents';
+import './notice_gate.css';
+
+type TextState = { status: 'loading' } | { status: 'ready'; text: string } | { status: 'missing' };
+
+/** The first document's text, then its legal page; a title above it when there are several. */
+function NoticeDocumentView({ documents }: { documents: readonly NoticeDocument[] }) {
+  const tr = useTr();
+  const document = documents[0];
+  const [state, setState] = useState<TextState>({ status: 'loading' });
+
+  useEffect(() => {
+    if (!document) return;
+    let live = true;
+    setState({ status: 'loading' });
+    loadNoticeText(document).then(
+      (text) => live && setState({ status: 'ready', text }),
+      () => live && setState({ status: 'missing' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [document]);
+
+  if (!document) return <div className="tv-notice__documents" />;
+  let content;
+  if (state.status === 'loading') content = <LoadingView />;
+  else if (state.status === 'missing')
+    content = <div className="tv-notice__center">{tr('未找到协议内容。', 'Agreement content was not found.')}</div>;
+  else content = <LegalContentView document={document} text={state.text} />;
+
+  return (
+    <div className="tv-notice__documents">
+      {documents.length > 1 && (
+        <p className="tv-notice__documents-title">{tr('协议与政策', 'Agreements and Policies')}</p>
+      )}
+      {content}
+    </div>
+  );
+}
+
+export interface NoticeDialogProps {
+  mode: NoticeDialogMode;
+  documents: readonly NoticeDocument[];
+  /** a decision button (prompt mode) */
+  onDecision(decision: NoticeDecision): void;
+  /** the back button: in prompt mode it answers "later", in preview mode it closes */
+  onBack(): void;
+}
+
+/** The notice dialog's content: back button, lead line, divider, the document, and in prompt mode the decision. */
+export function NoticeDialog({ mode, documents, onDecision, onBack }: NoticeDialogProps) {
+  const tr = useTr();
+  const back = tr('返回', 'Back');
+  return (
+    <div className="tv-notice">
+      <button type="button" className="tv-notice__back ion-activatable" title={back} aria-label={back} onClick={onBack}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <IonRippleEffect type="unbounded" />
+      </button>
+      <p className="tv-notice__lead">
+        {tr('请您审慎阅读并充分理解以下条款。', 'Please read carefully and fully understand the following terms.')}
+      </p>
+      <div className="tv-notice__divider" role="separator" />
+      <NoticeDocumentView documents={documents} />
+      {mode === 'prompt' && (
+        <div className="tv-notice__buttons">
+          <button
+            type="button"
+            className="tv-notice__button tv-notice__button--agree ion-activatable"
+            onClick={() => onDecision('agree')}
+          >
+            <FitText>{tr('同意', 'Agree')}</FitText>
+            <IonRippleEffect />
+          </button>
+          <button
+            type="button"
+            className="tv-notice__button tv-notice__button--decline ion-activatable"
+            onClick={() => onDecision('later')}
+          >
+            <FitText>{tr('拒绝', 'Decline')}</FitText>
+            <IonRippleEffect />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Mounted({ onMounted, children }: { onMounted(): void; children: ReactNode }) {
+  useLayoutEffect(onMounted, [onMounted]);
+  return children;
+}
+
+const DECIDED = 'notice-decided';
+
+/**
+ * Shows the notice dialog and resolves with the decision, or null when it closed without one. In
+ * prompt mode only a decision or the back button (which answers "later") closes it: not the
+ * barrier, not Escape. In preview mode it has no decision buttons and closes by back, barrier or
+ * Escape.
+ */
+export async function showNoticeDialog(
+  mode: NoticeDialogMode,
+  documents: readonly NoticeDocument[],
+): Promise<NoticeDecision | null> {
+  defineModal();
+  const container = document.createElement('div');
+  container.className = 'tv-notice-dialog__host';
+  const modal = await modalController.create({
+    component: container,
+    cssClass: ['tv-notice-dialog', `tv-notice-dialog--${mode}`],
+    backdropDismiss: mode === 'preview',
+    showBackdrop: true,
+    canDismiss: mode === 'preview' ? true : async (_data?: unknown, role?: string) => role === DECIDED,
+    htmlAttributes: { 'aria-label': screenTr('协议与政策', 'Agreements and Policies') },
+  });
+  let decision: NoticeDecision | null = null;
+  const close = (result: NoticeDecision | null) => {
+    decision = result;
+    void modal.dismiss(result, DECIDED);
+  };
+  const root = createRoot(container);
+  await new Promise<void>((resolve) =>
+    root.render(
+      <Mounted onMounted={resolve}>
+        <NoticeDialog
+          mode={mode}
+          documents={documents}
+          onDecision={close}
+          onBack={() => close(mode === 'prompt' ? 'later' : null)}
+        />
+      </Mounted>,
+    ),
+  );
+  try {
+    await modal.present();
+    await modal.onDidDismiss();
+    return decision;
+  } finally {
+    root.unmount();
+    if (modal.isConnected) modal.remove();
+  }
+}

@@ -1,0 +1,54 @@
+import type { AssetBundle } from '../../core/platform/assets';
+import { WebAssetBundle } from '../../core/platform/assets/web';
+import { legalSiteBaseUrl } from './build_settings';
+
+/** A legal notice the user decides on. */
+export interface NoticeDocument {
+  /** the key of its consent record */
+  readonly key: string;
+  readonly title: string;
+  /** the notice text among the app's assets */
+  readonly assetPath: string;
+  /** the notice version a consent must carry */
+  readonly version: number;
+  /** the address of its legal page on the maker's site */
+  readonly legalPageUrl: string;
+  /** the query key that carries the distribution channel */
+  readonly channelQueryKey: string;
+}
+
+export const PRIVACY_NOTICE_KEY = 'privacy_notice';
+export const PRIVACY_NOTICE_VERSION = 4;
+export const PRIVACY_NOTICE_ASSET = 'assets/notices/privacy_notice.txt';
+
+/** The app's one notice. Its page address follows the site setting at the time it is read. */
+export const privacyNoticeDocument: NoticeDocument = Object.freeze({
+  key: PRIVACY_NOTICE_KEY,
+  title: '隐私政策',
+  assetPath: PRIVACY_NOTICE_ASSET,
+  version: PRIVACY_NOTICE_VERSION,
+  get legalPageUrl() {
+    return `${legalSiteBaseUrl()}/feedbacks#/legal?embed=1`;
+  },
+  channelQueryKey: 'channel',
+});
+
+const texts = new Map<string, Promise<string>>();
+let bundle: AssetBundle = new WebAssetBundle();
+
+/** Replaces the asset bundle (tests); clears the cache. */
+export function setNoticeAssetBundle(next: AssetBundle): void {
+  bundle = next;
+  texts.clear();
+}
+
+/** The text of the document's asset, read once and kept; a failed read is tried again next time. */
+export function loadNoticeText(document: NoticeDocument): Promise<string> {
+  let text = texts.get(document.assetPath);
+  if (!text) {
+    text = bundle.loadText(document.assetPath);
+    texts.set(document.assetPath, text);
+    text.catch(() => texts.delete(document.assetPath));
+  }
+  return text;
+}

@@ -1,0 +1,178 @@
+import { IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Route, useLocation } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+
+import { setLogSink } from '../../../core/log';
+import { RecordingDebugChannel } from '../../../core/platform/debug_channel/memory';
+import { MemoryFilePicker } from '../../../core/platform/file_picker/memory';
+import { webDirectories } from '../../../core/platform/fs/web';
+import { AuthController, type AuthRepository } from '../../../core/session/auth_controller';
+import { authStateStore } from '../../../core/session/auth_session';
+import { guestState, restoringState, signedInState, type AuthSession } from '../../../core/session/auth_state';
+import { useLocaleStore } from '../../../core/texts/locale_store';
+import { setDebugChannel } from '../../../core/trace';
+import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
+import { ProfilePage } from './profile_page';
+import type { ProfileServices } from './profile_services';
+import { createProfileStandIns } from './profile_stand_ins';
+
+/** Set VITE_PROFILE_SHOTS_DIR to keep screenshots of the page in both languages there. */
+const SHOTS = import.meta.env.VITE_PROFILE_SHOTS_DIR as string | undefined;
+
+setLogSink(() => undefined);
+setDebugChannel(new RecordingDebugChannel());
+
+const session: AuthSession = Object.freeze({
+  userId: 'u-1001',
+  authUid: 'auth-1001',
+  email: 'lab@example.com',
+  accessToken: 'a',
+  refreshToken: 'r',
+  displayName: null,
+  inviteCode: null,
+  invitedByCode: null,
+  inviteSuccessCount: 0,
+});
+
+const repository = {
+  signOut: async () => undefined,
+} as unknown as AuthRepository;
+
+function Where() {
+  const location = useLocation();
+  const path = new URLSearchParams(location.search).get('path');
+  return (
+    <IonPage>
+      <IonContent>
+        <p data-testid="where">{location.pathname}</p>
+        {path !== null && <p data-testid="path-param">{path}</p>}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+let picker: MemoryFilePicker;
+let services: ProfileServices;
+let controller: AuthController;
+
+async function open() {
+  return render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={['/']}>
+        <IonRouterOutlet>
+          <Route path="/" element={<ProfilePage services={services} controller={controller} />} />
+          <Route path="/login" element={<Where />} />
+          <Route path="/register" element={<Where />} />
+          <Route path="/labflow/import" element={<Where />} />
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const card = () => page.getByTestId('account-card');
+
+beforeEach(() => {
+  useLocaleStore.getState().setMode('zh');
+  picker = new MemoryFilePicker();
+  const name = `profile-test-${crypto.randomUUID()}`;
+  const documents = webDirectories(async () =>
+    (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true }),
+  ).documents;
+  services = { ...createProfileStandIns({ documents, filePicker: picker }), filePicker: picker };
+  controller = new AuthController(repository, authStateStore);
+  authStateStore.setState(guestState, true);
+});
+
+afterEach(() => {
+  hideCurrentSnack();
+  authStateStore.setState(restoringState, true);
+  useLocaleStore.getState().setMode('system');
+});
+
+describe('the account card', () => {
+  it('signed out: offers sign-in and registration', async () => {
+    await open();
+    await expect.element(card()).toHaveTextContent('未登录');
+    await expect.element(card().getByRole('button', { name: '注册', exact: true })).toBeVisible();
+    await card().getByRole('button', { name: '登录', exact: true }).click();
+    await expect.element(page.getByTestId('where')).toHaveTextContent('/login');
+  });
+
+  it('signed in: shows the e-mail, and signing out turns it back to the guest card', async () => {
+    authStateStore.setState(signedInState(session), true);
+    await open();
+    await expect.element(card()).toHaveTextContent('lab@example.com');
+    await expect.element(card().getByRole('button', { name: '登录', exact: true })).not.toBeInTheDocument();
+    await card().getByRole('button', { name: '退出登录' }).click();
+    await expect.element(card()).toHaveTextContent('未登录');
+    expect(authStateStore.getState().status).toBe('guest');
+  });
+});
+
+describe('the entries', () => {
+  it('reads the version per language and keeps the export and backup tiles in Chinese', async () => {
+    await open();
+    await expect.element(page.getByText('1.2.0', { exact: true })).toBeVisible();
+    useLocaleStore.getState().setMode('en');
+    await expect.element(page.getByText('1.0.0', { exact: true })).toBeVisible();
+    for (const title of [
+      '导出任务',
+      '导出本地备份',
+      '导入本地备份',
+      'Import experiment flow (.labflow)',
+      'Version Info',
+    ]) {
+      await expect.element(page.getByText(title, { exact: true })).toBeVisible();
+    }
+  });
+
+  it('hands a picked .labflow path to the import route percent-encoded, and it arrives as picked', async () => {
+    const path = '/inbox/7a/PCR 及 DpnI#1&x.labflow';
+    picker.enqueue([{ name: 'PCR 及 DpnI#1&x.labflow', path, size: 3 }]);
+    await open();
+    await page.getByText('导入实验流程（.labflow）', { exact: true }).click();
+    await expect.element(page.getByTestId('path-param')).toHaveTextContent(path);
+    expect(picker.requests).toEqual([{ extensions: ['labflow'] }]);
+  });
+
+  it('a picked file without a usable path gives the message, a failing picker its error; a cancel does nothing', async () => {
+    picker.enqueue([{ name: 'a.labflow', path: '  ', size: 0 }]).enqueue(new Error('no space left'));
+    await open();
+    await page.getByText('导入实验流程（.labflow）', { exact: true }).click();
+    await expect.element(page.getByText('无法读取所选文件路径', { exact: true })).toBeVisible();
+    hideCurrentSnack();
+    await page.getByText('导入储物盒（.boxfile）', { exact: true }).click();
+    await expect.element(page.getByText('Error: no space left', { exact: true })).toBeVisible();
+    hideCurrentSnack();
+    await page.getByText('导入储物盒（.boxfile）', { exact: true }).click();
+    expect(picker.requests).toEqual([
+      { extensions: ['labflow'] },
+      { extensions: ['boxfile'] },
+      { extensions: ['boxfile'] },
+    ]);
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('the backup export stand-in reports that no task could be queued', async () => {
+    await open();
+    await page.getByText('导出本地备份', { exact: true }).click();
+    await expect
+      .element(page.getByText('备份导出失败：导出任务模块尚未接入，暂不能创建备份任务', { exact: true }))
+      .toBeVisible();
+  });
+});
+
+describe.runIf(SHOTS)('screenshots', () => {
+  it.each(['zh', 'en'] as const)('the page in %s', async (mode) => {
+    useLocaleStore.getState().setMode(mode);
+    await open();
+    await expect.element(card()).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await page.screenshot({ path: `${SHOTS}/profile_${mode}.png` });
+  });
+});
