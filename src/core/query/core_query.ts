@@ -10,6 +10,9 @@ import type { CoreRemote } from '../worker/client';
  */
 export class CoreQueryBridge {
   private readonly tablesByHash = new Map<string, readonly string[]>();
+  /** recent change events, so a change that lands while a read is in flight is not missed */
+  private recent: { seq: number; userId: string; tables: ReadonlySet<string> }[] = [];
+  private seq = 0;
 
   constructor(
     readonly core: CoreRemote,
@@ -27,13 +30,25 @@ export class CoreQueryBridge {
   }
 
   async fetch<K extends ReadName>(name: K, args: ReadArgs<Reads[K]>, hash: string): Promise<ReadValue<Reads[K]>> {
+    const startSeq = this.seq;
     const result = await this.core.read(name, ...args);
     this.tablesByHash.set(hash, result.tables);
+    const userId = args[0];
+    const missed = this.recent.some(
+      (e) => e.seq > startSeq && e.userId === userId && result.tables.some((t) => e.tables.has(t)),
+    );
+    if (missed) {
+      // the answer may predate that write: read again once this fetch has settled
+      setTimeout(() => void this.queryClient.invalidateQueries({ predicate: (q) => q.queryHash === hash }), 0);
+    }
     return result.value as ReadValue<Reads[K]>;
   }
 
   invalidate(userId: string, tables: readonly string[]): void {
     const changed = new Set(tables);
+    this.seq += 1;
+    this.recent.push({ seq: this.seq, userId, tables: changed });
+    if (this.recent.length > 100) this.recent = this.recent.slice(-50);
     void this.queryClient.invalidateQueries({
       predicate: (q) => {
         const key = q.queryKey;

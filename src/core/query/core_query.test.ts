@@ -1,0 +1,77 @@
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CoreRemote } from '../worker/client';
+import { CoreQueryBridge } from './core_query';
+
+/** A core whose reads answer when the test says so. */
+function fakeCore(tables: string[]) {
+  let reads = 0;
+  let release: (() => void) | null = null;
+  const core = {
+    read: async () => {
+      reads += 1;
+      const n = reads;
+      await new Promise<void>((r) => (release = r));
+      return { value: n, tables };
+    },
+    onTablesChanged: async () => {},
+  } as unknown as CoreRemote;
+  return { core, reads: () => reads, answer: () => release?.() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+describe('CoreQueryBridge', () => {
+  const clients: QueryClient[] = [];
+  afterEach(() => clients.forEach((c) => c.clear()));
+
+  function observe(bridge: CoreQueryBridge, userId: string) {
+    const client = bridge.queryClient;
+    const key = bridge.key('system.databaseInfo', [userId]);
+    const observer = new QueryObserver(client, {
+      queryKey: key,
+      queryFn: ({ queryKey }) => bridge.fetch('system.databaseInfo', [userId], client.getQueryCache().build(client, { queryKey }).queryHash),
+    });
+    const values: unknown[] = [];
+    const stop = observer.subscribe((r) => r.isSuccess && values.push(r.data));
+    return { values, stop };
+  }
+
+  it.each([
+    ['a table the read used, same user', 'guest', ['flows'], 2],
+    ['another table', 'guest', ['mice'], 1],
+    ['another user', 'u2', ['flows'], 1],
+  ])('refetches for a change to %s', async (_label, userId, changed, expectedReads) => {
+    const fake = fakeCore(['flows']);
+    const client = new QueryClient();
+    clients.push(client);
+    const bridge = new CoreQueryBridge(fake.core, client);
+    const { stop } = observe(bridge, 'guest');
+    await settle();
+    fake.answer();
+    await settle();
+    bridge.invalidate(userId, changed);
+    await settle();
+    fake.answer();
+    await settle();
+    expect(fake.reads()).toBe(expectedReads);
+    stop();
+  });
+
+  it('does not miss a change that lands while the first read is in flight', async () => {
+    const fake = fakeCore(['flows']);
+    const client = new QueryClient();
+    clients.push(client);
+    const bridge = new CoreQueryBridge(fake.core, client);
+    const { values, stop } = observe(bridge, 'guest');
+    await settle();
+    bridge.invalidate('guest', ['flows']);
+    fake.answer();
+    await settle();
+    fake.answer();
+    await settle();
+    expect(fake.reads()).toBe(2);
+    expect(values.at(-1)).toBe(2);
+    stop();
+  });
+});

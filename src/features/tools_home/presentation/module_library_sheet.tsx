@@ -1,0 +1,144 @@
+import { createAnimation, type Animation } from '@ionic/core/components';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
+import { screenTr } from '../../../core/ui/views/screen_texts';
+import {
+  hasModuleOfKind,
+  libraryToolModuleDefinitions,
+  type ToolModule,
+  type ToolModuleDefinition,
+} from '../application/tool_modules';
+import { libraryColumns } from './grid_metrics';
+import { ModuleIcon } from './module_icon';
+
+export interface ModuleLibraryCardProps {
+  definition: ToolModuleDefinition;
+  disabled: boolean;
+  badge: string | null;
+  onTap?: () => void;
+}
+
+export function ModuleLibraryCard({ definition, disabled, badge, onTap }: ModuleLibraryCardProps) {
+  return (
+    <button
+      type="button"
+      className={`tools-library-card${disabled ? ' tools-library-card-disabled' : ''}`}
+      disabled={disabled}
+      onClick={disabled ? undefined : onTap}
+    >
+      <span className="tools-library-card-icon-wrap">
+        <span className="tools-library-card-icon" style={{ background: definition.colors.background }}>
+          <ModuleIcon
+            icon={definition.icon}
+            svgAsset={definition.svgAsset}
+            svgScale={definition.svgScale}
+            size={30}
+            color={definition.colors.foreground}
+          />
+        </span>
+        {badge !== null && <span className="tools-library-card-badge">{badge}</span>}
+      </span>
+      <span className="tools-library-card-title">{definition.title}</span>
+    </button>
+  );
+}
+
+export interface ModuleLibrarySheetProps {
+  /** the user's full list, hidden modules included */
+  modules: readonly ToolModule[];
+  sheetRef?: RefObject<HTMLDivElement | null>;
+  /** shown by the intro: nothing can be chosen */
+  preview: boolean;
+  /** receives the call that closes the sheet from outside */
+  onCloser?: (close: () => void) => void;
+}
+
+/** The module library: the kinds that can be added, the ones already present marked. */
+export function ModuleLibrarySheet({ modules, sheetRef, preview, onCloser }: ModuleLibrarySheetProps) {
+  const tr = useTr();
+  const lang = useTexts().localeName;
+  const overlay = useContext(OverlayContext);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(3);
+  useEffect(() => {
+    if (overlay) onCloser?.(() => overlay.close());
+  }, [overlay, onCloser]);
+  useLayoutEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    const update = () => setColumns(libraryColumns(el.clientWidth));
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={sheetRef} className="tools-library-panel">
+      <div className="tools-library-handle" aria-hidden="true" />
+      <h2 className="tools-library-title">{tr('添加组件', 'Add module')}</h2>
+      <p className="tools-library-subtitle">{tr('组件仓库', 'Module Library')}</p>
+      <div
+        ref={gridRef}
+        className="tools-library-grid"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      >
+        {libraryToolModuleDefinitions(lang).map((d) => {
+          const added = d.singleInstance && hasModuleOfKind(modules, d.kind);
+          return (
+            <ModuleLibraryCard
+              key={d.kind}
+              definition={d}
+              disabled={added || preview}
+              badge={added ? tr('已添加', 'Added') : null}
+              onTap={() => overlay?.close(d)}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function sheetParts(baseEl: HTMLElement) {
+  const root = baseEl.shadowRoot ?? baseEl;
+  return { backdrop: root.querySelector('ion-backdrop')!, wrapper: root.querySelector('.modal-wrapper')! };
+}
+
+function sheetEnter(baseEl: HTMLElement): Animation {
+  const { backdrop, wrapper } = sheetParts(baseEl);
+  return createAnimation()
+    .addElement(baseEl)
+    .easing('cubic-bezier(0.215, 0.61, 0.355, 1)')
+    .duration(260)
+    .addAnimation([
+      createAnimation()
+        .addElement(backdrop)
+        .fromTo('opacity', '0.01', 'var(--backdrop-opacity)')
+        .beforeStyles({ 'pointer-events': 'none' })
+        .afterClearStyles(['pointer-events']),
+      // the modal's own styles start the wrapper transparent
+      createAnimation()
+        .addElement(wrapper)
+        .keyframes([
+          { offset: 0, opacity: '1', transform: 'translateY(100%)' },
+          { offset: 1, opacity: '1', transform: 'translateY(0)' },
+        ]),
+    ]);
+}
+
+function sheetLeave(baseEl: HTMLElement): Animation {
+  return sheetEnter(baseEl).duration(200).direction('reverse');
+}
+
+/** Shows the library as a bottom sheet; resolves with the chosen kind's definition, or null. */
+export async function showModuleLibrarySheet(props: ModuleLibrarySheetProps): Promise<ToolModuleDefinition | null> {
+  const chosen = await openOverlay<ToolModuleDefinition>(<ModuleLibrarySheet {...props} />, {
+    cssClass: ['tools-library-sheet'],
+    enterAnimation: sheetEnter,
+    leaveAnimation: sheetLeave,
+    label: screenTr('添加组件', 'Add module'),
+  });
+  return chosen ?? null;
+}

@@ -1,0 +1,522 @@
+import {
+  closestCenter,
+  DndContext,
+  DragOverlay,
+  MouseSensor,
+  pointerWithin,
+  TouchSensor,
+  useDndContext,
+  useSensor,
+  useSensors,
+  type CollisionDetection,
+  type DragEndEvent,
+  type DragOverEvent,
+  type DragStartEvent,
+  type DropAnimation,
+  type UniqueIdentifier,
+} from '@dnd-kit/core';
+import { arrayMove, rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { IonContent } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import { useNavigate } from 'react-router-dom';
+
+import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
+import { showSnackMessage } from '../../../core/ui/feedback/snack';
+import { MaterialIcon } from '../../../core/ui/lists/material_icon';
+import { LoadFailedView } from '../../../core/ui/views/load_views';
+import {
+  withModuleOfKind,
+  withoutModule,
+  withVisibleOrder,
+  withWebLink,
+  type ToolModule,
+  type ToolModuleKind,
+} from '../application/tool_modules';
+import { launchExternalUrl, openWebLinkModule } from '../application/web_links';
+import { showAddWebLinkDialog } from './add_web_link_dialog';
+import { toolsGridMetrics } from './grid_metrics';
+import { haptic } from './haptics';
+import { DELETE_ZONE_ID, ModuleDeleteDropTarget } from './module_delete_drop_target';
+import { showModuleLibrarySheet } from './module_library_sheet';
+import { ToolModuleTile } from './tool_module_tile';
+import { toolModuleLocation } from './tools_home_routes';
+import { useToolModules } from './use_tool_modules';
+
+import './tools_home.css';
+
+/** What the tools intro points at and does on this page. */
+export interface ToolsHomeTutorialConfig {
+  addButtonRef: RefObject<HTMLButtonElement | null>;
+  librarySheetRef: RefObject<HTMLDivElement | null>;
+  gridRef: RefObject<HTMLDivElement | null>;
+  /** the first tile's rectangle on screen; null before the grid has been laid out */
+  firstModuleTileRect(): DOMRect | null;
+  libraryOpen: boolean;
+  hasModules: boolean;
+  openLibrary(): Promise<void>;
+  closeLibrary(): Promise<void>;
+}
+
+export interface ToolsHomePageProps {
+  /** the database user whose grid is shown */
+  userId: string;
+  /** whether the tools tab is the shell's selected tab (leaving it closes the library sheet) */
+  active?: boolean;
+  /** unread notices; above 0 the bell shows its dot */
+  unreadNoticeCount?: number;
+  /** wraps the page in the tools intro */
+  renderTutorial?: (config: ToolsHomeTutorialConfig, page: ReactNode) => ReactNode;
+  /** the page help asked to replay the intro */
+  onReplayIntro?: () => Promise<void>;
+}
+
+const EDGE_EXTENT = 150;
+const EDGE_MAX_STEP = 14;
+const DROP_ANIMATION: DropAnimation = { duration: 180, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' };
+const MOVE_TRANSITION = { duration: 170, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' };
+
+/** The delete zone wins wherever the pointer is over it; elsewhere the nearest tile. */
+const collisionDetection: CollisionDetection = (args) => {
+  const zone = args.droppableContainers.filter((c) => c.id === DELETE_ZONE_ID);
+  const onZone = pointerWithin({ ...args, droppableContainers: zone });
+  if (onZone.length > 0) return onZone;
+  return closestCenter({
+    ...args,
+    droppableContainers: args.droppableContainers.filter((c) => c.id !== DELETE_ZONE_ID),
+  });
+};
+
+interface DragState {
+  id: string;
+  index: number;
+}
+
+interface LibraryState {
+  done: Promise<void>;
+  finish(): void;
+  /** closes the open sheet; set once the sheet is on screen */
+  close: (() => void) | null;
+  /** a close asked for before the sheet was on screen */
+  closeRequested: boolean;
+}
+
+function SortableModuleTile({ module, onTap }: { module: ToolModule; onTap: (m: ToolModule) => void }) {
+  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
+    id: module.id,
+    transition: MOVE_TRANSITION,
+  });
+  return (
+    <ToolModuleTile
+      module={module}
+      dragging={isDragging}
+      tileRef={setNodeRef}
+      style={{ transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined, transition }}
+      dragProps={listeners}
+      onTap={() => onTap(module)}
+    />
+  );
+}
+
+/**
+ * Scrolls the grid's scroll element while a dragged tile is held near its top or bottom edge, and
+ * has the tiles measured again after each step (the element lives in the content's shadow root,
+ * where the drag library does not look for scroll containers).
+ */
+function EdgeAutoScroll({
+  active,
+  paused,
+  scrollElement,
+  ids,
+}: {
+  active: boolean;
+  paused: boolean;
+  scrollElement: () => HTMLElement | null;
+  ids: readonly UniqueIdentifier[];
+}) {
+  const { measureDroppableContainers } = useDndContext();
+  const latest = useRef({ paused, ids, measureDroppableContainers, scrollElement });
+  latest.current = { paused, ids, measureDroppableContainers, scrollElement };
+  useEffect(() => {
+    if (!active) return;
+    let y: number | null = null;
+    const onPointer = (e: PointerEvent | MouseEvent) => {
+      y = e.clientY;
+    };
+    const onTouch = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t) y = t.clientY;
+    };
+    window.addEventListener('pointermove', onPointer, { passive: true });
+    window.addEventListener('mousemove', onPointer, { passive: true });
+    window.addEventListener('touchmove', onTouch, { passive: true });
+    let frame = 0;
+    const step = () => {
+      const { paused, ids, measureDroppableContainers, scrollElement } = latest.current;
+      const el = scrollElement();
+      if (el && y !== null && !paused) {
+        const r = el.getBoundingClientRect();
+        let dy = 0;
+        if (y < r.top + EDGE_EXTENT) dy = -EDGE_MAX_STEP * Math.min(1, (r.top + EDGE_EXTENT - y) / EDGE_EXTENT);
+        else if (y > r.bottom - EDGE_EXTENT)
+          dy = EDGE_MAX_STEP * Math.min(1, (y - (r.bottom - EDGE_EXTENT)) / EDGE_EXTENT);
+        if (dy !== 0) {
+          const before = el.scrollTop;
+          el.scrollTop = before + dy;
+          if (el.scrollTop !== before) measureDroppableContainers([...ids]);
+        }
+      }
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('pointermove', onPointer);
+      window.removeEventListener('mousemove', onPointer);
+      window.removeEventListener('touchmove', onTouch);
+    };
+  }, [active]);
+  return null;
+}
+
+function ToolsEmptyHint({ onAdd }: { onAdd: () => void }) {
+  const tr = useTr();
+  return (
+    <div className="tools-empty">
+      <span className="tools-empty-icon" aria-hidden="true">
+        <MaterialIcon codePoint={0xf4c7} size={40} color="#475569" />
+      </span>
+      <p className="tools-empty-title">{tr('还没有添加工具组件', 'No tool modules added yet.')}</p>
+      <p className="tools-empty-text">{tr('长按拖动可重新排序', 'Long press and drag to reorder')}</p>
+      <button type="button" className="tools-empty-add" onClick={onAdd}>
+        <MaterialIcon codePoint={0xe047} size={20} />
+        {tr('添加组件', 'Add module')}
+      </button>
+    </div>
+  );
+}
+
+/** The tools tab: the user's modules as a grid that opens, reorders, deletes and adds modules. */
+export function ToolsHomePage({
+  userId,
+  active = true,
+  unreadNoticeCount = 0,
+  renderTutorial,
+  onReplayIntro,
+}: ToolsHomePageProps) {
+  const tr = useTr();
+  const lang = useTexts().localeName;
+  const navigate = useNavigate();
+  const { modules, visible, loadError, edit } = useToolModules(userId);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isMounted = useCallback(() => mounted.current, []);
+
+  // the latest lists for callbacks that outlive a render (sheets, dialogs)
+  const modulesRef = useRef(modules);
+  modulesRef.current = modules;
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+
+  const addButtonRef = useRef<HTMLButtonElement>(null);
+  const librarySheetRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElementRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) scrollElementRef.current = el;
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // ---------- edits ----------
+
+  const addModuleOfKind = useCallback(
+    (kind: ToolModuleKind) => edit((list) => withModuleOfKind(list, kind, lang)),
+    [edit, lang],
+  );
+  const addWebLink = useCallback(
+    (title: string, url: string) => edit((list) => withWebLink(list, title, url, lang)),
+    [edit, lang],
+  );
+  const removeModule = useCallback((id: string) => edit((list) => withoutModule(list, id)), [edit]);
+  const applyVisibleOrder = useCallback(
+    (order: readonly ToolModule[]) => edit((list) => withVisibleOrder(list, order)),
+    [edit],
+  );
+
+  // ---------- module library ----------
+
+  const library = useRef<LibraryState | null>(null);
+  const [libraryOpen, setLibraryOpen] = useState(false);
+
+  const beginLibrary = (): LibraryState => {
+    let finish = () => {};
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const state: LibraryState = { done, finish, close: null, closeRequested: false };
+    library.current = state;
+    setLibraryOpen(true);
+    return state;
+  };
+  const endLibrary = (state: LibraryState) => {
+    if (mounted.current) setLibraryOpen(false);
+    state.finish();
+    if (library.current === state) library.current = null;
+  };
+
+  const openModuleLibrary = useCallback(async () => {
+    if (library.current) {
+      await library.current.done;
+      return;
+    }
+    const state = beginLibrary();
+    const chosen = await showModuleLibrarySheet({
+      modules: modulesRef.current,
+      sheetRef: librarySheetRef,
+      preview: false,
+      onCloser: (close) => {
+        state.close = close;
+        if (state.closeRequested) close();
+      },
+    });
+    endLibrary(state);
+    if (!mounted.current || !chosen) return;
+    if (chosen.kind === 'webLink') {
+      const draft = await showAddWebLinkDialog();
+      if (mounted.current && draft) addWebLink(draft.title, draft.url);
+    } else {
+      addModuleOfKind(chosen.kind);
+    }
+  }, [addModuleOfKind, addWebLink]);
+
+  const showModuleLibraryPreview = useCallback(async () => {
+    if (library.current) return;
+    const state = beginLibrary();
+    void showModuleLibrarySheet({
+      modules: modulesRef.current,
+      sheetRef: librarySheetRef,
+      preview: true,
+      onCloser: (close) => {
+        state.close = close;
+        if (state.closeRequested) close();
+      },
+    }).then(() => endLibrary(state));
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  }, []);
+
+  const closeModuleLibrary = useCallback(async () => {
+    const state = library.current;
+    if (!state) return;
+    state.closeRequested = true;
+    state.close?.();
+    await state.done;
+  }, []);
+
+  useEffect(() => {
+    if (!active) void closeModuleLibrary();
+  }, [active, closeModuleLibrary]);
+
+  // ---------- opening modules ----------
+
+  const suppressTapUntil = useRef(0);
+  const openToolModule = useCallback(
+    (m: ToolModule) => {
+      if (performance.now() < suppressTapUntil.current) return;
+      if (m.kind === 'webLink') {
+        void openWebLinkModule(m.url, { launch: launchExternalUrl, snack: showSnackMessage, isMounted, tr });
+        return;
+      }
+      navigate(toolModuleLocation(m.kind));
+    },
+    [isMounted, navigate, tr],
+  );
+
+  const showHelp = useCallback(async () => {
+    const replay = await showPageHelpDialog('tools_home', { isMounted });
+    if (replay && mounted.current) await onReplayIntro?.();
+  }, [isMounted, onReplayIntro]);
+
+  // ---------- dragging ----------
+
+  const [drag, setDrag] = useState<DragState | null>(null);
+  const dragIndex = useRef<number | null>(null);
+  const [deleteHover, setDeleteHover] = useState(false);
+  const deleteHoverRef = useRef(false);
+  const [droppedOnDelete, setDroppedOnDelete] = useState(false);
+
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
+  );
+
+  const clearDrag = () => {
+    if (!mounted.current) return;
+    setDrag(null);
+    dragIndex.current = null;
+    deleteHoverRef.current = false;
+    setDeleteHover(false);
+  };
+
+  const onDragStart = ({ active: dragged }: DragStartEvent) => {
+    const index = visibleRef.current.findIndex((m) => m.id === dragged.id);
+    if (index < 0) return;
+    setDrag({ id: String(dragged.id), index });
+    dragIndex.current = index;
+    deleteHoverRef.current = false;
+    setDeleteHover(false);
+    setDroppedOnDelete(false);
+    haptic('medium');
+  };
+
+  const onDragOver = ({ over }: DragOverEvent) => {
+    if (!over || over.id === DELETE_ZONE_ID) return;
+    const index = visibleRef.current.findIndex((m) => m.id === over.id);
+    if (index >= 0 && index !== dragIndex.current) {
+      dragIndex.current = index;
+      haptic('selection');
+    }
+  };
+
+  const onDeleteHover = useCallback((value: boolean) => {
+    if (value === deleteHoverRef.current || !mounted.current) return;
+    deleteHoverRef.current = value;
+    setDeleteHover(value);
+    if (value) haptic('selection');
+  }, []);
+
+  const onDragEnd = ({ active: dragged, over }: DragEndEvent) => {
+    suppressTapUntil.current = performance.now() + 300;
+    const id = String(dragged.id);
+    if (over?.id === DELETE_ZONE_ID) {
+      setDroppedOnDelete(true);
+      haptic('heavy');
+      removeModule(id);
+    } else if (over && over.id !== dragged.id) {
+      const list = visibleRef.current;
+      const from = list.findIndex((m) => m.id === id);
+      const to = list.findIndex((m) => m.id === over.id);
+      if (from >= 0 && to >= 0) applyVisibleOrder(arrayMove(list, from, to));
+    }
+    clearDrag();
+  };
+
+  const draggedModule = drag ? (visible.find((m) => m.id === drag.id) ?? null) : null;
+
+  // ---------- intro targets ----------
+
+  const firstModuleTileRect = useCallback((): DOMRect | null => {
+    const box = gridRef.current;
+    if (!box || visibleRef.current.length === 0) return null;
+    const r = box.getBoundingClientRect();
+    if (r.width === 0) return null;
+    const m = toolsGridMetrics(r.width);
+    return new DOMRect(r.left + m.padding.left, r.top + m.padding.top, m.tileWidth, m.tileHeight);
+  }, []);
+
+  const hasModules = visible.length > 0;
+
+  let content: ReactNode;
+  if (loadError) {
+    content = <LoadFailedView error={loadError} />;
+  } else if (hasModules) {
+    content = (
+      <SortableContext items={visible.map((m) => m.id)} strategy={rectSortingStrategy}>
+        <div className="tools-grid tools-fade-in" data-testid="tools-grid">
+          {visible.map((m) => (
+            <SortableModuleTile key={m.id} module={m} onTap={openToolModule} />
+          ))}
+        </div>
+      </SortableContext>
+    );
+  } else {
+    content = (
+      <div className="tools-fade-in tools-empty-wrap">
+        <ToolsEmptyHint onAdd={() => void openModuleLibrary()} />
+      </div>
+    );
+  }
+
+  const page = (
+    <div className="tools-home">
+      <header className="tools-header">
+        <button
+          type="button"
+          className="tools-header-button"
+          title="Notifications"
+          aria-label="Notifications"
+          onClick={() => navigate('/notifications')}
+        >
+          <MaterialIcon codePoint={0xf0027} size={22} />
+          {unreadNoticeCount > 0 && <span className="tools-header-dot" aria-hidden="true" />}
+        </button>
+        <div className="tools-header-title">
+          <h1>{tr('科研工具', 'Tools')}</h1>
+          <HelpButton onTap={() => void showHelp()} />
+        </div>
+        <button
+          ref={addButtonRef}
+          type="button"
+          className="tools-header-button tools-header-add"
+          title={tr('添加组件', 'Add module')}
+          aria-label={tr('添加组件', 'Add module')}
+          onClick={() => void openModuleLibrary()}
+        >
+          <MaterialIcon codePoint={0xe047} size={25} color="#FFFFFF" />
+        </button>
+      </header>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={collisionDetection}
+        autoScroll={false}
+        onDragStart={onDragStart}
+        onDragOver={onDragOver}
+        onDragEnd={onDragEnd}
+        onDragCancel={clearDrag}
+      >
+        <div ref={gridRef} className="tools-grid-box">
+          <IonContent ref={contentRef} className="tools-content" scrollY>
+            {content}
+          </IonContent>
+        </div>
+        <ModuleDeleteDropTarget visible={drag !== null} hovering={deleteHover} onHoverChanged={onDeleteHover} />
+        <EdgeAutoScroll
+          active={drag !== null}
+          paused={deleteHover}
+          scrollElement={() => scrollElementRef.current}
+          ids={visible.map((m) => m.id)}
+        />
+        {createPortal(
+          <DragOverlay dropAnimation={droppedOnDelete ? null : DROP_ANIMATION} zIndex={1000}>
+            {draggedModule ? <ToolModuleTile module={draggedModule} lifted /> : null}
+          </DragOverlay>,
+          document.body,
+        )}
+      </DndContext>
+    </div>
+  );
+
+  const tutorial: ToolsHomeTutorialConfig = {
+    addButtonRef,
+    librarySheetRef,
+    gridRef,
+    firstModuleTileRect,
+    libraryOpen,
+    hasModules,
+    openLibrary: showModuleLibraryPreview,
+    closeLibrary: closeModuleLibrary,
+  };
+  return <>{renderTutorial ? renderTutorial(tutorial, page) : page}</>;
+}
