@@ -34,7 +34,7 @@ describe('userErrorMessage', () => {
     [
       'a backend error reads as its text form',
       new BackendApiException('nope', 401, 'E1'),
-      'BackendApiException(401, E1): nope',
+      'BackendApiException(401, E1, nope)',
     ],
     ['a blank text form gives the fallback', new BlankTextError('x'), '发生未知错误，请稍后重试。'],
     ['an error without a message gives the fallback', blank, '发生未知错误，请稍后重试。'],
