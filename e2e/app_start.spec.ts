@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { AppPage, OpenElsewherePage, saveScreenshot } from './page_models/app_page';
 
-test('the app starts and draws its title', async ({ page }) => {
+test('the app starts and draws the home shell', async ({ page }) => {
   const app = new AppPage(page);
   await app.open();
 
@@ -36,7 +36,7 @@ test('a second tab shows the open-elsewhere page and takes over once the first t
   await secondPage.goto('/');
   const elsewhere = new OpenElsewherePage(secondPage);
   await elsewhere.expectShown();
-  await expect(secondPage.locator('ion-title')).toHaveCount(0);
+  await expect(secondPage.getByRole('tab')).toHaveCount(0);
   expect(secondPage.workers()).toHaveLength(0);
   await saveScreenshot(secondPage, 'open_elsewhere');
 

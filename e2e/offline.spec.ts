@@ -11,13 +11,13 @@ test('after one online visit the app starts offline', async ({ context, page }) 
   // The service worker claims the page once it has precached the build.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 
-  await expect(app.status).toContainText('/users/guest/data.db', { timeout: 20_000 });
+  await app.expectGuestDatabaseOpen();
 
   await context.setOffline(true);
   await page.reload();
 
   await app.expectStarted();
   // the worker and SQLite come from the cache too, and the guest database opens
-  await expect(app.status).toContainText('/users/guest/data.db', { timeout: 20_000 });
+  await app.expectGuestDatabaseOpen();
   await saveScreenshot(page, 'offline_start');
 });

@@ -5,25 +5,58 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { App } from './app/app';
-import type { CoreStatusProbe } from './app/core_status';
+import { startOwnerSession } from './app/app_start';
+import { appAnalytics } from './app/notice_gate/app_analytics';
+import { reportFrameworkError } from './app/root/framework_error';
 import { requestPersistentStorage } from './app/tab_lock';
-import { startCore } from './core/worker/client';
+import type { ActiveUserSnapshot } from './core/session/auth_state';
+import { setActiveUserSnapshot } from './core/session/auth_session';
+import { AuthSessionStore } from './core/session/auth_session_store';
+import { webDirectories } from './core/platform/fs/web';
+import { WebSecureStore } from './core/platform/secure_store/web';
+import { startThemeMode } from './core/theme/theme_mode';
+import { traceSnapshot } from './core/trace';
 
-void requestPersistentStorage();
+async function loadSnapshot(store: AuthSessionStore): Promise<ActiveUserSnapshot | null> {
+  try {
+    return await store.loadActiveUserSnapshot();
+  } catch {
+    return null;
+  }
+}
 
-// Runs only in the tab that owns the data: starts the core worker and opens the guest database.
-const probeCoreStatus: CoreStatusProbe = async () => {
-  const core = await startCore();
-  const { value } = await core.read('system.databaseInfo', 'guest');
-  return { guestDatabasePath: value.databasePath };
-};
+async function main(): Promise<void> {
+  startThemeMode();
+  traceSnapshot('main:afterEnsureInitialized');
 
-const queryClient = new QueryClient();
+  const sessionStore = new AuthSessionStore(new WebSecureStore(), webDirectories().support);
+  const snapshot = await loadSnapshot(sessionStore);
+  traceSnapshot('main:afterLoadActiveUserSnapshot');
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <QueryClientProvider client={queryClient}>
-      <App probeCoreStatus={probeCoreStatus} />
-    </QueryClientProvider>
-  </StrictMode>,
-);
+  // The global error hook: errors React catches while rendering and errors thrown by event handlers.
+  const report = (error: unknown) => reportFrameworkError(error, appAnalytics);
+  window.addEventListener('error', (event) => {
+    if (event.error !== undefined) reportFrameworkError(event.error, appAnalytics, () => {});
+  });
+
+  setActiveUserSnapshot(snapshot);
+  void requestPersistentStorage();
+
+  const queryClient = new QueryClient();
+  let started: Promise<void> | null = null;
+  const start = () => (started ??= startOwnerSession(sessionStore, queryClient));
+
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: report,
+    onCaughtError: report,
+  }).render(
+    <StrictMode>
+      <QueryClientProvider client={queryClient}>
+        <App start={start} />
+      </QueryClientProvider>
+    </StrictMode>,
+  );
+  traceSnapshot('main:afterRunApp');
+}
+
+void main();

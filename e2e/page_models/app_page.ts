@@ -13,23 +13,91 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   return path;
 }
 
-/** The app as the tab that owns the data shows it. */
+/** Calls the core worker through the page's diagnostics handle, e.g. `core(page, 'read', 'system.databaseInfo', 'guest')`. */
+export function core<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([path, a]) => {
+      // biome-ignore lint: the handle is untyped in the page
+      let target: any = (globalThis as any).tolvaneCore;
+      const parts = (path as string).split('.');
+      const method = parts.pop()!;
+      for (const p of parts) target = target[p];
+      return target[method](...(a as unknown[]));
+    },
+    [fn, args] as const,
+  ) as Promise<T>;
+}
+
+const TAB_NAMES = {
+  zh: ['工作台', '实验模块', '个人中心'],
+  en: ['Workspace', 'Modules', 'Profile'],
+} as const;
+
+/** The app as the tab that owns the data shows it: the home shell and the pages above it. */
 export class AppPage {
-  readonly title: Locator;
-  readonly status: Locator;
+  readonly tabBar: Locator;
+  readonly tabs: Locator;
+  readonly agreeButton: Locator;
 
   constructor(readonly page: Page) {
-    this.title = page.locator('ion-title', { hasText: 'Tolvane' });
-    this.status = page.getByRole('status');
+    this.tabBar = page.locator('nav.home-shell-nav');
+    this.tabs = this.tabBar.getByRole('tab');
+    this.agreeButton = page.getByRole('button', { name: /^(同意|Agree)$/ });
   }
 
-  async open(): Promise<void> {
-    await this.page.goto('/');
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(path);
   }
 
+  tab(name: string): Locator {
+    return this.tabBar.getByRole('tab', { name, exact: true });
+  }
+
+  /** The home shell is drawn. */
   async expectStarted(): Promise<void> {
-    await expect(this.title).toBeVisible();
-    await expect(this.status).toBeVisible();
+    await expect(this.tabBar).toBeVisible({ timeout: 20_000 });
+    await expect(this.tabs).toHaveCount(3);
+  }
+
+  async expectTabs(language: 'zh' | 'en'): Promise<void> {
+    await expect(this.tabBar.locator('.home-shell-label')).toHaveText([...TAB_NAMES[language]]);
+  }
+
+  /** Agrees to the privacy notice, which a new user is asked first. */
+  async acceptPrivacyNotice(): Promise<void> {
+    await expect(this.agreeButton).toBeVisible({ timeout: 20_000 });
+    await this.agreeButton.click();
+    await expect(this.agreeButton).toBeHidden();
+  }
+
+  /** Waits until the guest's database has opened in the worker; returns its path. */
+  async expectGuestDatabaseOpen(): Promise<string> {
+    let path = '';
+    await expect
+      .poll(
+        async () => {
+          const info = await core<{ value: { databasePath: string } }>(
+            this.page,
+            'read',
+            'system.databaseInfo',
+            'guest',
+          ).catch(() => null);
+          path = info?.value.databasePath ?? '';
+          return path;
+        },
+        { timeout: 20_000 },
+      )
+      .toContain('/users/guest/data.db');
+    return path;
+  }
+
+  /** Writes a change to the guest's settings record the way the app does (the stored record, one section changed). */
+  async updateGuestSettings(change: { localeMode?: string; themeMode?: string }): Promise<void> {
+    await this.page.evaluate(async (c) => {
+      // biome-ignore lint: the handle is untyped in the page
+      const store = (globalThis as any).tolvaneUserConfigs;
+      await store.update('guest', (p: { copyWith(c: object): unknown }) => p.copyWith(c));
+    }, change);
   }
 }
 

@@ -1,21 +1,23 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { Route } from 'react-router-dom';
 
-import type { CoreStatusProbe } from './core_status';
+import { errorTextForm } from '../core/ui/feedback/error_texts';
+import { LoadingView } from '../core/ui/views/load_views';
 import { OpenElsewherePage } from './open_elsewhere_page';
-import { RootPage } from './root_page';
+import { RootApp } from './root/root_app';
 import { acquireTabOwnership } from './tab_lock';
 
 type Ownership = 'checking' | 'owner' | 'elsewhere';
+type Start = { state: 'starting' } | { state: 'started' } | { state: 'failed'; error: unknown };
 
 export interface AppProps {
-  probeCoreStatus: CoreStatusProbe;
+  /** Starts the core and the session; called once this tab owns the data. */
+  start: () => Promise<void>;
 }
 
-export function App({ probeCoreStatus }: AppProps) {
+export function App({ start }: AppProps) {
   const [ownership, setOwnership] = useState<Ownership>('checking');
+  const [started, setStarted] = useState<Start>({ state: 'starting' });
 
   useEffect(() => {
     let live = true;
@@ -32,6 +34,18 @@ export function App({ probeCoreStatus }: AppProps) {
     };
   }, []);
 
+  useEffect(() => {
+    if (ownership !== 'owner') return undefined;
+    let live = true;
+    start().then(
+      () => live && setStarted({ state: 'started' }),
+      (error: unknown) => live && setStarted({ state: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ownership, start]);
+
   if (ownership === 'elsewhere') {
     return (
       <IonApp>
@@ -39,17 +53,20 @@ export function App({ probeCoreStatus }: AppProps) {
       </IonApp>
     );
   }
-
+  if (ownership === 'owner' && started.state === 'started') return <RootApp />;
   return (
     <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route
-            path="/"
-            element={<RootPage probeCoreStatus={ownership === 'owner' ? probeCoreStatus : undefined} />}
-          />
-        </IonRouterOutlet>
-      </IonReactRouter>
+      <IonPage>
+        <IonContent>
+          {started.state === 'failed' ? (
+            <div role="alert" className="ion-padding">
+              数据打开失败 · Data failed to open: {errorTextForm(started.error)}
+            </div>
+          ) : (
+            <LoadingView />
+          )}
+        </IonContent>
+      </IonPage>
     </IonApp>
   );
 }

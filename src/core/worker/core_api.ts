@@ -1,10 +1,18 @@
 import type { CoreContext } from './core_context';
 import type { ReadArgs, ReadDef, ReadValue } from './reads';
-import { createSystemApi, systemReads } from './system_api';
+import { systemReads } from './system_api';
+import { configsReads, createConfigsApi } from '../config/configs_api';
+import { createToolsApi, toolsReads } from '../../features/tools_home/data/tools_api';
+import { exportTasksStandInReads } from '../../features/stand_ins/data/export_tasks_reads';
+import { createFlowsApi, flowsReads } from '../../features/flows/data/flows_api';
 
 /** Every read of the core, by name. */
 export const READS = {
   ...systemReads,
+  ...configsReads,
+  ...toolsReads,
+  ...exportTasksStandInReads,
+  ...flowsReads,
 } satisfies Record<string, ReadDef<never[], unknown>>;
 
 export type Reads = typeof READS;
@@ -32,7 +40,9 @@ export function createCoreApi(context: () => Promise<CoreContext>) {
     async onTablesChanged(listener: (userId: string, tables: readonly string[]) => void): Promise<void> {
       (await context()).onTablesChanged(listener);
     },
-    system: createSystemApi(context),
+    configs: createConfigsApi(context),
+    tools: createToolsApi(context),
+    flows: createFlowsApi(context),
   };
 }
 

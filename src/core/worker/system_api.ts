@@ -1,5 +1,4 @@
 import { readUserVersion } from '../db/migration';
-import { UserConfigRows } from '../db/user_config_rows';
 import type { CoreContext } from './core_context';
 import { defineRead } from './reads';
 
@@ -24,20 +23,4 @@ export const systemReads = {
       };
     },
   }),
-  'system.userConfigJson': defineRead({
-    tables: ['user_configs'],
-    async run(ctx: CoreContext, userId: string): Promise<string | null> {
-      const db = await ctx.database(userId);
-      return new UserConfigRows(db).read(userId)?.payloadJson ?? null;
-    },
-  }),
 };
-
-export function createSystemApi(context: () => Promise<CoreContext>) {
-  return {
-    async writeUserConfigJson(userId: string, payloadJson: string): Promise<void> {
-      const db = await (await context()).database(userId);
-      new UserConfigRows(db).write(userId, payloadJson);
-    },
-  };
-}

@@ -5,27 +5,40 @@ function parts(baseEl: HTMLElement): { backdrop: Element; wrapper: Element } {
   return { backdrop: root.querySelector('ion-backdrop')!, wrapper: root.querySelector('.modal-wrapper')! };
 }
 
-/** The side sheet's panel slides in from one panel width beyond the right edge over 240 ms. */
-export function sideSheetEnter(baseEl: HTMLElement): Animation {
+/** A panel that slides in over a fading backdrop; the md modal's wrapper starts transparent. */
+function slideIn(baseEl: HTMLElement, axis: 'X' | 'Y', durationMs: number): Animation {
   const { backdrop, wrapper } = parts(baseEl);
   return createAnimation()
     .addElement(baseEl)
     .easing('cubic-bezier(0.215, 0.61, 0.355, 1)')
-    .duration(240)
+    .duration(durationMs)
     .addAnimation([
       createAnimation()
         .addElement(backdrop)
         .fromTo('opacity', '0.01', 'var(--backdrop-opacity)')
         .beforeStyles({ 'pointer-events': 'none' })
         .afterClearStyles(['pointer-events']),
-      // the md modal's wrapper starts transparent; the sheet only slides
       createAnimation()
         .addElement(wrapper)
         .keyframes([
-          { offset: 0, opacity: '1', transform: 'translateX(100%)' },
-          { offset: 1, opacity: '1', transform: 'translateX(0)' },
+          { offset: 0, opacity: '1', transform: `translate${axis}(100%)` },
+          { offset: 1, opacity: '1', transform: `translate${axis}(0)` },
         ]),
     ]);
+}
+
+/** The side sheet's panel slides in from one panel width beyond the right edge over 240 ms. */
+export function sideSheetEnter(baseEl: HTMLElement): Animation {
+  return slideIn(baseEl, 'X', 240);
+}
+
+/** A bottom sheet rises from below the screen. */
+export function bottomSheetEnter(baseEl: HTMLElement): Animation {
+  return slideIn(baseEl, 'Y', 260);
+}
+
+export function bottomSheetLeave(baseEl: HTMLElement): Animation {
+  return bottomSheetEnter(baseEl).direction('reverse');
 }
 
 /** Closing plays the entrance backwards. */

@@ -1,7 +1,7 @@
-import { createAnimation, type Animation } from '@ionic/core/components';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
 import { screenTr } from '../../../core/ui/views/screen_texts';
 import {
@@ -101,43 +101,12 @@ export function ModuleLibrarySheet({ modules, sheetRef, preview, onCloser }: Mod
   );
 }
 
-function sheetParts(baseEl: HTMLElement) {
-  const root = baseEl.shadowRoot ?? baseEl;
-  return { backdrop: root.querySelector('ion-backdrop')!, wrapper: root.querySelector('.modal-wrapper')! };
-}
-
-function sheetEnter(baseEl: HTMLElement): Animation {
-  const { backdrop, wrapper } = sheetParts(baseEl);
-  return createAnimation()
-    .addElement(baseEl)
-    .easing('cubic-bezier(0.215, 0.61, 0.355, 1)')
-    .duration(260)
-    .addAnimation([
-      createAnimation()
-        .addElement(backdrop)
-        .fromTo('opacity', '0.01', 'var(--backdrop-opacity)')
-        .beforeStyles({ 'pointer-events': 'none' })
-        .afterClearStyles(['pointer-events']),
-      // the modal's own styles start the wrapper transparent
-      createAnimation()
-        .addElement(wrapper)
-        .keyframes([
-          { offset: 0, opacity: '1', transform: 'translateY(100%)' },
-          { offset: 1, opacity: '1', transform: 'translateY(0)' },
-        ]),
-    ]);
-}
-
-function sheetLeave(baseEl: HTMLElement): Animation {
-  return sheetEnter(baseEl).duration(200).direction('reverse');
-}
-
 /** Shows the library as a bottom sheet; resolves with the chosen kind's definition, or null. */
 export async function showModuleLibrarySheet(props: ModuleLibrarySheetProps): Promise<ToolModuleDefinition | null> {
   const chosen = await openOverlay<ToolModuleDefinition>(<ModuleLibrarySheet {...props} />, {
     cssClass: ['tools-library-sheet'],
-    enterAnimation: sheetEnter,
-    leaveAnimation: sheetLeave,
+    enterAnimation: bottomSheetEnter,
+    leaveAnimation: (el: HTMLElement) => bottomSheetLeave(el).duration(200),
     label: screenTr('添加组件', 'Add module'),
   });
   return chosen ?? null;

@@ -1,0 +1,39 @@
+import type { QueryClient } from '@tanstack/react-query';
+import * as Comlink from 'comlink';
+
+import { installUserConfigStore } from '../core/config/use_user_config';
+import { CoreQueryBridge, setCoreQueryBridge } from '../core/query/core_query';
+import type { AuthSessionStore } from '../core/session/auth_session_store';
+import { useLocaleStore } from '../core/texts/locale_store';
+import { AppSettingsFollower } from '../core/theme/app_settings_follower';
+import { useThemeModeStore } from '../core/theme/theme_mode';
+import { startCore } from '../core/worker/client';
+import { startAccount } from '../features/account/application/start_account';
+import { subscribeDatabaseUserId } from './database_user';
+
+/**
+ * Starts what only the tab that owns the data runs: the core worker with the query bridge, the
+ * settings store with the theme and locale following the current user's record, and the account
+ * controller with its session restore. Resolves once the worker answers; SQLite opens behind it.
+ */
+export async function startOwnerSession(sessionStore: AuthSessionStore, queryClient: QueryClient): Promise<void> {
+  const core = await startCore();
+  const bridge = new CoreQueryBridge(core, queryClient);
+  setCoreQueryBridge(bridge);
+  // The worker registers listeners before it serves later reads, so nothing is missed by not waiting.
+  void bridge.connect();
+
+  const configs = installUserConfigStore(core);
+  const follower = new AppSettingsFollower((userId) => configs.load(userId), {
+    setThemeMode: (mode) => useThemeModeStore.getState().setMode(mode),
+    setLocaleMode: (mode) => useLocaleStore.getState().setMode(mode),
+  });
+  void core.onTablesChanged(
+    Comlink.proxy((userId: string, tables: readonly string[]) => {
+      if (tables.includes('user_configs')) follower.recordChanged(userId);
+    }),
+  );
+  subscribeDatabaseUserId((userId) => follower.userChanged(userId));
+
+  startAccount({ sessionStore });
+}

@@ -1,0 +1,44 @@
+import { StateError } from '../core/errors';
+import {
+  activeUserSnapshot,
+  activeUserSnapshotStore,
+  authStateStore,
+  useActiveUserSnapshot,
+  useAuthState,
+} from '../core/session/auth_session';
+import { databaseUserId, DATABASE_UNAVAILABLE_MESSAGE } from '../core/session/auth_state';
+
+/** The id of the user whose database and folders are in use; null while restoring without a snapshot. */
+export function useDatabaseUserId(): string | null {
+  return databaseUserId(useAuthState(), useActiveUserSnapshot());
+}
+
+/** The database user id; fails while the session restores without a known user. */
+export function useAppDatabaseUserId(): string {
+  const userId = useDatabaseUserId();
+  if (userId === null) throw new StateError(DATABASE_UNAVAILABLE_MESSAGE);
+  return userId;
+}
+
+/** The database user id now, for code outside components. */
+export function currentDatabaseUserId(): string | null {
+  return databaseUserId(authStateStore.getState(), activeUserSnapshot());
+}
+
+/** Calls `listener` with the database user id now and on every change of it; returns the unsubscribe. */
+export function subscribeDatabaseUserId(listener: (userId: string | null) => void): () => void {
+  let last = currentDatabaseUserId();
+  listener(last);
+  const check = () => {
+    const next = currentDatabaseUserId();
+    if (next === last) return;
+    last = next;
+    listener(next);
+  };
+  const offAuth = authStateStore.subscribe(check);
+  const offSnapshot = activeUserSnapshotStore.subscribe(check);
+  return () => {
+    offAuth();
+    offSnapshot();
+  };
+}

@@ -1,0 +1,161 @@
+import { IonContent, IonPage, StackContext } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import 'material-icons/iconfont/outlined.css';
+
+import type { AppShellTab } from '../../core/enums/app_enums';
+import { useTr } from '../../core/texts/locale_store';
+import { LoadingView } from '../../core/ui/views/load_views';
+import { ProfilePage } from '../../features/account/presentation/profile_page';
+import {
+  importBoxfileWithConfirmationStandIn,
+  importLabflowFromPathStandIn,
+} from '../../features/stand_ins/application/file_import_stand_ins';
+import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
+import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';
+import { useDatabaseUserId } from '../database_user';
+import { pendingOpenPathsStore, setPendingBoxfilePath, setPendingLabflowPath } from '../intents/pending_paths';
+import { setCurrentShellTab, SHELL_TABS } from './current_shell_tab';
+import { PendingImportRunner, type PendingImportSource } from './pending_import';
+import './home_shell.css';
+
+export interface HomeShellImports {
+  /** imports a handed-over `.labflow` file; reports its own failures */
+  labflow(path: string): Promise<void>;
+  /** imports a handed-over `.boxfile` file; reports its own failures */
+  boxfile(path: string): Promise<unknown>;
+}
+
+const standInImports: HomeShellImports = {
+  labflow: importLabflowFromPathStandIn,
+  boxfile: importBoxfileWithConfirmationStandIn,
+};
+
+/** "/": the three tab pages, all kept alive with one shown, over the bottom navigation bar. */
+export function HomeShell({ imports = standInImports }: { imports?: HomeShellImports }) {
+  const userId = useDatabaseUserId();
+  // restoring without a known user: no tab page before a user's database can be opened
+  if (userId === null) {
+    return (
+      <IonPage>
+        <IonContent>
+          <LoadingView />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return <HomeShellTabs userId={userId} imports={imports} />;
+}
+
+const pendingSource = (kind: 'labflow' | 'boxfile'): PendingImportSource => ({
+  current: () => pendingOpenPathsStore.getState()[kind],
+  clearIf: (path) => {
+    if (pendingOpenPathsStore.getState()[kind] !== path) return;
+    if (kind === 'labflow') setPendingLabflowPath(null);
+    else setPendingBoxfilePath(null);
+  },
+});
+
+// Tab pages are parts of the shell's page, not pages of the outlet: a page component inside one
+// must not register with the outlet's stack.
+const tabPageStack = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShellImports }) {
+  const tr = useTr();
+  const [index, setIndex] = useState(0);
+
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (live.current) setCurrentShellTab(SHELL_TABS[index]!);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [index]);
+
+  const importsRef = useRef(imports);
+  importsRef.current = imports;
+  const [runners] = useState(() => [
+    new PendingImportRunner({
+      source: pendingSource('labflow'),
+      showTab: () => setIndex(0),
+      run: (path) => importsRef.current.labflow(path),
+      isLive: () => live.current,
+    }),
+    new PendingImportRunner({
+      source: pendingSource('boxfile'),
+      showTab: () => setIndex(1),
+      run: async (path) => void (await importsRef.current.boxfile(path)),
+      isLive: () => live.current,
+    }),
+  ]);
+  useEffect(() => {
+    const poke = () => runners.forEach((r) => r.poke());
+    poke();
+    return pendingOpenPathsStore.subscribe(poke);
+  }, [runners]);
+
+  const pages: Record<AppShellTab, ReactNode> = {
+    workspace: <WorkspaceHomeStandIn />,
+    tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={0} />,
+    profile: <ProfilePage />,
+  };
+  const labels: Record<AppShellTab, string> = {
+    workspace: tr('工作台', 'Workspace'),
+    tools: tr('实验模块', 'Modules'),
+    profile: tr('个人中心', 'Profile'),
+  };
+
+  return (
+    <IonPage className="home-shell">
+      <div className="home-shell-stack">
+        <StackContext.Provider value={tabPageStack}>
+          {SHELL_TABS.map((tab, i) => (
+            <div
+              key={tab}
+              className="home-shell-tab"
+              role="tabpanel"
+              id={`home-shell-panel-${tab}`}
+              aria-label={labels[tab]}
+              hidden={i !== index}
+            >
+              {pages[tab]}
+            </div>
+          ))}
+        </StackContext.Provider>
+      </div>
+      <nav className="home-shell-nav" role="tablist" aria-label={tr('主导航', 'Main navigation')}>
+        {SHELL_TABS.map((tab, i) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            className="home-shell-destination ion-activatable"
+            aria-selected={i === index}
+            aria-controls={`home-shell-panel-${tab}`}
+            onClick={() => setIndex(i)}
+          >
+            <span className="home-shell-indicator">
+              <span className={i === index ? 'material-icons' : 'material-icons-outlined'} aria-hidden="true">
+                {String.fromCodePoint(TAB_ICONS[tab])}
+              </span>
+            </span>
+            <span className="home-shell-label">{labels[tab]}</span>
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
+}
+
+/** Material Icons code points; the outlined font draws the unselected ones. */
+const TAB_ICONS: Record<AppShellTab, number> = {
+  workspace: 0xe871, // dashboard
+  tools: 0xe1bd, // widgets
+  profile: 0xe7fd, // person
+};

@@ -1,0 +1,79 @@
+/** What the root needs of the reminder services of the current user. */
+export interface ReminderService {
+  /** With scan: writes the due notices, then re-arms; without: only re-arms. */
+  refresh(options?: { scan?: boolean }): Promise<void>;
+}
+
+/** A reminder service that keeps a one-shot timer for its next reminder. */
+export interface ArmedReminderService extends ReminderService {
+  /** Cancels the pending timer of the next reminder and forgets it. */
+  cancelPendingTimer(): void;
+}
+
+export interface ReminderServices {
+  breeding: ReminderService;
+  mouseExperiment: ArmedReminderService;
+  workspace: ArmedReminderService;
+}
+
+/** The app's lifecycle: `resumed` when it comes back to the foreground, `stopped` for anything else. */
+export interface AppLifecycle {
+  observe(observer: { resumed(): void; stopped(): void }): () => void;
+}
+
+export interface ReminderWatchEnv {
+  lifecycle: AppLifecycle;
+  /** Resolves after the current frame. */
+  nextFrame(): Promise<void>;
+  setTimeout(task: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const REMINDER_START_DELAY_MS = 300;
+
+/**
+ * Starts the reminder services of the user who just became current: 300 ms after the next frame a
+ * scan and re-arm of all three; afterwards they re-arm (without a scan) each time the app comes
+ * back to the foreground, and their timers stop while it is in the background. Returns the
+ * clean-up, which stops everything, timers included.
+ */
+export function startReminderWatch(services: ReminderServices, env: ReminderWatchEnv): () => void {
+  let disposed = false;
+  let timer: unknown = null;
+
+  const refreshAll = (scan: boolean) => {
+    void services.breeding.refresh({ scan }).catch(() => undefined);
+    void services.mouseExperiment.refresh({ scan }).catch(() => undefined);
+    void services.workspace.refresh({ scan }).catch(() => undefined);
+  };
+  const stopTimers = () => {
+    services.mouseExperiment.cancelPendingTimer();
+    services.workspace.cancelPendingTimer();
+  };
+
+  void env.nextFrame().then(() => {
+    if (disposed) return;
+    timer = env.setTimeout(() => {
+      timer = null;
+      if (!disposed) refreshAll(true);
+    }, REMINDER_START_DELAY_MS);
+  });
+  const unobserve = env.lifecycle.observe({ resumed: () => refreshAll(false), stopped: stopTimers });
+
+  return () => {
+    disposed = true;
+    if (timer !== null) env.clearTimeout(timer);
+    timer = null;
+    stopTimers();
+    unobserve();
+  };
+}
+
+/** The page's visibility as the app lifecycle. */
+export const documentLifecycle: AppLifecycle = {
+  observe(observer) {
+    const onChange = () => (document.visibilityState === 'visible' ? observer.resumed() : observer.stopped());
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+};
