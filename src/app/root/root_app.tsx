@@ -1,5 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { OverlayHost } from '../../core/ui/dialogs/overlay';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -120,6 +121,8 @@ export function RootApp() {
         <AppWideBuilder>
           <IonRouterOutlet>{appRoutes}</IonRouterOutlet>
         </AppWideBuilder>
+        {/* dialogs and sheets opened from anywhere render here, inside the router and query client */}
+        <OverlayHost />
       </IonReactRouter>
     </IonApp>
   );
