@@ -4,6 +4,8 @@ import 'material-icons/iconfont/outlined.css';
 
 import type { AppShellTab } from '../../core/enums/app_enums';
 import { useTr } from '../../core/texts/locale_store';
+import type { MaterialIconName } from '../../core/ui/icons/icon_names';
+import { MaterialIcon } from '../../core/ui/lists/material_icon';
 import { LoadingView } from '../../core/ui/views/load_views';
 import { ProfilePage } from '../../features/account/presentation/profile_page';
 import {
@@ -141,9 +143,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
             onClick={() => setIndex(i)}
           >
             <span className="home-shell-indicator">
-              <span className={i === index ? 'material-icons' : 'material-icons-outlined'} aria-hidden="true">
-                {String.fromCodePoint(TAB_ICONS[tab])}
-              </span>
+              <MaterialIcon name={TAB_ICONS[tab]} variant={i === index ? 'filled' : 'outlined'} />
             </span>
             <span className="home-shell-label">{labels[tab]}</span>
           </button>
@@ -153,9 +153,9 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   );
 }
 
-/** Material Icons code points; the outlined font draws the unselected ones. */
-const TAB_ICONS: Record<AppShellTab, number> = {
-  workspace: 0xe871, // dashboard
-  tools: 0xe1bd, // widgets
-  profile: 0xe7fd, // person
+/** The outlined font draws the unselected ones. */
+const TAB_ICONS: Record<AppShellTab, MaterialIconName> = {
+  workspace: 'dashboard',
+  tools: 'widgets',
+  profile: 'person',
 };

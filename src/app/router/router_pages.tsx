@@ -12,6 +12,8 @@ import {
 import { useLocation, useParams } from 'react-router-dom';
 
 import { useTr } from '../../core/texts/locale_store';
+import { FlowEditorPage } from '../../features/flows/presentation/editor/flow_editor_page';
+import { FlowLibraryPage, LabflowImportPage } from '../../features/flows/presentation';
 import { PlaceholderPage, CentredMessage } from '../../features/stand_ins/presentation/stand_in_page';
 import { routePages, type RouteName, type RoutePage } from './route_pages';
 import './router_pages.css';
@@ -50,7 +52,7 @@ export function NotFoundPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <CentredMessage icon={0xea76} title={tr('页面不存在', 'Page not found')}>
+        <CentredMessage icon="search_off" title={tr('页面不存在', 'Page not found')}>
           <p className="router-location">{location.pathname}</p>
           <IonButton fill="outline" onClick={() => router.push('/', 'root', 'replace')}>
             {tr('返回首页', 'Go to home')}
@@ -69,27 +71,11 @@ function PageOf({ page }: { page: RoutePage }) {
     case 'missingParameter':
       return <MissingRouteParameterPage name={page.name} />;
     case 'labflowImport':
-      return (
-        <PlaceholderPage title={tr('导入实验流程', 'Import Flow')} details={[id(['文件：', 'File: '], page.path)]} />
-      );
+      return <LabflowImportPage path={page.path} />;
     case 'flowEditor':
-      return (
-        <PlaceholderPage
-          title={tr('流程编辑器', 'Flow Editor')}
-          details={[
-            ...(page.flowId ? [id(['流程 ID：', 'Flow ID: '], page.flowId)] : []),
-            ...(page.draft ? [id(['草稿：', 'Draft: '], page.draft.title)] : []),
-            ...(page.startDirectoryPath ? [id(['目录：', 'Folder: '], page.startDirectoryPath)] : []),
-          ]}
-        />
-      );
+      return <FlowEditorPage draft={page.draft} flowId={page.flowId} directoryPath={page.startDirectoryPath} resetRunOnSave />;
     case 'experiments':
-      return (
-        <PlaceholderPage
-          title={tr('实验流程', 'Experiment Flows')}
-          details={page.pickForWorkspace ? [tr('为工作台选择流程', 'Pick a flow for the workspace')] : []}
-        />
-      );
+      return <FlowLibraryPage workspaceSelect={page.pickForWorkspace} />;
     case 'plannerHome':
       return (
         <PlaceholderPage

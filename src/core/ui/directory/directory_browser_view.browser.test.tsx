@@ -172,7 +172,7 @@ describe('DirectoryBrowserView', () => {
     await longPress(screen.getByText('笼 1').element());
     const row = screen.getByText('笼 1').element().closest('.tv-row')!;
     expect(row.getAttribute('aria-pressed')).toBe('true');
-    expect(row.querySelector('.tv-row__trailing .material-icons')?.textContent).toBe('\ue159');
+    expect(row.querySelector('.tv-row__trailing .material-icons')?.textContent).toBe('check_circle');
 
     await screen.getByRole('button', { name: '取消选择' }).click();
     await vi.waitFor(() => expect(document.querySelector('.tv-selection-bar')).toBeNull());

@@ -144,7 +144,7 @@ describe('ListRowTile', () => {
   });
 
   test.each([
-    { selected: true, showCheck: true, trailing: '\ue159' },
+    { selected: true, showCheck: true, trailing: 'check_circle' },
     { selected: true, showCheck: false, trailing: 'T' },
     { selected: false, showCheck: true, trailing: 'T' },
   ])('selected=$selected, check flag=$showCheck: trailing $trailing', async ({ selected, showCheck, trailing }) => {

@@ -1,23 +1,32 @@
 import type { CSSProperties } from 'react';
 
-export interface MaterialIconProps {
-  /** code point in the Material Icons font, e.g. 0xe15f */
-  codePoint: number;
+import { iconName, type MaterialIconName } from '../icons/icon_names';
+
+interface MaterialIconCommonProps {
   size?: number;
   color?: string;
   className?: string;
   style?: CSSProperties;
+  /** 'outlined' needs material-icons/iconfont/outlined.css loaded */
+  variant?: 'filled' | 'outlined';
 }
 
-/** A glyph of the Material Icons font; decorative, so hidden from assistive technology. */
-export function MaterialIcon({ codePoint, size = 24, color, className, style }: MaterialIconProps) {
+export type MaterialIconProps = MaterialIconCommonProps &
+  (
+    | { /** an app icon code point, drawn as its mapped glyph */ codePoint: number; name?: never }
+    | { /** a ligature name of the font */ name: MaterialIconName; codePoint?: never }
+  );
+
+/** A glyph of the Material Icons font, drawn by ligature name; decorative, so hidden from assistive technology. */
+export function MaterialIcon({ codePoint, name, size = 24, color, className, style, variant }: MaterialIconProps) {
+  const fontClass = variant === 'outlined' ? 'material-icons-outlined' : 'material-icons';
   return (
     <span
-      className={className ? `material-icons ${className}` : 'material-icons'}
+      className={className ? `${fontClass} ${className}` : fontClass}
       aria-hidden="true"
       style={{ fontSize: size, width: size, height: size, lineHeight: 1, color, flex: 'none', ...style }}
     >
-      {String.fromCodePoint(codePoint)}
+      {name ?? iconName(codePoint!)}
     </span>
   );
 }

@@ -49,7 +49,7 @@ function UserExportTaskList({ userId }: { userId: string }) {
   if (tasks.isError) return <LoadFailedView error={tasks.error} />;
   if (!tasks.data) return <LoadingView />;
   if (tasks.data.length === 0) {
-    return <CentredMessage icon={0xe2c4} title={tr('暂无导出任务', 'No export tasks yet')} />;
+    return <CentredMessage icon="file_download" title={tr('暂无导出任务', 'No export tasks yet')} />;
   }
   return (
     <IonList>

@@ -6,7 +6,7 @@ export function NoticeCenterStandInPage() {
   const tr = useTr();
   return (
     <RoutedPageFrame title={tr('通知', 'Notifications')}>
-      <CentredMessage icon={0xe7f5} title={tr('暂无通知', 'No notifications yet')}>
+      <CentredMessage icon="notifications_none" title={tr('暂无通知', 'No notifications yet')}>
         <p>{tr('计时与提醒的通知会显示在这里。', 'Notices of timers and reminders will show here.')}</p>
       </CentredMessage>
     </RoutedPageFrame>

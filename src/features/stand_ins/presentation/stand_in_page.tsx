@@ -12,6 +12,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { useTr } from '../../../core/texts/locale_store';
+import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import './stand_in_pages.css';
 
@@ -39,10 +40,18 @@ export function useGoBack(): () => void {
 }
 
 /** A centred message with an icon, for empty and not-yet-built pages. */
-export function CentredMessage({ icon, title, children }: { icon: number; title: string; children?: ReactNode }) {
+export function CentredMessage({
+  icon,
+  title,
+  children,
+}: {
+  icon: MaterialIconName;
+  title: string;
+  children?: ReactNode;
+}) {
   return (
     <div className="stand-in-body">
-      <MaterialIcon codePoint={icon} size={48} className="stand-in-icon" />
+      <MaterialIcon name={icon} size={48} className="stand-in-icon" />
       <h2>{title}</h2>
       {children}
     </div>
@@ -62,7 +71,7 @@ export function PlaceholderPage({ title, details = [] }: PlaceholderPageProps) {
   const goBack = useGoBack();
   return (
     <RoutedPageFrame title={title}>
-      <CentredMessage icon={0xea3c} title={title}>
+      <CentredMessage icon="construction" title={title}>
         <p>{tr('此页面尚未开放。', 'This page is not available yet.')}</p>
         {details.length > 0 && (
           <ul className="stand-in-details">

@@ -35,7 +35,7 @@ export function WorkspaceHomeStandIn() {
         <div className="weekday">{weekday}</div>
       </header>
       <div className="workspace-stand-in-board">
-        <CentredMessage icon={0xe614} title={tr('今天没有任务', 'Nothing planned today')} />
+        <CentredMessage icon="event_available" title={tr('今天没有任务', 'Nothing planned today')} />
       </div>
     </div>
   );
