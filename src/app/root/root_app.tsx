@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { OverlayHost } from '../../core/ui/dialogs/overlay';
 import { useQueryClient } from '@tanstack/react-query';
@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 
 import { userConfigKey, userConfigStore } from '../../core/config/use_user_config';
+import { useGo } from '../../core/routing/go';
 import { redirectFor } from '../../core/routing/redirect';
 import { useAuthState } from '../../core/session/auth_session';
 import { useTexts } from '../../core/texts/locale_store';
@@ -31,7 +32,7 @@ const reminderServices: ReminderServices | null = null;
 
 /** The root's effects: they live inside the router and draw nothing. */
 function RootEffects() {
-  const router = useIonRouter();
+  const go = useGo();
   const location = useLocation();
   const auth = useAuthState();
 
@@ -42,13 +43,13 @@ function RootEffects() {
   }, []);
 
   // files handed over by other apps go home and wait there for the home shell
-  useOpenFileIntentListener(() => router.push('/', 'root', 'replace'));
+  useOpenFileIntentListener(() => go('/'));
 
   // the redirect rule, again on every change of the session
   const target = redirectFor(`${location.pathname}${location.search}${location.hash}`, auth);
   useEffect(() => {
-    if (target !== null) router.push(target, 'root', 'replace');
-  }, [router, target, location, auth]);
+    if (target !== null) go(target);
+  }, [go, target, location, auth]);
 
   const restoring = auth.status === 'restoring';
   const userId = auth.session?.userId ?? 'guest';

@@ -1,4 +1,4 @@
-import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { AuthController } from '../../../core/session/auth_controller';
@@ -25,11 +25,7 @@ export function usePageShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
-/** Goes to a location, replacing the page stack by it. */
-export function useGo(): (path: string) => void {
-  const router = useIonRouter();
-  return useCallback((path: string) => router.push(path, 'root', 'replace'), [router]);
-}
+export { useGo } from '../../../core/routing/go';
 
 export function useAuthController(given?: AuthController): AuthController {
   return given ?? authController();
