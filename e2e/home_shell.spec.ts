@@ -159,11 +159,11 @@ test.describe('routes', () => {
     await expect(page.getByText('实例 ID：abc')).toBeVisible();
     await expect(page.getByText('条目 ID：i1')).toBeVisible();
 
-    await openLocation(app, '/flows?workspaceSelect=1');
-    await expect(page.getByText('为工作台选择流程')).toBeVisible();
-    await openLocation(app, '/flows?workspaceSelect=true');
-    await expect(page.locator('ion-title:visible')).toHaveText('实验流程');
-    await expect(page.getByText('为工作台选择流程')).toBeHidden();
+    // the flow library, also in its workbench picker mode (covered in its own tests)
+    for (const path of ['/flows?workspaceSelect=1', '/flows?workspaceSelect=true']) {
+      await openLocation(app, path);
+      await expect(page.getByText('实验流程', { exact: true }).first()).toBeVisible();
+    }
 
     await openLocation(app, '/flow/e1?stepId=s2');
     await expect(page.getByText('实验 ID：e1')).toBeVisible();

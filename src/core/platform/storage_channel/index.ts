@@ -11,7 +11,15 @@ export interface ExportImageRequest {
   mimeType: string;
 }
 
+/** The request of "exportLabflowToDownloads": the file's name and its JSON text. */
+export interface ExportLabflowRequest {
+  fileName: string;
+  content: string;
+}
+
 export interface StorageChannel {
   /** Saves an image into the public Pictures folder (subfolder "ORV"). */
   exportImageToPictures(request: ExportImageRequest): Promise<string | null>;
+  /** Saves a `.labflow` text into the public Downloads folder (subfolder "ORV"). */
+  exportLabflowToDownloads(request: ExportLabflowRequest): Promise<string | null>;
 }

@@ -1,4 +1,4 @@
-import type { ExportImageRequest, StorageChannel } from './index';
+import type { ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
 
 export interface StorageChannelCall {
   method: 'exportImageToPictures';
@@ -6,11 +6,13 @@ export interface StorageChannelCall {
 }
 
 /**
- * Records every call. Answers with `answer`: a text, null, or an Error to throw (a refused save);
- * `hold()` keeps the next answers pending until `release()`.
+ * Records every call: images in `calls`, `.labflow` texts in `labflowCalls`. Answers with `answer`:
+ * a text, null, or an Error to throw (a refused save); `hold()` keeps the next answers pending
+ * until `release()`.
  */
 export class MemoryStorageChannel implements StorageChannel {
   readonly calls: StorageChannelCall[] = [];
+  readonly labflowCalls: ExportLabflowRequest[] = [];
   answer: string | null | Error = 'Pictures/ORV';
   private held: (() => void)[] | null = null;
 
@@ -26,6 +28,15 @@ export class MemoryStorageChannel implements StorageChannel {
 
   async exportImageToPictures(request: ExportImageRequest): Promise<string | null> {
     this.calls.push({ method: 'exportImageToPictures', request });
+    return this.reply();
+  }
+
+  async exportLabflowToDownloads(request: ExportLabflowRequest): Promise<string | null> {
+    this.labflowCalls.push(request);
+    return this.reply();
+  }
+
+  private async reply(): Promise<string | null> {
     if (this.held) await new Promise<void>((resume) => this.held!.push(resume));
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;

@@ -23,3 +23,22 @@ it('exportImageToPictures downloads the bytes under the file name and answers wi
   expect(Array.from(new Uint8Array(await blob.arrayBuffer()))).toEqual(Array.from(bytes));
   expect(document.querySelector('a[download]')).toBeNull();
 });
+
+it('exportLabflowToDownloads downloads the UTF-8 text as JSON under the file name and answers with it', async () => {
+  const clicked: { download: string; href: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ download: this.download, href: this.href });
+  });
+  const content = '{\n  "flow": {\n    "title": "PCR及DpnI消化"\n  }\n}';
+
+  const answer = await webStorageChannel.exportLabflowToDownloads({
+    fileName: 'PCR及DpnI消化_20260314_1049.labflow',
+    content,
+  });
+
+  expect(answer).toBe('PCR及DpnI消化_20260314_1049.labflow');
+  expect(clicked.map((c) => c.download)).toEqual(['PCR及DpnI消化_20260314_1049.labflow']);
+  const blob = await (await fetch(clicked[0]!.href)).blob();
+  expect(blob.type).toBe('application/json');
+  expect(await blob.text()).toBe(content);
+});

@@ -1,4 +1,7 @@
-import type { ExportImageRequest, StorageChannel } from './index';
+import type { ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
+
+/** The type of a `.labflow` download: its text is JSON. */
+export const LABFLOW_DOWNLOAD_MIME_TYPE = 'application/json';
 
 /** How long a download's object URL outlives the click that starts it. */
 const REVOKE_AFTER_MS = 60_000;
@@ -24,6 +27,10 @@ export function downloadBytes(bytes: Uint8Array, fileName: string, mimeType: str
 export const webStorageChannel: StorageChannel = {
   async exportImageToPictures({ fileName, bytes, mimeType }: ExportImageRequest): Promise<string | null> {
     downloadBytes(bytes, fileName, mimeType);
+    return fileName;
+  },
+  async exportLabflowToDownloads({ fileName, content }: ExportLabflowRequest): Promise<string | null> {
+    downloadBytes(new TextEncoder().encode(content), fileName, LABFLOW_DOWNLOAD_MIME_TYPE);
     return fileName;
   },
 };

@@ -1,0 +1,191 @@
+/**
+ * "/labflow/import?path=…": imports the `.labflow` file at the path (a file copied into the inbox,
+ * picked on the profile page or handed over by another app). The user saves the flow at once or
+ * opens it in the editor; then the page closes itself, whatever the outcome.
+ */
+import { IonContent, IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+
+import { useDatabaseUserId } from '../../../../app/database_user';
+import { isInboxPath } from '../../../../app/intents/inbox_path';
+import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
+import { log } from '../../../../core/log';
+import type { AppLanguage } from '../../../../core/texts/app_texts';
+import { useTexts } from '../../../../core/texts/locale_store';
+import { showSnackMessage } from '../../../../core/ui/feedback/snack';
+import { errorTextForm, userErrorMessage } from '../../../../core/ui/feedback/error_texts';
+import { loadingView } from '../../../../core/ui/views/load_views';
+import { isLabflowFormatError, isLabflowSaveError } from '../../application/labflow_errors';
+import type { LabflowImportResult } from '../../application/labflow_import_service';
+import type { LabflowImportDraft } from '../../application/step_drafts';
+import { showChoiceDialog } from '../flow_dialogs';
+import { appFlowLibraryServices, type FlowsCore } from '../library/flow_library_services';
+import './labflow_import.css';
+
+export interface LabflowImportServices {
+  flows(): Pick<FlowsCore, 'importLabflowFile' | 'createFlowFromDraft' | 'discardImportedDraft'>;
+}
+
+/** "《<title>》（<n> 步）", the file's own steps counted, and the warnings below it. */
+export function showImportFlowDialog(result: LabflowImportResult): Promise<ImportChoice | null> {
+  const body = (
+    <>
+      <p className="labflow-import__summary">{`《${result.flow.title}》（${result.flow.steps.length} 步）`}</p>
+      {result.warnings.length > 0 && <p className="labflow-import__warnings">{result.warnings.join('\n')}</p>}
+    </>
+  );
+  return showChoiceDialog<ImportChoice>('导入流程', body, [
+    { label: '取消', value: 'cancel' },
+    { label: '进入编辑模式', value: 'edit' },
+    { label: '直接导入', value: 'direct', filled: true },
+  ]);
+}
+
+function showImportFailedDialog(text: string): Promise<unknown> {
+  return showChoiceDialog('导入失败', text, [{ label: '返回', value: true }]);
+}
+
+/** The failure text of a file that could not be imported. */
+function importFailureText(error: unknown): string {
+  return isLabflowFormatError(error) ? error.message : `读取文件失败：${userErrorMessage(error)}`;
+}
+
+interface ImportRun {
+  userId: string;
+  language: AppLanguage;
+  path: string;
+  flows: ReturnType<LabflowImportServices['flows']>;
+  isShown(): boolean;
+  /** pushes the editor with the draft; resolves when the editor has closed */
+  openEditor(draft: LabflowImportDraft): Promise<void>;
+}
+
+/** The import from reading the file to the user's choice; the page closes itself afterwards. */
+async function importLabflowAtPath(run: ImportRun): Promise<void> {
+  const { userId, language, path, flows } = run;
+  let result: LabflowImportResult | null = null;
+  let failure: string | null = null;
+  if (!isInboxPath(path)) failure = `读取文件失败：只能导入收件箱中的文件（${path}）`;
+  else {
+    try {
+      result = await flows.importLabflowFile(userId, path, language);
+    } catch (error) {
+      failure = importFailureText(error);
+    }
+  }
+  if (!run.isShown()) return;
+  if (result === null) {
+    await showImportFailedDialog(failure ?? '');
+    return;
+  }
+  const choice = await showImportFlowDialog(result);
+  if (!run.isShown()) return;
+  if (choice === 'direct') {
+    try {
+      await flows.createFlowFromDraft(userId, result.draft, language);
+      showSnackMessage('导入成功，已保存为存量实验');
+    } catch (error) {
+      // the core has removed the draft's images; nothing of the file was kept
+      if (run.isShown())
+        await showImportFailedDialog(isLabflowSaveError(error) ? error.message : userErrorMessage(error));
+    }
+    return;
+  }
+  if (choice === 'edit') await run.openEditor(result.draft);
+  // Images written for a draft that no saved flow names are not kept (a save keeps its own).
+  await flows.discardImportedDraft(userId, result.draft).catch(() => undefined);
+}
+
+/**
+ * One import, kept per history entry of the page. The page's element can be unmounted while the
+ * editor covers it and mounted again when the editor closes (the router rebuilds hidden pages from
+ * the current location), so the run outlives any one mount of it.
+ */
+interface ImportRunHandle {
+  /** mounts of the page showing this entry */
+  mounts: number;
+  /** set while the editor is open above the page; called once it has closed */
+  editorClosed: (() => void) | null;
+  /** closes the page, through the router of the latest mount */
+  close: () => void;
+}
+
+const importRuns = new Map<string, ImportRunHandle>();
+
+export function LabflowImportPage({ path, services }: { path: string; services?: LabflowImportServices }) {
+  const userId = useDatabaseUserId();
+  const language = useTexts().localeName;
+  const router = useIonRouter();
+  const navigate = useNavigate();
+  // the history entry the page was opened on (the router's location moves on while the page is hidden)
+  const location = useLocation();
+  const [entryKey] = useState(() => `${location.key}|${path}`);
+  const handleRef = useRef<ImportRunHandle | null>(null);
+  const left = useRef(false);
+
+  const editorHasClosed = () => {
+    const handle = handleRef.current;
+    const resume = handle?.editorClosed;
+    if (!handle || !resume) return;
+    handle.editorClosed = null;
+    resume();
+  };
+
+  // back on screen after the editor covered it: the editor has closed
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewDidEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    editorHasClosed();
+  });
+
+  useEffect(() => {
+    if (userId === null) return undefined;
+    const close = () => (router.canGoBack() ? router.goBack() : router.push('/', 'root', 'replace'));
+    let handle = importRuns.get(entryKey);
+    const resumed = handle !== undefined;
+    if (!handle) {
+      handle = { mounts: 0, editorClosed: null, close };
+      importRuns.set(entryKey, handle);
+    }
+    handle.mounts += 1;
+    handle.close = close;
+    handleRef.current = handle;
+    if (resumed) editorHasClosed();
+    else {
+      const run = handle;
+      void importLabflowAtPath({
+        userId,
+        language,
+        path,
+        flows: (services ?? appFlowLibraryServices()).flows(),
+        isShown: () => run.mounts > 0 || run.editorClosed !== null,
+        openEditor: (draft) =>
+          new Promise<void>((resolve) => {
+            run.editorClosed = resolve;
+            navigate('/editor/import', { state: draft });
+          }),
+      })
+        .catch((error: unknown) => log(`LabflowImportPage.import: failed error=${errorTextForm(error)}`))
+        .finally(() => {
+          importRuns.delete(entryKey);
+          if (run.mounts > 0) run.close();
+        });
+    }
+    const mounted = handle;
+    return () => {
+      mounted.mounts -= 1;
+    };
+    // one run per history entry; the texts' language is the one it started with
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId, entryKey]);
+
+  return (
+    <IonPage className="labflow-import">
+      <IonContent>{loadingView()}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,39 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useContext } from 'react';
+
+import type { Experiment } from '../../../../core/db/tables/flow_tables';
+import { coreQueryBridge } from '../../../../core/query/core_query';
+import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { FlowLibraryView } from './flow_library_view';
+
+/** "/flows": the library; with `workspaceSelect` the workbench's template picker. */
+export function FlowLibraryPage({ workspaceSelect }: { workspaceSelect: boolean }) {
+  return <FlowLibraryView mode={workspaceSelect ? 'workspacePicker' : 'browse'} />;
+}
+
+function FlowTemplatePicker({ allowedIds }: { allowedIds: ReadonlySet<string> | null }) {
+  const overlay = useContext(OverlayContext);
+  return (
+    <QueryClientProvider client={coreQueryBridge().queryClient}>
+      <FlowLibraryView
+        mode="plannerTemplatePicker"
+        allowedIds={allowedIds}
+        onPicked={(flow) => overlay?.close(flow)}
+        onBack={() => overlay?.close()}
+      />
+    </QueryClientProvider>
+  );
+}
+
+/**
+ * The orchestration editor's template picker: the library over the whole screen, listing the
+ * allowed templates (all without `allowedIds`); resolves with the tapped template, or null when
+ * the user goes back.
+ */
+export async function showFlowTemplatePicker(allowedIds: ReadonlySet<string> | null): Promise<Experiment | null> {
+  const picked = await openOverlay<Experiment>(<FlowTemplatePicker allowedIds={allowedIds} />, {
+    cssClass: ['flow-template-picker'],
+    label: '选择流程模板',
+  });
+  return picked ?? null;
+}

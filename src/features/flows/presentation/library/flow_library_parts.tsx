@@ -1,0 +1,370 @@
+/** The pieces of the flow library page: tab strip, flow row, empty views, selection bar, search panel, folder sheet. */
+import { IonCheckbox, IonItem, IonLabel, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { useContext, type ReactNode } from 'react';
+
+import type { Experiment } from '../../../../core/db/tables/flow_tables';
+import type { Run } from '../../../../core/db/tables/run_tables';
+import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
+import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
+import { EntryTile } from '../../../../core/ui/lists/entry_tile';
+import { ListRowTile } from '../../../../core/ui/lists/list_row_tile';
+import { ListIcons, MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { SearchField } from '../../../../core/ui/lists/search_field';
+import { SelectionActionBar } from '../../../../core/ui/lists/selection_action_bar';
+import { SwipeActionsRow, type SwipeAction } from '../../../../core/ui/lists/swipe_actions_row';
+import { buildHighlightedTextSpan } from '../../../../core/ui/views/highlighted_text';
+import { loadFailedView } from '../../../../core/ui/views/load_views';
+import { themeColors } from '../../../../core/ui/views/theme_colors';
+import { formatShortDateTime } from '../../../../core/utils/dates';
+import { emptyStateTexts, type ExperimentTab, type FlowLibraryItem } from './flow_library_model';
+import { searchFlows } from './flow_search';
+
+/** The Material Icons glyphs of the library. */
+export const FlowIcons = {
+  back: 'arrow_back',
+  search: 'search',
+  add: 'add',
+  folderActions: 'folder_open',
+  newFolder: 'create_new_folder',
+  edit: 'edit',
+  delete: 'delete',
+  flow: 'science',
+  export: 'file_download',
+  share: 'share',
+  copy: 'content_copy',
+  move: 'drive_file_move',
+  emptyFolder: 'folder_open',
+  clear: 'close',
+} as const satisfies Record<string, MaterialIconName>;
+
+// ---------- tab strip ----------
+
+export function ExperimentTabStrip({ tab, onTab }: { tab: ExperimentTab; onTab: (tab: ExperimentTab) => void }) {
+  const chip = (value: ExperimentTab, label: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={tab === value}
+      className={`flow-tab-chip ion-activatable${tab === value ? ' flow-tab-chip--selected' : ''}`}
+      onClick={() => onTab(value)}
+    >
+      {label}
+      <IonRippleEffect />
+    </button>
+  );
+  return (
+    <div className="flow-tab-strip" role="tablist">
+      {chip('template', '模板')}
+      <span className="flow-tab-strip__line" aria-hidden="true" />
+      {chip('instance', '实例')}
+    </div>
+  );
+}
+
+// ---------- rows ----------
+
+/** "进行中" for a running flow, "未开始" otherwise; "安排 <start>" when the workbench has it planned. */
+function stateLine(run: Run | null, plannedStart: Date | null): string {
+  const state = run?.status === 'inProgress' ? '进行中' : '未开始';
+  return plannedStart ? `${state} · 安排 ${formatShortDateTime(plannedStart)}` : state;
+}
+
+export interface FlowEntryRowProps {
+  item: FlowLibraryItem;
+  selected: boolean;
+  selectionActive: boolean;
+  /** offers "查看结果" (not in the pickers) */
+  details: boolean;
+  divider: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  onCheck: () => void;
+  onViewResults: () => void;
+}
+
+/** One flow: its title and state; a check box while selecting; "查看结果" on a swipe. */
+export function FlowEntryRow({
+  item,
+  selected,
+  selectionActive,
+  details,
+  divider,
+  onTap,
+  onLongPress,
+  onCheck,
+  onViewResults,
+}: FlowEntryRowProps) {
+  const actions: SwipeAction<FlowLibraryItem>[] =
+    details && !selectionActive
+      ? [
+          {
+            label: '查看结果',
+            background: themeColors.primary,
+            foreground: themeColors.onPrimary,
+            onSelected: onViewResults,
+          },
+        ]
+      : [];
+  const trailing = selectionActive ? (
+    <div className="tv-dir-row__check-box" onClick={(event) => event.stopPropagation()}>
+      <IonCheckbox
+        checked={selected}
+        aria-label={item.flow.title}
+        onIonChange={(event) => {
+          if (event.detail.checked !== selected) onCheck();
+        }}
+      />
+    </div>
+  ) : (
+    <MaterialIcon
+      codePoint={ListIcons.chevronEnd}
+      size={18}
+      className="tv-chevron-end"
+      color={themeColors.onSurfaceVariant}
+    />
+  );
+  return (
+    <SwipeActionsRow item={item} actions={actions} enabled={!selectionActive}>
+      <ListRowTile
+        className="flow-entry-row"
+        title={item.flow.title}
+        subtitle={stateLine(item.run, item.plannedStart)}
+        selected={selected}
+        onTap={onTap}
+        onLongPress={onLongPress}
+        leading={
+          <span
+            className={`flow-entry-row__icon${item.run?.status === 'inProgress' ? ' flow-entry-row__icon--running' : ''}`}
+          >
+            <MaterialIcon name={FlowIcons.flow} size={20} />
+          </span>
+        }
+        trailing={trailing}
+        showDivider={divider}
+      />
+    </SwipeActionsRow>
+  );
+}
+
+// ---------- empty states ----------
+
+export function FlowLibraryEmptyView({
+  title,
+  message,
+  icon = FlowIcons.emptyFolder,
+}: {
+  title: string;
+  message: string;
+  icon?: MaterialIconName;
+}) {
+  return (
+    <div className="flow-empty" role="status">
+      <MaterialIcon name={icon} size={48} className="flow-empty__icon" />
+      <div style={{ height: 8 }} />
+      <div className="flow-empty__title">{title}</div>
+      <div style={{ height: 12 }} />
+      <div className="flow-empty__message">{message}</div>
+    </div>
+  );
+}
+
+export function FlowLibraryNoFlowsView({ mode, tab }: { mode: ExperimentsPageMode; tab: ExperimentTab }) {
+  const texts = emptyStateTexts(mode, tab, true);
+  return <FlowLibraryEmptyView title={texts.title} message={texts.message} icon={FlowIcons.flow} />;
+}
+
+// ---------- selection bar ----------
+
+function BarButton({
+  label,
+  icon,
+  enabled,
+  onTap,
+}: {
+  label: string;
+  icon: MaterialIconName;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-icon-button flow-bar-button"
+      title={label}
+      aria-label={label}
+      disabled={!enabled}
+      onClick={enabled ? onTap : undefined}
+    >
+      <MaterialIcon name={icon} size={20} />
+    </button>
+  );
+}
+
+export interface FlowLibrarySelectionBarProps {
+  count: number;
+  /** the selected templates of the loaded list (empty while it loads or fails) */
+  templateCount: number;
+  foldersSelected: boolean;
+  onClear: () => void;
+  onExport: () => void;
+  onShare: () => void;
+  onCopy: () => void;
+  onMove: () => void;
+  onDelete: () => void;
+}
+
+export function FlowLibrarySelectionBar({
+  count,
+  templateCount,
+  foldersSelected,
+  onClear,
+  onExport,
+  onShare,
+  onCopy,
+  onMove,
+  onDelete,
+}: FlowLibrarySelectionBarProps) {
+  const anyTemplate = templateCount > 0;
+  const anything = anyTemplate || foldersSelected;
+  const actions = [
+    ...(foldersSelected
+      ? []
+      : [
+          <BarButton key="export" label="导出" icon={FlowIcons.export} enabled={anyTemplate} onTap={onExport} />,
+          <BarButton key="share" label="分享" icon={FlowIcons.share} enabled={anyTemplate} onTap={onShare} />,
+          <BarButton key="copy" label="复制" icon={FlowIcons.copy} enabled={anyTemplate} onTap={onCopy} />,
+        ]),
+    <BarButton key="move" label="移动" icon={FlowIcons.move} enabled={anything} onTap={onMove} />,
+    <BarButton key="delete" label="删除" icon={FlowIcons.delete} enabled={anything} onTap={onDelete} />,
+  ];
+  return (
+    <SelectionActionBar
+      count={count}
+      label={(n) => `已选 ${n}`}
+      actions={actions}
+      onClearSelection={onClear}
+      clearButton={<BarButton label="取消选择" icon={FlowIcons.clear} enabled onTap={onClear} />}
+    />
+  );
+}
+
+// ---------- search panel ----------
+
+export interface FlowSearchPanelProps {
+  text: string;
+  onText: (text: string) => void;
+  hint: string;
+  /** the flows offered; undefined while they load */
+  candidates: readonly Experiment[] | undefined;
+  error: unknown;
+  runByFlowId: ReadonlyMap<string, Run>;
+  plannedStarts: Readonly<Record<string, Date>>;
+  onClose: () => void;
+  onPick: (flow: Experiment) => void;
+}
+
+/** The search laid over the library: a field and the ranked hits of the candidates. */
+export function FlowSearchPanel({
+  text,
+  onText,
+  hint,
+  candidates,
+  error,
+  runByFlowId,
+  plannedStarts,
+  onClose,
+  onPick,
+}: FlowSearchPanelProps) {
+  const query = text.trim();
+  let hits: ReactNode = null;
+  if (query !== '') {
+    if (error != null && candidates === undefined) hits = loadFailedView(error);
+    else if (candidates === undefined) hits = <IonSpinner name="circular" className="flow-search__spinner" />;
+    else {
+      const found = searchFlows(candidates, query);
+      hits =
+        found.length === 0 ? (
+          <p className="flow-search__none">未找到匹配实验</p>
+        ) : (
+          found.map((flow) => {
+            const planned = plannedStarts[flow.id];
+            const state = runByFlowId.get(flow.id)?.status === 'inProgress' ? '进行中' : '未开始';
+            return (
+              <EntryTile
+                key={flow.id}
+                title={buildHighlightedTextSpan(query, undefined, flow.title)}
+                subtitle={
+                  <>
+                    {flow.description != null && flow.description !== '' && (
+                      <span className="flow-search__description">
+                        {buildHighlightedTextSpan(query, undefined, flow.description)}
+                      </span>
+                    )}
+                    <span className="flow-search__state">
+                      {planned ? `${state} · 安排 ${formatShortDateTime(planned)}` : state}
+                    </span>
+                  </>
+                }
+                onTap={() => onPick(flow)}
+              />
+            );
+          })
+        );
+    }
+  }
+  return (
+    <div className="flow-search" slot="fixed">
+      <div className="flow-search__field">
+        <SearchField
+          value={text}
+          onChange={onText}
+          hint={hint}
+          onClear={() => {
+            onText('');
+            onClose();
+          }}
+        />
+      </div>
+      <div className="flow-search__hits">{hits}</div>
+    </div>
+  );
+}
+
+// ---------- folder actions sheet ----------
+
+export type DirectoryAction = 'create' | 'rename' | 'delete';
+
+function DirectoryActionsSheet({ currentPath }: { currentPath: string }) {
+  const overlay = useContext(OverlayContext);
+  const entry = (action: DirectoryAction, icon: MaterialIconName, title: string, subtitle?: string, danger = false) => (
+    <IonItem button detail={false} lines="none" onClick={() => overlay?.close(action)}>
+      <span slot="start" className="flow-sheet__icon" style={danger ? { color: themeColors.error } : undefined}>
+        <MaterialIcon name={icon} size={24} />
+      </span>
+      <IonLabel style={danger ? { color: themeColors.error } : undefined}>
+        <div className="flow-sheet__title" style={danger ? { fontWeight: 600 } : undefined}>
+          {title}
+        </div>
+        {subtitle !== undefined && <p className="flow-sheet__subtitle">{subtitle}</p>}
+      </IonLabel>
+    </IonItem>
+  );
+  return (
+    <div className="flow-sheet" role="list">
+      <div className="flow-sheet__handle" aria-hidden="true" />
+      {entry('create', FlowIcons.newFolder, '新建目录')}
+      {currentPath !== '' && entry('rename', FlowIcons.edit, '重命名当前目录', currentPath)}
+      {currentPath !== '' && entry('delete', FlowIcons.delete, '删除当前目录', currentPath, true)}
+    </div>
+  );
+}
+
+/** The "目录操作" bottom sheet; resolves, once it has closed, with the chosen entry or null. */
+export async function showDirectoryActionsSheet(currentPath: string): Promise<DirectoryAction | null> {
+  const chosen = await openOverlay<DirectoryAction>(<DirectoryActionsSheet currentPath={currentPath} />, {
+    cssClass: ['flow-sheet-modal'],
+    label: '目录操作',
+  });
+  return chosen ?? null;
+}

@@ -1,0 +1,74 @@
+/** What the flow library page reaches outside itself: the core's flow calls, downloads, sharing, the workbench. */
+import type { StorageChannel } from '../../../../core/platform/storage_channel';
+import { webStorageChannel } from '../../../../core/platform/storage_channel/web';
+import { coreQueryBridge } from '../../../../core/query/core_query';
+import type { FlowsApi } from '../../data/flows_api';
+import type { FlowSourceCandidate, LabflowShare } from '../../data/flow_library_repository';
+
+/** The flow calls of the core the library and the import page make. */
+export type FlowsCore = Pick<
+  FlowsApi,
+  | 'createDirectory'
+  | 'renameDirectory'
+  | 'deleteDirectory'
+  | 'moveItems'
+  | 'deleteItems'
+  | 'copyFlows'
+  | 'pickTemplate'
+  | 'buildLabflowExport'
+  | 'saveLabflowToExports'
+  | 'shareFlows'
+  | 'importLabflowFile'
+  | 'createFlowFromDraft'
+  | 'discardImportedDraft'
+>;
+
+/** The workbench's side of "add to workbench": asking the start, then placing the template. */
+export interface FlowLibraryWorkbench {
+  /** a local start time, or null when the user cancels */
+  pickScheduleDateTime(candidate: FlowSourceCandidate): Promise<Date | null>;
+  scheduleSource(candidate: FlowSourceCandidate, startUtc: Date): Promise<void>;
+}
+
+export interface FlowLibraryServices {
+  flows(): FlowsCore;
+  /** The templates the workbench offers as sources, read when one is tapped. */
+  sourceCandidates(userId: string): Promise<readonly FlowSourceCandidate[]>;
+  storageChannel: Pick<StorageChannel, 'exportLabflowToDownloads'>;
+  /** Hands the files to the share sheet. */
+  share(share: LabflowShare): Promise<void>;
+  /** null while the app has no workbench to place templates on */
+  workbench: FlowLibraryWorkbench | null;
+}
+
+/**
+ * Opens the share sheet with the files; where the browser cannot share them, each file is saved as
+ * a download instead. A share the user dismisses is no failure.
+ */
+export async function shareLabflowFiles(
+  share: LabflowShare,
+  channel: Pick<StorageChannel, 'exportLabflowToDownloads'> = webStorageChannel,
+): Promise<void> {
+  const data: ShareData = { files: share.files.map((f) => new File([f.content], f.fileName)), text: share.text };
+  if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+    try {
+      await navigator.share(data);
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+    }
+  }
+  for (const f of share.files) await channel.exportLabflowToDownloads({ fileName: f.fileName, content: f.content });
+}
+
+/** The app's services: the running core, browser downloads and sharing, no workbench yet. */
+export function appFlowLibraryServices(): FlowLibraryServices {
+  return {
+    // a nested API object of the worker is reached through the same proxy as its methods
+    flows: () => coreQueryBridge().core.flows as unknown as FlowsCore,
+    sourceCandidates: async (userId) => (await coreQueryBridge().core.read('flows.sourceCandidates', userId)).value,
+    storageChannel: webStorageChannel,
+    share: (share) => shareLabflowFiles(share, webStorageChannel),
+    workbench: null,
+  };
+}

@@ -1,0 +1,425 @@
+/**
+ * The flow library: the templates and experiment instances of the user in folders, in one of three
+ * modes — the library itself ("/flows"), the workbench's template picker ("/flows?workspaceSelect=1")
+ * and the orchestration editor's template picker (an overlay that hands the template back).
+ */
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useDatabaseUserId } from '../../../../app/database_user';
+import type { Experiment, ModuleDirectory } from '../../../../core/db/tables/flow_tables';
+import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
+import { log } from '../../../../core/log';
+import { useCoreQuery } from '../../../../core/query/core_query';
+import { useTexts } from '../../../../core/texts/locale_store';
+import { HelpButton, showPageHelpDialog } from '../../../../core/ui/dialogs/page_help_dialog';
+import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
+import { useDirectoryBrowserController } from '../../../../core/ui/directory/use_directory_browser_controller';
+import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
+import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { loadFailedView, loadingView } from '../../../../core/ui/views/load_views';
+import { FlowLibraryActions } from './flow_library_actions';
+import { FlowLibraryBrowser, flowLibraryRows } from './flow_library_browser';
+import {
+  collectDirectoryPaths,
+  emptyStateTexts,
+  isInDirectorySubtree,
+  isPickerMode,
+  listFlowLibraryLevel,
+  searchHint,
+  splitEntries,
+  staleSelection,
+  tabItems,
+  toggled,
+  withoutAll,
+  type ExperimentTab,
+} from './flow_library_model';
+import {
+  ExperimentTabStrip,
+  FlowEntryRow,
+  FlowIcons,
+  FlowLibraryEmptyView,
+  FlowLibraryNoFlowsView,
+  FlowLibrarySelectionBar,
+  FlowSearchPanel,
+  showDirectoryActionsSheet,
+} from './flow_library_parts';
+import { appFlowLibraryServices, type FlowLibraryServices } from './flow_library_services';
+import { debugLog, selectionLines } from './selection_log';
+import './flow_library.css';
+
+export interface FlowLibraryViewProps {
+  mode: ExperimentsPageMode;
+  /** the orchestration picker's templates to choose from; null or absent: all */
+  allowedIds?: ReadonlySet<string> | null;
+  /** the orchestration picker's answer: the chosen template */
+  onPicked?: (flow: Experiment) => void;
+  /** replaces the back button's navigation (the orchestration picker closes itself) */
+  onBack?: () => void;
+  services?: FlowLibraryServices;
+}
+
+const NO_PATHS: ReadonlySet<string> = new Set();
+const NO_FOLDERS: readonly ModuleDirectory[] = [];
+const NO_STARTS: Readonly<Record<string, Date>> = {};
+
+/** True while the component is mounted; actions read it after every wait. */
+function useMountedFlag(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+export function FlowLibraryView(props: FlowLibraryViewProps) {
+  const userId = useDatabaseUserId();
+  if (userId === null) {
+    return (
+      <IonPage>
+        <IonContent>{loadingView()}</IonContent>
+      </IonPage>
+    );
+  }
+  return <FlowLibraryScreen key={userId} userId={userId} {...props} />;
+}
+
+function FlowLibraryScreen({
+  userId,
+  mode,
+  allowedIds = null,
+  onPicked,
+  onBack,
+  services: givenServices,
+}: FlowLibraryViewProps & { userId: string }) {
+  const router = useIonRouter();
+  const language = useTexts().localeName;
+  const mounted = useMountedFlag();
+  const [services] = useState(() => givenServices ?? appFlowLibraryServices());
+  const picker = isPickerMode(mode);
+  const browse = mode === 'browse';
+
+  const allowedList = useMemo(() => (allowedIds ? [...allowedIds].sort() : null), [allowedIds]);
+  const entries = useCoreQuery('flows.libraryEntries', userId, allowedList);
+  const templateFolders = useCoreQuery('flows.directories', userId, 'template');
+  const instanceFolders = useCoreQuery('flows.directories', userId, 'instance');
+  const planned = useCoreQuery('flows.plannedStarts', userId);
+
+  const [tab, setTab] = useState<ExperimentTab>('template');
+  const templateController = useDirectoryBrowserController();
+  const instanceController = useDirectoryBrowserController();
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_PATHS);
+  const [selectedFolders, setSelectedFolders] = useState<ReadonlySet<string>>(NO_PATHS);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+
+  const currentTab: ExperimentTab = picker ? 'template' : tab;
+  const controller = currentTab === 'template' ? templateController : instanceController;
+  const currentPath = controller.currentPath;
+  const allowSelection = !picker && currentTab === 'template';
+  const selectionSize = { items: selectedIds.size, folders: selectedFolders.size };
+  const hasSelection = selectionSize.items + selectionSize.folders > 0;
+  const selectionActive = allowSelection && hasSelection;
+
+  const lists = useMemo(() => splitEntries(entries.data ?? []), [entries.data]);
+  const plannedStarts = planned.data ?? NO_STARTS;
+  const folders = (currentTab === 'template' ? templateFolders : instanceFolders).data ?? NO_FOLDERS;
+  const tabFlows = currentTab === 'template' ? lists.templates : lists.instances;
+  const knownPaths = useMemo(() => collectDirectoryPaths(folders, tabFlows), [folders, tabFlows]);
+  const items = useMemo(() => tabItems(currentTab, lists, plannedStarts), [currentTab, lists, plannedStarts]);
+  const listing = useMemo(
+    () => listFlowLibraryLevel(items, knownPaths, currentPath === '' ? [] : currentPath.split('/')),
+    [items, knownPaths, currentPath],
+  );
+  const loaded = entries.data !== undefined;
+  const rows = useMemo(() => (loaded ? flowLibraryRows(listing) : []), [loaded, listing]);
+
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => live && setScrollElement(el));
+    return () => {
+      live = false;
+    };
+  }, []);
+  // another folder or tab starts at its top
+  const levelKey = `${currentTab}:/${currentPath}`;
+  const shownLevel = useRef(levelKey);
+  useEffect(() => {
+    if (shownLevel.current === levelKey) return;
+    shownLevel.current = levelKey;
+    if (scrollElement) scrollElement.scrollTop = 0;
+  }, [levelKey, scrollElement]);
+  const stale = useMemo(
+    () => (loaded && selectionActive ? staleSelection(selectedFolders, selectedIds, listing) : null),
+    [loaded, selectionActive, selectedFolders, selectedIds, listing],
+  );
+
+  const clearSelection = useCallback(() => {
+    setSelectedIds(NO_PATHS);
+    setSelectedFolders(NO_PATHS);
+  }, []);
+
+  // A change of tab, folder or of what may be selected ends the selection.
+  const previous = useRef({ tab: currentTab, path: currentPath, allowSelection });
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = { tab: currentTab, path: currentPath, allowSelection };
+    if (!hasSelection) return;
+    if (was.tab !== currentTab || was.path !== currentPath) {
+      debugLog(selectionLines.clearedByTabOrPath(currentTab, currentPath, selectionSize));
+      clearSelection();
+    } else if (was.allowSelection !== allowSelection) {
+      debugLog(selectionLines.clearedByAllowSelection(selectionSize));
+      clearSelection();
+    }
+  });
+
+  // After the frame: the diagnostic lines of the listing, and the selection keeps only what is shown.
+  useEffect(() => {
+    if (!stale) return;
+    const empty = listing.children.length + listing.items.length === 0;
+    if (empty) debugLog(selectionLines.anomaly(currentTab, currentPath, selectionSize, listing));
+    else {
+      debugLog(selectionLines.render(currentTab, currentPath, listing, selectionSize));
+      for (const line of selectionLines.renderRows(listing)) debugLog(line);
+    }
+    if (stale.folders.length === 0 && stale.items.length === 0) return;
+    debugLog(selectionLines.stale(currentTab, currentPath, stale));
+    setSelectedFolders((set) => withoutAll(set, stale.folders));
+    setSelectedIds((set) => withoutAll(set, stale.items));
+    // the lines describe this render's listing and selection
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stale]);
+
+  const leave = useCallback(() => {
+    if (onBack) onBack();
+    else if (router.canGoBack()) router.goBack();
+    else router.push('/', 'root', 'replace');
+  }, [onBack, router]);
+
+  const actions = new FlowLibraryActions({ userId, language, services, isMounted: mounted, leave });
+
+  const pick = (flow: Experiment) => {
+    switch (mode) {
+      case 'browse':
+        router.push(`/flow/${encodeURIComponent(flow.id)}`);
+        return;
+      case 'workspacePicker':
+        void actions.addToWorkbench(flow).catch((error: unknown) => logFailure('addToWorkbench', error));
+        return;
+      case 'plannerTemplatePicker':
+        // only a template that still exists and is one of the allowed ones goes back
+        void services
+          .flows()
+          .pickTemplate(userId, flow.id, allowedList)
+          .then(
+            (template) => {
+              if (template && mounted()) onPicked?.(template);
+            },
+            (error: unknown) => logFailure('pickTemplate', error),
+          );
+    }
+  };
+
+  const toggleFolder = (path: string) => {
+    if (!allowSelection) return;
+    const next = toggled(selectedFolders, path);
+    setSelectedFolders(next);
+    debugLog(selectionLines.toggleFolder(path, next.has(path), next.size));
+  };
+  const toggleItem = (id: string, withLine: boolean) => {
+    if (!allowSelection) return;
+    const next = toggled(selectedIds, id);
+    setSelectedIds(next);
+    if (withLine) debugLog(selectionLines.toggleItem(id, next.has(id), next.size));
+  };
+  const longPressItem = (id: string) => {
+    if (!allowSelection) return;
+    debugLog(selectionLines.longPressItem(id));
+    if (!selectedIds.has(id)) setSelectedIds(new Set([...selectedIds, id]));
+  };
+
+  const selectedTemplates = useMemo(
+    () => (loaded ? lists.templates.filter((t) => selectedIds.has(t.id)) : []),
+    [loaded, lists, selectedIds],
+  );
+  const scope = currentTab;
+
+  /** A batch action of the bar; the selection ends when it returns, not when it fails. */
+  const runBatch = (name: string, task: () => Promise<unknown>) => {
+    task().then(
+      () => {
+        if (mounted()) clearSelection();
+      },
+      (error: unknown) => logFailure(name, error),
+    );
+  };
+
+  const openDirectoryActions = async () => {
+    const chosen = await showDirectoryActionsSheet(currentPath);
+    if (!mounted()) return;
+    if (chosen === 'create') await actions.createDirectoryHere(controller, knownPaths, scope);
+    else if (chosen === 'rename') await actions.renameCurrentDirectory(controller, knownPaths, scope);
+    else if (chosen === 'delete') await actions.deleteCurrentDirectory(controller, scope);
+  };
+
+  const closeSearch = () => {
+    setSearchText('');
+    setSearchOpen(false);
+  };
+
+  const newFlow = () =>
+    router.push(currentPath === '' ? '/editor/new' : `/editor/new?directoryPath=${encodeURIComponent(currentPath)}`);
+
+  let placeholder;
+  if (entries.data === undefined) placeholder = entries.isError ? loadFailedView(entries.error) : loadingView();
+  else if (currentPath !== '') {
+    const texts = emptyStateTexts(mode, currentTab, false);
+    placeholder = <FlowLibraryEmptyView title={texts.title} message={texts.message} />;
+  } else placeholder = <FlowLibraryNoFlowsView mode={mode} tab={currentTab} />;
+
+  const searchCandidates = loaded
+    ? tabFlows.filter((f) => isInDirectorySubtree(f.directoryPath, currentPath))
+    : undefined;
+
+  return (
+    <IonPage className="flow-library">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <AppBarButton label="返回" icon={FlowIcons.back} onTap={leave} />
+          </IonButtons>
+          <IonTitle>
+            <span className="flow-library__title">
+              <span className="flow-library__title-text">
+                {mode === 'plannerTemplatePicker' ? '选择流程模板' : '实验流程'}
+              </span>
+              {browse && (
+                <HelpButton onTap={() => void showPageHelpDialog('experiments_home', { isMounted: mounted })} />
+              )}
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <AppBarButton label="搜索" icon={FlowIcons.search} onTap={() => setSearchOpen(true)} />
+            {browse && currentTab === 'template' && (
+              <AppBarButton label="新建流程" icon={FlowIcons.add} onTap={newFlow} />
+            )}
+            {browse && (
+              <AppBarButton label="目录操作" icon={FlowIcons.folderActions} onTap={() => void openDirectoryActions()} />
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="flow-library__content">
+        <div className={browse ? 'flow-library__body flow-library__body--tabs' : 'flow-library__body'}>
+          {browse && (
+            <div className="flow-library__tabs">
+              <ExperimentTabStrip tab={tab} onTab={setTab} />
+            </div>
+          )}
+          <DirectoryBreadcrumbStrip
+            segments={controller.segments}
+            rootLabel="全部"
+            onTap={controller.setPathSegments}
+          />
+          <div className="flow-library__start" />
+          <FlowLibraryBrowser
+            rows={rows}
+            scrollElement={scrollElement}
+            selectionActive={selectionActive}
+            selectedFolders={selectedFolders}
+            onOpenFolder={(child) => controller.enterChild(child.name)}
+            onToggleFolder={toggleFolder}
+            renderItem={(item, divider) => (
+              <FlowEntryRow
+                item={item}
+                selected={selectionActive && selectedIds.has(item.flow.id)}
+                selectionActive={selectionActive}
+                details={!picker}
+                divider={divider}
+                onTap={() => (selectionActive ? toggleItem(item.flow.id, true) : pick(item.flow))}
+                onLongPress={() => longPressItem(item.flow.id)}
+                onCheck={() => toggleItem(item.flow.id, false)}
+                onViewResults={() => router.push(`/results/${encodeURIComponent(item.flow.id)}`)}
+              />
+            )}
+            placeholder={placeholder}
+          />
+          <div className="flow-library__end" />
+        </div>
+        {searchOpen && (
+          <FlowSearchPanel
+            text={searchText}
+            onText={setSearchText}
+            hint={searchHint(mode)}
+            candidates={searchCandidates}
+            error={entries.error}
+            runByFlowId={lists.runByFlowId}
+            plannedStarts={plannedStarts}
+            onClose={closeSearch}
+            onPick={(flow) => {
+              closeSearch();
+              pick(flow);
+            }}
+          />
+        )}
+      </IonContent>
+      {allowSelection && hasSelection && (
+        <IonFooter className="flow-library__footer ion-no-border">
+          <FlowLibrarySelectionBar
+            count={selectionSize.items + selectionSize.folders}
+            templateCount={selectedTemplates.length}
+            foldersSelected={selectedFolders.size > 0}
+            onClear={clearSelection}
+            onExport={() => runBatch('export', () => actions.exportSelection(selectedTemplates))}
+            onShare={() => runBatch('share', () => actions.shareSelection(selectedTemplates))}
+            onCopy={() => runBatch('copy', () => actions.copySelection(selectedTemplates))}
+            onMove={() =>
+              runBatch('move', () => actions.moveSelection(knownPaths, scope, selectedTemplates, [...selectedFolders]))
+            }
+            onDelete={() =>
+              runBatch('delete', () =>
+                actions.deleteSelection(scope, lists.templates, selectedTemplates, [...selectedFolders]),
+              )
+            }
+          />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+function logFailure(action: string, error: unknown): void {
+  log(`FlowLibraryPage.${action}: failed error=${errorTextForm(error)}`);
+}
+
+function AppBarButton({ label, icon, onTap }: { label: string; icon: MaterialIconName; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="flow-app-bar-button ion-activatable"
+      title={label}
+      aria-label={label}
+      onClick={onTap}
+    >
+      <MaterialIcon name={icon} size={24} />
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}

@@ -1,0 +1,240 @@
+import { IonApp } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+
+import type { Step } from '../../../../core/db/tables/flow_tables';
+import { useLocaleStore } from '../../../../core/texts/locale_store';
+import { RunStepCard, type RunStepCardProps } from './run_step_card';
+
+const step = (fields: Partial<Step> & Pick<Step, 'stepType'>): Step => ({
+  id: 's1',
+  flowId: 'f1',
+  sortIndex: 1,
+  title: 'Spin down',
+  description: 'Line one\nLine two',
+  imagePathsJson: '["/users/tester/step_images/a.jpg"]',
+  required: true,
+  durationSeconds: 600,
+  prewarningSeconds: 0,
+  autoStart: false,
+  sleepEscalateMinutes: null,
+  ...fields,
+});
+
+/** Set VITE_FLOW_EDITOR_SHOTS_DIR to keep screenshots of the cards in both languages there. */
+const SHOTS = import.meta.env.VITE_FLOW_EDITOR_SHOTS_DIR as string | undefined;
+
+let calls: string[];
+
+function props(over: Partial<RunStepCardProps> = {}): RunStepCardProps {
+  const record = (name: string) => () => void calls.push(name);
+  return {
+    step: step({ stepType: 'operation' }),
+    state: 'current',
+    timerSeconds: 600,
+    effectiveTimerSeconds: 300,
+    prewarningSeconds: 30,
+    primaryActionLabel: '完成',
+    primaryActionEnabled: true,
+    onPrimaryAction: record('primary'),
+    onStartTimer: (s, p) => void calls.push(`start ${s} ${p}`),
+    onPauseTimer: record('pause'),
+    onResumeTimer: record('resume'),
+    onRestartTimer: record('restart'),
+    onAdjustTimer: record('adjust'),
+    onStartSleep: record('startSleep'),
+    onEditSleepSettings: record('editSleep'),
+    actionsShown: true,
+    saveEnabled: true,
+    viewResultsEnabled: true,
+    skipEnabled: false,
+    onViewResults: record('viewResults'),
+    onSkip: record('skip'),
+    expanded: true,
+    onTap: record('tap'),
+    onDoubleTap: record('double'),
+    onLongPress: record('long'),
+    ...over,
+  };
+}
+
+const show = (p: RunStepCardProps) =>
+  render(
+    <IonApp>
+      <div style={{ padding: 16 }}>
+        <RunStepCard {...p} />
+      </div>
+    </IonApp>,
+  );
+
+const card = () => page.getByRole('group', { name: 'Spin down' });
+const header = () => page.getByText('Spin down', { exact: true });
+
+beforeEach(() => {
+  calls = [];
+  useLocaleStore.getState().setMode('zh');
+});
+afterEach(() => useLocaleStore.getState().setMode('system'));
+
+describe('RunStepCard gestures', () => {
+  it.each([
+    ['two taps 200 ms apart', [0, 200], ['tap', 'double']],
+    ['two taps 300 ms apart', [0, 300], ['tap', 'tap']],
+    ['three quick taps', [0, 100, 200], ['tap', 'double', 'tap']],
+  ])('%s', async (_name, times, expected) => {
+    const clock = [...times];
+    await show(props({ expanded: false, now: () => clock.shift()! }));
+    for (let i = 0; i < times.length; i++) await header().click();
+    expect(calls).toEqual(expected);
+  });
+
+  it('a long press between two taps resets the pairing', async () => {
+    const clock = [0, 100];
+    await show(props({ expanded: false, now: () => clock.shift()! }));
+    await header().click();
+    await header().click({ delay: 700 });
+    await header().click();
+    expect(calls).toEqual(['tap', 'long', 'tap']);
+  });
+
+  it('buttons in the body act for themselves, not as taps on the card', async () => {
+    await show(props());
+    await page.getByRole('button', { name: '完成' }).click();
+    expect(calls).toEqual(['primary']);
+  });
+});
+
+describe('RunStepCard content', () => {
+  it('collapsed shows the description on one line; expanded shows it in full in the body', async () => {
+    const { rerender } = await show(props({ expanded: false }));
+    const summary = document.querySelector('.run-step-card__summary') as HTMLElement;
+    expect(summary.textContent).toBe('Line one\nLine two');
+    expect(getComputedStyle(summary).whiteSpace).toBe('nowrap');
+    await expect.element(page.getByRole('button', { name: '完成' })).not.toBeInTheDocument();
+    await rerender(
+      <IonApp>
+        <RunStepCard {...props({ expanded: true })} />
+      </IonApp>,
+    );
+    expect(document.querySelector('.run-step-card__summary')).toBeNull();
+    await expect.element(page.getByRole('button', { name: '完成' })).toBeVisible();
+    expect(document.querySelector('.run-step-card__description')?.textContent).toBe('Line one\nLine two');
+  });
+
+  it.each([
+    ['start', 1],
+    ['operation', 1],
+    ['timer', 1],
+    ['sleep', 0],
+    ['saveResult', 0],
+  ] as const)('a %s step shows %i photo strips', async (stepType, strips) => {
+    await show(props({ step: step({ stepType }) }));
+    await expect.element(card()).toBeVisible();
+    expect(document.querySelectorAll('.step-image-strip')).toHaveLength(strips);
+  });
+
+  it('an image list that is not a JSON list of texts shows no photos', async () => {
+    await show(props({ step: step({ stepType: 'operation', imagePathsJson: '{"a":1}' }) }));
+    await expect.element(card()).toBeVisible();
+    expect(document.querySelector('.step-image-strip')).toBeNull();
+  });
+
+  it.each([
+    ['done', 'operation', 'rgb(231, 243, 236)', true],
+    ['current', 'sleep', 'rgb(255, 244, 194)', false],
+  ] as const)('a %s %s step takes its tint', async (state, stepType, background, completed) => {
+    await show(props({ state, step: step({ stepType }) }));
+    expect(getComputedStyle(card().element()).backgroundColor).toBe(background);
+    if (completed) await expect.element(page.getByText('已完成', { exact: true })).toBeVisible();
+    else await expect.element(page.getByText('已完成', { exact: true })).not.toBeInTheDocument();
+  });
+
+  it('a timer step: the panel counts the effective length against the set one and starts with both values', async () => {
+    await show(props({ step: step({ stepType: 'timer' }) }));
+    await expect.element(page.getByText('倒计时：5:00 / 设定 10:00', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('提前提醒：0:30')).toBeVisible();
+    await page.getByRole('button', { name: '开始计时' }).click();
+    await page.getByRole('button', { name: '完成' }).click();
+    expect(calls).toEqual(['start 300 30', 'primary']);
+  });
+
+  it('a result step shows the buttons that are enabled, and none with actions hidden', async () => {
+    const { rerender } = await show(props({ step: step({ stepType: 'saveResult' }) }));
+    await expect.element(page.getByRole('button', { name: '保存结果' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '查看结果' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '跳过' })).not.toBeInTheDocument();
+    await rerender(
+      <IonApp>
+        <RunStepCard {...props({ step: step({ stepType: 'saveResult' }), actionsShown: false })} />
+      </IonApp>,
+    );
+    expect(document.querySelectorAll('.run-step-card button.step-card-button')).toHaveLength(0);
+  });
+
+  it('a sleep step not yet started shows its lead and offers the sleep; with actions hidden the panel stays', async () => {
+    const sleepStep = step({ stepType: 'sleep', durationSeconds: null, sleepEscalateMinutes: null });
+    const sleepState = { startedAt: null, expectedEndAt: null, waitSeconds: 86_400, escalateMinutes: 720 };
+    const { rerender } = await show(props({ step: sleepStep, sleepState }));
+    await expect.element(page.getByText('尚未开始休眠', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('提前提醒：12h', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '休眠实验' }).click();
+    await page.getByRole('button', { name: '编辑设置' }).click();
+    expect(calls).toEqual(['startSleep', 'editSleep']);
+    await rerender(
+      <IonApp>
+        <RunStepCard {...props({ step: sleepStep, sleepState, actionsShown: false })} />
+      </IonApp>,
+    );
+    await expect.element(page.getByText('尚未开始休眠', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '休眠实验' })).not.toBeInTheDocument();
+  });
+
+  it('a started sleep past its end says it is due', async () => {
+    const startedAt = new Date(Date.now() - 2 * 86_400_000);
+    await show(
+      props({
+        step: step({ stepType: 'sleep' }),
+        sleepState: { startedAt, expectedEndAt: null, waitSeconds: 86_400, escalateMinutes: 90 },
+      }),
+    );
+    await expect.element(page.getByText('已到期：可继续下一步', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('提前提醒：1h 30m', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '休眠实验' })).not.toBeInTheDocument();
+  });
+});
+
+describe.runIf(SHOTS)('screenshots', () => {
+  it.each(['zh', 'en'] as const)('cards of every kind and state in %s', async (mode) => {
+    useLocaleStore.getState().setMode(mode);
+    const started = new Date(Date.now() - 3 * 3_600_000);
+    await render(
+      <IonApp>
+        <div
+          style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10, overflow: 'auto', height: '100%' }}
+        >
+          <RunStepCard
+            {...props({ step: step({ stepType: 'start', title: '开始' }), state: 'done', expanded: false })}
+          />
+          <RunStepCard {...props({ step: step({ stepType: 'timer', title: '离心' }), state: 'current' })} />
+          <RunStepCard
+            {...props({
+              step: step({ stepType: 'sleep', title: '过夜孵育', description: null }),
+              state: 'pending',
+              sleepState: { startedAt: started, expectedEndAt: null, waitSeconds: 86_400, escalateMinutes: 720 },
+            })}
+          />
+          <RunStepCard
+            {...props({
+              step: step({ stepType: 'saveResult', title: '保存实验结果' }),
+              state: 'pending',
+              skipEnabled: true,
+            })}
+          />
+        </div>
+      </IonApp>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await page.screenshot({ path: `${SHOTS}/run_step_cards_${mode}.png` });
+  });
+});
