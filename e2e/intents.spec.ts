@@ -24,7 +24,7 @@ function readDocument(page: Page, path: string): Promise<string> {
   }, path);
 }
 
-test('a handed-over .labflow file lands in the inbox and goes to the home shell’s import', async ({ page }) => {
+test('a handed-over .labflow file lands in the inbox and opens the import page', async ({ page }) => {
   const gate = new NoticeGatePage(page);
   await page.goto('/');
   await gate.expectPrompt();
@@ -34,9 +34,9 @@ test('a handed-over .labflow file lands in the inbox and goes to the home shell�
   const [first] = await handOver(page, [{ name: 'PCR 流程.labflow', text: FLOW }]);
   expect(first).toMatch(/^\/inbox\/[0-9a-f-]{36}\/PCR 流程\.labflow$/);
   expect(await readDocument(page, first!)).toBe(FLOW);
-  // home, on the workbench tab, where the shell runs the import of the parked path
-  await expect(page.getByRole('tab', { name: /^工作台$/ })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('PCR 流程.labflow', { exact: false }).first()).toBeVisible();
+  // the shell hands the parked path to the import page
+  await expect(page).toHaveURL(/\/labflow\/import\?path=/);
+  expect(new URL(page.url()).searchParams.get('path')).toBe(first);
 
   // a second file of the same name keeps the first one's copy
   const [second] = await handOver(page, [{ name: 'PCR 流程.labflow', text: `${FLOW}\n` }]);

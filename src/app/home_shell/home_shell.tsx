@@ -1,5 +1,5 @@
-import { IonContent, IonPage, StackContext } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonPage, StackContext, useIonRouter } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import 'material-icons/iconfont/outlined.css';
 
 import type { AppShellTab } from '../../core/enums/app_enums';
@@ -8,10 +8,7 @@ import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
 import { LoadingView } from '../../core/ui/views/load_views';
 import { ProfilePage } from '../../features/account/presentation/profile_page';
-import {
-  importBoxfileWithConfirmationStandIn,
-  importLabflowFromPathStandIn,
-} from '../../features/stand_ins/application/file_import_stand_ins';
+import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
 import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';
 import { useDatabaseUserId } from '../database_user';
@@ -27,13 +24,18 @@ export interface HomeShellImports {
   boxfile(path: string): Promise<unknown>;
 }
 
-const standInImports: HomeShellImports = {
-  labflow: importLabflowFromPathStandIn,
-  boxfile: importBoxfileWithConfirmationStandIn,
-};
-
 /** "/": the three tab pages, all kept alive with one shown, over the bottom navigation bar. */
-export function HomeShell({ imports = standInImports }: { imports?: HomeShellImports }) {
+export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
+  const router = useIonRouter();
+  const imports = useMemo<HomeShellImports>(
+    () =>
+      given ?? {
+        // a handed-over flow file opens the import page, which checks it is an inbox file
+        labflow: async (path) => router.push(`/labflow/import?path=${encodeURIComponent(path)}`, 'forward', 'push'),
+        boxfile: importBoxfileWithConfirmationStandIn,
+      },
+    [given, router],
+  );
   const userId = useDatabaseUserId();
   // restoring without a known user: no tab page before a user's database can be opened
   if (userId === null) {

@@ -10,6 +10,7 @@ import { DirectoryBrowserBreadcrumbBar } from './directory_breadcrumbs';
 import { createDirectoryPlan, renameDirectoryPlan, validateDirectoryName } from './directory_names';
 import { childDirectoryNames, sortedDirectoryPaths, splitPathSegments } from './directory_paths';
 import './directory.css';
+import { DialogButton } from '../dialogs/dialog_button';
 
 // These dialogs only ask: each resolves with a directory path, or null when the user cancels or
 // dismisses it. The calling page writes its rows and reports its own storage errors.
@@ -29,27 +30,6 @@ async function openDialog(content: ReactNode, label: string): Promise<string | n
 function useClose(): (result: string | null) => void {
   const overlay = useContext(OverlayContext);
   return (result) => overlay?.close(result);
-}
-
-function DialogButton({
-  filled = false,
-  onClick,
-  children,
-}: {
-  filled?: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={`${filled ? 'app-filled-button' : 'app-text-button'} ion-activatable`}
-      onClick={onClick}
-    >
-      {children}
-      <IonRippleEffect />
-    </button>
-  );
 }
 
 function DialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {

@@ -2,12 +2,6 @@ import { baseName } from '../../../core/platform/fs';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { screenTr } from '../../../core/ui/views/screen_texts';
 
-/** Stands in for the `.labflow` import until the flow module offers it: says so; never throws. */
-export async function importLabflowFromPathStandIn(path: string): Promise<void> {
-  const name = baseName(path);
-  showSnackMessage(screenTr(`暂不支持导入实验流程文件：${name}`, `Importing flow files is not available yet: ${name}`));
-}
-
 /** Stands in for the `.boxfile` import until the storage module offers it: says so; no box is made. */
 export async function importBoxfileWithConfirmationStandIn(path: string): Promise<string | null> {
   const name = baseName(path);

@@ -1,9 +1,9 @@
-import { IonRippleEffect } from '@ionic/react';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 
 import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import './flow_editor.css';
+export { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 
 /** Presents `content` as a centred dialog; resolves with what it closed with, null when dismissed. */
 export async function openEditorDialog<R>(content: ReactNode, label: string): Promise<R | null> {
@@ -32,27 +32,6 @@ export function useStillOpen(): () => boolean {
     };
   }, []);
   return () => open.current;
-}
-
-export function DialogButton({
-  filled = false,
-  onClick,
-  children,
-}: {
-  filled?: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={`${filled ? 'app-filled-button' : 'app-text-button'} ion-activatable`}
-      onClick={onClick}
-    >
-      {children}
-      <IonRippleEffect />
-    </button>
-  );
 }
 
 /** Title, a scrolling content column, the error line when there is one, and the actions. */
