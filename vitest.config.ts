@@ -22,6 +22,8 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'browser',
+            // a dependency discovered late reloads the page; one retry absorbs that on a fresh clone
+            retry: 1,
             include: ['src/**/*.browser.test.{ts,tsx}'],
             setupFiles: ['src/app/ionic_setup.ts'],
             browser: {
