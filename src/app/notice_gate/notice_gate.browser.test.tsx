@@ -150,12 +150,13 @@ describe('the legal page', () => {
   it('shows the notice text when the page cannot be reached', async () => {
     localStorage.setItem(LEGAL_SITE_HOST_STORAGE_KEY, 'http://127.0.0.1:9');
     const closed = showNoticeDialog('preview', [privacyNoticeDocument]);
-    await expect.element(noticeText()).toHaveTextContent(/Tolvane 隐私政策/);
+    // a refused connection answers at once; a dropped one only at the web view's 15-second limit
+    await expect.element(noticeText(), { timeout: 25_000 }).toHaveTextContent(/Tolvane 隐私政策/);
     expect(document.querySelector('iframe')).toBeNull();
     expect(document.querySelector('.tv-notice__buttons')).toBeNull();
     await userEvent.keyboard('{Escape}');
     await expect(closed).resolves.toBeNull();
-  });
+  }, 30_000);
 
   it('frames the page with the channel in its address when it loads', async () => {
     localStorage.setItem(LEGAL_SITE_HOST_STORAGE_KEY, location.origin);
