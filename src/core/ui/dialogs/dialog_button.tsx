@@ -22,3 +22,25 @@ export function DialogButton({
     </button>
   );
 }
+
+/** The usual action row of a dialog: a text "取消" / "Cancel" and a filled confirm button. */
+export function CancelConfirmActions({
+  cancelText,
+  confirmText,
+  onCancel,
+  onConfirm,
+}: {
+  cancelText: string;
+  confirmText: ReactNode;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <>
+      <DialogButton onClick={onCancel}>{cancelText}</DialogButton>
+      <DialogButton filled onClick={onConfirm}>
+        {confirmText}
+      </DialogButton>
+    </>
+  );
+}

@@ -10,7 +10,7 @@ import { DirectoryBrowserBreadcrumbBar } from './directory_breadcrumbs';
 import { createDirectoryPlan, renameDirectoryPlan, validateDirectoryName } from './directory_names';
 import { childDirectoryNames, sortedDirectoryPaths, splitPathSegments } from './directory_paths';
 import './directory.css';
-import { DialogButton } from '../dialogs/dialog_button';
+import { CancelConfirmActions, DialogButton } from '../dialogs/dialog_button';
 
 // These dialogs only ask: each resolves with a directory path, or null when the user cancels or
 // dismisses it. The calling page writes its rows and reports its own storage errors.
@@ -199,12 +199,12 @@ function DirectoryNameDialog({ title, initialText, confirmText, validator }: Dir
     <DialogPanel
       title={title}
       actions={
-        <>
-          <DialogButton onClick={() => close(null)}>{tr('取消', 'Cancel')}</DialogButton>
-          <DialogButton filled onClick={submit}>
-            {confirmText}
-          </DialogButton>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={confirmText}
+          onCancel={() => close(null)}
+          onConfirm={submit}
+        />
       }
     >
       <IonInput

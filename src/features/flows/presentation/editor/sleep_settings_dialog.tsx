@@ -4,7 +4,8 @@ import { useTr } from '../../../../core/texts/locale_store';
 import { DurationFieldsRow } from '../../../../core/ui/fields/duration_fields_row';
 import { screenTr } from '../../../../core/ui/views/screen_texts';
 import { sleepSettingsStartValues } from '../../application/dialog_start_values';
-import { DialogButton, DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';
+import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
+import { DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';
 import { checkSleepFields, type SleepValues } from './dialog_rules';
 
 /** The answer of the sleep settings dialog: at least 60 seconds of wait, a lead below it. */
@@ -30,12 +31,12 @@ export function SleepSettingsDialog({ waitSeconds, leadMinutes }: { waitSeconds:
       title={tr('编辑休眠设置', 'Edit sleep settings')}
       error={error}
       actions={
-        <>
-          <DialogButton onClick={() => close(null)}>{tr('取消', 'Cancel')}</DialogButton>
-          <DialogButton filled onClick={save}>
-            {tr('保存', 'Save')}
-          </DialogButton>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={tr('保存', 'Save')}
+          onCancel={() => close(null)}
+          onConfirm={save}
+        />
       }
     >
       <div className="flow-step-dialog__fields">

@@ -13,7 +13,8 @@ import { PhotoServicesProvider, type PhotoServices } from '../../../../core/ui/p
 import { screenTr } from '../../../../core/ui/views/screen_texts';
 import { stepEditStartValues } from '../../application/dialog_start_values';
 import type { StepDraft } from '../../application/step_drafts';
-import { DialogButton, DialogFrame, openEditorDialog, useCloseDialog, useStillOpen } from './dialog_frame';
+import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
+import { DialogFrame, openEditorDialog, useCloseDialog, useStillOpen } from './dialog_frame';
 import { checkStepEdit, stepKindHasPhotos } from './dialog_rules';
 import { EditableStepImages } from './editable_step_images';
 
@@ -107,12 +108,12 @@ export function StepEditDialog({ step, pickPhotos, viewImage }: StepEditDialogPr
       title={tr('编辑步骤', 'Edit step')}
       error={error}
       actions={
-        <>
-          <DialogButton onClick={() => close(null)}>{tr('取消', 'Cancel')}</DialogButton>
-          <DialogButton filled onClick={save}>
-            {tr('保存', 'Save')}
-          </DialogButton>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={tr('保存', 'Save')}
+          onCancel={() => close(null)}
+          onConfirm={save}
+        />
       }
     >
       <div className="flow-step-dialog__fields">
