@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { App } from './app/app';
+import { startAppCore } from './app_modules';
 import { startOwnerSession } from './app/app_start';
 import { appAnalytics } from './app/notice_gate/app_analytics';
 import { reportFrameworkError } from './app/root/framework_error';
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
 
   const queryClient = new QueryClient();
   let started: Promise<void> | null = null;
-  const start = () => (started ??= startOwnerSession(sessionStore, queryClient));
+  const start = () => (started ??= startOwnerSession(sessionStore, queryClient, startAppCore));
 
   createRoot(document.getElementById('root')!, {
     onUncaughtError: report,

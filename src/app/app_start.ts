@@ -7,7 +7,7 @@ import type { AuthSessionStore } from '../core/session/auth_session_store';
 import { useLocaleStore } from '../core/texts/locale_store';
 import { AppSettingsFollower } from '../core/theme/app_settings_follower';
 import { useThemeModeStore } from '../core/theme/theme_mode';
-import { startCore } from '../core/worker/client';
+import type { CoreRemote } from '../core/worker/client';
 import { startAccount } from '../features/account/application/start_account';
 import { subscribeDatabaseUserId } from './database_user';
 
@@ -16,7 +16,11 @@ import { subscribeDatabaseUserId } from './database_user';
  * settings store with the theme and locale following the current user's record, and the account
  * controller with its session restore. Resolves once the worker answers; SQLite opens behind it.
  */
-export async function startOwnerSession(sessionStore: AuthSessionStore, queryClient: QueryClient): Promise<void> {
+export async function startOwnerSession(
+  sessionStore: AuthSessionStore,
+  queryClient: QueryClient,
+  startCore: () => Promise<CoreRemote>,
+): Promise<void> {
   const core = await startCore();
   const bridge = new CoreQueryBridge(core, queryClient);
   setCoreQueryBridge(bridge);

@@ -77,14 +77,26 @@ export class FileSystemError extends Error {
   }
 }
 
-const errorClasses = {
+/** Error classes by the `name` their instances carry (keys survive minification; class names do not). */
+export type ErrorClasses = Readonly<Record<string, abstract new (...args: never[]) => Error>>;
+
+const errorClasses: Record<string, abstract new (...args: never[]) => Error> = {
   StateError,
   ArgumentError,
   InvalidDataError,
   NullValueError,
   BackendApiException,
   FileSystemError,
-} as const;
+};
+
+/** Adds classes that `reviveError` turns serialized errors back into; a name taken by another class fails. */
+export function registerErrorClasses(classes: ErrorClasses): void {
+  for (const [name, cls] of Object.entries(classes)) {
+    const known = errorClasses[name];
+    if (known !== undefined && known !== cls) throw new Error(`Error class name ${name} is taken.`);
+    errorClasses[name] = cls;
+  }
+}
 
 export interface SerializedError {
   name: string;
@@ -107,7 +119,7 @@ export function serializeError(error: unknown): SerializedError {
 }
 
 export function reviveError(data: SerializedError): Error {
-  const cls = (errorClasses as Record<string, new (...args: never[]) => Error>)[data.name];
+  const cls = errorClasses[data.name];
   let error: Error;
   if (cls) {
     error = Object.create(cls.prototype) as Error;

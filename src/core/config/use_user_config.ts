@@ -1,9 +1,7 @@
 import { useQuery, hashKey, type UseQueryResult } from '@tanstack/react-query';
-import type { Remote } from 'comlink';
 
-import { coreQueryBridge } from '../query/core_query';
+import { coreQueryBridge, coreReadKey } from '../query/core_query';
 import type { CoreRemote } from '../worker/client';
-import type { ConfigsApi } from './configs_api';
 import { decodeUserConfigPayload, DEFAULT_USER_CONFIG, type UserConfigPayload } from './user_config_payload';
 import { UserConfigStore } from './user_config_store';
 
@@ -13,11 +11,9 @@ let store: UserConfigStore | null = null;
 
 /** Creates the app's settings store over the core; once, at start-up. */
 export function installUserConfigStore(core: CoreRemote): UserConfigStore {
-  // Comlink types a nested API object as a promise; at run time it is a proxy of its methods
-  const configs = core.configs as unknown as Remote<ConfigsApi>;
   store = new UserConfigStore({
     readJson: async (userId) => (await core.read(READ, userId)).value,
-    writeJson: (userId, text) => configs.writeUserConfigJson(userId, text),
+    writeJson: (userId, text) => core.configs.writeUserConfigJson(userId, text),
   });
   // a console handle, e.g. `tolvaneUserConfigs.update('guest', (p) => p.copyWith({ localeMode: 'en' }))`
   (globalThis as { tolvaneUserConfigs?: UserConfigStore }).tolvaneUserConfigs = store;
@@ -32,7 +28,7 @@ export function userConfigStore(): UserConfigStore {
 
 /** The query key of a user's settings record. */
 export function userConfigKey(userId: string | null): readonly unknown[] {
-  return ['core', READ, userId];
+  return userId === null ? ['core', READ, null] : coreReadKey(READ, userId);
 }
 
 /**

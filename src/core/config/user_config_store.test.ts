@@ -14,7 +14,7 @@ let restoreSink: (line: string) => void;
 
 beforeEach(async () => {
   core = await createTestCore();
-  const api = createCoreApi(async () => core.ctx);
+  const api = createCoreApi([], async () => core.ctx);
   rows = {
     readJson: async (userId) => (await api.read('configs.userConfigJson', userId)).value,
     writeJson: (userId, text) => api.configs.writeUserConfigJson(userId, text),

@@ -1,7 +1,7 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CoreRemote } from '../worker/client';
-import { CoreQueryBridge } from './core_query';
+import { CoreQueryBridge, coreReadKey } from './core_query';
 
 /** A core whose reads answer when the test says so. */
 function fakeCore(tables: string[]) {
@@ -27,7 +27,7 @@ describe('CoreQueryBridge', () => {
 
   function observe(bridge: CoreQueryBridge, userId: string) {
     const client = bridge.queryClient;
-    const key = bridge.key('system.databaseInfo', [userId]);
+    const key = coreReadKey('system.databaseInfo', userId);
     const observer = new QueryObserver(client, {
       queryKey: key,
       queryFn: ({ queryKey }) => bridge.fetch('system.databaseInfo', [userId], client.getQueryCache().build(client, { queryKey }).queryHash),

@@ -1,8 +1,12 @@
 import { hashKey, QueryClient, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import * as Comlink from 'comlink';
-import type { ReadName, Reads } from '../worker/core_api';
-import type { ReadArgs, ReadValue } from '../worker/reads';
 import type { CoreRemote } from '../worker/client';
+import type { ModuleName, ReadArgs, ReadName, ReadValue } from '../worker/core_registry';
+
+/** The query key of a core read: `['core', name, userId, ...args]`. */
+export function coreReadKey<K extends ReadName>(name: K, ...args: ReadArgs<K>): readonly unknown[] {
+  return ['core', name, ...args];
+}
 
 /**
  * Reads of the core through TanStack Query. Each answer records the tables the read used; a table
@@ -25,11 +29,7 @@ export class CoreQueryBridge {
     );
   }
 
-  key(name: ReadName, args: readonly unknown[]): readonly unknown[] {
-    return ['core', name, ...args];
-  }
-
-  async fetch<K extends ReadName>(name: K, args: ReadArgs<Reads[K]>, hash: string): Promise<ReadValue<Reads[K]>> {
+  async fetch<K extends ReadName>(name: K, args: ReadArgs<K>, hash: string): Promise<ReadValue<K>> {
     const startSeq = this.seq;
     const result = await this.core.read(name, ...args);
     this.tablesByHash.set(hash, result.tables);
@@ -41,7 +41,7 @@ export class CoreQueryBridge {
       // the answer may predate that write: read again once this fetch has settled
       setTimeout(() => void this.queryClient.invalidateQueries({ predicate: (q) => q.queryHash === hash }), 0);
     }
-    return result.value as ReadValue<Reads[K]>;
+    return result.value;
   }
 
   invalidate(userId: string, tables: readonly string[]): void {
@@ -73,14 +73,39 @@ export function coreQueryBridge(): CoreQueryBridge {
   return bridge;
 }
 
+/** The started core's client. */
+export function coreClient(): CoreRemote {
+  return coreQueryBridge().core;
+}
+
+/** One module's operations on the started core, e.g. `coreModule('flows').createFlow(userId, input)`. */
+export function coreModule<N extends ModuleName>(name: N): CoreRemote[N] {
+  return coreQueryBridge().core[name];
+}
+
+/** A read's current answer outside a component: the cached one while fresh, else a new read. */
+export function fetchCoreRead<K extends ReadName>(name: K, ...args: ReadArgs<K>): Promise<ReadValue<K>> {
+  const b = coreQueryBridge();
+  const queryKey = coreReadKey(name, ...args);
+  return b.queryClient.fetchQuery({ queryKey, queryFn: () => b.fetch(name, args, hashKey(queryKey)) });
+}
+
+/**
+ * Reads `name` of `userId` again (every argument set of it) after a write the caller made: a first
+ * read still in flight may have started before the write, so it lands first, then each is read anew.
+ */
+export async function refetchCoreRead<K extends ReadName>(name: K, userId: string): Promise<void> {
+  const queryClient = coreQueryBridge().queryClient;
+  const filters = { queryKey: ['core', name, userId] };
+  if (queryClient.isFetching(filters) > 0) await queryClient.refetchQueries(filters, { cancelRefetch: false });
+  await queryClient.invalidateQueries(filters);
+}
+
 /** `useCoreQuery('system.databaseInfo', userId)`: a read of the core that refetches on table changes. */
-export function useCoreQuery<K extends ReadName>(
-  name: K,
-  ...args: ReadArgs<Reads[K]>
-): UseQueryResult<ReadValue<Reads[K]>> {
+export function useCoreQuery<K extends ReadName>(name: K, ...args: ReadArgs<K>): UseQueryResult<ReadValue<K>> {
   const b = coreQueryBridge();
   return useQuery({
-    queryKey: b.key(name, args),
+    queryKey: coreReadKey(name, ...args),
     queryFn: ({ queryKey }) => b.fetch(name, args, hashKey(queryKey)),
   });
 }

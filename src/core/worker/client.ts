@@ -1,19 +1,41 @@
 import * as Comlink from 'comlink';
+import type { ErrorClasses } from '../errors';
 import { installErrorTransfer } from './comlink_errors';
-import type { CoreApi } from './core_api';
+import type { CoreTablesListener } from './core_context';
+import type { ReadResult } from './core_api';
+import type { ModuleApis, ModuleName, ReadArgs, ReadName, ReadValue } from './core_registry';
 
-/** The worker's API; `read` keeps its typed signature (Comlink's Remote drops the type parameter). */
-export type CoreRemote = Omit<Comlink.Remote<CoreApi>, 'read'> & Pick<CoreApi, 'read'>;
+/** The worker's own calls as the main thread sees them. */
+export interface CoreRemoteBase {
+  ping(): Promise<'pong'>;
+  read<K extends ReadName>(name: K, ...args: ReadArgs<K>): Promise<ReadResult<ReadValue<K>>>;
+  onTablesChanged(listener: CoreTablesListener & Comlink.ProxyMarked): Promise<void>;
+}
+
+/** Each registered module's operations, by module name, as calls across the link. */
+export type ModuleRemotes = { readonly [N in ModuleName]: Comlink.Remote<ModuleApis[N]> };
+
+/** The typed client of the core worker. */
+export type CoreRemote = CoreRemoteBase & ModuleRemotes;
+
+export interface CoreStartOptions {
+  /** the worker running the composition root's `exposeCore` */
+  createWorker: () => Worker;
+  /** the modules' error classes, revived as instances of themselves */
+  errors: ErrorClasses;
+}
 
 let started: Promise<CoreRemote> | null = null;
 
 /** Starts the core worker once and resolves when it answers. */
-export function startCore(): Promise<CoreRemote> {
+export function startCore(options: CoreStartOptions): Promise<CoreRemote> {
   if (!started) {
-    installErrorTransfer();
+    installErrorTransfer(options.errors);
     started = (async () => {
-      const worker = new Worker(new URL('./core_worker.ts', import.meta.url), { type: 'module', name: 'tolvane-core' });
-      const remote = Comlink.wrap<CoreApi>(worker) as unknown as CoreRemote;
+      const worker = options.createWorker();
+      // Comlink types the nested module objects as promises; at run time each is a proxy of its
+      // methods, which is what `ModuleRemotes` says.
+      const remote = Comlink.wrap(worker) as unknown as CoreRemote;
       await remote.ping();
       // a handle for console diagnostics
       (globalThis as { tolvaneCore?: CoreRemote }).tolvaneCore = remote;

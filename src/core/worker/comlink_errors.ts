@@ -1,10 +1,14 @@
 import * as Comlink from 'comlink';
-import { reviveError, serializeError, type SerializedError } from '../errors';
+import { registerErrorClasses, reviveError, serializeError, type ErrorClasses, type SerializedError } from '../errors';
 
 let installed = false;
 
-/** Replaces Comlink's "throw" handler so errors keep their class, message and fields across the link. */
-export function installErrorTransfer(): void {
+/**
+ * Replaces Comlink's "throw" handler so errors keep their class, message and fields across the link;
+ * `classes` are the modules' own error classes, revived as instances of themselves.
+ */
+export function installErrorTransfer(classes: ErrorClasses = {}): void {
+  registerErrorClasses(classes);
   if (installed) return;
   installed = true;
   const base = Comlink.transferHandlers.get('throw')!;

@@ -1,49 +1,57 @@
-import type { CoreContext } from './core_context';
-import type { ReadArgs, ReadDef, ReadValue } from './reads';
-import { systemReads } from './system_api';
-import { configsReads, createConfigsApi } from '../config/configs_api';
-import { createToolsApi, toolsReads } from '../../features/tools_home/data/tools_api';
-import { exportTasksStandInReads } from '../../features/stand_ins/data/export_tasks_reads';
-import { createFlowsApi, flowsReads } from '../../features/flows/data/flows_api';
-
-/** Every read of the core, by name. */
-export const READS = {
-  ...systemReads,
-  ...configsReads,
-  ...toolsReads,
-  ...exportTasksStandInReads,
-  ...flowsReads,
-} satisfies Record<string, ReadDef<never[], unknown>>;
-
-export type Reads = typeof READS;
-export type ReadName = keyof Reads;
+import type { CoreContext, CoreTablesListener } from './core_context';
+import {
+  readRegistry,
+  type AnyCoreModule,
+  type ApisOf,
+  type ReadArgsOf,
+  type ReadsOf,
+  type ReadValueOf,
+} from './core_module';
+import { builtInCoreModules } from './built_in_modules';
 
 export interface ReadResult<T> {
   value: T;
+  /** SQL names of the tables the read declares */
   tables: readonly string[];
 }
 
-/** The core's API; `context` resolves once the platform (SQLite, storage) is ready. */
-export function createCoreApi(context: () => Promise<CoreContext>) {
-  return {
-    async ping(): Promise<'pong'> {
-      return 'pong';
-    },
-    /** Runs a named read; the answer carries the tables it read. */
-    async read<K extends ReadName>(name: K, ...args: ReadArgs<Reads[K]>): Promise<ReadResult<ReadValue<Reads[K]>>> {
-      const def = READS[name] as unknown as ReadDef<unknown[], ReadValue<Reads[K]>>;
-      if (!def) throw new Error(`Unknown read ${String(name)}`);
-      const ctx = await context();
-      return { value: await def.run(ctx, ...(args as unknown[])), tables: def.tables };
-    },
-    /** Committed writes: the user id and the tables they touched. */
-    async onTablesChanged(listener: (userId: string, tables: readonly string[]) => void): Promise<void> {
-      (await context()).onTablesChanged(listener);
-    },
-    configs: createConfigsApi(context),
-    tools: createToolsApi(context),
-    flows: createFlowsApi(context),
-  };
+/** The core's own calls, with the reads of module list `L`. */
+export interface CoreBaseApi<R> {
+  ping(): Promise<'pong'>;
+  /** Runs a registered read; the answer carries the tables it read. */
+  read<K extends keyof R & string>(name: K, ...args: ReadArgsOf<R[K]>): Promise<ReadResult<ReadValueOf<R[K]>>>;
+  /** Committed writes: the user id and the tables they touched. */
+  onTablesChanged(listener: CoreTablesListener): Promise<void>;
 }
 
-export type CoreApi = ReturnType<typeof createCoreApi>;
+type WithBuiltIns<L extends readonly AnyCoreModule[]> = readonly [...typeof builtInCoreModules, ...L];
+
+export type CoreApiOf<L extends readonly AnyCoreModule[]> = CoreBaseApi<ReadsOf<WithBuiltIns<L>>> & ApisOf<WithBuiltIns<L>>;
+
+/** The API the core worker exposes for `modules` (the core's own modules come first). */
+export function createCoreApi<const L extends readonly AnyCoreModule[]>(
+  modules: L,
+  context: () => Promise<CoreContext>,
+): CoreApiOf<L> {
+  const all: readonly AnyCoreModule[] = [...builtInCoreModules, ...modules];
+  const reads = readRegistry(all);
+  const base: CoreBaseApi<Record<string, never>> & Record<string, unknown> = {
+    async ping() {
+      return 'pong' as const;
+    },
+    async read(name: string, userId: string, ...args: unknown[]) {
+      const def = reads.get(name);
+      if (!def) throw new Error(`Unknown read ${name}`);
+      const ctx = await context();
+      return { value: (await def.run(ctx, userId, ...args)) as never, tables: def.tables.map((t) => t.tableName) };
+    },
+    async onTablesChanged(listener) {
+      (await context()).onTablesChanged(listener);
+    },
+  };
+  for (const module of all) {
+    if (module.name in base) throw new Error(`Core module name ${module.name} is taken.`);
+    base[module.name] = module.api(context);
+  }
+  return base as unknown as CoreApiOf<L>;
+}

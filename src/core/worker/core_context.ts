@@ -15,6 +15,7 @@ export interface CoreEnvironment {
 
 export type CoreTablesListener = (userId: string, tables: readonly string[]) => void;
 
+
 /** What every core module works with: the registry, the per-user paths, time and ids. */
 export class CoreContext {
   readonly registry: AppDatabaseRegistry;

@@ -1,6 +1,5 @@
 import { readUserVersion } from '../db/migration';
-import type { CoreContext } from './core_context';
-import { defineRead } from './reads';
+import { defineCoreModule, defineRead } from './core_module';
 
 export interface DatabaseInfo {
   userId: string;
@@ -9,18 +8,22 @@ export interface DatabaseInfo {
   tableCount: number;
 }
 
-export const systemReads = {
-  'system.databaseInfo': defineRead({
-    tables: [],
-    async run(ctx: CoreContext, userId: string): Promise<DatabaseInfo> {
-      const db = await ctx.database(userId);
-      const tableCount = Number(db.selectSql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type='table'")[0]?.n ?? 0);
-      return {
-        userId,
-        databasePath: await ctx.paths.userDatabaseFile(userId),
-        schemaVersion: readUserVersion(db),
-        tableCount,
-      };
-    },
-  }),
-};
+/** Facts about the open database, for diagnostics and the start-up checks. */
+export const systemCoreModule = defineCoreModule({
+  name: 'system',
+  reads: {
+    databaseInfo: defineRead({
+      tables: [],
+      async run(ctx, userId): Promise<DatabaseInfo> {
+        const db = await ctx.database(userId);
+        const tableCount = Number(db.selectSql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type='table'")[0]?.n ?? 0);
+        return {
+          userId,
+          databasePath: await ctx.paths.userDatabaseFile(userId),
+          schemaVersion: readUserVersion(db),
+          tableCount,
+        };
+      },
+    }),
+  },
+});

@@ -18,6 +18,7 @@ import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
 import { ProfilePage } from './profile_page';
 import type { ProfileServices } from './profile_services';
 import { createProfileStandIns } from './profile_stand_ins';
+import { StateError } from '../../../core/errors';
 
 /** Set VITE_PROFILE_SHOTS_DIR to keep screenshots of the page in both languages there. */
 const SHOTS = import.meta.env.VITE_PROFILE_SHOTS_DIR as string | undefined;
@@ -83,7 +84,11 @@ beforeEach(() => {
   const documents = webDirectories(async () =>
     (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true }),
   ).documents;
-  services = { ...createProfileStandIns({ documents, filePicker: picker }), filePicker: picker };
+  // the core's export tasks module refuses a backup task while no queue exists
+  const enqueueWorkspaceBackup = async () => {
+    throw new StateError('导出任务模块尚未接入，暂不能创建备份任务');
+  };
+  services = { ...createProfileStandIns({ documents, filePicker: picker, enqueueWorkspaceBackup }), filePicker: picker };
   controller = new AuthController(repository, authStateStore);
   authStateStore.setState(guestState, true);
 });

@@ -4,27 +4,8 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { exportTasks } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { NodeFileSystem } from '../../../core/platform/fs/node';
-import { readBoxfileHeader, workspaceBackupTask } from './profile_stand_in_checks';
-
-describe('the backup export task', () => {
-  it('is the export_tasks row of a workspace backup of that user', () => {
-    const now = new Date(Date.UTC(2026, 2, 14, 8, 0, 0, 750));
-    const columns = Object.fromEntries(exportTasks.toColumns(workspaceBackupTask('guest', 'task-1', now)));
-    expect(columns).toEqual({
-      id: 'task-1',
-      module: 'backup',
-      scope: 'workspace',
-      scope_id: 'guest',
-      content: 'backup',
-      action: 'export',
-      display_title: '导出本地备份',
-      payload_json: '{"kind":"workspace_backup","userId":"guest"}',
-      created_at: Math.floor(now.getTime() / 1000),
-    });
-  });
-});
+import { readBoxfileHeader } from './profile_stand_in_checks';
 
 describe('reading a .boxfile header', () => {
   let root: string;

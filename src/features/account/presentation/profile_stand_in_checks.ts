@@ -1,24 +1,6 @@
-/** What the profile stand-ins check: the backup export's task row and a `.boxfile`'s header. */
-import { exportTasks, type ExportTasksCompanion } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+/** What the profile stand-ins check: a `.boxfile`'s header. */
 import { StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
-
-/** The export task a workspace backup is queued as, checked against the `export_tasks` table. */
-export function workspaceBackupTask(userId: string, id: string, now: Date): ExportTasksCompanion {
-  const task: ExportTasksCompanion = {
-    id,
-    module: 'backup',
-    scope: 'workspace',
-    scopeId: userId,
-    content: 'backup',
-    action: 'export',
-    displayTitle: '导出本地备份',
-    payloadJson: JSON.stringify({ kind: 'workspace_backup', userId }),
-    createdAt: now,
-  };
-  exportTasks.verify(task, true);
-  return task;
-}
 
 export interface BoxfileHeader {
   title: string;

@@ -11,18 +11,15 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-import { exportTasks, type ExportTasksCompanion } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
-import { systemClock, type Clock } from '../../../core/platform/clock';
+import { coreModule } from '../../../core/query/core_query';
 import type { FilePicker } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
-import { randomIds, type Ids } from '../../../core/platform/ids';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import type { ProfileServices } from './profile_services';
-import { readBoxfileHeader, workspaceBackupTask, type BoxfileHeader } from './profile_stand_in_checks';
+import { readBoxfileHeader, type BoxfileHeader } from './profile_stand_in_checks';
 
 async function showImportFailed(text: string): Promise<void> {
   defineAlert();
@@ -43,21 +40,14 @@ async function showImportFailed(text: string): Promise<void> {
 export interface ProfileStandInOptions {
   documents: FileSystem;
   filePicker: FilePicker;
-  /** Writes an export task row into the user's database; without it no task can be queued. */
-  insertExportTask?: (userId: string, task: ExportTasksCompanion) => Promise<void>;
-  clock?: Clock;
-  ids?: Ids;
+  /** Queues the backup's export task (the export tasks module of the core by default). */
+  enqueueWorkspaceBackup?: (userId: string) => Promise<void>;
 }
 
 export function createProfileStandIns(options: ProfileStandInOptions): Omit<ProfileServices, 'filePicker'> {
-  const clock = options.clock ?? systemClock;
-  const ids = options.ids ?? randomIds;
   return {
     async enqueueWorkspaceBackup(userId) {
-      const task = workspaceBackupTask(userId, ids.uuid(), clock.now());
-      log(`ProfileStandIns.enqueueWorkspaceBackup: ${exportTasks.writeSetToString(task)}`);
-      if (!options.insertExportTask) throw new StateError('导出任务模块尚未接入，暂不能创建备份任务');
-      await options.insertExportTask(userId, task);
+      await (options.enqueueWorkspaceBackup ?? ((id) => coreModule('exportTasks').enqueueWorkspaceBackup(id)))(userId);
     },
 
     async importWorkspaceBackup(userId) {

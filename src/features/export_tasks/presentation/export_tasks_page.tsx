@@ -5,7 +5,7 @@ import { useDatabaseUserId } from '../../../app/database_user';
 import { useCoreQuery } from '../../../core/query/core_query';
 import { useTr } from '../../../core/texts/locale_store';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
-import type { ExportTaskListEntry } from '../../stand_ins/data/export_tasks_reads';
+import type { ExportTaskListEntry } from '../data/export_tasks_api';
 import { CentredMessage, RoutedPageFrame } from '../../stand_ins/presentation/stand_in_page';
 
 /** Stands in for the export task page until the export module exists: the user's tasks as stored. */
@@ -45,7 +45,7 @@ function ExportTaskList() {
 
 function UserExportTaskList({ userId }: { userId: string }) {
   const tr = useTr();
-  const tasks = useCoreQuery('exportTasksStandIn.list', userId);
+  const tasks = useCoreQuery('exportTasks.list', userId);
   if (tasks.isError) return <LoadFailedView error={tasks.error} />;
   if (!tasks.data) return <LoadingView />;
   if (tasks.data.length === 0) {

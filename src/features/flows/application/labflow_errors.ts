@@ -1,7 +1,4 @@
-/**
- * Failures of a `.labflow` import. Both keep their `name` across the worker link (they arrive as
- * errors of that name), so pages tell them apart with the guards below.
- */
+/** Failures of a `.labflow` import; both are revived as themselves across the worker link. */
 
 /** The file could not be read or is not a valid `.labflow`; the message lists the reasons. */
 export class LabflowFormatError extends Error {
@@ -19,10 +16,13 @@ export class LabflowSaveError extends Error {
   }
 }
 
-export function isLabflowFormatError(e: unknown): e is Error {
-  return e instanceof Error && e.name === 'LabflowFormatError';
+export function isLabflowFormatError(e: unknown): e is LabflowFormatError {
+  return e instanceof LabflowFormatError;
 }
 
-export function isLabflowSaveError(e: unknown): e is Error {
-  return e instanceof Error && e.name === 'LabflowSaveError';
+export function isLabflowSaveError(e: unknown): e is LabflowSaveError {
+  return e instanceof LabflowSaveError;
 }
+
+/** The flow module's errors that cross the worker link. */
+export const flowsErrorClasses = { LabflowFormatError, LabflowSaveError };

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { stepDraft } from '../application/step_drafts';
+import { flowsCoreModule } from './flows_api';
 
 let core: TestCore;
-let api: ReturnType<typeof createCoreApi>;
+let api: ReturnType<typeof createCoreApi<[typeof flowsCoreModule]>>;
 
 beforeEach(async () => {
   core = await createTestCore();
-  api = createCoreApi(async () => core.ctx);
+  api = createCoreApi([flowsCoreModule], async () => core.ctx);
 });
 afterEach(() => core.cleanup());
 

@@ -9,9 +9,15 @@ import type { AssetBundle } from '../../../core/platform/assets';
 import { WebAssetBundle } from '../../../core/platform/assets/web';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
-import { defineRead } from '../../../core/worker/reads';
+import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import { flowExpBlocks, flowExpInstances, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
+import { flowSteps, flowTaskBlocks, flows, moduleDirectories } from '../../../core/db/tables/flow_tables';
+import { plannerExpInstances } from '../../../core/db/tables/planner_exp_tables';
+import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
+import { workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
 import type { FlowExperimentEntry } from '../application/library_entries';
 import type { LabflowExportFile } from '../application/labflow_format';
+import { flowsErrorClasses } from '../application/labflow_errors';
 import { LabflowImportService, type LabflowImportResult } from '../application/labflow_import_service';
 import type { LabflowImportDraft } from '../application/step_drafts';
 import { FlowExperimentRepository } from './flow_experiment_repository';
@@ -29,10 +35,10 @@ function library(ctx: CoreContext, db: AppDatabase, language: AppLanguage = DEFA
   return new FlowLibraryRepository(db, ctx.paths, ctx.env.directories.documents, language, ctx.ids);
 }
 
-export const flowsReads = {
+const flowsReads = {
   /** Both library tabs in one sorted list; with allowed ids, templates outside them are left out. */
-  'flows.libraryEntries': defineRead({
-    tables: ['flows', 'flow_exp_instances', 'planner_exp_instances', 'planner_group_instances'],
+  libraryEntries: defineRead({
+    tables: [flows, flowExpInstances, plannerExpInstances, plannerGroupInstances],
     async run(
       ctx: CoreContext,
       userId: string,
@@ -42,41 +48,41 @@ export const flowsReads = {
     },
   }),
   /** The folder rows of a tab ("template" or "instance"), by path. */
-  'flows.directories': defineRead({
-    tables: ['module_directories'],
+  directories: defineRead({
+    tables: [moduleDirectories],
     async run(ctx: CoreContext, userId: string, scope: string): Promise<ModuleDirectory[]> {
       return library(ctx, await ctx.database(userId)).flowDirectories(scope);
     },
   }),
   /** The templates the flow module offers to the workbench. */
-  'flows.sourceCandidates': defineRead({
-    tables: ['flows'],
+  sourceCandidates: defineRead({
+    tables: [flows],
     async run(ctx: CoreContext, userId: string): Promise<FlowSourceCandidate[]> {
       return library(ctx, await ctx.database(userId)).sourceCandidates();
     },
   }),
   /** Per flow id, the earliest planned workbench start. */
-  'flows.plannedStarts': defineRead({
-    tables: ['workspace_task_placements'],
+  plannedStarts: defineRead({
+    tables: [workspaceTaskPlacements],
     async run(ctx: CoreContext, userId: string): Promise<Record<string, Date>> {
       return library(ctx, await ctx.database(userId)).earliestPlannedStarts();
     },
   }),
   /** A flow by id: the template, else the instance seen as a flow, else null. */
-  'flows.flow': defineRead({
-    tables: ['flows', 'flow_exp_instances'],
+  flow: defineRead({
+    tables: [flows, flowExpInstances],
     async run(ctx: CoreContext, userId: string, flowId: string): Promise<Experiment | null> {
       return new FlowExperimentRepository(await ctx.database(userId)).findFlow(flowId);
     },
   }),
-  'flows.steps': defineRead({
-    tables: ['flow_steps', 'flow_exp_steps'],
+  steps: defineRead({
+    tables: [flowSteps, flowExpSteps],
     async run(ctx: CoreContext, userId: string, flowId: string): Promise<Step[]> {
       return new FlowExperimentRepository(await ctx.database(userId)).loadSteps(flowId);
     },
   }),
-  'flows.taskBlocks': defineRead({
-    tables: ['flow_task_blocks', 'flow_exp_blocks'],
+  taskBlocks: defineRead({
+    tables: [flowTaskBlocks, flowExpBlocks],
     async run(ctx: CoreContext, userId: string, flowId: string): Promise<FlowTaskBlock[]> {
       return new FlowExperimentRepository(await ctx.database(userId)).loadTaskBlocks(flowId);
     },
@@ -209,3 +215,11 @@ export function createFlowsApi(context: () => Promise<CoreContext>, assets: Asse
 }
 
 export type FlowsApi = ReturnType<typeof createFlowsApi>;
+
+/** The flow module in the core worker. */
+export const flowsCoreModule = defineCoreModule({
+  name: 'flows',
+  reads: flowsReads,
+  api: (context) => createFlowsApi(context),
+  errors: flowsErrorClasses,
+});

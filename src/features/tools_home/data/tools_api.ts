@@ -1,6 +1,7 @@
+import { toolsModules } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
-import { defineRead } from '../../../core/worker/reads';
+import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { ToolModule } from '../application/tool_modules';
 import { ToolsModulesRepository, type StoredToolModule } from './tools_modules_repository';
 
@@ -8,18 +9,19 @@ async function repository(ctx: CoreContext, userId: string): Promise<ToolsModule
   return new ToolsModulesRepository(await ctx.database(userId));
 }
 
-export const toolsReads = {
-  /** The user's grid as stored, blank titles in `lang`. */
-  'tools.modules': defineRead({
-    tables: ['tools_modules'],
-    async run(ctx: CoreContext, userId: string, lang: AppLanguage): Promise<ToolModule[]> {
-      return (await repository(ctx, userId)).listModules(userId, lang);
-    },
-  }),
-};
-
-export function createToolsApi(context: () => Promise<CoreContext>) {
-  return {
+/** The tools grid in the core worker. */
+export const toolsCoreModule = defineCoreModule({
+  name: 'tools',
+  reads: {
+    /** The user's grid as stored, blank titles in `lang`. */
+    modules: defineRead({
+      tables: [toolsModules],
+      async run(ctx, userId, lang: AppLanguage): Promise<ToolModule[]> {
+        return (await repository(ctx, userId)).listModules(userId, lang);
+      },
+    }),
+  },
+  api: (context) => ({
     /** Seeds or normalises the user's grid (see `ToolsModulesRepository.loadModules`). */
     async loadModules(userId: string, lang: AppLanguage): Promise<ToolModule[]> {
       return (await repository(await context(), userId)).loadModules(userId, lang);
@@ -27,7 +29,7 @@ export function createToolsApi(context: () => Promise<CoreContext>) {
     async replaceAll(userId: string, modules: readonly StoredToolModule[]): Promise<void> {
       (await repository(await context(), userId)).replaceAll(userId, modules);
     },
-  };
-}
+  }),
+});
 
-export type ToolsApi = ReturnType<typeof createToolsApi>;
+export type ToolsApi = ReturnType<(typeof toolsCoreModule)['api']>;

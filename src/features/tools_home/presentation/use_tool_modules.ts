@@ -1,31 +1,22 @@
-import type { Remote } from 'comlink';
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { coreQueryBridge, useCoreQuery } from '../../../core/query/core_query';
+import { coreModule, coreQueryBridge, coreReadKey, refetchCoreRead, useCoreQuery } from '../../../core/query/core_query';
 import { useTexts } from '../../../core/texts/locale_store';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { operationErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { screenTr } from '../../../core/ui/views/screen_texts';
 import { visibleToolModules, type ToolModule } from '../application/tool_modules';
 import { ToolModulesController } from '../application/tool_modules_controller';
-import type { ToolsApi } from '../data/tools_api';
 
 let shared: ToolModulesController | null = null;
 
 /** The app's one controller of the tools grid, over the core. */
 export function toolModulesController(): ToolModulesController {
   shared ??= new ToolModulesController({
-    // a nested API object of the worker is reached through the same proxy as its methods
-    backend: () => coreQueryBridge().core.tools as unknown as Remote<ToolsApi>,
-    refetch: async (userId) => {
-      const queryClient = coreQueryBridge().queryClient;
-      const filters = { queryKey: ['core', 'tools.modules', userId] };
-      // a first read still in flight may have started before the write: let it land, then read again
-      if (queryClient.isFetching(filters) > 0) await queryClient.refetchQueries(filters, { cancelRefetch: false });
-      await queryClient.invalidateQueries(filters);
-    },
+    backend: () => coreModule('tools'),
+    refetch: (userId) => refetchCoreRead('tools.modules', userId),
     storedList: (userId, lang) =>
-      coreQueryBridge().queryClient.getQueryData<ToolModule[]>(['core', 'tools.modules', userId, lang]),
+      coreQueryBridge().queryClient.getQueryData<ToolModule[]>(coreReadKey('tools.modules', userId, lang)),
     reportSaveFailure: (error) =>
       showSnackMessage(
         screenTr(

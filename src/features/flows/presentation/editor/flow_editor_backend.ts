@@ -1,8 +1,5 @@
-import type { Remote } from 'comlink';
-
 import type { Experiment, FlowTaskBlock, Step } from '../../../../core/db/tables/flow_tables';
 import type { CoreRemote } from '../../../../core/worker/client';
-import type { FlowsApi } from '../../data/flows_api';
 import type { CreateFlowInput, UpdateFlowInput } from '../../data/flow_template_repository';
 
 /** The core calls of the flow editor and its sheets, for one user. */
@@ -19,16 +16,14 @@ export interface FlowEditorBackend {
 
 /** The editor's calls on the core worker as `userId`. */
 export function coreFlowEditorBackend(core: CoreRemote, userId: string): FlowEditorBackend {
-  // a nested API object of the worker is reached through the same proxy as its methods
-  const flows = core.flows as unknown as Remote<FlowsApi>;
-  const read = async <T>(value: Promise<{ value: unknown }>) => (await value).value as T;
+  const flows = core.flows;
   return {
     createFlow: (input) => flows.createFlow(userId, input),
     updateFlow: (input) => flows.updateFlow(userId, input),
     countStepResults: (flowId, stepId) => flows.countStepResults(userId, flowId, stepId),
-    findFlow: (flowId) => read(core.read('flows.flow', userId, flowId)),
-    loadSteps: (flowId) => read(core.read('flows.steps', userId, flowId)),
-    loadTaskBlocks: (flowId) => read(core.read('flows.taskBlocks', userId, flowId)),
+    findFlow: async (flowId) => (await core.read('flows.flow', userId, flowId)).value,
+    loadSteps: async (flowId) => (await core.read('flows.steps', userId, flowId)).value,
+    loadTaskBlocks: async (flowId) => (await core.read('flows.taskBlocks', userId, flowId)).value,
     updateTaskBlockDuration: (blockId, seconds) => flows.updateTaskBlockDuration(userId, blockId, seconds),
   };
 }

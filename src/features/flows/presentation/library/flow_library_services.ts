@@ -1,13 +1,13 @@
 /** What the flow library page reaches outside itself: the core's flow calls, downloads, sharing, the workbench. */
 import type { StorageChannel } from '../../../../core/platform/storage_channel';
 import { webStorageChannel } from '../../../../core/platform/storage_channel/web';
-import { coreQueryBridge } from '../../../../core/query/core_query';
-import type { FlowsApi } from '../../data/flows_api';
+import { coreModule, fetchCoreRead } from '../../../../core/query/core_query';
+import type { CoreRemote } from '../../../../core/worker/client';
 import type { FlowSourceCandidate, LabflowShare } from '../../data/flow_library_repository';
 
 /** The flow calls of the core the library and the import page make. */
 export type FlowsCore = Pick<
-  FlowsApi,
+  CoreRemote['flows'],
   | 'createDirectory'
   | 'renameDirectory'
   | 'deleteDirectory'
@@ -64,9 +64,8 @@ export async function shareLabflowFiles(
 /** The app's services: the running core, browser downloads and sharing, no workbench yet. */
 export function appFlowLibraryServices(): FlowLibraryServices {
   return {
-    // a nested API object of the worker is reached through the same proxy as its methods
-    flows: () => coreQueryBridge().core.flows as unknown as FlowsCore,
-    sourceCandidates: async (userId) => (await coreQueryBridge().core.read('flows.sourceCandidates', userId)).value,
+    flows: () => coreModule('flows'),
+    sourceCandidates: (userId) => fetchCoreRead('flows.sourceCandidates', userId),
     storageChannel: webStorageChannel,
     share: (share) => shareLabflowFiles(share, webStorageChannel),
     workbench: null,

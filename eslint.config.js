@@ -1,0 +1,62 @@
+// Lint rules: the layer rules of docs/architecture.md, TypeScript and React hooks.
+import { readdirSync } from 'node:fs';
+
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const CORE_IMPORTS = {
+  group: ['**/features/**', '**/app/**', '**/app_modules', '**/core_modules', '**/main'],
+  message: 'core imports no feature and nothing of src/app or the composition roots.',
+};
+const APP_IMPORTS = {
+  group: ['**/app/**', '**/app_modules', '**/core_modules', '**/main'],
+  message: 'A feature imports nothing of src/app or the composition roots.',
+};
+/** Another feature's internals: only its public surface (its folder's index) may be imported. */
+const otherFeatureImports = (own) => ({
+  group: features
+    .filter((name) => name !== own)
+    .flatMap((name) => [`**/${name}/*`, `**/${name}/**`, `!**/${name}/index`, `!**/${name}/index.ts`]),
+  message: "Import another feature only through its index (what it exports for others).",
+});
+const DATA_AS_TYPES = {
+  group: ['**/data/*', '**/data/**', '**/core/db/**', '**/db/tables/*', '**/db/schema/*', 'drizzle-orm', 'drizzle-orm/*'],
+  allowTypeImports: true,
+  message: 'Presentation code imports data code and table declarations only as types.',
+};
+
+const restricted = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports', disallowTypeAnnotations: false }],
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  { files: ['src/core/**/*.{ts,tsx}'], rules: restricted(CORE_IMPORTS) },
+  { files: ['src/core/ui/**/*.{ts,tsx}'], rules: restricted(CORE_IMPORTS, DATA_AS_TYPES) },
+  ...features.flatMap((name) => [
+    { files: [`src/features/${name}/**/*.{ts,tsx}`], rules: restricted(APP_IMPORTS, otherFeatureImports(name)) },
+    {
+      files: [`src/features/${name}/presentation/**/*.{ts,tsx}`],
+      rules: restricted(APP_IMPORTS, otherFeatureImports(name), DATA_AS_TYPES),
+    },
+  ]),
+);

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { SqlValue } from './core/db/schema/table';
+import { NodeSqlConnection, nodeSqlDriver } from './core/platform/sql/node';
+import type { SqlDriver } from './core/platform/sql';
+import { createTestCore, type TestCore } from './core/testing/node_core';
+import { builtInCoreModules } from './core/worker/built_in_modules';
+import { createCoreApi } from './core/worker/core_api';
+import { readRegistry } from './core/worker/core_module';
+import { coreModules } from './core_modules';
+import { stepDraft } from './features/flows/application/step_drafts';
+
+/** Statements run while `recording` is on, with their parameters. */
+class RecordingDriver implements SqlDriver {
+  recording = false;
+  readonly statements: { connection: NodeSqlConnection; sql: string; params: readonly SqlValue[] }[] = [];
+  private readonly inner: SqlDriver;
+
+  constructor(documentsRoot: string) {
+    this.inner = nodeSqlDriver(documentsRoot);
+  }
+
+  async open(file: string) {
+    const connection = (await this.inner.open(file)) as NodeSqlConnection;
+    const record = (sql: string, params: readonly SqlValue[] = []) => {
+      if (this.recording) this.statements.push({ connection, sql, params });
+    };
+    return new Proxy(connection, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if ((key === 'all' || key === 'raw' || key === 'run') && typeof value === 'function') {
+          return (sql: string, params?: readonly SqlValue[]) => {
+            record(sql, params);
+            return (value as (s: string, p?: readonly SqlValue[]) => unknown).call(target, sql, params);
+          };
+        }
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+  }
+}
+
+/** The tables a statement reads, from the cursors SQLite opens for it (views resolve to their tables). */
+function tablesRead(connection: NodeSqlConnection, sql: string, params: readonly SqlValue[]): Set<string> {
+  const byRootPage = new Map<number, string>();
+  for (const row of connection.db.prepare('SELECT rootpage, tbl_name FROM sqlite_master WHERE rootpage > 0').all() as {
+    rootpage: number;
+    tbl_name: string;
+  }[])
+    byRootPage.set(row.rootpage, row.tbl_name);
+  const tables = new Set<string>();
+  const plan = connection.db.prepare(`EXPLAIN ${sql}`).all(...params) as { opcode: string; p2: number; p3: number }[];
+  for (const op of plan) {
+    if (op.opcode !== 'OpenRead' || op.p3 !== 0) continue;
+    const name = op.p2 === 1 ? 'sqlite_master' : byRootPage.get(op.p2);
+    if (name !== undefined && !name.startsWith('sqlite_')) tables.add(name);
+  }
+  return tables;
+}
+
+let core: TestCore;
+let driver: RecordingDriver;
+
+beforeEach(async () => {
+  core = await createTestCore({ driver: (root) => (driver = new RecordingDriver(root)) });
+});
+afterEach(() => core.cleanup());
+
+describe('the registered reads', () => {
+  it('declare every table their SQL reads', async () => {
+    const api = createCoreApi(coreModules, async () => core.ctx);
+    const user = 'guest';
+    await api.tools.loadModules(user, 'zh');
+    const flowId = await api.flows.createFlow(user, {
+      title: 'PCR',
+      description: null,
+      steps: [stepDraft({ type: 'start', title: '开始' }), stepDraft({ type: 'timer', title: '扩增', durationSeconds: 60 })],
+      directoryPath: 'a',
+    });
+
+    // the arguments each read runs with on this fixture; a new read needs its line here
+    const argumentsOf: Record<string, readonly unknown[]> = {
+      'system.databaseInfo': [],
+      'configs.userConfigJson': [],
+      'tools.modules': ['zh'],
+      'flows.libraryEntries': [],
+      'flows.directories': ['template'],
+      'flows.sourceCandidates': [],
+      'flows.plannedStarts': [],
+      'flows.flow': [flowId],
+      'flows.steps': [flowId],
+      'flows.taskBlocks': [flowId],
+      'exportTasks.list': [],
+    };
+    const reads = readRegistry([...builtInCoreModules, ...coreModules]);
+    expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);
+
+    const undeclared: string[] = [];
+    for (const [name, def] of reads) {
+      driver.statements.length = 0;
+      driver.recording = true;
+      const result = await (api.read as (n: string, u: string, ...a: unknown[]) => Promise<{ tables: readonly string[] }>)(
+        name,
+        user,
+        ...argumentsOf[name]!,
+      );
+      driver.recording = false;
+      expect(result.tables).toEqual(def.tables.map((t) => t.tableName));
+      const declared = new Set(result.tables);
+      for (const s of driver.statements) {
+        if (!/^\s*(SELECT|WITH)\b/i.test(s.sql)) continue;
+        for (const table of tablesRead(s.connection, s.sql, s.params))
+          if (!declared.has(table)) undeclared.push(`${name} reads ${table}`);
+      }
+    }
+    expect([...new Set(undeclared)]).toEqual([]);
+  });
+});
