@@ -9,7 +9,7 @@ import { AppSettingsFollower } from '../core/theme/app_settings_follower';
 import { useThemeModeStore } from '../core/theme/theme_mode';
 import type { CoreRemote } from '../core/worker/client';
 import { startAccount } from '../features/account/application/start_account';
-import { subscribeDatabaseUserId } from './database_user';
+import { subscribeDatabaseUserId } from '../core/session/database_user';
 
 /**
  * Starts what only the tab that owns the data runs: the core worker with the query bridge, the

@@ -11,7 +11,7 @@ import { ProfilePage } from '../../features/account/presentation/profile_page';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
 import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';
-import { useDatabaseUserId } from '../database_user';
+import { useDatabaseUserId } from '../../core/session/database_user';
 import { pendingOpenPathsStore, setPendingBoxfilePath, setPendingLabflowPath } from '../intents/pending_paths';
 import { setCurrentShellTab, SHELL_TABS } from './current_shell_tab';
 import { PendingImportRunner, type PendingImportSource } from './pending_import';

@@ -13,7 +13,7 @@ import { useTexts } from '../../core/texts/locale_store';
 import { startTextScale } from '../../core/theme/text_scale';
 import { traceSnapshot } from '../../core/trace';
 import { initForegroundTimerServiceStandIn } from '../../features/stand_ins/application/foreground_timer_stand_in';
-import { useDatabaseUserId } from '../database_user';
+import { useDatabaseUserId } from '../../core/session/database_user';
 import { useOpenFileIntentListener } from '../intents/open_file_listener';
 import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 
 import { LoadFailedView } from '../../core/ui/views/load_views';
-import { useDatabaseUserId } from '../database_user';
+import { useDatabaseUserId } from '../../core/session/database_user';
 
 interface BoundaryProps {
   children: ReactNode;

@@ -1,7 +1,7 @@
 import { IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { format } from 'date-fns';
 
-import { useDatabaseUserId } from '../../../app/database_user';
+import { useDatabaseUserId } from '../../../core/session/database_user';
 import { useCoreQuery } from '../../../core/query/core_query';
 import { useTr } from '../../../core/texts/locale_store';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';

@@ -19,7 +19,7 @@ import type { ReorderEndCustomEvent } from '@ionic/core/components';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useDatabaseUserId } from '../../../../app/database_user';
+import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { coreQueryBridge } from '../../../../core/query/core_query';
 import type { AppTexts } from '../../../../core/texts/app_texts';
 import { useTexts, useTr } from '../../../../core/texts/locale_store';

@@ -7,7 +7,7 @@ import { IonContent, IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLea
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
-import { useDatabaseUserId } from '../../../../app/database_user';
+import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { isInboxPath } from '../../../../app/intents/inbox_path';
 import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';

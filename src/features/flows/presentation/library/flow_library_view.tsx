@@ -16,7 +16,7 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useDatabaseUserId } from '../../../../app/database_user';
+import { useDatabaseUserId } from '../../../../core/session/database_user';
 import type { Experiment, ModuleDirectory } from '../../../../core/db/tables/flow_tables';
 import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';

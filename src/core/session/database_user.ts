@@ -1,12 +1,12 @@
-import { StateError } from '../core/errors';
+import { StateError } from '../errors';
 import {
   activeUserSnapshot,
   activeUserSnapshotStore,
   authStateStore,
   useActiveUserSnapshot,
   useAuthState,
-} from '../core/session/auth_session';
-import { databaseUserId, DATABASE_UNAVAILABLE_MESSAGE } from '../core/session/auth_state';
+} from './auth_session';
+import { databaseUserId, DATABASE_UNAVAILABLE_MESSAGE } from './auth_state';
 
 /** The id of the user whose database and folders are in use; null while restoring without a snapshot. */
 export function useDatabaseUserId(): string | null {
