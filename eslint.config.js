@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 
 import js from '@eslint/js';
+import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -30,6 +31,9 @@ const DATA_AS_TYPES = {
   message: 'Presentation code imports data code and table declarations only as types.',
 };
 
+/** Tests may build fakes from data code; they are not shipped. */
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
 const restricted = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
@@ -37,6 +41,7 @@ const restricted = (...patterns) => ({
 export default tseslint.config(
   { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**', 'public/**'] },
   js.configs.recommended,
+  { files: ['*.js', 'scripts/**/*.js'], languageOptions: { globals: globals.node } },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
@@ -51,11 +56,12 @@ export default tseslint.config(
     },
   },
   { files: ['src/core/**/*.{ts,tsx}'], rules: restricted(CORE_IMPORTS) },
-  { files: ['src/core/ui/**/*.{ts,tsx}'], rules: restricted(CORE_IMPORTS, DATA_AS_TYPES) },
+  { files: ['src/core/ui/**/*.{ts,tsx}'], ignores: TESTS, rules: restricted(CORE_IMPORTS, DATA_AS_TYPES) },
   ...features.flatMap((name) => [
     { files: [`src/features/${name}/**/*.{ts,tsx}`], rules: restricted(APP_IMPORTS, otherFeatureImports(name)) },
     {
       files: [`src/features/${name}/presentation/**/*.{ts,tsx}`],
+      ignores: TESTS,
       rules: restricted(APP_IMPORTS, otherFeatureImports(name), DATA_AS_TYPES),
     },
   ]),

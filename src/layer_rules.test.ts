@@ -1,0 +1,41 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+/** The layer-rule messages ESLint reports for `code` as if it were the file at `filePath`. */
+async function layerErrors(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result!.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
+}
+
+describe('the layer rules', () => {
+  it.each([
+    ['core imports a feature', 'src/core/ui/x.ts', "import { a } from '../../features/flows/data/flows_api';", true],
+    ['core imports the app', 'src/core/query/x.ts', "import { a } from '../../app/app';", true],
+    ['core imports a composition root', 'src/core/worker/x.ts', "import { a } from '../../core_modules';", true],
+    ['a feature imports the app', 'src/features/flows/data/x.ts', "import { a } from '../../../app/app';", true],
+    [
+      "a feature imports another feature's internals",
+      'src/features/flows/presentation/x.ts',
+      "import { a } from '../../tools_home/data/tools_api';",
+      true,
+    ],
+    ["a feature imports another feature's public surface", 'src/features/flows/presentation/x.ts', "import { a } from '../../tools_home';", false],
+    ['presentation imports data code as a value', 'src/features/flows/presentation/x.ts', "import { a } from '../data/flows_api';", true],
+    ['presentation imports data code as a type', 'src/features/flows/presentation/x.ts', "import type { A } from '../data/flows_api';", false],
+    [
+      'presentation imports a table declaration as a value',
+      'src/features/flows/presentation/x.ts',
+      "import { flows } from '../../../core/db/tables/flow_tables';",
+      true,
+    ],
+    ['presentation imports drizzle', 'src/features/flows/presentation/x.ts', "import { eq } from 'drizzle-orm';", true],
+    ['shared UI imports a table declaration as a value', 'src/core/ui/x.ts', "import { flows } from '../db/tables/flow_tables';", true],
+    ['data code imports table declarations', 'src/features/flows/data/x.ts', "import { flows } from '../../../core/db/tables/flow_tables';", false],
+    ['a composition root imports features', 'src/core_modules.ts', "import { a } from './features/flows/data/flows_api';", false],
+  ])('%s', async (_name, filePath, code, refused) => {
+    const errors = await layerErrors(filePath, code);
+    expect(errors.length > 0).toBe(refused);
+  });
+});
