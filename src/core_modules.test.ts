@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SqlValue } from './core/db/schema/table';
-import { NodeSqlConnection, nodeSqlDriver } from './core/platform/sql/node';
+import type { NodeSqlConnection} from './core/platform/sql/node';
+import { nodeSqlDriver } from './core/platform/sql/node';
 import type { SqlDriver } from './core/platform/sql';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { builtInCoreModules } from './core/worker/built_in_modules';

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
+import type {
+  UserConfigPayload} from './user_config_payload';
 import {
   BreedingConfigSection,
   decodeUserConfigPayload,
   DEFAULT_USER_CONFIG,
-  UserConfigPayload,
   type JsonObject,
 } from './user_config_payload';
 

@@ -1,4 +1,5 @@
-import { hashKey, QueryClient, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import type { QueryClient} from '@tanstack/react-query';
+import { hashKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import * as Comlink from 'comlink';
 import type { CoreRemote } from '../worker/client';
 import type { ModuleName, ReadArgs, ReadName, ReadValue } from '../worker/core_registry';

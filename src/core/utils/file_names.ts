@@ -1,4 +1,5 @@
 /** Characters that no file system or archive accepts in a name, and the C0 controls with DEL. */
+// eslint-disable-next-line no-control-regex -- the controls are what this pattern is for
 const FORBIDDEN = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
 /** The longest name kept, in characters (code points). */

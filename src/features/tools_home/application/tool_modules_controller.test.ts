@@ -127,7 +127,7 @@ describe('ToolModulesController', () => {
   });
 
   it('a failed load is kept for the page, and the next load tries again', async () => {
-    const { repo, backend, shown } = await setUp(core);
+    const { repo, backend } = await setUp(core);
     let fail = true;
     const flaky = new ToolModulesController({
       backend: () => ({
