@@ -30,12 +30,27 @@ afterEach(() => core.cleanup());
 const earlier = new Date(Date.UTC(2026, 0, 1));
 
 function templateAt(id: string, directoryPath: string | null) {
-  db.insert(plannerGroupTemplates, { id, userId: 'guest', name: id, directoryPath, createdAt: earlier, updatedAt: earlier });
+  db.insert(plannerGroupTemplates, {
+    id,
+    userId: 'guest',
+    name: id,
+    directoryPath,
+    createdAt: earlier,
+    updatedAt: earlier,
+  });
 }
 
 function instanceAt(id: string, directoryPath: string | null) {
   const times = { createdAt: earlier, updatedAt: earlier };
-  db.insert(plannerExpInstances, { id, userId: 'guest', ownerId: 'planner', sourceKind: 'group', titleSnapshot: id, directoryPath, ...times });
+  db.insert(plannerExpInstances, {
+    id,
+    userId: 'guest',
+    ownerId: 'planner',
+    sourceKind: 'group',
+    titleSnapshot: id,
+    directoryPath,
+    ...times,
+  });
   db.insert(plannerGroupInstances, { id, userId: 'guest', name: id, directoryPath, ...times });
 }
 
@@ -83,7 +98,10 @@ describe('rename', () => {
     folders.rename('C', 'B/X', 'instance', instances());
     instanceAt('i', 'A/deep');
     folders.rename('Z', 'A', 'instance', instances());
-    expect([rowOf(plannerExpInstances, 'i').directoryPath, rowOf(plannerGroupInstances, 'i').directoryPath]).toEqual(['Z/deep', 'Z/deep']);
+    expect([rowOf(plannerExpInstances, 'i').directoryPath, rowOf(plannerGroupInstances, 'i').directoryPath]).toEqual([
+      'Z/deep',
+      'Z/deep',
+    ]);
     // the new folder has its row even where the old one had none
     expect(paths('instance')).toEqual(['C', 'Z']);
   });
@@ -151,7 +169,10 @@ describe('move', () => {
 
     folders.move(' / ', [{ id: 'i', tables: INSTANCE_TABLES, scope: 'instance' }]);
     folders.move(null, [{ id: 't', tables: TEMPLATE_TABLES, scope: 'template' }]);
-    expect([rowOf(plannerGroupInstances, 'i').directoryPath, rowOf(plannerGroupTemplates, 't').directoryPath]).toEqual([null, null]);
+    expect([rowOf(plannerGroupInstances, 'i').directoryPath, rowOf(plannerGroupTemplates, 't').directoryPath]).toEqual([
+      null,
+      null,
+    ]);
     expect(db.count(moduleDirectories)).toBe(2);
   });
 });

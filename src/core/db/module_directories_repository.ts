@@ -125,7 +125,11 @@ export class ModuleDirectoriesRepository {
       for (const f of folders) {
         const p = normalizeDirectoryPath(f.path);
         if (!atOrUnder(p, from)) continue;
-        this.db.update(moduleDirectories, { path: movedPath(p, from, to), updatedAt: now }, eq(moduleDirectories.d.id, f.id));
+        this.db.update(
+          moduleDirectories,
+          { path: movedPath(p, from, to), updatedAt: now },
+          eq(moduleDirectories.d.id, f.id),
+        );
       }
       for (const item of items) {
         const p = normalizeDirectoryPath(item.directoryPath);
