@@ -384,12 +384,15 @@ export function ToolsHomePage({
     }
   };
 
-  const onDeleteHover = useCallback((value: boolean) => {
-    if (value === deleteHoverRef.current || !isMounted()) return;
-    deleteHoverRef.current = value;
-    setDeleteHover(value);
-    if (value) haptic('selection');
-  }, [isMounted]);
+  const onDeleteHover = useCallback(
+    (value: boolean) => {
+      if (value === deleteHoverRef.current || !isMounted()) return;
+      deleteHoverRef.current = value;
+      setDeleteHover(value);
+      if (value) haptic('selection');
+    },
+    [isMounted],
+  );
 
   const onDragEnd = ({ active: dragged, over }: DragEndEvent) => {
     suppressTapUntil.current = performance.now() + 300;
