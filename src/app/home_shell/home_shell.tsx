@@ -7,6 +7,7 @@ import { useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
 import { LoadingView } from '../../core/ui/views/load_views';
+import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { ProfilePage } from '../../features/account/presentation/profile_page';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
@@ -67,20 +68,14 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   const tr = useTr();
   const [index, setIndex] = useState(0);
 
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const shown = usePageStillShown();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (live.current) setCurrentShellTab(SHELL_TABS[index]!);
+      if (shown()) setCurrentShellTab(SHELL_TABS[index]!);
     });
     return () => cancelAnimationFrame(frame);
-  }, [index]);
+  }, [index, shown]);
 
   const importsRef = useRef(imports);
   importsRef.current = imports;
@@ -89,13 +84,13 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
       source: pendingSource('labflow'),
       showTab: () => setIndex(0),
       run: (path) => importsRef.current.labflow(path),
-      isLive: () => live.current,
+      isLive: shown,
     }),
     new PendingImportRunner({
       source: pendingSource('boxfile'),
       showTab: () => setIndex(1),
       run: async (path) => void (await importsRef.current.boxfile(path)),
-      isLive: () => live.current,
+      isLive: shown,
     }),
   ]);
   useEffect(() => {

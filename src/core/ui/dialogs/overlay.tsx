@@ -14,6 +14,8 @@ import './dialogs.css';
 /** What the content of an open overlay uses to close it. */
 export interface OverlayHandle {
   close(result?: unknown): void;
+  /** false from the start of the overlay's dismissal on, however it was dismissed */
+  isOpen(): boolean;
 }
 
 export const OverlayContext = createContext<OverlayHandle | null>(null);
@@ -114,7 +116,17 @@ export async function openOverlay<R>(content: ReactNode, options: OverlayOptions
     htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
   });
   for (const [k, v] of Object.entries(options.style ?? {})) modal.style.setProperty(k, v);
-  const handle: OverlayHandle = { close: (result) => void modal.dismiss(result, CLOSED) };
+  let open = true;
+  modal.addEventListener('ionModalWillDismiss', () => {
+    open = false;
+  });
+  const handle: OverlayHandle = {
+    close: (result) => {
+      open = false;
+      void modal.dismiss(result, CLOSED);
+    },
+    isOpen: () => open,
+  };
   const unmount = await mountContent(
     container,
     <OverlayContext.Provider value={handle}>{content}</OverlayContext.Provider>,

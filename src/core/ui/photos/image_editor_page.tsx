@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { usePageStillShown } from '../views/still_shown';
 import { EditorCloseGate } from './editor_close_gate';
 import { ImageEditor, type ImageEditorConfig } from './image_editor';
 import { useModalResult, type ModalBodyProps } from './modal_result';
@@ -24,26 +25,20 @@ export interface ImageEditorPageProps {
 /** The photo editor full screen; hands back its result once, and nothing after the page has gone. */
 export function ImageEditorPage({ bytes, variant = 'standard', config, onResult }: ImageEditorPageProps) {
   const { scheduler } = usePhotoServices();
-  const shown = useRef(true);
+  const shown = usePageStillShown();
   const result = useRef(onResult);
   result.current = onResult;
   const [gate] = useState(
     () =>
       new EditorCloseGate({
         close: (r) => result.current(r),
-        isShown: () => shown.current,
+        isShown: shown,
         closeDelayMs: variant === 'delayedClose' ? DELAYED_CLOSE_MS : undefined,
         scheduler,
       }),
   );
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      gate.dispose();
-    };
-  }, [gate]);
+  useEffect(() => () => gate.dispose(), [gate]);
 
   return <ImageEditor bytes={bytes} config={config} onDone={(b) => gate.finished(b)} onClose={() => gate.closeRequested()} />;
 }

@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, downloadOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import { baseName } from '../../platform/fs';
 import { useTr } from '../../texts/locale_store';
+import { usePageStillShown } from '../views/still_shown';
 import { showSnackMessage } from '../feedback/snack';
 import { exportImageToPictures } from './gallery';
 import { useModalResult, type ModalBodyProps } from './modal_result';
@@ -31,14 +32,7 @@ export function ImageFileViewerPage({ path, onClose }: ImageFileViewerPageProps)
   const { url, failed } = useFileUrl(path);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = usePageStillShown();
 
   const saveToGallery = async () => {
     if (savingRef.current) return;
@@ -52,7 +46,7 @@ export function ImageFileViewerPage({ path, onClose }: ImageFileViewerPageProps)
         console.warn('ImageFileViewerPage.saveToGallery: permission request failed', error);
       }
       const answer = await exportImageToPictures(path, services);
-      if (!shown.current) return;
+      if (!shown()) return;
       showSnackMessage(
         answer !== null
           ? tr('已保存到 Pictures/ORV', 'Saved to Pictures/ORV')
@@ -60,7 +54,7 @@ export function ImageFileViewerPage({ path, onClose }: ImageFileViewerPageProps)
       );
     } finally {
       savingRef.current = false;
-      if (shown.current) setSaving(false);
+      if (shown()) setSaving(false);
     }
   };
 

@@ -11,7 +11,8 @@ import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
 import { firstProblem, validateEmail, validatePassword, validateVerificationCode } from '../application/field_rules';
 import { LoginTextField } from './login_text_field';
-import { useAuthController, useGo, usePageShown } from './page_support';
+import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { useAuthController, useGo } from './page_support';
 import './account.css';
 
 export const EMAIL_HINT = 'name@example.com';
@@ -29,7 +30,7 @@ export function LoginPage({ controller: given }: LoginPageProps) {
   const tr = useTr();
   const texts = useTexts();
   const go = useGo();
-  const shown = usePageShown();
+  const shown = usePageStillShown();
   const emailSelectAll = useSelectAllOnFocus();
 
   const [email, setEmail] = useState('');

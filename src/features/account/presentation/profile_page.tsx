@@ -34,7 +34,8 @@ import { screenTr } from '../../../core/ui/views/screen_texts';
 import { appDistributionChannel } from '../../../app/notice_gate/distribution_channel';
 import { showNoticeDialog } from '../../../app/notice_gate/notice_dialog';
 import { privacyNoticeDocument } from '../../../app/notice_gate/notice_documents';
-import { useAuthController, usePageShown } from './page_support';
+import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { useAuthController } from './page_support';
 import { developerInfoText, developerSettings } from './profile_developer_info';
 import { defaultProfileServices, type ProfileServices } from './profile_services';
 import './profile_page.css';
@@ -96,7 +97,7 @@ function AccountCard({ controller: given }: { controller?: AuthController }) {
   const router = useIonRouter();
   const auth = useAuthState();
   const controller = useAuthController(given);
-  const shown = usePageShown();
+  const shown = usePageStillShown();
 
   const signOut = async () => {
     try {
@@ -157,7 +158,7 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
   const texts = useTexts();
   const router = useIonRouter();
   const auth = useAuthState();
-  const shown = usePageShown();
+  const shown = usePageStillShown();
   const services = given ?? defaultProfileServices();
   const userId = auth.session?.userId ?? 'guest';
 

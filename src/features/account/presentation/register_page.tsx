@@ -14,7 +14,8 @@ import {
 } from '../application/field_rules';
 import { EMAIL_HINT } from './login_page';
 import { LoginTextField } from './login_text_field';
-import { useAuthController, useGo, usePageShown } from './page_support';
+import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { useAuthController, useGo } from './page_support';
 import './account.css';
 
 export interface RegisterPageProps {
@@ -28,7 +29,7 @@ export function RegisterPage({ controller: given }: RegisterPageProps) {
   const tr = useTr();
   const texts = useTexts();
   const go = useGo();
-  const shown = usePageShown();
+  const shown = usePageStillShown();
 
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');

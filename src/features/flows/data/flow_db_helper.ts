@@ -1,6 +1,8 @@
 /** The row writers that fill an experiment instance: its row, its steps and its task blocks. */
 import type { AppDatabase } from '../../../core/db/app_database';
+import type { WriteSetOfTable } from '../../../core/db/schema/table';
 import { flowExpBlocks, flowExpInstances, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
+import type { Step } from '../../../core/db/tables/flow_tables';
 import { StepTypeStored, type StepType } from '../../../core/enums/app_enums';
 
 export interface ExpInstanceValues {
@@ -49,6 +51,19 @@ export interface ExpBlockValues {
   updatedAt: Date;
 }
 
+/** The run state of an instance that has not run: stored, no current or sleeping step, nothing unread. */
+export const NOT_STARTED_RUN_STATE = Object.freeze({
+  status: 'stored',
+  currentStepId: null,
+  lastActionAt: null,
+  lastNotifyAt: null,
+  sleepStepId: null,
+  sleepStartedAt: null,
+  sleepExpectedEndAt: null,
+  sleepLastNotifyAt: null,
+  unreadCount: 0,
+} as const satisfies WriteSetOfTable<typeof flowExpInstances>);
+
 export class FlowDbHelper {
   constructor(readonly db: AppDatabase) {}
 
@@ -56,16 +71,8 @@ export class FlowDbHelper {
   insertExpInstance(v: ExpInstanceValues): void {
     this.db.insert(flowExpInstances, {
       ...v,
+      ...NOT_STARTED_RUN_STATE,
       sourceInstanceId: null,
-      status: 'stored',
-      currentStepId: null,
-      lastActionAt: null,
-      lastNotifyAt: null,
-      sleepStepId: null,
-      sleepStartedAt: null,
-      sleepExpectedEndAt: null,
-      sleepLastNotifyAt: null,
-      unreadCount: 0,
       runtimeStateJson: '{}',
       sortIndex: 0,
       note: null,
@@ -95,6 +102,27 @@ export class FlowDbHelper {
       sleepEscalateMinutes: v.sleepEscalateMinutes,
       createdAt: v.createdAt,
       updatedAt: v.updatedAt,
+    });
+  }
+
+  /** The pending copy of a template step in an instance, with the step's id; no duration counts as 0. */
+  insertExpStepOf(step: Step, instanceId: string, now: Date): void {
+    this.insertExpStep({
+      id: step.id,
+      instanceId,
+      sourceTemplateStepId: step.id,
+      sortIndex: step.sortIndex,
+      stepType: step.stepType,
+      title: step.title,
+      description: step.description,
+      imagePathsJson: step.imagePathsJson,
+      estimatedDurationSeconds: step.durationSeconds ?? 0,
+      resultRequired: step.required,
+      prewarningSeconds: step.prewarningSeconds,
+      autoStart: step.autoStart,
+      sleepEscalateMinutes: step.sleepEscalateMinutes,
+      createdAt: now,
+      updatedAt: now,
     });
   }
 

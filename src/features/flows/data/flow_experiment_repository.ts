@@ -119,23 +119,7 @@ export class FlowExperimentRepository {
         where: eq(flowSteps.d.flowId, flowId),
         orderBy: asc(flowSteps.d.sortIndex),
       })) {
-        this.helper.insertExpStep({
-          id: step.id,
-          instanceId: flowId,
-          sourceTemplateStepId: step.id,
-          sortIndex: step.sortIndex,
-          stepType: step.stepType,
-          title: step.title,
-          description: step.description,
-          imagePathsJson: step.imagePathsJson,
-          estimatedDurationSeconds: step.durationSeconds ?? 0,
-          resultRequired: step.required,
-          prewarningSeconds: step.prewarningSeconds,
-          autoStart: step.autoStart,
-          sleepEscalateMinutes: step.sleepEscalateMinutes,
-          createdAt: now,
-          updatedAt: now,
-        });
+        this.helper.insertExpStepOf(step, flowId, now);
       }
       for (const block of this.db.select(flowTaskBlocks, {
         where: eq(flowTaskBlocks.d.flowId, flowId),

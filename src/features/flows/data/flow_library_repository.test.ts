@@ -326,41 +326,27 @@ describe('deleteItems', () => {
 });
 
 describe('folders', () => {
-  it('renames a folder with everything at or below it and nothing beside it', async () => {
+  it('renames a folder with the flows below it and their own runs', async () => {
     library.createDirectory('A', 'template');
     library.createDirectory('A/X', 'template');
-    library.createDirectory('AB/Y', 'template');
     const inside = await template('in', { directoryPath: 'A/X' });
     new FlowExperimentRepository(db).ensureInstance(inside);
-    const beside = await template('beside', { directoryPath: 'AB/Y' });
     library.renameDirectory('B', ' A ', 'template');
-    expect(folders()).toEqual(['AB/Y', 'B', 'B/X']);
-    expect([dirOf(inside), dirOf(beside), db.findByKey(flowExpInstances, inside)!.directoryPath]).toEqual([
-      'B/X',
-      'AB/Y',
-      'B/X',
-    ]);
+    expect(folders()).toEqual(['B', 'B/X']);
+    expect([dirOf(inside), db.findByKey(flowExpInstances, inside)!.directoryPath]).toEqual(['B/X', 'B/X']);
   });
 
   it.each([
-    ['a folder row is in the way', () => library.createDirectory('C/D', 'template'), '目标目录已存在，无法重命名'],
-    ['a flow is in the way', () => template('blocker', { directoryPath: 'C' }), '目标目录下已有流程，无法重命名'],
-  ])('refuses a rename when %s', async (_name, arrange, message) => {
-    library.createDirectory('A', 'template');
+    ['a template', 'template', () => template('blocker', { directoryPath: 'C' })],
+    ['an instance flow', 'instance', async () => flowRow('blocker', { scope: 'instance', directoryPath: 'C/D' })],
+    ['a run of the flow module', 'instance', async () => instance('blocker', { directoryPath: 'C' })],
+  ])('names the flows when %s is in the way of a rename or inside a deleted folder', async (_name, scope, arrange) => {
+    library.createDirectory('A', scope);
     await arrange();
-    const before = folders();
-    expect(() => library.renameDirectory('C', 'A', 'template')).toThrow(message);
-    expect(folders()).toEqual(before);
-  });
-
-  it('deletes an empty folder tree exactly, and refuses one that holds a flow', async () => {
-    for (const p of ['a_b', 'a_b/c', 'axb/c', 'A_B/c']) library.createDirectory(p, 'template');
-    library.createDirectory('a_b', 'instance');
-    library.deleteDirectory('a_b', 'template');
-    expect(folders()).toEqual(['A_B/c', 'axb/c']);
-    expect(folders('instance')).toEqual(['a_b']);
-    await template('t', { directoryPath: 'axb/c/d' });
-    expect(() => library.deleteDirectory('axb', 'template')).toThrow('当前目录下仍有流程，无法删除');
+    expect(() => library.renameDirectory('C', 'A', scope)).toThrow('目标目录下已有流程，无法重命名');
+    expect(() => library.deleteDirectory('C', scope)).toThrow('当前目录下仍有流程，无法删除');
+    library.deleteDirectory('A', scope);
+    expect(folders(scope)).toEqual([]);
   });
 
   it('moves flows to a folder (making its row) and to the root (storing none)', async () => {

@@ -4,6 +4,7 @@
  */
 import { and, asc, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
+import { ModuleDirectoriesRepository, type DirectoryItem } from '../../../core/db/module_directories_repository';
 import {
   flowExpBlocks,
   flowExpEvents,
@@ -17,7 +18,6 @@ import {
   flows,
   flowSteps,
   flowTaskBlocks,
-  moduleDirectories,
   type Experiment,
   type ModuleDirectory,
   type Step,
@@ -26,11 +26,9 @@ import { flowRunEvents, results, runs } from '../../../core/db/tables/run_tables
 import { workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
 import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { FlowScopeStored } from '../../../core/enums/app_enums';
-import { StateError } from '../../../core/errors';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
 import { lookupAppTexts, pick, type AppLanguage } from '../../../core/texts/app_texts';
-import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
 import { decodeImagePathList, encodeStringList } from '../application/flow_json';
 import { buildFlowSegmentPlan, storedSegmentSeconds } from '../application/flow_segment_plan';
 import {
@@ -51,12 +49,22 @@ export const FLOW_TEMPLATE_SOURCE_TYPE = 'flow_template';
 
 const FLOW_FIELDS = flows.columnList.map((c) => c.fieldName) as (keyof Experiment & string)[];
 
-/** A light reference to one item of a tab. */
-export interface FlowLibraryItemRef {
-  readonly id: string;
-  readonly directoryPath: string | null;
+/** A light reference to one item of a tab, with the tables that hold its folder. */
+export interface FlowLibraryItemRef extends DirectoryItem {
   readonly isInstance: boolean;
 }
+
+/** A flow's folder lives in its row and then in its same-id instance (when there is one). */
+const FLOW_ITEM_TABLES = [flows, flowExpInstances];
+/** An instance without a flows row keeps its folder in its own row only. */
+const INSTANCE_ITEM_TABLES = [flowExpInstances];
+
+const flowItem = (r: Experiment): FlowLibraryItemRef => ({
+  id: r.id,
+  directoryPath: r.directoryPath,
+  isInstance: false,
+  tables: FLOW_ITEM_TABLES,
+});
 
 /** What a list of ids designates. */
 export interface FlowLibrarySelection {
@@ -85,23 +93,20 @@ export interface LabflowShare {
   readonly text: string;
 }
 
-/** p is F or lies below F (both normalised, F not empty). */
-function atOrUnder(p: string, folder: string): boolean {
-  return p === folder || p.startsWith(`${folder}/`);
-}
-
-function movedPath(p: string, from: string, to: string): string {
-  return p === from ? to : `${to}/${p.slice(from.length + 1)}`;
-}
-
 /** "name.labflow" → "name_2.labflow", "name_3.labflow", … : the first that `taken` refuses. */
 function numberedName(fileName: string, n: number): string {
   const base = fileName.endsWith(LABFLOW_EXTENSION) ? fileName.slice(0, -LABFLOW_EXTENSION.length) : fileName;
   return `${base}_${n}${LABFLOW_EXTENSION}`;
 }
 
+const FLOW_FOLDER_REFUSALS = {
+  renameOntoItems: '目标目录下已有流程，无法重命名',
+  deleteWithItems: '当前目录下仍有流程，无法删除',
+};
+
 export class FlowLibraryRepository {
   readonly helper: FlowDbHelper;
+  readonly folders: ModuleDirectoriesRepository;
 
   constructor(
     readonly db: AppDatabase,
@@ -111,6 +116,7 @@ export class FlowLibraryRepository {
     readonly ids: Ids = db.ids,
   ) {
     this.helper = new FlowDbHelper(db);
+    this.folders = new ModuleDirectoriesRepository(db, FLOW_MODULE_ID, FLOW_FOLDER_REFUSALS, ids);
   }
 
   private get userId(): string {
@@ -121,23 +127,12 @@ export class FlowLibraryRepository {
 
   /** The tab's folder rows, in database order. */
   directoriesOfScope(scope: string): ModuleDirectory[] {
-    return this.db.select(moduleDirectories, { where: this.directoryScope(scope) });
+    return this.folders.list(scope);
   }
 
   /** The tab's folder rows ordered by path (the watched folder list of a tab). */
   flowDirectories(scope: string): ModuleDirectory[] {
-    return this.db.select(moduleDirectories, {
-      where: this.directoryScope(scope),
-      orderBy: asc(moduleDirectories.d.path),
-    });
-  }
-
-  private directoryScope(scope: string) {
-    return and(
-      eq(moduleDirectories.d.userId, this.userId),
-      eq(moduleDirectories.d.moduleId, FLOW_MODULE_ID),
-      eq(moduleDirectories.d.scope, scope),
-    );
+    return this.folders.listByPath(scope);
   }
 
   /** The ids of the user's orchestration instances, which own their private instance flows. */
@@ -156,7 +151,7 @@ export class FlowLibraryRepository {
     const rows = this.db.select(flows, {
       where: and(eq(flows.d.userId, this.userId), eq(flows.d.scope, instanceTab ? 'instance' : 'base')),
     });
-    if (!instanceTab) return rows.map((r) => ({ id: r.id, directoryPath: r.directoryPath, isInstance: false }));
+    if (!instanceTab) return rows.map(flowItem);
     const owned = this.plannerOwnedIds();
     const kept = rows.filter((r) => !isPlannerOwnedFlow(r, owned));
     // an instance that shares its id with a flows row is that flow's own run, as the entries list it
@@ -167,8 +162,13 @@ export class FlowLibraryRepository {
       .select(flowExpInstances, { where: eq(flowExpInstances.d.userId, this.userId) })
       .filter((i) => !flowIds.has(i.id) && i.sourceKind.trim() === 'flow');
     return [
-      ...kept.map((r) => ({ id: r.id, directoryPath: r.directoryPath, isInstance: false })),
-      ...instances.map((i) => ({ id: i.id, directoryPath: i.directoryPath, isInstance: true })),
+      ...kept.map(flowItem),
+      ...instances.map((i) => ({
+        id: i.id,
+        directoryPath: i.directoryPath,
+        isInstance: true,
+        tables: INSTANCE_ITEM_TABLES,
+      })),
     ];
   }
 
@@ -247,109 +247,35 @@ export class FlowLibraryRepository {
 
   /** Makes sure the folder row of a non-empty path exists. */
   ensureDirectory(path: string, scope: string): void {
-    const p = normalizeDirectoryPath(path);
-    if (p === '') return;
-    const existing = this.db.selectFirst(moduleDirectories, {
-      where: and(this.directoryScope(scope), eq(moduleDirectories.d.path, p)),
-    });
-    if (existing) return;
-    const now = this.db.clock.now();
-    this.db.insert(moduleDirectories, {
-      id: this.ids.uuid(),
-      userId: this.userId,
-      moduleId: FLOW_MODULE_ID,
-      scope,
-      path: p,
-      createdAt: now,
-      updatedAt: now,
-    });
+    this.folders.ensure(path, scope);
   }
 
   createDirectory(path: string, scope: string): void {
-    if (normalizeDirectoryPath(path) !== '') this.ensureDirectory(path, scope);
+    this.folders.create(path, scope);
   }
 
   /** Renames a folder with everything at or below it: folder rows and the items' paths. */
   renameDirectory(newPath: string, oldPath: string, scope: string): void {
-    const from = normalizeDirectoryPath(oldPath);
-    const to = normalizeDirectoryPath(newPath);
-    if (from === '' || to === '' || from === to) return;
-    const folders = this.directoriesOfScope(scope);
-    if (
-      folders.some(
-        (f) => atOrUnder(normalizeDirectoryPath(f.path), to) && !atOrUnder(normalizeDirectoryPath(f.path), from),
-      )
-    ) {
-      throw new StateError('目标目录已存在，无法重命名');
-    }
-    const items = this.itemsOfScope(scope);
-    if (
-      items.some((i) => {
-        const p = normalizeDirectoryPath(i.directoryPath);
-        return atOrUnder(p, to) && !atOrUnder(p, from);
-      })
-    ) {
-      throw new StateError('目标目录下已有流程，无法重命名');
-    }
-    const now = this.db.clock.now();
-    this.db.transaction(() => {
-      for (const f of folders) {
-        const p = normalizeDirectoryPath(f.path);
-        if (!atOrUnder(p, from)) continue;
-        this.db.update(
-          moduleDirectories,
-          { path: movedPath(p, from, to), updatedAt: now },
-          eq(moduleDirectories.d.id, f.id),
-        );
-      }
-      for (const item of items) {
-        const p = normalizeDirectoryPath(item.directoryPath);
-        if (p === '' || !atOrUnder(p, from)) continue;
-        const values = { directoryPath: movedPath(p, from, to), updatedAt: now };
-        if (!item.isInstance) this.db.update(flows, values, eq(flows.d.id, item.id));
-        this.db.update(flowExpInstances, values, eq(flowExpInstances.d.id, item.id));
-      }
-      this.ensureDirectory(to, scope);
-    });
+    this.folders.rename(newPath, oldPath, scope, this.itemsOfScope(scope));
   }
 
   /** Deletes an empty folder and the folder rows below it; refused while an item lies inside. */
   deleteDirectory(path: string, scope: string): void {
-    const p = normalizeDirectoryPath(path);
-    if (p === '') return;
-    if (this.itemsOfScope(scope).some((i) => atOrUnder(normalizeDirectoryPath(i.directoryPath), p))) {
-      throw new StateError('当前目录下仍有流程，无法删除');
-    }
-    this.db.delete(moduleDirectories, {
-      sql: 'user_id = ? AND module_id = ? AND scope = ? AND (path = ? OR substr(path, 1, length(?)) = ?)',
-      params: [this.userId, FLOW_MODULE_ID, scope, p, `${p}/`, `${p}/`],
-    });
+    this.folders.delete(path, scope, this.itemsOfScope(scope));
   }
 
   /** Moves the designated flows and instances into the target folder (the root for none). */
   moveItems(target: string | null, ids: readonly string[]): void {
     if (ids.length === 0) return;
-    const t = normalizeDirectoryPath(target);
     const selection = this.resolveSelection(ids);
-    if (selection.flows.length === 0 && selection.instances.length === 0) return;
-    const now = this.db.clock.now();
-    const values = { directoryPath: t === '' ? null : t, updatedAt: now };
-    this.db.transaction(() => {
-      const scopes: string[] = [];
-      const meet = (s: string) => {
-        if (!scopes.includes(s)) scopes.push(s);
-      };
-      for (const f of selection.flows) {
-        this.db.update(flows, values, eq(flows.d.id, f.id));
-        this.db.update(flowExpInstances, values, eq(flowExpInstances.d.id, f.id));
-        meet(f.scope === 'instance' ? 'instance' : 'template');
-      }
-      for (const i of selection.instances) {
-        this.db.update(flowExpInstances, values, eq(flowExpInstances.d.id, i.id));
-        meet('instance');
-      }
-      if (t !== '') for (const s of scopes) this.ensureDirectory(t, s);
-    });
+    this.folders.move(target, [
+      ...selection.flows.map((f) => ({
+        id: f.id,
+        tables: FLOW_ITEM_TABLES,
+        scope: f.scope === 'instance' ? 'instance' : 'template',
+      })),
+      ...selection.instances.map((i) => ({ id: i.id, tables: INSTANCE_ITEM_TABLES, scope: 'instance' })),
+    ]);
   }
 
   // ---------- deleting ----------
@@ -445,25 +371,9 @@ export class FlowLibraryRepository {
           updatedAt: now,
         });
         for (const step of this.stepsOfFlow(s.id)) {
-          const stepId = this.ids.uuid();
-          this.db.insert(flowSteps, { ...step, id: stepId, flowId: id });
-          this.helper.insertExpStep({
-            id: stepId,
-            instanceId: id,
-            sourceTemplateStepId: stepId,
-            sortIndex: step.sortIndex,
-            stepType: step.stepType,
-            title: step.title,
-            description: step.description,
-            imagePathsJson: step.imagePathsJson,
-            estimatedDurationSeconds: step.durationSeconds ?? 0,
-            resultRequired: step.required,
-            prewarningSeconds: step.prewarningSeconds,
-            autoStart: step.autoStart,
-            sleepEscalateMinutes: step.sleepEscalateMinutes,
-            createdAt: now,
-            updatedAt: now,
-          });
+          const stepCopy = { ...step, id: this.ids.uuid(), flowId: id };
+          this.db.insert(flowSteps, stepCopy);
+          this.helper.insertExpStepOf(stepCopy, id, now);
         }
         const copy = this.db.findByKey(flows, id)!;
         for (const segment of buildFlowSegmentPlan(copy, this.stepsOfFlow(id)).actionSegments) {

@@ -41,7 +41,7 @@ import {
   stepsFromExpSteps,
   taskBlocksFromExpBlocks,
 } from './flow_conversions';
-import { FlowDbHelper } from './flow_db_helper';
+import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 import { copyImagesIntoStepStore, deleteUnreferencedFiles, withFileLock } from './flow_files';
 
 export interface CreateFlowInput {
@@ -261,18 +261,7 @@ export class FlowTemplateRepository {
           if (resetRun && isInstance) {
             this.db.update(
               flowExpInstances,
-              {
-                status: 'stored',
-                currentStepId: null,
-                lastActionAt: null,
-                lastNotifyAt: null,
-                sleepStepId: null,
-                sleepStartedAt: null,
-                sleepExpectedEndAt: null,
-                sleepLastNotifyAt: null,
-                unreadCount: 0,
-                updatedAt: now,
-              },
+              { ...NOT_STARTED_RUN_STATE, updatedAt: now },
               eq(flowExpInstances.d.id, flowId),
             );
           }

@@ -26,6 +26,7 @@ import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_he
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { LoadFailedView } from '../../../core/ui/views/load_views';
+import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import {
   withModuleOfKind,
   withoutModule,
@@ -210,14 +211,7 @@ export function ToolsHomePage({
   const navigate = useNavigate();
   const { modules, visible, loadError, edit } = useToolModules(userId);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+  const isMounted = usePageStillShown();
 
   // the latest lists for callbacks that outlive a render (sheets, dialogs)
   const modulesRef = useRef(modules);
@@ -272,7 +266,7 @@ export function ToolsHomePage({
     return state;
   };
   const endLibrary = (state: LibraryState) => {
-    if (mounted.current) setLibraryOpen(false);
+    if (isMounted()) setLibraryOpen(false);
     state.finish();
     if (library.current === state) library.current = null;
   };
@@ -293,14 +287,14 @@ export function ToolsHomePage({
       },
     });
     endLibrary(state);
-    if (!mounted.current || !chosen) return;
+    if (!isMounted() || !chosen) return;
     if (chosen.kind === 'webLink') {
       const draft = await showAddWebLinkDialog();
-      if (mounted.current && draft) addWebLink(draft.title, draft.url);
+      if (isMounted() && draft) addWebLink(draft.title, draft.url);
     } else {
       addModuleOfKind(chosen.kind);
     }
-  }, [addModuleOfKind, addWebLink]);
+  }, [addModuleOfKind, addWebLink, isMounted]);
 
   const showModuleLibraryPreview = useCallback(async () => {
     if (library.current) return;
@@ -346,7 +340,7 @@ export function ToolsHomePage({
 
   const showHelp = useCallback(async () => {
     const replay = await showPageHelpDialog('tools_home', { isMounted });
-    if (replay && mounted.current) await onReplayIntro?.();
+    if (replay && isMounted()) await onReplayIntro?.();
   }, [isMounted, onReplayIntro]);
 
   // ---------- dragging ----------
@@ -363,7 +357,7 @@ export function ToolsHomePage({
   );
 
   const clearDrag = () => {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setDrag(null);
     dragIndex.current = null;
     deleteHoverRef.current = false;
@@ -390,12 +384,15 @@ export function ToolsHomePage({
     }
   };
 
-  const onDeleteHover = useCallback((value: boolean) => {
-    if (value === deleteHoverRef.current || !mounted.current) return;
-    deleteHoverRef.current = value;
-    setDeleteHover(value);
-    if (value) haptic('selection');
-  }, []);
+  const onDeleteHover = useCallback(
+    (value: boolean) => {
+      if (value === deleteHoverRef.current || !isMounted()) return;
+      deleteHoverRef.current = value;
+      setDeleteHover(value);
+      if (value) haptic('selection');
+    },
+    [isMounted],
+  );
 
   const onDragEnd = ({ active: dragged, over }: DragEndEvent) => {
     suppressTapUntil.current = performance.now() + 300;

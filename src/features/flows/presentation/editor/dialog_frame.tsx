@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 
 import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
@@ -20,18 +20,6 @@ export async function openEditorDialog<R>(content: ReactNode, label: string): Pr
 export function useCloseDialog<R>(): (result: R | null) => void {
   const overlay = useContext(OverlayContext);
   return (result) => overlay?.close(result ?? undefined);
-}
-
-/** False once the dialog's content has gone: waits that end later change nothing. */
-export function useStillOpen(): () => boolean {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return () => open.current;
 }
 
 /** Title, a scrolling content column, the error line when there is one, and the actions. */

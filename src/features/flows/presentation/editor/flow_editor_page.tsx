@@ -30,6 +30,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useModalResult, type ModalBodyProps } from '../../../../core/ui/photos/modal_result';
 import { useImageFileViewer, usePhotoServices, usePickPhotoPaths } from '../../../../core/ui/photos';
 import { LoadingView } from '../../../../core/ui/views/load_views';
+import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { stepDraftFromStep, type LabflowImportDraft } from '../../application/step_drafts';
 import { useBackGuard } from './back_guard';
 import { showExitDecisionDialog } from './exit_decision_dialog';
@@ -152,16 +153,9 @@ function FlowEditorScreen({
   const baseline = useRef(opened.signature);
   const hintRef = useRef(hint);
   const saving = useRef(false);
-  const live = useRef(true);
   const closed = useRef(false);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const shown = useCallback(() => live.current && !closed.current, []);
+  const pageShown = usePageStillShown();
+  const shown = useCallback(() => pageShown() && !closed.current, [pageShown]);
 
   const setTitle = (text: string) => {
     current.current.title = text;

@@ -14,7 +14,8 @@ import { screenTr } from '../../../../core/ui/views/screen_texts';
 import { stepEditStartValues } from '../../application/dialog_start_values';
 import type { StepDraft } from '../../application/step_drafts';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
-import { DialogFrame, openEditorDialog, useCloseDialog, useStillOpen } from './dialog_frame';
+import { DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';
+import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { checkStepEdit, stepKindHasPhotos } from './dialog_rules';
 import { EditableStepImages } from './editable_step_images';
 
@@ -55,7 +56,7 @@ export interface StepEditDialogProps {
 export function StepEditDialog({ step, pickPhotos, viewImage }: StepEditDialogProps) {
   const tr = useTr();
   const close = useCloseDialog<StepDraft>();
-  const stillOpen = useStillOpen();
+  const stillOpen = useDialogStillOpen();
   const [start] = useState(() => stepEditStartValues(step));
   const [title, setTitle] = useState(start.title);
   const [description, setDescription] = useState(start.description);

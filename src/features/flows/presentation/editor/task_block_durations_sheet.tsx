@@ -10,7 +10,8 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { taskBlockDurationStartValues, taskBlockListStartValues } from '../../application/dialog_start_values';
 import { buildFlowSegmentPlan } from '../../application/flow_segment_plan';
 import { assignTaskBlocksToSegments } from '../../application/task_block_items';
-import { DialogButton, DialogFrame, openEditorDialog, useCloseDialog, useStillOpen } from './dialog_frame';
+import { DialogButton, DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';
+import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { checkTaskBlockDuration, formatTaskBlockDuration } from './dialog_rules';
 
 /** The hint of the sheet opened from the flow editor. */
@@ -88,7 +89,7 @@ export interface TaskBlockDurationsSheetProps {
 
 /** The task blocks of one flow with their estimates; each save writes at once. */
 export function TaskBlockDurationsSheet({ flow, steps, taskBlocks, hint, saveDuration }: TaskBlockDurationsSheetProps) {
-  const stillOpen = useStillOpen();
+  const stillOpen = useDialogStillOpen();
   const [blocks, setBlocks] = useState(() => taskBlockListStartValues(taskBlocks));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -29,6 +29,7 @@ import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { loadFailedView, loadingView } from '../../../../core/ui/views/load_views';
+import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { FlowLibraryActions } from './flow_library_actions';
 import { FlowLibraryBrowser, flowLibraryRows } from './flow_library_browser';
 import {
@@ -74,18 +75,6 @@ const NO_PATHS: ReadonlySet<string> = new Set();
 const NO_FOLDERS: readonly ModuleDirectory[] = [];
 const NO_STARTS: Readonly<Record<string, Date>> = {};
 
-/** True while the component is mounted; actions read it after every wait. */
-function useMountedFlag(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
-
 export function FlowLibraryView(props: FlowLibraryViewProps) {
   const userId = useDatabaseUserId();
   if (userId === null) {
@@ -108,7 +97,7 @@ function FlowLibraryScreen({
 }: FlowLibraryViewProps & { userId: string }) {
   const router = useIonRouter();
   const language = useTexts().localeName;
-  const mounted = useMountedFlag();
+  const mounted = usePageStillShown();
   const [services] = useState(() => givenServices ?? appFlowLibraryServices());
   const picker = isPickerMode(mode);
   const browse = mode === 'browse';
