@@ -1,8 +1,56 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const THEME_COLOR = '#F5F6F7';
+
+// The origin of the app's backend when the build names none (src/core/backend/backend_base_url.ts).
+const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8000';
+
+function originOf(address: string | undefined): string | null {
+  const text = address?.trim();
+  if (!text) return null;
+  try {
+    // a bare host means https, as the app reads it
+    return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`).origin;
+  } catch {
+    // the app does not use an address it cannot read either
+    return null;
+  }
+}
+
+/**
+ * The Content-Security-Policy the built app is served with (the README has it for other hosts). It
+ * names the legal site and the backend of the build; a run-time override of either needs its own.
+ */
+function contentSecurityPolicy(env: Record<string, string | undefined>, reportUri?: string): string {
+  const legalSite = originOf(env.VITE_LEGAL_SITE_HOST);
+  const backend = originOf(env.VITE_BACKEND_BASE_URL) ?? DEFAULT_BACKEND_ORIGIN;
+  const directives: [string, ...(string | null)[]][] = [
+    ['default-src', "'self'"],
+    // SQLite is WebAssembly compiled in the core worker
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    // Ionic's components add their styles as <style> elements at run time (a static host cannot
+    // hand out nonces)
+    ['style-src', "'self'", "'unsafe-inline'"],
+    // the icon fonts come with the build
+    ['font-src', "'self'"],
+    // photos and files on the device are shown from blob: URLs; Ionic's icons are data: URLs
+    ['img-src', "'self'", 'blob:', 'data:'],
+    // the web view checks that the legal page answers before it frames it
+    ['connect-src', "'self'", backend, legalSite],
+    ['frame-src', "'self'", legalSite],
+    ['worker-src', "'self'"],
+    ['base-uri', "'self'"],
+    // where the browser reports violations, from pages and workers alike (the end-to-end tests)
+    ['report-uri', reportUri?.trim() || null],
+  ];
+  return directives
+    .map(([name, ...sources]) => [name, ...new Set(sources.filter((s) => s !== null))])
+    .filter((directive) => directive.length > 1)
+    .map((directive) => directive.join(' '))
+    .join('; ');
+}
 
 export default defineConfig({
   plugins: [
@@ -15,11 +63,23 @@ export default defineConfig({
       // The glob below already takes the icons; the plugin adds the manifest itself.
       includeManifestIcons: false,
       workbox: {
-        // Everything the build emits, the sqlite3.wasm (~1 MB) and the app's own assets, so a
-        // reload works offline.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,ico,json,txt,labflow}'],
+        // Everything the build emits, the sqlite3.wasm (~1 MB), the icon fonts and the app's own
+        // assets, so a reload works offline.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,ico,json,txt,labflow,woff2,woff}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A file is itself whatever its query (the calculator is loaded with "?lang=…").
+        ignoreURLParametersMatching: [/.*/],
+        // App routes open index.html; the app's own assets never do, precached or not.
         navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/assets\//],
+        runtimeCaching: [
+          {
+            // an asset the precache does not hold: the network, else the copy seen last
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'tolvane-assets', matchOptions: { ignoreSearch: true } },
+          },
+        ],
         skipWaiting: true,
         clientsClaim: true,
       },
@@ -90,5 +150,12 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 4173),
     strictPort: true,
+    headers: {
+      // the preview serves a production build, so the policy names the hosts of that build
+      'Content-Security-Policy': contentSecurityPolicy(
+        loadEnv('production', process.cwd(), 'VITE_'),
+        process.env.CSP_REPORT_URI,
+      ),
+    },
   },
 });

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { AppPage, saveScreenshot } from './page_models/app_page';
+import { routeAppBackend } from './test_backend/app_backend_route';
 import { startTestBackend, TEST_ACCOUNT, type TestBackend } from './test_backend/server';
 
 let backend: TestBackend;
@@ -53,13 +54,7 @@ async function storedTexts(page: Page): Promise<string> {
 }
 
 test('signs in against the backend, keeps no token in clear text, and signs out', async ({ context, page }) => {
-  await context.addInitScript((url) => {
-    try {
-      localStorage.setItem('tolvane.backendBaseUrl', url);
-    } catch {
-      // opaque frames have no storage
-    }
-  }, backend.baseUrl);
+  await routeAppBackend(context, backend);
   const app = new AppPage(page);
   await app.open();
   await app.acceptPrivacyNotice();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { AppPage, OpenElsewherePage, saveScreenshot } from './page_models/app_page';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { core, saveScreenshot } from './page_models/app_page';
 import { FlowEditorPage, type EditorDraft, type StoredStep } from './page_models/flow_editor_page';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { saveScreenshot } from './page_models/app_page';
 import { FlowsLibraryPage } from './page_models/flows_library_page';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { saveScreenshot } from './page_models/app_page';
 import { NoticeGatePage, serveLegalSite, useLegalHost } from './page_models/notice_gate_page';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { core, saveScreenshot } from './page_models/app_page';
 import { ToolsHomePage } from './page_models/tools_home_page';

@@ -1,0 +1,60 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+import { collectPolicyViolations, type PolicyViolation } from './policy_violations';
+
+export { expect } from '@playwright/test';
+export type { Page } from '@playwright/test';
+
+/**
+ * Installs the app's service worker in a fresh context, as an earlier visit leaves it, without
+ * starting the app (a plain file of the app is the page that registers it). Every later page of the
+ * context opens under its control.
+ */
+export async function installServiceWorker(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto('/assets/notices/privacy_notice.txt');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+      const registration = await navigator.serviceWorker.ready;
+      const worker = registration.active!;
+      if (worker.state !== 'activated') {
+        await new Promise<void>((resolve) =>
+          worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+        );
+      }
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** Whether the service worker answers this page's requests. */
+export function isControlled(page: Page): Promise<boolean> {
+  return page.evaluate(() => navigator.serviceWorker.controller !== null);
+}
+
+/**
+ * The tests' `test`. Each test has a fresh context in which the service worker is already installed
+ * and controls every page from its first request, as on any visit after the first; a test of the
+ * first visit itself turns that off with `test.use({ serviceWorkerInstalled: false })`. Every test
+ * fails on a violation of the served Content-Security-Policy, in a page, a frame or a worker; a test
+ * that breaks the policy on purpose takes its violations out of `policyViolations`.
+ */
+export const test = base.extend<{ serviceWorkerInstalled: boolean; policyViolations: PolicyViolation[] }>({
+  serviceWorkerInstalled: [true, { option: true }],
+  policyViolations: async ({ context }, use) => {
+    await use(violationsOf.get(context)!);
+  },
+  context: async ({ context, serviceWorkerInstalled }, use) => {
+    const violations = await collectPolicyViolations(context);
+    violationsOf.set(context, violations);
+    if (serviceWorkerInstalled) await installServiceWorker(context);
+    await use(context);
+    // the browser sends its reports a moment after the violation
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(violations, 'violations of the Content-Security-Policy').toEqual([]);
+  },
+});
+
+const violationsOf = new WeakMap<BrowserContext, PolicyViolation[]>();
