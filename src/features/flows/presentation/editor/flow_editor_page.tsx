@@ -31,6 +31,7 @@ import { useModalResult, type ModalBodyProps } from '../../../../core/ui/photos/
 import { useImageFileViewer, usePhotoServices, usePickPhotoPaths } from '../../../../core/ui/photos';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import { stepDraftFromStep, type LabflowImportDraft } from '../../application/step_drafts';
+import { usePageOpening } from '../page_opening';
 import { useBackGuard } from './back_guard';
 import { showExitDecisionDialog } from './exit_decision_dialog';
 import { coreFlowEditorBackend, type FlowEditorBackend } from './flow_editor_backend';
@@ -82,16 +83,19 @@ export function FlowEditorPage(props: FlowEditorPageProps) {
     () => props.backend ?? (userId === null ? null : coreFlowEditorBackend(coreQueryBridge().core, userId)),
     [props.backend, userId],
   );
-  if (backend === null || userId === null) {
-    return (
-      <IonPage>
+  // the outlet may show this page again for a new opening: each one gets a fresh editor
+  const opening = usePageOpening();
+  return (
+    <IonPage className="flow-editor-page">
+      {backend === null || userId === null ? (
         <IonContent>
           <LoadingView />
         </IonContent>
-      </IonPage>
-    );
-  }
-  return <FlowEditorScreen {...props} backend={backend} userId={userId} />;
+      ) : (
+        <FlowEditorScreen key={opening.key} {...props} backend={backend} userId={userId} onEnded={opening.end} />
+      )}
+    </IonPage>
+  );
 }
 
 type SheetArgs = Omit<TaskBlockDurationsSheetProps, 'hint'>;
@@ -119,7 +123,8 @@ function FlowEditorScreen({
   backend,
   userId,
   onClose,
-}: FlowEditorPageProps & { backend: FlowEditorBackend; userId: string }) {
+  onEnded,
+}: FlowEditorPageProps & { backend: FlowEditorBackend; userId: string; onEnded: () => void }) {
   const tr = useTr();
   const texts = useTexts();
   const router = useIonRouter();
@@ -182,6 +187,7 @@ function FlowEditorScreen({
   const close = (saved?: true) => {
     if (closed.current) return;
     closed.current = true;
+    onEnded();
     guard.release();
     if (onClose) onClose(saved);
     else if (router.canGoBack()) router.goBack();
@@ -376,7 +382,7 @@ function FlowEditorScreen({
   const taskBlockLabel = '任务块时长';
 
   return (
-    <IonPage className="flow-editor-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -451,7 +457,7 @@ function FlowEditorScreen({
           </button>
         </IonFab>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

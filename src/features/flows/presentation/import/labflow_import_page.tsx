@@ -5,7 +5,7 @@
  */
 import { IonContent, IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useNavigate } from 'react-router-dom';
 
 import { useDatabaseUserId } from '../../../../app/database_user';
 import { isInboxPath } from '../../../../app/intents/inbox_path';
@@ -21,6 +21,7 @@ import type { LabflowImportResult } from '../../application/labflow_import_servi
 import type { LabflowImportDraft } from '../../application/step_drafts';
 import { showChoiceDialog } from '../flow_dialogs';
 import { appFlowLibraryServices, type FlowsCore } from '../library/flow_library_services';
+import { usePageOpening } from '../page_opening';
 import './labflow_import.css';
 
 export interface LabflowImportServices {
@@ -113,14 +114,32 @@ interface ImportRunHandle {
 
 const importRuns = new Map<string, ImportRunHandle>();
 
-export function LabflowImportPage({ path, services }: { path: string; services?: LabflowImportServices }) {
+export interface LabflowImportPageProps {
+  path: string;
+  services?: LabflowImportServices;
+}
+
+export function LabflowImportPage(props: LabflowImportPageProps) {
+  // the outlet may show this page again for another file: each opening runs its own import
+  const opening = usePageOpening();
+  return (
+    <IonPage className="labflow-import">
+      <LabflowImportRun key={opening.key} {...props} openingKey={opening.key} onEnded={opening.end} />
+    </IonPage>
+  );
+}
+
+function LabflowImportRun({
+  path,
+  services,
+  openingKey,
+  onEnded,
+}: LabflowImportPageProps & { openingKey: string; onEnded: () => void }) {
   const userId = useDatabaseUserId();
   const language = useTexts().localeName;
   const router = useIonRouter();
   const navigate = useNavigate();
-  // the history entry the page was opened on (the router's location moves on while the page is hidden)
-  const location = useLocation();
-  const [entryKey] = useState(() => `${location.key}|${path}`);
+  const [entryKey] = useState(() => `${openingKey}|${path}`);
   const handleRef = useRef<ImportRunHandle | null>(null);
   const left = useRef(false);
 
@@ -172,6 +191,7 @@ export function LabflowImportPage({ path, services }: { path: string; services?:
         .catch((error: unknown) => log(`LabflowImportPage.import: failed error=${errorTextForm(error)}`))
         .finally(() => {
           importRuns.delete(entryKey);
+          onEnded();
           if (run.mounts > 0) run.close();
         });
     }
@@ -183,9 +203,5 @@ export function LabflowImportPage({ path, services }: { path: string; services?:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId, entryKey]);
 
-  return (
-    <IonPage className="labflow-import">
-      <IonContent>{loadingView()}</IonContent>
-    </IonPage>
-  );
+  return <IonContent>{loadingView()}</IonContent>;
 }
