@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { FlowEditorPage } from './page_models/flow_editor_page';
+import { FlowsLibraryPage } from './page_models/flows_library_page';
 import { NoticeGatePage } from './page_models/notice_gate_page';
 
 const FLOW = JSON.stringify({ labflow_version: '1', flow: { title: 'PCR', steps: [] } }, null, 2);
@@ -62,3 +64,50 @@ test('a .labflow file picked on the profile page reaches the import route with i
   expect(path).toMatch(/^\/inbox\/[0-9a-f-]{36}\/PCR 及 DpnI\.labflow$/);
   expect(await readDocument(page, path)).toBe(FLOW);
 });
+
+const flowFile = (title: string) => ({
+  name: `${title}.labflow`,
+  text: JSON.stringify({ labflow_version: '1', flow: { title, steps: [{ step_type: 'operation', title: '加样' }] } }),
+});
+
+for (const together of [false, true]) {
+  test(`two .labflow files handed over ${together ? 'in one launch' : 'one after the other'} are both imported, one at a time`, async ({
+    page,
+  }) => {
+    const gate = new NoticeGatePage(page);
+    const editor = new FlowEditorPage(page);
+    const library = new FlowsLibraryPage(page);
+    await page.goto('/');
+    await gate.expectPrompt();
+    await gate.agree();
+    const dialog = page.locator('ion-modal.app-dialog');
+    const summary = (title: string) => dialog.getByText(`《${title}》（1 步）`, { exact: true });
+
+    if (together) await handOver(page, [flowFile('甲'), flowFile('乙')]);
+    else {
+      await handOver(page, [flowFile('甲')]);
+      await expect(summary('甲')).toBeVisible();
+      await handOver(page, [flowFile('乙')]);
+    }
+    // the second waits: the first import stays open
+    await expect(summary('甲')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(summary('甲')).toBeVisible();
+    await expect(summary('乙')).toHaveCount(0);
+
+    await dialog.getByRole('button', { name: '进入编辑模式', exact: true }).click();
+    await expect(editor.titleField).toHaveValue('甲');
+    await editor.saveButton.click();
+    await expect(editor.root).toBeHidden();
+
+    await expect(summary('乙')).toBeVisible();
+    await dialog.getByRole('button', { name: '直接导入', exact: true }).click();
+    // after the editor's own message, which shows for 4 s
+    await expect(page.locator('ion-toast').filter({ hasText: '导入成功，已保存为存量实验' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(page).toHaveURL(/\/$/);
+    await expect(dialog).toHaveCount(0);
+    expect((await library.storedFlows()).map((f) => f.title).sort()).toEqual(['乙', '甲'].sort());
+  });
+}

@@ -10,9 +10,15 @@ import { LoadingView } from '../../core/ui/views/load_views';
 import { ProfilePage } from '../../features/account/presentation/profile_page';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
+import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
 import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';
 import { useDatabaseUserId } from '../database_user';
-import { pendingOpenPathsStore, setPendingBoxfilePath, setPendingLabflowPath } from '../intents/pending_paths';
+import {
+  clearPendingBoxfilePath,
+  clearPendingLabflowPath,
+  nextPendingPath,
+  pendingOpenPathsStore,
+} from '../intents/pending_paths';
 import { setCurrentShellTab, SHELL_TABS } from './current_shell_tab';
 import { PendingImportRunner, type PendingImportSource } from './pending_import';
 import './home_shell.css';
@@ -30,8 +36,13 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
   const imports = useMemo<HomeShellImports>(
     () =>
       given ?? {
-        // a handed-over flow file opens the import page, which checks it is an inbox file
-        labflow: async (path) => router.push(`/labflow/import?path=${encodeURIComponent(path)}`, 'forward', 'push'),
+        // a handed-over flow file opens the import page, which checks it is an inbox file; the next
+        // file waits until this import has ended and its page has gone
+        labflow: (path) => {
+          const ended = labflowImportEnded(path);
+          router.push(`/labflow/import?path=${encodeURIComponent(path)}`, 'forward', 'push');
+          return ended;
+        },
         boxfile: importBoxfileWithConfirmationStandIn,
       },
     [given, router],
@@ -51,12 +62,8 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
 }
 
 const pendingSource = (kind: 'labflow' | 'boxfile'): PendingImportSource => ({
-  current: () => pendingOpenPathsStore.getState()[kind],
-  clearIf: (path) => {
-    if (pendingOpenPathsStore.getState()[kind] !== path) return;
-    if (kind === 'labflow') setPendingLabflowPath(null);
-    else setPendingBoxfilePath(null);
-  },
+  current: () => nextPendingPath(kind),
+  clearIf: (path) => (kind === 'labflow' ? clearPendingLabflowPath(path) : clearPendingBoxfilePath(path)),
 });
 
 // Tab pages are parts of the shell's page, not pages of the outlet: a page component inside one

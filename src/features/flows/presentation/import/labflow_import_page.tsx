@@ -22,6 +22,7 @@ import type { LabflowImportDraft } from '../../application/step_drafts';
 import { showChoiceDialog } from '../flow_dialogs';
 import { appFlowLibraryServices, type FlowsCore } from '../library/flow_library_services';
 import { usePageOpening } from '../page_opening';
+import { labflowImportClosed, labflowImportOpened } from './labflow_import_runs';
 import './labflow_import.css';
 
 export interface LabflowImportServices {
@@ -110,7 +111,12 @@ interface ImportRunHandle {
   editorClosed: (() => void) | null;
   /** closes the page, through the router of the latest mount */
   close: () => void;
+  /** set once the page is closing after the import; called when it has gone */
+  closed: (() => void) | null;
 }
+
+/** How long a closing page may take to go before the import counts as closed anyway. */
+const CLOSE_WAIT_MS = 1500;
 
 const importRuns = new Map<string, ImportRunHandle>();
 
@@ -154,6 +160,7 @@ function LabflowImportRun({
   // back on screen after the editor covered it: the editor has closed
   useIonViewDidLeave(() => {
     left.current = true;
+    handleRef.current?.closed?.();
   });
   useIonViewDidEnter(() => {
     if (!left.current) return;
@@ -167,7 +174,7 @@ function LabflowImportRun({
     let handle = importRuns.get(entryKey);
     const resumed = handle !== undefined;
     if (!handle) {
-      handle = { mounts: 0, editorClosed: null, close };
+      handle = { mounts: 0, editorClosed: null, close, closed: null };
       importRuns.set(entryKey, handle);
     }
     handle.mounts += 1;
@@ -176,6 +183,7 @@ function LabflowImportRun({
     if (resumed) editorHasClosed();
     else {
       const run = handle;
+      labflowImportOpened(path);
       void importLabflowAtPath({
         userId,
         language,
@@ -192,7 +200,18 @@ function LabflowImportRun({
         .finally(() => {
           importRuns.delete(entryKey);
           onEnded();
-          if (run.mounts > 0) run.close();
+          if (run.mounts === 0) {
+            labflowImportClosed(path);
+            return;
+          }
+          // the next import waits until this page has gone
+          const timer = setTimeout(() => run.closed?.(), CLOSE_WAIT_MS);
+          run.closed = () => {
+            run.closed = null;
+            clearTimeout(timer);
+            labflowImportClosed(path);
+          };
+          run.close();
         });
     }
     const mounted = handle;
