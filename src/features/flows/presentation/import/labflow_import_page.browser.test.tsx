@@ -130,6 +130,15 @@ describe('the import page', () => {
     expect(flows.discardImportedDraft).toHaveBeenCalledWith('guest', result.draft);
   });
 
+  it('lists the first five warnings and counts the rest', async () => {
+    const warnings = Array.from({ length: 5008 }, (_, i) => `task_blocks[${i}] 不是对象，已忽略`);
+    flows.importLabflowFile.mockResolvedValueOnce({ ...result, warnings });
+    await open();
+    await expect.poll(dialogText).toBe(`《PCR》（2 步）${warnings.slice(0, 5).join('\n')}\n另有 5003 条警告未显示`);
+    await dialogButton('取消').click();
+    await expect.element(page.getByTestId('home')).toBeVisible();
+  });
+
   it('"直接导入" saves the draft and says so', async () => {
     await open();
     await dialogButton('直接导入').click();

@@ -17,6 +17,7 @@ import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { errorTextForm, userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { loadingView } from '../../../../core/ui/views/load_views';
 import { isLabflowFormatError, isLabflowSaveError } from '../../application/labflow_errors';
+import { LABFLOW_LIMITS } from '../../application/labflow_limits';
 import type { LabflowImportResult } from '../../application/labflow_import_service';
 import type { LabflowImportDraft } from '../../application/step_drafts';
 import { showChoiceDialog } from '../flow_dialogs';
@@ -29,12 +30,19 @@ export interface LabflowImportServices {
   flows(): Pick<FlowsCore, 'importLabflowFile' | 'createFlowFromDraft' | 'discardImportedDraft'>;
 }
 
+/** The first warnings, one a line, and how many more there are. */
+export function importWarningsText(warnings: readonly string[]): string {
+  const shown = warnings.slice(0, LABFLOW_LIMITS.shownWarnings);
+  const rest = warnings.length - shown.length;
+  return rest > 0 ? `${shown.join('\n')}\n另有 ${rest} 条警告未显示` : shown.join('\n');
+}
+
 /** "《<title>》（<n> 步）", the file's own steps counted, and the warnings below it. */
 export function showImportFlowDialog(result: LabflowImportResult): Promise<ImportChoice | null> {
   const body = (
     <>
       <p className="labflow-import__summary">{`《${result.flow.title}》（${result.flow.steps.length} 步）`}</p>
-      {result.warnings.length > 0 && <p className="labflow-import__warnings">{result.warnings.join('\n')}</p>}
+      {result.warnings.length > 0 && <p className="labflow-import__warnings">{importWarningsText(result.warnings)}</p>}
     </>
   );
   return showChoiceDialog<ImportChoice>('导入流程', body, [
