@@ -111,3 +111,98 @@ for (const together of [false, true]) {
     expect((await library.storedFlows()).map((f) => f.title).sort()).toEqual(['乙', '甲'].sort());
   });
 }
+
+/** The names below the documents inbox, folders ending in "/". */
+function inboxEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    let inbox: FileSystemDirectoryHandle;
+    try {
+      inbox = await documents.getDirectoryHandle('inbox');
+    } catch {
+      return [];
+    }
+    const out: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      // biome-ignore lint: entries() is not in every DOM typing
+      for await (const [name, handle] of (dir as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+        out.push(handle.kind === 'directory' ? `${prefix}${name}/` : `${prefix}${name}`);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    await walk(inbox, '');
+    return out.sort();
+  });
+}
+
+test.describe('the inbox copy of a handed-over file goes once its import has ended', () => {
+  const outcomes: { name: string; file: { name: string; text: string }; end: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'imported directly',
+      file: flowFile('甲'),
+      end: (page) => page.locator('ion-modal.app-dialog').getByRole('button', { name: '直接导入' }).click(),
+    },
+    {
+      name: 'cancelled',
+      file: flowFile('甲'),
+      end: (page) => page.locator('ion-modal.app-dialog').getByRole('button', { name: '取消' }).click(),
+    },
+    {
+      name: 'imported through the editor',
+      file: flowFile('甲'),
+      end: async (page) => {
+        const editor = new FlowEditorPage(page);
+        await page.locator('ion-modal.app-dialog').getByRole('button', { name: '进入编辑模式' }).click();
+        await editor.saveButton.click();
+        await expect(editor.root).toBeHidden();
+      },
+    },
+    {
+      name: 'failed',
+      file: { name: 'broken.labflow', text: '{"labflow_version": "1", "flow": {' },
+      end: (page) => page.locator('ion-modal.app-dialog').getByRole('button', { name: '返回' }).click(),
+    },
+    { name: 'a .boxfile taken by the shell', file: { name: '盒子.boxfile', text: '{}' }, end: async () => undefined },
+  ];
+  for (const { name, file, end } of outcomes) {
+    test(name, async ({ page }) => {
+      const gate = new NoticeGatePage(page);
+      await page.goto('/');
+      await gate.expectPrompt();
+      await gate.agree();
+      const [path] = await handOver(page, [file]);
+      expect(path).toMatch(/^\/inbox\//);
+      if (file.name.endsWith('.labflow')) {
+        // kept while its import is open
+        await expect(page.locator('ion-modal.app-dialog')).toBeVisible();
+        const [, , folder, name] = path!.split('/');
+        expect(await inboxEntries(page)).toEqual([`${folder}/`, `${folder}/${name}`]);
+      } else {
+        await expect(page.locator('ion-toast').filter({ hasText: '暂不支持导入储物盒文件' })).toBeVisible();
+      }
+      await end(page);
+      await expect.poll(() => inboxEntries(page)).toEqual([]);
+    });
+  }
+});
+
+test('a reload of the import page after "直接导入" saves nothing a second time', async ({ page }) => {
+  const gate = new NoticeGatePage(page);
+  const library = new FlowsLibraryPage(page);
+  await page.goto('/');
+  await gate.expectPrompt();
+  await gate.agree();
+  await handOver(page, [flowFile('甲')]);
+  await expect(page).toHaveURL(/\/labflow\/import\?path=/);
+  const importUrl = page.url();
+  const dialog = page.locator('ion-modal.app-dialog');
+  await dialog.getByRole('button', { name: '直接导入' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: '导入成功，已保存为存量实验' })).toBeVisible();
+
+  await page.goto(importUrl);
+  await expect(dialog.getByRole('heading', { name: '导入失败' })).toBeVisible({ timeout: 20_000 });
+  await expect(dialog).toContainText('文件不存在：/inbox/');
+  await dialog.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  expect((await library.storedFlows()).map((f) => f.title)).toEqual(['甲']);
+});

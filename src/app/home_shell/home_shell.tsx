@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import 'material-icons/iconfont/outlined.css';
 
 import type { AppShellTab } from '../../core/enums/app_enums';
+import { webDirectories } from '../../core/platform/fs/web';
 import { useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
@@ -13,6 +14,7 @@ import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/work
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
 import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';
 import { useDatabaseUserId } from '../database_user';
+import { removeInboxFile } from '../intents/inbox';
 import {
   clearPendingBoxfilePath,
   clearPendingLabflowPath,
@@ -43,7 +45,13 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
           router.push(`/labflow/import?path=${encodeURIComponent(path)}`, 'forward', 'push');
           return ended;
         },
-        boxfile: importBoxfileWithConfirmationStandIn,
+        boxfile: async (path) => {
+          try {
+            return await importBoxfileWithConfirmationStandIn(path);
+          } finally {
+            await removeInboxFile(webDirectories().documents, path);
+          }
+        },
       },
     [given, router],
   );

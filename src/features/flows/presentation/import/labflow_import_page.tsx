@@ -8,9 +8,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 
 import { useDatabaseUserId } from '../../../../app/database_user';
+import { removeInboxFile } from '../../../../app/intents/inbox';
 import { isInboxPath } from '../../../../app/intents/inbox_path';
 import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
+import { webDirectories } from '../../../../core/platform/fs/web';
 import type { AppLanguage } from '../../../../core/texts/app_texts';
 import { useTexts } from '../../../../core/texts/locale_store';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
@@ -28,7 +30,14 @@ import './labflow_import.css';
 
 export interface LabflowImportServices {
   flows(): Pick<FlowsCore, 'importLabflowFile' | 'createFlowFromDraft' | 'discardImportedDraft'>;
+  /** removes the inbox copy of a file once its import has ended; leaves other paths alone */
+  removeInboxFile(path: string): Promise<void>;
 }
+
+const appLabflowImportServices: LabflowImportServices = {
+  flows: () => appFlowLibraryServices().flows(),
+  removeInboxFile: (path) => removeInboxFile(webDirectories().documents, path),
+};
 
 /** The first warnings, one a line, and how many more there are. */
 export function importWarningsText(warnings: readonly string[]): string {
@@ -66,6 +75,8 @@ interface ImportRun {
   language: AppLanguage;
   path: string;
   flows: ReturnType<LabflowImportServices['flows']>;
+  /** the import of the file has ended: its inbox copy goes */
+  fileDone(): Promise<void>;
   isShown(): boolean;
   /** pushes the editor with the draft; resolves when the editor has closed */
   openEditor(draft: LabflowImportDraft): Promise<void>;
@@ -84,12 +95,19 @@ async function importLabflowAtPath(run: ImportRun): Promise<void> {
       failure = importFailureText(error);
     }
   }
-  if (!run.isShown()) return;
+  if (!run.isShown()) {
+    await run.fileDone();
+    return;
+  }
   if (result === null) {
     await showImportFailedDialog(failure ?? '');
+    await run.fileDone();
     return;
   }
   const choice = await showImportFlowDialog(result);
+  // The file is done with once the user has chosen: a reload of the page from here on finds it gone
+  // and cannot save the flow a second time.
+  await run.fileDone();
   if (!run.isShown()) return;
   if (choice === 'direct') {
     try {
@@ -192,11 +210,13 @@ function LabflowImportRun({
     else {
       const run = handle;
       labflowImportOpened(path);
+      const { flows, removeInboxFile: remove } = services ?? appLabflowImportServices;
       void importLabflowAtPath({
         userId,
         language,
         path,
-        flows: (services ?? appFlowLibraryServices()).flows(),
+        flows: flows(),
+        fileDone: () => remove(path).catch(() => undefined),
         isShown: () => run.mounts > 0 || run.editorClosed !== null,
         openEditor: (draft) =>
           new Promise<void>((resolve) => {
