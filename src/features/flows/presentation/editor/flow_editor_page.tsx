@@ -28,7 +28,7 @@ import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_fo
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useModalResult, type ModalBodyProps } from '../../../../core/ui/photos/modal_result';
-import { useImageFileViewer, usePhotoServices, usePickPhotoPaths } from '../../../../core/ui/photos';
+import { pickPhotoPaths, useAskImageSource, useImageFileViewer, usePhotoServices } from '../../../../core/ui/photos';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import { stepDraftFromStep, type LabflowImportDraft } from '../../application/step_drafts';
 import { usePageOpening } from '../page_opening';
@@ -129,7 +129,11 @@ function FlowEditorScreen({
   const texts = useTexts();
   const router = useIonRouter();
   const services = usePhotoServices();
-  const pickPhotoPaths = usePickPhotoPaths();
+  // the step dialog's source sheet speaks the screen language
+  const askImageSource = useAskImageSource({
+    camera: tr('拍照', 'Take photo'),
+    gallery: tr('从相册选择', 'Choose from gallery'),
+  });
   const viewImage = useImageFileViewer();
   const openSheet = useModalResult(TaskBlockSheetBody, {
     breakpoints: [0, 0.82],
@@ -289,7 +293,7 @@ function FlowEditorScreen({
     const answer = await showStepEditDialog(
       {
         step: { ...entry.draft, imagePaths: [...entry.draft.imagePaths] },
-        pickPhotos: () => pickPhotoPaths(userId),
+        pickPhotos: () => pickPhotoPaths(askImageSource, userId, services),
         viewImage: (path) => void viewImage(path),
       },
       services,
