@@ -126,9 +126,8 @@ async function importLabflowAtPath(run: ImportRun): Promise<void> {
 }
 
 /**
- * One import, kept per history entry of the page. The page's element can be unmounted while the
- * editor covers it and mounted again when the editor closes (the router rebuilds hidden pages from
- * the current location), so the run outlives any one mount of it.
+ * One import, kept per opening of the page. The page's element may be unmounted while the editor
+ * covers it and mounted again when the editor closes, so the run outlives any one mount of it.
  */
 interface ImportRunHandle {
   /** mounts of the page showing this entry */
