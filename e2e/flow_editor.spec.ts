@@ -21,6 +21,8 @@ const kinds = (steps: StoredStep[]) => steps.map((s) => s.stepType);
 
 test.describe('flow editor', () => {
   test('builds a flow of every step kind with a photo, edits it, exports it and imports it again', async ({ page }) => {
+    // one long journey through the editor and its dialogs
+    test.slow();
     const editor = new FlowEditorPage(page);
     await editor.openNew('E2E');
     await editor.titleField.fill('PCR 扩增');

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import 'material-icons/iconfont/outlined.css';
 
 import type { AppShellTab } from '../../core/enums/app_enums';
+import { webDirectories } from '../../core/platform/fs/web';
 import { useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
@@ -11,9 +12,16 @@ import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { ProfilePage } from '../../features/account/presentation/profile_page';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
+import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
 import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';
 import { useDatabaseUserId } from '../../core/session/database_user';
-import { pendingOpenPathsStore, setPendingBoxfilePath, setPendingLabflowPath } from '../intents/pending_paths';
+import { removeInboxFile } from '../intents/inbox';
+import {
+  clearPendingBoxfilePath,
+  clearPendingLabflowPath,
+  nextPendingPath,
+  pendingOpenPathsStore,
+} from '../intents/pending_paths';
 import { setCurrentShellTab, SHELL_TABS } from './current_shell_tab';
 import { PendingImportRunner, type PendingImportSource } from './pending_import';
 import './home_shell.css';
@@ -31,9 +39,20 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
   const imports = useMemo<HomeShellImports>(
     () =>
       given ?? {
-        // a handed-over flow file opens the import page, which checks it is an inbox file
-        labflow: async (path) => router.push(`/labflow/import?path=${encodeURIComponent(path)}`, 'forward', 'push'),
-        boxfile: importBoxfileWithConfirmationStandIn,
+        // a handed-over flow file opens the import page, which checks it is an inbox file; the next
+        // file waits until this import has ended and its page has gone
+        labflow: (path) => {
+          const ended = labflowImportEnded(path);
+          router.push(`/labflow/import?path=${encodeURIComponent(path)}`, 'forward', 'push');
+          return ended;
+        },
+        boxfile: async (path) => {
+          try {
+            return await importBoxfileWithConfirmationStandIn(path);
+          } finally {
+            await removeInboxFile(webDirectories().documents, path);
+          }
+        },
       },
     [given, router],
   );
@@ -52,12 +71,8 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
 }
 
 const pendingSource = (kind: 'labflow' | 'boxfile'): PendingImportSource => ({
-  current: () => pendingOpenPathsStore.getState()[kind],
-  clearIf: (path) => {
-    if (pendingOpenPathsStore.getState()[kind] !== path) return;
-    if (kind === 'labflow') setPendingLabflowPath(null);
-    else setPendingBoxfilePath(null);
-  },
+  current: () => nextPendingPath(kind),
+  clearIf: (path) => (kind === 'labflow' ? clearPendingLabflowPath(path) : clearPendingBoxfilePath(path)),
 });
 
 // Tab pages are parts of the shell's page, not pages of the outlet: a page component inside one

@@ -1,6 +1,7 @@
 import { webDirectories } from '../../core/platform/fs/web';
 import type { HandedFile } from '../../core/platform/intent_channel/web';
 import { LaunchQueueIntentChannel } from '../../core/platform/intent_channel/web';
+import { sweepInbox } from './inbox';
 import { OpenFileIntents } from './open_file_intents';
 
 let channel: LaunchQueueIntentChannel | null = null;
@@ -14,7 +15,10 @@ export interface IntentsDiagnostics {
 /** The app's intent channel over the launch queue, created on first use. */
 export function appIntentChannel(): LaunchQueueIntentChannel {
   if (!channel) {
-    const created = new LaunchQueueIntentChannel(webDirectories().documents);
+    const documents = webDirectories().documents;
+    // leftovers of imports that never ended go first; a file that started the app is younger
+    void sweepInbox(documents, new Date());
+    const created = new LaunchQueueIntentChannel(documents);
     created.listen();
     (globalThis as { tolvaneIntents?: IntentsDiagnostics }).tolvaneIntents = {
       receiveFiles: (files) => created.receiveFiles(files),

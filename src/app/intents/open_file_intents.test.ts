@@ -6,7 +6,12 @@ import { MemoryIntentChannel } from '../../core/platform/intent_channel/memory';
 import { setDebugChannel } from '../../core/trace';
 import { createOpenPathHandlers, listenToOpenFileIntents } from './open_file_listener';
 import { OpenFileIntents } from './open_file_intents';
-import { clearPendingLabflowPath, pendingOpenPathsStore, setPendingLabflowPath } from './pending_paths';
+import {
+  clearPendingLabflowPath,
+  nextPendingPath,
+  pendingOpenPathsStore,
+  setPendingLabflowPath,
+} from './pending_paths';
 
 let trace: RecordingDebugChannel;
 let restoreChannel: ReturnType<typeof setDebugChannel>;
@@ -156,12 +161,17 @@ describe('files handed over by other apps', () => {
 });
 
 describe('the pending paths', () => {
-  it('clearing after an import keeps a path that arrived while it ran', () => {
+  it('queue in arrival order; clearing after an import keeps the paths that arrived while it ran', () => {
     setPendingLabflowPath('/inbox/1/a.labflow');
     setPendingLabflowPath('/inbox/2/b.labflow');
+    setPendingLabflowPath('/inbox/3/c.labflow');
+    setPendingLabflowPath('/inbox/2/b.labflow');
+    expect(nextPendingPath('labflow')).toBe('/inbox/1/a.labflow');
     clearPendingLabflowPath('/inbox/1/a.labflow');
-    expect(pendingOpenPathsStore.getState().labflow).toBe('/inbox/2/b.labflow');
+    expect(pendingOpenPathsStore.getState().labflow).toEqual(['/inbox/2/b.labflow', '/inbox/3/c.labflow']);
+    clearPendingLabflowPath('/inbox/3/c.labflow');
     clearPendingLabflowPath('/inbox/2/b.labflow');
-    expect(pendingOpenPathsStore.getState().labflow).toBeNull();
+    expect(nextPendingPath('labflow')).toBeNull();
+    expect(pendingOpenPathsStore.getState().boxfile).toEqual([]);
   });
 });

@@ -3,15 +3,16 @@
  *
  * Mount: call `useOpenFileIntentListener(() => go('/'))` (`go` from `useGo`) once in the root
  * component, inside the router. Each file is copied to `/inbox/<id>/<name>`; its path goes home and
- * waits in `pendingOpenPathsStore`. The home shell reads it with `usePendingLabflowPath()` /
- * `usePendingBoxfilePath()`, runs the import, and then calls `clearPendingLabflowPath(path)` /
- * `clearPendingBoxfilePath(path)` (a path that arrived meanwhile stays pending). The
+ * waits in `pendingOpenPathsStore`, behind those that arrived before it. The home shell takes the next
+ * one (`nextPendingPath(kind)`), runs its import, and then calls `clearPendingLabflowPath(path)` /
+ * `clearPendingBoxfilePath(path)` (paths that arrived meanwhile stay pending). The
  * "/labflow/import" page opens only paths for which `isInboxPath(path)` holds (inbox_path.ts).
  * Diagnostics and end-to-end tests hand files over with `tolvaneIntents.receiveFiles([file])`.
  */
 import { useEffect, useMemo, useRef } from 'react';
 
 import { log } from '../../core/log';
+import { isLabflowImportOpen } from '../../features/flows/presentation/import/labflow_import_runs';
 import { traceSnapshot } from '../../core/trace';
 import { appOpenFileIntents } from './app_open_file_intents';
 import type { OpenFileIntents } from './open_file_intents';
@@ -96,7 +97,11 @@ export function useOpenFileIntentListener(
   const handlers = useMemo(
     () =>
       createOpenPathHandlers({
-        navigateHome: () => navigate.current(),
+        // an open import stays: going home would close its page under its dialog; the home shell
+        // takes the parked path once that import has ended
+        navigateHome: () => {
+          if (!isLabflowImportOpen()) navigate.current();
+        },
         setPendingLabflowPath,
         setPendingBoxfilePath,
       }),

@@ -1,41 +1,61 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
+import type { OpenFileKind } from '../../core/platform/intent_channel';
+
 export interface PendingOpenPaths {
-  /** A `.labflow` path waiting for the home shell to import it. */
-  readonly labflow: string | null;
-  /** A `.boxfile` path waiting for the home shell to import it. */
-  readonly boxfile: string | null;
+  /** `.labflow` paths waiting for the home shell to import them, in the order they arrived. */
+  readonly labflow: readonly string[];
+  /** `.boxfile` paths waiting for the home shell, in the order they arrived. */
+  readonly boxfile: readonly string[];
 }
 
 /** The paths handed over by other apps that the home shell has still to import. */
-export const pendingOpenPathsStore = createStore<PendingOpenPaths>(() => ({ labflow: null, boxfile: null }));
+export const pendingOpenPathsStore = createStore<PendingOpenPaths>(() => ({ labflow: [], boxfile: [] }));
 
-export function setPendingLabflowPath(path: string | null): void {
-  pendingOpenPathsStore.setState({ labflow: path });
+function park(kind: OpenFileKind, path: string): void {
+  const waiting = pendingOpenPathsStore.getState()[kind];
+  if (path === '' || waiting.includes(path)) return;
+  pendingOpenPathsStore.setState({ [kind]: [...waiting, path] });
 }
 
-export function setPendingBoxfilePath(path: string | null): void {
-  pendingOpenPathsStore.setState({ boxfile: path });
+function clear(kind: OpenFileKind, imported: string): void {
+  const waiting = pendingOpenPathsStore.getState()[kind];
+  if (!waiting.includes(imported)) return;
+  pendingOpenPathsStore.setState({ [kind]: waiting.filter((p) => p !== imported) });
 }
 
-/**
- * Clears the pending `.labflow` path after its import, unless another path arrived meanwhile: that
- * one stays pending for the next import.
- */
+/** The path of a kind that the home shell imports next, or null. */
+export function nextPendingPath(kind: OpenFileKind): string | null {
+  return pendingOpenPathsStore.getState()[kind][0] ?? null;
+}
+
+/** Parks a `.labflow` path behind those already waiting; a path already waiting is not added again. */
+export function setPendingLabflowPath(path: string): void {
+  park('labflow', path);
+}
+
+/** The same for a `.boxfile` path. */
+export function setPendingBoxfilePath(path: string): void {
+  park('boxfile', path);
+}
+
+/** Takes a `.labflow` path off the queue after its import; paths that arrived meanwhile stay. */
 export function clearPendingLabflowPath(imported: string): void {
-  if (pendingOpenPathsStore.getState().labflow === imported) setPendingLabflowPath(null);
+  clear('labflow', imported);
 }
 
-/** The same for the pending `.boxfile` path. */
+/** The same for a `.boxfile` path. */
 export function clearPendingBoxfilePath(imported: string): void {
-  if (pendingOpenPathsStore.getState().boxfile === imported) setPendingBoxfilePath(null);
+  clear('boxfile', imported);
 }
 
+/** The `.labflow` path the home shell imports next. */
 export function usePendingLabflowPath(): string | null {
-  return useStore(pendingOpenPathsStore, (s) => s.labflow);
+  return useStore(pendingOpenPathsStore, (s) => s.labflow[0] ?? null);
 }
 
+/** The `.boxfile` path the home shell imports next. */
 export function usePendingBoxfilePath(): string | null {
-  return useStore(pendingOpenPathsStore, (s) => s.boxfile);
+  return useStore(pendingOpenPathsStore, (s) => s.boxfile[0] ?? null);
 }

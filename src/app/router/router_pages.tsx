@@ -9,6 +9,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { useRef } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 
 import { useTr } from '../../core/texts/locale_store';
@@ -127,10 +128,15 @@ function PageOf({ page }: { page: RoutePage }) {
 export function RoutedPage({ route }: { route: RouteName }) {
   const params = useParams();
   const location = useLocation();
-  const page = routePages[route]({
+  const built = routePages[route]({
     params,
     query: new URLSearchParams(location.search),
     extra: location.state,
   });
-  return <PageOf page={page} />;
+  // The outlet renders a page it keeps (covered, or left by a step back) with the current location,
+  // which belongs to another route: a page once built keeps its page rather than turning into the
+  // missing-parameter page, whose own page would replace it under the outlet.
+  const shown = useRef<RoutePage | null>(null);
+  if (built.kind !== 'missingParameter' || shown.current === null) shown.current = built;
+  return <PageOf page={shown.current} />;
 }

@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { SNACK_DURATION_MS, hideCurrentSnack, showFloatingSnackBar, showSnackMessage, showStatusSnack } from './snack';
+import { keepSnacksClearOf } from './snack_lift';
 
 const toasts = () => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')];
 const shownText = () => toasts().map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent ?? null);
@@ -58,6 +59,33 @@ describe('snack messages', () => {
     const message = toast.shadowRoot!.querySelector('.toast-message') as HTMLElement;
     expect(getComputedStyle(message).whiteSpace).toBe('pre-line');
     await page.screenshot();
+    hideCurrentSnack();
+    await waitGone();
+  });
+
+  test('while a bar is kept clear, snacks sit above it, the one showing included', async () => {
+    const bar = document.createElement('div');
+    Object.assign(bar.style, { position: 'fixed', left: '12px', right: '12px', bottom: '12px', height: '56px' });
+    document.body.append(bar);
+    const wrapper = () => toasts()[0]!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    const barTop = () => bar.getBoundingClientRect().top;
+
+    showSnackMessage('已复制 2 个流程');
+    await vi.waitFor(() => expect(shownText()).toEqual(['已复制 2 个流程']));
+    await vi.waitFor(() => expect(wrapper().bottom).toBeGreaterThan(barTop()));
+
+    const release = keepSnacksClearOf(bar);
+    await vi.waitFor(() => expect(wrapper().bottom).toBeLessThanOrEqual(barTop()));
+    hideCurrentSnack();
+    await waitGone();
+    showSnackMessage('已移动');
+    await vi.waitFor(() => expect(shownText()).toEqual(['已移动']));
+    await vi.waitFor(() => expect(wrapper().bottom).toBeLessThanOrEqual(barTop()));
+
+    // the bar goes: the snack goes back down
+    release();
+    bar.remove();
+    await vi.waitFor(() => expect(wrapper().bottom).toBeGreaterThan(844 - 80));
     hideCurrentSnack();
     await waitGone();
   });

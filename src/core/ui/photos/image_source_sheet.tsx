@@ -7,17 +7,26 @@ import { useTr } from '../../texts/locale_store';
 import { useModalResult, type ModalBodyProps } from './modal_result';
 import './photos.css';
 
-function ImageSourceSheet({ finish }: ModalBodyProps<void, ImageSource>) {
+/** The texts of the sheet's two rows. */
+export interface ImageSourceLabels {
+  camera: string;
+  gallery: string;
+}
+
+/** The shared sheet's rows read the same in either language. */
+const SHARED_LABELS: ImageSourceLabels = { camera: '拍照', gallery: '从相册选择' };
+
+function ImageSourceSheet({ args: labels, finish }: ModalBodyProps<ImageSourceLabels, ImageSource>) {
   return (
     <div className="photo-source-sheet__body">
       <IonList lines="none">
         <IonItem button detail={false} onClick={() => finish('camera')}>
           <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-          <IonLabel>拍照</IonLabel>
+          <IonLabel>{labels.camera}</IonLabel>
         </IonItem>
         <IonItem button detail={false} onClick={() => finish('gallery')}>
           <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
-          <IonLabel>从相册选择</IonLabel>
+          <IonLabel>{labels.gallery}</IonLabel>
         </IonItem>
       </IonList>
     </div>
@@ -26,9 +35,10 @@ function ImageSourceSheet({ finish }: ModalBodyProps<void, ImageSource>) {
 
 /**
  * `askImageSource()`: a bottom sheet with a drag handle offering the camera and the gallery; null
- * when it is dismissed (drag down, tap outside, back).
+ * when it is dismissed (drag down, tap outside, back). A page whose sheet speaks the screen
+ * language passes its own row texts.
  */
-export function useAskImageSource(): () => Promise<ImageSource | null> {
+export function useAskImageSource(labels: ImageSourceLabels = SHARED_LABELS): () => Promise<ImageSource | null> {
   const tr = useTr();
   const open = useModalResult(ImageSourceSheet, {
     breakpoints: [0, 1],
@@ -37,5 +47,6 @@ export function useAskImageSource(): () => Promise<ImageSource | null> {
     cssClass: 'photo-source-sheet',
     htmlAttributes: { 'aria-label': tr('选择图片来源', 'Choose image source') },
   });
-  return useCallback(() => open(undefined), [open]);
+  const { camera, gallery } = labels;
+  return useCallback(() => open({ camera, gallery }), [open, camera, gallery]);
 }

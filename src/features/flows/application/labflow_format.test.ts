@@ -6,6 +6,7 @@ import {
   parseLabflowDocument,
   readTaskBlockStepIndexes,
 } from './labflow_format';
+import { LABFLOW_LIMITS, utf8ByteLength } from './labflow_limits';
 
 const START = { step_type: 'start', title: '开始' };
 
@@ -83,6 +84,101 @@ describe('parseLabflowDocument refuses malformed files', () => {
     } else {
       expect(result.errors).toEqual(errors);
     }
+  });
+});
+
+describe('parseLabflowDocument refuses files beyond the import limits', () => {
+  const { steps: maxSteps, titleChars, descriptionChars, durationSeconds: maxSeconds } = LABFLOW_LIMITS;
+  const op = (i: number) => ({ step_type: 'operation', title: `s${i}` });
+  const long = (n: number) => 'x'.repeat(n);
+  const block = (extra: Record<string, unknown>) => ({ step_indexes: [0], estimated_duration_seconds: 60, ...extra });
+  // [name, the flow at the limit (accepted), the flow past it, the error]
+  const cases: [string, unknown, unknown, string][] = [
+    [
+      'steps',
+      flowWith(Array.from({ length: maxSteps }, (_, i) => op(i))),
+      flowWith(Array.from({ length: 10_000 }, (_, i) => op(i))),
+      'flow.steps 共 10000 步，超过上限 500 步',
+    ],
+    [
+      'the flow title',
+      flowWith([START], { title: long(titleChars) }),
+      flowWith([START], { title: long(titleChars + 1) }),
+      'flow.title 超过 500 个字符',
+    ],
+    [
+      'the flow description',
+      flowWith([START], { description: long(descriptionChars) }),
+      flowWith([START], { description: long(descriptionChars + 1) }),
+      'flow.description 超过 20000 个字符',
+    ],
+    [
+      'a step title',
+      flowWith([START, { step_type: 'operation', title: long(titleChars) }]),
+      flowWith([START, { step_type: 'operation', title: long(titleChars + 1) }]),
+      'steps[1].title 超过 500 个字符',
+    ],
+    [
+      'a step description',
+      flowWith([{ ...START, description: long(descriptionChars) }]),
+      flowWith([{ ...START, description: long(descriptionChars + 1) }]),
+      'steps[0].description 超过 20000 个字符',
+    ],
+    [
+      'a timer',
+      flowWith([{ step_type: 'timer', title: 't', duration_seconds: maxSeconds }]),
+      flowWith([{ step_type: 'timer', title: 't', duration_seconds: 1e300 }]),
+      'steps[0] timer.duration_seconds 超过上限 31536000（365 天）',
+    ],
+    [
+      'a wait',
+      flowWith([{ step_type: 'sleep', title: 'w', duration_seconds: maxSeconds }]),
+      flowWith([{ step_type: 'sleep', title: 'w', duration_seconds: maxSeconds + 1 }]),
+      'steps[0] sleep.duration_seconds 超过上限 31536000（365 天）',
+    ],
+    [
+      'a task-block estimate',
+      flowWith([START], { task_blocks: [block({ estimated_duration_seconds: maxSeconds })] }),
+      flowWith([START], { task_blocks: [block({ estimated_duration_seconds: 1e300 })] }),
+      'task_blocks[0].estimated_duration_seconds 超过上限 31536000（365 天）',
+    ],
+    [
+      'a task-block title',
+      flowWith([START], { task_blocks: [block({ title: long(titleChars) })] }),
+      flowWith([START], { task_blocks: [block({ title: long(titleChars + 1) })] }),
+      'task_blocks[0].title 超过 500 个字符',
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, atLimit, beyond, error) => {
+    const accepted = parseLabflowDocument(file(atLimit));
+    expect(accepted.errors).toEqual([]);
+    expect(accepted.document).not.toBeNull();
+    expect(parseLabflowDocument(file(beyond))).toEqual({ document: null, errors: [error], warnings: [] });
+  });
+
+  it('refuses a text over the size limit, counting its UTF-8 bytes', () => {
+    const padding = (bytes: number) => ({ description: null, padding: '字'.repeat(Math.ceil(bytes / 3)) });
+    const big = file(flowWith([START], padding(LABFLOW_LIMITS.fileBytes)));
+    expect(big.length).toBeLessThan(LABFLOW_LIMITS.fileBytes);
+    expect(parseLabflowDocument(big)).toEqual({
+      document: null,
+      errors: [`文件过大（20 MB），导入上限为 20 MB`],
+      warnings: [],
+    });
+    const justUnder = file(flowWith([START], padding(LABFLOW_LIMITS.fileBytes - 1000)));
+    expect(parseLabflowDocument(justUnder).errors).toEqual([]);
+  });
+
+  it.each([
+    ['abc', 3],
+    ['é', 2],
+    ['字', 3],
+    ['😀', 4],
+    ['a😀字é', 10],
+  ])('counts %j as %i UTF-8 bytes', (text, bytes) => {
+    expect(utf8ByteLength(text)).toBe(bytes);
+    expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).length);
   });
 });
 

@@ -7,6 +7,7 @@ import { format } from 'date-fns';
 import { parseStepType, type StepType } from '../../../core/enums/app_enums';
 import { tryParseDateTime } from '../../../core/utils/dates';
 import { decodeBase64 } from './base64';
+import { LABFLOW_LIMITS, labflowFileTooLargeText, utf8ByteLength } from './labflow_limits';
 
 export const LABFLOW_VERSION = '1';
 export const LABFLOW_EXTENSION = '.labflow';
@@ -122,6 +123,13 @@ function readImages(raw: unknown, i: number, warnings: string[]): LabflowImageDa
   return images;
 }
 
+/** The error of a text longer than its limit, or null. */
+function textTooLong(field: string, text: string | null, max: number): string | null {
+  return text !== null && text.length > max ? `${field} 超过 ${max} 个字符` : null;
+}
+
+const DURATION_LIMIT = `${LABFLOW_LIMITS.durationSeconds}（365 天）`;
+
 function readStep(raw: unknown, i: number, errors: string[], warnings: string[]): LabflowStepData | null {
   if (!isObject(raw)) {
     errors.push(`steps[${i}] 不是对象`);
@@ -143,6 +151,13 @@ function readStep(raw: unknown, i: number, errors: string[], warnings: string[])
     return null;
   }
   const description = isNonBlankText(raw.description) ? raw.description : null;
+  const tooLong =
+    textTooLong(`steps[${i}].title`, title, LABFLOW_LIMITS.titleChars) ??
+    textTooLong(`steps[${i}].description`, description, LABFLOW_LIMITS.descriptionChars);
+  if (tooLong) {
+    errors.push(tooLong);
+    return null;
+  }
   const required = typeof raw.required === 'boolean' ? raw.required : true;
 
   let durationSeconds: number | null = null;
@@ -156,6 +171,10 @@ function readStep(raw: unknown, i: number, errors: string[], warnings: string[])
     }
     if (stepType === 'sleep' && !(isInteger(d) && d >= 0)) {
       errors.push(`steps[${i}] sleep.duration_seconds 必须是 >=0 的整数`);
+      return null;
+    }
+    if ((d as number) > LABFLOW_LIMITS.durationSeconds) {
+      errors.push(`steps[${i}] ${stepType}.duration_seconds 超过上限 ${DURATION_LIMIT}`);
       return null;
     }
     durationSeconds = d as number;
@@ -177,7 +196,7 @@ function readStep(raw: unknown, i: number, errors: string[], warnings: string[])
   return { stepType, title, description, images, required, durationSeconds, prewarningSeconds, autoStart };
 }
 
-function readTaskBlocks(raw: unknown, stepCount: number, warnings: string[]): LabflowTaskBlockData[] {
+function readTaskBlocks(raw: unknown, stepCount: number, errors: string[], warnings: string[]): LabflowTaskBlockData[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) {
     warnings.push('flow.task_blocks 不是数组，已忽略');
@@ -190,9 +209,18 @@ function readTaskBlocks(raw: unknown, stepCount: number, warnings: string[]): La
       return;
     }
     const title = isNonBlankText(block.title) ? block.title.trim() : `Task ${i + 1}`;
+    const tooLong = textTooLong(`task_blocks[${i}].title`, title, LABFLOW_LIMITS.titleChars);
+    if (tooLong) {
+      errors.push(tooLong);
+      return;
+    }
     const seconds = block.estimated_duration_seconds;
     if (!(isInteger(seconds) && seconds > 0)) {
       warnings.push(`task_blocks[${i}].estimated_duration_seconds 必须是 >0 的整数，已忽略`);
+      return;
+    }
+    if (seconds > LABFLOW_LIMITS.durationSeconds) {
+      errors.push(`task_blocks[${i}].estimated_duration_seconds 超过上限 ${DURATION_LIMIT}`);
       return;
     }
     const stepIndexes = readTaskBlockStepIndexes(block, stepCount);
@@ -207,6 +235,10 @@ function readTaskBlocks(raw: unknown, stepCount: number, warnings: string[]): La
 
 /** Decodes and checks a `.labflow` text. */
 export function parseLabflowDocument(text: string): LabflowParseResult {
+  const bytes = utf8ByteLength(text);
+  if (bytes > LABFLOW_LIMITS.fileBytes) {
+    return { document: null, errors: [labflowFileTooLargeText(bytes, 'zh')], warnings: [] };
+  }
   let root: unknown;
   try {
     root = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
@@ -231,9 +263,17 @@ export function parseLabflowDocument(text: string): LabflowParseResult {
   const title = flow.title;
   if (!isNonBlankText(title)) errors.push('flow.title 不能为空');
   const description = isNonBlankText(flow.description) ? flow.description : null;
+  for (const tooLong of [
+    textTooLong('flow.title', isNonBlankText(title) ? title.trim() : null, LABFLOW_LIMITS.titleChars),
+    textTooLong('flow.description', description, LABFLOW_LIMITS.descriptionChars),
+  ]) {
+    if (tooLong) errors.push(tooLong);
+  }
   const steps: LabflowStepData[] = [];
   if (!Array.isArray(flow.steps)) {
     errors.push('flow.steps 必须是数组');
+  } else if (flow.steps.length > LABFLOW_LIMITS.steps) {
+    errors.push(`flow.steps 共 ${flow.steps.length} 步，超过上限 ${LABFLOW_LIMITS.steps} 步`);
   } else {
     flow.steps.forEach((raw, i) => {
       const step = readStep(raw, i, errors, warnings);
@@ -241,7 +281,7 @@ export function parseLabflowDocument(text: string): LabflowParseResult {
     });
     if (steps.length === 0 && errors.length === 0) errors.push('flow.steps 不能为空');
   }
-  const taskBlocks = readTaskBlocks(flow.task_blocks, steps.length, warnings);
+  const taskBlocks = readTaskBlocks(flow.task_blocks, steps.length, errors, warnings);
   if (errors.length > 0) return { document: null, errors, warnings };
   return {
     document: { flow: { title: (title as string).trim(), description, steps, taskBlocks } },

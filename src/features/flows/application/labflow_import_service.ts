@@ -13,6 +13,7 @@ import { deleteUnreferencedFiles, fileExtension, withFileLock } from '../data/fl
 import { decodeBase64 } from './base64';
 import { LabflowFormatError, LabflowSaveError } from './labflow_errors';
 import { parseLabflowDocument, type LabflowFlowData, type LabflowImageData } from './labflow_format';
+import { LABFLOW_LIMITS, labflowFileTooLargeText } from './labflow_limits';
 import { stepDraft, type LabflowImportDraft, type StepDraft, type TaskBlockDraft } from './step_drafts';
 
 export const DEMO_FLOW_ASSET = 'assets/demo_flow/PCR及DpnI消化_20260314_1049.labflow';
@@ -83,11 +84,16 @@ export class LabflowImportService {
     };
   }
 
-  /** Reads a UTF-8 file of the documents root; a missing file is a format error. */
+  /** Reads a UTF-8 file of the documents root; a missing file or one over the size limit is a format error. */
   async importLabflowFile(path: string): Promise<LabflowImportResult> {
     const fs = this.templates.fs;
-    if ((await fs.stat(path))?.kind !== 'file') {
+    const stat = await fs.stat(path);
+    if (stat?.kind !== 'file') {
       throw new LabflowFormatError(`${pick(this.texts, '文件不存在：', 'File not found: ')}${path}`);
+    }
+    // a file over the limit is not even read
+    if (stat.size > LABFLOW_LIMITS.fileBytes) {
+      throw new LabflowFormatError(labflowFileTooLargeText(stat.size, this.texts.localeName));
     }
     return this.importLabflowText(await fs.readText(path));
   }

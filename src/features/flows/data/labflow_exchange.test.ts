@@ -17,6 +17,7 @@ import {
 import { isLabflowFormatError, isLabflowSaveError } from '../application/labflow_errors';
 import { DEMO_SOURCE_FLOW_ID, LabflowImportService } from '../application/labflow_import_service';
 import { parseLabflowDocument } from '../application/labflow_format';
+import { LABFLOW_LIMITS } from '../application/labflow_limits';
 import { stepDraft } from '../application/step_drafts';
 import { FlowExperimentRepository } from './flow_experiment_repository';
 import { FlowLibraryRepository } from './flow_library_repository';
@@ -385,6 +386,25 @@ describe('LabflowImportService', () => {
     );
     await fs.writeFile('/inbox/ok.labflow', `\uFEFF${text([{ step_type: 'start', title: 's' }])}`);
     expect((await importer.importLabflowFile('/inbox/ok.labflow')).flow.title).toBe('Imported');
+  });
+
+  it('refuses a file beyond the limits with its reason, before writing any image', async () => {
+    await fs.writeFile('/inbox/big.labflow', new Uint8Array(LABFLOW_LIMITS.fileBytes + 1));
+    await expect(importer.importLabflowFile('/inbox/big.labflow')).rejects.toThrow(
+      '文件过大（20 MB），导入上限为 20 MB',
+    );
+    const english = new LabflowImportService(templates, 'en', new NodeAssetBundle());
+    await expect(english.importLabflowFile('/inbox/big.labflow')).rejects.toThrow(
+      'File too large (20 MB); the import limit is 20 MB',
+    );
+    const pictured = { step_type: 'start', title: 's', images: [image('p.jpg', bytes(1))] };
+    const tooMany = [
+      pictured,
+      ...Array.from({ length: LABFLOW_LIMITS.steps }, () => ({ step_type: 'operation', title: 'o' })),
+    ];
+    await expect(importer.importLabflowText(text(tooMany))).rejects.toThrow('flow.steps 共 501 步，超过上限 500 步');
+    expect(await storeFiles()).toEqual([]);
+    expect(db.count(flows)).toBe(0);
   });
 
   it('removes the images of a discarded import but keeps those a saved flow names', async () => {

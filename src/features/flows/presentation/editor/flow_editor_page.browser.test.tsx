@@ -375,6 +375,26 @@ describe('the step edit dialog', () => {
   });
 });
 
+describe('the step dialog’s photo source sheet', () => {
+  it.each([
+    ['zh', '操作: Pipette', '添加', ['拍照', '从相册选择']],
+    ['en', 'Operation: Pipette', 'Add', ['Take photo', 'Choose from gallery']],
+  ] as const)('speaks the screen language: %s', async (mode, card, add, rows) => {
+    useLocaleStore.getState().setMode(mode);
+    await openEditor(backend, services, { draft: savedDraft, flowId: 'f1' });
+    await stepCard(card).click();
+    await button(add).click();
+    const sheet = () => document.querySelector('ion-modal.photo-source-sheet.show-modal');
+    await expect
+      .poll(() => [...(sheet()?.querySelectorAll('ion-label') ?? [])].map((l) => l.textContent))
+      .toEqual(rows);
+    await page.getByText(rows[0], { exact: true }).click();
+    await expect.poll(() => services.imagePicker.requests[0]).toMatchObject({ kind: 'single', source: 'camera' });
+    await button(mode === 'zh' ? '取消' : 'Cancel').click();
+    await overlaysGone();
+  });
+});
+
 describe.runIf(SHOTS)('screenshots', () => {
   it.each(['zh', 'en'] as const)('the delete confirmation in %s', async (mode) => {
     useLocaleStore.getState().setMode(mode);

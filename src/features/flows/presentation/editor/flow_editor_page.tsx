@@ -28,10 +28,11 @@ import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_fo
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useModalResult, type ModalBodyProps } from '../../../../core/ui/photos/modal_result';
-import { useImageFileViewer, usePhotoServices, usePickPhotoPaths } from '../../../../core/ui/photos';
+import { pickPhotoPaths, useAskImageSource, useImageFileViewer, usePhotoServices } from '../../../../core/ui/photos';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { stepDraftFromStep, type LabflowImportDraft } from '../../application/step_drafts';
+import { usePageOpening } from '../page_opening';
 import { useBackGuard } from './back_guard';
 import { showExitDecisionDialog } from './exit_decision_dialog';
 import { coreFlowEditorBackend, type FlowEditorBackend } from './flow_editor_backend';
@@ -83,16 +84,19 @@ export function FlowEditorPage(props: FlowEditorPageProps) {
     () => props.backend ?? (userId === null ? null : coreFlowEditorBackend(coreQueryBridge().core, userId)),
     [props.backend, userId],
   );
-  if (backend === null || userId === null) {
-    return (
-      <IonPage>
+  // the outlet may show this page again for a new opening: each one gets a fresh editor
+  const opening = usePageOpening();
+  return (
+    <IonPage className="flow-editor-page">
+      {backend === null || userId === null ? (
         <IonContent>
           <LoadingView />
         </IonContent>
-      </IonPage>
-    );
-  }
-  return <FlowEditorScreen {...props} backend={backend} userId={userId} />;
+      ) : (
+        <FlowEditorScreen key={opening.key} {...props} backend={backend} userId={userId} onEnded={opening.end} />
+      )}
+    </IonPage>
+  );
 }
 
 type SheetArgs = Omit<TaskBlockDurationsSheetProps, 'hint'>;
@@ -120,12 +124,17 @@ function FlowEditorScreen({
   backend,
   userId,
   onClose,
-}: FlowEditorPageProps & { backend: FlowEditorBackend; userId: string }) {
+  onEnded,
+}: FlowEditorPageProps & { backend: FlowEditorBackend; userId: string; onEnded: () => void }) {
   const tr = useTr();
   const texts = useTexts();
   const router = useIonRouter();
   const services = usePhotoServices();
-  const pickPhotoPaths = usePickPhotoPaths();
+  // the step dialog's source sheet speaks the screen language
+  const askImageSource = useAskImageSource({
+    camera: tr('拍照', 'Take photo'),
+    gallery: tr('从相册选择', 'Choose from gallery'),
+  });
   const viewImage = useImageFileViewer();
   const openSheet = useModalResult(TaskBlockSheetBody, {
     breakpoints: [0, 0.82],
@@ -176,6 +185,7 @@ function FlowEditorScreen({
   const close = (saved?: true) => {
     if (closed.current) return;
     closed.current = true;
+    onEnded();
     guard.release();
     if (onClose) onClose(saved);
     else if (router.canGoBack()) router.goBack();
@@ -277,7 +287,7 @@ function FlowEditorScreen({
     const answer = await showStepEditDialog(
       {
         step: { ...entry.draft, imagePaths: [...entry.draft.imagePaths] },
-        pickPhotos: () => pickPhotoPaths(userId),
+        pickPhotos: () => pickPhotoPaths(askImageSource, userId, services),
         viewImage: (path) => void viewImage(path),
       },
       services,
@@ -370,7 +380,7 @@ function FlowEditorScreen({
   const taskBlockLabel = '任务块时长';
 
   return (
-    <IonPage className="flow-editor-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -445,7 +455,7 @@ function FlowEditorScreen({
           </button>
         </IonFab>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

@@ -57,6 +57,7 @@ const result: LabflowImportResult = {
 };
 
 let flows: { [K in keyof ReturnType<LabflowImportServices['flows']>]: ReturnType<typeof vi.fn> };
+let removeInboxFile: ReturnType<typeof vi.fn>;
 
 /** The editor's stand-in: shows where it is and what it was handed, and closes like a page. */
 function Editor() {
@@ -83,7 +84,7 @@ function Home() {
 }
 
 function open() {
-  const services: LabflowImportServices = { flows: () => flows as never };
+  const services: LabflowImportServices = { flows: () => flows as never, removeInboxFile: removeInboxFile as never };
   return render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={[`/labflow/import?path=${encodeURIComponent(PATH)}`]}>
@@ -107,6 +108,7 @@ beforeEach(() => {
     createFlowFromDraft: vi.fn(async () => 'new-id'),
     discardImportedDraft: vi.fn(async () => undefined),
   };
+  removeInboxFile = vi.fn(async () => undefined);
   authStateStore.setState(guestState, true);
 });
 
@@ -128,6 +130,16 @@ describe('the import page', () => {
     expect(flows.importLabflowFile).toHaveBeenCalledWith('guest', PATH, expect.any(String));
     expect(flows.createFlowFromDraft).not.toHaveBeenCalled();
     expect(flows.discardImportedDraft).toHaveBeenCalledWith('guest', result.draft);
+    expect(removeInboxFile.mock.calls).toEqual([[PATH]]);
+  });
+
+  it('lists the first five warnings and counts the rest', async () => {
+    const warnings = Array.from({ length: 5008 }, (_, i) => `task_blocks[${i}] 不是对象，已忽略`);
+    flows.importLabflowFile.mockResolvedValueOnce({ ...result, warnings });
+    await open();
+    await expect.poll(dialogText).toBe(`《PCR》（2 步）${warnings.slice(0, 5).join('\n')}\n另有 5003 条警告未显示`);
+    await dialogButton('取消').click();
+    await expect.element(page.getByTestId('home')).toBeVisible();
   });
 
   it('"直接导入" saves the draft and says so', async () => {
@@ -136,6 +148,11 @@ describe('the import page', () => {
     await expect.element(page.getByText('导入成功，已保存为存量实验')).toBeVisible();
     expect(flows.createFlowFromDraft).toHaveBeenCalledWith('guest', result.draft, expect.any(String));
     await expect.element(page.getByTestId('home')).toBeVisible();
+    // the file goes before the flow is saved: a reload in between cannot save it twice
+    expect(removeInboxFile.mock.calls).toEqual([[PATH]]);
+    expect(removeInboxFile.mock.invocationCallOrder[0]).toBeLessThan(
+      flows.createFlowFromDraft.mock.invocationCallOrder[0]!,
+    );
   });
 
   it('a save that fails after "直接导入" is reported, not lost silently', async () => {
@@ -146,6 +163,7 @@ describe('the import page', () => {
     await expect.poll(dialogText).toBe('保存导入的流程失败：disk full');
     await dialogButton('返回').click();
     await expect.element(page.getByTestId('home')).toBeVisible();
+    expect(removeInboxFile.mock.calls).toEqual([[PATH]]);
   });
 
   it.each<[string, Error, string]>([
@@ -163,6 +181,7 @@ describe('the import page', () => {
     await dialogButton('返回').click();
     await expect.element(page.getByTestId('home')).toBeVisible();
     expect(flows.discardImportedDraft).not.toHaveBeenCalled();
+    expect(removeInboxFile.mock.calls).toEqual([[PATH]]);
   });
 
   it('"进入编辑模式" hands the draft to the editor and closes only once the editor has closed', async () => {
@@ -170,6 +189,8 @@ describe('the import page', () => {
     await dialogButton('进入编辑模式').click();
     await expect.element(page.getByTestId('editor')).toHaveTextContent('PCR');
     expect(flows.discardImportedDraft).not.toHaveBeenCalled();
+    // a reload inside the editor finds the file gone
+    expect(removeInboxFile.mock.calls).toEqual([[PATH]]);
     await page.getByRole('button', { name: 'close editor' }).click();
     await expect.element(page.getByTestId('home')).toBeVisible();
     // what the editor saved names its images; the rest of the draft's files go

@@ -5,26 +5,45 @@
  */
 import { IonContent, IonPage, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useNavigate } from 'react-router-dom';
 
 import { useDatabaseUserId } from '../../../../core/session/database_user';
+import { removeInboxFile } from '../../../../app/intents/inbox';
 import { isInboxPath } from '../../../../app/intents/inbox_path';
 import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
+import { webDirectories } from '../../../../core/platform/fs/web';
 import type { AppLanguage } from '../../../../core/texts/app_texts';
 import { useTexts } from '../../../../core/texts/locale_store';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { errorTextForm, userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { loadingView } from '../../../../core/ui/views/load_views';
 import { isLabflowFormatError, isLabflowSaveError } from '../../application/labflow_errors';
+import { LABFLOW_LIMITS } from '../../application/labflow_limits';
 import type { LabflowImportResult } from '../../application/labflow_import_service';
 import type { LabflowImportDraft } from '../../application/step_drafts';
 import { showChoiceDialog } from '../flow_dialogs';
 import { appFlowLibraryServices, type FlowsCore } from '../library/flow_library_services';
+import { usePageOpening } from '../page_opening';
+import { labflowImportClosed, labflowImportOpened } from './labflow_import_runs';
 import './labflow_import.css';
 
 export interface LabflowImportServices {
   flows(): Pick<FlowsCore, 'importLabflowFile' | 'createFlowFromDraft' | 'discardImportedDraft'>;
+  /** removes the inbox copy of a file once its import has ended; leaves other paths alone */
+  removeInboxFile(path: string): Promise<void>;
+}
+
+const appLabflowImportServices: LabflowImportServices = {
+  flows: () => appFlowLibraryServices().flows(),
+  removeInboxFile: (path) => removeInboxFile(webDirectories().documents, path),
+};
+
+/** The first warnings, one a line, and how many more there are. */
+export function importWarningsText(warnings: readonly string[]): string {
+  const shown = warnings.slice(0, LABFLOW_LIMITS.shownWarnings);
+  const rest = warnings.length - shown.length;
+  return rest > 0 ? `${shown.join('\n')}\n另有 ${rest} 条警告未显示` : shown.join('\n');
 }
 
 /** "《<title>》（<n> 步）", the file's own steps counted, and the warnings below it. */
@@ -32,7 +51,7 @@ export function showImportFlowDialog(result: LabflowImportResult): Promise<Impor
   const body = (
     <>
       <p className="labflow-import__summary">{`《${result.flow.title}》（${result.flow.steps.length} 步）`}</p>
-      {result.warnings.length > 0 && <p className="labflow-import__warnings">{result.warnings.join('\n')}</p>}
+      {result.warnings.length > 0 && <p className="labflow-import__warnings">{importWarningsText(result.warnings)}</p>}
     </>
   );
   return showChoiceDialog<ImportChoice>('导入流程', body, [
@@ -56,6 +75,8 @@ interface ImportRun {
   language: AppLanguage;
   path: string;
   flows: ReturnType<LabflowImportServices['flows']>;
+  /** the import of the file has ended: its inbox copy goes */
+  fileDone(): Promise<void>;
   isShown(): boolean;
   /** pushes the editor with the draft; resolves when the editor has closed */
   openEditor(draft: LabflowImportDraft): Promise<void>;
@@ -74,12 +95,19 @@ async function importLabflowAtPath(run: ImportRun): Promise<void> {
       failure = importFailureText(error);
     }
   }
-  if (!run.isShown()) return;
+  if (!run.isShown()) {
+    await run.fileDone();
+    return;
+  }
   if (result === null) {
     await showImportFailedDialog(failure ?? '');
+    await run.fileDone();
     return;
   }
   const choice = await showImportFlowDialog(result);
+  // The file is done with once the user has chosen: a reload of the page from here on finds it gone
+  // and cannot save the flow a second time.
+  await run.fileDone();
   if (!run.isShown()) return;
   if (choice === 'direct') {
     try {
@@ -98,9 +126,8 @@ async function importLabflowAtPath(run: ImportRun): Promise<void> {
 }
 
 /**
- * One import, kept per history entry of the page. The page's element can be unmounted while the
- * editor covers it and mounted again when the editor closes (the router rebuilds hidden pages from
- * the current location), so the run outlives any one mount of it.
+ * One import, kept per opening of the page. The page's element may be unmounted while the editor
+ * covers it and mounted again when the editor closes, so the run outlives any one mount of it.
  */
 interface ImportRunHandle {
   /** mounts of the page showing this entry */
@@ -109,18 +136,41 @@ interface ImportRunHandle {
   editorClosed: (() => void) | null;
   /** closes the page, through the router of the latest mount */
   close: () => void;
+  /** set once the page is closing after the import; called when it has gone */
+  closed: (() => void) | null;
 }
+
+/** How long a closing page may take to go before the import counts as closed anyway. */
+const CLOSE_WAIT_MS = 1500;
 
 const importRuns = new Map<string, ImportRunHandle>();
 
-export function LabflowImportPage({ path, services }: { path: string; services?: LabflowImportServices }) {
+export interface LabflowImportPageProps {
+  path: string;
+  services?: LabflowImportServices;
+}
+
+export function LabflowImportPage(props: LabflowImportPageProps) {
+  // the outlet may show this page again for another file: each opening runs its own import
+  const opening = usePageOpening();
+  return (
+    <IonPage className="labflow-import">
+      <LabflowImportRun key={opening.key} {...props} openingKey={opening.key} onEnded={opening.end} />
+    </IonPage>
+  );
+}
+
+function LabflowImportRun({
+  path,
+  services,
+  openingKey,
+  onEnded,
+}: LabflowImportPageProps & { openingKey: string; onEnded: () => void }) {
   const userId = useDatabaseUserId();
   const language = useTexts().localeName;
   const router = useIonRouter();
   const navigate = useNavigate();
-  // the history entry the page was opened on (the router's location moves on while the page is hidden)
-  const location = useLocation();
-  const [entryKey] = useState(() => `${location.key}|${path}`);
+  const [entryKey] = useState(() => `${openingKey}|${path}`);
   const handleRef = useRef<ImportRunHandle | null>(null);
   const left = useRef(false);
 
@@ -135,6 +185,7 @@ export function LabflowImportPage({ path, services }: { path: string; services?:
   // back on screen after the editor covered it: the editor has closed
   useIonViewDidLeave(() => {
     left.current = true;
+    handleRef.current?.closed?.();
   });
   useIonViewDidEnter(() => {
     if (!left.current) return;
@@ -148,7 +199,7 @@ export function LabflowImportPage({ path, services }: { path: string; services?:
     let handle = importRuns.get(entryKey);
     const resumed = handle !== undefined;
     if (!handle) {
-      handle = { mounts: 0, editorClosed: null, close };
+      handle = { mounts: 0, editorClosed: null, close, closed: null };
       importRuns.set(entryKey, handle);
     }
     handle.mounts += 1;
@@ -157,11 +208,14 @@ export function LabflowImportPage({ path, services }: { path: string; services?:
     if (resumed) editorHasClosed();
     else {
       const run = handle;
+      labflowImportOpened(path);
+      const { flows, removeInboxFile: remove } = services ?? appLabflowImportServices;
       void importLabflowAtPath({
         userId,
         language,
         path,
-        flows: (services ?? appFlowLibraryServices()).flows(),
+        flows: flows(),
+        fileDone: () => remove(path).catch(() => undefined),
         isShown: () => run.mounts > 0 || run.editorClosed !== null,
         openEditor: (draft) =>
           new Promise<void>((resolve) => {
@@ -172,7 +226,19 @@ export function LabflowImportPage({ path, services }: { path: string; services?:
         .catch((error: unknown) => log(`LabflowImportPage.import: failed error=${errorTextForm(error)}`))
         .finally(() => {
           importRuns.delete(entryKey);
-          if (run.mounts > 0) run.close();
+          onEnded();
+          if (run.mounts === 0) {
+            labflowImportClosed(path);
+            return;
+          }
+          // the next import waits until this page has gone
+          const timer = setTimeout(() => run.closed?.(), CLOSE_WAIT_MS);
+          run.closed = () => {
+            run.closed = null;
+            clearTimeout(timer);
+            labflowImportClosed(path);
+          };
+          run.close();
         });
     }
     const mounted = handle;
@@ -183,9 +249,5 @@ export function LabflowImportPage({ path, services }: { path: string; services?:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId, entryKey]);
 
-  return (
-    <IonPage className="labflow-import">
-      <IonContent>{loadingView()}</IonContent>
-    </IonPage>
-  );
+  return <IonContent>{loadingView()}</IonContent>;
 }

@@ -26,6 +26,7 @@ import { HelpButton, showPageHelpDialog } from '../../../../core/ui/dialogs/page
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
 import { useDirectoryBrowserController } from '../../../../core/ui/directory/use_directory_browser_controller';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
+import { useSnackLift } from '../../../../core/ui/feedback/snack_lift';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { loadFailedView, loadingView } from '../../../../core/ui/views/load_views';
@@ -96,6 +97,8 @@ function FlowLibraryScreen({
   services: givenServices,
 }: FlowLibraryViewProps & { userId: string }) {
   const router = useIonRouter();
+  // a snack never covers the selection bar
+  const snackLift = useSnackLift();
   const language = useTexts().localeName;
   const mounted = usePageStillShown();
   const [services] = useState(() => givenServices ?? appFlowLibraryServices());
@@ -370,7 +373,7 @@ function FlowLibraryScreen({
         )}
       </IonContent>
       {allowSelection && hasSelection && (
-        <IonFooter className="flow-library__footer ion-no-border">
+        <IonFooter className="flow-library__footer ion-no-border" ref={snackLift}>
           <FlowLibrarySelectionBar
             count={selectionSize.items + selectionSize.folders}
             templateCount={selectedTemplates.length}
