@@ -1,7 +1,7 @@
 /**
  * Files that other apps hand over (`.labflow`, `.boxfile`).
  *
- * Mount: call `useOpenFileIntentListener(() => go('/'))` (`go` from `useGo`) once in the root
+ * Mount: call `useOpenFileIntentListener(() => go(homeLocation()))` (`go` from `useGo`) once in the root
  * component, inside the router. Each file is copied to `/inbox/<id>/<name>`; its path goes home and
  * waits in `pendingOpenPathsStore`. The home shell reads it with `usePendingLabflowPath()` /
  * `usePendingBoxfilePath()`, runs the import, and then calls `clearPendingLabflowPath(path)` /

@@ -11,6 +11,7 @@ import { useDatabaseUserId } from '../../../../app/database_user';
 import { isInboxPath } from '../../../../app/intents/inbox_path';
 import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
+import { homeLocation } from '../../../../core/routing/locations';
 import type { AppLanguage } from '../../../../core/texts/app_texts';
 import { useTexts } from '../../../../core/texts/locale_store';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
@@ -19,6 +20,7 @@ import { loadingView } from '../../../../core/ui/views/load_views';
 import { isLabflowFormatError, isLabflowSaveError } from '../../application/labflow_errors';
 import type { LabflowImportResult } from '../../application/labflow_import_service';
 import type { LabflowImportDraft } from '../../application/step_drafts';
+import { flowsLocations } from '../../locations';
 import { showChoiceDialog } from '../flow_dialogs';
 import { appFlowLibraryServices, type FlowsCore } from '../library/flow_library_services';
 import './labflow_import.css';
@@ -144,7 +146,7 @@ export function LabflowImportPage({ path, services }: { path: string; services?:
 
   useEffect(() => {
     if (userId === null) return undefined;
-    const close = () => (router.canGoBack() ? router.goBack() : router.push('/', 'root', 'replace'));
+    const close = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
     let handle = importRuns.get(entryKey);
     const resumed = handle !== undefined;
     if (!handle) {
@@ -166,7 +168,7 @@ export function LabflowImportPage({ path, services }: { path: string; services?:
         openEditor: (draft) =>
           new Promise<void>((resolve) => {
             run.editorClosed = resolve;
-            navigate('/editor/import', { state: draft });
+            navigate(flowsLocations.editorImport(), { state: draft });
           }),
       })
         .catch((error: unknown) => log(`LabflowImportPage.import: failed error=${errorTextForm(error)}`))
