@@ -1,21 +1,29 @@
 import { IonContent, IonPage, StackContext, useIonRouter } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import 'material-icons/iconfont/outlined.css';
 
 import type { AppShellTab } from '../../core/enums/app_enums';
+import { lazyPage } from '../../core/routing/feature_routes';
 import { useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
 import { LoadingView } from '../../core/ui/views/load_views';
-import { ProfilePage } from '../../features/account/presentation/profile_page';
+import { flowsLocations } from '../../features/flows/locations';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
-import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';
 import { useDatabaseUserId } from '../database_user';
 import { pendingOpenPathsStore, setPendingBoxfilePath, setPendingLabflowPath } from '../intents/pending_paths';
 import { setCurrentShellTab, SHELL_TABS } from './current_shell_tab';
 import { PendingImportRunner, type PendingImportSource } from './pending_import';
 import './home_shell.css';
+
+// The workbench is the first screen; the other two tabs load beside it and draw when they arrive.
+const ToolsHomePage = lazyPage(() =>
+  import('../../features/tools_home/presentation/tools_home_page').then((m) => m.ToolsHomePage),
+);
+const ProfilePage = lazyPage(() =>
+  import('../../features/account/presentation/profile_page').then((m) => m.ProfilePage),
+);
 
 export interface HomeShellImports {
   /** imports a handed-over `.labflow` file; reports its own failures */
@@ -31,7 +39,7 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
     () =>
       given ?? {
         // a handed-over flow file opens the import page, which checks it is an inbox file
-        labflow: async (path) => router.push(`/labflow/import?path=${encodeURIComponent(path)}`, 'forward', 'push'),
+        labflow: async (path) => router.push(flowsLocations.labflowImport(path), 'forward', 'push'),
         boxfile: importBoxfileWithConfirmationStandIn,
       },
     [given, router],
@@ -128,7 +136,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
               aria-label={labels[tab]}
               hidden={i !== index}
             >
-              {pages[tab]}
+              <Suspense fallback={<LoadingView />}>{pages[tab]}</Suspense>
             </div>
           ))}
         </StackContext.Provider>

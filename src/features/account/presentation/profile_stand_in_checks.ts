@@ -20,6 +20,11 @@ export function workspaceBackupTask(userId: string, id: string, now: Date): Expo
   return task;
 }
 
+/** The text form of an export task's write set, for the log. */
+export function exportTaskText(task: ExportTasksCompanion): string {
+  return exportTasks.writeSetToString(task);
+}
+
 export interface BoxfileHeader {
   title: string;
   rows: number;

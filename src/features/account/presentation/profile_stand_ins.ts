@@ -11,7 +11,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-import { exportTasks, type ExportTasksCompanion } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+import type { ExportTasksCompanion } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
 import { systemClock, type Clock } from '../../../core/platform/clock';
@@ -22,7 +22,10 @@ import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import type { ProfileServices } from './profile_services';
-import { readBoxfileHeader, workspaceBackupTask, type BoxfileHeader } from './profile_stand_in_checks';
+import type { BoxfileHeader } from './profile_stand_in_checks';
+
+/** The checks load on first use: they need the table declarations, which the profile tab does not. */
+const checks = () => import('./profile_stand_in_checks');
 
 async function showImportFailed(text: string): Promise<void> {
   defineAlert();
@@ -54,8 +57,9 @@ export function createProfileStandIns(options: ProfileStandInOptions): Omit<Prof
   const ids = options.ids ?? randomIds;
   return {
     async enqueueWorkspaceBackup(userId) {
+      const { workspaceBackupTask, exportTaskText } = await checks();
       const task = workspaceBackupTask(userId, ids.uuid(), clock.now());
-      log(`ProfileStandIns.enqueueWorkspaceBackup: ${exportTasks.writeSetToString(task)}`);
+      log(`ProfileStandIns.enqueueWorkspaceBackup: ${exportTaskText(task)}`);
       if (!options.insertExportTask) throw new StateError('导出任务模块尚未接入，暂不能创建备份任务');
       await options.insertExportTask(userId, task);
     },
@@ -76,7 +80,7 @@ export function createProfileStandIns(options: ProfileStandInOptions): Omit<Prof
       let header: BoxfileHeader | null = null;
       let failure: string | null = null;
       try {
-        header = await readBoxfileHeader(options.documents, path);
+        header = await (await checks()).readBoxfileHeader(options.documents, path);
       } catch (error) {
         failure = errorTextForm(error);
       }
