@@ -21,13 +21,15 @@ const WRAPPER = '\0ionic-react-wrapper:';
 function readWrappers(indexPath: string): Map<string, string> {
   const source = readFileSync(indexPath, 'utf8');
   const imports = new Map<string, string>();
-  const importLine = /^import \{ Ion\w+ as ([\w$]+), defineCustomElement as [\w$]+ \} from '[^']+';$/gm;
-  for (const m of source.matchAll(importLine)) imports.set(m[1]!, m[0]);
+  const importLine = /^import \{ Ion\w+ as ([\w$]+), defineCustomElement as ([\w$]+) \} from '[^']+';$/gm;
+  for (const m of source.matchAll(importLine)) imports.set(`${m[1]} ${m[2]}`, m[0]);
   const wrappers = new Map<string, string>();
   const declaration = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm;
   for (const m of source.matchAll(declaration)) {
+    // the wrapper's two names from its component module, imported on one line
     const element = /elementClass: ([\w$]+),/.exec(m[0])?.[1];
-    const line = element === undefined ? undefined : imports.get(element);
+    const define = /defineCustomElement: ([\w$]+)\n/.exec(m[0])?.[1];
+    const line = imports.get(`${element} ${define}`);
     if (line === undefined) continue;
     wrappers.set(
       m[1]!,
@@ -78,7 +80,9 @@ export function ionicReactChunks(): Plugin {
       // after the TypeScript and JSX transform, on plain JavaScript
       order: 'post',
       handler(code, id) {
-        if (!id.includes(`${sep}src${sep}`) || id.includes(`${sep}node_modules${sep}`)) return null;
+        if (!/\.[cm]?[jt]sx?$/.test(id) || !id.includes(`${sep}src${sep}`) || id.includes(`${sep}node_modules${sep}`)) {
+          return null;
+        }
         if (!code.includes('@ionic/react')) return null;
         const known = wrapperCode();
         const program = this.parse(code) as unknown as { body: ImportNode[] };
