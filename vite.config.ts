@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { ionicReactChunks } from './scripts/ionic_react_chunks';
+
 const THEME_COLOR = '#F5F6F7';
 
 // The origin of the app's backend when the build names none (src/core/backend/backend_base_url.ts).
@@ -144,8 +146,20 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   // `/assets/...` belongs to the app's own files in public/assets/.
-  // Ionic React puts its whole component set into the entry chunk.
-  build: { assetsDir: 'static', chunkSizeWarningLimit: 2048 },
+  // The first screen's chunks stay within the budget that scripts/check_bundle.ts checks.
+  build: {
+    assetsDir: 'static',
+    chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      // each Ionic component wrapper goes to the chunk of the pages using it
+      plugins: [ionicReactChunks()],
+      treeshake: {
+        // Ionic's component modules only define their element when asked to; without this, every
+        // component `@ionic/react` names stays in the bundle whether the app uses it or not
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 4173),

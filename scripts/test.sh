@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The whole test run: type check, Node tests under two time zones, component tests in Chromium,
-# the production build, and end-to-end tests of that build. Stops at the first failing step.
+# the production build and its first-screen bundle check, and end-to-end tests of that build.
+# Stops at the first failing step.
 # Uses the system Chromium only; it never downloads a browser.
 set -uo pipefail
 
@@ -136,6 +137,9 @@ step "component tests in Chromium" "$REPORT_DIR/browser.json" \
 
 step "production build (vite build)" "" \
   vite build
+
+step "first-screen bundle check (no schema runtime, gzip budget)" "" \
+  tsx scripts/check_bundle.ts
 
 step "end-to-end tests in Chromium" "$REPORT_DIR/e2e.json" \
   env PLAYWRIGHT_JSON_OUTPUT_NAME="$REPORT_DIR/e2e.json" playwright test --reporter=list,json

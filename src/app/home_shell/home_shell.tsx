@@ -1,19 +1,19 @@
 import { IonContent, IonPage, StackContext, useIonRouter } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import 'material-icons/iconfont/outlined.css';
 
 import type { AppShellTab } from '../../core/enums/app_enums';
 import { webDirectories } from '../../core/platform/fs/web';
+import { lazyPage } from '../../core/routing/feature_routes';
 import { useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
 import { LoadingView } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
-import { ProfilePage } from '../../features/account/presentation/profile_page';
+import { flowsLocations } from '../../features/flows/locations';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
-import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { removeInboxFile } from '../intents/inbox';
 import {
@@ -25,6 +25,14 @@ import {
 import { setCurrentShellTab, SHELL_TABS } from './current_shell_tab';
 import { PendingImportRunner, type PendingImportSource } from './pending_import';
 import './home_shell.css';
+
+// The workbench is the first screen; the other two tabs load beside it and draw when they arrive.
+const ToolsHomePage = lazyPage(() =>
+  import('../../features/tools_home/presentation/tools_home_page').then((m) => m.ToolsHomePage),
+);
+const ProfilePage = lazyPage(() =>
+  import('../../features/account/presentation/profile_page').then((m) => m.ProfilePage),
+);
 
 export interface HomeShellImports {
   /** imports a handed-over `.labflow` file; reports its own failures */
@@ -43,7 +51,7 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
         // file waits until this import has ended and its page has gone
         labflow: (path) => {
           const ended = labflowImportEnded(path);
-          router.push(`/labflow/import?path=${encodeURIComponent(path)}`, 'forward', 'push');
+          router.push(flowsLocations.labflowImport(path), 'forward', 'push');
           return ended;
         },
         boxfile: async (path) => {
@@ -138,7 +146,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
               aria-label={labels[tab]}
               hidden={i !== index}
             >
-              {pages[tab]}
+              <Suspense fallback={<LoadingView />}>{pages[tab]}</Suspense>
             </div>
           ))}
         </StackContext.Provider>

@@ -1,7 +1,7 @@
 /**
  * Files that other apps hand over (`.labflow`, `.boxfile`).
  *
- * Mount: call `useOpenFileIntentListener(() => go('/'))` (`go` from `useGo`) once in the root
+ * Mount: call `useOpenFileIntentListener(() => go(homeLocation()))` (`go` from `useGo`) once in the root
  * component, inside the router. Each file is copied to `/inbox/<id>/<name>`; its path goes home and
  * waits in `pendingOpenPathsStore`, behind those that arrived before it. The home shell takes the next
  * one (`nextPendingPath(kind)`), runs its import, and then calls `clearPendingLabflowPath(path)` /

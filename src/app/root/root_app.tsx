@@ -7,7 +7,7 @@ import { useLocation } from 'react-router-dom';
 
 import { userConfigKey, userConfigStore } from '../../core/config/use_user_config';
 import { useGo } from '../../core/routing/go';
-import { redirectFor } from '../../core/routing/redirect';
+import { homeLocation } from '../../core/routing/locations';
 import { useAuthState } from '../../core/session/auth_session';
 import { useTexts } from '../../core/texts/locale_store';
 import { startTextScale } from '../../core/theme/text_scale';
@@ -18,6 +18,7 @@ import { useOpenFileIntentListener } from '../intents/open_file_listener';
 import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';
 import { appRoutes } from '../router/app_routes';
+import { redirectFor } from '../router/redirect';
 import { documentLifecycle, startReminderWatch, type ReminderServices, type ReminderWatchEnv } from './reminder_watch';
 
 const reminderEnv: ReminderWatchEnv = {
@@ -43,7 +44,7 @@ function RootEffects() {
   }, []);
 
   // files handed over by other apps go home and wait there for the home shell
-  useOpenFileIntentListener(() => go('/'));
+  useOpenFileIntentListener(() => go(homeLocation()));
 
   // the redirect rule, again on every change of the session
   const target = redirectFor(`${location.pathname}${location.search}${location.hash}`, auth);

@@ -1,45 +1,26 @@
-import { cloneElement, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 
-import { LoginPage } from '../../features/account/presentation/login_page';
-import { RegisterPage } from '../../features/account/presentation/register_page';
-import { ExportTasksPage } from '../../features/export_tasks/presentation/export_tasks_page';
-import { NoticeCenterStandInPage } from '../../features/stand_ins/presentation/notice_center_stand_in_page';
-import { toolsHomeRoutes } from '../../features/tools_home/presentation/tools_home_routes';
+import { featureRouteLists } from '../../app_modules';
 import { HomeShell } from '../home_shell/home_shell';
 import { RouteErrorBoundary } from './route_error_boundary';
-import { NotFoundPage, RoutedPage } from './router_pages';
+import { LoadingPage, NotFoundPage, RoutedPage } from './router_pages';
 
-const guarded = (page: ReactElement) => <RouteErrorBoundary>{page}</RouteErrorBoundary>;
+/** A failing page shows its failure; a page still loading shows the loading view. */
+const guarded = (page: ReactElement) => (
+  <RouteErrorBoundary>
+    <Suspense fallback={<LoadingPage />}>{page}</Suspense>
+  </RouteErrorBoundary>
+);
 
 /**
- * Every location of the app. "/" is the home shell; every other page opens above it in the root
- * outlet ("/notifications", "/flows", "/planner…", "/flow/:id" and "/results/:id" belong under it).
+ * Every location of the app. "/" is the home shell; every other page, the features' routes, opens
+ * above it in the root outlet.
  */
 export const appRoutes = [
-  <Route key="login" path="/login" element={guarded(<LoginPage />)} />,
-  <Route key="register" path="/register" element={guarded(<RegisterPage />)} />,
-  <Route key="labflow-import" path="/labflow/import" element={guarded(<RoutedPage route="labflowImport" />)} />,
-  <Route key="editor-new" path="/editor/new" element={guarded(<RoutedPage route="editorNew" />)} />,
-  <Route key="editor-edit" path="/editor/edit/:id" element={guarded(<RoutedPage route="editorEdit" />)} />,
-  <Route key="editor-import" path="/editor/import" element={guarded(<RoutedPage route="editorImport" />)} />,
-  <Route key="export-tasks" path="/exports/tasks" element={guarded(<ExportTasksPage />)} />,
-  <Route key="home" path="/" element={guarded(<HomeShell />)} />,
-  <Route key="notifications" path="/notifications" element={guarded(<NoticeCenterStandInPage />)} />,
-  <Route key="flows" path="/flows" element={guarded(<RoutedPage route="flows" />)} />,
-  <Route key="planner" path="/planner" element={guarded(<RoutedPage route="planner" />)} />,
-  <Route
-    key="planner-template"
-    path="/planner/template/:id"
-    element={guarded(<RoutedPage route="plannerTemplate" />)}
-  />,
-  <Route
-    key="planner-instance"
-    path="/planner/instance/:id"
-    element={guarded(<RoutedPage route="plannerInstance" />)}
-  />,
-  <Route key="flow" path="/flow/:id" element={guarded(<RoutedPage route="flow" />)} />,
-  <Route key="results" path="/results/:id" element={guarded(<RoutedPage route="results" />)} />,
-  ...toolsHomeRoutes.map((route) => cloneElement(route, { element: guarded(route.props.element) })),
-  <Route key="not-found" path="*" element={guarded(<NotFoundPage />)} />,
+  <Route key="/" path="/" element={guarded(<HomeShell />)} />,
+  ...featureRouteLists
+    .flat()
+    .map((route) => <Route key={route.path} path={route.path} element={guarded(<RoutedPage route={route} />)} />),
+  <Route key="*" path="*" element={guarded(<NotFoundPage />)} />,
 ];

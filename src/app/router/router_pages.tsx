@@ -1,44 +1,14 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { useRef } from 'react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useRef, type ReactElement } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 
+import { MissingParameter, type FeatureRoute } from '../../core/routing/feature_routes';
+import { homeLocation } from '../../core/routing/locations';
+import { MissingRouteParameterPage } from '../../core/routing/missing_parameter_page';
 import { useTr } from '../../core/texts/locale_store';
-import { FlowEditorPage } from '../../features/flows/presentation/editor/flow_editor_page';
-import { FlowLibraryPage, LabflowImportPage } from '../../features/flows/presentation';
-import { PlaceholderPage, CentredMessage } from '../../features/stand_ins/presentation/stand_in_page';
-import { routePages, type RouteName, type RoutePage } from './route_pages';
+import { LoadingView } from '../../core/ui/views/load_views';
+import { CentredMessage } from '../../features/stand_ins/presentation/stand_in_page';
 import './router_pages.css';
-
-/** Shown when a route lacks what it needs; the texts are Chinese in either language. */
-export function MissingRouteParameterPage({ name }: { name: string }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>错误</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="router-missing-parameter" role="alert">
-          缺少参数：{name}
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
 
 /** The router's page for a location no route matches. */
 export function NotFoundPage() {
@@ -55,7 +25,7 @@ export function NotFoundPage() {
       <IonContent>
         <CentredMessage icon="search_off" title={tr('页面不存在', 'Page not found')}>
           <p className="router-location">{location.pathname}</p>
-          <IonButton fill="outline" onClick={() => router.push('/', 'root', 'replace')}>
+          <IonButton fill="outline" onClick={() => router.push(homeLocation(), 'root', 'replace')}>
             {tr('返回首页', 'Go to home')}
           </IonButton>
         </CentredMessage>
@@ -64,71 +34,25 @@ export function NotFoundPage() {
   );
 }
 
-/** The page a route's target names. The module pages are stand-ins until their modules exist. */
-function PageOf({ page }: { page: RoutePage }) {
-  const tr = useTr();
-  const id = (label: [string, string], value: string) => `${tr(...label)}${value}`;
-  switch (page.kind) {
-    case 'missingParameter':
-      return <MissingRouteParameterPage name={page.name} />;
-    case 'labflowImport':
-      return <LabflowImportPage path={page.path} />;
-    case 'flowEditor':
-      return <FlowEditorPage draft={page.draft} flowId={page.flowId} directoryPath={page.startDirectoryPath} resetRunOnSave />;
-    case 'experiments':
-      return <FlowLibraryPage workspaceSelect={page.pickForWorkspace} />;
-    case 'plannerHome':
-      return (
-        <PlaceholderPage
-          title={tr('编排组', 'Orchestration Groups')}
-          details={page.pickForWorkspace ? [tr('为工作台选择编排组', 'Pick a group for the workspace')] : []}
-        />
-      );
-    case 'plannerTemplate':
-      return (
-        <PlaceholderPage
-          title={tr('编排模板', 'Group Template')}
-          details={[id(['模板 ID：', 'Template ID: '], page.templateId)]}
-        />
-      );
-    case 'plannerInstance':
-      return (
-        <PlaceholderPage
-          title={tr('编排实例', 'Group Instance')}
-          details={[
-            id(['实例 ID：', 'Instance ID: '], page.instanceId),
-            ...(page.itemId ? [id(['条目 ID：', 'Item ID: '], page.itemId)] : []),
-          ]}
-        />
-      );
-    case 'flowExperiment':
-      return (
-        <PlaceholderPage
-          title={tr('实验运行', 'Experiment Run')}
-          details={[
-            id(['实验 ID：', 'Experiment ID: '], page.experimentId),
-            ...(page.stepId ? [id(['步骤 ID：', 'Step ID: '], page.stepId)] : []),
-          ]}
-        />
-      );
-    case 'experimentResults':
-      return (
-        <PlaceholderPage
-          title={tr('实验结果', 'Experiment Results')}
-          details={[
-            id(['实验 ID：', 'Experiment ID: '], page.experimentId),
-            ...(page.stepId ? [id(['步骤 ID：', 'Step ID: '], page.stepId)] : []),
-          ]}
-        />
-      );
-  }
+/**
+ * What a route shows while its page's code loads. It looks like a page but is none: the outlet takes
+ * the first page that registers as the route's page, so the loaded page must be the first.
+ */
+export function LoadingPage() {
+  return (
+    <div className="ion-page">
+      <IonContent>
+        <LoadingView />
+      </IonContent>
+    </div>
+  );
 }
 
-/** A route's element: reads the path parameters, the query and the navigation state, then builds the page. */
-export function RoutedPage({ route }: { route: RouteName }) {
+/** A route's element: reads the path parameters, the query and the navigation state, then opens the page. */
+export function RoutedPage({ route }: { route: FeatureRoute }) {
   const params = useParams();
   const location = useLocation();
-  const built = routePages[route]({
+  const page = route.pageFor({
     params,
     query: new URLSearchParams(location.search),
     extra: location.state,
@@ -136,7 +60,8 @@ export function RoutedPage({ route }: { route: RouteName }) {
   // The outlet renders a page it keeps (covered, or left by a step back) with the current location,
   // which belongs to another route: a page once built keeps its page rather than turning into the
   // missing-parameter page, whose own page would replace it under the outlet.
-  const shown = useRef<RoutePage | null>(null);
-  if (built.kind !== 'missingParameter' || shown.current === null) shown.current = built;
-  return <PageOf page={shown.current} />;
+  const shown = useRef<ReactElement | null>(null);
+  if (!(page instanceof MissingParameter)) shown.current = page;
+  else if (shown.current === null) shown.current = <MissingRouteParameterPage name={page.name} />;
+  return shown.current;
 }

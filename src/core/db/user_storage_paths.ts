@@ -1,5 +1,5 @@
-import { ArgumentError } from '../errors';
 import { joinPath, type FileSystem } from '../platform/fs';
+import { assertUserFolderName } from '../utils/user_folder_name';
 
 /** The module folders below a user's folder, in the order they are created. */
 export const USER_SUBFOLDERS = [
@@ -15,18 +15,8 @@ export const USER_SUBFOLDERS = [
   'cells/plans',
 ] as const;
 
-export const GUEST_USER_ID = 'guest';
-
-/** True when the id forms exactly one folder name. */
-export function isValidUserFolderName(userId: string): boolean {
-  return userId !== '' && userId !== '.' && userId !== '..' && !/[\\/]/.test(userId) && !userId.includes('\0');
-}
-
-export function assertUserFolderName(userId: string): void {
-  if (!isValidUserFolderName(userId)) {
-    throw new ArgumentError(`User id "${userId}" is not a single folder name`, 'userId');
-  }
-}
+// the user id rules live outside the database code, so the main thread's session code can use them
+export { assertUserFolderName, GUEST_USER_ID, isValidUserFolderName } from '../utils/user_folder_name';
 
 /**
  * The per-user folder layout `users/<userId>/` under the documents root. Stateless: every call

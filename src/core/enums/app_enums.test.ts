@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EnumDef } from '../db/schema/enums';
+import type { EnumDef } from './enum_def';
 import * as enums from './app_enums';
 import {
   _ActionMode,

@@ -3,7 +3,7 @@
  * "<Enum>.<member>" text form; where a member reaches the database, a settings record or a file, the
  * `<Enum>Stored` record gives the exact value that is written.
  */
-import { defineEnum, type EnumMember } from '../db/schema/enums';
+import { defineEnum, type EnumMember } from './enum_def';
 
 // ---------- app shell and account ----------
 

@@ -1,4 +1,4 @@
-import { GUEST_USER_ID, isValidUserFolderName } from '../db/user_storage_paths';
+import { GUEST_USER_ID, isValidUserFolderName } from '../utils/user_folder_name';
 
 /**
  * True when an account's user id can name the user's folder and database: one folder name (not

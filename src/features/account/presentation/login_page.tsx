@@ -4,11 +4,13 @@ import { useState } from 'react';
 import { showNoticeDialog } from '../../../app/notice_gate/notice_dialog';
 import { privacyNoticeDocument } from '../../../app/notice_gate/notice_documents';
 import { authErrorMessage } from '../../../core/backend/auth_error_message';
+import { homeLocation } from '../../../core/routing/locations';
 import type { AuthController } from '../../../core/session/auth_controller';
 import { useTexts, useTr } from '../../../core/texts/locale_store';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
+import { accountLocations } from '../locations';
 import { firstProblem, validateEmail, validatePassword, validateVerificationCode } from '../application/field_rules';
 import { LoginTextField } from './login_text_field';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
@@ -68,7 +70,7 @@ export function LoginPage({ controller: given }: LoginPageProps) {
     try {
       if (tab === 'code') await controller.signInWithCode(code, email);
       else await controller.signInWithPassword(email, password);
-      if (shown()) go('/');
+      if (shown()) go(homeLocation());
     } catch (error) {
       if (shown()) showSnackMessage(errorText(error));
     } finally {
@@ -79,7 +81,7 @@ export function LoginPage({ controller: given }: LoginPageProps) {
   const continueAsGuest = async () => {
     try {
       await controller.signOut();
-      if (shown()) go('/');
+      if (shown()) go(homeLocation());
     } catch (error) {
       if (shown()) showSnackMessage(userErrorMessage(error));
     }
@@ -169,7 +171,7 @@ export function LoginPage({ controller: given }: LoginPageProps) {
               {tr('游客模式', 'Guest mode')}
             </IonButton>
           </div>
-          <IonButton fill="clear" className="account-register-link" onClick={() => go('/register')}>
+          <IonButton fill="clear" className="account-register-link" onClick={() => go(accountLocations.register())}>
             {tr('没有账号？去注册', 'No account? Register')}
           </IonButton>
         </div>

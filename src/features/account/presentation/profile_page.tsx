@@ -35,6 +35,9 @@ import { appDistributionChannel } from '../../../app/notice_gate/distribution_ch
 import { showNoticeDialog } from '../../../app/notice_gate/notice_dialog';
 import { privacyNoticeDocument } from '../../../app/notice_gate/notice_documents';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { exportTasksLocations } from '../../export_tasks/locations';
+import { flowsLocations } from '../../flows/locations';
+import { accountLocations } from '../locations';
 import { useAuthController } from './page_support';
 import { developerInfoText, developerSettings } from './profile_developer_info';
 import { defaultProfileServices, type ProfileServices } from './profile_services';
@@ -123,10 +126,10 @@ function AccountCard({ controller: given }: { controller?: AuthController }) {
     title = tr('未登录', 'Not signed in');
     actions = (
       <>
-        <IonButton size="small" onClick={() => router.push('/login')}>
+        <IonButton size="small" onClick={() => router.push(accountLocations.login())}>
           {tr('登录', 'Sign in')}
         </IonButton>
-        <IonButton fill="outline" size="small" onClick={() => router.push('/register')}>
+        <IonButton fill="outline" size="small" onClick={() => router.push(accountLocations.register())}>
           {tr('注册', 'Register')}
         </IonButton>
       </>
@@ -191,7 +194,7 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
 
   const importLabflow = async () => {
     const path = await pickOne('labflow');
-    if (path) router.push(`/labflow/import?path=${encodeURIComponent(path)}`);
+    if (path) router.push(flowsLocations.labflowImport(path));
   };
 
   const importBoxfile = async () => {
@@ -219,7 +222,7 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
       title: '导出任务',
       subtitle: '查看导出进度、结果文件和失败详情',
       chevron: true,
-      onTap: () => router.push('/exports/tasks'),
+      onTap: () => router.push(exportTasksLocations.tasks()),
     },
     {
       key: 'exportBackup',

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { useState } from 'react';
 
 import { authErrorMessage } from '../../../core/backend/auth_error_message';
+import { homeLocation } from '../../../core/routing/locations';
 import type { AuthController } from '../../../core/session/auth_controller';
 import { useTexts, useTr } from '../../../core/texts/locale_store';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
@@ -12,6 +13,7 @@ import {
   validatePassword,
   validateVerificationCode,
 } from '../application/field_rules';
+import { accountLocations } from '../locations';
 import { EMAIL_HINT } from './login_page';
 import { LoginTextField } from './login_text_field';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
@@ -64,7 +66,7 @@ export function RegisterPage({ controller: given }: RegisterPageProps) {
     setRegistering(true);
     try {
       await controller.register(code, email, inviteCode, password);
-      if (shown()) go('/');
+      if (shown()) go(homeLocation());
     } catch (error) {
       if (shown()) showSnackMessage(authErrorMessage(texts, error));
     } finally {
@@ -120,7 +122,7 @@ export function RegisterPage({ controller: given }: RegisterPageProps) {
           <IonButton expand="block" className="account-submit" disabled={registering} onClick={() => void register()}>
             {registering ? tr('注册中...', 'Registering...') : tr('注册并继续', 'Register and continue')}
           </IonButton>
-          <IonButton fill="clear" className="account-register-link" onClick={() => go('/login')}>
+          <IonButton fill="clear" className="account-register-link" onClick={() => go(accountLocations.login())}>
             {tr('已有账号，返回登录', 'Already have an account? Back to login')}
           </IonButton>
         </div>

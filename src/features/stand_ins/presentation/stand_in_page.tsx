@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 
+import { homeLocation } from '../../../core/routing/locations';
 import { useTr } from '../../../core/texts/locale_store';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
@@ -23,7 +24,7 @@ export function RoutedPageFrame({ title, children }: { title: string; children: 
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={homeLocation()} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
@@ -36,7 +37,7 @@ export function RoutedPageFrame({ title, children }: { title: string; children: 
 /** Back to where the user came from, or to the home shell when the page was opened directly. */
 export function useGoBack(): () => void {
   const router = useIonRouter();
-  return () => (router.canGoBack() ? router.goBack() : router.push('/', 'root', 'replace'));
+  return () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
 }
 
 /** A centred message with an icon, for empty and not-yet-built pages. */

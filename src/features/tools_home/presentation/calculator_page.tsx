@@ -11,6 +11,7 @@ import {
 import { useEffect, useState } from 'react';
 
 import { WebView } from '../../../core/platform/web_view/web';
+import { homeLocation } from '../../../core/routing/locations';
 import { useTexts } from '../../../core/texts/locale_store';
 
 export const CALCULATOR_ASSET = '/assets/cauculator/calculator.html';
@@ -46,7 +47,7 @@ export function CalculatorPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={homeLocation()} />
           </IonButtons>
           <IonTitle>计算器</IonTitle>
         </IonToolbar>

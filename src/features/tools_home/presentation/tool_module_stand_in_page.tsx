@@ -1,15 +1,14 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useParams } from 'react-router-dom';
 
+import { homeLocation } from '../../../core/routing/locations';
 import { useTexts, useTr } from '../../../core/texts/locale_store';
 import { findToolModuleDefinition, parseToolModuleKind } from '../application/tool_modules';
 import { ModuleIcon } from './module_icon';
 
 /** What a module opens while its own page is not part of the app yet: the module's name. */
-export function ToolModuleStandInPage() {
+export function ToolModuleStandInPage({ code }: { code: string }) {
   const tr = useTr();
   const lang = useTexts().localeName;
-  const { code = '' } = useParams();
   const kind = parseToolModuleKind(code);
   const definition = kind ? findToolModuleDefinition(kind, lang) : null;
   const title = definition?.title ?? code;
@@ -18,7 +17,7 @@ export function ToolModuleStandInPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={homeLocation()} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

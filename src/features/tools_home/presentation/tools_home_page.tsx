@@ -27,6 +27,7 @@ import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { LoadFailedView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { standInLocations } from '../../stand_ins/locations';
 import {
   withModuleOfKind,
   withoutModule,
@@ -36,13 +37,13 @@ import {
   type ToolModuleKind,
 } from '../application/tool_modules';
 import { launchExternalUrl, openWebLinkModule } from '../application/web_links';
+import { toolModuleLocation } from '../locations';
 import { showAddWebLinkDialog } from './add_web_link_dialog';
 import { toolsGridMetrics } from './grid_metrics';
 import { haptic } from './haptics';
 import { DELETE_ZONE_ID, ModuleDeleteDropTarget } from './module_delete_drop_target';
 import { showModuleLibrarySheet } from './module_library_sheet';
 import { ToolModuleTile } from './tool_module_tile';
-import { toolModuleLocation } from './tools_home_routes';
 import { useToolModules } from './use_tool_modules';
 
 import './tools_home.css';
@@ -454,7 +455,7 @@ export function ToolsHomePage({
           className="tools-header-button"
           title="Notifications"
           aria-label="Notifications"
-          onClick={() => navigate('/notifications')}
+          onClick={() => navigate(standInLocations.notifications())}
         >
           <MaterialIcon codePoint={0xf0027} size={22} />
           {unreadNoticeCount > 0 && <span className="tools-header-dot" aria-hidden="true" />}

@@ -21,6 +21,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { coreQueryBridge } from '../../../../core/query/core_query';
+import { homeLocation } from '../../../../core/routing/locations';
 import type { AppTexts } from '../../../../core/texts/app_texts';
 import { useTexts, useTr } from '../../../../core/texts/locale_store';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
@@ -189,7 +190,7 @@ function FlowEditorScreen({
     guard.release();
     if (onClose) onClose(saved);
     else if (router.canGoBack()) router.goBack();
-    else router.push('/', 'root', 'replace');
+    else router.push(homeLocation(), 'root', 'replace');
   };
 
   const hasUnsavedChanges = () => {

@@ -13,6 +13,7 @@ import { isInboxPath } from '../../../../app/intents/inbox_path';
 import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
 import { webDirectories } from '../../../../core/platform/fs/web';
+import { homeLocation } from '../../../../core/routing/locations';
 import type { AppLanguage } from '../../../../core/texts/app_texts';
 import { useTexts } from '../../../../core/texts/locale_store';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
@@ -22,6 +23,7 @@ import { isLabflowFormatError, isLabflowSaveError } from '../../application/labf
 import { LABFLOW_LIMITS } from '../../application/labflow_limits';
 import type { LabflowImportResult } from '../../application/labflow_import_service';
 import type { LabflowImportDraft } from '../../application/step_drafts';
+import { flowsLocations } from '../../locations';
 import { showChoiceDialog } from '../flow_dialogs';
 import { appFlowLibraryServices, type FlowsCore } from '../library/flow_library_services';
 import { usePageOpening } from '../page_opening';
@@ -195,7 +197,7 @@ function LabflowImportRun({
 
   useEffect(() => {
     if (userId === null) return undefined;
-    const close = () => (router.canGoBack() ? router.goBack() : router.push('/', 'root', 'replace'));
+    const close = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
     let handle = importRuns.get(entryKey);
     const resumed = handle !== undefined;
     if (!handle) {
@@ -220,7 +222,7 @@ function LabflowImportRun({
         openEditor: (draft) =>
           new Promise<void>((resolve) => {
             run.editorClosed = resolve;
-            navigate('/editor/import', { state: draft });
+            navigate(flowsLocations.editorImport(), { state: draft });
           }),
       })
         .catch((error: unknown) => log(`LabflowImportPage.import: failed error=${errorTextForm(error)}`))

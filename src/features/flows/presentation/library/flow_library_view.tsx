@@ -21,6 +21,7 @@ import type { Experiment, ModuleDirectory } from '../../../../core/db/tables/flo
 import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
 import { useCoreQuery } from '../../../../core/query/core_query';
+import { homeLocation } from '../../../../core/routing/locations';
 import { useTexts } from '../../../../core/texts/locale_store';
 import { HelpButton, showPageHelpDialog } from '../../../../core/ui/dialogs/page_help_dialog';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
@@ -31,6 +32,8 @@ import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { loadFailedView, loadingView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { standInLocations } from '../../../stand_ins/locations';
+import { flowsLocations } from '../../locations';
 import { FlowLibraryActions } from './flow_library_actions';
 import { FlowLibraryBrowser, flowLibraryRows } from './flow_library_browser';
 import {
@@ -202,7 +205,7 @@ function FlowLibraryScreen({
   const leave = useCallback(() => {
     if (onBack) onBack();
     else if (router.canGoBack()) router.goBack();
-    else router.push('/', 'root', 'replace');
+    else router.push(homeLocation(), 'root', 'replace');
   }, [onBack, router]);
 
   const actions = new FlowLibraryActions({ userId, language, services, isMounted: mounted, leave });
@@ -210,7 +213,7 @@ function FlowLibraryScreen({
   const pick = (flow: Experiment) => {
     switch (mode) {
       case 'browse':
-        router.push(`/flow/${encodeURIComponent(flow.id)}`);
+        router.push(standInLocations.flowRun(flow.id));
         return;
       case 'workspacePicker':
         void actions.addToWorkbench(flow).catch((error: unknown) => logFailure('addToWorkbench', error));
@@ -276,8 +279,7 @@ function FlowLibraryScreen({
     setSearchOpen(false);
   };
 
-  const newFlow = () =>
-    router.push(currentPath === '' ? '/editor/new' : `/editor/new?directoryPath=${encodeURIComponent(currentPath)}`);
+  const newFlow = () => router.push(flowsLocations.editorNew(currentPath));
 
   let placeholder;
   if (entries.data === undefined) placeholder = entries.isError ? loadFailedView(entries.error) : loadingView();
@@ -348,7 +350,7 @@ function FlowLibraryScreen({
                 onTap={() => (selectionActive ? toggleItem(item.flow.id, true) : pick(item.flow))}
                 onLongPress={() => longPressItem(item.flow.id)}
                 onCheck={() => toggleItem(item.flow.id, false)}
-                onViewResults={() => router.push(`/results/${encodeURIComponent(item.flow.id)}`)}
+                onViewResults={() => router.push(standInLocations.results(item.flow.id))}
               />
             )}
             placeholder={placeholder}

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { guestState, restoringState, signedInState, type AuthSession, type AuthState } from '../session/auth_state';
+import {
+  guestState,
+  restoringState,
+  signedInState,
+  type AuthSession,
+  type AuthState,
+} from '../../core/session/auth_state';
 import { redirectFor } from './redirect';
 
 const session: AuthSession = {

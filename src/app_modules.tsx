@@ -1,0 +1,40 @@
+/**
+ * The composition root of the main thread: what each feature adds to the app, one line a module
+ * (its part in the core worker is its line in `core_modules.ts`). The app's route table is the home
+ * shell, the features' routes in this order and the not-found page.
+ */
+import type { ErrorClasses } from './core/errors';
+import type { FeatureRoute } from './core/routing/feature_routes';
+import { startCore } from './core/worker/client';
+import { accountRoutes } from './features/account/routes';
+import { exportTasksRoutes } from './features/export_tasks/routes';
+import { flowsErrorClasses } from './features/flows/application/labflow_errors';
+import { flowsRoutes } from './features/flows/routes';
+import { standInRoutes } from './features/stand_ins/routes';
+import { toolsHomeRoutes } from './features/tools_home/routes';
+
+interface AppModule {
+  routes: readonly FeatureRoute[];
+  /** error classes its core module throws, revived as instances of themselves here */
+  errors?: ErrorClasses;
+}
+
+const appModules: readonly AppModule[] = [
+  { routes: accountRoutes },
+  { routes: flowsRoutes, errors: flowsErrorClasses },
+  { routes: exportTasksRoutes },
+  { routes: standInRoutes },
+  { routes: toolsHomeRoutes },
+];
+
+export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) => m.routes);
+
+/** Error classes of the features, revived as instances of themselves on this side of the link. */
+export const appErrorClasses: ErrorClasses = Object.assign({}, ...appModules.map((m) => m.errors ?? {}));
+
+/** Starts the core worker of this app (once). */
+export const startAppCore = () =>
+  startCore({
+    createWorker: () => new Worker(new URL('./core_worker.ts', import.meta.url), { type: 'module', name: 'tolvane-core' }),
+    errors: appErrorClasses,
+  });

@@ -1,0 +1,2 @@
+/** "/": the home shell, the bottom of every page stack. */
+export const homeLocation = (): string => '/';

@@ -1,0 +1,5 @@
+/** The locations of the sign-in pages. */
+export const accountLocations = {
+  login: () => '/login',
+  register: () => '/register',
+};

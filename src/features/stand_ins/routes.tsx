@@ -1,0 +1,39 @@
+import { defineRoute, lazyPage, plainRoute, withId, type FeatureRoute } from '../../core/routing/feature_routes';
+
+const pages = () => import('./presentation/route_stand_in_pages');
+const PlannerStandInPage = lazyPage(() => pages().then((m) => m.PlannerStandInPage));
+const PlannerTemplateStandInPage = lazyPage(() => pages().then((m) => m.PlannerTemplateStandInPage));
+const PlannerInstanceStandInPage = lazyPage(() => pages().then((m) => m.PlannerInstanceStandInPage));
+const FlowRunStandInPage = lazyPage(() => pages().then((m) => m.FlowRunStandInPage));
+const ExperimentResultsStandInPage = lazyPage(() => pages().then((m) => m.ExperimentResultsStandInPage));
+const NoticeCenterStandInPage = lazyPage(() =>
+  import('./presentation/notice_center_stand_in_page').then((m) => m.NoticeCenterStandInPage),
+);
+
+/** The routes of pages still to be built by their modules; each module takes its routes over. */
+export const standInRoutes: readonly FeatureRoute[] = [
+  plainRoute('/notifications', NoticeCenterStandInPage),
+  defineRoute('/planner', PlannerStandInPage, ({ query }) => ({
+    pickForWorkspace: query.get('workspaceSelect') === '1',
+  })),
+  defineRoute(
+    '/planner/template/:id',
+    PlannerTemplateStandInPage,
+    withId((templateId) => ({ templateId })),
+  ),
+  defineRoute(
+    '/planner/instance/:id',
+    PlannerInstanceStandInPage,
+    withId((instanceId, { query }) => ({ instanceId, itemId: query.get('itemId') })),
+  ),
+  defineRoute(
+    '/flow/:id',
+    FlowRunStandInPage,
+    withId((experimentId, { query }) => ({ experimentId, stepId: query.get('stepId') })),
+  ),
+  defineRoute(
+    '/results/:id',
+    ExperimentResultsStandInPage,
+    withId((experimentId, { query }) => ({ experimentId, stepId: query.get('stepId') })),
+  ),
+];

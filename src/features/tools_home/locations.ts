@@ -1,0 +1,28 @@
+import { flowsLocations } from '../flows/locations';
+import { toolModuleKindCode, type ToolModuleKind } from './application/tool_modules';
+
+const enc = encodeURIComponent;
+
+/** The locations of the tools grid's own pages. */
+export const toolsLocations = {
+  calculator: () => '/tools/calculator',
+  /** the stand-in page of the module stored as `code`, while its own page is not in the app */
+  module: (code: string) => `/tools/module/${enc(code)}`,
+};
+
+/**
+ * The location a module opens. Experiment Flows is the flow library's route; modules whose pages
+ * are not in the app yet open the stand-in page. Web links open no page.
+ */
+export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): string {
+  switch (kind) {
+    case 'experiments':
+      return flowsLocations.library();
+    case 'calculator':
+      return toolsLocations.calculator();
+    case 'mouseBreeding':
+      return toolsLocations.module(toolModuleKindCode('mouseExperiment'));
+    default:
+      return toolsLocations.module(toolModuleKindCode(kind));
+  }
+}
