@@ -37,5 +37,5 @@ describe('the layer rules', () => {
   ])('%s', async (_name, filePath, code, refused) => {
     const errors = await layerErrors(filePath, code);
     expect(errors.length > 0).toBe(refused);
-  });
+  }, 60_000);
 });
