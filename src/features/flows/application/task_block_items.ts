@@ -35,7 +35,9 @@ type BlockRef = Pick<FlowTaskBlock, 'id' | 'sortIndex' | 'stepIdsJson' | 'estima
 
 /**
  * One item per action segment, in segment order. A segment takes the next unused stored block with
- * its step-id key, else the block at its index when no segment took that block yet.
+ * its step-id key, else the block at its index when no segment took that block yet. A wait stands
+ * directly before the first block after it only: when task blocks put two blocks after one sleep,
+ * the plan names that sleep for both, and the second item has no preceding wait.
  */
 export function assignTaskBlocksToSegments(
   segments: readonly FlowActionSegment[],
@@ -52,7 +54,8 @@ export function assignTaskBlocksToSegments(
     bySortIndex.set(block.sortIndex, block);
   }
   const taken = new Set<string>();
-  return segments.map((segment) => {
+  return segments.map((segment, i) => {
+    const waitIsDirect = segment.precedingWaitId !== null && segments[i - 1]?.precedingWaitId !== segment.precedingWaitId;
     let block = byKey.get(segment.stepIds.join('|'))?.shift();
     if (!block) {
       const atIndex = bySortIndex.get(segment.index);
@@ -76,9 +79,9 @@ export function assignTaskBlocksToSegments(
       stepIds: segment.stepIds,
       stepTypes: segment.stepTypeNames,
       stepCount: segment.stepCount,
-      precedingWaitSegmentId: segment.precedingWaitId,
-      precedingWaitStepId: segment.precedingWaitStepId,
-      precedingWaitDays: segment.precedingWaitExtraDays,
+      precedingWaitSegmentId: waitIsDirect ? segment.precedingWaitId : null,
+      precedingWaitStepId: waitIsDirect ? segment.precedingWaitStepId : null,
+      precedingWaitDays: waitIsDirect ? segment.precedingWaitExtraDays : null,
       meta: { ...segment.meta, blockId },
       stored: block !== undefined,
     };

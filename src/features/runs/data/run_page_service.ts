@@ -45,7 +45,7 @@ import {
   type WorkspaceTaskSource,
   type WorkspaceTimelineItem,
 } from '../../workbench';
-import type { SkippedTaskRecord, TaskCompletionRecord } from '../application/run_outcomes';
+import { RUN_MESSAGES, type SkippedTaskRecord, type TaskCompletionRecord } from '../application/run_outcomes';
 import { FlowExperimentLauncher } from './flow_experiment_launcher';
 import { FlowRunContextLoader } from './flow_run_context_loader';
 import { RunActionService } from './run_action_service';
@@ -226,6 +226,7 @@ export class RunPageService {
   startRun(target: RunTarget): RunPageOutcome {
     return this.db.transaction(() => {
       const itemId = itemOf(target);
+      if (itemId && !this.execution.resolveItem(itemId)) return failed(RUN_MESSAGES.itemContextMissing);
       const data = itemId ? this.itemPage(itemId) : this.flowPage(target.flowId);
       let step = data.experiment
         ? resolveRunCurrentStep(data.completions, data.experiment, data.run, data.steps, data.taskBlocks)
