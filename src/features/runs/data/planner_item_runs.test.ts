@@ -8,7 +8,7 @@ import { plannerGroupInstanceItems, plannerGroupTemplateItems, plannerGroupTempl
 import { workspaceCompletedTasks } from '../../../core/db/tables/workspace_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { decodeJsonObject } from '../../../core/utils/json';
-import { stepDraft, stepDraftFromStep } from '../../flows/application/step_drafts';
+import { stepDraft, stepDraftFromStep } from '../../flows';
 import { RunPageService } from './run_page_service';
 import { workspaceTaskSources } from './runs_api';
 import { createThreeBlockTemplate, testApi, USER, type TestApi } from './run_test_helpers';

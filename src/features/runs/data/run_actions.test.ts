@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpEvents, flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { workspaceCompletedTasks, workspaceOperations } from '../../../core/db/tables/workspace_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { FlowExperimentRepository } from '../../flows';
+import { FlowExperimentRepository, stepDraft, stepDraftFromStep } from '../../flows';
 import { createThreeBlockTemplate, eventsOf, launch, runMap, testApi, USER, type Launched, type TestApi } from './run_test_helpers';
 
 let core: TestCore;
@@ -197,10 +197,7 @@ describe('mended faults of the run actions', () => {
     const trailing = await api.flows.createFlow(USER, {
       title: 'Wash',
       description: null,
-      steps: [
-        { ...(await import('../../flows/application/step_drafts')).stepDraft({ type: 'operation', title: '洗' }) },
-        { ...(await import('../../flows/application/step_drafts')).stepDraft({ type: 'sleep', title: '晾干', durationSeconds: 600 }) },
-      ],
+      steps: [stepDraft({ type: 'operation', title: '洗' }), stepDraft({ type: 'sleep', title: '晾干', durationSeconds: 600 })],
       directoryPath: null,
     });
     const { id, s } = await launch(api, db, trailing, core.clock.now());
@@ -243,7 +240,6 @@ describe('mended faults of the run actions', () => {
     expect(before.completions).toHaveLength(2);
 
     // the editor inserts a step into the first block: both completions are stale
-    const { stepDraftFromStep, stepDraft } = await import('../../flows/application/step_drafts');
     const drafts = before.steps.map(stepDraftFromStep);
     await api.flows.updateFlow(USER, {
       flowId: id,

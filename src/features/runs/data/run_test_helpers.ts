@@ -4,15 +4,25 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpBlocks, flowExpEvents, flowExpInstances, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
 import type { TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
-import { coreModules } from '../../../core_modules';
-import { stepDraft } from '../../flows/application/step_drafts';
+import { flowsCoreModule, stepDraft } from '../../flows';
+import { plannerCoreModule } from '../../planner';
+import { createWorkbenchCoreModule } from '../../workbench';
+import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './runs_api';
 
-export type TestApi = ReturnType<typeof createCoreApi<typeof coreModules>>;
+/** The modules the run pages use, as the composition root lists them. */
+const modules = [
+  flowsCoreModule,
+  runsCoreModule,
+  plannerCoreModule,
+  createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers }),
+] as const;
+
+export type TestApi = ReturnType<typeof createCoreApi<typeof modules>>;
 
 export const USER = 'guest';
 
 export function testApi(core: TestCore): TestApi {
-  return createCoreApi(coreModules, async () => core.ctx);
+  return createCoreApi(modules, async () => core.ctx);
 }
 
 /**
