@@ -9,6 +9,10 @@ import { builtInCoreModules } from './core/worker/built_in_modules';
 import { createCoreApi } from './core/worker/core_api';
 import { readRegistry } from './core/worker/core_module';
 import { coreModules } from './core_modules';
+import { eq } from 'drizzle-orm';
+import { flowExpInstances, flowExpSteps } from './core/db/tables/flow_exp_tables';
+import { plannerExpSteps } from './core/db/tables/planner_exp_tables';
+import { plannerGroupTemplateItems, plannerGroupTemplates } from './core/db/tables/planner_group_tables';
 import { stepDraft } from './features/flows/application/step_drafts';
 
 /** Statements run while `recording` is on, with their parameters. */
@@ -79,6 +83,28 @@ describe('the registered reads', () => {
       directoryPath: 'a',
     });
 
+    // a launched experiment in progress and an orchestration item started on its own flow copy
+    const db = await core.ctx.database(user);
+    const at = core.clock.now();
+    db.insert(plannerGroupTemplates, { id: 'tpl', userId: user, name: 'G', createdAt: at, updatedAt: at });
+    db.insert(plannerGroupTemplateItems, {
+      id: 'tpl-item',
+      templateId: 'tpl',
+      sourceFlowExperimentId: flowId,
+      relativeStartDay: 1,
+      totalDaysSnapshot: 1,
+      sortIndex: 0,
+    });
+    const drop = (moduleId: string, sourceType: string, sourceId: string) =>
+      api.workbench.scheduleSource(user, { candidate: { moduleId, sourceType, sourceId, estimatedDurationSeconds: null }, startAt: at });
+    await drop('flow', 'flow_template', flowId);
+    await drop('planner', 'planner_template', 'tpl');
+    const instanceId = db.select(flowExpInstances)[0]!.id;
+    const itemId = db.select(plannerExpSteps)[0]!.id;
+    await api.runs.startRun(user, { flowId: instanceId });
+    await api.runs.startRun(user, { flowId: '', itemId });
+    const stepId = db.select(flowExpSteps, { where: eq(flowExpSteps.d.instanceId, instanceId) })[0]!.id;
+
     // the arguments each read runs with on this fixture; a new read needs its line here
     const argumentsOf: Record<string, readonly unknown[]> = {
       'system.databaseInfo': [],
@@ -92,6 +118,17 @@ describe('the registered reads', () => {
       'flows.steps': [flowId],
       'flows.taskBlocks': [flowId],
       'exportTasks.list': [],
+      'runs.flowPage': [instanceId],
+      'runs.itemPage': [itemId],
+      'runs.step': [stepId],
+      'runs.currentSteps': [],
+      'planner.resultStepLabels': [itemId],
+      'workbench.taskCandidates': [],
+      'workbench.tasks': [],
+      'workbench.sourceCandidates': [],
+      'workbench.moduleSummaries': [[instanceId]],
+      'workbench.moduleItems': [],
+      'workbench.completedTasks': [],
     };
     const reads = readRegistry([...builtInCoreModules, ...coreModules]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);

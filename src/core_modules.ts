@@ -4,9 +4,21 @@
  */
 import { exportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
 import { flowsCoreModule } from './features/flows/data/flows_api';
+import { plannerCoreModule } from './features/planner/data/planner_api';
+import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './features/runs/data/runs_api';
 import { toolsCoreModule } from './features/tools_home/data/tools_api';
+import { createWorkbenchCoreModule } from './features/workbench/data/workbench_api';
 
-export const coreModules = [toolsCoreModule, flowsCoreModule, exportTasksCoreModule] as const;
+const workbenchCoreModule = createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers });
+
+export const coreModules = [
+  toolsCoreModule,
+  flowsCoreModule,
+  exportTasksCoreModule,
+  runsCoreModule,
+  plannerCoreModule,
+  workbenchCoreModule,
+] as const;
 
 declare module './core/worker/core_registry' {
   interface CoreRegister {

@@ -1,0 +1,185 @@
+/**
+ * The run view of a flow: its action blocks and waits, the wait a run stands in, and the step a run
+ * is at. Pure: the values handed in are all that is read.
+ */
+import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
+import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
+import type { ExperimentStatus } from '../../../core/enums/app_enums';
+import { buildFlowSegmentPlan, type FlowWaitSegment } from './flow_segment_plan';
+import { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './task_block_items';
+
+export interface FlowDetailModel {
+  readonly flowId: string;
+  readonly flowTitle: string;
+  /** never empty */
+  readonly blocks: readonly FlowTaskBlockItem[];
+  readonly waitSegments: readonly FlowWaitSegment[];
+  /** the wait segment a run in progress stands in */
+  readonly activeWaitSegmentId: string | null;
+  /** the expected end of the sleep the run is in (UTC) */
+  readonly sleepExpectedEndAt: Date | null;
+}
+
+export type RunViewRun = Pick<Run, 'status' | 'currentStepId' | 'sleepStepId' | 'sleepExpectedEndAt'>;
+type FlowRef = Pick<Experiment, 'id' | 'title'>;
+
+/** A text id trimmed; null when absent or blank. */
+export function cleanId(id: string | null | undefined): string | null {
+  const t = id?.trim() ?? '';
+  return t === '' ? null : t;
+}
+
+/** The action blocks (bound to the stored task blocks) and the wait segments of a flow. */
+export function runBlocksOf(
+  flow: FlowRef,
+  steps: readonly Step[],
+  taskBlocks: readonly FlowTaskBlock[],
+): { blocks: FlowTaskBlockItem[]; waitSegments: readonly FlowWaitSegment[] } {
+  const plan = buildFlowSegmentPlan(flow, steps, { taskBlocks });
+  return { blocks: assignTaskBlocksToSegments(plan.actionSegments, flow, taskBlocks), waitSegments: plan.waitSegments };
+}
+
+/**
+ * The run view; none when the flow has no action block, when the run is archived, and when the run
+ * sleeps at (or stands on) a sleep step after the last block.
+ */
+export function buildDetailModel(
+  flow: FlowRef,
+  run: RunViewRun | null | undefined,
+  steps: readonly Step[],
+  taskBlocks: readonly FlowTaskBlock[],
+): FlowDetailModel | null {
+  const { blocks, waitSegments } = runBlocksOf(flow, steps, taskBlocks);
+  if (blocks.length === 0) return null;
+  const status: ExperimentStatus = run?.status ?? 'stored';
+  if (status === 'archived') return null;
+
+  const stepToBlock = new Map<string, number>();
+  const waitToBlock = new Map<string, number>();
+  const waitToSegment = new Map<string, string>();
+  for (const block of blocks) {
+    for (const id of block.stepIds) stepToBlock.set(id, block.index);
+    if (block.precedingWaitStepId) {
+      waitToBlock.set(block.precedingWaitStepId, block.index);
+      if (block.precedingWaitSegmentId) waitToSegment.set(block.precedingWaitStepId, block.precedingWaitSegmentId);
+    }
+  }
+  for (const wait of waitSegments) waitToSegment.set(wait.stepId, wait.id);
+
+  let index = 0;
+  let activeWaitSegmentId: string | null = null;
+  let sleepExpectedEndAt: Date | null = null;
+  const sleepStep = cleanId(run?.sleepStepId);
+  const current = cleanId(run?.currentStepId);
+  if (status === 'inProgress' && sleepStep !== null) {
+    activeWaitSegmentId = waitToSegment.get(sleepStep) ?? null;
+    sleepExpectedEndAt = run?.sleepExpectedEndAt ?? null;
+    index = waitToBlock.get(sleepStep) ?? blocks.length;
+  } else if (status === 'inProgress' && current !== null) {
+    const inBlock = stepToBlock.get(current);
+    index = inBlock ?? waitToBlock.get(current) ?? 0;
+    activeWaitSegmentId = inBlock !== undefined ? null : (waitToSegment.get(current) ?? null);
+  }
+  if (index >= blocks.length) return null;
+  return Object.freeze({
+    flowId: flow.id,
+    flowTitle: flow.title,
+    blocks,
+    waitSegments,
+    activeWaitSegmentId,
+    sleepExpectedEndAt,
+  });
+}
+
+/** The entry of the first block that no completion names: its preceding sleep, else its first step. */
+function firstOpenBlockEntry(
+  blocks: readonly FlowTaskBlockItem[],
+  doneBlockIds: ReadonlySet<string>,
+  doneSegmentIds: ReadonlySet<string>,
+  stepIds: ReadonlySet<string>,
+): string | null {
+  for (const block of blocks) {
+    if (doneBlockIds.has(block.blockId) || doneSegmentIds.has(block.segmentId)) continue;
+    const wait = cleanId(block.precedingWaitStepId);
+    if (wait !== null && stepIds.has(wait)) return wait;
+    const first = cleanId(block.stepIds[0]);
+    if (first !== null && stepIds.has(first)) return first;
+  }
+  return null;
+}
+
+/** The step of a run in progress; none for any other status. */
+export function currentStepIdFor(
+  model: FlowDetailModel | null | undefined,
+  doneBlockIds: ReadonlySet<string>,
+  doneSegmentIds: ReadonlySet<string>,
+  run: RunViewRun | null | undefined,
+  status: ExperimentStatus,
+  steps: readonly Pick<Step, 'id'>[],
+): string | null {
+  if (status !== 'inProgress') return null;
+  const ids = new Set(steps.map((s) => s.id.trim()));
+  const current = cleanId(run?.currentStepId);
+  if (current !== null && ids.has(current)) return current;
+  const sleep = cleanId(run?.sleepStepId);
+  if (sleep !== null && ids.has(sleep)) return sleep;
+  if (model) {
+    const active = cleanId(model.activeWaitSegmentId);
+    if (active !== null) {
+      const wait = model.waitSegments.find((w) => w.id === active && ids.has(w.stepId));
+      if (wait) return wait.stepId;
+    }
+    const entry = firstOpenBlockEntry(model.blocks, doneBlockIds, doneSegmentIds, ids);
+    if (entry !== null) return entry;
+  }
+  return steps[0]?.id ?? null;
+}
+
+/** The step a run stands at, for any status: the in-progress rule, else the first open block's entry. */
+export function pickRunCurrentStep(
+  model: FlowDetailModel | null | undefined,
+  doneBlockIds: ReadonlySet<string>,
+  doneSegmentIds: ReadonlySet<string>,
+  run: RunViewRun | null | undefined,
+  status: ExperimentStatus,
+  steps: readonly Pick<Step, 'id'>[],
+): string | null {
+  const inProgress = currentStepIdFor(model, doneBlockIds, doneSegmentIds, run, status, steps);
+  if (inProgress !== null) return inProgress;
+  if (model) {
+    const ids = new Set(steps.map((s) => s.id.trim()));
+    const entry = firstOpenBlockEntry(model.blocks, doneBlockIds, doneSegmentIds, ids);
+    if (entry !== null) return entry;
+  }
+  return steps[0]?.id ?? null;
+}
+
+/** The non-blank trimmed block ids and segment ids that completion events name. */
+export function doneIdsOf(events: readonly Pick<FlowRunEvent, 'blockId' | 'segmentId'>[]): {
+  blockIds: Set<string>;
+  segmentIds: Set<string>;
+} {
+  const blockIds = new Set<string>();
+  const segmentIds = new Set<string>();
+  for (const e of events) {
+    const b = cleanId(e.blockId);
+    if (b !== null) blockIds.add(b);
+    const s = cleanId(e.segmentId);
+    if (s !== null) segmentIds.add(s);
+  }
+  return { blockIds, segmentIds };
+}
+
+/** The step a run stands at, from its completions, flow, run, steps and task blocks. */
+export function resolveRunCurrentStep(
+  events: readonly Pick<FlowRunEvent, 'blockId' | 'segmentId'>[],
+  flow: FlowRef,
+  run: RunViewRun | null | undefined,
+  steps: readonly Step[],
+  taskBlocks: readonly FlowTaskBlock[],
+): string | null {
+  const status: ExperimentStatus = run?.status ?? 'stored';
+  const model = buildDetailModel(flow, run, steps, taskBlocks);
+  const done = doneIdsOf(events);
+  return pickRunCurrentStep(model, done.blockIds, done.segmentIds, run, status, steps);
+}

@@ -1,0 +1,61 @@
+/**
+ * How the action blocks of a flow lie on the workbench: each block's offset from the flow's start
+ * (blocks and the waits before them laid end to end), and the title and subtitle of its task.
+ */
+import { format } from 'date-fns';
+import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
+import { buildFlowSegmentPlan, ONE_DAY_SECONDS, readStepTitlesMeta } from './flow_segment_plan';
+import { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './task_block_items';
+
+export interface SegmentStartOffset {
+  readonly segmentId: string;
+  /** whole seconds from the flow's start */
+  readonly offsetSeconds: number;
+}
+
+/**
+ * Offsets of the action segments: a wait counts once, before the first block it precedes (86400
+ * seconds without a positive duration); a block without a positive duration counts 1800 seconds.
+ */
+export function segmentStartOffsets(
+  flow: Pick<Experiment, 'id' | 'title'>,
+  steps: readonly Step[],
+  taskBlocks: readonly FlowTaskBlock[],
+): readonly SegmentStartOffset[] {
+  const plan = buildFlowSegmentPlan(flow, steps, { taskBlocks });
+  const items = assignTaskBlocksToSegments(plan.actionSegments, flow, taskBlocks);
+  const waits = new Map(plan.waitSegments.map((w) => [w.id, w]));
+  const counted = new Set<string>();
+  const out: SegmentStartOffset[] = [];
+  let total = 0;
+  for (const item of items) {
+    const waitId = item.precedingWaitSegmentId;
+    if (waitId && !counted.has(waitId)) {
+      counted.add(waitId);
+      const seconds = waits.get(waitId)?.durationSeconds ?? 0;
+      total += seconds >= 1 ? Math.trunc(seconds) : ONE_DAY_SECONDS;
+    }
+    out.push({ segmentId: item.segmentId, offsetSeconds: total });
+    total += item.estimatedDurationSeconds > 0 ? Math.trunc(item.estimatedDurationSeconds) : 1800;
+  }
+  return Object.freeze(out);
+}
+
+/** The first block is named after its flow; the others after their first step, else their title. */
+export function candidateTitleOfBlock(flowTitle: string, block: Pick<FlowTaskBlockItem, 'index' | 'meta' | 'title'>): string {
+  const flow = flowTitle.trim();
+  if (block.index === 0 && flow !== '') return flow;
+  const step = readStepTitlesMeta(block.meta);
+  if (step !== null) return step;
+  if (block.title.trim() !== '') return block.title.trim();
+  if (flow !== '') return flow;
+  return block.title;
+}
+
+/** The block's detail text and, while the run sleeps before it, "等待至 <M/d HH:mm>". */
+export function candidateSubtitleOfBlock(detail: string | null, waitUntil: Date | null): string | null {
+  const text = detail?.trim() ?? '';
+  if (!waitUntil) return text === '' ? null : text;
+  const wait = `等待至 ${format(waitUntil, 'M/d HH:mm')}`;
+  return text === '' ? wait : `${text} · ${wait}`;
+}

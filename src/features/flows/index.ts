@@ -1,0 +1,29 @@
+/** What the flow module offers other features: flow reads, the run state of experiments and its pure model. */
+export { FlowExperimentRepository, type RunEventInput } from './data/flow_experiment_repository';
+export { FlowDbHelper } from './data/flow_db_helper';
+export {
+  experimentFromInstance,
+  stepFromExpStep,
+  stepsFromExpSteps,
+  taskBlockFromExpBlock,
+  taskBlocksFromExpBlocks,
+} from './data/flow_conversions';
+export { deleteUnreferencedFiles, fileExtension, withFileLock } from './data/flow_files';
+export { decodeImagePathList as decodeImagePathsJson, decodeJsonStringList, decodeStepIdsJson, stepIdsKey } from './application/flow_json';
+export {
+  buildFlowSegmentPlan,
+  ONE_DAY_SECONDS,
+  readStepTitlesMeta,
+  sleepSecondsOrOneDay,
+  type FlowActionSegment,
+  type FlowSegmentPlan,
+  type FlowWaitSegment,
+} from './application/flow_segment_plan';
+export { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './application/task_block_items';
+export { parseExperimentStatus, runFromInstance } from './application/library_entries';
+export * from './application/run_state';
+export * from './application/run_view';
+export * from './application/run_lookups';
+export * from './application/segment_schedule';
+export { stepDraft, stepDraftFromStep, type StepDraft, type LabflowImportDraft } from './application/step_drafts';
+export { flowsCoreModule } from './data/flows_api';

@@ -1,0 +1,151 @@
+/**
+ * Results of orchestration items: a saved result goes into `planner_exp_results` and, when the item
+ * runs on a local flow, under the same id into `flow_exp_results`. Photos are copied into the
+ * user's results folder before the rows are written; the copies of a save that fails are removed.
+ * A deleted result's files go only after its rows are gone, only inside the results folder and
+ * only while no other row names them.
+ */
+import { asc, eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/db/app_database';
+import { flowExpInstances, flowExpResults } from '../../../core/db/tables/flow_exp_tables';
+import { flowSteps } from '../../../core/db/tables/flow_tables';
+import { plannerExpInstances, plannerExpResults } from '../../../core/db/tables/planner_exp_tables';
+import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import { StateError } from '../../../core/errors';
+import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
+import { normalizePath } from '../../../core/utils/paths';
+import { decodeJsonStringList, deleteUnreferencedFiles, withFileLock } from '../../flows';
+import { readNonEmptyText } from '../application/planner_payloads';
+import type { PlannerRepository } from './planner_repository';
+
+export interface ResultStepLabels {
+  readonly instanceId: string;
+  readonly localFlowId: string;
+  /** step id → trimmed title (the id when the title is blank) */
+  readonly titles: Readonly<Record<string, string>>;
+}
+
+/** The fields of a listed result that a delete needs. */
+export interface ItemResultRef {
+  readonly id: string;
+  readonly imagePathsJson: string;
+  readonly localFlowId: string | null;
+}
+
+/** {"legacy": {...}} with each non-blank value trimmed; "{}" when none is left. */
+export function encodeLegacyResultPayload(localFlowId: string | null, localStepId: string | null, localStepTitle: string | null): string {
+  const legacy: Record<string, string> = {};
+  const flow = readNonEmptyText(localFlowId);
+  const step = readNonEmptyText(localStepId);
+  const title = readNonEmptyText(localStepTitle);
+  if (flow !== null) legacy.local_flow_id = flow;
+  if (step !== null) legacy.local_step_id = step;
+  if (title !== null) legacy.local_step_title = title;
+  return Object.keys(legacy).length === 0 ? '{}' : JSON.stringify({ legacy });
+}
+
+/** "<result id>_<photo id>" and the extension of the source's file name (".jpg" without one). */
+export function resultPhotoName(resultId: string, photoId: string, sourcePath: string): string {
+  const name = baseName(sourcePath);
+  const dot = name.lastIndexOf('.');
+  const ext = dot >= 0 && dot < name.length - 1 ? name.slice(dot) : '.jpg';
+  return `${resultId}_${photoId}${ext}`;
+}
+
+export class ExperimentResultStore {
+  constructor(
+    readonly db: AppDatabase,
+    readonly paths: UserStoragePaths,
+    readonly fs: FileSystem,
+    readonly planner: PlannerRepository,
+  ) {}
+
+  /** Saves a result of the item's step; answers the result id. Fails with "Planner item not found.". */
+  async saveItemResult(
+    photoPaths: readonly string[],
+    itemId: string,
+    localStepId: string | null,
+    localStepTitle: string | null,
+    note: string | null,
+  ): Promise<string> {
+    return withFileLock(this.db, async () => {
+      const item = this.planner.getInstanceItem(itemId);
+      if (!item) throw new StateError('Planner item not found.');
+      const id = this.db.ids.uuid();
+      const now = this.db.clock.now();
+      const copies: string[] = [];
+      try {
+        if (photoPaths.length > 0) {
+          const folder = await this.paths.userResultsDirectory(this.db.userId);
+          for (const source of photoPaths) {
+            const target = joinPath(folder, resultPhotoName(id, this.db.ids.uuid(), source));
+            await this.fs.copyFile(source, target);
+            copies.push(target);
+          }
+        }
+        const local = readNonEmptyText(item.localFlowExperimentId);
+        const step = readNonEmptyText(localStepId);
+        const title = readNonEmptyText(localStepTitle);
+        const trimmedNote = readNonEmptyText(note);
+        const imagePathsJson = JSON.stringify(copies);
+        this.db.transaction(() => {
+          this.db.insert(plannerExpResults, {
+            id,
+            instanceId: item.instanceId,
+            stepId: itemId,
+            createdAt: now,
+            note: trimmedNote,
+            payloadJson: encodeLegacyResultPayload(local, step, title),
+            imagePathsJson,
+          });
+          this.db.update(plannerExpInstances, { lastActionAt: now, updatedAt: now }, eq(plannerExpInstances.d.id, item.instanceId));
+          if (local !== null) {
+            this.db.insert(flowExpResults, {
+              id,
+              instanceId: local,
+              stepId: step,
+              createdAt: now,
+              note: trimmedNote,
+              payloadJson: JSON.stringify({
+                planner_item_id: itemId,
+                planner_instance_id: item.instanceId,
+                ...(title !== null ? { planner_local_step_title: title } : {}),
+              }),
+              imagePathsJson,
+            });
+            this.db.update(flowExpInstances, { lastActionAt: now, updatedAt: now }, eq(flowExpInstances.d.id, local));
+          }
+        });
+      } catch (e) {
+        for (const copy of copies) await this.fs.delete(copy).catch(() => {});
+        throw e;
+      }
+      return id;
+    });
+  }
+
+  loadResultStepLabels(itemId: string): ResultStepLabels | null {
+    const item = this.planner.getInstanceItem(itemId);
+    const local = readNonEmptyText(item?.localFlowExperimentId);
+    if (!item || local === null) return null;
+    const titles: Record<string, string> = {};
+    for (const step of this.db.select(flowSteps, { where: eq(flowSteps.d.flowId, local), orderBy: asc(flowSteps.d.sortIndex) })) {
+      titles[step.id] = step.title.trim() === '' ? step.id : step.title.trim();
+    }
+    return { instanceId: item.instanceId, localFlowId: local, titles };
+  }
+
+  /** Deletes the result's rows, then the photo files that no row names any more. */
+  async deleteResult(entry: ItemResultRef): Promise<void> {
+    await withFileLock(this.db, async () => {
+      const photos = decodeJsonStringList(entry.imagePathsJson);
+      this.db.transaction(() => {
+        this.db.delete(plannerExpResults, eq(plannerExpResults.d.id, entry.id));
+        if (readNonEmptyText(entry.localFlowId) !== null) this.db.delete(flowExpResults, eq(flowExpResults.d.id, entry.id));
+      });
+      const folder = `${normalizePath(joinPath('/users', this.db.userId, 'results'))}/`;
+      const inResults = photos.filter((p) => normalizePath(p.trim()).startsWith(folder));
+      await deleteUnreferencedFiles(this.db, this.fs, this.paths, inResults);
+    });
+  }
+}

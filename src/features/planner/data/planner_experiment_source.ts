@@ -1,0 +1,208 @@
+/**
+ * The orchestration module's offer to the workbench: the remaining action blocks of every item that
+ * has a local flow and a planned start, its templates with items as sources, and its summary. The
+ * schedule hook turns a dropped template into an instance anchored at the drop time.
+ */
+import { asc, eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/db/app_database';
+import { flowExpEvents, flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
+import { flowSteps, flowTaskBlocks } from '../../../core/db/tables/flow_tables';
+import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
+import {
+  plannerGroupTemplateItems,
+  plannerGroupTemplates,
+  type PlannerGroupInstance,
+  type PlannerGroupInstanceItem,
+} from '../../../core/db/tables/planner_group_tables';
+import { StateError } from '../../../core/errors';
+import {
+  buildDetailModel,
+  candidateSubtitleOfBlock,
+  candidateTitleOfBlock,
+  cleanId,
+  EMPTY_EXCLUSIONS,
+  FlowExperimentRepository,
+  isNotExcluded,
+  PLANNER_ACTION_SEGMENT,
+  PLANNER_MODULE,
+  segmentStartOffsets,
+} from '../../flows';
+import {
+  compareWorkspaceTaskCandidates,
+  routeTarget,
+  timingAndSleepingSummary,
+  type ModuleSummary,
+  type WorkspaceModuleHandler,
+  type WorkspaceScheduleRequest,
+  type WorkspaceSourceCandidate,
+  type WorkspaceTaskCandidate,
+  type WorkspaceTaskSource,
+} from '../../workbench';
+import { parsePlannerDate } from '../application/planner_payloads';
+import { PlannerExecutionService } from './planner_execution_service';
+import { PlannerRepository } from './planner_repository';
+
+const addSeconds = (d: Date, s: number) => new Date(d.getTime() + s * 1000);
+
+export function plannerInstanceStartDate(instance: Pick<PlannerGroupInstance, 'anchorStartAt' | 'absoluteStartDate'>): Date | null {
+  return instance.anchorStartAt ?? parsePlannerDate(instance.absoluteStartDate);
+}
+
+export function plannedItemStartDate(
+  instance: Pick<PlannerGroupInstance, 'anchorStartAt' | 'absoluteStartDate'>,
+  item: Pick<PlannerGroupInstanceItem, 'scheduledStartAt' | 'startGapSecondsSnapshot' | 'relativeStartDaySnapshot' | 'absoluteStartDate'>,
+): Date | null {
+  if (item.scheduledStartAt) return item.scheduledStartAt;
+  const start = plannerInstanceStartDate(instance);
+  if (start) {
+    if (item.startGapSecondsSnapshot >= 1) return addSeconds(start, item.startGapSecondsSnapshot);
+    if (item.relativeStartDaySnapshot >= 1) return addSeconds(start, (item.relativeStartDaySnapshot - 1) * 86_400);
+    return start;
+  }
+  return parsePlannerDate(item.absoluteStartDate);
+}
+
+function execution(db: AppDatabase): PlannerExecutionService {
+  return new PlannerExecutionService(db, new PlannerRepository(db), new FlowExperimentRepository(db));
+}
+
+export function plannerTaskCandidates(service: PlannerExecutionService, now: Date, onlyItemId?: string): WorkspaceTaskCandidate[] {
+  const index = service.blockCompletionIndex();
+  const out: WorkspaceTaskCandidate[] = [];
+  for (const active of service.activeItems()) {
+    if (onlyItemId !== undefined && active.item.id !== onlyItemId) continue;
+    const { instance, item, experiment, run, steps, taskBlocks } = active;
+    const local = item.localFlowExperimentId?.trim() ?? '';
+    const itemStart = plannedItemStartDate(instance, item);
+    if (local === '' || !itemStart || !experiment || !run) continue;
+    const planned = new Map(segmentStartOffsets(experiment, steps, taskBlocks).map((o) => [o.segmentId, addSeconds(itemStart, o.offsetSeconds)]));
+    const detail = buildDetailModel(experiment, run, steps, taskBlocks);
+    if (!detail || (run.status !== 'inProgress' && run.status !== 'stored')) continue;
+    const remaining = detail.blocks.filter(isNotExcluded(index.get(local) ?? EMPTY_EXCLUSIONS));
+    remaining.forEach((block, j) => {
+      const waitUntil =
+        j === 0 && detail.activeWaitSegmentId !== null && detail.activeWaitSegmentId === block.precedingWaitSegmentId
+          ? detail.sleepExpectedEndAt
+          : null;
+      const plannedStart = planned.get(block.segmentId) ?? null;
+      const waitStepId = cleanId(block.precedingWaitStepId);
+      const waitStep = waitStepId !== null ? steps.find((s) => s.id === waitStepId) : undefined;
+      out.push({
+        moduleId: PLANNER_MODULE,
+        candidateTaskId: block.blockId,
+        sourceType: PLANNER_ACTION_SEGMENT,
+        sourceId: item.id,
+        title: candidateTitleOfBlock(experiment.title, block),
+        groupKey: `planner:${instance.id}`,
+        groupTitle: instance.name,
+        subtitle: candidateSubtitleOfBlock(block.detail, waitUntil),
+        kind: 'action',
+        completionMode: 'moduleConfirmation',
+        estimatedDurationSeconds: block.estimatedDurationSeconds,
+        earliestStartAt: plannedStart ?? waitUntil,
+        suggestedStartAt: plannedStart ?? waitUntil ?? (j === 0 ? now : null),
+        plannedStartAt: plannedStart,
+        reminderLeadMinutes: waitStep?.stepType === 'sleep' ? waitStep.sleepEscalateMinutes : null,
+        dependencies: j === 0 ? [] : [{}],
+        isChained: detail.blocks.length >= 2,
+        isActionable: waitUntil === null,
+        checkinOffered: waitUntil === null,
+        routeTarget: routeTarget('/planner/instance/:id', { id: instance.id }, { itemId: item.id }),
+        modulePayload: {
+          plannerInstanceId: instance.id,
+          plannerInstanceItemId: item.id,
+          plannerTemplateId: instance.templateId,
+          plannerLocalFlowId: local,
+          workspaceArrangementModuleId: PLANNER_MODULE,
+          workspaceDeletesModuleInstance: true,
+          workspaceCleanupScope: 'source',
+          workspaceDeleteScope: 'planner_item',
+          plannerTaskMode: 'action_block',
+          blockId: block.blockId,
+          segmentId: block.segmentId,
+          chainId: experiment.id,
+          chainTitle: experiment.title,
+          segmentIndex: block.index,
+          segmentCount: detail.blocks.length,
+          stepIds: [...block.stepIds],
+          stepTypes: [...block.stepTypes],
+          stepCount: block.stepCount,
+          flowStatus: run.status,
+          currentStepId: run.currentStepId,
+          precedingWaitSegmentId: block.precedingWaitSegmentId,
+          precedingSleepStepId: block.precedingWaitStepId,
+          precedingSleepDays: block.precedingWaitDays,
+          activeWaitSegmentId: detail.activeWaitSegmentId,
+          activeWaitUntil: waitUntil ? waitUntil.toISOString() : null,
+          plannedStartAt: plannedStart ? plannedStart.toISOString() : null,
+        },
+      });
+    });
+  }
+  return out.sort(compareWorkspaceTaskCandidates);
+}
+
+export function plannerSourceCandidates(db: AppDatabase): WorkspaceSourceCandidate[] {
+  const templates = db.select(plannerGroupTemplates, { where: eq(plannerGroupTemplates.d.userId, db.userId) });
+  const items = db.select(plannerGroupTemplateItems, { orderBy: asc(plannerGroupTemplateItems.d.sortIndex) });
+  const counts = new Map<string, number>();
+  for (const i of items) counts.set(i.templateId, (counts.get(i.templateId) ?? 0) + 1);
+  return templates
+    .filter((t) => (counts.get(t.id) ?? 0) >= 1)
+    .map((t) => ({
+      moduleId: PLANNER_MODULE,
+      sourceType: 'planner_template',
+      sourceId: t.id,
+      title: t.name,
+      estimatedDurationSeconds: null,
+      isSchedulable: true,
+      payload: { templateId: t.id, templateName: t.name, templateDescription: t.description, flowCount: counts.get(t.id)! },
+    }))
+    .sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+}
+
+export const plannerExperimentSource: WorkspaceTaskSource = {
+  moduleId: PLANNER_MODULE,
+  tables: [
+    plannerExpSteps,
+    plannerExpInstances,
+    plannerExpEvents,
+    flowExpEvents,
+    flowExpInstances,
+    flowSteps,
+    flowTaskBlocks,
+    plannerGroupTemplates,
+    plannerGroupTemplateItems,
+  ],
+  taskCandidates: (db) => plannerTaskCandidates(execution(db), db.clock.now()),
+  taskCandidatesOf: (db, itemId) => plannerTaskCandidates(execution(db), db.clock.now(), itemId),
+  sourceCandidates: plannerSourceCandidates,
+  moduleSummary(db, timingExperimentIds): ModuleSummary {
+    const running: { id: string; sleepStepId: string | null }[] = [];
+    for (const a of execution(db).activeItems()) {
+      const local = a.item.localFlowExperimentId?.trim() ?? '';
+      if (local !== '' && a.run?.status === 'inProgress') running.push({ id: local, sleepStepId: a.run.sleepStepId });
+    }
+    return timingAndSleepingSummary(PLANNER_MODULE, '编排器', '/planner', running, timingExperimentIds);
+  },
+  moduleItems: () => [],
+};
+
+/** The orchestration module's schedule hook: a dropped template becomes an instance starting then. */
+export class PlannerWorkspaceModuleHandler implements WorkspaceModuleHandler {
+  readonly moduleId = PLANNER_MODULE;
+
+  constructor(readonly planner: PlannerRepository) {}
+
+  scheduleSource(request: WorkspaceScheduleRequest): boolean {
+    const { candidate } = request;
+    if (candidate.sourceType !== 'planner_template') return false;
+    const template = this.planner.findTemplateView(candidate.sourceId);
+    if (!template) throw new StateError(`Missing planner template: ${candidate.sourceId}`);
+    const items = this.planner.listTemplateItemsView(template.id);
+    if (items.length === 0) throw new StateError(`Planner template has no items: ${template.id}`);
+    const id = this.planner.createInstanceFromTemplate(template, items, template.name, template.description);
+    this.planner.setInstanceStart(id, request.startAt);
+    return true;
+  }
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { asc, eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/db/app_database';
+import { flowExpEvents } from '../../../core/db/tables/flow_exp_tables';
+import { flowTaskBlocks } from '../../../core/db/tables/flow_tables';
+import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { FlowExperimentLauncher } from './flow_experiment_launcher';
+import { createThreeBlockTemplate, instanceIds, launch, testApi, USER, type TestApi } from './run_test_helpers';
+
+let core: TestCore;
+let api: TestApi;
+let db: AppDatabase;
+let template: string;
+
+beforeEach(async () => {
+  core = await createTestCore();
+  api = testApi(core);
+  db = await core.ctx.database(USER);
+  template = await createThreeBlockTemplate(api);
+});
+afterEach(() => core.cleanup());
+
+const START = new Date('2026-03-15T09:00:00+08:00');
+const plus = (s: number) => new Date(START.getTime() + s * 1000);
+const flowCandidates = async () => (await api.read('workbench.taskCandidates', USER)).value.filter((c) => c.moduleId === 'flow');
+
+describe('the flow module on the workbench', () => {
+  it('offers every open block of a running instance, planned from its start and the blocks and waits before it', async () => {
+    const { id, s, b, seg } = await launch(api, db, template, START);
+    // an instance without a start comes after every planned one
+    const unplanned = instanceIds(db, new FlowExperimentLauncher(db).startFromTemplate(template, null, null));
+
+    const offered = await flowCandidates();
+    expect(offered.map((c) => [c.sourceId, c.candidateTaskId, c.plannedStartAt, c.suggestedStartAt, c.dependencies.length])).toEqual([
+      [id, b[0], START, START, 0],
+      // 1200 s of the first block, then the 2 h sleep
+      [id, b[1], plus(8400), plus(8400), 1],
+      [id, b[2], plus(9300), plus(9300), 1],
+      ...unplanned.b.map((block, i) => [unplanned.id, block, null, null, i === 0 ? 0 : 1]),
+    ]);
+    const [first, second] = offered;
+    expect(first).toMatchObject({
+      title: 'PCR',
+      subtitle: '准备 -> 加样',
+      groupKey: `flow_instance:${id}`,
+      groupTitle: 'PCR',
+      estimatedDurationSeconds: 1200,
+      isChained: true,
+      checkinOffered: true,
+      routeTarget: { routePath: `/flow/${id}`, pathParameters: {}, queryParameters: {}, payload: {} },
+    });
+    expect(first!.modulePayload).toMatchObject({
+      flowId: id,
+      flowTemplateId: template,
+      rootFlowId: template,
+      blockId: b[0],
+      segmentId: seg[0],
+      segmentIndex: 0,
+      segmentCount: 3,
+      stepIds: [s[0], s[1]],
+      stepTypes: ['start', 'operation'],
+      flowStatus: 'stored',
+      activeWaitUntil: null,
+      plannedStartAt: START.toISOString(),
+      taskMode: 'action_block',
+    });
+    expect(second).toMatchObject({ title: '扩增', subtitle: 'PCR', reminderLeadMinutes: 30 });
+    expect(second!.modulePayload).toMatchObject({ precedingSleepStepId: s[2], precedingSleepDays: 0 });
+
+    const [source] = (await api.read('workbench.sourceCandidates', USER)).value;
+    const [templateBlock] = db.select(flowTaskBlocks, { where: eq(flowTaskBlocks.d.flowId, template), orderBy: asc(flowTaskBlocks.d.sortIndex) });
+    expect(source).toMatchObject({
+      moduleId: 'flow',
+      sourceType: 'flow_template',
+      sourceId: template,
+      estimatedDurationSeconds: 1200,
+      payload: { flowId: template, stepCount: 6, firstActionBlockId: templateBlock!.id, firstActionSegmentId: `${template}:action:0` },
+    });
+  });
+
+  it('holds the next block back until the sleep before it ends, and drops completed blocks', async () => {
+    const { id, s, b, seg } = await launch(api, db, template, START);
+    const flow = { flowId: id };
+    await api.runs.startRun(USER, flow);
+    for (const step of [s[0], s[1]]) await api.runs.completeStep(USER, flow, step!);
+    await api.runs.startSleep(USER, flow, s[2]!);
+    const end = new Date(core.clock.now().getTime() + 7_200_000);
+
+    const [next, last] = await flowCandidates();
+    expect(next).toMatchObject({ candidateTaskId: b[1], dependencies: [], subtitle: `PCR · 等待至 ${format(end, 'M/d HH:mm')}` });
+    expect(next!.modulePayload).toMatchObject({ flowStatus: 'inProgress', activeWaitSegmentId: `${id}:wait:${s[2]}`, activeWaitUntil: end.toISOString() });
+    expect(last).toMatchObject({ candidateTaskId: b[2], dependencies: [{}], subtitle: '电泳 -> 记录结果' });
+    expect(last!.modulePayload).toMatchObject({ activeWaitUntil: null });
+
+    // a completion that names only the segment still closes the block
+    db.insert(flowExpEvents, {
+      id: 'by-segment',
+      userId: USER,
+      instanceId: id,
+      segmentId: seg[2],
+      eventType: 'action_block_completed',
+      createdAt: core.clock.now(),
+    });
+    expect((await flowCandidates()).map((c) => c.candidateTaskId)).toEqual([b[1]]);
+
+    const summaries = (await api.read('workbench.moduleSummaries', USER, [id, 'elsewhere'])).value;
+    expect(summaries.map((m) => [m.moduleId, m.title, m.severity, m.blocks.map((x) => [x.label, x.value, x.tone])])).toEqual([
+      ['flow', '实验流程', 'attention', [['计时中', '1', 'warning'], ['休眠中', '1', 'accent']]],
+      ['planner', '编排器', 'quiet', [['计时中', '0', 'neutral'], ['休眠中', '0', 'neutral']]],
+    ]);
+  });
+});

@@ -1,0 +1,279 @@
+/**
+ * The flow module's offer to the workbench: every open action block of the user's running flow
+ * experiments as a task, planned from the instance's start and the blocks and waits before it;
+ * every base template as a source to drop on the timeline; and a summary of timing and sleeping
+ * instances.
+ */
+import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/db/app_database';
+import {
+  flowExpBlocks,
+  flowExpEvents,
+  flowExpInstances,
+  flowExpSteps,
+  type FlowExpInstance,
+} from '../../../core/db/tables/flow_exp_tables';
+import { flows, flowSteps, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
+import type { Run } from '../../../core/db/tables/run_tables';
+import { workspaceSourcePlacements } from '../../../core/db/tables/workspace_tables';
+import {
+  ACTION_BLOCK_COMPLETED,
+  buildDetailModel,
+  candidateSubtitleOfBlock,
+  candidateTitleOfBlock,
+  cleanId,
+  EMPTY_EXCLUSIONS,
+  exclusionsFromEvents,
+  FLOW_ACTION_SEGMENT,
+  FLOW_MODULE,
+  isNotExcluded,
+  parseExperimentStatus,
+  runFromInstance,
+  segmentStartOffsets,
+  stepFromExpStep,
+  taskBlockFromExpBlock,
+  type ExclusionSnapshot,
+} from '../../flows';
+import {
+  compareWorkspaceTaskCandidates,
+  routeTarget,
+  timingAndSleepingSummary,
+  type WorkspaceSourceCandidate,
+  type WorkspaceTaskCandidate,
+  type WorkspaceTaskSource,
+} from '../../workbench';
+
+export interface RunningFlowInstance {
+  readonly experiment: Experiment;
+  readonly instance: FlowExpInstance;
+  readonly run: Run;
+  readonly steps: readonly Step[];
+  readonly taskBlocks: readonly FlowTaskBlock[];
+}
+
+function groupBy<T>(rows: readonly T[], key: (r: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const r of rows) {
+    const k = key(r);
+    const list = out.get(k);
+    if (list) list.push(r);
+    else out.set(k, [r]);
+  }
+  return out;
+}
+
+const byPinnedThenNewest = (a: { pinned: boolean; updatedAt: Date; createdAt: Date }, b: typeof a) =>
+  Number(b.pinned) - Number(a.pinned) || b.updatedAt.getTime() - a.updatedAt.getTime() || b.createdAt.getTime() - a.createdAt.getTime();
+
+/** The user's flow-module instances with their steps and blocks (three queries, no cross join). */
+export function runningFlowInstances(db: AppDatabase, onlyId?: string): RunningFlowInstance[] {
+  const instances = db
+    .select(flowExpInstances, {
+      where: and(
+        eq(flowExpInstances.d.userId, db.userId),
+        eq(flowExpInstances.d.sourceKind, FLOW_MODULE),
+        onlyId !== undefined ? eq(flowExpInstances.d.id, onlyId) : undefined,
+      ),
+    })
+    .filter((i) => i.id.trim() !== '');
+  if (instances.length === 0) return [];
+  const ids = instances.map((i) => i.id);
+  const steps = groupBy(
+    db.select(flowExpSteps, { where: inArray(flowExpSteps.d.instanceId, ids), orderBy: asc(flowExpSteps.d.sortIndex) }),
+    (s) => s.instanceId,
+  );
+  const blocks = groupBy(
+    db.select(flowExpBlocks, { where: inArray(flowExpBlocks.d.instanceId, ids), orderBy: asc(flowExpBlocks.d.sortIndex) }),
+    (b) => b.instanceId,
+  );
+  return instances
+    .map((instance) => ({
+      experiment: Object.freeze({
+        id: instance.id,
+        userId: instance.userId,
+        title: instance.titleSnapshot,
+        description: instance.descriptionSnapshot,
+        pinned: instance.pinned,
+        scope: 'instance' as const,
+        ownerId: null,
+        sourceFlowId: instance.sourceTemplateId,
+        directoryPath: instance.directoryPath,
+        createdAt: instance.createdAt,
+        updatedAt: instance.updatedAt,
+      }),
+      instance,
+      run: runFromInstance(instance)!,
+      steps: (steps.get(instance.id) ?? []).map(stepFromExpStep),
+      taskBlocks: (blocks.get(instance.id) ?? []).map(taskBlockFromExpBlock),
+    }))
+    .sort((a, b) => byPinnedThenNewest(a.instance, b.instance));
+}
+
+/** Completed blocks and segments per instance, from the user's active completion events. */
+export function completionExclusionsByInstance(db: AppDatabase, onlyId?: string): Map<string, ExclusionSnapshot> {
+  const rows = db.select(flowExpEvents, {
+    where: and(
+      eq(flowExpEvents.d.userId, db.userId),
+      eq(flowExpEvents.d.eventType, ACTION_BLOCK_COMPLETED),
+      isNull(flowExpEvents.d.revertedAt),
+      onlyId !== undefined ? eq(flowExpEvents.d.instanceId, onlyId) : undefined,
+    ),
+  });
+  const grouped = groupBy(
+    rows.filter((r) => r.instanceId.trim() !== ''),
+    (r) => r.instanceId,
+  );
+  return new Map([...grouped].map(([id, events]) => [id, exclusionsFromEvents(events)]));
+}
+
+/** The task candidates of the running instances, in workbench order. */
+export function flowTaskCandidates(
+  instances: readonly RunningFlowInstance[],
+  exclusions: ReadonlyMap<string, ExclusionSnapshot>,
+  placements: readonly { moduleId: string; sourceType: string; sourceId: string; scheduledStartAt: Date | null; archived: boolean }[],
+): WorkspaceTaskCandidate[] {
+  const anchoring = groupBy(
+    placements.filter((p) => !p.archived && p.moduleId === FLOW_MODULE && p.sourceType === 'flow_template'),
+    (p) => p.sourceId,
+  );
+  const out: WorkspaceTaskCandidate[] = [];
+  for (const { experiment, instance, run, steps, taskBlocks } of instances) {
+    const anchor = instance.startAt ?? anchoring.get(instance.id)?.[0]?.scheduledStartAt ?? null;
+    const planned = new Map<string, Date>();
+    if (anchor) {
+      for (const o of segmentStartOffsets(experiment, steps, taskBlocks)) {
+        planned.set(o.segmentId, new Date(anchor.getTime() + o.offsetSeconds * 1000));
+      }
+    }
+    const detail = buildDetailModel(experiment, run, steps, taskBlocks);
+    if (!detail || (run.status !== 'inProgress' && run.status !== 'stored')) continue;
+    const open = detail.blocks.filter(isNotExcluded(exclusions.get(instance.id) ?? EMPTY_EXCLUSIONS));
+    const rootFlowId = cleanId(instance.sourceTemplateId) ?? cleanId(experiment.sourceFlowId) ?? instance.id;
+    open.forEach((block, j) => {
+      const waitUntil =
+        j === 0 && detail.activeWaitSegmentId !== null && detail.activeWaitSegmentId === block.precedingWaitSegmentId
+          ? detail.sleepExpectedEndAt
+          : null;
+      const plannedStart = planned.get(block.segmentId) ?? null;
+      const waitStepId = cleanId(block.precedingWaitStepId);
+      const waitStep = waitStepId !== null ? steps.find((s) => s.id === waitStepId) : undefined;
+      const escalation = waitStep?.stepType === 'sleep' ? waitStep.sleepEscalateMinutes : null;
+      out.push({
+        moduleId: FLOW_MODULE,
+        candidateTaskId: block.blockId,
+        sourceType: FLOW_ACTION_SEGMENT,
+        sourceId: instance.id,
+        title: candidateTitleOfBlock(instance.titleSnapshot, block),
+        groupKey: `flow_instance:${instance.id}`,
+        groupTitle: instance.titleSnapshot,
+        subtitle: candidateSubtitleOfBlock(block.detail, waitUntil),
+        kind: 'action',
+        completionMode: 'moduleConfirmation',
+        estimatedDurationSeconds: block.estimatedDurationSeconds,
+        earliestStartAt: plannedStart,
+        suggestedStartAt: plannedStart,
+        plannedStartAt: plannedStart,
+        reminderLeadMinutes: escalation ?? null,
+        dependencies: j === 0 ? [] : [{}],
+        isChained: detail.blocks.length > 1,
+        isActionable: true,
+        checkinOffered: true,
+        routeTarget: routeTarget(`/flow/${instance.id}`),
+        modulePayload: {
+          flowId: instance.id,
+          flowInstanceId: instance.id,
+          flowLocalFlowId: instance.id,
+          ...(instance.sourceTemplateId != null ? { flowTemplateId: instance.sourceTemplateId } : {}),
+          rootFlowId,
+          flowTitle: instance.titleSnapshot,
+          instanceOwnerModuleId: FLOW_MODULE,
+          instanceOwnerId: instance.ownerId,
+          workspaceArrangementModuleId: FLOW_MODULE,
+          workspaceDeletesModuleInstance: true,
+          workspaceCleanupScope: 'source',
+          workspaceDeleteScope: 'flow_instance',
+          blockId: block.blockId,
+          segmentId: block.segmentId,
+          chainId: detail.flowId,
+          chainTitle: detail.flowTitle,
+          segmentIndex: block.index,
+          segmentCount: detail.blocks.length,
+          stepIds: [...block.stepIds],
+          stepTypes: [...block.stepTypes],
+          stepCount: block.stepCount,
+          flowStatus: run.status,
+          currentStepId: run.currentStepId,
+          precedingWaitSegmentId: block.precedingWaitSegmentId,
+          precedingSleepStepId: block.precedingWaitStepId,
+          precedingSleepDays: block.precedingWaitDays,
+          activeWaitSegmentId: detail.activeWaitSegmentId,
+          activeWaitUntil: waitUntil ? waitUntil.toISOString() : null,
+          plannedStartAt: plannedStart ? plannedStart.toISOString() : null,
+          taskMode: 'action_block',
+        },
+      });
+    });
+  }
+  return out.sort(compareWorkspaceTaskCandidates);
+}
+
+/** The base templates that have an action block, pinned first, then newest. */
+export function flowSourceCandidates(db: AppDatabase): WorkspaceSourceCandidate[] {
+  const templates = db.select(flows, { where: and(eq(flows.d.userId, db.userId), eq(flows.d.scope, 'base')) }).sort(byPinnedThenNewest);
+  if (templates.length === 0) return [];
+  const ids = templates.map((f) => f.id);
+  const steps = groupBy(db.select(flowSteps, { where: inArray(flowSteps.d.flowId, ids), orderBy: asc(flowSteps.d.sortIndex) }), (s) => s.flowId);
+  const blocks = groupBy(
+    db.select(flowTaskBlocks, { where: inArray(flowTaskBlocks.d.flowId, ids), orderBy: asc(flowTaskBlocks.d.sortIndex) }),
+    (b) => b.flowId,
+  );
+  const out: WorkspaceSourceCandidate[] = [];
+  for (const flow of templates) {
+    const flowSteps_ = steps.get(flow.id) ?? [];
+    const detail = buildDetailModel(flow, null, flowSteps_, blocks.get(flow.id) ?? []);
+    if (!detail) continue;
+    const first = detail.blocks[0]!;
+    out.push({
+      moduleId: FLOW_MODULE,
+      sourceType: 'flow_template',
+      sourceId: flow.id,
+      title: flow.title,
+      estimatedDurationSeconds: first.estimatedDurationSeconds,
+      isSchedulable: true,
+      payload: {
+        flowId: flow.id,
+        flowTitle: flow.title,
+        rootFlowId: cleanId(flow.sourceFlowId) ?? flow.id,
+        stepCount: flowSteps_.length,
+        chainId: detail.flowId,
+        firstActionBlockId: first.blockId,
+        firstActionSegmentId: first.segmentId,
+      },
+    });
+  }
+  return out;
+}
+
+function flowTaskCandidatesOf(db: AppDatabase, onlyId?: string): WorkspaceTaskCandidate[] {
+  const placements = db.select(workspaceSourcePlacements, {
+    where: eq(workspaceSourcePlacements.d.userId, db.userId),
+    orderBy: [asc(workspaceSourcePlacements.d.scheduledStartAt), asc(workspaceSourcePlacements.d.placementId)],
+  });
+  return flowTaskCandidates(runningFlowInstances(db, onlyId), completionExclusionsByInstance(db, onlyId), placements);
+}
+
+export const flowExperimentSource: WorkspaceTaskSource = {
+  moduleId: FLOW_MODULE,
+  tables: [flowExpInstances, flowExpSteps, flowExpBlocks, flowExpEvents, workspaceSourcePlacements, flows, flowSteps, flowTaskBlocks],
+  taskCandidates: (db) => flowTaskCandidatesOf(db),
+  taskCandidatesOf: (db, sourceId) => flowTaskCandidatesOf(db, sourceId),
+  sourceCandidates: flowSourceCandidates,
+  moduleSummary(db, timingExperimentIds) {
+    const rows = db
+      .select(flowExpInstances, { where: and(eq(flowExpInstances.d.userId, db.userId), eq(flowExpInstances.d.sourceKind, FLOW_MODULE)) })
+      .filter((i) => parseExperimentStatus(i.status) === 'inProgress');
+    return timingAndSleepingSummary(FLOW_MODULE, '实验流程', '/flows', rows, timingExperimentIds);
+  },
+  moduleItems: () => [],
+};
+

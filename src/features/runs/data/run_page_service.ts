@@ -1,0 +1,377 @@
+/**
+ * What the run page asks of the core: its data (one read for a flow experiment, one for an
+ * orchestration item, in the same shape) and its actions. Each action runs the run action and the
+ * hand-over of the blocks it completed (or withdrew) to the workbench in one transaction, with the
+ * workbench tasks of the run's source taken before the action.
+ */
+import type { AppDatabase } from '../../../core/db/app_database';
+import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
+import type { PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
+import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
+import { StateError } from '../../../core/errors';
+import {
+  actionSegmentRefFor,
+  allPlannerEventsConvertible,
+  buildDetailModel,
+  cleanId,
+  completedTaskOfPlannerItem,
+  completedTaskOfSegment,
+  findStaleBlockEvents,
+  FlowExperimentRepository,
+  flowRunEventsFromPlannerEvents,
+  PLANNER_ACTION_SEGMENT,
+  PLANNER_MODULE,
+  resolveRunCurrentStep,
+  runBlocksOf,
+  stepAfter,
+  type ActionSegmentRef,
+  type FlowDetailModel,
+  type FlowTaskBlockItem,
+} from '../../flows';
+import {
+  PlannerExecutionService,
+  PlannerRepository,
+  PlannerRunSyncService,
+  runFromPlannerItem,
+  runIsAtStep,
+  experimentFromPlannerItem,
+} from '../../planner';
+import {
+  currentWorkbench,
+  parseFlowCompletionRef,
+  sourceTimelineItems,
+  WorkspaceCompletionSync,
+  type WorkspaceCompletionRequest,
+  type WorkspaceTaskSource,
+  type WorkspaceTimelineItem,
+} from '../../workbench';
+import { RUN_MESSAGES, type SkippedTaskRecord, type TaskCompletionRecord } from '../application/run_outcomes';
+import { FlowExperimentLauncher } from './flow_experiment_launcher';
+import { FlowRunContextLoader } from './flow_run_context_loader';
+import { RunActionService } from './run_action_service';
+
+/** The page's experiment id, and the orchestration item when the page runs one. */
+export interface RunTarget {
+  readonly flowId: string;
+  readonly itemId?: string | null;
+}
+
+/** Everything the run page shows, for a flow experiment and for an item alike. */
+export interface RunPageData {
+  /** for an item: its Experiment view, whose id is its local flow id ("" while it has none) */
+  readonly experiment: Experiment | null;
+  readonly run: Run | null;
+  readonly steps: readonly Step[];
+  readonly taskBlocks: readonly FlowTaskBlock[];
+  /** active block completions, oldest first */
+  readonly completions: readonly FlowRunEvent[];
+  /** the orchestration item the experiment belongs to */
+  readonly plannerItem: PlannerGroupInstanceItem | null;
+  /** the run view; none when the flow has no block, the run is archived or sleeps after its last block */
+  readonly detail: FlowDetailModel | null;
+}
+
+/** What a page action answers: a failure's message (never a success message) and the step to show. */
+export interface RunPageOutcome {
+  readonly ok: boolean;
+  readonly message: string | null;
+  /** the step the run stands at afterwards (the target of a jump) */
+  readonly currentStepId: string | null;
+}
+
+/** The page's values before a flow edit, to compare the edited flow against. */
+export interface FlowEditBefore {
+  readonly completions: readonly FlowRunEvent[];
+  readonly run: Run | null;
+  readonly blocks: readonly FlowTaskBlockItem[];
+}
+
+const failed = (message: string | null): RunPageOutcome => ({ ok: false, message, currentStepId: null });
+const itemOf = (target: RunTarget) => cleanId(target.itemId);
+
+export class RunPageService {
+  readonly flows: FlowExperimentRepository;
+  readonly launcher: FlowExperimentLauncher;
+  readonly loader: FlowRunContextLoader;
+  readonly planner: PlannerRepository;
+  readonly execution: PlannerExecutionService;
+  readonly actions: RunActionService;
+  readonly workbench: WorkspaceCompletionSync;
+  readonly sync: PlannerRunSyncService;
+
+  constructor(
+    readonly db: AppDatabase,
+    readonly sources: readonly WorkspaceTaskSource[],
+  ) {
+    this.flows = new FlowExperimentRepository(db);
+    this.launcher = new FlowExperimentLauncher(db);
+    this.loader = new FlowRunContextLoader(this.flows, this.launcher);
+    this.planner = new PlannerRepository(db);
+    this.execution = new PlannerExecutionService(db, this.planner, this.flows);
+    this.actions = new RunActionService(this.planner, this.flows, this.execution);
+    this.workbench = new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources));
+    this.sync = new PlannerRunSyncService(this.planner, this.flows, this.execution, (itemId, blockIds) =>
+      this.workbench.removeCompletedTasksOfSource(blockIds, PLANNER_MODULE, itemId, PLANNER_ACTION_SEGMENT),
+    );
+  }
+
+  // ---------- reads ----------
+
+  /** A flow experiment (or a template, read-only) by id; reading writes nothing. */
+  flowPage(flowId: string): RunPageData {
+    const experiment = this.flows.findFlow(flowId);
+    const run = this.flows.peekRun(flowId);
+    const steps = this.flows.loadSteps(flowId);
+    const taskBlocks = this.flows.loadTaskBlocks(flowId);
+    return {
+      experiment,
+      run,
+      steps,
+      taskBlocks,
+      completions: this.flows.listBlockCompletions(flowId),
+      plannerItem: this.planner.findItemByLocalExperiment(flowId),
+      detail: experiment ? buildDetailModel(experiment, run, steps, taskBlocks) : null,
+    };
+  }
+
+  /**
+   * An orchestration item; its run stands where its local flow's run stands. Reading makes no local
+   * flow: an item without one shows its snapshot with an empty experiment id.
+   */
+  itemPage(itemId: string): RunPageData {
+    const context = this.execution.resolveItem(itemId);
+    if (!context) throw new StateError(`Planner detail item not found: ${itemId}`);
+    const state = this.execution.loadState(itemId, { ensureLocalFlow: false });
+    if (!state) throw new StateError(`Planner execution runtime state missing: ${itemId}`);
+    const local = context.localFlowId;
+    const run = { ...runFromPlannerItem(state.instanceRow, state.itemRow, local, state.localRunRow), flowId: local };
+    const experiment = { ...experimentFromPlannerItem(state.instanceRow, state.itemRow, context.item), id: local };
+    const { steps, taskBlocks } = this.execution.stepsAndBlocksOf(state, false);
+    const rows = this.execution.itemCompletionEvents(context.instance.id, itemId);
+    const completions = allPlannerEventsConvertible(rows)
+      ? flowRunEventsFromPlannerEvents(rows, local || itemId)
+      : local
+        ? this.flows.listBlockCompletions(local)
+        : [];
+    return {
+      experiment,
+      run,
+      steps,
+      taskBlocks,
+      completions,
+      plannerItem: context.item,
+      detail: buildDetailModel(experiment, run, steps, taskBlocks),
+    };
+  }
+
+  // ---------- the workbench hand-over ----------
+
+  /** The workbench source of a flow's blocks: its instance's, else the item whose local flow it is. */
+  resolveActionSegmentSource(flowId: string): ActionSegmentRef | null {
+    const instance = this.launcher.findInstance(flowId);
+    const kind = instance?.sourceKind.trim();
+    if (instance && (kind === 'planner' || kind === 'flow')) {
+      const ref = actionSegmentRefFor(flowId, instance);
+      if (ref) return ref;
+    }
+    const item = this.planner.findItemByLocalExperiment(flowId);
+    return item ? { moduleId: PLANNER_MODULE, sourceType: PLANNER_ACTION_SEGMENT, sourceId: item.id } : null;
+  }
+
+  private flowItems(flowId: string): WorkspaceTimelineItem[] {
+    const ref = actionSegmentRefFor(flowId, this.launcher.findInstance(flowId));
+    return ref ? sourceTimelineItems(this.db, this.sources, ref) : [];
+  }
+
+  private plannerItems(itemId: string): WorkspaceTimelineItem[] {
+    return sourceTimelineItems(this.db, this.sources, { moduleId: PLANNER_MODULE, sourceType: PLANNER_ACTION_SEGMENT, sourceId: itemId });
+  }
+
+  private syncPlannerCompletions(items: readonly WorkspaceTimelineItem[], records: readonly TaskCompletionRecord[], itemId: string): void {
+    this.workbench.completeWorkspaceTasksForSourceKeys(
+      items,
+      records.map((r) => ({
+        key: { moduleId: PLANNER_MODULE, sourceType: PLANNER_ACTION_SEGMENT, sourceId: itemId, candidateTaskId: r.taskId },
+        event: parseFlowCompletionRef(r.payload),
+      })),
+    );
+  }
+
+  /**
+   * After a jump the workbench keeps the completions of this source only for the passed blocks,
+   * each tied to the event the jump kept or wrote; the passed blocks without one are completed.
+   */
+  private syncJumpCompletions(
+    items: readonly WorkspaceTimelineItem[],
+    ref: ActionSegmentRef,
+    passed: readonly SkippedTaskRecord[],
+    ofSource: (task: { moduleId: string; sourceType: string; sourceId: string }) => boolean,
+  ): void {
+    const byTask = new Map(passed.map((p) => [p.taskId, p]));
+    for (const record of this.workbench.loadCompletedTasks().filter(ofSource)) {
+      const skipped = byTask.get(record.candidateTaskId);
+      const kept = skipped !== undefined && (skipped.payload.event_id ?? null) === ((record.undoPayload.event_id as string | undefined) ?? null);
+      if (!kept) this.workbench.removeCompletedTask(record.id);
+    }
+    const completed = new Set(this.workbench.loadCompletedTasks().filter(ofSource).map((r) => r.candidateTaskId));
+    const requests: WorkspaceCompletionRequest[] = passed
+      .filter((p) => !completed.has(p.taskId))
+      .map((p) => ({ key: { ...ref, candidateTaskId: p.taskId }, event: parseFlowCompletionRef(p.payload) }));
+    this.workbench.completeWorkspaceTasksForSourceKeys(items, requests);
+  }
+
+  // ---------- actions ----------
+
+  /** Starts (or continues) the run at the step the run view names. */
+  startRun(target: RunTarget): RunPageOutcome {
+    return this.db.transaction(() => {
+      const itemId = itemOf(target);
+      if (itemId && !this.execution.resolveItem(itemId)) return failed(RUN_MESSAGES.itemContextMissing);
+      const data = itemId ? this.itemPage(itemId) : this.flowPage(target.flowId);
+      let step = data.experiment
+        ? resolveRunCurrentStep(data.completions, data.experiment, data.run, data.steps, data.taskBlocks)
+        : null;
+      if (itemId) {
+        const outcome = this.actions.startItem(itemId, { origin: 'planner_detail_page_start' });
+        if (!outcome.ok) return failed(outcome.message);
+        step = outcome.currentStepId ?? step;
+      } else {
+        this.flows.markRunStarted(target.flowId, step);
+        this.planner.anchorInstanceAtItemStart(target.flowId);
+      }
+      return { ok: true, message: null, currentStepId: step };
+    });
+  }
+
+  startSleep(target: RunTarget, stepId: string): RunPageOutcome {
+    return this.db.transaction(() => {
+      const itemId = itemOf(target);
+      if (itemId) {
+        const items = this.plannerItems(itemId);
+        const outcome = this.actions.startSleep(itemId, stepId);
+        if (!outcome.ok) return failed(outcome.message);
+        if (outcome.undoable && outcome.completions.length > 0) this.syncPlannerCompletions(items, outcome.completions, itemId);
+        return { ok: true, message: null, currentStepId: outcome.currentStepId };
+      }
+      const items = this.flowItems(target.flowId);
+      const outcome = this.loader.startSleep(target.flowId, stepId);
+      if (!outcome.ok) return failed(outcome.message);
+      if (outcome.undoable && outcome.segmentCompletion) {
+        this.workbench.completeWorkspaceTasksForSourceKeys(items, [
+          { key: outcome.segmentCompletion, event: parseFlowCompletionRef(outcome.undoPayload) },
+        ]);
+      }
+      return { ok: true, message: null, currentStepId: outcome.currentStepId };
+    });
+  }
+
+  /** Completes a step: a sleep step moves on to the next step (or ends the run); others run the action. */
+  completeStep(target: RunTarget, stepId: string): RunPageOutcome {
+    return this.db.transaction(() => {
+      const itemId = itemOf(target);
+      const flowId = itemId ? (this.execution.resolveItem(itemId, { ensureLocalFlow: true })?.localFlowId ?? target.flowId) : target.flowId;
+      const steps = this.flows.loadSteps(flowId);
+      const step = steps.find((s) => s.id === stepId);
+      if (step?.stepType === 'sleep') {
+        const next = stepAfter(steps, stepId);
+        if (next) this.flows.updateCurrentStep(flowId, next.id);
+        else this.flows.markRunFinished(flowId);
+        if (itemId) {
+          const run = this.flows.loadRun(flowId);
+          if (run) this.planner.setItemStatus(itemId, next ? 'inProgress' : 'done', run);
+        }
+        return { ok: true, message: null, currentStepId: next?.id ?? null };
+      }
+      if (itemId) {
+        const items = this.plannerItems(itemId);
+        const outcome = this.actions.completeStep(itemId, stepId);
+        if (!outcome.ok) return failed(outcome.message);
+        if (outcome.undoable && outcome.completions.length > 0) this.syncPlannerCompletions(items, outcome.completions, itemId);
+        return { ok: true, message: null, currentStepId: outcome.currentStepId };
+      }
+      const items = this.flowItems(flowId);
+      const outcome = this.loader.completeStep(flowId, stepId);
+      if (!outcome.ok) return failed(outcome.message);
+      if (outcome.undoable && outcome.segmentCompletion) {
+        this.workbench.completeWorkspaceTasksForSourceKeys(items, [
+          { key: outcome.segmentCompletion, event: parseFlowCompletionRef(outcome.undoPayload) },
+        ]);
+      }
+      return { ok: true, message: null, currentStepId: outcome.currentStepId };
+    });
+  }
+
+  /** Ends the sleep and completes the sleep step (the page has checked that the sleep started). */
+  continueAfterSleep(target: RunTarget, stepId: string): RunPageOutcome {
+    return this.db.transaction(() => {
+      const itemId = itemOf(target);
+      const flowId = itemId ? (this.execution.resolveItem(itemId, { ensureLocalFlow: true })?.localFlowId ?? target.flowId) : target.flowId;
+      this.flows.clearSleep(flowId);
+      return this.completeStep(target, stepId);
+    });
+  }
+
+  jumpToStep(target: RunTarget, stepId: string): RunPageOutcome {
+    return this.db.transaction(() => {
+      const itemId = itemOf(target);
+      if (itemId) {
+        const items = this.plannerItems(itemId);
+        const outcome = this.actions.jumpToStep(itemId, stepId);
+        if (!outcome.ok) return failed(outcome.message);
+        this.syncJumpCompletions(
+          items,
+          { moduleId: PLANNER_MODULE, sourceType: PLANNER_ACTION_SEGMENT, sourceId: itemId },
+          outcome.completions,
+          completedTaskOfPlannerItem(itemId),
+        );
+        return { ok: true, message: null, currentStepId: outcome.targetStepId ?? stepId };
+      }
+      const notStarted = (this.flows.peekRun(target.flowId)?.status ?? 'stored') === 'stored';
+      const items = this.flowItems(target.flowId);
+      const outcome = this.loader.jumpToStep(target.flowId, stepId);
+      if (!outcome.ok) return failed(outcome.message);
+      if (notStarted) this.planner.anchorInstanceAtItemStart(target.flowId);
+      if (outcome.segmentRef) this.syncJumpCompletions(items, outcome.segmentRef, outcome.skippedTasks, completedTaskOfSegment(outcome.segmentRef));
+      return { ok: true, message: null, currentStepId: outcome.targetStepId ?? stepId };
+    });
+  }
+
+  /**
+   * After a saved edit of the flow: completions of changed blocks are undone (newest first, so the
+   * run ends at the earliest reopened block) and leave the workbench; the step the run now stands
+   * at is derived, and a run that was in progress is put there.
+   */
+  syncAfterFlowEdit(target: RunTarget, before: FlowEditBefore): string | null {
+    return this.db.transaction(() => {
+      const itemId = itemOf(target);
+      if (itemId) return this.sync.handleFlowChange(before.completions, before.run, before.blocks, itemId);
+      const flowId = target.flowId;
+      this.planner.refreshFlowSnapshots(flowId);
+      const flow = this.flows.findFlow(flowId);
+      const steps = this.flows.loadSteps(flowId);
+      const taskBlocks = this.flows.loadTaskBlocks(flowId);
+      if (!flow || steps.length === 0) return null;
+      const impact = findStaleBlockEvents(before.completions, runBlocksOf(flow, steps, taskBlocks).blocks, before.blocks);
+      if (impact.staleEvents.length > 0) {
+        for (const event of [...impact.staleEvents].reverse()) this.flows.revertFlowEvent(event.id);
+        const source = this.resolveActionSegmentSource(flowId);
+        if (source) this.workbench.removeCompletedTasksOfSource(impact.blockIds, source.moduleId, source.sourceId, source.sourceType);
+      }
+      const run = this.flows.loadRun(flowId);
+      const events = this.flows.listBlockCompletions(flowId);
+      const step = resolveRunCurrentStep(events, flow, run, steps, taskBlocks);
+      if (before.run?.status !== 'inProgress' || step === null) return step;
+      if (run && runIsAtStep(run, steps, step)) return step;
+      this.flows.restoreRunState(flowId, {
+        status: 'inProgress',
+        currentStepId: step,
+        lastActionAt: before.run.lastActionAt,
+        sleepStepId: null,
+        sleepStartedAt: null,
+        sleepExpectedEndAt: null,
+        sleepLastNotifyAt: null,
+      });
+      return step;
+    });
+  }
+}

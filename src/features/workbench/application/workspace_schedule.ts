@@ -1,0 +1,147 @@
+/**
+ * From candidates to tasks and their effective times: the task factory, the suggested schedule, the
+ * acceptance of stored placements by fingerprint, and the two sort orders.
+ */
+import type { WorkspaceTaskPlacementRow } from '../../../core/db/tables/workspace_tables';
+import { routeTarget, type ModuleSummary, type WorkspaceTask, type WorkspaceTaskCandidate, type WorkspaceTaskSchedule } from './workspace_types';
+
+export const DEFAULT_TASK_SECONDS = 1800;
+
+export function buildWorkspaceTasks(candidates: readonly WorkspaceTaskCandidate[], now: Date): WorkspaceTask[] {
+  return candidates.map((c) => ({
+    id: `${c.moduleId}:${c.candidateTaskId}`,
+    moduleId: c.moduleId,
+    candidateTaskId: c.candidateTaskId,
+    sourceType: c.sourceType,
+    sourceId: c.sourceId,
+    title: c.title,
+    groupKey: c.groupKey,
+    groupTitle: c.groupTitle,
+    subtitle: c.subtitle,
+    kind: 'action',
+    completionMode: 'moduleConfirmation',
+    status: 'pending',
+    estimatedDurationSeconds: c.estimatedDurationSeconds,
+    earliestStartAt: c.earliestStartAt,
+    suggestedStartAt: c.suggestedStartAt,
+    plannedStartAt: c.plannedStartAt,
+    reminderLeadMinutes: c.reminderLeadMinutes,
+    isChained: c.isChained,
+    isActionable: c.isActionable,
+    routeTarget: c.routeTarget,
+    modulePayload: c.modulePayload,
+    generatedAt: now,
+  }));
+}
+
+/** Whole seconds of the estimate when at least 1, else 1800. */
+export function effectiveTaskDuration(task: Pick<WorkspaceTask, 'estimatedDurationSeconds'>): number {
+  const s = task.estimatedDurationSeconds;
+  return s != null && s >= 1 ? Math.trunc(s) : DEFAULT_TASK_SECONDS;
+}
+
+export function workspaceTaskFingerprint(task: WorkspaceTask): string {
+  return [
+    task.moduleId,
+    task.candidateTaskId,
+    task.sourceType,
+    task.sourceId,
+    task.kind,
+    task.completionMode,
+    String(effectiveTaskDuration(task)),
+    '',
+    task.plannedStartAt ? task.plannedStartAt.toISOString() : '',
+    task.isChained ? 'true' : 'false',
+  ].join('|');
+}
+
+export function suggestSchedules(tasks: readonly WorkspaceTask[], now: Date): WorkspaceTaskSchedule[] {
+  return tasks.map((task, i) => {
+    const start = task.suggestedStartAt ?? task.earliestStartAt ?? task.plannedStartAt ?? now;
+    return {
+      id: `schedule:${task.id}`,
+      taskId: task.id,
+      startAt: start,
+      endAt: new Date(start.getTime() + effectiveTaskDuration(task) * 1000),
+      origin: 'suggested',
+      isPinned: false,
+      sortOrder: i,
+      createdAt: now,
+      updatedAt: now,
+    };
+  });
+}
+
+export function compareWorkspaceSchedules(a: WorkspaceTaskSchedule, b: WorkspaceTaskSchedule): number {
+  if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
+  if (a.sortOrder !== null && b.sortOrder !== null && a.sortOrder !== b.sortOrder) return a.sortOrder - b.sortOrder;
+  if ((a.sortOrder === null) !== (b.sortOrder === null)) return a.sortOrder !== null ? -1 : 1;
+  const d = a.startAt.getTime() - b.startAt.getTime();
+  if (d !== 0) return d;
+  return a.taskId < b.taskId ? -1 : a.taskId > b.taskId ? 1 : 0;
+}
+
+/** The effective schedules: a stored placement whose fingerprint still fits gives its times. */
+export function resolveSchedules(
+  tasks: readonly WorkspaceTask[],
+  placements: readonly WorkspaceTaskPlacementRow[],
+  now: Date,
+): WorkspaceTaskSchedule[] {
+  const suggested = new Map(suggestSchedules(tasks, now).map((s) => [s.taskId, s]));
+  const byTask = new Map(placements.map((p) => [p.workspaceTaskId, p]));
+  const out: WorkspaceTaskSchedule[] = [];
+  for (const task of tasks) {
+    const suggestion = suggested.get(task.id)!;
+    const placement = byTask.get(task.id);
+    if (!placement) {
+      out.push(suggestion);
+      continue;
+    }
+    if (placement.archived) continue;
+    let { startAt, endAt, origin } = suggestion;
+    if (placement.taskFingerprint === workspaceTaskFingerprint(task)) {
+      startAt = placement.scheduledStartAt ?? suggestion.startAt;
+      endAt = placement.scheduledEndAt ?? new Date(startAt.getTime() + effectiveTaskDuration(task) * 1000);
+      origin = placement.userAdjusted ? 'userAdjusted' : 'suggested';
+    }
+    out.push({ ...suggestion, startAt, endAt, origin, isPinned: placement.isPinned, sortOrder: placement.sortOrder, updatedAt: placement.updatedAt });
+  }
+  return out.sort(compareWorkspaceSchedules);
+}
+
+const FAR_START = () => new Date(2100, 0, 1).getTime();
+
+/** By suggested, else earliest, else planned start (1 January 2100 without any), then title, then id. */
+export function compareWorkspaceTaskCandidates(a: WorkspaceTaskCandidate, b: WorkspaceTaskCandidate): number {
+  const start = (c: WorkspaceTaskCandidate) => (c.suggestedStartAt ?? c.earliestStartAt ?? c.plannedStartAt)?.getTime() ?? FAR_START();
+  const d = start(a) - start(b);
+  if (d !== 0) return d;
+  if (a.title !== b.title) return a.title < b.title ? -1 : 1;
+  return a.candidateTaskId < b.candidateTaskId ? -1 : a.candidateTaskId > b.candidateTaskId ? 1 : 0;
+}
+
+/**
+ * A module's summary card: "计时中", the in-progress experiments with a running timer, and "休眠中",
+ * those sleeping; attention when either is above 0.
+ */
+export function timingAndSleepingSummary(
+  moduleId: string,
+  title: string,
+  route: string,
+  inProgress: readonly { id: string; sleepStepId: string | null }[],
+  timingExperimentIds: readonly string[],
+): ModuleSummary {
+  const ids = new Set(inProgress.map((i) => i.id));
+  const sleeping = inProgress.filter((i) => (i.sleepStepId?.trim() ?? '') !== '').length;
+  const timing = new Set(timingExperimentIds.filter((id) => ids.has(id))).size;
+  return {
+    moduleId,
+    title,
+    severity: timing > 0 || sleeping > 0 ? 'attention' : 'quiet',
+    routeTarget: routeTarget(route),
+    blocks: [
+      { kind: 'metric', label: '计时中', value: String(timing), note: '计时步骤正在倒计时的实例', tone: timing > 0 ? 'warning' : 'neutral', items: [] },
+      { kind: 'metric', label: '休眠中', value: String(sleeping), note: '当前处于 sleep 步骤的实例', tone: sleeping > 0 ? 'accent' : 'neutral', items: [] },
+    ],
+  };
+}

@@ -1,0 +1,189 @@
+/**
+ * The values that cross between the modules and the workbench: what a module offers (task and
+ * source candidates, its summary), the tasks and schedules the workbench makes of them, the key of
+ * one task of one module, and the completion event kept as a completion's undo payload.
+ */
+import type { ModuleSummaryBlockKind, ModuleSummarySeverity, ModuleSummaryTone, ModuleTaskKind, TaskCompletionMode } from '../../../core/enums/app_enums';
+import { isJsonObject } from '../../../core/utils/json';
+
+/** Where a card or a notice leads. */
+export interface RouteTarget {
+  readonly routePath: string;
+  readonly pathParameters: Readonly<Record<string, string>>;
+  readonly queryParameters: Readonly<Record<string, string>>;
+  readonly payload: Readonly<Record<string, unknown>>;
+}
+
+export function routeTarget(routePath: string, pathParameters: Record<string, string> = {}, queryParameters: Record<string, string> = {}): RouteTarget {
+  return { routePath, pathParameters, queryParameters, payload: {} };
+}
+
+/** A marker: the candidate follows an earlier open segment of the same chain. */
+export type PrecedingTaskDependency = Readonly<Record<never, never>>;
+
+export interface WorkspaceTaskCandidate {
+  readonly moduleId: string;
+  readonly candidateTaskId: string;
+  readonly sourceType: string;
+  readonly sourceId: string;
+  readonly title: string;
+  readonly groupKey: string | null;
+  readonly groupTitle: string | null;
+  readonly subtitle: string | null;
+  readonly kind: ModuleTaskKind;
+  readonly completionMode: TaskCompletionMode;
+  /** whole seconds */
+  readonly estimatedDurationSeconds: number | null;
+  readonly earliestStartAt: Date | null;
+  readonly suggestedStartAt: Date | null;
+  readonly plannedStartAt: Date | null;
+  readonly reminderLeadMinutes: number | null;
+  readonly dependencies: readonly PrecedingTaskDependency[];
+  readonly isChained: boolean;
+  readonly isActionable: boolean;
+  readonly checkinOffered: boolean;
+  readonly routeTarget: RouteTarget;
+  readonly modulePayload: Readonly<Record<string, unknown>>;
+}
+
+export interface WorkspaceSourceCandidate {
+  readonly moduleId: string;
+  readonly sourceType: string;
+  readonly sourceId: string;
+  readonly title: string;
+  /** whole seconds */
+  readonly estimatedDurationSeconds: number | null;
+  readonly isSchedulable: boolean;
+  readonly payload: Readonly<Record<string, unknown>>;
+}
+
+export interface ModuleSummaryBlock {
+  readonly kind: ModuleSummaryBlockKind;
+  readonly label: string;
+  readonly value: string;
+  readonly note: string;
+  readonly tone: ModuleSummaryTone;
+  readonly items: readonly unknown[];
+}
+
+export interface ModuleSummary {
+  readonly moduleId: string;
+  readonly title: string;
+  readonly severity: ModuleSummarySeverity;
+  readonly routeTarget: RouteTarget;
+  readonly blocks: readonly ModuleSummaryBlock[];
+}
+
+/** No module offers module items; the lists stay empty. */
+export type WorkspaceModuleItem = never;
+
+export interface WorkspaceTask {
+  readonly id: string;
+  readonly moduleId: string;
+  readonly candidateTaskId: string;
+  readonly sourceType: string;
+  readonly sourceId: string;
+  readonly title: string;
+  readonly groupKey: string | null;
+  readonly groupTitle: string | null;
+  readonly subtitle: string | null;
+  readonly kind: ModuleTaskKind;
+  readonly completionMode: TaskCompletionMode;
+  readonly status: 'pending' | 'completed' | 'archived';
+  readonly estimatedDurationSeconds: number | null;
+  readonly earliestStartAt: Date | null;
+  readonly suggestedStartAt: Date | null;
+  readonly plannedStartAt: Date | null;
+  readonly reminderLeadMinutes: number | null;
+  readonly isChained: boolean;
+  readonly isActionable: boolean;
+  readonly routeTarget: RouteTarget;
+  readonly modulePayload: Readonly<Record<string, unknown>>;
+  readonly generatedAt: Date;
+}
+
+export interface WorkspaceTaskSchedule {
+  readonly id: string;
+  readonly taskId: string;
+  readonly startAt: Date;
+  readonly endAt: Date;
+  readonly origin: 'suggested' | 'userAdjusted';
+  readonly isPinned: boolean;
+  readonly sortOrder: number | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** A task with its schedule, as the timeline and the completion code hold it. */
+export interface WorkspaceTimelineItem {
+  readonly task: WorkspaceTask;
+  readonly schedule: WorkspaceTaskSchedule;
+}
+
+/** One task of one module, independent of the workbench's task id. */
+export interface WorkspaceSourceKey {
+  readonly moduleId: string;
+  readonly sourceType: string;
+  readonly sourceId: string;
+  readonly candidateTaskId: string;
+}
+
+export const sourceKeyText = (k: WorkspaceSourceKey): string =>
+  [k.moduleId, k.sourceType, k.sourceId, k.candidateTaskId].join('|');
+
+/** The run event that completed a flow or orchestration action segment. */
+export interface FlowCompletionEvent {
+  readonly eventId: string;
+  readonly flowId: string | null;
+  readonly blockId: string | null;
+  readonly segmentId: string | null;
+}
+
+const trimmedText = (v: unknown): string | null => {
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+};
+
+/** The event a completion payload names; none unless its kind fits and its event id has content. */
+export function parseFlowCompletionRef(map: unknown): FlowCompletionEvent | null {
+  if (!isJsonObject(map) || map.kind !== 'flow_completion_event') return null;
+  const eventId = trimmedText(map.event_id);
+  if (eventId === null) return null;
+  return { eventId, flowId: trimmedText(map.flow_id), blockId: trimmedText(map.block_id), segmentId: trimmedText(map.segment_id) };
+}
+
+/** The event's JSON map: "kind" and "event_id" always, the three ids only when not blank. */
+export function flowCompletionEventToJson(event: FlowCompletionEvent): Record<string, string> {
+  const out: Record<string, string> = { kind: 'flow_completion_event', event_id: event.eventId };
+  const flowId = trimmedText(event.flowId);
+  const blockId = trimmedText(event.blockId);
+  const segmentId = trimmedText(event.segmentId);
+  if (flowId !== null) out.flow_id = flowId;
+  if (blockId !== null) out.block_id = blockId;
+  if (segmentId !== null) out.segment_id = segmentId;
+  return out;
+}
+
+export interface WorkspaceCompletionRequest {
+  readonly key: WorkspaceSourceKey;
+  readonly event: FlowCompletionEvent | null;
+}
+
+/** A completion record of the workbench, as the run code reads it. */
+export interface WorkspaceCompletedTask {
+  readonly id: string;
+  readonly moduleId: string;
+  readonly sourceType: string;
+  readonly sourceId: string;
+  readonly candidateTaskId: string;
+  readonly title: string;
+  readonly completedAt: Date;
+  readonly undoPayload: Readonly<Record<string, unknown>>;
+}
+
+/** What a schedule hook is handed when a source is dropped on the timeline. */
+export interface WorkspaceScheduleRequest {
+  readonly candidate: Pick<WorkspaceSourceCandidate, 'moduleId' | 'sourceType' | 'sourceId' | 'estimatedDurationSeconds'>;
+  readonly startAt: Date;
+}

@@ -1,0 +1,97 @@
+/**
+ * The workbench in the core worker: the joined offers of the module sources (in source order: the
+ * flow module first) as reads that refresh when a table of any source changes, and the dispatch of
+ * a source dropped on the timeline to the modules' schedule hooks. The composition root hands in
+ * the sources and hooks, so the workbench imports no module.
+ */
+import type { AppDatabase } from '../../../core/db/app_database';
+import type { AnyTable } from '../../../core/db/schema/table';
+import { workspaceCompletedTasks, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
+import type { CoreContext } from '../../../core/worker/core_context';
+import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import type {
+  ModuleSummary,
+  WorkspaceCompletedTask,
+  WorkspaceModuleItem,
+  WorkspaceScheduleRequest,
+  WorkspaceSourceCandidate,
+  WorkspaceTaskCandidate,
+} from '../application/workspace_types';
+import {
+  currentWorkbench,
+  WorkspaceCompletionSync,
+  type WorkbenchSnapshot,
+  type WorkspaceModuleHandler,
+  type WorkspaceTaskSource,
+} from './workspace_completion_sync';
+
+export interface WorkbenchParts {
+  readonly sources: readonly WorkspaceTaskSource[];
+  readonly handlers: (db: AppDatabase, ctx: CoreContext) => readonly WorkspaceModuleHandler[];
+}
+
+export function createWorkbenchCoreModule(parts: WorkbenchParts) {
+  const { sources } = parts;
+  const sourceTables = [...new Set(sources.flatMap((s) => s.tables))] as AnyTable[];
+  return defineCoreModule({
+    name: 'workbench',
+    reads: {
+      /** every source's task candidates, in source order */
+      taskCandidates: defineRead({
+        tables: sourceTables,
+        async run(ctx: CoreContext, userId: string): Promise<WorkspaceTaskCandidate[]> {
+          const db = await ctx.database(userId);
+          return sources.flatMap((s) => s.taskCandidates(db));
+        },
+      }),
+      /** the tasks made of the candidates, with their effective schedules */
+      tasks: defineRead({
+        tables: [...sourceTables, workspaceTaskPlacements],
+        async run(ctx: CoreContext, userId: string): Promise<WorkbenchSnapshot> {
+          return currentWorkbench(await ctx.database(userId), sources);
+        },
+      }),
+      sourceCandidates: defineRead({
+        tables: sourceTables,
+        async run(ctx: CoreContext, userId: string): Promise<WorkspaceSourceCandidate[]> {
+          const db = await ctx.database(userId);
+          return sources.flatMap((s) => s.sourceCandidates(db));
+        },
+      }),
+      /** the summaries that are not none, in source order */
+      moduleSummaries: defineRead({
+        tables: sourceTables,
+        async run(ctx: CoreContext, userId: string, timingExperimentIds: readonly string[] = []): Promise<ModuleSummary[]> {
+          const db = await ctx.database(userId);
+          return sources.map((s) => s.moduleSummary(db, timingExperimentIds)).filter((s): s is ModuleSummary => s !== null);
+        },
+      }),
+      moduleItems: defineRead({
+        tables: sourceTables,
+        async run(ctx: CoreContext, userId: string): Promise<WorkspaceModuleItem[]> {
+          const db = await ctx.database(userId);
+          return sources.flatMap((s) => s.moduleItems(db));
+        },
+      }),
+      /** the completion records, newest first */
+      completedTasks: defineRead({
+        tables: [workspaceCompletedTasks],
+        async run(ctx: CoreContext, userId: string): Promise<WorkspaceCompletedTask[]> {
+          const db = await ctx.database(userId);
+          return new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources)).loadCompletedTasks();
+        },
+      }),
+    },
+    api: (context) => ({
+      /** Hands a dropped source to the first module hook that takes it; false when none does. */
+      async scheduleSource(userId: string, request: WorkspaceScheduleRequest): Promise<boolean> {
+        const ctx = await context();
+        const db = await ctx.database(userId);
+        for (const handler of parts.handlers(db, ctx)) {
+          if (await handler.scheduleSource(request)) return true;
+        }
+        return false;
+      },
+    }),
+  });
+}

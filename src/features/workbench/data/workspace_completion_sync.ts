@@ -1,0 +1,260 @@
+/**
+ * The workbench's completion records: a block completed elsewhere (the run page) marks its
+ * workbench task completed, keeping the completion event as its undo payload; reopened blocks drop
+ * their records again. Every mark is logged in `workspace_operations`.
+ */
+import { and, asc, desc, eq, inArray } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/db/app_database';
+import type { AnyTable } from '../../../core/db/schema/table';
+import {
+  workspaceCompletedTasks,
+  workspaceOperations,
+  workspaceTaskPlacements,
+  type WorkspaceCompletedTaskRow,
+} from '../../../core/db/tables/workspace_tables';
+import { decodeJsonObject } from '../../../core/utils/json';
+import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules } from '../application/workspace_schedule';
+import {
+  flowCompletionEventToJson,
+  sourceKeyText,
+  type FlowCompletionEvent,
+  type ModuleSummary,
+  type WorkspaceCompletedTask,
+  type WorkspaceCompletionRequest,
+  type WorkspaceModuleItem,
+  type WorkspaceScheduleRequest,
+  type WorkspaceSourceCandidate,
+  type WorkspaceSourceKey,
+  type WorkspaceTask,
+  type WorkspaceTaskCandidate,
+  type WorkspaceTaskSchedule,
+  type WorkspaceTimelineItem,
+} from '../application/workspace_types';
+
+/** A module's offer to the workbench, computed from the database on each read. */
+export interface WorkspaceTaskSource {
+  readonly moduleId: string;
+  /** every table the source's reads touch */
+  readonly tables: readonly AnyTable[];
+  /** sorted by `compareWorkspaceTaskCandidates` */
+  taskCandidates(db: AppDatabase): WorkspaceTaskCandidate[];
+  /** the candidates of one source id only (one experiment, one item) */
+  taskCandidatesOf(db: AppDatabase, sourceId: string): WorkspaceTaskCandidate[];
+  sourceCandidates(db: AppDatabase): WorkspaceSourceCandidate[];
+  /** `timingExperimentIds`: experiments with a running step timer that has time left */
+  moduleSummary(db: AppDatabase, timingExperimentIds: readonly string[]): ModuleSummary | null;
+  moduleItems(db: AppDatabase): WorkspaceModuleItem[];
+}
+
+/** A module's hook for a source dropped on the timeline; false when the source is not its own. */
+export interface WorkspaceModuleHandler {
+  readonly moduleId: string;
+  scheduleSource(request: WorkspaceScheduleRequest): Promise<boolean> | boolean;
+}
+
+export interface WorkbenchSnapshot {
+  readonly tasks: readonly WorkspaceTask[];
+  readonly schedules: readonly WorkspaceTaskSchedule[];
+}
+
+/** The workbench's tasks from all sources, with their effective schedules, as of now. */
+export function currentWorkbench(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkbenchSnapshot {
+  const now = db.clock.now();
+  const tasks = buildWorkspaceTasks(
+    sources.flatMap((s) => s.taskCandidates(db)),
+    now,
+  );
+  const placements = db.select(workspaceTaskPlacements, { where: eq(workspaceTaskPlacements.d.userId, db.userId) });
+  return { tasks, schedules: resolveSchedules(tasks, placements, now) };
+}
+
+/** The tasks of one source with their schedules (what a run action hands over to). */
+export function sourceTimelineItems(
+  db: AppDatabase,
+  sources: readonly WorkspaceTaskSource[],
+  ref: { moduleId: string; sourceType: string; sourceId: string },
+): WorkspaceTimelineItem[] {
+  const now = db.clock.now();
+  const candidates = sources
+    .filter((s) => s.moduleId === ref.moduleId)
+    .flatMap((s) => s.taskCandidatesOf(db, ref.sourceId))
+    .filter((c) => c.sourceType === ref.sourceType && c.sourceId === ref.sourceId);
+  if (candidates.length === 0) return [];
+  const tasks = buildWorkspaceTasks(candidates, now);
+  const placements = db.select(workspaceTaskPlacements, {
+    where: and(eq(workspaceTaskPlacements.d.userId, db.userId), inArray(workspaceTaskPlacements.d.workspaceTaskId, tasks.map((t) => t.id))),
+  });
+  return [...currentTimelineItems({ tasks, schedules: resolveSchedules(tasks, placements, now) }).values()];
+}
+
+/** Every task that has a schedule, by its source key (a later task with the same key wins). */
+export function currentTimelineItems(snapshot: WorkbenchSnapshot): Map<string, WorkspaceTimelineItem> {
+  const byTask = new Map(snapshot.schedules.map((s) => [s.taskId, s]));
+  const out = new Map<string, WorkspaceTimelineItem>();
+  for (const task of snapshot.tasks) {
+    const schedule = byTask.get(task.id);
+    if (schedule) out.set(sourceKeyText(task), { task, schedule });
+  }
+  return out;
+}
+
+function toCompletedTask(row: WorkspaceCompletedTaskRow): WorkspaceCompletedTask {
+  return {
+    id: row.workspaceTaskId,
+    moduleId: row.moduleId,
+    sourceType: row.sourceType,
+    sourceId: row.sourceId,
+    candidateTaskId: row.candidateTaskId,
+    title: row.titleSnapshot,
+    completedAt: row.completedAt,
+    undoPayload: decodeJsonObject(row.undoPayloadJson),
+  };
+}
+
+function plannedStartOfPayload(payload: Readonly<Record<string, unknown>>): Date | null {
+  const v = payload.plannedStartAt;
+  if (v instanceof Date) return v;
+  if (typeof v !== 'string') return null;
+  const d = new Date(v);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+const blankToNull = (v: string | null): string | null => (v === null || v.trim() === '' ? null : v.trim());
+
+export class WorkspaceCompletionSync {
+  /** `snapshot` gives the workbench's current tasks and schedules (read when a key has no item). */
+  constructor(
+    readonly db: AppDatabase,
+    private readonly snapshot: () => WorkbenchSnapshot,
+  ) {}
+
+  loadCompletedTasks(): WorkspaceCompletedTask[] {
+    return this.db
+      .select(workspaceCompletedTasks, {
+        where: eq(workspaceCompletedTasks.d.userId, this.db.userId),
+        orderBy: [desc(workspaceCompletedTasks.d.completedAt), asc(workspaceCompletedTasks.d.workspaceTaskId)],
+      })
+      .map(toCompletedTask);
+  }
+
+  /**
+   * Marks the task of each request completed, once per key: the given item with that key, else the
+   * current task with that key and its schedule; a key with neither is skipped.
+   */
+  completeWorkspaceTasksForSourceKeys(
+    items: readonly WorkspaceTimelineItem[],
+    requests: readonly WorkspaceCompletionRequest[],
+  ): void {
+    if (requests.length === 0) return;
+    const byKey = new Map(items.map((i) => [sourceKeyText(i.task), i]));
+    const seen = new Set<string>();
+    this.db.transaction(() => {
+      for (const request of requests) {
+        const key = sourceKeyText(request.key);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const item = byKey.get(key) ?? this.findItem(request.key);
+        if (item) this.markTaskCompleted(item, request.event);
+      }
+    });
+  }
+
+  private findItem(key: WorkspaceSourceKey): WorkspaceTimelineItem | null {
+    const { tasks, schedules } = this.snapshot();
+    const task = tasks.find((t) => sourceKeyText(t) === sourceKeyText(key));
+    const schedule = task && schedules.find((s) => s.taskId === task.id);
+    return task && schedule ? { task, schedule } : null;
+  }
+
+  /** Writes (or replaces) the task's completion record and logs "task_marked_completed". */
+  markTaskCompleted(item: WorkspaceTimelineItem, event: FlowCompletionEvent | null): void {
+    const { task, schedule } = item;
+    const now = this.db.clock.now();
+    const undoPayload = event ? flowCompletionEventToJson(event) : {};
+    const placement = this.db.findByKey(workspaceTaskPlacements, this.db.userId, task.id);
+    const seconds = effectiveTaskDuration(task);
+    let plannedStartAt: Date | null;
+    let plannedEndAt: Date | null;
+    if (placement?.plannedStartAt) {
+      plannedStartAt = placement.plannedStartAt;
+      plannedEndAt = placement.plannedEndAt ?? new Date(plannedStartAt.getTime() + seconds * 1000);
+    } else {
+      plannedStartAt =
+        plannedStartOfPayload(task.modulePayload) ?? task.suggestedStartAt ?? task.earliestStartAt ?? task.plannedStartAt;
+      plannedEndAt = plannedStartAt ? new Date(plannedStartAt.getTime() + seconds * 1000) : null;
+    }
+    const actualTimeSource = placement && placement.actualTimeSource !== 'unknown' ? placement.actualTimeSource : 'checkin';
+    this.db.transaction(() => {
+      this.db.upsert(workspaceCompletedTasks, {
+        userId: this.db.userId,
+        workspaceTaskId: task.id,
+        moduleId: task.moduleId,
+        sourceType: task.sourceType,
+        sourceId: task.sourceId,
+        candidateTaskId: task.candidateTaskId,
+        titleSnapshot: task.title,
+        groupKey: blankToNull(task.groupKey),
+        groupTitleSnapshot: blankToNull(task.groupTitle),
+        subtitleSnapshot: blankToNull(task.subtitle),
+        taskKind: task.kind,
+        completionMode: task.completionMode,
+        estimatedDurationSeconds: task.estimatedDurationSeconds === null ? null : Math.trunc(task.estimatedDurationSeconds),
+        deepLinkRoutePath: task.routeTarget.routePath,
+        deepLinkPathParametersJson: JSON.stringify(task.routeTarget.pathParameters),
+        deepLinkQueryParametersJson: JSON.stringify(task.routeTarget.queryParameters),
+        deepLinkPayloadJson: JSON.stringify(task.routeTarget.payload),
+        modulePayloadJson: JSON.stringify(task.modulePayload),
+        undoPayloadJson: JSON.stringify(undoPayload),
+        plannedStartAt,
+        plannedEndAt,
+        scheduledStartAt: schedule.startAt,
+        scheduledEndAt: schedule.endAt,
+        actualStartAt: placement?.actualStartAt ?? schedule.startAt,
+        actualEndAt: placement?.actualEndAt ?? schedule.endAt,
+        actualTimeSource,
+        completedAt: now,
+        createdAt: now,
+        updatedAt: now,
+      });
+      this.db.insert(workspaceOperations, {
+        id: this.db.ids.uuid(),
+        userId: this.db.userId,
+        operationType: 'task_marked_completed',
+        workspaceTaskId: task.id,
+        moduleId: blankToNull(task.moduleId),
+        sourceType: blankToNull(task.sourceType),
+        sourceId: blankToNull(task.sourceId),
+        groupKey: blankToNull(task.groupKey),
+        payloadJson: JSON.stringify({
+          completed_at: now.getTime(),
+          ...(Object.keys(undoPayload).length > 0 ? { undo_payload: undoPayload } : {}),
+        }),
+        createdAt: now,
+      });
+    });
+  }
+
+  /** Drops one completion record. */
+  removeCompletedTask(workspaceTaskId: string): void {
+    this.db.delete(
+      workspaceCompletedTasks,
+      and(eq(workspaceCompletedTasks.d.userId, this.db.userId), eq(workspaceCompletedTasks.d.workspaceTaskId, workspaceTaskId)),
+    );
+  }
+
+  /** Drops the records of the source whose candidate task id is in the set; an empty set does nothing. */
+  removeCompletedTasksOfSource(candidateTaskIds: ReadonlySet<string>, moduleId: string, sourceId: string, sourceType: string): void {
+    if (candidateTaskIds.size === 0) return;
+    this.db.delete(
+      workspaceCompletedTasks,
+      and(
+        eq(workspaceCompletedTasks.d.userId, this.db.userId),
+        eq(workspaceCompletedTasks.d.moduleId, moduleId),
+        eq(workspaceCompletedTasks.d.sourceId, sourceId),
+        eq(workspaceCompletedTasks.d.sourceType, sourceType),
+        inArray(workspaceCompletedTasks.d.candidateTaskId, [...candidateTaskIds]),
+      ),
+    );
+  }
+}
+
