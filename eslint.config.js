@@ -55,6 +55,8 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // Playwright's fixtures call `use`, which is not React's
+  { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   { files: ['src/core/**/*.{ts,tsx}'], rules: restricted(CORE_IMPORTS) },
   { files: ['src/core/ui/**/*.{ts,tsx}'], ignores: TESTS, rules: restricted(CORE_IMPORTS, DATA_AS_TYPES) },
   ...features.flatMap((name) => [

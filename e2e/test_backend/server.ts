@@ -301,7 +301,7 @@ export async function startTestBackend(options: { port?: number; lifetimeMs?: nu
       return;
     }
     const path = url.pathname.slice(API_PREFIX.length);
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = text === '' ? null : JSON.parse(text);
     } catch {

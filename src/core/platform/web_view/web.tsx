@@ -82,7 +82,7 @@ export function WebView({
     const current = attempt.current;
     if (!current || current.settled || src === null) return;
     if (isSameOrigin(src)) {
-      let shown = false;
+      let shown: boolean;
       try {
         const doc = frame.current?.contentDocument;
         shown = !!doc && doc.URL !== 'about:blank';

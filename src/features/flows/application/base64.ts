@@ -23,7 +23,7 @@ export function encodeBase64(bytes: Uint8Array): string {
     out[o++] = ALPHABET.charCodeAt(n >> 18);
     out[o++] = ALPHABET.charCodeAt((n >> 12) & 63);
     out[o++] = rest === 2 ? ALPHABET.charCodeAt((n >> 6) & 63) : PAD;
-    out[o++] = PAD;
+    out[o] = PAD;
   }
   return asciiDecoder.decode(out);
 }

@@ -31,7 +31,7 @@ export async function exportFlowToDownloads(
   language: AppLanguage,
 ): Promise<string> {
   const file = await core.buildLabflowExport(userId, flow, language);
-  let saved: string | null = null;
+  let saved: string | null;
   try {
     saved = await channel.exportLabflowToDownloads({ fileName: file.fileName, content: file.content });
   } catch {
