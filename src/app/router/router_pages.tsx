@@ -7,7 +7,7 @@ import { homeLocation } from '../../core/routing/locations';
 import { MissingRouteParameterPage } from '../../core/routing/missing_parameter_page';
 import { useTr } from '../../core/texts/locale_store';
 import { LoadingView } from '../../core/ui/views/load_views';
-import { CentredMessage } from '../../features/stand_ins/presentation/stand_in_page';
+import { CentredMessage } from '../../core/ui/views/page_frame';
 import './router_pages.css';
 
 /** The router's page for a location no route matches. */

@@ -6,7 +6,7 @@ import { useCoreQuery } from '../../../core/query/core_query';
 import { useTr } from '../../../core/texts/locale_store';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import type { ExportTaskListEntry } from '../data/export_tasks_api';
-import { CentredMessage, RoutedPageFrame } from '../../stand_ins/presentation/stand_in_page';
+import { CentredMessage, RoutedPageFrame } from '../../../core/ui/views/page_frame';
 
 /** Stands in for the export task page until the export module exists: the user's tasks as stored. */
 export function ExportTasksPage() {
