@@ -91,6 +91,7 @@ describe('the registered reads', () => {
       'flows.steps': [flowId],
       'flows.taskBlocks': [flowId],
       'exportTasks.list': [],
+      'results.experimentResults': [flowId, 'step-1'],
     };
     const reads = readRegistry([...builtInCoreModules, ...coreModules]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);
