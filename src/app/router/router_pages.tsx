@@ -14,6 +14,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useTr } from '../../core/texts/locale_store';
 import { FlowEditorPage } from '../../features/flows/presentation/editor/flow_editor_page';
 import { FlowLibraryPage, LabflowImportPage } from '../../features/flows/presentation';
+import { ExperimentResultsPage } from '../../features/runs/presentation';
 import { PlaceholderPage, CentredMessage } from '../../features/stand_ins/presentation/stand_in_page';
 import { routePages, type RouteName, type RoutePage } from './route_pages';
 import './router_pages.css';
@@ -111,15 +112,7 @@ function PageOf({ page }: { page: RoutePage }) {
         />
       );
     case 'experimentResults':
-      return (
-        <PlaceholderPage
-          title={tr('实验结果', 'Experiment Results')}
-          details={[
-            id(['实验 ID：', 'Experiment ID: '], page.experimentId),
-            ...(page.stepId ? [id(['步骤 ID：', 'Step ID: '], page.stepId)] : []),
-          ]}
-        />
-      );
+      return <ExperimentResultsPage experimentId={page.experimentId} stepId={page.stepId} />;
   }
 }
 
