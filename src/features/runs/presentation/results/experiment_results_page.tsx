@@ -10,7 +10,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { useMemo } from 'react';
+import { useMemo, type RefObject } from 'react';
 
 import type { Result } from '../../../../core/db/tables/run_tables';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
@@ -49,13 +49,15 @@ export function FlowResultListRow({
   userId,
   result,
   stepTitle,
+  pageShown,
 }: {
   userId: string;
   result: Result;
   stepTitle: string | null;
+  /** the page's on-screen state: the row itself leaves the list as soon as the rows are deleted */
+  pageShown: RefObject<boolean>;
 }) {
   const tr = useTr();
-  const shown = useShown();
   const photos = decodeResultImagePaths(result.imagePathsJson);
   const stepLine =
     result.stepId === null
@@ -70,7 +72,7 @@ export function FlowResultListRow({
       console.error('FlowResultListRow: delete failed', error);
       return;
     }
-    if (shown.current) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
+    if (pageShown.current) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
   };
 
   return (
@@ -119,6 +121,7 @@ export function FlowResultsEmptyState({ experimentId, stepId }: ExperimentResult
 }
 
 function ResultsList({ userId, experimentId, stepId }: ExperimentResultsPageProps & { userId: string }) {
+  const shown = useShown();
   const results = useCoreQuery('results.experimentResults', userId, experimentId, stepId);
   const steps = useCoreQuery('flows.steps', userId, experimentId);
   const titles = useMemo(() => new Map((steps.data ?? []).map((s) => [s.id, s.title])), [steps.data]);
@@ -133,6 +136,7 @@ function ResultsList({ userId, experimentId, stepId }: ExperimentResultsPageProp
           userId={userId}
           result={result}
           stepTitle={result.stepId === null ? null : (titles.get(result.stepId) ?? null)}
+          pageShown={shown}
         />
       ))}
     </div>

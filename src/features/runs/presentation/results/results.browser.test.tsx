@@ -38,7 +38,9 @@ class FakeResultsCore {
   readonly saveResult = vi.fn(async (..._args: unknown[]) => 'r-new');
   readonly deleteResult = vi.fn(async (_userId: string, result: Result) => {
     this.results = this.results.filter((r) => r.id !== result.id);
+    // as in the app, the table change reaches the page before the call returns
     this.bridge.invalidate(USER, ['flow_exp_results']);
+    await new Promise((resolve) => setTimeout(resolve, 150));
   });
   readonly enqueueExperimentResultsExport = vi.fn(async (..._args: unknown[]) => undefined);
   readonly enqueueSourceFlowResultsExport = vi.fn(async (..._args: unknown[]) => undefined);
