@@ -191,7 +191,6 @@ test.describe('routes', () => {
     for (const [path, name] of [
       ['/notifications', 'notifications'],
       ['/exports/tasks', 'export_tasks'],
-      ['/results/e1', 'placeholder'],
     ] as const) {
       await openLocation(app, path);
       // the page follows the settings record as it is written, without a reload

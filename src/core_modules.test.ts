@@ -129,6 +129,7 @@ describe('the registered reads', () => {
       'workbench.moduleSummaries': [[instanceId]],
       'workbench.moduleItems': [],
       'workbench.completedTasks': [],
+      'results.experimentResults': [flowId, 'step-1'],
     };
     const reads = readRegistry([...builtInCoreModules, ...coreModules]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);

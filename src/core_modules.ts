@@ -6,6 +6,7 @@ import { exportTasksCoreModule } from './features/export_tasks/data/export_tasks
 import { flowsCoreModule } from './features/flows/data/flows_api';
 import { plannerCoreModule } from './features/planner/data/planner_api';
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './features/runs/data/runs_api';
+import { resultsCoreModule } from './features/runs/data/results_api';
 import { toolsCoreModule } from './features/tools_home/data/tools_api';
 import { createWorkbenchCoreModule } from './features/workbench/data/workbench_api';
 
@@ -18,6 +19,7 @@ export const coreModules = [
   runsCoreModule,
   plannerCoreModule,
   workbenchCoreModule,
+  resultsCoreModule,
 ] as const;
 
 declare module './core/worker/core_registry' {

@@ -5,7 +5,7 @@ const PlannerStandInPage = lazyPage(() => pages().then((m) => m.PlannerStandInPa
 const PlannerTemplateStandInPage = lazyPage(() => pages().then((m) => m.PlannerTemplateStandInPage));
 const PlannerInstanceStandInPage = lazyPage(() => pages().then((m) => m.PlannerInstanceStandInPage));
 const FlowRunStandInPage = lazyPage(() => pages().then((m) => m.FlowRunStandInPage));
-const ExperimentResultsStandInPage = lazyPage(() => pages().then((m) => m.ExperimentResultsStandInPage));
+const ExperimentResultsPage = lazyPage(() => import('../runs/presentation').then((m) => m.ExperimentResultsPage));
 const NoticeCenterStandInPage = lazyPage(() =>
   import('./presentation/notice_center_stand_in_page').then((m) => m.NoticeCenterStandInPage),
 );
@@ -33,7 +33,7 @@ export const standInRoutes: readonly FeatureRoute[] = [
   ),
   defineRoute(
     '/results/:id',
-    ExperimentResultsStandInPage,
+    ExperimentResultsPage,
     withId((experimentId, { query }) => ({ experimentId, stepId: query.get('stepId') })),
   ),
 ];

@@ -3,7 +3,12 @@ import { desc } from 'drizzle-orm';
 import { exportTasks, type ExportTasksCompanion } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
+import type { AppLanguage } from '../../../core/texts/app_texts';
+import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import type { ExportTimeRange } from '../application/export_time_range';
+import { ExportTaskManager } from './export_task_manager';
+import { ResultsExportBuilder, type SameSourceExperimentGroup } from './results_export_builder';
 
 /** One export task as the stand-in list shows it. */
 export interface ExportTaskListEntry {
@@ -33,7 +38,14 @@ export function workspaceBackupTask(userId: string, id: string, now: Date): Expo
   return task;
 }
 
-/** Until the export task queue exists: lists the user's export tasks and refuses to queue one. */
+async function manager(ctx: CoreContext, userId: string): Promise<ExportTaskManager> {
+  return new ExportTaskManager(await ctx.database(userId), ctx.ids);
+}
+
+/**
+ * Until the export task queue exists: lists the user's export tasks, writes the queued rows of
+ * results export requests (no queue runs them yet) and refuses to queue a backup.
+ */
 export const exportTasksCoreModule = defineCoreModule({
   name: 'exportTasks',
   reads: {
@@ -61,6 +73,65 @@ export const exportTasksCoreModule = defineCoreModule({
       const task = workspaceBackupTask(userId, ctx.ids.uuid(), ctx.clock.now());
       log(`ProfileStandIns.enqueueWorkspaceBackup: ${exportTasks.writeSetToString(task)}`);
       throw new StateError('导出任务模块尚未接入，暂不能创建备份任务');
+    },
+
+    async enqueueExperimentResultsExport(
+      userId: string,
+      displayTitle: string,
+      experimentId: string,
+      range: ExportTimeRange,
+      stepId: string | null,
+      localeCode: AppLanguage,
+    ): Promise<void> {
+      (await manager(await context(), userId)).enqueueExperimentResultsExport(
+        displayTitle,
+        experimentId,
+        range,
+        stepId,
+        localeCode,
+      );
+    },
+
+    async enqueueSourceFlowResultsExport(
+      userId: string,
+      displayTitle: string,
+      experimentId: string,
+      range: ExportTimeRange,
+      localeCode: AppLanguage,
+    ): Promise<void> {
+      (await manager(await context(), userId)).enqueueSourceFlowResultsExport(
+        displayTitle,
+        experimentId,
+        range,
+        localeCode,
+      );
+    },
+
+    async enqueuePlannerStepResultsExport(
+      userId: string,
+      displayTitle: string,
+      itemId: string,
+      itemTitle: string,
+      localStepId: string | null,
+      localStepTitle: string | null,
+      range: ExportTimeRange,
+      localeCode: AppLanguage,
+    ): Promise<void> {
+      (await manager(await context(), userId)).enqueuePlannerStepResultsExport(
+        displayTitle,
+        itemId,
+        itemTitle,
+        localStepId,
+        localStepTitle,
+        range,
+        localeCode,
+      );
+    },
+
+    /** The experiment's same-source group, for offering the export of all its instances. */
+    async loadSameSourceGroup(userId: string, experimentId: string): Promise<SameSourceExperimentGroup | null> {
+      const ctx = await context();
+      return new ResultsExportBuilder(await ctx.database(userId)).loadSameSourceGroup(experimentId);
     },
   }),
 });

@@ -69,9 +69,3 @@ export function FlowRunStandInPage(props: ExperimentStandInProps) {
   const tr = useTr();
   return <ExperimentStandInPage title={tr('实验运行', 'Experiment Run')} {...props} />;
 }
-
-/** "/results/:id": an experiment's results, at the step `stepId`. */
-export function ExperimentResultsStandInPage(props: ExperimentStandInProps) {
-  const tr = useTr();
-  return <ExperimentStandInPage title={tr('实验结果', 'Experiment Results')} {...props} />;
-}

@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+import { core, saveScreenshot } from './page_models/app_page';
+import { ResultsPage } from './page_models/results_page';
+
+const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
+
+test.describe('step results', () => {
+  test('a result saved with a note and a photo is listed, viewed and deleted with its file', async ({ page }) => {
+    const results = new ResultsPage(page);
+    await results.start();
+    const { flowId, stepId } = await results.seedFlow('凝胶电泳');
+
+    await results.open(flowId);
+    await expect(results.root.getByText('暂无实验结果')).toBeVisible();
+    await saveScreenshot(page, 'results_empty_zh');
+
+    // save through the sheet: a note and a photo chosen from the gallery
+    await results.openSaveSheet(flowId, stepId);
+    await results.sheet.getByRole('textbox').fill('  条带清晰，约 500 bp  ');
+    const chooser = page.waitForEvent('filechooser');
+    await results.sheet.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: 'gel.PNG', mimeType: 'image/png', buffer: PNG });
+    await expect(results.sheet.getByText('已选择 1 张')).toBeVisible();
+    await expect(results.sheet.locator('.result-photo-picker img')).toHaveCount(1);
+    await results.settled();
+    await saveScreenshot(page, 'results_save_sheet_zh');
+    await results.sheet.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(results.snack('已保存实验结果')).toBeVisible();
+    await expect(results.sheet).toBeHidden();
+
+    // the page lists it from the stored row; the photo was copied into the results folder
+    await expect(results.cards).toHaveCount(1);
+    const card = results.cards.first();
+    await expect(card.locator('.result-card__step')).toHaveText('步骤：保存凝胶图');
+    await expect(card.locator('.result-card__note')).toHaveText('条带清晰，约 500 bp');
+    await expect(card.locator('.result-photo img')).toHaveCount(1);
+    const [stored] = await results.storedResults(flowId);
+    expect(stored).toMatchObject({ note: '条带清晰，约 500 bp', stepId });
+    const [copy] = JSON.parse(stored!.imagePathsJson) as string[];
+    expect(copy).toMatch(new RegExp(`^/users/guest/results/${stored!.id}_[0-9a-f-]{36}\\.PNG$`));
+    expect(await results.fileExists(copy!)).toBe(true);
+    await saveScreenshot(page, 'results_list_zh');
+
+    // the photo opens full screen
+    await card.locator('.result-photo').click();
+    const viewer = page.locator('ion-modal.photo-viewer-modal');
+    await expect(viewer.locator('img.photo-viewer__image')).toBeVisible();
+    await results.settled();
+    await saveScreenshot(page, 'results_photo_zh');
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await expect(viewer).toBeHidden();
+
+    // the instance's export is queued as a task
+    await results.root.getByRole('button', { name: '保存结果' }).click();
+    await page.getByText('导出当前实例结果').click();
+    await expect
+      .poll(
+        async () =>
+          (await core<{ value: { title: string; status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value,
+      )
+      .toEqual([expect.objectContaining({ title: '导出当前实验结果', status: 'queued' })]);
+
+    // in English
+    await expect(results.snack('已保存实验结果')).toBeHidden();
+    await results.app.updateGuestSettings({ localeMode: 'en' });
+    await expect(results.root.getByText('Experiment Results')).toBeVisible();
+    await expect(card.locator('.result-card__step')).toHaveText('Step: 保存凝胶图');
+    await saveScreenshot(page, 'results_list_en');
+    await results.openSaveSheet(flowId, stepId);
+    await expect(results.sheet.getByRole('heading', { name: 'Save Result' })).toBeVisible();
+    await results.settled();
+    await saveScreenshot(page, 'results_save_sheet_en');
+    await results.sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(results.sheet).toBeHidden();
+
+    // delete: the row goes, and with it the file
+    await card.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Deleting this result will also remove the related image files.')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(results.snack('Experiment result deleted.')).toBeVisible();
+    await expect(results.root.getByText('No experiment results yet')).toBeVisible();
+    expect(await results.storedResults(flowId)).toEqual([]);
+    expect(await results.fileExists(copy!)).toBe(false);
+    await saveScreenshot(page, 'results_empty_en');
+  });
+});

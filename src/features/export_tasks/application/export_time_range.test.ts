@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+
+import { ExportTimeRange } from './export_time_range';
+
+describe('ExportTimeRange', () => {
+  it('spans whole local days from the first to the last, whatever the times of day given', () => {
+    const range = ExportTimeRange.between(new Date(2024, 2, 10, 14, 30), new Date(2024, 2, 12, 8, 0));
+    expect(range.all).toBe(false);
+    expect(range.start).toEqual(new Date(2024, 2, 10, 0, 0, 0, 0));
+    expect(range.end).toEqual(new Date(2024, 2, 12, 23, 59, 59, 999));
+    expect(ExportTimeRange.toJson(range)).toEqual({
+      all: false,
+      startLocal: new Date(2024, 2, 10).getTime(),
+      endLocal: new Date(2024, 2, 12, 23, 59, 59, 999).getTime(),
+    });
+    expect(ExportTimeRange.toDateRange(range)).toEqual({ start: new Date(2024, 2, 10), end: new Date(2024, 2, 12) });
+  });
+
+  it('has no bounds and no date range for all time or no window', () => {
+    expect(ExportTimeRange.toJson(ExportTimeRange.all)).toEqual({ all: true, startLocal: null, endLocal: null });
+    expect(ExportTimeRange.toDateRange(ExportTimeRange.all)).toBeNull();
+    expect(ExportTimeRange.toDateRange(null)).toBeNull();
+  });
+});

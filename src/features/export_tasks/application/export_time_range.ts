@@ -1,0 +1,52 @@
+/**
+ * The time window of a results export: all time, or whole local calendar days from a first day to a
+ * last day, both included. A value crosses the worker link as it is (dates are cloned).
+ */
+export interface ExportTimeRange {
+  readonly all: boolean;
+  /** 00:00:00.000 local time of the first day; null for all time */
+  readonly start: Date | null;
+  /** 23:59:59.999 local time of the last day; null for all time */
+  readonly end: Date | null;
+}
+
+/** The payload form of a window, stored under "range" in an export task's payload. */
+export interface ExportTimeRangeJson {
+  all: boolean;
+  startLocal: number | null;
+  endLocal: number | null;
+}
+
+/** A whole-day date range as a date-range picker takes and gives it: both days at local midnight. */
+export interface DayRange {
+  start: Date;
+  end: Date;
+}
+
+const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
+const dayEnd = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
+
+export const ExportTimeRange = {
+  /** The all-time window. */
+  all: Object.freeze({ all: true, start: null, end: null }) as ExportTimeRange,
+
+  /** The window from the first day to the last day; only the local calendar date of each counts. */
+  between(startDate: Date, endDate: Date): ExportTimeRange {
+    return Object.freeze({ all: false, start: dayStart(startDate), end: dayEnd(endDate) });
+  },
+
+  toJson(range: ExportTimeRange): ExportTimeRangeJson {
+    const bounded = !range.all && range.start !== null && range.end !== null;
+    return {
+      all: range.all,
+      startLocal: bounded ? Math.floor(range.start!.getTime()) : null,
+      endLocal: bounded ? Math.floor(range.end!.getTime()) : null,
+    };
+  },
+
+  /** The first and last days at local midnight of a bounded window; null for none or all time. */
+  toDateRange(range: ExportTimeRange | null | undefined): DayRange | null {
+    if (!range || range.all || !range.start || !range.end) return null;
+    return { start: dayStart(range.start), end: dayStart(range.end) };
+  },
+} as const;

@@ -1,0 +1,181 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { useMemo, type RefObject } from 'react';
+
+import type { Result } from '../../../../core/db/tables/run_tables';
+import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
+import { useDatabaseUserId } from '../../../../core/session/database_user';
+import { useTr } from '../../../../core/texts/locale_store';
+import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
+import { showSnackMessage } from '../../../../core/ui/feedback/snack';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { screenTr } from '../../../../core/ui/views/screen_texts';
+import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
+import { decodeResultImagePaths } from '../../application/result_files';
+import { resultsLocation } from './result_locations';
+import { ResultImageStrip } from './result_image_strip';
+import { useResultsExportRequest } from './results_export_request';
+import { useShown } from './use_shown';
+import './results.css';
+
+export interface ExperimentResultsPageProps {
+  experimentId: string;
+  /** the step whose results are listed; null lists all (an empty id too, though it names a step) */
+  stepId: string | null;
+}
+
+/** "删除结果？": true to delete the result and its photo files. */
+export async function buildDeleteResultDialog(): Promise<boolean> {
+  const answer = await showConfirmDialog(
+    screenTr('删除后将同时移除对应图片文件。', 'Deleting this result will also remove the related image files.'),
+    screenTr('删除结果？', 'Delete result?'),
+    { confirmText: screenTr('删除', 'Delete') },
+  );
+  return answer === true;
+}
+
+/** One saved result: its time, its step, its note and its photos, with a delete button. */
+export function FlowResultListRow({
+  userId,
+  result,
+  stepTitle,
+  pageShown,
+}: {
+  userId: string;
+  result: Result;
+  stepTitle: string | null;
+  /** the page's on-screen state: the row itself leaves the list as soon as the rows are deleted */
+  pageShown: RefObject<boolean>;
+}) {
+  const tr = useTr();
+  const photos = decodeResultImagePaths(result.imagePathsJson);
+  const stepLine =
+    result.stepId === null
+      ? tr('步骤：未关联', 'Step: Unlinked')
+      : `${tr('步骤：', 'Step: ')}${stepTitle?.trim() ? stepTitle : tr('未知步骤', 'Unknown step')}`;
+
+  const remove = async () => {
+    if (!(await buildDeleteResultDialog())) return;
+    try {
+      await coreModule('results').deleteResult(userId, result);
+    } catch (error) {
+      console.error('FlowResultListRow: delete failed', error);
+      return;
+    }
+    if (pageShown.current) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
+  };
+
+  return (
+    <article className="result-card" aria-label={format(result.createdAt, 'yyyy-MM-dd HH:mm')}>
+      <div className="result-card__head">
+        <time className="result-card__time">{format(result.createdAt, 'yyyy-MM-dd HH:mm')}</time>
+        <IonButton
+          fill="clear"
+          className="result-card__delete"
+          title={tr('删除', 'Delete')}
+          aria-label={tr('删除', 'Delete')}
+          onClick={() => void remove()}
+        >
+          <MaterialIcon name="delete" size={22} />
+        </IonButton>
+      </div>
+      <p className="result-card__step">{stepLine}</p>
+      {result.note?.trim() ? <p className="result-card__note">{result.note}</p> : null}
+      {photos.length > 0 && <ResultImageStrip paths={photos} label={tr('结果图片', 'Result image')} />}
+    </article>
+  );
+}
+
+/** The page without results: for a page of one step, a way to all of the experiment's results. */
+export function FlowResultsEmptyState({ experimentId, stepId }: ExperimentResultsPageProps) {
+  const tr = useTr();
+  const router = useIonRouter();
+  return (
+    <div className="results-empty">
+      <MaterialIcon name="image" size={48} className="results-empty__icon" />
+      <h2 className="results-empty__title">
+        {stepId === null
+          ? tr('暂无实验结果', 'No experiment results yet')
+          : tr('该步骤暂无结果', 'No results for this step yet')}
+      </h2>
+      <p className="results-empty__text">
+        {tr('在流程详情里保存实验结果后会显示在这里。', 'Results saved from flow details will appear here.')}
+      </p>
+      {stepId !== null && (
+        <IonButton fill="outline" onClick={() => router.push(resultsLocation(experimentId), 'none', 'replace')}>
+          {tr('查看全部实验结果', 'View all experiment results')}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function ResultsList({ userId, experimentId, stepId }: ExperimentResultsPageProps & { userId: string }) {
+  const shown = useShown();
+  const results = useCoreQuery('results.experimentResults', userId, experimentId, stepId);
+  const steps = useCoreQuery('flows.steps', userId, experimentId);
+  const titles = useMemo(() => new Map((steps.data ?? []).map((s) => [s.id, s.title])), [steps.data]);
+  if (results.isError) return <LoadFailedView error={results.error} />;
+  if (!results.data) return <LoadingView />;
+  if (results.data.length === 0) return <FlowResultsEmptyState experimentId={experimentId} stepId={stepId} />;
+  return (
+    <div className="results-list">
+      {results.data.map((result) => (
+        <FlowResultListRow
+          key={result.id}
+          userId={userId}
+          result={result}
+          stepTitle={result.stepId === null ? null : (titles.get(result.stepId) ?? null)}
+          pageShown={shown}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The saved results of a flow experiment, newest first, of one step when a step id is given. */
+export function ExperimentResultsPage({ experimentId, stepId }: ExperimentResultsPageProps) {
+  const tr = useTr();
+  const userId = useDatabaseUserId();
+  const { exporting, request } = useResultsExportRequest(userId, experimentId, stepId);
+  const exportLabel = tr('保存结果', 'Export results');
+  return (
+    <IonPage className="experiment-results-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{tr('实验结果', 'Experiment Results')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title={exportLabel}
+              aria-label={exportLabel}
+              disabled={exporting || userId === null}
+              onClick={() => void request()}
+            >
+              <MaterialIcon name="file_download" size={24} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {userId === null ? (
+          <LoadingView />
+        ) : (
+          <ResultsList userId={userId} experimentId={experimentId} stepId={stepId} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
