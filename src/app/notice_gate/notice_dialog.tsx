@@ -6,10 +6,9 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import type { NoticeDecision, NoticeDialogMode } from '../../core/enums/app_enums';
-import { useTr } from '../../core/texts/locale_store';
+import { common, screenTr, useTr } from '../../core/texts';
 import { FitText } from '../../core/ui/lists/fit_text';
 import { LoadingView } from '../../core/ui/views/load_views';
-import { screenTr } from '../../core/ui/views/screen_texts';
 import { GreyMessageBox, LegalContentView } from './legal_content_view';
 import { loadNoticeText, type NoticeDocument } from './notice_documents';
 import './notice_gate.css';
@@ -64,7 +63,7 @@ export interface NoticeDialogProps {
 /** The notice dialog's content: back button, lead line, divider, the document, and in prompt mode the decision. */
 export function NoticeDialog({ mode, documents, onDecision, onBack }: NoticeDialogProps) {
   const tr = useTr();
-  const back = tr('返回', 'Back');
+  const back = tr(...common.back);
   return (
     <div className="tv-notice">
       <button type="button" className="tv-notice__back ion-activatable" title={back} aria-label={back} onClick={onBack}>

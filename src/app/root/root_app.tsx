@@ -9,7 +9,7 @@ import { userConfigKey, userConfigStore } from '../../core/config/use_user_confi
 import { useGo } from '../../core/routing/go';
 import { redirectFor } from '../../core/routing/redirect';
 import { useAuthState } from '../../core/session/auth_session';
-import { useTexts } from '../../core/texts/locale_store';
+import { useScreenLanguage } from '../../core/texts';
 import { startTextScale } from '../../core/theme/text_scale';
 import { traceSnapshot } from '../../core/trace';
 import { initForegroundTimerServiceStandIn } from '../../features/stand_ins/application/foreground_timer_stand_in';
@@ -76,7 +76,7 @@ function useUserScopedCache(): void {
 
 /** The document's language and title follow the screen language. */
 function useDocumentLanguage(): void {
-  const zh = useTexts().localeName === 'zh';
+  const zh = useScreenLanguage() === 'zh';
   useEffect(() => {
     document.documentElement.lang = zh ? 'zh-CN' : 'en';
     document.title = 'Tolvane';

@@ -1,7 +1,7 @@
 import { BackendApiException } from '../errors';
 import { fetchHttpClient } from '../platform/http/fetch';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '../platform/http';
-import { screenTr } from '../ui/views/screen_texts';
+import { appTr } from '../texts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -42,7 +42,7 @@ export function resolveApiUri(client: BackendApiClient, path: string): URL {
 }
 
 function refusal(zh: string, en: string): BackendApiException {
-  return new BackendApiException(screenTr(zh, en), 0, null);
+  return new BackendApiException(appTr(zh, en), 0, null);
 }
 
 /** The request URI, refused unless it is https, or plain http to this device. */

@@ -43,7 +43,8 @@ function renderCalendar(props: Partial<ActivityCalendarProps> = {}, width = 358)
 const day = (n: number) => page.getByRole('button', { name: String(n), exact: true });
 const cell = (n: number) => day(n).element() as HTMLElement;
 
-beforeEach(() => useLocaleStore.getState().setMode('zh'));
+// English screens: the calendar's texts stay Chinese in both languages
+beforeEach(() => useLocaleStore.getState().setMode('en'));
 afterEach(() => useLocaleStore.getState().setMode('system'));
 
 describe('ActivityCalendar', () => {

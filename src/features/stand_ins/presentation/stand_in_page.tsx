@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { useTr } from '../../../core/texts/locale_store';
+import { common, useTr } from '../../../core/texts';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import './stand_in_pages.css';
@@ -81,7 +81,7 @@ export function PlaceholderPage({ title, details = [] }: PlaceholderPageProps) {
           </ul>
         )}
         <IonButton fill="outline" onClick={goBack}>
-          {tr('返回', 'Back')}
+          {tr(...common.back)}
         </IonButton>
       </CentredMessage>
     </RoutedPageFrame>

@@ -11,7 +11,7 @@ import {
 import { useEffect, useState } from 'react';
 
 import { WebView } from '../../../core/platform/web_view/web';
-import { useTexts } from '../../../core/texts/locale_store';
+import { useScreenLanguage } from '../../../core/texts';
 
 export const CALCULATOR_ASSET = '/assets/cauculator/calculator.html';
 
@@ -21,7 +21,7 @@ export const CALCULATOR_ASSET = '/assets/cauculator/calculator.html';
  * when the asset is missing or fails) a thin progress bar runs along the top.
  */
 export function CalculatorPage() {
-  const lang = useTexts().localeName;
+  const lang = useScreenLanguage();
   const [src, setSrc] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
 

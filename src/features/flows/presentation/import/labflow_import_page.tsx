@@ -12,7 +12,7 @@ import { isInboxPath } from '../../../../app/intents/inbox_path';
 import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
 import type { AppLanguage } from '../../../../core/texts/app_texts';
-import { useTexts } from '../../../../core/texts/locale_store';
+import { useAppLocale } from '../../../../core/texts';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { errorTextForm, userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { loadingView } from '../../../../core/ui/views/load_views';
@@ -115,7 +115,7 @@ const importRuns = new Map<string, ImportRunHandle>();
 
 export function LabflowImportPage({ path, services }: { path: string; services?: LabflowImportServices }) {
   const userId = useDatabaseUserId();
-  const language = useTexts().localeName;
+  const language = useAppLocale();
   const router = useIonRouter();
   const navigate = useNavigate();
   // the history entry the page was opened on (the router's location moves on while the page is hidden)

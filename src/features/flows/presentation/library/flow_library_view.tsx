@@ -21,7 +21,7 @@ import type { Experiment, ModuleDirectory } from '../../../../core/db/tables/flo
 import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
 import { useCoreQuery } from '../../../../core/query/core_query';
-import { useTexts } from '../../../../core/texts/locale_store';
+import { useAppLocale } from '../../../../core/texts';
 import { HelpButton, showPageHelpDialog } from '../../../../core/ui/dialogs/page_help_dialog';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
 import { useDirectoryBrowserController } from '../../../../core/ui/directory/use_directory_browser_controller';
@@ -107,7 +107,7 @@ function FlowLibraryScreen({
   services: givenServices,
 }: FlowLibraryViewProps & { userId: string }) {
   const router = useIonRouter();
-  const language = useTexts().localeName;
+  const language = useAppLocale();
   const mounted = useMountedFlag();
   const [services] = useState(() => givenServices ?? appFlowLibraryServices());
   const picker = isPickerMode(mode);
