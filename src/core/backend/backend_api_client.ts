@@ -18,7 +18,7 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 export interface BackendApiClientOptions {
   http?: HttpClient;
-  /** Deadline of one request; 8 seconds unless a test needs less. */
+  /** Limit of each wait of a request; 8 seconds unless a test needs less. */
   timeoutMs?: number;
 }
 
