@@ -3,11 +3,10 @@ import { IonReactRouter } from '@ionic/react-router';
 import { OverlayHost } from '../../core/ui/dialogs/overlay';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
 
 import { userConfigKey, userConfigStore } from '../../core/config/use_user_config';
 import { useGo } from '../../core/routing/go';
-import { redirectFor } from '../../core/routing/redirect';
+import { useRedirectRule, withRedirectGate } from '../../core/routing/redirect_gate';
 import { useAuthState } from '../../core/session/auth_session';
 import { useScreenLanguage } from '../../core/texts';
 import { startTextScale } from '../../core/theme/text_scale';
@@ -33,7 +32,6 @@ const reminderServices: ReminderServices | null = null;
 /** The root's effects: they live inside the router and draw nothing. */
 function RootEffects() {
   const go = useGo();
-  const location = useLocation();
   const auth = useAuthState();
 
   useEffect(() => {
@@ -45,11 +43,8 @@ function RootEffects() {
   // files handed over by other apps go home and wait there for the home shell
   useOpenFileIntentListener(() => go('/'));
 
-  // the redirect rule, again on every change of the session
-  const target = redirectFor(`${location.pathname}${location.search}${location.hash}`, auth);
-  useEffect(() => {
-    if (target !== null) go(target);
-  }, [go, target, location, auth]);
+  // the redirect rule, before the frame is drawn, again on every change of the session
+  useRedirectRule();
 
   const restoring = auth.status === 'restoring';
   const userId = auth.session?.userId ?? 'guest';
@@ -111,6 +106,9 @@ function ExportFinishedListenerStandIn({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** Every route, its page drawn only where the redirect rule lets it stay. */
+const routes = appRoutes.map(withRedirectGate);
+
 /** The root of the app in the tab that owns the data: router, pages, themes, locale and root effects. */
 export function RootApp() {
   useUserScopedCache();
@@ -120,7 +118,7 @@ export function RootApp() {
       <IonReactRouter>
         <RootEffects />
         <AppWideBuilder>
-          <IonRouterOutlet>{appRoutes}</IonRouterOutlet>
+          <IonRouterOutlet>{routes}</IonRouterOutlet>
         </AppWideBuilder>
         {/* dialogs and sheets opened from anywhere render here, inside the router and query client */}
         <OverlayHost />
