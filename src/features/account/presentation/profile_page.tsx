@@ -201,7 +201,7 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
   };
 
   const showDeveloperInfo = () => {
-    const text = developerInfoText(appDistributionChannel(), language, developerSettings(language));
+    const text = developerInfoText(appDistributionChannel(), language, developerSettings());
     void openOverlay(<DeveloperInfoDialog text={text} />, {
       cssClass: ['app-dialog'],
       label: tr('开发者信息', 'Developer Info'),
