@@ -21,7 +21,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObjec
 import { createPortal } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 
-import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { useScreenLanguage, useTr } from '../../../core/texts';
 import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
@@ -36,6 +36,7 @@ import {
 } from '../application/tool_modules';
 import { launchExternalUrl, openWebLinkModule } from '../application/web_links';
 import { showAddWebLinkDialog } from './add_web_link_dialog';
+import { toolsGridAnnouncements, toolsGridInstructions } from './grid_announcements';
 import { toolsGridMetrics } from './grid_metrics';
 import { haptic } from './haptics';
 import { DELETE_ZONE_ID, ModuleDeleteDropTarget } from './module_delete_drop_target';
@@ -206,7 +207,7 @@ export function ToolsHomePage({
   onReplayIntro,
 }: ToolsHomePageProps) {
   const tr = useTr();
-  const lang = useTexts().localeName;
+  const lang = useScreenLanguage();
   const navigate = useNavigate();
   const { modules, visible, loadError, edit } = useToolModules(userId);
 
@@ -414,6 +415,10 @@ export function ToolsHomePage({
   };
 
   const draggedModule = drag ? (visible.find((m) => m.id === drag.id) ?? null) : null;
+  const accessibility = {
+    announcements: toolsGridAnnouncements(tr, (id) => visibleRef.current.find((m) => m.id === id)?.title ?? null),
+    screenReaderInstructions: toolsGridInstructions(tr),
+  };
 
   // ---------- intro targets ----------
 
@@ -481,6 +486,7 @@ export function ToolsHomePage({
         sensors={sensors}
         collisionDetection={collisionDetection}
         autoScroll={false}
+        accessibility={accessibility}
         onDragStart={onDragStart}
         onDragOver={onDragOver}
         onDragEnd={onDragEnd}
