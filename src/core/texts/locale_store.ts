@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import type { AppLocaleMode } from '../enums/app_enums';
+import { readAppearanceCopy } from '../theme/appearance_copy';
 import { appTextsEn, appTextsZh, type AppLanguage, type AppTexts } from './app_texts';
 import { trFor, type Tr } from './tr';
 
@@ -15,9 +16,12 @@ interface LocaleState {
   setPlatform(tag: string): void;
 }
 
-/** The locale mode of the current user (loaded from the settings record by the shell). */
+/**
+ * The locale mode of the current user (loaded from the settings record by the shell); until then
+ * the one shown last (system when none was kept).
+ */
 export const useLocaleStore = create<LocaleState>((set) => ({
-  mode: 'system',
+  mode: readAppearanceCopy()?.locale ?? 'system',
   platform: platformLanguage(),
   setMode: (mode) => set({ mode }),
   setPlatform: (platform) => set({ platform }),

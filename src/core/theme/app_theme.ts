@@ -241,3 +241,11 @@ export function themeStyleSheet(): string {
     block(`html:root.${DARK_THEME_CLASS}`, themeVariables(darkScheme), '  color-scheme: dark;\n')
   );
 }
+
+/**
+ * The text of app_theme_colours.css, the themes as a static style sheet: it loads with the page's
+ * other styles, so the first frame already has the theme the start-up script chose.
+ */
+export function themeStyleSheetFile(): string {
+  return `/* Generated from app_theme.ts by write_theme_css.ts; do not edit. */\n${themeStyleSheet()}`;
+}
