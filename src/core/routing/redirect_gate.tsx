@@ -25,18 +25,19 @@ export function useRedirectRule(): void {
 }
 
 /**
- * Draws the page of the route `path` only where the redirect rule lets it stay. A page the rule
- * sends away is never drawn: not before the router has moved on, nor while it leaves; it is drawn
- * again once its route is current and allowed.
+ * Draws the page of the route `path` only where the redirect rule lets it stay: a page made for a
+ * location the rule sends away is never drawn, neither before the router has moved on nor while it
+ * leaves. It is drawn once its route is current and allowed. A page already drawn stays as it is
+ * (the router then moves on from it), so a page is never swapped while it is on screen.
  */
 export function RedirectGate({ path, children }: { path?: string; children: ReactNode }) {
   const location = useLocation();
   const target = useRedirectTarget();
   const current = path === undefined || matchPath(path, location.pathname) !== null;
+  const sentAway = useRef<boolean | null>(null);
   // a page first made while another location is current is the copy of one leaving
-  const sentAway = useRef(!current);
-  if (target !== null) sentAway.current = true;
-  else if (current) sentAway.current = false;
+  if (sentAway.current === null) sentAway.current = !current || target !== null;
+  else if (current && target === null) sentAway.current = false;
   return sentAway.current ? <IonPage /> : children;
 }
 
