@@ -1,5 +1,5 @@
 import type { AppDistributionChannel } from '../../../core/enums/app_enums';
-import type { AppLanguage } from '../../../core/texts';
+import type { Tr } from '../../../core/texts';
 
 export interface DeveloperSettings {
   developerName: string;
@@ -37,20 +37,16 @@ export function developerSettings(): DeveloperSettings {
  * The developer-info text: a firm for the studio and official channels (with its registration code
  * when it has one), an independent developer otherwise.
  */
-export function developerInfoText(
-  channel: AppDistributionChannel,
-  language: AppLanguage,
-  s: DeveloperSettings,
-): string {
+export function developerInfoText(channel: AppDistributionChannel, tr: Tr, s: DeveloperSettings): string {
   const byFirm = channel === 'studio' || channel === 'official';
-  if (language === 'zh') {
-    const lead = byFirm
-      ? `本应用由${s.companyName}提供并维护。${s.companyCode ? `\n统一社会信用代码：${s.companyCode}` : ''}`
-      : `本应用由${s.developerName}独立开发和维护。`;
-    return `${lead}\n\n意见反馈：微信/手机 ${s.contact}\n个人信息相关请求：${s.email}`;
-  }
+  const code = s.companyCode ? tr(`\n统一社会信用代码：${s.companyCode}`, `\nRegistration code: ${s.companyCode}`) : '';
   const lead = byFirm
-    ? `This app is provided and maintained by ${s.companyName}.${s.companyCode ? `\nRegistration code: ${s.companyCode}` : ''}`
-    : `This app is developed and maintained independently by ${s.developerName}.`;
-  return `${lead}\n\nFeedback: WeChat / mobile ${s.contact}\nRequests about personal information: ${s.email}`;
+    ? tr(`本应用由${s.companyName}提供并维护。`, `This app is provided and maintained by ${s.companyName}.`) + code
+    : tr(
+        `本应用由${s.developerName}独立开发和维护。`,
+        `This app is developed and maintained independently by ${s.developerName}.`,
+      );
+  const feedback = tr(`意见反馈：微信/手机 ${s.contact}`, `Feedback: WeChat / mobile ${s.contact}`);
+  const requests = tr(`个人信息相关请求：${s.email}`, `Requests about personal information: ${s.email}`);
+  return `${lead}\n\n${feedback}\n${requests}`;
 }

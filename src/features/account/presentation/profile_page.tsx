@@ -23,7 +23,7 @@ import { Fragment, type ReactNode } from 'react';
 
 import type { AuthController } from '../../../core/session/auth_controller';
 import { useAuthState } from '../../../core/session/auth_session';
-import { common, screenTr, useScreenLanguage, useTr, zhOnly } from '../../../core/texts';
+import { common, screenTr, useTr, zhOnly } from '../../../core/texts';
 import { openOverlay } from '../../../core/ui/dialogs/overlay';
 import { useDialogActions } from '../../../core/ui/dialogs/dialog_actions';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
@@ -152,7 +152,6 @@ export interface ProfilePageProps {
 /** The personal centre: account, the cloud notice, import and export, and the about entries. */
 export function ProfilePage({ services: given, controller }: ProfilePageProps) {
   const tr = useTr();
-  const language = useScreenLanguage();
   const router = useIonRouter();
   const auth = useAuthState();
   const shown = usePageShown();
@@ -201,7 +200,7 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
   };
 
   const showDeveloperInfo = () => {
-    const text = developerInfoText(appDistributionChannel(), language, developerSettings());
+    const text = developerInfoText(appDistributionChannel(), tr, developerSettings());
     void openOverlay(<DeveloperInfoDialog text={text} />, {
       cssClass: ['app-dialog'],
       label: tr('开发者信息', 'Developer Info'),
