@@ -103,6 +103,8 @@ export interface ColourScheme {
   onError: string;
   errorContainer: string;
   onErrorContainer: string;
+  /** error texts on the page and on dialogs: the error colour, lightened in the dark theme until it reads */
+  errorText: string;
   /** the page background */
   background: string;
   surface: string;
@@ -145,6 +147,7 @@ export function buildColourScheme(keys: KeyColours, brightness: Brightness): Col
     onError: onColour(keys.error),
     errorContainer: light ? blend('#FFFFFF', keys.error, 0.14) : blend('#000000', keys.error, 0.3),
     onErrorContainer: onContainer(keys.error, brightness),
+    errorText: light ? keys.error : blend(keys.error, '#FFFFFF', 0.3),
     background,
     surface,
     onSurface: ink,
@@ -203,6 +206,7 @@ export function themeVariables(s: ColourScheme): Record<string, string> {
     '--app-color-error': s.error,
     '--app-color-error-container': s.errorContainer,
     '--app-color-on-error-container': s.onErrorContainer,
+    '--app-color-error-text': s.errorText,
     '--app-color-surface': s.surface,
     '--app-color-on-surface': s.onSurface,
     '--app-color-on-surface-variant': s.onSurfaceVariant,

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { create } from 'zustand';
 
 import type { AppThemeMode } from '../enums/app_enums';
@@ -27,6 +28,27 @@ export function isDarkTheme(mode: AppThemeMode, platformPrefersDark: boolean): b
 }
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function platformPrefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches;
+}
+
+function subscribeDarkTheme(changed: () => void): () => void {
+  const offStore = useThemeModeStore.subscribe(changed);
+  const media = typeof matchMedia === 'function' ? matchMedia(DARK_QUERY) : null;
+  media?.addEventListener('change', changed);
+  return () => {
+    offStore();
+    media?.removeEventListener('change', changed);
+  };
+}
+
+/** Whether the dark theme is drawn now; components re-render when it changes. */
+export function useDarkTheme(): boolean {
+  return useSyncExternalStore(subscribeDarkTheme, () =>
+    isDarkTheme(useThemeModeStore.getState().mode, platformPrefersDark()),
+  );
+}
 
 /**
  * Keeps <html> on the theme the theme mode selects, following the platform's dark preference while

@@ -2,8 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { formattedThemeStyleSheetFile } from './theme_css_file';
+import { themeStyleSheetFile } from './app_theme';
 
 const target = fileURLToPath(new URL('./app_theme_colours.css', import.meta.url));
-writeFileSync(target, await formattedThemeStyleSheetFile(target));
+writeFileSync(target, themeStyleSheetFile());
 console.log(`wrote ${target}`);

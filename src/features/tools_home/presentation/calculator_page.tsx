@@ -8,10 +8,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { WebView } from '../../../core/platform/web_view/web';
 import { useScreenLanguage } from '../../../core/texts';
+import { useDarkTheme } from '../../../core/theme/theme_mode';
 
 export const CALCULATOR_ASSET = '/assets/cauculator/calculator.html';
 
@@ -22,8 +23,17 @@ export const CALCULATOR_ASSET = '/assets/cauculator/calculator.html';
  */
 export function CalculatorPage() {
   const lang = useScreenLanguage();
+  const dark = useDarkTheme();
+  const body = useRef<HTMLDivElement>(null);
   const [src, setSrc] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+
+  // the calculator draws the app's theme; it is shown once it has it
+  useLayoutEffect(() => {
+    if (loading) return;
+    const root = body.current?.querySelector('iframe')?.contentDocument?.documentElement;
+    if (root) root.dataset.theme = dark ? 'dark' : 'light';
+  }, [dark, loading]);
 
   useEffect(() => {
     let live = true;
@@ -52,7 +62,7 @@ export function CalculatorPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="tools-calculator-body">
+        <div ref={body} className={`tools-calculator-body${loading ? ' tools-calculator-body--loading' : ''}`}>
           {src !== null && (
             <WebView
               url={src}

@@ -186,7 +186,7 @@ function ToolsEmptyHint({ onAdd }: { onAdd: () => void }) {
   return (
     <div className="tools-empty">
       <span className="tools-empty-icon" aria-hidden="true">
-        <MaterialIcon codePoint={0xf4c7} size={40} color="#475569" />
+        <MaterialIcon codePoint={0xf4c7} size={40} color="var(--tools-empty-icon)" />
       </span>
       <p className="tools-empty-title">{tr('还没有添加工具组件', 'No tool modules added yet.')}</p>
       <p className="tools-empty-text">{tr('长按拖动可重新排序', 'Long press and drag to reorder')}</p>
