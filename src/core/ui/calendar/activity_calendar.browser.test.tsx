@@ -84,6 +84,18 @@ describe('ActivityCalendar', () => {
     expect(onDaySelected).toHaveBeenCalledWith(localDate(2026, 3, 9));
   });
 
+  test('in the dark theme the numbers still read on the light heat colours', async () => {
+    document.documentElement.style.setProperty('--app-color-on-surface', '#E3E3E6');
+    try {
+      renderCalendar();
+      await expect.element(day(2)).toBeVisible();
+      expect(getComputedStyle(cell(1)).color).toBe('rgb(27, 28, 30)');
+      expect(getComputedStyle(cell(2)).color).toBe('rgb(27, 28, 30)');
+    } finally {
+      document.documentElement.style.removeProperty('--app-color-on-surface');
+    }
+  });
+
   test.each([
     ['上一月', localDate(2025, 12, 1), localDate(2026, 1, 10)],
     ['下一月', localDate(2027, 1, 1), localDate(2026, 12, 31)],

@@ -4,6 +4,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { systemClock, type Clock } from '../../platform/clock';
 import { zhOnly } from '../../texts';
+import { lightScheme } from '../../theme/app_theme';
 import {
   CELL_GAP,
   DEFAULT_HEAT_PALETTE,
@@ -64,6 +65,8 @@ interface ActivityDayCellProps {
   onTap(date: Date): void;
 }
 
+const LIGHT_ON_SURFACE = lightScheme.onSurface;
+
 export function ActivityDayCell({
   size,
   day,
@@ -95,7 +98,9 @@ export function ActivityDayCell({
         height: size,
         background: heatColor(palette, level),
         borderColor: border,
-        color: level >= 3 ? '#FFFFFF' : 'var(--app-color-on-surface, var(--ion-text-color, #1b1c1e))',
+        // the heat colours are light up to level 2 in both themes: their numbers take the light
+        // theme's text colour, which the dark theme's would not read on
+        color: level >= 3 ? '#FFFFFF' : LIGHT_ON_SURFACE,
       }}
       onClick={() => onTap(localDate(year, month, day))}
     >
