@@ -43,7 +43,8 @@ function RootEffects() {
   // files handed over by other apps go home and wait there for the home shell
   useOpenFileIntentListener(() => go('/'));
 
-  // the redirect rule, before the frame is drawn, again on every change of the session
+  // the redirect rule, again on every change of the session (the route gates keep a page it sends
+  // away from being drawn)
   useRedirectRule();
 
   const restoring = auth.status === 'restoring';
