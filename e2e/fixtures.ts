@@ -3,7 +3,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { collectPolicyViolations, type PolicyViolation } from './policy_violations';
 
 export { expect } from '@playwright/test';
-export type { Page } from '@playwright/test';
+export type { Locator, Page } from '@playwright/test';
 
 /**
  * Installs the app's service worker in a fresh context, as an earlier visit leaves it, without

@@ -228,7 +228,7 @@ test.describe('flow editor', () => {
       await expect(page.locator('ion-action-sheet')).toBeHidden();
 
       await editor.card(t('计时: 计时步骤', 'Timer: Timer Step')).click();
-      await editor.durationField(t('计时', 'Duration'), t('分', 'min')).fill('0');
+      await editor.durationField(t('计时', 'Duration'), '分').fill('0');
       await editor.dialog.getByRole('button', { name: t('保存', 'Save'), exact: true }).click();
       await expect(editor.dialog.getByRole('alert')).toHaveText(
         t('计时必须大于 0 秒', 'Timer duration must be greater than 0.'),

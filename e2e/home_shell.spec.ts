@@ -22,8 +22,9 @@ async function openLocation(app: AppPage, path: string): Promise<void> {
 }
 
 const themeClass = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('app-theme-dark'));
+// colours compare without regard to case (the built style sheet writes hex digits in lower case)
 const cssVar = (page: Page, name: string) =>
-  page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
+  page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim().toUpperCase(), name);
 
 test.describe('home shell', () => {
   test('shows its three tabs once the privacy notice is accepted and keeps each tab page', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { core, saveScreenshot } from './page_models/app_page';
 import { ResultsPage } from './page_models/results_page';

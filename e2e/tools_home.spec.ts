@@ -59,11 +59,15 @@ test.describe('tools grid', () => {
       .poll(() => tools.storedModules().then((l) => l.map((m) => m.kind)))
       .toEqual(['experiments', 'calculator', 'storageBox', 'cellExperiment', 'fridgeManager']);
 
+    // screen readers hear the module's title in the screen language
+    const liveRegion = page.locator('[id^="DndLiveRegion"]');
     await tools.startDrag('冰箱管理器');
     await tools.moveTo(await tools.centerOf(tools.tile('实验流程')));
     await expect(tools.deleteZone).toHaveClass(/tools-delete-zone-visible/);
+    await expect(liveRegion).toHaveText('模块「冰箱管理器」移到了「实验流程」的位置。');
     await tools.screenshotDuringDrag('tools_dragging_zh');
     await tools.drop();
+    await expect(liveRegion).toHaveText('模块「冰箱管理器」已放到「实验流程」的位置。');
 
     await tools.expectTiles(['冰箱管理器', '实验流程', '计算器', '储物盒档案']);
     await expect(tools.deleteZone).not.toHaveClass(/tools-delete-zone-visible/);

@@ -6,10 +6,9 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import type { NoticeDecision, NoticeDialogMode } from '../../core/enums/app_enums';
-import { useTr } from '../../core/texts/locale_store';
+import { common, screenTr, useTr } from '../../core/texts';
 import { FitText } from '../../core/ui/lists/fit_text';
 import { LoadingView } from '../../core/ui/views/load_views';
-import { screenTr } from '../../core/ui/views/screen_texts';
 import { GreyMessageBox, LegalContentView } from './legal_content_view';
 import { loadNoticeText, type NoticeDocument } from './notice_documents';
 import './notice_gate.css';
@@ -64,7 +63,7 @@ export interface NoticeDialogProps {
 /** The notice dialog's content: back button, lead line, divider, the document, and in prompt mode the decision. */
 export function NoticeDialog({ mode, documents, onDecision, onBack }: NoticeDialogProps) {
   const tr = useTr();
-  const back = tr('返回', 'Back');
+  const back = tr(...common.back);
   return (
     <div className="tv-notice">
       <button type="button" className="tv-notice__back ion-activatable" title={back} aria-label={back} onClick={onBack}>
@@ -111,7 +110,8 @@ const DECIDED = 'notice-decided';
  * Shows the notice dialog and resolves with the decision, or null when it closed without one. In
  * prompt mode only a decision or the back button (which answers "later") closes it: not the
  * barrier, not Escape. In preview mode it has no decision buttons and closes by back, barrier or
- * Escape.
+ * Escape. A decision resolves at once, while the dialog is still closing, so that it can be
+ * stored before a reload could interrupt the closing animation.
  */
 export async function showNoticeDialog(
   mode: NoticeDialogMode,
@@ -128,9 +128,10 @@ export async function showNoticeDialog(
     canDismiss: mode === 'preview' ? true : async (_data?: unknown, role?: string) => role === DECIDED,
     htmlAttributes: { 'aria-label': screenTr('协议与政策', 'Agreements and Policies') },
   });
-  let decision: NoticeDecision | null = null;
+  let answer!: (decision: NoticeDecision | null) => void;
+  const answered = new Promise<NoticeDecision | null>((resolve) => (answer = resolve));
   const close = (result: NoticeDecision | null) => {
-    decision = result;
+    answer(result);
     void modal.dismiss(result, DECIDED);
   };
   const root = createRoot(container);
@@ -146,12 +147,19 @@ export async function showNoticeDialog(
       </Mounted>,
     ),
   );
-  try {
-    await modal.present();
-    await modal.onDidDismiss();
-    return decision;
-  } finally {
+  const cleanUp = () => {
     root.unmount();
     if (modal.isConnected) modal.remove();
+  };
+  try {
+    await modal.present();
+  } catch (error) {
+    cleanUp();
+    throw error;
   }
+  void modal.onDidDismiss().then(() => {
+    answer(null);
+    cleanUp();
+  });
+  return answered;
 }

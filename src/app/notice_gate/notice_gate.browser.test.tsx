@@ -75,8 +75,16 @@ describe('the privacy dialog at start', () => {
     await expect.element(noticeText()).toHaveTextContent(/Tolvane 隐私政策/);
     await expect.element(noticeText()).toHaveTextContent(/全部工作数据，均保存在您当前设备上/);
 
+    // the decision is stored while the dialog is still closing, so a reload then does not ask again
+    const dialogsAtStore: number[] = [];
+    const update = consents.update.bind(consents);
+    consents.update = (userId, change) => {
+      dialogsAtStore.push(dialogCount());
+      return update(userId, change);
+    };
     await button('同意').click();
     await expect.poll(dialogCount).toBe(0);
+    expect(dialogsAtStore).toEqual([1]);
     expect(consents.records.get('guest')?.privacy_notice?.agreed).toBe(true);
     expect(privacy.current).toEqual({ granted: true, version: 4 });
     expect(sdk.calls.map((c) => c.method)).toEqual(['initCommon', 'setPageCollectionModeAuto']);

@@ -3,13 +3,13 @@ import { IonReactRouter } from '@ionic/react-router';
 import { OverlayHost } from '../../core/ui/dialogs/overlay';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
 
 import { userConfigKey, userConfigStore } from '../../core/config/use_user_config';
 import { useGo } from '../../core/routing/go';
 import { homeLocation } from '../../core/routing/locations';
+import { useRedirectRule, withRedirectGate } from '../router/redirect_gate';
 import { useAuthState } from '../../core/session/auth_session';
-import { useTexts } from '../../core/texts/locale_store';
+import { useScreenLanguage } from '../../core/texts';
 import { startTextScale } from '../../core/theme/text_scale';
 import { traceSnapshot } from '../../core/trace';
 import { initForegroundTimerServiceStandIn } from '../../features/stand_ins/application/foreground_timer_stand_in';
@@ -18,7 +18,6 @@ import { useOpenFileIntentListener } from '../intents/open_file_listener';
 import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';
 import { appRoutes } from '../router/app_routes';
-import { redirectFor } from '../router/redirect';
 import { documentLifecycle, startReminderWatch, type ReminderServices, type ReminderWatchEnv } from './reminder_watch';
 
 const reminderEnv: ReminderWatchEnv = {
@@ -34,7 +33,6 @@ const reminderServices: ReminderServices | null = null;
 /** The root's effects: they live inside the router and draw nothing. */
 function RootEffects() {
   const go = useGo();
-  const location = useLocation();
   const auth = useAuthState();
 
   useEffect(() => {
@@ -46,11 +44,9 @@ function RootEffects() {
   // files handed over by other apps go home and wait there for the home shell
   useOpenFileIntentListener(() => go(homeLocation()));
 
-  // the redirect rule, again on every change of the session
-  const target = redirectFor(`${location.pathname}${location.search}${location.hash}`, auth);
-  useEffect(() => {
-    if (target !== null) go(target);
-  }, [go, target, location, auth]);
+  // the redirect rule, again on every change of the session (the route gates keep a page it sends
+  // away from being drawn)
+  useRedirectRule();
 
   const restoring = auth.status === 'restoring';
   const userId = auth.session?.userId ?? 'guest';
@@ -77,7 +73,7 @@ function useUserScopedCache(): void {
 
 /** The document's language and title follow the screen language. */
 function useDocumentLanguage(): void {
-  const zh = useTexts().localeName === 'zh';
+  const zh = useScreenLanguage() === 'zh';
   useEffect(() => {
     document.documentElement.lang = zh ? 'zh-CN' : 'en';
     document.title = 'Tolvane';
@@ -112,6 +108,9 @@ function ExportFinishedListenerStandIn({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** Every route, its page drawn only where the redirect rule lets it stay. */
+const routes = appRoutes.map(withRedirectGate);
+
 /** The root of the app in the tab that owns the data: router, pages, themes, locale and root effects. */
 export function RootApp() {
   useUserScopedCache();
@@ -121,7 +120,7 @@ export function RootApp() {
       <IonReactRouter>
         <RootEffects />
         <AppWideBuilder>
-          <IonRouterOutlet>{appRoutes}</IonRouterOutlet>
+          <IonRouterOutlet>{routes}</IonRouterOutlet>
         </AppWideBuilder>
         {/* dialogs and sheets opened from anywhere render here, inside the router and query client */}
         <OverlayHost />

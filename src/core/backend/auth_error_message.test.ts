@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { BackendApiException, StateError } from '../errors';
-import { appTextsEn, appTextsZh } from '../texts/app_texts';
+import { trFor } from '../texts';
 import { authErrorMessage } from './auth_error_message';
 import { CONNECTION_FAILED_MESSAGE } from './backend_api_client';
 
@@ -45,8 +45,8 @@ describe('authErrorMessage', () => {
     ['USER_NOT_FOUND', '未找到对应账号，请先注册。', 'No matching account was found. Please register first.'],
   ])('error code %s', (code, zh, en) => {
     const error = backend('anything the server said', code);
-    expect(authErrorMessage(appTextsZh, error)).toBe(zh);
-    expect(authErrorMessage(appTextsEn, error)).toBe(en);
+    expect(authErrorMessage(trFor('zh'), error)).toBe(zh);
+    expect(authErrorMessage(trFor('en'), error)).toBe(en);
   });
 
   it.each([
@@ -63,8 +63,8 @@ describe('authErrorMessage', () => {
     ['User does not exist.', '未找到对应账号，请先注册。'],
     ['Missing bearer token.', '登录状态已失效，请重新登录。'],
   ])('backend message %j without a known code', (message, zh) => {
-    expect(authErrorMessage(appTextsZh, backend(message, 'SOMETHING_NEW'))).toBe(zh);
-    expect(authErrorMessage(appTextsZh, backend(message))).toBe(zh);
+    expect(authErrorMessage(trFor('zh'), backend(message, 'SOMETHING_NEW'))).toBe(zh);
+    expect(authErrorMessage(trFor('zh'), backend(message))).toBe(zh);
   });
 
   it.each([
@@ -86,10 +86,10 @@ describe('authErrorMessage', () => {
     ['a thrown text', 'boom', 'Login failed. Please try again later.', 'Login failed. Please try again later.'],
     ['a message that only looks like a table key', backend('constructor', 'toString'), undefined, 'constructor'],
   ])('English texts, %s', (_case, error, fallback, expected) => {
-    expect(authErrorMessage(appTextsEn, error, fallback)).toBe(expected);
+    expect(authErrorMessage(trFor('en'), error, fallback)).toBe(expected);
   });
 
   it('uses the Chinese default fallback under the Chinese texts', () => {
-    expect(authErrorMessage(appTextsZh, new Error('x'))).toBe('操作失败，请稍后重试。');
+    expect(authErrorMessage(trFor('zh'), new Error('x'))).toBe('操作失败，请稍后重试。');
   });
 });

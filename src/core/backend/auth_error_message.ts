@@ -1,9 +1,7 @@
 import { BackendApiException } from '../errors';
-import { isZh, type AppTexts } from '../texts/app_texts';
+import type { TextPair, Tr } from '../texts';
 
-type Pair = readonly [zh: string, en: string];
-
-const byCode: Record<string, Pair> = {
+const byCode: Record<string, TextPair> = {
   VALIDATION_ERROR: [
     '输入内容不完整或格式不正确，请检查后重试。',
     'Input is incomplete or invalid. Please check and try again.',
@@ -49,14 +47,12 @@ const codeByMessage: Record<string, string> = {
 
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
-/** The text to show for a failed account operation, in the language of `texts`. */
-export function authErrorMessage(texts: AppTexts, error: unknown, fallback?: string): string {
-  const zh = isZh(texts);
-  const side = (pair: Pair) => (zh ? pair[0] : pair[1]);
-  const otherwise = fallback ?? side(['操作失败，请稍后重试。', 'Operation failed. Please try again later.']);
+/** The text to show for a failed account operation, in the language of `tr`. */
+export function authErrorMessage(tr: Tr, error: unknown, fallback?: string): string {
+  const otherwise = fallback ?? tr('操作失败，请稍后重试。', 'Operation failed. Please try again later.');
   if (!(error instanceof BackendApiException)) return otherwise;
   const code = error.code ?? '';
-  if (has(byCode, code)) return side(byCode[code]!);
-  if (has(codeByMessage, error.message)) return side(byCode[codeByMessage[error.message]!]!);
+  if (has(byCode, code)) return tr(...byCode[code]!);
+  if (has(codeByMessage, error.message)) return tr(...byCode[codeByMessage[error.message]!]!);
   return error.message.trim() === '' ? otherwise : error.message;
 }

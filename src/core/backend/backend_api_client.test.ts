@@ -237,7 +237,7 @@ describe('backendRequestJson against the test backend', () => {
 });
 
 describe('backendRequestJson transport', () => {
-  it('gives each request the 8-second deadline', async () => {
+  it('gives each wait the 8-second limit', async () => {
     const http = recordingHttp();
     await backendRequestJson(new BackendApiClient('http://localhost:8000/api/v1', { http }), null, 'GET', '/x');
     expect(REQUEST_TIMEOUT_MS).toBe(8000);
@@ -268,7 +268,7 @@ describe('backendRequestJson transport', () => {
 });
 
 describe('plain HTTP is for this device only', () => {
-  afterEach(() => useLocaleStore.getState().setMode('system'));
+  afterEach(() => useLocaleStore.setState({ mode: 'system', platform: 'zh-CN' }));
 
   it.each([
     ['https://lab.example.cn/api/v1', true],
@@ -298,11 +298,16 @@ describe('plain HTTP is for this device only', () => {
     }
   });
 
+  const zh = '后端地址必须使用 HTTPS（仅本机地址可使用 HTTP）：http://lab.example.cn';
+  const en = 'The backend address must use HTTPS (plain HTTP only for this device): http://lab.example.cn';
+  // no screen: a platform language other than Chinese and English falls back to Chinese
   it.each([
-    ['zh', '后端地址必须使用 HTTPS（仅本机地址可使用 HTTP）：http://lab.example.cn'],
-    ['en', 'The backend address must use HTTPS (plain HTTP only for this device): http://lab.example.cn'],
-  ] as const)('says why in %s', async (mode, message) => {
-    useLocaleStore.getState().setMode(mode);
+    ['zh', 'en-US', zh],
+    ['en', 'zh-CN', en],
+    ['system', 'en-GB', en],
+    ['system', 'fr-FR', zh],
+  ] as const)('says why in mode %s on platform %s', async (mode, platform, message) => {
+    useLocaleStore.setState({ mode, platform });
     const error = await failure(
       fetchCurrentUser(new BackendApiClient('http://lab.example.cn/api/v1', { http: recordingHttp() }), 't'),
     );

@@ -1,7 +1,7 @@
 import { BackendApiException } from '../errors';
 import { fetchHttpClient } from '../platform/http/fetch';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '../platform/http';
-import { screenTr } from '../ui/views/screen_texts';
+import { appTr } from '../texts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -18,7 +18,7 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 export interface BackendApiClientOptions {
   http?: HttpClient;
-  /** Deadline of one request; 8 seconds unless a test needs less. */
+  /** Limit of each wait of a request; 8 seconds unless a test needs less. */
   timeoutMs?: number;
 }
 
@@ -42,7 +42,7 @@ export function resolveApiUri(client: BackendApiClient, path: string): URL {
 }
 
 function refusal(zh: string, en: string): BackendApiException {
-  return new BackendApiException(screenTr(zh, en), 0, null);
+  return new BackendApiException(appTr(zh, en), 0, null);
 }
 
 /** The request URI, refused unless it is https, or plain http to this device. */

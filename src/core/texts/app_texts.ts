@@ -18,13 +18,3 @@ export function lookupAppTexts(language: string): AppTexts {
   if (language === 'en') return appTextsEn;
   throw new Error(`Unsupported locale: ${language}`);
 }
-
-/** True for the Chinese texts object; code holding both literals picks one with it. */
-export function isZh(texts: AppTexts): boolean {
-  return texts.localeName === 'zh';
-}
-
-/** Picks the Chinese or the English literal for the given texts object. */
-export function pick(texts: AppTexts, zh: string, en: string): string {
-  return isZh(texts) ? zh : en;
-}

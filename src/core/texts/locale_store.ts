@@ -1,9 +1,11 @@
 import { create } from 'zustand';
 import type { AppLocaleMode } from '../enums/app_enums';
+import { readAppearanceCopy } from '../theme/appearance_copy';
 import { appTextsEn, appTextsZh, type AppLanguage, type AppTexts } from './app_texts';
+import { trFor, type Tr } from './tr';
 
 function platformLanguage(): string {
-  return typeof navigator !== 'undefined' ? (navigator.language || 'zh') : 'zh';
+  return typeof navigator !== 'undefined' ? navigator.language || 'zh' : 'zh';
 }
 
 interface LocaleState {
@@ -14,9 +16,12 @@ interface LocaleState {
   setPlatform(tag: string): void;
 }
 
-/** The locale mode of the current user (loaded from the settings record by the shell). */
+/**
+ * The locale mode of the current user (loaded from the settings record by the shell); until then
+ * the one shown last (system when none was kept).
+ */
 export const useLocaleStore = create<LocaleState>((set) => ({
-  mode: 'system',
+  mode: readAppearanceCopy()?.locale ?? 'system',
   platform: platformLanguage(),
   setMode: (mode) => set({ mode }),
   setPlatform: (platform) => set({ platform }),
@@ -29,8 +34,14 @@ export function screenLanguage(mode: AppLocaleMode, platform: string): AppLangua
   return code === 'zh' ? 'zh' : 'en';
 }
 
-/** The app locale of code without a screen: for "system" Chinese unless the platform is English. */
-export function currentLocaleCode(mode: AppLocaleMode = useLocaleStore.getState().mode, platform = useLocaleStore.getState().platform): AppLanguage {
+/**
+ * The language of code without a screen (texts written into files, rows and messages of services):
+ * the mode's, or for "system" English only on an English platform, else Chinese.
+ */
+export function currentLocaleCode(
+  mode: AppLocaleMode = useLocaleStore.getState().mode,
+  platform = useLocaleStore.getState().platform,
+): AppLanguage {
   if (mode !== 'system') return mode;
   return platform.toLowerCase().startsWith('en') ? 'en' : 'zh';
 }
@@ -39,19 +50,42 @@ export function textsFor(language: AppLanguage): AppTexts {
   return language === 'zh' ? appTextsZh : appTextsEn;
 }
 
-/** The texts object of the current screen language. */
-export function useTexts(): AppTexts {
-  const mode = useLocaleStore((s) => s.mode);
-  const platform = useLocaleStore((s) => s.platform);
-  return textsFor(screenLanguage(mode, platform));
-}
-
 if (typeof window !== 'undefined') {
   window.addEventListener('languagechange', () => useLocaleStore.getState().setPlatform(platformLanguage()));
 }
 
-/** `tr('取消', 'Cancel')`: picks the literal of the current screen language. */
-export function useTr(): (zh: string, en: string) => string {
-  const texts = useTexts();
-  return (zh, en) => (texts.localeName === 'zh' ? zh : en);
+/** The screen language; components re-render when it changes. */
+export function useScreenLanguage(): AppLanguage {
+  const mode = useLocaleStore((s) => s.mode);
+  const platform = useLocaleStore((s) => s.platform);
+  return screenLanguage(mode, platform);
 }
+
+/** The language a screen hands to code without a screen (see `currentLocaleCode`). */
+export function useAppLocale(): AppLanguage {
+  const mode = useLocaleStore((s) => s.mode);
+  const platform = useLocaleStore((s) => s.platform);
+  return currentLocaleCode(mode, platform);
+}
+
+/** The texts object of the current screen language. */
+export function useTexts(): AppTexts {
+  return textsFor(useScreenLanguage());
+}
+
+/** The `tr` of the current screen language, for components. */
+export function useTr(): Tr {
+  return trFor(useScreenLanguage());
+}
+
+/**
+ * `tr` in the screen language of the moment it is called, for screen code outside components
+ * (dialogs opened from handlers), so a dialog speaks the language of the page under it.
+ */
+export const screenTr: Tr = (zh, en) => {
+  const { mode, platform } = useLocaleStore.getState();
+  return trFor(screenLanguage(mode, platform))(zh, en);
+};
+
+/** `tr` in the language of code without a screen, at the moment it is called. */
+export const appTr: Tr = (zh, en) => trFor(currentLocaleCode())(zh, en);

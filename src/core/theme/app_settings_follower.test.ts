@@ -65,6 +65,15 @@ describe('AppSettingsFollower', () => {
     expect(h.shown).toEqual({ theme: 'dark', locale: 'system' });
   });
 
+  it('before any user keeps the modes start-up applied', () => {
+    const h = harness();
+    h.shown.theme = 'dark';
+    h.shown.locale = 'en';
+    h.follower.userChanged(null);
+    expect(h.shown).toEqual({ theme: 'dark', locale: 'en' });
+    expect(h.pending).toHaveLength(0);
+  });
+
   it('shows the defaults when there is no record or the first load fails, and keeps the record when a reload fails', async () => {
     const h = harness();
     h.follower.userChanged('a');

@@ -10,8 +10,8 @@ export interface AppSettingsTargets {
 /**
  * Keeps the theme mode and the locale mode on the current user's settings record: loads it when
  * the user changes and again when the record is written. A load that ends after a newer one was
- * started, or after the user changed, is dropped. Without a user the locale mode is system and the
- * theme mode stays as it is.
+ * started, or after the user changed, is dropped. When the user goes away the locale mode turns
+ * system and the theme mode stays as it is; before the first user both stay as start-up set them.
  */
 export class AppSettingsFollower {
   private userId: string | null = null;
@@ -25,6 +25,8 @@ export class AppSettingsFollower {
 
   userChanged(userId: string | null): void {
     if (userId === null) {
+      // before any user, the modes the start-up applied stay
+      if (this.userId === null) return;
       this.userId = null;
       this.generation++;
       this.targets.setLocaleMode('system');

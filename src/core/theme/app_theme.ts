@@ -103,6 +103,8 @@ export interface ColourScheme {
   onError: string;
   errorContainer: string;
   onErrorContainer: string;
+  /** error texts on the page and on dialogs: the error colour, lightened in the dark theme until it reads */
+  errorText: string;
   /** the page background */
   background: string;
   surface: string;
@@ -145,6 +147,7 @@ export function buildColourScheme(keys: KeyColours, brightness: Brightness): Col
     onError: onColour(keys.error),
     errorContainer: light ? blend('#FFFFFF', keys.error, 0.14) : blend('#000000', keys.error, 0.3),
     onErrorContainer: onContainer(keys.error, brightness),
+    errorText: light ? keys.error : blend(keys.error, '#FFFFFF', 0.3),
     background,
     surface,
     onSurface: ink,
@@ -203,6 +206,7 @@ export function themeVariables(s: ColourScheme): Record<string, string> {
     '--app-color-error': s.error,
     '--app-color-error-container': s.errorContainer,
     '--app-color-on-error-container': s.onErrorContainer,
+    '--app-color-error-text': s.errorText,
     '--app-color-surface': s.surface,
     '--app-color-on-surface': s.onSurface,
     '--app-color-on-surface-variant': s.onSurfaceVariant,
@@ -240,4 +244,12 @@ export function themeStyleSheet(): string {
     block('html:root', themeVariables(lightScheme), '  color-scheme: light;\n') +
     block(`html:root.${DARK_THEME_CLASS}`, themeVariables(darkScheme), '  color-scheme: dark;\n')
   );
+}
+
+/**
+ * The text of app_theme_colours.css, the themes as a static style sheet: it loads with the page's
+ * other styles, so the first frame already has the theme the start-up script chose.
+ */
+export function themeStyleSheetFile(): string {
+  return `/* Generated from app_theme.ts by write_theme_css.ts; do not edit. */\n${themeStyleSheet()}`;
 }

@@ -1,17 +1,24 @@
+import { useSyncExternalStore } from 'react';
 import { create } from 'zustand';
 
 import type { AppThemeMode } from '../enums/app_enums';
-import { DARK_THEME_CLASS, darkScheme, lightScheme, themeStyleSheet } from './app_theme';
+import { useLocaleStore } from '../texts/locale_store';
+import { DARK_THEME_CLASS, darkScheme, lightScheme } from './app_theme';
+import './app_theme_colours.css';
 import './app_theme.css';
+import { readAppearanceCopy, writeAppearanceCopy } from './appearance_copy';
 
 interface ThemeModeState {
-  /** the current user's theme mode; light until their settings record has loaded */
+  /**
+   * the current user's theme mode; until their settings record has loaded, the one shown last
+   * (light when none was kept)
+   */
   mode: AppThemeMode;
   setMode(mode: AppThemeMode): void;
 }
 
 export const useThemeModeStore = create<ThemeModeState>((set) => ({
-  mode: 'light',
+  mode: readAppearanceCopy()?.theme ?? 'light',
   setMode: (mode) => set({ mode }),
 }));
 
@@ -22,29 +29,53 @@ export function isDarkTheme(mode: AppThemeMode, platformPrefersDark: boolean): b
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
+function platformPrefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches;
+}
+
+function subscribeDarkTheme(changed: () => void): () => void {
+  const offStore = useThemeModeStore.subscribe(changed);
+  const media = typeof matchMedia === 'function' ? matchMedia(DARK_QUERY) : null;
+  media?.addEventListener('change', changed);
+  return () => {
+    offStore();
+    media?.removeEventListener('change', changed);
+  };
+}
+
+/** Whether the dark theme is drawn now; components re-render when it changes. */
+export function useDarkTheme(): boolean {
+  return useSyncExternalStore(subscribeDarkTheme, () =>
+    isDarkTheme(useThemeModeStore.getState().mode, platformPrefersDark()),
+  );
+}
+
 /**
- * Puts both themes into the document and keeps <html> on the one the theme mode selects, following
- * the platform's dark preference while the mode is system. Returns the clean-up.
+ * Keeps <html> on the theme the theme mode selects, following the platform's dark preference while
+ * the mode is system, and keeps the copy of the theme and locale modes for the next start up to
+ * date. Returns the clean-up.
  */
 export function startThemeMode(doc: Document = document): () => void {
-  let style = doc.getElementById('app-theme') as HTMLStyleElement | null;
-  if (!style) {
-    style = doc.createElement('style');
-    style.id = 'app-theme';
-    style.textContent = themeStyleSheet();
-    doc.head.prepend(style);
-  }
   const media = doc.defaultView?.matchMedia?.(DARK_QUERY);
   const apply = () => {
     const dark = isDarkTheme(useThemeModeStore.getState().mode, media?.matches ?? false);
     doc.documentElement.classList.toggle(DARK_THEME_CLASS, dark);
     doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', (dark ? darkScheme : lightScheme).appBar);
   };
+  const keepCopy = () =>
+    writeAppearanceCopy({ theme: useThemeModeStore.getState().mode, locale: useLocaleStore.getState().mode });
   apply();
-  const off = useThemeModeStore.subscribe(apply);
+  const offTheme = useThemeModeStore.subscribe(() => {
+    apply();
+    keepCopy();
+  });
+  const offLocale = useLocaleStore.subscribe((state, previous) => {
+    if (state.mode !== previous.mode) keepCopy();
+  });
   media?.addEventListener('change', apply);
   return () => {
-    off();
+    offTheme();
+    offLocale();
     media?.removeEventListener('change', apply);
   };
 }

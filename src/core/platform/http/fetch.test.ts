@@ -32,6 +32,13 @@ const routes: Record<string, Route> = {
     res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]));
   },
   '/never': () => undefined,
+  '/slow-head-and-body': (_req, res) => {
+    setTimeout(() => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"slow":');
+      setTimeout(() => res.end('true}'), 200);
+    }, 200);
+  },
   '/stalls-body': (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write('{"partial":');
@@ -115,6 +122,14 @@ describe('fetch HTTP client', () => {
     expect(error).toBeInstanceOf(HttpTransportError);
     expect((error as HttpTransportError).kind).toBe(kind);
     if (kind === 'timeout') expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('limits each wait, not the whole exchange', async () => {
+    // 200 ms to the head and 200 ms more to the end of the body, each within a 300 ms limit
+    expect(await fetchHttpClient.request(get('/slow-head-and-body', 300))).toMatchObject({
+      status: 200,
+      bodyText: '{"slow":true}',
+    });
   });
 
   it('passes a request it cannot build unchanged', async () => {

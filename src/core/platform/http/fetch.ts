@@ -3,21 +3,39 @@ import { HttpTransportError, type HttpClient, type HttpRequest, type HttpRespons
 /** An HTTP client over the global `fetch`, for the browser and Node alike. */
 export class FetchHttpClient implements HttpClient {
   async request({ method, url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
-    const signal = AbortSignal.timeout(timeoutMs);
+    const controller = new AbortController();
     // A bad URL, header or body fails here, unchanged, before anything is sent.
-    const prepared = new Request(url, { method, headers, body: body as BodyInit | undefined, signal });
-    const fail = (error: unknown): HttpTransportError =>
-      signal.aborted
-        ? new HttpTransportError(`${method} ${url} timed out after ${timeoutMs} ms`, 'timeout', url, { cause: error })
-        : new HttpTransportError(`${method} ${url} failed: ${describe(error)}`, 'network', url, { cause: error });
+    const prepared = new Request(url, {
+      method,
+      headers,
+      body: body as BodyInit | undefined,
+      signal: controller.signal,
+    });
+    // Each wait has its own limit: for the answer's head, then for the whole body.
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limitWait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+    };
 
     let response: Response;
     let bytes: ArrayBuffer;
     try {
+      limitWait();
       response = await fetch(prepared);
+      limitWait();
       bytes = await response.arrayBuffer();
     } catch (error) {
-      throw fail(error);
+      controller.abort();
+      throw timedOut
+        ? new HttpTransportError(`${method} ${url} timed out after ${timeoutMs} ms`, 'timeout', url, { cause: error })
+        : new HttpTransportError(`${method} ${url} failed: ${describe(error)}`, 'network', url, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
 
     let bodyText: string;

@@ -3,7 +3,7 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
-  /** Deadline for the whole exchange, from sending to the last byte of the answer. */
+  /** Limit of each wait: for the answer's head after sending, then for the whole body. */
   timeoutMs: number;
 }
 

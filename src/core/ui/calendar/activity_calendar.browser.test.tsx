@@ -43,7 +43,8 @@ function renderCalendar(props: Partial<ActivityCalendarProps> = {}, width = 358)
 const day = (n: number) => page.getByRole('button', { name: String(n), exact: true });
 const cell = (n: number) => day(n).element() as HTMLElement;
 
-beforeEach(() => useLocaleStore.getState().setMode('zh'));
+// English screens: the calendar's texts stay Chinese in both languages
+beforeEach(() => useLocaleStore.getState().setMode('en'));
 afterEach(() => useLocaleStore.getState().setMode('system'));
 
 describe('ActivityCalendar', () => {
@@ -81,6 +82,18 @@ describe('ActivityCalendar', () => {
 
     await day(9).click();
     expect(onDaySelected).toHaveBeenCalledWith(localDate(2026, 3, 9));
+  });
+
+  test('in the dark theme the numbers still read on the light heat colours', async () => {
+    document.documentElement.style.setProperty('--app-color-on-surface', '#E3E3E6');
+    try {
+      renderCalendar();
+      await expect.element(day(2)).toBeVisible();
+      expect(getComputedStyle(cell(1)).color).toBe('rgb(27, 28, 30)');
+      expect(getComputedStyle(cell(2)).color).toBe('rgb(27, 28, 30)');
+    } finally {
+      document.documentElement.style.removeProperty('--app-color-on-surface');
+    }
   });
 
   test.each([

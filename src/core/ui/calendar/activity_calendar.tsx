@@ -1,10 +1,10 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { format } from 'date-fns';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { systemClock, type Clock } from '../../platform/clock';
-import { useTexts } from '../../texts/locale_store';
+import { zhOnly } from '../../texts';
+import { lightScheme } from '../../theme/app_theme';
 import {
   CELL_GAP,
   DEFAULT_HEAT_PALETTE,
@@ -50,8 +50,7 @@ export interface ActivityCalendarProps {
   clock?: Clock;
 }
 
-const WEEKDAYS_ZH = ['一', '二', '三', '四', '五', '六', '日'];
-const WEEKDAYS_EN = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'].map(zhOnly);
 
 interface ActivityDayCellProps {
   size: number;
@@ -65,6 +64,8 @@ interface ActivityDayCellProps {
   palette: readonly string[];
   onTap(date: Date): void;
 }
+
+const LIGHT_ON_SURFACE = lightScheme.onSurface;
 
 export function ActivityDayCell({
   size,
@@ -97,7 +98,9 @@ export function ActivityDayCell({
         height: size,
         background: heatColor(palette, level),
         borderColor: border,
-        color: level >= 3 ? '#FFFFFF' : 'var(--app-color-on-surface, var(--ion-text-color, #1b1c1e))',
+        // the heat colours are light up to level 2 in both themes: their numbers take the light
+        // theme's text colour, which the dark theme's would not read on
+        color: level >= 3 ? '#FFFFFF' : LIGHT_ON_SURFACE,
       }}
       onClick={() => onTap(localDate(year, month, day))}
     >
@@ -108,16 +111,15 @@ export function ActivityDayCell({
 }
 
 export function HeatLegend({ palette }: { palette: readonly string[] }) {
-  const zh = useTexts().localeName === 'zh';
   return (
     <div className="app-heat-legend">
-      <span>{zh ? '少' : 'Less'}</span>
+      <span>{zhOnly('少')}</span>
       <span className="app-heat-legend-squares" aria-hidden="true">
         {palette.map((c, i) => (
           <span key={i} className="app-heat-legend-square" style={{ background: c }} />
         ))}
       </span>
-      <span>{zh ? '多' : 'More'}</span>
+      <span>{zhOnly('多')}</span>
     </div>
   );
 }
@@ -132,8 +134,6 @@ export function ActivityCalendar({
   palette = DEFAULT_HEAT_PALETTE,
   clock = systemClock,
 }: ActivityCalendarProps) {
-  const zh = useTexts().localeName === 'zh';
-  const tr = (zhText: string, en: string) => (zh ? zhText : en);
   const gridArea = useRef<HTMLDivElement>(null);
   const [cellSize, setCellSize] = useState(MAX_CELL_SIZE);
 
@@ -151,8 +151,7 @@ export function ActivityCalendar({
   const thresholds = useMemo(() => heatThresholds(allCounts(counts)), [counts]);
   const colors = palette.length > 0 ? palette : DEFAULT_HEAT_PALETTE;
   const today = clock.now();
-  const first = localDate(layout.year, layout.month, 1);
-  const title = tr(`${layout.year}年${layout.month}月`, format(first, 'MMMM yyyy'));
+  const title = `${layout.year}${zhOnly('年')}${layout.month}${zhOnly('月')}`;
   const gridWidth = cellSize * 7 + CELL_GAP * 6;
 
   const rows = [];
@@ -184,15 +183,14 @@ export function ActivityCalendar({
     );
   }
 
-  const weekdays = zh ? WEEKDAYS_ZH : WEEKDAYS_EN;
   return (
     <div className="app-calendar">
       <div className="app-calendar-header">
         <button
           type="button"
           className="app-icon-button ion-activatable"
-          title={tr('上一月', 'Previous month')}
-          aria-label={tr('上一月', 'Previous month')}
+          title={zhOnly('上一月')}
+          aria-label={zhOnly('上一月')}
           onClick={() => onMonthChanged(shiftMonth(shownMonth, -1))}
         >
           <IonIcon icon={chevronBack} aria-hidden="true" />
@@ -202,8 +200,8 @@ export function ActivityCalendar({
         <button
           type="button"
           className="app-icon-button ion-activatable"
-          title={tr('下一月', 'Next month')}
-          aria-label={tr('下一月', 'Next month')}
+          title={zhOnly('下一月')}
+          aria-label={zhOnly('下一月')}
           onClick={() => onMonthChanged(shiftMonth(shownMonth, 1))}
         >
           <IonIcon icon={chevronForward} aria-hidden="true" />
@@ -215,7 +213,7 @@ export function ActivityCalendar({
       <div ref={gridArea} className="app-calendar-grid-area" style={{ marginTop: CELL_GAP }}>
         <div className="app-calendar-grid" style={{ width: gridWidth }}>
           <div className="app-calendar-weekdays" style={{ gap: CELL_GAP, marginBottom: CELL_GAP }}>
-            {weekdays.map((w) => (
+            {WEEKDAYS.map((w) => (
               <span key={w} style={{ width: cellSize }}>
                 {w}
               </span>

@@ -17,7 +17,8 @@ async function open(...args: Parameters<typeof showConfirmDialog>): Promise<{ re
 }
 
 beforeEach(async () => {
-  useLocaleStore.getState().setMode('zh');
+  // English screens: the dialog's own texts stay Chinese in both languages
+  useLocaleStore.getState().setMode('en');
   await render(<IonApp />);
 });
 afterEach(() => useLocaleStore.getState().setMode('system'));

@@ -1,11 +1,11 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-import { screenTr } from '../views/screen_texts';
+import { zhOnly } from '../../texts';
 import './dialogs.css';
 
 export interface ConfirmDialogOptions {
-  /** label of the filled button; "确认" / "Confirm" when not given */
+  /** label of the filled button; "确认" when not given */
   confirmText?: string;
   /** paints the filled button in the theme's error colours */
   destructive?: boolean;
@@ -31,8 +31,8 @@ export async function showConfirmDialog(
     message,
     backdropDismiss: true,
     buttons: [
-      { text: screenTr('取消', 'Cancel'), role: NO, cssClass: 'app-text-button' },
-      { text: options.confirmText ?? screenTr('确认', 'Confirm'), role: YES, cssClass: confirmClasses.join(' ') },
+      { text: zhOnly('取消'), role: NO, cssClass: 'app-text-button' },
+      { text: options.confirmText ?? zhOnly('确认'), role: YES, cssClass: confirmClasses.join(' ') },
     ],
   });
   try {

@@ -31,7 +31,8 @@ async function openHelp(topic: string, service?: PageHelpService): Promise<{ res
 }
 
 beforeEach(async () => {
-  useLocaleStore.getState().setMode('zh');
+  // English screens: the help dialog's own texts stay Chinese in both languages
+  useLocaleStore.getState().setMode('en');
   await render(<IonApp />);
 });
 afterEach(() => useLocaleStore.getState().setMode('system'));

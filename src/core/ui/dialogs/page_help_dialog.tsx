@@ -1,9 +1,8 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { Ref } from 'react';
 
-import { useTr } from '../../texts/locale_store';
+import { zhOnly } from '../../texts';
 import { errorTextForm } from '../feedback/error_texts';
-import { screenTr } from '../views/screen_texts';
 import { dialogEnter, dialogLeave } from './animations';
 import { useDialogActions } from './dialog_actions';
 import { openOverlay } from './overlay';
@@ -11,16 +10,15 @@ import { pageHelpService, type PageHelpContent, type PageHelpService } from './p
 
 /** The help of a page: its description, then its frequent questions; both headings always show. */
 export function PageHelpView({ content }: { content: PageHelpContent }) {
-  const tr = useTr();
   return (
     <div className="app-page-help">
-      <h3 className="app-page-help-heading">{tr('本页说明', 'About this page')}</h3>
+      <h3 className="app-page-help-heading">{zhOnly('本页说明')}</h3>
       {content.description.map((p, i) => (
         <p key={i} className="app-page-help-paragraph">
           {p}
         </p>
       ))}
-      <h3 className="app-page-help-heading app-page-help-faq-heading">{tr('常见问题', 'FAQ')}</h3>
+      <h3 className="app-page-help-heading app-page-help-faq-heading">{zhOnly('常见问题')}</h3>
       {content.faqs.map((faq, i) => (
         <div key={i} className="app-page-help-faq">
           <p className="app-page-help-question">{faq.question}</p>
@@ -34,19 +32,18 @@ export function PageHelpView({ content }: { content: PageHelpContent }) {
 type Loaded = { content: PageHelpContent } | { error: unknown };
 
 function PageHelpDialog({ loaded }: { loaded: Loaded }) {
-  const tr = useTr();
   const { popRouteWithFalse, popRouteWithTrue } = useDialogActions();
   const content = 'content' in loaded ? loaded.content : null;
   return (
     <div className="app-dialog-panel">
-      <h2 className="app-dialog-title">{content ? content.pageTitle : tr('页面帮助', 'Page help')}</h2>
+      <h2 className="app-dialog-title">{content ? content.pageTitle : zhOnly('页面帮助')}</h2>
       <div className="app-dialog-content">
         <div className="app-page-help-box">
           {content ? (
             <PageHelpView content={content} />
           ) : (
             <p className="app-page-help-failure">
-              {tr('读取帮助内容失败：', 'Failed to load the help: ')}
+              {zhOnly('读取帮助内容失败：')}
               {errorTextForm((loaded as { error: unknown }).error)}
             </p>
           )}
@@ -54,12 +51,12 @@ function PageHelpDialog({ loaded }: { loaded: Loaded }) {
       </div>
       <div className="app-dialog-actions">
         <button type="button" className="app-text-button ion-activatable" onClick={popRouteWithFalse}>
-          {tr('关闭', 'Close')}
+          {zhOnly('关闭')}
           <IonRippleEffect />
         </button>
         {content?.tutorialFlowId != null && (
           <button type="button" className="app-filled-button ion-activatable" onClick={popRouteWithTrue}>
-            {tr('演示重播', 'Replay demo')}
+            {zhOnly('演示重播')}
             <IonRippleEffect />
           </button>
         )}
@@ -92,21 +89,20 @@ export async function showPageHelpDialog(topic: string, options: PageHelpDialogO
     cssClass: ['app-dialog'],
     enterAnimation: dialogEnter,
     leaveAnimation: dialogLeave,
-    label: content?.pageTitle || screenTr('页面帮助', 'Page help'),
+    label: content?.pageTitle || zhOnly('页面帮助'),
   });
   return result === true;
 }
 
 /** The small "?" button that opens a page's help; `ref` gives guided tours its on-screen place. */
 export function HelpButton({ onTap, ref }: { onTap: () => void; ref?: Ref<HTMLButtonElement> }) {
-  const tr = useTr();
   return (
     <button
       ref={ref}
       type="button"
       className="app-help-button ion-activatable"
-      title={tr('帮助', 'Help')}
-      aria-label={tr('帮助', 'Help')}
+      title={zhOnly('帮助')}
+      aria-label={zhOnly('帮助')}
       onClick={onTap}
     >
       <span aria-hidden="true">?</span>

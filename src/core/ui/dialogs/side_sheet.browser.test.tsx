@@ -21,7 +21,8 @@ async function openSheet(actions: SideSheetAction[], title = '更多操作'): Pr
 }
 
 beforeEach(async () => {
-  useLocaleStore.getState().setMode('zh');
+  // English screens: the close tooltip stays Chinese in both languages
+  useLocaleStore.getState().setMode('en');
   await render(<IonApp />);
 });
 afterEach(() => useLocaleStore.getState().setMode('system'));

@@ -2,7 +2,7 @@ import { IonIcon, IonItem, IonLabel, IonRippleEffect } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { Fragment, isValidElement, useContext, type ReactElement } from 'react';
 
-import { useTr } from '../../texts/locale_store';
+import { zhOnly } from '../../texts';
 import { sideSheetEnter, sideSheetLeave } from './animations';
 import { openOverlay, OverlayContext } from './overlay';
 
@@ -28,7 +28,6 @@ function ActionIcon({ icon, color }: { icon: SideSheetAction['icon']; color?: st
 }
 
 function SideSheet({ title, actions }: { title: string; actions: readonly SideSheetAction[] }) {
-  const tr = useTr();
   const overlay = useContext(OverlayContext)!;
   return (
     <div className="app-side-sheet-panel">
@@ -37,8 +36,8 @@ function SideSheet({ title, actions }: { title: string; actions: readonly SideSh
         <button
           type="button"
           className="app-icon-button ion-activatable"
-          title={tr('关闭', 'Close')}
-          aria-label={tr('关闭', 'Close')}
+          title={zhOnly('关闭')}
+          aria-label={zhOnly('关闭')}
           onClick={() => overlay.close()}
         >
           <IonIcon icon={closeIcon} aria-hidden="true" />

@@ -106,7 +106,8 @@ function slideOffset(): string {
 const crumb = (label: string) =>
   document.querySelector<HTMLElement>(`.tv-crumbs ion-button:nth-of-type(${crumbs().indexOf(label) + 1})`)!;
 
-beforeEach(() => useLocaleStore.setState({ mode: 'zh' }));
+// English screens: the root label and the selection bar stay Chinese in both languages
+beforeEach(() => useLocaleStore.setState({ mode: 'en' }));
 afterEach(() => useLocaleStore.setState({ mode: 'system' }));
 
 describe('DirectoryBrowserView', () => {
@@ -193,7 +194,8 @@ describe('DirectoryBrowserView', () => {
     await screen.getByText('上层').click();
     await expect.element(screen.getByText('没有匹配的笼子')).toBeVisible();
 
-    await screen.getByRole('button', { name: '清除' }).click();
+    // the search box's own clear label follows the screen language
+    await screen.getByRole('button', { name: 'Clear' }).click();
     await expect.element(screen.getByText('当前目录为空')).toBeVisible();
     crumb('冰箱A').click();
     await vi.waitFor(() => expect(shownRows()).toEqual(['上层', '笼 2', '笼 3']));

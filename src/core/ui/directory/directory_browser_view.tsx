@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { useTr } from '../../texts/locale_store';
+import { zhOnly } from '../../texts';
 import { DirectoryRowTile } from '../lists/directory_row_tile';
 import { SwipeActionsRow } from '../lists/swipe_actions_row';
 import { DirectoryBreadcrumbStrip } from './directory_breadcrumbs';
@@ -51,7 +51,6 @@ export function DirectoryBrowserView<T>({
   emptyPlaceholder,
   rootLabel,
 }: DirectoryBrowserViewProps<T>) {
-  const tr = useTr();
   const selectionMode = selectedDirectoryPaths.size + selectedItemIds.size > 0;
   const rows: Array<{ key: string; node: ReactNode }> = [];
 
@@ -98,7 +97,7 @@ export function DirectoryBrowserView<T>({
 
   return (
     <div className="tv-directory-browser">
-      <DirectoryBreadcrumbStrip segments={segments} onTap={onSetPath} rootLabel={rootLabel ?? tr('全部', 'All')} />
+      <DirectoryBreadcrumbStrip segments={segments} onTap={onSetPath} rootLabel={rootLabel ?? zhOnly('全部')} />
       <div style={{ height: 12 }} />
       {/* "/" + path keeps the root apart from a top-level directory of any name */}
       <LevelSwitcher levelKey={`/${segments.join('/')}`} movedDeeper={movedDeeper}>

@@ -4,7 +4,8 @@ import { page, userEvent } from 'vitest/browser';
 import { useLocaleStore } from '../../texts/locale_store';
 import { showCreateDirectoryDialog, showDirectoryPickerDialog, showRenameDirectoryDialog } from './directory_dialogs';
 
-beforeEach(() => useLocaleStore.setState({ mode: 'zh' }));
+// English screens: the dialogs' texts stay Chinese in both languages
+beforeEach(() => useLocaleStore.setState({ mode: 'en' }));
 afterEach(async () => {
   useLocaleStore.setState({ mode: 'system' });
   // no dialog may outlive its test

@@ -1,11 +1,10 @@
 import { IonInput, IonRippleEffect } from '@ionic/react';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { useTr } from '../../texts/locale_store';
+import { zhOnly } from '../../texts';
 import { dialogEnter, dialogLeave } from '../dialogs/animations';
 import { openOverlay, OverlayContext } from '../dialogs/overlay';
 import { ListIcons, MaterialIcon } from '../lists/material_icon';
-import { screenTr } from '../views/screen_texts';
 import { DirectoryBrowserBreadcrumbBar } from './directory_breadcrumbs';
 import { createDirectoryPlan, renameDirectoryPlan, validateDirectoryName } from './directory_names';
 import { childDirectoryNames, sortedDirectoryPaths, splitPathSegments } from './directory_paths';
@@ -87,9 +86,9 @@ export async function showCreateDirectoryDialog(
 ): Promise<string | null> {
   const plan = createDirectoryPlan(directoryPaths, parentPath);
   const name = await showDirectoryNameDialog({
-    title: screenTr('新建目录', 'New folder'),
+    title: zhOnly('新建目录'),
     initialText: '',
-    confirmText: screenTr('创建', 'Create'),
+    confirmText: zhOnly('创建'),
     validator: (n) => validateDirectoryName(n, plan.siblings),
   });
   return name === null ? null : plan.pathFor(name);
@@ -103,9 +102,9 @@ export async function showRenameDirectoryDialog(path: string | null, directoryPa
   const plan = renameDirectoryPlan(path, directoryPaths);
   if (plan === null) return null;
   const name = await showDirectoryNameDialog({
-    title: screenTr('重命名目录', 'Rename folder'),
+    title: zhOnly('重命名目录'),
     initialText: plan.currentName,
-    confirmText: screenTr('保存', 'Save'),
+    confirmText: zhOnly('保存'),
     validator: (n) => validateDirectoryName(n, plan.siblings),
   });
   return name === null ? null : plan.pathFor(name);
@@ -124,7 +123,6 @@ function DirectoryPicker({
   confirmText: string;
   showMoveToRoot: boolean;
 }) {
-  const tr = useTr();
   const close = useClose();
   const [segments, setSegments] = useState(start);
   const children = childDirectoryNames(directories, segments);
@@ -134,20 +132,18 @@ function DirectoryPicker({
       title={title}
       actions={
         <>
-          <DialogButton onClick={() => close(null)}>{tr('取消', 'Cancel')}</DialogButton>
-          {showMoveToRoot && (
-            <DialogButton onClick={() => close('')}>{tr('移到全部', 'Move to top level')}</DialogButton>
-          )}
+          <DialogButton onClick={() => close(null)}>{zhOnly('取消')}</DialogButton>
+          {showMoveToRoot && <DialogButton onClick={() => close('')}>{zhOnly('移到全部')}</DialogButton>}
           <DialogButton filled onClick={() => close(segments.join('/'))}>
             {confirmText}
           </DialogButton>
         </>
       }
     >
-      <DirectoryBrowserBreadcrumbBar segments={segments} onTap={setSegments} rootLabel={tr('全部', 'All')} />
+      <DirectoryBrowserBreadcrumbBar segments={segments} onTap={setSegments} rootLabel={zhOnly('全部')} />
       <div style={{ height: 8 }} />
       {children.length === 0 ? (
-        <p className="tv-picker-empty">{tr('当前目录下没有子目录', 'No subfolders here')}</p>
+        <p className="tv-picker-empty">{zhOnly('当前目录下没有子目录')}</p>
       ) : (
         <div role="list" className="tv-picker-list">
           {children.map((name) => (
@@ -171,7 +167,6 @@ function DirectoryPicker({
 }
 
 function DirectoryNameDialog({ title, initialText, confirmText, validator }: DirectoryNameDialogOptions) {
-  const tr = useTr();
   const close = useClose();
   const [text, setText] = useState(initialText);
   const [error, setError] = useState<string | null>(null);
@@ -200,7 +195,7 @@ function DirectoryNameDialog({ title, initialText, confirmText, validator }: Dir
       title={title}
       actions={
         <CancelConfirmActions
-          cancelText={tr('取消', 'Cancel')}
+          cancelText={zhOnly('取消')}
           confirmText={confirmText}
           onCancel={() => close(null)}
           onConfirm={submit}
@@ -211,8 +206,8 @@ function DirectoryNameDialog({ title, initialText, confirmText, validator }: Dir
         ref={input}
         className={error !== null ? 'tv-name-input ion-invalid ion-touched' : 'tv-name-input'}
         fill="outline"
-        placeholder={tr('目录名称', 'Folder name')}
-        aria-label={tr('目录名称', 'Folder name')}
+        placeholder={zhOnly('目录名称')}
+        aria-label={zhOnly('目录名称')}
         value={text}
         enterkeyhint="done"
         onIonInput={(event) => {

@@ -28,10 +28,11 @@ describe('validateDirectoryName', () => {
     expect(validateDirectoryName('a/b', [])!.at(-2)).toBe(' ');
   });
 
-  test('English screens get English texts', () => {
+  test('English screens keep the messages in Chinese', () => {
     useLocaleStore.setState({ mode: 'en' });
-    expect(validateDirectoryName('', [])).toBe('The name cannot be empty');
-    expect(validateDirectoryName('b', ['b'])).toBe('A folder with this name already exists here');
+    expect(validateDirectoryName('', [])).toBe('名称不能为空');
+    expect(validateDirectoryName('a/b', [])).toBe('名称不能包含 / 或 \\');
+    expect(validateDirectoryName('b', ['b'])).toBe('同级目录已存在');
   });
 });
 

@@ -1,4 +1,4 @@
-import { screenTr } from '../views/screen_texts';
+import { zhOnly } from '../../texts';
 import { childDirectoryNames, joinDirectoryPath, normalizeDirectoryPath, splitPathSegments } from './directory_paths';
 
 /**
@@ -7,10 +7,9 @@ import { childDirectoryNames, joinDirectoryPath, normalizeDirectoryPath, splitPa
  */
 export function validateDirectoryName(name: string, siblings: readonly string[]): string | null {
   const trimmed = name.trim();
-  if (trimmed === '') return screenTr('名称不能为空', 'The name cannot be empty');
-  if (trimmed.includes('/') || trimmed.includes('\\'))
-    return screenTr('名称不能包含 / 或 \\', 'The name cannot contain / or \\');
-  if (siblings.includes(trimmed)) return screenTr('同级目录已存在', 'A folder with this name already exists here');
+  if (trimmed === '') return zhOnly('名称不能为空');
+  if (trimmed.includes('/') || trimmed.includes('\\')) return zhOnly('名称不能包含 / 或 \\');
+  if (siblings.includes(trimmed)) return zhOnly('同级目录已存在');
   return null;
 }
 

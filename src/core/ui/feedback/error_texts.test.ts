@@ -85,12 +85,13 @@ describe('describeFileError', () => {
   });
 });
 
-describe('texts follow the screen language', () => {
-  it('English screens get the English fallbacks and path text', () => {
+describe('English screens', () => {
+  it('keep the fallbacks and the path form in Chinese', () => {
     useLocaleStore.getState().setMode('en');
-    expect(userErrorMessage(blank)).toBe('An unknown error occurred. Please try again later.');
-    expect(operationErrorMessage(blank)).toBe('Operation failed. Please try again.');
-    expect(describeFileError(new FileSystemError('gone', '/x'))).toBe('gone (path: /x)');
+    expect(userErrorMessage(blank)).toBe('发生未知错误，请稍后重试。');
+    expect(operationErrorMessage(blank)).toBe('操作失败，请重试。');
+    expect(describeFileError(blank)).toBe('未知错误');
+    expect(describeFileError(new FileSystemError('gone', '/x'))).toBe('gone（路径：/x）');
   });
 });
 

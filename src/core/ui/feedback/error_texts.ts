@@ -1,6 +1,6 @@
 /** Caught errors turned into texts for the user, without the technical prefixes of state errors. */
 import { FileSystemError, StateError } from '../../errors';
-import { screenTr } from '../views/screen_texts';
+import { zhOnly } from '../../texts';
 
 /**
  * The text form of a thrown value: an error class's own `toString` (a state error reads
@@ -45,16 +45,12 @@ function orFallback(text: string, fallback: () => string): string {
 /** For a state error its own message, for any other error its text form; prefix stripped. */
 export function operationErrorMessage(error: unknown): string {
   const source = isStateError(error) ? error.message : errorTextForm(error);
-  return orFallback(stripStatePrefix(source), () =>
-    screenTr('操作失败，请重试。', 'Operation failed. Please try again.'),
-  );
+  return orFallback(stripStatePrefix(source), () => zhOnly('操作失败，请重试。'));
 }
 
 /** The error's text form with the state-error prefix stripped. */
 export function userErrorMessage(error: unknown): string {
-  return orFallback(stripStatePrefix(errorTextForm(error)), () =>
-    screenTr('发生未知错误，请稍后重试。', 'An unknown error occurred. Please try again later.'),
-  );
+  return orFallback(stripStatePrefix(errorTextForm(error)), () => zhOnly('发生未知错误，请稍后重试。'));
 }
 
 /**
@@ -66,7 +62,7 @@ export function describeFileError(error: unknown): string {
     const m = error.message.trim();
     const rawPath = (error as Partial<FileSystemError>).path;
     const p = typeof rawPath === 'string' ? rawPath.trim() : '';
-    if (p !== '') return screenTr(`${m}（路径：${p}）`, `${m} (path: ${p})`);
+    if (p !== '') return `${m}${zhOnly('（路径：')}${p}${zhOnly('）')}`;
     if (m !== '') return m;
     return orFallback(errorTextForm(error).trim(), unknownError);
   }
@@ -75,5 +71,5 @@ export function describeFileError(error: unknown): string {
 }
 
 function unknownError(): string {
-  return screenTr('未知错误', 'Unknown error');
+  return zhOnly('未知错误');
 }

@@ -31,7 +31,8 @@ const input = (unit: string) => page.getByRole('textbox', { name: unit });
 const native = (unit: string) => input(unit).element() as HTMLInputElement;
 
 beforeEach(() => {
-  useLocaleStore.getState().setMode('zh');
+  // English screens: the units stay Chinese in both languages
+  useLocaleStore.getState().setMode('en');
   latest = null;
 });
 afterEach(() => useLocaleStore.getState().setMode('system'));

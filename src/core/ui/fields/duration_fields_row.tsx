@@ -1,7 +1,7 @@
 import { IonInput } from '@ionic/react';
 import type { IonInputCustomEvent, InputInputEventDetail } from '@ionic/core/components';
 
-import { useTr } from '../../texts/locale_store';
+import { zhOnly } from '../../texts';
 import { durationFieldText, type DurationFieldTexts } from './duration_hms';
 import { useSelectAllOnFocus } from './select_all_on_focus';
 import './fields.css';
@@ -56,27 +56,26 @@ export interface DurationFieldsRowProps {
 
 /** The label above the hours (up to 99), minutes (up to 59) and, when shown, seconds (up to 59) fields. */
 export function DurationFieldsRow({ label, value, onChange, showSeconds }: DurationFieldsRowProps) {
-  const tr = useTr();
   return (
     <div className="app-duration-fields">
       <div className="app-duration-fields-label">{label}</div>
       <div className="app-duration-fields-row">
         <DurationNumberField
           value={value.hours}
-          unit={tr('时', 'h')}
+          unit={zhOnly('时')}
           max={99}
           onChange={(hours) => onChange({ ...value, hours })}
         />
         <DurationNumberField
           value={value.minutes}
-          unit={tr('分', 'min')}
+          unit={zhOnly('分')}
           max={59}
           onChange={(minutes) => onChange({ ...value, minutes })}
         />
         {showSeconds && (
           <DurationNumberField
             value={value.seconds}
-            unit={tr('秒', 's')}
+            unit={zhOnly('秒')}
             max={59}
             onChange={(seconds) => onChange({ ...value, seconds })}
           />

@@ -10,7 +10,8 @@ import { ListRowTile } from './list_row_tile';
 import { SelectionActionBar } from './selection_action_bar';
 import { SwipeActionsRow, type SwipeAction } from './swipe_actions_row';
 
-beforeEach(() => useLocaleStore.setState({ mode: 'zh' }));
+// English screens: the selection bar's texts stay Chinese in both languages
+beforeEach(() => useLocaleStore.setState({ mode: 'en' }));
 afterEach(() => useLocaleStore.setState({ mode: 'system' }));
 
 function inPage(children: ReactNode) {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type FocusEventHandler, type Ref } from 'react';
 
-import { useTr } from '../../texts/locale_store';
+import { useTr } from '../../texts';
 import { ListIcons, MaterialIcon } from './material_icon';
 import './lists.css';
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
-import { useTr } from '../../texts/locale_store';
+import { zhOnly } from '../../texts';
 import { ListIcons, MaterialIcon } from './material_icon';
 import './lists.css';
 
@@ -26,7 +26,6 @@ export function SelectionActionBar({
   label,
   clearButton,
 }: SelectionActionBarProps) {
-  const tr = useTr();
   const scroller = useRef<HTMLDivElement>(null);
   // The actions row starts scrolled to its end, so the last actions and the clear button stay in view.
   useLayoutEffect(() => {
@@ -40,8 +39,8 @@ export function SelectionActionBar({
         <button
           type="button"
           className="tv-icon-button"
-          title={tr('取消选择', 'Clear selection')}
-          aria-label={tr('取消选择', 'Clear selection')}
+          title={zhOnly('取消选择')}
+          aria-label={zhOnly('取消选择')}
           onClick={onClearSelection}
         >
           <MaterialIcon codePoint={ListIcons.clear} size={20} />
@@ -53,7 +52,7 @@ export function SelectionActionBar({
 
   return (
     <div className="tv-selection-bar" role="toolbar">
-      <div className="tv-selection-bar__label">{label?.(count) ?? tr(`已选 ${count}`, `${count} selected`)}</div>
+      <div className="tv-selection-bar__label">{label?.(count) ?? `${zhOnly('已选 ')}${count}`}</div>
       <div className="tv-selection-bar__actions" ref={scroller}>
         <div className="tv-selection-bar__actions-row">
           {clearButtonFirst ? [clear, ...buttons] : [...buttons, clear]}

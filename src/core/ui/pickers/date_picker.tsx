@@ -2,7 +2,7 @@ import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
 
 import { useTr } from '../../texts/locale_store';
-import { screenTr } from '../views/screen_texts';
+import { screenTr } from '../../texts';
 import { clampDay, dayFromIso, isoDay, selectedDays } from './picker_days';
 import { openPicker, PickerDialog, useCalendarLocale } from './picker_dialog';
 

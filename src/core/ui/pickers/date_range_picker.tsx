@@ -2,7 +2,7 @@ import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
 
 import { useTr } from '../../texts/locale_store';
-import { screenTr } from '../views/screen_texts';
+import { screenTr } from '../../texts';
 import { formatPickedDay } from './date_picker';
 import {
   clampDay,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { useTr } from '../../texts/locale_store';
 import { twoDigits } from '../../utils/text';
-import { screenTr } from '../views/screen_texts';
+import { screenTr } from '../../texts';
 import { openPicker, PickerDialog, useCalendarLocale } from './picker_dialog';
 
 /** A time of day on the 24-hour clock. */

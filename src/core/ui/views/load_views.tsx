@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 
-import { useTr } from '../../texts/locale_store';
+import { zhOnly } from '../../texts';
 import { errorTextForm } from '../feedback/error_texts';
 
 const fill: CSSProperties = {
@@ -32,10 +32,9 @@ export function loadingView() {
 
 /** "加载失败：" and the error's text form, centred in the space it gets. */
 export function LoadFailedView({ error }: { error: unknown }) {
-  const tr = useTr();
   return (
     <div style={{ ...fill, padding: 16, textAlign: 'center', overflowWrap: 'anywhere' }} role="alert">
-      {tr('加载失败：', 'Failed to load: ')}
+      {zhOnly('加载失败：')}
       {errorTextForm(error)}
     </div>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { validateEmail, validateInviteCode, validatePassword, validateVerificationCode, type Tr } from './field_rules';
+import type { Tr } from '../../../core/texts';
+import { validateEmail, validateInviteCode, validatePassword, validateVerificationCode } from './field_rules';
 
 const zh: Tr = (z) => z;
 const en: Tr = (_z, e) => e;

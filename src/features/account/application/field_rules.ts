@@ -1,7 +1,5 @@
 /** On-device checks of the account forms; each gives the message to show, or null when the value is good. */
-
-/** Picks the Chinese or the English literal (`useTr()`). */
-export type Tr = (zh: string, en: string) => string;
+import type { Tr } from '../../../core/texts';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -10,7 +10,7 @@ import { isValidAccountUserId } from '../../../core/session/account_user_id';
 import type { AuthRepository, RestoredSession, VerificationScene } from '../../../core/session/auth_controller';
 import type { AuthSessionStore } from '../../../core/session/auth_session_store';
 import type { AuthSession } from '../../../core/session/auth_state';
-import { screenTr } from '../../../core/ui/views/screen_texts';
+import { appTr } from '../../../core/texts';
 import { normalizeEmail } from '../application/email';
 
 // Errors name the field, never its value: the value may be a token.
@@ -35,7 +35,7 @@ function count(json: JsonObject, key: string): number {
 }
 
 function invalidUserIdError(): BackendApiException {
-  const message = screenTr(
+  const message = appTr(
     '后端返回的用户 ID 无法用作本地数据目录，登录已取消。',
     'The backend returned a user id that cannot name local data; sign-in was cancelled.',
   );

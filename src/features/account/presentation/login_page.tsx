@@ -6,7 +6,7 @@ import { privacyNoticeDocument } from '../../../app/notice_gate/notice_documents
 import { authErrorMessage } from '../../../core/backend/auth_error_message';
 import { homeLocation } from '../../../core/routing/locations';
 import type { AuthController } from '../../../core/session/auth_controller';
-import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { useTr } from '../../../core/texts';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
@@ -30,7 +30,6 @@ type LoginTab = 'code' | 'password';
 export function LoginPage({ controller: given }: LoginPageProps) {
   const controller = useAuthController(given);
   const tr = useTr();
-  const texts = useTexts();
   const go = useGo();
   const shown = usePageStillShown();
   const emailSelectAll = useSelectAllOnFocus();
@@ -43,7 +42,7 @@ export function LoginPage({ controller: given }: LoginPageProps) {
   const [loggingIn, setLoggingIn] = useState(false);
 
   const errorText = (error: unknown) =>
-    authErrorMessage(texts, error, tr('登录失败，请稍后重试。', 'Login failed. Please try again later.'));
+    authErrorMessage(tr, error, tr('登录失败，请稍后重试。', 'Login failed. Please try again later.'));
 
   const sendCode = async () => {
     const problem = validateEmail(tr, email);

@@ -136,6 +136,30 @@ describe('the entries', () => {
     }
   });
 
+  it.each([
+    ['zh', '开发者信息', '本应用由Tolvane Lab独立开发和维护。', '个人信息相关请求：support@tolvane.app', '关闭'],
+    [
+      'en',
+      'Developer Info',
+      'independently by Tolvane Lab.',
+      'Requests about personal information: support@tolvane.app',
+      'Close',
+    ],
+  ] as const)(
+    'in %s the developer info names this app’s developer and contacts',
+    async (mode, entry, lead, mail, close) => {
+      useLocaleStore.getState().setMode(mode);
+      await open();
+      await page.getByText(entry, { exact: true }).click();
+      const info = () => document.querySelector('.tv-developer-info')?.textContent ?? '';
+      await expect.poll(info).toContain(lead);
+      expect(info()).toContain(mail);
+      expect(info()).not.toMatch(/未配置|not set/);
+      await page.getByRole('button', { name: close, exact: true }).click();
+      await expect.poll(() => document.querySelector('.tv-developer-info')).toBeNull();
+    },
+  );
+
   it('hands a picked .labflow path to the import route percent-encoded, and it arrives as picked', async () => {
     const path = '/inbox/7a/PCR 及 DpnI#1&x.labflow';
     picker.enqueue([{ name: 'PCR 及 DpnI#1&x.labflow', path, size: 3 }]);

@@ -23,14 +23,12 @@ import { Fragment, type ReactNode } from 'react';
 
 import type { AuthController } from '../../../core/session/auth_controller';
 import { useAuthState } from '../../../core/session/auth_session';
-import { isZh } from '../../../core/texts/app_texts';
-import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { common, screenTr, useTr, zhOnly } from '../../../core/texts';
 import { openOverlay } from '../../../core/ui/dialogs/overlay';
 import { useDialogActions } from '../../../core/ui/dialogs/dialog_actions';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar, showSnackMessage } from '../../../core/ui/feedback/snack';
 import { ListRowTile } from '../../../core/ui/lists/list_row_tile';
-import { screenTr } from '../../../core/ui/views/screen_texts';
 import { appDistributionChannel } from '../../../app/notice_gate/distribution_channel';
 import { showNoticeDialog } from '../../../app/notice_gate/notice_dialog';
 import { privacyNoticeDocument } from '../../../app/notice_gate/notice_documents';
@@ -88,7 +86,7 @@ function DeveloperInfoDialog({ text }: { text: string }) {
       <div className="app-dialog-content tv-developer-info">{text}</div>
       <div className="app-dialog-actions">
         <button type="button" className="app-text-button" onClick={popRoute}>
-          {tr('关闭', 'Close')}
+          {tr(...common.close)}
         </button>
       </div>
     </div>
@@ -158,7 +156,6 @@ export interface ProfilePageProps {
 /** The personal centre: account, the cloud notice, import and export, and the about entries. */
 export function ProfilePage({ services: given, controller }: ProfilePageProps) {
   const tr = useTr();
-  const texts = useTexts();
   const router = useIonRouter();
   const auth = useAuthState();
   const shown = usePageStillShown();
@@ -168,9 +165,9 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
   const exportBackup = async () => {
     try {
       await services.enqueueWorkspaceBackup(userId);
-      if (shown()) showFloatingSnackBar('已创建备份导出任务，可在“导出任务”中查看进度、下载或分享。');
+      if (shown()) showFloatingSnackBar(zhOnly('已创建备份导出任务，可在“导出任务”中查看进度、下载或分享。'));
     } catch (error) {
-      if (shown()) showFloatingSnackBar(`备份导出失败：${userErrorMessage(error)}`, { error: true });
+      if (shown()) showFloatingSnackBar(`${zhOnly('备份导出失败：')}${userErrorMessage(error)}`, { error: true });
     }
   };
 
@@ -207,8 +204,7 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
   };
 
   const showDeveloperInfo = () => {
-    const language = isZh(texts) ? 'zh' : 'en';
-    const text = developerInfoText(appDistributionChannel(), language, developerSettings(language));
+    const text = developerInfoText(appDistributionChannel(), tr, developerSettings());
     void openOverlay(<DeveloperInfoDialog text={text} />, {
       cssClass: ['app-dialog'],
       label: tr('开发者信息', 'Developer Info'),
@@ -219,24 +215,24 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
     {
       key: 'exportTasks',
       icon: listOutline,
-      title: '导出任务',
-      subtitle: '查看导出进度、结果文件和失败详情',
+      title: zhOnly('导出任务'),
+      subtitle: zhOnly('查看导出进度、结果文件和失败详情'),
       chevron: true,
       onTap: () => router.push(exportTasksLocations.tasks()),
     },
     {
       key: 'exportBackup',
       icon: cloudUploadOutline,
-      title: '导出本地备份',
-      subtitle: '导出当前工作区为 .orvbak 备份包，可用于迁移或恢复',
+      title: zhOnly('导出本地备份'),
+      subtitle: zhOnly('导出当前工作区为 .orvbak 备份包，可用于迁移或恢复'),
       chevron: true,
       onTap: () => void exportBackup(),
     },
     {
       key: 'importBackup',
       icon: downloadOutline,
-      title: '导入本地备份',
-      subtitle: '从 .orvbak 恢复到当前工作区，导入时会替换现有数据',
+      title: zhOnly('导入本地备份'),
+      subtitle: zhOnly('从 .orvbak 恢复到当前工作区，导入时会替换现有数据'),
       chevron: true,
       onTap: () => void services.importWorkspaceBackup(userId),
     },

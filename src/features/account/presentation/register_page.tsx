@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { authErrorMessage } from '../../../core/backend/auth_error_message';
 import { homeLocation } from '../../../core/routing/locations';
 import type { AuthController } from '../../../core/session/auth_controller';
-import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { useTr } from '../../../core/texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import {
   firstProblem,
@@ -29,7 +29,6 @@ export interface RegisterPageProps {
 export function RegisterPage({ controller: given }: RegisterPageProps) {
   const controller = useAuthController(given);
   const tr = useTr();
-  const texts = useTexts();
   const go = useGo();
   const shown = usePageStillShown();
 
@@ -49,7 +48,7 @@ export function RegisterPage({ controller: given }: RegisterPageProps) {
       if (shown())
         showSnackMessage(tr('验证码已发送，请注意查收。', 'Verification code sent. Please check your inbox.'));
     } catch (error) {
-      if (shown()) showSnackMessage(authErrorMessage(texts, error));
+      if (shown()) showSnackMessage(authErrorMessage(tr, error));
     } finally {
       setSendingCode(false);
     }
@@ -68,7 +67,7 @@ export function RegisterPage({ controller: given }: RegisterPageProps) {
       await controller.register(code, email, inviteCode, password);
       if (shown()) go(homeLocation());
     } catch (error) {
-      if (shown()) showSnackMessage(authErrorMessage(texts, error));
+      if (shown()) showSnackMessage(authErrorMessage(tr, error));
     } finally {
       setRegistering(false);
     }

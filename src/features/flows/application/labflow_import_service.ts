@@ -5,7 +5,8 @@
  */
 import { joinPath } from '../../../core/platform/fs';
 import type { AssetBundle } from '../../../core/platform/assets';
-import { lookupAppTexts, pick, type AppLanguage, type AppTexts } from '../../../core/texts/app_texts';
+import { lookupAppTexts, type AppLanguage, type AppTexts } from '../../../core/texts/app_texts';
+import { trFor, type Tr } from '../../../core/texts/tr';
 import { sanitizeFileName } from '../../../core/utils/file_names';
 import { normalizePath } from '../../../core/utils/paths';
 import type { FlowTemplateRepository } from '../data/flow_template_repository';
@@ -41,6 +42,7 @@ export function sanitizeImportImageName(name: string): string {
 
 export class LabflowImportService {
   readonly texts: AppTexts;
+  readonly tr: Tr;
 
   constructor(
     readonly templates: FlowTemplateRepository,
@@ -48,6 +50,7 @@ export class LabflowImportService {
     readonly assets: AssetBundle,
   ) {
     this.texts = lookupAppTexts(language);
+    this.tr = trFor(language);
   }
 
   private get db() {
@@ -66,7 +69,7 @@ export class LabflowImportService {
         stepDraft({
           type: 'start',
           title: this.texts.startStepTitle,
-          description: pick(this.texts, '导入时自动补充的开始模块', 'Auto-added start step during import'),
+          description: this.tr('导入时自动补充的开始模块', 'Auto-added start step during import'),
           autoStart: false,
         }),
       );
@@ -89,7 +92,7 @@ export class LabflowImportService {
     const fs = this.templates.fs;
     const stat = await fs.stat(path);
     if (stat?.kind !== 'file') {
-      throw new LabflowFormatError(`${pick(this.texts, '文件不存在：', 'File not found: ')}${path}`);
+      throw new LabflowFormatError(`${this.tr('文件不存在：', 'File not found: ')}${path}`);
     }
     // a file over the limit is not even read
     if (stat.size > LABFLOW_LIMITS.fileBytes) {
@@ -105,7 +108,7 @@ export class LabflowImportService {
       text = await this.assets.loadText(DEMO_FLOW_ASSET);
     } catch (e) {
       throw new LabflowFormatError(
-        `${pick(this.texts, '读取资源失败：', 'Failed to read asset: ')}${DEMO_FLOW_ASSET}\n${errorText(e)}`,
+        `${this.tr('读取资源失败：', 'Failed to read asset: ')}${DEMO_FLOW_ASSET}\n${errorText(e)}`,
       );
     }
     return this.importLabflowText(text);
@@ -127,7 +130,7 @@ export class LabflowImportService {
     } catch (e) {
       await this.discardImportedDraft(draft);
       throw new LabflowSaveError(
-        `${pick(this.texts, '保存导入的流程失败：', 'Failed to save the imported flow: ')}${errorText(e)}`,
+        `${this.tr('保存导入的流程失败：', 'Failed to save the imported flow: ')}${errorText(e)}`,
       );
     }
   }

@@ -28,7 +28,8 @@ import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { FlowScopeStored } from '../../../core/enums/app_enums';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
-import { lookupAppTexts, pick, type AppLanguage } from '../../../core/texts/app_texts';
+import type { AppLanguage } from '../../../core/texts/app_texts';
+import { trFor } from '../../../core/texts/tr';
 import { decodeImagePathList, encodeStringList } from '../application/flow_json';
 import { buildFlowSegmentPlan, storedSegmentSeconds } from '../application/flow_segment_plan';
 import {
@@ -438,6 +439,6 @@ export class FlowLibraryRepository {
     const used = new Set<string>();
     const files = [];
     for (const flow of sources) files.push(await this.exportToCache(flow, used));
-    return { files, text: pick(lookupAppTexts(this.language), '实验流程', 'Experiment flows') };
+    return { files, text: trFor(this.language)('实验流程', 'Experiment flows') };
   }
 }

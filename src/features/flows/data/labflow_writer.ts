@@ -4,7 +4,8 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowSteps, flowTaskBlocks, type Experiment, type Step } from '../../../core/db/tables/flow_tables';
 import { StepTypeStored } from '../../../core/enums/app_enums';
 import { baseName, type FileSystem } from '../../../core/platform/fs';
-import { lookupAppTexts, pick, type AppLanguage } from '../../../core/texts/app_texts';
+import { lookupAppTexts, type AppLanguage } from '../../../core/texts/app_texts';
+import { trFor } from '../../../core/texts/tr';
 import { encodeBase64 } from '../application/base64';
 import { decodeImagePathList, decodeStepIdsJson } from '../application/flow_json';
 import { sleepSecondsOrOneDay } from '../application/flow_segment_plan';
@@ -88,7 +89,7 @@ export async function buildLabflowExport(
       id: '',
       stepType: 'start',
       title: texts.startStepTitle,
-      description: pick(texts, '导出时自动补全的开始模块', 'Auto-added start step during export'),
+      description: trFor(language)('导出时自动补全的开始模块', 'Auto-added start step during export'),
       imagePathsJson: '[]',
       required: true,
       durationSeconds: null,

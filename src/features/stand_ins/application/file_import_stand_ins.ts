@@ -1,6 +1,6 @@
 import { baseName } from '../../../core/platform/fs';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
-import { screenTr } from '../../../core/ui/views/screen_texts';
+import { screenTr } from '../../../core/texts';
 
 /** Stands in for the `.boxfile` import until the storage module offers it: says so; no box is made. */
 export async function importBoxfileWithConfirmationStandIn(path: string): Promise<string | null> {

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 
-import { useTr } from '../../../core/texts/locale_store';
+import { common, useTr } from '../../../core/texts';
 import { CentredMessage, RoutedPageFrame, useGoBack } from '../../../core/ui/views/page_frame';
 import './stand_in_pages.css';
 
@@ -29,7 +29,7 @@ export function PlaceholderPage({ title, details = [] }: PlaceholderPageProps) {
           </ul>
         )}
         <IonButton fill="outline" onClick={goBack}>
-          {tr('返回', 'Back')}
+          {tr(...common.back)}
         </IonButton>
       </CentredMessage>
     </RoutedPageFrame>

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { enUS, zhCN } from 'date-fns/locale';
 import { useEffect, useState } from 'react';
 
-import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { useScreenLanguage, useTr } from '../../../core/texts';
 import { CentredMessage } from './stand_in_page';
 
 /** The start of the next day, in ms from now. */
@@ -24,7 +24,7 @@ function useToday(): Date {
 /** Stands in for the workbench tab until the workbench module exists: today, with nothing planned. */
 export function WorkspaceHomeStandIn() {
   const tr = useTr();
-  const zh = useTexts().localeName === 'zh';
+  const zh = useScreenLanguage() === 'zh';
   const today = useToday();
   const day = zh ? format(today, 'M月d日', { locale: zhCN }) : format(today, 'MMMM d', { locale: enUS });
   const weekday = format(today, zh ? 'yyyy年 EEEE' : 'EEEE, yyyy', { locale: zh ? zhCN : enUS });

@@ -5,6 +5,7 @@
 import { ToolModuleKind, ToolModuleKindStored } from '../../../core/enums/app_enums';
 import { randomIds, type Ids } from '../../../core/platform/ids';
 import type { AppLanguage } from '../../../core/texts/app_texts';
+import { trFor } from '../../../core/texts/tr';
 
 export { ToolModuleKind };
 
@@ -145,7 +146,7 @@ const CATALOG: readonly CatalogEntry[] = [
 function definitionOf(entry: CatalogEntry, lang: AppLanguage): ToolModuleDefinition {
   return {
     kind: entry.kind,
-    title: lang === 'zh' ? entry.zh : entry.en,
+    title: trFor(lang)(entry.zh, entry.en),
     icon: entry.icon,
     svgAsset: entry.svgAsset,
     svgScale: entry.svgScale,

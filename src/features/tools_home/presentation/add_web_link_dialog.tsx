@@ -1,11 +1,10 @@
 import { IonInput, IonRippleEffect } from '@ionic/react';
 import { useContext, useState } from 'react';
 
-import { useTr } from '../../../core/texts/locale_store';
+import { common, screenTr, useTr } from '../../../core/texts';
 import { dialogEnter, dialogLeave } from '../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
 import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
-import { screenTr } from '../../../core/ui/views/screen_texts';
 import { submitWebLinkDraft, type WebLinkDraft } from '../application/web_links';
 
 export type { WebLinkDraft };
@@ -63,11 +62,11 @@ function AddWebLinkDialog() {
       </div>
       <div className="app-dialog-actions">
         <button type="button" className="app-text-button ion-activatable" onClick={() => overlay?.close()}>
-          {tr('取消', 'Cancel')}
+          {tr(...common.cancel)}
           <IonRippleEffect />
         </button>
         <button type="submit" className="app-filled-button ion-activatable">
-          {tr('添加', 'Add')}
+          {tr(...common.add)}
           <IonRippleEffect />
         </button>
       </div>

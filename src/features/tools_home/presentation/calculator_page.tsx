@@ -8,11 +8,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { WebView } from '../../../core/platform/web_view/web';
 import { homeLocation } from '../../../core/routing/locations';
-import { useTexts } from '../../../core/texts/locale_store';
+import { useScreenLanguage } from '../../../core/texts';
+import { useDarkTheme } from '../../../core/theme/theme_mode';
 
 export const CALCULATOR_ASSET = '/assets/cauculator/calculator.html';
 
@@ -22,9 +23,18 @@ export const CALCULATOR_ASSET = '/assets/cauculator/calculator.html';
  * when the asset is missing or fails) a thin progress bar runs along the top.
  */
 export function CalculatorPage() {
-  const lang = useTexts().localeName;
+  const lang = useScreenLanguage();
+  const dark = useDarkTheme();
+  const body = useRef<HTMLDivElement>(null);
   const [src, setSrc] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+
+  // the calculator draws the app's theme; it is shown once it has it
+  useLayoutEffect(() => {
+    if (loading) return;
+    const root = body.current?.querySelector('iframe')?.contentDocument?.documentElement;
+    if (root) root.dataset.theme = dark ? 'dark' : 'light';
+  }, [dark, loading]);
 
   useEffect(() => {
     let live = true;
@@ -53,7 +63,7 @@ export function CalculatorPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="tools-calculator-body">
+        <div ref={body} className={`tools-calculator-body${loading ? ' tools-calculator-body--loading' : ''}`}>
           {src !== null && (
             <WebView
               url={src}

@@ -1,7 +1,7 @@
 import { useDroppable } from '@dnd-kit/core';
 import { useEffect, useRef } from 'react';
 
-import { useTr } from '../../../core/texts/locale_store';
+import { useTr } from '../../../core/texts';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 
 export const DELETE_ZONE_ID = 'tools-delete-zone';

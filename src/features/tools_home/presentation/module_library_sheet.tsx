@@ -1,9 +1,8 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
-import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { screenTr, useScreenLanguage, useTr } from '../../../core/texts';
 import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
-import { screenTr } from '../../../core/ui/views/screen_texts';
 import {
   hasModuleOfKind,
   libraryToolModuleDefinitions,
@@ -58,7 +57,7 @@ export interface ModuleLibrarySheetProps {
 /** The module library: the kinds that can be added, the ones already present marked. */
 export function ModuleLibrarySheet({ modules, sheetRef, preview, onCloser }: ModuleLibrarySheetProps) {
   const tr = useTr();
-  const lang = useTexts().localeName;
+  const lang = useScreenLanguage();
   const overlay = useContext(OverlayContext);
   const gridRef = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(3);

@@ -1,14 +1,14 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 
 import { homeLocation } from '../../../core/routing/locations';
-import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { useScreenLanguage, useTr } from '../../../core/texts';
 import { findToolModuleDefinition, parseToolModuleKind } from '../application/tool_modules';
 import { ModuleIcon } from './module_icon';
 
 /** What a module opens while its own page is not part of the app yet: the module's name. */
 export function ToolModuleStandInPage({ code }: { code: string }) {
   const tr = useTr();
-  const lang = useTexts().localeName;
+  const lang = useScreenLanguage();
   const kind = parseToolModuleKind(code);
   const definition = kind ? findToolModuleDefinition(kind, lang) : null;
   const title = definition?.title ?? code;

@@ -21,7 +21,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObjec
 import { createPortal } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 
-import { useTexts, useTr } from '../../../core/texts/locale_store';
+import { useScreenLanguage, useTr } from '../../../core/texts';
 import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
@@ -39,6 +39,7 @@ import {
 import { launchExternalUrl, openWebLinkModule } from '../application/web_links';
 import { toolModuleLocation } from '../locations';
 import { showAddWebLinkDialog } from './add_web_link_dialog';
+import { toolsGridAnnouncements, toolsGridInstructions } from './grid_announcements';
 import { toolsGridMetrics } from './grid_metrics';
 import { haptic } from './haptics';
 import { DELETE_ZONE_ID, ModuleDeleteDropTarget } from './module_delete_drop_target';
@@ -187,7 +188,7 @@ function ToolsEmptyHint({ onAdd }: { onAdd: () => void }) {
   return (
     <div className="tools-empty">
       <span className="tools-empty-icon" aria-hidden="true">
-        <MaterialIcon codePoint={0xf4c7} size={40} color="#475569" />
+        <MaterialIcon codePoint={0xf4c7} size={40} color="var(--tools-empty-icon)" />
       </span>
       <p className="tools-empty-title">{tr('还没有添加工具组件', 'No tool modules added yet.')}</p>
       <p className="tools-empty-text">{tr('长按拖动可重新排序', 'Long press and drag to reorder')}</p>
@@ -208,7 +209,7 @@ export function ToolsHomePage({
   onReplayIntro,
 }: ToolsHomePageProps) {
   const tr = useTr();
-  const lang = useTexts().localeName;
+  const lang = useScreenLanguage();
   const navigate = useNavigate();
   const { modules, visible, loadError, edit } = useToolModules(userId);
 
@@ -412,6 +413,10 @@ export function ToolsHomePage({
   };
 
   const draggedModule = drag ? (visible.find((m) => m.id === drag.id) ?? null) : null;
+  const accessibility = {
+    announcements: toolsGridAnnouncements(tr, (id) => visibleRef.current.find((m) => m.id === id)?.title ?? null),
+    screenReaderInstructions: toolsGridInstructions(tr),
+  };
 
   // ---------- intro targets ----------
 
@@ -479,6 +484,7 @@ export function ToolsHomePage({
         sensors={sensors}
         collisionDetection={collisionDetection}
         autoScroll={false}
+        accessibility={accessibility}
         onDragStart={onDragStart}
         onDragOver={onDragOver}
         onDragEnd={onDragEnd}

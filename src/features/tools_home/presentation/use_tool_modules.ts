@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { coreModule, coreQueryBridge, coreReadKey, refetchCoreRead, useCoreQuery } from '../../../core/query/core_query';
-import { useTexts } from '../../../core/texts/locale_store';
+import { screenTr, useScreenLanguage } from '../../../core/texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { operationErrorMessage } from '../../../core/ui/feedback/error_texts';
-import { screenTr } from '../../../core/ui/views/screen_texts';
 import { visibleToolModules, type ToolModule } from '../application/tool_modules';
 import { ToolModulesController } from '../application/tool_modules_controller';
 
@@ -40,7 +39,7 @@ export interface ToolModulesState {
 /** The user's grid as the tools page shows it; loads it once for each user. */
 export function useToolModules(userId: string): ToolModulesState {
   const controller = toolModulesController();
-  const lang = useTexts().localeName;
+  const lang = useScreenLanguage();
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const stored = useCoreQuery('tools.modules', userId, lang);
 

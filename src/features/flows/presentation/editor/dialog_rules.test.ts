@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import type { Tr } from '../../../../core/texts';
 import type { DurationFieldTexts } from '../../../../core/ui/fields/duration_hms';
 import { stepEditStartValues } from '../../application/dialog_start_values';
 import { stepDraft, type StepDraft } from '../../application/step_drafts';
@@ -9,7 +10,6 @@ import {
   checkTaskBlockDuration,
   formatTaskBlockDuration,
   type StepEditFields,
-  type Tr,
 } from './dialog_rules';
 
 const zh: Tr = (z) => z;

@@ -2,12 +2,10 @@
  * The Save checks of the step edit, sleep settings and task-block duration dialogs, over the texts
  * of their fields. Each answers the value to close with, or the message to show.
  */
+import type { Tr } from '../../../../core/texts';
 import { DurationHms, type DurationFieldTexts } from '../../../../core/ui/fields/duration_hms';
 import { keepWaitSeconds } from '../../application/dialog_start_values';
 import type { StepDraft } from '../../application/step_drafts';
-
-/** Picks the Chinese or the English literal. */
-export type Tr = (zh: string, en: string) => string;
 
 export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 

@@ -1,5 +1,4 @@
-import { useTr } from '../../../../core/texts/locale_store';
-import { screenTr } from '../../../../core/ui/views/screen_texts';
+import { screenTr, useTr } from '../../../../core/texts';
 import { DialogButton, DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';
 
 export type ExitDecision = 'cancel' | 'discard' | 'save';

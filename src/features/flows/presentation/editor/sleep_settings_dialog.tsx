@@ -1,8 +1,7 @@
 import { useState } from 'react';
 
-import { useTr } from '../../../../core/texts/locale_store';
+import { screenTr, useTr } from '../../../../core/texts';
 import { DurationFieldsRow } from '../../../../core/ui/fields/duration_fields_row';
-import { screenTr } from '../../../../core/ui/views/screen_texts';
 import { sleepSettingsStartValues } from '../../application/dialog_start_values';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
 import { DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';

@@ -5,12 +5,11 @@ import { constructOutline, hourglassOutline, saveOutline, timerOutline } from 'i
 import { useState } from 'react';
 
 import type { StepType } from '../../../../core/enums/app_enums';
-import { useTr } from '../../../../core/texts/locale_store';
+import { screenTr, useTr } from '../../../../core/texts';
 import { DurationFieldsRow } from '../../../../core/ui/fields/duration_fields_row';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { PhotoServicesProvider, type PhotoServices } from '../../../../core/ui/photos';
-import { screenTr } from '../../../../core/ui/views/screen_texts';
 import { stepEditStartValues } from '../../application/dialog_start_values';
 import type { StepDraft } from '../../application/step_drafts';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';

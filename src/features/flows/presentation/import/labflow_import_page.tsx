@@ -15,7 +15,7 @@ import { log } from '../../../../core/log';
 import { webDirectories } from '../../../../core/platform/fs/web';
 import { homeLocation } from '../../../../core/routing/locations';
 import type { AppLanguage } from '../../../../core/texts/app_texts';
-import { useTexts } from '../../../../core/texts/locale_store';
+import { useAppLocale } from '../../../../core/texts';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { errorTextForm, userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { loadingView } from '../../../../core/ui/views/load_views';
@@ -169,7 +169,7 @@ function LabflowImportRun({
   onEnded,
 }: LabflowImportPageProps & { openingKey: string; onEnded: () => void }) {
   const userId = useDatabaseUserId();
-  const language = useTexts().localeName;
+  const language = useAppLocale();
   const router = useIonRouter();
   const navigate = useNavigate();
   const [entryKey] = useState(() => `${openingKey}|${path}`);

@@ -22,7 +22,7 @@ import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
 import { useCoreQuery } from '../../../../core/query/core_query';
 import { homeLocation } from '../../../../core/routing/locations';
-import { useTexts } from '../../../../core/texts/locale_store';
+import { useAppLocale } from '../../../../core/texts';
 import { HelpButton, showPageHelpDialog } from '../../../../core/ui/dialogs/page_help_dialog';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
 import { useDirectoryBrowserController } from '../../../../core/ui/directory/use_directory_browser_controller';
@@ -102,7 +102,7 @@ function FlowLibraryScreen({
   const router = useIonRouter();
   // a snack never covers the selection bar
   const snackLift = useSnackLift();
-  const language = useTexts().localeName;
+  const language = useAppLocale();
   const mounted = usePageStillShown();
   const [services] = useState(() => givenServices ?? appFlowLibraryServices());
   const picker = isPickerMode(mode);

@@ -1,7 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-import { screenTr } from '../../../../core/ui/views/screen_texts';
+import { screenTr } from '../../../../core/texts';
 
 const DISCARD = 'discard';
 

@@ -19,7 +19,7 @@ import { useTr } from '../../../../core/texts/locale_store';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import { screenTr } from '../../../../core/ui/views/screen_texts';
+import { screenTr } from '../../../../core/texts';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
 import { decodeResultImagePaths } from '../../application/result_files';
 import { resultsLocation } from './result_locations';

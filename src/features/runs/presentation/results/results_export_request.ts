@@ -9,7 +9,7 @@ import { currentLocaleCode } from '../../../../core/texts/locale_store';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { showDateRangePicker, type DayRange } from '../../../../core/ui/pickers';
-import { screenTr } from '../../../../core/ui/views/screen_texts';
+import { screenTr } from '../../../../core/texts';
 import {
   buildInstanceResultsExportSheet,
   buildResultsRangeSheet,

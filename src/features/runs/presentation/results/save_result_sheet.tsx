@@ -12,7 +12,7 @@ import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_fo
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { storePickedImages, useImageFileViewer, usePhotoServices, type ImageSource } from '../../../../core/ui/photos';
 import type { PickedImage } from '../../../../core/platform/image_picker';
-import { screenTr } from '../../../../core/ui/views/screen_texts';
+import { screenTr } from '../../../../core/texts';
 import { trimToNull } from '../../../../core/utils/text';
 import { confirmDiscardResult } from './discard_result_dialog';
 import { ResultPhoto } from './result_image_strip';
