@@ -40,7 +40,6 @@ async function storedTexts(page: Page): Promise<string> {
       db.close();
     }
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      // biome-ignore lint: async iterator of the handle
       for await (const [, handle] of (dir as any).entries()) {
         if (handle.kind === 'file') parts.push(await (await handle.getFile()).text());
         else await walk(handle);

@@ -35,7 +35,6 @@ test('errors keep their class across the worker link', async ({ page }) => {
   await openReady(page);
   const error = await page.evaluate(async () => {
     try {
-      // biome-ignore lint: untyped handle
       await (globalThis as any).tolvaneCore.read('system.databaseInfo', '..');
       return null;
     } catch (e) {

@@ -150,7 +150,6 @@ test.describe('flow editor', () => {
     // export: the .labflow download carries the flow and its photo
     const download = page.waitForEvent('download');
     await page.evaluate(async (id) => {
-      // biome-ignore lint: the handle is untyped in the page
       const handle = (globalThis as any).tolvaneCore;
       const flow = (await handle.read('flows.flow', 'guest', id)).value;
       const file = await handle.flows.buildLabflowExport('guest', flow, 'zh');

@@ -124,7 +124,6 @@ function inboxEntries(page: Page): Promise<string[]> {
     }
     const out: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      // biome-ignore lint: entries() is not in every DOM typing
       for await (const [name, handle] of (dir as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
         out.push(handle.kind === 'directory' ? `${prefix}${name}/` : `${prefix}${name}`);
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test run: type check, Node tests under two time zones, component tests in Chromium,
+# The whole test run: type check, lint, Node tests under two time zones, component tests in Chromium,
 # the production build and its first-screen bundle check, and end-to-end tests of that build.
 # Stops at the first failing step.
 # Uses the system Chromium only; it never downloads a browser.
@@ -123,6 +123,9 @@ step() {
 
 step "type check (tsc --noEmit)" "" \
   tsc --noEmit -p tsconfig.json
+
+step "lint and layer rules (eslint)" "" \
+  eslint --max-warnings 0 .
 
 for tz in Asia/Shanghai America/Los_Angeles; do
   report="$REPORT_DIR/node-${tz//\//_}.json"

@@ -17,7 +17,6 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 export function core<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     async ([path, a]) => {
-      // biome-ignore lint: the handle is untyped in the page
       let target: any = (globalThis as any).tolvaneCore;
       const parts = (path as string).split('.');
       const method = parts.pop()!;
@@ -94,7 +93,6 @@ export class AppPage {
   /** Writes a change to the guest's settings record the way the app does (the stored record, one section changed). */
   async updateGuestSettings(change: { localeMode?: string; themeMode?: string }): Promise<void> {
     await this.page.evaluate(async (c) => {
-      // biome-ignore lint: the handle is untyped in the page
       const store = (globalThis as any).tolvaneUserConfigs;
       await store.update('guest', (p: { copyWith(c: object): unknown }) => p.copyWith(c));
     }, change);

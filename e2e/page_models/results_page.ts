@@ -73,7 +73,6 @@ export class ResultsPage {
   async openSaveSheet(experimentId: string, stepId: string): Promise<void> {
     await this.page.evaluate(
       ([e, s]) => {
-        // biome-ignore lint: the handle is untyped in the page
         void (globalThis as any).tolvaneRuns.showSaveResultSheet(e, s);
       },
       [experimentId, stepId] as const,

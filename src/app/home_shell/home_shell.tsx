@@ -15,7 +15,7 @@ import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/a
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
 import { useDatabaseUserId } from '../../core/session/database_user';
-import { removeInboxFile } from '../intents/inbox';
+import { removeInboxFile } from '../../core/platform/intent_channel/inbox';
 import {
   clearPendingBoxfilePath,
   clearPendingLabflowPath,

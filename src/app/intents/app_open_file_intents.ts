@@ -1,7 +1,7 @@
 import { webDirectories } from '../../core/platform/fs/web';
 import type { HandedFile } from '../../core/platform/intent_channel/web';
 import { LaunchQueueIntentChannel } from '../../core/platform/intent_channel/web';
-import { sweepInbox } from './inbox';
+import { sweepInbox } from '../../core/platform/intent_channel/inbox';
 import { OpenFileIntents } from './open_file_intents';
 
 let channel: LaunchQueueIntentChannel | null = null;

@@ -2,8 +2,8 @@ import { AnalyticsService } from '../../core/platform/analytics/analytics_servic
 import type { AnalyticsSdkCall, PrivacyGrantResult } from '../../core/platform/analytics';
 import { LocalAnalyticsPrivacy, RecordingAnalyticsSdk } from '../../core/platform/analytics/recording';
 import { authStateStore } from '../../core/session/auth_session';
-import { analyticsAppKey } from './build_settings';
-import { PRIVACY_NOTICE_VERSION } from './notice_documents';
+import { analyticsAppKey } from '../../core/ui/notice/build_settings';
+import { PRIVACY_NOTICE_VERSION } from '../../core/ui/notice/notice_documents';
 
 const privacy = new LocalAnalyticsPrivacy();
 const sdk = new RecordingAnalyticsSdk(privacy);

@@ -7,7 +7,7 @@ import {
   recordNoticeDecision,
   type NoticeConsents,
 } from './notice_consent';
-import { privacyNoticeDocument } from './notice_documents';
+import { privacyNoticeDocument } from '../../core/ui/notice/notice_documents';
 
 const HOUR = 60 * 60 * 1000;
 const decidedAt = Date.UTC(2026, 2, 14, 8, 0, 0);

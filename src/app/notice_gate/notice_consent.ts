@@ -1,4 +1,4 @@
-import { privacyNoticeDocument, type NoticeDocument } from './notice_documents';
+import { privacyNoticeDocument, type NoticeDocument } from '../../core/ui/notice/notice_documents';
 
 /** A decision on a notice, as the settings record keeps it under the notice's key. */
 export interface NoticeConsent {

@@ -11,10 +11,10 @@ import { authStateStore } from '../../core/session/auth_session';
 import { guestState, restoringState } from '../../core/session/auth_state';
 import { useLocaleStore } from '../../core/texts/locale_store';
 import { setDebugChannel } from '../../core/trace';
-import { LEGAL_SITE_HOST_STORAGE_KEY } from './build_settings';
+import { LEGAL_SITE_HOST_STORAGE_KEY } from '../../core/ui/notice/build_settings';
 import { MemoryNoticeConsentStore } from './notice_consent_store';
-import { showNoticeDialog } from './notice_dialog';
-import { privacyNoticeDocument, setNoticeAssetBundle } from './notice_documents';
+import { showNoticeDialog } from '../../core/ui/notice/notice_dialog';
+import { privacyNoticeDocument, setNoticeAssetBundle } from '../../core/ui/notice/notice_documents';
 import { NoticeGate } from './notice_gate';
 import { WebAssetBundle } from '../../core/platform/assets/web';
 

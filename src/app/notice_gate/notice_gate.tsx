@@ -25,8 +25,8 @@ import { authStateStore, useAuthState } from '../../core/session/auth_session';
 import { traceSnapshot } from '../../core/trace';
 import { appAnalytics } from './app_analytics';
 import type { NoticeConsentStore } from './notice_consent_store';
-import { showNoticeDialog } from './notice_dialog';
-import type { NoticeDocument } from './notice_documents';
+import { showNoticeDialog } from '../../core/ui/notice/notice_dialog';
+import type { NoticeDocument } from '../../core/ui/notice/notice_documents';
 import { runNoticeGate } from './notice_gate_run';
 
 export interface NoticeGateProps {

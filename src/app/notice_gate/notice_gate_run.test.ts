@@ -10,7 +10,7 @@ import { RecordingDebugChannel } from '../../core/platform/debug_channel/memory'
 import { setDebugChannel } from '../../core/trace';
 import type { NoticeConsents } from './notice_consent';
 import { MemoryNoticeConsentStore } from './notice_consent_store';
-import type { NoticeDocument } from './notice_documents';
+import type { NoticeDocument } from '../../core/ui/notice/notice_documents';
 import { runNoticeGate } from './notice_gate_run';
 
 let restoreLog: ReturnType<typeof setLogSink>;

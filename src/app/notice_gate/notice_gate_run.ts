@@ -11,7 +11,7 @@ import {
   type NoticeConsents,
 } from './notice_consent';
 import type { NoticeConsentStore } from './notice_consent_store';
-import type { NoticeDocument } from './notice_documents';
+import type { NoticeDocument } from '../../core/ui/notice/notice_documents';
 
 export interface NoticeGateRunDeps {
   consents: NoticeConsentStore;

@@ -65,6 +65,8 @@ export interface AppDatabaseOptions {
   waitBeforeOpen?: () => Promise<void>;
 }
 
+// the table getters are put on the prototype from the table list; this declares them
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface AppDatabase extends Readonly<Tables> {}
 
 /**
@@ -72,6 +74,7 @@ export interface AppDatabase extends Readonly<Tables> {}
  * its connection, so a transaction is a plain synchronous block. Writes report the tables they
  * touched to the listeners after commit, never on rollback.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class AppDatabase {
   static readonly schemaVersion = SCHEMA_VERSION;
   readonly userId: string;
@@ -315,7 +318,6 @@ export class AppDatabase {
       const params = [...(base.params as SqlValue[]), ...raw.params];
       return { sql: appendTail(`${base.sql} where ${raw.sql}`, params, options), params };
     }
-    // biome-ignore lint: drizzle's fluent builder types are not needed here
     let q: any = queryBuilder.select().from(table.d);
     if (w) q = q.where(w);
     if (options.orderBy) q = q.orderBy(...(Array.isArray(options.orderBy) ? options.orderBy : [options.orderBy]));

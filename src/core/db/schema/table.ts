@@ -25,7 +25,6 @@ export class SqlExpr {
 }
 export const sqlExpr = (sql: string, ...params: SqlValue[]) => new SqlExpr(sql, params);
 
-// biome-ignore lint: generic column map
 export type AnyColumns = Record<string, ColumnBuilder<any, boolean, boolean>>;
 type ColValue<B> = B extends ColumnBuilder<infer T, infer N, boolean> ? (N extends true ? T | null : T) : never;
 type IsRequired<B> =

@@ -128,6 +128,7 @@ function LevelSwitcher({
   const changed = useRef(false);
   const ids = useRef(0);
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- compares the level after every render; sets state only when it changed
   useLayoutEffect(() => {
     const last = shown.current;
     if (last && last.key !== levelKey) {

@@ -166,6 +166,8 @@ export function ImageEditor({ bytes, config, onDone, onClose }: ImageEditorProps
   // The image at screen resolution, and the live preview of a pixel tool over it.
   const view = useMemo(
     () => (source && cssScale > 0 ? canvasFrom(source, backing) : null),
+    // keyed by the backing size, not the object made anew each render
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [source, backing.width, backing.height],
   );
   const preview = useMemo(() => {

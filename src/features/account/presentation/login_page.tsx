@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useState } from 'react';
 
-import { showNoticeDialog } from '../../../app/notice_gate/notice_dialog';
-import { privacyNoticeDocument } from '../../../app/notice_gate/notice_documents';
+import { showNoticeDialog } from '../../../core/ui/notice/notice_dialog';
+import { privacyNoticeDocument } from '../../../core/ui/notice/notice_documents';
 import { authErrorMessage } from '../../../core/backend/auth_error_message';
 import { homeLocation } from '../../../core/routing/locations';
 import type { AuthController } from '../../../core/session/auth_controller';

@@ -74,7 +74,6 @@ async function open() {
   );
 }
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
 const card = () => page.getByTestId('account-card');
 
 beforeEach(() => {

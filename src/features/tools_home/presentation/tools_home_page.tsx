@@ -296,6 +296,8 @@ export function ToolsHomePage({
     } else {
       addModuleOfKind(chosen.kind);
     }
+    // endLibrary only touches refs and the still-shown check
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [addModuleOfKind, addWebLink, isMounted]);
 
   const showModuleLibraryPreview = useCallback(async () => {
@@ -311,6 +313,8 @@ export function ToolsHomePage({
       },
     }).then(() => endLibrary(state));
     await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    // endLibrary only touches refs and the still-shown check
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const closeModuleLibrary = useCallback(async () => {

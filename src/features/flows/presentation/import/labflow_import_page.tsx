@@ -8,8 +8,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 
 import { useDatabaseUserId } from '../../../../core/session/database_user';
-import { removeInboxFile } from '../../../../app/intents/inbox';
-import { isInboxPath } from '../../../../app/intents/inbox_path';
+import { removeInboxFile } from '../../../../core/platform/intent_channel/inbox';
+import { isInboxPath } from '../../../../core/platform/intent_channel/inbox_path';
 import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
 import { webDirectories } from '../../../../core/platform/fs/web';

@@ -54,6 +54,7 @@ export function FlowLibraryBrowser({
   const list = useRef<HTMLDivElement>(null);
   // the list's offset inside the scrolling element (the sticky strips above it scroll along)
   const [scrollMargin, setScrollMargin] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measures after every render; sets the margin only when it moved
   useLayoutEffect(() => {
     const top =
       list.current && scrollElement

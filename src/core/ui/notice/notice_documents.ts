@@ -1,5 +1,5 @@
-import type { AssetBundle } from '../../core/platform/assets';
-import { WebAssetBundle } from '../../core/platform/assets/web';
+import type { AssetBundle } from '../../platform/assets';
+import { WebAssetBundle } from '../../platform/assets/web';
 import { legalSiteBaseUrl } from './build_settings';
 
 /** A legal notice the user decides on. */

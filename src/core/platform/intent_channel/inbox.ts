@@ -3,9 +3,9 @@
  * a file goes once its import has ended, and leftovers of imports that never ended (the page was
  * closed, the app was killed) go at the next start once they are a day old.
  */
-import { log } from '../../core/log';
-import { INBOX_DIRECTORY } from '../../core/platform/file_picker';
-import { joinPath, parentPath, type FileSystem } from '../../core/platform/fs';
+import { log } from '../../log';
+import { INBOX_DIRECTORY } from '../file_picker';
+import { joinPath, parentPath, type FileSystem } from '../fs';
 import { isInboxPath } from './inbox_path';
 
 /** Age from which a file in the inbox counts as a leftover. */

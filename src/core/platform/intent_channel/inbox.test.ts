@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { setLogSink } from '../../core/log';
-import { NodeFileSystem } from '../../core/platform/fs/node';
+import { setLogSink } from '../../log';
+import { NodeFileSystem } from '../fs/node';
 import { INBOX_LEFTOVER_AGE_MS, removeInboxFile, sweepInbox } from './inbox';
 
 let restoreLog: ReturnType<typeof setLogSink>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { AppDistributionChannel } from '../../core/enums/app_enums';
+import type { AppDistributionChannel } from '../../enums/app_enums';
 import { LEGAL_SITE_HOST_STORAGE_KEY, legalSiteBaseUrl } from './build_settings';
 import { parseDistributionChannel } from './distribution_channel';
 import { legalPageUrl, validLegalPageUri } from './legal_page_url';

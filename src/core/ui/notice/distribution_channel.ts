@@ -1,4 +1,4 @@
-import { AppDistributionChannelStored, type AppDistributionChannel } from '../../core/enums/app_enums';
+import { AppDistributionChannelStored, type AppDistributionChannel } from '../../enums/app_enums';
 import { distributionChannelText } from './build_settings';
 
 const CHANNEL_WORDS: Readonly<Record<string, AppDistributionChannel>> = {

@@ -1,4 +1,4 @@
-import type { AppDistributionChannel } from '../../core/enums/app_enums';
+import type { AppDistributionChannel } from '../../enums/app_enums';
 import { appDistributionChannel, channelQueryValue } from './distribution_channel';
 import type { NoticeDocument } from './notice_documents';
 

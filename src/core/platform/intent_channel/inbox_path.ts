@@ -1,4 +1,4 @@
-import { INBOX_DIRECTORY } from '../../core/platform/file_picker';
+import { INBOX_DIRECTORY } from '../file_picker';
 
 /**
  * True when `path` names a file inside the documents inbox, where handed-over and picked files are

@@ -5,13 +5,13 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import type { NoticeDecision, NoticeDialogMode } from '../../core/enums/app_enums';
-import { common, screenTr, useTr } from '../../core/texts';
-import { FitText } from '../../core/ui/lists/fit_text';
-import { LoadingView } from '../../core/ui/views/load_views';
-import { GreyMessageBox, LegalContentView } from './legal_content_view';
+import type { NoticeDecision, NoticeDialogMode } from '../../enums/app_enums';
+import { common, screenTr, useTr } from '../../texts';
+import { FitText } from '../lists/fit_text';
+import { LoadingView } from '../views/load_views';
+import { LegalContentView } from './legal_content_view';
 import { loadNoticeText, type NoticeDocument } from './notice_documents';
-import './notice_gate.css';
+import './notice_dialog.css';
 
 type TextState = { status: 'loading' } | { status: 'ready'; text: string } | { status: 'missing' };
 

@@ -1,12 +1,12 @@
 import { IonSpinner } from '@ionic/react';
 import { useMemo, useState } from 'react';
 
-import type { WebViewError } from '../../core/platform/web_view';
-import { WebView } from '../../core/platform/web_view/web';
-import { log } from '../../core/log';
+import type { WebViewError } from '../../platform/web_view';
+import { WebView } from '../../platform/web_view/web';
+import { log } from '../../log';
 import { legalPageUrl, validLegalPageUri } from './legal_page_url';
 import type { NoticeDocument } from './notice_documents';
-import './notice_gate.css';
+import './notice_dialog.css';
 
 /** A light grey rounded box with selectable, scrolling text. */
 export function GreyMessageBox({ text }: { text: string }) {
