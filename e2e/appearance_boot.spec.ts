@@ -3,7 +3,7 @@ import { expect, test, type Page } from './fixtures';
 import { AppPage, saveScreenshot } from './page_models/app_page';
 
 // the start itself is under test: no service worker may answer for the network
-test.use({ serviceWorkers: 'block' });
+test.use({ serviceWorkers: 'block', serviceWorkerInstalled: false });
 
 /** The page as the browser draws it before the app's module has run. */
 async function firstFrame(page: Page) {

@@ -26,7 +26,12 @@ async function settled(page: Page): Promise<void> {
 /** Checks the screen as it is now; a failing screen is kept as a screenshot named after it. */
 async function expectReadable(page: Page, name: string): Promise<void> {
   await settled(page);
-  const found = await lowContrastTexts(page);
+  // a lazily loaded page may still be fading in: a fault stays, an animation ends
+  let found = await lowContrastTexts(page);
+  for (let tries = 0; found.length > 0 && tries < 10; tries++) {
+    await page.waitForTimeout(300);
+    found = await lowContrastTexts(page);
+  }
   // CONTRAST_SHOTS=1 keeps every screen for looking at, not only the failing ones
   if (found.length > 0 || process.env.CONTRAST_SHOTS) await saveScreenshot(page, `dark_contrast_${name}`);
   expect.soft(found, `texts below 4.5:1 on "${name}"`).toEqual([]);
