@@ -17,7 +17,7 @@ import {
   type WriteSetOf,
 } from './schema/table';
 import { ALL_TABLES, TABLES, type Tables } from './tables';
-import { MigrationStrategy, runOpenSequence, SCHEMA_VERSION } from './migration';
+import { assertSupportedVersion, MigrationStrategy, readUserVersion, runOpenSequence, SCHEMA_VERSION } from './migration';
 import type { UserStoragePaths } from './user_storage_paths';
 
 const dialect = new SQLiteSyncDialect();
@@ -125,11 +125,7 @@ export class AppDatabase {
     return new AppDatabase({
       userId,
       schemaMaintenance,
-      opener: async () => {
-        const c = await driver.open(file);
-        configureUserConnection(c, driver.preSetup);
-        return c;
-      },
+      opener: () => openConnection(driver, file),
       ...extra,
     });
   }
@@ -462,16 +458,24 @@ for (const [name, table] of Object.entries(TABLES)) {
   Object.defineProperty(AppDatabase.prototype, name, { get: () => table, enumerable: false, configurable: false });
 }
 
-/** Ensures the user's folders, then opens `data.db` with the connection setup applied first. */
-export async function openUserDatabase(paths: UserStoragePaths, userId: string, driver: SqlDriver): Promise<SqlConnection> {
-  await paths.ensureUserDirectories(userId);
-  const file = await paths.userDatabaseFile(userId);
+/**
+ * Opens a database file with the connection setup. The schema version is read before the setup
+ * changes anything, so a file this release refuses stays exactly as it was (not even switched to WAL).
+ */
+export async function openConnection(driver: SqlDriver, file: string): Promise<SqlConnection> {
   const connection = await driver.open(file);
   try {
-    configureUserConnection(connection, driver.preSetup);
+    configureUserConnection(connection, driver.preSetup, (c) => assertSupportedVersion(readUserVersion({ selectSql: (sql) => c.all(sql) })));
   } catch (e) {
     connection.close();
     throw e;
   }
   return connection;
+}
+
+/** Ensures the user's folders, then opens `data.db`. */
+export async function openUserDatabase(paths: UserStoragePaths, userId: string, driver: SqlDriver): Promise<SqlConnection> {
+  await paths.ensureUserDirectories(userId);
+  const file = await paths.userDatabaseFile(userId);
+  return openConnection(driver, file);
 }

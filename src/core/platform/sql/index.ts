@@ -31,7 +31,16 @@ export interface SqlDriver {
 /** The setup run on every new connection to a user database, before any other statement. */
 export const USER_CONNECTION_PRAGMAS = ['PRAGMA journal_mode = WAL;', 'PRAGMA busy_timeout = 5000;'] as const;
 
-export function configureUserConnection(connection: SqlConnection, beforeWal: readonly string[] = []): void {
+/**
+ * The driver's own statements (`beforeWal`), then `check` (which may refuse the file before anything
+ * can change it), then the two pragmas.
+ */
+export function configureUserConnection(
+  connection: SqlConnection,
+  beforeWal: readonly string[] = [],
+  check?: (connection: SqlConnection) => void,
+): void {
   for (const s of beforeWal) connection.exec(s);
+  check?.(connection);
   for (const s of USER_CONNECTION_PRAGMAS) connection.exec(s);
 }
