@@ -1,7 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 import * as Comlink from 'comlink';
+import { create } from 'zustand';
 
 import { installUserConfigStore } from '../core/config/use_user_config';
+import type { DataOpenControl, DataOpenState } from '../core/platform/sql/pool_open';
 import { CoreQueryBridge, setCoreQueryBridge } from '../core/query/core_query';
 import type { AuthSessionStore } from '../core/session/auth_session_store';
 import { useLocaleStore } from '../core/texts/locale_store';
@@ -11,6 +13,16 @@ import { startCore } from '../core/worker/client';
 import { startAccount } from '../features/account/application/start_account';
 import { subscribeDatabaseUserId } from './database_user';
 
+/** How far the worker has got with opening the device data. */
+export const useDataOpenState = create<DataOpenState>(() => ({ phase: 'opening' }));
+
+let dataOpen: Comlink.Remote<DataOpenControl> | null = null;
+
+/** Asks the worker to try opening the data again at once. */
+export function retryDataOpen(): void {
+  void dataOpen?.retryNow();
+}
+
 /**
  * Starts what only the tab that owns the data runs: the core worker with the query bridge, the
  * settings store with the theme and locale following the current user's record, and the account
@@ -18,6 +30,9 @@ import { subscribeDatabaseUserId } from './database_user';
  */
 export async function startOwnerSession(sessionStore: AuthSessionStore, queryClient: QueryClient): Promise<void> {
   const core = await startCore();
+  // the worker adds this control beside its API
+  dataOpen = (core as unknown as { dataOpen: Comlink.Remote<DataOpenControl> }).dataOpen;
+  void dataOpen.subscribe(Comlink.proxy((state: DataOpenState) => useDataOpenState.setState(state, true)));
   const bridge = new CoreQueryBridge(core, queryClient);
   setCoreQueryBridge(bridge);
   // The worker registers listeners before it serves later reads, so nothing is missed by not waiting.

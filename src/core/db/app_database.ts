@@ -473,9 +473,22 @@ export async function openConnection(driver: SqlDriver, file: string): Promise<S
   return connection;
 }
 
-/** Ensures the user's folders, then opens `data.db`. */
+/**
+ * Ensures the user's folders, then opens `data.db`. A driver whose files live in a store of their own
+ * opens the file while the folders are made; the opening completes when both are done.
+ */
 export async function openUserDatabase(paths: UserStoragePaths, userId: string, driver: SqlDriver): Promise<SqlConnection> {
-  await paths.ensureUserDirectories(userId);
-  const file = await paths.userDatabaseFile(userId);
-  return openConnection(driver, file);
+  if (!driver.filesApartFromDocuments) {
+    await paths.ensureUserDirectories(userId);
+    return openConnection(driver, await paths.userDatabaseFile(userId));
+  }
+  const opening = openConnection(driver, paths.userDatabasePath(userId));
+  opening.catch(() => {});
+  try {
+    await paths.ensureUserDirectories(userId);
+  } catch (e) {
+    (await opening.catch(() => null))?.close();
+    throw e;
+  }
+  return opening;
 }

@@ -24,6 +24,11 @@ export interface SqlDriver {
   open(file: string): Promise<SqlConnection>;
   /** Statements this driver needs before the connection setup (e.g. an exclusive lock for WAL). */
   readonly preSetup?: readonly string[];
+  /**
+   * True when file names are names in the driver's own store (the SAH pool), not files inside the
+   * documents folders: a file can then be opened before its folder exists.
+   */
+  readonly filesApartFromDocuments?: boolean;
   /** Removes a database file and its -wal / -shm companions, when present. */
   deleteFile?(file: string): Promise<void>;
 }
