@@ -109,7 +109,7 @@ export class AppDatabase {
     return new AppDatabase({
       userId,
       schemaMaintenance: true,
-      opener: () => openUserDatabase(paths, userId, driver),
+      opener: () => openUserDatabase(paths, userId, driver, extra),
       ...extra,
     });
   }
@@ -473,16 +473,37 @@ export async function openConnection(driver: SqlDriver, file: string): Promise<S
   return connection;
 }
 
+/** Runs the open sequence of a new file on a memory connection (left open for the driver to write out). */
+async function buildNewFile(
+  memory: SqlConnection,
+  userId: string,
+  extra: Partial<Pick<AppDatabaseOptions, 'clock' | 'ids'>>,
+): Promise<void> {
+  const builder = new AppDatabase({ userId, schemaMaintenance: true, opener: async () => memory, ...extra });
+  await builder.open();
+}
+
 /**
  * Ensures the user's folders, then opens `data.db`. A driver whose files live in a store of their own
- * opens the file while the folders are made; the opening completes when both are done.
+ * opens the file while the folders are made; the opening completes when both are done. Where the
+ * driver builds new files in memory, a missing file is made there by a whole open sequence and
+ * written in one piece; the opening of the written file then finds it current.
  */
-export async function openUserDatabase(paths: UserStoragePaths, userId: string, driver: SqlDriver): Promise<SqlConnection> {
+export async function openUserDatabase(
+  paths: UserStoragePaths,
+  userId: string,
+  driver: SqlDriver,
+  extra: Partial<Pick<AppDatabaseOptions, 'clock' | 'ids'>> = {},
+): Promise<SqlConnection> {
   if (!driver.filesApartFromDocuments) {
     await paths.ensureUserDirectories(userId);
     return openConnection(driver, await paths.userDatabaseFile(userId));
   }
-  const opening = openConnection(driver, paths.userDatabasePath(userId));
+  const file = paths.userDatabasePath(userId);
+  const opening = (async () => {
+    await driver.createInMemory?.(file, (memory) => buildNewFile(memory, userId, extra));
+    return openConnection(driver, file);
+  })();
   opening.catch(() => {});
   try {
     await paths.ensureUserDirectories(userId);

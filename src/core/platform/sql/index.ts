@@ -29,6 +29,12 @@ export interface SqlDriver {
    * documents folders: a file can then be opened before its folder exists.
    */
   readonly filesApartFromDocuments?: boolean;
+  /**
+   * When `file` does not exist: opens a memory database, awaits `build` on it, then writes it out as
+   * `file` in one piece and answers true. Answers false, building nothing, when the file exists.
+   * Offered where every write to a file is costly (OPFS); a failed build writes nothing.
+   */
+  createInMemory?(file: string, build: (memory: SqlConnection) => Promise<void>): Promise<boolean>;
   /** Removes a database file and its -wal / -shm companions, when present. */
   deleteFile?(file: string): Promise<void>;
 }

@@ -98,6 +98,11 @@ class WasmConnection implements SqlConnection {
     this.cache.clear();
     this.db.close();
   }
+
+  /** The database's bytes (as a file would hold them). */
+  export(exportDb: (pointer: number) => Uint8Array): Uint8Array {
+    return exportDb(this.db.pointer);
+  }
 }
 
 export interface WebSqlDriver extends SqlDriver {
@@ -142,6 +147,22 @@ export function openWebSqlDriver(
       },
       async deleteFile(file: string) {
         for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
+      },
+      // Each write to an OPFS file costs a few milliseconds: a new database of some 400 pages is
+      // built in memory and written with one write rather than page by page through the WAL.
+      async createInMemory(file: string, build: (memory: SqlConnection) => Promise<void>) {
+        if (pool.getFileNames().includes(file)) return false;
+        const memory = new WasmConnection(new sqlite3.oo1.DB(':memory:') as unknown as OoDb, autocommit);
+        try {
+          await build(memory);
+          const bytes = memory.export((pointer) => sqlite3.capi.sqlite3_js_db_export(pointer));
+          // companions left by an earlier file of that name must not be read as this one's
+          for (const f of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
+          await pool.importDb(file, bytes);
+        } finally {
+          memory.close();
+        }
+        return true;
       },
     };
   }, options);
