@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { log } from '../../log';
 import type { SqlConnection, SqlDriver } from './index';
 import { openWithRetry, type DataOpenControl, type OpenWithRetryOptions } from './pool_open';
 import type { SqlValue, ResultRow } from '../../db/schema/table';
@@ -24,6 +25,7 @@ interface OoDb {
 interface PoolUtil {
   OpfsSAHPoolDb: new (name: string) => OoDb;
   reserveMinimumCapacity(n: number): Promise<number>;
+  getCapacity(): number;
   unlink(name: string): boolean;
   getFileNames(): string[];
   exportFile(name: string): Uint8Array;
@@ -110,6 +112,8 @@ export interface WebSqlDriver extends SqlDriver {
 }
 
 const POOL = { name: 'tolvane-pool', directory: '.tolvane-pool' } as const;
+/** a database, its WAL and a spare */
+const FIRST_OPEN_SLOTS = 3;
 
 /**
  * SQLite WASM over the OPFS SAH-pool VFS (core worker only). The pool's install is tried again until
@@ -135,7 +139,15 @@ export function openWebSqlDriver(
     // (the second option is not in the package's types)
     const install = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
     const pool = (await sqlite3.installOpfsSAHPoolVfs(install)) as unknown as PoolUtil;
-    await pool.reserveMinimumCapacity(minimumCapacity);
+    // A new pool has a few slots, enough for the first database and its WAL: the others are added
+    // behind the first opening rather than before it.
+    if (pool.getCapacity() >= FIRST_OPEN_SLOTS) {
+      void pool.reserveMinimumCapacity(minimumCapacity).catch((e: unknown) => {
+        log(`WebSqlDriver.reserveCapacity: failed error=${String(e)}`);
+      });
+    } else {
+      await pool.reserveMinimumCapacity(minimumCapacity);
+    }
     const autocommit = (ptr: number) => sqlite3.capi.sqlite3_get_autocommit(ptr);
     return {
       pool,
