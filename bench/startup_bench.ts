@@ -5,7 +5,8 @@
  *   same pool, the same file) and reads a row;
  * - first start on a fresh profile: navigation start until the privacy dialog is on screen (its
  *   first frame, and once its entry animation has ended).
- * Run: npx vite build && npx tsx bench/startup_bench.ts   (BENCH_DIST=<dir> for another build)
+ * Run: npx vite build && npx tsx bench/startup_bench.ts
+ * BENCH_DIST=<dir> measures another build; BENCH_DIST=<dir>,<dir> compares builds run by run.
  */
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -132,14 +133,24 @@ function median(values: number[]): number {
 const fmt = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 
-const server = await preview({
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  build: { outDir: process.env.BENCH_DIST ?? 'dist' },
-  plugins: [barePage],
-  logLevel: 'silent',
+// One preview server per build (each its own origin, so its own storage); BENCH_DIST may name
+// several builds, comma-separated, to compare them run by run under the same machine load.
+const dists = (process.env.BENCH_DIST ?? 'dist').split(',');
+const servers = await Promise.all(
+  dists.map((outDir) =>
+    preview({
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      build: { outDir },
+      plugins: [barePage],
+      logLevel: 'silent',
+    }),
+  ),
+);
+const bases = servers.map((server) => {
+  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!base) throw new Error('the preview server has no address');
+  return base;
 });
-const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-if (!base) throw new Error('the preview server has no address');
 
 const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
 
@@ -149,7 +160,6 @@ async function newContext(): Promise<BrowserContext> {
   return context;
 }
 
-/** Navigation start until the privacy dialog's agree button is on screen: first frame, and fully in. */
 /** Navigation start until the privacy dialog's agree button is on screen: first frame, and fully in. */
 function privacyDialog(page: Page): Promise<{ appears: number; shown: number }> {
   return page.evaluate(PRIVACY_DIALOG) as Promise<{ appears: number; shown: number }>;
@@ -174,21 +184,27 @@ async function leave(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-try {
-  // first start on a fresh profile, each run a new context
-  const appears: number[] = [];
-  const shown: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const context = await newContext();
-    const page = await context.newPage();
-    await page.goto(`${base}/`);
-    const t = await privacyDialog(page);
-    appears.push(t.appears);
-    shown.push(t.shown);
-    await context.close();
-  }
+interface Figures {
+  appears: number[];
+  shown: number[];
+  app: number[];
+  bare: number[];
+  readName: unknown;
+}
 
-  // warm start: one profile with an agreed user, reloaded again and again
+/** A fresh profile until the privacy dialog. */
+async function firstStart(base: string, figures: Figures): Promise<void> {
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  const t = await privacyDialog(page);
+  figures.appears.push(t.appears);
+  figures.shown.push(t.shown);
+  await context.close();
+}
+
+/** A profile with an agreed user, for the warm starts. */
+async function agreedProfile(base: string): Promise<Page> {
   const context = await newContext();
   const page = await context.newPage();
   await page.goto(`${base}/`);
@@ -196,34 +212,42 @@ try {
   await page.locator('.tv-notice__button--agree').click();
   await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
   await page.waitForTimeout(1000);
+  await leave(page);
+  return page;
+}
 
-  const app: number[] = [];
-  const bare: number[] = [];
-  let readName: unknown = null;
+/** The app's first read after a reload, then the bare page's, also after a reload (warm caches). */
+async function warmStart(page: Page, base: string, figures: Figures): Promise<void> {
+  await page.goto(`${base}/`);
+  await firstRead(page);
+  await page.waitForTimeout(300);
+  await page.reload();
+  const read = await firstRead(page);
+  if (read.failed) throw new Error(`the app's first read failed (${String(read.name)})`);
+  figures.readName = read.name;
+  figures.app.push(read.at);
+  if (await page.locator('ion-modal.tv-notice-dialog').count()) throw new Error('the privacy dialog came back');
+  await leave(page);
+
+  await page.goto(`${base}/__bench/bare.html`);
+  await bareRead(page);
+  await page.waitForTimeout(300);
+  await page.reload();
+  figures.bare.push(await bareRead(page));
+  await leave(page);
+}
+
+try {
+  const figures: Figures[] = dists.map(() => ({ appears: [], shown: [], app: [], bare: [], readName: null }));
   for (let r = 0; r < RUNS; r++) {
-    // the app: a reload of a started page
-    await page.goto(`${base}/`);
-    await firstRead(page);
-    await page.waitForTimeout(300);
-    await page.reload();
-    const read = await firstRead(page);
-    if (read.failed) throw new Error(`the app's first read failed (${String(read.name)})`);
-    readName = read.name;
-    app.push(read.at);
-    if (await page.locator('ion-modal.tv-notice-dialog').count()) throw new Error('the privacy dialog came back');
-    await leave(page);
-
-    // the bare page: a reload too, so both run with warm caches
-    await page.goto(`${base}/__bench/bare.html`);
-    await bareRead(page);
-    await page.waitForTimeout(300);
-    await page.reload();
-    bare.push(await bareRead(page));
-    await leave(page);
+    for (const [i, base] of bases.entries()) await firstStart(base, figures[i]!);
   }
-  await context.close();
+  const pages = [];
+  for (const base of bases) pages.push(await agreedProfile(base));
+  for (let r = 0; r < RUNS; r++) {
+    for (const [i, base] of bases.entries()) await warmStart(pages[i]!, base, figures[i]!);
+  }
 
-  const ratio = median(app) / median(bare);
   console.log(`runs: ${RUNS} each, Chromium ${browser.version()}, ${VIEWPORT.width} x ${VIEWPORT.height}, unthrottled`);
   // timings on a shared machine follow its load
   console.log(
@@ -231,16 +255,22 @@ try {
       .map((l) => l.toFixed(1))
       .join(' ')} on ${cpus().length} cores`,
   );
-  console.log(`bare page, open and read a row after a reload: ${fmt(bare)}`);
-  console.log(`app, first read (${String(readName)}) after a reload:  ${fmt(app)}`);
-  console.log(`ratio app / bare: ${ratio.toFixed(2)} (goal <= ${READ_RATIO_GOAL})`);
-  console.log(`fresh profile, privacy dialog appears:      ${fmt(appears)}`);
-  console.log(`fresh profile, privacy dialog fully shown:  ${fmt(shown)} (goal <= ${DIALOG_GOAL_MS} ms)`);
-  if (ratio > READ_RATIO_GOAL || median(shown) > DIALOG_GOAL_MS) {
+  let outside = false;
+  for (const [i, f] of figures.entries()) {
+    const ratio = median(f.app) / median(f.bare);
+    if (dists.length > 1) console.log(`-- ${dists[i]}`);
+    console.log(`bare page, open and read a row after a reload: ${fmt(f.bare)}`);
+    console.log(`app, first read (${String(f.readName)}) after a reload:  ${fmt(f.app)}`);
+    console.log(`ratio app / bare: ${ratio.toFixed(2)} (goal <= ${READ_RATIO_GOAL})`);
+    console.log(`fresh profile, privacy dialog appears:      ${fmt(f.appears)}`);
+    console.log(`fresh profile, privacy dialog fully shown:  ${fmt(f.shown)} (goal <= ${DIALOG_GOAL_MS} ms)`);
+    outside ||= ratio > READ_RATIO_GOAL || median(f.shown) > DIALOG_GOAL_MS;
+  }
+  if (outside) {
     console.log('OUTSIDE the goals');
     process.exitCode = 1;
   }
 } finally {
   await browser.close();
-  await server.close();
+  await Promise.all(servers.map((server) => server.close()));
 }
