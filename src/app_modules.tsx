@@ -6,6 +6,7 @@
 import type { ErrorClasses } from './core/errors';
 import type { FeatureRoute } from './core/routing/feature_routes';
 import { startCore } from './core/worker/client';
+import { createCoreWorker } from './early_core';
 import { accountRoutes } from './features/account/routes';
 import { exportTasksRoutes } from './features/export_tasks/routes';
 import { flowsErrorClasses } from './features/flows/application/labflow_errors';
@@ -35,6 +36,6 @@ export const appErrorClasses: ErrorClasses = Object.assign({}, ...appModules.map
 /** Starts the core worker of this app (once). */
 export const startAppCore = () =>
   startCore({
-    createWorker: () => new Worker(new URL('./core_worker.ts', import.meta.url), { type: 'module', name: 'tolvane-core' }),
+    createWorker: createCoreWorker,
     errors: appErrorClasses,
   });

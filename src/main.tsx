@@ -1,3 +1,5 @@
+// first, so the core worker starts before the rest of the bundle runs
+import './early_core';
 import './app/ionic_setup';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';

@@ -1,8 +1,11 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 
+import type { DataOpenState } from '../core/platform/sql/pool_open';
+import { useTr } from '../core/texts/locale_store';
 import { errorTextForm } from '../core/ui/feedback/error_texts';
 import { LoadingView } from '../core/ui/views/load_views';
+import { retryDataOpen, useDataOpenState } from './app_start';
 import { OpenElsewherePage } from './open_elsewhere_page';
 import { RootApp } from './root/root_app';
 import { acquireTabOwnership } from './tab_lock';
@@ -15,9 +18,53 @@ export interface AppProps {
   start: () => Promise<void>;
 }
 
+/**
+ * Over the app while the data cannot be opened yet: "opening" while a page that is going away still
+ * holds the storage (it ends by itself; attempts go on), or a failure; both with a retry. The pages
+ * below wait for their reads and take no input meanwhile.
+ */
+export function DataOpeningPage({ state, onRetry }: { state: DataOpenState; onRetry: () => void }) {
+  const tr = useTr();
+  const failed = state.phase === 'failed';
+  return (
+    <div className="tv-data-opening" role={failed ? 'alert' : 'status'} aria-live="polite" style={OPENING_STYLE}>
+      {!failed && <IonSpinner name="circular" />}
+      <h1 style={{ fontSize: 20, fontWeight: 600, margin: '16px 0 8px' }}>
+        {failed ? tr('数据打开失败', 'The data could not be opened') : tr('正在打开数据…', 'Opening data…')}
+      </h1>
+      <p style={{ margin: 0, maxWidth: 300, opacity: 0.75 }}>
+        {failed
+          ? tr('请稍后重试。', 'Please try again in a moment.')
+          : tr(
+              '数据仍被刚关闭的页面占用，将自动重试。',
+              'A page that just closed still holds the data; trying again by itself.',
+            )}
+      </p>
+      <IonButton style={{ marginTop: 24 }} onClick={onRetry}>
+        {tr('重试', 'Try again')}
+      </IonButton>
+    </div>
+  );
+}
+
+const OPENING_STYLE = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 100000,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+  textAlign: 'center',
+  background: 'var(--ion-background-color, #fff)',
+  color: 'var(--ion-text-color, #000)',
+} as const;
+
 export function App({ start }: AppProps) {
   const [ownership, setOwnership] = useState<Ownership>('checking');
   const [started, setStarted] = useState<Start>({ state: 'starting' });
+  const dataOpen = useDataOpenState();
 
   useEffect(() => {
     let live = true;
@@ -53,7 +100,18 @@ export function App({ start }: AppProps) {
       </IonApp>
     );
   }
-  if (ownership === 'owner' && started.state === 'started') return <RootApp />;
+  if (ownership === 'owner' && started.state === 'started') {
+    // Never the pages alone while the data is not open: they would read as empty.
+    const held = dataOpen.phase === 'waiting' || dataOpen.phase === 'failed';
+    return (
+      <>
+        <div inert={held} style={{ display: 'contents' }}>
+          <RootApp />
+        </div>
+        {held && <DataOpeningPage state={dataOpen} onRetry={retryDataOpen} />}
+      </>
+    );
+  }
   return (
     <IonApp>
       <IonPage>

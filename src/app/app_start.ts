@@ -1,7 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 import * as Comlink from 'comlink';
+import { create } from 'zustand';
 
 import { installUserConfigStore } from '../core/config/use_user_config';
+import type { DataOpenControl, DataOpenState } from '../core/platform/sql/pool_open';
 import { CoreQueryBridge, setCoreQueryBridge } from '../core/query/core_query';
 import type { AuthSessionStore } from '../core/session/auth_session_store';
 import { useLocaleStore } from '../core/texts/locale_store';
@@ -10,6 +12,16 @@ import { useThemeModeStore } from '../core/theme/theme_mode';
 import type { CoreRemote } from '../core/worker/client';
 import { startAccount } from '../features/account/application/start_account';
 import { subscribeDatabaseUserId } from '../core/session/database_user';
+
+/** How far the worker has got with opening the device data. */
+export const useDataOpenState = create<DataOpenState>(() => ({ phase: 'opening' }));
+
+let dataOpen: Comlink.Remote<DataOpenControl> | null = null;
+
+/** Asks the worker to try opening the data again at once. */
+export function retryDataOpen(): void {
+  void dataOpen?.retryNow();
+}
 
 /**
  * Starts what only the tab that owns the data runs: the core worker with the query bridge, the
@@ -22,6 +34,8 @@ export async function startOwnerSession(
   startCore: () => Promise<CoreRemote>,
 ): Promise<void> {
   const core = await startCore();
+  dataOpen = core.dataOpen;
+  void dataOpen.subscribe(Comlink.proxy((state: DataOpenState) => useDataOpenState.setState(state, true)));
   const bridge = new CoreQueryBridge(core, queryClient);
   setCoreQueryBridge(bridge);
   // The worker registers listeners before it serves later reads, so nothing is missed by not waiting.

@@ -17,7 +17,7 @@ import {
   type WriteSetOf,
 } from './schema/table';
 import { ALL_TABLES, TABLES, type Tables } from './tables';
-import { MigrationStrategy, runOpenSequence, SCHEMA_VERSION } from './migration';
+import { assertSupportedVersion, MigrationStrategy, readUserVersion, runOpenSequence, SCHEMA_VERSION } from './migration';
 import type { UserStoragePaths } from './user_storage_paths';
 
 const dialect = new SQLiteSyncDialect();
@@ -112,7 +112,7 @@ export class AppDatabase {
     return new AppDatabase({
       userId,
       schemaMaintenance: true,
-      opener: () => openUserDatabase(paths, userId, driver),
+      opener: () => openUserDatabase(paths, userId, driver, extra),
       ...extra,
     });
   }
@@ -128,11 +128,7 @@ export class AppDatabase {
     return new AppDatabase({
       userId,
       schemaMaintenance,
-      opener: async () => {
-        const c = await driver.open(file);
-        configureUserConnection(c, driver.preSetup);
-        return c;
-      },
+      opener: () => openConnection(driver, file),
       ...extra,
     });
   }
@@ -464,16 +460,58 @@ for (const [name, table] of Object.entries(TABLES)) {
   Object.defineProperty(AppDatabase.prototype, name, { get: () => table, enumerable: false, configurable: false });
 }
 
-/** Ensures the user's folders, then opens `data.db` with the connection setup applied first. */
-export async function openUserDatabase(paths: UserStoragePaths, userId: string, driver: SqlDriver): Promise<SqlConnection> {
-  await paths.ensureUserDirectories(userId);
-  const file = await paths.userDatabaseFile(userId);
+/**
+ * Opens a database file with the connection setup. The schema version is read before the setup
+ * changes anything, so a file this release refuses stays exactly as it was (not even switched to WAL).
+ */
+export async function openConnection(driver: SqlDriver, file: string): Promise<SqlConnection> {
   const connection = await driver.open(file);
   try {
-    configureUserConnection(connection, driver.preSetup);
+    configureUserConnection(connection, driver.preSetup, (c) => assertSupportedVersion(readUserVersion({ selectSql: (sql) => c.all(sql) })));
   } catch (e) {
     connection.close();
     throw e;
   }
   return connection;
+}
+
+/** Runs the open sequence of a new file on a memory connection (left open for the driver to write out). */
+async function buildNewFile(
+  memory: SqlConnection,
+  userId: string,
+  extra: Partial<Pick<AppDatabaseOptions, 'clock' | 'ids'>>,
+): Promise<void> {
+  const builder = new AppDatabase({ userId, schemaMaintenance: true, opener: async () => memory, ...extra });
+  await builder.open();
+}
+
+/**
+ * Ensures the user's folders, then opens `data.db`. A driver whose files live in a store of their own
+ * opens the file while the folders are made; the opening completes when both are done. Where the
+ * driver builds new files in memory, a missing file is made there by a whole open sequence and
+ * written in one piece; the opening of the written file then finds it current.
+ */
+export async function openUserDatabase(
+  paths: UserStoragePaths,
+  userId: string,
+  driver: SqlDriver,
+  extra: Partial<Pick<AppDatabaseOptions, 'clock' | 'ids'>> = {},
+): Promise<SqlConnection> {
+  if (!driver.filesApartFromDocuments) {
+    await paths.ensureUserDirectories(userId);
+    return openConnection(driver, await paths.userDatabaseFile(userId));
+  }
+  const file = paths.userDatabasePath(userId);
+  const opening = (async () => {
+    await driver.createInMemory?.(file, (memory) => buildNewFile(memory, userId, extra));
+    return openConnection(driver, file);
+  })();
+  opening.catch(() => {});
+  try {
+    await paths.ensureUserDirectories(userId);
+  } catch (e) {
+    (await opening.catch(() => null))?.close();
+    throw e;
+  }
+  return opening;
 }

@@ -3,7 +3,8 @@ import { parseStepType } from '../enums/app_enums';
 import type { AppDatabase } from './app_database';
 import { deriveTaskBlocks, taskBlockStepKey, DEFAULT_TASK_BLOCK_SECONDS } from './task_blocks';
 import { flowTaskBlocks } from './tables/flow_tables';
-import type { InsertOfTable } from './schema/table';
+import { ALL_TABLES } from './tables';
+import { sqlLiteral, type InsertOfTable, type Table } from './schema/table';
 
 /** An index made on open: name, table and the column list as written ("a, b DESC"). */
 export interface IndexSpec {
@@ -16,7 +17,11 @@ const ix = (name: string, table: string, columns: string): IndexSpec => ({ name,
 
 export const OBSERVATION_ENTRY_INDEXES: readonly IndexSpec[] = [
   ix('mouse_observation_entries_mouse_recorded_idx', 'mouse_observation_entries', 'mouse_id, recorded_at DESC'),
-  ix('mouse_observation_entries_template_recorded_idx', 'mouse_observation_entries', 'mouse_id, template_id, recorded_at DESC'),
+  ix(
+    'mouse_observation_entries_template_recorded_idx',
+    'mouse_observation_entries',
+    'mouse_id, template_id, recorded_at DESC',
+  ),
   ix('mouse_observation_entries_template_idx', 'mouse_observation_entries', 'template_id, recorded_at DESC'),
 ];
 
@@ -50,8 +55,16 @@ export const WORKSPACE_INDEXES: readonly IndexSpec[] = [
   ix('workspace_operations_source_idx', 'workspace_operations', 'module_id, source_type, source_id, created_at DESC'),
   ix('workspace_task_placements_source_idx', 'workspace_task_placements', 'user_id, module_id, source_type, source_id'),
   ix('workspace_task_placements_schedule_idx', 'workspace_task_placements', 'user_id, archived, scheduled_start_at'),
-  ix('workspace_source_placements_source_idx', 'workspace_source_placements', 'user_id, module_id, source_type, source_id'),
-  ix('workspace_source_placements_schedule_idx', 'workspace_source_placements', 'user_id, archived, scheduled_start_at'),
+  ix(
+    'workspace_source_placements_source_idx',
+    'workspace_source_placements',
+    'user_id, module_id, source_type, source_id',
+  ),
+  ix(
+    'workspace_source_placements_schedule_idx',
+    'workspace_source_placements',
+    'user_id, archived, scheduled_start_at',
+  ),
   ix('workspace_completed_tasks_completed_idx', 'workspace_completed_tasks', 'user_id, completed_at DESC'),
   ix('workspace_completed_tasks_source_idx', 'workspace_completed_tasks', 'user_id, module_id, source_type, source_id'),
   ix('flow_run_events_flow_created_idx', 'flow_run_events', 'flow_id, created_at DESC'),
@@ -91,7 +104,11 @@ export const EXPERIMENT_INSTANCE_INDEXES: readonly IndexSpec[] = [
   ix('mouse_exp_events_instance_created_idx', 'mouse_exp_events', 'instance_id, created_at DESC'),
   ix('mouse_exp_events_instance_block_idx', 'mouse_exp_events', 'instance_id, block_id, created_at DESC'),
   ix('mouse_exp_events_instance_step_idx', 'mouse_exp_events', 'instance_id, step_id, created_at DESC'),
-  ix('mouse_exp_events_instance_event_idx', 'mouse_exp_events', 'instance_id, event_type, reverted_at, created_at DESC'),
+  ix(
+    'mouse_exp_events_instance_event_idx',
+    'mouse_exp_events',
+    'instance_id, event_type, reverted_at, created_at DESC',
+  ),
 ];
 
 export const FRIDGE_DIRECTORY_ENTRY_INDEX = ix(
@@ -133,118 +150,156 @@ export function backfillStatement(table: string, column: string, defaultText: st
   return `UPDATE ${table}\nSET ${column} = '${defaultText.replace(/'/g, "''")}'\nWHERE ${column} IS NULL OR TRIM(${column}) = ''\n`;
 }
 
-function viewStatement(name: string, items: readonly (readonly [value: string, column: string])[], rest: readonly string[]): string {
-  const select = items.map(([v, c]) => `  ${v} AS ${c}`).join(',\n');
-  return `CREATE VIEW ${name} AS\nSELECT\n${select}\n${rest.join('\n')}\n`;
+type SelectItems = readonly (readonly [value: string, column: string])[];
+
+function selectList(items: SelectItems): string {
+  return items.map(([v, c]) => `  ${v} AS ${c}`).join(',\n');
 }
+
+function viewStatement(name: string, items: SelectItems, rest: readonly string[]): string {
+  return `CREATE VIEW ${name} AS\nSELECT\n${selectList(items)}\n${rest.join('\n')}\n`;
+}
+
+/** A compatibility view: its select items and its FROM clause onwards, and the CREATE VIEW text. */
+export interface FlowExperimentView {
+  readonly name: string;
+  readonly items: SelectItems;
+  readonly rest: readonly string[];
+  readonly sql: string;
+}
+
+function flowView(name: string, items: SelectItems, rest: readonly string[]): FlowExperimentView {
+  return { name, items, rest, sql: viewStatement(name, items, rest) };
+}
+
+/** The legacy flow tables the compatibility views read. */
+export const LEGACY_FLOW_TABLES = [
+  'flows',
+  'flow_instances',
+  'runs',
+  'flow_steps',
+  'flow_task_blocks',
+  'flow_run_events',
+] as const;
 
 const FLOW_INSTANCE_WHERE = ["WHERE f.scope = 'instance'", "AND fi.owner_module_id = 'flow'"];
 
-export const FLOW_EXPERIMENT_VIEWS: readonly (readonly [name: string, sql: string])[] = [
-  [
+export const FLOW_EXPERIMENT_VIEWS: readonly FlowExperimentView[] = [
+  flowView(
     'flow_exp_instances',
-    viewStatement(
-      'flow_exp_instances',
+    [
+      ['f.id', 'id'],
+      ['f.user_id', 'user_id'],
+      ['f.user_id', 'owner_id'],
       [
-        ['f.id', 'id'],
-        ['f.user_id', 'user_id'],
-        ['f.user_id', 'owner_id'],
-        ["CASE\n    WHEN f.source_flow_id IS NULL OR f.source_flow_id = '' THEN 'manual'\n    ELSE 'flow_template'\n  END", 'source_kind'],
-        ['f.source_flow_id', 'source_template_id'],
-        ['NULL', 'source_instance_id'],
-        ['f.title', 'title_snapshot'],
-        ['f.description', 'description_snapshot'],
-        ['f.directory_path', 'directory_path'],
-        ['f.pinned', 'pinned'],
-        ["CASE r.status\n    WHEN 1 THEN 'in_progress'\n    WHEN 2 THEN 'archived'\n    ELSE 'stored'\n  END", 'status'],
-        ['fi.scheduled_start_at', 'anchor_start_at'],
-        ['fi.scheduled_start_at', 'start_at'],
-        ['fi.scheduled_end_at', 'end_at'],
-        ['r.current_step_id', 'current_step_id'],
-        ['r.last_action_at', 'last_action_at'],
-        ['r.last_notify_at', 'last_notify_at'],
-        ['r.sleep_step_id', 'sleep_step_id'],
-        ['r.sleep_started_at', 'sleep_started_at'],
-        ['r.sleep_expected_end_at', 'sleep_expected_end_at'],
-        ['r.sleep_last_notify_at', 'sleep_last_notify_at'],
-        ['COALESCE(r.unread_count, 0)', 'unread_count'],
-        ["'{}'", 'runtime_state_json'],
-        ['0', 'sort_index'],
-        ['NULL', 'note'],
-        ['f.created_at', 'created_at'],
-        ['COALESCE(r.updated_at, f.updated_at)', 'updated_at'],
+        "CASE\n    WHEN f.source_flow_id IS NULL OR f.source_flow_id = '' THEN 'manual'\n    ELSE 'flow_template'\n  END",
+        'source_kind',
       ],
-      ['FROM flows f', 'JOIN flow_instances fi ON fi.flow_id = f.id', 'LEFT JOIN runs r ON r.flow_id = f.id', ...FLOW_INSTANCE_WHERE],
-    ),
-  ],
-  [
+      ['f.source_flow_id', 'source_template_id'],
+      ['NULL', 'source_instance_id'],
+      ['f.title', 'title_snapshot'],
+      ['f.description', 'description_snapshot'],
+      ['f.directory_path', 'directory_path'],
+      ['f.pinned', 'pinned'],
+      ["CASE r.status\n    WHEN 1 THEN 'in_progress'\n    WHEN 2 THEN 'archived'\n    ELSE 'stored'\n  END", 'status'],
+      ['fi.scheduled_start_at', 'anchor_start_at'],
+      ['fi.scheduled_start_at', 'start_at'],
+      ['fi.scheduled_end_at', 'end_at'],
+      ['r.current_step_id', 'current_step_id'],
+      ['r.last_action_at', 'last_action_at'],
+      ['r.last_notify_at', 'last_notify_at'],
+      ['r.sleep_step_id', 'sleep_step_id'],
+      ['r.sleep_started_at', 'sleep_started_at'],
+      ['r.sleep_expected_end_at', 'sleep_expected_end_at'],
+      ['r.sleep_last_notify_at', 'sleep_last_notify_at'],
+      ['COALESCE(r.unread_count, 0)', 'unread_count'],
+      ["'{}'", 'runtime_state_json'],
+      ['0', 'sort_index'],
+      ['NULL', 'note'],
+      ['f.created_at', 'created_at'],
+      ['COALESCE(r.updated_at, f.updated_at)', 'updated_at'],
+    ],
+    [
+      'FROM flows f',
+      'JOIN flow_instances fi ON fi.flow_id = f.id',
+      'LEFT JOIN runs r ON r.flow_id = f.id',
+      ...FLOW_INSTANCE_WHERE,
+    ],
+  ),
+  flowView(
     'flow_exp_steps',
-    viewStatement(
-      'flow_exp_steps',
-      [
-        ['s.id', 'id'],
-        ['s.flow_id', 'instance_id'],
-        ['NULL', 'source_template_step_id'],
-        ['s.sort_index', 'sort_index'],
-        ['s.step_type', 'step_type'],
-        ['s.title', 'title'],
-        ['s.description', 'description'],
-        ["'{}'", 'payload_json'],
-        ['s.image_paths_json', 'image_paths_json'],
-        ['COALESCE(s.duration_seconds, 0)', 'estimated_duration_seconds'],
-        ['0', 'wait_duration_seconds'],
-        ['s.required', 'result_required'],
-        ["'pending'", 'status'],
-        ['NULL', 'started_at'],
-        ['NULL', 'ended_at'],
-        ['s.prewarning_seconds', 'prewarning_seconds'],
-        ['s.auto_start', 'auto_start'],
-        ['s.sleep_escalate_minutes', 'sleep_escalate_minutes'],
-        ['f.created_at', 'created_at'],
-        ['f.updated_at', 'updated_at'],
-      ],
-      ['FROM flow_steps s', 'JOIN flows f ON f.id = s.flow_id', 'JOIN flow_instances fi ON fi.flow_id = f.id', ...FLOW_INSTANCE_WHERE],
-    ),
-  ],
-  [
+    [
+      ['s.id', 'id'],
+      ['s.flow_id', 'instance_id'],
+      ['NULL', 'source_template_step_id'],
+      ['s.sort_index', 'sort_index'],
+      ['s.step_type', 'step_type'],
+      ['s.title', 'title'],
+      ['s.description', 'description'],
+      ["'{}'", 'payload_json'],
+      ['s.image_paths_json', 'image_paths_json'],
+      ['COALESCE(s.duration_seconds, 0)', 'estimated_duration_seconds'],
+      ['0', 'wait_duration_seconds'],
+      ['s.required', 'result_required'],
+      ["'pending'", 'status'],
+      ['NULL', 'started_at'],
+      ['NULL', 'ended_at'],
+      ['s.prewarning_seconds', 'prewarning_seconds'],
+      ['s.auto_start', 'auto_start'],
+      ['s.sleep_escalate_minutes', 'sleep_escalate_minutes'],
+      ['f.created_at', 'created_at'],
+      ['f.updated_at', 'updated_at'],
+    ],
+    [
+      'FROM flow_steps s',
+      'JOIN flows f ON f.id = s.flow_id',
+      'JOIN flow_instances fi ON fi.flow_id = f.id',
+      ...FLOW_INSTANCE_WHERE,
+    ],
+  ),
+  flowView(
     'flow_exp_blocks',
-    viewStatement(
-      'flow_exp_blocks',
-      [
-        ['b.id', 'id'],
-        ['b.flow_id', 'instance_id'],
-        ['b.sort_index', 'sort_index'],
-        ['b.title_snapshot', 'title_snapshot'],
-        ['b.step_ids_json', 'step_ids_json'],
-        ['b.estimated_duration_seconds', 'estimated_duration_seconds'],
-        ['b.created_at', 'created_at'],
-        ['b.updated_at', 'updated_at'],
-      ],
-      ['FROM flow_task_blocks b', 'JOIN flows f ON f.id = b.flow_id', 'JOIN flow_instances fi ON fi.flow_id = f.id', ...FLOW_INSTANCE_WHERE],
-    ),
-  ],
-  [
+    [
+      ['b.id', 'id'],
+      ['b.flow_id', 'instance_id'],
+      ['b.sort_index', 'sort_index'],
+      ['b.title_snapshot', 'title_snapshot'],
+      ['b.step_ids_json', 'step_ids_json'],
+      ['b.estimated_duration_seconds', 'estimated_duration_seconds'],
+      ['b.created_at', 'created_at'],
+      ['b.updated_at', 'updated_at'],
+    ],
+    [
+      'FROM flow_task_blocks b',
+      'JOIN flows f ON f.id = b.flow_id',
+      'JOIN flow_instances fi ON fi.flow_id = f.id',
+      ...FLOW_INSTANCE_WHERE,
+    ],
+  ),
+  flowView(
     'flow_exp_events',
-    viewStatement(
-      'flow_exp_events',
-      [
-        ['e.id', 'id'],
-        ['e.user_id', 'user_id'],
-        ['e.flow_id', 'instance_id'],
-        ['e.step_id', 'step_id'],
-        ['e.block_id', 'block_id'],
-        ['e.segment_id', 'segment_id'],
-        ['e.event_type', 'event_type'],
-        ['e.payload_json', 'payload_json'],
-        ['NULL', 'snapshot_json'],
-        ['NULL', 'correlation_id'],
-        ['e.reverted_at', 'reverted_at'],
-        ['NULL', 'created_by'],
-        ['e.created_at', 'created_at'],
-      ],
-      ['FROM flow_run_events e', 'JOIN flows f ON f.id = e.flow_id', 'JOIN flow_instances fi ON fi.flow_id = f.id', ...FLOW_INSTANCE_WHERE],
-    ),
-  ],
+    [
+      ['e.id', 'id'],
+      ['e.user_id', 'user_id'],
+      ['e.flow_id', 'instance_id'],
+      ['e.step_id', 'step_id'],
+      ['e.block_id', 'block_id'],
+      ['e.segment_id', 'segment_id'],
+      ['e.event_type', 'event_type'],
+      ['e.payload_json', 'payload_json'],
+      ['NULL', 'snapshot_json'],
+      ['NULL', 'correlation_id'],
+      ['e.reverted_at', 'reverted_at'],
+      ['NULL', 'created_by'],
+      ['e.created_at', 'created_at'],
+    ],
+    [
+      'FROM flow_run_events e',
+      'JOIN flows f ON f.id = e.flow_id',
+      'JOIN flow_instances fi ON fi.flow_id = f.id',
+      ...FLOW_INSTANCE_WHERE,
+    ],
+  ),
 ];
 
 const PLANNER_TEMPLATE_COLUMNS = ['id', 'user_id', 'name', 'description', 'directory_path', 'created_at', 'updated_at'];
@@ -268,7 +323,10 @@ function plainView(name: string, from: string, columns: readonly string[]): stri
 
 export const PLANNER_TEMPLATE_VIEWS: readonly (readonly [name: string, sql: string])[] = [
   ['planner_templates', plainView('planner_templates', 'planner_group_templates', PLANNER_TEMPLATE_COLUMNS)],
-  ['planner_template_items', plainView('planner_template_items', 'planner_group_template_items', PLANNER_TEMPLATE_ITEM_COLUMNS)],
+  [
+    'planner_template_items',
+    plainView('planner_template_items', 'planner_group_template_items', PLANNER_TEMPLATE_ITEM_COLUMNS),
+  ],
 ];
 
 /** Schema steps over the connection of the database being opened. */
@@ -276,15 +334,72 @@ export class SchemaMaintenance {
   constructor(private readonly db: AppDatabase) {}
 
   tableExists(name: string): boolean {
-    return this.db.selectSql(`SELECT name FROM sqlite_master WHERE type='table' AND name='${name.replace(/'/g, "''")}'`).length > 0;
+    return (
+      this.db.selectSql(`SELECT name FROM sqlite_master WHERE type='table' AND name='${name.replace(/'/g, "''")}'`)
+        .length > 0
+    );
   }
 
   viewExists(name: string): boolean {
-    return this.db.selectSql(`SELECT name FROM sqlite_master WHERE type='view' AND name='${name.replace(/'/g, "''")}'`).length > 0;
+    return (
+      this.db.selectSql(`SELECT name FROM sqlite_master WHERE type='view' AND name='${name.replace(/'/g, "''")}'`)
+        .length > 0
+    );
   }
 
   columnExists(table: string, column: string): boolean {
     return this.db.selectSql(`PRAGMA table_info(${table})`).some((r) => r.name === column);
+  }
+
+  /** The names of the file's tables and views. */
+  private schemaNames(): { tables: Set<string>; views: Set<string> } {
+    const tables = new Set<string>();
+    const views = new Set<string>();
+    for (const r of this.db.selectSql("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view')")) {
+      (r.type === 'table' ? tables : views).add(String(r.name));
+    }
+    return { tables, views };
+  }
+
+  /**
+   * Creates every table of the list that the file lacks, in list order; a view of the same name is
+   * dropped first. An experiment-instance table that takes the place of a compatibility view is
+   * filled with what that view shows, once: the table exists from then on. Existing tables are
+   * left as they are. Returns the names created.
+   */
+  createMissingTables(tables: readonly Table[] = ALL_TABLES as readonly Table[]): string[] {
+    const { tables: present, views } = this.schemaNames();
+    const created: string[] = [];
+    for (const t of tables) {
+      if (present.has(t.tableName)) continue;
+      if (views.has(t.tableName)) this.db.execSchema(`DROP VIEW IF EXISTS ${t.tableName}`);
+      this.db.execSchema(t.createTableSql());
+      present.add(t.tableName);
+      created.push(t.tableName);
+      const view = FLOW_EXPERIMENT_VIEWS.find((v) => v.name === t.tableName);
+      if (view && LEGACY_FLOW_TABLES.every((name) => present.has(name))) this.copyFlowExperimentView(view, t);
+    }
+    return created;
+  }
+
+  /**
+   * Inserts the rows of a compatibility view into the new table of its name. Values the table
+   * cannot hold as the view shows them are mended: a NULL in a column with a default takes the
+   * default, a flag reads any non-zero as true; a row still breaking a constraint is left out.
+   */
+  private copyFlowExperimentView(view: FlowExperimentView, table: Table): void {
+    const items = view.items.map(([value, column]): [string, string] => {
+      const c = table.columnBySqlName(column);
+      if (!c) return [value, column];
+      let v = value.includes('\n') ? `(${value})` : value;
+      if (c.kind === 'bool') v = `CASE WHEN ${v} IS NULL THEN NULL WHEN ${v} <> 0 THEN 1 ELSE 0 END`;
+      if (!c.nullable && c.defaultValue !== undefined) v = `COALESCE(${v}, ${sqlLiteral(c.defaultValue)})`;
+      return [v, column];
+    });
+    const columns = items.map(([, c]) => c).join(', ');
+    this.db.execSchema(
+      `INSERT OR IGNORE INTO ${view.name} (${columns})\nSELECT\n${selectList(items)}\n${view.rest.join('\n')}\n`,
+    );
   }
 
   createIndexIfTableExists(spec: IndexSpec): void {
@@ -313,10 +428,9 @@ export class SchemaMaintenance {
 
   /** Views of flow instances in the shape of the experiment-instance tables, for files without them. */
   createFlowExperimentViews(): void {
-    const needed = ['flows', 'flow_instances', 'runs', 'flow_steps', 'flow_task_blocks', 'flow_run_events'];
-    const present = needed.map((t) => this.tableExists(t));
+    const present = LEGACY_FLOW_TABLES.map((t) => this.tableExists(t));
     if (present.includes(false)) return;
-    for (const [name, sql] of FLOW_EXPERIMENT_VIEWS) {
+    for (const { name, sql } of FLOW_EXPERIMENT_VIEWS) {
       if (this.tableExists(name)) continue;
       this.db.execSchema(`DROP VIEW IF EXISTS ${name}`);
       this.db.execSchema(sql);
@@ -342,15 +456,21 @@ export class SchemaMaintenance {
     for (const [t, c, d] of JSON_BACKFILLS) this.backfillBlankJson(t, c, d);
   }
 
-  /** The seven steps run at every open (and once more when a file is created). */
+  /** The seven steps run at every open (and once more when a file is created), in order. */
+  maintenanceSteps(): (() => void)[] {
+    return [
+      () => this.createObservationEntryIndexes(),
+      () => this.createCellCultureIndexes(),
+      () => this.createWorkspaceIndexes(),
+      () => this.createExperimentInstanceIndexes(),
+      () => this.createFlowExperimentViews(),
+      () => this.createPlannerTemplateViews(),
+      () => this.backfillJsonDefaults(),
+    ];
+  }
+
   runMaintenanceSteps(): void {
-    this.createObservationEntryIndexes();
-    this.createCellCultureIndexes();
-    this.createWorkspaceIndexes();
-    this.createExperimentInstanceIndexes();
-    this.createFlowExperimentViews();
-    this.createPlannerTemplateViews();
-    this.backfillJsonDefaults();
+    for (const step of this.maintenanceSteps()) step();
   }
 
   rebuildAllTaskBlocks(): void {
@@ -362,7 +482,11 @@ export class SchemaMaintenance {
   rebuildFlowTaskBlocks(flowId: string): void {
     const steps = this.db
       .selectSql('SELECT id, step_type, title FROM flow_steps WHERE flow_id = ? ORDER BY sort_index ASC', [flowId])
-      .map((r) => ({ id: String(r.id), title: String(r.title ?? ''), isSleep: parseStepType(String(r.step_type)) === 'sleep' }));
+      .map((r) => ({
+        id: String(r.id),
+        title: String(r.title ?? ''),
+        isSleep: parseStepType(String(r.step_type)) === 'sleep',
+      }));
     const stored = this.db.select(flowTaskBlocks, {
       where: eq(flowTaskBlocks.d.flowId, flowId),
       orderBy: asc(flowTaskBlocks.d.sortIndex),

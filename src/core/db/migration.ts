@@ -6,11 +6,24 @@ import { ALL_TABLES } from './tables';
 /** The schema version of this release, kept in the file's SQLite user version. */
 export const SCHEMA_VERSION = 2;
 
-export function readUserVersion(db: AppDatabase): number {
+export function readUserVersion(db: { selectSql: AppDatabase['selectSql'] }): number {
   return Number(db.selectSql('PRAGMA user_version;')[0]?.user_version ?? 0);
 }
 
-/** Steps run when a file is opened: creation of a new file, upgrade of an older one, maintenance. */
+/** Refuses a file of a newer schema than this release knows (or a nonsensical version). */
+export function assertSupportedVersion(stored: number): void {
+  if (stored > SCHEMA_VERSION || stored < 0) {
+    throw new StateError(
+      `The database file has schema version ${stored}, which this version of the app (schema ${SCHEMA_VERSION}) cannot open. Update the app to open it.`,
+    );
+  }
+}
+
+/**
+ * Steps run when a file is opened: creation of a new file, upgrade of an older one, maintenance.
+ * Each step commits on its own (one transaction), so a failing step leaves the steps before it in
+ * place and nothing of itself.
+ */
 export class MigrationStrategy {
   private readonly schema: SchemaMaintenance;
   constructor(private readonly db: AppDatabase) {
@@ -21,37 +34,34 @@ export class MigrationStrategy {
     return this.schema;
   }
 
+  /** The whole schema of a new file, in one transaction. */
   createSchema(): void {
     if (!this.db.schemaMaintenance) return;
-    this.db.execSchema('BEGIN');
-    try {
+    this.db.transaction(() => {
       for (const t of ALL_TABLES) this.db.execSchema(t.createTableSql());
-      this.db.execSchema('COMMIT');
-    } catch (e) {
-      this.db.execSchema('ROLLBACK');
-      throw e;
-    }
-    this.schema.rebuildAllTaskBlocks();
-    this.schema.createFridgeDirectoryEntryIndex();
-    this.schema.runMaintenanceSteps();
+      this.schema.rebuildAllTaskBlocks();
+      this.schema.createFridgeDirectoryEntryIndex();
+      this.schema.runMaintenanceSteps();
+    });
   }
 
   /**
-   * Creates every table of the list that the file lacks (a compatibility view of the same name is
-   * dropped first), then the workspace indexes. No existing table is altered.
+   * Creates every table of the list that the file lacks (a compatibility view of the same name gives
+   * way to the table and hands over its rows), then the workspace indexes; one transaction. No
+   * existing table is altered.
    */
   upgradeSchema(_from: number, _to: number): void {
-    for (const t of ALL_TABLES) {
-      if (this.schema.tableExists(t.tableName)) continue;
-      if (this.schema.viewExists(t.tableName)) this.db.execSchema(`DROP VIEW IF EXISTS ${t.tableName}`);
-      this.db.execSchema(t.createTableSql());
-    }
-    this.schema.createWorkspaceIndexes();
+    this.db.transaction(() => {
+      this.schema.createMissingTables();
+      this.schema.createWorkspaceIndexes();
+    });
   }
 
+  /** Missing tables first (adding them is always safe), then the seven steps, one transaction each. */
   maintainOnOpen(_from: number, _to: number): void {
     if (!this.db.schemaMaintenance) return;
-    this.schema.runMaintenanceSteps();
+    this.db.transaction(() => this.schema.createMissingTables());
+    for (const step of this.schema.maintenanceSteps()) this.db.transaction(step);
   }
 }
 
@@ -61,11 +71,7 @@ export class MigrationStrategy {
  */
 export function runOpenSequence(db: AppDatabase, migration: MigrationStrategy): void {
   const stored = readUserVersion(db);
-  if (stored > SCHEMA_VERSION || stored < 0) {
-    throw new StateError(
-      `The database file has schema version ${stored}, which this version of the app (schema ${SCHEMA_VERSION}) cannot open. Update the app to open it.`,
-    );
-  }
+  assertSupportedVersion(stored);
   if (stored === 0) migration.createSchema();
   else if (stored !== SCHEMA_VERSION) migration.upgradeSchema(stored, SCHEMA_VERSION);
   migration.maintainOnOpen(stored, SCHEMA_VERSION);

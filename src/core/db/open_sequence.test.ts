@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import type { SqlDriver } from '../platform/sql';
 import { nodeSqlDriver } from '../platform/sql/node';
 import { createTestCore, type TestCore } from '../testing/node_core';
 import { AppDatabase } from './app_database';
+import { FLOW_EXPERIMENT_VIEWS } from './maintenance';
 import { ALL_TABLES } from './tables';
 
 const ALL_66 = [
@@ -153,14 +154,20 @@ describe('opening a user database', () => {
     raw.close();
   });
 
-  it('refuses a file of a newer schema version and changes nothing', async () => {
+  it('refuses a file of a newer schema version and leaves it byte for byte as it was (no WAL switch)', async () => {
     fixture(core, 'future', (raw) => {
       raw.exec('CREATE TABLE flows (id TEXT PRIMARY KEY)');
       raw.pragma('user_version = 3');
     });
+    const file = core.realPath('/users/future/data.db');
+    const before = readFileSync(file);
     const db = core.ctx.registry.databaseForUser(core.ctx.paths, 'future');
     await expect(db.open()).rejects.toThrow(StateError);
     await expect(db.open()).rejects.toThrow(/schema version 3/);
+    const reader = AppDatabase.overFile(core.driver, '/users/future/data.db', 'future', false);
+    await expect(reader.open()).rejects.toThrow(/schema version 3/);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(existsSync(`${file}-wal`)).toBe(false);
     const s = schemaOf(core.rawDatabase('future'));
     expect(s).toMatchObject({ version: 3, tables: ['flows'], views: [], indexes: [] });
   });
@@ -203,7 +210,7 @@ describe('opening a user database', () => {
     raw.close();
   });
 
-  it('keeps the version and the earlier steps when a maintenance step fails, and retries on the next access', async () => {
+  it('keeps the version and the earlier steps, but nothing of the failing step, when a maintenance step fails, and retries on the next access', async () => {
     fixture(core, 'broken', (raw) => {
       raw.exec(LEGACY_FLOW_TABLES);
       // an older flow_exp_events without block_id makes its index fail
@@ -215,8 +222,12 @@ describe('opening a user database', () => {
     let raw = core.rawDatabase('broken');
     let s = schemaOf(raw);
     expect(s.version).toBe(1);
+    // the upgrade and steps 1 to 3 committed; step 4 rolled back as a whole
+    expect(s.tables).toContain('rooms');
     expect(s.indexes).toContain('cell_units_feed_due_idx');
-    expect(s.indexes).toContain('flow_exp_events_instance_created_idx');
+    expect(s.indexes).toContain('workspace_operations_created_idx');
+    expect(s.indexes).not.toContain('flow_exp_instances_user_status_idx');
+    expect(s.indexes).not.toContain('flow_exp_events_instance_created_idx');
     // the column comes back; the same database object opens on the next access
     raw.exec('ALTER TABLE flow_exp_events ADD COLUMN block_id TEXT');
     raw.close();
@@ -224,66 +235,159 @@ describe('opening a user database', () => {
     raw = core.rawDatabase('broken');
     s = schemaOf(raw);
     expect(s.version).toBe(2);
+    expect(s.indexes).toContain('flow_exp_events_instance_block_idx');
     raw.close();
   });
 
-  it('runs the connection setup as the first two statements of every connection', async () => {
-    const statements: string[] = [];
-    const recording = (root: string): SqlDriver => {
-      const inner = nodeSqlDriver(root);
-      return {
-        async open(file) {
-          const c = await inner.open(file);
-          return {
-            exec: (sql) => (statements.push(sql), c.exec(sql)),
-            run: (sql, p) => (statements.push(sql), c.run(sql, p)),
-            all: (sql, p) => (statements.push(sql), c.all(sql, p)),
-            raw: (sql, p) => (statements.push(sql), c.raw(sql, p)),
-            get inTransaction() {
-              return c.inTransaction;
-            },
-            close: () => c.close(),
-          };
-        },
-      };
-    };
-    const rec = await createTestCore({ driver: recording });
+  it('reads the version, then runs the connection setup, before any other statement of a connection', async () => {
+    const { driver, statements } = recordingDriver();
+    const rec = await createTestCore({ driver });
     try {
       await rec.ctx.database('guest');
-      expect(statements.slice(0, 2)).toEqual(['PRAGMA journal_mode = WAL;', 'PRAGMA busy_timeout = 5000;']);
+      // the version is read before the setup may change the file
+      expect(statements.slice(0, 3).map((s) => s.sql)).toEqual([
+        'PRAGMA user_version;',
+        'PRAGMA journal_mode = WAL;',
+        'PRAGMA busy_timeout = 5000;',
+      ]);
     } finally {
       await rec.cleanup();
     }
   });
 
-  it('shows the flow tables as experiment views in a current file that lacks the experiment tables', async () => {
-    fixture(core, 'views', (raw) => {
+  it('runs the creation and each maintenance step in a transaction of its own', async () => {
+    const { driver, statements } = recordingDriver();
+    const rec = await createTestCore({ driver });
+    try {
+      const commitsOf = async () => {
+        statements.length = 0;
+        await rec.ctx.database('guest');
+        const changes = statements.filter((s) => /^\s*(CREATE|DROP|UPDATE|INSERT|DELETE|ALTER)\b/i.test(s.sql));
+        expect(changes.length).toBeGreaterThan(0);
+        expect(changes.filter((s) => !s.inTransaction)).toEqual([]);
+        return statements.filter((s) => s.sql === 'COMMIT').length;
+      };
+      // the creation, the missing tables, the seven steps
+      expect(await commitsOf()).toBe(9);
+      await rec.ctx.registry.closeAll();
+      expect(await commitsOf()).toBe(8);
+    } finally {
+      await rec.cleanup();
+    }
+  });
+});
+
+/** A driver over better-sqlite3 that records every statement and whether a transaction was open. */
+function recordingDriver() {
+  const statements: { sql: string; inTransaction: boolean }[] = [];
+  const driver = (root: string): SqlDriver => {
+    const inner = nodeSqlDriver(root);
+    return {
+      async open(file) {
+        const c = await inner.open(file);
+        const rec = (sql: string) => statements.push({ sql, inTransaction: c.inTransaction });
+        return {
+          exec: (sql) => (rec(sql), c.exec(sql)),
+          run: (sql, p) => (rec(sql), c.run(sql, p)),
+          all: (sql, p) => (rec(sql), c.all(sql, p)),
+          raw: (sql, p) => (rec(sql), c.raw(sql, p)),
+          get inTransaction() {
+            return c.inTransaction;
+          },
+          close: () => c.close(),
+        };
+      },
+    };
+  };
+  return { driver, statements };
+}
+
+// Flow instances as the older app kept them: in the flow tables, shown to the rest of the app through
+// compatibility views of the experiment-instance tables.
+const LEGACY_INSTANCES = `
+  INSERT INTO flows VALUES ('f0', 'old', 'No run', NULL, 0, 'instance', NULL, NULL, NULL, 100, 200);
+  INSERT INTO flows VALUES ('f1', 'old', 'Running', 'PCR', 2, 'instance', NULL, 't1', 'lab/pcr', 100, 200);
+  INSERT INTO flows VALUES ('f2', 'old', 'Archived', NULL, 0, 'instance', NULL, '', NULL, 100, 200);
+  INSERT INTO flows VALUES ('f3', 'old', 'Odd status', NULL, 0, 'instance', NULL, NULL, NULL, 100, 200);
+  INSERT INTO flows VALUES ('t1', 'old', 'Template', NULL, 0, 'base', NULL, NULL, NULL, 100, 200);
+  INSERT INTO flow_instances (id, user_id, flow_id, template_flow_id, scheduled_start_at, created_at, updated_at) VALUES
+    ('i0', 'old', 'f0', 't1', NULL, 1, 1), ('i1', 'old', 'f1', 't1', 5000, 1, 1),
+    ('i2', 'old', 'f2', 't1', NULL, 1, 1), ('i3', 'old', 'f3', 't1', NULL, 1, 1);
+  INSERT INTO runs (flow_id, status, current_step_id, last_action_at, unread_count, created_at, updated_at) VALUES
+    ('f1', 1, 's2', 6000, 3, 1, 900), ('f2', 2, NULL, NULL, 0, 1, 901), ('f3', 7, NULL, NULL, 0, 1, 902);
+  INSERT INTO flow_steps (id, flow_id, sort_index, step_type, title, required, duration_seconds, auto_start) VALUES
+    ('s1', 'f1', 0, 'operation', 'Mix', 1, 60, 0), ('s2', 'f1', 1, 'timer', 'Incubate', 0, NULL, 3),
+    ('s9', 't1', 0, 'operation', 'Template step', 1, 60, 0);
+  INSERT INTO flow_task_blocks VALUES ('b1', 'f1', 0, 'Mix', '["s1","s2"]', 1800, 100, 200);
+  INSERT INTO flow_run_events (id, user_id, flow_id, event_type, step_id, payload_json, created_at) VALUES
+    ('e1', 'old', 'f1', 'stepStarted', 's2', '{}', 6000);
+`;
+
+describe('upgrading legacy experiment instances', () => {
+  it.each([
+    ['a version-1 file with the compatibility views', 1, true],
+    ['a version-2 file without them', 2, false],
+  ])('%s: the new experiment tables hold what the views showed, copied once', async (_label, version, withViews) => {
+    fixture(core, 'old', (raw) => {
       raw.exec(LEGACY_FLOW_TABLES);
-      raw.exec(`
-        INSERT INTO flows VALUES ('f0', 'views', 'No run', NULL, 0, 'instance', NULL, NULL, NULL, 100, 200);
-        INSERT INTO flows VALUES ('f1', 'views', 'Running', NULL, 1, 'instance', NULL, 'tpl', NULL, 100, 200);
-        INSERT INTO flows VALUES ('f2', 'views', 'Archived', NULL, 0, 'instance', NULL, '', NULL, 100, 200);
-        INSERT INTO flows VALUES ('f3', 'views', 'Odd status', NULL, 0, 'instance', NULL, NULL, NULL, 100, 200);
-        INSERT INTO flows VALUES ('t1', 'views', 'Template', NULL, 0, 'base', NULL, NULL, NULL, 100, 200);
-        INSERT INTO flow_instances (id, user_id, flow_id, template_flow_id, created_at, updated_at) VALUES
-          ('i0', 'views', 'f0', 't1', 1, 1), ('i1', 'views', 'f1', 't1', 1, 1), ('i2', 'views', 'f2', 't1', 1, 1), ('i3', 'views', 'f3', 't1', 1, 1);
-        INSERT INTO runs (flow_id, status, unread_count, created_at, updated_at) VALUES ('f1', 1, 3, 1, 900), ('f2', 2, 0, 1, 901), ('f3', 7, 0, 1, 902);
-      `);
-      raw.pragma('user_version = 2');
+      raw.exec(LEGACY_INSTANCES);
+      if (withViews) for (const view of FLOW_EXPERIMENT_VIEWS) raw.exec(view.sql);
+      raw.pragma(`user_version = ${version}`);
     });
-    await core.ctx.database('views');
-    const raw = core.rawDatabase('views');
-    // no planner template tables in this file, so only the flow views
-    expect(schemaOf(raw).views).toEqual(['flow_exp_blocks', 'flow_exp_events', 'flow_exp_instances', 'flow_exp_steps']);
-    const rows = raw
-      .prepare('SELECT id, status, unread_count, updated_at, source_kind FROM flow_exp_instances ORDER BY id')
-      .all();
-    expect(rows).toEqual([
-      { id: 'f0', status: 'stored', unread_count: 0, updated_at: 200, source_kind: 'manual' },
-      { id: 'f1', status: 'in_progress', unread_count: 3, updated_at: 900, source_kind: 'flow_template' },
-      { id: 'f2', status: 'archived', unread_count: 0, updated_at: 901, source_kind: 'manual' },
-      { id: 'f3', status: 'stored', unread_count: 0, updated_at: 902, source_kind: 'manual' },
+    await core.ctx.database('old');
+    let raw = core.rawDatabase('old');
+    const s = schemaOf(raw);
+    expect(s.version).toBe(2);
+    expect(s.tables).toEqual([...ALL_66].sort());
+    expect(s.views).toEqual(['planner_template_items', 'planner_templates']);
+    expect(
+      raw
+        .prepare(
+          'SELECT id, status, pinned, current_step_id, last_action_at, unread_count, start_at, updated_at, source_kind, directory_path FROM flow_exp_instances ORDER BY id',
+        )
+        .all(),
+    ).toEqual([
+      { id: 'f0', status: 'stored', pinned: 0, current_step_id: null, last_action_at: null, unread_count: 0, start_at: null, updated_at: 200, source_kind: 'manual', directory_path: null },
+      { id: 'f1', status: 'in_progress', pinned: 1, current_step_id: 's2', last_action_at: 6000, unread_count: 3, start_at: 5000, updated_at: 900, source_kind: 'flow_template', directory_path: 'lab/pcr' },
+      { id: 'f2', status: 'archived', pinned: 0, current_step_id: null, last_action_at: null, unread_count: 0, start_at: null, updated_at: 901, source_kind: 'manual', directory_path: null },
+      { id: 'f3', status: 'stored', pinned: 0, current_step_id: null, last_action_at: null, unread_count: 0, start_at: null, updated_at: 902, source_kind: 'manual', directory_path: null },
     ]);
+    expect(
+      raw
+        .prepare('SELECT id, instance_id, step_type, estimated_duration_seconds, result_required, auto_start, status FROM flow_exp_steps ORDER BY id')
+        .all(),
+    ).toEqual([
+      { id: 's1', instance_id: 'f1', step_type: 'operation', estimated_duration_seconds: 60, result_required: 1, auto_start: 0, status: 'pending' },
+      { id: 's2', instance_id: 'f1', step_type: 'timer', estimated_duration_seconds: 0, result_required: 0, auto_start: 1, status: 'pending' },
+    ]);
+    expect(raw.prepare('SELECT id, instance_id, step_ids_json FROM flow_exp_blocks').all()).toEqual([
+      { id: 'b1', instance_id: 'f1', step_ids_json: '["s1","s2"]' },
+    ]);
+    expect(raw.prepare('SELECT id, instance_id, step_id, event_type FROM flow_exp_events').all()).toEqual([
+      { id: 'e1', instance_id: 'f1', step_id: 's2', event_type: 'stepStarted' },
+    ]);
+
+    // once: an instance removed afterwards does not come back at the next opening
+    raw.exec("DELETE FROM flow_exp_instances WHERE id = 'f0'");
+    raw.close();
+    await core.ctx.registry.closeAll();
+    await core.ctx.database('old');
+    raw = core.rawDatabase('old');
+    expect(raw.prepare('SELECT id FROM flow_exp_instances ORDER BY id').pluck().all()).toEqual(['f1', 'f2', 'f3']);
+    raw.close();
+  });
+
+  it('repairs a current file that lacks tables of the list, at every opening', async () => {
+    await core.ctx.database('pkg');
+    await core.ctx.registry.closeAll();
+    let raw = core.rawDatabase('pkg');
+    raw.exec('DROP TABLE planner_group_instances; DROP TABLE module_directories; DROP TABLE rooms');
+    raw.close();
+    // tables the flow library reads
+    const db = await core.ctx.database('pkg');
+    expect([db.select(db.plannerGroupInstances), db.select(db.moduleDirectories)]).toEqual([[], []]);
+    raw = core.rawDatabase('pkg');
+    expect(schemaOf(raw)).toMatchObject({ version: 2, tables: [...ALL_66].sort() });
     raw.close();
   });
 });

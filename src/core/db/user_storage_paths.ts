@@ -46,6 +46,12 @@ export class UserStoragePaths {
     return joinPath(await this.userDirectory(userId), 'data.db');
   }
 
+  /** The path of the user's database, without creating anything (fails for an invalid id). */
+  userDatabasePath(userId: string): string {
+    assertUserFolderName(userId);
+    return joinPath(this.appDocumentsDirectory(), 'users', userId, 'data.db');
+  }
+
   async ensureUserDirectories(userId: string): Promise<void> {
     const root = await this.userDirectory(userId);
     for (const sub of USER_SUBFOLDERS) await this.documents.createDirectory(joinPath(root, sub));

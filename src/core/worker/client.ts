@@ -1,5 +1,6 @@
 import * as Comlink from 'comlink';
-import type { ErrorClasses } from '../errors';
+import { registerErrorClasses, type ErrorClasses } from '../errors';
+import type { DataOpenControl } from '../platform/sql/pool_open';
 import { installErrorTransfer } from './comlink_errors';
 import type { CoreTablesListener } from './core_context';
 import type { ReadResult } from './core_api';
@@ -10,6 +11,8 @@ export interface CoreRemoteBase {
   ping(): Promise<'pong'>;
   read<K extends ReadName>(name: K, ...args: ReadArgs<K>): Promise<ReadResult<ReadValue<K>>>;
   onTablesChanged(listener: CoreTablesListener & Comlink.ProxyMarked): Promise<void>;
+  /** how far the worker has got with opening the device data */
+  readonly dataOpen: Comlink.Remote<DataOpenControl>;
 }
 
 /** Each registered module's operations, by module name, as calls across the link. */
@@ -29,6 +32,8 @@ let started: Promise<CoreRemote> | null = null;
 
 /** Starts the core worker once and resolves when it answers. */
 export function startCore(options: CoreStartOptions): Promise<CoreRemote> {
+  // a later caller may bring error classes the first one (the early start) did not have
+  registerErrorClasses(options.errors);
   if (!started) {
     installErrorTransfer(options.errors);
     started = (async () => {

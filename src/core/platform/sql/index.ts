@@ -24,6 +24,17 @@ export interface SqlDriver {
   open(file: string): Promise<SqlConnection>;
   /** Statements this driver needs before the connection setup (e.g. an exclusive lock for WAL). */
   readonly preSetup?: readonly string[];
+  /**
+   * True when file names are names in the driver's own store (the SAH pool), not files inside the
+   * documents folders: a file can then be opened before its folder exists.
+   */
+  readonly filesApartFromDocuments?: boolean;
+  /**
+   * When `file` does not exist: opens a memory database, awaits `build` on it, then writes it out as
+   * `file` in one piece and answers true. Answers false, building nothing, when the file exists.
+   * Offered where every write to a file is costly (OPFS); a failed build writes nothing.
+   */
+  createInMemory?(file: string, build: (memory: SqlConnection) => Promise<void>): Promise<boolean>;
   /** Removes a database file and its -wal / -shm companions, when present. */
   deleteFile?(file: string): Promise<void>;
 }
@@ -31,7 +42,16 @@ export interface SqlDriver {
 /** The setup run on every new connection to a user database, before any other statement. */
 export const USER_CONNECTION_PRAGMAS = ['PRAGMA journal_mode = WAL;', 'PRAGMA busy_timeout = 5000;'] as const;
 
-export function configureUserConnection(connection: SqlConnection, beforeWal: readonly string[] = []): void {
+/**
+ * The driver's own statements (`beforeWal`), then `check` (which may refuse the file before anything
+ * can change it), then the two pragmas.
+ */
+export function configureUserConnection(
+  connection: SqlConnection,
+  beforeWal: readonly string[] = [],
+  check?: (connection: SqlConnection) => void,
+): void {
   for (const s of beforeWal) connection.exec(s);
+  check?.(connection);
   for (const s of USER_CONNECTION_PRAGMAS) connection.exec(s);
 }

@@ -1,5 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { log } from '../../log';
 import type { SqlConnection, SqlDriver } from './index';
+import { openWithRetry, type DataOpenControl, type OpenWithRetryOptions } from './pool_open';
 import type { SqlValue, ResultRow } from '../../db/schema/table';
 
 // Minimal shapes of the oo1 API that this layer uses.
@@ -23,6 +25,7 @@ interface OoDb {
 interface PoolUtil {
   OpfsSAHPoolDb: new (name: string) => OoDb;
   reserveMinimumCapacity(n: number): Promise<number>;
+  getCapacity(): number;
   unlink(name: string): boolean;
   getFileNames(): string[];
   exportFile(name: string): Uint8Array;
@@ -97,43 +100,82 @@ class WasmConnection implements SqlConnection {
     this.cache.clear();
     this.db.close();
   }
+
+  /** The database's bytes (as a file would hold them). */
+  export(exportDb: (pointer: number) => Uint8Array): Uint8Array {
+    return exportDb(this.db.pointer);
+  }
 }
 
 export interface WebSqlDriver extends SqlDriver {
   readonly pool: PoolUtil;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const POOL = { name: 'tolvane-pool', directory: '.tolvane-pool' } as const;
+/** a database, its WAL and a spare */
+const FIRST_OPEN_SLOTS = 3;
 
 /**
- * SQLite WASM over the OPFS SAH-pool VFS (core worker only). The pool is installed with retries,
- * since a closing tab may still hold the access handles for a moment.
+ * SQLite WASM over the OPFS SAH-pool VFS (core worker only). The pool's install is tried again until
+ * it succeeds: after a reload during a long write the old page's worker still holds the access
+ * handles until it ends. A failed install never touches the pool's files.
  */
-export async function createWebSqlDriver(minimumCapacity = 24): Promise<WebSqlDriver> {
-  const sqlite3 = await sqlite3InitModule();
-  let pool: PoolUtil | null = null;
-  let lastError: unknown = null;
-  for (let attempt = 0; attempt < 8 && !pool; attempt++) {
+export function openWebSqlDriver(
+  minimumCapacity = 24,
+  options: OpenWithRetryOptions = {},
+): { ready: Promise<WebSqlDriver>; control: DataOpenControl } {
+  let sqlite: ReturnType<typeof sqlite3InitModule> | null = null;
+  return openWithRetry(async () => {
+    sqlite ??= sqlite3InitModule();
+    let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
     try {
-      pool = (await sqlite3.installOpfsSAHPoolVfs({ name: 'tolvane-pool', directory: '.tolvane-pool' })) as unknown as PoolUtil;
+      sqlite3 = await sqlite;
     } catch (e) {
-      lastError = e;
-      await sleep(150 * (attempt + 1));
+      // e.g. the WASM could not be fetched: the next attempt loads it again
+      sqlite = null;
+      throw e;
     }
-  }
-  if (!pool) throw lastError instanceof Error ? lastError : new Error(String(lastError));
-  await pool.reserveMinimumCapacity(minimumCapacity);
-  const p = pool;
-  const autocommit = (ptr: number) => sqlite3.capi.sqlite3_get_autocommit(ptr);
-  return {
-    pool: p,
-    // The SAH pool needs an exclusive lock before WAL can be switched on.
-    preSetup: ['PRAGMA locking_mode = EXCLUSIVE;'],
-    async open(file: string) {
-      return new WasmConnection(new p.OpfsSAHPoolDb(file), autocommit);
-    },
-    async deleteFile(file: string) {
-      for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) p.unlink(f);
-    },
-  };
+    // keep the files when the handles cannot all be had, and let the next attempt start afresh
+    // (the second option is not in the package's types)
+    const install = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    const pool = (await sqlite3.installOpfsSAHPoolVfs(install)) as unknown as PoolUtil;
+    // A new pool has a few slots, enough for the first database and its WAL: the others are added
+    // behind the first opening rather than before it.
+    if (pool.getCapacity() >= FIRST_OPEN_SLOTS) {
+      void pool.reserveMinimumCapacity(minimumCapacity).catch((e: unknown) => {
+        log(`WebSqlDriver.reserveCapacity: failed error=${String(e)}`);
+      });
+    } else {
+      await pool.reserveMinimumCapacity(minimumCapacity);
+    }
+    const autocommit = (ptr: number) => sqlite3.capi.sqlite3_get_autocommit(ptr);
+    return {
+      pool,
+      // The SAH pool needs an exclusive lock before WAL can be switched on.
+      preSetup: ['PRAGMA locking_mode = EXCLUSIVE;'],
+      filesApartFromDocuments: true,
+      async open(file: string) {
+        return new WasmConnection(new pool.OpfsSAHPoolDb(file), autocommit);
+      },
+      async deleteFile(file: string) {
+        for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
+      },
+      // Each write to an OPFS file costs a few milliseconds: a new database of some 400 pages is
+      // built in memory and written with one write rather than page by page through the WAL.
+      async createInMemory(file: string, build: (memory: SqlConnection) => Promise<void>) {
+        if (pool.getFileNames().includes(file)) return false;
+        const memory = new WasmConnection(new sqlite3.oo1.DB(':memory:') as unknown as OoDb, autocommit);
+        try {
+          await build(memory);
+          const bytes = memory.export((pointer) => sqlite3.capi.sqlite3_js_db_export(pointer));
+          // companions left by an earlier file of that name must not be read as this one's
+          for (const f of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
+          await pool.importDb(file, bytes);
+        } finally {
+          memory.close();
+        }
+        return true;
+      },
+    };
+  }, options);
 }

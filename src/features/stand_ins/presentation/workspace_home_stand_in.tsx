@@ -2,7 +2,10 @@ import { format } from 'date-fns';
 import { enUS, zhCN } from 'date-fns/locale';
 import { useEffect, useState } from 'react';
 
+import { useCoreQuery } from '../../../core/query/core_query';
+import { useDatabaseUserId } from '../../../core/session/database_user';
 import { useScreenLanguage, useTr } from '../../../core/texts';
+import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import { CentredMessage } from './stand_in_page';
 
 /** The start of the next day, in ms from now. */
@@ -35,8 +38,22 @@ export function WorkspaceHomeStandIn() {
         <div className="weekday">{weekday}</div>
       </header>
       <div className="workspace-stand-in-board">
-        <CentredMessage icon="event_available" title={tr('今天没有任务', 'Nothing planned today')} />
+        <TodayBoard />
       </div>
     </div>
   );
+}
+
+/** "Nothing planned" only once the user's data has opened: unopened data is not empty data. */
+function TodayBoard() {
+  const userId = useDatabaseUserId();
+  return userId === null ? <LoadingView /> : <UserTodayBoard userId={userId} />;
+}
+
+function UserTodayBoard({ userId }: { userId: string }) {
+  const tr = useTr();
+  const opened = useCoreQuery('system.databaseInfo', userId);
+  if (opened.isError) return <LoadFailedView error={opened.error} />;
+  if (!opened.data) return <LoadingView />;
+  return <CentredMessage icon="event_available" title={tr('今天没有任务', 'Nothing planned today')} />;
 }
