@@ -26,7 +26,6 @@ function useToday(): Date {
 
 /** Stands in for the workbench tab until the workbench module exists: today, with nothing planned. */
 export function WorkspaceHomeStandIn() {
-  const tr = useTr();
   const zh = useScreenLanguage() === 'zh';
   const today = useToday();
   const day = zh ? format(today, 'M月d日', { locale: zhCN }) : format(today, 'MMMM d', { locale: enUS });
