@@ -6,9 +6,12 @@
 const open = new Map<string, number>();
 const waiting = new Map<string, (() => void)[]>();
 
-/** True while an import page runs an import (its dialogs or its editor may be on screen). */
+/**
+ * True while an import page runs an import (its dialogs or its editor may be on screen), and from
+ * the moment one is asked for: a lazily loaded page mounts a moment after it was pushed.
+ */
 export function isLabflowImportOpen(): boolean {
-  return open.size > 0;
+  return open.size > 0 || waiting.size > 0;
 }
 
 /** Resolves once an import of `path` has ended and its page has closed. Ask before opening the page. */
