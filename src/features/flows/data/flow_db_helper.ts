@@ -105,10 +105,10 @@ export class FlowDbHelper {
     });
   }
 
-  /** The pending copy of a template step in an instance, with the step's id; no duration counts as 0. */
-  insertExpStepOf(step: Step, instanceId: string, now: Date): void {
+  /** The pending copy of a template step in an instance (by default under the step's id); no duration counts as 0. */
+  insertExpStepOf(step: Step, instanceId: string, now: Date, id: string = step.id): void {
     this.insertExpStep({
-      id: step.id,
+      id,
       instanceId,
       sourceTemplateStepId: step.id,
       sortIndex: step.sortIndex,

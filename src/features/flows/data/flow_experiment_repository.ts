@@ -38,7 +38,7 @@ import {
   type RunStateSnapshot,
 } from '../application/run_state';
 import { experimentFromInstance, stepFromExpStep, taskBlocksFromExpBlocks } from './flow_conversions';
-import { FlowDbHelper } from './flow_db_helper';
+import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 
 /** What `logRunEvent` writes. */
 export interface RunEventInput {
@@ -209,15 +209,7 @@ export class FlowExperimentRepository {
     if (!flow) return null;
     return Object.freeze({
       flowId,
-      status: 'stored',
-      currentStepId: null,
-      lastActionAt: null,
-      lastNotifyAt: null,
-      sleepStepId: null,
-      sleepStartedAt: null,
-      sleepExpectedEndAt: null,
-      sleepLastNotifyAt: null,
-      unreadCount: 0,
+      ...NOT_STARTED_RUN_STATE,
       createdAt: flow.createdAt,
       updatedAt: flow.updatedAt,
     });

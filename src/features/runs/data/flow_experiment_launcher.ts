@@ -62,23 +62,7 @@ export class FlowExperimentLauncher {
       for (const step of steps) {
         const stepId = this.db.ids.uuid();
         mapping.set(step.id, stepId);
-        this.helper.insertExpStep({
-          id: stepId,
-          instanceId: id,
-          sourceTemplateStepId: step.id,
-          sortIndex: step.sortIndex,
-          stepType: step.stepType,
-          title: step.title,
-          description: step.description,
-          imagePathsJson: step.imagePathsJson,
-          estimatedDurationSeconds: step.durationSeconds ?? 0,
-          resultRequired: step.required,
-          prewarningSeconds: step.prewarningSeconds,
-          autoStart: step.autoStart,
-          sleepEscalateMinutes: step.sleepEscalateMinutes,
-          createdAt: now,
-          updatedAt: now,
-        });
+        this.helper.insertExpStepOf(step, id, now, stepId);
       }
       for (const block of blocks) {
         this.helper.insertExpBlock({
