@@ -184,6 +184,13 @@ export interface WorkspaceCompletedTask {
 
 /** What a schedule hook is handed when a source is dropped on the timeline. */
 export interface WorkspaceScheduleRequest {
-  readonly candidate: Pick<WorkspaceSourceCandidate, 'moduleId' | 'sourceType' | 'sourceId' | 'estimatedDurationSeconds'>;
+  readonly candidate: Pick<WorkspaceSourceCandidate, 'moduleId' | 'sourceType' | 'sourceId' | 'estimatedDurationSeconds'> &
+    Partial<Pick<WorkspaceSourceCandidate, 'payload'>>;
+  readonly startAt: Date;
+}
+
+/** A task moved on the timeline (or rescheduled from its sheet) to a new start. */
+export interface WorkspaceTaskMove {
+  readonly taskId: string;
   readonly startAt: Date;
 }

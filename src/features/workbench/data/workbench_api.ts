@@ -15,8 +15,11 @@ import type {
   WorkspaceModuleItem,
   WorkspaceScheduleRequest,
   WorkspaceSourceCandidate,
+  WorkspaceTask,
   WorkspaceTaskCandidate,
+  WorkspaceTaskMove,
 } from '../application/workspace_types';
+import { WorkspaceController } from './workspace_controller';
 import {
   currentWorkbench,
   WorkspaceCompletionSync,
@@ -82,16 +85,44 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         },
       }),
     },
-    api: (context) => ({
-      /** Hands a dropped source to the first module hook that takes it; false when none does. */
-      async scheduleSource(userId: string, request: WorkspaceScheduleRequest): Promise<boolean> {
+    api: (context) => {
+      async function controllerOf(userId: string): Promise<{ controller: WorkspaceController; snapshot: () => WorkbenchSnapshot }> {
         const ctx = await context();
         const db = await ctx.database(userId);
-        for (const handler of parts.handlers(db, ctx)) {
-          if (await handler.scheduleSource(request)) return true;
-        }
-        return false;
-      },
-    }),
+        const snapshot = () => currentWorkbench(db, sources);
+        return { controller: new WorkspaceController(db, parts.handlers(db, ctx), () => snapshot().tasks), snapshot };
+      }
+      /** The live tasks of the ids, in the order given; an id no source offers any more is skipped. */
+      function tasksOf(snapshot: WorkbenchSnapshot, ids: readonly string[]): WorkspaceTask[] {
+        const byId = new Map(snapshot.tasks.map((t) => [t.id, t]));
+        return ids.map((id) => byId.get(id)).filter((t): t is WorkspaceTask => t !== undefined);
+      }
+      return {
+        /**
+         * Hands a dropped source to its module's hook; when none takes it, stores a source placement.
+         * True when a module took it.
+         */
+        async scheduleSource(userId: string, request: WorkspaceScheduleRequest): Promise<boolean> {
+          const { controller } = await controllerOf(userId);
+          return (await controller.scheduleSource(request.candidate, request.startAt)) === 'dispatched';
+        },
+        /** Places the tasks at their new starts (one move, or a batch); returns how many were placed. */
+        async scheduleTasks(userId: string, moves: readonly WorkspaceTaskMove[]): Promise<number> {
+          const { controller, snapshot } = await controllerOf(userId);
+          const current = snapshot();
+          const requests = moves.flatMap((m) => tasksOf(current, [m.taskId]).map((task) => ({ task, startAt: m.startAt })));
+          controller.scheduleTasks(requests);
+          return requests.length;
+        },
+        /** Deletes the arrangement of a live task; false when no source offers it any more. */
+        async clearTask(userId: string, taskId: string): Promise<boolean> {
+          const { controller, snapshot } = await controllerOf(userId);
+          const [task] = tasksOf(snapshot(), [taskId]);
+          if (!task) return false;
+          await controller.clearTask(task);
+          return true;
+        },
+      };
+    },
   });
 }

@@ -50,6 +50,8 @@ export interface WorkspaceTaskSource {
 export interface WorkspaceModuleHandler {
   readonly moduleId: string;
   scheduleSource(request: WorkspaceScheduleRequest): Promise<boolean> | boolean;
+  /** Removes the module object behind the task; true when done. */
+  clearTask?(task: WorkspaceTask): Promise<boolean> | boolean;
 }
 
 export interface WorkbenchSnapshot {
