@@ -19,11 +19,15 @@ import type {
   WorkspaceTaskCandidate,
   WorkspaceTaskMove,
 } from '../application/workspace_types';
+import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
 import {
   currentWorkbench,
   WorkspaceCompletionSync,
   type WorkbenchSnapshot,
+  dispatchCheckin,
+  sourceTimelineItems,
+  type WorkspaceCheckinHandler,
   type WorkspaceModuleHandler,
   type WorkspaceTaskSource,
 } from './workspace_completion_sync';
@@ -31,6 +35,8 @@ import {
 export interface WorkbenchParts {
   readonly sources: readonly WorkspaceTaskSource[];
   readonly handlers: (db: AppDatabase, ctx: CoreContext) => readonly WorkspaceModuleHandler[];
+  /** the modules' check-in handlers; none when absent */
+  readonly checkinHandlers?: (db: AppDatabase) => readonly WorkspaceCheckinHandler[];
 }
 
 export function createWorkbenchCoreModule(parts: WorkbenchParts) {
@@ -113,6 +119,26 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
           const requests = moves.flatMap((m) => tasksOf(current, [m.taskId]).map((task) => ({ task, startAt: m.startAt })));
           controller.scheduleTasks(requests);
           return requests.length;
+        },
+        /**
+         * Checks a live task in through its module and writes the completion records of an accepted
+         * result in the same transaction as the module's run change.
+         */
+        async checkIn(userId: string, taskId: string): Promise<WorkspaceCheckinResult> {
+          const ctx = await context();
+          const db = await ctx.database(userId);
+          return db.transaction(() => {
+            const snapshot = currentWorkbench(db, sources);
+            const task = snapshot.tasks.find((t) => t.id === taskId);
+            const schedule = task && snapshot.schedules.find((s) => s.taskId === task.id);
+            if (!task || !schedule) return rejectedCheckin();
+            const items = sourceTimelineItems(db, sources, task);
+            const result = dispatchCheckin(parts.checkinHandlers?.(db) ?? [], checkinRequestOf(task));
+            if (result.disposition !== 'rejected') {
+              new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources)).applyCheckinResult(items, result, { task, schedule });
+            }
+            return result;
+          });
         },
         /** Deletes the arrangement of a live task; false when no source offers it any more. */
         async clearTask(userId: string, taskId: string): Promise<boolean> {

@@ -14,7 +14,14 @@ import {
 } from '../../../core/db/tables/workspace_tables';
 import { decodeJsonObject } from '../../../core/utils/json';
 import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules } from '../application/workspace_schedule';
+import { isJsonObject } from '../../../core/utils/json';
 import {
+  NO_CHECKIN_HANDLER_MESSAGE,
+  parseFlowCompletionRef,
+  rejectedCheckin,
+  type WorkspaceCheckinEffect,
+  type WorkspaceCheckinRequest,
+  type WorkspaceCheckinResult,
   flowCompletionEventToJson,
   sourceKeyText,
   type FlowCompletionEvent,
@@ -30,6 +37,7 @@ import {
   type WorkspaceTaskSchedule,
   type WorkspaceTimelineItem,
 } from '../application/workspace_types';
+import { WorkspaceCompletedTaskList } from './workspace_repository';
 
 /** A module's offer to the workbench, computed from the database on each read. */
 export interface WorkspaceTaskSource {
@@ -52,6 +60,40 @@ export interface WorkspaceModuleHandler {
   scheduleSource(request: WorkspaceScheduleRequest): Promise<boolean> | boolean;
   /** Removes the module object behind the task; true when done. */
   clearTask?(task: WorkspaceTask): Promise<boolean> | boolean;
+}
+
+/** A module's check-in: carries out the module's own action and names the tasks it completed. */
+export interface WorkspaceCheckinHandler {
+  readonly moduleId: string;
+  checkIn(request: WorkspaceCheckinRequest): WorkspaceCheckinResult;
+}
+
+/** The result of the first handler of the request's module; rejected when the module has none. */
+export function dispatchCheckin(handlers: readonly WorkspaceCheckinHandler[], request: WorkspaceCheckinRequest): WorkspaceCheckinResult {
+  const handler = handlers.find((h) => h.moduleId === request.moduleId);
+  return handler ? handler.checkIn(request) : rejectedCheckin(NO_CHECKIN_HANDLER_MESSAGE);
+}
+
+/** The effects a result implies when it names none: a scheduled flow start drops its source's records; "completed_blocks" entries complete theirs. */
+export function completionRequestsFromCheckin(result: WorkspaceCheckinResult, task: WorkspaceTask): WorkspaceCheckinEffect[] {
+  const out: WorkspaceCheckinEffect[] = [];
+  if (task.moduleId === 'flow' && task.sourceType === 'flow_scheduled_start') out.push({ kind: 'removeOfSource', moduleId: 'flow', sourceId: task.sourceId });
+  const blocks = result.undoPayload.completed_blocks;
+  if (Array.isArray(blocks)) {
+    for (const entry of blocks as unknown[]) {
+      if (!isJsonObject(entry)) continue;
+      const candidate = typeof entry.candidate_task_id === 'string' ? entry.candidate_task_id.trim() : '';
+      if (candidate === '' || !isJsonObject(entry.undo_payload)) continue;
+      out.push({
+        kind: 'complete',
+        request: {
+          key: { moduleId: task.moduleId, sourceType: task.sourceType, sourceId: task.sourceId, candidateTaskId: candidate },
+          event: parseFlowCompletionRef(entry.undo_payload),
+        },
+      });
+    }
+  }
+  return out;
 }
 
 export interface WorkbenchSnapshot {
@@ -166,6 +208,28 @@ export class WorkspaceCompletionSync {
     const task = tasks.find((t) => sourceKeyText(t) === sourceKeyText(key));
     const schedule = task && schedules.find((s) => s.taskId === task.id);
     return task && schedule ? { task, schedule } : null;
+  }
+
+  /**
+   * Writes the completion records of an accepted check-in: the effects the result names (or implies),
+   * else the checked-in task itself with the result's undo payload. `items` are the timeline items
+   * of the task's source.
+   */
+  applyCheckinResult(items: readonly WorkspaceTimelineItem[], result: WorkspaceCheckinResult, item: WorkspaceTimelineItem): void {
+    const effects = result.effects.length > 0 ? result.effects : completionRequestsFromCheckin(result, item.task);
+    this.db.transaction(() => {
+      if (effects.length === 0) {
+        this.markTaskCompleted(item, parseFlowCompletionRef(result.undoPayload));
+        return;
+      }
+      for (const e of effects) {
+        if (e.kind === 'removeOfSource') new WorkspaceCompletedTaskList(this.db).removeOfModuleSource(e.moduleId, e.sourceId);
+      }
+      this.completeWorkspaceTasksForSourceKeys(
+        [item, ...items],
+        effects.flatMap((e) => (e.kind === 'complete' ? [e.request] : [])),
+      );
+    });
   }
 
   /** Writes (or replaces) the task's completion record and logs "task_marked_completed". */
