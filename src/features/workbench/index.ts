@@ -6,6 +6,7 @@ export {
   currentWorkbench,
   sourceTimelineItems,
   WorkspaceCompletionSync,
+  canUndoCompletion,
   completionRequestsFromCheckin,
   dispatchCheckin,
   type WorkspaceCheckinHandler,
@@ -15,4 +16,4 @@ export {
 } from './data/workspace_completion_sync';
 export { createWorkbenchCoreModule, type WorkbenchParts } from './data/workbench_api';
 export { WorkspaceController } from './data/workspace_controller';
-export { WorkspaceRepository, WorkspaceOperationLogger } from './data/workspace_repository';
+export { WorkspaceRepository, WorkspaceOperationLogger, type WorkspaceCompletionRecord } from './data/workspace_repository';

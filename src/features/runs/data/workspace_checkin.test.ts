@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpEvents } from '../../../core/db/tables/flow_exp_tables';
 import { plannerExpEvents, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
-import { workspaceCompletedTasks, workspaceOperations } from '../../../core/db/tables/workspace_tables';
+import { workspaceCompletedTasks, workspaceOperations, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { FlowExperimentRepository } from '../../flows';
 import { dispatchCheckin } from '../../workbench';
@@ -99,5 +99,69 @@ describe('a check-in from the workbench', () => {
     expect(JSON.parse(events[2]!.payloadJson)).toMatchObject({ task_id: tasks[2]!.candidateTaskId, planner_item_id: itemId, source_type: 'planner_action_segment' });
     expect(db.findByKey(plannerExpSteps, itemId)!.status).toBe('done');
     expect(records()).toHaveLength(3);
+  });
+});
+
+describe('undoing a completion from the workbench', () => {
+  const MINUTE = 60_000;
+
+  it('reverts the run event, restores the placement as user adjusted, drops the record and logs it', async () => {
+    const { id, s } = await launch(api, db, template, START);
+    const [first] = await tasksOf(id);
+    await api.workbench.scheduleTasks(USER, [{ taskId: first!.id, startAt: new Date(START.getTime() + 30 * MINUTE) }]);
+    core.clock.advance(MINUTE);
+    await api.workbench.checkIn(USER, first!.id);
+    const [record] = records();
+    core.clock.advance(MINUTE);
+    expect(await api.workbench.undoCompletion(USER, first!.id)).toBe('undone');
+    expect(records()).toEqual([]);
+    expect(new FlowExperimentRepository(db).loadRun(id)).toMatchObject({ status: 'inProgress', currentStepId: s[0] });
+    expect(db.findByKey(workspaceTaskPlacements, USER, first!.id)).toMatchObject({
+      userAdjusted: true,
+      scheduledStartAt: record!.scheduledStartAt,
+      actualTimeSource: 'placement',
+    });
+    const undone = db.select(workspaceOperations).filter((o) => o.operationType === 'task_completion_undone');
+    expect(undone.map((o) => [o.workspaceTaskId, JSON.parse(o.payloadJson)])).toEqual([
+      [first!.id, { completed_at: record!.completedAt.getTime(), undo_payload: JSON.parse(record!.undoPayloadJson) }],
+    ]);
+    expect((await tasksOf(id)).map((t) => t.id)).toContain(first!.id);
+    expect(await api.workbench.undoCompletion(USER, first!.id)).toBe('refused');
+  });
+
+  it('refuses a completion with a tied or later completion of the same run, and stops when the event is already reverted', async () => {
+    const { id } = await launch(api, db, template, START);
+    const tasks = await tasksOf(id);
+    await api.workbench.checkIn(USER, tasks[0]!.id);
+    core.clock.advance(MINUTE);
+    await api.workbench.checkIn(USER, tasks[2]!.id);
+    // the second check-in completed the second and third segments at the same second
+    expect(records()).toHaveLength(3);
+    for (const t of tasks) expect(await api.workbench.undoCompletion(USER, t.id)).toBe('refused');
+
+    const { id: other } = await launch(api, db, template, START);
+    const [first] = await tasksOf(other);
+    await api.workbench.checkIn(USER, first!.id);
+    const eventId = (JSON.parse(db.findByKey(workspaceCompletedTasks, USER, first!.id)!.undoPayloadJson) as { event_id: string }).event_id;
+    expect(new FlowExperimentRepository(db).revertFlowEvent(eventId)).toBe(true);
+    expect(await api.workbench.undoCompletion(USER, first!.id)).toBe('failed');
+    expect(db.findByKey(workspaceCompletedTasks, USER, first!.id)).not.toBeNull();
+  });
+
+  it('of an orchestration item sets the item back in progress', async () => {
+    const at = core.clock.now();
+    db.insert(plannerGroupTemplates, { id: 'tpl', userId: USER, name: 'G', createdAt: at, updatedAt: at });
+    db.insert(plannerGroupTemplateItems, { id: 'ti', templateId: 'tpl', sourceFlowExperimentId: template, relativeStartDay: 1, totalDaysSnapshot: 1, sortIndex: 0 });
+    await api.workbench.scheduleSource(USER, { candidate: { moduleId: 'planner', sourceType: 'planner_template', sourceId: 'tpl', estimatedDurationSeconds: null }, startAt: START });
+    const itemId = db.select(plannerExpSteps)[0]!.id;
+    const tasks = await tasksOf(itemId);
+    await api.workbench.checkIn(USER, tasks[1]!.id);
+    core.clock.advance(MINUTE);
+    await api.workbench.checkIn(USER, tasks[2]!.id);
+    expect(db.findByKey(plannerExpSteps, itemId)!.status).toBe('done');
+    expect(await api.workbench.undoCompletion(USER, tasks[2]!.id)).toBe('undone');
+    expect(db.findByKey(plannerExpSteps, itemId)!.status).toBe('in_progress');
+    const reverted = db.select(plannerExpEvents, { where: eq(plannerExpEvents.d.stepId, itemId) }).filter((e) => e.revertedAt !== null);
+    expect(reverted.map((e) => e.blockId)).toEqual([tasks[2]!.candidateTaskId]);
   });
 });

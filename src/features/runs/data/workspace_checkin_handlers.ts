@@ -16,10 +16,12 @@ import { PlannerExecutionService, PlannerRepository } from '../../planner';
 import {
   parseFlowCompletionRef,
   rejectedCheckin,
+  type FlowCompletionEvent,
   type WorkspaceCheckinEffect,
   type WorkspaceCheckinHandler,
   type WorkspaceCheckinRequest,
   type WorkspaceCheckinResult,
+  type WorkspaceCompletionRecord,
 } from '../../workbench';
 import { RUN_MESSAGES } from '../application/run_outcomes';
 import { FlowExperimentLauncher } from './flow_experiment_launcher';
@@ -78,6 +80,10 @@ export class FlowCheckinHandler implements WorkspaceCheckinHandler {
     return rejectedCheckin();
   }
 
+  revertCompletion(_record: WorkspaceCompletionRecord, event: FlowCompletionEvent): boolean {
+    return this.flows.revertFlowEvent(event.eventId);
+  }
+
   private resolveLocalFlowId(request: WorkspaceCheckinRequest): string | null {
     return nonBlank(request.modulePayload.flowLocalFlowId) ?? this.launcher.findInstance(request.sourceId)?.id ?? nonBlank(request.sourceId);
   }
@@ -131,6 +137,20 @@ export class PlannerCheckinHandler implements WorkspaceCheckinHandler {
       return segmentResult(PLANNER_MODULE, request, this.actions.completePlannerSegmentFromWorkbench(request.sourceId, base, request.candidateTaskId));
     }
     return rejectedCheckin();
+  }
+
+  /** Reverts the run event and the item's own event, then sets the item's status from its run again. */
+  revertCompletion(record: WorkspaceCompletionRecord, event: FlowCompletionEvent): boolean {
+    const { flows, planner } = this.actions;
+    return flows.db.transaction(() => {
+      if (!flows.revertFlowEvent(event.eventId)) return false;
+      if (record.sourceType !== PLANNER_ACTION_SEGMENT) return true;
+      planner.revertEventOfFlowEvent(event.eventId, record.sourceId);
+      const localFlowId = event.flowId ?? planner.getInstanceItem(record.sourceId)?.localFlowExperimentId ?? null;
+      const run = localFlowId ? flows.loadRun(localFlowId) : null;
+      if (run) planner.setItemStatus(record.sourceId, run.status === 'inProgress' ? 'inProgress' : 'notStarted', run);
+      return true;
+    });
   }
 }
 

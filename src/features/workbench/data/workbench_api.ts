@@ -21,10 +21,12 @@ import type {
 } from '../application/workspace_types';
 import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
+import { WorkspaceRepository } from './workspace_repository';
 import {
   currentWorkbench,
   WorkspaceCompletionSync,
   type WorkbenchSnapshot,
+  canUndoCompletion,
   dispatchCheckin,
   sourceTimelineItems,
   type WorkspaceCheckinHandler,
@@ -138,6 +140,21 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
               new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources)).applyCheckinResult(items, result, { task, schedule });
             }
             return result;
+          });
+        },
+        /**
+         * Undoes the completion record of the task: refused ("refused") unless it is the latest
+         * completion of its source, "failed" when the module could not revert its run event.
+         */
+        async undoCompletion(userId: string, workspaceTaskId: string): Promise<'undone' | 'refused' | 'failed'> {
+          const ctx = await context();
+          const db = await ctx.database(userId);
+          return db.transaction(() => {
+            const records = new WorkspaceRepository(db).loadCompletedTasks();
+            const record = records.find((r) => r.workspaceTaskId === workspaceTaskId);
+            if (!record || !canUndoCompletion(record, records)) return 'refused';
+            const sync = new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources));
+            return sync.undoCompletion(record, parts.checkinHandlers?.(db) ?? []) ? 'undone' : 'failed';
           });
         },
         /** Deletes the arrangement of a live task; false when no source offers it any more. */

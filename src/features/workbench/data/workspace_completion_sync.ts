@@ -13,7 +13,7 @@ import {
   type WorkspaceCompletedTaskRow,
 } from '../../../core/db/tables/workspace_tables';
 import { decodeJsonObject } from '../../../core/utils/json';
-import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules } from '../application/workspace_schedule';
+import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules, workspaceTaskFingerprint } from '../application/workspace_schedule';
 import { isJsonObject } from '../../../core/utils/json';
 import {
   NO_CHECKIN_HANDLER_MESSAGE,
@@ -37,7 +37,14 @@ import {
   type WorkspaceTaskSchedule,
   type WorkspaceTimelineItem,
 } from '../application/workspace_types';
-import { WorkspaceCompletedTaskList } from './workspace_repository';
+import {
+  payloadMillis,
+  WorkspaceCompletedTaskList,
+  WorkspaceOperationLogger,
+  WorkspaceTaskPlacementList,
+  type WorkspaceCompletionRecord,
+  type WorkspaceTaskPlacement,
+} from './workspace_repository';
 
 /** A module's offer to the workbench, computed from the database on each read. */
 export interface WorkspaceTaskSource {
@@ -66,6 +73,24 @@ export interface WorkspaceModuleHandler {
 export interface WorkspaceCheckinHandler {
   readonly moduleId: string;
   checkIn(request: WorkspaceCheckinRequest): WorkspaceCheckinResult;
+  /** Reverts the run event of a completion; false when it cannot (missing or already reverted). */
+  revertCompletion?(record: WorkspaceCompletionRecord, event: FlowCompletionEvent): boolean;
+}
+
+/**
+ * Only the latest flow completion of a source can be undone: false without a completion event, and
+ * false when another record of the same module and source was completed at the same time or later
+ * (the records of one check-in share their time, so none of them is the latest alone).
+ */
+export function canUndoCompletion(record: WorkspaceCompletionRecord, records: readonly WorkspaceCompletionRecord[]): boolean {
+  if (!parseFlowCompletionRef(record.undoPayload)) return false;
+  return !records.some(
+    (r) =>
+      r.workspaceTaskId !== record.workspaceTaskId &&
+      r.moduleId === record.moduleId &&
+      r.sourceId === record.sourceId &&
+      r.completedAt.getTime() >= record.completedAt.getTime(),
+  );
 }
 
 /** The result of the first handler of the request's module; rejected when the module has none. */
@@ -297,6 +322,73 @@ export class WorkspaceCompletionSync {
         }),
         createdAt: now,
       });
+    });
+  }
+
+  /**
+   * Undoes a completion: reverts its run event through the module (stopping when that fails), lets
+   * the flow's automatic placements go, writes the task placement back from the record, drops the
+   * record and logs "task_completion_undone". False when the run event could not be reverted.
+   */
+  undoCompletion(record: WorkspaceCompletionRecord, handlers: readonly WorkspaceCheckinHandler[]): boolean {
+    return this.db.transaction(() => {
+      const ref = parseFlowCompletionRef(record.undoPayload);
+      if (ref) {
+        const handler = handlers.find((h) => h.moduleId === record.moduleId && h.revertCompletion);
+        if (!handler?.revertCompletion?.(record, ref)) return false;
+      }
+      const { tasks } = this.snapshot();
+      if (ref) this.releaseFlowSegmentPlacements(record.sourceId, tasks);
+      this.restorePlacement(record, tasks);
+      new WorkspaceCompletedTaskList(this.db).removeCompleted(record.workspaceTaskId);
+      new WorkspaceOperationLogger(this.db).record(
+        'task_completion_undone',
+        { completed_at: payloadMillis(record.completedAt), ...(Object.keys(record.undoPayload).length > 0 ? { undo_payload: record.undoPayload } : {}) },
+        { workspaceTaskId: record.workspaceTaskId, moduleId: record.moduleId, sourceType: record.sourceType, sourceId: record.sourceId, groupKey: record.groupKey },
+      );
+      return true;
+    });
+  }
+
+  /** Drops the placements of the flow's segments that the user did not adjust. */
+  releaseFlowSegmentPlacements(sourceId: string, tasks: readonly WorkspaceTask[]): void {
+    const byId = new Map(tasks.map((t) => [t.id, t]));
+    new WorkspaceTaskPlacementList(this.db).removeWhere((p) => {
+      const t = byId.get(p.workspaceTaskId);
+      return !!t && t.moduleId === 'flow' && t.sourceType === 'flow_action_segment' && t.sourceId === sourceId && !p.userAdjusted;
+    });
+  }
+
+  /** Writes the task placement back from a completion record, as a user-adjusted placement. */
+  restorePlacement(record: WorkspaceCompletionRecord, tasks: readonly WorkspaceTask[]): void {
+    const live = tasks.find((t) => t.id === record.workspaceTaskId);
+    const list = new WorkspaceTaskPlacementList(this.db);
+    list.change((placements) => {
+      const i = placements.findIndex((p) => p.workspaceTaskId === record.workspaceTaskId);
+      const existing = i >= 0 ? placements[i]! : null;
+      const restored: WorkspaceTaskPlacement = {
+        workspaceTaskId: record.workspaceTaskId,
+        moduleId: record.moduleId,
+        sourceType: record.sourceType,
+        sourceId: record.sourceId,
+        candidateTaskId: record.candidateTaskId,
+        plannedStartAt: record.plannedStartAt,
+        plannedEndAt: record.plannedEndAt,
+        scheduledStartAt: record.scheduledStartAt,
+        scheduledEndAt: record.scheduledEndAt,
+        actualStartAt: record.actualStartAt ?? record.scheduledStartAt,
+        actualEndAt: record.actualEndAt ?? record.scheduledEndAt,
+        actualTimeSource: record.actualTimeSource,
+        sortOrder: existing?.sortOrder ?? null,
+        isPinned: existing?.isPinned ?? false,
+        taskFingerprint: live ? workspaceTaskFingerprint(live) : (existing?.taskFingerprint ?? null),
+        userAdjusted: true,
+        archived: false,
+        updatedAt: this.db.clock.now(),
+      };
+      if (i >= 0) placements[i] = restored;
+      else placements.push(restored);
+      return placements;
     });
   }
 
