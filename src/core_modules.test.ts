@@ -129,6 +129,9 @@ describe('the registered reads', () => {
       'workbench.moduleSummaries': [[instanceId]],
       'workbench.moduleItems': [],
       'workbench.completedTasks': [],
+      'workbench.taskPlacements': [],
+      'workbench.sourcePlacements': [],
+      'workbench.completionRecords': [],
     };
     const reads = readRegistry([...builtInCoreModules, ...coreModules]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);

@@ -16,4 +16,4 @@ export {
 } from './data/workspace_completion_sync';
 export { createWorkbenchCoreModule, type WorkbenchParts } from './data/workbench_api';
 export { WorkspaceController } from './data/workspace_controller';
-export { WorkspaceRepository, WorkspaceOperationLogger, type WorkspaceCompletionRecord } from './data/workspace_repository';
+export { WorkspaceRepository, WorkspaceOperationLogger, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './data/workspace_repository';

@@ -6,7 +6,7 @@
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { AnyTable } from '../../../core/db/schema/table';
-import { workspaceCompletedTasks, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
+import { workspaceCompletedTasks, workspaceSourcePlacements, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type {
@@ -21,13 +21,14 @@ import type {
 } from '../application/workspace_types';
 import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
-import { WorkspaceRepository } from './workspace_repository';
+import { WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
 import {
   currentWorkbench,
   WorkspaceCompletionSync,
   type WorkbenchSnapshot,
   canUndoCompletion,
   dispatchCheckin,
+  refreshStalePlacements,
   sourceTimelineItems,
   type WorkspaceCheckinHandler,
   type WorkspaceModuleHandler,
@@ -82,6 +83,28 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         async run(ctx: CoreContext, userId: string): Promise<WorkspaceModuleItem[]> {
           const db = await ctx.database(userId);
           return sources.flatMap((s) => s.moduleItems(db));
+        },
+      }),
+      /** the stored task placements, by sort order, start and task id */
+      taskPlacements: defineRead({
+        tables: [workspaceTaskPlacements],
+        async run(ctx: CoreContext, userId: string): Promise<WorkspaceTaskPlacement[]> {
+          return new WorkspaceRepository(await ctx.database(userId)).loadTaskPlacements();
+        },
+      }),
+      /** the stored source placements, by start and placement id */
+      sourcePlacements: defineRead({
+        tables: [workspaceSourcePlacements],
+        async run(ctx: CoreContext, userId: string): Promise<WorkspaceSourcePlacement[]> {
+          return new WorkspaceRepository(await ctx.database(userId)).loadSourcePlacements();
+        },
+      }),
+      /** the full completion records, newest first, each with whether it can be undone */
+      completionRecords: defineRead({
+        tables: [workspaceCompletedTasks],
+        async run(ctx: CoreContext, userId: string): Promise<(WorkspaceCompletionRecord & { readonly canUndo: boolean })[]> {
+          const records = new WorkspaceRepository(await ctx.database(userId)).loadCompletedTasks();
+          return records.map((r) => ({ ...r, canUndo: canUndoCompletion(r, records) }));
         },
       }),
       /** the completion records, newest first */
@@ -156,6 +179,12 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
             const sync = new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources));
             return sync.undoCompletion(record, parts.checkinHandlers?.(db) ?? []) ? 'undone' : 'failed';
           });
+        },
+        /** Rewrites the placements whose task changed since they were stored; answers how many. */
+        async refreshStalePlacements(userId: string): Promise<number> {
+          const ctx = await context();
+          const db = await ctx.database(userId);
+          return db.transaction(() => refreshStalePlacements(db, currentWorkbench(db, sources).tasks));
         },
         /** Deletes the arrangement of a live task; false when no source offers it any more. */
         async clearTask(userId: string, taskId: string): Promise<boolean> {

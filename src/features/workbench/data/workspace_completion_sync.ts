@@ -13,7 +13,7 @@ import {
   type WorkspaceCompletedTaskRow,
 } from '../../../core/db/tables/workspace_tables';
 import { decodeJsonObject } from '../../../core/utils/json';
-import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules, workspaceTaskFingerprint } from '../application/workspace_schedule';
+import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules, suggestSchedules, workspaceTaskFingerprint } from '../application/workspace_schedule';
 import { isJsonObject } from '../../../core/utils/json';
 import {
   NO_CHECKIN_HANDLER_MESSAGE,
@@ -135,6 +135,44 @@ export function currentWorkbench(db: AppDatabase, sources: readonly WorkspaceTas
   );
   const placements = db.select(workspaceTaskPlacements, { where: eq(workspaceTaskPlacements.d.userId, db.userId) });
   return { tasks, schedules: resolveSchedules(tasks, placements, now) };
+}
+
+/**
+ * Rewrites the stored placements that no longer fit their task (the fingerprint changed) to the
+ * task's suggestion, from the placements as stored now. An archived placement, or one whose task is
+ * gone, stays as it is. Answers how many were rewritten.
+ */
+export function refreshStalePlacements(db: AppDatabase, tasks: readonly WorkspaceTask[]): number {
+  const now = db.clock.now();
+  const suggested = new Map(suggestSchedules(tasks, now).map((s) => [s.taskId, s]));
+  const byId = new Map(tasks.map((t) => [t.id, t]));
+  let replaced = 0;
+  new WorkspaceTaskPlacementList(db).change((list) => {
+    const next = list.map((p) => {
+      const task = byId.get(p.workspaceTaskId);
+      const suggestion = suggested.get(p.workspaceTaskId);
+      if (p.archived || !task || !suggestion) return p;
+      const fingerprint = workspaceTaskFingerprint(task);
+      if (p.taskFingerprint === fingerprint) return p;
+      replaced += 1;
+      return {
+        ...p,
+        plannedStartAt: suggestion.startAt,
+        plannedEndAt: suggestion.endAt,
+        scheduledStartAt: suggestion.startAt,
+        scheduledEndAt: suggestion.endAt,
+        actualStartAt: null,
+        actualEndAt: null,
+        actualTimeSource: 'unknown' as const,
+        taskFingerprint: fingerprint,
+        userAdjusted: false,
+        archived: false,
+        updatedAt: now,
+      };
+    });
+    return replaced > 0 ? next : null;
+  });
+  return replaced;
 }
 
 /** The tasks of one source with their schedules (what a run action hands over to). */

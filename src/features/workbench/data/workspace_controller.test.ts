@@ -5,7 +5,7 @@ import { workspaceOperations, workspaceSourcePlacements, workspaceTaskPlacements
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { buildWorkspaceTasks, workspaceTaskFingerprint } from '../application/workspace_schedule';
 import { routeTarget, type WorkspaceScheduleRequest, type WorkspaceTask, type WorkspaceTaskCandidate } from '../application/workspace_types';
-import type { WorkspaceModuleHandler } from './workspace_completion_sync';
+import { refreshStalePlacements, type WorkspaceModuleHandler } from './workspace_completion_sync';
 import { plannedWindow, WorkspaceController } from './workspace_controller';
 import { WorkspaceRepository } from './workspace_repository';
 
@@ -213,5 +213,44 @@ describe('clearing a task', () => {
       ['flow:c'],
       ['flow:a', 'flow:d'],
     ]);
+  });
+});
+
+describe('the stale-placement refresh', () => {
+  it.each([
+    ['a placement that fits its task', {}, 'kept'],
+    ['a placement whose task changed', { taskFingerprint: 'old' }, 'rewritten'],
+    ['an archived placement', { taskFingerprint: 'old', archived: true }, 'kept'],
+    ['a placement whose task is gone', { workspaceTaskId: 'flow:gone', taskFingerprint: 'old' }, 'kept'],
+  ] as const)('%s is %s', (_, over, outcome) => {
+    const t = task('a');
+    const controller = new WorkspaceController(db, [], () => [t]);
+    controller.scheduleTask(at(60), t);
+    const repo = new WorkspaceRepository(db);
+    const stored = { ...repo.loadTaskPlacements()[0]!, ...over };
+    repo.replaceTaskPlacements([stored]);
+    core.clock.advance(60_000);
+    expect(refreshStalePlacements(db, [t])).toBe(outcome === 'rewritten' ? 1 : 0);
+    const [after] = repo.loadTaskPlacements();
+    if (outcome === 'kept') expect(after).toEqual(stored);
+    else
+      expect(after).toEqual({
+        ...stored,
+        plannedStartAt: T0,
+        plannedEndAt: at(20),
+        scheduledStartAt: T0,
+        scheduledEndAt: at(20),
+        actualStartAt: null,
+        actualEndAt: null,
+        actualTimeSource: 'unknown',
+        taskFingerprint: workspaceTaskFingerprint(t),
+        userAdjusted: false,
+        updatedAt: core.clock.now(),
+      });
+  });
+
+  it('writes nothing without stored placements', () => {
+    expect(refreshStalePlacements(db, [task('a')])).toBe(0);
+    expect(db.count(workspaceTaskPlacements)).toBe(0);
   });
 });
