@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asc, eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { flowExpEvents } from '../../../core/db/tables/flow_exp_tables';
+import { flowExpEvents, flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { plannerExpEvents, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
 import { workspaceCompletedTasks, workspaceOperations, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
@@ -163,5 +163,28 @@ describe('undoing a completion from the workbench', () => {
     expect(db.findByKey(plannerExpSteps, itemId)!.status).toBe('in_progress');
     const reverted = db.select(plannerExpEvents, { where: eq(plannerExpEvents.d.stepId, itemId) }).filter((e) => e.revertedAt !== null);
     expect(reverted.map((e) => e.blockId)).toEqual([tasks[2]!.candidateTaskId]);
+  });
+});
+
+describe('arranging a launched flow on the workbench', () => {
+  it('moves its three-block chain in one batch and deletes the arrangement with its instance', async () => {
+    const { id } = await launch(api, db, template, START);
+    const tasks = await tasksOf(id);
+    const schedules = (await api.read('workbench.tasks', USER)).value.schedules;
+    const moves = tasks.map((t) => ({ taskId: t.id, startAt: new Date(schedules.find((s) => s.taskId === t.id)!.startAt.getTime() + 30 * 60_000) }));
+    expect(await api.workbench.scheduleTasks(USER, moves)).toBe(3);
+    const rows = db.select(workspaceTaskPlacements);
+    expect(rows.map((r) => r.userAdjusted)).toEqual([true, true, true]);
+    const upserted = db.select(workspaceOperations).filter((o) => o.operationType === 'task_placement_upserted');
+    expect(upserted.map((o) => (JSON.parse(o.payloadJson) as { batch_size: number }).batch_size)).toEqual([3, 3, 3]);
+    const after = (await api.read('workbench.tasks', USER)).value.schedules;
+    for (const m of moves) expect(after.find((s) => s.taskId === m.taskId)).toMatchObject({ startAt: m.startAt, origin: 'userAdjusted' });
+    expect(await api.workbench.refreshStalePlacements(USER)).toBe(0);
+
+    expect(await api.workbench.clearTask(USER, tasks[1]!.id)).toBe(true);
+    expect(db.findByKey(flowExpInstances, id)).toBeNull();
+    expect(db.count(workspaceTaskPlacements)).toBe(0);
+    expect(db.select(workspaceOperations).at(-1)).toMatchObject({ operationType: 'task_clear_dispatched', workspaceTaskId: tasks[1]!.id });
+    expect(await tasksOf(id)).toEqual([]);
   });
 });
