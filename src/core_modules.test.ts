@@ -130,6 +130,9 @@ describe('the registered reads', () => {
       'workbench.moduleItems': [],
       'workbench.completedTasks': [],
       'results.experimentResults': [flowId, 'step-1'],
+      'workbench.taskPlacements': [],
+      'workbench.sourcePlacements': [],
+      'workbench.completionRecords': [],
     };
     const reads = readRegistry([...builtInCoreModules, ...coreModules]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);

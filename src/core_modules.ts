@@ -7,10 +7,11 @@ import { flowsCoreModule } from './features/flows/data/flows_api';
 import { plannerCoreModule } from './features/planner/data/planner_api';
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './features/runs/data/runs_api';
 import { resultsCoreModule } from './features/runs/data/results_api';
+import { workspaceCheckinHandlers } from './features/runs/data/workspace_checkin_handlers';
 import { toolsCoreModule } from './features/tools_home/data/tools_api';
 import { createWorkbenchCoreModule } from './features/workbench/data/workbench_api';
 
-const workbenchCoreModule = createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers });
+const workbenchCoreModule = createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers, checkinHandlers: workspaceCheckinHandlers });
 
 export const coreModules = [
   toolsCoreModule,

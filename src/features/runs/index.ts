@@ -12,4 +12,5 @@ export {
 } from './data/run_page_service';
 export { flowExperimentSource, runningFlowInstances, flowTaskCandidates, flowSourceCandidates } from './data/flow_experiment_source';
 export { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './data/runs_api';
+export { FlowCheckinHandler, PlannerCheckinHandler, workspaceCheckinHandlers } from './data/workspace_checkin_handlers';
 export * from './application/run_outcomes';

@@ -6,8 +6,14 @@ export {
   currentWorkbench,
   sourceTimelineItems,
   WorkspaceCompletionSync,
+  canUndoCompletion,
+  completionRequestsFromCheckin,
+  dispatchCheckin,
+  type WorkspaceCheckinHandler,
   type WorkbenchSnapshot,
   type WorkspaceModuleHandler,
   type WorkspaceTaskSource,
 } from './data/workspace_completion_sync';
 export { createWorkbenchCoreModule, type WorkbenchParts } from './data/workbench_api';
+export { WorkspaceController } from './data/workspace_controller';
+export { WorkspaceRepository, WorkspaceOperationLogger, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './data/workspace_repository';

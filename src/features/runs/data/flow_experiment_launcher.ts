@@ -8,7 +8,7 @@ import { flowExpInstances, type FlowExpInstance } from '../../../core/db/tables/
 import { flows, flowSteps, flowTaskBlocks } from '../../../core/db/tables/flow_tables';
 import { StateError } from '../../../core/errors';
 import { cleanId, FlowDbHelper, FLOW_MODULE } from '../../flows';
-import type { WorkspaceModuleHandler, WorkspaceScheduleRequest } from '../../workbench';
+import type { WorkspaceModuleHandler, WorkspaceScheduleRequest, WorkspaceTask } from '../../workbench';
 
 const DEFAULT_LAUNCH_SECONDS = 1800;
 
@@ -89,7 +89,22 @@ export class FlowExperimentLauncher {
 export class FlowWorkspaceModuleHandler implements WorkspaceModuleHandler {
   readonly moduleId = FLOW_MODULE;
 
-  constructor(readonly launcher: FlowExperimentLauncher) {}
+  /** `deleteInstance` deletes a flow experiment instance with everything hanging off it (the flow library's delete). */
+  constructor(
+    readonly launcher: FlowExperimentLauncher,
+    private readonly deleteInstance?: (id: string) => Promise<void>,
+  ) {}
+
+  /** Deletes the experiment instance the task's payload names; false when it names none that exists. */
+  async clearTask(task: WorkspaceTask): Promise<boolean> {
+    const v = task.modulePayload.flowInstanceId;
+    const id = typeof v === 'string' ? v.trim() : '';
+    if (id === '' || !this.deleteInstance) return false;
+    const instance = this.launcher.findInstance(id);
+    if (!instance || instance.id.trim() === '') return false;
+    await this.deleteInstance(instance.id);
+    return true;
+  }
 
   scheduleSource(request: WorkspaceScheduleRequest): boolean {
     const { candidate, startAt } = request;

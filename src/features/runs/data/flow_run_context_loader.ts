@@ -21,7 +21,9 @@ import {
   type StepCompletionOutcome,
 } from '../application/run_outcomes';
 import type { FlowExperimentLauncher } from './flow_experiment_launcher';
-import { RunActionEngine, type EngineResult, type RunSubject } from './run_action_engine';
+import { RunActionEngine, type EngineResult, type RunSubject, type SegmentsResult } from './run_action_engine';
+
+const fail = (message: string) => ({ ok: false as const, message });
 
 export interface FlowRunContext {
   readonly flowId: string;
@@ -120,6 +122,13 @@ export class FlowRunContextLoader {
 
   completeBlock(context: FlowRunContext, open: readonly FlowTaskBlockItem[], block: FlowTaskBlockItem): StepCompletionOutcome {
     return this.outcome(context, this.engine.completeBlock(this.subject(context), open, block));
+  }
+
+  /** A check-in of one of the run's segments on the workbench. */
+  completeSegmentFromWorkbench(flowId: string, base: Readonly<Record<string, unknown>>, candidateTaskId: string): SegmentsResult {
+    return this.withContext(flowId, fail(RUN_MESSAGES.flowContextMissing), (c) =>
+      this.engine.completeSegmentsUpTo(this.subject(c), candidateTaskId, base),
+    );
   }
 
   advanceToBlock(context: FlowRunContext, block: FlowTaskBlockItem): string | null {

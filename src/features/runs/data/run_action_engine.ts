@@ -42,7 +42,14 @@ export interface RunSubject {
   /** after the sleep started and the run was read back */
   onSleepStarted?(after: Run): void;
   /** after a block's completion event was written; `remainingOpen` is null outside complete-block */
-  onBlockRecorded?(block: FlowTaskBlockItem, eventId: string, origin: string, after: Run, remainingOpen: number | null): void;
+  onBlockRecorded?(
+    block: FlowTaskBlockItem,
+    eventId: string,
+    origin: string,
+    after: Run,
+    remainingOpen: number | null,
+    base?: Readonly<Record<string, unknown>>,
+  ): void;
   /** after complete-step moved the run */
   onMoved?(after: Run): void;
   onReverted?(eventId: string): void;
@@ -58,6 +65,23 @@ export interface RecordedBlock {
 export type EngineResult =
   | { ok: false; message: string }
   | { ok: true; recorded: RecordedBlock | null; currentStepId: string | null; remainingOpen?: number };
+
+export type SegmentsResult = { ok: false; message: string } | { ok: true; recorded: RecordedBlock[]; remainingOpen: number };
+
+/** Messages of a check-in from the workbench. */
+export const CHECKIN_MESSAGES = Object.freeze({
+  noOpenSegment: '当前没有可完成的流程任务',
+  segmentMissing: '当前任务不存在或已经完成',
+  done: '已完成当前任务',
+  doneRunFinished: '已完成当前任务，实验已结束',
+});
+
+/** The first open segment whose segment id or block id is the trimmed candidate id; a blank id finds none. */
+export function findSegmentByCandidateId(open: readonly FlowTaskBlockItem[], candidateTaskId: string): FlowTaskBlockItem | null {
+  const id = candidateTaskId.trim();
+  if (id === '') return null;
+  return open.find((b) => b.segmentId === id || b.blockId === id) ?? null;
+}
 
 export type JumpResult = { ok: false; message: string } | { ok: true; targetStepId: string; passed: RecordedBlock[] };
 
@@ -159,6 +183,43 @@ export class RunActionEngine {
       const recorded = this.record(subject, block, after, subject.origins.page);
       subject.onBlockRecorded?.(block, recorded.eventId, subject.origins.page, after, rest.length);
       return { ok: true, recorded, currentStepId: next, remainingOpen: rest.length };
+    });
+  }
+
+  /**
+   * Completes the open segments up to and including the target (a check-in of a later segment
+   * completes every open one before it), moves the run to the next open segment or finishes it, and
+   * logs one completion event per done segment with `base` in its payload.
+   */
+  completeSegmentsUpTo(subject: RunSubject, candidateTaskId: string, base: Readonly<Record<string, unknown>>): SegmentsResult {
+    return this.flows.db.transaction((): SegmentsResult => {
+      const problem = this.statusCheck(subject);
+      if (problem) return fail(problem);
+      const open = subject.openBlocks();
+      if (open.length === 0) return fail(CHECKIN_MESSAGES.noOpenSegment);
+      const target = findSegmentByCandidateId(open, candidateTaskId);
+      if (!target) return fail(CHECKIN_MESSAGES.segmentMissing);
+      const index = open.findIndex((b) => b.blockId === target.blockId);
+      const done = open.slice(0, index + 1);
+      const rest = open.slice(index + 1);
+      if (rest.length > 0) {
+        const at = this.advanceToBlock(subject, rest[0]!);
+        // landing on the sleep before the next segment starts that sleep
+        const wait = at !== null && at === rest[0]!.precedingWaitStepId ? findById(subject.steps, at) : null;
+        if (wait && isSleepStep(wait)) this.flows.startSleep(subject.flowId, sleepSecondsOrOneDay(wait), wait.id);
+      } else this.flows.markRunFinished(subject.flowId);
+      const after = this.flows.loadRun(subject.flowId);
+      if (!after) return fail(RUN_MESSAGES.runReadFailed);
+      const origin = 'workspace_checkin';
+      const recorded = done.map((block) => {
+        const eventId = this.flows.logActionBlockCompleted(subject.flowId, subject.run, after, block.blockId, block.segmentId, block.stepIds[0] ?? null, {
+          ...base,
+          undo_run: subject.undoRun(block),
+        });
+        subject.onBlockRecorded?.(block, eventId, origin, after, rest.length, base);
+        return { block, eventId, payload: completionPayloadOf(eventId, subject.flowId, block) };
+      });
+      return { ok: true, recorded, remainingOpen: rest.length };
     });
   }
 

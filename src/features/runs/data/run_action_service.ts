@@ -21,7 +21,9 @@ import {
   type PlannerJumpOutcome,
   type RunActionOutcome,
 } from '../application/run_outcomes';
-import { RunActionEngine, type EngineResult, type RunSubject } from './run_action_engine';
+import { RunActionEngine, type EngineResult, type RunSubject, type SegmentsResult } from './run_action_engine';
+
+const fail = (message: string) => ({ ok: false as const, message });
 
 export interface PlannerItemFlowContext {
   readonly item: PlannerGroupInstanceItem;
@@ -88,7 +90,12 @@ export class RunActionService {
           sleep_step_id: after.sleepStepId,
         });
       },
-      onBlockRecorded: (block, eventId, origin, after, remainingOpen) => {
+      onBlockRecorded: (block, eventId, origin, after, remainingOpen, base) => {
+        if (base) {
+          this.event(context, 'action_block_completed', { ...base, segment_id: block.segmentId, flow_event_id: eventId, local_flow_id: local }, block.blockId);
+          if (remainingOpen !== null) this.planner.setItemStatus(context.item.id, remainingOpen > 0 ? 'inProgress' : 'done', after);
+          return;
+        }
         const itemOrigin =
           origin === 'planner_detail_sleep_start'
             ? 'planner_detail_page_sleep_start'
@@ -180,6 +187,13 @@ export class RunActionService {
 
   completeBlock(context: PlannerItemFlowContext, open: readonly FlowTaskBlockItem[], block: FlowTaskBlockItem): RunActionOutcome {
     return this.outcome(this.engine.completeBlock(this.subject(context), open, block), true);
+  }
+
+  /** A check-in of one of the item's segments on the workbench. */
+  completePlannerSegmentFromWorkbench(itemId: string, base: Readonly<Record<string, unknown>>, candidateTaskId: string): SegmentsResult {
+    return this.withContext(itemId, fail(RUN_MESSAGES.itemContextMissing), (c) =>
+      this.engine.completeSegmentsUpTo(this.subject(c), candidateTaskId, base),
+    );
   }
 
   advanceToBlock(context: PlannerItemFlowContext, block: FlowTaskBlockItem): string | null {

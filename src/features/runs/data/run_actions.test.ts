@@ -79,7 +79,10 @@ describe('a run of a three-block template with a sleep between its first two blo
     // the workbench keeps the completion with the event as its undo payload
     const recordA = db.findByKey(workspaceCompletedTasks, USER, `flow:${b[0]}`)!;
     expect(JSON.parse(recordA.undoPayloadJson)).toEqual({ kind: 'flow_completion_event', event_id: blockA!.id, flow_id: id, block_id: b[0], segment_id: seg[0] });
-    expect(db.select(workspaceOperations).map((o) => [o.operationType, o.workspaceTaskId])).toEqual([['task_marked_completed', `flow:${b[0]}`]]);
+    expect(db.select(workspaceOperations).map((o) => [o.operationType, o.workspaceTaskId])).toEqual([
+      ['source_schedule_dispatched', null],
+      ['task_marked_completed', `flow:${b[0]}`],
+    ]);
 
     const t5 = tick(2 * 60 * MINUTE);
     expect((await api.runs.continueAfterSleep(USER, flow, s[2]!)).currentStepId).toBe(s[3]);

@@ -8,13 +8,14 @@ import { flowsCoreModule, stepDraft } from '../../flows';
 import { plannerCoreModule } from '../../planner';
 import { createWorkbenchCoreModule } from '../../workbench';
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './runs_api';
+import { workspaceCheckinHandlers } from './workspace_checkin_handlers';
 
 /** The modules the run pages use, as the composition root lists them. */
 const modules = [
   flowsCoreModule,
   runsCoreModule,
   plannerCoreModule,
-  createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers }),
+  createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers, checkinHandlers: workspaceCheckinHandlers }),
 ] as const;
 
 export type TestApi = ReturnType<typeof createCoreApi<typeof modules>>;

@@ -10,7 +10,7 @@ import { flows, flowSteps, flowTaskBlocks, type FlowTaskBlock, type Step } from 
 import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
-import { cleanId, FlowExperimentRepository, parseExperimentStatus, stepFromExpStep } from '../../flows';
+import { cleanId, FlowExperimentRepository, FlowLibraryRepository, parseExperimentStatus, stepFromExpStep } from '../../flows';
 import { plannerExperimentSource, PlannerRepository, PlannerWorkspaceModuleHandler } from '../../planner';
 import type { WorkspaceModuleHandler, WorkspaceTaskSource } from '../../workbench';
 import { FlowExperimentLauncher, FlowWorkspaceModuleHandler } from './flow_experiment_launcher';
@@ -21,8 +21,14 @@ import { RunPageService, type FlowEditBefore, type RunPageData, type RunPageOutc
 export const workspaceTaskSources: readonly WorkspaceTaskSource[] = [flowExperimentSource, plannerExperimentSource];
 
 /** The modules' schedule hooks, the flow module first. */
-export function workspaceModuleHandlers(db: AppDatabase): readonly WorkspaceModuleHandler[] {
-  return [new FlowWorkspaceModuleHandler(new FlowExperimentLauncher(db)), new PlannerWorkspaceModuleHandler(new PlannerRepository(db))];
+export function workspaceModuleHandlers(db: AppDatabase, ctx?: CoreContext): readonly WorkspaceModuleHandler[] {
+  const deleteInstance = ctx
+    ? (id: string) => new FlowLibraryRepository(db, ctx.paths, ctx.env.directories.documents, 'zh', ctx.ids).deleteItems([id])
+    : undefined;
+  return [
+    new FlowWorkspaceModuleHandler(new FlowExperimentLauncher(db), deleteInstance),
+    new PlannerWorkspaceModuleHandler(new PlannerRepository(db)),
+  ];
 }
 
 async function pages(ctx: CoreContext, userId: string): Promise<RunPageService> {

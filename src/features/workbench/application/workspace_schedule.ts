@@ -145,3 +145,48 @@ export function timingAndSleepingSummary(
     ],
   };
 }
+
+/** The four colours of a task card. */
+export interface TaskCardPalette {
+  readonly surface: string;
+  readonly border: string;
+  readonly accent: string;
+  readonly tint: string;
+}
+
+export const TASK_CARD_PALETTES: readonly TaskCardPalette[] = [
+  { surface: '#EFF6FF', border: '#93C5FD', accent: '#1D4ED8', tint: '#DBEAFE' },
+  { surface: '#ECFDF5', border: '#6EE7B7', accent: '#047857', tint: '#D1FAE5' },
+  { surface: '#F5F3FF', border: '#C4B5FD', accent: '#6D28D9', tint: '#EDE9FE' },
+  { surface: '#FFFBEB', border: '#FCD34D', accent: '#B45309', tint: '#FEF3C7' },
+];
+
+/** `from` moved the fraction `t` of the way to `to`, per channel, rounded. */
+function mix(from: string, to: string, t: number): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16);
+  const out = [0, 1, 2].map((i) => Math.round(channel(from, i) + (channel(to, i) - channel(from, i)) * t));
+  return `#${out.map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+/** The index of the palette of a colour key: a 64-bit wrapping 31-hash of its UTF-16 units, modulo 4. */
+export function paletteIndexOf(key: string): number {
+  const k = key.trim();
+  if (k === '') return 0;
+  let h = 0n;
+  for (let i = 0; i < k.length; i++) h = BigInt.asIntN(64, h * 31n + BigInt(k.charCodeAt(i)));
+  const abs = h < 0n ? BigInt.asIntN(64, -h) : h;
+  // the absolute value of the smallest 64-bit integer wraps to itself; its remainder is still taken non-negative
+  return Number(((abs % 4n) + 4n) % 4n);
+}
+
+/** Tasks of one group (else one source) share a palette; a completed task's is muted. */
+export function workspaceTaskColors(task: Pick<WorkspaceTask, 'groupKey' | 'sourceId' | 'status'>): TaskCardPalette {
+  const palette = TASK_CARD_PALETTES[paletteIndexOf(task.groupKey ?? task.sourceId)]!;
+  if (task.status !== 'completed') return palette;
+  return {
+    surface: mix(palette.surface, '#F8FAFC', 0.9),
+    border: mix(palette.border, '#CBD5E1', 0.82),
+    accent: '#94A3B8',
+    tint: mix(palette.tint, '#F1F5F9', 0.86),
+  };
+}

@@ -3,7 +3,7 @@
  * source candidates, its summary), the tasks and schedules the workbench makes of them, the key of
  * one task of one module, and the completion event kept as a completion's undo payload.
  */
-import type { ModuleSummaryBlockKind, ModuleSummarySeverity, ModuleSummaryTone, ModuleTaskKind, TaskCompletionMode } from '../../../core/enums/app_enums';
+import type { CheckinDisposition, ModuleSummaryBlockKind, ModuleSummarySeverity, ModuleSummaryTone, ModuleTaskKind, TaskCompletionMode } from '../../../core/enums/app_enums';
 import { isJsonObject } from '../../../core/utils/json';
 
 /** Where a card or a notice leads. */
@@ -184,6 +184,47 @@ export interface WorkspaceCompletedTask {
 
 /** What a schedule hook is handed when a source is dropped on the timeline. */
 export interface WorkspaceScheduleRequest {
-  readonly candidate: Pick<WorkspaceSourceCandidate, 'moduleId' | 'sourceType' | 'sourceId' | 'estimatedDurationSeconds'>;
+  readonly candidate: Pick<WorkspaceSourceCandidate, 'moduleId' | 'sourceType' | 'sourceId' | 'estimatedDurationSeconds'> &
+    Partial<Pick<WorkspaceSourceCandidate, 'payload'>>;
   readonly startAt: Date;
+}
+
+/** A task moved on the timeline (or rescheduled from its sheet) to a new start. */
+export interface WorkspaceTaskMove {
+  readonly taskId: string;
+  readonly startAt: Date;
+}
+
+/** A check-in handed to the task's module: copied from the task (its candidate id, not its workbench id). */
+export interface WorkspaceCheckinRequest {
+  readonly moduleId: string;
+  readonly candidateTaskId: string;
+  readonly sourceType: string;
+  readonly sourceId: string;
+  readonly modulePayload: Readonly<Record<string, unknown>>;
+}
+
+/** What a check-in changes on the workbench: tasks to mark completed, or the records of a source to drop. */
+export type WorkspaceCheckinEffect =
+  | { readonly kind: 'complete'; readonly request: WorkspaceCompletionRequest }
+  | { readonly kind: 'removeOfSource'; readonly moduleId: string; readonly sourceId: string };
+
+export interface WorkspaceCheckinResult {
+  readonly disposition: CheckinDisposition;
+  readonly message: string | null;
+  readonly undoPayload: Readonly<Record<string, unknown>>;
+  readonly effects: readonly WorkspaceCheckinEffect[];
+}
+
+export const rejectedCheckin = (message: string | null = null): WorkspaceCheckinResult => ({
+  disposition: 'rejected',
+  message,
+  undoPayload: {},
+  effects: [],
+});
+
+export const NO_CHECKIN_HANDLER_MESSAGE = 'No workspace checkin handler is registered for this module.';
+
+export function checkinRequestOf(task: Pick<WorkspaceCheckinRequest, 'moduleId' | 'candidateTaskId' | 'sourceType' | 'sourceId' | 'modulePayload'>): WorkspaceCheckinRequest {
+  return { moduleId: task.moduleId, candidateTaskId: task.candidateTaskId, sourceType: task.sourceType, sourceId: task.sourceId, modulePayload: task.modulePayload };
 }

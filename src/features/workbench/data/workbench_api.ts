@@ -6,7 +6,7 @@
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { AnyTable } from '../../../core/db/schema/table';
-import { workspaceCompletedTasks, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
+import { workspaceCompletedTasks, workspaceSourcePlacements, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type {
@@ -15,12 +15,22 @@ import type {
   WorkspaceModuleItem,
   WorkspaceScheduleRequest,
   WorkspaceSourceCandidate,
+  WorkspaceTask,
   WorkspaceTaskCandidate,
+  WorkspaceTaskMove,
 } from '../application/workspace_types';
+import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
+import { WorkspaceController } from './workspace_controller';
+import { WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
 import {
   currentWorkbench,
   WorkspaceCompletionSync,
   type WorkbenchSnapshot,
+  canUndoCompletion,
+  dispatchCheckin,
+  refreshStalePlacements,
+  sourceTimelineItems,
+  type WorkspaceCheckinHandler,
   type WorkspaceModuleHandler,
   type WorkspaceTaskSource,
 } from './workspace_completion_sync';
@@ -28,6 +38,8 @@ import {
 export interface WorkbenchParts {
   readonly sources: readonly WorkspaceTaskSource[];
   readonly handlers: (db: AppDatabase, ctx: CoreContext) => readonly WorkspaceModuleHandler[];
+  /** the modules' check-in handlers; none when absent */
+  readonly checkinHandlers?: (db: AppDatabase) => readonly WorkspaceCheckinHandler[];
 }
 
 export function createWorkbenchCoreModule(parts: WorkbenchParts) {
@@ -73,6 +85,28 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
           return sources.flatMap((s) => s.moduleItems(db));
         },
       }),
+      /** the stored task placements, by sort order, start and task id */
+      taskPlacements: defineRead({
+        tables: [workspaceTaskPlacements],
+        async run(ctx: CoreContext, userId: string): Promise<WorkspaceTaskPlacement[]> {
+          return new WorkspaceRepository(await ctx.database(userId)).loadTaskPlacements();
+        },
+      }),
+      /** the stored source placements, by start and placement id */
+      sourcePlacements: defineRead({
+        tables: [workspaceSourcePlacements],
+        async run(ctx: CoreContext, userId: string): Promise<WorkspaceSourcePlacement[]> {
+          return new WorkspaceRepository(await ctx.database(userId)).loadSourcePlacements();
+        },
+      }),
+      /** the full completion records, newest first, each with whether it can be undone */
+      completionRecords: defineRead({
+        tables: [workspaceCompletedTasks],
+        async run(ctx: CoreContext, userId: string): Promise<(WorkspaceCompletionRecord & { readonly canUndo: boolean })[]> {
+          const records = new WorkspaceRepository(await ctx.database(userId)).loadCompletedTasks();
+          return records.map((r) => ({ ...r, canUndo: canUndoCompletion(r, records) }));
+        },
+      }),
       /** the completion records, newest first */
       completedTasks: defineRead({
         tables: [workspaceCompletedTasks],
@@ -82,16 +116,85 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         },
       }),
     },
-    api: (context) => ({
-      /** Hands a dropped source to the first module hook that takes it; false when none does. */
-      async scheduleSource(userId: string, request: WorkspaceScheduleRequest): Promise<boolean> {
+    api: (context) => {
+      async function controllerOf(userId: string): Promise<{ controller: WorkspaceController; snapshot: () => WorkbenchSnapshot }> {
         const ctx = await context();
         const db = await ctx.database(userId);
-        for (const handler of parts.handlers(db, ctx)) {
-          if (await handler.scheduleSource(request)) return true;
-        }
-        return false;
-      },
-    }),
+        const snapshot = () => currentWorkbench(db, sources);
+        return { controller: new WorkspaceController(db, parts.handlers(db, ctx), () => snapshot().tasks), snapshot };
+      }
+      /** The live tasks of the ids, in the order given; an id no source offers any more is skipped. */
+      function tasksOf(snapshot: WorkbenchSnapshot, ids: readonly string[]): WorkspaceTask[] {
+        const byId = new Map(snapshot.tasks.map((t) => [t.id, t]));
+        return ids.map((id) => byId.get(id)).filter((t): t is WorkspaceTask => t !== undefined);
+      }
+      return {
+        /**
+         * Hands a dropped source to its module's hook; when none takes it, stores a source placement.
+         * True when a module took it.
+         */
+        async scheduleSource(userId: string, request: WorkspaceScheduleRequest): Promise<boolean> {
+          const { controller } = await controllerOf(userId);
+          return (await controller.scheduleSource(request.candidate, request.startAt)) === 'dispatched';
+        },
+        /** Places the tasks at their new starts (one move, or a batch); returns how many were placed. */
+        async scheduleTasks(userId: string, moves: readonly WorkspaceTaskMove[]): Promise<number> {
+          const { controller, snapshot } = await controllerOf(userId);
+          const current = snapshot();
+          const requests = moves.flatMap((m) => tasksOf(current, [m.taskId]).map((task) => ({ task, startAt: m.startAt })));
+          controller.scheduleTasks(requests);
+          return requests.length;
+        },
+        /**
+         * Checks a live task in through its module and writes the completion records of an accepted
+         * result in the same transaction as the module's run change.
+         */
+        async checkIn(userId: string, taskId: string): Promise<WorkspaceCheckinResult> {
+          const ctx = await context();
+          const db = await ctx.database(userId);
+          return db.transaction(() => {
+            const snapshot = currentWorkbench(db, sources);
+            const task = snapshot.tasks.find((t) => t.id === taskId);
+            const schedule = task && snapshot.schedules.find((s) => s.taskId === task.id);
+            if (!task || !schedule) return rejectedCheckin();
+            const items = sourceTimelineItems(db, sources, task);
+            const result = dispatchCheckin(parts.checkinHandlers?.(db) ?? [], checkinRequestOf(task));
+            if (result.disposition !== 'rejected') {
+              new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources)).applyCheckinResult(items, result, { task, schedule });
+            }
+            return result;
+          });
+        },
+        /**
+         * Undoes the completion record of the task: refused ("refused") unless it is the latest
+         * completion of its source, "failed" when the module could not revert its run event.
+         */
+        async undoCompletion(userId: string, workspaceTaskId: string): Promise<'undone' | 'refused' | 'failed'> {
+          const ctx = await context();
+          const db = await ctx.database(userId);
+          return db.transaction(() => {
+            const records = new WorkspaceRepository(db).loadCompletedTasks();
+            const record = records.find((r) => r.workspaceTaskId === workspaceTaskId);
+            if (!record || !canUndoCompletion(record, records)) return 'refused';
+            const sync = new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources));
+            return sync.undoCompletion(record, parts.checkinHandlers?.(db) ?? []) ? 'undone' : 'failed';
+          });
+        },
+        /** Rewrites the placements whose task changed since they were stored; answers how many. */
+        async refreshStalePlacements(userId: string): Promise<number> {
+          const ctx = await context();
+          const db = await ctx.database(userId);
+          return db.transaction(() => refreshStalePlacements(db, currentWorkbench(db, sources).tasks));
+        },
+        /** Deletes the arrangement of a live task; false when no source offers it any more. */
+        async clearTask(userId: string, taskId: string): Promise<boolean> {
+          const { controller, snapshot } = await controllerOf(userId);
+          const [task] = tasksOf(snapshot(), [taskId]);
+          if (!task) return false;
+          await controller.clearTask(task);
+          return true;
+        },
+      };
+    },
   });
 }

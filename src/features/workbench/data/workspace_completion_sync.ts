@@ -13,8 +13,15 @@ import {
   type WorkspaceCompletedTaskRow,
 } from '../../../core/db/tables/workspace_tables';
 import { decodeJsonObject } from '../../../core/utils/json';
-import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules } from '../application/workspace_schedule';
+import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules, suggestSchedules, workspaceTaskFingerprint } from '../application/workspace_schedule';
+import { isJsonObject } from '../../../core/utils/json';
 import {
+  NO_CHECKIN_HANDLER_MESSAGE,
+  parseFlowCompletionRef,
+  rejectedCheckin,
+  type WorkspaceCheckinEffect,
+  type WorkspaceCheckinRequest,
+  type WorkspaceCheckinResult,
   flowCompletionEventToJson,
   sourceKeyText,
   type FlowCompletionEvent,
@@ -30,6 +37,14 @@ import {
   type WorkspaceTaskSchedule,
   type WorkspaceTimelineItem,
 } from '../application/workspace_types';
+import {
+  payloadMillis,
+  WorkspaceCompletedTaskList,
+  WorkspaceOperationLogger,
+  WorkspaceTaskPlacementList,
+  type WorkspaceCompletionRecord,
+  type WorkspaceTaskPlacement,
+} from './workspace_repository';
 
 /** A module's offer to the workbench, computed from the database on each read. */
 export interface WorkspaceTaskSource {
@@ -50,6 +65,60 @@ export interface WorkspaceTaskSource {
 export interface WorkspaceModuleHandler {
   readonly moduleId: string;
   scheduleSource(request: WorkspaceScheduleRequest): Promise<boolean> | boolean;
+  /** Removes the module object behind the task; true when done. */
+  clearTask?(task: WorkspaceTask): Promise<boolean> | boolean;
+}
+
+/** A module's check-in: carries out the module's own action and names the tasks it completed. */
+export interface WorkspaceCheckinHandler {
+  readonly moduleId: string;
+  checkIn(request: WorkspaceCheckinRequest): WorkspaceCheckinResult;
+  /** Reverts the run event of a completion; false when it cannot (missing or already reverted). */
+  revertCompletion?(record: WorkspaceCompletionRecord, event: FlowCompletionEvent): boolean;
+}
+
+/**
+ * Only the latest flow completion of a source can be undone: false without a completion event, and
+ * false when another record of the same module and source was completed at the same time or later
+ * (the records of one check-in share their time, so none of them is the latest alone).
+ */
+export function canUndoCompletion(record: WorkspaceCompletionRecord, records: readonly WorkspaceCompletionRecord[]): boolean {
+  if (!parseFlowCompletionRef(record.undoPayload)) return false;
+  return !records.some(
+    (r) =>
+      r.workspaceTaskId !== record.workspaceTaskId &&
+      r.moduleId === record.moduleId &&
+      r.sourceId === record.sourceId &&
+      r.completedAt.getTime() >= record.completedAt.getTime(),
+  );
+}
+
+/** The result of the first handler of the request's module; rejected when the module has none. */
+export function dispatchCheckin(handlers: readonly WorkspaceCheckinHandler[], request: WorkspaceCheckinRequest): WorkspaceCheckinResult {
+  const handler = handlers.find((h) => h.moduleId === request.moduleId);
+  return handler ? handler.checkIn(request) : rejectedCheckin(NO_CHECKIN_HANDLER_MESSAGE);
+}
+
+/** The effects a result implies when it names none: a scheduled flow start drops its source's records; "completed_blocks" entries complete theirs. */
+export function completionRequestsFromCheckin(result: WorkspaceCheckinResult, task: WorkspaceTask): WorkspaceCheckinEffect[] {
+  const out: WorkspaceCheckinEffect[] = [];
+  if (task.moduleId === 'flow' && task.sourceType === 'flow_scheduled_start') out.push({ kind: 'removeOfSource', moduleId: 'flow', sourceId: task.sourceId });
+  const blocks = result.undoPayload.completed_blocks;
+  if (Array.isArray(blocks)) {
+    for (const entry of blocks as unknown[]) {
+      if (!isJsonObject(entry)) continue;
+      const candidate = typeof entry.candidate_task_id === 'string' ? entry.candidate_task_id.trim() : '';
+      if (candidate === '' || !isJsonObject(entry.undo_payload)) continue;
+      out.push({
+        kind: 'complete',
+        request: {
+          key: { moduleId: task.moduleId, sourceType: task.sourceType, sourceId: task.sourceId, candidateTaskId: candidate },
+          event: parseFlowCompletionRef(entry.undo_payload),
+        },
+      });
+    }
+  }
+  return out;
 }
 
 export interface WorkbenchSnapshot {
@@ -66,6 +135,44 @@ export function currentWorkbench(db: AppDatabase, sources: readonly WorkspaceTas
   );
   const placements = db.select(workspaceTaskPlacements, { where: eq(workspaceTaskPlacements.d.userId, db.userId) });
   return { tasks, schedules: resolveSchedules(tasks, placements, now) };
+}
+
+/**
+ * Rewrites the stored placements that no longer fit their task (the fingerprint changed) to the
+ * task's suggestion, from the placements as stored now. An archived placement, or one whose task is
+ * gone, stays as it is. Answers how many were rewritten.
+ */
+export function refreshStalePlacements(db: AppDatabase, tasks: readonly WorkspaceTask[]): number {
+  const now = db.clock.now();
+  const suggested = new Map(suggestSchedules(tasks, now).map((s) => [s.taskId, s]));
+  const byId = new Map(tasks.map((t) => [t.id, t]));
+  let replaced = 0;
+  new WorkspaceTaskPlacementList(db).change((list) => {
+    const next = list.map((p) => {
+      const task = byId.get(p.workspaceTaskId);
+      const suggestion = suggested.get(p.workspaceTaskId);
+      if (p.archived || !task || !suggestion) return p;
+      const fingerprint = workspaceTaskFingerprint(task);
+      if (p.taskFingerprint === fingerprint) return p;
+      replaced += 1;
+      return {
+        ...p,
+        plannedStartAt: suggestion.startAt,
+        plannedEndAt: suggestion.endAt,
+        scheduledStartAt: suggestion.startAt,
+        scheduledEndAt: suggestion.endAt,
+        actualStartAt: null,
+        actualEndAt: null,
+        actualTimeSource: 'unknown' as const,
+        taskFingerprint: fingerprint,
+        userAdjusted: false,
+        archived: false,
+        updatedAt: now,
+      };
+    });
+    return replaced > 0 ? next : null;
+  });
+  return replaced;
 }
 
 /** The tasks of one source with their schedules (what a run action hands over to). */
@@ -166,6 +273,28 @@ export class WorkspaceCompletionSync {
     return task && schedule ? { task, schedule } : null;
   }
 
+  /**
+   * Writes the completion records of an accepted check-in: the effects the result names (or implies),
+   * else the checked-in task itself with the result's undo payload. `items` are the timeline items
+   * of the task's source.
+   */
+  applyCheckinResult(items: readonly WorkspaceTimelineItem[], result: WorkspaceCheckinResult, item: WorkspaceTimelineItem): void {
+    const effects = result.effects.length > 0 ? result.effects : completionRequestsFromCheckin(result, item.task);
+    this.db.transaction(() => {
+      if (effects.length === 0) {
+        this.markTaskCompleted(item, parseFlowCompletionRef(result.undoPayload));
+        return;
+      }
+      for (const e of effects) {
+        if (e.kind === 'removeOfSource') new WorkspaceCompletedTaskList(this.db).removeOfModuleSource(e.moduleId, e.sourceId);
+      }
+      this.completeWorkspaceTasksForSourceKeys(
+        [item, ...items],
+        effects.flatMap((e) => (e.kind === 'complete' ? [e.request] : [])),
+      );
+    });
+  }
+
   /** Writes (or replaces) the task's completion record and logs "task_marked_completed". */
   markTaskCompleted(item: WorkspaceTimelineItem, event: FlowCompletionEvent | null): void {
     const { task, schedule } = item;
@@ -231,6 +360,73 @@ export class WorkspaceCompletionSync {
         }),
         createdAt: now,
       });
+    });
+  }
+
+  /**
+   * Undoes a completion: reverts its run event through the module (stopping when that fails), lets
+   * the flow's automatic placements go, writes the task placement back from the record, drops the
+   * record and logs "task_completion_undone". False when the run event could not be reverted.
+   */
+  undoCompletion(record: WorkspaceCompletionRecord, handlers: readonly WorkspaceCheckinHandler[]): boolean {
+    return this.db.transaction(() => {
+      const ref = parseFlowCompletionRef(record.undoPayload);
+      if (ref) {
+        const handler = handlers.find((h) => h.moduleId === record.moduleId && h.revertCompletion);
+        if (!handler?.revertCompletion?.(record, ref)) return false;
+      }
+      const { tasks } = this.snapshot();
+      if (ref) this.releaseFlowSegmentPlacements(record.sourceId, tasks);
+      this.restorePlacement(record, tasks);
+      new WorkspaceCompletedTaskList(this.db).removeCompleted(record.workspaceTaskId);
+      new WorkspaceOperationLogger(this.db).record(
+        'task_completion_undone',
+        { completed_at: payloadMillis(record.completedAt), ...(Object.keys(record.undoPayload).length > 0 ? { undo_payload: record.undoPayload } : {}) },
+        { workspaceTaskId: record.workspaceTaskId, moduleId: record.moduleId, sourceType: record.sourceType, sourceId: record.sourceId, groupKey: record.groupKey },
+      );
+      return true;
+    });
+  }
+
+  /** Drops the placements of the flow's segments that the user did not adjust. */
+  releaseFlowSegmentPlacements(sourceId: string, tasks: readonly WorkspaceTask[]): void {
+    const byId = new Map(tasks.map((t) => [t.id, t]));
+    new WorkspaceTaskPlacementList(this.db).removeWhere((p) => {
+      const t = byId.get(p.workspaceTaskId);
+      return !!t && t.moduleId === 'flow' && t.sourceType === 'flow_action_segment' && t.sourceId === sourceId && !p.userAdjusted;
+    });
+  }
+
+  /** Writes the task placement back from a completion record, as a user-adjusted placement. */
+  restorePlacement(record: WorkspaceCompletionRecord, tasks: readonly WorkspaceTask[]): void {
+    const live = tasks.find((t) => t.id === record.workspaceTaskId);
+    const list = new WorkspaceTaskPlacementList(this.db);
+    list.change((placements) => {
+      const i = placements.findIndex((p) => p.workspaceTaskId === record.workspaceTaskId);
+      const existing = i >= 0 ? placements[i]! : null;
+      const restored: WorkspaceTaskPlacement = {
+        workspaceTaskId: record.workspaceTaskId,
+        moduleId: record.moduleId,
+        sourceType: record.sourceType,
+        sourceId: record.sourceId,
+        candidateTaskId: record.candidateTaskId,
+        plannedStartAt: record.plannedStartAt,
+        plannedEndAt: record.plannedEndAt,
+        scheduledStartAt: record.scheduledStartAt,
+        scheduledEndAt: record.scheduledEndAt,
+        actualStartAt: record.actualStartAt ?? record.scheduledStartAt,
+        actualEndAt: record.actualEndAt ?? record.scheduledEndAt,
+        actualTimeSource: record.actualTimeSource,
+        sortOrder: existing?.sortOrder ?? null,
+        isPinned: existing?.isPinned ?? false,
+        taskFingerprint: live ? workspaceTaskFingerprint(live) : (existing?.taskFingerprint ?? null),
+        userAdjusted: true,
+        archived: false,
+        updatedAt: this.db.clock.now(),
+      };
+      if (i >= 0) placements[i] = restored;
+      else placements.push(restored);
+      return placements;
     });
   }
 

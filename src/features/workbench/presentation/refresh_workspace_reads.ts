@@ -8,6 +8,9 @@ export const WORKSPACE_READS = [
   'workbench.moduleSummaries',
   'workbench.moduleItems',
   'workbench.tasks',
+  'workbench.taskPlacements',
+  'workbench.sourcePlacements',
+  'workbench.completionRecords',
 ] as const;
 
 export async function refreshWorkspaceReads(userId: string): Promise<void> {

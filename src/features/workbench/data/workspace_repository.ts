@@ -1,0 +1,454 @@
+/**
+ * The workbench's own rows: task placements, source placements and completion records, each list
+ * persisted by rewriting all of the user's rows in one transaction, and the operation log.
+ *
+ * The list holders read the current rows and write the changed list inside one transaction, so the
+ * changes of one list are serialised and never rewrite the table from a stale or unloaded list.
+ */
+import { asc, desc, eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/db/app_database';
+import {
+  workspaceCompletedTasks,
+  workspaceOperations,
+  workspaceSourcePlacements,
+  workspaceTaskPlacements,
+  type WorkspaceCompletedTaskRow,
+  type WorkspaceSourcePlacementRow,
+  type WorkspaceTaskPlacementRow,
+} from '../../../core/db/tables/workspace_tables';
+import { ModuleTaskKind, TaskCompletionMode, WorkspaceActualTimeSource } from '../../../core/enums/app_enums';
+import { decodeJsonObject, isJsonObject } from '../../../core/utils/json';
+import {
+  flowCompletionEventToJson,
+  parseFlowCompletionRef,
+  type RouteTarget,
+  type WorkspaceTask,
+} from '../application/workspace_types';
+
+export interface WorkspaceTaskPlacement {
+  readonly workspaceTaskId: string;
+  readonly moduleId: string;
+  readonly sourceType: string;
+  readonly sourceId: string;
+  readonly candidateTaskId: string;
+  readonly plannedStartAt: Date | null;
+  readonly plannedEndAt: Date | null;
+  readonly scheduledStartAt: Date | null;
+  readonly scheduledEndAt: Date | null;
+  readonly actualStartAt: Date | null;
+  readonly actualEndAt: Date | null;
+  readonly actualTimeSource: WorkspaceActualTimeSource;
+  readonly sortOrder: number | null;
+  readonly taskFingerprint: string | null;
+  readonly isPinned: boolean;
+  readonly userAdjusted: boolean;
+  readonly archived: boolean;
+  readonly updatedAt: Date;
+}
+
+export interface WorkspaceSourcePlacement {
+  readonly placementId: string;
+  readonly moduleId: string;
+  readonly sourceType: string;
+  readonly sourceId: string;
+  readonly plannedStartAt: Date | null;
+  readonly plannedEndAt: Date | null;
+  readonly scheduledStartAt: Date | null;
+  readonly scheduledEndAt: Date | null;
+  readonly archived: boolean;
+  readonly updatedAt: Date;
+}
+
+/** A completion record with everything the task sheet and an undo need. */
+export interface WorkspaceCompletionRecord {
+  readonly workspaceTaskId: string;
+  readonly moduleId: string;
+  readonly sourceType: string;
+  readonly sourceId: string;
+  readonly candidateTaskId: string;
+  readonly title: string;
+  readonly groupKey: string | null;
+  readonly groupTitle: string | null;
+  readonly subtitle: string | null;
+  readonly kind: ModuleTaskKind;
+  readonly completionMode: TaskCompletionMode;
+  /** whole seconds */
+  readonly estimatedDurationSeconds: number | null;
+  readonly routeTarget: RouteTarget;
+  readonly modulePayload: Readonly<Record<string, unknown>>;
+  readonly undoPayload: Readonly<Record<string, unknown>>;
+  readonly plannedStartAt: Date | null;
+  readonly plannedEndAt: Date | null;
+  readonly scheduledStartAt: Date;
+  readonly scheduledEndAt: Date;
+  readonly actualStartAt: Date | null;
+  readonly actualEndAt: Date | null;
+  readonly actualTimeSource: WorkspaceActualTimeSource;
+  readonly completedAt: Date;
+}
+
+/** Trimmed text; null when absent or blank. */
+export function nonBlankText(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+}
+
+/** Module id, source type, source id and candidate task id as written; blanks filled from the task id. */
+export function normalizePlacementIdentity(p: Pick<WorkspaceTaskPlacement, 'workspaceTaskId' | 'moduleId' | 'sourceType' | 'sourceId' | 'candidateTaskId'>): {
+  moduleId: string;
+  sourceType: string;
+  sourceId: string;
+  candidateTaskId: string;
+} {
+  const parts = p.workspaceTaskId.split(':');
+  const several = parts.length >= 2;
+  return {
+    moduleId: nonBlankText(p.moduleId) ?? (several ? parts[0]! : 'unknown'),
+    sourceType: nonBlankText(p.sourceType) ?? 'unknown',
+    sourceId: nonBlankText(p.sourceId) ?? p.workspaceTaskId,
+    candidateTaskId: nonBlankText(p.candidateTaskId) ?? (several ? parts.slice(1).join(':') : p.workspaceTaskId),
+  };
+}
+
+const timeSourceOf = (v: string): WorkspaceActualTimeSource => (WorkspaceActualTimeSource.isMember(v) ? v : 'unknown');
+
+/** A JSON object of texts: null values dropped, other values turned into text; anything unreadable is empty. */
+export function decodeJsonTextMap(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(decodeJsonObject(text))) {
+    if (v === null || v === undefined) continue;
+    out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  }
+  return out;
+}
+
+function taskPlacementOf(row: WorkspaceTaskPlacementRow): WorkspaceTaskPlacement {
+  return {
+    workspaceTaskId: row.workspaceTaskId,
+    moduleId: row.moduleId,
+    sourceType: row.sourceType,
+    sourceId: row.sourceId,
+    candidateTaskId: row.candidateTaskId,
+    plannedStartAt: row.plannedStartAt,
+    plannedEndAt: row.plannedEndAt,
+    scheduledStartAt: row.scheduledStartAt,
+    scheduledEndAt: row.scheduledEndAt,
+    actualStartAt: row.actualStartAt,
+    actualEndAt: row.actualEndAt,
+    actualTimeSource: timeSourceOf(row.actualTimeSource),
+    sortOrder: row.sortOrder,
+    taskFingerprint: row.taskFingerprint,
+    isPinned: row.isPinned,
+    userAdjusted: row.userAdjusted,
+    archived: row.archived,
+    updatedAt: row.updatedAt,
+  };
+}
+
+function sourcePlacementOf(row: WorkspaceSourcePlacementRow): WorkspaceSourcePlacement {
+  return {
+    placementId: row.placementId,
+    moduleId: row.moduleId,
+    sourceType: row.sourceType,
+    sourceId: row.sourceId,
+    plannedStartAt: row.plannedStartAt,
+    plannedEndAt: row.plannedEndAt,
+    scheduledStartAt: row.scheduledStartAt,
+    scheduledEndAt: row.scheduledEndAt,
+    archived: row.archived,
+    updatedAt: row.updatedAt,
+  };
+}
+
+function completionRecordOf(row: WorkspaceCompletedTaskRow): WorkspaceCompletionRecord {
+  return {
+    workspaceTaskId: row.workspaceTaskId,
+    moduleId: row.moduleId,
+    sourceType: row.sourceType,
+    sourceId: row.sourceId,
+    candidateTaskId: row.candidateTaskId,
+    title: row.titleSnapshot,
+    groupKey: row.groupKey,
+    groupTitle: row.groupTitleSnapshot,
+    subtitle: row.subtitleSnapshot,
+    kind: ModuleTaskKind.isMember(row.taskKind) ? row.taskKind : 'action',
+    completionMode: TaskCompletionMode.isMember(row.completionMode) ? row.completionMode : 'directCheckin',
+    estimatedDurationSeconds: row.estimatedDurationSeconds,
+    routeTarget: {
+      routePath: row.deepLinkRoutePath,
+      pathParameters: decodeJsonTextMap(row.deepLinkPathParametersJson),
+      queryParameters: decodeJsonTextMap(row.deepLinkQueryParametersJson),
+      payload: decodeJsonObject(row.deepLinkPayloadJson),
+    },
+    modulePayload: decodeJsonObject(row.modulePayloadJson),
+    undoPayload: decodeJsonObject(row.undoPayloadJson),
+    plannedStartAt: row.plannedStartAt,
+    plannedEndAt: row.plannedEndAt,
+    scheduledStartAt: row.scheduledStartAt,
+    scheduledEndAt: row.scheduledEndAt,
+    actualStartAt: row.actualStartAt,
+    actualEndAt: row.actualEndAt,
+    actualTimeSource: timeSourceOf(row.actualTimeSource),
+    completedAt: row.completedAt,
+  };
+}
+
+/** The undo payload as stored: a flow completion event in its canonical form, anything else as it is. */
+function storedUndoPayload(payload: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>> {
+  const event = parseFlowCompletionRef(payload);
+  return event ? flowCompletionEventToJson(event) : payload;
+}
+
+/** The completion record of a task completed now at its schedule. */
+export function completionRecordOfTask(
+  task: WorkspaceTask,
+  times: Pick<WorkspaceCompletionRecord, 'plannedStartAt' | 'plannedEndAt' | 'scheduledStartAt' | 'scheduledEndAt' | 'actualStartAt' | 'actualEndAt' | 'actualTimeSource' | 'completedAt'>,
+  undoPayload: Readonly<Record<string, unknown>>,
+): WorkspaceCompletionRecord {
+  return {
+    workspaceTaskId: task.id,
+    moduleId: task.moduleId,
+    sourceType: task.sourceType,
+    sourceId: task.sourceId,
+    candidateTaskId: task.candidateTaskId,
+    title: task.title,
+    groupKey: task.groupKey,
+    groupTitle: task.groupTitle,
+    subtitle: task.subtitle,
+    kind: task.kind,
+    completionMode: task.completionMode,
+    estimatedDurationSeconds: task.estimatedDurationSeconds,
+    routeTarget: task.routeTarget,
+    modulePayload: task.modulePayload,
+    undoPayload,
+    ...times,
+  };
+}
+
+export class WorkspaceRepository {
+  constructor(readonly db: AppDatabase) {}
+
+  loadTaskPlacements(): WorkspaceTaskPlacement[] {
+    const t = workspaceTaskPlacements.d;
+    return this.db
+      .select(workspaceTaskPlacements, { where: eq(t.userId, this.db.userId), orderBy: [asc(t.sortOrder), asc(t.scheduledStartAt), asc(t.workspaceTaskId)] })
+      .map(taskPlacementOf);
+  }
+
+  replaceTaskPlacements(list: readonly WorkspaceTaskPlacement[]): readonly WorkspaceTaskPlacement[] {
+    const userId = this.db.userId;
+    this.db.transaction(() => {
+      this.db.delete(workspaceTaskPlacements, eq(workspaceTaskPlacements.d.userId, userId));
+      for (const p of list) {
+        this.db.insert(workspaceTaskPlacements, {
+          userId,
+          workspaceTaskId: p.workspaceTaskId,
+          ...normalizePlacementIdentity(p),
+          plannedStartAt: p.plannedStartAt,
+          plannedEndAt: p.plannedEndAt,
+          scheduledStartAt: p.scheduledStartAt,
+          scheduledEndAt: p.scheduledEndAt,
+          actualStartAt: p.actualStartAt,
+          actualEndAt: p.actualEndAt,
+          actualTimeSource: p.actualTimeSource,
+          sortOrder: p.sortOrder,
+          taskFingerprint: p.taskFingerprint,
+          isPinned: p.isPinned,
+          userAdjusted: p.userAdjusted,
+          archived: p.archived,
+          createdAt: p.updatedAt,
+          updatedAt: p.updatedAt,
+        });
+      }
+    });
+    return list;
+  }
+
+  loadSourcePlacements(): WorkspaceSourcePlacement[] {
+    const t = workspaceSourcePlacements.d;
+    return this.db
+      .select(workspaceSourcePlacements, { where: eq(t.userId, this.db.userId), orderBy: [asc(t.scheduledStartAt), asc(t.placementId)] })
+      .map(sourcePlacementOf);
+  }
+
+  replaceSourcePlacements(list: readonly WorkspaceSourcePlacement[]): readonly WorkspaceSourcePlacement[] {
+    const userId = this.db.userId;
+    this.db.transaction(() => {
+      this.db.delete(workspaceSourcePlacements, eq(workspaceSourcePlacements.d.userId, userId));
+      for (const p of list) {
+        this.db.insert(workspaceSourcePlacements, { userId, ...p, createdAt: p.updatedAt });
+      }
+    });
+    return list;
+  }
+
+  loadCompletedTasks(): WorkspaceCompletionRecord[] {
+    const t = workspaceCompletedTasks.d;
+    return this.db
+      .select(workspaceCompletedTasks, { where: eq(t.userId, this.db.userId), orderBy: [desc(t.completedAt), asc(t.workspaceTaskId)] })
+      .map(completionRecordOf);
+  }
+
+  replaceCompletedTasks(list: readonly WorkspaceCompletionRecord[]): readonly WorkspaceCompletionRecord[] {
+    const userId = this.db.userId;
+    const now = this.db.clock.now();
+    this.db.transaction(() => {
+      this.db.delete(workspaceCompletedTasks, eq(workspaceCompletedTasks.d.userId, userId));
+      for (const r of list) {
+        this.db.insert(workspaceCompletedTasks, {
+          userId,
+          workspaceTaskId: r.workspaceTaskId,
+          moduleId: r.moduleId,
+          sourceType: r.sourceType,
+          sourceId: r.sourceId,
+          candidateTaskId: r.candidateTaskId,
+          titleSnapshot: r.title,
+          groupKey: nonBlankText(r.groupKey),
+          groupTitleSnapshot: nonBlankText(r.groupTitle),
+          subtitleSnapshot: nonBlankText(r.subtitle),
+          taskKind: r.kind,
+          completionMode: r.completionMode,
+          estimatedDurationSeconds: r.estimatedDurationSeconds === null ? null : Math.trunc(r.estimatedDurationSeconds),
+          deepLinkRoutePath: r.routeTarget.routePath,
+          deepLinkPathParametersJson: JSON.stringify(r.routeTarget.pathParameters),
+          deepLinkQueryParametersJson: JSON.stringify(r.routeTarget.queryParameters),
+          deepLinkPayloadJson: JSON.stringify(r.routeTarget.payload),
+          modulePayloadJson: JSON.stringify(r.modulePayload),
+          undoPayloadJson: JSON.stringify(storedUndoPayload(r.undoPayload)),
+          plannedStartAt: r.plannedStartAt,
+          plannedEndAt: r.plannedEndAt,
+          scheduledStartAt: r.scheduledStartAt,
+          scheduledEndAt: r.scheduledEndAt,
+          actualStartAt: r.actualStartAt,
+          actualEndAt: r.actualEndAt,
+          actualTimeSource: r.actualTimeSource,
+          completedAt: r.completedAt,
+          createdAt: now,
+          updatedAt: now,
+        });
+      }
+    });
+    return list;
+  }
+}
+
+/** One list of the workbench: every change reads the stored list and writes the new one in one transaction. */
+class WorkspaceList<T> {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly load: () => T[],
+    private readonly replace: (list: readonly T[]) => unknown,
+    private readonly keyOf: (value: T) => string,
+  ) {}
+
+  current(): T[] {
+    return this.load();
+  }
+
+  replaceAll(list: readonly T[]): void {
+    this.db.transaction(() => this.replace(list));
+  }
+
+  /** Replaces the element with the same key, else appends it. */
+  upsert(value: T): void {
+    this.change((list) => {
+      const i = list.findIndex((v) => this.keyOf(v) === this.keyOf(value));
+      if (i >= 0) list[i] = value;
+      else list.push(value);
+      return list;
+    });
+  }
+
+  /** Applies `fn` to the stored list; `null` from `fn` writes nothing. */
+  change(fn: (list: T[]) => T[] | null): void {
+    this.db.transaction(() => {
+      const next = fn(this.load());
+      if (next) this.replace(next);
+    });
+  }
+
+  /** Drops the elements `drop` accepts; writes only when one went. */
+  removeWhere(drop: (value: T) => boolean): void {
+    this.change((list) => {
+      const kept = list.filter((v) => !drop(v));
+      return kept.length === list.length ? null : kept;
+    });
+  }
+}
+
+export class WorkspaceTaskPlacementList extends WorkspaceList<WorkspaceTaskPlacement> {
+  constructor(db: AppDatabase, repo = new WorkspaceRepository(db)) {
+    super(db, () => repo.loadTaskPlacements(), (l) => repo.replaceTaskPlacements(l), (p) => p.workspaceTaskId);
+  }
+
+  removeTask(taskId: string): void {
+    this.removeWhere((p) => p.workspaceTaskId === taskId);
+  }
+}
+
+export class WorkspaceSourcePlacementList extends WorkspaceList<WorkspaceSourcePlacement> {
+  constructor(db: AppDatabase, repo = new WorkspaceRepository(db)) {
+    super(db, () => repo.loadSourcePlacements(), (l) => repo.replaceSourcePlacements(l), (p) => p.placementId);
+  }
+
+  remove(placementId: string): void {
+    this.removeWhere((p) => p.placementId === placementId);
+  }
+}
+
+export class WorkspaceCompletedTaskList extends WorkspaceList<WorkspaceCompletionRecord> {
+  constructor(db: AppDatabase, repo = new WorkspaceRepository(db)) {
+    super(db, () => repo.loadCompletedTasks(), (l) => repo.replaceCompletedTasks(l), (r) => r.workspaceTaskId);
+  }
+
+  removeOfModuleSource(moduleId: string, sourceId: string): void {
+    this.removeWhere((r) => r.moduleId === moduleId && r.sourceId === sourceId);
+  }
+
+  removeOfGroup(groupKey: string): void {
+    this.removeWhere((r) => r.groupKey === groupKey);
+  }
+
+  removeCompletedOfSource(candidateTaskIds: ReadonlySet<string>, moduleId: string, sourceId: string, sourceType: string): void {
+    if (candidateTaskIds.size === 0) return;
+    this.removeWhere((r) => r.moduleId === moduleId && r.sourceType === sourceType && r.sourceId === sourceId && candidateTaskIds.has(r.candidateTaskId));
+  }
+
+  removeCompleted(taskId: string): void {
+    this.removeWhere((r) => r.workspaceTaskId === taskId);
+  }
+}
+
+export interface OperationIds {
+  readonly workspaceTaskId?: string | null;
+  readonly placementId?: string | null;
+  readonly moduleId?: string | null;
+  readonly sourceType?: string | null;
+  readonly sourceId?: string | null;
+  readonly groupKey?: string | null;
+}
+
+/** Milliseconds since the epoch, rounded down, as payload times are written. */
+export const payloadMillis = (d: Date): number => Math.floor(d.getTime());
+
+/** The write-only log of workbench changes. */
+export class WorkspaceOperationLogger {
+  constructor(readonly db: AppDatabase) {}
+
+  record(operationType: string, payload: Readonly<Record<string, unknown>>, ids: OperationIds = {}): void {
+    this.db.insert(workspaceOperations, {
+      id: this.db.ids.uuid(),
+      userId: this.db.userId,
+      operationType,
+      workspaceTaskId: nonBlankText(ids.workspaceTaskId),
+      placementId: nonBlankText(ids.placementId),
+      moduleId: nonBlankText(ids.moduleId),
+      sourceType: nonBlankText(ids.sourceType),
+      sourceId: nonBlankText(ids.sourceId),
+      groupKey: nonBlankText(ids.groupKey),
+      payloadJson: JSON.stringify(isJsonObject(payload) ? payload : {}),
+      createdAt: this.db.clock.now(),
+    });
+  }
+}
