@@ -2,7 +2,7 @@
  * The "实例" tab of the flow library in Chromium at 390 x 844 against the built app: 2,000
  * experiment instances launched through the workbench's schedule hook from 40 templates, a third of
  * them started, then the time from the tap on the tab until its first cards are drawn, and the
- * time from a keystroke in the search until its hits are drawn (a query matching one template's 50
+ * time from a keystroke in the search until its first hits are drawn (a query matching one template's 50
  * instances, and one matching all 2,000).
  * Run: npx vite build && npx tsx bench/instances_tab_bench.ts   (BENCH_DIST=<dir> for another build)
  */
@@ -128,14 +128,15 @@ async function tapInstanceTab(page: Page): Promise<number> {
     )!;
     const t0 = performance.now();
     tab.click();
-    for (;;) {
+    while (performance.now() - t0 < 10_000) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       if (document.querySelector(selector)) return performance.now() - t0;
     }
+    throw new Error(`no started instance shown: ${document.querySelectorAll('.flow-entry-card').length} cards`);
   }, RUNNING_CARD);
 }
 
-/** In the page: types the query into the open search and waits for `hits` tiles to be drawn. */
+/** In the page: types the query into the open search and waits until its `hits` hits are drawn. */
 async function typeQuery(page: Page, query: string, hits: number): Promise<{ dom: number; frame: number }> {
   return page.evaluate(
     async ({ query, hits }) => {
@@ -143,21 +144,26 @@ async function typeQuery(page: Page, query: string, hits: number): Promise<{ dom
       const list = document.querySelector('.flow-search__hits')!;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       const count = () => list.querySelectorAll('.tv-entry-tile').length;
+      // the list draws only the hits near the screen; the panel tells how many it found
+      const drawn = () => (list as HTMLElement).dataset.hits === String(hits) && count() > 0;
       let dom = -1;
       const t0 = performance.now();
       const shown = new Promise<void>((resolve) => {
         const observer = new MutationObserver(() => {
-          if (count() === hits) {
+          if (drawn()) {
             dom = performance.now() - t0;
             observer.disconnect();
             resolve();
           }
         });
-        observer.observe(list, { childList: true, subtree: true });
+        observer.observe(list, { childList: true, subtree: true, attributes: true });
       });
       setValue.call(input, query);
       input.dispatchEvent(new Event('input', { bubbles: true }));
-      await shown;
+      const late = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`"${query}": ${count()} hits after 10 s, not ${hits}`)), 10_000),
+      );
+      await Promise.race([shown, late]);
       await new Promise((resolve) => requestAnimationFrame(resolve));
       return { dom, frame: performance.now() - t0 };
     },
@@ -179,6 +185,9 @@ const page = await context.newPage();
 let slow = false;
 try {
   await startApp(page);
+  // seeded on a page that reads nothing, so no screen refetches after every launch
+  await page.goto(`${base}/notifications`);
+  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
   const t = performance.now();
   await seed(page);
   console.log(`seeded ${TEMPLATES} templates and ${INSTANCES} instances in ${((performance.now() - t) / 1000).toFixed(1)} s`);
@@ -190,6 +199,7 @@ try {
     await page.goto(`${base}/flows`);
     await page.locator('.ion-page.flow-library .flow-entry-card').first().waitFor();
     tab.push(await tapInstanceTab(page));
+    console.log(`run ${r}: tab ${tab.at(-1)!.toFixed(1)} ms`);
     const cards = await page.locator('.ion-page.flow-library .flow-entry-card').count();
     if (r === 0) console.log(`instance tab: ${cards} cards in the document`);
 

@@ -112,7 +112,7 @@ export function ExperimentEntryCard({
             style={{ background: ENTRY_MARKER_COLOURS[state.marker] }}
           />
           <div className="flow-entry-card__text">
-            <div className="flow-entry-card__title">{experiment.title}</div>
+            <div className="flow-entry-card__title tv-row__title">{experiment.title}</div>
             {arrangedAt && (
               <div className="flow-entry-card__line">{`${tr('安排 ', 'Planned ')}${formatShortDateTime(arrangedAt, now)}`}</div>
             )}

@@ -1,6 +1,7 @@
 /** The pieces of the flow library page: tab strip, empty views, selection bar, search panel, folder sheet. */
 import { IonItem, IonLabel, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { useContext, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useContext, useState, type ReactNode } from 'react';
 
 import type { Experiment } from '../../../../core/db/tables/flow_tables';
 import type { Run } from '../../../../core/db/tables/run_tables';
@@ -192,45 +193,42 @@ export function FlowSearchPanel({
 }: FlowSearchPanelProps) {
   const tr = useTr();
   const query = text.trim();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   let hits: ReactNode = null;
+  let found: readonly Experiment[] = [];
   if (query !== '') {
     if (error != null && candidates === undefined) hits = loadFailedView(error);
     else if (candidates === undefined) hits = <IonSpinner name="circular" className="flow-search__spinner" />;
     else {
-      const found = searchFlows(candidates, query);
-      hits =
-        found.length === 0 ? (
-          <p className="flow-search__none">{tr('未找到匹配实验', 'No matching experiment')}</p>
-        ) : (
-          found.map((flow) => {
-            const planned = plannedStarts[flow.id];
-            const run = runByFlowId.get(flow.id);
-            const state = run ? (run.status === 'inProgress' ? tr('进行中', 'In progress') : tr('未开始', 'Not started')) : null;
-            const description = flow.description?.trim() ?? '';
-            return (
-              <EntryTile
-                key={flow.id}
-                title={buildHighlightedTextSpan(query, undefined, flow.title)}
-                subtitle={
-                  <>
-                    {description !== '' && (
-                      <span className="flow-search__description">
-                        {buildHighlightedTextSpan(query, undefined, flow.description!)}
-                      </span>
-                    )}
-                    {state !== null && <span className="flow-search__state">{state}</span>}
-                    {planned && (
-                      <span className="flow-search__state">{`${tr('安排 ', 'Planned ')}${formatShortDateTime(planned)}`}</span>
-                    )}
-                  </>
-                }
-                onTap={() => onPick(flow)}
-              />
-            );
-          })
-        );
+      found = searchFlows(candidates, query);
+      if (found.length === 0) hits = <p className="flow-search__none">{tr('未找到匹配实验', 'No matching experiment')}</p>;
     }
   }
+  const tile = (flow: Experiment) => {
+    const planned = plannedStarts[flow.id];
+    const run = runByFlowId.get(flow.id);
+    const state = run ? (run.status === 'inProgress' ? tr('进行中', 'In progress') : tr('未开始', 'Not started')) : null;
+    const description = flow.description?.trim() ?? '';
+    return (
+      <EntryTile
+        title={buildHighlightedTextSpan(query, undefined, flow.title)}
+        subtitle={
+          <>
+            {description !== '' && (
+              <span className="flow-search__description">
+                {buildHighlightedTextSpan(query, undefined, flow.description!)}
+              </span>
+            )}
+            {state !== null && <span className="flow-search__state">{state}</span>}
+            {planned && (
+              <span className="flow-search__state">{`${tr('安排 ', 'Planned ')}${formatShortDateTime(planned)}`}</span>
+            )}
+          </>
+        }
+        onTap={() => onPick(flow)}
+      />
+    );
+  };
   return (
     <div className="flow-search" slot="fixed">
       <div className="flow-search__field">
@@ -244,7 +242,50 @@ export function FlowSearchPanel({
           }}
         />
       </div>
-      <div className="flow-search__hits">{hits}</div>
+      <div className="flow-search__hits" ref={setScroller} data-hits={found.length}>
+        {hits ?? (found.length > 0 && <SearchHitList hits={found} scroller={scroller} tile={tile} />)}
+      </div>
+    </div>
+  );
+}
+
+const HIT_PX = 72;
+const HIT_GAP_PX = 8;
+
+/** The hits in and near the viewport of the panel's scroller; a thousand hits draw as fast as ten. */
+function SearchHitList({
+  hits,
+  scroller,
+  tile,
+}: {
+  hits: readonly Experiment[];
+  scroller: HTMLElement | null;
+  tile: (flow: Experiment) => ReactNode;
+}) {
+  const virtualizer = useVirtualizer({
+    count: hits.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => HIT_PX,
+    getItemKey: (i) => hits[i]!.id,
+    gap: HIT_GAP_PX,
+    paddingStart: 4,
+    paddingEnd: 16,
+    overscan: 4,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <div className="flow-search__list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          className="flow-search__hit"
+          style={{ transform: `translateY(${v.start}px)` }}
+        >
+          {tile(hits[v.index]!)}
+        </div>
+      ))}
     </div>
   );
 }

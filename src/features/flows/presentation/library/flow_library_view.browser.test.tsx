@@ -271,6 +271,21 @@ describe('browsing', () => {
     await expect.element(where()).toHaveTextContent('/flow/i1');
   });
 
+  it('the search draws only the hits near the screen, best first; a flow without run shows no state', async () => {
+    core.entries = [
+      ...Array.from({ length: 300 }, (_, i) => ({ flow: flow(`t${i}`, { title: `PCR run ${i}` }), run: null })),
+      { flow: flow('exact', { title: 'pcr' }), run: null },
+    ];
+    await open({ mode: 'browse' });
+    await appBar('搜索').click();
+    await page.getByPlaceholder('搜索实验名称或描述').fill('pcr');
+    await expect.element(page.getByRole('button', { name: /^pcr$/i })).toBeVisible();
+    const drawn = document.querySelectorAll('.flow-search .tv-entry-tile');
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]!.textContent).toBe('pcr');
+    expect(document.querySelector('.flow-search__hits')!.getAttribute('data-hits')).toBe('301');
+  });
+
   it('a long press selects and never unselects; a tap while selecting toggles', async () => {
     core.entries = [
       { flow: flow('PCR'), run: null },
