@@ -11,8 +11,8 @@ import { preview } from 'vite';
 
 import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
 
-const TEMPLATES = 40;
-const PER_TEMPLATE = 50;
+const TEMPLATES = Number(process.env.BENCH_TEMPLATES ?? 40);
+const PER_TEMPLATE = Number(process.env.BENCH_PER_TEMPLATE ?? 50);
 const INSTANCES = TEMPLATES * PER_TEMPLATE;
 const RUNS = 7;
 const TAB_LIMIT_MS = 300;
@@ -143,14 +143,12 @@ async function typeQuery(page: Page, query: string, hits: number): Promise<{ dom
       const input = document.querySelector<HTMLInputElement>('.flow-search input')!;
       const list = document.querySelector('.flow-search__hits')!;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      const count = () => list.querySelectorAll('.tv-entry-tile').length;
-      // the list draws only the hits near the screen; the panel tells how many it found
-      const drawn = () => (list as HTMLElement).dataset.hits === String(hits) && count() > 0;
       let dom = -1;
       const t0 = performance.now();
       const shown = new Promise<void>((resolve) => {
         const observer = new MutationObserver(() => {
-          if (drawn()) {
+          // the list draws only the hits near the screen; the panel tells how many it found
+          if ((list as HTMLElement).dataset.hits === String(hits) && list.querySelector('.tv-entry-tile')) {
             dom = performance.now() - t0;
             observer.disconnect();
             resolve();
@@ -161,7 +159,7 @@ async function typeQuery(page: Page, query: string, hits: number): Promise<{ dom
       setValue.call(input, query);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       const late = new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error(`"${query}": ${count()} hits after 10 s, not ${hits}`)), 10_000),
+        setTimeout(() => reject(new Error(`"${query}": ${(list as HTMLElement).dataset.hits} hits after 10 s, not ${hits}`)), 10_000),
       );
       await Promise.race([shown, late]);
       await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -224,6 +222,9 @@ try {
     slow = true;
   }
   if (slow) process.exitCode = 1;
+} catch (error) {
+  await page.screenshot({ path: 'test-results/instances_tab_bench_failure.png' });
+  throw error;
 } finally {
   await context.close();
   await browser.close();

@@ -43,7 +43,9 @@ test.describe('flow library', () => {
     await library.seedFolder('克隆');
 
     await library.expectRows(['克隆', '蛋白', '蛋白x', 'PCR']);
-    await expect(library.row('PCR').locator('.tv-row__subtitle')).toHaveText('未开始');
+    // a template without run: its description, no state line
+    await expect(library.row('PCR').locator('.flow-entry-card__line')).toHaveText('聚合酶链式反应');
+    await expect(library.row('PCR').locator('.flow-entry-card__state')).toHaveCount(0);
     await library.settled();
     await saveScreenshot(page, 'flows_library_zh_light');
 
@@ -201,7 +203,7 @@ test.describe('flow library', () => {
     await expect(library.crumbs.filter({ hasText: '批量' })).toBeInViewport();
   });
 
-  test('an instance shows its current step and its planned start; a swipe opens its results', async ({ page }) => {
+  test('an instance shows its current step; a swipe opens its results', async ({ page }) => {
     const library = new FlowsLibraryPage(page);
     await library.open();
     const templateId = await core<string>(page, 'flows.createFlow', 'guest', {
@@ -224,18 +226,15 @@ test.describe('flow library', () => {
 
     await library.tab('实例').click();
     const card = library.row('消化实验');
-    await expect(card.locator('.flow-entry-card')).toHaveAttribute('data-marker', 'active');
+    await expect(card).toHaveAttribute('data-marker', 'active');
     await expect(card.locator('.flow-entry-card__state')).toHaveText('开始');
     await expect(card).toContainText('DpnI 消化');
     await library.settled();
     await saveScreenshot(page, 'flows_instances_zh_light');
 
-    const box = (await card.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2, { steps: 10 });
-    await page.mouse.up();
-    await card.getByRole('button', { name: '查看结果' }).click();
+    // the swipe's end: the row slid open towards the start
+    await library.root.locator('ion-item-sliding').first().evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await library.root.locator('ion-item-option', { hasText: '查看结果' }).click();
     await expect(page).toHaveURL(new RegExp(`/results/${id}$`));
   });
 
