@@ -3,9 +3,19 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
 
-import { saveScreenshot } from './page_models/app_page';
+import { core, saveScreenshot } from './page_models/app_page';
 import { FlowsLibraryPage } from './page_models/flows_library_page';
 
+const STEP = {
+  id: null,
+  description: null,
+  imagePaths: [],
+  required: true,
+  durationSeconds: null,
+  prewarningSeconds: null,
+  autoStart: false,
+  sleepEscalateMinutes: null,
+};
 const DEMO_NAME = 'PCR及DpnI消化_20260314_1049.labflow';
 const DEMO_FILE = readFileSync(join('public', 'assets', 'demo_flow', DEMO_NAME));
 const DEMO_STEPS = (JSON.parse(DEMO_FILE.toString('utf8')) as { flow: { steps: unknown[] } }).flow.steps.length;
@@ -33,7 +43,9 @@ test.describe('flow library', () => {
     await library.seedFolder('克隆');
 
     await library.expectRows(['克隆', '蛋白', '蛋白x', 'PCR']);
-    await expect(library.row('PCR').locator('.tv-row__subtitle')).toHaveText('未开始');
+    // a template without run: its description, no state line
+    await expect(library.row('PCR').locator('.flow-entry-card__line')).toHaveText('聚合酶链式反应');
+    await expect(library.row('PCR').locator('.flow-entry-card__state')).toHaveCount(0);
     await library.settled();
     await saveScreenshot(page, 'flows_library_zh_light');
 
@@ -189,6 +201,41 @@ test.describe('flow library', () => {
     expect(b!.y).toBeGreaterThanOrEqual(a!.y + a!.height - 1);
     // the breadcrumb stays on screen while the rows scroll
     await expect(library.crumbs.filter({ hasText: '批量' })).toBeInViewport();
+  });
+
+  test('an instance shows its current step; a swipe opens its results', async ({ page }) => {
+    const library = new FlowsLibraryPage(page);
+    await library.open();
+    const templateId = await core<string>(page, 'flows.createFlow', 'guest', {
+      title: '消化实验',
+      description: 'DpnI 消化',
+      steps: [
+        { ...STEP, type: 'start', title: '开始' },
+        { ...STEP, type: 'operation', title: '加酶' },
+      ],
+      directoryPath: null,
+    });
+    // as the workbench places a template on its timeline
+    await core(page, 'workbench.scheduleSource', 'guest', {
+      candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: templateId, estimatedDurationSeconds: 1800 },
+      startAt: new Date(Date.UTC(2026, 2, 14, 1, 30)),
+    });
+    const entries = await core<{ value: { flow: { id: string; scope: string } }[] }>(page, 'read', 'flows.libraryEntries', 'guest');
+    const id = entries.value.find((e) => e.flow.scope === 'instance')!.flow.id;
+    await core(page, 'runs.startRun', 'guest', { flowId: id });
+
+    await library.tab('实例').click();
+    const card = library.row('消化实验');
+    await expect(card).toHaveAttribute('data-marker', 'active');
+    await expect(card.locator('.flow-entry-card__state')).toHaveText('开始');
+    await expect(card).toContainText('DpnI 消化');
+    await library.settled();
+    await saveScreenshot(page, 'flows_instances_zh_light');
+
+    // the swipe's end: the row slid open towards the start
+    await library.root.locator('ion-item-sliding').first().evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await library.root.locator('ion-item-option', { hasText: '查看结果' }).click();
+    await expect(page).toHaveURL(new RegExp(`/results/${id}$`));
   });
 
   test('looks right in both languages and both themes', async ({ page }) => {

@@ -35,7 +35,7 @@ export interface FlowLibraryBrowserProps {
 }
 
 const FOLDER_ROW_PX = 56;
-const FLOW_ROW_PX = 64;
+const FLOW_ROW_PX = 84;
 
 /**
  * The rows of the current folder. Only the rows in and near the viewport are in the document, so

@@ -11,7 +11,7 @@ import {
   staleSelection,
   tabItems,
 } from './flow_library_model';
-import { searchFlows } from './flow_search';
+import { flowSearchScore, searchFlows } from './flow_search';
 import { formatIdListForLog } from './selection_log';
 
 const at = new Date('2026-03-14T02:00:00Z');
@@ -32,6 +32,25 @@ function flow(id: string, fields: Partial<Experiment> = {}): Experiment {
     ...fields,
   };
 }
+
+describe('flowSearchScore', () => {
+  it.each<[string, string, string | null, string, number]>([
+    ['equal, prefix, inside, once', 'PCR', null, 'pcr', 120 + 80 + 60 + 4],
+    ['prefix, inside, once', 'PCR mix', null, 'pcr', 80 + 60 + 4],
+    ['inside only', 'qPCR run', null, 'pcr', 60 + 4],
+    ['twice inside the title', 'qpcr and pcr', null, 'pcr', 60 + 8],
+    ['the description alone', 'Gel', 'after PCR, run a PCR gel', 'pcr', 30 + 4],
+    ['both', 'PCR', 'pcr clean-up', 'pcr', 264 + 30 + 2],
+    ['no match', 'Western', 'blot', 'pcr', 0],
+  ])('%s: %j / %j for %j scores %i', (_, title, description, query, score) => {
+    expect(flowSearchScore({ title, description }, query)).toBe(score);
+  });
+
+  it('an equal title outranks a title holding the query more often', () => {
+    const list = [flow('many', { title: 'pcr pcr pcr pcr' }), flow('equal', { title: 'PCR' })];
+    expect(searchFlows(list, 'pcr').map((f) => f.id)).toEqual(['equal', 'many']);
+  });
+});
 
 describe('searchFlows', () => {
   const candidates = [

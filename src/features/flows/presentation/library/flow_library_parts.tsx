@@ -1,23 +1,23 @@
-/** The pieces of the flow library page: tab strip, flow row, empty views, selection bar, search panel, folder sheet. */
-import { IonCheckbox, IonItem, IonLabel, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { useContext, type ReactNode } from 'react';
+/** The pieces of the flow library page: tab strip, empty views, selection bar, search panel, folder sheet. */
+import { IonItem, IonLabel, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useContext, useState, type ReactNode } from 'react';
 
 import type { Experiment } from '../../../../core/db/tables/flow_tables';
 import type { Run } from '../../../../core/db/tables/run_tables';
 import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
+import { useTr } from '../../../../core/texts/locale_store';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { EntryTile } from '../../../../core/ui/lists/entry_tile';
-import { ListRowTile } from '../../../../core/ui/lists/list_row_tile';
-import { ListIcons, MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { SearchField } from '../../../../core/ui/lists/search_field';
 import { SelectionActionBar } from '../../../../core/ui/lists/selection_action_bar';
-import { SwipeActionsRow, type SwipeAction } from '../../../../core/ui/lists/swipe_actions_row';
 import { buildHighlightedTextSpan } from '../../../../core/ui/views/highlighted_text';
 import { loadFailedView } from '../../../../core/ui/views/load_views';
 import { themeColors } from '../../../../core/ui/views/theme_colors';
 import { formatShortDateTime } from '../../../../core/utils/dates';
-import { emptyStateTexts, type ExperimentTab, type FlowLibraryItem } from './flow_library_model';
+import { emptyStateTexts, type ExperimentTab } from './flow_library_model';
 import { searchFlows } from './flow_search';
 
 /** The Material Icons glyphs of the library. */
@@ -59,91 +59,6 @@ export function ExperimentTabStrip({ tab, onTab }: { tab: ExperimentTab; onTab: 
       <span className="flow-tab-strip__line" aria-hidden="true" />
       {chip('instance', '实例')}
     </div>
-  );
-}
-
-// ---------- rows ----------
-
-/** "进行中" for a running flow, "未开始" otherwise; "安排 <start>" when the workbench has it planned. */
-function stateLine(run: Run | null, plannedStart: Date | null): string {
-  const state = run?.status === 'inProgress' ? '进行中' : '未开始';
-  return plannedStart ? `${state} · 安排 ${formatShortDateTime(plannedStart)}` : state;
-}
-
-export interface FlowEntryRowProps {
-  item: FlowLibraryItem;
-  selected: boolean;
-  selectionActive: boolean;
-  /** offers "查看结果" (not in the pickers) */
-  details: boolean;
-  divider: boolean;
-  onTap: () => void;
-  onLongPress: () => void;
-  onCheck: () => void;
-  onViewResults: () => void;
-}
-
-/** One flow: its title and state; a check box while selecting; "查看结果" on a swipe. */
-export function FlowEntryRow({
-  item,
-  selected,
-  selectionActive,
-  details,
-  divider,
-  onTap,
-  onLongPress,
-  onCheck,
-  onViewResults,
-}: FlowEntryRowProps) {
-  const actions: SwipeAction<FlowLibraryItem>[] =
-    details && !selectionActive
-      ? [
-          {
-            label: '查看结果',
-            background: themeColors.primary,
-            foreground: themeColors.onPrimary,
-            onSelected: onViewResults,
-          },
-        ]
-      : [];
-  const trailing = selectionActive ? (
-    <div className="tv-dir-row__check-box" onClick={(event) => event.stopPropagation()}>
-      <IonCheckbox
-        checked={selected}
-        aria-label={item.flow.title}
-        onIonChange={(event) => {
-          if (event.detail.checked !== selected) onCheck();
-        }}
-      />
-    </div>
-  ) : (
-    <MaterialIcon
-      codePoint={ListIcons.chevronEnd}
-      size={18}
-      className="tv-chevron-end"
-      color={themeColors.onSurfaceVariant}
-    />
-  );
-  return (
-    <SwipeActionsRow item={item} actions={actions} enabled={!selectionActive}>
-      <ListRowTile
-        className="flow-entry-row"
-        title={item.flow.title}
-        subtitle={stateLine(item.run, item.plannedStart)}
-        selected={selected}
-        onTap={onTap}
-        onLongPress={onLongPress}
-        leading={
-          <span
-            className={`flow-entry-row__icon${item.run?.status === 'inProgress' ? ' flow-entry-row__icon--running' : ''}`}
-          >
-            <MaterialIcon name={FlowIcons.flow} size={20} />
-          </span>
-        }
-        trailing={trailing}
-        showDivider={divider}
-      />
-    </SwipeActionsRow>
   );
 }
 
@@ -276,43 +191,44 @@ export function FlowSearchPanel({
   onClose,
   onPick,
 }: FlowSearchPanelProps) {
+  const tr = useTr();
   const query = text.trim();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   let hits: ReactNode = null;
+  let found: readonly Experiment[] = [];
   if (query !== '') {
     if (error != null && candidates === undefined) hits = loadFailedView(error);
     else if (candidates === undefined) hits = <IonSpinner name="circular" className="flow-search__spinner" />;
     else {
-      const found = searchFlows(candidates, query);
-      hits =
-        found.length === 0 ? (
-          <p className="flow-search__none">未找到匹配实验</p>
-        ) : (
-          found.map((flow) => {
-            const planned = plannedStarts[flow.id];
-            const state = runByFlowId.get(flow.id)?.status === 'inProgress' ? '进行中' : '未开始';
-            return (
-              <EntryTile
-                key={flow.id}
-                title={buildHighlightedTextSpan(query, undefined, flow.title)}
-                subtitle={
-                  <>
-                    {flow.description != null && flow.description !== '' && (
-                      <span className="flow-search__description">
-                        {buildHighlightedTextSpan(query, undefined, flow.description)}
-                      </span>
-                    )}
-                    <span className="flow-search__state">
-                      {planned ? `${state} · 安排 ${formatShortDateTime(planned)}` : state}
-                    </span>
-                  </>
-                }
-                onTap={() => onPick(flow)}
-              />
-            );
-          })
-        );
+      found = searchFlows(candidates, query);
+      if (found.length === 0) hits = <p className="flow-search__none">{tr('未找到匹配实验', 'No matching experiment')}</p>;
     }
   }
+  const tile = (flow: Experiment) => {
+    const planned = plannedStarts[flow.id];
+    const run = runByFlowId.get(flow.id);
+    const state = run ? (run.status === 'inProgress' ? tr('进行中', 'In progress') : tr('未开始', 'Not started')) : null;
+    const description = flow.description?.trim() ?? '';
+    return (
+      <EntryTile
+        title={buildHighlightedTextSpan(query, undefined, flow.title)}
+        subtitle={
+          <>
+            {description !== '' && (
+              <span className="flow-search__description">
+                {buildHighlightedTextSpan(query, undefined, flow.description!)}
+              </span>
+            )}
+            {state !== null && <span className="flow-search__state">{state}</span>}
+            {planned && (
+              <span className="flow-search__state">{`${tr('安排 ', 'Planned ')}${formatShortDateTime(planned)}`}</span>
+            )}
+          </>
+        }
+        onTap={() => onPick(flow)}
+      />
+    );
+  };
   return (
     <div className="flow-search" slot="fixed">
       <div className="flow-search__field">
@@ -326,7 +242,50 @@ export function FlowSearchPanel({
           }}
         />
       </div>
-      <div className="flow-search__hits">{hits}</div>
+      <div className="flow-search__hits" ref={setScroller} data-hits={found.length}>
+        {hits ?? (found.length > 0 && <SearchHitList hits={found} scroller={scroller} tile={tile} />)}
+      </div>
+    </div>
+  );
+}
+
+const HIT_PX = 72;
+const HIT_GAP_PX = 8;
+
+/** The hits in and near the viewport of the panel's scroller; a thousand hits draw as fast as ten. */
+function SearchHitList({
+  hits,
+  scroller,
+  tile,
+}: {
+  hits: readonly Experiment[];
+  scroller: HTMLElement | null;
+  tile: (flow: Experiment) => ReactNode;
+}) {
+  const virtualizer = useVirtualizer({
+    count: hits.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => HIT_PX,
+    getItemKey: (i) => hits[i]!.id,
+    gap: HIT_GAP_PX,
+    paddingStart: 4,
+    paddingEnd: 16,
+    overscan: 4,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <div className="flow-search__list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          className="flow-search__hit"
+          style={{ transform: `translateY(${v.start}px)` }}
+        >
+          {tile(hits[v.index]!)}
+        </div>
+      ))}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
-import type { Experiment, ModuleDirectory } from '../../../../core/db/tables/flow_tables';
+import type { Experiment, ModuleDirectory, Step } from '../../../../core/db/tables/flow_tables';
 import type { Run } from '../../../../core/db/tables/run_tables';
 import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
 import { setLogSink } from '../../../../core/log';
@@ -43,6 +43,7 @@ function flow(id: string, fields: Partial<Experiment> = {}): Experiment {
 /** The reads the library makes, answered from plain lists; `change` swaps them and tells the page. */
 class FakeLibraryCore {
   entries: FlowExperimentEntry[] = [];
+  currentSteps: Record<string, Step> = {};
   folders: Record<string, ModuleDirectory[]> = { template: [], instance: [] };
   candidates: FlowSourceCandidate[] = [];
   bridge!: CoreQueryBridge;
@@ -61,6 +62,8 @@ class FakeLibraryCore {
             return this.folders[args[0] as string] ?? [];
           case 'flows.plannedStarts':
             return {};
+          case 'runs.currentSteps':
+            return this.currentSteps;
           default:
             throw new Error(`unexpected read ${name}`);
         }
@@ -254,17 +257,33 @@ describe('browsing', () => {
     await expect.element(where()).toHaveTextContent(location);
   });
 
-  it('on the instance tab a long press selects nothing and a tap opens the run', async () => {
-    const run = { flowId: 'i1', status: 'inProgress' } as Run;
+  it('on the instance tab a row shows its current step; a long press selects nothing and a tap opens the run', async () => {
+    const run = { flowId: 'i1', status: 'inProgress', currentStepId: 's1' } as Run;
     core.entries = [{ flow: flow('i1', { scope: 'instance', title: 'Run 1' }), run }];
-    await open({ mode: 'browse' });
+    core.currentSteps = { i1: { id: 's1', title: '孵育', stepType: 'timer', durationSeconds: 600 } as Step };
+    await open({ mode: 'browse', timers: new Map([['i1::s1', { remainingSeconds: 3725, running: true }]]) });
     await expect.element(page.getByText('还没有实验流程')).toBeVisible();
     await page.getByRole('tab', { name: '实例' }).click();
-    await expect.element(row('Run 1')).toHaveTextContent('进行中');
+    await expect.element(row('Run 1')).toHaveTextContent(/孵育(剩余|Left) 1:02:05/);
     await longPress('Run 1');
     expect(page.getByRole('toolbar').elements()).toHaveLength(0);
     await row('Run 1').click();
     await expect.element(where()).toHaveTextContent('/flow/i1');
+  });
+
+  it('the search draws only the hits near the screen, best first; a flow without run shows no state', async () => {
+    core.entries = [
+      ...Array.from({ length: 300 }, (_, i) => ({ flow: flow(`t${i}`, { title: `PCR run ${i}` }), run: null })),
+      { flow: flow('exact', { title: 'pcr' }), run: null },
+    ];
+    await open({ mode: 'browse' });
+    await appBar('搜索').click();
+    await page.getByPlaceholder('搜索实验名称或描述').fill('pcr');
+    await expect.element(page.getByRole('button', { name: /^pcr$/i })).toBeVisible();
+    const drawn = document.querySelectorAll('.flow-search .tv-entry-tile');
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]!.textContent).toBe('pcr');
+    expect(document.querySelector('.flow-search__hits')!.getAttribute('data-hits')).toBe('301');
   });
 
   it('a long press selects and never unselects; a tap while selecting toggles', async () => {

@@ -33,6 +33,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { loadFailedView, loadingView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { standInLocations } from '../../../stand_ins/locations';
+import { entryTimerKey, type EntryTimer } from '../../application/experiment_entry';
 import { flowsLocations } from '../../locations';
 import { FlowLibraryActions } from './flow_library_actions';
 import { FlowLibraryBrowser, flowLibraryRows } from './flow_library_browser';
@@ -50,9 +51,9 @@ import {
   withoutAll,
   type ExperimentTab,
 } from './flow_library_model';
+import { experimentEntryKey, ExperimentEntryCard } from './experiment_entry_card';
 import {
   ExperimentTabStrip,
-  FlowEntryRow,
   FlowIcons,
   FlowLibraryEmptyView,
   FlowLibraryNoFlowsView,
@@ -73,11 +74,25 @@ export interface FlowLibraryViewProps {
   /** replaces the back button's navigation (the orchestration picker closes itself) */
   onBack?: () => void;
   services?: FlowLibraryServices;
+  /** the step timers by "<experimentId>::<stepId>"; none until the step timers hand theirs in */
+  timers?: ReadonlyMap<string, EntryTimer>;
 }
 
 const NO_PATHS: ReadonlySet<string> = new Set();
 const NO_FOLDERS: readonly ModuleDirectory[] = [];
 const NO_STARTS: Readonly<Record<string, Date>> = {};
+const NO_TIMERS: ReadonlyMap<string, EntryTimer> = new Map();
+const CLOCK_MS = 30_000;
+
+/** The time the entries' sleep progress and activity labels are read against, renewed every 30 s. */
+function useListClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const id = setInterval(() => setNow(new Date()), CLOCK_MS);
+    return () => clearInterval(id);
+  }, []);
+  return now;
+}
 
 export function FlowLibraryView(props: FlowLibraryViewProps) {
   const userId = useDatabaseUserId();
@@ -98,6 +113,7 @@ function FlowLibraryScreen({
   onPicked,
   onBack,
   services: givenServices,
+  timers = NO_TIMERS,
 }: FlowLibraryViewProps & { userId: string }) {
   const router = useIonRouter();
   // a snack never covers the selection bar
@@ -113,6 +129,8 @@ function FlowLibraryScreen({
   const templateFolders = useCoreQuery('flows.directories', userId, 'template');
   const instanceFolders = useCoreQuery('flows.directories', userId, 'instance');
   const planned = useCoreQuery('flows.plannedStarts', userId);
+  const currentSteps = useCoreQuery('runs.currentSteps', userId);
+  const now = useListClock();
 
   const [tab, setTab] = useState<ExperimentTab>('template');
   const templateController = useDirectoryBrowserController();
@@ -340,19 +358,31 @@ function FlowLibraryScreen({
             selectedFolders={selectedFolders}
             onOpenFolder={(child) => controller.enterChild(child.name)}
             onToggleFolder={toggleFolder}
-            renderItem={(item, divider) => (
-              <FlowEntryRow
-                item={item}
-                selected={selectionActive && selectedIds.has(item.flow.id)}
-                selectionActive={selectionActive}
-                details={!picker}
-                divider={divider}
-                onTap={() => (selectionActive ? toggleItem(item.flow.id, true) : pick(item.flow))}
-                onLongPress={() => longPressItem(item.flow.id)}
-                onCheck={() => toggleItem(item.flow.id, false)}
-                onViewResults={() => router.push(standInLocations.results(item.flow.id))}
-              />
-            )}
+            renderItem={(item, divider) => {
+              const id = item.flow.id;
+              const selected = selectionActive && selectedIds.has(id);
+              const stepId = item.run?.currentStepId?.trim() ?? '';
+              const step = currentSteps.data === undefined ? undefined : (currentSteps.data[id] ?? null);
+              return (
+                <ExperimentEntryCard
+                  key={experimentEntryKey(id, !picker && !selectionActive, selected)}
+                  experiment={item.flow}
+                  run={item.run}
+                  arrangedAt={item.plannedStart}
+                  step={step}
+                  timer={stepId === '' ? null : (timers.get(entryTimerKey(id, stepId)) ?? null)}
+                  now={now}
+                  selected={selected}
+                  selectionMode={selectionActive}
+                  swipeEnabled={!picker}
+                  showDivider={divider}
+                  onTap={() => (selectionActive ? toggleItem(id, true) : pick(item.flow))}
+                  onLongPress={() => longPressItem(id)}
+                  onToggleSelection={() => toggleItem(id, false)}
+                  onViewResults={() => router.push(standInLocations.results(id))}
+                />
+              );
+            }}
             placeholder={placeholder}
           />
           <div className="flow-library__end" />
