@@ -92,6 +92,9 @@ describe('the registered reads', () => {
       'flows.steps': [flowId],
       'flows.taskBlocks': [flowId],
       'exportTasks.list': [],
+      'notices.list': ['experiment'],
+      'notices.unreadCounts': [],
+      'notices.unreadNoticeCount': [],
     };
     const reads = readRegistry([...builtInCoreModules, ...coreModules]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);

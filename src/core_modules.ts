@@ -4,9 +4,10 @@
  */
 import { exportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
 import { flowsCoreModule } from './features/flows/data/flows_api';
+import { noticesCoreModule } from './features/notices/data/notices_api';
 import { toolsCoreModule } from './features/tools_home/data/tools_api';
 
-export const coreModules = [toolsCoreModule, flowsCoreModule, exportTasksCoreModule] as const;
+export const coreModules = [toolsCoreModule, flowsCoreModule, exportTasksCoreModule, noticesCoreModule] as const;
 
 declare module './core/worker/core_registry' {
   interface CoreRegister {
