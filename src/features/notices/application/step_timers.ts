@@ -477,11 +477,9 @@ export class StepTimerNotifier {
       for (const [key, task] of this.current.tasks) {
         if (task.status !== 'running' || !task.endAt) continue;
         const end = task.endAt.getTime();
-        // the tick counts whole seconds left, truncated: the end is due with under 1 s left
-        const endDue = end - 999;
-        const preDue = end - (task.prewarningSeconds + 1) * 1000 + 1;
+        const preDue = end - task.prewarningSeconds * 1000;
         const pre = task.prewarningSeconds > 0 && !this.prewarnedKeys.has(key) && preDue > now;
-        wanted.set(key, pre ? preDue : endDue);
+        wanted.set(key, pre ? preDue : end);
       }
     }
     for (const [key, d] of this.deadlines) {
