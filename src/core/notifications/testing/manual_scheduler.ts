@@ -1,4 +1,4 @@
-import { ManualClock, type Cancelable, type Scheduler } from '../../platform/clock';
+import type { Cancelable, ManualClock, Scheduler } from '../../platform/clock';
 
 interface Task {
   id: number;
