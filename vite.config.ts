@@ -22,6 +22,7 @@ export default defineConfig({
         navigateFallback: 'index.html',
         skipWaiting: true,
         clientsClaim: true,
+        importScripts: ['/notification_click.js'],
       },
       manifest: {
         id: '/',

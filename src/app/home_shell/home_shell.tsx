@@ -9,6 +9,7 @@ import { MaterialIcon } from '../../core/ui/lists/material_icon';
 import { LoadingView } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { ProfilePage } from '../../features/account/presentation/profile_page';
+import { useUnreadNoticeCount } from '../../features/notices';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
 import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';
@@ -67,6 +68,7 @@ const tabPageStack = { registerIonPage: () => undefined, isInOutlet: () => false
 function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShellImports }) {
   const tr = useTr();
   const [index, setIndex] = useState(0);
+  const unreadNoticeCount = useUnreadNoticeCount(userId);
 
   const shown = usePageStillShown();
 
@@ -101,7 +103,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
 
   const pages: Record<AppShellTab, ReactNode> = {
     workspace: <WorkspaceHomeStandIn />,
-    tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={0} />,
+    tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
     profile: <ProfilePage />,
   };
   const labels: Record<AppShellTab, string> = {

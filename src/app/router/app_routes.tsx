@@ -4,7 +4,7 @@ import { Route } from 'react-router-dom';
 import { LoginPage } from '../../features/account/presentation/login_page';
 import { RegisterPage } from '../../features/account/presentation/register_page';
 import { ExportTasksPage } from '../../features/export_tasks/presentation/export_tasks_page';
-import { NoticeCenterStandInPage } from '../../features/stand_ins/presentation/notice_center_stand_in_page';
+import { noticesRoutes } from '../../features/notices/presentation';
 import { toolsHomeRoutes } from '../../features/tools_home/presentation/tools_home_routes';
 import { HomeShell } from '../home_shell/home_shell';
 import { RouteErrorBoundary } from './route_error_boundary';
@@ -25,7 +25,6 @@ export const appRoutes = [
   <Route key="editor-import" path="/editor/import" element={guarded(<RoutedPage route="editorImport" />)} />,
   <Route key="export-tasks" path="/exports/tasks" element={guarded(<ExportTasksPage />)} />,
   <Route key="home" path="/" element={guarded(<HomeShell />)} />,
-  <Route key="notifications" path="/notifications" element={guarded(<NoticeCenterStandInPage />)} />,
   <Route key="flows" path="/flows" element={guarded(<RoutedPage route="flows" />)} />,
   <Route key="planner" path="/planner" element={guarded(<RoutedPage route="planner" />)} />,
   <Route
@@ -40,6 +39,7 @@ export const appRoutes = [
   />,
   <Route key="flow" path="/flow/:id" element={guarded(<RoutedPage route="flow" />)} />,
   <Route key="results" path="/results/:id" element={guarded(<RoutedPage route="results" />)} />,
+  ...noticesRoutes.map((route) => cloneElement(route, { element: guarded(route.props.element) })),
   ...toolsHomeRoutes.map((route) => cloneElement(route, { element: guarded(route.props.element) })),
   <Route key="not-found" path="*" element={guarded(<NotFoundPage />)} />,
 ];

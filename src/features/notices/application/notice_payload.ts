@@ -225,7 +225,7 @@ export function decodeNoticeEnvelope(payloadJson: string | null | undefined): No
 }
 
 /** The location a route target opens: placeholders filled and encoded, then the query. */
-export function routeTargetLocation(target: RouteTarget): string {
+export function routeTargetLocation(target: Pick<RouteTarget, 'routePath' | 'pathParameters' | 'queryParameters'>): string {
   let path = target.routePath;
   for (const [name, value] of Object.entries(target.pathParameters)) {
     path = path.split(`:${name}`).join(encodeURIComponent(value));

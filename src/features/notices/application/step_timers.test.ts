@@ -315,9 +315,9 @@ describe('edges of durations and pre-warnings', () => {
 
 describe('system notifications that cannot be shown', () => {
   it.each([
-    ['the permission is denied', (p: MemoryLocalNotifications) => (p.permissionState = 'denied'), 'denied'],
-    ['no service worker can post', (p: MemoryLocalNotifications) => (p.isAvailable = false), 'noRegistration'],
-    ['posting fails', (p: MemoryLocalNotifications) => (p.failShow = new Error('platform')), null],
+    ['the permission is denied', (p: MemoryLocalNotifications): void => void (p.permissionState = 'denied'), 'denied'],
+    ['no service worker can post', (p: MemoryLocalNotifications): void => void (p.isAvailable = false), 'noRegistration'],
+    ['posting fails', (p: MemoryLocalNotifications): void => void (p.failShow = new Error('platform')), null],
   ] as const)('%s: the in-app notices are still written and the user is told once', async (_, breakIt, reason) => {
     breakIt(platform);
     const told: NotificationsUnavailable[] = [];
