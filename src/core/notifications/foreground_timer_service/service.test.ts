@@ -80,8 +80,9 @@ describe('the service', () => {
     expect(s.host.isRunning()).toBe(false);
     s.fg.init();
     s.fg.refresh();
-    await s.scheduler.advance(2_000);
-    expect(s.statuses).toEqual(['正在计时 1项 | A  00:03', '正在计时 1项 | A  00:02', '正在计时 1项 | A  00:01']);
+    await s.scheduler.advance(2_100);
+    // a repeat comes a second (and a little) after the last update
+    expect(s.statuses).toEqual(['正在计时 1项 | A  00:03', '正在计时 1项 | A  00:01', '正在计时 1项 | A  00:00']);
     await s.scheduler.advance(5_000);
     // an ended timer stays at 00:00 until the timers write a new list
     expect(s.statuses.at(-1)).toBe('正在计时 1项 | A  00:00');
@@ -95,7 +96,7 @@ describe('the service', () => {
     expect(s.host.isRunning()).toBe(true);
     s.store.write('export_tasks_json', '[]');
     s.store.write('timer_tasks_json', '[{"title":5,"endAt":1}]');
-    await s.scheduler.advance(1_000);
+    await s.scheduler.advance(1_100);
     expect(s.host.isRunning()).toBe(false);
     expect(s.statuses.at(-1)).toBeNull();
     expect(s.notifications.shown.size).toBe(0);

@@ -30,6 +30,11 @@ export const FOREGROUND_CHANNEL: NotificationChannel = {
 export const FOREGROUND_NOTIFICATION_ID = 1;
 
 export const FOREGROUND_REPEAT_MS = 1000;
+/**
+ * The handler repeats a second after the service's last update. While the step timers tick they
+ * update it every second themselves, so the page draws one countdown a second, not two out of step.
+ */
+const REPEAT_GRACE_MS = 50;
 
 /** What the platform offers to run the service. Start and update fail when they cannot. */
 export interface ForegroundServiceHost {
@@ -50,6 +55,8 @@ export function readSnapshot(store: ForegroundServiceStore): ForegroundTaskSnaps
  * store and brings the service in line with them.
  */
 export class ForegroundTimerService {
+  private readonly written = new Map<string, string>();
+
   constructor(
     readonly store: ForegroundServiceStore,
     private readonly host: ForegroundServiceHost,
@@ -64,13 +71,23 @@ export class ForegroundTimerService {
   }
 
   async updateTimers(entries: readonly ForegroundTimerEntry[]): Promise<void> {
-    this.store.write(TIMER_TASKS_KEY, encodeTimerEntries(entries));
+    this.write(TIMER_TASKS_KEY, encodeTimerEntries(entries));
     this.refresh();
   }
 
   async updateExports(entries: readonly ForegroundExportEntry[]): Promise<void> {
-    this.store.write(EXPORT_TASKS_KEY, encodeExportEntries(entries));
+    this.write(EXPORT_TASKS_KEY, encodeExportEntries(entries));
     this.refresh();
+  }
+
+  /**
+   * The timers' list is the same at most ticks (titles and end instants); a value equal to the one
+   * this service wrote last is not written again.
+   */
+  private write(key: string, value: string): void {
+    if (this.written.get(key) === value && this.store.read(key) === value) return;
+    this.store.write(key, value);
+    this.written.set(key, value);
   }
 
   /** Starts, updates or stops the service after the stored lists; a refused call waits for the next one. */
@@ -118,14 +135,17 @@ export interface InAppForegroundServiceOptions {
 /**
  * The service as a browser can run it: while the app is open, it shows its status in the app (and,
  * with permission, as one silent system notification it keeps updating) and, like the platform's
- * task handler, rereads the store once a second to count down by itself. It never writes the store.
+ * task handler, rereads the store once a second to count down by itself (a second after the last
+ * update). It never writes the store.
  */
 export class InAppForegroundService implements ForegroundServiceHost {
   private configured = false;
+  private running = false;
   private repeat: Cancelable | null = null;
   private posting = false;
   private pendingPost: ForegroundContent | null | undefined = undefined;
   private lastPosted: string | null = null;
+  private permitted: boolean | null = null;
 
   constructor(private readonly options: InAppForegroundServiceOptions) {}
 
@@ -136,24 +156,29 @@ export class InAppForegroundService implements ForegroundServiceHost {
   }
 
   isRunning(): boolean {
-    return this.repeat !== null;
+    return this.running;
   }
 
   start(content: ForegroundContent): void {
     if (!this.configured) throw new Error('The foreground service is not configured.');
-    if (this.repeat) throw new Error('The foreground service is already running.');
-    this.repeat = this.options.scheduler.interval(FOREGROUND_REPEAT_MS, () => this.onRepeat());
+    if (this.running) throw new Error('The foreground service is already running.');
+    this.running = true;
+    this.permitted = null;
     this.show(content);
+    this.armRepeat(FOREGROUND_REPEAT_MS + REPEAT_GRACE_MS);
   }
 
+  /** The app brought the status up to date: the next repeat is a second from now. */
   update(content: ForegroundContent): void {
-    if (!this.repeat) throw new Error('The foreground service is not running.');
+    if (!this.running) throw new Error('The foreground service is not running.');
     this.show(content);
+    this.armRepeat(FOREGROUND_REPEAT_MS + REPEAT_GRACE_MS);
   }
 
   stop(): void {
-    if (!this.repeat) return;
-    this.repeat.cancel();
+    if (!this.running) return;
+    this.running = false;
+    this.repeat?.cancel();
     this.repeat = null;
     this.options.status(null);
     this.post(null);
@@ -164,6 +189,15 @@ export class InAppForegroundService implements ForegroundServiceHost {
     const snapshot = readSnapshot(this.options.store);
     if (isEmptySnapshot(snapshot)) this.stop();
     else this.show(foregroundContent(snapshot, this.options.clock.now()));
+  }
+
+  private armRepeat(delay: number): void {
+    this.repeat?.cancel();
+    this.repeat = this.options.scheduler.timeout(delay, () => {
+      this.repeat = null;
+      this.onRepeat();
+      if (this.running) this.armRepeat(FOREGROUND_REPEAT_MS);
+    });
   }
 
   private show(content: ForegroundContent): void {
@@ -197,7 +231,9 @@ export class InAppForegroundService implements ForegroundServiceHost {
       }
       const key = `${content.title}\n${content.text}`;
       if (key === this.lastPosted) return;
-      if ((await notifications.permission()) !== 'granted' || !(await notifications.available())) return;
+      // asked once per run of the service; a permission given meanwhile counts from the next start
+      this.permitted ??= (await notifications.permission()) === 'granted' && (await notifications.available());
+      if (!this.permitted) return;
       await notifications.show({
         channel: FOREGROUND_CHANNEL,
         id: FOREGROUND_NOTIFICATION_ID,
