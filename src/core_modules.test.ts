@@ -93,6 +93,7 @@ describe('the registered reads', () => {
       'flows.taskBlocks': [flowId],
       'exportTasks.list': [],
       'notices.list': ['experiment'],
+      'notices.unreadHead': ['experiment', 20],
       'notices.unreadCounts': [],
       'notices.unreadNoticeCount': [],
     };

@@ -7,6 +7,7 @@ import { flowExpInstances, flowExpSteps } from '../../../core/db/tables/flow_exp
 import { flows } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstanceItems, plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { noticeGroupTagOf } from '../application/notice_payload';
 import { NoticeRepository } from './notice_repository';
 import { NoticeTextBuilder } from './notice_text_builder';
 import { writeTimerNotice } from './timer_notices';
@@ -193,5 +194,30 @@ describe('routing a tapped notice in the core', () => {
     ]);
     expect(made).toBe(1);
     expect(repo.findNotice(id)?.flowId).toBe('lf');
+  });
+});
+
+describe('the notice centre’s rows', () => {
+  it.each([
+    ['a workbench reminder of an orchestration task', 'workspace_due', '{"metadata":{"workspace_module_id":"planner"}}', '编排组'],
+    ['a timer of an orchestration item', 'timer_end', '{"metadata":{"planner_instance_id":"g1"}}', '编排组'],
+    ['an orchestration kind with a bad payload', 'planner_due', '{', '编排组'],
+    ['an array payload', 'timer_end', '[1]', null],
+    ['a plain timer', 'timer_end', '{"metadata":{"planner_instance_id":5}}', null],
+    ['no payload', 'mouse_start_due', '{}', null],
+  ])('tag %s as the page would', (_, kind, payloadJson, tag) => {
+    const id = repo.insertNotice({ scope: 'experiment', kind, title: 't', createdAt: new Date(1_700_000_000_000), payloadJson });
+    const [row] = repo.listRows('experiment');
+    expect(row).toEqual({
+      id,
+      scope: 'experiment',
+      kind,
+      title: 't',
+      body: null,
+      createdAt: new Date(1_700_000_000_000),
+      readAt: null,
+      groupTag: tag,
+    });
+    expect(tag).toBe(noticeGroupTagOf({ kind, payloadJson }));
   });
 });

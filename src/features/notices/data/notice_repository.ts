@@ -5,7 +5,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { noticeEntries, type NoticeEntry } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import type { Clock } from '../../../core/platform/clock';
 import type { Ids } from '../../../core/platform/ids';
-import { encodeNoticePayload, noticeGroupTagOf, type NoticePayload } from '../application/notice_payload';
+import { encodeNoticePayload, type NoticePayload } from '../application/notice_payload';
 import { addDays, dayStart } from '../application/local_days';
 
 export interface InsertNoticeInput {
@@ -55,16 +55,33 @@ export class NoticeRepository {
     });
   }
 
-  listRows(scope: string): NoticeListRow[] {
-    return this.listScope(scope).map((n) => ({
-      id: n.id,
-      scope: n.scope,
-      kind: n.kind,
-      title: n.title,
-      body: n.body,
-      createdAt: n.createdAt,
-      readAt: n.readAt,
-      groupTag: noticeGroupTagOf(n),
+  /**
+   * The notice centre's rows of a scope, newest first: only the columns it shows, read in one
+   * statement, with the group tag worked out in SQL. With `unreadLimit`, only the newest unread
+   * rows, as many as that: the first screen of a long list.
+   */
+  listRows(scope: string, unreadLimit?: number): NoticeListRow[] {
+    const head = unreadLimit !== undefined;
+    const rows = this.db.selectRaw(
+      `SELECT id, scope, kind, title, body, created_at, read_at,
+         CASE WHEN json_valid(payload_json) AND json_type(payload_json) = 'object' THEN
+           (json_extract(payload_json, '$.metadata.workspace_module_id') IS 'planner'
+             OR json_type(payload_json, '$.metadata.planner_instance_id') = 'text')
+         ELSE 0 END
+         OR kind IN ('planner_due', 'planner_escalate', 'planner_entry_escalate') AS grouped
+       FROM notice_entries WHERE scope = ?${head ? ' AND read_at IS NULL' : ''}
+       ORDER BY created_at DESC${head ? ' LIMIT ?' : ''}`,
+      head ? [scope, unreadLimit] : [scope],
+    );
+    return rows.map((r) => ({
+      id: r[0] as string,
+      scope: r[1] as string,
+      kind: r[2] as string,
+      title: r[3] as string,
+      body: (r[4] as string | null) ?? null,
+      createdAt: new Date(Number(r[5]) * 1000),
+      readAt: r[6] === null ? null : new Date(Number(r[6]) * 1000),
+      groupTag: Number(r[7]) ? '编排组' : null,
     }));
   }
 

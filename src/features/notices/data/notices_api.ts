@@ -40,6 +40,13 @@ const noticesReads = {
       return (await repository(ctx, userId)).listRows(scope);
     },
   }),
+  /** The newest unread notices of a scope, at most `limit`: the first screen while the list loads. */
+  unreadHead: defineRead({
+    tables: [noticeEntries],
+    async run(ctx: CoreContext, userId: string, scope: string, limit: number): Promise<NoticeListRow[]> {
+      return (await repository(ctx, userId)).listRows(scope, limit);
+    },
+  }),
   /** The unread notices of each tab. */
   unreadCounts: defineRead({
     tables: [noticeEntries],
@@ -81,6 +88,11 @@ export function createNoticesApi(
   return {
     async insertNotice(userId: string, input: InsertNoticeInput): Promise<string> {
       return (await open(userId)).notices.insertNotice(input);
+    },
+    /** Many notices in one transaction (imports, fixtures); returns their ids in order. */
+    async insertNotices(userId: string, inputs: readonly InsertNoticeInput[]): Promise<string[]> {
+      const { db, notices } = await open(userId);
+      return db.transaction(() => inputs.map((input) => notices.insertNotice(input)));
     },
     /** Marks the tab's unread notices read; a blank scope marks all. */
     async markAllRead(userId: string, scope: string | null): Promise<number> {

@@ -28,7 +28,7 @@ import { plannerInstanceLocation, type NoticeRoute } from '../application/notice
 import type { NoticeListRow } from '../data/notice_repository';
 import { cageStandInLocation, mouseStandInLocation } from './colony_stand_in_pages';
 import { useOpenLocation } from './navigate_to_route_payload';
-import { useNoticeList, useUnreadNoticeCounts } from './notice_queries';
+import { useNoticeList, useUnreadNoticeCounts, useUnreadNoticeHead } from './notice_queries';
 import '../../../core/ui/dialogs/dialogs.css';
 import './notice_center.css';
 
@@ -135,6 +135,8 @@ function NoticeEmptyView({ tab }: { tab: NoticeScope }) {
 type ListRow = { kind: 'notice'; notice: NoticeListRow } | { kind: 'history' };
 
 const ROW_PX = 92;
+/** rows read first, more than a tall screen shows */
+const HEAD_ROWS = 30;
 const HISTORY_PX = 52;
 /** free space after the last row, so it scrolls clear of the bar */
 const END_SPACE_PX = 92;
@@ -202,6 +204,8 @@ function NoticeCenter({ userId }: { userId: string }) {
   const [tab, setTab] = useState<NoticeScope>('experiment');
   const [historyShown, setHistoryShown] = useState<Record<NoticeScope, boolean>>({ experiment: false, system: false });
   const counts = useUnreadNoticeCounts(userId);
+  // a long list reads for a while; its newest unread rows, asked for first, fill the first screen meanwhile
+  const head = useUnreadNoticeHead(userId, tab, HEAD_ROWS);
   const list = useNoticeList(userId, tab);
   const shown = usePageStillShown();
   const openLocation = useOpenLocation();
@@ -221,12 +225,14 @@ function NoticeCenter({ userId }: { userId: string }) {
 
   const history = historyShown[tab];
   const rows = useMemo<ListRow[] | null>(() => {
-    if (!list.data) return null;
+    if (!list.data) {
+      return !history && head.data ? head.data.map((notice): ListRow => ({ kind: 'notice', notice })) : null;
+    }
     const unread = list.data.filter((n) => n.readAt === null);
     const hasMore = !history && unread.length < list.data.length;
     const notices = history ? list.data : unread;
     return [...notices.map((notice): ListRow => ({ kind: 'notice', notice })), ...(hasMore ? [{ kind: 'history' as const }] : [])];
-  }, [list.data, history]);
+  }, [list.data, head.data, history]);
 
   const routing = useRef(new Set<string>());
   const openNotice = useCallback(
@@ -280,7 +286,7 @@ function NoticeCenter({ userId }: { userId: string }) {
         加载失败：{errorTextForm(list.error)}
       </div>
     );
-  } else if (rows === null) {
+  } else if (rows === null || (rows.length === 0 && !list.data)) {
     body = <LoadingView />;
   } else if (rows.length === 0) {
     body = <NoticeEmptyView tab={tab} />;

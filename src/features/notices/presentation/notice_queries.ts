@@ -15,3 +15,8 @@ export function useUnreadNoticeCounts(userId: string): Record<NoticeScope, numbe
 export function useNoticeList(userId: string, scope: NoticeScope) {
   return useCoreQuery('notices.list', userId, scope);
 }
+
+/** The newest unread notices of a tab, for the first screen while the whole list loads. */
+export function useUnreadNoticeHead(userId: string, scope: NoticeScope, limit: number) {
+  return useCoreQuery('notices.unreadHead', userId, scope, limit);
+}
