@@ -128,7 +128,7 @@ try {
       `(limit p95 ${FRAME_LIMIT_MS} ms)`,
   );
   // the timestamps come in steps of 0.1 ms: a frame at every 16.67 ms vsync reads 16.6 to 16.8
-  if (worstOpen >= OPEN_LIMIT_MS || frames.p95 > FRAME_LIMIT_MS) {
+  if (worstOpen >= OPEN_LIMIT_MS || Math.round(frames.p95 * 10) / 10 > FRAME_LIMIT_MS) {
     console.log('SLOWER than the limit');
     process.exitCode = 1;
   }
