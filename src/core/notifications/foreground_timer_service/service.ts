@@ -151,8 +151,9 @@ export class InAppForegroundService implements ForegroundServiceHost {
 
   configure(): void {
     this.configured = true;
-    // a status notification left from before a reload goes; the next start posts a fresh one
-    void this.options.notifications?.cancel(FOREGROUND_CHANNEL, FOREGROUND_NOTIFICATION_ID).catch(() => undefined);
+    // a status notification left from before a reload goes (in line with the posts that follow)
+    this.lastPosted = '';
+    this.post(null);
   }
 
   isRunning(): boolean {
