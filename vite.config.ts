@@ -84,6 +84,7 @@ export default defineConfig({
         ],
         skipWaiting: true,
         clientsClaim: true,
+        importScripts: ['/notification_click.js'],
       },
       manifest: {
         id: '/',

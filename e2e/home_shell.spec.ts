@@ -54,7 +54,7 @@ test.describe('home shell', () => {
     await app.tab('实验模块').click();
     await page.locator('.tools-home').getByRole('button', { name: 'Notifications' }).click();
     await expect(page).toHaveURL(/\/notifications$/);
-    await expect(page.getByText('暂无通知')).toBeVisible();
+    await expect(page.getByText('暂无实验动态')).toBeVisible();
     await page.locator('ion-back-button:visible').click();
     await expect(page).toHaveURL(/\/$/);
     await expect(app.tab('实验模块')).toHaveAttribute('aria-selected', 'true');

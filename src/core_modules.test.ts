@@ -133,6 +133,10 @@ describe('the registered reads', () => {
       'workbench.taskPlacements': [],
       'workbench.sourcePlacements': [],
       'workbench.completionRecords': [],
+      'notices.list': ['experiment'],
+      'notices.unreadHead': ['experiment', 20],
+      'notices.unreadCounts': [],
+      'notices.unreadNoticeCount': [],
     };
     const reads = readRegistry([...builtInCoreModules, ...coreModules]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);

@@ -8,6 +8,7 @@ import { plannerCoreModule } from './features/planner/data/planner_api';
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './features/runs/data/runs_api';
 import { resultsCoreModule } from './features/runs/data/results_api';
 import { workspaceCheckinHandlers } from './features/runs/data/workspace_checkin_handlers';
+import { noticesCoreModule } from './features/notices/data/notices_api';
 import { toolsCoreModule } from './features/tools_home/data/tools_api';
 import { createWorkbenchCoreModule } from './features/workbench/data/workbench_api';
 
@@ -21,6 +22,7 @@ export const coreModules = [
   plannerCoreModule,
   workbenchCoreModule,
   resultsCoreModule,
+  noticesCoreModule,
 ] as const;
 
 declare module './core/worker/core_registry' {

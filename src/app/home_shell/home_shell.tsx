@@ -11,6 +11,7 @@ import { MaterialIcon } from '../../core/ui/lists/material_icon';
 import { LoadingView } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { flowsLocations } from '../../features/flows/locations';
+import { useUnreadNoticeCount } from '../../features/notices';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
@@ -90,6 +91,7 @@ const tabPageStack = { registerIonPage: () => undefined, isInOutlet: () => false
 function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShellImports }) {
   const tr = useTr();
   const [index, setIndex] = useState(0);
+  const unreadNoticeCount = useUnreadNoticeCount(userId);
 
   const shown = usePageStillShown();
 
@@ -124,7 +126,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
 
   const pages: Record<AppShellTab, ReactNode> = {
     workspace: <WorkspaceHomeStandIn />,
-    tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={0} />,
+    tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
     profile: <ProfilePage />,
   };
   const labels: Record<AppShellTab, string> = {

@@ -1,3 +1,9 @@
+import type { AppLifecycle } from '../../core/platform/lifecycle';
+import { documentLifecycle, nextFrame } from '../../core/platform/lifecycle/web';
+import { appReminderServices, emptyWorkspaceReminderSource } from '../../features/notices';
+
+export type { AppLifecycle };
+
 /** What the root needs of the reminder services of the current user. */
 export interface ReminderService {
   /** With scan: writes the due notices, then re-arms; without: only re-arms. */
@@ -14,11 +20,6 @@ export interface ReminderServices {
   breeding: ReminderService;
   mouseExperiment: ArmedReminderService;
   workspace: ArmedReminderService;
-}
-
-/** The app's lifecycle: `resumed` when it comes back to the foreground, `stopped` for anything else. */
-export interface AppLifecycle {
-  observe(observer: { resumed(): void; stopped(): void }): () => void;
 }
 
 export interface ReminderWatchEnv {
@@ -69,11 +70,25 @@ export function startReminderWatch(services: ReminderServices, env: ReminderWatc
   };
 }
 
-/** The page's visibility as the app lifecycle. */
-export const documentLifecycle: AppLifecycle = {
-  observe(observer) {
-    const onChange = () => (document.visibilityState === 'visible' ? observer.resumed() : observer.stopped());
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
-  },
+/** The browser's lifecycle (visibility, page show and hide) and frames. */
+export const reminderWatchEnv: ReminderWatchEnv = {
+  lifecycle: documentLifecycle,
+  nextFrame,
+  setTimeout: (task, ms) => window.setTimeout(task, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
 };
+
+/**
+ * Runs the reminder watch of a user with the app's three services; the workbench's task list and
+ * schedules are empty lists until the workbench connects its own. Also follows the workbench's
+ * reminder plan. Returns the clean-up.
+ */
+export function startUserReminders(userId: string, env: ReminderWatchEnv = reminderWatchEnv): () => void {
+  const services = appReminderServices(userId, emptyWorkspaceReminderSource);
+  const stopWatch = startReminderWatch(services, env);
+  const stopPlan = services.workspace.listenToPlan();
+  return () => {
+    stopPlan();
+    stopWatch();
+  };
+}

@@ -12,23 +12,15 @@ import { useAuthState } from '../../core/session/auth_session';
 import { useScreenLanguage } from '../../core/texts';
 import { startTextScale } from '../../core/theme/text_scale';
 import { traceSnapshot } from '../../core/trace';
-import { initForegroundTimerServiceStandIn } from '../../features/stand_ins/application/foreground_timer_stand_in';
+import { appForegroundTimerService } from '../../core/notifications/foreground_timer_service';
+import { ForegroundStatusStrip } from '../../core/notifications/foreground_timer_service/foreground_status_strip';
+import { startStepTimerRuntime } from '../../features/notices';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { useOpenFileIntentListener } from '../intents/open_file_listener';
 import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';
 import { appRoutes } from '../router/app_routes';
-import { documentLifecycle, startReminderWatch, type ReminderServices, type ReminderWatchEnv } from './reminder_watch';
-
-const reminderEnv: ReminderWatchEnv = {
-  lifecycle: documentLifecycle,
-  nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
-  setTimeout: (task, ms) => window.setTimeout(task, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
-};
-
-/** The current user's reminder services; none until the timers and reminders module exists. */
-const reminderServices: ReminderServices | null = null;
+import { startUserReminders } from './reminder_watch';
 
 /** The root's effects: they live inside the router and draw nothing. */
 function RootEffects() {
@@ -37,8 +29,10 @@ function RootEffects() {
 
   useEffect(() => {
     traceSnapshot('ORVApp.useEffect:beforeForegroundTimerInit');
-    initForegroundTimerServiceStandIn();
+    appForegroundTimerService().init();
     traceSnapshot('ORVApp.useEffect:afterForegroundTimerInit');
+    // the step timers of the current user, restored from the foreground service's store
+    return startStepTimerRuntime();
   }, []);
 
   // files handed over by other apps go home and wait there for the home shell
@@ -51,8 +45,8 @@ function RootEffects() {
   const restoring = auth.status === 'restoring';
   const userId = auth.session?.userId ?? 'guest';
   useEffect(() => {
-    if (restoring || reminderServices === null) return undefined;
-    return startReminderWatch(reminderServices, reminderEnv);
+    if (restoring) return undefined;
+    return startUserReminders(userId);
   }, [restoring, userId]);
 
   return null;
@@ -117,6 +111,7 @@ export function RootApp() {
   useDocumentLanguage();
   return (
     <IonApp>
+      <ForegroundStatusStrip />
       <IonReactRouter>
         <RootEffects />
         <AppWideBuilder>

@@ -16,6 +16,4 @@ export const standInLocations = {
   /** a group instance, focused on the item `itemId` */
   plannerInstance: (instanceId: string, itemId?: string | null) =>
     withQuery(`/planner/instance/${enc(instanceId)}`, 'itemId', itemId),
-  /** the notice centre */
-  notifications: () => '/notifications',
 };

@@ -30,7 +30,6 @@ describe('stand-in routes', () => {
     ['the planner picker', standInLocations.planner({ pickForWorkspace: true }), { pickForWorkspace: true }],
     ['a template', standInLocations.plannerTemplate('t/1'), { templateId: 't/1' }],
     ['an instance at an item', standInLocations.plannerInstance('abc', 'i&1'), { instanceId: 'abc', itemId: 'i&1' }],
-    ['the notice centre', standInLocations.notifications(), {}],
   ])('the location builder of %s opens its route', (_name, location, page) => {
     expect(resolveLocation(standInRoutes, location)).toStrictEqual(page);
   });

@@ -1,4 +1,4 @@
-import { defineRoute, lazyPage, plainRoute, withId, type FeatureRoute } from '../../core/routing/feature_routes';
+import { defineRoute, lazyPage, withId, type FeatureRoute } from '../../core/routing/feature_routes';
 
 const pages = () => import('./presentation/route_stand_in_pages');
 const PlannerStandInPage = lazyPage(() => pages().then((m) => m.PlannerStandInPage));
@@ -6,13 +6,9 @@ const PlannerTemplateStandInPage = lazyPage(() => pages().then((m) => m.PlannerT
 const PlannerInstanceStandInPage = lazyPage(() => pages().then((m) => m.PlannerInstanceStandInPage));
 const FlowRunStandInPage = lazyPage(() => pages().then((m) => m.FlowRunStandInPage));
 const ExperimentResultsPage = lazyPage(() => import('../runs/presentation').then((m) => m.ExperimentResultsPage));
-const NoticeCenterStandInPage = lazyPage(() =>
-  import('./presentation/notice_center_stand_in_page').then((m) => m.NoticeCenterStandInPage),
-);
 
 /** The routes of pages still to be built by their modules; each module takes its routes over. */
 export const standInRoutes: readonly FeatureRoute[] = [
-  plainRoute('/notifications', NoticeCenterStandInPage),
   defineRoute('/planner', PlannerStandInPage, ({ query }) => ({
     pickForWorkspace: query.get('workspaceSelect') === '1',
   })),

@@ -1,14 +1,14 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useContext, type ReactNode } from 'react';
 
-import { useTexts } from '../../texts/locale_store';
+import { useScreenLanguage } from '../../texts';
 import { dialogEnter, dialogLeave } from '../dialogs/animations';
 import { openOverlay, OverlayContext } from '../dialogs/overlay';
 import './pickers.css';
 
 /** The `IonDatetime` locale of the screen language. */
 export function useCalendarLocale(): string {
-  return useTexts().localeName === 'zh' ? 'zh-CN' : 'en-US';
+  return useScreenLanguage() === 'zh' ? 'zh-CN' : 'en-US';
 }
 
 /** A picker dialog: the help text, the headline of what is picked, the picker, then Cancel and OK. */

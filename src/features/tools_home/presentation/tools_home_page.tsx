@@ -27,7 +27,7 @@ import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { LoadFailedView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import { standInLocations } from '../../stand_ins/locations';
+import { noticesLocations } from '../../notices/locations';
 import {
   withModuleOfKind,
   withoutModule,
@@ -464,7 +464,7 @@ export function ToolsHomePage({
           className="tools-header-button"
           title="Notifications"
           aria-label="Notifications"
-          onClick={() => navigate(standInLocations.notifications())}
+          onClick={() => navigate(noticesLocations.notifications())}
         >
           <MaterialIcon codePoint={0xf0027} size={22} />
           {unreadNoticeCount > 0 && <span className="tools-header-dot" aria-hidden="true" />}

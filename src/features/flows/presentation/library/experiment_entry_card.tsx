@@ -3,7 +3,7 @@ import { IonCheckbox, IonRippleEffect } from '@ionic/react';
 
 import type { Experiment, Step } from '../../../../core/db/tables/flow_tables';
 import type { Run } from '../../../../core/db/tables/run_tables';
-import { useTexts, useTr } from '../../../../core/texts/locale_store';
+import { useScreenLanguage, useTr } from '../../../../core/texts';
 import { usePressHandlers } from '../../../../core/ui/lists/press_handlers';
 import { SwipeActionsRow, type SwipeAction } from '../../../../core/ui/lists/swipe_actions_row';
 import { themeColors } from '../../../../core/ui/views/theme_colors';
@@ -70,7 +70,7 @@ export function ExperimentEntryCard({
   onToggleSelection,
   onViewResults,
 }: ExperimentEntryCardProps) {
-  const language = useTexts().localeName;
+  const language = useScreenLanguage();
   const tr = useTr();
   const press = usePressHandlers(onTap, onLongPress);
   const state = experimentEntryState({ run, step, timer, now, language });

@@ -1,0 +1,559 @@
+/**
+ * The step timers of the signed-in user: every running or paused timer, counted down against its
+ * absolute end instant. Each pre-warning and each end fires once as a system notification and an
+ * in-app notice; the running timers go to the foreground service, and a runtime text in its store
+ * rebuilds them after a reload.
+ */
+import type { ForegroundTimerEntry } from '../../../core/notifications/foreground_timer_service/entries';
+import type { ForegroundTimerService } from '../../../core/notifications/foreground_timer_service/service';
+import type { AppLifecycle } from '../../../core/platform/lifecycle';
+import type { Cancelable, Clock, Scheduler } from '../../../core/platform/clock';
+import type { TimerTaskStatus } from '../../../core/enums/app_enums';
+import { log } from '../../../core/log';
+import type { AppLanguage } from '../../../core/texts/app_texts';
+import type { TimerNotificationService } from './timer_notification_service';
+
+export interface TimerTask {
+  readonly experimentId: string;
+  readonly stepId: string;
+  readonly experimentTitle: string;
+  readonly stepTitle: string;
+  /** the absolute end; a paused task keeps the one it had */
+  readonly endAt: Date | null;
+  /** whole seconds left at the last tick (running) or when paused */
+  readonly remainingSeconds: number;
+  /** 0 or less: no pre-warning */
+  readonly prewarningSeconds: number;
+  readonly status: TimerTaskStatus;
+}
+
+export function timerKey(experimentId: string, stepId: string): string {
+  return `${experimentId}::${stepId}`;
+}
+
+/** An immutable set of timers by key, in insertion order. */
+export class TimerTasksState {
+  static readonly empty = new TimerTasksState(new Map());
+
+  constructor(readonly tasks: ReadonlyMap<string, TimerTask>) {}
+
+  taskFor(experimentId: string, stepId: string): TimerTask | null {
+    return this.tasks.get(timerKey(experimentId, stepId)) ?? null;
+  }
+
+  withTasks(tasks: ReadonlyMap<string, TimerTask>): TimerTasksState {
+    return new TimerTasksState(tasks);
+  }
+
+  get hasRunning(): boolean {
+    for (const t of this.tasks.values()) if (t.status === 'running') return true;
+    return false;
+  }
+}
+
+export type TimerNoticeKind = 'timer_pre' | 'timer_end';
+
+export interface NoticeTexts {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** What a timer's alert needs from the database: its texts, its notice, and the experiment's time stamps. */
+export interface TimerNoticeBackend {
+  buildTimerTexts(input: {
+    experimentId: string;
+    experimentTitle: string;
+    stepTitle: string;
+    kind: TimerNoticeKind;
+    stepId: string;
+  }): Promise<NoticeTexts>;
+  writeTimerNotice(input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string }): Promise<string>;
+  /** last_action_at and updated_at of the experiment */
+  touchExperiment(experimentId: string): Promise<void>;
+  /** last_notify_at of the experiment */
+  touchExperimentNotified(experimentId: string): Promise<void>;
+}
+
+export type TimerForeground = Pick<ForegroundTimerService, 'updateTimers' | 'saveRuntime' | 'clearRuntime' | 'loadRuntime'>;
+
+export interface StepTimerNotifierDeps {
+  clock: Clock;
+  scheduler: Scheduler;
+  notifications: TimerNotificationService;
+  foreground: TimerForeground;
+  backend: TimerNoticeBackend;
+  language: AppLanguage;
+  /** a resume checks at once what fell due while the page was hidden */
+  lifecycle?: AppLifecycle;
+}
+
+export interface StartTimerInput {
+  durationSeconds: number;
+  experimentId: string;
+  experimentTitle: string;
+  prewarningSeconds: number;
+  stepId: string;
+  stepTitle: string;
+}
+
+/** A timer's label: both titles joined by " · ", the one given, or "计时" / "Timer". */
+export function timerLabel(task: Pick<TimerTask, 'experimentTitle' | 'stepTitle'>, language: AppLanguage): string {
+  const experiment = task.experimentTitle.trim();
+  const step = task.stepTitle.trim();
+  if (experiment === '' && step === '') return language === 'zh' ? '计时' : 'Timer';
+  if (experiment === '') return step;
+  if (step === '') return experiment;
+  return `${experiment} · ${step}`;
+}
+
+// ---------- runtime text ----------
+
+export interface TimerRuntimeEntry {
+  experimentId: string;
+  stepId: string;
+  experimentTitle: string;
+  stepTitle: string;
+  prewarningSeconds: number;
+  remainingSeconds: number;
+  status: TimerTaskStatus;
+  endAt: Date | null;
+  prewarned: boolean;
+}
+
+const wholeSecondsLeft = (endAt: Date, now: Date) => Math.trunc((endAt.getTime() - now.getTime()) / 1000);
+
+/** The runtime text of a state; the empty text when it holds no task. */
+export function encodeTimerRuntime(state: TimerTasksState, prewarned: ReadonlySet<string>, now: Date): string {
+  if (state.tasks.size === 0) return '';
+  const tasks = [...state.tasks].map(([key, t]) => ({
+    experiment_id: t.experimentId,
+    step_id: t.stepId,
+    experiment_title: t.experimentTitle,
+    step_title: t.stepTitle,
+    end_at: t.endAt ? t.endAt.getTime() : null,
+    remaining_seconds: t.status === 'running' && t.endAt ? wholeSecondsLeft(t.endAt, now) : t.remainingSeconds,
+    prewarning_seconds: t.prewarningSeconds,
+    status: t.status,
+    prewarned: prewarned.has(key),
+  }));
+  return JSON.stringify({ version: 1, tasks });
+}
+
+class RuntimeShapeError extends Error {}
+
+function runtimeText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new RuntimeShapeError('text');
+  return v;
+}
+
+function runtimeWhole(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RuntimeShapeError('number');
+  return Math.trunc(v);
+}
+
+/** The entries of a runtime text (object with "tasks", or a bare array); any malformed part gives none. */
+export function decodeTimerRuntime(text: string): TimerRuntimeEntry[] {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    const list: unknown = Array.isArray(decoded)
+      ? decoded
+      : typeof decoded === 'object' && decoded !== null
+        ? (decoded as { tasks?: unknown }).tasks
+        : null;
+    if (!Array.isArray(list)) return [];
+    const entries: TimerRuntimeEntry[] = [];
+    for (const e of list) {
+      if (typeof e !== 'object' || e === null || Array.isArray(e)) continue;
+      const m = e as Record<string, unknown>;
+      if (typeof m.experiment_id !== 'string' || typeof m.step_id !== 'string') continue;
+      entries.push({
+        experimentId: m.experiment_id,
+        stepId: m.step_id,
+        experimentTitle: runtimeText(m.experiment_title),
+        stepTitle: runtimeText(m.step_title),
+        prewarningSeconds: runtimeWhole(m.prewarning_seconds),
+        remainingSeconds: runtimeWhole(m.remaining_seconds),
+        status: m.status === 'paused' ? 'paused' : 'running',
+        endAt: Number.isInteger(m.end_at) ? new Date(m.end_at as number) : null,
+        prewarned: m.prewarned === true,
+      });
+    }
+    return entries;
+  } catch {
+    return [];
+  }
+}
+
+// ---------- the notifier ----------
+
+const TICK_MS = 1000;
+/** a deadline timer fires this much after its instant, so the tick finds the alert due */
+const DEADLINE_MARGIN_MS = 5;
+
+export class StepTimerNotifier {
+  private current: TimerTasksState = TimerTasksState.empty;
+  private readonly listeners = new Set<(state: TimerTasksState) => void>();
+  private ticker: Cancelable | null = null;
+  private readonly deadlines = new Map<string, { at: number; timer: Cancelable }>();
+  private readonly prewarnedKeys = new Set<string>();
+  private readonly endedKeys = new Set<string>();
+  private restoring = false;
+  private restored = false;
+  private disposed = false;
+  private readonly unobserve: () => void;
+
+  constructor(private readonly deps: StepTimerNotifierDeps) {
+    this.unobserve =
+      deps.lifecycle?.observe({
+        resumed: () => {
+          if (!this.disposed && this.current.hasRunning) this.tick();
+        },
+        stopped: () => {},
+      }) ?? (() => {});
+  }
+
+  get state(): TimerTasksState {
+    return this.current;
+  }
+
+  subscribe(listener: (state: TimerTasksState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setState(next: TimerTasksState): void {
+    this.current = next;
+    for (const l of [...this.listeners]) l(next);
+  }
+
+  /** Stops every timer of this notifier; a notifier made for another user or language replaces it. */
+  dispose(): void {
+    this.disposed = true;
+    this.ticker?.cancel();
+    this.ticker = null;
+    for (const d of this.deadlines.values()) d.timer.cancel();
+    this.deadlines.clear();
+    this.unobserve();
+    this.listeners.clear();
+  }
+
+  private get now(): Date {
+    return this.deps.clock.now();
+  }
+
+  private mapCopy(): Map<string, TimerTask> {
+    return new Map(this.current.tasks);
+  }
+
+  // ----- operations -----
+
+  startTimer(input: StartTimerInput): void {
+    if (this.disposed) return;
+    // the first start asks for the notification permission, inside the user's tap
+    void this.deps.notifications.ensureInitialized().catch((e: unknown) => log(`StepTimerNotifier: notifications set-up failed ${String(e)}`));
+    const key = timerKey(input.experimentId, input.stepId);
+    this.touchExperiment(input.experimentId);
+    this.clearTimer(input.experimentId, input.stepId);
+    const duration = Math.max(0, Math.trunc(input.durationSeconds));
+    const tasks = this.mapCopy();
+    tasks.set(key, {
+      experimentId: input.experimentId,
+      stepId: input.stepId,
+      experimentTitle: input.experimentTitle,
+      stepTitle: input.stepTitle,
+      endAt: new Date(this.now.getTime() + duration * 1000),
+      remainingSeconds: duration,
+      prewarningSeconds: Math.trunc(input.prewarningSeconds),
+      status: 'running',
+    });
+    this.setState(this.current.withTasks(tasks));
+    this.settle();
+  }
+
+  pauseTimer(experimentId: string, stepId: string): void {
+    const key = timerKey(experimentId, stepId);
+    const task = this.current.tasks.get(key);
+    if (this.disposed || !task || task.status !== 'running') return;
+    this.touchExperiment(experimentId);
+    this.clearTimer(experimentId, stepId);
+    const tasks = this.mapCopy();
+    tasks.set(key, { ...task, status: 'paused' });
+    this.setState(this.current.withTasks(tasks));
+    this.settle();
+  }
+
+  resumeTimer(experimentId: string, stepId: string): void {
+    const key = timerKey(experimentId, stepId);
+    const task = this.current.tasks.get(key);
+    if (this.disposed || !task || task.status !== 'paused') return;
+    this.touchExperiment(experimentId);
+    this.clearTimer(experimentId, stepId);
+    const tasks = this.mapCopy();
+    tasks.set(key, { ...task, status: 'running', endAt: new Date(this.now.getTime() + task.remainingSeconds * 1000) });
+    this.setState(this.current.withTasks(tasks));
+    this.settle();
+  }
+
+  /** "临时调整": a running timer then ends `seconds` from now; a paused one keeps that many. */
+  setRemainingSeconds(experimentId: string, stepId: string, seconds: number): void {
+    const key = timerKey(experimentId, stepId);
+    const task = this.current.tasks.get(key);
+    if (this.disposed || !task) return;
+    const value = Math.max(0, Math.trunc(seconds));
+    const endAt = task.status === 'running' ? new Date(this.now.getTime() + value * 1000) : task.endAt;
+    this.endedKeys.delete(key);
+    if (task.prewarningSeconds < value) this.prewarnedKeys.delete(key);
+    const tasks = this.mapCopy();
+    tasks.set(key, { ...task, remainingSeconds: value, endAt });
+    this.setState(this.current.withTasks(tasks));
+    this.settle();
+  }
+
+  cancelTimer(experimentId: string, stepId: string): void {
+    const key = timerKey(experimentId, stepId);
+    if (this.disposed || !this.current.tasks.has(key)) return;
+    this.touchExperiment(experimentId);
+    this.clearTimer(experimentId, stepId);
+    const tasks = this.mapCopy();
+    tasks.delete(key);
+    this.setState(this.current.withTasks(tasks));
+    this.settle();
+  }
+
+  cancelTimersOfExperiment(experimentId: string): void {
+    const mine = [...this.current.tasks.values()].filter((t) => t.experimentId === experimentId);
+    if (this.disposed || mine.length === 0) return;
+    this.touchExperiment(experimentId);
+    const tasks = this.mapCopy();
+    for (const t of mine) {
+      this.clearTimer(t.experimentId, t.stepId);
+      tasks.delete(timerKey(t.experimentId, t.stepId));
+    }
+    this.setState(this.current.withTasks(tasks));
+    this.settle();
+  }
+
+  // ----- the tick -----
+
+  /** Recomputes the time left of every running timer and fires what fell due, each once. */
+  tick(): void {
+    if (this.disposed) return;
+    const now = this.now;
+    const next = new Map<string, TimerTask>();
+    let changed = false;
+    let notified = false;
+    for (const [key, task] of this.current.tasks) {
+      if (task.status !== 'running' || !task.endAt) {
+        next.set(key, task);
+        continue;
+      }
+      const remaining = wholeSecondsLeft(task.endAt, now);
+      if (remaining <= 0) {
+        if (!this.endedKeys.has(key)) {
+          this.endedKeys.add(key);
+          this.touchExperimentNotified(task.experimentId);
+          this.notifyTimer(task, 'timer_end', task.stepId);
+          this.cancelNotification(task.experimentId, task.stepId);
+          this.cancelNotification(task.experimentId, `${task.stepId}-pre`);
+        }
+        changed = true;
+        notified = true;
+        continue;
+      }
+      if (task.prewarningSeconds > 0 && remaining <= task.prewarningSeconds && !this.prewarnedKeys.has(key)) {
+        this.prewarnedKeys.add(key);
+        this.touchExperimentNotified(task.experimentId);
+        this.cancelNotification(task.experimentId, `${task.stepId}-pre`);
+        this.notifyTimer(task, 'timer_pre', `${task.stepId}-pre`);
+        notified = true;
+      }
+      if (remaining !== task.remainingSeconds) {
+        next.set(key, { ...task, remainingSeconds: remaining });
+        changed = true;
+      } else {
+        next.set(key, task);
+      }
+    }
+    if (changed) this.setState(this.current.withTasks(next));
+    this.ensureTicker();
+    this.syncForegroundTimers();
+    if (notified) this.persistRuntime();
+    this.armDeadlines();
+  }
+
+  // ----- restore -----
+
+  /**
+   * Rebuilds the timers from the stored runtime text, once. A timer started meanwhile is kept: the
+   * restored timers join the current ones, and a key already present keeps its current timer.
+   */
+  async restoreRuntime(): Promise<void> {
+    if (this.restored || this.restoring || this.disposed) return;
+    this.restoring = true;
+    try {
+      const text = await this.deps.foreground.loadRuntime();
+      if (text === null || text.trim() === '' || this.disposed) return;
+      const entries = decodeTimerRuntime(text);
+      if (entries.length === 0) return;
+      const now = this.now;
+      const present = this.current.tasks;
+      const restored = new Map<string, TimerTask>();
+      for (const e of entries) {
+        if (e.experimentId === '' || e.stepId === '') continue;
+        const key = timerKey(e.experimentId, e.stepId);
+        if (present.has(key)) continue;
+        if (e.prewarned) this.prewarnedKeys.add(key);
+        const base = {
+          experimentId: e.experimentId,
+          stepId: e.stepId,
+          experimentTitle: e.experimentTitle,
+          stepTitle: e.stepTitle,
+          prewarningSeconds: e.prewarningSeconds,
+        };
+        if (e.status === 'paused') {
+          if (e.remainingSeconds > 0) {
+            restored.set(key, { ...base, endAt: null, remainingSeconds: e.remainingSeconds, status: 'paused' });
+          }
+          continue;
+        }
+        if (!e.endAt) continue;
+        const remaining = wholeSecondsLeft(e.endAt, now);
+        if (remaining > 0) {
+          restored.set(key, { ...base, endAt: e.endAt, remainingSeconds: remaining, status: 'running' });
+          if (e.prewarningSeconds > 0 && remaining <= e.prewarningSeconds && !this.prewarnedKeys.has(key)) {
+            this.prewarnedKeys.add(key);
+            this.touchExperimentNotified(e.experimentId);
+            this.notifyTimer(base, 'timer_pre', `${e.stepId}-pre`);
+          }
+        } else {
+          this.endedKeys.add(key);
+          this.touchExperimentNotified(e.experimentId);
+          this.notifyTimer(base, 'timer_end', e.stepId);
+        }
+      }
+      const merged = new Map(restored);
+      for (const [key, task] of this.current.tasks) merged.set(key, task);
+      this.setState(this.current.withTasks(merged));
+      this.ensureTicker();
+      this.armDeadlines();
+      await this.syncForegroundTimers();
+      await this.persistRuntime();
+    } catch (error) {
+      log(`StepTimerNotifier.restoreRuntime: failed error=${String(error)}`);
+    } finally {
+      this.restored = true;
+      this.restoring = false;
+    }
+  }
+
+  // ----- follow-ups -----
+
+  private settle(): void {
+    this.ensureTicker();
+    void this.syncForegroundTimers();
+    void this.persistRuntime();
+    this.armDeadlines();
+  }
+
+  private ensureTicker(): void {
+    if (this.current.hasRunning && !this.disposed) {
+      this.ticker ??= this.deps.scheduler.interval(TICK_MS, () => this.tick());
+    } else {
+      this.ticker?.cancel();
+      this.ticker = null;
+    }
+  }
+
+  /**
+   * One timer per running task for the instant its next alert falls due (the pre-warning, else the
+   * end), so a throttled ticker does not delay it.
+   */
+  private armDeadlines(): void {
+    const now = this.now.getTime();
+    const wanted = new Map<string, number>();
+    if (!this.disposed) {
+      for (const [key, task] of this.current.tasks) {
+        if (task.status !== 'running' || !task.endAt) continue;
+        const end = task.endAt.getTime();
+        const preDue = end - task.prewarningSeconds * 1000;
+        const pre = task.prewarningSeconds > 0 && !this.prewarnedKeys.has(key) && preDue > now;
+        wanted.set(key, pre ? preDue : end);
+      }
+    }
+    for (const [key, d] of this.deadlines) {
+      if (wanted.get(key) === d.at) continue;
+      d.timer.cancel();
+      this.deadlines.delete(key);
+    }
+    for (const [key, at] of wanted) {
+      if (this.deadlines.has(key)) continue;
+      const timer = this.deps.scheduler.timeout(Math.max(0, at - now) + DEADLINE_MARGIN_MS, () => {
+        this.deadlines.delete(key);
+        this.tick();
+      });
+      this.deadlines.set(key, { at, timer });
+    }
+  }
+
+  private syncForegroundTimers(): Promise<void> {
+    const entries: ForegroundTimerEntry[] = [];
+    for (const t of this.current.tasks.values()) {
+      if (t.status === 'running' && t.endAt) entries.push({ title: timerLabel(t, this.deps.language), endAt: t.endAt });
+    }
+    return this.deps.foreground.updateTimers(entries).catch((e: unknown) => log(`StepTimerNotifier.syncForegroundTimers: ${String(e)}`));
+  }
+
+  private persistRuntime(): Promise<void> {
+    const text = encodeTimerRuntime(this.current, this.prewarnedKeys, this.now);
+    const write = text === '' ? this.deps.foreground.clearRuntime() : this.deps.foreground.saveRuntime(text);
+    return write.catch((e: unknown) => log(`StepTimerNotifier.persistRuntime: ${String(e)}`));
+  }
+
+  private clearTimer(experimentId: string, stepId: string): void {
+    const key = timerKey(experimentId, stepId);
+    this.prewarnedKeys.delete(key);
+    this.endedKeys.delete(key);
+    this.cancelNotification(experimentId, stepId);
+    this.cancelNotification(experimentId, `${stepId}-pre`);
+  }
+
+  private cancelNotification(experimentId: string, key: string): void {
+    void this.deps.notifications.cancel(experimentId, key).catch((e: unknown) => log(`StepTimerNotifier.cancel: ${String(e)}`));
+  }
+
+  private touchExperiment(experimentId: string): void {
+    void this.deps.backend.touchExperiment(experimentId).catch((e: unknown) => log(`StepTimerNotifier.touchExperiment: ${String(e)}`));
+  }
+
+  private touchExperimentNotified(experimentId: string): void {
+    void this.deps.backend
+      .touchExperimentNotified(experimentId)
+      .catch((e: unknown) => log(`StepTimerNotifier.touchExperimentNotified: ${String(e)}`));
+  }
+
+  /**
+   * The alert of a pre-warning ("<step>-pre" key) or an end: texts from the database, the system
+   * notification, then the in-app notice, which is written even when the notification failed.
+   */
+  private notifyTimer(task: Pick<TimerTask, 'experimentId' | 'experimentTitle' | 'stepTitle'>, kind: TimerNoticeKind, key: string): void {
+    const stepId = key.endsWith('-pre') ? key.slice(0, -4) : key;
+    const { backend, notifications } = this.deps;
+    void (async () => {
+      const texts = await backend.buildTimerTexts({
+        experimentId: task.experimentId,
+        experimentTitle: task.experimentTitle,
+        stepTitle: task.stepTitle,
+        kind,
+        stepId,
+      });
+      try {
+        await notifications.show(texts.title, texts.body, task.experimentId, key);
+      } catch (error) {
+        log(`StepTimerNotifier.notifyTimer: notification failed error=${String(error)}`);
+      }
+      await backend.writeTimerNotice({ texts, experimentId: task.experimentId, kind, stepId });
+    })().catch((error: unknown) => log(`StepTimerNotifier.notifyTimer: failed error=${String(error)}`));
+  }
+}

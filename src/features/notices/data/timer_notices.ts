@@ -1,0 +1,82 @@
+/** The in-app notice of a timer's pre-warning or end, and the time stamps the timers leave on the experiment. */
+import { eq } from 'drizzle-orm';
+
+import type { AppDatabase } from '../../../core/db/app_database';
+import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
+import { flows } from '../../../core/db/tables/flow_tables';
+import { plannerGroupInstanceItems, type PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
+import { isoUtc, RouteTarget, type NoticePayload } from '../application/notice_payload';
+import type { NoticeTexts, TimerNoticeKind } from '../application/step_timers';
+import type { NoticeRepository } from './notice_repository';
+
+/** The orchestration item whose private flow copy is the experiment, if any. */
+export function findItemByLocalExperiment(db: AppDatabase, experimentId: string): PlannerGroupInstanceItem | null {
+  return db.selectFirst(plannerGroupInstanceItems, { where: eq(plannerGroupInstanceItems.d.localFlowExperimentId, experimentId) });
+}
+
+/** The payload of a timer notice; it leads to the step on the run page. */
+export function timerNoticePayload(input: {
+  texts: NoticeTexts;
+  experimentId: string;
+  kind: TimerNoticeKind;
+  stepId: string;
+  now: Date;
+  item: Pick<PlannerGroupInstanceItem, 'id' | 'instanceId' | 'flowTitleSnapshot'> | null;
+}): NoticePayload {
+  const { texts, experimentId, kind, stepId, now, item } = input;
+  const metadata: Record<string, unknown> = { flow_id: experimentId, step_id: stepId, timer_notice_kind: kind };
+  if (item) {
+    metadata.planner_instance_id = item.instanceId;
+    metadata.planner_instance_item_id = item.id;
+    metadata.planner_flow_title_snapshot = item.flowTitleSnapshot;
+  }
+  const intent = `flow_timer:${experimentId}:${stepId}:${kind}`;
+  return {
+    producerModuleId: 'flow',
+    scope: 'experiment',
+    kind,
+    title: texts.title,
+    body: texts.body,
+    occurredAt: now,
+    priority: 'normal',
+    status: 'active',
+    scheduledAt: null,
+    deepLink: new RouteTarget({ routePath: '/flow/:id', pathParameters: { id: experimentId }, queryParameters: { stepId } }),
+    targetType: 'flow_step',
+    targetId: experimentId,
+    targetStepId: stepId,
+    targetGroupId: item?.instanceId ?? null,
+    sourceIntentId: intent,
+    sourceFingerprint: `${kind}|${isoUtc(now)}`,
+    dedupeKey: intent,
+    dedupeHint: 'flow_timer_step',
+    legacyFlowId: experimentId,
+    legacyStepId: stepId,
+    legacyInstanceId: item?.instanceId ?? null,
+    legacyInstanceItemId: item?.id ?? null,
+    metadata,
+  };
+}
+
+export function writeTimerNotice(
+  repository: NoticeRepository,
+  input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string; now: Date },
+): string {
+  const item = findItemByLocalExperiment(repository.db, input.experimentId);
+  return repository.publish(timerNoticePayload({ ...input, item }));
+}
+
+/** A timer was started, paused, resumed or cancelled: the experiment's last action is now. */
+export function touchExperiment(db: AppDatabase, experimentId: string, now: Date): void {
+  db.transaction(() => {
+    db.update(flowExpInstances, { lastActionAt: now, updatedAt: now }, eq(flowExpInstances.d.id, experimentId));
+    db.update(flows, { updatedAt: now }, eq(flows.d.id, experimentId));
+  });
+}
+
+/** A timer of the experiment alerted. */
+export function touchExperimentNotified(db: AppDatabase, experimentId: string, now: Date): void {
+  db.transaction(() => {
+    db.update(flowExpInstances, { lastNotifyAt: now }, eq(flowExpInstances.d.id, experimentId));
+  });
+}

@@ -1,0 +1,44 @@
+/** What other modules use of the notices: the step timers, route targets, and the workbench reminders. */
+export {
+  StepTimerNotifier,
+  TimerTasksState,
+  timerKey,
+  timerLabel,
+  type StartTimerInput,
+  type TimerTask,
+} from './application/step_timers';
+export {
+  RouteTarget,
+  decodeNoticeEnvelope,
+  parseRouteTarget,
+  routeTargetLocation,
+  isExperimentActivityNotice,
+  isPlannerNoticeKind,
+  isPlannerWorkspaceNotice,
+  isSleepNoticeKind,
+  experimentActivityLabel,
+  type NoticeEnvelope,
+  type NoticePayload,
+} from './application/notice_payload';
+export {
+  WorkspaceReminderPlanner,
+  WorkspaceReminderService,
+  emptyWorkspaceReminderSource,
+  type Loadable,
+  type WorkspaceReminder,
+  type WorkspaceReminderSchedule,
+  type WorkspaceReminderSource,
+  type WorkspaceReminderTask,
+} from './application/workspace_reminders';
+export { BreedingReminderService, MouseExperimentReminderService } from './application/colony_reminder_services';
+export {
+  appStepTimerNotifier,
+  startStepTimerRuntime,
+  stepTimerOperations,
+  useNavigateToRoutePayload,
+  useRunPageWakeLock,
+  useStepTimer,
+  useStepTimers,
+  useUnreadNoticeCount,
+} from './presentation';
+export { appReminderServices } from './presentation/reminder_services';

@@ -1,0 +1,4 @@
+/** The locations of the notice centre. */
+export const noticesLocations = {
+  notifications: () => '/notifications',
+};

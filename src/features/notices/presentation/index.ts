@@ -1,0 +1,11 @@
+/** What the run page and the headers use of the notices (the pages load through `routes.tsx`). */
+export { useNavigateToRoutePayload } from './navigate_to_route_payload';
+export { useUnreadNoticeCount } from './notice_queries';
+export {
+  appStepTimerNotifier,
+  startStepTimerRuntime,
+  stepTimerOperations,
+  useRunPageWakeLock,
+  useStepTimer,
+  useStepTimers,
+} from './timer_runtime';

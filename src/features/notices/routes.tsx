@@ -1,0 +1,14 @@
+import { lazyPage, plainRoute, type FeatureRoute } from '../../core/routing/feature_routes';
+import { CAGE_STAND_IN_PATH, MOUSE_STAND_IN_PATH } from './presentation/colony_stand_in_pages';
+
+const NoticeCenterPage = lazyPage(() => import('./presentation/notice_center_page').then((m) => m.NoticeCenterPage));
+const colony = () => import('./presentation/colony_stand_in_pages');
+const MouseStandInPage = lazyPage(() => colony().then((m) => m.MouseStandInPage));
+const CageStandInPage = lazyPage(() => colony().then((m) => m.CageStandInPage));
+
+/** The notice centre and the pages a notice of the colony opens (they read their id themselves). */
+export const noticesRoutes: readonly FeatureRoute[] = [
+  plainRoute('/notifications', NoticeCenterPage),
+  plainRoute(MOUSE_STAND_IN_PATH, MouseStandInPage),
+  plainRoute(CAGE_STAND_IN_PATH, CageStandInPage),
+];
