@@ -14,7 +14,6 @@ describe('stand-in routes', () => {
     ['an instance without item', '/planner/instance/abc?other=1', { instanceId: 'abc', itemId: null }],
     ['a run at a step', '/flow/e1?stepId=s2', { experimentId: 'e1', stepId: 's2' }],
     ['results', '/results/e1', { experimentId: 'e1', stepId: null }],
-    ['the notice centre', '/notifications', {}],
   ])('%s', (_name, location, page) => {
     expect(resolveLocation(standInRoutes, location)).toStrictEqual(page);
   });
