@@ -10,6 +10,7 @@ import { accountRoutes } from './features/account/routes';
 import { exportTasksRoutes } from './features/export_tasks/routes';
 import { flowsErrorClasses } from './features/flows/application/labflow_errors';
 import { flowsRoutes } from './features/flows/routes';
+import { runsRoutes } from './features/runs/routes';
 import { standInRoutes } from './features/stand_ins/routes';
 import { toolsHomeRoutes } from './features/tools_home/routes';
 
@@ -23,6 +24,7 @@ const appModules: readonly AppModule[] = [
   { routes: accountRoutes },
   { routes: flowsRoutes, errors: flowsErrorClasses },
   { routes: exportTasksRoutes },
+  { routes: runsRoutes },
   { routes: standInRoutes },
   { routes: toolsHomeRoutes },
 ];

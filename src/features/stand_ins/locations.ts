@@ -1,11 +1,13 @@
+import { runsLocations } from '../runs/locations';
+
 const enc = encodeURIComponent;
 const withQuery = (path: string, name: string, value: string | null | undefined) =>
   value ? `${path}?${name}=${enc(value)}` : path;
 
 /** The locations of the pages whose modules are not built yet; those modules take them over. */
 export const standInLocations = {
-  /** an experiment's run, at the step `stepId` */
-  flowRun: (experimentId: string, stepId?: string | null) => withQuery(`/flow/${enc(experimentId)}`, 'stepId', stepId),
+  /** an experiment's run, at the step `stepId` (the runs module's page; kept here for its callers) */
+  flowRun: runsLocations.flowRun,
   /** an experiment's results, at the step `stepId` */
   results: (experimentId: string, stepId?: string | null) =>
     withQuery(`/results/${enc(experimentId)}`, 'stepId', stepId),

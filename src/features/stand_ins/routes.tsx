@@ -4,7 +4,6 @@ const pages = () => import('./presentation/route_stand_in_pages');
 const PlannerStandInPage = lazyPage(() => pages().then((m) => m.PlannerStandInPage));
 const PlannerTemplateStandInPage = lazyPage(() => pages().then((m) => m.PlannerTemplateStandInPage));
 const PlannerInstanceStandInPage = lazyPage(() => pages().then((m) => m.PlannerInstanceStandInPage));
-const FlowRunStandInPage = lazyPage(() => pages().then((m) => m.FlowRunStandInPage));
 const ExperimentResultsStandInPage = lazyPage(() => pages().then((m) => m.ExperimentResultsStandInPage));
 const NoticeCenterStandInPage = lazyPage(() =>
   import('./presentation/notice_center_stand_in_page').then((m) => m.NoticeCenterStandInPage),
@@ -25,11 +24,6 @@ export const standInRoutes: readonly FeatureRoute[] = [
     '/planner/instance/:id',
     PlannerInstanceStandInPage,
     withId((instanceId, { query }) => ({ instanceId, itemId: query.get('itemId') })),
-  ),
-  defineRoute(
-    '/flow/:id',
-    FlowRunStandInPage,
-    withId((experimentId, { query }) => ({ experimentId, stepId: query.get('stepId') })),
   ),
   defineRoute(
     '/results/:id',
