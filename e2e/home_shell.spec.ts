@@ -166,7 +166,11 @@ test.describe('routes', () => {
       await expect(page.getByText('实验流程', { exact: true }).first()).toBeVisible();
     }
 
+    // the run page is built and takes the route over
     await openLocation(app, '/flow/e1?stepId=s2');
+    await expect(page.locator('.ion-page.run-page').last()).toBeVisible();
+
+    await openLocation(app, '/results/e1?stepId=s2');
     await expect(page.getByText('实验 ID：e1')).toBeVisible();
     await expect(page.getByText('步骤 ID：s2')).toBeVisible();
     await saveScreenshot(page, 'route_placeholder_zh');

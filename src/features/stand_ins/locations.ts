@@ -4,11 +4,6 @@ const withQuery = (path: string, name: string, value: string | null | undefined)
 
 /** The locations of the pages whose modules are not built yet; those modules take them over. */
 export const standInLocations = {
-  /** an experiment's run, at the step `stepId` */
-  flowRun: (experimentId: string, stepId?: string | null) => withQuery(`/flow/${enc(experimentId)}`, 'stepId', stepId),
-  /** an experiment's results, at the step `stepId` */
-  results: (experimentId: string, stepId?: string | null) =>
-    withQuery(`/results/${enc(experimentId)}`, 'stepId', stepId),
   /** the orchestration groups; picking for the workbench with `pickForWorkspace` */
   planner: ({ pickForWorkspace = false }: { pickForWorkspace?: boolean } = {}) =>
     pickForWorkspace ? '/planner?workspaceSelect=1' : '/planner',

@@ -4,8 +4,6 @@ const pages = () => import('./presentation/route_stand_in_pages');
 const PlannerStandInPage = lazyPage(() => pages().then((m) => m.PlannerStandInPage));
 const PlannerTemplateStandInPage = lazyPage(() => pages().then((m) => m.PlannerTemplateStandInPage));
 const PlannerInstanceStandInPage = lazyPage(() => pages().then((m) => m.PlannerInstanceStandInPage));
-const FlowRunStandInPage = lazyPage(() => pages().then((m) => m.FlowRunStandInPage));
-const ExperimentResultsPage = lazyPage(() => import('../runs/presentation').then((m) => m.ExperimentResultsPage));
 
 /** The routes of pages still to be built by their modules; each module takes its routes over. */
 export const standInRoutes: readonly FeatureRoute[] = [
@@ -21,15 +19,5 @@ export const standInRoutes: readonly FeatureRoute[] = [
     '/planner/instance/:id',
     PlannerInstanceStandInPage,
     withId((instanceId, { query }) => ({ instanceId, itemId: query.get('itemId') })),
-  ),
-  defineRoute(
-    '/flow/:id',
-    FlowRunStandInPage,
-    withId((experimentId, { query }) => ({ experimentId, stepId: query.get('stepId') })),
-  ),
-  defineRoute(
-    '/results/:id',
-    ExperimentResultsPage,
-    withId((experimentId, { query }) => ({ experimentId, stepId: query.get('stepId') })),
   ),
 ];

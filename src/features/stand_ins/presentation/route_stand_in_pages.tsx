@@ -8,8 +8,6 @@ function useIdLine(): (label: Label, value: string) => string {
   return (label, value) => `${tr(...label)}${value}`;
 }
 
-const EXPERIMENT_ID: Label = ['实验 ID：', 'Experiment ID: '];
-const STEP_ID: Label = ['步骤 ID：', 'Step ID: '];
 
 /** "/planner": the orchestration groups; picking for the workbench with `workspaceSelect=1`. */
 export function PlannerStandInPage({ pickForWorkspace }: { pickForWorkspace: boolean }) {
@@ -47,25 +45,4 @@ export function PlannerInstanceStandInPage({ instanceId, itemId }: { instanceId:
       ]}
     />
   );
-}
-
-export interface ExperimentStandInProps {
-  experimentId: string;
-  stepId: string | null;
-}
-
-function ExperimentStandInPage({ title, experimentId, stepId }: ExperimentStandInProps & { title: string }) {
-  const line = useIdLine();
-  return (
-    <PlaceholderPage
-      title={title}
-      details={[line(EXPERIMENT_ID, experimentId), ...(stepId ? [line(STEP_ID, stepId)] : [])]}
-    />
-  );
-}
-
-/** "/flow/:id": an experiment's run, at the step `stepId`. */
-export function FlowRunStandInPage(props: ExperimentStandInProps) {
-  const tr = useTr();
-  return <ExperimentStandInPage title={tr('实验运行', 'Experiment Run')} {...props} />;
 }

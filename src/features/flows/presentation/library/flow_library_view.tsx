@@ -32,7 +32,7 @@ import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { loadFailedView, loadingView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
-import { standInLocations } from '../../../stand_ins/locations';
+import { runsLocations } from '../../../runs/locations';
 import { entryTimerKey, type EntryTimer } from '../../application/experiment_entry';
 import { flowsLocations } from '../../locations';
 import { FlowLibraryActions } from './flow_library_actions';
@@ -231,7 +231,7 @@ function FlowLibraryScreen({
   const pick = (flow: Experiment) => {
     switch (mode) {
       case 'browse':
-        router.push(standInLocations.flowRun(flow.id));
+        router.push(runsLocations.flowRun(flow.id));
         return;
       case 'workspacePicker':
         void actions.addToWorkbench(flow).catch((error: unknown) => logFailure('addToWorkbench', error));
@@ -379,7 +379,7 @@ function FlowLibraryScreen({
                   onTap={() => (selectionActive ? toggleItem(id, true) : pick(item.flow))}
                   onLongPress={() => longPressItem(id)}
                   onToggleSelection={() => toggleItem(id, false)}
-                  onViewResults={() => router.push(standInLocations.results(id))}
+                  onViewResults={() => router.push(runsLocations.results(id))}
                 />
               );
             }}
