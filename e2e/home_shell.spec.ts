@@ -170,9 +170,8 @@ test.describe('routes', () => {
     await openLocation(app, '/flow/e1?stepId=s2');
     await expect(page.locator('.ion-page.run-page').last()).toBeVisible();
 
-    await openLocation(app, '/results/e1?stepId=s2');
-    await expect(page.getByText('实验 ID：e1')).toBeVisible();
-    await expect(page.getByText('步骤 ID：s2')).toBeVisible();
+    await openLocation(app, '/planner/template/t1');
+    await expect(page.getByText('模板 ID：t1')).toBeVisible();
     await saveScreenshot(page, 'route_placeholder_zh');
     // opened directly, the way back leads to the home shell
     await page.getByRole('button', { name: '返回', exact: true }).click();
