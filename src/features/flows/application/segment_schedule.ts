@@ -59,3 +59,36 @@ export function candidateSubtitleOfBlock(detail: string | null, waitUntil: Date 
   const wait = `等待至 ${format(waitUntil, 'M/d HH:mm')}`;
   return text === '' ? wait : `${text} · ${wait}`;
 }
+
+/** What an action-block candidate's module payload says of its block and its run (times as ISO texts). */
+export function actionBlockPayloadFields(input: {
+  chainId: string;
+  chainTitle: string;
+  block: FlowTaskBlockItem;
+  blockCount: number;
+  run: { readonly status: string; readonly currentStepId: string | null };
+  activeWaitSegmentId: string | null;
+  waitUntil: Date | null;
+  plannedStart: Date | null;
+}) {
+  const { block, run } = input;
+  return {
+    blockId: block.blockId,
+    segmentId: block.segmentId,
+    chainId: input.chainId,
+    chainTitle: input.chainTitle,
+    segmentIndex: block.index,
+    segmentCount: input.blockCount,
+    stepIds: [...block.stepIds],
+    stepTypes: [...block.stepTypes],
+    stepCount: block.stepCount,
+    flowStatus: run.status,
+    currentStepId: run.currentStepId,
+    precedingWaitSegmentId: block.precedingWaitSegmentId,
+    precedingSleepStepId: block.precedingWaitStepId,
+    precedingSleepDays: block.precedingWaitDays,
+    activeWaitSegmentId: input.activeWaitSegmentId,
+    activeWaitUntil: input.waitUntil ? input.waitUntil.toISOString() : null,
+    plannedStartAt: input.plannedStart ? input.plannedStart.toISOString() : null,
+  };
+}

@@ -16,6 +16,7 @@ import {
 } from '../../../core/db/tables/planner_group_tables';
 import { StateError } from '../../../core/errors';
 import {
+  actionBlockPayloadFields,
   buildDetailModel,
   candidateSubtitleOfBlock,
   candidateTitleOfBlock,
@@ -118,23 +119,16 @@ export function plannerTaskCandidates(service: PlannerExecutionService, now: Dat
           workspaceCleanupScope: 'source',
           workspaceDeleteScope: 'planner_item',
           plannerTaskMode: 'action_block',
-          blockId: block.blockId,
-          segmentId: block.segmentId,
-          chainId: experiment.id,
-          chainTitle: experiment.title,
-          segmentIndex: block.index,
-          segmentCount: detail.blocks.length,
-          stepIds: [...block.stepIds],
-          stepTypes: [...block.stepTypes],
-          stepCount: block.stepCount,
-          flowStatus: run.status,
-          currentStepId: run.currentStepId,
-          precedingWaitSegmentId: block.precedingWaitSegmentId,
-          precedingSleepStepId: block.precedingWaitStepId,
-          precedingSleepDays: block.precedingWaitDays,
-          activeWaitSegmentId: detail.activeWaitSegmentId,
-          activeWaitUntil: waitUntil ? waitUntil.toISOString() : null,
-          plannedStartAt: plannedStart ? plannedStart.toISOString() : null,
+          ...actionBlockPayloadFields({
+            chainId: experiment.id,
+            chainTitle: experiment.title,
+            block,
+            blockCount: detail.blocks.length,
+            run,
+            activeWaitSegmentId: detail.activeWaitSegmentId,
+            waitUntil,
+            plannedStart,
+          }),
         },
       });
     });
