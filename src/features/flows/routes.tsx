@@ -2,6 +2,7 @@ import { defineRoute, lazyPage, missingParameter, withId, type FeatureRoute } fr
 import type { LabflowImportDraft } from './application/step_drafts';
 // the editor's back guard must listen to history before the router does, so it loads with the app
 import './presentation/editor/back_guard';
+import { isJsonObject as isObject } from '../../core/utils/json';
 
 const LabflowImportPage = lazyPage(() =>
   import('./presentation/import/labflow_import_page').then((m) => m.LabflowImportPage),
@@ -11,7 +12,6 @@ const FlowLibraryPage = lazyPage(() =>
   import('./presentation/library/flow_library_page').then((m) => m.FlowLibraryPage),
 );
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** True for an object of a flow draft's shape (title, description, steps, task blocks). */
 export function isLabflowImportDraft(value: unknown): value is LabflowImportDraft {

@@ -1,4 +1,5 @@
 /** What the foreground service shows: the running timers and exports, as stored and as text. */
+import { isJsonObject as isObject } from '../../utils/json';
 
 /** Store keys shared by the app and the service's task handler. */
 export const TIMER_TASKS_KEY = 'timer_tasks_json';
@@ -48,7 +49,6 @@ function storedArray(value: unknown): unknown[] {
   }
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function decodeTimerEntries(value: unknown): ForegroundTimerEntry[] {
   const out: ForegroundTimerEntry[] = [];

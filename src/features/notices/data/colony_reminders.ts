@@ -13,6 +13,7 @@ import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { addDays, atHour, calendarDaysBetween, dayKey, dayStart } from '../application/local_days';
 import type { NoticeRepository } from './notice_repository';
 import type { NoticeTextBuilder } from './notice_text_builder';
+import { isJsonObject as isObject } from '../../../core/utils/json';
 
 export interface DaySpan {
   start: number;
@@ -138,7 +139,6 @@ export function nextMouseExperimentReminderAt(db: AppDatabase, now: Date): Date 
 
 // ---------- breeding and base care ----------
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function decodeModuleData(json: string): Record<string, unknown> {
   const text = json.trim();
