@@ -4,27 +4,20 @@
  * start, a reload until that content is visible, unthrottled and at 4x CPU throttling.
  * Run: npx vite build && npx tsx bench/first_screen_bench.ts   (BENCH_DIST=<dir> for another build)
  */
+import { launchBenchBrowser, startBenchServer } from './bench_browser';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import type { Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
 
 const RUNS = 7;
 const THROTTLE_RATES = [1, 4];
 /** the workbench tab shown, with something drawn in it other than a progress circle */
 const WORKBENCH_PANEL = '#home-shell-panel-workspace';
 
-const server = await preview({
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  build: { outDir: process.env.BENCH_DIST ?? 'dist' },
-  logLevel: 'silent',
-});
-const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-if (!base) throw new Error('the preview server has no address');
+const { server, base } = await startBenchServer();
 
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+const browser = await launchBenchBrowser();
 
 async function startApp(page: Page): Promise<void> {
   await page.goto(`${base}/`);

@@ -5,12 +5,11 @@
  * longest list one level can show; an empty library gives the cold load's cost of starting the app.
  * Run: npx vite build && npx tsx bench/flow_library_page_bench.ts   (BENCH_DIST=<dir> for another build)
  */
+import { launchBenchBrowser, startBenchServer } from './bench_browser';
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import type { Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
 
 const FLOWS = 1000;
 const FOLDERS = 50;
@@ -20,15 +19,9 @@ const FIRST_ROW = '.ion-page.flow-library .flow-library__list .tv-row';
 /** a row, or the empty state of a library without flows */
 const FIRST_SHOWN = `${FIRST_ROW}, .ion-page.flow-library .flow-empty`;
 
-const server = await preview({
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  build: { outDir: process.env.BENCH_DIST ?? 'dist' },
-  logLevel: 'silent',
-});
-const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-if (!base) throw new Error('the preview server has no address');
+const { server, base } = await startBenchServer();
 
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+const browser = await launchBenchBrowser();
 
 const step = (type: string, title: string) => ({
   id: null,

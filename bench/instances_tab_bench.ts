@@ -6,10 +6,9 @@
  * instances, and one matching all 2,000).
  * Run: npx vite build && npx tsx bench/instances_tab_bench.ts   (BENCH_DIST=<dir> for another build)
  */
-import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import type { Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
 
 const TEMPLATES = Number(process.env.BENCH_TEMPLATES ?? 40);
 const PER_TEMPLATE = Number(process.env.BENCH_PER_TEMPLATE ?? 50);
@@ -20,15 +19,9 @@ const SEARCH_LIMIT_MS = 50;
 /** a card of a started instance: only the instance tab has them */
 const RUNNING_CARD = '.ion-page.flow-library .flow-library__list .flow-entry-card[data-marker="active"]';
 
-const server = await preview({
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  build: { outDir: process.env.BENCH_DIST ?? 'dist' },
-  logLevel: 'silent',
-});
-const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-if (!base) throw new Error('the preview server has no address');
+const { server, base } = await startBenchServer();
 
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+const browser = await launchBenchBrowser();
 
 const step = (type: string, title: string, durationSeconds: number | null = null) => ({
   id: null,

@@ -5,12 +5,11 @@
  * bottom at 120 px a frame.
  * Run: npx vite build && npx tsx bench/notice_centre_bench.ts   (BENCH_DIST=<dir> for another build)
  */
+import { launchBenchBrowser, startBenchServer } from './bench_browser';
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import type { Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
 
 const NOTICES = 5000;
 const RUNS = 5;
@@ -18,14 +17,8 @@ const OPEN_LIMIT_MS = 300;
 const FRAME_LIMIT_MS = 16.7;
 const FIRST_ROW = '.ion-page.notice-center .notice-tile';
 
-const server = await preview({
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  build: { outDir: process.env.BENCH_DIST ?? 'dist' },
-  logLevel: 'silent',
-});
-const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-if (!base) throw new Error('the preview server has no address');
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+const { server, base } = await startBenchServer();
+const browser = await launchBenchBrowser();
 
 type Core = { tolvaneCore: { notices: { insertNotices(u: string, n: unknown[]): Promise<string[]> } } };
 

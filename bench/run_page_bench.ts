@@ -5,25 +5,18 @@
  * the current step) until the page shows its effect.
  * Run: npx vite build && npx tsx bench/run_page_bench.ts   (BENCH_DIST=<dir> for another build)
  */
-import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import type { Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
 
 const STEPS = Number(process.env.BENCH_STEPS ?? 200);
 const RUNS = 5;
 const SHOW_LIMIT_MS = 300;
 const ACTION_LIMIT_MS = 100;
 
-const server = await preview({
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  build: { outDir: process.env.BENCH_DIST ?? 'dist' },
-  logLevel: 'silent',
-});
-const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-if (!base) throw new Error('the preview server has no address');
+const { server, base } = await startBenchServer();
 
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+const browser = await launchBenchBrowser();
 
 const step = (i: number) => ({
   id: null,

@@ -6,23 +6,16 @@
  *   timer callbacks (the ticks with the renders they cause) and its style, layout and paint per second.
  * Run: npx vite build && npx tsx bench/timer_tick_bench.ts   (BENCH_DIST=<dir> for another build)
  */
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
 
 const TIMERS = 20;
 const TRACE_MS = 5000;
 const LIMIT_MS = 2;
 
-const server = await preview({
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  build: { outDir: process.env.BENCH_DIST ?? 'dist' },
-  logLevel: 'silent',
-});
-const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-if (!base) throw new Error('the preview server has no address');
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+const { server, base } = await startBenchServer();
+const browser = await launchBenchBrowser();
 
 type Handle = {
   tolvaneTimers?: { startTimer(i: unknown): void; tick(): void; cancelTimersOfExperiment(id: string): void } | null;
