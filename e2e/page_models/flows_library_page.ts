@@ -117,6 +117,8 @@ export class FlowsLibraryPage {
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
     await this.page.waitForTimeout(700);
+    // a busy page may take the release before its long-press timer: hold until selection has begun
+    await this.selectionBar.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
     await this.page.mouse.up();
   }
 
