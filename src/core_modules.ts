@@ -3,8 +3,8 @@
  * a module is one line here. The main thread imports this file as a type only.
  */
 import { exportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
-import { flowsCoreModule } from './features/flows/data/flows_api';
-import { plannerCoreModule } from './features/planner/data/planner_api';
+import { createFlowsCoreModule } from './features/flows/data/flows_api';
+import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './features/planner/data/planner_api';
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './features/runs/data/runs_api';
 import { resultsCoreModule } from './features/runs/data/results_api';
 import { workspaceCheckinHandlers } from './features/runs/data/workspace_checkin_handlers';
@@ -12,6 +12,8 @@ import { noticesCoreModule } from './features/notices/data/notices_api';
 import { toolsCoreModule } from './features/tools_home/data/tools_api';
 import { createWorkbenchCoreModule } from './features/workbench/data/workbench_api';
 
+// a saved flow edit or block duration re-snapshots the orchestration templates and items that use the flow
+const flowsCoreModule = createFlowsCoreModule({ afterFlowSaved: refreshPlannerSnapshotsOfFlow });
 const workbenchCoreModule = createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers, checkinHandlers: workspaceCheckinHandlers });
 
 export const coreModules = [

@@ -17,12 +17,16 @@ export {
   type ItemResultRef,
   type ResultStepLabels,
 } from './data/experiment_result_store';
+export { plannerExperimentSource, PlannerWorkspaceModuleHandler } from './data/planner_experiment_source';
 export {
+  fallbackTaskBlocks,
+  instanceDayCount,
+  plannedItemEndDate,
+  plannedItemSpanSeconds,
   plannedItemStartDate,
-  plannerExperimentSource,
   plannerInstanceStartDate,
-  PlannerWorkspaceModuleHandler,
-} from './data/planner_experiment_source';
+  templateDayCount,
+} from './application/planner_dates';
 export {
   readItemSnapshotSteps,
   readItemSnapshotTaskBlocks,

@@ -89,8 +89,17 @@ const flowsReads = {
   }),
 };
 
+/** What other modules do after a flow's steps or task blocks were saved (the flow is the template or copy saved). */
+export interface FlowSaveHooks {
+  afterFlowSaved?(db: AppDatabase, flowId: string): void;
+}
+
 /** The write side; `assets` serves the demo flow (the app's own files by default). */
-export function createFlowsApi(context: () => Promise<CoreContext>, assets: AssetBundle = new WebAssetBundle()) {
+export function createFlowsApi(
+  context: () => Promise<CoreContext>,
+  assets: AssetBundle = new WebAssetBundle(),
+  hooks: FlowSaveHooks = {},
+) {
   const open = async (userId: string) => {
     const ctx = await context();
     return { ctx, db: await ctx.database(userId) };
@@ -108,6 +117,7 @@ export function createFlowsApi(context: () => Promise<CoreContext>, assets: Asse
     async updateFlow(userId: string, input: UpdateFlowInput): Promise<void> {
       const { ctx, db } = await open(userId);
       await templates(ctx, db).updateFlow(input);
+      hooks.afterFlowSaved?.(db, input.flowId);
     },
     async countStepResults(userId: string, flowId: string, stepId: string): Promise<number> {
       const { ctx, db } = await open(userId);
@@ -115,7 +125,10 @@ export function createFlowsApi(context: () => Promise<CoreContext>, assets: Asse
     },
     /** Fails with "Missing task block: <id>" when no stored block has the id. */
     async updateTaskBlockDuration(userId: string, blockId: string, seconds: number): Promise<void> {
-      new FlowExperimentRepository((await open(userId)).db).updateTaskBlockDuration(blockId, seconds);
+      const { db } = await open(userId);
+      new FlowExperimentRepository(db).updateTaskBlockDuration(blockId, seconds);
+      const flowId = db.findByKey(flowTaskBlocks, blockId)?.flowId ?? db.findByKey(flowExpBlocks, blockId)?.instanceId;
+      if (flowId) hooks.afterFlowSaved?.(db, flowId);
     },
 
     // ----- library -----
@@ -216,10 +229,15 @@ export function createFlowsApi(context: () => Promise<CoreContext>, assets: Asse
 
 export type FlowsApi = ReturnType<typeof createFlowsApi>;
 
-/** The flow module in the core worker. */
-export const flowsCoreModule = defineCoreModule({
-  name: 'flows',
-  reads: flowsReads,
-  api: (context) => createFlowsApi(context),
-  errors: flowsErrorClasses,
-});
+/** The flow module in the core worker, with what other modules do after a save. */
+export function createFlowsCoreModule(hooks: FlowSaveHooks = {}) {
+  return defineCoreModule({
+    name: 'flows',
+    reads: flowsReads,
+    api: (context) => createFlowsApi(context, undefined, hooks),
+    errors: flowsErrorClasses,
+  });
+}
+
+/** The flow module without hooks of other modules. */
+export const flowsCoreModule = createFlowsCoreModule();

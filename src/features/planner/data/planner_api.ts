@@ -1,13 +1,66 @@
 /**
- * The orchestration module's part in the core worker used by the run pages so far: the results of
- * an item's steps. Every call takes the user id first.
+ * The orchestration module in the core worker: templates, instances and their items with their
+ * folders, scheduling, item edits and deletion, task-block edits of items and item results. Every
+ * call takes the user id first.
  */
-import { flowSteps } from '../../../core/db/tables/flow_tables';
+import type { AppDatabase } from '../../../core/db/app_database';
+import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
+import {
+  flowSteps,
+  moduleDirectories,
+  type FlowTaskBlock,
+  type ModuleDirectory,
+} from '../../../core/db/tables/flow_tables';
 import { plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
+import {
+  plannerGroupTemplateItems,
+  plannerGroupTemplates,
+  type PlannerGroupInstance,
+  type PlannerGroupInstanceItem,
+  type PlannerGroupTemplate,
+  type PlannerGroupTemplateItem,
+} from '../../../core/db/tables/planner_group_tables';
+import { runs } from '../../../core/db/tables/run_tables';
+import { StateError } from '../../../core/errors';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { ExperimentResultStore, type ItemResultRef, type ResultStepLabels } from './experiment_result_store';
 import { PlannerRepository } from './planner_repository';
+import { PlannerTaskBlockService } from './planner_task_block_service';
+
+function repository(ctx: CoreContext, db: AppDatabase): PlannerRepository {
+  return new PlannerRepository(db, { fs: ctx.env.directories.documents, paths: ctx.paths });
+}
+
+async function plannerOf(ctx: CoreContext, userId: string): Promise<PlannerRepository> {
+  return repository(ctx, await ctx.database(userId));
+}
+
+/** Loads the template and its items by id and makes an instance of it; answers the instance id. */
+export function createInstanceOfTemplate(
+  planner: PlannerRepository,
+  templateId: string,
+  name: string | null,
+  description?: string | null,
+  mouseId: string | null = null,
+  unitId: string | null = null,
+): string {
+  const template = planner.findTemplateView(templateId);
+  if (!template) throw new StateError(`Missing planner template: ${templateId}`);
+  return planner.createInstanceFromTemplate(
+    template,
+    planner.listTemplateItemsView(templateId),
+    name,
+    description,
+    mouseId,
+    unitId,
+  );
+}
+
+/** Re-snapshots the flow into the template items and orchestration items that use it. */
+export function refreshPlannerSnapshotsOfFlow(db: AppDatabase, flowId: string): void {
+  new PlannerRepository(db).refreshFlowSnapshots(flowId);
+}
 
 async function resultStore(ctx: CoreContext, userId: string): Promise<ExperimentResultStore> {
   const db = await ctx.database(userId);
@@ -17,6 +70,87 @@ async function resultStore(ctx: CoreContext, userId: string): Promise<Experiment
 export const plannerCoreModule = defineCoreModule({
   name: 'planner',
   reads: {
+    /** every instance, the most recently changed first */
+    instances: defineRead({
+      tables: [plannerExpInstances],
+      async run(ctx: CoreContext, userId: string): Promise<PlannerGroupInstance[]> {
+        return (await plannerOf(ctx, userId)).listInstances();
+      },
+    }),
+    /** the instances made for a mouse */
+    instancesOfMouse: defineRead({
+      tables: [plannerExpInstances],
+      async run(ctx: CoreContext, userId: string, mouseId: string): Promise<PlannerGroupInstance[]> {
+        return (await plannerOf(ctx, userId)).listInstancesOfMouse(mouseId);
+      },
+    }),
+    instance: defineRead({
+      tables: [plannerExpInstances],
+      async run(ctx: CoreContext, userId: string, instanceId: string): Promise<PlannerGroupInstance | null> {
+        return (await plannerOf(ctx, userId)).getGroupInstance(instanceId);
+      },
+    }),
+    /** the instance's items by sort index, scheduled from its anchor */
+    instanceItems: defineRead({
+      tables: [plannerExpSteps, plannerExpInstances],
+      async run(ctx: CoreContext, userId: string, instanceId: string): Promise<PlannerGroupInstanceItem[]> {
+        return (await plannerOf(ctx, userId)).listInstanceItems(instanceId);
+      },
+    }),
+    /** the items of every instance (or of the mouse's instances), by sort index */
+    allInstanceItems: defineRead({
+      tables: [plannerExpSteps, plannerExpInstances],
+      async run(ctx: CoreContext, userId: string, mouseId?: string): Promise<PlannerGroupInstanceItem[]> {
+        return (await plannerOf(ctx, userId)).listAllInstanceItems(mouseId);
+      },
+    }),
+    instanceItem: defineRead({
+      tables: [plannerExpSteps, plannerExpInstances],
+      async run(ctx: CoreContext, userId: string, itemId: string): Promise<PlannerGroupInstanceItem | null> {
+        return (await plannerOf(ctx, userId)).getInstanceItem(itemId);
+      },
+    }),
+    /** the instance's item flows whose run is in progress */
+    runningItemFlowIds: defineRead({
+      tables: [plannerExpSteps, flowExpInstances, runs],
+      async run(ctx: CoreContext, userId: string, instanceId: string): Promise<string[]> {
+        return (await plannerOf(ctx, userId)).runningItemFlowIds(instanceId);
+      },
+    }),
+    /** every template, in the view's order */
+    templates: defineRead({
+      tables: [plannerGroupTemplates],
+      async run(ctx: CoreContext, userId: string): Promise<PlannerGroupTemplate[]> {
+        return (await plannerOf(ctx, userId)).listTemplates();
+      },
+    }),
+    template: defineRead({
+      tables: [plannerGroupTemplates],
+      async run(ctx: CoreContext, userId: string, templateId: string): Promise<PlannerGroupTemplate | null> {
+        return (await plannerOf(ctx, userId)).findTemplateView(templateId);
+      },
+    }),
+    /** every template item, in the view's order (one template's: order by sort index) */
+    templateItems: defineRead({
+      tables: [plannerGroupTemplateItems],
+      async run(ctx: CoreContext, userId: string): Promise<PlannerGroupTemplateItem[]> {
+        return (await plannerOf(ctx, userId)).listAllTemplateItems();
+      },
+    }),
+    /** one template's items by sort index */
+    itemsOfTemplate: defineRead({
+      tables: [plannerGroupTemplateItems],
+      async run(ctx: CoreContext, userId: string, templateId: string): Promise<PlannerGroupTemplateItem[]> {
+        return (await plannerOf(ctx, userId)).listTemplateItemsView(templateId);
+      },
+    }),
+    /** the folder rows of a tab ("template" or "instance"), by path */
+    directories: defineRead({
+      tables: [moduleDirectories],
+      async run(ctx: CoreContext, userId: string, scope: string): Promise<ModuleDirectory[]> {
+        return (await plannerOf(ctx, userId)).listDirectories(scope);
+      },
+    }),
     /** the item's instance, its local flow and the titles of that flow's steps; null without a local flow */
     resultStepLabels: defineRead({
       tables: [plannerExpSteps, plannerExpInstances, flowSteps],
@@ -25,20 +159,160 @@ export const plannerCoreModule = defineCoreModule({
       },
     }),
   },
-  api: (context) => ({
-    /** Saves a result (note and photo copies) of an item's step; answers the result id. */
-    async saveItemResult(
-      userId: string,
-      photoPaths: readonly string[],
-      itemId: string,
-      localStepId: string | null,
-      localStepTitle: string | null,
-      note: string | null,
-    ): Promise<string> {
-      return (await resultStore(await context(), userId)).saveItemResult(photoPaths, itemId, localStepId, localStepTitle, note);
-    },
-    async deleteItemResult(userId: string, entry: ItemResultRef): Promise<void> {
-      await (await resultStore(await context(), userId)).deleteResult(entry);
-    },
-  }),
+  api: (context) => {
+    const planner = async (userId: string) => plannerOf(await context(), userId);
+    return {
+      // ----- templates -----
+      async createTemplate(
+        userId: string,
+        name: string,
+        description: string | null,
+        directoryPath: string | null,
+      ): Promise<string> {
+        return (await planner(userId)).createTemplate(name, description, directoryPath);
+      },
+      async updateTemplateMetadata(
+        userId: string,
+        templateId: string,
+        name: string,
+        description: string | null,
+      ): Promise<void> {
+        (await planner(userId)).updateTemplateMetadata(templateId, name, description);
+      },
+      async deleteTemplate(userId: string, templateId: string): Promise<void> {
+        await (await planner(userId)).deleteTemplate(templateId);
+      },
+      /** Appends a base flow; the first item's gap is 0. Answers the item id. */
+      async addTemplateItem(userId: string, flowId: string, gapSeconds: number, templateId: string): Promise<string> {
+        return (await planner(userId)).addTemplateItem(flowId, gapSeconds, templateId);
+      },
+      async setTemplateItemGap(userId: string, itemId: string, seconds: number): Promise<void> {
+        (await planner(userId)).setTemplateItemGap(itemId, seconds);
+      },
+      async deleteTemplateItem(userId: string, itemId: string): Promise<void> {
+        await (await planner(userId)).deleteTemplateItem(itemId);
+      },
+      async swapTemplateItems(userId: string, firstId: string, secondId: string): Promise<void> {
+        (await planner(userId)).swapTemplateItems(firstId, secondId);
+      },
+      /** The template item's own flow copy (made on first use), for the run page. */
+      async ensureTemplateItemLocalFlow(userId: string, itemId: string): Promise<string> {
+        return (await planner(userId)).ensureTemplateItemLocalFlow(itemId);
+      },
+
+      // ----- instances -----
+      /** Fails with "Missing planner template: <id>". Answers the instance id. */
+      async createInstanceFromTemplate(
+        userId: string,
+        templateId: string,
+        name: string | null,
+        description?: string | null,
+        mouseId?: string | null,
+        unitId?: string | null,
+      ): Promise<string> {
+        return createInstanceOfTemplate(
+          await planner(userId),
+          templateId,
+          name,
+          description,
+          mouseId ?? null,
+          unitId ?? null,
+        );
+      },
+      async setInstanceStart(userId: string, instanceId: string, start: Date): Promise<void> {
+        (await planner(userId)).setInstanceStart(instanceId, start);
+      },
+      async clearInstanceStart(userId: string, instanceId: string): Promise<void> {
+        (await planner(userId)).clearInstanceStart(instanceId);
+      },
+      async updateInstanceMetadata(
+        userId: string,
+        instanceId: string,
+        name: string,
+        description: string | null,
+      ): Promise<void> {
+        (await planner(userId)).updateInstanceMetadata(instanceId, name, description);
+      },
+      async deleteInstance(userId: string, instanceId: string): Promise<void> {
+        await (await planner(userId)).deleteInstance(instanceId);
+      },
+      /** Answers the new item's id; the first item's gap is 0. */
+      async addInstanceItem(
+        userId: string,
+        instanceId: string,
+        sourceFlowId: string,
+        gapSeconds: number,
+      ): Promise<string> {
+        return (await planner(userId)).addInstanceItem(instanceId, sourceFlowId, gapSeconds);
+      },
+      /** The last item takes the instance with it. */
+      async deleteInstanceItem(userId: string, itemId: string): Promise<void> {
+        await (await planner(userId)).deleteInstanceItem(itemId);
+      },
+      async setItemStartGap(userId: string, itemId: string, seconds: number): Promise<void> {
+        (await planner(userId)).setItemStartGap(itemId, seconds);
+      },
+      async swapItems(userId: string, firstId: string, secondId: string): Promise<void> {
+        (await planner(userId)).swapItems(firstId, secondId);
+      },
+      /** Answers the stopped flows' ids, whose step timers the caller cancels. */
+      async stopRunningItemFlows(userId: string, instanceId: string): Promise<string[]> {
+        return (await planner(userId)).stopRunningItemFlows(instanceId);
+      },
+      /** The item's local flow (made on first use). */
+      async ensureItemLocalExperiment(userId: string, itemId: string): Promise<string> {
+        return (await planner(userId)).ensureItemLocalExperiment(itemId).trim();
+      },
+      /** The item's snapshot blocks after the change; fails with "must be greater than 0". */
+      async updateItemTaskBlockDuration(
+        userId: string,
+        blockId: string,
+        seconds: number,
+        itemId: string,
+      ): Promise<readonly FlowTaskBlock[]> {
+        return new PlannerTaskBlockService(await planner(userId)).updateDuration(blockId, seconds, itemId);
+      },
+
+      // ----- folders (scope "template" or "instance") -----
+      async createDirectory(userId: string, path: string, scope: string): Promise<void> {
+        (await planner(userId)).createDirectory(path, scope);
+      },
+      /** Fails with "目标目录已存在，无法重命名" or "目标目录下已有编排，无法重命名". */
+      async renameDirectory(userId: string, newPath: string, oldPath: string, scope: string): Promise<void> {
+        (await planner(userId)).renameDirectory(newPath, oldPath, scope);
+      },
+      /** Fails with "当前目录下仍有编排，无法删除". */
+      async deleteDirectory(userId: string, path: string, scope: string): Promise<void> {
+        (await planner(userId)).deleteDirectory(path, scope);
+      },
+      async moveTemplates(userId: string, target: string | null, ids: readonly string[]): Promise<void> {
+        (await planner(userId)).moveTemplates(target, ids);
+      },
+      async moveInstances(userId: string, target: string | null, ids: readonly string[]): Promise<void> {
+        (await planner(userId)).moveInstances(target, ids);
+      },
+
+      // ----- results -----
+      /** Saves a result (note and photo copies) of an item's step; answers the result id. */
+      async saveItemResult(
+        userId: string,
+        photoPaths: readonly string[],
+        itemId: string,
+        localStepId: string | null,
+        localStepTitle: string | null,
+        note: string | null,
+      ): Promise<string> {
+        return (await resultStore(await context(), userId)).saveItemResult(
+          photoPaths,
+          itemId,
+          localStepId,
+          localStepTitle,
+          note,
+        );
+      },
+      async deleteItemResult(userId: string, entry: ItemResultRef): Promise<void> {
+        await (await resultStore(await context(), userId)).deleteResult(entry);
+      },
+    };
+  },
 });

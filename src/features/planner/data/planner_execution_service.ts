@@ -8,7 +8,7 @@
  */
 import { and, asc, eq, inArray, isNull, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { flowExpEvents, flowExpInstances, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
+import { flowExpInstances, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
 import { flowSteps, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import {
   plannerExpEvents,
@@ -297,11 +297,12 @@ export class PlannerExecutionService {
   }
 
   /**
-   * Completed blocks and segments by local flow id: from the orchestration log when every row names
-   * its block, local flow and segment; else from the flow logs.
+   * Completed blocks and segments by local flow id, from the orchestration log: every read is built
+   * from the rows as they are now, and a row that lacks its block, local flow or segment is left out
+   * (it neither hides the other rows nor stands the index on an earlier read).
    */
   blockCompletionIndex(): Map<string, ExclusionSnapshot> {
-    const planner = this.db.select(plannerExpEvents, {
+    const rows = this.db.select(plannerExpEvents, {
       where: and(
         eq(plannerExpEvents.d.userId, this.db.userId),
         eq(plannerExpEvents.d.eventType, ACTION_BLOCK_COMPLETED),
@@ -309,38 +310,15 @@ export class PlannerExecutionService {
       ),
     });
     const grouped = new Map<string, { blockId: string; segmentId: string }[]>();
-    let ok = true;
-    for (const row of planner) {
+    for (const row of rows) {
       const payload = decodeJsonObject(row.payloadJson);
       const blockId = readNonEmptyText(row.blockId);
       const flowId = readNonEmptyText(payload.local_flow_id);
       const segmentId = readNonEmptyText(payload.segment_id);
-      if (blockId === null || flowId === null || segmentId === null) {
-        ok = false;
-        break;
-      }
+      if (blockId === null || flowId === null || segmentId === null) continue;
       const list = grouped.get(flowId) ?? [];
       list.push({ blockId, segmentId });
       grouped.set(flowId, list);
-    }
-    if (!ok) {
-      grouped.clear();
-      const rows = this.db.select(flowExpEvents, {
-        where: and(
-          eq(flowExpEvents.d.userId, this.db.userId),
-          eq(flowExpEvents.d.eventType, ACTION_BLOCK_COMPLETED),
-          isNull(flowExpEvents.d.revertedAt),
-        ),
-      });
-      for (const row of rows) {
-        const flowId = readNonEmptyText(row.instanceId);
-        const blockId = readNonEmptyText(row.blockId);
-        const segmentId = readNonEmptyText(row.segmentId);
-        if (flowId === null || blockId === null || segmentId === null) continue;
-        const list = grouped.get(flowId) ?? [];
-        list.push({ blockId, segmentId });
-        grouped.set(flowId, list);
-      }
     }
     return new Map([...grouped].map(([k, v]) => [k, exclusionsFromEvents(v)]));
   }

@@ -8,12 +8,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpEvents, flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { flowSteps, flowTaskBlocks } from '../../../core/db/tables/flow_tables';
 import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
-import {
-  plannerGroupTemplateItems,
-  plannerGroupTemplates,
-  type PlannerGroupInstance,
-  type PlannerGroupInstanceItem,
-} from '../../../core/db/tables/planner_group_tables';
+import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
 import { StateError } from '../../../core/errors';
 import {
   actionBlockPayloadFields,
@@ -37,31 +32,14 @@ import {
   type WorkspaceScheduleRequest,
   type WorkspaceSourceCandidate,
   type WorkspaceTaskCandidate,
+  type WorkspaceTask,
   type WorkspaceTaskSource,
 } from '../../workbench';
-import { parsePlannerDate } from '../application/planner_payloads';
+import { plannedItemStartDate } from '../application/planner_dates';
 import { PlannerExecutionService } from './planner_execution_service';
 import { PlannerRepository } from './planner_repository';
 
 const addSeconds = (d: Date, s: number) => new Date(d.getTime() + s * 1000);
-
-export function plannerInstanceStartDate(instance: Pick<PlannerGroupInstance, 'anchorStartAt' | 'absoluteStartDate'>): Date | null {
-  return instance.anchorStartAt ?? parsePlannerDate(instance.absoluteStartDate);
-}
-
-export function plannedItemStartDate(
-  instance: Pick<PlannerGroupInstance, 'anchorStartAt' | 'absoluteStartDate'>,
-  item: Pick<PlannerGroupInstanceItem, 'scheduledStartAt' | 'startGapSecondsSnapshot' | 'relativeStartDaySnapshot' | 'absoluteStartDate'>,
-): Date | null {
-  if (item.scheduledStartAt) return item.scheduledStartAt;
-  const start = plannerInstanceStartDate(instance);
-  if (start) {
-    if (item.startGapSecondsSnapshot >= 1) return addSeconds(start, item.startGapSecondsSnapshot);
-    if (item.relativeStartDaySnapshot >= 1) return addSeconds(start, (item.relativeStartDaySnapshot - 1) * 86_400);
-    return start;
-  }
-  return parsePlannerDate(item.absoluteStartDate);
-}
 
 function execution(db: AppDatabase): PlannerExecutionService {
   return new PlannerExecutionService(db, new PlannerRepository(db), new FlowExperimentRepository(db));
@@ -187,6 +165,24 @@ export class PlannerWorkspaceModuleHandler implements WorkspaceModuleHandler {
   readonly moduleId = PLANNER_MODULE;
 
   constructor(readonly planner: PlannerRepository) {}
+
+  /**
+   * Deletes what the task stands for: an action-segment task its item (the payload's item id, else
+   * the source id), any other task the instance its payload names; false when none is named.
+   */
+  async clearTask(task: WorkspaceTask): Promise<boolean> {
+    const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+    if (task.sourceType === PLANNER_ACTION_SEGMENT) {
+      const itemId = text(task.modulePayload.plannerInstanceItemId) || text(task.sourceId);
+      if (itemId === '') return false;
+      await this.planner.deleteInstanceItem(itemId);
+      return true;
+    }
+    const instanceId = text(task.modulePayload.plannerInstanceId);
+    if (instanceId === '') return false;
+    await this.planner.deleteInstance(instanceId);
+    return true;
+  }
 
   scheduleSource(request: WorkspaceScheduleRequest): boolean {
     const { candidate } = request;

@@ -6,17 +6,25 @@
  */
 import { and, asc, desc, eq, inArray, isNull, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
+import { ModuleDirectoriesRepository, type DirectoryItem, type DirectoryItemTable } from '../../../core/db/module_directories_repository';
+import { flowExpBlocks, flowExpEvents, flowExpInstances, flowExpResults, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
 import {
+  flowInstances,
   flows,
   flowSteps,
   flowTaskBlocks,
   type Experiment,
   type FlowTaskBlock,
+  type ModuleDirectory,
   type Step,
 } from '../../../core/db/tables/flow_tables';
+import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import type { FileSystem } from '../../../core/platform/fs';
+import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
 import {
   plannerExpEvents,
   plannerExpInstances,
+  plannerExpResults,
   plannerExpSteps,
   plannerInstanceEvents,
   type PlannerExpInstance,
@@ -32,12 +40,13 @@ import {
   type PlannerGroupTemplate,
   type PlannerGroupTemplateItem,
 } from '../../../core/db/tables/planner_group_tables';
-import { runs, type Run } from '../../../core/db/tables/run_tables';
+import { flowRunEvents, results, runs, type Run } from '../../../core/db/tables/run_tables';
 import type { FlowScope, PlannerInstanceStatus } from '../../../core/enums/app_enums';
 import { PlannerInstanceStatusStored } from '../../../core/enums/app_enums';
-import { StateError } from '../../../core/errors';
+import { ArgumentError, StateError } from '../../../core/errors';
 import { decodeJsonObject, decodeTimelineBlockList, type JsonMap } from '../../../core/utils/json';
-import { ACTION_BLOCK_COMPLETED } from '../../flows';
+import { ACTION_BLOCK_COMPLETED, decodeJsonStringList, deleteUnreferencedFiles, withFileLock } from '../../flows';
+import { plannedItemSpanSeconds } from '../application/planner_dates';
 import {
   buildPlannerTimeline,
   dayCountOf,
@@ -58,6 +67,7 @@ import {
   relativeDayOf,
   stepToSnapshotMap,
   taskBlockToSnapshotMap,
+  type ItemPayloadValues,
 } from '../application/planner_payloads';
 
 /** The picture of one flow that an item keeps. */
@@ -68,6 +78,21 @@ export interface PlannerFlowSnapshot {
   readonly timelineBlocksJson: string;
   readonly payload: Record<string, unknown>;
 }
+
+/** Where files of deleted rows are removed: the user's folder on this file system. */
+export interface PlannerFiles {
+  readonly fs: FileSystem;
+  readonly paths: UserStoragePaths;
+}
+
+export const PLANNER_MODULE_ID = 'planner';
+export const TEMPLATE_SCOPE = 'template';
+export const INSTANCE_SCOPE = 'instance';
+const TEMPLATE_FOLDER_TABLES: readonly DirectoryItemTable[] = [plannerGroupTemplates];
+const INSTANCE_FOLDER_TABLES: readonly DirectoryItemTable[] = [plannerExpInstances, plannerGroupInstances];
+const TEMPLATE_ITEM_COLUMNS =
+  'id, template_id, source_flow_experiment_id, local_flow_experiment_id, relative_start_day, start_gap_seconds, ' +
+  'total_days_snapshot, total_span_seconds_snapshot, timeline_blocks_json, flow_title_snapshot, sort_index';
 
 const addSeconds = (d: Date, s: number) => new Date(d.getTime() + s * 1000);
 
@@ -80,7 +105,11 @@ function offsetRule(sortIndex: number, gapSeconds: number, relativeDay: number):
 }
 
 export class PlannerRepository {
-  constructor(readonly db: AppDatabase) {}
+  /** Without files, deletions remove rows only. */
+  constructor(
+    readonly db: AppDatabase,
+    readonly files: PlannerFiles | null = null,
+  ) {}
 
   // ---------- views ----------
 
@@ -504,9 +533,7 @@ export class PlannerRepository {
   }
 
   itemSpanSeconds(item: Pick<PlannerGroupInstanceItem, 'totalSpanSecondsSnapshot' | 'timelineBlocksJson' | 'totalDaysSnapshot'>): number {
-    const latestEnd = decodeTimelineBlockList(item.timelineBlocksJson).reduce((m, b) => Math.max(m, b.endOffsetSeconds), 0);
-    if (item.totalSpanSecondsSnapshot > 0 || latestEnd > 0) return Math.max(item.totalSpanSecondsSnapshot, latestEnd);
-    return item.totalDaysSnapshot > 0 ? item.totalDaysSnapshot * 86_400 : 86_400;
+    return plannedItemSpanSeconds(item.totalSpanSecondsSnapshot, decodeTimelineBlockList(item.timelineBlocksJson), item.totalDaysSnapshot);
   }
 
   itemStartOffsetSeconds(instanceId: string, itemId: string): number {
@@ -641,9 +668,7 @@ export class PlannerRepository {
   listTemplateItemsView(templateId: string): PlannerGroupTemplateItem[] {
     return this.templateItemsFromRows(
       this.db.selectSql(
-        'SELECT id, template_id, source_flow_experiment_id, local_flow_experiment_id, relative_start_day, start_gap_seconds, ' +
-          'total_days_snapshot, total_span_seconds_snapshot, timeline_blocks_json, flow_title_snapshot, sort_index ' +
-          'FROM planner_template_items WHERE template_id = ? ORDER BY sort_index',
+        `SELECT ${TEMPLATE_ITEM_COLUMNS} FROM planner_template_items WHERE template_id = ? ORDER BY sort_index`,
         [templateId],
       ),
     );
@@ -758,6 +783,651 @@ export class PlannerRepository {
     });
     return id;
   }
+  // ---------- lists ----------
+
+  /** Every instance, the most recently changed first. */
+  listInstances(): PlannerGroupInstance[] {
+    return this.db.select(plannerExpInstances, { orderBy: desc(plannerExpInstances.d.updatedAt) }).map((r) => this.toGroupInstance(r));
+  }
+
+  /** Instances made for the mouse (trimmed id), the most recently changed first. */
+  listInstancesOfMouse(mouseId: string): PlannerGroupInstance[] {
+    const id = mouseId.trim();
+    return this.listInstances().filter((i) => i.mouseId === id);
+  }
+
+  /** Every item of every instance, by sort index, each with its instance's schedule. */
+  listAllInstanceItems(mouseId?: string): PlannerGroupInstanceItem[] {
+    const instances = new Map(this.db.select(plannerExpInstances).map((r) => [r.id, this.toGroupInstance(r)]));
+    const mouse = mouseId?.trim();
+    const out: PlannerGroupInstanceItem[] = [];
+    for (const row of this.db.select(plannerExpSteps, { orderBy: asc(plannerExpSteps.d.sortIndex) })) {
+      const instance = instances.get(row.instanceId);
+      if (!instance || (mouse !== undefined && instance.mouseId !== mouse)) continue;
+      out.push(this.itemFromStep(row, instance));
+    }
+    return out;
+  }
+
+  /** Every template through its view, in the view's order. */
+  listTemplates(): PlannerGroupTemplate[] {
+    return this.db
+      .selectSql('SELECT id, user_id, name, description, directory_path, created_at, updated_at FROM planner_templates')
+      .map((r) => plannerGroupTemplates.mapRow(r));
+  }
+
+  /** Every template item through its view, in the view's order (order one template's by sort index). */
+  listAllTemplateItems(): PlannerGroupTemplateItem[] {
+    return this.templateItemsFromRows(this.db.selectSql(`SELECT ${TEMPLATE_ITEM_COLUMNS} FROM planner_template_items`));
+  }
+
+  // ---------- deletion ----------
+
+  /** The image paths the steps name, each once, in order of first appearance. */
+  collectStepImagePaths(steps: readonly Pick<Step, 'imagePathsJson'>[]): Set<string> {
+    const out = new Set<string>();
+    for (const s of steps) for (const p of decodeJsonStringList(s.imagePathsJson)) if (p.trim() !== '') out.add(p);
+    return out;
+  }
+
+  /**
+   * Deletes the flow copies with every row that hangs on them (steps, blocks, run rows, results,
+   * run events, the experiment instance with its copies); joins the caller's transaction. Answers
+   * the image paths those rows named, for deletion once the rows are committed.
+   */
+  private deleteLocalFlowCopyRows(flowIds: readonly string[]): string[] {
+    const ids = [...new Set(flowIds.map((f) => f.trim()).filter((f) => f !== ''))];
+    if (ids.length === 0) return [];
+    const files: string[] = [];
+    const collect = (rows: readonly { imagePathsJson: string }[]) => {
+      for (const r of rows) files.push(...decodeJsonStringList(r.imagePathsJson));
+    };
+    this.db.transaction(() => {
+      collect(this.db.select(flowSteps, { where: inArray(flowSteps.d.flowId, ids) }));
+      collect(this.db.select(results, { where: inArray(results.d.flowId, ids) }));
+      collect(this.db.select(flowExpSteps, { where: inArray(flowExpSteps.d.instanceId, ids) }));
+      collect(this.db.select(flowExpResults, { where: inArray(flowExpResults.d.instanceId, ids) }));
+      this.db.delete(flowInstances, inArray(flowInstances.d.flowId, ids));
+      this.db.delete(results, inArray(results.d.flowId, ids));
+      this.db.delete(flowRunEvents, inArray(flowRunEvents.d.flowId, ids));
+      this.db.delete(flowTaskBlocks, inArray(flowTaskBlocks.d.flowId, ids));
+      this.db.delete(flowSteps, inArray(flowSteps.d.flowId, ids));
+      this.db.delete(runs, inArray(runs.d.flowId, ids));
+      this.db.delete(flows, inArray(flows.d.id, ids));
+      this.db.delete(flowExpResults, inArray(flowExpResults.d.instanceId, ids));
+      this.db.delete(flowExpEvents, inArray(flowExpEvents.d.instanceId, ids));
+      this.db.delete(flowExpSteps, inArray(flowExpSteps.d.instanceId, ids));
+      this.db.delete(flowExpBlocks, inArray(flowExpBlocks.d.instanceId, ids));
+      this.db.delete(flowExpInstances, inArray(flowExpInstances.d.id, ids));
+    });
+    return files;
+  }
+
+  /** Deletes the candidate files that lie in the user's folder and that no row names any more. */
+  private async deleteUnusedFiles(candidates: readonly string[]): Promise<void> {
+    if (!this.files || candidates.length === 0) return;
+    await deleteUnreferencedFiles(this.db, this.files.fs, this.files.paths, candidates);
+  }
+
+  /** Row deletions and then, after their commit, the files they left unused; one at a time per database. */
+  private withFileCleanup(rows: () => string[]): Promise<void> {
+    return withFileLock(this.db, async () => this.deleteUnusedFiles(rows()));
+  }
+
+  /** Deletes flow copies with their rows, then the files nothing names any more. */
+  deleteLocalFlowCopies(flowIds: readonly string[]): Promise<void> {
+    return this.withFileCleanup(() => this.deleteLocalFlowCopyRows(flowIds));
+  }
+
+  /** The instance's rows, its items' results, events and flow copies; then "instance_deleted". */
+  private deleteInstanceRows(instanceId: string): string[] {
+    const now = this.db.clock.now();
+    const files: string[] = [];
+    this.db.transaction(() => {
+      const locals: string[] = [];
+      for (const row of this.db.select(plannerExpSteps, { where: eq(plannerExpSteps.d.instanceId, instanceId), orderBy: asc(plannerExpSteps.d.sortIndex) })) {
+        const local = this.itemFromStep(row).localFlowExperimentId;
+        if (local && !locals.includes(local)) locals.push(local);
+      }
+      for (const r of this.db.select(plannerExpResults, { where: eq(plannerExpResults.d.instanceId, instanceId) }))
+        files.push(...decodeJsonStringList(r.imagePathsJson));
+      this.db.delete(plannerExpSteps, eq(plannerExpSteps.d.instanceId, instanceId));
+      this.db.delete(plannerExpResults, eq(plannerExpResults.d.instanceId, instanceId));
+      this.db.delete(plannerExpEvents, eq(plannerExpEvents.d.instanceId, instanceId));
+      this.db.delete(plannerExpInstances, eq(plannerExpInstances.d.id, instanceId));
+      this.db.delete(plannerGroupInstanceItems, eq(plannerGroupInstanceItems.d.instanceId, instanceId));
+      this.db.delete(plannerGroupInstances, eq(plannerGroupInstances.d.id, instanceId));
+      files.push(...this.deleteLocalFlowCopyRows(locals));
+    });
+    this.recordInstanceEvent(now, 'instance_deleted', instanceId, {});
+    return files;
+  }
+
+  /** Deletes the instance with everything it owns; its unused files go after the rows. */
+  deleteInstance(instanceId: string): Promise<void> {
+    return this.withFileCleanup(() => this.deleteInstanceRows(instanceId));
+  }
+
+  /**
+   * Sets one block's duration inside the item's snapshot (its flow and timeline stay as they are);
+   * answers the snapshot's blocks after the change.
+   */
+  updateItemTaskBlockDuration(blockId: string, seconds: number, itemId: string): readonly FlowTaskBlock[] {
+    if (!(seconds > 0)) throw new ArgumentError('must be greater than 0', 'estimatedDurationSeconds');
+    const item = this.getInstanceItem(itemId);
+    if (!item) return [];
+    if (!this.loadItemExecutionGraph(itemId) && !item.localFlowExperimentId) this.ensureItemLocalExperiment(itemId);
+    const row = this.db.findByKey(plannerExpSteps, itemId);
+    if (!row) return [];
+    const payload: Record<string, unknown> = { ...decodeJsonObject(row.payloadJson) };
+    const local = readNonEmptyText(this.itemFromStep(row).localFlowExperimentId) ?? '';
+    const snapshot = readExecutionGraphSnapshot(payload) ?? this.snapshotFlow(local).payload;
+    const now = this.db.clock.now();
+    let matched = false;
+    const blocks = readSnapshotTaskBlocks(snapshot).map((b) => {
+      if (b.id !== blockId) return b;
+      matched = true;
+      return Object.freeze({ ...b, estimatedDurationSeconds: Math.trunc(seconds), updatedAt: now });
+    });
+    if (!matched) return Object.freeze(blocks);
+    payload.execution_graph_snapshot = withTaskBlocks(snapshot, blocks);
+    this.db.update(plannerExpSteps, { payloadJson: JSON.stringify(payload), updatedAt: now }, eq(plannerExpSteps.d.id, itemId));
+    this.recordItemEvent('task_block_duration_updated', item.instanceId, itemId, { estimated_duration_seconds: Math.trunc(seconds) }, blockId, now);
+    return Object.freeze(blocks);
+  }
+
+  // ---------- instance items ----------
+
+  countInstanceItems(instanceId: string): number {
+    return this.db.count(plannerExpSteps, eq(plannerExpSteps.d.instanceId, instanceId));
+  }
+
+  /** Appends an item running on a new copy of the flow; answers its id. The first item's gap is 0. */
+  addInstanceItem(instanceId: string, sourceFlowId: string, gapSeconds: number): string {
+    const now = this.db.clock.now();
+    const count = this.countInstanceItems(instanceId);
+    const gap = count === 0 || !(gapSeconds >= 1) ? 0 : Math.trunc(gapSeconds);
+    const local = this.copySourceExperiment(true, instanceId, 'instance', sourceFlowId);
+    const snapshot = this.snapshotFlow(local);
+    const span = snapshot.totalSpanSeconds;
+    const id = this.db.ids.uuid();
+    this.db.insert(plannerExpSteps, {
+      id,
+      instanceId,
+      sortIndex: count,
+      stepType: ITEM_STEP_TYPE,
+      title: snapshot.flowTitle,
+      payloadJson: encodeItemPayload({
+        absoluteEndDate: null,
+        absoluteStartDate: null,
+        executionGraph: snapshot.payload,
+        localFlowId: local,
+        overrides: null,
+        relativeStartDay: relativeDayOf(gap),
+        sourceFlowId,
+        templateItemId: null,
+        totalDays: dayCountOf(span),
+      }),
+      imagePathsJson: '[]',
+      estimatedDurationSeconds: span,
+      waitDurationSeconds: 0,
+      resultRequired: false,
+      status: 'not_started',
+      startOffsetSeconds: gap,
+      totalSpanSeconds: span,
+      timelineBlocksJson: snapshot.timelineBlocksJson,
+      createdAt: now,
+      updatedAt: now,
+    });
+    this.db.insert(plannerGroupInstanceItems, {
+      id,
+      instanceId,
+      templateItemId: null,
+      sourceFlowExperimentId: sourceFlowId,
+      localFlowExperimentId: local,
+      flowTitleSnapshot: snapshot.flowTitle,
+      relativeStartDaySnapshot: 1,
+      startGapSecondsSnapshot: gap,
+      totalDaysSnapshot: snapshot.totalDays,
+      totalSpanSecondsSnapshot: span,
+      timelineBlocksJson: snapshot.timelineBlocksJson,
+      status: 'notStarted',
+      sortIndex: count,
+    });
+    this.rescheduleInstance(instanceId);
+    this.recordInstanceEvent(now, 'instance_item_added', instanceId, { source_experiment_id: sourceFlowId, start_gap_seconds: gap, local_flow_id: local });
+    return id;
+  }
+
+  /** The item's payload with new values for the given fields. */
+  private itemPayloadWith(item: PlannerGroupInstanceItem, values: Partial<ItemPayloadValues>): string {
+    return encodeItemPayload({
+      absoluteEndDate: item.absoluteEndDate,
+      absoluteStartDate: item.absoluteStartDate,
+      executionGraph: this.loadItemExecutionGraph(item.id),
+      localFlowId: item.localFlowExperimentId,
+      overrides: item.overridesJson,
+      relativeStartDay: item.relativeStartDaySnapshot,
+      sourceFlowId: item.sourceFlowExperimentId,
+      templateItemId: item.templateItemId,
+      totalDays: item.totalDaysSnapshot,
+      ...values,
+    });
+  }
+
+  /**
+   * Deletes the item with its results, events and flow copy; the remaining items are renumbered from
+   * 0 and their gaps re-based on the new first item, whose start moves the anchor by the same amount
+   * (so they keep their calendar times). The last item takes the instance with it.
+   */
+  private deleteInstanceItemRows(itemId: string): string[] {
+    const item = this.getInstanceItem(itemId);
+    if (!item) return [];
+    const now = this.db.clock.now();
+    const instance = this.getGroupInstance(item.instanceId);
+    const files: string[] = [];
+    this.db.transaction(() => {
+      for (const r of this.db.select(plannerExpResults, { where: eq(plannerExpResults.d.stepId, itemId) }))
+        files.push(...decodeJsonStringList(r.imagePathsJson));
+      this.db.delete(plannerExpSteps, eq(plannerExpSteps.d.id, itemId));
+      this.db.delete(plannerExpResults, eq(plannerExpResults.d.stepId, itemId));
+      this.db.delete(plannerExpEvents, and(eq(plannerExpEvents.d.instanceId, item.instanceId), eq(plannerExpEvents.d.stepId, itemId)));
+      this.db.delete(plannerGroupInstanceItems, eq(plannerGroupInstanceItems.d.id, itemId));
+      if (item.localFlowExperimentId) files.push(...this.deleteLocalFlowCopyRows([item.localFlowExperimentId]));
+    });
+    const remaining = this.listInstanceItems(item.instanceId);
+    const event = { local_flow_id: item.localFlowExperimentId ?? null };
+    if (remaining.length === 0) {
+      files.push(...this.deleteInstanceRows(item.instanceId));
+      this.recordInstanceEvent(now, 'instance_item_deleted', item.instanceId, event, itemId);
+      return files;
+    }
+    const offsetOf = (i: PlannerGroupInstanceItem) => offsetRule(i.sortIndex, i.startGapSecondsSnapshot, i.relativeStartDaySnapshot);
+    const shift = offsetOf(remaining[0]!);
+    const anchor = instance?.anchorStartAt ? addSeconds(instance.anchorStartAt, shift) : null;
+    this.db.transaction(() => {
+      remaining.forEach((r, j) => {
+        const gap = j === 0 ? 0 : Math.min(Math.max(offsetOf(r) - shift, 0), 2 ** 31);
+        this.db.update(
+          plannerExpSteps,
+          { sortIndex: j, startOffsetSeconds: gap, payloadJson: this.itemPayloadWith(r, { relativeStartDay: relativeDayOf(gap) }), updatedAt: now },
+          eq(plannerExpSteps.d.id, r.id),
+        );
+        this.db.update(
+          plannerGroupInstanceItems,
+          { sortIndex: j, startGapSecondsSnapshot: gap, relativeStartDaySnapshot: relativeDayOf(gap) },
+          eq(plannerGroupInstanceItems.d.id, r.id),
+        );
+      });
+      if (anchor && instance) {
+        const date = formatPlannerDate(anchor);
+        this.db.update(
+          plannerExpInstances,
+          {
+            anchorStartAt: anchor,
+            runtimeStateJson: encodeInstanceRuntimeState(date, instance.mouseId, instance.templateId, instance.unitId),
+            updatedAt: now,
+          },
+          eq(plannerExpInstances.d.id, instance.id),
+        );
+        this.db.update(plannerGroupInstances, { absoluteStartDate: date, anchorStartAt: anchor, updatedAt: now }, eq(plannerGroupInstances.d.id, instance.id));
+      }
+    });
+    this.rescheduleLegacyItems(item.instanceId);
+    if (anchor) this.rescheduleItems(item.instanceId, anchor);
+    this.recordInstanceEvent(now, 'instance_item_deleted', item.instanceId, event, itemId);
+    return files;
+  }
+
+  deleteInstanceItem(itemId: string): Promise<void> {
+    return this.withFileCleanup(() => this.deleteInstanceItemRows(itemId));
+  }
+
+  /** The item's start gap; 0 for the first item and below one second. */
+  setItemStartGap(itemId: string, seconds: number): void {
+    const item = this.getInstanceItem(itemId);
+    if (!item) return;
+    const now = this.db.clock.now();
+    const gap = item.sortIndex <= 0 || !(seconds >= 1) ? 0 : Math.trunc(seconds);
+    this.db.update(
+      plannerExpSteps,
+      { payloadJson: this.itemPayloadWith(item, { relativeStartDay: relativeDayOf(gap) }), startOffsetSeconds: gap, updatedAt: now },
+      eq(plannerExpSteps.d.id, itemId),
+    );
+    this.db.update(plannerGroupInstanceItems, { startGapSecondsSnapshot: gap }, eq(plannerGroupInstanceItems.d.id, itemId));
+    this.rescheduleLegacyItems(item.instanceId);
+    this.recordInstanceEvent(now, 'instance_item_gap_updated', item.instanceId, { start_gap_seconds: gap }, itemId);
+    const instance = this.getGroupInstance(item.instanceId);
+    if (instance?.anchorStartAt) this.rescheduleItems(item.instanceId, instance.anchorStartAt);
+  }
+
+  /** Exchanges two items' places; schedules stay as they are. */
+  swapItems(firstId: string, secondId: string): void {
+    if (firstId === secondId) return;
+    const a = this.getInstanceItem(firstId);
+    const b = this.getInstanceItem(secondId);
+    if (!a || !b) return;
+    const now = this.db.clock.now();
+    this.db.transaction(() => {
+      this.db.update(plannerExpSteps, { sortIndex: b.sortIndex, updatedAt: now }, eq(plannerExpSteps.d.id, a.id));
+      this.db.update(plannerExpSteps, { sortIndex: a.sortIndex, updatedAt: now }, eq(plannerExpSteps.d.id, b.id));
+      this.db.update(plannerGroupInstanceItems, { sortIndex: b.sortIndex }, eq(plannerGroupInstanceItems.d.id, a.id));
+      this.db.update(plannerGroupInstanceItems, { sortIndex: a.sortIndex }, eq(plannerGroupInstanceItems.d.id, b.id));
+    });
+    this.recordInstanceEvent(now, 'instance_item_sort_swapped', a.instanceId, { first_id: a.id, second_id: b.id }, a.id);
+  }
+
+  updateInstanceMetadata(instanceId: string, name: string, description?: string | null): void {
+    const now = this.db.clock.now();
+    const desc_ = description ?? null;
+    this.db.update(plannerExpInstances, { titleSnapshot: name, descriptionSnapshot: desc_, updatedAt: now }, eq(plannerExpInstances.d.id, instanceId));
+    this.db.update(plannerGroupInstances, { name, description: desc_, updatedAt: now }, eq(plannerGroupInstances.d.id, instanceId));
+    this.recordInstanceEvent(now, 'instance_metadata_updated', instanceId, { name, description: desc_ });
+  }
+
+  /** Puts the instance and its items back to not started without dates. */
+  clearInstanceStart(instanceId: string): void {
+    const instance = this.getGroupInstance(instanceId);
+    const items = this.listInstanceItems(instanceId);
+    const now = this.db.clock.now();
+    this.db.update(
+      plannerExpInstances,
+      {
+        status: 'not_started',
+        anchorStartAt: null,
+        runtimeStateJson: encodeInstanceRuntimeState(null, instance?.mouseId ?? null, instance?.templateId ?? null, instance?.unitId ?? null),
+        updatedAt: now,
+      },
+      eq(plannerExpInstances.d.id, instanceId),
+    );
+    for (const item of items) {
+      this.db.update(
+        plannerExpSteps,
+        { payloadJson: this.itemPayloadWith(item, { absoluteStartDate: null, absoluteEndDate: null }), status: 'not_started', updatedAt: now },
+        eq(plannerExpSteps.d.id, item.id),
+      );
+    }
+    this.db.update(plannerGroupInstances, { absoluteStartDate: null, anchorStartAt: null, status: 'notStarted', updatedAt: now }, eq(plannerGroupInstances.d.id, instanceId));
+    this.db.update(
+      plannerGroupInstanceItems,
+      { absoluteStartDate: null, absoluteEndDate: null, scheduledStartAt: null, scheduledEndAt: null, status: 'notStarted' },
+      eq(plannerGroupInstanceItems.d.instanceId, instanceId),
+    );
+    this.recordInstanceEvent(now, 'instance_start_cleared', instanceId, {});
+  }
+
+  itemLocalFlowIds(instanceId: string): string[] {
+    return this.db
+      .select(plannerExpSteps, { where: eq(plannerExpSteps.d.instanceId, instanceId), orderBy: asc(plannerExpSteps.d.sortIndex) })
+      .flatMap((row) => {
+        const local = this.itemFromStep(row).localFlowExperimentId;
+        return local ? [local] : [];
+      });
+  }
+
+  /** The items' local flows whose run is in progress. */
+  runningItemFlowIds(instanceId: string): string[] {
+    const ids = this.itemLocalFlowIds(instanceId);
+    if (ids.length === 0) return [];
+    const running = new Set(
+      this.db
+        .select(flowExpInstances, { where: and(inArray(flowExpInstances.d.id, ids), eq(flowExpInstances.d.status, 'in_progress')) })
+        .map((r) => r.id),
+    );
+    for (const r of this.db.select(runs, { where: inArray(runs.d.flowId, ids) })) if (r.status === 'inProgress') running.add(r.flowId);
+    return ids.filter((id) => running.has(id));
+  }
+
+  /** Puts the running item flows back to not started, in one transaction; answers their ids (for their timers). */
+  stopRunningItemFlows(instanceId: string): string[] {
+    const ids = this.runningItemFlowIds(instanceId);
+    if (ids.length === 0) return [];
+    const now = this.db.clock.now();
+    const stopped = { currentStepId: null, sleepStepId: null, sleepStartedAt: null, sleepExpectedEndAt: null, sleepLastNotifyAt: null, lastActionAt: now, updatedAt: now };
+    this.db.transaction(() => {
+      this.db.update(flowExpInstances, { ...stopped, status: 'stored' }, inArray(flowExpInstances.d.id, ids));
+      this.db.update(runs, { ...stopped, status: 'stored' }, inArray(runs.d.flowId, ids));
+      this.db.update(flows, { updatedAt: now }, inArray(flows.d.id, ids));
+    });
+    return ids;
+  }
+
+  // ---------- directories ----------
+
+  get directories(): ModuleDirectoriesRepository {
+    return new ModuleDirectoriesRepository(this.db, PLANNER_MODULE_ID, {
+      renameOntoItems: '目标目录下已有编排，无法重命名',
+      deleteWithItems: '当前目录下仍有编排，无法删除',
+    });
+  }
+
+  /** The scope's folder rows ("template" or "instance"), by path. */
+  listDirectories(scope: string): ModuleDirectory[] {
+    return this.directories.listByPath(scope);
+  }
+
+  listDirectoryEntries(scope: string): DirectoryItem[] {
+    if (scope === INSTANCE_SCOPE) {
+      return this.db
+        .select(plannerExpInstances)
+        .map((r) => ({ id: r.id, directoryPath: r.directoryPath, tables: INSTANCE_FOLDER_TABLES }));
+    }
+    return this.db.select(plannerGroupTemplates).map((r) => ({ id: r.id, directoryPath: r.directoryPath, tables: TEMPLATE_FOLDER_TABLES }));
+  }
+
+  ensureDirectory(path: string | null, scope: string): void {
+    this.directories.ensure(path, scope);
+  }
+
+  createDirectory(path: string, scope: string): void {
+    this.directories.create(path, scope);
+  }
+
+  /** Fails with "目标目录已存在，无法重命名" or "目标目录下已有编排，无法重命名". */
+  renameDirectory(newPath: string, oldPath: string, scope: string): void {
+    this.directories.rename(newPath, oldPath, scope, this.listDirectoryEntries(scope));
+  }
+
+  /** Fails with "当前目录下仍有编排，无法删除" while an entry lies inside. */
+  deleteDirectory(path: string, scope: string): void {
+    this.directories.delete(path, scope, this.listDirectoryEntries(scope));
+  }
+
+  moveTemplates(target: string | null, ids: readonly string[]): void {
+    this.directories.move(target, ids.map((id) => ({ id, tables: TEMPLATE_FOLDER_TABLES, scope: TEMPLATE_SCOPE })));
+  }
+
+  moveInstances(target: string | null, ids: readonly string[]): void {
+    this.directories.move(target, ids.map((id) => ({ id, tables: INSTANCE_FOLDER_TABLES, scope: INSTANCE_SCOPE })));
+  }
+
+  // ---------- templates ----------
+
+  /** A new template without items in the folder; answers its id. */
+  createTemplate(name: string, description: string | null, directoryPath: string | null): string {
+    const id = this.db.ids.uuid();
+    const now = this.db.clock.now();
+    const path = normalizeDirectoryPath(directoryPath);
+    this.db.insert(plannerGroupTemplates, {
+      id,
+      userId: this.db.userId,
+      name,
+      description,
+      directoryPath: path === '' ? null : path,
+      createdAt: now,
+      updatedAt: now,
+    });
+    if (path !== '') this.ensureDirectory(path, TEMPLATE_SCOPE);
+    return id;
+  }
+
+  /** The given flow ids that no orchestration item names as its source flow, in their order. */
+  flowsNotUsedByItems(flowIds: readonly string[]): string[] {
+    if (flowIds.length === 0) return [...flowIds];
+    const used = new Set<string>();
+    for (const row of this.db.select(plannerExpSteps)) {
+      const source = readNonEmptyText(decodeJsonObject(row.payloadJson).source_flow_experiment_id);
+      if (source !== null) used.add(source);
+    }
+    for (const row of this.db.select(plannerGroupInstanceItems, { where: inArray(plannerGroupInstanceItems.d.sourceFlowExperimentId, [...flowIds]) }))
+      if (row.sourceFlowExperimentId) used.add(row.sourceFlowExperimentId);
+    return flowIds.filter((id) => !used.has(id));
+  }
+
+  private deleteTemplateRows(templateId: string): string[] {
+    return this.db.transaction(() => {
+      const locals = [
+        ...new Set(
+          this.db
+            .select(plannerGroupTemplateItems, { where: eq(plannerGroupTemplateItems.d.templateId, templateId) })
+            .flatMap((r) => (r.localFlowExperimentId ? [r.localFlowExperimentId] : [])),
+        ),
+      ];
+      this.db.delete(plannerGroupTemplateItems, eq(plannerGroupTemplateItems.d.templateId, templateId));
+      this.db.delete(plannerGroupTemplates, eq(plannerGroupTemplates.d.id, templateId));
+      return this.deleteLocalFlowCopyRows(this.flowsNotUsedByItems(locals));
+    });
+  }
+
+  /** Deletes the template, its items and the flow copies no orchestration item still uses. */
+  deleteTemplate(templateId: string): Promise<void> {
+    return this.withFileCleanup(() => this.deleteTemplateRows(templateId));
+  }
+
+  findTemplateItem(itemId: string): PlannerGroupTemplateItem | null {
+    return this.db.findByKey(plannerGroupTemplateItems, itemId);
+  }
+
+  countTemplateItems(templateId: string): number {
+    return this.db.count(plannerGroupTemplateItems, eq(plannerGroupTemplateItems.d.templateId, templateId));
+  }
+
+  /** Appends the base flow (snapshotted, not copied); answers the new item's id. The first item's gap is 0. */
+  addTemplateItem(flowId: string, gapSeconds: number, templateId: string): string {
+    const snapshot = this.snapshotFlow(flowId);
+    const count = this.countTemplateItems(templateId);
+    const gap = count === 0 || !(gapSeconds >= 1) ? 0 : Math.trunc(gapSeconds);
+    const id = this.db.ids.uuid();
+    this.db.insert(plannerGroupTemplateItems, {
+      id,
+      templateId,
+      sourceFlowExperimentId: flowId,
+      relativeStartDay: 1,
+      startGapSeconds: gap,
+      totalDaysSnapshot: snapshot.totalDays,
+      totalSpanSecondsSnapshot: snapshot.totalSpanSeconds,
+      timelineBlocksJson: snapshot.timelineBlocksJson,
+      flowTitleSnapshot: snapshot.flowTitle,
+      sortIndex: count,
+    });
+    this.normaliseTemplateItems(templateId);
+    return id;
+  }
+
+  setTemplateItemGap(itemId: string, seconds: number): void {
+    const item = this.findTemplateItem(itemId);
+    if (!item) return;
+    const gap = item.sortIndex <= 0 || !(seconds >= 1) ? 0 : Math.trunc(seconds);
+    this.db.update(plannerGroupTemplateItems, { startGapSeconds: gap }, eq(plannerGroupTemplateItems.d.id, itemId));
+    this.normaliseTemplateItems(item.templateId);
+  }
+
+  templateItemSpanSeconds(item: Pick<PlannerGroupTemplateItem, 'totalSpanSecondsSnapshot' | 'timelineBlocksJson' | 'totalDaysSnapshot'>): number {
+    return plannedItemSpanSeconds(item.totalSpanSecondsSnapshot, decodeTimelineBlockList(item.timelineBlocksJson), item.totalDaysSnapshot);
+  }
+
+  /** Relative day and day count of every item from its offset and span; the gaps stay. */
+  normaliseTemplateItems(templateId: string): void {
+    const items = this.db.select(plannerGroupTemplateItems, {
+      where: eq(plannerGroupTemplateItems.d.templateId, templateId),
+      orderBy: asc(plannerGroupTemplateItems.d.sortIndex),
+    });
+    for (const item of items) {
+      const offset = offsetRule(item.sortIndex, item.startGapSeconds, item.relativeStartDay);
+      this.db.update(
+        plannerGroupTemplateItems,
+        { relativeStartDay: relativeDayOf(offset), totalDaysSnapshot: dayCountOf(this.templateItemSpanSeconds(item)) },
+        eq(plannerGroupTemplateItems.d.id, item.id),
+      );
+    }
+  }
+
+  /**
+   * Deletes the item (and its flow copy unless an orchestration item uses it); the remaining items
+   * are renumbered from 0 and their gaps re-based on the new first item, whose gap becomes 0.
+   */
+  private deleteTemplateItemRows(itemId: string): string[] {
+    const item = this.findTemplateItem(itemId);
+    if (!item) return [];
+    const files = this.db.transaction(() => {
+      this.db.delete(plannerGroupTemplateItems, eq(plannerGroupTemplateItems.d.id, itemId));
+      const rest = this.db.select(plannerGroupTemplateItems, {
+        where: eq(plannerGroupTemplateItems.d.templateId, item.templateId),
+        orderBy: [asc(plannerGroupTemplateItems.d.sortIndex), asc(plannerGroupTemplateItems.d.id)],
+      });
+      const offsetOf = (r: PlannerGroupTemplateItem, j: number) => offsetRule(j === 0 ? 0 : Math.max(r.sortIndex, 1), r.startGapSeconds, r.relativeStartDay);
+      const shift = rest[0] ? offsetRule(rest[0].sortIndex, rest[0].startGapSeconds, rest[0].relativeStartDay) : 0;
+      rest.forEach((r, j) => {
+        const gap = j === 0 ? 0 : shift > 0 ? Math.max(offsetOf(r, j) - shift, 0) : r.startGapSeconds;
+        if (r.sortIndex !== j || r.startGapSeconds !== gap || (shift > 0 && j > 0))
+          this.db.update(
+            plannerGroupTemplateItems,
+            { sortIndex: j, startGapSeconds: gap, ...(shift > 0 && j > 0 ? { relativeStartDay: relativeDayOf(gap) } : {}) },
+            eq(plannerGroupTemplateItems.d.id, r.id),
+          );
+      });
+      const local = readNonEmptyText(item.localFlowExperimentId);
+      return local ? this.deleteLocalFlowCopyRows(this.flowsNotUsedByItems([local])) : [];
+    });
+    this.normaliseTemplateItems(item.templateId);
+    return files;
+  }
+
+  deleteTemplateItem(itemId: string): Promise<void> {
+    return this.withFileCleanup(() => this.deleteTemplateItemRows(itemId));
+  }
+
+  swapTemplateItems(firstId: string, secondId: string): void {
+    if (firstId === secondId) return;
+    const a = this.findTemplateItem(firstId);
+    const b = this.findTemplateItem(secondId);
+    if (!a || !b) return;
+    this.db.transaction(() => {
+      this.db.update(plannerGroupTemplateItems, { sortIndex: b.sortIndex }, eq(plannerGroupTemplateItems.d.id, a.id));
+      this.db.update(plannerGroupTemplateItems, { sortIndex: a.sortIndex }, eq(plannerGroupTemplateItems.d.id, b.id));
+    });
+  }
+
+  /** The item's private flow copy, made (and snapshotted) on first use. Fails with "Template item not found". */
+  ensureTemplateItemLocalFlow(itemId: string): string {
+    const item = this.findTemplateItem(itemId);
+    if (!item) throw new StateError('Template item not found');
+    if (item.localFlowExperimentId) return item.localFlowExperimentId;
+    const local = this.copySourceExperiment(false, item.templateId, 'template', item.sourceFlowExperimentId);
+    const snapshot = this.snapshotFlow(local);
+    this.db.update(
+      plannerGroupTemplateItems,
+      {
+        localFlowExperimentId: local,
+        flowTitleSnapshot: snapshot.flowTitle,
+        totalDaysSnapshot: snapshot.totalDays,
+        totalSpanSecondsSnapshot: snapshot.totalSpanSeconds,
+        timelineBlocksJson: snapshot.timelineBlocksJson,
+      },
+      eq(plannerGroupTemplateItems.d.id, itemId),
+    );
+    this.normaliseTemplateItems(item.templateId);
+    return local;
+  }
+
+  updateTemplateMetadata(templateId: string, name: string, description?: string | null): void {
+    this.db.update(
+      plannerGroupTemplates,
+      { name, description: description ?? null, updatedAt: this.db.clock.now() },
+      eq(plannerGroupTemplates.d.id, templateId),
+    );
+  }
+
 }
 
 /** The step ids of a block re-pointed through the mapping; "[]" for a text that is not a list. */
@@ -771,6 +1441,11 @@ export function remapStepIdsJson(text: string, mapping: ReadonlyMap<string, stri
   }
 }
 
+/** A copy of the graph whose "task_blocks" are the blocks. */
+export function withTaskBlocks(graph: Record<string, unknown>, blocks: readonly FlowTaskBlock[]): Record<string, unknown> {
+  return { ...graph, task_blocks: blocks.map(taskBlockToSnapshotMap) };
+}
+
 /** The new graph, with the durations the old graph's blocks carried for the same block ids. */
 export function keepBlockDurations(oldGraph: JsonMap | null, newGraph: Record<string, unknown>): Record<string, unknown> {
   if (!oldGraph) return newGraph;
@@ -781,5 +1456,5 @@ export function keepBlockDurations(oldGraph: JsonMap | null, newGraph: Record<st
     const d = durations.get(b.id);
     return d !== undefined && d > 0 ? { ...b, estimatedDurationSeconds: d } : b;
   });
-  return blocks.length === 0 ? newGraph : { ...newGraph, task_blocks: blocks.map(taskBlockToSnapshotMap) };
+  return blocks.length === 0 ? newGraph : withTaskBlocks(newGraph, blocks);
 }

@@ -27,7 +27,7 @@ export function workspaceModuleHandlers(db: AppDatabase, ctx?: CoreContext): rea
     : undefined;
   return [
     new FlowWorkspaceModuleHandler(new FlowExperimentLauncher(db), deleteInstance),
-    new PlannerWorkspaceModuleHandler(new PlannerRepository(db)),
+    new PlannerWorkspaceModuleHandler(new PlannerRepository(db, ctx ? { fs: ctx.env.directories.documents, paths: ctx.paths } : null)),
   ];
 }
 
