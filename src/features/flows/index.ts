@@ -26,5 +26,5 @@ export * from './application/run_view';
 export * from './application/run_lookups';
 export * from './application/segment_schedule';
 export { stepDraft, stepDraftFromStep, type StepDraft, type LabflowImportDraft } from './application/step_drafts';
-export { flowsCoreModule } from './data/flows_api';
+export { createFlowsCoreModule, flowsCoreModule, type FlowSaveHooks } from './data/flows_api';
 export { FlowLibraryRepository } from './data/flow_library_repository';

@@ -194,6 +194,11 @@ describe('the run actions of an orchestration item', () => {
     const step = await api.runs.syncAfterFlowEdit(USER, target, { completions: before.completions, run: before.run, blocks: before.detail!.blocks });
     expect(step).toBe(s[0]);
     expect(plannerEvents(itemId).filter((e) => e.type === 'action_block_completed').every((e) => e.reverted)).toBe(true);
+    const flowCompletions = db.select(flowExpEvents, { where: eq(flowExpEvents.d.eventType, 'action_block_completed') });
+    expect(flowCompletions.map((e) => [e.instanceId, e.revertedAt !== null])).toEqual([
+      [local, true],
+      [local, true],
+    ]);
     expect(db.select(workspaceCompletedTasks)).toEqual([]);
     expect((await api.read('runs.itemPage', USER, itemId)).value).toMatchObject({
       run: { status: 'inProgress', currentStepId: s[0] },
