@@ -1,5 +1,16 @@
 /** What the orchestration module offers other features: its store, the item runtime, the run sync and its workbench parts. */
-export { PlannerRepository, keepBlockDurations, remapStepIdsJson, type PlannerFlowSnapshot } from './data/planner_repository';
+export {
+  INSTANCE_SCOPE,
+  keepBlockDurations,
+  PLANNER_MODULE_ID,
+  PlannerRepository,
+  remapStepIdsJson,
+  TEMPLATE_SCOPE,
+  withTaskBlocks,
+  type PlannerFiles,
+  type PlannerFlowSnapshot,
+} from './data/planner_repository';
+export { PlannerTaskBlockService } from './data/planner_task_block_service';
 export {
   experimentFromPlannerItem,
   PlannerExecutionService,
@@ -34,4 +45,4 @@ export {
   readExecutionGraphSnapshot,
   readSnapshotTaskBlocks,
 } from './application/planner_payloads';
-export { plannerCoreModule } from './data/planner_api';
+export { createInstanceOfTemplate, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './data/planner_api';

@@ -468,3 +468,57 @@ describe('a file upgraded from schema version 1', () => {
     ]);
   });
 });
+
+describe('editing an instance', () => {
+  it('keeps both item tables in step through adding, gaps, swaps and clearing the start, and stops the running item flows', async () => {
+    const id = await startedInstance([[0, 1]]);
+    const [first] = itemRows(id);
+    const added = await api.planner.addInstanceItem(USER, id, flowId, 7200);
+    await api.planner.setItemStartGap(USER, first!.id, 3600);
+    await api.planner.setItemStartGap(USER, added, 0.5);
+    await api.planner.swapItems(USER, added, added);
+    const both = () =>
+      itemRows(id).map((r, i) => {
+        const legacy = legacyRows(id)[i]!;
+        return [r.id === legacy.id, r.sortIndex, r.startOffsetSeconds, legacy.startGapSecondsSnapshot, legacy.scheduledStartAt];
+      });
+    expect(both()).toEqual([
+      [true, 0, 0, 0, START],
+      [true, 1, 0, 0, START],
+    ]);
+    await api.planner.setItemStartGap(USER, added, 90000);
+    expect(both()).toEqual([
+      [true, 0, 0, 0, START],
+      [true, 1, 90000, 90000, at(2, 8, 30)],
+    ]);
+    expect(legacyRows(id).map((r) => r.relativeStartDaySnapshot)).toEqual([1, 2]);
+
+    // the added item's run is in progress; stopping answers its flow for the caller's timers
+    const flowsRepo = new FlowExperimentRepository(db);
+    const local = localOf(added);
+    flowsRepo.markRunStarted(local, flowsRepo.loadSteps(local)[0]!.id);
+    expect(await api.read('planner.runningItemFlowIds', USER, id)).toMatchObject({ value: [local] });
+    expect(await api.planner.stopRunningItemFlows(USER, id)).toEqual([local]);
+    expect(flowsRepo.loadRun(local)).toMatchObject({ status: 'stored', currentStepId: null });
+    expect(await api.planner.stopRunningItemFlows(USER, id)).toEqual([]);
+
+    await api.planner.clearInstanceStart(USER, id);
+    expect(both().map((r) => r[4])).toEqual([null, null]);
+    expect(legacyRows(id).map((r) => [r.absoluteStartDate, r.absoluteEndDate])).toEqual([[null, null], [null, null]]);
+    expect(itemRows(id).map((r) => Object.keys((JSON.parse(r.payloadJson) as { legacy: object }).legacy))).toEqual([
+      ['template_item_id', 'local_flow_experiment_id', 'relative_start_day_snapshot', 'total_days_snapshot'],
+      ['local_flow_experiment_id', 'relative_start_day_snapshot', 'total_days_snapshot'],
+    ]);
+    expect([db.findByKey(plannerExpInstances, id)!.anchorStartAt, db.findByKey(plannerGroupInstances, id)!.anchorStartAt]).toEqual([null, null]);
+    expect(events(id).primary.map((e) => [e.type, e.item])).toEqual([
+      ['instance_created_from_template', null],
+      ['instance_start_set', null],
+      ['instance_item_added', null],
+      ['instance_item_gap_updated', first!.id],
+      ['instance_item_gap_updated', added],
+      ['instance_item_gap_updated', added],
+      ['instance_start_cleared', null],
+    ]);
+    expect(events(id).mirror).toEqual(events(id).primary);
+  });
+});
