@@ -123,6 +123,7 @@ describe('the registered reads', () => {
       'runs.step': [stepId],
       'runs.currentSteps': [],
       'planner.resultStepLabels': [itemId],
+      'planner.itemResults': [itemId, null],
       'planner.instances': [],
       'planner.instancesOfMouse': ['mouse-1'],
       'planner.instance': [db.select(plannerExpSteps)[0]!.instanceId],

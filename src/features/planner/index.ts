@@ -27,6 +27,7 @@ export {
   resultPhotoName,
   type ItemResultRef,
   type ResultStepLabels,
+  type StepResultEntry,
 } from './data/experiment_result_store';
 export { plannerExperimentSource, PlannerWorkspaceModuleHandler } from './data/planner_experiment_source';
 export {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpResults } from '../../../core/db/tables/flow_exp_tables';
+import { flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerExpInstances, plannerExpResults, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { ExperimentResultStore, resultPhotoName } from './experiment_result_store';
@@ -60,6 +61,22 @@ describe('results of orchestration items', () => {
     // a path outside the results folder is never deleted
     await store.deleteResult({ id: 'none', imagePathsJson: JSON.stringify(['/picked/IMG_7.PNG']), localFlowId: null });
     expect(await fs().exists('/picked/IMG_7.PNG')).toBe(true);
+  });
+
+  it('lists the item results and its local flow results merged by id, newest first, of one local step when asked', async () => {
+    db.insert(flowSteps, { id: 's1', flowId: 'local', sortIndex: 0, stepType: 'operation', title: ' 扩增 ' });
+    const first = await store.saveItemResult([], 'item', 's1', '扩增', 'a');
+    core.clock.advance(60_000);
+    db.insert(flowExpResults, { id: 'flow-only', instanceId: 'local', stepId: 's1', createdAt: core.clock.now(), note: 'b' });
+    core.clock.advance(60_000);
+    const other = await store.saveItemResult([], 'item', null, null, 'c');
+    const listed = (step: string | null) => store.listItemResults('item', step).map((e) => [e.result.id, e.result.flowId, e.result.stepId, e.localStepId, e.localStepTitle, e.result.note]);
+    expect(listed(null)).toEqual([
+      [other, 'inst', 'item', null, null, 'c'],
+      ['flow-only', 'inst', 'item', 's1', '扩增', 'b'],
+      [first, 'inst', 'item', 's1', '扩增', 'a'],
+    ]);
+    expect(listed(' s1 ').map((r) => r[0])).toEqual(['flow-only', first]);
   });
 
   it('removes the copies of a save that fails', async () => {

@@ -5,17 +5,19 @@
  * A deleted result's files go only after its rows are gone, only inside the results folder and
  * only while no other row names them.
  */
-import { asc, eq } from 'drizzle-orm';
+import { asc, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpInstances, flowExpResults } from '../../../core/db/tables/flow_exp_tables';
 import { flowSteps } from '../../../core/db/tables/flow_tables';
+import type { Result } from '../../../core/db/tables/run_tables';
 import { plannerExpInstances, plannerExpResults } from '../../../core/db/tables/planner_exp_tables';
 import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { StateError } from '../../../core/errors';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import { decodeJsonStringList, deleteUnreferencedFiles, withFileLock } from '../../flows';
-import { readNonEmptyText } from '../application/planner_payloads';
+import { readLegacyMap, readNonEmptyText } from '../application/planner_payloads';
+import { decodeJsonObject } from '../../../core/utils/json';
 import type { PlannerRepository } from './planner_repository';
 
 export interface ResultStepLabels {
@@ -23,6 +25,15 @@ export interface ResultStepLabels {
   readonly localFlowId: string;
   /** step id → trimmed title (the id when the title is blank) */
   readonly titles: Readonly<Record<string, string>>;
+}
+
+/** One result of an item as listed: the result and the local flow, step and step title it belongs to. */
+export interface StepResultEntry {
+  /** flowId is the item's instance id, stepId the item id */
+  readonly result: Result;
+  readonly localFlowId: string | null;
+  readonly localStepId: string | null;
+  readonly localStepTitle: string | null;
 }
 
 /** The fields of a listed result that a delete needs. */
@@ -133,6 +144,41 @@ export class ExperimentResultStore {
       titles[step.id] = step.title.trim() === '' ? step.id : step.title.trim();
     }
     return { instanceId: item.instanceId, localFlowId: local, titles };
+  }
+
+  /**
+   * The item's results, newest first: its own rows and its local flow's rows, merged by result id
+   * (its own row wins); only those of the local step when one is given.
+   */
+  listItemResults(itemId: string, localStepId: string | null = null): StepResultEntry[] {
+    const item = this.planner.getInstanceItem(itemId);
+    if (!item) return [];
+    const labels = this.loadResultStepLabels(itemId);
+    const filter = readNonEmptyText(localStepId);
+    const byId = new Map<string, StepResultEntry>();
+    if (labels) {
+      for (const r of this.db.select(flowExpResults, { where: eq(flowExpResults.d.instanceId, labels.localFlowId), orderBy: desc(flowExpResults.d.createdAt) })) {
+        const step = readNonEmptyText(r.stepId);
+        byId.set(r.id, {
+          result: { id: r.id, flowId: item.instanceId, stepId: itemId, createdAt: r.createdAt, note: r.note, imagePathsJson: r.imagePathsJson },
+          localFlowId: labels.localFlowId,
+          localStepId: step,
+          localStepTitle: step !== null ? (labels.titles[step] ?? null) : null,
+        });
+      }
+    }
+    for (const r of this.db.select(plannerExpResults, { where: eq(plannerExpResults.d.stepId, itemId), orderBy: desc(plannerExpResults.d.createdAt) })) {
+      const legacy = readLegacyMap(decodeJsonObject(r.payloadJson));
+      byId.set(r.id, {
+        result: { id: r.id, flowId: r.instanceId, stepId: r.stepId, createdAt: r.createdAt, note: r.note, imagePathsJson: r.imagePathsJson },
+        localFlowId: readNonEmptyText(legacy.local_flow_id),
+        localStepId: readNonEmptyText(legacy.local_step_id),
+        localStepTitle: readNonEmptyText(legacy.local_step_title),
+      });
+    }
+    return [...byId.values()]
+      .filter((e) => filter === null || e.localStepId === filter)
+      .sort((a, b) => b.result.createdAt.getTime() - a.result.createdAt.getTime());
   }
 
   /** Deletes the result's rows, then the photo files that no row names any more. */

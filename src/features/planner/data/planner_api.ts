@@ -4,14 +4,14 @@
  * call takes the user id first.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
-import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
+import { flowExpInstances, flowExpResults } from '../../../core/db/tables/flow_exp_tables';
 import {
   flowSteps,
   moduleDirectories,
   type FlowTaskBlock,
   type ModuleDirectory,
 } from '../../../core/db/tables/flow_tables';
-import { plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
+import { plannerExpInstances, plannerExpResults, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import {
   plannerGroupTemplateItems,
   plannerGroupTemplates,
@@ -24,7 +24,7 @@ import { runs } from '../../../core/db/tables/run_tables';
 import { StateError } from '../../../core/errors';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
-import { ExperimentResultStore, type ItemResultRef, type ResultStepLabels } from './experiment_result_store';
+import { ExperimentResultStore, type ItemResultRef, type ResultStepLabels, type StepResultEntry } from './experiment_result_store';
 import { PlannerRepository } from './planner_repository';
 import { PlannerTaskBlockService } from './planner_task_block_service';
 
@@ -70,6 +70,13 @@ async function resultStore(ctx: CoreContext, userId: string): Promise<Experiment
 export const plannerCoreModule = defineCoreModule({
   name: 'planner',
   reads: {
+    /** the item's results (its own and its local flow's, merged by id), newest first; of one local step when given */
+    itemResults: defineRead({
+      tables: [plannerExpSteps, plannerExpInstances, flowSteps, flowExpResults, plannerExpResults],
+      async run(ctx: CoreContext, userId: string, itemId: string, localStepId: string | null): Promise<StepResultEntry[]> {
+        return (await resultStore(ctx, userId)).listItemResults(itemId, localStepId);
+      },
+    }),
     /** every instance, the most recently changed first */
     instances: defineRead({
       tables: [plannerExpInstances],
