@@ -94,7 +94,11 @@ describe('columns and rows', () => {
   });
 
   it('equally long titles take columns by order, and the rightmost gets the highest row', () => {
-    const { column, row } = chartColumnsAndRows([entry('c', { order: 3 }), entry('a', { order: 1 }), entry('b', { order: 2 })]);
+    const { column, row } = chartColumnsAndRows([
+      entry('c', { order: 3 }),
+      entry('a', { order: 1 }),
+      entry('b', { order: 2 }),
+    ]);
     expect(['a', 'b', 'c'].map((id) => column.get(id))).toEqual([0, 1, 2]);
     expect(['c', 'b', 'a'].map((id) => row.get(id))).toEqual([0, 1, 2]);
   });
@@ -158,7 +162,11 @@ describe('chart layout', () => {
   });
 
   it('joins contiguous blocks and narrows waits to a quarter of the column', () => {
-    const layout = layoutOf([entry('a', { blocks: [block('t', 'task', 0, 3_600), block('w', 'wait', 3_600, 7_200), block('u', 'task', 9_000, 9_600)] })]);
+    const layout = layoutOf([
+      entry('a', {
+        blocks: [block('t', 'task', 0, 3_600), block('w', 'wait', 3_600, 7_200), block('u', 'task', 9_000, 9_600)],
+      }),
+    ]);
     const [t, wait, u] = layout.columns[0]!.blocks;
     expect([t!.bottomRadius, wait!.topRadius, u!.topRadius]).toEqual([0, 0, 12]);
     expect(wait!.width).toBeCloseTo(Math.min(Math.max(0.24 * layout.columnWidth, 6), 0.5 * layout.columnWidth), 6);
@@ -175,7 +183,10 @@ describe('chart layout', () => {
     expect(first!.chipY).toBeCloseTo(layout.rowsTop + first!.row * layout.rowHeight, 6);
     expect(first!.lineBottom).toBeCloseTo(first!.chipY + layout.rowHeight / 2, 6);
     expect(first!.chipWidth).toBeCloseTo(measure('long title', { size: 14, weight: 600 }) + 28, 6);
-    expect(layout.contentHeight).toBeCloseTo(layout.topInset * 2 + layout.scale.extent + 2 * layout.rowHeight + 0.04 * h, 6);
+    expect(layout.contentHeight).toBeCloseTo(
+      layout.topInset * 2 + layout.scale.extent + 2 * layout.rowHeight + 0.04 * h,
+      6,
+    );
   });
 
   it('reads tick texts as durations from the common start', () => {

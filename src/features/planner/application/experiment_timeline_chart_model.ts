@@ -70,8 +70,7 @@ export function chartColumnsAndRows(entries: readonly ExperimentTimelineEntry[])
   );
   const column = new Map(byColumn.map((e, i) => [e.id, i]));
   const byRow = [...entries].sort(
-    (a, b) =>
-      titleLength(a) - titleLength(b) || column.get(b.id)! - column.get(a.id)! || compareText(a.id, b.id),
+    (a, b) => titleLength(a) - titleLength(b) || column.get(b.id)! - column.get(a.id)! || compareText(a.id, b.id),
   );
   const row = new Map(byRow.map((e, i) => [e.id, i]));
   return { column, row };
@@ -198,7 +197,16 @@ export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChar
       const joinsPrevious = j >= 1 && blocks[j - 1]!.endOffsetSeconds === block.startOffsetSeconds;
       const joinsNext = j + 1 < blocks.length && blocks[j + 1]!.startOffsetSeconds === block.endOffsetSeconds;
       return block.kind === 'wait'
-        ? timelineBlockRect(centre - waitWidth / 2, topInset + a, waitWidth, height, waitWidth / 2, joinsPrevious, joinsNext, 'wait')
+        ? timelineBlockRect(
+            centre - waitWidth / 2,
+            topInset + a,
+            waitWidth,
+            height,
+            waitWidth / 2,
+            joinsPrevious,
+            joinsNext,
+            'wait',
+          )
         : timelineBlockRect(left, topInset + a, columnWidth, height, 12, joinsPrevious, joinsNext, 'task');
     });
     const offsetText = formatEntryOffsetLabel(entry, tr);
@@ -239,7 +247,10 @@ export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChar
     topInset,
     rowsTop,
     axisX: leftInset + 0.84 * axisColumnWidth,
-    ticks: scale.ticks.map((t) => ({ y: topInset + t.position, text: formatTimelineTickLabel(t.time, 'relative', null, tr) })),
+    ticks: scale.ticks.map((t) => ({
+      y: topInset + t.position,
+      text: formatTimelineTickLabel(t.time, 'relative', null, tr),
+    })),
     columns,
     contentWidth,
     contentHeight: topInset + scale.extent + n * rowHeight + topInset + 0.04 * h,

@@ -48,8 +48,10 @@ const entry = (id: string, fields: Partial<ExperimentTimelineEntry> = {}): Exper
   ...fields,
 });
 
-const layoutOf = (entries: ExperimentTimelineEntry[], over: Partial<Parameters<typeof buildPlannerTimelineLayout>[0]> = {}) =>
-  buildPlannerTimelineLayout({ entries, mode: 'relative', width: 390, height: 720, measure, tr: zh, ...over });
+const layoutOf = (
+  entries: ExperimentTimelineEntry[],
+  over: Partial<Parameters<typeof buildPlannerTimelineLayout>[0]> = {},
+) => buildPlannerTimelineLayout({ entries, mode: 'relative', width: 390, height: 720, measure, tr: zh, ...over });
 
 describe('tick texts', () => {
   const anchor = new Date(2024, 4, 1, 7, 30);
@@ -99,7 +101,13 @@ describe('tick steps and thinning', () => {
     expect(structureTickStep(range)).toBe(step);
   });
 
-  const task = (start: number, end: number): PlannerScaleSegment => ({ start, end, kind: 'task', startPx: 0, endPx: 0 });
+  const task = (start: number, end: number): PlannerScaleSegment => ({
+    start,
+    end,
+    kind: 'task',
+    startPx: 0,
+    endPx: 0,
+  });
   const gap = (start: number, end: number): PlannerScaleSegment => ({ start, end, kind: 'gap', startPx: 0, endPx: 0 });
   // one px per minute, so a 900-s step is 15 px
   const linear = (t: number) => t / 60;
@@ -135,7 +143,10 @@ describe('compressed scale', () => {
   });
 
   it('positions times inside segments linearly and clamps outside the range', () => {
-    const scale = buildCompressedScale([{ start: 0, span: 7_200, blocks: [block('a', 'task', 0, 3_600), block('w', 'wait', 3_600, 7_200)] }], 520);
+    const scale = buildCompressedScale(
+      [{ start: 0, span: 7_200, blocks: [block('a', 'task', 0, 3_600), block('w', 'wait', 3_600, 7_200)] }],
+      520,
+    );
     const [busy, waiting] = scale.segments;
     expect(scale.positionOf(-5)).toBe(0);
     expect(scale.positionOf(1_800)).toBeCloseTo(busy!.endPx / 2, 6);
@@ -171,7 +182,11 @@ describe('compressed scale', () => {
 describe('lanes', () => {
   it.each([
     ['its span when at least 1', entry('a', { spanSeconds: 500, blocks: [block('x', 'task', 0, 900)] }), 500],
-    ['the last block end without a span', entry('a', { blocks: [block('x', 'task', 0, 900), block('y', 'task', 100, 400)] }), 900],
+    [
+      'the last block end without a span',
+      entry('a', { blocks: [block('x', 'task', 0, 900), block('y', 'task', 100, 400)] }),
+      900,
+    ],
     ['0 when every block ends at 0', entry('a', { blocks: [block('x', 'task', 0, 0)] }), 0],
     ['its days without blocks', entry('a', { totalDays: 2 }), 172_800],
     ['at least an hour', entry('a', { totalDays: 0 }), 3_600],
@@ -182,7 +197,14 @@ describe('lanes', () => {
   it('a lane without blocks gets one substitute task over its span', () => {
     const e = entry('a', { title: 'PCR' });
     expect(timelineBlocksOrFallback(e, new Map([['a', 7_200]]))).toEqual([
-      { id: 'a:fallback', kind: 'task', title: 'PCR', durationSeconds: 7_200, startOffsetSeconds: 0, endOffsetSeconds: 7_200 },
+      {
+        id: 'a:fallback',
+        kind: 'task',
+        title: 'PCR',
+        durationSeconds: 7_200,
+        startOffsetSeconds: 0,
+        endOffsetSeconds: 7_200,
+      },
     ]);
     expect(timelineBlocksOrFallback(e, new Map())[0]!.endOffsetSeconds).toBe(0);
   });
@@ -231,7 +253,14 @@ describe('structure layout', () => {
 
   it('labels of task blocks take the block title, then the entry title, and round the middle half away from zero', () => {
     const layout = layoutOf([
-      entry('a', { title: 'Blot', blocks: [block('t1', 'task', 0, 901, ' '), block('w', 'wait', 901, 1_000), block('t2', 'task', 1_000, 1_600, 'Wash')] }),
+      entry('a', {
+        title: 'Blot',
+        blocks: [
+          block('t1', 'task', 0, 901, ' '),
+          block('w', 'wait', 901, 1_000),
+          block('t2', 'task', 1_000, 1_600, 'Wash'),
+        ],
+      }),
     ]);
     expect(layout.labels.map((l) => l.title)).toEqual(['Blot', 'Wash']);
     expect(layout.labels[0]!.anchorY).toBeCloseTo(layout.yForTime(451), 6);
@@ -260,7 +289,11 @@ describe('structure layout', () => {
     const layout = layoutOf(
       [
         entry('early', { anchoredStartDate: new Date(2024, 4, 1, 6, 0), blocks: [block('x', 'task', 0, 3_600)] }),
-        entry('late', { anchoredStartDate: anchor, plotStartOffsetSeconds: 99, blocks: [block('y', 'task', 0, 3_600)] }),
+        entry('late', {
+          anchoredStartDate: anchor,
+          plotStartOffsetSeconds: 99,
+          blocks: [block('y', 'task', 0, 3_600)],
+        }),
       ],
       { mode: 'absolute', anchor, tr: en },
     );
@@ -297,7 +330,9 @@ describe('structure layout', () => {
 
   it('label widths stay within 76 and the limit of 0.38 w (116 … 150)', () => {
     const layout = layoutOf([
-      entry('a', { blocks: [block('s', 'task', 0, 3_600, 'A'), block('l', 'task', 3_600, 7_200, '很长的任务标题'.repeat(4))] }),
+      entry('a', {
+        blocks: [block('s', 'task', 0, 3_600, 'A'), block('l', 'task', 3_600, 7_200, '很长的任务标题'.repeat(4))],
+      }),
     ]);
     expect(layout.labels.map((l) => l.width)).toEqual([76, 0.38 * 390]);
     expect(layout.labels.every((l) => l.x === layout.hitAreas[0]!.laneX + 18)).toBe(true);

@@ -50,7 +50,10 @@ function ChartView({ entries, onEntryTap, controller }: ExperimentTimelineChartP
         // Once found unbounded the chart sets its own height; what it measures then is that height.
         const unbounded = previous?.unbounded === true || el.clientHeight <= 0;
         const next = { width, height: unbounded ? window.innerHeight : el.clientHeight, unbounded };
-        return previous && previous.width === next.width && previous.height === next.height && previous.unbounded === unbounded
+        return previous &&
+          previous.width === next.width &&
+          previous.height === next.height &&
+          previous.unbounded === unbounded
           ? previous
           : next;
       });
@@ -65,7 +68,13 @@ function ChartView({ entries, onEntryTap, controller }: ExperimentTimelineChartP
     () =>
       size === null
         ? null
-        : buildExperimentTimelineChartLayout({ entries, width: size.width, height: size.height, measure: measureText, tr }),
+        : buildExperimentTimelineChartLayout({
+            entries,
+            width: size.width,
+            height: size.height,
+            measure: measureText,
+            tr,
+          }),
     [entries, size, tr],
   );
 

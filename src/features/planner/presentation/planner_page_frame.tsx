@@ -42,7 +42,12 @@ export function PlannerPageHeader({ title, subtitle, onBack, actions }: PlannerP
   const tr = useTr();
   return (
     <header className="planner-header">
-      <PlannerIconButton icon="arrow_back" tooltip={tr(...common.back)} onTap={onBack} className="planner-icon-button--back" />
+      <PlannerIconButton
+        icon="arrow_back"
+        tooltip={tr(...common.back)}
+        onTap={onBack}
+        className="planner-icon-button--back"
+      />
       <div className="planner-header__titles">
         <h1 className="planner-header__title">{title}</h1>
         <p className="planner-header__subtitle">{subtitle}</p>

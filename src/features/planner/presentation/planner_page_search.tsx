@@ -38,7 +38,9 @@ export function PlannerPageSearch({ text, onTextChange, entries, onClose, onSele
           onFocus={selectAll.onFocus}
         />
       </div>
-      {query !== '' && hits.length === 0 && <p className="planner-search__none">{tr('未找到匹配内容', 'No matching content')}</p>}
+      {query !== '' && hits.length === 0 && (
+        <p className="planner-search__none">{tr('未找到匹配内容', 'No matching content')}</p>
+      )}
       {hits.length > 0 && (
         <div className="planner-search__hits">
           {hits.map((entry, i) => {
@@ -54,7 +56,9 @@ export function PlannerPageSearch({ text, onTextChange, entries, onClose, onSele
                         {buildHighlightedTextSpan(query, undefined, description)}
                       </span>
                     )}
-                    <span className="planner-search__subtitle">{buildHighlightedTextSpan(query, undefined, entry.subtitle)}</span>
+                    <span className="planner-search__subtitle">
+                      {buildHighlightedTextSpan(query, undefined, entry.subtitle)}
+                    </span>
                   </>
                 }
                 onTap={() => onSelect(entry)}

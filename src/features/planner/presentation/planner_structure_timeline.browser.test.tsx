@@ -31,7 +31,10 @@ function timeline(over: Partial<PlannerStructureTimelineProps> = {}, boxHeight: 
   };
   return (
     <IonApp>
-      <div style={{ width: 390, height: boxHeight ?? undefined, display: 'flex', flexDirection: 'column' }} data-testid="box">
+      <div
+        style={{ width: 390, height: boxHeight ?? undefined, display: 'flex', flexDirection: 'column' }}
+        data-testid="box"
+      >
         <PlannerStructureTimeline {...props} />
       </div>
     </IonApp>
@@ -52,7 +55,9 @@ describe('PlannerStructureTimeline', () => {
   });
 
   it('draws a chip per task block, bars per block and duration ticks in relative mode', async () => {
-    await render(timeline({ entries: sampleTimelineEntries(3, { gapSeconds: 86_400, titles: ['PCR', 'Blot', 'Clone'] }) }));
+    await render(
+      timeline({ entries: sampleTimelineEntries(3, { gapSeconds: 86_400, titles: ['PCR', 'Blot', 'Clone'] }) }),
+    );
     await expect.element(page.getByText('PCR prep')).toBeVisible();
     for (const title of ['PCR read', 'Blot prep', 'Blot read', 'Clone prep', 'Clone read']) {
       await expect.element(page.getByText(title, { exact: true })).toBeInTheDocument();
@@ -215,7 +220,13 @@ describe('PlannerPageFrame', () => {
 
 describe('PlannerPageSearch', () => {
   const entries: PlannerSearchEntry[] = [
-    { kind: 'template', id: 'a', title: 'Western blot', description: 'transfer overnight', subtitle: '2 个流程 · 2 天' },
+    {
+      kind: 'template',
+      id: 'a',
+      title: 'Western blot',
+      description: 'transfer overnight',
+      subtitle: '2 个流程 · 2 天',
+    },
     { kind: 'template', id: 'b', title: 'Blot', description: null, subtitle: '1 个流程 · 1 天' },
     { kind: 'instance', id: 'c', title: 'Cloning', description: '  ', subtitle: 'Blot 的实例' },
   ];
@@ -337,7 +348,13 @@ describe.runIf(SHOTS)('screenshots', () => {
                 text="flow 2"
                 onTextChange={() => undefined}
                 entries={[
-                  { kind: 'template', id: '1', title: 'Flow 2 template', description: 'Flow 2 twice: flow 2', subtitle: '2 个流程 · 3 天' },
+                  {
+                    kind: 'template',
+                    id: '1',
+                    title: 'Flow 2 template',
+                    description: 'Flow 2 twice: flow 2',
+                    subtitle: '2 个流程 · 3 天',
+                  },
                   { kind: 'instance', id: '2', title: 'Other', description: null, subtitle: 'from Flow 2' },
                 ]}
                 onClose={() => undefined}

@@ -16,6 +16,7 @@ import {
   scrollToNowKey,
   TICK_LEFT_INSET,
   type ExperimentTimelineEntry,
+  type PlannerTimelineLabel,
   type PlannerTimelineLayout,
 } from '../application/planner_timeline_model';
 import { PlannerCard } from './planner_page_frame';
@@ -117,7 +118,10 @@ function StructureTimelineView({
         // Once found unbounded the view sets its own height; what it measures then is that height.
         const unbounded = previous?.unbounded === true || height <= 0;
         const next = { width, height: unbounded ? UNBOUNDED_HEIGHT : height, unbounded };
-        return previous && previous.width === next.width && previous.height === next.height && previous.unbounded === unbounded
+        return previous &&
+          previous.width === next.width &&
+          previous.height === next.height &&
+          previous.unbounded === unbounded
           ? previous
           : next;
       });
@@ -169,7 +173,10 @@ function StructureTimelineView({
     <div ref={root} className="planner-structure" style={rootStyle}>
       <div ref={scroller} className="planner-structure__scroller" data-testid="planner-structure-scroller">
         {layout && (
-          <div className="planner-structure__content" style={{ width: layout.contentWidth, height: layout.contentHeight }}>
+          <div
+            className="planner-structure__content"
+            style={{ width: layout.contentWidth, height: layout.contentHeight }}
+          >
             <TimelineStructurePainter
               layout={layout}
               mode={mode}
@@ -189,20 +196,7 @@ function StructureTimelineView({
               />
             ))}
             {layout.sortedLabels().map((label) => (
-              <div
-                key={label.id}
-                className="planner-structure__label"
-                data-testid={`planner-react-label-${label.id}`}
-                style={{ left: label.x, top: label.y - LABEL_HEIGHT / 2, width: label.width }}
-              >
-                <PlannerTimelineLabelChip
-                  title={label.title}
-                  colour={label.colour}
-                  isCurrent={label.isCurrent}
-                  onTap={() => onEntryTap(label.entry)}
-                  onLongPress={onEntryLongPress ? () => onEntryLongPress(label.entry) : undefined}
-                />
-              </div>
+              <LabelBox key={label.id} label={label} onEntryTap={onEntryTap} onEntryLongPress={onEntryLongPress} />
             ))}
           </div>
         )}
@@ -211,7 +205,44 @@ function StructureTimelineView({
   );
 }
 
-function LaneHitArea({
+interface LabelBoxProps {
+  label: PlannerTimelineLabel;
+  onEntryTap: (entry: ExperimentTimelineEntry) => void;
+  onEntryLongPress?: (entry: ExperimentTimelineEntry) => void;
+}
+
+/** The 42-px box of a label, centring its chip; drawn again only when the label or a callback changes. */
+const LabelBox = memo(
+  function LabelBox({ label, onEntryTap, onEntryLongPress }: LabelBoxProps) {
+    return (
+      <div
+        className="planner-structure__label"
+        data-testid={`planner-react-label-${label.id}`}
+        style={{ left: label.x, top: label.y - LABEL_HEIGHT / 2, width: label.width }}
+      >
+        <PlannerTimelineLabelChip
+          title={label.title}
+          colour={label.colour}
+          isCurrent={label.isCurrent}
+          onTap={() => onEntryTap(label.entry)}
+          onLongPress={onEntryLongPress ? () => onEntryLongPress(label.entry) : undefined}
+        />
+      </div>
+    );
+  },
+  (a, b) =>
+    a.onEntryTap === b.onEntryTap &&
+    a.onEntryLongPress === b.onEntryLongPress &&
+    a.label.entry === b.label.entry &&
+    a.label.title === b.label.title &&
+    a.label.colour === b.label.colour &&
+    a.label.isCurrent === b.label.isCurrent &&
+    a.label.x === b.label.x &&
+    a.label.y === b.label.y &&
+    a.label.width === b.label.width,
+);
+
+const LaneHitArea = memo(function LaneHitArea({
   entry,
   left,
   width,
@@ -226,10 +257,7 @@ function LaneHitArea({
   onTap: (entry: ExperimentTimelineEntry) => void;
   onLongPress?: (entry: ExperimentTimelineEntry) => void;
 }) {
-  const press = usePressHandlers(
-    () => onTap(entry),
-    onLongPress ? () => onLongPress(entry) : undefined,
-  );
+  const press = usePressHandlers(() => onTap(entry), onLongPress ? () => onLongPress(entry) : undefined);
   return (
     <div
       role="button"
@@ -241,7 +269,7 @@ function LaneHitArea({
       {...press}
     />
   );
-}
+});
 
 export interface PlannerTimelineLabelChipProps {
   title: string;
@@ -252,7 +280,13 @@ export interface PlannerTimelineLabelChipProps {
 }
 
 /** The chip naming a task block: the flow glyph in the lane colour and the one-line title. */
-export function PlannerTimelineLabelChip({ title, colour, isCurrent, onTap, onLongPress }: PlannerTimelineLabelChipProps) {
+export function PlannerTimelineLabelChip({
+  title,
+  colour,
+  isCurrent,
+  onTap,
+  onLongPress,
+}: PlannerTimelineLabelChipProps) {
   const [pressed, setPressed] = useState(false);
   const press = usePressHandlers(onTap, onLongPress);
   const release = () => setPressed(false);
@@ -336,7 +370,15 @@ export const TimelineStructurePainter = memo(
           {layout.scale.ticks.map((tick) => {
             const y = layout.yForTime(tick.time);
             return (
-              <line key={tick.time} x1={TICK_LEFT_INSET} y1={y} x2={right} y2={y} stroke="var(--planner-tick-line)" strokeWidth={1} />
+              <line
+                key={tick.time}
+                x1={TICK_LEFT_INSET}
+                y1={y}
+                x2={right}
+                y2={y}
+                stroke="var(--planner-tick-line)"
+                strokeWidth={1}
+              />
             );
           })}
           <g clipPath="url(#planner-tick-column)">

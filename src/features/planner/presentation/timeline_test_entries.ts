@@ -10,9 +10,30 @@ export function sampleTimelineEntries(
   return Array.from({ length: count }, (_, i) => {
     const title = options.titles?.[i % options.titles.length] ?? `Flow ${i + 1}`;
     const blocks: PlannerTimelineBlock[] = [
-      { id: `t${i}a`, kind: 'task', title: `${title} prep`, durationSeconds: 1_800, startOffsetSeconds: 0, endOffsetSeconds: 1_800 },
-      { id: `w${i}`, kind: 'wait', title: '等待', durationSeconds: 3_600, startOffsetSeconds: 1_800, endOffsetSeconds: 5_400 },
-      { id: `t${i}b`, kind: 'task', title: `${title} read`, durationSeconds: 2_400, startOffsetSeconds: 5_400, endOffsetSeconds: 7_800 },
+      {
+        id: `t${i}a`,
+        kind: 'task',
+        title: `${title} prep`,
+        durationSeconds: 1_800,
+        startOffsetSeconds: 0,
+        endOffsetSeconds: 1_800,
+      },
+      {
+        id: `w${i}`,
+        kind: 'wait',
+        title: '等待',
+        durationSeconds: 3_600,
+        startOffsetSeconds: 1_800,
+        endOffsetSeconds: 5_400,
+      },
+      {
+        id: `t${i}b`,
+        kind: 'task',
+        title: `${title} read`,
+        durationSeconds: 2_400,
+        startOffsetSeconds: 5_400,
+        endOffsetSeconds: 7_800,
+      },
     ];
     const offset = i * gap;
     return {
