@@ -7,6 +7,7 @@ import {
   type ExperimentTimelineEntry,
   type MeasureText,
   type PlannerTimelineScale,
+  type ScaleLane,
   type TextStyle,
 } from './planner_timeline_model';
 
@@ -15,6 +16,9 @@ export const CHIP_TITLE_STYLE: TextStyle = { size: 14, weight: 600 };
 export const CHIP_OFFSET_STYLE: TextStyle = { size: 11, weight: 600 };
 /** Line height of the chip title. */
 export const CHIP_TITLE_LINE_HEIGHT = 20;
+
+/** The chart's scale: the structure timeline's record, its ticks keeping their positions. */
+export type ExperimentTimelineScale = PlannerTimelineScale;
 
 /** The chart's tick step by range length. */
 export function chartTickStep(d: number): number {
@@ -131,7 +135,7 @@ export interface ChartTick {
 }
 
 export interface ExperimentTimelineChartLayout {
-  readonly scale: PlannerTimelineScale;
+  readonly scale: ExperimentTimelineScale;
   readonly leftInset: number;
   readonly columnGap: number;
   readonly axisColumnWidth: number;
@@ -157,6 +161,18 @@ export interface ExperimentTimelineChartInput {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/**
+ * The chart's compressed scale: the structure timeline's, with the chart's tick steps and every
+ * segment limited to max(cap, its base) px, so the axis may end above the target length.
+ */
+export function buildExperimentTimelineScale(
+  lanes: readonly ScaleLane[],
+  targetPx: number,
+  segmentCapPx: number,
+): ExperimentTimelineScale {
+  return buildCompressedScale(lanes, targetPx, { tickStep: chartTickStep, segmentCapPx });
+}
+
 /** Columns, blocks, chips and ticks of the chart for the available size (relative mode only). */
 export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChartInput): ExperimentTimelineChartLayout {
   const { entries, width: w, height: h, measure, tr } = input;
@@ -172,10 +188,10 @@ export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChar
   const spans = entries.map((e) => (e.spanSeconds >= 1 ? e.spanSeconds : chartEntrySpanSeconds(e)));
   const spanById = new Map(entries.map((e, i) => [e.id, spans[i]!]));
   const blocksOf = entries.map((e) => timelineBlocksOrFallback(e, spanById));
-  const scale = buildCompressedScale(
+  const scale = buildExperimentTimelineScale(
     entries.map((_, i) => ({ start: starts[i]!, span: spans[i]!, blocks: blocksOf[i]! })),
     0.65 * h,
-    { tickStep: chartTickStep, segmentCapPx: 0.04 * h },
+    0.04 * h,
   );
 
   const topInset = 0.02 * h;

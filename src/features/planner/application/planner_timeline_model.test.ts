@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { trFor } from '../../../core/texts';
 import type { PlannerTimelineBlock } from '../../../core/utils/timeline_block';
 import {
-  buildCompressedScale,
+  buildPlannerTimelineScale,
   buildPlannerTimelineLayout,
   buildScaleTicks,
   formatTimelineTickLabel,
@@ -127,7 +127,7 @@ describe('tick steps and thinning', () => {
 
 describe('compressed scale', () => {
   it('gives two 2-hour tasks two days apart about 133 px each and the 46 hours between them about 253', () => {
-    const scale = buildCompressedScale(
+    const scale = buildPlannerTimelineScale(
       [
         { start: 0, span: 7_200, blocks: [block('a', 'task', 0, 7_200)] },
         { start: 172_800, span: 7_200, blocks: [block('b', 'task', 0, 7_200)] },
@@ -143,7 +143,7 @@ describe('compressed scale', () => {
   });
 
   it('positions times inside segments linearly and clamps outside the range', () => {
-    const scale = buildCompressedScale(
+    const scale = buildPlannerTimelineScale(
       [{ start: 0, span: 7_200, blocks: [block('a', 'task', 0, 3_600), block('w', 'wait', 3_600, 7_200)] }],
       520,
     );
@@ -156,7 +156,7 @@ describe('compressed scale', () => {
   });
 
   it('a wait overlapping a task counts as task; a lane without spans still spans an hour', () => {
-    const overlapped = buildCompressedScale(
+    const overlapped = buildPlannerTimelineScale(
       [
         { start: 0, span: 3_600, blocks: [block('w', 'wait', 0, 3_600)] },
         { start: 0, span: 3_600, blocks: [block('t', 'task', 1_800, 3_600)] },
@@ -167,13 +167,13 @@ describe('compressed scale', () => {
       [0, 1_800, 'wait'],
       [1_800, 3_600, 'task'],
     ]);
-    const empty = buildCompressedScale([{ start: 0, span: 0, blocks: [block('z', 'task', 0, 0)] }], 520);
+    const empty = buildPlannerTimelineScale([{ start: 0, span: 0, blocks: [block('z', 'task', 0, 0)] }], 520);
     expect([empty.start, empty.end, empty.segments.length]).toEqual([0, 3_600, 1]);
   });
 
   it('keeps the base lengths when they exceed the target', () => {
     const blocks = Array.from({ length: 30 }, (_, i) => block(`b${i}`, 'task', i * 100, i * 100 + 50));
-    const scale = buildCompressedScale([{ start: 0, span: 3_000, blocks }], 520);
+    const scale = buildPlannerTimelineScale([{ start: 0, span: 3_000, blocks }], 520);
     // 30 task and 29 gap segments (plus the stretch to 3000 after the last block)
     expect(scale.extent).toBeCloseTo(30 * 24 + 30 * 8, 6);
   });

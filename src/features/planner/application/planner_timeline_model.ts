@@ -281,6 +281,11 @@ export function buildCompressedScale(
   return { start, end, extent, segments, ticks, positionOf };
 }
 
+/** The structure timeline's scale: the compressed scale with its own tick steps. */
+export function buildPlannerTimelineScale(lanes: readonly ScaleLane[], targetPx: number): PlannerTimelineScale {
+  return buildCompressedScale(lanes, targetPx, { tickStep: structureTickStep });
+}
+
 // ---------- lanes ----------
 
 /** Where a lane starts on the axis: from the anchor in absolute mode when both dates are known, else its offset. */
@@ -475,7 +480,7 @@ export function buildPlannerTimelineLayout(input: PlannerTimelineLayoutInput): P
   const spans = entries.map(laneSpanSeconds);
   const spanById = new Map(entries.map((e, i) => [e.id, spans[i]!]));
   const laneBlocks = entries.map((e) => timelineBlocksOrFallback(e, spanById));
-  const scale = buildCompressedScale(
+  const scale = buildPlannerTimelineScale(
     entries.map((_, i) => ({ start: starts[i]!, span: spans[i]!, blocks: laneBlocks[i]! })),
     targetPx,
   );

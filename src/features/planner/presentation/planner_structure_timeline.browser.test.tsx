@@ -366,6 +366,22 @@ describe.runIf(SHOTS)('screenshots', () => {
       );
       await expect.element(page.getByText('Other')).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/planner_search_${mode}_${theme}.png` });
+
+      await render(
+        <IonApp>
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <PlannerPageFrame title="空模板" subtitle="模板编排" onBack={() => undefined}>
+              <PlannerStructureTimeline
+                entries={[]}
+                mode="relative"
+                onEntryTap={() => undefined}
+                emptyText={mode === 'zh' ? '点击右上角添加流程' : 'Tap the top right to add a flow'}
+              />
+            </PlannerPageFrame>
+          </div>
+        </IonApp>,
+      );
+      await page.screenshot({ path: `${SHOTS}/planner_empty_${mode}_${theme}.png` });
     } finally {
       document.documentElement.classList.remove('app-theme-dark');
     }
