@@ -2,13 +2,13 @@
  * The structure timeline of a 30-item template in Chromium at 390 x 844: the layout's build time, the
  * time to the first drawn frame, and requestAnimationFrame timestamps while it is scrolled down,
  * across and back (the frame budget is 16 ms), plus the same while the highlighted lane changes
- * every frame (a full layout and redraw per frame).
+ * every frame (a full layout and redraw per frame), and the scrolling again at 4x CPU throttling.
  * Run: npx vitest run --config bench/vitest.bench.config.ts
  */
 import { IonApp } from '@ionic/react';
 import { Profiler, useState } from 'react';
 import { expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { trFor } from '../src/core/texts';
@@ -114,6 +114,23 @@ it(`paints the structure timeline of ${ITEMS} items within ${FRAME_BUDGET_MS} ms
     else scroller.scrollLeft = (1 - f) * maxLeft;
   });
 
+  const scroll = (i: number) => {
+    // down, across, back up, back left
+    const phase = Math.floor(i / quarter);
+    const f = (i % quarter) / (quarter - 1);
+    if (phase === 0) scroller.scrollTop = f * maxTop;
+    else if (phase === 1) scroller.scrollLeft = f * maxLeft;
+    else if (phase === 2) scroller.scrollTop = (1 - f) * maxTop;
+    else scroller.scrollLeft = (1 - f) * maxLeft;
+  };
+  await cdp().send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let throttled;
+  try {
+    throttled = await frames(scroll);
+  } finally {
+    await cdp().send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+
   commits.length = 0;
   const redrawn = await frames((i) => {
     scroller.scrollTop = ((i % 60) / 59) * maxTop;
@@ -126,6 +143,7 @@ it(`paints the structure timeline of ${ITEMS} items within ${FRAME_BUDGET_MS} ms
     layoutBuildMsP50: round(quantile(builds, 0.5)),
     firstFrameMs: round(firstFrameMs),
     scrolled: summary(scrolled.intervals, scrolled.work),
+    scrolledAt4xThrottling: summary(throttled.intervals, throttled.work),
     scrolledWithRedrawEachFrame: {
       ...summary(redrawn.intervals, redrawn.work),
       reactRenderP50: round(quantile(commits, 0.5)),

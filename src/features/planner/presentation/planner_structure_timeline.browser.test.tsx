@@ -95,11 +95,21 @@ describe('PlannerStructureTimeline', () => {
     expect(calls).toEqual(['long item-0']);
   });
 
+  it('taps reach the callbacks of the latest render', async () => {
+    const screen = await render(timeline());
+    await screen.rerender(
+      timeline({ onEntryTap: (e) => void calls.push(`second ${e.id}`), onEntryLongPress: undefined }),
+    );
+    await page.getByText('PCR read').click();
+    await page.getByTestId('planner-react-hit-item-2').click();
+    expect(calls).toEqual(['second item-0', 'second item-2']);
+  });
+
   it('marks the current lane and its chips', async () => {
     await render(timeline({ currentEntryId: 'item-1' }));
     const chip = page.getByRole('button', { name: 'Western blot prep' });
-    await expect.element(chip).toHaveAttribute('aria-pressed', 'true');
-    await expect.element(page.getByRole('button', { name: 'PCR prep' })).not.toHaveAttribute('aria-pressed');
+    await expect.element(chip).toHaveAttribute('aria-current', 'true');
+    await expect.element(page.getByRole('button', { name: 'PCR prep' })).not.toHaveAttribute('aria-current');
     expect(document.querySelectorAll('rect[rx="24"]')).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
 import type { PlannerGanttMode } from '../../../core/enums/app_enums';
 import { useTr } from '../../../core/texts';
@@ -106,6 +106,13 @@ function StructureTimelineView({
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<AvailableSize | null>(null);
 
+  // Stable callbacks, so chips and lane areas draw again only when they change, whatever the host passes.
+  const latest = useRef({ onEntryTap, onEntryLongPress });
+  latest.current = { onEntryTap, onEntryLongPress };
+  const tap = useCallback((entry: ExperimentTimelineEntry) => latest.current.onEntryTap(entry), []);
+  const stableLongPress = useCallback((entry: ExperimentTimelineEntry) => latest.current.onEntryLongPress?.(entry), []);
+  const longPress = onEntryLongPress ? stableLongPress : undefined;
+
   useLayoutEffect(() => {
     const el = root.current!;
     const read = () => {
@@ -191,12 +198,12 @@ function StructureTimelineView({
                 left={area.hitLeft}
                 width={area.hitWidth}
                 height={layout.scale.extent}
-                onTap={onEntryTap}
-                onLongPress={onEntryLongPress}
+                onTap={tap}
+                onLongPress={longPress}
               />
             ))}
             {layout.sortedLabels().map((label) => (
-              <LabelBox key={label.id} label={label} onEntryTap={onEntryTap} onEntryLongPress={onEntryLongPress} />
+              <LabelBox key={label.id} label={label} onEntryTap={tap} onEntryLongPress={longPress} />
             ))}
           </div>
         )}
@@ -295,7 +302,7 @@ export function PlannerTimelineLabelChip({
       type="button"
       className={`planner-chip${isCurrent ? ' planner-chip--current' : ''}${pressed ? ' planner-chip--pressed' : ''}`}
       style={{ '--chip-colour': colour } as CSSProperties}
-      aria-pressed={isCurrent || undefined}
+      aria-current={isCurrent || undefined}
       {...press}
       onPointerDown={(event) => {
         if (event.button === 0) setPressed(true);
@@ -316,6 +323,82 @@ export function PlannerTimelineLabelChip({
     </button>
   );
 }
+
+interface Bar {
+  id: string;
+  wait: boolean;
+  top: number;
+  height: number;
+}
+
+interface LaneBarsProps {
+  colour: string;
+  laneX: number;
+  barLeft: number;
+  hitLeft: number;
+  hitWidth: number;
+  extent: number;
+  isCurrent: boolean;
+  bars: readonly Bar[];
+  /** the bars as text: equal bars draw nothing again */
+  signature: string;
+}
+
+/** One lane's band (when current) and bars: thin translucent waits, full-colour rounded tasks. */
+const LaneBars = memo(
+  function LaneBars({ colour, laneX, barLeft, hitLeft, hitWidth, extent, isCurrent, bars }: LaneBarsProps) {
+    return (
+      <g>
+        {isCurrent && (
+          <rect
+            x={hitLeft - 8}
+            y={20}
+            width={hitWidth + 16}
+            height={extent + 16}
+            rx={24}
+            fill={colour}
+            fillOpacity={0.08}
+          />
+        )}
+        {bars.map((bar) =>
+          bar.wait ? (
+            <rect
+              key={bar.id}
+              x={laneX - 2}
+              y={bar.top}
+              width={4}
+              height={bar.height}
+              rx={2}
+              fill={colour}
+              fillOpacity={0.2}
+              data-kind="wait"
+            />
+          ) : (
+            <rect
+              key={bar.id}
+              x={barLeft}
+              y={bar.top}
+              width={BAR_WIDTH}
+              height={bar.height}
+              rx={Math.min(BAR_WIDTH / 2, bar.height / 2)}
+              fill={colour}
+              data-kind="task"
+            />
+          ),
+        )}
+      </g>
+    );
+  },
+  (a, b) =>
+    a.signature === b.signature &&
+    a.colour === b.colour &&
+    a.laneX === b.laneX &&
+    a.barLeft === b.barLeft &&
+    a.hitLeft === b.hitLeft &&
+    a.hitWidth === b.hitWidth &&
+    a.extent === b.extent &&
+    a.isCurrent === b.isCurrent,
+);
 
 interface PainterProps {
   layout: PlannerTimelineLayout;
@@ -398,49 +481,27 @@ export const TimelineStructurePainter = memo(
             ))}
           </g>
         </g>
-        {layout.hitAreas.map((area, lane) => (
-          <g key={area.entry.id}>
-            {current.has(area.entry.id) && (
-              <rect
-                x={area.hitLeft - 8}
-                y={20}
-                width={area.hitWidth + 16}
-                height={extent + 16}
-                rx={24}
-                fill={area.entry.colour}
-                fillOpacity={0.08}
-              />
-            )}
-            {layout.laneBlocks[lane]!.map((block) => {
-              const top = layout.yForTime(area.startSeconds + block.startOffsetSeconds);
-              const height = Math.max(10, layout.yForTime(area.startSeconds + block.endOffsetSeconds) - top);
-              return block.kind === 'wait' ? (
-                <rect
-                  key={block.id}
-                  x={area.laneX - 2}
-                  y={top}
-                  width={4}
-                  height={height}
-                  rx={2}
-                  fill={area.entry.colour}
-                  fillOpacity={0.2}
-                  data-kind="wait"
-                />
-              ) : (
-                <rect
-                  key={block.id}
-                  x={area.barLeft}
-                  y={top}
-                  width={BAR_WIDTH}
-                  height={height}
-                  rx={Math.min(BAR_WIDTH / 2, height / 2)}
-                  fill={area.entry.colour}
-                  data-kind="task"
-                />
-              );
-            })}
-          </g>
-        ))}
+        {layout.hitAreas.map((area, lane) => {
+          const bars = layout.laneBlocks[lane]!.map((block): Bar => {
+            const top = layout.yForTime(area.startSeconds + block.startOffsetSeconds);
+            const height = Math.max(10, layout.yForTime(area.startSeconds + block.endOffsetSeconds) - top);
+            return { id: block.id, wait: block.kind === 'wait', top, height };
+          });
+          return (
+            <LaneBars
+              key={area.entry.id}
+              colour={area.entry.colour}
+              laneX={area.laneX}
+              barLeft={area.barLeft}
+              hitLeft={area.hitLeft}
+              hitWidth={area.hitWidth}
+              extent={extent}
+              isCurrent={current.has(area.entry.id)}
+              bars={bars}
+              signature={bars.map((b) => `${b.id}|${b.wait}|${b.top}|${b.height}`).join(';')}
+            />
+          );
+        })}
         {layout.sortedLabels().map((label) => (
           <path
             key={label.id}
