@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 import type { Step } from '../../../../core/db/tables/flow_tables';
 import { useLocaleStore } from '../../../../core/texts/locale_store';
 import { RunStepCard, type RunStepCardProps } from './run_step_card';
+import type { StepTimerSource, StepTimerTask } from './step_card_parts';
 
 const step = (fields: Partial<Step> & Pick<Step, 'stepType'>): Step => ({
   id: 's1',
@@ -201,6 +202,69 @@ describe('RunStepCard content', () => {
     await expect.element(page.getByText('已到期：可继续下一步', { exact: true })).toBeVisible();
     await expect.element(page.getByText('提前提醒：1h 30m', { exact: true })).toBeVisible();
     await expect.element(page.getByRole('button', { name: '休眠实验' })).not.toBeInTheDocument();
+  });
+});
+
+/** A timer the test moves by hand, as the step timers would. */
+function timerSource(task: StepTimerTask | null) {
+  const listeners = new Set<() => void>();
+  let value = task;
+  const source: StepTimerSource = {
+    subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+    current: () => value,
+  };
+  const set = (next: StepTimerTask | null) => {
+    value = next;
+    for (const l of listeners) l();
+  };
+  return { source, set };
+}
+
+const progressValue = () => (document.querySelector('.run-step-card ion-progress-bar') as HTMLIonProgressBarElement).value;
+
+describe('RunStepCard timer', () => {
+  it.each([
+    ['no timer', 'zh', null, '倒计时：5:00 / 设定 10:00', 0, '开始计时', 'start 300 30'],
+    ['a running timer', 'zh', { status: 'running', remainingSeconds: 125 }, '倒计时：2:05 / 设定 10:00', 175 / 300, '暂停计时', 'pause'],
+    ['a paused timer', 'zh', { status: 'paused', remainingSeconds: 61 }, '倒计时：1:01 / 设定 10:00', 239 / 300, '继续计时', 'resume'],
+    ['a running timer past the length', 'en', { status: 'running', remainingSeconds: 3600 }, 'Countdown: 1:00:00 / Set 10:00', 0, 'Pause timer', 'pause'],
+    ['a paused timer, English', 'en', { status: 'paused', remainingSeconds: 0 }, 'Countdown: 0:00 / Set 10:00', 1, 'Resume timer', 'resume'],
+  ] as const)('%s: countdown, progress and the primary button', async (_name, mode, task, countdown, progress, primary, call) => {
+    useLocaleStore.getState().setMode(mode);
+    await show(props({ step: step({ stepType: 'timer' }), timer: timerSource(task).source }));
+    await expect.element(page.getByText(countdown, { exact: true })).toBeVisible();
+    expect(progressValue()).toBeCloseTo(progress, 3);
+    await page.getByRole('button', { name: primary }).click();
+    expect(calls).toEqual([call]);
+  });
+
+  it('follows its timer by itself: a tick, a pause and the end re-render the card', async () => {
+    const timer = timerSource({ status: 'running', remainingSeconds: 90 });
+    await show(props({ step: step({ stepType: 'timer' }), timer: timer.source }));
+    await expect.element(page.getByText('倒计时：1:30 / 设定 10:00', { exact: true })).toBeVisible();
+    timer.set({ status: 'running', remainingSeconds: 89 });
+    await expect.element(page.getByText('倒计时：1:29 / 设定 10:00', { exact: true })).toBeVisible();
+    timer.set({ status: 'paused', remainingSeconds: 89 });
+    await expect.element(page.getByRole('button', { name: '继续计时' })).toBeVisible();
+    timer.set(null);
+    await expect.element(page.getByText('倒计时：5:00 / 设定 10:00', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '开始计时' })).toBeVisible();
+  });
+
+  it('restart, adjust and the complete button reach their callbacks; without actions only the countdown shows', async () => {
+    const { rerender } = await show(props({ step: step({ stepType: 'timer' }), timer: timerSource(null).source }));
+    await page.getByRole('button', { name: '重新开始' }).click();
+    await page.getByRole('button', { name: '临时调整' }).click();
+    await page.getByRole('button', { name: '完成' }).click();
+    expect(calls).toEqual(['restart', 'adjust', 'primary']);
+    await rerender(
+      <IonApp>
+        <RunStepCard {...props({ step: step({ stepType: 'timer', prewarningSeconds: 0 }), prewarningSeconds: 0, actionsShown: false })} />
+      </IonApp>,
+    );
+    await expect.element(page.getByText('倒计时：5:00 / 设定 10:00', { exact: true })).toBeVisible();
+    expect(document.querySelectorAll('.run-step-card button.step-card-button')).toHaveLength(0);
+    expect(document.querySelector('.run-step-card')?.textContent).not.toContain('提前提醒');
   });
 });
 

@@ -14,6 +14,12 @@ export interface StepTimerTask {
   readonly remainingSeconds: number;
 }
 
+/** A step's timer as an external store: the card watches it itself, so a tick re-renders only that card. */
+export interface StepTimerSource {
+  subscribe(listener: () => void): () => void;
+  current(): StepTimerTask | null;
+}
+
 /** The sleep of a step as the run page sees it; the start and end are set once the sleep began. */
 export interface SleepStepState {
   readonly startedAt: Date | null;
@@ -126,7 +132,7 @@ export function TimerStepPanel(props: TimerStepPanelProps) {
       <Progress value={(total - remaining) / total} />
       {props.actionsShown && (
         <>
-          <div className="step-panel__row">
+          <div className="step-panel__row step-panel__row--timer">
             <PanelButton filled icon={primary.icon} onClick={primary.run}>
               {primary.label}
             </PanelButton>
@@ -134,7 +140,7 @@ export function TimerStepPanel(props: TimerStepPanelProps) {
               {tr('重新开始', 'Restart')}
             </PanelButton>
           </div>
-          <div className="step-panel__row">
+          <div className="step-panel__row step-panel__row--timer">
             <PanelButton icon="tune" onClick={props.onAdjust}>
               {tr('临时调整', 'Adjust temporarily')}
             </PanelButton>
