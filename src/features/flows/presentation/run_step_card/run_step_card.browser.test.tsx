@@ -7,6 +7,7 @@ import type { Step } from '../../../../core/db/tables/flow_tables';
 import { useLocaleStore } from '../../../../core/texts/locale_store';
 import { RunStepCard, type RunStepCardProps } from './run_step_card';
 import type { StepTimerSource, StepTimerTask } from './step_card_parts';
+import { showTemporaryDurationSheet } from './temporary_duration_sheet';
 
 const step = (fields: Partial<Step> & Pick<Step, 'stepType'>): Step => ({
   id: 's1',
@@ -251,6 +252,15 @@ describe('RunStepCard timer', () => {
     await expect.element(page.getByRole('button', { name: '开始计时' })).toBeVisible();
   });
 
+  it('long English labels are scaled down to fit their buttons, not cut', async () => {
+    useLocaleStore.getState().setMode('en');
+    await show(props({ step: step({ stepType: 'timer' }), primaryActionLabel: 'Complete' }));
+    await expect.element(page.getByRole('button', { name: 'Adjust temporarily' })).toBeVisible();
+    const labels = [...document.querySelectorAll<HTMLElement>('.step-panel .step-card-button__label')];
+    expect(labels.map((l) => l.textContent)).toEqual(['Start timer', 'Restart', 'Adjust temporarily', 'Complete']);
+    for (const l of labels) expect(l.scrollWidth, l.textContent!).toBeLessThanOrEqual(l.clientWidth);
+  });
+
   it('restart, adjust and the complete button reach their callbacks; without actions only the countdown shows', async () => {
     const { rerender } = await show(props({ step: step({ stepType: 'timer' }), timer: timerSource(null).source }));
     await page.getByRole('button', { name: '重新开始' }).click();
@@ -265,6 +275,37 @@ describe('RunStepCard timer', () => {
     await expect.element(page.getByText('倒计时：5:00 / 设定 10:00', { exact: true })).toBeVisible();
     expect(document.querySelectorAll('.run-step-card button.step-card-button')).toHaveLength(0);
     expect(document.querySelector('.run-step-card')?.textContent).not.toContain('提前提醒');
+  });
+});
+
+describe('temporary adjustment sheet', () => {
+  it.each([
+    ['a start inside the range', 300, 600, '5:00', '10:00'],
+    ['a start over the maximum', 900, 600, '10:00', '10:00'],
+    ['a maximum below 1', 5, 0, '0:01', '0:01'],
+  ])('%s: shows the clamped value and applies it', async (_name, initial, max, value, end) => {
+    await render(<IonApp />);
+    const sheet = showTemporaryDurationSheet(initial, max);
+    await expect.element(page.getByText('临时调整（仅本次生效）')).toBeVisible();
+    await expect.element(page.getByText(value, { exact: true }).first()).toBeVisible();
+    expect(document.querySelector('.temporary-duration-sheet__ends')?.textContent).toBe(`0${end}`);
+    await page.getByRole('button', { name: '应用' }).click();
+    expect(await sheet).toBe(Math.min(Math.max(1, max), initial));
+  });
+
+  it('the slider sets whole seconds; "取消" closes without a value', async () => {
+    await render(<IonApp />);
+    const applied = showTemporaryDurationSheet(300, 600);
+    await expect.element(page.getByText('5:00', { exact: true }).first()).toBeVisible();
+    const range = document.querySelector('.temporary-duration-sheet ion-range') as HTMLIonRangeElement;
+    range.value = 90.6;
+    range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 90.6 } }));
+    await expect.element(page.getByText('1:31', { exact: true }).first()).toBeVisible();
+    await page.getByRole('button', { name: '应用' }).click();
+    expect(await applied).toBe(91);
+    const cancelled = showTemporaryDurationSheet(300, 600);
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await cancelled).toBeNull();
   });
 });
 
@@ -300,5 +341,38 @@ describe.runIf(SHOTS)('screenshots', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 400));
     await page.screenshot({ path: `${SHOTS}/run_step_cards_${mode}.png` });
+  });
+
+  it.each([
+    ['zh', 'light'],
+    ['en', 'light'],
+    ['zh', 'dark'],
+    ['en', 'dark'],
+  ] as const)('timer cards and the adjustment sheet in %s, %s theme', async (mode, theme) => {
+    useLocaleStore.getState().setMode(mode);
+    document.documentElement.classList.toggle('app-theme-dark', theme === 'dark');
+    try {
+      const timerStep = (title: string) => step({ stepType: 'timer', title, description: null, imagePathsJson: '[]' });
+      await render(
+        <IonApp>
+          <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10, overflow: 'auto', height: '100%' }}>
+            <RunStepCard {...props({ step: timerStep('离心'), timer: timerSource({ status: 'running', remainingSeconds: 125 }).source })} />
+            <RunStepCard
+              {...props({ step: timerStep('孵育'), timer: timerSource({ status: 'paused', remainingSeconds: 61 }).source })}
+            />
+            <RunStepCard {...props({ step: timerStep('洗涤'), state: 'pending', actionsShown: false })} />
+          </div>
+        </IonApp>,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await page.screenshot({ path: `${SHOTS}/run_step_timer_cards_${mode}_${theme}.png` });
+      const sheet = showTemporaryDurationSheet(300, 600);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await page.screenshot({ path: `${SHOTS}/temporary_duration_sheet_${mode}_${theme}.png` });
+      await page.getByRole('button', { name: mode === 'zh' ? '取消' : 'Cancel' }).click();
+      expect(await sheet).toBeNull();
+    } finally {
+      document.documentElement.classList.remove('app-theme-dark');
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { IonProgressBar } from '@ionic/react';
 import { format } from 'date-fns';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import type { StepType, TimerTaskStatus, _StepState } from '../../../../core/enums/app_enums';
 import { useTr } from '../../../../core/texts/locale_store';
@@ -58,6 +58,27 @@ export function StepCardBody({ expanded, children }: { expanded: boolean; childr
   );
 }
 
+const LABEL_PX = 14;
+
+/** Scales a one-line label down until it fits its box, as the button's width changes. */
+function useFitLabel() {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const fit = () => {
+      el.style.fontSize = '';
+      const over = el.scrollWidth / Math.max(1, el.clientWidth);
+      if (over > 1.001) el.style.fontSize = `${Math.floor((LABEL_PX / over) * 10) / 10}px`;
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el.parentElement ?? el);
+    return () => observer.disconnect();
+  });
+  return ref;
+}
+
 function PanelButton({
   filled = false,
   disabled = false,
@@ -71,6 +92,7 @@ function PanelButton({
   onClick?: () => void;
   children: ReactNode;
 }) {
+  const label = useFitLabel();
   return (
     <button
       type="button"
@@ -79,7 +101,9 @@ function PanelButton({
       onClick={onClick}
     >
       {icon && <MaterialIcon name={icon} size={16} />}
-      <span className="step-card-button__label">{children}</span>
+      <span ref={label} className="step-card-button__label">
+        {children}
+      </span>
     </button>
   );
 }
