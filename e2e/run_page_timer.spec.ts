@@ -112,7 +112,7 @@ test.describe('a timer step on the run page', () => {
 
   test('pause keeps the time left, a finish before the end asks first and then completes the step', async ({ page }) => {
     const centre = new NoticeCenterPage(page);
-    await centre.startApp();
+    const app = await centre.startApp();
     const id = await launchTimerFlow(page);
     await page.goto(`/flow/${encodeURIComponent(id)}`);
     await page.getByRole('button', { name: '开始实验' }).click();
@@ -125,6 +125,16 @@ test.describe('a timer step on the run page', () => {
     await page.waitForTimeout(1_500);
     expect(await cardSeconds(page)).toBe(paused);
     await expect(timer.getByRole('button', { name: '继续计时' })).toBeVisible();
+
+    // a new language makes the timers anew from the stored runtime: the paused timer stays
+    await app.updateGuestSettings({ themeMode: 'dark' });
+    await expect(page.locator('html')).toHaveClass(/app-theme-dark/);
+    await saveScreenshot(page, 'run_page_timer_paused_zh_dark');
+    await app.updateGuestSettings({ localeMode: 'en' });
+    await expect(timer.getByRole('button', { name: 'Resume timer' })).toBeVisible();
+    await expect(timer).toContainText(`Countdown: 0:${String(paused).padStart(2, '0')} / Set 0:12`);
+    await saveScreenshot(page, 'run_page_timer_paused_en_dark');
+    await app.updateGuestSettings({ localeMode: 'zh', themeMode: 'light' });
 
     await timer.getByRole('button', { name: '完成' }).click();
     const dialog = page.locator('ion-alert');
