@@ -285,6 +285,7 @@ function RunPageView({
       );
       if (go !== true) return;
     }
+    timers.cancelAll();
     moveOn(step, await act(() => runs.continueAfterSleep(userId, target, step.id)));
   };
 
