@@ -134,6 +134,14 @@ test.describe('a timer step on the run page', () => {
     await expect(timer.getByRole('button', { name: 'Resume timer' })).toBeVisible();
     await expect(timer).toContainText(`Countdown: 0:${String(paused).padStart(2, '0')} / Set 0:12`);
     await saveScreenshot(page, 'run_page_timer_paused_en_dark');
+    await timer.getByRole('button', { name: 'Adjust temporarily' }).click();
+    const sheet = page.locator('.temporary-duration-sheet');
+    await expect(sheet.getByText('Temporary adjustment (this run only)')).toBeVisible();
+    await expect(sheet.locator('.temporary-duration-sheet__value')).toHaveText(`0:${String(paused).padStart(2, '0')}`);
+    await page.waitForTimeout(400); // the sheet has risen
+    await saveScreenshot(page, 'run_page_timer_adjust_sheet_en_dark');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
     await app.updateGuestSettings({ localeMode: 'zh', themeMode: 'light' });
 
     await timer.getByRole('button', { name: '完成' }).click();
@@ -148,5 +156,47 @@ test.describe('a timer step on the run page', () => {
     await expect(card(page, '记录')).toHaveClass(/run-step-card--current/);
     await expect(timer).toContainText('已完成');
     expect(await page.evaluate(() => localStorage.getItem('tolvane.foreground.timer_runtime_json'))).toBe('');
+  });
+
+  test('a temporary adjustment shortens the running timer and ends with it; a restart asks first', async ({ page }) => {
+    const centre = new NoticeCenterPage(page);
+    await centre.startApp();
+    const id = await launchTimerFlow(page);
+    await page.goto(`/flow/${encodeURIComponent(id)}`);
+    await page.getByRole('button', { name: '开始实验' }).click();
+    await card(page, '准备').getByRole('button', { name: '完成' }).click();
+    const timer = card(page, '孵育');
+    await timer.getByRole('button', { name: '开始计时' }).click();
+
+    await timer.getByRole('button', { name: '临时调整' }).click();
+    const sheet = page.locator('.temporary-duration-sheet');
+    await expect(sheet.getByText('临时调整（仅本次生效）')).toBeVisible();
+    await expect(sheet.locator('.temporary-duration-sheet__ends span')).toHaveText(['0', '0:12']);
+    // a tap a quarter along the slider picks about 3 of its 12 seconds
+    const bar = await sheet.locator('ion-range').boundingBox();
+    await page.mouse.click(bar!.x + bar!.width * 0.25, bar!.y + bar!.height / 2);
+    const chosen = await sheet.locator('.temporary-duration-sheet__value').textContent();
+    const seconds = Number(/^0:(\d\d)$/.exec(chosen ?? '')?.[1]);
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    expect(seconds).toBeLessThanOrEqual(5);
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'run_page_timer_adjust_sheet_zh');
+    await sheet.getByRole('button', { name: '应用' }).click();
+    await expect(sheet).toHaveCount(0);
+    expect(await cardSeconds(page)).toBeLessThanOrEqual(seconds);
+    await expect(timer).toContainText('/ 设定 0:12');
+
+    // the shortened timer ends, and its temporary length with it
+    await expect(timer.getByRole('button', { name: '开始计时' })).toBeVisible({ timeout: 8_000 });
+    await expect(timer).toContainText('倒计时：0:12 / 设定 0:12');
+
+    await timer.getByRole('button', { name: '开始计时' }).click();
+    await expect.poll(() => cardSeconds(page)).toBeLessThanOrEqual(10);
+    await timer.getByRole('button', { name: '重新开始' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('重新计时？');
+    await dialog.getByRole('button', { name: '重新开始' }).click();
+    await expect.poll(() => cardSeconds(page)).toBeGreaterThanOrEqual(11);
+    await expect(timer.getByRole('button', { name: '暂停计时' })).toBeVisible();
   });
 });

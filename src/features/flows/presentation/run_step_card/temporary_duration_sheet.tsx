@@ -1,10 +1,11 @@
 import { IonRange } from '@ionic/react';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 
 import { screenTr } from '../../../../core/texts';
 import { useTr } from '../../../../core/texts/locale_store';
 import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { keepSnacksClearOf } from '../../../../core/ui/feedback/snack_lift';
 import { formatTimerSeconds } from './step_card_formats';
 import './run_step_card.css';
 
@@ -16,8 +17,23 @@ export function TemporaryDurationSheet({ initialSeconds, maxSeconds }: { initial
   const overlay = useContext(OverlayContext);
   const max = Math.max(1, Math.round(maxSeconds));
   const [value, setValue] = useState(() => clamp(initialSeconds, max));
+  const root = useRef<HTMLDivElement>(null);
+  // a snack shown meanwhile sits above the sheet, not over its buttons (measured once it has risen)
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return undefined;
+    let release: (() => void) | null = null;
+    const shown = (e: Event) => {
+      if (e.target instanceof Node && e.target.contains(el)) release ??= keepSnacksClearOf(el);
+    };
+    document.addEventListener('ionModalDidPresent', shown);
+    return () => {
+      document.removeEventListener('ionModalDidPresent', shown);
+      release?.();
+    };
+  }, []);
   return (
-    <div className="temporary-duration-sheet">
+    <div ref={root} className="temporary-duration-sheet">
       <div className="temporary-duration-sheet__handle" aria-hidden="true" />
       <h2 className="temporary-duration-sheet__title">
         {tr('临时调整（仅本次生效）', 'Temporary adjustment (this run only)')}
