@@ -118,6 +118,7 @@ describe('the registered reads', () => {
       'flows.steps': [flowId],
       'flows.taskBlocks': [flowId],
       'exportTasks.list': [],
+      'exportTasks.progressList': [],
       'runs.flowPage': [instanceId],
       'runs.itemPage': [itemId],
       'runs.step': [stepId],

@@ -31,8 +31,20 @@ function RootEffects() {
     traceSnapshot('ORVApp.useEffect:beforeForegroundTimerInit');
     appForegroundTimerService().init();
     traceSnapshot('ORVApp.useEffect:afterForegroundTimerInit');
-    // the step timers of the current user, restored from the foreground service's store
-    return startStepTimerRuntime();
+    // the step timers of the current user, restored from the foreground service's store, and the
+    // user's queued and running exports in the same service
+    const stopTimers = startStepTimerRuntime();
+    // loaded after the first screen: the export module stays out of the entry chunk
+    let live = true;
+    let stopExports: (() => void) | null = null;
+    void import('../../features/export_tasks').then((m) => {
+      if (live) stopExports = m.startExportForegroundSync();
+    });
+    return () => {
+      live = false;
+      stopTimers();
+      stopExports?.();
+    };
   }, []);
 
   // files handed over by other apps go home and wait there for the home shell

@@ -8,3 +8,5 @@ export {
   type ResultsRangeChoice,
 } from './presentation/results_export_sheets';
 export type { SameSourceExperimentGroup, SameSourceMember } from './data/results_export_builder';
+export { startExportForegroundSync, watchForegroundExports } from './presentation/export_foreground_sync';
+export { isExportTaskActive, syncForegroundExports } from './application/sync_foreground_exports';

@@ -33,12 +33,16 @@ export {
 export { BreedingReminderService, MouseExperimentReminderService } from './application/colony_reminder_services';
 export {
   appStepTimerNotifier,
+  currentStepTimers,
   startStepTimerRuntime,
+  stepTimerSource,
+  subscribeStepTimers,
   stepTimerOperations,
   useNavigateToRoutePayload,
   useRunPageWakeLock,
   useStepTimer,
   useStepTimers,
   useUnreadNoticeCount,
+  type StepTimerSource,
 } from './presentation';
 export { appReminderServices } from './presentation/reminder_services';

@@ -1,4 +1,4 @@
-import { desc } from 'drizzle-orm';
+import { asc, desc, sql } from 'drizzle-orm';
 
 import { exportTasks, type ExportTasksCompanion } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { StateError } from '../../../core/errors';
@@ -19,6 +19,13 @@ export interface ExportTaskListEntry {
   createdAt: Date;
   resultFileName: string | null;
   errorMessage: string | null;
+}
+
+/** One export task as the foreground service shows it. */
+export interface ExportTaskProgressEntry {
+  displayTitle: string;
+  status: string;
+  progress: number;
 }
 
 /** The export task a workspace backup is queued as, checked against the `export_tasks` table. */
@@ -63,6 +70,16 @@ export const exportTasksCoreModule = defineCoreModule({
           resultFileName: row.resultFileName,
           errorMessage: row.errorMessage,
         }));
+      },
+    }),
+    /** every export task of the user in creation order, for the foreground service's list */
+    progressList: defineRead({
+      tables: [exportTasks],
+      async run(ctx, userId): Promise<ExportTaskProgressEntry[]> {
+        const db = await ctx.database(userId);
+        return db
+          .select(exportTasks, { orderBy: [asc(exportTasks.d.createdAt), sql`rowid`] })
+          .map((row) => ({ displayTitle: row.displayTitle, status: row.status, progress: row.progress }));
       },
     }),
   },

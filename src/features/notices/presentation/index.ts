@@ -3,9 +3,13 @@ export { useNavigateToRoutePayload } from './navigate_to_route_payload';
 export { useUnreadNoticeCount } from './notice_queries';
 export {
   appStepTimerNotifier,
+  currentStepTimers,
   startStepTimerRuntime,
+  stepTimerSource,
+  subscribeStepTimers,
   stepTimerOperations,
   useRunPageWakeLock,
   useStepTimer,
   useStepTimers,
+  type StepTimerSource,
 } from './timer_runtime';

@@ -57,9 +57,7 @@ interface Current {
 let current: Current | null = null;
 const holders = new Set<() => void>();
 
-
 function changed(): void {
-
   for (const l of [...holders]) l();
 }
 
@@ -113,6 +111,24 @@ function subscribe(listener: () => void): () => void {
 }
 
 const stateNow = () => current?.notifier.state ?? TimerTasksState.empty;
+
+/** The timers of the current user now; empty while no user is known. */
+export const currentStepTimers = stateNow;
+
+/** Calls `listener` with every new timer state (each change, each tick that lowered a timer). */
+export function subscribeStepTimers(listener: (state: TimerTasksState) => void): () => void {
+  return subscribe(() => listener(stateNow()));
+}
+
+/** One step's timer as an external store, for a card that watches its own timer. */
+export interface StepTimerSource {
+  subscribe(listener: () => void): () => void;
+  current(): TimerTask | null;
+}
+
+export function stepTimerSource(experimentId: string, stepId: string): StepTimerSource {
+  return { subscribe, current: () => stateNow().taskFor(experimentId, stepId) };
+}
 
 /** Every timer of the current user; re-renders at least once a second while one runs. */
 export function useStepTimers(): TimerTasksState {

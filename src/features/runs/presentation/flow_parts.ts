@@ -5,7 +5,8 @@
  */
 /* eslint-disable @typescript-eslint/no-restricted-imports -- screen parts of the flows feature, not data code */
 export { RunStepCard } from '../../flows/presentation/run_step_card/run_step_card';
-export type { SleepStepState, StepState } from '../../flows/presentation/run_step_card/step_card_parts';
+export type { SleepStepState, StepState, StepTimerSource } from '../../flows/presentation/run_step_card/step_card_parts';
+export { showTemporaryDurationSheet } from '../../flows/presentation/run_step_card/temporary_duration_sheet';
 export { showSleepSettingsDialog } from '../../flows/presentation/editor/sleep_settings_dialog';
 export { buildDetailModel, currentStepIdFor, doneIdsOf, resolveRunCurrentStep } from '../../flows/application/run_view';
 export { sleepSecondsOrOneDay } from '../../flows/application/flow_segment_plan';

@@ -35,7 +35,8 @@ import {
   type SleepStepState,
   type StepState,
 } from './flow_parts';
-import { baseTimerSeconds, buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
+import { useRunPageTimers } from './run_page_timers';
+import { buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
 import './run_page.css';
 
 /** What the page hands its tutorial wrapper: the step kinds met first and where they stand. */
@@ -165,6 +166,7 @@ function RunPageView({
   );
   const notStarted = !run || run.status === 'stored';
   const canRun = runActionsEnabled && scopeCanRun(experiment?.scope);
+  const timers = useRunPageTimers(experiment?.id || experimentId, experiment?.title ?? '');
 
   const setExpanded = useCallback((id: string, open: boolean) => {
     setExpandedSteps((m) => new Map(m).set(id, open));
@@ -244,6 +246,7 @@ function RunPageView({
 
   const completeStep = async (step: Step, enabled: boolean) => {
     if (!enabled) return;
+    timers.cancelAll();
     moveOn(step, await act(() => runs.completeStep(userId, target, step.id)));
   };
 
@@ -251,6 +254,8 @@ function RunPageView({
     if (step.stepType === 'saveResult') {
       const saved = await onSaveResult(step);
       if (!saved || !enabled) return;
+    } else if (step.stepType === 'timer') {
+      if (!(await timers.finishTimerStep(step))) return;
     } else if (!stillShown()) return;
     await completeStep(step, enabled);
   };
@@ -280,6 +285,7 @@ function RunPageView({
       );
       if (go !== true) return;
     }
+    timers.cancelAll();
     moveOn(step, await act(() => runs.continueAfterSleep(userId, target, step.id)));
   };
 
@@ -290,6 +296,7 @@ function RunPageView({
       : tr(`从“${step.title}”继续执行？`, `Continue from "${step.title}"?`);
     const go = await showConfirmDialog(message, tr('确认跳转', 'Confirm jump'), { confirmText: tr('确认', 'Confirm') });
     if (go !== true) return;
+    if (view.currentStepId !== null && view.currentStepId !== step.id) timers.cancelAll();
     const outcome = await act(() => runs.jumpToStep(userId, target, step.id));
     if (!outcome) return;
     setExpanded(step.id, true);
@@ -297,6 +304,7 @@ function RunPageView({
   };
 
   const editFlow = () => {
+    timers.cancelAll();
     if (!data || !experiment) return;
     pendingEdit.current = { completions: data.completions, run: data.run, blocks: data.detail?.blocks ?? [] };
     navigate(flowsLocations.editorEdit(experiment.id || experimentId), {
@@ -347,7 +355,6 @@ function RunPageView({
           const result = step.stepType === 'saveResult';
           const enabled = canRun && current && view.inProgress;
           const sleepState = step.stepType === 'sleep' ? sleepStateForStep(run, step) : null;
-          const base = baseTimerSeconds(step);
           const expanded = current || (expandedSteps.get(step.id) ?? (view.canStart && step.id === startStepId));
           const before = i > 0 ? view.stepStates.get(steps[i - 1]!.id) : undefined;
           return (
@@ -371,21 +378,12 @@ function RunPageView({
                 <RunStepCard
                   step={step}
                   state={state}
-                  timerSeconds={base}
-                  effectiveTimerSeconds={base}
-                  prewarningSeconds={Math.max(0, step.prewarningSeconds ?? 0)}
+                  {...timers.cardProps(step)}
                   primaryActionLabel={step.stepType === 'sleep' ? tr('继续实验', 'Continue experiment') : tr('完成', 'Complete')}
                   primaryActionEnabled={sleepState ? sleepState.startedAt !== null : true}
                   onPrimaryAction={() =>
                     void (sleepState ? continueAfterSleep(step, sleepState, enabled) : runStepAction(step, enabled))
                   }
-                  timerTask={null}
-                  // step timers are not built yet: their buttons start nothing
-                  onStartTimer={() => {}}
-                  onPauseTimer={() => {}}
-                  onResumeTimer={() => {}}
-                  onRestartTimer={() => {}}
-                  onAdjustTimer={() => {}}
                   sleepState={sleepState}
                   onStartSleep={() => void startSleep(step)}
                   onEditSleepSettings={() => void editSleepSettings(step)}

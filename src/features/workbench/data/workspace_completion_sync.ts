@@ -276,7 +276,8 @@ export class WorkspaceCompletionSync {
   /**
    * Writes the completion records of an accepted check-in: the effects the result names (or implies),
    * else the checked-in task itself with the result's undo payload. `items` are the timeline items
-   * of the task's source.
+   * of the task's source. The step timers live on the main thread: the check-in's caller there
+   * stops those of the task's local flow (`cancelTimersOfTask`).
    */
   applyCheckinResult(items: readonly WorkspaceTimelineItem[], result: WorkspaceCheckinResult, item: WorkspaceTimelineItem): void {
     const effects = result.effects.length > 0 ? result.effects : completionRequestsFromCheckin(result, item.task);

@@ -6,6 +6,8 @@ import { render } from 'vitest-browser-react';
 import type { Step } from '../../../../core/db/tables/flow_tables';
 import { useLocaleStore } from '../../../../core/texts/locale_store';
 import { RunStepCard, type RunStepCardProps } from './run_step_card';
+import type { StepTimerSource, StepTimerTask } from './step_card_parts';
+import { showTemporaryDurationSheet } from './temporary_duration_sheet';
 
 const step = (fields: Partial<Step> & Pick<Step, 'stepType'>): Step => ({
   id: 's1',
@@ -204,6 +206,109 @@ describe('RunStepCard content', () => {
   });
 });
 
+/** A timer the test moves by hand, as the step timers would. */
+function timerSource(task: StepTimerTask | null) {
+  const listeners = new Set<() => void>();
+  let value = task;
+  const source: StepTimerSource = {
+    subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+    current: () => value,
+  };
+  const set = (next: StepTimerTask | null) => {
+    value = next;
+    for (const l of listeners) l();
+  };
+  return { source, set };
+}
+
+const progressValue = () => (document.querySelector('.run-step-card ion-progress-bar') as HTMLIonProgressBarElement).value;
+
+describe('RunStepCard timer', () => {
+  it.each([
+    ['no timer', 'zh', null, '倒计时：5:00 / 设定 10:00', 0, '开始计时', 'start 300 30'],
+    ['a running timer', 'zh', { status: 'running', remainingSeconds: 125 }, '倒计时：2:05 / 设定 10:00', 175 / 300, '暂停计时', 'pause'],
+    ['a paused timer', 'zh', { status: 'paused', remainingSeconds: 61 }, '倒计时：1:01 / 设定 10:00', 239 / 300, '继续计时', 'resume'],
+    ['a running timer past the length', 'en', { status: 'running', remainingSeconds: 3600 }, 'Countdown: 1:00:00 / Set 10:00', 0, 'Pause timer', 'pause'],
+    ['a paused timer, English', 'en', { status: 'paused', remainingSeconds: 0 }, 'Countdown: 0:00 / Set 10:00', 1, 'Resume timer', 'resume'],
+  ] as const)('%s: countdown, progress and the primary button', async (_name, mode, task, countdown, progress, primary, call) => {
+    useLocaleStore.getState().setMode(mode);
+    await show(props({ step: step({ stepType: 'timer' }), timer: timerSource(task).source }));
+    await expect.element(page.getByText(countdown, { exact: true })).toBeVisible();
+    expect(progressValue()).toBeCloseTo(progress, 3);
+    await page.getByRole('button', { name: primary }).click();
+    expect(calls).toEqual([call]);
+  });
+
+  it('follows its timer by itself: a tick, a pause and the end re-render the card', async () => {
+    const timer = timerSource({ status: 'running', remainingSeconds: 90 });
+    await show(props({ step: step({ stepType: 'timer' }), timer: timer.source }));
+    await expect.element(page.getByText('倒计时：1:30 / 设定 10:00', { exact: true })).toBeVisible();
+    timer.set({ status: 'running', remainingSeconds: 89 });
+    await expect.element(page.getByText('倒计时：1:29 / 设定 10:00', { exact: true })).toBeVisible();
+    timer.set({ status: 'paused', remainingSeconds: 89 });
+    await expect.element(page.getByRole('button', { name: '继续计时' })).toBeVisible();
+    timer.set(null);
+    await expect.element(page.getByText('倒计时：5:00 / 设定 10:00', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '开始计时' })).toBeVisible();
+  });
+
+  it('long English labels are scaled down to fit their buttons, not cut', async () => {
+    useLocaleStore.getState().setMode('en');
+    await show(props({ step: step({ stepType: 'timer' }), primaryActionLabel: 'Complete' }));
+    await expect.element(page.getByRole('button', { name: 'Adjust temporarily' })).toBeVisible();
+    const labels = [...document.querySelectorAll<HTMLElement>('.step-panel .step-card-button__label')];
+    expect(labels.map((l) => l.textContent)).toEqual(['Start timer', 'Restart', 'Adjust temporarily', 'Complete']);
+    for (const l of labels) expect(l.scrollWidth, l.textContent!).toBeLessThanOrEqual(l.clientWidth);
+  });
+
+  it('restart, adjust and the complete button reach their callbacks; without actions only the countdown shows', async () => {
+    const { rerender } = await show(props({ step: step({ stepType: 'timer' }), timer: timerSource(null).source }));
+    await page.getByRole('button', { name: '重新开始' }).click();
+    await page.getByRole('button', { name: '临时调整' }).click();
+    await page.getByRole('button', { name: '完成' }).click();
+    expect(calls).toEqual(['restart', 'adjust', 'primary']);
+    await rerender(
+      <IonApp>
+        <RunStepCard {...props({ step: step({ stepType: 'timer', prewarningSeconds: 0 }), prewarningSeconds: 0, actionsShown: false })} />
+      </IonApp>,
+    );
+    await expect.element(page.getByText('倒计时：5:00 / 设定 10:00', { exact: true })).toBeVisible();
+    expect(document.querySelectorAll('.run-step-card button.step-card-button')).toHaveLength(0);
+    expect(document.querySelector('.run-step-card')?.textContent).not.toContain('提前提醒');
+  });
+});
+
+describe('temporary adjustment sheet', () => {
+  it.each([
+    ['a start inside the range', 300, 600, '5:00', '10:00'],
+    ['a start over the maximum', 900, 600, '10:00', '10:00'],
+    ['a maximum below 1', 5, 0, '0:01', '0:01'],
+  ])('%s: shows the clamped value and applies it', async (_name, initial, max, value, end) => {
+    await render(<IonApp />);
+    const sheet = showTemporaryDurationSheet(initial, max);
+    await expect.element(page.getByText('临时调整（仅本次生效）')).toBeVisible();
+    await expect.element(page.getByText(value, { exact: true }).first()).toBeVisible();
+    expect(document.querySelector('.temporary-duration-sheet__ends')?.textContent).toBe(`0${end}`);
+    await page.getByRole('button', { name: '应用' }).click();
+    expect(await sheet).toBe(Math.min(Math.max(1, max), initial));
+  });
+
+  it('the slider sets whole seconds; "取消" closes without a value', async () => {
+    await render(<IonApp />);
+    const applied = showTemporaryDurationSheet(300, 600);
+    await expect.element(page.getByText('5:00', { exact: true }).first()).toBeVisible();
+    const range = document.querySelector('.temporary-duration-sheet ion-range') as HTMLIonRangeElement;
+    range.value = 90.6;
+    range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 90.6 } }));
+    await expect.element(page.getByText('1:31', { exact: true }).first()).toBeVisible();
+    await page.getByRole('button', { name: '应用' }).click();
+    expect(await applied).toBe(91);
+    const cancelled = showTemporaryDurationSheet(300, 600);
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await cancelled).toBeNull();
+  });
+});
+
 describe.runIf(SHOTS)('screenshots', () => {
   it.each(['zh', 'en'] as const)('cards of every kind and state in %s', async (mode) => {
     useLocaleStore.getState().setMode(mode);
@@ -236,5 +341,38 @@ describe.runIf(SHOTS)('screenshots', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 400));
     await page.screenshot({ path: `${SHOTS}/run_step_cards_${mode}.png` });
+  });
+
+  it.each([
+    ['zh', 'light'],
+    ['en', 'light'],
+    ['zh', 'dark'],
+    ['en', 'dark'],
+  ] as const)('timer cards and the adjustment sheet in %s, %s theme', async (mode, theme) => {
+    useLocaleStore.getState().setMode(mode);
+    document.documentElement.classList.toggle('app-theme-dark', theme === 'dark');
+    try {
+      const timerStep = (title: string) => step({ stepType: 'timer', title, description: null, imagePathsJson: '[]' });
+      await render(
+        <IonApp>
+          <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10, overflow: 'auto', height: '100%' }}>
+            <RunStepCard {...props({ step: timerStep('离心'), timer: timerSource({ status: 'running', remainingSeconds: 125 }).source })} />
+            <RunStepCard
+              {...props({ step: timerStep('孵育'), timer: timerSource({ status: 'paused', remainingSeconds: 61 }).source })}
+            />
+            <RunStepCard {...props({ step: timerStep('洗涤'), state: 'pending', actionsShown: false })} />
+          </div>
+        </IonApp>,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await page.screenshot({ path: `${SHOTS}/run_step_timer_cards_${mode}_${theme}.png` });
+      const sheet = showTemporaryDurationSheet(300, 600);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await page.screenshot({ path: `${SHOTS}/temporary_duration_sheet_${mode}_${theme}.png` });
+      await page.getByRole('button', { name: mode === 'zh' ? '取消' : 'Cancel' }).click();
+      expect(await sheet).toBeNull();
+    } finally {
+      document.documentElement.classList.remove('app-theme-dark');
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, type SyntheticEvent } from 'react';
+import { useRef, useSyncExternalStore, type SyntheticEvent } from 'react';
 
 import type { Step } from '../../../../core/db/tables/flow_tables';
 import { useTr } from '../../../../core/texts/locale_store';
@@ -14,6 +14,7 @@ import {
   TimerStepPanel,
   type SleepStepState,
   type StepState,
+  type StepTimerSource,
   type StepTimerTask,
 } from './step_card_parts';
 import { StepImageThumbnails } from './step_image_thumbnails';
@@ -33,7 +34,8 @@ export interface RunStepCardProps {
   primaryActionLabel: string;
   primaryActionEnabled: boolean;
   onPrimaryAction: () => void;
-  timerTask?: StepTimerTask | null;
+  /** the running or paused timer of a timer step, watched by the card */
+  timer?: StepTimerSource | null;
   onStartTimer: (seconds: number, prewarningSeconds: number) => void;
   onPauseTimer: () => void;
   onResumeTimer: () => void;
@@ -58,6 +60,12 @@ export interface RunStepCardProps {
 }
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
+const noTimer: StepTimerSource = { subscribe: () => () => {}, current: () => null };
+
+function useTimerTask(source: StepTimerSource | null | undefined): StepTimerTask | null {
+  const { subscribe, current } = source ?? noTimer;
+  return useSyncExternalStore(subscribe, current);
+}
 
 /** One step of a run: kind, title, description, photos, its timer or sleep panel and its buttons. */
 export function RunStepCard(props: RunStepCardProps) {
@@ -65,6 +73,7 @@ export function RunStepCard(props: RunStepCardProps) {
   const viewImage = useImageFileViewer();
   const { step, state, expanded, now = () => performance.now() } = props;
   const lastTap = useRef<number | null>(null);
+  const timerTask = useTimerTask(step.stepType === 'timer' ? props.timer : null);
 
   const onTap = () => {
     const at = now();
@@ -120,7 +129,7 @@ export function RunStepCard(props: RunStepCardProps) {
               timerSeconds={props.timerSeconds}
               effectiveTimerSeconds={props.effectiveTimerSeconds}
               prewarningSeconds={props.prewarningSeconds}
-              timerTask={props.timerTask ?? null}
+              timerTask={timerTask}
               onStart={() => props.onStartTimer(props.effectiveTimerSeconds, props.prewarningSeconds)}
               onPause={props.onPauseTimer}
               onResume={props.onResumeTimer}

@@ -1,6 +1,6 @@
 import { IonProgressBar } from '@ionic/react';
 import { format } from 'date-fns';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import type { StepType, TimerTaskStatus, _StepState } from '../../../../core/enums/app_enums';
 import { useTr } from '../../../../core/texts/locale_store';
@@ -12,6 +12,12 @@ import './run_step_card.css';
 export interface StepTimerTask {
   readonly status: TimerTaskStatus;
   readonly remainingSeconds: number;
+}
+
+/** A step's timer as an external store: the card watches it itself, so a tick re-renders only that card. */
+export interface StepTimerSource {
+  subscribe(listener: () => void): () => void;
+  current(): StepTimerTask | null;
 }
 
 /** The sleep of a step as the run page sees it; the start and end are set once the sleep began. */
@@ -52,6 +58,27 @@ export function StepCardBody({ expanded, children }: { expanded: boolean; childr
   );
 }
 
+const LABEL_PX = 14;
+
+/** Scales a one-line label down until it fits its box, as the button's width changes. */
+function useFitLabel() {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const fit = () => {
+      el.style.fontSize = '';
+      const over = el.scrollWidth / Math.max(1, el.clientWidth);
+      if (over > 1.001) el.style.fontSize = `${Math.floor((LABEL_PX / over) * 10) / 10}px`;
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el.parentElement ?? el);
+    return () => observer.disconnect();
+  });
+  return ref;
+}
+
 function PanelButton({
   filled = false,
   disabled = false,
@@ -65,6 +92,7 @@ function PanelButton({
   onClick?: () => void;
   children: ReactNode;
 }) {
+  const label = useFitLabel();
   return (
     <button
       type="button"
@@ -73,7 +101,9 @@ function PanelButton({
       onClick={onClick}
     >
       {icon && <MaterialIcon name={icon} size={16} />}
-      <span className="step-card-button__label">{children}</span>
+      <span ref={label} className="step-card-button__label">
+        {children}
+      </span>
     </button>
   );
 }
@@ -126,7 +156,7 @@ export function TimerStepPanel(props: TimerStepPanelProps) {
       <Progress value={(total - remaining) / total} />
       {props.actionsShown && (
         <>
-          <div className="step-panel__row">
+          <div className="step-panel__row step-panel__row--timer">
             <PanelButton filled icon={primary.icon} onClick={primary.run}>
               {primary.label}
             </PanelButton>
@@ -134,7 +164,7 @@ export function TimerStepPanel(props: TimerStepPanelProps) {
               {tr('重新开始', 'Restart')}
             </PanelButton>
           </div>
-          <div className="step-panel__row">
+          <div className="step-panel__row step-panel__row--timer">
             <PanelButton icon="tune" onClick={props.onAdjust}>
               {tr('临时调整', 'Adjust temporarily')}
             </PanelButton>

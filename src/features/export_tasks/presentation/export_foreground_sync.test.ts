@@ -1,0 +1,91 @@
+import { QueryClient } from '@tanstack/react-query';
+import { eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { exportTasks } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+import { ForegroundTimerService, type ForegroundServiceHost } from '../../../core/notifications/foreground_timer_service/service';
+import { MemoryForegroundServiceStore } from '../../../core/notifications/foreground_timer_service/store';
+import { CoreQueryBridge } from '../../../core/query/core_query';
+import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import type { CoreRemote } from '../../../core/worker/client';
+import { createCoreApi } from '../../../core/worker/core_api';
+import { ExportTimeRange } from '../application/export_time_range';
+import { exportTasksCoreModule } from '../data/export_tasks_api';
+import { watchForegroundExports } from './export_foreground_sync';
+
+let core: TestCore;
+let api: ReturnType<typeof createCoreApi<readonly [typeof exportTasksCoreModule]>>;
+let client: QueryClient;
+
+beforeEach(async () => {
+  core = await createTestCore();
+  api = createCoreApi([exportTasksCoreModule] as const, async () => core.ctx);
+  client = new QueryClient();
+});
+afterEach(async () => {
+  client.clear();
+  await core.cleanup();
+});
+
+/** The foreground service over a memory store, recording what its notification shows. */
+function foreground() {
+  const store = new MemoryForegroundServiceStore();
+  const shown: string[] = [];
+  let running = false;
+  const host: ForegroundServiceHost = {
+    configure: () => {},
+    isRunning: () => running,
+    start: (c) => ((running = true), shown.push(`start ${c.title} | ${c.text}`)),
+    update: (c) => shown.push(`update ${c.title} | ${c.text}`),
+    stop: () => ((running = false), shown.push('stop')),
+  };
+  return { store, shown, service: new ForegroundTimerService(store, host, core.clock) };
+}
+
+const settled = async (check: () => void) => {
+  for (let i = 0; ; i++) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (i > 100) throw error;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+};
+
+describe('watchForegroundExports', () => {
+  it('hands every new list of export tasks to the foreground service; a finished task leaves it', async () => {
+    const bridge = new CoreQueryBridge(api as unknown as CoreRemote, client);
+    await bridge.connect();
+    const { store, shown, service } = foreground();
+    const stop = watchForegroundExports(bridge, 'guest', service);
+    await settled(() => expect(store.read('export_tasks_json')).toBe('[]'));
+
+    await api.exportTasks.enqueueExperimentResultsExport('guest', '导出 A', 'exp-1', ExportTimeRange.all, null, 'zh');
+    await api.exportTasks.enqueueSourceFlowResultsExport('guest', '导出 B', 'exp-1', ExportTimeRange.all, 'zh');
+    await settled(() =>
+      expect(store.read('export_tasks_json')).toBe('[{"title":"导出 A","progress":0},{"title":"导出 B","progress":0}]'),
+    );
+
+    const db = await core.ctx.database('guest');
+    const [first] = db.select(exportTasks);
+    db.update(exportTasks, { status: 'done', progress: 1 }, eq(exportTasks.d.id, first!.id));
+    await settled(() => expect(store.read('export_tasks_json')).toBe('[{"title":"导出 B","progress":0}]'));
+    // another user's tasks are not this watch's
+    await api.exportTasks.enqueueExperimentResultsExport('other', '导出 C', 'exp-2', ExportTimeRange.all, null, 'zh');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(store.read('export_tasks_json')).toBe('[{"title":"导出 B","progress":0}]');
+    db.update(exportTasks, { status: 'failed' }, eq(exportTasks.d.status, 'queued'));
+    await settled(() => expect(store.read('export_tasks_json')).toBe('[]'));
+    // the two enqueues may land in one read
+    expect(shown.filter((s) => s.startsWith('start'))).toHaveLength(1);
+    expect(shown.slice(-2)).toEqual(['update 后台任务运行中 | 正在导出 1 项', 'stop']);
+
+    // a stopped watch hands nothing over
+    stop();
+    await api.exportTasks.enqueueExperimentResultsExport('guest', '导出 D', 'exp-2', ExportTimeRange.all, null, 'zh');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(store.read('export_tasks_json')).toBe('[]');
+  });
+});
