@@ -113,4 +113,69 @@ test.describe('run page', () => {
     await expect(page.getByRole('button', { name: '开始实验' })).toHaveCount(0);
     await expect(page.locator('.run-page .step-card-button')).toHaveCount(0);
   });
+
+  test('task-block durations and a temporary timer length, in both languages and themes', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open('/');
+    await app.acceptPrivacyNotice();
+    await app.expectStarted();
+    await app.expectGuestDatabaseOpen();
+    const id = await launchTemplate(page);
+    await page.goto(`/flow/${encodeURIComponent(id)}`);
+    await expect(page.locator('.run-page .run-step-card')).toHaveCount(4);
+
+    // the run starts at the timer step, whose length this page may shorten
+    await card(page, '孵育').locator('.run-step-card__header').dblclick();
+    await expect(page.locator('ion-alert')).toContainText('从“孵育”开始执行该实验？');
+    await page.locator('ion-alert').getByRole('button', { name: '确认' }).click();
+    await expect(currentTitle(page)).toHaveText('孵育');
+    await card(page, '孵育').getByRole('button', { name: '临时调整' }).click();
+    const adjust = page.locator('ion-modal.temporary-duration-sheet-modal');
+    await expect(adjust.getByText('临时调整（仅本次生效）')).toBeVisible();
+    await page.waitForTimeout(600);
+    await saveScreenshot(page, 'run_page_adjust_zh');
+    const slider = adjust.locator('ion-range');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await adjust.getByRole('button', { name: '应用' }).click();
+    await expect(adjust).toBeHidden();
+    await expect(card(page, '孵育')).toContainText(/倒计时：[4-5]:\d\d \/ 设定 10:00/);
+
+    // the task blocks, and one estimate changed from the sheet
+    await page.locator('.run-page').getByRole('button', { name: '任务块时长' }).click();
+    const sheet = page.locator('ion-modal.task-block-sheet-modal');
+    await expect(sheet.getByText('仅影响工作台排期时长，不会修改步骤计时或结果记录。')).toBeVisible();
+    await page.waitForTimeout(600);
+    await saveScreenshot(page, 'run_page_task_blocks_zh');
+    await sheet.getByRole('button', { name: '编辑时长' }).first().click();
+    const dialog = page.locator('ion-modal.flow-editor-dialog');
+    await expect(dialog.getByText('编辑任务块时长')).toBeVisible();
+    await dialog.getByRole('textbox', { name: '时', exact: true }).fill('2');
+    await dialog.getByRole('textbox', { name: '分', exact: true }).fill('0');
+    await dialog.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(page.locator('ion-toast .toast-message').filter({ hasText: '任务块时长已更新。' })).toBeVisible();
+    await expect(sheet.getByText('预计时长 2小时').first()).toBeVisible();
+    const blocks = await core<{ value: { taskBlocks: { estimatedDurationSeconds: number }[] } }>(page, 'read', 'runs.flowPage', 'guest', id);
+    expect(blocks.value.taskBlocks.map((b) => b.estimatedDurationSeconds)).toContain(7200);
+
+    // dark, then English
+    await app.updateGuestSettings({ themeMode: 'dark' });
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'run_page_task_blocks_dark_zh');
+    await sheet.evaluate((m) => (m as HTMLIonModalElement).dismiss());
+    await expect(sheet).toBeHidden();
+    await saveScreenshot(page, 'run_page_running_dark_zh');
+    await app.updateGuestSettings({ localeMode: 'en' });
+    await card(page, '孵育').getByRole('button', { name: 'Adjust temporarily' }).click();
+    await expect(adjust.getByText('Temporary adjustment (this run only)')).toBeVisible();
+    await page.waitForTimeout(600);
+    await saveScreenshot(page, 'run_page_adjust_dark_en');
+    await adjust.getByRole('button', { name: 'Cancel' }).click();
+    await expect(adjust).toBeHidden();
+    await app.updateGuestSettings({ themeMode: 'light' });
+    await page.locator('.run-page').getByRole('button', { name: '任务块时长' }).click();
+    await expect(sheet.getByText('任务块时长', { exact: true })).toBeVisible();
+    await page.waitForTimeout(600);
+    await saveScreenshot(page, 'run_page_task_blocks_en');
+  });
 });
