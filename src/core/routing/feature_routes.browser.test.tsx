@@ -6,11 +6,11 @@ import { render } from 'vitest-browser-react';
 import { lazyPageWithPlaceholder } from './feature_routes';
 
 class Caught extends Component<{ children: ReactNode }, { error: unknown }> {
-  state = { error: null as unknown };
+  override state = { error: null as unknown };
   static getDerivedStateFromError(error: unknown) {
     return { error };
   }
-  render() {
+  override render() {
     return this.state.error ? <p>caught: {String((this.state.error as Error).message)}</p> : this.props.children;
   }
 }
