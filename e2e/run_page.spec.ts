@@ -114,7 +114,7 @@ test.describe('run page', () => {
     await expect(page.locator('.run-page .step-card-button')).toHaveCount(0);
   });
 
-  test('task-block durations and a temporary timer length, in both languages and themes', async ({ page }) => {
+  test('task-block durations from the app bar, in both languages and themes', async ({ page }) => {
     const app = new AppPage(page);
     await app.open('/');
     await app.acceptPrivacyNotice();
@@ -123,23 +123,6 @@ test.describe('run page', () => {
     const id = await launchTemplate(page);
     await page.goto(`/flow/${encodeURIComponent(id)}`);
     await expect(page.locator('.run-page .run-step-card')).toHaveCount(4);
-
-    // the run starts at the timer step, whose length this page may shorten
-    await card(page, '孵育').locator('.run-step-card__header').dblclick();
-    await expect(page.locator('ion-alert')).toContainText('从“孵育”开始执行该实验？');
-    await page.locator('ion-alert').getByRole('button', { name: '确认' }).click();
-    await expect(currentTitle(page)).toHaveText('孵育');
-    await card(page, '孵育').getByRole('button', { name: '临时调整' }).click();
-    const adjust = page.locator('ion-modal.temporary-duration-sheet-modal');
-    await expect(adjust.getByText('临时调整（仅本次生效）')).toBeVisible();
-    await page.waitForTimeout(600);
-    await saveScreenshot(page, 'run_page_adjust_zh');
-    const slider = adjust.locator('ion-range');
-    const box = (await slider.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await adjust.getByRole('button', { name: '应用' }).click();
-    await expect(adjust).toBeHidden();
-    await expect(card(page, '孵育')).toContainText(/倒计时：[4-5]:\d\d \/ 设定 10:00/);
 
     // the task blocks, and one estimate changed from the sheet
     await page.locator('.run-page').getByRole('button', { name: '任务块时长' }).click();
@@ -164,14 +147,10 @@ test.describe('run page', () => {
     await saveScreenshot(page, 'run_page_task_blocks_dark_zh');
     await sheet.evaluate((m) => (m as HTMLIonModalElement).dismiss());
     await expect(sheet).toBeHidden();
-    await saveScreenshot(page, 'run_page_running_dark_zh');
+    await saveScreenshot(page, 'run_page_stored_dark_zh');
     await app.updateGuestSettings({ localeMode: 'en' });
-    await card(page, '孵育').getByRole('button', { name: 'Adjust temporarily' }).click();
-    await expect(adjust.getByText('Temporary adjustment (this run only)')).toBeVisible();
-    await page.waitForTimeout(600);
-    await saveScreenshot(page, 'run_page_adjust_dark_en');
-    await adjust.getByRole('button', { name: 'Cancel' }).click();
-    await expect(adjust).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Start experiment' })).toBeVisible();
+    await saveScreenshot(page, 'run_page_stored_dark_en');
     await app.updateGuestSettings({ themeMode: 'light' });
     await page.locator('.run-page').getByRole('button', { name: '任务块时长' }).click();
     await expect(sheet.getByText('任务块时长', { exact: true })).toBeVisible();

@@ -4,8 +4,7 @@
  * the feature's worker code, so screens take these from here and the worker never loads them.
  */
 export { RunStepCard, type RunStepCardProps } from './presentation/run_step_card/run_step_card';
-export type { SleepStepState, StepState, StepTimerTask } from './presentation/run_step_card/step_card_parts';
-export { formatTimerSeconds } from './presentation/run_step_card/step_card_formats';
+export type { SleepStepState, StepState } from './presentation/run_step_card/step_card_parts';
 export { showSleepSettingsDialog } from './presentation/editor/sleep_settings_dialog';
 export { TaskBlockDurationsSheet, type TaskBlockDurationsSheetProps } from './presentation/editor/task_block_durations_sheet';
 export { buildDetailModel, currentStepIdFor, doneIdsOf, resolveRunCurrentStep } from './application/run_view';

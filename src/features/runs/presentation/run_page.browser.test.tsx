@@ -230,30 +230,6 @@ describe('the run page', () => {
     await expect.poll(() => runs.jumpToStep!.mock.calls).toEqual([['guest', { flowId: 'e1', itemId: null }, 's1']]);
   });
 
-  it('"临时调整" sets the timer length of this page; the full length or Cancel keep the set one', async () => {
-    data = pageData('instance', run({ status: 'inProgress', currentStepId: 's3' }));
-    open();
-    const timerCard = card('孵育');
-    const adjust = async (value: number | null, initial: string) => {
-      await timerCard.getByRole('button', { name: '临时调整' }).click();
-      await expect.element(page.getByRole('dialog', { name: '临时调整（仅本次生效）' })).toBeVisible();
-      expect(document.querySelector('.temporary-duration-sheet__value')?.textContent).toBe(initial);
-      if (value === null) await page.getByRole('button', { name: '取消' }).click();
-      else {
-        document.querySelector('.temporary-duration-sheet__slider')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-        await page.getByRole('button', { name: '应用' }).click();
-      }
-      await expect.poll(() => document.querySelector('ion-modal.temporary-duration-sheet-modal')).toBeNull();
-    };
-    await adjust(300, '10:00');
-    await expect.element(timerCard.getByText('倒计时：5:00 / 设定 10:00')).toBeVisible();
-    await adjust(null, '5:00');
-    await expect.element(timerCard.getByText('倒计时：5:00 / 设定 10:00')).toBeVisible();
-    await adjust(600, '5:00');
-    await expect.element(timerCard.getByText('倒计时：10:00 / 设定 10:00')).toBeVisible();
-    await adjust(null, '10:00');
-  });
-
   it('the task-block button shows the rebuilt blocks of a flow experiment and saves an estimate through the page', async () => {
     data = pageData('instance', run({}));
     open();

@@ -35,21 +35,13 @@ import {
   showSleepSettingsDialog,
   stepDraftFromStep,
   TaskBlockDurationsSheet,
+  type RunStepCardProps,
   type SleepStepState,
   type StepState,
   type TaskBlockDurationsSheetProps,
 } from '../../flows/screen_parts';
 import { showSaveResultSheet } from './results/save_result_sheet';
-import {
-  baseTimerSeconds,
-  buildRunPageStepView,
-  effectiveTimerSeconds,
-  scopeCanRun,
-  sleepEnd,
-  sleepStateForStep,
-  withTimerAdjustment,
-} from './run_page_view';
-import { showTemporaryDurationSheet } from './temporary_duration_sheet';
+import { baseTimerSeconds, buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
 import './run_page.css';
 
 /** What the page hands its tutorial wrapper: the step kinds met first and where they stand. */
@@ -162,12 +154,46 @@ interface StepActions {
   viewResults(step: Step): void;
   startSleep(step: Step): void;
   editSleepSettings(step: Step): void;
-  startTimer(step: Step, seconds: number, prewarningSeconds: number): void;
-  pauseTimer(step: Step): void;
-  resumeTimer(step: Step): void;
-  restartTimer(step: Step): void;
-  adjustTimer(step: Step): void;
   placeCard(stepId: string, element: HTMLElement | null): void;
+}
+
+/** What a card takes of its step's timer: the same object while its inputs do not change. */
+type StepTimerProps = Pick<
+  RunStepCardProps,
+  | 'timerSeconds'
+  | 'effectiveTimerSeconds'
+  | 'prewarningSeconds'
+  | 'onStartTimer'
+  | 'onPauseTimer'
+  | 'onResumeTimer'
+  | 'onRestartTimer'
+  | 'onAdjustTimer'
+>;
+
+const noop = () => {};
+
+/** Until the step timers are built: a timer step shows its set length and its buttons start nothing. */
+function useSetLengthTimerProps(): (step: Step) => StepTimerProps {
+  const cache = useRef(new Map<string, { key: string; props: StepTimerProps }>());
+  return useCallback((step: Step) => {
+    const base = baseTimerSeconds(step);
+    const prewarning = Math.max(0, step.prewarningSeconds ?? 0);
+    const key = `${base}:${prewarning}`;
+    const hit = cache.current.get(step.id);
+    if (hit?.key === key) return hit.props;
+    const props: StepTimerProps = {
+      timerSeconds: base,
+      effectiveTimerSeconds: base,
+      prewarningSeconds: prewarning,
+      onStartTimer: noop,
+      onPauseTimer: noop,
+      onResumeTimer: noop,
+      onRestartTimer: noop,
+      onAdjustTimer: noop,
+    };
+    cache.current.set(step.id, { key, props });
+    return props;
+  }, []);
 }
 
 interface StepTileProps {
@@ -184,7 +210,7 @@ interface StepTileProps {
   /** the run's sleep, only for the step it sleeps at (times in milliseconds) */
   sleepStartedAt: number | null;
   sleepExpectedEndAt: number | null;
-  effectiveSeconds: number;
+  timer: StepTimerProps;
   actions: StepActions;
 }
 
@@ -201,7 +227,7 @@ const StepTile = memo(function StepTile({
   skipEnabled,
   sleepStartedAt,
   sleepExpectedEndAt,
-  effectiveSeconds,
+  timer,
   actions,
 }: StepTileProps) {
   const tr = useTr();
@@ -235,18 +261,10 @@ const StepTile = memo(function StepTile({
         <RunStepCard
           step={step}
           state={state}
-          timerSeconds={baseTimerSeconds(step)}
-          effectiveTimerSeconds={effectiveSeconds}
-          prewarningSeconds={Math.max(0, step.prewarningSeconds ?? 0)}
+          {...timer}
           primaryActionLabel={step.stepType === 'sleep' ? tr('继续实验', 'Continue experiment') : tr('完成', 'Complete')}
           primaryActionEnabled={sleepState ? sleepState.startedAt !== null : true}
           onPrimaryAction={() => actions.primary(step, sleepState, enabled)}
-          timerTask={null}
-          onStartTimer={(seconds, prewarning) => actions.startTimer(step, seconds, prewarning)}
-          onPauseTimer={() => actions.pauseTimer(step)}
-          onResumeTimer={() => actions.resumeTimer(step)}
-          onRestartTimer={() => actions.restartTimer(step)}
-          onAdjustTimer={() => actions.adjustTimer(step)}
           sleepState={sleepState}
           onStartSleep={() => actions.startSleep(step)}
           onEditSleepSettings={() => actions.editSleepSettings(step)}
@@ -286,8 +304,7 @@ function RunPageView({
   const data: RunPageData | undefined = query.data;
 
   const [expandedSteps, setExpandedSteps] = useState<ReadonlyMap<string, boolean>>(new Map());
-  // a step's timer length on this page only ("临时调整（仅本次生效）")
-  const [timerAdjustments, setTimerAdjustments] = useState<ReadonlyMap<string, number>>(new Map());
+  const timerProps = useSetLengthTimerProps();
   const cards = useRef(new Map<string, HTMLElement>());
   const content = useRef<HTMLIonContentElement>(null);
   const pendingScroll = useRef<string | null>(stepId);
@@ -469,15 +486,6 @@ function RunPageView({
     void scrollToStep(outcome.currentStepId ?? step.id);
   };
 
-  /** "临时调整": the timer length of the step on this page; the full length drops the adjustment. */
-  const adjustTimer = async (step: Step) => {
-    const base = baseTimerSeconds(step);
-    const initial = timerAdjustments.get(step.id) ?? base;
-    const value = await showTemporaryDurationSheet(Math.min(base, Math.max(0, initial)), base);
-    if (value === null || !stillShown()) return;
-    setTimerAdjustments((m) => withTimerAdjustment(m, step.id, value, base));
-  };
-
   const editFlow = () => {
     if (!data || !experiment) return;
     pendingEdit.current = { completions: data.completions, run: data.run, blocks: data.detail?.blocks ?? [] };
@@ -534,12 +542,6 @@ function RunPageView({
     viewResults: openStepResults,
     startSleep: (step) => void startSleep(step),
     editSleepSettings: (step) => void editSleepSettings(step),
-    // step timers are not built yet: their buttons start nothing
-    startTimer: () => {},
-    pauseTimer: () => {},
-    resumeTimer: () => {},
-    restartTimer: () => {},
-    adjustTimer: (step) => void adjustTimer(step),
     placeCard: (id, el) => {
       if (el) cards.current.set(id, el);
       else cards.current.delete(id);
@@ -559,11 +561,6 @@ function RunPageView({
       viewResults: call('viewResults'),
       startSleep: call('startSleep'),
       editSleepSettings: call('editSleepSettings'),
-      startTimer: call('startTimer'),
-      pauseTimer: call('pauseTimer'),
-      resumeTimer: call('resumeTimer'),
-      restartTimer: call('restartTimer'),
-      adjustTimer: call('adjustTimer'),
       placeCard: call('placeCard'),
     };
   }, []);
@@ -599,7 +596,7 @@ function RunPageView({
               skipEnabled={result && current && view.inProgress}
               sleepStartedAt={sleepsHere ? (run.sleepStartedAt?.getTime() ?? null) : null}
               sleepExpectedEndAt={sleepsHere ? (run.sleepExpectedEndAt?.getTime() ?? null) : null}
-              effectiveSeconds={effectiveTimerSeconds(step, timerAdjustments)}
+              timer={timerProps(step)}
               actions={actions}
             />
           );

@@ -66,23 +66,3 @@ export function sleepEnd(state: SleepStepState): Date | null {
 /** A step's set timer length: 60 s when unset, at least 1 s. */
 export const baseTimerSeconds = (step: Pick<Step, 'durationSeconds'>) => Math.max(1, step.durationSeconds ?? 60);
 
-/** The timer length of a step on this page: its temporary length clamped to 0 … the set length, else the set length. */
-export function effectiveTimerSeconds(step: Pick<Step, 'id' | 'durationSeconds'>, adjustments: ReadonlyMap<string, number>): number {
-  const base = baseTimerSeconds(step);
-  const adjusted = adjustments.get(step.id);
-  return adjusted === undefined ? base : Math.min(base, Math.max(0, adjusted));
-}
-
-/** The temporary lengths after the sheet answered `value` for a step: its set length `base` drops the entry. */
-export function withTimerAdjustment(
-  adjustments: ReadonlyMap<string, number>,
-  stepId: string,
-  value: number,
-  base: number,
-): ReadonlyMap<string, number> {
-  const v = Math.min(base, Math.max(0, Math.round(value)));
-  const next = new Map(adjustments);
-  if (v === base) next.delete(stepId);
-  else next.set(stepId, v);
-  return next;
-}
