@@ -22,8 +22,15 @@ const APP_IMPORTS = {
 const otherFeatureImports = (own) => ({
   group: features
     .filter((name) => name !== own)
-    .flatMap((name) => [`**/${name}/*`, `**/${name}/**`, `!**/${name}/index`, `!**/${name}/index.ts`, `!**/${name}/locations`]),
-  message: "Import another feature only through its index or its locations (what it exports for others).",
+    .flatMap((name) => [
+      `**/${name}/*`,
+      `**/${name}/**`,
+      `!**/${name}/index`,
+      `!**/${name}/index.ts`,
+      `!**/${name}/locations`,
+      `!**/${name}/screen_parts`,
+    ]),
+  message: "Import another feature only through its index, its locations or its screen parts (what it exports for others).",
 });
 const DATA_AS_TYPES = {
   group: ['**/data/*', '**/data/**', '**/core/db/**', '**/db/tables/*', '**/db/schema/*', 'drizzle-orm', 'drizzle-orm/*'],

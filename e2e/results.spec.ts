@@ -12,14 +12,15 @@ test.describe('step results', () => {
   test('a result saved with a note and a photo is listed, viewed and deleted with its file', async ({ page }) => {
     const results = new ResultsPage(page);
     await results.start();
-    const { flowId, stepId } = await results.seedFlow('凝胶电泳');
+    const { experimentId: flowId, stepId } = await results.seedExperiment('凝胶电泳');
 
     await results.open(flowId);
     await expect(results.root.getByText('暂无实验结果')).toBeVisible();
     await saveScreenshot(page, 'results_empty_zh');
 
-    // save through the sheet: a note and a photo chosen from the gallery
-    await results.openSaveSheet(flowId, stepId);
+    // save from the result step of the run page: a note and a photo chosen from the gallery
+    await results.openRunPage(flowId);
+    await results.openSaveSheet('保存凝胶图', '保存结果');
     await results.sheet.getByRole('textbox').fill('  条带清晰，约 500 bp  ');
     const chooser = page.waitForEvent('filechooser');
     await results.sheet.getByRole('button', { name: '从相册选择' }).click();
@@ -31,8 +32,11 @@ test.describe('step results', () => {
     await results.sheet.getByRole('button', { name: '保存', exact: true }).click();
     await expect(results.snack('已保存实验结果')).toBeVisible();
     await expect(results.sheet).toBeHidden();
+    // a saved result moves nothing while the run has not started
+    await expect(results.runPage.getByRole('button', { name: '开始实验' })).toBeVisible();
 
-    // the page lists it from the stored row; the photo was copied into the results folder
+    // the card's results: the page lists it from the stored row; the photo was copied into the results folder
+    await results.stepCard('保存凝胶图').getByRole('button', { name: '查看结果' }).click();
     await expect(results.cards).toHaveCount(1);
     const card = results.cards.first();
     await expect(card.locator('.result-card__step')).toHaveText('步骤：保存凝胶图');
@@ -54,15 +58,22 @@ test.describe('step results', () => {
     await viewer.getByRole('button', { name: '返回' }).click();
     await expect(viewer).toBeHidden();
 
-    // the instance's export is queued as a task
+    // the step's results (the card led here with its step) are queued at once; the whole
+    // instance's through the sheet of the page without a step
+    const queued = async () =>
+      (await core<{ value: { title: string; status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value
+        .map((t) => [t.title, t.status])
+        .sort();
+    await results.root.getByRole('button', { name: '保存结果' }).click();
+    await expect.poll(queued).toEqual([['导出当前结果模块', 'queued']]);
+    await results.open(flowId);
+    await expect(results.cards).toHaveCount(1);
     await results.root.getByRole('button', { name: '保存结果' }).click();
     await page.getByText('导出当前实例结果').click();
-    await expect
-      .poll(
-        async () =>
-          (await core<{ value: { title: string; status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value,
-      )
-      .toEqual([expect.objectContaining({ title: '导出当前实验结果', status: 'queued' })]);
+    await expect.poll(queued).toEqual([
+      ['导出当前实验结果', 'queued'],
+      ['导出当前结果模块', 'queued'],
+    ]);
 
     // in English
     await expect(results.snack('已保存实验结果')).toBeHidden();
@@ -70,19 +81,22 @@ test.describe('step results', () => {
     await expect(results.root.getByText('Experiment Results')).toBeVisible();
     await expect(card.locator('.result-card__step')).toHaveText('Step: 保存凝胶图');
     await saveScreenshot(page, 'results_list_en');
-    await results.openSaveSheet(flowId, stepId);
+    await results.openRunPage(flowId);
+    await results.openSaveSheet('保存凝胶图', 'Save Result');
     await expect(results.sheet.getByRole('heading', { name: 'Save Result' })).toBeVisible();
     await results.settled();
     await saveScreenshot(page, 'results_save_sheet_en');
     await results.sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(results.sheet).toBeHidden();
+    await results.stepCard('保存凝胶图').getByRole('button', { name: 'View results' }).click();
+    await expect(results.root.getByText('Experiment Results')).toBeVisible();
 
     // delete: the row goes, and with it the file
     await card.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Deleting this result will also remove the related image files.')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await expect(results.snack('Experiment result deleted.')).toBeVisible();
-    await expect(results.root.getByText('No experiment results yet')).toBeVisible();
+    await expect(results.root.getByText('No results for this step yet')).toBeVisible();
     expect(await results.storedResults(flowId)).toEqual([]);
     expect(await results.fileExists(copy!)).toBe(false);
     await saveScreenshot(page, 'results_empty_en');

@@ -113,4 +113,48 @@ test.describe('run page', () => {
     await expect(page.getByRole('button', { name: '开始实验' })).toHaveCount(0);
     await expect(page.locator('.run-page .step-card-button')).toHaveCount(0);
   });
+
+  test('task-block durations from the app bar, in both languages and themes', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open('/');
+    await app.acceptPrivacyNotice();
+    await app.expectStarted();
+    await app.expectGuestDatabaseOpen();
+    const id = await launchTemplate(page);
+    await page.goto(`/flow/${encodeURIComponent(id)}`);
+    await expect(page.locator('.run-page .run-step-card')).toHaveCount(4);
+
+    // the task blocks, and one estimate changed from the sheet
+    await page.locator('.run-page').getByRole('button', { name: '任务块时长' }).click();
+    const sheet = page.locator('ion-modal.task-block-sheet-modal');
+    await expect(sheet.getByText('仅影响工作台排期时长，不会修改步骤计时或结果记录。')).toBeVisible();
+    await page.waitForTimeout(600);
+    await saveScreenshot(page, 'run_page_task_blocks_zh');
+    await sheet.getByRole('button', { name: '编辑时长' }).first().click();
+    const dialog = page.locator('ion-modal.flow-editor-dialog');
+    await expect(dialog.getByText('编辑任务块时长')).toBeVisible();
+    await dialog.getByRole('textbox', { name: '时', exact: true }).fill('2');
+    await dialog.getByRole('textbox', { name: '分', exact: true }).fill('0');
+    await dialog.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(page.locator('ion-toast .toast-message').filter({ hasText: '任务块时长已更新。' })).toBeVisible();
+    await expect(sheet.getByText('预计时长 2小时').first()).toBeVisible();
+    const blocks = await core<{ value: { taskBlocks: { estimatedDurationSeconds: number }[] } }>(page, 'read', 'runs.flowPage', 'guest', id);
+    expect(blocks.value.taskBlocks.map((b) => b.estimatedDurationSeconds)).toContain(7200);
+
+    // dark, then English
+    await app.updateGuestSettings({ themeMode: 'dark' });
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'run_page_task_blocks_dark_zh');
+    await sheet.evaluate((m) => (m as HTMLIonModalElement).dismiss());
+    await expect(sheet).toBeHidden();
+    await saveScreenshot(page, 'run_page_stored_dark_zh');
+    await app.updateGuestSettings({ localeMode: 'en' });
+    await expect(page.getByRole('button', { name: 'Start experiment' })).toBeVisible();
+    await saveScreenshot(page, 'run_page_stored_dark_en');
+    await app.updateGuestSettings({ themeMode: 'light' });
+    await page.locator('.run-page').getByRole('button', { name: '任务块时长' }).click();
+    await expect(sheet.getByText('任务块时长', { exact: true })).toBeVisible();
+    await page.waitForTimeout(600);
+    await saveScreenshot(page, 'run_page_task_blocks_en');
+  });
 });

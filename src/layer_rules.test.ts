@@ -22,6 +22,7 @@ describe('the layer rules', () => {
       true,
     ],
     ["a feature imports another feature's public surface", 'src/features/flows/presentation/x.ts', "import { a } from '../../tools_home';", false],
+    ["a feature imports another feature's screen parts", 'src/features/runs/presentation/x.ts', "import { a } from '../../flows/screen_parts';", false],
     ['presentation imports data code as a value', 'src/features/flows/presentation/x.ts', "import { a } from '../data/flows_api';", true],
     ['presentation imports data code as a type', 'src/features/flows/presentation/x.ts', "import type { A } from '../data/flows_api';", false],
     [

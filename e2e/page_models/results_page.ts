@@ -22,18 +22,20 @@ export interface StoredResult {
   imagePathsJson: string;
 }
 
-/** "/results/<id>" and the save sheet, with the stored rows and files behind them. */
+/** "/results/<id>" and the save sheet of the run page, with the stored rows and files behind them. */
 export class ResultsPage {
   readonly app: AppPage;
   readonly root: Locator;
   readonly cards: Locator;
   readonly sheet: Locator;
+  readonly runPage: Locator;
 
   constructor(readonly page: Page) {
     this.app = new AppPage(page);
     this.root = page.locator('.ion-page.experiment-results-page').last();
     this.cards = this.root.locator('.result-card');
     this.sheet = page.locator('ion-modal.save-result-sheet-modal');
+    this.runPage = page.locator('.ion-page.run-page:not(.ion-page-hidden)');
   }
 
   /** Starts the app as a new guest who has agreed to the privacy notice. */
@@ -44,22 +46,37 @@ export class ResultsPage {
     await this.app.expectGuestDatabaseOpen();
   }
 
-  /** A flow with a start step and a result step, through the core; answers its id and the result step's id. */
-  async seedFlow(title: string): Promise<{ flowId: string; stepId: string }> {
-    const flowId = await core<string>(this.page, 'flows.createFlow', 'guest', {
+  /**
+   * A template with a start step and a result step, launched as the workbench launches a dropped
+   * one; answers the experiment's id and its result step's id.
+   */
+  async seedExperiment(title: string): Promise<{ experimentId: string; stepId: string }> {
+    const templateId = await core<string>(this.page, 'flows.createFlow', 'guest', {
       title,
       description: null,
       steps: [step('start', '开始'), step('saveResult', '保存凝胶图')],
       directoryPath: null,
     });
-    const steps = await core<{ value: { id: string; stepType: string }[] }>(
+    const scheduled = await core<boolean>(this.page, 'workbench.scheduleSource', 'guest', {
+      candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: templateId, estimatedDurationSeconds: 3600 },
+      startAt: new Date(),
+    });
+    expect(scheduled).toBe(true);
+    const entries = await core<{ value: { flow: { id: string; scope: string; sourceFlowId: string | null } }[] }>(
       this.page,
       'read',
-      'flows.steps',
+      'flows.libraryEntries',
       'guest',
-      flowId,
     );
-    return { flowId, stepId: steps.value.find((s) => s.stepType === 'saveResult')!.id };
+    const experimentId = entries.value.find((e) => e.flow.scope === 'instance' && e.flow.sourceFlowId === templateId)!.flow.id;
+    const run = await core<{ value: { steps: { id: string; stepType: string }[] } }>(
+      this.page,
+      'read',
+      'runs.flowPage',
+      'guest',
+      experimentId,
+    );
+    return { experimentId, stepId: run.value.steps.find((s) => s.stepType === 'saveResult')!.id };
   }
 
   async open(experimentId: string, stepId?: string): Promise<void> {
@@ -69,14 +86,23 @@ export class ResultsPage {
     await expect(this.root).toBeVisible({ timeout: 20_000 });
   }
 
-  /** Opens the save sheet over the current page, as a result step does. */
-  async openSaveSheet(experimentId: string, stepId: string): Promise<void> {
-    await this.page.evaluate(
-      ([e, s]) => {
-        void (globalThis as any).tolvaneRuns.showSaveResultSheet(e, s);
-      },
-      [experimentId, stepId] as const,
-    );
+  /** "/flow/<id>": the experiment's run page. */
+  async openRunPage(experimentId: string): Promise<void> {
+    await this.page.goto(`/flow/${encodeURIComponent(experimentId)}`);
+    await expect(this.runPage.locator('.run-step-card').first()).toBeVisible({ timeout: 20_000 });
+  }
+
+  /** The run page's card of the step titled `title`. */
+  stepCard(title: string): Locator {
+    return this.runPage.locator('.run-step-card').filter({ hasText: title });
+  }
+
+  /** Opens the save sheet from the result step's card on the run page, its button named `label`. */
+  async openSaveSheet(stepTitle: string, label: string): Promise<void> {
+    const card = this.stepCard(stepTitle);
+    const save = card.getByRole('button', { name: label, exact: true });
+    if (!(await save.isVisible())) await card.locator('.run-step-card__header').click();
+    await save.click();
     await expect(this.sheet).toBeVisible();
   }
 

@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 
 /** The parameters a route can lack; the missing-parameter page names the one. */
 export type MissingParameterName = 'id' | 'path' | 'draft';
@@ -68,4 +68,42 @@ export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): LazyExoticComponent<ComponentType<P>> {
   return lazy(async () => ({ default: await load() }));
+}
+
+/**
+ * A page loaded on demand that never suspends: until its code is there it shows `placeholder` (an
+ * ion-page, given the same props). React holds content back for a while after a Suspense fallback
+ * was shown; a page that must show its content soon after the navigation uses this instead of
+ * `lazyPage`. A failed load is thrown to the route's error boundary.
+ */
+export function lazyPageWithPlaceholder<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  placeholder: ComponentType<P>,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return function PageWithPlaceholder(props: P) {
+    const [state, setState] = useState<{ page: ComponentType<P> | null; error?: unknown }>(() => ({ page: loaded }));
+    useEffect(() => {
+      if (state.page) return;
+      let live = true;
+      start().then(
+        (page) => live && setState({ page }),
+        (error: unknown) => live && setState({ page: null, error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [state.page]);
+    if (state.error !== undefined) throw state.error;
+    return createElement(state.page ?? placeholder, props);
+  };
 }

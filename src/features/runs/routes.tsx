@@ -1,6 +1,31 @@
-import { defineRoute, lazyPage, withId, type FeatureRoute } from '../../core/routing/feature_routes';
+import { IonContent } from '@ionic/react';
 
-const RunPage = lazyPage(() => import('./presentation/run_page').then((m) => m.RunPage));
+import { useCoreQuery } from '../../core/query/core_query';
+import { defineRoute, lazyPage, lazyPageWithPlaceholder, withId, type FeatureRoute } from '../../core/routing/feature_routes';
+import { useDatabaseUserId } from '../../core/session/database_user';
+import { LoadingView } from '../../core/ui/views/load_views';
+import type { RunPageProps } from './presentation/run_page';
+
+/** Starts the page's read while its code loads; the page then finds it under way. */
+function FlowPageRead({ userId, experimentId }: { userId: string; experimentId: string }) {
+  useCoreQuery('runs.flowPage', userId, experimentId);
+  return null;
+}
+
+function RunPageLoading({ experimentId, plannerItemId }: RunPageProps) {
+  const userId = useDatabaseUserId();
+  return (
+    <div className="ion-page">
+      {userId !== null && !plannerItemId && <FlowPageRead userId={userId} experimentId={experimentId} />}
+      <IonContent>
+        <LoadingView />
+      </IonContent>
+    </div>
+  );
+}
+
+// shown soon after the navigation: no Suspense hold-back, and the read starts with the code's load
+const RunPage = lazyPageWithPlaceholder(() => import('./presentation/run_page').then((m) => m.RunPage), RunPageLoading);
 // through the presentation index, which also brings the save-result sheet
 const ExperimentResultsPage = lazyPage(() => import('./presentation').then((m) => m.ExperimentResultsPage));
 

@@ -6,6 +6,7 @@ import { flowExpEvents } from '../../../core/db/tables/flow_exp_tables';
 import { flowTaskBlocks } from '../../../core/db/tables/flow_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { FlowExperimentLauncher } from './flow_experiment_launcher';
+import { flowTaskCandidates, runningFlowInstances } from './flow_experiment_source';
 import { createThreeBlockTemplate, instanceIds, launch, testApi, USER, type TestApi } from './run_test_helpers';
 
 let core: TestCore;
@@ -109,5 +110,18 @@ describe('the flow module on the workbench', () => {
       ['flow', '实验流程', 'attention', [['计时中', '1', 'warning'], ['休眠中', '1', 'accent']]],
       ['planner', '编排器', 'quiet', [['计时中', '0', 'neutral'], ['休眠中', '0', 'neutral']]],
     ]);
+  });
+
+  it.each([
+    ['a plain id', 'e1', '/flow/e1'],
+    ['a slash', 'a/b', '/flow/a%2Fb'],
+    ['a question mark', 'a?stepId=x', '/flow/a%3FstepId%3Dx'],
+    ['a hash', 'a#b', '/flow/a%23b'],
+    ['a space', 'a b', '/flow/a%20b'],
+  ])('leads a block to the run page of its instance, the id percent-encoded: %s', async (_name, instanceId, path) => {
+    await launch(api, db, template, START);
+    const [running] = runningFlowInstances(db);
+    const [candidate] = flowTaskCandidates([{ ...running!, instance: { ...running!.instance, id: instanceId } }], new Map(), []);
+    expect(candidate!.routeTarget).toEqual({ routePath: path, pathParameters: {}, queryParameters: {}, payload: {} });
   });
 });

@@ -43,6 +43,7 @@ import {
   type WorkspaceTaskCandidate,
   type WorkspaceTaskSource,
 } from '../../workbench';
+import { runsLocations } from '../locations';
 
 export interface RunningFlowInstance {
   readonly experiment: Experiment;
@@ -179,7 +180,7 @@ export function flowTaskCandidates(
         isChained: detail.blocks.length > 1,
         isActionable: true,
         checkinOffered: true,
-        routeTarget: routeTarget(`/flow/${instance.id}`),
+        routeTarget: routeTarget(runsLocations.flowRun(instance.id)),
         modulePayload: {
           flowId: instance.id,
           flowInstanceId: instance.id,

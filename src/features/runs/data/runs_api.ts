@@ -8,10 +8,11 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpBlocks, flowExpEvents, flowExpInstances, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowSteps, flowTaskBlocks, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
+import { StateError } from '../../../core/errors';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { cleanId, FlowExperimentRepository, FlowLibraryRepository, parseExperimentStatus, stepFromExpStep } from '../../flows';
-import { plannerExperimentSource, PlannerRepository, PlannerWorkspaceModuleHandler } from '../../planner';
+import { plannerExperimentSource, PlannerRepository, PlannerTaskBlockService, PlannerWorkspaceModuleHandler } from '../../planner';
 import type { WorkspaceModuleHandler, WorkspaceTaskSource } from '../../workbench';
 import { FlowExperimentLauncher, FlowWorkspaceModuleHandler } from './flow_experiment_launcher';
 import { flowExperimentSource } from './flow_experiment_source';
@@ -52,6 +53,8 @@ function currentSteps(db: AppDatabase): Record<string, Step> {
   }
   return out;
 }
+
+/** An orchestration item keeps its own copy of the blocks, which only the orchestration module writes. */
 
 const FLOW_PAGE_TABLES = [flows, flowExpInstances, flowSteps, flowExpSteps, flowTaskBlocks, flowExpBlocks, flowExpEvents, plannerExpSteps];
 const ITEM_PAGE_TABLES = [
@@ -129,6 +132,20 @@ export const runsCoreModule = defineCoreModule({
       /** The task-block durations sheet of a flow experiment: its blocks cut again from its steps. */
       async rebuildTaskBlocks(userId: string, flowId: string, steps?: readonly Step[] | null): Promise<FlowTaskBlock[]> {
         return new FlowExperimentRepository(await (await context()).database(userId)).rebuildTaskBlocks(flowId, steps);
+      },
+      /**
+       * One task block's estimate from the run page's durations sheet; answers the blocks as they are
+       * now. A flow experiment's block (and its template row) takes it, and orchestration snapshots of
+       * the flow follow. Fails with "Missing task block: <id>" when no block has the id.
+       */
+      async updateTaskBlockDuration(userId: string, target: RunTarget, blockId: string, seconds: number): Promise<FlowTaskBlock[]> {
+        const db = await (await context()).database(userId);
+        const itemId = cleanId(target.itemId);
+        if (itemId !== null) return [...new PlannerTaskBlockService(new PlannerRepository(db)).updateDuration(blockId, seconds, itemId)];
+        const repository = new FlowExperimentRepository(db);
+        repository.updateTaskBlockDuration(blockId, seconds);
+        new PlannerRepository(db).refreshFlowSnapshots(target.flowId);
+        return repository.loadTaskBlocks(target.flowId);
       },
     };
   },

@@ -32,7 +32,7 @@ const step = (id: string, stepType: Step['stepType'], title: string): Step => ({
   autoStart: false,
   sleepEscalateMinutes: null,
 });
-const STEPS = [step('s1', 'start', '准备'), step('s2', 'operation', '配液'), step('s3', 'operation', '上样'), step('s4', 'saveResult', '记录')];
+const STEPS = [step('s1', 'start', '准备'), step('s2', 'operation', '配液'), step('s3', 'timer', '孵育'), step('s4', 'saveResult', '记录')];
 
 const experiment = (scope: Experiment['scope']): Experiment =>
   ({ id: 'e1', title: 'PCR 扩增', description: null, scope, userId: 'guest', ownerId: null, directoryPath: null }) as unknown as Experiment;
@@ -63,6 +63,7 @@ function pageData(scope: Experiment['scope'], r: Run | null, completions: FlowRu
 
 let data: RunPageData;
 let runs: Record<string, ReturnType<typeof vi.fn>>;
+let results: Record<string, ReturnType<typeof vi.fn>>;
 let queryClient: QueryClient;
 
 const remote = {
@@ -73,6 +74,9 @@ const remote = {
   },
   get runs() {
     return runs;
+  },
+  get results() {
+    return results;
   },
 };
 
@@ -92,6 +96,18 @@ function open(props: Partial<Parameters<typeof RunPage>[0]> = {}) {
 
 const cards = () => page.getByRole('group');
 const card = (title: string) => page.getByRole('group', { name: title });
+const BLOCKS: FlowTaskBlock[] = [
+  {
+    id: 'b1',
+    flowId: 'e1',
+    sortIndex: 0,
+    titleSnapshot: '准备',
+    stepIdsJson: JSON.stringify(['s1', 's2', 's3', 's4']),
+    estimatedDurationSeconds: 1800,
+    createdAt: new Date(0),
+    updatedAt: new Date(0),
+  } as FlowTaskBlock,
+];
 const snack = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message')?.textContent ?? null;
 const ok = (currentStepId: string | null): RunPageOutcome => ({ ok: true, message: null, currentStepId });
 
@@ -100,7 +116,10 @@ beforeEach(() => {
     startRun: vi.fn(async () => ok('s1')),
     completeStep: vi.fn(async () => ok('s3')),
     jumpToStep: vi.fn(async () => ok('s1')),
+    rebuildTaskBlocks: vi.fn(async () => BLOCKS),
+    updateTaskBlockDuration: vi.fn(async () => BLOCKS.map((b) => ({ ...b, estimatedDurationSeconds: 5400 }))),
   };
+  results = { saveResult: vi.fn(async () => 'r1') };
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   setCoreQueryBridge(new CoreQueryBridge(remote as unknown as CoreRemote, queryClient));
   authStateStore.setState(guestState, true);
@@ -145,15 +164,23 @@ describe('the run page', () => {
     expect(page.getByRole('button', { name: '完成' }).elements()).toHaveLength(0);
   });
 
-  it('completes the current step and shows a failed action as its message', async () => {
+  it('completes the current step, shows where it moved before the next read, and shows a failed action as its message', async () => {
     data = pageData('instance', run({ status: 'inProgress', currentStepId: 's2' }));
     open();
-    await card('配液').getByRole('button', { name: '完成' }).click();
-    expect(runs.completeStep).toHaveBeenCalledWith('guest', { flowId: 'e1', itemId: null }, 's2');
-
     runs.completeStep!.mockResolvedValueOnce({ ok: false, message: '当前步骤不属于可推进的任务块', currentStepId: null });
     await card('配液').getByRole('button', { name: '完成' }).click();
     await expect.poll(snack).toBe('当前步骤不属于可推进的任务块');
+    await expect.element(card('配液')).toHaveClass(/run-step-card--current/);
+
+    await card('配液').getByRole('button', { name: '完成' }).click();
+    expect(runs.completeStep).toHaveBeenLastCalledWith('guest', { flowId: 'e1', itemId: null }, 's2');
+    // the committed step shows at once; the page's next read has the last word
+    await expect.element(card('孵育')).toHaveClass(/run-step-card--current/);
+    await expect.element(card('配液')).toHaveClass(/run-step-card--done/);
+    data = pageData('instance', run({ status: 'inProgress', currentStepId: 's4' }));
+    await queryClient.refetchQueries();
+    await expect.element(card('记录')).toHaveClass(/run-step-card--current/);
+    await expect.element(card('孵育')).toHaveClass(/run-step-card--done/);
   });
 
   it('"保存结果" completes a current result step only once the sheet saved', async () => {
@@ -168,12 +195,54 @@ describe('the run page', () => {
     await expect.poll(() => runs.completeStep!.mock.calls.length).toBe(1);
   });
 
-  it('"保存结果" without a wired sheet says so and moves nothing', async () => {
+  it('"保存结果" opens the save-result sheet of the experiment and the step; a save completes the current step', async () => {
     data = pageData('instance', run({ status: 'inProgress', currentStepId: 's4' }));
     open();
     await card('记录').getByRole('button', { name: '保存结果' }).click();
-    await expect.poll(snack).toBe('保存结果功能尚未接入');
+    const sheet = page.getByRole('dialog', { name: '保存实验结果' });
+    await expect.element(sheet).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.element(sheet).not.toBeInTheDocument();
     expect(runs.completeStep).not.toHaveBeenCalled();
+
+    await card('记录').getByRole('button', { name: '保存结果' }).click();
+    await page.getByRole('textbox', { name: '描述（可选）' }).fill('条带清晰');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => runs.completeStep!.mock.calls.length).toBe(1);
+    expect(results.saveResult).toHaveBeenCalledWith('guest', 'e1', [], '条带清晰', 's4');
+    expect(runs.completeStep).toHaveBeenCalledWith('guest', { flowId: 'e1', itemId: null }, 's4');
+  });
+
+  it('after the run moved, a card asks and acts on the new state', async () => {
+    data = pageData('instance', run({}));
+    open();
+    await card('配液').dblClick();
+    await expect.element(page.getByText('从“配液”开始执行该实验？')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+
+    data = pageData('instance', run({ status: 'inProgress', currentStepId: 's2' }));
+    await queryClient.refetchQueries();
+    await expect.element(card('准备')).toHaveClass(/run-step-card--done/);
+    await card('准备').dblClick();
+    await expect.element(page.getByText('从“准备”继续执行？')).toBeVisible();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => runs.jumpToStep!.mock.calls).toEqual([['guest', { flowId: 'e1', itemId: null }, 's1']]);
+  });
+
+  it('the task-block button shows the rebuilt blocks of a flow experiment and saves an estimate through the page', async () => {
+    data = pageData('instance', run({}));
+    open();
+    await page.getByRole('button', { name: '任务块时长' }).click();
+    const sheet = page.getByText('仅影响工作台排期时长，不会修改步骤计时或结果记录。');
+    await expect.element(sheet).toBeVisible();
+    expect(runs.rebuildTaskBlocks).toHaveBeenCalledWith('guest', 'e1', STEPS);
+    await expect.element(page.getByText('预计时长 30分钟')).toBeVisible();
+    await page.getByRole('button', { name: '编辑时长' }).click();
+    await page.getByRole('textbox', { name: '时', exact: true }).fill('1');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => runs.updateTaskBlockDuration!.mock.calls).toEqual([['guest', { flowId: 'e1', itemId: null }, 'b1', 5400]]);
+    await expect.element(page.getByText('预计时长 1小时 30分钟')).toBeVisible();
   });
 
   it('"开始实验" starts the run', async () => {

@@ -12,10 +12,10 @@ import {
   useIonRouter,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 
-import type { Step } from '../../../core/db/tables/flow_tables';
+import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
 import { useDatabaseUserId } from '../../../core/session/database_user';
@@ -23,6 +23,8 @@ import { useTr } from '../../../core/texts/locale_store';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
+import { MaterialIcon } from '../../../core/ui/lists/material_icon';
+import { useModalResult, type ModalBodyProps } from '../../../core/ui/photos/modal_result';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import type { RunPageData, RunPageOutcome, RunTarget } from '../data/run_page_service';
@@ -32,10 +34,14 @@ import {
   RunStepCard,
   showSleepSettingsDialog,
   stepDraftFromStep,
+  TaskBlockDurationsSheet,
+  type RunStepCardProps,
   type SleepStepState,
   type StepState,
-} from './flow_parts';
-import { useRunPageTimers } from './run_page_timers';
+  type TaskBlockDurationsSheetProps,
+} from '../../flows/screen_parts';
+import { showSaveResultSheet } from './results/save_result_sheet';
+import { useRunPageTimers, type RunStepTimerProps } from './run_page_timers';
 import { buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
 import './run_page.css';
 
@@ -55,18 +61,12 @@ export interface RunPageProps {
   runActionsEnabled?: boolean;
   /** the orchestration item the page runs; its actions then go through the item */
   plannerItemId?: string | null;
-  /** opens the save-result sheet of a result step; resolves true when a result was saved */
+  /** opens the save-result sheet of a result step, resolving true when a result was saved (the flow's sheet by default) */
   onSaveResult?: (step: Step) => Promise<boolean>;
   /** wraps the page for the flow-detail tutorial */
   renderTutorial?: (anchors: RunPageTutorialAnchors, page: ReactNode) => ReactNode;
   /** the page help asked to replay the demo */
   onReplayIntro?: (experimentId: string) => Promise<void>;
-}
-
-/** Until the save-result sheet is wired: says so and saves nothing. */
-async function saveResultNotWired(): Promise<boolean> {
-  showSnackMessage('保存结果功能尚未接入');
-  return false;
 }
 
 /** "/flow/:id": one experiment as a timeline of step cards, where the user runs it. */
@@ -86,11 +86,13 @@ export function RunPage(props: RunPageProps) {
 function RunPageFrame({
   title,
   onHelp,
+  endButtons,
   children,
   footer,
 }: {
   title: string;
   onHelp?: () => void;
+  endButtons?: ReactNode;
   children: ReactNode;
   footer?: ReactNode;
 }) {
@@ -107,6 +109,7 @@ function RunPageFrame({
               {onHelp && <HelpButton onTap={onHelp} />}
             </span>
           </IonTitle>
+          {endButtons && <IonButtons slot="end">{endButtons}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       {children}
@@ -131,6 +134,120 @@ function ItemRunPage(props: PageProps & { itemId: string }) {
   return <RunPageView {...props} query={useCoreQuery('runs.itemPage', props.userId, props.itemId)} />;
 }
 
+/** The hint of the task-block durations sheet opened from this page (Chinese in both languages). */
+const TASK_BLOCK_HINT = '仅影响工作台排期时长，不会修改步骤计时或结果记录。';
+const TASK_BLOCK_LABEL = '任务块时长';
+
+type TaskBlockSheetArgs = Omit<TaskBlockDurationsSheetProps, 'hint'>;
+
+function TaskBlockSheetBody({ args }: ModalBodyProps<TaskBlockSheetArgs, never>) {
+  return <TaskBlockDurationsSheet {...args} hint={TASK_BLOCK_HINT} />;
+}
+
+/** What a step card asks of the page; one object for the page's life, so unchanged cards are not drawn again. */
+interface StepActions {
+  toggle(step: Step, open: boolean): void;
+  jump(step: Step): void;
+  editFlow(): void;
+  /** "完成", "保存结果", a sleep's "继续实验" */
+  primary(step: Step, sleep: SleepStepState | null, enabled: boolean): void;
+  skip(step: Step): void;
+  viewResults(step: Step): void;
+  startSleep(step: Step): void;
+  editSleepSettings(step: Step): void;
+  placeCard(stepId: string, element: HTMLElement | null): void;
+}
+
+interface StepTileProps {
+  step: Step;
+  first: boolean;
+  last: boolean;
+  state: StepState;
+  beforeDone: boolean;
+  expanded: boolean;
+  /** the card's completions move the run: `canRun`, the current step and the run in progress */
+  enabled: boolean;
+  actionsShown: boolean;
+  skipEnabled: boolean;
+  /** the run's sleep, only for the step it sleeps at (times in milliseconds) */
+  sleepStartedAt: number | null;
+  sleepExpectedEndAt: number | null;
+  timer: RunStepTimerProps;
+  actions: StepActions;
+}
+
+/** One step of the timeline: its node and its card; drawn again only when one of its inputs changed. */
+const StepTile = memo(function StepTile({
+  step,
+  first,
+  last,
+  state,
+  beforeDone,
+  expanded,
+  enabled,
+  actionsShown,
+  skipEnabled,
+  sleepStartedAt,
+  sleepExpectedEndAt,
+  timer,
+  actions,
+}: StepTileProps) {
+  const tr = useTr();
+  const current = state === 'current';
+  const result = step.stepType === 'saveResult';
+  const sleepState = useMemo(
+    () =>
+      step.stepType === 'sleep'
+        ? sleepStateForStep(
+            {
+              sleepStepId: sleepStartedAt !== null || sleepExpectedEndAt !== null ? step.id : null,
+              sleepStartedAt: sleepStartedAt !== null ? new Date(sleepStartedAt) : null,
+              sleepExpectedEndAt: sleepExpectedEndAt !== null ? new Date(sleepExpectedEndAt) : null,
+            },
+            step,
+          )
+        : null,
+    [step, sleepStartedAt, sleepExpectedEndAt],
+  );
+  const place = useCallback((el: HTMLElement | null) => actions.placeCard(step.id, el), [actions, step.id]);
+  return (
+    <li className="run-page__tile" data-step-id={step.id} ref={place}>
+      <div className="run-page__node" aria-hidden="true">
+        <span className={`run-page__line${first ? ' run-page__line--none' : ''}${beforeDone ? ' run-page__line--done' : ''}`} />
+        <span className={`run-page__marker run-page__marker--${state}`} />
+        <span
+          className={`run-page__line run-page__line--grow${last ? ' run-page__line--none' : ''}${state === 'done' ? ' run-page__line--done' : ''}`}
+        />
+      </div>
+      <div className="run-page__card">
+        <RunStepCard
+          step={step}
+          state={state}
+          {...timer}
+          primaryActionLabel={step.stepType === 'sleep' ? tr('继续实验', 'Continue experiment') : tr('完成', 'Complete')}
+          primaryActionEnabled={sleepState ? sleepState.startedAt !== null : true}
+          onPrimaryAction={() => actions.primary(step, sleepState, enabled)}
+          sleepState={sleepState}
+          onStartSleep={() => actions.startSleep(step)}
+          onEditSleepSettings={() => actions.editSleepSettings(step)}
+          actionsShown={actionsShown}
+          saveEnabled={result}
+          viewResultsEnabled={result}
+          skipEnabled={skipEnabled}
+          onViewResults={() => actions.viewResults(step)}
+          onSkip={() => actions.skip(step)}
+          expanded={expanded}
+          onTap={() => {
+            if (!current) actions.toggle(step, !expanded);
+          }}
+          onDoubleTap={() => actions.jump(step)}
+          onLongPress={() => actions.editFlow()}
+        />
+      </div>
+    </li>
+  );
+});
+
 function RunPageView({
   query,
   userId,
@@ -138,7 +255,7 @@ function RunPageView({
   stepId = null,
   runActionsEnabled = true,
   plannerItemId = null,
-  onSaveResult = saveResultNotWired,
+  onSaveResult,
   renderTutorial,
   onReplayIntro,
 }: PageProps & { query: PageQuery }) {
@@ -155,11 +272,27 @@ function RunPageView({
   const pendingEdit = useRef<Parameters<ReturnType<typeof coreModule<'runs'>>['syncAfterFlowEdit']>[2] | null>(null);
   const lastSleepNotice = useRef(0);
   const [, setNoticeTick] = useState(0);
+  const openTaskBlockSheet = useModalResult(TaskBlockSheetBody, {
+    breakpoints: [0, 0.82],
+    initialBreakpoint: 0.82,
+    handle: true,
+    cssClass: 'task-block-sheet-modal',
+  });
 
   const target: RunTarget = useMemo(() => ({ flowId: experimentId, itemId: plannerItemId }), [experimentId, plannerItemId]);
   const experiment = data?.experiment ?? null;
   const steps = useMemo(() => data?.steps ?? [], [data]);
-  const run = data?.run ?? null;
+  // Where a committed action moved the run: shown at once, until the page's read of the new state
+  // replaces the data it was made from.
+  const [moved, setMoved] = useState<{ from: RunPageData; stepId: string } | null>(null);
+  const storedRun = data?.run ?? null;
+  const run = useMemo(
+    () =>
+      storedRun && moved && moved.from === data
+        ? { ...storedRun, status: 'inProgress' as const, currentStepId: moved.stepId }
+        : storedRun,
+    [storedRun, moved, data],
+  );
   const view = useMemo(
     () => buildRunPageStepView(data?.completions ?? [], run, steps, data?.detail ?? null),
     [data, run, steps],
@@ -167,6 +300,8 @@ function RunPageView({
   const notStarted = !run || run.status === 'stored';
   const canRun = runActionsEnabled && scopeCanRun(experiment?.scope);
   const timers = useRunPageTimers(experiment?.id || experimentId, experiment?.title ?? '');
+  // repository calls that are not run actions take the experiment's id (an item's local flow)
+  const flowId = experiment?.id || experimentId;
 
   const setExpanded = useCallback((id: string, open: boolean) => {
     setExpandedSteps((m) => new Map(m).set(id, open));
@@ -223,8 +358,14 @@ function RunPageView({
   );
   const runs = coreModule('runs');
 
-  const moveOn = (from: Step, outcome: RunPageOutcome | null) => {
+  /** Shows the step a committed action moved the run to, made from the data the action started on. */
+  const showMoved = (from: RunPageData | undefined, outcome: RunPageOutcome) => {
+    if (from && outcome.currentStepId) setMoved({ from, stepId: outcome.currentStepId });
+  };
+
+  const moveOn = (from: Step, before: RunPageData | undefined, outcome: RunPageOutcome | null) => {
     if (!outcome) return;
+    showMoved(before, outcome);
     setExpanded(from.id, false);
     if (outcome.currentStepId) {
       setExpanded(outcome.currentStepId, true);
@@ -236,6 +377,7 @@ function RunPageView({
     if (!data || !experiment) return;
     const outcome = await act(() => runs.startRun(userId, target));
     if (!outcome) return;
+    showMoved(data, outcome);
     const at =
       outcome.currentStepId ?? resolveRunCurrentStep(data.completions, experiment, run, data.steps, data.taskBlocks);
     if (at) {
@@ -247,12 +389,17 @@ function RunPageView({
   const completeStep = async (step: Step, enabled: boolean) => {
     if (!enabled) return;
     timers.cancelAll();
-    moveOn(step, await act(() => runs.completeStep(userId, target, step.id)));
+    const before = data;
+    moveOn(step, before, await act(() => runs.completeStep(userId, target, step.id)));
   };
+
+  /** The save-result sheet of a result step; true when a result was saved. */
+  const openSaveResultSheet = async (step: Step) =>
+    onSaveResult ? onSaveResult(step) : (await showSaveResultSheet(flowId, step.id)) === true;
 
   const runStepAction = async (step: Step, enabled: boolean) => {
     if (step.stepType === 'saveResult') {
-      const saved = await onSaveResult(step);
+      const saved = await openSaveResultSheet(step);
       if (!saved || !enabled) return;
     } else if (step.stepType === 'timer') {
       if (!(await timers.finishTimerStep(step))) return;
@@ -267,7 +414,7 @@ function RunPageView({
   const editSleepSettings = async (step: Step) => {
     const result = await showSleepSettingsDialog(sleepStateForStep(null, step).waitSeconds, step.sleepEscalateMinutes ?? 720);
     if (!result) return;
-    await runs.updateSleepSettings(userId, experiment?.id || experimentId, step.id, result.waitSeconds, result.leadMinutes);
+    await runs.updateSleepSettings(userId, flowId, step.id, result.waitSeconds, result.leadMinutes);
   };
 
   const continueAfterSleep = async (step: Step, sleep: SleepStepState, enabled: boolean) => {
@@ -286,7 +433,8 @@ function RunPageView({
       if (go !== true) return;
     }
     timers.cancelAll();
-    moveOn(step, await act(() => runs.continueAfterSleep(userId, target, step.id)));
+    const before = data;
+    moveOn(step, before, await act(() => runs.continueAfterSleep(userId, target, step.id)));
   };
 
   const jumpToStep = async (step: Step) => {
@@ -297,8 +445,10 @@ function RunPageView({
     const go = await showConfirmDialog(message, tr('确认跳转', 'Confirm jump'), { confirmText: tr('确认', 'Confirm') });
     if (go !== true) return;
     if (view.currentStepId !== null && view.currentStepId !== step.id) timers.cancelAll();
+    const before = data;
     const outcome = await act(() => runs.jumpToStep(userId, target, step.id));
     if (!outcome) return;
+    showMoved(before, outcome);
     setExpanded(step.id, true);
     void scrollToStep(outcome.currentStepId ?? step.id);
   };
@@ -307,7 +457,7 @@ function RunPageView({
     timers.cancelAll();
     if (!data || !experiment) return;
     pendingEdit.current = { completions: data.completions, run: data.run, blocks: data.detail?.blocks ?? [] };
-    navigate(flowsLocations.editorEdit(experiment.id || experimentId), {
+    navigate(flowsLocations.editorEdit(flowId), {
       state: {
         title: experiment.title,
         description: experiment.description ?? null,
@@ -330,12 +480,58 @@ function RunPageView({
     });
   }, [runs, userId, target, stillShown, setExpanded, scrollToStep]);
 
+  const openTaskBlockDurations = async (flow: Experiment, loadedSteps: readonly Step[], loadedBlocks: readonly FlowTaskBlock[]) => {
+    // a flow experiment's blocks are cut again from its steps first; an item's are shown as loaded
+    const blocks = plannerItemId ? loadedBlocks : await runs.rebuildTaskBlocks(userId, flowId, [...loadedSteps]);
+    if (!stillShown()) return;
+    await openTaskBlockSheet({
+      flow,
+      steps: loadedSteps,
+      taskBlocks: blocks,
+      saveDuration: (blockId, seconds) => runs.updateTaskBlockDuration(userId, target, blockId, seconds),
+    });
+  };
+
   const openHelp = async () => {
     const replay = await showPageHelpDialog('experiments_detail', { isMounted: stillShown });
     if (replay && stillShown()) await onReplayIntro?.(experimentId);
   };
 
-  const openStepResults = (step: Step) => router.push(runsLocations.results(experiment?.id || experimentId, step.id));
+  const openStepResults = (step: Step) => router.push(runsLocations.results(flowId, step.id));
+
+  // The cards reach the page's handlers of this render through one object made once.
+  const latest = useRef<StepActions | null>(null);
+  latest.current = {
+    toggle: (step, open) => setExpanded(step.id, open),
+    jump: (step) => void jumpToStep(step),
+    editFlow,
+    primary: (step, sleep, enabled) => void (sleep ? continueAfterSleep(step, sleep, enabled) : runStepAction(step, enabled)),
+    skip: (step) => void completeStep(step, true),
+    viewResults: openStepResults,
+    startSleep: (step) => void startSleep(step),
+    editSleepSettings: (step) => void editSleepSettings(step),
+    placeCard: (id, el) => {
+      if (el) cards.current.set(id, el);
+      else cards.current.delete(id);
+    },
+  };
+  const actions = useMemo<StepActions>(() => {
+    const call =
+      <K extends keyof StepActions>(name: K) =>
+      (...args: Parameters<StepActions[K]>) =>
+        (latest.current![name] as (...a: Parameters<StepActions[K]>) => void)(...args);
+    return {
+      toggle: call('toggle'),
+      jump: call('jump'),
+      editFlow: call('editFlow'),
+      primary: call('primary'),
+      skip: call('skip'),
+      viewResults: call('viewResults'),
+      startSleep: call('startSleep'),
+      editSleepSettings: call('editSleepSettings'),
+      placeCard: call('placeCard'),
+    };
+  }, []);
 
   const title = (query.isSuccess && experiment?.title) || tr('流程详情', 'Flow Details');
 
@@ -353,55 +549,24 @@ function RunPageView({
           const state: StepState = view.stepStates.get(step.id) ?? 'pending';
           const current = state === 'current';
           const result = step.stepType === 'saveResult';
-          const enabled = canRun && current && view.inProgress;
-          const sleepState = step.stepType === 'sleep' ? sleepStateForStep(run, step) : null;
-          const expanded = current || (expandedSteps.get(step.id) ?? (view.canStart && step.id === startStepId));
-          const before = i > 0 ? view.stepStates.get(steps[i - 1]!.id) : undefined;
+          const sleepsHere = step.stepType === 'sleep' && run !== null && run.sleepStepId === step.id;
           return (
-            <li
+            <StepTile
               key={step.id}
-              className="run-page__tile"
-              data-step-id={step.id}
-              ref={(el) => {
-                if (el) cards.current.set(step.id, el);
-                else cards.current.delete(step.id);
-              }}
-            >
-              <div className="run-page__node" aria-hidden="true">
-                <span className={`run-page__line${i === 0 ? ' run-page__line--none' : ''}${before === 'done' ? ' run-page__line--done' : ''}`} />
-                <span className={`run-page__marker run-page__marker--${state}`} />
-                <span
-                  className={`run-page__line run-page__line--grow${i === steps.length - 1 ? ' run-page__line--none' : ''}${state === 'done' ? ' run-page__line--done' : ''}`}
-                />
-              </div>
-              <div className="run-page__card">
-                <RunStepCard
-                  step={step}
-                  state={state}
-                  {...timers.cardProps(step)}
-                  primaryActionLabel={step.stepType === 'sleep' ? tr('继续实验', 'Continue experiment') : tr('完成', 'Complete')}
-                  primaryActionEnabled={sleepState ? sleepState.startedAt !== null : true}
-                  onPrimaryAction={() =>
-                    void (sleepState ? continueAfterSleep(step, sleepState, enabled) : runStepAction(step, enabled))
-                  }
-                  sleepState={sleepState}
-                  onStartSleep={() => void startSleep(step)}
-                  onEditSleepSettings={() => void editSleepSettings(step)}
-                  actionsShown={canRun && (result || (current && view.inProgress))}
-                  saveEnabled={result}
-                  viewResultsEnabled={result}
-                  skipEnabled={result && current && view.inProgress}
-                  onViewResults={() => openStepResults(step)}
-                  onSkip={() => void completeStep(step, true)}
-                  expanded={expanded}
-                  onTap={() => {
-                    if (!current) setExpanded(step.id, !expanded);
-                  }}
-                  onDoubleTap={() => void jumpToStep(step)}
-                  onLongPress={editFlow}
-                />
-              </div>
-            </li>
+              step={step}
+              first={i === 0}
+              last={i === steps.length - 1}
+              state={state}
+              beforeDone={i > 0 && view.stepStates.get(steps[i - 1]!.id) === 'done'}
+              expanded={current || (expandedSteps.get(step.id) ?? (view.canStart && step.id === startStepId))}
+              enabled={canRun && current && view.inProgress}
+              actionsShown={canRun && (result || (current && view.inProgress))}
+              skipEnabled={result && current && view.inProgress}
+              sleepStartedAt={sleepsHere ? (run.sleepStartedAt?.getTime() ?? null) : null}
+              sleepExpectedEndAt={sleepsHere ? (run.sleepExpectedEndAt?.getTime() ?? null) : null}
+              timer={timers.cardProps(step)}
+              actions={actions}
+            />
           );
         })}
       </ol>
@@ -417,8 +582,23 @@ function RunPageView({
     </IonFooter>
   ) : null;
 
+  const sheetInputs = data && experiment ? { flow: experiment, steps: data.steps, blocks: data.taskBlocks } : null;
+  const taskBlocksButton = (
+    <IonButton
+      className="run-page__task-blocks"
+      title={TASK_BLOCK_LABEL}
+      aria-label={TASK_BLOCK_LABEL}
+      disabled={sheetInputs === null}
+      onClick={() => {
+        if (sheetInputs) void openTaskBlockDurations(sheetInputs.flow, sheetInputs.steps, sheetInputs.blocks);
+      }}
+    >
+      <MaterialIcon name="schedule" size={24} />
+    </IonButton>
+  );
+
   const page = (
-    <RunPageFrame title={title} onHelp={() => void openHelp()} footer={footer}>
+    <RunPageFrame title={title} onHelp={() => void openHelp()} endButtons={taskBlocksButton} footer={footer}>
       <IonContent ref={content} className="run-page__content">
         {body}
       </IonContent>

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 
 import type { Step } from '../../../core/db/tables/flow_tables';
 import { useLocaleStore } from '../../../core/texts/locale_store';
-import { showTemporaryDurationSheet } from './flow_parts';
+import { showTemporaryDurationSheet } from '../../flows/screen_parts';
 import { useRunPageTimers, type RunPageTimers } from './run_page_timers';
 
 /** The step timers as far as the page uses them: a state the test sets, and the operations recorded. */
@@ -44,8 +44,8 @@ vi.mock('../../notices', () => {
   };
 });
 
-vi.mock('./flow_parts', async (original) => ({
-  ...(await original<typeof import('./flow_parts')>()),
+vi.mock('../../flows/screen_parts', async (original) => ({
+  ...(await original<typeof import('../../flows/screen_parts')>()),
   showTemporaryDurationSheet: vi.fn(),
 }));
 const sheet = vi.mocked(showTemporaryDurationSheet);

@@ -18,7 +18,7 @@ import {
   subscribeStepTimers,
   useRunPageWakeLock,
 } from '../../notices';
-import { showTemporaryDurationSheet, type StepTimerSource } from './flow_parts';
+import { showTemporaryDurationSheet, type StepTimerSource } from '../../flows/screen_parts';
 import { baseTimerSeconds } from './run_page_view';
 
 /** What a step card takes of its timer. */

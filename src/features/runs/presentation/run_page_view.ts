@@ -2,7 +2,7 @@
 import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import type { Experiment, Step } from '../../../core/db/tables/flow_tables';
 import type { FlowDetailModel } from '../../flows';
-import { currentStepIdFor, doneIdsOf, sleepSecondsOrOneDay, type SleepStepState, type StepState } from './flow_parts';
+import { currentStepIdFor, doneIdsOf, sleepSecondsOrOneDay, type SleepStepState, type StepState } from '../../flows/screen_parts';
 
 export interface RunPageStepView {
   readonly stepStates: ReadonlyMap<string, StepState>;
@@ -65,3 +65,4 @@ export function sleepEnd(state: SleepStepState): Date | null {
 
 /** A step's set timer length: 60 s when unset, at least 1 s. */
 export const baseTimerSeconds = (step: Pick<Step, 'durationSeconds'>) => Math.max(1, step.durationSeconds ?? 60);
+

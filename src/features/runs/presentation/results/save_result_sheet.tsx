@@ -152,9 +152,3 @@ export async function showSaveResultSheet(experimentId: string, stepId: string):
   });
   return answer ?? null;
 }
-
-// A console handle, e.g. `tolvaneRuns.showSaveResultSheet(experimentId, stepId)`, until the run
-// page opens the sheet from its result steps.
-(globalThis as { tolvaneRuns?: { showSaveResultSheet: typeof showSaveResultSheet } }).tolvaneRuns = {
-  showSaveResultSheet,
-};
