@@ -8,7 +8,6 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpBlocks, flowExpEvents, flowExpInstances, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowSteps, flowTaskBlocks, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
-import { StateError } from '../../../core/errors';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { cleanId, FlowExperimentRepository, FlowLibraryRepository, parseExperimentStatus, stepFromExpStep } from '../../flows';

@@ -35,7 +35,6 @@ import {
   showSleepSettingsDialog,
   stepDraftFromStep,
   TaskBlockDurationsSheet,
-  type RunStepCardProps,
   type SleepStepState,
   type StepState,
   type TaskBlockDurationsSheetProps,
