@@ -46,6 +46,7 @@ describe('routeNotice', () => {
   it.each([
     ['a timer notice by its deep link, its experiment gone or not', row({ payloadJson: timerPayload }), { kind: 'location', location: '/flow/gone?stepId=s%201' }],
     ['a mouse notice with a flow id, before any mouse lookup', row({ kind: 'mouse_start_due', flowId: 'mf', instanceItemId: 'me1' }), { kind: 'location', location: '/flow/mf' }],
+    ['a flow id that is not a plain path segment', row({ kind: 'mouse_start_due', flowId: 'a/b?c#d', instanceItemId: 'me1' }), { kind: 'location', location: '/flow/a%2Fb%3Fc%23d' }],
     ['a mouse notice without flow by its mouse experiment', row({ kind: 'mouse_start_due', payloadJson: 'x', instanceItemId: 'me1' }), { kind: 'mouse', mouseId: 'mo1' }],
     ['a breeding notice to its cage with the module in focus', row({ scope: 'system', kind: 'breeding_due', instanceId: 'c1', instanceItemId: 'm1:water' }), { kind: 'cage', cageId: 'c1', focusId: 'm1' }],
     ['a breeding notice without a cage', row({ scope: 'system', kind: 'breeding_due', instanceId: ' ', instanceItemId: 'm1' }), { kind: 'none' }],

@@ -3,6 +3,7 @@
  * The lookups run where the database is; the page only navigates to the answer.
  */
 import type { FlowScope } from '../../../core/enums/app_enums';
+import { runsLocations } from '../../runs/locations';
 import {
   decodeNoticeEnvelope,
   isPlannerNoticeKind,
@@ -68,8 +69,7 @@ const firstCounted = (...values: (string | null | undefined)[]) => {
 export function flowStepLocation(flowId: string | null, stepId: string | null): string | null {
   const flow = counted(flowId);
   if (flow === null) return null;
-  const step = counted(stepId);
-  return step === null ? `/flow/${flow}` : `/flow/${flow}?stepId=${encodeURIComponent(step)}`;
+  return runsLocations.flowRun(flow, counted(stepId));
 }
 
 /** "/planner/instance/<id>", with "?itemId=<item>" when there is an item. */
