@@ -16,6 +16,7 @@ export {
   resultPhotoName,
   type ItemResultRef,
   type ResultStepLabels,
+  type StepResultEntry,
 } from './data/experiment_result_store';
 export {
   plannedItemStartDate,

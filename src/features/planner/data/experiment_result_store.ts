@@ -5,16 +5,18 @@
  * A deleted result's files go only after its rows are gone, only inside the results folder and
  * only while no other row names them.
  */
-import { asc, eq } from 'drizzle-orm';
+import { asc, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpInstances, flowExpResults } from '../../../core/db/tables/flow_exp_tables';
 import { flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerExpInstances, plannerExpResults } from '../../../core/db/tables/planner_exp_tables';
+import type { Result } from '../../../core/db/tables/run_tables';
 import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { StateError } from '../../../core/errors';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import { decodeJsonStringList, deleteUnreferencedFiles, withFileLock } from '../../flows';
+import { decodeJsonObject, isJsonObject } from '../../../core/utils/json';
 import { readNonEmptyText } from '../application/planner_payloads';
 import type { PlannerRepository } from './planner_repository';
 
@@ -30,6 +32,14 @@ export interface ItemResultRef {
   readonly id: string;
   readonly imagePathsJson: string;
   readonly localFlowId: string | null;
+}
+
+/** One listed result of an item, with the step of the item's local flow it belongs to. */
+export interface StepResultEntry {
+  readonly result: Result;
+  readonly localFlowId: string | null;
+  readonly localStepId: string | null;
+  readonly localStepTitle: string | null;
 }
 
 /** {"legacy": {...}} with each non-blank value trimmed; "{}" when none is left. */
@@ -135,6 +145,49 @@ export class ExperimentResultStore {
     return { instanceId: item.instanceId, localFlowId: local, titles };
   }
 
+  /**
+   * The item's results, newest first; of one local step when the trimmed filter is not empty. A
+   * result saved into both tables is listed once, as its `planner_exp_results` row.
+   */
+  listItemResults(itemId: string, stepFilter: string | null): StepResultEntry[] {
+    const filter = readNonEmptyText(stepFilter);
+    const keep = (entry: StepResultEntry) => filter === null || entry.localStepId === filter;
+    const byId = new Map<string, StepResultEntry>();
+    const labels = this.loadResultStepLabels(itemId);
+    if (labels) {
+      const rows = this.db.select(flowExpResults, {
+        where: eq(flowExpResults.d.instanceId, labels.localFlowId),
+        orderBy: desc(flowExpResults.d.createdAt),
+      });
+      for (const row of rows) {
+        const localStepId = readNonEmptyText(row.stepId);
+        const entry: StepResultEntry = {
+          result: { ...resultOf(row), flowId: labels.instanceId, stepId: itemId },
+          localFlowId: labels.localFlowId,
+          localStepId,
+          localStepTitle: localStepId === null ? null : (labels.titles[localStepId] ?? null),
+        };
+        if (keep(entry)) byId.set(row.id, entry);
+      }
+    }
+    const rows = this.db.select(plannerExpResults, {
+      where: eq(plannerExpResults.d.stepId, itemId),
+      orderBy: desc(plannerExpResults.d.createdAt),
+    });
+    for (const row of rows) {
+      const payload = decodeJsonObject(row.payloadJson);
+      const legacy = isJsonObject(payload.legacy) ? payload.legacy : {};
+      const entry: StepResultEntry = {
+        result: resultOf(row),
+        localFlowId: readNonEmptyText(legacy.local_flow_id),
+        localStepId: readNonEmptyText(legacy.local_step_id),
+        localStepTitle: readNonEmptyText(legacy.local_step_title),
+      };
+      if (keep(entry)) byId.set(row.id, entry);
+    }
+    return [...byId.values()].sort((a, b) => b.result.createdAt.getTime() - a.result.createdAt.getTime());
+  }
+
   /** Deletes the result's rows, then the photo files that no row names any more. */
   async deleteResult(entry: ItemResultRef): Promise<void> {
     await withFileLock(this.db, async () => {
@@ -148,4 +201,22 @@ export class ExperimentResultStore {
       await deleteUnreferencedFiles(this.db, this.fs, this.paths, inResults);
     });
   }
+}
+
+function resultOf(row: {
+  id: string;
+  instanceId: string;
+  stepId: string | null;
+  createdAt: Date;
+  note: string | null;
+  imagePathsJson: string;
+}): Result {
+  return {
+    id: row.id,
+    flowId: row.instanceId,
+    stepId: row.stepId,
+    createdAt: row.createdAt,
+    note: row.note,
+    imagePathsJson: row.imagePathsJson,
+  };
 }
