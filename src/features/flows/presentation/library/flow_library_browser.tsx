@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { DirectoryChild } from '../../../../core/ui/directory/directory_paths';
 import { ThemedDirectoryRow } from '../../../../core/ui/lists/directory_row_tile';
@@ -64,11 +64,13 @@ export function FlowLibraryBrowser({
     if (top !== scrollMargin) setScrollMargin(top);
   });
 
+  // a new key function makes the virtualizer lay out every row again: one per listing, not per frame
+  const getItemKey = useCallback((i: number) => rowKey(rows[i]!), [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: (i) => (rows[i]?.kind === 'folder' ? FOLDER_ROW_PX : FLOW_ROW_PX),
-    getItemKey: (i) => rowKey(rows[i]!),
+    getItemKey,
     overscan: 6,
     scrollMargin,
     // the first screen is drawn before the scrolling element is known
