@@ -3,7 +3,7 @@
  * experiment instances launched through the workbench's schedule hook from 40 templates, a third of
  * them started, then the time from the tap on the tab until its first cards are drawn, and the
  * time from a keystroke in the search until its first hits are drawn (a query matching one template's 50
- * instances, and one matching all 2,000).
+ * instances, and one matching all 2,000), and the frame times of a scroll down the tab.
  * Run: npx vite build && npx tsx bench/instances_tab_bench.ts   (BENCH_DIST=<dir> for another build)
  */
 import { launchBenchBrowser, startBenchServer } from './bench_browser';
@@ -129,6 +129,30 @@ async function tapInstanceTab(page: Page): Promise<number> {
   }, RUNNING_CARD);
 }
 
+/** In the page: scrolls the tab down 120 px a frame for 120 frames; the frame times and the long tasks. */
+async function scrollTab(page: Page): Promise<{ frames: number[]; longTasks: number }> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('.ion-page.flow-library ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    let longTasks = 0;
+    const observer = new PerformanceObserver((list) => {
+      longTasks += list.getEntries().length;
+    });
+    observer.observe({ type: 'longtask' });
+    const frames: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < 120; i++) {
+      scroller.scrollTop += 120;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+    }
+    observer.disconnect();
+    return { frames, longTasks };
+  });
+}
+
 /** In the page: types the query into the open search and waits until its `hits` hits are drawn. */
 async function typeQuery(page: Page, query: string, hits: number): Promise<{ dom: number; frame: number }> {
   return page.evaluate(
@@ -184,6 +208,8 @@ try {
   console.log(`seeded ${TEMPLATES} templates and ${INSTANCES} instances in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   const tab: number[] = [];
+  const scrollFrames: number[] = [];
+  let longTasks = 0;
   const selective: { dom: number; frame: number }[] = [];
   const broad: { dom: number; frame: number }[] = [];
   for (let r = 0; r < RUNS; r++) {
@@ -193,6 +219,9 @@ try {
     console.log(`run ${r}: tab ${tab.at(-1)!.toFixed(1)} ms`);
     const cards = await page.locator('.ion-page.flow-library .flow-entry-card').count();
     if (r === 0) console.log(`instance tab: ${cards} cards in the document`);
+    const scrolled = await scrollTab(page);
+    scrollFrames.push(...scrolled.frames);
+    longTasks += scrolled.longTasks;
 
     await page.locator('.ion-page.flow-library').getByRole('button', { name: '搜索', exact: true }).click();
     await page.locator('.flow-search input').waitFor();
@@ -202,6 +231,10 @@ try {
     await clearQuery(page);
   }
   console.log(report(`tap on "实例" until the first cards (${INSTANCES} instances)`, tab));
+  const p95 = [...scrollFrames].sort((a, b) => a - b)[Math.floor(scrollFrames.length * 0.95)]!;
+  console.log(
+    `scroll (${RUNS} x 120 frames of 120 px): frame median ${median(scrollFrames).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, ${longTasks} long tasks`,
+  );
   console.log(report(`search "样品7" (${PER_TEMPLATE} hits) until the hits are in the document`, selective.map((s) => s.dom)));
   console.log(report(`search "样品7" (${PER_TEMPLATE} hits) until the next frame`, selective.map((s) => s.frame)));
   console.log(report(`search "实验" (${INSTANCES} hits) until the hits are in the document`, broad.map((s) => s.dom)));

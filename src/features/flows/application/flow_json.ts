@@ -2,16 +2,10 @@
  * Lenient readers of the JSON list columns of flows: `image_paths_json` and `step_ids_json` hold a
  * JSON array of texts. Bad JSON, another value or an element that is not a text gives an empty list.
  */
+import { decodeJsonTextList } from '../../../core/utils/json';
 
 export function decodeJsonStringList(text: string | null | undefined): string[] {
-  if (text == null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value) || !value.every((e) => typeof e === 'string')) return [];
-    return value as string[];
-  } catch {
-    return [];
-  }
+  return [...decodeJsonTextList(text)];
 }
 
 /** The step ids of a task block's `step_ids_json`. */

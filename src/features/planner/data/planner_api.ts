@@ -67,14 +67,22 @@ async function resultStore(ctx: CoreContext, userId: string): Promise<Experiment
   return new ExperimentResultStore(db, ctx.paths, ctx.env.directories.documents, new PlannerRepository(db));
 }
 
+/** An item's results page: the item's flow title (null for an unknown item or a blank one) and its results. */
+export interface ItemResultsData {
+  itemTitle: string | null;
+  entries: StepResultEntry[];
+}
+
 export const plannerCoreModule = defineCoreModule({
   name: 'planner',
   reads: {
     /** the item's results (its own and its local flow's, merged by id), newest first; of one local step when given */
     itemResults: defineRead({
       tables: [plannerExpSteps, plannerExpInstances, flowSteps, flowExpResults, plannerExpResults],
-      async run(ctx: CoreContext, userId: string, itemId: string, localStepId: string | null): Promise<StepResultEntry[]> {
-        return (await resultStore(ctx, userId)).listItemResults(itemId, localStepId);
+      async run(ctx: CoreContext, userId: string, itemId: string, localStepId: string | null): Promise<ItemResultsData> {
+        const store = await resultStore(ctx, userId);
+        const title = store.planner.getInstanceItem(itemId)?.flowTitleSnapshot?.trim() ?? '';
+        return { itemTitle: title === '' ? null : title, entries: store.listItemResults(itemId, localStepId) };
       },
     }),
     /** every instance, the most recently changed first */

@@ -4,6 +4,7 @@
  */
 import { baseName } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
+import { decodeJsonTextList } from '../../../core/utils/json';
 
 /** The extension a photo copy gets when its source name has none. */
 export const DEFAULT_PHOTO_EXTENSION = '.jpg';
@@ -32,14 +33,7 @@ export function isInsideResultsFolder(userId: string, path: string): boolean {
 
 /** The paths an `image_paths_json` text lists; anything but a JSON list of texts gives none. */
 export function decodeResultImagePaths(text: string | null | undefined): string[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return [];
-    return value as string[];
-  } catch {
-    return [];
-  }
+  return [...decodeJsonTextList(text)];
 }
 
 /**

@@ -1,4 +1,7 @@
-/** Step results of flow experiments in the core worker: the result list, saving and deleting. */
+/**
+ * Step results in the core worker: a flow experiment's list, saving and deleting (an orchestration
+ * item's results are the planner module's).
+ */
 import { flowExpResults } from '../../../core/db/tables/flow_exp_tables';
 import type { Result } from '../../../core/db/tables/run_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
@@ -10,6 +13,7 @@ async function store(ctx: CoreContext, userId: string): Promise<FlowExperimentRe
   const db = await ctx.database(userId);
   return new FlowExperimentResultStore(db, ctx.paths, ctx.env.directories.documents, ctx.ids, new PlannerRepository(db));
 }
+
 
 export const resultsCoreModule = defineCoreModule({
   name: 'results',

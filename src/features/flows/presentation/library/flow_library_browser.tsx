@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { DirectoryChild } from '../../../../core/ui/directory/directory_paths';
 import { ThemedDirectoryRow } from '../../../../core/ui/lists/directory_row_tile';
@@ -35,6 +35,7 @@ export interface FlowLibraryBrowserProps {
 }
 
 const FOLDER_ROW_PX = 56;
+/** an entry card's least height; also what its row keeps before the card's Ionic parts have drawn */
 const FLOW_ROW_PX = 84;
 
 /**
@@ -63,11 +64,13 @@ export function FlowLibraryBrowser({
     if (top !== scrollMargin) setScrollMargin(top);
   });
 
+  // a new key function makes the virtualizer lay out every row again: one per listing, not per frame
+  const getItemKey = useCallback((i: number) => rowKey(rows[i]!), [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: (i) => (rows[i]?.kind === 'folder' ? FOLDER_ROW_PX : FLOW_ROW_PX),
-    getItemKey: (i) => rowKey(rows[i]!),
+    getItemKey,
     overscan: 6,
     scrollMargin,
     // the first screen is drawn before the scrolling element is known
@@ -87,7 +90,12 @@ export function FlowLibraryBrowser({
             data-index={v.index}
             ref={virtualizer.measureElement}
             className="flow-library__row"
-            style={{ transform: `translateY(${v.start - scrollMargin}px)` }}
+            // A swiping card lies in an ion-item whose shadow root draws a frame later: measured at
+            // 0 px, every row would seem to fit the screen and the whole folder would be mounted.
+            style={{
+              transform: `translateY(${v.start - scrollMargin}px)`,
+              minHeight: row.kind === 'item' ? FLOW_ROW_PX : undefined,
+            }}
           >
             {row.kind === 'folder' ? (
               <ThemedDirectoryRow
