@@ -40,6 +40,8 @@ import {
   type TaskBlockDurationsSheetProps,
 } from '../../flows/screen_parts';
 import { showSaveResultSheet } from './results/save_result_sheet';
+import { showPlannerSaveResultSheet } from '../../planner/screen_parts';
+import { plannerLocations } from '../../planner/locations';
 import { useRunPageTimers, type RunStepTimerProps } from './run_page_timers';
 import { buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
 import './run_page.css';
@@ -394,7 +396,11 @@ function RunPageView({
 
   /** The save-result sheet of a result step; true when a result was saved. */
   const openSaveResultSheet = async (step: Step) =>
-    onSaveResult ? onSaveResult(step) : (await showSaveResultSheet(flowId, step.id)) === true;
+    onSaveResult
+      ? onSaveResult(step)
+      : (await (plannerItemId
+          ? showPlannerSaveResultSheet(plannerItemId, step.id, step.title)
+          : showSaveResultSheet(flowId, step.id))) === true;
 
   const runStepAction = async (step: Step, enabled: boolean) => {
     if (step.stepType === 'saveResult') {
@@ -496,7 +502,8 @@ function RunPageView({
     if (replay && stillShown()) await onReplayIntro?.(experimentId);
   };
 
-  const openStepResults = (step: Step) => router.push(runsLocations.results(flowId, step.id));
+  const openStepResults = (step: Step) =>
+    router.push(plannerItemId ? plannerLocations.itemResults(plannerItemId, step.id, step.title) : runsLocations.results(flowId, step.id));
 
   // The cards reach the page's handlers of this render through one object made once.
   const latest = useRef<StepActions | null>(null);

@@ -1,0 +1,5 @@
+/**
+ * What the planner's screens offer other features' screens: the result sheet of an orchestration
+ * item's step. The index carries the feature's worker code, so screens take this from here.
+ */
+export { showPlannerSaveResultSheet } from './presentation/planner_save_result_sheet';
