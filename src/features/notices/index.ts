@@ -8,7 +8,9 @@ export {
   type TimerTask,
 } from './application/step_timers';
 export {
-  RouteTarget,
+  routeTarget,
+  routeTargetToJson,
+  type RouteTarget,
   decodeNoticeEnvelope,
   parseRouteTarget,
   routeTargetLocation,
