@@ -6,7 +6,9 @@
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { AnyTable } from '../../../core/db/schema/table';
-import { workspaceCompletedTasks, workspaceSourcePlacements, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
+import { desc, eq } from 'drizzle-orm';
+import { workspaceCompletedTasks, workspaceOperations, workspaceSourcePlacements, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
+import { decodeJsonObject } from '../../../core/utils/json';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type {
@@ -19,9 +21,10 @@ import type {
   WorkspaceTaskCandidate,
   WorkspaceTaskMove,
 } from '../application/workspace_types';
+import { taskFromCompletionRecord } from '../application/workspace_entries';
 import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
-import { WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
+import { WorkspaceCompletedTaskList, WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
 import {
   currentWorkbench,
   WorkspaceCompletionSync,
@@ -34,6 +37,18 @@ import {
   type WorkspaceModuleHandler,
   type WorkspaceTaskSource,
 } from './workspace_completion_sync';
+
+/** One row of the operation log. */
+export interface WorkspaceOperationRow {
+  readonly operationType: string;
+  readonly workspaceTaskId: string | null;
+  readonly moduleId: string | null;
+  readonly sourceType: string | null;
+  readonly sourceId: string | null;
+  readonly groupKey: string | null;
+  readonly payload: Readonly<Record<string, unknown>>;
+  readonly createdAt: Date;
+}
 
 export interface WorkbenchParts {
   readonly sources: readonly WorkspaceTaskSource[];
@@ -105,6 +120,29 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         async run(ctx: CoreContext, userId: string): Promise<(WorkspaceCompletionRecord & { readonly canUndo: boolean })[]> {
           const records = new WorkspaceRepository(await ctx.database(userId)).loadCompletedTasks();
           return records.map((r) => ({ ...r, canUndo: canUndoCompletion(r, records) }));
+        },
+      }),
+      /** the operation log, newest first, each payload read as a JSON object */
+      operations: defineRead({
+        tables: [workspaceOperations],
+        async run(ctx: CoreContext, userId: string, limit = 200): Promise<WorkspaceOperationRow[]> {
+          const db = await ctx.database(userId);
+          return db
+            .select(workspaceOperations, {
+              where: eq(workspaceOperations.d.userId, userId),
+              orderBy: [desc(workspaceOperations.d.createdAt), desc(workspaceOperations.d.id)],
+              limit,
+            })
+            .map((r) => ({
+              operationType: r.operationType,
+              workspaceTaskId: r.workspaceTaskId,
+              moduleId: r.moduleId,
+              sourceType: r.sourceType,
+              sourceId: r.sourceId,
+              groupKey: r.groupKey,
+              payload: decodeJsonObject(r.payloadJson),
+              createdAt: r.createdAt,
+            }));
         },
       }),
       /** the completion records, newest first */
@@ -186,13 +224,23 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
           const db = await ctx.database(userId);
           return db.transaction(() => refreshStalePlacements(db, currentWorkbench(db, sources).tasks));
         },
-        /** Deletes the arrangement of a live task; false when no source offers it any more. */
+        /**
+         * Deletes the arrangement of a task: a live one, else the completed task its completion
+         * record keeps; false when neither exists.
+         */
         async clearTask(userId: string, taskId: string): Promise<boolean> {
           const { controller, snapshot } = await controllerOf(userId);
-          const [task] = tasksOf(snapshot(), [taskId]);
+          const [live] = tasksOf(snapshot(), [taskId]);
+          const record = live ? undefined : new WorkspaceRepository(controller.db).loadCompletedTasks().find((r) => r.workspaceTaskId === taskId);
+          const task = live ?? (record ? taskFromCompletionRecord(record) : undefined);
           if (!task) return false;
           await controller.clearTask(task);
           return true;
+        },
+        /** Drops one completion record, leaving the module's run as it is. */
+        async removeCompletedTask(userId: string, taskId: string): Promise<void> {
+          const ctx = await context();
+          new WorkspaceCompletedTaskList(await ctx.database(userId)).removeCompleted(taskId);
         },
       };
     },
