@@ -61,6 +61,7 @@ test.describe('workbench', () => {
 
     await workbench.addButton.click();
     await expect(workbench.sheet.getByRole('heading', { name: '添加任务' })).toBeVisible();
+    await workbench.sheetSettled();
     await saveScreenshot(page, 'workbench_add_sheet_zh_light');
     await workbench.sheet.getByRole('button', { name: /^实验流程/ }).click();
     await expect(page).toHaveURL(/\/flows\?workspaceSelect=1$/);
@@ -100,12 +101,14 @@ test.describe('workbench', () => {
     const firstTask = workbench.task(firstTitle, `${day} 09:30 - 09:50`);
     await firstTask.click();
     await expect(workbench.sheet.getByRole('button', { name: '打卡完成' })).toBeVisible();
+    await workbench.sheetSettled();
     await saveScreenshot(page, 'workbench_task_sheet_zh_light');
     await workbench.sheet.getByRole('button', { name: '打卡完成' }).click();
     await expect(workbench.sheet).toHaveCount(0);
     await expect.poll(async () => (await workbench.operations()).some((o) => o.operationType === 'task_marked_completed')).toBe(true);
     await firstTask.click();
     await expect(workbench.sheet.getByText('已完成', { exact: true })).toBeVisible();
+    await workbench.sheetSettled();
     await saveScreenshot(page, 'workbench_completed_sheet_zh_light');
     await workbench.sheet.getByRole('button', { name: '撤回任务' }).click();
     await expect(workbench.sheet).toHaveCount(0);
@@ -123,6 +126,7 @@ test.describe('workbench', () => {
     await saveScreenshot(page, 'workbench_tasks_en_dark');
     await firstTask.click();
     await expect(workbench.sheet.getByRole('button', { name: '删除安排' })).toBeVisible();
+    await workbench.sheetSettled();
     await saveScreenshot(page, 'workbench_task_sheet_en_dark');
     await workbench.sheet.getByRole('button', { name: '删除安排' }).click();
     const confirm = page.locator('ion-alert');

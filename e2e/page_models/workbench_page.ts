@@ -26,6 +26,12 @@ export class WorkbenchPage {
     return this.root.locator('.workspace-timeline li > button:first-child').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   }
 
+  /** Waits until the open sheet has slid into place. */
+  async sheetSettled(): Promise<void> {
+    await expect(this.sheet).toBeVisible();
+    await this.page.waitForTimeout(450);
+  }
+
   /** Opens the task's sheet, taps the action, and waits for the sheet to close. */
   async taskAction(task: Locator, action: string): Promise<void> {
     await task.click();

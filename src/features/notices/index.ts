@@ -25,7 +25,7 @@ export {
 export {
   WorkspaceReminderPlanner,
   WorkspaceReminderService,
-  emptyWorkspaceReminderSource,
+  planReminders,
   type Loadable,
   type WorkspaceReminder,
   type WorkspaceReminderSchedule,

@@ -3,10 +3,9 @@
  * makes through the core, one after another. A change starts only while the task list holds a
  * value that is not failed, so nothing is ever written from a list that has not loaded.
  */
-import type { QueryClient } from '@tanstack/react-query';
 import type { UseQueryResult } from '@tanstack/react-query';
 
-import { coreModule, coreReadKey, useCoreQuery } from '../../../core/query/core_query';
+import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import type { WorkspaceCompletionRecord } from '../data/workspace_repository';
 import { effectiveTaskDuration } from '../application/workspace_schedule';
 import type { WorkspaceCheckinResult, WorkspaceTask, WorkspaceTaskMove, WorkspaceTaskSchedule } from '../application/workspace_types';
@@ -79,7 +78,10 @@ export class WorkspaceChanges {
     return this.enqueue(async () => {
       this.deps.showMoved?.(moves);
       try {
-        return await this.deps.core.scheduleTasks(this.deps.userId, moves);
+        const placed = await this.deps.core.scheduleTasks(this.deps.userId, moves);
+        // for the benches: when the placements of a move were stored
+        performance.mark('workbench:placed');
+        return placed;
       } catch (error) {
         this.deps.reread?.();
         throw error;
@@ -129,11 +131,6 @@ export function withMovedSchedules(lists: WorkbenchLists, moves: readonly Worksp
       return { ...s, startAt: start, endAt: new Date(start.getTime() + effectiveTaskDuration(task) * 1000), origin: 'userAdjusted' as const };
     }),
   };
-}
-
-/** Writes the moved starts into the cached task list at once; the next read replaces them. */
-export function showMovedInCache(queryClient: QueryClient, userId: string, moves: readonly WorkspaceTaskMove[]): void {
-  queryClient.setQueryData<WorkbenchLists>(coreReadKey('workbench.tasks', userId), (was) => (was ? withMovedSchedules(was, moves) : was));
 }
 
 /** The tab's reads. */

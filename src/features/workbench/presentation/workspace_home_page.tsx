@@ -4,7 +4,6 @@
  * through the tab's serialised changes.
  */
 import { useIonRouter } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { createRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
@@ -34,7 +33,7 @@ import {
   summaryIconKind,
   type SummaryIconKind,
 } from '../application/workspace_entries';
-import type { ModuleSummary, ModuleSummaryBlock, WorkspaceTimelineItem } from '../application/workspace_types';
+import type { ModuleSummary, ModuleSummaryBlock, WorkspaceTaskMove, WorkspaceTimelineItem } from '../application/workspace_types';
 import {
   WorkspaceDayTimeline,
   type TimelineTaskMove,
@@ -45,7 +44,7 @@ import {
   appWorkspaceCore,
   listStateOf,
   NOT_READY,
-  showMovedInCache,
+  withMovedSchedules,
   useWorkbenchReads,
   WorkspaceChanges,
   type CompletionRecord,
@@ -116,7 +115,6 @@ const NO_CARD_KEYS: ReadonlyMap<string, RefObject<HTMLElement | null>> = new Map
 export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialOverlay: Overlay, replayTutorial, core: givenCore }: WorkspaceHomePageProps) {
   const tr = useTr();
   const router = useIonRouter();
-  const queryClient = useQueryClient();
   const shown = usePageStillShown();
   const openTarget = useNavigateToRoutePayload();
   const today = useToday();
@@ -134,13 +132,19 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
 
   const listsRef = useRef(lists);
   listsRef.current = lists;
+  // moved tasks show at their new starts until a task list read after the write has arrived
+  const [moved, setMoved] = useState<{ moves: readonly WorkspaceTaskMove[]; readAfter: number | null } | null>(null);
+  const dataUpdatedAt = reads.lists.dataUpdatedAt;
+  useEffect(() => {
+    if (moved?.readAfter != null && dataUpdatedAt > moved.readAfter) setMoved(null);
+  }, [moved, dataUpdatedAt]);
   const [changes] = useState(
     () =>
       new WorkspaceChanges({
         userId,
         core: givenCore ?? appWorkspaceCore(),
         lists: () => listsRef.current,
-        showMoved: (moves) => showMovedInCache(queryClient, userId, moves),
+        showMoved: (moves) => setMoved({ moves, readAfter: null }),
         reread: () => void refetchCoreRead('workbench.tasks', userId),
         stopTimersOf: (task) => {
           const flowId = localFlowIdOfTask(task);
@@ -149,10 +153,12 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
       }),
   );
 
-  const entries = useMemo(
-    () => (lists.status === 'data' ? buildWorkspaceEntries(lists.value.tasks, lists.value.schedules, records) : buildWorkspaceEntries([], [], records)),
-    [lists, records],
-  );
+  const listsValue = lists.status === 'data' ? lists.value : null;
+  const entries = useMemo(() => {
+    if (listsValue === null) return buildWorkspaceEntries([], [], records);
+    const shownLists = moved ? withMovedSchedules(listsValue, moved.moves) : listsValue;
+    return buildWorkspaceEntries(shownLists.tasks, shownLists.schedules, records);
+  }, [listsValue, moved, records]);
 
   const [summaryExpanded, setSummaryExpanded] = useState(true);
   const [selectedDay, setSelectedDay] = useState(() => dateOnly(new Date()));
@@ -179,7 +185,16 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
 
   const onTasksMoved = useCallback(
     (moves: readonly TimelineTaskMove[]) => {
-      void changes.moveTasks(moves.map((m) => ({ taskId: m.task.id, startAt: m.newStart }))).catch(reportFailure);
+      const requests = moves.map((m) => ({ taskId: m.task.id, startAt: m.newStart }));
+      void changes
+        .moveTasks(requests)
+        .then(
+          () => setMoved((was) => (was?.moves === requests ? { moves: requests, readAfter: Date.now() } : was)),
+          (error: unknown) => {
+            setMoved(null);
+            reportFailure(error);
+          },
+        );
     },
     [changes],
   );
