@@ -3,7 +3,7 @@
  * placed through the workbench's schedule hook across the coming week (200 tasks), then (1) the time
  * from leaving the flow library for the home shell until the tab has drawn all 200 tasks, and (2)
  * the time from a chain's move until the tab shows the new times and until the core has stored its
- * placements (the tab's "workbench:placed" mark).
+ * placements (the tab's "workbench:placed" mark), a second after the tab was shown.
  * Run: npx vite build && npx tsx bench/workbench_tab_bench.ts   (BENCH_DIST=<dir> for another build)
  */
 import type { Page } from 'playwright-core';
@@ -128,6 +128,8 @@ try {
     await page.goto(`${base}/flows`);
     await page.locator('.ion-page.flow-library .tv-row').first().waitFor();
     tab.push(await showTab(page));
+    // a drop comes after the tab's first reads have settled, as a finger is slower than they are
+    await page.waitForTimeout(1000);
     const moved = await moveChain(page);
     shown.push(moved.shown);
     stored.push(moved.stored);

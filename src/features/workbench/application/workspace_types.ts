@@ -184,6 +184,8 @@ export interface WorkspaceScheduleRequest {
 export interface WorkspaceTaskMove {
   readonly taskId: string;
   readonly startAt: Date;
+  /** the task's module and source, so the core builds only that source's tasks */
+  readonly source?: { readonly moduleId: string; readonly sourceId: string };
 }
 
 /** A check-in handed to the task's module: copied from the task (its candidate id, not its workbench id). */

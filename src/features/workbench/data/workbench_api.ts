@@ -22,6 +22,7 @@ import type {
   WorkspaceTaskMove,
 } from '../application/workspace_types';
 import { taskFromCompletionRecord } from '../application/workspace_entries';
+import { buildWorkspaceTasks } from '../application/workspace_schedule';
 import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
 import { WorkspaceCompletedTaskList, WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
@@ -161,6 +162,25 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         const snapshot = () => currentWorkbench(db, sources);
         return { controller: new WorkspaceController(db, parts.handlers(db, ctx), () => snapshot().tasks), snapshot };
       }
+      /**
+       * The live tasks of the moves by id: built from the named sources only, and from all sources
+       * when a move names none or its task is not among its source's.
+       */
+      function movedTasks(db: AppDatabase, moves: readonly WorkspaceTaskMove[], snapshot: () => WorkbenchSnapshot): Map<string, WorkspaceTask> {
+        const byId = new Map<string, WorkspaceTask>();
+        const seen = new Set<string>();
+        const now = db.clock.now();
+        for (const m of moves) {
+          if (!m.source) continue;
+          const key = `${m.source.moduleId}\u0000${m.source.sourceId}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          const candidates = sources.filter((s) => s.moduleId === m.source!.moduleId).flatMap((s) => s.taskCandidatesOf(db, m.source!.sourceId));
+          for (const t of buildWorkspaceTasks(candidates, now)) byId.set(t.id, t);
+        }
+        if (moves.some((m) => !byId.has(m.taskId))) for (const t of snapshot().tasks) if (!byId.has(t.id)) byId.set(t.id, t);
+        return byId;
+      }
       /** The live tasks of the ids, in the order given; an id no source offers any more is skipped. */
       function tasksOf(snapshot: WorkbenchSnapshot, ids: readonly string[]): WorkspaceTask[] {
         const byId = new Map(snapshot.tasks.map((t) => [t.id, t]));
@@ -177,9 +197,13 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         },
         /** Places the tasks at their new starts (one move, or a batch); returns how many were placed. */
         async scheduleTasks(userId: string, moves: readonly WorkspaceTaskMove[]): Promise<number> {
+          if (moves.length === 0) return 0;
           const { controller, snapshot } = await controllerOf(userId);
-          const current = snapshot();
-          const requests = moves.flatMap((m) => tasksOf(current, [m.taskId]).map((task) => ({ task, startAt: m.startAt })));
+          const live = movedTasks(controller.db, moves, snapshot);
+          const requests = moves.flatMap((m) => {
+            const task = live.get(m.taskId);
+            return task ? [{ task, startAt: m.startAt }] : [];
+          });
           controller.scheduleTasks(requests);
           return requests.length;
         },

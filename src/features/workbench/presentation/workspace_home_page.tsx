@@ -185,7 +185,7 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
 
   const onTasksMoved = useCallback(
     (moves: readonly TimelineTaskMove[]) => {
-      const requests = moves.map((m) => ({ taskId: m.task.id, startAt: m.newStart }));
+      const requests = moves.map((m) => ({ taskId: m.task.id, startAt: m.newStart, source: { moduleId: m.task.moduleId, sourceId: m.task.sourceId } }));
       void changes
         .moveTasks(requests)
         .then(
@@ -216,7 +216,7 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
   const reschedule = async (item: WorkspaceTimelineItem) => {
     const at = await pickRescheduleDateTime(item.schedule.startAt, shown);
     if (at === null) return;
-    const placed = await changes.moveTasks([{ taskId: item.task.id, startAt: at }]);
+    const placed = await changes.moveTasks([{ taskId: item.task.id, startAt: at, source: { moduleId: item.task.moduleId, sourceId: item.task.sourceId } }]);
     if (placed === NOT_READY) return;
     setSelectedDay(dateOnly(at));
     if (shown()) showSnackMessage(zhOnly('已更新安排时间'));
