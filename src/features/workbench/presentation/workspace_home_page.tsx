@@ -10,12 +10,11 @@ import { createRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, us
 
 import { refetchCoreRead } from '../../../core/query/core_query';
 import { useTr, zhOnly } from '../../../core/texts';
-import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
+import { HelpButton } from '../../../core/ui/dialogs/help_button';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
-import { pickRescheduleDateTime } from '../../../core/ui/pickers';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { flowsLocations } from '../../flows/locations';
 import { stepTimerOperations, useNavigateToRoutePayload, useStepTimers } from '../../notices';
@@ -50,7 +49,6 @@ import {
   type CompletionRecord,
   type WorkspaceCore,
 } from './workspace_board';
-import { confirmArrangementDelete, showWorkspaceAddSheet, showWorkspaceTaskSheet } from './workspace_sheets';
 import './workspace_home.css';
 
 /** What a guided tour of the tab is handed: where the parts are and whether the tab is shown. */
@@ -207,13 +205,15 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
 
   const deleteArrangement = async (item: WorkspaceTimelineItem) => {
     const task = item.task;
-    if (!(await confirmArrangementDelete(task))) return;
+    if (!(await (await sheets()).confirmArrangementDelete(task))) return;
     const done = await changes.deleteArrangement(task, deleteClearsThroughModule(task));
     if (done === NOT_READY || !shown()) return;
     showSnackMessage(arrangementDeletedMessage(task));
   };
 
   const reschedule = async (item: WorkspaceTimelineItem) => {
+    // the calendar loads when it is first asked for, not with the first screen
+    const { pickRescheduleDateTime } = await import('../../../core/ui/pickers/schedule_date_time');
     const at = await pickRescheduleDateTime(item.schedule.startAt, shown);
     if (at === null) return;
     const placed = await changes.moveTasks([{ taskId: item.task.id, startAt: at, source: { moduleId: item.task.moduleId, sourceId: item.task.sourceId } }]);
@@ -224,7 +224,7 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
 
   const openTask = async (item: WorkspaceTimelineItem) => {
     const record = records.find((r) => r.workspaceTaskId === item.task.id);
-    const action = await showWorkspaceTaskSheet({ task: item.task, schedule: item.schedule, canUndo: record?.canUndo ?? false });
+    const action = await (await sheets()).showWorkspaceTaskSheet({ task: item.task, schedule: item.schedule, canUndo: record?.canUndo ?? false });
     if (action === null || !shown()) return;
     switch (action) {
       case 'primary':
@@ -246,7 +246,7 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
   };
 
   const openAddSheet = async () => {
-    const choice = await showWorkspaceAddSheet();
+    const choice = await (await sheets()).showWorkspaceAddSheet();
     if (choice === null || !shown()) return;
     router.push(
       choice === 'flows' ? flowsLocations.library({ pickForWorkspace: true }) : standInLocations.planner({ pickForWorkspace: true }),
@@ -260,7 +260,7 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
     body = <WorkspaceLoadErrorView message={errorTextForm(lists.error)} buttonLabel={tr('应用', 'Apply')} onRetry={refresh} />;
   } else if (lists.status === 'loading') {
     body = (
-      <div className="workspace-loading" role="progressbar" aria-label={zhOnly('加载中')}>
+      <div className="workspace-loading" role="progressbar" aria-busy="true" aria-label={zhOnly('加载中')}>
         <span className="workspace-spinner" />
       </div>
     );
@@ -290,7 +290,7 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
         addButtonRef={board.addButtonRef}
         helpButtonRef={board.helpButtonRef}
         onNotices={() => router.push(noticesLocations.notifications(), 'forward', 'push')}
-        onHelp={() => (replayTutorial ? replayTutorial() : void showPageHelpDialog('workspace_home'))}
+        onHelp={() => (replayTutorial ? replayTutorial() : void showPageHelp())}
         onAdd={() => void openAddSheet().catch(reportFailure)}
       />
       <div className="workspace-body">
@@ -320,6 +320,10 @@ function reportFailure(error: unknown): void {
     throw error;
   });
 }
+
+// the sheets and the confirmation load when first opened, not with the first screen
+const sheets = () => import('./workspace_sheets');
+const showPageHelp = async () => (await import('../../../core/ui/dialogs/page_help_dialog')).showPageHelpDialog('workspace_home');
 
 const stopTimers = (flowId: string) => stepTimerOperations.cancelTimersOfExperiment(flowId);
 
