@@ -138,4 +138,35 @@ test.describe('workbench', () => {
     expect(await workbench.placements()).toEqual([]);
     await saveScreenshot(page, 'workbench_empty_en_dark');
   });
+
+  test('a task placed on the workbench reminds when it is due: a notice in the centre and the header\'s dot', async ({ page }) => {
+    const app = new AppPage(page);
+    const workbench = new WorkbenchPage(page);
+    await app.open('/');
+    await app.acceptPrivacyNotice();
+    await app.expectStarted();
+    await app.expectGuestDatabaseOpen();
+    await expect(workbench.board).toBeVisible();
+    await expect(workbench.root.getByTestId('workspace-notice-dot')).toHaveCount(0);
+    const templateId = await createThreeBlockTemplate(page);
+    // its first block starts in 8 s: too close for the 15-minute reminder, so only the due one is planned
+    const startAt = new Date(Date.now() + 8_000);
+    expect(
+      await core<boolean>(page, 'workbench.scheduleSource', 'guest', {
+        candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: templateId, estimatedDurationSeconds: null },
+        startAt,
+      }),
+    ).toBe(true);
+    await expect.poll(async () => (await workbench.taskNames()).length).toBe(3);
+
+    const notices = () =>
+      core<{ value: { kind: string; title: string }[] }>(page, 'read', 'notices.list', 'guest', 'experiment').then((r) =>
+        r.value.map((n) => [n.kind, n.title]),
+      );
+    await expect.poll(notices, { timeout: 20_000 }).toEqual([['workspace_due', '现在该做：PCR 三段']]);
+    await expect(workbench.root.getByTestId('workspace-notice-dot')).toBeVisible();
+    await workbench.root.getByRole('button', { name: '通知' }).click();
+    await expect(page).toHaveURL(/\/notifications$/);
+    await expect(page.getByText('现在该做：PCR 三段')).toBeVisible();
+  });
 });
