@@ -6,11 +6,12 @@ import {
   buildWorkspaceEntries,
   deleteClearsThroughModule,
   firstTaskDay,
+  hasStalePlacements,
   isCompactWorkspaceWidth,
   type CompletionRecordView,
   type WorkspaceEntry,
 } from './workspace_entries';
-import { buildWorkspaceTasks, workspaceTaskColors } from './workspace_schedule';
+import { buildWorkspaceTasks, workspaceTaskColors, workspaceTaskFingerprint } from './workspace_schedule';
 import { routeTarget, type WorkspaceTask, type WorkspaceTaskCandidate, type WorkspaceTaskSchedule } from './workspace_types';
 
 const TODAY = new Date(2026, 2, 15);
@@ -153,5 +154,20 @@ describe('deleting an arrangement', () => {
     expect(arrangementDeleteTexts(task('s', { moduleId: 'planner', sourceType: 'planner_instance_start', groupTitle: '小鼠组A' })).body).toBe(
       '这会删除“小鼠组A”对应的整个编排实例、相关实验副本和结果，不只是当前任务块。',
     );
+  });
+});
+
+describe('stale placements', () => {
+  const live = task('a');
+  const fits = workspaceTaskFingerprint(live);
+  it.each<[string, { workspaceTaskId: string; archived: boolean; taskFingerprint: string | null }[], boolean]>([
+    ['none stored', [], false],
+    ['one that fits its task', [{ workspaceTaskId: live.id, archived: false, taskFingerprint: fits }], false],
+    ['one stored for an earlier form of its task', [{ workspaceTaskId: live.id, archived: false, taskFingerprint: 'old' }], true],
+    ['one without a fingerprint', [{ workspaceTaskId: live.id, archived: false, taskFingerprint: null }], true],
+    ['an archived one', [{ workspaceTaskId: live.id, archived: true, taskFingerprint: 'old' }], false],
+    ['one whose task is gone', [{ workspaceTaskId: 'flow:gone', archived: false, taskFingerprint: 'old' }], false],
+  ])('%s', (_, placements, stale) => {
+    expect(hasStalePlacements([live], placements)).toBe(stale);
   });
 });

@@ -3,7 +3,7 @@
  * a completion record still names; the first-day choice; and the texts of the arrangement actions.
  */
 import type { ModuleSummary, ModuleSummaryBlock, RouteTarget, WorkspaceTask, WorkspaceTaskSchedule } from './workspace_types';
-import { workspaceTaskColors, type TaskCardPalette } from './workspace_schedule';
+import { workspaceTaskColors, workspaceTaskFingerprint, type TaskCardPalette } from './workspace_schedule';
 
 /** A task, its effective schedule and its card colours, as the timeline lists them. */
 export interface WorkspaceEntry {
@@ -120,6 +120,22 @@ export function buildWorkspaceEntries(
   const placed = joinPlacementsWithTasks(byId, schedules);
   const completedOnly = entriesForCompletedOnlyTasks(records, new Set(byId.keys()));
   return [...placed, ...completedOnly].sort(compareWorkspaceEntries);
+}
+
+/**
+ * Whether a stored placement no longer fits its task: not archived, its task still offered, and the
+ * task's fingerprint changed since it was stored. A placement whose task is gone stays as it is.
+ */
+export function hasStalePlacements(
+  tasks: readonly WorkspaceTask[],
+  placements: readonly { readonly workspaceTaskId: string; readonly archived: boolean; readonly taskFingerprint: string | null }[],
+): boolean {
+  if (placements.length === 0) return false;
+  const byId = new Map(tasks.map((t) => [t.id, t]));
+  return placements.some((p) => {
+    const task = byId.get(p.workspaceTaskId);
+    return !p.archived && task !== undefined && p.taskFingerprint !== workspaceTaskFingerprint(task);
+  });
 }
 
 /** The local day of `at`, at 00:00. */

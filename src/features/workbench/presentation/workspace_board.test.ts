@@ -54,6 +54,7 @@ function fakeCore(over: Partial<WorkspaceCore> = {}): WorkspaceCore {
     undoCompletion: vi.fn(async () => 'undone' as const),
     clearTask: vi.fn(async () => true),
     removeCompletedTask: vi.fn(async () => undefined),
+    refreshStalePlacements: vi.fn(async () => 0),
     ...over,
   };
 }

@@ -24,6 +24,7 @@ export interface WorkspaceCore {
   undoCompletion(userId: string, taskId: string): Promise<'undone' | 'refused' | 'failed'>;
   clearTask(userId: string, taskId: string): Promise<boolean>;
   removeCompletedTask(userId: string, taskId: string): Promise<void>;
+  refreshStalePlacements(userId: string): Promise<number>;
 }
 
 export const appWorkspaceCore = (): WorkspaceCore => coreModule('workbench');
@@ -112,6 +113,11 @@ export class WorkspaceChanges {
     });
   }
 
+  /** Rewrites the placements that no longer fit their task, from the lists as the core holds them when it runs. */
+  refreshStalePlacements(): Promise<number | typeof NOT_READY> {
+    return this.enqueue(() => this.deps.core.refreshStalePlacements(this.deps.userId));
+  }
+
   /** Resolves once every change asked for so far has ended. */
   settled(): Promise<void> {
     return this.tail.then(() => undefined);
@@ -138,6 +144,7 @@ export function useWorkbenchReads(userId: string, timingExperimentIds: readonly 
   return {
     lists: useCoreQuery('workbench.tasks', userId),
     records: useCoreQuery('workbench.completionRecords', userId),
+    placements: useCoreQuery('workbench.taskPlacements', userId),
     summaries: useCoreQuery('workbench.moduleSummaries', userId, timingExperimentIds),
   };
 }

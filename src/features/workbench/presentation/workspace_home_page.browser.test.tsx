@@ -97,6 +97,7 @@ function fakeCore(): WorkspaceCore {
     undoCompletion: vi.fn(async () => 'undone' as const),
     clearTask: vi.fn(async () => true),
     removeCompletedTask: vi.fn(async () => undefined),
+    refreshStalePlacements: vi.fn(async () => 0),
   };
 }
 
@@ -134,6 +135,7 @@ beforeEach(() => {
     'workbench.tasks': async () => listsWith(null),
     'workbench.completionRecords': async () => [],
     'workbench.moduleSummaries': async () => [],
+    'workbench.taskPlacements': async () => [],
   };
 });
 

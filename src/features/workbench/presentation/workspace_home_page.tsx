@@ -27,6 +27,7 @@ import {
   dateOnly,
   deleteClearsThroughModule,
   firstTaskDay,
+  hasStalePlacements,
   isCompactWorkspaceWidth,
   localFlowIdOfTask,
   summaryIconKind,
@@ -173,6 +174,13 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
     const day = firstTaskDay(entries, selectedDay);
     if (day !== null) setSelectedDay(day);
   }, [loaded, entries, selectedDay]);
+
+  // a placement stored for an earlier form of its task gives way to the task's suggestion
+  const placements = reads.placements.data;
+  useEffect(() => {
+    if (listsValue === null || placements === undefined || !hasStalePlacements(listsValue.tasks, placements)) return;
+    void changes.refreshStalePlacements().catch(reportFailure);
+  }, [changes, listsValue, placements]);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const compact = isCompactWorkspaceWidth(useWidth(rootRef));
