@@ -125,7 +125,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   }, [runners]);
 
   const pages: Record<AppShellTab, ReactNode> = {
-    workspace: <WorkspaceHomePage userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} />,
+    workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} />,
     tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
     profile: <ProfilePage />,
   };
