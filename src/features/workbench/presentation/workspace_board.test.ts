@@ -130,14 +130,24 @@ describe('the tab\'s changes', () => {
 });
 
 describe('the reminders\' source', () => {
+  it('stays loading without a core to read from', () => {
+    const source = observedWorkspaceReminderSource('guest', () => null);
+    expect(source.tasks()).toEqual({ status: 'loading' });
+    expect(source.schedules()).toEqual({ status: 'loading' });
+  });
+
   it('follows the task read: loading, then the tasks and schedules, then an error', async () => {
     const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     const read = deferred<WorkbenchLists>();
-    const source = observedWorkspaceReminderSource(queryClient, 'guest', () => read.promise);
+    const connect = vi.fn(() => ({ queryClient, read: () => read.promise }));
+    const source = observedWorkspaceReminderSource('guest', connect);
     const told = vi.fn();
     source.subscribe(told);
+    // the watch's start reads nothing: the lists are asked for by the first scan
+    expect(connect).not.toHaveBeenCalled();
     const planner = new WorkspaceReminderPlanner();
     expect(planReminders(source, planner, NOW).status).toBe('loading');
+    expect(connect).toHaveBeenCalledTimes(1);
 
     read.resolve(lists());
     await vi.waitFor(() => expect(source.tasks().status).toBe('data'));

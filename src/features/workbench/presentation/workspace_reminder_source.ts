@@ -36,37 +36,73 @@ function loadableOf<T>(r: Observed, pick: (lists: WorkbenchLists) => T): Loadabl
   return { status: 'data', value: pick(r.data) };
 }
 
-/** The reminder source of a user over a query client that reads `workbench.tasks`. */
-export function observedWorkspaceReminderSource(
-  queryClient: QueryClient,
-  userId: string,
-  read: () => Promise<WorkbenchLists>,
-): WorkspaceReminderSource & { stop(): void } {
-  const observer = new QueryObserver<WorkbenchLists>(queryClient, { queryKey: coreReadKey('workbench.tasks', userId), queryFn: read });
-  let current: Observed = observer.getCurrentResult();
-  let tasks: Loadable<readonly WorkspaceReminderTask[]> = loadableOf(current, (l) => l.tasks.map(reminderTaskOf));
+/** What the source follows the task read with, or null while there is no core to read from. */
+export interface ReminderReadConnection {
+  readonly queryClient: QueryClient;
+  read(): Promise<WorkbenchLists>;
+}
+
+/**
+ * The reminder source of a user over the `workbench.tasks` read. It touches the core only when the
+ * reminders first ask for the lists (not when the watch starts), and stays loading while there is
+ * no core.
+ */
+export function observedWorkspaceReminderSource(userId: string, connect: () => ReminderReadConnection | null): WorkspaceReminderSource & { stop(): void } {
+  let current: Observed = { status: 'pending', data: undefined, error: null };
+  let tasks: Loadable<readonly WorkspaceReminderTask[]> = { status: 'loading' };
+  let unsubscribe: (() => void) | null = null;
+  let stopped = false;
   const listeners = new Set<() => void>();
-  const stop = observer.subscribe((result) => {
-    if (result.status === current.status && result.data === current.data && result.error === current.error) return;
+  const take = (result: Observed) => {
+    if (result.status === current.status && result.data === current.data && result.error === current.error) return false;
     current = result;
     tasks = loadableOf(current, (l) => l.tasks.map(reminderTaskOf));
-    for (const l of listeners) l();
-  });
+    return true;
+  };
+  const ensureStarted = () => {
+    if (unsubscribe !== null || stopped) return;
+    const connection = connect();
+    if (connection === null) return;
+    const observer = new QueryObserver<WorkbenchLists>(connection.queryClient, {
+      queryKey: coreReadKey('workbench.tasks', userId),
+      queryFn: () => connection.read(),
+    });
+    take(observer.getCurrentResult());
+    unsubscribe = observer.subscribe((result) => {
+      if (take(result)) for (const l of listeners) l();
+    });
+  };
   return {
-    tasks: () => tasks,
-    schedules: (): Loadable<readonly WorkspaceReminderSchedule[]> =>
-      loadableOf(current, (l) => l.schedules.map((s) => ({ id: s.id, taskId: s.taskId, start: s.startAt }))),
+    tasks: () => {
+      ensureStarted();
+      return tasks;
+    },
+    schedules: (): Loadable<readonly WorkspaceReminderSchedule[]> => {
+      ensureStarted();
+      return loadableOf(current, (l) => l.schedules.map((s) => ({ id: s.id, taskId: s.taskId, start: s.startAt })));
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    stop,
+    stop() {
+      stopped = true;
+      unsubscribe?.();
+      unsubscribe = null;
+    },
   };
 }
 
-/** The source over the running core. */
+/** The source over the running core; none is read in a tab that has no core. */
 export function appWorkspaceReminderSource(userId: string): WorkspaceReminderSource & { stop(): void } {
-  const bridge = coreQueryBridge();
-  const queryKey = coreReadKey('workbench.tasks', userId);
-  return observedWorkspaceReminderSource(bridge.queryClient, userId, () => bridge.fetch('workbench.tasks', [userId], hashKey(queryKey)));
+  return observedWorkspaceReminderSource(userId, () => {
+    let bridge: ReturnType<typeof coreQueryBridge>;
+    try {
+      bridge = coreQueryBridge();
+    } catch {
+      return null;
+    }
+    const queryKey = coreReadKey('workbench.tasks', userId);
+    return { queryClient: bridge.queryClient, read: () => bridge.fetch('workbench.tasks', [userId], hashKey(queryKey)) };
+  });
 }
