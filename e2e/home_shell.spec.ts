@@ -31,13 +31,14 @@ test.describe('home shell', () => {
     const app = await openAccepted(page);
     await app.expectTabs('zh');
     await expect(app.tab('工作台')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByText('今天没有任务')).toBeVisible();
+    await expect(page.locator('[data-testid="workspace-home"] .workspace-board[data-ready]')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '工作台', exact: true })).toBeVisible();
     await saveScreenshot(page, 'shell_workspace_zh_light');
 
     await app.tab('实验模块').click();
     await expect(app.tab('实验模块')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.tools-home')).toBeVisible();
-    await expect(page.getByText('今天没有任务')).toBeHidden();
+    await expect(page.getByRole('heading', { name: '工作台', exact: true })).toBeHidden();
     await saveScreenshot(page, 'shell_tools_zh_light');
 
     await app.tab('个人中心').click();
@@ -65,7 +66,7 @@ test.describe('home shell', () => {
     const app = await openAccepted(page);
     await app.updateGuestSettings({ localeMode: 'en' });
     await app.expectTabs('en');
-    await expect(page.getByText('Nothing planned today')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Workspace', exact: true })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await saveScreenshot(page, 'shell_workspace_en_light');
     await app.tab('Modules').click();

@@ -41,7 +41,7 @@ test('a reload during a 5,000-step save reopens with the data, without a second 
   await page.reload();
 
   // whatever the old worker still holds, the page never reads as empty and never shows a raw error
-  const workbench = page.getByText('今天没有任务');
+  const workbench = page.locator('[data-testid="workspace-home"] .workspace-board[data-ready]');
   const rawError = page.getByText(/NoModificationAllowedError|Access Handles/);
   const openingTexts = new Set<string>();
   await expect

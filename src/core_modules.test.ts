@@ -143,6 +143,7 @@ describe('the registered reads', () => {
       'workbench.moduleSummaries': [[instanceId]],
       'workbench.moduleItems': [],
       'workbench.completedTasks': [],
+      'workbench.operations': [],
       'results.experimentResults': [flowId, 'step-1'],
       'workbench.taskPlacements': [],
       'workbench.sourcePlacements': [],

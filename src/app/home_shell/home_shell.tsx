@@ -13,7 +13,7 @@ import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { flowsLocations } from '../../features/flows/locations';
 import { useUnreadNoticeCount } from '../../features/notices';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
-import { WorkspaceHomeStandIn } from '../../features/stand_ins/presentation/workspace_home_stand_in';
+import { WorkspaceHomePage } from '../../features/workbench/presentation/workspace_home_page';
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { removeInboxFile } from '../../core/platform/intent_channel/inbox';
@@ -125,7 +125,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   }, [runners]);
 
   const pages: Record<AppShellTab, ReactNode> = {
-    workspace: <WorkspaceHomeStandIn />,
+    workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} />,
     tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
     profile: <ProfilePage />,
   };

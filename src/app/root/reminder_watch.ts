@@ -1,6 +1,7 @@
 import type { AppLifecycle } from '../../core/platform/lifecycle';
 import { documentLifecycle, nextFrame } from '../../core/platform/lifecycle/web';
-import { appReminderServices, emptyWorkspaceReminderSource } from '../../features/notices';
+import { appReminderServices } from '../../features/notices';
+import { appWorkspaceReminderSource } from '../../features/workbench/presentation/workspace_reminder_source';
 
 export type { AppLifecycle };
 
@@ -79,16 +80,17 @@ export const reminderWatchEnv: ReminderWatchEnv = {
 };
 
 /**
- * Runs the reminder watch of a user with the app's three services; the workbench's task list and
- * schedules are empty lists until the workbench connects its own. Also follows the workbench's
- * reminder plan. Returns the clean-up.
+ * Runs the reminder watch of a user with the app's three services, the workbench's over its task
+ * list and schedules. Also follows the workbench's reminder plan. Returns the clean-up.
  */
 export function startUserReminders(userId: string, env: ReminderWatchEnv = reminderWatchEnv): () => void {
-  const services = appReminderServices(userId, emptyWorkspaceReminderSource);
+  const workspace = appWorkspaceReminderSource(userId);
+  const services = appReminderServices(userId, workspace);
   const stopWatch = startReminderWatch(services, env);
   const stopPlan = services.workspace.listenToPlan();
   return () => {
     stopPlan();
     stopWatch();
+    workspace.stop();
   };
 }

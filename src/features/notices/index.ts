@@ -8,7 +8,9 @@ export {
   type TimerTask,
 } from './application/step_timers';
 export {
-  RouteTarget,
+  routeTarget,
+  routeTargetToJson,
+  type RouteTarget,
   decodeNoticeEnvelope,
   parseRouteTarget,
   routeTargetLocation,
@@ -23,7 +25,7 @@ export {
 export {
   WorkspaceReminderPlanner,
   WorkspaceReminderService,
-  emptyWorkspaceReminderSource,
+  planReminders,
   type Loadable,
   type WorkspaceReminder,
   type WorkspaceReminderSchedule,

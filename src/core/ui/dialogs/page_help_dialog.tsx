@@ -1,5 +1,4 @@
 import { IonRippleEffect } from '@ionic/react';
-import type { Ref } from 'react';
 
 import { zhOnly } from '../../texts';
 import { errorTextForm } from '../feedback/error_texts';
@@ -94,19 +93,4 @@ export async function showPageHelpDialog(topic: string, options: PageHelpDialogO
   return result === true;
 }
 
-/** The small "?" button that opens a page's help; `ref` gives guided tours its on-screen place. */
-export function HelpButton({ onTap, ref }: { onTap: () => void; ref?: Ref<HTMLButtonElement> }) {
-  return (
-    <button
-      ref={ref}
-      type="button"
-      className="app-help-button ion-activatable"
-      title={zhOnly('帮助')}
-      aria-label={zhOnly('帮助')}
-      onClick={onTap}
-    >
-      <span aria-hidden="true">?</span>
-      <IonRippleEffect type="unbounded" />
-    </button>
-  );
-}
+export { HelpButton } from './help_button';

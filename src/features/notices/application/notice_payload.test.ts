@@ -6,7 +6,7 @@ import {
   noticeGroupTagOf,
   noticeKindLabel,
   parseRouteTarget,
-  RouteTarget,
+  routeTarget,
   routeTargetLocation,
   toJsonSafeValue,
 } from './notice_payload';
@@ -60,13 +60,13 @@ describe('route targets', () => {
     [{ id: 'a b' }, { stepId: 's1' }, '/flow/a%20b?stepId=s1'],
     [{ id: 'f1' }, {}, '/flow/f1'],
   ])('opens %j %j at %s', (pathParameters, queryParameters, location) => {
-    expect(routeTargetLocation(new RouteTarget({ routePath: '/flow/:id', pathParameters, queryParameters }))).toBe(location);
+    expect(routeTargetLocation(routeTarget('/flow/:id', pathParameters, queryParameters))).toBe(location);
   });
 });
 
 describe('toJsonSafeValue', () => {
   it('turns dates, targets, maps and other iterables into JSON values', () => {
-    const target = new RouteTarget({ routePath: '/x', payload: { at: new Date(0) } });
+    const target = routeTarget('/x', {}, {}, { at: new Date(0) });
     expect(
       toJsonSafeValue({
         at: new Date('2026-03-14T02:49:00Z'),

@@ -3,6 +3,8 @@
  * and the reading side of both. Times in the payload are ISO-8601 texts of UTC instants.
  */
 
+import { isRouteTarget, routeTarget, type RouteTarget } from '../../../core/routing/route_target';
+
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
@@ -13,34 +15,16 @@ export function isoUtc(date: Date): string {
   return date.toISOString();
 }
 
-/** A navigation target: a route pattern with ":name" placeholders, its parameters and extra data. */
-export class RouteTarget {
-  readonly routePath: string;
-  readonly pathParameters: Readonly<Record<string, string>>;
-  readonly queryParameters: Readonly<Record<string, string>>;
-  readonly payload: Readonly<Record<string, unknown>>;
+export { routeTarget, routeTargetLocation, type RouteTarget } from '../../../core/routing/route_target';
 
-  constructor(init: {
-    routePath: string;
-    pathParameters?: Record<string, string>;
-    queryParameters?: Record<string, string>;
-    payload?: Record<string, unknown>;
-  }) {
-    this.routePath = init.routePath;
-    this.pathParameters = Object.freeze({ ...(init.pathParameters ?? {}) });
-    this.queryParameters = Object.freeze({ ...(init.queryParameters ?? {}) });
-    this.payload = Object.freeze({ ...(init.payload ?? {}) });
-    Object.freeze(this);
-  }
-
-  toJson(): { route_path: string; path_parameters: Json; query_parameters: Json; payload: Json } {
-    return {
-      route_path: this.routePath,
-      path_parameters: { ...this.pathParameters },
-      query_parameters: { ...this.queryParameters },
-      payload: toJsonSafeValue(this.payload),
-    };
-  }
+/** The JSON form of a route target, as notice payloads store it. */
+export function routeTargetToJson(target: RouteTarget): { route_path: string; path_parameters: Json; query_parameters: Json; payload: Json } {
+  return {
+    route_path: target.routePath,
+    path_parameters: { ...target.pathParameters },
+    query_parameters: { ...target.queryParameters },
+    payload: toJsonSafeValue(target.payload),
+  };
 }
 
 /** A value as JSON can hold it: dates as ISO texts, maps as objects, other iterables as arrays. */
@@ -49,7 +33,7 @@ export function toJsonSafeValue(value: unknown): Json {
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
   if (value instanceof Date) return isoUtc(value);
-  if (value instanceof RouteTarget) return value.toJson();
+  if (isRouteTarget(value)) return routeTargetToJson(value);
   if (value instanceof Map) {
     const out: Record<string, Json> = {};
     for (const [k, v] of value) out[String(k)] = toJsonSafeValue(v);
@@ -112,7 +96,7 @@ export function noticePayloadToJson(p: NoticePayload): Record<string, Json> {
     source_fingerprint: opt(p.sourceFingerprint),
     dedupe_key: opt(p.dedupeKey),
     dedupe_hint: opt(p.dedupeHint),
-    deep_link: p.deepLink.toJson(),
+    deep_link: routeTargetToJson(p.deepLink),
     legacy_links: {
       flow_id: opt(p.legacyFlowId),
       step_id: opt(p.legacyStepId),
@@ -172,12 +156,7 @@ export function parseRouteTarget(value: unknown): RouteTarget | null {
   const path = textOrNull(value, 'route_path');
   const routePath = path?.trim() ?? '';
   if (routePath === '') return null;
-  return new RouteTarget({
-    routePath,
-    pathParameters: stringMap(value.path_parameters),
-    queryParameters: stringMap(value.query_parameters),
-    payload: isMap(value.payload) ? { ...value.payload } : {},
-  });
+  return routeTarget(routePath, stringMap(value.path_parameters), stringMap(value.query_parameters), isMap(value.payload) ? { ...value.payload } : {});
 }
 
 const CHECKED_MEMBERS = [
@@ -222,17 +201,6 @@ export function decodeNoticeEnvelope(payloadJson: string | null | undefined): No
   } catch {
     return null;
   }
-}
-
-/** The location a route target opens: placeholders filled and encoded, then the query. */
-export function routeTargetLocation(target: Pick<RouteTarget, 'routePath' | 'pathParameters' | 'queryParameters'>): string {
-  let path = target.routePath;
-  for (const [name, value] of Object.entries(target.pathParameters)) {
-    path = path.split(`:${name}`).join(encodeURIComponent(value));
-  }
-  const query = Object.entries(target.queryParameters);
-  if (query.length === 0) return path;
-  return `${path}?${query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`;
 }
 
 // ---------- kinds ----------

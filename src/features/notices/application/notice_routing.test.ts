@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { encodeNoticePayload, RouteTarget } from './notice_payload';
+import { encodeNoticePayload, routeTarget } from './notice_payload';
 import { routeNotice, type NoticeFlow, type NoticeRoutingLookups, type RoutedNotice } from './notice_routing';
 
 const row = (extra: Partial<RoutedNotice>): RoutedNotice => ({
@@ -37,7 +37,7 @@ const timerPayload = encodeNoticePayload({
   occurredAt: new Date(0),
   priority: 'normal',
   status: 'active',
-  deepLink: new RouteTarget({ routePath: '/flow/:id', pathParameters: { id: 'gone' }, queryParameters: { stepId: 's 1' } }),
+  deepLink: routeTarget('/flow/:id', { id: 'gone' }, { stepId: 's 1' }),
   targetType: 'flow_step',
   metadata: {},
 });

@@ -7,7 +7,7 @@ import { noticeEntries } from '../../../core/db/tables/checkin_notice_export_too
 import { ManualScheduler } from '../../../core/notifications/testing/manual_scheduler';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createNoticesApi } from '../data/notices_api';
-import { RouteTarget } from './notice_payload';
+import { routeTarget } from './notice_payload';
 import {
   WorkspaceReminderPlanner,
   WorkspaceReminderService,
@@ -30,7 +30,7 @@ function task(id: string, extra: Partial<WorkspaceReminderTask> = {}): Workspace
     contextTitle: 'PCR',
     status: 'pending',
     reminderLeadMinutes: null,
-    routeTarget: new RouteTarget({ routePath: '/flow/:id', pathParameters: { id: 'f1' }, queryParameters: { stepId: 's1' } }),
+    routeTarget: routeTarget('/flow/:id', { id: 'f1' }, { stepId: 's1' }),
     builtAt: la(3, 1),
     payload: { stepIds: ['s1', 's2'] },
     ...extra,

@@ -57,13 +57,6 @@ export interface WorkspaceReminderSource {
   subscribe(listener: () => void): () => void;
 }
 
-/** Empty lists that never change, until the workbench connects its own. */
-export const emptyWorkspaceReminderSource: WorkspaceReminderSource = {
-  tasks: () => ({ status: 'data', value: [] }),
-  schedules: () => ({ status: 'data', value: [] }),
-  subscribe: () => () => {},
-};
-
 const DEFAULT_LEAD_MINUTES = 15;
 
 const leadOf = (task: WorkspaceReminderTask) =>

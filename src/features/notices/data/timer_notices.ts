@@ -5,7 +5,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { flows } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstanceItems, type PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
-import { isoUtc, RouteTarget, type NoticePayload } from '../application/notice_payload';
+import { isoUtc, routeTarget, type NoticePayload } from '../application/notice_payload';
 import type { NoticeTexts, TimerNoticeKind } from '../application/step_timers';
 import type { NoticeRepository } from './notice_repository';
 
@@ -41,7 +41,7 @@ export function timerNoticePayload(input: {
     priority: 'normal',
     status: 'active',
     scheduledAt: null,
-    deepLink: new RouteTarget({ routePath: '/flow/:id', pathParameters: { id: experimentId }, queryParameters: { stepId } }),
+    deepLink: routeTarget('/flow/:id', { id: experimentId }, { stepId }),
     targetType: 'flow_step',
     targetId: experimentId,
     targetStepId: stepId,

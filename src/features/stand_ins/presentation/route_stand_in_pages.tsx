@@ -9,13 +9,17 @@ function useIdLine(): (label: Label, value: string) => string {
 }
 
 
-/** "/planner": the orchestration groups; picking for the workbench with `workspaceSelect=1`. */
+/** "/planner": the orchestration groups; with `workspaceSelect=1` the workbench's pick, which says it cannot pick yet. */
 export function PlannerStandInPage({ pickForWorkspace }: { pickForWorkspace: boolean }) {
   const tr = useTr();
   return (
     <PlaceholderPage
       title={tr('编排组', 'Orchestration Groups')}
-      details={pickForWorkspace ? [tr('为工作台选择编排组', 'Pick a group for the workspace')] : []}
+      details={
+        pickForWorkspace
+          ? [tr('编排模板暂时还不能加入工作台', 'Orchestration templates cannot be added to the workspace yet')]
+          : []
+      }
     />
   );
 }

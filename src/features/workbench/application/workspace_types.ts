@@ -4,19 +4,10 @@
  * one task of one module, and the completion event kept as a completion's undo payload.
  */
 import type { CheckinDisposition, ModuleSummaryBlockKind, ModuleSummarySeverity, ModuleSummaryTone, ModuleTaskKind, TaskCompletionMode } from '../../../core/enums/app_enums';
+import type { RouteTarget } from '../../../core/routing/route_target';
 import { isJsonObject } from '../../../core/utils/json';
 
-/** Where a card or a notice leads. */
-export interface RouteTarget {
-  readonly routePath: string;
-  readonly pathParameters: Readonly<Record<string, string>>;
-  readonly queryParameters: Readonly<Record<string, string>>;
-  readonly payload: Readonly<Record<string, unknown>>;
-}
-
-export function routeTarget(routePath: string, pathParameters: Record<string, string> = {}, queryParameters: Record<string, string> = {}): RouteTarget {
-  return { routePath, pathParameters, queryParameters, payload: {} };
-}
+export { routeTarget, type RouteTarget } from '../../../core/routing/route_target';
 
 /** A marker: the candidate follows an earlier open segment of the same chain. */
 export type PrecedingTaskDependency = Readonly<Record<never, never>>;
@@ -193,6 +184,8 @@ export interface WorkspaceScheduleRequest {
 export interface WorkspaceTaskMove {
   readonly taskId: string;
   readonly startAt: Date;
+  /** the task's module and source, so the core builds only that source's tasks */
+  readonly source?: { readonly moduleId: string; readonly sourceId: string };
 }
 
 /** A check-in handed to the task's module: copied from the task (its candidate id, not its workbench id). */

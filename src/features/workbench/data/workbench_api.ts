@@ -6,7 +6,9 @@
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { AnyTable } from '../../../core/db/schema/table';
-import { workspaceCompletedTasks, workspaceSourcePlacements, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
+import { desc, eq } from 'drizzle-orm';
+import { workspaceCompletedTasks, workspaceOperations, workspaceSourcePlacements, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
+import { decodeJsonObject } from '../../../core/utils/json';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type {
@@ -19,9 +21,11 @@ import type {
   WorkspaceTaskCandidate,
   WorkspaceTaskMove,
 } from '../application/workspace_types';
+import { taskFromCompletionRecord } from '../application/workspace_entries';
+import { buildWorkspaceTasks } from '../application/workspace_schedule';
 import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
-import { WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
+import { WorkspaceCompletedTaskList, WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
 import {
   currentWorkbench,
   WorkspaceCompletionSync,
@@ -34,6 +38,18 @@ import {
   type WorkspaceModuleHandler,
   type WorkspaceTaskSource,
 } from './workspace_completion_sync';
+
+/** One row of the operation log. */
+export interface WorkspaceOperationRow {
+  readonly operationType: string;
+  readonly workspaceTaskId: string | null;
+  readonly moduleId: string | null;
+  readonly sourceType: string | null;
+  readonly sourceId: string | null;
+  readonly groupKey: string | null;
+  readonly payload: Readonly<Record<string, unknown>>;
+  readonly createdAt: Date;
+}
 
 export interface WorkbenchParts {
   readonly sources: readonly WorkspaceTaskSource[];
@@ -107,6 +123,29 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
           return records.map((r) => ({ ...r, canUndo: canUndoCompletion(r, records) }));
         },
       }),
+      /** the operation log, newest first, each payload read as a JSON object */
+      operations: defineRead({
+        tables: [workspaceOperations],
+        async run(ctx: CoreContext, userId: string, limit = 200): Promise<WorkspaceOperationRow[]> {
+          const db = await ctx.database(userId);
+          return db
+            .select(workspaceOperations, {
+              where: eq(workspaceOperations.d.userId, userId),
+              orderBy: [desc(workspaceOperations.d.createdAt), desc(workspaceOperations.d.id)],
+              limit,
+            })
+            .map((r) => ({
+              operationType: r.operationType,
+              workspaceTaskId: r.workspaceTaskId,
+              moduleId: r.moduleId,
+              sourceType: r.sourceType,
+              sourceId: r.sourceId,
+              groupKey: r.groupKey,
+              payload: decodeJsonObject(r.payloadJson),
+              createdAt: r.createdAt,
+            }));
+        },
+      }),
       /** the completion records, newest first */
       completedTasks: defineRead({
         tables: [workspaceCompletedTasks],
@@ -122,6 +161,25 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         const db = await ctx.database(userId);
         const snapshot = () => currentWorkbench(db, sources);
         return { controller: new WorkspaceController(db, parts.handlers(db, ctx), () => snapshot().tasks), snapshot };
+      }
+      /**
+       * The live tasks of the moves by id: built from the named sources only, and from all sources
+       * when a move names none or its task is not among its source's.
+       */
+      function movedTasks(db: AppDatabase, moves: readonly WorkspaceTaskMove[], snapshot: () => WorkbenchSnapshot): Map<string, WorkspaceTask> {
+        const byId = new Map<string, WorkspaceTask>();
+        const seen = new Set<string>();
+        const now = db.clock.now();
+        for (const m of moves) {
+          if (!m.source) continue;
+          const key = `${m.source.moduleId}\u0000${m.source.sourceId}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          const candidates = sources.filter((s) => s.moduleId === m.source!.moduleId).flatMap((s) => s.taskCandidatesOf(db, m.source!.sourceId));
+          for (const t of buildWorkspaceTasks(candidates, now)) byId.set(t.id, t);
+        }
+        if (moves.some((m) => !byId.has(m.taskId))) for (const t of snapshot().tasks) if (!byId.has(t.id)) byId.set(t.id, t);
+        return byId;
       }
       /** The live tasks of the ids, in the order given; an id no source offers any more is skipped. */
       function tasksOf(snapshot: WorkbenchSnapshot, ids: readonly string[]): WorkspaceTask[] {
@@ -139,9 +197,13 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         },
         /** Places the tasks at their new starts (one move, or a batch); returns how many were placed. */
         async scheduleTasks(userId: string, moves: readonly WorkspaceTaskMove[]): Promise<number> {
+          if (moves.length === 0) return 0;
           const { controller, snapshot } = await controllerOf(userId);
-          const current = snapshot();
-          const requests = moves.flatMap((m) => tasksOf(current, [m.taskId]).map((task) => ({ task, startAt: m.startAt })));
+          const live = movedTasks(controller.db, moves, snapshot);
+          const requests = moves.flatMap((m) => {
+            const task = live.get(m.taskId);
+            return task ? [{ task, startAt: m.startAt }] : [];
+          });
           controller.scheduleTasks(requests);
           return requests.length;
         },
@@ -186,13 +248,23 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
           const db = await ctx.database(userId);
           return db.transaction(() => refreshStalePlacements(db, currentWorkbench(db, sources).tasks));
         },
-        /** Deletes the arrangement of a live task; false when no source offers it any more. */
+        /**
+         * Deletes the arrangement of a task: a live one, else the completed task its completion
+         * record keeps; false when neither exists.
+         */
         async clearTask(userId: string, taskId: string): Promise<boolean> {
           const { controller, snapshot } = await controllerOf(userId);
-          const [task] = tasksOf(snapshot(), [taskId]);
+          const [live] = tasksOf(snapshot(), [taskId]);
+          const record = live ? undefined : new WorkspaceRepository(controller.db).loadCompletedTasks().find((r) => r.workspaceTaskId === taskId);
+          const task = live ?? (record ? taskFromCompletionRecord(record) : undefined);
           if (!task) return false;
           await controller.clearTask(task);
           return true;
+        },
+        /** Drops one completion record, leaving the module's run as it is. */
+        async removeCompletedTask(userId: string, taskId: string): Promise<void> {
+          const ctx = await context();
+          new WorkspaceCompletedTaskList(await ctx.database(userId)).removeCompleted(taskId);
         },
       };
     },

@@ -11,6 +11,7 @@ export const WORKSPACE_READS = [
   'workbench.taskPlacements',
   'workbench.sourcePlacements',
   'workbench.completionRecords',
+  'workbench.operations',
 ] as const;
 
 export async function refreshWorkspaceReads(userId: string): Promise<void> {

@@ -199,10 +199,10 @@ export class FlowLibraryActions {
       this.showErrorMessage('当前模板暂时不能加入工作台');
       return;
     }
-    const start = await workbench.pickScheduleDateTime(candidate);
+    const start = await workbench.pickScheduleDateTime(candidate, this.ctx.isMounted);
     if (start === null || !this.ctx.isMounted()) return;
     // a Date is an instant: the local time the user picked is already the UTC start
-    await workbench.scheduleSource(candidate, start);
+    await workbench.scheduleSource(this.ctx.userId, candidate, start);
     if (!this.ctx.isMounted()) return;
     this.showMessage(`已将“${candidate.title}”加入工作台`);
     this.ctx.leave();

@@ -2,6 +2,7 @@
 import type { StorageChannel } from '../../../../core/platform/storage_channel';
 import { webStorageChannel } from '../../../../core/platform/storage_channel/web';
 import { coreModule, fetchCoreRead } from '../../../../core/query/core_query';
+import { pickScheduleDateTime } from '../../../../core/ui/pickers';
 import type { CoreRemote } from '../../../../core/worker/client';
 import type { FlowSourceCandidate, LabflowShare } from '../../data/flow_library_repository';
 
@@ -25,9 +26,9 @@ export type FlowsCore = Pick<
 
 /** The workbench's side of "add to workbench": asking the start, then placing the template. */
 export interface FlowLibraryWorkbench {
-  /** a local start time, or null when the user cancels */
-  pickScheduleDateTime(candidate: FlowSourceCandidate): Promise<Date | null>;
-  scheduleSource(candidate: FlowSourceCandidate, startUtc: Date): Promise<void>;
+  /** a local start time, or null when the user cancels; no time is asked once `isMounted` is false */
+  pickScheduleDateTime(candidate: FlowSourceCandidate, isMounted: () => boolean): Promise<Date | null>;
+  scheduleSource(userId: string, candidate: FlowSourceCandidate, startUtc: Date): Promise<void>;
 }
 
 export interface FlowLibraryServices {
@@ -37,7 +38,7 @@ export interface FlowLibraryServices {
   storageChannel: Pick<StorageChannel, 'exportLabflowToDownloads'>;
   /** Hands the files to the share sheet. */
   share(share: LabflowShare): Promise<void>;
-  /** null while the app has no workbench to place templates on */
+  /** null where no workbench places templates (tests of the other modes) */
   workbench: FlowLibraryWorkbench | null;
 }
 
@@ -61,13 +62,28 @@ export async function shareLabflowFiles(
   for (const f of share.files) await channel.exportLabflowToDownloads({ fileName: f.fileName, content: f.content });
 }
 
-/** The app's services: the running core, browser downloads and sharing, no workbench yet. */
+/** The workbench's side through the running core: the shared day-and-time pickers, then the workbench's `scheduleSource`. */
+export const appFlowLibraryWorkbench: FlowLibraryWorkbench = {
+  pickScheduleDateTime: (_candidate, isMounted) => pickScheduleDateTime(isMounted),
+  scheduleSource: async (userId, candidate, startUtc) => {
+    // the workbench's own candidate carries the estimated duration and the payload
+    const offered = (await fetchCoreRead('workbench.sourceCandidates', userId)).find(
+      (c) => c.moduleId === candidate.moduleId && c.sourceType === candidate.sourceType && c.sourceId === candidate.sourceId,
+    );
+    await coreModule('workbench').scheduleSource(userId, {
+      candidate: offered ?? { ...candidate, estimatedDurationSeconds: null },
+      startAt: startUtc,
+    });
+  },
+};
+
+/** The app's services: the running core, browser downloads and sharing, the workbench. */
 export function appFlowLibraryServices(): FlowLibraryServices {
   return {
     flows: () => coreModule('flows'),
     sourceCandidates: (userId) => fetchCoreRead('flows.sourceCandidates', userId),
     storageChannel: webStorageChannel,
     share: (share) => shareLabflowFiles(share, webStorageChannel),
-    workbench: null,
+    workbench: appFlowLibraryWorkbench,
   };
 }

@@ -240,7 +240,7 @@ describe('the pickers', () => {
     await open({ mode: 'workspacePicker' });
     await row('PCR').click();
     await expect.element(page.getByText('已将“PCR”加入工作台')).toBeVisible();
-    expect(scheduleSource).toHaveBeenCalledWith(candidate, start);
+    expect(scheduleSource).toHaveBeenCalledWith('guest', candidate, start);
     await expect.element(where()).toHaveTextContent(/^\/$/);
   });
 });

@@ -1,0 +1,63 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { core } from './app_page';
+
+/** The workbench tab: its header, the timeline's task buttons and the sheets it opens. */
+export class WorkbenchPage {
+  readonly root: Locator;
+  readonly addButton: Locator;
+  readonly sheet: Locator;
+  readonly board: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-testid="workspace-home"]');
+    this.addButton = this.root.getByRole('button', { name: '添加任务', exact: true });
+    this.sheet = page.locator('ion-modal.workspace-sheet');
+    this.board = this.root.locator('.workspace-board[data-ready]');
+  }
+
+  /** The task's button on the timeline, named by its title and time. */
+  task(title: string, time: string): Locator {
+    return this.root.getByRole('button', { name: `${title} ${time}`, exact: true });
+  }
+
+  /** The task buttons' names, in timeline order. */
+  async taskNames(): Promise<string[]> {
+    return this.root.locator('.workspace-timeline li > button:first-child').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  }
+
+  /** Waits until the open sheet has slid into place. */
+  async sheetSettled(): Promise<void> {
+    await expect(this.sheet).toBeVisible();
+    await this.page.waitForTimeout(450);
+  }
+
+  /** Opens the task's sheet, taps the action, and waits for the sheet to close. */
+  async taskAction(task: Locator, action: string): Promise<void> {
+    await task.click();
+    await expect(this.sheet).toBeVisible();
+    await this.sheet.getByRole('button', { name: action }).click();
+    await expect(this.sheet).toHaveCount(0);
+  }
+
+  /** Answers a picker dialog (date or time) with OK, once it shows its help text. */
+  async confirmPicker(helpText: string): Promise<void> {
+    const picker = this.page.locator('ion-modal.app-picker-dialog').filter({ hasText: helpText });
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(picker).toHaveCount(0);
+  }
+
+  placements(): Promise<{ workspaceTaskId: string; userAdjusted: boolean; scheduledStartAt: string }[]> {
+    return core<{ value: { workspaceTaskId: string; userAdjusted: boolean; scheduledStartAt: string }[] }>(this.page, 'read', 'workbench.taskPlacements', 'guest').then((r) => r.value);
+  }
+
+  operations(): Promise<{ operationType: string; workspaceTaskId: string | null; payload: Record<string, unknown> }[]> {
+    return core<{ value: { operationType: string; workspaceTaskId: string | null; payload: Record<string, unknown> }[] }>(
+      this.page,
+      'read',
+      'workbench.operations',
+      'guest',
+    ).then((r) => r.value);
+  }
+}

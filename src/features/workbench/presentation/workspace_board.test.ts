@@ -1,0 +1,167 @@
+import { QueryClient } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
+
+import { WorkspaceReminderPlanner, planReminders } from '../../notices';
+import { buildWorkspaceTasks, suggestSchedules } from '../application/workspace_schedule';
+import { rejectedCheckin, routeTarget, type WorkspaceTaskMove } from '../application/workspace_types';
+import { NOT_READY, WorkspaceChanges, type ListState, type WorkbenchLists, type WorkspaceCore } from './workspace_board';
+import { observedWorkspaceReminderSource } from './workspace_reminder_source';
+
+const NOW = new Date('2026-03-15T01:00:00Z');
+
+function lists(): WorkbenchLists {
+  const tasks = buildWorkspaceTasks(
+    [
+      {
+        moduleId: 'flow',
+        candidateTaskId: 'b1',
+        sourceType: 'flow_action_segment',
+        sourceId: 'exp',
+        title: '上样',
+        groupKey: 'flow_instance:exp',
+        groupTitle: 'PCR',
+        subtitle: null,
+        kind: 'action',
+        completionMode: 'moduleConfirmation',
+        estimatedDurationSeconds: 1200,
+        earliestStartAt: null,
+        suggestedStartAt: new Date('2026-03-15T02:00:00Z'),
+        plannedStartAt: null,
+        reminderLeadMinutes: 20,
+        dependencies: [],
+        isChained: true,
+        isActionable: true,
+        checkinOffered: true,
+        routeTarget: routeTarget('/flow/exp'),
+        modulePayload: { flowLocalFlowId: 'exp' },
+      },
+    ],
+    NOW,
+  );
+  return { tasks, schedules: suggestSchedules(tasks, NOW) };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function fakeCore(over: Partial<WorkspaceCore> = {}): WorkspaceCore {
+  return {
+    scheduleTasks: vi.fn(async (_u: string, moves: readonly WorkspaceTaskMove[]) => moves.length),
+    checkIn: vi.fn(async () => rejectedCheckin('no')),
+    undoCompletion: vi.fn(async () => 'undone' as const),
+    clearTask: vi.fn(async () => true),
+    removeCompletedTask: vi.fn(async () => undefined),
+    refreshStalePlacements: vi.fn(async () => 0),
+    ...over,
+  };
+}
+
+const move: WorkspaceTaskMove = { taskId: 'flow:b1', startAt: NOW };
+
+describe('the tab\'s changes', () => {
+  it.each<[string, ListState<WorkbenchLists>]>([
+    ['loading', { status: 'loading' }],
+    ['failed', { status: 'error', error: new Error('read failed') }],
+  ])('write nothing while the task list is %s', async (_, state) => {
+    const core = fakeCore();
+    const changes = new WorkspaceChanges({ userId: 'guest', core, lists: () => state });
+    expect(await changes.moveTasks([move])).toBe(NOT_READY);
+    expect(await changes.undoCompletion('flow:b1')).toBe(NOT_READY);
+    expect(await changes.deleteArrangement(lists().tasks[0]!, true)).toBe(NOT_READY);
+    expect(core.scheduleTasks).not.toHaveBeenCalled();
+    expect(core.undoCompletion).not.toHaveBeenCalled();
+    expect(core.clearTask).not.toHaveBeenCalled();
+  });
+
+  it('run one after another, each checking the list when it starts, and a failed one does not stop the next', async () => {
+    const first = deferred<number>();
+    const order: string[] = [];
+    let state: ListState<WorkbenchLists> = { status: 'data', value: lists() };
+    const core = fakeCore({
+      scheduleTasks: vi.fn(async () => {
+        order.push('move');
+        return first.promise;
+      }),
+      undoCompletion: vi.fn(async () => {
+        order.push('undo');
+        throw new Error('write failed');
+      }),
+      clearTask: vi.fn(async () => {
+        order.push('clear');
+        return true;
+      }),
+    });
+    const changes = new WorkspaceChanges({ userId: 'guest', core, lists: () => state });
+    const moved = changes.moveTasks([move]);
+    const undone = changes.undoCompletion('flow:b1');
+    const cleared = changes.deleteArrangement(lists().tasks[0]!, true);
+    await Promise.resolve();
+    expect(order).toEqual(['move']);
+    first.resolve(1);
+    expect(await moved).toBe(1);
+    await expect(undone).rejects.toThrow('write failed');
+    expect(await cleared).toBe(true);
+    expect(order).toEqual(['move', 'undo', 'clear']);
+
+    // asked while the list was loaded, started after it failed: refused
+    const blocker = deferred<number>();
+    (core.scheduleTasks as ReturnType<typeof vi.fn>).mockImplementationOnce(() => blocker.promise);
+    const busy = changes.moveTasks([move]);
+    const later = changes.moveTasks([move]);
+    state = { status: 'error', error: new Error('gone') };
+    blocker.resolve(1);
+    await busy;
+    expect(await later).toBe(NOT_READY);
+  });
+
+  it('a completed task is not checked in again; an accepted check-in stops the timers of its flow', async () => {
+    const stopTimersOf = vi.fn();
+    const core = fakeCore({ checkIn: vi.fn(async () => ({ disposition: 'accepted' as const, message: null, undoPayload: {}, effects: [] })) });
+    const changes = new WorkspaceChanges({ userId: 'guest', core, lists: () => ({ status: 'data', value: lists() }), stopTimersOf });
+    const task = lists().tasks[0]!;
+    expect(await changes.checkIn({ ...task, status: 'completed' })).toBeNull();
+    expect(core.checkIn).not.toHaveBeenCalled();
+    await changes.checkIn(task);
+    expect(stopTimersOf).toHaveBeenCalledWith(task);
+  });
+});
+
+describe('the reminders\' source', () => {
+  it('stays loading without a core to read from', () => {
+    const source = observedWorkspaceReminderSource('guest', () => null);
+    expect(source.tasks()).toEqual({ status: 'loading' });
+    expect(source.schedules()).toEqual({ status: 'loading' });
+  });
+
+  it('follows the task read: loading, then the tasks and schedules, then an error', async () => {
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const read = deferred<WorkbenchLists>();
+    const connect = vi.fn(() => ({ queryClient, read: () => read.promise }));
+    const source = observedWorkspaceReminderSource('guest', connect);
+    const told = vi.fn();
+    source.subscribe(told);
+    // the watch's start reads nothing: the lists are asked for by the first scan
+    expect(connect).not.toHaveBeenCalled();
+    const planner = new WorkspaceReminderPlanner();
+    expect(planReminders(source, planner, NOW).status).toBe('loading');
+    expect(connect).toHaveBeenCalledTimes(1);
+
+    read.resolve(lists());
+    await vi.waitFor(() => expect(source.tasks().status).toBe('data'));
+    expect(told).toHaveBeenCalled();
+    const tasks = source.tasks();
+    expect(tasks.status === 'data' && tasks.value[0]).toMatchObject({ id: 'flow:b1', groupKey: 'flow_instance:exp', contextTitle: 'PCR', reminderLeadMinutes: 20 });
+    const plan = planReminders(source, planner, NOW);
+    expect(plan.status === 'data' && plan.value.map((r) => [r.id, r.at.toISOString()])).toEqual([
+      ['reminder:schedule:flow:b1:upcoming', '2026-03-15T01:40:00.000Z'],
+      ['reminder:schedule:flow:b1:due', '2026-03-15T02:00:00.000Z'],
+    ]);
+
+    await queryClient.fetchQuery({ queryKey: ['core', 'workbench.tasks', 'guest'], queryFn: () => Promise.reject(new Error('read failed')) }).catch(() => undefined);
+    await vi.waitFor(() => expect(planReminders(source, planner, NOW).status).toBe('error'));
+    source.stop();
+  });
+});

@@ -1,0 +1,198 @@
+import { IonApp } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from 'vitest-browser-react';
+
+import { CoreQueryBridge, setCoreQueryBridge } from '../../../core/query/core_query';
+import { useLocaleStore } from '../../../core/texts/locale_store';
+import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
+import type { CoreRemote } from '../../../core/worker/client';
+import { buildWorkspaceTasks, suggestSchedules } from '../application/workspace_schedule';
+import { routeTarget, type WorkspaceTaskCandidate } from '../application/workspace_types';
+import type { CompletionRecord, WorkbenchLists, WorkspaceCore } from './workspace_board';
+import { WorkspaceHomePage } from './workspace_home_page';
+
+const day = (n: number, hour = 9) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, hour);
+};
+
+function listsWith(startAt: Date | null): WorkbenchLists {
+  if (startAt === null) return { tasks: [], schedules: [] };
+  const c: WorkspaceTaskCandidate = {
+    moduleId: 'flow',
+    candidateTaskId: 'b1',
+    sourceType: 'flow_action_segment',
+    sourceId: 'exp',
+    title: '远期上样',
+    groupKey: null,
+    groupTitle: null,
+    subtitle: null,
+    kind: 'action',
+    completionMode: 'moduleConfirmation',
+    estimatedDurationSeconds: 1800,
+    earliestStartAt: null,
+    suggestedStartAt: startAt,
+    plannedStartAt: null,
+    reminderLeadMinutes: null,
+    dependencies: [],
+    isChained: false,
+    isActionable: true,
+    checkinOffered: true,
+    routeTarget: routeTarget('/flow/exp'),
+    modulePayload: {},
+  };
+  const tasks = buildWorkspaceTasks([c], new Date());
+  return { tasks, schedules: suggestSchedules(tasks, new Date()) };
+}
+
+function completionRecord(canUndo: boolean): CompletionRecord {
+  return {
+    workspaceTaskId: 'flow:gone',
+    moduleId: 'flow',
+    candidateTaskId: 'gone',
+    sourceType: 'flow_action_segment',
+    sourceId: 'exp',
+    title: '已做检测',
+    groupKey: null,
+    groupTitle: null,
+    subtitle: null,
+    kind: 'action',
+    completionMode: 'moduleConfirmation',
+    estimatedDurationSeconds: 1800,
+    routeTarget: routeTarget('/flow/exp'),
+    modulePayload: {},
+    undoPayload: {},
+    plannedStartAt: null,
+    plannedEndAt: null,
+    scheduledStartAt: day(0, 8),
+    scheduledEndAt: day(0, 9),
+    actualStartAt: null,
+    actualEndAt: null,
+    actualTimeSource: 'checkin',
+    completedAt: day(0, 9),
+    canUndo,
+  };
+}
+
+let answers: Record<string, () => Promise<unknown>>;
+let queryClient: QueryClient;
+let bridge: CoreQueryBridge;
+
+const remote = {
+  onTablesChanged: async () => undefined,
+  read: async (name: string) => {
+    const answer = answers[name];
+    if (!answer) throw new Error(`unexpected read ${name}`);
+    return { value: await answer(), tables: ['workspace_task_placements'] };
+  },
+};
+
+function fakeCore(): WorkspaceCore {
+  return {
+    scheduleTasks: vi.fn(async () => 1),
+    checkIn: vi.fn(),
+    undoCompletion: vi.fn(async () => 'undone' as const),
+    clearTask: vi.fn(async () => true),
+    removeCompletedTask: vi.fn(async () => undefined),
+    refreshStalePlacements: vi.fn(async () => 0),
+  };
+}
+
+function open(core: WorkspaceCore = fakeCore()) {
+  render(
+    <QueryClientProvider client={queryClient}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <WorkspaceHomePage userId="guest" active unreadNoticeCount={0} core={core} />
+        </IonReactMemoryRouter>
+      </IonApp>
+    </QueryClientProvider>,
+  );
+  return core;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const farTask = () => page.getByRole('button', { name: /^远期上样 / });
+
+beforeEach(() => {
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  bridge = new CoreQueryBridge(remote as unknown as CoreRemote, queryClient);
+  setCoreQueryBridge(bridge);
+  useLocaleStore.getState().setMode('zh');
+  answers = {
+    'workbench.tasks': async () => listsWith(null),
+    'workbench.completionRecords': async () => [],
+    'workbench.moduleSummaries': async () => [],
+    'workbench.taskPlacements': async () => [],
+  };
+});
+
+afterEach(async () => {
+  await cleanup();
+  hideCurrentSnack();
+  setCoreQueryBridge(null);
+  useLocaleStore.getState().setMode('system');
+});
+
+describe('the first-day jump', () => {
+  it('runs once the tasks have loaded: a list that arrives after the first build moves the day to its far entry', async () => {
+    const read = deferred<WorkbenchLists>();
+    answers['workbench.tasks'] = () => read.promise;
+    open();
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    read.resolve(listsWith(day(40)));
+    await expect.element(farTask()).toBeVisible();
+  });
+
+  it('runs only once: entries that arrive after an empty first list leave the day where it is', async () => {
+    open();
+    await expect.element(page.getByRole('heading', { name: '工作台' })).toBeVisible();
+    await vi.waitFor(() => expect(document.querySelector('.workspace-board')).not.toBeNull());
+    answers['workbench.tasks'] = async () => listsWith(day(40));
+    bridge.invalidate('guest', ['workspace_task_placements']);
+    await vi.waitFor(() => expect(queryClient.getQueryData(['core', 'workbench.tasks', 'guest'])).toMatchObject({ tasks: [{ id: 'flow:b1' }] }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('[aria-label^="远期上样"]')).toBeNull();
+  });
+});
+
+describe('a failed task list', () => {
+  it('shows its error and "应用", which reads again', async () => {
+    answers['workbench.tasks'] = async () => {
+      throw new Error('磁盘已满');
+    };
+    open();
+    await expect.element(page.getByRole('heading', { name: '工作台加载失败' })).toBeVisible();
+    await expect.element(page.getByText('磁盘已满')).toBeVisible();
+    answers['workbench.tasks'] = async () => listsWith(day(0));
+    await page.getByRole('button', { name: '应用' }).click();
+    await expect.element(farTask()).toBeVisible();
+  });
+});
+
+describe('a task shown from its completion record', () => {
+  it('offers no undo when a later completion of its source exists, and its delete removes only the record', async () => {
+    answers['workbench.completionRecords'] = async () => [completionRecord(false)];
+    const core = open();
+    await page.getByRole('button', { name: /^已做检测 / }).click();
+    await expect.element(page.getByRole('button', { name: '已完成' })).toBeDisabled();
+    await expect.element(page.getByRole('button', { name: '调整安排' })).toBeDisabled();
+    await page.getByRole('button', { name: '删除安排' }).click();
+    await expect.element(page.getByText('清除这个安排？')).toBeVisible();
+    await page.getByRole('button', { name: '确认删除' }).click();
+    await vi.waitFor(() => expect(core.removeCompletedTask).toHaveBeenCalledWith('guest', 'flow:gone'));
+    expect(core.clearTask).not.toHaveBeenCalled();
+  });
+});

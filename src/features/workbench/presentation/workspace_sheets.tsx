@@ -1,0 +1,229 @@
+/**
+ * The workbench's bottom sheets and the delete confirmation. A sheet only answers which action was
+ * chosen; the page closes it first and then carries the action out. Their texts are Chinese in both
+ * languages.
+ */
+import { IonRippleEffect } from '@ionic/react';
+import { format } from 'date-fns';
+import { useContext, type ReactNode } from 'react';
+
+import { zhOnly } from '../../../core/texts';
+import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
+import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
+import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
+import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
+import { MaterialIcon } from '../../../core/ui/lists/material_icon';
+import { arrangementDeleteTexts } from '../application/workspace_entries';
+import { workspaceTaskColors } from '../application/workspace_schedule';
+import type { WorkspaceTask, WorkspaceTaskSchedule } from '../application/workspace_types';
+import './workspace_home.css';
+
+const SHEET = { cssClass: ['workspace-sheet'], enterAnimation: bottomSheetEnter, leaveAnimation: bottomSheetLeave };
+
+/** White, top corners of 24, a grey handle, at most 85 % of the screen, over the bottom safe area. */
+export function WorkspaceSheetFrame({ children }: { children: ReactNode }) {
+  return (
+    <div className="workspace-sheet-frame">
+      <div className="workspace-sheet-handle" aria-hidden="true" />
+      {children}
+    </div>
+  );
+}
+
+export function WorkspaceAddOptionTile({ icon, title, subtitle, onTap }: { icon: MaterialIconName; title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <button type="button" className="workspace-add-option ion-activatable" onClick={onTap}>
+      <span className="workspace-add-option-icon">
+        <MaterialIcon name={icon} size={22} />
+      </span>
+      <span className="workspace-add-option-texts">
+        <span className="workspace-add-option-title">{title}</span>
+        <span className="workspace-add-option-subtitle">{subtitle}</span>
+      </span>
+      <MaterialIcon name="chevron_right" size={22} />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+export type AddSheetChoice = 'flows' | 'templates';
+
+function WorkspaceAddTaskSheet() {
+  const overlay = useContext(OverlayContext);
+  return (
+    <WorkspaceSheetFrame>
+      <h2 className="workspace-sheet-title">{zhOnly('添加任务')}</h2>
+      <WorkspaceAddOptionTile
+        icon="science"
+        title={zhOnly('实验流程')}
+        subtitle={zhOnly('选择一个流程模板，把它放进工作台')}
+        onTap={() => overlay?.close('flows')}
+      />
+      <WorkspaceAddOptionTile
+        icon="account_tree"
+        title={zhOnly('编排模板')}
+        subtitle={zhOnly('选择一个编排模板，把它放进工作台')}
+        onTap={() => overlay?.close('templates')}
+      />
+    </WorkspaceSheetFrame>
+  );
+}
+
+/** The add sheet; resolves with the option tapped, or null when it was dismissed. */
+export async function showWorkspaceAddSheet(): Promise<AddSheetChoice | null> {
+  return (await openOverlay<AddSheetChoice>(<WorkspaceAddTaskSheet />, { ...SHEET, label: zhOnly('添加任务') })) ?? null;
+}
+
+export function WorkspaceChip({ text, background, color }: { text: string; background: string; color: string }) {
+  return (
+    <span className="workspace-chip" style={{ background, color }}>
+      {text}
+    </span>
+  );
+}
+
+/** Without a handler it is grey and reads "已完成" whatever its label. */
+export function WorkspacePrimaryActionButton({
+  label,
+  onTap,
+  icon,
+  background,
+  color,
+}: {
+  label: string;
+  onTap?: () => void;
+  icon: MaterialIconName;
+  background: string;
+  color: string;
+}) {
+  const enabled = onTap !== undefined;
+  return (
+    <button
+      type="button"
+      className="workspace-primary-action ion-activatable"
+      disabled={!enabled}
+      style={enabled ? { background, color } : undefined}
+      onClick={onTap}
+    >
+      <MaterialIcon name={enabled ? icon : 'check_circle'} size={20} />
+      <span>{enabled ? label : zhOnly('已完成')}</span>
+      {enabled && <IonRippleEffect />}
+    </button>
+  );
+}
+
+export function WorkspaceActionTile({ icon, label, onTap }: { icon: MaterialIconName; label: string; onTap?: () => void }) {
+  return (
+    <button type="button" className="workspace-action-tile ion-activatable" disabled={onTap === undefined} onClick={onTap}>
+      <MaterialIcon name={icon} size={22} />
+      <span>{label}</span>
+      {onTap !== undefined && <IonRippleEffect />}
+    </button>
+  );
+}
+
+/** A status badge of a card: its text and colours. */
+export interface TaskStatusBadge {
+  readonly text: string;
+  readonly background: string;
+  readonly color: string;
+}
+
+const SOON_MS = 30 * 60_000;
+
+/** The first rule that applies: completed, overlapping, waiting, starting soon or running, else can be carried out. */
+export function taskStatusBadge(task: WorkspaceTask, schedule: WorkspaceTaskSchedule, now: Date, overlaps = false): TaskStatusBadge {
+  if (task.status === 'completed') return { text: '已完成', color: '#94A3B8', background: '#E5E7EB' };
+  if (overlaps) return { text: '时间重合', color: '#DC2626', background: '#FEE2E2' };
+  if (!task.isActionable) return { text: '等待中', color: '#94A3B8', background: '#E2E8F0' };
+  const t = now.getTime();
+  if (t >= schedule.startAt.getTime() - SOON_MS && t < schedule.endAt.getTime()) return { text: '即将开始', color: '#2563EB', background: '#DBEAFE' };
+  return { text: '可执行', color: '#059669', background: '#D1FAE5' };
+}
+
+/** "等待至 M/d HH:mm": the payload's running wait, else the earliest start; none for a task that can be checked in. */
+export function waitUntilLabel(task: WorkspaceTask): string | null {
+  if (task.isActionable) return null;
+  const raw = task.modulePayload.activeWaitUntil;
+  const parsed = typeof raw === 'string' && raw.trim() !== '' ? new Date(raw.trim()) : null;
+  const at = parsed && !Number.isNaN(parsed.getTime()) ? parsed : task.earliestStartAt;
+  return at ? `等待至 ${format(at, 'M/d HH:mm')}` : null;
+}
+
+export type TaskSheetAction = 'primary' | 'undo' | 'details' | 'reschedule' | 'delete';
+
+export interface TaskSheetModel {
+  readonly task: WorkspaceTask;
+  readonly schedule: WorkspaceTaskSchedule;
+  /** undo is offered (the task's completion record may be undone) */
+  readonly canUndo: boolean;
+}
+
+function WorkspaceTaskActionSheet({ model }: { model: TaskSheetModel }) {
+  const overlay = useContext(OverlayContext);
+  const { task, schedule, canUndo } = model;
+  const close = (action?: TaskSheetAction) => overlay?.close(action);
+  const palette = workspaceTaskColors(task);
+  const badge = taskStatusBadge(task, schedule, new Date());
+  const group = task.groupTitle?.trim() ? task.groupTitle.trim() : null;
+  const completed = task.status === 'completed';
+  const wait = badge.text === '等待中' ? waitUntilLabel(task) : null;
+  const start = schedule.startAt;
+  const time = `${format(start, 'M月d日')}  ${format(start, 'HH:mm')} - ${format(schedule.endAt, 'HH:mm')}`;
+  const minutes = task.estimatedDurationSeconds !== null ? Math.trunc(task.estimatedDurationSeconds / 60) : null;
+  return (
+    <WorkspaceSheetFrame>
+      <div className="workspace-task-sheet-top">
+        <div className="workspace-task-sheet-chips">
+          {group !== null && <WorkspaceChip text={group} background={palette.tint} color={palette.accent} />}
+          <WorkspaceChip text={badge.text} background={badge.background} color={badge.color} />
+        </div>
+        <button type="button" className="workspace-sheet-close" aria-label={zhOnly('关闭')} onClick={() => close()}>
+          <MaterialIcon name="close" size={20} />
+        </button>
+      </div>
+      <h2 className="workspace-task-sheet-title">{task.title}</h2>
+      {wait !== null && <p className="workspace-task-sheet-wait">{wait}</p>}
+      <p className="workspace-task-sheet-time">{time}</p>
+      {minutes !== null && <p className="workspace-task-sheet-duration">{`预计 ${minutes} 分钟`}</p>}
+      {completed ? (
+        <WorkspacePrimaryActionButton
+          label={zhOnly('撤回任务')}
+          icon="undo"
+          background="#F1F5F9"
+          color="#0F172A"
+          onTap={canUndo ? () => close('undo') : undefined}
+        />
+      ) : (
+        <WorkspacePrimaryActionButton
+          label={task.isActionable ? zhOnly('打卡完成') : zhOnly('进入模块')}
+          icon={task.isActionable ? 'task_alt' : 'open_in_new'}
+          background="#3B82F6"
+          color="#FFFFFF"
+          onTap={() => close('primary')}
+        />
+      )}
+      <div className="workspace-action-tiles">
+        <WorkspaceActionTile icon="info" label={zhOnly('任务详情')} onTap={() => close('details')} />
+        <WorkspaceActionTile
+          icon="schedule"
+          label={zhOnly('调整安排')}
+          onTap={task.status === 'pending' ? () => close('reschedule') : undefined}
+        />
+        <WorkspaceActionTile icon="delete" label={zhOnly('删除安排')} onTap={() => close('delete')} />
+      </div>
+    </WorkspaceSheetFrame>
+  );
+}
+
+/** The task action sheet; resolves with the action chosen, or null when it was closed. */
+export async function showWorkspaceTaskSheet(model: TaskSheetModel): Promise<TaskSheetAction | null> {
+  return (await openOverlay<TaskSheetAction>(<WorkspaceTaskActionSheet model={model} />, { ...SHEET, label: model.task.title })) ?? null;
+}
+
+/** True only when "确认删除" was pressed. */
+export async function confirmArrangementDelete(task: WorkspaceTask): Promise<boolean> {
+  const { title, body } = arrangementDeleteTexts(task);
+  return (await showConfirmDialog(body, title, { confirmText: zhOnly('确认删除'), destructive: true })) === true;
+}
+
