@@ -5,7 +5,6 @@
  */
 import { useIonRouter } from '@ionic/react';
 import { format } from 'date-fns';
-import { zhCN } from 'date-fns/locale';
 import { createRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 
 import { refetchCoreRead } from '../../../core/query/core_query';
@@ -51,6 +50,9 @@ import {
   type WorkspaceCore,
 } from './workspace_board';
 import './workspace_home.css';
+
+/** The weekday as the header shows it in every language (the long Chinese name). */
+const ZH_WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
 
 /** What a guided tour of the tab is handed: where the parts are and whether the tab is shown. */
 export interface WorkspaceBoardConfig {
@@ -394,7 +396,7 @@ export function WorkspaceHeader({
           <h1 className="workspace-header-title">{tr('工作台', 'Workspace')}</h1>
           <HelpButton ref={helpButtonRef} onTap={onHelp} />
         </div>
-        <p className="workspace-header-date">{format(today, 'M月d日 EEEE', { locale: zhCN })}</p>
+        <p className="workspace-header-date">{`${format(today, 'M月d日')} ${ZH_WEEKDAYS[today.getDay()]}`}</p>
       </div>
       <WorkspaceHeaderButton icon="notifications_none" label={zhOnly('通知')} onTap={onNotices} count={unreadCount} highlighted={false} compact={compact} />
       <WorkspaceHeaderButton buttonRef={addButtonRef} icon="add" label={zhOnly('添加任务')} onTap={onAdd} count={0} highlighted compact={compact} />
