@@ -120,6 +120,8 @@ try {
     // "完成" of the current step: tap until the second card is current
     const done = page.locator(`${shownPage} .run-step-card--current`).getByRole('button', { name: '完成' });
     await done.waitFor();
+    // the reads that follow the start settle first, as they do before a user's next tap
+    await page.waitForTimeout(300);
     const moved = whenShown(page, `${shownPage} .run-step-card--current[aria-label="步骤 2"]`);
     const t2 = await done.evaluate((b) => {
       const t = performance.now();
