@@ -5,10 +5,10 @@ import type { ExportWorkerSpawner } from './export_worker_host';
 
 export function nodeExportWorkerSpawner(rootFolder: string): ExportWorkerSpawner {
   return () => {
-    const worker = new Worker(new URL('../application/export_worker_node.ts', import.meta.url), {
-      execArgv: ['--import', 'tsx'],
-      workerData: { rootFolder },
-    });
+    // the entry is TypeScript: the thread loads it through tsx
+    const entry = new URL('../application/export_worker_node.ts', import.meta.url).href;
+    const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
+    const worker = new Worker(boot, { eval: true, workerData: { rootFolder } });
     return {
       postMessage: (message, transfer) => worker.postMessage(message, (transfer ?? []) as ArrayBuffer[]),
       onMessage: (listener) => worker.on('message', listener),
