@@ -190,3 +190,48 @@ describe('loadSameSourceGroup', () => {
     expect(await members('missing')).toBeNull();
   });
 });
+
+describe('one manager per user', () => {
+  it('keeps one queue and its running task across a reopened database', async () => {
+    const runs: { id: string; resolve: () => void }[] = [];
+    const module = createExportTasksCoreModule({
+      spawn: () => () => fakeWorker(),
+      runners: ({ documents }) => [
+        {
+          supports: () => true,
+          run: (task, _progress, folder) =>
+            new Promise((resolve) =>
+              runs.push({
+                id: task.id,
+                resolve: () =>
+                  void documents.writeFile(`${folder}/out.xlsx`, 'x').then(() =>
+                    resolve({
+                      fileName: 'out.xlsx',
+                      mimeType: 'application/zip',
+                      builtFile: null,
+                      filePath: `${folder}/out.xlsx`,
+                      byteLength: 1,
+                      completionMessage: null,
+                      debugLog: [],
+                    }),
+                  ),
+              }),
+            ),
+        },
+      ],
+    });
+    const api = createCoreApi([module] as const, async () => core.ctx);
+    await api.exportTasks.enqueueExperimentResultsExport('guest', 'first', 'exp-1', ExportTimeRange.all, null, 'zh');
+    await api.exportTasks.enqueueExperimentResultsExport('guest', 'second', 'exp-1', ExportTimeRange.all, null, 'zh');
+    await vi.waitFor(() => expect(runs.map((r) => r.id)).toEqual(['id-1']));
+
+    await core.ctx.registry.closeUser('guest');
+    await api.exportTasks.start('guest');
+    await new Promise((resume) => setTimeout(resume, 50));
+    expect(storedTasks().map((t) => t.status)).toEqual(['running', 'queued']);
+
+    runs[0]!.resolve();
+    await vi.waitFor(() => expect(runs.map((r) => r.id)).toEqual(['id-1', 'id-2']));
+    expect(storedTasks()[0]!.status).toBe('completed');
+  });
+});

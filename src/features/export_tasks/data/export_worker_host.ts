@@ -98,7 +98,7 @@ export class ExportWorkerHost {
       port.onError((error) => {
         if (this.port !== port) return;
         const wasStarting = this.starting !== null;
-        this.drop();
+        this.drop(error);
         if (wasStarting) reject(error);
       });
     });
