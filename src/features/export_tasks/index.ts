@@ -8,3 +8,4 @@ export {
   type ResultsRangeChoice,
 } from './presentation/results_export_sheets';
 export type { SameSourceExperimentGroup, SameSourceMember } from './data/results_export_builder';
+export { ExportNoticeHost } from './presentation/export_notice_host';

@@ -25,7 +25,13 @@ describe('picture sizes', () => {
     ['a baseline JPEG after an APP1 segment', jpegHead(0xc0, 4000, 3000), { width: 4000, height: 3000 }],
     ['a progressive JPEG', jpegHead(0xc2, 300, 100), { width: 300, height: 100 }],
     ['a JPEG whose only frame is a DHT segment', jpegHead(0xc4, 300, 100), null],
-    ['a GIF', new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000'), null],
+    [
+      'a GIF',
+      new TextEncoder().encode(
+        'GIF89a\u0001\u0000\u0001\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000',
+      ),
+      null,
+    ],
   ])('reads %s', (_what, bytes, size) => {
     expect(readImagePixelSize(bytes)).toEqual(size);
   });
@@ -48,13 +54,27 @@ async function sheetOf(bytes: Uint8Array) {
 
 describe('module and generic layouts', () => {
   it('draws "无记录" in row 10 of a module sheet without results', async () => {
-    const ws = (await sheetOf(await renderResultsWorkbook({ layout: ' flow_module ', labels: { noRecord: '无记录', moduleTitleLabel: '模块标题' }, module: { title: '拍照' } }))).worksheets[0]!;
-    expect([ws.getCell(6, 1).text, ws.getCell(9, 1).text, ws.getCell(10, 1).text]).toEqual(['模块标题: 拍照', '拍照', '无记录']);
+    const ws = (
+      await sheetOf(
+        await renderResultsWorkbook({
+          layout: ' flow_module ',
+          labels: { noRecord: '无记录', moduleTitleLabel: '模块标题' },
+          module: { title: '拍照' },
+        }),
+      )
+    ).worksheets[0]!;
+    expect([ws.getCell(6, 1).text, ws.getCell(9, 1).text, ws.getCell(10, 1).text]).toEqual([
+      '模块标题: 拍照',
+      '拍照',
+      '无记录',
+    ]);
     expect(ws.getRow(9).height).toBe(28);
   });
 
   it('draws any other layout with the generic heading and the default labels', async () => {
-    const ws = (await sheetOf(await renderResultsWorkbook({ layout: 'table', experiment: { title: 'T' }, range: { all: true } }))).worksheets[0]!;
+    const ws = (
+      await sheetOf(await renderResultsWorkbook({ layout: 'table', experiment: { title: 'T' }, range: { all: true } }))
+    ).worksheets[0]!;
     expect([1, 2, 3, 6].map((r) => ws.getCell(r, 1).text)).toEqual([
       'Experiment title: T',
       'Experiment description: None',
@@ -78,9 +98,20 @@ describe('XlsxWriter', () => {
         ],
       }),
     );
-    expect(wb.worksheets.map((w) => w.name)).toEqual(['Sheet', 'a_b_1_', 'Data', 'Data_2', 'x'.repeat(31), `${'x'.repeat(29)}_2`]);
+    expect(wb.worksheets.map((w) => w.name)).toEqual([
+      'Sheet',
+      'a_b_1_',
+      'Data',
+      'Data_2',
+      'x'.repeat(31),
+      `${'x'.repeat(29)}_2`,
+    ]);
     const ws = wb.worksheets[1]!;
-    expect([ws.getCell(2, 1).value, ws.getCell(2, 2).value, ws.getCell(2, 3).value]).toEqual(['007', '2026-03-14', 'extra']);
+    expect([ws.getCell(2, 1).value, ws.getCell(2, 2).value, ws.getCell(2, 3).value]).toEqual([
+      '007',
+      '2026-03-14',
+      'extra',
+    ]);
     expect(ws.getCell(1, 1).font?.bold).toBe(true);
     expect(ws.getColumn(3).width).toBeGreaterThan(0);
   });

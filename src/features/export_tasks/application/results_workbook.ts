@@ -211,7 +211,10 @@ function labelsOf(spec: SheetSpec): Labels {
 
 /** The lines of one result's cell: note (or "no record"), time, image count, the limit line. */
 export function formatResultCellText(note: string, createdAt: Date, imageCount: number, labels: Labels): string {
-  const lines = [note.trim() || labels('noRecord'), labels('createdAtPrefix').replaceAll('{time}', format(createdAt, DATE_TIME))];
+  const lines = [
+    note.trim() || labels('noRecord'),
+    labels('createdAtPrefix').replaceAll('{time}', format(createdAt, DATE_TIME)),
+  ];
   if (imageCount > 0) lines.push(labels('imageCountLabel').replaceAll('9999', String(imageCount)));
   if (imageCount > MAX_PICTURES_PER_RESULT) lines.push(labels('imageLimitLabel'));
   return lines.join('\n');
@@ -264,10 +267,18 @@ class SheetDrawer {
     const cell = this.sheet.getCell(row, col);
     cell.value = value;
     if (style.bold) cell.font = { bold: true };
-    if (style.wrap || style.top) cell.alignment = { wrapText: style.wrap ?? false, ...(style.top ? { vertical: 'top' } : {}) };
+    if (style.wrap || style.top)
+      cell.alignment = { wrapText: style.wrap ?? false, ...(style.top ? { vertical: 'top' } : {}) };
   }
 
-  merged(row: number, col: number, lastRow: number, lastCol: number, value: string, style: { bold?: boolean; wrap?: boolean; top?: boolean }): void {
+  merged(
+    row: number,
+    col: number,
+    lastRow: number,
+    lastCol: number,
+    value: string,
+    style: { bold?: boolean; wrap?: boolean; top?: boolean },
+  ): void {
     if (lastRow > row || lastCol > col) this.sheet.mergeCells(row, col, lastRow, lastCol);
     this.text(row, col, value, style);
   }
@@ -292,7 +303,10 @@ class SheetDrawer {
       [this.labels('flowTitleLabel'), flowTitle],
       [this.labels('flowDescriptionLabel'), description.trim() ? description : '-'],
       [this.labels('instanceTitleLabel'), instance],
-      [this.labels('scheduledStartLabel'), scheduled === null ? this.labels('scheduledStartUnknown') : format(scheduled, DATE_TIME)],
+      [
+        this.labels('scheduledStartLabel'),
+        scheduled === null ? this.labels('scheduledStartUnknown') : format(scheduled, DATE_TIME),
+      ],
       [this.labels('exportedAtLabel'), format(exported ?? Date.now(), DATE_TIME)],
     ];
     lines.forEach(([label, value], i) => this.text(i + 1, 1, `${label}: ${value}`));
@@ -410,7 +424,9 @@ function drawGenericSheet(d: SheetDrawer): void {
 
   const components = listOf(d.spec.components).map(mapOf);
   const usedCols = components.length === 0 ? 1 : 3 * components.length;
-  const widths: number[] = Array.from({ length: usedCols }, () => (components.length === 0 ? GENERIC_COLUMN_PX : RESULT_COLUMN_PX));
+  const widths: number[] = Array.from({ length: usedCols }, () =>
+    components.length === 0 ? GENERIC_COLUMN_PX : RESULT_COLUMN_PX,
+  );
   if (components.length === 0) {
     d.text(6, 1, d.labels('sectionTitle'), { bold: true, wrap: true });
   } else {

@@ -43,7 +43,10 @@ function displayWidth(text: string): number {
   let width = 0;
   for (const line of text.split('\n')) {
     let w = 0;
-    for (const ch of line) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 2 : 1;
+    for (const ch of line)
+      w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch)
+        ? 2
+        : 1;
     width = Math.max(width, w);
   }
   return width;

@@ -118,7 +118,9 @@ function describeFileError(error: unknown): string {
     const path = (error as { path?: string }).path;
     return path && path.trim() ? `${error.message}（路径：${path}）` : error.message || String(error);
   }
-  const text = (error instanceof StateError ? error.message : error instanceof Error ? error.message : String(error)).trim();
+  const text = (
+    error instanceof StateError ? error.message : error instanceof Error ? error.message : String(error)
+  ).trim();
   return text.replace(/^(Bad state: |StateError: )/, '') || '未知错误';
 }
 
@@ -211,7 +213,9 @@ export class ExportTaskManager {
     const listener = this.deps.onTasksChanged;
     if (!listener || !this.deps.watchTasks) return;
     const push = () =>
-      void this.listAllTasks().then(listener, (e: unknown) => log(`[ExportTask][foreground_watch_failed] error=${String(e)}`));
+      void this.listAllTasks().then(listener, (e: unknown) =>
+        log(`[ExportTask][foreground_watch_failed] error=${String(e)}`),
+      );
     this.unwatch = this.deps.watchTasks(push);
     push();
   }
@@ -219,7 +223,9 @@ export class ExportTaskManager {
   async recoverInterruptedTasks(): Promise<number> {
     const db = await this.db();
     const rows = db.select(exportTasks, { where: inArray(exportTasks.d.status, ['queued', 'running']) });
-    log(`[ExportTask][recover] manager=${this.instance} candidates=${rows.length} active=${[...ExportTaskManager.activeTaskIds].join(',')}`);
+    log(
+      `[ExportTask][recover] manager=${this.instance} candidates=${rows.length} active=${[...ExportTaskManager.activeTaskIds].join(',')}`,
+    );
     let count = 0;
     for (const row of rows) {
       if (ExportTaskManager.activeTaskIds.has(row.id)) continue;
@@ -254,13 +260,15 @@ export class ExportTaskManager {
     stepId: string | null,
     localeCode: AppLanguage,
   ): Promise<string> {
-    return this.enqueue(results('experiment', experimentId, displayTitle, {
-      kind: 'experiment_results',
-      experimentId,
-      stepId,
-      range: ExportTimeRange.toJson(range),
-      localeCode,
-    }));
+    return this.enqueue(
+      results('experiment', experimentId, displayTitle, {
+        kind: 'experiment_results',
+        experimentId,
+        stepId,
+        range: ExportTimeRange.toJson(range),
+        localeCode,
+      }),
+    );
   }
 
   async enqueueSourceFlowResultsExport(
@@ -269,12 +277,14 @@ export class ExportTaskManager {
     range: ExportTimeRange,
     localeCode: AppLanguage,
   ): Promise<string> {
-    return this.enqueue(results('sourceFlow', experimentId, displayTitle, {
-      kind: 'source_flow_results',
-      experimentId,
-      range: ExportTimeRange.toJson(range),
-      localeCode,
-    }));
+    return this.enqueue(
+      results('sourceFlow', experimentId, displayTitle, {
+        kind: 'source_flow_results',
+        experimentId,
+        range: ExportTimeRange.toJson(range),
+        localeCode,
+      }),
+    );
   }
 
   async enqueuePlannerStepResultsExport(
@@ -286,15 +296,17 @@ export class ExportTaskManager {
     range: ExportTimeRange,
     localeCode: AppLanguage,
   ): Promise<string> {
-    return this.enqueue(results('plannerStep', itemId, displayTitle, {
-      kind: 'planner_step_results',
-      itemId,
-      itemTitle,
-      localStepId,
-      localStepTitle,
-      range: ExportTimeRange.toJson(range),
-      localeCode,
-    }));
+    return this.enqueue(
+      results('plannerStep', itemId, displayTitle, {
+        kind: 'planner_step_results',
+        itemId,
+        itemTitle,
+        localStepId,
+        localStepTitle,
+        range: ExportTimeRange.toJson(range),
+        localeCode,
+      }),
+    );
   }
 
   private async enqueue(task: TaskColumns): Promise<string> {
@@ -324,7 +336,9 @@ export class ExportTaskManager {
       this.rerun = true;
       return;
     }
-    this.idle = this.processQueue().catch((e: unknown) => log(`[ExportTask][queue] manager=${this.instance} error=${String(e)}`));
+    this.idle = this.processQueue().catch((e: unknown) =>
+      log(`[ExportTask][queue] manager=${this.instance} error=${String(e)}`),
+    );
   }
 
   /** Resolves once no queue pass is under way (for tests and shutdown). */
@@ -410,7 +424,9 @@ export class ExportTaskManager {
     );
     await this.throwIfCancelled(task.id);
     const path = result.filePath || joinPath(folder, result.fileName);
-    log(`[ExportTask][run] prepared id=${task.id} file=${result.builtFile ? '<binary>' : path} fileName=${result.fileName} bytes=${result.byteLength}`);
+    log(
+      `[ExportTask][run] prepared id=${task.id} file=${result.builtFile ? '<binary>' : path} fileName=${result.fileName} bytes=${result.byteLength}`,
+    );
     if (result.builtFile) {
       await this.reportProgress(task.id, 'building', 0.72, true);
       await this.deps.documents.writeFile(path, result.builtFile.bytes);
@@ -468,7 +484,9 @@ export class ExportTaskManager {
   private async endWithError(task: ExportTaskRecord, error: unknown): Promise<void> {
     const latest = (await this.findTask(task.id)) ?? task;
     if (!(error instanceof ExportTaskCancelled)) {
-      log(`[ExportTask][run] failure id=${task.id} latestPath=${latest.resultFilePath} tempDir=${latest.tempDirPath} error=${String(error)}`);
+      log(
+        `[ExportTask][run] failure id=${task.id} latestPath=${latest.resultFilePath} tempDir=${latest.tempDirPath} error=${String(error)}`,
+      );
     }
     if (error instanceof ExportTaskCancelled || latest.cancelRequested) {
       await this.cleanupTaskFiles(latest);
@@ -563,7 +581,9 @@ export class ExportTaskManager {
   async describeFile(path: string): Promise<string> {
     try {
       const stat = await this.deps.documents.stat(path);
-      return stat ? `path=${path} exists=true size=${stat.size} modified=${stat.modifiedAt.toISOString()}` : `path=${path} exists=false`;
+      return stat
+        ? `path=${path} exists=true size=${stat.size} modified=${stat.modifiedAt.toISOString()}`
+        : `path=${path} exists=false`;
     } catch (e) {
       return `path=${path} stat_error=${String(e)}`;
     }
@@ -571,8 +591,14 @@ export class ExportTaskManager {
 
   /** Deletes the task's folder, else its result file; three attempts, 180 ms apart. */
   async cleanupTaskFiles(task: ExportTaskRecord): Promise<void> {
-    log(`[ExportTask][task] cleanup requested id=${task.id} status=${task.status} stage=${task.stage} tempDir=${task.tempDirPath} result=${task.resultFilePath}`);
-    const target = task.tempDirPath?.trim() ? task.tempDirPath : task.resultFilePath?.trim() ? task.resultFilePath : null;
+    log(
+      `[ExportTask][task] cleanup requested id=${task.id} status=${task.status} stage=${task.stage} tempDir=${task.tempDirPath} result=${task.resultFilePath}`,
+    );
+    const target = task.tempDirPath?.trim()
+      ? task.tempDirPath
+      : task.resultFilePath?.trim()
+        ? task.resultFilePath
+        : null;
     if (!target) return;
     for (let attempt = 1; ; attempt += 1) {
       try {

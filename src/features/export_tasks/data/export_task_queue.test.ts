@@ -24,7 +24,10 @@ const settle = () => new Promise<void>((resume) => setTimeout(resume, 40));
 /** A runner whose runs wait until the test ends them. */
 class HeldRunner implements ExportTaskRunner {
   readonly started: string[] = [];
-  private readonly pending = new Map<string, { resolve: (r: ExportWorkerResult) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    string,
+    { resolve: (r: ExportWorkerResult) => void; reject: (e: Error) => void }
+  >();
   progress: ((stage: 'building', v: number) => void) | null = null;
 
   constructor(private readonly module = 'results') {}
@@ -80,7 +83,9 @@ function makeManager(runners: ExportTaskRunner[], options: { documents?: FileSys
 }
 
 async function rows() {
-  return (await core.ctx.database('guest')).select(exportTasks, {}).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  return (await core.ctx.database('guest'))
+    .select(exportTasks, {})
+    .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
 }
 async function row(id: string) {
   return (await core.ctx.database('guest')).findByKey(exportTasks, id)!;
@@ -111,7 +116,13 @@ describe('the queue', () => {
     expect(runner.started).toEqual(['a']);
     expect((await rows()).map((t) => t.status)).toEqual(['running', 'queued']);
 
-    const c = await manager.enqueueExperimentResultsExport('c', 'exp', { all: true, start: null, end: null }, null, 'zh');
+    const c = await manager.enqueueExperimentResultsExport(
+      'c',
+      'exp',
+      { all: true, start: null, end: null },
+      null,
+      'zh',
+    );
     await runner.finish('a');
     expect(runner.started).toEqual(['a', 'b']);
     await runner.finish('b', '  备注  ');
@@ -147,7 +158,11 @@ describe('the queue', () => {
     expect((await row('r1')).progress).toBe(0.5);
     expect(await core.directories.documents.exists(folder)).toBe(false);
     expect(manager.takeNotices()).toEqual([
-      { kind: 'recovered', message: '已恢复 3 个中断的导出任务，请在导出任务页查看并决定是否重新导出。', opensTasks: false },
+      {
+        kind: 'recovered',
+        message: '已恢复 3 个中断的导出任务，请在导出任务页查看并决定是否重新导出。',
+        opensTasks: false,
+      },
     ]);
   });
 
@@ -193,7 +208,12 @@ describe('the queue', () => {
     expect((await row('t')).status).toBe('running');
     await scheduler.advance(1000);
     await settle();
-    expect(await row('t')).toMatchObject({ status: 'failed', errorCode: 'task_timeout', errorMessage: message, tempDirPath: null });
+    expect(await row('t')).toMatchObject({
+      status: 'failed',
+      errorCode: 'task_timeout',
+      errorMessage: message,
+      tempDirPath: null,
+    });
     expect(await core.directories.documents.exists('/users/guest/exports/export_tasks/t')).toBe(false);
   });
 
@@ -205,7 +225,11 @@ describe('the queue', () => {
     manager.kickQueue();
     await settle();
     await runner.finish('a', null, false);
-    expect(await row('a')).toMatchObject({ status: 'failed', errorCode: 'task_failed', errorMessage: '导出任务失败，请重试。' });
+    expect(await row('a')).toMatchObject({
+      status: 'failed',
+      errorCode: 'task_failed',
+      errorMessage: '导出任务失败，请重试。',
+    });
   });
 });
 
@@ -243,12 +267,22 @@ describe('cancel, retry and delete', () => {
     runner.progress?.('building', 0.5);
     await settle();
     await manager.cancelTask('wait');
-    expect(await row('wait')).toMatchObject({ status: 'cancelled', stage: 'finalizing', progress: 0, errorMessage: '任务已取消' });
+    expect(await row('wait')).toMatchObject({
+      status: 'cancelled',
+      stage: 'finalizing',
+      progress: 0,
+      errorMessage: '任务已取消',
+    });
     await manager.cancelTask('run');
     expect(await row('run')).toMatchObject({ status: 'running', cancelRequested: true });
     // the worker stopped by the cancel reports a failure: the task ends cancelled at its progress
     await runner.fail('run');
-    expect(await row('run')).toMatchObject({ status: 'cancelled', progress: 0.5, cancelRequested: false, errorMessage: '任务已取消' });
+    expect(await row('run')).toMatchObject({
+      status: 'cancelled',
+      progress: 0.5,
+      cancelRequested: false,
+      errorMessage: '任务已取消',
+    });
     expect(manager.takeNotices()).toEqual([]);
   });
 
@@ -286,7 +320,12 @@ describe('cancel, retry and delete', () => {
 
     await manager.retryTask('a');
     await settle();
-    expect(await row('a')).toMatchObject({ status: 'running', createdAt: failed.createdAt, errorCode: null, errorMessage: null });
+    expect(await row('a')).toMatchObject({
+      status: 'running',
+      createdAt: failed.createdAt,
+      errorCode: null,
+      errorMessage: null,
+    });
     await runner.finish('a');
     expect(await core.directories.documents.exists('/users/guest/exports/export_tasks/a/out.xlsx')).toBe(true);
     await manager.deleteTask('a');
@@ -323,7 +362,10 @@ describe('cancel, retry and delete', () => {
     await scheduler.advance(180);
     await settle();
     await scheduler.advance(180);
-    expect(await clearing).toEqual({ cleared: 1, failures: ['删除“stuck”失败：Cannot delete（路径：/users/guest/exports/export_tasks/stuck）'] });
+    expect(await clearing).toEqual({
+      cleared: 1,
+      failures: ['删除“stuck”失败：Cannot delete（路径：/users/guest/exports/export_tasks/stuck）'],
+    });
     expect(refusals).toBe(3);
     expect((await rows()).map((t) => t.id)).toEqual(['run', 'stuck']);
   });

@@ -48,7 +48,11 @@ export interface ExportTasksModuleOptions {
   spawn?: (ctx: CoreContext) => ExportWorkerSpawner;
   scheduler?: Scheduler;
   /** the runners of each user's manager; the results runner by default */
-  runners?: (parts: { host: ExportWorkerHost; database: () => Promise<AppDatabase>; documents: FileSystem }) => ExportTaskRunner[];
+  runners?: (parts: {
+    host: ExportWorkerHost;
+    database: () => Promise<AppDatabase>;
+    documents: FileSystem;
+  }) => ExportTaskRunner[];
 }
 
 /** One manager and one worker host per user id, for the life of the core worker. */
@@ -137,7 +141,9 @@ export function createExportTasksCoreModule(options: ExportTasksModuleOptions = 
           stepId: string | null,
           localeCode: AppLanguage,
         ): Promise<void> {
-          await (await manager(userId)).enqueueExperimentResultsExport(displayTitle, experimentId, range, stepId, localeCode);
+          await (
+            await manager(userId)
+          ).enqueueExperimentResultsExport(displayTitle, experimentId, range, stepId, localeCode);
         },
 
         async enqueueSourceFlowResultsExport(
@@ -160,7 +166,9 @@ export function createExportTasksCoreModule(options: ExportTasksModuleOptions = 
           range: ExportTimeRange,
           localeCode: AppLanguage,
         ): Promise<void> {
-          await (await manager(userId)).enqueuePlannerStepResultsExport(
+          await (
+            await manager(userId)
+          ).enqueuePlannerStepResultsExport(
             displayTitle,
             itemId,
             itemTitle,

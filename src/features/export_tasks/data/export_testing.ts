@@ -2,7 +2,12 @@
 import type { ExportWorkerPort } from './export_worker_host';
 
 /** A worker that reports ready and never answers a job; what it was sent is kept in `sent`. */
-export function fakeWorker(): ExportWorkerPort & { sent: unknown[]; emit(message: unknown): void; fail(error: Error): void; terminated: boolean } {
+export function fakeWorker(): ExportWorkerPort & {
+  sent: unknown[];
+  emit(message: unknown): void;
+  fail(error: Error): void;
+  terminated: boolean;
+} {
   let listener: (m: unknown) => void = () => undefined;
   let errorListener: (e: Error) => void = () => undefined;
   const port = {

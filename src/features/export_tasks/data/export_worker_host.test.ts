@@ -80,7 +80,9 @@ describe('the host side of the messages', () => {
     const { host, workers } = started();
     const first = host.runJob(command('t1'), () => undefined, noWorkbook);
     await host.ensureStarted();
-    await expect(host.runJob(command('t2'), () => undefined, noWorkbook)).rejects.toThrow(new StateError('Export worker is busy.'));
+    await expect(host.runJob(command('t2'), () => undefined, noWorkbook)).rejects.toThrow(
+      new StateError('Export worker is busy.'),
+    );
     workers[0]!.emit({ type: 'result', taskId: 't1', fileName: 'a.xlsx' });
     await first;
     const second = host.runJob(command('t2'), () => undefined, noWorkbook);
@@ -96,7 +98,9 @@ describe('the host side of the messages', () => {
     await host.ensureStarted();
     host.requestCancel('queued-elsewhere');
     host.requestCancel('t1');
-    expect(workers[0]!.sent.filter((m) => (m as { type: string }).type === 'cancel')).toEqual([{ type: 'cancel', taskId: 't1' }]);
+    expect(workers[0]!.sent.filter((m) => (m as { type: string }).type === 'cancel')).toEqual([
+      { type: 'cancel', taskId: 't1' },
+    ]);
     workers[0]!.emit({ type: 'failure', taskId: 't1', error: 'cancelled' });
     await expect(job).rejects.toThrow('cancelled');
   });
@@ -170,7 +174,12 @@ describe('the worker side of the messages', () => {
     await until('need_workbook');
     worker.handle({ type: 'workbook', taskId: 't1', index: 0, name: 'out.xlsx', spec, images: [] });
     await until('result');
-    expect(last()).toMatchObject({ type: 'result', taskId: 't1', filePath: `${folder}/out.xlsx`, fileName: 'out.xlsx' });
+    expect(last()).toMatchObject({
+      type: 'result',
+      taskId: 't1',
+      filePath: `${folder}/out.xlsx`,
+      fileName: 'out.xlsx',
+    });
     expect((await files.list(folder)).map((e) => e.name)).toEqual(['out.xlsx']);
   });
 

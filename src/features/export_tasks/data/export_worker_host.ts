@@ -3,11 +3,8 @@
  * answers its requests for workbooks and turns its last message about a job into a result.
  */
 import { StateError } from '../../../core/errors';
-import {
-  exportTaskStageOf,
-  type ExportTaskStage,
-} from '../application/export_task_values';
-import type { RunCommand, WorkbookMessage, WorkerToHost } from '../application/export_worker';
+import { exportTaskStageOf, type ExportTaskStage } from '../application/export_task_values';
+import type { RunCommand, WorkbookMessage } from '../application/export_worker';
 
 /** A started worker as the host sees it: messages both ways, an error event and a stop. */
 export interface ExportWorkerPort {
@@ -106,11 +103,7 @@ export class ExportWorkerHost {
   }
 
   /** Sends one job; fails at once with "Export worker is busy." while another is pending. */
-  async runJob(
-    command: RunCommand,
-    progress: ExportProgress,
-    supply: WorkbookSupplier,
-  ): Promise<ExportWorkerResult> {
+  async runJob(command: RunCommand, progress: ExportProgress, supply: WorkbookSupplier): Promise<ExportWorkerResult> {
     await this.ensureStarted();
     if (this.job) throw new StateError('Export worker is busy.');
     return new Promise<ExportWorkerResult>((resolve, reject) => {

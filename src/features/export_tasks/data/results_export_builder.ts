@@ -8,12 +8,13 @@ import { and, asc, eq } from 'drizzle-orm';
 import { format } from 'date-fns';
 
 import type { AppDatabase } from '../../../core/db/app_database';
-import { flowExpInstances, flowExpResults, flowExpSteps, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
 import {
-  plannerExpInstances,
-  plannerExpResults,
-  plannerExpSteps,
-} from '../../../core/db/tables/planner_exp_tables';
+  flowExpInstances,
+  flowExpResults,
+  flowExpSteps,
+  type FlowExpInstance,
+} from '../../../core/db/tables/flow_exp_tables';
+import { plannerExpInstances, plannerExpResults, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import { parseStepType, StepType } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
 import { fitFileName, sanitizeExportFileName, uniqueEntryNames } from '../application/export_file_names';
@@ -118,7 +119,9 @@ export function decodeResultImagePaths(text: string | null | undefined): string[
 export function decodePayloadMap(text: string | null | undefined): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text ?? '');
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -153,7 +156,10 @@ export class ResultsExportBuilder {
       const instance = this.db.findByKey(flowExpInstances, instanceId);
       if (!instance) throw this.missing();
       const rows = this.db
-        .select(flowExpSteps, { where: eq(flowExpSteps.d.instanceId, instanceId), orderBy: [asc(flowExpSteps.d.sortIndex)] })
+        .select(flowExpSteps, {
+          where: eq(flowExpSteps.d.instanceId, instanceId),
+          orderBy: [asc(flowExpSteps.d.sortIndex)],
+        })
         .sort((a, b) => a.sortIndex - b.sortIndex);
       const steps = rows.map((s) => ({
         sortIndex: s.sortIndex,
@@ -177,7 +183,9 @@ export class ResultsExportBuilder {
       } else if (saveSteps.length > 0) {
         components = saveSteps.map((s) => ({ id: s.id, title: s.title, description: s.description, results: [] }));
       } else {
-        components = [{ id: 'none', title: this.tr('无保存实验结果步骤', 'No save-result step'), description: null, results: [] }];
+        components = [
+          { id: 'none', title: this.tr('无保存实验结果步骤', 'No save-result step'), description: null, results: [] },
+        ];
       }
       const where = [eq(flowExpResults.d.instanceId, instanceId)];
       if (hasStep) where.push(eq(flowExpResults.d.stepId, stepId!));
@@ -185,7 +193,11 @@ export class ResultsExportBuilder {
       for (const row of this.db.select(flowExpResults, { where: and(...where) })) {
         if (blank(row.stepId) || !ExportTimeRange.contains(window, row.createdAt)) continue;
         const list = groups.get(row.stepId!) ?? [];
-        list.push({ createdAt: row.createdAt, note: (row.note ?? '').trim(), images: decodeResultImagePaths(row.imagePathsJson) });
+        list.push({
+          createdAt: row.createdAt,
+          note: (row.note ?? '').trim(),
+          images: decodeResultImagePaths(row.imagePathsJson),
+        });
         groups.set(row.stepId!, list);
       }
       for (const c of components) c.results = (groups.get(c.id) ?? []).sort(byCreated);
@@ -215,12 +227,17 @@ export class ResultsExportBuilder {
           legacyValue !== null && typeof legacyValue === 'object' && !Array.isArray(legacyValue)
             ? (legacyValue as Record<string, unknown>)
             : {};
-        const rowStep = typeof legacy.local_step_id === 'string' && legacy.local_step_id.trim() ? legacy.local_step_id.trim() : null;
+        const rowStep =
+          typeof legacy.local_step_id === 'string' && legacy.local_step_id.trim() ? legacy.local_step_id.trim() : null;
         if (stepIdWanted && rowStep !== stepIdWanted) continue;
         if (stepTitle === null && typeof legacy.local_step_title === 'string' && legacy.local_step_title.trim()) {
           stepTitle = legacy.local_step_title.trim();
         }
-        results.push({ createdAt: row.createdAt, note: (row.note ?? '').trim(), images: decodeResultImagePaths(row.imagePathsJson) });
+        results.push({
+          createdAt: row.createdAt,
+          note: (row.note ?? '').trim(),
+          images: decodeResultImagePaths(row.imagePathsJson),
+        });
       }
       results.sort(byCreated);
       const title = blank(item.title) ? itemTitle : item.title;
@@ -292,7 +309,12 @@ export class ResultsExportBuilder {
     return {
       layout: 'flow_experiment',
       experiment: ResultsExportBuilder.experimentHeader(data),
-      steps: data.steps.map((s) => ({ sortIndex: s.sortIndex, type: s.type, title: s.title, description: s.description ?? '' })),
+      steps: data.steps.map((s) => ({
+        sortIndex: s.sortIndex,
+        type: s.type,
+        title: s.title,
+        description: s.description ?? '',
+      })),
       components: data.components.map((c) => ({
         title: c.title,
         description: c.description ?? '',
@@ -367,7 +389,11 @@ export class ResultsExportBuilder {
     return this.archive(
       `实验导出_${this.today('yyyyMMdd_HHmmss')}`,
       bases,
-      group.members.map(({ instance }) => () => this.experimentSheetSpec(this.collectInstanceResults(instance.id, window, null))),
+      group.members.map(
+        ({ instance }) =>
+          () =>
+            this.experimentSheetSpec(this.collectInstanceResults(instance.id, window, null)),
+      ),
     );
   }
 
@@ -388,7 +414,10 @@ export class ResultsExportBuilder {
   /** The items of an orchestration instance: one archive. */
   planPlannerInstanceResults(instanceId: string, instanceName: string, window: ExportTimeRange): ExportPlan {
     const items = this.db
-      .select(plannerExpSteps, { where: eq(plannerExpSteps.d.instanceId, instanceId), orderBy: [asc(plannerExpSteps.d.sortIndex)] })
+      .select(plannerExpSteps, {
+        where: eq(plannerExpSteps.d.instanceId, instanceId),
+        orderBy: [asc(plannerExpSteps.d.sortIndex)],
+      })
       .sort((a, b) => a.sortIndex - b.sortIndex);
     const data = items.map((item) => () => this.collectPlannerItemResults(item.title, item.id, window, null, null));
     const bases = items.map((item) => sanitizeExportFileName(item.title));

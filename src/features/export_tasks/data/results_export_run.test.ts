@@ -51,7 +51,15 @@ async function seedInstance(id: string, title: string, source: string | null = n
     updatedAt: at(1),
   });
   const step = (sid: string, sortIndex: number, stepType: string, stepTitle: string) =>
-    db.insert(flowExpSteps, { id: `${id}-${sid}`, instanceId: id, sortIndex, stepType, title: stepTitle, createdAt: at(1), updatedAt: at(1) });
+    db.insert(flowExpSteps, {
+      id: `${id}-${sid}`,
+      instanceId: id,
+      sortIndex,
+      stepType,
+      title: stepTitle,
+      createdAt: at(1),
+      updatedAt: at(1),
+    });
   step('a', 0, 'operation', '加样');
   step('b', 1, 'save_result', '拍照');
   step('c', 2, 'saveResult', '读数');
@@ -85,15 +93,45 @@ describe('an experiment exported through the export worker', () => {
     const db = await seedInstance('exp-1', 'PCR/扩增:第1轮');
     const big = await writePhoto('/users/guest/results/big.jpg', jpeg(4000, 3000));
     const small = await writePhoto('/users/guest/results/small.png', png(300, 100));
-    const twelve = Array.from({ length: 12 }, (_, i) => (i === 1 ? '/users/guest/results/missing.png' : i % 2 ? small : big));
-    db.insert(flowExpResults, { id: 'r1', instanceId: 'exp-1', stepId: 'exp-1-b', createdAt: at(3, 10), note: '  第一次  ', imagePathsJson: JSON.stringify(twelve) });
-    db.insert(flowExpResults, { id: 'r2', instanceId: 'exp-1', stepId: 'exp-1-b', createdAt: at(4, 11), note: '', imagePathsJson: '[1]' });
-    db.insert(flowExpResults, { id: 'r3', instanceId: 'exp-1', stepId: 'exp-1-c', createdAt: at(3, 12), note: '读数 1', imagePathsJson: JSON.stringify([small]) });
+    const twelve = Array.from({ length: 12 }, (_, i) =>
+      i === 1 ? '/users/guest/results/missing.png' : i % 2 ? small : big,
+    );
+    db.insert(flowExpResults, {
+      id: 'r1',
+      instanceId: 'exp-1',
+      stepId: 'exp-1-b',
+      createdAt: at(3, 10),
+      note: '  第一次  ',
+      imagePathsJson: JSON.stringify(twelve),
+    });
+    db.insert(flowExpResults, {
+      id: 'r2',
+      instanceId: 'exp-1',
+      stepId: 'exp-1-b',
+      createdAt: at(4, 11),
+      note: '',
+      imagePathsJson: '[1]',
+    });
+    db.insert(flowExpResults, {
+      id: 'r3',
+      instanceId: 'exp-1',
+      stepId: 'exp-1-c',
+      createdAt: at(3, 12),
+      note: '读数 1',
+      imagePathsJson: JSON.stringify([small]),
+    });
     // not a save-result step, and a blank step: never listed
     db.insert(flowExpResults, { id: 'r4', instanceId: 'exp-1', stepId: 'exp-1-a', createdAt: at(3), note: 'x' });
     db.insert(flowExpResults, { id: 'r5', instanceId: 'exp-1', stepId: ' ', createdAt: at(3), note: 'y' });
 
-    await api.exportTasks.enqueueExperimentResultsExport('guest', '导出当前实验结果', 'exp-1', ExportTimeRange.all, null, 'zh');
+    await api.exportTasks.enqueueExperimentResultsExport(
+      'guest',
+      '导出当前实验结果',
+      'exp-1',
+      ExportTimeRange.all,
+      null,
+      'zh',
+    );
     const task = await finished('导出当前实验结果');
     expect(task).toMatchObject({
       status: 'completed',
@@ -106,9 +144,9 @@ describe('an experiment exported through the export worker', () => {
     const [file] = await api.exportTasks.deliverableFiles('guest', [task.id]);
     expect(file!.bytes.length).toBe(task.bytesLength);
     // only the finished file is in the task folder
-    expect((await core.directories.documents.list(`/users/guest/exports/export_tasks/${task.id}`)).map((e) => e.name)).toEqual([
-      'PCR_扩增_第1轮_20260314.xlsx',
-    ]);
+    expect(
+      (await core.directories.documents.list(`/users/guest/exports/export_tasks/${task.id}`)).map((e) => e.name),
+    ).toEqual(['PCR_扩增_第1轮_20260314.xlsx']);
 
     const ws = await openWorkbook(file!.bytes);
     expect(ws.name).toBe('实验结果');
@@ -154,7 +192,13 @@ describe('an experiment exported through the export worker', () => {
     // same title, same start and the same last six characters of the id
     await seedInstance('tpl-000001', '同名');
     await seedInstance('cpy-000001', '同名', 'tpl-000001');
-    await api.exportTasks.enqueueSourceFlowResultsExport('guest', '导出同名同模板实例结果', 'tpl-000001', ExportTimeRange.all, 'en');
+    await api.exportTasks.enqueueSourceFlowResultsExport(
+      'guest',
+      '导出同名同模板实例结果',
+      'tpl-000001',
+      ExportTimeRange.all,
+      'en',
+    );
     const task = await finished('导出同名同模板实例结果');
     expect(task.status).toBe('completed');
     expect(task.resultFileName).toBe('实验导出_20260314_104900.zip');
@@ -169,7 +213,12 @@ describe('an experiment exported through the export worker', () => {
   it('fails a task whose experiment is gone without leaving any file', async () => {
     await api.exportTasks.enqueueExperimentResultsExport('guest', '导出丢失', 'nope', ExportTimeRange.all, null, 'zh');
     const task = await finished('导出丢失');
-    expect(task).toMatchObject({ status: 'failed', errorCode: 'task_failed', errorMessage: '导出任务失败，请重试。', tempDirPath: null });
+    expect(task).toMatchObject({
+      status: 'failed',
+      errorCode: 'task_failed',
+      errorMessage: '导出任务失败，请重试。',
+      tempDirPath: null,
+    });
     expect(await core.directories.documents.exists(`/users/guest/exports/export_tasks/${task.id}`)).toBe(false);
     expect(await api.exportTasks.takeNotices('guest')).toEqual([
       { kind: 'finished', message: '导出失败，请在导出任务页查看详情后重试。', opensTasks: false },

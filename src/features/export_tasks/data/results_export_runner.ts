@@ -73,8 +73,11 @@ export class ResultsExportRunner implements ExportTaskRunner {
         const name = textValue(payload, 'instanceName');
         const instanceId = textValue(payload, 'instanceId');
         const list = payload.experimentIds;
-        if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('experimentIds is not a list');
-        const ids = (Array.isArray(list) ? list : []).map((v) => (typeof v === 'string' ? v.trim() : '')).filter(Boolean);
+        if (list !== undefined && list !== null && !Array.isArray(list))
+          throw new TypeError('experimentIds is not a list');
+        const ids = (Array.isArray(list) ? list : [])
+          .map((v) => (typeof v === 'string' ? v.trim() : ''))
+          .filter(Boolean);
         if (!name || (!instanceId && ids.length === 0)) throw new StateError('缺少编排实例导出信息');
         const plan = instanceId
           ? builder.planPlannerInstanceResults(instanceId, name, window)

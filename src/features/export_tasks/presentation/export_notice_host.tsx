@@ -1,0 +1,135 @@
+/**
+ * Above every page: starts the user's export task manager once the session is restored, shows its
+ * messages about recovered and finished tasks (each once), hands the active tasks to the
+ * foreground service, and lays a thin progress strip over the top while exports are queued or run.
+ */
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonProgressBar, useIonRouter } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+
+import type { ExportTaskRecord } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+import { appForegroundTimerService } from '../../../core/notifications/foreground_timer_service';
+import { coreModule, useCoreQuery } from '../../../core/query/core_query';
+import { useAuthState } from '../../../core/session/auth_session';
+import { useDatabaseUserId } from '../../../core/session/database_user';
+import { hideCurrentSnack, SNACK_DURATION_MS, showSnackMessage } from '../../../core/ui/feedback/snack';
+import { isExportTaskActive } from '../application/export_task_values';
+import { syncForegroundExports } from '../application/sync_foreground_exports';
+import type { ExportNotice } from '../data/export_task_manager';
+import { exportTasksLocations } from '../locations';
+import './export_tasks_page.css';
+
+export interface ExportTaskSummary {
+  activeCount: number;
+  meanProgress: number;
+}
+
+const clamp = (v: number) => Math.min(1, Math.max(0, v));
+
+/** The number of queued and running tasks and the mean of their progress. */
+export function summarizeExportTasks(
+  tasks: readonly Pick<ExportTaskRecord, 'status' | 'progress'>[],
+): ExportTaskSummary {
+  const active = tasks.filter(isExportTaskActive);
+  if (active.length === 0) return { activeCount: 0, meanProgress: 0 };
+  return {
+    activeCount: active.length,
+    meanProgress: clamp(active.reduce((s, t) => s + clamp(t.progress), 0) / active.length),
+  };
+}
+
+/** A four-second message whose whole content reacts to a tap. */
+async function showTappableSnack(text: string, onTap: (() => void) | null): Promise<void> {
+  hideCurrentSnack();
+  defineToast();
+  const toast = await toastController.create({
+    message: text,
+    duration: SNACK_DURATION_MS,
+    position: 'bottom',
+    cssClass: ['app-snack'],
+  });
+  toast.addEventListener('click', () => {
+    if (!onTap) return;
+    void toast.dismiss();
+    onTap();
+  });
+  await toast.present();
+  await toast.onDidDismiss();
+  if (toast.isConnected) toast.remove();
+}
+
+export function ExportNoticeHost({ children }: { children?: ReactNode }) {
+  const restoring = useAuthState().status === 'restoring';
+  const userId = useDatabaseUserId();
+  return (
+    <>
+      {children}
+      {!restoring && userId !== null && <UserExportNotices key={userId} userId={userId} />}
+    </>
+  );
+}
+
+function UserExportNotices({ userId }: { userId: string }) {
+  const router = useIonRouter();
+  const tasks = useCoreQuery('exportTasks.list', userId);
+
+  useEffect(() => {
+    let mounted = true;
+    const openTasks = () => router.push(exportTasksLocations.tasks());
+    const show = (notices: ExportNotice[]) => {
+      if (!mounted) return;
+      for (const n of notices) {
+        if (!n.message.trim()) continue;
+        if (n.kind === 'recovered') showSnackMessage(n.message);
+        else void showTappableSnack(n.message, n.opensTasks ? openTasks : null);
+      }
+    };
+    const api = coreModule('exportTasks');
+    api.start(userId).then(
+      () => api.takeNotices(userId).then(show),
+      (error: unknown) => console.error('ExportNoticeHost: the export task manager did not start', error),
+    );
+    return () => {
+      mounted = false;
+    };
+    // the router object changes with every navigation; the manager starts once per user
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId]);
+
+  // every new task list: the messages posted meanwhile, and the foreground service's entries
+  useEffect(() => {
+    if (!tasks.data) return;
+    let mounted = true;
+    void coreModule('exportTasks')
+      .takeNotices(userId)
+      .then((notices) => {
+        if (!mounted) return;
+        for (const n of notices) {
+          if (!n.message.trim()) continue;
+          if (n.kind === 'recovered') showSnackMessage(n.message);
+          else void showTappableSnack(n.message, n.opensTasks ? () => router.push(exportTasksLocations.tasks()) : null);
+        }
+      });
+    void syncForegroundExports(appForegroundTimerService(), tasks.data).catch((error: unknown) =>
+      console.error('ExportNoticeHost: foreground sync failed', error),
+    );
+    return () => {
+      mounted = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tasks.data, userId]);
+
+  const summary = tasks.data ? summarizeExportTasks(tasks.data) : null;
+  if (!summary || summary.activeCount < 1) return null;
+  return (
+    <div
+      className="export-progress-strip"
+      role="button"
+      aria-label="导出任务"
+      onClick={() => router.push(exportTasksLocations.tasks())}
+    >
+      <IonProgressBar value={summary.meanProgress} />
+    </div>
+  );
+}
