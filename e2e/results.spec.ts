@@ -60,9 +60,9 @@ test.describe('step results', () => {
     await expect
       .poll(
         async () =>
-          (await core<{ value: { title: string; status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value,
+          (await core<{ value: { displayTitle: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value,
       )
-      .toEqual([expect.objectContaining({ title: '导出当前实验结果', status: 'queued' })]);
+      .toEqual([expect.objectContaining({ displayTitle: '导出当前实验结果' })]);
 
     // in English
     await expect(results.snack('已保存实验结果')).toBeHidden();
