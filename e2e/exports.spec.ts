@@ -37,13 +37,20 @@ async function launchTwice(page: Page): Promise<string[]> {
   });
   for (const hours of [1, 30]) {
     const scheduled = await core<boolean>(page, 'workbench.scheduleSource', 'guest', {
-      candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: templateId, estimatedDurationSeconds: 3600 },
+      candidate: {
+        moduleId: 'flow',
+        sourceType: 'flow_template',
+        sourceId: templateId,
+        estimatedDurationSeconds: 3600,
+      },
       startAt: new Date(Date.now() + hours * 3_600_000),
     });
     expect(scheduled).toBe(true);
   }
   const entries = await core<{ value: LibraryEntry[] }>(page, 'read', 'flows.libraryEntries', 'guest');
-  return entries.value.filter((e) => e.flow.scope === 'instance' && e.flow.sourceFlowId === templateId).map((e) => e.flow.id);
+  return entries.value
+    .filter((e) => e.flow.scope === 'instance' && e.flow.sourceFlowId === templateId)
+    .map((e) => e.flow.id);
 }
 
 /** Writes a file into the documents folder of the origin's private file system. */
@@ -62,7 +69,13 @@ async function writeDocument(page: Page, path: string, bytes: Buffer): Promise<v
 }
 
 async function saveTwoResults(page: Page, instanceId: string, label: string): Promise<void> {
-  const run = await core<{ value: { steps: { id: string; stepType: string }[] } }>(page, 'read', 'runs.flowPage', 'guest', instanceId);
+  const run = await core<{ value: { steps: { id: string; stepType: string }[] } }>(
+    page,
+    'read',
+    'runs.flowPage',
+    'guest',
+    instanceId,
+  );
   const stepId = run.value.steps.find((s) => s.stepType === 'saveResult')!.id;
   for (const n of [1, 2]) {
     const photo = `/inbox/${label}_${n}.png`;
@@ -105,12 +118,20 @@ test.describe('export tasks', () => {
       .poll(async () => (await core<{ value: unknown[] }>(page, 'read', 'exportTasks.list', 'guest')).value.length)
       .toBe(2);
     await expect
-      .poll(async () => (await core<{ value: { status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value.map((t) => t.status), { timeout: 30_000 })
+      .poll(
+        async () =>
+          (await core<{ value: { status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value.map(
+            (t) => t.status,
+          ),
+        { timeout: 30_000 },
+      )
       .toEqual(['completed', 'completed']);
 
     await page.goto('/exports/tasks');
     await expect(card(page, '导出当前实验结果')).toBeVisible({ timeout: 20_000 });
-    await expect(card(page, '导出当前实验结果').locator('.export-task-badge')).toHaveText('已就绪', { timeout: 30_000 });
+    await expect(card(page, '导出当前实验结果').locator('.export-task-badge')).toHaveText('已就绪', {
+      timeout: 30_000,
+    });
     const groupTitle = '导出凝胶电泳同模板实例结果';
     await expect(card(page, groupTitle).locator('.export-task-badge')).toHaveText('已就绪', { timeout: 30_000 });
     await page.waitForTimeout(500);
@@ -118,7 +139,9 @@ test.describe('export tasks', () => {
 
     const workbook = await download(page, '导出当前实验结果');
     expect(workbook.name).toMatch(/^凝胶电泳_\d{8}\.xlsx$/);
-    await expect(page.locator('ion-toast .toast-message').filter({ hasText: `已下载：${workbook.name}` })).toBeVisible();
+    await expect(
+      page.locator('ion-toast .toast-message').filter({ hasText: `已下载：${workbook.name}` }),
+    ).toBeVisible();
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(workbook.bytes as unknown as ExcelJS.Buffer);
     const ws = wb.worksheets[0]!;

@@ -54,3 +54,22 @@ export const isExportTaskRetryable = (task: StatusOnly): boolean => {
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const ZIP_MIME = 'application/zip';
+
+export interface ExportTaskSummary {
+  activeCount: number;
+  meanProgress: number;
+}
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** The number of queued and running tasks and the mean of their progress, each limited to 0 … 1. */
+export function summarizeExportTasks(
+  tasks: readonly Pick<ExportTaskRecord, 'status' | 'progress'>[],
+): ExportTaskSummary {
+  const active = tasks.filter(isExportTaskActive);
+  if (active.length === 0) return { activeCount: 0, meanProgress: 0 };
+  return {
+    activeCount: active.length,
+    meanProgress: clamp01(active.reduce((s, t) => s + clamp01(t.progress), 0) / active.length),
+  };
+}

@@ -8,36 +8,16 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { IonProgressBar, useIonRouter } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 
-import type { ExportTaskRecord } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { appForegroundTimerService } from '../../../core/notifications/foreground_timer_service';
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import { useAuthState } from '../../../core/session/auth_session';
 import { useDatabaseUserId } from '../../../core/session/database_user';
 import { hideCurrentSnack, SNACK_DURATION_MS, showSnackMessage } from '../../../core/ui/feedback/snack';
-import { isExportTaskActive } from '../application/export_task_values';
+import { summarizeExportTasks } from '../application/export_task_values';
 import { syncForegroundExports } from '../application/sync_foreground_exports';
 import type { ExportNotice } from '../data/export_task_manager';
 import { exportTasksLocations } from '../locations';
 import './export_tasks_page.css';
-
-export interface ExportTaskSummary {
-  activeCount: number;
-  meanProgress: number;
-}
-
-const clamp = (v: number) => Math.min(1, Math.max(0, v));
-
-/** The number of queued and running tasks and the mean of their progress. */
-export function summarizeExportTasks(
-  tasks: readonly Pick<ExportTaskRecord, 'status' | 'progress'>[],
-): ExportTaskSummary {
-  const active = tasks.filter(isExportTaskActive);
-  if (active.length === 0) return { activeCount: 0, meanProgress: 0 };
-  return {
-    activeCount: active.length,
-    meanProgress: clamp(active.reduce((s, t) => s + clamp(t.progress), 0) / active.length),
-  };
-}
 
 /** A four-second message whose whole content reacts to a tap. */
 async function showTappableSnack(text: string, onTap: (() => void) | null): Promise<void> {

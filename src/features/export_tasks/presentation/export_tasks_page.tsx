@@ -106,7 +106,7 @@ export function ExportTaskStatusBadge({ task }: { task: Task }) {
 export function ExportTaskRowActions(props: { download: () => void; share: () => void; delete: () => void }) {
   return (
     <div className="export-task-row-actions">
-      <IonButton fill="solid" className="app-tonal-button" onClick={props.download}>
+      <IonButton fill="solid" className="export-task-tonal" onClick={props.download}>
         {zhOnly('下载')}
       </IonButton>
       <IonButton fill="solid" onClick={props.share}>
@@ -132,7 +132,7 @@ export function ExportTaskSelectionBar(props: {
         <IonButton fill="outline" disabled={!props.clearFinished} onClick={() => props.clearFinished?.()}>
           {zhOnly('清除缓存')}
         </IonButton>
-        <IonButton fill="solid" className="app-tonal-button" onClick={props.download}>
+        <IonButton fill="solid" className="export-task-tonal" onClick={props.download}>
           {zhOnly('下载')}
         </IonButton>
         <IonButton fill="solid" onClick={props.share}>
@@ -215,7 +215,7 @@ export function ExportTaskCard({ userId, task, selected, selectable, onSelect, d
             </IonButton>
           )}
           {isExportTaskRetryable(task) && (
-            <IonButton fill="solid" className="app-tonal-button" onClick={() => void tasks.retryTask(userId, task.id)}>
+            <IonButton fill="solid" className="export-task-tonal" onClick={() => void tasks.retryTask(userId, task.id)}>
               {zhOnly('重新导出')}
             </IonButton>
           )}
