@@ -6,7 +6,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonProgressBar, useIonRouter } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 
 import { appForegroundTimerService } from '../../../core/notifications/foreground_timer_service';
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
@@ -53,52 +53,42 @@ export function ExportNoticeHost({ children }: { children?: ReactNode }) {
 function UserExportNotices({ userId }: { userId: string }) {
   const router = useIonRouter();
   const tasks = useCoreQuery('exportTasks.list', userId);
+  const mounted = useRef(true);
+  const routerRef = useRef(router);
+  routerRef.current = router;
+
+  const showTaken = useCallback((notices: readonly ExportNotice[]) => {
+    if (!mounted.current) return;
+    const openTasks = () => routerRef.current.push(exportTasksLocations.tasks());
+    for (const n of notices) {
+      if (!n.message.trim()) continue;
+      if (n.kind === 'recovered') showSnackMessage(n.message);
+      else void showTappableSnack(n.message, n.opensTasks ? openTasks : null);
+    }
+  }, []);
 
   useEffect(() => {
-    let mounted = true;
-    const openTasks = () => router.push(exportTasksLocations.tasks());
-    const show = (notices: ExportNotice[]) => {
-      if (!mounted) return;
-      for (const n of notices) {
-        if (!n.message.trim()) continue;
-        if (n.kind === 'recovered') showSnackMessage(n.message);
-        else void showTappableSnack(n.message, n.opensTasks ? openTasks : null);
-      }
-    };
+    mounted.current = true;
     const api = coreModule('exportTasks');
     api.start(userId).then(
-      () => api.takeNotices(userId).then(show),
+      () => api.takeNotices(userId).then(showTaken),
       (error: unknown) => console.error('ExportNoticeHost: the export task manager did not start', error),
     );
     return () => {
-      mounted = false;
+      mounted.current = false;
     };
-    // the router object changes with every navigation; the manager starts once per user
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId]);
+  }, [userId, showTaken]);
 
-  // every new task list: the messages posted meanwhile, and the foreground service's entries
+  // every fetch of the task list (also one that reads the same as the last): the messages posted
+  // meanwhile, and the foreground service's entries
+  const list = tasks.data;
   useEffect(() => {
-    if (!tasks.data) return;
-    let mounted = true;
-    void coreModule('exportTasks')
-      .takeNotices(userId)
-      .then((notices) => {
-        if (!mounted) return;
-        for (const n of notices) {
-          if (!n.message.trim()) continue;
-          if (n.kind === 'recovered') showSnackMessage(n.message);
-          else void showTappableSnack(n.message, n.opensTasks ? () => router.push(exportTasksLocations.tasks()) : null);
-        }
-      });
-    void syncForegroundExports(appForegroundTimerService(), tasks.data).catch((error: unknown) =>
+    if (!list) return;
+    void coreModule('exportTasks').takeNotices(userId).then(showTaken);
+    void syncForegroundExports(appForegroundTimerService(), list).catch((error: unknown) =>
       console.error('ExportNoticeHost: foreground sync failed', error),
     );
-    return () => {
-      mounted = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tasks.data, userId]);
+  }, [tasks.dataUpdatedAt, list, userId, showTaken]);
 
   const summary = tasks.data ? summarizeExportTasks(tasks.data) : null;
   if (!summary || summary.activeCount < 1) return null;
