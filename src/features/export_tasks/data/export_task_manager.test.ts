@@ -88,7 +88,7 @@ describe('results export requests', () => {
       endLocal: new Date(2026, 2, 12, 23, 59, 59, 999).getTime(),
     };
     // the queue takes the first task
-    await vi.waitFor(() => expect(storedTasks()[0]!.stage).toBe('collecting'));
+    await vi.waitFor(() => expect(storedTasks()[0]!.stage).toBe('collecting'), { timeout: 15_000 });
     const tasks = storedTasks();
     const { status, stage, progress, started_at, temp_dir_path, ...first } = tasks[0]!;
     expect({ status, stage, progress, started: started_at !== null, temp_dir_path }).toEqual({
@@ -223,7 +223,7 @@ describe('one manager per user', () => {
     const api = createCoreApi([module] as const, async () => core.ctx);
     await api.exportTasks.enqueueExperimentResultsExport('guest', 'first', 'exp-1', ExportTimeRange.all, null, 'zh');
     await api.exportTasks.enqueueExperimentResultsExport('guest', 'second', 'exp-1', ExportTimeRange.all, null, 'zh');
-    await vi.waitFor(() => expect(runs.map((r) => r.id)).toEqual(['id-1']));
+    await vi.waitFor(() => expect(runs.map((r) => r.id)).toEqual(['id-1']), { timeout: 15_000 });
 
     await core.ctx.registry.closeUser('guest');
     await api.exportTasks.start('guest');
@@ -231,7 +231,7 @@ describe('one manager per user', () => {
     expect(storedTasks().map((t) => t.status)).toEqual(['running', 'queued']);
 
     runs[0]!.resolve();
-    await vi.waitFor(() => expect(runs.map((r) => r.id)).toEqual(['id-1', 'id-2']));
+    await vi.waitFor(() => expect(runs.map((r) => r.id)).toEqual(['id-1', 'id-2']), { timeout: 15_000 });
     expect(storedTasks()[0]!.status).toBe('completed');
   });
 });

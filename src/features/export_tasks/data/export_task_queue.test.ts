@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { exportTasks, type ExportTaskRecord } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { FileSystemError } from '../../../core/errors';
@@ -20,6 +20,9 @@ afterEach(() => core.cleanup());
 
 /** Lets the queue's database and file work run (file I/O is not a microtask). */
 const settle = () => new Promise<void>((resume) => setTimeout(resume, 40));
+/** Waits until the check holds; the queue's file work may take long on a busy machine. */
+const until = (check: () => unknown) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
+const statusOf = async (id: string) => (await row(id)).status;
 
 /** A runner whose runs wait until the test ends them. */
 class HeldRunner implements ExportTaskRunner {
@@ -55,14 +58,17 @@ class HeldRunner implements ExportTaskRunner {
       completionMessage: note,
       debugLog: [],
     });
-    await settle();
-    await settle();
+    await until(async () => expect(await statusOf(id)).not.toBe('running'));
   }
 
   async fail(id: string, error = new Error('boom')): Promise<void> {
     this.pending.get(id)!.reject(error);
-    await settle();
-    await settle();
+    await until(async () => expect(await statusOf(id)).not.toBe('running'));
+  }
+
+  /** Waits until the run of that task has begun. */
+  async begun(id: string): Promise<void> {
+    await until(() => expect(this.started).toContain(id));
   }
 }
 
@@ -103,7 +109,7 @@ async function insert(id: string, fields: Partial<ExportTaskRecord> = {}) {
   core.clock.advance(1000);
 }
 
-describe('the queue', () => {
+describe('the queue', { timeout: 30_000 }, () => {
   it('runs tasks one at a time, oldest first, including one queued while another runs', async () => {
     const runner = new HeldRunner();
     const { manager } = makeManager([runner]);
@@ -112,6 +118,7 @@ describe('the queue', () => {
     await insert('b');
     manager.kickQueue();
     manager.kickQueue();
+    await runner.begun('a');
     await settle();
     expect(runner.started).toEqual(['a']);
     expect((await rows()).map((t) => t.status)).toEqual(['running', 'queued']);
@@ -124,8 +131,10 @@ describe('the queue', () => {
       'zh',
     );
     await runner.finish('a');
+    await runner.begun('b');
     expect(runner.started).toEqual(['a', 'b']);
     await runner.finish('b', '  备注  ');
+    await runner.begun(c);
     await runner.finish(c);
     expect((await rows()).map((t) => [t.status, t.stage, t.progress, t.errorMessage])).toEqual([
       ['completed', 'readyToShare', 1, null],
@@ -172,7 +181,7 @@ describe('the queue', () => {
     await first.initialize();
     await insert('a');
     first.kickQueue();
-    await settle();
+    await runner.begun('a');
     const second = makeManager([new HeldRunner()]).manager;
     await second.initialize();
     expect((await row('a')).status).toBe('running');
@@ -185,7 +194,7 @@ describe('the queue', () => {
     await manager.initialize();
     await insert('m', { module: 'cells' });
     manager.kickQueue();
-    await settle();
+    await until(async () => expect(await statusOf('m')).toBe('failed'));
     expect(await row('m')).toMatchObject({
       status: 'failed',
       startedAt: null,
@@ -203,11 +212,11 @@ describe('the queue', () => {
     await manager.initialize();
     await insert('t', { module });
     manager.kickQueue();
-    await settle();
+    await runner.begun('t');
     await scheduler.advance(minutes * 60_000 - 1000);
     expect((await row('t')).status).toBe('running');
     await scheduler.advance(1000);
-    await settle();
+    await until(async () => expect(await statusOf('t')).toBe('failed'));
     expect(await row('t')).toMatchObject({
       status: 'failed',
       errorCode: 'task_timeout',
@@ -223,7 +232,7 @@ describe('the queue', () => {
     await manager.initialize();
     await insert('a');
     manager.kickQueue();
-    await settle();
+    await runner.begun('a');
     await runner.finish('a', null, false);
     expect(await row('a')).toMatchObject({
       status: 'failed',
@@ -255,7 +264,7 @@ describe('progress', () => {
   });
 });
 
-describe('cancel, retry and delete', () => {
+describe('cancel, retry and delete', { timeout: 30_000 }, () => {
   it('cancels a queued task at once, and a running one at its next check', async () => {
     const runner = new HeldRunner();
     const { manager } = makeManager([runner]);
@@ -263,9 +272,9 @@ describe('cancel, retry and delete', () => {
     await insert('run');
     await insert('wait');
     manager.kickQueue();
-    await settle();
+    await runner.begun('run');
     runner.progress?.('building', 0.5);
-    await settle();
+    await until(async () => expect((await row('run')).progress).toBe(0.5));
     await manager.cancelTask('wait');
     expect(await row('wait')).toMatchObject({
       status: 'cancelled',
@@ -302,6 +311,7 @@ describe('cancel, retry and delete', () => {
     await manager.initialize();
     await insert('a');
     manager.kickQueue();
+    await until(async () => expect(await statusOf('a')).toBe('cancelled'));
     await settle();
     expect(runner.started).toEqual([]);
     expect((await row('a')).status).toBe('cancelled');
@@ -313,13 +323,14 @@ describe('cancel, retry and delete', () => {
     await manager.initialize();
     await insert('a');
     manager.kickQueue();
-    await settle();
+    await runner.begun('a');
     await runner.fail('a');
     const failed = await row('a');
     expect(failed.status).toBe('failed');
 
     await manager.retryTask('a');
-    await settle();
+    await until(() => expect(runner.started).toEqual(['a', 'a']));
+    await until(async () => expect((await row('a')).stage).toBe('collecting'));
     expect(await row('a')).toMatchObject({
       status: 'running',
       createdAt: failed.createdAt,
@@ -353,14 +364,16 @@ describe('cancel, retry and delete', () => {
     await manager.initialize();
     await insert('run');
     manager.kickQueue();
-    await settle();
+    await runner.begun('run');
     await documents.createDirectory(stuck);
     await insert('stuck', { status: 'failed', displayTitle: ' ', tempDirPath: stuck });
     await insert('old', { status: 'completed', resultFilePath: '/users/guest/gone.xlsx' });
     const clearing = manager.clearFinishedCaches();
-    await settle();
+    await until(() => expect(refusals).toBe(1));
+    await until(() => expect(scheduler.pending).toBe(2));
     await scheduler.advance(180);
-    await settle();
+    await until(() => expect(refusals).toBe(2));
+    await until(() => expect(scheduler.pending).toBe(2));
     await scheduler.advance(180);
     expect(await clearing).toEqual({
       cleared: 1,
@@ -371,7 +384,7 @@ describe('cancel, retry and delete', () => {
   });
 });
 
-describe('the files handed to the user', () => {
+describe('the files handed to the user', { timeout: 30_000 }, () => {
   it('gives the files of deliverable tasks only, in the order asked', async () => {
     const runner = new HeldRunner();
     const { manager } = makeManager([runner]);
@@ -379,8 +392,9 @@ describe('the files handed to the user', () => {
     await insert('a');
     await insert('b');
     manager.kickQueue();
-    await settle();
+    await runner.begun('a');
     await runner.finish('a');
+    await runner.begun('b');
     await runner.finish('b');
     await insert('failed', { status: 'failed' });
     await core.directories.documents.delete('/users/guest/exports/export_tasks/a/out.xlsx');

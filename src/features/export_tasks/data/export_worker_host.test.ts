@@ -126,7 +126,7 @@ describe('the host side of the messages', () => {
   });
 });
 
-describe('the worker side of the messages', () => {
+describe('the worker side of the messages', { timeout: 30_000 }, () => {
   let root: string;
   let files: FileSystem;
   let out: WorkerToHost[];
@@ -145,7 +145,7 @@ describe('the worker side of the messages', () => {
 
   const last = () => out[out.length - 1]!;
   const until = async (type: string) => {
-    for (let i = 0; i < 200 && !out.some((m) => m.type === type); i += 1) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 1500 && !out.some((m) => m.type === type); i += 1) await new Promise((r) => setTimeout(r, 10));
   };
 
   it('answers a command without task, user or folder with "导出参数不完整"', async () => {

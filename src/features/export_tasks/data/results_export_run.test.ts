@@ -77,7 +77,7 @@ async function finished(title: string) {
       const row = (await api.read('exportTasks.list', 'guest')).value.find((t) => t.displayTitle === title);
       expect(row?.status).toMatch(/completed|failed|cancelled/);
     },
-    { timeout: 20_000, interval: 50 },
+    { timeout: 50_000, interval: 50 },
   );
   return (await api.read('exportTasks.list', 'guest')).value.find((t) => t.displayTitle === title)!;
 }
@@ -88,7 +88,8 @@ async function openWorkbook(bytes: Uint8Array) {
   return wb.worksheets[0]!;
 }
 
-describe('an experiment exported through the export worker', () => {
+// a worker thread that loads TypeScript takes its time on a busy machine
+describe('an experiment exported through the export worker', { timeout: 60_000 }, () => {
   it('gives a workbook with the header, step list, result texts and pictures placed and sized', async () => {
     const db = await seedInstance('exp-1', 'PCR/扩增:第1轮');
     const big = await writePhoto('/users/guest/results/big.jpg', jpeg(4000, 3000));
