@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -138,7 +139,7 @@ describe('an experiment exported through the export worker', { timeout: 60_000 }
       status: 'completed',
       stage: 'readyToShare',
       progress: 1,
-      resultFileName: 'PCR_扩增_第1轮_20260314.xlsx',
+      resultFileName: `PCR_扩增_第1轮_${format(core.clock.now(), 'yyyyMMdd')}.xlsx`,
       mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       errorMessage: null,
     });
@@ -147,7 +148,7 @@ describe('an experiment exported through the export worker', { timeout: 60_000 }
     // only the finished file is in the task folder
     expect(
       (await core.directories.documents.list(`/users/guest/exports/export_tasks/${task.id}`)).map((e) => e.name),
-    ).toEqual(['PCR_扩增_第1轮_20260314.xlsx']);
+    ).toEqual([`PCR_扩增_第1轮_${format(core.clock.now(), 'yyyyMMdd')}.xlsx`]);
 
     const ws = await openWorkbook(file!.bytes);
     expect(ws.name).toBe('实验结果');
@@ -157,7 +158,7 @@ describe('an experiment exported through the export worker', { timeout: 60_000 }
       '实验描述: -',
       '所属实例: PCR/扩增:第1轮',
       '计划开始时间: 2026-03-02 08:00',
-      '导出时间: 2026-03-14 10:49',
+      `导出时间: ${format(core.clock.now(), 'yyyy-MM-dd HH:mm')}`,
     ]);
     expect([text(7, 1), text(7, 2), text(7, 5)]).toEqual(['实验步骤', '拍照', '读数']);
     expect(text(8, 1)).toBe('1. 加样\n类型: operation\n\n2. 拍照\n类型: saveResult\n\n3. 读数\n类型: saveResult');
@@ -202,7 +203,7 @@ describe('an experiment exported through the export worker', { timeout: 60_000 }
     );
     const task = await finished('导出同名同模板实例结果');
     expect(task.status).toBe('completed');
-    expect(task.resultFileName).toBe('实验导出_20260314_104900.zip');
+    expect(task.resultFileName).toBe(`实验导出_${format(core.clock.now(), 'yyyyMMdd_HHmmss')}.zip`);
     const [file] = await api.exportTasks.deliverableFiles('guest', [task.id]);
     const entries = unzipSync(file!.bytes);
     const names = Object.keys(entries);
