@@ -128,45 +128,52 @@ async function main() {
     return { ms: performance.now() - start, maxLoopDelayMs: delay.max / 1e6 };
   };
   await api.exportTasks.start('guest');
+  let t: number;
 
-  // one experiment with photos to .xlsx
-  await seed(core, 'one', photos, true);
-  let t = performance.now();
-  await drawDirect(core, builder.planExperimentResults('one', ExportTimeRange.all, null));
-  const direct = performance.now() - t;
-  const worker = await run('one', () =>
-    api.exportTasks.enqueueExperimentResultsExport('guest', 'one', 'one', ExportTimeRange.all, null, 'zh'),
-  );
-  console.log(
-    `xlsx ${photos} results/photos: direct ${direct.toFixed(0)} ms, worker ${worker.ms.toFixed(0)} ms (x${(worker.ms / direct).toFixed(2)}), max loop delay ${worker.maxLoopDelayMs.toFixed(1)} ms`,
-  );
+  // one experiment with photos to .xlsx (a count of 0 skips a part)
+  if (photos > 0) {
+    await seed(core, 'one', photos, true);
+    t = performance.now();
+    await drawDirect(core, builder.planExperimentResults('one', ExportTimeRange.all, null));
+    const direct = performance.now() - t;
+    const worker = await run('one', () =>
+      api.exportTasks.enqueueExperimentResultsExport('guest', 'one', 'one', ExportTimeRange.all, null, 'zh'),
+    );
+    console.log(
+      `xlsx ${photos} results/photos: direct ${direct.toFixed(0)} ms, worker ${worker.ms.toFixed(0)} ms (x${(worker.ms / direct).toFixed(2)}), max loop delay ${worker.maxLoopDelayMs.toFixed(1)} ms`,
+    );
+  }
 
   // a same-template group to .zip
-  for (let i = 0; i < groupInstances; i += 1) await seed(core, `g${i}`, groupPhotos, true, i === 0 ? null : 'g0');
-  t = performance.now();
-  const books: Uint8Array[] = [];
-  for (let i = 0; i < groupInstances; i += 1)
-    books.push(...(await drawDirect(core, builder.planExperimentResults(`g${i}`, ExportTimeRange.all, null))));
-  await zipAll(books);
-  const groupDirect = performance.now() - t;
-  const group = await run('group', () =>
-    api.exportTasks.enqueueSourceFlowResultsExport('guest', 'group', 'g0', ExportTimeRange.all, 'zh'),
-  );
-  console.log(
-    `zip ${groupInstances} x ${groupPhotos}: direct+fflate ${groupDirect.toFixed(0)} ms, worker ${group.ms.toFixed(0)} ms (x${(group.ms / groupDirect).toFixed(2)}), max loop delay ${group.maxLoopDelayMs.toFixed(1)} ms`,
-  );
+  if (groupInstances > 0) {
+    for (let i = 0; i < groupInstances; i += 1) await seed(core, `g${i}`, groupPhotos, true, i === 0 ? null : 'g0');
+    t = performance.now();
+    const books: Uint8Array[] = [];
+    for (let i = 0; i < groupInstances; i += 1)
+      books.push(...(await drawDirect(core, builder.planExperimentResults(`g${i}`, ExportTimeRange.all, null))));
+    await zipAll(books);
+    const groupDirect = performance.now() - t;
+    const group = await run('group', () =>
+      api.exportTasks.enqueueSourceFlowResultsExport('guest', 'group', 'g0', ExportTimeRange.all, 'zh'),
+    );
+    console.log(
+      `zip ${groupInstances} x ${groupPhotos}: direct+fflate ${groupDirect.toFixed(0)} ms, worker ${group.ms.toFixed(0)} ms (x${(group.ms / groupDirect).toFixed(2)}), max loop delay ${group.maxLoopDelayMs.toFixed(1)} ms`,
+    );
+  }
 
   // a sheet of many results without photos
-  await seed(core, 'rows', rows, false);
-  t = performance.now();
-  await drawDirect(core, builder.planExperimentResults('rows', ExportTimeRange.all, null));
-  const rowsDirect = performance.now() - t;
-  const sheet = await run('rows', () =>
-    api.exportTasks.enqueueExperimentResultsExport('guest', 'rows', 'rows', ExportTimeRange.all, null, 'zh'),
-  );
-  console.log(
-    `xlsx ${rows} results: direct ${rowsDirect.toFixed(0)} ms, worker ${sheet.ms.toFixed(0)} ms (x${(sheet.ms / rowsDirect).toFixed(2)}), max loop delay ${sheet.maxLoopDelayMs.toFixed(1)} ms`,
-  );
+  if (rows > 0) {
+    await seed(core, 'rows', rows, false);
+    t = performance.now();
+    await drawDirect(core, builder.planExperimentResults('rows', ExportTimeRange.all, null));
+    const rowsDirect = performance.now() - t;
+    const sheet = await run('rows', () =>
+      api.exportTasks.enqueueExperimentResultsExport('guest', 'rows', 'rows', ExportTimeRange.all, null, 'zh'),
+    );
+    console.log(
+      `xlsx ${rows} results: direct ${rowsDirect.toFixed(0)} ms, worker ${sheet.ms.toFixed(0)} ms (x${(sheet.ms / rowsDirect).toFixed(2)}), max loop delay ${sheet.maxLoopDelayMs.toFixed(1)} ms`,
+    );
+  }
 
   await core.cleanup();
   process.exit(0);
