@@ -279,8 +279,25 @@ class SheetDrawer {
     value: string,
     style: { bold?: boolean; wrap?: boolean; top?: boolean },
   ): void {
-    if (lastRow > row || lastCol > col) this.sheet.mergeCells(row, col, lastRow, lastCol);
+    if (lastRow > row || lastCol > col) this.merge(row, col, lastRow, lastCol);
     this.text(row, col, value, style);
+  }
+
+  /**
+   * exceljs checks each new merge against every earlier one, which grows with the square of the
+   * results; the merges of a results sheet never overlap, so each is made against an empty index
+   * that is then added to the sheet's own.
+   */
+  private merge(row: number, col: number, lastRow: number, lastCol: number): void {
+    const sheet = this.sheet as unknown as { _merges: Record<string, unknown> };
+    const merges = sheet._merges;
+    sheet._merges = {};
+    try {
+      this.sheet.mergeCells(row, col, lastRow, lastCol);
+    } finally {
+      Object.assign(merges, sheet._merges);
+      sheet._merges = merges;
+    }
   }
 
   rowHeight(row: number, points: number): void {
