@@ -61,19 +61,16 @@ test.describe('step results', () => {
     // the step's results (the card led here with its step) are queued at once; the whole
     // instance's through the sheet of the page without a step
     const queued = async () =>
-      (await core<{ value: { title: string; status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value
-        .map((t) => [t.title, t.status])
+      (await core<{ value: { displayTitle: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value
+        .map((t) => t.displayTitle)
         .sort();
     await results.root.getByRole('button', { name: '保存结果' }).click();
-    await expect.poll(queued).toEqual([['导出当前结果模块', 'queued']]);
+    await expect.poll(queued).toEqual(['导出当前结果模块']);
     await results.open(flowId);
     await expect(results.cards).toHaveCount(1);
     await results.root.getByRole('button', { name: '保存结果' }).click();
     await page.getByText('导出当前实例结果').click();
-    await expect.poll(queued).toEqual([
-      ['导出当前实验结果', 'queued'],
-      ['导出当前结果模块', 'queued'],
-    ]);
+    await expect.poll(queued).toEqual(['导出当前实验结果', '导出当前结果模块']);
 
     // in English
     await expect(results.snack('已保存实验结果')).toBeHidden();

@@ -14,6 +14,7 @@ import { startTextScale } from '../../core/theme/text_scale';
 import { traceSnapshot } from '../../core/trace';
 import { appForegroundTimerService } from '../../core/notifications/foreground_timer_service';
 import { ForegroundStatusStrip } from '../../core/notifications/foreground_timer_service/foreground_status_strip';
+import { ExportNoticeHost } from '../../features/export_tasks';
 import { startStepTimerRuntime } from '../../features/notices';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { useOpenFileIntentListener } from '../intents/open_file_listener';
@@ -101,17 +102,9 @@ function AppWideBuilder({ children }: { children?: ReactNode }) {
   );
   return (
     <NoticeGate consents={consents}>
-      <ExportFinishedListenerStandIn>{children ?? null}</ExportFinishedListenerStandIn>
+      <ExportNoticeHost>{children ?? null}</ExportNoticeHost>
     </NoticeGate>
   );
-}
-
-/**
- * Stands in for the export-finished listener until the export module exists: no export can finish
- * yet, so it only passes its child through.
- */
-function ExportFinishedListenerStandIn({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }
 
 /** Every route, its page drawn only where the redirect rule lets it stay. */

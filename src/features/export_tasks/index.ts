@@ -10,3 +10,4 @@ export {
 export type { SameSourceExperimentGroup, SameSourceMember } from './data/results_export_builder';
 export { startExportForegroundSync, watchForegroundExports } from './presentation/export_foreground_sync';
 export { isExportTaskActive, syncForegroundExports } from './application/sync_foreground_exports';
+export { ExportNoticeHost } from './presentation/export_notice_host';

@@ -75,6 +75,20 @@ export function fileSystemCases(open: () => Promise<FileSystemFixture>): void {
       expect((await fs.stat('/f.txt'))?.size).toBe(2);
     });
 
+    it('writes a file in pieces over an older one, and an aborted writer leaves no file', async () => {
+      await fs.writeFile('/w/out.bin', 'an older and longer content');
+      const writer = await fs.openWriter('/w/out.bin');
+      await writer.write(new Uint8Array([1, 2]));
+      await writer.write(new Uint8Array([3]));
+      await writer.close();
+      expect(await fs.readFile('/w/out.bin')).toEqual(new Uint8Array([1, 2, 3]));
+
+      const dropped = await fs.openWriter('/w/new/part.bin');
+      await dropped.write(new Uint8Array([9]));
+      await dropped.abort();
+      expect(await fs.exists('/w/new/part.bin')).toBe(false);
+    });
+
     it('reports missing paths, also below a file, as absent', async () => {
       await fs.writeFile('/f.txt', 'x');
       for (const path of ['/nope', '/nope/deeper.txt', '/f.txt/inner']) {

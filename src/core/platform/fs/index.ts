@@ -18,6 +18,13 @@ export interface FileStat {
   modifiedAt: Date;
 }
 
+/** A file written piece by piece; `close` makes it complete, `abort` removes what was written. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 export interface FileSystem {
   /** Creates the folder and every missing parent; harmless when it exists. */
   createDirectory(path: string): Promise<void>;
@@ -27,6 +34,8 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** Writes the whole file, creating missing parents; replaces an existing file. */
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Opens a new file for writing in pieces, creating missing parents; replaces an existing file. */
+  openWriter(path: string): Promise<FileWriter>;
   /** Removes a file, or a folder with its content; a missing path is no error. */
   delete(path: string): Promise<void>;
   /** The entries of a folder, sorted by name. */

@@ -2,7 +2,15 @@ import { copyFile, mkdir, open, readFile, readdir, rename, rm, stat } from 'node
 import type { Stats } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { FileSystemError } from '../../errors';
-import { joinPath, pathSegments, type AppDirectories, type FileEntry, type FileStat, type FileSystem } from './index';
+import {
+  joinPath,
+  pathSegments,
+  type AppDirectories,
+  type FileEntry,
+  type FileStat,
+  type FileSystem,
+  type FileWriter,
+} from './index';
 
 const reasons: Record<string, string> = {
   ENOENT: 'not found',
@@ -110,6 +118,33 @@ export class NodeFileSystem implements FileSystem {
         await handle.close();
       }
     });
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const host = this.hostPath(path);
+    const handle = await this.run('write file', path, async () => {
+      await mkdir(dirname(host), { recursive: true });
+      return open(host, 'w');
+    });
+    let open_ = true;
+    const finish = async () => {
+      if (!open_) return;
+      open_ = false;
+      await handle.close();
+    };
+    return {
+      write: (chunk) => this.run('write file', path, async () => void (await handle.write(chunk))),
+      close: () =>
+        this.run('write file', path, async () => {
+          await handle.sync();
+          await finish();
+        }),
+      abort: () =>
+        this.run('delete', path, async () => {
+          await finish().catch(() => undefined);
+          await rm(host, { force: true });
+        }),
+    };
   }
 
   async delete(path: string): Promise<void> {

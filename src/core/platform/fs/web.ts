@@ -1,5 +1,13 @@
 import { FileSystemError } from '../../errors';
-import { joinPath, pathSegments, type AppDirectories, type FileEntry, type FileStat, type FileSystem } from './index';
+import {
+  joinPath,
+  pathSegments,
+  type AppDirectories,
+  type FileEntry,
+  type FileStat,
+  type FileSystem,
+  type FileWriter,
+} from './index';
 
 type Dir = FileSystemDirectoryHandle;
 type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
@@ -141,6 +149,24 @@ export class OpfsFileSystem implements FileSystem {
       if (segs.length === 0) throw new FileSystemError(`Cannot write file "${path}": is a folder`, path);
       await this.writeAt(segs, data);
     });
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const segs = pathSegments(path);
+    const writable = await this.run('write file', path, async () => {
+      if (segs.length === 0) throw new FileSystemError(`Cannot write file "${path}": is a folder`, path);
+      const { parent, name } = split(segs);
+      const dir = await this.dirAt(parent, true);
+      return (await dir.getFileHandle(name, { create: true })).createWritable();
+    });
+    return {
+      write: (chunk) => this.run('write file', path, () => writable.write(chunk as Uint8Array<ArrayBuffer>)),
+      close: () => this.run('write file', path, () => writable.close()),
+      abort: async () => {
+        await writable.abort().catch(() => undefined);
+        await this.delete(path);
+      },
+    };
   }
 
   async delete(path: string): Promise<void> {

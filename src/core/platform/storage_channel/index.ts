@@ -17,9 +17,18 @@ export interface ExportLabflowRequest {
   content: string;
 }
 
+/** The request of "exportBinaryToDownloads": a file's name, its bytes and its MIME type. */
+export interface ExportBinaryRequest {
+  fileName: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
 export interface StorageChannel {
   /** Saves an image into the public Pictures folder (subfolder "ORV"). */
   exportImageToPictures(request: ExportImageRequest): Promise<string | null>;
   /** Saves a `.labflow` text into the public Downloads folder (subfolder "ORV"). */
   exportLabflowToDownloads(request: ExportLabflowRequest): Promise<string | null>;
+  /** Saves an export file into the public Downloads folder. */
+  exportBinaryToDownloads(request: ExportBinaryRequest): Promise<string | null>;
 }

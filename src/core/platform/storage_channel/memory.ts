@@ -1,4 +1,4 @@
-import type { ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
+import type { ExportBinaryRequest, ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
 
 export interface StorageChannelCall {
   method: 'exportImageToPictures';
@@ -13,6 +13,7 @@ export interface StorageChannelCall {
 export class MemoryStorageChannel implements StorageChannel {
   readonly calls: StorageChannelCall[] = [];
   readonly labflowCalls: ExportLabflowRequest[] = [];
+  readonly binaryCalls: ExportBinaryRequest[] = [];
   answer: string | null | Error = 'Pictures/ORV';
   private held: (() => void)[] | null = null;
 
@@ -33,6 +34,11 @@ export class MemoryStorageChannel implements StorageChannel {
 
   async exportLabflowToDownloads(request: ExportLabflowRequest): Promise<string | null> {
     this.labflowCalls.push(request);
+    return this.reply();
+  }
+
+  async exportBinaryToDownloads(request: ExportBinaryRequest): Promise<string | null> {
+    this.binaryCalls.push(request);
     return this.reply();
   }
 

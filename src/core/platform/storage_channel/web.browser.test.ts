@@ -13,7 +13,11 @@ it('exportImageToPictures downloads the bytes under the file name and answers wi
   });
   const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0, 7]);
 
-  const answer = await webStorageChannel.exportImageToPictures({ fileName: 'plate_1767225600000.jpg', bytes, mimeType: 'image/jpeg' });
+  const answer = await webStorageChannel.exportImageToPictures({
+    fileName: 'plate_1767225600000.jpg',
+    bytes,
+    mimeType: 'image/jpeg',
+  });
 
   expect(answer).toBe('plate_1767225600000.jpg');
   expect(clicked).toHaveLength(1);
@@ -41,4 +45,22 @@ it('exportLabflowToDownloads downloads the UTF-8 text as JSON under the file nam
   const blob = await (await fetch(clicked[0]!.href)).blob();
   expect(blob.type).toBe('application/json');
   expect(await blob.text()).toBe(content);
+});
+
+it('exportBinaryToDownloads downloads the bytes with their MIME type and answers with the file name', async () => {
+  const clicked: { download: string; href: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ download: this.download, href: this.href });
+  });
+  const bytes = new Uint8Array([0x50, 0x4b, 3, 4, 0]);
+  const answer = await webStorageChannel.exportBinaryToDownloads({
+    fileName: '实验导出_20260314_104900.zip',
+    bytes,
+    mimeType: 'application/zip',
+  });
+  expect(answer).toBe('实验导出_20260314_104900.zip');
+  expect(clicked.map((c) => c.download)).toEqual(['实验导出_20260314_104900.zip']);
+  const blob = await (await fetch(clicked[0]!.href)).blob();
+  expect(blob.type).toBe('application/zip');
+  expect(Array.from(new Uint8Array(await blob.arrayBuffer()))).toEqual(Array.from(bytes));
 });

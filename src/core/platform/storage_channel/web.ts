@@ -1,4 +1,4 @@
-import type { ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
+import type { ExportBinaryRequest, ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
 
 /** The type of a `.labflow` download: its text is JSON. */
 export const LABFLOW_DOWNLOAD_MIME_TYPE = 'application/json';
@@ -31,6 +31,10 @@ export const webStorageChannel: StorageChannel = {
   },
   async exportLabflowToDownloads({ fileName, content }: ExportLabflowRequest): Promise<string | null> {
     downloadBytes(new TextEncoder().encode(content), fileName, LABFLOW_DOWNLOAD_MIME_TYPE);
+    return fileName;
+  },
+  async exportBinaryToDownloads({ fileName, bytes, mimeType }: ExportBinaryRequest): Promise<string | null> {
+    downloadBytes(bytes, fileName, mimeType);
     return fileName;
   },
 };

@@ -83,9 +83,9 @@ beforeEach(() => {
   const documents = webDirectories(async () =>
     (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true }),
   ).documents;
-  // the core's export tasks module refuses a backup task while no queue exists
+  // the core's export tasks module refuses a backup task while the backup is not built
   const enqueueWorkspaceBackup = async () => {
-    throw new StateError('导出任务模块尚未接入，暂不能创建备份任务');
+    throw new StateError('本地备份导出尚未接入');
   };
   services = { ...createProfileStandIns({ documents, filePicker: picker, enqueueWorkspaceBackup }), filePicker: picker };
   controller = new AuthController(repository, authStateStore);
@@ -190,7 +190,7 @@ describe('the entries', () => {
     await open();
     await page.getByText('导出本地备份', { exact: true }).click();
     await expect
-      .element(page.getByText('备份导出失败：导出任务模块尚未接入，暂不能创建备份任务', { exact: true }))
+      .element(page.getByText('备份导出失败：本地备份导出尚未接入', { exact: true }))
       .toBeVisible();
   });
 });

@@ -21,4 +21,32 @@ describe('ExportTimeRange', () => {
     expect(ExportTimeRange.toDateRange(ExportTimeRange.all)).toBeNull();
     expect(ExportTimeRange.toDateRange(null)).toBeNull();
   });
+
+  const start = new Date(2024, 2, 10, 14, 30).getTime();
+  const end = new Date(2024, 2, 12, 8, 0).getTime();
+  it.each([
+    ['null', null, true],
+    ['a list', [start, end], true],
+    ['an empty map', {}, true],
+    ['all false without bounds', { all: false }, true],
+    ['all true with bounds', { all: true, startLocal: start, endLocal: end }, true],
+    ['only a start', { startLocal: start }, true],
+    ['the text "true" with bounds', { all: 'true', startLocal: start, endLocal: end }, false],
+  ])('reads back %s as %s all-time', (_what, payload, allTime) => {
+    const range = ExportTimeRange.fromPayload(payload);
+    expect(range.all).toBe(allTime);
+    if (!allTime) {
+      expect([range.start, range.end]).toEqual([new Date(2024, 2, 10), new Date(2024, 2, 12, 23, 59, 59, 999)]);
+    }
+  });
+
+  it('fails on a bound that is not an integer, and keeps both ends of a window inside it', () => {
+    expect(() => ExportTimeRange.fromPayload({ startLocal: '1', endLocal: 2 })).toThrow(TypeError);
+    const range = ExportTimeRange.between(new Date(2024, 2, 10), new Date(2024, 2, 12));
+    expect(
+      [new Date(2024, 2, 10, 0, 0, 0), new Date(2024, 2, 12, 23, 59, 59), new Date(2024, 2, 13, 0, 0, 0)].map((d) =>
+        ExportTimeRange.contains(range, d),
+      ),
+    ).toEqual([true, true, false]);
+  });
 });

@@ -44,6 +44,35 @@ export const ExportTimeRange = {
     };
   },
 
+  /**
+   * A window read back from its payload form: all time for anything but a map with two integer
+   * bounds, and for `all` exactly true; bounds are snapped to whole days again. A bound that is
+   * present but not an integer is a type error.
+   */
+  fromPayload(value: unknown): ExportTimeRange {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return ExportTimeRange.all;
+    const map = value as Record<string, unknown>;
+    if (map.all === true) return ExportTimeRange.all;
+    const bound = (key: string): number | null => {
+      const v = map[key];
+      if (v === undefined || v === null) return null;
+      if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} is not an integer: ${String(v)}`);
+      if (Math.abs(v) > 8_640_000_000_000_000) throw new RangeError(`millisecondsSinceEpoch out of range: ${v}`);
+      return v;
+    };
+    const start = bound('startLocal');
+    const end = bound('endLocal');
+    if (start === null || end === null) return ExportTimeRange.all;
+    return ExportTimeRange.between(new Date(start), new Date(end));
+  },
+
+  /** Whether a result created at `at` falls inside the window; both ends are inclusive. */
+  contains(range: ExportTimeRange, at: Date): boolean {
+    if (range.all || !range.start || !range.end) return true;
+    const t = at.getTime();
+    return t >= range.start.getTime() && t <= range.end.getTime();
+  },
+
   /** The first and last days at local midnight of a bounded window; null for none or all time. */
   toDateRange(range: ExportTimeRange | null | undefined): DayRange | null {
     if (!range || range.all || !range.start || !range.end) return null;

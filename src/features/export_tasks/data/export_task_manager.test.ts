@@ -1,10 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { ExportTimeRange } from '../application/export_time_range';
-import { exportTasksCoreModule } from './export_tasks_api';
+import { createExportTasksCoreModule } from './export_tasks_api';
+import { fakeWorker } from './export_testing';
+
+// a worker that starts and a runner that never answers: the first task stays running, the rest queued
+const exportTasksCoreModule = createExportTasksCoreModule({
+  spawn: () => () => fakeWorker(),
+  runners: () => [{ supports: () => true, run: () => new Promise(() => undefined) }],
+});
 
 let core: TestCore;
 let api: ReturnType<typeof createCoreApi<readonly [typeof exportTasksCoreModule]>>;
@@ -80,7 +87,18 @@ describe('results export requests', () => {
       startLocal: new Date(2026, 2, 10).getTime(),
       endLocal: new Date(2026, 2, 12, 23, 59, 59, 999).getTime(),
     };
+    // the queue takes the first task
+    await vi.waitFor(() => expect(storedTasks()[0]!.stage).toBe('collecting'), { timeout: 15_000 });
     const tasks = storedTasks();
+    const { status, stage, progress, started_at, temp_dir_path, ...first } = tasks[0]!;
+    expect({ status, stage, progress, started: started_at !== null, temp_dir_path }).toEqual({
+      status: 'running',
+      stage: 'collecting',
+      progress: 0.12,
+      started: true,
+      temp_dir_path: '/users/guest/exports/export_tasks/id-1',
+    });
+    tasks[0] = { ...first, status: 'queued', stage: 'preparing', progress: 0, started_at: null, temp_dir_path: null };
     expect(tasks.map(({ payload_json: _payload, ...columns }) => columns)).toEqual([
       { id: 'id-1', scope: 'experiment', scope_id: 'exp-1', display_title: '导出当前实验结果', ...common },
       { id: 'id-2', scope: 'experiment', scope_id: 'exp-1', display_title: '导出当前结果模块', ...common },
@@ -115,7 +133,7 @@ describe('results export requests', () => {
       }),
     ]);
     expect((await api.read('exportTasks.list', 'guest')).value.map((t) => t.status)).toEqual([
-      'queued',
+      'running',
       'queued',
       'queued',
       'queued',
@@ -170,5 +188,50 @@ describe('loadSameSourceGroup', () => {
     await instance('child', { source: 'solo' });
     expect(await members('solo')).toEqual({ title: '单独', ids: ['solo', 'child'] });
     expect(await members('missing')).toBeNull();
+  });
+});
+
+describe('one manager per user', () => {
+  it('keeps one queue and its running task across a reopened database', async () => {
+    const runs: { id: string; resolve: () => void }[] = [];
+    const module = createExportTasksCoreModule({
+      spawn: () => () => fakeWorker(),
+      runners: ({ documents }) => [
+        {
+          supports: () => true,
+          run: (task, _progress, folder) =>
+            new Promise((resolve) =>
+              runs.push({
+                id: task.id,
+                resolve: () =>
+                  void documents.writeFile(`${folder}/out.xlsx`, 'x').then(() =>
+                    resolve({
+                      fileName: 'out.xlsx',
+                      mimeType: 'application/zip',
+                      builtFile: null,
+                      filePath: `${folder}/out.xlsx`,
+                      byteLength: 1,
+                      completionMessage: null,
+                      debugLog: [],
+                    }),
+                  ),
+              }),
+            ),
+        },
+      ],
+    });
+    const api = createCoreApi([module] as const, async () => core.ctx);
+    await api.exportTasks.enqueueExperimentResultsExport('guest', 'first', 'exp-1', ExportTimeRange.all, null, 'zh');
+    await api.exportTasks.enqueueExperimentResultsExport('guest', 'second', 'exp-1', ExportTimeRange.all, null, 'zh');
+    await vi.waitFor(() => expect(runs.map((r) => r.id)).toEqual(['id-1']), { timeout: 15_000 });
+
+    await core.ctx.registry.closeUser('guest');
+    await api.exportTasks.start('guest');
+    await new Promise((resume) => setTimeout(resume, 50));
+    expect(storedTasks().map((t) => t.status)).toEqual(['running', 'queued']);
+
+    runs[0]!.resolve();
+    await vi.waitFor(() => expect(runs.map((r) => r.id)).toEqual(['id-1', 'id-2']), { timeout: 15_000 });
+    expect(storedTasks()[0]!.status).toBe('completed');
   });
 });

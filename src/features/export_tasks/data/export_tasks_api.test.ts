@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => core.cleanup());
 
-it('lists the export tasks of the user database, newest first', async () => {
+it('lists the export tasks of the user database, oldest first', async () => {
   const db = await core.ctx.database('u1');
   const task = (id: string, at: string) => ({
     id,
@@ -28,14 +28,14 @@ it('lists the export tasks of the user database, newest first', async () => {
   const api = createCoreApi([exportTasksCoreModule], async () => core.ctx);
   const listed = await api.read('exportTasks.list', 'u1');
   expect(listed.tables).toEqual(['export_tasks']);
-  expect(listed.value.map((t) => [t.id, t.title, t.status])).toEqual([
-    ['new', 'task new', 'queued'],
+  expect(listed.value.map((t) => [t.id, t.displayTitle, t.status])).toEqual([
     ['old', 'task old', 'queued'],
+    ['new', 'task new', 'queued'],
   ]);
   expect((await api.read('exportTasks.list', 'guest')).value).toEqual([]);
 });
 
-it('builds the backup task row of that user and refuses to queue it while no queue exists', async () => {
+it('builds the backup task row of that user and refuses to queue it while the backup is not built', async () => {
   const now = new Date(Date.UTC(2026, 2, 14, 8, 0, 0, 750));
   const columns = Object.fromEntries(exportTasks.toColumns(workspaceBackupTask('guest', 'task-1', now)));
   expect(columns).toEqual({
@@ -50,6 +50,6 @@ it('builds the backup task row of that user and refuses to queue it while no que
     created_at: Math.floor(now.getTime() / 1000),
   });
   const api = createCoreApi([exportTasksCoreModule], async () => core.ctx);
-  await expect(api.exportTasks.enqueueWorkspaceBackup('guest')).rejects.toThrow(StateError);
+  await expect(api.exportTasks.enqueueWorkspaceBackup('guest')).rejects.toThrow(new StateError('本地备份导出尚未接入'));
   expect((await api.read('exportTasks.list', 'guest')).value).toEqual([]);
 });

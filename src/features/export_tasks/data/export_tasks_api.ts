@@ -1,25 +1,30 @@
-import { asc, desc, sql } from 'drizzle-orm';
+import { asc, sql } from 'drizzle-orm';
 
-import { exportTasks, type ExportTasksCompanion } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+import {
+  exportTasks,
+  type ExportTaskRecord,
+  type ExportTasksCompanion,
+} from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { ExportTimeRange } from '../application/export_time_range';
-import { ExportTaskManager } from './export_task_manager';
+import type { AppDatabase } from '../../../core/db/app_database';
+import type { FileSystem } from '../../../core/platform/fs';
+import { systemScheduler, type Scheduler } from '../../../core/platform/clock';
+import {
+  ExportTaskManager,
+  type ClearFinishedResult,
+  type DeliveredFile,
+  type ExportNotice,
+  type ExportTaskRunner,
+} from './export_task_manager';
+import { ExportWorkerHost, type ExportWorkerSpawner } from './export_worker_host';
+import { spawnWebExportWorker } from './export_worker_spawn_web';
+import { ResultsExportRunner } from './results_export_runner';
 import { ResultsExportBuilder, type SameSourceExperimentGroup } from './results_export_builder';
-
-/** One export task as the stand-in list shows it. */
-export interface ExportTaskListEntry {
-  id: string;
-  title: string;
-  status: string;
-  progress: number;
-  createdAt: Date;
-  resultFileName: string | null;
-  errorMessage: string | null;
-}
 
 /** One export task as the foreground service shows it. */
 export interface ExportTaskProgressEntry {
@@ -45,110 +50,181 @@ export function workspaceBackupTask(userId: string, id: string, now: Date): Expo
   return task;
 }
 
-async function manager(ctx: CoreContext, userId: string): Promise<ExportTaskManager> {
-  return new ExportTaskManager(await ctx.database(userId), ctx.ids);
+export interface ExportTasksModuleOptions {
+  /** starts the user's export worker; a module Web Worker by default */
+  spawn?: (ctx: CoreContext) => ExportWorkerSpawner;
+  scheduler?: Scheduler;
+  /** the runners of each user's manager; the results runner by default */
+  runners?: (parts: {
+    host: ExportWorkerHost;
+    database: () => Promise<AppDatabase>;
+    documents: FileSystem;
+  }) => ExportTaskRunner[];
+}
+
+/** One manager and one worker host per user id, for the life of the core worker. */
+function managersOf(options: ExportTasksModuleOptions) {
+  const managers = new Map<string, ExportTaskManager>();
+  return (ctx: CoreContext, userId: string): ExportTaskManager => {
+    let manager = managers.get(userId);
+    if (!manager) {
+      const host = new ExportWorkerHost(userId, (options.spawn ?? (() => spawnWebExportWorker))(ctx));
+      const database = () => ctx.database(userId);
+      const documents = ctx.env.directories.documents;
+      manager = new ExportTaskManager({
+        userId,
+        database,
+        documents,
+        clock: ctx.clock,
+        scheduler: options.scheduler ?? systemScheduler,
+        ids: ctx.ids,
+        host,
+        runners: options.runners
+          ? options.runners({ host, database, documents })
+          : [new ResultsExportRunner(host, database, documents)],
+        watchTasks: (listener) =>
+          ctx.onTablesChanged((user, tables) => {
+            if (user === userId && tables.includes(exportTasks.tableName)) listener();
+          }),
+      });
+      managers.set(userId, manager);
+    }
+    return manager;
+  };
 }
 
 /**
- * Until the export task queue exists: lists the user's export tasks, writes the queued rows of
- * results export requests (no queue runs them yet) and refuses to queue a backup.
+ * The export tasks of each user: the requests, the queue with its runners and worker, the page's
+ * operations on one task, and the files handed to the user.
  */
-export const exportTasksCoreModule = defineCoreModule({
-  name: 'exportTasks',
-  reads: {
-    /** the user's export tasks, newest first */
-    list: defineRead({
-      tables: [exportTasks],
-      async run(ctx, userId): Promise<ExportTaskListEntry[]> {
-        const db = await ctx.database(userId);
-        return db.select(exportTasks, { orderBy: [desc(exportTasks.d.createdAt)] }).map((row) => ({
-          id: row.id,
-          title: row.displayTitle,
-          status: row.status,
-          progress: row.progress,
-          createdAt: row.createdAt,
-          resultFileName: row.resultFileName,
-          errorMessage: row.errorMessage,
-        }));
-      },
-    }),
-    /** every export task of the user in creation order, for the foreground service's list */
-    progressList: defineRead({
-      tables: [exportTasks],
-      async run(ctx, userId): Promise<ExportTaskProgressEntry[]> {
-        const db = await ctx.database(userId);
-        return db
-          .select(exportTasks, { orderBy: [asc(exportTasks.d.createdAt), sql`rowid`] })
-          .map((row) => ({ displayTitle: row.displayTitle, status: row.status, progress: row.progress }));
-      },
-    }),
-  },
-  api: (context) => ({
-    /** Builds and checks the backup's task row, then reports that no queue takes it yet. */
-    async enqueueWorkspaceBackup(userId: string): Promise<never> {
-      const ctx = await context();
-      const task = workspaceBackupTask(userId, ctx.ids.uuid(), ctx.clock.now());
-      log(`ProfileStandIns.enqueueWorkspaceBackup: ${exportTasks.writeSetToString(task)}`);
-      throw new StateError('导出任务模块尚未接入，暂不能创建备份任务');
+export function createExportTasksCoreModule(options: ExportTasksModuleOptions = {}) {
+  const managerFor = managersOf(options);
+  return defineCoreModule({
+    name: 'exportTasks',
+    reads: {
+      /** the user's export tasks, oldest first */
+      list: defineRead({
+        tables: [exportTasks],
+        async run(ctx, userId): Promise<ExportTaskRecord[]> {
+          const db = await ctx.database(userId);
+          return db.select(exportTasks, { orderBy: [asc(exportTasks.d.createdAt)] });
+        },
+      }),
+      /** every export task of the user in creation order, for the foreground service's list */
+      progressList: defineRead({
+        tables: [exportTasks],
+        async run(ctx, userId): Promise<ExportTaskProgressEntry[]> {
+          const db = await ctx.database(userId);
+          return db
+            .select(exportTasks, { orderBy: [asc(exportTasks.d.createdAt), sql`rowid`] })
+            .map((row) => ({ displayTitle: row.displayTitle, status: row.status, progress: row.progress }));
+        },
+      }),
     },
+    api: (context) => {
+      const manager = async (userId: string) => {
+        const m = managerFor(await context(), userId);
+        return m;
+      };
+      const ready = async (userId: string) => {
+        const m = await manager(userId);
+        await m.initialize();
+        return m;
+      };
+      return {
+        /** Starts the user's manager (worker, recovery, queue). */
+        async start(userId: string): Promise<void> {
+          await ready(userId);
+        },
 
-    async enqueueExperimentResultsExport(
-      userId: string,
-      displayTitle: string,
-      experimentId: string,
-      range: ExportTimeRange,
-      stepId: string | null,
-      localeCode: AppLanguage,
-    ): Promise<void> {
-      (await manager(await context(), userId)).enqueueExperimentResultsExport(
-        displayTitle,
-        experimentId,
-        range,
-        stepId,
-        localeCode,
-      );
-    },
+        /** The messages about finished and recovered tasks posted since the last call. */
+        async takeNotices(userId: string): Promise<ExportNotice[]> {
+          return (await manager(userId)).takeNotices();
+        },
 
-    async enqueueSourceFlowResultsExport(
-      userId: string,
-      displayTitle: string,
-      experimentId: string,
-      range: ExportTimeRange,
-      localeCode: AppLanguage,
-    ): Promise<void> {
-      (await manager(await context(), userId)).enqueueSourceFlowResultsExport(
-        displayTitle,
-        experimentId,
-        range,
-        localeCode,
-      );
-    },
+        /** Builds and checks the backup's task row, then reports that the backup is not built yet. */
+        async enqueueWorkspaceBackup(userId: string): Promise<never> {
+          const ctx = await context();
+          const task = workspaceBackupTask(userId, ctx.ids.uuid(), ctx.clock.now());
+          log(`ProfileStandIns.enqueueWorkspaceBackup: ${exportTasks.writeSetToString(task)}`);
+          throw new StateError('本地备份导出尚未接入');
+        },
 
-    async enqueuePlannerStepResultsExport(
-      userId: string,
-      displayTitle: string,
-      itemId: string,
-      itemTitle: string,
-      localStepId: string | null,
-      localStepTitle: string | null,
-      range: ExportTimeRange,
-      localeCode: AppLanguage,
-    ): Promise<void> {
-      (await manager(await context(), userId)).enqueuePlannerStepResultsExport(
-        displayTitle,
-        itemId,
-        itemTitle,
-        localStepId,
-        localStepTitle,
-        range,
-        localeCode,
-      );
-    },
+        async enqueueExperimentResultsExport(
+          userId: string,
+          displayTitle: string,
+          experimentId: string,
+          range: ExportTimeRange,
+          stepId: string | null,
+          localeCode: AppLanguage,
+        ): Promise<void> {
+          await (
+            await manager(userId)
+          ).enqueueExperimentResultsExport(displayTitle, experimentId, range, stepId, localeCode);
+        },
 
-    /** The experiment's same-source group, for offering the export of all its instances. */
-    async loadSameSourceGroup(userId: string, experimentId: string): Promise<SameSourceExperimentGroup | null> {
-      const ctx = await context();
-      return new ResultsExportBuilder(await ctx.database(userId)).loadSameSourceGroup(experimentId);
+        async enqueueSourceFlowResultsExport(
+          userId: string,
+          displayTitle: string,
+          experimentId: string,
+          range: ExportTimeRange,
+          localeCode: AppLanguage,
+        ): Promise<void> {
+          await (await manager(userId)).enqueueSourceFlowResultsExport(displayTitle, experimentId, range, localeCode);
+        },
+
+        async enqueuePlannerStepResultsExport(
+          userId: string,
+          displayTitle: string,
+          itemId: string,
+          itemTitle: string,
+          localStepId: string | null,
+          localStepTitle: string | null,
+          range: ExportTimeRange,
+          localeCode: AppLanguage,
+        ): Promise<void> {
+          await (
+            await manager(userId)
+          ).enqueuePlannerStepResultsExport(
+            displayTitle,
+            itemId,
+            itemTitle,
+            localStepId,
+            localStepTitle,
+            range,
+            localeCode,
+          );
+        },
+
+        async cancelTask(userId: string, taskId: string): Promise<void> {
+          await (await manager(userId)).cancelTask(taskId);
+        },
+
+        async retryTask(userId: string, taskId: string): Promise<void> {
+          await (await ready(userId)).retryTask(taskId);
+        },
+
+        async deleteTask(userId: string, taskId: string): Promise<void> {
+          await (await manager(userId)).deleteTask(taskId);
+        },
+
+        async clearFinishedCaches(userId: string): Promise<ClearFinishedResult> {
+          return (await manager(userId)).clearFinishedCaches();
+        },
+
+        /** The result files of the deliverable tasks among the ids, to share or save. */
+        async deliverableFiles(userId: string, taskIds: readonly string[]): Promise<DeliveredFile[]> {
+          return (await manager(userId)).deliverableFiles(taskIds);
+        },
+
+        /** The experiment's same-source group, for offering the export of all its instances. */
+        async loadSameSourceGroup(userId: string, experimentId: string): Promise<SameSourceExperimentGroup | null> {
+          const ctx = await context();
+          return new ResultsExportBuilder(await ctx.database(userId)).loadSameSourceGroup(experimentId);
+        },
+      };
     },
-  }),
-});
+  });
+}
+
+export const exportTasksCoreModule = createExportTasksCoreModule();

@@ -9,8 +9,7 @@ import { CoreQueryBridge } from '../../../core/query/core_query';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import type { CoreRemote } from '../../../core/worker/client';
 import { createCoreApi } from '../../../core/worker/core_api';
-import { ExportTimeRange } from '../application/export_time_range';
-import { exportTasksCoreModule } from '../data/export_tasks_api';
+import { exportTasksCoreModule, workspaceBackupTask } from '../data/export_tasks_api';
 import { watchForegroundExports } from './export_foreground_sync';
 
 let core: TestCore;
@@ -62,18 +61,20 @@ describe('watchForegroundExports', () => {
     const stop = watchForegroundExports(bridge, 'guest', service);
     await settled(() => expect(store.read('export_tasks_json')).toBe('[]'));
 
-    await api.exportTasks.enqueueExperimentResultsExport('guest', '导出 A', 'exp-1', ExportTimeRange.all, null, 'zh');
-    await api.exportTasks.enqueueSourceFlowResultsExport('guest', '导出 B', 'exp-1', ExportTimeRange.all, 'zh');
+    // queued rows as the manager writes them (no queue runs in this test)
+    const queue = async (userId: string, id: string, displayTitle: string, at: number) =>
+      (await core.ctx.database(userId)).insert(exportTasks, { ...workspaceBackupTask(userId, id, new Date(at)), displayTitle });
+    await queue('guest', 'a', '导出 A', 1_000);
+    await queue('guest', 'b', '导出 B', 2_000);
     await settled(() =>
       expect(store.read('export_tasks_json')).toBe('[{"title":"导出 A","progress":0},{"title":"导出 B","progress":0}]'),
     );
 
     const db = await core.ctx.database('guest');
-    const [first] = db.select(exportTasks);
-    db.update(exportTasks, { status: 'done', progress: 1 }, eq(exportTasks.d.id, first!.id));
+    db.update(exportTasks, { status: 'done', progress: 1 }, eq(exportTasks.d.id, 'a'));
     await settled(() => expect(store.read('export_tasks_json')).toBe('[{"title":"导出 B","progress":0}]'));
     // another user's tasks are not this watch's
-    await api.exportTasks.enqueueExperimentResultsExport('other', '导出 C', 'exp-2', ExportTimeRange.all, null, 'zh');
+    await queue('other', 'c', '导出 C', 3_000);
     await new Promise((r) => setTimeout(r, 50));
     expect(store.read('export_tasks_json')).toBe('[{"title":"导出 B","progress":0}]');
     db.update(exportTasks, { status: 'failed' }, eq(exportTasks.d.status, 'queued'));
@@ -84,7 +85,7 @@ describe('watchForegroundExports', () => {
 
     // a stopped watch hands nothing over
     stop();
-    await api.exportTasks.enqueueExperimentResultsExport('guest', '导出 D', 'exp-2', ExportTimeRange.all, null, 'zh');
+    await queue('guest', 'd', '导出 D', 4_000);
     await new Promise((r) => setTimeout(r, 50));
     expect(store.read('export_tasks_json')).toBe('[]');
   });

@@ -1,0 +1,11 @@
+/** The export worker's entry in Node (`worker_threads`), over the documents folder it is given. */
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { nodeDirectories } from '../../../core/platform/fs/node';
+import { ExportWorkerCore } from './export_worker';
+
+const port = parentPort!;
+const { rootFolder } = workerData as { rootFolder: string };
+const core = new ExportWorkerCore(nodeDirectories(rootFolder).documents, (message) => port.postMessage(message));
+port.on('message', (message: unknown) => core.handle(message));
+core.start();

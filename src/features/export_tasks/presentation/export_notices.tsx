@@ -1,0 +1,86 @@
+/**
+ * The export notices of one user: starts the user's export task manager once the session is restored, shows its
+ * messages about recovered and finished tasks (each once) and lays a thin progress strip over the top while exports are queued or run.
+ */
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonProgressBar, useIonRouter } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { coreModule, useCoreQuery } from '../../../core/query/core_query';
+import { hideCurrentSnack, SNACK_DURATION_MS, showSnackMessage } from '../../../core/ui/feedback/snack';
+import { summarizeExportTasks } from '../application/export_task_values';
+import type { ExportNotice } from '../data/export_task_manager';
+import { exportTasksLocations } from '../locations';
+import './export_tasks_page.css';
+
+/** A four-second message whose whole content reacts to a tap. */
+async function showTappableSnack(text: string, onTap: (() => void) | null): Promise<void> {
+  hideCurrentSnack();
+  defineToast();
+  const toast = await toastController.create({
+    message: text,
+    duration: SNACK_DURATION_MS,
+    position: 'bottom',
+    cssClass: ['app-snack'],
+  });
+  toast.addEventListener('click', () => {
+    if (!onTap) return;
+    void toast.dismiss();
+    onTap();
+  });
+  await toast.present();
+  await toast.onDidDismiss();
+  if (toast.isConnected) toast.remove();
+}
+
+export function UserExportNotices({ userId }: { userId: string }) {
+  const router = useIonRouter();
+  const tasks = useCoreQuery('exportTasks.list', userId);
+  const mounted = useRef(true);
+  const routerRef = useRef(router);
+  routerRef.current = router;
+
+  const showTaken = useCallback((notices: readonly ExportNotice[]) => {
+    if (!mounted.current) return;
+    const openTasks = () => routerRef.current.push(exportTasksLocations.tasks());
+    for (const n of notices) {
+      if (!n.message.trim()) continue;
+      if (n.kind === 'recovered') showSnackMessage(n.message);
+      else void showTappableSnack(n.message, n.opensTasks ? openTasks : null);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const api = coreModule('exportTasks');
+    api.start(userId).then(
+      () => api.takeNotices(userId).then(showTaken),
+      (error: unknown) => console.error('ExportNoticeHost: the export task manager did not start', error),
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [userId, showTaken]);
+
+  // every fetch of the task list (also one that reads the same as the last): the messages posted
+  // meanwhile (the foreground service follows the list through `startExportForegroundSync`)
+  const list = tasks.data;
+  useEffect(() => {
+    if (!list) return;
+    void coreModule('exportTasks').takeNotices(userId).then(showTaken);
+  }, [tasks.dataUpdatedAt, list, userId, showTaken]);
+
+  const summary = tasks.data ? summarizeExportTasks(tasks.data) : null;
+  if (!summary || summary.activeCount < 1) return null;
+  return (
+    <div
+      className="export-progress-strip"
+      role="button"
+      aria-label="导出任务"
+      onClick={() => router.push(exportTasksLocations.tasks())}
+    >
+      <IonProgressBar value={summary.meanProgress} />
+    </div>
+  );
+}
