@@ -63,7 +63,7 @@ describe('watchForegroundExports', () => {
 
     // queued rows as the manager writes them (no queue runs in this test)
     const queue = async (userId: string, id: string, displayTitle: string, at: number) =>
-      (await core.ctx.database(userId)).insert(exportTasks, { ...workspaceBackupTask(userId, id, new Date(at)), displayTitle });
+      (await core.ctx.database(userId)).insert(exportTasks, { ...workspaceBackupTask(userId, id, new Date(at)), id, displayTitle, module: 'backup', action: 'export', createdAt: new Date(at) });
     await queue('guest', 'a', '导出 A', 1_000);
     await queue('guest', 'b', '导出 B', 2_000);
     await settled(() =>
