@@ -65,14 +65,14 @@ export function TimelineDragOverlay({ drag, start, dayWidth, hourHeight, headerH
       {connector}
       <div
         className="wtl-ghost"
-        style={{ left: x, top: y, width, height, background: palette.surface, borderLeft: `3px solid ${palette.border}` }}
+        style={{ transform: `translate(${x}px, ${y}px)`, width, height, background: palette.surface, borderLeft: `3px solid ${palette.border}` }}
         aria-hidden="true"
       >
         <span className="wtl-card-title" style={{ color: palette.accent, fontSize: height < 40 ? 9.2 : 10.2 }}>
           {item.task.title}
         </span>
       </div>
-      <div className="wtl-bubble" style={{ left: x + width / 2, top: y - 56 }}>
+      <div className="wtl-bubble" style={{ transform: `translate(${x + width / 2}px, ${y - 56}px) translateX(-50%)` }}>
         <span className="wtl-bubble-box">
           <MaterialIcon name="schedule" size={18} color="#E5E7EB" />
           <RollingClockText time={start} />

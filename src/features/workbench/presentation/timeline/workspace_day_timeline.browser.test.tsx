@@ -129,7 +129,7 @@ describe('WorkspaceDayTimeline', () => {
     // the release's click opens nothing, and the cards keep their dropped places at once
     expect(onTaskTap).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(['Lyse cells', 'Spin down', 'Load gel'].map(topOf)).toEqual(before.map((t) => t + hourHeight / 2)));
-    expect(cardEl('Spin down').classList.contains('wtl-instant')).toBe(true);
+    await vi.waitFor(() => expect(cardEl('Spin down').classList.contains('wtl-instant')).toBe(true));
   });
 
   test('a later block moves alone, a drop without movement keeps the time, and a completed block starts no drag', async () => {

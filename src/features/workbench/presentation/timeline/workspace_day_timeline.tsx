@@ -6,7 +6,7 @@
  *
  * Only the day columns near the viewport are in the DOM; hour rows are one background per column.
  */
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
 import { systemClock } from '../../../../core/platform/clock';
 import { useTr, zhOnly } from '../../../../core/texts';
@@ -19,7 +19,6 @@ import {
   buildDragGroup,
   cardGeometry,
   clustersByItemKey,
-  connectorCardSideX,
   DAY_COUNT,
   dayKey,
   dayWindow,
@@ -30,7 +29,6 @@ import {
   GRID_TOP_GAP,
   initialSidewaysOffset,
   initialVerticalOffset,
-  laneBox,
   layoutDayItems,
   movesFor,
   previewSchedulesFor,
@@ -47,8 +45,9 @@ import {
 import type { WorkspaceEntry, WorkspaceTaskSchedule, WorkspaceTimelineItem } from '../../application/workspace_types';
 import { haptic } from './haptics';
 import { TimelineDragOverlay } from './timeline_drag_overlay';
-import { ClusterConnectors, TimelineGuideLine, type ClusterConnectorMark } from './timeline_painters';
-import { canDrag, TimelineTaskCard, type TimelineCardHandlers } from './timeline_task_card';
+import { TimelineGuideLine } from './timeline_painters';
+import { keepUnchangedDays, TimelineDayColumn } from './timeline_day_column';
+import { canDrag, type TimelineCardHandlers } from './timeline_task_card';
 import './timeline.css';
 
 export type { TimelineTaskMove };
@@ -120,7 +119,8 @@ interface TimelineState {
   drag: TimelineDrag | null;
   preview: Map<string, WorkspaceTaskSchedule>;
   pending: Map<string, WorkspaceTaskSchedule>;
-  pendingIds: Set<string>;
+  /** replaced, not changed, so that columns see the change */
+  pendingIds: ReadonlySet<string>;
   pointers: Map<number, Point>;
   activePointer: number | null;
   lastPointer: Point | null;
@@ -135,12 +135,15 @@ interface TimelineState {
   /** the target of the press that started the drag: its touch moves must not scroll */
   dragTarget: HTMLElement | null;
   suppressClick: boolean;
+  /** the last layout, whose unchanged day lists are kept */
+  byDay: Map<string, LaidOutItem[]> | null;
   columns: [number, number];
   /** bumped when preview or pending schedules change */
   overrides: number;
 }
 
 const now = () => systemClock.now();
+const NO_ITEMS: LaidOutItem[] = [];
 
 function preventScroll(e: Event) {
   if (e.cancelable) e.preventDefault();
@@ -189,6 +192,7 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
       press: null,
       dragTarget: null,
       suppressClick: false,
+      byDay: null,
       columns: [0, 0],
       overrides: 0,
     };
@@ -213,14 +217,16 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
     [props.entries, s.overrides, days], // eslint-disable-line react-hooks/exhaustive-deps
   );
   s.visible = visible;
-  const byDay = useMemo(() => layoutDayItems(days, visible), [days, visible]);
+  const byDay = useMemo(() => (s.byDay = keepUnchangedDays(s.byDay, layoutDayItems(days, visible))), [s, days, visible]);
   const itemsByKey = useMemo(() => {
     const m = new Map<string, LaidOutItem>();
     for (const items of byDay.values()) for (const item of items) m.set(timelineItemKey(item), item);
     return m;
   }, [byDay]);
   s.itemsByKey = itemsByKey;
-  const anchors = useMemo(() => assignAnchorKeys(props.anchorKeys, byDay), [props.anchorKeys, byDay]);
+  const anchorsNow = assignAnchorKeys(props.anchorKeys, byDay);
+  const anchorSignature = [...anchorsNow].join(';');
+  const anchors = useMemo(() => anchorsNow, [anchorSignature]); // eslint-disable-line react-hooks/exhaustive-deps
   const clusters = useMemo(() => clustersByItemKey(byDay), [byDay]);
   s.clusters = clusters;
 
@@ -318,73 +324,40 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
   const headerHeight = headerRef.current?.offsetHeight || (props.compact ? 36 : 44);
 
   // nothing is laid out before the first measure, so no card animates in from the unmeasured size
-  const columns = !measured ? [] : [...shownDays].sort((a, b) => a - b).map((index) => {
-    const d = days[index]!;
-    const key = dayKey(d);
-    const items = byDay.get(key) ?? [];
-    const isExpandedDay = index === expandedDay && showSpread;
-    const marks: ClusterConnectorMark[] = [];
-    const cards = items.map((item) => {
-      const itemKey = timelineItemKey(item);
-      const isDragged = drag !== null && drag.item.task.id === item.task.id && drag.currentKey === itemKey;
-      const spreadX = isExpandedDay ? expandedPositions.get(itemKey) : undefined;
-      const member = spreadX !== undefined;
-      let { left, width } = laneBox(item.laneIndex, dayWidth);
-      if (member) {
-        left = spreadX - index * dayWidth;
-        width = EXPANDED_CARD_WIDTH;
-        if (!(drag && drag.item.task.id === item.task.id)) {
-          marks.push({ y: yForTime(displayStartOf(item), hourHeight) + 1, x: connectorCardSideX(dayWidth / 2, left), colour: item.palette.accent });
-        }
-      }
-      let opacity = isDragged ? 0 : 1;
-      if (showSpread && !(isExpandedDay && member)) opacity *= 0.25;
-      return (
-        <TimelineTaskCard
-          key={itemKey}
-          item={item}
-          itemKey={itemKey}
-          hourHeight={hourHeight}
-          left={left}
-          width={width}
-          opacity={opacity}
-          instant={isDragged || s.pendingIds.has(item.task.id)}
-          expanded={member && !isDragged}
-          anchorKey={anchors.get(itemKey) ?? null}
-          now={nowTime}
-          handlers={ops.cardHandlers}
-        />
-      );
-    });
-    // the pressed card stays in the DOM while it is dragged elsewhere, so the touch stream keeps its target
-    if (drag && index === drag.originDay && !items.some((i) => timelineItemKey(i) === timelineItemKey(drag.item))) {
-      const held = drag.item;
-      const heldKey = timelineItemKey(held);
-      const { left, width } = laneBox(held.laneIndex, dayWidth);
-      cards.push(
-        <TimelineTaskCard key={heldKey} item={held} itemKey={heldKey} hourHeight={hourHeight} left={left} width={width} opacity={0} instant expanded={false} anchorKey={null} now={nowTime} handlers={ops.cardHandlers} />,
-      );
-    }
-    const isToday = key === today;
-    const nowMinute = nowTime.getHours() * 60 + nowTime.getMinutes();
-    return (
-      <div
-        key={key}
-        className={`wtl-column${isToday ? ' wtl-today' : ''}`}
-        data-key={`timeline-day-${key}`}
-        style={{ left: index * dayWidth, width: dayWidth }}
-      >
-        <div className="wtl-hours" style={{ height: 24 * hourHeight, backgroundSize: `100% ${hourHeight}px` }} />
-        {isExpandedDay && <ClusterConnectors centreX={dayWidth / 2} marks={marks} strength={drag?.detached && drag.expandedX !== null ? 0 : 1} />}
-        {cards}
-        {isToday && nowMinute >= 0 && nowMinute <= 1440 && (
-          <div className="wtl-now" style={{ top: yForTime(nowTime, hourHeight) }} aria-hidden="true">
-            <span />
-          </div>
-        )}
-      </div>
-    );
-  });
+  const nowMinute = Math.floor(nowTime.getTime() / 60_000);
+  const connectorsShown = !(drag?.detached && drag.expandedX !== null);
+  const columns = !measured
+    ? []
+    : [...shownDays]
+        .sort((a, b) => a - b)
+        .map((index) => {
+          const key = dayKey(days[index]!);
+          const items = byDay.get(key) ?? NO_ITEMS;
+          const spreadHere = showSpread && index === expandedDay;
+          const inDrag = drag !== null && (index === drag.originDay || items.some((i) => i.task.id === drag.item.task.id));
+          const heldMissing = drag !== null && index === drag.originDay && !items.some((i) => timelineItemKey(i) === timelineItemKey(drag.item));
+          return (
+            <TimelineDayColumn
+              key={key}
+              index={index}
+              dayKey={key}
+              items={items}
+              dayWidth={dayWidth}
+              hourHeight={hourHeight}
+              isToday={key === today}
+              nowMinute={key === today ? nowMinute : 0}
+              spread={spreadHere ? expandedPositions : null}
+              faded={showSpread && !spreadHere}
+              connectorsShown={connectorsShown}
+              draggedTaskId={inDrag ? drag.item.task.id : null}
+              draggedKey={inDrag ? drag.currentKey : null}
+              held={heldMissing ? drag.item : null}
+              pendingIds={s.pendingIds}
+              anchors={anchors}
+              handlers={ops.cardHandlers}
+            />
+          );
+        });
 
   const proxies: React.ReactNode[] = [];
   if (expanded) {
@@ -421,27 +394,12 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
       <div ref={headerRef} className={`wtl-header${props.compact ? ' wtl-compact' : ''}`}>
         <div className="wtl-header-blank" />
         <div ref={headerScrollRef} className="wtl-header-scroll" onScroll={ops.onHeaderScroll}>
-          <div className="wtl-header-row" style={{ width: gridWidth }}>
-            {days.map((d) => {
-              const isToday = dayKey(d) === today;
-              return (
-                <div key={dayKey(d)} className={`wtl-day-head${isToday ? ' wtl-today' : ''}`} style={{ width: dayWidth }}>
-                  {isToday ? <span className="wtl-today-bar" /> : <span className="wtl-head-gap" />}
-                  <span className="wtl-weekday">{zhOnly(WEEKDAY.format(d))}</span>
-                  <span className="wtl-date">{`${d.getMonth() + 1}/${d.getDate()}`}</span>
-                </div>
-              );
-            })}
-          </div>
+          <TimelineDayHeaderRow days={days} dayWidth={dayWidth} today={today} />
         </div>
       </div>
       <div ref={verticalRef} className="wtl-vertical" onScroll={ops.onScrollTick}>
         <div className="wtl-vertical-content" style={{ height: gridHeight }}>
-          <div className="wtl-hour-labels" aria-hidden="true">
-            {Array.from({ length: 24 }, (_, h) => (
-              <div key={h} style={{ height: hourHeight }}>{`${h}:00`}</div>
-            ))}
-          </div>
+          <TimelineHourLabels hourHeight={hourHeight} />
           <div ref={gridScrollRef} className="wtl-grid-scroll" onScroll={ops.onGridScroll}>
             <div ref={stackRef} className="wtl-stack" style={{ width: gridWidth, height: gridHeight }}>
               {showSpread && <TimelineGuideLine x={expandedDay * dayWidth + dayWidth / 2} height={gridHeight} strength={1} />}
@@ -470,6 +428,33 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
 }
 
 const dateKeyOfNow = () => dayKey(now());
+
+const TimelineDayHeaderRow = memo(function TimelineDayHeaderRow({ days, dayWidth, today }: { days: readonly Date[]; dayWidth: number; today: string }) {
+  return (
+    <div className="wtl-header-row" style={{ width: DAY_COUNT * dayWidth }}>
+      {days.map((d) => {
+        const isToday = dayKey(d) === today;
+        return (
+          <div key={dayKey(d)} className={`wtl-day-head${isToday ? ' wtl-today' : ''}`} style={{ width: dayWidth }}>
+            {isToday ? <span className="wtl-today-bar" /> : <span className="wtl-head-gap" />}
+            <span className="wtl-weekday">{zhOnly(WEEKDAY.format(d))}</span>
+            <span className="wtl-date">{`${d.getMonth() + 1}/${d.getDate()}`}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+const TimelineHourLabels = memo(function TimelineHourLabels({ hourHeight }: { hourHeight: number }) {
+  return (
+    <div className="wtl-hour-labels" aria-hidden="true">
+      {Array.from({ length: 24 }, (_, h) => (
+        <div key={h} style={{ height: hourHeight }}>{`${h}:00`}</div>
+      ))}
+    </div>
+  );
+});
 
 interface Refs {
   rootRef: React.RefObject<HTMLDivElement | null>;
@@ -664,10 +649,12 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     const moves = movesFor(drag.group, start);
     const schedules = previewSchedulesFor(drag.group, start, now());
     s.expandedKey = null;
+    const pendingIds = new Set(s.pendingIds);
     for (const [id, schedule] of schedules) {
       s.pending.set(id, schedule);
-      s.pendingIds.add(id);
+      pendingIds.add(id);
     }
+    s.pendingIds = pendingIds;
     s.preview = new Map();
     s.drag = null;
     bumpOverrides();
@@ -680,10 +667,12 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     haptic('selection');
     s.props.onTasksMoved(moves).catch(() => {
       if (!s.mounted) return;
+      const pendingIds = new Set(s.pendingIds);
       for (const id of schedules.keys()) {
         if (s.pending.get(id) === schedules.get(id)) s.pending.delete(id);
-        s.pendingIds.delete(id);
+        pendingIds.delete(id);
       }
+      s.pendingIds = pendingIds;
       bumpOverrides();
       rebuild();
     });
@@ -701,7 +690,7 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
       s.preview = new Map();
       s.drag = null;
       s.expandedKey = null;
-      s.pendingIds.clear();
+      s.pendingIds = new Set();
       bumpOverrides();
       rebuild();
     }
