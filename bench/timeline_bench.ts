@@ -120,7 +120,9 @@ try {
       const view = document.querySelector('.wtl-vertical')!.getBoundingClientRect();
       const grid = document.querySelector('.wtl-grid-scroll')!.getBoundingClientRect();
       const cards = [...document.querySelectorAll<HTMLElement>('.wtl-card')].map((c) => ({ key: c.dataset.key!, r: c.getBoundingClientRect() }));
-      const c = cards.find(({ key, r }) => key.includes('-b0:') && r.top > view.top + 120 && r.bottom < view.bottom - 300 && r.left > grid.left + 10 && r.right < grid.right - 160 && r.height > 30);
+      const inView = ({ r }: { r: DOMRect }) => r.top > view.top + 120 && r.bottom < view.bottom - 300 && r.left > grid.left + 60 && r.right < grid.right - 160 && r.height > 30;
+      // the first block of a flow drags its whole chain
+      const c = cards.find((c) => c.key.includes('-b0:') && inView(c)) ?? cards.find(inView);
       // its left edge: cards of later lanes lie on top, indented
       return c ? { key: c.key, x: c.r.left + 5, y: c.r.top + 12 } : null;
     });

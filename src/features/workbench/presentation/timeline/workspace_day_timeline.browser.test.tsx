@@ -23,11 +23,11 @@ const cluster = [
 ];
 const done = fixtureEntry({ id: 'done', title: 'Done block', start: at(18), minutes: 60, flowId: 'flow-5', over: { status: 'completed' } });
 
-function renderTimeline(entries: readonly WorkspaceEntry[], moved: (moves: readonly TimelineTaskMove[]) => Promise<unknown> = () => Promise.resolve()) {
+async function renderTimeline(entries: readonly WorkspaceEntry[], moved: (moves: readonly TimelineTaskMove[]) => Promise<unknown> = () => Promise.resolve()) {
   const onTaskTap = vi.fn((_item: WorkspaceTimelineItem) => Promise.resolve());
   const onTasksMoved = vi.fn(moved);
   const handle = new WorkspaceTimelineHandle();
-  const screen = render(
+  const screen = await render(
     <div style={{ width: 390, height: 700 }}>
       <WorkspaceDayTimeline
         compact
@@ -73,7 +73,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('WorkspaceDayTimeline', () => {
   test('every card is a button named by its title and time, reached by the keyboard', async () => {
-    renderTimeline([...chain, done]);
+    await renderTimeline([...chain, done]);
     await expect.element(card('Lyse cells')).toBeInTheDocument();
     expect(cardEl('Lyse cells').getAttribute('aria-label')).toBe('Lyse cells, 5/14 09:00–09:30');
     expect(cardEl('Lyse cells').dataset.anchorKey).toBe('demo-card');
@@ -87,7 +87,7 @@ describe('WorkspaceDayTimeline', () => {
   });
 
   test('a tap on a lone card opens it; a clustered card spreads its cluster first, a member tap collapses and opens', async () => {
-    const { onTaskTap } = renderTimeline([...chain, ...cluster]);
+    const { onTaskTap } = await renderTimeline([...chain, ...cluster]);
     await card('Lyse cells').click();
     expect(onTaskTap).toHaveBeenCalledTimes(1);
     expect(onTaskTap.mock.calls[0]![0].task.id).toBe('flow:b0');
@@ -114,7 +114,7 @@ describe('WorkspaceDayTimeline', () => {
   });
 
   test('a long press on the first block drags the whole chain; the drop reports one move per block and the cards stay', async () => {
-    const { onTasksMoved, onTaskTap } = renderTimeline(chain);
+    const { onTasksMoved, onTaskTap } = await renderTimeline(chain);
     await expect.element(card('Lyse cells')).toBeInTheDocument();
     const hourHeight = topOf('Spin down') - topOf('Lyse cells');
     const before = ['Lyse cells', 'Spin down', 'Load gel'].map(topOf);
@@ -133,7 +133,7 @@ describe('WorkspaceDayTimeline', () => {
   });
 
   test('a later block moves alone, a drop without movement keeps the time, and a completed block starts no drag', async () => {
-    const { onTasksMoved } = renderTimeline([...chain, done]);
+    const { onTasksMoved } = await renderTimeline([...chain, done]);
     await expect.element(card('Spin down')).toBeInTheDocument();
     const hourHeight = topOf('Load gel') - topOf('Spin down');
     await longPressDrag('Spin down', 0, hourHeight);
@@ -145,7 +145,7 @@ describe('WorkspaceDayTimeline', () => {
   });
 
   test('when the page fails to store the moves, the cards return to their stored times', async () => {
-    const { onTasksMoved } = renderTimeline(chain, () => Promise.reject(new Error('disk full')));
+    const { onTasksMoved } = await renderTimeline(chain, () => Promise.reject(new Error('disk full')));
     await expect.element(card('Load gel')).toBeInTheDocument();
     const before = topOf('Load gel');
     await longPressDrag('Load gel', 0, 80);
@@ -154,7 +154,7 @@ describe('WorkspaceDayTimeline', () => {
   });
 
   test('a sideways drag past the unlock moves the card to the next day', async () => {
-    const { onTasksMoved } = renderTimeline(chain);
+    const { onTasksMoved } = await renderTimeline(chain);
     await expect.element(card('Load gel')).toBeInTheDocument();
     const dayWidth = parseFloat((document.querySelector('[data-key="timeline-day-2031-05-14"]') as HTMLElement).style.width);
     await longPressDrag('Load gel', dayWidth, 0);
@@ -163,7 +163,7 @@ describe('WorkspaceDayTimeline', () => {
   });
 
   test('the day header follows the grid when it is scrolled sideways', async () => {
-    renderTimeline(chain);
+    await renderTimeline(chain);
     await expect.element(card('Lyse cells')).toBeInTheDocument();
     const grid = document.querySelector('.wtl-grid-scroll') as HTMLElement;
     const header = document.querySelector('.wtl-header-scroll') as HTMLElement;
@@ -172,5 +172,31 @@ describe('WorkspaceDayTimeline', () => {
     await vi.waitFor(() => expect(Math.abs(header.scrollLeft - grid.scrollLeft)).toBeLessThan(0.5));
     header.scrollLeft -= 1000;
     await vi.waitFor(() => expect(Math.abs(header.scrollLeft - grid.scrollLeft)).toBeLessThan(0.5));
+  });
+
+  test('another selected day scrolls sideways to it again and keeps the vertical position; the handle scrolls to a time', async () => {
+    const { screen, handle, onTaskTap, onTasksMoved } = await renderTimeline(chain);
+    await expect.element(card('Lyse cells')).toBeInTheDocument();
+    const grid = document.querySelector('.wtl-grid-scroll') as HTMLElement;
+    const vertical = document.querySelector('.wtl-vertical') as HTMLElement;
+    const dayWidth = parseFloat((document.querySelector('[data-key="timeline-day-2031-05-14"]') as HTMLElement).style.width);
+    const hourHeight = topOf('Spin down') - topOf('Lyse cells');
+    await vi.waitFor(() => expect(grid.scrollLeft).toBeCloseTo(20.8 * dayWidth, 0));
+    vertical.scrollTop = 300;
+    grid.scrollLeft = 0;
+    await new Promise((res) => requestAnimationFrame(res));
+    await screen.rerender(
+      <div style={{ width: 390, height: 700 }}>
+        <WorkspaceDayTimeline compact day={new Date(2031, 5, 2)} entries={chain} handle={handle} anchorKeys={new Map()} bottomInset={64} onTaskTap={onTaskTap} onTasksMoved={onTasksMoved} />
+      </div>,
+    );
+    await vi.waitFor(() => expect(document.querySelector('[data-key="timeline-day-2031-06-02"]')).not.toBeNull());
+    expect(grid.scrollLeft).toBeCloseTo(20.8 * dayWidth, 0);
+    expect(vertical.scrollTop).toBe(300);
+
+    handle.slot!.scrollToTime(at(8));
+    await vi.waitFor(() => expect(vertical.scrollTop).toBeCloseTo(8 * hourHeight + 8 - 0.6 * hourHeight, 0));
+    await screen.unmount();
+    expect(handle.slot).toBeNull();
   });
 });

@@ -292,7 +292,9 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
     const onWheel = (e: WheelEvent) => s.drag && preventScroll(e);
     const onTouchMove = (e: TouchEvent) => s.drag && preventScroll(e);
     root.addEventListener('wheel', onWheel, { passive: false });
-    window.addEventListener('touchmove', onTouchMove, { passive: false });
+    // a blocking touch listener on the timeline makes its touch sequences cancelable, so that a drag
+    // that began with a long press can keep the browser from scrolling
+    root.addEventListener('touchmove', onTouchMove, { passive: false });
     window.addEventListener('pointermove', ops.onPointerMove);
     window.addEventListener('pointerup', ops.onPointerUp);
     window.addEventListener('pointercancel', ops.onPointerCancel);
@@ -300,7 +302,7 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
       s.mounted = false;
       observer.disconnect();
       root.removeEventListener('wheel', onWheel);
-      window.removeEventListener('touchmove', onTouchMove);
+      root.removeEventListener('touchmove', onTouchMove);
       window.removeEventListener('pointermove', ops.onPointerMove);
       window.removeEventListener('pointerup', ops.onPointerUp);
       window.removeEventListener('pointercancel', ops.onPointerCancel);
