@@ -74,6 +74,7 @@ interface Bench {
   layoutOnce(): number;
   mount(): Promise<number>;
   drops: { at: number; moves: { id: string; start: string }[] }[];
+  frameWork: number[];
 }
 const bench = 'window.timelineBench';
 
@@ -116,17 +117,26 @@ try {
     await page.evaluate(() => (window as unknown as { timelineBench: Bench }).timelineBench.mount());
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/light-zh.png` });
+    // the first block of a flow on today's column, scrolled to the middle: its drag moves the whole chain
+    await page.evaluate(() => {
+      const today = document.querySelector<HTMLElement>('.wtl-column.wtl-today')!;
+      const first = [...today.querySelectorAll<HTMLElement>('.wtl-card')].find((c) => c.dataset.key!.includes('-b0:') && c.getBoundingClientRect().height > 30);
+      first?.setAttribute('data-bench', 'drag');
+      first?.scrollIntoView({ block: 'center', inline: 'nearest' });
+      // today's column a column and a half from the left edge, the press clear of the autoscroll zones
+      const grid = document.querySelector<HTMLElement>('.wtl-grid-scroll')!;
+      grid.scrollLeft -= 1.3 * today.getBoundingClientRect().width;
+    });
+    await page.waitForTimeout(200);
     const box = await page.evaluate(() => {
-      const view = document.querySelector('.wtl-vertical')!.getBoundingClientRect();
-      const grid = document.querySelector('.wtl-grid-scroll')!.getBoundingClientRect();
-      const cards = [...document.querySelectorAll<HTMLElement>('.wtl-card')].map((c) => ({ key: c.dataset.key!, r: c.getBoundingClientRect() }));
-      const inView = ({ r }: { r: DOMRect }) => r.top > view.top + 120 && r.bottom < view.bottom - 300 && r.left > grid.left + 60 && r.right < grid.right - 160 && r.height > 30;
-      // the first block of a flow drags its whole chain
-      const c = cards.find((c) => c.key.includes('-b0:') && inView(c)) ?? cards.find(inView);
+      const c = document.querySelector<HTMLElement>('[data-bench="drag"]');
+      if (!c) return null;
+      const r = c.getBoundingClientRect();
       // its left edge: cards of later lanes lie on top, indented
-      return c ? { key: c.key, x: c.r.left + 5, y: c.r.top + 12 } : null;
+      return { key: c.dataset.key!, x: r.left + 5, y: r.top + 12 };
     });
     if (!box) throw new Error('no card in view to drag');
+    console.log(`dragging ${box.key}`);
     // the frames of the idle page: the display's own interval, as rounded by the timestamps
     const idle = await page.evaluate(
       () =>
@@ -141,8 +151,7 @@ try {
         }),
     );
     const idleDeltas = idle.slice(1).map((t, i) => t - idle[i]!);
-    const idleP95 = pct(idleDeltas, 95);
-    console.log(`idle frames: median ${median(idleDeltas).toFixed(2)} ms, 95th percentile ${idleP95.toFixed(2)} ms`);
+    console.log(`idle frames: median ${median(idleDeltas).toFixed(2)} ms, 95th percentile ${pct(idleDeltas, 95).toFixed(2)} ms`);
     await page.mouse.move(box.x, box.y);
     await page.mouse.down();
     await page.waitForTimeout(650);
@@ -150,6 +159,7 @@ try {
       const w = window as unknown as { frames_: number[]; collecting: boolean };
       w.frames_ = [];
       w.collecting = true;
+      (window as unknown as { timelineBench: Bench }).timelineBench.frameWork.length = 0;
       const tick = (t: number) => {
         w.frames_.push(t);
         if (w.collecting) requestAnimationFrame(tick);
@@ -167,25 +177,28 @@ try {
       w.collecting = false;
       return w.frames_;
     });
+    const work = (await page.evaluate(() => (window as unknown as { timelineBench: Bench }).timelineBench.frameWork)).filter((d) => d > 0.2);
+    console.log(`drag updates drawn in frame callbacks: ${work.length}, median ${median(work).toFixed(2)} ms, 95th percentile ${pct(work, 95).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms`);
     const deltas = stamps.slice(1).map((t, i) => t - stamps[i]!);
     console.log(`drag frames: ${deltas.length}, median ${median(deltas).toFixed(2)} ms, max ${Math.max(...deltas).toFixed(2)} ms`);
     // at 60 Hz the timestamps come rounded to 0.1 ms (16.6 / 16.7 / 16.8); a dropped frame shows as 33 ms
     const dropped = deltas.filter((d) => d > 1.5 * median(idleDeltas)).length;
     console.log(`drag frames over 1.5 display intervals: ${dropped}`);
-    report('drag frame time, 95th percentile', pct(deltas, 95), Math.max(FRAME_LIMIT_MS, idleP95) + 0.01);
+    // the timestamps' 0.1-ms rounding is added to the limit: one 60-Hz interval (16.67 ms) reads as up to 16.8
+    report('drag frame time, 95th percentile', pct(deltas, 95), FRAME_LIMIT_MS + 0.1 + 0.001);
 
     await page.evaluate(() => {
       const w = window as unknown as { upAt: number; settledAt: number; timelineBench: Bench };
       w.upAt = 0;
       w.settledAt = 0;
       window.addEventListener('pointerup', () => (w.upAt = performance.now()), { capture: true, once: true });
-      const check = (t: number) => {
+      const check = () => {
         const drop = w.timelineBench.drops[0];
         if (drop) {
           const id = drop.moves[0]!.id;
           const el = document.querySelector<HTMLElement>(`[data-key^="timeline-task-schedule:${id}:"]:not([style*="opacity: 0;"])`);
           if (el && getComputedStyle(el).top === el.style.top && getComputedStyle(el).opacity === '1') {
-            w.settledAt = t;
+            w.settledAt = performance.now();
             return;
           }
         }

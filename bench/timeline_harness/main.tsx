@@ -13,6 +13,16 @@ import { assignAnchorKeys, addDays, clustersByItemKey, dayWindow, layoutDayItems
 import { weekOfFlows } from '../../src/features/workbench/presentation/timeline/timeline_fixtures';
 import { WorkspaceDayTimeline, WorkspaceTimelineHandle, type TimelineTaskMove } from '../../src/features/workbench/presentation/timeline/workspace_day_timeline';
 
+// the time spent in each animation-frame callback (the timeline draws its drag updates in them)
+const frameWork: number[] = [];
+const raf = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (cb) =>
+  raf((t) => {
+    const t0 = performance.now();
+    cb(t);
+    frameWork.push(performance.now() - t0);
+  });
+
 const params = new URLSearchParams(location.search);
 document.documentElement.classList.toggle(DARK_THEME_CLASS, params.get('theme') === 'dark');
 useLocaleStore.getState().setMode(params.get('lang') === 'en' ? 'en' : 'zh');
@@ -59,4 +69,4 @@ function mount(): Promise<number> {
   });
 }
 
-(window as unknown as { timelineBench: unknown }).timelineBench = { layoutOnce, mount, drops, taskCount: entries.length };
+(window as unknown as { timelineBench: unknown }).timelineBench = { layoutOnce, mount, drops, frameWork, taskCount: entries.length };

@@ -8,6 +8,8 @@
  */
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
+import { flushSync } from 'react-dom';
+
 import { systemClock } from '../../../../core/platform/clock';
 import { useTr, zhOnly } from '../../../../core/texts';
 import {
@@ -135,6 +137,8 @@ interface TimelineState {
   /** the target of the press that started the drag: its touch moves must not scroll */
   dragTarget: HTMLElement | null;
   suppressClick: boolean;
+  /** the animation frame of a pending drag update, or 0 */
+  dragFrame: number;
   /** the last layout, whose unchanged day lists are kept */
   byDay: Map<string, LaidOutItem[]> | null;
   columns: [number, number];
@@ -192,6 +196,7 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
       press: null,
       dragTarget: null,
       suppressClick: false,
+      dragFrame: 0,
       byDay: null,
       columns: [0, 0],
       overrides: 0,
@@ -567,6 +572,21 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     rebuild();
   };
 
+  /** One drag update per frame, drawn in that frame: pointer moves and autoscroll ticks coalesce here. */
+  const requestDragUpdate = () => {
+    if (s.dragFrame !== 0) return;
+    s.dragFrame = requestAnimationFrame(() => {
+      s.dragFrame = 0;
+      const p = s.lastPointer;
+      if (s.mounted && s.drag && p) flushSync(() => updateDrag(p));
+    });
+  };
+
+  const cancelDragUpdate = () => {
+    if (s.dragFrame !== 0) cancelAnimationFrame(s.dragFrame);
+    s.dragFrame = 0;
+  };
+
   const autoscrollTick = () => {
     const p = s.lastPointer;
     if (!s.drag || !p) return;
@@ -593,12 +613,12 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
           g.scrollLeft = next;
           sync(g, refs.headerScrollRef.current);
           updateColumns();
-          updateDrag(p);
+          requestDragUpdate();
           return;
         }
       }
     }
-    if (moved) updateDrag(p);
+    if (moved) requestDragUpdate();
   };
 
   const beginTimelineDrag = (item: LaidOutItem, press: { x: number; y: number; localY: number }, target: HTMLElement | null) => {
@@ -640,6 +660,7 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
 
   const dropTimelineDrag = (end?: Point) => {
     stopAutoscroll();
+    cancelDragUpdate();
     s.dropScheduled = s.cancelScheduled = false;
     if (!s.drag) return;
     if (end) {
@@ -682,6 +703,7 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
 
   const cancelTimelineDrag = () => {
     stopAutoscroll();
+    cancelDragUpdate();
     s.lastPointer = null;
     s.activePointer = null;
     s.dropScheduled = s.cancelScheduled = false;
@@ -764,7 +786,7 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     if (s.activePointer === null) s.activePointer = e.pointerId;
     if (s.activePointer === e.pointerId) {
       s.lastPointer = p;
-      updateDrag(p);
+      requestDragUpdate();
     }
   };
 
@@ -834,6 +856,7 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     onPointerCancel,
     dispose: () => {
       stopAutoscroll();
+      cancelDragUpdate();
       endPress();
       releaseDragTarget();
     },
