@@ -39,14 +39,14 @@ function createThreeBlockTemplate(page: Page): Promise<string> {
   });
 }
 
-/** Today 09:00 in the page's time zone, and the day as the timeline names it ("12月27日"). */
+/** Today 09:00 in the page's time zone, and the day as the timeline names it ("12/27"). */
 const todayNine = (page: Page) =>
   page.evaluate(() => {
     const d = new Date();
-    return { at: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 9).getTime(), day: `${d.getMonth() + 1}月${d.getDate()}日` };
+    return { at: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 9).getTime(), day: `${d.getMonth() + 1}/${d.getDate()}` };
   });
 
-const times = (entries: string[]) => entries.map((name) => name.replace(/^.* (\d+月\d+日 )/, '$1'));
+const times = (entries: string[]) => entries.map((name) => name.replace(/^.*, (\d+\/\d+ )/, '$1'));
 
 test.describe('workbench', () => {
   test('adds a template through the picker, moves its chain, checks a task in, undoes it and deletes the arrangement', async ({ page }) => {
@@ -76,20 +76,25 @@ test.describe('workbench', () => {
     await expect(page).toHaveURL(/\/$/);
 
     await expect.poll(async () => times(await workbench.taskNames())).toEqual([
-      `${day} 09:00 - 09:20`,
-      `${day} 11:20 - 11:35`,
-      `${day} 11:35 - 12:05`,
+      `${day} 09:00–09:20`,
+      `${day} 11:20–11:35`,
+      `${day} 11:35–12:05`,
     ]);
     const [first] = await workbench.taskNames();
-    const firstTitle = first!.slice(0, first!.indexOf(` ${day}`));
+    const firstTitle = first!.slice(0, first!.indexOf(`, ${day}`));
     await saveScreenshot(page, 'workbench_tasks_zh_light');
 
-    // the chain moves together, 30 minutes later, as one batch
-    await workbench.root.getByRole('button', { name: `推后 30 分钟：${firstTitle}` }).click();
+    // the chain moves together, 30 minutes later, as one batch: a long press on its first block and a drag
+    const firstCard = workbench.task(firstTitle, `${day} 09:00–09:20`);
+    const [secondName] = (await workbench.taskNames()).slice(1);
+    const secondCard = workbench.root.getByRole('button', { name: secondName!, exact: true });
+    // 09:00 to 11:20 is 140 minutes
+    const hourHeight = (((await secondCard.boundingBox())!.y - (await firstCard.boundingBox())!.y) * 60) / 140;
+    await workbench.dragTask(firstCard, hourHeight / 2);
     await expect.poll(async () => times(await workbench.taskNames())).toEqual([
-      `${day} 09:30 - 09:50`,
-      `${day} 11:50 - 12:05`,
-      `${day} 12:05 - 12:35`,
+      `${day} 09:30–09:50`,
+      `${day} 11:50–12:05`,
+      `${day} 12:05–12:35`,
     ]);
     await expect.poll(async () => (await workbench.placements()).filter((p) => p.userAdjusted).length).toBe(3);
     const upserts = (await workbench.operations()).filter((o) => o.operationType === 'task_placement_upserted');
@@ -98,7 +103,7 @@ test.describe('workbench', () => {
     expect(new Set(upserts.map((o) => o.workspaceTaskId)).size).toBe(3);
 
     // check-in: the task is shown from its completion record, at its time
-    const firstTask = workbench.task(firstTitle, `${day} 09:30 - 09:50`);
+    const firstTask = workbench.task(firstTitle, `${day} 09:30–09:50`);
     await firstTask.click();
     await expect(workbench.sheet.getByRole('button', { name: '打卡完成' })).toBeVisible();
     await workbench.sheetSettled();

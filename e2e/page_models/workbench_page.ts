@@ -16,14 +16,29 @@ export class WorkbenchPage {
     this.board = this.root.locator('.workspace-board[data-ready]');
   }
 
-  /** The task's button on the timeline, named by its title and time. */
+  /** The task's card on the timeline, named by its title and time ("12/27 09:00–09:20"). */
   task(title: string, time: string): Locator {
-    return this.root.getByRole('button', { name: `${title} ${time}`, exact: true });
+    return this.root.getByRole('button', { name: `${title}, ${time}`, exact: true });
   }
 
-  /** The task buttons' names, in timeline order. */
+  /** The task cards' names, in timeline order. */
   async taskNames(): Promise<string[]> {
-    return this.root.locator('.workspace-timeline li > button:first-child').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    return this.root.locator('.wtl-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  }
+
+  /** Long-presses the card with the mouse and drags it `dy` pixels down, then lets go. */
+  async dragTask(task: Locator, dy: number): Promise<void> {
+    const box = (await task.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + Math.min(8, box.height / 2);
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(700);
+    for (let i = 1; i <= 8; i++) {
+      await this.page.mouse.move(x, y + (dy * i) / 8);
+      await this.page.waitForTimeout(30);
+    }
+    await this.page.mouse.up();
   }
 
   /** Waits until the open sheet has slid into place. */

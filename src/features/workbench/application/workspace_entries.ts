@@ -2,15 +2,11 @@
  * What the workbench tab shows: the live tasks joined with their schedules, plus the tasks that only
  * a completion record still names; the first-day choice; and the texts of the arrangement actions.
  */
-import type { ModuleSummary, ModuleSummaryBlock, RouteTarget, WorkspaceTask, WorkspaceTaskSchedule } from './workspace_types';
-import { workspaceTaskColors, workspaceTaskFingerprint, type TaskCardPalette } from './workspace_schedule';
+import type { ModuleSummary, ModuleSummaryBlock, RouteTarget, WorkspaceEntry, WorkspaceTask, WorkspaceTaskSchedule } from './workspace_types';
+import { workspaceTaskColors, workspaceTaskFingerprint } from './workspace_schedule';
+import { addDays, dateOnly } from './timeline_layout';
 
-/** A task, its effective schedule and its card colours, as the timeline lists them. */
-export interface WorkspaceEntry {
-  readonly task: WorkspaceTask;
-  readonly schedule: WorkspaceTaskSchedule;
-  readonly palette: TaskCardPalette;
-}
+export type { WorkspaceEntry } from './workspace_types';
 
 /** What an entry is rebuilt from when its task is no longer offered: a completion record. */
 export interface CompletionRecordView {
@@ -138,12 +134,7 @@ export function hasStalePlacements(
   });
 }
 
-/** The local day of `at`, at 00:00. */
-export function dateOnly(at: Date): Date {
-  return new Date(at.getFullYear(), at.getMonth(), at.getDate());
-}
-
-const addDays = (day: Date, n: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
+export { dateOnly } from './timeline_layout';
 
 /**
  * The day to select once the entries have loaded: none while some entry overlaps the coming seven

@@ -30,6 +30,7 @@ export function buildWorkspaceTasks(candidates: readonly WorkspaceTaskCandidate[
     isActionable: c.isActionable,
     routeTarget: c.routeTarget,
     modulePayload: c.modulePayload,
+    isMovable: true,
     generatedAt: now,
   }));
 }

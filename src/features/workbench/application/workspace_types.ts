@@ -6,6 +6,7 @@
 import type { CheckinDisposition, ModuleSummaryBlockKind, ModuleSummarySeverity, ModuleSummaryTone, ModuleTaskKind, TaskCompletionMode } from '../../../core/enums/app_enums';
 import type { RouteTarget } from '../../../core/routing/route_target';
 import { isJsonObject } from '../../../core/utils/json';
+import type { TaskCardPalette } from './workspace_schedule';
 
 export { routeTarget, type RouteTarget } from '../../../core/routing/route_target';
 
@@ -90,6 +91,8 @@ export interface WorkspaceTask {
   readonly isActionable: boolean;
   readonly routeTarget: RouteTarget;
   readonly modulePayload: Readonly<Record<string, unknown>>;
+  /** the card may be dragged and rescheduled; absent reads as true (offered tasks are movable) */
+  readonly isMovable?: boolean;
   readonly generatedAt: Date;
 }
 
@@ -105,10 +108,32 @@ export interface WorkspaceTaskSchedule {
   readonly updatedAt: Date;
 }
 
-/** A task with its schedule, as the timeline and the completion code hold it. */
+/** A task with its effective schedule and its card colours, as the page lists them. */
+export interface WorkspaceEntry {
+  readonly task: WorkspaceTask;
+  readonly schedule: WorkspaceTaskSchedule;
+  readonly palette: TaskCardPalette;
+}
+
+/**
+ * A task with its schedule, as the timeline and the completion code hold it. The day timeline fills
+ * the palette and the layout fields; an item made elsewhere leaves them out, which reads as lane 0,
+ * no overlap, no cluster (index 0, size 1) and no display times.
+ */
 export interface WorkspaceTimelineItem {
   readonly task: WorkspaceTask;
   readonly schedule: WorkspaceTaskSchedule;
+  readonly palette?: TaskCardPalette;
+  /** first-fit lane within its day */
+  readonly laneIndex?: number;
+  readonly overlaps?: boolean;
+  /** "<dayKey>:<n>" of its overlap cluster */
+  readonly clusterId?: string | null;
+  readonly clusterIndex?: number;
+  readonly clusterSize?: number;
+  /** the schedule clipped to the item's day */
+  readonly displayStartAt?: Date | null;
+  readonly displayEndAt?: Date | null;
 }
 
 /** One task of one module, independent of the workbench's task id. */

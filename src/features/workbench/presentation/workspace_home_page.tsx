@@ -36,8 +36,7 @@ import type { ModuleSummary, ModuleSummaryBlock, WorkspaceTaskMove, WorkspaceTim
 import {
   WorkspaceDayTimeline,
   type TimelineTaskMove,
-  type WorkspaceTimelineAnchorKeys,
-  type WorkspaceTimelineHandle,
+  WorkspaceTimelineHandle,
 } from './timeline/workspace_day_timeline';
 import {
   appWorkspaceCore,
@@ -111,7 +110,8 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
 
 const NO_RECORDS: readonly CompletionRecord[] = [];
 const NO_SUMMARIES: readonly ModuleSummary[] = [];
-const NO_CARD_KEYS: ReadonlyMap<string, RefObject<HTMLElement | null>> = new Map();
+/** No card carries a tutorial anchor until the tour gives its keys. */
+const NO_ANCHOR_KEYS: ReadonlyMap<string, string> = new Map();
 
 export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialOverlay: Overlay, replayTutorial, core: givenCore }: WorkspaceHomePageProps) {
   const tr = useTr();
@@ -164,9 +164,8 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
   const [summaryExpanded, setSummaryExpanded] = useState(true);
   const [selectedDay, setSelectedDay] = useState(() => dateOnly(new Date()));
   const firstDayChecked = useRef(false);
-  const timelineHandle = useRef<WorkspaceTimelineHandle | null>(null);
+  const [timelineHandle] = useState(() => new WorkspaceTimelineHandle());
   const [board] = useState<WorkspaceBoardConfig>(() => ({ addButtonRef: createRef(), helpButtonRef: createRef(), timelineRef: createRef() }));
-  const anchorKeys = useMemo<WorkspaceTimelineAnchorKeys>(() => ({ timeline: board.timelineRef, cards: NO_CARD_KEYS }), [board]);
 
   // once, when the tasks have first loaded: jump to the earliest entry's day when nothing lies in the coming week
   const loaded = lists.status === 'data';
@@ -194,7 +193,7 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
   const onTasksMoved = useCallback(
     (moves: readonly TimelineTaskMove[]) => {
       const requests = moves.map((m) => ({ taskId: m.task.id, startAt: m.newStart, source: { moduleId: m.task.moduleId, sourceId: m.task.sourceId } }));
-      void changes
+      return changes
         .moveTasks(requests)
         .then(
           () => setMoved((was) => (was?.moves === requests ? { moves: requests, readAfter: Date.now() } : was)),
@@ -276,15 +275,15 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
     );
   } else {
     body = (
-      <div className="workspace-board" data-ready="">
+      <div className="workspace-board" data-ready="" ref={board.timelineRef}>
         <WorkspaceDayTimeline
           compact={compact}
           day={selectedDay}
           entries={entries}
           handle={timelineHandle}
-          anchorKeys={anchorKeys}
+          anchorKeys={NO_ANCHOR_KEYS}
           bottomInset={summaryExpanded ? 176 : 64}
-          onTaskTap={(item) => void openTask(item).catch(reportFailure)}
+          onTaskTap={(item) => openTask(item).catch(reportFailure)}
           onTasksMoved={onTasksMoved}
         />
       </div>

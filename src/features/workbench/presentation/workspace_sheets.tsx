@@ -14,6 +14,7 @@ import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { arrangementDeleteTexts } from '../application/workspace_entries';
+import { STATUS_BADGES, timelineTaskStatusBadge, waitUntilLabel } from '../application/timeline_card';
 import { workspaceTaskColors } from '../application/workspace_schedule';
 import type { WorkspaceTask, WorkspaceTaskSchedule } from '../application/workspace_types';
 import './workspace_home.css';
@@ -122,34 +123,6 @@ export function WorkspaceActionTile({ icon, label, onTap }: { icon: MaterialIcon
   );
 }
 
-/** A status badge of a card: its text and colours. */
-export interface TaskStatusBadge {
-  readonly text: string;
-  readonly background: string;
-  readonly color: string;
-}
-
-const SOON_MS = 30 * 60_000;
-
-/** The first rule that applies: completed, overlapping, waiting, starting soon or running, else can be carried out. */
-export function taskStatusBadge(task: WorkspaceTask, schedule: WorkspaceTaskSchedule, now: Date, overlaps = false): TaskStatusBadge {
-  if (task.status === 'completed') return { text: '已完成', color: '#94A3B8', background: '#E5E7EB' };
-  if (overlaps) return { text: '时间重合', color: '#DC2626', background: '#FEE2E2' };
-  if (!task.isActionable) return { text: '等待中', color: '#94A3B8', background: '#E2E8F0' };
-  const t = now.getTime();
-  if (t >= schedule.startAt.getTime() - SOON_MS && t < schedule.endAt.getTime()) return { text: '即将开始', color: '#2563EB', background: '#DBEAFE' };
-  return { text: '可执行', color: '#059669', background: '#D1FAE5' };
-}
-
-/** "等待至 M/d HH:mm": the payload's running wait, else the earliest start; none for a task that can be checked in. */
-export function waitUntilLabel(task: WorkspaceTask): string | null {
-  if (task.isActionable) return null;
-  const raw = task.modulePayload.activeWaitUntil;
-  const parsed = typeof raw === 'string' && raw.trim() !== '' ? new Date(raw.trim()) : null;
-  const at = parsed && !Number.isNaN(parsed.getTime()) ? parsed : task.earliestStartAt;
-  return at ? `等待至 ${format(at, 'M/d HH:mm')}` : null;
-}
-
 export type TaskSheetAction = 'primary' | 'undo' | 'details' | 'reschedule' | 'delete';
 
 export interface TaskSheetModel {
@@ -164,10 +137,10 @@ function WorkspaceTaskActionSheet({ model }: { model: TaskSheetModel }) {
   const { task, schedule, canUndo } = model;
   const close = (action?: TaskSheetAction) => overlay?.close(action);
   const palette = workspaceTaskColors(task);
-  const badge = taskStatusBadge(task, schedule, new Date());
+  const badge = timelineTaskStatusBadge({ task, schedule }, new Date());
   const group = task.groupTitle?.trim() ? task.groupTitle.trim() : null;
   const completed = task.status === 'completed';
-  const wait = badge.text === '等待中' ? waitUntilLabel(task) : null;
+  const wait = badge === STATUS_BADGES.waiting ? waitUntilLabel(task) : null;
   const start = schedule.startAt;
   const time = `${format(start, 'M月d日')}  ${format(start, 'HH:mm')} - ${format(schedule.endAt, 'HH:mm')}`;
   const minutes = task.estimatedDurationSeconds !== null ? Math.trunc(task.estimatedDurationSeconds / 60) : null;
@@ -176,7 +149,7 @@ function WorkspaceTaskActionSheet({ model }: { model: TaskSheetModel }) {
       <div className="workspace-task-sheet-top">
         <div className="workspace-task-sheet-chips">
           {group !== null && <WorkspaceChip text={group} background={palette.tint} color={palette.accent} />}
-          <WorkspaceChip text={badge.text} background={badge.background} color={badge.color} />
+          <WorkspaceChip text={badge.label} background={badge.background} color={badge.foreground} />
         </div>
         <button type="button" className="workspace-sheet-close" aria-label={zhOnly('关闭')} onClick={() => close()}>
           <MaterialIcon name="close" size={20} />

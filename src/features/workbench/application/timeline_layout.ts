@@ -1,0 +1,558 @@
+/**
+ * The geometry of the workbench day timeline, free of any screen: sizing, the window of 63 days,
+ * item keys, the time <-> y mapping, the per-day layout in lanes and overlap clusters, the spread-out
+ * cluster, and the rules of dragging a card (its group, the day unlock and the clamps).
+ * All times are local: a day is a local calendar day.
+ */
+import type { TaskCardPalette } from './workspace_schedule';
+import type { WorkspaceEntry, WorkspaceTask, WorkspaceTaskSchedule, WorkspaceTimelineItem } from './workspace_types';
+
+export const HOUR_LABEL_WIDTH = 44;
+/** gap above the first hour row */
+export const GRID_TOP_GAP = 8;
+export const DAY_COUNT = 63;
+export const SELECTED_DAY_INDEX = 21;
+export const LANE_INDENT = 12;
+export const EXPANDED_CARD_WIDTH = 96;
+export const EXPANDED_CARD_GAP = 24;
+
+const MINUTE = 60_000;
+
+/** An item as the timeline lays it out: every layout field is set. */
+export interface LaidOutItem extends WorkspaceTimelineItem {
+  readonly palette: TaskCardPalette;
+  readonly laneIndex: number;
+  readonly overlaps: boolean;
+  readonly clusterId: string | null;
+  readonly clusterIndex: number;
+  readonly clusterSize: number;
+  readonly displayStartAt: Date;
+  readonly displayEndAt: Date;
+}
+
+export interface TimelineSizing {
+  /** width beside the hour labels */
+  readonly availableWidth: number;
+  readonly dayWidth: number;
+  readonly hourHeight: number;
+}
+
+export function timelineSizing(width: number, height: number, compact: boolean): TimelineSizing {
+  const a = Math.max(0, width - HOUR_LABEL_WIDTH);
+  const floor = a >= 420 ? 92 : a >= 360 ? 96 : 104;
+  const v = Math.max(0, height - (compact ? 36 : 44));
+  const t = Math.min(1, Math.max(0, (v - 480) / 280));
+  const hourHeight = Math.min(72, Math.max(46, v / (8.8 + 0.35 * t)));
+  return { availableWidth: a, dayWidth: Math.max(floor, a / 3.55), hourHeight };
+}
+
+/** Local midnight of the calendar day of `t`. */
+export function dateOnly(t: Date): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+}
+
+/** Local midnight `n` calendar days after the day of `t` (a day of a clock change keeps its own length). */
+export function addDays(t: Date, n: number): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
+}
+
+/** The 63 local days around `day`; the selected day has index 21. */
+export function dayWindow(day: Date): Date[] {
+  const first = dateOnly(new Date(day.getTime() - SELECTED_DAY_INDEX * 24 * 3_600_000));
+  return Array.from({ length: DAY_COUNT }, (_, j) => addDays(first, j));
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+export function dayKey(t: Date): string {
+  return `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1, 2)}-${pad(t.getDate(), 2)}`;
+}
+
+export function hhmm(t: Date): string {
+  return `${pad(t.getHours(), 2)}:${pad(t.getMinutes(), 2)}`;
+}
+
+export const displayStartOf = (item: WorkspaceTimelineItem): Date => item.displayStartAt ?? item.schedule.startAt;
+export const displayEndOf = (item: WorkspaceTimelineItem): Date => item.displayEndAt ?? item.schedule.endAt;
+
+export function timelineItemKey(item: WorkspaceTimelineItem): string {
+  return `${item.schedule.id}:${dayKey(displayStartOf(item))}`;
+}
+
+/** The y of a local time of day in grid coordinates (seconds ignored). */
+export function yForTime(t: Date, hourHeight: number): number {
+  return ((t.getHours() * 60 + t.getMinutes()) / 60) * hourHeight + GRID_TOP_GAP;
+}
+
+/** Rounds halves away from zero. */
+export function roundHalfAway(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** The local time on `day` that a y of the grid stands for, to the minute, within 0:00 ... 23:59. */
+export function timeAtPosition(day: Date, y: number, hourHeight: number): Date {
+  const minutes = Math.min(1439, Math.max(0, roundHalfAway(((y - GRID_TOP_GAP) / hourHeight) * 60)));
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(minutes / 60), minutes % 60);
+}
+
+/**
+ * The entries the timeline shows: a preview schedule (while dragging) replaces an entry's schedule,
+ * else a pending one (a drop the page has not answered); only entries meeting [rangeStart, rangeEnd).
+ */
+export function visibleEntries(
+  entries: readonly WorkspaceEntry[],
+  preview: ReadonlyMap<string, WorkspaceTaskSchedule>,
+  pending: ReadonlyMap<string, WorkspaceTaskSchedule>,
+  rangeStart: Date,
+  rangeEnd: Date,
+): WorkspaceEntry[] {
+  const out: WorkspaceEntry[] = [];
+  for (const entry of entries) {
+    const replaced = preview.get(entry.task.id) ?? pending.get(entry.task.id);
+    const e = replaced ? { ...entry, schedule: replaced } : entry;
+    if (e.schedule.startAt < rangeEnd && rangeStart < e.schedule.endAt) out.push(e);
+  }
+  return out;
+}
+
+/** A plain text order (UTF-16 code units), as the sort orders of the timeline use it. */
+export const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The items of each day in the window: entries clipped to the day, sorted by clipped start and
+ * title, with first-fit lanes and overlap clusters (connected groups of overlapping items).
+ */
+export function layoutDayItems(days: readonly Date[], entries: readonly WorkspaceEntry[]): Map<string, LaidOutItem[]> {
+  const out = new Map<string, LaidOutItem[]>();
+  if (days.length === 0) return out;
+  const bounds = days.map((d, i) => [d.getTime(), (i + 1 < days.length ? days[i + 1]! : addDays(d, 1)).getTime()] as const);
+  const perDay: { entry: WorkspaceEntry; start: number; end: number }[][] = days.map(() => []);
+  const windowStart = bounds[0]![0];
+  for (const entry of entries) {
+    const s = entry.schedule.startAt.getTime();
+    const e = entry.schedule.endAt.getTime();
+    if (!(e > windowStart)) continue;
+    // the first day whose end is after the start, by binary search over the ordered day bounds
+    let lo = 0;
+    let hi = days.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (bounds[mid]![1] <= s) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < days.length && bounds[i]![0] < e; i++) {
+      const [d0, d1] = bounds[i]!;
+      perDay[i]!.push({ entry, start: Math.max(s, d0), end: Math.min(e, d1) });
+    }
+  }
+  days.forEach((day, di) => {
+    const key = dayKey(day);
+    const rows = perDay[di]!;
+    rows.sort((a, b) => a.start - b.start || compareText(a.entry.task.title, b.entry.task.title));
+    const n = rows.length;
+    const neighbours: number[][] = rows.map(() => []);
+    const overlaps = new Array<boolean>(n).fill(false);
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++) {
+        // sorted by start: no later item can overlap i once one starts at or after i's end
+        if (rows[j]!.start >= rows[i]!.end) break;
+        if (rows[j]!.end > rows[i]!.start) {
+          overlaps[i] = overlaps[j] = true;
+          neighbours[i]!.push(j);
+          neighbours[j]!.push(i);
+        }
+      }
+    }
+    const cluster = new Array<{ id: string; index: number; size: number } | null>(n).fill(null);
+    let clusterCount = 0;
+    const placed = new Array<boolean>(n).fill(false);
+    for (let i = 0; i < n; i++) {
+      if (!overlaps[i] || placed[i]) continue;
+      const members: number[] = [];
+      const stack = [i];
+      placed[i] = true;
+      while (stack.length > 0) {
+        const k = stack.pop()!;
+        members.push(k);
+        for (const m of neighbours[k]!) {
+          if (!placed[m]) {
+            placed[m] = true;
+            stack.push(m);
+          }
+        }
+      }
+      if (members.length < 2) continue;
+      members.sort((a, b) => a - b);
+      const id = `${key}:${clusterCount++}`;
+      members.forEach((m, index) => (cluster[m] = { id, index, size: members.length }));
+    }
+    const laneEnds: number[] = [];
+    out.set(
+      key,
+      rows.map((row, i) => {
+        let lane = laneEnds.findIndex((end) => end <= row.start);
+        if (lane < 0) {
+          lane = laneEnds.length;
+          laneEnds.push(row.end);
+        } else laneEnds[lane] = row.end;
+        const c = cluster[i];
+        return {
+          task: row.entry.task,
+          schedule: row.entry.schedule,
+          palette: row.entry.palette,
+          laneIndex: lane,
+          overlaps: overlaps[i]!,
+          clusterId: c?.id ?? null,
+          clusterIndex: c?.index ?? 0,
+          clusterSize: c?.size ?? 1,
+          displayStartAt: new Date(row.start),
+          displayEndAt: new Date(row.end),
+        };
+      }),
+    );
+  });
+  return out;
+}
+
+/** Every clustered item's key mapped to its cluster's members in cluster order. */
+export function clustersByItemKey(byDay: ReadonlyMap<string, readonly LaidOutItem[]>): Map<string, LaidOutItem[]> {
+  const groups = new Map<string, LaidOutItem[]>();
+  for (const items of byDay.values()) {
+    for (const item of items) {
+      if (item.clusterId === null || item.clusterSize <= 1) continue;
+      const g = groups.get(item.clusterId);
+      if (g) g.push(item);
+      else groups.set(item.clusterId, [item]);
+    }
+  }
+  const out = new Map<string, LaidOutItem[]>();
+  for (const g of groups.values()) {
+    g.sort((a, b) => a.clusterIndex - b.clusterIndex);
+    for (const item of g) out.set(timelineItemKey(item), g);
+  }
+  return out;
+}
+
+/** For each anchored task, the key of its earliest item (the smaller key on a tie) mapped to its anchor key. */
+export function assignAnchorKeys(
+  anchorKeys: ReadonlyMap<string, string>,
+  byDay: ReadonlyMap<string, readonly LaidOutItem[]>,
+): Map<string, string> {
+  const out = new Map<string, string>();
+  if (anchorKeys.size === 0) return out;
+  const best = new Map<string, { key: string; start: number }>();
+  for (const items of byDay.values()) {
+    for (const item of items) {
+      if (!anchorKeys.has(item.task.id)) continue;
+      const key = timelineItemKey(item);
+      const start = displayStartOf(item).getTime();
+      const cur = best.get(item.task.id);
+      if (!cur || start < cur.start || (start === cur.start && compareText(key, cur.key) < 0)) best.set(item.task.id, { key, start });
+    }
+  }
+  for (const [taskId, { key }] of best) out.set(key, anchorKeys.get(taskId)!);
+  return out;
+}
+
+export interface ExpandedClusterInfo {
+  readonly dayKey: string;
+  readonly count: number;
+  readonly memberKeys: ReadonlySet<string>;
+  readonly indexByKey: ReadonlyMap<string, number>;
+}
+
+/**
+ * The cluster an expanded key spreads out. `collapse` tells that a key is set whose cluster is gone
+ * (the caller clears it after the frame).
+ */
+export function resolveExpandedCluster(
+  expandedKey: string | null,
+  clusters: ReadonlyMap<string, readonly LaidOutItem[]>,
+): { info: ExpandedClusterInfo | null; collapse: boolean } {
+  if (expandedKey === null) return { info: null, collapse: false };
+  const group = clusters.get(expandedKey);
+  if (!group || group.length === 0 || group[0]!.clusterId === null) return { info: null, collapse: true };
+  const sorted = [...group].sort((a, b) => a.clusterIndex - b.clusterIndex);
+  const keys = sorted.map(timelineItemKey);
+  return {
+    info: {
+      dayKey: dayKey(displayStartOf(sorted[0]!)),
+      count: sorted.length,
+      memberKeys: new Set(keys),
+      indexByKey: new Map(sorted.map((m, i) => [keys[i]!, m.clusterIndex])),
+    },
+    collapse: false,
+  };
+}
+
+/** Grid x of each spread-out card: centred on its day (shifted by 60 for odd counts), kept inside the grid. */
+export function expandedCardPositions(count: number, dayIndex: number, dayCount: number, dayWidth: number): number[] {
+  if (count <= 0) return [];
+  const total = count * EXPANDED_CARD_WIDTH + (count - 1) * EXPANDED_CARD_GAP;
+  let left = dayIndex * dayWidth + dayWidth / 2 - total / 2;
+  if (count % 2 === 1) left += dayIndex < 3 ? 60 : -60;
+  left = Math.min(Math.max(left, 6), Math.max(6, dayCount * dayWidth - total - 6));
+  return Array.from({ length: count }, (_, j) => left + j * (EXPANDED_CARD_WIDTH + EXPANDED_CARD_GAP));
+}
+
+/** The x where a connector meets a spread card at left `d` (96 wide), seen from the centre line at `c`. */
+export function connectorCardSideX(c: number, d: number, width = EXPANDED_CARD_WIDTH): number {
+  if (c < d - 2) return d;
+  if (c > d + width + 2) return d + width;
+  return d + width / 2;
+}
+
+/** The card's block in its day column. */
+export interface CardGeometry {
+  readonly top: number;
+  readonly height: number;
+  readonly clippedTop: boolean;
+  readonly clippedBottom: boolean;
+}
+
+export function cardGeometry(item: WorkspaceTimelineItem, hourHeight: number): CardGeometry {
+  const s = displayStartOf(item);
+  const e = displayEndOf(item);
+  const clippedTop = s.getTime() > item.schedule.startAt.getTime();
+  const clippedBottom = e.getTime() < item.schedule.endAt.getTime();
+  const minutes = Math.floor((e.getTime() - s.getTime()) / MINUTE);
+  const height = Math.max((minutes / 60) * hourHeight - 2, clippedTop || clippedBottom ? 8 : 34);
+  let top = yForTime(s, hourHeight);
+  if (clippedBottom) top = Math.min(top, Math.max(GRID_TOP_GAP, 24 * hourHeight + GRID_TOP_GAP - height));
+  return { top, height, clippedTop, clippedBottom };
+}
+
+/** Left and width of a card in its lane. */
+export function laneBox(laneIndex: number, dayWidth: number): { left: number; width: number } {
+  return { left: laneIndex * LANE_INDENT + 3, width: Math.max(24, dayWidth - 6 - laneIndex * LANE_INDENT) };
+}
+
+/** First vertical offset: the row of the hour before now (now's own row from minute 1 on). */
+export function initialVerticalOffset(now: Date, hourHeight: number, maxExtent: number): number {
+  const h = now.getHours() - (now.getMinutes() === 0 ? 1 : 0);
+  const target = Math.min(23, Math.max(0, h)) * hourHeight + GRID_TOP_GAP;
+  return Math.min(Math.max(target, 0), Math.max(0, maxExtent));
+}
+
+/** First sideways offset: the selected day's column starts a fifth of a column from the left edge. */
+export function initialSidewaysOffset(dayWidth: number, availableWidth: number): number {
+  return Math.min(Math.max(0, 20.8 * dayWidth), Math.max(0, DAY_COUNT * dayWidth - availableWidth));
+}
+
+/** Offset of a scroll to a time: the time's row 0.6 rows below the top. */
+export function scrollOffsetForTime(t: Date, hourHeight: number, maxExtent: number): number {
+  return Math.min(Math.max(yForTime(t, hourHeight) - 0.6 * hourHeight, 0), Math.max(0, maxExtent));
+}
+
+/** The autoscroll step of one axis: negative near the start edge, positive near the end edge. */
+export function autoscrollStep(p: number, start: number, end: number, zone: number, maxStep: number): number {
+  if (p - start < zone) return (-maxStep * (zone - (p - start))) / zone;
+  if (end - p < zone) return (maxStep * (zone - (end - p))) / zone;
+  return 0;
+}
+
+// ---- dragging ----
+
+export interface TimelineDragGroup {
+  readonly anchor: WorkspaceEntry;
+  /** the anchor included */
+  readonly members: readonly WorkspaceEntry[];
+}
+
+export function isFlowActionBlock(task: WorkspaceTask): boolean {
+  const p = task.modulePayload;
+  return task.isMovable !== false && task.status !== 'completed' && p.taskMode === 'action_block' && typeof p.flowId === 'string' && p.flowId !== '';
+}
+
+const NO_SEGMENT_INDEX = 1_048_576;
+
+/** The payload's "segmentIndex" as an integer; anything unreadable orders after all numbered blocks. */
+export function segmentIndexOf(task: WorkspaceTask): number {
+  const v = task.modulePayload.segmentIndex;
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return parseInt(v, 10);
+  return NO_SEGMENT_INDEX;
+}
+
+/** The entries a drag moves: the whole flow chain when the dragged block is its first, else the task alone. */
+export function buildDragGroup(entries: readonly WorkspaceEntry[], item: WorkspaceTimelineItem & { palette: TaskCardPalette }): TimelineDragGroup {
+  const anchor = entries.find((e) => e.task.id === item.task.id) ?? { task: item.task, schedule: item.schedule, palette: item.palette };
+  const a = anchor.task;
+  if (!isFlowActionBlock(a)) return { anchor, members: [anchor] };
+  const chainOf = (t: WorkspaceTask) => (typeof t.modulePayload.chainId === 'string' ? t.modulePayload.chainId : null);
+  const members = entries
+    .filter((e) => {
+      const t = e.task;
+      if (!isFlowActionBlock(t) || t.moduleId !== a.moduleId || t.sourceType !== a.sourceType || t.sourceId !== a.sourceId) return false;
+      const c1 = chainOf(a);
+      const c2 = chainOf(t);
+      return c1 === null || c2 === null || c1 === c2;
+    })
+    .sort(
+      (x, y) =>
+        segmentIndexOf(x.task) - segmentIndexOf(y.task) ||
+        x.schedule.startAt.getTime() - y.schedule.startAt.getTime() ||
+        compareText(x.task.id, y.task.id),
+    );
+  if (members.length > 0 && members[0]!.task.id === item.task.id) return { anchor, members };
+  return { anchor, members: [anchor] };
+}
+
+/** The group's schedules with the anchor starting at `start`, each member keeping its distance and length. */
+export function previewSchedulesFor(group: TimelineDragGroup, start: Date, now: Date): Map<string, WorkspaceTaskSchedule> {
+  const a = group.anchor.schedule.startAt.getTime();
+  const out = new Map<string, WorkspaceTaskSchedule>();
+  for (const m of group.members) {
+    const s = m.schedule.startAt.getTime();
+    const newStart = start.getTime() + (s - a);
+    out.set(m.task.id, {
+      ...m.schedule,
+      startAt: new Date(newStart),
+      endAt: new Date(newStart + (m.schedule.endAt.getTime() - s)),
+      origin: 'userAdjusted',
+      updatedAt: now,
+    });
+  }
+  return out;
+}
+
+/** A task moved by a drop to a new start (the page keeps its duration). */
+export interface TimelineTaskMove {
+  readonly task: WorkspaceTask;
+  readonly newStart: Date;
+}
+
+export function movesFor(group: TimelineDragGroup, start: Date): TimelineTaskMove[] {
+  const a = group.anchor.schedule.startAt.getTime();
+  return group.members.map((m) => ({ task: m.task, newStart: new Date(start.getTime() + (m.schedule.startAt.getTime() - a)) }));
+}
+
+/** A clear sideways movement allows another day: dx beyond a quarter column (at least 32) and beyond 0.9 dy. */
+export function dragDayUnlocked(dx: number, dy: number, dayWidth: number): boolean {
+  return dx > Math.max(32, 0.24 * dayWidth) && dx > Math.max(18, 0.9 * dy);
+}
+
+/**
+ * Keeps a dragged start on its target day: the display start (start + offset) lies in
+ * [day start, day end - m], m being the minutes that 10 px of the grid stand for.
+ */
+export function clampDragStart(start: Date, offsetMs: number, dayStart: Date, dayEnd: Date, hourHeight: number): Date {
+  const m = Math.max(1, Math.ceil(600 / hourHeight));
+  const lower = dayStart.getTime() - offsetMs;
+  const upper = dayEnd.getTime() - m * MINUTE - offsetMs;
+  const s = start.getTime();
+  if (upper < lower || s < lower) return new Date(lower);
+  if (s > upper) return new Date(upper);
+  return start;
+}
+
+/** The drag in progress. */
+export interface TimelineDrag {
+  readonly item: LaidOutItem;
+  readonly currentKey: string;
+  /** press distance from the card's top */
+  readonly grabOffset: number;
+  readonly originDay: number;
+  readonly targetDay: number;
+  /** grid y of the (new) display start */
+  readonly y: number;
+  readonly pressX: number;
+  readonly pressY: number;
+  readonly detached: boolean;
+  readonly expandedX: number | null;
+  readonly group: TimelineDragGroup;
+  readonly dayUnlocked: boolean;
+}
+
+export function beginDrag(
+  item: LaidOutItem,
+  days: readonly Date[],
+  hourHeight: number,
+  group: TimelineDragGroup,
+  press: { x: number; y: number; localY: number },
+  expandedX: number | null,
+): TimelineDrag | null {
+  const k = dayKey(displayStartOf(item));
+  const dayIndex = days.findIndex((d) => dayKey(d) === k);
+  if (dayIndex < 0) return null;
+  return {
+    item,
+    currentKey: timelineItemKey(item),
+    grabOffset: press.localY,
+    originDay: dayIndex,
+    targetDay: dayIndex,
+    y: yForTime(displayStartOf(item), hourHeight),
+    pressX: press.x,
+    pressY: press.y,
+    detached: expandedX === null,
+    expandedX,
+    group,
+    dayUnlocked: false,
+  };
+}
+
+/** The time between the item's display start and its real start (a later day's piece of a long task). */
+export const dragOffsetMs = (drag: TimelineDrag): number => drag.item.displayStartAt.getTime() - drag.item.schedule.startAt.getTime();
+
+/** The real start a drag stands for now. */
+export function dragStart(drag: TimelineDrag, days: readonly Date[], hourHeight: number): Date {
+  return new Date(timeAtPosition(days[drag.targetDay]!, drag.y, hourHeight).getTime() - dragOffsetMs(drag));
+}
+
+/**
+ * The drag after the pointer moved to (px, py): detaching from a spread cluster, the day unlock,
+ * the target day and the clamped start. `detachedNow` tells that it detached with this move.
+ */
+export function advanceDrag(
+  drag: TimelineDrag,
+  px: number,
+  py: number,
+  grid: { left: number; top: number },
+  days: readonly Date[],
+  dayWidth: number,
+  hourHeight: number,
+): { drag: TimelineDrag; start: Date; detachedNow: boolean } {
+  let detached = drag.detached;
+  let detachedNow = false;
+  if (!detached && drag.expandedX !== null && Math.abs(px - drag.pressX) > 30) detached = detachedNow = true;
+  const dx = Math.abs(px - drag.pressX);
+  const dy = Math.abs(py - drag.pressY);
+  const dayUnlocked = drag.dayUnlocked || dragDayUnlocked(dx, dy, dayWidth);
+  const targetDay =
+    detached && dayUnlocked ? Math.min(days.length - 1, Math.max(0, Math.floor((px - grid.left) / dayWidth))) : drag.originDay;
+  const y = Math.min(Math.max(py - grid.top - drag.grabOffset, GRID_TOP_GAP), 24 * hourHeight - 1 + GRID_TOP_GAP);
+  const offset = dragOffsetMs(drag);
+  const d0 = days[targetDay]!;
+  const d1 = targetDay + 1 < days.length ? days[targetDay + 1]! : addDays(d0, 1);
+  const start = clampDragStart(new Date(timeAtPosition(d0, y, hourHeight).getTime() - offset), offset, d0, d1, hourHeight);
+  const display = new Date(start.getTime() + offset);
+  return {
+    drag: {
+      ...drag,
+      detached,
+      dayUnlocked,
+      targetDay,
+      y: yForTime(display, hourHeight),
+      currentKey: `${drag.item.schedule.id}:${dayKey(display)}`,
+    },
+    start,
+    detachedNow,
+  };
+}
+
+/** The devices' pixel grid: v rounded (halves away from zero) to a physical pixel. */
+export function snapToPixel(v: number, ratio: number): number {
+  return roundHalfAway(v * ratio) / ratio;
+}
+
+/** Dash intervals [u, min(u + dash, length)] for u = 0, step, 2 step, ... below length. */
+export function dashIntervals(length: number, dash: number, step: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (let u = 0; u < length; u += step) out.push([u, Math.min(u + dash, length)]);
+  return out;
+}
+
+/** A card tall enough for its second line (the start time or the wait). */
+export function cardIsTall(g: CardGeometry, height = g.height): boolean {
+  return height - (g.clippedTop ? 6 : 0) - (g.clippedBottom ? 4 : 0) >= 46;
+}

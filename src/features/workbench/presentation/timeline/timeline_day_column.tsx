@@ -1,0 +1,123 @@
+/** One day column: its hour rows, its cards, the connectors of a spread cluster, and on today the now line. */
+import { memo } from 'react';
+
+import { connectorCardSideX, displayStartOf, EXPANDED_CARD_WIDTH, laneBox, timelineItemKey, yForTime, type LaidOutItem } from '../../application/timeline_layout';
+import { ClusterConnectors, type ClusterConnectorMark } from './timeline_painters';
+import { TimelineTaskCard, type TimelineCardHandlers } from './timeline_task_card';
+
+export interface TimelineDayColumnProps {
+  readonly index: number;
+  readonly dayKey: string;
+  /** the day's items; the same array while they did not change */
+  readonly items: readonly LaidOutItem[];
+  readonly dayWidth: number;
+  readonly hourHeight: number;
+  readonly isToday: boolean;
+  /** the current minute since the epoch */
+  readonly nowMinute: number;
+  /** grid x of each spread card, when this column holds the shown spread cluster */
+  readonly spread: ReadonlyMap<string, number> | null;
+  /** another column's cluster is spread: the cards fade to a quarter */
+  readonly faded: boolean;
+  /** the connectors fade out while a card dragged out of the cluster has left it */
+  readonly connectorsShown: boolean;
+  readonly draggedTaskId: string | null;
+  readonly draggedKey: string | null;
+  /** the pressed card, kept (invisible) while its drag shows it elsewhere */
+  readonly held: LaidOutItem | null;
+  readonly pendingIds: ReadonlySet<string>;
+  readonly anchors: ReadonlyMap<string, string>;
+  readonly handlers: TimelineCardHandlers;
+}
+
+function TimelineDayColumnView(p: TimelineDayColumnProps) {
+  const { index, dayWidth, hourHeight, spread } = p;
+  const now = new Date(p.nowMinute * 60_000);
+  const marks: ClusterConnectorMark[] = [];
+  const cards = p.items.map((item) => {
+    const itemKey = timelineItemKey(item);
+    const isDragged = p.draggedTaskId === item.task.id && p.draggedKey === itemKey;
+    const spreadX = spread?.get(itemKey);
+    const member = spreadX !== undefined;
+    let { left, width } = laneBox(item.laneIndex, dayWidth);
+    if (member) {
+      left = spreadX - index * dayWidth;
+      width = EXPANDED_CARD_WIDTH;
+      if (p.draggedTaskId !== item.task.id) {
+        marks.push({ y: yForTime(displayStartOf(item), hourHeight) + 1, x: connectorCardSideX(dayWidth / 2, left), colour: item.palette.accent });
+      }
+    }
+    let opacity = isDragged ? 0 : 1;
+    if (p.faded || (spread !== null && !member)) opacity *= 0.25;
+    return (
+      <TimelineTaskCard
+        key={itemKey}
+        item={item}
+        itemKey={itemKey}
+        hourHeight={hourHeight}
+        left={left}
+        width={width}
+        opacity={opacity}
+        instant={isDragged || p.pendingIds.has(item.task.id)}
+        expanded={member && !isDragged}
+        anchorKey={p.anchors.get(itemKey) ?? null}
+        now={now}
+        handlers={p.handlers}
+      />
+    );
+  });
+  if (p.held) {
+    // the touch stream of a press keeps its target only while that element stays in the DOM
+    const heldKey = timelineItemKey(p.held);
+    const { left, width } = laneBox(p.held.laneIndex, dayWidth);
+    cards.push(
+      <TimelineTaskCard key={heldKey} item={p.held} itemKey={heldKey} hourHeight={hourHeight} left={left} width={width} opacity={0} instant expanded={false} anchorKey={null} now={now} handlers={p.handlers} />,
+    );
+  }
+  const minuteOfDay = now.getHours() * 60 + now.getMinutes();
+  return (
+    <div className={`wtl-column${p.isToday ? ' wtl-today' : ''}`} data-key={`timeline-day-${p.dayKey}`} style={{ left: index * dayWidth, width: dayWidth }}>
+      <div className="wtl-hours" style={{ height: 24 * hourHeight, backgroundSize: `100% ${hourHeight}px` }} />
+      {spread !== null && <ClusterConnectors centreX={dayWidth / 2} marks={marks} strength={p.connectorsShown ? 1 : 0} />}
+      {cards}
+      {p.isToday && minuteOfDay >= 0 && minuteOfDay <= 1440 && (
+        <div className="wtl-now" style={{ top: yForTime(now, hourHeight) }} aria-hidden="true">
+          <span />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const TimelineDayColumn = memo(TimelineDayColumnView);
+
+const sameTime = (a: Date, b: Date) => a.getTime() === b.getTime();
+
+/** The day lists of `next`, keeping the arrays of `prev` for the days whose items did not change. */
+export function keepUnchangedDays(prev: ReadonlyMap<string, LaidOutItem[]> | null, next: Map<string, LaidOutItem[]>): Map<string, LaidOutItem[]> {
+  if (!prev) return next;
+  for (const [key, items] of next) {
+    const old = prev.get(key);
+    if (!old || old.length !== items.length) continue;
+    let same = true;
+    for (let i = 0; i < items.length && same; i++) {
+      const a = old[i]!;
+      const b = items[i]!;
+      same =
+        a.task === b.task &&
+        a.palette === b.palette &&
+        a.schedule.id === b.schedule.id &&
+        sameTime(a.schedule.startAt, b.schedule.startAt) &&
+        sameTime(a.schedule.endAt, b.schedule.endAt) &&
+        sameTime(a.displayStartAt, b.displayStartAt) &&
+        sameTime(a.displayEndAt, b.displayEndAt) &&
+        a.laneIndex === b.laneIndex &&
+        a.overlaps === b.overlaps &&
+        a.clusterId === b.clusterId &&
+        a.clusterIndex === b.clusterIndex &&
+        a.clusterSize === b.clusterSize;
+    }
+    if (same) next.set(key, old);
+  }
+  return next;
+}
