@@ -26,8 +26,20 @@ export class WorkbenchPage {
     return this.root.locator('.wtl-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   }
 
+  /** Scrolls the hour rows so that the card sits in the middle, away from the autoscroll edges. */
+  async centreTask(task: Locator): Promise<void> {
+    await task.evaluate((card) => {
+      const rows = card.closest('.wtl-vertical')!;
+      const c = card.getBoundingClientRect();
+      const r = rows.getBoundingClientRect();
+      rows.scrollTop += c.top + c.height / 2 - (r.top + r.height / 2);
+    });
+    await this.page.waitForTimeout(100);
+  }
+
   /** Long-presses the card with the mouse and drags it `dy` pixels down, then lets go. */
   async dragTask(task: Locator, dy: number): Promise<void> {
+    await this.centreTask(task);
     const box = (await task.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + Math.min(8, box.height / 2);
