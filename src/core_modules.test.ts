@@ -143,6 +143,7 @@ describe('the registered reads', () => {
       'workbench.moduleItems': [],
       'workbench.completedTasks': [],
       'results.experimentResults': [flowId, 'step-1'],
+      'results.itemResults': [itemId, null],
       'workbench.taskPlacements': [],
       'workbench.sourcePlacements': [],
       'workbench.completionRecords': [],

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeGeneEntryList,
   decodeJsonObject,
+  decodeJsonTextList,
   decodeTimelineBlockList,
   EMPTY_JSON_MAP,
   parseJsonObject,
@@ -29,6 +30,19 @@ describe('parseJsonObject and decodeJsonObject', () => {
     expect(empty).toBe(EMPTY_JSON_MAP);
     expect(decodeJsonObject('{')).toBe(EMPTY_JSON_MAP);
     expect(Object.isFrozen(empty)).toBe(true);
+  });
+});
+
+describe('decodeJsonTextList', () => {
+  it.each<[string | null, readonly string[]]>([
+    ['["/a.jpg","/b.png"]', ['/a.jpg', '/b.png']],
+    ['[]', []],
+    ['["/a.jpg", 3]', []],
+    ['{"0": "/a.jpg"}', []],
+    ['not json', []],
+    [null, []],
+  ])('%s gives %j', (text, expected) => {
+    expect(decodeJsonTextList(text)).toEqual(expected);
   });
 });
 

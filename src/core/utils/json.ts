@@ -16,6 +16,17 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The texts a JSON list of texts holds (an `image_paths_json`); none for bad JSON or any other value. */
+export function decodeJsonTextList(text: string | null | undefined): readonly string[] {
+  if (text == null) return EMPTY_LIST;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : EMPTY_LIST;
+  } catch {
+    return EMPTY_LIST;
+  }
+}
+
 /** The object a JSON text holds; an empty map for a blank text, bad JSON or any other value. */
 export function parseJsonObject(text: string): JsonMap {
   if (text.trim() === '') return EMPTY_JSON_MAP;

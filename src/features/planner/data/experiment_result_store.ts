@@ -9,8 +9,8 @@ import { asc, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpInstances, flowExpResults } from '../../../core/db/tables/flow_exp_tables';
 import { flowSteps } from '../../../core/db/tables/flow_tables';
-import type { Result } from '../../../core/db/tables/run_tables';
 import { plannerExpInstances, plannerExpResults } from '../../../core/db/tables/planner_exp_tables';
+import type { Result } from '../../../core/db/tables/run_tables';
 import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { StateError } from '../../../core/errors';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
@@ -41,6 +41,14 @@ export interface ItemResultRef {
   readonly id: string;
   readonly imagePathsJson: string;
   readonly localFlowId: string | null;
+}
+
+/** One listed result of an item, with the step of the item's local flow it belongs to. */
+export interface StepResultEntry {
+  readonly result: Result;
+  readonly localFlowId: string | null;
+  readonly localStepId: string | null;
+  readonly localStepTitle: string | null;
 }
 
 /** {"legacy": {...}} with each non-blank value trimmed; "{}" when none is left. */
@@ -195,3 +203,4 @@ export class ExperimentResultStore {
     });
   }
 }
+

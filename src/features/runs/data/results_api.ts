@@ -1,14 +1,25 @@
-/** Step results of flow experiments in the core worker: the result list, saving and deleting. */
+/**
+ * Step results in the core worker: a flow experiment's list, saving and deleting, and the list of an
+ * orchestration item's results (saved and deleted through the planner module).
+ */
 import { flowExpResults } from '../../../core/db/tables/flow_exp_tables';
+import { flowSteps } from '../../../core/db/tables/flow_tables';
+import { plannerExpInstances, plannerExpResults, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import type { Result } from '../../../core/db/tables/run_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
-import { PlannerRepository } from '../../planner';
+import { ExperimentResultStore, PlannerRepository, type StepResultEntry } from '../../planner';
 import { FlowExperimentResultStore } from './flow_experiment_result_store';
 
 async function store(ctx: CoreContext, userId: string): Promise<FlowExperimentResultStore> {
   const db = await ctx.database(userId);
   return new FlowExperimentResultStore(db, ctx.paths, ctx.env.directories.documents, ctx.ids, new PlannerRepository(db));
+}
+
+/** An item's results page: the item's flow title (null for an unknown item or a blank one) and its results. */
+export interface ItemResultsData {
+  itemTitle: string | null;
+  entries: StepResultEntry[];
 }
 
 export const resultsCoreModule = defineCoreModule({
@@ -19,6 +30,17 @@ export const resultsCoreModule = defineCoreModule({
       tables: [flowExpResults],
       async run(ctx: CoreContext, userId: string, experimentId: string, stepId: string | null): Promise<Result[]> {
         return (await store(ctx, userId)).listResults(experimentId, stepId);
+      },
+    }),
+    /** An orchestration item's results, newest first; of one step of its local flow when one is given. */
+    itemResults: defineRead({
+      tables: [plannerExpSteps, plannerExpInstances, plannerExpResults, flowExpResults, flowSteps],
+      async run(ctx: CoreContext, userId: string, itemId: string, stepId: string | null): Promise<ItemResultsData> {
+        const db = await ctx.database(userId);
+        const planner = new PlannerRepository(db);
+        const title = planner.getInstanceItem(itemId)?.flowTitleSnapshot?.trim() ?? '';
+        const entries = new ExperimentResultStore(db, ctx.paths, ctx.env.directories.documents, planner).listItemResults(itemId, stepId);
+        return { itemTitle: title === '' ? null : title, entries };
       },
     }),
   },

@@ -35,6 +35,7 @@ export interface FlowLibraryBrowserProps {
 }
 
 const FOLDER_ROW_PX = 56;
+/** an entry card's least height; also what its row keeps before the card's Ionic parts have drawn */
 const FLOW_ROW_PX = 84;
 
 /**
@@ -87,7 +88,12 @@ export function FlowLibraryBrowser({
             data-index={v.index}
             ref={virtualizer.measureElement}
             className="flow-library__row"
-            style={{ transform: `translateY(${v.start - scrollMargin}px)` }}
+            // A swiping card lies in an ion-item whose shadow root draws a frame later: measured at
+            // 0 px, every row would seem to fit the screen and the whole folder would be mounted.
+            style={{
+              transform: `translateY(${v.start - scrollMargin}px)`,
+              minHeight: row.kind === 'item' ? FLOW_ROW_PX : undefined,
+            }}
           >
             {row.kind === 'folder' ? (
               <ThemedDirectoryRow

@@ -271,6 +271,26 @@ describe('browsing', () => {
     await expect.element(where()).toHaveTextContent('/flow/i1');
   });
 
+  it('a tab of 500 instances never mounts more than the cards near the screen, not even for a frame', async () => {
+    core.entries = Array.from({ length: 500 }, (_, i) => ({
+      flow: flow(`i${i}`, { scope: 'instance', title: `Run ${i}` }),
+      run: { flowId: `i${i}`, status: i % 3 === 0 ? 'inProgress' : 'stored', currentStepId: null } as Run,
+    }));
+    await open({ mode: 'browse' });
+    await expect.element(page.getByText('还没有实验流程')).toBeVisible();
+    let peak = 0;
+    const watch = new MutationObserver(() => {
+      peak = Math.max(peak, document.querySelectorAll('.flow-entry-card').length);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await page.getByRole('tab', { name: '实例' }).click();
+    await expect.element(row('Run 0')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    watch.disconnect();
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThan(40);
+  });
+
   it('the search draws only the hits near the screen, best first; a flow without run shows no state', async () => {
     core.entries = [
       ...Array.from({ length: 300 }, (_, i) => ({ flow: flow(`t${i}`, { title: `PCR run ${i}` }), run: null })),

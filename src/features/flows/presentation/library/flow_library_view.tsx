@@ -14,10 +14,10 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useDatabaseUserId } from '../../../../core/session/database_user';
-import type { Experiment, ModuleDirectory } from '../../../../core/db/tables/flow_tables';
+import type { Experiment, ModuleDirectory, Step } from '../../../../core/db/tables/flow_tables';
 import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
 import { useCoreQuery } from '../../../../core/query/core_query';
@@ -50,6 +50,7 @@ import {
   toggled,
   withoutAll,
   type ExperimentTab,
+  type FlowLibraryItem,
 } from './flow_library_model';
 import { experimentEntryKey, ExperimentEntryCard } from './experiment_entry_card';
 import {
@@ -83,6 +84,43 @@ const NO_FOLDERS: readonly ModuleDirectory[] = [];
 const NO_STARTS: Readonly<Record<string, Date>> = {};
 const NO_TIMERS: ReadonlyMap<string, EntryTimer> = new Map();
 const CLOCK_MS = 30_000;
+
+/** What the taps of a card do; one object for the page's life, so an unchanged card is not drawn again. */
+interface EntryHandlers {
+  tap(flow: Experiment): void;
+  longPress(id: string): void;
+  toggle(id: string): void;
+  viewResults(id: string): void;
+}
+
+interface LibraryEntryProps {
+  item: FlowLibraryItem;
+  step: Step | null | undefined;
+  timer: EntryTimer | null;
+  now: Date;
+  selected: boolean;
+  selectionMode: boolean;
+  swipeEnabled: boolean;
+  showDivider: boolean;
+  handlers: EntryHandlers;
+}
+
+/** A card of the listing, drawn again only when what it shows changes (not at every scroll frame). */
+const LibraryEntry = memo(function LibraryEntry({ item, handlers, ...shown }: LibraryEntryProps) {
+  const id = item.flow.id;
+  return (
+    <ExperimentEntryCard
+      {...shown}
+      experiment={item.flow}
+      run={item.run}
+      arrangedAt={item.plannedStart}
+      onTap={() => handlers.tap(item.flow)}
+      onLongPress={() => handlers.longPress(id)}
+      onToggleSelection={() => handlers.toggle(id)}
+      onViewResults={() => handlers.viewResults(id)}
+    />
+  );
+});
 
 /** The time the entries' sleep progress and activity labels are read against, renewed every 30 s. */
 function useListClock(): Date {
@@ -268,6 +306,23 @@ function FlowLibraryScreen({
     if (!selectedIds.has(id)) setSelectedIds(new Set([...selectedIds, id]));
   };
 
+  const latestHandlers = useRef<EntryHandlers | null>(null);
+  latestHandlers.current = {
+    tap: (flow) => (selectionActive ? toggleItem(flow.id, true) : pick(flow)),
+    longPress: longPressItem,
+    toggle: (id) => toggleItem(id, false),
+    viewResults: (id) => router.push(runsLocations.results(id)),
+  };
+  const entryHandlers = useMemo<EntryHandlers>(
+    () => ({
+      tap: (flow) => latestHandlers.current?.tap(flow),
+      longPress: (id) => latestHandlers.current?.longPress(id),
+      toggle: (id) => latestHandlers.current?.toggle(id),
+      viewResults: (id) => latestHandlers.current?.viewResults(id),
+    }),
+    [],
+  );
+
   const selectedTemplates = useMemo(
     () => (loaded ? lists.templates.filter((t) => selectedIds.has(t.id)) : []),
     [loaded, lists, selectedIds],
@@ -362,24 +417,18 @@ function FlowLibraryScreen({
               const id = item.flow.id;
               const selected = selectionActive && selectedIds.has(id);
               const stepId = item.run?.currentStepId?.trim() ?? '';
-              const step = currentSteps.data === undefined ? undefined : (currentSteps.data[id] ?? null);
               return (
-                <ExperimentEntryCard
+                <LibraryEntry
                   key={experimentEntryKey(id, !picker && !selectionActive, selected)}
-                  experiment={item.flow}
-                  run={item.run}
-                  arrangedAt={item.plannedStart}
-                  step={step}
+                  item={item}
+                  step={currentSteps.data === undefined ? undefined : (currentSteps.data[id] ?? null)}
                   timer={stepId === '' ? null : (timers.get(entryTimerKey(id, stepId)) ?? null)}
                   now={now}
                   selected={selected}
                   selectionMode={selectionActive}
                   swipeEnabled={!picker}
                   showDivider={divider}
-                  onTap={() => (selectionActive ? toggleItem(id, true) : pick(item.flow))}
-                  onLongPress={() => longPressItem(id)}
-                  onToggleSelection={() => toggleItem(id, false)}
-                  onViewResults={() => router.push(runsLocations.results(id))}
+                  handlers={entryHandlers}
                 />
               );
             }}

@@ -16,32 +16,20 @@ import type { Result } from '../../../../core/db/tables/run_tables';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
 import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { useTr } from '../../../../core/texts/locale_store';
-import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import { screenTr } from '../../../../core/texts';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
 import { decodeResultImagePaths } from '../../application/result_files';
 import { resultsLocation } from './result_locations';
-import { ResultImageStrip } from './result_image_strip';
 import { useResultsExportRequest } from './results_export_request';
-import { useShown } from './use_shown';
-import './results.css';
+import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../../core/ui/results/result_card';
+import { buildDeleteResultDialog } from '../../../../core/ui/results/result_dialogs';
+import { useShown } from '../../../../core/ui/results/use_shown';
 
 export interface ExperimentResultsPageProps {
   experimentId: string;
   /** the step whose results are listed; null lists all (an empty id too, though it names a step) */
   stepId: string | null;
-}
-
-/** "删除结果？": true to delete the result and its photo files. */
-export async function buildDeleteResultDialog(): Promise<boolean> {
-  const answer = await showConfirmDialog(
-    screenTr('删除后将同时移除对应图片文件。', 'Deleting this result will also remove the related image files.'),
-    screenTr('删除结果？', 'Delete result?'),
-    { confirmText: screenTr('删除', 'Delete') },
-  );
-  return answer === true;
 }
 
 /** One saved result: its time, its step, its note and its photos, with a delete button. */
@@ -58,7 +46,6 @@ export function FlowResultListRow({
   pageShown: RefObject<boolean>;
 }) {
   const tr = useTr();
-  const photos = decodeResultImagePaths(result.imagePathsJson);
   const stepLine =
     result.stepId === null
       ? tr('步骤：未关联', 'Step: Unlinked')
@@ -76,23 +63,13 @@ export function FlowResultListRow({
   };
 
   return (
-    <article className="result-card" aria-label={format(result.createdAt, 'yyyy-MM-dd HH:mm')}>
-      <div className="result-card__head">
-        <time className="result-card__time">{format(result.createdAt, 'yyyy-MM-dd HH:mm')}</time>
-        <IonButton
-          fill="clear"
-          className="result-card__delete"
-          title={tr('删除', 'Delete')}
-          aria-label={tr('删除', 'Delete')}
-          onClick={() => void remove()}
-        >
-          <MaterialIcon name="delete" size={22} />
-        </IonButton>
-      </div>
-      <p className="result-card__step">{stepLine}</p>
-      {result.note?.trim() ? <p className="result-card__note">{result.note}</p> : null}
-      {photos.length > 0 && <ResultImageStrip paths={photos} label={tr('结果图片', 'Result image')} />}
-    </article>
+    <ResultCard
+      time={format(result.createdAt, 'yyyy-MM-dd HH:mm')}
+      stepLine={stepLine}
+      note={result.note}
+      photos={decodeResultImagePaths(result.imagePathsJson)}
+      onDelete={() => void remove()}
+    />
   );
 }
 
@@ -101,22 +78,20 @@ export function FlowResultsEmptyState({ experimentId, stepId }: ExperimentResult
   const tr = useTr();
   const router = useIonRouter();
   return (
-    <div className="results-empty">
-      <MaterialIcon name="image" size={48} className="results-empty__icon" />
-      <h2 className="results-empty__title">
-        {stepId === null
+    <ResultsEmptyView
+      title={
+        stepId === null
           ? tr('暂无实验结果', 'No experiment results yet')
-          : tr('该步骤暂无结果', 'No results for this step yet')}
-      </h2>
-      <p className="results-empty__text">
-        {tr('在流程详情里保存实验结果后会显示在这里。', 'Results saved from flow details will appear here.')}
-      </p>
-      {stepId !== null && (
-        <IonButton fill="outline" onClick={() => router.push(resultsLocation(experimentId), 'none', 'replace')}>
-          {tr('查看全部实验结果', 'View all experiment results')}
-        </IonButton>
-      )}
-    </div>
+          : tr('该步骤暂无结果', 'No results for this step yet')
+      }
+      action={
+        stepId !== null && (
+          <IonButton fill="outline" onClick={() => router.push(resultsLocation(experimentId), 'none', 'replace')}>
+            {tr('查看全部实验结果', 'View all experiment results')}
+          </IonButton>
+        )
+      }
+    />
   );
 }
 
@@ -129,7 +104,7 @@ function ResultsList({ userId, experimentId, stepId }: ExperimentResultsPageProp
   if (!results.data) return <LoadingView />;
   if (results.data.length === 0) return <FlowResultsEmptyState experimentId={experimentId} stepId={stepId} />;
   return (
-    <div className="results-list">
+    <ResultCardList>
       {results.data.map((result) => (
         <FlowResultListRow
           key={result.id}
@@ -139,7 +114,7 @@ function ResultsList({ userId, experimentId, stepId }: ExperimentResultsPageProp
           pageShown={shown}
         />
       ))}
-    </div>
+    </ResultCardList>
   );
 }
 

@@ -18,7 +18,7 @@ import {
   type ResultsExportAction,
   type ResultsRangeChoice,
 } from '../../../export_tasks';
-import { useShown } from './use_shown';
+import { useShown } from '../../../../core/ui/results/use_shown';
 
 /** The instances of the experiment's template, offered for one export when there are two or more. */
 export interface SameTemplateInstances {

@@ -1,7 +1,9 @@
+/** The dialogs of the result sheets and pages. */
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-import { screenTr } from '../../../../core/texts';
+import { screenTr } from '../../texts';
+import { showConfirmDialog } from '../dialogs/confirm_dialog';
 
 const DISCARD = 'discard';
 
@@ -24,4 +26,14 @@ export async function confirmDiscardResult(): Promise<boolean> {
   } finally {
     if (alert.isConnected) alert.remove();
   }
+}
+
+/** "删除结果？": true to delete the result and its photo files. */
+export async function buildDeleteResultDialog(): Promise<boolean> {
+  const answer = await showConfirmDialog(
+    screenTr('删除后将同时移除对应图片文件。', 'Deleting this result will also remove the related image files.'),
+    screenTr('删除结果？', 'Delete result?'),
+    { confirmText: screenTr('删除', 'Delete') },
+  );
+  return answer === true;
 }

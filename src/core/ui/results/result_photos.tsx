@@ -1,5 +1,7 @@
-import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import { useFileUrl, useImageFileViewer } from '../../../../core/ui/photos';
+/** The photos of a saved or picked result. */
+import './results.css';
+import { MaterialIcon } from '../lists/material_icon';
+import { useFileUrl, useImageFileViewer } from '../photos';
 
 /** One stored photo, cropped to fill its square; a broken-image icon when it cannot be read. */
 export function ResultPhoto({ path, label, onTap }: { path: string; label: string; onTap: () => void }) {
