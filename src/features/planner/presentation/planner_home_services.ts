@@ -1,0 +1,51 @@
+/** What the orchestration pages reach outside themselves: the core's planner calls, the workbench, the flow picker. */
+import { coreModule, fetchCoreRead } from '../../../core/query/core_query';
+import { showDatePicker, showTimePicker } from '../../../core/ui/pickers';
+import type { CoreRemote } from '../../../core/worker/client';
+import type { WorkspaceSourceCandidate } from '../../workbench';
+
+export type PlannerCore = CoreRemote['planner'];
+
+/** The workbench's side of "add to workbench": asking the start, then placing the template. */
+export interface PlannerHomeWorkbench {
+  /** a local start time, or null when the user cancels; no time is asked once `isMounted` is false */
+  pickScheduleDateTime(candidate: WorkspaceSourceCandidate, isMounted: () => boolean): Promise<Date | null>;
+  scheduleSource(userId: string, candidate: WorkspaceSourceCandidate, startUtc: Date): Promise<void>;
+}
+
+export interface PlannerHomeServices {
+  planner(): PlannerCore;
+  /** the sources the workbench offers, read when a template is picked */
+  sourceCandidates(userId: string): Promise<readonly WorkspaceSourceCandidate[]>;
+  workbench: PlannerHomeWorkbench;
+}
+
+/** "选择日期", then "选择时间", from now; the picked day at the picked hour and minute. */
+async function pickStartFromNow(isMounted: () => boolean, now = new Date()): Promise<Date | null> {
+  const year = now.getFullYear();
+  const day = await showDatePicker({
+    initialDate: now,
+    firstDate: new Date(year - 1, 0, 1),
+    lastDate: new Date(year + 3, 0, 1),
+    helpText: '选择日期',
+  });
+  if (day === null || !isMounted()) return null;
+  const time = await showTimePicker({ initialTime: { hour: now.getHours(), minute: now.getMinutes() }, helpText: '选择时间' });
+  if (time === null) return null;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
+}
+
+export const appPlannerWorkbench: PlannerHomeWorkbench = {
+  pickScheduleDateTime: (_candidate, isMounted) => pickStartFromNow(isMounted),
+  scheduleSource: async (userId, candidate, startUtc) => {
+    await coreModule('workbench').scheduleSource(userId, { candidate, startAt: startUtc });
+  },
+};
+
+export function appPlannerHomeServices(): PlannerHomeServices {
+  return {
+    planner: () => coreModule('planner'),
+    sourceCandidates: (userId) => fetchCoreRead('workbench.sourceCandidates', userId),
+    workbench: appPlannerWorkbench,
+  };
+}
