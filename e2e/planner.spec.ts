@@ -139,3 +139,49 @@ test.describe('orchestration pages', () => {
     await saveScreenshot(page, 'planner_item_run_zh');
   });
 });
+
+test('the orchestration pages in both languages and themes', async ({ page }) => {
+  const app = await openApp(page);
+  const [pcr, gel] = [await createFlow(page, 'PCR 扩增'), await createFlow(page, '电泳检测')];
+  const templateId = await core<string>(page, 'planner.createTemplate', 'guest', '双流程模板', '扩增后电泳', '课题A');
+  await core(page, 'planner.addTemplateItem', 'guest', pcr, 0, templateId);
+  await core(page, 'planner.addTemplateItem', 'guest', gel, 86_400, templateId);
+  await core(page, 'planner.createTemplate', 'guest', '空模板', null, null);
+  const instanceId = await core<string>(page, 'planner.createInstanceFromTemplate', 'guest', templateId, '第一批');
+  await core(page, 'planner.moveInstances', 'guest', null, [instanceId]);
+  await core(page, 'planner.setInstanceStart', 'guest', instanceId, new Date());
+  const items = await core<{ value: { id: string }[] }>(page, 'read', 'planner.instanceItems', 'guest', instanceId);
+
+  const pages: [string, string, () => Promise<void>][] = [
+    ['home', '/planner', () => expect(page.getByText('空模板')).toBeVisible()],
+    [
+      'home_instances',
+      '/planner',
+      async () => {
+        await page.getByRole('tab', { name: '实例' }).click();
+        await expect(row(page, '第一批')).toContainText('进行中');
+      },
+    ],
+    ['template', `/planner/template/${templateId}`, () => expect(lane(page, '电泳检测')).toHaveCount(1)],
+    [
+      'instance',
+      `/planner/instance/${instanceId}?itemId=${items.value[1]!.id}`,
+      () => expect(page.getByText('工作台定位到：电泳检测')).toBeVisible(),
+    ],
+  ];
+  for (const [lang, theme] of [
+    ['zh', 'light'],
+    ['en', 'light'],
+    ['zh', 'dark'],
+    ['en', 'dark'],
+  ] as const) {
+    await app.updateGuestSettings({ localeMode: lang, themeMode: theme });
+    for (const [name, path, shown] of pages) {
+      await page.goto(path);
+      await shown();
+      // the page has finished coming in
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, `planner_${name}_${lang}_${theme}`);
+    }
+  }
+});
