@@ -139,6 +139,19 @@ try {
   await seed(page);
   console.log(`seeded ${TEMPLATES} templates and ${INSTANCES} instances in ${FOLDERS} folders in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
+  // what the page waits for: its four reads, each timed through the core's diagnostics handle
+  const reads = await page.evaluate(async () => {
+    const core = (globalThis as unknown as { tolvaneCore: { read(n: string, u: string, ...a: unknown[]): Promise<unknown> } }).tolvaneCore;
+    const out: string[] = [];
+    for (const name of ['planner.templates', 'planner.templateItems', 'planner.instances', 'planner.allInstanceItems']) {
+      const t0 = performance.now();
+      await core.read(name, 'guest');
+      out.push(`${name} ${(performance.now() - t0).toFixed(0)} ms`);
+    }
+    return out.join(', ');
+  });
+  console.log(`reads: ${reads}`);
+
   const fromTile: number[] = [];
   const cold: number[] = [];
   const instanceTab: number[] = [];

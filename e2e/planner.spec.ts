@@ -159,7 +159,7 @@ test('the orchestration pages in both languages and themes', async ({ page }) =>
       '/planner',
       async () => {
         await page.getByRole('tab', { name: '实例' }).click();
-        await expect(row(page, '第一批')).toContainText('进行中');
+        await expect(row(page, '第一批')).toContainText('未开始 · 2 个流程 · 2 天');
       },
     ],
     ['template', `/planner/template/${templateId}`, () => expect(lane(page, '电泳检测')).toHaveCount(1)],
