@@ -253,8 +253,8 @@ function InstanceScreen({ userId, instanceId, itemId = null, services: given }: 
           className="planner-focus-banner"
           style={
             {
-              '--banner-fill': withAlpha(bannerColour, 0.12),
-              '--banner-border': withAlpha(bannerColour, 0.35),
+              '--banner-fill': withAlpha(bannerColour, 12),
+              '--banner-border': withAlpha(bannerColour, 35),
               color: bannerColour,
             } as CSSProperties
           }
