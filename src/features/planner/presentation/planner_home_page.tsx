@@ -161,11 +161,11 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [summaries, directoryPaths, currentPath]);
 
+  // the current tab's rows show once its own two lists are in; the other tab's may still load
   const loaded =
-    templates.data !== undefined &&
-    templateItems.data !== undefined &&
-    instances.data !== undefined &&
-    instanceItems.data !== undefined;
+    tab === 'template'
+      ? templates.data !== undefined && templateItems.data !== undefined
+      : instances.data !== undefined && instanceItems.data !== undefined;
 
   const leave = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
   const openSummary = (s: PlannerSummary) =>
