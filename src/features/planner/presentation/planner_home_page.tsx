@@ -609,7 +609,7 @@ const PlannerEntryTile = memo(function PlannerEntryTile({
       label: '查看结构',
       background: 'var(--ion-color-primary, #3d4a56)',
       foreground: '#ffffff',
-      icon: 0xe8f4,
+      icon: 0xee36,
       onSelected: (s) => handlers.view(s),
     },
   ];
