@@ -156,10 +156,11 @@ test.describe('routes', () => {
     }
     await saveScreenshot(page, 'route_missing_parameter');
 
+    // an instance that does not exist shows its placeholder, without a focus banner
     await openLocation(app, '/planner/instance/abc?itemId=i1');
-    await expect(page.locator('ion-title:visible')).toHaveText('编排实例');
-    await expect(page.getByText('实例 ID：abc')).toBeVisible();
-    await expect(page.getByText('条目 ID：i1')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '实例', exact: true })).toBeVisible();
+    await expect(page.getByText('暂无流程')).toBeVisible();
+    await expect(page.getByText('工作台定位到：')).toHaveCount(0);
 
     // the flow library, also in its workbench picker mode (covered in its own tests)
     for (const path of ['/flows?workspaceSelect=1', '/flows?workspaceSelect=true']) {
@@ -172,7 +173,8 @@ test.describe('routes', () => {
     await expect(page.locator('.ion-page.run-page').last()).toBeVisible();
 
     await openLocation(app, '/planner/template/t1');
-    await expect(page.getByText('模板 ID：t1')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '模板', exact: true })).toBeVisible();
+    await expect(page.getByText('暂无流程')).toBeVisible();
     await saveScreenshot(page, 'route_placeholder_zh');
     // opened directly, the way back leads to the home shell
     await page.getByRole('button', { name: '返回', exact: true }).click();

@@ -14,7 +14,6 @@ import { flowsRoutes } from './features/flows/routes';
 import { noticesRoutes } from './features/notices/routes';
 import { plannerRoutes } from './features/planner/routes';
 import { runsRoutes } from './features/runs/routes';
-import { standInRoutes } from './features/stand_ins/routes';
 import { toolsHomeRoutes } from './features/tools_home/routes';
 
 interface AppModule {
@@ -30,7 +29,6 @@ const appModules: readonly AppModule[] = [
   { routes: noticesRoutes },
   { routes: plannerRoutes },
   { routes: runsRoutes },
-  { routes: standInRoutes },
   { routes: toolsHomeRoutes },
 ];
 

@@ -3,9 +3,27 @@ import { defineRoute, lazyPage, withId, type FeatureRoute } from '../../core/rou
 const PlannerItemResultsPage = lazyPage(() =>
   import('./presentation/planner_item_results_page').then((m) => m.PlannerItemResultsPage),
 );
+const PlannerHomePage = lazyPage(() => import('./presentation/planner_home_page').then((m) => m.PlannerHomePage));
+const PlannerTemplatePage = lazyPage(() =>
+  import('./presentation/planner_template_page').then((m) => m.PlannerTemplatePage),
+);
+const PlannerInstancePage = lazyPage(() =>
+  import('./presentation/planner_instance_page').then((m) => m.PlannerInstancePage),
+);
 
-/** The orchestration pages built so far: an item's results. */
+/** The orchestration pages: the home, a template, an instance, an item's results. */
 export const plannerRoutes: readonly FeatureRoute[] = [
+  defineRoute('/planner', PlannerHomePage, ({ query }) => ({ workspaceSelect: query.get('workspaceSelect') === '1' })),
+  defineRoute(
+    '/planner/template/:id',
+    PlannerTemplatePage,
+    withId((templateId) => ({ templateId })),
+  ),
+  defineRoute(
+    '/planner/instance/:id',
+    PlannerInstancePage,
+    withId((instanceId, { query }) => ({ instanceId, itemId: query.get('itemId') })),
+  ),
   defineRoute(
     '/planner/item/:id/results',
     PlannerItemResultsPage,

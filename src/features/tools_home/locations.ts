@@ -1,4 +1,5 @@
 import { flowsLocations } from '../flows/locations';
+import { plannerLocations } from '../planner/locations';
 import { toolModuleKindCode, type ToolModuleKind } from './application/tool_modules';
 
 const enc = encodeURIComponent;
@@ -11,7 +12,7 @@ export const toolsLocations = {
 };
 
 /**
- * The location a module opens. Experiment Flows is the flow library's route; modules whose pages
+ * The location a module opens. Experiment Flows and the planner are their modules' routes; modules whose pages
  * are not in the app yet open the stand-in page. Web links open no page.
  */
 export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): string {
@@ -20,6 +21,8 @@ export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): st
       return flowsLocations.library();
     case 'calculator':
       return toolsLocations.calculator();
+    case 'planner':
+      return plannerLocations.home();
     case 'mouseBreeding':
       return toolsLocations.module(toolModuleKindCode('mouseExperiment'));
     default:

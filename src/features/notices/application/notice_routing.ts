@@ -72,12 +72,6 @@ export function flowStepLocation(flowId: string | null, stepId: string | null): 
   return runsLocations.flowRun(flow, counted(stepId));
 }
 
-/** "/planner/instance/<id>", with "?itemId=<item>" when there is an item. */
-export function plannerInstanceLocation(instanceId: string, itemId: string | null): string {
-  const base = `/planner/instance/${encodeURIComponent(instanceId)}`;
-  return itemId ? `${base}?itemId=${encodeURIComponent(itemId)}` : base;
-}
-
 function flowStep(flowId: string | null, stepId: string | null): NoticeRoute {
   const location = flowStepLocation(flowId, stepId);
   return location === null ? NONE : { kind: 'location', location };

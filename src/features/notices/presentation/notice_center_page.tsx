@@ -24,7 +24,8 @@ import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { LoadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { noticeKindLabel, type NoticeScope } from '../application/notice_payload';
-import { plannerInstanceLocation, type NoticeRoute } from '../application/notice_routing';
+import type { NoticeRoute } from '../application/notice_routing';
+import { plannerLocations } from '../../planner/locations';
 import type { NoticeListRow } from '../data/notice_repository';
 import { cageStandInLocation, mouseStandInLocation } from './colony_stand_in_pages';
 import { useOpenLocation } from './navigate_to_route_payload';
@@ -253,7 +254,7 @@ function NoticeCenter({ userId }: { userId: string }) {
           openLocation(route.location, route.payload);
           break;
         case 'plannerInstance':
-          openLocation(plannerInstanceLocation(route.instanceId, route.itemId));
+          openLocation(plannerLocations.instance(route.instanceId, route.itemId));
           break;
         case 'mouse':
           openLocation(mouseStandInLocation(route.mouseId));

@@ -18,7 +18,7 @@ import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { flowsLocations } from '../../flows/locations';
 import { stepTimerOperations, useNavigateToRoutePayload, useStepTimers } from '../../notices';
 import { noticesLocations } from '../../notices/locations';
-import { standInLocations } from '../../stand_ins/locations';
+import { plannerLocations } from '../../planner/locations';
 import {
   arrangementDeletedMessage,
   buildWorkspaceEntries,
@@ -258,7 +258,7 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
     const choice = await (await sheets()).showWorkspaceAddSheet();
     if (choice === null || !shown()) return;
     router.push(
-      choice === 'flows' ? flowsLocations.library({ pickForWorkspace: true }) : standInLocations.planner({ pickForWorkspace: true }),
+      choice === 'flows' ? flowsLocations.library({ pickForWorkspace: true }) : plannerLocations.home({ pickForWorkspace: true }),
       'forward',
       'push',
     );
