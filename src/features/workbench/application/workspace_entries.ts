@@ -226,9 +226,3 @@ export function arrangementDeletedMessage(task: WorkspaceTask): string {
   return deletesInstance ? '已删除对应实验并从工作台移除' : '已从工作台移除完成记录';
 }
 
-/** The task's local flow, whose step timers a check-in stops: for flow and orchestration tasks only. */
-export function localFlowIdOfTask(task: Pick<WorkspaceTask, 'moduleId' | 'modulePayload'>): string | null {
-  if (task.moduleId !== 'flow' && task.moduleId !== 'planner') return null;
-  const p = task.modulePayload;
-  return text(p.plannerLocalFlowId) ?? text(p.flowLocalFlowId) ?? text(p.flowId);
-}

@@ -10,7 +10,8 @@ import { useLocaleStore } from '../../../core/texts/locale_store';
 import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
 import type { CoreRemote } from '../../../core/worker/client';
 import { buildWorkspaceTasks, suggestSchedules } from '../application/workspace_schedule';
-import { routeTarget, type WorkspaceTaskCandidate } from '../application/workspace_types';
+import { rejectedCheckin, routeTarget, type WorkspaceCheckinResult, type WorkspaceTaskCandidate } from '../application/workspace_types';
+import { stepTimerOperations } from '../../notices';
 import type { CompletionRecord, WorkbenchLists, WorkspaceCore } from './workspace_board';
 import { WorkspaceHomePage } from './workspace_home_page';
 
@@ -42,7 +43,7 @@ function listsWith(startAt: Date | null): WorkbenchLists {
     isActionable: true,
     checkinOffered: true,
     routeTarget: routeTarget('/flow/exp'),
-    modulePayload: {},
+    modulePayload: { flowId: 'exp' },
   };
   const tasks = buildWorkspaceTasks([c], new Date());
   return { tasks, schedules: suggestSchedules(tasks, new Date()) };
@@ -124,7 +125,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const farTask = () => page.getByRole('button', { name: /^远期上样 / });
+const farTask = () => page.getByRole('button', { name: /^远期上样, / });
 
 beforeEach(() => {
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -186,7 +187,7 @@ describe('a task shown from its completion record', () => {
   it('offers no undo when a later completion of its source exists, and its delete removes only the record', async () => {
     answers['workbench.completionRecords'] = async () => [completionRecord(false)];
     const core = open();
-    await page.getByRole('button', { name: /^已做检测 / }).click();
+    await page.getByRole('button', { name: /^已做检测, / }).click();
     await expect.element(page.getByRole('button', { name: '已完成' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: '调整安排' })).toBeDisabled();
     await page.getByRole('button', { name: '删除安排' }).click();
@@ -194,5 +195,24 @@ describe('a task shown from its completion record', () => {
     await page.getByRole('button', { name: '确认删除' }).click();
     await vi.waitFor(() => expect(core.removeCompletedTask).toHaveBeenCalledWith('guest', 'flow:gone'));
     expect(core.clearTask).not.toHaveBeenCalled();
+  });
+});
+
+describe('a check-in from the task sheet', () => {
+  it.each<[string, WorkspaceCheckinResult, string[]]>([
+    ['an accepted one stops the step timers of the task\'s flow', { disposition: 'accepted', message: null, undoPayload: {}, effects: [] }, ['exp']],
+    ['a refused one leaves them running', rejectedCheckin('请先完成前序任务'), []],
+  ])('%s', async (_, result, cancelled) => {
+    const cancel = vi.spyOn(stepTimerOperations, 'cancelTimersOfExperiment').mockImplementation(() => undefined);
+    answers['workbench.tasks'] = async () => listsWith(day(0));
+    const core = fakeCore();
+    vi.mocked(core.checkIn).mockResolvedValue(result);
+    open(core);
+    await farTask().click();
+    await page.getByRole('button', { name: '打卡完成' }).click();
+    await vi.waitFor(() => expect(core.checkIn).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cancel.mock.calls.map((c) => c[0])).toEqual(cancelled);
+    cancel.mockRestore();
   });
 });

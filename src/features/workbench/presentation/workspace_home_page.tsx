@@ -16,7 +16,7 @@ import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { flowsLocations } from '../../flows/locations';
-import { stepTimerOperations, useNavigateToRoutePayload, useStepTimers } from '../../notices';
+import { useNavigateToRoutePayload, useStepTimers } from '../../notices';
 import { noticesLocations } from '../../notices/locations';
 import { plannerLocations } from '../../planner/locations';
 import {
@@ -28,7 +28,6 @@ import {
   firstTaskDay,
   hasStalePlacements,
   isCompactWorkspaceWidth,
-  localFlowIdOfTask,
   summaryIconKind,
   type SummaryIconKind,
 } from '../application/workspace_entries';
@@ -48,6 +47,7 @@ import {
   type CompletionRecord,
   type WorkspaceCore,
 } from './workspace_board';
+import { cancelTimersOfTask } from './task_timers';
 import './workspace_home.css';
 
 /** The weekday as the header shows it in every language (the long Chinese name). */
@@ -147,10 +147,7 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
         lists: () => listsRef.current,
         showMoved: (moves) => setMoved({ moves, readAfter: null }),
         reread: () => void refetchCoreRead('workbench.tasks', userId),
-        stopTimersOf: (task) => {
-          const flowId = localFlowIdOfTask(task);
-          if (flowId !== null) stopTimers(flowId);
-        },
+        stopTimersOf: cancelTimersOfTask,
       }),
   );
 
@@ -333,8 +330,6 @@ function reportFailure(error: unknown): void {
 // the sheets and the confirmation load when first opened, not with the first screen
 const sheets = () => import('./workspace_sheets');
 const showPageHelp = async () => (await import('../../../core/ui/dialogs/page_help_dialog')).showPageHelpDialog('workspace_home');
-
-const stopTimers = (flowId: string) => stepTimerOperations.cancelTimersOfExperiment(flowId);
 
 export function WorkspaceHeaderButton({
   buttonRef,
