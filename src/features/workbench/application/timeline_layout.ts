@@ -4,6 +4,7 @@
  * cluster, and the rules of dragging a card (its group, the day unlock and the clamps).
  * All times are local: a day is a local calendar day.
  */
+import { addDays, dateOnly } from './local_days';
 import type { TaskCardPalette } from './workspace_schedule';
 import type { WorkspaceEntry, WorkspaceTask, WorkspaceTaskSchedule, WorkspaceTimelineItem } from './workspace_types';
 
@@ -46,15 +47,7 @@ export function timelineSizing(width: number, height: number, compact: boolean):
   return { availableWidth: a, dayWidth: Math.max(floor, a / 3.55), hourHeight };
 }
 
-/** Local midnight of the calendar day of `t`. */
-export function dateOnly(t: Date): Date {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
-}
-
-/** Local midnight `n` calendar days after the day of `t` (a day of a clock change keeps its own length). */
-export function addDays(t: Date, n: number): Date {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
-}
+export { addDays, dateOnly } from './local_days';
 
 /** The 63 local days around `day`; the selected day has index 21. */
 export function dayWindow(day: Date): Date[] {

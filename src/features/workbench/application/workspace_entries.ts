@@ -4,7 +4,7 @@
  */
 import type { ModuleSummary, ModuleSummaryBlock, RouteTarget, WorkspaceEntry, WorkspaceTask, WorkspaceTaskSchedule } from './workspace_types';
 import { workspaceTaskColors, workspaceTaskFingerprint } from './workspace_schedule';
-import { addDays, dateOnly } from './timeline_layout';
+import { addDays, dateOnly } from './local_days';
 
 export type { WorkspaceEntry } from './workspace_types';
 
@@ -134,7 +134,7 @@ export function hasStalePlacements(
   });
 }
 
-export { dateOnly } from './timeline_layout';
+export { dateOnly } from './local_days';
 
 /**
  * The day to select once the entries have loaded: none while some entry overlaps the coming seven

@@ -5,7 +5,20 @@
  */
 import { useIonRouter } from '@ionic/react';
 import { format } from 'date-fns';
-import { createRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import {
+  createRef,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 import { refetchCoreRead } from '../../../core/query/core_query';
 import { useTr, zhOnly } from '../../../core/texts';
@@ -31,12 +44,14 @@ import {
   summaryIconKind,
   type SummaryIconKind,
 } from '../application/workspace_entries';
-import type { ModuleSummary, ModuleSummaryBlock, WorkspaceTaskMove, WorkspaceTimelineItem } from '../application/workspace_types';
-import {
-  WorkspaceDayTimeline,
-  type TimelineTaskMove,
-  WorkspaceTimelineHandle,
-} from './timeline/workspace_day_timeline';
+import type {
+  ModuleSummary,
+  ModuleSummaryBlock,
+  WorkspaceTaskMove,
+  WorkspaceTimelineItem,
+} from '../application/workspace_types';
+import type { TimelineTaskMove } from './timeline/workspace_day_timeline';
+import { WorkspaceTimelineHandle } from './timeline/timeline_handle';
 import {
   appWorkspaceCore,
   listStateOf,
@@ -113,7 +128,14 @@ const NO_SUMMARIES: readonly ModuleSummary[] = [];
 /** No card carries a tutorial anchor until the tour gives its keys. */
 const NO_ANCHOR_KEYS: ReadonlyMap<string, string> = new Map();
 
-export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialOverlay: Overlay, replayTutorial, core: givenCore }: WorkspaceHomePageProps) {
+export function WorkspaceHomePage({
+  userId,
+  active,
+  unreadNoticeCount,
+  tutorialOverlay: Overlay,
+  replayTutorial,
+  core: givenCore,
+}: WorkspaceHomePageProps) {
   const tr = useTr();
   const router = useIonRouter();
   const shown = usePageStillShown();
@@ -123,7 +145,8 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
   const timers = useStepTimers();
   const timingIds = useMemo(() => {
     const ids = new Set<string>();
-    for (const t of timers.tasks.values()) if (t.status === 'running' && t.remainingSeconds > 0) ids.add(t.experimentId);
+    for (const t of timers.tasks.values())
+      if (t.status === 'running' && t.remainingSeconds > 0) ids.add(t.experimentId);
     return [...ids].sort();
   }, [timers]);
   const reads = useWorkbenchReads(userId, timingIds);
@@ -161,8 +184,16 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
   const [summaryExpanded, setSummaryExpanded] = useState(true);
   const [selectedDay, setSelectedDay] = useState(() => dateOnly(new Date()));
   const firstDayChecked = useRef(false);
+  // the timeline's code is fetched while the first reads run
+  useEffect(() => {
+    void loadTimeline();
+  }, []);
   const [timelineHandle] = useState(() => new WorkspaceTimelineHandle());
-  const [board] = useState<WorkspaceBoardConfig>(() => ({ addButtonRef: createRef(), helpButtonRef: createRef(), timelineRef: createRef() }));
+  const [board] = useState<WorkspaceBoardConfig>(() => ({
+    addButtonRef: createRef(),
+    helpButtonRef: createRef(),
+    timelineRef: createRef(),
+  }));
 
   // once, when the tasks have first loaded: jump to the earliest entry's day when nothing lies in the coming week
   const loaded = lists.status === 'data';
@@ -189,16 +220,18 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
 
   const onTasksMoved = useCallback(
     (moves: readonly TimelineTaskMove[]) => {
-      const requests = moves.map((m) => ({ taskId: m.task.id, startAt: m.newStart, source: { moduleId: m.task.moduleId, sourceId: m.task.sourceId } }));
-      return changes
-        .moveTasks(requests)
-        .then(
-          () => setMoved((was) => (was?.moves === requests ? { moves: requests, readAfter: Date.now() } : was)),
-          (error: unknown) => {
-            setMoved(null);
-            reportFailure(error);
-          },
-        );
+      const requests = moves.map((m) => ({
+        taskId: m.task.id,
+        startAt: m.newStart,
+        source: { moduleId: m.task.moduleId, sourceId: m.task.sourceId },
+      }));
+      return changes.moveTasks(requests).then(
+        () => setMoved((was) => (was?.moves === requests ? { moves: requests, readAfter: Date.now() } : was)),
+        (error: unknown) => {
+          setMoved(null);
+          reportFailure(error);
+        },
+      );
     },
     [changes],
   );
@@ -222,7 +255,9 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
     const { pickRescheduleDateTime } = await import('../../../core/ui/pickers/schedule_date_time');
     const at = await pickRescheduleDateTime(item.schedule.startAt, shown);
     if (at === null) return;
-    const placed = await changes.moveTasks([{ taskId: item.task.id, startAt: at, source: { moduleId: item.task.moduleId, sourceId: item.task.sourceId } }]);
+    const placed = await changes.moveTasks([
+      { taskId: item.task.id, startAt: at, source: { moduleId: item.task.moduleId, sourceId: item.task.sourceId } },
+    ]);
     if (placed === NOT_READY) return;
     setSelectedDay(dateOnly(at));
     if (shown()) showSnackMessage(zhOnly('已更新安排时间'));
@@ -230,7 +265,9 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
 
   const openTask = async (item: WorkspaceTimelineItem) => {
     const record = records.find((r) => r.workspaceTaskId === item.task.id);
-    const action = await (await sheets()).showWorkspaceTaskSheet({ task: item.task, schedule: item.schedule, canUndo: record?.canUndo ?? false });
+    const action = await (
+      await sheets()
+    ).showWorkspaceTaskSheet({ task: item.task, schedule: item.schedule, canUndo: record?.canUndo ?? false });
     if (action === null || !shown()) return;
     switch (action) {
       case 'primary':
@@ -255,40 +292,55 @@ export function WorkspaceHomePage({ userId, active, unreadNoticeCount, tutorialO
     const choice = await (await sheets()).showWorkspaceAddSheet();
     if (choice === null || !shown()) return;
     router.push(
-      choice === 'flows' ? flowsLocations.library({ pickForWorkspace: true }) : plannerLocations.home({ pickForWorkspace: true }),
+      choice === 'flows'
+        ? flowsLocations.library({ pickForWorkspace: true })
+        : plannerLocations.home({ pickForWorkspace: true }),
       'forward',
       'push',
     );
   };
 
+  const loadingView = (
+    <div className="workspace-loading" role="progressbar" aria-busy="true" aria-label={zhOnly('加载中')}>
+      <span className="workspace-spinner" />
+    </div>
+  );
   let body: ReactNode;
   if (lists.status === 'error') {
-    body = <WorkspaceLoadErrorView message={errorTextForm(lists.error)} buttonLabel={tr('应用', 'Apply')} onRetry={refresh} />;
-  } else if (lists.status === 'loading') {
     body = (
-      <div className="workspace-loading" role="progressbar" aria-busy="true" aria-label={zhOnly('加载中')}>
-        <span className="workspace-spinner" />
-      </div>
+      <WorkspaceLoadErrorView
+        message={errorTextForm(lists.error)}
+        buttonLabel={tr('应用', 'Apply')}
+        onRetry={refresh}
+      />
     );
+  } else if (lists.status === 'loading') {
+    body = loadingView;
   } else {
     body = (
       <div className="workspace-board" data-ready="" ref={board.timelineRef}>
-        <WorkspaceDayTimeline
-          compact={compact}
-          day={selectedDay}
-          entries={entries}
-          handle={timelineHandle}
-          anchorKeys={NO_ANCHOR_KEYS}
-          bottomInset={summaryExpanded ? 176 : 64}
-          onTaskTap={(item) => openTask(item).catch(reportFailure)}
-          onTasksMoved={onTasksMoved}
-        />
+        <Suspense fallback={loadingView}>
+          <WorkspaceDayTimeline
+            compact={compact}
+            day={selectedDay}
+            entries={entries}
+            handle={timelineHandle}
+            anchorKeys={NO_ANCHOR_KEYS}
+            bottomInset={summaryExpanded ? 176 : 64}
+            onTaskTap={(item) => openTask(item).catch(reportFailure)}
+            onTasksMoved={onTasksMoved}
+          />
+        </Suspense>
       </div>
     );
   }
 
   const page = (
-    <div ref={rootRef} className={`ion-page workspace-home${compact ? ' workspace-home--compact' : ''}`} data-testid="workspace-home">
+    <div
+      ref={rootRef}
+      className={`ion-page workspace-home${compact ? ' workspace-home--compact' : ''}`}
+      data-testid="workspace-home"
+    >
       <WorkspaceHeader
         today={today}
         compact={compact}
@@ -327,9 +379,14 @@ function reportFailure(error: unknown): void {
   });
 }
 
+// the timeline's code loads beside the tab's first reads, not in the first chunk
+const loadTimeline = () => import('./timeline/workspace_day_timeline');
+const WorkspaceDayTimeline = lazy(() => loadTimeline().then((m) => ({ default: m.WorkspaceDayTimeline })));
+
 // the sheets and the confirmation load when first opened, not with the first screen
 const sheets = () => import('./workspace_sheets');
-const showPageHelp = async () => (await import('../../../core/ui/dialogs/page_help_dialog')).showPageHelpDialog('workspace_home');
+const showPageHelp = async () =>
+  (await import('../../../core/ui/dialogs/page_help_dialog')).showPageHelpDialog('workspace_home');
 
 export function WorkspaceHeaderButton({
   buttonRef,
@@ -392,8 +449,23 @@ export function WorkspaceHeader({
         </div>
         <p className="workspace-header-date">{`${format(today, 'M月d日')} ${ZH_WEEKDAYS[today.getDay()]}`}</p>
       </div>
-      <WorkspaceHeaderButton icon="notifications_none" label={zhOnly('通知')} onTap={onNotices} count={unreadCount} highlighted={false} compact={compact} />
-      <WorkspaceHeaderButton buttonRef={addButtonRef} icon="add" label={zhOnly('添加任务')} onTap={onAdd} count={0} highlighted compact={compact} />
+      <WorkspaceHeaderButton
+        icon="notifications_none"
+        label={zhOnly('通知')}
+        onTap={onNotices}
+        count={unreadCount}
+        highlighted={false}
+        compact={compact}
+      />
+      <WorkspaceHeaderButton
+        buttonRef={addButtonRef}
+        icon="add"
+        label={zhOnly('添加任务')}
+        onTap={onAdd}
+        count={0}
+        highlighted
+        compact={compact}
+      />
     </header>
   );
 }
@@ -487,7 +559,15 @@ export function ModuleSummaryPanel({
   );
 }
 
-export function WorkspaceLoadErrorView({ message, buttonLabel, onRetry }: { message: string; buttonLabel: string; onRetry: () => void }) {
+export function WorkspaceLoadErrorView({
+  message,
+  buttonLabel,
+  onRetry,
+}: {
+  message: string;
+  buttonLabel: string;
+  onRetry: () => void;
+}) {
   return (
     <div className="workspace-error" role="alert">
       <MaterialIcon name="cloud_off" size={34} />

@@ -54,16 +54,9 @@ import './timeline.css';
 
 export type { TimelineTaskMove };
 
-/** What the page may ask of the attached timeline. */
-export interface WorkspaceTimelineApi {
-  /** scrolls (animated) so that the time's row lies 0.6 rows below the top */
-  scrollToTime(time: Date): void;
-}
+import type { WorkspaceTimelineApi, WorkspaceTimelineHandle } from './timeline_handle';
 
-/** One slot through which the page reaches the attached timeline. */
-export class WorkspaceTimelineHandle {
-  slot: WorkspaceTimelineApi | null = null;
-}
+export { WorkspaceTimelineHandle, type WorkspaceTimelineApi } from './timeline_handle';
 
 export interface WorkspaceDayTimelineProps {
   /** narrow layout: a lower header */
