@@ -68,6 +68,8 @@ test('signs in against the backend, keeps no token in clear text, and signs out'
   // the redirect rule and the page both send the new user home: the app must stay on "/"
   await expect(page).toHaveURL('/');
   await app.expectStarted();
+  // the signed-in user has no decision of their own yet: the notice asks again
+  await app.acceptPrivacyNotice();
   await app.tab('个人中心').click();
   await expect(page.getByText(TEST_ACCOUNT.email)).toBeVisible({ timeout: 10_000 });
   await saveScreenshot(page, 'account_signed_in_zh');

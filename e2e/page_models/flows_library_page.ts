@@ -113,7 +113,14 @@ export class FlowsLibraryPage {
   }
 
   async longPress(row: Locator): Promise<void> {
-    const box = (await row.boundingBox())!;
+    // a row that has just appeared may still settle to its drawn height: press where it came to rest
+    let box = (await row.boundingBox())!;
+    for (let i = 0; i < 20; i++) {
+      await this.page.waitForTimeout(50);
+      const next = (await row.boundingBox())!;
+      if (next.y === box.y && next.height === box.height) break;
+      box = next;
+    }
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
     await this.page.waitForTimeout(700);
