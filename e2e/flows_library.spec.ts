@@ -327,8 +327,10 @@ test.describe('.labflow import', () => {
     expect(await page.evaluate(() => (history.state?.usr as { title?: string } | undefined)?.title)).toBe(
       'PCR及DpnI消化',
     );
+    // back only once the editor is drawn over the import page, as a user would
+    await expect(page.locator('.flow-editor-page:not(.ion-page-hidden)')).toBeVisible();
     await page.goBack();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/$/, { timeout: 10_000 });
     expect(await library.storedFlows()).toEqual([]);
   });
 
