@@ -68,33 +68,58 @@ async function seed(page: Page): Promise<void> {
   );
 }
 
-const TASK_ROWS = '[data-testid="workspace-home"] .workspace-timeline li';
+const CARDS = '[data-testid="workspace-home"] .wtl-card';
 
-/** In the page: leaves the library for the home shell and waits, frame by frame, for every task. */
-function showTab(page: Page): Promise<number> {
+/**
+ * In the page: leaves the library for the home shell and waits, frame by frame, until the timeline
+ * has drawn the cards of the days on screen (`expected`, counted once it has settled; the columns
+ * off screen are not in the page).
+ */
+function showTab(page: Page, expected: number): Promise<number> {
   return page.evaluate(
-    async ({ rows, tasks }) => {
+    async ({ cards, expected }) => {
       const back = document.querySelector<HTMLElement>('.ion-page.flow-library [aria-label="返回"]')!;
       const t0 = performance.now();
       back.click();
       while (performance.now() - t0 < 10_000) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        if (document.querySelectorAll(rows).length >= tasks) return performance.now() - t0;
+        if (document.querySelectorAll(cards).length >= expected) return performance.now() - t0;
       }
-      throw new Error(`${document.querySelectorAll(rows).length} tasks drawn, not ${tasks}`);
+      throw new Error(`${document.querySelectorAll(cards).length} cards drawn, not ${expected}`);
     },
-    { rows: TASK_ROWS, tasks: TASKS },
+    { cards: CARDS, expected },
   );
 }
 
-/** In the page: moves the first chain 30 minutes later; answers when the tab shows it and when its placements are stored. */
+/**
+ * In the page: long-presses the first card on screen and drags it half an hour down; answers, from
+ * the release, when the card shows its new time and when its placements are stored.
+ */
 function moveChain(page: Page): Promise<{ shown: number; stored: number }> {
   return page.evaluate(async () => {
-    const first = document.querySelector<HTMLElement>('[data-testid="workspace-home"] .workspace-timeline li')!;
-    const name = first.querySelector('button')!.getAttribute('aria-label')!;
+    const rows = document.querySelector<HTMLElement>('[data-testid="workspace-home"] .wtl-vertical')!;
+    const cards = [...document.querySelectorAll<HTMLElement>('[data-testid="workspace-home"] .wtl-card')];
+    const r = rows.getBoundingClientRect();
+    const card = cards.find((c) => {
+      const b = c.getBoundingClientRect();
+      return b.top > r.top + 120 && b.bottom < r.bottom - 160;
+    })!;
+    const name = card.getAttribute('aria-label')!;
+    const b = card.getBoundingClientRect();
+    const x = b.left + b.width / 2;
+    const y = b.top + Math.min(8, b.height / 2);
+    const hour = parseFloat(getComputedStyle(document.querySelector('.wtl-hour-labels > *:nth-child(2)') ?? card).height) || 60;
+    const fire = (type: string, target: EventTarget, py: number) =>
+      target.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: py, pointerId: 9, pointerType: 'mouse', isPrimary: true, bubbles: true, cancelable: true, buttons: 1 }));
+    fire('pointerdown', card, y);
+    await new Promise((resolve) => setTimeout(resolve, 650));
+    for (let i = 1; i <= 6; i++) {
+      fire('pointermove', card, y + (hour / 2) * (i / 6));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     performance.clearMarks('workbench:placed');
     const t0 = performance.now();
-    first.querySelector<HTMLElement>('button:last-child')!.click();
+    fire('pointerup', window, y + hour / 2);
     let shown = -1;
     while (performance.now() - t0 < 10_000) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -119,7 +144,10 @@ try {
   const t = performance.now();
   await seed(page);
   console.log(`seeded ${FLOWS} templates, placed across the week, in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-  await page.locator(TASK_ROWS).nth(TASKS - 1).waitFor({ timeout: 30_000 });
+  await page.locator(CARDS).first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  const expected = await page.locator(CARDS).count();
+  console.log(`${expected} cards on screen of ${TASKS} tasks`);
 
   const tab: number[] = [];
   const shown: number[] = [];
@@ -127,7 +155,7 @@ try {
   for (let r = 0; r < RUNS; r++) {
     await page.goto(`${base}/flows`);
     await page.locator('.ion-page.flow-library .tv-row').first().waitFor();
-    tab.push(await showTab(page));
+    tab.push(await showTab(page, expected));
     // a drop comes after the tab's first reads have settled, as a finger is slower than they are
     await page.waitForTimeout(1000);
     const moved = await moveChain(page);
