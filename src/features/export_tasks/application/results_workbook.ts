@@ -1,8 +1,8 @@
 /**
- * Draws a results sheet spec as an `.xlsx` workbook with one worksheet: the header lines, the
+ * Draws a results sheet description as an `.xlsx` workbook with one worksheet: the header lines, the
  * results in groups of three columns, each result a text cell with its photos below it. Photos are
  * embedded as stored (PNG or JPEG); only their header is read for the size. Runs in the export
- * worker: the spec and the photo bytes come in a message.
+ * worker: the sheet description and the photo bytes come in a message.
  */
 import { format } from 'date-fns';
 import ExcelJS from 'exceljs';
@@ -36,43 +36,32 @@ export const defaultResultsLabels: Record<string, string> = {
   componentLabelPrefix: 'Result: {title}',
 };
 
+/** The labels of a Chinese sheet; an English sheet gives the defaults of the same keys. */
+const ZH_SHEET_LABELS: Record<string, string> = {
+  sheetTitle: '实验结果',
+  flowTitleLabel: '实验标题',
+  flowDescriptionLabel: '实验描述',
+  instanceTitleLabel: '所属实例',
+  scheduledStartLabel: '计划开始时间',
+  scheduledStartUnknown: '未计划开始',
+  exportedAtLabel: '导出时间',
+  stepsColumnTitle: '实验步骤',
+  moduleTitleLabel: '模块标题',
+  moduleDescriptionLabel: '模块描述',
+  stepTypeLabel: '类型',
+  stepDescriptionLabel: '描述',
+  noRecord: '无记录',
+  createdAtPrefix: '时间：{time}',
+  imageCountLabel: '图片：9999 张',
+  imageLimitLabel: '仅展示前 9 张',
+};
+
 /** The labels a Chinese or English builder supplies. */
 export function resultsSheetLabels(zh: boolean): Record<string, string> {
   return zh
-    ? {
-        sheetTitle: '实验结果',
-        flowTitleLabel: '实验标题',
-        flowDescriptionLabel: '实验描述',
-        instanceTitleLabel: '所属实例',
-        scheduledStartLabel: '计划开始时间',
-        scheduledStartUnknown: '未计划开始',
-        exportedAtLabel: '导出时间',
-        stepsColumnTitle: '实验步骤',
-        moduleTitleLabel: '模块标题',
-        moduleDescriptionLabel: '模块描述',
-        stepTypeLabel: '类型',
-        stepDescriptionLabel: '描述',
-        noRecord: '无记录',
-        createdAtPrefix: '时间：{time}',
-        imageCountLabel: '图片：9999 张',
-        imageLimitLabel: '仅展示前 9 张',
-      }
+    ? { ...ZH_SHEET_LABELS }
     : {
-        sheetTitle: 'Experiment Results',
-        flowTitleLabel: 'Experiment',
-        flowDescriptionLabel: 'Description',
-        instanceTitleLabel: 'Instance',
-        scheduledStartLabel: 'Scheduled start',
-        scheduledStartUnknown: 'Unscheduled',
-        exportedAtLabel: 'Exported at',
-        stepsColumnTitle: 'Experiment steps',
-        moduleTitleLabel: 'Module',
-        moduleDescriptionLabel: 'Module description',
-        stepTypeLabel: 'Type',
-        stepDescriptionLabel: 'Description',
-        noRecord: 'No record',
-        createdAtPrefix: 'Time: {time}',
-        imageCountLabel: 'Images: 9999',
+        ...Object.fromEntries(Object.keys(ZH_SHEET_LABELS).map((key) => [key, defaultResultsLabels[key]!])),
         imageLimitLabel: 'Only the first 9 images are shown',
       };
 }
