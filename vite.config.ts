@@ -131,6 +131,8 @@ export default defineConfig({
       '@tanstack/react-query',
       '@tanstack/react-virtual',
       'comlink',
+      'exceljs',
+      'fflate',
       'date-fns',
       'date-fns/locale',
       'drizzle-orm',
