@@ -1,0 +1,4 @@
+/** What other features' screens use of the tours. */
+export { useTutorialProgress } from './presentation/tutorial_progress';
+export { tutorialCore } from './presentation/tutorial_progress';
+export type { TutorialProgressState } from './presentation/tutorial_progress';
