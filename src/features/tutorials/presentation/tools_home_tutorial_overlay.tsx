@@ -53,7 +53,13 @@ function stepTarget(step: ToolsHomeTutorialStep, config: ToolsHomeTutorialConfig
  * step), and the long-press reorder of the grid. A step whose target does not come is given up
  * after 18 tries and the tour moves on.
  */
-export function ToolsHomeTutorialOverlay({ active, progress, control, config, children }: ToolsHomeTutorialOverlayProps) {
+export function ToolsHomeTutorialOverlay({
+  active,
+  progress,
+  control,
+  config,
+  children,
+}: ToolsHomeTutorialOverlayProps) {
   const state = useTutorialOverlayState({ active, progress, control });
   const onTop = usePageOnTop();
   const retry = useRetryTimer();

@@ -11,7 +11,10 @@ const card = (title: string, body: string): TourCardText => ({ title: zhOnly(tit
 export const TOOLS_TOUR_TEXTS = {
   add: card('从这里添加工具', '右上角的小加号会打开组件仓库，你可以选择需要的工具加入本页。'),
   library: card('这里是组件仓库', '组件仓库会集中列出可添加的科研工具模块，适合按实验场景逐步补齐你的工具首页。'),
-  reorder: card('工具卡片支持长按拖拽排序', '长按任意工具卡片后可以拖动位置，按你的使用频率把常用工具放到更顺手的地方。'),
+  reorder: card(
+    '工具卡片支持长按拖拽排序',
+    '长按任意工具卡片后可以拖动位置，按你的使用频率把常用工具放到更顺手的地方。',
+  ),
 } as const;
 
 export const FLOW_DETAIL_TOUR_TEXTS = {
@@ -20,7 +23,10 @@ export const FLOW_DETAIL_TOUR_TEXTS = {
   timer: card('计时步骤', '计时步骤用于倒计时管理，支持开始、编辑和重置。'),
   sleep: card('等待步骤', '等待步骤用于跨小时或跨天等待，流程会按配置进入等待阶段。'),
   saveResult: card('结果步骤', '结果步骤用于收尾和记录，可在这里保存实验产出。'),
-  taskBlockDuration: card('右上角设置任务预计时间', '点击右上角时钟按钮可配置任务块预计耗时，会影响 workspace 排程与块渲染。'),
+  taskBlockDuration: card(
+    '右上角设置任务预计时间',
+    '点击右上角时钟按钮可配置任务块预计耗时，会影响 workspace 排程与块渲染。',
+  ),
   longPressEdit: card('长按进入编辑模式', '长按任意步骤可进入编辑器；进入后右上角仍有时钟按钮设置任务预计时间。'),
 } as const;
 

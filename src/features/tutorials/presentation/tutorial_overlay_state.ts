@@ -25,7 +25,11 @@ export function isTourRestart(prev: TutorialProgress | undefined, next: Tutorial
  * that does not run leaves it none. Otherwise the overlay keeps its own step, which only its own
  * advances move.
  */
-export function takeProgress(steps: OverlaySteps, prev: TutorialProgress | undefined, next: TutorialProgress | undefined): OverlaySteps {
+export function takeProgress(
+  steps: OverlaySteps,
+  prev: TutorialProgress | undefined,
+  next: TutorialProgress | undefined,
+): OverlaySteps {
   let { index, dismissed } = steps;
   if (isTourRestart(prev, next)) {
     dismissed = false;
@@ -69,7 +73,9 @@ export function useTutorialOverlayState({
   progress: TutorialProgress | undefined;
   control: TourControl;
 }): TutorialOverlayState {
-  const [steps, setSteps] = useState<OverlaySteps>(() => takeProgress({ index: null, dismissed: false }, undefined, progress));
+  const [steps, setSteps] = useState<OverlaySteps>(() =>
+    takeProgress({ index: null, dismissed: false }, undefined, progress),
+  );
   const [seen, setSeen] = useState(progress);
   const [restarts, setRestarts] = useState(0);
   const [, resync] = useReducer((n: number) => n + 1, 0);
