@@ -81,8 +81,10 @@ function RunPage({
 async function setUp(harness: Harness) {
   const control = fakeControl();
   const scrolled = vi.fn();
-  await render(<RunPage {...harness} control={control} scrolled={scrolled} />);
-  return { control, scrolled };
+  const screen = await render(<RunPage {...harness} control={control} scrolled={scrolled} />);
+  const rerender = (progress: TutorialProgress | undefined) =>
+    screen.rerender(<RunPage {...harness} progress={progress} control={control} scrolled={scrolled} />);
+  return { control, scrolled, rerender };
 }
 
 /** Presses 下一步 until the tour ends; the titles shown on the way. */
@@ -157,7 +159,7 @@ describe('the run page tour', () => {
 
   it('gives the missing card up after 10 s without writing the step', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { control } = await setUp({ steps: [s('a', 'timer')], missing: ['a'], progress: running(0) });
+    const { control, rerender } = await setUp({ steps: [s('a', 'timer')], missing: ['a'], progress: running(0) });
     await expect.element(page.getByRole('status')).toBeVisible();
     await vi.advanceTimersByTimeAsync(9_000);
     expect(coachMarkShown()).toBe(true);
@@ -166,5 +168,10 @@ describe('the run page tour', () => {
     expect(control.setStep).not.toHaveBeenCalled();
     expect(control.skip).not.toHaveBeenCalled();
     expect(control.complete).not.toHaveBeenCalled();
+
+    // the help's replay: no progress while it restarts, then the same value as before
+    await rerender(undefined);
+    await rerender(running(0));
+    await expect.element(page.getByRole('status')).toBeVisible();
   });
 });
