@@ -14,7 +14,6 @@ import { flowsLocations } from '../../features/flows/locations';
 import { useUnreadNoticeCount } from '../../features/notices';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomePage } from '../../features/workbench/presentation/workspace_home_page';
-import { ToolsHomeTutorialOverlay, tutorialCore, useTutorialProgress } from '../../features/tutorials/screen_parts';
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { removeInboxFile } from '../../core/platform/intent_channel/inbox';
@@ -29,9 +28,8 @@ import { PendingImportRunner, type PendingImportSource } from './pending_import'
 import './home_shell.css';
 
 // The workbench is the first screen; the other two tabs load beside it and draw when they arrive.
-const ToolsHomePage = lazyPage(() =>
-  import('../../features/tools_home/presentation/tools_home_page').then((m) => m.ToolsHomePage),
-);
+// the tools tab comes with its tour
+const ToolsHomePage = lazyPage(() => import('./toured_tools_home').then((m) => m.TouredToolsHomePage));
 const ProfilePage = lazyPage(() =>
   import('../../features/account/presentation/profile_page').then((m) => m.ProfilePage),
 );
@@ -93,7 +91,6 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   const tr = useTr();
   const [index, setIndex] = useState(0);
   const unreadNoticeCount = useUnreadNoticeCount(userId);
-  const toolsTour = useTutorialProgress(userId, 'tools_home_intro');
 
   const shown = usePageStillShown();
 
@@ -128,27 +125,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
 
   const pages: Record<AppShellTab, ReactNode> = {
     workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} />,
-    tools: (
-      <ToolsHomePage
-        userId={userId}
-        active={index === 1}
-        unreadNoticeCount={unreadNoticeCount}
-        renderTutorial={(config, page) => (
-          <ToolsHomeTutorialOverlay
-            active={index === 1}
-            progress={toolsTour.progress}
-            control={toolsTour.control}
-            config={config}
-          >
-            {page}
-          </ToolsHomeTutorialOverlay>
-        )}
-        onReplayIntro={async () => {
-          await tutorialCore().restartTools(userId);
-          await toolsTour.refresh();
-        }}
-      />
-    ),
+    tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
     profile: <ProfilePage />,
   };
   const labels: Record<AppShellTab, string> = {
