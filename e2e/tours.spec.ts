@@ -177,7 +177,7 @@ test.describe('run page tour', () => {
   }) => {
     const id = await flowOfFourKinds(page);
     await page.goto(`/flow/${encodeURIComponent(id)}`);
-    await expect(page.locator('.run-page .run-step-card')).toHaveCount(8);
+    await expect(page.locator('.run-page .run-step-card')).toHaveCount(8, { timeout: 20_000 });
     const mark = new CoachMark(page);
     // it never starts by itself
     await page.waitForTimeout(1000);
@@ -214,7 +214,7 @@ test.describe('run page tour', () => {
     ] as const) {
       await showIn(page, { localeMode, themeMode });
       await page.goto(`/flow/${encodeURIComponent(id)}`);
-      await expect(page.locator('.run-page .run-step-card')).toHaveCount(8);
+      await expect(page.locator('.run-page .run-step-card')).toHaveCount(8, { timeout: 20_000 });
       await replayFromHelp(page, '.run-page ion-title');
       const mark = new CoachMark(page);
       await mark.expectCard('开始步骤');

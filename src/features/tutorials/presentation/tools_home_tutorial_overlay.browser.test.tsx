@@ -154,6 +154,19 @@ describe('the tools tour', () => {
     expect(control.skip).toHaveBeenCalledTimes(2);
   });
 
+  it('takes the coach mark down at once while the core is slow to store the skip', async () => {
+    const { control, spies } = await setUp({ progress: running(1) });
+    let stored = () => {};
+    control.skip.mockImplementation(() => new Promise<void>((resolve) => (stored = resolve)));
+    await expect.poll(shownTitle).toBe(LIBRARY);
+    await page.getByRole('button', { name: '跳过' }).click();
+    expect(coachMarkShown()).toBe(false);
+    // the library closes once the skip is stored
+    expect(spies.close).not.toHaveBeenCalled();
+    stored();
+    await expect.poll(() => spies.close.mock.calls.length).toBe(1);
+  });
+
   it('shows nothing while its tab is not shown or the tour does not run, and resumes on return', async () => {
     const { rerender } = await setUp({ active: false });
     await new Promise((r) => setTimeout(r, 200));

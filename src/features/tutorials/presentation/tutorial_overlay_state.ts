@@ -58,9 +58,9 @@ export interface TutorialOverlayState {
    * `action` (false stays on the step), then writes the next step or finishes after the last.
    */
   next(count: number, action?: (index: number) => Promise<boolean | void>): Promise<void>;
-  /** completes the tour and takes the coach mark down */
+  /** takes the coach mark down and completes the tour */
   finish(): Promise<void>;
-  /** skips the tour, runs `after` (closing a sheet), and takes the coach mark down */
+  /** takes the coach mark down, skips the tour and runs `after` (closing a sheet) */
   skip(after?: () => Promise<void>): Promise<void>;
 }
 
@@ -109,16 +109,18 @@ export function useTutorialOverlayState({
     setSteps({ index: null, dismissed: true });
   }, []);
 
+  // The coach mark goes at once, before the write: the core may be busy with a long write of the
+  // page's, and the page must not stay covered meanwhile.
   const finish = useCallback(async () => {
-    await controlRef.current.complete();
     end();
+    await controlRef.current.complete();
   }, [end]);
 
   const skip = useCallback(
     async (after?: () => Promise<void>) => {
+      end();
       await controlRef.current.skip();
       await after?.();
-      end();
     },
     [end],
   );
