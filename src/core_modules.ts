@@ -10,6 +10,7 @@ import { resultsCoreModule } from './features/runs/data/results_api';
 import { workspaceCheckinHandlers } from './features/runs/data/workspace_checkin_handlers';
 import { noticesCoreModule } from './features/notices/data/notices_api';
 import { toolsCoreModule } from './features/tools_home/data/tools_api';
+import { tutorialsCoreModule } from './features/tutorials';
 import { createWorkbenchCoreModule } from './features/workbench/data/workbench_api';
 
 // a saved flow edit or block duration re-snapshots the orchestration templates and items that use the flow
@@ -25,6 +26,7 @@ export const coreModules = [
   workbenchCoreModule,
   resultsCoreModule,
   noticesCoreModule,
+  tutorialsCoreModule,
 ] as const;
 
 declare module './core/worker/core_registry' {

@@ -28,3 +28,6 @@ export * from './application/segment_schedule';
 export { stepDraft, stepDraftFromStep, type StepDraft, type LabflowImportDraft } from './application/step_drafts';
 export { createFlowsCoreModule, flowsCoreModule, type FlowSaveHooks } from './data/flows_api';
 export { FlowLibraryRepository } from './data/flow_library_repository';
+export { FlowTemplateRepository } from './data/flow_template_repository';
+export { DEMO_FLOW_ASSET, DEMO_SOURCE_FLOW_ID, LabflowImportService } from './application/labflow_import_service';
+export { findDemoFlowId, flowOrInstanceExists } from './data/tutorial_lookups';

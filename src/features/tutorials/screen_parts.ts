@@ -1,2 +1,5 @@
-/** What the tours offer other features' screens. */
+/** What other features' screens use of the tours. */
 export type { TourControl, TutorialKey, TutorialProgress } from './application/tutorial_types';
+export { useTutorialProgress } from './presentation/tutorial_progress';
+export { tutorialCore } from './presentation/tutorial_progress';
+export type { TutorialProgressState } from './presentation/tutorial_progress';
