@@ -3,3 +3,5 @@ export type { TourControl, TutorialKey, TutorialProgress } from './application/t
 export { useTutorialProgress } from './presentation/tutorial_progress';
 export { tutorialCore } from './presentation/tutorial_progress';
 export type { TutorialProgressState } from './presentation/tutorial_progress';
+export { useWorkspaceTutorial } from './presentation/workspace_tutorial_overlay';
+export { WorkspaceTutorialOverlay } from './presentation/workspace_tutorial_overlay';
