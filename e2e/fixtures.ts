@@ -34,27 +34,63 @@ export function isControlled(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.serviceWorker.controller !== null);
 }
 
+/** The screen-wide layer of a coach mark or of the pill that waits for its target. */
+export const COACH_MARK_SELECTOR = '.tutorial-coach-mark';
+
+/**
+ * From now on, whenever a tour's coach mark is up when the page is about to act or to check an
+ * assertion, its "跳过" is pressed first (the tour is stored as skipped, as by a user) and the action
+ * waits until the mark is gone. Tour rows are written through the app itself, for whichever user is
+ * signed in and however late the tour comes up.
+ */
+export async function skipToursOnSight(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator(COACH_MARK_SELECTOR).first(), async (mark) => {
+    await mark.getByRole('button', { name: '跳过', exact: true }).click();
+  });
+}
+
 /**
  * The tests' `test`. Each test has a fresh context in which the service worker is already installed
  * and controls every page from its first request, as on any visit after the first; a test of the
  * first visit itself turns that off with `test.use({ serviceWorkerInstalled: false })`. Every test
  * fails on a violation of the served Content-Security-Policy, in a page, a frame or a worker; a test
- * that breaks the policy on purpose takes its violations out of `policyViolations`.
+ * that breaks the policy on purpose takes its violations out of `policyViolations`. The guided tours
+ * never stand in a test's way: on every page of the context a coach mark that comes up is skipped
+ * before the test's next action or assertion (`skipToursOnSight`); a test of a tour itself turns that
+ * off with `test.use({ toursDone: false })`.
  */
-export const test = base.extend<{ serviceWorkerInstalled: boolean; policyViolations: PolicyViolation[] }>({
+export const test = base.extend<{
+  serviceWorkerInstalled: boolean;
+  toursDone: boolean;
+  policyViolations: PolicyViolation[];
+}>({
   serviceWorkerInstalled: [true, { option: true }],
+  toursDone: [true, { option: true }],
   policyViolations: async ({ context }, use) => {
     await use(violationsOf.get(context)!);
   },
-  context: async ({ context, serviceWorkerInstalled }, use) => {
+  context: async ({ context, serviceWorkerInstalled, toursDone }, use) => {
     const violations = await collectPolicyViolations(context);
     violationsOf.set(context, violations);
     if (serviceWorkerInstalled) await installServiceWorker(context);
+    if (toursDone) {
+      context.on('page', (page) => {
+        const registered = skipToursOnSight(page);
+        toursSkippedOn.set(page, registered);
+        registered.catch(() => {});
+      });
+    }
     await use(context);
     // the browser sends its reports a moment after the violation
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(violations, 'violations of the Content-Security-Policy').toEqual([]);
   },
+  page: async ({ page }, use) => {
+    await toursSkippedOn.get(page);
+    await use(page);
+  },
 });
+
+const toursSkippedOn = new WeakMap<Page, Promise<void>>();
 
 const violationsOf = new WeakMap<BrowserContext, PolicyViolation[]>();
