@@ -14,7 +14,13 @@ import { flowsLocations } from '../../features/flows/locations';
 import { useUnreadNoticeCount } from '../../features/notices';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomePage } from '../../features/workbench/presentation/workspace_home_page';
-import { useWorkspaceTutorial, WorkspaceTutorialOverlay } from '../../features/tutorials/screen_parts';
+import {
+  ToolsHomeTutorialOverlay,
+  tutorialCore,
+  useTutorialProgress,
+  useWorkspaceTutorial,
+  WorkspaceTutorialOverlay,
+} from '../../features/tutorials/screen_parts';
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { removeInboxFile } from '../../core/platform/intent_channel/inbox';
@@ -94,6 +100,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   const [index, setIndex] = useState(0);
   const unreadNoticeCount = useUnreadNoticeCount(userId);
   const workspaceTutorial = useWorkspaceTutorial(userId);
+  const toolsTour = useTutorialProgress(userId, 'tools_home_intro');
 
   const shown = usePageStillShown();
 
@@ -128,7 +135,27 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
 
   const pages: Record<AppShellTab, ReactNode> = {
     workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} tutorial={workspaceTutorial} tutorialOverlay={WorkspaceTutorialOverlay} />,
-    tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
+    tools: (
+      <ToolsHomePage
+        userId={userId}
+        active={index === 1}
+        unreadNoticeCount={unreadNoticeCount}
+        renderTutorial={(config, page) => (
+          <ToolsHomeTutorialOverlay
+            active={index === 1}
+            progress={toolsTour.progress}
+            control={toolsTour.control}
+            config={config}
+          >
+            {page}
+          </ToolsHomeTutorialOverlay>
+        )}
+        onReplayIntro={async () => {
+          await tutorialCore().restartTools(userId);
+          await toolsTour.refresh();
+        }}
+      />
+    ),
     profile: <ProfilePage />,
   };
   const labels: Record<AppShellTab, string> = {

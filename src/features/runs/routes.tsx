@@ -24,8 +24,12 @@ function RunPageLoading({ experimentId, plannerItemId }: RunPageProps) {
   );
 }
 
-// shown soon after the navigation: no Suspense hold-back, and the read starts with the code's load
-const RunPage = lazyPageWithPlaceholder(() => import('./presentation/run_page').then((m) => m.RunPage), RunPageLoading);
+// shown soon after the navigation: no Suspense hold-back, and the read starts with the code's load;
+// the page comes with its tour of the step kinds
+const RunPage = lazyPageWithPlaceholder(
+  () => import('./presentation/toured_run_page').then((m) => m.TouredRunPage),
+  RunPageLoading,
+);
 // through the presentation index, which also brings the save-result sheet
 const ExperimentResultsPage = lazyPage(() => import('./presentation').then((m) => m.ExperimentResultsPage));
 

@@ -5,3 +5,8 @@ export { tutorialCore } from './presentation/tutorial_progress';
 export type { TutorialProgressState } from './presentation/tutorial_progress';
 export { useWorkspaceTutorial } from './presentation/workspace_tutorial_overlay';
 export { WorkspaceTutorialOverlay } from './presentation/workspace_tutorial_overlay';
+export { ToolsHomeTutorialOverlay } from './presentation/tools_home_tutorial_overlay';
+export type { ToolsHomeTutorialConfig } from './presentation/tools_home_tutorial_overlay';
+export { FlowDetailTutorialOverlay } from './presentation/flow_detail_tutorial_overlay';
+export type { FlowDetailTutorialConfig } from './presentation/flow_detail_tutorial_overlay';
+export { usePageOnTop } from './presentation/use_page_on_top';

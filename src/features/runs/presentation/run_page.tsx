@@ -12,7 +12,7 @@ import {
   useIonRouter,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigate } from 'react-router-dom';
 
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
@@ -48,10 +48,14 @@ import './run_page.css';
 
 /** What the page hands its tutorial wrapper: the step kinds met first and where they stand. */
 export interface RunPageTutorialAnchors {
+  /** the experiment and its steps have been read: the anchors below are the experiment's */
+  readonly loaded: boolean;
   readonly kinds: readonly Step['stepType'][];
   readonly firstStepOfKind: ReadonlyMap<Step['stepType'], string>;
   readonly firstStepId: string | null;
-  readonly stepCardKeyFor: (stepId: string) => string | null;
+  /** the app-bar button of the task-block durations */
+  readonly taskBlocksButtonRef: RefObject<HTMLElement | null>;
+  readonly stepCardFor: (stepId: string) => HTMLElement | null;
   readonly scrollToStepCard: (stepId: string) => Promise<void>;
 }
 
@@ -589,8 +593,10 @@ function RunPageView({
   ) : null;
 
   const sheetInputs = data && experiment ? { flow: experiment, steps: data.steps, blocks: data.taskBlocks } : null;
+  const taskBlocksButtonRef = useRef<HTMLIonButtonElement>(null);
   const taskBlocksButton = (
     <IonButton
+      ref={taskBlocksButtonRef}
       className="run-page__task-blocks"
       title={TASK_BLOCK_LABEL}
       aria-label={TASK_BLOCK_LABEL}
@@ -623,10 +629,12 @@ function RunPageView({
     <>
       {renderTutorial(
         {
+          loaded: query.isSuccess && experiment !== null,
           kinds,
           firstStepOfKind,
           firstStepId: steps[0]?.id ?? null,
-          stepCardKeyFor: (id) => (cards.current.has(id) ? id : null),
+          taskBlocksButtonRef,
+          stepCardFor: (id) => cards.current.get(id) ?? null,
           scrollToStepCard: async (id) => {
             await scrollToStep(id);
             await new Promise((r) => setTimeout(r, 320));

@@ -1,0 +1,40 @@
+import { useDatabaseUserId } from '../../../core/session/database_user';
+import {
+  FlowDetailTutorialOverlay,
+  tutorialCore,
+  usePageOnTop,
+  useTutorialProgress,
+} from '../../tutorials/screen_parts';
+import { RunPage, type RunPageProps } from './run_page';
+
+/** The run page of "/flow/:id" with its tour of the step kinds, which its help can replay. */
+export function TouredRunPage(props: RunPageProps) {
+  const userId = useDatabaseUserId();
+  if (userId === null) return <RunPage {...props} />;
+  return <UserTouredRunPage {...props} userId={userId} />;
+}
+
+function UserTouredRunPage({ userId, ...props }: RunPageProps & { userId: string }) {
+  const tour = useTutorialProgress(userId, 'flow_detail_components_intro');
+  const onTop = usePageOnTop();
+  return (
+    <RunPage
+      {...props}
+      renderTutorial={(anchors, page) => (
+        // no coach mark before the experiment is read: the tour's steps come from its steps
+        <FlowDetailTutorialOverlay
+          active={onTop && anchors.loaded}
+          progress={tour.progress}
+          control={tour.control}
+          config={anchors}
+        >
+          {page}
+        </FlowDetailTutorialOverlay>
+      )}
+      onReplayIntro={async (experimentId) => {
+        await tutorialCore().startFlowDetailIntro(userId, experimentId);
+        await tour.refresh();
+      }}
+    />
+  );
+}
