@@ -3,13 +3,14 @@
  * today, drag and open its task card, then go on to its run page. "下一步" runs the step's action
  * on the page; the card texts are Chinese in both languages.
  */
-import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useScreenLanguage, zhOnly } from '../../../core/texts';
 import type { WorkspaceBoardConfig, WorkspaceTutorialBinding, WorkspaceTutorialOverlayProps } from '../../workbench/screen_parts';
 import { FLOW_DETAIL_INTRO, WORKSPACE_HOME_INTRO } from '../application/tutorial_types';
+import { afterNextFrame, useRetryTimer, useTutorialOverlayState, wait } from './tutorial_overlay_state';
 import { tutorialCore, useTutorialProgress } from './tutorial_progress';
+import { usePageOnTop } from './use_page_on_top';
 import {
   targetRectOf,
   TutorialCoachMark,
@@ -50,9 +51,6 @@ export const RETRY_MS = 90;
 /** without a target for this long, the coach mark goes away until the next visit */
 export const GIVE_UP_MS = 10_000;
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const afterNextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-
 function demoCardOf(config: WorkspaceBoardConfig): Element | null {
   const key = config.demoTaskCardKey;
   return key === null ? null : document.querySelector(`[data-anchor-key="${CSS.escape(key)}"]`);
@@ -82,160 +80,88 @@ function report(error: unknown): void {
   });
 }
 
-/** True while the page holding the overlay is the top route (false while a page is pushed over it). */
-function usePageOnTop(): boolean {
-  const [onTop, setOnTop] = useState(true);
-  useIonViewDidEnter(() => setOnTop(true));
-  useIonViewWillLeave(() => setOnTop(false));
-  return onTop;
-}
-
 export function WorkspaceTutorialOverlay({ active, progress, control, config, children }: WorkspaceTutorialOverlayProps) {
   const onTop = usePageOnTop();
-  const [index, setIndex] = useState<number | null>(null);
-  const [dismissed, setDismissed] = useState(false);
-  // the step whose target did not come within the limit; shown again on the next visit
+  const visible = active && onTop;
+  const state = useTutorialOverlayState({ active: visible, progress, control });
+  const retry = useRetryTimer();
+  const stopRetry = retry.clear;
+  // the step whose target did not come in time, and since when the current one is looked for
   const [gaveUpOn, setGaveUpOn] = useState<number | null>(null);
-  const [tick, retried] = useReducer((n: number) => n + 1, 0);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  const retry = useRef<{ step: number; since: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
-  const latest = useRef({ config, control, index });
-  latest.current = { config, control, index };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const waiting = useRef<{ index: number; since: number } | null>(null);
+  const latest = useRef(config);
+  latest.current = config;
 
   const clearRetry = useCallback(() => {
-    if (retry.current?.timer) clearTimeout(retry.current.timer);
-    retry.current = null;
-  }, []);
-  useEffect(() => clearRetry, [clearRetry]);
+    stopRetry();
+    waiting.current = null;
+  }, [stopRetry]);
 
-  // the step index follows the progress until the overlay moves it; a restart takes the new step
-  const previous = useRef(progress);
+  // leaving the tab (or a restart) ends the waiting; coming back is a new visit
   useEffect(() => {
-    const old = previous.current;
-    previous.current = progress;
-    if (!progress?.running) {
-      setIndex(null);
-      return;
-    }
-    const restarted = !old?.running || (progress.stepIndex === 0 && old.stepIndex !== 0);
-    if (restarted) {
-      setDismissed(false);
-      setGaveUpOn(null);
-      setIndex(progress.stepIndex);
-    } else {
-      setIndex((i) => i ?? progress.stepIndex);
-    }
-  }, [progress]);
-
-  // leaving the tab stops the waiting; coming back is a new visit
-  const visible = active && onTop;
-  useEffect(() => {
-    if (visible) return;
     clearRetry();
     setGaveUpOn(null);
-  }, [visible, clearRetry]);
+  }, [visible, state.restarts, clearRetry]);
 
+  const index = state.live ? state.index : null;
   const step = index !== null && index >= 0 && index < WORKSPACE_TUTORIAL_STEPS.length ? WORKSPACE_TUTORIAL_STEPS[index]! : null;
-  const shown = visible && !dismissed && progress?.running === true && step !== null && gaveUpOn !== index;
-  const target = shown ? stepTarget(step, config) : null;
-  const ready = target?.ready ?? false;
+  const shown = step !== null && gaveUpOn !== index;
+  const ready = shown && stepTarget(step, config).ready;
 
   // a missing target is looked for again every 90 ms, for at most 10 s
   useEffect(() => {
-    if (!shown || ready || index === null) {
-      if (ready) clearRetry();
-      return;
-    }
-    if (busy.current || retry.current?.timer) return;
-    const now = Date.now();
-    const since = retry.current?.step === index ? retry.current.since : now;
-    if (now - since >= GIVE_UP_MS) {
+    if (!shown || index === null) return;
+    if (ready) {
       clearRetry();
-      setGaveUpOn(index);
       return;
     }
-    retry.current = {
-      step: index,
-      since,
-      timer: setTimeout(() => {
-        if (retry.current) retry.current.timer = null;
-        if (mounted.current) retried();
-      }, RETRY_MS),
-    };
-  }, [shown, ready, index, tick, clearRetry]);
-
-  const finish = useCallback(async () => {
-    await latest.current.control.complete();
-    if (!mounted.current) return;
-    setDismissed(true);
-    setIndex(null);
-  }, []);
-
-  const next = useCallback(async () => {
-    const { index: i, config: c, control: ctl } = latest.current;
-    if (i === null || busy.current) return;
-    busy.current = true;
-    clearRetry();
-    try {
-      switch (WORKSPACE_TUTORIAL_STEPS[i]) {
-        case 'addButton':
-          await c.openTutorialAddSheet();
-          await wait(260);
-          await afterNextFrame();
-          break;
-        case 'scheduleAtEight': {
-          if ((await c.addDemoFlowToWorkbench()) !== true) {
-            if (mounted.current) retried();
-            return;
-          }
-          await latest.current.config.closeTutorialAddSheet();
-          await latest.current.config.focusEightOClock();
-          await afterNextFrame();
-          break;
-        }
-        case 'openFlowDetail':
-          await c.openDemoFlowDetail();
-          break;
-        default:
-          break;
-      }
-      if (i + 1 >= WORKSPACE_TUTORIAL_STEPS.length) {
-        await finish();
+    if (state.isBusy() || retry.pending()) return;
+    if (waiting.current?.index !== index) waiting.current = { index, since: Date.now() };
+    const { since } = waiting.current;
+    retry.schedule(RETRY_MS, () => {
+      if (!state.isMounted()) return;
+      if (Date.now() - since < GIVE_UP_MS) {
+        state.resync();
         return;
       }
-      await ctl.setStep(i + 1);
-      if (mounted.current) setIndex(i + 1);
-    } finally {
-      busy.current = false;
-    }
-  }, [clearRetry, finish]);
+      waiting.current = null;
+      setGaveUpOn(index);
+    });
+  });
 
-  const skip = useCallback(async () => {
+  const action = async (i: number): Promise<boolean> => {
     clearRetry();
-    // the coach mark goes at once, so a second press cannot skip twice
-    setDismissed(true);
-    setIndex(null);
-    await latest.current.control.skip();
-    await latest.current.config.closeTutorialAddSheet();
-  }, [clearRetry]);
+    const c = latest.current;
+    switch (WORKSPACE_TUTORIAL_STEPS[i]) {
+      case 'addButton':
+        await c.openTutorialAddSheet();
+        await wait(260);
+        await afterNextFrame();
+        return true;
+      case 'scheduleAtEight':
+        if ((await c.addDemoFlowToWorkbench()) !== true) return false;
+        await latest.current.closeTutorialAddSheet();
+        await latest.current.focusEightOClock();
+        await afterNextFrame();
+        return true;
+      case 'openFlowDetail':
+        await c.openDemoFlowDetail();
+        return true;
+      default:
+        return true;
+    }
+  };
 
-  const onNext = () => void next().catch(report);
-  const onSkip = () => void skip().catch(report);
+  const onNext = () => void state.next(WORKSPACE_TUTORIAL_STEPS.length, action).catch(report);
+  const onSkip = () => {
+    clearRetry();
+    void state.skip(() => latest.current.closeTutorialAddSheet()).catch(report);
+  };
 
   return (
     <>
       {children}
-      {shown && target && (
-        <WorkspaceCoachMark step={step} ready={ready} config={config} onNext={onNext} onSkip={onSkip} />
-      )}
+      {shown && <WorkspaceCoachMark step={step} ready={ready} config={config} onNext={onNext} onSkip={onSkip} />}
     </>
   );
 }
