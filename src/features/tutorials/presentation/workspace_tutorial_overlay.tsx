@@ -80,9 +80,41 @@ function report(error: unknown): void {
   });
 }
 
+const IONIC_OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading';
+const OVERLAY_EVENTS = ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Loading'].flatMap((k) => [`ion${k}WillPresent`, `ion${k}DidDismiss`]);
+
+/**
+ * Whether a dialog or sheet other than `own` is up over the page (the privacy notice, the page
+ * help, a task sheet): the page is then not the top of the screen and the tour waits.
+ */
+function useCoveredByOverlay(own: () => Element | null): boolean {
+  const ownRef = useRef(own);
+  ownRef.current = own;
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      const mine = ownRef.current();
+      setCovered(
+        [...document.querySelectorAll(IONIC_OVERLAYS)].some(
+          (o) => !o.classList.contains('overlay-hidden') && !(mine !== null && o.contains(mine)),
+        ),
+      );
+    };
+    // an overlay is taken out of the page just after its dismissal event
+    const later = () => setTimeout(check, 0);
+    check();
+    for (const e of OVERLAY_EVENTS) document.addEventListener(e, later);
+    return () => {
+      for (const e of OVERLAY_EVENTS) document.removeEventListener(e, later);
+    };
+  }, []);
+  return covered;
+}
+
 export function WorkspaceTutorialOverlay({ active, progress, control, config, children }: WorkspaceTutorialOverlayProps) {
   const onTop = usePageOnTop();
-  const visible = active && onTop;
+  const covered = useCoveredByOverlay(() => config.tutorialSheetRef.current);
+  const visible = active && onTop && !covered;
   const state = useTutorialOverlayState({ active: visible, progress, control });
   const retry = useRetryTimer();
   const stopRetry = retry.clear;
