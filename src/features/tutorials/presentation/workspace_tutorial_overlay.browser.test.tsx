@@ -1,8 +1,9 @@
-import { createRef, useState } from 'react';
+import { createRef, useContext, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 
+import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
 import type { WorkspaceBoardConfig } from '../../workbench/screen_parts';
 import type { TourControl, TutorialProgress } from '../application/tutorial_types';
 import { WorkspaceTutorialOverlay } from './workspace_tutorial_overlay';
@@ -207,6 +208,26 @@ describe('the workbench tour', () => {
     expect(document.querySelector('.tutorial-coach-mark')).toBeNull();
 
     await screen.rerender(<Page progress={running(0)} control={control} />);
+    await expect.element(card('从这里添加任务')).toBeVisible();
+  });
+
+  it('waits while another dialog is over the page, as the privacy notice of a first start is', async () => {
+    function Notice() {
+      const overlay = useContext(OverlayContext);
+      return (
+        <button type="button" onClick={() => overlay?.close()}>
+          同意
+        </button>
+      );
+    }
+    const closed = openOverlay(<Notice />, { cssClass: [], label: '隐私政策' });
+    await expect.element(page.getByRole('button', { name: '同意' })).toBeVisible();
+    const { Page } = makeBoard();
+    await render(<Page progress={running(0)} control={fakeControl()} />);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(document.querySelector('.tutorial-coach-mark')).toBeNull();
+    await page.getByRole('button', { name: '同意' }).click();
+    await closed;
     await expect.element(card('从这里添加任务')).toBeVisible();
   });
 });
