@@ -187,7 +187,8 @@ export function WorkspaceHomePage({
     helpButtonRef: createRef<HTMLButtonElement>(),
     timelineRef: createRef<HTMLDivElement>(),
   }));
-  const candidates = useSourceCandidates(userId, tutorial !== undefined);
+  // the tour looks for its demo template among the sources while it runs
+  const candidates = useSourceCandidates(userId, tutorial?.progress?.running === true);
   const tour = useTutorialBoard({
     binding: tutorial,
     entries,
