@@ -79,7 +79,12 @@ export class TutorialStateRepository {
     this.writeRunning(key, stepIndex, demoExperimentId, true);
   }
 
-  private writeRunning(key: string, stepIndex: number, demoExperimentId: string | null | undefined, keepStart: boolean): void {
+  private writeRunning(
+    key: string,
+    stepIndex: number,
+    demoExperimentId: string | null | undefined,
+    keepStart: boolean,
+  ): void {
     const row = this.findState(key);
     const now = this.now();
     this.db.upsert(tutorialStates, {

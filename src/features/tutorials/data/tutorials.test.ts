@@ -9,7 +9,7 @@ import { flows } from '../../../core/db/tables/flow_tables';
 import { tutorialStates, type TutorialState } from '../../../core/db/tables/tutorial_config_tables';
 import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { createFlowsApi } from '../../flows/data/flows_api';
+import { FlowLibraryRepository } from '../../flows';
 import { FLOW_DETAIL_INTRO, TOOLS_HOME_INTRO, WORKSPACE_HOME_INTRO } from '../application/tutorial_types';
 import { TutorialStateRepository } from './tutorial_state_repository';
 import { createTutorialsApi } from './tutorials_api';
@@ -39,6 +39,10 @@ const demoFlows = (database = db) => database.select(flows, { where: eq(flows.d.
 /** Whole seconds: the table keeps times to the second. */
 const at = (minutes: number) => new Date(Date.UTC(2026, 2, 14, 2, minutes));
 
+/** Deletes a flow as the library does. */
+const deleteFlow = (id: string) =>
+  new FlowLibraryRepository(db, core.ctx.paths, core.directories.documents, 'zh').deleteItems([id]);
+
 function storeRow(key: string, values: Partial<TutorialState>): void {
   db.insert(tutorialStates, { id: key, version: 1, updatedAt: at(0), ...values });
 }
@@ -66,7 +70,16 @@ describe('a tutorial row', () => {
       name: 'is created pending by its first ensure',
       before: null,
       act: (r, k) => r.ensureState(k),
-      after: { version: 1, status: 'pending', currentStepIndex: 0, demoExperimentId: null, payloadJson: '{}', startedAt: null, completedAt: null, updatedAt: at(10) },
+      after: {
+        version: 1,
+        status: 'pending',
+        currentStepIndex: 0,
+        demoExperimentId: null,
+        payloadJson: '{}',
+        startedAt: null,
+        completedAt: null,
+        updatedAt: at(10),
+      },
     },
     {
       name: 'of version 1 is left as it is by ensure',
@@ -78,7 +91,16 @@ describe('a tutorial row', () => {
       name: 'of another version is reset by ensure, keeping its demo id and payload',
       before: { ...finished, version: 2 },
       act: (r, k) => r.ensureState(k),
-      after: { version: 1, status: 'pending', currentStepIndex: 0, demoExperimentId: 'exp-old', payloadJson: '{"a":1}', startedAt: null, completedAt: null, updatedAt: at(10) },
+      after: {
+        version: 1,
+        status: 'pending',
+        currentStepIndex: 0,
+        demoExperimentId: 'exp-old',
+        payloadJson: '{"a":1}',
+        startedAt: null,
+        completedAt: null,
+        updatedAt: at(10),
+      },
     },
     {
       name: 'starts at step 0 from now, clearing the end, keeping demo id and payload without a new id',
@@ -96,7 +118,14 @@ describe('a tutorial row', () => {
       name: 'starts without a row: a new running row of version 1',
       before: null,
       act: (r, k) => r.start(k, 'exp-1'),
-      after: { version: 1, status: 'running', currentStepIndex: 0, demoExperimentId: 'exp-1', payloadJson: '{}', startedAt: at(10) },
+      after: {
+        version: 1,
+        status: 'running',
+        currentStepIndex: 0,
+        demoExperimentId: 'exp-1',
+        payloadJson: '{}',
+        startedAt: at(10),
+      },
     },
     {
       name: 'resumes at a step keeping its first start',
@@ -160,7 +189,11 @@ describe('a tutorial row', () => {
     for (const payloadJson of ['[]', 'not json', '"text"', 'null', '7']) {
       db.delete(tutorialStates, eq(tutorialStates.d.id, TOOLS_HOME_INTRO));
       storeRow(TOOLS_HOME_INTRO, { status: 'done', currentStepIndex: 2, payloadJson });
-      expect(await api.progress(USER, TOOLS_HOME_INTRO, 'zh'), payloadJson).toEqual({ running: true, stepIndex: 2, payload: {} });
+      expect(await api.progress(USER, TOOLS_HOME_INTRO, 'zh'), payloadJson).toEqual({
+        running: true,
+        stepIndex: 2,
+        payload: {},
+      });
     }
   });
 
@@ -195,7 +228,11 @@ describe('the tools tour', () => {
 
   it('starts again at step 0 after its row of another version is reset', async () => {
     storeRow(TOOLS_HOME_INTRO, { version: 2, status: 'completed', currentStepIndex: 2, payloadJson: '{"k":"v"}' });
-    expect(await api.progress(USER, TOOLS_HOME_INTRO, 'zh')).toEqual({ running: true, stepIndex: 0, payload: { k: 'v' } });
+    expect(await api.progress(USER, TOOLS_HOME_INTRO, 'zh')).toEqual({
+      running: true,
+      stepIndex: 0,
+      payload: { k: 'v' },
+    });
     expect(row(TOOLS_HOME_INTRO)).toMatchObject({ version: 1, status: 'running' });
   });
 
@@ -207,7 +244,9 @@ describe('the tools tour', () => {
   });
 
   it('refuses a key that is not a tour', async () => {
-    await expect(api.progress(USER, 'other' as typeof TOOLS_HOME_INTRO, 'zh')).rejects.toThrow(/Unknown tutorial: other/);
+    await expect(api.progress(USER, 'other' as typeof TOOLS_HOME_INTRO, 'zh')).rejects.toThrow(
+      /Unknown tutorial: other/,
+    );
     await expect(api.skip(USER, 'other' as typeof TOOLS_HOME_INTRO)).rejects.toThrow(/Unknown tutorial/);
   });
 });
@@ -260,7 +299,7 @@ describe('the workbench tour and its demo flow', () => {
   it('installs a new copy on the next read once the demo flow is deleted', async () => {
     const firstId = (await progress()).payload.demo_template_id as string;
     await api.complete(USER, WORKSPACE_HOME_INTRO);
-    await createFlowsApi(async () => core.ctx, new NodeAssetBundle()).deleteItems(USER, [firstId]);
+    await deleteFlow(firstId);
     expect(demoFlows()).toEqual([]);
 
     const next = await progress();
@@ -296,7 +335,7 @@ describe('the workbench tour and its demo flow', () => {
 
   it('does not undo a skip made while a read installs the demo flow', async () => {
     const firstId = (await progress()).payload.demo_template_id as string;
-    await createFlowsApi(async () => core.ctx, new NodeAssetBundle()).deleteItems(USER, [firstId]);
+    await deleteFlow(firstId);
     const reading = progress();
     await api.skip(USER, WORKSPACE_HOME_INTRO);
     expect(demoFlows()).toEqual([]);
@@ -319,7 +358,13 @@ describe('the workbench tour and its demo flow', () => {
   });
 
   it('keeps earlier payload keys, and after a reset of another version starts again with its demo id', async () => {
-    storeRow(WORKSPACE_HOME_INTRO, { version: 2, status: 'skipped', currentStepIndex: 3, demoExperimentId: 'old', payloadJson: '{"seen":true}' });
+    storeRow(WORKSPACE_HOME_INTRO, {
+      version: 2,
+      status: 'skipped',
+      currentStepIndex: 3,
+      demoExperimentId: 'old',
+      payloadJson: '{"seen":true}',
+    });
     const { payload, running, stepIndex } = await progress();
     expect({ running, stepIndex }).toEqual({ running: true, stepIndex: 0 });
     expect(payload).toEqual({ seen: true, ...DEMO_KEYS, demo_template_id: demoFlows()[0]!.id });
@@ -329,7 +374,11 @@ describe('the workbench tour and its demo flow', () => {
     const empty = await mkdtemp(join(tmpdir(), 'no-assets-'));
     const bare = createTutorialsApi(async () => core.ctx, new NodeAssetBundle(empty));
     expect(await bare.ensureDemoFlow(USER, 'zh')).toBeNull();
-    expect(await bare.progress(USER, WORKSPACE_HOME_INTRO, 'zh')).toEqual({ running: true, stepIndex: 0, payload: DEMO_KEYS });
+    expect(await bare.progress(USER, WORKSPACE_HOME_INTRO, 'zh')).toEqual({
+      running: true,
+      stepIndex: 0,
+      payload: DEMO_KEYS,
+    });
     expect(row(WORKSPACE_HOME_INTRO)!.demoExperimentId).toBeNull();
     expect(demoFlows()).toEqual([]);
   });
