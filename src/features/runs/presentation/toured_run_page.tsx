@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import { useDatabaseUserId } from '../../../core/session/database_user';
 import {
   FlowDetailTutorialOverlay,
@@ -17,6 +19,9 @@ export function TouredRunPage(props: RunPageProps) {
 function UserTouredRunPage({ userId, ...props }: RunPageProps & { userId: string }) {
   const tour = useTutorialProgress(userId, 'flow_detail_components_intro');
   const onTop = usePageOnTop();
+  // While the help's replay restarts the tour its overlay is given no progress, so it takes the new
+  // run from its first step even when the value read afterwards equals the one it had.
+  const [replaying, setReplaying] = useState(false);
   return (
     <RunPage
       {...props}
@@ -24,7 +29,7 @@ function UserTouredRunPage({ userId, ...props }: RunPageProps & { userId: string
         // no coach mark before the experiment is read: the tour's steps come from its steps
         <FlowDetailTutorialOverlay
           active={onTop && anchors.loaded}
-          progress={tour.progress}
+          progress={replaying ? undefined : tour.progress}
           control={tour.control}
           config={anchors}
         >
@@ -32,8 +37,13 @@ function UserTouredRunPage({ userId, ...props }: RunPageProps & { userId: string
         </FlowDetailTutorialOverlay>
       )}
       onReplayIntro={async (experimentId) => {
-        await tutorialCore().startFlowDetailIntro(userId, experimentId);
-        await tour.refresh();
+        setReplaying(true);
+        try {
+          await tutorialCore().startFlowDetailIntro(userId, experimentId);
+          await tour.refresh();
+        } finally {
+          setReplaying(false);
+        }
       }}
     />
   );

@@ -41,6 +41,16 @@ describe('placeTutorialBubble', () => {
       { x: 95, y: 522 },
     ],
     [
+      'target below the screen: the card stays on it',
+      { cardWidth: 200, cardHeight: 160, target: box(100, 2000, 40, 40) },
+      { x: 20, y: 656 },
+    ],
+    [
+      'target above the screen: the card stays on it',
+      { cardWidth: 200, cardHeight: 160, target: box(100, -400, 40, 40) },
+      { x: 20, y: 12 },
+    ],
+    [
       'room neither below nor above: pushed between the limits',
       { cardWidth: 350, cardHeight: 160, target: box(0, 100, 390, 600) },
       { x: 20, y: 656 },

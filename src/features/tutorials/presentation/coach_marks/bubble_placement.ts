@@ -46,8 +46,8 @@ export function placeTutorialBubble(input: BubblePlacementInput): { x: number; y
   }
   const x = keepX(target.left + target.width / 2 - cw / 2);
   const below = target.top + target.height + TARGET_GAP;
-  if (below + ch <= bottom) return { x, y: below };
   const above = target.top - TARGET_GAP - ch;
-  if (above >= top) return { x, y: above };
-  return { x, y: keepBetween(below, top, bottom - ch) };
+  const y = below + ch <= bottom ? below : above >= top ? above : below;
+  // a target scrolled off the screen still leaves its card on it
+  return { x, y: keepBetween(y, top, bottom - ch) };
 }
