@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { fixtureEntry } from '../presentation/timeline/timeline_fixtures';
-import {
-  DEMO_SOURCE_FLOW_ID,
-  demoFlowIdOfTask,
-  demoFlowIdsOf,
-  demoTemplateTitle,
-  findWorkspaceFlowTask,
-  waitForCandidate,
-} from './workspace_demo_flow';
+import { DEMO_SOURCE_FLOW_ID, demoFlowIdsOf, findWorkspaceFlowTask } from './workspace_demo_flow';
+import { demoFlowIdOfTask, demoTemplateTitle, waitForCandidate } from './workspace_demo_template';
 import { routeTarget, type WorkspaceSourceCandidate, type WorkspaceTask } from './workspace_types';
 
 const START = new Date(2031, 5, 2, 8);

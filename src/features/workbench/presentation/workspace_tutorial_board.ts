@@ -1,27 +1,16 @@
 /**
- * The workbench's side of its guided tour: where the demo flow's template and task are, the tour's
- * add sheet, and the actions the tour's coach marks run on the page.
+ * The workbench's side of its guided tour: where the demo flow's task is, and the actions the
+ * tour's coach marks run on the page. The actions' code loads when the tour first runs one.
  */
 import { useIonRouter } from '@ionic/react';
-import { createRef, useCallback, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createRef, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 import type { OverlayHandle } from '../../../core/ui/dialogs/overlay';
-import { runsLocations } from '../../runs/locations';
 import type { TourControl, TutorialProgress } from '../../tutorials/screen_parts';
-import {
-  DEMO_FALLBACK_TITLE,
-  demoFlowIdOfTask,
-  demoFlowIdsOf,
-  demoTemplateTitle,
-  findDemoCandidate,
-  findWorkspaceFlowTask,
-  todayAtEight,
-  waitForCandidate,
-} from '../application/workspace_demo_flow';
-import { dateOnly } from '../application/local_days';
+import { demoFlowIdsOf, findWorkspaceFlowTask } from '../application/workspace_demo_flow';
 import type { RouteTarget, WorkspaceEntry, WorkspaceSourceCandidate } from '../application/workspace_types';
 import type { WorkspaceTimelineHandle } from './timeline/timeline_handle';
-import { NOT_READY, type WorkspaceChanges } from './workspace_board';
+import type { WorkspaceChanges } from './workspace_board';
 
 /** What the tour's coach marks are handed: where the parts are, two flags, and the page's actions. */
 export interface WorkspaceBoardConfig {
@@ -94,19 +83,25 @@ export interface TutorialBoard {
   readonly anchorKeys: ReadonlyMap<string, string>;
 }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-/** Resolves after the next frame has been drawn. */
-export const afterNextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-
-/** Scrolls the attached timeline to the time; nothing while none is attached. */
-export function scrollTimelineToTime(handle: WorkspaceTimelineHandle, time: Date): void {
-  handle.slot?.scrollToTime(time);
+/** The page's state the tour's actions read and change. */
+export interface TutorialBoardState {
+  readonly deps: () => TutorialBoardDeps;
+  readonly refs: {
+    readonly tutorialSheetRef: RefObject<HTMLDivElement | null>;
+    readonly tutorialConfirmRef: RefObject<HTMLButtonElement | null>;
+  };
+  /** the open tour sheet, or null */
+  sheet: OpenTutorialSheet | null;
+  readonly setSheetOpen: (open: boolean) => void;
+  readonly push: (location: string) => void;
 }
 
-interface OpenSheet {
+export interface OpenTutorialSheet {
   handle: OverlayHandle | null;
   closed: Promise<void>;
 }
+
+const actions = () => import('./workspace_tutorial_actions');
 
 /** The tour's part of the workbench page. */
 export function useTutorialBoard(deps: TutorialBoardDeps): TutorialBoard {
@@ -115,15 +110,10 @@ export function useTutorialBoard(deps: TutorialBoardDeps): TutorialBoard {
   latest.current = deps;
 
   const { templateId, sourceFlowId } = demoFlowIdsOf(deps.binding?.progress?.payload);
-  const title = demoTemplateTitle(templateId, sourceFlowId, deps.candidates) ?? DEMO_FALLBACK_TITLE;
-  const demoEntry = findWorkspaceFlowTask(templateId, sourceFlowId, deps.entries);
-  const derived = { templateId, sourceFlowId, title, demoEntry };
-  const derivedRef = useRef(derived);
-  derivedRef.current = derived;
+  const demoTaskId = findWorkspaceFlowTask(templateId, sourceFlowId, deps.entries)?.task.id ?? null;
 
   // one card key per task id, made when the task is first the demo task
   const cardKeys = useRef(new Map<string, string>());
-  const demoTaskId = demoEntry?.task.id ?? null;
   let demoTaskCardKey: string | null = null;
   if (demoTaskId !== null) {
     demoTaskCardKey = cardKeys.current.get(demoTaskId) ?? `workspace-demo-task-${cardKeys.current.size + 1}`;
@@ -134,105 +124,23 @@ export function useTutorialBoard(deps: TutorialBoardDeps): TutorialBoard {
     [demoTaskId, demoTaskCardKey],
   );
 
-  const [refs] = useState(() => ({
-    tutorialSheetRef: createRef<HTMLDivElement>(),
-    tutorialConfirmRef: createRef<HTMLButtonElement>(),
-  }));
   const [sheetOpen, setSheetOpen] = useState(false);
-  const sheet = useRef<OpenSheet | null>(null);
-
-  const findCandidate = useCallback((id: string | null): WorkspaceSourceCandidate | null => {
-    return findDemoCandidate(id, derivedRef.current.sourceFlowId, latest.current.candidates);
-  }, []);
-
-  const addDemoFlowToWorkbench = useCallback(async (): Promise<boolean> => {
-    const d = latest.current;
-    let candidate = await waitForCandidate(() => findCandidate(derivedRef.current.templateId));
-    if (candidate === null && d.binding) {
-      // the core installs the demo only when none exists, so a slow candidate list never makes a second one
-      const id = await d.binding.ensureDemoFlow();
-      if (id !== null && id.trim() !== '') {
-        await d.binding.refresh();
-        candidate = await waitForCandidate(() => findCandidate(id));
-      }
-    }
-    if (candidate === null || !latest.current.shown()) return false;
-    const start = todayAtEight();
-    const placed = await latest.current.changes.scheduleSource(candidate, start);
-    if (placed === NOT_READY) return false;
-    latest.current.selectDay(dateOnly(start));
-    await wait(80);
-    scrollTimelineToTime(latest.current.timeline, start);
-    return true;
-  }, [findCandidate]);
-
-  const openTutorialAddSheet = useCallback(async (): Promise<void> => {
-    if (sheet.current) {
-      await sheet.current.closed;
-      return;
-    }
-    setSheetOpen(true);
-    let opened!: () => void;
-    const isOpen = new Promise<void>((r) => (opened = r));
-    const entry: OpenSheet = { handle: null, closed: Promise.resolve() };
-    sheet.current = entry;
-    const shown = (async () => {
-      const { showWorkspaceTutorialAddSheet } = await import('./workspace_sheets');
-      return showWorkspaceTutorialAddSheet({
-        title: derivedRef.current.title,
-        contentRef: refs.tutorialSheetRef,
-        confirmRef: refs.tutorialConfirmRef,
-        onOpened: (handle) => {
-          entry.handle = handle;
-          opened();
-        },
-      });
-    })();
-    entry.closed = shown.then(
-      (confirmed) => {
-        forget();
-        // its button: the sheet has closed, now the demo goes on the workbench
-        if (confirmed) void addDemoFlowToWorkbench();
-      },
-      (error: unknown) => {
-        forget();
-        throw error;
-      },
-    );
-    function forget() {
-      if (sheet.current === entry) sheet.current = null;
-      setSheetOpen(false);
-    }
-    await Promise.race([isOpen, entry.closed]);
-    await afterNextFrame();
-  }, [addDemoFlowToWorkbench, refs]);
-
-  const closeTutorialAddSheet = useCallback(async (): Promise<void> => {
-    const open = sheet.current;
-    if (!open) return;
-    open.handle?.close();
-    await open.closed.catch(() => undefined);
-  }, []);
-
-  const focusEightOClock = useCallback(async (): Promise<void> => {
-    const start = todayAtEight();
-    latest.current.selectDay(dateOnly(start));
-    await wait(60);
-    scrollTimelineToTime(latest.current.timeline, start);
-  }, []);
-
-  const openDemoFlowDetail = useCallback(async (): Promise<void> => {
-    const { templateId: id, sourceFlowId: source } = derivedRef.current;
-    const entry = findWorkspaceFlowTask(id, source, latest.current.entries);
-    if (entry === null) return;
-    const flowId = demoFlowIdOfTask(entry.task);
-    if (flowId === null) {
-      latest.current.openTarget(entry.task.routeTarget);
-      return;
-    }
-    await latest.current.binding?.startFlowDetailIntro(flowId);
-    if (latest.current.shown()) router.push(runsLocations.flowRun(flowId), 'forward', 'push');
-  }, [router]);
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const [state] = useState<TutorialBoardState>(() => ({
+    deps: () => latest.current,
+    refs: { tutorialSheetRef: createRef<HTMLDivElement>(), tutorialConfirmRef: createRef<HTMLButtonElement>() },
+    sheet: null,
+    setSheetOpen,
+    push: (location) => routerRef.current.push(location, 'forward', 'push'),
+  }));
+  const [handlers] = useState(() => ({
+    openTutorialAddSheet: async () => (await actions()).openTutorialAddSheet(state),
+    closeTutorialAddSheet: async () => (await actions()).closeTutorialAddSheet(state),
+    addDemoFlowToWorkbench: async () => (await actions()).addDemoFlowToWorkbench(state),
+    focusEightOClock: async () => (await actions()).focusEightOClock(state),
+    openDemoFlowDetail: async () => (await actions()).openDemoFlowDetail(state),
+  }));
 
   const { addButtonRef, helpButtonRef, timelineRef } = deps;
   const config = useMemo<WorkspaceBoardConfig>(
@@ -240,30 +148,13 @@ export function useTutorialBoard(deps: TutorialBoardDeps): TutorialBoard {
       addButtonRef,
       helpButtonRef,
       timelineRef,
-      ...refs,
+      ...state.refs,
       demoTaskCardKey,
       tutorialSheetOpen: sheetOpen,
       demoTaskPresent: demoTaskId !== null,
-      openTutorialAddSheet,
-      closeTutorialAddSheet,
-      addDemoFlowToWorkbench,
-      focusEightOClock,
-      openDemoFlowDetail,
+      ...handlers,
     }),
-    [
-      addButtonRef,
-      helpButtonRef,
-      timelineRef,
-      refs,
-      demoTaskCardKey,
-      sheetOpen,
-      demoTaskId,
-      openTutorialAddSheet,
-      closeTutorialAddSheet,
-      addDemoFlowToWorkbench,
-      focusEightOClock,
-      openDemoFlowDetail,
-    ],
+    [addButtonRef, helpButtonRef, timelineRef, state, demoTaskCardKey, sheetOpen, demoTaskId, handlers],
   );
   return { config, anchorKeys };
 }
