@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Locator, type Page } from './fixtures';
 
-import { AppPage, core, saveScreenshot } from './page_models/app_page';
+import { AppPage, core, DEMO_FLOW_TITLE, demoFlowInstalled, saveScreenshot } from './page_models/app_page';
 import { lowContrastTexts } from './page_models/contrast';
 import { FlowEditorPage } from './page_models/flow_editor_page';
 import { FlowsLibraryPage } from './page_models/flows_library_page';
@@ -166,12 +166,13 @@ test.describe('dark theme contrast', () => {
 
   test('the flow library, its sheets and dialogs', async ({ page }) => {
     await startDark(page);
+    await demoFlowInstalled(page);
     const library = new FlowsLibraryPage(page);
     await library.seedFlow({ title: 'PCR 扩增', description: '聚合酶链式反应' });
     await library.seedFolder('克隆');
     await push(page, '/flows');
     await expect(library.root).toBeVisible();
-    await library.expectRows(['克隆', 'PCR 扩增']);
+    await library.expectRows(['克隆', 'PCR 扩增', DEMO_FLOW_TITLE]);
     await expectReadable(page, 'flow_library');
 
     await library.longPress(library.row('PCR 扩增'));
@@ -205,7 +206,8 @@ test.describe('dark theme contrast', () => {
 
     await library.appBarButton('搜索').click();
     await library.searchField.fill('PCR');
-    await expect(library.root.locator('.flow-search .tv-entry-tile__title')).toHaveText(['PCR 扩增']);
+    // the demo flow's description names PCR too, so it ranks first
+    await expect(library.root.locator('.flow-search .tv-entry-tile__title')).toHaveText([DEMO_FLOW_TITLE, 'PCR 扩增']);
     await expectReadable(page, 'flow_library_search');
   });
 

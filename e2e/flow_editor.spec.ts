@@ -2,19 +2,20 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from './fixtures';
 
-import { core, saveScreenshot } from './page_models/app_page';
+import { core, isTourDemoFlow, saveScreenshot } from './page_models/app_page';
 import { FlowEditorPage, type EditorDraft, type StoredStep } from './page_models/flow_editor_page';
 
 interface LibraryEntry {
-  flow: { id: string; title: string; directoryPath: string | null };
+  flow: { id: string; title: string; directoryPath: string | null; sourceFlowId: string | null };
 }
 
 /** The message of a snack (its text lies in the toast's shadow root). */
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast .toast-message').filter({ hasText: text });
 
+/** The titles of the library's flows but for the tours' demo flow, sorted. */
 async function libraryTitles(page: Page): Promise<string[]> {
   const entries = await core<{ value: LibraryEntry[] }>(page, 'read', 'flows.libraryEntries', 'guest');
-  return entries.value.map((e) => e.flow.title).sort();
+  return entries.value.filter((e) => !isTourDemoFlow(e.flow)).map((e) => e.flow.title).sort();
 }
 
 const kinds = (steps: StoredStep[]) => steps.map((s) => s.stepType);

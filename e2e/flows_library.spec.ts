@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
 
-import { core, saveScreenshot } from './page_models/app_page';
+import { core, DEMO_FLOW_TITLE, saveScreenshot } from './page_models/app_page';
 import { FlowsLibraryPage } from './page_models/flows_library_page';
 
 const STEP = {
@@ -35,14 +35,15 @@ test.describe('flow library', () => {
   test('lists folders before flows, walks the folders, and searches the current subtree', async ({ page }) => {
     const library = new FlowsLibraryPage(page);
     await library.open();
-    await expect(library.root.getByText('还没有实验流程')).toBeVisible();
+    // the tours' demo flow is every user's first
+    await library.expectRows([DEMO_FLOW_TITLE]);
     await library.seedFlow({ title: 'PCR', description: '聚合酶链式反应' });
     await library.seedFlow({ title: 'Western blot', directoryPath: '蛋白/WB' });
     await library.seedFlow({ title: '蛋白定量 BCA', description: '测 western 上样量', directoryPath: '蛋白' });
     await library.seedFlow({ title: 'Western 复测', directoryPath: '蛋白x' });
     await library.seedFolder('克隆');
 
-    await library.expectRows(['克隆', '蛋白', '蛋白x', 'PCR']);
+    await library.expectRows(['克隆', '蛋白', '蛋白x', 'PCR', DEMO_FLOW_TITLE]);
     // a template without run: its description, no state line
     await expect(library.row('PCR').locator('.flow-entry-card__line')).toHaveText('聚合酶链式反应');
     await expect(library.row('PCR').locator('.flow-entry-card__state')).toHaveCount(0);
@@ -121,7 +122,7 @@ test.describe('flow library', () => {
     await library.open();
     await library.seedFlow({ title: 'PCR' });
     await library.seedFolder('克隆');
-    await library.expectRows(['克隆', 'PCR']);
+    await library.expectRows(['克隆', 'PCR', DEMO_FLOW_TITLE]);
 
     await library.longPress(library.row('PCR'));
     await expect(library.selectionBar).toContainText('已选 1');
@@ -130,7 +131,7 @@ test.describe('flow library', () => {
     await library.barButton('复制').click();
     await expect(library.selectionBar).toHaveCount(0);
     // the copy is the newer of the two
-    await library.expectRows(['克隆', 'PCR_副本1', 'PCR']);
+    await library.expectRows(['克隆', 'PCR_副本1', 'PCR', DEMO_FLOW_TITLE]);
 
     // a folder in the selection leaves only move and delete
     await library.longPress(library.row('克隆'));
@@ -146,7 +147,7 @@ test.describe('flow library', () => {
     await picker.getByRole('listitem').filter({ hasText: '克隆' }).click();
     await library.dialogButton('移动到此处');
     await expect(library.snack('已移动 1 项到“克隆”')).toBeVisible();
-    await library.expectRows(['克隆', 'PCR_副本1']);
+    await library.expectRows(['克隆', 'PCR_副本1', DEMO_FLOW_TITLE]);
     expect((await library.storedFlows()).find((f) => f.title === 'PCR')?.directoryPath).toBe('克隆');
 
     await library.longPress(library.row('PCR_副本1'));
@@ -155,7 +156,7 @@ test.describe('flow library', () => {
     await library.dialogButton('取消');
     // cancelling ends the selection and keeps the flow
     await expect(library.selectionBar).toHaveCount(0);
-    await library.expectRows(['克隆', 'PCR_副本1']);
+    await library.expectRows(['克隆', 'PCR_副本1', DEMO_FLOW_TITLE]);
 
     await library.longPress(library.row('克隆'));
     await library.row('PCR_副本1').click();
@@ -164,7 +165,7 @@ test.describe('flow library', () => {
     await expect(library.dialog.getByText('将删除 1 个目录和 2 个流程，且无法恢复。')).toBeVisible();
     await library.dialogButton('删除');
     await expect(library.snack('已删除 3 项')).toBeVisible();
-    await expect(library.root.getByText('还没有实验流程')).toBeVisible();
+    await library.expectRows([DEMO_FLOW_TITLE]);
     expect(await library.storedFlows()).toEqual([]);
     expect(await library.storedFolders()).toEqual([]);
   });
@@ -244,7 +245,7 @@ test.describe('flow library', () => {
     await library.seedFlow({ title: 'PCR 扩增', description: '聚合酶链式反应' });
     await library.seedFlow({ title: 'Western blot', directoryPath: '蛋白' });
     await library.seedFolder('克隆');
-    await library.expectRows(['克隆', '蛋白', 'PCR 扩增']);
+    await library.expectRows(['克隆', '蛋白', 'PCR 扩增', DEMO_FLOW_TITLE]);
     for (const [language, theme] of [
       ['zh', 'dark'],
       ['en', 'light'],
@@ -286,7 +287,8 @@ test.describe('.labflow import', () => {
 
     await library.app.tab('实验模块').click();
     await page.locator('.tools-tile-title', { hasText: '实验流程' }).click();
-    await library.expectRows(['PCR及DpnI消化']);
+    // the imported copy above the tours' own
+    await library.expectRows([DEMO_FLOW_TITLE, DEMO_FLOW_TITLE]);
   });
 
   test('a malformed file shows why and adds nothing', async ({ page }) => {

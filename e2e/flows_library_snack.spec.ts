@@ -8,7 +8,8 @@ test('a snack never covers the selection bar, even one that was showing before t
   await library.open();
   await library.seedFlow({ title: 'PCR' });
   await library.seedFlow({ title: 'Western blot' });
-  await expect(library.rows).toHaveCount(2);
+  // with the tours' demo flow
+  await expect(library.rows).toHaveCount(3);
 
   await library.longPress(library.row('PCR'));
   await expect(library.selectionBar).toContainText('已选 1');

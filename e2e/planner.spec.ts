@@ -141,6 +141,8 @@ test.describe('orchestration pages', () => {
 });
 
 test('the orchestration pages in both languages and themes', async ({ page }) => {
+  // sixteen page loads, each drawn and shot
+  test.slow();
   const app = await openApp(page);
   const [pcr, gel] = [await createFlow(page, 'PCR 扩增'), await createFlow(page, '电泳检测')];
   const templateId = await core<string>(page, 'planner.createTemplate', 'guest', '双流程模板', '扩增后电泳', '课题A');

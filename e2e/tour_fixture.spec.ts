@@ -60,7 +60,12 @@ const counts = (page: Page) =>
 test.describe('with the tours done (the default)', () => {
   const cases = [
     { name: 'a step card already up is skipped before a click', mark: 'card', markAfterMs: 0, buttonAfterMs: 0 },
-    { name: 'a waiting pill that comes up while a click waits is skipped', mark: 'pill', markAfterMs: 200, buttonAfterMs: 700 },
+    {
+      name: 'a waiting pill that comes up while a click waits is skipped',
+      mark: 'pill',
+      markAfterMs: 200,
+      buttonAfterMs: 700,
+    },
   ] as const;
 
   for (const c of cases) {

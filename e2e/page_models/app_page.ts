@@ -27,6 +27,34 @@ export function core<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> 
   ) as Promise<T>;
 }
 
+/** The demo flow that the workbench tour installs for every user, and the source id it carries. */
+export const DEMO_FLOW_TITLE = 'PCR及DpnI消化';
+const DEMO_SOURCE_FLOW_ID = 'tutorial_workspace_demo_flow_v1';
+
+export const isTourDemoFlow = (flow: { sourceFlowId?: string | null }): boolean =>
+  flow.sourceFlowId === DEMO_SOURCE_FLOW_ID;
+
+/**
+ * Waits for the guest's demo flow, which the workbench installs on its first read of its tour
+ * (installed here when that read has not come yet: the app installs it once however often asked),
+ * and until a flow added from now on is newer, so the library lists the demo below it; answers its id.
+ */
+export async function demoFlowInstalled(page: Page): Promise<string> {
+  const id = await core<string | null>(page, 'tutorials.ensureDemoFlow', 'guest', 'zh');
+  expect(id, 'the demo flow of the workbench tour').toBeTruthy();
+  const entries = await core<{ value: { flow: { id: string; updatedAt: Date } }[] }>(
+    page,
+    'read',
+    'flows.libraryEntries',
+    'guest',
+  );
+  // times are kept to the second
+  const updated = new Date(entries.value.find((e) => e.flow.id === id)!.flow.updatedAt).getTime();
+  const wait = updated + 1000 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  return id!;
+}
+
 const TAB_NAMES = {
   zh: ['工作台', '实验模块', '个人中心'],
   en: ['Workspace', 'Modules', 'Profile'],

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { AppPage, core } from './app_page';
+import { AppPage, core, demoFlowInstalled, isTourDemoFlow } from './app_page';
 
 /** A flow as the tests seed it through the core. */
 export interface SeedFlow {
@@ -44,12 +44,16 @@ export class FlowsLibraryPage {
     this.searchField = this.root.locator('.flow-search input');
   }
 
-  /** Starts the app (agreeing to the privacy notice), opens the tools tab and its "实验流程" tile. */
+  /**
+   * Starts the app (agreeing to the privacy notice), opens the tools tab and its "实验流程" tile. The
+   * tours' demo flow is in the library by then, below every flow a test adds.
+   */
   async open(): Promise<void> {
     await this.app.open('/');
     await this.app.acceptPrivacyNotice();
     await this.app.expectStarted();
     await this.app.expectGuestDatabaseOpen();
+    await demoFlowInstalled(this.page);
     await this.app.tab('实验模块').click();
     await this.page.locator('.tools-tile-title', { hasText: '实验流程' }).click();
     await expect(this.page).toHaveURL(/\/flows$/);
@@ -70,15 +74,14 @@ export class FlowsLibraryPage {
     return core<void>(this.page, 'flows.createDirectory', 'guest', path, scope);
   }
 
-  /** The guest's library entries as the core lists them (title, scope, folder). */
+  /** The guest's library entries as the core lists them (title, scope, folder), but for the tours' demo flow. */
   async storedFlows(): Promise<{ title: string; scope: string; directoryPath: string | null }[]> {
-    const result = await core<{ value: { flow: { title: string; scope: string; directoryPath: string | null } }[] }>(
-      this.page,
-      'read',
-      'flows.libraryEntries',
-      'guest',
-    );
-    return result.value.map((e) => ({ title: e.flow.title, scope: e.flow.scope, directoryPath: e.flow.directoryPath }));
+    const result = await core<{
+      value: { flow: { title: string; scope: string; directoryPath: string | null; sourceFlowId: string | null } }[];
+    }>(this.page, 'read', 'flows.libraryEntries', 'guest');
+    return result.value
+      .filter((e) => !isTourDemoFlow(e.flow))
+      .map((e) => ({ title: e.flow.title, scope: e.flow.scope, directoryPath: e.flow.directoryPath }));
   }
 
   async storedFolders(scope = 'template'): Promise<string[]> {
