@@ -14,13 +14,8 @@ import { flowsLocations } from '../../features/flows/locations';
 import { useUnreadNoticeCount } from '../../features/notices';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomePage } from '../../features/workbench/presentation/workspace_home_page';
-import {
-  ToolsHomeTutorialOverlay,
-  tutorialCore,
-  useTutorialProgress,
-  useWorkspaceTutorial,
-  WorkspaceTutorialOverlay,
-} from '../../features/tutorials/screen_parts';
+// the workbench tour's own module: the tours' screen parts would bring the other tours into the first screen
+import { useWorkspaceTutorial, WorkspaceTutorialOverlay } from '../../features/tutorials/presentation/workspace_tutorial_overlay';
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { removeInboxFile } from '../../core/platform/intent_channel/inbox';
@@ -35,9 +30,8 @@ import { PendingImportRunner, type PendingImportSource } from './pending_import'
 import './home_shell.css';
 
 // The workbench is the first screen; the other two tabs load beside it and draw when they arrive.
-const ToolsHomePage = lazyPage(() =>
-  import('../../features/tools_home/presentation/tools_home_page').then((m) => m.ToolsHomePage),
-);
+// the tools tab comes with its tour
+const ToolsHomePage = lazyPage(() => import('./toured_tools_home').then((m) => m.TouredToolsHomePage));
 const ProfilePage = lazyPage(() =>
   import('../../features/account/presentation/profile_page').then((m) => m.ProfilePage),
 );
@@ -100,7 +94,6 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   const [index, setIndex] = useState(0);
   const unreadNoticeCount = useUnreadNoticeCount(userId);
   const workspaceTutorial = useWorkspaceTutorial(userId);
-  const toolsTour = useTutorialProgress(userId, 'tools_home_intro');
 
   const shown = usePageStillShown();
 
@@ -135,27 +128,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
 
   const pages: Record<AppShellTab, ReactNode> = {
     workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} tutorial={workspaceTutorial} tutorialOverlay={WorkspaceTutorialOverlay} />,
-    tools: (
-      <ToolsHomePage
-        userId={userId}
-        active={index === 1}
-        unreadNoticeCount={unreadNoticeCount}
-        renderTutorial={(config, page) => (
-          <ToolsHomeTutorialOverlay
-            active={index === 1}
-            progress={toolsTour.progress}
-            control={toolsTour.control}
-            config={config}
-          >
-            {page}
-          </ToolsHomeTutorialOverlay>
-        )}
-        onReplayIntro={async () => {
-          await tutorialCore().restartTools(userId);
-          await toolsTour.refresh();
-        }}
-      />
-    ),
+    tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
     profile: <ProfilePage />,
   };
   const labels: Record<AppShellTab, string> = {
