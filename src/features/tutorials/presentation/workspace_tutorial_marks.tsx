@@ -120,6 +120,8 @@ export default function WorkspaceTutorialMarks({ active, progress, control, conf
   const stopRetry = retry.clear;
   // the step whose target did not come in time, and since when the current one is looked for
   const [gaveUpOn, setGaveUpOn] = useState<number | null>(null);
+  // skipped here: the mark goes at once, before the write (which may wait behind a long one) is stored
+  const [skipped, setSkipped] = useState(false);
   const waiting = useRef<{ index: number; since: number } | null>(null);
   const latest = useRef(config);
   latest.current = config;
@@ -134,10 +136,11 @@ export default function WorkspaceTutorialMarks({ active, progress, control, conf
     clearRetry();
     setGaveUpOn(null);
   }, [visible, state.restarts, clearRetry]);
+  useEffect(() => setSkipped(false), [state.restarts]);
 
   const index = state.live ? state.index : null;
   const step = index !== null && index >= 0 && index < WORKSPACE_TUTORIAL_STEPS.length ? WORKSPACE_TUTORIAL_STEPS[index]! : null;
-  const shown = step !== null && gaveUpOn !== index;
+  const shown = step !== null && gaveUpOn !== index && !skipped;
   const ready = shown && stepTarget(step, config).ready;
 
   // a missing target is looked for again every 90 ms, for at most 10 s
@@ -187,6 +190,7 @@ export default function WorkspaceTutorialMarks({ active, progress, control, conf
   const onNext = () => void state.next(WORKSPACE_TUTORIAL_STEPS.length, action).catch(report);
   const onSkip = () => {
     clearRetry();
+    setSkipped(true);
     void state.skip(() => latest.current.closeTutorialAddSheet()).catch(report);
   };
 

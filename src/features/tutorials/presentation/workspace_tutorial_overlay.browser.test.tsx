@@ -230,4 +230,13 @@ describe('the workbench tour', () => {
     await closed;
     await expect.element(card('从这里添加任务')).toBeVisible();
   });
+
+  it('takes the mark down at once on "跳过", while the skip still waits behind a long write', async () => {
+    const control = { ...fakeControl(), skip: vi.fn(() => new Promise<void>(() => undefined)) };
+    const { Page } = makeBoard();
+    await render(<Page progress={running(0)} control={control} />);
+    await card('从这里添加任务').getByRole('button', { name: '跳过' }).click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(control.skip).toHaveBeenCalledTimes(1);
+  });
 });
