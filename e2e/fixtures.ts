@@ -45,7 +45,11 @@ export const COACH_MARK_SELECTOR = '.tutorial-coach-mark';
  */
 export async function skipToursOnSight(page: Page): Promise<void> {
   await page.addLocatorHandler(page.locator(COACH_MARK_SELECTOR).first(), async (mark) => {
-    await mark.getByRole('button', { name: '跳过', exact: true }).click();
+    // a mark can go before it is pressed (a dialog comes up over its page): nothing to skip then
+    await mark
+      .getByRole('button', { name: '跳过', exact: true })
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
   });
 }
 

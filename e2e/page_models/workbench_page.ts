@@ -8,10 +8,12 @@ export class WorkbenchPage {
   readonly addButton: Locator;
   readonly sheet: Locator;
   readonly board: Locator;
+  readonly helpButton: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('[data-testid="workspace-home"]');
     this.addButton = this.root.getByRole('button', { name: '添加任务', exact: true });
+    this.helpButton = this.root.getByRole('button', { name: '帮助', exact: true });
     this.sheet = page.locator('ion-modal.workspace-sheet');
     this.board = this.root.locator('.workspace-board[data-ready]');
   }
@@ -19,6 +21,19 @@ export class WorkbenchPage {
   /** The task's card on the timeline, named by its title and time ("12/27 09:00–09:20"). */
   task(title: string, time: string): Locator {
     return this.root.getByRole('button', { name: `${title}, ${time}`, exact: true });
+  }
+
+  /** A card of the guided tour: a dialog named by its step's title. */
+  coachMark(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title, exact: true });
+  }
+
+  /** Waits for the tour's card and presses its "下一步". */
+  async tourNext(title: string): Promise<void> {
+    const mark = this.coachMark(title);
+    await expect(mark).toBeVisible({ timeout: 15_000 });
+    await mark.getByRole('button', { name: '下一步', exact: true }).click();
+    await expect(mark).toHaveCount(0, { timeout: 15_000 });
   }
 
   /** The task cards' names, in timeline order. */

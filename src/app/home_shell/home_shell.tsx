@@ -14,6 +14,8 @@ import { flowsLocations } from '../../features/flows/locations';
 import { useUnreadNoticeCount } from '../../features/notices';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomePage } from '../../features/workbench/presentation/workspace_home_page';
+// the workbench tour's own module: the tours' screen parts would bring the other tours into the first screen
+import { useWorkspaceTutorial, WorkspaceTutorialOverlay } from '../../features/tutorials/presentation/workspace_tutorial_overlay';
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { removeInboxFile } from '../../core/platform/intent_channel/inbox';
@@ -91,6 +93,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   const tr = useTr();
   const [index, setIndex] = useState(0);
   const unreadNoticeCount = useUnreadNoticeCount(userId);
+  const workspaceTutorial = useWorkspaceTutorial(userId);
 
   const shown = usePageStillShown();
 
@@ -124,7 +127,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   }, [runners]);
 
   const pages: Record<AppShellTab, ReactNode> = {
-    workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} />,
+    workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} tutorial={workspaceTutorial} tutorialOverlay={WorkspaceTutorialOverlay} />,
     tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
     profile: <ProfilePage />,
   };

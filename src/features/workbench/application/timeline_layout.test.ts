@@ -17,6 +17,7 @@ import {
   initialSidewaysOffset,
   initialVerticalOffset,
   layoutDayItems,
+  scrollOffsetForTime,
   movesFor,
   resolveExpandedCluster,
   segmentIndexOf,
@@ -114,6 +115,17 @@ describe('sizing and the day window', () => {
     [at(15, 23, 30), 1000],
   ])('at %s the first vertical offset is %d (within a maximum of 1000)', (now, offset) => {
     expect(initialVerticalOffset(now, 60, 1000)).toBe(offset);
+  });
+
+  it.each([
+    // time, hour height 72, max extent: the time's row sits 0.6 rows below the top, within [0, max]
+    [at(15, 8, 0), 1200, 8 * 72 + 8 - 0.6 * 72],
+    [at(15, 8, 30), 1200, 8.5 * 72 + 8 - 0.6 * 72],
+    [at(15, 0, 10), 1200, 0],
+    [at(15, 22, 0), 1200, 1200],
+    [at(15, 8, 0), -5, 0],
+  ])('a scroll to %s with a maximum of %d goes to %d', (time, max, offset) => {
+    expect(scrollOffsetForTime(time, 72, max)).toBeCloseTo(offset);
   });
 
   it('scrolls sideways so that the selected day starts a fifth of a column in, within the grid', () => {

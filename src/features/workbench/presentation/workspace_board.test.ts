@@ -55,6 +55,7 @@ function fakeCore(over: Partial<WorkspaceCore> = {}): WorkspaceCore {
     clearTask: vi.fn(async () => true),
     removeCompletedTask: vi.fn(async () => undefined),
     refreshStalePlacements: vi.fn(async () => 0),
+    scheduleSource: vi.fn(async () => true),
     ...over,
   };
 }

@@ -3,12 +3,19 @@
  * makes through the core, one after another. A change starts only while the task list holds a
  * value that is not failed, so nothing is ever written from a list that has not loaded.
  */
-import type { UseQueryResult } from '@tanstack/react-query';
+import { hashKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
 
-import { coreModule, useCoreQuery } from '../../../core/query/core_query';
+import { coreModule, coreQueryBridge, coreReadKey, useCoreQuery } from '../../../core/query/core_query';
 import type { WorkspaceCompletionRecord } from '../data/workspace_repository';
 import { effectiveTaskDuration } from '../application/workspace_schedule';
-import type { WorkspaceCheckinResult, WorkspaceTask, WorkspaceTaskMove, WorkspaceTaskSchedule } from '../application/workspace_types';
+import type {
+  WorkspaceCheckinResult,
+  WorkspaceScheduleRequest,
+  WorkspaceSourceCandidate,
+  WorkspaceTask,
+  WorkspaceTaskMove,
+  WorkspaceTaskSchedule,
+} from '../application/workspace_types';
 
 export interface WorkbenchLists {
   readonly tasks: readonly WorkspaceTask[];
@@ -25,6 +32,8 @@ export interface WorkspaceCore {
   clearTask(userId: string, taskId: string): Promise<boolean>;
   removeCompletedTask(userId: string, taskId: string): Promise<void>;
   refreshStalePlacements(userId: string): Promise<number>;
+  /** hands a whole source to its module at a start; true when a module took it */
+  scheduleSource(userId: string, request: WorkspaceScheduleRequest): Promise<boolean>;
 }
 
 export const appWorkspaceCore = (): WorkspaceCore => coreModule('workbench');
@@ -118,6 +127,11 @@ export class WorkspaceChanges {
     return this.enqueue(() => this.deps.core.refreshStalePlacements(this.deps.userId));
   }
 
+  /** Puts a whole source (a flow template) on the workbench at `startAt`, through its module. */
+  scheduleSource(candidate: WorkspaceSourceCandidate, startAt: Date): Promise<boolean | typeof NOT_READY> {
+    return this.enqueue(() => this.deps.core.scheduleSource(this.deps.userId, { candidate, startAt }));
+  }
+
   /** Resolves once every change asked for so far has ended. */
   settled(): Promise<void> {
     return this.tail.then(() => undefined);
@@ -147,4 +161,17 @@ export function useWorkbenchReads(userId: string, timingExperimentIds: readonly 
     placements: useCoreQuery('workbench.taskPlacements', userId),
     summaries: useCoreQuery('workbench.moduleSummaries', userId, timingExperimentIds),
   };
+}
+
+const NO_CANDIDATES: readonly WorkspaceSourceCandidate[] = [];
+
+/** The sources that may be put on the workbench as a whole; read only while `enabled`. */
+export function useSourceCandidates(userId: string, enabled: boolean): readonly WorkspaceSourceCandidate[] {
+  const queryKey = coreReadKey('workbench.sourceCandidates', userId);
+  const q = useQuery({
+    queryKey,
+    queryFn: () => coreQueryBridge().fetch('workbench.sourceCandidates', [userId], hashKey(queryKey)),
+    enabled,
+  });
+  return q.data ?? NO_CANDIDATES;
 }

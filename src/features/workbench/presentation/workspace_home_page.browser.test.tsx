@@ -99,6 +99,7 @@ function fakeCore(): WorkspaceCore {
     clearTask: vi.fn(async () => true),
     removeCompletedTask: vi.fn(async () => undefined),
     refreshStalePlacements: vi.fn(async () => 0),
+    scheduleSource: vi.fn(async () => true),
   };
 }
 

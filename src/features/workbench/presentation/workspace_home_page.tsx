@@ -57,40 +57,35 @@ import {
   listStateOf,
   NOT_READY,
   withMovedSchedules,
+  useSourceCandidates,
   useWorkbenchReads,
   WorkspaceChanges,
   type CompletionRecord,
   type WorkspaceCore,
 } from './workspace_board';
 import { cancelTimersOfTask } from './task_timers';
+import {
+  useTutorialBoard,
+  type WorkspaceBoardConfig,
+  type WorkspaceTutorialBinding,
+  type WorkspaceTutorialOverlayProps,
+} from './workspace_tutorial_board';
 import './workspace_home.css';
 
 /** The weekday as the header shows it in every language (the long Chinese name). */
 const ZH_WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
 
-/** What a guided tour of the tab is handed: where the parts are and whether the tab is shown. */
-export interface WorkspaceBoardConfig {
-  readonly addButtonRef: RefObject<HTMLButtonElement | null>;
-  readonly helpButtonRef: RefObject<HTMLButtonElement | null>;
-  readonly timelineRef: RefObject<HTMLDivElement | null>;
-}
-
-export interface WorkspaceTutorialOverlayProps {
-  /** the workbench is the shell's current tab */
-  active: boolean;
-  board: WorkspaceBoardConfig;
-  children: ReactNode;
-}
+export type { WorkspaceBoardConfig, WorkspaceTutorialBinding, WorkspaceTutorialOverlayProps };
 
 export interface WorkspaceHomePageProps {
   userId: string;
   /** the workbench is the shell's current tab */
   active: boolean;
   unreadNoticeCount: number;
-  /** wraps the page in the tour's coach marks; without it the page stands alone */
+  /** wraps the page in the tour's coach marks (with `tutorial`); without it the page stands alone */
   tutorialOverlay?: ComponentType<WorkspaceTutorialOverlayProps>;
-  /** replays the tour (the help button); without it the help button opens the page help */
-  replayTutorial?: () => void;
+  /** the tour's progress and services; the page help's "演示重播" replays the tour through it */
+  tutorial?: WorkspaceTutorialBinding;
   core?: WorkspaceCore;
 }
 
@@ -125,15 +120,13 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
 
 const NO_RECORDS: readonly CompletionRecord[] = [];
 const NO_SUMMARIES: readonly ModuleSummary[] = [];
-/** No card carries a tutorial anchor until the tour gives its keys. */
-const NO_ANCHOR_KEYS: ReadonlyMap<string, string> = new Map();
 
 export function WorkspaceHomePage({
   userId,
   active,
   unreadNoticeCount,
   tutorialOverlay: Overlay,
-  replayTutorial,
+  tutorial,
   core: givenCore,
 }: WorkspaceHomePageProps) {
   const tr = useTr();
@@ -189,11 +182,24 @@ export function WorkspaceHomePage({
     void loadTimeline();
   }, []);
   const [timelineHandle] = useState(() => new WorkspaceTimelineHandle());
-  const [board] = useState<WorkspaceBoardConfig>(() => ({
-    addButtonRef: createRef(),
-    helpButtonRef: createRef(),
-    timelineRef: createRef(),
+  const [board] = useState(() => ({
+    addButtonRef: createRef<HTMLButtonElement>(),
+    helpButtonRef: createRef<HTMLButtonElement>(),
+    timelineRef: createRef<HTMLDivElement>(),
   }));
+  // the tour looks for its demo template among the sources while it runs
+  const candidates = useSourceCandidates(userId, tutorial?.progress?.running === true);
+  const tour = useTutorialBoard({
+    binding: tutorial,
+    entries,
+    candidates,
+    changes,
+    timeline: timelineHandle,
+    selectDay: setSelectedDay,
+    shown,
+    openTarget,
+    ...board,
+  });
 
   // once, when the tasks have first loaded: jump to the earliest entry's day when nothing lies in the coming week
   const loaded = lists.status === 'data';
@@ -300,6 +306,12 @@ export function WorkspaceHomePage({
     );
   };
 
+  // the help button: the page help, whose "演示重播" starts the tour again
+  const replayWorkspaceTutorial = async () => {
+    const replay = await showPageHelp(shown);
+    if (replay && shown()) await tutorial?.replay();
+  };
+
   const loadingView = (
     <div className="workspace-loading" role="progressbar" aria-busy="true" aria-label={zhOnly('加载中')}>
       <span className="workspace-spinner" />
@@ -325,7 +337,7 @@ export function WorkspaceHomePage({
             day={selectedDay}
             entries={entries}
             handle={timelineHandle}
-            anchorKeys={NO_ANCHOR_KEYS}
+            anchorKeys={tour.anchorKeys}
             bottomInset={summaryExpanded ? 176 : 64}
             onTaskTap={(item) => openTask(item).catch(reportFailure)}
             onTasksMoved={onTasksMoved}
@@ -348,7 +360,7 @@ export function WorkspaceHomePage({
         addButtonRef={board.addButtonRef}
         helpButtonRef={board.helpButtonRef}
         onNotices={() => router.push(noticesLocations.notifications(), 'forward', 'push')}
-        onHelp={() => (replayTutorial ? replayTutorial() : void showPageHelp())}
+        onHelp={() => void replayWorkspaceTutorial().catch(reportFailure)}
         onAdd={() => void openAddSheet().catch(reportFailure)}
       />
       <div className="workspace-body">
@@ -363,8 +375,8 @@ export function WorkspaceHomePage({
       </div>
     </div>
   );
-  return Overlay ? (
-    <Overlay active={active} board={board}>
+  return Overlay && tutorial ? (
+    <Overlay active={active} progress={tutorial.progress} control={tutorial.control} config={tour.config}>
       {page}
     </Overlay>
   ) : (
@@ -385,8 +397,8 @@ const WorkspaceDayTimeline = lazy(() => loadTimeline().then((m) => ({ default: m
 
 // the sheets and the confirmation load when first opened, not with the first screen
 const sheets = () => import('./workspace_sheets');
-const showPageHelp = async () =>
-  (await import('../../../core/ui/dialogs/page_help_dialog')).showPageHelpDialog('workspace_home');
+const showPageHelp = async (isMounted: () => boolean) =>
+  (await import('../../../core/ui/dialogs/page_help_dialog')).showPageHelpDialog('workspace_home', { isMounted });
 
 export function WorkspaceHeaderButton({
   buttonRef,

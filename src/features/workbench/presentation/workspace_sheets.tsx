@@ -5,12 +5,12 @@
  */
 import { IonRippleEffect } from '@ionic/react';
 import { format } from 'date-fns';
-import { useContext, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, type ReactNode, type RefObject } from 'react';
 
 import { zhOnly } from '../../../core/texts';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
+import { openOverlay, OverlayContext, type OverlayHandle } from '../../../core/ui/dialogs/overlay';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { arrangementDeleteTexts } from '../application/workspace_entries';
@@ -73,6 +73,56 @@ function WorkspaceAddTaskSheet() {
 /** The add sheet; resolves with the option tapped, or null when it was dismissed. */
 export async function showWorkspaceAddSheet(): Promise<AddSheetChoice | null> {
   return (await openOverlay<AddSheetChoice>(<WorkspaceAddTaskSheet />, { ...SHEET, label: zhOnly('添加任务') })) ?? null;
+}
+
+export interface TutorialAddSheetModel {
+  /** the demo flow's title */
+  readonly title: string;
+  /** the sheet's content, which the tour points at */
+  readonly contentRef: RefObject<HTMLDivElement | null>;
+  /** the "添加到今天 08:00" button */
+  readonly confirmRef: RefObject<HTMLButtonElement | null>;
+  /** receives the sheet's handle once it is open, so the page can close it */
+  readonly onOpened: (handle: OverlayHandle) => void;
+}
+
+/** The tour's add sheet: puts the demo flow on the workbench at 08:00 today. */
+export function WorkspaceTutorialAddSheet({ model }: { model: TutorialAddSheetModel }) {
+  const overlay = useContext(OverlayContext);
+  const { onOpened } = model;
+  useLayoutEffect(() => {
+    if (overlay) onOpened(overlay);
+  }, [overlay, onOpened]);
+  return (
+    <WorkspaceSheetFrame>
+      <div ref={model.contentRef} className="workspace-tutorial-sheet">
+        <h2 className="workspace-sheet-title">{zhOnly('教学演示：添加任务')}</h2>
+        <p className="workspace-tutorial-sheet-intro">{`将《${model.title}》加入工作台，并安排到今天 08:00。`}</p>
+        <div className="workspace-tutorial-sheet-card">
+          <span className="workspace-add-option-icon">
+            <MaterialIcon name="science" size={22} />
+          </span>
+          <span className="workspace-add-option-texts">
+            <span className="workspace-tutorial-sheet-card-title">{model.title}</span>
+            <span className="workspace-add-option-subtitle">{zhOnly('计划开始时间：今天 08:00')}</span>
+          </span>
+        </div>
+        <button
+          ref={model.confirmRef}
+          type="button"
+          className="app-filled-button workspace-tutorial-sheet-confirm"
+          onClick={() => overlay?.close(true)}
+        >
+          {zhOnly('添加到今天 08:00')}
+        </button>
+      </div>
+    </WorkspaceSheetFrame>
+  );
+}
+
+/** The tour's add sheet; resolves once it has closed: true when its button was pressed. */
+export async function showWorkspaceTutorialAddSheet(model: TutorialAddSheetModel): Promise<boolean> {
+  return (await openOverlay<boolean>(<WorkspaceTutorialAddSheet model={model} />, { ...SHEET, label: zhOnly('教学演示：添加任务') })) === true;
 }
 
 export function WorkspaceChip({ text, background, color }: { text: string; background: string; color: string }) {

@@ -1,0 +1,160 @@
+/**
+ * The workbench's side of its guided tour: where the demo flow's task is, and the actions the
+ * tour's coach marks run on the page. The actions' code loads when the tour first runs one.
+ */
+import { useIonRouter } from '@ionic/react';
+import { createRef, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+import type { OverlayHandle } from '../../../core/ui/dialogs/overlay';
+import type { TourControl, TutorialProgress } from '../../tutorials/screen_parts';
+import { demoFlowIdsOf, findWorkspaceFlowTask } from '../application/workspace_demo_flow';
+import type { RouteTarget, WorkspaceEntry, WorkspaceSourceCandidate } from '../application/workspace_types';
+import type { WorkspaceTimelineHandle } from './timeline/timeline_handle';
+import type { WorkspaceChanges } from './workspace_board';
+
+/** What the tour's coach marks are handed: where the parts are, two flags, and the page's actions. */
+export interface WorkspaceBoardConfig {
+  readonly addButtonRef: RefObject<HTMLButtonElement | null>;
+  readonly helpButtonRef: RefObject<HTMLButtonElement | null>;
+  /** the day timeline */
+  readonly timelineRef: RefObject<HTMLDivElement | null>;
+  /** the content of the tour's add sheet */
+  readonly tutorialSheetRef: RefObject<HTMLDivElement | null>;
+  /** the add sheet's "添加到今天 08:00" button */
+  readonly tutorialConfirmRef: RefObject<HTMLButtonElement | null>;
+  /** the `data-anchor-key` of the demo task's card; null while there is no demo task */
+  readonly demoTaskCardKey: string | null;
+  readonly tutorialSheetOpen: boolean;
+  /** a task of the demo flow is among the page's entries */
+  readonly demoTaskPresent: boolean;
+  /** opens the tour's add sheet; while it is open, waits until it has closed */
+  openTutorialAddSheet(): Promise<void>;
+  /** closes the tour's add sheet when it is open and waits until it has closed */
+  closeTutorialAddSheet(): Promise<void>;
+  /** schedules the demo flow at 08:00 today; false when its template could not be found */
+  addDemoFlowToWorkbench(): Promise<boolean>;
+  /** shows 08:00 today on the timeline */
+  focusEightOClock(): Promise<void>;
+  /** starts the run page's tour for the demo task's experiment and opens its run page */
+  openDemoFlowDetail(): Promise<void>;
+}
+
+export interface WorkspaceTutorialOverlayProps {
+  /** the workbench is the shell's current tab */
+  active: boolean;
+  progress: TutorialProgress | undefined;
+  control: TourControl;
+  config: WorkspaceBoardConfig;
+  children: ReactNode;
+}
+
+/** What the shell hands the page for its tour. */
+export interface WorkspaceTutorialBinding {
+  /** the tour's progress; its payload names the demo flow's template */
+  readonly progress: TutorialProgress | undefined;
+  readonly control: TourControl;
+  /** reads the tour's progress again; resolves with the new value */
+  refresh(): Promise<unknown>;
+  /** the demo template's id, installed only when none exists; null when it cannot be */
+  ensureDemoFlow(): Promise<string | null>;
+  /** starts the run page's tour for the experiment; resolves once its progress has been read again */
+  startFlowDetailIntro(experimentId: string): Promise<void>;
+  /** the page help's "演示重播": starts this tour again; resolves once its progress has been read again */
+  replay(): Promise<void>;
+}
+
+export interface TutorialBoardDeps {
+  readonly binding: WorkspaceTutorialBinding | undefined;
+  readonly entries: readonly WorkspaceEntry[];
+  readonly candidates: readonly WorkspaceSourceCandidate[];
+  readonly changes: WorkspaceChanges;
+  readonly timeline: WorkspaceTimelineHandle;
+  readonly selectDay: (day: Date) => void;
+  readonly shown: () => boolean;
+  readonly openTarget: (target: RouteTarget) => void;
+  readonly addButtonRef: RefObject<HTMLButtonElement | null>;
+  readonly helpButtonRef: RefObject<HTMLButtonElement | null>;
+  readonly timelineRef: RefObject<HTMLDivElement | null>;
+}
+
+export interface TutorialBoard {
+  readonly config: WorkspaceBoardConfig;
+  /** task id -> anchor key, for the timeline's cards */
+  readonly anchorKeys: ReadonlyMap<string, string>;
+}
+
+/** The page's state the tour's actions read and change. */
+export interface TutorialBoardState {
+  readonly deps: () => TutorialBoardDeps;
+  readonly refs: {
+    readonly tutorialSheetRef: RefObject<HTMLDivElement | null>;
+    readonly tutorialConfirmRef: RefObject<HTMLButtonElement | null>;
+  };
+  /** the open tour sheet, or null */
+  sheet: OpenTutorialSheet | null;
+  readonly setSheetOpen: (open: boolean) => void;
+  readonly push: (location: string) => void;
+}
+
+export interface OpenTutorialSheet {
+  handle: OverlayHandle | null;
+  closed: Promise<void>;
+}
+
+const actions = () => import('./workspace_tutorial_actions');
+
+/** The tour's part of the workbench page. */
+export function useTutorialBoard(deps: TutorialBoardDeps): TutorialBoard {
+  const router = useIonRouter();
+  const latest = useRef(deps);
+  latest.current = deps;
+
+  const { templateId, sourceFlowId } = demoFlowIdsOf(deps.binding?.progress?.payload);
+  const demoTaskId = findWorkspaceFlowTask(templateId, sourceFlowId, deps.entries)?.task.id ?? null;
+
+  // one card key per task id, made when the task is first the demo task
+  const cardKeys = useRef(new Map<string, string>());
+  let demoTaskCardKey: string | null = null;
+  if (demoTaskId !== null) {
+    demoTaskCardKey = cardKeys.current.get(demoTaskId) ?? `workspace-demo-task-${cardKeys.current.size + 1}`;
+    cardKeys.current.set(demoTaskId, demoTaskCardKey);
+  }
+  const anchorKeys = useMemo<ReadonlyMap<string, string>>(
+    () => (demoTaskId !== null && demoTaskCardKey !== null ? new Map([[demoTaskId, demoTaskCardKey]]) : new Map()),
+    [demoTaskId, demoTaskCardKey],
+  );
+
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const [state] = useState<TutorialBoardState>(() => ({
+    deps: () => latest.current,
+    refs: { tutorialSheetRef: createRef<HTMLDivElement>(), tutorialConfirmRef: createRef<HTMLButtonElement>() },
+    sheet: null,
+    setSheetOpen,
+    push: (location) => routerRef.current.push(location, 'forward', 'push'),
+  }));
+  const [handlers] = useState(() => ({
+    openTutorialAddSheet: async () => (await actions()).openTutorialAddSheet(state),
+    closeTutorialAddSheet: async () => (await actions()).closeTutorialAddSheet(state),
+    addDemoFlowToWorkbench: async () => (await actions()).addDemoFlowToWorkbench(state),
+    focusEightOClock: async () => (await actions()).focusEightOClock(state),
+    openDemoFlowDetail: async () => (await actions()).openDemoFlowDetail(state),
+  }));
+
+  const { addButtonRef, helpButtonRef, timelineRef } = deps;
+  const config = useMemo<WorkspaceBoardConfig>(
+    () => ({
+      addButtonRef,
+      helpButtonRef,
+      timelineRef,
+      ...state.refs,
+      demoTaskCardKey,
+      tutorialSheetOpen: sheetOpen,
+      demoTaskPresent: demoTaskId !== null,
+      ...handlers,
+    }),
+    [addButtonRef, helpButtonRef, timelineRef, state, demoTaskCardKey, sheetOpen, demoTaskId, handlers],
+  );
+  return { config, anchorKeys };
+}
