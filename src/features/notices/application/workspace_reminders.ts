@@ -3,10 +3,10 @@
  * and one at its start (due). The planner plans them from the task list and the schedules; the
  * service writes the notices of those that fell due and keeps one timer for the next.
  */
-import { format } from 'date-fns';
 
 import type { WorkspaceReminderKind, WorkspaceTaskStatus } from '../../../core/enums/app_enums';
 import type { Cancelable, Clock, Scheduler } from '../../../core/platform/clock';
+import { formatMonthDayTime } from '../../../core/utils/dates';
 import { encodeNoticePayload, isoUtc, type NoticePayload, type RouteTarget } from './notice_payload';
 import { REMINDER_ARM_MARGIN_MS } from './colony_reminder_services';
 
@@ -120,7 +120,7 @@ export function reminderTitle(task: WorkspaceReminderTask, kind: WorkspaceRemind
 
 export function reminderBody(task: WorkspaceReminderTask, at: Date): string {
   const what = groupName(task) !== null ? task.title : (text(task.contextTitle) ?? task.title);
-  return `${what} · ${format(at, 'M/d HH:mm')}`;
+  return `${what} · ${formatMonthDayTime(at)}`;
 }
 
 export function reminderFlowId(task: WorkspaceReminderTask): string | null {

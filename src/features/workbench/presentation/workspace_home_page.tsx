@@ -4,7 +4,6 @@
  * through the tab's serialised changes.
  */
 import { useIonRouter } from '@ionic/react';
-import { format } from 'date-fns';
 import {
   createRef,
   lazy,
@@ -459,7 +458,7 @@ export function WorkspaceHeader({
           <h1 className="workspace-header-title">{tr('工作台', 'Workspace')}</h1>
           <HelpButton ref={helpButtonRef} onTap={onHelp} />
         </div>
-        <p className="workspace-header-date">{`${format(today, 'M月d日')} ${ZH_WEEKDAYS[today.getDay()]}`}</p>
+        <p className="workspace-header-date">{`${today.getMonth() + 1}月${today.getDate()}日 ${ZH_WEEKDAYS[today.getDay()]}`}</p>
       </div>
       <WorkspaceHeaderButton
         icon="notifications_none"
