@@ -54,14 +54,85 @@ export async function skipToursOnSight(page: Page): Promise<void> {
 }
 
 /**
+ * Runs in every page of a context before the app: as soon as the app's core answers, the guest's
+ * tools and workbench tours are read once and stored as completed, through the app's own core
+ * calls, before any tour read of the app itself reaches the core (those are held back until then).
+ * So a guest's first screen never shows a coach mark; a signed-in user's tours, in another database,
+ * are left to `skipToursOnSight`.
+ */
+export function completeGuestToursFirst(): void {
+  const keys = ['tools_home_intro', 'workspace_home_intro'];
+  const NativeWorker = window.Worker;
+  const nativePost = NativeWorker.prototype.postMessage;
+  let settled = false;
+  let bypass = false;
+  let coreWorker: Worker | null = null;
+  const held: [unknown, Transferable[] | StructuredSerializeOptions | undefined][] = [];
+  const isTourCall = (message: unknown) =>
+    Array.isArray((message as { path?: unknown } | null)?.path) &&
+    (message as { path: unknown[] }).path[0] === 'tutorials';
+  class HoldingWorker extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      coreWorker ??= this;
+    }
+    override postMessage(message: unknown, transfer?: any): void {
+      if (this === coreWorker && !settled && !bypass && isTourCall(message)) {
+        held.push([message, transfer]);
+        return;
+      }
+      nativePost.call(this, message, transfer);
+    }
+  }
+  window.Worker = HoldingWorker;
+  const call = (remote: any, method: string, ...args: unknown[]): Promise<unknown> => {
+    bypass = true;
+    try {
+      return remote.tutorials[method](...args);
+    } finally {
+      bypass = false;
+    }
+  };
+  let remote: unknown;
+  Object.defineProperty(window, 'tolvaneCore', {
+    configurable: true,
+    get: () => remote,
+    set(value) {
+      remote = value;
+      if (settled) return;
+      void (async () => {
+        try {
+          for (const key of keys) {
+            await call(value, 'progress', 'guest', key, 'zh');
+            await call(value, 'complete', 'guest', key);
+          }
+        } catch {
+          // the tours then come up and are skipped on sight
+        } finally {
+          settled = true;
+          for (const [message, transfer] of held.splice(0)) nativePost.call(coreWorker!, message, transfer as any);
+        }
+      })();
+    },
+  });
+}
+
+/** For a spec on Playwright's own `test`: the tours of this page are kept out of the way as above. */
+export async function keepToursAway(page: Page): Promise<void> {
+  await page.addInitScript(completeGuestToursFirst);
+  await skipToursOnSight(page);
+}
+
+/**
  * The tests' `test`. Each test has a fresh context in which the service worker is already installed
  * and controls every page from its first request, as on any visit after the first; a test of the
  * first visit itself turns that off with `test.use({ serviceWorkerInstalled: false })`. Every test
  * fails on a violation of the served Content-Security-Policy, in a page, a frame or a worker; a test
  * that breaks the policy on purpose takes its violations out of `policyViolations`. The guided tours
- * never stand in a test's way: on every page of the context a coach mark that comes up is skipped
- * before the test's next action or assertion (`skipToursOnSight`); a test of a tour itself turns that
- * off with `test.use({ toursDone: false })`.
+ * never stand in a test's way: the guest's are stored as completed before the app reads them
+ * (`completeGuestToursFirst`), and on every page of the context a coach mark that still comes up (a
+ * signed-in user's) is skipped before the test's next action or assertion (`skipToursOnSight`); a
+ * test of a tour itself turns both off with `test.use({ toursDone: false })`.
  */
 export const test = base.extend<{
   serviceWorkerInstalled: boolean;
@@ -78,6 +149,7 @@ export const test = base.extend<{
     violationsOf.set(context, violations);
     if (serviceWorkerInstalled) await installServiceWorker(context);
     if (toursDone) {
+      await context.addInitScript(completeGuestToursFirst);
       context.on('page', (page) => {
         const registered = skipToursOnSight(page);
         toursSkippedOn.set(page, registered);

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { skipToursOnSight } from './fixtures';
+import { keepToursAway } from './fixtures';
 import { core, saveScreenshot } from './page_models/app_page';
 import { NoticeCenterPage, timerPayload } from './page_models/notice_center_page';
 
 // the guided tours are not under test here
-test.beforeEach(({ page }) => skipToursOnSight(page));
+test.beforeEach(({ page }) => keepToursAway(page));
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 
-import { skipToursOnSight } from './fixtures';
+import { keepToursAway } from './fixtures';
 import { saveScreenshot } from './page_models/app_page';
 import { FlowsLibraryPage } from './page_models/flows_library_page';
 
 // the guided tours are not under test here
-test.beforeEach(({ page }) => skipToursOnSight(page));
+test.beforeEach(({ page }) => keepToursAway(page));
 
 const STEPS = 5000;
 

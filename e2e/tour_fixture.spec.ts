@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './fixtures';
+import { completeGuestToursFirst, expect, test, type Page } from './fixtures';
+import { AppPage, core } from './page_models/app_page';
 
 /**
  * A page with a button under test and, after `markAfterMs`, a coach mark as the tours draw it: a
@@ -98,5 +99,27 @@ test.describe('with the tours left to run', () => {
       /intercepts pointer events/,
     );
     expect(await counts(page)).toEqual({ skips: 0, pressed: 0 });
+  });
+});
+
+test.describe('the guest in the app', () => {
+  // the stored completion alone, without the skip on sight
+  test.use({ toursDone: false });
+
+  test('starts with both tours completed, and no coach mark comes up', async ({ page }) => {
+    await page.addInitScript(completeGuestToursFirst);
+    const app = new AppPage(page);
+    await app.open();
+    await app.acceptPrivacyNotice();
+    await app.expectStarted();
+    await app.tab('实验模块').click();
+    // the workbench tour's first read installs the demo flow: it has been read by now
+    await expect.poll(() => core<string | null>(page, 'tutorials.ensureDemoFlow', 'guest', 'zh')).toBeTruthy();
+    for (const key of ['tools_home_intro', 'workspace_home_intro']) {
+      expect(await core<{ running: boolean }>(page, 'tutorials.progress', 'guest', key, 'zh')).toMatchObject({
+        running: false,
+      });
+    }
+    await expect(page.locator('.tutorial-coach-mark')).toHaveCount(0);
   });
 });
