@@ -66,19 +66,17 @@ export function completeGuestToursFirst(): void {
   const nativePost = NativeWorker.prototype.postMessage;
   let settled = false;
   let bypass = false;
-  let coreWorker: Worker | null = null;
-  const held: [unknown, Transferable[] | StructuredSerializeOptions | undefined][] = [];
+  let workersMade = 0;
+  const held: [Worker, unknown, any][] = [];
   const isTourCall = (message: unknown) =>
     Array.isArray((message as { path?: unknown } | null)?.path) &&
     (message as { path: unknown[] }).path[0] === 'tutorials';
   class HoldingWorker extends NativeWorker {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      super(url, options);
-      coreWorker ??= this;
-    }
+    // the page's first worker is the core
+    private readonly isCore = ++workersMade === 1;
     override postMessage(message: unknown, transfer?: any): void {
-      if (this === coreWorker && !settled && !bypass && isTourCall(message)) {
-        held.push([message, transfer]);
+      if (this.isCore && !settled && !bypass && isTourCall(message)) {
+        held.push([this, message, transfer]);
         return;
       }
       nativePost.call(this, message, transfer);
@@ -110,7 +108,7 @@ export function completeGuestToursFirst(): void {
           // the tours then come up and are skipped on sight
         } finally {
           settled = true;
-          for (const [message, transfer] of held.splice(0)) nativePost.call(coreWorker!, message, transfer as any);
+          for (const [worker, message, transfer] of held.splice(0)) nativePost.call(worker, message, transfer);
         }
       })();
     },
