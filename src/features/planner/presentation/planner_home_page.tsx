@@ -38,8 +38,6 @@ import { SwipeActionsRow, type SwipeAction } from '../../../core/ui/lists/swipe_
 import { loadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import {
-  buildInstanceSummaries,
-  buildTemplateSummaries,
   isInFolderOrBelow,
   plannerSearchEntries,
   summarySubtitle,
@@ -61,6 +59,7 @@ export interface PlannerHomePageProps {
 }
 
 const NO_FOLDERS: readonly ModuleDirectory[] = [];
+const NO_SUMMARIES: readonly PlannerSummary[] = [];
 const NO_IDS: ReadonlySet<string> = new Set();
 
 function isStateError(error: unknown): boolean {
@@ -110,10 +109,8 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
   const [services] = useState(() => given ?? appPlannerHomeServices());
   const picker = workspaceSelect;
 
-  const templates = useCoreQuery('planner.templates', userId);
-  const templateItems = useCoreQuery('planner.templateItems', userId);
-  const instances = useCoreQuery('planner.instances', userId);
-  const instanceItems = useCoreQuery('planner.allInstanceItems', userId);
+  const templates = useCoreQuery('planner.templateSummaries', userId);
+  const instances = useCoreQuery('planner.instanceSummaries', userId);
   const templateFolders = useCoreQuery('planner.directories', userId, 'template');
   const instanceFolders = useCoreQuery('planner.directories', userId, 'instance');
 
@@ -132,15 +129,7 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
   const setSelection = tab === 'template' ? setSelectedTemplates : setSelectedInstances;
   const selectionMode = !picker && selection.size > 0;
 
-  const templateSummaries = useMemo(
-    () => buildTemplateSummaries(templates.data ?? [], templateItems.data ?? []),
-    [templates.data, templateItems.data],
-  );
-  const instanceSummaries = useMemo(
-    () => buildInstanceSummaries(instances.data ?? [], instanceItems.data ?? []),
-    [instances.data, instanceItems.data],
-  );
-  const summaries: readonly PlannerSummary[] = tab === 'template' ? templateSummaries : instanceSummaries;
+  const summaries: readonly PlannerSummary[] = (tab === 'template' ? templates.data : instances.data) ?? NO_SUMMARIES;
   const folders = (tab === 'template' ? templateFolders.data : instanceFolders.data) ?? NO_FOLDERS;
   const directoryPaths = useMemo(
     () =>
@@ -161,11 +150,8 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [summaries, directoryPaths, currentPath]);
 
-  // the current tab's rows show once its own two lists are in; the other tab's may still load
-  const loaded =
-    tab === 'template'
-      ? templates.data !== undefined && templateItems.data !== undefined
-      : instances.data !== undefined && instanceItems.data !== undefined;
+  // the current tab's rows show once its own summaries are in; the other tab's may still load
+  const loaded = (tab === 'template' ? templates.data : instances.data) !== undefined;
 
   const leave = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
   const openSummary = (s: PlannerSummary) =>
