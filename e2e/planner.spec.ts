@@ -66,7 +66,7 @@ test.describe('orchestration pages', () => {
 
     // a folder, entered at once
     await button(page, '目录操作').click();
-    await page.locator('ion-modal.planner-sheet-modal').getByText('新建目录').click();
+    await page.locator('ion-modal.tv-dir-sheet-modal').getByText('新建目录').click();
     await dialog(page).locator('input').fill('课题A');
     await dialog(page).getByRole('button', { name: '创建' }).click();
     await expect(page.getByText('已新建目录“课题A”')).toBeVisible();

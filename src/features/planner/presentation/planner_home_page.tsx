@@ -12,6 +12,7 @@ import { useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
 import { useDatabaseUserId } from '../../../core/session/database_user';
 import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
+import { showDirectoryActionsSheet } from '../../../core/ui/directory/directory_actions_sheet';
 import { DirectoryBreadcrumbStrip } from '../../../core/ui/directory/directory_breadcrumbs';
 import {
   showCreateDirectoryDialog,
@@ -47,7 +48,7 @@ import {
 } from '../application/planner_home_model';
 import type { PlannerSearchEntry } from '../application/planner_search';
 import { plannerLocations } from '../locations';
-import { confirmPlanner, showDirectoryActionsSheet, showNewTemplateDialog } from './planner_dialogs';
+import { confirmPlanner, showNewTemplateDialog } from './planner_dialogs';
 import { appPlannerHomeServices, type PlannerHomeServices } from './planner_home_services';
 import { PlannerPageSearch } from './planner_page_search';
 import './planner.css';
