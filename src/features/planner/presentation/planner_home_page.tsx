@@ -10,7 +10,6 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type React
 import type { ModuleDirectory } from '../../../core/db/tables/flow_tables';
 import { useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
-import { useDatabaseUserId } from '../../../core/session/database_user';
 import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
 import { showDirectoryActionsSheet } from '../../../core/ui/directory/directory_actions_sheet';
 import { DirectoryBreadcrumbStrip } from '../../../core/ui/directory/directory_breadcrumbs';
@@ -36,6 +35,7 @@ import { ListRowTile } from '../../../core/ui/lists/list_row_tile';
 import { ListIcons, MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { SelectionActionBar } from '../../../core/ui/lists/selection_action_bar';
 import { SwipeActionsRow, type SwipeAction } from '../../../core/ui/lists/swipe_actions_row';
+import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { loadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import {
@@ -83,17 +83,6 @@ function showError(text: string): void {
   showFloatingSnackBar(text, { error: true });
 }
 
-export function PlannerHomePage(props: PlannerHomePageProps) {
-  const userId = useDatabaseUserId();
-  if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>{loadingView()}</IonContent>
-      </IonPage>
-    );
-  }
-  return <PlannerHomeScreen key={userId} userId={userId} {...props} />;
-}
 
 type Row = { kind: 'folder'; child: DirectoryChild } | { kind: 'entry'; summary: PlannerSummary };
 
@@ -636,3 +625,5 @@ function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconNa
     </button>
   );
 }
+
+export const PlannerHomePage = databaseUserPage<PlannerHomePageProps>(PlannerHomeScreen);
