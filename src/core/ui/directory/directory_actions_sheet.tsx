@@ -41,7 +41,7 @@ function DirectoryActionsSheet({ currentPath }: { currentPath: string }) {
 /** Opens the sheet at `currentPath` ("" is the root); resolves, once it has closed, with the chosen entry or null. */
 export async function showDirectoryActionsSheet(currentPath: string): Promise<DirectoryAction | null> {
   const chosen = await openOverlay<DirectoryAction>(<DirectoryActionsSheet currentPath={currentPath} />, {
-    cssClass: ['tv-dir-sheet-modal'],
+    cssClass: ['app-bottom-sheet', 'tv-dir-sheet-modal'],
     label: '目录操作',
   });
   return chosen ?? null;

@@ -35,7 +35,7 @@ async function openDialog<R>(content: ReactNode, label: string): Promise<R | nul
 /** A bottom sheet with a drag handle. */
 export async function openPlannerSheet<R>(content: ReactNode, label: string): Promise<R | null> {
   const result = await openOverlay<R>(<div className="planner-sheet">{content}</div>, {
-    cssClass: ['planner-sheet-modal'],
+    cssClass: ['app-bottom-sheet', 'planner-sheet-modal'],
     label,
   });
   return result ?? null;
