@@ -1,5 +1,5 @@
 /** What the browser benches share: the built app served by `vite preview`, and the system Chromium. */
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 
 import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
@@ -18,4 +18,15 @@ export async function startBenchServer(): Promise<{ server: PreviewServer; base:
 
 export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+}
+
+/** Opens the app at `base` as a new guest who agrees to the privacy notice; resolves once the core and the home shell are up. */
+export async function startBenchApp(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/`);
+  const agree = page.getByRole('button', { name: '同意' });
+  await agree.waitFor({ timeout: 30_000 });
+  await agree.click();
+  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
+  await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
+  await page.locator('nav.home-shell-nav').waitFor();
 }

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 
 const TEMPLATES = 500;
 const INSTANCES = 500;
@@ -99,16 +99,12 @@ async function seed(page: Page): Promise<void> {
         }),
       );
     }, batch);
+    if ((from + 25) % 100 === 0) console.log(`seeded ${from + 25} instances`);
   }
 }
 
 async function startApp(page: Page): Promise<void> {
-  await page.goto(`${base}/`);
-  const agree = page.getByRole('button', { name: '同意' });
-  await agree.waitFor({ timeout: 30_000 });
-  await agree.click();
-  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
-  await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
+  await startBenchApp(page, base);
   await page.reload();
   await page.locator('nav.home-shell-nav').waitFor();
 }
@@ -136,14 +132,20 @@ try {
   const page = await context.newPage();
   await startApp(page);
   const t = performance.now();
+  // seeded on a page that reads nothing of the planner or the workbench, so no read re-runs after each write
+  await page.goto(`${base}/tools/calculator`);
+  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
   await seed(page);
   console.log(`seeded ${TEMPLATES} templates and ${INSTANCES} instances in ${FOLDERS} folders in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
-  // what the page waits for: its four reads, each timed through the core's diagnostics handle
+  // what the page waits for, its two summary reads, beside the row reads they replace; each timed
+  // warm through the core's diagnostics handle
   const reads = await page.evaluate(async () => {
     const core = (globalThis as unknown as { tolvaneCore: { read(n: string, u: string, ...a: unknown[]): Promise<unknown> } }).tolvaneCore;
     const out: string[] = [];
-    for (const name of ['planner.templates', 'planner.templateItems', 'planner.instances', 'planner.allInstanceItems']) {
+    const names = ['planner.templateSummaries', 'planner.instanceSummaries', 'planner.templates', 'planner.templateItems', 'planner.instances', 'planner.allInstanceItems'];
+    for (const name of names) await core.read(name, 'guest');
+    for (const name of names) {
       const t0 = performance.now();
       await core.read(name, 'guest');
       out.push(`${name} ${(performance.now() - t0).toFixed(0)} ms`);

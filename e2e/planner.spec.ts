@@ -1,6 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { expect, test, type Page } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
+import { ResultsPage } from './page_models/results_page';
+import { WorkbenchPage } from './page_models/workbench_page';
+
+const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 
 const step = (type: string, title: string) => ({
   id: null,
@@ -55,8 +62,8 @@ async function addFlow(page: Page, title: string): Promise<void> {
 }
 
 test.describe('orchestration pages', () => {
-  test('a template in a folder with two flows a day apart, put on the workbench, its instance started', async ({ page }) => {
-    await openApp(page);
+  test('a template in a folder with two flows a day apart, put on the workbench, its instance started, an item result with a photo, its tasks on the workbench', async ({ page }) => {
+    const app = await openApp(page);
     await createFlow(page, 'PCR 扩增');
     await createFlow(page, '电泳检测');
 
@@ -66,7 +73,7 @@ test.describe('orchestration pages', () => {
 
     // a folder, entered at once
     await button(page, '目录操作').click();
-    await page.locator('ion-modal.planner-sheet-modal').getByText('新建目录').click();
+    await page.locator('ion-modal.tv-dir-sheet-modal').getByText('新建目录').click();
     await dialog(page).locator('input').fill('课题A');
     await dialog(page).getByRole('button', { name: '创建' }).click();
     await expect(page.getByText('已新建目录“课题A”')).toBeVisible();
@@ -137,6 +144,47 @@ test.describe('orchestration pages', () => {
     await page.getByRole('button', { name: '开始实验' }).click();
     await expect(page.locator('.run-page .run-step-card--current .run-step-card__title')).toHaveText('准备');
     await saveScreenshot(page, 'planner_item_run_zh');
+
+    // the item's save-result sheet: a note and a photo, kept among the item's results
+    const results = new ResultsPage(page);
+    await results.openSaveSheet('记录', '保存结果');
+    await results.sheet.getByRole('textbox').fill('扩增产物 500 bp');
+    const chooser = page.waitForEvent('filechooser');
+    await results.sheet.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: 'pcr.png', mimeType: 'image/png', buffer: PNG });
+    await expect(results.sheet.getByText('已选择 1 张')).toBeVisible();
+    await results.settled();
+    await saveScreenshot(page, 'planner_item_result_sheet_zh');
+    await results.sheet.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(results.snack('已保存实验结果')).toBeVisible();
+    await expect(results.sheet).toBeHidden();
+    const instanceId = (await core<{ value: { id: string; name: string }[] }>(page, 'read', 'planner.instances', 'guest')).value[0]!.id;
+    const items = await core<{ value: { id: string; flowTitleSnapshot: string }[] }>(page, 'read', 'planner.instanceItems', 'guest', instanceId);
+    const pcrItem = items.value.find((i) => i.flowTitleSnapshot === 'PCR 扩增')!;
+    const saved = await core<{ value: { entries: { result: { note: string | null; imagePathsJson: string } }[] } }>(
+      page, 'read', 'planner.itemResults', 'guest', pcrItem.id, null,
+    );
+    expect(saved.value.entries.map((e) => [e.result.note, (JSON.parse(e.result.imagePathsJson) as string[]).length])).toEqual([['扩增产物 500 bp', 1]]);
+
+    // the instance's tasks on the workbench, the started item's among them
+    await page.goto('/');
+    const workbench = new WorkbenchPage(page);
+    await expect(workbench.board).toBeVisible();
+    const pcrTask = workbench.root.locator('.wtl-card[aria-label^="PCR 扩增"]').first();
+    for (const lang of ['zh', 'en'] as const) {
+      if (lang === 'en') await app.updateGuestSettings({ localeMode: 'en' });
+      await expect(workbench.board).toBeVisible();
+      await expect(pcrTask).toBeAttached();
+      await workbench.centreTask(pcrTask);
+      await expect(pcrTask).toBeInViewport();
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, `planner_workbench_${lang}`);
+    }
+    await page.goto(`/planner/instance/${instanceId}`);
+    await lane(page, 'PCR 扩增').click();
+    await results.stepCard('记录').waitFor();
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'planner_item_run_en');
   });
 });
 

@@ -132,6 +132,8 @@ describe('the registered reads', () => {
       'planner.allInstanceItems': [],
       'planner.instanceItem': [itemId],
       'planner.runningItemFlowIds': [db.select(plannerExpSteps)[0]!.instanceId],
+      'planner.templateSummaries': [],
+      'planner.instanceSummaries': [],
       'planner.templates': [],
       'planner.template': ['tpl'],
       'planner.templateItems': [],

@@ -40,7 +40,7 @@ export class FlowsLibraryPage {
     this.crumbs = this.root.locator('.tv-crumbs ion-button');
     this.selectionBar = this.root.locator('.tv-selection-bar');
     this.dialog = page.locator('ion-modal.app-dialog');
-    this.sheet = page.locator('ion-modal.flow-sheet-modal');
+    this.sheet = page.locator('ion-modal.tv-dir-sheet-modal');
     this.searchField = this.root.locator('.flow-search input');
   }
 

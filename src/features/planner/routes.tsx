@@ -1,9 +1,40 @@
-import { defineRoute, lazyPage, withId, type FeatureRoute } from '../../core/routing/feature_routes';
+import { IonContent } from '@ionic/react';
+
+import { useCoreQuery } from '../../core/query/core_query';
+import { defineRoute, lazyPage, lazyPageWithPlaceholder, withId, type FeatureRoute } from '../../core/routing/feature_routes';
+import { useDatabaseUserId } from '../../core/session/database_user';
+import { LoadingView } from '../../core/ui/views/load_views';
+import type { PlannerHomePageProps } from './presentation/planner_home_page';
 
 const PlannerItemResultsPage = lazyPage(() =>
   import('./presentation/planner_item_results_page').then((m) => m.PlannerItemResultsPage),
 );
-const PlannerHomePage = lazyPage(() => import('./presentation/planner_home_page').then((m) => m.PlannerHomePage));
+/** Starts the home's reads while its code loads; the page then finds them under way. */
+function PlannerHomeReads({ userId }: { userId: string }) {
+  useCoreQuery('planner.templateSummaries', userId);
+  useCoreQuery('planner.instanceSummaries', userId);
+  useCoreQuery('planner.directories', userId, 'template');
+  useCoreQuery('planner.directories', userId, 'instance');
+  return null;
+}
+
+function PlannerHomeLoading(_props: PlannerHomePageProps) {
+  const userId = useDatabaseUserId();
+  return (
+    <div className="ion-page">
+      {userId !== null && <PlannerHomeReads userId={userId} />}
+      <IonContent>
+        <LoadingView />
+      </IonContent>
+    </div>
+  );
+}
+
+// shown soon after the navigation: no Suspense hold-back, and the reads start with the code's load
+const PlannerHomePage = lazyPageWithPlaceholder(
+  () => import('./presentation/planner_home_page').then((m) => m.PlannerHomePage),
+  PlannerHomeLoading,
+);
 const PlannerTemplatePage = lazyPage(() =>
   import('./presentation/planner_template_page').then((m) => m.PlannerTemplatePage),
 );

@@ -51,10 +51,19 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
   return map;
 }
 
+/** What a template's day count reads of an item. */
+export type TemplateItemDays = Pick<
+  PlannerGroupTemplateItem,
+  'templateId' | 'sortIndex' | 'startGapSeconds' | 'relativeStartDay' | 'timelineBlocksJson' | 'totalSpanSecondsSnapshot' | 'totalDaysSnapshot'
+>;
+
+/** What an instance's day count reads of an item. */
+export type InstanceItemDays = Pick<PlannerGroupInstanceItem, 'instanceId' | 'relativeStartDaySnapshot' | 'totalDaysSnapshot'>;
+
 /** One summary a template, by name in code-unit order. */
 export function buildTemplateSummaries(
-  templates: readonly PlannerGroupTemplate[],
-  items: readonly PlannerGroupTemplateItem[],
+  templates: readonly Pick<PlannerGroupTemplate, 'id' | 'name' | 'description' | 'directoryPath'>[],
+  items: readonly TemplateItemDays[],
 ): PlannerTemplateSummary[] {
   const byTemplate = groupBy(items, (i) => i.templateId);
   return templates
@@ -76,7 +85,7 @@ export function buildTemplateSummaries(
 /** One summary an instance: those with a start first, the later first; then the others by name. */
 export function buildInstanceSummaries(
   instances: readonly PlannerGroupInstance[],
-  items: readonly PlannerGroupInstanceItem[],
+  items: readonly InstanceItemDays[],
 ): PlannerInstanceSummary[] {
   const byInstance = groupBy(items, (i) => i.instanceId);
   return instances

@@ -24,6 +24,7 @@ import { runs } from '../../../core/db/tables/run_tables';
 import { StateError } from '../../../core/errors';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import type { PlannerInstanceSummary, PlannerTemplateSummary } from '../application/planner_home_model';
 import { ExperimentResultStore, type ItemResultRef, type ResultStepLabels, type StepResultEntry } from './experiment_result_store';
 import { PlannerRepository } from './planner_repository';
 import { PlannerTaskBlockService } from './planner_task_block_service';
@@ -130,6 +131,20 @@ export const plannerCoreModule = defineCoreModule({
       tables: [plannerExpSteps, flowExpInstances, runs],
       async run(ctx: CoreContext, userId: string, instanceId: string): Promise<string[]> {
         return (await plannerOf(ctx, userId)).runningItemFlowIds(instanceId);
+      },
+    }),
+    /** per template its home row (item and day counts), by name */
+    templateSummaries: defineRead({
+      tables: [plannerGroupTemplates, plannerGroupTemplateItems],
+      async run(ctx: CoreContext, userId: string): Promise<PlannerTemplateSummary[]> {
+        return (await plannerOf(ctx, userId)).listTemplateSummaries();
+      },
+    }),
+    /** per instance its home row (status, start, item and day counts), the later start first */
+    instanceSummaries: defineRead({
+      tables: [plannerExpInstances, plannerExpSteps],
+      async run(ctx: CoreContext, userId: string): Promise<PlannerInstanceSummary[]> {
+        return (await plannerOf(ctx, userId)).listInstanceSummaries();
       },
     }),
     /** every template, in the view's order */

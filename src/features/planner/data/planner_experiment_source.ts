@@ -191,8 +191,11 @@ export class PlannerWorkspaceModuleHandler implements WorkspaceModuleHandler {
     if (!template) throw new StateError(`Missing planner template: ${candidate.sourceId}`);
     const items = this.planner.listTemplateItemsView(template.id);
     if (items.length === 0) throw new StateError(`Planner template has no items: ${template.id}`);
-    const id = this.planner.createInstanceFromTemplate(template, items, template.name, template.description);
-    this.planner.setInstanceStart(id, request.startAt);
+    // made and placed in one transaction: one commit, and the pages hear of it once
+    this.planner.db.transaction(() => {
+      const id = this.planner.createInstanceFromTemplate(template, items, template.name, template.description);
+      this.planner.setInstanceStart(id, request.startAt);
+    });
     return true;
   }
 }

@@ -26,9 +26,9 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { createFlowsCoreModule, FlowExperimentRepository, stepDraft } from '../../flows';
 import type { WorkspaceTask } from '../../workbench';
-import { templateDayCount } from '../application/planner_dates';
+import { instanceDayCount, templateDayCount } from '../application/planner_dates';
 import { ExperimentResultStore } from './experiment_result_store';
-import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './planner_api';
+import { createInstanceOfTemplate, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './planner_api';
 import { PlannerExecutionService } from './planner_execution_service';
 import { PlannerWorkspaceModuleHandler } from './planner_experiment_source';
 import { PlannerRepository } from './planner_repository';
@@ -190,6 +190,36 @@ describe('an instance made from a template and started', () => {
       { id: expect.any(String), type: 'instance_start_set', item: null, payload: `{"anchor_start_at":${START.getTime()},"absolute_start_date":"2024-05-01"}`, at: now },
     ]);
     expect(logged.mirror).toEqual(logged.primary);
+  });
+
+  it.each<[string, (templateId: string, made: () => string) => void]>([
+    ['making it', (templateId) => void createInstanceOfTemplate(repo, templateId, null)],
+    ['starting it', (_t, made) => repo.setInstanceStart(made(), START)],
+    [
+      'the workbench hook making and starting it',
+      (templateId) =>
+        void new PlannerWorkspaceModuleHandler(repo).scheduleSource({
+          candidate: { moduleId: 'planner', sourceType: 'planner_template', sourceId: templateId, estimatedDurationSeconds: null },
+          startAt: START,
+        }),
+    ],
+  ])('%s writes in one transaction: the pages hear of it once', (_name, write) => {
+    const templateId = template([[0, 1], [3600, 1], [0, 3]]);
+    const made = createInstanceOfTemplate(repo, templateId, null);
+    const heard: string[][] = [];
+    const stop = db.onTablesChanged((tables) => heard.push([...tables]));
+    write(templateId, () => made);
+    stop();
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toEqual(expect.arrayContaining(['planner_exp_steps', 'planner_group_instance_items', 'planner_exp_events']));
+  });
+
+  it('a start whose event cannot be written leaves the instance and its items as they were', async () => {
+    const id = await api.planner.createInstanceFromTemplate(USER, template([[0, 1], [3600, 1]]), null);
+    const before = [db.findByKey(plannerExpInstances, id), itemRows(id), legacyRows(id)];
+    db.execSchema("CREATE TRIGGER no_events BEFORE INSERT ON planner_instance_events BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(api.planner.setInstanceStart(USER, id, START)).rejects.toThrow('disk full');
+    expect([db.findByKey(plannerExpInstances, id), itemRows(id), legacyRows(id)]).toEqual(before);
   });
 
   it('keeps the run position of each of two items in progress at once on its own flow copy', async () => {
@@ -423,6 +453,51 @@ describe('completed blocks of the workbench', () => {
     expect([[...later.blockIds], [...later.segmentIds]]).toEqual([
       ['b1', 'b4'],
       ['s1', 's4'],
+    ]);
+  });
+});
+
+describe('the home summaries', () => {
+  // an item 25 h after its instance's start, spanning 100000 s: without readable entries, day 2 and 2 days
+  it.each<[string, string, number]>([
+    ['both entries as numbers', '{"legacy":{"relative_start_day_snapshot":3,"total_days_snapshot":2}}', 4],
+    ['both entries as texts of digits', '{"legacy":{"relative_start_day_snapshot":"3","total_days_snapshot":" 2 "}}', 4],
+    ['fractions, cut toward zero', '{"legacy":{"relative_start_day_snapshot":3.7,"total_days_snapshot":2.2}}', 4],
+    ['one entry missing', '{"legacy":{"relative_start_day_snapshot":5}}', 6],
+    ['booleans, which are no numbers', '{"legacy":{"relative_start_day_snapshot":true,"total_days_snapshot":false}}', 3],
+    ['texts that are no whole numbers', '{"legacy":{"relative_start_day_snapshot":"3天","total_days_snapshot":"1e2"}}', 3],
+    ['nulls', '{"legacy":{"relative_start_day_snapshot":null,"total_days_snapshot":null}}', 3],
+    ['a legacy entry that is a list', '{"legacy":[3,2]}', 3],
+    ['a payload that is a list', '[{"legacy":{"relative_start_day_snapshot":3}}]', 3],
+    ['no payload JSON at all', '{"legacy":', 3],
+  ])('an instance\'s day count reads %s as its item view does', async (_name, payload, days) => {
+    const id = await api.planner.createInstanceFromTemplate(USER, template([[0, 1]]), '分组');
+    db.execute('UPDATE planner_exp_steps SET payload_json = ?, start_offset_seconds = 90000, total_span_seconds = 100000 WHERE instance_id = ?', [payload, id], ['planner_exp_steps']);
+
+    const [summary] = repo.listInstanceSummaries();
+    expect(summary).toMatchObject({ id, itemCount: 1, dayCount: days });
+    expect(instanceDayCount(repo.listAllInstanceItems())).toBe(days);
+  });
+
+  it('lists the instances with a start first, the later first, with their status; templates by name with their items in sort order', async () => {
+    const first = await startedInstance([[0, 1], [3600, 1]]);
+    const later = await api.planner.createInstanceFromTemplate(USER, 'tpl', '乙');
+    await api.planner.setInstanceStart(USER, later, at(3, 9, 0));
+    const unstarted = await api.planner.createInstanceFromTemplate(USER, 'tpl', '甲');
+    expect(repo.listInstanceSummaries().map((s) => [s.id, s.status, s.start, s.itemCount])).toEqual([
+      [later, 'notStarted', at(3, 9, 0), 2],
+      [first, 'notStarted', START, 2],
+      [unstarted, 'notStarted', null, 2],
+    ]);
+
+    // the item listed first in the table is the later one: its gap counts, the first's is ignored
+    const t = core.clock.now();
+    db.insert(plannerGroupTemplates, { id: 'b-tpl', userId: USER, name: 'B 编排', createdAt: t, updatedAt: t });
+    for (const [id, gap, sortIndex] of [['b1', 90_000, 1], ['b0', 7200, 0]] as const)
+      db.insert(plannerGroupTemplateItems, { id, templateId: 'b-tpl', sourceFlowExperimentId: flowId, relativeStartDay: 1, startGapSeconds: gap, totalDaysSnapshot: 1, sortIndex });
+    expect(repo.listTemplateSummaries().map((s) => [s.name, s.itemCount, s.dayCount])).toEqual([
+      ['B 编排', 2, 3],
+      ['双日编排', 2, 2],
     ]);
   });
 });

@@ -48,6 +48,13 @@ import { decodeJsonObject, decodeTimelineBlockList, type JsonMap } from '../../.
 import { ACTION_BLOCK_COMPLETED, decodeJsonStringList, deleteUnreferencedFiles, withFileLock } from '../../flows';
 import { plannedItemSpanSeconds } from '../application/planner_dates';
 import {
+  buildInstanceSummaries,
+  buildTemplateSummaries,
+  type InstanceItemDays,
+  type PlannerInstanceSummary,
+  type PlannerTemplateSummary,
+} from '../application/planner_home_model';
+import {
   buildPlannerTimeline,
   dayCountOf,
   deriveInstanceStatus,
@@ -95,6 +102,17 @@ const TEMPLATE_ITEM_COLUMNS =
   'total_days_snapshot, total_span_seconds_snapshot, timeline_blocks_json, flow_title_snapshot, sort_index';
 
 const addSeconds = (d: Date, s: number) => new Date(d.getTime() + s * 1000);
+
+/** An item payload's legacy entry as SQL: its value when a number or a text, else NULL (also for bad JSON). */
+const legacyEntrySql = (key: string) => {
+  const path = `'$.legacy.${key}'`;
+  return `CASE WHEN json_valid(payload_json) THEN CASE WHEN json_type(payload_json, ${path}) IN ('integer', 'real', 'text') THEN json_extract(payload_json, ${path}) END END`;
+};
+/** Of every item, what its instance's day count reads, without the rest of its payload. */
+const ITEM_DAYS_SQL =
+  'SELECT instance_id, start_offset_seconds, total_span_seconds, ' +
+  `${legacyEntrySql('relative_start_day_snapshot')} AS relative_day, ${legacyEntrySql('total_days_snapshot')} AS total_days ` +
+  'FROM planner_exp_steps';
 
 /** The item's start offset: 0 for the first, its gap, else its day, else 0. */
 function offsetRule(sortIndex: number, gapSeconds: number, relativeDay: number): number {
@@ -609,22 +627,25 @@ export class PlannerRepository {
     return Number.isNaN(d.getTime()) ? null : d;
   }
 
+  /** Anchors the instance and places every item from it, in one transaction. */
   setInstanceStart(instanceId: string, start: Date): void {
     const instance = this.getGroupInstance(instanceId);
     const now = this.db.clock.now();
     const date = formatPlannerDate(start);
-    this.db.update(
-      plannerExpInstances,
-      {
-        anchorStartAt: start,
-        runtimeStateJson: encodeInstanceRuntimeState(date, instance?.mouseId ?? null, instance?.templateId ?? null, instance?.unitId ?? null),
-        updatedAt: now,
-      },
-      eq(plannerExpInstances.d.id, instanceId),
-    );
-    this.db.update(plannerGroupInstances, { absoluteStartDate: date, anchorStartAt: start, updatedAt: now }, eq(plannerGroupInstances.d.id, instanceId));
-    this.rescheduleItems(instanceId, start);
-    this.recordInstanceEvent(now, 'instance_start_set', instanceId, { anchor_start_at: start.getTime(), absolute_start_date: date });
+    this.db.transaction(() => {
+      this.db.update(
+        plannerExpInstances,
+        {
+          anchorStartAt: start,
+          runtimeStateJson: encodeInstanceRuntimeState(date, instance?.mouseId ?? null, instance?.templateId ?? null, instance?.unitId ?? null),
+          updatedAt: now,
+        },
+        eq(plannerExpInstances.d.id, instanceId),
+      );
+      this.db.update(plannerGroupInstances, { absoluteStartDate: date, anchorStartAt: start, updatedAt: now }, eq(plannerGroupInstances.d.id, instanceId));
+      this.rescheduleItems(instanceId, start);
+      this.recordInstanceEvent(now, 'instance_start_set', instanceId, { anchor_start_at: start.getTime(), absolute_start_date: date });
+    });
   }
 
   /** When the flow is an item's local flow and its instance has no anchor: anchors it so the item starts now. */
@@ -678,7 +699,10 @@ export class PlannerRepository {
     return rows.map((r) => plannerGroupTemplateItems.mapRow(r as never));
   }
 
-  /** A new instance with one item per template item, each on its own flow copy; answers its id. */
+  /**
+   * A new instance with one item per template item, each on its own flow copy; answers its id. The
+   * rows, the legacy items' days and the creation event are written in one transaction.
+   */
   createInstanceFromTemplate(
     template: PlannerGroupTemplate,
     items: readonly PlannerGroupTemplateItem[],
@@ -773,13 +797,13 @@ export class PlannerRepository {
           sortIndex: j,
         });
       });
-    });
-    this.rescheduleLegacyItems(id);
-    this.recordInstanceEvent(now, 'instance_created_from_template', id, {
-      template_id: template.id,
-      item_count: items.length,
-      name: title,
-      description: desc_,
+      this.rescheduleLegacyItems(id);
+      this.recordInstanceEvent(now, 'instance_created_from_template', id, {
+        template_id: template.id,
+        item_count: items.length,
+        name: title,
+        description: desc_,
+      });
     });
     return id;
   }
@@ -819,6 +843,26 @@ export class PlannerRepository {
   /** Every template item through its view, in the view's order (order one template's by sort index). */
   listAllTemplateItems(): PlannerGroupTemplateItem[] {
     return this.templateItemsFromRows(this.db.selectSql(`SELECT ${TEMPLATE_ITEM_COLUMNS} FROM planner_template_items`));
+  }
+
+  /** Per template what its home row shows: item count and day count (items in sort order); by name. */
+  listTemplateSummaries(): PlannerTemplateSummary[] {
+    return buildTemplateSummaries(this.listTemplates(), this.listAllTemplateItems());
+  }
+
+  /**
+   * Per instance what its home row shows (status, start, item count, day count), in the home's order.
+   * The day counts read the items' two legacy entries in SQL, as `itemFromStep` reads them.
+   */
+  listInstanceSummaries(): PlannerInstanceSummary[] {
+    const items = this.db.selectSql(ITEM_DAYS_SQL).map(
+      (r): InstanceItemDays => ({
+        instanceId: r.instance_id as string,
+        relativeStartDaySnapshot: readIntValue(r.relative_day) ?? relativeDayOf(r.start_offset_seconds as number),
+        totalDaysSnapshot: readIntValue(r.total_days) ?? dayCountOf(r.total_span_seconds as number),
+      }),
+    );
+    return buildInstanceSummaries(this.listInstances(), items);
   }
 
   // ---------- deletion ----------

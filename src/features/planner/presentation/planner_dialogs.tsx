@@ -14,9 +14,6 @@ import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { DurationFieldsRow } from '../../../core/ui/fields/duration_fields_row';
 import { DurationHms, type DurationFieldTexts } from '../../../core/ui/fields/duration_hms';
 import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
-import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
-import { MaterialIcon } from '../../../core/ui/lists/material_icon';
-import { themeColors } from '../../../core/ui/views/theme_colors';
 import './planner.css';
 import './planner_pages.css';
 
@@ -38,7 +35,7 @@ async function openDialog<R>(content: ReactNode, label: string): Promise<R | nul
 /** A bottom sheet with a drag handle. */
 export async function openPlannerSheet<R>(content: ReactNode, label: string): Promise<R | null> {
   const result = await openOverlay<R>(<div className="planner-sheet">{content}</div>, {
-    cssClass: ['planner-sheet-modal'],
+    cssClass: ['app-bottom-sheet', 'planner-sheet-modal'],
     label,
   });
   return result ?? null;
@@ -315,40 +312,6 @@ function ItemSheet({ title, ids, currentId, gapEnabled, swap }: ItemSheetProps) 
 /** The sheet of a long-pressed lane: moves among the neighbours, then "开始间隔" or "移除流程". */
 export function showItemSheet(props: ItemSheetProps): Promise<ItemSheetChoice | null> {
   return openPlannerSheet<ItemSheetChoice>(<ItemSheet {...props} />, props.title);
-}
-
-// ---------- the folder actions sheet ----------
-
-export type DirectoryAction = 'create' | 'rename' | 'delete';
-
-function DirectoryActionsSheet({ currentPath }: { currentPath: string }) {
-  const close = useClose();
-  const entry = (action: DirectoryAction, icon: MaterialIconName, title: string, subtitle?: string, danger = false) => (
-    <IonItem button detail={false} lines="none" onClick={() => close(action)}>
-      <span slot="start" className="planner-sheet__icon" style={danger ? { color: themeColors.error } : undefined}>
-        <MaterialIcon name={icon} size={24} />
-      </span>
-      <IonLabel style={danger ? { color: themeColors.error } : undefined}>
-        <div className="planner-sheet__title" style={danger ? { fontWeight: 600 } : undefined}>
-          {title}
-        </div>
-        {subtitle !== undefined && <p className="planner-sheet__subtitle">{subtitle}</p>}
-      </IonLabel>
-    </IonItem>
-  );
-  return (
-    <div role="list">
-      <div className="planner-sheet__handle" aria-hidden="true" />
-      {entry('create', 'create_new_folder', '新建目录')}
-      {currentPath !== '' && entry('rename', 'edit', '重命名当前目录', currentPath)}
-      {currentPath !== '' && entry('delete', 'delete', '删除当前目录', currentPath, true)}
-    </div>
-  );
-}
-
-/** "目录操作". */
-export function showDirectoryActionsSheet(currentPath: string): Promise<DirectoryAction | null> {
-  return openPlannerSheet<DirectoryAction>(<DirectoryActionsSheet currentPath={currentPath} />, '目录操作');
 }
 
 // ---------- a list of flows ----------

@@ -10,8 +10,8 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type React
 import type { ModuleDirectory } from '../../../core/db/tables/flow_tables';
 import { useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
-import { useDatabaseUserId } from '../../../core/session/database_user';
 import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
+import { showDirectoryActionsSheet } from '../../../core/ui/directory/directory_actions_sheet';
 import { DirectoryBreadcrumbStrip } from '../../../core/ui/directory/directory_breadcrumbs';
 import {
   showCreateDirectoryDialog,
@@ -35,11 +35,10 @@ import { ListRowTile } from '../../../core/ui/lists/list_row_tile';
 import { ListIcons, MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { SelectionActionBar } from '../../../core/ui/lists/selection_action_bar';
 import { SwipeActionsRow, type SwipeAction } from '../../../core/ui/lists/swipe_actions_row';
+import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { loadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import {
-  buildInstanceSummaries,
-  buildTemplateSummaries,
   isInFolderOrBelow,
   plannerSearchEntries,
   summarySubtitle,
@@ -49,7 +48,7 @@ import {
 } from '../application/planner_home_model';
 import type { PlannerSearchEntry } from '../application/planner_search';
 import { plannerLocations } from '../locations';
-import { confirmPlanner, showDirectoryActionsSheet, showNewTemplateDialog } from './planner_dialogs';
+import { confirmPlanner, showNewTemplateDialog } from './planner_dialogs';
 import { appPlannerHomeServices, type PlannerHomeServices } from './planner_home_services';
 import { PlannerPageSearch } from './planner_page_search';
 import './planner.css';
@@ -61,6 +60,7 @@ export interface PlannerHomePageProps {
 }
 
 const NO_FOLDERS: readonly ModuleDirectory[] = [];
+const NO_SUMMARIES: readonly PlannerSummary[] = [];
 const NO_IDS: ReadonlySet<string> = new Set();
 
 function isStateError(error: unknown): boolean {
@@ -83,17 +83,6 @@ function showError(text: string): void {
   showFloatingSnackBar(text, { error: true });
 }
 
-export function PlannerHomePage(props: PlannerHomePageProps) {
-  const userId = useDatabaseUserId();
-  if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>{loadingView()}</IonContent>
-      </IonPage>
-    );
-  }
-  return <PlannerHomeScreen key={userId} userId={userId} {...props} />;
-}
 
 type Row = { kind: 'folder'; child: DirectoryChild } | { kind: 'entry'; summary: PlannerSummary };
 
@@ -110,10 +99,8 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
   const [services] = useState(() => given ?? appPlannerHomeServices());
   const picker = workspaceSelect;
 
-  const templates = useCoreQuery('planner.templates', userId);
-  const templateItems = useCoreQuery('planner.templateItems', userId);
-  const instances = useCoreQuery('planner.instances', userId);
-  const instanceItems = useCoreQuery('planner.allInstanceItems', userId);
+  const templates = useCoreQuery('planner.templateSummaries', userId);
+  const instances = useCoreQuery('planner.instanceSummaries', userId);
   const templateFolders = useCoreQuery('planner.directories', userId, 'template');
   const instanceFolders = useCoreQuery('planner.directories', userId, 'instance');
 
@@ -132,15 +119,7 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
   const setSelection = tab === 'template' ? setSelectedTemplates : setSelectedInstances;
   const selectionMode = !picker && selection.size > 0;
 
-  const templateSummaries = useMemo(
-    () => buildTemplateSummaries(templates.data ?? [], templateItems.data ?? []),
-    [templates.data, templateItems.data],
-  );
-  const instanceSummaries = useMemo(
-    () => buildInstanceSummaries(instances.data ?? [], instanceItems.data ?? []),
-    [instances.data, instanceItems.data],
-  );
-  const summaries: readonly PlannerSummary[] = tab === 'template' ? templateSummaries : instanceSummaries;
+  const summaries: readonly PlannerSummary[] = (tab === 'template' ? templates.data : instances.data) ?? NO_SUMMARIES;
   const folders = (tab === 'template' ? templateFolders.data : instanceFolders.data) ?? NO_FOLDERS;
   const directoryPaths = useMemo(
     () =>
@@ -161,11 +140,8 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [summaries, directoryPaths, currentPath]);
 
-  // the current tab's rows show once its own two lists are in; the other tab's may still load
-  const loaded =
-    tab === 'template'
-      ? templates.data !== undefined && templateItems.data !== undefined
-      : instances.data !== undefined && instanceItems.data !== undefined;
+  // the current tab's rows show once its own summaries are in; the other tab's may still load
+  const loaded = (tab === 'template' ? templates.data : instances.data) !== undefined;
 
   const leave = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
   const openSummary = (s: PlannerSummary) =>
@@ -649,3 +625,5 @@ function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconNa
     </button>
   );
 }
+
+export const PlannerHomePage = databaseUserPage<PlannerHomePageProps>(PlannerHomeScreen);

@@ -11,7 +11,7 @@ import { useContext, useMemo, useState, type CSSProperties } from 'react';
 import type { PlannerGroupInstance } from '../../../core/db/tables/planner_group_tables';
 import { fetchCoreRead, useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
-import { useDatabaseUserId } from '../../../core/session/database_user';
+import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { OverlayContext } from '../../../core/ui/dialogs/overlay';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedback/snack';
@@ -69,17 +69,6 @@ export interface PlannerInstancePageProps {
   services?: PlannerInstanceServices;
 }
 
-export function PlannerInstancePage(props: PlannerInstancePageProps) {
-  const userId = useDatabaseUserId();
-  if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>{loadingView()}</IonContent>
-      </IonPage>
-    );
-  }
-  return <InstanceScreen key={userId} userId={userId} {...props} />;
-}
 
 const START_TEXT = 'yyyy-MM-dd HH:mm:ss';
 
@@ -344,3 +333,5 @@ function EditInstanceSheet({ name, description, start, onPickStart, onResetStart
     </div>
   );
 }
+
+export const PlannerInstancePage = databaseUserPage<PlannerInstancePageProps>(InstanceScreen);

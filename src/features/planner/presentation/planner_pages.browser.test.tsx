@@ -21,6 +21,7 @@ import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
 import { LONG_PRESS_MS } from '../../../core/ui/lists/press_handlers';
 import type { CoreRemote } from '../../../core/worker/client';
 import type { WorkspaceSourceCandidate } from '../../workbench';
+import { buildInstanceSummaries, buildTemplateSummaries } from '../application/planner_home_model';
 import { showItemSheet, showStartGapDialog, showStartTimeDialog, TEMPLATE_GAP_PRESETS } from './planner_dialogs';
 import { PlannerHomePage } from './planner_home_page';
 import type { PlannerCore, PlannerHomeServices } from './planner_home_services';
@@ -107,10 +108,9 @@ class FakePlannerCore {
     onTablesChanged: async () => undefined,
     read: async (name: string, _userId: string, ...args: unknown[]) => {
       const values: Record<string, () => unknown> = {
-        'planner.templates': () => this.templates,
+        'planner.templateSummaries': () => buildTemplateSummaries(this.templates, this.templateItems),
+        'planner.instanceSummaries': () => buildInstanceSummaries(this.instances, this.items),
         'planner.templateItems': () => this.templateItems,
-        'planner.instances': () => this.instances,
-        'planner.allInstanceItems': () => this.items,
         'planner.directories': () => [],
         'planner.instance': () => this.instances.find((i) => i.id === args[0]) ?? null,
         'planner.instanceItems': () => this.items.filter((i) => i.instanceId === args[0]),

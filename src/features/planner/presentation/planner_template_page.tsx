@@ -8,7 +8,7 @@ import { useMemo, useState } from 'react';
 
 import { useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
-import { useDatabaseUserId } from '../../../core/session/database_user';
+import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { loadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
@@ -30,17 +30,6 @@ export interface PlannerTemplatePageProps {
   pickFlow?: (allowedIds: ReadonlySet<string>) => Promise<{ id: string } | null>;
 }
 
-export function PlannerTemplatePage(props: PlannerTemplatePageProps) {
-  const userId = useDatabaseUserId();
-  if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>{loadingView()}</IonContent>
-      </IonPage>
-    );
-  }
-  return <TemplateScreen key={userId} userId={userId} {...props} />;
-}
 
 function TemplateScreen({ userId, templateId, services: given, pickFlow = pickFlowTemplate }: PlannerTemplatePageProps & { userId: string }) {
   const router = useIonRouter();
@@ -153,3 +142,5 @@ function TemplateScreen({ userId, templateId, services: given, pickFlow = pickFl
     </PlannerPageFrame>
   );
 }
+
+export const PlannerTemplatePage = databaseUserPage<PlannerTemplatePageProps>(TemplateScreen);

@@ -1,13 +1,12 @@
-/** The pieces of the flow library page: tab strip, empty views, selection bar, search panel, folder sheet. */
-import { IonItem, IonLabel, IonRippleEffect, IonSpinner } from '@ionic/react';
+/** The pieces of the flow library page: tab strip, empty views, selection bar, search panel. */
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import type { Experiment } from '../../../../core/db/tables/flow_tables';
 import type { Run } from '../../../../core/db/tables/run_tables';
 import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
 import { useTr } from '../../../../core/texts/locale_store';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { EntryTile } from '../../../../core/ui/lists/entry_tile';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
@@ -15,7 +14,6 @@ import { SearchField } from '../../../../core/ui/lists/search_field';
 import { SelectionActionBar } from '../../../../core/ui/lists/selection_action_bar';
 import { buildHighlightedTextSpan } from '../../../../core/ui/views/highlighted_text';
 import { loadFailedView } from '../../../../core/ui/views/load_views';
-import { themeColors } from '../../../../core/ui/views/theme_colors';
 import { formatShortDateTime } from '../../../../core/utils/dates';
 import { emptyStateTexts, type ExperimentTab } from './flow_library_model';
 import { searchFlows } from './flow_search';
@@ -288,42 +286,4 @@ function SearchHitList({
       ))}
     </div>
   );
-}
-
-// ---------- folder actions sheet ----------
-
-export type DirectoryAction = 'create' | 'rename' | 'delete';
-
-function DirectoryActionsSheet({ currentPath }: { currentPath: string }) {
-  const overlay = useContext(OverlayContext);
-  const entry = (action: DirectoryAction, icon: MaterialIconName, title: string, subtitle?: string, danger = false) => (
-    <IonItem button detail={false} lines="none" onClick={() => overlay?.close(action)}>
-      <span slot="start" className="flow-sheet__icon" style={danger ? { color: themeColors.error } : undefined}>
-        <MaterialIcon name={icon} size={24} />
-      </span>
-      <IonLabel style={danger ? { color: themeColors.error } : undefined}>
-        <div className="flow-sheet__title" style={danger ? { fontWeight: 600 } : undefined}>
-          {title}
-        </div>
-        {subtitle !== undefined && <p className="flow-sheet__subtitle">{subtitle}</p>}
-      </IonLabel>
-    </IonItem>
-  );
-  return (
-    <div className="flow-sheet" role="list">
-      <div className="flow-sheet__handle" aria-hidden="true" />
-      {entry('create', FlowIcons.newFolder, '新建目录')}
-      {currentPath !== '' && entry('rename', FlowIcons.edit, '重命名当前目录', currentPath)}
-      {currentPath !== '' && entry('delete', FlowIcons.delete, '删除当前目录', currentPath, true)}
-    </div>
-  );
-}
-
-/** The "目录操作" bottom sheet; resolves, once it has closed, with the chosen entry or null. */
-export async function showDirectoryActionsSheet(currentPath: string): Promise<DirectoryAction | null> {
-  const chosen = await openOverlay<DirectoryAction>(<DirectoryActionsSheet currentPath={currentPath} />, {
-    cssClass: ['flow-sheet-modal'],
-    label: '目录操作',
-  });
-  return chosen ?? null;
 }

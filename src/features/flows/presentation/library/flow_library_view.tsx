@@ -25,6 +25,7 @@ import { homeLocation } from '../../../../core/routing/locations';
 import { useAppLocale } from '../../../../core/texts';
 import { HelpButton, showPageHelpDialog } from '../../../../core/ui/dialogs/page_help_dialog';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
+import { showDirectoryActionsSheet } from '../../../../core/ui/directory/directory_actions_sheet';
 import { useDirectoryBrowserController } from '../../../../core/ui/directory/use_directory_browser_controller';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { useSnackLift } from '../../../../core/ui/feedback/snack_lift';
@@ -60,7 +61,6 @@ import {
   FlowLibraryNoFlowsView,
   FlowLibrarySelectionBar,
   FlowSearchPanel,
-  showDirectoryActionsSheet,
 } from './flow_library_parts';
 import { appFlowLibraryServices, type FlowLibraryServices } from './flow_library_services';
 import { debugLog, selectionLines } from './selection_log';
