@@ -5,7 +5,8 @@ import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 
 import { expect, test, type Page } from './fixtures';
-import { core, saveScreenshot } from './page_models/app_page';
+import { AppPage, core, saveScreenshot } from './page_models/app_page';
+import { lowContrastTexts } from './page_models/contrast';
 import { ExportTasksPage } from './page_models/export_tasks_page';
 import { ResultsPage } from './page_models/results_page';
 
@@ -124,6 +125,11 @@ async function saveLargeResults(page: Page, instanceId: string, results: number,
   );
 }
 
+/** Waits until every text on screen reads at 4.5:1 (an entering sheet reads low until it is in). */
+async function expectReadable(page: Page): Promise<void> {
+  await expect.poll(() => lowContrastTexts(page), { timeout: 10_000 }).toEqual([]);
+}
+
 /** Whether a folder exists under the documents folder of the origin's private file system. */
 function folderExists(page: Page, path: string): Promise<boolean> {
   return page.evaluate(async (p) => {
@@ -152,10 +158,14 @@ test.describe('export tasks', () => {
 
     await results.open(first!);
     await results.root.getByRole('button', { name: '保存结果' }).click();
+    await expect(page.getByText('共 2 个实验实例')).toBeVisible();
+    await expectReadable(page);
     await page.getByText('导出当前实例结果').click();
     await expect(page.locator('.results-export-sheet__title')).toHaveCount(0);
     await results.root.getByRole('button', { name: '保存结果' }).click();
     await page.getByText('导出所有同模板实例结果').click();
+    await expect(page.getByText('导出所有时间范围内的实验结果')).toBeVisible();
+    await expectReadable(page);
     await page.getByText('全部时间').click();
     // both requests are stored (opening the page by its address reloads the app)
     await expect
@@ -232,6 +242,11 @@ test.describe('export tasks', () => {
       await core<{ value: { id: string; status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')
     ).value;
     expect(running!.status).toBe('running');
+    // the strip lies below the app bar, which the foreground service's strip has moved down
+    await expect(page.getByTestId('foreground-strip')).toBeVisible();
+    const header = await page.locator('.ion-page:not(.ion-page-hidden) ion-header').last().boundingBox();
+    const strip = await tasks.strip.boundingBox();
+    expect(Math.abs(strip!.y - (header!.y + header!.height))).toBeLessThanOrEqual(1);
     await saveScreenshot(page, 'export_tasks_running_zh');
 
     await page.reload();
@@ -252,5 +267,9 @@ test.describe('export tasks', () => {
     expect(await folderExists(page, `/users/guest/exports/export_tasks/${running!.id}`)).toBe(false);
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'export_tasks_interrupted_zh');
+    // the error badge reads in the dark theme too
+    await new AppPage(page).updateGuestSettings({ themeMode: 'dark' });
+    await expect(page.locator('html')).toHaveClass(/app-theme-dark/);
+    await expectReadable(page);
   });
 });
