@@ -247,7 +247,9 @@ describe('the export tasks page', () => {
     const bar = () => document.querySelector('.export-task-selection-bar')!;
     await expect
       .poll(() => {
-        const snack = [...document.querySelectorAll('ion-toast')].find((t) => t.message === '已删除任务记录和对应缓存。');
+        const snack = [...document.querySelectorAll('ion-toast')].find(
+          (t) => t.message === '已删除任务记录和对应缓存。',
+        );
         const wrapper = snack?.shadowRoot?.querySelector('.toast-wrapper');
         return wrapper ? wrapper.getBoundingClientRect().bottom - bar().getBoundingClientRect().top : null;
       })
