@@ -5,7 +5,9 @@ import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 
 import { expect, test, type Page } from './fixtures';
-import { core, saveScreenshot } from './page_models/app_page';
+import { AppPage, core, saveScreenshot } from './page_models/app_page';
+import { lowContrastTexts } from './page_models/contrast';
+import { ExportTasksPage } from './page_models/export_tasks_page';
 import { ResultsPage } from './page_models/results_page';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
@@ -84,14 +86,61 @@ async function saveTwoResults(page: Page, instanceId: string, label: string): Pr
   }
 }
 
-const card = (page: Page, title: string) => page.locator('.export-task-card').filter({ hasText: title });
+/**
+ * Saves `results` results of nine large photos each (made in the page: a PNG head and random
+ * bytes, which no compression shrinks), so that drawing their workbook takes the worker seconds.
+ */
+async function saveLargeResults(page: Page, instanceId: string, results: number, photoBytes: number): Promise<void> {
+  const run = await core<{ value: { steps: { id: string; stepType: string }[] } }>(
+    page,
+    'read',
+    'runs.flowPage',
+    'guest',
+    instanceId,
+  );
+  const stepId = run.value.steps.find((s) => s.stepType === 'saveResult')!.id;
+  await page.evaluate(
+    async ({ id, step, count, size }) => {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      const inbox = await root.getDirectoryHandle('inbox', { create: true });
+      for (let r = 0; r < count; r += 1) {
+        const paths: string[] = [];
+        for (let k = 0; k < 9; k += 1) {
+          const bytes = new Uint8Array(size);
+          for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+          bytes.set([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
+          new DataView(bytes.buffer).setUint32(16, 4000);
+          new DataView(bytes.buffer).setUint32(20, 3000);
+          const name = `large_${r}_${k}.png`;
+          const writable = await (await inbox.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(bytes);
+          await writable.close();
+          paths.push(`/inbox/${name}`);
+        }
+        // biome-ignore lint: the diagnostics handle is untyped in the page
+        await (globalThis as any).tolvaneCore.results.saveResult('guest', id, paths, `大图 ${r + 1}`, step);
+      }
+    },
+    { id: instanceId, step: stepId, count: results, size: photoBytes },
+  );
+}
 
-async function download(page: Page, title: string): Promise<{ name: string; bytes: Buffer }> {
-  const waiting = page.waitForEvent('download');
-  await card(page, title).getByRole('button', { name: '下载' }).click();
-  const file = await waiting;
-  const path = await file.path();
-  return { name: file.suggestedFilename(), bytes: readFileSync(path) };
+/** Waits until every text on screen reads at 4.5:1 (an entering sheet reads low until it is in). */
+async function expectReadable(page: Page): Promise<void> {
+  await expect.poll(() => lowContrastTexts(page), { timeout: 10_000 }).toEqual([]);
+}
+
+/** Whether a folder exists under the documents folder of the origin's private file system. */
+function folderExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (p) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    try {
+      for (const s of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(s);
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
 }
 
 test.describe('export tasks', () => {
@@ -100,6 +149,7 @@ test.describe('export tasks', () => {
   }) => {
     test.setTimeout(120_000);
     const results = new ResultsPage(page);
+    const tasks = new ExportTasksPage(page);
     await results.start();
     const [first, second] = await launchTwice(page);
     expect(second).toBeDefined();
@@ -108,10 +158,14 @@ test.describe('export tasks', () => {
 
     await results.open(first!);
     await results.root.getByRole('button', { name: '保存结果' }).click();
+    await expect(page.getByText('共 2 个实验实例')).toBeVisible();
+    await expectReadable(page);
     await page.getByText('导出当前实例结果').click();
     await expect(page.locator('.results-export-sheet__title')).toHaveCount(0);
     await results.root.getByRole('button', { name: '保存结果' }).click();
     await page.getByText('导出所有同模板实例结果').click();
+    await expect(page.getByText('导出所有时间范围内的实验结果')).toBeVisible();
+    await expectReadable(page);
     await page.getByText('全部时间').click();
     // both requests are stored (opening the page by its address reloads the app)
     await expect
@@ -128,20 +182,16 @@ test.describe('export tasks', () => {
       .toEqual(['completed', 'completed']);
 
     await page.goto('/exports/tasks');
-    await expect(card(page, '导出当前实验结果')).toBeVisible({ timeout: 20_000 });
-    await expect(card(page, '导出当前实验结果').locator('.export-task-badge')).toHaveText('已就绪', {
-      timeout: 30_000,
-    });
+    await expect(tasks.card('导出当前实验结果')).toBeVisible({ timeout: 20_000 });
+    await tasks.expectBadge('导出当前实验结果', '已就绪');
     const groupTitle = '导出凝胶电泳同模板实例结果';
-    await expect(card(page, groupTitle).locator('.export-task-badge')).toHaveText('已就绪', { timeout: 30_000 });
+    await tasks.expectBadge(groupTitle, '已就绪');
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'export_tasks_done_zh');
 
-    const workbook = await download(page, '导出当前实验结果');
+    const workbook = await tasks.download('导出当前实验结果');
     expect(workbook.name).toMatch(/^凝胶电泳_\d{8}\.xlsx$/);
-    await expect(
-      page.locator('ion-toast .toast-message').filter({ hasText: `已下载：${workbook.name}` }),
-    ).toBeVisible();
+    await expect(tasks.toasts.filter({ hasText: `已下载：${workbook.name}` })).toBeVisible();
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(workbook.bytes as unknown as ExcelJS.Buffer);
     const ws = wb.worksheets[0]!;
@@ -151,7 +201,7 @@ test.describe('export tasks', () => {
     expect(ws.getCell(12, 2).text).toMatch(/^A 第2次\n/);
     expect(ws.getImages()).toHaveLength(2);
 
-    const archive = await download(page, groupTitle);
+    const archive = await tasks.download(groupTitle);
     expect(archive.name).toMatch(/^实验导出_\d{8}_\d{6}\.zip$/);
     const entries = unzipSync(new Uint8Array(archive.bytes));
     expect(Object.keys(entries)).toHaveLength(2);
@@ -162,8 +212,64 @@ test.describe('export tasks', () => {
     }
 
     // select both, then the selection bar
-    for (const title of ['导出当前实验结果', groupTitle]) await card(page, title).locator('ion-checkbox').click();
+    for (const title of ['导出当前实验结果', groupTitle]) await tasks.card(title).locator('ion-checkbox').click();
     await expect(page.getByText('已选择 2 个可操作任务')).toBeVisible();
     await saveScreenshot(page, 'export_tasks_selected_zh');
+  });
+
+  test('a reload while the worker draws a workbook leaves the task interrupted, with its message, on the tasks page', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const results = new ResultsPage(page);
+    const tasks = new ExportTasksPage(page);
+    await results.start();
+    const [instance] = await launchTwice(page);
+    // about 100 MB of photos: the worker draws them for many seconds, long past the reload below
+    await saveLargeResults(page, instance!, 4, 2_800_000);
+
+    await results.open(instance!);
+    await results.root.getByRole('button', { name: '保存结果' }).click();
+    await page.getByText('导出当前实例结果').click();
+    // the strip over the page opens the tasks page in the app, without a reload
+    await tasks.strip.click();
+    const title = '导出当前实验结果';
+    await tasks.expectBadge(title, '进行中');
+    await expect(tasks.card(title).locator('.export-task-meta')).toContainText('正在整理结果表格与图片', {
+      timeout: 30_000,
+    });
+    const [running] = (
+      await core<{ value: { id: string; status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')
+    ).value;
+    expect(running!.status).toBe('running');
+    // the strip lies below the app bar, which the foreground service's strip has moved down
+    await expect(page.getByTestId('foreground-strip')).toBeVisible();
+    const header = await page.locator('.ion-page:not(.ion-page-hidden) ion-header').last().boundingBox();
+    const strip = await tasks.strip.boundingBox();
+    expect(Math.abs(strip!.y - (header!.y + header!.height))).toBeLessThanOrEqual(1);
+    await saveScreenshot(page, 'export_tasks_running_zh');
+
+    await page.reload();
+    await expect(
+      tasks.toasts.filter({ hasText: '已恢复 1 个中断的导出任务，请在导出任务页查看并决定是否重新导出。' }),
+    ).toBeVisible({
+      timeout: 30_000,
+    });
+    await tasks.expectBadge(title, '已中断');
+    const card = tasks.card(title);
+    await expect(card.locator('.export-task-meta')).toContainText('异常中断 · 正在清理临时文件 · 开始于 ');
+    await expect(card.locator('.export-task-error')).toHaveText('任务在导出过程中被中断，请重新导出。');
+    await expect(card.getByRole('button', { name: '重新导出' })).toBeVisible();
+    await expect(card.getByRole('button', { name: '删除' })).toBeVisible();
+    await expect(card.getByRole('button', { name: '取消' })).toHaveCount(0);
+    // an interrupted task's bar is empty, and its half-written file went with its folder
+    expect(await card.locator('ion-progress-bar').evaluate((bar) => (bar as HTMLIonProgressBarElement).value)).toBe(0);
+    expect(await folderExists(page, `/users/guest/exports/export_tasks/${running!.id}`)).toBe(false);
+    await page.waitForTimeout(500);
+    await saveScreenshot(page, 'export_tasks_interrupted_zh');
+    // the error badge reads in the dark theme too
+    await new AppPage(page).updateGuestSettings({ themeMode: 'dark' });
+    await expect(page.locator('html')).toHaveClass(/app-theme-dark/);
+    await expectReadable(page);
   });
 });

@@ -143,14 +143,25 @@ export class ExportWorkerCore {
         await out.write(chunk);
       };
       const archive = command.archive === true ? new WorkbookArchiveStream(sink) : null;
+      // One workbook ahead: the next one's photos are read while this one is drawn, and this one's
+      // bytes are written while the next is drawn; never more than two workbooks' photos are held.
+      let next = count > 0 ? this.workbook(taskId, 0) : null;
+      let writing: Promise<void> = Promise.resolve();
       for (let index = 0; index < count; index += 1) {
-        const message = await this.workbook(taskId, index);
+        const message = await next!;
+        next = index + 1 < count ? this.workbook(taskId, index + 1) : null;
         const images = new Map(message.images.map((i) => [i.path, new Uint8Array(i.bytes)] as const));
         const bytes = await renderResultsWorkbook(message.spec, images);
-        if (archive) await archive.add(message.name, bytes);
-        else if (index === 0) await sink(bytes);
-        this.progress(taskId, 'building', 0.4 + (0.36 * (index + 1)) / Math.max(count, 1));
+        await writing;
+        writing = archive ? archive.add(message.name, bytes) : index === 0 ? sink(bytes) : Promise.resolve();
+        const done = index + 1;
+        // a failed write is taken up by the next wait for it
+        writing.then(
+          () => this.progress(taskId, 'building', 0.4 + (0.36 * done) / Math.max(count, 1)),
+          () => undefined,
+        );
       }
+      await writing;
       if (archive) await archive.finish();
       this.check(taskId);
       await writer.close();

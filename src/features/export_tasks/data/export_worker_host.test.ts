@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../core/errors';
@@ -181,6 +182,31 @@ describe('the worker side of the messages', { timeout: 30_000 }, () => {
       fileName: 'out.xlsx',
     });
     expect((await files.list(folder)).map((e) => e.name)).toEqual(['out.xlsx']);
+  });
+
+  it('asks for the next workbook of an archive while it draws one, never two ahead, and keeps their order', async () => {
+    const asked = () => out.flatMap((m) => (m.type === 'need_workbook' ? [m.index] : []));
+    const send = (index: number) =>
+      worker.handle({ type: 'workbook', taskId: 't1', index, name: `e${index}.xlsx`, spec, images: [] });
+    worker.handle(command('t1', { archive: true, entryCount: 3, fileName: 'out.zip', mimeType: 'application/zip' }));
+    await until('need_workbook');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked()).toEqual([0]);
+    send(0);
+    // workbook 1 is asked for before workbook 0 is drawn and written
+    for (let i = 0; i < 500 && asked().length < 2; i += 1) await new Promise((r) => setTimeout(r, 10));
+    const building = () => out.findIndex((m) => m.type === 'progress' && m.stage === 'building');
+    expect(asked()).toEqual([0, 1]);
+    const askedFor1 = out.findIndex((m) => m.type === 'need_workbook' && m.index === 1);
+    expect(building() === -1 || askedFor1 < building()).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(asked()).toEqual([0, 1]);
+    send(1);
+    for (let i = 0; i < 500 && asked().length < 3; i += 1) await new Promise((r) => setTimeout(r, 10));
+    send(2);
+    await until('result');
+    const entries = unzipSync(await files.readFile(`${folder}/out.zip`));
+    expect(Object.keys(entries)).toEqual(['e0.xlsx', 'e1.xlsx', 'e2.xlsx']);
   });
 
   it('never makes a task folder again once it was cleaned', async () => {

@@ -111,7 +111,15 @@ export class ResultsExportRunner implements ExportTaskRunner {
         for (const path of specPicturePaths(spec)) {
           // a photo that cannot be read is left out of the sheet
           const bytes = await this.documents.readFile(path).catch(() => null);
-          if (bytes) images.push({ path, bytes: bytes.slice().buffer });
+          // a view of a whole buffer is handed over as it is; a part of one is copied out first
+          if (bytes)
+            images.push({
+              path,
+              bytes:
+                bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+                  ? (bytes.buffer as ArrayBuffer)
+                  : bytes.slice().buffer,
+            });
         }
         return { name: workbook.name, spec, images };
       },

@@ -93,6 +93,24 @@ describe('ExportNoticeHost', () => {
     expect(core.start).toHaveBeenCalledWith(USER);
   });
 
+  it('starts the manager again after a failed start, then shows the recovery message', async () => {
+    // recovery cannot delete the cut-off task's folder twice; the third start recovers it
+    const locked = Object.assign(new Error('Cannot delete: the entry is locked'), { name: 'FileSystemError' });
+    core.start.mockImplementation(async () => {
+      if (core.start.mock.calls.length < 3) throw locked;
+      core.notices.push({
+        kind: 'recovered',
+        message: '已恢复 1 个中断的导出任务，请在导出任务页查看并决定是否重新导出。',
+        opensTasks: false,
+      });
+    });
+    await openApp();
+    await expect
+      .poll(() => toast('已恢复 1 个中断的导出任务，请在导出任务页查看并决定是否重新导出。'), { timeout: 5_000 })
+      .toBeDefined();
+    expect(core.start).toHaveBeenCalledTimes(3);
+  });
+
   it('opens the export tasks page from a finish message, and not from a failure message', async () => {
     await openApp();
     core.post({ kind: 'finished', message: '导出失败，请在导出任务页查看详情后重试。', opensTasks: false });

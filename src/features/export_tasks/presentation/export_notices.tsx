@@ -14,6 +14,10 @@ import type { ExportNotice } from '../data/export_task_manager';
 import { exportTasksLocations } from '../locations';
 import './export_tasks_page.css';
 
+/** Starts tried before giving up, the first retry's wait, doubled for each further one. */
+const START_ATTEMPTS = 6;
+const START_RETRY_MS = 500;
+
 /** A four-second message whose whole content reacts to a tap. */
 async function showTappableSnack(text: string, onTap: (() => void) | null): Promise<void> {
   hideCurrentSnack();
@@ -54,12 +58,22 @@ export function UserExportNotices({ userId }: { userId: string }) {
   useEffect(() => {
     mounted.current = true;
     const api = coreModule('exportTasks');
-    api.start(userId).then(
-      () => api.takeNotices(userId).then(showTaken),
-      (error: unknown) => console.error('ExportNoticeHost: the export task manager did not start', error),
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A failed start is tried again: after a reload the cut-off run's worker can hold its file a
+    // few seconds more, and recovery cannot delete that task's folder until it lets go.
+    const start = (attempt: number) =>
+      api.start(userId).then(
+        () => api.takeNotices(userId).then(showTaken),
+        (error: unknown) => {
+          console.error('ExportNoticeHost: the export task manager did not start', error);
+          if (mounted.current && attempt < START_ATTEMPTS)
+            timer = setTimeout(() => void start(attempt + 1), START_RETRY_MS * 2 ** (attempt - 1));
+        },
+      );
+    void start(1);
     return () => {
       mounted.current = false;
+      clearTimeout(timer);
     };
   }, [userId, showTaken]);
 

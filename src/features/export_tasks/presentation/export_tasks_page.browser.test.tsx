@@ -243,8 +243,17 @@ describe('the export tasks page', () => {
     await expect.element(page.getByText('已选择 2 项')).toBeVisible();
     await expect.element(page.getByText('已选择 2 个可操作任务')).toBeVisible();
     await snackShown('已删除任务记录和对应缓存。');
-
+    // the snack sits above the selection bar, not over its buttons
     const bar = () => document.querySelector('.export-task-selection-bar')!;
+    await expect
+      .poll(() => {
+        const snack = [...document.querySelectorAll('ion-toast')].find(
+          (t) => t.message === '已删除任务记录和对应缓存。',
+        );
+        const wrapper = snack?.shadowRoot?.querySelector('.toast-wrapper');
+        return wrapper ? wrapper.getBoundingClientRect().bottom - bar().getBoundingClientRect().top : null;
+      })
+      .toBeLessThanOrEqual(1);
     const barButton = (name: string) =>
       [...bar().querySelectorAll('ion-button')].find((b) => b.textContent === name) as HTMLElement;
     barButton('分享').click();

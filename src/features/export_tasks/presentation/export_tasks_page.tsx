@@ -27,6 +27,7 @@ import { zhOnly } from '../../../core/texts';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { errorTextForm, operationErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar, showStatusSnack } from '../../../core/ui/feedback/snack';
+import { useSnackLift } from '../../../core/ui/feedback/snack_lift';
 import { LoadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import {
@@ -248,6 +249,8 @@ function PageShell(props: {
   footer?: React.ReactNode;
   children: React.ReactNode;
 }) {
+  // a snack never covers the selection bar
+  const snackLift = useSnackLift();
   return (
     <IonPage>
       <IonHeader>
@@ -260,7 +263,7 @@ function PageShell(props: {
         </IonToolbar>
       </IonHeader>
       <IonContent>{props.children}</IonContent>
-      {props.footer && <IonFooter>{props.footer}</IonFooter>}
+      {props.footer && <IonFooter ref={snackLift}>{props.footer}</IonFooter>}
     </IonPage>
   );
 }
