@@ -129,7 +129,13 @@ function inboxEntries(page: Page): Promise<string[]> {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
       }
     };
-    await walk(inbox, '');
+    try {
+      await walk(inbox, '');
+    } catch (e) {
+      // a folder went while it was being listed: the caller polls again
+      if ((e as DOMException).name === 'NotFoundError') return ['(changing)'];
+      throw e;
+    }
     return out.sort();
   });
 }
@@ -175,7 +181,7 @@ test.describe('the inbox copy of a handed-over file goes once its import has end
         // kept while its import is open
         await expect(page.locator('ion-modal.app-dialog')).toBeVisible();
         const [, , folder, name] = path!.split('/');
-        expect(await inboxEntries(page)).toEqual([`${folder}/`, `${folder}/${name}`]);
+        await expect.poll(() => inboxEntries(page)).toEqual([`${folder}/`, `${folder}/${name}`]);
       } else {
         await expect(page.locator('ion-toast').filter({ hasText: '暂不支持导入储物盒文件' })).toBeVisible();
       }
