@@ -16,7 +16,6 @@ import {
 } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useDatabaseUserId } from '../../../../core/session/database_user';
 import type { Experiment, ModuleDirectory, Step } from '../../../../core/db/tables/flow_tables';
 import type { ExperimentsPageMode } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
@@ -32,6 +31,7 @@ import { useSnackLift } from '../../../../core/ui/feedback/snack_lift';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { loadFailedView, loadingView } from '../../../../core/ui/views/load_views';
+import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { runsLocations } from '../../../runs/locations';
 import { entryTimerKey, type EntryTimer } from '../../application/experiment_entry';
@@ -132,17 +132,7 @@ function useListClock(): Date {
   return now;
 }
 
-export function FlowLibraryView(props: FlowLibraryViewProps) {
-  const userId = useDatabaseUserId();
-  if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>{loadingView()}</IonContent>
-      </IonPage>
-    );
-  }
-  return <FlowLibraryScreen key={userId} userId={userId} {...props} />;
-}
+export const FlowLibraryView = databaseUserPage<FlowLibraryViewProps>(FlowLibraryScreen);
 
 function FlowLibraryScreen({
   userId,
