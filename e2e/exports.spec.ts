@@ -244,9 +244,14 @@ test.describe('export tasks', () => {
     expect(running!.status).toBe('running');
     // the strip lies below the app bar, which the foreground service's strip has moved down
     await expect(page.getByTestId('foreground-strip')).toBeVisible();
-    const header = await page.locator('.ion-page:not(.ion-page-hidden) ion-header').last().boundingBox();
-    const strip = await tasks.strip.boundingBox();
-    expect(Math.abs(strip!.y - (header!.y + header!.height))).toBeLessThanOrEqual(1);
+    // measured once the page and the strips have settled
+    await expect
+      .poll(async () => {
+        const header = await page.locator('.ion-page:not(.ion-page-hidden) ion-header').last().boundingBox();
+        const strip = await tasks.strip.boundingBox();
+        return Math.abs(strip!.y - (header!.y + header!.height));
+      })
+      .toBeLessThanOrEqual(1);
     await saveScreenshot(page, 'export_tasks_running_zh');
 
     await page.reload();
