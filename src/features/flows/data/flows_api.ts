@@ -4,7 +4,6 @@
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { Experiment, FlowTaskBlock, ModuleDirectory, Step } from '../../../core/db/tables/flow_tables';
-import type { TutorialState } from '../../../core/db/tables/tutorial_config_tables';
 import type { AssetBundle } from '../../../core/platform/assets';
 import { WebAssetBundle } from '../../../core/platform/assets/web';
 import type { AppLanguage } from '../../../core/texts/app_texts';
@@ -23,7 +22,6 @@ import type { LabflowImportDraft } from '../application/step_drafts';
 import { FlowExperimentRepository } from './flow_experiment_repository';
 import { FlowLibraryRepository, type FlowSourceCandidate, type LabflowShare } from './flow_library_repository';
 import { FlowTemplateRepository, type CreateFlowInput, type UpdateFlowInput } from './flow_template_repository';
-import { findDemoFlowId, findTutorialState, flowOrInstanceExists } from './tutorial_lookups';
 
 const DEFAULT_LANGUAGE: AppLanguage = 'zh';
 
@@ -212,17 +210,6 @@ export function createFlowsApi(
     /** Removes the images written for an import that will not be saved. */
     async discardImportedDraft(userId: string, draft: Pick<LabflowImportDraft, 'steps'>): Promise<void> {
       await (await importer(userId, DEFAULT_LANGUAGE)).discardImportedDraft(draft);
-    },
-
-    // ----- tutorial lookups -----
-    async findTutorialState(userId: string, key: string): Promise<TutorialState | null> {
-      return findTutorialState((await open(userId)).db, key);
-    },
-    async flowOrInstanceExists(userId: string, id: string): Promise<boolean> {
-      return flowOrInstanceExists((await open(userId)).db, id);
-    },
-    async findDemoFlowId(userId: string): Promise<string | null> {
-      return findDemoFlowId((await open(userId)).db);
     },
   };
 }

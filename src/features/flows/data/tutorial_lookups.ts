@@ -1,14 +1,9 @@
-/** The lookups of flows and tutorial states that the tutorial and the workbench make. */
+/** The lookups of the demo flow that the guided tours make. */
 import { and, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { flows } from '../../../core/db/tables/flow_tables';
-import { tutorialStates, type TutorialState } from '../../../core/db/tables/tutorial_config_tables';
 import { DEMO_SOURCE_FLOW_ID } from '../application/labflow_import_service';
-
-export function findTutorialState(db: AppDatabase, key: string): TutorialState | null {
-  return db.findByKey(tutorialStates, key);
-}
 
 /** True when an instance or a flow has this id (the instance table is looked at first). */
 export function flowOrInstanceExists(db: AppDatabase, id: string): boolean {
