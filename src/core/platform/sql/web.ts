@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { log } from '../../log';
 import type { SqlConnection, SqlDriver } from './index';
+import { batchSyncHandleWrites, type SyncHandleMethods } from './batched_writes';
 import { openWithRetry, type DataOpenControl, type OpenWithRetryOptions } from './pool_open';
 import type { SqlValue, ResultRow } from '../../db/schema/table';
 
@@ -138,6 +139,7 @@ export function openWebSqlDriver(
     // keep the files when the handles cannot all be had, and let the next attempt start afresh
     // (the second option is not in the package's types)
     const install = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    batchSyncHandleWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandleMethods);
     const pool = (await sqlite3.installOpfsSAHPoolVfs(install)) as unknown as PoolUtil;
     // A new pool has a few slots, enough for the first database and its WAL: the others are added
     // behind the first opening rather than before it.
@@ -151,8 +153,10 @@ export function openWebSqlDriver(
     const autocommit = (ptr: number) => sqlite3.capi.sqlite3_get_autocommit(ptr);
     return {
       pool,
-      // The SAH pool needs an exclusive lock before WAL can be switched on.
-      preSetup: ['PRAGMA locking_mode = EXCLUSIVE;'],
+      // The SAH pool needs an exclusive lock before WAL can be switched on. Each read of an OPFS page
+      // costs about a millisecond: a page cache of up to 32 MB (filled as pages are read) keeps a
+      // large lab's tables and indexes in memory.
+      preSetup: ['PRAGMA locking_mode = EXCLUSIVE;', 'PRAGMA cache_size = -32768;'],
       filesApartFromDocuments: true,
       async open(file: string) {
         return new WasmConnection(new pool.OpfsSAHPoolDb(file), autocommit);

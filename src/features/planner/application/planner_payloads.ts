@@ -139,18 +139,24 @@ function readList<T>(value: unknown, read: (m: Record<string, unknown>) => T): T
 
 /** The snapshot's steps; none without a snapshot, for a bad entry and for an empty list. */
 export function readItemSnapshotSteps(payloadJson: string): Step[] | null {
-  const snapshot = readExecutionGraphSnapshot(decodeJsonObject(payloadJson));
-  if (!snapshot) return null;
-  const steps = readList(snapshot.steps, stepFromJson);
-  return steps && steps.length > 0 ? Object.freeze(steps) as Step[] : null;
+  return readItemSnapshot(payloadJson).steps;
 }
 
 /** The snapshot's task blocks; empty without a snapshot or entry, none for a bad entry. */
 export function readItemSnapshotTaskBlocks(payloadJson: string): FlowTaskBlock[] | null {
+  return readItemSnapshot(payloadJson).blocks;
+}
+
+/** Both of the above from one reading of the payload. */
+export function readItemSnapshot(payloadJson: string): { steps: Step[] | null; blocks: FlowTaskBlock[] | null } {
   const snapshot = readExecutionGraphSnapshot(decodeJsonObject(payloadJson));
-  if (!snapshot || !('task_blocks' in snapshot)) return [];
-  const blocks = readList(snapshot.task_blocks, flowTaskBlockFromJson);
-  return blocks ? (Object.freeze(blocks) as FlowTaskBlock[]) : null;
+  if (!snapshot) return { steps: null, blocks: [] };
+  const steps = readList(snapshot.steps, stepFromJson);
+  const blocks = 'task_blocks' in snapshot ? readList(snapshot.task_blocks, flowTaskBlockFromJson) : [];
+  return {
+    steps: steps && steps.length > 0 ? (Object.freeze(steps) as Step[]) : null,
+    blocks: blocks ? (Object.freeze(blocks) as FlowTaskBlock[]) : null,
+  };
 }
 
 /** The snapshot's valid task blocks (bad entries skipped; not a list gives none). */

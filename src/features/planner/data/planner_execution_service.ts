@@ -34,7 +34,7 @@ import {
   type FlowExperimentRepository,
   type FlowTaskBlockItem,
 } from '../../flows';
-import { parsePlannerStatus, readItemSnapshotSteps, readItemSnapshotTaskBlocks, readNonEmptyText } from '../application/planner_payloads';
+import { parsePlannerStatus, readItemSnapshot, readNonEmptyText } from '../application/planner_payloads';
 import type { PlannerRepository } from './planner_repository';
 
 export interface PlannerItemContext {
@@ -182,8 +182,7 @@ export class PlannerExecutionService {
 
   /** The item's steps and blocks: its snapshot's, else its local flow's (read, or made when asked). */
   stepsAndBlocksOf(state: PlannerExecutionState, ensure: boolean): { steps: Step[]; taskBlocks: FlowTaskBlock[] } {
-    let steps = readItemSnapshotSteps(state.itemRow.payloadJson);
-    let taskBlocks = readItemSnapshotTaskBlocks(state.itemRow.payloadJson);
+    let { steps, blocks: taskBlocks } = readItemSnapshot(state.itemRow.payloadJson);
     if (!steps || !taskBlocks) {
       const local = this.localFlowIdOf(ensure, state.itemRow.id, state.context.localFlowId);
       steps ??= local ? this.flows.loadSteps(local) : [];
@@ -259,8 +258,7 @@ export class PlannerExecutionService {
       const instance = this.planner.toGroupInstance(instanceRow);
       const item = this.planner.itemFromStep(itemRow, instance);
       const local = item.localFlowExperimentId?.trim() ?? '';
-      const steps = readItemSnapshotSteps(itemRow.payloadJson);
-      const blocks = readItemSnapshotTaskBlocks(itemRow.payloadJson);
+      const { steps, blocks } = readItemSnapshot(itemRow.payloadJson);
       return { itemRow, instanceRow, instance, item, local, steps, blocks };
     });
     const needSteps = new Set(pairs.filter((p) => p.local !== '' && !p.steps).map((p) => p.local));

@@ -117,6 +117,8 @@ const localOf = (itemId: string) => repo.getInstanceItem(itemId)!.localFlowExper
 
 describe('an instance made from a template and started', () => {
   it('places every item from the anchor, snapshots its own flow copy and logs both event tables', async () => {
+    // a clock between whole seconds: the stored times keep whole seconds only
+    core.clock.advance(250);
     const id = await startedInstance();
     const rows = itemRows(id);
     const legacy = legacyRows(id);
@@ -170,6 +172,12 @@ describe('an instance made from a template and started', () => {
       expect.objectContaining({ id: localBlock.id, flowId: locals[2], stepIdsJson: localBlock.stepIdsJson, estimatedDurationSeconds: 1800 }),
     ]);
     expect(Object.keys(graph.task_blocks[0]!)).toEqual(['id', 'flowId', 'sortIndex', 'titleSnapshot', 'stepIdsJson', 'estimatedDurationSeconds', 'createdAt', 'updatedAt']);
+    // the snapshot is the copy as read back
+    for (const [i, row] of rows.entries()) {
+      const stored = JSON.parse(row.payloadJson) as { execution_graph_snapshot: unknown };
+      expect(stored.execution_graph_snapshot).toEqual(JSON.parse(JSON.stringify(repo.snapshotFlow(locals[i]!).payload)));
+      expect(row.timelineBlocksJson).toBe(repo.snapshotFlow(locals[i]!).timelineBlocksJson);
+    }
 
     // the instance: named after the template, its anchor and start date; status untouched
     expect(db.findByKey(plannerExpInstances, id)).toMatchObject({
@@ -183,7 +191,7 @@ describe('an instance made from a template and started', () => {
     });
     expect(db.findByKey(plannerGroupInstances, id)).toMatchObject({ name: '双日编排', absoluteStartDate: '2024-05-01', anchorStartAt: START, status: 'notStarted' });
 
-    const now = core.clock.now().getTime();
+    const now = Math.trunc(core.clock.now().getTime() / 1000) * 1000;
     const logged = events(id);
     expect(logged.primary).toEqual([
       { id: expect.any(String), type: 'instance_created_from_template', item: null, payload: '{"template_id":"tpl","item_count":3,"name":"双日编排","description":"说明"}', at: now },

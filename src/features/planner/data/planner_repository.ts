@@ -235,32 +235,39 @@ export class PlannerRepository {
   snapshotFlow(flowId: string): PlannerFlowSnapshot {
     const flow = this.findFlow(flowId);
     if (!flow) throw new StateError(`Missing flow for planner snapshot: ${flowId}`);
-    const steps = this.loadSteps(flowId);
-    const blocks = this.loadTaskBlocks(flowId);
-    const timeline = buildPlannerTimeline(flow, steps, blocks);
-    return {
-      flowTitle: flow.title,
-      totalSpanSeconds: timeline.totalSeconds,
-      totalDays: dayCountOf(timeline.totalSeconds),
-      timelineBlocksJson: encodeTimelineBlockList(timeline.blocks),
-      payload: {
-        schema_version: 1,
-        carrier: 'planner_exp_step_payload',
-        source_local_flow_id: flowId,
-        steps: steps.map(stepToSnapshotMap),
-        task_blocks: blocks.map(taskBlockToSnapshotMap),
-      },
-    };
+    return snapshotOfRows(flow, this.loadSteps(flowId), this.loadTaskBlocks(flowId));
   }
 
   /** A private copy of a flow (steps and blocks re-pointed at new ids); answers its id. */
   copySourceExperiment(addRun: boolean, ownerId: string, scope: FlowScope, sourceFlowId: string): string {
+    return this.copyFlowRows(addRun, ownerId, scope, sourceFlowId).id;
+  }
+
+  /**
+   * An instance's private copy of a flow, with a run, and the snapshot of that copy: built from the
+   * rows as written, which read back the same.
+   */
+  copyForInstance(instanceId: string, sourceFlowId: string): { local: string; snapshot: PlannerFlowSnapshot } {
+    const copy = this.copyFlowRows(true, instanceId, 'instance', sourceFlowId);
+    return { local: copy.id, snapshot: snapshotOfRows(copy, copy.steps, copy.blocks) };
+  }
+
+  private copyFlowRows(
+    addRun: boolean,
+    ownerId: string,
+    scope: FlowScope,
+    sourceFlowId: string,
+  ): { id: string; title: string; steps: Step[]; blocks: FlowTaskBlock[] } {
     const source = this.findFlow(sourceFlowId);
     if (!source) throw new StateError('Missing source experiment');
     const steps = this.loadSteps(sourceFlowId);
     const blocks = this.loadTaskBlocks(sourceFlowId);
     const id = this.db.ids.uuid();
     const now = this.db.clock.now();
+    // as the column stores it: whole seconds
+    const stored = new Date(Math.trunc(now.getTime() / 1000) * 1000);
+    const copiedSteps: Step[] = [];
+    const copiedBlocks: FlowTaskBlock[] = [];
     this.db.transaction(() => {
       this.db.insert(flows, {
         id,
@@ -277,24 +284,27 @@ export class PlannerRepository {
       if (addRun) this.db.insert(runs, { flowId: id, status: 'stored', createdAt: now, updatedAt: now });
       const mapping = new Map<string, string>();
       for (const step of steps) {
-        const stepId = this.db.ids.uuid();
-        mapping.set(step.id, stepId);
-        this.db.insert(flowSteps, { ...step, id: stepId, flowId: id });
+        const copy: Step = { ...step, id: this.db.ids.uuid(), flowId: id };
+        mapping.set(step.id, copy.id);
+        this.db.insert(flowSteps, copy);
+        copiedSteps.push(copy);
       }
       for (const block of blocks) {
-        this.db.insert(flowTaskBlocks, {
+        const copy: FlowTaskBlock = {
           id: this.db.ids.uuid(),
           flowId: id,
           sortIndex: block.sortIndex,
           titleSnapshot: block.titleSnapshot,
           estimatedDurationSeconds: block.estimatedDurationSeconds,
           stepIdsJson: remapStepIdsJson(block.stepIdsJson, mapping),
-          createdAt: now,
-          updatedAt: now,
-        });
+          createdAt: stored,
+          updatedAt: stored,
+        };
+        this.db.insert(flowTaskBlocks, copy);
+        copiedBlocks.push(copy);
       }
     });
-    return id;
+    return { id, title: source.title, steps: copiedSteps, blocks: copiedBlocks };
   }
 
   itemSourceFlow(item: PlannerGroupInstanceItem): string | null {
@@ -314,8 +324,7 @@ export class PlannerRepository {
     const source = this.itemSourceFlow(item);
     if (!source) throw new StateError('Missing source flow for instance item');
     return this.db.transaction(() => {
-      const local = this.copySourceExperiment(true, item.instanceId, 'instance', source);
-      const snapshot = this.snapshotFlow(local);
+      const { local, snapshot } = this.copyForInstance(item.instanceId, source);
       const now = this.db.clock.now();
       this.db.update(
         plannerExpSteps,
@@ -749,8 +758,7 @@ export class PlannerRepository {
       [...items].sort((a, b) => a.sortIndex - b.sortIndex).forEach((t, j) => {
         const itemId = this.db.ids.uuid();
         const source = t.localFlowExperimentId ?? t.sourceFlowExperimentId;
-        const local = this.copySourceExperiment(true, id, 'instance', source);
-        const snapshot = this.snapshotFlow(local);
+        const { local, snapshot } = this.copyForInstance(id, source);
         const offset = j === 0 || t.sortIndex <= 0 ? 0 : offsetRule(1, t.startGapSeconds, t.relativeStartDay);
         this.db.insert(plannerExpSteps, {
           id: itemId,
@@ -991,8 +999,7 @@ export class PlannerRepository {
     const now = this.db.clock.now();
     const count = this.countInstanceItems(instanceId);
     const gap = count === 0 || !(gapSeconds >= 1) ? 0 : Math.trunc(gapSeconds);
-    const local = this.copySourceExperiment(true, instanceId, 'instance', sourceFlowId);
-    const snapshot = this.snapshotFlow(local);
+    const { local, snapshot } = this.copyForInstance(instanceId, sourceFlowId);
     const span = snapshot.totalSpanSeconds;
     const id = this.db.ids.uuid();
     this.db.insert(plannerExpSteps, {
@@ -1501,4 +1508,22 @@ export function keepBlockDurations(oldGraph: JsonMap | null, newGraph: Record<st
     return d !== undefined && d > 0 ? { ...b, estimatedDurationSeconds: d } : b;
   });
   return blocks.length === 0 ? newGraph : withTaskBlocks(newGraph, blocks);
+}
+
+/** The snapshot of a flow from its rows (steps and blocks in sort order). */
+function snapshotOfRows(flow: Pick<Experiment, 'id' | 'title'>, steps: readonly Step[], blocks: readonly FlowTaskBlock[]): PlannerFlowSnapshot {
+  const timeline = buildPlannerTimeline(flow, steps, blocks);
+  return {
+    flowTitle: flow.title,
+    totalSpanSeconds: timeline.totalSeconds,
+    totalDays: dayCountOf(timeline.totalSeconds),
+    timelineBlocksJson: encodeTimelineBlockList(timeline.blocks),
+    payload: {
+      schema_version: 1,
+      carrier: 'planner_exp_step_payload',
+      source_local_flow_id: flow.id,
+      steps: steps.map(stepToSnapshotMap),
+      task_blocks: blocks.map(taskBlockToSnapshotMap),
+    },
+  };
 }

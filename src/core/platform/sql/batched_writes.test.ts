@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { setLogSink } from '../../log';
+
+import { batchSyncHandleWrites } from './batched_writes';
+
+/** An in-memory file with the handle's methods; `calls` names each call that reached it. */
+class MemoryHandle {
+  bytes = new Uint8Array(0);
+  calls: string[] = [];
+  failNextWrites = 0;
+
+  read(buffer: ArrayBufferView, options?: { at?: number }): number {
+    this.calls.push('read');
+    const at = options?.at ?? 0;
+    const part = this.bytes.subarray(at, at + buffer.byteLength);
+    new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).set(part);
+    return part.length;
+  }
+  write(buffer: ArrayBufferView, options?: { at?: number }): number {
+    this.calls.push('write');
+    if (this.failNextWrites > 0) {
+      this.failNextWrites--;
+      throw new Error('QuotaExceededError');
+    }
+    const at = options?.at ?? 0;
+    const src = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    if (at + src.length > this.bytes.length) {
+      const grown = new Uint8Array(at + src.length);
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes.set(src, at);
+    return src.length;
+  }
+  getSize(): number {
+    this.calls.push('getSize');
+    return this.bytes.length;
+  }
+  truncate(size: number): void {
+    this.calls.push('truncate');
+    const next = new Uint8Array(size);
+    next.set(this.bytes.subarray(0, size));
+    this.bytes = next;
+  }
+  flush(): void {
+    this.calls.push('flush');
+  }
+  close(): void {
+    this.calls.push('close');
+  }
+}
+
+/** The same file with held writes; the end-of-task drains wait in `tasks` until run. */
+class BatchedHandle extends MemoryHandle {}
+const tasks: (() => void)[] = [];
+batchSyncHandleWrites(BatchedHandle.prototype, (task) => tasks.push(task));
+const endTask = () => {
+  for (const task of tasks.splice(0)) task();
+};
+
+const bytes = (length: number, fill: number) => new Uint8Array(length).fill(fill);
+const writes = (h: MemoryHandle) => h.calls.filter((c) => c === 'write').length;
+
+/** Small deterministic generator, so a failing sequence can be replayed. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return (n: number) => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s % n;
+  };
+}
+
+describe('batchSyncHandleWrites', () => {
+  let restoreLog: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    restoreLog = setLogSink(() => {});
+    tasks.length = 0;
+  });
+  afterEach(() => setLogSink(restoreLog));
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('reads, sizes and contents match a plain handle over mixed calls (seed %i)', (seed) => {
+    const next = random(seed);
+    const plain = new MemoryHandle();
+    const batched = new BatchedHandle();
+    let last = { at: 0, length: 0 };
+    for (let i = 0; i < 400; i++) {
+      const op = next(20);
+      if (op < 12) {
+        // after the last write, before it, overlapping it, or anywhere
+        const length = [24, 100, 4096][next(3)]!;
+        const at = [last.at + last.length, Math.max(0, last.at - length), last.at + next(50), next(20_000)][next(4)]!;
+        const data = bytes(length, next(255) + 1);
+        expect(batched.write(data, { at })).toBe(plain.write(data, { at }));
+        last = { at, length };
+      } else if (op < 15) {
+        const at = next(22_000);
+        const a = bytes(300, 0);
+        const b = bytes(300, 0);
+        expect(batched.read(a, { at })).toBe(plain.read(b, { at }));
+        expect(a).toEqual(b);
+      } else if (op < 16) expect(batched.getSize()).toBe(plain.getSize());
+      else if (op < 17) {
+        const size = next(20_000);
+        batched.truncate(size);
+        plain.truncate(size);
+      } else if (op < 18) batched.flush();
+      else endTask();
+    }
+    batched.close();
+    expect(batched.bytes).toEqual(plain.bytes);
+    expect(writes(batched)).toBeLessThan(writes(plain));
+  });
+
+  it.each([
+    ['page before header', [24, 0]],
+    ['header before page', [0, 24]],
+  ])('a commit of WAL frames written %s reaches the file as one write', (_, order) => {
+    const h = new BatchedHandle();
+    const frame = 24 + 8192;
+    for (let f = 0; f < 60; f++) {
+      for (const offset of order) h.write(bytes(offset === 0 ? 24 : 8192, f + 1), { at: 32 + f * frame + offset });
+    }
+    expect(h.calls).toEqual([]);
+    h.flush();
+    expect(h.calls).toEqual(['write', 'flush']);
+    expect(h.bytes.length).toBe(32 + 60 * frame);
+    expect(h.bytes[32 + 59 * frame + 24]).toBe(60);
+  });
+
+  it('copies the bytes at the call, so a reused buffer does not change what is written', () => {
+    const h = new BatchedHandle();
+    const heap = bytes(8, 1);
+    h.write(heap.subarray(0, 4), { at: 0 });
+    heap.fill(9);
+    h.write(heap.subarray(4, 8), { at: 4 });
+    h.flush();
+    expect([...h.bytes]).toEqual([1, 1, 1, 1, 9, 9, 9, 9]);
+  });
+
+  it('writes what is held at the end of the task, and on close', () => {
+    const h = new BatchedHandle();
+    h.write(bytes(10, 3), { at: 0 });
+    endTask();
+    expect(h.calls).toEqual(['write']);
+    h.write(bytes(10, 4), { at: 10 });
+    h.close();
+    expect(h.calls).toEqual(['write', 'write', 'close']);
+    expect(h.bytes.length).toBe(20);
+  });
+
+  it('keeps bytes whose write failed and reports the failure at the next flush, which can then succeed', () => {
+    const h = new BatchedHandle();
+    h.failNextWrites = 2;
+    h.write(bytes(10, 5), { at: 0 });
+    endTask(); // fails, logged, kept
+    expect(() => h.flush()).toThrow('QuotaExceededError');
+    h.flush();
+    expect(h.bytes).toEqual(bytes(10, 5));
+    expect(h.calls.filter((c) => c === 'flush')).toHaveLength(1);
+  });
+
+  it('keeps a write at the handle cursor in order with held ones', () => {
+    const h = new BatchedHandle();
+    h.write(bytes(4, 1), { at: 0 });
+    h.write(bytes(4, 2));
+    expect([...h.bytes]).toEqual([2, 2, 2, 2]);
+  });
+});

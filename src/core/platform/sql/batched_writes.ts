@@ -1,0 +1,175 @@
+import { log } from '../../log';
+
+/** What the batching needs of a `FileSystemSyncAccessHandle`. */
+export interface SyncHandleMethods {
+  read(buffer: ArrayBufferView, options?: { at?: number }): number;
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface Run {
+  at: number;
+  length: number;
+  chunks: Uint8Array[];
+}
+
+/** Held bytes past which the runs are written at once. */
+const MAX_PENDING_BYTES = 8 * 1024 * 1024;
+const MAX_RUNS = 512;
+
+/**
+ * The writes one handle holds back. Held runs never overlap: a write that overlaps one first sends
+ * everything held. So they may reach the file in any order, and a write that touches a run at either
+ * end joins it (SQLite writes a WAL frame's page before its header).
+ */
+export class WriteBatch {
+  private readonly byStart = new Map<number, Run>();
+  private readonly byEnd = new Map<number, Run>();
+  private pendingBytes = 0;
+  private scheduled = false;
+
+  constructor(
+    private readonly writeThrough: (bytes: Uint8Array, at: number) => number,
+    private readonly schedule: (task: () => void) => void,
+  ) {}
+
+
+  add(buffer: ArrayBufferView, at: number): number {
+    const view = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    // the caller's buffer is typically a view of the WASM heap, which it reuses at once
+    const bytes = view.slice();
+    const end = at + bytes.length;
+    if (bytes.length === 0) return 0;
+    if (this.overlaps(at, end)) this.drain();
+    const before = this.byEnd.get(at);
+    const after = this.byStart.get(end);
+    let run: Run;
+    if (before) {
+      this.byEnd.delete(at);
+      before.chunks.push(bytes);
+      before.length += bytes.length;
+      run = before;
+    } else {
+      run = { at, length: bytes.length, chunks: [bytes] };
+      this.byStart.set(at, run);
+    }
+    if (after) {
+      this.byStart.delete(end);
+      for (const c of after.chunks) run.chunks.push(c);
+      run.length += after.length;
+    }
+    this.byEnd.set(run.at + run.length, run);
+    this.pendingBytes += bytes.length;
+    if (this.pendingBytes >= MAX_PENDING_BYTES || this.byStart.size >= MAX_RUNS) this.drain();
+    else if (!this.scheduled) {
+      this.scheduled = true;
+      this.schedule(() => {
+        this.scheduled = false;
+        try {
+          this.drain();
+        } catch (e) {
+          // kept held: the handle's next call writes them again and reports a failure to its caller
+          log(`WriteBatch.drain: failed error=${String(e)}`);
+        }
+      });
+    }
+    return bytes.length;
+  }
+
+  /** Writes every held run, each in one call; a run leaves the batch only once written whole. */
+  drain(): void {
+    const runs = [...this.byStart.values()].sort((a, b) => a.at - b.at);
+    for (const run of runs) {
+      const bytes = run.chunks.length === 1 ? run.chunks[0]! : concat(run.chunks, run.length);
+      run.chunks = [bytes];
+      const written = this.writeThrough(bytes, run.at);
+      if (written !== run.length) throw new Error(`short write: ${written} of ${run.length} bytes at ${run.at}`);
+      this.byStart.delete(run.at);
+      this.byEnd.delete(run.at + run.length);
+      this.pendingBytes -= run.length;
+    }
+  }
+
+  private overlaps(at: number, end: number): boolean {
+    for (const r of this.byStart.values()) if (at < r.at + r.length && r.at < end) return true;
+    return false;
+  }
+}
+
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const c of chunks) {
+    out.set(c, offset);
+    offset += c.length;
+  }
+  return out;
+}
+
+const installedOn = new WeakSet<object>();
+
+/**
+ * Makes the handles of `proto` hold back positioned writes and send contiguous ones as one write.
+ * In Chromium each call on an OPFS sync access handle costs about a millisecond whatever its size,
+ * and SQLite writes a WAL frame as two calls. Held bytes reach the file before the handle's next
+ * read, size query, truncation, flush or close, and at the end of the task that wrote them, so a
+ * commit's flush still finds them on disk.
+ */
+export function batchSyncHandleWrites(
+  proto: SyncHandleMethods,
+  schedule: (task: () => void) => void = (task) => queueMicrotask(task),
+): void {
+  if (installedOn.has(proto)) return;
+  installedOn.add(proto);
+  const original = {
+    read: proto.read,
+    write: proto.write,
+    getSize: proto.getSize,
+    truncate: proto.truncate,
+    flush: proto.flush,
+    close: proto.close,
+  };
+  const batches = new WeakMap<object, WriteBatch>();
+  const drained = (handle: object) => batches.get(handle)?.drain();
+
+  proto.write = function (this: SyncHandleMethods, buffer, options) {
+    const at = options?.at;
+    if (at === undefined) {
+      // a write at the handle's own cursor: keep it in order with the held ones
+      drained(this);
+      return original.write.call(this, buffer, options);
+    }
+    let batch = batches.get(this);
+    if (!batch) {
+      batch = new WriteBatch((bytes, pos) => original.write.call(this, bytes, { at: pos }), schedule);
+      batches.set(this, batch);
+    }
+    return batch.add(buffer, at);
+  };
+  proto.read = function (this: SyncHandleMethods, buffer, options) {
+    drained(this);
+    return original.read.call(this, buffer, options);
+  };
+  proto.getSize = function (this: SyncHandleMethods) {
+    drained(this);
+    return original.getSize.call(this);
+  };
+  proto.truncate = function (this: SyncHandleMethods, size) {
+    drained(this);
+    original.truncate.call(this, size);
+  };
+  proto.flush = function (this: SyncHandleMethods) {
+    drained(this);
+    original.flush.call(this);
+  };
+  proto.close = function (this: SyncHandleMethods) {
+    try {
+      drained(this);
+    } finally {
+      original.close.call(this);
+    }
+  };
+}
