@@ -20,7 +20,11 @@ export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
 }
 
-/** Opens the app at `base` as a new guest who agrees to the privacy notice; resolves once the core and the home shell are up. */
+/**
+ * Opens the app at `base` as a new guest who agrees to the privacy notice and has seen the guided
+ * tours (stored as completed, then the app is loaded again); resolves once the core and the home
+ * shell are up.
+ */
 export async function startBenchApp(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
   const agree = page.getByRole('button', { name: '同意' });
@@ -28,5 +32,14 @@ export async function startBenchApp(page: Page, base: string): Promise<void> {
   await agree.click();
   await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
   await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
+  await page.evaluate(async () => {
+    type Tours = { progress(u: string, k: string, l: string): Promise<unknown>; complete(u: string, k: string): Promise<unknown> };
+    const tours = (globalThis as unknown as { tolvaneCore: { tutorials: Tours } }).tolvaneCore.tutorials;
+    for (const key of ['tools_home_intro', 'workspace_home_intro']) {
+      await tours.progress('guest', key, 'zh');
+      await tours.complete('guest', key);
+    }
+  });
+  await page.reload();
   await page.locator('nav.home-shell-nav').waitFor();
 }

@@ -83,6 +83,7 @@ async function seed(page: Page): Promise<void> {
         { inputs, flows },
       )),
     );
+    if ((from + 50) % 100 === 0) console.log(`seeded ${from + 50} templates`);
   }
   for (let from = 0; from < INSTANCES; from += 25) {
     const batch = Array.from({ length: Math.min(25, INSTANCES - from) }, (_, k) => ({

@@ -31,6 +31,11 @@ export class AppDatabaseRegistry {
     return db;
   }
 
+  /** The user's database when the registry holds it (nothing logged: the core's every call looks here first). */
+  held(userId: string): AppDatabase | undefined {
+    return this.databases.get(userId);
+  }
+
   /** The user ids held, in the order their databases were created. */
   get userIds(): string[] {
     return [...this.databases.keys()];

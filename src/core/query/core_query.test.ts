@@ -74,4 +74,27 @@ describe('CoreQueryBridge', () => {
     expect(values.at(-1)).toBe(2);
     stop();
   });
+
+  it('reads once more after a burst of changes during a read, not once per change', async () => {
+    const fake = fakeCore(['flows']);
+    const client = new QueryClient();
+    clients.push(client);
+    const bridge = new CoreQueryBridge(fake.core, client);
+    const { values, stop } = observe(bridge, 'guest');
+    await settle();
+    fake.answer();
+    await settle();
+    bridge.invalidate('guest', ['flows']);
+    await settle();
+    for (let i = 0; i < 5; i++) bridge.invalidate('guest', ['flows']);
+    await settle();
+    expect(fake.reads()).toBe(2);
+    fake.answer();
+    await settle();
+    fake.answer();
+    await settle();
+    expect(fake.reads()).toBe(3);
+    expect(values.at(-1)).toBe(3);
+    stop();
+  });
 });

@@ -15,8 +15,8 @@ export function coreReadKey<K extends ReadName>(name: K, ...args: ReadArgs<K>): 
  */
 export class CoreQueryBridge {
   private readonly tablesByHash = new Map<string, readonly string[]>();
-  /** recent change events, so a change that lands while a read is in flight is not missed */
-  private recent: { seq: number; userId: string; tables: ReadonlySet<string> }[] = [];
+  /** the last change of each user's table, so a change that lands while a read is in flight is not missed */
+  private readonly changedAt = new Map<string, number>();
   private seq = 0;
 
   constructor(
@@ -35,9 +35,7 @@ export class CoreQueryBridge {
     const result = await this.core.read(name, ...args);
     this.tablesByHash.set(hash, result.tables);
     const userId = args[0];
-    const missed = this.recent.some(
-      (e) => e.seq > startSeq && e.userId === userId && result.tables.some((t) => e.tables.has(t)),
-    );
+    const missed = result.tables.some((t) => (this.changedAt.get(`${userId}\u0000${t}`) ?? 0) > startSeq);
     if (missed) {
       // the answer may predate that write: read again once this fetch has settled
       setTimeout(() => void this.queryClient.invalidateQueries({ predicate: (q) => q.queryHash === hash }), 0);
@@ -45,21 +43,27 @@ export class CoreQueryBridge {
     return result.value;
   }
 
+  /**
+   * A read in flight is not started again: the core would still answer every started read in turn,
+   * so a burst of writes would queue one read per write. It is read once more when it settles.
+   */
   invalidate(userId: string, tables: readonly string[]): void {
     const changed = new Set(tables);
     this.seq += 1;
-    this.recent.push({ seq: this.seq, userId, tables: changed });
-    if (this.recent.length > 100) this.recent = this.recent.slice(-50);
-    void this.queryClient.invalidateQueries({
-      predicate: (q) => {
-        const key = q.queryKey;
-        if (key[0] !== 'core') return false;
-        // every read takes the user id first
-        if (key[2] !== userId) return false;
-        const read = this.tablesByHash.get(q.queryHash);
-        return read !== undefined && read.some((t) => changed.has(t));
+    for (const t of changed) this.changedAt.set(`${userId}\u0000${t}`, this.seq);
+    void this.queryClient.invalidateQueries(
+      {
+        predicate: (q) => {
+          const key = q.queryKey;
+          if (key[0] !== 'core') return false;
+          // every read takes the user id first
+          if (key[2] !== userId) return false;
+          const read = this.tablesByHash.get(q.queryHash);
+          return read !== undefined && read.some((t) => changed.has(t));
+        },
       },
-    });
+      { cancelRefetch: false },
+    );
   }
 }
 

@@ -34,7 +34,7 @@ export class CoreContext {
 
   /** The user's open database (opened on first use). */
   async database(userId: string): Promise<AppDatabase> {
-    const db = this.registry.databaseForUser(this.paths, userId);
+    const db = this.registry.held(userId) ?? this.registry.databaseForUser(this.paths, userId);
     await db.open();
     if (!this.subscribed.has(db)) {
       this.subscribed.add(db);

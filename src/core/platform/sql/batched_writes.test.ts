@@ -126,6 +126,14 @@ describe('batchSyncHandleWrites', () => {
     expect(h.calls).toEqual(['write', 'flush']);
     expect(h.bytes.length).toBe(32 + 60 * frame);
     expect(h.bytes[32 + 59 * frame + 24]).toBe(60);
+
+    // a checkpoint reads the pages back: from memory
+    const page = new Uint8Array(8192);
+    for (const f of [59, 3, 17]) {
+      expect(h.read(page, { at: 32 + f * frame + 24 })).toBe(8192);
+      expect(page.every((b) => b === f + 1)).toBe(true);
+    }
+    expect(h.calls).toEqual(['write', 'flush']);
   });
 
   it('copies the bytes at the call, so a reused buffer does not change what is written', () => {

@@ -19,6 +19,11 @@ interface Run {
 /** Held bytes past which the runs are written at once. */
 const MAX_PENDING_BYTES = 8 * 1024 * 1024;
 const MAX_RUNS = 512;
+/**
+ * Written bytes kept per handle to answer reads: a WAL of 1,000 frames of 8 KB pages, which the
+ * next checkpoint reads back frame by frame.
+ */
+const MAX_RECENT_BYTES = 9 * 1024 * 1024;
 
 /**
  * The writes one handle holds back. Held runs never overlap: a write that overlaps one first sends
@@ -30,6 +35,9 @@ export class WriteBatch {
   private readonly byEnd = new Map<number, Run>();
   private pendingBytes = 0;
   private scheduled = false;
+  /** Runs already written, oldest first; none overlaps another or a held run. */
+  private recent: { at: number; bytes: Uint8Array }[] = [];
+  private recentBytes = 0;
 
   constructor(
     private readonly writeThrough: (bytes: Uint8Array, at: number) => number,
@@ -44,6 +52,7 @@ export class WriteBatch {
     const end = at + bytes.length;
     if (bytes.length === 0) return 0;
     if (this.overlaps(at, end)) this.drain();
+    this.forget((r) => at < r.at + r.bytes.length && r.at < end);
     const before = this.byEnd.get(at);
     const after = this.byStart.get(end);
     let run: Run;
@@ -90,7 +99,44 @@ export class WriteBatch {
       this.byStart.delete(run.at);
       this.byEnd.delete(run.at + run.length);
       this.pendingBytes -= run.length;
+      this.remember(run.at, bytes);
     }
+  }
+
+  /**
+   * Fills `buffer` from the written bytes kept, when they hold all of it; answers the bytes read, or
+   * null to read the file. Call after `drain`.
+   */
+  readRecent(buffer: ArrayBufferView, at: number): number | null {
+    const end = at + buffer.byteLength;
+    for (const r of this.recent) {
+      if (r.at <= at && end <= r.at + r.bytes.length) {
+        new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).set(r.bytes.subarray(at - r.at, end - r.at));
+        return buffer.byteLength;
+      }
+    }
+    return null;
+  }
+
+  /** Drops the kept bytes from `size` on (a truncation), or all of them (`null`: the position is unknown). */
+  forgetFrom(size: number | null): void {
+    this.forget((r) => size === null || r.at + r.bytes.length > size);
+  }
+
+  private remember(at: number, bytes: Uint8Array): void {
+    if (bytes.length > MAX_RECENT_BYTES) return;
+    this.recent.push({ at, bytes });
+    this.recentBytes += bytes.length;
+    while (this.recentBytes > MAX_RECENT_BYTES) this.recentBytes -= this.recent.shift()!.bytes.length;
+  }
+
+  private forget(drop: (r: { at: number; bytes: Uint8Array }) => boolean): void {
+    if (this.recent.length === 0) return;
+    this.recent = this.recent.filter((r) => {
+      if (!drop(r)) return true;
+      this.recentBytes -= r.bytes.length;
+      return false;
+    });
   }
 
   private overlaps(at: number, end: number): boolean {
@@ -112,11 +158,12 @@ function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
 const installedOn = new WeakSet<object>();
 
 /**
- * Makes the handles of `proto` hold back positioned writes and send contiguous ones as one write.
- * In Chromium each call on an OPFS sync access handle costs about a millisecond whatever its size,
- * and SQLite writes a WAL frame as two calls. Held bytes reach the file before the handle's next
- * read, size query, truncation, flush or close, and at the end of the task that wrote them, so a
- * commit's flush still finds them on disk.
+ * Makes the handles of `proto` hold back positioned writes and send contiguous ones as one write,
+ * and answer reads of bytes they wrote lately from memory. In Chromium each call on an OPFS sync
+ * access handle costs about a millisecond whatever its size; SQLite writes a WAL frame as two
+ * calls, and a checkpoint reads the WAL back one page at a time. Held bytes reach the file before
+ * the handle's next read, size query, truncation, flush or close, and at the end of the task that
+ * wrote them, so a commit's flush still finds them on disk.
  */
 export function batchSyncHandleWrites(
   proto: SyncHandleMethods,
@@ -140,6 +187,7 @@ export function batchSyncHandleWrites(
     if (at === undefined) {
       // a write at the handle's own cursor: keep it in order with the held ones
       drained(this);
+      batches.get(this)?.forgetFrom(null);
       return original.write.call(this, buffer, options);
     }
     let batch = batches.get(this);
@@ -151,7 +199,9 @@ export function batchSyncHandleWrites(
   };
   proto.read = function (this: SyncHandleMethods, buffer, options) {
     drained(this);
-    return original.read.call(this, buffer, options);
+    const at = options?.at;
+    const recent = at === undefined ? null : (batches.get(this)?.readRecent(buffer, at) ?? null);
+    return recent ?? original.read.call(this, buffer, options);
   };
   proto.getSize = function (this: SyncHandleMethods) {
     drained(this);
@@ -159,6 +209,7 @@ export function batchSyncHandleWrites(
   };
   proto.truncate = function (this: SyncHandleMethods, size) {
     drained(this);
+    batches.get(this)?.forgetFrom(size);
     original.truncate.call(this, size);
   };
   proto.flush = function (this: SyncHandleMethods) {
@@ -169,6 +220,7 @@ export function batchSyncHandleWrites(
     try {
       drained(this);
     } finally {
+      batches.delete(this);
       original.close.call(this);
     }
   };

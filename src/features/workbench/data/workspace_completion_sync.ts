@@ -61,10 +61,13 @@ export interface WorkspaceTaskSource {
   moduleItems(db: AppDatabase): WorkspaceModuleItem[];
 }
 
-/** A module's hook for a source dropped on the timeline; false when the source is not its own. */
+/**
+ * A module's hook for a source dropped on the timeline; false when the source is not its own. It runs
+ * inside the workbench's transaction, so it is synchronous like every write of the core.
+ */
 export interface WorkspaceModuleHandler {
   readonly moduleId: string;
-  scheduleSource(request: WorkspaceScheduleRequest): Promise<boolean> | boolean;
+  scheduleSource(request: WorkspaceScheduleRequest): boolean;
   /** Removes the module object behind the task; true when done. */
   clearTask?(task: WorkspaceTask): Promise<boolean> | boolean;
 }

@@ -87,6 +87,26 @@ describe('scheduling a source', () => {
     expect(db.count(workspaceSourcePlacements)).toBe(0);
   });
 
+  it('commits the module\'s writes with the log line, once, and neither when the module fails', async () => {
+    const candidate = { moduleId: 'flow', sourceType: 'x', sourceId: 's', estimatedDurationSeconds: null };
+    const writing = (fail: boolean): WorkspaceModuleHandler => ({
+      moduleId: 'flow',
+      scheduleSource: () => {
+        new WorkspaceController(db, [], () => []).logger.record('module_write', {});
+        if (fail) throw new Error('module failed');
+        return true;
+      },
+    });
+    const heard: string[][] = [];
+    const stop = db.onTablesChanged((tables) => heard.push([...tables]));
+    await expect(new WorkspaceController(db, [writing(true)], () => []).scheduleSource(candidate, T0)).rejects.toThrow('module failed');
+    expect([operations(), heard]).toEqual([[], []]);
+    expect(await new WorkspaceController(db, [writing(false)], () => []).scheduleSource(candidate, T0)).toBe('dispatched');
+    stop();
+    expect(operations().map((o) => o.type)).toEqual(['module_write', 'source_schedule_dispatched']);
+    expect(heard).toHaveLength(1);
+  });
+
   it('stores a source placement of 30 minutes when no handler takes a source without duration', async () => {
     const controller = new WorkspaceController(db, [handler('flow', () => false).h], () => []);
     expect(await controller.scheduleSource({ moduleId: 'flow', sourceType: 'odd', sourceId: 's', estimatedDurationSeconds: null }, T0)).toBe('placed');

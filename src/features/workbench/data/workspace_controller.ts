@@ -84,18 +84,25 @@ export class WorkspaceController {
     this.logger = new WorkspaceOperationLogger(db);
   }
 
-  async offerSourceToModules(arrangementModuleId: string, candidate: WorkspaceScheduleRequest['candidate'], startAt: Date): Promise<boolean> {
+  offerSourceToModules(arrangementModuleId: string, candidate: WorkspaceScheduleRequest['candidate'], startAt: Date): boolean {
     for (const handler of this.handlers) {
       if (handler.moduleId !== arrangementModuleId) continue;
-      if (await handler.scheduleSource({ candidate, startAt })) return true;
+      if (handler.scheduleSource({ candidate, startAt })) return true;
     }
     return false;
   }
 
-  /** Hands the source to its module; stores a source placement when no handler takes it. */
+  /**
+   * Hands the source to its module; stores a source placement when no handler takes it. The module's
+   * writes and the log line are one transaction.
+   */
   async scheduleSource(candidate: WorkspaceScheduleRequest['candidate'], startAt: Date): Promise<'dispatched' | 'placed'> {
+    return this.db.transaction(() => this.scheduleSourceNow(candidate, startAt));
+  }
+
+  private scheduleSourceNow(candidate: WorkspaceScheduleRequest['candidate'], startAt: Date): 'dispatched' | 'placed' {
     const ids = { moduleId: candidate.moduleId, sourceType: candidate.sourceType, sourceId: candidate.sourceId };
-    if (await this.offerSourceToModules(arrangementModuleIdOf(candidate.moduleId, candidate.payload ?? {}), candidate, startAt)) {
+    if (this.offerSourceToModules(arrangementModuleIdOf(candidate.moduleId, candidate.payload ?? {}), candidate, startAt)) {
       this.logger.record('source_schedule_dispatched', { start_at: payloadMillis(startAt), end_at: null }, ids);
       return 'dispatched';
     }
