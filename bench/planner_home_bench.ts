@@ -181,8 +181,9 @@ try {
     await page.locator(FIRST_ROW).first().waitFor({ state: 'visible' });
     settled.push(performance.now() - t1);
 
-    // opened again: the reads are cached and refresh behind the rows
+    // opened again: the reads are cached and refresh behind the rows (timed once the way back has ended)
     await page.goBack();
+    await page.locator('.ion-page.planner-home').waitFor({ state: 'detached' });
     await tile.waitFor();
     const t2 = performance.now();
     await tile.click();

@@ -172,13 +172,23 @@ test.describe('a timer step on the run page', () => {
     const sheet = page.locator('.temporary-duration-sheet');
     await expect(sheet.getByText('临时调整（仅本次生效）')).toBeVisible();
     await expect(sheet.locator('.temporary-duration-sheet__ends span')).toHaveText(['0', '0:12']);
-    // a tap a quarter along the slider picks about 3 of its 12 seconds
-    const bar = await sheet.locator('ion-range').boundingBox();
+    // a tap a quarter along the slider picks about 3 of its 12 seconds, once the sheet has come to rest
+    const range = sheet.locator('ion-range');
+    let bar = await range.boundingBox();
+    await expect
+      .poll(async () => {
+        const next = await range.boundingBox();
+        const still = next !== null && next.y === bar?.y;
+        bar = next;
+        return still;
+      })
+      .toBe(true);
     await page.mouse.click(bar!.x + bar!.width * 0.25, bar!.y + bar!.height / 2);
-    const chosen = await sheet.locator('.temporary-duration-sheet__value').textContent();
-    const seconds = Number(/^0:(\d\d)$/.exec(chosen ?? '')?.[1]);
+    const chosenSeconds = async () =>
+      Number(/^0:(\d\d)$/.exec((await sheet.locator('.temporary-duration-sheet__value').textContent()) ?? '')?.[1]);
+    await expect.poll(chosenSeconds).toBeLessThanOrEqual(5);
+    const seconds = await chosenSeconds();
     expect(seconds).toBeGreaterThanOrEqual(1);
-    expect(seconds).toBeLessThanOrEqual(5);
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'run_page_timer_adjust_sheet_zh');
     await sheet.getByRole('button', { name: '应用' }).click();
