@@ -183,7 +183,7 @@ try {
 
     // opened again: the reads are cached and refresh behind the rows (timed once the way back has ended)
     await page.goBack();
-    await page.locator('.ion-page.planner-home').waitFor({ state: 'detached' });
+    await page.locator('.ion-page.planner-home').waitFor({ state: 'hidden' });
     await tile.waitFor();
     const t2 = performance.now();
     await tile.click();

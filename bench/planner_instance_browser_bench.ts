@@ -2,10 +2,11 @@
  * Making and scheduling an orchestration instance in the app's core worker in Chromium, against the
  * built app: a template of 10 items, each a flow of 20 steps in 5 task blocks, seeded through the
  * core; then, timed from the page over the core link, (1) `planner.createInstanceFromTemplate`
- * followed by `planner.setInstanceStart`, and (2) the workbench's `scheduleSource` of the template,
- * which does both in the worker as the picker's "add to workbench" does. A `ping` round trip shows
- * what the link itself takes. Each sample starts once the worker is idle again (the pages' reads that
- * the last sample's changes set off are done).
+ * followed by `planner.setInstanceStart`, for comparison, and (2) the workbench's `scheduleSource` of
+ * the template, which makes and starts the instance in one transaction as the picker's "add to
+ * workbench" does: the limit is its. A `ping` round trip shows
+ * what the link itself takes. The page is the calculator, which reads nothing that the calls change;
+ * each sample starts once the worker is idle again.
  * Run: npx vite build && npx tsx bench/planner_instance_browser_bench.ts   (BENCH_DIST=<dir> for another build)
  */
 import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
@@ -37,13 +38,17 @@ const BLOCKS = Array.from({ length: 5 }, (_, b) => ({
 }));
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const line = (label: string, xs: number[]) =>
-  `${label}: median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms (limit ${LIMIT_MS} ms)`;
+const line = (label: string, xs: number[], limit = true) =>
+  `${label}: median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms${limit ? ` (limit ${LIMIT_MS} ms)` : ''}`;
 
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
   const page = await context.newPage();
   await startBenchApp(page, base);
+  // timed on a page that reads nothing of the planner or the workbench: otherwise the reads set off
+  // by the first call's change run in the worker before the second call
+  await page.goto(`${base}/tools/calculator`);
+  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
 
   const templateId = await page.evaluate(
     async ({ steps, blocks }) => {
@@ -104,10 +109,11 @@ try {
     return ((await core.read('planner.allInstanceItems', 'guest')).value as unknown[]).length;
   });
   console.log(`${items} instance items in the database at the end`);
-  console.log(line('createInstanceFromTemplate + setInstanceStart (two calls over the link)', results.planner!));
+  // two transactions: the start rewrites the item rows the first one wrote, so both commit them
+  console.log(line('createInstanceFromTemplate + setInstanceStart (two calls, two transactions)', results.planner!, false));
   console.log(line('workbench scheduleSource of the template (one call)', results.workbench!));
   console.log(`core link round trip (ping): median ${median(results.ping!).toFixed(2)} ms, max ${Math.max(...results.ping!).toFixed(2)} ms`);
-  if (median(results.planner!) > LIMIT_MS || median(results.workbench!) > LIMIT_MS) {
+  if (median(results.workbench!) > LIMIT_MS) {
     console.log('SLOWER than the limit');
     process.exitCode = 1;
   }

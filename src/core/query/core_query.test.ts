@@ -58,12 +58,17 @@ describe('CoreQueryBridge', () => {
     stop();
   });
 
-  it('does not miss a change that lands while the first read is in flight', async () => {
+  /** A bridge over a fake core reading "flows", with the guest's read observed. */
+  function observedGuest() {
     const fake = fakeCore(['flows']);
     const client = new QueryClient();
     clients.push(client);
     const bridge = new CoreQueryBridge(fake.core, client);
-    const { values, stop } = observe(bridge, 'guest');
+    return { fake, bridge, ...observe(bridge, 'guest') };
+  }
+
+  it('does not miss a change that lands while the first read is in flight', async () => {
+    const { fake, bridge, values, stop } = observedGuest();
     await settle();
     bridge.invalidate('guest', ['flows']);
     fake.answer();
@@ -76,11 +81,7 @@ describe('CoreQueryBridge', () => {
   });
 
   it('reads once more after a burst of changes during a read, not once per change', async () => {
-    const fake = fakeCore(['flows']);
-    const client = new QueryClient();
-    clients.push(client);
-    const bridge = new CoreQueryBridge(fake.core, client);
-    const { values, stop } = observe(bridge, 'guest');
+    const { fake, bridge, values, stop } = observedGuest();
     await settle();
     fake.answer();
     await settle();
