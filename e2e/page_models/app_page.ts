@@ -80,10 +80,10 @@ export class AppPage {
     return this.tabBar.getByRole('tab', { name, exact: true });
   }
 
-  /** The home shell is drawn. */
+  /** The home shell is drawn (the privacy notice may already stand over it, hiding it from the accessibility tree). */
   async expectStarted(): Promise<void> {
     await expect(this.tabBar).toBeVisible({ timeout: 20_000 });
-    await expect(this.tabs).toHaveCount(3);
+    await expect(this.tabBar.getByRole('tab', { includeHidden: true })).toHaveCount(3);
   }
 
   async expectTabs(language: 'zh' | 'en'): Promise<void> {
