@@ -84,6 +84,7 @@ describe('batchSyncHandleWrites', () => {
     const plain = new MemoryHandle();
     const batched = new BatchedHandle();
     let last = { at: 0, length: 0 };
+    let readEnd = 0;
     for (let i = 0; i < 400; i++) {
       const op = next(20);
       if (op < 12) {
@@ -94,11 +95,13 @@ describe('batchSyncHandleWrites', () => {
         expect(batched.write(data, { at })).toBe(plain.write(data, { at }));
         last = { at, length };
       } else if (op < 15) {
-        const at = next(22_000);
+        // on from the last read (a reader going through the file), or anywhere
+        const at = next(2) === 0 ? readEnd : next(22_000);
         const a = bytes(300, 0);
         const b = bytes(300, 0);
         expect(batched.read(a, { at })).toBe(plain.read(b, { at }));
         expect(a).toEqual(b);
+        readEnd = at + 300;
       } else if (op < 16) expect(batched.getSize()).toBe(plain.getSize());
       else if (op < 17) {
         const size = next(20_000);
@@ -134,6 +137,28 @@ describe('batchSyncHandleWrites', () => {
       expect(page.every((b) => b === f + 1)).toBe(true);
     }
     expect(h.calls).toEqual(['write', 'flush']);
+  });
+
+  it('reads ahead a megabyte at a time for a reader going through the file in order', () => {
+    const plain = new MemoryHandle();
+    plain.write(Uint8Array.from({ length: 3 * 1024 * 1024 }, (_, i) => i % 251), { at: 0 });
+    const h = new BatchedHandle();
+    h.bytes = plain.bytes.slice();
+    const frame = 8216;
+    const a = new Uint8Array(frame);
+    const b = new Uint8Array(frame);
+    let same = true;
+    for (let at = 32; at < h.bytes.length; at += frame) {
+      expect(h.read(a, { at })).toBe(plain.read(b, { at }));
+      same &&= Buffer.from(a).equals(Buffer.from(b));
+    }
+    expect(same).toBe(true);
+    // two reads before it is taken to be in order, then one per megabyte of whole frames
+    expect(h.calls.filter((c) => c === 'read')).toHaveLength(2 + 4);
+    // a write over what was read ahead is what the next read sees
+    h.write(bytes(frame, 7), { at: 32 + frame * 200 });
+    expect(h.read(a, { at: 32 + frame * 200 })).toBe(frame);
+    expect(a.every((x) => x === 7)).toBe(true);
   });
 
   it('copies the bytes at the call, so a reused buffer does not change what is written', () => {

@@ -24,6 +24,8 @@ const MAX_RUNS = 512;
  * next checkpoint reads back frame by frame.
  */
 const MAX_RECENT_BYTES = 9 * 1024 * 1024;
+/** What is read at once for a reader going through the file in order (opening replays the WAL so). */
+const READ_AHEAD_BYTES = 1024 * 1024;
 
 /**
  * The writes one handle holds back. Held runs never overlap: a write that overlaps one first sends
@@ -38,11 +40,43 @@ export class WriteBatch {
   /** Runs already written, oldest first; none overlaps another or a held run. */
   private recent: { at: number; bytes: Uint8Array }[] = [];
   private recentBytes = 0;
+  /** Bytes read ahead of an in-order reader, as the file holds them now. */
+  private ahead: { at: number; bytes: Uint8Array } | null = null;
+  private lastReadEnd = -1;
+  private inOrder = 0;
 
   constructor(
     private readonly writeThrough: (bytes: Uint8Array, at: number) => number,
     private readonly schedule: (task: () => void) => void,
+    private readonly readThrough: (into: Uint8Array, at: number) => number = () => 0,
   ) {}
+
+  /**
+   * Reads `buffer` at `at`: from the bytes written lately or read ahead when they hold all of it,
+   * else from the file (after sending what is held), a megabyte at once for the third read in a row
+   * that starts where the last one ended. Answers the bytes read, as the file would.
+   */
+  read(buffer: ArrayBufferView, at: number): number {
+    this.drain();
+    const length = buffer.byteLength;
+    const into = new Uint8Array(buffer.buffer, buffer.byteOffset, length);
+    this.inOrder = at === this.lastReadEnd ? this.inOrder + 1 : 0;
+    this.lastReadEnd = at + length;
+    const recent = this.readRecent(buffer, at);
+    if (recent !== null) return recent;
+    const ahead = this.ahead;
+    if (ahead && ahead.at <= at && at + length <= ahead.at + ahead.bytes.length) {
+      into.set(ahead.bytes.subarray(at - ahead.at, at - ahead.at + length));
+      return length;
+    }
+    if (this.inOrder < 2 || length >= READ_AHEAD_BYTES) return this.readThrough(into, at);
+    const chunk = new Uint8Array(READ_AHEAD_BYTES);
+    const n = this.readThrough(chunk, at);
+    this.ahead = { at, bytes: chunk.subarray(0, n) };
+    const got = Math.min(n, length);
+    into.set(chunk.subarray(0, got));
+    return got;
+  }
 
 
   add(buffer: ArrayBufferView, at: number): number {
@@ -53,6 +87,7 @@ export class WriteBatch {
     if (bytes.length === 0) return 0;
     if (this.overlaps(at, end)) this.drain();
     this.forget((r) => at < r.at + r.bytes.length && r.at < end);
+    if (this.ahead && at < this.ahead.at + this.ahead.bytes.length && this.ahead.at < end) this.ahead = null;
     const before = this.byEnd.get(at);
     const after = this.byStart.get(end);
     let run: Run;
@@ -105,9 +140,9 @@ export class WriteBatch {
 
   /**
    * Fills `buffer` from the written bytes kept, when they hold all of it; answers the bytes read, or
-   * null to read the file. Call after `drain`.
+   * null to read the file.
    */
-  readRecent(buffer: ArrayBufferView, at: number): number | null {
+  private readRecent(buffer: ArrayBufferView, at: number): number | null {
     const end = at + buffer.byteLength;
     for (const r of this.recent) {
       if (r.at <= at && end <= r.at + r.bytes.length) {
@@ -121,6 +156,7 @@ export class WriteBatch {
   /** Drops the kept bytes from `size` on (a truncation), or all of them (`null`: the position is unknown). */
   forgetFrom(size: number | null): void {
     this.forget((r) => size === null || r.at + r.bytes.length > size);
+    this.ahead = null;
   }
 
   private remember(at: number, bytes: Uint8Array): void {
@@ -159,9 +195,10 @@ const installedOn = new WeakSet<object>();
 
 /**
  * Makes the handles of `proto` hold back positioned writes and send contiguous ones as one write,
- * and answer reads of bytes they wrote lately from memory. In Chromium each call on an OPFS sync
- * access handle costs about a millisecond whatever its size; SQLite writes a WAL frame as two
- * calls, and a checkpoint reads the WAL back one page at a time. Held bytes reach the file before
+ * answer reads of bytes they wrote lately from memory, and read ahead of a reader going through a
+ * file in order. In Chromium each call on an OPFS sync access handle costs about a millisecond
+ * whatever its size; SQLite writes a WAL frame as two calls, a checkpoint reads the WAL back one
+ * page at a time, and opening a database replays its WAL frame by frame. Held bytes reach the file before
  * the handle's next read, size query, truncation, flush or close, and at the end of the task that
  * wrote them, so a commit's flush still finds them on disk.
  */
@@ -181,6 +218,18 @@ export function batchSyncHandleWrites(
   };
   const batches = new WeakMap<object, WriteBatch>();
   const drained = (handle: object) => batches.get(handle)?.drain();
+  const batchOf = (handle: SyncHandleMethods) => {
+    let batch = batches.get(handle);
+    if (!batch) {
+      batch = new WriteBatch(
+        (bytes, at) => original.write.call(handle, bytes, { at }),
+        schedule,
+        (into, at) => original.read.call(handle, into, { at }),
+      );
+      batches.set(handle, batch);
+    }
+    return batch;
+  };
 
   proto.write = function (this: SyncHandleMethods, buffer, options) {
     const at = options?.at;
@@ -190,18 +239,15 @@ export function batchSyncHandleWrites(
       batches.get(this)?.forgetFrom(null);
       return original.write.call(this, buffer, options);
     }
-    let batch = batches.get(this);
-    if (!batch) {
-      batch = new WriteBatch((bytes, pos) => original.write.call(this, bytes, { at: pos }), schedule);
-      batches.set(this, batch);
-    }
-    return batch.add(buffer, at);
+    return batchOf(this).add(buffer, at);
   };
   proto.read = function (this: SyncHandleMethods, buffer, options) {
-    drained(this);
     const at = options?.at;
-    const recent = at === undefined ? null : (batches.get(this)?.readRecent(buffer, at) ?? null);
-    return recent ?? original.read.call(this, buffer, options);
+    if (at === undefined) {
+      drained(this);
+      return original.read.call(this, buffer, options);
+    }
+    return batchOf(this).read(buffer, at);
   };
   proto.getSize = function (this: SyncHandleMethods) {
     drained(this);
