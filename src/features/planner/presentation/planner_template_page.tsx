@@ -6,7 +6,7 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useMemo, useState } from 'react';
 
-import { useCoreQuery } from '../../../core/query/core_query';
+import { fetchCoreRead, useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedback/snack';
@@ -48,7 +48,8 @@ function TemplateScreen({ userId, templateId, services: given, pickFlow = pickFl
   );
   const entries = useMemo(() => templateTimelineEntries(items), [items]);
 
-  const loaded = template.data !== undefined && templateItems.data !== undefined && instanceItems.data !== undefined;
+  // the instances' items are wanted only when a flow is added: the page does not wait for them
+  const loaded = template.data !== undefined && templateItems.data !== undefined;
   if (!loaded) {
     return (
       <IonPage className="planner-page">
@@ -88,7 +89,9 @@ function TemplateScreen({ userId, templateId, services: given, pickFlow = pickFl
 
   const addFlow = async () => {
     const base = (library.data ?? []).filter((e) => e.flow.scope === 'base').map((e) => e.flow.id);
-    const candidates = addableFlowIds(base, templateItems.data ?? [], instanceItems.data ?? []);
+    const made = instanceItems.data ?? (await fetchCoreRead('planner.allInstanceItems', userId));
+    if (!mounted()) return;
+    const candidates = addableFlowIds(base, templateItems.data ?? [], made);
     if (candidates.length === 0) {
       hideCurrentSnack();
       showFloatingSnackBar('还没有基础流程，无法添加流程');
