@@ -147,9 +147,9 @@ export function readItemSnapshotTaskBlocks(payloadJson: string): FlowTaskBlock[]
   return readItemSnapshot(payloadJson).blocks;
 }
 
-/** Both of the above from one reading of the payload. */
-export function readItemSnapshot(payloadJson: string): { steps: Step[] | null; blocks: FlowTaskBlock[] | null } {
-  const snapshot = readExecutionGraphSnapshot(decodeJsonObject(payloadJson));
+/** Both of the above from one reading of the payload (its text, or the map already read from it). */
+export function readItemSnapshot(payload: string | JsonMap): { steps: Step[] | null; blocks: FlowTaskBlock[] | null } {
+  const snapshot = readExecutionGraphSnapshot(typeof payload === 'string' ? decodeJsonObject(payload) : payload);
   if (!snapshot) return { steps: null, blocks: [] };
   const steps = readList(snapshot.steps, stepFromJson);
   const blocks = 'task_blocks' in snapshot ? readList(snapshot.task_blocks, flowTaskBlockFromJson) : [];

@@ -252,13 +252,21 @@ export class PlannerExecutionService {
         'FROM planner_exp_steps s INNER JOIN planner_exp_instances i ON i.id = s.instance_id WHERE i.user_id = ?',
       [this.db.userId],
     );
+    const instances = new Map<string, { instanceRow: PlannerExpInstance; instance: PlannerGroupInstance }>();
     const pairs = rows.map((r) => {
       const itemRow = plannerExpSteps.mapRow(r, 's');
-      const instanceRow = plannerExpInstances.mapRow(r, 'i');
-      const instance = this.planner.toGroupInstance(instanceRow);
-      const item = this.planner.itemFromStep(itemRow, instance);
+      let known = instances.get(itemRow.instanceId);
+      if (!known) {
+        const instanceRow = plannerExpInstances.mapRow(r, 'i');
+        known = { instanceRow, instance: this.planner.toGroupInstance(instanceRow) };
+        instances.set(itemRow.instanceId, known);
+      }
+      const { instanceRow, instance } = known;
+      // the payload is read once for the item and its snapshot
+      const payload = decodeJsonObject(itemRow.payloadJson);
+      const item = this.planner.itemFromStep(itemRow, instance, payload);
       const local = item.localFlowExperimentId?.trim() ?? '';
-      const { steps, blocks } = readItemSnapshot(itemRow.payloadJson);
+      const { steps, blocks } = readItemSnapshot(payload);
       return { itemRow, instanceRow, instance, item, local, steps, blocks };
     });
     const needSteps = new Set(pairs.filter((p) => p.local !== '' && !p.steps).map((p) => p.local));

@@ -150,8 +150,8 @@ export class PlannerRepository {
     });
   }
 
-  itemFromStep(row: PlannerExpStep, instance?: PlannerGroupInstance | null): PlannerGroupInstanceItem {
-    const payload = decodeJsonObject(row.payloadJson);
+  /** `payload`: the row's payload already read, when the caller has it. */
+  itemFromStep(row: PlannerExpStep, instance?: PlannerGroupInstance | null, payload: JsonMap = decodeJsonObject(row.payloadJson)): PlannerGroupInstanceItem {
     const legacy = readLegacyMap(payload);
     const offset = row.startOffsetSeconds;
     const span = row.totalSpanSeconds;
