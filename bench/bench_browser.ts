@@ -42,4 +42,5 @@ export async function startBenchApp(page: Page, base: string): Promise<void> {
   });
   await page.reload();
   await page.locator('nav.home-shell-nav').waitFor();
+  if (await page.locator('ion-modal.tv-notice-dialog').count()) throw new Error('the privacy notice came back');
 }

@@ -5,7 +5,7 @@
  * longest list one level can show; an empty library gives the cold load's cost of starting the app.
  * Run: npx vite build && npx tsx bench/flow_library_page_bench.ts   (BENCH_DIST=<dir> for another build)
  */
-import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
@@ -63,18 +63,6 @@ async function seed(page: Page, count: number, folderOf: (i: number) => string |
   }
 }
 
-async function startApp(page: Page): Promise<void> {
-  await page.goto(`${base}/`);
-  const agree = page.getByRole('button', { name: '同意' });
-  await agree.waitFor({ timeout: 30_000 });
-  await agree.click();
-  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
-  // the consent is stored with the user's settings once the dialog has gone; a reload must not ask again
-  await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
-  await page.reload();
-  await page.locator('nav.home-shell-nav').waitFor();
-  if (await page.locator('ion-modal.tv-notice-dialog').count()) throw new Error('the privacy notice came back');
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -89,7 +77,7 @@ async function measure(label: string, count: number, folderOf: (i: number) => st
   });
   const page = await context.newPage();
   try {
-    await startApp(page);
+    await startBenchApp(page, base);
     const t = performance.now();
     await seed(page, count, folderOf);
     console.log(`${label}: seeded ${count} flows in ${((performance.now() - t) / 1000).toFixed(1)} s`);

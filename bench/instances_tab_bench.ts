@@ -6,7 +6,7 @@
  * instances, and one matching all 2,000), and the frame times of a scroll down the tab.
  * Run: npx vite build && npx tsx bench/instances_tab_bench.ts   (BENCH_DIST=<dir> for another build)
  */
-import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 import type { Page } from 'playwright-core';
 
 
@@ -98,16 +98,6 @@ async function seed(page: Page): Promise<void> {
   });
 }
 
-async function startApp(page: Page): Promise<void> {
-  await page.goto(`${base}/`);
-  const agree = page.getByRole('button', { name: '同意' });
-  await agree.waitFor({ timeout: 30_000 });
-  await agree.click();
-  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
-  await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
-  await page.reload();
-  await page.locator('nav.home-shell-nav').waitFor();
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const report = (label: string, xs: number[]) =>
@@ -199,7 +189,7 @@ const context = await browser.newContext({ viewport: { width: 390, height: 844 }
 const page = await context.newPage();
 let slow = false;
 try {
-  await startApp(page);
+  await startBenchApp(page, base);
   // seeded on a page that reads nothing, so no screen refetches after every launch
   await page.goto(`${base}/notifications`);
   await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);

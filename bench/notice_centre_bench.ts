@@ -5,7 +5,7 @@
  * bottom at 120 px a frame.
  * Run: npx vite build && npx tsx bench/notice_centre_bench.ts   (BENCH_DIST=<dir> for another build)
  */
-import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
@@ -43,21 +43,13 @@ async function seed(page: Page): Promise<void> {
   }
 }
 
-async function startApp(page: Page): Promise<void> {
-  await page.goto(`${base}/`);
-  const agree = page.getByRole('button', { name: '同意' });
-  await agree.waitFor({ timeout: 30_000 });
-  await agree.click();
-  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
-  await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
-}
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
 const page = await context.newPage();
 try {
-  await startApp(page);
+  await startBenchApp(page, base);
   const t = performance.now();
   await seed(page);
   console.log(`seeded ${NOTICES} notices in ${((performance.now() - t) / 1000).toFixed(1)} s`);

@@ -104,11 +104,6 @@ async function seed(page: Page): Promise<void> {
   }
 }
 
-async function startApp(page: Page): Promise<void> {
-  await startBenchApp(page, base);
-  await page.reload();
-  await page.locator('nav.home-shell-nav').waitFor();
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -131,7 +126,7 @@ async function tapFolder(page: Page, name: string): Promise<number> {
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
   const page = await context.newPage();
-  await startApp(page);
+  await startBenchApp(page, base);
   const t = performance.now();
   // seeded on a page that reads nothing of the planner or the workbench, so no read re-runs after each write
   await page.goto(`${base}/tools/calculator`);

@@ -5,7 +5,7 @@
  * the current step) until the page shows its effect.
  * Run: npx vite build && npx tsx bench/run_page_bench.ts   (BENCH_DIST=<dir> for another build)
  */
-import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 import type { Page } from 'playwright-core';
 
 
@@ -31,15 +31,6 @@ const step = (i: number) => ({
   sleepEscalateMinutes: null,
 });
 
-async function startApp(page: Page): Promise<void> {
-  await page.goto(`${base}/`);
-  const agree = page.getByRole('button', { name: '同意' });
-  await agree.waitFor({ timeout: 30_000 });
-  await agree.click();
-  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
-  await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
-  await page.locator('nav.home-shell-nav').waitFor();
-}
 
 /** Launches a template of `STEPS` steps as the workbench does; answers the instance id. */
 async function launch(page: Page, title: string): Promise<string> {
@@ -96,7 +87,7 @@ try {
     // a fresh app each run; the navigation is in-app, from the home shell
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
     const page = await context.newPage();
-    await startApp(page);
+    await startBenchApp(page, base);
     const id = await launch(page, `基准 ${r}`);
     await page.waitForTimeout(300);
     const cards = `${shownPage} .run-step-card`;

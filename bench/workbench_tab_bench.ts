@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 
 const FLOWS = 30;
 const TASKS = 200;
@@ -19,15 +19,6 @@ const DROP_LIMIT_MS = 100;
 const { server, base } = await startBenchServer();
 const browser = await launchBenchBrowser();
 
-async function startApp(page: Page): Promise<void> {
-  await page.goto(`${base}/`);
-  const agree = page.getByRole('button', { name: '同意' });
-  await agree.waitFor({ timeout: 30_000 });
-  await agree.click();
-  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
-  await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
-  await page.locator('nav.home-shell-nav').waitFor();
-}
 
 /** 20 templates of 7 blocks and 10 of 6, each placed on one of the coming 7 days between 08:00 and 12:00. */
 async function seed(page: Page): Promise<void> {
@@ -140,7 +131,7 @@ const page = await context.newPage();
 await page.addInitScript('globalThis.__name = (f) => f');
 const outcome = { slow: false };
 try {
-  await startApp(page);
+  await startBenchApp(page, base);
   const t = performance.now();
   await seed(page);
   console.log(`seeded ${FLOWS} templates, placed across the week, in ${((performance.now() - t) / 1000).toFixed(1)} s`);

@@ -70,7 +70,8 @@ async function writeDocument(page: Page, path: string, bytes: Buffer): Promise<v
   );
 }
 
-async function saveTwoResults(page: Page, instanceId: string, label: string): Promise<void> {
+/** The id of the instance's result step. */
+async function resultStepOf(page: Page, instanceId: string): Promise<string> {
   const run = await core<{ value: { steps: { id: string; stepType: string }[] } }>(
     page,
     'read',
@@ -78,7 +79,11 @@ async function saveTwoResults(page: Page, instanceId: string, label: string): Pr
     'guest',
     instanceId,
   );
-  const stepId = run.value.steps.find((s) => s.stepType === 'saveResult')!.id;
+  return run.value.steps.find((s) => s.stepType === 'saveResult')!.id;
+}
+
+async function saveTwoResults(page: Page, instanceId: string, label: string): Promise<void> {
+  const stepId = await resultStepOf(page, instanceId);
   for (const n of [1, 2]) {
     const photo = `/inbox/${label}_${n}.png`;
     await writeDocument(page, photo, PNG);
@@ -91,14 +96,7 @@ async function saveTwoResults(page: Page, instanceId: string, label: string): Pr
  * bytes, which no compression shrinks), so that drawing their workbook takes the worker seconds.
  */
 async function saveLargeResults(page: Page, instanceId: string, results: number, photoBytes: number): Promise<void> {
-  const run = await core<{ value: { steps: { id: string; stepType: string }[] } }>(
-    page,
-    'read',
-    'runs.flowPage',
-    'guest',
-    instanceId,
-  );
-  const stepId = run.value.steps.find((s) => s.stepType === 'saveResult')!.id;
+  const stepId = await resultStepOf(page, instanceId);
   await page.evaluate(
     async ({ id, step, count, size }) => {
       const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });

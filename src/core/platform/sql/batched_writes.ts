@@ -167,7 +167,8 @@ export class WriteBatch {
   }
 
   private forget(drop: (r: { at: number; bytes: Uint8Array }) => boolean): void {
-    if (this.recent.length === 0) return;
+    // called on every write: most find nothing to drop, and keep the list as it is
+    if (!this.recent.some(drop)) return;
     this.recent = this.recent.filter((r) => {
       if (!drop(r)) return true;
       this.recentBytes -= r.bytes.length;

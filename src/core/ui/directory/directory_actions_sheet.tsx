@@ -17,11 +17,11 @@ function DirectoryActionsSheet({ currentPath }: { currentPath: string }) {
   const overlay = useContext(OverlayContext);
   const entry = (action: DirectoryAction, icon: MaterialIconName, title: string, subtitle?: string, danger = false) => (
     <IonItem button detail={false} lines="none" onClick={() => overlay?.close(action)}>
-      <span slot="start" className="tv-dir-sheet__icon" style={danger ? { color: themeColors.error } : undefined}>
+      <span slot="start" className="app-list-sheet__icon" style={danger ? { color: themeColors.error } : undefined}>
         <MaterialIcon name={icon} size={24} />
       </span>
       <IonLabel style={danger ? { color: themeColors.error } : undefined}>
-        <div className="tv-dir-sheet__title" style={danger ? { fontWeight: 600 } : undefined}>
+        <div className="app-list-sheet__title tv-dir-sheet__title" style={danger ? { fontWeight: 600 } : undefined}>
           {title}
         </div>
         {subtitle !== undefined && <p className="tv-dir-sheet__subtitle">{subtitle}</p>}
@@ -29,8 +29,8 @@ function DirectoryActionsSheet({ currentPath }: { currentPath: string }) {
     </IonItem>
   );
   return (
-    <div className="tv-dir-sheet" role="list">
-      <div className="tv-dir-sheet__handle" aria-hidden="true" />
+    <div className="app-list-sheet" role="list">
+      <div className="app-list-sheet__handle" aria-hidden="true" />
       {entry('create', 'create_new_folder', '新建目录')}
       {currentPath !== '' && entry('rename', 'edit', '重命名当前目录', currentPath)}
       {currentPath !== '' && entry('delete', 'delete', '删除当前目录', currentPath, true)}

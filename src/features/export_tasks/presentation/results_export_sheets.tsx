@@ -26,11 +26,11 @@ function SheetEntry<R>({
   const overlay = useContext(OverlayContext);
   return (
     <IonItem button detail={false} lines="none" onClick={() => overlay?.close(value)}>
-      <span slot="start" className="results-export-sheet__icon">
+      <span slot="start" className="app-list-sheet__icon">
         <MaterialIcon name={icon} size={24} />
       </span>
       <IonLabel>
-        <div className="results-export-sheet__title">{title}</div>
+        <div className="app-list-sheet__title results-export-sheet__title">{title}</div>
         <p className="results-export-sheet__subtitle">{subtitle}</p>
       </IonLabel>
     </IonItem>
@@ -39,8 +39,8 @@ function SheetEntry<R>({
 
 function Sheet({ children }: { children: ReactNode }) {
   return (
-    <div className="results-export-sheet" role="list">
-      <div className="results-export-sheet__handle" aria-hidden="true" />
+    <div className="app-list-sheet results-export-sheet" role="list">
+      <div className="app-list-sheet__handle" aria-hidden="true" />
       {children}
     </div>
   );
@@ -99,7 +99,7 @@ export function buildResultsRangeSheet(): ReactNode {
 /** Shows a sheet from above in a modal bottom sheet; resolves with the chosen entry, or null when dismissed. */
 export async function showResultsExportSheet<R>(content: ReactNode, label: string): Promise<R | null> {
   const chosen = await openOverlay<R>(content, {
-    cssClass: ['results-export-sheet-modal'],
+    cssClass: ['app-bottom-sheet'],
     enterAnimation: bottomSheetEnter,
     leaveAnimation: bottomSheetLeave,
     label,

@@ -76,7 +76,7 @@ export async function showTemporaryDurationSheet(initialSeconds: number, maxSeco
   const chosen = await openOverlay<number | null>(
     <TemporaryDurationSheet initialSeconds={initialSeconds} maxSeconds={maxSeconds} />,
     {
-      cssClass: ['temporary-duration-sheet-modal'],
+      cssClass: ['app-bottom-sheet'],
       enterAnimation: bottomSheetEnter,
       leaveAnimation: (el: HTMLElement) => bottomSheetLeave(el).duration(200),
       label: screenTr('临时调整（仅本次生效）', 'Temporary adjustment (this run only)'),
