@@ -149,6 +149,14 @@ describe('XlsxWriter', () => {
           { name: 'Data', headers: [], rows: [] },
           { name: 'x'.repeat(40), headers: [], rows: [] },
           { name: 'x'.repeat(40), headers: [], rows: [] },
+          // names spreadsheet programs refuse as they are
+          { name: 'data', headers: [], rows: [] },
+          { name: "'引用'", headers: [], rows: [] },
+          { name: 'History', headers: [], rows: [] },
+          { name: '\u0000', headers: [], rows: [] },
+          // 20 characters of two code units each: 15 fit in 31 units
+          { name: '🧪'.repeat(20), headers: [], rows: [] },
+          { name: '🧪'.repeat(20), headers: [], rows: [] },
         ],
       }),
     );
@@ -159,6 +167,12 @@ describe('XlsxWriter', () => {
       'Data_2',
       'x'.repeat(31),
       `${'x'.repeat(29)}_2`,
+      'data_3',
+      '_引用_',
+      'History_2',
+      'Sheet_2',
+      '🧪'.repeat(15),
+      `${'🧪'.repeat(14)}_2`,
     ]);
     const ws = wb.worksheets[1]!;
     expect([ws.getCell(2, 1).value, ws.getCell(2, 2).value, ws.getCell(2, 3).value]).toEqual([
