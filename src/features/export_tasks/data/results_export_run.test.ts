@@ -230,16 +230,16 @@ describe('an experiment exported through the export worker', { timeout: 60_000 }
     ).toEqual([name]);
   });
 
-  it('packs same-source copies of a title with a NUL as files that extract apart', async () => {
-    await seedInstance('tpl-000001', 'PCR\u0000');
-    await seedInstance('cpy-000001', 'PCR\u0000', 'tpl-000001');
+  it('packs same-source copies of a title with a NUL as files that extract apart under their own names', async () => {
+    await seedInstance('tpl-000001', '凝胶\u0000');
+    await seedInstance('cpy-000001', '凝胶\u0000', 'tpl-000001');
     await api.exportTasks.enqueueSourceFlowResultsExport('guest', '同源', 'tpl-000001', ExportTimeRange.all, 'zh');
     const task = await finished('同源');
     expect(task.status).toBe('completed');
     const [file] = await api.exportTasks.deliverableFiles('guest', [task.id]);
     expect(unzipArchive(file!.bytes)).toEqual({
       listed: 2,
-      extracted: ['PCR_20260302_0800_000001.xlsx', 'PCR_20260302_0800_000001_2.xlsx'],
+      extracted: ['凝胶_20260302_0800_000001.xlsx', '凝胶_20260302_0800_000001_2.xlsx'],
     });
   });
 
