@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 
+import { openpyxlPictures, unzipArchive } from '../src/features/export_tasks/data/independent_readers';
 import { expect, test, type Page } from './fixtures';
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
 import { lowContrastTexts } from './page_models/contrast';
@@ -198,11 +199,17 @@ test.describe('export tasks', () => {
     expect(ws.getCell(8, 2).text).toMatch(/^A 第1次\n时间：.*\n图片：1 张$/);
     expect(ws.getCell(12, 2).text).toMatch(/^A 第2次\n/);
     expect(ws.getImages()).toHaveLength(2);
+    // a reader that shares no code with the writer finds both photos (192 px squares) below their results
+    expect(openpyxlPictures(new Uint8Array(workbook.bytes))).toEqual([
+      { anchor: 'OneCellAnchor', col: 1, row: 8, width: 192, height: 192 },
+      { anchor: 'OneCellAnchor', col: 1, row: 12, width: 192, height: 192 },
+    ]);
 
     const archive = await tasks.download(groupTitle);
     expect(archive.name).toMatch(/^实验导出_\d{8}_\d{6}\.zip$/);
     const entries = unzipSync(new Uint8Array(archive.bytes));
     expect(Object.keys(entries)).toHaveLength(2);
+    expect(unzipArchive(new Uint8Array(archive.bytes))).toEqual({ listed: 2, extracted: Object.keys(entries).sort() });
     for (const bytes of Object.values(entries)) {
       const member = new ExcelJS.Workbook();
       await member.xlsx.load(bytes as unknown as ExcelJS.Buffer);

@@ -72,7 +72,42 @@ if ! { command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list ':charset=1f600')" 
   apt_install fonts-noto-color-emoji || echo "warning: fonts-noto-color-emoji could not be installed; emoji will show as boxes" >&2
 fi
 
+# The tests read exported workbooks with openpyxl (and Pillow, through which it reads pictures),
+# readers that share no code with the writers.
+find_openpyxl_python() {
+  local p
+  for p in "${OPENPYXL_PYTHON:-}" /usr/bin/python3 python3; do
+    [ -n "$p" ] && "$p" -c 'import openpyxl, PIL' >/dev/null 2>&1 && { echo "$p"; return; }
+  done
+}
+OPENPYXL_PYTHON="$(find_openpyxl_python)"
+if [ -z "$OPENPYXL_PYTHON" ]; then
+  if is_root; then
+    echo "== openpyxl not found: installing Debian's python3-openpyxl and python3-pil"
+    apt_install python3-openpyxl python3-pil || exit 1
+    OPENPYXL_PYTHON="$(find_openpyxl_python)"
+  fi
+  if [ -z "$OPENPYXL_PYTHON" ]; then
+    echo "No python3 with openpyxl and Pillow. Install them, then run npm test again:" >&2
+    echo "  sudo apt-get update && sudo apt-get install -y python3-openpyxl python3-pil" >&2
+    echo "(or point OPENPYXL_PYTHON at a Python that has both)" >&2
+    exit 1
+  fi
+fi
+export OPENPYXL_PYTHON
+# and archives with Info-ZIP's unzip
+if ! command -v unzip >/dev/null 2>&1; then
+  if is_root; then
+    echo "== unzip not found: installing Debian's unzip"
+    apt_install unzip || exit 1
+  else
+    echo "unzip not found. Install it, then run npm test again:  sudo apt-get install -y unzip" >&2
+    exit 1
+  fi
+fi
+
 echo "== Chromium: $CHROMIUM_PATH ($("$CHROMIUM_PATH" --version 2>/dev/null | tail -n 1))"
+echo "== openpyxl: $OPENPYXL_PYTHON"
 
 STEPS=()
 PASSED=0

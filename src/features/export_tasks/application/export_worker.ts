@@ -1,57 +1,80 @@
 /**
  * The export worker's side of its message protocol. The worker opens no database: the core worker
- * collects the data and, when the worker asks for it, sends each workbook's sheet spec with its
- * photo bytes (transferred). The worker draws the workbooks, packs them into a ZIP when the job
- * is an archive, writes the file into the task's folder and reports progress and the outcome.
+ * collects the data and, when the worker asks for it, sends each part of a job (for a results
+ * export, a workbook's sheet spec with its photo bytes, transferred). Each run command names its
+ * job kind; the runner registered for that kind turns the parts into the file's bytes, and the
+ * worker writes them into the task's folder under a temporary name, renames the file once it is
+ * complete, and reports progress and the outcome.
  */
 import { joinPath, type FileSystem, type FileWriter } from '../../../core/platform/fs';
 import type { ExportTaskStage } from './export_task_values';
-import { renderResultsWorkbook, type SheetSpec } from './results_workbook';
-import { WorkbookArchiveStream } from './workbook_archive';
+import type { SheetSpec } from './results_workbook';
 
-/** The run commands and the fraction each reports once its values are checked. */
-export const runCommandFractions = {
+/** The results commands and the fraction each reports once its values are checked. */
+export const resultsCommandFractions = {
   run_results_experiment: 0.34,
   run_results_source_flow: 0.32,
   run_results_planner_step: 0.32,
   run_results_instance: 0.32,
 } as const;
-export type RunCommandType = keyof typeof runCommandFractions;
+export type ResultsCommandType = keyof typeof resultsCommandFractions;
 
-/** A run command: what to write and how many workbooks make it. */
-export interface RunCommand {
-  type: RunCommandType;
-  taskId: string;
-  userId: string;
-  tempDirPath: string;
-  fileName: string;
-  mimeType: string;
+/** A results job: one workbook, or several packed into one ZIP. */
+export interface ResultsJob {
+  command: ResultsCommandType;
   /** the workbooks go into one ZIP, else the one workbook is the file */
   archive: boolean;
   entryCount: number;
 }
 
-export interface CancelCommand {
-  type: 'cancel';
-  taskId: string;
-}
-
-/** One workbook of a job, sent when the worker asks for it. */
-export interface WorkbookMessage {
-  type: 'workbook';
-  taskId: string;
-  index: number;
+/** One workbook of a results job, sent when the worker asks for it. */
+export interface WorkbookPart {
   /** the entry name inside an archive */
   name: string;
   spec: SheetSpec;
   images: { path: string; bytes: ArrayBuffer }[];
 }
 
-export type HostToWorker = RunCommand | CancelCommand | WorkbookMessage;
+/** Each job kind with what its command carries and the parts the worker asks for. */
+export interface ExportJobKinds {
+  results: { job: ResultsJob; part: WorkbookPart };
+}
+export type ExportJobKind = keyof ExportJobKinds;
+export type ExportJobOf<K extends ExportJobKind> = ExportJobKinds[K]['job'];
+export type ExportPartOf<K extends ExportJobKind> = ExportJobKinds[K]['part'];
+
+/** A run command: the task, the file to write and the job of its kind. */
+export type RunCommand = {
+  [K in ExportJobKind]: {
+    type: 'run';
+    kind: K;
+    taskId: string;
+    userId: string;
+    tempDirPath: string;
+    fileName: string;
+    mimeType: string;
+    job: ExportJobOf<K>;
+  };
+}[ExportJobKind];
+
+export interface CancelCommand {
+  type: 'cancel';
+  taskId: string;
+}
+
+/** The answer to a "need_part" message. */
+export interface PartMessage {
+  type: 'part';
+  taskId: string;
+  index: number;
+  part: unknown;
+}
+
+export type HostToWorker = RunCommand | CancelCommand | PartMessage;
 
 export type WorkerToHost =
   | { type: 'ready' }
-  | { type: 'need_workbook'; taskId: string; index: number }
+  | { type: 'need_part'; taskId: string; index: number }
   | { type: 'progress'; taskId: string; stage: ExportTaskStage; progress: number }
   | { type: 'result'; taskId: string; filePath: string; fileName: string; mimeType: string; bytesLength: number }
   | { type: 'failure'; taskId: string | null; error: string; stackTrace: string };
@@ -59,42 +82,74 @@ export type WorkerToHost =
 /** The cancellation check's error; reported as the failure "cancelled". */
 export const ExportJobCancelled = Object.freeze({ exportJobCancelled: true });
 
+/** What a job's runner works with. */
+export interface ExportJobContext<K extends ExportJobKind> {
+  job: ExportJobOf<K>;
+  /** throws the cancellation when the task was cancelled */
+  check(): void;
+  progress(stage: ExportTaskStage, progress: number): void;
+  /** asks the host for part `index`; a cancel of the task ends the wait with the cancellation */
+  part(index: number): Promise<ExportPartOf<K>>;
+  /** appends bytes to the file, in order */
+  write(chunk: Uint8Array): Promise<void>;
+}
+
+export type ExportJobRunner<K extends ExportJobKind> = (context: ExportJobContext<K>) => Promise<void>;
+
+/** The runner of each job kind. */
+export type ExportJobRunners = { [K in ExportJobKind]: ExportJobRunner<K> };
+
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-/** A partial file's name beside its final one; it is renamed only once complete. */
-export const partialName = (fileName: string) => `.${fileName}.partial`;
+/**
+ * The temporary name a file is written under in its task folder (one job at a time per folder).
+ * It does not grow with the file's name, so a name near the file system's limit still fits.
+ */
+export const PARTIAL_FILE_NAME = '.export.partial';
+
+interface Waiting {
+  resume: (part: unknown) => void;
+  fail: (error: unknown) => void;
+}
 
 export class ExportWorkerCore {
   private readonly cancelled = new Set<string>();
-  private readonly waiting = new Map<string, (message: WorkbookMessage) => void>();
+  private readonly waiting = new Map<string, Waiting>();
 
   constructor(
     private readonly files: FileSystem,
     private readonly post: (message: WorkerToHost) => void,
+    private readonly runners: ExportJobRunners,
   ) {}
 
   start(): void {
     this.post({ type: 'ready' });
   }
 
-  /** Handles one message; a job runs on while later messages (a cancel, its workbooks) arrive. */
+  /** Handles one message; a job runs on while later messages (a cancel, its parts) arrive. */
   handle(message: unknown): void {
     if (!isMap(message)) return;
     const type = message.type;
     if (type === 'cancel') {
       const id = trimmed(message.taskId);
-      if (id) this.cancelled.add(id);
+      if (!id) return;
+      this.cancelled.add(id);
+      for (const [key, waiting] of [...this.waiting]) {
+        if (!key.startsWith(`${id}#`)) continue;
+        this.waiting.delete(key);
+        waiting.fail(ExportJobCancelled);
+      }
       return;
     }
-    if (type === 'workbook') {
+    if (type === 'part') {
       const key = `${trimmed(message.taskId)}#${String(message.index)}`;
-      const resume = this.waiting.get(key);
+      const waiting = this.waiting.get(key);
       this.waiting.delete(key);
-      resume?.(message as unknown as WorkbookMessage);
+      waiting?.resume(message.part);
       return;
     }
-    if (typeof type !== 'string' || !(type in runCommandFractions)) return;
+    if (type !== 'run' || typeof message.kind !== 'string' || !Object.hasOwn(this.runners, message.kind)) return;
     void this.run(message);
   }
 
@@ -106,10 +161,11 @@ export class ExportWorkerCore {
     this.post({ type: 'progress', taskId, stage, progress });
   }
 
-  private workbook(taskId: string, index: number): Promise<WorkbookMessage> {
-    return new Promise((resume) => {
-      this.waiting.set(`${taskId}#${index}`, resume);
-      this.post({ type: 'need_workbook', taskId, index });
+  private part(taskId: string, index: number): Promise<unknown> {
+    if (this.cancelled.has(taskId)) return Promise.reject(ExportJobCancelled);
+    return new Promise((resume, fail) => {
+      this.waiting.set(`${taskId}#${index}`, { resume, fail });
+      this.post({ type: 'need_part', taskId, index });
     });
   }
 
@@ -123,46 +179,30 @@ export class ExportWorkerCore {
     }
     // a cancel left from an earlier run of this task does not stop this one
     this.cancelled.delete(taskId);
+    const runner = this.runners[command.kind as ExportJobKind] as ExportJobRunner<ExportJobKind>;
     const fileName = trimmed(command.fileName) || 'export.bin';
     const mimeType = trimmed(command.mimeType) || 'application/octet-stream';
-    const count = typeof command.entryCount === 'number' ? command.entryCount : 0;
     const finalPath = joinPath(folder, fileName);
-    const partPath = joinPath(folder, partialName(fileName));
+    const partPath = joinPath(folder, PARTIAL_FILE_NAME);
     let writer: FileWriter | null = null;
     try {
       this.progress(taskId, 'collecting', 0.18);
       this.check(taskId);
-      this.progress(taskId, 'assembling', runCommandFractions[command.type as RunCommandType]);
       // a folder cleaned after an abandoned job is never made again
       if (!(await this.files.exists(folder))) throw new Error(`Task folder is gone: ${folder}`);
       writer = await this.files.openWriter(partPath);
       const out = writer;
       let bytesLength = 0;
-      const sink = async (chunk: Uint8Array) => {
-        bytesLength += chunk.length;
-        await out.write(chunk);
-      };
-      const archive = command.archive === true ? new WorkbookArchiveStream(sink) : null;
-      // One workbook ahead: the next one's photos are read while this one is drawn, and this one's
-      // bytes are written while the next is drawn; never more than two workbooks' photos are held.
-      let next = count > 0 ? this.workbook(taskId, 0) : null;
-      let writing: Promise<void> = Promise.resolve();
-      for (let index = 0; index < count; index += 1) {
-        const message = await next!;
-        next = index + 1 < count ? this.workbook(taskId, index + 1) : null;
-        const images = new Map(message.images.map((i) => [i.path, new Uint8Array(i.bytes)] as const));
-        const bytes = await renderResultsWorkbook(message.spec, images);
-        await writing;
-        writing = archive ? archive.add(message.name, bytes) : index === 0 ? sink(bytes) : Promise.resolve();
-        const done = index + 1;
-        // a failed write is taken up by the next wait for it
-        writing.then(
-          () => this.progress(taskId, 'building', 0.4 + (0.36 * done) / Math.max(count, 1)),
-          () => undefined,
-        );
-      }
-      await writing;
-      if (archive) await archive.finish();
+      await runner({
+        job: (isMap(command.job) ? command.job : {}) as unknown as ExportJobOf<ExportJobKind>,
+        check: () => this.check(taskId),
+        progress: (stage, value) => this.progress(taskId, stage, value),
+        part: (index) => this.part(taskId, index) as Promise<ExportPartOf<ExportJobKind>>,
+        write: async (chunk) => {
+          bytesLength += chunk.length;
+          await out.write(chunk);
+        },
+      });
       this.check(taskId);
       await writer.close();
       writer = null;

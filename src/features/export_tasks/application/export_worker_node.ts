@@ -2,10 +2,15 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { nodeDirectories } from '../../../core/platform/fs/node';
+import { exportJobRunners } from './export_job_runners';
 import { ExportWorkerCore } from './export_worker';
 
 const port = parentPort!;
 const { rootFolder } = workerData as { rootFolder: string };
-const core = new ExportWorkerCore(nodeDirectories(rootFolder).documents, (message) => port.postMessage(message));
+const core = new ExportWorkerCore(
+  nodeDirectories(rootFolder).documents,
+  (message) => port.postMessage(message),
+  exportJobRunners,
+);
 port.on('message', (message: unknown) => core.handle(message));
 core.start();

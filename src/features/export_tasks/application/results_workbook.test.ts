@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 
+import { framedJpeg, openpyxlPictures, wholePng } from '../data/independent_readers';
 import { fitPictureSize, readImagePixelSize, renderResultsWorkbook } from './results_workbook';
 import { XlsxWriter } from './xlsx_writer';
 
@@ -52,6 +53,59 @@ async function sheetOf(bytes: Uint8Array) {
   return wb;
 }
 
+describe('pictures as an independent reader finds them', { timeout: 30_000 }, () => {
+  const images = new Map([
+    ['/big.jpg', framedJpeg(4000, 3000)],
+    ['/small.png', wholePng(300, 100)],
+    ['/tall.png', wholePng(100, 1000)],
+  ]);
+  const result = (paths: string[]) => ({ createdAtUtc: 0, note: 'n', images: paths });
+
+  it.each([
+    [
+      'an experiment sheet: two results of one step, one of another',
+      {
+        layout: 'flow_experiment',
+        components: [
+          {
+            title: 'a',
+            results: [result(['/big.jpg', '/missing.png', '/small.png', '/tall.png']), result(['/small.png'])],
+          },
+          { title: 'b', results: [result(['/tall.png'])] },
+        ],
+      },
+      // row 8 holds the first results (0-based 7), their pictures the three rows below; results 4 rows apart
+      [
+        { col: 1, row: 8, width: 347, height: 260 },
+        { col: 3, row: 8, width: 300, height: 100 },
+        { col: 1, row: 9, width: 26, height: 260 },
+        { col: 1, row: 12, width: 300, height: 100 },
+        { col: 4, row: 8, width: 26, height: 260 },
+      ],
+    ],
+    [
+      'a module sheet',
+      { layout: 'flow_module', results: [result(['/small.png']), result(['/tall.png', '/big.jpg'])] },
+      [
+        { col: 0, row: 10, width: 300, height: 100 },
+        { col: 0, row: 14, width: 26, height: 260 },
+        { col: 1, row: 14, width: 347, height: 260 },
+      ],
+    ],
+    [
+      'a generic sheet',
+      { layout: 'table', components: [{ title: 'c', results: [result(['/small.png'])] }] },
+      [{ col: 0, row: 7, width: 300, height: 100 }],
+    ],
+  ])('%s', async (_what, spec, expected) => {
+    const found = openpyxlPictures(await renderResultsWorkbook(spec, images));
+    expect(found.map(({ anchor, ...at }) => ({ anchor, at }))).toEqual(
+      expect.arrayContaining(expected.map((at) => ({ anchor: 'OneCellAnchor', at }))),
+    );
+    expect(found).toHaveLength(expected.length);
+  });
+});
+
 describe('module and generic layouts', () => {
   it('draws "无记录" in row 10 of a module sheet without results', async () => {
     const ws = (
@@ -95,6 +149,14 @@ describe('XlsxWriter', () => {
           { name: 'Data', headers: [], rows: [] },
           { name: 'x'.repeat(40), headers: [], rows: [] },
           { name: 'x'.repeat(40), headers: [], rows: [] },
+          // names spreadsheet programs refuse as they are
+          { name: 'data', headers: [], rows: [] },
+          { name: "'引用'", headers: [], rows: [] },
+          { name: 'History', headers: [], rows: [] },
+          { name: '\u0000', headers: [], rows: [] },
+          // 20 characters of two code units each: 15 fit in 31 units
+          { name: '🧪'.repeat(20), headers: [], rows: [] },
+          { name: '🧪'.repeat(20), headers: [], rows: [] },
         ],
       }),
     );
@@ -105,6 +167,12 @@ describe('XlsxWriter', () => {
       'Data_2',
       'x'.repeat(31),
       `${'x'.repeat(29)}_2`,
+      'data_3',
+      '_引用_',
+      'History_2',
+      'Sheet_2',
+      '🧪'.repeat(15),
+      `${'🧪'.repeat(14)}_2`,
     ]);
     const ws = wb.worksheets[1]!;
     expect([ws.getCell(2, 1).value, ws.getCell(2, 2).value, ws.getCell(2, 3).value]).toEqual([

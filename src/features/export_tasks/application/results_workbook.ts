@@ -332,7 +332,6 @@ class SheetDrawer {
       this.sheet.addImage(id, {
         tl: { col: firstCol - 1 + p.gridColumn, row: firstRow - 1 + p.gridRow },
         ext: { width: p.width, height: p.height },
-        editAs: 'oneCell',
       });
       heights[p.gridRow] = Math.max(heights[p.gridRow]!, p.height);
     }
@@ -470,6 +469,39 @@ export async function renderResultsWorkbook(spec: SheetSpec, images: SpecImages 
   if (layout === 'flow_experiment') drawExperimentSheet(drawer);
   else if (layout === 'flow_module') drawModuleSheet(drawer);
   else drawGenericSheet(drawer);
+  writeAnchorsReadersAccept(drawer.workbook);
   const buffer = await drawer.workbook.xlsx.writeBuffer();
   return new Uint8Array(buffer as ArrayBuffer);
 }
+
+interface PackageWriter {
+  append(data: unknown, options: { name: string }): unknown;
+}
+
+/**
+ * exceljs writes `editAs` on every `xdr:oneCellAnchor`, an attribute the drawing schema allows only
+ * on a two-cell anchor; readers that check the schema drop every picture of such a drawing. The
+ * workbook's drawings are written through a filter that takes the attribute out of those anchors
+ * (a picture at its cell with its own size either way).
+ */
+function writeAnchorsReadersAccept(workbook: ExcelJS.Workbook): void {
+  const xlsx = workbook.xlsx as unknown as { addDrawings?: (zip: PackageWriter, model: unknown) => unknown };
+  const addDrawings = xlsx.addDrawings;
+  if (typeof addDrawings !== 'function') throw new Error('exceljs no longer writes drawings through addDrawings');
+  xlsx.addDrawings = (zip, model) =>
+    addDrawings.call(
+      xlsx,
+      {
+        append: (data, options) =>
+          zip.append(
+            typeof data === 'string' && /^xl\/drawings\/[^/]+\.xml$/.test(options.name) ? oneCellAnchorsOf(data) : data,
+            options,
+          ),
+      },
+      model,
+    );
+}
+
+/** The drawing XML with no `editAs` on its one-cell anchors. */
+export const oneCellAnchorsOf = (xml: string): string =>
+  xml.replace(/<xdr:oneCellAnchor\b[^>]*>/g, (tag) => tag.replace(/\s+editAs="[^"]*"/, ''));

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import { ManualClock } from '../../../core/platform/clock';
-import { ForegroundTimerService, type ForegroundServiceHost } from '../../../core/notifications/foreground_timer_service/service';
+import {
+  ForegroundTimerService,
+  type ForegroundServiceHost,
+} from '../../../core/notifications/foreground_timer_service/service';
 import { MemoryForegroundServiceStore } from '../../../core/notifications/foreground_timer_service/store';
 import { syncForegroundExports } from './sync_foreground_exports';
 

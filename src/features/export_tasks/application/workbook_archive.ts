@@ -36,6 +36,10 @@ export class WorkbookArchiveStream {
   /** Adds one stored entry and writes out what the archive has made so far. */
   async add(name: string, bytes: Uint8Array): Promise<void> {
     const entry = new ZipPassThrough(name || 'export.xlsx');
+    // Made on Unix, a plain readable file: extractors then take the names as the UTF-8 they are
+    // (some read names from a "FAT" archive in an old code page whatever its UTF-8 flag says)
+    entry.os = 3;
+    entry.attrs = 0o100644 * 0x10000;
     this.zip.add(entry);
     entry.push(bytes, true);
     await this.flush();

@@ -1,6 +1,8 @@
 /** Writes workbook plans (sheets of header and text rows) as `.xlsx` bytes. */
 import ExcelJS from 'exceljs';
 
+import { withoutControlCharacters } from '../../../core/utils/file_names';
+
 export interface ExportSheetTable {
   name: string;
   headers: readonly string[];
@@ -12,26 +14,45 @@ export interface ExportWorkbook {
 }
 
 const UNSAFE_SHEET = /[:\\/?*[\]]/g;
+/** Sheet names are at most 31 UTF-16 code units long. */
 const MAX_SHEET_NAME = 31;
+/** Spreadsheet programs keep this name for a sheet of their own. */
+const RESERVED_SHEET_NAMES = ['history'];
 
-/** Each of : \ / ? * [ ] becomes "_", then trimmed; "Sheet" when nothing is left; at most 31 characters. */
-export function sanitizeSheetName(name: string): string {
-  const safe = name.replace(UNSAFE_SHEET, '_').trim();
-  if (safe === '') return 'Sheet';
-  return [...safe].length > MAX_SHEET_NAME ? [...safe].slice(0, MAX_SHEET_NAME).join('') : safe;
+/** The text's first characters (never half of one) within `room` UTF-16 code units. */
+function cutToUnits(text: string, room: number): string {
+  let cut = '';
+  for (const ch of text) {
+    if (cut.length + ch.length > room) break;
+    cut += ch;
+  }
+  return cut;
 }
 
-/** The sanitised name, with "_2", "_3", … (cutting the base to fit 31) while the name is used. */
+/**
+ * Control characters dropped, each of : \ / ? * [ ] made "_", trimmed, an apostrophe at either end
+ * made "_" (spreadsheet programs refuse one there); "Sheet" when nothing is left; cut to 31 code
+ * units without splitting a character.
+ */
+export function sanitizeSheetName(name: string): string {
+  const safe = withoutControlCharacters(name).replace(UNSAFE_SHEET, '_').trim().replace(/^'|'$/g, '_');
+  return safe === '' ? 'Sheet' : cutToUnits(safe, MAX_SHEET_NAME);
+}
+
+/**
+ * The sanitised name, with "_2", "_3", … (cutting the base to fit 31) while the name is used.
+ * Names are compared without case, as spreadsheet programs do, and "History" counts as used.
+ */
 export function uniqueSheetName(name: string, used: Set<string>): string {
   const base = sanitizeSheetName(name);
+  const taken = (candidate: string) =>
+    used.has(candidate.toLowerCase()) || RESERVED_SHEET_NAMES.includes(candidate.toLowerCase());
   let candidate = base;
-  for (let n = 2; used.has(candidate); n += 1) {
+  for (let n = 2; taken(candidate); n += 1) {
     const suffix = `_${n}`;
-    const chars = [...base];
-    const room = MAX_SHEET_NAME - suffix.length;
-    candidate = `${chars.length > room ? chars.slice(0, room).join('') : base}${suffix}`;
+    candidate = `${cutToUnits(base, MAX_SHEET_NAME - suffix.length)}${suffix}`;
   }
-  used.add(candidate);
+  used.add(candidate.toLowerCase());
   return candidate;
 }
 

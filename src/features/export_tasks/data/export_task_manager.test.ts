@@ -235,3 +235,34 @@ describe('one manager per user', () => {
     expect(storedTasks()[0]!.status).toBe('completed');
   });
 });
+
+describe('the export worker', () => {
+  it('is not started with the manager, only by the first export job', async () => {
+    let spawned = 0;
+    const module = createExportTasksCoreModule({
+      spawn: () => () => {
+        spawned += 1;
+        return fakeWorker();
+      },
+    });
+    const api = createCoreApi([module] as const, async () => core.ctx);
+    await api.exportTasks.start('guest');
+    await api.exportTasks.takeNotices('guest');
+    await new Promise((resume) => setTimeout(resume, 50));
+    expect(spawned).toBe(0);
+
+    const db = await core.ctx.database('guest');
+    const at = new Date(2026, 2, 1);
+    db.insert(flowExpInstances, {
+      id: 'exp-1',
+      userId: 'guest',
+      ownerId: 'flow',
+      sourceKind: 'base',
+      titleSnapshot: 'PCR',
+      createdAt: at,
+      updatedAt: at,
+    });
+    await api.exportTasks.enqueueExperimentResultsExport('guest', 'first', 'exp-1', ExportTimeRange.all, null, 'zh');
+    await vi.waitFor(() => expect(spawned).toBe(1), { timeout: 15_000 });
+  });
+});

@@ -179,7 +179,10 @@ export class ExportTaskManager {
 
   // ---------- start ----------
 
-  /** Makes the manager ready: starts the worker, recovers cut-off tasks, kicks the queue. */
+  /**
+   * Makes the manager ready: recovers cut-off tasks and kicks the queue. The export worker starts
+   * with the first job, not here, so an app start that exports nothing never loads it.
+   */
   initialize(): Promise<void> {
     if (this.initialized) return Promise.resolve();
     this.pendingStart ??= this.performInitialize().catch((error: unknown) => {
@@ -191,7 +194,6 @@ export class ExportTaskManager {
 
   private async performInitialize(): Promise<void> {
     log(`[ExportTask][init] manager=${this.instance} begin`);
-    await this.deps.host.ensureStarted();
     await this.watchForegroundSync();
     const n = await this.recoverInterruptedTasks();
     log(`[ExportTask][init] manager=${this.instance} recovered=${n}`);
@@ -383,9 +385,12 @@ export class ExportTaskManager {
     ExportTaskManager.activeTaskIds.add(task.id);
     try {
       const folder = await this.prepareTaskDirectory(task.id);
-      // a cancel written while the task was being picked wins: it does not run
+      // a cancel written while the task was being picked wins: it does not run, and its folder goes
       const latest = await this.findTask(task.id);
-      if (!latest || exportTaskStatusOf(latest) !== 'queued') return;
+      if (!latest || exportTaskStatusOf(latest) !== 'queued') {
+        await this.cleanupTaskFiles({ ...task, tempDirPath: folder, resultFilePath: null });
+        return;
+      }
       await this.updateTask(task.id, {
         status: 'running',
         stage: 'preparing',

@@ -295,7 +295,7 @@ describe('cancel, retry and delete', { timeout: 30_000 }, () => {
     expect(manager.takeNotices()).toEqual([]);
   });
 
-  it('does not run a queued task whose cancel is written while it is being started', async () => {
+  it('does not run a queued task whose cancel is written while it is being started, nor keep its folder', async () => {
     const runner = new HeldRunner();
     let manager: ExportTaskManager | null = null;
     const documents = core.directories.documents;
@@ -315,6 +315,7 @@ describe('cancel, retry and delete', { timeout: 30_000 }, () => {
     await settle();
     expect(runner.started).toEqual([]);
     expect((await row('a')).status).toBe('cancelled');
+    await until(async () => expect(await documents.exists('/users/guest/exports/export_tasks/a')).toBe(false));
   });
 
   it('queues a failed task again with its place kept, and deletes a task with its folder', async () => {

@@ -8,20 +8,25 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../../core/errors';
 import { nodeDirectories } from '../../../core/platform/fs/node';
 import type { FileSystem } from '../../../core/platform/fs';
-import { ExportWorkerCore, type RunCommand, type WorkerToHost } from '../application/export_worker';
+import { exportJobRunners } from '../application/export_job_runners';
+import { ExportWorkerCore, type ResultsJob, type RunCommand, type WorkerToHost } from '../application/export_worker';
 import { fakeWorker } from './export_testing';
 import { ExportWorkerHost } from './export_worker_host';
 
-const command = (taskId: string, fields: Partial<RunCommand> = {}): RunCommand => ({
-  type: 'run_results_experiment',
+const command = (
+  taskId: string,
+  fields: Partial<Omit<RunCommand, 'job'>> = {},
+  job: Partial<ResultsJob> = {},
+): RunCommand => ({
+  type: 'run',
+  kind: 'results',
   taskId,
   userId: 'guest',
   tempDirPath: `/users/guest/exports/export_tasks/${taskId}`,
   fileName: 'out.xlsx',
   mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  archive: false,
-  entryCount: 1,
   ...fields,
+  job: { command: 'run_results_experiment', archive: false, entryCount: 1, ...job },
 });
 const noWorkbook = () => Promise.reject(new Error('not asked'));
 
@@ -139,12 +144,19 @@ describe('the worker side of the messages', { timeout: 30_000 }, () => {
     root = await mkdtemp(join(tmpdir(), 'export-worker-'));
     files = nodeDirectories(root).documents;
     out = [];
-    worker = new ExportWorkerCore(files, (m) => out.push(m));
+    worker = new ExportWorkerCore(files, (m) => out.push(m), exportJobRunners);
     await files.createDirectory(folder);
   });
   afterEach(() => rm(root, { recursive: true, force: true }));
 
   const last = () => out[out.length - 1]!;
+  const asked = () => out.flatMap((m) => (m.type === 'need_part' ? [m.index] : []));
+  const workbook = (taskId: string, index: number, name: string) => ({
+    type: 'part',
+    taskId,
+    index,
+    part: { name, spec, images: [] },
+  });
   const until = async (type: string) => {
     for (let i = 0; i < 1500 && !out.some((m) => m.type === type); i += 1) await new Promise((r) => setTimeout(r, 10));
   };
@@ -161,9 +173,9 @@ describe('the worker side of the messages', { timeout: 30_000 }, () => {
 
   it('ends a job cancelled while its workbook was drawn with no output file left', async () => {
     worker.handle(command('t1'));
-    await until('need_workbook');
+    await until('need_part');
     worker.handle({ type: 'cancel', taskId: 't1' });
-    worker.handle({ type: 'workbook', taskId: 't1', index: 0, name: 'out.xlsx', spec, images: [] });
+    worker.handle(workbook('t1', 0, 'out.xlsx'));
     await until('failure');
     expect(last()).toEqual({ type: 'failure', taskId: 't1', error: 'cancelled', stackTrace: '' });
     expect(await files.list(folder)).toEqual([]);
@@ -172,8 +184,8 @@ describe('the worker side of the messages', { timeout: 30_000 }, () => {
   it('runs a retried task although a cancel of its earlier run is left over', async () => {
     worker.handle({ type: 'cancel', taskId: 't1' });
     worker.handle(command('t1'));
-    await until('need_workbook');
-    worker.handle({ type: 'workbook', taskId: 't1', index: 0, name: 'out.xlsx', spec, images: [] });
+    await until('need_part');
+    worker.handle(workbook('t1', 0, 'out.xlsx'));
     await until('result');
     expect(last()).toMatchObject({
       type: 'result',
@@ -185,11 +197,11 @@ describe('the worker side of the messages', { timeout: 30_000 }, () => {
   });
 
   it('asks for the next workbook of an archive while it draws one, never two ahead, and keeps their order', async () => {
-    const asked = () => out.flatMap((m) => (m.type === 'need_workbook' ? [m.index] : []));
-    const send = (index: number) =>
-      worker.handle({ type: 'workbook', taskId: 't1', index, name: `e${index}.xlsx`, spec, images: [] });
-    worker.handle(command('t1', { archive: true, entryCount: 3, fileName: 'out.zip', mimeType: 'application/zip' }));
-    await until('need_workbook');
+    const send = (index: number) => worker.handle(workbook('t1', index, `e${index}.xlsx`));
+    worker.handle(
+      command('t1', { fileName: 'out.zip', mimeType: 'application/zip' }, { archive: true, entryCount: 3 }),
+    );
+    await until('need_part');
     await new Promise((r) => setTimeout(r, 50));
     expect(asked()).toEqual([0]);
     send(0);
@@ -197,7 +209,7 @@ describe('the worker side of the messages', { timeout: 30_000 }, () => {
     for (let i = 0; i < 500 && asked().length < 2; i += 1) await new Promise((r) => setTimeout(r, 10));
     const building = () => out.findIndex((m) => m.type === 'progress' && m.stage === 'building');
     expect(asked()).toEqual([0, 1]);
-    const askedFor1 = out.findIndex((m) => m.type === 'need_workbook' && m.index === 1);
+    const askedFor1 = out.findIndex((m) => m.type === 'need_part' && m.index === 1);
     expect(building() === -1 || askedFor1 < building()).toBe(true);
     await new Promise((r) => setTimeout(r, 300));
     expect(asked()).toEqual([0, 1]);
@@ -207,6 +219,34 @@ describe('the worker side of the messages', { timeout: 30_000 }, () => {
     await until('result');
     const entries = unzipSync(await files.readFile(`${folder}/out.zip`));
     expect(Object.keys(entries)).toEqual(['e0.xlsx', 'e1.xlsx', 'e2.xlsx']);
+  });
+
+  it('writes a file whose name takes all of the 255 bytes a name may have', async () => {
+    const name = `${'实'.repeat(80)}a_20260314.xlsx`;
+    expect(new TextEncoder().encode(name).length).toBe(255);
+    worker.handle(command('t1', { fileName: name }));
+    await until('need_part');
+    worker.handle(workbook('t1', 0, name));
+    await until('result');
+    expect(last()).toMatchObject({ type: 'result', fileName: name });
+    expect((await files.list(folder)).map((e) => e.name)).toEqual([name]);
+  });
+
+  it('ends an archive at a cancel between its workbooks, asking for no further one', async () => {
+    worker.handle(
+      command('t1', { fileName: 'out.zip', mimeType: 'application/zip' }, { archive: true, entryCount: 3 }),
+    );
+    await until('need_part');
+    worker.handle(workbook('t1', 0, 'e0.xlsx'));
+    for (let i = 0; i < 500 && asked().length < 2; i += 1) await new Promise((r) => setTimeout(r, 10));
+    worker.handle({ type: 'cancel', taskId: 't1' });
+    // the host's answer to the request made before the cancel comes late
+    worker.handle(workbook('t1', 1, 'e1.xlsx'));
+    await until('failure');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(last()).toEqual({ type: 'failure', taskId: 't1', error: 'cancelled', stackTrace: '' });
+    expect(asked()).toEqual([0, 1]);
+    expect(await files.list(folder)).toEqual([]);
   });
 
   it('never makes a task folder again once it was cleaned', async () => {

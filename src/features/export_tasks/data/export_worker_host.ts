@@ -1,10 +1,11 @@
 /**
- * The core worker's end of the export worker: starts it once per user, sends one job at a time,
- * answers its requests for workbooks and turns its last message about a job into a result.
+ * The core worker's end of the export worker: starts it with the first job of the user, sends one
+ * job at a time, answers its requests for the job's parts and turns its last message about a job
+ * into a result.
  */
 import { StateError } from '../../../core/errors';
 import { exportTaskStageOf, type ExportTaskStage } from '../application/export_task_values';
-import type { RunCommand, WorkbookMessage } from '../application/export_worker';
+import type { ExportJobKind, ExportPartOf, RunCommand } from '../application/export_worker';
 
 /** A started worker as the host sees it: messages both ways, an error event and a stop. */
 export interface ExportWorkerPort {
@@ -31,13 +32,15 @@ export interface ExportWorkerResult {
 
 export type ExportProgress = (stage: ExportTaskStage, progress: number) => void;
 
-/** Gives workbook number `index` of the running job, with its photo bytes. */
-export type WorkbookSupplier = (index: number) => Promise<Omit<WorkbookMessage, 'type' | 'taskId' | 'index'>>;
+/** Gives part number `index` of the running job, with the buffers to transfer rather than copy. */
+export type PartSupplier<K extends ExportJobKind> = (
+  index: number,
+) => Promise<{ part: ExportPartOf<K>; transfer: Transferable[] }>;
 
 interface Job {
   taskId: string;
   progress: ExportProgress;
-  supply: WorkbookSupplier;
+  supply: PartSupplier<ExportJobKind>;
   resolve: (result: ExportWorkerResult) => void;
   reject: (error: Error) => void;
 }
@@ -103,7 +106,11 @@ export class ExportWorkerHost {
   }
 
   /** Sends one job; fails at once with "Export worker is busy." while another is pending. */
-  async runJob(command: RunCommand, progress: ExportProgress, supply: WorkbookSupplier): Promise<ExportWorkerResult> {
+  async runJob<C extends RunCommand>(
+    command: C,
+    progress: ExportProgress,
+    supply: PartSupplier<C['kind']>,
+  ): Promise<ExportWorkerResult> {
     await this.ensureStarted();
     if (this.job) throw new StateError('Export worker is busy.');
     return new Promise<ExportWorkerResult>((resolve, reject) => {
@@ -159,18 +166,15 @@ export class ExportWorkerHost {
           typeof message.progress === 'number' ? message.progress : 0,
         );
         return;
-      case 'need_workbook': {
+      case 'need_part': {
         const index = typeof message.index === 'number' ? message.index : 0;
         job.supply(index).then(
-          (workbook) => {
+          ({ part, transfer }) => {
             if (this.job !== job) return;
-            this.port!.postMessage(
-              { type: 'workbook', taskId: job.taskId, index, ...workbook },
-              workbook.images.map((i) => i.bytes),
-            );
+            this.port!.postMessage({ type: 'part', taskId: job.taskId, index, part }, transfer);
           },
           (error: unknown) => {
-            // the worker would wait for this workbook forever: it is stopped with the job
+            // the worker would wait for this part forever: it is stopped with the job
             if (this.job === job) this.drop(error instanceof Error ? error : new Error(String(error)));
           },
         );

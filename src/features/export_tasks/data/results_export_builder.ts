@@ -17,7 +17,7 @@ import {
 import { plannerExpInstances, plannerExpResults, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import { parseStepType, StepType } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
-import { fitFileName, sanitizeExportFileName, uniqueEntryNames } from '../application/export_file_names';
+import { fileNameOf, uniqueFileNames, type FileNameParts } from '../../../core/utils/file_names';
 import { XLSX_MIME, ZIP_MIME } from '../application/export_task_values';
 import { ExportTimeRange } from '../application/export_time_range';
 import { resultsSheetLabels, type SheetSpec } from '../application/results_workbook';
@@ -361,8 +361,8 @@ export class ResultsExportBuilder {
     const data = this.collectInstanceResults(instanceId, window, stepId);
     const oneStep = !blank(stepId);
     const spec = oneStep ? this.stepModuleSheetSpec(data) : this.experimentSheetSpec(data);
-    const parts = [data.instance.titleSnapshot, ...(oneStep ? [data.components[0]!.title] : []), this.today()];
-    return this.single(parts.join('_'), spec);
+    const title = [data.instance.titleSnapshot, ...(oneStep ? [data.components[0]!.title] : [])].join('_');
+    return this.single({ title, details: `_${this.today()}` }, spec);
   }
 
   /** One orchestration item's results: one workbook. */
@@ -374,21 +374,21 @@ export class ResultsExportBuilder {
     window: ExportTimeRange,
   ): ExportPlan {
     const data = this.collectPlannerItemResults(itemTitle, itemId, window, localStepId, localStepTitle);
-    return this.single(`${data.moduleTitle}_${this.today()}`, this.plannerItemSheetSpec(data));
+    return this.single({ title: data.moduleTitle, details: `_${this.today()}` }, this.plannerItemSheetSpec(data));
   }
 
   /** Every instance of the experiment's same-source group: one archive. */
   planSameSourceGroup(instanceId: string, window: ExportTimeRange): ExportPlan {
     const group = this.findSameSourceGroup(instanceId);
     if (!group || group.members.length < 2) throw new StateError('当前实验没有可聚合导出的同源副本');
-    const bases = group.members.map(({ instance }) => {
+    const entries = group.members.map(({ instance }): FileNameParts => {
       const start = instance.startAt ? format(instance.startAt, 'yyyyMMdd_HHmm') : this.tr('未计划开始', 'unscheduled');
       const tail = instance.id.length <= 6 ? instance.id : instance.id.slice(-6);
-      return sanitizeExportFileName(`${group.title}_${start}_${tail}`);
+      return { title: group.title, details: `_${start}_${tail}` };
     });
     return this.archive(
-      `实验导出_${this.today('yyyyMMdd_HHmmss')}`,
-      bases,
+      { title: '实验导出', details: `_${this.today('yyyyMMdd_HHmmss')}` },
+      entries,
       group.members.map(
         ({ instance }) =>
           () =>
@@ -399,14 +399,14 @@ export class ResultsExportBuilder {
 
   /** The named list of experiments: one archive. */
   planExperimentGroup(experimentIds: readonly string[], groupName: string, window: ExportTimeRange): ExportPlan {
-    const bases = experimentIds.map((id) => {
+    const entries = experimentIds.map((id) => {
       const instance = this.db.findByKey(flowExpInstances, id);
       if (!instance) throw this.missing();
-      return sanitizeExportFileName(instance.titleSnapshot);
+      return { title: instance.titleSnapshot };
     });
     return this.archive(
-      `${groupName}_${this.today()}`,
-      bases,
+      { title: groupName, details: `_${this.today()}` },
+      entries,
       experimentIds.map((id) => () => this.experimentSheetSpec(this.collectInstanceResults(id, window, null))),
     );
   }
@@ -420,23 +420,26 @@ export class ResultsExportBuilder {
       })
       .sort((a, b) => a.sortIndex - b.sortIndex);
     const data = items.map((item) => () => this.collectPlannerItemResults(item.title, item.id, window, null, null));
-    const bases = items.map((item) => sanitizeExportFileName(item.title));
     return this.archive(
-      `${instanceName}_${this.today()}`,
-      bases,
+      { title: instanceName, details: `_${this.today()}` },
+      items.map((item) => ({ title: item.title })),
       data.map((collect) => () => this.plannerItemSheetSpec(collect())),
     );
   }
 
-  private single(base: string, spec: SheetSpec): ExportPlan {
-    const fileName = fitFileName(sanitizeExportFileName(base), '.xlsx');
+  private single(name: FileNameParts, spec: SheetSpec): ExportPlan {
+    const fileName = fileNameOf(name, '.xlsx');
     return { fileName, mimeType: XLSX_MIME, archive: false, workbooks: [{ name: fileName, spec: () => spec }] };
   }
 
-  private archive(base: string, entryBases: readonly string[], specs: readonly (() => SheetSpec)[]): ExportPlan {
-    const names = uniqueEntryNames(entryBases, '.xlsx');
+  private archive(
+    name: FileNameParts,
+    entries: readonly FileNameParts[],
+    specs: readonly (() => SheetSpec)[],
+  ): ExportPlan {
+    const names = uniqueFileNames(entries, '.xlsx');
     return {
-      fileName: fitFileName(sanitizeExportFileName(base), '.zip'),
+      fileName: fileNameOf(name, '.zip'),
       mimeType: ZIP_MIME,
       archive: true,
       workbooks: names.map((name, i) => ({ name, spec: specs[i]! })),

@@ -9,6 +9,7 @@ import { createCoreApi } from '../../../core/worker/core_api';
 import { ExportTimeRange } from '../application/export_time_range';
 import { createExportTasksCoreModule } from './export_tasks_api';
 import { nodeExportWorkerSpawner } from './export_worker_spawn_node';
+import { unzipArchive } from './independent_readers';
 
 /** A PNG or JPEG file head that carries only the size the sheet reads (exceljs embeds the bytes). */
 function png(width: number, height: number): Uint8Array {
@@ -210,6 +211,36 @@ describe('an experiment exported through the export worker', { timeout: 60_000 }
     expect(names).toEqual(['同名_20260302_0800_000001.xlsx', '同名_20260302_0800_000001_2.xlsx']);
     const ws = await openWorkbook(entries[names[1]!]!);
     expect([ws.name, ws.getCell(7, 2).text, ws.getCell(8, 2).text]).toEqual(['Experiment Results', '拍照', '']);
+  });
+
+  it.each([
+    ['a NUL and a line break', 'PCR\u0000扩增\n第2轮', 'PCR扩增 第2轮'],
+    ['more bytes than a name may hold', '实'.repeat(120), '实'.repeat(80)],
+    ['only control characters', '\u0000\u0001', 'export'],
+  ])('exports an instance whose title holds %s under a name that fits, date kept', async (_what, title, base) => {
+    await seedInstance('exp-1', title);
+    await api.exportTasks.enqueueExperimentResultsExport('guest', '导出', 'exp-1', ExportTimeRange.all, null, 'zh');
+    const task = await finished('导出');
+    expect(task.status).toBe('completed');
+    const name = `${base}_${format(core.clock.now(), 'yyyyMMdd')}.xlsx`;
+    expect(task.resultFileName).toBe(name);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+    expect(
+      (await core.directories.documents.list(`/users/guest/exports/export_tasks/${task.id}`)).map((e) => e.name),
+    ).toEqual([name]);
+  });
+
+  it('packs same-source copies of a title with a NUL as files that extract apart under their own names', async () => {
+    await seedInstance('tpl-000001', '凝胶\u0000');
+    await seedInstance('cpy-000001', '凝胶\u0000', 'tpl-000001');
+    await api.exportTasks.enqueueSourceFlowResultsExport('guest', '同源', 'tpl-000001', ExportTimeRange.all, 'zh');
+    const task = await finished('同源');
+    expect(task.status).toBe('completed');
+    const [file] = await api.exportTasks.deliverableFiles('guest', [task.id]);
+    expect(unzipArchive(file!.bytes)).toEqual({
+      listed: 2,
+      extracted: ['凝胶_20260302_0800_000001.xlsx', '凝胶_20260302_0800_000001_2.xlsx'],
+    });
   });
 
   it('fails a task whose experiment is gone without leaving any file', async () => {

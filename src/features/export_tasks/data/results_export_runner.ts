@@ -7,7 +7,7 @@ import type { ExportTaskRecord } from '../../../core/db/tables/checkin_notice_ex
 import { StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import { ExportTimeRange } from '../application/export_time_range';
-import type { RunCommandType } from '../application/export_worker';
+import type { ResultsCommandType } from '../application/export_worker';
 import { specPicturePaths } from '../application/results_workbook';
 import type { ExportTaskRunner } from './export_task_manager';
 import type { ExportProgress, ExportWorkerHost, ExportWorkerResult } from './export_worker_host';
@@ -42,7 +42,7 @@ export class ResultsExportRunner implements ExportTaskRunner {
   }
 
   /** The command type and the plan of the task's payload. */
-  async plan(task: ExportTaskRecord): Promise<{ type: RunCommandType; plan: ExportPlan }> {
+  async plan(task: ExportTaskRecord): Promise<{ type: ResultsCommandType; plan: ExportPlan }> {
     const payload = decodePayloadMap(task.payloadJson);
     const kind = typeof payload.kind === 'string' ? payload.kind.trim() : null;
     const locale = typeof payload.localeCode === 'string' ? payload.localeCode : 'zh';
@@ -93,14 +93,14 @@ export class ResultsExportRunner implements ExportTaskRunner {
     const { type, plan } = await this.plan(task);
     return this.host.runJob(
       {
-        type,
+        type: 'run',
+        kind: 'results',
         taskId: task.id,
         userId: this.host.userId,
         tempDirPath: folder,
         fileName: plan.fileName,
         mimeType: plan.mimeType,
-        archive: plan.archive,
-        entryCount: plan.workbooks.length,
+        job: { command: type, archive: plan.archive, entryCount: plan.workbooks.length },
       },
       progress,
       async (index) => {
@@ -121,7 +121,7 @@ export class ResultsExportRunner implements ExportTaskRunner {
                   : bytes.slice().buffer,
             });
         }
-        return { name: workbook.name, spec, images };
+        return { part: { name: workbook.name, spec, images }, transfer: images.map((i) => i.bytes) };
       },
     );
   }

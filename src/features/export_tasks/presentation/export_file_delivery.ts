@@ -53,19 +53,25 @@ async function saveToDownloads(delivery: ExportFileDelivery, file: DeliveredFile
   return answer;
 }
 
-/** Offers the tasks' files in one share sheet; gives the number of files offered (0: nothing opened). */
+/** What a share did: the files offered in the share sheet, or, where the browser cannot share them, saved. */
+export type ShareOutcome =
+  { kind: 'none' } | { kind: 'shared'; count: number } | { kind: 'downloaded'; locations: string[] };
+
+/** Offers the tasks' files in one share sheet, or saves them into Downloads where it cannot open. */
 export async function shareTasks(
   delivery: ExportFileDelivery,
   userId: string,
   ids: readonly string[],
-): Promise<number> {
+): Promise<ShareOutcome> {
   const files = await delivery.files(userId, ids);
-  if (files.length === 0) return 0;
+  if (files.length === 0) return { kind: 'none' };
   const shared = files.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.fileName, { type: f.mimeType }));
-  if (!(await delivery.share(shared, files.length === 1 ? SHARE_ONE_FILE_TEXT : undefined))) {
-    for (const f of files) await saveToDownloads(delivery, f);
+  if (await delivery.share(shared, files.length === 1 ? SHARE_ONE_FILE_TEXT : undefined)) {
+    return { kind: 'shared', count: files.length };
   }
-  return files.length;
+  const locations: string[] = [];
+  for (const f of files) locations.push(await saveToDownloads(delivery, f));
+  return { kind: 'downloaded', locations };
 }
 
 /** Saves each task's file into Downloads, in order; gives the saved locations. */

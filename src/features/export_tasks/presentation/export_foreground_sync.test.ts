@@ -3,7 +3,10 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { exportTasks } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { ForegroundTimerService, type ForegroundServiceHost } from '../../../core/notifications/foreground_timer_service/service';
+import {
+  ForegroundTimerService,
+  type ForegroundServiceHost,
+} from '../../../core/notifications/foreground_timer_service/service';
 import { MemoryForegroundServiceStore } from '../../../core/notifications/foreground_timer_service/store';
 import { CoreQueryBridge } from '../../../core/query/core_query';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
@@ -63,7 +66,14 @@ describe('watchForegroundExports', () => {
 
     // queued rows as the manager writes them (no queue runs in this test)
     const queue = async (userId: string, id: string, displayTitle: string, at: number) =>
-      (await core.ctx.database(userId)).insert(exportTasks, { ...workspaceBackupTask(userId, id, new Date(at)), id, displayTitle, module: 'backup', action: 'export', createdAt: new Date(at) });
+      (await core.ctx.database(userId)).insert(exportTasks, {
+        ...workspaceBackupTask(userId, id, new Date(at)),
+        id,
+        displayTitle,
+        module: 'backup',
+        action: 'export',
+        createdAt: new Date(at),
+      });
     await queue('guest', 'a', '导出 A', 1_000);
     await queue('guest', 'b', '导出 B', 2_000);
     await settled(() =>

@@ -6,7 +6,10 @@
 import { QueryObserver, hashKey } from '@tanstack/react-query';
 
 import { log } from '../../../core/log';
-import { appForegroundTimerService, type ForegroundTimerService } from '../../../core/notifications/foreground_timer_service';
+import {
+  appForegroundTimerService,
+  type ForegroundTimerService,
+} from '../../../core/notifications/foreground_timer_service';
 import { coreQueryBridge, coreReadKey, type CoreQueryBridge } from '../../../core/query/core_query';
 import { subscribeDatabaseUserId } from '../../../core/session/database_user';
 import { syncForegroundExports } from '../application/sync_foreground_exports';

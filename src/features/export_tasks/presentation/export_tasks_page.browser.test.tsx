@@ -261,13 +261,19 @@ describe('the export tasks page', () => {
     expect(shared).toEqual([{ names: ['a.xlsx', 'b.xlsx'], text: undefined }]);
     await expect.element(page.getByText('导出任务', { exact: true })).toBeVisible();
 
-    // one file: the share text; where the browser cannot share, downloads instead
+    // one file: the share text; where the browser cannot share, downloads instead and says so
     (cardOf('任务 a').querySelectorAll('ion-button')[1] as HTMLElement).click();
     await snackShown('已打开系统分享，请选择发送方式。');
     expect(shared[1]).toEqual({ names: ['a.xlsx'], text: '这里是导出文件，请选择分享方式。' });
     canShare = false;
     (cardOf('任务 b').querySelectorAll('ion-button')[1] as HTMLElement).click();
-    await expect.poll(() => saved).toEqual(['b.xlsx']);
+    await snackShown('此浏览器无法打开系统分享，已下载：Download/ORV/b.xlsx');
+    expect(saved).toEqual(['b.xlsx']);
+    await selectAll().click();
+    barButton('分享').click();
+    await snackShown('此浏览器无法打开系统分享，已下载 2 个文件到 ORV。');
+    expect(saved).toEqual(['b.xlsx', 'a.xlsx', 'b.xlsx']);
+    canShare = true;
 
     (cardOf('任务 b').querySelectorAll('ion-button')[0] as HTMLElement).click();
     await snackShown('已下载：Download/ORV/b.xlsx');

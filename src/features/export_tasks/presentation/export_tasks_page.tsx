@@ -175,8 +175,12 @@ export function ExportTaskCard({ userId, task, selected, selectable, onSelect, d
     }
   };
   const share = async () => {
-    const count = await shareTasks(delivery, userId, [task.id]);
-    if (stillShown() && count !== 0) showStatusSnack(zhOnly('已打开系统分享，请选择发送方式。'), false);
+    const outcome = await shareTasks(delivery, userId, [task.id]);
+    if (!stillShown()) return;
+    if (outcome.kind === 'shared') showStatusSnack(zhOnly('已打开系统分享，请选择发送方式。'), false);
+    if (outcome.kind === 'downloaded') {
+      showStatusSnack(zhOnly(`此浏览器无法打开系统分享，已下载：${outcome.locations[0]}`), false);
+    }
   };
   const download = async () => {
     const [location] = await downloadFiles(delivery, userId, [task.id]);
@@ -290,22 +294,29 @@ function UserExportTasksPage({ userId, delivery }: { userId: string; delivery: E
 
   const selection = [...visible];
   const leaveSelection = () => setSelected(new Set());
+  /** "已下载 N 个文件到 <folder>。", or without the folder where the location names none. */
+  const savedText = (saved: readonly string[]) => {
+    const folder = downloadFolderName(saved[0]!);
+    return folder ? `已下载 ${saved.length} 个文件到 ${folder}。` : `已下载 ${saved.length} 个文件。`;
+  };
   const shareSelected = async () => {
-    const count = await shareTasks(delivery, userId, selection);
-    if (stillShown() && count !== 0) {
-      leaveSelection();
-      showStatusSnack(zhOnly(`已打开系统分享，共 ${count} 个文件。`), false);
-    }
+    const outcome = await shareTasks(delivery, userId, selection);
+    if (!stillShown() || outcome.kind === 'none') return;
+    leaveSelection();
+    showStatusSnack(
+      zhOnly(
+        outcome.kind === 'shared'
+          ? `已打开系统分享，共 ${outcome.count} 个文件。`
+          : `此浏览器无法打开系统分享，${savedText(outcome.locations)}`,
+      ),
+      false,
+    );
   };
   const downloadSelected = async () => {
     const saved = await downloadFiles(delivery, userId, selection);
     if (!stillShown() || saved.length === 0) return;
-    const folder = downloadFolderName(saved[0]!);
     leaveSelection();
-    showStatusSnack(
-      zhOnly(folder ? `已下载 ${saved.length} 个文件到 ${folder}。` : `已下载 ${saved.length} 个文件。`),
-      false,
-    );
+    showStatusSnack(zhOnly(savedText(saved)), false);
   };
   const clearFinished = async () => {
     const yes = await showConfirmDialog(

@@ -45,6 +45,11 @@ describe('parseLabflowDocument refuses malformed files', () => {
       file({ title: ' ', steps: {} }),
       ['flow.title 不能为空', 'flow.steps 必须是数组'],
     ],
+    [
+      'titles left blank without their control characters',
+      file(flowWith([START, { step_type: 'operation', title: '\u0000\t' }], { title: '\u0000\u0007' })),
+      ['flow.title 不能为空', 'steps[1].title 不能为空'],
+    ],
     ['no steps', file(flowWith([])), ['flow.steps 不能为空']],
     [
       'wrong step types; failing steps do not add "flow.steps 不能为空"',
@@ -198,9 +203,13 @@ describe('parseLabflowDocument accepts with warnings', () => {
             { step_type: 'timer', title: 't', duration: 90, remind_seconds: 30, auto_start: 1 },
             { step_type: 'rest', title: 'w', duration_seconds: 0, prewarning_seconds: 5 },
             { step_type: 'wait', title: 'w2', duration_seconds: 60 },
-            { step_type: 'timer', title: 't2', duration_seconds: 60, prewarning: 'soon' },
+            { step_type: 'timer', title: 't2\u0000', duration_seconds: 60, prewarning: 'soon' },
           ],
-          { title: '  PCR  ', description: 'note' },
+          {
+            title: '  PC\u0000R\u001b  ',
+            description: 'note',
+            task_blocks: [{ title: ' 第一\n段\u0007 ', step_indexes: [0], estimated_duration_seconds: 60 }],
+          },
         ),
       ),
     );
@@ -224,6 +233,7 @@ describe('parseLabflowDocument accepts with warnings', () => {
       ['sleep', 'w2', true, null, 60, null, null],
       ['timer', 't2', true, null, 60, null, null],
     ]);
+    expect(flow.taskBlocks.map((b) => b.title)).toEqual(['第一 段']);
     expect(result.warnings).toEqual(['steps[4] prewarning_seconds 不是整数，已忽略']);
   });
 

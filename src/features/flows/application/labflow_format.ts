@@ -6,6 +6,7 @@
 import { format } from 'date-fns';
 import { parseStepType, type StepType } from '../../../core/enums/app_enums';
 import { tryParseDateTime } from '../../../core/utils/dates';
+import { withoutControlCharacters } from '../../../core/utils/file_names';
 import { decodeBase64 } from './base64';
 import { LABFLOW_LIMITS, labflowFileTooLargeText, utf8ByteLength } from './labflow_limits';
 
@@ -71,6 +72,13 @@ function isObject(v: unknown): v is JsonObject {
 
 function isNonBlankText(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
+}
+
+/** A title of the file without control characters (line breaks become spaces); null when that leaves it blank. */
+function importedTitle(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const title = withoutControlCharacters(v);
+  return title.trim() === '' ? null : title;
 }
 
 function isInteger(v: unknown): v is number {
@@ -145,8 +153,8 @@ function readStep(raw: unknown, i: number, errors: string[], warnings: string[])
     errors.push(`steps[${i}].step_type 不支持：${typeText}`);
     return null;
   }
-  const title = raw.title;
-  if (!isNonBlankText(title)) {
+  const title = importedTitle(raw.title);
+  if (title === null) {
     errors.push(`steps[${i}].title 不能为空`);
     return null;
   }
@@ -208,7 +216,7 @@ function readTaskBlocks(raw: unknown, stepCount: number, errors: string[], warni
       warnings.push(`task_blocks[${i}] 不是对象，已忽略`);
       return;
     }
-    const title = isNonBlankText(block.title) ? block.title.trim() : `Task ${i + 1}`;
+    const title = importedTitle(block.title)?.trim() ?? `Task ${i + 1}`;
     const tooLong = textTooLong(`task_blocks[${i}].title`, title, LABFLOW_LIMITS.titleChars);
     if (tooLong) {
       errors.push(tooLong);
@@ -260,11 +268,11 @@ export function parseLabflowDocument(text: string): LabflowParseResult {
   if (!isObject(flow)) errors.push('缺少 flow 对象');
   if (errors.length > 0 || !isObject(flow)) return { document: null, errors, warnings };
 
-  const title = flow.title;
-  if (!isNonBlankText(title)) errors.push('flow.title 不能为空');
+  const title = importedTitle(flow.title)?.trim() ?? null;
+  if (title === null) errors.push('flow.title 不能为空');
   const description = isNonBlankText(flow.description) ? flow.description : null;
   for (const tooLong of [
-    textTooLong('flow.title', isNonBlankText(title) ? title.trim() : null, LABFLOW_LIMITS.titleChars),
+    textTooLong('flow.title', title, LABFLOW_LIMITS.titleChars),
     textTooLong('flow.description', description, LABFLOW_LIMITS.descriptionChars),
   ]) {
     if (tooLong) errors.push(tooLong);
@@ -284,7 +292,7 @@ export function parseLabflowDocument(text: string): LabflowParseResult {
   const taskBlocks = readTaskBlocks(flow.task_blocks, steps.length, errors, warnings);
   if (errors.length > 0) return { document: null, errors, warnings };
   return {
-    document: { flow: { title: (title as string).trim(), description, steps, taskBlocks } },
+    document: { flow: { title: title!, description, steps, taskBlocks } },
     errors,
     warnings,
   };

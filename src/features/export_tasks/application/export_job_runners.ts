@@ -1,0 +1,5 @@
+/** The runner of each export job kind, as the export worker's entries register them. */
+import type { ExportJobRunners } from './export_worker';
+import { runResultsJob } from './results_job';
+
+export const exportJobRunners: ExportJobRunners = { results: runResultsJob };
