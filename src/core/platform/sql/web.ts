@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { log } from '../../log';
 import type { SqlConnection, SqlDriver } from './index';
-import { StorageFullError } from '../../errors';
+import { isStorageFull, StorageFullError } from '../../errors';
 import { batchSyncHandleWrites, noSpaceFailureCount, type SyncHandleMethods } from './batched_writes';
 import { openWithRetry, type DataOpenControl, type OpenWithRetryOptions } from './pool_open';
 import type { SqlValue, ResultRow } from '../../db/schema/table';
@@ -231,11 +231,11 @@ export function openWebSqlDriver(
           // companions left by an earlier file of that name must not be read as this one's
           for (const f of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
           const before = noSpaceFailureCount();
-          await pool.importDb(file, bytes).catch((e: unknown) => {
-            throw noSpaceFailureCount() > before || (e as { name?: unknown } | null)?.name === 'QuotaExceededError'
-              ? new StorageFullError(String(e))
-              : e;
-          });
+          try {
+            await pool.importDb(file, bytes);
+          } catch (e) {
+            throw noSpaceFailureCount() > before || isStorageFull(e) ? new StorageFullError(String(e)) : e;
+          }
         } finally {
           memory.close();
         }

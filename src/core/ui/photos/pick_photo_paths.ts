@@ -32,18 +32,24 @@ function extensionForMimeType(mimeType: string): string {
 
 /**
  * Stores picked images in the user's cache folder as `picked/<id><ext>` and returns their paths in
- * the same order. These are the picker's copies: pages that keep a photo copy it into their own
- * folder.
+ * the same order; when one cannot be stored, none is kept. These are the picker's copies: pages that
+ * keep a photo copy it into their own folder.
  */
 export async function storePickedImages(images: readonly PickedImage[], userId: string, deps: Omit<PickDeps, 'imagePicker'>): Promise<string[]> {
   if (images.length === 0) return [];
   const cache = await new UserStoragePaths(deps.documents).userCacheDirectory(userId);
   const paths: string[] = [];
-  for (const image of images) {
-    const extension = fileExtensionOf(image.name) || extensionForMimeType(image.mimeType);
-    const path = joinPath(cache, PICKED_PHOTOS_FOLDER, `${deps.ids.uuid()}${extension}`);
-    await deps.documents.writeFile(path, image.bytes);
-    paths.push(path);
+  try {
+    for (const image of images) {
+      const extension = fileExtensionOf(image.name) || extensionForMimeType(image.mimeType);
+      const path = joinPath(cache, PICKED_PHOTOS_FOLDER, `${deps.ids.uuid()}${extension}`);
+      paths.push(path);
+      await deps.documents.writeFile(path, image.bytes);
+    }
+  } catch (error) {
+    // a pick that failed part-way (a full storage) keeps none of its copies
+    for (const path of paths) await deps.documents.delete(path).catch(() => undefined);
+    throw error;
   }
   return paths;
 }
