@@ -1,4 +1,4 @@
-import { UserStoragePaths } from '../../db/user_storage_paths';
+import { PICKED_PHOTOS_FOLDER, UserStoragePaths } from '../../db/user_storage_paths';
 import { joinPath, type FileSystem } from '../../platform/fs';
 import type { Ids } from '../../platform/ids';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image_picker';
@@ -7,8 +7,7 @@ import { fileExtensionOf } from './gallery';
 /** JPEG quality of picked photos. */
 export const PICKED_PHOTO_QUALITY = 90;
 
-/** The folder below a user's cache folder that picked photos are copied to. */
-export const PICKED_PHOTOS_FOLDER = 'picked';
+export { PICKED_PHOTOS_FOLDER } from '../../db/user_storage_paths';
 
 export interface PickDeps {
   documents: FileSystem;
