@@ -22,7 +22,8 @@ function originOf(address: string | undefined): string | null {
 }
 
 /**
- * The Content-Security-Policy the built app is served with (the README has it for other hosts). It
+ * The Content-Security-Policy the built app is served with (the README has it, and the other headers
+ * of `preview`, for other hosts). It
  * names the legal site and the backend of the build; a run-time override of either needs its own.
  */
 function contentSecurityPolicy(env: Record<string, string | undefined>, reportUri?: string): string {
@@ -44,6 +45,8 @@ function contentSecurityPolicy(env: Record<string, string | undefined>, reportUr
     ['frame-src', "'self'", legalSite],
     ['worker-src', "'self'"],
     ['base-uri', "'self'"],
+    // no page of another site may frame the app (and so trick a tap on it)
+    ['frame-ancestors', "'self'"],
     // where the browser reports violations, from pages and workers alike (the end-to-end tests)
     ['report-uri', reportUri?.trim() || null],
   ];
@@ -173,6 +176,9 @@ export default defineConfig({
         loadEnv('production', process.cwd(), 'VITE_'),
         process.env.CSP_REPORT_URI,
       ),
+      // a file is only ever what its type says; no address of the app leaves with a request
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
     },
   },
 });

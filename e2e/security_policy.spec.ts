@@ -134,3 +134,32 @@ test('the policy names the build’s hosts, and the page, the calculator and bot
   // these were on purpose
   policyViolations.length = 0;
 });
+
+test('the app is served with its other headers, and a page of another site cannot frame it', async ({
+  context,
+  page,
+  baseURL,
+  policyViolations,
+}) => {
+  const response = (await page.goto('/'))!;
+  const headers = response.headers();
+  expect(headers['content-security-policy']?.split(/;\s*/)).toContain("frame-ancestors 'self'");
+  expect([headers['x-content-type-options'], headers['referrer-policy']]).toEqual(['nosniff', 'no-referrer']);
+
+  // the app's own frames still show (the calculator is one)
+  const app = new AppPage(page);
+  await app.acceptPrivacyNotice();
+  await page.goto('/tools/calculator');
+  await expect(page.frameLocator('iframe[title="计算器"]').locator('#dil-c1')).toBeVisible();
+
+  const foreign = 'http://127.0.0.2:9/frames-the-app.html';
+  await context.route(foreign, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<iframe id="app" src="${baseURL}/"></iframe>` }),
+  );
+  await page.goto(foreign);
+  const framed = page.frames().find((f) => f !== page.mainFrame());
+  await expect.poll(() => framed?.url()).toMatch(/^chrome-error:/);
+  expect(await page.frameLocator('#app').locator('#root').count()).toBe(0);
+  // the refused frame was on purpose
+  policyViolations.length = 0;
+});

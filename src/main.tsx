@@ -11,6 +11,7 @@ import { startAppCore } from './app_modules';
 import { startOwnerSession } from './app/app_start';
 import { appAnalytics } from './app/notice_gate/app_analytics';
 import { reportFrameworkError } from './app/root/framework_error';
+import { reportUnhandledStorageFull } from './app/storage_full_notice';
 import { requestPersistentStorage } from './app/tab_lock';
 import type { ActiveUserSnapshot } from './core/session/auth_state';
 import { setActiveUserSnapshot } from './core/session/auth_session';
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   window.addEventListener('error', (event) => {
     if (event.error !== undefined) reportFrameworkError(event.error, appAnalytics, () => {});
   });
+
+  reportUnhandledStorageFull(window);
 
   setActiveUserSnapshot(snapshot);
   void requestPersistentStorage();

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import type { DataOpenState } from '../core/platform/sql/pool_open';
 import { useTr } from '../core/texts/locale_store';
-import { errorTextForm } from '../core/ui/feedback/error_texts';
+import { errorTextForm, storageFullMessage } from '../core/ui/feedback/error_texts';
 import { LoadingView } from '../core/ui/views/load_views';
 import { retryDataOpen, useDataOpenState } from './app_start';
 import { OpenElsewherePage } from './open_elsewhere_page';
@@ -34,7 +34,9 @@ export function DataOpeningPage({ state, onRetry }: { state: DataOpenState; onRe
       </h1>
       <p style={{ margin: 0, maxWidth: 300, opacity: 0.75 }}>
         {failed
-          ? tr('请稍后重试。', 'Please try again in a moment.')
+          ? state.storageFull
+            ? storageFullMessage()
+            : tr('请稍后重试。', 'Please try again in a moment.')
           : tr(
               '数据仍被刚关闭的页面占用，将自动重试。',
               'A page that just closed still holds the data; trying again by itself.',

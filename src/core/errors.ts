@@ -77,6 +77,23 @@ export class FileSystemError extends Error {
   }
 }
 
+/**
+ * A write that failed because the device's storage is full. The statement's transaction was rolled
+ * back; the data stays readable, and the write can be tried again once space is freed.
+ */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+  constructor(message = 'The storage is full.') {
+    super(message);
+  }
+}
+
+/** A full storage: the core's `StorageFullError`, or a browser write refused over the quota. */
+export function isStorageFull(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return error instanceof StorageFullError || name === 'StorageFullError' || name === 'QuotaExceededError';
+}
+
 /** Error classes by the `name` their instances carry (keys survive minification; class names do not). */
 export type ErrorClasses = Readonly<Record<string, abstract new (...args: never[]) => Error>>;
 
@@ -87,6 +104,7 @@ const errorClasses: Record<string, abstract new (...args: never[]) => Error> = {
   NullValueError,
   BackendApiException,
   FileSystemError,
+  StorageFullError,
 };
 
 /** Adds classes that `reviveError` turns serialized errors back into; a name taken by another class fails. */

@@ -21,6 +21,7 @@ import { useOpenFileIntentListener } from '../intents/open_file_listener';
 import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';
 import { appRoutes } from '../router/app_routes';
+import { sweepLeftoversSoon } from './leftover_sweep';
 import { startUserReminders } from './reminder_watch';
 
 /** The root's effects: they live inside the router and draw nothing. */
@@ -61,6 +62,7 @@ function RootEffects() {
     if (restoring) return undefined;
     return startUserReminders(userId);
   }, [restoring, userId]);
+  useEffect(() => (restoring ? undefined : sweepLeftoversSoon(userId)), [restoring, userId]);
 
   return null;
 }

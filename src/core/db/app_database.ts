@@ -248,18 +248,25 @@ export class AppDatabase {
     } catch (e) {
       this.txDepth -= 1;
       if (outer) {
-        if (c.inTransaction) c.exec('ROLLBACK');
         this.pendingTables = new Set();
+        rollBackQuietly(c, ['ROLLBACK']);
       } else {
-        c.exec(`ROLLBACK TO ${savepoint}`);
-        c.exec(`RELEASE ${savepoint}`);
         this.pendingTables = saved;
+        // SQLite may have rolled the whole transaction back itself (a full disk)
+        rollBackQuietly(c, [`ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`]);
       }
       throw e;
     }
     this.txDepth -= 1;
     if (outer) {
-      c.exec('COMMIT');
+      try {
+        c.exec('COMMIT');
+      } catch (e) {
+        // a commit that failed (a full disk) leaves nothing behind: the connection stays usable
+        this.pendingTables = new Set();
+        rollBackQuietly(c, ['ROLLBACK']);
+        throw e;
+      }
       this.flushChanges();
     } else {
       c.exec(`RELEASE ${savepoint}`);
@@ -433,6 +440,15 @@ export class AppDatabase {
     const r = this.conn.run(sql, w?.params ?? []);
     if (r.changes > 0) this.touched([table.tableName]);
     return r.changes;
+  }
+}
+
+/** Runs the rollback statements while a transaction is open; a failure of theirs is logged, not thrown. */
+function rollBackQuietly(c: SqlConnection, statements: readonly string[]): void {
+  try {
+    for (const s of statements) if (c.inTransaction) c.exec(s);
+  } catch (e) {
+    log(`AppDatabase.transaction: rollback failed error=${String(e)}`);
   }
 }
 

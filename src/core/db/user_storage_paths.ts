@@ -15,6 +15,12 @@ export const USER_SUBFOLDERS = [
   'cells/plans',
 ] as const;
 
+/** The folders that hold files the rows name (photos and images); `cells` holds `cells/plans`. */
+export const USER_MEDIA_FOLDERS = ['results', 'step_images', 'boxes', 'fridges', 'cages', 'mice', 'cells'] as const;
+
+/** The folder below a user's cache folder that picked photos are copied to. */
+export const PICKED_PHOTOS_FOLDER = 'picked';
+
 // the user id rules live outside the database code, so the main thread's session code can use them
 export { assertUserFolderName, GUEST_USER_ID, isValidUserFolderName } from '../utils/user_folder_name';
 

@@ -44,3 +44,23 @@ export function routeTargetLocation(target: Pick<RouteTarget, 'routePath' | 'pat
   if (query.length === 0) return path;
   return `${path}?${query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`;
 }
+
+const APP_ORIGIN = 'https://app.invalid';
+
+/**
+ * Whether a location stays in the app: a path of this origin ("/…"), never one the URL parser reads
+ * as another host ("//host", "/\\host", a tab or a line break that it drops), nor anything with a
+ * scheme.
+ */
+export function isAppLocation(location: string): boolean {
+  if (!location.startsWith('/') || location.startsWith('//')) return false;
+  for (const ch of location) {
+    const code = ch.codePointAt(0)!;
+    if (ch === '\\' || code <= 0x20 || code === 0x7f) return false;
+  }
+  try {
+    return new URL(location, `${APP_ORIGIN}/`).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}

@@ -1,5 +1,17 @@
+import { withFileLock } from '../db/file_lock';
+import { sweepOldFiles, sweepOrphanedMedia } from '../db/media_columns';
 import { readUserVersion } from '../db/migration';
+import { PICKED_PHOTOS_FOLDER } from '../db/user_storage_paths';
+import { log } from '../log';
+import { joinPath } from '../platform/fs';
 import { defineCoreModule, defineRead } from './core_module';
+
+export interface SweptLeftovers {
+  /** picked copies of sheets that never ended */
+  picked: number;
+  /** media files that no row names */
+  orphaned: number;
+}
 
 export interface DatabaseInfo {
   userId: string;
@@ -26,4 +38,23 @@ export const systemCoreModule = defineCoreModule({
       },
     }),
   },
+  api: (context) => ({
+    /**
+     * Removes the user's leftovers a day old: picked copies of sheets that never ended, and media
+     * files that no row names (a save the page left before its commit). Run once at start.
+     */
+    async sweepLeftovers(userId: string): Promise<SweptLeftovers> {
+      const ctx = await context();
+      const db = await ctx.database(userId);
+      const now = ctx.clock.now();
+      const fs = ctx.paths.documents;
+      const folder = await ctx.paths.userDirectory(userId);
+      const picked = await sweepOldFiles(fs, joinPath(folder, 'cache', PICKED_PHOTOS_FOLDER), now);
+      const orphaned = await withFileLock(db, () => sweepOrphanedMedia(db, fs, folder, now));
+      if (picked.length + orphaned.length > 0) {
+        log(`system.sweepLeftovers: removed userId=${userId} picked=${picked.length} orphaned=${orphaned.length}`);
+      }
+      return { picked: picked.length, orphaned: orphaned.length };
+    },
+  }),
 });

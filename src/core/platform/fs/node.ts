@@ -1,7 +1,7 @@
 import { copyFile, mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { FileSystemError } from '../../errors';
+import { FileSystemError, StorageFullError } from '../../errors';
 import {
   joinPath,
   pathSegments,
@@ -29,6 +29,8 @@ function toFileSystemError(action: string, path: string, error: unknown): Error 
   const code = (error as NodeJS.ErrnoException | null)?.code;
   if (code === undefined) return error instanceof Error ? error : new Error(String(error));
   const reason = reasons[code] ?? code;
+  // a full disk reads the same wherever it happens
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new StorageFullError(`Cannot ${action} "${path}": ${reason}`);
   return new FileSystemError(`Cannot ${action} "${path}": ${reason}`, path);
 }
 

@@ -1,4 +1,4 @@
-import { FileSystemError } from '../../errors';
+import { FileSystemError, StorageFullError } from '../../errors';
 import {
   joinPath,
   pathSegments,
@@ -28,6 +28,8 @@ function toFileSystemError(action: string, path: string, error: unknown): Error 
   if (error instanceof FileSystemError) return error;
   if (!(error instanceof DOMException)) return error instanceof Error ? error : new Error(String(error));
   const reason = reasons[error.name] ?? `${error.name}: ${error.message}`;
+  // a full disk reads the same wherever it happens
+  if (error.name === 'QuotaExceededError') return new StorageFullError(`Cannot ${action} "${path}": ${reason}`);
   return new FileSystemError(`Cannot ${action} "${path}": ${reason}`, path);
 }
 

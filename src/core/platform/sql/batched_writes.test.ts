@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setLogSink } from '../../log';
 
-import { batchSyncHandleWrites } from './batched_writes';
+import { StorageFullError } from '../../errors';
+import { batchSyncHandleWrites, noSpaceFailureCount } from './batched_writes';
 
 /** An in-memory file with the handle's methods; `calls` names each call that reached it. */
 class MemoryHandle {
   bytes = new Uint8Array(0);
   calls: string[] = [];
   failNextWrites = 0;
+  failure: 'quota' | 'no-space-count' | 'other' = 'quota';
 
   read(buffer: ArrayBufferView, options?: { at?: number }): number {
     this.calls.push('read');
@@ -21,7 +23,8 @@ class MemoryHandle {
     this.calls.push('write');
     if (this.failNextWrites > 0) {
       this.failNextWrites--;
-      throw new Error('QuotaExceededError');
+      if (this.failure === 'no-space-count') return 2 ** 32 - 8;
+      throw this.failure === 'quota' ? new DOMException('over the quota', 'QuotaExceededError') : new Error('I/O');
     }
     const at = options?.at ?? 0;
     const src = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
@@ -182,16 +185,37 @@ describe('batchSyncHandleWrites', () => {
     expect(h.bytes.length).toBe(20);
   });
 
-  it('keeps bytes whose write failed and reports the failure at the next flush, which can then succeed', () => {
-    const h = new BatchedHandle();
-    h.failNextWrites = 2;
-    h.write(bytes(10, 5), { at: 0 });
-    endTask(); // fails, logged, kept
-    expect(() => h.flush()).toThrow('QuotaExceededError');
-    h.flush();
-    expect(h.bytes).toEqual(bytes(10, 5));
-    expect(h.calls.filter((c) => c === 'flush')).toHaveLength(1);
-  });
+  it.each([
+    ['throws a QuotaExceededError', 'quota', StorageFullError],
+    ['answers the no-space code as its count (Chromium)', 'no-space-count', StorageFullError],
+    ['fails another way', 'other', Error],
+  ] as const)(
+    'a write that %s is reported once to the next call, its bytes dropped, and the handle works on',
+    (_, failure, reported) => {
+      const h = new BatchedHandle();
+      h.write(bytes(10, 1), { at: 0 });
+      h.flush();
+      const before = noSpaceFailureCount();
+      h.failNextWrites = 2;
+      h.failure = failure;
+      h.write(bytes(10, 5), { at: 10 });
+      h.write(bytes(4, 6), { at: 2 });
+      // counted without writing: a size query must not fail
+      expect(h.getSize()).toBe(20);
+      endTask(); // fails, logged, kept for the next call to report
+      const page = new Uint8Array(4);
+      expect(() => h.read(page, { at: 0 })).toThrow(reported);
+      expect(noSpaceFailureCount() - before).toBe(reported === StorageFullError ? 2 : 0);
+      // what the file holds: neither held write, and no failure any more
+      expect(h.read(page, { at: 0 })).toBe(4);
+      expect([...page]).toEqual([1, 1, 1, 1]);
+      expect(h.getSize()).toBe(10);
+      h.flush();
+      h.write(bytes(2, 7), { at: 10 });
+      h.flush();
+      expect([...h.bytes]).toEqual([...bytes(10, 1), 7, 7]);
+    },
+  );
 
   it('keeps a write at the handle cursor in order with held ones', () => {
     const h = new BatchedHandle();

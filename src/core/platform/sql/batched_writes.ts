@@ -1,3 +1,4 @@
+import { StorageFullError } from '../../errors';
 import { log } from '../../log';
 
 /** What the batching needs of a `FileSystemSyncAccessHandle`. */
@@ -113,7 +114,7 @@ export class WriteBatch {
       this.schedule(() => {
         this.scheduled = false;
         try {
-          this.drain();
+          this.drain(false);
         } catch (e) {
           // kept held: the handle's next call writes them again and reports a failure to its caller
           log(`WriteBatch.drain: failed error=${String(e)}`);
@@ -123,19 +124,49 @@ export class WriteBatch {
     return bytes.length;
   }
 
-  /** Writes every held run, each in one call; a run leaves the batch only once written whole. */
-  drain(): void {
+  /**
+   * Writes every held run, each in one call. When one cannot be written, every run still held is
+   * dropped (unless `dropOnFailure` is false) and the failure thrown: the caller (SQLite, through the
+   * VFS) then fails the transaction they belong to, and the handle's later calls work on what the
+   * file holds.
+   */
+  drain(dropOnFailure = true): void {
     const runs = [...this.byStart.values()].sort((a, b) => a.at - b.at);
     for (const run of runs) {
       const bytes = run.chunks.length === 1 ? run.chunks[0]! : concat(run.chunks, run.length);
       run.chunks = [bytes];
-      const written = this.writeThrough(bytes, run.at);
-      if (written !== run.length) throw new Error(`short write: ${written} of ${run.length} bytes at ${run.at}`);
+      let failure: unknown = null;
+      try {
+        const written = this.writeThrough(bytes, run.at);
+        if (written !== run.length) failure = shortWriteError(written, run.length, run.at);
+      } catch (e) {
+        failure = isNoSpace(e) ? new StorageFullError(String(e)) : e;
+      }
+      if (failure !== null) {
+        if (dropOnFailure) this.dropHeld();
+        // part of the run may have reached the file
+        this.forgetFrom(run.at);
+        if (failure instanceof StorageFullError) noSpaceFailures += 1;
+        throw failure;
+      }
       this.byStart.delete(run.at);
       this.byEnd.delete(run.at + run.length);
       this.pendingBytes -= run.length;
       this.remember(run.at, bytes);
     }
+  }
+
+  /** The end of the last held run, or 0 when nothing is held. */
+  get heldEnd(): number {
+    let end = 0;
+    for (const at of this.byEnd.keys()) end = Math.max(end, at);
+    return end;
+  }
+
+  private dropHeld(): void {
+    this.byStart.clear();
+    this.byEnd.clear();
+    this.pendingBytes = 0;
   }
 
   /**
@@ -182,6 +213,31 @@ export class WriteBatch {
   }
 }
 
+/**
+ * Chromium answers a write past the quota with the file error "no space" (-8) as an unsigned count
+ * rather than an exception; other browsers throw a `QuotaExceededError`.
+ */
+const NO_SPACE_COUNTS = new Set([2 ** 32 - 8, -8]);
+
+function isNoSpace(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+function shortWriteError(written: number, length: number, at: number): Error {
+  if (NO_SPACE_COUNTS.has(written)) return new StorageFullError(`no space to write ${length} bytes at ${at}`);
+  return new Error(`short write: ${written} of ${length} bytes at ${at}`);
+}
+
+let noSpaceFailures = 0;
+
+/**
+ * How many writes of the handles failed for lack of space so far; a connection compares it before
+ * and after a statement to tell a full disk from another I/O error.
+ */
+export function noSpaceFailureCount(): number {
+  return noSpaceFailures;
+}
+
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
   const out = new Uint8Array(length);
   let offset = 0;
@@ -200,8 +256,9 @@ const installedOn = new WeakSet<object>();
  * file in order. In Chromium each call on an OPFS sync access handle costs about a millisecond
  * whatever its size; SQLite writes a WAL frame as two calls, a checkpoint reads the WAL back one
  * page at a time, and opening a database replays its WAL frame by frame. Held bytes reach the file before
- * the handle's next read, size query, truncation, flush or close, and at the end of the task that
- * wrote them, so a commit's flush still finds them on disk.
+ * the handle's next read, truncation, flush or close, and at the end of the task that wrote them, so
+ * a commit's flush still finds them on disk; a size query counts them without writing them. Bytes
+ * that cannot be written are dropped once their failure is reported (see `WriteBatch.drain`).
  */
 export function batchSyncHandleWrites(
   proto: SyncHandleMethods,
@@ -238,7 +295,15 @@ export function batchSyncHandleWrites(
       // a write at the handle's own cursor: keep it in order with the held ones
       drained(this);
       batches.get(this)?.forgetFrom(null);
-      return original.write.call(this, buffer, options);
+      let written: number;
+      try {
+        written = original.write.call(this, buffer, options);
+      } catch (e) {
+        if (isNoSpace(e)) noSpaceFailures += 1;
+        throw e;
+      }
+      if (NO_SPACE_COUNTS.has(written)) noSpaceFailures += 1;
+      return written;
     }
     return batchOf(this).add(buffer, at);
   };
@@ -250,9 +315,9 @@ export function batchSyncHandleWrites(
     }
     return batchOf(this).read(buffer, at);
   };
+  // the size as the held bytes make it: a size query must not fail (the VFS does not catch it)
   proto.getSize = function (this: SyncHandleMethods) {
-    drained(this);
-    return original.getSize.call(this);
+    return Math.max(original.getSize.call(this), batches.get(this)?.heldEnd ?? 0);
   };
   proto.truncate = function (this: SyncHandleMethods, size) {
     drained(this);

@@ -1,10 +1,24 @@
 import Database from 'better-sqlite3';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { StorageFullError } from '../../errors';
 import type { SqlConnection, SqlDriver } from './index';
 import type { SqlValue, ResultRow } from '../../db/schema/table';
 
 type Stmt = Database.Statement<unknown[]>;
+
+/** better-sqlite3 names a full disk (or a capped page count) "SQLITE_FULL". */
+function translated(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL' ? new StorageFullError(String(error)) : error;
+}
+
+function guarded<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    throw translated(e);
+  }
+}
 
 export class NodeSqlConnection implements SqlConnection {
   private readonly cache = new Map<string, Stmt>();
@@ -23,29 +37,35 @@ export class NodeSqlConnection implements SqlConnection {
   }
 
   exec(sql: string): void {
-    this.db.exec(sql);
+    guarded(() => this.db.exec(sql));
   }
   run(sql: string, params: readonly SqlValue[] = []) {
-    const s = this.prepare(sql);
-    if (!s.reader) return { changes: s.run(...params).changes };
-    s.all(...params);
-    return { changes: 0 };
+    return guarded(() => {
+      const s = this.prepare(sql);
+      if (!s.reader) return { changes: s.run(...params).changes };
+      s.all(...params);
+      return { changes: 0 };
+    });
   }
   all(sql: string, params: readonly SqlValue[] = []): ResultRow[] {
-    const s = this.prepare(sql);
-    if (!s.reader) {
-      s.run(...params);
-      return [];
-    }
-    return s.all(...params) as ResultRow[];
+    return guarded(() => {
+      const s = this.prepare(sql);
+      if (!s.reader) {
+        s.run(...params);
+        return [];
+      }
+      return s.all(...params) as ResultRow[];
+    });
   }
   raw(sql: string, params: readonly SqlValue[] = []): SqlValue[][] {
-    const s = this.prepare(sql, true);
-    if (!s.reader) {
-      s.run(...params);
-      return [];
-    }
-    return s.all(...params) as SqlValue[][];
+    return guarded(() => {
+      const s = this.prepare(sql, true);
+      if (!s.reader) {
+        s.run(...params);
+        return [];
+      }
+      return s.all(...params) as SqlValue[][];
+    });
   }
   get inTransaction(): boolean {
     return this.db.inTransaction;

@@ -78,4 +78,15 @@ describe('openWithRetry', () => {
     expect(attempt.calls).toBe(5);
     expect(states).toEqual(['opening', 'failed', 'opening', 'open']);
   });
+
+  it.each([
+    ['over the quota', () => new DOMException('would exceed its storage quota', 'QuotaExceededError'), true],
+    ['for another reason', other, false],
+  ])('a failure to open %s says whether the storage is full', async (_, failure, storageFull) => {
+    const states: DataOpenState[] = [];
+    const { control } = openWithRetry(attempts([failure, failure, failure]).run, { pause: async () => {} });
+    control.subscribe((s) => states.push(s));
+    for (let i = 0; i < 5; i++) await flush();
+    expect(states.at(-1)).toEqual({ phase: 'failed', attempts: 3, storageFull });
+  });
 });

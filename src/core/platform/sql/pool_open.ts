@@ -1,3 +1,4 @@
+import { isStorageFull } from '../../errors';
 import { log } from '../../log';
 
 /**
@@ -5,13 +6,14 @@ import { log } from '../../log';
  * - opening: the first attempt runs;
  * - waiting: the storage is still held by a page that is going away (a reload during a long
  *   write); attempts go on with a growing pause until it is free;
- * - failed: the storage could not be opened for another reason; attempts stop until a retry;
+ * - failed: the storage could not be opened for another reason (`storageFull` when the device's
+ *   storage is full); attempts stop until a retry;
  * - open: ready.
  */
 export type DataOpenState =
   | { readonly phase: 'opening' }
   | { readonly phase: 'waiting'; readonly attempts: number }
-  | { readonly phase: 'failed'; readonly attempts: number }
+  | { readonly phase: 'failed'; readonly attempts: number; readonly storageFull: boolean }
   | { readonly phase: 'open' };
 
 /** The controls the UI gets over the opening (across the worker link). */
@@ -104,7 +106,7 @@ export function openWithRetry<T>(
           log(`WebSqlDriver.open: attempt failed attempts=${attempts} busy=${busy} error=${String(error)}`);
         }
         if (!busy && otherFailures >= timing.failAfter) {
-          set({ phase: 'failed', attempts });
+          set({ phase: 'failed', attempts, storageFull: isStorageFull(error) });
           await wake;
           retryRequested = false;
           nextWake();

@@ -1,7 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { log } from '../../log';
 import type { SqlConnection, SqlDriver } from './index';
-import { batchSyncHandleWrites, type SyncHandleMethods } from './batched_writes';
+import { isStorageFull, StorageFullError } from '../../errors';
+import { batchSyncHandleWrites, noSpaceFailureCount, type SyncHandleMethods } from './batched_writes';
 import { openWithRetry, type DataOpenControl, type OpenWithRetryOptions } from './pool_open';
 import type { SqlValue, ResultRow } from '../../db/schema/table';
 
@@ -108,6 +109,56 @@ class WasmConnection implements SqlConnection {
   }
 }
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * A statement's failure as the app should see it: SQLITE_FULL, or an I/O error raised while a write
+ * of the handles failed for lack of space, is a `StorageFullError`.
+ */
+function storageFullOr(error: unknown, noSpaceBefore: number): unknown {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code !== 'number') return error;
+  const primary = code & 0xff;
+  if (primary === SQLITE_FULL || (primary === SQLITE_IOERR && noSpaceFailureCount() > noSpaceBefore)) {
+    return new StorageFullError(String((error as Error).message ?? error));
+  }
+  return error;
+}
+
+/** The connection with a full disk reported as `StorageFullError`. */
+class StorageAwareConnection implements SqlConnection {
+  constructor(private readonly inner: SqlConnection) {}
+
+  private guarded<T>(run: () => T): T {
+    const before = noSpaceFailureCount();
+    try {
+      return run();
+    } catch (e) {
+      throw storageFullOr(e, before);
+    }
+  }
+
+  exec(sql: string): void {
+    this.guarded(() => this.inner.exec(sql));
+  }
+  run(sql: string, params?: readonly SqlValue[]) {
+    return this.guarded(() => this.inner.run(sql, params));
+  }
+  all(sql: string, params?: readonly SqlValue[]): ResultRow[] {
+    return this.guarded(() => this.inner.all(sql, params));
+  }
+  raw(sql: string, params?: readonly SqlValue[]): SqlValue[][] {
+    return this.guarded(() => this.inner.raw(sql, params));
+  }
+  get inTransaction(): boolean {
+    return this.inner.inTransaction;
+  }
+  close(): void {
+    this.guarded(() => this.inner.close());
+  }
+}
+
 export interface WebSqlDriver extends SqlDriver {
   readonly pool: PoolUtil;
 }
@@ -159,7 +210,12 @@ export function openWebSqlDriver(
       preSetup: ['PRAGMA locking_mode = EXCLUSIVE;', 'PRAGMA cache_size = -32768;'],
       filesApartFromDocuments: true,
       async open(file: string) {
-        return new WasmConnection(new pool.OpfsSAHPoolDb(file), autocommit);
+        const before = noSpaceFailureCount();
+        try {
+          return new StorageAwareConnection(new WasmConnection(new pool.OpfsSAHPoolDb(file), autocommit));
+        } catch (e) {
+          throw storageFullOr(e, before);
+        }
       },
       async deleteFile(file: string) {
         for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
@@ -174,7 +230,12 @@ export function openWebSqlDriver(
           const bytes = memory.export((pointer) => sqlite3.capi.sqlite3_js_db_export(pointer));
           // companions left by an earlier file of that name must not be read as this one's
           for (const f of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
-          await pool.importDb(file, bytes);
+          const before = noSpaceFailureCount();
+          try {
+            await pool.importDb(file, bytes);
+          } catch (e) {
+            throw noSpaceFailureCount() > before || isStorageFull(e) ? new StorageFullError(String(e)) : e;
+          }
         } finally {
           memory.close();
         }

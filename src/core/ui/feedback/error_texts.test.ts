@@ -5,6 +5,7 @@ import {
   BackendApiException,
   FileSystemError,
   StateError,
+  StorageFullError,
   reviveError,
   serializeError,
 } from '../../errors';
@@ -105,5 +106,22 @@ describe('errorTextForm', () => {
     [null, 'null'],
   ])('%s reads %j', (error, expected) => {
     expect(errorTextForm(error)).toBe(expected);
+  });
+});
+
+describe('a full storage', () => {
+  const crossed = reviveError(serializeError(new StorageFullError('SQLITE_IOERR: disk I/O error')));
+  const quota = new DOMException('The operation failed because it would exceed the quota.', 'QuotaExceededError');
+  it.each([
+    ['zh', '存储空间已满，请清理空间后重试。'],
+    ['en', 'The storage is full. Free some space and try again.'],
+  ] as const)('reads the same in every error text, in the screen language (%s)', (mode, expected) => {
+    useLocaleStore.getState().setMode(mode);
+    for (const error of [crossed, quota]) {
+      expect([errorTextForm, userErrorMessage, operationErrorMessage, describeFileError].map((f) => f(error))).toEqual(
+        Array(4).fill(expected),
+      );
+    }
+    expect(crossed).toBeInstanceOf(StorageFullError);
   });
 });

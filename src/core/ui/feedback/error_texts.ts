@@ -1,13 +1,19 @@
 /** Caught errors turned into texts for the user, without the technical prefixes of state errors. */
-import { FileSystemError, StateError } from '../../errors';
-import { zhOnly } from '../../texts';
+import { FileSystemError, isStorageFull, StateError } from '../../errors';
+import { screenTr, zhOnly } from '../../texts';
+
+/** What every action that failed for lack of space says. */
+export function storageFullMessage(): string {
+  return screenTr('存储空间已满，请清理空间后重试。', 'The storage is full. Free some space and try again.');
+}
 
 /**
  * The text form of a thrown value: an error class's own `toString` (a state error reads
  * "Bad state: <message>"), "<name>: <message>" for other errors, "" for an error with a blank message,
- * and `String(value)` for anything else.
+ * and `String(value)` for anything else. A full storage reads as `storageFullMessage`.
  */
 export function errorTextForm(error: unknown): string {
+  if (isStorageFull(error)) return storageFullMessage();
   if (error instanceof Error) {
     if (error.toString !== Error.prototype.toString) return error.toString();
     return error.message.trim() === '' ? '' : `${error.name}: ${error.message}`;
@@ -58,6 +64,7 @@ export function userErrorMessage(error: unknown): string {
  * trimmed text form without either; any other error reads as `operationErrorMessage` would.
  */
 export function describeFileError(error: unknown): string {
+  if (isStorageFull(error)) return storageFullMessage();
   if (error instanceof FileSystemError || (error instanceof Error && error.name === 'FileSystemError')) {
     const m = error.message.trim();
     const rawPath = (error as Partial<FileSystemError>).path;

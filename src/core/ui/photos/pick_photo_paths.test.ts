@@ -7,7 +7,9 @@ import { NodeFileSystem } from '../../platform/fs/node';
 import { SequentialIds } from '../../platform/ids';
 import type { ImageSource, PickedImage } from '../../platform/image_picker';
 import { MemoryImagePicker } from '../../platform/image_picker/memory';
+import { StorageFullError } from '../../errors';
 import { pickPhotoPaths, pickPhotosFrom } from './pick_photo_paths';
+import { isPickedPhotoPath } from './picked_photos';
 
 const image = (name: string, mimeType = 'image/jpeg', byte = 1): PickedImage => ({ name, mimeType, bytes: new Uint8Array([byte]) });
 
@@ -63,5 +65,34 @@ describe('pickPhotoPaths', () => {
     deps.imagePicker.enqueue([image('x.jpg')]);
     expect(await pickPhotosFrom('gallery', 'guest', deps)).toEqual(['/users/guest/cache/picked/p1.jpg']);
     expect(deps.imagePicker.requests[0]).toMatchObject({ kind: 'single', source: 'gallery' });
+  });
+
+  it('keeps none of its copies when the storage fills up part-way, and says the storage is full', async () => {
+    const deps = await setup();
+    const documents = deps.documents;
+    let writes = 0;
+    const full = Object.assign(Object.create(documents) as NodeFileSystem, {
+      writeFile: async (path: string, data: Uint8Array) => {
+        if (++writes === 2) throw new StorageFullError(`Cannot write file "${path}": no space left`);
+        return documents.writeFile(path, data);
+      },
+    });
+    deps.imagePicker.enqueue([image('a.jpg'), image('b.jpg')]);
+    await expect(pickPhotoPaths(async () => 'gallery', 'u1', { ...deps, documents: full })).rejects.toThrow(StorageFullError);
+    expect(await documents.list('/users/u1/cache/picked')).toEqual([]);
+  });
+});
+
+describe('isPickedPhotoPath', () => {
+  it.each([
+    ['/users/guest/cache/picked/p1.jpg', true],
+    ['users/u1/cache/picked/x', true],
+    ['/users/guest/cache/picked', false],
+    ['/users/guest/cache/picked/sub/p1.jpg', false],
+    ['/users/guest/results/p1.jpg', false],
+    ['/users/guest/cache/picked/../../results/r.jpg', false],
+    ['/users/guest/cache/picked/a\\b.jpg', false],
+  ])('%j: %s', (path, expected) => {
+    expect(isPickedPhotoPath(path)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { UserStoragePaths } from '../../db/user_storage_paths';
+import { PICKED_PHOTOS_FOLDER, UserStoragePaths } from '../../db/user_storage_paths';
 import { joinPath, type FileSystem } from '../../platform/fs';
 import type { Ids } from '../../platform/ids';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image_picker';
@@ -7,8 +7,7 @@ import { fileExtensionOf } from './gallery';
 /** JPEG quality of picked photos. */
 export const PICKED_PHOTO_QUALITY = 90;
 
-/** The folder below a user's cache folder that picked photos are copied to. */
-export const PICKED_PHOTOS_FOLDER = 'picked';
+export { PICKED_PHOTOS_FOLDER } from '../../db/user_storage_paths';
 
 export interface PickDeps {
   documents: FileSystem;
@@ -32,18 +31,24 @@ function extensionForMimeType(mimeType: string): string {
 
 /**
  * Stores picked images in the user's cache folder as `picked/<id><ext>` and returns their paths in
- * the same order. These are the picker's copies: pages that keep a photo copy it into their own
- * folder.
+ * the same order; when one cannot be stored, none is kept. These are the picker's copies: pages that
+ * keep a photo copy it into their own folder.
  */
 export async function storePickedImages(images: readonly PickedImage[], userId: string, deps: Omit<PickDeps, 'imagePicker'>): Promise<string[]> {
   if (images.length === 0) return [];
   const cache = await new UserStoragePaths(deps.documents).userCacheDirectory(userId);
   const paths: string[] = [];
-  for (const image of images) {
-    const extension = fileExtensionOf(image.name) || extensionForMimeType(image.mimeType);
-    const path = joinPath(cache, PICKED_PHOTOS_FOLDER, `${deps.ids.uuid()}${extension}`);
-    await deps.documents.writeFile(path, image.bytes);
-    paths.push(path);
+  try {
+    for (const image of images) {
+      const extension = fileExtensionOf(image.name) || extensionForMimeType(image.mimeType);
+      const path = joinPath(cache, PICKED_PHOTOS_FOLDER, `${deps.ids.uuid()}${extension}`);
+      paths.push(path);
+      await deps.documents.writeFile(path, image.bytes);
+    }
+  } catch (error) {
+    // a pick that failed part-way (a full storage) keeps none of its copies
+    for (const path of paths) await deps.documents.delete(path).catch(() => undefined);
+    throw error;
   }
   return paths;
 }

@@ -17,7 +17,14 @@ import { errorTextForm } from '../feedback/error_texts';
 import { showSnackMessage } from '../feedback/snack';
 import { useSelectAllOnFocus } from '../fields/select_all_on_focus';
 import { MaterialIcon } from '../lists/material_icon';
-import { storePickedImages, useImageFileViewer, usePhotoServices, type ImageSource } from '../photos';
+import {
+  reportPickFailure,
+  storePickedImages,
+  useImageFileViewer,
+  usePhotoServices,
+  usePickedPhotoCopies,
+  type ImageSource,
+} from '../photos';
 import { confirmDiscardResult } from './result_dialogs';
 import { ResultPhoto } from './result_photos';
 import { useShown } from './use_shown';
@@ -38,6 +45,7 @@ export function ResultSheet({ subtitle = null, save: saveResult }: ResultSheetPr
   const viewImage = useImageFileViewer();
   const selectAll = useSelectAllOnFocus();
   const shown = useShown();
+  const picked = usePickedPhotoCopies();
   const [photos, setPhotos] = useState<string[]>([]);
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
@@ -56,16 +64,17 @@ export function ResultSheet({ subtitle = null, save: saveResult }: ResultSheetPr
     void picking
       .then((images) => (shown.current ? storePickedImages(images, userId, services) : []))
       .then((paths) => {
+        picked.keep(paths);
         if (shown.current && paths.length > 0) setPhotos((current) => [...current, ...paths]);
       })
-      .catch((error: unknown) => console.warn('ResultSheet: picking photos failed', error));
+      .catch((error: unknown) => reportPickFailure(error, 'ResultSheet'));
   };
 
   const save = async () => {
     if (userId === null || saving || !entered) return;
     setSaving(true);
     try {
-      await saveResult(userId, photos, trimToNull(note));
+      await picked.whileSaving(saveResult(userId, photos, trimToNull(note)));
       if (!shown.current) return;
       overlay?.close(true);
       showSnackMessage(tr('已保存实验结果', 'Experiment result saved.'));

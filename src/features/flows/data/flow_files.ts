@@ -5,12 +5,10 @@
  * user's own folder, and only while no row of the database names them any more.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
+import { referencedMediaPaths } from '../../../core/db/media_columns';
 import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
-import { decodeJsonStringList } from '../application/flow_json';
-
-const IMAGE_LIST_COLUMN = 'image_paths_json';
 
 /** Hex SHA-256 of the bytes. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -24,19 +22,8 @@ export function fileExtension(name: string): string {
   return dot > 0 && dot < name.length - 1 ? name.slice(dot) : '';
 }
 
-/** Every path that some `image_paths_json` of the database names, normalised. */
-export function referencedImagePaths(db: AppDatabase): Set<string> {
-  const out = new Set<string>();
-  for (const table of db.allTables) {
-    if (!table.columnBySqlName(IMAGE_LIST_COLUMN)) continue;
-    const rows = db.selectRaw(`SELECT ${IMAGE_LIST_COLUMN} FROM ${table.tableName} WHERE ${IMAGE_LIST_COLUMN} <> '[]'`);
-    for (const [value] of rows) {
-      if (typeof value !== 'string') continue;
-      for (const path of decodeJsonStringList(value)) if (path.trim() !== '') out.add(normalizePath(path.trim()));
-    }
-  }
-  return out;
-}
+/** Every path that some media column of the database names, normalised. */
+export const referencedImagePaths = referencedMediaPaths;
 
 /**
  * Deletes the candidate files that no row names, that lie inside the user's folder and that are
@@ -71,24 +58,7 @@ export async function deleteUnreferencedFiles(
   return deleted;
 }
 
-const locks = new WeakMap<AppDatabase, Promise<unknown>>();
-
-/**
- * Runs `work` after every earlier file-and-row operation of the same database has finished, so a
- * reference check never runs between another operation's file copy and its commit.
- */
-export function withFileLock<T>(db: AppDatabase, work: () => Promise<T>): Promise<T> {
-  const before = locks.get(db) ?? Promise.resolve();
-  const run = before.then(work, work);
-  locks.set(
-    db,
-    run.then(
-      () => undefined,
-      () => undefined,
-    ),
-  );
-  return run;
-}
+export { withFileLock } from '../../../core/db/file_lock';
 
 export interface CopiedImages {
   /** the path to store for each input path, in input order, once each */

@@ -82,3 +82,46 @@ describe('routeNotice', () => {
     expect(calls).toEqual(['link n1 lf']);
   });
 });
+
+describe('a stored deep link', () => {
+  const linked = (routePath: string, pathParameters: Record<string, string> = {}) =>
+    row({
+      kind: 'odd',
+      flowId: 'tpl',
+      payloadJson: encodeNoticePayload({
+        producerModuleId: 'flow',
+        scope: 'experiment',
+        kind: 'odd',
+        title: 't',
+        occurredAt: new Date(0),
+        priority: 'normal',
+        status: 'active',
+        deepLink: routeTarget(routePath, pathParameters),
+        targetType: 'flow',
+        metadata: {},
+      }),
+    });
+  const { l } = lookups({ tpl: { id: 'tpl', scope: 'template', ownerId: null } });
+
+  it.each([
+    '/\\127.0.0.2/x',
+    '//127.0.0.2/x',
+    '/\\/127.0.0.2',
+    '/\t/127.0.0.2/x',
+    '/\n/127.0.0.2/x',
+    'https://127.0.0.2/x',
+    'javascript:alert(1)',
+    'flow/x',
+    '\\\\127.0.0.2\\x',
+  ])('%j that leaves the app is not followed', async (routePath) => {
+    expect(await routeNotice(linked(routePath), l)).toEqual({ kind: 'none' });
+  });
+
+  it.each([
+    ['/flow/:id', { id: '/127.0.0.2' }, '/flow/%2F127.0.0.2'],
+    ['/:id', { id: '\\127.0.0.2' }, '/%5C127.0.0.2'],
+    ['/notifications', {}, '/notifications'],
+  ])('%j with %j stays in the app as %j', async (routePath, parameters, location) => {
+    expect(await routeNotice(linked(routePath, parameters), l)).toEqual({ kind: 'location', location });
+  });
+});

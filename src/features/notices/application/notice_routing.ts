@@ -3,6 +3,7 @@
  * The lookups run where the database is; the page only navigates to the answer.
  */
 import type { FlowScope } from '../../../core/enums/app_enums';
+import { isAppLocation } from '../../../core/routing/route_target';
 import { runsLocations } from '../../runs/locations';
 import {
   decodeNoticeEnvelope,
@@ -203,11 +204,10 @@ export async function routeNotice(row: RoutedNotice, lookups: NoticeRoutingLooku
   const envelope = decodeNoticeEnvelope(row.payloadJson);
   if (envelope?.deepLink) {
     const payload = envelope.deepLink.payload;
-    return {
-      kind: 'location',
-      location: routeTargetLocation(envelope.deepLink),
-      ...(Object.keys(payload).length > 0 ? { payload } : {}),
-    };
+    const location = routeTargetLocation(envelope.deepLink);
+    // a stored link that would leave the app is not followed: the tap stays in the notice centre
+    if (!isAppLocation(location)) return NONE;
+    return { kind: 'location', location, ...(Object.keys(payload).length > 0 ? { payload } : {}) };
   }
   if (envelope) {
     const routed = routeByEnvelope(envelope, row);

@@ -29,7 +29,7 @@ let backend: TimerNoticeBackend;
 let t0: number;
 
 /** The app's objects of one page load; a reload makes them anew over the same store. */
-function pageLoad(onUnavailable?: (r: NotificationsUnavailable) => void) {
+function pageLoad(onUnavailable?: (r: NotificationsUnavailable) => void, pageBackend: TimerNoticeBackend = backend) {
   const host = new InAppForegroundService({
     store,
     clock: core.clock,
@@ -44,7 +44,7 @@ function pageLoad(onUnavailable?: (r: NotificationsUnavailable) => void) {
     scheduler,
     notifications: new TimerNotificationService(platform, onUnavailable),
     foreground,
-    backend,
+    backend: pageBackend,
     language: 'zh',
   });
   return { notifier, foreground, host };
@@ -269,6 +269,55 @@ describe('a reload while a timer runs', () => {
     await scheduler.advance(10_000);
     expect(await notices()).toEqual([]);
     expect(first.notifier.state.tasks.size).toBe(1);
+  });
+});
+
+describe('a reload just after an alert', () => {
+  const never = new Promise<never>(() => {});
+  it.each([
+    ['before its notice is written', (b: TimerNoticeBackend): TimerNoticeBackend => ({ ...b, buildTimerTexts: () => never })],
+    [
+      'after its notice is written, before the alert is marked out',
+      (b: TimerNoticeBackend): TimerNoticeBackend => ({ ...b, writeTimerNotice: async (input) => (await b.writeTimerNotice(input), never) }),
+    ],
+  ])('%s delivers it once after the reload, notice and notification', async (_, stalled) => {
+    const first = pageLoad(undefined, stalled(backend));
+    start(first.notifier);
+    await scheduler.advance(60_000);
+    // the page goes away while the pre-warning is on its way out
+    first.notifier.dispose();
+    first.host.stop();
+    platform.shown.clear();
+
+    const second = pageLoad();
+    await second.notifier.restoreRuntime();
+    await scheduler.advance(0);
+    expect((await notices()).map((r) => [r.kind, r.createdAt.getTime()])).toEqual([['timer_pre', t0 + 60_000]]);
+    expect(platform.shown.get(tag('s1-pre'))).toMatchObject({ body: '步骤「变性」即将到时' });
+    expect(JSON.parse(store.read('timer_runtime_json') as string).alerts).toBeUndefined();
+
+    await scheduler.advance(30_000);
+    expect((await notices()).map((r) => r.kind)).toEqual(['timer_pre', 'timer_end']);
+    expect(store.read('timer_runtime_json')).toBe('');
+
+    // a later page load finds nothing more to deliver
+    second.notifier.dispose();
+    await pageLoad().notifier.restoreRuntime();
+    await scheduler.advance(0);
+    expect(await notices()).toHaveLength(2);
+  });
+
+  it('delivers an end raised just before the reload, once, though the timer itself is gone from the store', async () => {
+    const first = pageLoad(undefined, { ...backend, buildTimerTexts: () => never });
+    start(first.notifier, 5, 0);
+    await scheduler.advance(5_000);
+    expect(JSON.parse(store.read('timer_runtime_json') as string).tasks).toEqual([]);
+    first.notifier.dispose();
+
+    await pageLoad().notifier.restoreRuntime();
+    await scheduler.advance(0);
+    expect((await notices()).map((r) => r.kind)).toEqual(['timer_end']);
+    expect(platform.shown.has(tag('s1'))).toBe(true);
   });
 });
 

@@ -67,7 +67,11 @@ export interface TimerNoticeBackend {
     kind: TimerNoticeKind;
     stepId: string;
   }): Promise<NoticeTexts>;
-  writeTimerNotice(input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string }): Promise<string>;
+  /**
+   * Writes the notice of the alert raised at `at`, once: a notice of that alert written already
+   * (before a reload) is kept and its id answered.
+   */
+  writeTimerNotice(input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string; at: Date }): Promise<string>;
   /** last_action_at and updated_at of the experiment */
   touchExperiment(experimentId: string): Promise<void>;
   /** last_notify_at of the experiment */
@@ -122,9 +126,28 @@ export interface TimerRuntimeEntry {
 
 const wholeSecondsLeft = (endAt: Date, now: Date) => Math.trunc((endAt.getTime() - now.getTime()) / 1000);
 
-/** The runtime text of a state; the empty text when it holds no task. */
-export function encodeTimerRuntime(state: TimerTasksState, prewarned: ReadonlySet<string>, now: Date): string {
-  if (state.tasks.size === 0) return '';
+/** An alert raised and not yet delivered (its notice and notification); kept across a reload. */
+export interface PendingTimerAlert {
+  readonly experimentId: string;
+  readonly stepId: string;
+  readonly experimentTitle: string;
+  readonly stepTitle: string;
+  readonly kind: TimerNoticeKind;
+  /** when it was raised */
+  readonly at: Date;
+}
+
+const alertId = (a: Pick<PendingTimerAlert, 'experimentId' | 'stepId' | 'kind' | 'at'>) =>
+  `${a.kind}|${timerKey(a.experimentId, a.stepId)}|${a.at.getTime()}`;
+
+/** The runtime text of a state; the empty text when it holds no task and no alert. */
+export function encodeTimerRuntime(
+  state: TimerTasksState,
+  prewarned: ReadonlySet<string>,
+  now: Date,
+  alerts: readonly PendingTimerAlert[] = [],
+): string {
+  if (state.tasks.size === 0 && alerts.length === 0) return '';
   const tasks = [...state.tasks].map(([key, t]) => ({
     experiment_id: t.experimentId,
     step_id: t.stepId,
@@ -136,7 +159,43 @@ export function encodeTimerRuntime(state: TimerTasksState, prewarned: ReadonlySe
     status: t.status,
     prewarned: prewarned.has(key),
   }));
-  return JSON.stringify({ version: 1, tasks });
+  if (alerts.length === 0) return JSON.stringify({ version: 1, tasks });
+  const pending = alerts.map((a) => ({
+    experiment_id: a.experimentId,
+    step_id: a.stepId,
+    experiment_title: a.experimentTitle,
+    step_title: a.stepTitle,
+    kind: a.kind,
+    at: a.at.getTime(),
+  }));
+  return JSON.stringify({ version: 1, tasks, alerts: pending });
+}
+
+/** The undelivered alerts of a runtime text; a malformed entry is skipped. */
+export function decodeTimerAlerts(text: string): PendingTimerAlert[] {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    const list = typeof decoded === 'object' && decoded !== null ? (decoded as { alerts?: unknown }).alerts : null;
+    if (!Array.isArray(list)) return [];
+    const alerts: PendingTimerAlert[] = [];
+    for (const e of list) {
+      if (typeof e !== 'object' || e === null) continue;
+      const m = e as Record<string, unknown>;
+      if (typeof m.experiment_id !== 'string' || typeof m.step_id !== 'string' || !Number.isInteger(m.at)) continue;
+      if (m.kind !== 'timer_pre' && m.kind !== 'timer_end') continue;
+      alerts.push({
+        experimentId: m.experiment_id,
+        stepId: m.step_id,
+        experimentTitle: typeof m.experiment_title === 'string' ? m.experiment_title : '',
+        stepTitle: typeof m.step_title === 'string' ? m.step_title : '',
+        kind: m.kind,
+        at: new Date(m.at as number),
+      });
+    }
+    return alerts;
+  } catch {
+    return [];
+  }
 }
 
 class RuntimeShapeError extends Error {}
@@ -199,6 +258,8 @@ export class StepTimerNotifier {
   private readonly deadlines = new Map<string, { at: number; timer: Cancelable }>();
   private readonly prewarnedKeys = new Set<string>();
   private readonly endedKeys = new Set<string>();
+  /** raised alerts until their notice and notification are out, by alert id */
+  private readonly pendingAlerts = new Map<string, PendingTimerAlert>();
   private restoring = false;
   private restored = false;
   private disposed = false;
@@ -396,7 +457,13 @@ export class StepTimerNotifier {
       const text = await this.deps.foreground.loadRuntime();
       if (text === null || text.trim() === '' || this.disposed) return;
       const entries = decodeTimerRuntime(text);
-      if (entries.length === 0) return;
+      // alerts raised before the reload and not yet out go out now (their notice at most once)
+      const alerts = decodeTimerAlerts(text).filter((a) => !this.pendingAlerts.has(alertId(a)));
+      for (const alert of alerts) this.raise(alert);
+      if (entries.length === 0) {
+        if (alerts.length > 0) await this.persistRuntime();
+        return;
+      }
       const now = this.now;
       const present = this.current.tasks;
       const restored = new Map<string, TimerTask>();
@@ -506,7 +573,7 @@ export class StepTimerNotifier {
   }
 
   private persistRuntime(): Promise<void> {
-    const text = encodeTimerRuntime(this.current, this.prewarnedKeys, this.now);
+    const text = encodeTimerRuntime(this.current, this.prewarnedKeys, this.now, [...this.pendingAlerts.values()]);
     const write = text === '' ? this.deps.foreground.clearRuntime() : this.deps.foreground.saveRuntime(text);
     return write.catch((e: unknown) => log(`StepTimerNotifier.persistRuntime: ${String(e)}`));
   }
@@ -533,27 +600,38 @@ export class StepTimerNotifier {
       .catch((e: unknown) => log(`StepTimerNotifier.touchExperimentNotified: ${String(e)}`));
   }
 
-  /**
-   * The alert of a pre-warning ("<step>-pre" key) or an end: texts from the database, the system
-   * notification, then the in-app notice, which is written even when the notification failed.
-   */
+  /** Raises the alert of a pre-warning or an end of a timer now. */
   private notifyTimer(task: Pick<TimerTask, 'experimentId' | 'experimentTitle' | 'stepTitle'>, kind: TimerNoticeKind, key: string): void {
     const stepId = key.endsWith('-pre') ? key.slice(0, -4) : key;
+    this.raise({ ...task, stepId, kind, at: this.now });
+  }
+
+  /**
+   * Delivers an alert: it is kept in the runtime text (the caller stores it) until its in-app notice
+   * is written (once per alert, however often a reload raises it again) and its system notification
+   * posted; a notice is written even when the notification failed.
+   */
+  private raise(alert: PendingTimerAlert): void {
+    const id = alertId(alert);
+    this.pendingAlerts.set(id, alert);
     const { backend, notifications } = this.deps;
+    const key = alert.kind === 'timer_pre' ? `${alert.stepId}-pre` : alert.stepId;
     void (async () => {
       const texts = await backend.buildTimerTexts({
-        experimentId: task.experimentId,
-        experimentTitle: task.experimentTitle,
-        stepTitle: task.stepTitle,
-        kind,
-        stepId,
+        experimentId: alert.experimentId,
+        experimentTitle: alert.experimentTitle,
+        stepTitle: alert.stepTitle,
+        kind: alert.kind,
+        stepId: alert.stepId,
       });
+      await backend.writeTimerNotice({ texts, experimentId: alert.experimentId, kind: alert.kind, stepId: alert.stepId, at: alert.at });
       try {
-        await notifications.show(texts.title, texts.body, task.experimentId, key);
+        await notifications.show(texts.title, texts.body, alert.experimentId, key);
       } catch (error) {
         log(`StepTimerNotifier.notifyTimer: notification failed error=${String(error)}`);
       }
-      await backend.writeTimerNotice({ texts, experimentId: task.experimentId, kind, stepId });
+      this.pendingAlerts.delete(id);
+      if (!this.disposed) await this.persistRuntime();
     })().catch((error: unknown) => log(`StepTimerNotifier.notifyTimer: failed error=${String(error)}`));
   }
 }

@@ -127,10 +127,11 @@ export function createNoticesApi(
     },
     async writeTimerNotice(
       userId: string,
-      input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string },
+      input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string; at?: Date },
     ): Promise<string> {
       const { ctx, notices } = await open(userId);
-      return writeTimerNotice(notices, { ...input, now: ctx.clock.now() });
+      const { at, ...rest } = input;
+      return writeTimerNotice(notices, { ...rest, now: at ?? ctx.clock.now() });
     },
     async touchExperiment(userId: string, experimentId: string): Promise<void> {
       const { ctx, db } = await open(userId);

@@ -58,12 +58,25 @@ export function timerNoticePayload(input: {
   };
 }
 
+/**
+ * The notice of the timer alert raised at `now`; an alert written already (the same kind, step and
+ * instant: a reload raised it again) is not written twice, and its notice's id is answered.
+ */
 export function writeTimerNotice(
   repository: NoticeRepository,
   input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string; now: Date },
 ): string {
-  const item = findItemByLocalExperiment(repository.db, input.experimentId);
-  return repository.publish(timerNoticePayload({ ...input, item }));
+  const db = repository.db;
+  const item = findItemByLocalExperiment(db, input.experimentId);
+  const payload = timerNoticePayload({ ...input, item });
+  return db.transaction(() => {
+    const [written] = db.selectRaw(
+      `SELECT id FROM notice_entries WHERE kind = ? AND flow_id = ? AND step_id = ?
+         AND json_valid(payload_json) AND json_extract(payload_json, '$.source_fingerprint') = ? LIMIT 1`,
+      [input.kind, input.experimentId, input.stepId, payload.sourceFingerprint ?? ''],
+    );
+    return written ? String(written[0]) : repository.publish(payload);
+  });
 }
 
 /** A timer was started, paused, resumed or cancelled: the experiment's last action is now. */

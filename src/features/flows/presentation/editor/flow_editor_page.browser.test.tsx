@@ -365,6 +365,11 @@ describe('the step edit dialog', () => {
     await button('添加').click();
     await page.getByText('从相册选择', { exact: true }).click();
     await expect.element(page.getByText('读取图片失败，请重试', { exact: true })).toBeVisible();
+    // a copy the full storage refuses says so
+    services.imagePicker.enqueue(new DOMException('over the quota', 'QuotaExceededError'));
+    await button('添加').click();
+    await page.getByText('从相册选择', { exact: true }).click();
+    await expect.element(page.getByText('存储空间已满，请清理空间后重试。', { exact: true })).toBeVisible();
     await button('移除图片 1').click();
     await expect.element(button('移除图片 3')).not.toBeInTheDocument();
     await button('取消').click();

@@ -5,6 +5,8 @@ import { constructOutline, hourglassOutline, saveOutline, timerOutline } from 'i
 import { useState } from 'react';
 
 import type { StepType } from '../../../../core/enums/app_enums';
+import { isStorageFull } from '../../../../core/errors';
+import { storageFullMessage } from '../../../../core/ui/feedback/error_texts';
 import { screenTr, useTr } from '../../../../core/texts';
 import { DurationFieldsRow } from '../../../../core/ui/fields/duration_fields_row';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
@@ -81,7 +83,8 @@ export function StepEditDialog({ step, pickPhotos, viewImage }: StepEditDialogPr
       for (const path of paths) addImagePath(path);
     } catch (e) {
       console.warn('StepEditDialog.pickPhotos: the picker failed', e);
-      if (stillOpen()) setError(tr('读取图片失败，请重试', 'Failed to read images. Please try again.'));
+      if (!stillOpen()) return;
+      setError(isStorageFull(e) ? storageFullMessage() : tr('读取图片失败，请重试', 'Failed to read images. Please try again.'));
     }
   };
 
