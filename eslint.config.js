@@ -28,9 +28,17 @@ const otherFeatureImports = (own) => ({
       `!**/${name}/index`,
       `!**/${name}/index.ts`,
       `!**/${name}/locations`,
+      `!**/${name}/model`,
       `!**/${name}/screen_parts`,
     ]),
-  message: "Import another feature only through its index, its locations or its screen parts (what it exports for others).",
+  message: "Import another feature only through its index, its locations, its model or its screen parts (what it exports for others).",
+});
+/** Another feature's index carries its worker code: the main thread takes its values from the model or the screen parts. */
+const otherFeatureIndex = (own) => ({
+  regex: `(^|/)(${features.filter((name) => name !== own).join('|')})(/index(\\.ts)?)?$`,
+  allowTypeImports: true,
+  message:
+    "Code the main thread loads takes another feature's values from its model or screen parts; its index carries worker code (import type is fine).",
 });
 const DATA_AS_TYPES = {
   group: ['**/data/*', '**/data/**', '**/core/db/**', '**/db/tables/*', '**/db/schema/*', 'drizzle-orm', 'drizzle-orm/*'],
@@ -69,9 +77,14 @@ export default tseslint.config(
   ...features.flatMap((name) => [
     { files: [`src/features/${name}/**/*.{ts,tsx}`], rules: restricted(APP_IMPORTS, otherFeatureImports(name)) },
     {
-      files: [`src/features/${name}/presentation/**/*.{ts,tsx}`],
+      // what the main thread may load: screens, logic without a screen, the surfaces for other screens, the routes
+      files: [
+        `src/features/${name}/presentation/**/*.{ts,tsx}`,
+        `src/features/${name}/application/**/*.{ts,tsx}`,
+        `src/features/${name}/{model,screen_parts,locations,routes}.{ts,tsx}`,
+      ],
       ignores: TESTS,
-      rules: restricted(APP_IMPORTS, otherFeatureImports(name), DATA_AS_TYPES),
+      rules: restricted(APP_IMPORTS, otherFeatureImports(name), otherFeatureIndex(name), DATA_AS_TYPES),
     },
   ]),
 );

@@ -1,4 +1,4 @@
-import { UserStoragePaths } from '../../db/user_storage_paths';
+import { UserStoragePaths } from '../../utils/user_storage_paths';
 import { joinPath, type FileSystem } from '../../platform/fs';
 import type { Ids } from '../../platform/ids';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image_picker';

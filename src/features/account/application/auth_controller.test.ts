@@ -15,7 +15,7 @@ import { AuthController } from '../../../core/session/auth_controller';
 import { AuthSessionStore, SESSION_METADATA_KEY } from '../../../core/session/auth_session_store';
 import { guestState, restoringState, type AuthSession, type AuthState } from '../../../core/session/auth_state';
 import { setDebugChannel } from '../../../core/trace';
-import { BackendAuthRepository } from '../data/backend_auth_repository';
+import { BackendAuthRepository } from './backend_auth_repository';
 
 const stored: AuthSession = Object.freeze({
   userId: 'u-stored',

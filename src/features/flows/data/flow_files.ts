@@ -5,7 +5,7 @@
  * user's own folder, and only while no row of the database names them any more.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
-import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import { decodeJsonStringList } from '../application/flow_json';

@@ -17,7 +17,7 @@ import { workspaceTaskPlacements } from '../../../core/db/tables/workspace_table
 import type { FlowExperimentEntry } from '../application/library_entries';
 import type { LabflowExportFile } from '../application/labflow_format';
 import { flowsErrorClasses } from '../application/labflow_errors';
-import { LabflowImportService, type LabflowImportResult } from '../application/labflow_import_service';
+import { LabflowImportService, type LabflowImportResult } from './labflow_import_service';
 import type { LabflowImportDraft } from '../application/step_drafts';
 import { FlowExperimentRepository } from './flow_experiment_repository';
 import { FlowLibraryRepository, type FlowSourceCandidate, type LabflowShare } from './flow_library_repository';

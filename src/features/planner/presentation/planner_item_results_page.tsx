@@ -22,7 +22,7 @@ import { buildDeleteResultDialog } from '../../../core/ui/results/result_dialogs
 import { useShown } from '../../../core/ui/results/use_shown';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import { decodeJsonTextList } from '../../../core/utils/json';
-import { ExportTimeRange } from '../../export_tasks';
+import { ExportTimeRange } from '../../export_tasks/model';
 import type { StepResultEntry } from '../data/experiment_result_store';
 
 export interface PlannerItemResultsPageProps {

@@ -28,7 +28,7 @@ import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { flowsLocations } from '../../flows/locations';
-import { useNavigateToRoutePayload, useStepTimers } from '../../notices';
+import { useNavigateToRoutePayload, useStepTimers } from '../../notices/screen_parts';
 import { noticesLocations } from '../../notices/locations';
 import { plannerLocations } from '../../planner/locations';
 import {

@@ -10,14 +10,14 @@ import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { showDateRangePicker, type DayRange } from '../../../../core/ui/pickers';
 import { screenTr } from '../../../../core/texts';
+import { ExportTimeRange } from '../../../export_tasks/model';
 import {
   buildInstanceResultsExportSheet,
   buildResultsRangeSheet,
-  ExportTimeRange,
   showResultsExportSheet,
   type ResultsExportAction,
   type ResultsRangeChoice,
-} from '../../../export_tasks';
+} from '../../../export_tasks/screen_parts';
 import { useShown } from '../../../../core/ui/results/use_shown';
 
 /** The instances of the experiment's template, offered for one export when there are two or more. */

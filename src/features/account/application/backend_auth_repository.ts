@@ -11,7 +11,7 @@ import type { AuthRepository, RestoredSession, VerificationScene } from '../../.
 import type { AuthSessionStore } from '../../../core/session/auth_session_store';
 import type { AuthSession } from '../../../core/session/auth_state';
 import { appTr } from '../../../core/texts';
-import { normalizeEmail } from '../application/email';
+import { normalizeEmail } from './email';
 
 // Errors name the field, never its value: the value may be a token.
 function text(json: JsonObject, key: string): string {
