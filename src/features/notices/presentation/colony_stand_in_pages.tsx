@@ -13,20 +13,6 @@ import { useTr } from '../../../core/texts/locale_store';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import './notice_center.css';
 
-export const MOUSE_STAND_IN_PATH = '/colony/mouse/:id';
-export const CAGE_STAND_IN_PATH = '/colony/cage/:id';
-
-/** The page of a mouse in experiment mode. */
-export function mouseStandInLocation(mouseId: string): string {
-  return `/colony/mouse/${encodeURIComponent(mouseId)}?mode=experiment`;
-}
-
-/** The page of a cage in breeding mode, with one of its modules in focus. */
-export function cageStandInLocation(cageId: string, focusId: string | null): string {
-  const base = `/colony/cage/${encodeURIComponent(cageId)}?mode=breeding`;
-  return focusId ? `${base}&focusId=${encodeURIComponent(focusId)}` : base;
-}
-
 function ColonyStandIn({ title, lines }: { title: string; lines: string[] }) {
   const tr = useTr();
   return (
