@@ -35,7 +35,7 @@ import {
   arrangementDeletedMessage,
   buildWorkspaceEntries,
   collectSummaryMetrics,
-  dateOnly,
+  dayStart,
   deleteClearsThroughModule,
   firstTaskDay,
   hasStalePlacements,
@@ -174,7 +174,7 @@ export function WorkspaceHomePage({
   }, [listsValue, moved, records]);
 
   const [summaryExpanded, setSummaryExpanded] = useState(true);
-  const [selectedDay, setSelectedDay] = useState(() => dateOnly(new Date()));
+  const [selectedDay, setSelectedDay] = useState(() => dayStart(new Date()));
   const firstDayChecked = useRef(false);
   // the timeline's code is fetched while the first reads run
   useEffect(() => {
@@ -264,7 +264,7 @@ export function WorkspaceHomePage({
       { taskId: item.task.id, startAt: at, source: { moduleId: item.task.moduleId, sourceId: item.task.sourceId } },
     ]);
     if (placed === NOT_READY) return;
-    setSelectedDay(dateOnly(at));
+    setSelectedDay(dayStart(at));
     if (shown()) showSnackMessage(zhOnly('已更新安排时间'));
   };
 
