@@ -10,7 +10,6 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -27,6 +26,7 @@ import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { useElementResize } from '../../../core/ui/views/element_size';
 import { flowsLocations } from '../../flows/locations';
 import { useNavigateToRoutePayload, useStepTimers } from '../../notices/screen_parts';
 import { noticesLocations } from '../../notices/locations';
@@ -102,18 +102,10 @@ function useToday(): Date {
 /** The width of the element, followed as it changes. */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(390);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => {
-      // a hidden tab measures 0: keep the last width
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
+  useElementResize(ref, (el) => {
+    // a hidden tab measures 0: keep the last width
+    if (el.clientWidth > 0) setWidth(el.clientWidth);
+  });
   return width;
 }
 
