@@ -20,7 +20,7 @@ import { MaterialIcon } from '../lists/material_icon';
 import { storePickedImages, useImageFileViewer, usePhotoServices, type ImageSource } from '../photos';
 import { confirmDiscardResult } from './result_dialogs';
 import { ResultPhoto } from './result_photos';
-import { useShown } from './use_shown';
+import { useDialogStillOpen } from '../views/still_shown';
 import './results.css';
 
 export interface ResultSheetProps {
@@ -37,7 +37,7 @@ export function ResultSheet({ subtitle = null, save: saveResult }: ResultSheetPr
   const services = usePhotoServices();
   const viewImage = useImageFileViewer();
   const selectAll = useSelectAllOnFocus();
-  const shown = useShown();
+  const shown = useDialogStillOpen();
   const [photos, setPhotos] = useState<string[]>([]);
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
@@ -54,9 +54,9 @@ export function ResultSheet({ subtitle = null, save: saveResult }: ResultSheetPr
             .then((image) => (image ? [image] : []))
         : services.imagePicker.pickMultiImage();
     void picking
-      .then((images) => (shown.current ? storePickedImages(images, userId, services) : []))
+      .then((images) => (shown() ? storePickedImages(images, userId, services) : []))
       .then((paths) => {
-        if (shown.current && paths.length > 0) setPhotos((current) => [...current, ...paths]);
+        if (shown() && paths.length > 0) setPhotos((current) => [...current, ...paths]);
       })
       .catch((error: unknown) => console.warn('ResultSheet: picking photos failed', error));
   };
@@ -66,19 +66,19 @@ export function ResultSheet({ subtitle = null, save: saveResult }: ResultSheetPr
     setSaving(true);
     try {
       await saveResult(userId, photos, trimToNull(note));
-      if (!shown.current) return;
+      if (!shown()) return;
       overlay?.close(true);
       showSnackMessage(tr('已保存实验结果', 'Experiment result saved.'));
     } catch (error) {
-      if (shown.current) showSnackMessage(`${tr('保存失败：', 'Save failed: ')}${errorTextForm(error)}`);
+      if (shown()) showSnackMessage(`${tr('保存失败：', 'Save failed: ')}${errorTextForm(error)}`);
     } finally {
-      if (shown.current) setSaving(false);
+      if (shown()) setSaving(false);
     }
   };
 
   const cancel = async () => {
     if (entered && !(await confirmDiscardResult())) return;
-    if (shown.current) overlay?.close(false);
+    if (shown()) overlay?.close(false);
   };
 
   return (
