@@ -46,6 +46,24 @@ const DATA_AS_TYPES = {
   message: 'Presentation code imports data code and table declarations only as types.',
 };
 
+/**
+ * Screens whose texts are Chinese in both languages (the colony, the cells and the storage, and the
+ * stand-ins of their pages): their own texts are written `zhOnly('…')`, never as a pair.
+ */
+const CHINESE_ONLY_SCREENS = [
+  'src/features/{colony,cells,storage}/presentation/**/*.{ts,tsx}',
+  'src/features/notices/presentation/colony_stand_in_pages.tsx',
+];
+const CHINESE_ONLY = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'ImportSpecifier[imported.name=/^(useTr|screenTr|appTr|trFor|useTexts)$/]',
+      message: "A Chinese-only screen writes its texts zhOnly('…'), not as a Chinese and English pair.",
+    },
+  ],
+};
+
 /** Tests may build fakes from data code; they are not shipped. */
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -87,4 +105,5 @@ export default tseslint.config(
       rules: restricted(APP_IMPORTS, otherFeatureImports(name), otherFeatureIndex(name), DATA_AS_TYPES),
     },
   ]),
+  { files: CHINESE_ONLY_SCREENS, ignores: TESTS, rules: CHINESE_ONLY },
 );

@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
+const LAYER_RULES = new Set(['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
+
 /** The layer-rule messages ESLint reports for `code` as if it were the file at `filePath`. */
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return result!.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
+  return result!.messages.filter((m) => m.ruleId !== null && LAYER_RULES.has(m.ruleId)).map((m) => m.message);
 }
 
 describe('the layer rules', () => {
@@ -44,6 +46,10 @@ describe('the layer rules', () => {
     ["a screen takes a type from another feature's index", 'src/features/planner/presentation/x.ts', "import type { FlowSegmentPlan } from '../../flows';", false],
     ["a screen takes a value from another feature's model", 'src/features/planner/presentation/x.ts', "import { buildFlowSegmentPlan } from '../../flows/model';", false],
     ["a feature's own index is not another's", 'src/features/flows/presentation/x.ts', "import { a } from '../index';", false],
+    ['a Chinese-only screen writes a pair of texts', 'src/features/colony/presentation/x.tsx', "import { useTr } from '../../../core/texts';", true],
+    ['a Chinese-only screen takes the screen-code pair', 'src/features/storage/presentation/x.ts', "import { screenTr } from '../../../core/texts';", true],
+    ['a Chinese-only screen marks its texts', 'src/features/cells/presentation/x.tsx', "import { zhOnly } from '../../../core/texts';", false],
+    ['a bilingual screen writes a pair of texts', 'src/features/flows/presentation/x.tsx', "import { useTr } from '../../../core/texts';", false],
     ['a composition root imports features', 'src/core_modules.ts', "import { a } from './features/flows/data/flows_api';", false],
   ])('%s', async (_name, filePath, code, refused) => {
     const errors = await layerErrors(filePath, code);
