@@ -87,33 +87,28 @@ if (entries.length !== 1)
   throw new Error(`expected one entry chunk, found ${entries.map((c) => c.fileName).join(', ')}`);
 const entry = entries[0]!;
 
-// the entry and every chunk reached from it by static imports: what loads before the first screen
-const firstLoad: OutputChunk[] = [];
-const seen = new Set<string>();
-const visit = (chunk: OutputChunk) => {
-  if (seen.has(chunk.fileName)) return;
-  seen.add(chunk.fileName);
-  firstLoad.push(chunk);
-  for (const file of chunk.imports) {
-    const imported = byFile.get(file);
-    if (imported) visit(imported);
-  }
-};
-visit(entry);
+/** `from` and every chunk reached from it through the imports `next` names. */
+function chunksFrom(from: OutputChunk, next: (chunk: OutputChunk) => readonly string[]): OutputChunk[] {
+  const out: OutputChunk[] = [];
+  const visited = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (visited.has(chunk.fileName)) return;
+    visited.add(chunk.fileName);
+    out.push(chunk);
+    for (const file of next(chunk)) {
+      const imported = byFile.get(file);
+      if (imported) visit(imported);
+    }
+  };
+  visit(from);
+  return out;
+}
 
+// the entry and every chunk reached from it by static imports: what loads before the first screen
+const firstLoad = chunksFrom(entry, (c) => c.imports);
+const seen = new Set(firstLoad.map((c) => c.fileName));
 // every chunk the main thread can load: the first load and the lazy chunks behind dynamic imports
-const mainThread: OutputChunk[] = [];
-const reachable = new Set<string>();
-const walk = (chunk: OutputChunk) => {
-  if (reachable.has(chunk.fileName)) return;
-  reachable.add(chunk.fileName);
-  mainThread.push(chunk);
-  for (const file of [...chunk.imports, ...chunk.dynamicImports]) {
-    const imported = byFile.get(file);
-    if (imported) walk(imported);
-  }
-};
-walk(entry);
+const mainThread = chunksFrom(entry, (c) => [...c.imports, ...c.dynamicImports]);
 
 const problems: string[] = [];
 const entryModules = new Set(entry.facadeModuleId ? [entry.facadeModuleId] : []);

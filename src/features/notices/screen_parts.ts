@@ -1,4 +1,6 @@
 /** What the notices offer other features' screens and the shell: the step timer runtime and its hooks, the unread count, the reminder services. */
+export { useNavigateToRoutePayload } from './presentation/navigate_to_route_payload';
+export { useUnreadNoticeCount } from './presentation/notice_queries';
 export {
   appStepTimerNotifier,
   currentStepTimers,
@@ -6,11 +8,9 @@ export {
   stepTimerSource,
   subscribeStepTimers,
   stepTimerOperations,
-  useNavigateToRoutePayload,
   useRunPageWakeLock,
   useStepTimer,
   useStepTimers,
-  useUnreadNoticeCount,
   type StepTimerSource,
-} from './presentation';
+} from './presentation/timer_runtime';
 export { appReminderServices } from './presentation/reminder_services';
