@@ -28,14 +28,40 @@ const otherFeatureImports = (own) => ({
       `!**/${name}/index`,
       `!**/${name}/index.ts`,
       `!**/${name}/locations`,
+      `!**/${name}/model`,
       `!**/${name}/screen_parts`,
     ]),
-  message: "Import another feature only through its index, its locations or its screen parts (what it exports for others).",
+  message: "Import another feature only through its index, its locations, its model or its screen parts (what it exports for others).",
+});
+/** Another feature's index carries its worker code: the main thread takes its values from the model or the screen parts. */
+const otherFeatureIndex = (own) => ({
+  regex: `(^|/)(${features.filter((name) => name !== own).join('|')})(/index(\\.ts)?)?$`,
+  allowTypeImports: true,
+  message:
+    "Code the main thread loads takes another feature's values from its model or screen parts; its index carries worker code (import type is fine).",
 });
 const DATA_AS_TYPES = {
   group: ['**/data/*', '**/data/**', '**/core/db/**', '**/db/tables/*', '**/db/schema/*', 'drizzle-orm', 'drizzle-orm/*'],
   allowTypeImports: true,
   message: 'Presentation code imports data code and table declarations only as types.',
+};
+
+/**
+ * Screens whose texts are Chinese in both languages (the colony, the cells and the storage, and the
+ * stand-ins of their pages): their own texts are written `zhOnly('…')`, never as a pair.
+ */
+const CHINESE_ONLY_SCREENS = [
+  'src/features/{colony,cells,storage}/presentation/**/*.{ts,tsx}',
+  'src/features/notices/presentation/colony_stand_in_pages.tsx',
+];
+const CHINESE_ONLY = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'ImportSpecifier[imported.name=/^(useTr|screenTr|appTr|trFor|useTexts)$/]',
+      message: "A Chinese-only screen writes its texts zhOnly('…'), not as a Chinese and English pair.",
+    },
+  ],
 };
 
 /** Tests may build fakes from data code; they are not shipped. */
@@ -69,9 +95,15 @@ export default tseslint.config(
   ...features.flatMap((name) => [
     { files: [`src/features/${name}/**/*.{ts,tsx}`], rules: restricted(APP_IMPORTS, otherFeatureImports(name)) },
     {
-      files: [`src/features/${name}/presentation/**/*.{ts,tsx}`],
+      // what the main thread may load: screens, logic without a screen, the surfaces for other screens, the routes
+      files: [
+        `src/features/${name}/presentation/**/*.{ts,tsx}`,
+        `src/features/${name}/application/**/*.{ts,tsx}`,
+        `src/features/${name}/{model,screen_parts,locations,routes}.{ts,tsx}`,
+      ],
       ignores: TESTS,
-      rules: restricted(APP_IMPORTS, otherFeatureImports(name), DATA_AS_TYPES),
+      rules: restricted(APP_IMPORTS, otherFeatureImports(name), otherFeatureIndex(name), DATA_AS_TYPES),
     },
   ]),
+  { files: CHINESE_ONLY_SCREENS, ignores: TESTS, rules: CHINESE_ONLY },
 );

@@ -12,7 +12,7 @@ import type { AnyTable, InsertOf, AnyColumns, Table } from '../src/core/db/schem
 import { TABLES } from '../src/core/db/tables';
 import { nodeDirectories } from '../src/core/platform/fs/node';
 import { nodeSqlDriver } from '../src/core/platform/sql/node';
-import { UserStoragePaths } from '../src/core/db/user_storage_paths';
+import { UserStoragePaths } from '../src/core/utils/user_storage_paths';
 import { setLogSink } from '../src/core/log';
 import {
   CELL_CULTURE_INDEXES,

@@ -52,7 +52,6 @@ try {
 
   const templateId = await page.evaluate(
     async ({ steps, blocks }) => {
-      // biome-ignore lint: the handle is untyped in the page
       const core = (globalThis as any).tolvaneCore;
       const id: string = await core.planner.createTemplate('guest', '十项编排', null, null);
       for (let i = 0; i < 10; i++) {
@@ -74,7 +73,6 @@ try {
   const sample = (how: 'planner' | 'workbench' | 'ping') =>
     page.evaluate(
       async ({ how, templateId }) => {
-        // biome-ignore lint: the handle is untyped in the page
         const core = (globalThis as any).tolvaneCore;
         const start = new Date(2026, 2, 15, 9, 0);
         const candidate = { moduleId: 'planner', sourceType: 'planner_template', sourceId: templateId, estimatedDurationSeconds: null };
@@ -104,7 +102,6 @@ try {
     for (let i = 0; i < RUNS; i++) results[how]!.push(await sample(how));
   }
   const items = await page.evaluate(async () => {
-    // biome-ignore lint: the handle is untyped in the page
     const core = (globalThis as any).tolvaneCore;
     return ((await core.read('planner.allInstanceItems', 'guest')).value as unknown[]).length;
   });

@@ -36,7 +36,6 @@ const step = (i: number) => ({
 async function launch(page: Page, title: string): Promise<string> {
   return page.evaluate(
     async ([steps, title]) => {
-      // biome-ignore lint: the handle is untyped in the page
       const core = (globalThis as any).tolvaneCore;
       const templateId: string = await core.flows.createFlow('guest', { title, description: null, steps, directoryPath: null });
       await core.workbench.scheduleSource('guest', {

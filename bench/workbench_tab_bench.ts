@@ -24,7 +24,6 @@ const browser = await launchBenchBrowser();
 async function seed(page: Page): Promise<void> {
   await page.evaluate(
     async ({ flows, tasks }) => {
-      // biome-ignore lint: the handle is untyped in the page
       const core = (globalThis as any).tolvaneCore;
       const today = new Date();
       for (let f = 0; f < flows; f++) {

@@ -116,7 +116,6 @@ async function saveLargeResults(page: Page, instanceId: string, results: number,
           await writable.close();
           paths.push(`/inbox/${name}`);
         }
-        // biome-ignore lint: the diagnostics handle is untyped in the page
         await (globalThis as any).tolvaneCore.results.saveResult('guest', id, paths, `大图 ${r + 1}`, step);
       }
     },

@@ -33,7 +33,6 @@ test('a reload during a 5,000-step save reopens with the data, without a second 
       sleepEscalateMinutes: null,
     });
     const steps = Array.from({ length: count }, (_, i) => step(i));
-    // biome-ignore lint: the diagnostics handle is untyped in the page
     void (globalThis as any).tolvaneCore.flows.createFlow('guest', {
       title: '大流程',
       description: null,
@@ -65,7 +64,6 @@ test('a reload during a 5,000-step save reopens with the data, without a second 
   // "nothing planned" means the data is open
   const info = await page.evaluate(() =>
     Promise.race([
-      // biome-ignore lint: the diagnostics handle is untyped in the page
       (globalThis as any).tolvaneCore.read('system.databaseInfo', 'guest').then(
         () => 'open',
         (e: Error) => `failed: ${e.name}`,
@@ -82,7 +80,6 @@ test('a reload during a 5,000-step save reopens with the data, without a second 
   await page.locator('.tools-tile-title', { hasText: '实验流程' }).click();
   await expect(library.row('保留的流程')).toBeVisible();
   const steps = await page.evaluate(async () => {
-    // biome-ignore lint: the diagnostics handle is untyped in the page
     const core = (globalThis as any).tolvaneCore;
     const entries = (await core.read('flows.libraryEntries', 'guest')).value as { id: string; title: string }[];
     const big = entries.find((e) => e.title === '大流程');

@@ -1,7 +1,8 @@
 /**
- * Checks the main thread's first load: the entry chunk and the chunks it imports statically must
- * hold no drizzle-orm and no table declaration runtime (src/core/db/), which belong to the core
- * worker, and must stay within the gzip budget. Builds the app in memory with the project's own
+ * Checks the main thread's chunks: no chunk it can load (the entry, its static imports and every
+ * lazy chunk reached through dynamic imports) may hold drizzle-orm or table declaration runtime
+ * (src/core/db/), which belong to the core worker; and the first load must stay within the gzip
+ * budget. Builds the app in memory with the project's own
  * config (without the service worker plugin), so it leaves dist/ alone.
  * Run: npx tsx scripts/check_bundle.ts
  */
@@ -35,12 +36,12 @@ function flatPlugins(options: PluginOption[] | undefined): Plugin[] {
   return out;
 }
 
-/** Static importers of each module, recorded while the bundle is built. */
+/** Importers of each module (static and dynamic), recorded while the bundle is built. */
 const importers = new Map<string, string[]>();
 const recordImports: Plugin = {
   name: 'check-bundle:record-imports',
   moduleParsed(info) {
-    for (const imported of info.importedIds) {
+    for (const imported of [...info.importedIds, ...info.dynamicallyImportedIds]) {
       const list = importers.get(imported) ?? [];
       list.push(info.id);
       importers.set(imported, list);
@@ -48,7 +49,7 @@ const recordImports: Plugin = {
   },
 };
 
-/** The shortest chain of static imports from one of `from` to `to`, entry first. */
+/** The shortest chain of imports from one of `from` to `to`, entry first. */
 function importChain(from: ReadonlySet<string>, to: string): string[] {
   const previous = new Map<string, string | null>([[to, null]]);
   const queue = [to];
@@ -86,31 +87,45 @@ if (entries.length !== 1)
   throw new Error(`expected one entry chunk, found ${entries.map((c) => c.fileName).join(', ')}`);
 const entry = entries[0]!;
 
+/** `from` and every chunk reached from it through the imports `next` names. */
+function chunksFrom(from: OutputChunk, next: (chunk: OutputChunk) => readonly string[]): OutputChunk[] {
+  const out: OutputChunk[] = [];
+  const visited = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (visited.has(chunk.fileName)) return;
+    visited.add(chunk.fileName);
+    out.push(chunk);
+    for (const file of next(chunk)) {
+      const imported = byFile.get(file);
+      if (imported) visit(imported);
+    }
+  };
+  visit(from);
+  return out;
+}
+
 // the entry and every chunk reached from it by static imports: what loads before the first screen
-const firstLoad: OutputChunk[] = [];
-const seen = new Set<string>();
-const visit = (chunk: OutputChunk) => {
-  if (seen.has(chunk.fileName)) return;
-  seen.add(chunk.fileName);
-  firstLoad.push(chunk);
-  for (const file of chunk.imports) {
-    const imported = byFile.get(file);
-    if (imported) visit(imported);
-  }
-};
-visit(entry);
+const firstLoad = chunksFrom(entry, (c) => c.imports);
+const seen = new Set(firstLoad.map((c) => c.fileName));
+// every chunk the main thread can load: the first load and the lazy chunks behind dynamic imports
+const mainThread = chunksFrom(entry, (c) => [...c.imports, ...c.dynamicImports]);
 
 const problems: string[] = [];
 const entryModules = new Set(entry.facadeModuleId ? [entry.facadeModuleId] : []);
 for (const rule of WORKER_ONLY) {
-  const found = firstLoad.flatMap((c) => c.moduleIds.filter((id) => rule.test.test(id)));
-  if (found.length === 0) continue;
-  const chain = importChain(entryModules, found[0]!).map(shown).join('\n    → ');
-  problems.push(
-    `${rule.name} is in the main thread's first load (${found.length} modules), e.g. through\n    ${chain}\n` +
-      '  import it as a type (import type …) or move the shared value out of it',
-  );
+  for (const chunk of mainThread) {
+    const found = chunk.moduleIds.filter((id) => rule.test.test(id));
+    if (found.length === 0) continue;
+    const bytes = found.reduce((sum, id) => sum + (chunk.modules[id]?.renderedLength ?? 0), 0);
+    const chain = importChain(entryModules, found[0]!).map(shown).join('\n    → ');
+    const where = seen.has(chunk.fileName) ? 'the first load' : 'a lazy chunk';
+    problems.push(
+      `${rule.name} is in ${chunk.fileName} (${where}: ${found.length} modules, ${(bytes / 1000).toFixed(1)} kB), e.g. through\n    ${chain}\n` +
+        '  import it as a type (import type …) or move the shared value out of it',
+    );
+  }
 }
+console.log(`main-thread chunks checked for worker code: ${mainThread.length}`);
 
 const gzip = firstLoad.reduce((sum, c) => sum + gzipSync(c.code).length, 0);
 const raw = firstLoad.reduce((sum, c) => sum + Buffer.byteLength(c.code), 0);

@@ -13,8 +13,8 @@ import { toolsCoreModule } from './features/tools_home/data/tools_api';
 import { tutorialsCoreModule } from './features/tutorials';
 import { createWorkbenchCoreModule } from './features/workbench/data/workbench_api';
 
-// a saved flow edit or block duration re-snapshots the orchestration templates and items that use the flow
-const flowsCoreModule = createFlowsCoreModule({ afterFlowSaved: refreshPlannerSnapshotsOfFlow });
+// after a saved flow edit or block duration, in order: the orchestration re-snapshots the templates and items that use the flow
+const flowsCoreModule = createFlowsCoreModule({ afterFlowSaved: [refreshPlannerSnapshotsOfFlow] });
 const workbenchCoreModule = createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers, checkinHandlers: workspaceCheckinHandlers });
 
 export const coreModules = [

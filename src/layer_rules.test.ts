@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
+const LAYER_RULES = new Set(['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
+
 /** The layer-rule messages ESLint reports for `code` as if it were the file at `filePath`. */
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return result!.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
+  return result!.messages.filter((m) => m.ruleId !== null && LAYER_RULES.has(m.ruleId)).map((m) => m.message);
 }
 
 describe('the layer rules', () => {
@@ -21,7 +23,7 @@ describe('the layer rules', () => {
       "import { a } from '../../tools_home/data/tools_api';",
       true,
     ],
-    ["a feature imports another feature's public surface", 'src/features/flows/presentation/x.ts', "import { a } from '../../tools_home';", false],
+    ["a feature's data code imports another feature's public surface", 'src/features/runs/data/x.ts', "import { FlowDbHelper } from '../../flows';", false],
     ["a feature imports another feature's screen parts", 'src/features/runs/presentation/x.ts', "import { a } from '../../flows/screen_parts';", false],
     ['presentation imports data code as a value', 'src/features/flows/presentation/x.ts', "import { a } from '../data/flows_api';", true],
     ['presentation imports data code as a type', 'src/features/flows/presentation/x.ts', "import type { A } from '../data/flows_api';", false],
@@ -34,6 +36,20 @@ describe('the layer rules', () => {
     ['presentation imports drizzle', 'src/features/flows/presentation/x.ts', "import { eq } from 'drizzle-orm';", true],
     ['shared UI imports a table declaration as a value', 'src/core/ui/x.ts', "import { flows } from '../db/tables/flow_tables';", true],
     ['data code imports table declarations', 'src/features/flows/data/x.ts', "import { flows } from '../../../core/db/tables/flow_tables';", false],
+    ['logic without a screen imports data code as a value', 'src/features/planner/application/x.ts', "import { a } from '../data/planner_repository';", true],
+    ['logic without a screen imports a table declaration as a value', 'src/features/planner/application/x.ts', "import { stepFromJson } from '../../../core/db/tables/flow_tables';", true],
+    ['logic without a screen imports a row type', 'src/features/planner/application/x.ts', "import type { Step } from '../../../core/db/tables/flow_tables';", false],
+    ["a screen takes a value from another feature's index", 'src/features/planner/presentation/x.ts', "import { buildFlowSegmentPlan } from '../../flows';", true],
+    ["a screen takes a value from another feature's index file", 'src/features/planner/presentation/x.ts', "import { a } from '../../flows/index';", true],
+    ["logic without a screen takes a value from another feature's index", 'src/features/planner/application/x.ts', "import { a } from '../../flows';", true],
+    ["a feature's screen parts take a value from another feature's index", 'src/features/planner/screen_parts.ts', "import { a } from '../flows';", true],
+    ["a screen takes a type from another feature's index", 'src/features/planner/presentation/x.ts', "import type { FlowSegmentPlan } from '../../flows';", false],
+    ["a screen takes a value from another feature's model", 'src/features/planner/presentation/x.ts', "import { buildFlowSegmentPlan } from '../../flows/model';", false],
+    ["a feature's own index is not another's", 'src/features/flows/presentation/x.ts', "import { a } from '../index';", false],
+    ['a Chinese-only screen writes a pair of texts', 'src/features/colony/presentation/x.tsx', "import { useTr } from '../../../core/texts';", true],
+    ['a Chinese-only screen takes the screen-code pair', 'src/features/storage/presentation/x.ts', "import { screenTr } from '../../../core/texts';", true],
+    ['a Chinese-only screen marks its texts', 'src/features/cells/presentation/x.tsx', "import { zhOnly } from '../../../core/texts';", false],
+    ['a bilingual screen writes a pair of texts', 'src/features/flows/presentation/x.tsx', "import { useTr } from '../../../core/texts';", false],
     ['a composition root imports features', 'src/core_modules.ts', "import { a } from './features/flows/data/flows_api';", false],
   ])('%s', async (_name, filePath, code, refused) => {
     const errors = await layerErrors(filePath, code);

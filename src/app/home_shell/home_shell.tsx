@@ -11,7 +11,7 @@ import { MaterialIcon } from '../../core/ui/lists/material_icon';
 import { LoadingView } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { flowsLocations } from '../../features/flows/locations';
-import { useUnreadNoticeCount } from '../../features/notices';
+import { useUnreadNoticeCount } from '../../features/notices/screen_parts';
 import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomePage } from '../../features/workbench/presentation/workspace_home_page';
 // the workbench tour's own module: the tours' screen parts would bring the other tours into the first screen

@@ -1,6 +1,6 @@
 import type { AppLifecycle } from '../../core/platform/lifecycle';
 import { documentLifecycle, nextFrame } from '../../core/platform/lifecycle/web';
-import { appReminderServices } from '../../features/notices';
+import { appReminderServices } from '../../features/notices/screen_parts';
 import { appWorkspaceReminderSource } from '../../features/workbench/presentation/workspace_reminder_source';
 
 export type { AppLifecycle };

@@ -15,7 +15,7 @@ import { traceSnapshot } from '../../core/trace';
 import { appForegroundTimerService } from '../../core/notifications/foreground_timer_service';
 import { ForegroundStatusStrip } from '../../core/notifications/foreground_timer_service/foreground_status_strip';
 import { ExportNoticeHost } from '../../features/export_tasks/presentation/export_notice_host';
-import { startStepTimerRuntime } from '../../features/notices';
+import { startStepTimerRuntime } from '../../features/notices/screen_parts';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { useOpenFileIntentListener } from '../intents/open_file_listener';
 import { NoticeGate } from '../notice_gate/notice_gate';
@@ -39,7 +39,7 @@ function RootEffects() {
     // loaded after the first screen: the export module stays out of the entry chunk
     let live = true;
     let stopExports: (() => void) | null = null;
-    void import('../../features/export_tasks').then((m) => {
+    void import('../../features/export_tasks/screen_parts').then((m) => {
       if (live) stopExports = m.startExportForegroundSync();
     });
     return () => {

@@ -18,7 +18,7 @@ import {
 } from './schema/table';
 import { ALL_TABLES, TABLES, type Tables } from './tables';
 import { assertSupportedVersion, MigrationStrategy, readUserVersion, runOpenSequence, SCHEMA_VERSION } from './migration';
-import type { UserStoragePaths } from './user_storage_paths';
+import type { UserStoragePaths } from '../utils/user_storage_paths';
 
 const dialect = new SQLiteSyncDialect();
 const queryBuilder = new QueryBuilder();

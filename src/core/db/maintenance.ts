@@ -1,7 +1,7 @@
 import { asc, eq } from 'drizzle-orm';
 import { parseStepType } from '../enums/app_enums';
 import type { AppDatabase } from './app_database';
-import { deriveTaskBlocks, taskBlockStepKey, DEFAULT_TASK_BLOCK_SECONDS } from './task_blocks';
+import { deriveTaskBlocks, taskBlockStepKey, DEFAULT_TASK_BLOCK_SECONDS } from '../utils/task_blocks';
 import { flowTaskBlocks } from './tables/flow_tables';
 import { ALL_TABLES } from './tables';
 import { sqlLiteral, type InsertOfTable, type Table } from './schema/table';

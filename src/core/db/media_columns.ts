@@ -9,7 +9,7 @@ import { joinPath, type FileSystem } from '../platform/fs';
 import { normalizePath } from '../utils/paths';
 import type { AppDatabase } from './app_database';
 import { ALL_TABLES } from './tables';
-import { USER_MEDIA_FOLDERS } from './user_storage_paths';
+import { USER_MEDIA_FOLDERS } from '../utils/user_storage_paths';
 
 export type MediaColumnForm = 'pathList' | 'path';
 

@@ -1,7 +1,7 @@
 import { log } from '../log';
 import type { SqlDriver } from '../platform/sql';
 import { AppDatabase, type AppDatabaseOptions } from './app_database';
-import type { UserStoragePaths } from './user_storage_paths';
+import type { UserStoragePaths } from '../utils/user_storage_paths';
 
 /**
  * One open `AppDatabase` per user id. A database taken out by `closeUser` / `closeAll` is closed

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db/app_database';
 import { AppDatabaseRegistry } from '../db/registry';
-import { UserStoragePaths } from '../db/user_storage_paths';
+import { UserStoragePaths } from '../utils/user_storage_paths';
 import { systemClock, type Clock } from '../platform/clock';
 import type { AppDirectories } from '../platform/fs';
 import { randomIds, type Ids } from '../platform/ids';

@@ -1,7 +1,7 @@
 import { withFileLock } from '../db/file_lock';
 import { sweepOldFiles, sweepOrphanedMedia } from '../db/media_columns';
 import { readUserVersion } from '../db/migration';
-import { PICKED_PHOTOS_FOLDER } from '../db/user_storage_paths';
+import { PICKED_PHOTOS_FOLDER } from '../utils/user_storage_paths';
 import { log } from '../log';
 import { joinPath } from '../platform/fs';
 import { defineCoreModule, defineRead } from './core_module';

@@ -7,7 +7,7 @@ export {
   stepsFromExpSteps,
   taskBlockFromExpBlock,
   taskBlocksFromExpBlocks,
-} from './data/flow_conversions';
+} from './application/flow_conversions';
 export { deleteUnreferencedFiles, fileExtension, withFileLock } from './data/flow_files';
 export { decodeImagePathList as decodeImagePathsJson, decodeJsonStringList, decodeStepIdsJson, stepIdsKey } from './application/flow_json';
 export {
@@ -26,8 +26,8 @@ export * from './application/run_view';
 export * from './application/run_lookups';
 export * from './application/segment_schedule';
 export { stepDraft, stepDraftFromStep, type StepDraft, type LabflowImportDraft } from './application/step_drafts';
-export { createFlowsCoreModule, flowsCoreModule, type FlowSaveHooks } from './data/flows_api';
+export { createFlowsCoreModule, flowsCoreModule, type FlowSaveHooks, type FlowSaveSubscriber } from './data/flows_api';
 export { FlowLibraryRepository } from './data/flow_library_repository';
 export { FlowTemplateRepository } from './data/flow_template_repository';
-export { DEMO_FLOW_ASSET, DEMO_SOURCE_FLOW_ID, LabflowImportService } from './application/labflow_import_service';
+export { DEMO_FLOW_ASSET, DEMO_SOURCE_FLOW_ID, LabflowImportService } from './data/labflow_import_service';
 export { findDemoFlowId, flowOrInstanceExists } from './data/tutorial_lookups';

@@ -1,5 +1,5 @@
 import { lazyPage, plainRoute, type FeatureRoute } from '../../core/routing/feature_routes';
-import { CAGE_STAND_IN_PATH, MOUSE_STAND_IN_PATH } from './presentation/colony_stand_in_pages';
+import { CAGE_STAND_IN_PATH, MOUSE_STAND_IN_PATH } from './locations';
 
 const NoticeCenterPage = lazyPage(() => import('./presentation/notice_center_page').then((m) => m.NoticeCenterPage));
 const colony = () => import('./presentation/colony_stand_in_pages');

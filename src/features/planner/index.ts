@@ -39,11 +39,6 @@ export {
   plannerInstanceStartDate,
   templateDayCount,
 } from './application/planner_dates';
-export {
-  readItemSnapshotSteps,
-  readItemSnapshotTaskBlocks,
-  readOverridesText,
-  readExecutionGraphSnapshot,
-  readSnapshotTaskBlocks,
-} from './application/planner_payloads';
+export { readOverridesText, readExecutionGraphSnapshot } from './application/planner_payloads';
+export { readItemSnapshotSteps, readItemSnapshotTaskBlocks, readSnapshotTaskBlocks } from './data/item_snapshots';
 export { createInstanceOfTemplate, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './data/planner_api';

@@ -1,10 +1,11 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import { systemClock, type Clock } from '../../platform/clock';
 import { zhOnly } from '../../texts';
 import { lightScheme } from '../../theme/app_theme';
+import { useElementResize } from '../views/element_size';
 import {
   CELL_GAP,
   DEFAULT_HEAT_PALETTE,
@@ -137,15 +138,7 @@ export function ActivityCalendar({
   const gridArea = useRef<HTMLDivElement>(null);
   const [cellSize, setCellSize] = useState(MAX_CELL_SIZE);
 
-  useLayoutEffect(() => {
-    const el = gridArea.current;
-    if (!el) return;
-    const measure = () => setCellSize(calendarCellSize(el.clientWidth));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useElementResize(gridArea, (el) => setCellSize(calendarCellSize(el.clientWidth)));
 
   const layout = monthLayout(shownMonth);
   const thresholds = useMemo(() => heatThresholds(allCounts(counts)), [counts]);

@@ -29,6 +29,7 @@ import {
   type Tuning,
 } from './editor_pixels';
 import { cropCanvas, drawLabel, drawOnto, drawStroke, editPixels, labelBounds, rotateQuarter, type Label, type Stroke } from './editor_render';
+import { useElementResize } from '../views/element_size';
 import './image_editor.css';
 
 export type ImageEditorTool = 'crop' | 'paint' | 'text' | 'filter' | 'tune' | 'blur' | 'emoji';
@@ -145,15 +146,7 @@ export function ImageEditor({ bytes, config, onDone, onClose }: ImageEditorProps
     };
   }, [bytes]);
 
-  useLayoutEffect(() => {
-    const el = stageRef.current;
-    if (!el) return;
-    const measure = () => setStage({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useElementResize(stageRef, (el) => setStage({ width: el.clientWidth, height: el.clientHeight }));
 
   // The image on screen: the rotated copy while cropping, else the working image.
   const source = draft?.tool === 'crop' ? draft.source : base;

@@ -1,4 +1,4 @@
-import { PICKED_PHOTOS_FOLDER, UserStoragePaths } from '../../db/user_storage_paths';
+import { PICKED_PHOTOS_FOLDER, UserStoragePaths } from '../../utils/user_storage_paths';
 import { joinPath, type FileSystem } from '../../platform/fs';
 import type { Ids } from '../../platform/ids';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image_picker';
@@ -7,7 +7,7 @@ import { fileExtensionOf } from './gallery';
 /** JPEG quality of picked photos. */
 export const PICKED_PHOTO_QUALITY = 90;
 
-export { PICKED_PHOTOS_FOLDER } from '../../db/user_storage_paths';
+export { PICKED_PHOTOS_FOLDER } from '../../utils/user_storage_paths';
 
 export interface PickDeps {
   documents: FileSystem;

@@ -27,7 +27,7 @@ import {
 } from '../photos';
 import { confirmDiscardResult } from './result_dialogs';
 import { ResultPhoto } from './result_photos';
-import { useShown } from './use_shown';
+import { useDialogStillOpen } from '../views/still_shown';
 import './results.css';
 
 export interface ResultSheetProps {
@@ -44,7 +44,7 @@ export function ResultSheet({ subtitle = null, save: saveResult }: ResultSheetPr
   const services = usePhotoServices();
   const viewImage = useImageFileViewer();
   const selectAll = useSelectAllOnFocus();
-  const shown = useShown();
+  const shown = useDialogStillOpen();
   const picked = usePickedPhotoCopies();
   const [photos, setPhotos] = useState<string[]>([]);
   const [note, setNote] = useState('');
@@ -62,10 +62,10 @@ export function ResultSheet({ subtitle = null, save: saveResult }: ResultSheetPr
             .then((image) => (image ? [image] : []))
         : services.imagePicker.pickMultiImage();
     void picking
-      .then((images) => (shown.current ? storePickedImages(images, userId, services) : []))
+      .then((images) => (shown() ? storePickedImages(images, userId, services) : []))
       .then((paths) => {
         picked.keep(paths);
-        if (shown.current && paths.length > 0) setPhotos((current) => [...current, ...paths]);
+        if (shown() && paths.length > 0) setPhotos((current) => [...current, ...paths]);
       })
       .catch((error: unknown) => reportPickFailure(error, 'ResultSheet'));
   };
@@ -75,19 +75,19 @@ export function ResultSheet({ subtitle = null, save: saveResult }: ResultSheetPr
     setSaving(true);
     try {
       await picked.whileSaving(saveResult(userId, photos, trimToNull(note)));
-      if (!shown.current) return;
+      if (!shown()) return;
       overlay?.close(true);
       showSnackMessage(tr('已保存实验结果', 'Experiment result saved.'));
     } catch (error) {
-      if (shown.current) showSnackMessage(`${tr('保存失败：', 'Save failed: ')}${errorTextForm(error)}`);
+      if (shown()) showSnackMessage(`${tr('保存失败：', 'Save failed: ')}${errorTextForm(error)}`);
     } finally {
-      if (shown.current) setSaving(false);
+      if (shown()) setSaving(false);
     }
   };
 
   const cancel = async () => {
     if (entered && !(await confirmDiscardResult())) return;
-    if (shown.current) overlay?.close(false);
+    if (shown()) overlay?.close(false);
   };
 
   return (

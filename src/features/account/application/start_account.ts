@@ -4,7 +4,7 @@ import type { HttpClient } from '../../../core/platform/http';
 import type { AuthController } from '../../../core/session/auth_controller';
 import { createAuthController } from '../../../core/session/auth_session';
 import type { AuthSessionStore } from '../../../core/session/auth_session_store';
-import { BackendAuthRepository } from '../data/backend_auth_repository';
+import { BackendAuthRepository } from '../../../core/session/backend_auth_repository';
 
 export interface StartAccountOptions {
   /** The store start-up loaded the active-user snapshot with. */

@@ -17,7 +17,7 @@ import { AuthSessionStore } from '../../../core/session/auth_session_store';
 import { useLocaleStore } from '../../../core/texts/locale_store';
 import { setDebugChannel } from '../../../core/trace';
 import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
-import { BackendAuthRepository } from '../data/backend_auth_repository';
+import { BackendAuthRepository } from '../../../core/session/backend_auth_repository';
 import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StepType } from '../../../core/enums/app_enums';
-import { deriveTaskBlocks } from '../../../core/db/task_blocks';
+import { deriveTaskBlocks } from '../../../core/utils/task_blocks';
 import {
   buildFlowSegmentPlan,
   readStepTitlesMeta,

@@ -6,7 +6,7 @@
  */
 import type { StepType } from '../../../core/enums/app_enums';
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
-import { DEFAULT_TASK_BLOCK_SECONDS } from '../../../core/db/task_blocks';
+import { DEFAULT_TASK_BLOCK_SECONDS } from '../../../core/utils/task_blocks';
 import { decodeStepIdsJson } from './flow_json';
 
 export const ONE_DAY_SECONDS = 86_400;

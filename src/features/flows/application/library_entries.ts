@@ -4,7 +4,7 @@ import type { Experiment } from '../../../core/db/tables/flow_tables';
 import type { Run } from '../../../core/db/tables/run_tables';
 import type { WorkspaceTaskPlacementRow } from '../../../core/db/tables/workspace_tables';
 import type { ExperimentStatus } from '../../../core/enums/app_enums';
-import { experimentFromInstance } from '../data/flow_conversions';
+import { experimentFromInstance } from './flow_conversions';
 
 /** Names a tab in `module_directories.scope` and in every library operation that takes a tab. */
 export type LibraryScopeText = 'template' | 'instance' | (string & {});

@@ -4,7 +4,7 @@
  */
 import type { FlowTaskBlock } from '../../../core/db/tables/flow_tables';
 import type { StepType } from '../../../core/enums/app_enums';
-import { DEFAULT_TASK_BLOCK_SECONDS } from '../../../core/db/task_blocks';
+import { DEFAULT_TASK_BLOCK_SECONDS } from '../../../core/utils/task_blocks';
 import type { FlowActionSegment, PlanFlow } from './flow_segment_plan';
 import { stepIdsKey } from './flow_json';
 

@@ -37,7 +37,7 @@ import {
   runStateJson,
   type RunStateSnapshot,
 } from '../application/run_state';
-import { experimentFromInstance, stepFromExpStep, taskBlocksFromExpBlocks } from './flow_conversions';
+import { experimentFromInstance, stepFromExpStep, taskBlocksFromExpBlocks } from '../application/flow_conversions';
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 
 /** What `logRunEvent` writes. */

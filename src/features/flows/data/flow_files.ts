@@ -6,7 +6,7 @@
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import { referencedMediaPaths } from '../../../core/db/media_columns';
-import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 

@@ -24,7 +24,7 @@ import {
 } from '../../../core/db/tables/flow_tables';
 import { flowRunEvents, results, runs } from '../../../core/db/tables/run_tables';
 import { workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
-import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { FlowScopeStored } from '../../../core/enums/app_enums';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';

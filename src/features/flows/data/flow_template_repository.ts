@@ -21,7 +21,7 @@ import {
   type FlowTaskBlock,
   type Step,
 } from '../../../core/db/tables/flow_tables';
-import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
@@ -40,7 +40,7 @@ import {
   experimentForNewInstance,
   stepsFromExpSteps,
   taskBlocksFromExpBlocks,
-} from './flow_conversions';
+} from '../application/flow_conversions';
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 import { copyImagesIntoStepStore, deleteUnreferencedFiles, withFileLock } from './flow_files';
 

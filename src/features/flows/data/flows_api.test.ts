@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { stepDraft } from '../application/step_drafts';
-import { flowsCoreModule } from './flows_api';
+import { createFlowsCoreModule, flowsCoreModule } from './flows_api';
 
 let core: TestCore;
 let api: ReturnType<typeof createCoreApi<[typeof flowsCoreModule]>>;
@@ -41,5 +41,21 @@ describe('the flows API of the core', () => {
     expect((await api.read('flows.sourceCandidates', 'guest')).value).toEqual([
       { moduleId: 'flow', sourceType: 'flow_template', sourceId: id, title: 'PCR' },
     ]);
+  });
+
+  it('calls every subscriber of a saved flow, in the order the root lists them', async () => {
+    const calls: string[] = [];
+    const module = createFlowsCoreModule({
+      afterFlowSaved: [(_db, flowId) => calls.push(`snapshots ${flowId}`), (_db, flowId) => calls.push(`refresh ${flowId}`)],
+    });
+    const withHooks = createCoreApi([module], async () => core.ctx);
+    const start = [stepDraft({ type: 'start', title: '开始' })];
+    const id = await withHooks.flows.createFlow('guest', { title: 'PCR', description: null, steps: start, directoryPath: null });
+    expect(calls).toEqual([]);
+
+    await withHooks.flows.updateFlow('guest', { flowId: id, title: 'PCR 2', description: null, steps: start, resetRun: false });
+    const [block] = (await withHooks.read('flows.taskBlocks', 'guest', id)).value;
+    await withHooks.flows.updateTaskBlockDuration('guest', block!.id, 900);
+    expect(calls).toEqual([`snapshots ${id}`, `refresh ${id}`, `snapshots ${id}`, `refresh ${id}`]);
   });
 });

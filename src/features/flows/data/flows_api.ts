@@ -17,7 +17,7 @@ import { workspaceTaskPlacements } from '../../../core/db/tables/workspace_table
 import type { FlowExperimentEntry } from '../application/library_entries';
 import type { LabflowExportFile } from '../application/labflow_format';
 import { flowsErrorClasses } from '../application/labflow_errors';
-import { LabflowImportService, type LabflowImportResult } from '../application/labflow_import_service';
+import { LabflowImportService, type LabflowImportResult } from './labflow_import_service';
 import type { LabflowImportDraft } from '../application/step_drafts';
 import { FlowExperimentRepository } from './flow_experiment_repository';
 import { FlowLibraryRepository, type FlowSourceCandidate, type LabflowShare } from './flow_library_repository';
@@ -87,9 +87,12 @@ const flowsReads = {
   }),
 };
 
-/** What other modules do after a flow's steps or task blocks were saved (the flow is the template or copy saved). */
+/** What another module does after a flow's steps or task blocks were saved (the flow is the template or copy saved). */
+export type FlowSaveSubscriber = (db: AppDatabase, flowId: string) => void;
+
+/** The subscribers the composition root lists, called in that order after each save. */
 export interface FlowSaveHooks {
-  afterFlowSaved?(db: AppDatabase, flowId: string): void;
+  afterFlowSaved?: readonly FlowSaveSubscriber[];
 }
 
 /** The write side; `assets` serves the demo flow (the app's own files by default). */
@@ -98,6 +101,9 @@ export function createFlowsApi(
   assets: AssetBundle = new WebAssetBundle(),
   hooks: FlowSaveHooks = {},
 ) {
+  const saved = (db: AppDatabase, flowId: string) => {
+    for (const subscriber of hooks.afterFlowSaved ?? []) subscriber(db, flowId);
+  };
   const open = async (userId: string) => {
     const ctx = await context();
     return { ctx, db: await ctx.database(userId) };
@@ -115,7 +121,7 @@ export function createFlowsApi(
     async updateFlow(userId: string, input: UpdateFlowInput): Promise<void> {
       const { ctx, db } = await open(userId);
       await templates(ctx, db).updateFlow(input);
-      hooks.afterFlowSaved?.(db, input.flowId);
+      saved(db, input.flowId);
     },
     async countStepResults(userId: string, flowId: string, stepId: string): Promise<number> {
       const { ctx, db } = await open(userId);
@@ -126,7 +132,7 @@ export function createFlowsApi(
       const { db } = await open(userId);
       new FlowExperimentRepository(db).updateTaskBlockDuration(blockId, seconds);
       const flowId = db.findByKey(flowTaskBlocks, blockId)?.flowId ?? db.findByKey(flowExpBlocks, blockId)?.instanceId;
-      if (flowId) hooks.afterFlowSaved?.(db, flowId);
+      if (flowId) saved(db, flowId);
     },
 
     // ----- library -----

@@ -15,7 +15,7 @@ import {
   type LabflowDownloadChannel,
 } from '../application/labflow_downloads';
 import { isLabflowFormatError, isLabflowSaveError } from '../application/labflow_errors';
-import { DEMO_SOURCE_FLOW_ID, LabflowImportService } from '../application/labflow_import_service';
+import { DEMO_SOURCE_FLOW_ID, LabflowImportService } from './labflow_import_service';
 import { parseLabflowDocument } from '../application/labflow_format';
 import { LABFLOW_LIMITS } from '../application/labflow_limits';
 import { stepDraft } from '../application/step_drafts';

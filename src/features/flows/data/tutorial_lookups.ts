@@ -3,7 +3,7 @@ import { and, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { flows } from '../../../core/db/tables/flow_tables';
-import { DEMO_SOURCE_FLOW_ID } from '../application/labflow_import_service';
+import { DEMO_SOURCE_FLOW_ID } from './labflow_import_service';
 
 /** True when an instance or a flow has this id (the instance table is looked at first). */
 export function flowOrInstanceExists(db: AppDatabase, id: string): boolean {

@@ -6,7 +6,7 @@ import { noticeEntries, type NoticeEntry } from '../../../core/db/tables/checkin
 import type { Clock } from '../../../core/platform/clock';
 import type { Ids } from '../../../core/platform/ids';
 import { encodeNoticePayload, type NoticePayload } from '../application/notice_payload';
-import { addDays, dayStart } from '../application/local_days';
+import { addDays, dayStart } from '../../../core/utils/local_days';
 
 export interface InsertNoticeInput {
   scope: string;

@@ -9,26 +9,11 @@ import {
 } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 
-import { useTr } from '../../../core/texts/locale_store';
+import { zhOnly } from '../../../core/texts/tr';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import './notice_center.css';
 
-export const MOUSE_STAND_IN_PATH = '/colony/mouse/:id';
-export const CAGE_STAND_IN_PATH = '/colony/cage/:id';
-
-/** The page of a mouse in experiment mode. */
-export function mouseStandInLocation(mouseId: string): string {
-  return `/colony/mouse/${encodeURIComponent(mouseId)}?mode=experiment`;
-}
-
-/** The page of a cage in breeding mode, with one of its modules in focus. */
-export function cageStandInLocation(cageId: string, focusId: string | null): string {
-  const base = `/colony/cage/${encodeURIComponent(cageId)}?mode=breeding`;
-  return focusId ? `${base}&focusId=${encodeURIComponent(focusId)}` : base;
-}
-
 function ColonyStandIn({ title, lines }: { title: string; lines: string[] }) {
-  const tr = useTr();
   return (
     <IonPage>
       <IonHeader>
@@ -45,7 +30,7 @@ function ColonyStandIn({ title, lines }: { title: string; lines: string[] }) {
           {lines.map((line) => (
             <h2 key={line}>{line}</h2>
           ))}
-          <p>{tr('小鼠饲养模块尚未开放。', 'The colony module is not available yet.')}</p>
+          <p>{zhOnly('小鼠饲养模块尚未开放。')}</p>
         </div>
       </IonContent>
     </IonPage>
@@ -54,20 +39,18 @@ function ColonyStandIn({ title, lines }: { title: string; lines: string[] }) {
 
 /** Stands in for the mouse page of the colony module: names the mouse. */
 export function MouseStandInPage() {
-  const tr = useTr();
   const { id = '' } = useParams();
-  return <ColonyStandIn title={tr('小鼠', 'Mouse')} lines={[`${tr('小鼠 ID：', 'Mouse ID: ')}${id}`]} />;
+  return <ColonyStandIn title={zhOnly('小鼠')} lines={[`${zhOnly('小鼠 ID：')}${id}`]} />;
 }
 
 /** Stands in for the cage page of the colony module: names the cage and the module in focus. */
 export function CageStandInPage() {
-  const tr = useTr();
   const { id = '' } = useParams();
   const focus = new URLSearchParams(useLocation().search).get('focusId');
   return (
     <ColonyStandIn
-      title={tr('笼位', 'Cage')}
-      lines={[`${tr('笼位 ID：', 'Cage ID: ')}${id}`, ...(focus ? [`${tr('模块 ID：', 'Module ID: ')}${focus}`] : [])]}
+      title={zhOnly('笼位')}
+      lines={[`${zhOnly('笼位 ID：')}${id}`, ...(focus ? [`${zhOnly('模块 ID：')}${focus}`] : [])]}
     />
   );
 }

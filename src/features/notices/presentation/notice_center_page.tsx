@@ -27,7 +27,7 @@ import { noticeKindLabel, type NoticeScope } from '../application/notice_payload
 import type { NoticeRoute } from '../application/notice_routing';
 import { plannerLocations } from '../../planner/locations';
 import type { NoticeListRow } from '../data/notice_repository';
-import { cageStandInLocation, mouseStandInLocation } from './colony_stand_in_pages';
+import { cageStandInLocation, mouseStandInLocation } from '../locations';
 import { useOpenLocation } from './navigate_to_route_payload';
 import { useNoticeList, useUnreadNoticeCounts, useUnreadNoticeHead } from './notice_queries';
 import '../../../core/ui/dialogs/dialogs.css';

@@ -11,7 +11,7 @@ import { flowExpInstances, flowExpResults } from '../../../core/db/tables/flow_e
 import { flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerExpInstances, plannerExpResults } from '../../../core/db/tables/planner_exp_tables';
 import type { Result } from '../../../core/db/tables/run_tables';
-import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { StateError } from '../../../core/errors';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';

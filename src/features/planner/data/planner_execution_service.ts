@@ -34,7 +34,8 @@ import {
   type FlowExperimentRepository,
   type FlowTaskBlockItem,
 } from '../../flows';
-import { parsePlannerStatus, readItemSnapshot, readNonEmptyText } from '../application/planner_payloads';
+import { parsePlannerStatus, readNonEmptyText } from '../application/planner_payloads';
+import { readItemSnapshot } from './item_snapshots';
 import type { PlannerRepository } from './planner_repository';
 
 export interface PlannerItemContext {

@@ -34,7 +34,7 @@ import { PlannerWorkspaceModuleHandler } from './planner_experiment_source';
 import { PlannerRepository } from './planner_repository';
 
 const USER = 'guest';
-const modules = [createFlowsCoreModule({ afterFlowSaved: refreshPlannerSnapshotsOfFlow }), plannerCoreModule] as const;
+const modules = [createFlowsCoreModule({ afterFlowSaved: [refreshPlannerSnapshotsOfFlow] }), plannerCoreModule] as const;
 
 let core: TestCore;
 let db: AppDatabase;

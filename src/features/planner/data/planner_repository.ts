@@ -18,7 +18,7 @@ import {
   type ModuleDirectory,
   type Step,
 } from '../../../core/db/tables/flow_tables';
-import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import type { FileSystem } from '../../../core/platform/fs';
 import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
 import {
@@ -70,12 +70,12 @@ import {
   readLegacyMap,
   readNonEmptyText,
   readOverridesText,
-  readSnapshotTaskBlocks,
   relativeDayOf,
   stepToSnapshotMap,
   taskBlockToSnapshotMap,
   type ItemPayloadValues,
 } from '../application/planner_payloads';
+import { readSnapshotTaskBlocks } from './item_snapshots';
 
 /** The picture of one flow that an item keeps. */
 export interface PlannerFlowSnapshot {

@@ -1,8 +1,9 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { memo, useMemo, useRef, useState, type CSSProperties, type Ref } from 'react';
 
 import { useTr } from '../../../core/texts';
 import { usePressHandlers } from '../../../core/ui/lists/press_handlers';
 import { withAlpha } from '../../../core/ui/views/theme_colors';
+import { useElementResize } from '../../../core/ui/views/element_size';
 import {
   buildExperimentTimelineChartLayout,
   type ChartBlockRect,
@@ -41,28 +42,21 @@ function ChartView({ entries, onEntryTap, controller }: ExperimentTimelineChartP
   const host = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<ChartSize | null>(null);
 
-  useLayoutEffect(() => {
-    const el = host.current!;
-    const read = () => {
-      const width = el.clientWidth;
-      if (width <= 0) return;
-      setSize((previous) => {
-        // Once found unbounded the chart sets its own height; what it measures then is that height.
-        const unbounded = previous?.unbounded === true || el.clientHeight <= 0;
-        const next = { width, height: unbounded ? window.innerHeight : el.clientHeight, unbounded };
-        return previous &&
-          previous.width === next.width &&
-          previous.height === next.height &&
-          previous.unbounded === unbounded
-          ? previous
-          : next;
-      });
-    };
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useElementResize(host, (el) => {
+    const width = el.clientWidth;
+    if (width <= 0) return;
+    setSize((previous) => {
+      // Once found unbounded the chart sets its own height; what it measures then is that height.
+      const unbounded = previous?.unbounded === true || el.clientHeight <= 0;
+      const next = { width, height: unbounded ? window.innerHeight : el.clientHeight, unbounded };
+      return previous &&
+        previous.width === next.width &&
+        previous.height === next.height &&
+        previous.unbounded === unbounded
+        ? previous
+        : next;
+    });
+  });
 
   const layout = useMemo(
     () =>

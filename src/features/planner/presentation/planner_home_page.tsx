@@ -4,8 +4,7 @@
  * the workbench's template picker: a tapped template is put on the workbench at a start the user picks.
  */
 import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { ModuleDirectory } from '../../../core/db/tables/flow_tables';
 import { useCoreQuery } from '../../../core/query/core_query';
@@ -23,14 +22,18 @@ import {
   listDirectoryLevel,
   normalizeDirectoryPath,
   splitPathSegments,
-  type DirectoryChild,
 } from '../../../core/ui/directory/directory_paths';
 import type { DirectoryBrowserController } from '../../../core/ui/directory/directory_browser_controller';
-import { useDirectoryBrowserController } from '../../../core/ui/directory/use_directory_browser_controller';
+import {
+  DirectoryList,
+  directoryListRows,
+  useLevelScrollElement,
+  type DirectoryListRow,
+} from '../../../core/ui/directory/directory_list';
+import { useDirectoryHome } from '../../../core/ui/directory/use_directory_home';
 import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { useSnackLift } from '../../../core/ui/feedback/snack_lift';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
-import { ThemedDirectoryRow } from '../../../core/ui/lists/directory_row_tile';
 import { ListRowTile } from '../../../core/ui/lists/list_row_tile';
 import { ListIcons, MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { SelectionActionBar } from '../../../core/ui/lists/selection_action_bar';
@@ -61,7 +64,8 @@ export interface PlannerHomePageProps {
 
 const NO_FOLDERS: readonly ModuleDirectory[] = [];
 const NO_SUMMARIES: readonly PlannerSummary[] = [];
-const NO_IDS: ReadonlySet<string> = new Set();
+const HOME_TABS: readonly [PlannerHomeTab, PlannerHomeTab] = ['template', 'instance'];
+const ENTRY_ROW_PX = 64;
 
 function isStateError(error: unknown): boolean {
   return error instanceof Error && error.name === 'StateError';
@@ -83,8 +87,7 @@ function showError(text: string): void {
   showFloatingSnackBar(text, { error: true });
 }
 
-
-type Row = { kind: 'folder'; child: DirectoryChild } | { kind: 'entry'; summary: PlannerSummary };
+type Row = DirectoryListRow<PlannerSummary>;
 
 interface EntryHandlers {
   tap(summary: PlannerSummary): void;
@@ -104,19 +107,9 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
   const templateFolders = useCoreQuery('planner.directories', userId, 'template');
   const instanceFolders = useCoreQuery('planner.directories', userId, 'instance');
 
-  const [stateTab, setTab] = useState<PlannerHomeTab>('template');
-  const templateController = useDirectoryBrowserController();
-  const instanceController = useDirectoryBrowserController();
-  const [selectedTemplates, setSelectedTemplates] = useState<ReadonlySet<string>>(NO_IDS);
-  const [selectedInstances, setSelectedInstances] = useState<ReadonlySet<string>>(NO_IDS);
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [searchText, setSearchText] = useState('');
-
-  const tab: PlannerHomeTab = picker ? 'template' : stateTab;
-  const controller = tab === 'template' ? templateController : instanceController;
-  const currentPath = controller.currentPath;
-  const selection = tab === 'template' ? selectedTemplates : selectedInstances;
-  const setSelection = tab === 'template' ? setSelectedTemplates : setSelectedInstances;
+  const home = useDirectoryHome<PlannerHomeTab>({ tabs: HOME_TABS, fixedTab: picker ? 'template' : null });
+  const { tab, controller, currentPath, search } = home;
+  const selection = home.selectedItems;
   const selectionMode = !picker && selection.size > 0;
 
   const summaries: readonly PlannerSummary[] = (tab === 'template' ? templates.data : instances.data) ?? NO_SUMMARIES;
@@ -132,10 +125,7 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
   const rows = useMemo((): Row[] => {
     const inView = summaries.filter((s) => isInFolderOrBelow(s.directoryPath, currentPath));
     const level = listDirectoryLevel(inView, (s) => s.directoryPath, directoryPaths, controller.segments);
-    return [
-      ...level.children.map((child): Row => ({ kind: 'folder', child })),
-      ...level.entries.map((summary): Row => ({ kind: 'entry', summary })),
-    ];
+    return directoryListRows(level.children, level.entries);
     // the controller's segments follow its current path
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [summaries, directoryPaths, currentPath]);
@@ -174,12 +164,11 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
   const latest = useRef<EntryHandlers | null>(null);
   latest.current = {
     tap: (s) => {
-      if (selectionMode) setSelection((set) => toggled(set, s.id));
+      if (selectionMode) home.toggleItem(s.id);
       else pick(s);
     },
     longPress: (s) => {
-      if (picker) return;
-      setSelection((set) => (set.has(s.id) ? set : new Set([...set, s.id])));
+      if (!picker) home.selectItem(s.id);
     },
     view: openSummary,
   };
@@ -192,15 +181,10 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
     [],
   );
 
-  const switchTab = (next: PlannerHomeTab) => {
-    setSelection(NO_IDS);
-    setTab(next);
-  };
-
   const promptNewTemplate = async () => {
     const draft = await showNewTemplateDialog();
     if (!draft) return;
-    const id = await services.planner().createTemplate(userId, draft.name, draft.description, templateController.currentPath || null);
+    const id = await services.planner().createTemplate(userId, draft.name, draft.description, currentPath || null);
     if (mounted()) router.push(plannerLocations.template(id));
   };
 
@@ -296,27 +280,24 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
 
   /** A bar action; the selection ends when it returns, not when it fails. */
   const runBatch = (task: () => Promise<void>) => {
-    const clear = setSelection;
+    const clear = home.clearSelection;
     void task().then(
       () => {
-        if (mounted()) clear(NO_IDS);
+        if (mounted()) clear();
       },
       () => undefined,
     );
   };
 
-  const closeSearch = () => {
-    setSearchText('');
-    setSearchOpen(false);
-  };
+  const closeSearch = search.close;
   const openSearchEntry = (entry: PlannerSearchEntry) => {
     closeSearch();
     const s = summaries.find((x) => x.id === entry.id && x.kind === entry.kind);
     if (s) pick(s);
   };
   const searchEntries = useMemo(
-    () => (searchOpen ? plannerSearchEntries(summaries, currentPath) : []),
-    [searchOpen, summaries, currentPath],
+    () => (search.open ? plannerSearchEntries(summaries, currentPath) : []),
+    [search.open, summaries, currentPath],
   );
 
   if (!loaded) {
@@ -341,7 +322,7 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
             </span>
           </IonTitle>
           <IonButtons slot="end">
-            <BarButton label="搜索" icon="search" onTap={() => setSearchOpen(true)} />
+            <BarButton label="搜索" icon="search" onTap={search.show} />
             {!picker && tab === 'template' && <BarButton label="新建模板" icon="add" onTap={() => void promptNewTemplate()} />}
             {!picker && <BarButton label="目录操作" icon="folder_open" onTap={() => void directoryActions()} />}
           </IonButtons>
@@ -355,13 +336,14 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
         selection={selection}
         selectionMode={selectionMode}
         handlers={handlers}
-        onTab={switchTab}
+        levelKey={home.levelKey}
+        onTab={home.switchTab}
       >
-        {searchOpen && (
+        {search.open && (
           <div className="planner-home__search" slot="fixed">
             <PlannerPageSearch
-              text={searchText}
-              onTextChange={setSearchText}
+              text={search.text}
+              onTextChange={search.setText}
               entries={searchEntries}
               onClose={closeSearch}
               onSelect={openSearchEntry}
@@ -374,7 +356,7 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
           <SelectionActionBar
             count={selection.size}
             label={(n) => `已选 ${n} 个${tab === 'template' ? '模板' : '实例'}`}
-            onClearSelection={() => setSelection(NO_IDS)}
+            onClearSelection={home.clearSelection}
             actions={[
               <BarButton key="move" label="移动" icon="drive_file_move" onTap={() => runBatch(moveSelected)} />,
               <BarButton key="delete" label="删除" icon="delete" onTap={() => runBatch(deleteSelected)} />,
@@ -386,12 +368,6 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
   );
 }
 
-function toggled(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
-  const next = new Set(set);
-  if (!next.delete(id)) next.add(id);
-  return next;
-}
-
 function HomeBody({
   tab,
   picker,
@@ -400,6 +376,7 @@ function HomeBody({
   selection,
   selectionMode,
   handlers,
+  levelKey,
   onTab,
   children,
 }: {
@@ -410,44 +387,37 @@ function HomeBody({
   selection: ReadonlySet<string>;
   selectionMode: boolean;
   handlers: EntryHandlers;
+  levelKey: string;
   onTab: (tab: PlannerHomeTab) => void;
   children: ReactNode;
 }) {
   const content = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScrollElement(el));
-    return () => {
-      live = false;
-    };
-  }, []);
-  // another folder or tab starts at its top
-  const levelKey = `${tab}:/${controller.currentPath}`;
-  const shown = useRef(levelKey);
-  useEffect(() => {
-    if (shown.current === levelKey) return;
-    shown.current = levelKey;
-    if (scrollElement) scrollElement.scrollTop = 0;
-  }, [levelKey, scrollElement]);
-
+  const scrollElement = useLevelScrollElement(content, levelKey);
   return (
     <IonContent ref={content} className="planner-home__content">
       {!picker && <PlannerHomeTabBar tab={tab} onTab={onTab} />}
       <DirectoryBreadcrumbStrip segments={controller.segments} rootLabel="全部" onTap={controller.setPathSegments} />
-      {rows.length === 0 ? (
-        <p className="planner-home__empty">当前目录为空</p>
-      ) : (
-        <HomeRows
-          rows={rows}
-          scrollElement={scrollElement}
-          selection={selection}
-          selectionMode={selectionMode}
-          picker={picker}
-          handlers={handlers}
-          onOpenFolder={(child) => controller.enterChild(child.name)}
-        />
-      )}
+      <DirectoryList<PlannerSummary>
+        rows={rows}
+        scrollElement={scrollElement}
+        block="planner-home"
+        entryKey={(s) => `${s.kind}:${s.id}`}
+        entryHeight={ENTRY_ROW_PX}
+        selectionMode={selectionMode}
+        onOpenFolder={(child) => controller.enterChild(child.name)}
+        renderEntry={(summary, divider) => (
+          <PlannerEntryTile
+            summary={summary}
+            selected={selection.has(summary.id)}
+            selectionMode={selectionMode}
+            swipe={!selectionMode}
+            longPress={!picker}
+            showDivider={divider}
+            handlers={handlers}
+          />
+        )}
+        placeholder={<p className="planner-home__empty">当前目录为空</p>}
+      />
       {children}
     </IonContent>
   );
@@ -471,94 +441,6 @@ function PlannerHomeTabBar({ tab, onTab }: { tab: PlannerHomeTab; onTab: (tab: P
       {button('template', '模板')}
       <span className="planner-tabs__line" aria-hidden="true" />
       {button('instance', '实例')}
-    </div>
-  );
-}
-
-const FOLDER_ROW_PX = 56;
-const ENTRY_ROW_PX = 64;
-
-/** The rows of the level; only those in and near the viewport are in the document. */
-function HomeRows({
-  rows,
-  scrollElement,
-  selection,
-  selectionMode,
-  picker,
-  handlers,
-  onOpenFolder,
-}: {
-  rows: readonly Row[];
-  scrollElement: HTMLElement | null;
-  selection: ReadonlySet<string>;
-  selectionMode: boolean;
-  picker: boolean;
-  handlers: EntryHandlers;
-  onOpenFolder: (child: DirectoryChild) => void;
-}) {
-  const list = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- measures after every render; sets the margin only when it moved
-  useLayoutEffect(() => {
-    const top =
-      list.current && scrollElement
-        ? list.current.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop
-        : 0;
-    if (top !== scrollMargin) setScrollMargin(top);
-  });
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: (i) => (rows[i]?.kind === 'folder' ? FOLDER_ROW_PX : ENTRY_ROW_PX),
-    getItemKey: (i) => {
-      const row = rows[i]!;
-      return row.kind === 'folder' ? `d:${row.child.path}` : `${row.summary.kind}:${row.summary.id}`;
-    },
-    overscan: 6,
-    scrollMargin,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
-  const last = rows.length - 1;
-  return (
-    <div ref={list} className="planner-home__list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const row = rows[v.index]!;
-        return (
-          <div
-            key={v.key}
-            role="listitem"
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            className="planner-home__row"
-            style={{ transform: `translateY(${v.start - scrollMargin}px)`, minHeight: row.kind === 'entry' ? ENTRY_ROW_PX : undefined }}
-          >
-            {row.kind === 'folder' ? (
-              <div className={selectionMode ? 'planner-home__folder planner-home__folder--muted' : 'planner-home__folder'}>
-                <ThemedDirectoryRow
-                  child={row.child}
-                  selectionMode={false}
-                  selected={false}
-                  onOpen={() => {
-                    if (!selectionMode) onOpenFolder(row.child);
-                  }}
-                  onToggle={() => undefined}
-                  showDivider={v.index < last}
-                />
-              </div>
-            ) : (
-              <PlannerEntryTile
-                summary={row.summary}
-                selected={selection.has(row.summary.id)}
-                selectionMode={selectionMode}
-                swipe={!selectionMode}
-                longPress={!picker}
-                showDivider={v.index < last}
-                handlers={handlers}
-              />
-            )}
-          </div>
-        );
-      })}
     </div>
   );
 }

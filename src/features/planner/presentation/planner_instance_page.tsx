@@ -21,7 +21,7 @@ import { showDatePicker } from '../../../core/ui/pickers';
 import { loadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { withAlpha } from '../../../core/ui/views/theme_colors';
-import { stepTimerOperations } from '../../notices';
+import { stepTimerOperations } from '../../notices/screen_parts';
 import { runsLocations } from '../../runs/locations';
 import { plannerInstanceStartDate } from '../application/planner_dates';
 import { addableFlowIds, instanceTimelineEntries } from '../application/planner_page_entries';

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import { useDatabaseUserId } from '../../../core/session/database_user';
@@ -19,10 +19,10 @@ import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../core/ui/results/result_card';
 import { buildDeleteResultDialog } from '../../../core/ui/results/result_dialogs';
-import { useShown } from '../../../core/ui/results/use_shown';
+import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import { decodeJsonTextList } from '../../../core/utils/json';
-import { ExportTimeRange } from '../../export_tasks';
+import { ExportTimeRange } from '../../export_tasks/model';
 import type { StepResultEntry } from '../data/experiment_result_store';
 
 export interface PlannerItemResultsPageProps {
@@ -48,7 +48,7 @@ export function ResultListRow({
   userId: string;
   entry: StepResultEntry;
   pageTitle: string;
-  pageShown: RefObject<boolean>;
+  pageShown: () => boolean;
 }) {
   const tr = useTr();
   const language = useAppLocale();
@@ -67,7 +67,7 @@ export function ResultListRow({
       console.error('ResultListRow: delete failed', error);
       return;
     }
-    if (pageShown.current) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
+    if (pageShown()) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
   };
 
   return (
@@ -101,7 +101,7 @@ export function PlannerItemResultsPage({ itemId, stepId, stepTitle }: PlannerIte
 
 function ItemResults({ userId, itemId, stepId, stepTitle }: PlannerItemResultsPageProps & { userId: string }) {
   const tr = useTr();
-  const shown = useShown();
+  const shown = usePageStillShown();
   const results = useCoreQuery('planner.itemResults', userId, itemId, stepId);
   const [exporting, setExporting] = useState(false);
 
@@ -110,7 +110,7 @@ function ItemResults({ userId, itemId, stepId, stepTitle }: PlannerItemResultsPa
   const exportLabel = tr('保存结果', 'Export results');
 
   const exportResults = async () => {
-    if (!shown.current) return;
+    if (!shown()) return;
     setExporting(true);
     try {
       await coreModule('exportTasks').enqueuePlannerStepResultsExport(
@@ -124,9 +124,9 @@ function ItemResults({ userId, itemId, stepId, stepTitle }: PlannerItemResultsPa
         currentLocaleCode(),
       );
     } catch (error) {
-      if (shown.current) showSnackMessage(zhOnly(`创建导出任务失败：${errorTextForm(error)}`));
+      if (shown()) showSnackMessage(zhOnly(`创建导出任务失败：${errorTextForm(error)}`));
     } finally {
-      if (shown.current) setExporting(false);
+      if (shown()) setExporting(false);
     }
   };
 

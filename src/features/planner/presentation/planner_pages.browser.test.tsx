@@ -247,14 +247,14 @@ describe('PlannerHomePage', () => {
 
     await longPress(page.getByText('空模板').element());
     await expect.element(page.getByText('已选 1 个模板')).toBeVisible();
-    expect(document.querySelector('.planner-home__folder--muted')).not.toBeNull();
+    expect(document.querySelector('.tv-directory-list__folder--muted')).not.toBeNull();
 
     await button('删除').click();
     await vi.waitFor(() => expect(document.querySelector('ion-alert')?.textContent).toContain('将删除1个编排模板，且无法恢复。'));
     await alertButton('删除').click();
     await vi.waitFor(() => expect(planner.deleteTemplate.mock.calls).toEqual([[USER, 't2']]));
     await vi.waitFor(() => expect(document.querySelector('.tv-selection-bar')).toBeNull());
-    expect(document.querySelector('.planner-home__folder--muted')).toBeNull();
+    expect(document.querySelector('.tv-directory-list__folder--muted')).toBeNull();
   });
 
   it('searches the current folder and those below it, not elsewhere', async () => {

@@ -21,7 +21,7 @@ import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
 import { PhotoServicesProvider, type PhotoServices } from '../../../core/ui/photos';
 import { quadrantImage } from '../../../core/ui/photos/photo_test_helpers';
 import type { CoreRemote } from '../../../core/worker/client';
-import { ExportTimeRange } from '../../export_tasks';
+import { ExportTimeRange } from '../../export_tasks/model';
 import type { StepResultEntry } from '../data/experiment_result_store';
 import { PlannerItemResultsPage } from './planner_item_results_page';
 import { showPlannerSaveResultSheet } from './planner_save_result_sheet';

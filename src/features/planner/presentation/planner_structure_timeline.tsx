@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
 import type { PlannerGanttMode } from '../../../core/enums/app_enums';
 import { useTr } from '../../../core/texts';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { usePressHandlers } from '../../../core/ui/lists/press_handlers';
 import { withAlpha } from '../../../core/ui/views/theme_colors';
+import { useElementResize } from '../../../core/ui/views/element_size';
 import {
   BAR_WIDTH,
   buildPlannerTimelineLayout,
@@ -113,31 +114,24 @@ function StructureTimelineView({
   const stableLongPress = useCallback((entry: ExperimentTimelineEntry) => latest.current.onEntryLongPress?.(entry), []);
   const longPress = onEntryLongPress ? stableLongPress : undefined;
 
-  useLayoutEffect(() => {
-    const el = root.current!;
-    const read = () => {
-      const style = getComputedStyle(el);
-      const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      const height = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
-      // not laid out (a hidden page): keep the last size
-      if (width <= 0) return;
-      setSize((previous) => {
-        // Once found unbounded the view sets its own height; what it measures then is that height.
-        const unbounded = previous?.unbounded === true || height <= 0;
-        const next = { width, height: unbounded ? UNBOUNDED_HEIGHT : height, unbounded };
-        return previous &&
-          previous.width === next.width &&
-          previous.height === next.height &&
-          previous.unbounded === unbounded
-          ? previous
-          : next;
-      });
-    };
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useElementResize(root, (el) => {
+    const style = getComputedStyle(el);
+    const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const height = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    // not laid out (a hidden page): keep the last size
+    if (width <= 0) return;
+    setSize((previous) => {
+      // Once found unbounded the view sets its own height; what it measures then is that height.
+      const unbounded = previous?.unbounded === true || height <= 0;
+      const next = { width, height: unbounded ? UNBOUNDED_HEIGHT : height, unbounded };
+      return previous &&
+        previous.width === next.width &&
+        previous.height === next.height &&
+        previous.unbounded === unbounded
+        ? previous
+        : next;
+    });
+  });
 
   const anchorMs = anchor?.getTime();
   const layout = useMemo(

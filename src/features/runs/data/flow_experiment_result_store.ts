@@ -18,7 +18,7 @@ import {
 import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerExpInstances, plannerExpResults, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import type { Result } from '../../../core/db/tables/run_tables';
-import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
 import { decodeJsonObject, isJsonObject } from '../../../core/utils/json';

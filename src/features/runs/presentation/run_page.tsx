@@ -29,11 +29,10 @@ import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import type { RunPageData, RunPageOutcome, RunTarget } from '../data/run_page_service';
 import { flowsLocations } from '../../flows/locations';
+import { resolveRunCurrentStep, stepDraftFromStep } from '../../flows/model';
 import {
-  resolveRunCurrentStep,
   RunStepCard,
   showSleepSettingsDialog,
-  stepDraftFromStep,
   TaskBlockDurationsSheet,
   type SleepStepState,
   type StepState,

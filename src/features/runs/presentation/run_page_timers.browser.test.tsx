@@ -23,7 +23,7 @@ const timers = vi.hoisted(() => {
   };
 });
 
-vi.mock('../../notices', () => {
+vi.mock('../../notices/screen_parts', () => {
   const taskFor = (e: string, s: string) => timers.state.tasks.get(`${e}::${s}`) ?? null;
   const subscribe = (l: () => void) => (timers.listeners.add(l), () => timers.listeners.delete(l));
   const record = (name: string) => (...args: unknown[]) => void timers.calls.push([name, ...args].join(' '));

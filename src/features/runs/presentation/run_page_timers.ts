@@ -17,7 +17,7 @@ import {
   stepTimerSource,
   subscribeStepTimers,
   useRunPageWakeLock,
-} from '../../notices';
+} from '../../notices/screen_parts';
 import { showTemporaryDurationSheet, type StepTimerSource } from '../../flows/screen_parts';
 import { baseTimerSeconds } from './run_page_view';
 

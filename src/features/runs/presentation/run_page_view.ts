@@ -2,7 +2,8 @@
 import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import type { Experiment, Step } from '../../../core/db/tables/flow_tables';
 import type { FlowDetailModel } from '../../flows';
-import { currentStepIdFor, doneIdsOf, sleepSecondsOrOneDay, type SleepStepState, type StepState } from '../../flows/screen_parts';
+import { currentStepIdFor, doneIdsOf, sleepSecondsOrOneDay } from '../../flows/model';
+import type { SleepStepState, StepState } from '../../flows/screen_parts';
 
 export interface RunPageStepView {
   readonly stepStates: ReadonlyMap<string, StepState>;

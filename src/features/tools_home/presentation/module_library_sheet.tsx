@@ -1,8 +1,9 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { screenTr, useScreenLanguage, useTr } from '../../../core/texts';
 import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
+import { useElementResize } from '../../../core/ui/views/element_size';
 import {
   hasModuleOfKind,
   libraryToolModuleDefinitions,
@@ -64,15 +65,7 @@ export function ModuleLibrarySheet({ modules, sheetRef, preview, onCloser }: Mod
   useEffect(() => {
     if (overlay) onCloser?.(() => overlay.close());
   }, [overlay, onCloser]);
-  useLayoutEffect(() => {
-    const el = gridRef.current;
-    if (!el) return;
-    const update = () => setColumns(libraryColumns(el.clientWidth));
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useElementResize(gridRef, (el) => setColumns(libraryColumns(el.clientWidth)));
   return (
     <div ref={sheetRef} className="tools-library-panel">
       <div className="tools-library-handle" aria-hidden="true" />

@@ -4,7 +4,7 @@
  * cluster, and the rules of dragging a card (its group, the day unlock and the clamps).
  * All times are local: a day is a local calendar day.
  */
-import { addDays, dateOnly } from './local_days';
+import { addDays, dayKey, dayStart } from '../../../core/utils/local_days';
 import type { TaskCardPalette } from './workspace_schedule';
 import type { WorkspaceEntry, WorkspaceTask, WorkspaceTaskSchedule, WorkspaceTimelineItem } from './workspace_types';
 
@@ -47,19 +47,15 @@ export function timelineSizing(width: number, height: number, compact: boolean):
   return { availableWidth: a, dayWidth: Math.max(floor, a / 3.55), hourHeight };
 }
 
-export { addDays, dateOnly } from './local_days';
+export { addDays, dayKey, dayStart } from '../../../core/utils/local_days';
 
 /** The 63 local days around `day`; the selected day has index 21. */
 export function dayWindow(day: Date): Date[] {
-  const first = dateOnly(new Date(day.getTime() - SELECTED_DAY_INDEX * 24 * 3_600_000));
+  const first = dayStart(new Date(day.getTime() - SELECTED_DAY_INDEX * 24 * 3_600_000));
   return Array.from({ length: DAY_COUNT }, (_, j) => addDays(first, j));
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-export function dayKey(t: Date): string {
-  return `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1, 2)}-${pad(t.getDate(), 2)}`;
-}
 
 export function hhmm(t: Date): string {
   return `${pad(t.getHours(), 2)}:${pad(t.getMinutes(), 2)}`;

@@ -4,7 +4,7 @@
  */
 import type { ModuleSummary, ModuleSummaryBlock, RouteTarget, WorkspaceEntry, WorkspaceTask, WorkspaceTaskSchedule } from './workspace_types';
 import { workspaceTaskColors, workspaceTaskFingerprint } from './workspace_schedule';
-import { addDays, dateOnly } from './local_days';
+import { addDays, dayStart } from '../../../core/utils/local_days';
 
 export type { WorkspaceEntry } from './workspace_types';
 
@@ -134,7 +134,7 @@ export function hasStalePlacements(
   });
 }
 
-export { dateOnly } from './local_days';
+export { dayStart } from '../../../core/utils/local_days';
 
 /**
  * The day to select once the entries have loaded: none while some entry overlaps the coming seven
@@ -145,7 +145,7 @@ export function firstTaskDay(entries: readonly WorkspaceEntry[], selectedDay: Da
   const start = selectedDay.getTime();
   const end = addDays(selectedDay, 7).getTime();
   const overlaps = entries.some((e) => e.schedule.startAt.getTime() < end && start < e.schedule.endAt.getTime());
-  return overlaps ? null : dateOnly(entries[0]!.schedule.startAt);
+  return overlaps ? null : dayStart(entries[0]!.schedule.startAt);
 }
 
 /** Compact when the width less the side margins is 390 or less. */

@@ -1,5 +1,5 @@
 /** The step timers of a workbench task's local flow, for the task sheet's accepted check-in. */
-import { stepTimerOperations } from '../../notices';
+import { stepTimerOperations } from '../../notices/screen_parts';
 import type { WorkspaceTask } from '../application/workspace_types';
 import { localFlowIdOfTask } from '../application/task_timers';
 

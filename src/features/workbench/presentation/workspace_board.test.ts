@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 
-import { WorkspaceReminderPlanner, planReminders } from '../../notices';
+import { WorkspaceReminderPlanner, planReminders } from '../../notices/model';
 import { buildWorkspaceTasks, suggestSchedules } from '../application/workspace_schedule';
 import { rejectedCheckin, routeTarget, type WorkspaceTaskMove } from '../application/workspace_types';
 import { NOT_READY, WorkspaceChanges, type ListState, type WorkbenchLists, type WorkspaceCore } from './workspace_board';

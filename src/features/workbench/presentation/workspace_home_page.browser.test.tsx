@@ -11,7 +11,7 @@ import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
 import type { CoreRemote } from '../../../core/worker/client';
 import { buildWorkspaceTasks, suggestSchedules } from '../application/workspace_schedule';
 import { rejectedCheckin, routeTarget, type WorkspaceCheckinResult, type WorkspaceTaskCandidate } from '../application/workspace_types';
-import { stepTimerOperations } from '../../notices';
+import { stepTimerOperations } from '../../notices/screen_parts';
 import type { CompletionRecord, WorkbenchLists, WorkspaceCore } from './workspace_board';
 import { WorkspaceHomePage } from './workspace_home_page';
 

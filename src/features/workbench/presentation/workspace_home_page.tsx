@@ -10,7 +10,6 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -27,15 +26,16 @@ import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { useElementResize } from '../../../core/ui/views/element_size';
 import { flowsLocations } from '../../flows/locations';
-import { useNavigateToRoutePayload, useStepTimers } from '../../notices';
+import { useNavigateToRoutePayload, useStepTimers } from '../../notices/screen_parts';
 import { noticesLocations } from '../../notices/locations';
 import { plannerLocations } from '../../planner/locations';
 import {
   arrangementDeletedMessage,
   buildWorkspaceEntries,
   collectSummaryMetrics,
-  dateOnly,
+  dayStart,
   deleteClearsThroughModule,
   firstTaskDay,
   hasStalePlacements,
@@ -102,18 +102,10 @@ function useToday(): Date {
 /** The width of the element, followed as it changes. */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(390);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => {
-      // a hidden tab measures 0: keep the last width
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
+  useElementResize(ref, (el) => {
+    // a hidden tab measures 0: keep the last width
+    if (el.clientWidth > 0) setWidth(el.clientWidth);
+  });
   return width;
 }
 
@@ -174,7 +166,7 @@ export function WorkspaceHomePage({
   }, [listsValue, moved, records]);
 
   const [summaryExpanded, setSummaryExpanded] = useState(true);
-  const [selectedDay, setSelectedDay] = useState(() => dateOnly(new Date()));
+  const [selectedDay, setSelectedDay] = useState(() => dayStart(new Date()));
   const firstDayChecked = useRef(false);
   // the timeline's code is fetched while the first reads run
   useEffect(() => {
@@ -264,7 +256,7 @@ export function WorkspaceHomePage({
       { taskId: item.task.id, startAt: at, source: { moduleId: item.task.moduleId, sourceId: item.task.sourceId } },
     ]);
     if (placed === NOT_READY) return;
-    setSelectedDay(dateOnly(at));
+    setSelectedDay(dayStart(at));
     if (shown()) showSnackMessage(zhOnly('已更新安排时间'));
   };
 

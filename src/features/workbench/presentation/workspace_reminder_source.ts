@@ -6,7 +6,7 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { hashKey } from '@tanstack/react-query';
 
 import { coreQueryBridge, coreReadKey } from '../../../core/query/core_query';
-import type { Loadable, WorkspaceReminderSchedule, WorkspaceReminderSource, WorkspaceReminderTask } from '../../notices';
+import type { Loadable, WorkspaceReminderSchedule, WorkspaceReminderSource, WorkspaceReminderTask } from '../../notices/model';
 import type { WorkspaceTask } from '../application/workspace_types';
 import type { WorkbenchLists } from './workspace_board';
 

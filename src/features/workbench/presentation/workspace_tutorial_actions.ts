@@ -3,7 +3,7 @@
  * flow at 08:00 today, showing 08:00 on the timeline and opening the demo's run page.
  */
 import { runsLocations } from '../../runs/locations';
-import { dateOnly } from '../application/local_days';
+import { dayStart } from '../../../core/utils/local_days';
 import { demoFlowIdsOf, findWorkspaceFlowTask } from '../application/workspace_demo_flow';
 import {
   DEMO_FALLBACK_TITLE,
@@ -101,7 +101,7 @@ export async function addDemoFlowToWorkbench(s: TutorialBoardState): Promise<boo
   const start = todayAtEight();
   const placed = await s.deps().changes.scheduleSource(candidate, start);
   if (placed === NOT_READY) return false;
-  s.deps().selectDay(dateOnly(start));
+  s.deps().selectDay(dayStart(start));
   await wait(80);
   scrollTimelineToTime(s.deps().timeline, start);
   return true;
@@ -110,7 +110,7 @@ export async function addDemoFlowToWorkbench(s: TutorialBoardState): Promise<boo
 /** Shows 08:00 today on the timeline. */
 export async function focusEightOClock(s: TutorialBoardState): Promise<void> {
   const start = todayAtEight();
-  s.deps().selectDay(dateOnly(start));
+  s.deps().selectDay(dayStart(start));
   await wait(60);
   scrollTimelineToTime(s.deps().timeline, start);
 }

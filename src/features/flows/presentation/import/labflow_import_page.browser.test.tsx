@@ -9,7 +9,7 @@ import { authStateStore } from '../../../../core/session/auth_session';
 import { guestState, restoringState } from '../../../../core/session/auth_state';
 import { hideCurrentSnack } from '../../../../core/ui/feedback/snack';
 import { LabflowFormatError, LabflowSaveError } from '../../application/labflow_errors';
-import type { LabflowImportResult } from '../../application/labflow_import_service';
+import type { LabflowImportResult } from '../../data/labflow_import_service';
 import { stepDraft } from '../../application/step_drafts';
 import { LabflowImportPage, type LabflowImportServices } from './labflow_import_page';
 

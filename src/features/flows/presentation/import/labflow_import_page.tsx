@@ -21,7 +21,7 @@ import { errorTextForm, userErrorMessage } from '../../../../core/ui/feedback/er
 import { loadingView } from '../../../../core/ui/views/load_views';
 import { isLabflowFormatError, isLabflowSaveError } from '../../application/labflow_errors';
 import { LABFLOW_LIMITS } from '../../application/labflow_limits';
-import type { LabflowImportResult } from '../../application/labflow_import_service';
+import type { LabflowImportResult } from '../../data/labflow_import_service';
 import type { LabflowImportDraft } from '../../application/step_drafts';
 import { flowsLocations } from '../../locations';
 import { showChoiceDialog } from '../flow_dialogs';

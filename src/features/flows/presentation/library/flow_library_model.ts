@@ -123,21 +123,6 @@ export function staleSelection(
   };
 }
 
-/** `set` without `drop`; the same set when nothing of `drop` is in it. */
-export function withoutAll(set: ReadonlySet<string>, drop: readonly string[]): ReadonlySet<string> {
-  if (!drop.some((d) => set.has(d))) return set;
-  const next = new Set(set);
-  for (const d of drop) next.delete(d);
-  return next;
-}
-
-/** A copy of the set with the value added, or removed when present. */
-export function toggled(set: ReadonlySet<string>, value: string): ReadonlySet<string> {
-  const next = new Set(set);
-  if (!next.delete(value)) next.add(value);
-  return next;
-}
-
 export interface DeletionPlan {
   /** the outermost selected folders */
   readonly folders: readonly string[];

@@ -25,7 +25,8 @@ import { useAppLocale } from '../../../../core/texts';
 import { HelpButton, showPageHelpDialog } from '../../../../core/ui/dialogs/page_help_dialog';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
 import { showDirectoryActionsSheet } from '../../../../core/ui/directory/directory_actions_sheet';
-import { useDirectoryBrowserController } from '../../../../core/ui/directory/use_directory_browser_controller';
+import { DirectoryList, directoryListRows, useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
+import { useDirectoryHome } from '../../../../core/ui/directory/use_directory_home';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { useSnackLift } from '../../../../core/ui/feedback/snack_lift';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
@@ -37,7 +38,6 @@ import { runsLocations } from '../../../runs/locations';
 import { entryTimerKey, type EntryTimer } from '../../application/experiment_entry';
 import { flowsLocations } from '../../locations';
 import { FlowLibraryActions } from './flow_library_actions';
-import { FlowLibraryBrowser, flowLibraryRows } from './flow_library_browser';
 import {
   collectDirectoryPaths,
   emptyStateTexts,
@@ -48,8 +48,6 @@ import {
   splitEntries,
   staleSelection,
   tabItems,
-  toggled,
-  withoutAll,
   type ExperimentTab,
   type FlowLibraryItem,
 } from './flow_library_model';
@@ -79,7 +77,9 @@ export interface FlowLibraryViewProps {
   timers?: ReadonlyMap<string, EntryTimer>;
 }
 
-const NO_PATHS: ReadonlySet<string> = new Set();
+const EXPERIMENT_TABS: readonly [ExperimentTab, ExperimentTab] = ['template', 'instance'];
+/** an entry card's least height; also what its row keeps before the card's Ionic parts have drawn */
+const FLOW_ROW_PX = 84;
 const NO_FOLDERS: readonly ModuleDirectory[] = [];
 const NO_STARTS: Readonly<Record<string, Date>> = {};
 const NO_TIMERS: ReadonlyMap<string, EntryTimer> = new Map();
@@ -160,20 +160,16 @@ function FlowLibraryScreen({
   const currentSteps = useCoreQuery('runs.currentSteps', userId);
   const now = useListClock();
 
-  const [tab, setTab] = useState<ExperimentTab>('template');
-  const templateController = useDirectoryBrowserController();
-  const instanceController = useDirectoryBrowserController();
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_PATHS);
-  const [selectedFolders, setSelectedFolders] = useState<ReadonlySet<string>>(NO_PATHS);
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [searchText, setSearchText] = useState('');
-
-  const currentTab: ExperimentTab = picker ? 'template' : tab;
-  const controller = currentTab === 'template' ? templateController : instanceController;
-  const currentPath = controller.currentPath;
+  const home = useDirectoryHome<ExperimentTab>({
+    tabs: EXPERIMENT_TABS,
+    fixedTab: picker ? 'template' : null,
+    onSelectionEnded: (size) => debugLog(selectionLines.clearedByTabOrPath(home.tab, home.currentPath, size)),
+  });
+  const { controller, currentPath, selectedItems: selectedIds, selectedFolders, clearSelection } = home;
+  const currentTab: ExperimentTab = home.tab;
   const allowSelection = !picker && currentTab === 'template';
   const selectionSize = { items: selectedIds.size, folders: selectedFolders.size };
-  const hasSelection = selectionSize.items + selectionSize.folders > 0;
+  const hasSelection = home.hasSelection;
   const selectionActive = allowSelection && hasSelection;
 
   const lists = useMemo(() => splitEntries(entries.data ?? []), [entries.data]);
@@ -187,45 +183,21 @@ function FlowLibraryScreen({
     [items, knownPaths, currentPath],
   );
   const loaded = entries.data !== undefined;
-  const rows = useMemo(() => (loaded ? flowLibraryRows(listing) : []), [loaded, listing]);
+  const rows = useMemo(() => (loaded ? directoryListRows(listing.children, listing.items) : []), [loaded, listing]);
 
   const content = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScrollElement(el));
-    return () => {
-      live = false;
-    };
-  }, []);
-  // another folder or tab starts at its top
-  const levelKey = `${currentTab}:/${currentPath}`;
-  const shownLevel = useRef(levelKey);
-  useEffect(() => {
-    if (shownLevel.current === levelKey) return;
-    shownLevel.current = levelKey;
-    if (scrollElement) scrollElement.scrollTop = 0;
-  }, [levelKey, scrollElement]);
+  const scrollElement = useLevelScrollElement(content, home.levelKey);
   const stale = useMemo(
     () => (loaded && selectionActive ? staleSelection(selectedFolders, selectedIds, listing) : null),
     [loaded, selectionActive, selectedFolders, selectedIds, listing],
   );
 
-  const clearSelection = useCallback(() => {
-    setSelectedIds(NO_PATHS);
-    setSelectedFolders(NO_PATHS);
-  }, []);
-
-  // A change of tab, folder or of what may be selected ends the selection.
-  const previous = useRef({ tab: currentTab, path: currentPath, allowSelection });
+  // A change of what may be selected ends the selection (a change of tab or folder ends it in `home`).
+  const allowedBefore = useRef(allowSelection);
   useEffect(() => {
-    const was = previous.current;
-    previous.current = { tab: currentTab, path: currentPath, allowSelection };
-    if (!hasSelection) return;
-    if (was.tab !== currentTab || was.path !== currentPath) {
-      debugLog(selectionLines.clearedByTabOrPath(currentTab, currentPath, selectionSize));
-      clearSelection();
-    } else if (was.allowSelection !== allowSelection) {
+    const was = allowedBefore.current;
+    allowedBefore.current = allowSelection;
+    if (hasSelection && was !== allowSelection) {
       debugLog(selectionLines.clearedByAllowSelection(selectionSize));
       clearSelection();
     }
@@ -242,8 +214,7 @@ function FlowLibraryScreen({
     }
     if (stale.folders.length === 0 && stale.items.length === 0) return;
     debugLog(selectionLines.stale(currentTab, currentPath, stale));
-    setSelectedFolders((set) => withoutAll(set, stale.folders));
-    setSelectedIds((set) => withoutAll(set, stale.items));
+    home.deselect(stale.folders, stale.items);
     // the lines describe this render's listing and selection
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stale]);
@@ -280,20 +251,18 @@ function FlowLibraryScreen({
 
   const toggleFolder = (path: string) => {
     if (!allowSelection) return;
-    const next = toggled(selectedFolders, path);
-    setSelectedFolders(next);
-    debugLog(selectionLines.toggleFolder(path, next.has(path), next.size));
+    const selected = home.toggleFolder(path);
+    debugLog(selectionLines.toggleFolder(path, selected, selectedFolders.size + (selected ? 1 : -1)));
   };
   const toggleItem = (id: string, withLine: boolean) => {
     if (!allowSelection) return;
-    const next = toggled(selectedIds, id);
-    setSelectedIds(next);
-    if (withLine) debugLog(selectionLines.toggleItem(id, next.has(id), next.size));
+    const selected = home.toggleItem(id);
+    if (withLine) debugLog(selectionLines.toggleItem(id, selected, selectedIds.size + (selected ? 1 : -1)));
   };
   const longPressItem = (id: string) => {
     if (!allowSelection) return;
     debugLog(selectionLines.longPressItem(id));
-    if (!selectedIds.has(id)) setSelectedIds(new Set([...selectedIds, id]));
+    home.selectItem(id);
   };
 
   const latestHandlers = useRef<EntryHandlers | null>(null);
@@ -337,10 +306,7 @@ function FlowLibraryScreen({
     else if (chosen === 'delete') await actions.deleteCurrentDirectory(controller, scope);
   };
 
-  const closeSearch = () => {
-    setSearchText('');
-    setSearchOpen(false);
-  };
+  const closeSearch = home.search.close;
 
   const newFlow = () => router.push(flowsLocations.editorNew(currentPath));
 
@@ -373,7 +339,7 @@ function FlowLibraryScreen({
             </span>
           </IonTitle>
           <IonButtons slot="end">
-            <AppBarButton label="搜索" icon={FlowIcons.search} onTap={() => setSearchOpen(true)} />
+            <AppBarButton label="搜索" icon={FlowIcons.search} onTap={home.search.show} />
             {browse && currentTab === 'template' && (
               <AppBarButton label="新建流程" icon={FlowIcons.add} onTap={newFlow} />
             )}
@@ -387,7 +353,7 @@ function FlowLibraryScreen({
         <div className={browse ? 'flow-library__body flow-library__body--tabs' : 'flow-library__body'}>
           {browse && (
             <div className="flow-library__tabs">
-              <ExperimentTabStrip tab={tab} onTab={setTab} />
+              <ExperimentTabStrip tab={currentTab} onTab={home.switchTab} />
             </div>
           )}
           <DirectoryBreadcrumbStrip
@@ -396,14 +362,17 @@ function FlowLibraryScreen({
             onTap={controller.setPathSegments}
           />
           <div className="flow-library__start" />
-          <FlowLibraryBrowser
+          <DirectoryList<FlowLibraryItem>
             rows={rows}
             scrollElement={scrollElement}
-            selectionActive={selectionActive}
+            block="flow-library"
+            entryKey={(item) => item.flow.id}
+            entryHeight={FLOW_ROW_PX}
+            selectionMode={selectionActive}
             selectedFolders={selectedFolders}
             onOpenFolder={(child) => controller.enterChild(child.name)}
             onToggleFolder={toggleFolder}
-            renderItem={(item, divider) => {
+            renderEntry={(item, divider) => {
               const id = item.flow.id;
               const selected = selectionActive && selectedIds.has(id);
               const stepId = item.run?.currentStepId?.trim() ?? '';
@@ -426,10 +395,10 @@ function FlowLibraryScreen({
           />
           <div className="flow-library__end" />
         </div>
-        {searchOpen && (
+        {home.search.open && (
           <FlowSearchPanel
-            text={searchText}
-            onText={setSearchText}
+            text={home.search.text}
+            onText={home.search.setText}
             hint={searchHint(mode)}
             candidates={searchCandidates}
             error={entries.error}

@@ -10,7 +10,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { useMemo, type RefObject } from 'react';
+import { useMemo } from 'react';
 
 import type { Result } from '../../../../core/db/tables/run_tables';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
@@ -20,11 +20,11 @@ import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
 import { decodeResultImagePaths } from '../../application/result_files';
-import { resultsLocation } from './result_locations';
+import { runsLocations } from '../../locations';
 import { useResultsExportRequest } from './results_export_request';
 import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../../core/ui/results/result_card';
 import { buildDeleteResultDialog } from '../../../../core/ui/results/result_dialogs';
-import { useShown } from '../../../../core/ui/results/use_shown';
+import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 
 export interface ExperimentResultsPageProps {
   experimentId: string;
@@ -43,7 +43,7 @@ export function FlowResultListRow({
   result: Result;
   stepTitle: string | null;
   /** the page's on-screen state: the row itself leaves the list as soon as the rows are deleted */
-  pageShown: RefObject<boolean>;
+  pageShown: () => boolean;
 }) {
   const tr = useTr();
   const stepLine =
@@ -59,7 +59,7 @@ export function FlowResultListRow({
       console.error('FlowResultListRow: delete failed', error);
       return;
     }
-    if (pageShown.current) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
+    if (pageShown()) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
   };
 
   return (
@@ -86,7 +86,7 @@ export function FlowResultsEmptyState({ experimentId, stepId }: ExperimentResult
       }
       action={
         stepId !== null && (
-          <IonButton fill="outline" onClick={() => router.push(resultsLocation(experimentId), 'none', 'replace')}>
+          <IonButton fill="outline" onClick={() => router.push(runsLocations.results(experimentId), 'none', 'replace')}>
             {tr('查看全部实验结果', 'View all experiment results')}
           </IonButton>
         )
@@ -96,7 +96,7 @@ export function FlowResultsEmptyState({ experimentId, stepId }: ExperimentResult
 }
 
 function ResultsList({ userId, experimentId, stepId }: ExperimentResultsPageProps & { userId: string }) {
-  const shown = useShown();
+  const shown = usePageStillShown();
   const results = useCoreQuery('results.experimentResults', userId, experimentId, stepId);
   const steps = useCoreQuery('flows.steps', userId, experimentId);
   const titles = useMemo(() => new Map((steps.data ?? []).map((s) => [s.id, s.title])), [steps.data]);

@@ -23,7 +23,7 @@ import { hideCurrentSnack } from '../../../../core/ui/feedback/snack';
 import { PhotoServicesProvider, type PhotoServices } from '../../../../core/ui/photos';
 import { quadrantImage } from '../../../../core/ui/photos/photo_test_helpers';
 import type { CoreRemote } from '../../../../core/worker/client';
-import { ExportTimeRange } from '../../../export_tasks';
+import { ExportTimeRange } from '../../../export_tasks/model';
 import { ExperimentResultsPage } from './experiment_results_page';
 import { showSaveResultSheet } from './save_result_sheet';
 

@@ -10,15 +10,15 @@ import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { showDateRangePicker, type DayRange } from '../../../../core/ui/pickers';
 import { screenTr } from '../../../../core/texts';
+import { ExportTimeRange } from '../../../export_tasks/model';
 import {
   buildInstanceResultsExportSheet,
   buildResultsRangeSheet,
-  ExportTimeRange,
   showResultsExportSheet,
   type ResultsExportAction,
   type ResultsRangeChoice,
-} from '../../../export_tasks';
-import { useShown } from '../../../../core/ui/results/use_shown';
+} from '../../../export_tasks/screen_parts';
+import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 
 /** The instances of the experiment's template, offered for one export when there are two or more. */
 export interface SameTemplateInstances {
@@ -70,7 +70,7 @@ export async function chooseExportTimeRange(
  * or more instances, all of them over a chosen time range.
  */
 export function useResultsExportRequest(userId: string | null, experimentId: string, stepId: string | null) {
-  const shown = useShown();
+  const shown = usePageStillShown();
   const [exporting, setExporting] = useState(false);
   const lastRange = useRef<ExportTimeRange | null>(null);
 
@@ -80,9 +80,9 @@ export function useResultsExportRequest(userId: string | null, experimentId: str
       try {
         await work();
       } catch (error) {
-        if (shown.current) exportFailed(error);
+        if (shown()) exportFailed(error);
       } finally {
-        if (shown.current) setExporting(false);
+        if (shown()) setExporting(false);
       }
     },
     [shown],
@@ -90,7 +90,7 @@ export function useResultsExportRequest(userId: string | null, experimentId: str
 
   const request = useCallback(async () => {
     if (userId === null) return;
-    const isShown = () => shown.current;
+    const isShown = shown;
     const exports = coreModule('exportTasks');
 
     const enqueueCurrentExperiment = () =>

@@ -13,6 +13,7 @@ import { createPortal } from 'react-dom';
 
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { useElementResize } from '../../../../core/ui/views/element_size';
 import { placeTutorialBubble } from './bubble_placement';
 
 import './coach_marks.css';
@@ -162,19 +163,11 @@ export function TutorialStepCard({ targetRect, title, body, onNext, onSkip }: Tu
   const [, resized] = useReducer((n: number) => n + 1, 0);
   const insets = useSafeInsets(probe);
 
-  useLayoutEffect(() => {
-    const el = card.current;
-    if (!el) return;
-    const measure = () => {
-      const width = el.offsetWidth;
-      const height = el.offsetHeight;
-      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useElementResize(card, (el) => {
+    const width = el.offsetWidth;
+    const height = el.offsetHeight;
+    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  });
   useEffect(() => {
     window.addEventListener('resize', resized);
     return () => window.removeEventListener('resize', resized);

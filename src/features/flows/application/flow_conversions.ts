@@ -2,7 +2,7 @@
 import type { FlowExpBlock, FlowExpInstance, FlowExpStep } from '../../../core/db/tables/flow_exp_tables';
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import { parseStepType } from '../../../core/enums/app_enums';
-import { decodeImagePathList } from '../application/flow_json';
+import { decodeImagePathList } from './flow_json';
 
 export function experimentFromInstance(
   instance: Pick<

@@ -3,19 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { startTestBackend, TEST_ACCOUNT, type TestBackend } from '../../../../e2e/test_backend/server';
-import { BackendApiClient } from '../../../core/backend/backend_api_client';
-import { setLogSink } from '../../../core/log';
-import { RecordingDebugChannel } from '../../../core/platform/debug_channel/memory';
-import { consoleDebugChannel } from '../../../core/platform/debug_channel/web';
-import { NodeFileSystem } from '../../../core/platform/fs/node';
-import type { SecureStore } from '../../../core/platform/secure_store';
-import { MemorySecureStore } from '../../../core/platform/secure_store/memory';
-import { AuthController } from '../../../core/session/auth_controller';
-import { AuthSessionStore, SESSION_METADATA_KEY } from '../../../core/session/auth_session_store';
-import { guestState, restoringState, type AuthSession, type AuthState } from '../../../core/session/auth_state';
-import { setDebugChannel } from '../../../core/trace';
-import { BackendAuthRepository } from '../data/backend_auth_repository';
+import { startTestBackend, TEST_ACCOUNT, type TestBackend } from '../../../e2e/test_backend/server';
+import { BackendApiClient } from '../backend/backend_api_client';
+import { setLogSink } from '../log';
+import { RecordingDebugChannel } from '../platform/debug_channel/memory';
+import { consoleDebugChannel } from '../platform/debug_channel/web';
+import { NodeFileSystem } from '../platform/fs/node';
+import type { SecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { AuthController } from './auth_controller';
+import { AuthSessionStore, SESSION_METADATA_KEY } from './auth_session_store';
+import { guestState, restoringState, type AuthSession, type AuthState } from './auth_state';
+import { setDebugChannel } from '../trace';
+import { BackendAuthRepository } from './backend_auth_repository';
 
 const stored: AuthSession = Object.freeze({
   userId: 'u-stored',

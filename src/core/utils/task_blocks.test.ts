@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../testing/node_core';
-import type { AppDatabase } from './app_database';
-import { flowSteps, flowTaskBlocks } from './tables/flow_tables';
+import type { AppDatabase } from '../db/app_database';
+import { flowSteps, flowTaskBlocks } from '../db/tables/flow_tables';
 import { deriveTaskBlocks, taskBlockStepKey } from './task_blocks';
 
 const step = (id: string, title = id, isSleep = false) => ({ id, title, isSleep });

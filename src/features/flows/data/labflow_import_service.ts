@@ -9,13 +9,13 @@ import { lookupAppTexts, type AppLanguage, type AppTexts } from '../../../core/t
 import { trFor, type Tr } from '../../../core/texts/tr';
 import { sanitizeFileName } from '../../../core/utils/file_names';
 import { normalizePath } from '../../../core/utils/paths';
-import type { FlowTemplateRepository } from '../data/flow_template_repository';
-import { deleteUnreferencedFiles, fileExtension, withFileLock } from '../data/flow_files';
-import { decodeBase64 } from './base64';
-import { LabflowFormatError, LabflowSaveError } from './labflow_errors';
-import { parseLabflowDocument, type LabflowFlowData, type LabflowImageData } from './labflow_format';
-import { LABFLOW_LIMITS, labflowFileTooLargeText } from './labflow_limits';
-import { stepDraft, type LabflowImportDraft, type StepDraft, type TaskBlockDraft } from './step_drafts';
+import type { FlowTemplateRepository } from './flow_template_repository';
+import { deleteUnreferencedFiles, fileExtension, withFileLock } from './flow_files';
+import { decodeBase64 } from '../application/base64';
+import { LabflowFormatError, LabflowSaveError } from '../application/labflow_errors';
+import { parseLabflowDocument, type LabflowFlowData, type LabflowImageData } from '../application/labflow_format';
+import { LABFLOW_LIMITS, labflowFileTooLargeText } from '../application/labflow_limits';
+import { stepDraft, type LabflowImportDraft, type StepDraft, type TaskBlockDraft } from '../application/step_drafts';
 
 export const DEMO_FLOW_ASSET = 'assets/demo_flow/PCR及DpnI消化_20260314_1049.labflow';
 export const DEMO_SOURCE_FLOW_ID = 'tutorial_workspace_demo_flow_v1';

@@ -27,7 +27,8 @@ export function atHour(date: Date, hour: number): Date {
 
 /** "yyyy-MM-dd" of the local date. */
 export function dayKey(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
   const m = String(date.getMonth() + 1).padStart(2, '0');
   const d = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${m}-${d}`;
+  return `${y}-${m}-${d}`;
 }

@@ -1,5 +1,5 @@
 import { joinPath, type FileSystem } from '../platform/fs';
-import { assertUserFolderName } from '../utils/user_folder_name';
+import { assertUserFolderName } from './user_folder_name';
 
 /** The module folders below a user's folder, in the order they are created. */
 export const USER_SUBFOLDERS = [
@@ -22,7 +22,7 @@ export const USER_MEDIA_FOLDERS = ['results', 'step_images', 'boxes', 'fridges',
 export const PICKED_PHOTOS_FOLDER = 'picked';
 
 // the user id rules live outside the database code, so the main thread's session code can use them
-export { assertUserFolderName, GUEST_USER_ID, isValidUserFolderName } from '../utils/user_folder_name';
+export { assertUserFolderName, GUEST_USER_ID, isValidUserFolderName } from './user_folder_name';
 
 /**
  * The per-user folder layout `users/<userId>/` under the documents root. Stateless: every call

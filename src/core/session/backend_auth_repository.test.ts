@@ -8,14 +8,14 @@ import {
   TEST_ACCOUNT,
   TEST_VERIFICATION_CODE,
   type TestBackend,
-} from '../../../../e2e/test_backend/server';
-import { BackendApiClient } from '../../../core/backend/backend_api_client';
-import { BackendApiException } from '../../../core/errors';
-import { setLogSink } from '../../../core/log';
-import { NodeFileSystem } from '../../../core/platform/fs/node';
-import type { SecureStore } from '../../../core/platform/secure_store';
-import { MemorySecureStore } from '../../../core/platform/secure_store/memory';
-import { AuthSessionStore } from '../../../core/session/auth_session_store';
+} from '../../../e2e/test_backend/server';
+import { BackendApiClient } from '../backend/backend_api_client';
+import { BackendApiException } from '../errors';
+import { setLogSink } from '../log';
+import { NodeFileSystem } from '../platform/fs/node';
+import type { SecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { AuthSessionStore } from './auth_session_store';
 import { BackendAuthRepository } from './backend_auth_repository';
 
 const expectedSession = {

@@ -1,4 +1,4 @@
-/** What other modules use of the notices: the step timers, route targets, and the workbench reminders. */
+/** The notices' pure model for other features: the step timers' state, route targets and notice payloads, the workbench reminders' planning. */
 export {
   StepTimerNotifier,
   TimerTasksState,
@@ -33,18 +33,3 @@ export {
   type WorkspaceReminderTask,
 } from './application/workspace_reminders';
 export { BreedingReminderService, MouseExperimentReminderService } from './application/colony_reminder_services';
-export {
-  appStepTimerNotifier,
-  currentStepTimers,
-  startStepTimerRuntime,
-  stepTimerSource,
-  subscribeStepTimers,
-  stepTimerOperations,
-  useNavigateToRoutePayload,
-  useRunPageWakeLock,
-  useStepTimer,
-  useStepTimers,
-  useUnreadNoticeCount,
-  type StepTimerSource,
-} from './presentation';
-export { appReminderServices } from './presentation/reminder_services';

@@ -3,15 +3,15 @@ import {
   fetchCurrentUser,
   type BackendApiClient,
   type JsonObject,
-} from '../../../core/backend/backend_api_client';
-import { BackendApiException } from '../../../core/errors';
-import { log } from '../../../core/log';
-import { isValidAccountUserId } from '../../../core/session/account_user_id';
-import type { AuthRepository, RestoredSession, VerificationScene } from '../../../core/session/auth_controller';
-import type { AuthSessionStore } from '../../../core/session/auth_session_store';
-import type { AuthSession } from '../../../core/session/auth_state';
-import { appTr } from '../../../core/texts';
-import { normalizeEmail } from '../application/email';
+} from '../backend/backend_api_client';
+import { BackendApiException } from '../errors';
+import { log } from '../log';
+import { isValidAccountUserId } from './account_user_id';
+import type { AuthRepository, RestoredSession, VerificationScene } from './auth_controller';
+import type { AuthSessionStore } from './auth_session_store';
+import type { AuthSession } from './auth_state';
+import { appTr } from '../texts';
+import { normalizeEmail } from './email';
 
 // Errors name the field, never its value: the value may be a token.
 function text(json: JsonObject, key: string): string {

@@ -1,0 +1,16 @@
+/**
+ * The flows feature's pure model for other features, on either side of the worker link: the run
+ * view, the segment plan and its task-block items, step drafts. Nothing here reads the database or
+ * draws a screen.
+ */
+export { buildDetailModel, currentStepIdFor, doneIdsOf, resolveRunCurrentStep } from './application/run_view';
+export {
+  buildFlowSegmentPlan,
+  ONE_DAY_SECONDS,
+  sleepSecondsOrOneDay,
+  type FlowActionSegment,
+  type FlowSegmentPlan,
+  type FlowWaitSegment,
+} from './application/flow_segment_plan';
+export { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './application/task_block_items';
+export { stepDraftFromStep } from './application/step_drafts';
