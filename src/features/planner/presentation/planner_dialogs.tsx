@@ -348,7 +348,7 @@ export function showFlowListSheet(flows: readonly FlowChoice[]): Promise<FlowCho
 
 /** True only when the user chose the confirm button. */
 export async function confirmPlanner(title: string, message: string, confirmText: string): Promise<boolean> {
-  return (await showConfirmDialog(message, title, { confirmText, destructive: confirmText === '删除' })) === true;
+  return (await showConfirmDialog(message, title, { confirmText, cancelText: '取消', destructive: confirmText === '删除' })) === true;
 }
 
 

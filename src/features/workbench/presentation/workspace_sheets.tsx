@@ -247,6 +247,6 @@ export async function showWorkspaceTaskSheet(model: TaskSheetModel): Promise<Tas
 /** True only when "确认删除" was pressed. */
 export async function confirmArrangementDelete(task: WorkspaceTask): Promise<boolean> {
   const { title, body } = arrangementDeleteTexts(task);
-  return (await showConfirmDialog(body, title, { confirmText: zhOnly('确认删除'), destructive: true })) === true;
+  return (await showConfirmDialog(body, title, { confirmText: zhOnly('确认删除'), cancelText: zhOnly('取消'), destructive: true })) === true;
 }
 
