@@ -192,12 +192,12 @@ function DurationDialog({ title, text, fieldLabel, initialSeconds, maxHours, inv
       <p className="planner-form__text">{text}</p>
       <DurationFieldsRow label={fieldLabel} value={fields} onChange={setFields} showSeconds />
       {presets.length > 0 && (
-        <div className="planner-chips">
+        <div className="planner-preset-chips">
           {presets.map((p) => (
             <button
               key={p.label}
               type="button"
-              className="planner-chip"
+              className="planner-preset-chip"
               onClick={() => setFields(DurationHms.fromTotalSeconds(p.seconds).toFieldTexts())}
             >
               {p.label}
