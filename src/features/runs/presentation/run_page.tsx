@@ -44,6 +44,7 @@ import { showPlannerSaveResultSheet } from '../../planner/screen_parts';
 import { plannerLocations } from '../../planner/locations';
 import { useRunPageTimers, type RunStepTimerProps } from './run_page_timers';
 import { buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
+import { useSleepTick } from './sleep_tick';
 import './run_page.css';
 
 /** What the page hands its tutorial wrapper: the step kinds met first and where they stand. */
@@ -214,6 +215,8 @@ const StepTile = memo(function StepTile({
         : null,
     [step, sleepStartedAt, sleepExpectedEndAt],
   );
+  // a memoised tile draws its sleep panel again as the remaining time runs down
+  useSleepTick(sleepState ? (sleepEnd(sleepState)?.getTime() ?? null) : null);
   const place = useCallback((el: HTMLElement | null) => actions.placeCard(step.id, el), [actions, step.id]);
   return (
     <li className="run-page__tile" data-step-id={step.id} ref={place}>
