@@ -549,7 +549,7 @@ function RunPageView({
   const title = (query.isSuccess && experiment?.title) || tr('流程详情', 'Flow Details');
 
   let body: ReactNode;
-  if (query.isError) body = <LoadFailedView error={query.error} />;
+  if (query.isError) body = <LoadFailedView error={query.error} bilingual />;
   else if (!data) body = <LoadingView />;
   else if (!experiment) body = <p className="run-page__centred">{tr('未找到该实验', 'Experiment not found')}</p>;
   else if (steps.length === 0)
