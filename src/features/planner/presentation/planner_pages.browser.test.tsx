@@ -411,7 +411,7 @@ describe('the looks of the chips and of a dialog over a sheet', () => {
     document.body.append(box);
     const { createRoot } = await import('react-dom/client');
     const root = createRoot(box);
-    root.render(<PlannerTimelineLabelChip title="QA 计时记录" colour="#2563eb" isCurrent={false} />);
+    root.render(<PlannerTimelineLabelChip title="QA 计时记录" colour="#2563eb" isCurrent={false} onTap={() => undefined} />);
     await vi.waitFor(() => expect(box.querySelector('.planner-chip__title')).not.toBeNull());
     const title = box.querySelector<HTMLElement>('.planner-chip__title')!;
     // the layout gives a label its title's width and 38 for the glyph, gap, insets and border

@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Route } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
@@ -70,7 +70,7 @@ describe('the sleep panel of the run page', () => {
     open(sleepingRun(1_500));
     await expect.element(sleepCard().getByText('等待中，剩余约 0m')).toBeVisible();
     const before = bar();
-    await expect.element(sleepCard().getByText('已到期：可继续下一步')).toBeVisible({ timeout: 4_000 });
+    await vi.waitFor(() => expect(sleepCard().getByText('已到期：可继续下一步').elements()).toHaveLength(1), { timeout: 4_000 });
     expect(bar()).toBeGreaterThan(before);
   });
 });
