@@ -8,7 +8,9 @@ import { lowContrastTexts } from './page_models/contrast';
 import { FlowEditorPage } from './page_models/flow_editor_page';
 import { FlowsLibraryPage } from './page_models/flows_library_page';
 import { NoticeGatePage } from './page_models/notice_gate_page';
+import { ResultsPage } from './page_models/results_page';
 import { ToolsHomePage } from './page_models/tools_home_page';
+import { WorkbenchPage } from './page_models/workbench_page';
 
 // Every built page and dialog in the dark theme: each text must read at 4.5:1 against what is
 // behind it (computed colours; transparent backgrounds resolved up the tree).
@@ -335,4 +337,41 @@ test.describe('dark theme contrast', () => {
     await expectReadable(second, 'open_elsewhere');
     expect(await core<unknown>(page, 'read', 'system.databaseInfo', 'guest')).toBeTruthy();
   });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the confirm dialog, the date picker and the orchestration tabs in the ${theme} theme`, async ({ page }) => {
+      const results = new ResultsPage(page);
+      await results.start();
+      await results.app.updateGuestSettings({ themeMode: theme });
+      await results.seedExperiment('凝胶电泳');
+      const workbench = new WorkbenchPage(page);
+      const card = workbench.root.locator('.wtl-card').first();
+      await expect(card).toBeVisible();
+
+      await card.click();
+      await workbench.sheetSettled();
+      await workbench.sheet.getByRole('button', { name: '删除安排' }).click();
+      await expect(page.locator('ion-alert')).toContainText('删除实验安排？');
+      await expectReadable(page, `confirm_dialog_${theme}`);
+      await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+      await settled(page);
+
+      await card.click();
+      await workbench.sheetSettled();
+      await workbench.sheet.getByRole('button', { name: '调整安排' }).click();
+      await expect(page.locator('ion-modal.app-picker-dialog')).toBeVisible();
+      await expectReadable(page, `date_picker_${theme}`);
+      await closeTopOverlay(page);
+
+      await push(page, '/planner');
+      const tab = shownPage(page).getByRole('tab', { name: '模板' });
+      await expect(tab).toBeVisible();
+      // the current tab: the primary colour with a white label
+      expect(await tab.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+      await settled(page);
+      const tabs = (await lowContrastTexts(page)).filter((t) => t.where.includes('planner-tab'));
+      expect.soft(tabs, `tab texts below 4.5:1 in the ${theme} theme`).toEqual([]);
+      await saveScreenshot(page, `planner_tabs_${theme}`);
+    });
+  }
 });

@@ -54,8 +54,8 @@ test.describe('tools tour', () => {
     await mark.expectCard(ADD);
     await expect(mark.cardTitled(ADD)).toBeFocused();
     await mark.expectAround(tools.addButton);
-    // the page below takes no touches while the mark is up
-    await expect(tools.addButton.click({ timeout: 1000 })).rejects.toThrow(/intercepts pointer events/);
+    // the page below is inert while the mark is up: no touch, no screen reader, no keyboard
+    await expect(tools.addButton.click({ timeout: 1000 })).rejects.toThrow(/element is inert/);
     await saveScreenshot(page, 'tour_tools_add_zh');
 
     await mark.next(ADD);

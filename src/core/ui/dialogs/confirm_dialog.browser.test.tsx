@@ -17,7 +17,7 @@ async function open(...args: Parameters<typeof showConfirmDialog>): Promise<{ re
 }
 
 beforeEach(async () => {
-  // English screens: the dialog's own texts stay Chinese in both languages
+  // English screens: the caller's texts stay as given, the default cancel button follows the language
   useLocaleStore.getState().setMode('en');
   await render(<IonApp />);
 });
@@ -25,10 +25,11 @@ afterEach(() => useLocaleStore.getState().setMode('system'));
 
 describe('showConfirmDialog', () => {
   test.each([
-    ['the confirm button', '确认', true],
-    ['"取消"', '取消', false],
-  ])('%s closes it with %s', async (_name, button, expected) => {
-    const { result } = await open('将删除 2 个笼子及其小鼠、实验与记录，且无法恢复。', '删除选中笼子？');
+    ['the confirm button', {}, 'Confirm', true],
+    ['the default cancel button', {}, 'Cancel', false],
+    ['a cancel button of a Chinese-only dialog', { cancelText: '取消' }, '取消', false],
+  ])('%s closes it', async (_name, options, button, expected) => {
+    const { result } = await open('将删除 2 个笼子及其小鼠、实验与记录，且无法恢复。', '删除选中笼子？', options);
     await page.getByRole('button', { name: button, exact: true }).click();
     expect(await result).toBe(expected);
     expect(alertEl()).toBeNull();
@@ -49,7 +50,7 @@ describe('showConfirmDialog', () => {
     const red = page.getByRole('button', { name: '删除', exact: true }).element() as HTMLElement;
     expect(getComputedStyle(red).backgroundColor).toBe(rgb(danger));
     await page.screenshot();
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await result;
 
     const plain = await open('删除后无法恢复。', '删除房间', { confirmText: '删除' });
@@ -58,7 +59,7 @@ describe('showConfirmDialog', () => {
     expect(getComputedStyle(button).backgroundColor).toBe(
       rgb(getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim()),
     );
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await plain.result;
   });
 });

@@ -1,12 +1,15 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-import { zhOnly } from '../../texts';
+import { screenTr } from '../../texts';
+import { overlayHistorySettled } from './overlay_history';
 import './dialogs.css';
 
 export interface ConfirmDialogOptions {
   /** label of the filled button; "确认" when not given */
   confirmText?: string;
+  /** label of the text button; "取消" / "Cancel" when not given */
+  cancelText?: string;
   /** paints the filled button in the theme's error colours */
   destructive?: boolean;
 }
@@ -15,8 +18,9 @@ const YES = 'confirm-yes';
 const NO = 'confirm-no';
 
 /**
- * A yes/no dialog over the page. Resolves true after the confirm button, false after "取消", and null
- * when the barrier or Escape dismissed it. Callers proceed only on true.
+ * A yes/no dialog over the page. Resolves true after the confirm button, false after the cancel
+ * button, and null when the barrier, Escape or the back gesture dismissed it. Callers proceed only on
+ * true.
  */
 export async function showConfirmDialog(
   message: string,
@@ -31,13 +35,14 @@ export async function showConfirmDialog(
     message,
     backdropDismiss: true,
     buttons: [
-      { text: zhOnly('取消'), role: NO, cssClass: 'app-text-button' },
-      { text: options.confirmText ?? zhOnly('确认'), role: YES, cssClass: confirmClasses.join(' ') },
+      { text: options.cancelText ?? screenTr('取消', 'Cancel'), role: NO, cssClass: 'app-text-button' },
+      { text: options.confirmText ?? screenTr('确认', 'Confirm'), role: YES, cssClass: confirmClasses.join(' ') },
     ],
   });
   try {
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    await overlayHistorySettled();
     return role === YES ? true : role === NO ? false : null;
   } finally {
     if (alert.isConnected) alert.remove();

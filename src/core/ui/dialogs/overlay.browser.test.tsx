@@ -1,11 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { createContext, useContext } from 'react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { dialogEnter, dialogLeave } from './animations';
 import { useDialogActions } from './dialog_actions';
+import { showConfirmDialog } from './confirm_dialog';
 import { openOverlay, OverlayHost } from './overlay';
 
 const AppName = createContext('no provider');
@@ -67,5 +68,59 @@ describe('openOverlay', () => {
     await close();
     expect(await result).toBeUndefined();
     expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  describe('and the history', () => {
+    const overlays = [
+      ['a dialog', async () => {
+        const result = open();
+        await expect.element(page.getByText(/context:/)).toBeVisible();
+        return { result, button: page.getByRole('button', { name: 'no' }), closedWith: false };
+      }],
+      ['a confirm dialog', async () => {
+        const result = showConfirmDialog('确定要继续吗？', '提示', { cancelText: '取消' });
+        await expect.element(page.getByText('确定要继续吗？')).toBeVisible();
+        return { result, button: page.getByRole('button', { name: '取消' }), closedWith: false };
+      }],
+    ] as const;
+
+    test.each(overlays)('a step back closes %s and keeps the page and its entry', async (_name, show) => {
+      await render(<IonApp />);
+      const address = location.href;
+      const below = history.state;
+      const { result } = await show();
+      await vi.waitFor(() => expect(history.state).not.toEqual(below));
+      history.back();
+      expect(await result).toBeFalsy();
+      expect(document.querySelector('ion-modal, ion-alert')).toBeNull();
+      expect(location.href).toBe(address);
+      expect(history.state).toEqual(below);
+    });
+
+    test.each(overlays)('%s closed by its button takes its entry away again', async (_name, show) => {
+      await render(<IonApp />);
+      const below = history.state;
+      const { result, button, closedWith } = await show();
+      await vi.waitFor(() => expect(history.state).not.toEqual(below));
+      await button.click();
+      expect(await result).toBe(closedWith);
+      // the next step back leaves the entry the page had, not a leftover of the overlay
+      expect(history.state).toEqual(below);
+    });
+
+    test('a step back closes only the overlay on top', async () => {
+      await render(<IonApp />);
+      const below = history.state;
+      const sheet = open();
+      await expect.element(page.getByText(/context:/)).toBeVisible();
+      const dialog = showConfirmDialog('确定要继续吗？', '提示');
+      await expect.element(page.getByText('确定要继续吗？')).toBeVisible();
+      history.back();
+      expect(await dialog).toBeNull();
+      expect(document.querySelector('ion-modal')).not.toBeNull();
+      history.back();
+      expect(await sheet).toBeUndefined();
+      expect(history.state).toEqual(below);
+    });
   });
 });

@@ -9,6 +9,7 @@ import { createContext, useEffect, useLayoutEffect, useSyncExternalStore, type R
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
+import { overlayHistorySettled } from './overlay_history';
 import './dialogs.css';
 
 /** What the content of an open overlay uses to close it. */
@@ -99,8 +100,8 @@ export interface OverlayOptions {
 const CLOSED = 'closed';
 
 /**
- * Presents `content` in a modal with a barrier that closes it when tapped (Escape closes it too) and
- * resolves with the result the content closed it with, or undefined when it was dismissed.
+ * Presents `content` in a modal with a barrier that closes it when tapped (Escape and the back gesture
+ * close it too) and resolves with the result the content closed it with, or undefined when it was dismissed.
  */
 export async function openOverlay<R>(content: ReactNode, options: OverlayOptions): Promise<R | undefined> {
   defineModal();
@@ -134,6 +135,8 @@ export async function openOverlay<R>(content: ReactNode, options: OverlayOptions
   try {
     await modal.present();
     const { data, role } = await modal.onDidDismiss<R>();
+    // the overlay's history entry is gone before the caller moves on (and perhaps navigates)
+    await overlayHistorySettled();
     return role === CLOSED ? data : undefined;
   } finally {
     unmount();

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 
 import { zhOnly } from '../../texts';
+import { useTr } from '../../texts/locale_store';
 import { errorTextForm } from '../feedback/error_texts';
 
 const fill: CSSProperties = {
@@ -30,11 +31,15 @@ export function loadingView() {
   return loadingElement;
 }
 
-/** "加载失败：" and the error's text form, centred in the space it gets. */
-export function LoadFailedView({ error }: { error: unknown }) {
+/**
+ * "加载失败：" and the error's text form, centred in the space it gets; `bilingual` pages write
+ * "Load failed: " in English.
+ */
+export function LoadFailedView({ error, bilingual = false }: { error: unknown; bilingual?: boolean }) {
+  const tr = useTr();
   return (
     <div style={{ ...fill, padding: 16, textAlign: 'center', overflowWrap: 'anywhere' }} role="alert">
-      {zhOnly('加载失败：')}
+      {bilingual ? tr('加载失败：', 'Load failed: ') : zhOnly('加载失败：')}
       {errorTextForm(error)}
     </div>
   );

@@ -78,7 +78,7 @@ export function createProfileStandIns(options: ProfileStandInOptions): Omit<Prof
       const answer = await showConfirmDialog(
         `是否导入《${header.title}》(${header.rows} x ${header.columns})？`,
         '导入储物盒',
-        { confirmText: '导入' },
+        { confirmText: '导入', cancelText: '取消' },
       );
       if (!isShown() || answer !== true) return null;
       log(`ProfileStandIns.importBoxfileWithConfirmation: not imported path=${path} title=${header.title}`);

@@ -322,7 +322,7 @@ function UserExportTasksPage({ userId, delivery }: { userId: string; delivery: E
     const yes = await showConfirmDialog(
       zhOnly(`将删除 ${finishedCount} 条已结束任务的记录和对应缓存，已下载到本地的文件不会被删除。`),
       zhOnly('清除缓存'),
-      { confirmText: zhOnly('清除') },
+      { confirmText: zhOnly('清除'), cancelText: zhOnly('取消') },
     );
     if (yes !== true || !stillShown()) return;
     try {

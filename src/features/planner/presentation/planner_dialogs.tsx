@@ -192,12 +192,12 @@ function DurationDialog({ title, text, fieldLabel, initialSeconds, maxHours, inv
       <p className="planner-form__text">{text}</p>
       <DurationFieldsRow label={fieldLabel} value={fields} onChange={setFields} showSeconds />
       {presets.length > 0 && (
-        <div className="planner-chips">
+        <div className="planner-preset-chips">
           {presets.map((p) => (
             <button
               key={p.label}
               type="button"
-              className="planner-chip"
+              className="planner-preset-chip"
               onClick={() => setFields(DurationHms.fromTotalSeconds(p.seconds).toFieldTexts())}
             >
               {p.label}
@@ -348,7 +348,7 @@ export function showFlowListSheet(flows: readonly FlowChoice[]): Promise<FlowCho
 
 /** True only when the user chose the confirm button. */
 export async function confirmPlanner(title: string, message: string, confirmText: string): Promise<boolean> {
-  return (await showConfirmDialog(message, title, { confirmText, destructive: confirmText === '删除' })) === true;
+  return (await showConfirmDialog(message, title, { confirmText, cancelText: '取消', destructive: confirmText === '删除' })) === true;
 }
 
 

@@ -131,7 +131,7 @@ function ItemResults({ userId, itemId, stepId, stepTitle }: PlannerItemResultsPa
   };
 
   let body;
-  if (results.data === undefined) body = results.isError ? <LoadFailedView error={results.error} /> : <LoadingView />;
+  if (results.data === undefined) body = results.isError ? <LoadFailedView error={results.error} bilingual /> : <LoadingView />;
   else if (results.data.entries.length === 0) body = <ResultsEmptyView title={tr('暂无实验结果', 'No experiment results yet')} />;
   else {
     body = (

@@ -26,6 +26,7 @@ import { showItemSheet, showStartGapDialog, showStartTimeDialog, TEMPLATE_GAP_PR
 import { PlannerHomePage } from './planner_home_page';
 import type { PlannerCore, PlannerHomeServices } from './planner_home_services';
 import { PlannerInstancePage, type PlannerInstanceServices } from './planner_instance_page';
+import { PlannerTimelineLabelChip } from './planner_structure_timeline';
 
 const USER = 'guest';
 const T0 = new Date(2024, 0, 1);
@@ -399,5 +400,45 @@ describe('the item sheet', () => {
     await expect.element(button('左移')).toBeEnabled();
     await button('移除流程').click();
     expect(await answer).toBe('remove');
+  });
+});
+
+describe('the looks of the chips and of a dialog over a sheet', () => {
+  it('a label chip shows its title whole when its box has the room; the gap presets wrap in one row', async () => {
+    await openPage('/x', <Elsewhere />);
+    const box = document.createElement('div');
+    box.style.width = '400px';
+    document.body.append(box);
+    const { createRoot } = await import('react-dom/client');
+    const root = createRoot(box);
+    root.render(<PlannerTimelineLabelChip title="QA 计时记录" colour="#2563eb" isCurrent={false} onTap={() => undefined} />);
+    await vi.waitFor(() => expect(box.querySelector('.planner-chip__title')).not.toBeNull());
+    const title = box.querySelector<HTMLElement>('.planner-chip__title')!;
+    // the layout gives a label its title's width and 38 for the glyph, gap, insets and border
+    title.style.flex = 'none';
+    box.style.width = `${title.scrollWidth + 38}px`;
+    title.style.flex = '';
+    expect(title.scrollWidth).toBeLessThanOrEqual(title.clientWidth);
+    root.unmount();
+    box.remove();
+
+    const sheet = showItemSheet({ title: 'PCR 扩增', ids: ['a', 'b'], currentId: 'b', gapEnabled: true, swap: async () => undefined });
+    await expect.element(button('开始间隔')).toBeVisible();
+    const gap = showStartGapDialog(0, '间隔', TEMPLATE_GAP_PRESETS);
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-modal.planner-dialog input')).toHaveLength(3));
+    const presets = [...document.querySelectorAll<HTMLElement>('ion-modal.planner-dialog button')].filter((b) =>
+      TEMPLATE_GAP_PRESETS.some((p) => p.label === b.textContent),
+    );
+    expect(presets).toHaveLength(4);
+    expect(new Set(presets.map((p) => p.offsetTop)).size).toBe(1);
+    expect(presets[0]!.offsetWidth).toBeLessThan(120);
+    // the dialog over the sheet keeps its scrim and its shadow
+    const dialog = document.querySelector<HTMLElement>('ion-modal.planner-dialog')!;
+    expect(Number(getComputedStyle(dialog).getPropertyValue('--backdrop-opacity'))).toBeGreaterThan(0);
+    expect(getComputedStyle(dialog).getPropertyValue('--box-shadow').trim()).not.toBe('none');
+    dialog.querySelector<HTMLElement>('.app-text-button')!.click();
+    expect(await gap).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    expect(await sheet).toBeNull();
   });
 });

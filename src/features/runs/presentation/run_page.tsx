@@ -43,6 +43,7 @@ import { showPlannerSaveResultSheet } from '../../planner/screen_parts';
 import { plannerLocations } from '../../planner/locations';
 import { useRunPageTimers, type RunStepTimerProps } from './run_page_timers';
 import { buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
+import { useSleepTick } from './sleep_tick';
 import './run_page.css';
 
 /** What the page hands its tutorial wrapper: the step kinds met first and where they stand. */
@@ -213,6 +214,8 @@ const StepTile = memo(function StepTile({
         : null,
     [step, sleepStartedAt, sleepExpectedEndAt],
   );
+  // a memoised tile draws its sleep panel again as the remaining time runs down
+  useSleepTick(sleepState ? (sleepEnd(sleepState)?.getTime() ?? null) : null);
   const place = useCallback((el: HTMLElement | null) => actions.placeCard(step.id, el), [actions, step.id]);
   return (
     <li className="run-page__tile" data-step-id={step.id} ref={place}>
@@ -545,7 +548,7 @@ function RunPageView({
   const title = (query.isSuccess && experiment?.title) || tr('流程详情', 'Flow Details');
 
   let body: ReactNode;
-  if (query.isError) body = <LoadFailedView error={query.error} />;
+  if (query.isError) body = <LoadFailedView error={query.error} bilingual />;
   else if (!data) body = <LoadingView />;
   else if (!experiment) body = <p className="run-page__centred">{tr('未找到该实验', 'Experiment not found')}</p>;
   else if (steps.length === 0)

@@ -20,14 +20,20 @@ const day = (n: number, hour = 9) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, hour);
 };
 
-function listsWith(startAt: Date | null): WorkbenchLists {
+function listsWith(startAt: Date | null, ...others: { id: string; title: string; startAt: Date }[]): WorkbenchLists {
   if (startAt === null) return { tasks: [], schedules: [] };
-  const c: WorkspaceTaskCandidate = {
+  const candidates = [{ id: 'b1', title: '远期上样', startAt }, ...others].map(({ id, title, startAt }) => candidate(id, title, startAt));
+  const tasks = buildWorkspaceTasks(candidates, new Date());
+  return { tasks, schedules: suggestSchedules(tasks, new Date()) };
+}
+
+function candidate(id: string, title: string, startAt: Date): WorkspaceTaskCandidate {
+  return {
     moduleId: 'flow',
-    candidateTaskId: 'b1',
+    candidateTaskId: id,
     sourceType: 'flow_action_segment',
     sourceId: 'exp',
-    title: '远期上样',
+    title,
     groupKey: null,
     groupTitle: null,
     subtitle: null,
@@ -45,8 +51,6 @@ function listsWith(startAt: Date | null): WorkbenchLists {
     routeTarget: routeTarget('/flow/exp'),
     modulePayload: { flowId: 'exp' },
   };
-  const tasks = buildWorkspaceTasks([c], new Date());
-  return { tasks, schedules: suggestSchedules(tasks, new Date()) };
 }
 
 function completionRecord(canUndo: boolean): CompletionRecord {
@@ -215,5 +219,34 @@ describe('a check-in from the task sheet', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(cancel.mock.calls.map((c) => c[0])).toEqual(cancelled);
     cancel.mockRestore();
+  });
+});
+
+describe('the task sheet', () => {
+  it('shows "时间重合" for a task that overlaps another one of its day', async () => {
+    answers['workbench.tasks'] = async () => listsWith(day(0), { id: 'b2', title: '同时染色', startAt: day(0) });
+    open();
+    await farTask().click();
+    // the first tap spreads the overlapping pair; a tap on a spread card opens it
+    await vi.waitFor(() => expect(document.querySelectorAll('.wtl-proxy')).toHaveLength(2));
+    (document.querySelector('.wtl-proxy') as HTMLElement).click();
+    await expect.element(page.getByRole('button', { name: '打卡完成' })).toBeVisible();
+    await expect.element(page.getByText('时间重合', { exact: true })).toBeVisible();
+  });
+
+  it.each([
+    ['reports the deletion when the core has made it', true, true],
+    ['reports nothing when the core says nothing was deleted', false, false],
+  ])('"删除安排" %s', async (_, deleted, reported) => {
+    answers['workbench.tasks'] = async () => listsWith(day(0));
+    const core = fakeCore();
+    vi.mocked(core.clearTask).mockResolvedValue(deleted);
+    open(core);
+    await farTask().click();
+    await page.getByRole('button', { name: '删除安排' }).click();
+    await page.getByRole('button', { name: '确认删除' }).click();
+    await vi.waitFor(() => expect(core.clearTask).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelector('ion-toast')?.message ?? null).toBe(reported ? '已清除当前安排' : null);
   });
 });

@@ -243,7 +243,7 @@ export function WorkspaceHomePage({
     const task = item.task;
     if (!(await (await sheets()).confirmArrangementDelete(task))) return;
     const done = await changes.deleteArrangement(task, deleteClearsThroughModule(task));
-    if (done === NOT_READY || !shown()) return;
+    if (done !== true || !shown()) return;
     showSnackMessage(arrangementDeletedMessage(task));
   };
 
@@ -264,7 +264,12 @@ export function WorkspaceHomePage({
     const record = records.find((r) => r.workspaceTaskId === item.task.id);
     const action = await (
       await sheets()
-    ).showWorkspaceTaskSheet({ task: item.task, schedule: item.schedule, canUndo: record?.canUndo ?? false });
+    ).showWorkspaceTaskSheet({
+      task: item.task,
+      schedule: item.schedule,
+      canUndo: record?.canUndo ?? false,
+      overlaps: item.overlaps === true,
+    });
     if (action === null || !shown()) return;
     switch (action) {
       case 'primary':

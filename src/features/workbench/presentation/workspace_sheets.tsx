@@ -180,14 +180,16 @@ export interface TaskSheetModel {
   readonly schedule: WorkspaceTaskSchedule;
   /** undo is offered (the task's completion record may be undone) */
   readonly canUndo: boolean;
+  /** the card overlaps another one of its day */
+  readonly overlaps: boolean;
 }
 
 function WorkspaceTaskActionSheet({ model }: { model: TaskSheetModel }) {
   const overlay = useContext(OverlayContext);
-  const { task, schedule, canUndo } = model;
+  const { task, schedule, canUndo, overlaps } = model;
   const close = (action?: TaskSheetAction) => overlay?.close(action);
   const palette = workspaceTaskColors(task);
-  const badge = timelineTaskStatusBadge({ task, schedule }, new Date());
+  const badge = timelineTaskStatusBadge({ task, schedule, overlaps }, new Date());
   const group = task.groupTitle?.trim() ? task.groupTitle.trim() : null;
   const completed = task.status === 'completed';
   const wait = badge === STATUS_BADGES.waiting ? waitUntilLabel(task) : null;
@@ -247,6 +249,6 @@ export async function showWorkspaceTaskSheet(model: TaskSheetModel): Promise<Tas
 /** True only when "确认删除" was pressed. */
 export async function confirmArrangementDelete(task: WorkspaceTask): Promise<boolean> {
   const { title, body } = arrangementDeleteTexts(task);
-  return (await showConfirmDialog(body, title, { confirmText: zhOnly('确认删除'), destructive: true })) === true;
+  return (await showConfirmDialog(body, title, { confirmText: zhOnly('确认删除'), cancelText: zhOnly('取消'), destructive: true })) === true;
 }
 

@@ -1,16 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker';
-
-type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
-
-/** The overlay presented last, if any is showing. */
-function topOverlay(): Overlay | null {
-  const shown = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
-    (el) => !el.classList.contains('overlay-hidden'),
-  );
-  return (shown.at(-1) as Overlay | undefined) ?? null;
-}
+// loaded first, so that a step back from an overlay's entry closes the overlay before this guard hears of it
+import '../../../../core/ui/dialogs/overlay_history';
 
 interface HistoryEntryState {
   idx?: unknown;
@@ -35,9 +26,7 @@ function onPopState(event: PopStateEvent): void {
   if (guard.entryIndex !== null && typeof index === 'number' && index > guard.entryIndex) return;
   event.stopImmediatePropagation();
   window.history.pushState(guard.entryState, '', guard.entryUrl);
-  const overlay = topOverlay();
-  if (overlay) void overlay.dismiss();
-  else guard.onBack();
+  guard.onBack();
 }
 
 // Listeners of the window run in the order they were added, so this one is added when the module
@@ -51,8 +40,8 @@ export interface BackGuard {
 
 /**
  * Keeps a history step back (the browser's back button, the system back gesture) from leaving the
- * page: the step is undone before the router sees it, an overlay on top of the page is closed, and
- * with none `onBack` runs instead.
+ * page: the step is undone before the router sees it and `onBack` runs instead. An overlay on top of
+ * the page takes the step first (`core/ui/dialogs/overlay_history`).
  */
 export function useBackGuard(onBack: () => void): BackGuard {
   const latest = useRef(onBack);

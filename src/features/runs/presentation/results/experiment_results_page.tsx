@@ -100,7 +100,7 @@ function ResultsList({ userId, experimentId, stepId }: ExperimentResultsPageProp
   const results = useCoreQuery('results.experimentResults', userId, experimentId, stepId);
   const steps = useCoreQuery('flows.steps', userId, experimentId);
   const titles = useMemo(() => new Map((steps.data ?? []).map((s) => [s.id, s.title])), [steps.data]);
-  if (results.isError) return <LoadFailedView error={results.error} />;
+  if (results.isError) return <LoadFailedView error={results.error} bilingual />;
   if (!results.data) return <LoadingView />;
   if (results.data.length === 0) return <FlowResultsEmptyState experimentId={experimentId} stepId={stepId} />;
   return (

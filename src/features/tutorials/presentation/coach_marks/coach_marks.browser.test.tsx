@@ -65,6 +65,10 @@ describe('coach marks', () => {
     // the target in its window is covered by the layer
     const hit = document.elementFromPoint(140, 140);
     expect(hit?.closest('.tutorial-coach-mark')).not.toBeNull();
+    // and the page is out of reach of screen readers and the keyboard, the card is not
+    const target = page.getByRole('button', { name: 'target', includeHidden: true }).element();
+    expect(target.closest('[inert]')).not.toBeNull();
+    expect(dialog.element().closest('[inert]')).toBeNull();
 
     await page.getByRole('button', { name: '下一步' }).click();
     expect(onNext).toHaveBeenCalledTimes(1);
@@ -72,6 +76,9 @@ describe('coach marks', () => {
     expect(onSkip).toHaveBeenCalledTimes(1);
     await userEvent.keyboard('{Escape}');
     expect(onSkip).toHaveBeenCalledTimes(2);
+
+    await cleanup();
+    expect(document.querySelector('[inert]')).toBeNull();
   });
 
   it('draws the window around the target and follows it when the page scrolls', async () => {

@@ -68,14 +68,49 @@ function TutorialSpotlightPainter({ targetRect }: { targetRect: DOMRect | null }
   );
 }
 
+const LAYER = 'tutorial-coach-mark';
+/** the page's elements that a shown coach mark made inert */
+const madeInert = new Set<Element>();
+let layersShown = 0;
+let added: MutationObserver | null = null;
+
+function makeInert(el: Element): void {
+  if (el.classList.contains(LAYER) || el.hasAttribute('inert') || el.tagName === 'SCRIPT' || el.tagName === 'STYLE') return;
+  el.setAttribute('inert', '');
+  madeInert.add(el);
+}
+
+/**
+ * While a coach mark shows, everything else in the document (the page, its sheets, what is added
+ * meanwhile) is inert: screen readers and the keyboard reach only the card.
+ */
+function holdPageInert(): () => void {
+  if (layersShown++ === 0) {
+    for (const el of document.body.children) makeInert(el);
+    added = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) makeInert(n);
+    });
+    added.observe(document.body, { childList: true });
+  }
+  return () => {
+    if (--layersShown > 0) return;
+    added?.disconnect();
+    added = null;
+    for (const el of madeInert) el.removeAttribute('inert');
+    madeInert.clear();
+  };
+}
+
 /**
  * Over the whole screen: the dim layer around `targetRect` and the child. It takes every touch in
- * its area, so the page below cannot be used while a coach mark is up.
+ * its area, and the rest of the document is inert, so the page below cannot be used while a coach
+ * mark is up.
  */
 export function TutorialSpotlightLayer({ targetRect, children }: { targetRect: DOMRect | null; children?: ReactNode }) {
+  useLayoutEffect(holdPageInert, []);
   return createPortal(
     <div
-      className="tutorial-coach-mark"
+      className={LAYER}
       onPointerDown={swallow}
       onPointerUp={swallow}
       onClick={swallow}

@@ -153,6 +153,22 @@ describe('WorkspaceDayTimeline', () => {
     await vi.waitFor(() => expect(topOf('Load gel')).toBe(before));
   });
 
+  test('once the page has answered a drop, a later stored time of the task shows: the dropped one does not stay over it', async () => {
+    const { screen, onTaskTap, onTasksMoved, handle } = await renderTimeline(chain);
+    await expect.element(card('Load gel')).toBeInTheDocument();
+    const hourHeight = topOf('Load gel') - topOf('Spin down');
+    await longPressDrag('Load gel', 0, hourHeight);
+    await vi.waitFor(() => expect(cardEl('Load gel').getAttribute('aria-label')).toBe('Load gel, 5/14 12:00–12:30'));
+    // the task is then rescheduled to 16:30 elsewhere, and the page hands in what is stored
+    const rescheduled = [chain[0]!, chain[1]!, fixtureEntry({ id: 'b2', title: 'Load gel', start: at(16, 30), minutes: 30, segmentIndex: 2 })];
+    await screen.rerender(
+      <div style={{ width: 390, height: 700 }}>
+        <WorkspaceDayTimeline compact day={DAY} entries={rescheduled} handle={handle} anchorKeys={new Map()} bottomInset={64} onTaskTap={onTaskTap} onTasksMoved={onTasksMoved} />
+      </div>,
+    );
+    await vi.waitFor(() => expect(cardEl('Load gel').getAttribute('aria-label')).toBe('Load gel, 5/14 16:30–17:00'));
+  });
+
   test('a sideways drag past the unlock moves the card to the next day', async () => {
     const { onTasksMoved } = await renderTimeline(chain);
     await expect.element(card('Load gel')).toBeInTheDocument();
@@ -160,6 +176,24 @@ describe('WorkspaceDayTimeline', () => {
     await longPressDrag('Load gel', dayWidth, 0);
     const [move] = onTasksMoved.mock.calls[0]![0];
     expect([move!.newStart.getDate(), move!.newStart.getHours(), move!.newStart.getMinutes()]).toEqual([15, 11, 0]);
+  });
+
+  test('hidden and shown again (another tab), the timeline keeps its hour height and its position', async () => {
+    const { screen } = await renderTimeline(chain);
+    await expect.element(card('Lyse cells')).toBeInTheDocument();
+    const box = screen.container.firstElementChild as HTMLElement;
+    const vertical = document.querySelector('.wtl-vertical') as HTMLElement;
+    const hourHeight = topOf('Spin down') - topOf('Lyse cells');
+    vertical.scrollTop = 600;
+    const frames = async () => {
+      for (let i = 0; i < 3; i++) await new Promise((res) => requestAnimationFrame(res));
+    };
+    box.style.display = 'none';
+    await frames();
+    box.style.display = '';
+    await frames();
+    expect(topOf('Spin down') - topOf('Lyse cells')).toBe(hourHeight);
+    expect(vertical.scrollTop).toBe(600);
   });
 
   test('the day header follows the grid when it is scrolled sideways', async () => {

@@ -116,6 +116,8 @@ interface TimelineState {
   pending: Map<string, WorkspaceTaskSchedule>;
   /** replaced, not changed, so that columns see the change */
   pendingIds: ReadonlySet<string>;
+  /** answered drops: their pending schedules go once entries other than these come in */
+  answered: { entries: readonly WorkspaceEntry[]; schedules: ReadonlyMap<string, WorkspaceTaskSchedule> }[];
   pointers: Map<number, Point>;
   activePointer: number | null;
   lastPointer: Point | null;
@@ -176,6 +178,7 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
       preview: new Map(),
       pending: new Map(),
       pendingIds: new Set(),
+      answered: [],
       pointers: new Map(),
       activePointer: null,
       lastPointer: null,
@@ -197,6 +200,16 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
   }
   const s = stateRef.current;
   s.props = props;
+  // the page's entries after an answered drop show the tasks as the page holds them (moved, then as
+  // stored): the drop's own schedules give way, so a later change of those tasks shows
+  if (s.answered.some((a) => a.entries !== props.entries)) {
+    for (const a of s.answered) {
+      if (a.entries === props.entries) continue;
+      for (const [id, schedule] of a.schedules) if (s.pending.get(id) === schedule) s.pending.delete(id);
+    }
+    s.answered = s.answered.filter((a) => a.entries === props.entries);
+    s.overrides++;
+  }
 
   // the handlers live as long as the timeline and read the state object
   const ops = useMemo(() => makeOperations(s, () => s.mounted && rebuildNow(), { rootRef, headerScrollRef, verticalRef, gridScrollRef, stackRef }), [s]);
@@ -278,6 +291,8 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
     const root = rootRef.current!;
     const measure = () => {
       const r = root.getBoundingClientRect();
+      // a hidden tab measures 0 x 0: the sizes (and the scroll position built on them) stay
+      if (r.width === 0 && r.height === 0) return;
       if (r.width !== s.width || r.height !== s.height) {
         s.width = r.width;
         s.height = r.height;
@@ -681,17 +696,22 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     s.activePointer = null;
     s.lastPointer = null;
     haptic('selection');
-    s.props.onTasksMoved(moves).catch(() => {
-      if (!s.mounted) return;
-      const pendingIds = new Set(s.pendingIds);
-      for (const id of schedules.keys()) {
-        if (s.pending.get(id) === schedules.get(id)) s.pending.delete(id);
-        pendingIds.delete(id);
-      }
-      s.pendingIds = pendingIds;
-      bumpOverrides();
-      rebuild();
-    });
+    s.props.onTasksMoved(moves).then(
+      () => {
+        if (s.mounted) s.answered.push({ entries: s.props.entries, schedules });
+      },
+      () => {
+        if (!s.mounted) return;
+        const pendingIds = new Set(s.pendingIds);
+        for (const id of schedules.keys()) {
+          if (s.pending.get(id) === schedules.get(id)) s.pending.delete(id);
+          pendingIds.delete(id);
+        }
+        s.pendingIds = pendingIds;
+        bumpOverrides();
+        rebuild();
+      },
+    );
   };
 
   const cancelTimelineDrag = () => {
