@@ -422,11 +422,12 @@ export class FlowExperimentRepository {
   /**
    * Undoes one block completion: puts back the run state saved in it ("undo_run", else "run_before"),
    * marks it reverted and logs "action_block_undone", in one transaction. False for a missing or
-   * already reverted event and for one without a saved state.
+   * already reverted event, for an event that is not a block completion and for one without a
+   * saved state.
    */
   revertFlowEvent(eventId: string): boolean {
     const row = this.db.findByKey(flowExpEvents, eventId);
-    if (!row || row.revertedAt !== null) return false;
+    if (!row || row.revertedAt !== null || row.eventType !== ACTION_BLOCK_COMPLETED) return false;
     const payload = FlowExperimentRepository.decodeJsonObject(row.payloadJson);
     const state = readRunStateSnapshot(payload.undo_run) ?? readRunStateSnapshot(payload.run_before);
     if (!state) return false;

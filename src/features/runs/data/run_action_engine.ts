@@ -196,6 +196,9 @@ export class RunActionEngine {
       const problem = this.statusCheck(subject);
       if (problem) return fail(problem);
       const open = subject.openBlocks();
+      const completed = this.completedSegment(subject, candidateTaskId);
+      // a segment completed elsewhere (the run page) is answered as done, with its own event; the run stays
+      if (completed) return { ok: true, recorded: [completed], remainingOpen: open.length };
       if (open.length === 0) return fail(CHECKIN_MESSAGES.noOpenSegment);
       const target = findSegmentByCandidateId(open, candidateTaskId);
       if (!target) return fail(CHECKIN_MESSAGES.segmentMissing);
@@ -221,6 +224,18 @@ export class RunActionEngine {
       });
       return { ok: true, recorded, remainingOpen: rest.length };
     });
+  }
+
+  /**
+   * The run's segment of the candidate id with its latest active completion, from the subject's log
+   * or from the log of the flow it runs on (an item's block completed there alone counts too).
+   */
+  private completedSegment(subject: RunSubject, candidateTaskId: string): RecordedBlock | null {
+    const block = findSegmentByCandidateId(subject.blocks, candidateTaskId);
+    if (!block) return null;
+    const names = (e: FlowRunEvent) => cleanId(e.blockId) === block.blockId || cleanId(e.segmentId) === block.segmentId;
+    const event = subject.completionEvents().findLast(names) ?? this.flows.listBlockCompletions(subject.flowId).findLast(names);
+    return event ? { block, eventId: event.id, payload: completionPayloadOf(event.id, subject.flowId, block) } : null;
   }
 
   /** Moves to the sleep before the block, else to its first step; finishes the run when it has none. */

@@ -273,6 +273,8 @@ export class RunPageService {
       const steps = this.flows.loadSteps(flowId);
       const step = steps.find((s) => s.id === stepId);
       if (step?.stepType === 'sleep') {
+        const problem = this.sleepEndProblem(flowId, stepId, itemId !== null);
+        if (problem) return failed(problem);
         const next = stepAfter(steps, stepId);
         if (next) this.flows.updateCurrentStep(flowId, next.id);
         else this.flows.markRunFinished(flowId);
@@ -301,11 +303,26 @@ export class RunPageService {
     });
   }
 
+  /**
+   * Why a sleep step cannot be ended now: the run is not in progress, or it does not stand at that
+   * step (a stale card of a finished or moved run); null when it can.
+   */
+  private sleepEndProblem(flowId: string, stepId: string, forItem: boolean): string | null {
+    const run = this.flows.peekRun(flowId);
+    if (run?.status !== 'inProgress') return RUN_MESSAGES.notRunning;
+    if (cleanId(run.currentStepId) !== stepId && cleanId(run.sleepStepId) !== stepId) {
+      return forItem ? RUN_MESSAGES.itemNotAtSleep : RUN_MESSAGES.flowNotAtSleep;
+    }
+    return null;
+  }
+
   /** Ends the sleep and completes the sleep step (the page has checked that the sleep started). */
   continueAfterSleep(target: RunTarget, stepId: string): RunPageOutcome {
     return this.db.transaction(() => {
       const itemId = itemOf(target);
       const flowId = itemId ? (this.execution.resolveItem(itemId, { ensureLocalFlow: true })?.localFlowId ?? target.flowId) : target.flowId;
+      const problem = this.sleepEndProblem(flowId, stepId, itemId !== null);
+      if (problem) return failed(problem);
       this.flows.clearSleep(flowId);
       return this.completeStep(target, stepId);
     });
