@@ -47,11 +47,10 @@ class LoggingDriver implements SqlDriver {
   }
   async open(file: string): Promise<SqlConnection> {
     const c = await this.inner.open(file);
-    const self = this;
     const wrap =
       <K extends Logged['kind']>(kind: K) =>
       (sql: string, params: readonly SqlValue[] = []) => {
-        self.log?.push({ kind, sql, params });
+        this.log?.push({ kind, sql, params });
         return (c[kind] as (s: string, p?: readonly SqlValue[]) => never)(sql, params);
       };
     return {
