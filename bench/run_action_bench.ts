@@ -117,8 +117,9 @@ function replay(db: Database.Database, statements: readonly Logged[], prepared: 
       stmt = db.prepare(s.sql);
       prepared.set(s.sql, stmt);
     }
-    if (stmt.reader) stmt.all(...s.params);
-    else stmt.run(...s.params);
+    if (!stmt.reader) stmt.run(...s.params);
+    else if (s.kind === 'raw') stmt.raw(true).all(...s.params);
+    else stmt.raw(false).all(...s.params);
   }
   return performance.now() - t;
 }

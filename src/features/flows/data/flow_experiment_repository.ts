@@ -224,10 +224,13 @@ export class FlowExperimentRepository {
     values: (now: Date, row: FlowExpInstance) => FlowExpInstancesCompanion,
     event: ((now: Date, row: FlowExpInstance) => Omit<RunEventInput, 'instanceId' | 'createdAt'>) | null,
   ): void {
-    this.ensureInstance(flowId);
     const now = this.db.clock.now();
     this.db.transaction(() => {
-      const row = this.db.findByKey(flowExpInstances, flowId);
+      let row = this.db.findByKey(flowExpInstances, flowId);
+      if (!row) {
+        this.ensureInstance(flowId);
+        row = this.db.findByKey(flowExpInstances, flowId);
+      }
       if (!row) return;
       this.db.update(flowExpInstances, { ...values(now, row), updatedAt: now }, eq(flowExpInstances.d.id, flowId));
       this.db.update(flows, { updatedAt: now }, eq(flows.d.id, flowId));

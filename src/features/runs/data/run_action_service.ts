@@ -62,7 +62,7 @@ export class RunActionService {
     this.planner.recordItemEvent(type, context.instance.id, context.item.id, payload, blockId);
   }
 
-  private subject(context: PlannerItemFlowContext): RunSubject {
+  private subject(context: PlannerItemFlowContext, beforeRecord?: () => void): RunSubject {
     const local = context.localFlowId;
     const blockEvent = (origin: string) => (block: FlowTaskBlockItem, eventId: string) =>
       this.event(
@@ -72,6 +72,7 @@ export class RunActionService {
         block.blockId,
       );
     return {
+      beforeRecord,
       flowId: local,
       run: context.run,
       steps: context.steps,
@@ -173,15 +174,16 @@ export class RunActionService {
     });
   }
 
-  startSleep(itemId: string, stepId: string): RunActionOutcome {
+  /** `beforeRecord` runs before the first write of an action that records a block. */
+  startSleep(itemId: string, stepId: string, beforeRecord?: () => void): RunActionOutcome {
     return this.withContext(itemId, actionFailure(RUN_MESSAGES.itemContextMissing), (c) =>
-      this.outcome(this.engine.startSleep(this.subject(c), stepId), false),
+      this.outcome(this.engine.startSleep(this.subject(c, beforeRecord), stepId), false),
     );
   }
 
-  completeStep(itemId: string, stepId: string): RunActionOutcome {
+  completeStep(itemId: string, stepId: string, beforeRecord?: () => void): RunActionOutcome {
     return this.withContext(itemId, actionFailure(RUN_MESSAGES.itemContextMissing), (c) =>
-      this.outcome(this.engine.completeStep(this.subject(c), stepId), true),
+      this.outcome(this.engine.completeStep(this.subject(c, beforeRecord), stepId), true),
     );
   }
 
@@ -200,9 +202,9 @@ export class RunActionService {
     return this.engine.advanceToBlock(this.subject(context), block);
   }
 
-  jumpToStep(itemId: string, targetStepId: string): PlannerJumpOutcome {
+  jumpToStep(itemId: string, targetStepId: string, beforeRecord?: () => void): PlannerJumpOutcome {
     return this.withContext(itemId, jumpFailure(RUN_MESSAGES.itemContextMissing), (c) => {
-      const result = this.engine.jumpToStep(this.subject(c), targetStepId);
+      const result = this.engine.jumpToStep(this.subject(c, beforeRecord), targetStepId);
       if (!result.ok) return jumpFailure(result.message);
       return {
         ok: true,
