@@ -252,10 +252,7 @@ export class RunPageService {
     return this.db.transaction(() => {
       const itemId = itemOf(target);
       if (itemId && !this.execution.resolveItem(itemId)) return failed(RUN_MESSAGES.itemContextMissing);
-      const data = itemId ? this.itemPage(itemId) : this.flowPage(target.flowId);
-      let step = data.experiment
-        ? resolveRunCurrentStep(data.completions, data.experiment, data.run, data.steps, data.taskBlocks)
-        : null;
+      let step = this.startStep(target.flowId, itemId);
       if (itemId) {
         const outcome = this.actions.startItem(itemId, { origin: 'planner_detail_page_start' });
         if (!outcome.ok) return failed(outcome.message);
@@ -266,6 +263,14 @@ export class RunPageService {
       }
       return { ok: true, message: null, currentStepId: step };
     });
+  }
+
+  /** Where a start puts the run: a flow's from the rows its actions read, else the page's read. */
+  private startStep(flowId: string, itemId: string | null): string | null {
+    const context = itemId ? null : this.loader.loadContext(flowId);
+    if (context) return resolveRunCurrentStep(context.completions, context.flow, context.run, context.steps, context.taskBlocks);
+    const data = itemId ? this.itemPage(itemId) : this.flowPage(flowId);
+    return data.experiment ? resolveRunCurrentStep(data.completions, data.experiment, data.run, data.steps, data.taskBlocks) : null;
   }
 
   startSleep(target: RunTarget, stepId: string): RunPageOutcome {
