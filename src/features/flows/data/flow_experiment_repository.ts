@@ -194,6 +194,8 @@ export class FlowExperimentRepository {
 
   /** The run of the flow (its instance made first when it is a legacy flow); null without one. */
   loadRun(flowId: string): Run | null {
+    const row = this.db.findByKey(flowExpInstances, flowId);
+    if (row) return runFromInstance(row);
     this.ensureInstance(flowId);
     return runFromInstance(this.db.findByKey(flowExpInstances, flowId));
   }

@@ -4,6 +4,7 @@
  */
 import type { FlowTaskBlockItem } from '../../flows';
 import {
+  exclusionsFromEvents,
   isNotExcluded,
   runResetFieldsForBlock,
   sleepSecondsOrOneDay,
@@ -11,7 +12,7 @@ import {
   type FlowExperimentRepository,
 } from '../../flows';
 import type { Step } from '../../../core/db/tables/flow_tables';
-import type { Run } from '../../../core/db/tables/run_tables';
+import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import type { PlannerExecutionService, PlannerRepository } from '../../planner';
 import {
@@ -33,6 +34,8 @@ export interface PlannerItemFlowContext {
   readonly steps: readonly Step[];
   readonly blocks: readonly FlowTaskBlockItem[];
   readonly detail: FlowDetailModel | null;
+  /** the item's active block completions, oldest first, read with the context */
+  readonly completions: readonly FlowRunEvent[];
 }
 
 export class RunActionService {
@@ -51,11 +54,12 @@ export class RunActionService {
     const view = this.execution.loadItemRunView(itemId, { ensureLocalFlow: true });
     if (!view) return null;
     const { item, instance, localFlowId } = view.context;
-    return { item, instance, localFlowId, run: view.run, steps: view.steps, blocks: view.blocks, detail: view.detail };
+    const completions = this.execution.completionEventsOf(view.context, { ensureLocalFlow: true });
+    return { item, instance, localFlowId, run: view.run, steps: view.steps, blocks: view.blocks, detail: view.detail, completions };
   }
 
   openBlocks(context: PlannerItemFlowContext): FlowTaskBlockItem[] {
-    return context.blocks.filter(isNotExcluded(this.execution.completionExclusions(context.item.id, { ensureLocalFlow: true })));
+    return context.blocks.filter(isNotExcluded(exclusionsFromEvents(context.completions)));
   }
 
   private event(context: PlannerItemFlowContext, type: string, payload: Record<string, unknown>, blockId?: string): void {
@@ -80,7 +84,7 @@ export class RunActionService {
       notAtSleepMessage: RUN_MESSAGES.itemNotAtSleep,
       origins: { sleep: 'planner_detail_sleep_start', page: 'planner_detail_page', jump: 'planner_detail_jump' },
       openBlocks: () => this.openBlocks(context),
-      completionEvents: () => this.execution.loadItemCompletionEvents(context.item.id, { ensureLocalFlow: true }),
+      completionEvents: () => [...context.completions],
       undoRun: (block) => runResetFieldsForBlock(block, context.steps),
       onSleepStarted: (after) => {
         this.planner.setItemStatus(context.item.id, 'inProgress', after);
@@ -182,9 +186,12 @@ export class RunActionService {
   }
 
   completeStep(itemId: string, stepId: string, beforeRecord?: () => void): RunActionOutcome {
-    return this.withContext(itemId, actionFailure(RUN_MESSAGES.itemContextMissing), (c) =>
-      this.outcome(this.engine.completeStep(this.subject(c, beforeRecord), stepId), true),
-    );
+    return this.withContext(itemId, actionFailure(RUN_MESSAGES.itemContextMissing), (c) => this.completeStepOf(c, stepId, beforeRecord));
+  }
+
+  /** Completes a step of a context the caller has read in this transaction. */
+  completeStepOf(context: PlannerItemFlowContext, stepId: string, beforeRecord?: () => void): RunActionOutcome {
+    return this.flows.db.transaction(() => this.outcome(this.engine.completeStep(this.subject(context, beforeRecord), stepId), true));
   }
 
   completeBlock(context: PlannerItemFlowContext, open: readonly FlowTaskBlockItem[], block: FlowTaskBlockItem): RunActionOutcome {

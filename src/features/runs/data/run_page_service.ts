@@ -295,13 +295,14 @@ export class RunPageService {
     return this.db.transaction(() => {
       const itemId = itemOf(target);
       if (itemId) {
-        const flowId = this.execution.resolveItem(itemId, { ensureLocalFlow: true })?.localFlowId ?? target.flowId;
-        const steps = this.flows.loadSteps(flowId);
-        if (steps.find((s) => s.id === stepId)?.stepType === 'sleep') {
-          return this.completeSleepStep(flowId, steps, stepId, itemId, this.flows.peekRun(flowId));
+        const context = this.actions.loadItemFlowContext(itemId);
+        if (!context) return failed(RUN_MESSAGES.itemContextMissing);
+        const local = context.localFlowId;
+        if (context.steps.find((s) => s.id === stepId)?.stepType === 'sleep') {
+          return this.completeSleepStep(local, context.steps, stepId, itemId, this.flows.peekRun(local));
         }
         const items = lazy(() => this.plannerItems(itemId));
-        const outcome = this.actions.completeStep(itemId, stepId, items);
+        const outcome = this.actions.completeStepOf(context, stepId, items);
         if (!outcome.ok) return failed(outcome.message);
         if (outcome.undoable && outcome.completions.length > 0) this.syncPlannerCompletions(items(), outcome.completions, itemId);
         return { ok: true, message: null, currentStepId: outcome.currentStepId };
