@@ -4,7 +4,8 @@
  * (the run action with its hand-over to the workbench, through the module API as the page calls it)
  * is timed. The floor is the action's own SQL, logged while it ran, replayed with bare better-sqlite3
  * (statements prepared once) on a copy of the database file taken before the first action, so the
- * copy goes through the same states. Medians of RUNS rounds of ACTIONS actions each.
+ * copy goes through the same states. Medians of RUNS rounds of ACTIONS actions each; then the same
+ * for the flow run as an orchestration item (reported, not held to the limits).
  * Run: npx tsx bench/run_action_bench.ts
  */
 import { copyFileSync } from 'node:fs';
@@ -16,12 +17,10 @@ import type { SqlConnection, SqlDriver } from '../src/core/platform/sql';
 import { USER_CONNECTION_PRAGMAS } from '../src/core/platform/sql';
 import { nodeSqlDriver } from '../src/core/platform/sql/node';
 import { createTestCore } from '../src/core/testing/node_core';
-import { createCoreApi } from '../src/core/worker/core_api';
-import { flowsCoreModule, stepDraft } from '../src/features/flows';
-import { plannerCoreModule } from '../src/features/planner';
-import { createWorkbenchCoreModule } from '../src/features/workbench';
-import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from '../src/features/runs/data/runs_api';
-import { workspaceCheckinHandlers } from '../src/features/runs/data/workspace_checkin_handlers';
+import { stepDraft } from '../src/features/flows';
+import { plannerExpSteps } from '../src/core/db/tables/planner_exp_tables';
+import { plannerGroupTemplateItems, plannerGroupTemplates } from '../src/core/db/tables/planner_group_tables';
+import { testApi } from '../src/features/runs/data/run_test_helpers';
 
 setLogSink(() => {});
 
@@ -70,13 +69,7 @@ const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.flo
 
 let driver!: LoggingDriver;
 const core = await createTestCore({ driver: (root) => (driver = new LoggingDriver(root)) });
-const modules = [
-  flowsCoreModule,
-  runsCoreModule,
-  plannerCoreModule,
-  createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers, checkinHandlers: workspaceCheckinHandlers }),
-] as const;
-const api = createCoreApi(modules, async () => core.ctx);
+const api = testApi(core);
 
 async function flowOf(steps: number): Promise<string> {
   return api.flows.createFlow(USER, {
@@ -130,16 +123,13 @@ try {
   const start = new Date('2026-03-15T09:00:00+08:00');
   for (let i = 0; i < 50; i++) await api.runs.startRun(USER, { flowId: await schedule(small, new Date(start.getTime() + i * 3_600_000)) });
 
-  for (const size of SIZES) {
-    const template = await flowOf(size);
+  /** Times RUNS rounds of ACTIONS "完成" on fresh runs that `start` makes; prints medians and the ratio. */
+  async function timeRounds(label: string, start: () => Promise<{ target: { flowId: string; itemId?: string }; steps: string[] }>) {
     const rounds: { action: number; floor: number; statements: number }[] = [];
     for (let round = 0; round < RUNS; round++) {
-      const flowId = await schedule(template, start);
-      const target = { flowId };
-      await api.runs.startRun(USER, target);
-      const page = (await api.read('runs.flowPage', USER, flowId)).value;
+      const { target, steps } = await start();
       // warm the statement caches of this run's shape
-      await api.runs.completeStep(USER, target, page.steps[0]!.id);
+      await api.runs.completeStep(USER, target, steps[0]!);
 
       const file = core.realPath(`/users/${USER}/data.db`);
       db.selectSql('PRAGMA wal_checkpoint(TRUNCATE)');
@@ -155,10 +145,10 @@ try {
         const log: Logged[] = [];
         driver.log = log;
         const t = performance.now();
-        const outcome = await api.runs.completeStep(USER, target, page.steps[i]!.id);
+        const outcome = await api.runs.completeStep(USER, target, steps[i]!);
         actions.push(performance.now() - t);
         driver.log = null;
-        if (!outcome.ok) throw new Error(`${page.steps[i]!.id}: ${outcome.message}`);
+        if (!outcome.ok) throw new Error(`${steps[i]}: ${outcome.message}`);
         floors.push(replay(bare, log, prepared));
         statements = log.length;
       }
@@ -168,9 +158,36 @@ try {
     const action = median(rounds.map((r) => r.action));
     const floor = median(rounds.map((r) => r.floor));
     console.log(
-      `"完成" at ${size} steps: median ${action.toFixed(2)} ms (limit ${LIMIT_MS} ms), its ${rounds[0]!.statements} statements in bare SQLite ${floor.toFixed(2)} ms, ratio ${(action / floor).toFixed(2)} (limit ${RATIO_LIMIT}); rounds ${rounds.map((r) => r.action.toFixed(1)).join(' / ')} ms`,
+      `"完成" ${label}: median ${action.toFixed(2)} ms (limit ${LIMIT_MS} ms), its ${rounds[0]!.statements} statements in bare SQLite ${floor.toFixed(2)} ms, ratio ${(action / floor).toFixed(2)} (limit ${RATIO_LIMIT}); rounds ${rounds.map((r) => r.action.toFixed(1)).join(' / ')} ms`,
     );
-    if (action > LIMIT_MS || action / floor > RATIO_LIMIT) process.exitCode = 1;
+    return { action, floor };
+  }
+
+  for (const size of SIZES) {
+    const template = await flowOf(size);
+    const flow = await timeRounds(`at ${size} steps`, async () => {
+      const flowId = await schedule(template, start);
+      await api.runs.startRun(USER, { flowId });
+      return { target: { flowId }, steps: (await api.read('runs.flowPage', USER, flowId)).value.steps.map((x) => x.id) };
+    });
+    if (flow.action > LIMIT_MS || flow.action / flow.floor > RATIO_LIMIT) process.exitCode = 1;
+    // the same flow as an orchestration item, run from the instance page's lane
+    const groupId = `group-${size}`;
+    const at = core.clock.now();
+    db.insert(plannerGroupTemplates, { id: groupId, userId: USER, name: `${size} 步编排`, createdAt: at, updatedAt: at });
+    db.insert(plannerGroupTemplateItems, { id: `${groupId}-item`, templateId: groupId, sourceFlowExperimentId: template, relativeStartDay: 1, totalDaysSnapshot: 1, sortIndex: 0 });
+    await timeRounds(`of an orchestration item at ${size} steps`, async () => {
+      const before = new Set(db.select(plannerExpSteps).map((r) => r.id));
+      await api.workbench.scheduleSource(USER, {
+        candidate: { moduleId: 'planner', sourceType: 'planner_template', sourceId: groupId, estimatedDurationSeconds: null },
+        startAt: start,
+      });
+      const itemId = db.select(plannerExpSteps).find((r) => !before.has(r.id))!.id;
+      const page = (await api.read('runs.itemPage', USER, itemId)).value;
+      const target = { flowId: page.experiment!.id, itemId };
+      await api.runs.startRun(USER, target);
+      return { target, steps: page.steps.map((x) => x.id) };
+    });
   }
 } finally {
   await core.cleanup();

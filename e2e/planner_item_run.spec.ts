@@ -1,20 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 
-import { AppPage, core, saveScreenshot } from './page_models/app_page';
-import { ResultsPage } from './page_models/results_page';
-
-const step = (type: string, title: string) => ({
-  id: null,
-  type,
-  title,
-  description: null,
-  imagePaths: [],
-  required: true,
-  durationSeconds: null,
-  prewarningSeconds: null,
-  autoStart: false,
-  sleepEscalateMinutes: null,
-});
+import { core, saveScreenshot } from './page_models/app_page';
+import { ResultsPage, step } from './page_models/results_page';
 
 interface ItemPage {
   value: { completions: { blockId: string | null }[]; plannerItem: { id: string; status: string } | null };
@@ -48,16 +35,12 @@ async function seedInstance(page: Page): Promise<{ instanceId: string; itemId: s
 }
 
 test('an orchestration item opened from its lane runs as the item: its block reaches the workbench, its result the item results page', async ({ page }) => {
-  const app = new AppPage(page);
-  await app.open('/');
-  await app.acceptPrivacyNotice();
-  await app.expectStarted();
-  await app.expectGuestDatabaseOpen();
+  const results = new ResultsPage(page);
+  await results.start();
   const { instanceId, itemId } = await seedInstance(page);
 
   await page.goto(`/planner/instance/${instanceId}`);
   await page.locator('.planner-structure__hit[aria-label="PCR 扩增"]').click();
-  const results = new ResultsPage(page);
   const current = results.runPage.locator('.run-step-card--current .run-step-card__title');
   await page.getByRole('button', { name: '开始实验' }).click();
   await expect(current).toHaveText('准备');

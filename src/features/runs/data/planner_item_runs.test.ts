@@ -67,6 +67,13 @@ const plannerEvents = (itemId: string) =>
 const itemRow = (id: string) => db.findByKey(plannerExpSteps, id)!;
 const instanceRow = (id: string) => db.findByKey(plannerExpInstances, id)!;
 
+/** Starts the run and runs it through its first block into the started sleep after it. */
+async function runIntoSleep(target: { flowId: string; itemId?: string }, s: readonly string[]): Promise<void> {
+  await api.runs.startRun(USER, target);
+  for (const step of [s[0], s[1]]) await api.runs.completeStep(USER, target, step!);
+  await api.runs.startSleep(USER, target, s[2]!);
+}
+
 describe('the run actions of an orchestration item', () => {
   it('run the item on its local flow, keep its status and its orchestration events, and hand its blocks to the workbench', async () => {
     const { instanceId, items } = await scheduleGroup();
@@ -176,9 +183,7 @@ describe('the run actions of an orchestration item', () => {
     const { items } = await scheduleGroup();
     const { id: itemId, local, s } = items[0]!;
     const target = { flowId: local, itemId };
-    await api.runs.startRun(USER, target);
-    for (const step of [s[0], s[1]]) await api.runs.completeStep(USER, target, step!);
-    await api.runs.startSleep(USER, target, s[2]!);
+    await runIntoSleep(target, s);
     await api.runs.continueAfterSleep(USER, target, s[2]!);
     await api.runs.completeStep(USER, target, s[3]!);
     const before = (await api.read('runs.itemPage', USER, itemId)).value;
@@ -220,9 +225,7 @@ describe('what an item run refuses or keeps', () => {
     const { id: itemId, local, s } = items[0]!;
     // the block is completed in the local flow's log alone (as the run page did when it ran items as flows)
     const plain = { flowId: local };
-    await api.runs.startRun(USER, plain);
-    for (const step of [s[0], s[1]]) await api.runs.completeStep(USER, plain, step!);
-    await api.runs.startSleep(USER, plain, s[2]!);
+    await runIntoSleep(plain, s);
     await api.runs.continueAfterSleep(USER, plain, s[2]!);
     const blockA = db.select(flowExpEvents, { where: eq(flowExpEvents.d.eventType, 'action_block_completed') })[0]!;
     const events = flowEvents(local);
@@ -243,9 +246,7 @@ describe('what an item run refuses or keeps', () => {
     const { items } = await scheduleGroup();
     const { id: itemId, local, s } = items[0]!;
     const target = { flowId: local, itemId };
-    await api.runs.startRun(USER, target);
-    for (const step of [s[0], s[1]]) await api.runs.completeStep(USER, target, step!);
-    await api.runs.startSleep(USER, target, s[2]!);
+    await runIntoSleep(target, s);
     const blockA = plannerEvents(itemId).find((e) => e.type === 'action_block_completed')!;
     const run = db.findByKey(flowExpInstances, local)!;
     const events = flowEvents(local);
@@ -264,15 +265,20 @@ describe('what an item run refuses or keeps', () => {
     expect(flowEvents(local)).toBe(events);
   });
 
+  /** A started run one step on, at the step before the sleep. */
+  async function runAtSecondStep(target: { flowId: string; itemId?: string }, s: string[]) {
+    await api.runs.startRun(USER, target);
+    await api.runs.completeStep(USER, target, s[0]!);
+  }
+
   it.each<[string, (t: { flowId: string; itemId?: string }, s: string[]) => Promise<unknown>, boolean, string]>([
-    ['a finished flow run', async (t, s) => finishRun(t, s), false, '这个实验当前不在进行中'],
-    ['a flow run at another step', async (t, s) => api.runs.completeStep(USER, t, s[0]!), false, '请先推进到当前休眠步骤'],
-    ['an item run at another step', async (t, s) => api.runs.completeStep(USER, t, s[0]!), true, '请先切换到当前休眠步骤'],
+    ['a finished flow run', finishRun, false, '这个实验当前不在进行中'],
+    ['a flow run at another step', runAtSecondStep, false, '请先推进到当前休眠步骤'],
+    ['an item run at another step', runAtSecondStep, true, '请先切换到当前休眠步骤'],
   ])('refuses to end the sleep step of %s, writing nothing', async (_, arrange, asItem, message) => {
     const { items } = await scheduleGroup();
     const { id: itemId, local, s } = items[0]!;
     const target = asItem ? { flowId: local, itemId } : { flowId: local };
-    await api.runs.startRun(USER, target);
     await arrange(target, s);
     const run = db.findByKey(flowExpInstances, local)!;
     const events = flowEvents(local);
@@ -284,8 +290,7 @@ describe('what an item run refuses or keeps', () => {
   });
 
   async function finishRun(target: { flowId: string; itemId?: string }, s: string[]) {
-    for (const step of [s[0], s[1]]) await api.runs.completeStep(USER, target, step!);
-    await api.runs.startSleep(USER, target, s[2]!);
+    await runIntoSleep(target, s);
     await api.runs.continueAfterSleep(USER, target, s[2]!);
     for (const step of [s[3], s[4], s[5]]) await api.runs.completeStep(USER, target, step!);
     expect(db.findByKey(flowExpInstances, target.flowId)).toMatchObject({ status: 'stored', currentStepId: null });
