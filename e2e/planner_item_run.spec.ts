@@ -89,5 +89,7 @@ test('an orchestration item opened from its lane runs as the item: its block rea
   await expect(page).toHaveURL(new RegExp(`/planner/item/${encodeURIComponent(itemId)}/results`));
   const itemResults = page.locator('.ion-page.planner-item-results-page:not(.ion-page-hidden)');
   await expect(itemResults.getByText('扩增产物 500 bp')).toBeVisible();
+  // the push transition ends before the shot
+  await page.waitForTimeout(400);
   await saveScreenshot(page, 'planner_item_results_from_run_zh');
 });
