@@ -10,7 +10,7 @@ import { App } from './app/app';
 import { startAppCore } from './app_modules';
 import { startOwnerSession } from './app/app_start';
 import { appAnalytics } from './app/notice_gate/app_analytics';
-import { reportFrameworkError } from './app/root/framework_error';
+import { listenForEscapedErrors, reportFrameworkError } from './app/root/framework_error';
 import { reportUnhandledStorageFull } from './app/storage_full_notice';
 import { requestPersistentStorage } from './app/tab_lock';
 import type { ActiveUserSnapshot } from './core/session/auth_state';
@@ -37,11 +37,10 @@ async function main(): Promise<void> {
   const snapshot = await loadSnapshot(sessionStore);
   traceSnapshot('main:afterLoadActiveUserSnapshot');
 
-  // The global error hook: errors React catches while rendering and errors thrown by event handlers.
+  // The global error hook: errors React catches while rendering, errors thrown by event handlers and
+  // the rejections of async ones.
   const report = (error: unknown) => reportFrameworkError(error, appAnalytics);
-  window.addEventListener('error', (event) => {
-    if (event.error !== undefined) reportFrameworkError(event.error, appAnalytics, () => {});
-  });
+  listenForEscapedErrors(window, appAnalytics);
 
   reportUnhandledStorageFull(window);
 

@@ -2,7 +2,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { AppPage, core } from './app_page';
 
-const step = (type: string, title: string) => ({
+/** A step draft as the flow module's create call takes it. */
+export const step = (type: string, title: string) => ({
   id: null,
   type,
   title,

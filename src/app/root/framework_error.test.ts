@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { StateError } from '../../core/errors';
-import { errorTypeName, frameworkErrorReport, reportFrameworkError, type FrameworkErrorSink } from './framework_error';
+import { errorTypeName, frameworkErrorReport, listenForEscapedErrors, reportFrameworkError, type FrameworkErrorSink } from './framework_error';
 
 function sink(started: boolean) {
   const events: [string, Readonly<Record<string, string>>][] = [];
@@ -49,5 +49,26 @@ describe('reportFrameworkError', () => {
   ])('names the type of %s as %s', (error, name) => {
     expect(errorTypeName(error)).toBe(name);
     expect(frameworkErrorReport(error).error_code).toBe(name);
+  });
+});
+
+describe('listenForEscapedErrors', () => {
+  it.each<[string, (target: EventTarget, error: Error) => void]>([
+    ['a thrown error', (t, error) => t.dispatchEvent(Object.assign(new Event('error'), { error }))],
+    ['a rejection nobody handled', (t, error) => t.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: error }))],
+  ])('reports %s as an error_event', (_, raise) => {
+    const { s, events } = sink(true);
+    const target = new EventTarget();
+    listenForEscapedErrors(target, s);
+    raise(target, new StateError('Missing task block: b1'));
+    expect(events.map(([name, p]) => [name, p.error_code, p.message])).toEqual([['error_event', 'StateError', expect.stringContaining('Missing task block: b1')]]);
+  });
+
+  it('leaves an error event without an error alone', () => {
+    const { s, events } = sink(true);
+    const target = new EventTarget();
+    listenForEscapedErrors(target, s);
+    target.dispatchEvent(new Event('error'));
+    expect(events).toEqual([]);
   });
 });

@@ -54,3 +54,23 @@ export function reportFrameworkError(
     // a failing report is ignored
   }
 }
+
+/** What the hook listens on: the window, or a stand-in in tests. */
+export interface ErrorEventSource {
+  addEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
+}
+
+/**
+ * Reports what escapes the UI: errors thrown by event handlers and timers ("error") and rejected
+ * promises nobody handled ("unhandledrejection", as an async handler's throw becomes). The browser
+ * prints both itself.
+ */
+export function listenForEscapedErrors(source: ErrorEventSource, analytics: FrameworkErrorSink): void {
+  source.addEventListener('error', (event) => {
+    const error = (event as ErrorEvent).error;
+    if (error !== undefined) reportFrameworkError(error, analytics, () => {});
+  });
+  source.addEventListener('unhandledrejection', (event) => {
+    reportFrameworkError((event as PromiseRejectionEvent).reason, analytics, () => {});
+  });
+}

@@ -2,6 +2,7 @@
 export * from './application/workspace_types';
 export * from './application/workspace_schedule';
 export {
+  candidateTimelineItems,
   currentTimelineItems,
   currentWorkbench,
   sourceTimelineItems,

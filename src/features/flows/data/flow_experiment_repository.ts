@@ -194,6 +194,8 @@ export class FlowExperimentRepository {
 
   /** The run of the flow (its instance made first when it is a legacy flow); null without one. */
   loadRun(flowId: string): Run | null {
+    const row = this.db.findByKey(flowExpInstances, flowId);
+    if (row) return runFromInstance(row);
     this.ensureInstance(flowId);
     return runFromInstance(this.db.findByKey(flowExpInstances, flowId));
   }
@@ -224,10 +226,13 @@ export class FlowExperimentRepository {
     values: (now: Date, row: FlowExpInstance) => FlowExpInstancesCompanion,
     event: ((now: Date, row: FlowExpInstance) => Omit<RunEventInput, 'instanceId' | 'createdAt'>) | null,
   ): void {
-    this.ensureInstance(flowId);
     const now = this.db.clock.now();
     this.db.transaction(() => {
-      const row = this.db.findByKey(flowExpInstances, flowId);
+      let row = this.db.findByKey(flowExpInstances, flowId);
+      if (!row) {
+        this.ensureInstance(flowId);
+        row = this.db.findByKey(flowExpInstances, flowId);
+      }
       if (!row) return;
       this.db.update(flowExpInstances, { ...values(now, row), updatedAt: now }, eq(flowExpInstances.d.id, flowId));
       this.db.update(flows, { updatedAt: now }, eq(flows.d.id, flowId));
@@ -422,11 +427,12 @@ export class FlowExperimentRepository {
   /**
    * Undoes one block completion: puts back the run state saved in it ("undo_run", else "run_before"),
    * marks it reverted and logs "action_block_undone", in one transaction. False for a missing or
-   * already reverted event and for one without a saved state.
+   * already reverted event, for an event that is not a block completion and for one without a
+   * saved state.
    */
   revertFlowEvent(eventId: string): boolean {
     const row = this.db.findByKey(flowExpEvents, eventId);
-    if (!row || row.revertedAt !== null) return false;
+    if (!row || row.revertedAt !== null || row.eventType !== ACTION_BLOCK_COMPLETED) return false;
     const payload = FlowExperimentRepository.decodeJsonObject(row.payloadJson);
     const state = readRunStateSnapshot(payload.undo_run) ?? readRunStateSnapshot(payload.run_before);
     if (!state) return false;

@@ -21,7 +21,7 @@ import {
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import type { AnyColumns, Table } from '../../../core/db/schema/table';
-import { decodeJsonObject } from '../../../core/utils/json';
+import { decodeJsonObject, type JsonMap } from '../../../core/utils/json';
 import {
   ACTION_BLOCK_COMPLETED,
   allPlannerEventsConvertible,
@@ -48,6 +48,8 @@ export interface PlannerItemContext {
 export interface PlannerExecutionState {
   readonly context: PlannerItemContext;
   readonly itemRow: PlannerExpStep;
+  /** the item row's payload, decoded once */
+  readonly payload: JsonMap;
   readonly instanceRow: PlannerExpInstance;
   /** the instance row of the item's local flow, when its run has one */
   readonly localRunRow: FlowExpInstance | null;
@@ -146,14 +148,30 @@ export class PlannerExecutionService {
   ) {}
 
   resolveItem(itemId: string, options: { ensureLocalFlow?: boolean } = {}): PlannerItemContext | null {
-    const first = this.planner.getInstanceItem(itemId);
-    if (!first) return null;
-    let localFlowId = first.localFlowExperimentId?.trim() ?? '';
-    if (localFlowId === '' && options.ensureLocalFlow) localFlowId = this.planner.ensureItemLocalExperiment(first.id).trim();
-    const item = this.planner.getInstanceItem(itemId);
-    const instance = item ? this.planner.getGroupInstance(item.instanceId) : null;
-    if (!item || !instance) return null;
-    return { item, instance, localFlowId };
+    return this.readItem(itemId, options)?.context ?? null;
+  }
+
+  /**
+   * The item's row and its instance's, each read once (again only after its local flow was made
+   * here), with the item's payload decoded once.
+   */
+  private readItem(
+    itemId: string,
+    options: { ensureLocalFlow?: boolean },
+  ): { context: PlannerItemContext; itemRow: PlannerExpStep; instanceRow: PlannerExpInstance; payload: JsonMap } | null {
+    const read = () => {
+      const itemRow = this.db.findByKey(plannerExpSteps, itemId);
+      const instanceRow = itemRow ? this.db.findByKey(plannerExpInstances, itemRow.instanceId) : null;
+      if (!itemRow || !instanceRow) return null;
+      const instance = this.planner.toGroupInstance(instanceRow);
+      const payload = decodeJsonObject(itemRow.payloadJson);
+      const item = this.planner.itemFromStep(itemRow, instance, payload);
+      return { itemRow, instanceRow, payload, context: { item, instance, localFlowId: item.localFlowExperimentId?.trim() ?? '' } };
+    };
+    const first = read();
+    if (!first || first.context.localFlowId !== '' || !options.ensureLocalFlow) return first;
+    this.planner.ensureItemLocalExperiment(itemId);
+    return read();
   }
 
   localFlowIdOf(ensure: boolean, itemId: string, known: string | null | undefined): string | null {
@@ -164,13 +182,11 @@ export class PlannerExecutionService {
   }
 
   loadState(itemId: string, options: { ensureLocalFlow?: boolean } = { ensureLocalFlow: true }): PlannerExecutionState | null {
-    const context = this.resolveItem(itemId, options);
-    if (!context) return null;
-    const itemRow = this.db.findByKey(plannerExpSteps, itemId);
-    const instanceRow = itemRow ? this.db.findByKey(plannerExpInstances, context.instance.id) : null;
-    if (!itemRow || !instanceRow) return null;
+    const read = this.readItem(itemId, options);
+    if (!read) return null;
+    const { context } = read;
     const localRunRow = context.localFlowId === '' ? null : this.db.findByKey(flowExpInstances, context.localFlowId);
-    return { context, itemRow, instanceRow, localRunRow };
+    return { ...read, localRunRow };
   }
 
   runOf(state: PlannerExecutionState): Run {
@@ -183,7 +199,7 @@ export class PlannerExecutionService {
 
   /** The item's steps and blocks: its snapshot's, else its local flow's (read, or made when asked). */
   stepsAndBlocksOf(state: PlannerExecutionState, ensure: boolean): { steps: Step[]; taskBlocks: FlowTaskBlock[] } {
-    let { steps, blocks: taskBlocks } = readItemSnapshot(state.itemRow.payloadJson);
+    let { steps, blocks: taskBlocks } = readItemSnapshot(state.payload);
     if (!steps || !taskBlocks) {
       const local = this.localFlowIdOf(ensure, state.itemRow.id, state.context.localFlowId);
       steps ??= local ? this.flows.loadSteps(local) : [];
@@ -233,7 +249,12 @@ export class PlannerExecutionService {
    */
   loadItemCompletionEvents(itemId: string, options: { ensureLocalFlow?: boolean } = {}): FlowRunEvent[] {
     const context = this.resolveItem(itemId);
-    if (!context) return [];
+    return context ? this.completionEventsOf(context, options) : [];
+  }
+
+  /** `loadItemCompletionEvents` of an item already resolved. */
+  completionEventsOf(context: PlannerItemContext, options: { ensureLocalFlow?: boolean } = {}): FlowRunEvent[] {
+    const itemId = context.item.id;
     const rows = this.itemCompletionEvents(context.instance.id, itemId);
     if (allPlannerEventsConvertible(rows)) return flowRunEventsFromPlannerEvents(rows, context.localFlowId || itemId);
     const local = this.localFlowIdOf(options.ensureLocalFlow ?? false, itemId, context.localFlowId);

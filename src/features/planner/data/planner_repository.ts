@@ -368,7 +368,7 @@ export class PlannerRepository {
    * from the item's run), in one transaction; nothing for an unknown item or instance.
    */
   setItemStatus(itemId: string, status: PlannerInstanceStatus, run: Run | null): void {
-    const item = this.getInstanceItem(itemId);
+    const item = this.db.findByKey(plannerExpSteps, itemId);
     if (!item) return;
     const now = this.db.clock.now();
     const instance = this.db.findByKey(plannerExpInstances, item.instanceId);

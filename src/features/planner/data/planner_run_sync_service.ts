@@ -6,7 +6,9 @@
 import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import type { PlannerInstanceStatus } from '../../../core/enums/app_enums';
 import {
+  exclusionsFromEvents,
   findStaleBlockEvents,
+  isNotExcluded,
   resolveRunCurrentStep,
   type BlockChangeImpact,
   type FlowExperimentRepository,
@@ -72,6 +74,11 @@ export class PlannerRunSyncService {
     const blocks = view?.taskBlocks ?? this.flows.loadTaskBlocks(local);
     const events = this.execution.loadItemCompletionEvents(itemId, { ensureLocalFlow: true });
     if (!flow || steps.length === 0) {
+      this.updateItemStatus(itemId, null);
+      return null;
+    }
+    // a stopped run whose every block is completed is finished: it stands at no step
+    if (run.status !== 'inProgress' && view && !view.blocks.some(isNotExcluded(exclusionsFromEvents(events)))) {
       this.updateItemStatus(itemId, null);
       return null;
     }

@@ -89,26 +89,50 @@ export function runningFlowInstances(db: AppDatabase, onlyId?: string): RunningF
     (b) => b.instanceId,
   );
   return instances
-    .map((instance) => ({
-      experiment: Object.freeze({
-        id: instance.id,
-        userId: instance.userId,
-        title: instance.titleSnapshot,
-        description: instance.descriptionSnapshot,
-        pinned: instance.pinned,
-        scope: 'instance' as const,
-        ownerId: null,
-        sourceFlowId: instance.sourceTemplateId,
-        directoryPath: instance.directoryPath,
-        createdAt: instance.createdAt,
-        updatedAt: instance.updatedAt,
-      }),
-      instance,
-      run: runFromInstance(instance)!,
-      steps: (steps.get(instance.id) ?? []).map(stepFromExpStep),
-      taskBlocks: (blocks.get(instance.id) ?? []).map(taskBlockFromExpBlock),
-    }))
+    .map((instance) =>
+      runningFlowInstance(instance, (steps.get(instance.id) ?? []).map(stepFromExpStep), (blocks.get(instance.id) ?? []).map(taskBlockFromExpBlock)),
+    )
     .sort((a, b) => byPinnedThenNewest(a.instance, b.instance));
+}
+
+/** A flow-module instance with the steps and blocks read for it. */
+export function runningFlowInstance(instance: FlowExpInstance, steps: readonly Step[], taskBlocks: readonly FlowTaskBlock[]): RunningFlowInstance {
+  return {
+    experiment: Object.freeze({
+      id: instance.id,
+      userId: instance.userId,
+      title: instance.titleSnapshot,
+      description: instance.descriptionSnapshot,
+      pinned: instance.pinned,
+      scope: 'instance' as const,
+      ownerId: null,
+      sourceFlowId: instance.sourceTemplateId,
+      directoryPath: instance.directoryPath,
+      createdAt: instance.createdAt,
+      updatedAt: instance.updatedAt,
+    }),
+    instance,
+    run: runFromInstance(instance)!,
+    steps,
+    taskBlocks,
+  };
+}
+
+/**
+ * The workbench tasks of one running flow instance, from rows its caller has read (a run action
+ * reads them once): its blocks that `completions` leave open, anchored as `flowTaskCandidates` does.
+ */
+export function flowTaskCandidatesOfRun(
+  db: AppDatabase,
+  running: RunningFlowInstance,
+  completions: readonly { blockId: string | null; segmentId: string | null }[],
+): WorkspaceTaskCandidate[] {
+  if (running.instance.sourceKind !== FLOW_MODULE) return [];
+  const placements = db.select(workspaceSourcePlacements, {
+    where: and(eq(workspaceSourcePlacements.d.userId, db.userId), eq(workspaceSourcePlacements.d.sourceId, running.instance.id)),
+    orderBy: [asc(workspaceSourcePlacements.d.scheduledStartAt), asc(workspaceSourcePlacements.d.placementId)],
+  });
+  return flowTaskCandidates([running], new Map([[running.instance.id, exclusionsFromEvents(completions)]]), placements);
 }
 
 /** Completed blocks and segments per instance, from the user's active completion events. */

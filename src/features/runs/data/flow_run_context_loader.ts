@@ -1,14 +1,24 @@
 /** The run actions of a flow experiment (an instance with its own run state and event log). */
-import type { FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
-import type { Step } from '../../../core/db/tables/flow_tables';
-import type { Run } from '../../../core/db/tables/run_tables';
+import { and, asc, eq, isNull, sql } from 'drizzle-orm';
+import type { AppDatabase, SelectOptions } from '../../../core/db/app_database';
+import type { AnyColumns, RowOf, SqlValue, Table } from '../../../core/db/schema/table';
+import { parseStepType } from '../../../core/enums/app_enums';
+import { flowExpBlocks, flowExpEvents, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
+import { flows, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
+import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import {
+  ACTION_BLOCK_COMPLETED,
   actionSegmentCompletionFor,
   actionSegmentRefFor,
   buildDetailModel,
+  exclusionsFromEvents,
+  experimentFromInstance,
+  flowRunEventFromExpEvent,
   isNotExcluded,
   runBlocksOf,
+  runFromInstance,
   runResetFieldsForSegment,
+  taskBlocksFromExpBlocks,
   type FlowDetailModel,
   type FlowExperimentRepository,
   type FlowTaskBlockItem,
@@ -25,16 +35,96 @@ import { RunActionEngine, type EngineResult, type RunSubject, type SegmentsResul
 
 const fail = (message: string) => ({ ok: false as const, message });
 
+/** What an action knows of a flow experiment: each of its rows read once, before it writes. */
 export interface FlowRunContext {
   readonly flowId: string;
+  /** the template row, else the instance seen as a flow */
+  readonly flow: Experiment;
   readonly run: Run;
+  /** as `loadRunSteps` reads them */
   readonly steps: readonly Step[];
+  readonly taskBlocks: readonly FlowTaskBlock[];
   /** the run's action blocks (never empty) */
   readonly blocks: readonly FlowTaskBlockItem[];
   /** the run view; none for an archived run and for a run sleeping after its last block */
   readonly detail: FlowDetailModel | null;
   readonly instanceRow: FlowExpInstance | null;
+  /** the active block completions, oldest first */
+  readonly completions: readonly FlowRunEvent[];
 }
+
+/**
+ * The steps as the run actions read them, in order: a template's own steps, else the instance's.
+ * Only what the blocks, the waits and the workbench tasks need is read (id, kind, title, duration,
+ * reminder lead); the texts, images and timer settings are left at their defaults.
+ */
+export function loadRunSteps(db: AppDatabase, flowId: string): Step[] {
+  let rows = db.selectRaw(
+    'SELECT id, sort_index, step_type, title, duration_seconds, sleep_escalate_minutes FROM flow_steps WHERE flow_id = ? ORDER BY sort_index',
+    [flowId],
+  );
+  if (rows.length === 0) {
+    rows = db.selectRaw(
+      'SELECT id, sort_index, step_type, title, estimated_duration_seconds, sleep_escalate_minutes FROM flow_exp_steps WHERE instance_id = ? ORDER BY sort_index',
+      [flowId],
+    );
+  }
+  return rows.map(([id, sortIndex, stepType, title, durationSeconds, sleepEscalateMinutes]) =>
+    Object.freeze({
+      id: id as string,
+      flowId,
+      sortIndex: Number(sortIndex),
+      stepType: parseStepType(String(stepType)) ?? 'operation',
+      title: title as string,
+      description: null,
+      imagePathsJson: '[]',
+      required: false,
+      durationSeconds: durationSeconds === null ? null : Number(durationSeconds),
+      prewarningSeconds: 0,
+      autoStart: false,
+      sleepEscalateMinutes: sleepEscalateMinutes === null ? null : Number(sleepEscalateMinutes),
+    }),
+  );
+}
+
+const ID = '\u0000id';
+const builtSelects = new Map<string, { sql: string; params: readonly SqlValue[] }>();
+
+/**
+ * A whole-row select whose SQL is built once per shape (`options` names the one varying id with
+ * its argument), then run with the id: building a select costs more than running a small one.
+ */
+function selectById<C extends AnyColumns>(db: AppDatabase, name: string, table: Table<C>, options: (id: string) => SelectOptions, id: string): RowOf<C>[] {
+  let built = builtSelects.get(name);
+  if (!built) builtSelects.set(name, (built = db.selectQuery(table, options(ID))));
+  return db.selectSql(built.sql, built.params.map((p) => (p === ID ? id : p))).map((r) => table.mapRow(r));
+}
+
+/** The template's blocks by sort index, else the instance's seen as template blocks (as `loadTaskBlocks`). */
+function loadRunTaskBlocks(db: AppDatabase, flowId: string): FlowTaskBlock[] {
+  const own = selectById(db, 'flow_task_blocks', flowTaskBlocks, (id) => ({ where: eq(flowTaskBlocks.d.flowId, id), orderBy: asc(flowTaskBlocks.d.sortIndex) }), flowId);
+  if (own.length > 0) return own;
+  return taskBlocksFromExpBlocks(
+    selectById(db, 'flow_exp_blocks', flowExpBlocks, (id) => ({ where: eq(flowExpBlocks.d.instanceId, id), orderBy: asc(flowExpBlocks.d.sortIndex) }), flowId),
+  );
+}
+
+/** The active block completions, oldest first (as `listBlockCompletions`). */
+function loadRunCompletions(db: AppDatabase, flowId: string): FlowRunEvent[] {
+  return selectById(
+    db,
+    'flow_exp_events',
+    flowExpEvents,
+    (id) => ({
+      where: and(eq(flowExpEvents.d.instanceId, id), eq(flowExpEvents.d.eventType, ACTION_BLOCK_COMPLETED), isNull(flowExpEvents.d.revertedAt)),
+      orderBy: [asc(flowExpEvents.d.createdAt), sql`rowid`],
+    }),
+    flowId,
+  ).map(flowRunEventFromExpEvent);
+}
+
+/** Called once, before the first write, by an action that will record a block. */
+export type BeforeRecord = () => void;
 
 export class FlowRunContextLoader {
   readonly engine: RunActionEngine;
@@ -48,32 +138,34 @@ export class FlowRunContextLoader {
 
   /** None without flow, run, steps or action blocks. */
   loadContext(flowId: string): FlowRunContext | null {
-    const flow = this.flows.findFlow(flowId);
-    const run = this.flows.loadRun(flowId);
-    const steps = this.flows.loadSteps(flowId);
-    const taskBlocks = this.flows.loadTaskBlocks(flowId);
-    if (!flow || !run || steps.length === 0) return null;
-    const { blocks } = runBlocksOf(flow, steps, taskBlocks);
+    const db = this.flows.db;
+    let instance = this.launcher.findInstance(flowId);
+    const template = db.findByKey(flows, flowId);
+    if (!instance && template) {
+      // a flow made before instances existed gets its instance first
+      this.flows.ensureInstance(flowId);
+      instance = this.launcher.findInstance(flowId);
+    }
+    const flow = template ?? (instance ? experimentFromInstance(instance) : null);
+    const run = runFromInstance(instance);
+    if (!flow || !run) return null;
+    const steps = loadRunSteps(db, flowId);
+    if (steps.length === 0) return null;
+    const taskBlocks = loadRunTaskBlocks(db, flowId);
+    const detail = buildDetailModel(flow, run, steps, taskBlocks);
+    const blocks = detail?.blocks ?? runBlocksOf(flow, steps, taskBlocks).blocks;
     if (blocks.length === 0) return null;
-    return {
-      flowId,
-      run,
-      steps,
-      blocks,
-      detail: buildDetailModel(flow, run, steps, taskBlocks),
-      instanceRow: this.launcher.findInstance(flowId),
-    };
+    return { flowId, flow, run, steps, taskBlocks, blocks, detail, instanceRow: instance, completions: loadRunCompletions(db, flowId) };
   }
 
   /** The blocks that no active completion names, in order. */
   openBlocks(context: FlowRunContext): FlowTaskBlockItem[] {
-    const blockIds = this.flows.completedBlockIds(context.flowId);
-    const segmentIds = this.flows.completedSegmentIds(context.flowId);
-    return context.blocks.filter(isNotExcluded({ blockIds, segmentIds }));
+    return context.blocks.filter(isNotExcluded(exclusionsFromEvents(context.completions)));
   }
 
-  private subject(context: FlowRunContext): RunSubject {
+  private subject(context: FlowRunContext, beforeRecord?: BeforeRecord): RunSubject {
     return {
+      beforeRecord,
       flowId: context.flowId,
       run: context.run,
       steps: context.steps,
@@ -81,7 +173,7 @@ export class FlowRunContextLoader {
       notAtSleepMessage: RUN_MESSAGES.flowNotAtSleep,
       origins: { sleep: 'flow_detail_sleep_start', page: 'flow_detail_page', jump: 'flow_detail_jump' },
       openBlocks: () => this.openBlocks(context),
-      completionEvents: () => this.flows.listBlockCompletions(context.flowId),
+      completionEvents: () => [...context.completions],
       undoRun: (block) => runResetFieldsForSegment(block, context.steps),
     };
   }
@@ -108,16 +200,22 @@ export class FlowRunContextLoader {
     });
   }
 
-  startSleep(flowId: string, stepId: string): StepCompletionOutcome {
-    return this.withContext(flowId, stepFailure(RUN_MESSAGES.flowContextMissing), (c) =>
-      this.outcome(c, this.engine.startSleep(this.subject(c), stepId)),
-    );
+  startSleep(flowId: string, stepId: string, beforeRecord?: BeforeRecord): StepCompletionOutcome {
+    return this.withContext(flowId, stepFailure(RUN_MESSAGES.flowContextMissing), (c) => this.startSleepOf(c, stepId, beforeRecord));
   }
 
-  completeStep(flowId: string, stepId: string): StepCompletionOutcome {
-    return this.withContext(flowId, stepFailure(RUN_MESSAGES.flowContextMissing), (c) =>
-      this.outcome(c, this.engine.completeStep(this.subject(c), stepId)),
-    );
+  /** Starts a sleep of a context the caller has read in this transaction. */
+  startSleepOf(context: FlowRunContext, stepId: string, beforeRecord?: BeforeRecord): StepCompletionOutcome {
+    return this.flows.db.transaction(() => this.outcome(context, this.engine.startSleep(this.subject(context, beforeRecord), stepId)));
+  }
+
+  completeStep(flowId: string, stepId: string, beforeRecord?: BeforeRecord): StepCompletionOutcome {
+    return this.withContext(flowId, stepFailure(RUN_MESSAGES.flowContextMissing), (c) => this.completeStepOf(c, stepId, beforeRecord));
+  }
+
+  /** Completes a step of a context the caller has read in this transaction. */
+  completeStepOf(context: FlowRunContext, stepId: string, beforeRecord?: BeforeRecord): StepCompletionOutcome {
+    return this.flows.db.transaction(() => this.outcome(context, this.engine.completeStep(this.subject(context, beforeRecord), stepId)));
   }
 
   completeBlock(context: FlowRunContext, open: readonly FlowTaskBlockItem[], block: FlowTaskBlockItem): StepCompletionOutcome {
@@ -135,15 +233,20 @@ export class FlowRunContextLoader {
     return this.engine.advanceToBlock(this.subject(context), block);
   }
 
-  jumpToStep(flowId: string, targetStepId: string): FlowJumpOutcome {
-    return this.withContext(flowId, jumpFailure(RUN_MESSAGES.flowContextMissing), (c) => {
-      const result = this.engine.jumpToStep(this.subject(c), targetStepId);
+  jumpToStep(flowId: string, targetStepId: string, beforeRecord?: BeforeRecord): FlowJumpOutcome {
+    return this.withContext(flowId, jumpFailure(RUN_MESSAGES.flowContextMissing), (c) => this.jumpToStepOf(c, targetStepId, beforeRecord));
+  }
+
+  /** Jumps within a context the caller has read in this transaction. */
+  jumpToStepOf(context: FlowRunContext, targetStepId: string, beforeRecord?: BeforeRecord): FlowJumpOutcome {
+    return this.flows.db.transaction(() => {
+      const result = this.engine.jumpToStep(this.subject(context, beforeRecord), targetStepId);
       if (!result.ok) return jumpFailure(result.message);
       return {
         ok: true,
         message: null,
         targetStepId: result.targetStepId,
-        segmentRef: actionSegmentRefFor(flowId, c.instanceRow),
+        segmentRef: actionSegmentRefFor(context.flowId, context.instanceRow),
         skippedTasks: result.passed.map((p) => ({ taskId: p.block.blockId, payload: p.payload })),
       };
     });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asc, eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { flowExpEvents } from '../../../core/db/tables/flow_exp_tables';
+import { flowExpEvents, flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerExpEvents, plannerExpInstances, plannerExpSteps, plannerInstanceEvents } from '../../../core/db/tables/planner_exp_tables';
 import { plannerGroupInstanceItems, plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
@@ -9,7 +9,9 @@ import { workspaceCompletedTasks } from '../../../core/db/tables/workspace_table
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { decodeJsonObject } from '../../../core/utils/json';
 import { stepDraft, stepDraftFromStep } from '../../flows';
+import { dispatchCheckin, type WorkspaceCheckinRequest } from '../../workbench';
 import { RunPageService } from './run_page_service';
+import { workspaceCheckinHandlers } from './workspace_checkin_handlers';
 import { workspaceTaskSources } from './runs_api';
 import { createThreeBlockTemplate, testApi, USER, type TestApi } from './run_test_helpers';
 
@@ -64,6 +66,13 @@ const plannerEvents = (itemId: string) =>
     .map((e) => ({ type: e.eventType, block: e.blockId, payload: JSON.parse(e.payloadJson), reverted: e.revertedAt !== null, id: e.id }));
 const itemRow = (id: string) => db.findByKey(plannerExpSteps, id)!;
 const instanceRow = (id: string) => db.findByKey(plannerExpInstances, id)!;
+
+/** Starts the run and runs it through its first block into the started sleep after it. */
+async function runIntoSleep(target: { flowId: string; itemId?: string }, s: readonly string[]): Promise<void> {
+  await api.runs.startRun(USER, target);
+  for (const step of [s[0], s[1]]) await api.runs.completeStep(USER, target, step!);
+  await api.runs.startSleep(USER, target, s[2]!);
+}
 
 describe('the run actions of an orchestration item', () => {
   it('run the item on its local flow, keep its status and its orchestration events, and hand its blocks to the workbench', async () => {
@@ -174,9 +183,7 @@ describe('the run actions of an orchestration item', () => {
     const { items } = await scheduleGroup();
     const { id: itemId, local, s } = items[0]!;
     const target = { flowId: local, itemId };
-    await api.runs.startRun(USER, target);
-    for (const step of [s[0], s[1]]) await api.runs.completeStep(USER, target, step!);
-    await api.runs.startSleep(USER, target, s[2]!);
+    await runIntoSleep(target, s);
     await api.runs.continueAfterSleep(USER, target, s[2]!);
     await api.runs.completeStep(USER, target, s[3]!);
     const before = (await api.read('runs.itemPage', USER, itemId)).value;
@@ -207,5 +214,124 @@ describe('the run actions of an orchestration item', () => {
     expect(itemRow(itemId).status).toBe('in_progress');
     // the item's snapshot follows its edited flow
     expect((await api.read('runs.itemPage', USER, itemId)).value.steps).toHaveLength(7);
+  });
+});
+
+describe('what an item run refuses or keeps', () => {
+  const flowEvents = (local: string) => db.count(flowExpEvents, eq(flowExpEvents.d.instanceId, local));
+
+  it('answers a workbench check-in of a block completed on its local flow as done and leaves the run where it stands', async () => {
+    const { items } = await scheduleGroup();
+    const { id: itemId, local, s } = items[0]!;
+    // the block is completed in the local flow's log alone (as the run page did when it ran items as flows)
+    const plain = { flowId: local };
+    await runIntoSleep(plain, s);
+    await api.runs.continueAfterSleep(USER, plain, s[2]!);
+    const blockA = db.select(flowExpEvents, { where: eq(flowExpEvents.d.eventType, 'action_block_completed') })[0]!;
+    const events = flowEvents(local);
+    const run = db.findByKey(flowExpInstances, local)!;
+    expect(run).toMatchObject({ currentStepId: s[3], sleepStepId: null });
+
+    const result = await api.workbench.checkIn(USER, `planner:${blockA.blockId}`);
+    expect(result).toMatchObject({ disposition: 'accepted', message: '已完成当前任务' });
+    expect(db.findByKey(flowExpInstances, local)).toEqual(run);
+    expect(flowEvents(local)).toBe(events);
+    expect(plannerEvents(itemId).filter((e) => e.type === 'action_block_completed')).toEqual([]);
+    expect(JSON.parse(db.findByKey(workspaceCompletedTasks, USER, `planner:${blockA.blockId}`)!.undoPayloadJson)).toMatchObject({
+      event_id: blockA.id,
+    });
+  });
+
+  it('answers a check-in of a block the run page completed for the item as done, moving nothing', async () => {
+    const { items } = await scheduleGroup();
+    const { id: itemId, local, s } = items[0]!;
+    const target = { flowId: local, itemId };
+    await runIntoSleep(target, s);
+    const blockA = plannerEvents(itemId).find((e) => e.type === 'action_block_completed')!;
+    const run = db.findByKey(flowExpInstances, local)!;
+    const events = flowEvents(local);
+    // a screen that still shows the block checks it in
+    const result = dispatchCheckin(workspaceCheckinHandlers(db), {
+      moduleId: 'planner',
+      sourceType: 'planner_action_segment',
+      sourceId: itemId,
+      candidateTaskId: blockA.block!,
+      modulePayload: {},
+    } as WorkspaceCheckinRequest);
+    expect(result).toMatchObject({ disposition: 'accepted', message: '已完成当前任务' });
+    expect(result.undoPayload).toMatchObject({ event_id: blockA.payload.flow_event_id });
+    expect(db.findByKey(flowExpInstances, local)).toEqual(run);
+    expect(run).toMatchObject({ currentStepId: s[2], sleepStepId: s[2] });
+    expect(flowEvents(local)).toBe(events);
+  });
+
+  /** A started run one step on, at the step before the sleep. */
+  async function runAtSecondStep(target: { flowId: string; itemId?: string }, s: string[]) {
+    await api.runs.startRun(USER, target);
+    await api.runs.completeStep(USER, target, s[0]!);
+  }
+
+  it.each<[string, (t: { flowId: string; itemId?: string }, s: string[]) => Promise<unknown>, boolean, string]>([
+    ['a finished flow run', finishRun, false, '这个实验当前不在进行中'],
+    ['a flow run at another step', runAtSecondStep, false, '请先推进到当前休眠步骤'],
+    ['an item run at another step', runAtSecondStep, true, '请先切换到当前休眠步骤'],
+  ])('refuses to end the sleep step of %s, writing nothing', async (_, arrange, asItem, message) => {
+    const { items } = await scheduleGroup();
+    const { id: itemId, local, s } = items[0]!;
+    const target = asItem ? { flowId: local, itemId } : { flowId: local };
+    await arrange(target, s);
+    const run = db.findByKey(flowExpInstances, local)!;
+    const events = flowEvents(local);
+    for (const action of [api.runs.completeStep, api.runs.continueAfterSleep]) {
+      expect(await action(USER, target, s[2]!)).toEqual({ ok: false, message, currentStepId: null });
+    }
+    expect(db.findByKey(flowExpInstances, local)).toEqual(run);
+    expect(flowEvents(local)).toBe(events);
+  });
+
+  async function finishRun(target: { flowId: string; itemId?: string }, s: string[]) {
+    await runIntoSleep(target, s);
+    await api.runs.continueAfterSleep(USER, target, s[2]!);
+    for (const step of [s[3], s[4], s[5]]) await api.runs.completeStep(USER, target, step!);
+    expect(db.findByKey(flowExpInstances, target.flowId)).toMatchObject({ status: 'stored', currentStepId: null });
+  }
+
+  it('keeps a finished item done through an edit of its flow that changes no block', async () => {
+    // blocks as the editor cuts them: one before the sleep, one after
+    template = await api.flows.createFlow(USER, {
+      title: 'PCR',
+      description: null,
+      steps: [
+        stepDraft({ type: 'start', title: '准备' }),
+        stepDraft({ type: 'sleep', title: '孵育', durationSeconds: 600 }),
+        stepDraft({ type: 'operation', title: '电泳' }),
+      ],
+      taskBlocks: [],
+      directoryPath: null,
+    });
+    const { instanceId, items } = await scheduleGroup();
+    const { id: itemId, local, s } = items[0]!;
+    const target = { flowId: local, itemId };
+    await api.runs.startRun(USER, target);
+    await api.runs.completeStep(USER, target, s[0]!);
+    await api.runs.startSleep(USER, target, s[1]!);
+    await api.runs.continueAfterSleep(USER, target, s[1]!);
+    await api.runs.completeStep(USER, target, s[2]!);
+    expect(itemRow(itemId).status).toBe('done');
+    const before = (await api.read('runs.flowPage', USER, local)).value;
+
+    const drafts = before.steps.map(stepDraftFromStep);
+    await api.flows.updateFlow(USER, {
+      flowId: local,
+      title: 'PCR',
+      description: null,
+      steps: drafts.map((d, i) => (i === 2 ? { ...d, title: '琼脂糖电泳' } : d)),
+      resetRun: false,
+    });
+    const step = await api.runs.syncAfterFlowEdit(USER, target, { completions: before.completions, run: before.run, blocks: before.detail!.blocks });
+    expect(step).toBeNull();
+    expect((await api.read('runs.flowPage', USER, local)).value.completions).toHaveLength(2);
+    expect(itemRow(itemId).status).toBe('done');
+    expect(instanceRow(instanceId).status).toBe('done');
   });
 });

@@ -37,6 +37,8 @@ export interface RunSubject {
   readonly notAtSleepMessage: string;
   readonly origins: { readonly sleep: string; readonly page: string; readonly jump: string };
   openBlocks(): FlowTaskBlockItem[];
+  /** called once, before the first write, by an action that will record or withdraw a block */
+  beforeRecord?(): void;
   completionEvents(): FlowRunEvent[];
   undoRun(block: FlowTaskBlockItem): RunStateMap;
   /** after the sleep started and the run was read back */
@@ -125,6 +127,7 @@ export class RunActionEngine {
       const open = subject.openBlocks();
       const following = open.find((b) => b.precedingWaitStepId === stepId);
       const candidate = following ? previousBlockOf(subject.blocks, following.blockId) : null;
+      if (candidate && hasBlockWithId(open, candidate.blockId)) subject.beforeRecord?.();
       this.flows.startSleep(subject.flowId, sleepSecondsOrOneDay(step), stepId);
       const after = this.flows.loadRun(subject.flowId);
       if (!after) return fail(RUN_MESSAGES.runReadFailed);
@@ -170,6 +173,7 @@ export class RunActionEngine {
 
   completeBlock(subject: RunSubject, open: readonly FlowTaskBlockItem[], block: FlowTaskBlockItem): EngineResult {
     return this.flows.db.transaction((): EngineResult => {
+      subject.beforeRecord?.();
       const first = open.length > 0 && open[0]!.blockId === block.blockId;
       const rest = open.filter(idDiffersFrom(block.blockId));
       let next: string | null;
@@ -196,6 +200,9 @@ export class RunActionEngine {
       const problem = this.statusCheck(subject);
       if (problem) return fail(problem);
       const open = subject.openBlocks();
+      const completed = this.completedSegment(subject, candidateTaskId);
+      // a segment completed elsewhere (the run page) is answered as done, with its own event; the run stays
+      if (completed) return { ok: true, recorded: [completed], remainingOpen: open.length };
       if (open.length === 0) return fail(CHECKIN_MESSAGES.noOpenSegment);
       const target = findSegmentByCandidateId(open, candidateTaskId);
       if (!target) return fail(CHECKIN_MESSAGES.segmentMissing);
@@ -221,6 +228,18 @@ export class RunActionEngine {
       });
       return { ok: true, recorded, remainingOpen: rest.length };
     });
+  }
+
+  /**
+   * The run's segment of the candidate id with its latest active completion, from the subject's log
+   * or from the log of the flow it runs on (an item's block completed there alone counts too).
+   */
+  private completedSegment(subject: RunSubject, candidateTaskId: string): RecordedBlock | null {
+    const block = findSegmentByCandidateId(subject.blocks, candidateTaskId);
+    if (!block) return null;
+    const names = (e: FlowRunEvent) => cleanId(e.blockId) === block.blockId || cleanId(e.segmentId) === block.segmentId;
+    const event = subject.completionEvents().findLast(names) ?? this.flows.listBlockCompletions(subject.flowId).findLast(names);
+    return event ? { block, eventId: event.id, payload: completionPayloadOf(event.id, subject.flowId, block) } : null;
   }
 
   /** Moves to the sleep before the block, else to its first step; finishes the run when it has none. */
@@ -251,6 +270,7 @@ export class RunActionEngine {
       const problem = this.statusCheck(subject);
       if (problem) return fail(problem);
       if (!findById(subject.steps, targetStepId)) return fail(RUN_MESSAGES.targetMissing);
+      subject.beforeRecord?.();
       const events = subject.completionEvents();
       const passed = blocksBeforeStep(subject.blocks, subject.steps, targetStepId);
       const passedIds = new Set(passed.map((b) => b.blockId));

@@ -4,6 +4,7 @@
  */
 import type { FlowTaskBlockItem } from '../../flows';
 import {
+  exclusionsFromEvents,
   isNotExcluded,
   runResetFieldsForBlock,
   sleepSecondsOrOneDay,
@@ -11,7 +12,7 @@ import {
   type FlowExperimentRepository,
 } from '../../flows';
 import type { Step } from '../../../core/db/tables/flow_tables';
-import type { Run } from '../../../core/db/tables/run_tables';
+import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import type { PlannerExecutionService, PlannerRepository } from '../../planner';
 import {
@@ -33,6 +34,8 @@ export interface PlannerItemFlowContext {
   readonly steps: readonly Step[];
   readonly blocks: readonly FlowTaskBlockItem[];
   readonly detail: FlowDetailModel | null;
+  /** the item's active block completions, oldest first, read with the context */
+  readonly completions: readonly FlowRunEvent[];
 }
 
 export class RunActionService {
@@ -51,18 +54,19 @@ export class RunActionService {
     const view = this.execution.loadItemRunView(itemId, { ensureLocalFlow: true });
     if (!view) return null;
     const { item, instance, localFlowId } = view.context;
-    return { item, instance, localFlowId, run: view.run, steps: view.steps, blocks: view.blocks, detail: view.detail };
+    const completions = this.execution.completionEventsOf(view.context, { ensureLocalFlow: true });
+    return { item, instance, localFlowId, run: view.run, steps: view.steps, blocks: view.blocks, detail: view.detail, completions };
   }
 
   openBlocks(context: PlannerItemFlowContext): FlowTaskBlockItem[] {
-    return context.blocks.filter(isNotExcluded(this.execution.completionExclusions(context.item.id, { ensureLocalFlow: true })));
+    return context.blocks.filter(isNotExcluded(exclusionsFromEvents(context.completions)));
   }
 
   private event(context: PlannerItemFlowContext, type: string, payload: Record<string, unknown>, blockId?: string): void {
     this.planner.recordItemEvent(type, context.instance.id, context.item.id, payload, blockId);
   }
 
-  private subject(context: PlannerItemFlowContext): RunSubject {
+  private subject(context: PlannerItemFlowContext, beforeRecord?: () => void): RunSubject {
     const local = context.localFlowId;
     const blockEvent = (origin: string) => (block: FlowTaskBlockItem, eventId: string) =>
       this.event(
@@ -72,6 +76,7 @@ export class RunActionService {
         block.blockId,
       );
     return {
+      beforeRecord,
       flowId: local,
       run: context.run,
       steps: context.steps,
@@ -79,7 +84,7 @@ export class RunActionService {
       notAtSleepMessage: RUN_MESSAGES.itemNotAtSleep,
       origins: { sleep: 'planner_detail_sleep_start', page: 'planner_detail_page', jump: 'planner_detail_jump' },
       openBlocks: () => this.openBlocks(context),
-      completionEvents: () => this.execution.loadItemCompletionEvents(context.item.id, { ensureLocalFlow: true }),
+      completionEvents: () => [...context.completions],
       undoRun: (block) => runResetFieldsForBlock(block, context.steps),
       onSleepStarted: (after) => {
         this.planner.setItemStatus(context.item.id, 'inProgress', after);
@@ -173,16 +178,20 @@ export class RunActionService {
     });
   }
 
-  startSleep(itemId: string, stepId: string): RunActionOutcome {
+  /** `beforeRecord` runs before the first write of an action that records a block. */
+  startSleep(itemId: string, stepId: string, beforeRecord?: () => void): RunActionOutcome {
     return this.withContext(itemId, actionFailure(RUN_MESSAGES.itemContextMissing), (c) =>
-      this.outcome(this.engine.startSleep(this.subject(c), stepId), false),
+      this.outcome(this.engine.startSleep(this.subject(c, beforeRecord), stepId), false),
     );
   }
 
-  completeStep(itemId: string, stepId: string): RunActionOutcome {
-    return this.withContext(itemId, actionFailure(RUN_MESSAGES.itemContextMissing), (c) =>
-      this.outcome(this.engine.completeStep(this.subject(c), stepId), true),
-    );
+  completeStep(itemId: string, stepId: string, beforeRecord?: () => void): RunActionOutcome {
+    return this.withContext(itemId, actionFailure(RUN_MESSAGES.itemContextMissing), (c) => this.completeStepOf(c, stepId, beforeRecord));
+  }
+
+  /** Completes a step of a context the caller has read in this transaction. */
+  completeStepOf(context: PlannerItemFlowContext, stepId: string, beforeRecord?: () => void): RunActionOutcome {
+    return this.flows.db.transaction(() => this.outcome(this.engine.completeStep(this.subject(context, beforeRecord), stepId), true));
   }
 
   completeBlock(context: PlannerItemFlowContext, open: readonly FlowTaskBlockItem[], block: FlowTaskBlockItem): RunActionOutcome {
@@ -200,9 +209,9 @@ export class RunActionService {
     return this.engine.advanceToBlock(this.subject(context), block);
   }
 
-  jumpToStep(itemId: string, targetStepId: string): PlannerJumpOutcome {
+  jumpToStep(itemId: string, targetStepId: string, beforeRecord?: () => void): PlannerJumpOutcome {
     return this.withContext(itemId, jumpFailure(RUN_MESSAGES.itemContextMissing), (c) => {
-      const result = this.engine.jumpToStep(this.subject(c), targetStepId);
+      const result = this.engine.jumpToStep(this.subject(c, beforeRecord), targetStepId);
       if (!result.ok) return jumpFailure(result.message);
       return {
         ok: true,

@@ -268,3 +268,21 @@ describe('task blocks of a run', () => {
     expect(db.count(db.flowTaskBlocks, eq(db.flowTaskBlocks.d.flowId, id))).toBe(0);
   });
 });
+
+describe('undoing a run event', () => {
+  it.each(['run_started', 'sleep_started', 'run_restored', 'action_block_undone'])(
+    'leaves a %s event and the run alone even when it carries a saved run state',
+    async (eventType) => {
+      const { id, s } = await launch(api, db, template, core.clock.now());
+      await api.runs.startRun(USER, { flowId: id });
+      await api.runs.completeStep(USER, { flowId: id }, s[0]!);
+      const flows = new FlowExperimentRepository(db);
+      const saved = runMap('stored', null, null);
+      const eventId = flows.logRunEvent({ instanceId: id, eventType, payload: { undo_run: saved, run_before: saved }, createdAt: core.clock.now() });
+      const before = row(id);
+      expect(flows.revertFlowEvent(eventId)).toBe(false);
+      expect(row(id)).toEqual(before);
+      expect(db.findByKey(flowExpEvents, eventId)!.revertedAt).toBeNull();
+    },
+  );
+});

@@ -15,6 +15,7 @@ import {
   buildDetailModel,
   cleanId,
   completedTaskOfPlannerItem,
+  FLOW_MODULE,
   completedTaskOfSegment,
   findStaleBlockEvents,
   FlowExperimentRepository,
@@ -37,6 +38,7 @@ import {
   experimentFromPlannerItem,
 } from '../../planner';
 import {
+  candidateTimelineItems,
   currentWorkbench,
   parseFlowCompletionRef,
   sourceTimelineItems,
@@ -45,9 +47,10 @@ import {
   type WorkspaceTaskSource,
   type WorkspaceTimelineItem,
 } from '../../workbench';
-import { RUN_MESSAGES, type SkippedTaskRecord, type TaskCompletionRecord } from '../application/run_outcomes';
+import { RUN_MESSAGES, type SkippedTaskRecord, type StepCompletionOutcome, type TaskCompletionRecord } from '../application/run_outcomes';
 import { FlowExperimentLauncher } from './flow_experiment_launcher';
-import { FlowRunContextLoader } from './flow_run_context_loader';
+import { flowTaskCandidatesOfRun, runningFlowInstance } from './flow_experiment_source';
+import { FlowRunContextLoader, type FlowRunContext } from './flow_run_context_loader';
 import { RunActionService } from './run_action_service';
 
 /** The page's experiment id, and the orchestration item when the page runs one. */
@@ -87,6 +90,24 @@ export interface FlowEditBefore {
 }
 
 const failed = (message: string | null): RunPageOutcome => ({ ok: false, message, currentStepId: null });
+
+/** A value made on its first call only (the workbench tasks, taken before an action's first write). */
+function lazy<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+/**
+ * Why a sleep step cannot be ended now: the run is not in progress, or it does not stand at that
+ * step (a stale card of a finished or moved run); null when it can.
+ */
+function sleepEndProblem(run: Run | null, stepId: string, forItem: boolean): string | null {
+  if (run?.status !== 'inProgress') return RUN_MESSAGES.notRunning;
+  if (cleanId(run.currentStepId) !== stepId && cleanId(run.sleepStepId) !== stepId) {
+    return forItem ? RUN_MESSAGES.itemNotAtSleep : RUN_MESSAGES.flowNotAtSleep;
+  }
+  return null;
+}
 const itemOf = (target: RunTarget) => cleanId(target.itemId);
 
 export class RunPageService {
@@ -178,9 +199,13 @@ export class RunPageService {
     return item ? { moduleId: PLANNER_MODULE, sourceType: PLANNER_ACTION_SEGMENT, sourceId: item.id } : null;
   }
 
-  private flowItems(flowId: string): WorkspaceTimelineItem[] {
-    const ref = actionSegmentRefFor(flowId, this.launcher.findInstance(flowId));
-    return ref ? sourceTimelineItems(this.db, this.sources, ref) : [];
+  /** The workbench tasks of the run's source; a flow's own from the rows the action has read. */
+  private flowItems(context: FlowRunContext): WorkspaceTimelineItem[] {
+    const ref = actionSegmentRefFor(context.flowId, context.instanceRow);
+    if (!ref) return [];
+    if (ref.moduleId !== FLOW_MODULE || !context.instanceRow) return sourceTimelineItems(this.db, this.sources, ref);
+    const running = runningFlowInstance(context.instanceRow, context.steps, context.taskBlocks);
+    return candidateTimelineItems(this.db, flowTaskCandidatesOfRun(this.db, running, context.completions));
   }
 
   private plannerItems(itemId: string): WorkspaceTimelineItem[] {
@@ -227,10 +252,7 @@ export class RunPageService {
     return this.db.transaction(() => {
       const itemId = itemOf(target);
       if (itemId && !this.execution.resolveItem(itemId)) return failed(RUN_MESSAGES.itemContextMissing);
-      const data = itemId ? this.itemPage(itemId) : this.flowPage(target.flowId);
-      let step = data.experiment
-        ? resolveRunCurrentStep(data.completions, data.experiment, data.run, data.steps, data.taskBlocks)
-        : null;
+      let step = this.startStep(target.flowId, itemId);
       if (itemId) {
         const outcome = this.actions.startItem(itemId, { origin: 'planner_detail_page_start' });
         if (!outcome.ok) return failed(outcome.message);
@@ -243,25 +265,28 @@ export class RunPageService {
     });
   }
 
+  /** Where a start puts the run: a flow's from the rows its actions read, else the page's read. */
+  private startStep(flowId: string, itemId: string | null): string | null {
+    const context = itemId ? null : this.loader.loadContext(flowId);
+    if (context) return resolveRunCurrentStep(context.completions, context.flow, context.run, context.steps, context.taskBlocks);
+    const data = itemId ? this.itemPage(itemId) : this.flowPage(flowId);
+    return data.experiment ? resolveRunCurrentStep(data.completions, data.experiment, data.run, data.steps, data.taskBlocks) : null;
+  }
+
   startSleep(target: RunTarget, stepId: string): RunPageOutcome {
     return this.db.transaction(() => {
       const itemId = itemOf(target);
       if (itemId) {
-        const items = this.plannerItems(itemId);
-        const outcome = this.actions.startSleep(itemId, stepId);
+        const items = lazy(() => this.plannerItems(itemId));
+        const outcome = this.actions.startSleep(itemId, stepId, items);
         if (!outcome.ok) return failed(outcome.message);
-        if (outcome.undoable && outcome.completions.length > 0) this.syncPlannerCompletions(items, outcome.completions, itemId);
+        if (outcome.undoable && outcome.completions.length > 0) this.syncPlannerCompletions(items(), outcome.completions, itemId);
         return { ok: true, message: null, currentStepId: outcome.currentStepId };
       }
-      const items = this.flowItems(target.flowId);
-      const outcome = this.loader.startSleep(target.flowId, stepId);
-      if (!outcome.ok) return failed(outcome.message);
-      if (outcome.undoable && outcome.segmentCompletion) {
-        this.workbench.completeWorkspaceTasksForSourceKeys(items, [
-          { key: outcome.segmentCompletion, event: parseFlowCompletionRef(outcome.undoPayload) },
-        ]);
-      }
-      return { ok: true, message: null, currentStepId: outcome.currentStepId };
+      const context = this.loader.loadContext(target.flowId);
+      if (!context) return failed(RUN_MESSAGES.flowContextMissing);
+      const items = lazy(() => this.flowItems(context));
+      return this.handOverFlowCompletion(items, this.loader.startSleepOf(context, stepId, items));
     });
   }
 
@@ -269,36 +294,58 @@ export class RunPageService {
   completeStep(target: RunTarget, stepId: string): RunPageOutcome {
     return this.db.transaction(() => {
       const itemId = itemOf(target);
-      const flowId = itemId ? (this.execution.resolveItem(itemId, { ensureLocalFlow: true })?.localFlowId ?? target.flowId) : target.flowId;
-      const steps = this.flows.loadSteps(flowId);
-      const step = steps.find((s) => s.id === stepId);
-      if (step?.stepType === 'sleep') {
-        const next = stepAfter(steps, stepId);
-        if (next) this.flows.updateCurrentStep(flowId, next.id);
-        else this.flows.markRunFinished(flowId);
-        if (itemId) {
-          const run = this.flows.loadRun(flowId);
-          if (run) this.planner.setItemStatus(itemId, next ? 'inProgress' : 'done', run);
-        }
-        return { ok: true, message: null, currentStepId: next?.id ?? null };
-      }
       if (itemId) {
-        const items = this.plannerItems(itemId);
-        const outcome = this.actions.completeStep(itemId, stepId);
+        const context = this.actions.loadItemFlowContext(itemId);
+        if (!context) return failed(RUN_MESSAGES.itemContextMissing);
+        const local = context.localFlowId;
+        if (context.steps.find((s) => s.id === stepId)?.stepType === 'sleep') {
+          return this.completeSleepStep(local, context.steps, stepId, itemId, this.flows.peekRun(local));
+        }
+        const items = lazy(() => this.plannerItems(itemId));
+        const outcome = this.actions.completeStepOf(context, stepId, items);
         if (!outcome.ok) return failed(outcome.message);
-        if (outcome.undoable && outcome.completions.length > 0) this.syncPlannerCompletions(items, outcome.completions, itemId);
+        if (outcome.undoable && outcome.completions.length > 0) this.syncPlannerCompletions(items(), outcome.completions, itemId);
         return { ok: true, message: null, currentStepId: outcome.currentStepId };
       }
-      const items = this.flowItems(flowId);
-      const outcome = this.loader.completeStep(flowId, stepId);
-      if (!outcome.ok) return failed(outcome.message);
-      if (outcome.undoable && outcome.segmentCompletion) {
-        this.workbench.completeWorkspaceTasksForSourceKeys(items, [
-          { key: outcome.segmentCompletion, event: parseFlowCompletionRef(outcome.undoPayload) },
-        ]);
+      const flowId = target.flowId;
+      const context = this.loader.loadContext(flowId);
+      const steps = context?.steps ?? this.flows.loadSteps(flowId);
+      if (steps.find((s) => s.id === stepId)?.stepType === 'sleep') {
+        return this.completeSleepStep(flowId, steps, stepId, null, context?.run ?? this.flows.peekRun(flowId));
       }
-      return { ok: true, message: null, currentStepId: outcome.currentStepId };
+      if (!context) return failed(RUN_MESSAGES.flowContextMissing);
+      const items = lazy(() => this.flowItems(context));
+      return this.handOverFlowCompletion(items, this.loader.completeStepOf(context, stepId, items));
     });
+  }
+
+  /**
+   * A sleep step moves on to the step after it, or ends the run; it records no block (the block
+   * before a sleep is recorded when the sleep starts). Refused unless the run is in progress and
+   * stands at that step.
+   */
+  private completeSleepStep(flowId: string, steps: readonly Step[], stepId: string, itemId: string | null, run: Run | null): RunPageOutcome {
+    const problem = sleepEndProblem(run, stepId, itemId !== null);
+    if (problem) return failed(problem);
+    const next = stepAfter(steps, stepId);
+    if (next) this.flows.updateCurrentStep(flowId, next.id);
+    else this.flows.markRunFinished(flowId);
+    if (itemId) {
+      const after = this.flows.loadRun(flowId);
+      if (after) this.planner.setItemStatus(itemId, next ? 'inProgress' : 'done', after);
+    }
+    return { ok: true, message: null, currentStepId: next?.id ?? null };
+  }
+
+  /** A flow action's outcome for the page, its recorded block handed to the workbench first. */
+  private handOverFlowCompletion(items: () => readonly WorkspaceTimelineItem[], outcome: StepCompletionOutcome): RunPageOutcome {
+    if (!outcome.ok) return failed(outcome.message);
+    if (outcome.undoable && outcome.segmentCompletion) {
+      this.workbench.completeWorkspaceTasksForSourceKeys(items(), [
+        { key: outcome.segmentCompletion, event: parseFlowCompletionRef(outcome.undoPayload) },
+      ]);
+    }
+    return { ok: true, message: null, currentStepId: outcome.currentStepId };
   }
 
   /** Ends the sleep and completes the sleep step (the page has checked that the sleep started). */
@@ -306,6 +353,8 @@ export class RunPageService {
     return this.db.transaction(() => {
       const itemId = itemOf(target);
       const flowId = itemId ? (this.execution.resolveItem(itemId, { ensureLocalFlow: true })?.localFlowId ?? target.flowId) : target.flowId;
+      const problem = sleepEndProblem(this.flows.peekRun(flowId), stepId, itemId !== null);
+      if (problem) return failed(problem);
       this.flows.clearSleep(flowId);
       return this.completeStep(target, stepId);
     });
@@ -315,23 +364,25 @@ export class RunPageService {
     return this.db.transaction(() => {
       const itemId = itemOf(target);
       if (itemId) {
-        const items = this.plannerItems(itemId);
-        const outcome = this.actions.jumpToStep(itemId, stepId);
+        const items = lazy(() => this.plannerItems(itemId));
+        const outcome = this.actions.jumpToStep(itemId, stepId, items);
         if (!outcome.ok) return failed(outcome.message);
         this.syncJumpCompletions(
-          items,
+          items(),
           { moduleId: PLANNER_MODULE, sourceType: PLANNER_ACTION_SEGMENT, sourceId: itemId },
           outcome.completions,
           completedTaskOfPlannerItem(itemId),
         );
         return { ok: true, message: null, currentStepId: outcome.targetStepId ?? stepId };
       }
-      const notStarted = (this.flows.peekRun(target.flowId)?.status ?? 'stored') === 'stored';
-      const items = this.flowItems(target.flowId);
-      const outcome = this.loader.jumpToStep(target.flowId, stepId);
+      const context = this.loader.loadContext(target.flowId);
+      if (!context) return failed(RUN_MESSAGES.flowContextMissing);
+      const notStarted = context.run.status === 'stored';
+      const items = lazy(() => this.flowItems(context));
+      const outcome = this.loader.jumpToStepOf(context, stepId, items);
       if (!outcome.ok) return failed(outcome.message);
       if (notStarted) this.planner.anchorInstanceAtItemStart(target.flowId);
-      if (outcome.segmentRef) this.syncJumpCompletions(items, outcome.segmentRef, outcome.skippedTasks, completedTaskOfSegment(outcome.segmentRef));
+      if (outcome.segmentRef) this.syncJumpCompletions(items(), outcome.segmentRef, outcome.skippedTasks, completedTaskOfSegment(outcome.segmentRef));
       return { ok: true, message: null, currentStepId: outcome.targetStepId ?? stepId };
     });
   }

@@ -14,6 +14,7 @@ import { guestState, restoringState } from '../../../core/session/auth_state';
 import { useLocaleStore } from '../../../core/texts/locale_store';
 import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
 import type { CoreRemote } from '../../../core/worker/client';
+import { StateError } from '../../../core/errors';
 import { buildDetailModel } from '../../flows';
 import type { RunPageData, RunPageOutcome } from '../data/run_page_service';
 import { RunPage } from './run_page';
@@ -181,6 +182,34 @@ describe('the run page', () => {
     await queryClient.refetchQueries();
     await expect.element(card('记录')).toHaveClass(/run-step-card--current/);
     await expect.element(card('孵育')).toHaveClass(/run-step-card--done/);
+  });
+
+  it('runs the flow of an orchestration item as that item', async () => {
+    data = { ...pageData('instance', run({ status: 'inProgress', currentStepId: 's2' })), plannerItem: { id: 'i1' } as RunPageData['plannerItem'] };
+    open();
+    await card('配液').getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => runs.completeStep!.mock.calls).toEqual([['guest', { flowId: 'e1', itemId: 'i1' }, 's2']]);
+  });
+
+  it('shows an action that throws as its error and leaves the rejection to the error hook', async () => {
+    data = pageData('instance', run({ status: 'inProgress', currentStepId: 's2' }));
+    const escaped: unknown[] = [];
+    const hook = (event: PromiseRejectionEvent) => {
+      escaped.push(event.reason);
+      event.preventDefault();
+    };
+    window.addEventListener('unhandledrejection', hook);
+    try {
+      open();
+      const error = new StateError('Missing task block: b9');
+      runs.completeStep!.mockRejectedValueOnce(error);
+      await card('配液').getByRole('button', { name: '完成' }).click();
+      await expect.poll(snack).toBe('Missing task block: b9');
+      await expect.poll(() => escaped).toEqual([error]);
+      await expect.element(card('配液')).toHaveClass(/run-step-card--current/);
+    } finally {
+      window.removeEventListener('unhandledrejection', hook);
+    }
   });
 
   it('"保存结果" completes a current result step only once the sheet saved', async () => {

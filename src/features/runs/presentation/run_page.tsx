@@ -22,7 +22,8 @@ import { useDatabaseUserId } from '../../../core/session/database_user';
 import { useTr } from '../../../core/texts/locale_store';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
-import { showSnackMessage } from '../../../core/ui/feedback/snack';
+import { operationErrorMessage } from '../../../core/ui/feedback/error_texts';
+import { showFloatingSnackBar, showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useModalResult, type ModalBodyProps } from '../../../core/ui/photos/modal_result';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
@@ -286,8 +287,10 @@ function RunPageView({
     cssClass: 'task-block-sheet-modal',
   });
 
-  const target: RunTarget = useMemo(() => ({ flowId: experimentId, itemId: plannerItemId }), [experimentId, plannerItemId]);
   const experiment = data?.experiment ?? null;
+  // the page runs an item when it was opened for one or when the flow it shows is an item's copy
+  const itemId = plannerItemId ?? data?.plannerItem?.id ?? null;
+  const target: RunTarget = useMemo(() => ({ flowId: experimentId, itemId }), [experimentId, itemId]);
   const steps = useMemo(() => data?.steps ?? [], [data]);
   // Where a committed action moved the run: shown at once, until the page's read of the new state
   // replaces the data it was made from.
@@ -351,17 +354,29 @@ function RunPageView({
     return () => clearTimeout(timer);
   }, [sleepDueAt, stillShown, tr]);
 
-  /** Runs a run action; its failure message shows as a snack while the page is shown. */
+  /** Shows a thrown error while the page is shown and throws it on, to the app's error hook. */
+  const showThrown = useCallback(
+    (error: unknown): never => {
+      if (stillShown()) showFloatingSnackBar(operationErrorMessage(error), { error: true });
+      throw error;
+    },
+    [stillShown],
+  );
+
+  /**
+   * Runs a run action; its failure message shows as a snack while the page is shown. An action that
+   * throws shows its error too and is thrown on, to the app's error hook.
+   */
   const act = useCallback(
     async (action: () => Promise<RunPageOutcome>): Promise<RunPageOutcome | null> => {
-      const outcome = await action();
+      const outcome = await action().catch(showThrown);
       if (!outcome.ok) {
         if (outcome.message && stillShown()) showSnackMessage(outcome.message);
         return null;
       }
       return stillShown() ? outcome : null;
     },
-    [stillShown],
+    [stillShown, showThrown],
   );
   const runs = coreModule('runs');
 
@@ -404,8 +419,8 @@ function RunPageView({
   const openSaveResultSheet = async (step: Step) =>
     onSaveResult
       ? onSaveResult(step)
-      : (await (plannerItemId
-          ? showPlannerSaveResultSheet(plannerItemId, step.id, step.title)
+      : (await (itemId
+          ? showPlannerSaveResultSheet(itemId, step.id, step.title)
           : showSaveResultSheet(flowId, step.id))) === true;
 
   const runStepAction = async (step: Step, enabled: boolean) => {
@@ -425,7 +440,7 @@ function RunPageView({
   const editSleepSettings = async (step: Step) => {
     const result = await showSleepSettingsDialog(sleepStateForStep(null, step).waitSeconds, step.sleepEscalateMinutes ?? 720);
     if (!result) return;
-    await runs.updateSleepSettings(userId, flowId, step.id, result.waitSeconds, result.leadMinutes);
+    await runs.updateSleepSettings(userId, flowId, step.id, result.waitSeconds, result.leadMinutes).catch(showThrown);
   };
 
   const continueAfterSleep = async (step: Step, sleep: SleepStepState, enabled: boolean) => {
@@ -488,18 +503,19 @@ function RunPageView({
         setExpanded(at, true);
         void scrollToStep(at);
       }
-    });
-  }, [runs, userId, target, stillShown, setExpanded, scrollToStep]);
+    }, showThrown);
+  }, [runs, userId, target, stillShown, showThrown, setExpanded, scrollToStep]);
 
   const openTaskBlockDurations = async (flow: Experiment, loadedSteps: readonly Step[], loadedBlocks: readonly FlowTaskBlock[]) => {
     // a flow experiment's blocks are cut again from its steps first; an item's are shown as loaded
-    const blocks = plannerItemId ? loadedBlocks : await runs.rebuildTaskBlocks(userId, flowId, [...loadedSteps]);
+    const blocks = plannerItemId ? loadedBlocks : await runs.rebuildTaskBlocks(userId, flowId, [...loadedSteps]).catch(showThrown);
     if (!stillShown()) return;
     await openTaskBlockSheet({
       flow,
       steps: loadedSteps,
       taskBlocks: blocks,
-      saveDuration: (blockId, seconds) => runs.updateTaskBlockDuration(userId, target, blockId, seconds),
+      // the sheet edits the blocks as loaded: an item's own when the page was opened for the item
+      saveDuration: (blockId, seconds) => runs.updateTaskBlockDuration(userId, { flowId: experimentId, itemId: plannerItemId }, blockId, seconds),
     });
   };
 
@@ -509,7 +525,7 @@ function RunPageView({
   };
 
   const openStepResults = (step: Step) =>
-    router.push(plannerItemId ? plannerLocations.itemResults(plannerItemId, step.id, step.title) : runsLocations.results(flowId, step.id));
+    router.push(itemId ? plannerLocations.itemResults(itemId, step.id, step.title) : runsLocations.results(flowId, step.id));
 
   // The cards reach the page's handlers of this render through one object made once.
   const latest = useRef<StepActions | null>(null);

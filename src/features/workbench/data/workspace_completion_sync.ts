@@ -184,11 +184,16 @@ export function sourceTimelineItems(
   sources: readonly WorkspaceTaskSource[],
   ref: { moduleId: string; sourceType: string; sourceId: string },
 ): WorkspaceTimelineItem[] {
-  const now = db.clock.now();
   const candidates = sources
     .filter((s) => s.moduleId === ref.moduleId)
     .flatMap((s) => s.taskCandidatesOf(db, ref.sourceId))
     .filter((c) => c.sourceType === ref.sourceType && c.sourceId === ref.sourceId);
+  return candidateTimelineItems(db, candidates);
+}
+
+/** The tasks of the given candidates (one source's, as its module computed them) with their schedules. */
+export function candidateTimelineItems(db: AppDatabase, candidates: readonly WorkspaceTaskCandidate[]): WorkspaceTimelineItem[] {
+  const now = db.clock.now();
   if (candidates.length === 0) return [];
   const tasks = buildWorkspaceTasks(candidates, now);
   const placements = db.select(workspaceTaskPlacements, {
