@@ -139,6 +139,7 @@ describe('the registered reads', () => {
       'planner.templateItems': [],
       'planner.itemsOfTemplate': ['tpl'],
       'planner.directories': ['template'],
+      'planner.flowsHeldByItems': [[flowId, 'no-such-flow']],
       'workbench.taskCandidates': [],
       'workbench.tasks': [],
       'workbench.sourceCandidates': [],

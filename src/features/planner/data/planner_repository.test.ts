@@ -175,8 +175,8 @@ describe('an instance made from a template and started', () => {
     // the snapshot is the copy as read back
     for (const [i, row] of rows.entries()) {
       const stored = JSON.parse(row.payloadJson) as { execution_graph_snapshot: unknown };
-      expect(stored.execution_graph_snapshot).toEqual(JSON.parse(JSON.stringify(repo.snapshotFlow(locals[i]!).payload)));
-      expect(row.timelineBlocksJson).toBe(repo.snapshotFlow(locals[i]!).timelineBlocksJson);
+      expect(stored.execution_graph_snapshot).toEqual(JSON.parse(JSON.stringify(repo.itemFlows.snapshotFlow(locals[i]!).payload)));
+      expect(row.timelineBlocksJson).toBe(repo.itemFlows.snapshotFlow(locals[i]!).timelineBlocksJson);
     }
 
     // the instance: named after the template, its anchor and start date; status untouched
@@ -202,7 +202,7 @@ describe('an instance made from a template and started', () => {
 
   it.each<[string, (templateId: string, made: () => string) => void]>([
     ['making it', (templateId) => void createInstanceOfTemplate(repo, templateId, null)],
-    ['starting it', (_t, made) => repo.setInstanceStart(made(), START)],
+    ['starting it', (_t, made) => repo.schedule.setInstanceStart(made(), START)],
     [
       'the workbench hook making and starting it',
       (templateId) =>
@@ -305,7 +305,7 @@ describe('deleting items and instances', () => {
     const locals = itemRows(id).map((r) => localOf(r.id));
     const historyBefore = events(id).mirror.length;
 
-    await repo.deleteInstance(id);
+    await repo.instances.deleteInstance(id);
 
     const ofInstance = [
       db.count(plannerExpInstances, eq(plannerExpInstances.d.id, id)),
@@ -365,27 +365,27 @@ describe('template items', () => {
     { deleted: 1, gaps: [0, 93600], days: [1, 2] },
     { deleted: 2, gaps: [0, 3600], days: [1, 1] },
   ])('deleting item $deleted of three renumbers the rest from 0 with the first gap 0', ({ deleted, gaps, days }) => {
-    const tpl = repo.createTemplate('T', null, null);
-    const ids = [0, 3600, 93600].map((gap) => repo.addTemplateItem(flowId, gap, tpl));
-    const local = repo.ensureTemplateItemLocalFlow(ids[deleted]!);
-    return repo.deleteTemplateItem(ids[deleted]!).then(() => {
+    const tpl = repo.templates.createTemplate('T', null, null);
+    const ids = [0, 3600, 93600].map((gap) => repo.templates.addTemplateItem(flowId, gap, tpl));
+    const local = repo.templates.ensureTemplateItemLocalFlow(ids[deleted]!);
+    return repo.templates.deleteTemplateItem(ids[deleted]!).then(() => {
       const rows = db.select(plannerGroupTemplateItems, { where: eq(plannerGroupTemplateItems.d.templateId, tpl), orderBy: asc(plannerGroupTemplateItems.d.sortIndex) });
       expect(rows.map((r) => [r.id, r.sortIndex, r.startGapSeconds, r.relativeStartDay])).toEqual(
         ids.filter((_, i) => i !== deleted).map((id, j) => [id, j, gaps[j], days[j]]),
       );
       expect(db.findByKey(flows, local)).toBeNull();
       // a new item takes the next index
-      expect(db.findByKey(plannerGroupTemplateItems, repo.addTemplateItem(flowId, 0, tpl))!.sortIndex).toBe(2);
+      expect(db.findByKey(plannerGroupTemplateItems, repo.templates.addTemplateItem(flowId, 0, tpl))!.sortIndex).toBe(2);
     });
   });
 
   it('keeps a deleted item\'s flow copy that an orchestration item was made from', async () => {
-    const tpl = repo.createTemplate('T', null, null);
-    const item = repo.addTemplateItem(flowId, 0, tpl);
-    const local = repo.ensureTemplateItemLocalFlow(item);
-    expect(repo.ensureTemplateItemLocalFlow(item)).toBe(local);
+    const tpl = repo.templates.createTemplate('T', null, null);
+    const item = repo.templates.addTemplateItem(flowId, 0, tpl);
+    const local = repo.templates.ensureTemplateItemLocalFlow(item);
+    expect(repo.templates.ensureTemplateItemLocalFlow(item)).toBe(local);
     await api.planner.createInstanceFromTemplate(USER, tpl, null);
-    await repo.deleteTemplateItem(item);
+    await repo.templates.deleteTemplateItem(item);
     expect(db.findByKey(flows, local)).toMatchObject({ scope: 'template', ownerId: tpl });
   });
 
@@ -404,7 +404,7 @@ describe('task blocks of an item', () => {
   it('sets a block duration in the item snapshot only, logs it in both tables, and refuses a duration of 0', async () => {
     const id = await startedInstance();
     const [first] = itemRows(id);
-    const blockId = repo.listInstanceItems(id)[0]!.timelineBlocksJson.match(/"id":"([^"]+)"/)![1]!;
+    const blockId = repo.views.listInstanceItems(id)[0]!.timelineBlocksJson.match(/"id":"([^"]+)"/)![1]!;
     const before = db.findByKey(plannerExpSteps, first!.id)!;
 
     await expect(api.planner.updateItemTaskBlockDuration(USER, blockId, 0, first!.id)).rejects.toThrow('must be greater than 0');
@@ -442,7 +442,7 @@ describe('task blocks of an item', () => {
     });
     const refreshed = db.findByKey(plannerGroupTemplateItems, 't0')!;
     expect(refreshed.flowTitleSnapshot).toBe('PCR 2');
-    expect(refreshed.timelineBlocksJson).toBe(repo.snapshotFlow(flowId).timelineBlocksJson);
+    expect(refreshed.timelineBlocksJson).toBe(repo.itemFlows.snapshotFlow(flowId).timelineBlocksJson);
   });
 });
 
@@ -482,9 +482,9 @@ describe('the home summaries', () => {
     const id = await api.planner.createInstanceFromTemplate(USER, template([[0, 1]]), '分组');
     db.execute('UPDATE planner_exp_steps SET payload_json = ?, start_offset_seconds = 90000, total_span_seconds = 100000 WHERE instance_id = ?', [payload, id], ['planner_exp_steps']);
 
-    const [summary] = repo.listInstanceSummaries();
+    const [summary] = repo.views.listInstanceSummaries();
     expect(summary).toMatchObject({ id, itemCount: 1, dayCount: days });
-    expect(instanceDayCount(repo.listAllInstanceItems())).toBe(days);
+    expect(instanceDayCount(repo.views.listAllInstanceItems())).toBe(days);
   });
 
   it('lists the instances with a start first, the later first, with their status; templates by name with their items in sort order', async () => {
@@ -492,7 +492,7 @@ describe('the home summaries', () => {
     const later = await api.planner.createInstanceFromTemplate(USER, 'tpl', '乙');
     await api.planner.setInstanceStart(USER, later, at(3, 9, 0));
     const unstarted = await api.planner.createInstanceFromTemplate(USER, 'tpl', '甲');
-    expect(repo.listInstanceSummaries().map((s) => [s.id, s.status, s.start, s.itemCount])).toEqual([
+    expect(repo.views.listInstanceSummaries().map((s) => [s.id, s.status, s.start, s.itemCount])).toEqual([
       [later, 'notStarted', at(3, 9, 0), 2],
       [first, 'notStarted', START, 2],
       [unstarted, 'notStarted', null, 2],
@@ -503,7 +503,7 @@ describe('the home summaries', () => {
     db.insert(plannerGroupTemplates, { id: 'b-tpl', userId: USER, name: 'B 编排', createdAt: t, updatedAt: t });
     for (const [id, gap, sortIndex] of [['b1', 90_000, 1], ['b0', 7200, 0]] as const)
       db.insert(plannerGroupTemplateItems, { id, templateId: 'b-tpl', sourceFlowExperimentId: flowId, relativeStartDay: 1, startGapSeconds: gap, totalDaysSnapshot: 1, sortIndex });
-    expect(repo.listTemplateSummaries().map((s) => [s.name, s.itemCount, s.dayCount])).toEqual([
+    expect(repo.templates.listTemplateSummaries().map((s) => [s.name, s.itemCount, s.dayCount])).toEqual([
       ['B 编排', 2, 3],
       ['双日编排', 2, 2],
     ]);
