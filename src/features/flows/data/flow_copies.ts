@@ -115,15 +115,15 @@ export function copyFlowForOwner(db: AppDatabase, request: FlowCopyRequest): Flo
 /**
  * Deletes the flows and experiment instances of these ids with every row that hangs on them
  * (steps, blocks, run rows, results, run events, the instance with its copies); joins the caller's
- * transaction. Answers the image paths those rows named, for `deleteUnreferencedFiles` once the
- * rows are committed.
+ * transaction. Answers the image paths those rows named, each once, for `deleteUnreferencedFiles`
+ * once the rows are committed.
  */
 export function deleteFlowRows(db: AppDatabase, flowIds: readonly string[]): string[] {
   const ids = [...new Set(flowIds.map((f) => f.trim()).filter((f) => f !== ''))];
   if (ids.length === 0) return [];
-  const files: string[] = [];
+  const files = new Set<string>();
   const collect = (rows: readonly { imagePathsJson: string }[]) => {
-    for (const r of rows) files.push(...decodeJsonStringList(r.imagePathsJson));
+    for (const r of rows) for (const path of decodeJsonStringList(r.imagePathsJson)) files.add(path);
   };
   db.transaction(() => {
     collect(db.select(flowSteps, { where: inArray(flowSteps.d.flowId, ids) }));
@@ -143,7 +143,7 @@ export function deleteFlowRows(db: AppDatabase, flowIds: readonly string[]): str
     db.delete(flowExpBlocks, inArray(flowExpBlocks.d.instanceId, ids));
     db.delete(flowExpInstances, inArray(flowExpInstances.d.id, ids));
   });
-  return files;
+  return [...files];
 }
 
 /**
