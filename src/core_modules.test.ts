@@ -139,7 +139,7 @@ describe('the registered reads', () => {
       'planner.templateItems': [],
       'planner.itemsOfTemplate': ['tpl'],
       'planner.directories': ['template'],
-      'planner.flowsHeldByItems': [[flowId, 'no-such-flow']],
+      'planner.addableFlows': [[flowId, 'no-such-flow'], null],
       'workbench.taskCandidates': [],
       'workbench.tasks': [],
       'workbench.sourceCandidates': [],

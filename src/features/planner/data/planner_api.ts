@@ -25,6 +25,7 @@ import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { plannerErrorClasses } from '../application/planner_errors';
 import type { PlannerInstanceSummary, PlannerTemplateSummary } from '../application/planner_home_model';
+import { addableFlowIds } from '../application/planner_page_entries';
 import { ExperimentResultStore, type ItemResultRef, type ResultStepLabels, type StepResultEntry } from './experiment_result_store';
 import { PlannerRepository } from './planner_repository';
 import { PlannerTaskBlockService } from './planner_task_block_service';
@@ -67,8 +68,9 @@ async function resultStore(ctx: CoreContext, userId: string): Promise<Experiment
   return new ExperimentResultStore(db, ctx.paths, ctx.env.directories.documents, new PlannerRepository(db));
 }
 
-/** An item's results page: the item's flow title (null for an unknown item or a blank one) and its results. */
+/** An item's results page: whether the item exists, its flow title (null for a blank one) and its results. */
 export interface ItemResultsData {
+  itemFound: boolean;
   itemTitle: string | null;
   entries: StepResultEntry[];
 }
@@ -82,8 +84,9 @@ export const plannerCoreModule = defineCoreModule({
       tables: [plannerExpSteps, plannerExpInstances, flowSteps, flowExpResults, plannerExpResults],
       async run(ctx: CoreContext, userId: string, itemId: string, localStepId: string | null): Promise<ItemResultsData> {
         const store = await resultStore(ctx, userId);
-        const title = store.planner.getInstanceItem(itemId)?.flowTitleSnapshot?.trim() ?? '';
-        return { itemTitle: title === '' ? null : title, entries: store.listItemResults(itemId, localStepId) };
+        const item = store.planner.getInstanceItem(itemId);
+        const title = item?.flowTitleSnapshot?.trim() ?? '';
+        return { itemFound: item !== null, itemTitle: title === '' ? null : title, entries: store.listItemResults(itemId, localStepId) };
       },
     }),
     /** every instance, the most recently changed first */
@@ -174,13 +177,17 @@ export const plannerCoreModule = defineCoreModule({
         return (await plannerOf(ctx, userId)).templates.listTemplateItemsView(templateId);
       },
     }),
-    /** the flows among these that a template item or an instance item runs on as its own copy */
-    flowsHeldByItems: defineRead({
+    /**
+     * the flows among these that may be added: no template item holds one as its own copy, nor an
+     * item of the instance (of any instance when none is named)
+     */
+    addableFlows: defineRead({
       tables: [plannerGroupTemplateItems, plannerExpSteps],
-      async run(ctx: CoreContext, userId: string, flowIds: readonly string[]): Promise<string[]> {
+      async run(ctx: CoreContext, userId: string, flowIds: readonly string[], instanceId: string | null): Promise<string[]> {
         const planner = await plannerOf(ctx, userId);
-        const held = new Set([...planner.templates.localFlowsAmong(flowIds), ...planner.views.localFlowsAmong(flowIds)]);
-        return flowIds.filter((id) => held.has(id));
+        const held = (ids: Iterable<string>) => [...ids].map((id) => ({ localFlowExperimentId: id }));
+        const ofInstances = instanceId === null ? planner.views.localFlowsAmong(flowIds) : planner.views.itemLocalFlowIds(instanceId);
+        return addableFlowIds(flowIds, held(planner.templates.localFlowsAmong(flowIds)), held(ofInstances));
       },
     }),
     /** the folder rows of a tab ("template" or "instance"), by path */

@@ -605,3 +605,33 @@ describe('editing an instance', () => {
     expect(events(id).mirror).toEqual(events(id).primary);
   });
 });
+
+describe('writes that name a template or instance that is gone', () => {
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    ['a flow added to a template', () => api.planner.addTemplateItem(USER, flowId, 0, 'gone'), /Missing planner template: gone/],
+    ['a template renamed', () => api.planner.updateTemplateMetadata(USER, 'gone', '新名', null), /Missing planner template: gone/],
+    ['an experiment added to an instance', () => api.planner.addInstanceItem(USER, 'gone', flowId, 0), /Missing planner instance: gone/],
+    ['an instance renamed', () => api.planner.updateInstanceMetadata(USER, 'gone', '新名', null), /Missing planner instance: gone/],
+  ])('%s fails and writes nothing', async (_name, write, failure) => {
+    const counts = () => [plannerGroupTemplateItems, plannerGroupTemplates, plannerExpSteps, plannerExpEvents, flows].map((t) => db.count(t));
+    const before = counts();
+    await expect(write()).rejects.toThrow(failure);
+    expect(counts()).toEqual(before);
+  });
+});
+
+describe('the flows a page may add', () => {
+  it('leave out the copies that template items and instance items run on; on an instance page only its own items count', async () => {
+    const templateId = await api.planner.createTemplate(USER, '模板', null, null);
+    const templateLocal = await api.planner.ensureTemplateItemLocalFlow(USER, await api.planner.addTemplateItem(USER, flowId, 0, templateId));
+    const first = await startedInstance();
+    const firstLocal = localOf(itemRows(first)[0]!.id);
+    const second = await api.planner.createInstanceFromTemplate(USER, templateId, '另一个');
+    const ids = [flowId, templateLocal, firstLocal, 'unknown'];
+
+    const addable = async (instanceId: string | null) => (await api.read('planner.addableFlows', USER, ids, instanceId)).value;
+    expect(await addable(null)).toEqual([flowId, 'unknown']);
+    expect(await addable(first)).toEqual([flowId, 'unknown']);
+    expect(await addable(second)).toEqual([flowId, firstLocal, 'unknown']);
+  });
+});
