@@ -12,44 +12,6 @@ import type { PlannerTemplatePageProps } from './presentation/planner_template_p
 const PlannerItemResultsPage = lazyPage(() =>
   import('./presentation/planner_item_results_page').then((m) => m.PlannerItemResultsPage),
 );
-/** Starts the home's reads while its code loads; the page then finds them under way. */
-function PlannerHomeReads({ userId }: { userId: string }) {
-  useCoreQuery('planner.templateSummaries', userId);
-  useCoreQuery('planner.instanceSummaries', userId);
-  useCoreQuery('planner.directories', userId, 'template');
-  useCoreQuery('planner.directories', userId, 'instance');
-  return null;
-}
-
-function PlannerHomeLoading(_props: PlannerHomePageProps) {
-  const userId = useDatabaseUserId();
-  return (
-    <div className="ion-page">
-      {userId !== null && <PlannerHomeReads userId={userId} />}
-      <IonContent>
-        <LoadingView />
-      </IonContent>
-    </div>
-  );
-}
-
-// shown soon after the navigation: no Suspense hold-back, and the reads start with the code's load
-const PlannerHomePage = lazyPageWithPlaceholder(
-  () => import('./presentation/planner_home_page').then((m) => m.PlannerHomePage),
-  PlannerHomeLoading,
-);
-function TemplateReads({ userId, templateId }: { userId: string; templateId: string }) {
-  useCoreQuery('planner.template', userId, templateId);
-  useCoreQuery('planner.itemsOfTemplate', userId, templateId);
-  return null;
-}
-
-function InstanceReads({ userId, instanceId }: { userId: string; instanceId: string }) {
-  useCoreQuery('planner.instance', userId, instanceId);
-  useCoreQuery('planner.instanceItems', userId, instanceId);
-  return null;
-}
-
 /** What a page shows while its code loads: a loading view, with the page's reads under way. */
 function PageLoading({ reads }: { reads: (userId: string) => ReactNode }) {
   const userId = useDatabaseUserId();
@@ -63,7 +25,32 @@ function PageLoading({ reads }: { reads: (userId: string) => ReactNode }) {
   );
 }
 
-// like the home: no Suspense hold-back after the tap, and the reads start with the code's load
+/** The reads of each page, started while its code loads; the page then finds them under way. */
+function PlannerHomeReads({ userId }: { userId: string }) {
+  useCoreQuery('planner.templateSummaries', userId);
+  useCoreQuery('planner.instanceSummaries', userId);
+  useCoreQuery('planner.directories', userId, 'template');
+  useCoreQuery('planner.directories', userId, 'instance');
+  return null;
+}
+
+function TemplateReads({ userId, templateId }: { userId: string; templateId: string }) {
+  useCoreQuery('planner.template', userId, templateId);
+  useCoreQuery('planner.itemsOfTemplate', userId, templateId);
+  return null;
+}
+
+function InstanceReads({ userId, instanceId }: { userId: string; instanceId: string }) {
+  useCoreQuery('planner.instance', userId, instanceId);
+  useCoreQuery('planner.instanceItems', userId, instanceId);
+  return null;
+}
+
+// shown soon after the navigation: no Suspense hold-back, and the reads start with the code's load
+const PlannerHomePage = lazyPageWithPlaceholder(
+  () => import('./presentation/planner_home_page').then((m) => m.PlannerHomePage),
+  (_props: PlannerHomePageProps) => <PageLoading reads={(userId) => <PlannerHomeReads userId={userId} />} />,
+);
 const PlannerTemplatePage = lazyPageWithPlaceholder(
   () => import('./presentation/planner_template_page').then((m) => m.PlannerTemplatePage),
   ({ templateId }: PlannerTemplatePageProps) => <PageLoading reads={(userId) => <TemplateReads userId={userId} templateId={templateId} />} />,

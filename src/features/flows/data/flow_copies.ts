@@ -112,6 +112,9 @@ export function copyFlowForOwner(db: AppDatabase, request: FlowCopyRequest): Flo
   return Object.freeze({ flow: Object.freeze(flow), steps: Object.freeze(copiedSteps), blocks: Object.freeze(copiedBlocks) });
 }
 
+/** The ids trimmed, each once, blanks left out. */
+const cleanIds = (ids: readonly string[]) => [...new Set(ids.map((f) => f.trim()).filter((f) => f !== ''))];
+
 /**
  * Deletes the flows and experiment instances of these ids with every row that hangs on them
  * (steps, blocks, run rows, results, run events, the instance with its copies); joins the caller's
@@ -119,7 +122,7 @@ export function copyFlowForOwner(db: AppDatabase, request: FlowCopyRequest): Flo
  * once the rows are committed.
  */
 export function deleteFlowRows(db: AppDatabase, flowIds: readonly string[]): string[] {
-  const ids = [...new Set(flowIds.map((f) => f.trim()).filter((f) => f !== ''))];
+  const ids = cleanIds(flowIds);
   if (ids.length === 0) return [];
   const files = new Set<string>();
   const collect = (rows: readonly { imagePathsJson: string }[]) => {
@@ -151,7 +154,7 @@ export function deleteFlowRows(db: AppDatabase, flowIds: readonly string[]): str
  * a copy and stays.
  */
 export function deleteFlowCopies(db: AppDatabase, flowIds: readonly string[]): string[] {
-  const ids = [...new Set(flowIds.map((f) => f.trim()).filter((f) => f !== ''))];
+  const ids = cleanIds(flowIds);
   if (ids.length === 0) return [];
   const library = new Set(
     db.select(flows, { where: inArray(flows.d.id, ids) }).flatMap((f) => (f.scope === 'base' ? [f.id] : [])),

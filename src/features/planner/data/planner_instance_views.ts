@@ -123,12 +123,12 @@ export class PlannerInstanceViews {
     return row ? readExecutionGraphSnapshot(decodeJsonObject(row.payloadJson)) : null;
   }
 
-  /** The item's payload with new values for the given fields. */
+  /** The item's payload with new values for the given fields (its stored graph read only when none is given). */
   itemPayloadWith(item: PlannerGroupInstanceItem, values: Partial<ItemPayloadValues>): string {
     return encodeItemPayload({
       absoluteEndDate: item.absoluteEndDate,
       absoluteStartDate: item.absoluteStartDate,
-      executionGraph: this.loadItemExecutionGraph(item.id),
+      executionGraph: 'executionGraph' in values ? null : this.loadItemExecutionGraph(item.id),
       localFlowId: item.localFlowExperimentId,
       overrides: item.overridesJson,
       relativeStartDay: item.relativeStartDaySnapshot,

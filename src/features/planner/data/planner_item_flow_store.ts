@@ -25,7 +25,6 @@ import {
 import {
   buildPlannerTimeline,
   dayCountOf,
-  encodeItemPayload,
   encodeTimelineBlockList,
   readExecutionGraphSnapshot,
   readNonEmptyText,
@@ -150,15 +149,10 @@ export class PlannerItemFlowStore {
         plannerExpSteps,
         {
           title: snapshot.flowTitle,
-          payloadJson: encodeItemPayload({
-            absoluteEndDate: item.absoluteEndDate,
-            absoluteStartDate: item.absoluteStartDate,
+          payloadJson: this.views.itemPayloadWith(item, {
             executionGraph: snapshot.payload,
             localFlowId: local,
-            overrides: item.overridesJson,
-            relativeStartDay: item.relativeStartDaySnapshot,
             sourceFlowId: item.sourceFlowExperimentId ?? source,
-            templateItemId: item.templateItemId,
             totalDays: snapshot.totalDays,
           }),
           totalSpanSeconds: snapshot.totalSpanSeconds,
@@ -215,17 +209,7 @@ export class PlannerItemFlowStore {
         plannerExpSteps,
         {
           title: snapshot.flowTitle,
-          payloadJson: encodeItemPayload({
-            absoluteEndDate: item.absoluteEndDate,
-            absoluteStartDate: item.absoluteStartDate,
-            executionGraph: graph,
-            localFlowId: item.localFlowExperimentId,
-            overrides: item.overridesJson,
-            relativeStartDay: item.relativeStartDaySnapshot,
-            sourceFlowId: item.sourceFlowExperimentId,
-            templateItemId: item.templateItemId,
-            totalDays: snapshot.totalDays,
-          }),
+          payloadJson: this.views.itemPayloadWith(item, { executionGraph: graph, totalDays: snapshot.totalDays }),
           totalSpanSeconds: snapshot.totalSpanSeconds,
           timelineBlocksJson: snapshot.timelineBlocksJson,
           updatedAt: now,

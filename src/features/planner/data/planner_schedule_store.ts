@@ -8,7 +8,7 @@ import { plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/pl
 import { plannerGroupInstanceItems, plannerGroupInstances, type PlannerGroupInstance, type PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import { decodeTimelineBlockList } from '../../../core/utils/json';
 import { plannedItemSpanSeconds } from '../application/planner_dates';
-import { dayCountOf, encodeInstanceRuntimeState, encodeItemPayload, formatPlannerDate, parsePlannerDate, relativeDayOf } from '../application/planner_payloads';
+import { dayCountOf, encodeInstanceRuntimeState, formatPlannerDate, parsePlannerDate, relativeDayOf } from '../application/planner_payloads';
 import type { PlannerEventLog } from './planner_event_log';
 import { addSeconds, offsetRule, type PlannerInstanceViews } from './planner_instance_views';
 
@@ -45,15 +45,10 @@ export class PlannerScheduleStore {
       this.db.update(
         plannerExpSteps,
         {
-          payloadJson: encodeItemPayload({
+          payloadJson: this.views.itemPayloadWith(item, {
             absoluteEndDate: formatPlannerDate(end),
             absoluteStartDate: formatPlannerDate(start),
-            executionGraph: this.views.loadItemExecutionGraph(item.id),
-            localFlowId: item.localFlowExperimentId,
-            overrides: item.overridesJson,
             relativeStartDay: relativeDayOf(offset),
-            sourceFlowId: item.sourceFlowExperimentId,
-            templateItemId: item.templateItemId,
             totalDays: dayCountOf(span),
           }),
           startOffsetSeconds: offset,
