@@ -9,6 +9,7 @@ import {
   exclusionsFromEvents,
   findStaleBlockEvents,
   isNotExcluded,
+  inProgressAtStep,
   resolveRunCurrentStep,
   type BlockChangeImpact,
   type FlowExperimentRepository,
@@ -84,15 +85,7 @@ export class PlannerRunSyncService {
     }
     const step = resolveRunCurrentStep(events, flow, run, steps, blocks);
     if (step !== null && runBefore?.status === 'inProgress' && !runIsAtStep(run, steps, step)) {
-      this.flows.restoreRunState(local, {
-        status: 'inProgress',
-        currentStepId: step,
-        lastActionAt: runBefore.lastActionAt,
-        sleepStepId: null,
-        sleepStartedAt: null,
-        sleepExpectedEndAt: null,
-        sleepLastNotifyAt: null,
-      });
+      this.flows.restoreRunState(local, inProgressAtStep(step, runBefore.lastActionAt));
     }
     this.updateItemStatus(itemId, step);
     return step;
