@@ -14,6 +14,7 @@ import { flowsRoutes } from './features/flows/routes';
 import { noticesRoutes } from './features/notices/routes';
 import { plannerRoutes } from './features/planner/routes';
 import { runsRoutes } from './features/runs/routes';
+import { storageErrorClasses } from './features/storage/application/storage_errors';
 import { toolsHomeRoutes } from './features/tools_home/routes';
 
 interface AppModule {
@@ -30,6 +31,7 @@ const appModules: readonly AppModule[] = [
   { routes: plannerRoutes },
   { routes: runsRoutes },
   { routes: toolsHomeRoutes },
+  { routes: [], errors: storageErrorClasses },
 ];
 
 export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) => m.routes);

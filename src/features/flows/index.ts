@@ -9,6 +9,7 @@ export {
   taskBlocksFromExpBlocks,
 } from './data/flow_conversions';
 export { deleteUnreferencedFiles, fileExtension, withFileLock } from './data/flow_files';
+export { decodeBase64, encodeBase64 } from './application/base64';
 export { decodeImagePathList as decodeImagePathsJson, decodeJsonStringList, decodeStepIdsJson, stepIdsKey } from './application/flow_json';
 export {
   buildFlowSegmentPlan,

@@ -11,6 +11,8 @@ import { normalizePath } from '../../../core/utils/paths';
 import { decodeJsonStringList } from '../application/flow_json';
 
 const IMAGE_LIST_COLUMN = 'image_paths_json';
+/** Columns that name one file each (covers and item photos). */
+const IMAGE_PATH_COLUMNS = ['cover_image_path', 'image_path'] as const;
 
 /** Hex SHA-256 of the bytes. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -24,15 +26,22 @@ export function fileExtension(name: string): string {
   return dot > 0 && dot < name.length - 1 ? name.slice(dot) : '';
 }
 
-/** Every path that some `image_paths_json` of the database names, normalised. */
+/** Every path that some `image_paths_json`, `cover_image_path` or `image_path` of the database names, normalised. */
 export function referencedImagePaths(db: AppDatabase): Set<string> {
   const out = new Set<string>();
   for (const table of db.allTables) {
-    if (!table.columnBySqlName(IMAGE_LIST_COLUMN)) continue;
-    const rows = db.selectRaw(`SELECT ${IMAGE_LIST_COLUMN} FROM ${table.tableName} WHERE ${IMAGE_LIST_COLUMN} <> '[]'`);
-    for (const [value] of rows) {
-      if (typeof value !== 'string') continue;
-      for (const path of decodeJsonStringList(value)) if (path.trim() !== '') out.add(normalizePath(path.trim()));
+    if (table.columnBySqlName(IMAGE_LIST_COLUMN)) {
+      const rows = db.selectRaw(`SELECT ${IMAGE_LIST_COLUMN} FROM ${table.tableName} WHERE ${IMAGE_LIST_COLUMN} <> '[]'`);
+      for (const [value] of rows) {
+        if (typeof value !== 'string') continue;
+        for (const path of decodeJsonStringList(value)) if (path.trim() !== '') out.add(normalizePath(path.trim()));
+      }
+    }
+    for (const column of IMAGE_PATH_COLUMNS) {
+      if (!table.columnBySqlName(column)) continue;
+      for (const [value] of db.selectRaw(`SELECT ${column} FROM ${table.tableName} WHERE ${column} IS NOT NULL AND ${column} <> ''`)) {
+        if (typeof value === 'string' && value.trim() !== '') out.add(normalizePath(value.trim()));
+      }
     }
   }
   return out;

@@ -1,0 +1,117 @@
+/**
+ * Photo files of fridges and boxes. A copy is named by its prefix, the time in milliseconds and the
+ * source's extension, within 64 characters: the prefix is cut, never the time or the extension, and
+ * a name already taken moves on to the next millisecond, so two photos never share a file.
+ */
+import type { AppDatabase } from '../../../core/db/app_database';
+import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
+import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
+import { MAX_FILE_NAME_LENGTH, sanitizeFileName } from '../../../core/utils/file_names';
+import { deleteUnreferencedFiles } from '../../flows';
+
+/** The longest extension kept; a longer one is not an image extension and becomes ".jpg". */
+const MAX_EXTENSION_LENGTH = 10;
+
+/** The extension of the last segment, from its last dot (dot included); ".jpg" when it has none. */
+export function photoExtension(sourcePath: string): string {
+  const name = baseName(sourcePath);
+  const dot = name.lastIndexOf('.');
+  if (dot < 0 || dot === name.length - 1) return '.jpg';
+  const ext = sanitizeFileName(name.slice(dot));
+  return Array.from(ext).length > MAX_EXTENSION_LENGTH ? '.jpg' : ext;
+}
+
+/** A name of at most 64 characters: `stem` (cut to fit) followed by `end`, kept whole. */
+export function fittedName(stem: string, end: string): string {
+  const room = Math.max(1, MAX_FILE_NAME_LENGTH - Array.from(end).length);
+  return `${Array.from(sanitizeFileName(stem)).slice(0, room).join('')}${end}`;
+}
+
+/** The name of a photo copy: prefix, "_", the milliseconds and the extension. */
+export function photoFileName(prefix: string, millis: number, extension: string): string {
+  return fittedName(prefix, `_${millis}${extension}`);
+}
+
+// names being written right now, so two copies started together never pick the same one
+const claimed = new Set<string>();
+
+/**
+ * Copies `sourcePath` into `folder` under a fresh name (see `photoFileName`) and answers the copy's
+ * path. A source that cannot be read fails the copy.
+ */
+export async function copyPhotoInto(
+  fs: FileSystem,
+  folder: string,
+  prefix: string,
+  sourcePath: string,
+  nowMillis: number,
+): Promise<string> {
+  const bytes = await fs.readFile(sourcePath);
+  return writePhotoInto(fs, folder, prefix, photoExtension(sourcePath), bytes, nowMillis);
+}
+
+/** Writes bytes into `folder` under the first free name from `nowMillis` on. */
+export async function writePhotoInto(
+  fs: FileSystem,
+  folder: string,
+  prefix: string,
+  extension: string,
+  bytes: Uint8Array,
+  nowMillis: number,
+): Promise<string> {
+  await fs.createDirectory(folder);
+  for (let millis = nowMillis; ; millis += 1) {
+    const path = joinPath(folder, photoFileName(prefix, millis, extension));
+    if (claimed.has(path)) continue;
+    claimed.add(path);
+    try {
+      if (await fs.exists(path)) continue;
+      await fs.writeFile(path, bytes);
+      return path;
+    } finally {
+      claimed.delete(path);
+    }
+  }
+}
+
+/** Deletes files quietly; a missing file or a failed delete is ignored. Answers the paths deleted. */
+export async function deleteFilesQuietly(fs: FileSystem, paths: Iterable<string | null | undefined>): Promise<string[]> {
+  const deleted: string[] = [];
+  for (const raw of paths) {
+    const path = (raw ?? '').trim();
+    if (path === '') continue;
+    try {
+      if ((await fs.stat(path))?.kind !== 'file') continue;
+      await fs.delete(path);
+      deleted.push(path);
+    } catch {
+      // the file stays
+    }
+  }
+  return deleted;
+}
+
+/**
+ * After the rows of a fridge or box are gone: deletes the given files and the files of its folder
+ * that no row names, then the folder itself once it is empty. Failures are ignored.
+ */
+export async function deleteOwnerFiles(
+  db: AppDatabase,
+  fs: FileSystem,
+  paths: UserStoragePaths,
+  candidates: Iterable<string | null | undefined>,
+  folder: string | null,
+): Promise<void> {
+  const all = [...candidates].filter((p): p is string => p != null && p.trim() !== '');
+  try {
+    if (folder !== null && (await fs.stat(folder))?.kind === 'directory') {
+      for (const entry of await fs.list(folder)) if (entry.kind === 'file') all.push(joinPath(folder, entry.name));
+    }
+    await deleteUnreferencedFiles(db, fs, paths, all);
+    if (folder !== null && (await fs.stat(folder))?.kind === 'directory' && (await fs.list(folder)).length === 0) {
+      await fs.delete(folder);
+    }
+  } catch {
+    // files that cannot be removed stay
+  }
+}
