@@ -347,12 +347,12 @@ export class FridgeRepository {
     const sources = outermostDirectoryPaths(folderPaths);
     if (target !== '' && sources.some((s) => isSameOrInsideDirectory(target, s))) throw new StateError(DIRECTORY_TEXTS.intoItself);
     return this.db.transaction(() => {
+      const entries = this.db.select(fridgeDirectoryEntries, { where: eq(fridgeDirectoryEntries.d.fridgeId, fridgeId) });
       let movedFolders = 0;
       for (const source of sources) {
         const dest = target === '' ? lastPathSegment(source) : `${target}/${lastPathSegment(source)}`;
         if (this.dao.moveDirectory(fridgeId, dest, source)) movedFolders += 1;
       }
-      const entries = this.db.select(fridgeDirectoryEntries, { where: eq(fridgeDirectoryEntries.d.fridgeId, fridgeId) });
       const moving = keys.filter((key) => {
         const row = entries.find((e) => e.entryId === key.id && parseFridgeEntryType(e.entryType) === key.kind);
         return row !== undefined && !sources.some((s) => isSameOrInsideDirectory(normalizeDirectoryPath(row.directoryPath), s));
