@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fridgeDirectoryEntries, fridges, storageBoxes, storageCells } from '../../../core/db/tables/storage_tables';
 import { baseName } from '../../../core/platform/fs';
 import { storageFixture, type StorageFixture } from './storage_test_fixture';
+import { buildBoxSearchHits } from '../application/storage_search';
 import { photoFileName } from './storage_files';
 
 let f: StorageFixture;
@@ -144,4 +145,14 @@ it('gives the first box sort index 0 and each new one the largest plus one', () 
   const third = f.boxes.createBox({ title: 'C', description: null, rows: 1, columns: 1, numberingMode: 'numeric' });
   expect(Object.fromEntries(f.db.select(storageBoxes).map((b) => [b.id, b.sortIndex]))).toEqual({ [boxId]: 1, [second]: 0, [third]: 2 });
   expect(() => f.boxes.createBox({ title: 'D', description: null, rows: 101, columns: 1, numberingMode: 'numeric' })).toThrow('行列必须在 1 到 100 之间');
+});
+
+describe('box search', () => {
+  const texts = ['PCR mix', 'Äpfel', '\u212a', 'İstanbul', '冻存 A1', '-80 ℃', 'ΣΊΣΥΦΟΣ', 'e\u0301clair', null];
+  it.each(['pcr', 'äp', 'k', 'i', '冻存', '80 ℃', 'σίσυφος', '\u0301', 'é', 'x'])('finds with the database filter what the full scan finds for "%s"', (query) => {
+    texts.forEach((t, i) => f.boxes.saveCell(boxId, Math.floor(i / 6), i % 6, t, i % 2 === 0 ? t : null, []));
+    const all = f.boxes.cells(boxId);
+    const summarise = (hits: { matchCount: number; score: number; cellLabel: string | null }[]) => hits.map((h) => [h.matchCount, h.score, h.cellLabel]);
+    expect(summarise(f.boxes.searchAllBoxes(query))).toEqual(summarise(buildBoxSearchHits(query, f.boxes.boxes(), all)));
+  });
 });

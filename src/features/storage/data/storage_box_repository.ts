@@ -92,6 +92,32 @@ export async function deleteBoxFiles(db: AppDatabase, fs: FileSystem, paths: Use
   for (const id of deleted.boxIds) await deleteOwnerFiles(db, fs, paths, [], joinPath(root, id));
 }
 
+/** A character that lower-casing leaves alone and that no other character lower-cases into. */
+const caseless = (c: string) => c.toLowerCase() === c && c.toUpperCase() === c && !/\p{M}/u.test(c);
+
+/**
+ * A condition on a text column that every text matching the query (lower-cased text contains the
+ * lower-cased query) fulfils, so the database hands over few rows and the exact test runs on those:
+ * the longest run of caseless characters must occur as it is; an ASCII query must occur in the
+ * ASCII-lowered text (the two characters outside ASCII that lower-case into ASCII letters mapped
+ * first). Null when no such condition is known (the caller then reads every text).
+ */
+export function cellTextFilter(query: string): { sql: (column: string) => string; params: string[] } | null {
+  const q = query.trim().toLowerCase();
+  let run = '';
+  let longest = '';
+  for (const c of q) {
+    run = caseless(c) ? run + c : '';
+    if (run.length > longest.length) longest = run;
+  }
+  if (longest !== '') return { sql: (column) => `instr(${column}, ?) > 0`, params: [longest] };
+  // eslint-disable-next-line no-control-regex -- ASCII is what this tests
+  if (/^[\u0000-\u007f]+$/.test(q)) {
+    return { sql: (column) => `instr(lower(replace(replace(${column}, '\u0130', 'i'), '\u212a', 'k')), ?) > 0`, params: [q] };
+  }
+  return null;
+}
+
 export class StorageBoxRepository {
   readonly dao: StorageDao;
 
@@ -378,26 +404,23 @@ export class StorageBoxRepository {
 
   // ---------- search ----------
 
-  /** The search fields of the cells of the given boxes that have a title or a description. */
-  private searchCells(boxIds: readonly string[]): SearchCell[] {
+  /** The search fields of the cells of the given boxes whose title or description may match. */
+  private searchCells(boxIds: readonly string[], query: string): SearchCell[] {
     if (boxIds.length === 0) return [];
-    const out: SearchCell[] = [];
+    const filter = cellTextFilter(query);
+    const field = (column: string) => (filter ? filter.sql(column) : `(${column} IS NOT NULL AND ${column} <> '')`);
     const rows = this.db.selectRaw(
       `SELECT box_id, row_index, col_index, title, description FROM storage_cells
-       WHERE box_id IN (${boxIds.map(() => '?').join(', ')})
-         AND ((title IS NOT NULL AND title <> '') OR (description IS NOT NULL AND description <> ''))`,
-      [...boxIds],
+       WHERE box_id IN (${boxIds.map(() => '?').join(', ')}) AND (${field('title')} OR ${field('description')})`,
+      [...boxIds, ...(filter ? [...filter.params, ...filter.params] : [])],
     );
-    for (const [boxId, rowIndex, colIndex, title, description] of rows) {
-      out.push({
-        boxId: boxId as string,
-        rowIndex: Number(rowIndex),
-        colIndex: Number(colIndex),
-        title: (title as string | null) ?? null,
-        description: (description as string | null) ?? null,
-      });
-    }
-    return out;
+    return rows.map(([boxId, rowIndex, colIndex, title, description]) => ({
+      boxId: boxId as string,
+      rowIndex: Number(rowIndex),
+      colIndex: Number(colIndex),
+      title: (title as string | null) ?? null,
+      description: (description as string | null) ?? null,
+    }));
   }
 
   /** Ranked hits among the user's bound boxes (with fridge ids, of those fridges only). */
@@ -407,7 +430,7 @@ export class StorageBoxRepository {
     const scope = fridgeIds && fridgeIds.length > 0 ? inArray(storageBoxes.d.fridgeId, [...fridgeIds]) : isNotNull(storageBoxes.d.fridgeId);
     const boxes = this.db.select(storageBoxes, { where: and(eq(storageBoxes.d.userId, this.db.userId), scope) });
     if (boxes.length === 0) return [];
-    return buildBoxSearchHits(q, boxes, this.searchCells(boxes.map((b) => b.id)));
+    return buildBoxSearchHits(q, boxes, this.searchCells(boxes.map((b) => b.id), q));
   }
 
   /** Ranked hits among all of the user's boxes; an empty query lists every box in its order. */
@@ -415,6 +438,6 @@ export class StorageBoxRepository {
     const q = query.trim();
     const boxes = this.boxes();
     if (q === '') return boxesAsHits([...boxes].sort((a, b) => a.sortIndex - b.sortIndex));
-    return buildBoxSearchHits(q, boxes, this.searchCells(boxes.map((b) => b.id)));
+    return buildBoxSearchHits(q, boxes, this.searchCells(boxes.map((b) => b.id), q));
   }
 }
