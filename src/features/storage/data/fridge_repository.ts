@@ -22,7 +22,7 @@ import {
   type FridgeEntryKey,
 } from '../application/fridge_entries';
 import { DIRECTORY_TEXTS, StorageDao } from './storage_dao';
-import { copyPhotoInto, deleteOwnerFiles } from './storage_files';
+import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
 import { deleteBoxFiles, deleteBoxRows, type DeletedBoxes } from './storage_box_repository';
 
 export const MISSING_FRIDGE = '未找到该冰箱';
@@ -167,28 +167,26 @@ export class FridgeRepository {
     this.db.update(fridges, { title, description, updatedAt: this.clock.now() }, eq(fridges.d.id, fridgeId));
   }
 
-  /** Stores a copy of the photo as the cover, then deletes the old cover file. */
-  setFridgeCover(fridgeId: string, sourcePath: string): Promise<string> {
-    return withFileLock(this.db, async () => {
-      const old = this.requireFridge(fridgeId).coverImagePath;
-      const copy = await this.copyPhotoIntoFridgeFolder(fridgeId, 'cover', sourcePath);
-      try {
-        this.db.update(fridges, { coverImagePath: copy, updatedAt: this.clock.now() }, eq(fridges.d.id, fridgeId));
-      } catch (e) {
-        await this.deleteUnreferenced([copy]);
-        throw e;
-      }
-      await this.deleteUnreferenced([old]);
-      return copy;
-    });
+  private replaceCover(fridgeId: string, sourcePath: string | null): Promise<string | null> {
+    return withFileLock(this.db, () =>
+      replaceRowPhoto(
+        this.db,
+        this.fs,
+        this.paths,
+        this.requireFridge(fridgeId).coverImagePath,
+        sourcePath === null ? null : () => this.copyPhotoIntoFridgeFolder(fridgeId, 'cover', sourcePath),
+        (path) => this.db.update(fridges, { coverImagePath: path, updatedAt: this.clock.now() }, eq(fridges.d.id, fridgeId)),
+      ),
+    );
   }
 
-  clearFridgeCover(fridgeId: string): Promise<void> {
-    return withFileLock(this.db, async () => {
-      const old = this.requireFridge(fridgeId).coverImagePath;
-      this.db.update(fridges, { coverImagePath: null, updatedAt: this.clock.now() }, eq(fridges.d.id, fridgeId));
-      await this.deleteUnreferenced([old]);
-    });
+  /** Stores a copy of the photo as the cover, then deletes the old cover file. */
+  async setFridgeCover(fridgeId: string, sourcePath: string): Promise<string> {
+    return (await this.replaceCover(fridgeId, sourcePath))!;
+  }
+
+  async clearFridgeCover(fridgeId: string): Promise<void> {
+    await this.replaceCover(fridgeId, null);
   }
 
   reorderFridges(fridgeIds: readonly string[]): void {

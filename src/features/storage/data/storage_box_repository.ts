@@ -16,7 +16,7 @@ import { deleteUnreferencedFiles, withFileLock } from '../../flows';
 import { cellKey, cellPhotoPaths, MAX_GRID_SIZE, storageCellId, type CellPosition } from '../application/storage_cells';
 import { boxesAsHits, buildBoxSearchHits, type SearchCell, type StorageBoxSearchIndex } from '../application/storage_search';
 import { StorageDao } from './storage_dao';
-import { copyPhotoInto, deleteOwnerFiles } from './storage_files';
+import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
 
 export const MISSING_BOX = '未找到该储物盒';
 
@@ -231,28 +231,26 @@ export class StorageBoxRepository {
     this.db.update(storageBoxes, { title, description, coverImagePath, updatedAt: this.clock.now() }, eq(storageBoxes.d.id, boxId));
   }
 
-  /** Stores a copy of the photo as the cover; the old cover file is deleted only after the row is written. */
-  setBoxCover(boxId: string, sourcePath: string): Promise<string> {
-    return withFileLock(this.db, async () => {
-      const old = this.requireBox(boxId).coverImagePath;
-      const copy = await this.copyPhotoIntoBoxFolder(boxId, 'cover', sourcePath);
-      try {
-        this.db.update(storageBoxes, { coverImagePath: copy, updatedAt: this.clock.now() }, eq(storageBoxes.d.id, boxId));
-      } catch (e) {
-        await this.deleteUnreferencedPhotos([copy]);
-        throw e;
-      }
-      await this.deleteUnreferencedPhotos([old]);
-      return copy;
-    });
+  private replaceCover(boxId: string, sourcePath: string | null): Promise<string | null> {
+    return withFileLock(this.db, () =>
+      replaceRowPhoto(
+        this.db,
+        this.fs,
+        this.paths,
+        this.requireBox(boxId).coverImagePath,
+        sourcePath === null ? null : () => this.copyPhotoIntoBoxFolder(boxId, 'cover', sourcePath),
+        (path) => this.db.update(storageBoxes, { coverImagePath: path, updatedAt: this.clock.now() }, eq(storageBoxes.d.id, boxId)),
+      ),
+    );
   }
 
-  clearBoxCover(boxId: string): Promise<void> {
-    return withFileLock(this.db, async () => {
-      const old = this.requireBox(boxId).coverImagePath;
-      this.db.update(storageBoxes, { coverImagePath: null, updatedAt: this.clock.now() }, eq(storageBoxes.d.id, boxId));
-      await this.deleteUnreferencedPhotos([old]);
-    });
+  /** Stores a copy of the photo as the cover; the old cover file is deleted only after the row is written. */
+  async setBoxCover(boxId: string, sourcePath: string): Promise<string> {
+    return (await this.replaceCover(boxId, sourcePath))!;
+  }
+
+  async clearBoxCover(boxId: string): Promise<void> {
+    await this.replaceCover(boxId, null);
   }
 
   reorderBoxes(boxIds: readonly string[]): void {

@@ -74,23 +74,6 @@ export async function writePhotoInto(
   }
 }
 
-/** Deletes files quietly; a missing file or a failed delete is ignored. Answers the paths deleted. */
-export async function deleteFilesQuietly(fs: FileSystem, paths: Iterable<string | null | undefined>): Promise<string[]> {
-  const deleted: string[] = [];
-  for (const raw of paths) {
-    const path = (raw ?? '').trim();
-    if (path === '') continue;
-    try {
-      if ((await fs.stat(path))?.kind !== 'file') continue;
-      await fs.delete(path);
-      deleted.push(path);
-    } catch {
-      // the file stays
-    }
-  }
-  return deleted;
-}
-
 /**
  * After the rows of a fridge or box are gone: deletes the given files and the files of its folder
  * that no row names, then the folder itself once it is empty. Failures are ignored.
@@ -114,4 +97,28 @@ export async function deleteOwnerFiles(
   } catch {
     // files that cannot be removed stay
   }
+}
+
+/**
+ * Replaces the photo a row names: `copy` makes the new file (none: the photo is cleared), `write`
+ * stores its path in the row, and only then the file the row named before is deleted, when no row
+ * names it any more. A copy whose row write failed is deleted again. Answers the new path.
+ */
+export async function replaceRowPhoto(
+  db: AppDatabase,
+  fs: FileSystem,
+  paths: UserStoragePaths,
+  old: string | null,
+  copy: (() => Promise<string>) | null,
+  write: (path: string | null) => void,
+): Promise<string | null> {
+  const created = copy ? await copy() : null;
+  try {
+    write(created);
+  } catch (e) {
+    if (created) await deleteUnreferencedFiles(db, fs, paths, [created]);
+    throw e;
+  }
+  if (old) await deleteUnreferencedFiles(db, fs, paths, [old]);
+  return created;
 }
