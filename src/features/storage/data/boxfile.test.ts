@@ -115,6 +115,11 @@ describe('hostile files', () => {
       document: () => boxDocument({}, [{ row_index: 99, col_index: 0, title: 'far' }, { row_index: 3, col_index: 5, title: 'last\u0000' }, { row_index: -1, col_index: 0, title: 'x' }, { col_index: 1, title: 'y' }]),
       cells: [[3, 5, 'last', 0]],
     },
+    {
+      name: 'a position listed twice',
+      document: () => boxDocument({}, [{ row_index: 0, col_index: 0, title: 'first', images: [image('a.jpg')] }, { row_index: 0, col_index: 0, title: 'second' }]),
+      cells: [[0, 0, 'second', 0]],
+    },
   ];
 
   it.each(cases)('$name', async ({ document, refusal, cells }) => {
@@ -128,9 +133,9 @@ describe('hostile files', () => {
     const id = await service.importBoxfile(path);
     const stored = f.boxes.cells(id).map((c) => [c.rowIndex, c.colIndex, c.title, cellPhotoPaths(c).length]);
     expect(stored).toEqual(cells);
-    const files = await boxFiles();
-    expect(files.every((name) => name.startsWith(`${id}/`))).toBe(true);
-    expect(new Set(files).size).toBe(files.length);
+    // every file written is one a cell names
+    const named = f.boxes.cells(id).flatMap(cellPhotoPaths).map((p) => p.slice('/users/guest/boxes/'.length));
+    expect((await boxFiles()).sort()).toEqual(named.sort());
   });
 
   it('removes the files it wrote when the box cannot be stored', async () => {

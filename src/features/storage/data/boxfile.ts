@@ -246,6 +246,9 @@ export function parseBoxfile(text: string, fail: BoxfileFailure): BoxfileDocumen
           j += 1;
         }
       }
+      // a position listed twice keeps its last cell, as writing them in turn would
+      const earlier = cells.findIndex((c) => c.row === row && c.col === col);
+      if (earlier >= 0) cells.splice(earlier, 1);
       cells.push({
         row,
         col,

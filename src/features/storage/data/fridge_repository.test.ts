@@ -1,3 +1,4 @@
+import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fridgeDirectories, fridgeDirectoryEntries, fridgeItems, fridges, storageBoxes, storageCells } from '../../../core/db/tables/storage_tables';
 import { baseName } from '../../../core/platform/fs';
@@ -72,6 +73,24 @@ describe('items and their photos', () => {
     f.db.update(fridgeItems, { imagePathsJson: json }, undefined);
     await f.fridges.deleteItem(id);
     expect(await f.filesIn(folder())).toEqual(['stray.jpg']);
+  });
+});
+
+it('places only unplaced items and bound boxes of the fridge at the root', async () => {
+  const other = f.fridges.createFridge('Other', null);
+  f.fridges.createDirectory(fridgeId, 'a');
+  const placed = await newItem('a');
+  const unplaced = await newItem(null);
+  f.fridges.dao.removeItemEntry(unplaced);
+  const bound = f.boxes.createBox({ title: 'B', description: null, rows: 1, columns: 1, numberingMode: 'numeric' });
+  const elsewhere = f.boxes.createBox({ title: 'E', description: null, rows: 1, columns: 1, numberingMode: 'numeric' });
+  f.db.update(storageBoxes, { fridgeId }, undefined);
+  f.db.update(storageBoxes, { fridgeId: other }, eq(storageBoxes.d.id, elsewhere));
+  expect(f.fridges.placeUnplacedAtRoot(fridgeId, [placed, unplaced, 'gone'], [bound, elsewhere])).toBe(2);
+  expect(Object.fromEntries(f.db.select(fridgeDirectoryEntries).map((e) => [e.id, e.directoryPath]))).toEqual({
+    [`item:${placed}`]: 'a',
+    [`item:${unplaced}`]: null,
+    [`box:${bound}`]: null,
   });
 });
 

@@ -16,6 +16,7 @@ import { deleteUnreferencedFiles, withFileLock } from '../../flows';
 import {
   cleanImagePaths,
   encodeImagePaths,
+  fridgeEntryRowId,
   fridgeItemImagePaths,
   isSameOrInsideDirectory,
   parseFridgeEntryType,
@@ -333,6 +334,29 @@ export class FridgeRepository {
 
   moveEntries(fridgeId: string, keys: readonly FridgeEntryKey[], targetPath: string | null): number {
     return this.dao.moveEntries(fridgeId, keys, targetPath);
+  }
+
+  /**
+   * Places the fridge's items and bound boxes among the ids that have no entry row at the root, in one
+   * transaction; ids of other fridges, of rows that are gone or of entries already placed are left
+   * out. Answers the number placed.
+   */
+  placeUnplacedAtRoot(fridgeId: string, itemIds: readonly string[], boxIds: readonly string[]): number {
+    return this.db.transaction(() => {
+      const placed = new Set(this.dao.entries(fridgeId).map((e) => e.id));
+      let count = 0;
+      for (const id of itemIds) {
+        if (this.item(id)?.fridgeId !== fridgeId || placed.has(fridgeEntryRowId('item', id))) continue;
+        this.dao.placeItem(fridgeId, id, null);
+        count += 1;
+      }
+      for (const id of boxIds) {
+        if (this.db.findByKey(storageBoxes, id)?.fridgeId !== fridgeId || placed.has(fridgeEntryRowId('box', id))) continue;
+        this.dao.placeBoxAtRoot(fridgeId, id);
+        count += 1;
+      }
+      return count;
+    });
   }
 
   /**

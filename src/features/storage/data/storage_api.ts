@@ -229,12 +229,8 @@ export function createStorageApi(context: () => Promise<CoreContext>) {
       return (await fridgesFor(userId)).moveEntries(fridgeId, keys, targetPath);
     },
     /** Gives items and boxes of the fridge that have no entry row their place at the root. */
-    async placeAtRoot(userId: string, fridgeId: string, itemIds: readonly string[], boxIds: readonly string[]): Promise<void> {
-      const { dao } = await fridgesFor(userId);
-      dao.db.transaction(() => {
-        for (const id of itemIds) dao.placeItem(fridgeId, id, null);
-        for (const id of boxIds) dao.placeBoxAtRoot(fridgeId, id);
-      });
+    async placeAtRoot(userId: string, fridgeId: string, itemIds: readonly string[], boxIds: readonly string[]): Promise<number> {
+      return (await fridgesFor(userId)).placeUnplacedAtRoot(fridgeId, itemIds, boxIds);
     },
     async moveSelection(
       userId: string,
