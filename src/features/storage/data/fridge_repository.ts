@@ -3,7 +3,7 @@
  * are written before it and removed again when it fails; files that rows stop naming are deleted
  * after the commit, only inside the user's folder and only while no row names them.
  */
-import { asc, desc, eq, inArray } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { fridgeDirectoryEntries, fridgeItems, fridges, storageBoxes, type Fridge, type FridgeItem } from '../../../core/db/tables/storage_tables';
@@ -22,12 +22,12 @@ import {
   parseFridgeEntryType,
   type FridgeEntryKey,
 } from '../application/fridge_entries';
-import { DIRECTORY_TEXTS, StorageDao } from './storage_dao';
+import { DIRECTORY_TEXTS, MISSING_FRIDGE, StorageDao } from './storage_dao';
 import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
 import { deleteBoxFiles, deleteBoxRows, type DeletedBoxes } from './storage_box_repository';
 
-export const MISSING_FRIDGE = '未找到该冰箱';
 export const MISSING_ITEM = '未找到该物品';
+const BLANK_TITLE = '标题不能为空';
 
 export interface CreateItemInput {
   readonly fridgeId: string;
@@ -147,6 +147,7 @@ export class FridgeRepository {
   }
 
   createFridge(title: string, description: string | null): string {
+    if (title.trim() === '') throw new StateError(BLANK_TITLE);
     const id = this.ids.uuid();
     this.db.transaction(() => {
       const now = this.clock.now();
@@ -165,6 +166,7 @@ export class FridgeRepository {
   }
 
   updateFridgeInfo(fridgeId: string, title: string, description: string | null): void {
+    if (title.trim() === '') throw new StateError(BLANK_TITLE);
     this.db.update(fridges, { title, description, updatedAt: this.clock.now() }, eq(fridges.d.id, fridgeId));
   }
 
@@ -193,7 +195,9 @@ export class FridgeRepository {
   reorderFridges(fridgeIds: readonly string[]): void {
     this.db.transaction(() => {
       const now = this.clock.now();
-      fridgeIds.forEach((id, i) => this.db.update(fridges, { sortIndex: i, updatedAt: now }, eq(fridges.d.id, id)));
+      fridgeIds.forEach((id, i) =>
+        this.db.update(fridges, { sortIndex: i, updatedAt: now }, and(eq(fridges.d.id, id), eq(fridges.d.userId, this.db.userId))),
+      );
     });
   }
 

@@ -112,6 +112,7 @@ describe('entries', () => {
       [fridgeId, now],
     ]);
 
+    expect(() => dao.bindBoxesToFridge([kept], 'no-such-fridge')).toThrow('未找到该冰箱');
     dao.bindBoxesToFridge([kept], null);
     expect(f.db.findByKey(storageBoxes, kept)).toMatchObject({ fridgeId: null, fridgeBoundAt: null });
     expect(Object.keys(entryPaths())).toEqual([`box:${moved}`]);

@@ -39,6 +39,8 @@ export const DIRECTORY_TEXTS = {
   targetHasEntries: '目标目录下已有条目',
 } as const;
 
+export const MISSING_FRIDGE = '未找到该冰箱';
+
 /** The path with its `source` prefix replaced by `dest` (the path is `source` or lies inside it). */
 function rebase(path: string, source: string, dest: string): string {
   return path === source ? dest : `${dest}/${path.slice(source.length + 1)}`;
@@ -345,6 +347,7 @@ export class StorageDao {
     if (boxIds.length === 0) return;
     const target = fridgeId != null && fridgeId.trim() !== '' ? fridgeId : null;
     this.db.transaction(() => {
+      if (target !== null && !this.db.findByKey(fridges, target)) throw new StateError(MISSING_FRIDGE);
       const now = this.now();
       const boxes = this.db.select(storageBoxes, { where: inArray(storageBoxes.d.id, [...boxIds]) });
       const touched = new Set<string>();
