@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { baseName } from '../../../core/platform/fs';
-import { deleteEditTempFiles, editTempFolder, writeEditTempFile } from './edit_temp_files';
+import { deleteEditTempFiles, editTempFolder, safeImageExtension, writeEditTempFile } from './edit_temp_files';
 
 let core: TestCore;
 beforeEach(async () => {
@@ -23,4 +23,15 @@ it('writes temporary photos under fresh names and deletes only those', async () 
   await fs.writeFile(inTempFolder, 'x');
   await deleteEditTempFiles(fs, [png, null, '', stored, inTempFolder, jpg, jpg]);
   expect(await Promise.all([png, jpg, stored, inTempFolder].map((p) => fs.exists(p)))).toEqual([false, false, true, true]);
+});
+
+it.each([
+  ['.png', '.png'],
+  ['heic', '.heic'],
+  ['../../x', '.jpg'],
+  ['.a/b', '.jpg'],
+  ['.', '.jpg'],
+  ['.verylongextension', '.jpg'],
+])('takes the extension %s as %s', (extension, safe) => {
+  expect(safeImageExtension(extension)).toBe(safe);
 });

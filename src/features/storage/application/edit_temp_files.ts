@@ -16,6 +16,15 @@ export async function editTempFolder(paths: UserStoragePaths, userId: string): P
   return joinPath(await paths.userCacheDirectory(userId), EDIT_TEMP_FOLDER);
 }
 
+/**
+ * An extension as a file name may end: a dot and 1 to 10 letters, digits, "_" or "-" (the dot is
+ * added when missing); anything else becomes ".jpg".
+ */
+export function safeImageExtension(extension: string): string {
+  const ext = extension.startsWith('.') ? extension : `.${extension}`;
+  return /^\.[\p{L}\p{N}_-]{1,10}$/u.test(ext) ? ext : '.jpg';
+}
+
 let lastMicros = 0;
 
 /** Microseconds since the epoch, never the same twice in this process. */
@@ -32,7 +41,7 @@ export async function writeEditTempFile(
   extension: string,
   nowMillis: number,
 ): Promise<string> {
-  const ext = extension.startsWith('.') ? extension : `.${extension}`;
+  const ext = safeImageExtension(extension);
   for (;;) {
     const path = joinPath(folder, `${EDIT_TEMP_PREFIX}${nextMicros(nowMillis)}${ext}`);
     if (await fs.exists(path)) continue;

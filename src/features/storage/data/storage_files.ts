@@ -8,17 +8,13 @@ import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { MAX_FILE_NAME_LENGTH, sanitizeFileName } from '../../../core/utils/file_names';
 import { deleteUnreferencedFiles } from '../../flows';
+import { safeImageExtension } from '../application/edit_temp_files';
 
-/** The longest extension kept; a longer one is not an image extension and becomes ".jpg". */
-const MAX_EXTENSION_LENGTH = 10;
-
-/** The extension of the last segment, from its last dot (dot included); ".jpg" when it has none. */
+/** The extension of the last segment, from its last dot (dot included); ".jpg" when it has none or an odd one. */
 export function photoExtension(sourcePath: string): string {
   const name = baseName(sourcePath);
   const dot = name.lastIndexOf('.');
-  if (dot < 0 || dot === name.length - 1) return '.jpg';
-  const ext = sanitizeFileName(name.slice(dot));
-  return Array.from(ext).length > MAX_EXTENSION_LENGTH ? '.jpg' : ext;
+  return dot < 0 ? '.jpg' : safeImageExtension(name.slice(dot));
 }
 
 /** A name of at most 64 characters: `stem` (cut to fit) followed by `end`, kept whole. */
