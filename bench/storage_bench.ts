@@ -1,7 +1,7 @@
 /**
  * The storage module in the core: 50 fridges with 5,000 items, 500 boxes of 8 × 12 and one of
  * 100 × 100 with 2,000 photo cells. Times the storage-wide searches (fridge list, one fridge, box
- * list) and the `.boxfile` export and import of a 96-cell box with 50 photos of 200 KB.
+ * list), the read of the large box's cells and the `.boxfile` export and import of a 96-cell box with 50 photos of 200 KB.
  * Run: npx tsx bench/storage_bench.ts
  */
 import { randomBytes } from 'node:crypto';
@@ -22,6 +22,7 @@ const BOXES = 500;
 const RUNS = 15;
 const SEARCH_LIMIT_MS = 100;
 const BOXFILE_LIMIT_MS = 2000;
+const BOX_PAGE_LIMIT_MS = 300;
 
 function summary(times: number[]): { median: number; worst: number } {
   const sorted = [...times].sort((a, b) => a - b);
@@ -129,6 +130,9 @@ try {
   report('search of one fridge ("抗体")', await time(() => reads.searchFridgeContents.run(core.ctx, USER, 'fridge-0', null, '抗体')), SEARCH_LIMIT_MS);
   const boxHits = await reads.searchAllBoxes.run(core.ctx, USER, '冻存');
   report(`search of the box list ("冻存", ${boxHits.length} hits)`, await time(() => reads.searchAllBoxes.run(core.ctx, USER, '冻存')), SEARCH_LIMIT_MS);
+
+  // the read is part of the 300 ms from the tap to the drawn box
+  report('cells of the 100 x 100 box (its page read)', await time(() => reads.cells.run(core.ctx, USER, 'big')), BOX_PAGE_LIMIT_MS);
 
   // a 96-cell box with 50 photos of 200 KB
   const repository = new StorageBoxRepository(db, core.ctx.paths, core.directories.documents, core.clock, core.ids);
