@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storageBoxes, storageCells } from '../../../core/db/tables/storage_tables';
+import { compactTimestamp } from '../../../core/utils/dates';
 import { encodeBase64 } from '../../flows';
 import { cellPhotoPaths } from '../application/storage_cells';
 import { BOXFILE_LIMITS, checkBoxfileSize } from './boxfile';
@@ -53,7 +54,8 @@ describe('export and import', () => {
     f.boxes.bindBoxesToFridge([id], fridgeId);
 
     const file = await service.exportBoxfile(id);
-    expect(file.fileName).toBe('Reagents A_20260314_1049.boxfile');
+    // the stamp is local time: 20260314_1049 in Shanghai
+    expect(file.fileName).toBe(`Reagents A_${compactTimestamp(f.core.clock.now())}.boxfile`);
     const parsed = JSON.parse(file.content) as Record<string, unknown>;
     expect(file.content).toBe(JSON.stringify(parsed, null, 2));
     expect(Object.keys(parsed)).toEqual(['boxfile_version', 'exported_at', 'app', 'box', 'cells']);
