@@ -15,6 +15,7 @@ import { noticesRoutes } from './features/notices/routes';
 import { plannerErrorClasses } from './features/planner/application/planner_errors';
 import { plannerRoutes } from './features/planner/routes';
 import { runsRoutes } from './features/runs/routes';
+import { storageErrorClasses } from './features/storage/application/storage_errors';
 import { toolsHomeRoutes } from './features/tools_home/routes';
 
 interface AppModule {
@@ -31,6 +32,7 @@ const appModules: readonly AppModule[] = [
   { routes: plannerRoutes, errors: plannerErrorClasses },
   { routes: runsRoutes },
   { routes: toolsHomeRoutes },
+  { routes: [], errors: storageErrorClasses },
 ];
 
 export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) => m.routes);

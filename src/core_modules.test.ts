@@ -104,6 +104,10 @@ describe('the registered reads', () => {
     await api.runs.startRun(user, { flowId: instanceId });
     await api.runs.startRun(user, { flowId: '', itemId });
     const stepId = db.select(flowExpSteps, { where: eq(flowExpSteps.d.instanceId, instanceId) })[0]!.id;
+    const fridgeId = await api.storage.createFridge(user, 'Fridge', null);
+    const boxId = await api.storage.createBox(user, { title: 'Box', description: null, rows: 2, columns: 2, numberingMode: 'alphaNumeric' });
+    await api.storage.bindBoxesToFridge(user, [boxId], fridgeId);
+    await api.storage.saveCell(user, boxId, { row: 0, col: 0, title: 'pcr', description: null, photoPaths: [] });
 
     // the arguments each read runs with on this fixture; a new read needs its line here
     const argumentsOf: Record<string, readonly unknown[]> = {
@@ -155,6 +159,20 @@ describe('the registered reads', () => {
       'notices.unreadHead': ['experiment', 20],
       'notices.unreadCounts': [],
       'notices.unreadNoticeCount': [],
+      'storage.fridges': [],
+      'storage.fridge': [fridgeId],
+      'storage.fridgeItems': [fridgeId],
+      'storage.fridgeItem': ['item-1'],
+      'storage.allFridgeItems': [],
+      'storage.fridgeDirectories': [fridgeId],
+      'storage.fridgeEntries': [fridgeId],
+      'storage.boxes': [],
+      'storage.box': [boxId],
+      'storage.fridgeBoxes': [fridgeId],
+      'storage.cells': [boxId],
+      'storage.searchAllBoxes': ['pcr'],
+      'storage.searchFridgeContents': [fridgeId, null, 'pcr'],
+      'storage.searchAllFridges': ['pcr'],
     };
     const reads = readRegistry([...builtInCoreModules, ...coreModules]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);

@@ -7,6 +7,7 @@ import { createFlowsCoreModule } from './features/flows/data/flows_api';
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './features/planner/data/planner_api';
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './features/runs/data/runs_api';
 import { resultsCoreModule } from './features/runs/data/results_api';
+import { storageCoreModule } from './features/storage/data/storage_api';
 import { workspaceCheckinHandlers } from './features/runs/data/workspace_checkin_handlers';
 import { noticesCoreModule } from './features/notices/data/notices_api';
 import { toolsCoreModule } from './features/tools_home/data/tools_api';
@@ -27,6 +28,7 @@ export const coreModules = [
   resultsCoreModule,
   noticesCoreModule,
   tutorialsCoreModule,
+  storageCoreModule,
 ] as const;
 
 declare module './core/worker/core_registry' {
