@@ -16,6 +16,7 @@ import { plannerErrorClasses } from './features/planner/application/planner_erro
 import { plannerRoutes } from './features/planner/routes';
 import { runsRoutes } from './features/runs/routes';
 import { storageErrorClasses } from './features/storage/application/storage_errors';
+import { storageRoutes } from './features/storage/routes';
 import { toolsHomeRoutes } from './features/tools_home/routes';
 
 interface AppModule {
@@ -32,7 +33,7 @@ const appModules: readonly AppModule[] = [
   { routes: plannerRoutes, errors: plannerErrorClasses },
   { routes: runsRoutes },
   { routes: toolsHomeRoutes },
-  { routes: [], errors: storageErrorClasses },
+  { routes: storageRoutes, errors: storageErrorClasses },
 ];
 
 export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) => m.routes);

@@ -1,0 +1,4 @@
+/** The locations of the box list and the box pages; ids travel percent-encoded. */
+export const boxLocations = {
+  boxes: () => '/storage/boxes',
+};

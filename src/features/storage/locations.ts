@@ -1,0 +1,2 @@
+export { boxLocations } from './box_locations';
+export { fridgeLocations } from './fridge_locations';
