@@ -51,7 +51,7 @@ const DATA_AS_TYPES = {
  * stand-ins of their pages): their own texts are written `zhOnly('…')`, never as a pair.
  */
 const CHINESE_ONLY_SCREENS = [
-  'src/features/{colony,cells,storage}/presentation/**/*.{ts,tsx}',
+  'src/features/{breeding,cells,storage}/presentation/**/*.{ts,tsx}',
   'src/features/notices/presentation/colony_stand_in_pages.tsx',
 ];
 const CHINESE_ONLY = {

@@ -46,7 +46,7 @@ describe('the layer rules', () => {
     ["a screen takes a type from another feature's index", 'src/features/planner/presentation/x.ts', "import type { FlowSegmentPlan } from '../../flows';", false],
     ["a screen takes a value from another feature's model", 'src/features/planner/presentation/x.ts', "import { buildFlowSegmentPlan } from '../../flows/model';", false],
     ["a feature's own index is not another's", 'src/features/flows/presentation/x.ts', "import { a } from '../index';", false],
-    ['a Chinese-only screen writes a pair of texts', 'src/features/colony/presentation/x.tsx', "import { useTr } from '../../../core/texts';", true],
+    ['a Chinese-only screen writes a pair of texts', 'src/features/breeding/presentation/x.tsx', "import { useTr } from '../../../core/texts';", true],
     ['a Chinese-only screen takes the screen-code pair', 'src/features/storage/presentation/x.ts', "import { screenTr } from '../../../core/texts';", true],
     ['a Chinese-only screen marks its texts', 'src/features/cells/presentation/x.tsx', "import { zhOnly } from '../../../core/texts';", false],
     ['a bilingual screen writes a pair of texts', 'src/features/flows/presentation/x.tsx', "import { useTr } from '../../../core/texts';", false],
