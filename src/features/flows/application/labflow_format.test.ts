@@ -310,7 +310,10 @@ describe('file names and locations', () => {
   it.each([
     ['PCR', 'PCR_20260314_1049.labflow'],
     ['a/b:c', 'a_b_c_20260314_1049.labflow'],
-    ['x'.repeat(50), `${'x'.repeat(40)}.labflow`],
+    ['x'.repeat(50), `${'x'.repeat(26)}_20260314_1049.labflow`],
+    ['质粒提取'.repeat(10), `${'质粒提取'.repeat(6)}质粒_20260314_1049.labflow`],
+    ['a\u0000b\u0007', 'ab_20260314_1049.labflow'],
+    ['\u0001\u0002', 'flow_20260314_1049.labflow'],
   ])('%s gives %s', (title, name) => {
     expect(labflowFileName(title, at)).toBe(name);
   });

@@ -6,7 +6,7 @@
 import { format } from 'date-fns';
 import { parseStepType, type StepType } from '../../../core/enums/app_enums';
 import { tryParseDateTime } from '../../../core/utils/dates';
-import { withoutControlCharacters } from '../../../core/utils/file_names';
+import { fileNameOf, fileNameTitle, withoutControlCharacters } from '../../../core/utils/file_names';
 import { decodeBase64 } from './base64';
 import { LABFLOW_LIMITS, labflowFileTooLargeText, utf8ByteLength } from './labflow_limits';
 
@@ -298,12 +298,16 @@ export function parseLabflowDocument(text: string): LabflowParseResult {
   };
 }
 
-const UNSAFE_NAME_CHARACTERS = /[\\/:*?"<>|]/g;
-
-/** "<title>_<yyyyMMdd_HHmm>" made safe, cut to 40 characters, then ".labflow". */
+/**
+ * "<title>_<yyyyMMdd_HHmm>.labflow" within 40 characters before the extension: the title (made safe
+ * as every file name is) is cut first, so the time stamp always stays.
+ */
 export function labflowFileName(title: string, now: Date): string {
-  const base = `${title}_${format(now, 'yyyyMMdd_HHmm')}`.replace(UNSAFE_NAME_CHARACTERS, '_');
-  return Array.from(base).slice(0, LABFLOW_FILE_BASE_MAX).join('') + LABFLOW_EXTENSION;
+  const stamp = `_${format(now, 'yyyyMMdd_HHmm')}`;
+  const cut = Array.from(fileNameTitle(title, 'flow'))
+    .slice(0, LABFLOW_FILE_BASE_MAX - stamp.length)
+    .join('');
+  return fileNameOf({ title: cut, details: stamp }, LABFLOW_EXTENSION);
 }
 
 /** The JSON text of a file: two-space indentation, non-ASCII characters as they are. */
