@@ -2,7 +2,8 @@
  * The orchestration home in Chromium at 390 x 844 against the built app: 500 templates of two flows
  * and 500 instances made of them, in 50 folders, seeded through the core; then the time until
  * "/planner" shows its first rows, opened from its tile on the tools tab and loaded cold at its URL,
- * and the time from a tap on a folder of the "实例" tab until its entries.
+ * the time from a tap on a folder of the "实例" tab until its entries, and the time until a template's
+ * page and an instance's page show their lanes, tapped from the home and loaded cold at their URLs.
  * Run: npx vite build && npx tsx bench/planner_home_bench.ts   (BENCH_DIST=<dir> for another build)
  */
 import { performance } from 'node:perf_hooks';
@@ -16,6 +17,8 @@ const INSTANCES = 500;
 const FOLDERS = 50;
 const RUNS = 5;
 const LIMIT_MS = 500;
+const PAGE_LIMIT_MS = 300;
+const LANE = '.ion-page.planner-page .planner-structure__label';
 const FIRST_ROW = '.ion-page.planner-home .planner-home__list .tv-row';
 
 const { server, base } = await startBenchServer();
@@ -52,7 +55,7 @@ interface BenchCore {
 const folderOf = (i: number) => `项目${i % 10}/子目录${i % FOLDERS}`;
 
 /** Seeds in the page, a batch at a time; the page functions stay free of helpers the bundler would name. */
-async function seed(page: Page): Promise<void> {
+async function seed(page: Page): Promise<{ templateIds: string[]; instanceIds: string[] }> {
   const flows = await page.evaluate(async (steps) => {
     const core = (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore;
     const a = await core.flows.createFlow('guest', { title: 'PCR 扩增', description: null, steps, directoryPath: null });
@@ -85,23 +88,28 @@ async function seed(page: Page): Promise<void> {
     );
     if ((from + 50) % 100 === 0) console.log(`seeded ${from + 50} templates`);
   }
+  const instanceIds: string[] = [];
   for (let from = 0; from < INSTANCES; from += 25) {
     const batch = Array.from({ length: Math.min(25, INSTANCES - from) }, (_, k) => ({
       templateId: templateIds[(from + k) % templateIds.length]!,
       name: `编排实例 ${from + k}`,
       path: folderOf(from + k),
     }));
-    await page.evaluate(async (batch) => {
-      const core = (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore;
-      await Promise.all(
-        batch.map(async (b) => {
-          const id = await core.planner.createInstanceFromTemplate('guest', b.templateId, b.name);
-          await core.planner.moveInstances('guest', b.path, [id]);
-        }),
-      );
-    }, batch);
+    instanceIds.push(
+      ...(await page.evaluate(async (batch) => {
+        const core = (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore;
+        return Promise.all(
+          batch.map(async (b) => {
+            const id = await core.planner.createInstanceFromTemplate('guest', b.templateId, b.name);
+            await core.planner.moveInstances('guest', b.path, [id]);
+            return id;
+          }),
+        );
+      }, batch)),
+    );
     if ((from + 25) % 100 === 0) console.log(`seeded ${from + 25} instances`);
   }
+  return { templateIds, instanceIds };
 }
 
 
@@ -131,7 +139,7 @@ try {
   // seeded on a page that reads nothing of the planner or the workbench, so no read re-runs after each write
   await page.goto(`${base}/tools/calculator`);
   await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
-  await seed(page);
+  const seeded = await seed(page);
   console.log(`seeded ${TEMPLATES} templates and ${INSTANCES} instances in ${FOLDERS} folders in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   // what the page waits for, its two summary reads, beside the row reads they replace; each timed
@@ -155,6 +163,8 @@ try {
   const again: number[] = [];
   const cold: number[] = [];
   const instanceTab: number[] = [];
+  const pageTaps: Record<'template' | 'instance', number[]> = { template: [], instance: [] };
+  const pageCold: Record<'template' | 'instance', number[]> = { template: [], instance: [] };
   for (let r = 0; r < RUNS; r++) {
     // a tap as soon as the tile shows after a reload: the core is still opening the database
     await page.goto(`${base}/`);
@@ -193,6 +203,26 @@ try {
     await page.goto(`${base}/planner`);
     await page.waitForFunction((selector) => document.querySelector(selector) !== null, FIRST_ROW, { polling: 'raf' });
     cold.push(await page.evaluate(() => performance.now()));
+
+    // a template's and an instance's page: tapped on their home row, and loaded cold at their URL
+    for (const kind of ['template', 'instance'] as const) {
+      const pick = (kind === 'template' ? seeded.templateIds : seeded.instanceIds)[(r * 97) % TEMPLATES]!;
+      await page.goto(`${base}/planner`);
+      await page.locator(FIRST_ROW).first().waitFor({ state: 'visible' });
+      if (kind === 'instance') await page.getByRole('tab', { name: '实例' }).click();
+      await page.locator('.ion-page.planner-home .tv-dir-row', { hasText: '项目0' }).click();
+      await page.locator('.ion-page.planner-home .tv-dir-row', { hasText: '子目录0' }).click();
+      const row = page.locator('.ion-page.planner-home .planner-entry').first();
+      await row.waitFor();
+      const t3 = performance.now();
+      await row.click();
+      await page.locator(LANE).first().waitFor({ state: 'visible' });
+      pageTaps[kind].push(performance.now() - t3);
+
+      await page.goto(`${base}/planner/${kind}/${pick}`);
+      await page.waitForFunction((selector) => document.querySelector(selector) !== null, LANE, { polling: 'raf' });
+      pageCold[kind].push(await page.evaluate(() => performance.now()));
+    }
   }
   const line = (label: string, xs: number[]) => `${label}: median ${median(xs).toFixed(0)} ms, worst ${Math.max(...xs).toFixed(0)} ms`;
   console.log(line('first rows from the tools tile, tapped as soon as it shows after a reload', fromTile));
@@ -200,6 +230,16 @@ try {
   console.log(line('first rows from the tools tile, opened again', again));
   console.log(line('entries of a folder of the 实例 tab after the tap on it', instanceTab));
   console.log(line('first rows of a cold load at /planner (navigation start)', cold));
+  for (const kind of ['template', 'instance'] as const) {
+    console.log(line(`lanes of the ${kind} page after the tap on its home row`, pageTaps[kind]));
+    console.log(line(`lanes of a cold load at /planner/${kind}/<id> (navigation start)`, pageCold[kind]));
+  }
+  const pageWorst = Math.max(...pageTaps.template, ...pageTaps.instance);
+  console.log(`lanes of a template or instance page after the tap: worst ${pageWorst.toFixed(0)} ms (limit ${PAGE_LIMIT_MS} ms)`);
+  if (pageWorst >= PAGE_LIMIT_MS) {
+    console.log('a page is SLOWER than the limit');
+    process.exitCode = 1;
+  }
   const worst = Math.max(...settled);
   console.log(`first rows from the tools tile of a started app: worst ${worst.toFixed(0)} ms (limit ${LIMIT_MS} ms)`);
   if (worst >= LIMIT_MS) {

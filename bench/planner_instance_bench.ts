@@ -42,7 +42,7 @@ try {
   }
   const planner = new PlannerRepository(db);
   const start = new Date('2026-03-15T09:00:00+08:00');
-  const once = () => planner.setInstanceStart(createInstanceOfTemplate(planner, 'tpl', null), start);
+  const once = () => planner.schedule.setInstanceStart(createInstanceOfTemplate(planner, 'tpl', null), start);
 
   for (const [label, run] of [
     ['statement by statement after the creation transaction', once],

@@ -189,7 +189,7 @@ test.describe('orchestration pages', () => {
 });
 
 test('the orchestration pages in both languages and themes', async ({ page }) => {
-  // sixteen page loads, each drawn and shot
+  // twenty page loads, each drawn and shot
   test.slow();
   const app = await openApp(page);
   const [pcr, gel] = [await createFlow(page, 'PCR 扩增'), await createFlow(page, '电泳检测')];
@@ -218,6 +218,7 @@ test('the orchestration pages in both languages and themes', async ({ page }) =>
       `/planner/instance/${instanceId}?itemId=${items.value[1]!.id}`,
       () => expect(page.getByText('工作台定位到：电泳检测')).toBeVisible(),
     ],
+    ['template_missing', '/planner/template/gone', () => expect(page.locator('.planner-page .stand-in-body h2')).toHaveText(/未找到该模板|Template not found/)],
   ];
   for (const [lang, theme] of [
     ['zh', 'light'],

@@ -12,6 +12,7 @@ import { exportTasksRoutes } from './features/export_tasks/routes';
 import { flowsErrorClasses } from './features/flows/application/labflow_errors';
 import { flowsRoutes } from './features/flows/routes';
 import { noticesRoutes } from './features/notices/routes';
+import { plannerErrorClasses } from './features/planner/application/planner_errors';
 import { plannerRoutes } from './features/planner/routes';
 import { runsRoutes } from './features/runs/routes';
 import { toolsHomeRoutes } from './features/tools_home/routes';
@@ -27,7 +28,7 @@ const appModules: readonly AppModule[] = [
   { routes: flowsRoutes, errors: flowsErrorClasses },
   { routes: exportTasksRoutes },
   { routes: noticesRoutes },
-  { routes: plannerRoutes },
+  { routes: plannerRoutes, errors: plannerErrorClasses },
   { routes: runsRoutes },
   { routes: toolsHomeRoutes },
 ];

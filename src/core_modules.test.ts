@@ -139,6 +139,7 @@ describe('the registered reads', () => {
       'planner.templateItems': [],
       'planner.itemsOfTemplate': ['tpl'],
       'planner.directories': ['template'],
+      'planner.addableFlows': [[flowId, 'no-such-flow'], null],
       'workbench.taskCandidates': [],
       'workbench.tasks': [],
       'workbench.sourceCandidates': [],

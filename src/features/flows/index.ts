@@ -1,4 +1,7 @@
-/** What the flow module offers other features: flow reads, the run state of experiments and its pure model. */
+/**
+ * What the flow module offers other features: flow reads, the run state of experiments, owners'
+ * private flow copies and their cascade delete, and its pure model.
+ */
 export { FlowExperimentRepository, type RunEventInput } from './data/flow_experiment_repository';
 export { FlowDbHelper } from './data/flow_db_helper';
 export {
@@ -9,6 +12,16 @@ export {
   taskBlocksFromExpBlocks,
 } from './data/flow_conversions';
 export { deleteUnreferencedFiles, fileExtension, withFileLock } from './data/flow_files';
+export {
+  copyFlowForOwner,
+  deleteFlowCopies,
+  deleteFlowRows,
+  type FlowCopy,
+  type FlowCopyRequest,
+  type FlowCopyScope,
+} from './data/flow_copies';
+export { deleteExperimentResult, recordExperimentResult, type ExperimentResultValues } from './data/flow_result_writes';
+export { CLEARED_SLEEP, inProgressAtStep, markRunNotified, runningFlowIds, stopFlowRuns, touchRunAction } from './data/run_state_writes';
 export { decodeImagePathList as decodeImagePathsJson, decodeJsonStringList, decodeStepIdsJson, stepIdsKey } from './application/flow_json';
 export {
   buildFlowSegmentPlan,

@@ -1,15 +1,16 @@
-/** What the orchestration module offers other features: its store, the item runtime, the run sync and its workbench parts. */
+/**
+ * What the orchestration module offers other features: its stores, the owners' instances (make one
+ * of a template for a mouse or a cell unit and start it, delete theirs), the item runtime, the run
+ * sync and its workbench parts.
+ */
+export { PlannerRepository } from './data/planner_repository';
+export type { PlannerFiles, PlannerFlowSnapshot } from './data/planner_item_flow_store';
 export {
-  INSTANCE_SCOPE,
-  keepBlockDurations,
-  PLANNER_MODULE_ID,
-  PlannerRepository,
-  remapStepIdsJson,
-  TEMPLATE_SCOPE,
-  withTaskBlocks,
-  type PlannerFiles,
-  type PlannerFlowSnapshot,
-} from './data/planner_repository';
+  PlannerOwnerInstances,
+  type PlannerInstanceOwner,
+  type StartFromTemplateRequest,
+} from './data/planner_owner_instances';
+export { PlannerTemplateFlowMissingError } from './application/planner_errors';
 export { PlannerTaskBlockService } from './data/planner_task_block_service';
 export {
   experimentFromPlannerItem,

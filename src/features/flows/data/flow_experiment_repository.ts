@@ -39,6 +39,7 @@ import {
 } from '../application/run_state';
 import { experimentFromInstance, stepFromExpStep, taskBlocksFromExpBlocks } from './flow_conversions';
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
+import { CLEARED_SLEEP } from './run_state_writes';
 
 /** What `logRunEvent` writes. */
 export interface RunEventInput {
@@ -56,12 +57,6 @@ const trimmedOrNull = (id: string | null | undefined): string | null => {
   return t === '' ? null : t;
 };
 
-const CLEARED_SLEEP = {
-  sleepStepId: null,
-  sleepStartedAt: null,
-  sleepExpectedEndAt: null,
-  sleepLastNotifyAt: null,
-} as const;
 
 export class FlowExperimentRepository {
   readonly helper: FlowDbHelper;

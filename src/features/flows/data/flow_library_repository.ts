@@ -6,15 +6,10 @@ import { and, asc, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { ModuleDirectoriesRepository, type DirectoryItem } from '../../../core/db/module_directories_repository';
 import {
-  flowExpBlocks,
-  flowExpEvents,
   flowExpInstances,
-  flowExpResults,
-  flowExpSteps,
   type FlowExpInstance,
 } from '../../../core/db/tables/flow_exp_tables';
 import {
-  flowInstances,
   flows,
   flowSteps,
   flowTaskBlocks,
@@ -22,7 +17,6 @@ import {
   type ModuleDirectory,
   type Step,
 } from '../../../core/db/tables/flow_tables';
-import { flowRunEvents, results, runs } from '../../../core/db/tables/run_tables';
 import { workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
 import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { FlowScopeStored } from '../../../core/enums/app_enums';
@@ -30,7 +24,7 @@ import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import { trFor } from '../../../core/texts/tr';
-import { decodeImagePathList, encodeStringList } from '../application/flow_json';
+import { encodeStringList } from '../application/flow_json';
 import { buildFlowSegmentPlan, storedSegmentSeconds } from '../application/flow_segment_plan';
 import {
   buildLibraryEntries,
@@ -40,6 +34,7 @@ import {
   type FlowExperimentEntry,
 } from '../application/library_entries';
 import { LABFLOW_EXTENSION, type LabflowExportFile } from '../application/labflow_format';
+import { deleteFlowRows } from './flow_copies';
 import { FlowDbHelper } from './flow_db_helper';
 import { deleteUnreferencedFiles, withFileLock } from './flow_files';
 import { buildLabflowExport } from './labflow_writer';
@@ -292,31 +287,7 @@ export class FlowLibraryRepository {
       const flowIds = selection.flows.map((f) => f.id);
       const allIds = [...flowIds, ...selection.instances.map((i) => i.id)];
       if (allIds.length === 0) return;
-      const candidates: string[] = [];
-      const collect = (rows: readonly { imagePathsJson: string }[]) => {
-        for (const r of rows) candidates.push(...decodeImagePathList(r.imagePathsJson));
-      };
-      this.db.transaction(() => {
-        const byInstance = inArray(flowExpResults.d.instanceId, allIds);
-        collect(this.db.select(flowExpResults, { where: byInstance }));
-        collect(this.db.select(flowExpSteps, { where: inArray(flowExpSteps.d.instanceId, allIds) }));
-        this.db.delete(flowExpResults, byInstance);
-        this.db.delete(flowExpEvents, inArray(flowExpEvents.d.instanceId, allIds));
-        this.db.delete(flowExpSteps, inArray(flowExpSteps.d.instanceId, allIds));
-        this.db.delete(flowExpBlocks, inArray(flowExpBlocks.d.instanceId, allIds));
-        this.db.delete(flowExpInstances, inArray(flowExpInstances.d.id, allIds));
-        if (flowIds.length > 0) {
-          collect(this.db.select(flowSteps, { where: inArray(flowSteps.d.flowId, flowIds) }));
-          collect(this.db.select(results, { where: inArray(results.d.flowId, flowIds) }));
-          this.db.delete(results, inArray(results.d.flowId, flowIds));
-          this.db.delete(flowRunEvents, inArray(flowRunEvents.d.flowId, flowIds));
-          this.db.delete(runs, inArray(runs.d.flowId, flowIds));
-          this.db.delete(flowInstances, inArray(flowInstances.d.flowId, flowIds));
-          this.db.delete(flowTaskBlocks, inArray(flowTaskBlocks.d.flowId, flowIds));
-          this.db.delete(flowSteps, inArray(flowSteps.d.flowId, flowIds));
-          this.db.delete(flows, inArray(flows.d.id, flowIds));
-        }
-      });
+      const candidates = deleteFlowRows(this.db, allIds);
       await deleteUnreferencedFiles(this.db, this.fs, this.paths, candidates);
     });
   }

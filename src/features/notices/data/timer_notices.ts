@@ -2,9 +2,8 @@
 import { eq } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
-import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
-import { flows } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstanceItems, type PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
+import { markRunNotified, touchRunAction } from '../../flows';
 import { isoUtc, routeTarget, type NoticePayload } from '../application/notice_payload';
 import type { NoticeTexts, TimerNoticeKind } from '../application/step_timers';
 import type { NoticeRepository } from './notice_repository';
@@ -81,15 +80,10 @@ export function writeTimerNotice(
 
 /** A timer was started, paused, resumed or cancelled: the experiment's last action is now. */
 export function touchExperiment(db: AppDatabase, experimentId: string, now: Date): void {
-  db.transaction(() => {
-    db.update(flowExpInstances, { lastActionAt: now, updatedAt: now }, eq(flowExpInstances.d.id, experimentId));
-    db.update(flows, { updatedAt: now }, eq(flows.d.id, experimentId));
-  });
+  touchRunAction(db, experimentId, now);
 }
 
 /** A timer of the experiment alerted. */
 export function touchExperimentNotified(db: AppDatabase, experimentId: string, now: Date): void {
-  db.transaction(() => {
-    db.update(flowExpInstances, { lastNotifyAt: now }, eq(flowExpInstances.d.id, experimentId));
-  });
+  markRunNotified(db, experimentId, now);
 }

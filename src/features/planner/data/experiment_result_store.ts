@@ -7,7 +7,7 @@
  */
 import { asc, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { flowExpInstances, flowExpResults } from '../../../core/db/tables/flow_exp_tables';
+import { flowExpResults } from '../../../core/db/tables/flow_exp_tables';
 import { flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerExpInstances, plannerExpResults } from '../../../core/db/tables/planner_exp_tables';
 import type { Result } from '../../../core/db/tables/run_tables';
@@ -15,7 +15,7 @@ import type { UserStoragePaths } from '../../../core/db/user_storage_paths';
 import { StateError } from '../../../core/errors';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
-import { decodeJsonStringList, deleteUnreferencedFiles, withFileLock } from '../../flows';
+import { decodeJsonStringList, deleteExperimentResult, deleteUnreferencedFiles, recordExperimentResult, withFileLock } from '../../flows';
 import { readLegacyMap, readNonEmptyText } from '../application/planner_payloads';
 import { decodeJsonObject } from '../../../core/utils/json';
 import type { PlannerRepository } from './planner_repository';
@@ -119,20 +119,19 @@ export class ExperimentResultStore {
           });
           this.db.update(plannerExpInstances, { lastActionAt: now, updatedAt: now }, eq(plannerExpInstances.d.id, item.instanceId));
           if (local !== null) {
-            this.db.insert(flowExpResults, {
+            recordExperimentResult(this.db, {
               id,
               instanceId: local,
               stepId: step,
               createdAt: now,
               note: trimmedNote,
-              payloadJson: JSON.stringify({
+              payload: {
                 planner_item_id: itemId,
                 planner_instance_id: item.instanceId,
                 ...(title !== null ? { planner_local_step_title: title } : {}),
-              }),
+              },
               imagePathsJson,
             });
-            this.db.update(flowExpInstances, { lastActionAt: now, updatedAt: now }, eq(flowExpInstances.d.id, local));
           }
         });
       } catch (e) {
@@ -195,7 +194,7 @@ export class ExperimentResultStore {
       const photos = decodeJsonStringList(entry.imagePathsJson);
       this.db.transaction(() => {
         this.db.delete(plannerExpResults, eq(plannerExpResults.d.id, entry.id));
-        if (readNonEmptyText(entry.localFlowId) !== null) this.db.delete(flowExpResults, eq(flowExpResults.d.id, entry.id));
+        if (readNonEmptyText(entry.localFlowId) !== null) deleteExperimentResult(this.db, entry.id);
       });
       const folder = `${normalizePath(joinPath('/users', this.db.userId, 'results'))}/`;
       const inResults = photos.filter((p) => normalizePath(p.trim()).startsWith(folder));

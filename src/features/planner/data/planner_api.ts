@@ -21,10 +21,11 @@ import {
   type PlannerGroupTemplateItem,
 } from '../../../core/db/tables/planner_group_tables';
 import { runs } from '../../../core/db/tables/run_tables';
-import { StateError } from '../../../core/errors';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import { plannerErrorClasses } from '../application/planner_errors';
 import type { PlannerInstanceSummary, PlannerTemplateSummary } from '../application/planner_home_model';
+import { addableFlowIds } from '../application/planner_page_entries';
 import { ExperimentResultStore, type ItemResultRef, type ResultStepLabels, type StepResultEntry } from './experiment_result_store';
 import { PlannerRepository } from './planner_repository';
 import { PlannerTaskBlockService } from './planner_task_block_service';
@@ -46,11 +47,10 @@ export function createInstanceOfTemplate(
   mouseId: string | null = null,
   unitId: string | null = null,
 ): string {
-  const template = planner.findTemplateView(templateId);
-  if (!template) throw new StateError(`Missing planner template: ${templateId}`);
-  return planner.createInstanceFromTemplate(
+  const template = planner.templates.requireTemplateView(templateId);
+  return planner.instances.createInstanceFromTemplate(
     template,
-    planner.listTemplateItemsView(templateId),
+    planner.templates.listTemplateItemsView(templateId),
     name,
     description,
     mouseId,
@@ -68,117 +68,133 @@ async function resultStore(ctx: CoreContext, userId: string): Promise<Experiment
   return new ExperimentResultStore(db, ctx.paths, ctx.env.directories.documents, new PlannerRepository(db));
 }
 
-/** An item's results page: the item's flow title (null for an unknown item or a blank one) and its results. */
+/** An item's results page: whether the item exists, its flow title (null for a blank one) and its results. */
 export interface ItemResultsData {
+  itemFound: boolean;
   itemTitle: string | null;
   entries: StepResultEntry[];
 }
 
 export const plannerCoreModule = defineCoreModule({
   name: 'planner',
+  errors: plannerErrorClasses,
   reads: {
     /** the item's results (its own and its local flow's, merged by id), newest first; of one local step when given */
     itemResults: defineRead({
       tables: [plannerExpSteps, plannerExpInstances, flowSteps, flowExpResults, plannerExpResults],
       async run(ctx: CoreContext, userId: string, itemId: string, localStepId: string | null): Promise<ItemResultsData> {
         const store = await resultStore(ctx, userId);
-        const title = store.planner.getInstanceItem(itemId)?.flowTitleSnapshot?.trim() ?? '';
-        return { itemTitle: title === '' ? null : title, entries: store.listItemResults(itemId, localStepId) };
+        const item = store.planner.getInstanceItem(itemId);
+        const title = item?.flowTitleSnapshot?.trim() ?? '';
+        return { itemFound: item !== null, itemTitle: title === '' ? null : title, entries: store.listItemResults(itemId, localStepId) };
       },
     }),
     /** every instance, the most recently changed first */
     instances: defineRead({
       tables: [plannerExpInstances],
       async run(ctx: CoreContext, userId: string): Promise<PlannerGroupInstance[]> {
-        return (await plannerOf(ctx, userId)).listInstances();
+        return (await plannerOf(ctx, userId)).views.listInstances();
       },
     }),
     /** the instances made for a mouse */
     instancesOfMouse: defineRead({
       tables: [plannerExpInstances],
       async run(ctx: CoreContext, userId: string, mouseId: string): Promise<PlannerGroupInstance[]> {
-        return (await plannerOf(ctx, userId)).listInstancesOfMouse(mouseId);
+        return (await plannerOf(ctx, userId)).views.listInstancesOfMouse(mouseId);
       },
     }),
     instance: defineRead({
       tables: [plannerExpInstances],
       async run(ctx: CoreContext, userId: string, instanceId: string): Promise<PlannerGroupInstance | null> {
-        return (await plannerOf(ctx, userId)).getGroupInstance(instanceId);
+        return (await plannerOf(ctx, userId)).views.getGroupInstance(instanceId);
       },
     }),
     /** the instance's items by sort index, scheduled from its anchor */
     instanceItems: defineRead({
       tables: [plannerExpSteps, plannerExpInstances],
       async run(ctx: CoreContext, userId: string, instanceId: string): Promise<PlannerGroupInstanceItem[]> {
-        return (await plannerOf(ctx, userId)).listInstanceItems(instanceId);
+        return (await plannerOf(ctx, userId)).views.listInstanceItems(instanceId);
       },
     }),
     /** the items of every instance (or of the mouse's instances), by sort index */
     allInstanceItems: defineRead({
       tables: [plannerExpSteps, plannerExpInstances],
       async run(ctx: CoreContext, userId: string, mouseId?: string): Promise<PlannerGroupInstanceItem[]> {
-        return (await plannerOf(ctx, userId)).listAllInstanceItems(mouseId);
+        return (await plannerOf(ctx, userId)).views.listAllInstanceItems(mouseId);
       },
     }),
     instanceItem: defineRead({
       tables: [plannerExpSteps, plannerExpInstances],
       async run(ctx: CoreContext, userId: string, itemId: string): Promise<PlannerGroupInstanceItem | null> {
-        return (await plannerOf(ctx, userId)).getInstanceItem(itemId);
+        return (await plannerOf(ctx, userId)).views.getInstanceItem(itemId);
       },
     }),
     /** the instance's item flows whose run is in progress */
     runningItemFlowIds: defineRead({
       tables: [plannerExpSteps, flowExpInstances, runs],
       async run(ctx: CoreContext, userId: string, instanceId: string): Promise<string[]> {
-        return (await plannerOf(ctx, userId)).runningItemFlowIds(instanceId);
+        return (await plannerOf(ctx, userId)).itemFlows.runningItemFlowIds(instanceId);
       },
     }),
     /** per template its home row (item and day counts), by name */
     templateSummaries: defineRead({
       tables: [plannerGroupTemplates, plannerGroupTemplateItems],
       async run(ctx: CoreContext, userId: string): Promise<PlannerTemplateSummary[]> {
-        return (await plannerOf(ctx, userId)).listTemplateSummaries();
+        return (await plannerOf(ctx, userId)).templates.listTemplateSummaries();
       },
     }),
     /** per instance its home row (status, start, item and day counts), the later start first */
     instanceSummaries: defineRead({
       tables: [plannerExpInstances, plannerExpSteps],
       async run(ctx: CoreContext, userId: string): Promise<PlannerInstanceSummary[]> {
-        return (await plannerOf(ctx, userId)).listInstanceSummaries();
+        return (await plannerOf(ctx, userId)).views.listInstanceSummaries();
       },
     }),
     /** every template, in the view's order */
     templates: defineRead({
       tables: [plannerGroupTemplates],
       async run(ctx: CoreContext, userId: string): Promise<PlannerGroupTemplate[]> {
-        return (await plannerOf(ctx, userId)).listTemplates();
+        return (await plannerOf(ctx, userId)).templates.listTemplates();
       },
     }),
     template: defineRead({
       tables: [plannerGroupTemplates],
       async run(ctx: CoreContext, userId: string, templateId: string): Promise<PlannerGroupTemplate | null> {
-        return (await plannerOf(ctx, userId)).findTemplateView(templateId);
+        return (await plannerOf(ctx, userId)).templates.findTemplateView(templateId);
       },
     }),
     /** every template item, in the view's order (one template's: order by sort index) */
     templateItems: defineRead({
       tables: [plannerGroupTemplateItems],
       async run(ctx: CoreContext, userId: string): Promise<PlannerGroupTemplateItem[]> {
-        return (await plannerOf(ctx, userId)).listAllTemplateItems();
+        return (await plannerOf(ctx, userId)).templates.listAllTemplateItems();
       },
     }),
     /** one template's items by sort index */
     itemsOfTemplate: defineRead({
       tables: [plannerGroupTemplateItems],
       async run(ctx: CoreContext, userId: string, templateId: string): Promise<PlannerGroupTemplateItem[]> {
-        return (await plannerOf(ctx, userId)).listTemplateItemsView(templateId);
+        return (await plannerOf(ctx, userId)).templates.listTemplateItemsView(templateId);
+      },
+    }),
+    /**
+     * the flows among these that may be added: no template item holds one as its own copy, nor an
+     * item of the instance (of any instance when none is named)
+     */
+    addableFlows: defineRead({
+      tables: [plannerGroupTemplateItems, plannerExpSteps],
+      async run(ctx: CoreContext, userId: string, flowIds: readonly string[], instanceId: string | null): Promise<string[]> {
+        const planner = await plannerOf(ctx, userId);
+        const held = (ids: Iterable<string>) => [...ids].map((id) => ({ localFlowExperimentId: id }));
+        const ofInstances = instanceId === null ? planner.views.localFlowsAmong(flowIds) : planner.views.itemLocalFlowIds(instanceId);
+        return addableFlowIds(flowIds, held(planner.templates.localFlowsAmong(flowIds)), held(ofInstances));
       },
     }),
     /** the folder rows of a tab ("template" or "instance"), by path */
     directories: defineRead({
       tables: [moduleDirectories],
       async run(ctx: CoreContext, userId: string, scope: string): Promise<ModuleDirectory[]> {
-        return (await plannerOf(ctx, userId)).listDirectories(scope);
+        return (await plannerOf(ctx, userId)).folders.listDirectories(scope);
       },
     }),
     /** the item's instance, its local flow and the titles of that flow's steps; null without a local flow */
@@ -199,7 +215,7 @@ export const plannerCoreModule = defineCoreModule({
         description: string | null,
         directoryPath: string | null,
       ): Promise<string> {
-        return (await planner(userId)).createTemplate(name, description, directoryPath);
+        return (await planner(userId)).templates.createTemplate(name, description, directoryPath);
       },
       async updateTemplateMetadata(
         userId: string,
@@ -207,27 +223,27 @@ export const plannerCoreModule = defineCoreModule({
         name: string,
         description: string | null,
       ): Promise<void> {
-        (await planner(userId)).updateTemplateMetadata(templateId, name, description);
+        (await planner(userId)).templates.updateTemplateMetadata(templateId, name, description);
       },
       async deleteTemplate(userId: string, templateId: string): Promise<void> {
-        await (await planner(userId)).deleteTemplate(templateId);
+        await (await planner(userId)).templates.deleteTemplate(templateId);
       },
       /** Appends a base flow; the first item's gap is 0. Answers the item id. */
       async addTemplateItem(userId: string, flowId: string, gapSeconds: number, templateId: string): Promise<string> {
-        return (await planner(userId)).addTemplateItem(flowId, gapSeconds, templateId);
+        return (await planner(userId)).templates.addTemplateItem(flowId, gapSeconds, templateId);
       },
       async setTemplateItemGap(userId: string, itemId: string, seconds: number): Promise<void> {
-        (await planner(userId)).setTemplateItemGap(itemId, seconds);
+        (await planner(userId)).templates.setTemplateItemGap(itemId, seconds);
       },
       async deleteTemplateItem(userId: string, itemId: string): Promise<void> {
-        await (await planner(userId)).deleteTemplateItem(itemId);
+        await (await planner(userId)).templates.deleteTemplateItem(itemId);
       },
       async swapTemplateItems(userId: string, firstId: string, secondId: string): Promise<void> {
-        (await planner(userId)).swapTemplateItems(firstId, secondId);
+        (await planner(userId)).templates.swapTemplateItems(firstId, secondId);
       },
       /** The template item's own flow copy (made on first use), for the run page. */
       async ensureTemplateItemLocalFlow(userId: string, itemId: string): Promise<string> {
-        return (await planner(userId)).ensureTemplateItemLocalFlow(itemId);
+        return (await planner(userId)).templates.ensureTemplateItemLocalFlow(itemId);
       },
 
       // ----- instances -----
@@ -250,10 +266,10 @@ export const plannerCoreModule = defineCoreModule({
         );
       },
       async setInstanceStart(userId: string, instanceId: string, start: Date): Promise<void> {
-        (await planner(userId)).setInstanceStart(instanceId, start);
+        (await planner(userId)).schedule.setInstanceStart(instanceId, start);
       },
       async clearInstanceStart(userId: string, instanceId: string): Promise<void> {
-        (await planner(userId)).clearInstanceStart(instanceId);
+        (await planner(userId)).schedule.clearInstanceStart(instanceId);
       },
       async updateInstanceMetadata(
         userId: string,
@@ -261,10 +277,10 @@ export const plannerCoreModule = defineCoreModule({
         name: string,
         description: string | null,
       ): Promise<void> {
-        (await planner(userId)).updateInstanceMetadata(instanceId, name, description);
+        (await planner(userId)).instances.updateInstanceMetadata(instanceId, name, description);
       },
       async deleteInstance(userId: string, instanceId: string): Promise<void> {
-        await (await planner(userId)).deleteInstance(instanceId);
+        await (await planner(userId)).instances.deleteInstance(instanceId);
       },
       /** Answers the new item's id; the first item's gap is 0. */
       async addInstanceItem(
@@ -273,25 +289,25 @@ export const plannerCoreModule = defineCoreModule({
         sourceFlowId: string,
         gapSeconds: number,
       ): Promise<string> {
-        return (await planner(userId)).addInstanceItem(instanceId, sourceFlowId, gapSeconds);
+        return (await planner(userId)).instances.addInstanceItem(instanceId, sourceFlowId, gapSeconds);
       },
       /** The last item takes the instance with it. */
       async deleteInstanceItem(userId: string, itemId: string): Promise<void> {
-        await (await planner(userId)).deleteInstanceItem(itemId);
+        await (await planner(userId)).instances.deleteInstanceItem(itemId);
       },
       async setItemStartGap(userId: string, itemId: string, seconds: number): Promise<void> {
-        (await planner(userId)).setItemStartGap(itemId, seconds);
+        (await planner(userId)).schedule.setItemStartGap(itemId, seconds);
       },
       async swapItems(userId: string, firstId: string, secondId: string): Promise<void> {
-        (await planner(userId)).swapItems(firstId, secondId);
+        (await planner(userId)).instances.swapItems(firstId, secondId);
       },
       /** Answers the stopped flows' ids, whose step timers the caller cancels. */
       async stopRunningItemFlows(userId: string, instanceId: string): Promise<string[]> {
-        return (await planner(userId)).stopRunningItemFlows(instanceId);
+        return (await planner(userId)).itemFlows.stopRunningItemFlows(instanceId);
       },
       /** The item's local flow (made on first use). */
       async ensureItemLocalExperiment(userId: string, itemId: string): Promise<string> {
-        return (await planner(userId)).ensureItemLocalExperiment(itemId).trim();
+        return (await planner(userId)).itemFlows.ensureItemLocalExperiment(itemId).trim();
       },
       /** The item's snapshot blocks after the change; fails with "must be greater than 0". */
       async updateItemTaskBlockDuration(
@@ -305,21 +321,21 @@ export const plannerCoreModule = defineCoreModule({
 
       // ----- folders (scope "template" or "instance") -----
       async createDirectory(userId: string, path: string, scope: string): Promise<void> {
-        (await planner(userId)).createDirectory(path, scope);
+        (await planner(userId)).folders.createDirectory(path, scope);
       },
       /** Fails with "目标目录已存在，无法重命名" or "目标目录下已有编排，无法重命名". */
       async renameDirectory(userId: string, newPath: string, oldPath: string, scope: string): Promise<void> {
-        (await planner(userId)).renameDirectory(newPath, oldPath, scope);
+        (await planner(userId)).folders.renameDirectory(newPath, oldPath, scope);
       },
       /** Fails with "当前目录下仍有编排，无法删除". */
       async deleteDirectory(userId: string, path: string, scope: string): Promise<void> {
-        (await planner(userId)).deleteDirectory(path, scope);
+        (await planner(userId)).folders.deleteDirectory(path, scope);
       },
       async moveTemplates(userId: string, target: string | null, ids: readonly string[]): Promise<void> {
-        (await planner(userId)).moveTemplates(target, ids);
+        (await planner(userId)).folders.moveTemplates(target, ids);
       },
       async moveInstances(userId: string, target: string | null, ids: readonly string[]): Promise<void> {
-        (await planner(userId)).moveInstances(target, ids);
+        (await planner(userId)).folders.moveInstances(target, ids);
       },
 
       // ----- results -----

@@ -9,7 +9,6 @@ import { flowExpEvents, flowExpInstances } from '../../../core/db/tables/flow_ex
 import { flowSteps, flowTaskBlocks } from '../../../core/db/tables/flow_tables';
 import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
-import { StateError } from '../../../core/errors';
 import {
   actionBlockPayloadFields,
   buildDetailModel,
@@ -37,6 +36,7 @@ import {
 } from '../../workbench';
 import { plannedItemStartDate } from '../application/planner_dates';
 import { PlannerExecutionService } from './planner_execution_service';
+import { PlannerOwnerInstances } from './planner_owner_instances';
 import { PlannerRepository } from './planner_repository';
 
 const addSeconds = (d: Date, s: number) => new Date(d.getTime() + s * 1000);
@@ -175,27 +175,21 @@ export class PlannerWorkspaceModuleHandler implements WorkspaceModuleHandler {
     if (task.sourceType === PLANNER_ACTION_SEGMENT) {
       const itemId = text(task.modulePayload.plannerInstanceItemId) || text(task.sourceId);
       if (itemId === '') return false;
-      await this.planner.deleteInstanceItem(itemId);
+      await this.planner.instances.deleteInstanceItem(itemId);
       return true;
     }
     const instanceId = text(task.modulePayload.plannerInstanceId);
     if (instanceId === '') return false;
-    await this.planner.deleteInstance(instanceId);
+    await this.planner.instances.deleteInstance(instanceId);
     return true;
   }
 
+  /** Fails with "Missing planner template: <id>", "Planner template has no items: <id>" or `PlannerTemplateFlowMissingError`. */
   scheduleSource(request: WorkspaceScheduleRequest): boolean {
     const { candidate } = request;
     if (candidate.sourceType !== 'planner_template') return false;
-    const template = this.planner.findTemplateView(candidate.sourceId);
-    if (!template) throw new StateError(`Missing planner template: ${candidate.sourceId}`);
-    const items = this.planner.listTemplateItemsView(template.id);
-    if (items.length === 0) throw new StateError(`Planner template has no items: ${template.id}`);
     // made and placed in one transaction: one commit, and the pages hear of it once
-    this.planner.db.transaction(() => {
-      const id = this.planner.createInstanceFromTemplate(template, items, template.name, template.description);
-      this.planner.setInstanceStart(id, request.startAt);
-    });
+    new PlannerOwnerInstances(this.planner).startFromTemplate({ templateId: candidate.sourceId, owner: {}, startAt: request.startAt });
     return true;
   }
 }

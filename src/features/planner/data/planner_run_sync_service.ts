@@ -7,6 +7,7 @@ import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import type { PlannerInstanceStatus } from '../../../core/enums/app_enums';
 import {
   findStaleBlockEvents,
+  inProgressAtStep,
   resolveRunCurrentStep,
   type BlockChangeImpact,
   type FlowExperimentRepository,
@@ -77,15 +78,7 @@ export class PlannerRunSyncService {
     }
     const step = resolveRunCurrentStep(events, flow, run, steps, blocks);
     if (step !== null && runBefore?.status === 'inProgress' && !runIsAtStep(run, steps, step)) {
-      this.flows.restoreRunState(local, {
-        status: 'inProgress',
-        currentStepId: step,
-        lastActionAt: runBefore.lastActionAt,
-        sleepStepId: null,
-        sleepStartedAt: null,
-        sleepExpectedEndAt: null,
-        sleepLastNotifyAt: null,
-      });
+      this.flows.restoreRunState(local, inProgressAtStep(step, runBefore.lastActionAt));
     }
     this.updateItemStatus(itemId, step);
     return step;

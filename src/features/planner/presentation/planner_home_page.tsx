@@ -10,6 +10,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type React
 import type { ModuleDirectory } from '../../../core/db/tables/flow_tables';
 import { useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
+import { useTr } from '../../../core/texts/locale_store';
 import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
 import { showDirectoryActionsSheet } from '../../../core/ui/directory/directory_actions_sheet';
 import { DirectoryBreadcrumbStrip } from '../../../core/ui/directory/directory_breadcrumbs';
@@ -27,6 +28,7 @@ import {
 } from '../../../core/ui/directory/directory_paths';
 import type { DirectoryBrowserController } from '../../../core/ui/directory/directory_browser_controller';
 import { useDirectoryBrowserController } from '../../../core/ui/directory/use_directory_browser_controller';
+import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { useSnackLift } from '../../../core/ui/feedback/snack_lift';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
@@ -46,9 +48,10 @@ import {
   type PlannerHomeTab,
   type PlannerSummary,
 } from '../application/planner_home_model';
+import { PlannerTemplateFlowMissingError } from '../application/planner_errors';
 import type { PlannerSearchEntry } from '../application/planner_search';
 import { plannerLocations } from '../locations';
-import { confirmPlanner, showNewTemplateDialog } from './planner_dialogs';
+import { confirmPlanner, runQuietly, showNewTemplateDialog } from './planner_dialogs';
 import { appPlannerHomeServices, type PlannerHomeServices } from './planner_home_services';
 import { PlannerPageSearch } from './planner_page_search';
 import './planner.css';
@@ -94,6 +97,7 @@ interface EntryHandlers {
 
 function PlannerHomeScreen({ userId, workspaceSelect, services: given }: PlannerHomePageProps & { userId: string }) {
   const router = useIonRouter();
+  const tr = useTr();
   const mounted = usePageStillShown();
   const snackLift = useSnackLift();
   const [services] = useState(() => given ?? appPlannerHomeServices());
@@ -160,14 +164,26 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
     const start = await services.workbench.pickScheduleDateTime(candidate, mounted);
     if (start === null || !mounted()) return;
     // a Date is an instant: the local time picked is already the UTC start
-    await services.workbench.scheduleSource(userId, candidate, start);
+    try {
+      await services.workbench.scheduleSource(userId, candidate, start);
+    } catch (error) {
+      if (!mounted()) return;
+      if (error instanceof PlannerTemplateFlowMissingError) {
+        const title = error.flowTitle;
+        showError(tr(`模板中的流程“${title}”已被删除，无法加入工作台`, `The flow "${title}" of this template was deleted, so it cannot be added to the workbench`));
+      } else {
+        const reason = errorTextForm(error);
+        showError(tr(`加入工作台失败：${reason}`, `Could not add to the workbench: ${reason}`));
+      }
+      return;
+    }
     if (!mounted()) return;
     showInfo(`已将“${candidate.title}”加入工作台`);
     leave();
   };
 
   const pick = (s: PlannerSummary) => {
-    if (s.kind === 'template' && picker) void addTemplateToWorkbench(s.id);
+    if (s.kind === 'template' && picker) runQuietly('addTemplateToWorkbench', () => addTemplateToWorkbench(s.id));
     else openSummary(s);
   };
 

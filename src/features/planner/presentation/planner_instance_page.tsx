@@ -2,15 +2,16 @@
  * "/planner/instance/:id?itemId=": an instance's items as lanes of the structure timeline, in
  * absolute mode once it has a start. A lane opens its item's run page; a long press moves it, sets
  * its start gap or removes it; "编辑实例" renames the instance, sets or clears its start and adds
- * experiments. Every change is written at once.
+ * experiments. Every change is written at once. An instance that is gone shows its not-found text
+ * and offers nothing to write.
  */
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { format } from 'date-fns';
 import { useContext, useMemo, useState, type CSSProperties } from 'react';
 
-import type { PlannerGroupInstance } from '../../../core/db/tables/planner_group_tables';
 import { fetchCoreRead, useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
+import { useTr } from '../../../core/texts/locale_store';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { OverlayContext } from '../../../core/ui/dialogs/overlay';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
@@ -24,7 +25,7 @@ import { withAlpha } from '../../../core/ui/views/theme_colors';
 import { stepTimerOperations } from '../../notices';
 import { runsLocations } from '../../runs/locations';
 import { plannerInstanceStartDate } from '../application/planner_dates';
-import { addableFlowIds, instanceTimelineEntries } from '../application/planner_page_entries';
+import { instanceTimelineEntries } from '../application/planner_page_entries';
 import { plannerLaneColour, type ExperimentTimelineEntry } from '../application/planner_timeline_model';
 import {
   confirmPlanner,
@@ -40,7 +41,7 @@ import {
   type FlowChoice,
 } from './planner_dialogs';
 import { appPlannerHomeServices, type PlannerCore } from './planner_home_services';
-import { PlannerIconButton, PlannerPageFrame } from './planner_page_frame';
+import { PlannerIconButton, PlannerNotFoundPage, PlannerPageFrame } from './planner_page_frame';
 import { PlannerStructureTimeline } from './planner_structure_timeline';
 import './planner.css';
 import './planner_pages.css';
@@ -72,42 +73,20 @@ export interface PlannerInstancePageProps {
 
 const START_TEXT = 'yyyy-MM-dd HH:mm:ss';
 
-function placeholderInstance(id: string): PlannerGroupInstance {
-  const epoch = new Date(0);
-  return {
-    id,
-    userId: '',
-    templateId: null,
-    mouseId: null,
-    unitId: null,
-    name: '实例',
-    description: null,
-    directoryPath: null,
-    absoluteStartDate: null,
-    anchorStartAt: null,
-    status: 'notStarted',
-    createdAt: epoch,
-    updatedAt: epoch,
-  };
-}
-
 function InstanceScreen({ userId, instanceId, itemId = null, services: given }: PlannerInstancePageProps & { userId: string }) {
   const router = useIonRouter();
+  const tr = useTr();
   const mounted = usePageStillShown();
   const [services] = useState(() => given ?? appInstanceServices());
   const planner = () => services.planner();
 
+  // what the page shows; the library and the template items are read when an experiment is added
   const instanceRead = useCoreQuery('planner.instance', userId, instanceId);
   const itemsRead = useCoreQuery('planner.instanceItems', userId, instanceId);
-  const templateItems = useCoreQuery('planner.templateItems', userId);
-  const library = useCoreQuery('flows.libraryEntries', userId, null);
 
-  const instance = instanceRead.data ?? placeholderInstance(instanceId);
-  const items = useMemo(
-    () => [...(itemsRead.data ?? [])].filter((i) => i.instanceId === instanceId).sort((a, b) => a.sortIndex - b.sortIndex),
-    [itemsRead.data, instanceId],
-  );
-  const entries = useMemo(() => instanceTimelineEntries(instance, items), [instance, items]);
+  const items = useMemo(() => [...(itemsRead.data ?? [])].sort((a, b) => a.sortIndex - b.sortIndex), [itemsRead.data]);
+  const instanceData = instanceRead.data ?? null;
+  const entries = useMemo(() => (instanceData ? instanceTimelineEntries(instanceData, items) : []), [instanceData, items]);
 
   if (instanceRead.data === undefined || itemsRead.data === undefined) {
     return (
@@ -117,10 +96,12 @@ function InstanceScreen({ userId, instanceId, itemId = null, services: given }: 
     );
   }
 
+  const back = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
+  if (instanceRead.data === null) return <PlannerNotFoundPage title="实例" subtitle="实例编排" text={tr('未找到该实例', 'Instance not found')} onBack={back} />;
+  const instance = instanceRead.data;
   const start = plannerInstanceStartDate(instance);
   const focusId = itemId?.trim() ?? '';
   const focused = focusId === '' ? null : (items.find((i) => i.id === focusId) ?? null);
-  const back = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
 
   const askStartGap = (initial: number) =>
     showStartGapDialog(initial, '当前流程相对第一个实验起点的开始间隔', INSTANCE_GAP_PRESETS);
@@ -193,8 +174,10 @@ function InstanceScreen({ userId, instanceId, itemId = null, services: given }: 
   };
 
   const addExperiment = async (sheetOpen: () => boolean) => {
-    const base = (library.data ?? []).filter((e) => e.flow.scope === 'base').map((e) => e.flow);
-    const allowed = new Set(addableFlowIds(base.map((f) => f.id), templateItems.data ?? [], items));
+    const library = await fetchCoreRead('flows.libraryEntries', userId, null);
+    const base = library.filter((e) => e.flow.scope === 'base').map((e) => e.flow);
+    const allowed = new Set(await fetchCoreRead('planner.addableFlows', userId, base.map((f) => f.id), instanceId));
+    if (!sheetOpen()) return;
     const candidates: FlowChoice[] = base
       .filter((f) => allowed.has(f.id))
       .map((f) => ({ id: f.id, title: f.title, description: f.description }));

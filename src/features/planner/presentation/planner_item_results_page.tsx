@@ -21,6 +21,7 @@ import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../core/ui/r
 import { buildDeleteResultDialog } from '../../../core/ui/results/result_dialogs';
 import { useShown } from '../../../core/ui/results/use_shown';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
+import { CentredMessage } from '../../../core/ui/views/page_frame';
 import { decodeJsonTextList } from '../../../core/utils/json';
 import { ExportTimeRange } from '../../export_tasks';
 import type { StepResultEntry } from '../data/experiment_result_store';
@@ -132,7 +133,9 @@ function ItemResults({ userId, itemId, stepId, stepTitle }: PlannerItemResultsPa
 
   let body;
   if (results.data === undefined) body = results.isError ? <LoadFailedView error={results.error} /> : <LoadingView />;
-  else if (results.data.entries.length === 0) body = <ResultsEmptyView title={tr('暂无实验结果', 'No experiment results yet')} />;
+  else if (!results.data.itemFound) body = <CentredMessage icon="search_off" title={tr('未找到该实验', 'Experiment not found')} />;
+  else if (results.data.entries.length === 0)
+    body = <ResultsEmptyView title={tr('暂无实验结果', 'No experiment results yet')} />;
   else {
     body = (
       <ResultCardList>
@@ -152,14 +155,16 @@ function ItemResults({ userId, itemId, stepId, stepTitle }: PlannerItemResultsPa
           </IonButtons>
           <IonTitle>{pageTitle}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              title={exportLabel}
-              aria-label={exportLabel}
-              disabled={exporting}
-              onClick={() => void exportResults()}
-            >
-              <MaterialIcon name="file_download" size={24} />
-            </IonButton>
+            {results.data?.itemFound === true && (
+              <IonButton
+                title={exportLabel}
+                aria-label={exportLabel}
+                disabled={exporting}
+                onClick={() => void exportResults()}
+              >
+                <MaterialIcon name="file_download" size={24} />
+              </IonButton>
+            )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>

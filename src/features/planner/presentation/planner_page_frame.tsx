@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { common, useTr } from '../../../core/texts';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
+import { CentredMessage } from '../../../core/ui/views/page_frame';
 import './planner.css';
 
 export interface PlannerIconButtonProps {
@@ -78,6 +79,15 @@ export function PlannerPageFrame({ title, subtitle, onBack, actions, note, child
         <div className="planner-frame__body">{children}</div>
       </div>
     </IonPage>
+  );
+}
+
+/** The page of an id that names nothing: the header with its back button, no actions, and the text. */
+export function PlannerNotFoundPage({ title, subtitle, text, onBack }: { title: string; subtitle: string; text: string; onBack: () => void }) {
+  return (
+    <PlannerPageFrame title={title} subtitle={subtitle} onBack={onBack}>
+      <CentredMessage icon="search_off" title={text} />
+    </PlannerPageFrame>
   );
 }
 

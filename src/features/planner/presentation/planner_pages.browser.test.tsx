@@ -21,11 +21,13 @@ import { hideCurrentSnack } from '../../../core/ui/feedback/snack';
 import { LONG_PRESS_MS } from '../../../core/ui/lists/press_handlers';
 import type { CoreRemote } from '../../../core/worker/client';
 import type { WorkspaceSourceCandidate } from '../../workbench';
+import { PlannerTemplateFlowMissingError } from '../application/planner_errors';
 import { buildInstanceSummaries, buildTemplateSummaries } from '../application/planner_home_model';
 import { showItemSheet, showStartGapDialog, showStartTimeDialog, TEMPLATE_GAP_PRESETS } from './planner_dialogs';
 import { PlannerHomePage } from './planner_home_page';
 import type { PlannerCore, PlannerHomeServices } from './planner_home_services';
 import { PlannerInstancePage, type PlannerInstanceServices } from './planner_instance_page';
+import { PlannerTemplatePage } from './planner_template_page';
 
 const USER = 'guest';
 const T0 = new Date(2024, 0, 1);
@@ -111,6 +113,8 @@ class FakePlannerCore {
         'planner.templateSummaries': () => buildTemplateSummaries(this.templates, this.templateItems),
         'planner.instanceSummaries': () => buildInstanceSummaries(this.instances, this.items),
         'planner.templateItems': () => this.templateItems,
+        'planner.template': () => this.templates.find((t) => t.id === args[0]) ?? null,
+        'planner.itemsOfTemplate': () => this.templateItems.filter((i) => i.templateId === args[0]),
         'planner.directories': () => [],
         'planner.instance': () => this.instances.find((i) => i.id === args[0]) ?? null,
         'planner.instanceItems': () => this.items.filter((i) => i.instanceId === args[0]),
@@ -239,6 +243,28 @@ describe('PlannerHomePage', () => {
     await expect.element(page.getByTestId('where')).toHaveTextContent(/^\/$/);
   });
 
+  it.each<[string, 'zh' | 'en', string]>([
+    ['zh', 'zh', '模板中的流程“电泳检测”已被删除，无法加入工作台'],
+    ['en', 'en', 'The flow "电泳检测" of this template was deleted, so it cannot be added to the workbench'],
+  ])('says why a template whose flow was deleted cannot go on the workbench (%s)', async (_name, language, text) => {
+    useLocaleStore.getState().setMode(language);
+    const candidate: WorkspaceSourceCandidate = {
+      moduleId: 'planner',
+      sourceType: 'planner_template',
+      sourceId: 't2',
+      title: '空模板',
+      estimatedDurationSeconds: 3600,
+      isSchedulable: true,
+      payload: {},
+    };
+    const { services, scheduleSource } = homeServices([candidate]);
+    scheduleSource.mockRejectedValue(new PlannerTemplateFlowMissingError('空模板', '电泳检测'));
+    await openPage('/planner', <PlannerHomePage workspaceSelect services={services} />);
+    await page.getByText('空模板').click();
+    await vi.waitFor(() => expect(snackText()).toBe(text));
+    await expect.element(page.getByTestId('where')).not.toBeInTheDocument();
+  });
+
   it('a long press selects; folders are muted; the bar deletes the selection after asking, then ends it', async () => {
     const { services, planner } = homeServices();
     await openPage('/planner', <PlannerHomePage workspaceSelect={false} services={services} />);
@@ -348,6 +374,23 @@ describe('PlannerInstancePage', () => {
     await button('重置').click();
     await expect.element(page.getByText('开始时刻：未设置')).toBeVisible();
     expect(planner.clearInstanceStart.mock.calls).toEqual([[USER, 'inst']]);
+  });
+});
+
+describe('a page of an id that names nothing', () => {
+  it.each<[string, string, () => React.ReactElement, 'zh' | 'en', string, string]>([
+    ['a template', '/planner/template/gone', () => <PlannerTemplatePage templateId="gone" />, 'zh', '未找到该模板', '添加流程'],
+    ['a template', '/planner/template/gone', () => <PlannerTemplatePage templateId="gone" />, 'en', 'Template not found', '添加流程'],
+    ['an instance', '/planner/instance/gone', () => <PlannerInstancePage instanceId="gone" />, 'zh', '未找到该实例', '编辑实例'],
+    ['an instance', '/planner/instance/gone', () => <PlannerInstancePage instanceId="gone" />, 'en', 'Instance not found', '编辑实例'],
+  ])('%s shows its not-found text in %s and offers nothing to write', async (_name, path, element, language, text, action) => {
+    useLocaleStore.getState().setMode(language);
+    core.templates = [template('t1', 'PCR 模板')];
+    core.instances = [instance('inst')];
+    await openPage(path.replace('gone', ':id'), element(), ['/', path]);
+    await expect.element(page.getByRole('heading', { name: text })).toBeVisible();
+    expect(document.querySelector(`[aria-label="${action}"]`)).toBeNull();
+    expect(document.querySelector('.planner-structure')).toBeNull();
   });
 });
 

@@ -48,6 +48,7 @@ class FakeItemResultsCore {
       if (name !== 'planner.itemResults') throw new Error(`unexpected read ${name}`);
       const [itemId, stepId] = args as [string, string | null];
       const value = {
+        itemFound: itemId === 'item-1',
         itemTitle: itemId === 'item-1' ? this.itemTitle : null,
         entries: this.entries.filter((e) => !stepId || e.localStepId === stepId),
       };
@@ -209,6 +210,17 @@ describe('PlannerItemResultsPage', () => {
     await expect.element(page.getByText('在流程详情里保存实验结果后会显示在这里。')).toBeVisible();
     expect(title()).toBe(expected);
     expect(document.querySelectorAll('.results-empty ion-button')).toHaveLength(0);
+  });
+
+  it.each<['zh' | 'en', string]>([
+    ['zh', '未找到该实验'],
+    ['en', 'Experiment not found'],
+  ])('an item that is gone shows its not-found text (%s) and offers no export', async (language, text) => {
+    useLocaleStore.getState().setMode(language);
+    await openApp('/planner/item/gone/results');
+    await expect.element(page.getByRole('heading', { name: text })).toBeVisible();
+    expect(document.querySelector('.results-empty')).toBeNull();
+    expect(document.querySelector('ion-toolbar [aria-label="保存结果"], ion-toolbar [aria-label="Export results"]')).toBeNull();
   });
 
   it('deletes a result with its local-flow copy only after the confirmation, and says so', async () => {

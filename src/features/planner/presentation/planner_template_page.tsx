@@ -1,24 +1,26 @@
 /**
  * "/planner/template/:id": a template's items as lanes of the structure timeline in relative mode.
  * Adding a base flow, opening an item's own flow copy, moving, the start gap, removing and the
- * template's name are written at once; the page draws again from its reads.
+ * template's name are written at once; the page draws again from its reads. A template that is gone
+ * shows its not-found text and offers nothing to write.
  */
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useMemo, useState } from 'react';
 
 import { fetchCoreRead, useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
+import { useTr } from '../../../core/texts/locale_store';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { loadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { runsLocations } from '../../runs/locations';
-import { addableFlowIds, templateTimelineEntries } from '../application/planner_page_entries';
+import { templateTimelineEntries } from '../application/planner_page_entries';
 import type { ExperimentTimelineEntry } from '../application/planner_timeline_model';
 import { pickFlowTemplate } from './flow_parts';
 import { runQuietly, showEditTemplateDialog, showItemSheet, showStartGapDialog, TEMPLATE_GAP_PRESETS } from './planner_dialogs';
 import { appPlannerHomeServices, type PlannerHomeServices } from './planner_home_services';
-import { PlannerIconButton, PlannerPageFrame } from './planner_page_frame';
+import { PlannerIconButton, PlannerNotFoundPage, PlannerPageFrame } from './planner_page_frame';
 import { PlannerStructureTimeline } from './planner_structure_timeline';
 import './planner.css';
 import './planner_pages.css';
@@ -33,24 +35,19 @@ export interface PlannerTemplatePageProps {
 
 function TemplateScreen({ userId, templateId, services: given, pickFlow = pickFlowTemplate }: PlannerTemplatePageProps & { userId: string }) {
   const router = useIonRouter();
+  const tr = useTr();
   const mounted = usePageStillShown();
   const [services] = useState(() => given ?? appPlannerHomeServices());
   const planner = () => services.planner();
 
+  // what the page shows; the library and the items of other templates and instances are read when a flow is added
   const template = useCoreQuery('planner.template', userId, templateId);
-  const templateItems = useCoreQuery('planner.templateItems', userId);
-  const instanceItems = useCoreQuery('planner.allInstanceItems', userId);
-  const library = useCoreQuery('flows.libraryEntries', userId, null);
+  const templateItems = useCoreQuery('planner.itemsOfTemplate', userId, templateId);
 
-  const items = useMemo(
-    () => (templateItems.data ?? []).filter((i) => i.templateId === templateId),
-    [templateItems.data, templateId],
-  );
+  const items = useMemo(() => templateItems.data ?? [], [templateItems.data]);
   const entries = useMemo(() => templateTimelineEntries(items), [items]);
 
-  // the instances' items are wanted only when a flow is added: the page does not wait for them
-  const loaded = template.data !== undefined && templateItems.data !== undefined;
-  if (!loaded) {
+  if (template.data === undefined || templateItems.data === undefined) {
     return (
       <IonPage className="planner-page">
         <IonContent>{loadingView()}</IonContent>
@@ -58,9 +55,9 @@ function TemplateScreen({ userId, templateId, services: given, pickFlow = pickFl
     );
   }
 
-  const name = template.data?.name ?? '模板';
-  const description = template.data?.description ?? null;
   const back = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
+  if (template.data === null) return <PlannerNotFoundPage title="模板" subtitle="模板编排" text={tr('未找到该模板', 'Template not found')} onBack={back} />;
+  const { name, description } = template.data;
 
   const askStartGap = (initial: number) =>
     showStartGapDialog(initial, '当前实验相对第一个实验起点的开始间隔', TEMPLATE_GAP_PRESETS);
@@ -88,10 +85,10 @@ function TemplateScreen({ userId, templateId, services: given, pickFlow = pickFl
   };
 
   const addFlow = async () => {
-    const base = (library.data ?? []).filter((e) => e.flow.scope === 'base').map((e) => e.flow.id);
-    const made = instanceItems.data ?? (await fetchCoreRead('planner.allInstanceItems', userId));
+    const library = await fetchCoreRead('flows.libraryEntries', userId, null);
+    const base = library.filter((e) => e.flow.scope === 'base').map((e) => e.flow.id);
+    const candidates = await fetchCoreRead('planner.addableFlows', userId, base, null);
     if (!mounted()) return;
-    const candidates = addableFlowIds(base, templateItems.data ?? [], made);
     if (candidates.length === 0) {
       hideCurrentSnack();
       showFloatingSnackBar('还没有基础流程，无法添加流程');
@@ -122,12 +119,7 @@ function TemplateScreen({ userId, templateId, services: given, pickFlow = pickFl
       actions={
         <>
           <PlannerIconButton icon="edit" tooltip="编辑模板" onTap={() => runQuietly('editTemplate', editTemplate)} />
-          <PlannerIconButton
-            icon="add"
-            tooltip="添加流程"
-            onTap={library.data === undefined ? undefined : () => runQuietly('addFlow', addFlow)}
-            className={library.data === undefined ? 'planner-icon-button--disabled' : undefined}
-          />
+          <PlannerIconButton icon="add" tooltip="添加流程" onTap={() => runQuietly('addFlow', addFlow)} />
         </>
       }
     >

@@ -1,119 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { asc, eq, inArray, sql } from 'drizzle-orm';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
-import type { AppDatabase } from '../../../core/db/app_database';
-import { flowExpBlocks, flowExpEvents, flowExpInstances, flowExpResults, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
+import { describe, expect, it } from 'vitest';
+import { asc, eq, inArray } from 'drizzle-orm';
+import {
+  flowExpBlocks,
+  flowExpEvents,
+  flowExpInstances,
+  flowExpResults,
+  flowExpSteps,
+} from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowSteps, flowTaskBlocks } from '../../../core/db/tables/flow_tables';
 import {
   plannerExpEvents,
   plannerExpInstances,
   plannerExpResults,
   plannerExpSteps,
-  plannerInstanceEvents,
 } from '../../../core/db/tables/planner_exp_tables';
 import {
   plannerGroupInstanceItems,
   plannerGroupInstances,
   plannerGroupTemplateItems,
   plannerGroupTemplates,
-  type PlannerGroupTemplateItem,
 } from '../../../core/db/tables/planner_group_tables';
 import { runs } from '../../../core/db/tables/run_tables';
-import type { FileSystem } from '../../../core/platform/fs';
-import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { createCoreApi } from '../../../core/worker/core_api';
-import { createFlowsCoreModule, FlowExperimentRepository, stepDraft } from '../../flows';
+import { FlowExperimentRepository } from '../../flows';
 import type { WorkspaceTask } from '../../workbench';
-import { instanceDayCount, templateDayCount } from '../application/planner_dates';
 import { ExperimentResultStore } from './experiment_result_store';
-import { createInstanceOfTemplate, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './planner_api';
+import { createInstanceOfTemplate } from './planner_api';
 import { PlannerExecutionService } from './planner_execution_service';
 import { PlannerWorkspaceModuleHandler } from './planner_experiment_source';
-import { PlannerRepository } from './planner_repository';
+import { USER, core, db, api, repo, flowId, deletions, template, START, at, itemRows, legacyRows, events, startedInstance, localOf, withPlannerFixture } from './planner_test_fixture';
 
-const USER = 'guest';
-const modules = [createFlowsCoreModule({ afterFlowSaved: refreshPlannerSnapshotsOfFlow }), plannerCoreModule] as const;
-
-let core: TestCore;
-let db: AppDatabase;
-let api: ReturnType<typeof createCoreApi<typeof modules>>;
-let repo: PlannerRepository;
-let flowId: string;
-/** what the repository's file system was asked to delete, with whether the instance row was still there */
-let deletions: { path: string; instanceRows: number }[];
-
-/** The documents file system, recording each delete with the rows present at that moment. */
-function recordingFs(fs: FileSystem): FileSystem {
-  return new Proxy(fs, {
-    get(target, key, receiver) {
-      if (key === 'delete')
-        return async (path: string) => {
-          deletions.push({ path, instanceRows: db.count(plannerExpInstances) });
-          return target.delete(path);
-        };
-      const value: unknown = Reflect.get(target, key, receiver);
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-    },
-  });
-}
-
-beforeEach(async () => {
-  core = await createTestCore();
-  api = createCoreApi(modules, async () => core.ctx);
-  db = await core.ctx.database(USER);
-  deletions = [];
-  repo = new PlannerRepository(db, { fs: recordingFs(core.directories.documents), paths: core.ctx.paths });
-  flowId = await api.flows.createFlow(USER, {
-    title: 'PCR',
-    description: null,
-    steps: [stepDraft({ type: 'start', title: '准备' }), stepDraft({ type: 'operation', title: '加样' })],
-    taskBlocks: [{ title: '上样', stepIndexes: [0, 1], estimatedDurationSeconds: 1800 }],
-  });
-});
-afterEach(() => core.cleanup());
-
-/** A template "双日编排" whose items (gap, relative day) use the flow, in sort order. */
-function template(items: readonly [gap: number, day: number][]): string {
-  const at = core.clock.now();
-  db.insert(plannerGroupTemplates, { id: 'tpl', userId: USER, name: '双日编排', description: '说明', createdAt: at, updatedAt: at });
-  items.forEach(([gap, day], i) =>
-    db.insert(plannerGroupTemplateItems, {
-      id: `t${i}`,
-      templateId: 'tpl',
-      sourceFlowExperimentId: flowId,
-      relativeStartDay: day,
-      startGapSeconds: gap,
-      totalDaysSnapshot: 1,
-      sortIndex: i,
-    }),
-  );
-  return 'tpl';
-}
-
-const START = new Date(2024, 4, 1, 7, 30);
-const at = (day: number, h: number, m: number) => new Date(2024, 4, day, h, m);
-const itemRows = (instanceId: string) =>
-  db.select(plannerExpSteps, { where: eq(plannerExpSteps.d.instanceId, instanceId), orderBy: asc(plannerExpSteps.d.sortIndex) });
-const legacyRows = (instanceId: string) =>
-  db.select(plannerGroupInstanceItems, { where: eq(plannerGroupInstanceItems.d.instanceId, instanceId), orderBy: asc(plannerGroupInstanceItems.d.sortIndex) });
-const events = (instanceId: string) => ({
-  primary: db
-    .select(plannerExpEvents, { where: eq(plannerExpEvents.d.instanceId, instanceId), orderBy: sql`rowid` })
-    .map((e) => ({ id: e.id, type: e.eventType, item: e.stepId, payload: e.payloadJson, at: e.createdAt.getTime() })),
-  mirror: db
-    .select(plannerInstanceEvents, { where: eq(plannerInstanceEvents.d.instanceId, instanceId), orderBy: sql`rowid` })
-    .map((e) => ({ id: e.id, type: e.eventType, item: e.itemId, payload: e.payloadJson, at: e.createdAt.getTime() })),
-});
-
-async function startedInstance(items: readonly [number, number][] = [[0, 1], [3600, 1], [0, 3]]): Promise<string> {
-  const id = await api.planner.createInstanceFromTemplate(USER, template(items), '   ');
-  await api.planner.setInstanceStart(USER, id, START);
-  return id;
-}
-
-const localOf = (itemId: string) => repo.getInstanceItem(itemId)!.localFlowExperimentId!;
+withPlannerFixture();
 
 describe('an instance made from a template and started', () => {
   it('places every item from the anchor, snapshots its own flow copy and logs both event tables', async () => {
@@ -175,8 +91,8 @@ describe('an instance made from a template and started', () => {
     // the snapshot is the copy as read back
     for (const [i, row] of rows.entries()) {
       const stored = JSON.parse(row.payloadJson) as { execution_graph_snapshot: unknown };
-      expect(stored.execution_graph_snapshot).toEqual(JSON.parse(JSON.stringify(repo.snapshotFlow(locals[i]!).payload)));
-      expect(row.timelineBlocksJson).toBe(repo.snapshotFlow(locals[i]!).timelineBlocksJson);
+      expect(stored.execution_graph_snapshot).toEqual(JSON.parse(JSON.stringify(repo.itemFlows.snapshotFlow(locals[i]!).payload)));
+      expect(row.timelineBlocksJson).toBe(repo.itemFlows.snapshotFlow(locals[i]!).timelineBlocksJson);
     }
 
     // the instance: named after the template, its anchor and start date; status untouched
@@ -202,7 +118,7 @@ describe('an instance made from a template and started', () => {
 
   it.each<[string, (templateId: string, made: () => string) => void]>([
     ['making it', (templateId) => void createInstanceOfTemplate(repo, templateId, null)],
-    ['starting it', (_t, made) => repo.setInstanceStart(made(), START)],
+    ['starting it', (_t, made) => repo.schedule.setInstanceStart(made(), START)],
     [
       'the workbench hook making and starting it',
       (templateId) =>
@@ -305,7 +221,7 @@ describe('deleting items and instances', () => {
     const locals = itemRows(id).map((r) => localOf(r.id));
     const historyBefore = events(id).mirror.length;
 
-    await repo.deleteInstance(id);
+    await repo.instances.deleteInstance(id);
 
     const ofInstance = [
       db.count(plannerExpInstances, eq(plannerExpInstances.d.id, id)),
@@ -355,199 +271,6 @@ describe('deleting items and instances', () => {
       [true, null],
       [false, 2],
       [true, null],
-    ]);
-  });
-});
-
-describe('template items', () => {
-  it.each([
-    { deleted: 0, gaps: [0, 90000], days: [1, 2] },
-    { deleted: 1, gaps: [0, 93600], days: [1, 2] },
-    { deleted: 2, gaps: [0, 3600], days: [1, 1] },
-  ])('deleting item $deleted of three renumbers the rest from 0 with the first gap 0', ({ deleted, gaps, days }) => {
-    const tpl = repo.createTemplate('T', null, null);
-    const ids = [0, 3600, 93600].map((gap) => repo.addTemplateItem(flowId, gap, tpl));
-    const local = repo.ensureTemplateItemLocalFlow(ids[deleted]!);
-    return repo.deleteTemplateItem(ids[deleted]!).then(() => {
-      const rows = db.select(plannerGroupTemplateItems, { where: eq(plannerGroupTemplateItems.d.templateId, tpl), orderBy: asc(plannerGroupTemplateItems.d.sortIndex) });
-      expect(rows.map((r) => [r.id, r.sortIndex, r.startGapSeconds, r.relativeStartDay])).toEqual(
-        ids.filter((_, i) => i !== deleted).map((id, j) => [id, j, gaps[j], days[j]]),
-      );
-      expect(db.findByKey(flows, local)).toBeNull();
-      // a new item takes the next index
-      expect(db.findByKey(plannerGroupTemplateItems, repo.addTemplateItem(flowId, 0, tpl))!.sortIndex).toBe(2);
-    });
-  });
-
-  it('keeps a deleted item\'s flow copy that an orchestration item was made from', async () => {
-    const tpl = repo.createTemplate('T', null, null);
-    const item = repo.addTemplateItem(flowId, 0, tpl);
-    const local = repo.ensureTemplateItemLocalFlow(item);
-    expect(repo.ensureTemplateItemLocalFlow(item)).toBe(local);
-    await api.planner.createInstanceFromTemplate(USER, tpl, null);
-    await repo.deleteTemplateItem(item);
-    expect(db.findByKey(flows, local)).toMatchObject({ scope: 'template', ownerId: tpl });
-  });
-
-  const item = (sortIndex: number, startGapSeconds: number, relativeStartDay = 1): PlannerGroupTemplateItem =>
-    ({ sortIndex, startGapSeconds, relativeStartDay, timelineBlocksJson: '[]', totalSpanSecondsSnapshot: 0, totalDaysSnapshot: 1 }) as PlannerGroupTemplateItem;
-  it.each([
-    { name: 'no items', items: [], days: 0 },
-    { name: 'a second one-day item 90000 s later', items: [item(0, 0), item(1, 90000)], days: 3 },
-    { name: 'the first by sort order starts at 0 whatever its gap, listed last', items: [item(1, 0, 3), item(0, 5000)], days: 3 },
-  ])('a template covers days counted in sort order: $name', ({ items, days }) => {
-    expect(templateDayCount(items)).toBe(days);
-  });
-});
-
-describe('task blocks of an item', () => {
-  it('sets a block duration in the item snapshot only, logs it in both tables, and refuses a duration of 0', async () => {
-    const id = await startedInstance();
-    const [first] = itemRows(id);
-    const blockId = repo.listInstanceItems(id)[0]!.timelineBlocksJson.match(/"id":"([^"]+)"/)![1]!;
-    const before = db.findByKey(plannerExpSteps, first!.id)!;
-
-    await expect(api.planner.updateItemTaskBlockDuration(USER, blockId, 0, first!.id)).rejects.toThrow('must be greater than 0');
-    const unchanged = await api.planner.updateItemTaskBlockDuration(USER, 'no-such-block', 600, first!.id);
-    expect(unchanged.map((b) => [b.id, b.estimatedDurationSeconds])).toEqual([[blockId, 1800]]);
-    expect(db.findByKey(plannerExpSteps, first!.id)).toEqual(before);
-
-    await api.planner.updateItemTaskBlockDuration(USER, blockId, 600, first!.id);
-    const after = await api.planner.updateItemTaskBlockDuration(USER, blockId, 7200, first!.id);
-    expect(after.map((b) => [b.id, b.estimatedDurationSeconds])).toEqual([[blockId, 7200]]);
-    const row = db.findByKey(plannerExpSteps, first!.id)!;
-    expect((JSON.parse(row.payloadJson) as { execution_graph_snapshot: { task_blocks: { estimatedDurationSeconds: number }[] } }).execution_graph_snapshot.task_blocks[0]!.estimatedDurationSeconds).toBe(7200);
-    expect([row.timelineBlocksJson, row.totalSpanSeconds]).toEqual([before.timelineBlocksJson, before.totalSpanSeconds]);
-    expect(db.findByKey(flowTaskBlocks, blockId)!.estimatedDurationSeconds).toBe(1800);
-    const logged = db.select(plannerExpEvents, { where: eq(plannerExpEvents.d.eventType, 'task_block_duration_updated'), orderBy: sql`rowid` });
-    expect(logged.map((e) => [e.stepId, e.blockId, e.payloadJson])).toEqual([
-      [first!.id, blockId, '{"estimated_duration_seconds":600}'],
-      [first!.id, blockId, '{"estimated_duration_seconds":7200}'],
-    ]);
-    expect(db.count(plannerInstanceEvents, eq(plannerInstanceEvents.d.eventType, 'task_block_duration_updated'))).toBe(2);
-  });
-
-  it('a saved flow edit and a block duration change re-snapshot the template items that use the flow', async () => {
-    template([[0, 1]]);
-    const block = db.selectFirst(flowTaskBlocks, { where: eq(flowTaskBlocks.d.flowId, flowId) })!;
-    await api.flows.updateTaskBlockDuration(USER, block.id, 5400);
-    expect(db.findByKey(plannerGroupTemplateItems, 't0')).toMatchObject({ totalSpanSecondsSnapshot: 5400, flowTitleSnapshot: 'PCR' });
-    const steps = await api.read('flows.steps', USER, flowId);
-    await api.flows.updateFlow(USER, {
-      flowId,
-      title: 'PCR 2',
-      description: null,
-      steps: [...steps.value.map((s) => stepDraft({ id: s.id, type: s.stepType, title: s.title })), stepDraft({ type: 'operation', title: '电泳' })],
-      resetRun: false,
-    });
-    const refreshed = db.findByKey(plannerGroupTemplateItems, 't0')!;
-    expect(refreshed.flowTitleSnapshot).toBe('PCR 2');
-    expect(refreshed.timelineBlocksJson).toBe(repo.snapshotFlow(flowId).timelineBlocksJson);
-  });
-});
-
-describe('completed blocks of the workbench', () => {
-  it('skip an event row that lacks its block, flow or segment and keep reading the others', () => {
-    const execution = new PlannerExecutionService(db, repo, new FlowExperimentRepository(db));
-    const event = (id: string, blockId: string | null, payload: Record<string, unknown>) =>
-      db.insert(plannerExpEvents, { id, userId: USER, instanceId: 'i', stepId: 'item', blockId, eventType: 'action_block_completed', payloadJson: JSON.stringify(payload), createdAt: core.clock.now() });
-    event('e1', 'b1', { local_flow_id: 'L', segment_id: 's1' });
-    const first = execution.blockCompletionIndex().get('L');
-    event('e2', ' ', { local_flow_id: 'L', segment_id: 's2' });
-    event('e3', 'b3', { local_flow_id: 'L' });
-    event('e4', 'b4', { local_flow_id: ' L ', segment_id: 's4' });
-    const later = execution.blockCompletionIndex().get('L')!;
-    expect([...first!.blockIds]).toEqual(['b1']);
-    expect([[...later.blockIds], [...later.segmentIds]]).toEqual([
-      ['b1', 'b4'],
-      ['s1', 's4'],
-    ]);
-  });
-});
-
-describe('the home summaries', () => {
-  // an item 25 h after its instance's start, spanning 100000 s: without readable entries, day 2 and 2 days
-  it.each<[string, string, number]>([
-    ['both entries as numbers', '{"legacy":{"relative_start_day_snapshot":3,"total_days_snapshot":2}}', 4],
-    ['both entries as texts of digits', '{"legacy":{"relative_start_day_snapshot":"3","total_days_snapshot":" 2 "}}', 4],
-    ['fractions, cut toward zero', '{"legacy":{"relative_start_day_snapshot":3.7,"total_days_snapshot":2.2}}', 4],
-    ['one entry missing', '{"legacy":{"relative_start_day_snapshot":5}}', 6],
-    ['booleans, which are no numbers', '{"legacy":{"relative_start_day_snapshot":true,"total_days_snapshot":false}}', 3],
-    ['texts that are no whole numbers', '{"legacy":{"relative_start_day_snapshot":"3天","total_days_snapshot":"1e2"}}', 3],
-    ['nulls', '{"legacy":{"relative_start_day_snapshot":null,"total_days_snapshot":null}}', 3],
-    ['a legacy entry that is a list', '{"legacy":[3,2]}', 3],
-    ['a payload that is a list', '[{"legacy":{"relative_start_day_snapshot":3}}]', 3],
-    ['no payload JSON at all', '{"legacy":', 3],
-  ])('an instance\'s day count reads %s as its item view does', async (_name, payload, days) => {
-    const id = await api.planner.createInstanceFromTemplate(USER, template([[0, 1]]), '分组');
-    db.execute('UPDATE planner_exp_steps SET payload_json = ?, start_offset_seconds = 90000, total_span_seconds = 100000 WHERE instance_id = ?', [payload, id], ['planner_exp_steps']);
-
-    const [summary] = repo.listInstanceSummaries();
-    expect(summary).toMatchObject({ id, itemCount: 1, dayCount: days });
-    expect(instanceDayCount(repo.listAllInstanceItems())).toBe(days);
-  });
-
-  it('lists the instances with a start first, the later first, with their status; templates by name with their items in sort order', async () => {
-    const first = await startedInstance([[0, 1], [3600, 1]]);
-    const later = await api.planner.createInstanceFromTemplate(USER, 'tpl', '乙');
-    await api.planner.setInstanceStart(USER, later, at(3, 9, 0));
-    const unstarted = await api.planner.createInstanceFromTemplate(USER, 'tpl', '甲');
-    expect(repo.listInstanceSummaries().map((s) => [s.id, s.status, s.start, s.itemCount])).toEqual([
-      [later, 'notStarted', at(3, 9, 0), 2],
-      [first, 'notStarted', START, 2],
-      [unstarted, 'notStarted', null, 2],
-    ]);
-
-    // the item listed first in the table is the later one: its gap counts, the first's is ignored
-    const t = core.clock.now();
-    db.insert(plannerGroupTemplates, { id: 'b-tpl', userId: USER, name: 'B 编排', createdAt: t, updatedAt: t });
-    for (const [id, gap, sortIndex] of [['b1', 90_000, 1], ['b0', 7200, 0]] as const)
-      db.insert(plannerGroupTemplateItems, { id, templateId: 'b-tpl', sourceFlowExperimentId: flowId, relativeStartDay: 1, startGapSeconds: gap, totalDaysSnapshot: 1, sortIndex });
-    expect(repo.listTemplateSummaries().map((s) => [s.name, s.itemCount, s.dayCount])).toEqual([
-      ['B 编排', 2, 3],
-      ['双日编排', 2, 2],
-    ]);
-  });
-});
-
-describe('folders of instances', () => {
-  it('keep the primary and the legacy row in the same folder through moves and renames', async () => {
-    const id = await startedInstance();
-    const paths = () => [db.findByKey(plannerExpInstances, id)!.directoryPath, db.findByKey(plannerGroupInstances, id)!.directoryPath];
-    await api.planner.moveInstances(USER, '/a//b/', [id]);
-    expect(paths()).toEqual(['a/b', 'a/b']);
-    await api.planner.renameDirectory(USER, 'c', 'a', 'instance');
-    expect(paths()).toEqual(['c/b', 'c/b']);
-    expect((await api.read('planner.directories', USER, 'instance')).value.map((d) => d.path)).toEqual(['c', 'c/b']);
-    await expect(api.planner.deleteDirectory(USER, 'c', 'instance')).rejects.toThrow('当前目录下仍有编排，无法删除');
-    await api.planner.moveInstances(USER, null, [id]);
-    expect(paths()).toEqual([null, null]);
-  });
-});
-
-describe('a file upgraded from schema version 1', () => {
-  it('has every orchestration table and view before the first orchestration read', async () => {
-    const file = core.realPath('/users/old/data.db');
-    mkdirSync(dirname(file), { recursive: true });
-    const raw = new Database(file);
-    raw.exec(`CREATE TABLE planner_group_templates (id TEXT NOT NULL, user_id TEXT NOT NULL, name TEXT NOT NULL, description TEXT NULL,
-      directory_path TEXT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (id))`);
-    raw.exec("INSERT INTO planner_group_templates VALUES ('old-tpl', 'old', '旧模板', NULL, NULL, 0, 0)");
-    raw.pragma('user_version = 1');
-    raw.close();
-
-    const reads = await Promise.all([
-      api.read('planner.templates', 'old'),
-      api.read('planner.templateItems', 'old'),
-      api.read('planner.instances', 'old'),
-      api.read('planner.allInstanceItems', 'old'),
-      api.read('planner.directories', 'old', 'template'),
-    ]);
-    expect(reads.map((r) => r.value.length)).toEqual([1, 0, 0, 0, 0]);
-    const names = (new Database(file).prepare("SELECT name FROM sqlite_master WHERE name LIKE 'planner_%' AND type IN ('table', 'view')").pluck().all() as string[]).sort();
-    expect(names).toEqual([
-      'planner_exp_events', 'planner_exp_instances', 'planner_exp_results', 'planner_exp_steps', 'planner_group_instance_items', 'planner_group_instances',
-      'planner_group_template_items', 'planner_group_templates', 'planner_instance_events', 'planner_template_items', 'planner_templates',
     ]);
   });
 });
@@ -603,5 +326,19 @@ describe('editing an instance', () => {
       ['instance_start_cleared', null],
     ]);
     expect(events(id).mirror).toEqual(events(id).primary);
+  });
+});
+
+describe('writes that name a template or instance that is gone', () => {
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    ['a flow added to a template', () => api.planner.addTemplateItem(USER, flowId, 0, 'gone'), /Missing planner template: gone/],
+    ['a template renamed', () => api.planner.updateTemplateMetadata(USER, 'gone', '新名', null), /Missing planner template: gone/],
+    ['an experiment added to an instance', () => api.planner.addInstanceItem(USER, 'gone', flowId, 0), /Missing planner instance: gone/],
+    ['an instance renamed', () => api.planner.updateInstanceMetadata(USER, 'gone', '新名', null), /Missing planner instance: gone/],
+  ])('%s fails and writes nothing', async (_name, write, failure) => {
+    const counts = () => [db.count(plannerGroupTemplateItems), db.count(plannerGroupTemplates), db.count(plannerExpSteps), db.count(plannerExpEvents), db.count(flows)];
+    const before = counts();
+    await expect(write()).rejects.toThrow(failure);
+    expect(counts()).toEqual(before);
   });
 });
