@@ -21,3 +21,5 @@ export * from './application/colony_model';
 export * from './application/cage_directories';
 export * from './application/mouse_ages';
 export { MissingCageError } from './application/breeding_errors';
+export * from './application/cage_list_model';
+export * from './application/cage_form_position';

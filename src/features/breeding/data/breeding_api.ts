@@ -79,9 +79,11 @@ export const breedingCoreModule = defineCoreModule({
     async deleteLevel(userId: string, levelId: string) {
       (await breedingOf(await context(), userId)).deleteLevel(levelId);
     },
-    /** The repair at the mouse module's start: default room, same-name merge, cage links. */
+    /** The repair at the mouse module's start: default room, same-name merge, cage links, mouse events when there are none. */
     async repairColonyLayout(userId: string) {
-      return (await breedingOf(await context(), userId)).linkCagePositions();
+      const breeding = await breedingOf(await context(), userId);
+      const report = breeding.linkCagePositions();
+      return { ...report, modulesResynced: breeding.rebuildMouseEventsIfEmpty() };
     },
 
     // ---------- directories ----------

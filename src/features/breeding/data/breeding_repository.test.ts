@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { cages, folders, levels, racks } from '../../../core/db/tables/colony_layout_tables';
+import { moduleInstances, mouseEvents } from '../../../core/db/tables/colony_record_tables';
 import { rooms } from '../../../core/db/tables/room_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { BreedingRepository } from './breeding_repository';
@@ -192,5 +193,23 @@ describe('directories of the cage list', () => {
     expect(names()).toEqual(['c/b', 'c/b/x']);
     expect([cage(inside.id).directoryPath, cage(loose.id).directoryPath]).toEqual(['c/b/x', 'c']);
     expect(() => repo.moveDirectorySelection('c/b/x', ['c/b'], [], 'breeding')).toThrow('不能将目录移动到自身或其子目录中。');
+  });
+});
+
+describe('the mouse events of the cage modules', () => {
+  const putModule = (id: string, type: string, data: object) => {
+    const at = db.clock.now();
+    db.insert(moduleInstances, { id, cageId: 'c', type, category: 'operation', status: 'completed', dataJson: JSON.stringify(data), startedAt: at, createdAt: at, updatedAt: at });
+  };
+
+  it('are rebuilt from the modules only when there are none', () => {
+    putModule('m1', 'genotyping', { involvedMice: ['a'], genotyping: { results: [{ mouseId: 'b' }] } });
+    putModule('m2', 'cage_update', { involvedMice: ['a'] });
+    putModule('m3', 'death', { involvedMice: ['a', 'a'] });
+    expect(repo.rebuildMouseEventsIfEmpty()).toBe(3);
+    expect(db.select(mouseEvents).map((e) => e.id).sort()).toEqual(['m1_a', 'm1_b', 'm3_a']);
+    db.delete(mouseEvents, eq(mouseEvents.d.id, 'm1_b'));
+    expect(repo.rebuildMouseEventsIfEmpty()).toBe(0);
+    expect(db.count(mouseEvents)).toBe(2);
   });
 });

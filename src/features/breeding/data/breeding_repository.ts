@@ -6,12 +6,16 @@ import { and, eq, inArray, isNotNull, ne } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { cages, folders, levels, racks, type BreedingFolder, type BreedingLevel, type BreedingRack, type Cage } from '../../../core/db/tables/colony_layout_tables';
+import { moduleInstances, mouseEvents, type BreedingModule } from '../../../core/db/tables/colony_record_tables';
 import { rooms, type BreedingRoom } from '../../../core/db/tables/room_tables';
+import { parseJsonObject, type JsonMap } from '../../../core/utils/json';
 import { StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
 import {
   composePositionCode,
   DEFAULT_ROOM_NAME,
+  involvedMouseIds,
+  isCageOnlyEventType,
   DIRECTORY_FOLDER_ROOM_ID,
   normalizeCageDirectoryPath,
   pathLiesInside,
@@ -265,6 +269,56 @@ export class BreedingRepository {
       }
     }
     return { roomId: room.id, rackId: rack?.id ?? null, levelId: level?.id ?? null };
+  }
+
+  // ---------- mouse events of the cage modules ----------
+
+  /**
+   * Brings a module's mouse events in line with its data: one row per involved mouse (id module id
+   * + "_" + mouse id), none for a cage-only type. Joins the caller's transaction.
+   */
+  syncModuleEvents(module: Omit<BreedingModule, 'dataJson' | 'previousModuleId' | 'nextModuleIdsJson'>, data: JsonMap): void {
+    this.db.transaction(() => {
+      const byModule = eq(mouseEvents.d.moduleId, module.id);
+      if (isCageOnlyEventType(module.type)) {
+        this.db.delete(mouseEvents, byModule);
+        return;
+      }
+      const ids = involvedMouseIds(data);
+      const existing = new Map(this.db.select(mouseEvents, { where: byModule }).map((e) => [e.mouseId, e]));
+      const gone = [...existing.values()].filter((e) => !ids.includes(e.mouseId)).map((e) => e.id);
+      if (gone.length > 0) this.db.delete(mouseEvents, inArray(mouseEvents.d.id, gone));
+      const values = {
+        cageId: module.cageId,
+        type: module.type,
+        category: module.category,
+        status: module.status,
+        dataJson: JSON.stringify(data),
+        startedAt: module.startedAt,
+        completedAt: module.completedAt,
+        updatedAt: module.updatedAt,
+      };
+      for (const mouseId of ids) {
+        const id = `${module.id}_${mouseId}`;
+        const row = existing.get(mouseId);
+        if (row) this.db.update(mouseEvents, { ...values, createdAt: row.createdAt }, eq(mouseEvents.d.id, row.id));
+        else this.db.insert(mouseEvents, { ...values, id, mouseId, moduleId: module.id, createdAt: module.createdAt });
+      }
+    });
+  }
+
+  resyncModuleEvents(module: BreedingModule): void {
+    this.syncModuleEvents(module, parseJsonObject(module.dataJson));
+  }
+
+  /** When no mouse event exists, rebuilds them from every module, in one transaction. Answers the modules read. */
+  rebuildMouseEventsIfEmpty(): number {
+    if (this.db.selectFirst(mouseEvents, { limit: 1 })) return 0;
+    return this.db.transaction(() => {
+      const all = this.db.select(moduleInstances);
+      for (const m of all) this.resyncModuleEvents(m);
+      return all.length;
+    });
   }
 
   // ---------- directories of the cage list ----------
