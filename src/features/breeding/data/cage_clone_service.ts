@@ -85,6 +85,7 @@ export class CageCloneService {
     let cagesCreated = 0;
     let miceCreated = 0;
     db.transaction(() => {
+      const taken = sources.length > 0 ? this.colony.takenShortIds() : undefined;
       for (const target of targets) {
         let sortIndex = this.colony.nextCageSortIndexInLevel(target.levelId, target.roomId);
         for (let k = 0; k < target.count; k += 1) {
@@ -129,7 +130,7 @@ export class CageCloneService {
               fatherId: null,
               motherId: null,
               scope: 'breeding',
-            });
+            }, taken);
             miceCreated += 1;
           });
           sortIndex += 1;

@@ -639,13 +639,24 @@ export class ColonyRepository {
 
   // ---------- mice ----------
 
-  /** A fresh UUID whose first six characters no mouse has as its short id (12 tries, then one unchecked). */
-  generateMouseShortId(): string {
-    for (let i = 0; i < 12; i += 1) {
-      const uuid = this.db.ids.uuid();
-      if (!this.db.selectFirst(mice, { where: eq(mice.d.shortId, uuid.slice(0, 6)), limit: 1 })) return uuid;
-    }
-    return this.db.ids.uuid();
+  /**
+   * A fresh UUID whose first six characters no mouse has as its short id (12 tries, then one
+   * unchecked). `taken`, when given, holds every short id in use (a batch reads them once) and
+   * receives the new one.
+   */
+  generateMouseShortId(taken?: Set<string>): string {
+    const free = (shortId: string) =>
+      taken ? !taken.has(shortId) : !this.db.selectFirst(mice, { where: eq(mice.d.shortId, shortId), limit: 1 });
+    let uuid = this.db.ids.uuid();
+    for (let i = 1; i < 12 && !free(uuid.slice(0, 6)); i += 1) uuid = this.db.ids.uuid();
+    if (!free(uuid.slice(0, 6))) uuid = this.db.ids.uuid();
+    taken?.add(uuid.slice(0, 6));
+    return uuid;
+  }
+
+  /** Every short id in use, for a batch of creates. */
+  takenShortIds(): Set<string> {
+    return new Set(this.db.selectRaw('SELECT short_id FROM mice').map(([s]) => String(s)));
   }
 
   private mouseColumns(input: MouseFields) {
@@ -664,9 +675,9 @@ export class ColonyRepository {
   }
 
   /** Inserts a mouse (the cage is not checked); answers its id, which begins with its short id. */
-  createMouse(input: MouseCreateInput): string {
+  createMouse(input: MouseCreateInput, takenShortIds?: Set<string>): string {
     const at = this.now();
-    const id = this.generateMouseShortId();
+    const id = this.generateMouseShortId(takenShortIds);
     const templates = this.normalizeObservationTemplateIds(input.observationTemplateIds ?? this.observationTemplateIdsOfCage(input.cageId));
     this.db.insert(mice, {
       ...this.mouseColumns(input),
