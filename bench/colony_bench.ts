@@ -16,6 +16,7 @@ import { nodeDirectories } from '../src/core/platform/fs/node';
 import { nodeSqlDriver } from '../src/core/platform/sql/node';
 import { createCoreApi } from '../src/core/worker/core_api';
 import { CoreContext } from '../src/core/worker/core_context';
+import { cageCloneRequest } from '../src/features/breeding/application/cage_clone_request';
 import { composePositionCode } from '../src/features/breeding/application/colony_model';
 import { breedingCoreModule } from '../src/features/breeding/data/breeding_api';
 
@@ -166,24 +167,7 @@ let made = { cagesCreated: 0, miceCreated: 0 };
 await time(
   'clone of 20 cages with 60 mice',
   async () => {
-    made = await api.breeding.cloneCages(USER, {
-      templateCageId: 'template',
-      copyTitle: true,
-      copySex: true,
-      copyBirthDate: true,
-      copyStrain: true,
-      copyObservationTemplates: true,
-      copyMice: true,
-      copyMouseSex: true,
-      copyMouseBirthDate: true,
-      copyMouseStrain: true,
-      copyMouseObservationTemplates: true,
-      copyMouseGenes: true,
-      includeGenotype: false,
-      incrementEarTags: true,
-      earTagStart: 'A001',
-      targets,
-    });
+    made = await api.breeding.cloneCages(USER, cageCloneRequest('template', { incrementEarTags: true, earTagStart: 'A001', targets }));
   },
   CLONE_LIMIT_MS,
 );

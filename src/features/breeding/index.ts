@@ -23,3 +23,4 @@ export * from './application/mouse_ages';
 export { MissingCageError } from './application/breeding_errors';
 export * from './application/cage_list_model';
 export * from './application/cage_form_position';
+export * from './application/cage_clone_request';

@@ -16,46 +16,14 @@ import {
   parseEarTagStart,
   type EarTagSequence,
 } from '../application/colony_model';
+import type { CageCloneRequest, CageCloneResult } from '../application/cage_clone_request';
 import type { ColonyRepository } from './colony_repository';
+
+export type { CageCloneRequest, CageCloneResult, CageCloneTarget } from '../application/cage_clone_request';
 
 export const NO_TEMPLATE_CAGE = '未找到模板笼子';
 export const NO_TARGET_LEVEL = '请至少选择一个目标层位';
 export const COUNT_BELOW_ONE = '每个层位的克隆数量至少为 1';
-
-export interface CageCloneTarget {
-  readonly roomId: string;
-  readonly roomName: string;
-  readonly rackId: string;
-  readonly rackName: string;
-  readonly levelId: string;
-  readonly levelLabel: string;
-  readonly count: number;
-  readonly order: number;
-}
-
-export interface CageCloneRequest {
-  readonly templateCageId: string;
-  readonly copyTitle: boolean;
-  readonly copySex: boolean;
-  readonly copyBirthDate: boolean;
-  readonly copyStrain: boolean;
-  readonly copyObservationTemplates: boolean;
-  readonly copyMice: boolean;
-  readonly copyMouseSex: boolean;
-  readonly copyMouseBirthDate: boolean;
-  readonly copyMouseStrain: boolean;
-  readonly copyMouseObservationTemplates: boolean;
-  readonly copyMouseGenes: boolean;
-  readonly includeGenotype: boolean;
-  readonly incrementEarTags: boolean;
-  readonly earTagStart: string;
-  readonly targets: readonly CageCloneTarget[];
-}
-
-export interface CageCloneResult {
-  readonly cagesCreated: number;
-  readonly miceCreated: number;
-}
 
 export class CageCloneService {
   constructor(readonly colony: ColonyRepository) {}

@@ -20,6 +20,7 @@ import { createCoreApi } from '../../../core/worker/core_api';
 import { copyFlowForOwner, createFlowsCoreModule, stepDraft } from '../../flows';
 import { PlannerOwnerInstances, PlannerRepository, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { MissingCageError } from '../application/breeding_errors';
+import { cageCloneRequest } from '../application/cage_clone_request';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
 import { ColonyRepository, type CageCreateInput } from './colony_repository';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
@@ -301,25 +302,7 @@ describe('deleting a cage', () => {
 });
 
 describe('cloning a template cage', () => {
-  const request = (changes: Partial<CageCloneRequest>): CageCloneRequest => ({
-    templateCageId: 'tpl',
-    copyTitle: true,
-    copySex: true,
-    copyBirthDate: true,
-    copyStrain: true,
-    copyObservationTemplates: true,
-    copyMice: true,
-    copyMouseSex: true,
-    copyMouseBirthDate: true,
-    copyMouseStrain: true,
-    copyMouseObservationTemplates: true,
-    copyMouseGenes: true,
-    includeGenotype: false,
-    incrementEarTags: true,
-    earTagStart: 'A007',
-    targets: [],
-    ...changes,
-  });
+  const request = (changes: Partial<CageCloneRequest>) => cageCloneRequest('tpl', { incrementEarTags: true, earTagStart: 'A007', ...changes });
   const target = (levelId: string, count: number, order: number) => ({ roomId: 'R', roomName: '房', rackId: 'K', rackName: 'A', levelId, levelLabel: levelId, count, order });
 
   beforeEach(() => {
