@@ -3,6 +3,13 @@ import type { BreedingFolder, Cage } from '../../../core/db/tables/colony_layout
 import { DIRECTORY_FOLDER_ROOM_ID, normalizeCageDirectoryPath, pathLiesInside, rebasePath } from './colony_model';
 
 export const MOVE_INTO_ITSELF = '不能将目录移动到自身或其子目录中。';
+export const SELECTION_HOLDS_OTHER_CAGES = '所选目录内仍有未选中的笼子，无法删除。';
+
+/** The delete confirmation of a selection: "将删除 N 个笼子、M 个目录，且无法恢复。". */
+export function deleteSelectionMessage(cageCount: number, directoryCount: number): string {
+  const parts = [cageCount > 0 ? `${cageCount} 个笼子` : null, directoryCount > 0 ? `${directoryCount} 个目录` : null].filter((p) => p !== null);
+  return `将删除 ${parts.length === 0 ? '选中内容' : parts.join('、')}，且无法恢复。`;
+}
 
 /** The trimmed names of the directory rows, blank ones dropped, each once, in list order. */
 export function directoryPathsFromFolders(list: readonly BreedingFolder[]): string[] {

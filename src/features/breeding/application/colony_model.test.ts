@@ -15,7 +15,7 @@ import {
   parseEarTagStart,
   syncCagesKeepingOrder,
 } from './colony_model';
-import { directoriesHoldingOtherCages, directoryMoveRefusal, movedDirectoryPaths, outermostDirectoryPaths } from './cage_directories';
+import { deleteSelectionMessage, directoriesHoldingOtherCages, directoryMoveRefusal, movedDirectoryPaths, outermostDirectoryPaths } from './cage_directories';
 
 describe('position codes', () => {
   it.each([
@@ -64,6 +64,14 @@ describe('cage directory paths', () => {
     ];
     expect(Object.fromEntries(movedDirectoryPaths(list, 'c', ['a/b'], ['x', 'w']))).toEqual({ x: 'c/b/x', y: 'c/b', w: 'c' });
     expect(Object.fromEntries(movedDirectoryPaths(list, null, ['a/b'], ['z']))).toEqual({ x: 'b/x', y: 'b', z: null });
+  });
+
+  it.each([
+    [2, 1, '将删除 2 个笼子、1 个目录，且无法恢复。'],
+    [0, 1, '将删除 1 个目录，且无法恢复。'],
+    [0, 0, '将删除 选中内容，且无法恢复。'],
+  ])('the confirmation of %i cages and %i directories reads %j', (n, m, text) => {
+    expect(deleteSelectionMessage(n, m)).toBe(text);
   });
 
   it('names the selected directories that still hold an unselected cage', () => {

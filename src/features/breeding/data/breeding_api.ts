@@ -99,9 +99,9 @@ export const breedingCoreModule = defineCoreModule({
     async moveDirectorySelection(userId: string, target: string | null, directories: readonly string[], cageIds: readonly string[], scope: MouseScope) {
       return (await breedingOf(await context(), userId)).moveDirectorySelection(target, directories, cageIds, scope);
     },
-    /** The selected cages and directories in one transaction; refused with `refusal` while a directory holds an unselected cage. */
-    async deleteCagesAndDirectories(userId: string, cageIds: readonly string[], directories: readonly string[], scope: MouseScope, refusal: string) {
-      return (await colonyOf(await context(), userId)).deleteCagesAndDirectories(cageIds, directories, scope, refusal);
+    /** The selected cages and directories in one transaction; refused while a directory holds an unselected cage. */
+    async deleteCagesAndDirectories(userId: string, cageIds: readonly string[], directories: readonly string[], scope: MouseScope) {
+      return (await colonyOf(await context(), userId)).deleteCagesAndDirectories(cageIds, directories, scope);
     },
 
     // ---------- cages ----------

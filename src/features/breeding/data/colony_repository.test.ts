@@ -294,9 +294,9 @@ describe('deleting a cage', () => {
     const inside = putCage(db, { directoryPath: 'a/b' });
     const other = putCage(db, { directoryPath: 'a' });
     db.insert(folders, { id: 'dir', roomId: '__directory__', name: 'a', createdAt: db.clock.now(), updatedAt: db.clock.now() });
-    await expect(colony.deleteCagesAndDirectories([inside.id], ['a'], 'breeding', 'refused')).rejects.toThrow('refused');
+    await expect(colony.deleteCagesAndDirectories([inside.id], ['a'], 'breeding')).rejects.toThrow('所选目录内仍有未选中的笼子，无法删除。');
     expect(db.count(cages)).toBe(2);
-    expect(await colony.deleteCagesAndDirectories([inside.id, other.id], ['a', 'a/b'], 'breeding', 'refused')).toBe(2);
+    expect(await colony.deleteCagesAndDirectories([inside.id, other.id], ['a', 'a/b'], 'breeding')).toBe(2);
     expect([db.count(cages), db.count(folders)]).toEqual([0, 0]);
   });
 });

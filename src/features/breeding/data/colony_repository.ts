@@ -39,6 +39,7 @@ import {
   UNTITLED_CAGE,
 } from '../application/colony_model';
 import { MissingCageError } from '../application/breeding_errors';
+import { SELECTION_HOLDS_OTHER_CAGES } from '../application/cage_directories';
 import { BreedingRepository } from './breeding_repository';
 
 export const EMPTY_IMAGE_PATH = 'Empty image path';
@@ -315,6 +316,13 @@ export class ColonyRepository {
     return joinPath('/users', this.userId, kind, id);
   }
 
+  /** The mouse's media folder (its notes and observations keep their photos below it), created when missing. */
+  async ensureMouseMediaDirectory(mouseId: string): Promise<string> {
+    const dir = joinPath(await this.files.paths.userMiceDirectory(this.userId), mouseId);
+    await this.files.fs.createDirectory(dir);
+    return dir;
+  }
+
   /**
    * Copies a picked photo into the cage's folder as "img_" + the copy's milliseconds + its
    * extension (".jpg" without one), numbered "_2", "_3", … when that name is taken. A path already
@@ -566,10 +574,10 @@ export class ColonyRepository {
   }
 
   /**
-   * Deletes the selected cages and directories (outermost ones) in one transaction; refused, with
-   * nothing deleted, while a directory holds a cage that is not selected.
+   * Deletes the selected cages and directories in one transaction; refused with
+   * "所选目录内仍有未选中的笼子，无法删除。", nothing deleted, while a directory holds a cage that is not selected.
    */
-  deleteCagesAndDirectories(cageIds: readonly string[], directories: readonly string[], scope: MouseScope, refusal: string): Promise<number> {
+  deleteCagesAndDirectories(cageIds: readonly string[], directories: readonly string[], scope: MouseScope): Promise<number> {
     return this.deleteCages(cageIds, () => {
       const dirs = directories.map((d) => normalizeCageDirectoryPath(d)).filter((d): d is string => d !== null);
       if (dirs.length === 0) return;
@@ -579,7 +587,7 @@ export class ColonyRepository {
           const p = normalizeCageDirectoryPath(c.directoryPath);
           return p !== null && dirs.some((d) => p === d || p.startsWith(`${d}/`));
         });
-      if (left) throw new StateError(refusal);
+      if (left) throw new StateError(SELECTION_HOLDS_OTHER_CAGES);
       this.breeding.deleteDirectoryRowsInside(dirs);
     });
   }
