@@ -8,6 +8,8 @@ import type { FeatureRoute } from './core/routing/feature_routes';
 import { startCore } from './core/worker/client';
 import { createCoreWorker } from './early_core';
 import { accountRoutes } from './features/account/routes';
+import { breedingErrorClasses } from './features/breeding/application/breeding_errors';
+import { breedingRoutes } from './features/breeding/routes';
 import { exportTasksRoutes } from './features/export_tasks/routes';
 import { flowsErrorClasses } from './features/flows/application/labflow_errors';
 import { flowsRoutes } from './features/flows/routes';
@@ -34,6 +36,7 @@ const appModules: readonly AppModule[] = [
   { routes: runsRoutes },
   { routes: toolsHomeRoutes },
   { routes: storageRoutes, errors: storageErrorClasses },
+  { routes: breedingRoutes, errors: breedingErrorClasses },
 ];
 
 export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) => m.routes);

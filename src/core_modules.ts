@@ -2,6 +2,7 @@
  * The composition root of the core worker: every feature module the core serves, in order. Adding
  * a module is one line here. The main thread imports this file as a type only.
  */
+import { breedingCoreModule } from './features/breeding/data/breeding_api';
 import { exportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
 import { createFlowsCoreModule } from './features/flows/data/flows_api';
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './features/planner/data/planner_api';
@@ -29,6 +30,7 @@ export const coreModules = [
   noticesCoreModule,
   tutorialsCoreModule,
   storageCoreModule,
+  breedingCoreModule,
 ] as const;
 
 declare module './core/worker/core_registry' {

@@ -1,0 +1,13 @@
+/** Failures of the colony core that pages tell apart; revived as themselves across the worker link. */
+import { StateError } from '../../../core/errors';
+
+/** A write named a cage that is gone; nothing was written. */
+export class MissingCageError extends StateError {
+  override name = 'MissingCageError';
+  constructor(readonly cageId: string) {
+    super(`Missing cage: ${cageId}`);
+  }
+}
+
+/** The colony module's errors that cross the worker link. */
+export const breedingErrorClasses = { MissingCageError };

@@ -1,0 +1,164 @@
+/** The colony in the core worker: its reads and operations. */
+import { taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+import { cages, folders, levels, mice, racks } from '../../../core/db/tables/colony_layout_tables';
+import {
+  moduleInstances,
+  mouseEvents,
+  mouseExperiments,
+  mouseObservationTemplates,
+} from '../../../core/db/tables/colony_record_tables';
+import { rooms } from '../../../core/db/tables/room_tables';
+import type { MouseScope } from '../../../core/enums/app_enums';
+import type { CoreContext } from '../../../core/worker/core_context';
+import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import { breedingErrorClasses } from '../application/breeding_errors';
+import { BreedingRepository } from './breeding_repository';
+import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
+import { ColonyReads } from './colony_reads';
+import { ColonyRepository, type CageCreateInput, type CageMoveTarget, type CageUpdateInput, type MouseCreateInput, type MouseUpdateInput } from './colony_repository';
+
+const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(await ctx.database(userId));
+
+async function colonyOf(ctx: CoreContext, userId: string): Promise<ColonyRepository> {
+  return new ColonyRepository(await ctx.database(userId), { fs: ctx.env.directories.documents, paths: ctx.paths });
+}
+
+const breedingOf = async (ctx: CoreContext, userId: string) => new BreedingRepository(await ctx.database(userId));
+
+export const breedingCoreModule = defineCoreModule({
+  name: 'breeding',
+  reads: {
+    layout: defineRead({ tables: [rooms, racks, levels, folders, cages], run: async (ctx, u) => (await readsOf(ctx, u)).layout() }),
+    home: defineRead({ tables: [rooms, racks, cages], run: async (ctx, u) => (await readsOf(ctx, u)).home() }),
+    roomMap: defineRead({ tables: [rooms, racks, levels, cages], run: async (ctx, u, roomId: string) => (await readsOf(ctx, u)).roomMap(roomId) }),
+    cageList: defineRead({ tables: [cages, mice, folders], run: async (ctx, u, scope: MouseScope) => (await readsOf(ctx, u)).cageList(scope) }),
+    cagePage: defineRead({ tables: [cages, mice, moduleInstances], run: async (ctx, u, cageId: string) => (await readsOf(ctx, u)).cagePage(cageId) }),
+    rooms: defineRead({ tables: [rooms], run: async (ctx, u) => (await readsOf(ctx, u)).rooms() }),
+    racks: defineRead({ tables: [racks], run: async (ctx, u) => (await readsOf(ctx, u)).racks() }),
+    levels: defineRead({ tables: [levels], run: async (ctx, u) => (await readsOf(ctx, u)).levels() }),
+    folders: defineRead({ tables: [folders], run: async (ctx, u) => (await readsOf(ctx, u)).folders() }),
+    /** the user's cages of the scope (both without one), newest first */
+    cages: defineRead({ tables: [cages], run: async (ctx, u, scope: MouseScope | null) => (await readsOf(ctx, u)).cages(scope) }),
+    cage: defineRead({ tables: [cages], run: async (ctx, u, cageId: string) => (await readsOf(ctx, u)).cage(cageId) }),
+    livingMiceOfCage: defineRead({ tables: [mice], run: async (ctx, u, cageId: string) => (await readsOf(ctx, u)).livingMiceOfCage(cageId) }),
+    livingMice: defineRead({ tables: [mice], run: async (ctx, u) => (await readsOf(ctx, u)).livingMice() }),
+    /** every mouse, archived ones included */
+    mice: defineRead({ tables: [mice], run: async (ctx, u) => (await readsOf(ctx, u)).mice() }),
+    mouse: defineRead({ tables: [mice], run: async (ctx, u, mouseId: string) => (await readsOf(ctx, u)).mouse(mouseId) }),
+    cageModules: defineRead({ tables: [moduleInstances], run: async (ctx, u, cageId: string) => (await readsOf(ctx, u)).cageModules(cageId) }),
+    activeModules: defineRead({ tables: [moduleInstances], run: async (ctx, u) => (await readsOf(ctx, u)).activeModules() }),
+    taskCheckins: defineRead({ tables: [taskCheckins], run: async (ctx, u) => (await readsOf(ctx, u)).taskCheckins() }),
+    /** of one mouse, or of all with null */
+    mouseExperiments: defineRead({
+      tables: [mouseExperiments],
+      run: async (ctx, u, mouseId: string | null) => (await readsOf(ctx, u)).mouseExperiments(mouseId),
+    }),
+    mouseEvents: defineRead({ tables: [mouseEvents], run: async (ctx, u, mouseId: string) => (await readsOf(ctx, u)).mouseEvents(mouseId) }),
+    observationTemplates: defineRead({ tables: [mouseObservationTemplates], run: async (ctx, u) => (await readsOf(ctx, u)).observationTemplates() }),
+  },
+  api: (context) => ({
+    // ---------- layout ----------
+    async createRoom(userId: string, name: string) {
+      return (await breedingOf(await context(), userId)).createRoom(name);
+    },
+    async renameRoom(userId: string, roomId: string, name: string) {
+      (await breedingOf(await context(), userId)).renameRoom(roomId, name);
+    },
+    async deleteRoom(userId: string, roomId: string) {
+      (await breedingOf(await context(), userId)).deleteRoom(roomId);
+    },
+    async createRack(userId: string, roomId: string, name: string, sortIndex?: number) {
+      return (await breedingOf(await context(), userId)).createRack(roomId, name, sortIndex);
+    },
+    async deleteRack(userId: string, rackId: string) {
+      (await breedingOf(await context(), userId)).deleteRack(rackId);
+    },
+    async createLevel(userId: string, rackId: string, label: string, sortIndex?: number) {
+      return (await breedingOf(await context(), userId)).createLevel(rackId, label, sortIndex);
+    },
+    async deleteLevel(userId: string, levelId: string) {
+      (await breedingOf(await context(), userId)).deleteLevel(levelId);
+    },
+    /** The repair at the mouse module's start: default room, same-name merge, cage links, mouse events when there are none. */
+    async repairColonyLayout(userId: string) {
+      const breeding = await breedingOf(await context(), userId);
+      const report = breeding.linkCagePositions();
+      return { ...report, modulesResynced: breeding.rebuildMouseEventsIfEmpty() };
+    },
+
+    // ---------- directories ----------
+    async createDirectoryFolder(userId: string, path: string, sortIndex?: number) {
+      return (await breedingOf(await context(), userId)).createDirectoryFolder(path, sortIndex);
+    },
+    async renameDirectory(userId: string, newPath: string, oldPath: string) {
+      (await breedingOf(await context(), userId)).renameDirectory(newPath, oldPath);
+    },
+    async deleteDirectory(userId: string, path: string) {
+      (await breedingOf(await context(), userId)).deleteDirectory(path);
+    },
+    async moveDirectorySelection(userId: string, target: string | null, directories: readonly string[], cageIds: readonly string[], scope: MouseScope) {
+      return (await breedingOf(await context(), userId)).moveDirectorySelection(target, directories, cageIds, scope);
+    },
+    /** The selected cages and directories in one transaction; refused while a directory holds an unselected cage. */
+    async deleteCagesAndDirectories(userId: string, cageIds: readonly string[], directories: readonly string[], scope: MouseScope) {
+      return (await colonyOf(await context(), userId)).deleteCagesAndDirectories(cageIds, directories, scope);
+    },
+
+    // ---------- cages ----------
+    async createCage(userId: string, input: CageCreateInput) {
+      return (await colonyOf(await context(), userId)).createCage(input);
+    },
+    async updateCage(userId: string, input: CageUpdateInput) {
+      await (await colonyOf(await context(), userId)).updateCage(input);
+    },
+    async moveCages(userId: string, cageIds: readonly string[], target: CageMoveTarget) {
+      return (await colonyOf(await context(), userId)).moveCages(cageIds, target);
+    },
+    async reorderCages(userId: string, cageIds: readonly string[]) {
+      return (await colonyOf(await context(), userId)).reorderCages(cageIds);
+    },
+    async deleteCages(userId: string, cageIds: readonly string[]) {
+      return (await colonyOf(await context(), userId)).deleteCages(cageIds);
+    },
+    async nextCageSortIndexInLevel(userId: string, levelId: string | null, roomId: string | null) {
+      return (await colonyOf(await context(), userId)).nextCageSortIndexInLevel(levelId, roomId);
+    },
+    async copyCageImage(userId: string, cageId: string, sourcePath: string) {
+      return (await colonyOf(await context(), userId)).copyCageImage(cageId, sourcePath);
+    },
+    /** Removes those files that no row names (photos a form copied and gave up), inside the user's folder. */
+    async deleteUnlistedFiles(userId: string, paths: readonly string[]) {
+      return (await colonyOf(await context(), userId)).deleteUnlistedFiles(paths);
+    },
+    async cloneCages(userId: string, request: CageCloneRequest) {
+      return new CageCloneService(await colonyOf(await context(), userId)).cloneCages(request);
+    },
+
+    // ---------- mice ----------
+    async createMouse(userId: string, input: MouseCreateInput) {
+      return (await colonyOf(await context(), userId)).createMouse(input);
+    },
+    async updateMouse(userId: string, input: MouseUpdateInput) {
+      (await colonyOf(await context(), userId)).updateMouse(input);
+    },
+    async moveMice(userId: string, mouseIds: readonly string[], targetCageId: string, scope: MouseScope) {
+      (await colonyOf(await context(), userId)).moveMice(mouseIds, targetCageId, scope);
+    },
+    async deleteMice(userId: string, mouseIds: readonly string[]) {
+      return (await colonyOf(await context(), userId)).deleteMice(mouseIds);
+    },
+
+    // ---------- observation templates ----------
+    async createObservationTemplate(userId: string, name: string) {
+      return (await colonyOf(await context(), userId)).createObservationTemplate(name);
+    },
+    /** Of these (templates a form made and gives up), those no cage or mouse lists; built-in ones stay. */
+    async pruneUnusedObservationTemplates(userId: string, candidates: readonly string[]) {
+      const colony = await colonyOf(await context(), userId);
+      return colony.db.transaction(() => colony.pruneUnusedObservationTemplates(candidates));
+    },
+  }),
+  errors: breedingErrorClasses,
+});
+
+export type BreedingApi = ReturnType<(typeof breedingCoreModule)['api']>;

@@ -1,0 +1,160 @@
+/** The colony's reads: the lists the pages show and the combined page data, each from whole tables of one user. */
+import { and, asc, desc, eq, isNull } from 'drizzle-orm';
+
+import type { AppDatabase } from '../../../core/db/app_database';
+import { taskCheckins, type TaskCheckin } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+import {
+  cages,
+  folders,
+  levels,
+  mice,
+  racks,
+  type BreedingFolder,
+  type BreedingLevel,
+  type BreedingRack,
+  type Cage,
+  type Mouse,
+} from '../../../core/db/tables/colony_layout_tables';
+import {
+  moduleInstances,
+  mouseEvents,
+  mouseExperiments,
+  mouseObservationTemplates,
+  type BreedingModule,
+  type MouseEvent,
+  type MouseExperiment,
+  type MouseObservationTemplate,
+} from '../../../core/db/tables/colony_record_tables';
+import { rooms, type BreedingRoom } from '../../../core/db/tables/room_tables';
+import type { MouseScope } from '../../../core/enums/app_enums';
+import { directoryPathsFromFolders } from '../application/cage_directories';
+import { storedScope } from '../application/colony_model';
+
+/** Rooms, racks, levels, folders (directory rows included) and the user's cages of both scopes. */
+export interface ColonyLayout {
+  readonly rooms: readonly BreedingRoom[];
+  readonly racks: readonly BreedingRack[];
+  readonly levels: readonly BreedingLevel[];
+  readonly folders: readonly BreedingFolder[];
+  readonly cages: readonly Cage[];
+}
+
+/** The module home's room list: rooms newest first, all racks, and the breeding cages per room id. */
+export interface ColonyHome {
+  readonly rooms: readonly BreedingRoom[];
+  readonly racks: readonly BreedingRack[];
+  readonly cageCountByRoom: Readonly<Record<string, number>>;
+}
+
+/** One room on the map, with what the move sheet offers: every room, rack and level. */
+export interface RoomMapData {
+  readonly room: BreedingRoom | null;
+  readonly rooms: readonly BreedingRoom[];
+  readonly racks: readonly BreedingRack[];
+  readonly levels: readonly BreedingLevel[];
+  /** the room's breeding cages, newest first */
+  readonly cages: readonly Cage[];
+}
+
+/** What the cage list searches a cage's living mice by. */
+export interface MouseSearchKey {
+  readonly id: string;
+  readonly shortId: string;
+  readonly earTag: string | null;
+}
+
+export interface CageListData {
+  /** the user's cages of the scope, newest first */
+  readonly cages: readonly Cage[];
+  /** the living mice of each cage (cages without any left out) */
+  readonly livingMice: Readonly<Record<string, readonly MouseSearchKey[]>>;
+  /** the paths of the directory rows */
+  readonly directories: readonly string[];
+}
+
+export interface CagePageRows {
+  readonly cage: Cage | null;
+  /** living mice, newest first */
+  readonly mice: readonly Mouse[];
+  /** the cage's modules, latest start first */
+  readonly modules: readonly BreedingModule[];
+}
+
+export class ColonyReads {
+  constructor(readonly db: AppDatabase) {}
+
+  private ofUser(scope?: MouseScope | null) {
+    const user = eq(cages.d.userId, this.db.userId);
+    return scope ? and(user, eq(cages.d.scope, storedScope(scope))) : user;
+  }
+
+  rooms = (): BreedingRoom[] => this.db.select(rooms, { orderBy: desc(rooms.d.updatedAt) });
+  racks = (): BreedingRack[] => this.db.select(racks, { orderBy: asc(racks.d.sortIndex) });
+  levels = (): BreedingLevel[] => this.db.select(levels, { orderBy: asc(levels.d.sortIndex) });
+  folders = (): BreedingFolder[] => this.db.select(folders, { orderBy: asc(folders.d.sortIndex) });
+  cages = (scope?: MouseScope | null): Cage[] => this.db.select(cages, { where: this.ofUser(scope), orderBy: desc(cages.d.updatedAt) });
+  /** Any user's cage of that id. */
+  cage = (cageId: string): Cage | null => this.db.findByKey(cages, cageId);
+  livingMiceOfCage = (cageId: string): Mouse[] =>
+    this.db.select(mice, { where: and(eq(mice.d.cageId, cageId), isNull(mice.d.archiveSnapshotId)), orderBy: desc(mice.d.updatedAt) });
+  livingMice = (): Mouse[] => this.db.select(mice, { where: isNull(mice.d.archiveSnapshotId), orderBy: desc(mice.d.updatedAt) });
+  mice = (): Mouse[] => this.db.select(mice, { orderBy: desc(mice.d.updatedAt) });
+  mouse = (mouseId: string): Mouse | null => this.db.findByKey(mice, mouseId);
+  cageModules = (cageId: string): BreedingModule[] =>
+    this.db.select(moduleInstances, { where: eq(moduleInstances.d.cageId, cageId), orderBy: desc(moduleInstances.d.startedAt) });
+  activeModules = (): BreedingModule[] =>
+    this.db.select(moduleInstances, { where: eq(moduleInstances.d.status, 'active'), orderBy: desc(moduleInstances.d.startedAt) });
+  taskCheckins = (): TaskCheckin[] => this.db.select(taskCheckins, { orderBy: desc(taskCheckins.d.completedAt) });
+  mouseExperiments = (mouseId?: string | null): MouseExperiment[] =>
+    this.db.select(mouseExperiments, {
+      where: mouseId ? eq(mouseExperiments.d.mouseId, mouseId) : undefined,
+      orderBy: [asc(mouseExperiments.d.startDate), asc(mouseExperiments.d.sortIndex)],
+    });
+  mouseEvents = (mouseId: string): MouseEvent[] =>
+    this.db.select(mouseEvents, { where: eq(mouseEvents.d.mouseId, mouseId), orderBy: desc(mouseEvents.d.startedAt) });
+  observationTemplates = (): MouseObservationTemplate[] =>
+    this.db.select(mouseObservationTemplates, {
+      orderBy: [desc(mouseObservationTemplates.d.isBuiltin), asc(mouseObservationTemplates.d.sortIndex), asc(mouseObservationTemplates.d.createdAt)],
+    });
+
+  layout(): ColonyLayout {
+    return { rooms: this.rooms(), racks: this.racks(), levels: this.levels(), folders: this.folders(), cages: this.cages() };
+  }
+
+  home(): ColonyHome {
+    const counts: Record<string, number> = {};
+    for (const [roomId, n] of this.db.selectRaw(
+      `SELECT room_id, COUNT(*) FROM cages WHERE user_id = ? AND scope = 'breeding' AND room_id IS NOT NULL GROUP BY room_id`,
+      [this.db.userId],
+    ))
+      counts[String(roomId)] = Number(n);
+    return { rooms: this.rooms(), racks: this.racks(), cageCountByRoom: counts };
+  }
+
+  roomMap(roomId: string): RoomMapData {
+    const all = this.rooms();
+    return {
+      room: all.find((r) => r.id === roomId) ?? null,
+      rooms: all,
+      racks: this.racks(),
+      levels: this.levels(),
+      cages: this.db.select(cages, { where: and(this.ofUser('breeding'), eq(cages.d.roomId, roomId)), orderBy: desc(cages.d.updatedAt) }),
+    };
+  }
+
+  cageList(scope: MouseScope): CageListData {
+    const list = this.cages(scope);
+    const living: Record<string, MouseSearchKey[]> = {};
+    for (const [id, shortId, earTag, cageId] of this.db.selectRaw(
+      'SELECT id, short_id, ear_tag, cage_id FROM mice WHERE archive_snapshot_id IS NULL ORDER BY updated_at DESC',
+    )) {
+      const key = String(cageId);
+      (living[key] ??= []).push({ id: String(id), shortId: String(shortId), earTag: earTag === null ? null : String(earTag) });
+    }
+    return { cages: list, livingMice: living, directories: directoryPathsFromFolders(this.folders()) };
+  }
+
+  cagePage(cageId: string): CagePageRows {
+    return { cage: this.cage(cageId), mice: this.livingMiceOfCage(cageId), modules: this.cageModules(cageId) };
+  }
+}

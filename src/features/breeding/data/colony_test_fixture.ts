@@ -1,0 +1,28 @@
+/** Rows for the colony's Node tests, written straight into a test database. */
+import type { AppDatabase } from '../../../core/db/app_database';
+import { cages, mice, type Cage, type Mouse } from '../../../core/db/tables/colony_layout_tables';
+
+let n = 0;
+
+/** A breeding cage of the database's user with the given columns. */
+export function putCage(db: AppDatabase, columns: Partial<Cage> = {}): Cage {
+  n += 1;
+  const at = db.clock.now();
+  const row = { id: `cage-${n}`, userId: db.userId, title: `Cage ${n}`, scope: 'breeding', createdAt: at, updatedAt: at, ...columns };
+  db.insert(cages, row);
+  return db.findByKey(cages, row.id)!;
+}
+
+/** A living mouse of the cage with the given columns. */
+export function putMouse(db: AppDatabase, cageId: string, columns: Partial<Mouse> = {}): Mouse {
+  n += 1;
+  const at = db.clock.now();
+  const row = { id: `mouse-${n}`, shortId: `m${String(n).padStart(5, '0')}`, cageId, createdAt: at, updatedAt: at, ...columns };
+  db.insert(mice, row);
+  return db.findByKey(mice, row.id)!;
+}
+
+/** Makes every further statement of `sql`'s kind on the table fail, as a full disk or a fault would. */
+export function failOn(db: AppDatabase, when: 'INSERT' | 'UPDATE' | 'DELETE', table: string): void {
+  db.execSchema(`CREATE TRIGGER fail_${when.toLowerCase()}_${table} BEFORE ${when} ON ${table} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`);
+}
