@@ -1,5 +1,5 @@
 import { lazyPage, plainRoute, type FeatureRoute } from '../../core/routing/feature_routes';
-import { CAGE_STAND_IN_PATH, MOUSE_STAND_IN_PATH } from './locations';
+import { CAGE_PAGE_PATH, MOUSE_PAGE_PATH } from '../breeding/locations';
 
 const NoticeCenterPage = lazyPage(() => import('./presentation/notice_center_page').then((m) => m.NoticeCenterPage));
 const colony = () => import('./presentation/colony_stand_in_pages');
@@ -9,6 +9,6 @@ const CageStandInPage = lazyPage(() => colony().then((m) => m.CageStandInPage));
 /** The notice centre and the pages a notice of the colony opens (they read their id themselves). */
 export const noticesRoutes: readonly FeatureRoute[] = [
   plainRoute('/notifications', NoticeCenterPage),
-  plainRoute(MOUSE_STAND_IN_PATH, MouseStandInPage),
-  plainRoute(CAGE_STAND_IN_PATH, CageStandInPage),
+  plainRoute(MOUSE_PAGE_PATH, MouseStandInPage),
+  plainRoute(CAGE_PAGE_PATH, CageStandInPage),
 ];

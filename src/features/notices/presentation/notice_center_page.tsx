@@ -27,7 +27,7 @@ import { noticeKindLabel, type NoticeScope } from '../application/notice_payload
 import type { NoticeRoute } from '../application/notice_routing';
 import { plannerLocations } from '../../planner/locations';
 import type { NoticeListRow } from '../data/notice_repository';
-import { cageStandInLocation, mouseStandInLocation } from '../locations';
+import { colonyLocations } from '../../breeding/locations';
 import { useOpenLocation } from './navigate_to_route_payload';
 import { useNoticeList, useUnreadNoticeCounts, useUnreadNoticeHead } from './notice_queries';
 import '../../../core/ui/dialogs/dialogs.css';
@@ -257,10 +257,10 @@ function NoticeCenter({ userId }: { userId: string }) {
           openLocation(plannerLocations.instance(route.instanceId, route.itemId));
           break;
         case 'mouse':
-          openLocation(mouseStandInLocation(route.mouseId));
+          openLocation(colonyLocations.mouse(route.mouseId));
           break;
         case 'cage':
-          openLocation(cageStandInLocation(route.cageId, route.focusId));
+          openLocation(colonyLocations.cage(route.cageId, route.focusId));
           break;
         case 'none':
           break;
