@@ -156,10 +156,10 @@ test.describe('routes', () => {
     }
     await saveScreenshot(page, 'route_missing_parameter');
 
-    // an instance that does not exist shows its placeholder, without a focus banner
+    // an instance that does not exist says so, without a focus banner
     await openLocation(app, '/planner/instance/abc?itemId=i1');
     await expect(page.getByRole('heading', { name: '实例', exact: true })).toBeVisible();
-    await expect(page.getByText('暂无流程')).toBeVisible();
+    await expect(page.getByText('未找到该实例')).toBeVisible();
     await expect(page.getByText('工作台定位到：')).toHaveCount(0);
 
     // the flow library, also in its workbench picker mode (covered in its own tests)
@@ -174,7 +174,7 @@ test.describe('routes', () => {
 
     await openLocation(app, '/planner/template/t1');
     await expect(page.getByRole('heading', { name: '模板', exact: true })).toBeVisible();
-    await expect(page.getByText('暂无流程')).toBeVisible();
+    await expect(page.getByText('未找到该模板')).toBeVisible();
     await saveScreenshot(page, 'route_placeholder_zh');
     // opened directly, the way back leads to the home shell
     await page.getByRole('button', { name: '返回', exact: true }).click();

@@ -162,7 +162,8 @@ test.describe('workbench', () => {
         startAt,
       }),
     ).toBe(true);
-    await expect.poll(async () => (await workbench.taskNames()).length).toBe(3);
+    // a task across midnight is drawn in both days' columns: count the tasks, not the cards
+    await expect.poll(async () => new Set((await workbench.taskNames()).map((label) => label.split(', ')[0])).size).toBe(3);
 
     const notices = () =>
       core<{ value: { kind: string; title: string }[] }>(page, 'read', 'notices.list', 'guest', 'experiment').then((r) =>
