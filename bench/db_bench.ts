@@ -155,7 +155,7 @@ async function main() {
   console.log(line(['work', 'ours ms', 'raw ms', 'ratio']));
   console.log('-'.repeat(w.reduce((a, b) => a + b + 1, 0)));
   for (const r of rows) console.log(line(r));
-  console.log('\ntargets: insert within 2x, reads and primary-key lookups within 1.5x');
+  console.log('\ntargets: insert within 1.2x, reads and primary-key lookups within 1.1x');
   await rm(root, { recursive: true, force: true });
 }
 

@@ -90,7 +90,7 @@ export class AppDatabase {
   private txDepth = 0;
   private pendingTables = new Set<string>();
   private readonly listeners = new Set<TablesChangedListener>();
-  private readonly insertSqlCache = new Map<string, string>();
+  private readonly insertSqlCache = new Map<Table, Map<string, string>>();
   private readonly keySqlCache = new Map<string, string>();
 
   constructor(options: AppDatabaseOptions) {
@@ -298,7 +298,11 @@ export class AppDatabase {
 
   select<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C>[] {
     const { sql, params } = this.selectQuery(table, options);
-    return this.conn.all(sql, params).map((r) => table.mapRow(r));
+    // the select lists the table's columns in column order
+    const rows = this.conn.raw(sql, params);
+    const out = new Array<RowOf<C>>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = table.mapValues(rows[i]!);
+    return out;
   }
 
   selectFirst<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C> | null {
@@ -333,25 +337,33 @@ export class AppDatabase {
 
   /** Inserts one row from an insert-form write set, after the integrity check. */
   insert<C extends AnyColumns>(table: Table<C>, writeSet: InsertOf<C>, mode: 'insert' | 'replace' | 'ignore' = 'insert'): number {
-    const ws = writeSet as WriteSetOf<C>;
-    table.verify(ws, true);
-    const cols = table.toColumns(ws);
+    const ws = writeSet as Record<string, unknown>;
+    table.verify(ws as WriteSetOf<C>, true);
+    // one pass over the columns: the bound values and which columns are present (bit i of `mask`)
+    const cols = table.columnList;
     const params: SqlValue[] = [];
+    let mask = 0;
     let hasExpr = false;
-    let signature = `${mode}|${table.tableName}`;
-    for (const [k, v] of cols) {
+    for (let i = 0; i < cols.length; i++) {
+      const col = cols[i]!;
+      const v = ws[col.fieldName];
+      if (v === undefined) continue;
       if (v instanceof SqlExpr) hasExpr = true;
-      else params.push(v);
-      signature += `|${k}`;
+      else params.push(col.bind(v));
+      mask += 2 ** i;
     }
-    let sql = hasExpr ? undefined : this.insertSqlCache.get(signature);
+    let byMask = this.insertSqlCache.get(table);
+    if (!byMask) this.insertSqlCache.set(table, (byMask = new Map()));
+    const signature = cols.length <= 52 ? `${mode}${mask}` : `${mode}${[...table.toColumns(ws as WriteSetOf<C>).keys()].join('|')}`;
+    let sql = hasExpr ? undefined : byMask.get(signature);
     if (sql === undefined) {
+      const columns = table.toColumns(ws as WriteSetOf<C>);
       params.length = 0;
-      const names = [...cols.keys()].map(quoteName);
-      const values = [...cols.values()].map((v) => valueSql(v, params));
+      const names = [...columns.keys()].map(quoteName);
+      const values = [...columns.values()].map((v) => valueSql(v, params));
       const verb = mode === 'replace' ? 'INSERT OR REPLACE' : mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
       sql = `${verb} INTO ${quoteName(table.tableName)} (${names.join(', ')}) VALUES (${values.join(', ')})`;
-      if (!hasExpr) this.insertSqlCache.set(signature, sql);
+      if (!hasExpr) byMask.set(signature, sql);
     }
     const r = this.conn.run(sql, params);
     if (r.changes > 0) this.touched([table.tableName]);
@@ -367,8 +379,8 @@ export class AppDatabase {
       sql = `SELECT ${names} FROM ${quoteName(table.tableName)} WHERE ${where} LIMIT 1`;
       this.keySqlCache.set(table.tableName, sql);
     }
-    const row = this.conn.all(sql, key)[0];
-    return row ? table.mapRow(row) : null;
+    const row = this.conn.raw(sql, key)[0];
+    return row ? table.mapValues(row) : null;
   }
 
   /** Inserts many rows in one transaction. */
