@@ -19,6 +19,7 @@ import {
 import { ALL_TABLES, TABLES, type Tables } from './tables';
 import { assertSupportedVersion, MigrationStrategy, readUserVersion, runOpenSequence, SCHEMA_VERSION } from './migration';
 import type { UserStoragePaths } from './user_storage_paths';
+import { CHANGE_KEY_COLUMNS, type TableChange, type TableChanges } from '../changes/table_changes';
 
 const dialect = new SQLiteSyncDialect();
 const queryBuilder = new QueryBuilder();
@@ -32,7 +33,11 @@ export interface SelectOptions {
   offset?: number;
 }
 
-export type TablesChangedListener = (tables: readonly string[]) => void;
+/**
+ * Told after each commit: the touched tables, and the change keys of the rows touched in those
+ * tables that have them (`TableChanges.keys`; a table missing there may have changed anywhere).
+ */
+export type TablesChangedListener = (tables: readonly string[], keys: TableChanges['keys']) => void;
 
 function isSqlWrapper(w: object): w is SQLWrapper {
   return typeof (w as SQLWrapper).getSQL === 'function';
@@ -88,7 +93,8 @@ export class AppDatabase {
   private opening: Promise<void> | null = null;
   private closed = false;
   private txDepth = 0;
-  private pendingTables = new Set<string>();
+  /** touched tables of the open transaction: the keys touched, or null for anywhere */
+  private pendingTables = new Map<string, Set<string> | null>();
   private readonly listeners = new Set<TablesChangedListener>();
   private readonly insertSqlCache = new Map<Table, Map<string, string>>();
   private readonly keySqlCache = new Map<string, string>();
@@ -213,18 +219,54 @@ export class AppDatabase {
     return () => this.listeners.delete(listener);
   }
 
-  private touched(tables: Iterable<string>): void {
-    for (const t of tables) this.pendingTables.add(t);
+  /** Notes a change of `table`: of the rows of `keys`, or anywhere when they are not known. */
+  private touched(table: string, keys?: Iterable<string> | null): void {
+    const pending = this.pendingTables;
+    if (keys === undefined || keys === null) pending.set(table, null);
+    else if (!pending.has(table)) pending.set(table, new Set(keys));
+    else {
+      const known = pending.get(table);
+      if (known) for (const k of keys) known.add(k);
+    }
     if (this.txDepth === 0) this.flushChanges();
+  }
+
+  /** The change key of a row a write set names, or null when the write set does not name one. */
+  private keyOfWriteSet(table: Table, ws: Record<string, unknown>): string | null | undefined {
+    const column = CHANGE_KEY_COLUMNS[table.tableName];
+    if (column === undefined) return undefined;
+    const v = ws[table.columnBySqlName(column)!.fieldName];
+    return typeof v === 'string' ? v : null;
+  }
+
+  /**
+   * The change keys an update's write set moves rows to: none when it leaves the key column alone,
+   * null when the new key is not a plain text.
+   */
+  private movedKeys(table: Table, ws: Record<string, unknown>): string[] | null {
+    const v = ws[table.columnBySqlName(CHANGE_KEY_COLUMNS[table.tableName]!)!.fieldName];
+    if (v === undefined) return [];
+    return typeof v === 'string' ? [v] : null;
+  }
+
+  /** The change keys of the rows `where` selects in a table that has them (read before the write). */
+  private keysWhere(table: Table, where: { sql: string; params: SqlValue[] } | null): string[] | undefined {
+    const column = CHANGE_KEY_COLUMNS[table.tableName];
+    if (column === undefined) return undefined;
+    const sql = `SELECT DISTINCT ${quoteName(column)} FROM ${quoteName(table.tableName)}${where ? ` WHERE ${where.sql}` : ''}`;
+    return this.conn.raw(sql, where?.params ?? []).map(([k]) => String(k));
   }
 
   private flushChanges(): void {
     if (this.pendingTables.size === 0) return;
-    const tables = [...this.pendingTables];
-    this.pendingTables = new Set();
+    const pending = this.pendingTables;
+    this.pendingTables = new Map();
+    const tables = [...pending.keys()];
+    const keys: Record<string, readonly string[]> = {};
+    for (const [t, k] of pending) if (k) keys[t] = [...k];
     for (const l of [...this.listeners]) {
       try {
-        l(tables);
+        l(tables, keys);
       } catch (e) {
         log(`AppDatabase.tablesChanged: listener failed error=${String(e)}`);
       }
@@ -238,7 +280,7 @@ export class AppDatabase {
     const c = this.conn;
     const outer = this.txDepth === 0;
     const savepoint = `sp_${this.txDepth}`;
-    const saved = outer ? new Set<string>() : new Set(this.pendingTables);
+    const saved = outer ? new Map<string, Set<string> | null>() : new Map([...this.pendingTables].map(([t, k]) => [t, k && new Set(k)]));
     c.exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
     this.txDepth += 1;
     let result: T;
@@ -249,7 +291,7 @@ export class AppDatabase {
       this.txDepth -= 1;
       if (outer) {
         if (c.inTransaction) c.exec('ROLLBACK');
-        this.pendingTables = new Set();
+        this.pendingTables = new Map();
       } else {
         c.exec(`ROLLBACK TO ${savepoint}`);
         c.exec(`RELEASE ${savepoint}`);
@@ -282,10 +324,16 @@ export class AppDatabase {
     return this.conn.raw(sql, params);
   }
 
-  /** A writing statement; `writes` names the tables it changes. */
-  execute(sql: string, params: readonly SqlValue[] = [], writes: readonly string[] = []): number {
+  /**
+   * A writing statement; `writes` names the tables it changes (a name alone: anywhere in the table;
+   * a `TableChange` with keys: only the rows of those change keys).
+   */
+  execute(sql: string, params: readonly SqlValue[] = [], writes: readonly (string | TableChange)[] = []): number {
     const r = this.conn.run(sql, params);
-    if (writes.length > 0) this.touched(writes);
+    for (const w of writes) {
+      if (typeof w === 'string') this.touched(w);
+      else this.touched(w.table, w.keys);
+    }
     return r.changes;
   }
 
@@ -366,8 +414,38 @@ export class AppDatabase {
       if (!hasExpr) byMask.set(signature, sql);
     }
     const r = this.conn.run(sql, params);
-    if (r.changes > 0) this.touched([table.tableName]);
+    if (r.changes > 0) this.touched(table.tableName, this.keyedChange(table, ws, mode === 'replace'));
     return r.changes;
+  }
+
+  /**
+   * The keys an insert touched: its own row's, and none besides unless it may replace rows of other
+   * keys (a replace, or an upsert on a target other than the key): then anywhere.
+   */
+  private keyedChange(table: Table, ws: Record<string, unknown>, mayReplaceOthers: boolean): string[] | null | undefined {
+    const key = this.keyOfWriteSet(table, ws);
+    if (key === undefined) return undefined;
+    return key === null || mayReplaceOthers ? null : [key];
+  }
+
+  /**
+   * The keys an upsert may touch: the incoming row's, the key of the stored row it conflicts with
+   * (read before the write), and the key `onConflict` moves that row to; null when one is unknown.
+   */
+  private upsertKeys(
+    table: Table,
+    ws: Record<string, unknown>,
+    cols: Map<string, SqlValue | SqlExpr>,
+    target: readonly string[],
+    onConflict: Record<string, unknown> | undefined,
+  ): string[] | null | undefined {
+    const own = this.keyOfWriteSet(table, ws);
+    if (own === undefined) return undefined;
+    const targetValues = target.map((name) => cols.get(name));
+    if (own === null || targetValues.some((v) => v === undefined || v instanceof SqlExpr)) return null;
+    const where = { sql: target.map((name) => `${quoteName(name)} = ?`).join(' AND '), params: targetValues as SqlValue[] };
+    const moved = onConflict ? this.movedKeys(table, onConflict) : [];
+    return moved && [own, ...this.keysWhere(table, where)!, ...moved];
   }
 
   /** The row with this primary key, or null (a cached statement, for hot lookups). */
@@ -399,10 +477,15 @@ export class AppDatabase {
     const params: SqlValue[] = [];
     const sets = [...cols].map(([k, v]) => `${quoteName(k)} = ${valueSql(v, params)}`);
     const w = renderWhere(where);
+    const keys = this.keysWhere(table, w);
     if (w) params.push(...w.params);
     const sql = `UPDATE ${quoteName(table.tableName)} SET ${sets.join(', ')}${w ? ` WHERE ${w.sql}` : ''}`;
     const r = this.conn.run(sql, params);
-    if (r.changes > 0) this.touched([table.tableName]);
+    if (r.changes > 0) {
+      // a row moved to another key changes that key too
+      const moved = keys && this.movedKeys(table, writeSet as Record<string, unknown>);
+      this.touched(table.tableName, keys && moved && [...keys, ...moved]);
+    }
     return r.changes;
   }
 
@@ -434,16 +517,18 @@ export class AppDatabase {
     const sql =
       `INSERT INTO ${quoteName(table.tableName)} (${names.map(quoteName).join(', ')}) VALUES (${values.join(', ')}) ` +
       `ON CONFLICT (${target.map(quoteName).join(', ')}) ${conflict}`;
+    const keys = this.upsertKeys(table, ws as Record<string, unknown>, cols, target, options.onConflict);
     const r = this.conn.run(sql, params);
-    if (r.changes > 0) this.touched([table.tableName]);
+    if (r.changes > 0) this.touched(table.tableName, keys);
     return r.changes;
   }
 
   delete<C extends AnyColumns>(table: Table<C>, where: Where): number {
     const w = renderWhere(where);
+    const keys = this.keysWhere(table, w);
     const sql = `DELETE FROM ${quoteName(table.tableName)}${w ? ` WHERE ${w.sql}` : ''}`;
     const r = this.conn.run(sql, w?.params ?? []);
-    if (r.changes > 0) this.touched([table.tableName]);
+    if (r.changes > 0) this.touched(table.tableName, keys);
     return r.changes;
   }
 }

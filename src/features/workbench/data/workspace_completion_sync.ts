@@ -15,6 +15,7 @@ import {
 import { decodeJsonObject } from '../../../core/utils/json';
 import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules, suggestSchedules, workspaceTaskFingerprint } from '../application/workspace_schedule';
 import { isJsonObject } from '../../../core/utils/json';
+import { taskCandidatesOfSources } from './task_candidate_cache';
 import {
   NO_CHECKIN_HANDLER_MESSAGE,
   parseFlowCompletionRef,
@@ -51,6 +52,12 @@ export interface WorkspaceTaskSource {
   readonly moduleId: string;
   /** every table the source's reads touch */
   readonly tables: readonly AnyTable[];
+  /**
+   * Those of `tables` whose change keys are this source's source ids: a write that names its keys
+   * there changes only the candidates of those source ids, so they alone are read again. Absent:
+   * the source is read whole after every change.
+   */
+  readonly keyedTables?: readonly AnyTable[];
   /** sorted by `compareWorkspaceTaskCandidates` */
   taskCandidates(db: AppDatabase): WorkspaceTaskCandidate[];
   /** the candidates of one source id only (one experiment, one item) */
@@ -132,10 +139,7 @@ export interface WorkbenchSnapshot {
 /** The workbench's tasks from all sources, with their effective schedules, as of now. */
 export function currentWorkbench(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkbenchSnapshot {
   const now = db.clock.now();
-  const tasks = buildWorkspaceTasks(
-    sources.flatMap((s) => s.taskCandidates(db)),
-    now,
-  );
+  const tasks = buildWorkspaceTasks(taskCandidatesOfSources(db, sources), now);
   const placements = db.select(workspaceTaskPlacements, { where: eq(workspaceTaskPlacements.d.userId, db.userId) });
   return { tasks, schedules: resolveSchedules(tasks, placements, now) };
 }

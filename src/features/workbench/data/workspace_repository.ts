@@ -7,6 +7,7 @@
  */
 import { asc, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
+import { quoteName, type AnyColumns, type AnyTable, type InsertOf, type SqlValue, type Table, type WriteSetOf } from '../../../core/db/schema/table';
 import {
   workspaceCompletedTasks,
   workspaceOperations,
@@ -238,30 +239,30 @@ export class WorkspaceRepository {
 
   replaceTaskPlacements(list: readonly WorkspaceTaskPlacement[]): readonly WorkspaceTaskPlacement[] {
     const userId = this.db.userId;
-    this.db.transaction(() => {
-      this.db.delete(workspaceTaskPlacements, eq(workspaceTaskPlacements.d.userId, userId));
-      for (const p of list) {
-        this.db.insert(workspaceTaskPlacements, {
-          userId,
-          workspaceTaskId: p.workspaceTaskId,
-          ...normalizePlacementIdentity(p),
-          plannedStartAt: p.plannedStartAt,
-          plannedEndAt: p.plannedEndAt,
-          scheduledStartAt: p.scheduledStartAt,
-          scheduledEndAt: p.scheduledEndAt,
-          actualStartAt: p.actualStartAt,
-          actualEndAt: p.actualEndAt,
-          actualTimeSource: p.actualTimeSource,
-          sortOrder: p.sortOrder,
-          taskFingerprint: p.taskFingerprint,
-          isPinned: p.isPinned,
-          userAdjusted: p.userAdjusted,
-          archived: p.archived,
-          createdAt: p.updatedAt,
-          updatedAt: p.updatedAt,
-        });
-      }
-    });
+    rewriteUserRows(
+      this.db,
+      workspaceTaskPlacements,
+      'workspaceTaskId',
+      list.map((p) => ({
+        userId,
+        workspaceTaskId: p.workspaceTaskId,
+        ...normalizePlacementIdentity(p),
+        plannedStartAt: p.plannedStartAt,
+        plannedEndAt: p.plannedEndAt,
+        scheduledStartAt: p.scheduledStartAt,
+        scheduledEndAt: p.scheduledEndAt,
+        actualStartAt: p.actualStartAt,
+        actualEndAt: p.actualEndAt,
+        actualTimeSource: p.actualTimeSource,
+        sortOrder: p.sortOrder,
+        taskFingerprint: p.taskFingerprint,
+        isPinned: p.isPinned,
+        userAdjusted: p.userAdjusted,
+        archived: p.archived,
+        createdAt: p.updatedAt,
+        updatedAt: p.updatedAt,
+      })),
+    );
     return list;
   }
 
@@ -274,12 +275,25 @@ export class WorkspaceRepository {
 
   replaceSourcePlacements(list: readonly WorkspaceSourcePlacement[]): readonly WorkspaceSourcePlacement[] {
     const userId = this.db.userId;
-    this.db.transaction(() => {
-      this.db.delete(workspaceSourcePlacements, eq(workspaceSourcePlacements.d.userId, userId));
-      for (const p of list) {
-        this.db.insert(workspaceSourcePlacements, { userId, ...p, createdAt: p.updatedAt });
-      }
-    });
+    rewriteUserRows(
+      this.db,
+      workspaceSourcePlacements,
+      'placementId',
+      list.map((p) => ({
+        userId,
+        placementId: p.placementId,
+        moduleId: p.moduleId,
+        sourceType: p.sourceType,
+        sourceId: p.sourceId,
+        plannedStartAt: p.plannedStartAt,
+        plannedEndAt: p.plannedEndAt,
+        scheduledStartAt: p.scheduledStartAt,
+        scheduledEndAt: p.scheduledEndAt,
+        archived: p.archived,
+        createdAt: p.updatedAt,
+        updatedAt: p.updatedAt,
+      })),
+    );
     return list;
   }
 
@@ -331,6 +345,51 @@ export class WorkspaceRepository {
     });
     return list;
   }
+}
+
+/**
+ * Makes `rows` (every column given) the user's whole list in `table`, keyed by `keyField` besides the
+ * user id, in one transaction. The table ends as deleting all of the user's rows and inserting `rows`
+ * in order would leave it, but only the rows that differ are written: a stored row whose bound
+ * values all equal its new row's stays, a differing one is updated, one no longer listed is deleted
+ * and a new one inserted in list order. A key given twice takes the whole rewrite, which fails.
+ */
+function rewriteUserRows<C extends AnyColumns>(db: AppDatabase, table: Table<C>, keyField: keyof C & string, rows: readonly InsertOf<C>[]): void {
+  const userId = db.userId;
+  const key = table.column(keyField);
+  const user = table.column('userId' as keyof C & string);
+  const byKey = new Map<unknown, InsertOf<C>>();
+  for (const r of rows) byKey.set((r as Record<string, unknown>)[keyField], r);
+  db.transaction(() => {
+    const userWhere = eq(table.d[user.fieldName as keyof C]!, userId);
+    if (byKey.size !== rows.length) {
+      db.delete(table, userWhere);
+      for (const r of rows) db.insert(table, r);
+      return;
+    }
+    const rowWhere = (k: SqlValue) => ({ sql: `${quoteName(user.sqlName)} = ? AND ${quoteName(key.sqlName)} = ?`, params: [userId, k] });
+    const stored = new Map<unknown, Record<string, unknown>>();
+    for (const row of db.select(table, { where: userWhere })) {
+      const r = row as Record<string, unknown>;
+      const next = byKey.get(r[keyField]);
+      if (!next) db.delete(table, rowWhere(key.bind(r[keyField])));
+      else stored.set(r[keyField], r);
+    }
+    for (const r of rows) {
+      const k = (r as Record<string, unknown>)[keyField];
+      const old = stored.get(k);
+      if (!old) db.insert(table, r);
+      else if (!sameBoundValues(table, old, r as Record<string, unknown>)) db.update(table, r as WriteSetOf<C>, rowWhere(key.bind(k)));
+    }
+  });
+}
+
+function sameBoundValues(table: AnyTable, stored: Record<string, unknown>, next: Record<string, unknown>): boolean {
+  return table.columnList.every((c) => {
+    const a = c.bind(stored[c.fieldName]);
+    const b = c.bind(next[c.fieldName]);
+    return a === b;
+  });
 }
 
 /** One list of the workbench: every change reads the stored list and writes the new one in one transaction. */
