@@ -1,3 +1,4 @@
+import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { flowExpInstances } from './core/db/tables/flow_exp_tables';
@@ -7,6 +8,7 @@ import { createCoreApi } from './core/worker/core_api';
 import { coreModules } from './core_modules';
 import { stepDraft } from './features/flows/application/step_drafts';
 import { workspaceTaskSources } from './features/runs/data/runs_api';
+import { buildWorkspaceTasks } from './features/workbench/application/workspace_schedule';
 import { currentWorkbench } from './features/workbench/data/workspace_completion_sync';
 
 const USER = 'guest';
@@ -69,8 +71,8 @@ describe('after a write to one experiment', () => {
     let after: Awaited<ReturnType<typeof api.read<'workbench.tasks'>>> | undefined;
     const reads = await experimentReadsOf(async () => (after = await api.read('workbench.tasks', USER)));
     expectConfined(reads, [other, third]);
-    // the same tasks as every source read whole (a transaction reads past the kept candidates)
-    expect(after!.value).toEqual(db.transaction(() => currentWorkbench(db, workspaceTaskSources)));
+    // the same tasks as every source read whole
+    expect(after!.value.tasks).toEqual(buildWorkspaceTasks(workspaceTaskSources.flatMap((s) => s.taskCandidates(db)), core.clock.now()));
     expect(new Set(after!.value.tasks.map((t) => t.sourceId))).toEqual(new Set(db.select(flowExpInstances).map((i) => i.id)));
   });
 
@@ -80,5 +82,19 @@ describe('after a write to one experiment', () => {
     expect(reads.length).toBeGreaterThan(0);
     for (const s of reads) expect(s.params).toContain(ids[0]);
     expectConfined(reads, ids.slice(1));
+  });
+
+  it('inside a transaction, the tasks show its uncommitted writes, and a rollback leaves the kept ones as they were', async () => {
+    const { api, db, ids } = await threeLaunchedInstances();
+    const before = (await api.read('workbench.tasks', USER)).value.tasks;
+    expect(() =>
+      db.transaction(() => {
+        db.delete(flowExpInstances, eq(flowExpInstances.d.id, ids[0]));
+        const inside = currentWorkbench(db, workspaceTaskSources).tasks;
+        expect(inside).toEqual(before.filter((t) => t.sourceId !== ids[0]));
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect((await api.read('workbench.tasks', USER)).value.tasks).toEqual(before);
   });
 });

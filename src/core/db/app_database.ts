@@ -313,6 +313,14 @@ export class AppDatabase {
     return this.txDepth > 0;
   }
 
+  /** What the open transaction has changed so far (reported at its commit); null outside one. */
+  get pendingChanges(): TableChanges | null {
+    if (this.txDepth === 0) return null;
+    const keys: Record<string, readonly string[]> = {};
+    for (const [t, k] of this.pendingTables) if (k) keys[t] = [...k];
+    return { tables: [...this.pendingTables.keys()], keys };
+  }
+
   // ---------- raw SQL ----------
 
   /** Read-only SQL returning rows keyed by result-column name. */

@@ -11,7 +11,8 @@ import type { WorkspaceTaskCandidate } from '../application/workspace_types';
 import type { WorkspaceTaskSource } from './workspace_completion_sync';
 
 interface SourceEntry {
-  bySourceId: Map<string, readonly WorkspaceTaskCandidate[]>;
+  /** the source's candidates, in workbench order */
+  sorted: readonly WorkspaceTaskCandidate[];
   /** the source ids to read again, or every one */
   stale: Set<string> | 'all';
 }
@@ -26,49 +27,69 @@ class TaskCandidateCache {
   private changed(tables: readonly string[], keys: TableChanges['keys']): void {
     for (const [source, entry] of this.entries) {
       if (entry.stale === 'all') continue;
-      for (const t of tables) {
-        if (!source.tables.some((s) => s.tableName === t)) continue;
-        const named = keys[t];
-        if (named === undefined || !source.keyedTables?.some((s) => s.tableName === t)) {
-          entry.stale = 'all';
-          break;
-        }
-        for (const k of named) entry.stale.add(k);
-      }
+      const named = namedIds(source, { tables, keys });
+      if (named === 'all') entry.stale = 'all';
+      else for (const k of named) entry.stale.add(k);
     }
   }
 
-  candidates(db: AppDatabase, source: WorkspaceTaskSource): WorkspaceTaskCandidate[] {
+  candidates(db: AppDatabase, source: WorkspaceTaskSource): readonly WorkspaceTaskCandidate[] {
+    const pending = db.pendingChanges;
     let entry = this.entries.get(source);
+    if (pending) {
+      // inside a transaction, whose writes are not reported yet: what it touched is read afresh and
+      // nothing it read is kept (it may still roll back)
+      const touched = namedIds(source, pending);
+      if (!entry || entry.stale === 'all' || touched === 'all') return source.taskCandidates(db);
+      return readAgain(db, source, entry.sorted, new Set([...entry.stale, ...touched]));
+    }
     if (!entry || entry.stale === 'all') {
-      const bySourceId = new Map<string, WorkspaceTaskCandidate[]>();
-      for (const c of source.taskCandidates(db)) {
-        const list = bySourceId.get(c.sourceId);
-        if (list) list.push(c);
-        else bySourceId.set(c.sourceId, [c]);
-      }
-      entry = { bySourceId, stale: new Set() };
+      entry = { sorted: source.taskCandidates(db), stale: new Set() };
       this.entries.set(source, entry);
     } else if (entry.stale.size > 0) {
-      for (const id of entry.stale) {
-        const fresh = source.taskCandidatesOf(db, id).filter((c) => c.sourceId === id);
-        if (fresh.length > 0) entry.bySourceId.set(id, fresh);
-        else entry.bySourceId.delete(id);
-      }
-      entry.stale.clear();
+      entry.sorted = readAgain(db, source, entry.sorted, entry.stale);
+      entry.stale = new Set();
     }
-    return [...entry.bySourceId.values()].flat().sort(compareWorkspaceTaskCandidates);
+    return entry.sorted;
   }
+}
+
+/** The source ids a change names for `source`: none, some, or all when it changed a table of the source anywhere. */
+function namedIds(source: WorkspaceTaskSource, changes: TableChanges): readonly string[] | 'all' {
+  const ids: string[] = [];
+  for (const t of changes.tables) {
+    if (!source.tables.some((s) => s.tableName === t)) continue;
+    const named = changes.keys[t];
+    if (named === undefined || !source.keyedTables?.some((s) => s.tableName === t)) return 'all';
+    ids.push(...named);
+  }
+  return ids;
+}
+
+/** `sorted` with the candidates of `ids` read again, still in workbench order. */
+function readAgain(
+  db: AppDatabase,
+  source: WorkspaceTaskSource,
+  sorted: readonly WorkspaceTaskCandidate[],
+  ids: ReadonlySet<string>,
+): WorkspaceTaskCandidate[] {
+  if (ids.size === 0) return [...sorted];
+  const fresh = [...ids].flatMap((id) => source.taskCandidatesOf(db, id).filter((c) => c.sourceId === id)).sort(compareWorkspaceTaskCandidates);
+  const out: WorkspaceTaskCandidate[] = [];
+  let j = 0;
+  for (const c of sorted) {
+    if (ids.has(c.sourceId)) continue;
+    while (j < fresh.length && compareWorkspaceTaskCandidates(fresh[j]!, c) < 0) out.push(fresh[j++]!);
+    out.push(c);
+  }
+  while (j < fresh.length) out.push(fresh[j++]!);
+  return out;
 }
 
 const caches = new WeakMap<AppDatabase, TaskCandidateCache>();
 
-/**
- * Every source's task candidates, in source order. Inside a transaction (whose writes are not
- * reported yet) every source is read afresh, and the kept candidates are left as they are.
- */
+/** Every source's task candidates, in source order. */
 export function taskCandidatesOfSources(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkspaceTaskCandidate[] {
-  if (db.inTransaction) return sources.flatMap((s) => s.taskCandidates(db));
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new TaskCandidateCache(db)));
   const c = cache;
