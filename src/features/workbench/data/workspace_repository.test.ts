@@ -271,6 +271,40 @@ describe('a rewrite of a placement list', () => {
     }
   });
 
+  it.each<[string, string | null]>([
+    ['rows as a rewrite leaves them', null],
+    ['a row an earlier release wrote with its own creation time', 'UPDATE workspace_task_placements SET created_at = created_at - 60 WHERE workspace_task_id = ?'],
+    ['a row with blanks around its module id', "UPDATE workspace_task_placements SET module_id = ' flow ' WHERE workspace_task_id = ?"],
+    ['a row with a time in fractions of a second', 'UPDATE workspace_task_placements SET scheduled_start_at = scheduled_start_at + 0.5 WHERE workspace_task_id = ?'],
+    ['a row with a time source of no known name', "UPDATE workspace_task_placements SET actual_time_source = 'manual' WHERE workspace_task_id = ?"],
+  ])('upserting some placements leaves the table the whole-list rewrite leaves: %s', async (_label, oddRow) => {
+    const reference = await createTestCore();
+    try {
+      const refDb = await reference.ctx.database(USER);
+      for (const d of [db, refDb]) {
+        new WorkspaceRepository(d).replaceTaskPlacements(stored);
+        if (oddRow) d.execute(oddRow, ['c']);
+      }
+      const moved = (p: WorkspaceTaskPlacement | undefined, id: string) => placement(id, { ...p, workspaceTaskId: id, scheduledStartAt: at(200), scheduledEndAt: at(230), userAdjusted: true, updatedAt: at(3) });
+      const ids = ['b', 'e', 'b'];
+      new WorkspaceTaskPlacementList(db).upsertEach(ids, (old) => ids.map((id) => moved(old.get(id), id)));
+      // the reference: the changed list written whole, every row of the user deleted first
+      const list = new WorkspaceRepository(refDb).loadTaskPlacements();
+      for (const id of ids) {
+        const i = list.findIndex((p) => p.workspaceTaskId === id);
+        const next = moved(list[i], id);
+        if (i >= 0) list[i] = next;
+        else list.push(next);
+      }
+      new WorkspaceRepository(refDb).replaceTaskPlacements([]);
+      new WorkspaceRepository(refDb).replaceTaskPlacements(list);
+      const all = (d: AppDatabase) => d.selectSql('SELECT *, typeof(scheduled_start_at) AS kind FROM workspace_task_placements ORDER BY 1, 2');
+      expect(all(db)).toEqual(all(refDb));
+    } finally {
+      await reference.cleanup();
+    }
+  });
+
   it('writes nothing and reports no change when every row is as stored', () => {
     const repo = new WorkspaceRepository(db);
     repo.replaceTaskPlacements(stored);

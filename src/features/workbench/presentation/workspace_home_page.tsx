@@ -38,7 +38,6 @@ import {
   dateOnly,
   deleteClearsThroughModule,
   firstTaskDay,
-  hasStalePlacements,
   isCompactWorkspaceWidth,
   summaryIconKind,
   type SummaryIconKind,
@@ -210,11 +209,10 @@ export function WorkspaceHomePage({
   }, [loaded, entries, selectedDay]);
 
   // a placement stored for an earlier form of its task gives way to the task's suggestion
-  const placements = reads.placements.data;
   useEffect(() => {
-    if (listsValue === null || placements === undefined || !hasStalePlacements(listsValue.tasks, placements)) return;
+    if (!listsValue?.hasStalePlacements) return;
     void changes.refreshStalePlacements().catch(reportFailure);
-  }, [changes, listsValue, placements]);
+  }, [changes, listsValue]);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const compact = isCompactWorkspaceWidth(useWidth(rootRef));
