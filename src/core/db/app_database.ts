@@ -96,6 +96,8 @@ export class AppDatabase {
   /** touched tables of the open transaction: the keys touched, or null for anywhere */
   private pendingTables = new Map<string, Set<string> | null>();
   private readonly listeners = new Set<TablesChangedListener>();
+  /** per table: how many writes changed it, and how many rollbacks undid a change of it */
+  private readonly writeCounts = new Map<string, number>();
   private readonly insertSqlCache = new Map<Table, Map<string, string>>();
   private readonly keySqlCache = new Map<string, string>();
 
@@ -219,8 +221,21 @@ export class AppDatabase {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * A number that moves on every write that changed `table` and every rollback that undid one
+   * (committed or not): equal numbers mean the table's rows are as they were.
+   */
+  writeCount(table: string): number {
+    return this.writeCounts.get(table) ?? 0;
+  }
+
+  private countWrite(table: string): void {
+    this.writeCounts.set(table, this.writeCount(table) + 1);
+  }
+
   /** Notes a change of `table`: of the rows of `keys`, or anywhere when they are not known. */
   private touched(table: string, keys?: Iterable<string> | null): void {
+    this.countWrite(table);
     const pending = this.pendingTables;
     if (keys === undefined || keys === null) pending.set(table, null);
     else if (!pending.has(table)) pending.set(table, new Set(keys));
@@ -289,6 +304,8 @@ export class AppDatabase {
       if (result instanceof Promise) throw new StateError('A transaction body must be synchronous.');
     } catch (e) {
       this.txDepth -= 1;
+      // the undone writes move their tables' numbers too (every table the transaction touched, to be safe)
+      for (const t of this.pendingTables.keys()) this.countWrite(t);
       if (outer) {
         if (c.inTransaction) c.exec('ROLLBACK');
         this.pendingTables = new Map();

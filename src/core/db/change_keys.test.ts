@@ -80,4 +80,23 @@ describe('the change report of a committed write', () => {
     db.delete(flowExpSteps, eq(flowExpSteps.d.instanceId, 'none'));
     expect(reports).toEqual([]);
   });
+
+  it('moves the write number of a table on each write that changed it and on a rollback', () => {
+    const n = () => db.writeCount('flow_exp_steps');
+    const start = n();
+    db.update(flowExpSteps, { title: 'x' }, eq(flowExpSteps.d.id, 'none'));
+    expect(n()).toBe(start);
+    db.update(flowExpSteps, { title: 'x' }, eq(flowExpSteps.d.id, 's1'));
+    const afterWrite = n();
+    expect(afterWrite).toBeGreaterThan(start);
+    expect(() =>
+      db.transaction(() => {
+        db.insert(flowExpSteps, step('s9', 'z'));
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    // the rolled-back rows are as they were after the first write, yet the number tells apart any state seen inside
+    expect(n()).toBeGreaterThan(afterWrite + 1);
+    expect(db.writeCount('flows')).toBe(0);
+  });
 });

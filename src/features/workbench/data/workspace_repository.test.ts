@@ -248,8 +248,8 @@ describe('a rewrite of a placement list', () => {
         new WorkspaceRepository(d).replaceTaskPlacements(stored);
         new WorkspaceRepository(d).replaceSourcePlacements([sp('x', 0), sp('y', 10)]);
         // rows an earlier release wrote, and a row of another user in the same file
-        d.execute('UPDATE workspace_task_placements SET created_at = created_at - 60 WHERE workspace_task_id = ?', ['d']);
-        d.execute("INSERT INTO workspace_task_placements SELECT 'other', workspace_task_id, module_id, source_type, source_id, candidate_task_id, planned_start_at, planned_end_at, scheduled_start_at, scheduled_end_at, actual_start_at, actual_end_at, actual_time_source, sort_order, task_fingerprint, is_pinned, user_adjusted, archived, created_at, updated_at FROM workspace_task_placements WHERE workspace_task_id = 'a'");
+        d.execute('UPDATE workspace_task_placements SET created_at = created_at - 60 WHERE workspace_task_id = ?', ['d'], ['workspace_task_placements']);
+        d.execute("INSERT INTO workspace_task_placements SELECT 'other', workspace_task_id, module_id, source_type, source_id, candidate_task_id, planned_start_at, planned_end_at, scheduled_start_at, scheduled_end_at, actual_start_at, actual_end_at, actual_time_source, sort_order, task_fingerprint, is_pinned, user_adjusted, archived, created_at, updated_at FROM workspace_task_placements WHERE workspace_task_id = 'a'", [], ['workspace_task_placements']);
       }
       const next = change(new WorkspaceRepository(db).loadTaskPlacements());
       const nextSources = [sp('y', 20), sp('z', 5)];
@@ -283,7 +283,7 @@ describe('a rewrite of a placement list', () => {
       const refDb = await reference.ctx.database(USER);
       for (const d of [db, refDb]) {
         new WorkspaceRepository(d).replaceTaskPlacements(stored);
-        if (oddRow) d.execute(oddRow, ['c']);
+        if (oddRow) d.execute(oddRow, ['c'], ['workspace_task_placements']);
       }
       const moved = (p: WorkspaceTaskPlacement | undefined, id: string) => placement(id, { ...p, workspaceTaskId: id, scheduledStartAt: at(200), scheduledEndAt: at(230), userAdjusted: true, updatedAt: at(3) });
       const ids = ['b', 'e', 'b'];

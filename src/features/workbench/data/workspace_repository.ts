@@ -227,6 +227,12 @@ export function completionRecordOfTask(
   };
 }
 
+/**
+ * Per database: the write number of `workspace_task_placements` (`AppDatabase.writeCount`) at which
+ * every stored placement was last known to be as a rewrite leaves it.
+ */
+const canonicalAt = new WeakMap<AppDatabase, number>();
+
 /** Every column of a task placement's row, as a rewrite writes it. */
 function taskPlacementRow(userId: string, p: WorkspaceTaskPlacement) {
   return {
@@ -261,7 +267,10 @@ export class WorkspaceRepository {
   }
 
   replaceTaskPlacements(list: readonly WorkspaceTaskPlacement[]): readonly WorkspaceTaskPlacement[] {
-    rewriteUserRows(this.db, workspaceTaskPlacements, 'workspaceTaskId', list.map((p) => taskPlacementRow(this.db.userId, p)));
+    this.db.transaction(() => {
+      rewriteUserRows(this.db, workspaceTaskPlacements, 'workspaceTaskId', list.map((p) => taskPlacementRow(this.db.userId, p)));
+      this.placementsNowAsRewritten();
+    });
     return list;
   }
 
@@ -280,6 +289,8 @@ export class WorkspaceRepository {
    * source): then writing only some rows leaves the table a whole-list rewrite would.
    */
   taskPlacementsAsRewritten(): boolean {
+    // known from the last check or write of this repository's, while no other write changed the table
+    if (canonicalAt.get(this.db) === this.db.writeCount(workspaceTaskPlacements.tableName)) return true;
     const ascii = (c: string) => `typeof(${c}) = 'text' AND ${c} GLOB '[!-~]*' AND ${c} GLOB '*[!-~]'`;
     const whole = (c: string) => `typeof(${c}) IN ('integer', 'null')`;
     const members = WorkspaceActualTimeSource.members.map((m) => `'${m}'`).join(', ');
@@ -291,12 +302,19 @@ export class WorkspaceRepository {
       "typeof(updated_at) = 'integer' AND created_at = updated_at",
     ].join(' AND ');
     const [[odd]] = this.db.selectRaw(`SELECT EXISTS (SELECT 1 FROM workspace_task_placements WHERE user_id = ? AND NOT (${canonical}))`, [this.db.userId]) as [[number]];
+    if (odd === 0) this.placementsNowAsRewritten();
     return odd === 0;
+  }
+
+  /** Notes that the user's placements are as a rewrite leaves them, as of the table's last write. */
+  private placementsNowAsRewritten(): void {
+    canonicalAt.set(this.db, this.db.writeCount(workspaceTaskPlacements.tableName));
   }
 
   /** Writes these placements' rows (each as in a rewrite), leaving the other rows alone. */
   writeTaskPlacements(list: readonly WorkspaceTaskPlacement[], stored: ReadonlyMap<string, WorkspaceTaskPlacement>): void {
     const userId = this.db.userId;
+    const known = canonicalAt.get(this.db) === this.db.writeCount(workspaceTaskPlacements.tableName);
     const where = (taskId: string) => ({ sql: 'user_id = ? AND workspace_task_id = ?', params: [userId, taskId] });
     this.db.transaction(() => {
       for (const p of list) {
@@ -305,6 +323,7 @@ export class WorkspaceRepository {
         if (!old) this.db.insert(workspaceTaskPlacements, row);
         else if (!sameBoundValues(workspaceTaskPlacements, taskPlacementRow(userId, old), row)) this.db.update(workspaceTaskPlacements, row, where(p.workspaceTaskId));
       }
+      if (known) this.placementsNowAsRewritten();
     });
   }
 
