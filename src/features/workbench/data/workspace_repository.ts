@@ -291,7 +291,8 @@ export class WorkspaceRepository {
   taskPlacementsAsRewritten(): boolean {
     // known from the last check or write of this repository's, while no other write changed the table
     if (canonicalAt.get(this.db) === this.db.writeCount(workspaceTaskPlacements.tableName)) return true;
-    const ascii = (c: string) => `typeof(${c}) = 'text' AND ${c} GLOB '[!-~]*' AND ${c} GLOB '*[!-~]'`;
+    // a text whose first and last characters are printable ASCII other than a space trims to itself
+    const ascii = (c: string) => `typeof(${c}) = 'text' AND coalesce(unicode(${c}), 0) BETWEEN 33 AND 126 AND coalesce(unicode(substr(${c}, -1)), 0) BETWEEN 33 AND 126`;
     const whole = (c: string) => `typeof(${c}) IN ('integer', 'null')`;
     const members = WorkspaceActualTimeSource.members.map((m) => `'${m}'`).join(', ');
     const canonical = [
