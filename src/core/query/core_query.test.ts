@@ -58,19 +58,22 @@ describe('CoreQueryBridge', () => {
     stop();
   });
 
-  /** A bridge over a fake core reading "flows", with the guest's read observed. */
-  function observedGuest() {
-    const fake = fakeCore(['flows']);
+  /** A bridge over a fake core reading `tables` (confined to `changeKey`), with the guest's read observed. */
+  function observedGuest(tables = ['flows'], changeKey?: string) {
+    const fake = fakeCore(tables, changeKey);
     const client = new QueryClient();
     clients.push(client);
     const bridge = new CoreQueryBridge(fake.core, client);
     return { fake, bridge, ...observe(bridge, 'guest') };
   }
 
-  it('does not miss a change that lands while the first read is in flight', async () => {
+  it.each<[string, Record<string, string[]>]>([
+    ['anywhere in its table', {}],
+    ['of some keys, to a read that follows the table wherever it changes', { flows: ['anything'] }],
+  ])('does not miss a change %s that lands while the first read is in flight', async (_label, keys) => {
     const { fake, bridge, values, stop } = observedGuest();
     await settle();
-    bridge.invalidate('guest', ['flows']);
+    bridge.invalidate('guest', ['flows'], keys);
     fake.answer();
     await settle();
     fake.answer();
@@ -100,13 +103,7 @@ describe('CoreQueryBridge', () => {
   });
 
   describe('a read confined to one change key', () => {
-    function observedConfined() {
-      const fake = fakeCore(['flow_exp_steps', 'flows'], 'exp-a');
-      const client = new QueryClient();
-      clients.push(client);
-      const bridge = new CoreQueryBridge(fake.core, client);
-      return { fake, bridge, ...observe(bridge, 'guest') };
-    }
+    const observedConfined = () => observedGuest(['flow_exp_steps', 'flows'], 'exp-a');
 
     it.each<[string, string[], Record<string, string[]>, number]>([
       ['its key among others', ['flow_exp_steps'], { flow_exp_steps: ['exp-b', 'exp-a'] }, 2],
@@ -142,17 +139,5 @@ describe('CoreQueryBridge', () => {
       stop();
     });
 
-    it('is still read again by a read that follows the table wherever it changes', async () => {
-      const { fake, bridge, values, stop } = observedGuest();
-      await settle();
-      bridge.invalidate('guest', ['flows'], { flows: ['anything'] });
-      fake.answer();
-      await settle();
-      fake.answer();
-      await settle();
-      expect(fake.reads()).toBe(2);
-      expect(values.at(-1)).toBe(2);
-      stop();
-    });
   });
 });

@@ -211,6 +211,16 @@ describe('the workbench lists', () => {
   });
 });
 
+/** Runs `check` with the guest's database of a second, fresh core, the reference to compare with. */
+async function withReferenceDb(check: (refDb: AppDatabase) => Promise<void>): Promise<void> {
+  const reference = await createTestCore();
+  try {
+    await check(await reference.ctx.database(USER));
+  } finally {
+    await reference.cleanup();
+  }
+}
+
 describe('a rewrite of a placement list', () => {
   const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
   const stored = [
@@ -241,9 +251,7 @@ describe('a rewrite of a placement list', () => {
     ['blank identity fields', (l) => l.map((p) => (p.workspaceTaskId === 'd' ? { ...p, moduleId: ' ', sourceId: '' } : p))],
     ['nothing left', () => []],
   ])('leaves the table the whole-list rewrite leaves: %s', async (_label, change) => {
-    const reference = await createTestCore();
-    try {
-      const refDb = await reference.ctx.database(USER);
+    await withReferenceDb(async (refDb) => {
       for (const d of [db, refDb]) {
         new WorkspaceRepository(d).replaceTaskPlacements(stored);
         new WorkspaceRepository(d).replaceSourcePlacements([sp('x', 0), sp('y', 10)]);
@@ -266,9 +274,7 @@ describe('a rewrite of a placement list', () => {
         expect(all(db)).toEqual(all(refDb));
       }
       expect(new WorkspaceRepository(db).loadTaskPlacements()).toEqual(refRepo.loadTaskPlacements());
-    } finally {
-      await reference.cleanup();
-    }
+    });
   });
 
   it.each<[string, string | null]>([
@@ -278,9 +284,7 @@ describe('a rewrite of a placement list', () => {
     ['a row with a time in fractions of a second', 'UPDATE workspace_task_placements SET scheduled_start_at = scheduled_start_at + 0.5 WHERE workspace_task_id = ?'],
     ['a row with a time source of no known name', "UPDATE workspace_task_placements SET actual_time_source = 'manual' WHERE workspace_task_id = ?"],
   ])('upserting some placements leaves the table the whole-list rewrite leaves: %s', async (_label, oddRow) => {
-    const reference = await createTestCore();
-    try {
-      const refDb = await reference.ctx.database(USER);
+    await withReferenceDb(async (refDb) => {
       for (const d of [db, refDb]) {
         new WorkspaceRepository(d).replaceTaskPlacements(stored);
         if (oddRow) d.execute(oddRow, ['c'], ['workspace_task_placements']);
@@ -300,9 +304,7 @@ describe('a rewrite of a placement list', () => {
       new WorkspaceRepository(refDb).replaceTaskPlacements(list);
       const all = (d: AppDatabase) => d.selectSql('SELECT *, typeof(scheduled_start_at) AS kind FROM workspace_task_placements ORDER BY 1, 2');
       expect(all(db)).toEqual(all(refDb));
-    } finally {
-      await reference.cleanup();
-    }
+    });
   });
 
   it('writes nothing and reports no change when every row is as stored', () => {
