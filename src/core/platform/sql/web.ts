@@ -51,7 +51,7 @@ export class WasmConnection implements SqlConnection {
       }
       this.cache.set(sql, s);
     }
-    if (params.length > 0) s.bind(params.map((p) => (typeof p === 'boolean' ? Number(p) : p)) as SqlValue[]);
+    if (params.length > 0) s.bind(params.some((p) => typeof p === 'boolean') ? params.map((p) => (typeof p === 'boolean' ? Number(p) : p)) : params);
     return s;
   }
 
