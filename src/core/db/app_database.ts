@@ -22,6 +22,7 @@ import type { UserStoragePaths } from './user_storage_paths';
 import { CHANGE_KEY_COLUMNS, type TableChange, type TableChanges } from '../changes/table_changes';
 
 const dialect = new SQLiteSyncDialect();
+const INSERT_MODES = ['insert', 'replace', 'ignore'] as const;
 const queryBuilder = new QueryBuilder();
 
 export type Where = SQLWrapper | { sql: string; params?: readonly SqlValue[] } | undefined;
@@ -98,7 +99,7 @@ export class AppDatabase {
   private readonly listeners = new Set<TablesChangedListener>();
   /** per table: how many writes changed it, and how many rollbacks undid a change of it */
   private readonly writeCounts = new Map<string, number>();
-  private readonly insertSqlCache = new Map<Table, Map<string, string>>();
+  private readonly insertSqlCache = new Map<Table, Map<number | string, string>>();
   private readonly keySqlCache = new Map<string, string>();
 
   constructor(options: AppDatabaseOptions) {
@@ -416,18 +417,20 @@ export class AppDatabase {
     const cols = table.columnList;
     const params: SqlValue[] = [];
     let mask = 0;
+    let bit = 1;
     let hasExpr = false;
-    for (let i = 0; i < cols.length; i++) {
+    for (let i = 0; i < cols.length; i++, bit *= 2) {
       const col = cols[i]!;
       const v = ws[col.fieldName];
       if (v === undefined) continue;
       if (v instanceof SqlExpr) hasExpr = true;
       else params.push(col.bind(v));
-      mask += 2 ** i;
+      mask += bit;
     }
     let byMask = this.insertSqlCache.get(table);
     if (!byMask) this.insertSqlCache.set(table, (byMask = new Map()));
-    const signature = cols.length <= 52 ? `${mode}${mask}` : `${mode}${[...table.toColumns(ws as WriteSetOf<C>).keys()].join('|')}`;
+    // the mode in the lowest bits of an exact number while the columns allow, else a text
+    const signature = cols.length <= 48 ? mask * 4 + INSERT_MODES.indexOf(mode) : `${mode}${[...table.toColumns(ws as WriteSetOf<C>).keys()].join('|')}`;
     let sql = hasExpr ? undefined : byMask.get(signature);
     if (sql === undefined) {
       const columns = table.toColumns(ws as WriteSetOf<C>);
