@@ -8,62 +8,16 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
 import { AppDatabase } from '../src/core/db/app_database';
-import type { AnyTable, InsertOf, AnyColumns, Table } from '../src/core/db/schema/table';
+import type { AnyColumns, Table } from '../src/core/db/schema/table';
+import { keep, SEEDS, SECONDARY_INDEXES, writeSet } from './db_seeds';
 import { TABLES } from '../src/core/db/tables';
 import { nodeDirectories } from '../src/core/platform/fs/node';
 import { nodeSqlDriver } from '../src/core/platform/sql/node';
 import { UserStoragePaths } from '../src/core/utils/user_storage_paths';
 import { setLogSink } from '../src/core/log';
-import {
-  CELL_CULTURE_INDEXES,
-  EXPERIMENT_INSTANCE_INDEXES,
-  FRIDGE_DIRECTORY_ENTRY_INDEX,
-  indexStatement,
-  OBSERVATION_ENTRY_INDEXES,
-  WORKSPACE_INDEXES,
-} from '../src/core/db/maintenance';
+import { indexStatement } from '../src/core/db/maintenance';
 
 setLogSink(() => {});
-
-const base = new Date('2026-03-14T08:00:00+08:00');
-
-/** A valid write set for any table: required columns filled by kind, then `extra` on top. */
-function writeSet(table: AnyTable, i: number, extra: Record<string, unknown> = {}): InsertOf<AnyColumns> {
-  const ws: Record<string, unknown> = {};
-  for (const c of table.columnList) {
-    if (!c.requiredOnInsert) continue;
-    if (c.converter) ws[c.fieldName] = c.converter.enumDef.members[0];
-    else if (c.kind === 'text') ws[c.fieldName] = `${c.sqlName}-${i}`;
-    else if (c.kind === 'int' || c.kind === 'real') ws[c.fieldName] = i % 97;
-    else if (c.kind === 'bool') ws[c.fieldName] = false;
-    else ws[c.fieldName] = new Date(base.getTime() + i * 1000);
-  }
-  ws.id = `${table.tableName}-${i}`;
-  return { ...ws, ...extra } as InsertOf<AnyColumns>;
-}
-
-interface Seed {
-  table: AnyTable;
-  count: number;
-  extra?: (i: number) => Record<string, unknown>;
-}
-
-const SEEDS: Seed[] = [
-  { table: TABLES.flows, count: 500, extra: (i) => ({ userId: 'bench', title: `Flow ${i}` }) },
-  { table: TABLES.flowSteps, count: 500 * 20, extra: (i) => ({ flowId: `flows-${Math.floor(i / 20)}`, sortIndex: i % 20, stepType: 'operation' }) },
-  { table: TABLES.flowExpInstances, count: 5000, extra: () => ({ userId: 'bench', ownerId: 'bench' }) },
-  { table: TABLES.flowExpEvents, count: 100_000, extra: (i) => ({ instanceId: `flow_exp_instances-${i % 5000}`, userId: 'bench' }) },
-  { table: TABLES.cages, count: 2000 },
-  { table: TABLES.mice, count: 10_000, extra: (i) => ({ cageId: `cages-${i % 2000}` }) },
-  { table: TABLES.mouseEvents, count: 50_000, extra: (i) => ({ mouseId: `mice-${i % 10_000}` }) },
-  { table: TABLES.storageBoxes, count: 200, extra: () => ({ userId: 'bench', rows: 9, columns: 9 }) },
-  { table: TABLES.storageCells, count: 200 * 81, extra: (i) => ({ boxId: `storage_boxes-${Math.floor(i / 81)}`, rowIndex: Math.floor((i % 81) / 9), colIndex: i % 9 }) },
-];
-
-function keep(table: AnyTable, extra: Record<string, unknown>): Record<string, unknown> {
-  const known = new Set(table.columnList.map((c) => c.fieldName));
-  return Object.fromEntries(Object.entries(extra).filter(([k]) => known.has(k)));
-}
 
 function time<T>(fn: () => T): [T, number] {
   const t = performance.now();
@@ -97,11 +51,11 @@ async function main() {
   raw.pragma('journal_mode = WAL');
   for (const t of Object.values(TABLES)) raw.exec(t.createTableSql());
   // the same secondary indexes as a user file, so both sides maintain them
-  for (const spec of [...OBSERVATION_ENTRY_INDEXES, ...CELL_CULTURE_INDEXES, ...WORKSPACE_INDEXES, ...EXPERIMENT_INSTANCE_INDEXES, FRIDGE_DIRECTORY_ENTRY_INDEX]) raw.exec(indexStatement(spec));
+  for (const spec of SECONDARY_INDEXES) raw.exec(indexStatement(spec));
 
   let oursTotal = 0;
   let rawTotal = 0;
-  for (const seed of SEEDS) {
+  for (const seed of SEEDS(1)) {
     const sets = Array.from({ length: seed.count }, (_, i) => writeSet(seed.table, i, keep(seed.table, seed.extra?.(i) ?? {})));
     const [, ours] = time(() => db.insertAll(seed.table as Table<AnyColumns>, sets));
     // raw: the same bound values through one prepared statement
@@ -155,7 +109,7 @@ async function main() {
   console.log(line(['work', 'ours ms', 'raw ms', 'ratio']));
   console.log('-'.repeat(w.reduce((a, b) => a + b + 1, 0)));
   for (const r of rows) console.log(line(r));
-  console.log('\ntargets: insert within 2x, reads and primary-key lookups within 1.5x');
+  console.log('\ntargets: insert within 1.2x, reads and primary-key lookups within 1.1x');
   await rm(root, { recursive: true, force: true });
 }
 

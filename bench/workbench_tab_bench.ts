@@ -1,31 +1,50 @@
 /**
- * The workbench tab in Chromium at 390 x 844 against the built app: 30 templates of 6 or 7 blocks
- * placed through the workbench's schedule hook across the coming week (200 tasks), then (1) the time
- * from leaving the flow library for the home shell until the tab has drawn all 200 tasks, and (2)
- * the time from a chain's move until the tab shows the new times and until the core has stored its
- * placements (the tab's "workbench:placed" mark), a second after the tab was shown.
- * Run: npx vite build && npx tsx bench/workbench_tab_bench.ts   (BENCH_DIST=<dir> for another build)
+ * The workbench tab in Chromium at 390 x 844 against the built app, at two sizes: 200 tasks (30
+ * templates of 6 or 7 blocks placed through the workbench's schedule hook across the coming week),
+ * and 1,000 tasks with 5,000 stored placements (143 templates of 7 blocks placed so, every task
+ * moved once so that its placement is stored, and 4,000 placements left by 572 experiments moved and
+ * then deleted). At each size: (1) the time from leaving the flow library for the home shell until
+ * the tab has drawn its tasks, and (2) the time from a chain's move until the tab shows the new times
+ * and until the core has stored its placements (the tab's "workbench:placed" mark), a second after
+ * the tab was shown.
+ * Run: npx vite build && npx tsx bench/workbench_tab_bench.ts   (BENCH_DIST=<dir> for another build;
+ * BENCH_SIZES=200 or 1000 for one size)
  */
 import type { Page } from 'playwright-core';
 
 import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 
-const FLOWS = 30;
-const TASKS = 200;
+interface Size {
+  /** templates of 7 blocks, or of 6 for those past `tasks / 7` */
+  flows: number;
+  tasks: number;
+  /** experiments whose 7 moved tasks are deleted, leaving their placements stored */
+  leftBehind: number;
+  /** whether every live task is moved once, so that each has a stored placement */
+  moveAll: boolean;
+  tabLimitMs: number;
+  storeLimitMs: number;
+}
+
+const SIZES: Record<string, Size> = {
+  '200': { flows: 30, tasks: 200, leftBehind: 0, moveAll: false, tabLimitMs: 300, storeLimitMs: 100 },
+  '1000': { flows: 143, tasks: 1001, leftBehind: 572, moveAll: true, tabLimitMs: 300, storeLimitMs: 50 },
+};
 const RUNS = 5;
-const TAB_LIMIT_MS = 300;
-const DROP_LIMIT_MS = 100;
 
 const { server, base } = await startBenchServer();
 const browser = await launchBenchBrowser();
 
-
-/** 20 templates of 7 blocks and 10 of 6, each placed on one of the coming 7 days between 08:00 and 12:00. */
-async function seed(page: Page): Promise<void> {
+/**
+ * Templates of 7 blocks (6 past `tasks / 7`), each placed on one of the coming 7 days between 08:00
+ * and 12:00; with `leftBehind`, first that many experiments placed, moved and deleted, in batches.
+ */
+async function seed(page: Page, size: Size): Promise<void> {
   await page.evaluate(
-    async ({ flows, tasks }) => {
+    async ({ flows, tasks, leftBehind, moveAll }) => {
       const core = (globalThis as any).tolvaneCore;
       const today = new Date();
+      const templateIds: string[] = [];
       for (let f = 0; f < flows; f++) {
         const blocks = f < tasks - 6 * flows ? 7 : 6;
         const steps = Array.from({ length: blocks }, (_, i) => ({
@@ -40,21 +59,43 @@ async function seed(page: Page): Promise<void> {
           autoStart: false,
           sleepEscalateMinutes: null,
         }));
-        const templateId: string = await core.flows.createFlow('guest', {
-          title: `流程 ${f + 1}`,
-          description: null,
-          steps,
-          taskBlocks: steps.map((s, i) => ({ title: s.title, stepIndexes: [i], estimatedDurationSeconds: 1800 })),
-          directoryPath: null,
-        });
-        const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() + (f % 7), 8 + (f % 5));
-        await core.workbench.scheduleSource('guest', {
-          candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: templateId, estimatedDurationSeconds: 1800 },
-          startAt: start,
-        });
+        templateIds.push(
+          await core.flows.createFlow('guest', {
+            title: `流程 ${f + 1}`,
+            description: null,
+            steps,
+            taskBlocks: steps.map((s, i) => ({ title: s.title, stepIndexes: [i], estimatedDurationSeconds: 1800 })),
+            directoryPath: null,
+          }),
+        );
       }
+      const place = (f: number) =>
+        core.workbench.scheduleSource('guest', {
+          candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: templateIds[f % flows], estimatedDurationSeconds: 1800 },
+          startAt: new Date(today.getFullYear(), today.getMonth(), today.getDate() + (f % 7), 8 + (f % 5)),
+        });
+      type Task = { id: string; moduleId: string; sourceId: string };
+      const tasksNow = async (): Promise<Task[]> => (await core.read('workbench.tasks', 'guest')).value.tasks;
+      /** each task 15 minutes later than the day's hour it was placed at */
+      const moveAllTasks = async (list: Task[]) => {
+        const moves = list.map((t, i) => ({
+          taskId: t.id,
+          startAt: new Date(today.getFullYear(), today.getMonth(), today.getDate() + (i % 7), 8 + (i % 5), 15),
+          source: { moduleId: t.moduleId, sourceId: t.sourceId },
+        }));
+        for (let i = 0; i < moves.length; i += 700) await core.workbench.scheduleTasks('guest', moves.slice(i, i + 700));
+      };
+      for (let done = 0; done < leftBehind; done += 100) {
+        const n = Math.min(100, leftBehind - done);
+        for (let i = 0; i < n; i++) await place(0);
+        const batch = await tasksNow();
+        await moveAllTasks(batch);
+        await core.flows.deleteItems('guest', [...new Set(batch.map((t) => t.sourceId))]);
+      }
+      for (let f = 0; f < flows; f++) await place(f);
+      if (moveAll) await moveAllTasks(await tasksNow());
     },
-    { flows: FLOWS, tasks: TASKS },
+    { flows: size.flows, tasks: size.tasks, leftBehind: size.leftBehind, moveAll: size.moveAll },
   );
 }
 
@@ -90,10 +131,18 @@ function moveChain(page: Page): Promise<{ shown: number; stored: number }> {
     const rows = document.querySelector<HTMLElement>('[data-testid="workspace-home"] .wtl-vertical')!;
     const cards = [...document.querySelectorAll<HTMLElement>('[data-testid="workspace-home"] .wtl-card')];
     const r = rows.getBoundingClientRect();
-    const card = cards.find((c) => {
+    const fits = (c: HTMLElement) => {
       const b = c.getBoundingClientRect();
-      return b.top > r.top + 120 && b.bottom < r.bottom - 160;
-    })!;
+      return b.top > r.top + 120 && b.bottom < r.bottom - 160 && b.left >= r.left && b.right <= r.right;
+    };
+    let card = cards.find(fits);
+    if (!card) {
+      // a crowded day: bring a card to the middle of the rows first
+      cards[0]!.scrollIntoView({ block: 'center', inline: 'nearest' });
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      card = [...document.querySelectorAll<HTMLElement>('[data-testid="workspace-home"] .wtl-card')].find(fits);
+    }
+    if (!card) throw new Error('no card clear of the edges to move');
     const name = card.getAttribute('aria-label')!;
     const b = card.getBoundingClientRect();
     const x = b.left + b.width / 2;
@@ -124,42 +173,62 @@ function moveChain(page: Page): Promise<{ shown: number; stored: number }> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const report = (label: string, xs: number[]) => `${label}: median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms`;
 
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
-const page = await context.newPage();
-// tsx names the functions of the page scripts with a helper the page does not have
-await page.addInitScript('globalThis.__name = (f) => f');
-const outcome = { slow: false };
-try {
-  await startBenchApp(page, base);
-  const t = performance.now();
-  await seed(page);
-  console.log(`seeded ${FLOWS} templates, placed across the week, in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-  await page.locator(CARDS).first().waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1500);
-  const expected = await page.locator(CARDS).count();
-  console.log(`${expected} cards on screen of ${TASKS} tasks`);
+async function runSize(label: string, size: Size): Promise<boolean> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  // tsx names the functions of the page scripts with a helper the page does not have
+  await page.addInitScript('globalThis.__name = (f) => f');
+  try {
+    await startBenchApp(page, base);
+    const t = performance.now();
+    await seed(page, size);
+    const counts = await page.evaluate(async () => {
+      // biome-ignore lint: the handle is untyped in the page
+      const core = (globalThis as any).tolvaneCore;
+      const tasks = (await core.read('workbench.tasks', 'guest')).value.tasks.length as number;
+      const placements = (await core.read('workbench.taskPlacements', 'guest')).value.length as number;
+      return { tasks, placements };
+    });
+    console.log(`[${label}] seeded ${counts.tasks} tasks and ${counts.placements} stored placements in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    await page.locator(CARDS).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const expected = await page.locator(CARDS).count();
+    console.log(`[${label}] ${expected} cards on screen`);
 
-  const tab: number[] = [];
-  const shown: number[] = [];
-  const stored: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    await page.goto(`${base}/flows`);
-    await page.locator('.ion-page.flow-library .tv-row').first().waitFor();
-    tab.push(await showTab(page, expected));
-    // a drop comes after the tab's first reads have settled, as a finger is slower than they are
-    await page.waitForTimeout(1000);
-    const moved = await moveChain(page);
-    shown.push(moved.shown);
-    stored.push(moved.stored);
-    console.log(`run ${r}: tab ${tab.at(-1)!.toFixed(1)} ms, move shown ${moved.shown.toFixed(1)} ms, stored ${moved.stored.toFixed(1)} ms`);
+    const tab: number[] = [];
+    const shown: number[] = [];
+    const stored: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await page.goto(`${base}/flows`);
+      await page.locator('.ion-page.flow-library .tv-row').first().waitFor();
+      tab.push(await showTab(page, expected));
+      // a drop comes after the tab's first reads have settled, as a finger is slower than they are
+      await page.waitForTimeout(1000);
+      const moved = await moveChain(page);
+      shown.push(moved.shown);
+      stored.push(moved.stored);
+      console.log(`[${label}] run ${r}: tab ${tab.at(-1)!.toFixed(1)} ms, move shown ${moved.shown.toFixed(1)} ms, stored ${moved.stored.toFixed(1)} ms`);
+    }
+    console.log(report(`[${label}] tab with ${counts.tasks} tasks`, tab));
+    console.log(report(`[${label}] move shown`, shown));
+    console.log(report(`[${label}] move stored`, stored));
+    const slow = median(tab) > size.tabLimitMs || median(stored) > size.storeLimitMs;
+    if (slow) console.log(`[${label}] over the limits: tab ${size.tabLimitMs} ms, stored ${size.storeLimitMs} ms`);
+    return slow;
+  } finally {
+    await context.close();
   }
-  console.log(report(`tab with ${TASKS} tasks`, tab));
-  console.log(report('move shown', shown));
-  console.log(report('move stored', stored));
-  outcome.slow = median(tab) > TAB_LIMIT_MS || median(stored) > DROP_LIMIT_MS;
-  if (outcome.slow) console.log(`over the limits: tab ${TAB_LIMIT_MS} ms, drop ${DROP_LIMIT_MS} ms`);
+}
+
+let slow = false;
+try {
+  for (const label of (process.env.BENCH_SIZES ?? '200,1000').split(',')) {
+    const size = SIZES[label];
+    if (!size) throw new Error(`no size ${label}: ${Object.keys(SIZES).join(', ')}`);
+    if (await runSize(label, size)) slow = true;
+  }
 } finally {
   await browser.close();
   await server.close();
 }
-process.exit(outcome.slow ? 1 : 0);
+process.exit(slow ? 1 : 0);

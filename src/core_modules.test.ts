@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SqlValue } from './core/db/schema/table';
 import type { NodeSqlConnection} from './core/platform/sql/node';
-import { nodeSqlDriver } from './core/platform/sql/node';
-import type { SqlDriver } from './core/platform/sql';
+import { RecordingDriver } from './core/testing/recording_driver';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { builtInCoreModules } from './core/worker/built_in_modules';
 import { createCoreApi } from './core/worker/core_api';
@@ -14,36 +13,6 @@ import { flowExpInstances, flowExpSteps } from './core/db/tables/flow_exp_tables
 import { plannerExpSteps } from './core/db/tables/planner_exp_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from './core/db/tables/planner_group_tables';
 import { stepDraft } from './features/flows/application/step_drafts';
-
-/** Statements run while `recording` is on, with their parameters. */
-class RecordingDriver implements SqlDriver {
-  recording = false;
-  readonly statements: { connection: NodeSqlConnection; sql: string; params: readonly SqlValue[] }[] = [];
-  private readonly inner: SqlDriver;
-
-  constructor(documentsRoot: string) {
-    this.inner = nodeSqlDriver(documentsRoot);
-  }
-
-  async open(file: string) {
-    const connection = (await this.inner.open(file)) as NodeSqlConnection;
-    const record = (sql: string, params: readonly SqlValue[] = []) => {
-      if (this.recording) this.statements.push({ connection, sql, params });
-    };
-    return new Proxy(connection, {
-      get(target, key, receiver) {
-        const value = Reflect.get(target, key, receiver) as unknown;
-        if ((key === 'all' || key === 'raw' || key === 'run') && typeof value === 'function') {
-          return (sql: string, params?: readonly SqlValue[]) => {
-            record(sql, params);
-            return (value as (s: string, p?: readonly SqlValue[]) => unknown).call(target, sql, params);
-          };
-        }
-        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
-      },
-    });
-  }
-}
 
 /** The tables a statement reads, from the cursors SQLite opens for it (views resolve to their tables). */
 function tablesRead(connection: NodeSqlConnection, sql: string, params: readonly SqlValue[]): Set<string> {

@@ -19,8 +19,10 @@ import {
 import { ALL_TABLES, TABLES, type Tables } from './tables';
 import { assertSupportedVersion, MigrationStrategy, readUserVersion, runOpenSequence, SCHEMA_VERSION } from './migration';
 import type { UserStoragePaths } from '../utils/user_storage_paths';
+import { CHANGE_KEY_COLUMNS, type TableChange, type TableChanges } from '../changes/table_changes';
 
 const dialect = new SQLiteSyncDialect();
+const INSERT_MODES = ['insert', 'replace', 'ignore'] as const;
 const queryBuilder = new QueryBuilder();
 
 export type Where = SQLWrapper | { sql: string; params?: readonly SqlValue[] } | undefined;
@@ -32,7 +34,11 @@ export interface SelectOptions {
   offset?: number;
 }
 
-export type TablesChangedListener = (tables: readonly string[]) => void;
+/**
+ * Told after each commit: the touched tables, and the change keys of the rows touched in those
+ * tables that have them (`TableChanges.keys`; a table missing there may have changed anywhere).
+ */
+export type TablesChangedListener = (tables: readonly string[], keys: TableChanges['keys']) => void;
 
 function isSqlWrapper(w: object): w is SQLWrapper {
   return typeof (w as SQLWrapper).getSQL === 'function';
@@ -88,9 +94,12 @@ export class AppDatabase {
   private opening: Promise<void> | null = null;
   private closed = false;
   private txDepth = 0;
-  private pendingTables = new Set<string>();
+  /** touched tables of the open transaction: the keys touched, or null for anywhere */
+  private pendingTables = new Map<string, Set<string> | null>();
   private readonly listeners = new Set<TablesChangedListener>();
-  private readonly insertSqlCache = new Map<string, string>();
+  /** per table: how many writes changed it, and how many rollbacks undid a change of it */
+  private readonly writeCounts = new Map<string, number>();
+  private readonly insertSqlCache = new Map<Table, Map<number | string, string>>();
   private readonly keySqlCache = new Map<string, string>();
 
   constructor(options: AppDatabaseOptions) {
@@ -213,18 +222,67 @@ export class AppDatabase {
     return () => this.listeners.delete(listener);
   }
 
-  private touched(tables: Iterable<string>): void {
-    for (const t of tables) this.pendingTables.add(t);
+  /**
+   * A number that moves on every write that changed `table` and every rollback that undid one
+   * (committed or not): equal numbers mean the table's rows are as they were.
+   */
+  writeCount(table: string): number {
+    return this.writeCounts.get(table) ?? 0;
+  }
+
+  private countWrite(table: string): void {
+    this.writeCounts.set(table, this.writeCount(table) + 1);
+  }
+
+  /** Notes a change of `table`: of the rows of `keys`, or anywhere when they are not known. */
+  private touched(table: string, keys?: Iterable<string> | null): void {
+    this.countWrite(table);
+    const pending = this.pendingTables;
+    if (keys === undefined || keys === null) pending.set(table, null);
+    else if (!pending.has(table)) pending.set(table, new Set(keys));
+    else {
+      const known = pending.get(table);
+      if (known) for (const k of keys) known.add(k);
+    }
     if (this.txDepth === 0) this.flushChanges();
+  }
+
+  /** The change key of a row a write set names, or null when the write set does not name one. */
+  private keyOfWriteSet(table: Table, ws: Record<string, unknown>): string | null | undefined {
+    const column = CHANGE_KEY_COLUMNS[table.tableName];
+    if (column === undefined) return undefined;
+    const v = ws[table.columnBySqlName(column)!.fieldName];
+    return typeof v === 'string' ? v : null;
+  }
+
+  /**
+   * The change keys an update's write set moves rows to: none when it leaves the key column alone,
+   * null when the new key is not a plain text.
+   */
+  private movedKeys(table: Table, ws: Record<string, unknown>): string[] | null {
+    const v = ws[table.columnBySqlName(CHANGE_KEY_COLUMNS[table.tableName]!)!.fieldName];
+    if (v === undefined) return [];
+    return typeof v === 'string' ? [v] : null;
+  }
+
+  /** The change keys of the rows `where` selects in a table that has them (read before the write). */
+  private keysWhere(table: Table, where: { sql: string; params: SqlValue[] } | null): string[] | undefined {
+    const column = CHANGE_KEY_COLUMNS[table.tableName];
+    if (column === undefined) return undefined;
+    const sql = `SELECT DISTINCT ${quoteName(column)} FROM ${quoteName(table.tableName)}${where ? ` WHERE ${where.sql}` : ''}`;
+    return this.conn.raw(sql, where?.params ?? []).map(([k]) => String(k));
   }
 
   private flushChanges(): void {
     if (this.pendingTables.size === 0) return;
-    const tables = [...this.pendingTables];
-    this.pendingTables = new Set();
+    const pending = this.pendingTables;
+    this.pendingTables = new Map();
+    const tables = [...pending.keys()];
+    const keys: Record<string, readonly string[]> = {};
+    for (const [t, k] of pending) if (k) keys[t] = [...k];
     for (const l of [...this.listeners]) {
       try {
-        l(tables);
+        l(tables, keys);
       } catch (e) {
         log(`AppDatabase.tablesChanged: listener failed error=${String(e)}`);
       }
@@ -238,7 +296,7 @@ export class AppDatabase {
     const c = this.conn;
     const outer = this.txDepth === 0;
     const savepoint = `sp_${this.txDepth}`;
-    const saved = outer ? new Set<string>() : new Set(this.pendingTables);
+    const saved = outer ? new Map<string, Set<string> | null>() : new Map([...this.pendingTables].map(([t, k]) => [t, k && new Set(k)]));
     c.exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
     this.txDepth += 1;
     let result: T;
@@ -247,8 +305,10 @@ export class AppDatabase {
       if (result instanceof Promise) throw new StateError('A transaction body must be synchronous.');
     } catch (e) {
       this.txDepth -= 1;
+      // the undone writes move their tables' numbers too (every table the transaction touched, to be safe)
+      for (const t of this.pendingTables.keys()) this.countWrite(t);
       if (outer) {
-        this.pendingTables = new Set();
+        this.pendingTables = new Map();
         rollBackQuietly(c, ['ROLLBACK']);
       } else {
         this.pendingTables = saved;
@@ -263,7 +323,8 @@ export class AppDatabase {
         c.exec('COMMIT');
       } catch (e) {
         // a commit that failed (a full disk) leaves nothing behind: the connection stays usable
-        this.pendingTables = new Set();
+        for (const t of this.pendingTables.keys()) this.countWrite(t);
+        this.pendingTables = new Map();
         rollBackQuietly(c, ['ROLLBACK']);
         throw e;
       }
@@ -278,6 +339,14 @@ export class AppDatabase {
     return this.txDepth > 0;
   }
 
+  /** What the open transaction has changed so far (reported at its commit); null outside one. */
+  get pendingChanges(): TableChanges | null {
+    if (this.txDepth === 0) return null;
+    const keys: Record<string, readonly string[]> = {};
+    for (const [t, k] of this.pendingTables) if (k) keys[t] = [...k];
+    return { tables: [...this.pendingTables.keys()], keys };
+  }
+
   // ---------- raw SQL ----------
 
   /** Read-only SQL returning rows keyed by result-column name. */
@@ -289,10 +358,16 @@ export class AppDatabase {
     return this.conn.raw(sql, params);
   }
 
-  /** A writing statement; `writes` names the tables it changes. */
-  execute(sql: string, params: readonly SqlValue[] = [], writes: readonly string[] = []): number {
+  /**
+   * A writing statement; `writes` names the tables it changes (a name alone: anywhere in the table;
+   * a `TableChange` with keys: only the rows of those change keys).
+   */
+  execute(sql: string, params: readonly SqlValue[] = [], writes: readonly (string | TableChange)[] = []): number {
     const r = this.conn.run(sql, params);
-    if (writes.length > 0) this.touched(writes);
+    for (const w of writes) {
+      if (typeof w === 'string') this.touched(w);
+      else this.touched(w.table, w.keys);
+    }
     return r.changes;
   }
 
@@ -305,7 +380,11 @@ export class AppDatabase {
 
   select<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C>[] {
     const { sql, params } = this.selectQuery(table, options);
-    return this.conn.all(sql, params).map((r) => table.mapRow(r));
+    // the select lists the table's columns in column order
+    const rows = this.conn.raw(sql, params);
+    const out = new Array<RowOf<C>>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = table.mapValues(rows[i]!);
+    return out;
   }
 
   selectFirst<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C> | null {
@@ -340,29 +419,69 @@ export class AppDatabase {
 
   /** Inserts one row from an insert-form write set, after the integrity check. */
   insert<C extends AnyColumns>(table: Table<C>, writeSet: InsertOf<C>, mode: 'insert' | 'replace' | 'ignore' = 'insert'): number {
-    const ws = writeSet as WriteSetOf<C>;
-    table.verify(ws, true);
-    const cols = table.toColumns(ws);
+    const ws = writeSet as Record<string, unknown>;
+    table.verify(ws as WriteSetOf<C>, true);
+    // one pass over the columns: the bound values and which columns are present (bit i of `mask`)
+    const cols = table.columnList;
     const params: SqlValue[] = [];
+    let mask = 0;
+    let bit = 1;
     let hasExpr = false;
-    let signature = `${mode}|${table.tableName}`;
-    for (const [k, v] of cols) {
+    for (let i = 0; i < cols.length; i++, bit *= 2) {
+      const col = cols[i]!;
+      const v = ws[col.fieldName];
+      if (v === undefined) continue;
       if (v instanceof SqlExpr) hasExpr = true;
-      else params.push(v);
-      signature += `|${k}`;
+      else params.push(col.bind(v));
+      mask += bit;
     }
-    let sql = hasExpr ? undefined : this.insertSqlCache.get(signature);
+    let byMask = this.insertSqlCache.get(table);
+    if (!byMask) this.insertSqlCache.set(table, (byMask = new Map()));
+    // the mode in the lowest bits of an exact number while the columns allow, else a text
+    const signature = cols.length <= 48 ? mask * 4 + INSERT_MODES.indexOf(mode) : `${mode}${[...table.toColumns(ws as WriteSetOf<C>).keys()].join('|')}`;
+    let sql = hasExpr ? undefined : byMask.get(signature);
     if (sql === undefined) {
+      const columns = table.toColumns(ws as WriteSetOf<C>);
       params.length = 0;
-      const names = [...cols.keys()].map(quoteName);
-      const values = [...cols.values()].map((v) => valueSql(v, params));
+      const names = [...columns.keys()].map(quoteName);
+      const values = [...columns.values()].map((v) => valueSql(v, params));
       const verb = mode === 'replace' ? 'INSERT OR REPLACE' : mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
       sql = `${verb} INTO ${quoteName(table.tableName)} (${names.join(', ')}) VALUES (${values.join(', ')})`;
-      if (!hasExpr) this.insertSqlCache.set(signature, sql);
+      if (!hasExpr) byMask.set(signature, sql);
     }
     const r = this.conn.run(sql, params);
-    if (r.changes > 0) this.touched([table.tableName]);
+    if (r.changes > 0) this.touched(table.tableName, this.keyedChange(table, ws, mode === 'replace'));
     return r.changes;
+  }
+
+  /**
+   * The keys an insert touched: its own row's, and none besides unless it may replace rows of other
+   * keys (a replace, or an upsert on a target other than the key): then anywhere.
+   */
+  private keyedChange(table: Table, ws: Record<string, unknown>, mayReplaceOthers: boolean): string[] | null | undefined {
+    const key = this.keyOfWriteSet(table, ws);
+    if (key === undefined) return undefined;
+    return key === null || mayReplaceOthers ? null : [key];
+  }
+
+  /**
+   * The keys an upsert may touch: the incoming row's, the key of the stored row it conflicts with
+   * (read before the write), and the key `onConflict` moves that row to; null when one is unknown.
+   */
+  private upsertKeys(
+    table: Table,
+    ws: Record<string, unknown>,
+    cols: Map<string, SqlValue | SqlExpr>,
+    target: readonly string[],
+    onConflict: Record<string, unknown> | undefined,
+  ): string[] | null | undefined {
+    const own = this.keyOfWriteSet(table, ws);
+    if (own === undefined) return undefined;
+    const targetValues = target.map((name) => cols.get(name));
+    if (own === null || targetValues.some((v) => v === undefined || v instanceof SqlExpr)) return null;
+    const where = { sql: target.map((name) => `${quoteName(name)} = ?`).join(' AND '), params: targetValues as SqlValue[] };
+    const moved = onConflict ? this.movedKeys(table, onConflict) : [];
+    return moved && [own, ...this.keysWhere(table, where)!, ...moved];
   }
 
   /** The row with this primary key, or null (a cached statement, for hot lookups). */
@@ -374,8 +493,8 @@ export class AppDatabase {
       sql = `SELECT ${names} FROM ${quoteName(table.tableName)} WHERE ${where} LIMIT 1`;
       this.keySqlCache.set(table.tableName, sql);
     }
-    const row = this.conn.all(sql, key)[0];
-    return row ? table.mapRow(row) : null;
+    const row = this.conn.raw(sql, key)[0];
+    return row ? table.mapValues(row) : null;
   }
 
   /** Inserts many rows in one transaction. */
@@ -394,10 +513,15 @@ export class AppDatabase {
     const params: SqlValue[] = [];
     const sets = [...cols].map(([k, v]) => `${quoteName(k)} = ${valueSql(v, params)}`);
     const w = renderWhere(where);
+    const keys = this.keysWhere(table, w);
     if (w) params.push(...w.params);
     const sql = `UPDATE ${quoteName(table.tableName)} SET ${sets.join(', ')}${w ? ` WHERE ${w.sql}` : ''}`;
     const r = this.conn.run(sql, params);
-    if (r.changes > 0) this.touched([table.tableName]);
+    if (r.changes > 0) {
+      // a row moved to another key changes that key too
+      const moved = keys && this.movedKeys(table, writeSet as Record<string, unknown>);
+      this.touched(table.tableName, keys && moved && [...keys, ...moved]);
+    }
     return r.changes;
   }
 
@@ -429,16 +553,18 @@ export class AppDatabase {
     const sql =
       `INSERT INTO ${quoteName(table.tableName)} (${names.map(quoteName).join(', ')}) VALUES (${values.join(', ')}) ` +
       `ON CONFLICT (${target.map(quoteName).join(', ')}) ${conflict}`;
+    const keys = this.upsertKeys(table, ws as Record<string, unknown>, cols, target, options.onConflict);
     const r = this.conn.run(sql, params);
-    if (r.changes > 0) this.touched([table.tableName]);
+    if (r.changes > 0) this.touched(table.tableName, keys);
     return r.changes;
   }
 
   delete<C extends AnyColumns>(table: Table<C>, where: Where): number {
     const w = renderWhere(where);
+    const keys = this.keysWhere(table, w);
     const sql = `DELETE FROM ${quoteName(table.tableName)}${w ? ` WHERE ${w.sql}` : ''}`;
     const r = this.conn.run(sql, w?.params ?? []);
-    if (r.changes > 0) this.touched([table.tableName]);
+    if (r.changes > 0) this.touched(table.tableName, keys);
     return r.changes;
   }
 }

@@ -4,7 +4,7 @@ import type { CoreRemote } from '../worker/client';
 import { CoreQueryBridge, coreReadKey } from './core_query';
 
 /** A core whose reads answer when the test says so. */
-function fakeCore(tables: string[]) {
+function fakeCore(tables: string[], changeKey?: string) {
   let reads = 0;
   let release: (() => void) | null = null;
   const core = {
@@ -12,7 +12,7 @@ function fakeCore(tables: string[]) {
       reads += 1;
       const n = reads;
       await new Promise<void>((r) => (release = r));
-      return { value: n, tables };
+      return changeKey === undefined ? { value: n, tables } : { value: n, tables, changeKey };
     },
     onTablesChanged: async () => {},
   } as unknown as CoreRemote;
@@ -58,19 +58,22 @@ describe('CoreQueryBridge', () => {
     stop();
   });
 
-  /** A bridge over a fake core reading "flows", with the guest's read observed. */
-  function observedGuest() {
-    const fake = fakeCore(['flows']);
+  /** A bridge over a fake core reading `tables` (confined to `changeKey`), with the guest's read observed. */
+  function observedGuest(tables = ['flows'], changeKey?: string) {
+    const fake = fakeCore(tables, changeKey);
     const client = new QueryClient();
     clients.push(client);
     const bridge = new CoreQueryBridge(fake.core, client);
     return { fake, bridge, ...observe(bridge, 'guest') };
   }
 
-  it('does not miss a change that lands while the first read is in flight', async () => {
+  it.each<[string, Record<string, string[]>]>([
+    ['anywhere in its table', {}],
+    ['of some keys, to a read that follows the table wherever it changes', { flows: ['anything'] }],
+  ])('does not miss a change %s that lands while the first read is in flight', async (_label, keys) => {
     const { fake, bridge, values, stop } = observedGuest();
     await settle();
-    bridge.invalidate('guest', ['flows']);
+    bridge.invalidate('guest', ['flows'], keys);
     fake.answer();
     await settle();
     fake.answer();
@@ -97,5 +100,44 @@ describe('CoreQueryBridge', () => {
     expect(fake.reads()).toBe(3);
     expect(values.at(-1)).toBe(3);
     stop();
+  });
+
+  describe('a read confined to one change key', () => {
+    const observedConfined = () => observedGuest(['flow_exp_steps', 'flows'], 'exp-a');
+
+    it.each<[string, string[], Record<string, string[]>, number]>([
+      ['its key among others', ['flow_exp_steps'], { flow_exp_steps: ['exp-b', 'exp-a'] }, 2],
+      ['other keys only', ['flow_exp_steps'], { flow_exp_steps: ['exp-b'] }, 1],
+      ['its table anywhere', ['flow_exp_steps'], {}, 2],
+      ['other keys of one table, another table anywhere', ['flow_exp_steps', 'flows'], { flow_exp_steps: ['exp-b'] }, 2],
+      ['keys of a table it does not read', ['flow_exp_events'], { flow_exp_events: ['exp-a'] }, 1],
+    ])('refetches for a change of %s as the change says', async (_label, tables, keys, expectedReads) => {
+      const { fake, bridge, stop } = observedConfined();
+      await settle();
+      fake.answer();
+      await settle();
+      bridge.invalidate('guest', tables, keys);
+      await settle();
+      fake.answer();
+      await settle();
+      expect(fake.reads()).toBe(expectedReads);
+      stop();
+    });
+
+    it.each<[string, Record<string, string[]>, number]>([
+      ['of its key', { flow_exp_steps: ['exp-a'] }, 2],
+      ['of another key', { flow_exp_steps: ['exp-b'] }, 1],
+    ])('reads again after a change %s that lands while its first read is in flight', async (_label, keys, expectedReads) => {
+      const { fake, bridge, stop } = observedConfined();
+      await settle();
+      bridge.invalidate('guest', ['flow_exp_steps'], keys);
+      fake.answer();
+      await settle();
+      fake.answer();
+      await settle();
+      expect(fake.reads()).toBe(expectedReads);
+      stop();
+    });
+
   });
 });

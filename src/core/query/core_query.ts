@@ -1,6 +1,7 @@
 import type { QueryClient} from '@tanstack/react-query';
 import { hashKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import * as Comlink from 'comlink';
+import { changeTouches, type TableChanges } from '../changes/table_changes';
 import type { CoreRemote } from '../worker/client';
 import type { ModuleName, ReadArgs, ReadName, ReadValue } from '../worker/core_registry';
 
@@ -9,14 +10,26 @@ export function coreReadKey<K extends ReadName>(name: K, ...args: ReadArgs<K>): 
   return ['core', name, ...args];
 }
 
+/** What an answered read depends on: its tables, and the change key it is confined to. */
+interface ReadDependency {
+  readonly tables: readonly string[];
+  readonly changeKey?: string;
+}
+
 /**
- * Reads of the core through TanStack Query. Each answer records the tables the read used; a table
- * change of that user invalidates exactly the active queries that read one of them.
+ * Reads of the core through TanStack Query. Each answer records the tables the read used (and the
+ * change key it is confined to); a table change of that user invalidates exactly the active queries
+ * that read one of them, except a confined read when the change names only other keys.
  */
 export class CoreQueryBridge {
-  private readonly tablesByHash = new Map<string, readonly string[]>();
-  /** the last change of each user's table, so a change that lands while a read is in flight is not missed */
+  private readonly readsByHash = new Map<string, ReadDependency>();
+  /**
+   * The last change of each user's table (`changedAt`: anywhere or of some keys; `wholeChangedAt`:
+   * anywhere; `keyChangedAt`: of one key), so a change that lands while a read is in flight is not missed.
+   */
   private readonly changedAt = new Map<string, number>();
+  private readonly wholeChangedAt = new Map<string, number>();
+  private readonly keyChangedAt = new Map<string, number>();
   private seq = 0;
 
   constructor(
@@ -26,16 +39,22 @@ export class CoreQueryBridge {
 
   async connect(): Promise<void> {
     await this.core.onTablesChanged(
-      Comlink.proxy((userId: string, tables: readonly string[]) => this.invalidate(userId, tables)),
+      Comlink.proxy((userId: string, tables: readonly string[], keys?: TableChanges['keys']) => this.invalidate(userId, tables, keys)),
     );
   }
 
   async fetch<K extends ReadName>(name: K, args: ReadArgs<K>, hash: string): Promise<ReadValue<K>> {
     const startSeq = this.seq;
     const result = await this.core.read(name, ...args);
-    this.tablesByHash.set(hash, result.tables);
+    const read: ReadDependency = { tables: result.tables, changeKey: result.changeKey };
+    this.readsByHash.set(hash, read);
     const userId = args[0];
-    const missed = result.tables.some((t) => (this.changedAt.get(`${userId}\u0000${t}`) ?? 0) > startSeq);
+    const since = (map: Map<string, number>, key: string) => (map.get(key) ?? 0) > startSeq;
+    const missed = read.tables.some((t) => {
+      const table = `${userId}\u0000${t}`;
+      if (read.changeKey === undefined) return since(this.changedAt, table);
+      return since(this.wholeChangedAt, table) || since(this.keyChangedAt, `${table}\u0000${read.changeKey}`);
+    });
     if (missed) {
       // the answer may predate that write: read again once this fetch has settled
       setTimeout(() => void this.queryClient.invalidateQueries({ predicate: (q) => q.queryHash === hash }), 0);
@@ -46,11 +65,18 @@ export class CoreQueryBridge {
   /**
    * A read in flight is not started again: the core would still answer every started read in turn,
    * so a burst of writes would queue one read per write. It is read once more when it settles.
+   * `keys` are the change keys the write named per table; a table missing there changed anywhere.
    */
-  invalidate(userId: string, tables: readonly string[]): void {
-    const changed = new Set(tables);
+  invalidate(userId: string, tables: readonly string[], keys: TableChanges['keys'] = {}): void {
+    const changes: TableChanges = { tables, keys };
     this.seq += 1;
-    for (const t of changed) this.changedAt.set(`${userId}\u0000${t}`, this.seq);
+    for (const t of tables) {
+      const table = `${userId}\u0000${t}`;
+      this.changedAt.set(table, this.seq);
+      const named = keys[t];
+      if (named === undefined) this.wholeChangedAt.set(table, this.seq);
+      else for (const k of named) this.keyChangedAt.set(`${table}\u0000${k}`, this.seq);
+    }
     void this.queryClient.invalidateQueries(
       {
         predicate: (q) => {
@@ -58,8 +84,8 @@ export class CoreQueryBridge {
           if (key[0] !== 'core') return false;
           // every read takes the user id first
           if (key[2] !== userId) return false;
-          const read = this.tablesByHash.get(q.queryHash);
-          return read !== undefined && read.some((t) => changed.has(t));
+          const read = this.readsByHash.get(q.queryHash);
+          return read !== undefined && read.tables.some((t) => changeTouches(changes, t, read.changeKey));
         },
       },
       { cancelRefetch: false },

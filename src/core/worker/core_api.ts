@@ -13,6 +13,8 @@ export interface ReadResult<T> {
   value: T;
   /** SQL names of the tables the read declares */
   tables: readonly string[];
+  /** the change key the read is confined to (`ReadDef.changeKey`), when it declares one */
+  changeKey?: string;
 }
 
 /** The core's own calls, with the reads of module list `L`. */
@@ -20,7 +22,7 @@ export interface CoreBaseApi<R> {
   ping(): Promise<'pong'>;
   /** Runs a registered read; the answer carries the tables it read. */
   read<K extends keyof R & string>(name: K, ...args: ReadArgsOf<R[K]>): Promise<ReadResult<ReadValueOf<R[K]>>>;
-  /** Committed writes: the user id and the tables they touched. */
+  /** Committed writes: the user id, the tables they touched and the change keys they name. */
   onTablesChanged(listener: CoreTablesListener): Promise<void>;
 }
 
@@ -43,7 +45,9 @@ export function createCoreApi<const L extends readonly AnyCoreModule[]>(
       const def = reads.get(name);
       if (!def) throw new Error(`Unknown read ${name}`);
       const ctx = await context();
-      return { value: (await def.run(ctx, userId, ...args)) as never, tables: def.tables.map((t) => t.tableName) };
+      const value = (await def.run(ctx, userId, ...args)) as never;
+      const tables = def.tables.map((t) => t.tableName);
+      return def.changeKey ? { value, tables, changeKey: def.changeKey(...args) } : { value, tables };
     },
     async onTablesChanged(listener) {
       (await context()).onTablesChanged(listener);

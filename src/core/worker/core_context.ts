@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/app_database';
+import type { TableChanges } from '../changes/table_changes';
 import { AppDatabaseRegistry } from '../db/registry';
 import { UserStoragePaths } from '../utils/user_storage_paths';
 import { systemClock, type Clock } from '../platform/clock';
@@ -13,7 +14,11 @@ export interface CoreEnvironment {
   ids?: Ids;
 }
 
-export type CoreTablesListener = (userId: string, tables: readonly string[]) => void;
+/**
+ * A committed write of `userId`: the tables it touched and, for the tables with change keys, the
+ * keys of the rows it touched (`TableChanges` in core/changes/table_changes.ts).
+ */
+export type CoreTablesListener = (userId: string, tables: readonly string[], keys: TableChanges['keys']) => void;
 
 
 /** What every core module works with: the registry, the per-user paths, time and ids. */
@@ -38,8 +43,8 @@ export class CoreContext {
     await db.open();
     if (!this.subscribed.has(db)) {
       this.subscribed.add(db);
-      db.onTablesChanged((tables) => {
-        for (const l of [...this.listeners]) l(userId, tables);
+      db.onTablesChanged((tables, keys) => {
+        for (const l of [...this.listeners]) l(userId, tables, keys);
       });
     }
     return db;

@@ -8,6 +8,12 @@ import type { CoreContext } from './core_context';
  */
 export interface ReadDef<A extends unknown[] = any[], R = unknown> {
   readonly tables: readonly AnyTable[];
+  /**
+   * The one change key (an experiment's instance id) whose rows the read shows of the tables that
+   * have change keys: a write that names only other keys there leaves it as it is. Absent: the read
+   * follows those tables wherever they change.
+   */
+  readonly changeKey?: (...args: A) => string;
   run(ctx: CoreContext, userId: string, ...args: A): Promise<R>;
 }
 

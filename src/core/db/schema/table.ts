@@ -281,8 +281,27 @@ export class Table<C extends AnyColumns = AnyColumns> {
     return failures;
   }
 
+  /** The integrity check without its failure texts (the path of every valid write). */
+  private passesIntegrity(writeSet: WriteSetOf<C>, inserting: boolean): boolean {
+    if (!this.hasIntegrityCheck) return true;
+    const ws = writeSet as Record<string, unknown>;
+    const cols = this.columnList;
+    for (let i = 0; i < cols.length; i++) {
+      const col = cols[i]!;
+      if (col.converter || col.nullable) continue;
+      const v = ws[col.fieldName];
+      if (v === undefined) {
+        if (inserting && col.requiredOnInsert) return false;
+      } else if (v === null) {
+        return false;
+      }
+    }
+    return true;
+  }
+
   /** Throws the invalid-data error when the check fails. */
   verify(writeSet: WriteSetOf<C>, inserting: boolean): void {
+    if (this.passesIntegrity(writeSet, inserting)) return;
     const failures = this.checkIntegrity(writeSet, inserting);
     if (failures.size === 0) return;
     let message = `Sorry, ${this.writeSetToString(writeSet)} cannot be used for that because: \n`;
@@ -309,16 +328,30 @@ export class Table<C extends AnyColumns = AnyColumns> {
     const cols = this.columnList;
     for (let i = 0; i < cols.length; i++) {
       const col = cols[i]!;
-      const raw = tablePrefix ? row[`${tablePrefix}.${col.sqlName}`] : row[col.sqlName];
-      const v = raw === null || raw === undefined ? undefined : col.read(raw);
-      if (v === undefined) {
-        if (!col.nullable) throw new NullValueError(this.tableName, col.sqlName);
-        out[col.fieldName] = null;
-      } else {
-        out[col.fieldName] = v;
-      }
+      this.put(out, col, tablePrefix ? row[`${tablePrefix}.${col.sqlName}`] : row[col.sqlName]);
     }
     return Object.freeze(out) as RowOf<C>;
+  }
+
+  /**
+   * A row given as an array whose entries from `offset` on are this table's columns in column order
+   * (a select of `columnList`, or its part of a join).
+   */
+  mapValues(values: readonly (SqlValue | undefined)[], offset = 0): RowOf<C> {
+    const out: Record<string, unknown> = {};
+    const cols = this.columnList;
+    for (let i = 0; i < cols.length; i++) this.put(out, cols[i]!, values[offset + i]);
+    return Object.freeze(out) as RowOf<C>;
+  }
+
+  private put(out: Record<string, unknown>, col: Column, raw: SqlValue | undefined): void {
+    const v = raw === null || raw === undefined ? undefined : col.read(raw);
+    if (v === undefined) {
+      if (!col.nullable) throw new NullValueError(this.tableName, col.sqlName);
+      out[col.fieldName] = null;
+    } else {
+      out[col.fieldName] = v;
+    }
   }
 
   /** Row mapping bound to this table, for plain selects. */

@@ -34,7 +34,8 @@ interface PoolUtil {
   importDb(name: string, data: Uint8Array): Promise<number>;
 }
 
-class WasmConnection implements SqlConnection {
+/** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
+export class WasmConnection implements SqlConnection {
   private readonly cache = new Map<string, OoStmt>();
   constructor(
     private readonly db: OoDb,
@@ -51,7 +52,7 @@ class WasmConnection implements SqlConnection {
       }
       this.cache.set(sql, s);
     }
-    if (params.length > 0) s.bind(params.map((p) => (typeof p === 'boolean' ? Number(p) : p)) as SqlValue[]);
+    if (params.length > 0) s.bind(params.some((p) => typeof p === 'boolean') ? params.map((p) => (typeof p === 'boolean' ? Number(p) : p)) : params);
     return s;
   }
 
@@ -71,11 +72,23 @@ class WasmConnection implements SqlConnection {
     return { changes: this.db.changes() };
   }
 
+  /**
+   * Rows keyed by result-column name. Each row is taken as an array and keyed with the names read
+   * once per call (`get({})` asks for every name on every row); a name given twice keeps the later
+   * column's value, as `get({})` does.
+   */
   all(sql: string, params: readonly SqlValue[] = []): ResultRow[] {
     const s = this.stmt(sql, params);
     const rows: ResultRow[] = [];
     try {
-      while (s.step()) rows.push(s.get({}) as ResultRow);
+      let names: string[] | null = null;
+      while (s.step()) {
+        names ??= s.getColumnNames([]);
+        const values = s.get([]) as SqlValue[];
+        const row: ResultRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        rows.push(row);
+      }
     } finally {
       s.reset(true);
     }

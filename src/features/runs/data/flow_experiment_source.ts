@@ -284,6 +284,7 @@ function flowTaskCandidatesOf(db: AppDatabase, onlyId?: string): WorkspaceTaskCa
 export const flowExperimentSource: WorkspaceTaskSource = {
   moduleId: FLOW_MODULE,
   tables: [flowExpInstances, flowExpSteps, flowExpBlocks, flowExpEvents, workspaceSourcePlacements, flows, flowSteps, flowTaskBlocks],
+  keyedTables: [flowExpInstances, flowExpSteps, flowExpBlocks, flowExpEvents],
   taskCandidates: (db) => flowTaskCandidatesOf(db),
   taskCandidatesOf: (db, sourceId) => flowTaskCandidatesOf(db, sourceId),
   sourceCandidates: flowSourceCandidates,

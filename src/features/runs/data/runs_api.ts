@@ -74,6 +74,8 @@ export const runsCoreModule = defineCoreModule({
     /** The run page of a flow experiment (or of a template, read-only). */
     flowPage: defineRead({
       tables: FLOW_PAGE_TABLES,
+      // of the experiment tables it reads this one experiment's rows only
+      changeKey: (flowId: string) => flowId,
       async run(ctx: CoreContext, userId: string, flowId: string): Promise<RunPageData> {
         return (await pages(ctx, userId)).flowPage(flowId);
       },

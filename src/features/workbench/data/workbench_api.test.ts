@@ -4,6 +4,7 @@ import { workspaceTaskPlacements } from '../../../core/db/tables/workspace_table
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { routeTarget, type WorkspaceTask, type WorkspaceTaskCandidate, type WorkspaceTaskMove } from '../application/workspace_types';
+import { workspaceTaskFingerprint } from '../application/workspace_schedule';
 import { createWorkbenchCoreModule } from './workbench_api';
 import type { WorkspaceModuleHandler, WorkspaceTaskSource } from './workspace_completion_sync';
 import { WorkspaceRepository } from './workspace_repository';
@@ -73,6 +74,47 @@ describe('placing moved tasks', () => {
     expect(vi.mocked(source.taskCandidates).mock.calls.length > 0).toBe(readAll);
     const rows = (await core.ctx.database(USER)).select(workspaceTaskPlacements);
     expect(rows.map((r) => [r.workspaceTaskId, r.scheduledStartAt?.getTime(), r.userAdjusted])).toEqual(placed ? [['flow:b1', later.getTime(), true]] : []);
+  });
+});
+
+describe('the task read with stored placements', () => {
+  const placementOf = (workspaceTaskId: string, taskFingerprint: string | null, minutes: number) => ({
+    workspaceTaskId,
+    moduleId: 'flow',
+    sourceType: 'flow_action_segment',
+    sourceId: workspaceTaskId.split(':')[1]!.slice(0, 1),
+    candidateTaskId: workspaceTaskId.split(':')[1]!,
+    plannedStartAt: null,
+    plannedEndAt: null,
+    scheduledStartAt: new Date(T0.getTime() + minutes * 60_000),
+    scheduledEndAt: new Date(T0.getTime() + (minutes + 20) * 60_000),
+    actualStartAt: null,
+    actualEndAt: null,
+    actualTimeSource: 'unknown' as const,
+    sortOrder: null,
+    taskFingerprint,
+    isPinned: false,
+    userAdjusted: true,
+    archived: false,
+    updatedAt: T0,
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['a live task’s placement stored for an earlier form of it is stale', 'old', true],
+    ['only a gone task’s placement is stored for an earlier form: nothing is stale', null, false],
+  ])('%s', async (_label, liveFingerprint, stale) => {
+    const db = await core.ctx.database(USER);
+    const live = (await api().read('workbench.tasks', USER)).value.tasks.find((t) => t.id === 'flow:a1')!;
+    new WorkspaceRepository(db).replaceTaskPlacements([
+      placementOf('flow:a1', liveFingerprint ?? workspaceTaskFingerprint(live), 90),
+      placementOf('flow:gone1', 'old', 30),
+    ]);
+    const snapshot = (await api().read('workbench.tasks', USER)).value;
+    expect(snapshot.hasStalePlacements).toBe(stale);
+    // the live task follows its placement while it fits; the gone task's placement is no task's
+    const a1 = snapshot.schedules.find((s) => s.taskId === 'flow:a1')!;
+    expect(a1.origin).toBe(stale ? 'suggested' : 'userAdjusted');
+    expect(snapshot.schedules.map((s) => s.taskId).sort()).toEqual(['flow:a1', 'flow:b1']);
   });
 });
 

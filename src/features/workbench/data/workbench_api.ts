@@ -76,7 +76,17 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
       tasks: defineRead({
         tables: [...sourceTables, workspaceTaskPlacements],
         async run(ctx: CoreContext, userId: string): Promise<WorkbenchSnapshot> {
-          return currentWorkbench(await ctx.database(userId), sources);
+          const db = await ctx.database(userId);
+          const snapshot = currentWorkbench(db, sources);
+          // a move checks the stored placements once per opening; check them while the tab draws
+          setTimeout(() => {
+            try {
+              if (db.isOpen) new WorkspaceRepository(db).taskPlacementsAsRewritten();
+            } catch {
+              // the move checks again
+            }
+          }, 0);
+          return snapshot;
         },
       }),
       sourceCandidates: defineRead({

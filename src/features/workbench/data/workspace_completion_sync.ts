@@ -3,7 +3,7 @@
  * workbench task completed, keeping the completion event as its undo payload; reopened blocks drop
  * their records again. Every mark is logged in `workspace_operations`.
  */
-import { and, asc, desc, eq, inArray } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { AnyTable } from '../../../core/db/schema/table';
 import {
@@ -14,7 +14,9 @@ import {
 } from '../../../core/db/tables/workspace_tables';
 import { decodeJsonObject } from '../../../core/utils/json';
 import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules, suggestSchedules, workspaceTaskFingerprint } from '../application/workspace_schedule';
+import { hasStalePlacements } from '../application/workspace_entries';
 import { isJsonObject } from '../../../core/utils/json';
+import { taskCandidatesOfSources } from './task_candidate_cache';
 import {
   NO_CHECKIN_HANDLER_MESSAGE,
   parseFlowCompletionRef,
@@ -51,6 +53,12 @@ export interface WorkspaceTaskSource {
   readonly moduleId: string;
   /** every table the source's reads touch */
   readonly tables: readonly AnyTable[];
+  /**
+   * Those of `tables` whose change keys are this source's source ids: a write that names its keys
+   * there changes only the candidates of those source ids, so they alone are read again. Absent:
+   * the source is read whole after every change.
+   */
+  readonly keyedTables?: readonly AnyTable[];
   /** sorted by `compareWorkspaceTaskCandidates` */
   taskCandidates(db: AppDatabase): WorkspaceTaskCandidate[];
   /** the candidates of one source id only (one experiment, one item) */
@@ -127,17 +135,26 @@ export function completionRequestsFromCheckin(result: WorkspaceCheckinResult, ta
 export interface WorkbenchSnapshot {
   readonly tasks: readonly WorkspaceTask[];
   readonly schedules: readonly WorkspaceTaskSchedule[];
+  /** whether a stored placement of a live task was stored for an earlier form of it */
+  readonly hasStalePlacements: boolean;
 }
 
-/** The workbench's tasks from all sources, with their effective schedules, as of now. */
+/**
+ * The workbench's tasks from all sources, with their effective schedules, as of now. Only the
+ * placements of live tasks take part, so only those are read (the table also keeps the placements
+ * of tasks that are gone).
+ */
 export function currentWorkbench(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkbenchSnapshot {
   const now = db.clock.now();
-  const tasks = buildWorkspaceTasks(
-    sources.flatMap((s) => s.taskCandidates(db)),
-    now,
-  );
-  const placements = db.select(workspaceTaskPlacements, { where: eq(workspaceTaskPlacements.d.userId, db.userId) });
-  return { tasks, schedules: resolveSchedules(tasks, placements, now) };
+  const tasks = buildWorkspaceTasks(taskCandidatesOfSources(db, sources), now);
+  const t = workspaceTaskPlacements.d;
+  const placements =
+    tasks.length === 0
+      ? []
+      : db.select(workspaceTaskPlacements, {
+          where: and(eq(t.userId, db.userId), sql`${t.workspaceTaskId} IN (SELECT value FROM json_each(${JSON.stringify(tasks.map((task) => task.id))}))`),
+        });
+  return { tasks, schedules: resolveSchedules(tasks, placements, now), hasStalePlacements: hasStalePlacements(tasks, placements) };
 }
 
 /**
@@ -203,7 +220,7 @@ export function candidateTimelineItems(db: AppDatabase, candidates: readonly Wor
 }
 
 /** Every task that has a schedule, by its source key (a later task with the same key wins). */
-export function currentTimelineItems(snapshot: WorkbenchSnapshot): Map<string, WorkspaceTimelineItem> {
+export function currentTimelineItems(snapshot: Pick<WorkbenchSnapshot, 'tasks' | 'schedules'>): Map<string, WorkspaceTimelineItem> {
   const byTask = new Map(snapshot.schedules.map((s) => [s.taskId, s]));
   const out = new Map<string, WorkspaceTimelineItem>();
   for (const task of snapshot.tasks) {

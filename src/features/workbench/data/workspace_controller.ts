@@ -175,13 +175,9 @@ export class WorkspaceController {
       return;
     }
     let existing: WorkspaceTaskPlacement | null = null;
-    this.taskPlacements.change((list) => {
-      existing = list.find((p) => p.workspaceTaskId === task.id) ?? null;
-      const next = this.placementAt(task, startAt, existing);
-      const i = list.findIndex((p) => p.workspaceTaskId === task.id);
-      if (i >= 0) list[i] = next;
-      else list.push(next);
-      return list;
+    this.taskPlacements.upsertEach([task.id], (stored) => {
+      existing = stored.get(task.id) ?? null;
+      return [this.placementAt(task, startAt, existing)];
     });
     const found = existing as WorkspaceTaskPlacement | null;
     this.logger.record(
@@ -199,15 +195,18 @@ export class WorkspaceController {
       return;
     }
     this.db.transaction(() => {
-      this.taskPlacements.change((list) => {
-        for (const { task, startAt } of requests) {
-          const i = list.findIndex((p) => p.workspaceTaskId === task.id);
-          const next = this.placementAt(task, startAt, i >= 0 ? list[i]! : null);
-          if (i >= 0) list[i] = next;
-          else list.push(next);
-        }
-        return list;
-      });
+      this.taskPlacements.upsertEach(
+        requests.map((r) => r.task.id),
+        (stored) => {
+          // a task given twice builds on its first placement, as replacing in a list would
+          const built = new Map(stored);
+          return requests.map(({ task, startAt }) => {
+            const next = this.placementAt(task, startAt, built.get(task.id) ?? null);
+            built.set(task.id, next);
+            return next;
+          });
+        },
+      );
       for (const { task, startAt, sortOrder, isPinned } of requests) {
         this.logger.record(
           'task_placement_upserted',

@@ -211,6 +211,114 @@ describe('the workbench lists', () => {
   });
 });
 
+/** Runs `check` with the guest's database of a second, fresh core, the reference to compare with. */
+async function withReferenceDb(check: (refDb: AppDatabase) => Promise<void>): Promise<void> {
+  const reference = await createTestCore();
+  try {
+    await check(await reference.ctx.database(USER));
+  } finally {
+    await reference.cleanup();
+  }
+}
+
+describe('a rewrite of a placement list', () => {
+  const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
+  const stored = [
+    placement('a', { sortOrder: 0 }),
+    placement('b', { scheduledStartAt: at(30), scheduledEndAt: at(60), isPinned: true }),
+    placement('c', { taskFingerprint: 'fp', updatedAt: at(-5) }),
+    placement('d', { actualStartAt: at(1), actualTimeSource: 'checkin' }),
+  ];
+  const sp = (placementId: string, minutes: number) => ({
+    placementId,
+    moduleId: 'm',
+    sourceType: 't',
+    sourceId: 's',
+    plannedStartAt: at(minutes),
+    plannedEndAt: null,
+    scheduledStartAt: at(minutes),
+    scheduledEndAt: null,
+    archived: false,
+    updatedAt: T0,
+  });
+
+  it.each<[string, (list: WorkspaceTaskPlacement[]) => WorkspaceTaskPlacement[]]>([
+    ['the same list', (l) => l],
+    ['one task moved', (l) => l.map((p) => (p.workspaceTaskId === 'b' ? { ...p, scheduledStartAt: at(90), scheduledEndAt: at(120), updatedAt: at(2) } : p))],
+    ['a time changed within its second', (l) => l.map((p) => (p.workspaceTaskId === 'a' ? { ...p, scheduledStartAt: new Date(T0.getTime() + 400) } : p))],
+    ['one dropped and one added', (l) => [...l.filter((p) => p.workspaceTaskId !== 'c'), placement('e', { sortOrder: 3 })]],
+    ['the order reversed', (l) => [...l].reverse()],
+    ['blank identity fields', (l) => l.map((p) => (p.workspaceTaskId === 'd' ? { ...p, moduleId: ' ', sourceId: '' } : p))],
+    ['nothing left', () => []],
+  ])('leaves the table the whole-list rewrite leaves: %s', async (_label, change) => {
+    await withReferenceDb(async (refDb) => {
+      for (const d of [db, refDb]) {
+        new WorkspaceRepository(d).replaceTaskPlacements(stored);
+        new WorkspaceRepository(d).replaceSourcePlacements([sp('x', 0), sp('y', 10)]);
+        // rows an earlier release wrote, and a row of another user in the same file
+        d.execute('UPDATE workspace_task_placements SET created_at = created_at - 60 WHERE workspace_task_id = ?', ['d'], ['workspace_task_placements']);
+        d.execute("INSERT INTO workspace_task_placements SELECT 'other', workspace_task_id, module_id, source_type, source_id, candidate_task_id, planned_start_at, planned_end_at, scheduled_start_at, scheduled_end_at, actual_start_at, actual_end_at, actual_time_source, sort_order, task_fingerprint, is_pinned, user_adjusted, archived, created_at, updated_at FROM workspace_task_placements WHERE workspace_task_id = 'a'", [], ['workspace_task_placements']);
+      }
+      const next = change(new WorkspaceRepository(db).loadTaskPlacements());
+      const nextSources = [sp('y', 20), sp('z', 5)];
+      new WorkspaceRepository(db).replaceTaskPlacements(next);
+      new WorkspaceRepository(db).replaceSourcePlacements(nextSources);
+      // the reference: every row of the user deleted, then the list inserted in order
+      const refRepo = new WorkspaceRepository(refDb);
+      refRepo.replaceTaskPlacements([]);
+      refRepo.replaceTaskPlacements(next);
+      refRepo.replaceSourcePlacements([]);
+      refRepo.replaceSourcePlacements(nextSources);
+      for (const table of ['workspace_task_placements', 'workspace_source_placements']) {
+        const all = (d: AppDatabase) => d.selectSql(`SELECT * FROM ${table} ORDER BY 1, 2`);
+        expect(all(db)).toEqual(all(refDb));
+      }
+      expect(new WorkspaceRepository(db).loadTaskPlacements()).toEqual(refRepo.loadTaskPlacements());
+    });
+  });
+
+  it.each<[string, string | null]>([
+    ['rows as a rewrite leaves them', null],
+    ['a row an earlier release wrote with its own creation time', 'UPDATE workspace_task_placements SET created_at = created_at - 60 WHERE workspace_task_id = ?'],
+    ['a row with blanks around its module id', "UPDATE workspace_task_placements SET module_id = ' flow ' WHERE workspace_task_id = ?"],
+    ['a row with a time in fractions of a second', 'UPDATE workspace_task_placements SET scheduled_start_at = scheduled_start_at + 0.5 WHERE workspace_task_id = ?'],
+    ['a row with a time source of no known name', "UPDATE workspace_task_placements SET actual_time_source = 'manual' WHERE workspace_task_id = ?"],
+  ])('upserting some placements leaves the table the whole-list rewrite leaves: %s', async (_label, oddRow) => {
+    await withReferenceDb(async (refDb) => {
+      for (const d of [db, refDb]) {
+        new WorkspaceRepository(d).replaceTaskPlacements(stored);
+        if (oddRow) d.execute(oddRow, ['c'], ['workspace_task_placements']);
+      }
+      const moved = (p: WorkspaceTaskPlacement | undefined, id: string) => placement(id, { ...p, workspaceTaskId: id, scheduledStartAt: at(200), scheduledEndAt: at(230), userAdjusted: true, updatedAt: at(3) });
+      const ids = ['b', 'e', 'b'];
+      new WorkspaceTaskPlacementList(db).upsertEach(ids, (old) => ids.map((id) => moved(old.get(id), id)));
+      // the reference: the changed list written whole, every row of the user deleted first
+      const list = new WorkspaceRepository(refDb).loadTaskPlacements();
+      for (const id of ids) {
+        const i = list.findIndex((p) => p.workspaceTaskId === id);
+        const next = moved(list[i], id);
+        if (i >= 0) list[i] = next;
+        else list.push(next);
+      }
+      new WorkspaceRepository(refDb).replaceTaskPlacements([]);
+      new WorkspaceRepository(refDb).replaceTaskPlacements(list);
+      const all = (d: AppDatabase) => d.selectSql('SELECT *, typeof(scheduled_start_at) AS kind FROM workspace_task_placements ORDER BY 1, 2');
+      expect(all(db)).toEqual(all(refDb));
+    });
+  });
+
+  it('writes nothing and reports no change when every row is as stored', () => {
+    const repo = new WorkspaceRepository(db);
+    repo.replaceTaskPlacements(stored);
+    const changes: string[][] = [];
+    db.onTablesChanged((t) => changes.push([...t]));
+    repo.replaceTaskPlacements(repo.loadTaskPlacements());
+    expect(changes).toEqual([]);
+    repo.replaceTaskPlacements(repo.loadTaskPlacements().map((p) => (p.workspaceTaskId === 'a' ? { ...p, archived: true } : p)));
+    expect(changes).toEqual([['workspace_task_placements']]);
+  });
+});
+
 describe('the operation log', () => {
   it('writes trimmed ids, NULL for blanks, and the payload as JSON', () => {
     new WorkspaceOperationLogger(db).record('task_placement_cleared', { a: 1 }, { moduleId: '  ', workspaceTaskId: ' t ', groupKey: '' });

@@ -5,8 +5,9 @@
  * The list holders read the current rows and write the changed list inside one transaction, so the
  * changes of one list are serialised and never rewrite the table from a stale or unloaded list.
  */
-import { asc, desc, eq } from 'drizzle-orm';
+import { and, asc, desc, eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
+import { quoteName, type AnyColumns, type AnyTable, type InsertOf, type SqlValue, type Table, type WriteSetOf } from '../../../core/db/schema/table';
 import {
   workspaceCompletedTasks,
   workspaceOperations,
@@ -226,6 +227,35 @@ export function completionRecordOfTask(
   };
 }
 
+/**
+ * Per database: the write number of `workspace_task_placements` (`AppDatabase.writeCount`) at which
+ * every stored placement was last known to be as a rewrite leaves it.
+ */
+const canonicalAt = new WeakMap<AppDatabase, number>();
+
+/** Every column of a task placement's row, as a rewrite writes it. */
+function taskPlacementRow(userId: string, p: WorkspaceTaskPlacement) {
+  return {
+    userId,
+    workspaceTaskId: p.workspaceTaskId,
+    ...normalizePlacementIdentity(p),
+    plannedStartAt: p.plannedStartAt,
+    plannedEndAt: p.plannedEndAt,
+    scheduledStartAt: p.scheduledStartAt,
+    scheduledEndAt: p.scheduledEndAt,
+    actualStartAt: p.actualStartAt,
+    actualEndAt: p.actualEndAt,
+    actualTimeSource: p.actualTimeSource,
+    sortOrder: p.sortOrder,
+    taskFingerprint: p.taskFingerprint,
+    isPinned: p.isPinned,
+    userAdjusted: p.userAdjusted,
+    archived: p.archived,
+    createdAt: p.updatedAt,
+    updatedAt: p.updatedAt,
+  };
+}
+
 export class WorkspaceRepository {
   constructor(readonly db: AppDatabase) {}
 
@@ -237,32 +267,65 @@ export class WorkspaceRepository {
   }
 
   replaceTaskPlacements(list: readonly WorkspaceTaskPlacement[]): readonly WorkspaceTaskPlacement[] {
-    const userId = this.db.userId;
     this.db.transaction(() => {
-      this.db.delete(workspaceTaskPlacements, eq(workspaceTaskPlacements.d.userId, userId));
-      for (const p of list) {
-        this.db.insert(workspaceTaskPlacements, {
-          userId,
-          workspaceTaskId: p.workspaceTaskId,
-          ...normalizePlacementIdentity(p),
-          plannedStartAt: p.plannedStartAt,
-          plannedEndAt: p.plannedEndAt,
-          scheduledStartAt: p.scheduledStartAt,
-          scheduledEndAt: p.scheduledEndAt,
-          actualStartAt: p.actualStartAt,
-          actualEndAt: p.actualEndAt,
-          actualTimeSource: p.actualTimeSource,
-          sortOrder: p.sortOrder,
-          taskFingerprint: p.taskFingerprint,
-          isPinned: p.isPinned,
-          userAdjusted: p.userAdjusted,
-          archived: p.archived,
-          createdAt: p.updatedAt,
-          updatedAt: p.updatedAt,
-        });
-      }
+      rewriteUserRows(this.db, workspaceTaskPlacements, 'workspaceTaskId', list.map((p) => taskPlacementRow(this.db.userId, p)));
+      this.placementsNowAsRewritten();
     });
     return list;
+  }
+
+  /** The stored placements of these task ids, by task id. */
+  loadTaskPlacementsOf(taskIds: readonly string[]): Map<string, WorkspaceTaskPlacement> {
+    const t = workspaceTaskPlacements.d;
+    const rows = this.db.select(workspaceTaskPlacements, {
+      where: and(eq(t.userId, this.db.userId), sql`${t.workspaceTaskId} IN (SELECT value FROM json_each(${JSON.stringify(taskIds)}))`),
+    });
+    return new Map(rows.map((r) => [r.workspaceTaskId, taskPlacementOf(r)]));
+  }
+
+  /**
+   * True when every stored placement of the user is exactly as rewriting it from its own loaded form
+   * would leave it (texts already trimmed, times whole seconds, created_at = updated_at, a known time
+   * source): then writing only some rows leaves the table a whole-list rewrite would.
+   */
+  taskPlacementsAsRewritten(): boolean {
+    // known from the last check or write of this repository's, while no other write changed the table
+    if (canonicalAt.get(this.db) === this.db.writeCount(workspaceTaskPlacements.tableName)) return true;
+    // a text whose first and last characters are printable ASCII other than a space trims to itself
+    const ascii = (c: string) => `typeof(${c}) = 'text' AND coalesce(unicode(${c}), 0) BETWEEN 33 AND 126 AND coalesce(unicode(substr(${c}, -1)), 0) BETWEEN 33 AND 126`;
+    const whole = (c: string) => `typeof(${c}) IN ('integer', 'null')`;
+    const members = WorkspaceActualTimeSource.members.map((m) => `'${m}'`).join(', ');
+    const canonical = [
+      ...['module_id', 'source_type', 'source_id', 'candidate_task_id'].map(ascii),
+      ...['planned_start_at', 'planned_end_at', 'scheduled_start_at', 'scheduled_end_at', 'actual_start_at', 'actual_end_at', 'sort_order'].map(whole),
+      "typeof(task_fingerprint) IN ('text', 'null')",
+      `actual_time_source IN (${members})`,
+      "typeof(updated_at) = 'integer' AND created_at = updated_at",
+    ].join(' AND ');
+    const [[odd]] = this.db.selectRaw(`SELECT EXISTS (SELECT 1 FROM workspace_task_placements WHERE user_id = ? AND NOT (${canonical}))`, [this.db.userId]) as [[number]];
+    if (odd === 0) this.placementsNowAsRewritten();
+    return odd === 0;
+  }
+
+  /** Notes that the user's placements are as a rewrite leaves them, as of the table's last write. */
+  private placementsNowAsRewritten(): void {
+    canonicalAt.set(this.db, this.db.writeCount(workspaceTaskPlacements.tableName));
+  }
+
+  /** Writes these placements' rows (each as in a rewrite), leaving the other rows alone. */
+  writeTaskPlacements(list: readonly WorkspaceTaskPlacement[], stored: ReadonlyMap<string, WorkspaceTaskPlacement>): void {
+    const userId = this.db.userId;
+    const known = canonicalAt.get(this.db) === this.db.writeCount(workspaceTaskPlacements.tableName);
+    const where = (taskId: string) => ({ sql: 'user_id = ? AND workspace_task_id = ?', params: [userId, taskId] });
+    this.db.transaction(() => {
+      for (const p of list) {
+        const row = taskPlacementRow(userId, p);
+        const old = stored.get(p.workspaceTaskId);
+        if (!old) this.db.insert(workspaceTaskPlacements, row);
+        else if (!sameBoundValues(workspaceTaskPlacements, taskPlacementRow(userId, old), row)) this.db.update(workspaceTaskPlacements, row, where(p.workspaceTaskId));
+      }
+      if (known) this.placementsNowAsRewritten();
+    });
   }
 
   loadSourcePlacements(): WorkspaceSourcePlacement[] {
@@ -274,12 +337,25 @@ export class WorkspaceRepository {
 
   replaceSourcePlacements(list: readonly WorkspaceSourcePlacement[]): readonly WorkspaceSourcePlacement[] {
     const userId = this.db.userId;
-    this.db.transaction(() => {
-      this.db.delete(workspaceSourcePlacements, eq(workspaceSourcePlacements.d.userId, userId));
-      for (const p of list) {
-        this.db.insert(workspaceSourcePlacements, { userId, ...p, createdAt: p.updatedAt });
-      }
-    });
+    rewriteUserRows(
+      this.db,
+      workspaceSourcePlacements,
+      'placementId',
+      list.map((p) => ({
+        userId,
+        placementId: p.placementId,
+        moduleId: p.moduleId,
+        sourceType: p.sourceType,
+        sourceId: p.sourceId,
+        plannedStartAt: p.plannedStartAt,
+        plannedEndAt: p.plannedEndAt,
+        scheduledStartAt: p.scheduledStartAt,
+        scheduledEndAt: p.scheduledEndAt,
+        archived: p.archived,
+        createdAt: p.updatedAt,
+        updatedAt: p.updatedAt,
+      })),
+    );
     return list;
   }
 
@@ -333,10 +409,58 @@ export class WorkspaceRepository {
   }
 }
 
+/**
+ * Makes `rows` (every column given) the user's whole list in `table`, keyed by `keyField` besides the
+ * user id, in one transaction. The table ends as deleting all of the user's rows and inserting `rows`
+ * in order would leave it, but only the rows that differ are written: a stored row whose bound
+ * values all equal its new row's stays, a differing one is updated, one no longer listed is deleted
+ * and a new one inserted in list order. A key given twice takes the whole rewrite, which fails.
+ */
+function rewriteUserRows<C extends AnyColumns>(db: AppDatabase, table: Table<C>, keyField: keyof C & string, rows: readonly InsertOf<C>[]): void {
+  const userId = db.userId;
+  const key = table.column(keyField);
+  const user = table.column('userId' as keyof C & string);
+  const byKey = new Map<unknown, InsertOf<C>>();
+  for (const r of rows) byKey.set((r as Record<string, unknown>)[keyField], r);
+  db.transaction(() => {
+    const userWhere = eq(table.d[user.fieldName as keyof C]!, userId);
+    if (byKey.size !== rows.length) {
+      db.delete(table, userWhere);
+      for (const r of rows) db.insert(table, r);
+      return;
+    }
+    const rowWhere = (k: SqlValue) => ({ sql: `${quoteName(user.sqlName)} = ? AND ${quoteName(key.sqlName)} = ?`, params: [userId, k] });
+    // the stored values as they are (a typed read would hide a value a rewrite changes, such as a
+    // time stored with a fraction of a second)
+    const columns = table.columnList;
+    const keyAt = columns.indexOf(key);
+    const stored = new Map<SqlValue, readonly SqlValue[]>();
+    const storedSql = `SELECT ${columns.map((c) => quoteName(c.sqlName)).join(', ')} FROM ${quoteName(table.tableName)} WHERE ${quoteName(user.sqlName)} = ?`;
+    for (const values of db.selectRaw(storedSql, [userId])) {
+      const k = values[keyAt]!;
+      if (!byKey.has(k)) db.delete(table, rowWhere(k));
+      else stored.set(k, values);
+    }
+    for (const r of rows) {
+      const k = key.bind((r as Record<string, unknown>)[keyField]);
+      const old = stored.get(k);
+      const next = r as Record<string, unknown>;
+      if (!old) db.insert(table, r);
+      else if (!columns.every((c, i) => old[i] === c.bind(next[c.fieldName]))) db.update(table, r as WriteSetOf<C>, rowWhere(k));
+    }
+  });
+}
+
+function sameBoundValues(table: AnyTable, stored: object, next: object): boolean {
+  const a = stored as Record<string, unknown>;
+  const b = next as Record<string, unknown>;
+  return table.columnList.every((c) => c.bind(a[c.fieldName]) === c.bind(b[c.fieldName]));
+}
+
 /** One list of the workbench: every change reads the stored list and writes the new one in one transaction. */
 class WorkspaceList<T> {
   constructor(
-    private readonly db: AppDatabase,
+    protected readonly db: AppDatabase,
     private readonly load: () => T[],
     private readonly replace: (list: readonly T[]) => unknown,
     private readonly keyOf: (value: T) => string,
@@ -378,8 +502,38 @@ class WorkspaceList<T> {
 }
 
 export class WorkspaceTaskPlacementList extends WorkspaceList<WorkspaceTaskPlacement> {
-  constructor(db: AppDatabase, repo = new WorkspaceRepository(db)) {
+  constructor(
+    db: AppDatabase,
+    private readonly repo = new WorkspaceRepository(db),
+  ) {
     super(db, () => repo.loadTaskPlacements(), (l) => repo.replaceTaskPlacements(l), (p) => p.workspaceTaskId);
+  }
+
+  /**
+   * Puts the placements `make` builds from the stored ones of `taskIds` in place of those with the
+   * same task id, appending the others (a later one of the same id wins): in meaning the whole-list
+   * rewrite of that change. When the stored rows are all as a rewrite leaves them, only the rows of
+   * these ids are read and written; otherwise the whole list is rewritten.
+   */
+  upsertEach(taskIds: readonly string[], make: (stored: ReadonlyMap<string, WorkspaceTaskPlacement>) => readonly WorkspaceTaskPlacement[]): void {
+    this.db.transaction(() => {
+      if (!this.repo.taskPlacementsAsRewritten()) {
+        this.change((list) => {
+          const wanted = new Set(taskIds);
+          const next = make(new Map(list.filter((p) => wanted.has(p.workspaceTaskId)).map((p) => [p.workspaceTaskId, p])));
+          for (const p of next) {
+            const i = list.findIndex((q) => q.workspaceTaskId === p.workspaceTaskId);
+            if (i >= 0) list[i] = p;
+            else list.push(p);
+          }
+          return list;
+        });
+        return;
+      }
+      const stored = this.repo.loadTaskPlacementsOf(taskIds);
+      const last = new Map(make(stored).map((p) => [p.workspaceTaskId, p]));
+      this.repo.writeTaskPlacements([...last.values()], stored);
+    });
   }
 
   removeTask(taskId: string): void {

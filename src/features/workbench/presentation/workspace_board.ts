@@ -20,6 +20,8 @@ import type {
 export interface WorkbenchLists {
   readonly tasks: readonly WorkspaceTask[];
   readonly schedules: readonly WorkspaceTaskSchedule[];
+  /** whether a stored placement of a live task was stored for an earlier form of it */
+  readonly hasStalePlacements?: boolean;
 }
 
 export type CompletionRecord = WorkspaceCompletionRecord & { readonly canUndo: boolean };
@@ -158,7 +160,6 @@ export function useWorkbenchReads(userId: string, timingExperimentIds: readonly 
   return {
     lists: useCoreQuery('workbench.tasks', userId),
     records: useCoreQuery('workbench.completionRecords', userId),
-    placements: useCoreQuery('workbench.taskPlacements', userId),
     summaries: useCoreQuery('workbench.moduleSummaries', userId, timingExperimentIds),
   };
 }

@@ -38,7 +38,6 @@ import {
   dayStart,
   deleteClearsThroughModule,
   firstTaskDay,
-  hasStalePlacements,
   isCompactWorkspaceWidth,
   summaryIconKind,
   type SummaryIconKind,
@@ -202,11 +201,10 @@ export function WorkspaceHomePage({
   }, [loaded, entries, selectedDay]);
 
   // a placement stored for an earlier form of its task gives way to the task's suggestion
-  const placements = reads.placements.data;
   useEffect(() => {
-    if (listsValue === null || placements === undefined || !hasStalePlacements(listsValue.tasks, placements)) return;
+    if (!listsValue?.hasStalePlacements) return;
     void changes.refreshStalePlacements().catch(reportFailure);
-  }, [changes, listsValue, placements]);
+  }, [changes, listsValue]);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const compact = isCompactWorkspaceWidth(useWidth(rootRef));

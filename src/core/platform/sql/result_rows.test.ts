@@ -1,0 +1,102 @@
+import Database from 'better-sqlite3';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { asc } from 'drizzle-orm';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../db/app_database';
+import { flowExpSteps } from '../../db/tables/flow_exp_tables';
+import type { SqlConnection } from './index';
+import { NodeSqlConnection } from './node';
+import { WasmConnection } from './web';
+
+const BIG = 2n ** 53n + 1n;
+
+type Opener = () => Promise<SqlConnection>;
+const connections: [string, Opener, { big: unknown; negativeBig: unknown }][] = [
+  ['better-sqlite3', async () => new NodeSqlConnection(new Database(':memory:')), { big: Number(BIG), negativeBig: -Number(BIG) }],
+  [
+    'SQLite WASM',
+    async () => {
+      const sqlite3 = await sqlite3InitModule();
+      const db = new sqlite3.oo1.DB(':memory:');
+      return new WasmConnection(db as never, (p) => sqlite3.capi.sqlite3_get_autocommit(p));
+    },
+    // the WASM build answers integers outside the double range as BigInt
+    { big: BIG, negativeBig: -BIG },
+  ],
+];
+
+/** Blobs as byte lists (better-sqlite3 answers a Buffer, the WASM build a Uint8Array). */
+const bytes = (v: unknown): unknown => (v instanceof Uint8Array ? { blob: [...v] } : v);
+const plainArrays = (rows: unknown[][]) => rows.map((r) => r.map(bytes));
+const plainObjects = (rows: Record<string, unknown>[]) => rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, bytes(v)])));
+
+let open: SqlConnection[] = [];
+afterEach(() => {
+  for (const c of open) c.close();
+  open = [];
+});
+
+describe.each(connections)('rows of %s', (_name, connect, ints) => {
+  async function fixture(): Promise<SqlConnection> {
+    const c = await connect();
+    open.push(c);
+    c.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, big INTEGER, r REAL, s TEXT, b BLOB, n TEXT)');
+    c.exec('CREATE TABLE u (id INTEGER, s TEXT)');
+    c.run('INSERT INTO t VALUES (1, ?, 1.5, ?, ?, NULL)', [BIG, 'eins', new Uint8Array([0, 1, 255])]);
+    c.run('INSERT INTO t VALUES (2, ?, -0.25, ?, ?, ?)', [-BIG, '', new Uint8Array([]), 'x']);
+    c.run('INSERT INTO u VALUES (1, ?), (2, NULL)', ['u1']);
+    return c;
+  }
+
+  it('answers the same values as arrays and as objects, types included', async () => {
+    const c = await fixture();
+    const sql = 'SELECT id, big, r, s, b, n FROM t ORDER BY id';
+    const expected = [
+      [1, ints.big, 1.5, 'eins', new Uint8Array([0, 1, 255]), null],
+      [2, ints.negativeBig, -0.25, '', new Uint8Array([]), 'x'],
+    ];
+    expect(plainArrays(c.raw(sql))).toEqual(plainArrays(expected));
+    expect(plainObjects(c.all(sql))).toEqual(plainObjects(expected.map(([id, big, r, s, b, n]) => ({ id, big, r, s, b, n }))));
+    // a statement answered again (cached) still keys by its own names
+    expect(plainObjects(c.all(sql, []))[1]).toEqual({ id: 2, big: ints.negativeBig, r: -0.25, s: '', b: { blob: [] }, n: 'x' });
+    expect(c.all('SELECT big AS renamed FROM t WHERE id = ?', [1])).toEqual([{ renamed: ints.big }]);
+    expect(c.all('SELECT * FROM t WHERE id = ?', [99])).toEqual([]);
+  });
+
+  it('keeps the later column of a name given twice, while arrays keep both', async () => {
+    const c = await fixture();
+    const sql = 'SELECT t.id, t.s, u.id, u.s FROM t JOIN u ON u.id = t.id ORDER BY t.id';
+    expect(c.raw(sql)).toEqual([
+      [1, 'eins', 1, 'u1'],
+      [2, '', 2, null],
+    ]);
+    expect(c.all(sql)).toEqual([
+      { id: 1, s: 'u1' },
+      { id: 2, s: null },
+    ]);
+  });
+
+  it('maps typed rows from arrays as it maps them from objects', async () => {
+    const c = await connect();
+    const db = new AppDatabase({ userId: 'u', schemaMaintenance: true, opener: async () => c });
+    await db.open();
+    const at = new Date('2026-03-14T02:49:00Z');
+    const step = { instanceId: 'i', stepType: 'timer', title: 'T', createdAt: at, updatedAt: at };
+    db.insert(flowExpSteps, { ...step, id: 'a', sortIndex: 0, resultRequired: true, startedAt: at, sleepEscalateMinutes: 5 });
+    db.insert(flowExpSteps, { ...step, id: 'b', sortIndex: 1, description: null });
+    // an integer column holding a value past 2^53 reads as the nearest number
+    db.execute('UPDATE flow_exp_steps SET estimated_duration_seconds = ? WHERE id = ?', [BIG, 'b']);
+
+    const typed = db.select(flowExpSteps, { orderBy: asc(flowExpSteps.d.sortIndex) });
+    const viaObjects = db.selectSql('SELECT * FROM flow_exp_steps ORDER BY sort_index').map((r) => flowExpSteps.mapRow(r));
+    expect(typed).toEqual(viaObjects);
+    expect(typed.map((s) => [s.id, s.resultRequired, s.startedAt, s.sleepEscalateMinutes, s.description, s.estimatedDurationSeconds])).toEqual([
+      ['a', true, at, 5, null, 0],
+      ['b', false, null, null, null, Number(BIG)],
+    ]);
+    expect(db.findByKey(flowExpSteps, 'b')).toEqual(typed[1]);
+    expect(Object.isFrozen(typed[0])).toBe(true);
+    await db.close();
+    open.push({ close: () => {} } as SqlConnection);
+  });
+});
