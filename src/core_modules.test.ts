@@ -7,8 +7,11 @@ import type { SqlDriver } from './core/platform/sql';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { builtInCoreModules } from './core/worker/built_in_modules';
 import { createCoreApi } from './core/worker/core_api';
-import { readRegistry } from './core/worker/core_module';
-import { coreModules } from './core_modules';
+import { loadCoreModules, readRegistry } from './core/worker/core_module';
+import { NodeAssetBundle } from './core/platform/assets/node';
+import { createCoreModules } from './core_modules';
+
+const coreModules = createCoreModules({ assets: new NodeAssetBundle() });
 import { eq } from 'drizzle-orm';
 import { flowExpInstances, flowExpSteps } from './core/db/tables/flow_exp_tables';
 import { plannerExpSteps } from './core/db/tables/planner_exp_tables';
@@ -155,7 +158,7 @@ describe('the registered reads', () => {
       'notices.unreadCounts': [],
       'notices.unreadNoticeCount': [],
     };
-    const reads = readRegistry([...builtInCoreModules, ...coreModules]);
+    const reads = readRegistry([...builtInCoreModules, ...(await loadCoreModules(coreModules))]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);
 
     const undeclared: string[] = [];

@@ -1,9 +1,15 @@
+import { registerErrorClasses } from '../errors';
 import type { CoreContext, CoreTablesListener } from './core_context';
 import {
-  readRegistry,
+  checkedLoad,
+  isLazyCoreModule,
   type AnyCoreModule,
   type ApisOf,
+  type CoreModuleEntry,
+  type LazyCoreModule,
+  type LoadedModules,
   type ReadArgsOf,
+  type ReadDef,
   type ReadsOf,
   type ReadValueOf,
 } from './core_module';
@@ -24,34 +30,104 @@ export interface CoreBaseApi<R> {
   onTablesChanged(listener: CoreTablesListener): Promise<void>;
 }
 
-type WithBuiltIns<L extends readonly AnyCoreModule[]> = readonly [...typeof builtInCoreModules, ...L];
+type WithBuiltIns<L extends readonly CoreModuleEntry[]> = readonly [...typeof builtInCoreModules, ...LoadedModules<L>];
 
-export type CoreApiOf<L extends readonly AnyCoreModule[]> = CoreBaseApi<ReadsOf<WithBuiltIns<L>>> & ApisOf<WithBuiltIns<L>>;
+export type CoreApiOf<L extends readonly CoreModuleEntry[]> = CoreBaseApi<ReadsOf<WithBuiltIns<L>>> &
+  ApisOf<WithBuiltIns<L>>;
 
-/** The API the core worker exposes for `modules` (the core's own modules come first). */
-export function createCoreApi<const L extends readonly AnyCoreModule[]>(
+interface Served {
+  module: AnyCoreModule;
+  api: Record<string, unknown>;
+}
+
+/**
+ * The API the core worker exposes for `modules` (the core's own modules come first). A lazy module
+ * is loaded by the first read or call that names it; its error classes are registered then, and its
+ * operations are built once, like those of the modules loaded up front.
+ */
+export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   modules: L,
   context: () => Promise<CoreContext>,
 ): CoreApiOf<L> {
-  const all: readonly AnyCoreModule[] = [...builtInCoreModules, ...modules];
-  const reads = readRegistry(all);
+  const entries: readonly CoreModuleEntry[] = [...builtInCoreModules, ...modules];
+  const serving = new Map<string, Promise<Served>>();
+  const byName = new Map<string, CoreModuleEntry>();
+  for (const entry of entries) {
+    if (byName.has(entry.name)) throw new Error(`Core module ${entry.name} is listed twice.`);
+    byName.set(entry.name, entry);
+  }
+  const serve = (module: AnyCoreModule): Served => {
+    registerErrorClasses(module.errors);
+    return { module, api: module.api(context) as Record<string, unknown> };
+  };
+  const served = (name: string): Promise<Served> | null => {
+    const entry = byName.get(name);
+    if (!entry) return null;
+    let found = serving.get(name);
+    if (!found) {
+      // modules loaded up front are served from the start; this is a lazy one
+      found = checkedLoad(entry as LazyCoreModule).then(serve);
+      // a load that failed (a chunk that did not come) is tried again by the next call
+      found.catch(() => serving.delete(name));
+      serving.set(name, found);
+    }
+    return found;
+  };
+
   const base: CoreBaseApi<Record<string, never>> & Record<string, unknown> = {
     async ping() {
       return 'pong' as const;
     },
     async read(name: string, userId: string, ...args: unknown[]) {
-      const def = reads.get(name);
+      const dot = name.indexOf('.');
+      const module = dot > 0 ? served(name.slice(0, dot)) : null;
+      if (!module) throw new Error(`Unknown read ${name}`);
+      // the module's code and the database come in parallel
+      const [{ module: loaded }, ctx] = await Promise.all([module, context()]);
+      const def: ReadDef | undefined = Object.hasOwn(loaded.reads, name.slice(dot + 1))
+        ? loaded.reads[name.slice(dot + 1)]
+        : undefined;
       if (!def) throw new Error(`Unknown read ${name}`);
-      const ctx = await context();
       return { value: (await def.run(ctx, userId, ...args)) as never, tables: def.tables.map((t) => t.tableName) };
     },
     async onTablesChanged(listener) {
       (await context()).onTablesChanged(listener);
     },
   };
-  for (const module of all) {
-    if (module.name in base) throw new Error(`Core module name ${module.name} is taken.`);
-    base[module.name] = module.api(context);
+  for (const entry of entries) {
+    if (entry.name in base) throw new Error(`Core module name ${entry.name} is taken.`);
+    if (isLazyCoreModule(entry)) {
+      base[entry.name] = lazyOperations(entry.name, served);
+    } else {
+      const now = serve(entry);
+      serving.set(entry.name, Promise.resolve(now));
+      base[entry.name] = now.api;
+    }
   }
   return base as unknown as CoreApiOf<L>;
+}
+
+/** The operations of a module not loaded yet: each call loads the module, then runs. */
+function lazyOperations(name: string, served: (name: string) => Promise<Served> | null): object {
+  const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+  return new Proxy(
+    {},
+    {
+      get(_target, key) {
+        // not a thenable, and no operation under a symbol
+        if (typeof key !== 'string' || key === 'then') return undefined;
+        let call = calls.get(key);
+        if (!call) {
+          call = async (...args: unknown[]) => {
+            const { api } = await served(name)!;
+            const operation = api[key];
+            if (typeof operation !== 'function') throw new Error(`Unknown operation ${name}.${key}`);
+            return (operation as (...a: unknown[]) => unknown).apply(api, args);
+          };
+          calls.set(key, call);
+        }
+        return call;
+      },
+    },
+  );
 }

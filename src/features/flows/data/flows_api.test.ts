@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { stepDraft } from '../application/step_drafts';
-import { flowsCoreModule } from './flows_api';
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
+import { createFlowsCoreModule } from './flows_api';
+
+const flowsCoreModule = createFlowsCoreModule({ assets: new NodeAssetBundle() });
 
 let core: TestCore;
 let api: ReturnType<typeof createCoreApi<[typeof flowsCoreModule]>>;

@@ -27,6 +27,7 @@ import { createCoreApi } from '../../../core/worker/core_api';
 import { createFlowsCoreModule, FlowExperimentRepository, stepDraft } from '../../flows';
 import type { WorkspaceTask } from '../../workbench';
 import { instanceDayCount, templateDayCount } from '../application/planner_dates';
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { ExperimentResultStore } from './experiment_result_store';
 import { createInstanceOfTemplate, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './planner_api';
 import { PlannerExecutionService } from './planner_execution_service';
@@ -34,7 +35,10 @@ import { PlannerWorkspaceModuleHandler } from './planner_experiment_source';
 import { PlannerRepository } from './planner_repository';
 
 const USER = 'guest';
-const modules = [createFlowsCoreModule({ afterFlowSaved: refreshPlannerSnapshotsOfFlow }), plannerCoreModule] as const;
+const modules = [
+  createFlowsCoreModule({ assets: new NodeAssetBundle(), hooks: { afterFlowSaved: refreshPlannerSnapshotsOfFlow } }),
+  plannerCoreModule,
+] as const;
 
 let core: TestCore;
 let db: AppDatabase;
