@@ -255,21 +255,22 @@ async function appStart(page: Page): Promise<{ first: number; firstName: string;
 /** The scripts the document fetched until the workbench showed (workers' scripts apart), gzip bytes. */
 async function scriptsBeforeWorkbench(page: Page, base: string, workers: ReadonlySet<string>) {
   await page.goto(`${base}/`);
-  await page.waitForFunction(
-    (selector) => {
-      const panel = document.querySelector<HTMLElement>(selector);
-      if (!panel || panel.hidden || panel.getBoundingClientRect().height === 0) return false;
-      return !panel.querySelector('[aria-busy="true"]') && (panel.innerText ?? '').trim() !== '';
-    },
-    WORKBENCH_PANEL,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const urls = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .concat(Array.from(document.scripts, (script) => script.src)),
-  );
+  // the list is taken in the frame the workbench shows content
+  const urls = (await (
+    await page.waitForFunction(
+      (selector) => {
+        const panel = document.querySelector<HTMLElement>(selector);
+        if (!panel || panel.hidden || panel.getBoundingClientRect().height === 0) return false;
+        if (panel.querySelector('[aria-busy="true"]') || (panel.innerText ?? '').trim() === '') return false;
+        return performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .concat(Array.from(document.scripts, (script) => script.src));
+      },
+      WORKBENCH_PANEL,
+      { polling: 'raf', timeout: 60_000 },
+    )
+  ).jsonValue()) as string[];
   const scripts = [...new Set(urls.filter((u) => u.startsWith('http') && /\.m?js(\?|$)/.test(new URL(u).pathname)))].filter(
     (u) => !workers.has(new URL(u).pathname),
   );

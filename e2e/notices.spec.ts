@@ -74,6 +74,29 @@ test.describe('notice centre', () => {
     expect((await core<{ value: number }>(page, 'read', 'notices.unreadNoticeCount', 'guest')).value).toBe(2);
   });
 
+  test('a notice tapped on the centre after a reload opens its page', async ({ page }) => {
+    const centre = new NoticeCenterPage(page);
+    await centre.startApp();
+    await centre.seed([
+      {
+        scope: 'experiment',
+        kind: 'timer_end',
+        title: 'PCR',
+        body: '步骤「变性」计时结束',
+        createdAt: minutesAgo(1),
+        flowId: 'exp-1',
+        stepId: 's1',
+        payloadJson: timerPayload('timer_end', 'exp-1', 's1', minutesAgo(1)),
+      },
+    ]);
+    await page.goto('/notifications');
+    await expect(centre.tile('PCR')).toBeVisible();
+    // the page's code and its reads come anew with the reload
+    await page.reload();
+    await centre.tile('PCR').click();
+    await expect(page).toHaveURL(/\/flow\/exp-1\?stepId=s1$/);
+  });
+
   test('a tab without notices shows its empty view', async ({ page }) => {
     const centre = new NoticeCenterPage(page);
     await centre.startApp();

@@ -7,7 +7,7 @@ import type { SqlDriver } from './core/platform/sql';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { builtInCoreModules } from './core/worker/built_in_modules';
 import { createCoreApi } from './core/worker/core_api';
-import { loadCoreModules, readRegistry } from './core/worker/core_module';
+import { loadCoreModules, moduleErrorClasses, readRegistry } from './core/worker/core_module';
 import { NodeAssetBundle } from './core/platform/assets/node';
 import { createCoreModules } from './core_modules';
 
@@ -180,5 +180,13 @@ describe('the registered reads', () => {
       }
     }
     expect([...new Set(undeclared)]).toEqual([]);
+  });
+});
+
+describe('the error classes', () => {
+  it('the main thread revives are those the core modules throw', async () => {
+    const { appErrorClasses } = await import('./app_modules');
+    const worker = moduleErrorClasses(await loadCoreModules(coreModules));
+    expect(appErrorClasses).toEqual(worker);
   });
 });

@@ -1,45 +1,36 @@
-import { IonContent } from '@ionic/react';
 
 import { useCoreQuery } from '../../core/query/core_query';
 import { defineRoute, lazyPage, lazyPageWithPlaceholder, withId, type FeatureRoute } from '../../core/routing/feature_routes';
-import { useDatabaseUserId } from '../../core/session/database_user';
-import { LoadingView } from '../../core/ui/views/load_views';
+import { pagePlaceholder } from '../../core/routing/page_placeholder';
 import type { PlannerHomePageProps } from './presentation/planner_home_page';
 
 const PlannerItemResultsPage = lazyPage(() =>
   import('./presentation/planner_item_results_page').then((m) => m.PlannerItemResultsPage),
 );
-/** Starts the home's reads while its code loads; the page then finds them under way. */
-function PlannerHomeReads({ userId }: { userId: string }) {
+/** The home's reads, started while its code loads; the page then finds them under way. */
+function usePlannerHomeReads(userId: string) {
   useCoreQuery('planner.templateSummaries', userId);
   useCoreQuery('planner.instanceSummaries', userId);
   useCoreQuery('planner.directories', userId, 'template');
   useCoreQuery('planner.directories', userId, 'instance');
-  return null;
-}
-
-function PlannerHomeLoading(_props: PlannerHomePageProps) {
-  const userId = useDatabaseUserId();
-  return (
-    <div className="ion-page">
-      {userId !== null && <PlannerHomeReads userId={userId} />}
-      <IonContent>
-        <LoadingView />
-      </IonContent>
-    </div>
-  );
 }
 
 // shown soon after the navigation: no Suspense hold-back, and the reads start with the code's load
 const PlannerHomePage = lazyPageWithPlaceholder(
   () => import('./presentation/planner_home_page').then((m) => m.PlannerHomePage),
-  PlannerHomeLoading,
+  pagePlaceholder<PlannerHomePageProps>(usePlannerHomeReads),
 );
-const PlannerTemplatePage = lazyPage(() =>
-  import('./presentation/planner_template_page').then((m) => m.PlannerTemplatePage),
+// the template and the instance pages start their own rows' reads with their code's load
+const PlannerTemplatePage = lazyPageWithPlaceholder(
+  () => import('./presentation/planner_template_page').then((m) => m.PlannerTemplatePage),
+  pagePlaceholder<{ templateId: string }>((userId, { templateId }) => useCoreQuery('planner.template', userId, templateId)),
 );
-const PlannerInstancePage = lazyPage(() =>
-  import('./presentation/planner_instance_page').then((m) => m.PlannerInstancePage),
+const PlannerInstancePage = lazyPageWithPlaceholder(
+  () => import('./presentation/planner_instance_page').then((m) => m.PlannerInstancePage),
+  pagePlaceholder<{ instanceId: string }>((userId, { instanceId }) => {
+    useCoreQuery('planner.instance', userId, instanceId);
+    useCoreQuery('planner.instanceItems', userId, instanceId);
+  }),
 );
 
 /** The orchestration pages: the home, a template, an instance, an item's results. */
