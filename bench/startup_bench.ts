@@ -20,7 +20,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { preview, type Plugin } from 'vite';
 
-import { launchBenchBrowser, startBenchApp } from './bench_browser';
+import { benchStep, launchBenchBrowser, startBenchApp } from './bench_browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 1);
@@ -154,19 +154,7 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 }
 
-const step = (type: string, title: string, durationSeconds: number | null = null) => ({
-  id: null,
-  type,
-  title,
-  description: null,
-  imagePaths: [],
-  required: true,
-  durationSeconds,
-  prewarningSeconds: null,
-  autoStart: false,
-  sleepEscalateMinutes: null,
-});
-const STEPS = [step('start', '开始'), step('operation', '配制'), step('timer', '孵育', 600), step('saveResult', '结果')];
+const STEPS = [benchStep('start', '开始'), benchStep('operation', '配制'), benchStep('timer', '孵育', 600), benchStep('saveResult', '结果')];
 
 interface BenchCore {
   flows: { createFlow(u: string, i: unknown): Promise<string> };
