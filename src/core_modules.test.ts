@@ -7,7 +7,8 @@ import type { SqlDriver } from './core/platform/sql';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { builtInCoreModules } from './core/worker/built_in_modules';
 import { createCoreApi } from './core/worker/core_api';
-import { loadCoreModules, moduleErrorClasses, readRegistry } from './core/worker/core_module';
+import { loadCoreModules, moduleErrorClasses } from './core/worker/core_module';
+import type { ReadFixture, ReadFixtureKit, RunningExperiments } from './core/testing/read_fixture';
 import { NodeAssetBundle } from './core/platform/assets/node';
 import { createCoreModules } from './core_modules';
 
@@ -66,6 +67,15 @@ function tablesRead(connection: NodeSqlConnection, sql: string, params: readonly
   return tables;
 }
 
+/** Every module's read fixture, found beside its code. */
+const fixtures = new Map(
+  Object.values(
+    import.meta.glob<{ readFixture: ReadFixture }>(['./core/**/*_read_fixture.ts', './features/*/data/*_read_fixture.ts'], {
+      eager: true,
+    }),
+  ).map(({ readFixture }) => [readFixture.module, readFixture]),
+);
+
 let core: TestCore;
 let driver: RecordingDriver;
 
@@ -74,20 +84,20 @@ beforeEach(async () => {
 });
 afterEach(() => core.cleanup());
 
-describe('the registered reads', () => {
-  it('declare every table their SQL reads', async () => {
-    const api = createCoreApi(coreModules, async () => core.ctx);
-    const user = 'guest';
-    await api.tools.loadModules(user, 'zh');
+/** The whole core over the test database, with the running experiments seeded on first ask. */
+async function fixtureKit(): Promise<ReadFixtureKit> {
+  const api = createCoreApi(coreModules, async () => core.ctx);
+  const user = 'guest';
+  const db = await core.ctx.database(user);
+  let running: Promise<RunningExperiments> | null = null;
+  const seed = async (): Promise<RunningExperiments> => {
     const flowId = await api.flows.createFlow(user, {
       title: 'PCR',
       description: null,
       steps: [stepDraft({ type: 'start', title: '开始' }), stepDraft({ type: 'timer', title: '扩增', durationSeconds: 60 })],
       directoryPath: 'a',
     });
-
     // a launched experiment in progress and an orchestration item started on its own flow copy
-    const db = await core.ctx.database(user);
     const at = core.clock.now();
     db.insert(plannerGroupTemplates, { id: 'tpl', userId: user, name: 'G', createdAt: at, updatedAt: at });
     db.insert(plannerGroupTemplateItems, {
@@ -103,84 +113,49 @@ describe('the registered reads', () => {
     await drop('flow', 'flow_template', flowId);
     await drop('planner', 'planner_template', 'tpl');
     const instanceId = db.select(flowExpInstances)[0]!.id;
-    const itemId = db.select(plannerExpSteps)[0]!.id;
+    const item = db.select(plannerExpSteps)[0]!;
     await api.runs.startRun(user, { flowId: instanceId });
-    await api.runs.startRun(user, { flowId: '', itemId });
+    await api.runs.startRun(user, { flowId: '', itemId: item.id });
     const stepId = db.select(flowExpSteps, { where: eq(flowExpSteps.d.instanceId, instanceId) })[0]!.id;
+    return { flowId, instanceId, stepId, templateId: 'tpl', itemId: item.id, plannerInstanceId: item.instanceId };
+  };
+  return { user, api, db, running: () => (running ??= seed()) };
+}
 
-    // the arguments each read runs with on this fixture; a new read needs its line here
-    const argumentsOf: Record<string, readonly unknown[]> = {
-      'system.databaseInfo': [],
-      'configs.userConfigJson': [],
-      'tools.modules': ['zh'],
-      'flows.libraryEntries': [],
-      'flows.directories': ['template'],
-      'flows.sourceCandidates': [],
-      'flows.plannedStarts': [],
-      'flows.flow': [flowId],
-      'flows.steps': [flowId],
-      'flows.taskBlocks': [flowId],
-      'exportTasks.list': [],
-      'exportTasks.progressList': [],
-      'runs.flowPage': [instanceId],
-      'runs.itemPage': [itemId],
-      'runs.step': [stepId],
-      'runs.currentSteps': [],
-      'planner.resultStepLabels': [itemId],
-      'planner.itemResults': [itemId, null],
-      'planner.instances': [],
-      'planner.instancesOfMouse': ['mouse-1'],
-      'planner.instance': [db.select(plannerExpSteps)[0]!.instanceId],
-      'planner.instanceItems': [db.select(plannerExpSteps)[0]!.instanceId],
-      'planner.allInstanceItems': [],
-      'planner.instanceItem': [itemId],
-      'planner.runningItemFlowIds': [db.select(plannerExpSteps)[0]!.instanceId],
-      'planner.templateSummaries': [],
-      'planner.instanceSummaries': [],
-      'planner.templates': [],
-      'planner.template': ['tpl'],
-      'planner.templateItems': [],
-      'planner.itemsOfTemplate': ['tpl'],
-      'planner.directories': ['template'],
-      'workbench.taskCandidates': [],
-      'workbench.tasks': [],
-      'workbench.sourceCandidates': [],
-      'workbench.moduleSummaries': [[instanceId]],
-      'workbench.moduleItems': [],
-      'workbench.completedTasks': [],
-      'workbench.operations': [],
-      'results.experimentResults': [flowId, 'step-1'],
-      'workbench.taskPlacements': [],
-      'workbench.sourcePlacements': [],
-      'workbench.completionRecords': [],
-      'notices.list': ['experiment'],
-      'notices.unreadHead': ['experiment', 20],
-      'notices.unreadCounts': [],
-      'notices.unreadNoticeCount': [],
-    };
-    const reads = readRegistry([...builtInCoreModules, ...(await loadCoreModules(coreModules))]);
-    expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);
+const modules = await loadCoreModules([...builtInCoreModules, ...coreModules]);
 
-    const undeclared: string[] = [];
-    for (const [name, def] of reads) {
-      driver.statements.length = 0;
-      driver.recording = true;
-      const result = await (api.read as (n: string, u: string, ...a: unknown[]) => Promise<{ tables: readonly string[] }>)(
-        name,
-        user,
-        ...argumentsOf[name]!,
-      );
-      driver.recording = false;
-      expect(result.tables).toEqual(def.tables.map((t) => t.tableName));
-      const declared = new Set(result.tables);
-      for (const s of driver.statements) {
-        if (!/^\s*(SELECT|WITH)\b/i.test(s.sql)) continue;
-        for (const table of tablesRead(s.connection, s.sql, s.params))
-          if (!declared.has(table)) undeclared.push(`${name} reads ${table}`);
+describe('the registered reads', () => {
+  it.each(modules.filter((m) => Object.keys(m.reads).length > 0).map((m) => [m.name, m] as const))(
+    'of %s declare every table their SQL reads',
+    async (name, module) => {
+      const fixture = fixtures.get(name);
+      // a module with reads brings its fixture: data/<module>_read_fixture.ts
+      expect(fixture, `the read fixture of ${name}`).toBeDefined();
+      const kit = await fixtureKit();
+      const argumentsOf = await fixture!.arguments(kit);
+      expect(Object.keys(module.reads).filter((read) => !(read in argumentsOf))).toEqual([]);
+
+      const undeclared: string[] = [];
+      for (const [short, def] of Object.entries(module.reads)) {
+        driver.statements.length = 0;
+        driver.recording = true;
+        const result = await (kit.api.read as (n: string, u: string, ...a: unknown[]) => Promise<{ tables: readonly string[] }>)(
+          `${name}.${short}`,
+          kit.user,
+          ...argumentsOf[short]!,
+        );
+        driver.recording = false;
+        expect(result.tables).toEqual(def.tables.map((t) => t.tableName));
+        const declared = new Set(result.tables);
+        for (const s of driver.statements) {
+          if (!/^\s*(SELECT|WITH)\b/i.test(s.sql)) continue;
+          for (const table of tablesRead(s.connection, s.sql, s.params))
+            if (!declared.has(table)) undeclared.push(`${name}.${short} reads ${table}`);
+        }
       }
-    }
-    expect([...new Set(undeclared)]).toEqual([]);
-  });
+      expect([...new Set(undeclared)]).toEqual([]);
+    },
+  );
 });
 
 describe('the error classes', () => {
