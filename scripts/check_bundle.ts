@@ -1,5 +1,6 @@
 /**
- * Checks the main thread's first load: the entry chunk and the chunks it imports statically must
+ * Checks the main thread's first load: the entry chunk, the app's start it loads at once
+ * (`src/main_app.tsx`) and the chunks they import statically must
  * hold no drizzle-orm and no table declaration runtime (src/core/db/), which belong to the core
  * worker, and must stay within the gzip budget. Builds the app in memory with the project's own
  * config (without the service worker plugin), so it leaves dist/ alone.
@@ -99,9 +100,15 @@ const visit = (chunk: OutputChunk) => {
   }
 };
 visit(entry);
+// the entry starts the core worker, then loads the app's start: that chunk and its static imports
+// load before the first screen too
+const APP_START = 'src/main_app.tsx';
+const appStart = chunks.find((c) => c.facadeModuleId !== null && shown(c.facadeModuleId) === APP_START);
+if (!appStart) throw new Error(`${APP_START} is not a chunk of its own`);
+visit(appStart);
 
 const problems: string[] = [];
-const entryModules = new Set(entry.facadeModuleId ? [entry.facadeModuleId] : []);
+const entryModules = new Set([entry.facadeModuleId, appStart.facadeModuleId].filter((id): id is string => id !== null));
 for (const rule of WORKER_ONLY) {
   const found = firstLoad.flatMap((c) => c.moduleIds.filter((id) => rule.test.test(id)));
   if (found.length === 0) continue;

@@ -81,6 +81,39 @@ describe('a module loaded on first use', () => {
   });
 });
 
+describe('reads that wait for the database together', () => {
+  it('answer in the order they were asked, a quick one before a long one asked after it', async () => {
+    const events: string[] = [];
+    const timed = defineCoreModule({
+      name: 'timed',
+      reads: {
+        quick: defineRead({ tables: [], run: async () => events.push('quick ran') }),
+        long: defineRead({
+          tables: [],
+          async run() {
+            events.push('long ran');
+            const until = Date.now() + 30;
+            while (Date.now() < until) {
+              // a long synchronous read
+            }
+          },
+        }),
+      },
+    });
+    let open: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const api = createCoreApi([timed], async () => {
+      await opened;
+      return core.ctx;
+    });
+    const quick = api.read('timed.quick', 'guest').then(() => events.push('quick answered'));
+    const long = api.read('timed.long', 'guest').then(() => events.push('long answered'));
+    open();
+    await Promise.all([quick, long]);
+    expect(events).toEqual(['quick ran', 'quick answered', 'long ran', 'long answered']);
+  });
+});
+
 function apiOf(entry: ReturnType<typeof shelf>['entry']) {
   return createCoreApi([entry], async () => core.ctx);
 }

@@ -74,6 +74,7 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
     return found;
   };
 
+  const turn = readTurns();
   const base: CoreBaseApi<Record<string, never>> & Record<string, unknown> = {
     async ping() {
       return 'pong' as const;
@@ -84,6 +85,7 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
       if (!module) throw new Error(`Unknown read ${name}`);
       // the module's code and the database come in parallel
       const [{ module: loaded }, ctx] = await Promise.all([module, context()]);
+      await turn();
       const def: ReadDef | undefined = Object.hasOwn(loaded.reads, name.slice(dot + 1))
         ? loaded.reads[name.slice(dot + 1)]
         : undefined;
@@ -130,4 +132,18 @@ function lazyOperations(name: string, served: (name: string) => Promise<Served> 
       },
     },
   );
+}
+
+/**
+ * Each read runs in a task of its own, in the order the reads became ready. Reads waiting for the
+ * same thing (the database's opening) would otherwise all run in one go, and a quick read asked
+ * first (the user's settings) would be answered only after every long one behind it.
+ */
+function readTurns(): () => Promise<void> {
+  const post = (globalThis as { scheduler?: { postTask?: (task: () => void) => Promise<void> } }).scheduler?.postTask;
+  const nextTask = post
+    ? () => post.call((globalThis as { scheduler?: unknown }).scheduler, () => {})
+    : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  let last: Promise<void> = Promise.resolve();
+  return () => (last = last.then(nextTask));
 }
