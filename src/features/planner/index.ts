@@ -2,7 +2,6 @@
 export {
   INSTANCE_SCOPE,
   keepBlockDurations,
-  PLANNER_MODULE_ID,
   PlannerRepository,
   remapStepIdsJson,
   TEMPLATE_SCOPE,

@@ -46,6 +46,7 @@ import { PlannerInstanceStatusStored } from '../../../core/enums/app_enums';
 import { ArgumentError, StateError } from '../../../core/errors';
 import { decodeJsonObject, decodeTimelineBlockList, type JsonMap } from '../../../core/utils/json';
 import { ACTION_BLOCK_COMPLETED, decodeJsonStringList, deleteUnreferencedFiles, withFileLock } from '../../flows';
+import { PLANNER_MODULE } from '../../../core/enums/module_ids';
 import { plannedItemSpanSeconds } from '../application/planner_dates';
 import {
   buildInstanceSummaries,
@@ -92,7 +93,6 @@ export interface PlannerFiles {
   readonly paths: UserStoragePaths;
 }
 
-export const PLANNER_MODULE_ID = 'planner';
 export const TEMPLATE_SCOPE = 'template';
 export const INSTANCE_SCOPE = 'instance';
 const TEMPLATE_FOLDER_TABLES: readonly DirectoryItemTable[] = [plannerGroupTemplates];
@@ -1246,7 +1246,7 @@ export class PlannerRepository {
   // ---------- directories ----------
 
   get directories(): ModuleDirectoriesRepository {
-    return new ModuleDirectoriesRepository(this.db, PLANNER_MODULE_ID, {
+    return new ModuleDirectoriesRepository(this.db, PLANNER_MODULE, {
       renameOntoItems: '目标目录下已有编排，无法重命名',
       deleteWithItems: '当前目录下仍有编排，无法删除',
     });
