@@ -92,13 +92,11 @@ const RECORD_READS = `(() => {
   window.Worker = class extends Native {
     constructor(url, options) {
       super(url, options);
-      if (window.__reads.workerAt === undefined) window.__reads.workerAt = performance.now();
       const pending = new Map();
       const post = this.postMessage.bind(this);
       this.postMessage = (message, transfer) => {
         if (message && message.type === 'APPLY' && message.id && message.path && message.path.length === 1 && message.path[0] === 'read') {
           pending.set(message.id, message.argumentList && message.argumentList[0] && message.argumentList[0].value);
-          if (window.__reads.askedAt === undefined) window.__reads.askedAt = performance.now();
         }
         return post(message, transfer);
       };
@@ -110,7 +108,6 @@ const RECORD_READS = `(() => {
         const reads = window.__reads;
         if (reads.first === undefined) reads.first = { name, at: performance.now(), failed: data.type === 'HANDLER' };
         if (reads[name] === undefined) reads[name] = performance.now();
-        if (reads.firstAnswerAt === undefined) reads.firstAnswerAt = performance.now();
       });
     }
   };
@@ -234,7 +231,6 @@ async function appStart(page: Page): Promise<{ first: number; firstName: string;
   ).jsonValue()) as number;
   const reads = (await page.evaluate(() => (window as unknown as { __reads: Reads }).__reads)) as Reads;
   if (!reads.first || reads.first.failed) throw new Error(`the app's first read failed (${reads.first?.name})`);
-  if (process.env.BENCH_TRACE) console.log(JSON.stringify(reads));
   const tasks = reads['workbench.tasks'];
   if (typeof tasks !== 'number') throw new Error('the workbench read did not answer');
   return { first: reads.first.at, firstName: reads.first.name, tasks, shown };
@@ -291,14 +287,6 @@ try {
     const page = await context.newPage();
     const workers = new Set<string>();
     page.on('worker', (worker) => workers.add(new URL(worker.url()).pathname));
-    if (process.env.BENCH_TRACE) {
-      page.on('console', async (m) => {
-        if (!m.text().startsWith('TT')) return;
-        const origin = (await page.evaluate(() => performance.timeOrigin).catch(() => 0)) as number;
-        const [, label, at] = m.text().split(' ');
-        console.log(label, (Number(at) - origin).toFixed(0));
-      });
-    }
     await startBenchApp(page, app.base);
     await page.goto(`${app.base}/notifications`);
     await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);

@@ -1,7 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
-
-import { coreReadKey } from '../../core/query/core_query';
+import { useEffect, useState, type RefObject } from 'react';
 
 /** However long the workbench's first read takes (or when no home shell comes up), what waits for it starts after this. */
 const LATEST_MS = 3000;
@@ -35,12 +32,11 @@ export function startAfterFirstScreen(load: () => Promise<() => () => void>): ()
 }
 
 /**
- * True once the workbench has drawn its first task list (its read settled and a frame was painted
- * after it), or at once when `wanted` (another tab is chosen): the other tabs' code loads only then,
- * so it does not come before the first screen.
+ * True once the workbench tab (`panel`) has drawn its first screen (it shows content and no busy
+ * indicator, and a frame was painted after), or at once when `wanted` (another tab is chosen): the
+ * other tabs' code loads only then, so it does not come before the first screen.
  */
-export function useAfterFirstScreen(userId: string, wanted: boolean): boolean {
-  const client = useQueryClient();
+export function useAfterFirstScreen(panel: RefObject<HTMLElement | null>, wanted: boolean): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (after) return undefined;
@@ -48,36 +44,27 @@ export function useAfterFirstScreen(userId: string, wanted: boolean): boolean {
       setAfter(true);
       return undefined;
     }
-    const key = coreReadKey('workbench.tasks', userId);
-    const settled = () => {
-      const state = client.getQueryState(key);
-      return state !== undefined && state.status !== 'pending';
+    const isDrawn = () => {
+      const el = panel.current;
+      return el !== null && el.querySelector('[aria-busy="true"]') === null && (el.textContent ?? '').trim() !== '';
     };
     let frame = 0;
-    // the second frame comes after the one that drew the list
-    const afterPaint = () => {
+    const watch = () => {
       frame = requestAnimationFrame(() => {
+        if (!isDrawn()) return watch();
+        // the next frame comes after the one that drew it
         frame = requestAnimationFrame(() => {
           drawn?.();
           setAfter(true);
         });
       });
     };
-    let unsubscribe = () => {};
-    if (settled()) afterPaint();
-    else {
-      unsubscribe = client.getQueryCache().subscribe(() => {
-        if (!settled()) return;
-        unsubscribe();
-        afterPaint();
-      });
-    }
+    watch();
     const timer = setTimeout(() => setAfter(true), LATEST_MS);
     return () => {
-      unsubscribe();
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, [after, wanted, client, userId]);
+  }, [after, wanted, panel]);
   return after;
 }

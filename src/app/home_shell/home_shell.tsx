@@ -97,7 +97,8 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   const workspaceTutorial = useWorkspaceTutorial(userId);
 
   const shown = usePageStillShown();
-  const laterTabs = useAfterFirstScreen(userId, index !== 0);
+  const workspacePanel = useRef<HTMLDivElement>(null);
+  const laterTabs = useAfterFirstScreen(workspacePanel, index !== 0);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -150,6 +151,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
               role="tabpanel"
               id={`home-shell-panel-${tab}`}
               aria-label={labels[tab]}
+              ref={tab === 'workspace' ? workspacePanel : undefined}
               hidden={i !== index}
             >
               <Suspense fallback={<LoadingView />}>{pages[tab]}</Suspense>
