@@ -48,6 +48,23 @@ describe('a module loaded on first use', () => {
     expect(s.loads()).toBe(1);
   });
 
+  it('loads its code only once the database is open', async () => {
+    const s = shelf();
+    let open: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const api = createCoreApi([s.entry], async () => {
+      await opened;
+      return core.ctx;
+    });
+    const read = api.read('shelf.count', 'guest', 1);
+    const put = api.shelf.put('guest', 'box');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(s.loads()).toBe(0);
+    open();
+    await Promise.all([read, put]);
+    expect(s.loads()).toBe(1);
+  });
+
   it('registers its error classes when it loads', async () => {
     const s = shelf();
     const api = createCoreApi([s.entry], async () => core.ctx);

@@ -42,8 +42,8 @@ interface Served {
 
 /**
  * The API the core worker exposes for `modules` (the core's own modules come first). A lazy module
- * is loaded by the first read or call that names it; its error classes are registered then, and its
- * operations are built once, like those of the modules loaded up front.
+ * is loaded by the first read or call that names it, once the database is open; its error classes
+ * are registered then, and its operations are built once, like those of the modules loaded up front.
  */
 export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   modules: L,
@@ -81,10 +81,11 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
     },
     async read(name: string, userId: string, ...args: unknown[]) {
       const dot = name.indexOf('.');
-      const module = dot > 0 ? served(name.slice(0, dot)) : null;
-      if (!module) throw new Error(`Unknown read ${name}`);
-      // the module's code and the database come in parallel
-      const [{ module: loaded }, ctx] = await Promise.all([module, context()]);
+      if (dot <= 0 || !byName.has(name.slice(0, dot))) throw new Error(`Unknown read ${name}`);
+      // A module's code loads once the database is open: evaluating a large chunk in between would
+      // hold up the opening, and with it the first reads of the core's own modules.
+      const ctx = await context();
+      const { module: loaded } = await served(name.slice(0, dot))!;
       await turn();
       const def: ReadDef | undefined = Object.hasOwn(loaded.reads, name.slice(dot + 1))
         ? loaded.reads[name.slice(dot + 1)]
@@ -99,7 +100,7 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   for (const entry of entries) {
     if (entry.name in base) throw new Error(`Core module name ${entry.name} is taken.`);
     if (isLazyCoreModule(entry)) {
-      base[entry.name] = lazyOperations(entry.name, served);
+      base[entry.name] = lazyOperations(entry.name, served, context);
     } else {
       const now = serve(entry);
       serving.set(entry.name, Promise.resolve(now));
@@ -109,8 +110,12 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   return base as unknown as CoreApiOf<L>;
 }
 
-/** The operations of a module not loaded yet: each call loads the module, then runs. */
-function lazyOperations(name: string, served: (name: string) => Promise<Served> | null): object {
+/** The operations of a module not loaded yet: each call loads the module (once the database is open), then runs. */
+function lazyOperations(
+  name: string,
+  served: (name: string) => Promise<Served> | null,
+  context: () => Promise<CoreContext>,
+): object {
   const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy(
     {},
@@ -121,6 +126,7 @@ function lazyOperations(name: string, served: (name: string) => Promise<Served> 
         let call = calls.get(key);
         if (!call) {
           call = async (...args: unknown[]) => {
+            await context();
             const { api } = await served(name)!;
             const operation = api[key];
             if (typeof operation !== 'function') throw new Error(`Unknown operation ${name}.${key}`);
