@@ -82,9 +82,10 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
     async read(name: string, userId: string, ...args: unknown[]) {
       const dot = name.indexOf('.');
       if (dot <= 0 || !byName.has(name.slice(0, dot))) throw new Error(`Unknown read ${name}`);
-      // A module's code loads once the database is open: evaluating a large chunk in between would
-      // hold up the opening, and with it the first reads of the core's own modules.
+      // A module's code loads once the user's database is open: evaluating a large chunk in between
+      // would hold up the opening, and with it the first reads of the core's own modules.
       const ctx = await context();
+      await ctx.database(userId);
       const { module: loaded } = await served(name.slice(0, dot))!;
       await turn();
       const def: ReadDef | undefined = Object.hasOwn(loaded.reads, name.slice(dot + 1))
