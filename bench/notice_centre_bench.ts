@@ -80,10 +80,10 @@ try {
 
   // the whole list, not only its head rows shown first, before the scroll
   await page.waitForFunction(
-    async (rows) => {
-      const content = document.querySelector('.ion-page.notice-center ion-content') as HTMLIonContentElement | null;
-      const scroller = await content?.getScrollElement();
-      return scroller !== undefined && scroller.scrollHeight > rows * 50;
+    (rows) => {
+      const content = document.querySelector('.ion-page.notice-center ion-content');
+      const scroller = content?.shadowRoot?.querySelector('.inner-scroll');
+      return scroller !== null && scroller !== undefined && scroller.scrollHeight > rows * 50;
     },
     NOTICES,
     { timeout: 30_000 },
