@@ -163,5 +163,6 @@ describe('the error classes', () => {
     const { appErrorClasses } = await import('./app_modules');
     const worker = moduleErrorClasses(await loadCoreModules(coreModules));
     expect(appErrorClasses).toEqual(worker);
-  });
+    // it loads the main thread's module graph
+  }, 30_000);
 });
