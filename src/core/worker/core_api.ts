@@ -111,7 +111,7 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   return base as unknown as CoreApiOf<L>;
 }
 
-/** The operations of a module not loaded yet: each call loads the module (once the database is open), then runs. */
+/** The operations of a module not loaded yet: each call loads the module (once the user's database is open), then runs. */
 function lazyOperations(
   name: string,
   served: (name: string) => Promise<Served> | null,
@@ -127,7 +127,9 @@ function lazyOperations(
         let call = calls.get(key);
         if (!call) {
           call = async (...args: unknown[]) => {
-            await context();
+            // every operation takes the user id first; its code loads once that database is open
+            const ctx = await context();
+            if (typeof args[0] === 'string') await ctx.database(args[0]);
             const { api } = await served(name)!;
             const operation = api[key];
             if (typeof operation !== 'function') throw new Error(`Unknown operation ${name}.${key}`);
