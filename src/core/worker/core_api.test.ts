@@ -65,6 +65,26 @@ describe('a module loaded on first use', () => {
     expect(s.loads()).toBe(1);
   });
 
+  it('loads one module at a time, in the order they were asked for', async () => {
+    const log: string[] = [];
+    let finishFirst: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (finishFirst = resolve));
+    const module = (name: 'first' | 'second', wait: Promise<void>) =>
+      lazyCoreModule(name, async () => {
+        log.push(`${name} loading`);
+        await wait;
+        log.push(`${name} loaded`);
+        return defineCoreModule({ name, reads: { n: defineRead({ tables: [], run: async () => name }) } });
+      });
+    const api = createCoreApi([module('first', slow), module('second', Promise.resolve())], async () => core.ctx);
+    const reads = [api.read('first.n', 'guest'), api.read('second.n', 'guest')];
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(log).toEqual(['first loading']);
+    finishFirst();
+    await Promise.all(reads);
+    expect(log).toEqual(['first loading', 'first loaded', 'second loading', 'second loaded']);
+  });
+
   it('registers its error classes when it loads', async () => {
     const s = shelf();
     const api = createCoreApi([s.entry], async () => core.ctx);

@@ -51,6 +51,7 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
 ): CoreApiOf<L> {
   const entries: readonly CoreModuleEntry[] = [...builtInCoreModules, ...modules];
   const serving = new Map<string, Promise<Served>>();
+  let loads: Promise<void> = Promise.resolve();
   const byName = new Map<string, CoreModuleEntry>();
   for (const entry of entries) {
     if (byName.has(entry.name)) throw new Error(`Core module ${entry.name} is listed twice.`);
@@ -65,8 +66,13 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
     if (!entry) return null;
     let found = serving.get(name);
     if (!found) {
-      // modules loaded up front are served from the start; this is a lazy one
-      found = checkedLoad(entry as LazyCoreModule).then(serve);
+      // modules loaded up front are served from the start; this is a lazy one, loaded after those
+      // asked for before it (one large chunk evaluated first would hold up the others' reads)
+      found = loads.then(() => checkedLoad(entry as LazyCoreModule)).then(serve);
+      loads = found.then(
+        () => {},
+        () => {},
+      );
       // a load that failed (a chunk that did not come) is tried again by the next call
       found.catch(() => serving.delete(name));
       serving.set(name, found);
