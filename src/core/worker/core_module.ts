@@ -106,18 +106,6 @@ export type ApisOf<L extends readonly unknown[]> = {
 export type ReadArgsOf<D> = D extends ReadDef<infer A, unknown> ? [userId: string, ...args: A] : never;
 export type ReadValueOf<D> = D extends ReadDef<any[], infer R> ? R : never;
 
-/** The registered name → read map of a module list; fails on a name registered twice. */
-export function readRegistry(modules: readonly AnyCoreModule[]): ReadonlyMap<string, ReadDef> {
-  const reads = new Map<string, ReadDef>();
-  const names = new Set<string>();
-  for (const module of modules) {
-    if (names.has(module.name)) throw new Error(`Core module ${module.name} is listed twice.`);
-    names.add(module.name);
-    for (const [short, def] of Object.entries(module.reads)) reads.set(`${module.name}.${short}`, def);
-  }
-  return reads;
-}
-
 /** Every error class the modules revive, by name. */
 export function moduleErrorClasses(modules: readonly { errors: ErrorClasses }[]): ErrorClasses {
   return Object.assign({}, ...modules.map((m) => m.errors)) as ErrorClasses;
