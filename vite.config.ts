@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { ionicReactChunks } from './scripts/ionic_react_chunks';
@@ -57,9 +57,30 @@ function contentSecurityPolicy(env: Record<string, string | undefined>, reportUr
     .join('; ');
 }
 
+/**
+ * The page's entry starts the core worker, then imports the app's start (`src/main_app.tsx`); the
+ * built page preloads that chunk beside the entry, so it is fetched and compiled meanwhile.
+ */
+function preloadAppStart(): Plugin {
+  return {
+    name: 'tolvane-preload-app-start',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith('/src/main_app.tsx'),
+        );
+        if (!chunk) return [];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadAppStart(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

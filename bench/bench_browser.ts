@@ -44,3 +44,17 @@ export async function startBenchApp(page: Page, base: string): Promise<void> {
   await page.locator('nav.home-shell-nav').waitFor();
   if (await page.locator('ion-modal.tv-notice-dialog').count()) throw new Error('the privacy notice came back');
 }
+
+/** A step of a flow as the core's `createFlow` takes it. */
+export const benchStep = (type: string, title: string, durationSeconds: number | null = null) => ({
+  id: null,
+  type,
+  title,
+  description: null,
+  imagePaths: [],
+  required: true,
+  durationSeconds,
+  prewarningSeconds: null,
+  autoStart: false,
+  sleepEscalateMinutes: null,
+});

@@ -78,6 +78,16 @@ try {
   }
   const rows = await page.locator(FIRST_ROW).count();
 
+  // the whole list, not only its head rows shown first, before the scroll
+  await page.waitForFunction(
+    (rows) => {
+      const content = document.querySelector('.ion-page.notice-center ion-content');
+      const scroller = content?.shadowRoot?.querySelector('.inner-scroll');
+      return scroller !== null && scroller !== undefined && scroller.scrollHeight > rows * 50;
+    },
+    NOTICES,
+    { timeout: 30_000 },
+  );
   // scroll the list to its end at 120 px a frame, recording each frame's timestamp
   const frames = await page.evaluate(async () => {
     const content = document.querySelector('.ion-page.notice-center ion-content') as HTMLIonContentElement;

@@ -11,7 +11,10 @@ import { flowExpInstances, flowExpSteps } from '../src/core/db/tables/flow_exp_t
 import { setLogSink } from '../src/core/log';
 import { createTestCore } from '../src/core/testing/node_core';
 import { createCoreApi } from '../src/core/worker/core_api';
-import { coreModules } from '../src/core_modules';
+import { NodeAssetBundle } from '../src/core/platform/assets/node';
+import { createCoreModules } from '../src/core_modules';
+
+const coreModules = createCoreModules({ assets: new NodeAssetBundle() });
 import { stepDraft } from '../src/features/flows/application/step_drafts';
 
 setLogSink(() => {});

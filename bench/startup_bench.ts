@@ -1,56 +1,62 @@
 /**
- * Start-up against the built app in Chromium at 390 x 844, unthrottled, in one run:
- * - warm start: navigation start (of a reload) until the first answer of a read arrives from the
- *   core worker, against a bare page that opens the same SQLite WASM database in a worker (the
- *   same pool, the same file) and reads a row;
- * - first start on a fresh profile: navigation start until the privacy dialog is on screen (its
- *   first frame, and once its entry animation has ended).
+ * The warm start of the built app in Chromium at 390 x 844 on a seeded workspace (the demo flow, 50
+ * flows, 200 experiment instances placed on the workbench), against bare SQLite in the same run:
+ * - app: a reload until the first answer of a read arrives from the core worker (and until the
+ *   workbench's task read answers and its tab shows content);
+ * - bare page, same origin: a worker that loads SQLite WASM, installs the app's SAH pool, opens the
+ *   app's own database file and reads a row, after a reload;
+ * - bare page, own origin: the same on a fresh database of its own (another port, so other storage).
+ * Also the scripts the document fetched before the workbench showed (gzip, workers' scripts apart).
  * Run: npx vite build && npx tsx bench/startup_bench.ts
- * BENCH_DIST=<dir> measures another build; BENCH_DIST=<dir>,<dir> compares builds run by run.
+ * BENCH_DIST=<dir>[,<dir>] measures other builds (several are compared run by run);
+ * BENCH_RUNS (7), BENCH_THROTTLE=4 for 4x CPU throttling of the page.
  */
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { preview, type Plugin } from 'vite';
 
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
+import { benchStep, launchBenchBrowser, startBenchApp } from './bench_browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 1);
+const FLOWS = 50;
+const INSTANCES = 200;
 const READ_RATIO_GOAL = 1.5;
-const DIALOG_GOAL_MS = 1000;
+const SCRIPTS_GOAL_GZIP = 250_000;
 const VIEWPORT = { width: 390, height: 844 };
+const WORKBENCH_PANEL = '#home-shell-panel-workspace';
 
 const sqliteDist = dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm'));
 
-// The bare page: a module worker that loads SQLite WASM, installs the same SAH pool as the app,
-// opens the guest's database and reads one row of the settings table.
-const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title>
-<script type="module">
-const worker = new Worker('/__bench/bare_worker.js', { type: 'module' });
-worker.onmessage = (e) => { window.__bare = { at: performance.now(), ...e.data }; };
-</script>`;
+// Page scripts are files of their own: the app's Content-Security-Policy allows no inline script.
+const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title><script type="module" src="/__bench/bare_main.js"></script>`;
+const BARE_MAIN = `const worker = new Worker('/__bench/bare_worker.js' + location.search, { type: 'module' });
+worker.onmessage = (e) => { window.__bare = { at: performance.now(), ...e.data }; };`;
+// "?fresh" opens a database of its own, made with one row on the first visit
 const BARE_WORKER = `import sqlite3InitModule from '/__bench/sqlite/index.mjs';
 try {
+  const fresh = location.search.includes('fresh');
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tolvane-pool', directory: '.tolvane-pool' });
-  const db = new pool.OpfsSAHPoolDb('/users/guest/data.db');
+  const db = new pool.OpfsSAHPoolDb(fresh ? '/bare/data.db' : '/users/guest/data.db');
   db.exec('PRAGMA locking_mode = EXCLUSIVE;');
+  if (fresh && location.search.includes('make')) {
+    db.exec("CREATE TABLE IF NOT EXISTS user_configs (id TEXT PRIMARY KEY, payload_json TEXT); INSERT OR IGNORE INTO user_configs VALUES ('guest', '{}');");
+  }
   const rows = db.exec({ sql: 'SELECT id, payload_json FROM user_configs LIMIT 1', rowMode: 'array', returnValue: 'resultRows' });
   postMessage({ row: rows[0] ?? null });
 } catch (e) {
   postMessage({ error: String(e) });
 }`;
 
-const TYPES: Record<string, string> = {
-  '.mjs': 'text/javascript',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
+const TYPES: Record<string, string> = { '.mjs': 'text/javascript', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 
-/** Serves the bare page and the SQLite package files beside the app, on the same origin (same OPFS). */
+/** Serves the bare page and the SQLite package files beside the app. */
 const barePage: Plugin = {
   name: 'startup-bench-bare-page',
   configurePreviewServer(server) {
@@ -60,6 +66,7 @@ const barePage: Plugin = {
       let body: string | Buffer;
       let type = 'text/javascript';
       if (url === '/__bench/bare.html') [body, type] = [BARE_HTML, 'text/html'];
+      else if (url === '/__bench/bare_main.js') body = BARE_MAIN;
       else if (url === '/__bench/bare_worker.js') body = BARE_WORKER;
       else if (url.startsWith('/__bench/sqlite/')) {
         const name = normalize(url.slice('/__bench/sqlite/'.length));
@@ -77,105 +84,112 @@ const barePage: Plugin = {
   },
 };
 
-// In every page: the time the first answer to a `read` call comes back from a worker (Comlink
-// messages carry the call's id), and the read's name. Page scripts are plain text, so the bundler
-// of this script adds no helpers to them.
-const RECORD_FIRST_READ = `(() => {
+// In every page: when the first answer of each read name comes back from a worker (Comlink
+// messages carry the call's id).
+const RECORD_READS = `(() => {
   const Native = window.Worker;
-  window.__firstRead = null;
+  window.__reads = {};
   window.Worker = class extends Native {
     constructor(url, options) {
       super(url, options);
-      const reads = new Map();
+      const pending = new Map();
       const post = this.postMessage.bind(this);
       this.postMessage = (message, transfer) => {
         if (message && message.type === 'APPLY' && message.id && message.path && message.path.length === 1 && message.path[0] === 'read') {
-          reads.set(message.id, message.argumentList && message.argumentList[0] && message.argumentList[0].value);
+          pending.set(message.id, message.argumentList && message.argumentList[0] && message.argumentList[0].value);
         }
         return post(message, transfer);
       };
       this.addEventListener('message', (e) => {
         const data = e.data;
-        if (window.__firstRead !== null || !data || !data.id || !reads.has(data.id)) return;
-        window.__firstRead = { at: performance.now(), name: reads.get(data.id), failed: data.type === 'HANDLER' };
+        if (!data || !data.id || !pending.has(data.id)) return;
+        const name = pending.get(data.id);
+        pending.delete(data.id);
+        const reads = window.__reads;
+        if (reads.first === undefined) reads.first = { name, at: performance.now(), failed: data.type === 'HANDLER' };
+        if (reads[name] === undefined) reads[name] = performance.now();
       });
     }
   };
 })();`;
 
-// Resolves at the first frame with the agree button on screen and at the end of the entry animation.
-const PRIVACY_DIALOG = `new Promise((resolve) => {
-  let appears = 0;
-  const frame = () => {
-    const modal = document.querySelector('ion-modal.tv-notice-dialog');
-    const button = modal && modal.querySelector('.tv-notice__button--agree');
-    const wrapper = modal && modal.shadowRoot && modal.shadowRoot.querySelector('.modal-wrapper');
-    if (button && wrapper) {
-      const r = button.getBoundingClientRect();
-      const style = getComputedStyle(wrapper);
-      const onScreen = r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
-      if (onScreen && Number(style.opacity) > 0.05 && appears === 0) appears = performance.now();
-      if (onScreen && Number(style.opacity) >= 0.999 && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)')) {
-        resolve({ appears: appears || performance.now(), shown: performance.now() });
-        return;
-      }
-    }
-    requestAnimationFrame(frame);
-  };
-  frame();
-})`;
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
-
 const fmt = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-// One preview server per build (each its own origin, so its own storage); BENCH_DIST may name
-// several builds, comma-separated, to compare them run by run under the same machine load.
-const dists = (process.env.BENCH_DIST ?? 'dist').split(',');
-const servers = await Promise.all(
-  dists.map((outDir) =>
-    preview({
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-      build: { outDir },
-      plugins: [barePage],
-      logLevel: 'silent',
-    }),
-  ),
-);
-const bases = servers.map((server) => {
+async function serve(outDir: string) {
+  const server = await preview({
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    build: { outDir },
+    plugins: [barePage],
+    logLevel: 'silent',
+  });
   const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
   if (!base) throw new Error('the preview server has no address');
-  return base;
-});
+  return { server, base };
+}
 
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+const dists = (process.env.BENCH_DIST ?? 'dist').split(',');
+const apps = await Promise.all(dists.map(serve));
+// the bare page on a fresh database of its own origin
+const own = await serve(dists[0]!);
+const browser = await launchBenchBrowser();
 
 async function newContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
-  await context.addInitScript({ content: RECORD_FIRST_READ });
+  await context.addInitScript({ content: RECORD_READS });
   return context;
 }
 
-/** Navigation start until the privacy dialog's agree button is on screen: first frame, and fully in. */
-function privacyDialog(page: Page): Promise<{ appears: number; shown: number }> {
-  return page.evaluate(PRIVACY_DIALOG) as Promise<{ appears: number; shown: number }>;
+async function throttle(page: Page): Promise<void> {
+  if (THROTTLE === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 }
 
-async function firstRead(page: Page): Promise<{ at: number; name: unknown; failed: boolean }> {
-  const handle = await page.waitForFunction('window.__firstRead', undefined, { timeout: 30_000 });
-  return (await handle.jsonValue()) as { at: number; name: unknown; failed: boolean };
+const STEPS = [benchStep('start', '开始'), benchStep('operation', '配制'), benchStep('timer', '孵育', 600), benchStep('saveResult', '结果')];
+
+interface BenchCore {
+  flows: { createFlow(u: string, i: unknown): Promise<string> };
+  workbench: { scheduleSource(u: string, r: unknown): Promise<boolean> };
 }
 
-async function bareRead(page: Page): Promise<number> {
-  const handle = await page.waitForFunction('window.__bare', undefined, { timeout: 30_000 });
-  const result = (await handle.jsonValue()) as { at: number; row?: unknown; error?: string };
-  if (result.error) throw new Error(`the bare page failed: ${result.error}`);
-  if (!result.row) throw new Error('the bare page read no row');
-  return result.at;
+/** 50 flows, each placed on the workbench 4 times over the coming days (200 instances). */
+async function seed(page: Page): Promise<void> {
+  const ids = await page.evaluate(
+    async ({ flows, steps }) => {
+      const core = (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore;
+      const out: string[] = [];
+      for (let f = 0; f < flows; f++) {
+        out.push(await core.flows.createFlow('guest', { title: `流程 ${f + 1}`, description: null, steps, directoryPath: null }));
+      }
+      return out;
+    },
+    { flows: FLOWS, steps: STEPS },
+  );
+  const per = INSTANCES / FLOWS;
+  const now = Date.now();
+  const requests = ids.flatMap((id, f) =>
+    Array.from({ length: per }, (_, k) => ({
+      candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: id, estimatedDurationSeconds: 1800 },
+      startAt: new Date(now + ((f * per + k) % 14) * 86_400_000 + (f % 8) * 3_600_000),
+    })),
+  );
+  for (let from = 0; from < requests.length; from += 25) {
+    await page.evaluate(
+      (batch) =>
+        Promise.all(
+          batch.map((r) =>
+            (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore.workbench.scheduleSource('guest', r),
+          ),
+        ),
+      requests.slice(from, from + 25),
+    );
+  }
 }
 
 /** Leaves the page so that its worker goes and the pool's access handles are free again. */
@@ -184,87 +198,156 @@ async function leave(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+interface Reads {
+  first?: { name: string; at: number; failed: boolean };
+  [name: string]: unknown;
+}
+
+async function bareRead(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __bare?: unknown }).__bare, undefined, {
+    timeout: 30_000,
+  });
+  const result = (await handle.jsonValue()) as { at: number; row?: unknown; error?: string };
+  if (result.error) throw new Error(`the bare page failed: ${result.error}`);
+  if (!result.row) throw new Error('the bare page read no row');
+  return result.at;
+}
+
+/** Reloads the app; the first read's answer, the workbench read's, and the workbench tab drawn. */
+async function appStart(page: Page): Promise<{ first: number; firstName: string; tasks: number; shown: number }> {
+  await page.reload({ waitUntil: 'commit' });
+  await throttle(page);
+  const shown = (await (
+    await page.waitForFunction(
+      (selector) => {
+        const panel = document.querySelector<HTMLElement>(selector);
+        if (!panel || panel.hidden || panel.getBoundingClientRect().height === 0) return false;
+        if (panel.querySelector('[aria-busy="true"]')) return false;
+        return (panel.innerText ?? '').trim() !== '' ? performance.now() : false;
+      },
+      WORKBENCH_PANEL,
+      { polling: 'raf', timeout: 60_000 },
+    )
+  ).jsonValue()) as number;
+  const reads = (await page.evaluate(() => (window as unknown as { __reads: Reads }).__reads)) as Reads;
+  if (!reads.first || reads.first.failed) throw new Error(`the app's first read failed (${reads.first?.name})`);
+  const tasks = reads['workbench.tasks'];
+  if (typeof tasks !== 'number') throw new Error('the workbench read did not answer');
+  return { first: reads.first.at, firstName: reads.first.name, tasks, shown };
+}
+
+/** The scripts the document fetched until the workbench showed (workers' scripts apart), gzip bytes. */
+async function scriptsBeforeWorkbench(page: Page, base: string, workers: ReadonlySet<string>) {
+  await page.goto(`${base}/`);
+  // the list is taken in the frame the workbench shows content
+  const urls = (await (
+    await page.waitForFunction(
+      (selector) => {
+        const panel = document.querySelector<HTMLElement>(selector);
+        if (!panel || panel.hidden || panel.getBoundingClientRect().height === 0) return false;
+        if (panel.querySelector('[aria-busy="true"]') || (panel.innerText ?? '').trim() === '') return false;
+        return performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .concat(Array.from(document.scripts, (script) => script.src));
+      },
+      WORKBENCH_PANEL,
+      { polling: 'raf', timeout: 60_000 },
+    )
+  ).jsonValue()) as string[];
+  const scripts = [...new Set(urls.filter((u) => u.startsWith('http') && /\.m?js(\?|$)/.test(new URL(u).pathname)))].filter(
+    (u) => !workers.has(new URL(u).pathname),
+  );
+  const sizes = await Promise.all(
+    scripts.map(async (url) => ({ url: new URL(url).pathname, gzip: gzipSync(new Uint8Array(await (await fetch(url)).arrayBuffer())).length })),
+  );
+  return sizes.sort((a, b) => b.gzip - a.gzip);
+}
+
 interface Figures {
-  appears: number[];
+  first: number[];
+  tasks: number[];
   shown: number[];
-  app: number[];
   bare: number[];
-  readName: unknown;
-}
-
-/** A fresh profile until the privacy dialog. */
-async function firstStart(base: string, figures: Figures): Promise<void> {
-  const context = await newContext();
-  const page = await context.newPage();
-  await page.goto(`${base}/`);
-  const t = await privacyDialog(page);
-  figures.appears.push(t.appears);
-  figures.shown.push(t.shown);
-  await context.close();
-}
-
-/** A profile with an agreed user, for the warm starts. */
-async function agreedProfile(base: string): Promise<Page> {
-  const context = await newContext();
-  const page = await context.newPage();
-  await page.goto(`${base}/`);
-  await privacyDialog(page);
-  await page.locator('.tv-notice__button--agree').click();
-  await page.locator('ion-modal.tv-notice-dialog').waitFor({ state: 'detached' });
-  await page.waitForTimeout(1000);
-  await leave(page);
-  return page;
-}
-
-/** The app's first read after a reload, then the bare page's, also after a reload (warm caches). */
-async function warmStart(page: Page, base: string, figures: Figures): Promise<void> {
-  await page.goto(`${base}/`);
-  await firstRead(page);
-  await page.waitForTimeout(300);
-  await page.reload();
-  const read = await firstRead(page);
-  if (read.failed) throw new Error(`the app's first read failed (${String(read.name)})`);
-  figures.readName = read.name;
-  figures.app.push(read.at);
-  if (await page.locator('ion-modal.tv-notice-dialog').count()) throw new Error('the privacy dialog came back');
-  await leave(page);
-
-  await page.goto(`${base}/__bench/bare.html`);
-  await bareRead(page);
-  await page.waitForTimeout(300);
-  await page.reload();
-  figures.bare.push(await bareRead(page));
-  await leave(page);
+  firstName: string;
 }
 
 try {
-  const figures: Figures[] = dists.map(() => ({ appears: [], shown: [], app: [], bare: [], readName: null }));
-  for (let r = 0; r < RUNS; r++) {
-    for (const [i, base] of bases.entries()) await firstStart(base, figures[i]!);
-  }
-  const pages = [];
-  for (const base of bases) pages.push(await agreedProfile(base));
-  for (let r = 0; r < RUNS; r++) {
-    for (const [i, base] of bases.entries()) await warmStart(pages[i]!, base, figures[i]!);
+  // the bare page's own database, made once
+  const ownContext = await newContext();
+  const ownPage = await ownContext.newPage();
+  await ownPage.goto(`${own.base}/__bench/bare.html?fresh&make`);
+  await bareRead(ownPage);
+  await leave(ownPage);
+
+  const pages: Page[] = [];
+  const scripts: Awaited<ReturnType<typeof scriptsBeforeWorkbench>>[] = [];
+  for (const app of apps) {
+    const context = await newContext();
+    const page = await context.newPage();
+    const workers = new Set<string>();
+    page.on('worker', (worker) => workers.add(new URL(worker.url()).pathname));
+    await startBenchApp(page, app.base);
+    await page.goto(`${app.base}/notifications`);
+    await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
+    await seed(page);
+    scripts.push(await scriptsBeforeWorkbench(page, app.base, workers));
+    pages.push(page);
   }
 
-  console.log(`runs: ${RUNS} each, Chromium ${browser.version()}, ${VIEWPORT.width} x ${VIEWPORT.height}, unthrottled`);
-  // timings on a shared machine follow its load
+  const figures: Figures[] = dists.map(() => ({ first: [], tasks: [], shown: [], bare: [], firstName: '' }));
+  const ownBare: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    for (const [i, app] of apps.entries()) {
+      const page = pages[i]!;
+      const f = figures[i]!;
+      await page.goto(`${app.base}/`);
+      await page.waitForTimeout(500);
+      const t = await appStart(page);
+      f.first.push(t.first);
+      f.tasks.push(t.tasks);
+      f.shown.push(t.shown);
+      f.firstName = t.firstName;
+      await leave(page);
+
+      await page.goto(`${app.base}/__bench/bare.html`);
+      await bareRead(page);
+      await page.waitForTimeout(300);
+      await page.reload();
+      await throttle(page);
+      f.bare.push(await bareRead(page));
+      await leave(page);
+    }
+    await ownPage.goto(`${own.base}/__bench/bare.html?fresh`);
+    await bareRead(ownPage);
+    await ownPage.waitForTimeout(300);
+    await ownPage.reload();
+    await throttle(ownPage);
+    ownBare.push(await bareRead(ownPage));
+    await leave(ownPage);
+  }
+
   console.log(
-    `load average ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')} on ${cpus().length} cores`,
+    `runs: ${RUNS} each, Chromium ${browser.version()}, ${VIEWPORT.width} x ${VIEWPORT.height}, CPU ${THROTTLE}x (page only); ` +
+      `seeded: the demo flow, ${FLOWS} flows, ${INSTANCES} instances`,
   );
+  console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores`);
+  console.log(`bare page, own origin, fresh database: ${fmt(ownBare)}`);
   let outside = false;
   for (const [i, f] of figures.entries()) {
-    const ratio = median(f.app) / median(f.bare);
     if (dists.length > 1) console.log(`-- ${dists[i]}`);
-    console.log(`bare page, open and read a row after a reload: ${fmt(f.bare)}`);
-    console.log(`app, first read (${String(f.readName)}) after a reload:  ${fmt(f.app)}`);
-    console.log(`ratio app / bare: ${ratio.toFixed(2)} (goal <= ${READ_RATIO_GOAL})`);
-    console.log(`fresh profile, privacy dialog appears:      ${fmt(f.appears)}`);
-    console.log(`fresh profile, privacy dialog fully shown:  ${fmt(f.shown)} (goal <= ${DIALOG_GOAL_MS} ms)`);
-    outside ||= ratio > READ_RATIO_GOAL || median(f.shown) > DIALOG_GOAL_MS;
+    const same = median(f.first) / median(f.bare);
+    const fresh = median(f.first) / median(ownBare);
+    console.log(`bare page, same origin, the app's database: ${fmt(f.bare)}`);
+    console.log(`app, first read answered (${f.firstName}): ${fmt(f.first)}`);
+    console.log(`app, workbench.tasks answered:            ${fmt(f.tasks)}`);
+    console.log(`app, workbench tab shows content:          ${fmt(f.shown)}`);
+    console.log(`ratio first read / bare same origin: ${same.toFixed(2)}; / bare own origin: ${fresh.toFixed(2)} (goal <= ${READ_RATIO_GOAL})`);
+    const list = scripts[i]!;
+    const total = list.reduce((sum, s) => sum + s.gzip, 0);
+    console.log(`scripts fetched before the workbench showed: ${list.length} files, gzip ${kB(total)} (goal <= ${kB(SCRIPTS_GOAL_GZIP)})`);
+    for (const s of list.slice(0, 12)) console.log(`  ${s.url}: gzip ${kB(s.gzip)}`);
+    outside ||= same > READ_RATIO_GOAL || fresh > READ_RATIO_GOAL || total > SCRIPTS_GOAL_GZIP;
   }
   if (outside) {
     console.log('OUTSIDE the goals');
@@ -272,5 +355,5 @@ try {
   }
 } finally {
   await browser.close();
-  await Promise.all(servers.map((server) => server.close()));
+  await Promise.all([...apps, own].map(({ server }) => server.close()));
 }

@@ -9,21 +9,24 @@ test.beforeEach(({ page }) => keepToursAway(page));
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 
+/** The end of the step timer "变性" of experiment exp-1, a minute ago. */
+const pcrTimerEnd = () => ({
+  scope: 'experiment' as const,
+  kind: 'timer_end',
+  title: 'PCR',
+  body: '步骤「变性」计时结束',
+  createdAt: minutesAgo(1),
+  flowId: 'exp-1',
+  stepId: 's1',
+  payloadJson: timerPayload('timer_end', 'exp-1', 's1', minutesAgo(1)),
+});
+
 test.describe('notice centre', () => {
   test('lists the tabs’ notices, marks only the current tab read, and a timer notice opens its step', async ({ page }) => {
     const centre = new NoticeCenterPage(page);
     const app = await centre.startApp();
     await centre.seed([
-      {
-        scope: 'experiment',
-        kind: 'timer_end',
-        title: 'PCR',
-        body: '步骤「变性」计时结束',
-        createdAt: minutesAgo(1),
-        flowId: 'exp-1',
-        stepId: 's1',
-        payloadJson: timerPayload('timer_end', 'exp-1', 's1', minutesAgo(1)),
-      },
+      pcrTimerEnd(),
       { scope: 'experiment', kind: 'mouse_start_due', title: '耳标 A12', body: '实验「给药」需要开始', createdAt: minutesAgo(30), flowId: 'mf', instanceItemId: 'me1' },
       { scope: 'system', kind: 'breeding_due', title: 'C-01 · 加水', body: 'A3 · 到期 3-8 · 涉及 1 只', createdAt: minutesAgo(5), instanceId: 'c1', instanceItemId: 'm1:water' },
       { scope: 'system', kind: 'breeding_due', title: 'C-02 · 产仔确认', body: null, createdAt: minutesAgo(50), instanceId: 'c2', instanceItemId: 'm2' },
@@ -72,6 +75,18 @@ test.describe('notice centre', () => {
     await expect(page).toHaveURL(/\/flow\/exp-1\?stepId=s1$/);
     // a tap does not mark the notice read
     expect((await core<{ value: number }>(page, 'read', 'notices.unreadNoticeCount', 'guest')).value).toBe(2);
+  });
+
+  test('a notice tapped on the centre after a reload opens its page', async ({ page }) => {
+    const centre = new NoticeCenterPage(page);
+    await centre.startApp();
+    await centre.seed([pcrTimerEnd()]);
+    await page.goto('/notifications');
+    await expect(centre.tile('PCR')).toBeVisible();
+    // the page's code and its reads come anew with the reload
+    await page.reload();
+    await centre.tile('PCR').click();
+    await expect(page).toHaveURL(/\/flow\/exp-1\?stepId=s1$/);
   });
 
   test('a tab without notices shows its empty view', async ({ page }) => {

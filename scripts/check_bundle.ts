@@ -1,8 +1,8 @@
 /**
- * Checks the main thread's chunks: no chunk it can load (the entry, its static imports and every
- * lazy chunk reached through dynamic imports) may hold drizzle-orm or table declaration runtime
- * (src/core/db/), which belong to the core worker; and the first load must stay within the gzip
- * budget. Builds the app in memory with the project's own
+ * Checks the main thread's chunks: no chunk it can load (the entry, the app's start it loads at once
+ * (`src/main_app.tsx`), their static imports and every lazy chunk reached through dynamic imports)
+ * may hold drizzle-orm or table declaration runtime (src/core/db/), which belong to the core worker;
+ * and the first load must stay within the gzip budget. Builds the app in memory with the project's own
  * config (without the service worker plugin), so it leaves dist/ alone.
  * Run: npx tsx scripts/check_bundle.ts
  */
@@ -105,13 +105,21 @@ function chunksFrom(from: OutputChunk, next: (chunk: OutputChunk) => readonly st
 }
 
 // the entry and every chunk reached from it by static imports: what loads before the first screen
+// the entry starts the core worker, then loads the app's start: that chunk and its static imports
+// load before the first screen too
+const APP_START = 'src/main_app.tsx';
+const appStart = chunks.find((c) => c.facadeModuleId !== null && shown(c.facadeModuleId) === APP_START);
+if (!appStart) throw new Error(`${APP_START} is not a chunk of its own`);
+// the entry, the app's start and every chunk reached from them by static imports: what loads before the first screen
 const firstLoad = chunksFrom(entry, (c) => c.imports);
+for (const chunk of chunksFrom(appStart, (c) => c.imports))
+  if (!firstLoad.some((c) => c.fileName === chunk.fileName)) firstLoad.push(chunk);
 const seen = new Set(firstLoad.map((c) => c.fileName));
 // every chunk the main thread can load: the first load and the lazy chunks behind dynamic imports
 const mainThread = chunksFrom(entry, (c) => [...c.imports, ...c.dynamicImports]);
 
 const problems: string[] = [];
-const entryModules = new Set(entry.facadeModuleId ? [entry.facadeModuleId] : []);
+const entryModules = new Set([entry.facadeModuleId, appStart.facadeModuleId].filter((id): id is string => id !== null));
 for (const rule of WORKER_ONLY) {
   for (const chunk of mainThread) {
     const found = chunk.moduleIds.filter((id) => rule.test.test(id));

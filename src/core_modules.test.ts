@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SqlValue } from './core/db/schema/table';
-import type { NodeSqlConnection} from './core/platform/sql/node';
+import type { NodeSqlConnection } from './core/platform/sql/node';
 import { RecordingDriver } from './core/testing/recording_driver';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { builtInCoreModules } from './core/worker/built_in_modules';
 import { createCoreApi } from './core/worker/core_api';
-import { readRegistry } from './core/worker/core_module';
-import { coreModules } from './core_modules';
+import { loadCoreModules, moduleErrorClasses } from './core/worker/core_module';
+import type { ReadFixture, ReadFixtureKit, RunningExperiments } from './core/testing/read_fixture';
+import { NodeAssetBundle } from './core/platform/assets/node';
+import { createCoreModules } from './core_modules';
+
+const coreModules = createCoreModules({ assets: new NodeAssetBundle() });
 import { eq } from 'drizzle-orm';
 import { flowExpInstances, flowExpSteps } from './core/db/tables/flow_exp_tables';
 import { plannerExpSteps } from './core/db/tables/planner_exp_tables';
@@ -32,6 +36,15 @@ function tablesRead(connection: NodeSqlConnection, sql: string, params: readonly
   return tables;
 }
 
+/** Every module's read fixture, found beside its code. */
+const fixtures = new Map(
+  Object.values(
+    import.meta.glob<{ readFixture: ReadFixture }>(['./core/**/*_read_fixture.ts', './features/*/data/*_read_fixture.ts'], {
+      eager: true,
+    }),
+  ).map(({ readFixture }) => [readFixture.module, readFixture]),
+);
+
 let core: TestCore;
 let driver: RecordingDriver;
 
@@ -40,20 +53,20 @@ beforeEach(async () => {
 });
 afterEach(() => core.cleanup());
 
-describe('the registered reads', () => {
-  it('declare every table their SQL reads', async () => {
-    const api = createCoreApi(coreModules, async () => core.ctx);
-    const user = 'guest';
-    await api.tools.loadModules(user, 'zh');
+/** The whole core over the test database, with the running experiments seeded on first ask. */
+async function fixtureKit(): Promise<ReadFixtureKit> {
+  const api = createCoreApi(coreModules, async () => core.ctx);
+  const user = 'guest';
+  const db = await core.ctx.database(user);
+  let running: Promise<RunningExperiments> | null = null;
+  const seed = async (): Promise<RunningExperiments> => {
     const flowId = await api.flows.createFlow(user, {
       title: 'PCR',
       description: null,
       steps: [stepDraft({ type: 'start', title: '开始' }), stepDraft({ type: 'timer', title: '扩增', durationSeconds: 60 })],
       directoryPath: 'a',
     });
-
     // a launched experiment in progress and an orchestration item started on its own flow copy
-    const db = await core.ctx.database(user);
     const at = core.clock.now();
     db.insert(plannerGroupTemplates, { id: 'tpl', userId: user, name: 'G', createdAt: at, updatedAt: at });
     db.insert(plannerGroupTemplateItems, {
@@ -69,122 +82,58 @@ describe('the registered reads', () => {
     await drop('flow', 'flow_template', flowId);
     await drop('planner', 'planner_template', 'tpl');
     const instanceId = db.select(flowExpInstances)[0]!.id;
-    const itemId = db.select(plannerExpSteps)[0]!.id;
+    const item = db.select(plannerExpSteps)[0]!;
     await api.runs.startRun(user, { flowId: instanceId });
-    await api.runs.startRun(user, { flowId: '', itemId });
+    await api.runs.startRun(user, { flowId: '', itemId: item.id });
     const stepId = db.select(flowExpSteps, { where: eq(flowExpSteps.d.instanceId, instanceId) })[0]!.id;
-    const fridgeId = await api.storage.createFridge(user, 'Fridge', null);
-    const boxId = await api.storage.createBox(user, { title: 'Box', description: null, rows: 2, columns: 2, numberingMode: 'alphaNumeric' });
-    await api.storage.bindBoxesToFridge(user, [boxId], fridgeId);
-    await api.storage.saveCell(user, boxId, { row: 0, col: 0, title: 'pcr', description: null, photoPaths: [] });
+    return { flowId, instanceId, stepId, templateId: 'tpl', itemId: item.id, plannerInstanceId: item.instanceId };
+  };
+  return { user, api, db, running: () => (running ??= seed()) };
+}
 
-    // the arguments each read runs with on this fixture; a new read needs its line here
-    const argumentsOf: Record<string, readonly unknown[]> = {
-      'system.databaseInfo': [],
-      'configs.userConfigJson': [],
-      'tools.modules': ['zh'],
-      'flows.libraryEntries': [],
-      'flows.directories': ['template'],
-      'flows.sourceCandidates': [],
-      'flows.plannedStarts': [],
-      'flows.flow': [flowId],
-      'flows.steps': [flowId],
-      'flows.taskBlocks': [flowId],
-      'exportTasks.list': [],
-      'exportTasks.progressList': [],
-      'runs.flowPage': [instanceId],
-      'runs.itemPage': [itemId],
-      'runs.step': [stepId],
-      'runs.currentSteps': [],
-      'planner.resultStepLabels': [itemId],
-      'planner.itemResults': [itemId, null],
-      'planner.instances': [],
-      'planner.instancesOfMouse': ['mouse-1'],
-      'planner.instance': [db.select(plannerExpSteps)[0]!.instanceId],
-      'planner.instanceItems': [db.select(plannerExpSteps)[0]!.instanceId],
-      'planner.allInstanceItems': [],
-      'planner.instanceItem': [itemId],
-      'planner.runningItemFlowIds': [db.select(plannerExpSteps)[0]!.instanceId],
-      'planner.templateSummaries': [],
-      'planner.instanceSummaries': [],
-      'planner.templates': [],
-      'planner.template': ['tpl'],
-      'planner.templateItems': [],
-      'planner.itemsOfTemplate': ['tpl'],
-      'planner.directories': ['template'],
-      'planner.addableFlows': [[flowId, 'no-such-flow'], null],
-      'workbench.taskCandidates': [],
-      'workbench.tasks': [],
-      'workbench.sourceCandidates': [],
-      'workbench.moduleSummaries': [[instanceId]],
-      'workbench.moduleItems': [],
-      'workbench.completedTasks': [],
-      'workbench.operations': [],
-      'results.experimentResults': [flowId, 'step-1'],
-      'workbench.taskPlacements': [],
-      'workbench.sourcePlacements': [],
-      'workbench.completionRecords': [],
-      'notices.list': ['experiment'],
-      'notices.unreadHead': ['experiment', 20],
-      'notices.unreadCounts': [],
-      'notices.unreadNoticeCount': [],
-      'storage.fridges': [],
-      'storage.fridge': [fridgeId],
-      'storage.fridgeItems': [fridgeId],
-      'storage.fridgeItem': ['item-1'],
-      'storage.allFridgeItems': [],
-      'storage.fridgeDirectories': [fridgeId],
-      'storage.fridgeEntries': [fridgeId],
-      'storage.boxes': [],
-      'storage.box': [boxId],
-      'storage.fridgeBoxes': [fridgeId],
-      'storage.cells': [boxId],
-      'storage.searchAllBoxes': ['pcr'],
-      'storage.searchFridgeContents': [fridgeId, null, 'pcr'],
-      'storage.searchAllFridges': ['pcr'],
-      'breeding.layout': [],
-      'breeding.home': [],
-      'breeding.roomMap': ['room-1'],
-      'breeding.cageList': ['breeding'],
-      'breeding.cagePage': ['cage-1'],
-      'breeding.rooms': [],
-      'breeding.racks': [],
-      'breeding.levels': [],
-      'breeding.folders': [],
-      'breeding.cages': [null],
-      'breeding.cage': ['cage-1'],
-      'breeding.livingMiceOfCage': ['cage-1'],
-      'breeding.livingMice': [],
-      'breeding.mice': [],
-      'breeding.mouse': ['mouse-1'],
-      'breeding.cageModules': ['cage-1'],
-      'breeding.activeModules': [],
-      'breeding.taskCheckins': [],
-      'breeding.mouseExperiments': ['mouse-1'],
-      'breeding.mouseEvents': ['mouse-1'],
-      'breeding.observationTemplates': [],
-    };
-    const reads = readRegistry([...builtInCoreModules, ...coreModules]);
-    expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);
+const modules = await loadCoreModules([...builtInCoreModules, ...coreModules]);
 
-    const undeclared: string[] = [];
-    for (const [name, def] of reads) {
-      driver.statements.length = 0;
-      driver.recording = true;
-      const result = await (api.read as (n: string, u: string, ...a: unknown[]) => Promise<{ tables: readonly string[] }>)(
-        name,
-        user,
-        ...argumentsOf[name]!,
-      );
-      driver.recording = false;
-      expect(result.tables).toEqual(def.tables.map((t) => t.tableName));
-      const declared = new Set(result.tables);
-      for (const s of driver.statements) {
-        if (!/^\s*(SELECT|WITH)\b/i.test(s.sql)) continue;
-        for (const table of tablesRead(s.connection, s.sql, s.params))
-          if (!declared.has(table)) undeclared.push(`${name} reads ${table}`);
+describe('the registered reads', () => {
+  it.each(modules.filter((m) => Object.keys(m.reads).length > 0).map((m) => [m.name, m] as const))(
+    'of %s declare every table their SQL reads',
+    async (name, module) => {
+      const fixture = fixtures.get(name);
+      // a module with reads brings its fixture: data/<module>_read_fixture.ts
+      expect(fixture, `the read fixture of ${name}`).toBeDefined();
+      const kit = await fixtureKit();
+      const argumentsOf = await fixture!.arguments(kit);
+      expect(Object.keys(module.reads).filter((read) => !(read in argumentsOf))).toEqual([]);
+
+      const undeclared: string[] = [];
+      for (const [short, def] of Object.entries(module.reads)) {
+        driver.statements.length = 0;
+        driver.recording = true;
+        const result = await (kit.api.read as (n: string, u: string, ...a: unknown[]) => Promise<{ tables: readonly string[] }>)(
+          `${name}.${short}`,
+          kit.user,
+          ...argumentsOf[short]!,
+        );
+        // work a read leaves for the next task (a check while the page draws) is still the read's
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        driver.recording = false;
+        expect(result.tables).toEqual(def.tables.map((t) => t.tableName));
+        const declared = new Set(result.tables);
+        for (const s of driver.statements) {
+          if (!/^\s*(SELECT|WITH)\b/i.test(s.sql)) continue;
+          for (const table of tablesRead(s.connection, s.sql, s.params))
+            if (!declared.has(table)) undeclared.push(`${name}.${short} reads ${table}`);
+        }
       }
-    }
-    expect([...new Set(undeclared)]).toEqual([]);
-  });
+      expect([...new Set(undeclared)]).toEqual([]);
+    },
+  );
+});
+
+describe('the error classes', () => {
+  it('the main thread revives are those the core modules throw', async () => {
+    const { appErrorClasses } = await import('./app_modules');
+    const worker = moduleErrorClasses(await loadCoreModules(coreModules));
+    expect(appErrorClasses).toEqual(worker);
+    // it loads the main thread's module graph
+  }, 30_000);
 });

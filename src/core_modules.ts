@@ -1,40 +1,61 @@
 /**
- * The composition root of the core worker: every feature module the core serves, in order. Adding
- * a module is one line here. The main thread imports this file as a type only.
+ * The composition root of the core worker: every feature module the core serves, in order, each
+ * loaded on its first read or call (its reads, operations and error classes come with its code).
+ * Adding a module is one entry here. The entries pass in their platform's variants: the worker's
+ * `core_worker.ts` the web ones, the Node tests theirs. The main thread imports this file as a type only.
  */
-import { breedingCoreModule } from './features/breeding/data/breeding_api';
-import { exportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
-import { createFlowsCoreModule } from './features/flows/data/flows_api';
-import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './features/planner/data/planner_api';
-import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './features/runs/data/runs_api';
-import { resultsCoreModule } from './features/runs/data/results_api';
-import { storageCoreModule } from './features/storage/data/storage_api';
-import { workspaceCheckinHandlers } from './features/runs/data/workspace_checkin_handlers';
-import { noticesCoreModule } from './features/notices/data/notices_api';
-import { toolsCoreModule } from './features/tools_home/data/tools_api';
-import { tutorialsCoreModule } from './features/tutorials';
-import { createWorkbenchCoreModule } from './features/workbench/data/workbench_api';
+import type { AssetBundle } from './core/platform/assets';
+import { lazyCoreModule } from './core/worker/core_module';
 
-// after a saved flow edit or block duration, in order: the orchestration re-snapshots the templates and items that use the flow
-const flowsCoreModule = createFlowsCoreModule({ afterFlowSaved: [refreshPlannerSnapshotsOfFlow] });
-const workbenchCoreModule = createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers, checkinHandlers: workspaceCheckinHandlers });
+/** What the modules take from the platform they run on. */
+export interface CorePlatform {
+  /** the app's own files (the demo flow) */
+  readonly assets: AssetBundle;
+}
 
-export const coreModules = [
-  toolsCoreModule,
-  flowsCoreModule,
-  exportTasksCoreModule,
-  runsCoreModule,
-  plannerCoreModule,
-  workbenchCoreModule,
-  resultsCoreModule,
-  noticesCoreModule,
-  tutorialsCoreModule,
-  storageCoreModule,
-  breedingCoreModule,
-] as const;
+export function createCoreModules(platform: CorePlatform) {
+  return [
+    lazyCoreModule('tools', async () => (await import('./features/tools_home/data/tools_api')).toolsCoreModule),
+    lazyCoreModule('flows', async () => {
+      const [{ createFlowsCoreModule }, { refreshPlannerSnapshotsOfFlow }] = await Promise.all([
+        import('./features/flows/data/flows_api'),
+        import('./features/planner/data/planner_api'),
+      ]);
+      // a saved flow edit or block duration re-snapshots the orchestration templates and items that use the flow
+      return createFlowsCoreModule({ assets: platform.assets, hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } });
+    }),
+    lazyCoreModule(
+      'exportTasks',
+      async () => (await import('./features/export_tasks/data/export_tasks_api')).exportTasksCoreModule,
+    ),
+    lazyCoreModule('runs', async () => (await import('./features/runs/data/runs_api')).runsCoreModule),
+    lazyCoreModule('planner', async () => (await import('./features/planner/data/planner_api')).plannerCoreModule),
+    lazyCoreModule('workbench', async () => {
+      const [{ createWorkbenchCoreModule }, runs, { workspaceCheckinHandlers }] = await Promise.all([
+        import('./features/workbench/data/workbench_api'),
+        import('./features/runs/data/runs_api'),
+        import('./features/runs/data/workspace_checkin_handlers'),
+      ]);
+      return createWorkbenchCoreModule({
+        sources: runs.workspaceTaskSources,
+        handlers: runs.workspaceModuleHandlers,
+        checkinHandlers: workspaceCheckinHandlers,
+      });
+    }),
+    lazyCoreModule('results', async () => (await import('./features/runs/data/results_api')).resultsCoreModule),
+    lazyCoreModule('notices', async () => (await import('./features/notices/data/notices_api')).noticesCoreModule),
+    lazyCoreModule('tutorials', async () =>
+      (await import('./features/tutorials/data/tutorials_api')).createTutorialsCoreModule(platform.assets),
+    ),
+    lazyCoreModule('storage', async () => (await import('./features/storage/data/storage_api')).storageCoreModule),
+    lazyCoreModule('breeding', async () => (await import('./features/breeding/data/breeding_api')).breedingCoreModule),
+  ] as const;
+}
+
+export type CoreModuleList = ReturnType<typeof createCoreModules>;
 
 declare module './core/worker/core_registry' {
   interface CoreRegister {
-    modules: typeof coreModules;
+    modules: CoreModuleList;
   }
 }

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
+import { WebAssetBundle } from './core/platform/assets/web';
 import { exposeCore } from './core/worker/expose_core';
-import { coreModules } from './core_modules';
+import { createCoreModules } from './core_modules';
 
-exposeCore(coreModules);
+exposeCore(createCoreModules({ assets: new WebAssetBundle() }));

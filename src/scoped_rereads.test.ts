@@ -5,7 +5,10 @@ import { flowExpInstances } from './core/db/tables/flow_exp_tables';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { RecordingDriver } from './core/testing/recording_driver';
 import { createCoreApi } from './core/worker/core_api';
-import { coreModules } from './core_modules';
+import { NodeAssetBundle } from './core/platform/assets/node';
+import { createCoreModules } from './core_modules';
+
+const coreModules = createCoreModules({ assets: new NodeAssetBundle() });
 import { stepDraft } from './features/flows/application/step_drafts';
 import { workspaceTaskSources } from './features/runs/data/runs_api';
 import { buildWorkspaceTasks } from './features/workbench/application/workspace_schedule';

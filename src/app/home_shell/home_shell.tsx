@@ -25,11 +25,12 @@ import {
   nextPendingPath,
   pendingOpenPathsStore,
 } from '../intents/pending_paths';
+import { useAfterFirstScreen } from './after_first_screen';
 import { setCurrentShellTab, SHELL_TABS } from './current_shell_tab';
 import { PendingImportRunner, type PendingImportSource } from './pending_import';
 import './home_shell.css';
 
-// The workbench is the first screen; the other two tabs load beside it and draw when they arrive.
+// The workbench is the first screen; the other two tabs load after it has drawn (or when chosen).
 // the tools tab comes with its tour
 const ToolsHomePage = lazyPage(() => import('./toured_tools_home').then((m) => m.TouredToolsHomePage));
 const ProfilePage = lazyPage(() =>
@@ -96,6 +97,8 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   const workspaceTutorial = useWorkspaceTutorial(userId);
 
   const shown = usePageStillShown();
+  const workspacePanel = useRef<HTMLDivElement>(null);
+  const laterTabs = useAfterFirstScreen(workspacePanel, index !== 0);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -128,8 +131,8 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
 
   const pages: Record<AppShellTab, ReactNode> = {
     workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} tutorial={workspaceTutorial} tutorialOverlay={WorkspaceTutorialOverlay} />,
-    tools: <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
-    profile: <ProfilePage />,
+    tools: laterTabs && <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
+    profile: laterTabs && <ProfilePage />,
   };
   const labels: Record<AppShellTab, string> = {
     workspace: tr('工作台', 'Workspace'),
@@ -148,6 +151,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
               role="tabpanel"
               id={`home-shell-panel-${tab}`}
               aria-label={labels[tab]}
+              ref={tab === 'workspace' ? workspacePanel : undefined}
               hidden={i !== index}
             >
               <Suspense fallback={<LoadingView />}>{pages[tab]}</Suspense>

@@ -22,6 +22,7 @@ import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';
 import { appRoutes } from '../router/app_routes';
 import { sweepLeftoversSoon } from './leftover_sweep';
+import { startAfterFirstScreen } from '../home_shell/after_first_screen';
 import { startUserReminders } from './reminder_watch';
 
 /** The root's effects: they live inside the router and draw nothing. */
@@ -36,16 +37,12 @@ function RootEffects() {
     // the step timers of the current user, restored from the foreground service's store, and the
     // user's queued and running exports in the same service
     const stopTimers = startStepTimerRuntime();
-    // loaded after the first screen: the export module stays out of the entry chunk
-    let live = true;
-    let stopExports: (() => void) | null = null;
-    void import('../../features/export_tasks/screen_parts').then((m) => {
-      if (live) stopExports = m.startExportForegroundSync();
-    });
+    // loaded after the first screen has drawn: the export module stays out of the entry chunk, and
+    // its code and reads (in both threads) come after the workbench's
+    const stopExports = startAfterFirstScreen(async () => (await import('../../features/export_tasks/screen_parts')).startExportForegroundSync);
     return () => {
-      live = false;
       stopTimers();
-      stopExports?.();
+      stopExports();
     };
   }, []);
 

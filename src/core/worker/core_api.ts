@@ -1,9 +1,15 @@
+import { registerErrorClasses } from '../errors';
 import type { CoreContext, CoreTablesListener } from './core_context';
 import {
-  readRegistry,
+  checkedLoad,
+  isLazyCoreModule,
   type AnyCoreModule,
   type ApisOf,
+  type CoreModuleEntry,
+  type LazyCoreModule,
+  type LoadedModules,
   type ReadArgsOf,
+  type ReadDef,
   type ReadsOf,
   type ReadValueOf,
 } from './core_module';
@@ -26,25 +32,74 @@ export interface CoreBaseApi<R> {
   onTablesChanged(listener: CoreTablesListener): Promise<void>;
 }
 
-type WithBuiltIns<L extends readonly AnyCoreModule[]> = readonly [...typeof builtInCoreModules, ...L];
+type WithBuiltIns<L extends readonly CoreModuleEntry[]> = readonly [...typeof builtInCoreModules, ...LoadedModules<L>];
 
-export type CoreApiOf<L extends readonly AnyCoreModule[]> = CoreBaseApi<ReadsOf<WithBuiltIns<L>>> & ApisOf<WithBuiltIns<L>>;
+export type CoreApiOf<L extends readonly CoreModuleEntry[]> = CoreBaseApi<ReadsOf<WithBuiltIns<L>>> &
+  ApisOf<WithBuiltIns<L>>;
 
-/** The API the core worker exposes for `modules` (the core's own modules come first). */
-export function createCoreApi<const L extends readonly AnyCoreModule[]>(
+interface Served {
+  module: AnyCoreModule;
+  api: Record<string, unknown>;
+}
+
+/**
+ * The API the core worker exposes for `modules` (the core's own modules come first). A lazy module
+ * is loaded by the first read or call that names it, once the database is open; its error classes
+ * are registered then, and its operations are built once, like those of the modules loaded up front.
+ */
+export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   modules: L,
   context: () => Promise<CoreContext>,
 ): CoreApiOf<L> {
-  const all: readonly AnyCoreModule[] = [...builtInCoreModules, ...modules];
-  const reads = readRegistry(all);
+  const entries: readonly CoreModuleEntry[] = [...builtInCoreModules, ...modules];
+  const serving = new Map<string, Promise<Served>>();
+  let loads: Promise<void> = Promise.resolve();
+  const byName = new Map<string, CoreModuleEntry>();
+  for (const entry of entries) {
+    if (byName.has(entry.name)) throw new Error(`Core module ${entry.name} is listed twice.`);
+    byName.set(entry.name, entry);
+  }
+  const serve = (module: AnyCoreModule): Served => {
+    registerErrorClasses(module.errors);
+    return { module, api: module.api(context) as Record<string, unknown> };
+  };
+  const served = (name: string): Promise<Served> | null => {
+    const entry = byName.get(name);
+    if (!entry) return null;
+    let found = serving.get(name);
+    if (!found) {
+      // modules loaded up front are served from the start; this is a lazy one, loaded after those
+      // asked for before it (one large chunk evaluated first would hold up the others' reads)
+      found = loads.then(() => checkedLoad(entry as LazyCoreModule)).then(serve);
+      loads = found.then(
+        () => {},
+        () => {},
+      );
+      // a load that failed (a chunk that did not come) is tried again by the next call
+      found.catch(() => serving.delete(name));
+      serving.set(name, found);
+    }
+    return found;
+  };
+
+  const turn = readTurns();
   const base: CoreBaseApi<Record<string, never>> & Record<string, unknown> = {
     async ping() {
       return 'pong' as const;
     },
     async read(name: string, userId: string, ...args: unknown[]) {
-      const def = reads.get(name);
-      if (!def) throw new Error(`Unknown read ${name}`);
+      const dot = name.indexOf('.');
+      if (dot <= 0 || !byName.has(name.slice(0, dot))) throw new Error(`Unknown read ${name}`);
+      // A module's code loads once the user's database is open: evaluating a large chunk in between
+      // would hold up the opening, and with it the first reads of the core's own modules.
       const ctx = await context();
+      await ctx.database(userId);
+      const { module: loaded } = await served(name.slice(0, dot))!;
+      await turn();
+      const def: ReadDef | undefined = Object.hasOwn(loaded.reads, name.slice(dot + 1))
+        ? loaded.reads[name.slice(dot + 1)]
+        : undefined;
+      if (!def) throw new Error(`Unknown read ${name}`);
       const value = (await def.run(ctx, userId, ...args)) as never;
       const tables = def.tables.map((t) => t.tableName);
       return def.changeKey ? { value, tables, changeKey: def.changeKey(...args) } : { value, tables };
@@ -53,9 +108,61 @@ export function createCoreApi<const L extends readonly AnyCoreModule[]>(
       (await context()).onTablesChanged(listener);
     },
   };
-  for (const module of all) {
-    if (module.name in base) throw new Error(`Core module name ${module.name} is taken.`);
-    base[module.name] = module.api(context);
+  for (const entry of entries) {
+    if (entry.name in base) throw new Error(`Core module name ${entry.name} is taken.`);
+    if (isLazyCoreModule(entry)) {
+      base[entry.name] = lazyOperations(entry.name, served, context);
+    } else {
+      const now = serve(entry);
+      serving.set(entry.name, Promise.resolve(now));
+      base[entry.name] = now.api;
+    }
   }
   return base as unknown as CoreApiOf<L>;
+}
+
+/** The operations of a module not loaded yet: each call loads the module (once the user's database is open), then runs. */
+function lazyOperations(
+  name: string,
+  served: (name: string) => Promise<Served> | null,
+  context: () => Promise<CoreContext>,
+): object {
+  const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+  return new Proxy(
+    {},
+    {
+      get(_target, key) {
+        // not a thenable, and no operation under a symbol
+        if (typeof key !== 'string' || key === 'then') return undefined;
+        let call = calls.get(key);
+        if (!call) {
+          call = async (...args: unknown[]) => {
+            // every operation takes the user id first; its code loads once that database is open
+            const ctx = await context();
+            if (typeof args[0] === 'string') await ctx.database(args[0]);
+            const { api } = await served(name)!;
+            const operation = api[key];
+            if (typeof operation !== 'function') throw new Error(`Unknown operation ${name}.${key}`);
+            return (operation as (...a: unknown[]) => unknown).apply(api, args);
+          };
+          calls.set(key, call);
+        }
+        return call;
+      },
+    },
+  );
+}
+
+/**
+ * Each read runs in a task of its own, in the order the reads became ready. Reads waiting for the
+ * same thing (the database's opening) would otherwise all run in one go, and a quick read asked
+ * first (the user's settings) would be answered only after every long one behind it.
+ */
+function readTurns(): () => Promise<void> {
+  const post = (globalThis as { scheduler?: { postTask?: (task: () => void) => Promise<void> } }).scheduler?.postTask;
+  const nextTask = post
+    ? () => post.call((globalThis as { scheduler?: unknown }).scheduler, () => {})
+    : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  let last: Promise<void> = Promise.resolve();
+  return () => (last = last.then(nextTask));
 }

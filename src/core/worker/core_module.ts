@@ -53,6 +53,46 @@ export function defineCoreModule<
 
 export type AnyCoreModule = CoreModule<string, Record<string, ReadDef>, object>;
 
+/**
+ * A module the core loads on first use: its name is known up front, its code (reads, operations,
+ * error classes) comes with the first read or call that names it.
+ */
+export interface LazyCoreModule<M extends AnyCoreModule = AnyCoreModule> {
+  readonly name: M['name'];
+  readonly load: () => Promise<M>;
+}
+
+export function lazyCoreModule<const N extends string, M extends AnyCoreModule & { readonly name: N }>(
+  name: N,
+  load: () => Promise<M>,
+): LazyCoreModule<M> {
+  return { name, load };
+}
+
+/** What a module list holds: modules, or modules loaded on first use. */
+export type CoreModuleEntry = AnyCoreModule | LazyCoreModule;
+
+export function isLazyCoreModule(entry: CoreModuleEntry): entry is LazyCoreModule {
+  return 'load' in entry && !('api' in entry);
+}
+
+/** The modules of an entry list, each as it is once loaded. */
+export type LoadedModules<L extends readonly unknown[]> = {
+  readonly [K in keyof L]: L[K] extends LazyCoreModule<infer M> ? M : L[K];
+};
+
+/** Loads every module of `entries` (the lazy ones included), in order. */
+export async function loadCoreModules(entries: readonly CoreModuleEntry[]): Promise<AnyCoreModule[]> {
+  return Promise.all(entries.map(async (entry) => (isLazyCoreModule(entry) ? checkedLoad(entry) : entry)));
+}
+
+/** Loads a lazy module; a module loaded under another name than its entry's fails. */
+export async function checkedLoad(entry: LazyCoreModule): Promise<AnyCoreModule> {
+  const module = await entry.load();
+  if (module.name !== entry.name) throw new Error(`Core module ${entry.name} loaded as ${module.name}.`);
+  return module;
+}
+
 /** A module's reads under their registered names. */
 export type ModuleReads<M> =
   M extends CoreModule<infer N, infer R, object> ? { [K in keyof R & string as `${N}.${K}`]: R[K] } : never;
@@ -63,24 +103,14 @@ export type ReadsOf<L extends readonly unknown[]> = L extends readonly [infer H,
   : unknown;
 
 /** The operations of a list of modules, by module name. */
-export type ApisOf<L extends readonly AnyCoreModule[]> = {
-  [M in L[number] as M['name']]: M extends CoreModule<string, Record<string, ReadDef>, infer A> ? A : never;
+export type ApisOf<L extends readonly unknown[]> = {
+  [M in L[number] as M extends AnyCoreModule ? M['name'] : never]: M extends CoreModule<string, Record<string, ReadDef>, infer A>
+    ? A
+    : never;
 };
 
 export type ReadArgsOf<D> = D extends ReadDef<infer A, unknown> ? [userId: string, ...args: A] : never;
 export type ReadValueOf<D> = D extends ReadDef<any[], infer R> ? R : never;
-
-/** The registered name → read map of a module list; fails on a name registered twice. */
-export function readRegistry(modules: readonly AnyCoreModule[]): ReadonlyMap<string, ReadDef> {
-  const reads = new Map<string, ReadDef>();
-  const names = new Set<string>();
-  for (const module of modules) {
-    if (names.has(module.name)) throw new Error(`Core module ${module.name} is listed twice.`);
-    names.add(module.name);
-    for (const [short, def] of Object.entries(module.reads)) reads.set(`${module.name}.${short}`, def);
-  }
-  return reads;
-}
 
 /** Every error class the modules revive, by name. */
 export function moduleErrorClasses(modules: readonly { errors: ErrorClasses }[]): ErrorClasses {

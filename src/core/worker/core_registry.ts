@@ -1,4 +1,4 @@
-import type { AnyCoreModule, ApisOf, ReadArgsOf, ReadsOf, ReadValueOf } from './core_module';
+import type { ApisOf, CoreModuleEntry, LoadedModules, ReadArgsOf, ReadsOf, ReadValueOf } from './core_module';
 import type { builtInCoreModules } from './built_in_modules';
 
 /**
@@ -8,7 +8,7 @@ import type { builtInCoreModules } from './built_in_modules';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
 export interface CoreRegister {}
 
-type RegisteredModules = CoreRegister extends { modules: infer M extends readonly AnyCoreModule[] } ? M : readonly [];
+type RegisteredModules = CoreRegister extends { modules: infer M extends readonly CoreModuleEntry[] } ? LoadedModules<M> : readonly [];
 
 export type CoreModules = readonly [...typeof builtInCoreModules, ...RegisteredModules];
 export type CoreReads = ReadsOf<CoreModules>;

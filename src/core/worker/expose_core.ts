@@ -3,16 +3,30 @@ import * as Comlink from 'comlink';
 import { openWebSqlDriver } from '../platform/sql/web';
 import { webDirectories } from '../platform/fs/web';
 import { installErrorTransfer } from './comlink_errors';
-import { CoreContext } from './core_context';
-import { createCoreApi } from './core_api';
-import { moduleErrorClasses, type AnyCoreModule } from './core_module';
+import type { CoreModuleEntry } from './core_module';
 
-/** Serves the core with `modules` from this worker. */
-export function exposeCore(modules: readonly AnyCoreModule[]): void {
-  installErrorTransfer(moduleErrorClasses(modules));
-  // Exposed at once so no early message is lost; calls wait for SQLite and the pool. `dataOpen`
-  // reports the pool's opening to the page (which shows it while the storage is held elsewhere).
+/**
+ * Serves the core with `modules` from this worker. SQLite's WASM and the pool start at once; the
+ * database code (the core's API and context) loads beside them, and the messages that come before
+ * it has loaded wait for it, in order.
+ */
+export function exposeCore(modules: readonly CoreModuleEntry[]): void {
+  // each module's error classes are registered when it is served
+  installErrorTransfer();
+  // `dataOpen` reports the pool's opening to the page (which shows it while the storage is held elsewhere)
   const sql = openWebSqlDriver();
-  const ready = sql.ready.then((driver) => new CoreContext({ driver, directories: webDirectories() }));
-  Comlink.expose(Object.assign(createCoreApi(modules, () => ready), { dataOpen: sql.control }));
+  const early: MessageEvent[] = [];
+  const hold = (event: MessageEvent) => early.push(event);
+  self.addEventListener('message', hold);
+  void Promise.all([import('./core_context'), import('./core_api')]).then(
+    ([{ CoreContext }, { createCoreApi }]) => {
+      const ready = sql.ready.then((driver) => new CoreContext({ driver, directories: webDirectories() }));
+      self.removeEventListener('message', hold);
+      Comlink.expose(Object.assign(createCoreApi(modules, () => ready), { dataOpen: sql.control }));
+      for (const event of early.splice(0)) {
+        self.dispatchEvent(new MessageEvent('message', { data: event.data, ports: [...event.ports] }));
+      }
+    },
+    (error: unknown) => console.error('exposeCore: the core did not load', error),
+  );
 }

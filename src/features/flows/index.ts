@@ -40,7 +40,7 @@ export * from './application/run_view';
 export * from './application/run_lookups';
 export * from './application/segment_schedule';
 export { stepDraft, stepDraftFromStep, type StepDraft, type LabflowImportDraft } from './application/step_drafts';
-export { createFlowsCoreModule, flowsCoreModule, type FlowSaveHooks, type FlowSaveSubscriber } from './data/flows_api';
+export { createFlowsCoreModule, type FlowSaveHooks, type FlowSaveSubscriber } from './data/flows_api';
 export { FlowLibraryRepository } from './data/flow_library_repository';
 export { FlowTemplateRepository } from './data/flow_template_repository';
 export { DEMO_FLOW_ASSET, DEMO_SOURCE_FLOW_ID, LabflowImportService } from './data/labflow_import_service';

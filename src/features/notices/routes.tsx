@@ -1,7 +1,13 @@
-import { lazyPage, plainRoute, type FeatureRoute } from '../../core/routing/feature_routes';
+import { lazyPage, lazyPageWithPlaceholder, plainRoute, type FeatureRoute } from '../../core/routing/feature_routes';
+import { pagePlaceholder } from '../../core/routing/page_placeholder';
 import { CAGE_PAGE_PATH, MOUSE_PAGE_PATH } from '../breeding/locations';
+import { useNoticeCentreReads } from './presentation/notice_queries';
 
-const NoticeCenterPage = lazyPage(() => import('./presentation/notice_center_page').then((m) => m.NoticeCenterPage));
+// shown soon after a tap on a bell: no Suspense hold-back, and its reads start with the code's load
+const NoticeCenterPage = lazyPageWithPlaceholder(
+  () => import('./presentation/notice_center_page').then((m) => m.NoticeCenterPage),
+  pagePlaceholder(useNoticeCentreReads),
+);
 const colony = () => import('./presentation/colony_stand_in_pages');
 const MouseStandInPage = lazyPage(() => colony().then((m) => m.MouseStandInPage));
 const CageStandInPage = lazyPage(() => colony().then((m) => m.CageStandInPage));

@@ -1,2 +1,2 @@
 /** What the tours offer the composition root: their module in the core worker. */
-export { tutorialsCoreModule } from './data/tutorials_api';
+export { createTutorialsCoreModule } from './data/tutorials_api';

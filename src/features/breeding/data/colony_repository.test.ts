@@ -1,3 +1,4 @@
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -214,7 +215,7 @@ describe('observation templates', () => {
 });
 
 describe('deleting a cage', () => {
-  const modules = [createFlowsCoreModule({ afterFlowSaved: [refreshPlannerSnapshotsOfFlow] }), plannerCoreModule] as const;
+  const modules = [createFlowsCoreModule({ assets: new NodeAssetBundle(), hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } }), plannerCoreModule] as const;
 
   async function colonyWithRecords() {
     const api = createCoreApi(modules, async () => core.ctx);

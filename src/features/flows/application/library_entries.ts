@@ -5,6 +5,7 @@ import type { Run } from '../../../core/db/tables/run_tables';
 import type { WorkspaceTaskPlacementRow } from '../../../core/db/tables/workspace_tables';
 import type { ExperimentStatus } from '../../../core/enums/app_enums';
 import { experimentFromInstance } from './flow_conversions';
+import { FLOW_MODULE } from '../../../core/enums/module_ids';
 
 /** Names a tab in `module_directories.scope` and in every library operation that takes a tab. */
 export type LibraryScopeText = 'template' | 'instance' | (string & {});
@@ -145,7 +146,7 @@ export function earliestPlannedStartByFlow(
   const out: Record<string, Date> = {};
   for (const p of placements) {
     const key = p.sourceId.trim();
-    if (p.archived || p.moduleId !== 'flow' || key === '' || !p.plannedStartAt) continue;
+    if (p.archived || p.moduleId !== FLOW_MODULE || key === '' || !p.plannedStartAt) continue;
     const known = out[key];
     if (!known || p.plannedStartAt.getTime() < known.getTime()) out[key] = p.plannedStartAt;
   }

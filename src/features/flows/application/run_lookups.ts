@@ -9,9 +9,9 @@ import type { FlowRunEvent } from '../../../core/db/tables/run_tables';
 import { ONE_DAY_SECONDS } from './flow_segment_plan';
 import type { FlowTaskBlockItem } from './task_block_items';
 import { cleanId } from './run_view';
+import { FLOW_MODULE, PLANNER_MODULE } from '../../../core/enums/module_ids';
 
-export const FLOW_MODULE = 'flow';
-export const PLANNER_MODULE = 'planner';
+export { FLOW_MODULE, PLANNER_MODULE };
 export const FLOW_ACTION_SEGMENT = 'flow_action_segment';
 export const PLANNER_ACTION_SEGMENT = 'planner_action_segment';
 

@@ -39,8 +39,8 @@ import { FlowDbHelper } from './flow_db_helper';
 import { deleteUnreferencedFiles, withFileLock } from './flow_files';
 import { buildLabflowExport } from './labflow_writer';
 import { selectFields } from './partial_rows';
+import { FLOW_MODULE } from '../../../core/enums/module_ids';
 
-export const FLOW_MODULE_ID = 'flow';
 export const FLOW_TEMPLATE_SOURCE_TYPE = 'flow_template';
 
 const FLOW_FIELDS = flows.columnList.map((c) => c.fieldName) as (keyof Experiment & string)[];
@@ -77,7 +77,7 @@ export const EMPTY_SELECTION: FlowLibrarySelection = Object.freeze({
 
 /** A flow template as the flow module offers it to the workbench. */
 export interface FlowSourceCandidate {
-  readonly moduleId: typeof FLOW_MODULE_ID;
+  readonly moduleId: typeof FLOW_MODULE;
   readonly sourceType: typeof FLOW_TEMPLATE_SOURCE_TYPE;
   readonly sourceId: string;
   readonly title: string;
@@ -112,7 +112,7 @@ export class FlowLibraryRepository {
     readonly ids: Ids = db.ids,
   ) {
     this.helper = new FlowDbHelper(db);
-    this.folders = new ModuleDirectoriesRepository(db, FLOW_MODULE_ID, FLOW_FOLDER_REFUSALS, ids);
+    this.folders = new ModuleDirectoriesRepository(db, FLOW_MODULE, FLOW_FOLDER_REFUSALS, ids);
   }
 
   private get userId(): string {
@@ -206,7 +206,7 @@ export class FlowLibraryRepository {
         orderBy: asc(flows.d.title),
       })
       .map((f) => ({
-        moduleId: FLOW_MODULE_ID,
+        moduleId: FLOW_MODULE,
         sourceType: FLOW_TEMPLATE_SOURCE_TYPE,
         sourceId: f.id,
         title: f.title,
@@ -219,7 +219,7 @@ export class FlowLibraryRepository {
       this.db.select(workspaceTaskPlacements, {
         where: and(
           eq(workspaceTaskPlacements.d.userId, this.userId),
-          eq(workspaceTaskPlacements.d.moduleId, FLOW_MODULE_ID),
+          eq(workspaceTaskPlacements.d.moduleId, FLOW_MODULE),
         ),
       }),
     );
@@ -329,7 +329,7 @@ export class FlowLibraryRepository {
         this.helper.insertExpInstance({
           id,
           userId: this.userId,
-          ownerId: FLOW_MODULE_ID,
+          ownerId: FLOW_MODULE,
           sourceKind: FlowScopeStored[s.scope],
           sourceTemplateId: s.sourceFlowId ?? s.id,
           titleSnapshot: title,

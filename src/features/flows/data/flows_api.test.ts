@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { stepDraft } from '../application/step_drafts';
-import { createFlowsCoreModule, flowsCoreModule } from './flows_api';
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
+import { createFlowsCoreModule } from './flows_api';
+
+const flowsCoreModule = createFlowsCoreModule({ assets: new NodeAssetBundle() });
 
 let core: TestCore;
 let api: ReturnType<typeof createCoreApi<[typeof flowsCoreModule]>>;
@@ -46,7 +49,8 @@ describe('the flows API of the core', () => {
   it('calls every subscriber of a saved flow, in the order the root lists them', async () => {
     const calls: string[] = [];
     const module = createFlowsCoreModule({
-      afterFlowSaved: [(_db, flowId) => calls.push(`snapshots ${flowId}`), (_db, flowId) => calls.push(`refresh ${flowId}`)],
+      assets: new NodeAssetBundle(),
+      hooks: { afterFlowSaved: [(_db, flowId) => calls.push(`snapshots ${flowId}`), (_db, flowId) => calls.push(`refresh ${flowId}`)] },
     });
     const withHooks = createCoreApi([module], async () => core.ctx);
     const start = [stepDraft({ type: 'start', title: '开始' })];

@@ -5,7 +5,6 @@
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { Experiment, FlowTaskBlock, ModuleDirectory, Step } from '../../../core/db/tables/flow_tables';
 import type { AssetBundle } from '../../../core/platform/assets';
-import { WebAssetBundle } from '../../../core/platform/assets/web';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
@@ -95,12 +94,8 @@ export interface FlowSaveHooks {
   afterFlowSaved?: readonly FlowSaveSubscriber[];
 }
 
-/** The write side; `assets` serves the demo flow (the app's own files by default). */
-export function createFlowsApi(
-  context: () => Promise<CoreContext>,
-  assets: AssetBundle = new WebAssetBundle(),
-  hooks: FlowSaveHooks = {},
-) {
+/** The write side; `assets` serves the demo flow (the entry passes its platform's bundle). */
+export function createFlowsApi(context: () => Promise<CoreContext>, assets: AssetBundle, hooks: FlowSaveHooks = {}) {
   const saved = (db: AppDatabase, flowId: string) => {
     for (const subscriber of hooks.afterFlowSaved ?? []) subscriber(db, flowId);
   };
@@ -222,15 +217,12 @@ export function createFlowsApi(
 
 export type FlowsApi = ReturnType<typeof createFlowsApi>;
 
-/** The flow module in the core worker, with what other modules do after a save. */
-export function createFlowsCoreModule(hooks: FlowSaveHooks = {}) {
+/** The flow module in the core worker: its platform's asset bundle and what other modules do after a save. */
+export function createFlowsCoreModule(parts: { assets: AssetBundle; hooks?: FlowSaveHooks }) {
   return defineCoreModule({
     name: 'flows',
     reads: flowsReads,
-    api: (context) => createFlowsApi(context, undefined, hooks),
+    api: (context) => createFlowsApi(context, parts.assets, parts.hooks),
     errors: flowsErrorClasses,
   });
 }
-
-/** The flow module without hooks of other modules. */
-export const flowsCoreModule = createFlowsCoreModule();

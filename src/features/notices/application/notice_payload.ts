@@ -4,6 +4,7 @@
  */
 
 import { isRouteTarget, routeTarget, type RouteTarget } from '../../../core/routing/route_target';
+import { PLANNER_MODULE, WORKSPACE_MODULE } from '../../../core/enums/module_ids';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -226,7 +227,7 @@ export function isWorkspaceNoticeKind(kind: string): boolean {
 export function isPlannerWorkspaceNotice(row: { kind: string; payloadJson: string }): boolean {
   if (!isWorkspaceNoticeKind(row.kind)) return false;
   const envelope = decodeNoticeEnvelope(row.payloadJson);
-  return envelope?.producerModuleId === 'workspace' && envelope.metadata.workspace_module_id === 'planner';
+  return envelope?.producerModuleId === WORKSPACE_MODULE && envelope.metadata.workspace_module_id === PLANNER_MODULE;
 }
 
 export function isExperimentActivityNotice(row: { kind: string; payloadJson: string }): boolean {
@@ -281,7 +282,7 @@ export function noticeKindLabel(kind: string): string {
 export function noticeGroupTagOf(row: { kind: string; payloadJson: string }): string | null {
   const metadata = decodeNoticeEnvelope(row.payloadJson)?.metadata ?? {};
   if (
-    metadata.workspace_module_id === 'planner' ||
+    metadata.workspace_module_id === PLANNER_MODULE ||
     typeof metadata.planner_instance_id === 'string' ||
     isPlannerNoticeKind(row.kind)
   ) {

@@ -13,6 +13,7 @@ import {
   routeTargetLocation,
   type NoticeEnvelope,
 } from './notice_payload';
+import { PLANNER_MODULE } from '../../../core/enums/module_ids';
 
 export type NoticeRoute =
   | { readonly kind: 'none' }
@@ -98,7 +99,7 @@ function envelopePlannerInstanceId(e: NoticeEnvelope, row: RoutedNotice): string
     e.targetType === 'planner_instance' ? e.targetId : null,
     e.legacyInstanceId,
     metaText(e, 'planner_instance_id'),
-    e.metadata.workspace_module_id === 'planner' ? row.instanceId : null,
+    e.metadata.workspace_module_id === PLANNER_MODULE ? row.instanceId : null,
   );
 }
 

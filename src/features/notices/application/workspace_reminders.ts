@@ -9,6 +9,7 @@ import type { Cancelable, Clock, Scheduler } from '../../../core/platform/clock'
 import { formatMonthDayTime } from '../../../core/utils/dates';
 import { encodeNoticePayload, isoUtc, type NoticePayload, type RouteTarget } from './notice_payload';
 import { REMINDER_ARM_MARGIN_MS } from './colony_reminder_services';
+import { FLOW_MODULE, PLANNER_MODULE } from '../../../core/enums/module_ids';
 
 /** What a reminder reads of a workbench task. */
 export interface WorkspaceReminderTask {
@@ -108,7 +109,7 @@ export function planReminders(
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 function groupName(task: WorkspaceReminderTask): string | null {
-  return task.moduleId === 'planner' ? text(task.contextTitle) : null;
+  return task.moduleId === PLANNER_MODULE ? text(task.contextTitle) : null;
 }
 
 export function reminderTitle(task: WorkspaceReminderTask, kind: WorkspaceReminderKind): string {
@@ -124,12 +125,12 @@ export function reminderBody(task: WorkspaceReminderTask, at: Date): string {
 }
 
 export function reminderFlowId(task: WorkspaceReminderTask): string | null {
-  if (task.moduleId === 'planner') return text(task.payload.plannerLocalFlowId);
+  if (task.moduleId === PLANNER_MODULE) return text(task.payload.plannerLocalFlowId);
   return text(task.payload.flowLocalFlowId) ?? task.sourceId;
 }
 
 export function reminderStepId(task: WorkspaceReminderTask): string | null {
-  if (task.moduleId === 'planner') return null;
+  if (task.moduleId === PLANNER_MODULE) return null;
   const current = text(task.payload.currentStepId);
   if (current !== null) return current;
   const ids = task.payload.stepIds;
@@ -137,7 +138,7 @@ export function reminderStepId(task: WorkspaceReminderTask): string | null {
 }
 
 export function reminderInstanceId(task: WorkspaceReminderTask): string | null {
-  return task.moduleId === 'planner' ? text(task.payload.plannerInstanceId) : null;
+  return task.moduleId === PLANNER_MODULE ? text(task.payload.plannerInstanceId) : null;
 }
 
 /** The notice payload of a reminder that fell due. */
@@ -252,7 +253,7 @@ export class WorkspaceReminderService {
       for (const reminder of plan.value) {
         if (reminder.at.getTime() > now.getTime()) continue;
         const task = byId.get(reminder.taskId);
-        if (!task || (task.moduleId !== 'flow' && task.moduleId !== 'planner')) continue;
+        if (!task || (task.moduleId !== FLOW_MODULE && task.moduleId !== PLANNER_MODULE)) continue;
         const kind = reminder.kind === 'upcoming' ? 'workspace_upcoming' : 'workspace_due';
         // the reminder's own day: a scan after midnight finds the notice written the day before
         if (await this.deps.notices.hasNoticeSinceDay(reminder.at, reminder.id, kind)) continue;

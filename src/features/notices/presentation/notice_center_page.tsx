@@ -29,7 +29,7 @@ import { plannerLocations } from '../../planner/locations';
 import type { NoticeListRow } from '../data/notice_repository';
 import { colonyLocations } from '../../breeding/locations';
 import { useOpenLocation } from './navigate_to_route_payload';
-import { useNoticeList, useUnreadNoticeCounts, useUnreadNoticeHead } from './notice_queries';
+import { NOTICE_HEAD_ROWS, useNoticeList, useUnreadNoticeCounts, useUnreadNoticeHead } from './notice_queries';
 import '../../../core/ui/dialogs/dialogs.css';
 import './notice_center.css';
 
@@ -136,8 +136,6 @@ function NoticeEmptyView({ tab }: { tab: NoticeScope }) {
 type ListRow = { kind: 'notice'; notice: NoticeListRow } | { kind: 'history' };
 
 const ROW_PX = 92;
-/** rows read first, more than a tall screen shows */
-const HEAD_ROWS = 30;
 const HISTORY_PX = 52;
 /** free space after the last row, so it scrolls clear of the bar */
 const END_SPACE_PX = 92;
@@ -206,7 +204,7 @@ function NoticeCenter({ userId }: { userId: string }) {
   const [historyShown, setHistoryShown] = useState<Record<NoticeScope, boolean>>({ experiment: false, system: false });
   const counts = useUnreadNoticeCounts(userId);
   // a long list reads for a while; its newest unread rows, asked for first, fill the first screen meanwhile
-  const head = useUnreadNoticeHead(userId, tab, HEAD_ROWS);
+  const head = useUnreadNoticeHead(userId, tab, NOTICE_HEAD_ROWS);
   const list = useNoticeList(userId, tab);
   const shown = usePageStillShown();
   const openLocation = useOpenLocation();

@@ -16,7 +16,17 @@ export function useNoticeList(userId: string, scope: NoticeScope) {
   return useCoreQuery('notices.list', userId, scope);
 }
 
+/** How many of a tab's newest unread notices the notice centre asks for first: more than a tall screen shows. */
+export const NOTICE_HEAD_ROWS = 30;
+
 /** The newest unread notices of a tab, for the first screen while the whole list loads. */
 export function useUnreadNoticeHead(userId: string, scope: NoticeScope, limit: number) {
   return useCoreQuery('notices.unreadHead', userId, scope, limit);
+}
+
+/** The notice centre's reads on open (its first tab), started while its code loads. */
+export function useNoticeCentreReads(userId: string): void {
+  useUnreadNoticeCounts(userId);
+  useUnreadNoticeHead(userId, 'experiment', NOTICE_HEAD_ROWS);
+  useNoticeList(userId, 'experiment');
 }

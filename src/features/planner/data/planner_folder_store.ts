@@ -1,11 +1,11 @@
 /** The folders of the orchestration home's two tabs (module "planner", scope "template" or "instance"). */
+import { PLANNER_MODULE } from '../../../core/enums/module_ids';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { ModuleDirectoriesRepository, type DirectoryItem, type DirectoryItemTable } from '../../../core/db/module_directories_repository';
 import type { ModuleDirectory } from '../../../core/db/tables/flow_tables';
 import { plannerExpInstances } from '../../../core/db/tables/planner_exp_tables';
 import { plannerGroupInstances, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
 
-export const PLANNER_MODULE_ID = 'planner';
 export const TEMPLATE_SCOPE = 'template';
 export const INSTANCE_SCOPE = 'instance';
 const TEMPLATE_FOLDER_TABLES: readonly DirectoryItemTable[] = [plannerGroupTemplates];
@@ -15,7 +15,7 @@ export class PlannerFolderStore {
   readonly directories: ModuleDirectoriesRepository;
 
   constructor(readonly db: AppDatabase) {
-    this.directories = new ModuleDirectoriesRepository(db, PLANNER_MODULE_ID, {
+    this.directories = new ModuleDirectoriesRepository(db, PLANNER_MODULE, {
       renameOntoItems: '目标目录下已有编排，无法重命名',
       deleteWithItems: '当前目录下仍有编排，无法删除',
     });

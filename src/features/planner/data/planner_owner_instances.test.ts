@@ -1,3 +1,4 @@
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
@@ -13,7 +14,7 @@ import { PlannerOwnerInstances, type PlannerInstanceOwner } from './planner_owne
 import { PlannerRepository } from './planner_repository';
 
 const USER = 'guest';
-const modules = [createFlowsCoreModule({ afterFlowSaved: [refreshPlannerSnapshotsOfFlow] }), plannerCoreModule] as const;
+const modules = [createFlowsCoreModule({ assets: new NodeAssetBundle(), hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } }), plannerCoreModule] as const;
 const START = new Date(2024, 4, 1, 8, 0);
 
 let core: TestCore;

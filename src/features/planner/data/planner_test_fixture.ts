@@ -1,4 +1,5 @@
 /** The shared setup of the orchestration store tests: a test core with the flow and orchestration modules and one flow. */
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { afterEach, beforeEach } from 'vitest';
 import { asc, eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
@@ -21,7 +22,7 @@ import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './planner_api'
 import { PlannerRepository } from './planner_repository';
 
 export const USER = 'guest';
-export const modules = [createFlowsCoreModule({ afterFlowSaved: [refreshPlannerSnapshotsOfFlow] }), plannerCoreModule] as const;
+export const modules = [createFlowsCoreModule({ assets: new NodeAssetBundle(), hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } }), plannerCoreModule] as const;
 
 export let core: TestCore;
 export let db: AppDatabase;

@@ -59,6 +59,7 @@ import { appPlannerHomeServices, type PlannerHomeServices } from './planner_home
 import { PlannerPageSearch } from './planner_page_search';
 import './planner.css';
 import './planner_pages.css';
+import { PLANNER_MODULE } from '../../../core/enums/module_ids';
 
 export interface PlannerHomePageProps {
   workspaceSelect: boolean;
@@ -145,7 +146,7 @@ function PlannerHomeScreen({ userId, workspaceSelect, services: given }: Planner
     const candidates = await services.sourceCandidates(userId);
     if (!mounted()) return;
     const candidate = candidates.find(
-      (c) => c.moduleId === 'planner' && c.sourceType === 'planner_template' && c.sourceId === templateId,
+      (c) => c.moduleId === PLANNER_MODULE && c.sourceType === 'planner_template' && c.sourceId === templateId,
     );
     if (!candidate) {
       showError('当前模板暂时不能加入工作台');

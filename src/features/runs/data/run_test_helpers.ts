@@ -4,7 +4,8 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpBlocks, flowExpEvents, flowExpInstances, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
 import type { TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
-import { flowsCoreModule, stepDraft } from '../../flows';
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
+import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { plannerCoreModule } from '../../planner';
 import { createWorkbenchCoreModule } from '../../workbench';
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './runs_api';
@@ -12,7 +13,7 @@ import { workspaceCheckinHandlers } from './workspace_checkin_handlers';
 
 /** The modules the run pages use, as the composition root lists them. */
 const modules = [
-  flowsCoreModule,
+  createFlowsCoreModule({ assets: new NodeAssetBundle() }),
   runsCoreModule,
   plannerCoreModule,
   createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers, checkinHandlers: workspaceCheckinHandlers }),

@@ -3,7 +3,6 @@
  * writes (it starts a tour, installs the demo flow), so it is an operation, not a registered read.
  */
 import type { AssetBundle } from '../../../core/platform/assets';
-import { WebAssetBundle } from '../../../core/platform/assets/web';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule } from '../../../core/worker/core_module';
@@ -24,8 +23,8 @@ import {
 } from './tutorial_services';
 import { TutorialStateRepository } from './tutorial_state_repository';
 
-/** The operations; `assets` serves the demo flow (the app's own files by default). */
-export function createTutorialsApi(context: () => Promise<CoreContext>, assets: AssetBundle = new WebAssetBundle()) {
+/** The operations; `assets` serves the demo flow (the entry passes its platform's bundle). */
+export function createTutorialsApi(context: () => Promise<CoreContext>, assets: AssetBundle) {
   // one demo install at a time per user, across every call of this core
   const installs = new SingleFlight<string | null>();
   const repository = async (userId: string) => new TutorialStateRepository(await (await context()).database(userId));
@@ -93,7 +92,10 @@ export function createTutorialsApi(context: () => Promise<CoreContext>, assets: 
 
 export type TutorialsApi = ReturnType<typeof createTutorialsApi>;
 
-export const tutorialsCoreModule = defineCoreModule({
-  name: 'tutorials',
-  api: (context) => createTutorialsApi(context),
-});
+/** The tours' module in the core worker, over its platform's asset bundle. */
+export function createTutorialsCoreModule(assets: AssetBundle) {
+  return defineCoreModule({
+    name: 'tutorials',
+    api: (context) => createTutorialsApi(context, assets),
+  });
+}

@@ -1,4 +1,5 @@
 import type { WorkspaceTask } from './workspace_types';
+import { FLOW_MODULE, PLANNER_MODULE } from '../../../core/enums/module_ids';
 
 const FLOW_ID_KEYS = ['plannerLocalFlowId', 'flowLocalFlowId', 'flowId'] as const;
 
@@ -8,7 +9,7 @@ const FLOW_ID_KEYS = ['plannerLocalFlowId', 'flowLocalFlowId', 'flowId'] as cons
  * modules have none.
  */
 export function localFlowIdOfTask(task: Pick<WorkspaceTask, 'moduleId' | 'modulePayload'>): string | null {
-  if (task.moduleId !== 'flow' && task.moduleId !== 'planner') return null;
+  if (task.moduleId !== FLOW_MODULE && task.moduleId !== PLANNER_MODULE) return null;
   for (const key of FLOW_ID_KEYS) {
     const value = task.modulePayload[key];
     if (typeof value === 'string' && value.trim() !== '') return value.trim();

@@ -1,4 +1,5 @@
 /** How the workbench finds the tour's demo flow among its entries, from the tour's payload. */
+import { FLOW_MODULE } from '../../../core/enums/module_ids';
 import type { WorkspaceTask } from './workspace_types';
 
 /** The source flow id stamped on the installed demo template. */
@@ -8,7 +9,6 @@ export const DEMO_SOURCE_FLOW_ID = 'tutorial_workspace_demo_flow_v1';
 export const DEMO_TEMPLATE_ID_KEY = 'demo_template_id';
 export const DEMO_SOURCE_FLOW_ID_KEY = 'demo_template_source_flow_id';
 
-export const FLOW_MODULE = 'flow';
 const TASK_FLOW_KEYS = ['rootFlowId', 'flowTemplateId', 'flowId'] as const;
 
 export const hasText = (v: string | null | undefined): v is string => typeof v === 'string' && v.trim() !== '';

@@ -2,7 +2,8 @@
  * The tour's demo flow among the sources the workbench may schedule: its template, its title, the
  * wait for a template that is still being listed, and the experiment a demo task runs.
  */
-import { FLOW_MODULE, hasText, trimmedText } from './workspace_demo_flow';
+import { FLOW_MODULE } from '../../../core/enums/module_ids';
+import { hasText, trimmedText } from './workspace_demo_flow';
 import type { WorkspaceSourceCandidate, WorkspaceTask } from './workspace_types';
 
 /** The demo's title while its template is not among the candidates. */

@@ -5,6 +5,7 @@
 import type { ModuleSummary, ModuleSummaryBlock, RouteTarget, WorkspaceEntry, WorkspaceTask, WorkspaceTaskSchedule } from './workspace_types';
 import { workspaceTaskColors, workspaceTaskFingerprint } from './workspace_schedule';
 import { addDays, dayStart } from '../../../core/utils/local_days';
+import { PLANNER_MODULE } from '../../../core/enums/module_ids';
 
 export type { WorkspaceEntry } from './workspace_types';
 
@@ -187,9 +188,9 @@ export function arrangementScopeOf(task: WorkspaceTask): ArrangementScope {
   const p = task.modulePayload;
   return {
     completed: task.status === 'completed',
-    deletesInstance: p.workspaceDeletesModuleInstance === true || (task.moduleId === 'planner' && task.sourceType === 'planner_instance_start'),
+    deletesInstance: p.workspaceDeletesModuleInstance === true || (task.moduleId === PLANNER_MODULE && task.sourceType === 'planner_instance_start'),
     plannerItem: p.workspaceDeleteScope === 'planner_item',
-    orchestration: p.workspaceArrangementModuleId === 'planner' || task.moduleId === 'planner',
+    orchestration: p.workspaceArrangementModuleId === PLANNER_MODULE || task.moduleId === PLANNER_MODULE,
   };
 }
 

@@ -47,6 +47,7 @@ import {
   type WorkspaceCompletionRecord,
   type WorkspaceTaskPlacement,
 } from './workspace_repository';
+import { FLOW_MODULE } from '../../../core/enums/module_ids';
 
 /** A module's offer to the workbench, computed from the database on each read. */
 export interface WorkspaceTaskSource {
@@ -113,7 +114,7 @@ export function dispatchCheckin(handlers: readonly WorkspaceCheckinHandler[], re
 /** The effects a result implies when it names none: a scheduled flow start drops its source's records; "completed_blocks" entries complete theirs. */
 export function completionRequestsFromCheckin(result: WorkspaceCheckinResult, task: WorkspaceTask): WorkspaceCheckinEffect[] {
   const out: WorkspaceCheckinEffect[] = [];
-  if (task.moduleId === 'flow' && task.sourceType === 'flow_scheduled_start') out.push({ kind: 'removeOfSource', moduleId: 'flow', sourceId: task.sourceId });
+  if (task.moduleId === FLOW_MODULE && task.sourceType === 'flow_scheduled_start') out.push({ kind: 'removeOfSource', moduleId: FLOW_MODULE, sourceId: task.sourceId });
   const blocks = result.undoPayload.completed_blocks;
   if (Array.isArray(blocks)) {
     for (const entry of blocks as unknown[]) {
@@ -419,7 +420,7 @@ export class WorkspaceCompletionSync {
     const byId = new Map(tasks.map((t) => [t.id, t]));
     new WorkspaceTaskPlacementList(this.db).removeWhere((p) => {
       const t = byId.get(p.workspaceTaskId);
-      return !!t && t.moduleId === 'flow' && t.sourceType === 'flow_action_segment' && t.sourceId === sourceId && !p.userAdjusted;
+      return !!t && t.moduleId === FLOW_MODULE && t.sourceType === 'flow_action_segment' && t.sourceId === sourceId && !p.userAdjusted;
     });
   }
 

@@ -19,6 +19,7 @@ import type { FlowSourceCandidate } from '../../data/flow_library_repository';
 import { showDeleteConfirmDialog } from '../flow_dialogs';
 import { deletionPlan, directoryLabel, movePlan, moveStartPath } from './flow_library_model';
 import type { FlowLibraryServices } from './flow_library_services';
+import { FLOW_MODULE } from '../../../../core/enums/module_ids';
 
 function isStateError(error: unknown): error is Error {
   return error instanceof Error && error.name === 'StateError';
@@ -62,7 +63,7 @@ export class FlowLibraryActions {
   async findFlowCandidate(flowId: string): Promise<FlowSourceCandidate | null> {
     const candidates = await this.ctx.services.sourceCandidates(this.ctx.userId);
     return (
-      candidates.find((c) => c.moduleId === 'flow' && c.sourceType === 'flow_template' && c.sourceId === flowId) ?? null
+      candidates.find((c) => c.moduleId === FLOW_MODULE && c.sourceType === 'flow_template' && c.sourceId === flowId) ?? null
     );
   }
 

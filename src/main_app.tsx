@@ -1,0 +1,66 @@
+/** The app's start on the main thread: loaded by `main.tsx` once the core worker is on its way. */
+import './app/ionic_setup';
+
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { App } from './app/app';
+import { startAppCore } from './app_modules';
+import { startOwnerSession } from './app/app_start';
+import { appAnalytics } from './app/notice_gate/app_analytics';
+import { listenForEscapedErrors, reportFrameworkError } from './app/root/framework_error';
+import { reportUnhandledStorageFull } from './app/storage_full_notice';
+import { requestPersistentStorage } from './app/tab_lock';
+import type { ActiveUserSnapshot } from './core/session/auth_state';
+import { setActiveUserSnapshot } from './core/session/auth_session';
+import { AuthSessionStore } from './core/session/auth_session_store';
+import { webDirectories } from './core/platform/fs/web';
+import { WebSecureStore } from './core/platform/secure_store/web';
+import { startThemeMode } from './core/theme/theme_mode';
+import { traceSnapshot } from './core/trace';
+
+async function loadSnapshot(store: AuthSessionStore): Promise<ActiveUserSnapshot | null> {
+  try {
+    return await store.loadActiveUserSnapshot();
+  } catch {
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  startThemeMode();
+  traceSnapshot('main:afterEnsureInitialized');
+
+  const sessionStore = new AuthSessionStore(new WebSecureStore(), webDirectories().support);
+  const snapshot = await loadSnapshot(sessionStore);
+  traceSnapshot('main:afterLoadActiveUserSnapshot');
+
+  // The global error hook: errors React catches while rendering, errors thrown by event handlers and
+  // the rejections of async ones.
+  const report = (error: unknown) => reportFrameworkError(error, appAnalytics);
+  listenForEscapedErrors(window, appAnalytics);
+
+  reportUnhandledStorageFull(window);
+
+  setActiveUserSnapshot(snapshot);
+  void requestPersistentStorage();
+
+  const queryClient = new QueryClient();
+  let started: Promise<void> | null = null;
+  const start = () => (started ??= startOwnerSession(sessionStore, queryClient, startAppCore));
+
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: report,
+    onCaughtError: report,
+  }).render(
+    <StrictMode>
+      <QueryClientProvider client={queryClient}>
+        <App start={start} />
+      </QueryClientProvider>
+    </StrictMode>,
+  );
+  traceSnapshot('main:afterRunApp');
+}
+
+void main();
