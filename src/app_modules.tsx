@@ -9,6 +9,7 @@ import { startCore } from './core/worker/client';
 import { createCoreWorker } from './early_core';
 import { accountRoutes } from './features/account/routes';
 import { exportTasksRoutes } from './features/export_tasks/routes';
+import { cellsErrorClasses } from './features/cells/application/cells_errors';
 import { flowsErrorClasses } from './features/flows/application/labflow_errors';
 import { flowsRoutes } from './features/flows/routes';
 import { noticesRoutes } from './features/notices/routes';
@@ -34,6 +35,7 @@ const appModules: readonly AppModule[] = [
   { routes: runsRoutes },
   { routes: toolsHomeRoutes },
   { routes: storageRoutes, errors: storageErrorClasses },
+  { routes: [], errors: cellsErrorClasses },
 ];
 
 export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) => m.routes);

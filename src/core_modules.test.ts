@@ -108,6 +108,10 @@ describe('the registered reads', () => {
     const boxId = await api.storage.createBox(user, { title: 'Box', description: null, rows: 2, columns: 2, numberingMode: 'alphaNumeric' });
     await api.storage.bindBoxesToFridge(user, [boxId], fridgeId);
     await api.storage.saveCell(user, boxId, { row: 0, col: 0, title: 'pcr', description: null, photoPaths: [] });
+    const batchId = await api.cells.createBatch(user, { title: 'HeLa' });
+    const unitId = await api.cells.addUnit(user, { batchId, title: 'U1', containerType: 'T25', passageIndex: 0 });
+    await api.cells.bindFlowCopy(user, unitId, flowId, at);
+    await api.cells.bindPlannerTemplate(user, unitId, 'tpl', at);
 
     // the arguments each read runs with on this fixture; a new read needs its line here
     const argumentsOf: Record<string, readonly unknown[]> = {
@@ -173,6 +177,11 @@ describe('the registered reads', () => {
       'storage.searchAllBoxes': ['pcr'],
       'storage.searchFridgeContents': [fridgeId, null, 'pcr'],
       'storage.searchAllFridges': ['pcr'],
+      'cells.batches': [],
+      'cells.batchDetail': [batchId],
+      'cells.eventTemplates': [],
+      'cells.unit': [unitId],
+      'cells.unitBindings': [unitId],
     };
     const reads = readRegistry([...builtInCoreModules, ...coreModules]);
     expect([...reads.keys()].filter((name) => !(name in argumentsOf))).toEqual([]);

@@ -8,6 +8,7 @@ import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './features/pla
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './features/runs/data/runs_api';
 import { resultsCoreModule } from './features/runs/data/results_api';
 import { storageCoreModule } from './features/storage/data/storage_api';
+import { cellsCoreModule } from './features/cells/data/cells_api';
 import { workspaceCheckinHandlers } from './features/runs/data/workspace_checkin_handlers';
 import { noticesCoreModule } from './features/notices/data/notices_api';
 import { toolsCoreModule } from './features/tools_home/data/tools_api';
@@ -29,6 +30,7 @@ export const coreModules = [
   noticesCoreModule,
   tutorialsCoreModule,
   storageCoreModule,
+  cellsCoreModule,
 ] as const;
 
 declare module './core/worker/core_registry' {
