@@ -447,7 +447,7 @@ export class CellCultureRepository {
     return id;
   }
 
-  addUnit(draft: NewUnitDraft): Promise<string> {
+  async addUnit(draft: NewUnitDraft): Promise<string> {
     const batch = this.batch(draft.batchId);
     if (!batch) throw new CellRowMissingError(`Missing cell batch: ${draft.batchId}`);
     return this.withFiles(async (work) => {
@@ -487,7 +487,7 @@ export class CellCultureRepository {
     });
   }
 
-  updateUnit(unitId: string, edit: UnitEdit): Promise<void> {
+  async updateUnit(unitId: string, edit: UnitEdit): Promise<void> {
     const unit = this.requireUnit(unitId);
     return this.withFiles(async (work) => {
       const next = trimToNull(edit.newImagePath);
@@ -609,8 +609,8 @@ export class CellCultureRepository {
   // ----- plans -----
 
   /** Plans a passage or split of the unit with its future children as "planned" units. */
-  addPassageOrSplitPlans(children: readonly ChildUnitDraft[], days: number, note: string | null, type: CellSplitType, sourceUnitId: string): Promise<void> {
-    if (children.length === 0) return Promise.resolve();
+  async addPassageOrSplitPlans(children: readonly ChildUnitDraft[], days: number, note: string | null, type: CellSplitType, sourceUnitId: string): Promise<void> {
+    if (children.length === 0) return;
     const source = this.requireUnit(sourceUnitId);
     return this.withFiles(async (work) => {
       const now = this.now();
@@ -897,7 +897,7 @@ export class CellCultureRepository {
   }
 
   /** Ends the unit ("污染" records a contamination); its pending plans are cleared with the reason. */
-  terminateUnit(note: string | null, reason: string, unitId: string): Promise<void> {
+  async terminateUnit(note: string | null, reason: string, unitId: string): Promise<void> {
     const unit = this.requireUnit(unitId);
     return this.withFiles((work) => {
       const now = this.now();
@@ -926,9 +926,9 @@ export class CellCultureRepository {
   }
 
   /** Passages or splits the unit now into the children, which start "using" with its settings. */
-  passageOrSplitNow(children: readonly ChildUnitDraft[], type: CellSplitType, sourceUnitId: string): Promise<string[]> {
+  async passageOrSplitNow(children: readonly ChildUnitDraft[], type: CellSplitType, sourceUnitId: string): Promise<string[]> {
     const source = this.requireUnit(sourceUnitId);
-    if (children.length === 0) return Promise.resolve([]);
+    if (children.length === 0) return [];
     return this.withFiles(async (work) => {
       const now = this.now();
       const passageIndex = type === 'passage' ? source.passageIndex + 1 : source.passageIndex;
