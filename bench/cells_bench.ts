@@ -42,7 +42,9 @@ function median(times: number[]): { median: number; worst: number } {
 let slower = false;
 function report(label: string, times: number[], limit: number): void {
   const { median: m, worst } = median(times);
-  console.log(`${label}: median ${m.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (limit ${limit} ms, ${(m / limit).toFixed(2)} of it)`);
+  console.log(
+    `${label}: median ${m.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (limit ${limit} ms, ${(m / limit).toFixed(2)} of it)`,
+  );
   if (m >= limit) slower = true;
 }
 
@@ -67,7 +69,14 @@ try {
       db.insert(cellBatches, { id, title: `批次 ${b}`, shortId: `B-${b}`, startedAt: at(b), lastOperationAt: at(b) });
       if (b === 0) continue;
       for (let u = 0; u < 3; u++)
-        db.insert(cellUnits, { id: `${id}-u${u}`, batchId: id, title: `U${u}`, shortId: `U-${b}-${u}`, containerType: 'T25', startedAt: at(b) });
+        db.insert(cellUnits, {
+          id: `${id}-u${u}`,
+          batchId: id,
+          title: `U${u}`,
+          shortId: `U-${b}-${u}`,
+          containerType: 'T25',
+          startedAt: at(b),
+        });
     }
     for (let u = 0; u < UNITS; u++) {
       const passage = Math.floor(u / perPassage);
@@ -84,7 +93,15 @@ try {
         nextFeedDueAt: last ? at(100_000 + u) : null,
       });
       ['feed', 'observe', 'passage'].forEach((eventType, i) =>
-        db.insert(cellUnitEventSettings, { id: `s${u}-${i}`, unitId: `u${u}`, eventType, remindAfterDays: i + 1, sortIndex: i, createdAt: at(0), updatedAt: at(0) }),
+        db.insert(cellUnitEventSettings, {
+          id: `s${u}-${i}`,
+          unitId: `u${u}`,
+          eventType,
+          remindAfterDays: i + 1,
+          sortIndex: i,
+          createdAt: at(0),
+          updatedAt: at(0),
+        }),
       );
       if (passage > 0) {
         const parent = (passage - 1) * perPassage + ((u * 7) % perPassage);
@@ -101,7 +118,14 @@ try {
       }
     }
     for (let o = 0; o < OPERATIONS; o++) {
-      db.insert(cellOperations, { id: `op${o}`, batchId: big, type: o % 3 === 0 ? 'observe' : 'feed', title: '换液', performedAt: at(2000 + o), createdAt: at(2000 + o) });
+      db.insert(cellOperations, {
+        id: `op${o}`,
+        batchId: big,
+        type: o % 3 === 0 ? 'observe' : 'feed',
+        title: '换液',
+        performedAt: at(2000 + o),
+        createdAt: at(2000 + o),
+      });
       db.insert(cellOperationUnits, { id: `ou${o}`, operationId: `op${o}`, unitId: `u${o % UNITS}`, role: 'subject' });
     }
     for (let p = 0; p < PLANS; p++)
@@ -116,7 +140,14 @@ try {
       });
     const now = core.clock.now();
     db.insert(flows, { id: 'library', userId: USER, title: 'ELISA', createdAt: now, updatedAt: now });
-    for (let s = 0; s < 10; s++) db.insert(flowSteps, { id: `step${s}`, flowId: 'library', sortIndex: s, stepType: s === 0 ? 'start' : 'operation', title: `步骤 ${s}` });
+    for (let s = 0; s < 10; s++)
+      db.insert(flowSteps, {
+        id: `step${s}`,
+        flowId: 'library',
+        sortIndex: s,
+        stepType: s === 0 ? 'start' : 'operation',
+        title: `步骤 ${s}`,
+      });
   });
   for (let b = 0; b < BINDINGS; b++) cells.bindFlowCopy('library', at(9000), `u${UNITS - 1 - b}`);
   db.transaction(() => cells.refreshBatchSummary(big));
@@ -138,7 +169,16 @@ try {
   const live = db.select(cellUnits).filter((u) => u.batchId === big && u.status === 'using');
   for (let r = 0; r < RUNS; r++) {
     const source = live[r]!.id;
-    await cells.addPassageOrSplitPlans([{ title: 'A', containerType: 'T25' }, { title: 'B', containerType: 'T25' }], 0, '', 'split', source);
+    await cells.addPassageOrSplitPlans(
+      [
+        { title: 'A', containerType: 'T25' },
+        { title: 'B', containerType: 'T25' },
+      ],
+      0,
+      '',
+      'split',
+      source,
+    );
     executions.push(await timed(() => cells.executePendingPlans([source])));
   }
   report('plan execution (a split plan with 2 children)', executions, WRITE_LIMIT_MS);

@@ -10,15 +10,30 @@ export interface CellContainerPreset {
 }
 
 export const CELL_CONTAINER_PRESETS: readonly CellContainerPreset[] = [
-  { key: 'dish_15cm', label: '15 cm 培养皿', shortLabel: '15 cm 皿', aliases: ['15cm', '15 cm', '15cm dish', '15cm培养皿'] },
-  { key: 'dish_10cm', label: '10 cm 培养皿', shortLabel: '10 cm 皿', aliases: ['10cm', '10 cm', '10cm dish', '10cm培养皿'] },
+  {
+    key: 'dish_15cm',
+    label: '15 cm 培养皿',
+    shortLabel: '15 cm 皿',
+    aliases: ['15cm', '15 cm', '15cm dish', '15cm培养皿'],
+  },
+  {
+    key: 'dish_10cm',
+    label: '10 cm 培养皿',
+    shortLabel: '10 cm 皿',
+    aliases: ['10cm', '10 cm', '10cm dish', '10cm培养皿'],
+  },
   { key: 'dish_6cm', label: '6 cm 培养皿', shortLabel: '6 cm 皿', aliases: ['6cm', '6 cm', '6cm dish', '6cm培养皿'] },
   { key: 'flask_t25', label: 'T25 培养瓶', shortLabel: 'T25', aliases: ['t25', 't25 flask', 't25培养瓶'] },
   { key: 'flask_t75', label: 'T75 培养瓶', shortLabel: 'T75', aliases: ['t75', 't75 flask', 't75培养瓶'] },
   { key: 'flask_t175', label: 'T175 培养瓶', shortLabel: 'T175', aliases: ['t175', 't175 flask', 't175培养瓶'] },
   { key: 'shaker_50ml', label: '50 ml 摇瓶', shortLabel: '50 ml 摇瓶', aliases: ['50ml', '50 ml', '50ml摇瓶'] },
   { key: 'shaker_500ml', label: '500 ml 摇瓶', shortLabel: '500 ml 摇瓶', aliases: ['500ml', '500 ml', '500ml摇瓶'] },
-  { key: 'shaker_1000ml', label: '1000 ml 摇瓶', shortLabel: '1000 ml 摇瓶', aliases: ['1000ml', '1000 ml', '1000ml摇瓶', '1l摇瓶'] },
+  {
+    key: 'shaker_1000ml',
+    label: '1000 ml 摇瓶',
+    shortLabel: '1000 ml 摇瓶',
+    aliases: ['1000ml', '1000 ml', '1000ml摇瓶', '1l摇瓶'],
+  },
   { key: 'plate_6', label: '6 孔板', shortLabel: '6 孔板', aliases: ['6孔板', '6-well', '6 well'] },
   { key: 'plate_12', label: '12 孔板', shortLabel: '12 孔板', aliases: ['12孔板', '12-well', '12 well'] },
   { key: 'plate_24', label: '24 孔板', shortLabel: '24 孔板', aliases: ['24孔板', '24-well', '24 well'] },
@@ -58,7 +73,11 @@ export interface CellStatusColors {
   readonly border: string;
 }
 
-const colors = (background: string, foreground: string, border: string): CellStatusColors => ({ background, foreground, border });
+const colors = (background: string, foreground: string, border: string): CellStatusColors => ({
+  background,
+  foreground,
+  border,
+});
 
 /** The unit status colours; `neutral` (the theme's tones) for a status outside the known ones. */
 export function cellUnitStatusColors(status: string, neutral: CellStatusColors): CellStatusColors {

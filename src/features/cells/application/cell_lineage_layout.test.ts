@@ -40,7 +40,12 @@ function unit(id: string, passageIndex: number, status = 'retired', extra: Parti
   };
 }
 
-function edge(parent: string, childId: string, sourceKind = 'operation', amountNote: string | null = null): CellLineageEdgeRow {
+function edge(
+  parent: string,
+  childId: string,
+  sourceKind = 'operation',
+  amountNote: string | null = null,
+): CellLineageEdgeRow {
   return {
     id: `${parent}>${childId}`,
     batchId: 'b',
@@ -84,32 +89,68 @@ describe('the lineage layout', () => {
   });
 
   it.each([
-    { name: 'only ended units: everyone', units: () => [unit('a', 0), unit('b', 1, 'archived')], edges: [edge('a', 'b')], focus: ['a', 'b'] },
+    {
+      name: 'only ended units: everyone',
+      units: () => [unit('a', 0), unit('b', 1, 'archived')],
+      edges: [edge('a', 'b')],
+      focus: ['a', 'b'],
+    },
     {
       name: 'an in-use unit: it and its ancestors, no siblings or descendants',
       units: () => [unit('g', 0), unit('p', 1), unit('s', 1), unit('u', 2, 'using'), unit('d', 3)],
       edges: [edge('g', 'p'), edge('g', 's'), edge('p', 'u'), edge('u', 'd')],
       focus: ['g', 'p', 'u'],
     },
-    { name: 'a feed due now', units: () => [unit('a', 0, 'retired', { nextFeedDueAt: NOW }), unit('b', 0)], edges: [], focus: ['a'] },
+    {
+      name: 'a feed due now',
+      units: () => [unit('a', 0, 'retired', { nextFeedDueAt: NOW }), unit('b', 0)],
+      edges: [],
+      focus: ['a'],
+    },
     {
       name: 'a feed due a second later: nobody, so everyone',
       units: () => [unit('a', 0, 'retired', { nextFeedDueAt: new Date(NOW.getTime() + 1000) }), unit('b', 0)],
       edges: [],
       focus: ['a', 'b'],
     },
-    { name: 'a pending plan', units: () => [unit('a', 0, 'retired', { hasPendingPlan: true }), unit('b', 0)], edges: [], focus: ['a'] },
-    { name: 'a planned unit and its parent', units: () => [unit('a', 0), unit('b', 1, 'planned'), unit('c', 0)], edges: [edge('a', 'b', 'plan')], focus: ['a', 'b'] },
-    { name: 'a cycle', units: () => [unit('a', 0, 'using'), unit('b', 1)], edges: [edge('a', 'b'), edge('b', 'a')], focus: ['a', 'b'] },
+    {
+      name: 'a pending plan',
+      units: () => [unit('a', 0, 'retired', { hasPendingPlan: true }), unit('b', 0)],
+      edges: [],
+      focus: ['a'],
+    },
+    {
+      name: 'a planned unit and its parent',
+      units: () => [unit('a', 0), unit('b', 1, 'planned'), unit('c', 0)],
+      edges: [edge('a', 'b', 'plan')],
+      focus: ['a', 'b'],
+    },
+    {
+      name: 'a cycle',
+      units: () => [unit('a', 0, 'using'), unit('b', 1)],
+      edges: [edge('a', 'b'), edge('b', 'a')],
+      focus: ['a', 'b'],
+    },
   ])('focuses on $name', ({ units, edges, focus }) => {
     expect(focusOf(units(), edges)).toEqual(focus);
   });
 
   it.each([
-    { name: 'negative passage indices join generation 0', units: () => [unit('a', -1), unit('b', 0)], edges: [], layers: [[0, ['a', 'b']]] },
+    {
+      name: 'negative passage indices join generation 0',
+      units: () => [unit('a', -1), unit('b', 0)],
+      edges: [],
+      layers: [[0, ['a', 'b']]],
+    },
     {
       name: 'roots by status rank, then start',
-      units: () => [unit('r', 0, 'retired'), unit('p', 0, 'planned'), unit('u', 0, 'using'), unit('x', 0, 'experiment'), unit('u2', 0, 'using')],
+      units: () => [
+        unit('r', 0, 'retired'),
+        unit('p', 0, 'planned'),
+        unit('u', 0, 'using'),
+        unit('x', 0, 'experiment'),
+        unit('u2', 0, 'using'),
+      ],
       edges: [],
       layers: [[0, ['u', 'u2', 'p', 'r', 'x']]],
     },
@@ -137,7 +178,8 @@ describe('the lineage layout', () => {
   });
 
   it('marks active and planned nodes', () => {
-    const nodes = computeCellLineageLayout([unit('a', 0, 'experiment'), unit('b', 0, 'planned')], [], NOW).layers[0]!.nodes;
+    const nodes = computeCellLineageLayout([unit('a', 0, 'experiment'), unit('b', 0, 'planned')], [], NOW).layers[0]!
+      .nodes;
     expect(nodes.map((n) => [n.unit.id, n.active, n.planned])).toEqual([
       ['b', false, true],
       ['a', true, false],
@@ -151,7 +193,7 @@ describe('walking linked units', () => {
     { name: 'a cycle', links: { A: ['B'], B: ['A'] }, start: 'A', walk: ['B', 'A'] },
     { name: 'no entry', links: {}, start: 'A', walk: [] },
   ])('walks $name', ({ links, start, walk }) => {
-    const map = new Map(Object.entries(links).map(([k, v]) => [k, new Set(v)]));
+    const map = new Map(Object.entries(links as Record<string, string[]>).map(([k, v]) => [k, new Set(v)]));
     expect([...walkLinkedUnits(start, map)]).toEqual(walk);
   });
 });

@@ -49,15 +49,24 @@ export function* walkLinkedUnits(startId: string, links: ReadonlyMap<string, Rea
 const statusRank = (status: string) => (status === 'using' ? 0 : status === PLANNED_CELL_UNIT_STATUS ? 1 : 2);
 
 function inLayerOrder(a: CellLineageNode, b: CellLineageNode): number {
-  return statusRank(a.unit.status) - statusRank(b.unit.status) || a.unit.startedAt.getTime() - b.unit.startedAt.getTime();
+  return (
+    statusRank(a.unit.status) - statusRank(b.unit.status) || a.unit.startedAt.getTime() - b.unit.startedAt.getTime()
+  );
 }
 
 function qualifies(unit: CellUnitRow, nowMs: number): boolean {
-  if (isActiveCellUnitStatus(unit.status) || unit.status === PLANNED_CELL_UNIT_STATUS || unit.hasPendingPlan) return true;
-  return [unit.nextFeedDueAt, unit.nextObservationDueAt, unit.nextPassageDueAt].some((d) => d !== null && d.getTime() <= nowMs);
+  if (isActiveCellUnitStatus(unit.status) || unit.status === PLANNED_CELL_UNIT_STATUS || unit.hasPendingPlan)
+    return true;
+  return [unit.nextFeedDueAt, unit.nextObservationDueAt, unit.nextPassageDueAt].some(
+    (d) => d !== null && d.getTime() <= nowMs,
+  );
 }
 
-function barycenterSort(layer: CellLineageNode[], neighbours: (n: CellLineageNode) => readonly string[], positions: ReadonlyMap<string, number>) {
+function barycenterSort(
+  layer: CellLineageNode[],
+  neighbours: (n: CellLineageNode) => readonly string[],
+  positions: ReadonlyMap<string, number>,
+) {
   const centre = new Map<CellLineageNode, number>();
   for (const node of layer) {
     let sum = 0;
@@ -130,8 +139,10 @@ export function computeCellLineageLayout(
   const layers = generations.map((g) => byGeneration.get(g)!.sort(inLayerOrder));
 
   for (let pass = 0; pass < 2; pass += 1) {
-    for (let i = 1; i < layers.length; i += 1) barycenterSort(layers[i]!, (n) => n.parentIds, positionsOf(layers[i - 1]!));
-    for (let i = layers.length - 2; i >= 0; i -= 1) barycenterSort(layers[i]!, (n) => n.childIds, positionsOf(layers[i + 1]!));
+    for (let i = 1; i < layers.length; i += 1)
+      barycenterSort(layers[i]!, (n) => n.parentIds, positionsOf(layers[i - 1]!));
+    for (let i = layers.length - 2; i >= 0; i -= 1)
+      barycenterSort(layers[i]!, (n) => n.childIds, positionsOf(layers[i + 1]!));
   }
 
   return { layers: generations.map((generation, i) => ({ generation, nodes: layers[i]! })), links };

@@ -27,7 +27,12 @@ const template = (id: string, fields: Partial<CellCultureTemplateRow> = {}): Cel
   updatedAt: new Date(0),
   ...fields,
 });
-const spec = (eventType: string, remindAfterDays: number | null, isEnabled = true) => ({ eventType, isEnabled, remindAfterDays, sourceTemplateId: null });
+const spec = (eventType: string, remindAfterDays: number | null, isEnabled = true) => ({
+  eventType,
+  isEnabled,
+  remindAfterDays,
+  sourceTemplateId: null,
+});
 
 describe('the shared cell rules', () => {
   it('makes short ids of a prefix and six upper-case hex digits', () => {
@@ -37,8 +42,16 @@ describe('the shared cell rules', () => {
 
   it('counts due dates in 24-hour spans from enabled settings of at least one day', () => {
     const base = new Date('2026-03-01T10:00:00');
-    const due = computeNextDueDates([spec('observe', null), spec('observe', 2), spec('feed', 3), spec('passage', 0), spec('split', 2)], base);
-    expect(due).toEqual({ baseTime: base, nextFeedDueAt: new Date(base.getTime() + 3 * 86_400_000), nextObservationDueAt: null, nextPassageDueAt: null });
+    const due = computeNextDueDates(
+      [spec('observe', null), spec('observe', 2), spec('feed', 3), spec('passage', 0), spec('split', 2)],
+      base,
+    );
+    expect(due).toEqual({
+      baseTime: base,
+      nextFeedDueAt: new Date(base.getTime() + 3 * 86_400_000),
+      nextObservationDueAt: null,
+      nextPassageDueAt: null,
+    });
     expect(computeNextDueDates([spec('feed', 3, false)], base).nextFeedDueAt).toBeNull();
   });
 
@@ -161,6 +174,8 @@ describe('unit labels', () => {
     { planned: false, status: 'using', pending: false, bound: true, label: '使用中 / 已绑实验' },
     { planned: false, status: 'experiment', pending: false, bound: false, label: '使用中' },
   ])('names a $status node $label', ({ planned, status, pending, bound, label }) => {
-    expect(cellNodeKindLabel({ planned, unit: { status, hasPendingPlan: pending, hasExperimentBinding: bound } as never })).toBe(label);
+    expect(
+      cellNodeKindLabel({ planned, unit: { status, hasPendingPlan: pending, hasExperimentBinding: bound } as never }),
+    ).toBe(label);
   });
 });

@@ -12,7 +12,13 @@ import type {
 import { trimToNull } from '../../../core/utils/text';
 
 export const ACTIVE_CELL_UNIT_STATUSES: readonly string[] = ['using', 'active', 'experiment'];
-export const ENDED_CELL_UNIT_STATUSES: readonly string[] = ['retired', 'ended', 'terminated', 'contaminated', 'archived'];
+export const ENDED_CELL_UNIT_STATUSES: readonly string[] = [
+  'retired',
+  'ended',
+  'terminated',
+  'contaminated',
+  'archived',
+];
 export const PLANNED_CELL_UNIT_STATUS = 'planned';
 /** Plans that are still open (for check-in, the pending-plan flag, execution and clearing). */
 export const OPEN_CELL_PLAN_STATUSES: readonly string[] = ['pending', 'scheduled'];
@@ -99,7 +105,9 @@ export function computeNextDueDates(settings: readonly SettingLike[], baseTime: 
 }
 
 /** The reminder days of a template's payload: an integer, or a text holding one; null otherwise. */
-export function readRemindAfterDays(template: Pick<CellCultureTemplateRow, 'payloadJson'> | null | undefined): number | null {
+export function readRemindAfterDays(
+  template: Pick<CellCultureTemplateRow, 'payloadJson'> | null | undefined,
+): number | null {
   if (!template) return null;
   let payload: unknown;
   try {
@@ -132,10 +140,9 @@ export function isValidReminderDays(days: number | null): boolean {
 }
 
 /** The enabled templates whose trimmed event type is the type, by sort index, then oldest first. */
-export function templatesOfType<T extends Pick<CellCultureTemplateRow, 'isEnabled' | 'eventType' | 'sortIndex' | 'createdAt'>>(
-  templates: readonly T[],
-  eventType: string,
-): T[] {
+export function templatesOfType<
+  T extends Pick<CellCultureTemplateRow, 'isEnabled' | 'eventType' | 'sortIndex' | 'createdAt'>,
+>(templates: readonly T[], eventType: string): T[] {
   return templates
     .filter((t) => t.isEnabled && t.eventType.trim() === eventType)
     .sort((a, b) => a.sortIndex - b.sortIndex || a.createdAt.getTime() - b.createdAt.getTime());
@@ -168,7 +175,10 @@ export function joinTrimmedLines(first: string | null | undefined, second: strin
 /** A terminated unit's note: the old note and the new one joined by a line break. */
 export const mergeUnitNotes = joinTrimmedLines;
 
-export function trimmedTextPair(first: string | null | undefined, second: string | null | undefined): [string | null, string | null] {
+export function trimmedTextPair(
+  first: string | null | undefined,
+  second: string | null | undefined,
+): [string | null, string | null] {
   return [trimToNull(first), trimToNull(second)];
 }
 
@@ -184,7 +194,9 @@ export interface ChildUnitDraft {
 }
 
 /** The map stored per child in a passage or split operation's data. */
-export function childUnitSpecMap(spec: Pick<ChildUnitDraft, 'title' | 'containerType' | 'purpose'>): Record<string, string | null> {
+export function childUnitSpecMap(
+  spec: Pick<ChildUnitDraft, 'title' | 'containerType' | 'purpose'>,
+): Record<string, string | null> {
   return { title: spec.title, container_type: spec.containerType, purpose: spec.purpose ?? null };
 }
 

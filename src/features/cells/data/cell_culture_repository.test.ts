@@ -26,21 +26,47 @@ const setting = (eventType: string, remindAfterDays: number | null, isEnabled = 
   sourceTemplateId: null,
 });
 const operationsOf = (batchId: string) => f.db.select(cellOperations, { where: eq(cellOperations.d.batchId, batchId) });
-const linksOf = (operationId: string) => f.db.select(cellOperationUnits, { where: eq(cellOperationUnits.d.operationId, operationId) });
+const linksOf = (operationId: string) =>
+  f.db.select(cellOperationUnits, { where: eq(cellOperationUnits.d.operationId, operationId) });
 const childrenOf = (planId: string) => f.db.select(cellUnits, { where: eq(cellUnits.d.originPlanId, planId) });
 const settingsOf = (unitId: string) =>
-  f.db.select(cellUnitEventSettings, { where: eq(cellUnitEventSettings.d.unitId, unitId) }).sort((a, b) => a.sortIndex - b.sortIndex);
-const child = (title: string, amountNote: string | null = null) => ({ title, containerType: ' 6 孔板 ', purpose: ' 传代 ', amountNote });
+  f.db
+    .select(cellUnitEventSettings, { where: eq(cellUnitEventSettings.d.unitId, unitId) })
+    .sort((a, b) => a.sortIndex - b.sortIndex);
+const child = (title: string, amountNote: string | null = null) => ({
+  title,
+  containerType: ' 6 孔板 ',
+  purpose: ' 传代 ',
+  amountNote,
+});
 
 describe('batches and units', () => {
   it('creates a batch that stays in use while it has no units', () => {
-    const id = f.cells.createBatch({ title: ' HeLa ', cellType: ' HeLa ', sourceKind: ' 复苏 ', sourceNote: '  ', projectName: null });
+    const id = f.cells.createBatch({
+      title: ' HeLa ',
+      cellType: ' HeLa ',
+      sourceKind: ' 复苏 ',
+      sourceNote: '  ',
+      projectName: null,
+    });
     const batch = f.batchRow(id);
-    expect(batch).toMatchObject({ title: 'HeLa', cellType: 'HeLa', sourceKind: '复苏', sourceNote: null, status: 'using', activeUnitCount: 0 });
+    expect(batch).toMatchObject({
+      title: 'HeLa',
+      cellType: 'HeLa',
+      sourceKind: '复苏',
+      sourceNote: null,
+      status: 'using',
+      activeUnitCount: 0,
+    });
     expect(batch.shortId).toMatch(/^B-/);
     expect(batch.lastOperationAt).toEqual(batch.startedAt);
     const [op] = operationsOf(id);
-    expect(op).toMatchObject({ type: 'create_batch', title: '新建批次', dataJson: '{"source_kind":"复苏"}', status: 'completed' });
+    expect(op).toMatchObject({
+      type: 'create_batch',
+      title: '新建批次',
+      dataJson: '{"source_kind":"复苏"}',
+      status: 'completed',
+    });
     expect(linksOf(op!.id)).toEqual([]);
     expect(archivedBatches([batch])).toEqual([]);
   });
@@ -48,9 +74,23 @@ describe('batches and units', () => {
   it.each([
     { name: 'no units', statuses: [], status: 'using', active: 0, ended: 0, passage: 0 },
     { name: 'all retired', statuses: ['retired', 'retired'], status: 'retired', active: 0, ended: 2, passage: 3 },
-    { name: 'one experiment unit', statuses: ['experiment', 'terminated'], status: 'using', active: 1, ended: 1, passage: 3 },
+    {
+      name: 'one experiment unit',
+      statuses: ['experiment', 'terminated'],
+      status: 'using',
+      active: 1,
+      ended: 1,
+      passage: 3,
+    },
     { name: 'only planned units', statuses: ['planned'], status: 'using', active: 0, ended: 0, passage: 2 },
-    { name: 'planned beside ended', statuses: ['planned', 'contaminated'], status: 'retired', active: 0, ended: 1, passage: 3 },
+    {
+      name: 'planned beside ended',
+      statuses: ['planned', 'contaminated'],
+      status: 'retired',
+      active: 0,
+      ended: 1,
+      passage: 3,
+    },
   ])('sums up a batch with $name', ({ statuses, status, active, ended, passage }) => {
     const batchId = f.cells.createBatch({ title: 'B' });
     statuses.forEach((s, i) =>
@@ -78,9 +118,24 @@ describe('batches and units', () => {
 
   it('adds a unit with its operation and trimmed texts', async () => {
     const batchId = f.cells.createBatch({ title: 'B', cellType: ' CHO ' });
-    const unitId = await f.cells.addUnit({ batchId, title: ' U1 ', containerType: ' T25 ', passageIndex: 4, purpose: '  ', note: '' });
+    const unitId = await f.cells.addUnit({
+      batchId,
+      title: ' U1 ',
+      containerType: ' T25 ',
+      passageIndex: 4,
+      purpose: '  ',
+      note: '',
+    });
     const unit = f.unitRow(unitId);
-    expect(unit).toMatchObject({ title: 'U1', containerType: 'T25', cellLine: 'CHO', passageIndex: 4, status: 'using', purpose: null, note: null });
+    expect(unit).toMatchObject({
+      title: 'U1',
+      containerType: 'T25',
+      cellLine: 'CHO',
+      passageIndex: 4,
+      status: 'using',
+      purpose: null,
+      note: null,
+    });
     const op = operationsOf(batchId).find((o) => o.type === 'add_unit')!;
     expect(op).toMatchObject({ title: '新增培养单元', dataJson: '{"container_type":" T25 "}' });
     expect(unit.originOperationId).toBe(op.id);
@@ -89,7 +144,9 @@ describe('batches and units', () => {
   });
 
   it('refuses a unit for a missing batch and writes nothing', async () => {
-    await expect(f.cells.addUnit({ batchId: 'gone', title: 'U', containerType: 'T25', passageIndex: 0 })).rejects.toThrow('Missing cell batch');
+    await expect(
+      f.cells.addUnit({ batchId: 'gone', title: 'U', containerType: 'T25', passageIndex: 0 }),
+    ).rejects.toThrow('Missing cell batch');
     expect(f.db.select(cellUnits)).toEqual([]);
     expect(f.db.select(cellOperations)).toEqual([]);
   });
@@ -97,7 +154,13 @@ describe('batches and units', () => {
   it('copies prototype images under names of their own, and stores nothing for a missing source', async () => {
     const { batchId } = await f.batchWithUnit();
     const picked = await f.file('/users/guest/cache/edit/orv_edit_1.jpg', 'first');
-    const unitId = await f.cells.addUnit({ batchId, title: 'U2', containerType: 'T25', passageIndex: 0, prototypeImagePath: picked });
+    const unitId = await f.cells.addUnit({
+      batchId,
+      title: 'U2',
+      containerType: 'T25',
+      passageIndex: 0,
+      prototypeImagePath: picked,
+    });
     const first = f.unitRow(unitId).coverImagePath!;
     expect(first).toMatch(new RegExp(`^/users/guest/cells/units/${unitId}/prototype_\\d+\\.jpg$`));
 
@@ -109,20 +172,39 @@ describe('batches and units', () => {
     expect(await f.fs.readText(stored)).toBe('second');
     expect(await f.fs.exists(first)).toBe(false);
 
-    const missing = await f.cells.addUnit({ batchId, title: 'U3', containerType: 'T25', passageIndex: 0, prototypeImagePath: '/users/guest/cache/edit/gone.jpg' });
+    const missing = await f.cells.addUnit({
+      batchId,
+      title: 'U3',
+      containerType: 'T25',
+      passageIndex: 0,
+      prototypeImagePath: '/users/guest/cache/edit/gone.jpg',
+    });
     expect(f.unitRow(missing).coverImagePath).toBeNull();
   });
 });
 
 describe('events', () => {
   it.each([
-    { type: 'feed' as const, at: '2026-04-01T10:00:00', settings: [setting('feed', 3), setting('observe', 2, false)], days: 3 },
+    {
+      type: 'feed' as const,
+      at: '2026-04-01T10:00:00',
+      settings: [setting('feed', 3), setting('observe', 2, false)],
+      days: 3,
+    },
     { type: 'observe' as const, at: '2026-04-01T23:30:00', settings: [setting('observe', 2)], days: 2 },
     { type: 'feed' as const, at: '2026-11-01T01:30:00', settings: [setting('feed', 1)], days: 1 },
     { type: 'observe' as const, at: '2026-04-01T10:00:00', settings: [setting('feed', 3)], days: null },
   ])('records $type at local $at with due times counted from it', ({ type, at, settings, days }) => {
     const batchId = f.cells.createBatch({ title: 'B' });
-    f.db.insert(cellUnits, { id: 'u', batchId, title: 'u', shortId: 'U-1', containerType: 'T25', startedAt: f.core.clock.now(), status: 'retired' });
+    f.db.insert(cellUnits, {
+      id: 'u',
+      batchId,
+      title: 'u',
+      shortId: 'U-1',
+      containerType: 'T25',
+      startedAt: f.core.clock.now(),
+      status: 'retired',
+    });
     f.cells.replaceUnitEventSettings(settings, 'u');
     const performed = new Date(at);
     f.cells.recordEvent('u', type, ' 换了 ', performed);
@@ -132,7 +214,12 @@ describe('events', () => {
     expect(unit.status).toBe('using');
     expect(type === 'feed' ? unit.lastFeedAt : unit.lastObservedAt).toEqual(performed);
     const op = operationsOf(batchId).find((o) => o.type === type)!;
-    expect(op).toMatchObject({ title: type === 'feed' ? '换液' : '观察', note: '换了', performedAt: performed, dataJson: '{}' });
+    expect(op).toMatchObject({
+      title: type === 'feed' ? '换液' : '观察',
+      note: '换了',
+      performedAt: performed,
+      dataJson: '{}',
+    });
     expect(f.batchRow(batchId)).toMatchObject({ activeUnitCount: 1, lastOperationAt: performed });
   });
 
@@ -152,8 +239,16 @@ describe('events', () => {
     f.db.update(cellUnits, { note: oldNote }, eq(cellUnits.d.id, unitId));
     f.cells.addFeedPlans(1, '', [unitId]);
     await f.cells.terminateUnit(note, reason, unitId);
-    expect(f.unitRow(unitId)).toMatchObject({ status: 'retired', note: merged, hasPendingPlan: false, nextFeedDueAt: null });
-    expect(operationsOf(batchId).find((o) => o.type === type)).toMatchObject({ title: reason, dataJson: JSON.stringify({ reason }) });
+    expect(f.unitRow(unitId)).toMatchObject({
+      status: 'retired',
+      note: merged,
+      hasPendingPlan: false,
+      nextFeedDueAt: null,
+    });
+    expect(operationsOf(batchId).find((o) => o.type === type)).toMatchObject({
+      title: reason,
+      dataJson: JSON.stringify({ reason }),
+    });
     expect(f.plansOf(unitId)).toMatchObject([{ status: 'cleared', cancelReason: reason, clearedByUnitId: unitId }]);
     expect(f.batchRow(batchId)).toMatchObject({ status: 'retired', endedUnitCount: 1 });
   });
@@ -161,8 +256,16 @@ describe('events', () => {
 
 describe('clearing plans by termination or an immediate passage', () => {
   it.each([
-    { name: 'termination', act: (unitId: string) => f.cells.terminateUnit(null, '手动终止', unitId), reason: '手动终止' },
-    { name: 'an immediate split', act: (unitId: string) => f.cells.passageOrSplitNow([child('N1')], 'split', unitId), reason: '已执行分板' },
+    {
+      name: 'termination',
+      act: (unitId: string) => f.cells.terminateUnit(null, '手动终止', unitId),
+      reason: '手动终止',
+    },
+    {
+      name: 'an immediate split',
+      act: (unitId: string) => f.cells.passageOrSplitNow([child('N1')], 'split', unitId),
+      reason: '已执行分板',
+    },
   ])('$name deletes the planned children of cleared plans and keeps a scheduled plan open', async ({ act, reason }) => {
     const { batchId, unitId } = await f.batchWithUnit();
     await f.cells.addPassageOrSplitPlans([child('C1'), child('C2')], 2, '', 'passage', unitId);
@@ -194,18 +297,30 @@ describe('passage and split now', () => {
     const now = f.core.clock.now();
     expect(f.unitRow(unitId)).toMatchObject({ status: 'retired', lastPassageAt: expect.any(Date) });
     for (const id of ids) {
-      expect(f.unitRow(id)).toMatchObject({ status: 'using', passageIndex: 3, containerType: '6 孔板', purpose: '传代', originPlanId: null });
+      expect(f.unitRow(id)).toMatchObject({
+        status: 'using',
+        passageIndex: 3,
+        containerType: '6 孔板',
+        purpose: '传代',
+        originPlanId: null,
+      });
       expect(f.unitRow(id).nextFeedDueAt!.getTime() - Math.trunc(now.getTime() / 1000) * 1000).toBe(3 * 86_400_000);
       expect(f.unitRow(id).nextPassageDueAt).toBeNull();
       expect(settingsOf(id).map((s) => s.eventType)).toEqual(['feed', 'passage', 'observe']);
     }
     expect(f.unitRow(ids[0]!).inheritedAmountNote).toBe('1/2');
     const op = operationsOf(batchId).find((o) => o.type === 'passage')!;
-    expect(JSON.parse(op.dataJson)).toEqual({ children: [
-      { title: 'C1', container_type: ' 6 孔板 ', purpose: ' 传代 ' },
-      { title: 'C2', container_type: ' 6 孔板 ', purpose: ' 传代 ' },
-    ] });
-    expect(linksOf(op.id).map((l) => [l.role, l.sortIndex, l.amountNote]).sort()).toEqual([
+    expect(JSON.parse(op.dataJson)).toEqual({
+      children: [
+        { title: 'C1', container_type: ' 6 孔板 ', purpose: ' 传代 ' },
+        { title: 'C2', container_type: ' 6 孔板 ', purpose: ' 传代 ' },
+      ],
+    });
+    expect(
+      linksOf(op.id)
+        .map((l) => [l.role, l.sortIndex, l.amountNote])
+        .sort(),
+    ).toEqual([
       ['source', 0, null],
       ['target', 0, '1/2'],
       ['target', 1, null],
@@ -242,12 +357,27 @@ describe('plans', () => {
     const before = f.batchRow(batchId);
     await f.cells.addPassageOrSplitPlans([child('C1', ' 1:3 ')], 2, ' 周一 ', type, unitId);
     const [plan] = f.plansOf(unitId);
-    expect(plan).toMatchObject({ type, title, status: 'pending', note: '周一', autoBindExperiment: false, generatedNoticeIdsJson: '[]' });
+    expect(plan).toMatchObject({
+      type,
+      title,
+      status: 'pending',
+      note: '周一',
+      autoBindExperiment: false,
+      generatedNoticeIdsJson: '[]',
+    });
     expect(plan!.scheduledAt!.getTime() - f.unitRow(unitId).startedAt.getTime()).toBe(2 * 86_400_000);
     const [planned] = childrenOf(plan!.id);
-    expect(planned).toMatchObject({ status: 'planned', passageIndex: passage, startedAt: plan!.scheduledAt, inheritedAmountNote: '1:3', note: '周一' });
+    expect(planned).toMatchObject({
+      status: 'planned',
+      passageIndex: passage,
+      startedAt: plan!.scheduledAt,
+      inheritedAmountNote: '1:3',
+      note: '周一',
+    });
     expect(settingsOf(planned!.id).map((s) => [s.eventType, s.remindAfterDays])).toEqual([['feed', 2]]);
-    expect(f.db.select(cellLineageEdges)).toMatchObject([{ sourceKind: 'plan', sourceId: plan!.id, amountNote: '1:3' }]);
+    expect(f.db.select(cellLineageEdges)).toMatchObject([
+      { sourceKind: 'plan', sourceId: plan!.id, amountNote: '1:3' },
+    ]);
     expect(f.unitRow(unitId).hasPendingPlan).toBe(true);
     expect(f.batchRow(batchId)).toEqual(before);
   });
@@ -292,10 +422,22 @@ describe('plans', () => {
     { name: 'a passage plan without children', type: 'passage', reason: '计划内容为空' },
   ])('clears $name', async ({ type, reason }) => {
     const { unitId } = await f.batchWithUnit();
-    f.db.insert(cellPlans, { id: 'p', batchId: f.unitRow(unitId).batchId, sourceUnitId: unitId, type, title: 'x', status: 'pending', scheduledAt: f.core.clock.now() });
+    f.db.insert(cellPlans, {
+      id: 'p',
+      batchId: f.unitRow(unitId).batchId,
+      sourceUnitId: unitId,
+      type,
+      title: 'x',
+      status: 'pending',
+      scheduledAt: f.core.clock.now(),
+    });
     f.db.update(cellUnits, { hasPendingPlan: true }, eq(cellUnits.d.id, unitId));
     await f.cells.executePendingPlans([unitId]);
-    expect(f.db.findByKey(cellPlans, 'p')).toMatchObject({ status: 'cleared', cancelReason: reason, clearedByUnitId: unitId });
+    expect(f.db.findByKey(cellPlans, 'p')).toMatchObject({
+      status: 'cleared',
+      cancelReason: reason,
+      clearedByUnitId: unitId,
+    });
     expect(f.unitRow(unitId).hasPendingPlan).toBe(false);
   });
 
@@ -334,9 +476,19 @@ describe('plans', () => {
 describe('event settings and templates', () => {
   it('saves culture settings with due times from the moment of saving', async () => {
     const { unitId } = await f.batchWithUnit();
-    f.cells.updateUnitCultureSettings(unitId, ' DMEM line ', '  ', [setting('feed', 0), setting('feed', 4), setting('observe', 1), setting('passage', null)]);
+    f.cells.updateUnitCultureSettings(unitId, ' DMEM line ', '  ', [
+      setting('feed', 0),
+      setting('feed', 4),
+      setting('observe', 1),
+      setting('passage', null),
+    ]);
     const now = Math.trunc(f.core.clock.now().getTime() / 1000) * 1000;
-    expect(f.unitRow(unitId)).toMatchObject({ cellLine: 'DMEM line', cultureMedium: null, nextFeedDueAt: null, nextPassageDueAt: null });
+    expect(f.unitRow(unitId)).toMatchObject({
+      cellLine: 'DMEM line',
+      cultureMedium: null,
+      nextFeedDueAt: null,
+      nextPassageDueAt: null,
+    });
     expect(f.unitRow(unitId).nextObservationDueAt!.getTime()).toBe(now + 86_400_000);
     expect(settingsOf(unitId).map((s) => [s.eventType, s.remindAfterDays, s.sortIndex])).toEqual([
       ['feed', 0, 0],
@@ -347,17 +499,51 @@ describe('event settings and templates', () => {
   });
 
   it('numbers templates after the largest sort index and keeps it on update', () => {
-    const first = f.cells.createEventTemplate({ name: ' 换液 ', eventType: ' feed ', remindAfterDays: 3, note: '  ', isEnabled: true });
-    expect(f.db.findByKey(cellCultureTemplates, first)).toMatchObject({ name: '换液', eventType: 'feed', payloadJson: '{"remind_after_days":3}', note: null, sortIndex: 0 });
+    const first = f.cells.createEventTemplate({
+      name: ' 换液 ',
+      eventType: ' feed ',
+      remindAfterDays: 3,
+      note: '  ',
+      isEnabled: true,
+    });
+    expect(f.db.findByKey(cellCultureTemplates, first)).toMatchObject({
+      name: '换液',
+      eventType: 'feed',
+      payloadJson: '{"remind_after_days":3}',
+      note: null,
+      sortIndex: 0,
+    });
     f.db.update(cellCultureTemplates, { sortIndex: 5 }, eq(cellCultureTemplates.d.id, first));
-    const second = f.cells.createEventTemplate({ name: '观察', eventType: 'observe', remindAfterDays: null, isEnabled: false });
-    expect(f.db.findByKey(cellCultureTemplates, second)).toMatchObject({ payloadJson: '{"remind_after_days":null}', sortIndex: 6, isEnabled: false });
-    f.cells.updateEventTemplate(second, { name: '观察 2', eventType: 'observe', remindAfterDays: 0, note: '每天', isEnabled: true });
-    expect(f.db.findByKey(cellCultureTemplates, second)).toMatchObject({ name: '观察 2', payloadJson: '{"remind_after_days":0}', sortIndex: 6, note: '每天' });
+    const second = f.cells.createEventTemplate({
+      name: '观察',
+      eventType: 'observe',
+      remindAfterDays: null,
+      isEnabled: false,
+    });
+    expect(f.db.findByKey(cellCultureTemplates, second)).toMatchObject({
+      payloadJson: '{"remind_after_days":null}',
+      sortIndex: 6,
+      isEnabled: false,
+    });
+    f.cells.updateEventTemplate(second, {
+      name: '观察 2',
+      eventType: 'observe',
+      remindAfterDays: 0,
+      note: '每天',
+      isEnabled: true,
+    });
+    expect(f.db.findByKey(cellCultureTemplates, second)).toMatchObject({
+      name: '观察 2',
+      payloadJson: '{"remind_after_days":0}',
+      sortIndex: 6,
+      note: '每天',
+    });
   });
 
   it.each([-1, 1.5, Number.NaN])('refuses %s reminder days', (days) => {
-    expect(() => f.cells.createEventTemplate({ name: 'x', eventType: 'feed', remindAfterDays: days, isEnabled: true })).toThrow('whole number');
+    expect(() =>
+      f.cells.createEventTemplate({ name: 'x', eventType: 'feed', remindAfterDays: days, isEnabled: true }),
+    ).toThrow('whole number');
     expect(f.db.select(cellCultureTemplates)).toEqual([]);
   });
 });

@@ -138,6 +138,12 @@ interface FileWork {
   readonly unitFolders: string[];
 }
 
+interface PreparedChild {
+  readonly id: string;
+  readonly child: ChildUnitDraft;
+  readonly cover: string | null;
+}
+
 export interface CellFiles {
   readonly fs: FileSystem;
   readonly paths: UserStoragePaths;
@@ -173,7 +179,11 @@ export class CellCultureRepository {
   /** Every batch, latest operation first (none last), then latest start first. */
   batches(): CellBatchRow[] {
     return this.db.select(cellBatches, {
-      orderBy: [sql`${cellBatches.d.lastOperationAt} IS NULL`, desc(cellBatches.d.lastOperationAt), desc(cellBatches.d.startedAt)],
+      orderBy: [
+        sql`${cellBatches.d.lastOperationAt} IS NULL`,
+        desc(cellBatches.d.lastOperationAt),
+        desc(cellBatches.d.startedAt),
+      ],
     });
   }
 
@@ -187,11 +197,16 @@ export class CellCultureRepository {
 
   /** Every event template by `sort_index`, then oldest first. */
   eventTemplates(): CellCultureTemplateRow[] {
-    return this.db.select(cellCultureTemplates, { orderBy: [asc(cellCultureTemplates.d.sortIndex), asc(cellCultureTemplates.d.createdAt)] });
+    return this.db.select(cellCultureTemplates, {
+      orderBy: [asc(cellCultureTemplates.d.sortIndex), asc(cellCultureTemplates.d.createdAt)],
+    });
   }
 
   unitsOfBatch(batchId: string): CellUnitRow[] {
-    return this.db.select(cellUnits, { where: eq(cellUnits.d.batchId, batchId), orderBy: [asc(cellUnits.d.startedAt), asc(cellUnits.d.title)] });
+    return this.db.select(cellUnits, {
+      where: eq(cellUnits.d.batchId, batchId),
+      orderBy: [asc(cellUnits.d.startedAt), asc(cellUnits.d.title)],
+    });
   }
 
   /**
@@ -206,7 +221,10 @@ export class CellCultureRepository {
     const eventSettings = this.db.select(cellUnitEventSettings, {
       where: { sql: 'unit_id IN (SELECT id FROM cell_units WHERE batch_id = ?)', params: [batchId] },
     });
-    const operations = this.db.select(cellOperations, { where: eq(cellOperations.d.batchId, batchId), orderBy: desc(cellOperations.d.performedAt) });
+    const operations = this.db.select(cellOperations, {
+      where: eq(cellOperations.d.batchId, batchId),
+      orderBy: desc(cellOperations.d.performedAt),
+    });
     const operationUnits = this.db.select(cellOperationUnits, {
       where: { sql: 'operation_id IN (SELECT id FROM cell_operations WHERE batch_id = ?)', params: [batchId] },
     });
@@ -214,7 +232,10 @@ export class CellCultureRepository {
       where: eq(cellLineageEdges.d.batchId, batchId),
       orderBy: [asc(cellLineageEdges.d.createdAt), asc(cellLineageEdges.d.sortIndex)],
     });
-    const plans = this.db.select(cellPlans, { where: eq(cellPlans.d.batchId, batchId), orderBy: asc(cellPlans.d.scheduledAt) });
+    const plans = this.db.select(cellPlans, {
+      where: eq(cellPlans.d.batchId, batchId),
+      orderBy: asc(cellPlans.d.scheduledAt),
+    });
     const eventTemplates = this.eventTemplates();
     const layout = computeCellLineageLayout(units, edges, this.db.clock.now());
     return { batch, units, operations, operationUnits, eventTemplates, plans, eventSettings, layout };
@@ -226,17 +247,32 @@ export class CellCultureRepository {
       where: and(eq(cellUnitExperiments.d.unitId, unitId), eq(cellUnitExperiments.d.status, 'active')),
       orderBy: [desc(cellUnitExperiments.d.startDate), desc(cellUnitExperiments.d.boundAt)],
     });
-    const ids = (pick: (b: CellUnitExperimentRow) => string | null) => [...new Set(bindings.flatMap((b) => (pick(b) ? [pick(b)!] : [])))];
+    const ids = (pick: (b: CellUnitExperimentRow) => string | null) => [
+      ...new Set(bindings.flatMap((b) => (pick(b) ? [pick(b)!] : []))),
+    ];
     const flowIds = ids((b) => b.localFlowId);
     const instanceIds = ids((b) => b.plannerInstanceId);
     const templateIds = ids((b) => b.plannerTemplateId);
-    const flowRows = new Map((flowIds.length ? this.db.select(flows, { where: inArray(flows.d.id, flowIds) }) : []).map((f) => [f.id, f]));
-    const runRows = new Map((flowIds.length ? this.db.select(runs, { where: inArray(runs.d.flowId, flowIds) }) : []).map((r) => [r.flowId, r]));
+    const flowRows = new Map(
+      (flowIds.length ? this.db.select(flows, { where: inArray(flows.d.id, flowIds) }) : []).map((f) => [f.id, f]),
+    );
+    const runRows = new Map(
+      (flowIds.length ? this.db.select(runs, { where: inArray(runs.d.flowId, flowIds) }) : []).map((r) => [
+        r.flowId,
+        r,
+      ]),
+    );
     const instances = new Map(
-      (instanceIds.length ? this.db.select(plannerGroupInstances, { where: inArray(plannerGroupInstances.d.id, instanceIds) }) : []).map((i) => [i.id, i]),
+      (instanceIds.length
+        ? this.db.select(plannerGroupInstances, { where: inArray(plannerGroupInstances.d.id, instanceIds) })
+        : []
+      ).map((i) => [i.id, i]),
     );
     const templates = new Map(
-      (templateIds.length ? this.db.select(plannerGroupTemplates, { where: inArray(plannerGroupTemplates.d.id, templateIds) }) : []).map((t) => [t.id, t]),
+      (templateIds.length
+        ? this.db.select(plannerGroupTemplates, { where: inArray(plannerGroupTemplates.d.id, templateIds) })
+        : []
+      ).map((t) => [t.id, t]),
     );
     return bindings.map((binding) => ({
       binding,
@@ -256,7 +292,10 @@ export class CellCultureRepository {
   }
 
   private settingsOf(unitId: string): CellUnitEventSettingRow[] {
-    return this.db.select(cellUnitEventSettings, { where: eq(cellUnitEventSettings.d.unitId, unitId), orderBy: asc(cellUnitEventSettings.d.sortIndex) });
+    return this.db.select(cellUnitEventSettings, {
+      where: eq(cellUnitEventSettings.d.unitId, unitId),
+      orderBy: asc(cellUnitEventSettings.d.sortIndex),
+    });
   }
 
   private insertOperation(values: {
@@ -282,8 +321,21 @@ export class CellCultureRepository {
     });
   }
 
-  private insertOperationUnit(operationId: string, role: string, unitId: string, sortIndex = 0, amountNote: string | null = null): void {
-    this.db.insert(cellOperationUnits, { id: this.uuid(), operationId, unitId, role, sortIndex, amountNote: trimToNull(amountNote) });
+  private insertOperationUnit(
+    operationId: string,
+    role: string,
+    unitId: string,
+    sortIndex = 0,
+    amountNote: string | null = null,
+  ): void {
+    this.db.insert(cellOperationUnits, {
+      id: this.uuid(),
+      operationId,
+      unitId,
+      role,
+      sortIndex,
+      amountNote: trimToNull(amountNote),
+    });
   }
 
   private insertLineageEdge(values: {
@@ -322,7 +374,10 @@ export class CellCultureRepository {
     const ended = units.filter((u) => isEndedCellUnitStatus(u.status)).length;
     const withExperiment = units.filter((u) => u.hasExperimentBinding).length;
     const currentPassage = units.reduce((m, u) => Math.max(m, u.passageIndex), 0);
-    const last = this.db.selectFirst(cellOperations, { where: eq(cellOperations.d.batchId, batchId), orderBy: desc(cellOperations.d.performedAt) });
+    const last = this.db.selectFirst(cellOperations, {
+      where: eq(cellOperations.d.batchId, batchId),
+      orderBy: desc(cellOperations.d.performedAt),
+    });
     this.db.update(
       cellBatches,
       {
@@ -376,7 +431,8 @@ export class CellCultureRepository {
     const folder = this.unitFolder(unitId);
     try {
       const stat = await this.files.fs.stat(folder);
-      if (stat?.kind === 'directory' && (await this.files.fs.list(folder)).length === 0) await this.files.fs.delete(folder);
+      if (stat?.kind === 'directory' && (await this.files.fs.list(folder)).length === 0)
+        await this.files.fs.delete(folder);
     } catch {
       // a folder that cannot be read or removed stays
     }
@@ -407,7 +463,8 @@ export class CellCultureRepository {
     const ext = fileExtension(name) || '.png';
     const micros = `${this.db.clock.now().getTime() * 1000}`;
     let target = joinPath(folder, `prototype_${micros}${ext}`);
-    for (let n = 2; await this.files.fs.exists(target); n += 1) target = joinPath(folder, `prototype_${micros}_${n}${ext}`);
+    for (let n = 2; await this.files.fs.exists(target); n += 1)
+      target = joinPath(folder, `prototype_${micros}_${n}${ext}`);
     await this.files.fs.copyFile(source, target);
     work.created.push(target);
     return target;
@@ -441,7 +498,14 @@ export class CellCultureRepository {
         note: null,
         archivedAt: null,
       });
-      this.insertOperation({ id: operationId, batchId: id, type: 'create_batch', title: '新建批次', at: now, data: { source_kind: trimToNull(draft.sourceKind) } });
+      this.insertOperation({
+        id: operationId,
+        batchId: id,
+        type: 'create_batch',
+        title: '新建批次',
+        at: now,
+        data: { source_kind: trimToNull(draft.sourceKind) },
+      });
       this.refreshBatchSummary(id);
     });
     return id;
@@ -457,7 +521,15 @@ export class CellCultureRepository {
       const cover = await this.copyUnitImage(draft.prototypeImagePath, unitId, work);
       this.db.transaction(() => {
         const note = trimToNull(draft.note);
-        this.insertOperation({ id: operationId, batchId: batch.id, type: 'add_unit', title: '新增培养单元', at: now, note, data: { container_type: draft.containerType } });
+        this.insertOperation({
+          id: operationId,
+          batchId: batch.id,
+          type: 'add_unit',
+          title: '新增培养单元',
+          at: now,
+          note,
+          data: { container_type: draft.containerType },
+        });
         this.db.insert(cellUnits, {
           id: unitId,
           batchId: batch.id,
@@ -492,7 +564,8 @@ export class CellCultureRepository {
     return this.withFiles(async (work) => {
       const next = trimToNull(edit.newImagePath);
       const changes = edit.removeImage === true || next !== null;
-      const stored = next !== null ? await this.copyUnitImage(next, unitId, work) : edit.removeImage ? null : unit.coverImagePath;
+      const stored =
+        next !== null ? await this.copyUnitImage(next, unitId, work) : edit.removeImage ? null : unit.coverImagePath;
       this.db.transaction(() => {
         this.db.update(
           cellUnits,
@@ -540,12 +613,22 @@ export class CellCultureRepository {
   /** Copies the settings (read in `sort_index` order) onto the target unit. */
   copyEventSettingsToUnit(settings: readonly CellUnitEventSettingRow[], targetUnitId: string): void {
     this.replaceUnitEventSettings(
-      settings.map((s) => ({ eventType: s.eventType, isEnabled: s.isEnabled, remindAfterDays: s.remindAfterDays, sourceTemplateId: s.sourceTemplateId })),
+      settings.map((s) => ({
+        eventType: s.eventType,
+        isEnabled: s.isEnabled,
+        remindAfterDays: s.remindAfterDays,
+        sourceTemplateId: s.sourceTemplateId,
+      })),
       targetUnitId,
     );
   }
 
-  updateUnitCultureSettings(unitId: string, cellLine: string | null, cultureMedium: string | null, settings: readonly CellEventSettingSpec[]): void {
+  updateUnitCultureSettings(
+    unitId: string,
+    cellLine: string | null,
+    cultureMedium: string | null,
+    settings: readonly CellEventSettingSpec[],
+  ): void {
     for (const s of settings) assertReminderDays(s.remindAfterDays);
     const unit = this.requireUnit(unitId);
     const now = this.now();
@@ -609,7 +692,13 @@ export class CellCultureRepository {
   // ----- plans -----
 
   /** Plans a passage or split of the unit with its future children as "planned" units. */
-  async addPassageOrSplitPlans(children: readonly ChildUnitDraft[], days: number, note: string | null, type: CellSplitType, sourceUnitId: string): Promise<void> {
+  async addPassageOrSplitPlans(
+    children: readonly ChildUnitDraft[],
+    days: number,
+    note: string | null,
+    type: CellSplitType,
+    sourceUnitId: string,
+  ): Promise<void> {
     if (children.length === 0) return;
     const source = this.requireUnit(sourceUnitId);
     return this.withFiles(async (work) => {
@@ -618,11 +707,7 @@ export class CellCultureRepository {
       const planId = this.uuid();
       const settings = this.settingsOf(source.id);
       const passageIndex = type === 'passage' ? source.passageIndex + 1 : source.passageIndex;
-      const planned: { id: string; child: ChildUnitDraft; cover: string | null }[] = [];
-      for (const child of children) {
-        const id = this.uuid();
-        planned.push({ id, child, cover: await this.copyUnitImage(child.prototypeImagePath, id, work) });
-      }
+      const planned = await this.prepareChildren(children, work);
       const planNote = trimToNull(note);
       this.db.transaction(() => {
         this.db.insert(cellPlans, {
@@ -642,32 +727,29 @@ export class CellCultureRepository {
           clearedByUnitId: null,
           note: planNote,
         });
-        planned.forEach(({ id, child, cover }, j) => {
-          const amountNote = trimToNull(child.amountNote);
-          this.db.insert(cellUnits, {
-            id,
-            batchId: source.batchId,
-            title: child.title.trim(),
-            shortId: makeShortId('U', this.uuid()),
-            containerType: child.containerType.trim(),
-            cellLine: trimToNull(child.cellLine),
-            cultureMedium: trimToNull(child.cultureMedium),
-            passageIndex,
+        planned.forEach((prepared, j) => {
+          const { id } = prepared;
+          const amountNote = trimToNull(prepared.child.amountNote);
+          this.insertChildUnit(source, prepared, passageIndex, {
             status: PLANNED_CELL_UNIT_STATUS,
-            purpose: trimToNull(child.purpose),
-            seedAmount: null,
-            seedAmountUnit: null,
-            inheritedAmountNote: amountNote,
             startedAt: scheduledAt,
-            hasExperimentBinding: false,
             hasPendingPlan: false,
             originOperationId: null,
             originPlanId: planId,
-            coverImagePath: cover,
             note: planNote,
           });
           this.copyEventSettingsToUnit(settings, id);
-          this.insertLineageEdge({ batchId: source.batchId, parentUnitId: source.id, childUnitId: id, sourceKind: 'plan', sourceId: planId, linkType: type, amountNote, sortIndex: j, at: now });
+          this.insertLineageEdge({
+            batchId: source.batchId,
+            parentUnitId: source.id,
+            childUnitId: id,
+            sourceKind: 'plan',
+            sourceId: planId,
+            linkType: type,
+            amountNote,
+            sortIndex: j,
+            at: now,
+          });
         });
         this.db.update(cellUnits, { hasPendingPlan: true }, eq(cellUnits.d.id, source.id));
       });
@@ -675,8 +757,14 @@ export class CellCultureRepository {
   }
 
   /** `addPassageOrSplitPlans` per source unit with children, in the map's order, each its own transaction. */
-  async addPassageOrSplitPlansForUnits(childrenByUnit: ReadonlyMap<string, readonly ChildUnitDraft[]>, days: number, note: string | null, type: CellSplitType): Promise<void> {
-    for (const [unitId, children] of childrenByUnit) if (children.length > 0) await this.addPassageOrSplitPlans(children, days, note, type, unitId);
+  async addPassageOrSplitPlansForUnits(
+    childrenByUnit: ReadonlyMap<string, readonly ChildUnitDraft[]>,
+    days: number,
+    note: string | null,
+    type: CellSplitType,
+  ): Promise<void> {
+    for (const [unitId, children] of childrenByUnit)
+      if (children.length > 0) await this.addPassageOrSplitPlans(children, days, note, type, unitId);
   }
 
   addFeedPlans(days: number, note: string | null, unitIds: readonly string[]): void {
@@ -726,15 +814,28 @@ export class CellCultureRepository {
     this.db.update(
       cellPlans,
       { status: 'cleared', cancelledAt: now, cancelReason: reason, clearedByUnitId: unitId },
-      and(inArray(cellPlans.d.id, open.map((p) => p.id)), inArray(cellPlans.d.status, [...OPEN_CELL_PLAN_STATUSES])),
+      and(
+        inArray(
+          cellPlans.d.id,
+          open.map((p) => p.id),
+        ),
+        inArray(cellPlans.d.status, [...OPEN_CELL_PLAN_STATUSES]),
+      ),
     );
-    this.dropPlannedChildren(open.filter((p) => p.type === 'passage' || p.type === 'split').map((p) => p.id), work);
+    this.dropPlannedChildren(
+      open.filter((p) => p.type === 'passage' || p.type === 'split').map((p) => p.id),
+      work,
+    );
   }
 
   /** The source's plans still "pending" (apart from one). */
   private pendingPlansOf(sourceUnitId: string, except: string | null = null): CellPlanRow[] {
     return this.db.select(cellPlans, {
-      where: and(eq(cellPlans.d.sourceUnitId, sourceUnitId), eq(cellPlans.d.status, 'pending'), except ? ne(cellPlans.d.id, except) : undefined),
+      where: and(
+        eq(cellPlans.d.sourceUnitId, sourceUnitId),
+        eq(cellPlans.d.status, 'pending'),
+        except ? ne(cellPlans.d.id, except) : undefined,
+      ),
     });
   }
 
@@ -762,7 +863,10 @@ export class CellCultureRepository {
     if (unitIds.length === 0) return Promise.resolve();
     return this.withFiles((work) => {
       const plans = this.db.select(cellPlans, {
-        where: and(inArray(cellPlans.d.sourceUnitId, [...unitIds]), inArray(cellPlans.d.status, [...OPEN_CELL_PLAN_STATUSES])),
+        where: and(
+          inArray(cellPlans.d.sourceUnitId, [...unitIds]),
+          inArray(cellPlans.d.status, [...OPEN_CELL_PLAN_STATUSES]),
+        ),
         orderBy: [asc(cellPlans.d.scheduledAt), asc(cellPlans.d.title)],
       });
       for (const unitId of new Set(unitIds)) {
@@ -781,7 +885,12 @@ export class CellCultureRepository {
     }
     if (plan.type === 'feed' || plan.type === 'observe') {
       if (unit.status === PLANNED_CELL_UNIT_STATUS) return;
-      this.recordEventRows(unit, plan.type, { note: plan.note, performedAt: null, createdFromPlanId: plan.id, executesPlanId: plan.id });
+      this.recordEventRows(unit, plan.type, {
+        note: plan.note,
+        performedAt: null,
+        createdFromPlanId: plan.id,
+        executesPlanId: plan.id,
+      });
       return;
     }
     if (plan.type === 'passage' || plan.type === 'split') {
@@ -796,7 +905,12 @@ export class CellCultureRepository {
     this.clearPlanRows(plan.id, unitId, '暂不支持的计划类型', work);
   }
 
-  private executePassageOrSplitPlan(source: CellUnitRow, plan: CellPlanRow, children: readonly CellUnitRow[], work: FileWork): void {
+  private executePassageOrSplitPlan(
+    source: CellUnitRow,
+    plan: CellPlanRow,
+    children: readonly CellUnitRow[],
+    work: FileWork,
+  ): void {
     const now = this.now();
     const operationId = this.uuid();
     const type = plan.type;
@@ -804,18 +918,14 @@ export class CellCultureRepository {
       id: operationId,
       batchId: source.batchId,
       type,
-      title: type === 'passage' ? '传代' : '分板',
+      title: splitOperationTitle(type),
       at: now,
       note: trimToNull(plan.note),
       createdFromPlanId: plan.id,
       data: { planned_unit_ids: children.map((c) => c.id) },
     });
     this.insertOperationUnit(operationId, 'source', source.id, 0);
-    this.db.update(
-      cellUnits,
-      { status: 'retired', endedAt: now, lastPassageAt: now, nextFeedDueAt: null, nextObservationDueAt: null, nextPassageDueAt: null, hasPendingPlan: false },
-      eq(cellUnits.d.id, source.id),
-    );
+    this.retireUnit(source.id, now, { lastPassageAt: now, hasPendingPlan: false });
     children.forEach((child, j) => {
       const due = computeNextDueDates(this.settingsOf(child.id), now);
       this.db.update(
@@ -834,15 +944,42 @@ export class CellCultureRepository {
       );
       this.insertOperationUnit(operationId, 'target', child.id, j, child.inheritedAmountNote);
     });
-    this.db.update(
-      cellPlans,
-      { status: 'executed', executedOperationId: operationId, cancelledAt: null, cancelReason: null, clearedByUnitId: null },
-      eq(cellPlans.d.id, plan.id),
-    );
-    this.clearPlans(this.pendingPlansOf(source.id, plan.id), type === 'passage' ? '已执行传代' : '已执行分板', source.id, now, work);
+    this.markPlanExecuted(plan.id, operationId);
+    this.clearPlans(this.pendingPlansOf(source.id, plan.id), clearedBySplitReason(type), source.id, now, work);
     this.refreshUnitPendingPlanFlag(source.id);
     for (const child of children) this.refreshUnitPendingPlanFlag(child.id);
     this.refreshBatchSummary(source.batchId);
+  }
+
+  /** The unit ended now, without due times. */
+  private retireUnit(unitId: string, now: Date, extra: Partial<CellUnitRow>): void {
+    this.db.update(
+      cellUnits,
+      {
+        status: 'retired',
+        endedAt: now,
+        nextFeedDueAt: null,
+        nextObservationDueAt: null,
+        nextPassageDueAt: null,
+        ...extra,
+      },
+      eq(cellUnits.d.id, unitId),
+    );
+  }
+
+  /** The plan (whatever its status) executed by the operation. */
+  private markPlanExecuted(planId: string, operationId: string): void {
+    this.db.update(
+      cellPlans,
+      {
+        status: 'executed',
+        executedOperationId: operationId,
+        cancelledAt: null,
+        cancelReason: null,
+        clearedByUnitId: null,
+      },
+      eq(cellPlans.d.id, planId),
+    );
   }
 
   // ----- operations -----
@@ -850,7 +987,12 @@ export class CellCultureRepository {
   private recordEventRows(
     unit: CellUnitRow,
     type: CellEventType,
-    options: { note: string | null; performedAt: Date | null; createdFromPlanId: string | null; executesPlanId: string | null },
+    options: {
+      note: string | null;
+      performedAt: Date | null;
+      createdFromPlanId: string | null;
+      executesPlanId: string | null;
+    },
   ): void {
     const at = storedInstant(options.performedAt ?? this.db.clock.now());
     const due: CellNextDueDates = computeNextDueDates(this.settingsOf(unit.id), at);
@@ -865,12 +1007,7 @@ export class CellCultureRepository {
       createdFromPlanId: trimToNull(options.createdFromPlanId),
     });
     this.insertOperationUnit(operationId, 'subject', unit.id);
-    if (trimToNull(options.executesPlanId) !== null)
-      this.db.update(
-        cellPlans,
-        { status: 'executed', executedOperationId: operationId, cancelledAt: null, cancelReason: null, clearedByUnitId: null },
-        eq(cellPlans.d.id, options.executesPlanId!),
-      );
+    if (trimToNull(options.executesPlanId) !== null) this.markPlanExecuted(options.executesPlanId!, operationId);
     this.refreshUnitPendingPlanFlag(unit.id);
     this.db.update(
       cellUnits,
@@ -889,7 +1026,9 @@ export class CellCultureRepository {
   recordEvent(unitId: string, type: CellEventType, note: string | null = null, performedAt: Date | null = null): void {
     const unit = this.requireUnit(unitId);
     if (unit.status === PLANNED_CELL_UNIT_STATUS) throw new StateError(`Cell unit is only planned: ${unitId}`);
-    this.db.transaction(() => this.recordEventRows(unit, type, { note, performedAt, createdFromPlanId: null, executesPlanId: null }));
+    this.db.transaction(() =>
+      this.recordEventRows(unit, type, { note, performedAt, createdFromPlanId: null, executesPlanId: null }),
+    );
   }
 
   recordFeed(note: string | null, unitId: string): void {
@@ -913,11 +1052,7 @@ export class CellCultureRepository {
           data: { reason },
         });
         this.insertOperationUnit(operationId, 'subject', unit.id);
-        this.db.update(
-          cellUnits,
-          { status: 'retired', endedAt: now, nextFeedDueAt: null, nextObservationDueAt: null, nextPassageDueAt: null, note: mergeUnitNotes(unit.note, note) },
-          eq(cellUnits.d.id, unit.id),
-        );
+        this.retireUnit(unit.id, now, { note: mergeUnitNotes(unit.note, note) });
         this.clearPlans(this.pendingPlansOf(unit.id), reason, unit.id, now, work);
         this.refreshUnitPendingPlanFlag(unit.id);
         this.refreshBatchSummary(unit.batchId);
@@ -926,7 +1061,11 @@ export class CellCultureRepository {
   }
 
   /** Passages or splits the unit now into the children, which start "using" with its settings. */
-  async passageOrSplitNow(children: readonly ChildUnitDraft[], type: CellSplitType, sourceUnitId: string): Promise<string[]> {
+  async passageOrSplitNow(
+    children: readonly ChildUnitDraft[],
+    type: CellSplitType,
+    sourceUnitId: string,
+  ): Promise<string[]> {
     const source = this.requireUnit(sourceUnitId);
     if (children.length === 0) return [];
     return this.withFiles(async (work) => {
@@ -935,49 +1074,45 @@ export class CellCultureRepository {
       const operationId = this.uuid();
       const settings = this.settingsOf(source.id);
       const due = computeNextDueDates(settings, now);
-      const made: { id: string; child: ChildUnitDraft; cover: string | null }[] = [];
-      for (const child of children) {
-        const id = this.uuid();
-        made.push({ id, child, cover: await this.copyUnitImage(child.prototypeImagePath, id, work) });
-      }
+      const made = await this.prepareChildren(children, work);
       this.db.transaction(() => {
-        this.insertOperation({ id: operationId, batchId: source.batchId, type, title: type === 'passage' ? '传代' : '分板', at: now, data: { children: children.map(childUnitSpecMap) } });
+        this.insertOperation({
+          id: operationId,
+          batchId: source.batchId,
+          type,
+          title: splitOperationTitle(type),
+          at: now,
+          data: { children: children.map(childUnitSpecMap) },
+        });
         this.insertOperationUnit(operationId, 'source', source.id, 0);
-        this.db.update(
-          cellUnits,
-          { status: 'retired', endedAt: now, nextFeedDueAt: null, nextObservationDueAt: null, nextPassageDueAt: null, lastPassageAt: now },
-          eq(cellUnits.d.id, source.id),
-        );
-        this.clearPlans(this.pendingPlansOf(source.id), type === 'passage' ? '已执行传代' : '已执行分板', source.id, now, work);
+        this.retireUnit(source.id, now, { lastPassageAt: now });
+        this.clearPlans(this.pendingPlansOf(source.id), clearedBySplitReason(type), source.id, now, work);
         this.refreshUnitPendingPlanFlag(source.id);
-        made.forEach(({ id, child, cover }, j) => {
-          this.db.insert(cellUnits, {
-            id,
-            batchId: source.batchId,
-            title: child.title.trim(),
-            shortId: makeShortId('U', this.uuid()),
-            containerType: child.containerType.trim(),
-            cellLine: trimToNull(child.cellLine),
-            cultureMedium: trimToNull(child.cultureMedium),
-            purpose: trimToNull(child.purpose),
-            inheritedAmountNote: trimToNull(child.amountNote),
-            passageIndex,
+        made.forEach((prepared, j) => {
+          const { id, child } = prepared;
+          this.insertChildUnit(source, prepared, passageIndex, {
             status: 'using',
-            seedAmount: null,
-            seedAmountUnit: null,
             startedAt: now,
             lastPassageAt: now,
             nextFeedDueAt: due.nextFeedDueAt,
             nextObservationDueAt: due.nextObservationDueAt,
             nextPassageDueAt: due.nextPassageDueAt,
-            hasExperimentBinding: false,
             originOperationId: operationId,
             originPlanId: null,
-            coverImagePath: cover,
           });
           this.copyEventSettingsToUnit(settings, id);
           this.insertOperationUnit(operationId, 'target', id, j, child.amountNote ?? null);
-          this.insertLineageEdge({ batchId: source.batchId, parentUnitId: source.id, childUnitId: id, sourceKind: 'operation', sourceId: operationId, linkType: type, amountNote: child.amountNote ?? null, sortIndex: j, at: now });
+          this.insertLineageEdge({
+            batchId: source.batchId,
+            parentUnitId: source.id,
+            childUnitId: id,
+            sourceKind: 'operation',
+            sourceId: operationId,
+            linkType: type,
+            amountNote: child.amountNote ?? null,
+            sortIndex: j,
+            at: now,
+          });
         });
         this.refreshBatchSummary(source.batchId);
       });
@@ -985,9 +1120,48 @@ export class CellCultureRepository {
     });
   }
 
+  /** New ids for the children and their prototype images copied into their folders. */
+  private async prepareChildren(children: readonly ChildUnitDraft[], work: FileWork): Promise<PreparedChild[]> {
+    const prepared: PreparedChild[] = [];
+    for (const child of children) {
+      const id = this.uuid();
+      prepared.push({ id, child, cover: await this.copyUnitImage(child.prototypeImagePath, id, work) });
+    }
+    return prepared;
+  }
+
+  /** A child unit of a passage or split (planned or made now) with the draft's texts. */
+  private insertChildUnit(
+    source: CellUnitRow,
+    { id, child, cover }: PreparedChild,
+    passageIndex: number,
+    state: Partial<CellUnitRow> & { status: string; startedAt: Date },
+  ): void {
+    this.db.insert(cellUnits, {
+      id,
+      batchId: source.batchId,
+      title: child.title.trim(),
+      shortId: makeShortId('U', this.uuid()),
+      containerType: child.containerType.trim(),
+      cellLine: trimToNull(child.cellLine),
+      cultureMedium: trimToNull(child.cultureMedium),
+      purpose: trimToNull(child.purpose),
+      inheritedAmountNote: trimToNull(child.amountNote),
+      passageIndex,
+      seedAmount: null,
+      seedAmountUnit: null,
+      hasExperimentBinding: false,
+      coverImagePath: cover,
+      ...state,
+    });
+  }
+
   // ----- bindings -----
 
-  private insertBinding(unit: CellUnitRow, values: Partial<CellUnitExperimentRow> & { sourceType: string; titleSnapshot: string; startDate: Date }): string {
+  private insertBinding(
+    unit: CellUnitRow,
+    values: Partial<CellUnitExperimentRow> & { sourceType: string; titleSnapshot: string; startDate: Date },
+  ): string {
     const id = this.uuid();
     this.db.insert(cellUnitExperiments, {
       id,
@@ -1037,8 +1211,20 @@ export class CellCultureRepository {
     const source = this.db.findByKey(flows, sourceFlowId);
     if (!source) throw new StateError('Missing source flow');
     return this.db.transaction(() => {
-      const copy = copyFlowForOwner(this.db, { sourceFlowId, ownerId: unit.id, scope: 'cell', withRun: true, withInstance: true });
-      return this.insertBinding(unit, { sourceType: 'flow', sourceFlowId, localFlowId: copy.flow.id, titleSnapshot: source.title, startDate: startAt });
+      const copy = copyFlowForOwner(this.db, {
+        sourceFlowId,
+        ownerId: unit.id,
+        scope: 'cell',
+        withRun: true,
+        withInstance: true,
+      });
+      return this.insertBinding(unit, {
+        sourceType: 'flow',
+        sourceFlowId,
+        localFlowId: copy.flow.id,
+        titleSnapshot: source.title,
+        startDate: startAt,
+      });
     });
   }
 
@@ -1061,12 +1247,19 @@ export class CellCultureRepository {
 
   /** The bindings' instances, else their flow copies, with their rows; joins the caller's transaction. */
   private deleteBoundExperiments(bindings: readonly CellUnitExperimentRow[], work: FileWork): void {
-    const instanceIds = [...new Set(bindings.flatMap((b) => (trimToNull(b.plannerInstanceId) ? [b.plannerInstanceId!.trim()] : [])))];
+    const instanceIds = [
+      ...new Set(bindings.flatMap((b) => (trimToNull(b.plannerInstanceId) ? [b.plannerInstanceId!.trim()] : []))),
+    ];
     const flowIds = [
-      ...new Set(bindings.flatMap((b) => (trimToNull(b.plannerInstanceId) === null && trimToNull(b.localFlowId) ? [b.localFlowId!.trim()] : []))),
+      ...new Set(
+        bindings.flatMap((b) =>
+          trimToNull(b.plannerInstanceId) === null && trimToNull(b.localFlowId) ? [b.localFlowId!.trim()] : [],
+        ),
+      ),
     ];
     for (const id of instanceIds)
-      if (this.db.findByKey(plannerGroupInstances, id)) work.freed.push(...this.planner.instances.deleteInstanceRows(id));
+      if (this.db.findByKey(plannerGroupInstances, id))
+        work.freed.push(...this.planner.instances.deleteInstanceRows(id));
     work.freed.push(...deleteFlowCopies(this.db, flowIds));
   }
 
@@ -1088,7 +1281,9 @@ export class CellCultureRepository {
       for (const id of frontier) units.add(id);
     }
     const origins = new Set(
-      this.db.select(cellUnits, { where: inArray(cellUnits.d.id, [...units]) }).flatMap((u) => (trimToNull(u.originPlanId) ? [u.originPlanId!] : [])),
+      this.db
+        .select(cellUnits, { where: inArray(cellUnits.d.id, [...units]) })
+        .flatMap((u) => (trimToNull(u.originPlanId) ? [u.originPlanId!] : [])),
     );
     for (const planId of origins) {
       if (plans.has(planId)) continue;
@@ -1123,19 +1318,27 @@ export class CellCultureRepository {
       this.deleteBoundExperiments(bindings, work);
       this.db.delete(cellUnitEventSettings, inArray(cellUnitEventSettings.d.unitId, ids));
       this.db.delete(cellUnitExperiments, inArray(cellUnitExperiments.d.unitId, ids));
-      this.db.delete(cellLineageEdges, or(inArray(cellLineageEdges.d.parentUnitId, ids), inArray(cellLineageEdges.d.childUnitId, ids)));
+      this.db.delete(
+        cellLineageEdges,
+        or(inArray(cellLineageEdges.d.parentUnitId, ids), inArray(cellLineageEdges.d.childUnitId, ids)),
+      );
       if (deletion.plans.size > 0) this.db.delete(cellPlans, inArray(cellPlans.d.id, [...deletion.plans]));
       this.db.delete(cellOperationUnits, inArray(cellOperationUnits.d.unitId, ids));
       this.db.delete(cellArchiveSnapshots, inArray(cellArchiveSnapshots.d.subjectId, ids));
       this.db.delete(cellUnits, inArray(cellUnits.d.id, ids));
       const operationIds = [...new Set(links.map((l) => l.operationId))];
       if (operationIds.length > 0) {
-        const kept = new Set(this.db.select(cellOperationUnits, { where: inArray(cellOperationUnits.d.operationId, operationIds) }).map((l) => l.operationId));
+        const kept = new Set(
+          this.db
+            .select(cellOperationUnits, { where: inArray(cellOperationUnits.d.operationId, operationIds) })
+            .map((l) => l.operationId),
+        );
         const orphaned = operationIds.filter((id) => !kept.has(id));
         if (orphaned.length > 0) this.db.delete(cellOperations, inArray(cellOperations.d.id, orphaned));
       }
       for (const unitId of deletion.survivors) this.refreshUnitPendingPlanFlag(unitId);
-      for (const batchId of new Set(units.map((u) => u.batchId))) if (this.batch(batchId)) this.refreshBatchSummary(batchId);
+      for (const batchId of new Set(units.map((u) => u.batchId)))
+        if (this.batch(batchId)) this.refreshBatchSummary(batchId);
       for (const u of units) if (u.coverImagePath) work.freed.push(u.coverImagePath);
       work.unitFolders.push(...ids);
     });
@@ -1161,8 +1364,11 @@ export class CellCultureRepository {
       this.db.transaction(() => {
         const unitIds = this.db.select(cellUnits, { where: eq(cellUnits.d.batchId, batchId) }).map((u) => u.id);
         this.deleteUnitRows(this.collectUnitDeletion(new Set(unitIds)), work);
-        const operationIds = this.db.select(cellOperations, { where: eq(cellOperations.d.batchId, batchId) }).map((o) => o.id);
-        if (operationIds.length > 0) this.db.delete(cellOperationUnits, inArray(cellOperationUnits.d.operationId, operationIds));
+        const operationIds = this.db
+          .select(cellOperations, { where: eq(cellOperations.d.batchId, batchId) })
+          .map((o) => o.id);
+        if (operationIds.length > 0)
+          this.db.delete(cellOperationUnits, inArray(cellOperationUnits.d.operationId, operationIds));
         this.db.delete(cellPlans, eq(cellPlans.d.batchId, batchId));
         this.db.delete(cellLineageEdges, eq(cellLineageEdges.d.batchId, batchId));
         this.db.delete(cellArchiveSnapshots, eq(cellArchiveSnapshots.d.batchId, batchId));
@@ -1174,6 +1380,12 @@ export class CellCultureRepository {
   }
 }
 
+/** The operation title of a passage or split. */
+const splitOperationTitle = (type: string) => (type === 'passage' ? '传代' : '分板');
+/** Why a passage or split clears the source's other pending plans. */
+const clearedBySplitReason = (type: string) => (type === 'passage' ? '已执行传代' : '已执行分板');
+
 function assertReminderDays(days: number | null): void {
-  if (!isValidReminderDays(days)) throw new ArgumentError('Reminder days must be a whole number of 0 or more', 'remindAfterDays');
+  if (!isValidReminderDays(days))
+    throw new ArgumentError('Reminder days must be a whole number of 0 or more', 'remindAfterDays');
 }

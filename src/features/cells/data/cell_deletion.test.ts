@@ -10,7 +10,11 @@ import {
 } from '../../../core/db/tables/cell_culture_tables';
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
-import { plannerGroupInstances, plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
+import {
+  plannerGroupInstances,
+  plannerGroupTemplateItems,
+  plannerGroupTemplates,
+} from '../../../core/db/tables/planner_group_tables';
 import { runs } from '../../../core/db/tables/run_tables';
 import { cellFixture, type CellFixture } from './cell_test_fixture';
 
@@ -23,14 +27,25 @@ afterEach(() => f.core.cleanup());
 const child = (title: string) => ({ title, containerType: 'T25' });
 const planOf = (unitId: string, type = 'passage') => f.plansOf(unitId).find((p) => p.type === type)!;
 const bornOf = (planId: string) => f.db.select(cellUnits, { where: eq(cellUnits.d.originPlanId, planId) });
-const unitIds = () => f.db.select(cellUnits).map((u) => u.id).sort();
+const unitIds = () =>
+  f.db
+    .select(cellUnits)
+    .map((u) => u.id)
+    .sort();
 
 /** A library flow whose step names an image in the step-images folder. */
 async function libraryFlow(id = 'flow-1') {
   const image = await f.file(`/users/guest/step_images/step_${id}.jpg`);
   const at = f.core.clock.now();
   f.db.insert(flows, { id, userId: 'guest', title: 'PCR', scope: 'base', createdAt: at, updatedAt: at });
-  f.db.insert(flowSteps, { id: `${id}-s1`, flowId: id, sortIndex: 0, stepType: 'start', title: '开始', imagePathsJson: JSON.stringify([image]) });
+  f.db.insert(flowSteps, {
+    id: `${id}-s1`,
+    flowId: id,
+    sortIndex: 0,
+    stepType: 'start',
+    title: '开始',
+    imagePathsJson: JSON.stringify([image]),
+  });
   return { id, image };
 }
 
@@ -38,7 +53,14 @@ function orchestrationTemplate(flowId: string | null, id = 'tpl') {
   const at = f.core.clock.now();
   f.db.insert(plannerGroupTemplates, { id, userId: 'guest', name: '分化', createdAt: at, updatedAt: at });
   if (flowId)
-    f.db.insert(plannerGroupTemplateItems, { id: `${id}-item`, templateId: id, sourceFlowExperimentId: flowId, relativeStartDay: 1, totalDaysSnapshot: 1, sortIndex: 0 });
+    f.db.insert(plannerGroupTemplateItems, {
+      id: `${id}-item`,
+      templateId: id,
+      sourceFlowExperimentId: flowId,
+      relativeStartDay: 1,
+      totalDaysSnapshot: 1,
+      sortIndex: 0,
+    });
   return id;
 }
 
@@ -110,18 +132,33 @@ describe('bindings', () => {
 
     const instance = f.db.select(plannerGroupInstances)[0]!;
     expect(instance.name).toBe('U1 · 分化');
-    expect(f.db.findByKey(cellUnitExperiments, viaTemplate)).toMatchObject({ sourceType: 'planner_template', titleSnapshot: '分化', plannerInstanceId: instance.id, startDate: start, status: 'active' });
+    expect(f.db.findByKey(cellUnitExperiments, viaTemplate)).toMatchObject({
+      sourceType: 'planner_template',
+      titleSnapshot: '分化',
+      plannerInstanceId: instance.id,
+      startDate: start,
+      status: 'active',
+    });
     const binding = f.db.findByKey(cellUnitExperiments, viaFlow)!;
     const copy = f.db.findByKey(flows, binding.localFlowId!)!;
     expect(copy).toMatchObject({ scope: 'cell', ownerId: unitId, sourceFlowId: flow.id });
-    expect(f.db.select(flowSteps, { where: eq(flowSteps.d.flowId, copy.id) })).toMatchObject([{ imagePathsJson: JSON.stringify([flow.image]) }]);
+    expect(f.db.select(flowSteps, { where: eq(flowSteps.d.flowId, copy.id) })).toMatchObject([
+      { imagePathsJson: JSON.stringify([flow.image]) },
+    ]);
     expect(f.db.findByKey(runs, copy.id)).not.toBeNull();
     expect(f.db.findByKey(flowExpInstances, copy.id)).not.toBeNull();
     expect(f.db.select(flows, { where: eq(flows.d.scope, 'cell') })).toHaveLength(2);
     expect(f.unitRow(unitId).hasExperimentBinding).toBe(true);
     expect(f.batchRow(batchId).experimentUnitCount).toBe(1);
-    expect(f.cells.unitBindings(unitId).map((b) => [b.binding.sourceType, b.flow?.id ?? null, b.plannerInstance?.id ?? null])).toEqual(
-      expect.arrayContaining([['planner_template', null, instance.id], ['flow', copy.id, null]]),
+    expect(
+      f.cells
+        .unitBindings(unitId)
+        .map((b) => [b.binding.sourceType, b.flow?.id ?? null, b.plannerInstance?.id ?? null]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['planner_template', null, instance.id],
+        ['flow', copy.id, null],
+      ]),
     );
   });
 
@@ -136,19 +173,26 @@ describe('bindings', () => {
     expect(f.db.select(cellUnitExperiments)).toEqual([]);
   });
 
-  it.each(['template', 'flow'] as const)('leaves neither instance nor binding when the %s binding fails', async (kind) => {
-    const { unitId } = await f.batchWithUnit();
-    const flow = await libraryFlow();
-    const tpl = orchestrationTemplate(flow.id);
-    vi.spyOn(f.cells, 'refreshBatchSummary').mockImplementation(() => {
-      throw new Error('disk gone');
-    });
-    expect(() => (kind === 'template' ? f.cells.bindPlannerTemplate(new Date(), tpl, unitId) : f.cells.bindFlowCopy(flow.id, new Date(), unitId))).toThrow('disk gone');
-    expect(f.db.select(plannerGroupInstances)).toEqual([]);
-    expect(f.db.select(flows).map((r) => r.id)).toEqual([flow.id]);
-    expect(f.db.select(flowExpInstances)).toEqual([]);
-    expect(f.db.select(cellUnitExperiments)).toEqual([]);
-  });
+  it.each(['template', 'flow'] as const)(
+    'leaves neither instance nor binding when the %s binding fails',
+    async (kind) => {
+      const { unitId } = await f.batchWithUnit();
+      const flow = await libraryFlow();
+      const tpl = orchestrationTemplate(flow.id);
+      vi.spyOn(f.cells, 'refreshBatchSummary').mockImplementation(() => {
+        throw new Error('disk gone');
+      });
+      expect(() =>
+        kind === 'template'
+          ? f.cells.bindPlannerTemplate(new Date(), tpl, unitId)
+          : f.cells.bindFlowCopy(flow.id, new Date(), unitId),
+      ).toThrow('disk gone');
+      expect(f.db.select(plannerGroupInstances)).toEqual([]);
+      expect(f.db.select(flows).map((r) => r.id)).toEqual([flow.id]);
+      expect(f.db.select(flowExpInstances)).toEqual([]);
+      expect(f.db.select(cellUnitExperiments)).toEqual([]);
+    },
+  );
 
   it('removes a binding with its instance or flow copy in one transaction', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
@@ -189,7 +233,13 @@ describe('deleting units with bound experiments and files', () => {
   it('deletes bound instances and copies with the units, then the files no row names, inside the user folder only', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
     const picked = await f.file('/users/guest/cache/edit/orv_edit_1.jpg');
-    const other = await f.cells.addUnit({ batchId, title: 'U2', containerType: 'T25', passageIndex: 0, prototypeImagePath: picked });
+    const other = await f.cells.addUnit({
+      batchId,
+      title: 'U2',
+      containerType: 'T25',
+      passageIndex: 0,
+      prototypeImagePath: picked,
+    });
     const cover = f.unitRow(other).coverImagePath!;
     const flow = await libraryFlow();
     const ownImage = await f.file('/users/guest/step_images/own.jpg');
@@ -209,7 +259,9 @@ describe('deleting units with bound experiments and files', () => {
     expect(f.db.select(flows, { where: inArray(flows.d.scope, ['cell', 'instance']) })).toEqual([]);
     expect(f.db.select(flowExpInstances)).toEqual([]);
     expect(
-      await Promise.all([cover, ownImage, flow.image, outside, `/users/guest/cells/units/${other}`].map((p) => f.fs.exists(p))),
+      await Promise.all(
+        [cover, ownImage, flow.image, outside, `/users/guest/cells/units/${other}`].map((p) => f.fs.exists(p)),
+      ),
     ).toEqual([false, false, true, true, false]);
     expect(f.batchRow(batchId)).toMatchObject({ activeUnitCount: 0, experimentUnitCount: 0 });
   });
@@ -217,7 +269,13 @@ describe('deleting units with bound experiments and files', () => {
   it('leaves everything when the deletion fails inside its transaction', async () => {
     const { batchId } = await f.batchWithUnit();
     const picked = await f.file('/users/guest/cache/edit/orv_edit_1.jpg');
-    const unitId = await f.cells.addUnit({ batchId, title: 'U2', containerType: 'T25', passageIndex: 0, prototypeImagePath: picked });
+    const unitId = await f.cells.addUnit({
+      batchId,
+      title: 'U2',
+      containerType: 'T25',
+      passageIndex: 0,
+      prototypeImagePath: picked,
+    });
     const flow = await libraryFlow();
     f.cells.bindPlannerTemplate(new Date(), orchestrationTemplate(flow.id), unitId);
     vi.spyOn(f.cells, 'refreshBatchSummary').mockImplementation(() => {

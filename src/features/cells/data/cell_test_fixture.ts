@@ -1,6 +1,13 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { cellBatches, cellPlans, cellUnits, type CellBatchRow, type CellPlanRow, type CellUnitRow } from '../../../core/db/tables/cell_culture_tables';
+import {
+  cellBatches,
+  cellPlans,
+  cellUnits,
+  type CellBatchRow,
+  type CellPlanRow,
+  type CellUnitRow,
+} from '../../../core/db/tables/cell_culture_tables';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { cellRepository } from './cells_api';

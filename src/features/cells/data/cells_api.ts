@@ -55,7 +55,16 @@ const cellsReads = {
   }),
   /** The batch page's whole state with its lineage layout; null for a batch that is gone. */
   batchDetail: defineRead({
-    tables: [cellBatches, cellUnits, cellUnitEventSettings, cellOperations, cellOperationUnits, cellLineageEdges, cellPlans, cellCultureTemplates],
+    tables: [
+      cellBatches,
+      cellUnits,
+      cellUnitEventSettings,
+      cellOperations,
+      cellOperationUnits,
+      cellLineageEdges,
+      cellPlans,
+      cellCultureTemplates,
+    ],
     async run(ctx, userId, batchId: string): Promise<CellBatchDetail | null> {
       return (await cellsOf(ctx, userId)).batchDetail(batchId);
     },
@@ -97,14 +106,30 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
     },
 
     // ----- operations -----
-    async recordEvent(userId: string, unitId: string, type: CellEventType, note: string | null, performedAt: Date | null): Promise<void> {
+    async recordEvent(
+      userId: string,
+      unitId: string,
+      type: CellEventType,
+      note: string | null,
+      performedAt: Date | null,
+    ): Promise<void> {
       (await cells(userId)).recordEvent(unitId, type, note, performedAt);
     },
-    async terminateUnits(userId: string, unitIds: readonly string[], reason: string, note: string | null): Promise<void> {
+    async terminateUnits(
+      userId: string,
+      unitIds: readonly string[],
+      reason: string,
+      note: string | null,
+    ): Promise<void> {
       const repository = await cells(userId);
       for (const unitId of unitIds) await repository.terminateUnit(note, reason, unitId);
     },
-    async passageOrSplitNow(userId: string, sourceUnitId: string, type: CellSplitType, children: readonly ChildUnitDraft[]): Promise<string[]> {
+    async passageOrSplitNow(
+      userId: string,
+      sourceUnitId: string,
+      type: CellSplitType,
+      children: readonly ChildUnitDraft[],
+    ): Promise<string[]> {
       return (await cells(userId)).passageOrSplitNow(children, type, sourceUnitId);
     },
 
