@@ -373,7 +373,7 @@ export class CellCultureRepository {
     const active = units.filter((u) => isActiveCellUnitStatus(u.status)).length;
     const ended = units.filter((u) => isEndedCellUnitStatus(u.status)).length;
     const withExperiment = units.filter((u) => u.hasExperimentBinding).length;
-    const currentPassage = units.reduce((m, u) => Math.max(m, u.passageIndex), 0);
+    const currentPassage = units.length === 0 ? 0 : units.reduce((m, u) => Math.max(m, u.passageIndex), -Infinity);
     const last = this.db.selectFirst(cellOperations, {
       where: eq(cellOperations.d.batchId, batchId),
       orderBy: desc(cellOperations.d.performedAt),
@@ -381,7 +381,7 @@ export class CellCultureRepository {
     this.db.update(
       cellBatches,
       {
-        currentPassageIndex: units.length === 0 ? 0 : currentPassage,
+        currentPassageIndex: currentPassage,
         status: active === 0 && ended > 0 ? 'retired' : 'using',
         activeUnitCount: active,
         experimentUnitCount: withExperiment,
