@@ -11,6 +11,7 @@ import { accountRoutes } from './features/account/routes';
 import { breedingErrorClasses } from './features/breeding/application/breeding_errors';
 import { breedingRoutes } from './features/breeding/routes';
 import { exportTasksRoutes } from './features/export_tasks/routes';
+import { cellsErrorClasses } from './features/cells/application/cells_errors';
 import { flowsErrorClasses } from './features/flows/application/labflow_errors';
 import { flowsRoutes } from './features/flows/routes';
 import { noticesRoutes } from './features/notices/routes';
@@ -37,6 +38,7 @@ const appModules: readonly AppModule[] = [
   { routes: toolsHomeRoutes },
   { routes: storageRoutes, errors: storageErrorClasses },
   { routes: breedingRoutes, errors: breedingErrorClasses },
+  { routes: [], errors: cellsErrorClasses },
 ];
 
 export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) => m.routes);

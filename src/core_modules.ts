@@ -49,6 +49,7 @@ export function createCoreModules(platform: CorePlatform) {
     ),
     lazyCoreModule('storage', async () => (await import('./features/storage/data/storage_api')).storageCoreModule),
     lazyCoreModule('breeding', async () => (await import('./features/breeding/data/breeding_api')).breedingCoreModule),
+    lazyCoreModule('cells', async () => (await import('./features/cells/data/cells_api')).cellsCoreModule),
   ] as const;
 }
 

@@ -1,0 +1,59 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/db/app_database';
+import {
+  cellBatches,
+  cellPlans,
+  cellUnits,
+  type CellBatchRow,
+  type CellPlanRow,
+  type CellUnitRow,
+} from '../../../core/db/tables/cell_culture_tables';
+import type { FileSystem } from '../../../core/platform/fs';
+import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { cellRepository } from './cells_api';
+import type { CellCultureRepository } from './cell_culture_repository';
+
+export interface CellFixture {
+  core: TestCore;
+  db: AppDatabase;
+  fs: FileSystem;
+  cells: CellCultureRepository;
+  /** a batch with one "using" unit of passage index 2 */
+  batchWithUnit(title?: string): Promise<{ batchId: string; unitId: string }>;
+  batchRow(id: string): CellBatchRow;
+  unitRow(id: string): CellUnitRow;
+  plansOf(unitId: string): CellPlanRow[];
+  /** writes a file and answers its path */
+  file(path: string, text?: string): Promise<string>;
+  /** the file names of a folder, none when it is missing */
+  filesIn(folder: string): Promise<string[]>;
+}
+
+export async function cellFixture(): Promise<CellFixture> {
+  const core = await createTestCore();
+  const db = await core.ctx.database('guest');
+  const fs = core.directories.documents;
+  const cells = cellRepository(core.ctx, db);
+  return {
+    core,
+    db,
+    fs,
+    cells,
+    async batchWithUnit(title = 'U1') {
+      const batchId = cells.createBatch({ title: 'HeLa', cellType: 'HeLa' });
+      const unitId = await cells.addUnit({ batchId, title, containerType: 'T25', passageIndex: 2 });
+      return { batchId, unitId };
+    },
+    batchRow: (id) => db.findByKey(cellBatches, id)!,
+    unitRow: (id) => db.findByKey(cellUnits, id)!,
+    plansOf: (unitId) => db.select(cellPlans, { where: eq(cellPlans.d.sourceUnitId, unitId) }),
+    async file(path, text = `bytes of ${path}`) {
+      await fs.writeFile(path, text);
+      return path;
+    },
+    async filesIn(folder) {
+      if (!(await fs.exists(folder))) return [];
+      return (await fs.list(folder)).filter((e) => e.kind === 'file').map((e) => e.name);
+    },
+  };
+}

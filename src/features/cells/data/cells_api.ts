@@ -1,0 +1,205 @@
+/**
+ * The cell module in the core worker: batches and culture units with their summaries, plans,
+ * operations, event settings and templates, experiment bindings and deletion. Every call takes the
+ * user id first.
+ */
+import type { AppDatabase } from '../../../core/db/app_database';
+import {
+  cellBatches,
+  cellCultureTemplates,
+  cellLineageEdges,
+  cellOperations,
+  cellOperationUnits,
+  cellPlans,
+  cellUnitEventSettings,
+  cellUnitExperiments,
+  cellUnits,
+  type CellBatchRow,
+  type CellCultureTemplateRow,
+  type CellUnitRow,
+} from '../../../core/db/tables/cell_culture_tables';
+import { flows } from '../../../core/db/tables/flow_tables';
+import { plannerGroupInstances, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
+import { runs } from '../../../core/db/tables/run_tables';
+import type { CoreContext } from '../../../core/worker/core_context';
+import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import type { CellEventSettingSpec, ChildUnitDraft } from '../application/cell_rules';
+import { cellsErrorClasses } from '../application/cells_errors';
+import {
+  CellCultureRepository,
+  type CellBatchDetail,
+  type CellEventType,
+  type CellSplitType,
+  type CellUnitExperimentBinding,
+  type EventTemplateDraft,
+  type NewBatchDraft,
+  type NewUnitDraft,
+  type UnitEdit,
+} from './cell_culture_repository';
+
+export function cellRepository(ctx: CoreContext, db: AppDatabase): CellCultureRepository {
+  return new CellCultureRepository(db, { fs: ctx.env.directories.documents, paths: ctx.paths });
+}
+
+async function cellsOf(ctx: CoreContext, userId: string) {
+  return cellRepository(ctx, await ctx.database(userId));
+}
+
+const cellsReads = {
+  /** Every batch, latest operation first (none last), then latest start first. */
+  batches: defineRead({
+    tables: [cellBatches],
+    async run(ctx, userId): Promise<CellBatchRow[]> {
+      return (await cellsOf(ctx, userId)).batches();
+    },
+  }),
+  /** The batch page's whole state with its lineage layout; null for a batch that is gone. */
+  batchDetail: defineRead({
+    tables: [
+      cellBatches,
+      cellUnits,
+      cellUnitEventSettings,
+      cellOperations,
+      cellOperationUnits,
+      cellLineageEdges,
+      cellPlans,
+      cellCultureTemplates,
+    ],
+    async run(ctx, userId, batchId: string): Promise<CellBatchDetail | null> {
+      return (await cellsOf(ctx, userId)).batchDetail(batchId);
+    },
+  }),
+  /** The event templates by `sort_index`, then oldest first. */
+  eventTemplates: defineRead({
+    tables: [cellCultureTemplates],
+    async run(ctx, userId): Promise<CellCultureTemplateRow[]> {
+      return (await cellsOf(ctx, userId)).eventTemplates();
+    },
+  }),
+  unit: defineRead({
+    tables: [cellUnits],
+    async run(ctx, userId, unitId: string): Promise<CellUnitRow | null> {
+      return (await cellsOf(ctx, userId)).unit(unitId);
+    },
+  }),
+  /** A unit's active bindings with their flow copy, run, instance and template. */
+  unitBindings: defineRead({
+    tables: [cellUnitExperiments, flows, runs, plannerGroupInstances, plannerGroupTemplates],
+    async run(ctx, userId, unitId: string): Promise<CellUnitExperimentBinding[]> {
+      return (await cellsOf(ctx, userId)).unitBindings(unitId);
+    },
+  }),
+};
+
+export function createCellsApi(context: () => Promise<CoreContext>) {
+  const cells = async (userId: string) => cellsOf(await context(), userId);
+  return {
+    // ----- batches and units -----
+    async createBatch(userId: string, draft: NewBatchDraft): Promise<string> {
+      return (await cells(userId)).createBatch(draft);
+    },
+    async addUnit(userId: string, draft: NewUnitDraft): Promise<string> {
+      return (await cells(userId)).addUnit(draft);
+    },
+    async updateUnit(userId: string, unitId: string, edit: UnitEdit): Promise<void> {
+      await (await cells(userId)).updateUnit(unitId, edit);
+    },
+
+    // ----- operations -----
+    async recordEvent(
+      userId: string,
+      unitId: string,
+      type: CellEventType,
+      note: string | null,
+      performedAt: Date | null,
+    ): Promise<void> {
+      (await cells(userId)).recordEvent(unitId, type, note, performedAt);
+    },
+    async terminateUnits(
+      userId: string,
+      unitIds: readonly string[],
+      reason: string,
+      note: string | null,
+    ): Promise<void> {
+      const repository = await cells(userId);
+      for (const unitId of unitIds) await repository.terminateUnit(note, reason, unitId);
+    },
+    async passageOrSplitNow(
+      userId: string,
+      sourceUnitId: string,
+      type: CellSplitType,
+      children: readonly ChildUnitDraft[],
+    ): Promise<string[]> {
+      return (await cells(userId)).passageOrSplitNow(children, type, sourceUnitId);
+    },
+
+    // ----- plans -----
+    async addPassageOrSplitPlans(
+      userId: string,
+      childrenByUnit: ReadonlyMap<string, readonly ChildUnitDraft[]>,
+      days: number,
+      note: string | null,
+      type: CellSplitType,
+    ): Promise<void> {
+      await (await cells(userId)).addPassageOrSplitPlansForUnits(childrenByUnit, days, note, type);
+    },
+    async addFeedPlans(userId: string, unitIds: readonly string[], days: number, note: string | null): Promise<void> {
+      (await cells(userId)).addFeedPlans(days, note, unitIds);
+    },
+    async executePendingPlans(userId: string, unitIds: readonly string[]): Promise<void> {
+      await (await cells(userId)).executePendingPlans(unitIds);
+    },
+    async clearPlan(userId: string, planId: string, unitId: string, reason: string): Promise<void> {
+      await (await cells(userId)).clearPlan(planId, unitId, reason);
+    },
+
+    // ----- settings and templates -----
+    async updateUnitCultureSettings(
+      userId: string,
+      unitId: string,
+      cellLine: string | null,
+      cultureMedium: string | null,
+      settings: readonly CellEventSettingSpec[],
+    ): Promise<void> {
+      (await cells(userId)).updateUnitCultureSettings(unitId, cellLine, cultureMedium, settings);
+    },
+    async createEventTemplate(userId: string, draft: EventTemplateDraft): Promise<string> {
+      return (await cells(userId)).createEventTemplate(draft);
+    },
+    async updateEventTemplate(userId: string, templateId: string, draft: EventTemplateDraft): Promise<void> {
+      (await cells(userId)).updateEventTemplate(templateId, draft);
+    },
+
+    // ----- bindings -----
+    async bindPlannerTemplate(userId: string, unitId: string, templateId: string, startAt: Date): Promise<string> {
+      return (await cells(userId)).bindPlannerTemplate(startAt, templateId, unitId);
+    },
+    async bindFlowCopy(userId: string, unitId: string, sourceFlowId: string, startAt: Date): Promise<string> {
+      return (await cells(userId)).bindFlowCopy(sourceFlowId, startAt, unitId);
+    },
+    async removeBinding(userId: string, bindingId: string): Promise<void> {
+      await (await cells(userId)).removeBinding(bindingId);
+    },
+
+    // ----- deletion -----
+    /** The units deleting these would take with them, for the confirmation. */
+    async previewUnitDeletion(userId: string, unitIds: readonly string[]): Promise<CellUnitRow[]> {
+      return (await cells(userId)).previewUnitDeletion(unitIds);
+    },
+    async deleteUnits(userId: string, unitIds: readonly string[]): Promise<void> {
+      await (await cells(userId)).deleteUnits(unitIds);
+    },
+    async deleteBatch(userId: string, batchId: string): Promise<void> {
+      await (await cells(userId)).deleteBatch(batchId);
+    },
+  };
+}
+
+export const cellsCoreModule = defineCoreModule({
+  name: 'cells',
+  reads: cellsReads,
+  api: createCellsApi,
+  errors: cellsErrorClasses,
+});
+
+export type CellsApi = ReturnType<typeof createCellsApi>;

@@ -1,0 +1,19 @@
+/**
+ * The cell module's pure model for either side of the worker link: unit and plan statuses, labels
+ * and colours, due dates, template payloads, the lineage layout and the home tabs' figures.
+ */
+export * from './application/cell_rules';
+export * from './application/cell_labels';
+export * from './application/cell_lineage_layout';
+export { CellRowMissingError, cellsErrorClasses } from './application/cells_errors';
+export type {
+  CellBatchDetail,
+  CellEventType,
+  CellSplitType,
+  CellUnitExperimentBinding,
+  EventTemplateDraft,
+  NewBatchDraft,
+  NewUnitDraft,
+  UnitDeletionSet,
+  UnitEdit,
+} from './data/cell_culture_repository';
