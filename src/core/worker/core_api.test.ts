@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { reviveError, serializeError } from '../errors';
 import { createTestCore, type TestCore } from '../testing/node_core';
@@ -78,6 +78,8 @@ describe('a module loaded on first use', () => {
       });
     const api = createCoreApi([module('first', slow), module('second', Promise.resolve())], async () => core.ctx);
     const reads = [api.read('first.n', 'guest'), api.read('second.n', 'guest')];
+    // the first load starts once the database is open, however long the opening takes
+    await vi.waitFor(() => expect(log).toContain('first loading'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(log).toEqual(['first loading']);
     finishFirst();
