@@ -70,8 +70,22 @@ function preloadAppStart(): Plugin {
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith('/src/main_app.tsx'),
         );
-        if (!chunk) return [];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' }];
+        if (!chunk || chunk.type !== 'chunk') return [];
+        // its styles (and those of its static imports) go in the page too, so the first frame has them
+        const css = new Set<string>();
+        const seen = new Set<string>();
+        const visit = (fileName: string) => {
+          const c = ctx.bundle?.[fileName];
+          if (!c || c.type !== 'chunk' || seen.has(fileName)) return;
+          seen.add(fileName);
+          for (const file of c.viteMetadata?.importedCss ?? []) css.add(file);
+          c.imports.forEach(visit);
+        };
+        visit(chunk.fileName);
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' },
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ];
       },
     },
   };
