@@ -1,0 +1,158 @@
+/**
+ * The storage searches the fridge pages open: one fridge's search sheet (folders, items and boxes
+ * within the folder shown) and the search of all fridges from the fridge list. Each is a full-screen
+ * overlay over the blurred page; every keystroke shows the result of the latest search started.
+ */
+import { IonSpinner } from '@ionic/react';
+import { useContext, useState, type ReactNode } from 'react';
+
+import type { FridgeItem } from '../../../../core/db/tables/storage_tables';
+import { useCoreQuery } from '../../../../core/query/core_query';
+import { zhOnly } from '../../../../core/texts';
+import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
+import { EntryTile } from '../../../../core/ui/lists/entry_tile';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { SearchField } from '../../../../core/ui/lists/search_field';
+import { buildHighlightedTextSpan } from '../../../../core/ui/views/highlighted_text';
+import { splitPathSegments } from '../../../../core/ui/directory/directory_paths';
+import type { FridgeSearchHit, GlobalFridgeSearchHit, StorageBoxSearchIndex } from '../../application/storage_search';
+import type { Fridge } from '../../../../core/db/tables/storage_tables';
+import './fridges.css';
+
+/** What a tapped hit of one fridge's search names. */
+export interface FridgeSearchSelection {
+  readonly query: string;
+  readonly item: FridgeItem | null;
+  readonly boxHit: StorageBoxSearchIndex | null;
+  readonly folderPath: string | null;
+}
+
+/** What a tapped hit of the search over all fridges names. */
+export interface GlobalFridgeSearchSelection {
+  readonly query: string;
+  readonly fridge: Fridge | null;
+  readonly item: FridgeItem | null;
+  readonly boxHit: StorageBoxSearchIndex | null;
+}
+
+const TITLE_STYLE = { fontWeight: 600 };
+
+function SearchFrame({
+  hint,
+  children,
+  text,
+  onText,
+}: {
+  hint: string;
+  children: ReactNode;
+  text: string;
+  onText: (text: string) => void;
+}) {
+  const overlay = useContext(OverlayContext);
+  const selectAll = useSelectAllOnFocus();
+  return (
+    <div className="fridge-search">
+      <div className="fridge-search__field">
+        <SearchField value={text} onChange={onText} hint={hint} onClear={() => overlay?.close()} onFocus={selectAll.onFocus} />
+      </div>
+      <div className="fridge-search__results">{children}</div>
+    </div>
+  );
+}
+
+function ResultState<T>({ query, data, pending, render }: { query: string; data: readonly T[] | undefined; pending: boolean; render: (hits: readonly T[]) => ReactNode }) {
+  if (query.trim() === '') return null;
+  if (pending || data === undefined) {
+    return (
+      <div className="fridge-search__centre" role="status">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (data.length === 0) return <div className="fridge-search__centre">{zhOnly('暂无匹配结果')}</div>;
+  return <div className="fridge-search__list">{render(data)}</div>;
+}
+
+const iconOf = (code: number) => <MaterialIcon codePoint={code} size={22} className="fridge-search__icon" />;
+
+function FridgeSearchSheet({ userId, fridgeId, scopePath, fridgeTitle }: { userId: string; fridgeId: string; scopePath: string; fridgeTitle: string }) {
+  const overlay = useContext(OverlayContext);
+  const [text, setText] = useState('');
+  const query = text.trim();
+  const result = useCoreQuery('storage.searchFridgeContents', userId, fridgeId, scopePath, query);
+  // a failed search reads as one without hits
+  const data = result.isError ? [] : result.data;
+  const pick = (hit: FridgeSearchHit) =>
+    overlay?.close({ query, item: hit.item, boxHit: hit.boxHit, folderPath: hit.folderPath } satisfies FridgeSearchSelection);
+  return (
+    <SearchFrame hint={zhOnly('搜索物品或储物盒内容')} text={text} onText={setText}>
+      <ResultState
+        query={query}
+        data={data}
+        pending={result.isFetching && result.isPlaceholderData}
+        render={(hits) =>
+          hits.map((hit, i) => (
+            <EntryTile
+              key={i}
+              leading={iconOf(hit.icon)}
+              title={buildHighlightedTextSpan(query, TITLE_STYLE, hit.title)}
+              subtitle={
+                hit.subtitle ? (
+                  <>
+                    <span className="fridge-search__crumbs">{[fridgeTitle, ...splitPathSegments(hit.path)].join(' > ')}</span>
+                    <span className="fridge-search__subtitle">{buildHighlightedTextSpan(query, undefined, hit.subtitle)}</span>
+                  </>
+                ) : undefined
+              }
+              onTap={() => pick(hit)}
+            />
+          ))
+        }
+      />
+    </SearchFrame>
+  );
+}
+
+function GlobalSearchOverlay({ userId }: { userId: string }) {
+  const overlay = useContext(OverlayContext);
+  const [text, setText] = useState('');
+  const query = text.trim();
+  const result = useCoreQuery('storage.searchAllFridges', userId, query);
+  const data = result.isError ? [] : result.data;
+  const pick = (hit: GlobalFridgeSearchHit) =>
+    overlay?.close({ query, fridge: hit.fridge, item: hit.item, boxHit: hit.boxHit } satisfies GlobalFridgeSearchSelection);
+  return (
+    <SearchFrame hint={zhOnly('搜索冰箱 / 物品 / 储物盒内容')} text={text} onText={setText}>
+      <ResultState
+        query={query}
+        data={data}
+        pending={result.isFetching && result.isPlaceholderData}
+        render={(hits) =>
+          hits.map((hit, i) => (
+            <EntryTile
+              key={i}
+              title={buildHighlightedTextSpan(query, TITLE_STYLE, hit.title)}
+              subtitle={hit.subtitle ? <span className="fridge-search__subtitle">{buildHighlightedTextSpan(query, undefined, hit.subtitle)}</span> : undefined}
+              onTap={() => pick(hit)}
+            />
+          ))
+        }
+      />
+    </SearchFrame>
+  );
+}
+
+function openSearch<R>(content: ReactNode): Promise<R | null> {
+  return openOverlay<R>(content, { cssClass: ['fridge-search-modal'], label: 'search' }).then((r) => r ?? null);
+}
+
+/** One fridge's search within the folder shown ("": the whole fridge). */
+export function showFridgeSearchSheet(options: { userId: string; fridgeId: string; scopePath: string; fridgeTitle: string }): Promise<FridgeSearchSelection | null> {
+  return openSearch(<FridgeSearchSheet {...options} />);
+}
+
+/** The search over all fridges, their items and bound boxes. */
+export function showGlobalFridgeSearch(userId: string): Promise<GlobalFridgeSearchSelection | null> {
+  return openSearch(<GlobalSearchOverlay userId={userId} />);
+}
