@@ -43,7 +43,7 @@ export interface FridgeDetailPageProps {
 }
 
 const TABS = ['fridge', 'none'] as const;
-const ERROR_COLOUR = 'var(--ion-color-danger, #ba1a1a)';
+const ERROR_COLOUR = 'var(--app-color-error, #ba1a1a)';
 
 /** "确定删除 n 个物品、m 个储物盒、k 个目录？" and its warning; true only for "删除". */
 export async function confirmDeleteSelection(items: number, boxes: number, folders: number): Promise<boolean> {
