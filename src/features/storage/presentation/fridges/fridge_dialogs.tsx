@@ -101,10 +101,14 @@ function TitleField({ value, error, onChange }: { value: string; error: string |
         labelPlacement="floating"
         label={zhOnly('标题')}
         value={value}
-        errorText={error ?? undefined}
         onIonInput={(e) => onChange(e.detail.value ?? '')}
         onIonFocus={selectAll.onIonFocus}
       />
+      {error && (
+        <p className="fridge-error" role="alert">
+          {error}
+        </p>
+      )}
     </div>
   );
 }

@@ -5,6 +5,7 @@
  */
 import type { FridgeDirectory, FridgeDirectoryEntry, FridgeItem, StorageBoxe } from '../../../../core/db/tables/storage_tables';
 import { normalizeDirectoryPath, splitPathSegments, type DirectoryChild } from '../../../../core/ui/directory/directory_paths';
+import { zhOnly } from '../../../../core/texts';
 import { fridgeEntryRowId, fridgeItemImagePaths, isSameOrInsideDirectory } from '../../application/fridge_entries';
 
 /** An entry row with the item or box it names. */
@@ -171,7 +172,7 @@ export function entryImagePath(view: FridgeEntryView): string | null {
 /** An item's trimmed description or "未填写描述"; a box's title. */
 export function entryTitle(view: FridgeEntryView): string {
   if (view.kind === 'box') return view.box.title;
-  return view.item.description?.trim() || '未填写描述';
+  return view.item.description?.trim() || zhOnly('未填写描述');
 }
 
 /** True when the path is the folder or lies inside one of the folders. */
