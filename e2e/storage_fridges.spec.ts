@@ -18,7 +18,9 @@ async function openApp(page: Page): Promise<AppPage> {
 }
 
 test.describe('fridges', () => {
-  test('a fridge with folders a and b and an item with a cover and two photos; the item moved, folder a deleted, all kept after a reload', async ({ page }) => {
+  test('a fridge with folders a and b and an item with a cover and two photos; the item moved, folder a deleted, all kept after a reload', async ({
+    page,
+  }) => {
     const app = await openApp(page);
     const fridges = new FridgesPage(page);
 
@@ -55,7 +57,8 @@ test.describe('fridges', () => {
     const content = JSON.parse(item.imagePathsJson) as string[];
     expect(content).toHaveLength(2);
     expect(new Set(content).size).toBe(2);
-    for (const p of content) expect(p).toMatch(new RegExp(`^/users/guest/fridges/${fridge!.id}/item_[^/]+\\.(jpg|png)$`));
+    for (const p of content)
+      expect(p).toMatch(new RegExp(`^/users/guest/fridges/${fridge!.id}/item_[^/]+\\.(jpg|png)$`));
 
     // the item page shows the photos
     await fridges.row('抗体 A').click();

@@ -41,7 +41,10 @@ export class FridgesPage {
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
     await this.page.waitForTimeout(700);
-    await this.page.locator('.tv-selection-bar').waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
+    await this.page
+      .locator('.tv-selection-bar')
+      .waitFor({ state: 'visible', timeout: 5_000 })
+      .catch(() => undefined);
     await this.page.mouse.up();
   }
 
@@ -81,16 +84,21 @@ export class FridgesPage {
 
   /** The stored rows of a fridge, read through the core. */
   async rows(fridgeId: string) {
-    const read = async <T>(name: string) => (await core<{ value: T }>(this.page, 'read', name, 'guest', fridgeId)).value;
+    const read = async <T>(name: string) =>
+      (await core<{ value: T }>(this.page, 'read', name, 'guest', fridgeId)).value;
     return {
-      items: await read<{ id: string; description: string | null; imagePath: string | null; imagePathsJson: string }[]>('storage.fridgeItems'),
+      items:
+        await read<{ id: string; description: string | null; imagePath: string | null; imagePathsJson: string }[]>(
+          'storage.fridgeItems',
+        ),
       directories: await read<{ path: string }[]>('storage.fridgeDirectories'),
       entries: await read<{ entryId: string; directoryPath: string | null }[]>('storage.fridgeEntries'),
     };
   }
 
   async fridges(): Promise<{ id: string; title: string }[]> {
-    return (await core<{ value: { id: string; title: string }[] }>(this.page, 'read', 'storage.fridges', 'guest')).value;
+    return (await core<{ value: { id: string; title: string }[] }>(this.page, 'read', 'storage.fridges', 'guest'))
+      .value;
   }
 
   async settled(): Promise<void> {

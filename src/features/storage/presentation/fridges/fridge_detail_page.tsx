@@ -3,7 +3,16 @@
  * there; folders, selection with move and delete, swipe deletes, new items, the fridge's search,
  * its information and its deletion.
  */
-import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Fridge, FridgeDirectory } from '../../../../core/db/tables/storage_tables';
@@ -12,9 +21,18 @@ import { zhOnly } from '../../../../core/texts';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
 import { showSideSheet, type SideSheetAction } from '../../../../core/ui/dialogs/side_sheet';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
-import { showCreateDirectoryDialog, showDirectoryPickerDialog, showRenameDirectoryDialog } from '../../../../core/ui/directory/directory_dialogs';
+import {
+  showCreateDirectoryDialog,
+  showDirectoryPickerDialog,
+  showRenameDirectoryDialog,
+} from '../../../../core/ui/directory/directory_dialogs';
 import { useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
-import { normalizeDirectoryPath, outermostDirectoryPaths, splitPathSegments, type DirectoryChild } from '../../../../core/ui/directory/directory_paths';
+import {
+  normalizeDirectoryPath,
+  outermostDirectoryPaths,
+  splitPathSegments,
+  type DirectoryChild,
+} from '../../../../core/ui/directory/directory_paths';
 import { useDirectoryHome } from '../../../../core/ui/directory/use_directory_home';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
@@ -32,7 +50,14 @@ import { fridgeLocations } from '../../fridge_locations';
 import { BarButton } from './fridge_bar';
 import { showEditFridgeDialog, showNewFridgeItemDialog } from './fridge_dialogs';
 import { FridgeEmptyView, FridgeLevel, type FridgeLayoutMode, type FridgeLevelHandlers } from './fridge_folder_views';
-import { buildEntryViews, entryImagePath, knownDirectoryPaths, listFridgeLevel, nearestKnownDirectory, type FridgeEntryView } from './fridge_listing';
+import {
+  buildEntryViews,
+  entryImagePath,
+  knownDirectoryPaths,
+  listFridgeLevel,
+  nearestKnownDirectory,
+  type FridgeEntryView,
+} from './fridge_listing';
 import { boxPageLocation } from './fridge_navigation';
 import { useFridgePhotoPicking } from './fridge_photos';
 import { showFridgeSearchSheet } from './fridge_search';
@@ -52,9 +77,14 @@ export async function confirmDeleteSelection(items: number, boxes: number, folde
     ...(boxes > 0 ? [`${boxes}${zhOnly(' 个储物盒')}`] : []),
     ...(folders > 0 ? [`${folders}${zhOnly(' 个目录')}`] : []),
   ];
-  const question = parts.length > 0 ? `${zhOnly('确定删除 ')}${parts.join('、')}${zhOnly('？')}` : zhOnly('确定删除选中内容？');
+  const question =
+    parts.length > 0 ? `${zhOnly('确定删除 ')}${parts.join('、')}${zhOnly('？')}` : zhOnly('确定删除选中内容？');
   const warning = folders > 0 ? zhOnly('目录会递归删除其下内容，此操作不可恢复。') : zhOnly('此操作不可恢复。');
-  const answer = await showConfirmDialog(`${question}\n${warning}`, zhOnly('删除所选内容'), { confirmText: zhOnly('删除'), cancelText: zhOnly('取消'), destructive: true });
+  const answer = await showConfirmDialog(`${question}\n${warning}`, zhOnly('删除所选内容'), {
+    confirmText: zhOnly('删除'),
+    cancelText: zhOnly('取消'),
+    destructive: true,
+  });
   return answer === true;
 }
 
@@ -92,7 +122,8 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
   const boxes = boxesQuery.data;
   const directories = directoriesQuery.data;
   const entries = entriesQuery.data;
-  const ready = fridge !== null && items !== undefined && boxes !== undefined && directories !== undefined && entries !== undefined;
+  const ready =
+    fridge !== null && items !== undefined && boxes !== undefined && directories !== undefined && entries !== undefined;
 
   const built = useMemo(() => {
     if (!ready) return null;
@@ -105,7 +136,8 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
   // a vanished current folder: its nearest known ancestor
   const existing = built?.existing;
   useEffect(() => {
-    if (existing !== undefined && existing !== currentPath) controller.setPathSegments(splitPathSegments(existing), { fromUser: false });
+    if (existing !== undefined && existing !== currentPath)
+      controller.setPathSegments(splitPathSegments(existing), { fromUser: false });
   }, [existing, currentPath, controller]);
 
   // a selection naming what is gone ends
@@ -114,7 +146,8 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
     if (!built || !directories) return;
     const rows = new Set(directories.map((d) => normalizeDirectoryPath(d.path)));
     const keys = new Set(built.views.map((v) => v.entryKeyText));
-    if ([...selectedFolders].some((p) => !rows.has(p)) || [...selectedItems].some((k) => !keys.has(k))) clearSelection();
+    if ([...selectedFolders].some((p) => !rows.has(p)) || [...selectedItems].some((k) => !keys.has(k)))
+      clearSelection();
   }, [built, directories, selectedFolders, selectedItems, clearSelection]);
 
   // items and boxes without a place get theirs at the root, one placement at a time
@@ -125,7 +158,12 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
     if ((unplacedItems === '' && unplacedBoxes === '') || placing.current) return;
     placing.current = true;
     void coreModule('storage')
-      .placeAtRoot(userId, fridgeId, unplacedItems ? unplacedItems.split(',') : [], unplacedBoxes ? unplacedBoxes.split(',') : [])
+      .placeAtRoot(
+        userId,
+        fridgeId,
+        unplacedItems ? unplacedItems.split(',') : [],
+        unplacedBoxes ? unplacedBoxes.split(',') : [],
+      )
       .catch(() => undefined)
       .finally(() => {
         placing.current = false;
@@ -201,7 +239,10 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
   const performDeletion = async (keyTexts: Iterable<string>, folderPaths: Iterable<string>) => {
     const folders = outermostDirectoryPaths(folderPaths);
     try {
-      const result = await storage().deleteSelection(userId, fridgeId, { folderPaths: folders, keys: keysOf(keyTexts) });
+      const result = await storage().deleteSelection(userId, fridgeId, {
+        folderPaths: folders,
+        keys: keysOf(keyTexts),
+      });
       const inside = folders.find((f) => isSameOrInsideDirectory(controller.currentPath, f));
       if (inside !== undefined) showDirectory(splitPathSegments(inside).slice(0, -1).join('/'));
       clearSelection();
@@ -225,7 +266,8 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
     const folders = [...selectedFolders];
     if (keys.length === 0 && folders.length === 0) return;
     const itemCount = keys.filter((k) => k.kind === 'item').length;
-    if ((await confirmDeleteSelection(itemCount, keys.length - itemCount, folders.length)) && shown()) await performDeletion(selectedItems, folders);
+    if ((await confirmDeleteSelection(itemCount, keys.length - itemCount, folders.length)) && shown())
+      await performDeletion(selectedItems, folders);
   };
 
   const moveSelection = async () => {
@@ -249,15 +291,26 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
     const current = controller.currentPath;
     let follow: string | null = null;
     for (const source of sources) {
-      const dest = target === '' ? source.slice(source.lastIndexOf('/') + 1) : `${target}/${source.slice(source.lastIndexOf('/') + 1)}`;
+      const dest =
+        target === ''
+          ? source.slice(source.lastIndexOf('/') + 1)
+          : `${target}/${source.slice(source.lastIndexOf('/') + 1)}`;
       if (current === source) follow = dest;
       else if (current.startsWith(`${source}/`)) follow = `${dest}/${current.slice(source.length + 1)}`;
     }
     try {
-      const result = await storage().moveSelection(userId, fridgeId, { folderPaths: sources, keys }, target === '' ? null : target);
+      const result = await storage().moveSelection(
+        userId,
+        fridgeId,
+        { folderPaths: sources, keys },
+        target === '' ? null : target,
+      );
       if (follow !== null) showDirectory(follow);
       clearSelection();
-      if (shown()) showSnackMessage(`${zhOnly('已移动 ')}${result.movedEntries}${zhOnly(' 个条目和 ')}${result.movedFolders}${zhOnly(' 个目录')}`);
+      if (shown())
+        showSnackMessage(
+          `${zhOnly('已移动 ')}${result.movedEntries}${zhOnly(' 个条目和 ')}${result.movedFolders}${zhOnly(' 个目录')}`,
+        );
     } catch (error) {
       if (shown()) showSnackMessage(`${zhOnly('移动失败：')}${errorTextForm(error)}`);
     }
@@ -296,17 +349,52 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
     }
     const current = controller.currentPath;
     const actions: SideSheetAction[] = [
-      { label: zhOnly('编辑冰箱信息'), icon: <MaterialIcon name="edit" size={22} />, onTap: () => editFridgeInfo(fridge) },
-      { label: zhOnly('列表视图'), subtitle: layout === 'list' ? zhOnly('当前') : undefined, icon: <MaterialIcon name="view_list" size={22} />, onTap: () => void (shown() && setLayout('list')) },
-      { label: zhOnly('缩略视图'), subtitle: layout === 'grid' ? zhOnly('当前') : undefined, icon: <MaterialIcon name="grid_view" size={22} />, onTap: () => void (shown() && setLayout('grid')) },
-      { label: zhOnly('新建目录'), subtitle: current === '' ? zhOnly('根目录') : current, icon: <MaterialIcon name="create_new_folder" size={22} />, onTap: createDirectoryHere },
+      {
+        label: zhOnly('编辑冰箱信息'),
+        icon: <MaterialIcon name="edit" size={22} />,
+        onTap: () => editFridgeInfo(fridge),
+      },
+      {
+        label: zhOnly('列表视图'),
+        subtitle: layout === 'list' ? zhOnly('当前') : undefined,
+        icon: <MaterialIcon name="view_list" size={22} />,
+        onTap: () => void (shown() && setLayout('list')),
+      },
+      {
+        label: zhOnly('缩略视图'),
+        subtitle: layout === 'grid' ? zhOnly('当前') : undefined,
+        icon: <MaterialIcon name="grid_view" size={22} />,
+        onTap: () => void (shown() && setLayout('grid')),
+      },
+      {
+        label: zhOnly('新建目录'),
+        subtitle: current === '' ? zhOnly('根目录') : current,
+        icon: <MaterialIcon name="create_new_folder" size={22} />,
+        onTap: createDirectoryHere,
+      },
       ...(current === ''
         ? []
         : [
-            { label: zhOnly('重命名当前目录'), subtitle: current, icon: <MaterialIcon name="drive_file_rename_outline" size={22} />, onTap: renameCurrentDirectory },
-            { label: zhOnly('删除当前目录'), subtitle: current, color: ERROR_COLOUR, icon: <MaterialIcon name="folder_delete" size={22} />, onTap: deleteCurrentDirectory },
+            {
+              label: zhOnly('重命名当前目录'),
+              subtitle: current,
+              icon: <MaterialIcon name="drive_file_rename_outline" size={22} />,
+              onTap: renameCurrentDirectory,
+            },
+            {
+              label: zhOnly('删除当前目录'),
+              subtitle: current,
+              color: ERROR_COLOUR,
+              icon: <MaterialIcon name="folder_delete" size={22} />,
+              onTap: deleteCurrentDirectory,
+            },
           ]),
-      { label: zhOnly('删除冰箱'), color: ERROR_COLOUR, icon: <MaterialIcon name="delete_forever" size={22} />, onTap: deleteFridgeAndLeave },
+      {
+        label: zhOnly('删除冰箱'),
+        color: ERROR_COLOUR,
+        icon: <MaterialIcon name="delete_forever" size={22} />,
+        onTap: deleteFridgeAndLeave,
+      },
     ];
     void showSideSheet(actions, zhOnly('更多操作'));
   };
@@ -315,7 +403,12 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
     router.push(view.kind === 'item' ? fridgeLocations.item(view.item.id) : boxLocations.box(view.box.id));
 
   const openFridgeSearch = async () => {
-    const selection = await showFridgeSearchSheet({ userId, fridgeId, scopePath: controller.currentPath, fridgeTitle: fridge?.title ?? zhOnly('根目录') });
+    const selection = await showFridgeSearchSheet({
+      userId,
+      fridgeId,
+      scopePath: controller.currentPath,
+      fridgeTitle: fridge?.title ?? zhOnly('根目录'),
+    });
     if (!selection || !shown()) return;
     if (selection.item) router.push(fridgeLocations.item(selection.item.id));
     else if (selection.folderPath !== null) showDirectory(selection.folderPath);
@@ -361,12 +454,18 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
   else if (fridgeQuery.isError) body = <LoadFailedView error={fridgeQuery.error} />;
   else if (!fridge) body = <p className="fridge-centre">{zhOnly('未找到该冰箱')}</p>;
   else if (!built) body = loadingView();
-  else if (directories!.length === 0 && built.views.length === 0) body = <FridgeEmptyView onCreate={() => void createItemFromDialog(currentPath)} />;
+  else if (directories!.length === 0 && built.views.length === 0)
+    body = <FridgeEmptyView onCreate={() => void createItemFromDialog(currentPath)} />;
   else {
     const segments = splitPathSegments(built.existing);
     body = (
       <div className="fridge-browser">
-        <DirectoryBreadcrumbStrip segments={segments} rootLabel={fridge.title} onTap={controller.setPathSegments} padding="8px 18px" />
+        <DirectoryBreadcrumbStrip
+          segments={segments}
+          rootLabel={fridge.title}
+          onTap={controller.setPathSegments}
+          padding="8px 18px"
+        />
         <div style={{ height: 12 }} />
         <FridgeLevel
           layout={layout}

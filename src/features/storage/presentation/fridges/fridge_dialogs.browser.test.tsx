@@ -101,7 +101,11 @@ describe('fridge dialogs', () => {
     await expect.element(page.getByText('标题不能为空')).not.toBeInTheDocument();
     await button('选择封面').click();
     await button('创建').click();
-    expect(await result).toEqual({ title: '四度冰箱', description: '', coverPath: '/users/guest/cache/edit/orv_edit_1.jpg' });
+    expect(await result).toEqual({
+      title: '四度冰箱',
+      description: '',
+      coverPath: '/users/guest/cache/edit/orv_edit_1.jpg',
+    });
     expect(deleted).toEqual([]);
 
     ({ result } = await opened(showNewFridgeDialog(photos)));
@@ -113,7 +117,12 @@ describe('fridge dialogs', () => {
   });
 
   test('editing a fridge: "移除" clears the stored cover, a pick after it brings a new one', async () => {
-    const fridge = { id: 'f', title: '冰箱', description: null, coverImagePath: '/users/guest/fridges/f/cover_1.jpg' } as Fridge;
+    const fridge = {
+      id: 'f',
+      title: '冰箱',
+      description: null,
+      coverImagePath: '/users/guest/fridges/f/cover_1.jpg',
+    } as Fridge;
     const { photos, deleted } = fakePhotos();
     let { result } = await opened(showEditFridgeDialog(fridge, photos));
     await button('移除').click();
@@ -126,7 +135,12 @@ describe('fridge dialogs', () => {
     await button('选择封面').click();
     await button('选择封面').click();
     await button('保存').click();
-    expect(await result).toEqual({ title: '冰箱', description: '', newCoverPath: '/users/guest/cache/edit/orv_edit_2.jpg', coverRemoved: false });
+    expect(await result).toEqual({
+      title: '冰箱',
+      description: '',
+      newCoverPath: '/users/guest/cache/edit/orv_edit_2.jpg',
+      coverRemoved: false,
+    });
     expect(deleted).toEqual(['orv_edit_1.jpg']);
   });
 });

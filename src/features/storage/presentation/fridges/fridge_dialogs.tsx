@@ -69,7 +69,17 @@ function DialogPanel({ title, children, actions }: { title: string; children: Re
   );
 }
 
-function SmallButton({ icon, label, disabled, onTap }: { icon: 'photo_library' | 'delete' | 'add'; label: string; disabled?: boolean; onTap: () => void }) {
+function SmallButton({
+  icon,
+  label,
+  disabled,
+  onTap,
+}: {
+  icon: 'photo_library' | 'delete' | 'add';
+  label: string;
+  disabled?: boolean;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="fridge-small-button ion-activatable" disabled={disabled} onClick={onTap}>
       <MaterialIcon name={icon} size={18} />
@@ -79,10 +89,23 @@ function SmallButton({ icon, label, disabled, onTap }: { icon: 'photo_library' |
 }
 
 /** The square cover preview with "选择封面" and "移除". */
-export function FridgeCoverPicker({ path, onPick, onRemove }: { path: string | null; onPick: () => void; onRemove: () => void }) {
+export function FridgeCoverPicker({
+  path,
+  onPick,
+  onRemove,
+}: {
+  path: string | null;
+  onPick: () => void;
+  onRemove: () => void;
+}) {
   return (
     <div className="fridge-cover-picker">
-      <PhotoBox path={path} className="fridge-cover-picker__preview" empty={<span className="fridge-muted">{zhOnly('暂无封面')}</span>} label={zhOnly('封面')} />
+      <PhotoBox
+        path={path}
+        className="fridge-cover-picker__preview"
+        empty={<span className="fridge-muted">{zhOnly('暂无封面')}</span>}
+        label={zhOnly('封面')}
+      />
       <div className="fridge-button-row">
         <SmallButton icon="photo_library" label={zhOnly('选择封面')} onTap={onPick} />
         <SmallButton icon="delete" label={zhOnly('移除')} disabled={path === null} onTap={onRemove} />
@@ -91,7 +114,15 @@ export function FridgeCoverPicker({ path, onPick, onRemove }: { path: string | n
   );
 }
 
-function TitleField({ value, error, onChange }: { value: string; error: string | null; onChange: (text: string) => void }) {
+function TitleField({
+  value,
+  error,
+  onChange,
+}: {
+  value: string;
+  error: string | null;
+  onChange: (text: string) => void;
+}) {
   const selectAll = useSelectAllOnFocus();
   return (
     <div>
@@ -113,7 +144,17 @@ function TitleField({ value, error, onChange }: { value: string; error: string |
   );
 }
 
-function DescriptionField({ value, onChange, rows, label }: { value: string; onChange: (text: string) => void; rows: number; label: string }) {
+function DescriptionField({
+  value,
+  onChange,
+  rows,
+  label,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  rows: number;
+  label: string;
+}) {
   const selectAll = useSelectAllOnFocus();
   if (rows <= 1) {
     return (
@@ -301,7 +342,12 @@ export function ContentPhotoGrid({
             onTap={onOpen ? () => onOpen(i) : undefined}
             label={`${zhOnly('内容图片 ')}${i + 1}`}
           />
-          <button type="button" className="fridge-thumb__remove" aria-label={`${zhOnly('移除')} ${i + 1}`} onClick={() => onRemove(i)}>
+          <button
+            type="button"
+            className="fridge-thumb__remove"
+            aria-label={`${zhOnly('移除')} ${i + 1}`}
+            onClick={() => onRemove(i)}
+          >
             <MaterialIcon name="close" size={14} />
           </button>
         </div>
@@ -376,10 +422,20 @@ function NewFridgeItemDialog({ photos }: { photos: FridgePhotoPicking }) {
       }
     >
       <div className="fridge-label">{zhOnly('封面')}</div>
-      <PhotoBox path={coverPath} className="fridge-item-dialog__cover" empty={<span className="fridge-muted">{zhOnly('暂无封面')}</span>} label={zhOnly('封面')} />
+      <PhotoBox
+        path={coverPath}
+        className="fridge-item-dialog__cover"
+        empty={<span className="fridge-muted">{zhOnly('暂无封面')}</span>}
+        label={zhOnly('封面')}
+      />
       <div className="fridge-button-row">
         <SmallButton icon="photo_library" label={zhOnly('选择封面')} onTap={() => void pickCover()} />
-        <SmallButton icon="delete" label={zhOnly('移除')} disabled={coverPath === null} onTap={() => void removeCover()} />
+        <SmallButton
+          icon="delete"
+          label={zhOnly('移除')}
+          disabled={coverPath === null}
+          onTap={() => void removeCover()}
+        />
       </div>
       <div style={{ height: 12 }} />
       <ContentPhotoHeader count={contentPaths.length} onAdd={() => void addContent()} />

@@ -55,7 +55,17 @@ function entrySubtitle(view: FridgeEntryView): string {
   return `${zhOnly('储物盒 · ')}${format(view.box.fridgeBoundAt ?? view.box.updatedAt, 'yyyy-MM-dd HH:mm')}`;
 }
 
-function EntryImage({ view, size, selected, onPreview }: { view: FridgeEntryView; size: number; selected: boolean; onPreview: () => void }) {
+function EntryImage({
+  view,
+  size,
+  selected,
+  onPreview,
+}: {
+  view: FridgeEntryView;
+  size: number;
+  selected: boolean;
+  onPreview: () => void;
+}) {
   const path = entryImagePath(view);
   return (
     <PhotoBox
@@ -83,7 +93,13 @@ const EntryListTile = memo(function EntryListTile({
   handlers: FridgeLevelHandlers;
 }) {
   const actions: SwipeAction<FridgeEntryView>[] = [
-    { label: zhOnly('删除'), background: DELETE_COLOUR, foreground: '#FFFFFF', icon: 0xe1bb, onSelected: (v) => handlers.deleteEntry(v) },
+    {
+      label: zhOnly('删除'),
+      background: DELETE_COLOUR,
+      foreground: '#FFFFFF',
+      icon: 0xe1bb,
+      onSelected: (v) => handlers.deleteEntry(v),
+    },
   ];
   return (
     <SwipeActionsRow item={view} actions={actions} enabled={!selectionMode}>
@@ -109,14 +125,30 @@ const EntryListTile = memo(function EntryListTile({
   );
 });
 
-function FridgeListView({ children, entries, selectedFolders, selectedEntries, handlers, scrollElement }: Omit<FridgeLevelProps, 'layout'>) {
+function FridgeListView({
+  children,
+  entries,
+  selectedFolders,
+  selectedEntries,
+  handlers,
+  scrollElement,
+}: Omit<FridgeLevelProps, 'layout'>) {
   const selectionMode = selectedFolders.size + selectedEntries.size > 0;
   const rows = directoryListRows<LevelRow>(
     [],
-    [...children.map((child): LevelRow => ({ kind: 'folder', child })), ...entries.map((view): LevelRow => ({ kind: 'entry', view }))],
+    [
+      ...children.map((child): LevelRow => ({ kind: 'folder', child })),
+      ...entries.map((view): LevelRow => ({ kind: 'entry', view })),
+    ],
   );
   const folderActions: SwipeAction<DirectoryChild>[] = [
-    { label: zhOnly('删除'), background: DELETE_COLOUR, foreground: '#FFFFFF', icon: 0xe1bb, onSelected: (c) => handlers.deleteFolder(c) },
+    {
+      label: zhOnly('删除'),
+      background: DELETE_COLOUR,
+      foreground: '#FFFFFF',
+      icon: 0xe1bb,
+      onSelected: (c) => handlers.deleteFolder(c),
+    },
   ];
   return (
     <DirectoryList<LevelRow>
@@ -184,7 +216,13 @@ function GridTile({
 }) {
   const press = usePressHandlers(onTap, onLongPress);
   return (
-    <div role="button" tabIndex={0} aria-pressed={selected} className={`fridge-tile ion-activatable${selected ? ' fridge-tile--selected' : ''}`} {...press}>
+    <div
+      role="button"
+      tabIndex={0}
+      aria-pressed={selected}
+      className={`fridge-tile ion-activatable${selected ? ' fridge-tile--selected' : ''}`}
+      {...press}
+    >
       <div className="fridge-tile__image">{image}</div>
       <div className="fridge-tile__text">
         <div className="fridge-tile__title">{label}</div>
@@ -196,7 +234,14 @@ function GridTile({
   );
 }
 
-function FridgeGridView({ children, entries, selectedFolders, selectedEntries, handlers, scrollElement }: Omit<FridgeLevelProps, 'layout'>) {
+function FridgeGridView({
+  children,
+  entries,
+  selectedFolders,
+  selectedEntries,
+  handlers,
+  scrollElement,
+}: Omit<FridgeLevelProps, 'layout'>) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 560) - 24);
   useElementResize(box, (el) => {
@@ -206,14 +251,20 @@ function FridgeGridView({ children, entries, selectedFolders, selectedEntries, h
   const [margin, setMargin] = useState(0);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- measures after every render; sets the margin only when it moved
   useLayoutEffect(() => {
-    const top = box.current && scrollElement ? box.current.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop : 0;
+    const top =
+      box.current && scrollElement
+        ? box.current.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop
+        : 0;
     if (Math.abs(top - margin) > 0.5) setMargin(top);
   });
   const selectionMode = selectedFolders.size + selectedEntries.size > 0;
   const columns = gridColumnCount(width);
   const tileWidth = (width - (columns - 1) * 10) / columns;
   const tileHeight = tileWidth + 50;
-  const cells: LevelRow[] = [...children.map((child): LevelRow => ({ kind: 'folder', child })), ...entries.map((view): LevelRow => ({ kind: 'entry', view }))];
+  const cells: LevelRow[] = [
+    ...children.map((child): LevelRow => ({ kind: 'folder', child })),
+    ...entries.map((view): LevelRow => ({ kind: 'entry', view })),
+  ];
   const rowCount = Math.ceil(cells.length / columns);
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -230,32 +281,49 @@ function FridgeGridView({ children, entries, selectedFolders, selectedEntries, h
         <div
           key={`${columns}:${row.index}`}
           className="fridge-grid-level__row"
-          style={{ transform: `translateY(${row.start - margin}px)`, gridTemplateColumns: `repeat(${columns}, 1fr)`, height: tileHeight }}
+          style={{
+            transform: `translateY(${row.start - margin}px)`,
+            gridTemplateColumns: `repeat(${columns}, 1fr)`,
+            height: tileHeight,
+          }}
         >
-          {cells.slice(row.index * columns, row.index * columns + columns).map((cell) =>
-            cell.kind === 'folder' ? (
-              <GridTile
-                key={`d:${cell.child.path}`}
-                label={cell.child.name}
-                image={<MaterialIcon name="folder" size={42} />}
-                selectionMode={selectionMode}
-                selected={selectedFolders.has(cell.child.path)}
-                onTap={() => (selectionMode ? handlers.toggleFolder(cell.child.path) : handlers.openFolder(cell.child))}
-                onLongPress={() => handlers.toggleFolder(cell.child.path)}
-              />
-            ) : (
-              <GridTile
-                key={cell.view.entryKeyText}
-                label={entryTitle(cell.view)}
-                caption={cell.view.kind === 'item' ? zhOnly('物品') : zhOnly('储物盒')}
-                image={<EntryImage view={cell.view} size={0} selected={false} onPreview={() => handlers.previewEntry(cell.view)} />}
-                selectionMode={selectionMode}
-                selected={selectedEntries.has(cell.view.entryKeyText)}
-                onTap={() => (selectionMode ? handlers.toggleEntry(cell.view.entryKeyText) : handlers.openEntry(cell.view))}
-                onLongPress={() => handlers.toggleEntry(cell.view.entryKeyText)}
-              />
-            ),
-          )}
+          {cells
+            .slice(row.index * columns, row.index * columns + columns)
+            .map((cell) =>
+              cell.kind === 'folder' ? (
+                <GridTile
+                  key={`d:${cell.child.path}`}
+                  label={cell.child.name}
+                  image={<MaterialIcon name="folder" size={42} />}
+                  selectionMode={selectionMode}
+                  selected={selectedFolders.has(cell.child.path)}
+                  onTap={() =>
+                    selectionMode ? handlers.toggleFolder(cell.child.path) : handlers.openFolder(cell.child)
+                  }
+                  onLongPress={() => handlers.toggleFolder(cell.child.path)}
+                />
+              ) : (
+                <GridTile
+                  key={cell.view.entryKeyText}
+                  label={entryTitle(cell.view)}
+                  caption={cell.view.kind === 'item' ? zhOnly('物品') : zhOnly('储物盒')}
+                  image={
+                    <EntryImage
+                      view={cell.view}
+                      size={0}
+                      selected={false}
+                      onPreview={() => handlers.previewEntry(cell.view)}
+                    />
+                  }
+                  selectionMode={selectionMode}
+                  selected={selectedEntries.has(cell.view.entryKeyText)}
+                  onTap={() =>
+                    selectionMode ? handlers.toggleEntry(cell.view.entryKeyText) : handlers.openEntry(cell.view)
+                  }
+                  onLongPress={() => handlers.toggleEntry(cell.view.entryKeyText)}
+                />
+              ),
+            )}
         </div>
       ))}
     </div>
@@ -263,7 +331,12 @@ function FridgeGridView({ children, entries, selectedFolders, selectedEntries, h
 }
 
 /** The level in its layout, sliding in from the side the path moved to. */
-export function FridgeLevel({ layout, levelKey, movedDeeper, ...props }: FridgeLevelProps & { levelKey: string; movedDeeper: boolean }) {
+export function FridgeLevel({
+  layout,
+  levelKey,
+  movedDeeper,
+  ...props
+}: FridgeLevelProps & { levelKey: string; movedDeeper: boolean }) {
   const first = useRef(levelKey);
   const animate = first.current !== levelKey;
   return (

@@ -63,7 +63,11 @@ function ViewerPhoto({ path }: { path: string }) {
   if (!url) return <div className="fridge-viewer__centre">{<span className="fridge-spinner" />}</div>;
   return (
     <TransformWrapper minScale={1} maxScale={maxScale} centerOnInit doubleClick={{ mode: 'toggle' }}>
-      <TransformComponent wrapperClass="fridge-viewer__stage" wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+      <TransformComponent
+        wrapperClass="fridge-viewer__stage"
+        wrapperStyle={{ width: '100%', height: '100%' }}
+        contentStyle={{ width: '100%', height: '100%' }}
+      >
         <img
           className="fridge-viewer__image"
           src={url}
@@ -95,7 +99,12 @@ function PhotoViewer({ paths, start }: { paths: readonly string[]; start: number
   return (
     <div className="fridge-viewer">
       <div className="fridge-viewer__bar">
-        <button type="button" className="fridge-bar-button" aria-label={zhOnly('返回')} onClick={() => overlay?.close()}>
+        <button
+          type="button"
+          className="fridge-bar-button"
+          aria-label={zhOnly('返回')}
+          onClick={() => overlay?.close()}
+        >
           <MaterialIcon name="arrow_back" size={24} />
         </button>
         <span className="fridge-viewer__title">{`${index + 1}/${paths.length}`}</span>
@@ -121,7 +130,10 @@ function PhotoViewer({ paths, start }: { paths: readonly string[]; start: number
 
 /** The photos full screen, swipeable and zoomable, titled with the position of the current one. */
 export function showFridgeItemPhotoViewer(paths: readonly string[], start: number): Promise<void> {
-  return openOverlay<void>(<PhotoViewer paths={paths} start={start} />, { cssClass: ['fridge-viewer-modal'], label: zhOnly('查看图片') }).then(() => undefined);
+  return openOverlay<void>(<PhotoViewer paths={paths} start={start} />, {
+    cssClass: ['fridge-viewer-modal'],
+    label: zhOnly('查看图片'),
+  }).then(() => undefined);
 }
 
 function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { userId: string }) {
@@ -141,11 +153,24 @@ function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { user
     setState(stateOf(item));
     setDescription(item.description ?? '');
   }
-  const update = useCallback((change: (s: EditState) => Partial<EditState>) => setState((s) => (s ? { ...s, ...change(s) } : s)), []);
+  const update = useCallback(
+    (change: (s: EditState) => Partial<EditState>) => setState((s) => (s ? { ...s, ...change(s) } : s)),
+    [],
+  );
 
   if (query.isPending) return <Frame back={back}>{loadingView()}</Frame>;
-  if (query.isError) return <Frame back={back}><LoadFailedView error={query.error} /></Frame>;
-  if (!item || !state) return <Frame back={back}><p className="fridge-centre">{zhOnly('未找到该物品')}</p></Frame>;
+  if (query.isError)
+    return (
+      <Frame back={back}>
+        <LoadFailedView error={query.error} />
+      </Frame>
+    );
+  if (!item || !state)
+    return (
+      <Frame back={back}>
+        <p className="fridge-centre">{zhOnly('未找到该物品')}</p>
+      </Frame>
+    );
 
   const cover = state.newCoverPath ?? (state.coverRemoved ? null : state.storedCoverPath);
 
@@ -197,14 +222,23 @@ function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { user
       // the stored copies replace the temporary photos
       await temps.dropAll();
       if (!shown()) return;
-      update(() => ({ storedCoverPath: result.coverPath, newCoverPath: null, coverRemoved: false, contentPaths: result.contentPaths }));
+      update(() => ({
+        storedCoverPath: result.coverPath,
+        newCoverPath: null,
+        coverRemoved: false,
+        contentPaths: result.contentPaths,
+      }));
       showSnackMessage(zhOnly('已保存'));
     } finally {
       saving.current = false;
     }
   };
   const confirmDelete = async () => {
-    const yes = await showConfirmDialog(zhOnly('删除后无法恢复。'), zhOnly('删除物品？'), { confirmText: zhOnly('删除'), cancelText: zhOnly('取消'), destructive: true });
+    const yes = await showConfirmDialog(zhOnly('删除后无法恢复。'), zhOnly('删除物品？'), {
+      confirmText: zhOnly('删除'),
+      cancelText: zhOnly('取消'),
+      destructive: true,
+    });
     if (yes !== true) return;
     await coreModule('storage').deleteItem(userId, item.id);
     if (shown()) back();
@@ -227,7 +261,12 @@ function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { user
             <MaterialIcon name="photo_library" size={18} />
             <span>{zhOnly('更换封面')}</span>
           </button>
-          <button type="button" className="fridge-small-button" disabled={cover === null} onClick={() => void removeCover()}>
+          <button
+            type="button"
+            className="fridge-small-button"
+            disabled={cover === null}
+            onClick={() => void removeCover()}
+          >
             <MaterialIcon name="hide_image" size={18} />
             <span>{zhOnly('移除封面')}</span>
           </button>

@@ -3,7 +3,17 @@
  * fridge; a long press of 500 ms drags it into a new order; the app bar searches all fridges and
  * creates a fridge.
  */
-import { DndContext, DragOverlay, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
+import {
+  DndContext,
+  DragOverlay,
+  MouseSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragStartEvent,
+} from '@dnd-kit/core';
 import { SortableContext, arrayMove, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -41,7 +51,13 @@ function FridgeCardBody({ fridge, dragging, lifted }: { fridge: Fridge; dragging
   const description = fridge.description?.trim() ?? '';
   return (
     <div className={`fridge-card${dragging ? ' fridge-card--dragging' : ''}${lifted ? ' fridge-card--lifted' : ''}`}>
-      <PhotoBox path={fridge.coverImagePath} className="fridge-card__cover" empty={<MaterialIcon name="kitchen" size={40} />} brokenIcon="kitchen" brokenSize={40} />
+      <PhotoBox
+        path={fridge.coverImagePath}
+        className="fridge-card__cover"
+        empty={<MaterialIcon name="kitchen" size={40} />}
+        brokenIcon="kitchen"
+        brokenSize={40}
+      />
       <div className="fridge-card__title">{fridge.title}</div>
       {description !== '' && <div className="fridge-card__description">{description}</div>}
     </div>
@@ -65,7 +81,11 @@ const SortableFridgeCard = memo(function SortableFridgeCard({
       ref={setNodeRef}
       aria-label={fridge.title}
       className="fridge-card-cell"
-      style={{ ...style, transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined, transition }}
+      style={{
+        ...style,
+        transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
+        transition,
+      }}
       {...attributes}
       {...listeners}
       onClick={() => onOpen(fridge.id)}
@@ -76,7 +96,17 @@ const SortableFridgeCard = memo(function SortableFridgeCard({
   );
 });
 
-function FridgeGrid({ order, onChange, onOpen, userId }: { order: ShownOrder<Fridge>; onChange: () => void; onOpen: (id: string) => void; userId: string }) {
+function FridgeGrid({
+  order,
+  onChange,
+  onOpen,
+  userId,
+}: {
+  order: ShownOrder<Fridge>;
+  onChange: () => void;
+  onOpen: (id: string) => void;
+  userId: string;
+}) {
   const content = useRef<HTMLIonContentElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const scrollElement = useLevelScrollElement(content, 'fridges');
@@ -174,7 +204,13 @@ function FridgeGrid({ order, onChange, onOpen, userId }: { order: ShownOrder<Fri
           </div>
         </SortableContext>
         {createPortal(
-          <DragOverlay zIndex={1000}>{dragged ? <div style={{ width: cardWidth, height: rowHeight - GAP }}><FridgeCardBody fridge={dragged} lifted /></div> : null}</DragOverlay>,
+          <DragOverlay zIndex={1000}>
+            {dragged ? (
+              <div style={{ width: cardWidth, height: rowHeight - GAP }}>
+                <FridgeCardBody fridge={dragged} lifted />
+              </div>
+            ) : null}
+          </DragOverlay>,
           document.body,
         )}
       </DndContext>
@@ -249,7 +285,11 @@ function FridgeManagerScreen({ userId }: { userId: string }) {
         <div className="fridge-empty">
           <MaterialIcon name="kitchen" size={48} />
           <p>{zhOnly('还没有冰箱')}</p>
-          <button type="button" className="app-filled-button fridge-empty__button" onClick={() => void promptCreateFridge()}>
+          <button
+            type="button"
+            className="app-filled-button fridge-empty__button"
+            onClick={() => void promptCreateFridge()}
+          >
             <MaterialIcon name="add" size={18} />
             {zhOnly('新建冰箱')}
           </button>

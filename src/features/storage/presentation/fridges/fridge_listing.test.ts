@@ -1,10 +1,30 @@
 import { describe, expect, it } from 'vitest';
 
-import type { FridgeDirectory, FridgeDirectoryEntry, FridgeItem, StorageBoxe } from '../../../../core/db/tables/storage_tables';
-import { buildEntryViews, entryImagePath, entryTitle, gridColumnCount, knownDirectoryPaths, listFridgeLevel, nearestKnownDirectory } from './fridge_listing';
+import type {
+  FridgeDirectory,
+  FridgeDirectoryEntry,
+  FridgeItem,
+  StorageBoxe,
+} from '../../../../core/db/tables/storage_tables';
+import {
+  buildEntryViews,
+  entryImagePath,
+  entryTitle,
+  gridColumnCount,
+  knownDirectoryPaths,
+  listFridgeLevel,
+  nearestKnownDirectory,
+} from './fridge_listing';
 
 const day = (d: number) => new Date(Date.UTC(2026, 0, d));
-const dir = (path: string, d: number): FridgeDirectory => ({ id: path, fridgeId: 'f', path, sortIndex: 0, createdAt: day(d), updatedAt: day(d) });
+const dir = (path: string, d: number): FridgeDirectory => ({
+  id: path,
+  fridgeId: 'f',
+  path,
+  sortIndex: 0,
+  createdAt: day(d),
+  updatedAt: day(d),
+});
 const entry = (kind: 'item' | 'box' | 'tube', id: string, path: string | null): FridgeDirectoryEntry => ({
   id: `${kind}:${id}`,
   fridgeId: 'f',
@@ -70,11 +90,12 @@ describe('fridge levels', () => {
   });
 
   it('orders folders by the latest activity below them, ties by path, and lists the entries of the level', () => {
-    const { views } = buildEntryViews('f', [], [entry('item', 'old', 'a/deep'), entry('item', 'here', null), entry('item', 'implicit', 'c/d')], [
-      item('old', 20),
-      item('here', 4),
-      item('implicit', 2),
-    ]);
+    const { views } = buildEntryViews(
+      'f',
+      [],
+      [entry('item', 'old', 'a/deep'), entry('item', 'here', null), entry('item', 'implicit', 'c/d')],
+      [item('old', 20), item('here', 4), item('implicit', 2)],
+    );
     const directories = [dir('a', 1), dir('b', 10), dir('e', 2), dir('d2', 2)];
     const root = listFridgeLevel('', directories, views);
     expect(root.children.map((c) => [c.name, c.path])).toEqual([
@@ -100,10 +121,15 @@ describe('fridge levels', () => {
   });
 
   it('an entry shows its cover, else its first content photo, and a title for a blank description', () => {
-    const { views } = buildEntryViews('f', [], [], [
-      item('a', 1, { imagePathsJson: '[" /p/1.jpg ", "/p/2.jpg"]', description: '  ' }),
-      item('b', 2, { imagePath: '/p/c.jpg', imagePathsJson: '["/p/3.jpg"]' }),
-    ]);
+    const { views } = buildEntryViews(
+      'f',
+      [],
+      [],
+      [
+        item('a', 1, { imagePathsJson: '[" /p/1.jpg ", "/p/2.jpg"]', description: '  ' }),
+        item('b', 2, { imagePath: '/p/c.jpg', imagePathsJson: '["/p/3.jpg"]' }),
+      ],
+    );
     expect(views.map((v) => [entryImagePath(v), entryTitle(v)])).toEqual([
       ['/p/c.jpg', 'b'],
       ['/p/1.jpg', '未填写描述'],

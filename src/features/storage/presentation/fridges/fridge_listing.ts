@@ -3,15 +3,36 @@
  * (items and boxes without a row shown at the root until they are placed), the folders known from
  * folder rows and entry paths, and the children and entries of a level in their order.
  */
-import type { FridgeDirectory, FridgeDirectoryEntry, FridgeItem, StorageBoxe } from '../../../../core/db/tables/storage_tables';
-import { normalizeDirectoryPath, splitPathSegments, type DirectoryChild } from '../../../../core/ui/directory/directory_paths';
+import type {
+  FridgeDirectory,
+  FridgeDirectoryEntry,
+  FridgeItem,
+  StorageBoxe,
+} from '../../../../core/db/tables/storage_tables';
+import {
+  normalizeDirectoryPath,
+  splitPathSegments,
+  type DirectoryChild,
+} from '../../../../core/ui/directory/directory_paths';
 import { zhOnly } from '../../../../core/texts';
 import { fridgeEntryRowId, fridgeItemImagePaths, isSameOrInsideDirectory } from '../../application/fridge_entries';
 
 /** An entry row with the item or box it names. */
 export type FridgeEntryView =
-  | { readonly kind: 'item'; readonly entry: FridgeDirectoryEntry; readonly item: FridgeItem; readonly activityTime: Date; readonly entryKeyText: string }
-  | { readonly kind: 'box'; readonly entry: FridgeDirectoryEntry; readonly box: StorageBoxe; readonly activityTime: Date; readonly entryKeyText: string };
+  | {
+      readonly kind: 'item';
+      readonly entry: FridgeDirectoryEntry;
+      readonly item: FridgeItem;
+      readonly activityTime: Date;
+      readonly entryKeyText: string;
+    }
+  | {
+      readonly kind: 'box';
+      readonly entry: FridgeDirectoryEntry;
+      readonly box: StorageBoxe;
+      readonly activityTime: Date;
+      readonly entryKeyText: string;
+    };
 
 export interface FridgeEntryViews {
   readonly views: FridgeEntryView[];
@@ -55,12 +76,24 @@ export function buildEntryViews(
       const item = itemById.get(entry.entryId);
       if (!item || placedItems.has(item.id)) continue;
       placedItems.add(item.id);
-      views.push({ kind: 'item', entry, item, activityTime: item.recordedAt, entryKeyText: fridgeEntryRowId('item', item.id) });
+      views.push({
+        kind: 'item',
+        entry,
+        item,
+        activityTime: item.recordedAt,
+        entryKeyText: fridgeEntryRowId('item', item.id),
+      });
     } else if (type === 'box') {
       const box = boxById.get(entry.entryId);
       if (!box || placedBoxes.has(box.id)) continue;
       placedBoxes.add(box.id);
-      views.push({ kind: 'box', entry, box, activityTime: boxTime(box), entryKeyText: fridgeEntryRowId('box', box.id) });
+      views.push({
+        kind: 'box',
+        entry,
+        box,
+        activityTime: boxTime(box),
+        entryKeyText: fridgeEntryRowId('box', box.id),
+      });
     }
   }
   const unplacedItemIds: string[] = [];
@@ -92,7 +125,10 @@ export function buildEntryViews(
 }
 
 /** Every folder path of the rows and of the entries' paths, with all their ancestors. */
-export function knownDirectoryPaths(directories: readonly FridgeDirectory[], entries: readonly FridgeDirectoryEntry[]): Set<string> {
+export function knownDirectoryPaths(
+  directories: readonly FridgeDirectory[],
+  entries: readonly FridgeDirectoryEntry[],
+): Set<string> {
   const known = new Set<string>();
   const add = (path: string | null) => {
     const segments = splitPathSegments(path);

@@ -28,7 +28,13 @@ export class ShownOrder<T extends { readonly id: string }> {
     this.latest = list;
     if (this.draggingId !== null) return false;
     if (this.pending !== null) {
-      if (!sameIds(list.map((f) => f.id), this.pending)) return false;
+      if (
+        !sameIds(
+          list.map((f) => f.id),
+          this.pending,
+        )
+      )
+        return false;
       this.pending = null;
     }
     return this.show(list);

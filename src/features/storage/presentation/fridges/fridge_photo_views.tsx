@@ -19,17 +19,38 @@ export interface PhotoBoxProps {
 }
 
 /** The photo scaled to fill (an unreadable file: a broken-image icon), or `empty` without one. */
-export function PhotoBox({ path, empty, brokenIcon = 'broken_image', brokenSize = 32, className, style, onTap, label }: PhotoBoxProps) {
+export function PhotoBox({
+  path,
+  empty,
+  brokenIcon = 'broken_image',
+  brokenSize = 32,
+  className,
+  style,
+  onTap,
+  label,
+}: PhotoBoxProps) {
   const { url, failed } = useFileUrl(path);
   const has = (path ?? '').trim() !== '';
-  const body = !has ? empty : url ? <img src={url} alt={label ?? ''} draggable={false} /> : failed ? <MaterialIcon name={brokenIcon} size={brokenSize} /> : null;
+  const body = !has ? (
+    empty
+  ) : url ? (
+    <img src={url} alt={label ?? ''} draggable={false} />
+  ) : failed ? (
+    <MaterialIcon name={brokenIcon} size={brokenSize} />
+  ) : null;
   const classes = `fridge-photo${className ? ` ${className}` : ''}`;
   if (onTap && has) {
     return (
-      <button type="button" className={`${classes} fridge-photo--tappable`} style={style} aria-label={label} onClick={(e) => {
+      <button
+        type="button"
+        className={`${classes} fridge-photo--tappable`}
+        style={style}
+        aria-label={label}
+        onClick={(e) => {
           e.stopPropagation();
           onTap();
-        }}>
+        }}
+      >
         {body}
       </button>
     );

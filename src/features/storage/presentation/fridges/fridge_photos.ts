@@ -8,7 +8,13 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { fileExtensionOf, useAskImageSource, useImageEditorPage, usePhotoServices, PICKED_PHOTO_QUALITY } from '../../../../core/ui/photos';
+import {
+  fileExtensionOf,
+  useAskImageSource,
+  useImageEditorPage,
+  usePhotoServices,
+  PICKED_PHOTO_QUALITY,
+} from '../../../../core/ui/photos';
 
 /** Answers whether the caller (page or dialog) is still shown. */
 export type StillShown = () => boolean;
@@ -52,7 +58,10 @@ export function useFridgePhotoPicking(userId: string): FridgePhotoPicking {
     const pickOne = async (stillShown: StillShown) => {
       const source = await ask();
       if (!source || !stillShown()) return null;
-      const image = await services.imagePicker.pickImage(source, { imageQuality: PICKED_PHOTO_QUALITY, preferredCameraDevice: 'rear' });
+      const image = await services.imagePicker.pickImage(source, {
+        imageQuality: PICKED_PHOTO_QUALITY,
+        preferredCameraDevice: 'rear',
+      });
       if (!image || !stillShown()) return null;
       return image;
     };
@@ -119,7 +128,11 @@ export function useTempPhotoSet(photos: Pick<FridgePhotoPicking, 'deleteEditTemp
 }
 
 /** Deletes the temporary photo after `task`, however it ends. */
-export async function thenDeleteTemp<T>(photos: Pick<FridgePhotoPicking, 'deleteEditTempFiles'>, paths: readonly (string | null)[], task: () => Promise<T>): Promise<T> {
+export async function thenDeleteTemp<T>(
+  photos: Pick<FridgePhotoPicking, 'deleteEditTempFiles'>,
+  paths: readonly (string | null)[],
+  task: () => Promise<T>,
+): Promise<T> {
   try {
     return await task();
   } finally {

@@ -2,7 +2,13 @@ import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { useCoreQuery } from '../../../../core/query/core_query';
-import { defineRoute, lazyPageWithPlaceholder, plainRoute, withId, type FeatureRoute } from '../../../../core/routing/feature_routes';
+import {
+  defineRoute,
+  lazyPageWithPlaceholder,
+  plainRoute,
+  withId,
+  type FeatureRoute,
+} from '../../../../core/routing/feature_routes';
 import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import type { FridgeDetailPageProps } from './fridge_detail_page';
@@ -48,11 +54,15 @@ const FridgeManagerPage = lazyPageWithPlaceholder(
 );
 const FridgeDetailPage = lazyPageWithPlaceholder(
   () => import('./fridge_detail_page').then((m) => m.FridgeDetailPage),
-  ({ fridgeId }: FridgeDetailPageProps) => <PageLoading reads={(userId) => <FridgeReads userId={userId} fridgeId={fridgeId} />} />,
+  ({ fridgeId }: FridgeDetailPageProps) => (
+    <PageLoading reads={(userId) => <FridgeReads userId={userId} fridgeId={fridgeId} />} />
+  ),
 );
 const FridgeItemDetailPage = lazyPageWithPlaceholder(
   () => import('./fridge_item_page').then((m) => m.FridgeItemDetailPage),
-  ({ itemId }: FridgeItemDetailPageProps) => <PageLoading reads={(userId) => <ItemReads userId={userId} itemId={itemId} />} />,
+  ({ itemId }: FridgeItemDetailPageProps) => (
+    <PageLoading reads={(userId) => <ItemReads userId={userId} itemId={itemId} />} />
+  ),
 );
 
 /** The fridge list, the fridge pages and the item pages. */

@@ -4,7 +4,8 @@
  * overlay over the blurred page; every keystroke shows the result of the latest search started.
  */
 import { IonSpinner } from '@ionic/react';
-import { useContext, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import type { FridgeItem } from '../../../../core/db/tables/storage_tables';
 import { useCoreQuery } from '../../../../core/query/core_query';
@@ -38,6 +39,8 @@ export interface GlobalFridgeSearchSelection {
 
 const TITLE_STYLE = { fontWeight: 600 };
 
+const ScrollElement = createContext<HTMLElement | null>(null);
+
 function SearchFrame({
   hint,
   children,
@@ -51,17 +54,63 @@ function SearchFrame({
 }) {
   const overlay = useContext(OverlayContext);
   const selectAll = useSelectAllOnFocus();
+  const [results, setResults] = useState<HTMLDivElement | null>(null);
   return (
     <div className="fridge-search">
       <div className="fridge-search__field">
-        <SearchField value={text} onChange={onText} hint={hint} onClear={() => overlay?.close()} onFocus={selectAll.onFocus} />
+        <SearchField
+          value={text}
+          onChange={onText}
+          hint={hint}
+          onClear={() => overlay?.close()}
+          onFocus={selectAll.onFocus}
+        />
       </div>
-      <div className="fridge-search__results">{children}</div>
+      <div ref={setResults} className="fridge-search__results">
+        <ScrollElement.Provider value={results}>{children}</ScrollElement.Provider>
+      </div>
     </div>
   );
 }
 
-function ResultState<T>({ query, data, pending, render }: { query: string; data: readonly T[] | undefined; pending: boolean; render: (hits: readonly T[]) => ReactNode }) {
+/** The hits as rows of which only those in and near view are in the document. */
+function HitList<T>({ hits, render }: { hits: readonly T[]; render: (hit: T) => ReactNode }) {
+  const scrollElement = useContext(ScrollElement);
+  const virtualizer = useVirtualizer({
+    count: hits.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 72,
+    overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <div className="fridge-search__list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          className="fridge-search__row"
+          style={{ transform: `translateY(${v.start}px)` }}
+        >
+          {render(hits[v.index]!)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ResultState<T>({
+  query,
+  data,
+  pending,
+  render,
+}: {
+  query: string;
+  data: readonly T[] | undefined;
+  pending: boolean;
+  render: (hit: T) => ReactNode;
+}) {
   if (query.trim() === '') return null;
   if (pending || data === undefined) {
     return (
@@ -71,12 +120,22 @@ function ResultState<T>({ query, data, pending, render }: { query: string; data:
     );
   }
   if (data.length === 0) return <div className="fridge-search__centre">{zhOnly('暂无匹配结果')}</div>;
-  return <div className="fridge-search__list">{render(data)}</div>;
+  return <HitList hits={data} render={render} />;
 }
 
 const iconOf = (code: number) => <MaterialIcon codePoint={code} size={22} className="fridge-search__icon" />;
 
-function FridgeSearchSheet({ userId, fridgeId, scopePath, fridgeTitle }: { userId: string; fridgeId: string; scopePath: string; fridgeTitle: string }) {
+function FridgeSearchSheet({
+  userId,
+  fridgeId,
+  scopePath,
+  fridgeTitle,
+}: {
+  userId: string;
+  fridgeId: string;
+  scopePath: string;
+  fridgeTitle: string;
+}) {
   const overlay = useContext(OverlayContext);
   const [text, setText] = useState('');
   const query = text.trim();
@@ -84,31 +143,37 @@ function FridgeSearchSheet({ userId, fridgeId, scopePath, fridgeTitle }: { userI
   // a failed search reads as one without hits
   const data = result.isError ? [] : result.data;
   const pick = (hit: FridgeSearchHit) =>
-    overlay?.close({ query, item: hit.item, boxHit: hit.boxHit, folderPath: hit.folderPath } satisfies FridgeSearchSelection);
+    overlay?.close({
+      query,
+      item: hit.item,
+      boxHit: hit.boxHit,
+      folderPath: hit.folderPath,
+    } satisfies FridgeSearchSelection);
   return (
     <SearchFrame hint={zhOnly('搜索物品或储物盒内容')} text={text} onText={setText}>
       <ResultState
         query={query}
         data={data}
         pending={result.isFetching && result.isPlaceholderData}
-        render={(hits) =>
-          hits.map((hit, i) => (
-            <EntryTile
-              key={i}
-              leading={iconOf(hit.icon)}
-              title={buildHighlightedTextSpan(query, TITLE_STYLE, hit.title)}
-              subtitle={
-                hit.subtitle ? (
-                  <>
-                    <span className="fridge-search__crumbs">{[fridgeTitle, ...splitPathSegments(hit.path)].join(' > ')}</span>
-                    <span className="fridge-search__subtitle">{buildHighlightedTextSpan(query, undefined, hit.subtitle)}</span>
-                  </>
-                ) : undefined
-              }
-              onTap={() => pick(hit)}
-            />
-          ))
-        }
+        render={(hit) => (
+          <EntryTile
+            leading={iconOf(hit.icon)}
+            title={buildHighlightedTextSpan(query, TITLE_STYLE, hit.title)}
+            subtitle={
+              hit.subtitle ? (
+                <>
+                  <span className="fridge-search__crumbs">
+                    {[fridgeTitle, ...splitPathSegments(hit.path)].join(' > ')}
+                  </span>
+                  <span className="fridge-search__subtitle">
+                    {buildHighlightedTextSpan(query, undefined, hit.subtitle)}
+                  </span>
+                </>
+              ) : undefined
+            }
+            onTap={() => pick(hit)}
+          />
+        )}
       />
     </SearchFrame>
   );
@@ -121,23 +186,31 @@ function GlobalSearchOverlay({ userId }: { userId: string }) {
   const result = useCoreQuery('storage.searchAllFridges', userId, query);
   const data = result.isError ? [] : result.data;
   const pick = (hit: GlobalFridgeSearchHit) =>
-    overlay?.close({ query, fridge: hit.fridge, item: hit.item, boxHit: hit.boxHit } satisfies GlobalFridgeSearchSelection);
+    overlay?.close({
+      query,
+      fridge: hit.fridge,
+      item: hit.item,
+      boxHit: hit.boxHit,
+    } satisfies GlobalFridgeSearchSelection);
   return (
     <SearchFrame hint={zhOnly('搜索冰箱 / 物品 / 储物盒内容')} text={text} onText={setText}>
       <ResultState
         query={query}
         data={data}
         pending={result.isFetching && result.isPlaceholderData}
-        render={(hits) =>
-          hits.map((hit, i) => (
-            <EntryTile
-              key={i}
-              title={buildHighlightedTextSpan(query, TITLE_STYLE, hit.title)}
-              subtitle={hit.subtitle ? <span className="fridge-search__subtitle">{buildHighlightedTextSpan(query, undefined, hit.subtitle)}</span> : undefined}
-              onTap={() => pick(hit)}
-            />
-          ))
-        }
+        render={(hit) => (
+          <EntryTile
+            title={buildHighlightedTextSpan(query, TITLE_STYLE, hit.title)}
+            subtitle={
+              hit.subtitle ? (
+                <span className="fridge-search__subtitle">
+                  {buildHighlightedTextSpan(query, undefined, hit.subtitle)}
+                </span>
+              ) : undefined
+            }
+            onTap={() => pick(hit)}
+          />
+        )}
       />
     </SearchFrame>
   );
@@ -148,7 +221,12 @@ function openSearch<R>(content: ReactNode): Promise<R | null> {
 }
 
 /** One fridge's search within the folder shown ("": the whole fridge). */
-export function showFridgeSearchSheet(options: { userId: string; fridgeId: string; scopePath: string; fridgeTitle: string }): Promise<FridgeSearchSelection | null> {
+export function showFridgeSearchSheet(options: {
+  userId: string;
+  fridgeId: string;
+  scopePath: string;
+  fridgeTitle: string;
+}): Promise<FridgeSearchSelection | null> {
   return openSearch(<FridgeSearchSheet {...options} />);
 }
 
