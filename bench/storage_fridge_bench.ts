@@ -59,7 +59,7 @@ async function seed(page: Page): Promise<string[]> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const line = (label: string, xs: number[], limit: number) =>
-  `${label}: median ${median(xs).toFixed(0)} ms, worst ${Math.max(...xs).toFixed(0)} ms of ${xs.length} (limit ${limit} ms; ${(median(xs) / limit).toFixed(2)})`;
+  `${label}: median ${median(xs).toFixed(0)} ms, worst ${Math.max(...xs).toFixed(0)} ms of ${xs.length} [${xs.map((x) => x.toFixed(0)).join(", ")}] (limit ${limit} ms; ${(median(xs) / limit).toFixed(2)})`;
 
 /** In the page: taps the folder row and waits, frame by frame, for an entry row of the folder. */
 function tapFolder(page: Page, name: string): Promise<number> {

@@ -68,6 +68,17 @@ test.describe('fridges', () => {
     await saveScreenshot(page, 'fridge_item_zh');
     await fridges.barButton('返回').click();
 
+    // the fridge's search finds the item and opens it
+    await fridges.barButton('搜索').click();
+    await page.locator('.fridge-search input').fill('抗体');
+    const hit = page.locator('.fridge-search .tv-entry-tile').filter({ hasText: '抗体 A' });
+    await expect(hit).toContainText('四度冰箱');
+    await fridges.settled();
+    await saveScreenshot(page, 'fridge_search_zh');
+    await hit.click();
+    await expect(page.getByText('内容图片 2/6')).toBeVisible();
+    await fridges.barButton('返回').click();
+
     // move the item into a
     await fridges.longPress(fridges.row('抗体 A'));
     await page.getByRole('button', { name: '移动', exact: true }).click();
