@@ -10,7 +10,7 @@ import { useContext, useState, type ReactNode } from 'react';
 import type { Fridge } from '../../../../core/db/tables/storage_tables';
 import { zhOnly } from '../../../../core/texts';
 import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
-import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
+import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
@@ -183,13 +183,84 @@ function DescriptionField({
   );
 }
 
+/** The title with its "标题不能为空" check, cleared by the next keystroke. */
+function useTitle(initial: string) {
+  const [title, setTitle] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
+  return {
+    title,
+    error,
+    onChange: (text: string) => {
+      setTitle(text);
+      setError(null);
+    },
+    /** the trimmed title, or null (and the error shown) when blank */
+    checked: (): string | null => {
+      const t = title.trim();
+      if (t === '') setError(zhOnly('标题不能为空'));
+      return t === '' ? null : t;
+    },
+  };
+}
+
+function FridgeInfoForm({
+  cover,
+  onPick,
+  onRemove,
+  title,
+  description,
+  onDescription,
+  descriptionRows,
+}: {
+  cover: string | null;
+  onPick: () => void;
+  onRemove: () => void;
+  title: ReturnType<typeof useTitle>;
+  description: string;
+  onDescription: (text: string) => void;
+  descriptionRows: number;
+}) {
+  return (
+    <>
+      <FridgeCoverPicker path={cover} onPick={onPick} onRemove={onRemove} />
+      <div style={{ height: 12 }} />
+      <TitleField value={title.title} error={title.error} onChange={title.onChange} />
+      <div style={{ height: 8 }} />
+      <DescriptionField
+        value={description}
+        onChange={onDescription}
+        rows={descriptionRows}
+        label={zhOnly('描述（可选）')}
+      />
+    </>
+  );
+}
+
+function Actions({
+  confirmText,
+  onCancel,
+  onConfirm,
+}: {
+  confirmText: string;
+  onCancel: () => Promise<void>;
+  onConfirm: () => void;
+}) {
+  return (
+    <CancelConfirmActions
+      cancelText={zhOnly('取消')}
+      confirmText={confirmText}
+      onCancel={() => void onCancel()}
+      onConfirm={onConfirm}
+    />
+  );
+}
+
 function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
   const dialog = useDialog();
   const temps = useTempPhotoSet(photos);
-  const [title, setTitle] = useState('');
+  const title = useTitle('');
   const [description, setDescription] = useState('');
   const [coverPath, setCoverPath] = useState<string | null>(null);
-  const [titleError, setTitleError] = useState<string | null>(null);
   const pick = async () => {
     const path = await photos.pickEditedPhoto(dialog.open);
     if (!path) return;
@@ -206,38 +277,25 @@ function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
     dialog.close();
   };
   const create = () => {
-    const t = title.trim();
-    if (t === '') {
-      setTitleError(zhOnly('标题不能为空'));
-      return;
-    }
+    const t = title.checked();
+    if (t === null) return;
     temps.handOver();
     dialog.close({ title: t, description, coverPath } satisfies NewFridgeDraft);
   };
   return (
     <DialogPanel
       title={zhOnly('新建冰箱')}
-      actions={
-        <>
-          <DialogButton onClick={() => void cancel()}>{zhOnly('取消')}</DialogButton>
-          <DialogButton filled onClick={create}>
-            {zhOnly('创建')}
-          </DialogButton>
-        </>
-      }
+      actions={<Actions confirmText={zhOnly('创建')} onCancel={cancel} onConfirm={create} />}
     >
-      <FridgeCoverPicker path={coverPath} onPick={() => void pick()} onRemove={() => void remove()} />
-      <div style={{ height: 12 }} />
-      <TitleField
-        value={title}
-        error={titleError}
-        onChange={(text) => {
-          setTitle(text);
-          setTitleError(null);
-        }}
+      <FridgeInfoForm
+        cover={coverPath}
+        onPick={() => void pick()}
+        onRemove={() => void remove()}
+        title={title}
+        description={description}
+        onDescription={setDescription}
+        descriptionRows={1}
       />
-      <div style={{ height: 8 }} />
-      <DescriptionField value={description} onChange={setDescription} rows={1} label={zhOnly('描述（可选）')} />
     </DialogPanel>
   );
 }
@@ -250,12 +308,11 @@ export function showNewFridgeDialog(photos: FridgePhotoPicking): Promise<NewFrid
 function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePhotoPicking }) {
   const dialog = useDialog();
   const temps = useTempPhotoSet(photos);
-  const [title, setTitle] = useState(fridge.title);
+  const title = useTitle(fridge.title);
   const [description, setDescription] = useState(fridge.description ?? '');
   const [shownCover, setShownCover] = useState<string | null>(fridge.coverImagePath);
   const [newCoverPath, setNewCoverPath] = useState<string | null>(null);
   const [coverRemoved, setCoverRemoved] = useState(false);
-  const [titleError, setTitleError] = useState<string | null>(null);
   const pick = async () => {
     const path = await photos.pickEditedPhoto(dialog.open);
     if (!path) return;
@@ -277,38 +334,25 @@ function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePh
     dialog.close();
   };
   const save = () => {
-    const t = title.trim();
-    if (t === '') {
-      setTitleError(zhOnly('标题不能为空'));
-      return;
-    }
+    const t = title.checked();
+    if (t === null) return;
     temps.handOver();
     dialog.close({ title: t, description, newCoverPath, coverRemoved } satisfies EditFridgeResult);
   };
   return (
     <DialogPanel
       title={zhOnly('编辑冰箱信息')}
-      actions={
-        <>
-          <DialogButton onClick={() => void cancel()}>{zhOnly('取消')}</DialogButton>
-          <DialogButton filled onClick={save}>
-            {zhOnly('保存')}
-          </DialogButton>
-        </>
-      }
+      actions={<Actions confirmText={zhOnly('保存')} onCancel={cancel} onConfirm={save} />}
     >
-      <FridgeCoverPicker path={shownCover} onPick={() => void pick()} onRemove={() => void remove()} />
-      <div style={{ height: 12 }} />
-      <TitleField
-        value={title}
-        error={titleError}
-        onChange={(text) => {
-          setTitle(text);
-          setTitleError(null);
-        }}
+      <FridgeInfoForm
+        cover={shownCover}
+        onPick={() => void pick()}
+        onRemove={() => void remove()}
+        title={title}
+        description={description}
+        onDescription={setDescription}
+        descriptionRows={2}
       />
-      <div style={{ height: 8 }} />
-      <DescriptionField value={description} onChange={setDescription} rows={2} label={zhOnly('描述（可选）')} />
     </DialogPanel>
   );
 }
@@ -412,14 +456,7 @@ function NewFridgeItemDialog({ photos }: { photos: FridgePhotoPicking }) {
   return (
     <DialogPanel
       title={zhOnly('新建物品')}
-      actions={
-        <>
-          <DialogButton onClick={() => void cancel()}>{zhOnly('取消')}</DialogButton>
-          <DialogButton filled onClick={submit}>
-            {zhOnly('创建')}
-          </DialogButton>
-        </>
-      }
+      actions={<Actions confirmText={zhOnly('创建')} onCancel={cancel} onConfirm={submit} />}
     >
       <div className="fridge-label">{zhOnly('封面')}</div>
       <PhotoBox

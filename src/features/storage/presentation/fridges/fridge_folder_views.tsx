@@ -48,6 +48,11 @@ const DELETE_COLOUR = '#B94A48';
 
 type LevelRow = { kind: 'folder'; child: DirectoryChild } | { kind: 'entry'; view: FridgeEntryView };
 
+/** The one swipe action of a row: "删除". */
+function deleteAction<T>(onSelected: (item: T) => void): SwipeAction<T>[] {
+  return [{ label: zhOnly('删除'), background: DELETE_COLOUR, foreground: '#FFFFFF', icon: 0xe1bb, onSelected }];
+}
+
 const kindIcon = (view: FridgeEntryView) => (view.kind === 'item' ? 'label' : 'inventory_2');
 
 function entrySubtitle(view: FridgeEntryView): string {
@@ -92,15 +97,7 @@ const EntryListTile = memo(function EntryListTile({
   divider: boolean;
   handlers: FridgeLevelHandlers;
 }) {
-  const actions: SwipeAction<FridgeEntryView>[] = [
-    {
-      label: zhOnly('删除'),
-      background: DELETE_COLOUR,
-      foreground: '#FFFFFF',
-      icon: 0xe1bb,
-      onSelected: (v) => handlers.deleteEntry(v),
-    },
-  ];
+  const actions = deleteAction<FridgeEntryView>((v) => handlers.deleteEntry(v));
   return (
     <SwipeActionsRow item={view} actions={actions} enabled={!selectionMode}>
       <ListRowTile
@@ -141,15 +138,7 @@ function FridgeListView({
       ...entries.map((view): LevelRow => ({ kind: 'entry', view })),
     ],
   );
-  const folderActions: SwipeAction<DirectoryChild>[] = [
-    {
-      label: zhOnly('删除'),
-      background: DELETE_COLOUR,
-      foreground: '#FFFFFF',
-      icon: 0xe1bb,
-      onSelected: (c) => handlers.deleteFolder(c),
-    },
-  ];
+  const folderActions = deleteAction<DirectoryChild>((c) => handlers.deleteFolder(c));
   return (
     <DirectoryList<LevelRow>
       rows={rows}

@@ -4,6 +4,7 @@
  * overlay over the blurred page; every keystroke shows the result of the latest search started.
  */
 import { IonSpinner } from '@ionic/react';
+import type { UseQueryResult } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
@@ -125,6 +126,52 @@ function ResultState<T>({
 
 const iconOf = (code: number) => <MaterialIcon codePoint={code} size={22} className="fridge-search__icon" />;
 
+/** A search overlay: the field, then the hits of the latest query; a tapped hit closes it with its selection. */
+function SearchOverlay<H>({
+  hint,
+  text,
+  setText,
+  result,
+  selectionOf,
+  renderHit,
+}: {
+  hint: string;
+  text: string;
+  setText: (text: string) => void;
+  result: UseQueryResult<H[]>;
+  selectionOf: (hit: H, query: string) => unknown;
+  renderHit: (hit: H, query: string) => { title: string; subtitle: ReactNode; leading?: ReactNode };
+}) {
+  const overlay = useContext(OverlayContext);
+  const query = text.trim();
+  // a failed search reads as one without hits
+  const data = result.isError ? [] : result.data;
+  return (
+    <SearchFrame hint={hint} text={text} onText={setText}>
+      <ResultState
+        query={query}
+        data={data}
+        pending={false}
+        render={(hit) => {
+          const { title, subtitle, leading } = renderHit(hit, query);
+          return (
+            <EntryTile
+              leading={leading}
+              title={buildHighlightedTextSpan(query, TITLE_STYLE, title)}
+              subtitle={subtitle}
+              onTap={() => overlay?.close(selectionOf(hit, query))}
+            />
+          );
+        }}
+      />
+    </SearchFrame>
+  );
+}
+
+const highlighted = (query: string, text: string) => (
+  <span className="fridge-search__subtitle">{buildHighlightedTextSpan(query, undefined, text)}</span>
+);
+
 function FridgeSearchSheet({
   userId,
   fridgeId,
@@ -136,83 +183,54 @@ function FridgeSearchSheet({
   scopePath: string;
   fridgeTitle: string;
 }) {
-  const overlay = useContext(OverlayContext);
   const [text, setText] = useState('');
-  const query = text.trim();
-  const result = useCoreQuery('storage.searchFridgeContents', userId, fridgeId, scopePath, query);
-  // a failed search reads as one without hits
-  const data = result.isError ? [] : result.data;
-  const pick = (hit: FridgeSearchHit) =>
-    overlay?.close({
-      query,
-      item: hit.item,
-      boxHit: hit.boxHit,
-      folderPath: hit.folderPath,
-    } satisfies FridgeSearchSelection);
+  const result = useCoreQuery('storage.searchFridgeContents', userId, fridgeId, scopePath, text.trim());
   return (
-    <SearchFrame hint={zhOnly('搜索物品或储物盒内容')} text={text} onText={setText}>
-      <ResultState
-        query={query}
-        data={data}
-        pending={result.isFetching && result.isPlaceholderData}
-        render={(hit) => (
-          <EntryTile
-            leading={iconOf(hit.icon)}
-            title={buildHighlightedTextSpan(query, TITLE_STYLE, hit.title)}
-            subtitle={
-              hit.subtitle ? (
-                <>
-                  <span className="fridge-search__crumbs">
-                    {[fridgeTitle, ...splitPathSegments(hit.path)].join(' > ')}
-                  </span>
-                  <span className="fridge-search__subtitle">
-                    {buildHighlightedTextSpan(query, undefined, hit.subtitle)}
-                  </span>
-                </>
-              ) : undefined
-            }
-            onTap={() => pick(hit)}
-          />
-        )}
-      />
-    </SearchFrame>
+    <SearchOverlay<FridgeSearchHit>
+      hint={zhOnly('搜索物品或储物盒内容')}
+      text={text}
+      setText={setText}
+      result={result}
+      selectionOf={(hit, query): FridgeSearchSelection => ({
+        query,
+        item: hit.item,
+        boxHit: hit.boxHit,
+        folderPath: hit.folderPath,
+      })}
+      renderHit={(hit, query) => ({
+        leading: iconOf(hit.icon),
+        title: hit.title,
+        subtitle: hit.subtitle ? (
+          <>
+            <span className="fridge-search__crumbs">{[fridgeTitle, ...splitPathSegments(hit.path)].join(' > ')}</span>
+            {highlighted(query, hit.subtitle)}
+          </>
+        ) : undefined,
+      })}
+    />
   );
 }
 
 function GlobalSearchOverlay({ userId }: { userId: string }) {
-  const overlay = useContext(OverlayContext);
   const [text, setText] = useState('');
-  const query = text.trim();
-  const result = useCoreQuery('storage.searchAllFridges', userId, query);
-  const data = result.isError ? [] : result.data;
-  const pick = (hit: GlobalFridgeSearchHit) =>
-    overlay?.close({
-      query,
-      fridge: hit.fridge,
-      item: hit.item,
-      boxHit: hit.boxHit,
-    } satisfies GlobalFridgeSearchSelection);
+  const result = useCoreQuery('storage.searchAllFridges', userId, text.trim());
   return (
-    <SearchFrame hint={zhOnly('搜索冰箱 / 物品 / 储物盒内容')} text={text} onText={setText}>
-      <ResultState
-        query={query}
-        data={data}
-        pending={result.isFetching && result.isPlaceholderData}
-        render={(hit) => (
-          <EntryTile
-            title={buildHighlightedTextSpan(query, TITLE_STYLE, hit.title)}
-            subtitle={
-              hit.subtitle ? (
-                <span className="fridge-search__subtitle">
-                  {buildHighlightedTextSpan(query, undefined, hit.subtitle)}
-                </span>
-              ) : undefined
-            }
-            onTap={() => pick(hit)}
-          />
-        )}
-      />
-    </SearchFrame>
+    <SearchOverlay<GlobalFridgeSearchHit>
+      hint={zhOnly('搜索冰箱 / 物品 / 储物盒内容')}
+      text={text}
+      setText={setText}
+      result={result}
+      selectionOf={(hit, query): GlobalFridgeSearchSelection => ({
+        query,
+        fridge: hit.fridge,
+        item: hit.item,
+        boxHit: hit.boxHit,
+      })}
+      renderHit={(hit, query) => ({
+        title: hit.title,
+        subtitle: hit.subtitle ? highlighted(query, hit.subtitle) : undefined,
+      })}
+    />
   );
 }
 
