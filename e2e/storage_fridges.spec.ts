@@ -141,7 +141,10 @@ test.describe('fridges', () => {
         await expect(sheet.getByText('列表视图')).toBeVisible();
         await fridges.settled();
         await saveScreenshot(page, `fridge_menu_${lang}_${theme}`);
-        await sheet.getByRole('button', { name: '关闭' }).click();
+        await sheet.getByText('缩略视图', { exact: true }).click();
+        await expect(page.locator('.fridge-tile').filter({ hasText: '抗体' })).toBeVisible();
+        await fridges.settled();
+        await saveScreenshot(page, `fridge_grid_${lang}_${theme}`);
         await fridges.barButton('新建物品').click();
         await expect(fridges.dialog.getByText('暂无内容图片')).toBeVisible();
         await expect(fridges.dialog.getByRole('button', { name: '取消' })).toBeVisible();
