@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
 
-import { AppPage, saveScreenshot } from './page_models/app_page';
+import { AppPage, core, saveScreenshot } from './page_models/app_page';
 import { FridgesPage } from './page_models/fridges_page';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
@@ -155,5 +155,24 @@ test.describe('fridges', () => {
         expect(text).not.toMatch(/\b(Cancel|Create|Delete|Search|Back|Loading)\b/);
       }
     }
+  });
+
+  test('a long press drags a fridge card into a new order, which is stored', async ({ page }) => {
+    await openApp(page);
+    const fridges = new FridgesPage(page);
+    for (const title of ['甲', '乙', '丙']) await core(page, 'storage.createFridge', 'guest', title, null);
+    await page.goto('/storage/fridges');
+    const card = (title: string) => page.getByRole('button', { name: title, exact: true });
+    await expect(card('丙')).toBeVisible();
+    const from = (await card('甲').boundingBox())!;
+    const to = (await card('丙').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await expect.poll(async () => (await fridges.fridges()).map((f) => f.title)).toEqual(['乙', '丙', '甲']);
+    await expect(page.locator('.fridge-card__title')).toHaveText(['乙', '丙', '甲']);
   });
 });
