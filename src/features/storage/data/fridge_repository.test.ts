@@ -146,3 +146,26 @@ it('deletes a fridge: its items, tree and folder go, its boxes stay unbound with
   expect(f.db.select(storageCells)).toHaveLength(1);
   expect(await f.fs.exists(folder())).toBe(false);
 });
+
+describe('items read for a search', () => {
+  const texts = ['PCR 引物', 'Äpfel', 'Kelvin \u212a', 'İstanbul', '冻存管 -80 ℃', 'ΣΊΣΥΦΟΣ', 'cafe\u0301', 'café', null, ''];
+  it.each(['pcr', 'äp', 'k', 'i', '冻存', '80 ℃', 'σίσυφος', '\u0301', 'é', 'x'])('are every item whose description contains "%s"', async (query) => {
+    for (const t of texts) await newItem(null, t as string);
+    const other = f.fridges.createFridge('Other', null);
+    await f.fridges.createItem({ fridgeId: other, description: texts[0]!, folderPath: null, coverPhotoPath: null, contentPhotoPaths: [] });
+    const q = query.toLowerCase();
+    const matching = (items: { description: string | null }[]) =>
+      items.filter((i) => (i.description ?? '').toLowerCase().includes(q)).map((i) => i.description).sort();
+    expect(matching(f.fridges.itemsForSearch(query, fridgeId))).toEqual(matching(f.fridges.items(fridgeId)));
+    expect(matching(f.fridges.itemsForSearch(query, null))).toEqual(matching(f.fridges.listAllItems()));
+  });
+});
+
+it('reads for a search the entry rows of the boxes and of the items asked for', async () => {
+  const a = await newItem('a');
+  await newItem(null);
+  const box = f.boxes.createBox({ title: 'B', description: null, rows: 1, columns: 1, numberingMode: 'numeric' });
+  f.boxes.bindBoxesToFridge([box], fridgeId);
+  expect(f.fridges.entriesForSearch(fridgeId, [a]).map((e) => e.id).sort()).toEqual([`box:${box}`, `item:${a}`]);
+  expect(f.fridges.entriesForSearch(fridgeId, []).map((e) => e.id)).toEqual([`box:${box}`]);
+});

@@ -3,10 +3,11 @@
  * are written before it and removed again when it fails; files that rows stop naming are deleted
  * after the commit, only inside the user's folder and only while no row names them.
  */
-import { and, asc, desc, eq, inArray } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, or } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
-import { fridgeDirectoryEntries, fridgeItems, fridges, storageBoxes, type Fridge, type FridgeItem } from '../../../core/db/tables/storage_tables';
+import { fridgeDirectoryEntries, fridgeItems, fridges, storageBoxes, type Fridge, type FridgeDirectoryEntry, type FridgeItem } from '../../../core/db/tables/storage_tables';
+import { FridgeDirectoryEntryTypeStored } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
 import type { Clock } from '../../../core/platform/clock';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
@@ -24,7 +25,7 @@ import {
 } from '../application/fridge_entries';
 import { DIRECTORY_TEXTS, MISSING_FRIDGE, StorageDao } from './storage_dao';
 import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
-import { deleteBoxFiles, deleteBoxRows, type DeletedBoxes } from './storage_box_repository';
+import { cellTextFilter, deleteBoxFiles, deleteBoxRows, type DeletedBoxes } from './storage_box_repository';
 
 export const MISSING_ITEM = '未找到该物品';
 const BLANK_TITLE = '标题不能为空';
@@ -103,6 +104,30 @@ export class FridgeRepository {
   /** Every item of every fridge, unordered. */
   listAllItems(): FridgeItem[] {
     return this.db.select(fridgeItems);
+  }
+
+  /**
+   * The items (of one fridge, or of all) whose description may contain the query: a condition every
+   * matching description fulfils narrows the rows read; the searches then test each exactly.
+   */
+  itemsForSearch(query: string, fridgeId: string | null): FridgeItem[] {
+    const filter = cellTextFilter(query);
+    if (!filter) return fridgeId === null ? this.listAllItems() : this.items(fridgeId);
+    const ids = this.db
+      .selectRaw(
+        `SELECT id FROM fridge_items WHERE ${fridgeId === null ? '' : 'fridge_id = ? AND '}${filter.sql('description')}`,
+        [...(fridgeId === null ? [] : [fridgeId]), ...filter.params],
+      )
+      .map(([id]) => id as string);
+    if (ids.length === 0) return [];
+    return this.db.select(fridgeItems, { where: inArray(fridgeItems.d.id, ids), orderBy: desc(fridgeItems.d.recordedAt) });
+  }
+
+  /** The fridge's entry rows of boxes and of the given items: where a search's hits lie. */
+  entriesForSearch(fridgeId: string, itemIds: readonly string[]): FridgeDirectoryEntry[] {
+    const kinds = [eq(fridgeDirectoryEntries.d.entryType, FridgeDirectoryEntryTypeStored.box)];
+    if (itemIds.length > 0) kinds.push(inArray(fridgeDirectoryEntries.d.entryId, [...itemIds]));
+    return this.db.select(fridgeDirectoryEntries, { where: and(eq(fridgeDirectoryEntries.d.fridgeId, fridgeId), or(...kinds)) });
   }
 
   private requireFridge(fridgeId: string): Fridge {

@@ -147,12 +147,13 @@ const storageReads = {
       if (query.trim() === '') return [];
       const db = await ctx.database(userId);
       const repository = fridgeRepository(ctx, db);
+      const items = repository.itemsForSearch(query, fridgeId);
       return searchFridgeContents({
         query,
         scopePath,
-        items: repository.items(fridgeId),
+        items,
         directories: repository.dao.directories(fridgeId),
-        entries: repository.dao.entries(fridgeId),
+        entries: repository.entriesForSearch(fridgeId, items.filter((i) => (i.description ?? '').toLowerCase().includes(query.trim().toLowerCase())).map((i) => i.id)),
         boxHits: boxRepository(ctx, db).searchBoxes(query, [fridgeId]),
       });
     },
@@ -167,7 +168,7 @@ const storageReads = {
       return searchAllFridges({
         query,
         fridges: repository.fridges(),
-        items: repository.listAllItems(),
+        items: repository.itemsForSearch(query, null),
         boxHits: boxRepository(ctx, db).searchBoxes(query),
       });
     },
