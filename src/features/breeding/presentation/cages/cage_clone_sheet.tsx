@@ -17,6 +17,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { cageCloneRequest, type CageCloneRequest, type CageCloneResult, type CageCloneTarget } from '../../application/cage_clone_request';
 import { decodeStringListOrEmpty } from '../../application/colony_model';
+import './cages.css';
 
 export interface CageCloneSheetProps {
   userId: string;

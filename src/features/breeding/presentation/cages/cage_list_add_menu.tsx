@@ -7,6 +7,7 @@ import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { themeColors } from '../../../../core/ui/views/theme_colors';
+import './cages.css';
 
 export type CageListAddAction = 'createCage' | 'createDirectory' | 'renameDirectory' | 'deleteDirectory';
 

@@ -10,6 +10,7 @@ import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
+import './cages.css';
 
 /** What the picker closes with: the ticked templates and every one made in it. */
 export interface ObservationTemplateSelection {
