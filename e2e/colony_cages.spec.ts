@@ -143,4 +143,66 @@ test.describe('the cage list and the cage form', () => {
     await expect(cages.crumb('归档')).toBeVisible();
     await expect(cages.rowTitles()).toHaveText(['实验']);
   });
+
+  test('stays Chinese and readable in both languages and both themes', async ({ page }) => {
+    const cages = new ColonyCagesPage(page);
+    await cages.start();
+    await cages.createCage({ title: 'A1 繁殖笼', strain: 'C57BL/6', directoryPath: '繁殖组' });
+    await cages.createCage({ title: 'B2 实验笼', strain: 'BALB/c' });
+    for (const [language, theme] of [
+      ['zh', 'light'],
+      ['zh', 'dark'],
+      ['en', 'light'],
+      ['en', 'dark'],
+    ] as const) {
+      await cages.app.updateGuestSettings({ localeMode: language, themeMode: theme });
+      await expect(page.locator('html')).toHaveAttribute('lang', language === 'zh' ? 'zh-CN' : 'en');
+      await cages.openList();
+      await expect(cages.list.locator('ion-title')).toHaveText('目录视图');
+      await expect(cages.rowTitles()).toHaveText(['繁殖组', 'B2 实验笼']);
+      await expect(cages.row('B2 实验笼')).toContainText('雌 / BALB/c');
+      await cages.settled();
+      await saveScreenshot(page, `colony_cages_list_${language}_${theme}`);
+
+      await cages.barButton('搜索').click();
+      const search = cages.list.locator('.cage-search');
+      await search.locator('input').fill('a1');
+      await expect(search.locator('.tv-entry-tile')).toHaveCount(1);
+      await expect(search.locator('mark')).toHaveText('A1');
+      await cages.settled();
+      await saveScreenshot(page, `colony_cages_search_${language}_${theme}`);
+      await search.getByRole('button', { name: /清除|Clear/ }).click();
+      // the query stays when the search closes: the listing is filtered until the text is cleared
+      await expect(cages.rowTitles()).toHaveText(['繁殖组']);
+
+      await cages.barButton('更多').click();
+      await expect(cages.sheet.getByText('新建笼子', { exact: true })).toBeVisible();
+      await cages.settled();
+      await saveScreenshot(page, `colony_cages_add_menu_${language}_${theme}`);
+      await cages.sheet.getByText('新建笼子', { exact: true }).click();
+      await expect(cages.form.locator('ion-title')).toHaveText('新建笼子');
+      await expect(cages.form.getByText('当前还没有配置动态记录，点击下方按钮进行选择或新建。')).toBeVisible();
+      await cages.settled();
+      await saveScreenshot(page, `colony_cage_form_${language}_${theme}`);
+      await cages.form.getByRole('button', { name: '配置动态记录' }).click();
+      await expect(cages.sheet.getByText('还没有动态记录，先创建一条吧。')).toBeVisible();
+      await cages.sheet.getByPlaceholder('例如：体重、一般状态、肿瘤体积').fill(`体重 ${language}${theme}`);
+      await cages.sheet.getByRole('button', { name: /新建并添加/ }).click();
+      await expect(cages.sheet.getByText(`体重 ${language}${theme}`)).toBeVisible();
+      await cages.settled();
+      await saveScreenshot(page, `colony_cage_templates_${language}_${theme}`);
+      await cages.sheet.getByRole('button', { name: '完成' }).click();
+      await expect(cages.form.getByText('已选择 1 项')).toBeVisible();
+      // leaving without a save asks, and "不保存" drops the template made in the form
+      await cages.form.locator('ion-header').getByRole('button', { name: '返回' }).click();
+      await expect(cages.dialog).toContainText('笼子信息已修改，离开前是否保存？');
+      await cages.settled();
+      await saveScreenshot(page, `colony_cage_leave_${language}_${theme}`);
+      await cages.dialog.getByRole('button', { name: '不保存' }).click();
+      await expect(cages.list.locator('ion-title')).toHaveText('目录视图');
+      await expect
+        .poll(async () => (await core<{ value: unknown[] }>(page, 'read', 'breeding.observationTemplates', 'guest')).value.length)
+        .toBe(0);
+    }
+  });
 });
