@@ -1,9 +1,11 @@
 /** The cage form's fields, pure: its first values, its snapshot, the layout links and what a save hands on. */
-import type { BreedingFolder, BreedingLevel, BreedingRack, Cage } from '../../../core/db/tables/colony_layout_tables';
+import type { BreedingFolder, Cage } from '../../../core/db/tables/colony_layout_tables';
 import type { BreedingRoom } from '../../../core/db/tables/room_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
 import { DIRECTORY_FOLDER_ROOM_ID, decodeDistinctStringList, decodeGeneEntryList, decodeStringListOrEmpty, encodeGeneEntries, normalizeCageDirectoryPath, type GeneEntry } from './colony_model';
-import { resolveCageFormPosition } from './cage_form_position';
+import type { ColonyLayout } from '../data/colony_reads';
+import type { NewCagePreset } from '../locations';
+import { resolveCageFormPosition, type CageFormPosition } from './cage_form_position';
 import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, storedCalendarDay, utcMidnightOf, type AgeUnit, type CalendarDay } from './mouse_ages';
 
 export type CageRoomMode = 'rack' | 'cage_only';
@@ -34,35 +36,17 @@ export interface CageFormFields {
   readonly images: readonly string[];
 }
 
-export interface CageFormLayoutRows {
-  readonly rooms: readonly BreedingRoom[];
-  readonly racks: readonly BreedingRack[];
-  readonly levels: readonly BreedingLevel[];
-  readonly folders: readonly BreedingFolder[];
-  readonly cages: readonly Cage[];
-}
+/** The layout the form links and files against: the colony layout read. */
+export type CageFormLayoutRows = ColonyLayout;
 
 /** Where a new cage starts: a directory of the list, or a room, rack and level of the map. */
-export interface CageFormPreset {
-  readonly directoryPath?: string | null;
-  readonly roomId?: string | null;
-  readonly rackId?: string | null;
-  readonly levelId?: string | null;
-}
+export type CageFormPreset = NewCagePreset;
 
 /** What a save hands on: the values `createCage` or `updateCage` write. */
-export interface CageSaveInput {
+export interface CageSaveInput extends CageFormPosition {
   readonly title: string;
   readonly description: string;
-  readonly room: string | null;
-  readonly rack: string | null;
-  readonly level: string | null;
-  readonly slot: string | null;
-  readonly roomId: string | null;
-  readonly rackId: string | null;
-  readonly levelId: string | null;
   readonly directoryPath: string | null;
-  readonly folderId: string | null;
   readonly sex: MouseSex;
   readonly birthDate: Date | null;
   readonly ageLabel: string | null;

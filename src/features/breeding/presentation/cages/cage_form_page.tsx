@@ -13,7 +13,6 @@ import { zhOnly } from '../../../../core/texts';
 import { showDirectoryPickerDialog } from '../../../../core/ui/directory/directory_dialogs';
 import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
-import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { reportPickFailure, useFileUrl, usePickedPhotoCopies, usePickPhotoPaths } from '../../../../core/ui/photos';
 import { showDatePicker } from '../../../../core/ui/pickers';
@@ -43,6 +42,7 @@ import { geneEntry } from '../../application/colony_model';
 import { ageTextFromBirthDate, formatCalendarDay, inferAgeUnit, localCalendarDay, utcMidnightOf, type AgeUnit } from '../../application/mouse_ages';
 import { colonyLocations } from '../../locations';
 import { ObservationTemplatesSection, showObservationTemplatePicker } from './observation_templates';
+import { CageBarButton } from './cage_bar_button';
 import './cages.css';
 
 export interface CageFormPageProps {
@@ -131,7 +131,7 @@ function FormFrame({ title, onBack, actions, children }: { title: string; onBack
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BarButton label={zhOnly('返回')} icon="arrow_back" onTap={onBack} />
+            <CageBarButton label={zhOnly('返回')} icon="arrow_back" onTap={onBack} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
@@ -520,7 +520,7 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
                   />
                 </label>
               ))}
-              <BarButton label={zhOnly('删除')} icon="delete" onTap={() => set({ genes: fields.genes.filter((_, j) => j !== i) })} />
+              <CageBarButton label={zhOnly('删除')} icon="delete" onTap={() => set({ genes: fields.genes.filter((_, j) => j !== i) })} />
             </div>
           ))}
           <button type="button" className="cage-outline-button ion-activatable" onClick={() => set({ genes: [...fields.genes, geneEntry()] })}>
@@ -575,13 +575,5 @@ function ImageGrid({ paths, onAdd, onRemove }: { paths: readonly string[]; onAdd
   );
 }
 
-function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconName; onTap: () => void }) {
-  return (
-    <button type="button" className="cage-bar-button ion-activatable" title={label} aria-label={label} onClick={onTap}>
-      <MaterialIcon name={icon} size={24} />
-      <IonRippleEffect type="unbounded" />
-    </button>
-  );
-}
 
 export const CageFormPage = databaseUserPage<CageFormPageProps>(CageFormScreen);

@@ -5,7 +5,7 @@
  */
 import { IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
 import type { Cage } from '../../../../core/db/tables/colony_layout_tables';
@@ -16,7 +16,6 @@ import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/director
 import { DirectoryList, directoryListRows, useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
 import { listDirectoryLevel, splitPathSegments } from '../../../../core/ui/directory/directory_paths';
 import { useDirectoryHome } from '../../../../core/ui/directory/use_directory_home';
-import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { EntryTile } from '../../../../core/ui/lists/entry_tile';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { SearchField } from '../../../../core/ui/lists/search_field';
@@ -25,7 +24,7 @@ import { useSnackLift } from '../../../../core/ui/feedback/snack_lift';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { updateBreedingConfig } from '../../application/breeding_config';
-import { cageSummaryLine, matchesCageQuery } from '../../application/cage_list_model';
+import { cageSearchKeys, cageSummaryLine, searchKeysMatch, type CageSearchKeys } from '../../application/cage_list_model';
 import type { CageListData, MouseSearchKey } from '../../data/colony_reads';
 import { colonyLocations } from '../../locations';
 import { showCageListAddMenu } from './cage_list_add_menu';
@@ -38,6 +37,7 @@ import {
   renameCurrentDirectory,
   type CageDirectoryContext,
 } from './cage_directory_flows';
+import { CageBarButton } from './cage_bar_button';
 import './cages.css';
 
 export interface CageListViewProps {
@@ -53,10 +53,16 @@ const SEARCH_ROW_PX = 68;
 const NO_MICE: readonly MouseSearchKey[] = [];
 const CAGE_TABS: readonly ['cages', 'cages'] = ['cages', 'cages'];
 
+/** Each cage's search keys, made once per read. */
+function searchIndex(data: CageListData): readonly CageSearchKeys[] {
+  return data.cages.map((c) => cageSearchKeys(c, data.livingMice[c.id] ?? NO_MICE));
+}
+
 /** The cages a query finds (all of them for an empty query), in list order. */
-export function filterCages(data: CageListData, query: string): readonly Cage[] {
+function filterCages(data: CageListData, index: readonly CageSearchKeys[], query: string): readonly Cage[] {
   if (query === '') return data.cages;
-  return data.cages.filter((c) => matchesCageQuery(c, data.livingMice[c.id] ?? NO_MICE, query));
+  const q = query.toLowerCase();
+  return data.cages.filter((_, i) => searchKeysMatch(index[i]!, q));
 }
 
 /** The parts of `text` with each case-insensitive occurrence of `query` marked. */
@@ -118,9 +124,13 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim();
+  // the listing under the search follows the query after the search's own results are drawn
+  const listingQuery = useDeferredValue(query);
 
   const data = list.data;
-  const filtered = useMemo(() => (data ? filterCages(data, query) : []), [data, query]);
+  const index = useMemo(() => (data ? searchIndex(data) : []), [data]);
+  const found = useMemo(() => (data ? filterCages(data, index, query) : []), [data, index, query]);
+  const filtered = useMemo(() => (data ? filterCages(data, index, listingQuery) : []), [data, index, listingQuery]);
   const rows = useMemo(() => {
     if (!data) return [];
     const level = listDirectoryLevel(filtered, (c) => c.directoryPath, data.directories, controller.segments);
@@ -162,11 +172,22 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
   };
 
   const tapCage = (cage: Cage) => (selecting ? home.toggleItem(cage.id) : openCage(cage));
+  // stable handlers, so that a keystroke of the search does not draw the listing again
+  const latest = useRef({ tapCage, toggleItem: home.toggleItem, toggleFolder: home.toggleFolder });
+  latest.current = { tapCage, toggleItem: home.toggleItem, toggleFolder: home.toggleFolder };
+  const handlers = useMemo(
+    () => ({
+      onToggleFolder: (path: string) => void latest.current.toggleFolder(path),
+      onTapCage: (cage: Cage) => void latest.current.tapCage(cage),
+      onLongPressCage: (cage: Cage) => void latest.current.toggleItem(cage.id),
+    }),
+    [],
+  );
 
   let body: ReactNode;
   if (list.isError) body = <p className="cage-list__message">{`${zhOnly('加载失败: ')}${String(list.error)}`}</p>;
   else if (!data) body = <LoadingView />;
-  else if (filtered.length === 0) body = <EmptyCages query={query} onCreate={createCageHere} />;
+  else if (filtered.length === 0) body = <EmptyCages query={listingQuery} onCreate={createCageHere} />;
   else
     body = (
       <CageLevelList
@@ -176,11 +197,9 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
         selecting={selecting}
         selectedItems={home.selectedItems}
         selectedFolders={home.selectedFolders}
-        onToggleFolder={(path) => home.toggleFolder(path)}
-        mouseCount={(c) => data.livingMice[c.id]?.length ?? 0}
-        onTapCage={tapCage}
-        onLongPressCage={(c) => home.toggleItem(c.id)}
-        emptyText={query !== '' ? zhOnly('没有匹配的笼子') : zhOnly('当前目录为空')}
+        livingMice={data.livingMice}
+        {...handlers}
+        emptyText={listingQuery !== '' ? zhOnly('没有匹配的笼子') : zhOnly('当前目录为空')}
       />
     );
 
@@ -190,17 +209,17 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
         <IonToolbar>
           <IonButtons slot="start">
             {selecting ? (
-              <BarButton label={zhOnly('取消选择')} icon="close" onTap={home.clearSelection} />
+              <CageBarButton label={zhOnly('取消选择')} icon="close" onTap={home.clearSelection} />
             ) : (
-              onBack && <BarButton label={zhOnly('返回')} icon="arrow_back" onTap={onBack} />
+              onBack && <CageBarButton label={zhOnly('返回')} icon="arrow_back" onTap={onBack} />
             )}
           </IonButtons>
           <IonTitle>{selecting ? `${zhOnly('已选择 ')}${selectionCount}` : zhOnly('目录视图')}</IonTitle>
           {!selecting && (
             <IonButtons slot="end">
-              <BarButton label={zhOnly('切换视图')} icon="map" onTap={switchView} />
-              <BarButton label={zhOnly('搜索')} icon="search" onTap={() => setSearchOpen(true)} />
-              <BarButton label={zhOnly('更多')} icon="more_vert" onTap={() => void addMenu()} />
+              <CageBarButton label={zhOnly('切换视图')} icon="map" onTap={switchView} />
+              <CageBarButton label={zhOnly('搜索')} icon="search" onTap={() => setSearchOpen(true)} />
+              <CageBarButton label={zhOnly('更多')} icon="more_vert" onTap={() => void addMenu()} />
             </IonButtons>
           )}
         </IonToolbar>
@@ -211,7 +230,7 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
           text={searchText}
           onText={setSearchText}
           query={query}
-          cages={filtered}
+          cages={found}
           livingMice={data.livingMice}
           onClose={() => setSearchOpen(false)}
           onOpen={(cage) => {
@@ -254,7 +273,7 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
   );
 }
 
-function CageLevelList({
+const CageLevelList = memo(function CageLevelList({
   levelKey,
   controller,
   rows,
@@ -262,7 +281,7 @@ function CageLevelList({
   selectedItems,
   selectedFolders,
   onToggleFolder,
-  mouseCount,
+  livingMice,
   onTapCage,
   onLongPressCage,
   emptyText,
@@ -274,7 +293,7 @@ function CageLevelList({
   selectedItems: ReadonlySet<string>;
   selectedFolders: ReadonlySet<string>;
   onToggleFolder: (path: string) => void;
-  mouseCount: (cage: Cage) => number;
+  livingMice: CageListData['livingMice'];
   onTapCage: (cage: Cage) => void;
   onLongPressCage: (cage: Cage) => void;
   emptyText: string;
@@ -297,7 +316,7 @@ function CageLevelList({
         renderEntry={(cage, divider) => (
           <CageListCard
             cage={cage}
-            mouseCount={mouseCount(cage)}
+            mouseCount={livingMice[cage.id]?.length ?? 0}
             selected={selectedItems.has(cage.id)}
             compact
             showDivider={divider}
@@ -309,7 +328,7 @@ function CageLevelList({
       />
     </IonContent>
   );
-}
+});
 
 function EmptyCages({ query, onCreate }: { query: string; onCreate: () => void }) {
   return (
@@ -381,14 +400,5 @@ function CageSearchOverlay({
         </div>
       </div>
     </div>
-  );
-}
-
-function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconName; onTap: () => void }) {
-  return (
-    <button type="button" className="cage-bar-button ion-activatable" title={label} aria-label={label} onClick={onTap}>
-      <MaterialIcon name={icon} size={24} />
-      <IonRippleEffect type="unbounded" />
-    </button>
   );
 }
