@@ -53,6 +53,51 @@ test.describe('the cage list and the cage form', () => {
     await expect(cages.row('A1 繁殖笼')).toContainText('雌 / C57BL/6');
   });
 
+  test('an edit copies its photos at once; a save keeps them, leaving unsaved removes them', async ({ page }) => {
+    const cages = new ColonyCagesPage(page);
+    await cages.start();
+    const id = await cages.createCage({ title: '编辑笼', strain: 'B6' });
+    const photosOf = async () => JSON.parse((await cages.cages()).find((c) => c.id === id)!.imagePathsJson) as string[];
+
+    await page.goto(`/colony/cages/${id}/edit`);
+    await expect(cages.form.locator('ion-title')).toHaveText('编辑笼子');
+    await expect(cages.field('标题')).toHaveValue('编辑笼');
+    await cages.addPhotos(['a.png', 'b.png']);
+    await expect(cages.form.locator('.cage-images__cell img')).toHaveCount(2);
+    await cages.save();
+    await expect(page).not.toHaveURL(/\/edit$/);
+    const [first, second] = await photosOf();
+    expect(await cages.fileExists(first!)).toBe(true);
+
+    // a stored photo removed and saved goes with the save; a photo added and left unsaved goes on leaving
+    await page.goto(`/colony/cages/${id}/edit`);
+    await expect(cages.form.locator('.cage-images__cell img')).toHaveCount(2);
+    await cages.form.getByRole('button', { name: '移除图片' }).first().click();
+    await cages.save();
+    await expect(page).not.toHaveURL(/\/edit$/);
+    await expect.poll(photosOf).toEqual([second]);
+    await expect.poll(() => cages.fileExists(first!)).toBe(false);
+
+    await page.goto(`/colony/cages/${id}/edit`);
+    await cages.addPhotos(['c.png']);
+    await expect(cages.form.locator('.cage-images__cell img')).toHaveCount(2);
+    const copied = await page.evaluate(async (cageId) => {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      for (const s of ['users', 'guest', 'cages', cageId]) dir = await dir.getDirectoryHandle(s);
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.map((n) => `/users/guest/cages/${cageId}/${n}`);
+    }, id);
+    const added = copied.find((p) => p !== second)!;
+    expect(added).toBeTruthy();
+    await cages.form.locator('ion-header').getByRole('button', { name: '返回' }).click();
+    await cages.dialog.getByRole('button', { name: '不保存' }).click();
+    await expect(page).not.toHaveURL(/\/edit$/);
+    await expect.poll(() => cages.fileExists(added)).toBe(false);
+    expect(await photosOf()).toEqual([second]);
+    expect(await cages.fileExists(second!)).toBe(true);
+  });
+
   test('directories are created, moved and deleted; the list keeps its directory across a reload', async ({ page }) => {
     const cages = new ColonyCagesPage(page);
     await cages.start();
