@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { AppPage, core } from './app_page';
+import { AppPage, core, fileExists } from './app_page';
 
 export const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 
@@ -165,17 +165,7 @@ export class ColonyCagesPage {
   }
 
   fileExists(path: string): Promise<boolean> {
-    return this.page.evaluate(async (p) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const segs = p.split('/').filter(Boolean);
-      try {
-        for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-        await dir.getFileHandle(segs[segs.length - 1]!);
-        return true;
-      } catch {
-        return false;
-      }
-    }, path);
+    return fileExists(this.page, path);
   }
 
   async settled(): Promise<void> {
