@@ -27,6 +27,21 @@ export function core<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> 
   ) as Promise<T>;
 }
 
+/** Whether a stored documents path names a file in the origin's private file system. */
+export function fileExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (p) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const segs = p.split('/').filter(Boolean);
+    try {
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      await dir.getFileHandle(segs[segs.length - 1]!);
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
+}
+
 /** The demo flow that the workbench tour installs for every user, and the source id it carries. */
 export const DEMO_FLOW_TITLE = 'PCR及DpnI消化';
 const DEMO_SOURCE_FLOW_ID = 'tutorial_workspace_demo_flow_v1';

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { AppPage, core } from './app_page';
+import { AppPage, core, fileExists } from './app_page';
 
 /** A step draft as the flow module's create call takes it. */
 export const step = (type: string, title: string) => ({
@@ -115,17 +115,7 @@ export class ResultsPage {
 
   /** Whether a stored documents path names a file in the origin's private file system. */
   fileExists(path: string): Promise<boolean> {
-    return this.page.evaluate(async (p) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const segs = p.split('/').filter(Boolean);
-      try {
-        for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-        await dir.getFileHandle(segs[segs.length - 1]!);
-        return true;
-      } catch {
-        return false;
-      }
-    }, path);
+    return fileExists(this.page, path);
   }
 
   /** Gives a sheet or the photo viewer the time of its entrance, before a screenshot. */

@@ -1,7 +1,7 @@
 import { defineRoute, lazyPage, missingParameter, withId, type FeatureRoute } from '../../core/routing/feature_routes';
 import type { LabflowImportDraft } from './application/step_drafts';
 // the editor's back guard must listen to history before the router does, so it loads with the app
-import './presentation/editor/back_guard';
+import '../../core/ui/views/back_guard';
 import { isJsonObject as isObject } from '../../core/utils/json';
 
 const LabflowImportPage = lazyPage(() =>

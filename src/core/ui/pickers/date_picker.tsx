@@ -14,6 +14,9 @@ export interface DatePickerOptions {
   lastDate: Date;
   /** the line above the picked day; "选择日期" / "Select date" when not given */
   helpText?: string;
+  /** the buttons' labels; "取消" / "Cancel" and "确定" / "OK" when not given */
+  cancelText?: string;
+  confirmText?: string;
 }
 
 /** "3月14日周六" / "Sat, Mar 14": the headline form of a picked day. */
@@ -33,8 +36,8 @@ function DatePickerDialog({ options }: { options: DatePickerOptions }) {
       helpText={options.helpText ?? tr('选择日期', 'Select date')}
       headline={picked ? formatPickedDay(picked, locale) : null}
       result={picked}
-      cancelText={tr('取消', 'Cancel')}
-      confirmText={tr('确定', 'OK')}
+      cancelText={options.cancelText ?? tr('取消', 'Cancel')}
+      confirmText={options.confirmText ?? tr('确定', 'OK')}
     >
       <IonDatetime
         presentation="date"

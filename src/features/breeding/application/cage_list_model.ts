@@ -25,15 +25,35 @@ export function cageSummaryLine(cage: SummaryCage, livingMice: number, now: Date
 
 type SearchCage = Pick<Cage, 'title' | 'description' | 'room' | 'rack' | 'level' | 'slot' | 'strain' | 'ageOrMonths'>;
 
+/** A cage's search keys, lower-cased once: its texts, its living mice's ear tags, and their short ids and ids. */
+export interface CageSearchKeys {
+  readonly texts: readonly string[];
+  readonly earTags: readonly string[];
+  readonly idPrefixes: readonly string[];
+}
+
+export function cageSearchKeys(cage: SearchCage, livingMice: readonly SearchableMouse[]): CageSearchKeys {
+  const texts = [cage.title, cage.description, cage.room, cage.rack, cage.level, cage.slot, cage.strain, cage.ageOrMonths];
+  return {
+    texts: texts.map((t) => (t ?? '').toLowerCase()),
+    earTags: livingMice.map((m) => (m.earTag ?? '').toLowerCase()),
+    idPrefixes: livingMice.flatMap((m) => [m.shortId.toLowerCase(), m.id.toLowerCase()]),
+  };
+}
+
+/** Whether the lower-cased query lies inside a text or an ear tag, or starts a short id or id. */
+export function searchKeysMatch(keys: CageSearchKeys, lowerQuery: string): boolean {
+  return (
+    keys.texts.some((t) => t.includes(lowerQuery)) ||
+    keys.earTags.some((t) => t.includes(lowerQuery)) ||
+    keys.idPrefixes.some((t) => t.startsWith(lowerQuery))
+  );
+}
+
 /**
  * The query (case-insensitive) inside a text of the cage, or inside a living mouse's ear tag, or
  * at the start of its short id or id.
  */
 export function matchesCageQuery(cage: SearchCage, livingMice: readonly SearchableMouse[], query: string): boolean {
-  const q = query.toLowerCase();
-  const texts = [cage.title, cage.description, cage.room, cage.rack, cage.level, cage.slot, cage.strain, cage.ageOrMonths];
-  if (texts.some((t) => (t ?? '').toLowerCase().includes(q))) return true;
-  return livingMice.some(
-    (m) => (m.earTag ?? '').toLowerCase().includes(q) || m.shortId.toLowerCase().startsWith(q) || m.id.toLowerCase().startsWith(q),
-  );
+  return searchKeysMatch(cageSearchKeys(cage, livingMice), query.toLowerCase());
 }

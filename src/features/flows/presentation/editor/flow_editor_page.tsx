@@ -34,7 +34,7 @@ import { LoadingView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { stepDraftFromStep, type LabflowImportDraft } from '../../application/step_drafts';
 import { usePageOpening } from '../page_opening';
-import { useBackGuard } from './back_guard';
+import { useBackGuard } from '../../../../core/ui/views/back_guard';
 import { showExitDecisionDialog } from './exit_decision_dialog';
 import { coreFlowEditorBackend, type FlowEditorBackend } from './flow_editor_backend';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 // loaded first, so that a step back from an overlay's entry closes the overlay before this guard hears of it
-import '../../../../core/ui/dialogs/overlay_history';
+import '../dialogs/overlay_history';
 
 interface HistoryEntryState {
   idx?: unknown;

@@ -1,0 +1,170 @@
+/**
+ * The cage list's search in Chromium at 390 x 844 against the built app: 2,000 breeding cages in 40
+ * directories with 10,000 living and 5,000 archived mice, seeded through the core in the page's
+ * worker; then, on "/colony/cages" with the search open, the time from each keystroke to the next
+ * frame that shows its results (the Event Timing API's duration of the key's events), for a query
+ * typed and erased again, and the long tasks meanwhile.
+ * Run: npx vite build && npx tsx bench/colony_cages_bench.ts   (BENCH_DIST=<dir> for another build)
+ */
+import { performance } from 'node:perf_hooks';
+
+import type { Page } from 'playwright-core';
+
+import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
+
+const CAGES = 2000;
+const LIVING_PER_CAGE = 5;
+const ARCHIVED_PER_CAGE = 2.5;
+const RUNS = 5;
+const LIMIT_MS = 50;
+const QUERIES = ['c', 'a', 'g', 'e', ' ', '1', '2'];
+
+const { server, base } = await startBenchServer();
+const browser = await launchBenchBrowser();
+
+interface BenchCore {
+  breeding: {
+    createCage(u: string, input: unknown): Promise<string>;
+    createMouse(u: string, input: unknown): Promise<string>;
+    updateMouse(u: string, input: unknown): Promise<void>;
+  };
+}
+
+/** Seeds in the page, a batch at a time; the page functions stay free of helpers the bundler would name. */
+async function seed(page: Page): Promise<void> {
+  for (let from = 0; from < CAGES; from += 100) {
+    await page.evaluate(
+      async ({ from, living, archived }) => {
+        const core = (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore;
+        const tpl = {
+          scope: 'breeding',
+          birthDate: null,
+          note: null,
+          fatherId: null,
+          motherId: null,
+          sex: 'female',
+          ageOrMonths: null,
+          strain: 'C57BL/6',
+          strainId: null,
+          genesJson: '[]',
+        };
+        await Promise.all(
+          Array.from({ length: 100 }, async (_, k) => {
+            const i = from + k;
+            const id = await core.breeding.createCage('guest', {
+              title: `Cage ${String(i).padStart(4, '0')}`,
+              description: null,
+              roomId: null,
+              rackId: null,
+              levelId: null,
+              room: `房间${i % 4}`,
+              rack: `架${i % 6}`,
+              level: `${i % 5}`,
+              slot: `${i % 20}`,
+              sex: 'female',
+              birthDate: null,
+              ageOrMonths: '8周',
+              strain: i % 3 === 0 ? 'BALB/c' : 'C57BL/6',
+              strainId: null,
+              genesJson: '[]',
+              observationTemplateIds: [],
+              scope: 'breeding',
+              imagePaths: [],
+              directoryPath: `项目${i % 8}/组${i % 40}`,
+            });
+            for (let m = 0; m < living; m++) await core.breeding.createMouse('guest', { ...tpl, cageId: id, earTag: `E${String(i * 10 + m).padStart(6, '0')}` });
+            const dead = i % 2 === 0 ? Math.ceil(archived) : Math.floor(archived);
+            for (let m = 0; m < dead; m++) {
+              const earTag = `E${String(i * 10 + 5 + m).padStart(6, '0')}`;
+              const mouseId = await core.breeding.createMouse('guest', { ...tpl, cageId: id, earTag });
+              await core.breeding.updateMouse('guest', { ...tpl, mouseId, earTag, archiveSnapshotId: `snap-${mouseId}` });
+            }
+          }),
+        );
+      },
+      { from, living: LIVING_PER_CAGE, archived: ARCHIVED_PER_CAGE },
+    );
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Starts recording key event durations and long tasks in the page. */
+async function record(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = globalThis as unknown as { benchKeys: number[]; benchLong: number[] };
+    w.benchKeys = [];
+    w.benchLong = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        if (e.name === 'keydown' || e.name === 'keypress' || e.name === 'input' || e.name === 'keyup') w.benchKeys.push(e.duration);
+      }
+    }).observe({ type: 'event', durationThreshold: 0, buffered: false } as PerformanceObserverInit);
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.benchLong.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+async function recorded(page: Page): Promise<{ keys: number[]; long: number[] }> {
+  return page.evaluate(() => {
+    const w = globalThis as unknown as { benchKeys: number[]; benchLong: number[] };
+    return { keys: w.benchKeys, long: w.benchLong };
+  });
+}
+
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await startBenchApp(page, base);
+  const t = performance.now();
+  await seed(page);
+  console.log(`seeded ${CAGES} cages, ${CAGES * LIVING_PER_CAGE} living and ${CAGES * ARCHIVED_PER_CAGE} archived mice in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+
+  const worst: number[] = [];
+  const medians: number[] = [];
+  const longest: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    await page.goto(`${base}/colony/cages`);
+    await page.locator('.cage-list .cage-list__row').first().waitFor();
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const field = page.locator('.cage-search input');
+    await field.waitFor();
+    await page.waitForTimeout(500);
+    await record(page);
+    // each key, then the frame that shows its results
+    for (const key of QUERIES) {
+      await page.keyboard.type(key);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    }
+    const shown = await page.locator('.cage-search .tv-entry-tile').count();
+    for (let i = 0; i < QUERIES.length; i++) {
+      await page.keyboard.press('Backspace');
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    }
+    await page.waitForTimeout(300);
+    const { keys, long } = await recorded(page);
+    worst.push(Math.max(...keys));
+    medians.push(median(keys));
+    longest.push(long.length === 0 ? 0 : Math.max(...long));
+    console.log(
+      `run ${r + 1}: "${QUERIES.join('')}" (${shown} tiles drawn for the full query) typed and erased: key to frame median ${median(keys).toFixed(0)} ms, ` +
+        `worst ${Math.max(...keys).toFixed(0)} ms; ${long.length} long tasks, longest ${longest.at(-1)!.toFixed(0)} ms`,
+    );
+  }
+  console.log(
+    `search keystroke to frame over ${RUNS} runs: median of medians ${median(medians).toFixed(0)} ms, median worst ${median(worst).toFixed(0)} ms ` +
+      `(limit ${LIMIT_MS} ms → ${(median(worst) / LIMIT_MS).toFixed(2)}); longest task ${Math.max(...longest).toFixed(0)} ms`,
+  );
+  if (median(worst) >= LIMIT_MS) {
+    console.log('SLOWER than the limit');
+    process.exitCode = 1;
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}

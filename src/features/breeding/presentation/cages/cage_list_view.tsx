@@ -1,0 +1,404 @@
+/**
+ * The cage list of the colony: the breeding cages in the tree of cage-list directories, with search
+ * over cages and their living mice, selection with move and delete, and the add menu. The user's
+ * directory is kept in the breeding settings and restored on the next visit.
+ */
+import { IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
+import type { Cage } from '../../../../core/db/tables/colony_layout_tables';
+import { log } from '../../../../core/log';
+import { useCoreQuery } from '../../../../core/query/core_query';
+import { zhOnly } from '../../../../core/texts';
+import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
+import { DirectoryList, directoryListRows, useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
+import { listDirectoryLevel, splitPathSegments } from '../../../../core/ui/directory/directory_paths';
+import { useDirectoryHome } from '../../../../core/ui/directory/use_directory_home';
+import { EntryTile } from '../../../../core/ui/lists/entry_tile';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { SearchField } from '../../../../core/ui/lists/search_field';
+import { SelectionActionBar } from '../../../../core/ui/lists/selection_action_bar';
+import { useSnackLift } from '../../../../core/ui/feedback/snack_lift';
+import { LoadingView } from '../../../../core/ui/views/load_views';
+import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { updateBreedingConfig } from '../../application/breeding_config';
+import { cageSearchKeys, cageSummaryLine, searchKeysMatch, type CageSearchKeys } from '../../application/cage_list_model';
+import type { CageListData, MouseSearchKey } from '../../data/colony_reads';
+import { colonyLocations } from '../../locations';
+import { showCageListAddMenu } from './cage_list_add_menu';
+import { CageListCard } from './cage_list_card';
+import {
+  createDirectoryHere,
+  deleteCurrentDirectory,
+  deleteSelection,
+  moveSelection,
+  renameCurrentDirectory,
+  type CageDirectoryContext,
+} from './cage_directory_flows';
+import { CageBarButton } from './cage_bar_button';
+import './cages.css';
+
+export interface CageListViewProps {
+  userId: string;
+  /** "切换视图": the host shows the cage map instead */
+  onSwitchView?: () => void;
+  /** a back button before the title (the list shown as a page of its own) */
+  onBack?: () => void;
+}
+
+const CAGE_ROW_PX = 64;
+const SEARCH_ROW_PX = 68;
+const NO_MICE: readonly MouseSearchKey[] = [];
+const CAGE_TABS: readonly ['cages', 'cages'] = ['cages', 'cages'];
+
+/** Each cage's search keys, made once per read. */
+function searchIndex(data: CageListData): readonly CageSearchKeys[] {
+  return data.cages.map((c) => cageSearchKeys(c, data.livingMice[c.id] ?? NO_MICE));
+}
+
+/** The cages a query finds (all of them for an empty query), in list order. */
+function filterCages(data: CageListData, index: readonly CageSearchKeys[], query: string): readonly Cage[] {
+  if (query === '') return data.cages;
+  const q = query.toLowerCase();
+  return data.cages.filter((_, i) => searchKeysMatch(index[i]!, q));
+}
+
+/** The parts of `text` with each case-insensitive occurrence of `query` marked. */
+export function highlighted(text: string, query: string): ReactNode {
+  if (query === '') return text;
+  const lower = text.toLowerCase();
+  const q = query.toLowerCase();
+  const parts: ReactNode[] = [];
+  let from = 0;
+  for (let at = lower.indexOf(q); at >= 0; at = lower.indexOf(q, at + q.length)) {
+    if (at > from) parts.push(text.slice(from, at));
+    parts.push(
+      <mark key={at} className="cage-search__mark">
+        {text.slice(at, at + q.length)}
+      </mark>,
+    );
+    from = at + q.length;
+  }
+  if (from < text.length) parts.push(text.slice(from));
+  return parts;
+}
+
+/** Restores the saved directory once and saves every change the user makes. */
+function useRememberedDirectory(userId: string, home: ReturnType<typeof useDirectoryHome<'cages'>>) {
+  const config = useUserConfig(userId);
+  const { controller, currentPath } = home;
+  const restored = useRef(false);
+  const saved = config.data?.breeding.directoryPath ?? null;
+  useEffect(() => {
+    if (restored.current || !config.isSuccess) return;
+    restored.current = true;
+    log(`CageListPage._loadBreedingDirectoryState: loaded directoryPath=${saved ?? 'null'} userChanged=${controller.userChanged}`);
+    const segments = splitPathSegments(saved);
+    if (!controller.userChanged && segments.length > 0) controller.setPathSegments(segments, { fromUser: false });
+  }, [config.isSuccess, saved, controller]);
+
+  const last = useRef(currentPath);
+  useEffect(() => {
+    if (last.current === currentPath) return;
+    last.current = currentPath;
+    if (!controller.userChanged) return;
+    log(`CageListPage._persistBreedingDirectoryState: userId=${userId} directoryPath=${currentPath === '' ? 'null' : currentPath}`);
+    const changes = currentPath === '' ? { clearDirectoryPath: true } : { directoryPath: currentPath };
+    void updateBreedingConfig(userConfigStore(), userId, changes).catch((error: unknown) =>
+      log(`CageListPage._persistBreedingDirectoryState: failed error=${String(error)}`),
+    );
+  }, [currentPath, controller, userId]);
+}
+
+export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps) {
+  const router = useIonRouter();
+  const stillShown = usePageStillShown();
+  const snackLift = useSnackLift();
+  const list = useCoreQuery('breeding.cageList', userId, 'breeding');
+  const home = useDirectoryHome<'cages'>({ tabs: CAGE_TABS, fixedTab: 'cages' });
+  const { controller, currentPath } = home;
+  useRememberedDirectory(userId, home);
+
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const query = searchText.trim();
+  // the listing under the search follows the query after the search's own results are drawn
+  const listingQuery = useDeferredValue(query);
+
+  const data = list.data;
+  const index = useMemo(() => (data ? searchIndex(data) : []), [data]);
+  const found = useMemo(() => (data ? filterCages(data, index, query) : []), [data, index, query]);
+  const filtered = useMemo(() => (data ? filterCages(data, index, listingQuery) : []), [data, index, listingQuery]);
+  const rows = useMemo(() => {
+    if (!data) return [];
+    const level = listDirectoryLevel(filtered, (c) => c.directoryPath, data.directories, controller.segments);
+    return directoryListRows(level.children, level.entries);
+    // the controller's segments follow its current path
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [data, filtered, currentPath]);
+
+  const selectionCount = home.selectedItems.size + home.selectedFolders.size;
+  const selecting = selectionCount > 0;
+
+  const context = (): CageDirectoryContext => ({
+    userId,
+    cages: data?.cages ?? [],
+    explicitDirectories: data?.directories ?? [],
+    stillShown,
+  });
+  const open = (segments: string[] | null) => {
+    if (segments !== null) controller.setPathSegments(segments);
+  };
+  const openCage = (cage: Cage) => router.push(colonyLocations.cage(cage.id));
+  const createCageHere = () => router.push(colonyLocations.newCage({ directoryPath: currentPath || null }));
+  const switchView = () => (onSwitchView ? onSwitchView() : router.push(colonyLocations.home(), 'root', 'replace'));
+
+  const addMenu = async () => {
+    const action = await showCageListAddMenu(currentPath);
+    if (action === null || !stillShown()) return;
+    if (action === 'createCage') createCageHere();
+    else if (action === 'createDirectory') open(await createDirectoryHere(context(), currentPath));
+    else if (action === 'renameDirectory') open(await renameCurrentDirectory(context(), currentPath));
+    else open(await deleteCurrentDirectory(context(), currentPath));
+  };
+  const selection = () => ({ cageIds: [...home.selectedItems], directories: [...home.selectedFolders] });
+  const endSelectionAfter = (task: Promise<boolean>) => {
+    const clear = home.clearSelection;
+    void task.then((done) => {
+      if (done && stillShown()) clear();
+    });
+  };
+
+  const tapCage = (cage: Cage) => (selecting ? home.toggleItem(cage.id) : openCage(cage));
+  // stable handlers, so that a keystroke of the search does not draw the listing again
+  const latest = useRef({ tapCage, toggleItem: home.toggleItem, toggleFolder: home.toggleFolder });
+  latest.current = { tapCage, toggleItem: home.toggleItem, toggleFolder: home.toggleFolder };
+  const handlers = useMemo(
+    () => ({
+      onToggleFolder: (path: string) => void latest.current.toggleFolder(path),
+      onTapCage: (cage: Cage) => void latest.current.tapCage(cage),
+      onLongPressCage: (cage: Cage) => void latest.current.toggleItem(cage.id),
+    }),
+    [],
+  );
+
+  let body: ReactNode;
+  if (list.isError) body = <p className="cage-list__message">{`${zhOnly('加载失败: ')}${String(list.error)}`}</p>;
+  else if (!data) body = <LoadingView />;
+  else if (filtered.length === 0) body = <EmptyCages query={listingQuery} onCreate={createCageHere} />;
+  else
+    body = (
+      <CageLevelList
+        levelKey={home.levelKey}
+        controller={controller}
+        rows={rows}
+        selecting={selecting}
+        selectedItems={home.selectedItems}
+        selectedFolders={home.selectedFolders}
+        livingMice={data.livingMice}
+        {...handlers}
+        emptyText={listingQuery !== '' ? zhOnly('没有匹配的笼子') : zhOnly('当前目录为空')}
+      />
+    );
+
+  return (
+    <div className="ion-page cage-list">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            {selecting ? (
+              <CageBarButton label={zhOnly('取消选择')} icon="close" onTap={home.clearSelection} />
+            ) : (
+              onBack && <CageBarButton label={zhOnly('返回')} icon="arrow_back" onTap={onBack} />
+            )}
+          </IonButtons>
+          <IonTitle>{selecting ? `${zhOnly('已选择 ')}${selectionCount}` : zhOnly('目录视图')}</IonTitle>
+          {!selecting && (
+            <IonButtons slot="end">
+              <CageBarButton label={zhOnly('切换视图')} icon="map" onTap={switchView} />
+              <CageBarButton label={zhOnly('搜索')} icon="search" onTap={() => setSearchOpen(true)} />
+              <CageBarButton label={zhOnly('更多')} icon="more_vert" onTap={() => void addMenu()} />
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      {body}
+      {searchOpen && data && (
+        <CageSearchOverlay
+          text={searchText}
+          onText={setSearchText}
+          query={query}
+          cages={found}
+          livingMice={data.livingMice}
+          onClose={() => setSearchOpen(false)}
+          onOpen={(cage) => {
+            setSearchOpen(false);
+            openCage(cage);
+          }}
+        />
+      )}
+      {selecting && (
+        <IonFooter className="cage-list__footer ion-no-border" ref={snackLift}>
+          <SelectionActionBar
+            count={selectionCount}
+            label={(n) => `${zhOnly('已选 ')}${n}`}
+            onClearSelection={home.clearSelection}
+            actions={[
+              <button
+                key="delete"
+                type="button"
+                className="cage-list__delete ion-activatable"
+                aria-label={zhOnly('删除')}
+                onClick={() => endSelectionAfter(deleteSelection(context(), selection()))}
+              >
+                <MaterialIcon name="delete" size={22} />
+                <IonRippleEffect />
+              </button>,
+              <button
+                key="move"
+                type="button"
+                className="cage-list__move ion-activatable"
+                onClick={() => endSelectionAfter(moveSelection(context(), selection(), currentPath))}
+              >
+                {zhOnly('移动')}
+                <IonRippleEffect />
+              </button>,
+            ]}
+          />
+        </IonFooter>
+      )}
+    </div>
+  );
+}
+
+const CageLevelList = memo(function CageLevelList({
+  levelKey,
+  controller,
+  rows,
+  selecting,
+  selectedItems,
+  selectedFolders,
+  onToggleFolder,
+  livingMice,
+  onTapCage,
+  onLongPressCage,
+  emptyText,
+}: {
+  levelKey: string;
+  controller: ReturnType<typeof useDirectoryHome<'cages'>>['controller'];
+  rows: ReturnType<typeof directoryListRows<Cage>>;
+  selecting: boolean;
+  selectedItems: ReadonlySet<string>;
+  selectedFolders: ReadonlySet<string>;
+  onToggleFolder: (path: string) => void;
+  livingMice: CageListData['livingMice'];
+  onTapCage: (cage: Cage) => void;
+  onLongPressCage: (cage: Cage) => void;
+  emptyText: string;
+}) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useLevelScrollElement(content, levelKey);
+  return (
+    <IonContent ref={content} className="cage-list__content">
+      <DirectoryBreadcrumbStrip segments={controller.segments} rootLabel={zhOnly('全部')} onTap={controller.setPathSegments} />
+      <DirectoryList<Cage>
+        rows={rows}
+        scrollElement={scrollElement}
+        block="cage-list"
+        entryKey={(c) => c.id}
+        entryHeight={CAGE_ROW_PX}
+        selectionMode={selecting}
+        selectedFolders={selectedFolders}
+        onToggleFolder={onToggleFolder}
+        onOpenFolder={(child) => controller.enterChild(child.name)}
+        renderEntry={(cage, divider) => (
+          <CageListCard
+            cage={cage}
+            mouseCount={livingMice[cage.id]?.length ?? 0}
+            selected={selectedItems.has(cage.id)}
+            compact
+            showDivider={divider}
+            onTap={() => onTapCage(cage)}
+            onLongPress={() => onLongPressCage(cage)}
+          />
+        )}
+        placeholder={<p className="cage-list__message">{emptyText}</p>}
+      />
+    </IonContent>
+  );
+});
+
+function EmptyCages({ query, onCreate }: { query: string; onCreate: () => void }) {
+  return (
+    <IonContent className="cage-list__content">
+      <div className="cage-list__empty">
+        <MaterialIcon name="pets" size={48} />
+        <p>{query !== '' ? zhOnly('没有匹配的笼子') : zhOnly('暂无笼子数据')}</p>
+        <button type="button" className="cage-filled-button ion-activatable" onClick={onCreate}>
+          {zhOnly('新建笼子')}
+          <IonRippleEffect />
+        </button>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The search layer over the list: the field, then every cage the query finds, in list order. */
+function CageSearchOverlay({
+  text,
+  onText,
+  query,
+  cages,
+  livingMice,
+  onClose,
+  onOpen,
+}: {
+  text: string;
+  onText: (text: string) => void;
+  query: string;
+  cages: readonly Cage[];
+  livingMice: CageListData['livingMice'];
+  onClose: () => void;
+  onOpen: (cage: Cage) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: cages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => SEARCH_ROW_PX,
+    overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <div className="cage-search" role="search">
+      <div className="cage-search__field">
+        <SearchField value={text} onChange={onText} hint={zhOnly('搜索笼子/小鼠')} onClear={onClose} />
+      </div>
+      <div ref={scroller} className="cage-search__results">
+        <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((v) => {
+            const cage = cages[v.index]!;
+            return (
+              <div
+                key={cage.id}
+                role="listitem"
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                className="cage-search__row"
+                style={{ transform: `translateY(${v.start}px)` }}
+              >
+                <EntryTile
+                  title={highlighted(cage.title, query)}
+                  subtitle={cageSummaryLine(cage, livingMice[cage.id]?.length ?? 0)}
+                  onTap={() => onOpen(cage)}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
