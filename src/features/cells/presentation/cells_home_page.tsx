@@ -59,7 +59,7 @@ export function firstOfMonth(date: Date): Date {
 
 function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconName; onTap: () => void }) {
   return (
-    <button type="button" className="cells-bar-button ion-activatable" title={label} aria-label={label} onClick={onTap}>
+    <button type="button" className="app-icon-button ion-activatable" title={label} aria-label={label} onClick={onTap}>
       <MaterialIcon name={icon} size={24} />
       <IonRippleEffect type="unbounded" />
     </button>
