@@ -12,6 +12,7 @@ import { breedingErrorClasses } from './features/breeding/application/breeding_e
 import { breedingRoutes } from './features/breeding/routes';
 import { exportTasksRoutes } from './features/export_tasks/routes';
 import { cellsErrorClasses } from './features/cells/application/cells_errors';
+import { cellsRoutes } from './features/cells/routes';
 import { flowsErrorClasses } from './features/flows/application/labflow_errors';
 import { flowsRoutes } from './features/flows/routes';
 import { noticesRoutes } from './features/notices/routes';
@@ -38,7 +39,7 @@ const appModules: readonly AppModule[] = [
   { routes: toolsHomeRoutes },
   { routes: storageRoutes, errors: storageErrorClasses },
   { routes: breedingRoutes, errors: breedingErrorClasses },
-  { routes: [], errors: cellsErrorClasses },
+  { routes: cellsRoutes, errors: cellsErrorClasses },
 ];
 
 export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) => m.routes);

@@ -1,3 +1,4 @@
+import { cellsLocations } from '../cells/locations';
 import { flowsLocations } from '../flows/locations';
 import { plannerLocations } from '../planner/locations';
 import { fridgeLocations } from '../storage/locations';
@@ -13,7 +14,7 @@ export const toolsLocations = {
 };
 
 /**
- * The location a module opens. Experiment Flows and the planner are their modules' routes; modules whose pages
+ * The location a module opens. Experiment Flows, the planner and the cell module (a hidden kind) are their modules' routes; modules whose pages
  * are not in the app yet open the stand-in page. Web links open no page.
  */
 export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): string {
@@ -26,6 +27,8 @@ export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): st
       return plannerLocations.home();
     case 'fridgeManager':
       return fridgeLocations.fridges();
+    case 'cellExperiment':
+      return cellsLocations.home();
     case 'mouseBreeding':
       return toolsLocations.module(toolModuleKindCode('mouseExperiment'));
     default:

@@ -1,0 +1,278 @@
+/**
+ * The home's two dialogs: a new batch and an event template. Each only asks and resolves with the
+ * answer (null when cancelled or dismissed); the home writes.
+ */
+import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { useContext, useState, type ReactNode } from 'react';
+
+import type { CellCultureTemplateRow } from '../../../core/db/tables/cell_culture_tables';
+import { zhOnly } from '../../../core/texts';
+import { dialogEnter, dialogLeave } from '../../../core/ui/dialogs/animations';
+import { CancelConfirmActions } from '../../../core/ui/dialogs/dialog_button';
+import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
+import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
+import { parseReminderDays, readRemindAfterDays, type EventTemplateDraft, type NewBatchDraft } from '../model';
+import { NoteBox } from './cell_display';
+import './cells.css';
+
+async function openCellDialog<R>(content: ReactNode, label: string, width: number): Promise<R | null> {
+  const result = await openOverlay<R>(content, {
+    cssClass: ['app-dialog', 'cells-dialog'],
+    enterAnimation: dialogEnter,
+    leaveAnimation: dialogLeave,
+    style: { '--width': `min(calc(100% - 32px), ${width}px)` },
+    label,
+  });
+  return result ?? null;
+}
+
+function useClose(): (result?: unknown) => void {
+  const overlay = useContext(OverlayContext);
+  return (result) => overlay?.close(result);
+}
+
+function CellDialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
+  return (
+    <div className="app-dialog-panel">
+      <h2 className="app-dialog-title">{title}</h2>
+      <div className="app-dialog-content cells-dialog__content">{children}</div>
+      <div className="app-dialog-actions">{actions}</div>
+    </div>
+  );
+}
+
+function CellTextField({
+  label,
+  value,
+  onChange,
+  helper,
+  error,
+  numeric = false,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  helper?: string;
+  error?: string | null;
+  numeric?: boolean;
+}) {
+  const selectAll = useSelectAllOnFocus();
+  return (
+    <IonInput
+      className={error ? 'cells-text-field ion-invalid ion-touched' : 'cells-text-field'}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      value={value}
+      inputmode={numeric ? 'numeric' : 'text'}
+      helperText={helper}
+      errorText={error ?? undefined}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onIonFocus={selectAll.onIonFocus}
+    />
+  );
+}
+
+// ---------- new batch ----------
+
+const BATCH_FIELDS = [
+  ['title', '批次名称'],
+  ['cellType', '细胞类型'],
+  ['sourceKind', '来源类型'],
+  ['sourceNote', '来源说明'],
+  ['projectName', '项目'],
+  ['ownerName', '负责人'],
+] as const;
+
+type BatchField = (typeof BATCH_FIELDS)[number][0];
+
+/** The batch input of the dialog's texts: the trimmed name, the others as typed; null for a blank name. */
+export function newBatchInput(texts: Readonly<Record<BatchField, string>>): Required<NewBatchDraft> | null {
+  const title = texts.title.trim();
+  if (title === '') return null;
+  return {
+    title,
+    cellType: texts.cellType,
+    sourceKind: texts.sourceKind,
+    sourceNote: texts.sourceNote,
+    projectName: texts.projectName,
+    ownerName: texts.ownerName,
+  };
+}
+
+function NewCellBatchDialog() {
+  const close = useClose();
+  const [texts, setTexts] = useState<Record<BatchField, string>>({
+    title: '',
+    cellType: '',
+    sourceKind: zhOnly('购买'),
+    sourceNote: '',
+    projectName: '',
+    ownerName: '',
+  });
+  const confirm = () => {
+    const input = newBatchInput(texts);
+    if (input) close(input);
+  };
+  return (
+    <CellDialogPanel
+      title={zhOnly('新建批次')}
+      actions={
+        <CancelConfirmActions
+          cancelText={zhOnly('取消')}
+          confirmText={zhOnly('创建')}
+          onCancel={() => close()}
+          onConfirm={confirm}
+        />
+      }
+    >
+      <div className="cells-form">
+        {BATCH_FIELDS.map(([key, label]) => (
+          <CellTextField
+            key={key}
+            label={zhOnly(label)}
+            value={texts[key]}
+            onChange={(text) => setTexts((t) => ({ ...t, [key]: text }))}
+          />
+        ))}
+        <NoteBox
+          text={zhOnly(
+            '新建批次后不再强制填写初始培养单元。首个 unit 可在批详情页中随时补充，并按代际直接落到谱系图对应位置。',
+          )}
+        />
+      </div>
+    </CellDialogPanel>
+  );
+}
+
+/** "新建批次": the new batch's texts, or null. */
+export function showNewCellBatchDialog(): Promise<Required<NewBatchDraft> | null> {
+  return openCellDialog(<NewCellBatchDialog />, zhOnly('新建批次'), 520);
+}
+
+// ---------- event template ----------
+
+export const CELL_EVENT_TYPE_OPTIONS: readonly (readonly [string, string])[] = [
+  ['feed', '换液'],
+  ['observe', '观察'],
+  ['passage', '传代'],
+  ['split', '分板'],
+];
+
+const REMIND_DAYS_ERROR = '请填写 0 或更大的整数天数';
+
+interface TemplateDialogOptions {
+  template: CellCultureTemplateRow | null;
+  title: string;
+  actionLabel: string;
+}
+
+function CellEventTemplateDialog({ template, title, actionLabel }: TemplateDialogOptions) {
+  const close = useClose();
+  const [name, setName] = useState(template?.name ?? '');
+  const [days, setDays] = useState(() => {
+    const d = readRemindAfterDays(template);
+    return d === null ? '' : String(d);
+  });
+  const [note, setNote] = useState(template?.note ?? '');
+  const [eventType, setEventType] = useState(template?.eventType ?? 'feed');
+  const [enabled, setEnabled] = useState(template?.isEnabled ?? true);
+  const [daysError, setDaysError] = useState(false);
+  const options = CELL_EVENT_TYPE_OPTIONS.some(([value]) => value === eventType)
+    ? CELL_EVENT_TYPE_OPTIONS
+    : [...CELL_EVENT_TYPE_OPTIONS, [eventType, eventType] as const];
+
+  const confirm = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    // a whole number of 0 or more, or blank for none; anything else keeps the dialog open
+    const remindAfterDays = parseReminderDays(days);
+    if (remindAfterDays === undefined) {
+      setDaysError(true);
+      return;
+    }
+    const draft: EventTemplateDraft = { name: trimmed, eventType, remindAfterDays, note, isEnabled: enabled };
+    close(draft);
+  };
+  return (
+    <CellDialogPanel
+      title={title}
+      actions={
+        <CancelConfirmActions
+          cancelText={zhOnly('取消')}
+          confirmText={actionLabel}
+          onCancel={() => close()}
+          onConfirm={confirm}
+        />
+      }
+    >
+      <div className="cells-form">
+        <CellTextField label={zhOnly('事件模板名称')} value={name} onChange={setName} />
+        <div className="cells-form__group">
+          <IonSelect
+            className="cells-select"
+            fill="outline"
+            labelPlacement="floating"
+            label={zhOnly('事件类型')}
+            interface="popover"
+            value={eventType}
+            onIonChange={(event) => setEventType(String(event.detail.value))}
+          >
+            {options.map(([value, label]) => (
+              <IonSelectOption key={value} value={value}>
+                {zhOnly(label)}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <p className="cells-form__hint">{zhOnly('事件模板只作用于当前事件，不会覆盖培养单元的基础信息。')}</p>
+        </div>
+        <CellTextField
+          label={zhOnly('默认提醒天数')}
+          value={days}
+          numeric
+          helper={zhOnly('填写天数，例如 2 表示 2 天后提醒')}
+          error={daysError ? zhOnly(REMIND_DAYS_ERROR) : null}
+          onChange={(text) => {
+            setDays(text);
+            setDaysError(false);
+          }}
+        />
+        <IonTextarea
+          className="cells-text-field"
+          fill="outline"
+          labelPlacement="floating"
+          label={zhOnly('备注')}
+          rows={2}
+          autoGrow
+          value={note}
+          helperText={zhOnly('可记录适用场景、注意事项或团队约定。')}
+          onIonInput={(event) => setNote(event.detail.value ?? '')}
+        />
+        <div className="cells-switch-tile">
+          <div className="cells-switch-tile__text">
+            <span className="cells-switch-tile__title">{zhOnly('启用模板')}</span>
+            <span className="cells-switch-tile__subtitle">{zhOnly('停用后不会出现在事件配置时的可选模板里。')}</span>
+          </div>
+          <IonToggle
+            aria-label={zhOnly('启用模板')}
+            checked={enabled}
+            onIonChange={(event) => setEnabled(event.detail.checked)}
+          />
+        </div>
+      </div>
+    </CellDialogPanel>
+  );
+}
+
+/** "新建事件模板" (no template) or "编辑事件模板"; the template's input, or null. */
+export function showCellEventTemplateDialog(
+  template: CellCultureTemplateRow | null,
+  title: string,
+  actionLabel: string,
+): Promise<EventTemplateDraft | null> {
+  return openCellDialog(
+    <CellEventTemplateDialog template={template} title={title} actionLabel={actionLabel} />,
+    title,
+    560,
+  );
+}
