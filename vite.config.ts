@@ -184,9 +184,6 @@ export default defineConfig({
         // Ionic's component modules only define their element when asked to; without this, every
         // component `@ionic/react` names stays in the bundle whether the app uses it or not
         moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }],
-        // `@ionic/react` builds some wrappers with calls that carry no pure mark; the wrappers the
-        // app never uses go, and with them the components they would define
-        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'createRoutingComponent', 'createInlineOverlayComponent'],
       },
     },
   },
