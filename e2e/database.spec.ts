@@ -2,9 +2,9 @@ import { expect, test, type Page } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
 
-async function openReady(page: Page): Promise<AppPage> {
+async function openReady(page: Page, navigate = true): Promise<AppPage> {
   const app = new AppPage(page);
-  await app.open();
+  if (navigate) await app.open();
   await app.expectStarted();
   await app.expectGuestDatabaseOpen();
   return app;
@@ -23,10 +23,12 @@ test('starts as the guest with its database open through the worker', async ({ p
 });
 
 test('data written before a reload is there after it', async ({ page }) => {
-  await openReady(page);
+  const app = await openReady(page);
+  // the reload comes once the new guest's privacy notice stands, not while it is being presented
+  await expect(app.agreeButton).toBeVisible({ timeout: 20_000 });
   await core(page, 'configs.writeUserConfigJson', 'guest', '{"version":3,"theme_mode":"dark"}');
   await page.reload();
-  await openReady(page);
+  await openReady(page, false);
   const stored = await core<{ value: string | null }>(page, 'read', 'configs.userConfigJson', 'guest');
   expect(stored.value).toBe('{"version":3,"theme_mode":"dark"}');
 });

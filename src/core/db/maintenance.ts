@@ -469,6 +469,28 @@ export class SchemaMaintenance {
     ];
   }
 
+  /**
+   * True when every index and view the steps would make is in the file (one read of the schema):
+   * the steps then have nothing to create.
+   */
+  hasEveryStepObject(): boolean {
+    const names = new Map<string, string>();
+    for (const r of this.db.selectSql("SELECT type, name, tbl_name FROM sqlite_master WHERE type IN ('table', 'view', 'index')")) {
+      names.set(String(r.name), String(r.type));
+    }
+    const indexes = [
+      ...OBSERVATION_ENTRY_INDEXES,
+      ...CELL_CULTURE_INDEXES,
+      ...WORKSPACE_INDEXES,
+      ...EXPERIMENT_INSTANCE_INDEXES,
+    ];
+    if (indexes.some((spec) => names.get(spec.table) === 'table' && names.get(spec.name) !== 'index')) return false;
+    const legacyFlows = LEGACY_FLOW_TABLES.every((t) => names.get(t) === 'table');
+    if (legacyFlows && FLOW_EXPERIMENT_VIEWS.some((v) => !names.has(v.name))) return false;
+    const plannerTables = names.get('planner_group_templates') === 'table' && names.get('planner_group_template_items') === 'table';
+    return !plannerTables || PLANNER_TEMPLATE_VIEWS.every(([name]) => names.has(name));
+  }
+
   runMaintenanceSteps(): void {
     for (const step of this.maintenanceSteps()) step();
   }

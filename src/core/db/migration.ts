@@ -6,6 +6,17 @@ import { ALL_TABLES } from './tables';
 /** The schema version of this release, kept in the file's SQLite user version. */
 export const SCHEMA_VERSION = 2;
 
+/**
+ * The maintenance this release's steps leave a file in, kept in the file's SQLite application id:
+ * a file that carries it had every step run by this release (whose writes leave nothing the steps
+ * mend), so its openings skip the steps' table scans. Raise it when a step is added or changed.
+ */
+export const MAINTENANCE_LEVEL = 1;
+
+export function readMaintenanceLevel(db: { selectSql: AppDatabase['selectSql'] }): number {
+  return Number(db.selectSql('PRAGMA application_id;')[0]?.application_id ?? 0);
+}
+
 export function readUserVersion(db: { selectSql: AppDatabase['selectSql'] }): number {
   return Number(db.selectSql('PRAGMA user_version;')[0]?.user_version ?? 0);
 }
@@ -57,17 +68,23 @@ export class MigrationStrategy {
     });
   }
 
-  /** Missing tables first (adding them is always safe), then the seven steps, one transaction each. */
-  maintainOnOpen(_from: number, _to: number): void {
+  /**
+   * Missing tables first (adding them is always safe), then the seven steps, one transaction each.
+   * A current file already maintained by this release runs the steps only when one of their indexes
+   * or views is missing.
+   */
+  maintainOnOpen(from: number, to: number): void {
     if (!this.db.schemaMaintenance) return;
     this.db.transaction(() => this.schema.createMissingTables());
+    if (from === to && readMaintenanceLevel(this.db) === MAINTENANCE_LEVEL && this.schema.hasEveryStepObject()) return;
     for (const step of this.schema.maintenanceSteps()) this.db.transaction(step);
   }
 }
 
 /**
- * The open sequence. A file newer than this release is refused untouched; the version is stored
- * only after every step succeeded, and never by a database opened without maintenance.
+ * The open sequence. A file newer than this release is refused untouched; the version and the
+ * maintenance level are stored only after every step succeeded, and never by a database opened
+ * without maintenance.
  */
 export function runOpenSequence(db: AppDatabase, migration: MigrationStrategy): void {
   const stored = readUserVersion(db);
@@ -75,5 +92,7 @@ export function runOpenSequence(db: AppDatabase, migration: MigrationStrategy): 
   if (stored === 0) migration.createSchema();
   else if (stored !== SCHEMA_VERSION) migration.upgradeSchema(stored, SCHEMA_VERSION);
   migration.maintainOnOpen(stored, SCHEMA_VERSION);
-  if (stored !== SCHEMA_VERSION && db.schemaMaintenance) db.execSchema(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+  if (!db.schemaMaintenance) return;
+  if (stored !== SCHEMA_VERSION) db.execSchema(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+  if (readMaintenanceLevel(db) !== MAINTENANCE_LEVEL) db.execSchema(`PRAGMA application_id = ${MAINTENANCE_LEVEL};`);
 }

@@ -9,6 +9,7 @@ import { nodeSqlDriver } from '../platform/sql/node';
 import { createTestCore, type TestCore } from '../testing/node_core';
 import { AppDatabase } from './app_database';
 import { FLOW_EXPERIMENT_VIEWS } from './maintenance';
+import { MAINTENANCE_LEVEL } from './migration';
 import { ALL_TABLES } from './tables';
 
 const ALL_66 = [
@@ -177,11 +178,13 @@ describe('opening a user database', () => {
     ['white space', "'   '", '[]'],
     ['valid JSON', `'["Cre"]'`, '["Cre"]'],
     ['broken JSON', "'[oops'", '[oops'],
-  ])('backfills a blank JSON column on open: %s', async (_label, stored, expected) => {
+  ])('backfills a blank JSON column on opening a file this release has not maintained: %s', async (_label, stored, expected) => {
     await core.ctx.database('j');
     await core.ctx.registry.closeAll();
     const raw = core.rawDatabase('j');
     raw.exec(`INSERT INTO flow_steps (id, flow_id, sort_index, step_type, title, image_paths_json) VALUES ('s1', 'f1', 0, 'operation', 'A', ${stored})`);
+    // a file of a release before the maintenance level
+    raw.pragma('application_id = 0');
     raw.close();
     await core.ctx.database('j');
     expect(core.rawDatabase('j').prepare('SELECT image_paths_json FROM flow_steps').pluck().get()).toBe(expected);
@@ -255,22 +258,40 @@ describe('opening a user database', () => {
     }
   });
 
-  it('runs the creation and each maintenance step in a transaction of its own', async () => {
+  it('runs the creation and each maintenance step in a transaction of its own; a file it maintained skips the steps', async () => {
     const { driver, statements } = recordingDriver();
     const rec = await createTestCore({ driver });
     try {
-      const commitsOf = async () => {
+      const level = (set?: number) => {
+        const raw = rec.rawDatabase('guest');
+        try {
+          if (set !== undefined) raw.pragma(`application_id = ${set}`);
+          return raw.pragma('application_id', { simple: true });
+        } finally {
+          raw.close();
+        }
+      };
+      const open = async () => {
         statements.length = 0;
         await rec.ctx.database('guest');
+        await rec.ctx.registry.closeAll();
         const changes = statements.filter((s) => /^\s*(CREATE|DROP|UPDATE|INSERT|DELETE|ALTER)\b/i.test(s.sql));
-        expect(changes.length).toBeGreaterThan(0);
         expect(changes.filter((s) => !s.inTransaction)).toEqual([]);
-        return statements.filter((s) => s.sql === 'COMMIT').length;
+        return { commits: statements.filter((s) => s.sql === 'COMMIT').length, changes: changes.length };
       };
       // the creation, the missing tables, the seven steps
-      expect(await commitsOf()).toBe(9);
-      await rec.ctx.registry.closeAll();
-      expect(await commitsOf()).toBe(8);
+      const created = await open();
+      expect(created.commits).toBe(9);
+      expect(created.changes).toBeGreaterThan(0);
+      expect(level()).toBe(MAINTENANCE_LEVEL);
+      // the missing tables only: no step, no table scan of the backfills
+      expect(await open()).toEqual({ commits: 1, changes: 0 });
+      // a file an earlier release left runs every step again, then carries the level
+      level(0);
+      const earlier = await open();
+      expect(earlier.commits).toBe(8);
+      expect(earlier.changes).toBeGreaterThan(0);
+      expect(await open()).toEqual({ commits: 1, changes: 0 });
     } finally {
       await rec.cleanup();
     }

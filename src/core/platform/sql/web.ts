@@ -4,6 +4,7 @@ import type { SqlConnection, SqlDriver } from './index';
 import { isStorageFull, StorageFullError } from '../../errors';
 import { batchSyncHandleWrites, noSpaceFailureCount, type SyncHandleMethods } from './batched_writes';
 import { openWithRetry, type DataOpenControl, type OpenWithRetryOptions } from './pool_open';
+import { PoolRoom, type PoolSlots } from './pool_room';
 import type { SqlValue, ResultRow } from '../../db/schema/table';
 
 // Minimal shapes of the oo1 API that this layer uses.
@@ -24,12 +25,9 @@ interface OoDb {
   close(): void;
   pointer: number;
 }
-interface PoolUtil {
+interface PoolUtil extends PoolSlots {
   OpfsSAHPoolDb: new (name: string) => OoDb;
-  reserveMinimumCapacity(n: number): Promise<number>;
-  getCapacity(): number;
   unlink(name: string): boolean;
-  getFileNames(): string[];
   exportFile(name: string): Uint8Array;
   importDb(name: string, data: Uint8Array): Promise<number>;
 }
@@ -177,8 +175,10 @@ export interface WebSqlDriver extends SqlDriver {
 }
 
 const POOL = { name: 'tolvane-pool', directory: '.tolvane-pool' } as const;
-/** a database, its WAL and a spare */
-const FIRST_OPEN_SLOTS = 3;
+/** A new pool's slots: the first database, its companions and the spare ones. */
+const INITIAL_SLOTS = 6;
+/** How long after the first opening the free slots beyond the need are removed. */
+const TRIM_AFTER_MS = 3000;
 
 /**
  * SQLite WASM over the OPFS SAH-pool VFS (core worker only). The pool's install is tried again until
@@ -186,7 +186,6 @@ const FIRST_OPEN_SLOTS = 3;
  * handles until it ends. A failed install never touches the pool's files.
  */
 export function openWebSqlDriver(
-  minimumCapacity = 24,
   options: OpenWithRetryOptions = {},
 ): { ready: Promise<WebSqlDriver>; control: DataOpenControl } {
   let sqlite: ReturnType<typeof sqlite3InitModule> | null = null;
@@ -202,18 +201,25 @@ export function openWebSqlDriver(
     }
     // keep the files when the handles cannot all be had, and let the next attempt start afresh
     // (the second option is not in the package's types)
-    const install = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    const install = {
+      ...POOL,
+      initialCapacity: INITIAL_SLOTS,
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    };
     batchSyncHandleWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandleMethods);
     const pool = (await sqlite3.installOpfsSAHPoolVfs(install)) as unknown as PoolUtil;
-    // A new pool has a few slots, enough for the first database and its WAL: the others are added
-    // behind the first opening rather than before it.
-    if (pool.getCapacity() >= FIRST_OPEN_SLOTS) {
-      void pool.reserveMinimumCapacity(minimumCapacity).catch((e: unknown) => {
-        log(`WebSqlDriver.reserveCapacity: failed error=${String(e)}`);
-      });
-    } else {
-      await pool.reserveMinimumCapacity(minimumCapacity);
-    }
+    // The install opens every slot: the pool holds what its databases need, and slots an earlier
+    // release reserved up front are removed once the first database is open.
+    const room = new PoolRoom(pool);
+    let trimPlanned = false;
+    const planTrim = () => {
+      if (trimPlanned) return;
+      trimPlanned = true;
+      setTimeout(() => {
+        room.trim().catch((e: unknown) => log(`WebSqlDriver.trim: failed error=${String(e)}`));
+      }, TRIM_AFTER_MS);
+    };
     const autocommit = (ptr: number) => sqlite3.capi.sqlite3_get_autocommit(ptr);
     return {
       pool,
@@ -223,9 +229,16 @@ export function openWebSqlDriver(
       preSetup: ['PRAGMA locking_mode = EXCLUSIVE;', 'PRAGMA cache_size = -32768;'],
       filesApartFromDocuments: true,
       async open(file: string) {
+        try {
+          await room.makeRoomFor(file);
+        } catch (e) {
+          throw isStorageFull(e) ? new StorageFullError(String(e)) : e;
+        }
         const before = noSpaceFailureCount();
         try {
-          return new StorageAwareConnection(new WasmConnection(new pool.OpfsSAHPoolDb(file), autocommit));
+          const connection = new StorageAwareConnection(new WasmConnection(new pool.OpfsSAHPoolDb(file), autocommit));
+          planTrim();
+          return connection;
         } catch (e) {
           throw storageFullOr(e, before);
         }
@@ -245,6 +258,7 @@ export function openWebSqlDriver(
           for (const f of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
           const before = noSpaceFailureCount();
           try {
+            await room.makeRoomFor(file);
             await pool.importDb(file, bytes);
           } catch (e) {
             throw noSpaceFailureCount() > before || isStorageFull(e) ? new StorageFullError(String(e)) : e;

@@ -3,9 +3,14 @@
  * asked for while another shows waits for it to go, as a messenger's queue does.
  */
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 import './snack.css';
+
+/** Defines the toast element; its code loads with the first message, not with the first screen. */
+export async function defineToastElement(): Promise<void> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  defineCustomElement();
+}
 
 export const SNACK_DURATION_MS = 4000;
 
@@ -32,7 +37,7 @@ async function pump(): Promise<void> {
       const entry: ShowingSnack = { toast: null, hidden: false };
       showing = entry;
       try {
-        defineToast();
+        await defineToastElement();
         entry.toast = await toastController.create({
           message: request.message,
           duration: SNACK_DURATION_MS,

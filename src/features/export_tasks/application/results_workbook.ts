@@ -6,73 +6,22 @@
  */
 import { format } from 'date-fns';
 import ExcelJS from 'exceljs';
+import {
+  defaultResultsLabels,
+  intOf,
+  listOf,
+  mapOf,
+  MAX_PICTURES_PER_RESULT,
+  optionalMs,
+  resultsOf,
+  textOf,
+  type SheetSpec,
+  type SpecImages,
+  type SpecResult,
+} from './results_sheet_spec';
 
-/** Labels of a results sheet; a missing key takes the English default. */
-export const defaultResultsLabels: Record<string, string> = {
-  sheetTitle: 'Experiment Results',
-  flowTitleLabel: 'Experiment',
-  flowDescriptionLabel: 'Description',
-  instanceTitleLabel: 'Instance',
-  scheduledStartLabel: 'Scheduled start',
-  scheduledStartUnknown: 'Unscheduled',
-  exportedAtLabel: 'Exported at',
-  stepsColumnTitle: 'Experiment steps',
-  moduleTitleLabel: 'Module',
-  moduleDescriptionLabel: 'Module description',
-  stepTypeLabel: 'Type',
-  stepDescriptionLabel: 'Description',
-  noRecord: 'No record',
-  createdAtPrefix: 'Time: {time}',
-  imageCountLabel: 'Images: 9999',
-  imageLimitLabel: '',
-  defaultExperimentTitle: 'Experiment',
-  none: 'None',
-  titleLabelPrefix: 'Experiment title: {title}',
-  descriptionLabelPrefix: 'Experiment description: {description}',
-  rangeLabelPrefix: 'Export range: {range}',
-  rangeAll: 'All',
-  timeLabelPrefix: 'Export time: {time}',
-  sectionTitle: 'Saved Results',
-  componentLabelPrefix: 'Result: {title}',
-};
+export { MAX_PICTURES_PER_RESULT, type SheetSpec, type SpecImages } from './results_sheet_spec';
 
-/** The labels of a Chinese sheet; an English sheet gives the defaults of the same keys. */
-const ZH_SHEET_LABELS: Record<string, string> = {
-  sheetTitle: '实验结果',
-  flowTitleLabel: '实验标题',
-  flowDescriptionLabel: '实验描述',
-  instanceTitleLabel: '所属实例',
-  scheduledStartLabel: '计划开始时间',
-  scheduledStartUnknown: '未计划开始',
-  exportedAtLabel: '导出时间',
-  stepsColumnTitle: '实验步骤',
-  moduleTitleLabel: '模块标题',
-  moduleDescriptionLabel: '模块描述',
-  stepTypeLabel: '类型',
-  stepDescriptionLabel: '描述',
-  noRecord: '无记录',
-  createdAtPrefix: '时间：{time}',
-  imageCountLabel: '图片：9999 张',
-  imageLimitLabel: '仅展示前 9 张',
-};
-
-/** The labels a Chinese or English builder supplies. */
-export function resultsSheetLabels(zh: boolean): Record<string, string> {
-  return zh
-    ? { ...ZH_SHEET_LABELS }
-    : {
-        ...Object.fromEntries(Object.keys(ZH_SHEET_LABELS).map((key) => [key, defaultResultsLabels[key]!])),
-        imageLimitLabel: 'Only the first 9 images are shown',
-      };
-}
-
-/** A sheet spec: plain data that crosses a worker boundary as it is. */
-export type SheetSpec = Record<string, unknown>;
-
-/** The photo bytes of a spec, by stored path; a path without bytes has no picture. */
-export type SpecImages = ReadonlyMap<string, Uint8Array>;
-
-export const MAX_PICTURES_PER_RESULT = 9;
 const MAX_PICTURE_WIDTH = 450;
 const MAX_PICTURE_HEIGHT = 260;
 const MIN_PICTURE_ROW_PX = 48;
@@ -159,34 +108,6 @@ export function placeResultImages(paths: readonly string[], images: SpecImages):
     placed.push({ gridRow: Math.floor(k / 3), gridColumn: k % 3, bytes, kind, ...fitPictureSize(size) });
   });
   return placed;
-}
-
-// ---------- spec access ----------
-
-const mapOf = (v: unknown): Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const intOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const optionalMs = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-interface SpecResult {
-  createdAtUtc: number;
-  note: string;
-  images: string[];
-}
-
-function resultsOf(v: unknown): SpecResult[] {
-  return listOf(v).map((r) => {
-    const m = mapOf(r);
-    return { createdAtUtc: intOf(m.createdAtUtc), note: textOf(m.note), images: listOf(m.images).map(textOf) };
-  });
-}
-
-/** The paths whose bytes a spec's drawing uses: the first nine of each result. */
-export function specPicturePaths(spec: SheetSpec): string[] {
-  const results = [...resultsOf(spec.results), ...listOf(spec.components).flatMap((c) => resultsOf(mapOf(c).results))];
-  return [...new Set(results.flatMap((r) => r.images.slice(0, MAX_PICTURES_PER_RESULT)))];
 }
 
 // ---------- texts ----------

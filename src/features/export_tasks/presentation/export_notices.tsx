@@ -3,12 +3,11 @@
  * messages about recovered and finished tasks (each once) and lays a thin progress strip over the top while exports are queued or run.
  */
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonProgressBar, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
-import { hideCurrentSnack, SNACK_DURATION_MS, showSnackMessage } from '../../../core/ui/feedback/snack';
+import { defineToastElement, hideCurrentSnack, SNACK_DURATION_MS, showSnackMessage } from '../../../core/ui/feedback/snack';
 import { summarizeExportTasks } from '../application/export_task_values';
 import type { ExportNotice } from '../data/export_task_manager';
 import { exportTasksLocations } from '../locations';
@@ -21,7 +20,7 @@ const START_RETRY_MS = 500;
 /** A four-second message whose whole content reacts to a tap. */
 async function showTappableSnack(text: string, onTap: (() => void) | null): Promise<void> {
   hideCurrentSnack();
-  defineToast();
+  await defineToastElement();
   const toast = await toastController.create({
     message: text,
     duration: SNACK_DURATION_MS,

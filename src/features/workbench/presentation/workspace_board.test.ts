@@ -77,6 +77,20 @@ describe('the tab\'s changes', () => {
     expect(core.clearTask).not.toHaveBeenCalled();
   });
 
+  it('send a move to the core before the moved tasks are drawn', async () => {
+    const order: string[] = [];
+    const core = fakeCore({
+      scheduleTasks: vi.fn(async () => {
+        order.push('write');
+        return 1;
+      }),
+    });
+    const state: ListState<WorkbenchLists> = { status: 'data', value: lists() };
+    const changes = new WorkspaceChanges({ userId: 'guest', core, lists: () => state, showMoved: () => order.push('shown') });
+    expect(await changes.moveTasks([move])).toBe(1);
+    expect(order).toEqual(['write', 'shown']);
+  });
+
   it('run one after another, each checking the list when it starts, and a failed one does not stop the next', async () => {
     const first = deferred<number>();
     const order: string[] = [];

@@ -88,9 +88,11 @@ export class WorkspaceChanges {
   moveTasks(moves: readonly WorkspaceTaskMove[]): Promise<number | typeof NOT_READY> {
     if (moves.length === 0) return Promise.resolve(0);
     return this.enqueue(async () => {
+      // the write is on its way before the moved tasks are drawn
+      const placing = this.deps.core.scheduleTasks(this.deps.userId, moves);
       this.deps.showMoved?.(moves);
       try {
-        const placed = await this.deps.core.scheduleTasks(this.deps.userId, moves);
+        const placed = await placing;
         // for the benches: when the placements of a move were stored
         performance.mark('workbench:placed');
         return placed;

@@ -689,13 +689,7 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     s.preview = new Map();
     s.drag = null;
     bumpOverrides();
-    releaseDragTarget();
-    rebuild();
-    s.ignoreUntil = Date.now() + 280;
-    setTimeout(() => (s.suppressClick = false), 0);
-    s.activePointer = null;
-    s.lastPointer = null;
-    haptic('selection');
+    // the write goes to the core before the redraw, so the core stores while the moved tasks are drawn
     s.props.onTasksMoved(moves).then(
       () => {
         if (s.mounted) s.answered.push({ entries: s.props.entries, schedules });
@@ -712,6 +706,13 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
         rebuild();
       },
     );
+    releaseDragTarget();
+    rebuild();
+    s.ignoreUntil = Date.now() + 280;
+    setTimeout(() => (s.suppressClick = false), 0);
+    s.activePointer = null;
+    s.lastPointer = null;
+    haptic('selection');
   };
 
   const cancelTimelineDrag = () => {
