@@ -3,6 +3,27 @@ const enc = encodeURIComponent;
 
 export const CAGE_PAGE_PATH = '/colony/cage/:id';
 export const MOUSE_PAGE_PATH = '/colony/mouse/:id';
+export const CAGE_LIST_PATH = '/colony/cages';
+export const NEW_CAGE_PATH = '/colony/cages/new';
+export const EDIT_CAGE_PATH = '/colony/cages/:id/edit';
+
+/** Where a new cage starts: a directory of the cage list, or a room, rack and level of the map. */
+export interface NewCagePreset {
+  readonly directoryPath?: string | null;
+  readonly roomId?: string | null;
+  readonly rackId?: string | null;
+  readonly levelId?: string | null;
+}
+
+function newCage(preset: NewCagePreset = {}): string {
+  const q = new URLSearchParams();
+  for (const key of ['directoryPath', 'roomId', 'rackId', 'levelId'] as const) {
+    const value = preset[key];
+    if (value) q.set(key, value);
+  }
+  const text = q.toString();
+  return text === '' ? NEW_CAGE_PATH : `${NEW_CAGE_PATH}?${text}`;
+}
 
 export const colonyLocations = {
   /** the mouse module's home */
@@ -12,6 +33,12 @@ export const colonyLocations = {
     const base = `/colony/cage/${enc(cageId)}?mode=breeding`;
     return focusId ? `${base}&focusId=${enc(focusId)}` : base;
   },
+  /** the cage list with its directories */
+  cageList: () => CAGE_LIST_PATH,
+  /** the cage form for a new cage, at its preset place; saved, it opens the new cage's page in its place */
+  newCage,
+  /** the cage form of a stored cage */
+  editCage: (cageId: string) => `/colony/cages/${enc(cageId)}/edit`,
   /** a mouse's page in experiment mode */
   mouse: (mouseId: string) => `/colony/mouse/${enc(mouseId)}?mode=experiment`,
 };

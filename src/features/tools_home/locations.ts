@@ -1,3 +1,4 @@
+import { colonyLocations } from '../breeding/locations';
 import { flowsLocations } from '../flows/locations';
 import { plannerLocations } from '../planner/locations';
 import { toolModuleKindCode, type ToolModuleKind } from './application/tool_modules';
@@ -12,7 +13,7 @@ export const toolsLocations = {
 };
 
 /**
- * The location a module opens. Experiment Flows and the planner are their modules' routes; modules whose pages
+ * The location a module opens. Experiment Flows, the planner and the mouse module are their modules' routes; modules whose pages
  * are not in the app yet open the stand-in page. Web links open no page.
  */
 export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): string {
@@ -23,8 +24,9 @@ export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): st
       return toolsLocations.calculator();
     case 'planner':
       return plannerLocations.home();
+    case 'mouseExperiment':
     case 'mouseBreeding':
-      return toolsLocations.module(toolModuleKindCode('mouseExperiment'));
+      return colonyLocations.home();
     default:
       return toolsLocations.module(toolModuleKindCode(kind));
   }
