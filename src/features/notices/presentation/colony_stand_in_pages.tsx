@@ -9,11 +9,13 @@ import {
 } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 
+import { useCoreQuery } from '../../../core/query/core_query';
 import { zhOnly } from '../../../core/texts/tr';
+import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import './notice_center.css';
 
-function ColonyStandIn({ title, lines }: { title: string; lines: string[] }) {
+function ColonyStandIn({ title, lines, note = zhOnly('小鼠饲养模块尚未开放。') }: { title: string; lines: string[]; note?: string | null }) {
   return (
     <IonPage>
       <IonHeader>
@@ -30,7 +32,7 @@ function ColonyStandIn({ title, lines }: { title: string; lines: string[] }) {
           {lines.map((line) => (
             <h2 key={line}>{line}</h2>
           ))}
-          <p>{zhOnly('小鼠饲养模块尚未开放。')}</p>
+          {note !== null && <p>{note}</p>}
         </div>
       </IonContent>
     </IonPage>
@@ -43,10 +45,12 @@ export function MouseStandInPage() {
   return <ColonyStandIn title={zhOnly('小鼠')} lines={[`${zhOnly('小鼠 ID：')}${id}`]} />;
 }
 
-/** Stands in for the cage page of the colony module: names the cage and the module in focus. */
-export function CageStandInPage() {
+/** Stands in for the cage page of the colony module: names the cage and the module in focus, or says it is gone. */
+function CageStandIn({ userId }: { userId: string }) {
   const { id = '' } = useParams();
   const focus = new URLSearchParams(useLocation().search).get('focusId');
+  const cage = useCoreQuery('breeding.cage', userId, id);
+  if (cage.isSuccess && cage.data === null) return <ColonyStandIn title={zhOnly('笼子详情')} lines={[zhOnly('未找到该笼子')]} note={null} />;
   return (
     <ColonyStandIn
       title={zhOnly('笼位')}
@@ -54,3 +58,5 @@ export function CageStandInPage() {
     />
   );
 }
+
+export const CageStandInPage = databaseUserPage<object>(CageStandIn);

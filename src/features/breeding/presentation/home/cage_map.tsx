@@ -38,7 +38,7 @@ import {
 import { showMoveTargetSheet } from './move_target_sheet';
 import { BreedingRoomView } from './room_view';
 
-const ERROR_COLOUR = 'var(--ion-color-danger, #ba1a1a)';
+const ERROR_COLOUR = 'var(--app-color-error, #ba1a1a)';
 
 /** A room id as the map keeps it: trimmed, none when empty. */
 export function normalizeRoomId(id: string | null | undefined): string | null {
