@@ -12,7 +12,7 @@ import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { usePressHandlers } from '../../../../core/ui/lists/press_handlers';
 import { compareCagesForDisplay, syncCagesKeepingOrder } from '../../application/colony_model';
-import { roomViewRows, type RoomViewRow } from './room_view_rows';
+import { dropIndex, moveItem, roomViewRows, type RoomViewRow } from './room_view_rows';
 
 export interface RoomViewProps {
   /** the room's racks by sort index */
@@ -51,19 +51,6 @@ const ROW_PX: Record<RoomViewRow['kind'], number> = {
   unplaced: UNPLACED_ROW_PX,
 };
 const STRIP_PX = 112;
-
-/** The new position of an item dropped `offsetPx` away from `from`, in a row of `count` items `stepPx` apart. */
-export function dropIndex(from: number, offsetPx: number, stepPx: number, count: number): number {
-  return Math.max(0, Math.min(count - 1, from + Math.round(offsetPx / stepPx)));
-}
-
-/** The list with the item at `from` taken out and put in at `to` (both positions of the list as shown). */
-export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
-  const out = [...list];
-  const [item] = out.splice(from, 1);
-  if (item !== undefined) out.splice(to, 0, item);
-  return out;
-}
 
 /** A row's shown cages: sorted at first, then kept in their shown order as new lists come in. */
 function useShownOrder(cages: readonly Cage[]): [readonly Cage[], (next: readonly Cage[]) => void] {

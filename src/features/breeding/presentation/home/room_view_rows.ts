@@ -81,3 +81,16 @@ export function roomViewRows({ racks, levels, cages, expandedRackIds, expandedLe
   }
   return { rows, unplaced };
 }
+
+/** The new position of an item dropped `offsetPx` away from `from`, in a row of `count` items `stepPx` apart. */
+export function dropIndex(from: number, offsetPx: number, stepPx: number, count: number): number {
+  return Math.max(0, Math.min(count - 1, from + Math.round(offsetPx / stepPx)));
+}
+
+/** The list with the item at `from` taken out and put in at `to` (both positions of the list as shown). */
+export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
+  const out = [...list];
+  const [item] = out.splice(from, 1);
+  if (item !== undefined) out.splice(to, 0, item);
+  return out;
+}
