@@ -145,6 +145,54 @@ test.describe('mouse module home', () => {
     expect((await colony.roomMap(room!.id)).cages.map((c) => c.title).sort()).toEqual(['M1', 'M2']);
   });
 
+  test('an age range added on the dashboard counts the living mice and lists their cages', async ({ page }) => {
+    await openApp(page);
+    const colony = new ColonyHomePage(page);
+    await colony.open();
+    await expect(page.getByText('添加鼠龄区间后显示计数')).toBeVisible();
+    await colony.openBrowser();
+    await expect(colony.title).toHaveText('我的鼠房');
+    const [room] = await colony.rooms();
+    const { rack, level } = await firstLevel(colony, room!.id, 'A', '1');
+    const cageId = await core<string>(page, 'breeding.createCage', 'guest', cageInput('老鼠笼', room as { id: string; name: string }, rack, level, 0));
+    const now = new Date();
+    const born = (days: number) => new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() - days));
+    for (const [tag, days] of [['E1', 30], ['E2', 50], ['E3', 90]] as const)
+      await core(page, 'breeding.createMouse', 'guest', {
+        cageId, scope: 'breeding', earTag: tag, birthDate: born(days), note: null, fatherId: null, motherId: null,
+        sex: 'female', ageOrMonths: null, strain: null, strainId: null, genesJson: '[]',
+      });
+
+    await colony.tab('今日任务').click();
+    await colony.button('更多').click();
+    await page.locator('ion-modal.app-side-sheet').getByText('鼠龄计数设置').click();
+    const settings = page.locator('ion-modal.colony-age-sheet-modal').first();
+    await expect(settings.getByText('暂无年龄段配置')).toBeVisible();
+    await settings.getByRole('button', { name: '添加鼠龄区间' }).click();
+    const add = page.locator('ion-modal.colony-age-sheet-modal.show-modal').last();
+    await add.locator('input').nth(0).fill('8');
+    await add.locator('input').nth(1).fill('4');
+    await add.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('最大值不能小于最小值')).toBeVisible();
+    await add.locator('input').nth(0).fill('4');
+    await add.locator('input').nth(1).fill('8');
+    await add.getByRole('button', { name: '保存' }).click();
+    await expect(settings.getByText('4-8周')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.colony-age-sheet-modal')).toHaveCount(0);
+
+    // 30 and 50 days old fall in 28 to 56 days, 90 not
+    const tile = page.locator('.colony-age-tile').filter({ hasText: '4-8周' });
+    await expect(tile).toContainText('2只');
+    await expect(page.getByText(' · 在笼 3只')).toBeVisible();
+    const stored = await core<{ value: string }>(page, 'read', 'configs.userConfigJson', 'guest');
+    expect(JSON.parse(stored.value).breeding.age_ranges).toEqual([{ unit: 'week', min: 4, max: 8 }]);
+    await saveScreenshot(page, 'colony_home_dashboard_zh_light');
+    await tile.click();
+    await expect(page.getByText('共 2 只，分布于 1 笼')).toBeVisible();
+    await expect(page.getByText('我的鼠房 / A / 1 · 匹配 2 只')).toBeVisible();
+  });
+
   test('a cage page of a missing id says so', async ({ page }) => {
     await openApp(page);
     await page.goto('/colony/cage/no-such-cage?mode=breeding');
