@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
+import { cageCloneRequest } from '../src/features/breeding/application/cage_clone_request';
 import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 
 const RUNS = 5;
@@ -32,7 +33,7 @@ interface Seeded {
 
 /** In the page: the layout, two template cages a room (8 and 7 mice) cloned onto the room's levels, a third of the mice archived. */
 async function seed(page: Page): Promise<Seeded> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (request) => {
     type Core = Record<string, Record<string, (...a: unknown[]) => Promise<any>>> & { read(n: string, u: string, ...a: unknown[]): Promise<{ value: any }> };
     const core = (globalThis as unknown as { tolvaneCore: Core }).tolvaneCore;
     const b = core.breeding!;
@@ -99,24 +100,7 @@ async function seed(page: Page): Promise<Seeded> {
           count: order < 9 ? 9 : 8,
           order,
         }));
-        await b.cloneCages!(U, {
-          templateCageId: cageId,
-          copyTitle: true,
-          copySex: true,
-          copyBirthDate: true,
-          copyStrain: true,
-          copyObservationTemplates: true,
-          copyMice: true,
-          copyMouseSex: true,
-          copyMouseBirthDate: true,
-          copyMouseStrain: true,
-          copyMouseObservationTemplates: true,
-          copyMouseGenes: true,
-          includeGenotype: false,
-          incrementEarTags: true,
-          earTagStart: 'A001',
-          targets,
-        });
+        await b.cloneCages!(U, { ...request, templateCageId: cageId, targets });
       }
     }
     // a third of the mice archived
@@ -146,7 +130,7 @@ async function seed(page: Page): Promise<Seeded> {
     out.living = all.length - archive.length;
     out.cages = ((await core.read('breeding.cages', U, 'breeding')).value as unknown[]).length;
     return out;
-  });
+  }, cageCloneRequest('', { incrementEarTags: true, earTagStart: 'A001' }));
 }
 
 /** In the page: waits frame by frame for `selector`, from `t0` on. */

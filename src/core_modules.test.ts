@@ -186,6 +186,7 @@ describe('the registered reads', () => {
       'breeding.cage': ['cage-1'],
       'breeding.livingMiceOfCage': ['cage-1'],
       'breeding.livingMice': [],
+      'breeding.livingMouseBirths': [],
       'breeding.mice': [],
       'breeding.mouse': ['mouse-1'],
       'breeding.cageModules': ['cage-1'],

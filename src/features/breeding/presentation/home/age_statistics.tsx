@@ -21,7 +21,7 @@ import {
   ageRangeDraftFromConfig,
   ageRangeLabel,
   ageRangeToConfig,
-  countMiceInAgeRange,
+  ageRangeContains,
   type AgeRangeDraft,
   type AgeUnit,
 } from '../../application/mouse_ages';
@@ -156,17 +156,24 @@ export function useAgeRanges(userId: string, stillShown: () => boolean): RangesH
   };
 }
 
+/** The living mice of the range on the day, by their birth dates. */
+function countBirthsInAgeRange(births: readonly number[], day: Date, range: AgeRangeDraft): number {
+  let n = 0;
+  for (const ms of births) if (ageRangeContains(range, new Date(ms), day)) n += 1;
+  return n;
+}
+
 /** The card: the day, the living mice, one tile per range (a tap lists the range's cages). */
 export function AgeStatisticsCard({ userId, day, ranges }: { userId: string; day: Date; ranges: readonly AgeRangeDraft[] }) {
   const router = useIonRouter();
-  const mice = useCoreQuery('breeding.livingMice', userId);
+  const mice = useCoreQuery('breeding.livingMouseBirths', userId);
   return (
     <section className="colony-age-card">
       <h2 className="colony-age-card__title">{zhOnly('鼠龄统计')}</h2>
       <p className="colony-small-text colony-age-heading">
         {mice.isError
           ? `${zhOnly('加载失败：')}${errorTextForm(mice.error)}`
-          : `${format(day, 'M月d日')}${zhOnly(' · 在笼 ')}${mice.data?.length ?? 0}${zhOnly('只')}`}
+          : `${format(day, 'M月d日')}${zhOnly(' · 在笼 ')}${mice.data?.living ?? 0}${zhOnly('只')}`}
       </p>
       {mice.isPending ? (
         <IonSpinner />
@@ -178,7 +185,7 @@ export function AgeStatisticsCard({ userId, day, ranges }: { userId: string; day
             <button key={i} type="button" className="colony-age-tile" onClick={() => router.push(ageRangeHitsLocation(r, day))}>
               <span className="colony-age-tile__label">{ageRangeLabel(r)}</span>
               <span>
-                <b>{countMiceInAgeRange(mice.data ?? [], day, r)}</b>
+                <b>{countBirthsInAgeRange(mice.data?.births ?? [], day, r)}</b>
                 {zhOnly('只')}
               </span>
             </button>

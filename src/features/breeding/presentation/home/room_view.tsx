@@ -121,6 +121,15 @@ interface CageItemProps {
   onLongPress: (cage: Cage) => void;
 }
 
+/** A cage's tap and long press, and its slot and title as the cards show them. */
+function useCageItem(cage: Cage, onTap: (cage: Cage) => void, onLongPress: (cage: Cage) => void) {
+  const press = usePressHandlers(
+    () => onTap(cage),
+    () => onLongPress(cage),
+  );
+  return { press, slot: cage.slot?.trim() ?? '', title: cage.title.trim() };
+}
+
 const CageSlotCard = memo(function CageSlotCard({
   cage,
   selected,
@@ -129,12 +138,7 @@ const CageSlotCard = memo(function CageSlotCard({
   onLongPress,
   handle,
 }: CageItemProps & { handle: ReturnType<ReturnType<typeof useDrag>['handleProps']> }) {
-  const press = usePressHandlers(
-    () => onTap(cage),
-    () => onLongPress(cage),
-  );
-  const slot = cage.slot?.trim() ?? '';
-  const title = cage.title.trim();
+  const { press, slot, title } = useCageItem(cage, onTap, onLongPress);
   return (
     <div
       className={`colony-slot-card${selected ? ' colony-slot-card--selected' : ''}`}
@@ -229,12 +233,7 @@ function UnplacedCageTile({
   onLongPress,
   handle,
 }: CageItemProps & { handle: ReturnType<ReturnType<typeof useDrag>['handleProps']> }) {
-  const press = usePressHandlers(
-    () => onTap(cage),
-    () => onLongPress(cage),
-  );
-  const slot = cage.slot?.trim() ?? '';
-  const title = cage.title.trim();
+  const { press, slot, title } = useCageItem(cage, onTap, onLongPress);
   return (
     <div
       className={`colony-unplaced-tile${selected ? ' colony-unplaced-tile--selected' : ''}`}
