@@ -15,7 +15,7 @@ import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import './notice_center.css';
 
-function ColonyStandIn({ title, lines, note = zhOnly('小鼠饲养模块尚未开放。') }: { title: string; lines: string[]; note?: string | null }) {
+function ColonyStandIn({ title, lines }: { title: string; lines: string[] }) {
   return (
     <IonPage>
       <IonHeader>
@@ -32,7 +32,7 @@ function ColonyStandIn({ title, lines, note = zhOnly('小鼠饲养模块尚未�
           {lines.map((line) => (
             <h2 key={line}>{line}</h2>
           ))}
-          {note !== null && <p>{note}</p>}
+          <p>{zhOnly('小鼠饲养模块尚未开放。')}</p>
         </div>
       </IonContent>
     </IonPage>
@@ -50,13 +50,9 @@ function CageStandIn({ userId }: { userId: string }) {
   const { id = '' } = useParams();
   const focus = new URLSearchParams(useLocation().search).get('focusId');
   const cage = useCoreQuery('breeding.cage', userId, id);
-  if (cage.isSuccess && cage.data === null) return <ColonyStandIn title={zhOnly('笼子详情')} lines={[zhOnly('未找到该笼子')]} note={null} />;
-  return (
-    <ColonyStandIn
-      title={zhOnly('笼位')}
-      lines={[`${zhOnly('笼位 ID：')}${id}`, ...(focus ? [`${zhOnly('模块 ID：')}${focus}`] : [])]}
-    />
-  );
+  const lines = [`${zhOnly('笼位 ID：')}${id}`, ...(focus ? [`${zhOnly('模块 ID：')}${focus}`] : [])];
+  if (cage.isSuccess && cage.data === null) return <ColonyStandIn title={zhOnly('笼子详情')} lines={[zhOnly('未找到该笼子'), ...lines]} />;
+  return <ColonyStandIn title={zhOnly('笼位')} lines={lines} />;
 }
 
 export const CageStandInPage = databaseUserPage<object>(CageStandIn);
