@@ -125,9 +125,12 @@ test.describe('mouse module home', () => {
     await card('M1').click({ delay: 700 });
     await card('M2').click();
     await expect(page.getByText('已选择 2')).toBeVisible();
+    await saveScreenshot(page, 'colony_home_selection_zh_light');
     await colony.button('移动').click();
     const sheet = page.locator('ion-modal.colony-move-sheet-modal');
     await expect(sheet.getByText('选择目标位置')).toBeVisible();
+    await sheet.getByText('笼架 A', { exact: true }).click();
+    await saveScreenshot(page, 'colony_home_move_sheet_zh_light');
     await sheet.getByText('未分笼架', { exact: true }).click();
     await expect(page.getByText('已移动 2 个笼子')).toBeVisible();
     const rows = await colony.roomMap(room!.id);
