@@ -42,3 +42,15 @@ export const colonyLocations = {
   /** a mouse's page in experiment mode */
   mouse: (mouseId: string) => `/colony/mouse/${enc(mouseId)}?mode=experiment`,
 };
+
+export const AGE_RANGE_HITS_PATH = '/colony/age-range';
+
+/** The cages holding living mice of an age range on a day ("yyyy-MM-dd" of the local calendar). */
+export function ageRangeHitsLocation(range: { min: number | null; max: number | null; unit: string }, day: Date): string {
+  const q = new URLSearchParams({ unit: range.unit });
+  if (range.min !== null) q.set('min', String(range.min));
+  if (range.max !== null) q.set('max', String(range.max));
+  const two = (n: number) => String(n).padStart(2, '0');
+  q.set('day', `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`);
+  return `${AGE_RANGE_HITS_PATH}?${q.toString()}`;
+}

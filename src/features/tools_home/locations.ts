@@ -1,4 +1,5 @@
 import { cellsLocations } from '../cells/locations';
+import { colonyLocations } from '../breeding/locations';
 import { flowsLocations } from '../flows/locations';
 import { plannerLocations } from '../planner/locations';
 import { fridgeLocations } from '../storage/locations';
@@ -14,7 +15,7 @@ export const toolsLocations = {
 };
 
 /**
- * The location a module opens. Experiment Flows, the planner and the cell module (a hidden kind) are their modules' routes; modules whose pages
+ * The location a module opens. Experiment Flows, the planner, the mouse module and the cell module (hidden kinds) are their modules' routes; modules whose pages
  * are not in the app yet open the stand-in page. Web links open no page.
  */
 export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): string {
@@ -29,8 +30,9 @@ export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): st
       return fridgeLocations.fridges();
     case 'cellExperiment':
       return cellsLocations.home();
+    case 'mouseExperiment':
     case 'mouseBreeding':
-      return toolsLocations.module(toolModuleKindCode('mouseExperiment'));
+      return colonyLocations.home();
     default:
       return toolsLocations.module(toolModuleKindCode(kind));
   }

@@ -42,6 +42,7 @@ export const breedingCoreModule = defineCoreModule({
     cage: defineRead({ tables: [cages], run: async (ctx, u, cageId: string) => (await readsOf(ctx, u)).cage(cageId) }),
     livingMiceOfCage: defineRead({ tables: [mice], run: async (ctx, u, cageId: string) => (await readsOf(ctx, u)).livingMiceOfCage(cageId) }),
     livingMice: defineRead({ tables: [mice], run: async (ctx, u) => (await readsOf(ctx, u)).livingMice() }),
+    livingMouseBirths: defineRead({ tables: [mice], run: async (ctx, u) => (await readsOf(ctx, u)).livingMouseBirths() }),
     /** every mouse, archived ones included */
     mice: defineRead({ tables: [mice], run: async (ctx, u) => (await readsOf(ctx, u)).mice() }),
     mouse: defineRead({ tables: [mice], run: async (ctx, u, mouseId: string) => (await readsOf(ctx, u)).mouse(mouseId) }),

@@ -15,6 +15,7 @@ export const readFixture = defineReadFixture('breeding', async () => ({
   cage: ['cage-1'],
   livingMiceOfCage: ['cage-1'],
   livingMice: [],
+  livingMouseBirths: [],
   mice: [],
   mouse: ['mouse-1'],
   cageModules: ['cage-1'],

@@ -56,6 +56,11 @@ export interface RoomMapData {
   readonly cages: readonly Cage[];
 }
 
+export interface LivingMouseBirths {
+  readonly living: number;
+  readonly births: readonly number[];
+}
+
 /** What the cage list searches a cage's living mice by. */
 export interface MouseSearchKey {
   readonly id: string;
@@ -116,6 +121,17 @@ export class ColonyReads {
     this.db.select(mouseObservationTemplates, {
       orderBy: [desc(mouseObservationTemplates.d.isBuiltin), asc(mouseObservationTemplates.d.sortIndex), asc(mouseObservationTemplates.d.createdAt)],
     });
+
+  /** How many mice live, and the birth dates (epoch ms) of those that have one: what the age statistics count. */
+  livingMouseBirths(): LivingMouseBirths {
+    let living = 0;
+    const births: number[] = [];
+    for (const [birth] of this.db.selectRaw('SELECT birth_date FROM mice WHERE archive_snapshot_id IS NULL')) {
+      living += 1;
+      if (birth !== null) births.push(Number(birth) * 1000);
+    }
+    return { living, births };
+  }
 
   layout(): ColonyLayout {
     return { rooms: this.rooms(), racks: this.racks(), levels: this.levels(), folders: this.folders(), cages: this.cages() };

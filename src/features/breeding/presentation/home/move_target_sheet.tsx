@@ -1,0 +1,101 @@
+/** The sheet that picks where selected cages go: a room alone ("未分笼架"), or a rack's level. */
+import { IonItem, IonLabel } from '@ionic/react';
+import { useContext, useState, type ReactNode } from 'react';
+
+import type { BreedingLevel, BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
+import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
+import { zhOnly } from '../../../../core/texts';
+import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
+import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import type { CageMoveTarget } from '../../data/colony_repository';
+
+interface SheetProps {
+  room: BreedingRoom;
+  rooms: readonly BreedingRoom[];
+  racks: readonly BreedingRack[];
+  levels: readonly BreedingLevel[];
+}
+
+function Expandable({ title, subtitle, startOpen, children }: { title: string; subtitle?: string; startOpen: boolean; children: ReactNode }) {
+  const [open, setOpen] = useState(startOpen);
+  return (
+    <div className="colony-expandable" data-open={open}>
+      <IonItem button detail={false} lines="none" onClick={() => setOpen(!open)} aria-expanded={open}>
+        <IonLabel>
+          <div className="app-list-sheet__title">{title}</div>
+          {subtitle && <p>{subtitle}</p>}
+        </IonLabel>
+        <span slot="end"><MaterialIcon name={open ? "expand_less" : "expand_more"} size={22} /></span>
+      </IonItem>
+      {open && <div className="colony-expandable__body">{children}</div>}
+    </div>
+  );
+}
+
+function PlaceList({ room, racks, levels, choose }: { room: BreedingRoom; racks: readonly BreedingRack[]; levels: readonly BreedingLevel[]; choose: (t: CageMoveTarget) => void }) {
+  const roomRacks = racks.filter((r) => r.roomId === room.id).sort((a, b) => a.sortIndex - b.sortIndex);
+  return (
+    <>
+      <IonItem button detail={false} lines="none" onClick={() => choose({ roomId: room.id, roomName: room.name })}>
+        <IonLabel>{zhOnly('未分笼架')}</IonLabel>
+      </IonItem>
+      {roomRacks.map((rack) => {
+        const rackLevels = levels.filter((l) => l.rackId === rack.id).sort((a, b) => a.sortIndex - b.sortIndex);
+        return (
+          <Expandable key={rack.id} title={`${zhOnly('笼架 ')}${rack.name}`} startOpen={false}>
+            {rackLevels.length === 0 ? (
+              <p className="colony-small-text">{zhOnly('暂无层位')}</p>
+            ) : (
+              rackLevels.map((level) => (
+                <IonItem
+                  key={level.id}
+                  button
+                  detail={false}
+                  lines="none"
+                  onClick={() =>
+                    choose({ roomId: room.id, roomName: room.name, rackId: rack.id, rackName: rack.name, levelId: level.id, levelLabel: level.label })
+                  }
+                >
+                  <IonLabel>{`${zhOnly('层位 ')}${level.label}`}</IonLabel>
+                </IonItem>
+              ))
+            )}
+          </Expandable>
+        );
+      })}
+    </>
+  );
+}
+
+function MoveTargetSheet({ room, rooms, racks, levels }: SheetProps) {
+  const overlay = useContext(OverlayContext);
+  const choose = (target: CageMoveTarget) => overlay?.close(target);
+  const many = rooms.length > 1;
+  return (
+    <div className="app-list-sheet colony-move-sheet">
+      <div className="app-list-sheet__handle" />
+      <h2 className="colony-sheet-title">{many ? zhOnly('选择目标鼠房和位置') : zhOnly('选择目标位置')}</h2>
+      {many ? (
+        rooms.map((r) => (
+          <Expandable key={r.id} title={r.name} subtitle={r.id === room.id ? zhOnly('当前鼠房') : undefined} startOpen={r.id === room.id}>
+            <PlaceList room={r} racks={racks} levels={levels} choose={choose} />
+          </Expandable>
+        ))
+      ) : (
+        <PlaceList room={room} racks={racks} levels={levels} choose={choose} />
+      )}
+    </div>
+  );
+}
+
+/** Resolves with the chosen place, or null when the sheet was closed otherwise. */
+export async function showMoveTargetSheet(props: SheetProps): Promise<CageMoveTarget | null> {
+  const result = await openOverlay<CageMoveTarget>(<MoveTargetSheet {...props} />, {
+    cssClass: ['app-bottom-sheet', 'colony-move-sheet-modal'],
+    enterAnimation: bottomSheetEnter,
+    leaveAnimation: bottomSheetLeave,
+    label: zhOnly('选择目标位置'),
+  });
+  return result ?? null;
+}
