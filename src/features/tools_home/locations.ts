@@ -1,5 +1,6 @@
 import { flowsLocations } from '../flows/locations';
 import { plannerLocations } from '../planner/locations';
+import { boxLocations } from '../storage/locations';
 import { toolModuleKindCode, type ToolModuleKind } from './application/tool_modules';
 
 const enc = encodeURIComponent;
@@ -23,6 +24,8 @@ export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): st
       return toolsLocations.calculator();
     case 'planner':
       return plannerLocations.home();
+    case 'storageBox':
+      return boxLocations.boxes();
     case 'mouseBreeding':
       return toolsLocations.module(toolModuleKindCode('mouseExperiment'));
     default:
