@@ -102,14 +102,17 @@ export function StorageBoxGrid({ box, cells, query, viewport, selectionMode, sel
     draw();
   }, [draw, box, cells, query, fit, viewport, colours, selectionMode, selected]);
 
-  const setView = useCallback((next: ViewTransform, animate: boolean) => {
-    const z = zoom.current;
-    if (!z) {
-      view.current = next;
-      return;
-    }
-    z.setTransform(next.x, next.y, next.scale, animate ? VIEW_ANIMATION_MS : 0, 'easeOutCubic');
-  }, []);
+  const setView = useCallback(
+    (next: ViewTransform, animate: boolean) => {
+      // a move without animation holds at once, whether or not the viewer reports it
+      if (!animate) {
+        view.current = next;
+        scheduleDraw();
+      }
+      zoom.current?.setTransform(next.x, next.y, next.scale, animate ? VIEW_ANIMATION_MS : 0, 'easeOutCubic');
+    },
+    [scheduleDraw],
+  );
 
   useImperativeHandle(handleRef, () => ({ view: () => view.current, setView }), [setView]);
 
@@ -179,7 +182,7 @@ export function StorageBoxGrid({ box, cells, query, viewport, selectionMode, sel
         doubleClick={{ disabled: true }}
         velocityAnimation={{ disabled: true }}
         wheel={{ step: 0.1 }}
-        onPanningStart={interacted}
+        onPanning={interacted}
         onPinchStart={interacted}
         onWheelStart={interacted}
         onPanningStop={(ref) => {

@@ -1,8 +1,8 @@
-import { IonContent } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Suspense, type ReactNode } from 'react';
 
 import { useCoreQuery } from '../../../../core/query/core_query';
-import { defineRoute, lazyPageWithPlaceholder, withId, type FeatureRoute } from '../../../../core/routing/feature_routes';
+import { defineRoute, lazyPage, lazyPageWithPlaceholder, withId, type FeatureRoute } from '../../../../core/routing/feature_routes';
 import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import type { StorageBoxPageProps } from './storage_box_page';
@@ -11,12 +11,12 @@ import type { StorageBoxPageProps } from './storage_box_page';
 function PageLoading({ reads }: { reads: (userId: string) => ReactNode }) {
   const userId = useDatabaseUserId();
   return (
-    <div className="ion-page">
+    <>
       {userId !== null && reads(userId)}
       <IonContent>
         <LoadingView />
       </IonContent>
-    </div>
+    </>
   );
 }
 
@@ -32,14 +32,31 @@ function BoxReads({ userId, boxId }: { userId: string; boxId: string }) {
   return null;
 }
 
-const StorageBoxesPage = lazyPageWithPlaceholder(
-  () => import('./storage_boxes_page').then((m) => m.StorageBoxesPage),
+// The page element stays the same while the code loads and after: the router's page transition
+// runs on it, and a page element swapped during the transition would keep the transition's styles.
+const BoxListBody = lazyPageWithPlaceholder(
+  () => import('./storage_boxes_page').then((m) => m.StorageBoxesPageBody),
   () => <PageLoading reads={(userId) => <BoxListReads userId={userId} />} />,
 );
-const StorageBoxPage = lazyPageWithPlaceholder(
-  () => import('./storage_box_page').then((m) => m.StorageBoxPage),
-  ({ boxId }: StorageBoxPageProps) => <PageLoading reads={(userId) => <BoxReads userId={userId} boxId={boxId} />} />,
-);
+const BoxBody = lazyPage(() => import('./storage_box_page').then((m) => m.StorageBoxPageBody));
+
+function StorageBoxesPage() {
+  return (
+    <IonPage className="storage-page">
+      <BoxListBody />
+    </IonPage>
+  );
+}
+
+function StorageBoxPage(props: StorageBoxPageProps) {
+  return (
+    <IonPage className="storage-page">
+      <Suspense fallback={<PageLoading reads={(userId) => <BoxReads userId={userId} boxId={props.boxId} />} />}>
+        <BoxBody {...props} />
+      </Suspense>
+    </IonPage>
+  );
+}
 
 /** The box list and the box pages. */
 export const boxRoutes: readonly FeatureRoute[] = [

@@ -1,4 +1,4 @@
-import { IonContent, IonItem, IonLabel, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { StorageBoxe, StorageCell } from '../../../../core/db/tables/storage_tables';
@@ -33,53 +33,45 @@ export interface StorageBoxPageProps {
   openSearch: boolean;
 }
 
-function PageShell({ title, children }: { title: string; children: React.ReactNode }) {
+function StatePage({ title, children }: { title: string; children: React.ReactNode }) {
   return (
-    <IonPage className="storage-page">
+    <>
       <BoxPageHeader title={title} />
       <IonContent>{children}</IonContent>
-    </IonPage>
+    </>
   );
 }
 
-/** One storage box as a zoomable grid of cells, with its cell search, merging and menu. */
-export function StorageBoxPage({ boxId, initialQuery, openSearch }: StorageBoxPageProps) {
+const spinner = (
+  <div className="storage-centred">
+    <IonSpinner name="circular" />
+  </div>
+);
+
+/** The inside of a box page (its route gives the page element): a zoomable grid of cells, with its cell search, merging and menu. */
+export function StorageBoxPageBody({ boxId, initialQuery, openSearch }: StorageBoxPageProps) {
   const userId = useDatabaseUserId() ?? '';
   const box = useCoreQuery('storage.box', userId, boxId);
   const cells = useCoreQuery('storage.cells', userId, boxId);
-  if (box.isPending)
-    return (
-      <IonPage className="storage-page">
-        <div className="storage-centred">
-          <IonSpinner name="circular" />
-        </div>
-      </IonPage>
-    );
+  if (box.isPending) return <IonContent>{spinner}</IonContent>;
   if (box.isError)
     return (
-      <PageShell title={zhOnly('储物盒详情')}>
+      <StatePage title={zhOnly('储物盒详情')}>
         <LoadFailedView error={box.error} />
-      </PageShell>
+      </StatePage>
     );
   if (!box.data)
     return (
-      <PageShell title={zhOnly('储物盒详情')}>
+      <StatePage title={zhOnly('储物盒详情')}>
         <div className="storage-centred">{zhOnly('未找到该储物盒')}</div>
-      </PageShell>
+      </StatePage>
     );
-  if (cells.isPending)
-    return (
-      <PageShell title={box.data.title}>
-        <div className="storage-centred">
-          <IonSpinner name="circular" />
-        </div>
-      </PageShell>
-    );
+  if (cells.isPending) return <StatePage title={box.data.title}>{spinner}</StatePage>;
   if (cells.isError)
     return (
-      <PageShell title={box.data.title}>
+      <StatePage title={box.data.title}>
         <LoadFailedView error={cells.error} />
-      </PageShell>
+      </StatePage>
     );
   return <WorkingBoxPage userId={userId} box={box.data} cells={cells.data} initialQuery={initialQuery} openSearch={openSearch} />;
 }
@@ -284,7 +276,7 @@ function WorkingBoxPage({
   const dragHandle = useRef<{ y: number } | null>(null);
 
   return (
-    <IonPage className="storage-page">
+    <>
       <BoxPageHeader title={box.title}>
         <HeaderButton icon="search" tooltip={zhOnly('搜索')} onTap={() => setSearchOpen((o) => !o)} />
         {query !== '' && <HeaderButton icon="search_off" tooltip={zhOnly('清除搜索')} onTap={clearSearch} />}
@@ -343,6 +335,6 @@ function WorkingBoxPage({
           {selectionMode && <MergeSelectionBar count={selected.length} onCancel={exitSelectionMode} onMerge={() => void mergeSelected()} />}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

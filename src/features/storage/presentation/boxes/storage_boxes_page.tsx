@@ -1,7 +1,7 @@
 import {
   closestCenter,
   DndContext,
-  MouseSensor,
+  PointerSensor,
   TouchSensor,
   useSensor,
   useSensors,
@@ -10,7 +10,7 @@ import {
   type DragStartEvent,
 } from '@dnd-kit/core';
 import { arrayMove, rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonSpinner, useIonRouter } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
@@ -39,6 +39,16 @@ const GAP = 12;
 const CARD_RATIO = 0.78;
 /** A dragged card within this distance of the list's edge scrolls the list. */
 const AUTO_SCROLL_EDGE = 150;
+
+/** Pointer drags of a mouse or pen; touches go to the touch sensor, which keeps the list scrolling until it starts. */
+class MousePointerSensor extends PointerSensor {
+  static override activators = [
+    {
+      eventName: 'onPointerDown' as const,
+      handler: ({ nativeEvent: e }: React.PointerEvent) => e.pointerType !== 'touch' && e.isPrimary && e.button === 0,
+    },
+  ];
+}
 
 function BoxCard({ box, dragging, onTap }: { box: StorageBoxe; dragging: boolean; onTap(): void }) {
   const { url } = useFileUrl(box.coverImagePath);
@@ -71,8 +81,8 @@ function SortableBoxCard({ box, dragging, onTap, style }: { box: StorageBoxe; dr
   );
 }
 
-/** "储物盒档案": the user's boxes as cards, reordered by a long press and a drag. */
-export function StorageBoxesPage() {
+/** The inside of "储物盒档案" (its route gives the page element): the user's boxes as cards, reordered by a long press and a drag. */
+export function StorageBoxesPageBody() {
   const userId = useDatabaseUserId() ?? '';
   const router = useIonRouter();
   const shown = usePageStillShown();
@@ -151,7 +161,7 @@ export function StorageBoxesPage() {
     );
 
   return (
-    <IonPage className="storage-page">
+    <>
       <BoxPageHeader title={zhOnly('储物盒档案')}>
         <HeaderButton icon="search" tooltip={zhOnly('搜索')} onTap={() => void openSearch()} />
         <HeaderButton icon="add" tooltip={zhOnly('新建储物盒')} onTap={() => void addBox()} />
@@ -206,7 +216,7 @@ export function StorageBoxesPage() {
         )}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -242,7 +252,7 @@ function BoxGrid({
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+    useSensor(MousePointerSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
   );
   const scrolling = useRef<{ frame: number; speed: number }>({ frame: 0, speed: 0 });
