@@ -1,21 +1,23 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { Suspense, type ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
 
 import { useCoreQuery } from '../../../../core/query/core_query';
-import { defineRoute, lazyPage, lazyPageWithPlaceholder, withId, type FeatureRoute } from '../../../../core/routing/feature_routes';
+import { defineRoute, lazyPageWithPlaceholder, withId, type FeatureRoute } from '../../../../core/routing/feature_routes';
 import { useDatabaseUserId } from '../../../../core/session/database_user';
-import { LoadingView } from '../../../../core/ui/views/load_views';
+import './boxes.css';
 import type { StorageBoxPageProps } from './storage_box_page';
 
-/** What a page shows while its code loads: a loading view, with the page's reads under way. */
+/**
+ * What a page shows while its code loads, with the page's reads under way: plain elements only. The
+ * router's page transition waits until the Ionic elements in the page are ready, and one removed
+ * before it was ready (a loading view replaced by the page) would keep it waiting for ever.
+ */
 function PageLoading({ reads }: { reads: (userId: string) => ReactNode }) {
   const userId = useDatabaseUserId();
   return (
     <>
       {userId !== null && reads(userId)}
-      <IonContent>
-        <LoadingView />
-      </IonContent>
+      <div className="storage-page-loading" role="status" aria-busy="true" />
     </>
   );
 }
@@ -32,13 +34,15 @@ function BoxReads({ userId, boxId }: { userId: string; boxId: string }) {
   return null;
 }
 
-// The page element stays the same while the code loads and after: the router's page transition
-// runs on it, and a page element swapped during the transition would keep the transition's styles.
+// The page element stays the same while the code loads and after: the router's page transition runs on it.
 const BoxListBody = lazyPageWithPlaceholder(
   () => import('./storage_boxes_page').then((m) => m.StorageBoxesPageBody),
   () => <PageLoading reads={(userId) => <BoxListReads userId={userId} />} />,
 );
-const BoxBody = lazyPage(() => import('./storage_box_page').then((m) => m.StorageBoxPageBody));
+const BoxBody = lazyPageWithPlaceholder(
+  () => import('./storage_box_page').then((m) => m.StorageBoxPageBody),
+  ({ boxId }: StorageBoxPageProps) => <PageLoading reads={(userId) => <BoxReads userId={userId} boxId={boxId} />} />,
+);
 
 function StorageBoxesPage() {
   return (
@@ -51,9 +55,7 @@ function StorageBoxesPage() {
 function StorageBoxPage(props: StorageBoxPageProps) {
   return (
     <IonPage className="storage-page">
-      <Suspense fallback={<PageLoading reads={(userId) => <BoxReads userId={userId} boxId={props.boxId} />} />}>
-        <BoxBody {...props} />
-      </Suspense>
+      <BoxBody {...props} />
     </IonPage>
   );
 }

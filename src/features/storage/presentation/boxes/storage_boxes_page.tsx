@@ -99,6 +99,11 @@ export function StorageBoxesPageBody() {
     if (boxes.data) setList((s) => deliveredBoxList(s, boxes.data));
   }, [boxes.data]);
 
+  // a box opens from here: its page's code loads while the list is read
+  useEffect(() => {
+    void import('./storage_box_page');
+  }, []);
+
   useEffect(() => {
     let live = true;
     void content.current?.getScrollElement().then((el) => live && setScroller(el));
