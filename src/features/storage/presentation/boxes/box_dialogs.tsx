@@ -5,7 +5,7 @@ import type { StorageBoxe } from '../../../../core/db/tables/storage_tables';
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
-import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
+import { CancelConfirmActions, DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
@@ -114,6 +114,57 @@ export function TextField({
   );
 }
 
+/** The cover, the title and the description of both box dialogs. */
+function BoxInfoFields(p: {
+  cover: string | null;
+  onPick(): void;
+  onRemove(): void;
+  title: string;
+  titleError: string | null;
+  onTitle(text: string): void;
+  description: string;
+  onDescription(text: string): void;
+}) {
+  return (
+    <>
+      <BoxCoverPicker coverPath={p.cover} onPick={p.onPick} onRemove={p.onRemove} />
+      <TextField label={zhOnly('标题')} value={p.title} error={p.titleError} onChange={p.onTitle} />
+      <TextField label={zhOnly('描述（可选）')} value={p.description} onChange={p.onDescription} />
+    </>
+  );
+}
+
+/** The title and description of a box dialog with the title's check. */
+function useBoxInfoFields(initialTitle: string, initialDescription: string) {
+  const [title, setTitle] = useState(initialTitle);
+  const [description, setDescription] = useState(initialDescription);
+  const [titleError, setTitleError] = useState<string | null>(null);
+  return {
+    description,
+    /** the trimmed title, or null after showing "标题不能为空" */
+    checkedTitle(): string | null {
+      const t = title.trim();
+      if (t === '') setTitleError(zhOnly('标题不能为空'));
+      return t === '' ? null : t;
+    },
+    fields: (cover: string | null, onPick: () => void, onRemove: () => void) => (
+      <BoxInfoFields
+        cover={cover}
+        onPick={onPick}
+        onRemove={onRemove}
+        title={title}
+        titleError={titleError}
+        onTitle={(t) => {
+          setTitle(t);
+          setTitleError(null);
+        }}
+        description={description}
+        onDescription={setDescription}
+      />
+    ),
+  };
+}
+
 /** An integer text (optional sign, decimal digits, blanks around it); anything else counts as 0. */
 export function parseGridCount(text: string): number {
   const t = text.trim();
@@ -136,13 +187,11 @@ function StorageBoxDialog({ userId, pickCover }: { userId: string; pickCover: Pi
   const overlay = useContext(OverlayContext)!;
   const shown = useDialogStillOpen();
   const temp = useTempPhoto(userId);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
+  const info = useBoxInfoFields('', '');
   const [rows, setRows] = useState('4');
   const [columns, setColumns] = useState('6');
   const [mode, setMode] = useState<StorageBoxNumberingMode>('alphaNumeric');
   const [cover, setCover] = useState<string | null>(null);
-  const [titleError, setTitleError] = useState<string | null>(null);
   const [gridError, setGridError] = useState<string | null>(null);
 
   const pick = async () => {
@@ -161,40 +210,23 @@ function StorageBoxDialog({ userId, pickCover }: { userId: string; pickCover: Pi
     if (shown()) overlay.close();
   };
   const create = () => {
-    const t = title.trim();
-    if (t === '') return setTitleError(zhOnly('标题不能为空'));
+    const t = info.checkedTitle();
+    if (t === null) return;
     const r = parseGridCount(rows);
     const c = parseGridCount(columns);
     if (!(r > 0 && c > 0)) return setGridError(zhOnly('行列必须大于 0'));
     if (r > MAX_GRID_SIZE || c > MAX_GRID_SIZE) return setGridError(zhOnly(`行列必须在 1 到 ${MAX_GRID_SIZE} 之间`));
     temp.handOver();
-    const draft: NewStorageBoxDraft = { title: t, description, rowsText: rows, columnsText: columns, numberingMode: mode, coverPath: temp.get() };
+    const draft: NewStorageBoxDraft = { title: t, description: info.description, rowsText: rows, columnsText: columns, numberingMode: mode, coverPath: temp.get() };
     overlay.close(draft);
   };
 
   return (
     <BoxDialogPanel
       title={zhOnly('新建储物盒')}
-      actions={
-        <>
-          <DialogButton onClick={() => void cancel()}>{zhOnly('取消')}</DialogButton>
-          <DialogButton filled onClick={create}>
-            {zhOnly('创建')}
-          </DialogButton>
-        </>
-      }
+      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('创建')} onCancel={() => void cancel()} onConfirm={create} />}
     >
-      <BoxCoverPicker coverPath={cover} onPick={() => void pick()} onRemove={() => void remove()} />
-      <TextField
-        label={zhOnly('标题')}
-        value={title}
-        error={titleError}
-        onChange={(t) => {
-          setTitle(t);
-          setTitleError(null);
-        }}
-      />
-      <TextField label={zhOnly('描述（可选）')} value={description} onChange={setDescription} />
+      {info.fields(cover, () => void pick(), () => void remove())}
       <div className="storage-field-pair">
         <TextField
           label={zhOnly('行数')}
@@ -254,11 +286,9 @@ function StorageBoxInfoDialog({ userId, box, pickCover }: { userId: string; box:
   const overlay = useContext(OverlayContext)!;
   const shown = useDialogStillOpen();
   const temp = useTempPhoto(userId);
-  const [title, setTitle] = useState(box.title);
-  const [description, setDescription] = useState(box.description ?? '');
+  const info = useBoxInfoFields(box.title, box.description ?? '');
   const [shownCover, setShownCover] = useState<string | null>(box.coverImagePath ?? null);
   const [coverRemoved, setCoverRemoved] = useState(false);
-  const [titleError, setTitleError] = useState<string | null>(null);
 
   const pick = async () => {
     const path = await pickCover(shown);
@@ -279,36 +309,19 @@ function StorageBoxInfoDialog({ userId, box, pickCover }: { userId: string; box:
     if (shown()) overlay.close();
   };
   const save = () => {
-    const t = title.trim();
-    if (t === '') return setTitleError(zhOnly('标题不能为空'));
+    const t = info.checkedTitle();
+    if (t === null) return;
     temp.handOver();
-    const result: StorageBoxInfoResult = { title: t, description, newCoverPath: temp.get(), coverRemoved };
+    const result: StorageBoxInfoResult = { title: t, description: info.description, newCoverPath: temp.get(), coverRemoved };
     overlay.close(result);
   };
 
   return (
     <BoxDialogPanel
       title={zhOnly('编辑储物盒')}
-      actions={
-        <>
-          <DialogButton onClick={() => void cancel()}>{zhOnly('取消')}</DialogButton>
-          <DialogButton filled onClick={save}>
-            {zhOnly('保存')}
-          </DialogButton>
-        </>
-      }
+      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => void cancel()} onConfirm={save} />}
     >
-      <BoxCoverPicker coverPath={shownCover} onPick={() => void pick()} onRemove={() => void remove()} />
-      <TextField
-        label={zhOnly('标题')}
-        value={title}
-        error={titleError}
-        onChange={(t) => {
-          setTitle(t);
-          setTitleError(null);
-        }}
-      />
-      <TextField label={zhOnly('描述（可选）')} value={description} onChange={setDescription} />
+      {info.fields(shownCover, () => void pick(), () => void remove())}
     </BoxDialogPanel>
   );
 }
