@@ -167,7 +167,11 @@ test.describe('the inbox copy of a handed-over file goes once its import has end
       file: { name: 'broken.labflow', text: '{"labflow_version": "1", "flow": {' },
       end: (page) => page.locator('ion-modal.app-dialog').getByRole('button', { name: '返回' }).click(),
     },
-    { name: 'a .boxfile taken by the shell', file: { name: '盒子.boxfile', text: '{}' }, end: async () => undefined },
+    {
+      name: 'a .boxfile taken by the shell',
+      file: { name: '盒子.boxfile', text: '{}' },
+      end: (page) => page.locator('ion-modal.app-dialog').getByRole('button', { name: '返回' }).click(),
+    },
   ];
   for (const { name, file, end } of outcomes) {
     test(name, async ({ page }) => {
@@ -183,7 +187,8 @@ test.describe('the inbox copy of a handed-over file goes once its import has end
         const [, , folder, name] = path!.split('/');
         await expect.poll(() => inboxEntries(page)).toEqual([`${folder}/`, `${folder}/${name}`]);
       } else {
-        await expect(page.locator('ion-toast').filter({ hasText: '暂不支持导入储物盒文件' })).toBeVisible();
+        // a file without a box is refused in the import's failure dialog
+        await expect(page.locator('ion-modal.app-dialog')).toContainText('Bad state: 缺少 box 信息');
       }
       await end(page);
       await expect.poll(() => inboxEntries(page)).toEqual([]);

@@ -155,12 +155,13 @@ test.describe('tools grid', () => {
     await saveScreenshot(page, 'tools_calculator_zh');
   });
 
-  test('a module without its own page yet opens a page that names it', async ({ page }) => {
+  test('the storage box tile opens the box list', async ({ page }) => {
     const tools = new ToolsHomePage(page);
     await tools.open();
     await tools.tile('储物盒档案').locator('button').click();
-    await expect(page.locator('ion-title', { hasText: '储物盒档案' })).toBeVisible();
-    await expect(page.locator('.tools-stand-in-title')).toHaveText('储物盒档案');
+    await expect(page.getByRole('heading', { name: '储物盒档案' })).toBeVisible();
+    await expect(page.getByText('还没有储物盒')).toBeVisible();
+    await expect(page).toHaveURL(/\/storage\/boxes$/);
   });
 });
 

@@ -12,12 +12,11 @@ import { LoadingView } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { flowsLocations } from '../../features/flows/locations';
 import { useUnreadNoticeCount } from '../../features/notices/screen_parts';
-import { importBoxfileWithConfirmationStandIn } from '../../features/stand_ins/application/file_import_stand_ins';
 import { WorkspaceHomePage } from '../../features/workbench/presentation/workspace_home_page';
 // the workbench tour's own module: the tours' screen parts would bring the other tours into the first screen
 import { useWorkspaceTutorial, WorkspaceTutorialOverlay } from '../../features/tutorials/presentation/workspace_tutorial_overlay';
 import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
-import { useDatabaseUserId } from '../../core/session/database_user';
+import { currentDatabaseUserId, useDatabaseUserId } from '../../core/session/database_user';
 import { removeInboxFile } from '../../core/platform/intent_channel/inbox';
 import {
   clearPendingBoxfilePath,
@@ -47,6 +46,7 @@ export interface HomeShellImports {
 /** "/": the three tab pages, all kept alive with one shown, over the bottom navigation bar. */
 export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
   const router = useIonRouter();
+  const shellShown = usePageStillShown();
   const imports = useMemo<HomeShellImports>(
     () =>
       given ?? {
@@ -57,15 +57,19 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
           router.push(flowsLocations.labflowImport(path), 'forward', 'push');
           return ended;
         },
+        // a handed-over box file is imported from the inbox, then removed from it
         boxfile: async (path) => {
           try {
-            return await importBoxfileWithConfirmationStandIn(path);
+            const userId = currentDatabaseUserId();
+            if (userId === null) return null;
+            const { importBoxfileWithConfirmation } = await import('../../features/storage/screen_parts');
+            return await importBoxfileWithConfirmation(userId, path, shellShown);
           } finally {
             await removeInboxFile(webDirectories().documents, path);
           }
         },
       },
-    [given, router],
+    [given, router, shellShown],
   );
   const userId = useDatabaseUserId();
   // restoring without a known user: no tab page before a user's database can be opened

@@ -8,6 +8,5 @@ export const fridgeLocations = {
   fridge: (fridgeId: string) => `/storage/fridge/${enc(fridgeId)}`,
   item: (itemId: string) => `/storage/fridge-item/${enc(itemId)}`,
   /** the box page with its search open on the query (a hit that matched a cell) */
-  boxWithSearch: (boxId: string, query: string) =>
-    `${boxLocations.box(boxId)}?${new URLSearchParams({ query, openSearch: '1' })}`,
+  boxWithSearch: (boxId: string, query: string) => boxLocations.box(boxId, { query }),
 };

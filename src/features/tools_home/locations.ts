@@ -2,7 +2,7 @@ import { cellsLocations } from '../cells/locations';
 import { colonyLocations } from '../breeding/locations';
 import { flowsLocations } from '../flows/locations';
 import { plannerLocations } from '../planner/locations';
-import { fridgeLocations } from '../storage/locations';
+import { boxLocations, fridgeLocations } from '../storage/locations';
 import { toolModuleKindCode, type ToolModuleKind } from './application/tool_modules';
 
 const enc = encodeURIComponent;
@@ -28,6 +28,8 @@ export function toolModuleLocation(kind: Exclude<ToolModuleKind, 'webLink'>): st
       return plannerLocations.home();
     case 'fridgeManager':
       return fridgeLocations.fridges();
+    case 'storageBox':
+      return boxLocations.boxes();
     case 'cellExperiment':
       return cellsLocations.home();
     case 'mouseExperiment':

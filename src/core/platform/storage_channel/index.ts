@@ -24,11 +24,19 @@ export interface ExportBinaryRequest {
   mimeType: string;
 }
 
+/** The request of "exportBoxfileToDownloads": the file's name and its JSON text. */
+export interface ExportBoxfileRequest {
+  fileName: string;
+  content: string;
+}
+
 export interface StorageChannel {
   /** Saves an image into the public Pictures folder (subfolder "ORV"). */
   exportImageToPictures(request: ExportImageRequest): Promise<string | null>;
   /** Saves a `.labflow` text into the public Downloads folder (subfolder "ORV"). */
   exportLabflowToDownloads(request: ExportLabflowRequest): Promise<string | null>;
+  /** Saves a `.boxfile` text into the public Downloads folder. */
+  exportBoxfileToDownloads(request: ExportBoxfileRequest): Promise<string | null>;
   /** Saves an export file into the public Downloads folder. */
   exportBinaryToDownloads(request: ExportBinaryRequest): Promise<string | null>;
 }

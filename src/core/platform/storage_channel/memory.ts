@@ -1,4 +1,4 @@
-import type { ExportBinaryRequest, ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
+import type { ExportBinaryRequest, ExportBoxfileRequest, ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
 
 export interface StorageChannelCall {
   method: 'exportImageToPictures';
@@ -14,6 +14,7 @@ export class MemoryStorageChannel implements StorageChannel {
   readonly calls: StorageChannelCall[] = [];
   readonly labflowCalls: ExportLabflowRequest[] = [];
   readonly binaryCalls: ExportBinaryRequest[] = [];
+  readonly boxfileCalls: ExportBoxfileRequest[] = [];
   answer: string | null | Error = 'Pictures/ORV';
   private held: (() => void)[] | null = null;
 
@@ -34,6 +35,11 @@ export class MemoryStorageChannel implements StorageChannel {
 
   async exportLabflowToDownloads(request: ExportLabflowRequest): Promise<string | null> {
     this.labflowCalls.push(request);
+    return this.reply();
+  }
+
+  async exportBoxfileToDownloads(request: ExportBoxfileRequest): Promise<string | null> {
+    this.boxfileCalls.push(request);
     return this.reply();
   }
 

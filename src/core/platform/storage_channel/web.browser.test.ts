@@ -64,3 +64,17 @@ it('exportBinaryToDownloads downloads the bytes with their MIME type and answers
   expect(blob.type).toBe('application/zip');
   expect(Array.from(new Uint8Array(await blob.arrayBuffer()))).toEqual(Array.from(bytes));
 });
+
+it('exportBoxfileToDownloads downloads the JSON text as a .boxfile and answers with the file name', async () => {
+  const clicked: { download: string; href: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ download: this.download, href: this.href });
+  });
+  const content = '{\n  "boxfile_version": "1",\n  "box": {\n    "title": "冻存盒"\n  }\n}';
+  const answer = await webStorageChannel.exportBoxfileToDownloads({ fileName: '冻存盒_20260314_1049.boxfile', content });
+  expect(answer).toBe('冻存盒_20260314_1049.boxfile');
+  expect(clicked.map((c) => c.download)).toEqual(['冻存盒_20260314_1049.boxfile']);
+  const blob = await (await fetch(clicked[0]!.href)).blob();
+  expect(blob.type).toBe('application/x-boxfile');
+  expect(await blob.text()).toBe(content);
+});

@@ -1,7 +1,10 @@
-import type { ExportBinaryRequest, ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
+import type { ExportBinaryRequest, ExportBoxfileRequest, ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
 
 /** The type of a `.labflow` download: its text is JSON. */
 export const LABFLOW_DOWNLOAD_MIME_TYPE = 'application/json';
+
+/** The type of a `.boxfile` download. */
+export const BOXFILE_DOWNLOAD_MIME_TYPE = 'application/x-boxfile';
 
 /** How long a download's object URL outlives the click that starts it. */
 const REVOKE_AFTER_MS = 60_000;
@@ -31,6 +34,10 @@ export const webStorageChannel: StorageChannel = {
   },
   async exportLabflowToDownloads({ fileName, content }: ExportLabflowRequest): Promise<string | null> {
     downloadBytes(new TextEncoder().encode(content), fileName, LABFLOW_DOWNLOAD_MIME_TYPE);
+    return fileName;
+  },
+  async exportBoxfileToDownloads({ fileName, content }: ExportBoxfileRequest): Promise<string | null> {
+    downloadBytes(new TextEncoder().encode(content), fileName, BOXFILE_DOWNLOAD_MIME_TYPE);
     return fileName;
   },
   async exportBinaryToDownloads({ fileName, bytes, mimeType }: ExportBinaryRequest): Promise<string | null> {

@@ -11,14 +11,14 @@ export interface ProfileServices {
   importWorkspaceBackup(userId: string): Promise<void>;
   /** Confirms and imports a `.boxfile`; the new box id, or null. Reports its own failures, never throws. */
   importBoxfileWithConfirmation(path: string, isShown: () => boolean): Promise<string | null>;
-  /** The location of a box's storage box page; null while there is none. */
+  /** The location of a box's storage box page. */
   storageBoxLocation(boxId: string): string | null;
   filePicker: FilePicker;
 }
 
 let defaults: ProfileServices | null = null;
 
-/** The services of the running app; the backup and `.boxfile` ones are stand-ins for now. */
+/** The services of the running app; the backup ones are stand-ins for now. */
 export function defaultProfileServices(): ProfileServices {
   if (!defaults) {
     const documents = webDirectories().documents;

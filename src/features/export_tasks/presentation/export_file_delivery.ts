@@ -5,6 +5,7 @@
  */
 import { StateError } from '../../../core/errors';
 import { coreModule } from '../../../core/query/core_query';
+import { shareFiles } from '../../../core/platform/share';
 import type { StorageChannel } from '../../../core/platform/storage_channel';
 import { webStorageChannel } from '../../../core/platform/storage_channel/web';
 import type { DeliveredFile } from '../data/export_task_manager';
@@ -19,22 +20,10 @@ export interface ExportFileDelivery {
   share(files: File[], text: string | undefined): Promise<boolean>;
 }
 
-async function webShare(files: File[], text: string | undefined): Promise<boolean> {
-  const data: ShareData = text ? { files, text } : { files };
-  if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) return false;
-  try {
-    await navigator.share(data);
-  } catch (error) {
-    // a sheet the user dismissed is no failure
-    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
-  }
-  return true;
-}
-
 export const appExportFileDelivery: ExportFileDelivery = {
   files: (userId, ids) => coreModule('exportTasks').deliverableFiles(userId, ids),
   storage: webStorageChannel,
-  share: webShare,
+  share: shareFiles,
 };
 
 /** Saves one file into Downloads; a missing or blank answer is the channel's failure. */

@@ -1,4 +1,5 @@
 /** What the flow library page reaches outside itself: the core's flow calls, downloads, sharing, the workbench. */
+import { shareFiles } from '../../../../core/platform/share';
 import type { StorageChannel } from '../../../../core/platform/storage_channel';
 import { webStorageChannel } from '../../../../core/platform/storage_channel/web';
 import { coreModule, fetchCoreRead } from '../../../../core/query/core_query';
@@ -50,14 +51,11 @@ export async function shareLabflowFiles(
   share: LabflowShare,
   channel: Pick<StorageChannel, 'exportLabflowToDownloads'> = webStorageChannel,
 ): Promise<void> {
-  const data: ShareData = { files: share.files.map((f) => new File([f.content], f.fileName)), text: share.text };
-  if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
-    try {
-      await navigator.share(data);
-      return;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-    }
+  const files = share.files.map((f) => new File([f.content], f.fileName));
+  try {
+    if (await shareFiles(files, share.text)) return;
+  } catch {
+    // a sheet that failed to open: the files are downloaded instead
   }
   for (const f of share.files) await channel.exportLabflowToDownloads({ fileName: f.fileName, content: f.content });
 }

@@ -1,0 +1,175 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from './fixtures';
+
+import { AppPage, saveScreenshot } from './page_models/app_page';
+import { StorageBoxesPage } from './page_models/storage_boxes_page';
+
+const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
+
+async function openBoxList(page: Page): Promise<{ app: AppPage; boxes: StorageBoxesPage }> {
+  const app = new AppPage(page);
+  await app.open('/');
+  await app.acceptPrivacyNotice();
+  await app.expectStarted();
+  await app.expectGuestDatabaseOpen();
+  await app.tab('实验模块').click();
+  await page.getByText('储物盒档案', { exact: true }).click();
+  const boxes = new StorageBoxesPage(page);
+  await expect(page.getByText('还没有储物盒')).toBeVisible();
+  return { app, boxes };
+}
+
+/** The grid's view: the content's top-left corner on screen (relative to the grid) and its scale. */
+async function gridView(page: Page): Promise<{ x: number; y: number; scale: number }> {
+  return page.locator('.react-transform-component').evaluate((el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return { x: m.e, y: m.f, scale: m.a };
+  });
+}
+
+test('a 4 × 6 box: a cell with a photo, a merge and its undoing, the search, export and import', async ({ page }) => {
+  const { boxes } = await openBoxList(page);
+  await saveScreenshot(page, 'storage_boxes_empty_zh');
+  await boxes.createBox('冻存盒 A', 4, 6);
+  await expect(page.getByRole('heading', { name: '冻存盒 A' })).toBeVisible();
+  const [box] = await boxes.boxes();
+  expect(box).toMatchObject({ title: '冻存盒 A', rows: 4, columns: 6 });
+
+  // B3: a title, a description and a photo chosen from the gallery through the photo editor
+  await boxes.tapCell(4, 6, 1, 2);
+  await expect(boxes.dialog.getByRole('heading', { name: '编辑格子 B3' })).toBeVisible();
+  await boxes.field('标题').fill('PCR buffer');
+  await boxes.field('描述（可选）').fill('10x, -20 ℃');
+  await boxes.dialog.getByRole('button', { name: '添加', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-modal.photo-source-sheet').getByText('从相册选择').click();
+  await (await chooser).setFiles({ name: 'tube.png', mimeType: 'image/png', buffer: PNG });
+  await page.locator('ion-modal.photo-editor-modal').getByRole('button', { name: 'Done' }).click();
+  await expect(boxes.dialog.locator('.storage-thumb img')).toHaveCount(1);
+  await expect(boxes.dialog.getByText('1/6')).toBeVisible();
+  await saveScreenshot(page, 'storage_cell_editor_zh');
+  await boxes.dialog.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(boxes.dialog).toHaveCount(0);
+  await expect.poll(async () => (await boxes.cells(box!.id)).length).toBe(1);
+  const [b3] = await boxes.cells(box!.id);
+  expect(b3).toMatchObject({ rowIndex: 1, colIndex: 2, title: 'PCR buffer', description: '10x, -20 ℃', mergeGroupId: null });
+  const [photo] = JSON.parse(b3!.imagePathsJson) as string[];
+  expect(photo).toMatch(new RegExp(`^/users/guest/boxes/${box!.id}/cell_1_2_\\d+\\.jpg$`));
+  expect(await boxes.folderFiles(`/users/guest/boxes/${box!.id}`)).toEqual([photo!.split('/').at(-1)]);
+  // the editor's temporary file is gone
+  expect(await boxes.folderFiles('/users/guest/cache/edit')).toEqual([]);
+  await saveScreenshot(page, 'storage_box_page_zh');
+
+  // A1 + A2 merged (both empty: no choice asked), then the whole merge undone
+  await boxes.menu('合并储物格');
+  await expect(page.locator('.storage-merge-bar')).toContainText('已选 0');
+  await boxes.tapCell(4, 6, 0, 0);
+  await boxes.tapCell(4, 6, 0, 1);
+  await expect(page.locator('.storage-merge-bar')).toContainText('已选 2');
+  await saveScreenshot(page, 'storage_box_merge_zh');
+  await boxes.button('保存合并').click();
+  await expect(boxes.snack('已合并 2 个储物格')).toBeVisible();
+  await expect(page.locator('.storage-merge-bar')).toHaveCount(0);
+  const merged = (await boxes.cells(box!.id)).filter((c) => c.rowIndex === 0);
+  expect(merged.map((c) => [c.rowIndex, c.colIndex])).toEqual([
+    [0, 0],
+    [0, 1],
+  ]);
+  expect(merged[0]!.mergeGroupId).toMatch(/^[0-9a-f-]{36}$/);
+  expect(merged[1]!.mergeGroupId).toBe(merged[0]!.mergeGroupId);
+  await boxes.tapCell(4, 6, 0, 0);
+  await boxes.dialog.getByRole('button', { name: '取消合并', exact: true }).click();
+  await page.locator('ion-modal.app-bottom-sheet').getByText('取消整个合并').click();
+  await expect(boxes.dialog).toHaveCount(0);
+  // empty cells without a group have no row
+  await expect.poll(async () => (await boxes.cells(box!.id)).map((c) => [c.rowIndex, c.colIndex])).toEqual([[1, 2]]);
+
+  // search "pcr": one match, the view centred on B3 at scale 2.2
+  await boxes.button('搜索').click();
+  await page.getByRole('textbox', { name: '搜索关键字' }).fill('pcr');
+  await expect(page.locator('.storage-search-panel__count')).toContainText('匹配 1 项');
+  await expect(page.locator('.storage-match')).toHaveText(['B3  PCR buffer10x, -20 ℃']);
+  const grid = (await boxes.grid.boundingBox())!;
+  await expect.poll(async () => (await gridView(page)).scale).toBeCloseTo(2.2, 2);
+  const view = await gridView(page);
+  expect(view.x + (2 * 64 + 32) * view.scale).toBeCloseTo(grid.width / 2, 0);
+  expect(view.y + (64 + 32) * view.scale).toBeCloseTo(grid.height / 2, 0);
+  await saveScreenshot(page, 'storage_box_search_zh');
+  await boxes.button('关闭').click();
+
+  // export: the download is the box's .boxfile
+  const download = page.waitForEvent('download');
+  await boxes.menu('导出 .boxfile');
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^冻存盒 A_\d{8}_\d{4}\.boxfile$/);
+  await expect(boxes.snack(`已导出：${file.suggestedFilename()}`)).toBeVisible();
+  const text = readFileSync(await file.path(), 'utf8');
+  const exported = JSON.parse(text) as {
+    boxfile_version: string;
+    box: { title: string; rows: number; columns: number };
+    cells: { row_index: number; col_index: number; title?: string; images?: { data: string }[] }[];
+  };
+  expect(exported).toMatchObject({ boxfile_version: '1', box: { title: '冻存盒 A', rows: 4, columns: 6 } });
+  expect(exported.cells).toHaveLength(1);
+  expect(exported.cells[0]).toMatchObject({ row_index: 1, col_index: 2, title: 'PCR buffer' });
+  expect(exported.cells[0]!.images).toHaveLength(1);
+
+  // import it from the box list by its path
+  await boxes.writeDocument('/inbox/e2e/box.boxfile', text);
+  await boxes.button('返回').click();
+  await expect(boxes.card('冻存盒 A')).toBeVisible();
+  await boxes.menu('导入 .boxfile');
+  await boxes.field('.boxfile 绝对路径').fill('/inbox/e2e/box.boxfile');
+  await boxes.dialog.getByRole('button', { name: '导入', exact: true }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText('是否导入《冻存盒 A》(4 x 6)？');
+  await confirm.getByRole('button', { name: '导入' }).click();
+  await expect(boxes.snack('导入成功：冻存盒 A')).toBeVisible();
+  await expect(boxes.grid).toBeVisible();
+  const stored = await boxes.boxes();
+  expect(stored).toHaveLength(2);
+  const imported = stored.find((b) => b.id !== box!.id)!;
+  const [copy] = await boxes.cells(imported.id);
+  expect(copy).toMatchObject({ rowIndex: 1, colIndex: 2, title: 'PCR buffer', description: '10x, -20 ℃' });
+  const [copyPhoto] = JSON.parse(copy!.imagePathsJson) as string[];
+  expect(copyPhoto).toMatch(new RegExp(`^/users/guest/boxes/${imported.id}/`));
+});
+
+test('the box list reorders by a long press and a drag, and stays Chinese in English', async ({ page }) => {
+  const { app, boxes } = await openBoxList(page);
+  for (const title of ['甲盒', '乙盒', '丙盒']) {
+    await boxes.createBox(title, 8, 12);
+    await boxes.button('返回').click();
+    await expect(boxes.card(title)).toBeVisible();
+  }
+  // the newest is last: boxes take the next sort index
+  await expect.poll(() => boxes.cardTitles()).toEqual(['甲盒', '乙盒', '丙盒']);
+
+  // 丙盒 pressed, then dragged onto 甲盒
+  await boxes.dragCard('丙盒', '甲盒');
+  await expect.poll(() => boxes.cardTitles()).toEqual(['丙盒', '甲盒', '乙盒']);
+  await expect
+    .poll(async () => (await boxes.boxes()).map((b) => `${b.title}:${b.sortIndex}`))
+    .toEqual(['丙盒:0', '甲盒:1', '乙盒:2']);
+  await saveScreenshot(page, 'storage_boxes_list_zh');
+
+  // English and dark: the screens keep their Chinese texts
+  await app.updateGuestSettings({ localeMode: 'en', themeMode: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/app-theme-dark/);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.getByRole('heading', { name: '储物盒档案' })).toBeVisible();
+  await expect(boxes.button('新建储物盒')).toBeVisible();
+  await saveScreenshot(page, 'storage_boxes_list_en_dark');
+  await boxes.card('甲盒').click();
+  await expect(boxes.grid).toBeVisible();
+  await boxes.tapCell(8, 12, 0, 0);
+  await expect(boxes.dialog.getByRole('heading', { name: '编辑格子 A1' })).toBeVisible();
+  await expect(boxes.dialog.getByRole('button', { name: '取消', exact: true })).toBeVisible();
+  await saveScreenshot(page, 'storage_cell_editor_en_dark');
+  await boxes.dialog.getByRole('button', { name: '取消', exact: true }).click();
+  await boxes.button('更多操作').click();
+  await expect(boxes.sideSheet.getByText('放入冰箱', { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'storage_box_menu_en_dark');
+});

@@ -1,0 +1,42 @@
+import { coreModule } from '../../../../core/query/core_query';
+import { zhOnly } from '../../../../core/texts';
+import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
+import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
+import { showSnackMessage } from '../../../../core/ui/feedback/snack';
+import type { BoxfileHeader } from '../../data/boxfile';
+import { showImportFailedDialog } from './box_dialogs';
+
+/**
+ * Reads the `.boxfile`'s header, asks to import it, imports it: the new box's id, or null. A refused
+ * header or a failed import is shown in "导入失败"; nothing is thrown. `isShown` is the caller's page.
+ */
+export async function importBoxfileWithConfirmation(userId: string, path: string, isShown: () => boolean): Promise<string | null> {
+  const storage = coreModule('storage');
+  let header: BoxfileHeader | null = null;
+  let failure = '';
+  try {
+    header = await storage.readBoxfileHeader(userId, path);
+  } catch (error) {
+    failure = errorTextForm(error);
+  }
+  if (!isShown()) return null;
+  if (!header) {
+    await showImportFailedDialog(failure);
+    return null;
+  }
+  const answer = await showConfirmDialog(
+    zhOnly(`是否导入《${header.title}》(${header.rows} x ${header.columns})？`),
+    zhOnly('导入储物盒'),
+    { confirmText: zhOnly('导入'), cancelText: zhOnly('取消') },
+  );
+  if (!isShown() || answer !== true) return null;
+  try {
+    const id = await storage.importBoxfile(userId, path);
+    if (!isShown()) return null;
+    showSnackMessage(zhOnly(`导入成功：${header.title}`));
+    return id;
+  } catch (error) {
+    if (isShown()) await showImportFailedDialog(zhOnly(`导入失败：${errorTextForm(error)}`));
+    return null;
+  }
+}

@@ -1,0 +1,189 @@
+import { IonItem, IonLabel, IonTextarea } from '@ionic/react';
+import { useContext, useEffect, useRef, useState } from 'react';
+
+import type { StorageBoxe, StorageCell } from '../../../../core/db/tables/storage_tables';
+import { coreModule } from '../../../../core/query/core_query';
+import { zhOnly } from '../../../../core/texts';
+import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
+import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
+import { showSnackMessage } from '../../../../core/ui/feedback/snack';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { useFileUrl } from '../../../../core/ui/photos';
+import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
+import { storageCellLabel } from '../../application/cell_numbering';
+import { parseImagePathList } from '../../application/storage_cells';
+import { BoxDialogPanel, openBoxDialog, TextField } from './box_dialogs';
+import './boxes.css';
+
+export const MAX_CELL_PHOTOS = 6;
+
+/** What the editor hands back: the draft to save, or a request to undo the cell's merge. */
+export type StorageCellEditResult =
+  | {
+      action: 'save';
+      draft: { title: string; description: string; photoPaths: string[]; tempEditFiles: string[]; droppedPhotos: string[] };
+    }
+  | { action: 'unmerge'; unmergeWhole: boolean };
+
+export interface CellEditorInput {
+  userId: string;
+  box: StorageBoxe;
+  row: number;
+  col: number;
+  cell: StorageCell | null;
+  pickImage(isShown: () => boolean): Promise<string | null>;
+  openPhoto(paths: readonly string[], index: number): void;
+}
+
+function Thumbnail({ path, onOpen, onRemove }: { path: string; onOpen(): void; onRemove(): void }) {
+  const { url, failed } = useFileUrl(path);
+  return (
+    <div className="storage-thumb">
+      <button type="button" className="storage-thumb__image" onClick={onOpen} aria-label={zhOnly('查看图片')}>
+        {url ? <img src={url} alt="" /> : failed ? <MaterialIcon name="broken_image" size={24} /> : null}
+      </button>
+      <button type="button" className="storage-thumb__remove" onClick={onRemove} aria-label={zhOnly('移除图片')}>
+        <MaterialIcon name="close" size={14} />
+      </button>
+    </div>
+  );
+}
+
+function UnmergeSheet() {
+  const overlay = useContext(OverlayContext)!;
+  return (
+    <div className="app-list-sheet" role="list">
+      <div className="app-list-sheet__handle" aria-hidden="true" />
+      <IonItem button detail={false} lines="none" onClick={() => overlay.close(false)}>
+        <IonLabel className="app-list-sheet__title">{zhOnly('拆分当前格')}</IonLabel>
+      </IonItem>
+      <IonItem button detail={false} lines="none" onClick={() => overlay.close(true)}>
+        <IonLabel className="app-list-sheet__title">{zhOnly('取消整个合并')}</IonLabel>
+      </IonItem>
+    </div>
+  );
+}
+
+function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }: CellEditorInput) {
+  const overlay = useContext(OverlayContext)!;
+  const shown = useDialogStillOpen();
+  const selectAll = useSelectAllOnFocus();
+  const [title, setTitle] = useState(cell?.title ?? '');
+  const [description, setDescription] = useState(cell?.description ?? '');
+  const [photos, setPhotos] = useState<string[]>(() => [...parseImagePathList(cell?.imagePathsJson)]);
+  const files = useRef({ added: [] as string[], dropped: [] as string[], temp: [] as string[], handedOver: false });
+  const storage = coreModule('storage');
+
+  const discard = async () => {
+    const f = files.current;
+    const added = f.added.splice(0);
+    const temp = f.temp.splice(0);
+    if (added.length) await storage.deleteUnreferencedPhotos(userId, added).catch(() => undefined);
+    if (temp.length) await storage.deleteEditTempFiles(userId, temp).catch(() => undefined);
+  };
+  // a dismissal (barrier, back) discards this editing's new files too
+  useEffect(
+    () => () => {
+      if (!files.current.handedOver) void discard();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const add = async () => {
+    if (photos.length >= MAX_CELL_PHOTOS) return showSnackMessage(zhOnly(`最多可添加 ${MAX_CELL_PHOTOS} 张图片`));
+    const temp = await pickImage(shown);
+    if (!temp) return;
+    files.current.temp.push(temp);
+    if (!shown()) return void discard();
+    const stored = await storage.copyPhotoIntoBoxFolder(userId, box.id, `cell_${row}_${col}`, temp);
+    files.current.added.push(stored);
+    if (!shown()) return void discard();
+    setPhotos((p) => [...p, stored]);
+  };
+
+  const remove = async (path: string) => {
+    if (!shown()) return;
+    setPhotos((p) => {
+      const i = p.indexOf(path);
+      return i < 0 ? p : [...p.slice(0, i), ...p.slice(i + 1)];
+    });
+    const f = files.current;
+    const i = f.added.indexOf(path);
+    if (i >= 0) {
+      f.added.splice(i, 1);
+      await storage.deleteUnreferencedPhotos(userId, [path]).catch(() => undefined);
+    } else f.dropped.push(path);
+  };
+
+  const cancel = async () => {
+    await discard();
+    if (shown()) overlay.close();
+  };
+  const save = () => {
+    const f = files.current;
+    f.handedOver = true;
+    const result: StorageCellEditResult = {
+      action: 'save',
+      draft: { title, description, photoPaths: [...photos], tempEditFiles: [...f.temp], droppedPhotos: [...f.dropped] },
+    };
+    overlay.close(result);
+  };
+  const unmerge = async () => {
+    const whole = await openOverlay<boolean>(<UnmergeSheet />, { cssClass: ['app-bottom-sheet'], label: zhOnly('取消合并') });
+    if (whole === undefined) return;
+    await discard();
+    if (!shown()) return;
+    files.current.handedOver = true;
+    overlay.close({ action: 'unmerge', unmergeWhole: whole } satisfies StorageCellEditResult);
+  };
+
+  const merged = cell !== null && (cell.mergeGroupId ?? '').trim() !== '';
+  return (
+    <BoxDialogPanel
+      title={zhOnly(`编辑格子 ${storageCellLabel(col, box.columns, box.numberingMode, row)}`)}
+      actions={
+        <>
+          {merged && <DialogButton onClick={() => void unmerge()}>{zhOnly('取消合并')}</DialogButton>}
+          <DialogButton onClick={() => void cancel()}>{zhOnly('取消')}</DialogButton>
+          <DialogButton filled onClick={save}>
+            {zhOnly('保存')}
+          </DialogButton>
+        </>
+      }
+    >
+      <div className="storage-photos-header">
+        <span className="storage-caption">{zhOnly('图片')}</span>
+        <span className="storage-small-text">{`${photos.length}/${MAX_CELL_PHOTOS}`}</span>
+      </div>
+      <div className="storage-photos">
+        {photos.map((p, i) => (
+          <Thumbnail key={`${p}-${i}`} path={p} onOpen={() => openPhoto(photos, i)} onRemove={() => void remove(p)} />
+        ))}
+        <button type="button" className="storage-outlined-button" onClick={() => void add()}>
+          <MaterialIcon name="add" size={18} />
+          {zhOnly('添加')}
+        </button>
+      </div>
+      <TextField label={zhOnly('标题')} value={title} onChange={setTitle} />
+      <div className="storage-field">
+        <IonTextarea
+          fill="outline"
+          label={zhOnly('描述（可选）')}
+          labelPlacement="floating"
+          rows={2}
+          autoGrow
+          value={description}
+          onIonInput={(e) => setDescription(e.detail.value ?? '')}
+          onIonFocus={selectAll.onIonFocus}
+        />
+      </div>
+    </BoxDialogPanel>
+  );
+}
+
+/** The cell editor; its result, or undefined when cancelled or dismissed (its new files then deleted). */
+export function showCellEditor(input: CellEditorInput): Promise<StorageCellEditResult | undefined> {
+  return openBoxDialog(<StorageCellEditor {...input} />, zhOnly('编辑格子'));
+}
