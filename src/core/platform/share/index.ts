@@ -3,11 +3,15 @@
  * has opened (a sheet the user dismissed included) and false where the browser cannot share these
  * files; any other failure of the sheet is thrown.
  */
-export async function shareFiles(files: readonly File[], text?: string): Promise<boolean> {
+export async function shareFiles(
+  files: readonly File[],
+  text?: string,
+  sharer: Pick<Navigator, 'canShare' | 'share'> = navigator,
+): Promise<boolean> {
   const data: ShareData = text ? { files: [...files], text } : { files: [...files] };
-  if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) return false;
+  if (typeof sharer.canShare !== 'function' || !sharer.canShare(data)) return false;
   try {
-    await navigator.share(data);
+    await sharer.share(data);
   } catch (error) {
     if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
   }

@@ -1,11 +1,6 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 
 import { shareFiles } from './index';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 const file = new File(['{}'], 'box.boxfile', { type: 'application/x-boxfile' });
 
@@ -22,24 +17,19 @@ it.each([
   },
 ])('shareFiles: $name', async ({ canShare, share, answer, shares }) => {
   const calls: ShareData[] = [];
-  vi.stubGlobal('navigator', {
-    ...navigator,
+  const sharer = {
     canShare,
     share: (data: ShareData) => {
       calls.push(data);
       return share();
     },
-  });
-  expect(await shareFiles([file], '储物盒档案：Reagents')).toBe(answer);
+  } as Pick<Navigator, 'canShare' | 'share'>;
+  expect(await shareFiles([file], '储物盒档案：Reagents', sharer)).toBe(answer);
   expect(calls).toHaveLength(shares);
   if (shares) expect(calls[0]).toEqual({ files: [file], text: '储物盒档案：Reagents' });
 });
 
 it('shareFiles throws a failure of the sheet other than a dismissal', async () => {
-  vi.stubGlobal('navigator', {
-    ...navigator,
-    canShare: () => true,
-    share: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
-  });
-  await expect(shareFiles([file])).rejects.toThrow('denied');
+  const sharer = { canShare: () => true, share: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) };
+  await expect(shareFiles([file], undefined, sharer)).rejects.toThrow('denied');
 });
