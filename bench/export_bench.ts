@@ -14,7 +14,7 @@ import { flowExpInstances, flowExpResults, flowExpSteps } from '../src/core/db/t
 import { createTestCore, type TestCore } from '../src/core/testing/node_core';
 import { createCoreApi } from '../src/core/worker/core_api';
 import { ExportTimeRange } from '../src/features/export_tasks/application/export_time_range';
-import { specPicturePaths } from '../src/features/export_tasks/application/results_sheet_spec';
+import { specPicturePaths } from '../src/features/export_tasks/application/results_sheet_layout';
 import { renderResultsWorkbook } from '../src/features/export_tasks/application/results_workbook';
 import { createExportTasksCoreModule } from '../src/features/export_tasks/data/export_tasks_api';
 import { nodeExportWorkerSpawner } from '../src/features/export_tasks/data/export_worker_spawn_node';

@@ -6,7 +6,7 @@
  * instances, and one matching all 2,000), and the frame times of a scroll down the tab.
  * Run: npx vite build && npx tsx bench/instances_tab_bench.ts   (BENCH_DIST=<dir> for another build)
  */
-import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
+import { benchStep, launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 import type { Page } from 'playwright-core';
 
 
@@ -23,18 +23,7 @@ const { server, base } = await startBenchServer();
 
 const browser = await launchBenchBrowser();
 
-const step = (type: string, title: string, durationSeconds: number | null = null) => ({
-  id: null,
-  type,
-  title,
-  description: null,
-  imagePaths: [],
-  required: true,
-  durationSeconds,
-  prewarningSeconds: null,
-  autoStart: false,
-  sleepEscalateMinutes: null,
-});
+const step = benchStep;
 const STEPS = [
   step('start', '开始'),
   step('operation', '配制'),

@@ -1,5 +1,5 @@
 import { IonInput, IonRippleEffect } from '@ionic/react';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 
 import { zhOnly } from '../../texts';
 import { dialogEnter, dialogLeave } from '../dialogs/animations';
@@ -10,6 +10,7 @@ import { createDirectoryPlan, renameDirectoryPlan, validateDirectoryName } from 
 import { childDirectoryNames, sortedDirectoryPaths, splitPathSegments } from './directory_paths';
 import './directory.css';
 import { CancelConfirmActions, DialogButton } from '../dialogs/dialog_button';
+import { useFocusOnPresent } from '../dialogs/focus_on_present';
 
 // These dialogs only ask: each resolves with a directory path, or null when the user cancels or
 // dismisses it. The calling page writes its rows and reports its own storage errors.
@@ -172,16 +173,7 @@ function DirectoryNameDialog({ title, initialText, confirmText, validator }: Dir
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLIonInputElement>(null);
 
-  // Focus the field once the dialog has opened: earlier the modal is not shown, and the modal moves
-  // focus into itself after opening unless it already holds it.
-  useEffect(() => {
-    const modal = input.current?.closest('ion-modal');
-    if (!modal) return;
-    const focus = () => void input.current?.setFocus();
-    if (modal.classList.contains('show-modal')) focus();
-    modal.addEventListener('ionModalDidPresent', focus, { once: true });
-    return () => modal.removeEventListener('ionModalDidPresent', focus);
-  }, []);
+  useFocusOnPresent(input);
 
   const submit = () => {
     const name = text.trim();

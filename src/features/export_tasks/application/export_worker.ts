@@ -8,7 +8,7 @@
  */
 import { joinPath, type FileSystem, type FileWriter } from '../../../core/platform/fs';
 import type { ExportTaskStage } from './export_task_values';
-import type { SheetSpec } from './results_sheet_spec';
+import type { SheetSpec } from './results_sheet_layout';
 
 /** The results commands and the fraction each reports once its values are checked. */
 export const resultsCommandFractions = {

@@ -18,9 +18,9 @@ import {
   type SheetSpec,
   type SpecImages,
   type SpecResult,
-} from './results_sheet_spec';
+} from './results_sheet_layout';
 
-export { MAX_PICTURES_PER_RESULT, type SheetSpec, type SpecImages } from './results_sheet_spec';
+export { MAX_PICTURES_PER_RESULT, type SheetSpec, type SpecImages } from './results_sheet_layout';
 
 const MAX_PICTURE_WIDTH = 450;
 const MAX_PICTURE_HEIGHT = 260;

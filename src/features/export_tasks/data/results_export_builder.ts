@@ -20,7 +20,7 @@ import { StateError } from '../../../core/errors';
 import { fileNameOf, uniqueFileNames, type FileNameParts } from '../../../core/utils/file_names';
 import { XLSX_MIME, ZIP_MIME } from '../application/export_task_values';
 import { ExportTimeRange } from '../application/export_time_range';
-import { resultsSheetLabels, type SheetSpec } from '../application/results_sheet_spec';
+import { resultsSheetLabels, type SheetSpec } from '../application/results_sheet_layout';
 
 export interface SameSourceMember {
   instance: FlowExpInstance;

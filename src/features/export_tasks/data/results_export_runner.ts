@@ -8,7 +8,7 @@ import { StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import { ExportTimeRange } from '../application/export_time_range';
 import type { ResultsCommandType } from '../application/export_worker';
-import { specPicturePaths } from '../application/results_sheet_spec';
+import { specPicturePaths } from '../application/results_sheet_layout';
 import type { ExportTaskRunner } from './export_task_manager';
 import type { ExportProgress, ExportWorkerHost, ExportWorkerResult } from './export_worker_host';
 import { decodePayloadMap, ResultsExportBuilder, type ExportPlan } from './results_export_builder';

@@ -1,12 +1,13 @@
 /** The dialogs of the room, rack and level flows: a name, and the racks to delete. */
 import { IonCheckbox, IonInput, IonRippleEffect } from '@ionic/react';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 
 import type { BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
 import { zhOnly } from '../../../../core/texts';
 import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
 import { CancelConfirmActions, DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { useFocusOnPresent } from '../../../../core/ui/dialogs/focus_on_present';
 
 async function openDialog<R>(content: ReactNode, label: string): Promise<R | null> {
   const result = await openOverlay<R | null>(content, {
@@ -41,14 +42,7 @@ function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps)
   const [text, setText] = useState(initialText);
   const input = useRef<HTMLIonInputElement>(null);
 
-  useEffect(() => {
-    const modal = input.current?.closest('ion-modal');
-    if (!modal) return;
-    const focus = () => void input.current?.setFocus();
-    if (modal.classList.contains('show-modal')) focus();
-    modal.addEventListener('ionModalDidPresent', focus, { once: true });
-    return () => modal.removeEventListener('ionModalDidPresent', focus);
-  }, []);
+  useFocusOnPresent(input);
 
   const save = () => {
     const name = text.trim();

@@ -1,6 +1,6 @@
 /**
  * The results sheet description as the core worker builds it and the export worker draws it: its
- * labels, the spec's plain-data access and the photo paths a drawing uses. Holds no drawing code, so
+ * labels, the sheet description's plain data and the photo paths a drawing uses. Holds no drawing code, so
  * the core worker's export module does not carry the workbook library.
  */
 
@@ -91,7 +91,7 @@ export function resultsOf(v: unknown): SpecResult[] {
   });
 }
 
-/** The paths whose bytes a spec's drawing uses: the first nine of each result. */
+/** The paths whose bytes a sheet description's drawing uses: the first nine of each result. */
 export function specPicturePaths(spec: SheetSpec): string[] {
   const results = [...resultsOf(spec.results), ...listOf(spec.components).flatMap((c) => resultsOf(mapOf(c).results))];
   return [...new Set(results.flatMap((r) => r.images.slice(0, MAX_PICTURES_PER_RESULT)))];
