@@ -6,6 +6,10 @@ export const MOUSE_PAGE_PATH = '/colony/mouse/:id';
 export const CAGE_LIST_PATH = '/colony/cages';
 export const NEW_CAGE_PATH = '/colony/cages/new';
 export const EDIT_CAGE_PATH = '/colony/cages/:id/edit';
+export const NEW_MOUSE_PATH = '/colony/cage/:id/mice/new';
+export const EDIT_MOUSE_PATH = '/colony/mouse/:id/edit';
+export const OBSERVATION_RECORDS_PATH = '/colony/mouse/:id/observations/:templateId';
+export const MOUSE_NOTEBOOK_PATH = '/colony/mouse/:id/notebook';
 
 /** Where a new cage starts: a directory of the cage list, or a room, rack and level of the map. */
 export interface NewCagePreset {
@@ -41,6 +45,15 @@ export const colonyLocations = {
   editCage: (cageId: string) => `/colony/cages/${enc(cageId)}/edit`,
   /** a mouse's page in experiment mode */
   mouse: (mouseId: string) => `/colony/mouse/${enc(mouseId)}?mode=experiment`,
+  /** the mouse form for new mice of a cage */
+  newMice: (cageId: string) => `/colony/cage/${enc(cageId)}/mice/new`,
+  /** the mouse form of a stored mouse */
+  editMouse: (mouseId: string) => `/colony/mouse/${enc(mouseId)}/edit`,
+  /** every record of one observation template for a mouse */
+  observationRecords: (mouseId: string, templateId: string) =>
+    `/colony/mouse/${enc(mouseId)}/observations/${enc(templateId)}`,
+  /** a mouse's notebook of free notes */
+  mouseNotebook: (mouseId: string) => `/colony/mouse/${enc(mouseId)}/notebook`,
 };
 
 export const AGE_RANGE_HITS_PATH = '/colony/age-range';
