@@ -7,7 +7,7 @@
 import type { StepType } from '../../../core/enums/app_enums';
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import { DEFAULT_TASK_BLOCK_SECONDS } from '../../../core/utils/task_blocks';
-import { decodeStepIdsJson } from './flow_json';
+import { readStepIdsJson } from './flow_json';
 
 export const ONE_DAY_SECONDS = 86_400;
 
@@ -160,7 +160,7 @@ function blockCandidates(
   const out: Candidate[] = [];
   for (const block of ordered) {
     const named: PlanStep[] = [];
-    for (const id of decodeStepIdsJson(block.stepIdsJson)) {
+    for (const id of readStepIdsJson(block.stepIdsJson)) {
       const step = stepById.get(id);
       if (step && step.stepType !== 'sleep') named.push(step);
     }

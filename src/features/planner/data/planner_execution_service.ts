@@ -35,7 +35,7 @@ import {
   type FlowTaskBlockItem,
 } from '../../flows';
 import { parsePlannerStatus, readNonEmptyText } from '../application/planner_payloads';
-import { readItemSnapshot } from './item_snapshots';
+import { decodeItemPayload, readItemSnapshot } from './item_snapshots';
 import type { PlannerRepository } from './planner_repository';
 
 export interface PlannerItemContext {
@@ -164,7 +164,7 @@ export class PlannerExecutionService {
       const instanceRow = itemRow ? this.db.findByKey(plannerExpInstances, itemRow.instanceId) : null;
       if (!itemRow || !instanceRow) return null;
       const instance = this.planner.toGroupInstance(instanceRow);
-      const payload = decodeJsonObject(itemRow.payloadJson);
+      const payload = decodeItemPayload(itemRow.payloadJson);
       const item = this.planner.itemFromStep(itemRow, instance, payload);
       return { itemRow, instanceRow, payload, context: { item, instance, localFlowId: item.localFlowExperimentId?.trim() ?? '' } };
     };
@@ -285,7 +285,7 @@ export class PlannerExecutionService {
       }
       const { instanceRow, instance } = known;
       // the payload is read once for the item and its snapshot
-      const payload = decodeJsonObject(itemRow.payloadJson);
+      const payload = decodeItemPayload(itemRow.payloadJson);
       const item = this.planner.itemFromStep(itemRow, instance, payload);
       const local = item.localFlowExperimentId?.trim() ?? '';
       const { steps, blocks } = readItemSnapshot(payload);
