@@ -233,7 +233,8 @@ test.describe('the cage list and the cage form', () => {
       await cages.form.getByRole('button', { name: '选择日期' }).click();
       const picker = page.locator('ion-modal.app-picker-dialog');
       await expect(picker.locator('.app-picker__headline')).toHaveText(/月.*日周/);
-      await expect(picker.locator('ion-datetime')).toHaveAttribute('locale', 'zh-CN');
+      // the calendar's month reads "2026年12月", not "December 2026"
+      await expect(picker.locator('ion-datetime').getByText(/^\d{4}年\d{1,2}月$/)).toBeVisible();
       await picker.getByRole('button', { name: '取消' }).click();
       await expect(picker).toHaveCount(0);
       await cages.form.getByRole('button', { name: '配置动态记录' }).click();
