@@ -179,6 +179,10 @@ test('the box list reorders by a long press and a drag, and stays Chinese in Eng
   await boxes.button('搜索').click();
   const search = page.locator('ion-modal').filter({ has: page.locator('.tv-search-field') });
   await expect(search.getByRole('button', { name: '清除', exact: true })).toBeVisible();
+  // the overlay is drawn once its entrance is over, not left see-through
+  await expect
+    .poll(() => search.evaluate((m) => getComputedStyle(m.shadowRoot!.querySelector('.modal-wrapper')!).opacity))
+    .toBe('1');
   await saveScreenshot(page, 'storage_box_search_en_dark');
   await search.getByRole('button', { name: '清除', exact: true }).click();
   await expect(search).toHaveCount(0);

@@ -79,3 +79,24 @@ export function dialogLeave(baseEl: HTMLElement): Animation {
       createAnimation().addElement(wrapper).fromTo('opacity', '0.99', '0'),
     ]);
 }
+
+/** A full-screen overlay fades in over its backdrop (200 ms); both parts start transparent. */
+export function fadeEnter(baseEl: HTMLElement): Animation {
+  return fade(baseEl, ['0.01', 'var(--backdrop-opacity)'], ['0.01', '1']);
+}
+
+export function fadeLeave(baseEl: HTMLElement): Animation {
+  return fade(baseEl, ['var(--backdrop-opacity)', '0'], ['1', '0']);
+}
+
+function fade(baseEl: HTMLElement, backdropOpacity: [string, string], wrapperOpacity: [string, string]): Animation {
+  const { backdrop, wrapper } = parts(baseEl);
+  return createAnimation()
+    .addElement(baseEl)
+    .easing('cubic-bezier(0.215, 0.61, 0.355, 1)')
+    .duration(200)
+    .addAnimation([
+      createAnimation().addElement(backdrop).fromTo('opacity', ...backdropOpacity),
+      createAnimation().addElement(wrapper).fromTo('opacity', ...wrapperOpacity),
+    ]);
+}
