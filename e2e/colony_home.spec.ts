@@ -43,6 +43,22 @@ const cageInput = (title: string, room: { id: string; name: string }, rack: { id
   sortIndex,
 });
 
+/** A female mouse of a cage, with only an ear tag and perhaps a birth date. */
+const mouseInput = (cageId: string, earTag: string, birthDate: Date | null = null) => ({
+  cageId,
+  scope: 'breeding',
+  earTag,
+  birthDate,
+  note: null,
+  fatherId: null,
+  motherId: null,
+  sex: 'female',
+  ageOrMonths: null,
+  strain: null,
+  strainId: null,
+  genesJson: '[]',
+});
+
 test.describe('mouse module home', () => {
   test('the default room, a rack and a level, cages on the map, a drag, a rename and a reload; a level holding a cage is not deleted', async ({ page }) => {
     await openApp(page);
@@ -172,21 +188,7 @@ test.describe('mouse module home', () => {
     const a1 = await firstLevel(colony, room!.id, 'A', '1');
     const b1 = await firstLevel(colony, room!.id, 'B', '1');
     const template = await core<string>(page, 'breeding.createCage', 'guest', cageInput('模板笼', room as { id: string; name: string }, a1.rack, a1.level, 0));
-    for (const earTag of ['T3', 'T1', 'T2'])
-      await core(page, 'breeding.createMouse', 'guest', {
-        cageId: template,
-        scope: 'breeding',
-        earTag,
-        birthDate: null,
-        note: null,
-        fatherId: null,
-        motherId: null,
-        sex: 'female',
-        ageOrMonths: null,
-        strain: null,
-        strainId: null,
-        genesJson: '[]',
-      });
+    for (const earTag of ['T3', 'T1', 'T2']) await core(page, 'breeding.createMouse', 'guest', mouseInput(template, earTag));
 
     await colony.drawer('批量复制');
     const sheet = page.locator('ion-modal.cage-clone-modal');
@@ -238,10 +240,7 @@ test.describe('mouse module home', () => {
     const now = new Date();
     const born = (days: number) => new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() - days));
     for (const [tag, days] of [['E1', 30], ['E2', 50], ['E3', 90]] as const)
-      await core(page, 'breeding.createMouse', 'guest', {
-        cageId, scope: 'breeding', earTag: tag, birthDate: born(days), note: null, fatherId: null, motherId: null,
-        sex: 'female', ageOrMonths: null, strain: null, strainId: null, genesJson: '[]',
-      });
+      await core(page, 'breeding.createMouse', 'guest', mouseInput(cageId, tag, born(days)));
 
     await colony.tab('今日任务').click();
     await colony.button('更多').click();
