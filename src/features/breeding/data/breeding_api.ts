@@ -5,6 +5,8 @@ import {
   moduleInstances,
   mouseEvents,
   mouseExperiments,
+  mouseNotes,
+  mouseObservationEntries,
   mouseObservationTemplates,
 } from '../../../core/db/tables/colony_record_tables';
 import { rooms } from '../../../core/db/tables/room_tables';
@@ -14,6 +16,7 @@ import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { breedingErrorClasses } from '../application/breeding_errors';
 import { BreedingRepository } from './breeding_repository';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
+import { CARE_DASHBOARD_TABLES, careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { ColonyReads } from './colony_reads';
 import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
 import { ColonyRepository, type CageCreateInput, type CageMoveTarget, type CageUpdateInput, type MouseCreateInput, type MouseUpdateInput } from './colony_repository';
@@ -56,6 +59,14 @@ export const breedingCoreModule = defineCoreModule({
       run: async (ctx, u, mouseId: string | null) => (await readsOf(ctx, u)).mouseExperiments(mouseId),
     }),
     mouseEvents: defineRead({ tables: [mouseEvents], run: async (ctx, u, mouseId: string) => (await readsOf(ctx, u)).mouseEvents(mouseId) }),
+    /** the rows of every table the care dashboard watches, in one read */
+    careDashboard: defineRead({ tables: CARE_DASHBOARD_TABLES, run: async (ctx, u) => careDashboardRows(await ctx.database(u)) }),
+    /** a mouse's observation entries, of one template when given, newest recorded first */
+    observationEntries: defineRead({
+      tables: [mouseObservationEntries],
+      run: async (ctx, u, mouseId: string, templateId: string | null) => observationEntriesOf(await ctx.database(u), mouseId, templateId),
+    }),
+    mouseNotes: defineRead({ tables: [mouseNotes], run: async (ctx, u, mouseId: string) => mouseNotesOf(await ctx.database(u), mouseId) }),
     observationTemplates: defineRead({ tables: [mouseObservationTemplates], run: async (ctx, u) => (await readsOf(ctx, u)).observationTemplates() }),
   },
   api: (context) => ({
