@@ -18,6 +18,7 @@ import { BreedingRepository } from './breeding_repository';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
 import { CARE_DASHBOARD_TABLES, careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { ColonyReads } from './colony_reads';
+import type { NewModule } from './care_writes';
 import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
 import { ColonyRepository, type CageCreateInput, type CageMoveTarget, type CageUpdateInput, type MouseCreateInput, type MouseUpdateInput } from './colony_repository';
 
@@ -162,6 +163,9 @@ export const breedingCoreModule = defineCoreModule({
     },
 
     // ---------- care check-ins ----------
+    async createModule(userId: string, input: NewModule) {
+      return (await breedingOf(await context(), userId)).createModule(input);
+    },
     /** Checks the base-care item in today; with a task key its check-in row too. False when the module is gone. */
     async recordCareAction(userId: string, item: string, moduleId: string, taskKey?: string) {
       return (await breedingOf(await context(), userId)).recordCareAction(item, moduleId, taskKey) !== null;

@@ -22,7 +22,7 @@ import {
   rebasePath,
 } from '../application/colony_model';
 import { directoryMoveRefusal, joinTarget, movedDirectoryPaths, outermostDirectoryPaths } from '../application/cage_directories';
-import { recordCareAction, setTaskCheckin, undoCareAction } from './care_writes';
+import { insertModuleRow, recordCareAction, setTaskCheckin, undoCareAction, type NewModule } from './care_writes';
 
 export const LEVEL_HOLDS_CAGES = '该层位下仍有笼子，无法删除';
 export const RACK_HOLDS_CAGES = '该笼架下仍有笼子，无法删除';
@@ -323,6 +323,15 @@ export class BreedingRepository {
   }
 
   // ---------- care check-ins ----------
+
+  /** A module of the cage started now, with its mouse events, in one transaction. */
+  createModule(input: NewModule): BreedingModule {
+    return this.db.transaction(() => {
+      const row = insertModuleRow(this.db, input);
+      this.syncModuleEvents(row, input.data);
+      return row;
+    });
+  }
 
   /** Checks the base-care item in today (with the dashboard task's key, its check-in row too); null when the module is gone. */
   recordCareAction(item: string, moduleId: string, taskKey?: string): BreedingModule | null {

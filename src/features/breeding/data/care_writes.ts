@@ -24,7 +24,7 @@ export interface BaseCareAction {
   readonly taskKey?: string;
 }
 
-interface NewModule {
+export interface NewModule {
   readonly cageId: string;
   readonly type: string;
   readonly category: 'period' | 'operation';
