@@ -35,7 +35,7 @@ function MenuButton({ onEdit, onDelete }: { onEdit(): void; onDelete(): void }) 
   return (
     <button
       type="button"
-      className="colony-icon-button obs-menu-button"
+      className="obs-icon-button obs-menu-button"
       aria-label={zhOnly('更多')}
       title={zhOnly('更多')}
       onClick={async (e) => {
@@ -91,7 +91,7 @@ export function ObservationTemplateCard({
       <div className="obs-template-card__side">
         <button
           type="button"
-          className="colony-icon-button"
+          className="obs-icon-button"
           title={zhOnly('新增记录')}
           aria-label={zhOnly('新增记录')}
           onClick={(e) => {

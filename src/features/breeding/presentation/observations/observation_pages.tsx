@@ -25,7 +25,7 @@ function Frame({ title, back, onAdd, children }: { title: string; back: string; 
           <IonTitle>{title}</IonTitle>
           {onAdd && (
             <IonButtons slot="end">
-              <button type="button" className="colony-icon-button" title={zhOnly('新增记录')} aria-label={zhOnly('新增记录')} onClick={onAdd}>
+              <button type="button" className="obs-icon-button" title={zhOnly('新增记录')} aria-label={zhOnly('新增记录')} onClick={onAdd}>
                 <MaterialIcon name="add" size={24} />
               </button>
             </IonButtons>
