@@ -125,9 +125,14 @@ const navigate = (page: Page, path: string, selector: string) =>
       const t0 = performance.now();
       history.pushState({}, '', path);
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      let bar = -1;
       while (performance.now() - t0 < 10_000) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        if (document.querySelector(selector)) return performance.now() - t0;
+        if (bar < 0 && document.querySelector('nav.colony-tab-bar, ion-page ion-header')) bar = performance.now() - t0;
+        if (document.querySelector(selector)) {
+          console.log(`first frame of the page ${bar.toFixed(1)} ms, ${selector} ${(performance.now() - t0).toFixed(1)} ms`);
+          return performance.now() - t0;
+        }
       }
       throw new Error(`${selector} never showed`);
     },
@@ -188,6 +193,7 @@ try {
     (globalThis as { __name?: unknown }).__name = (f: unknown) => f;
   });
   await startBenchApp(page, base);
+  page.on('console', (m) => m.text().startsWith('first frame') && console.log(`  ${m.text()}`));
   await page.goto(`${base}/tools/calculator`);
   await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
   const t = performance.now();
@@ -226,7 +232,7 @@ try {
     month.push(await tapUntil(page, 'month'));
     await page.goto(`${base}/`);
     await page.locator('nav.home-shell-nav').waitFor();
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(3000);
     records.push(await navigate(page, `/colony/mouse/${seeded.mouseId}/observations/${seeded.templateId}`, '.obs-entry-card'));
   }
   report('tab "今日任务" after the navigation', tab, TAB_LIMIT_MS);

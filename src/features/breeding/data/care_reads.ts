@@ -53,9 +53,11 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
   return {
     modules,
     cages: db
-      .select(cages, { where: and(eq(cages.d.userId, db.userId), eq(cages.d.scope, 'breeding')) })
-      .map(({ id, title, room, positionCode }) => ({ id, title, room, positionCode })),
-    instances: db.select(plannerGroupInstances).map(({ id, mouseId }) => ({ id, mouseId })),
+      .selectRaw("SELECT id, title, room, position_code FROM cages WHERE user_id = ? AND scope = 'breeding'", [db.userId])
+      .map(([id, title, room, positionCode]) => ({ id: String(id), title: String(title), room: textOrNull(room), positionCode: textOrNull(positionCode) })),
+    instances: db
+      .selectRaw('SELECT id, mouse_id FROM planner_group_instances')
+      .map(([id, mouseId]) => ({ id: String(id), mouseId: textOrNull(mouseId) })),
     notices,
     experiments: db
       .select(mouseExperiments, { orderBy: [asc(mouseExperiments.d.startDate), asc(mouseExperiments.d.sortIndex)] })

@@ -4,7 +4,7 @@
  * statuses are derived on this side, so another day or month needs no new read.
  */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { log } from '../../../../core/log';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
@@ -84,6 +84,32 @@ function BreedingTaskSummaryCard({ pending, completed }: { pending: number; comp
   );
 }
 
+/** Tiles drawn at first; more follow as the end of the list scrolls into view. */
+const FIRST_TILES = 30;
+const MORE_TILES = 60;
+
+/** The tiles of a long list in steps: a sentinel after the last drawn one asks for the next step. */
+function GrowingList<T>({ items, render }: { items: readonly T[]; render: (t: T) => ReactNode }) {
+  const [shown, setShown] = useState(FIRST_TILES);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const more = shown < items.length;
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || !more) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setShown((n) => n + MORE_TILES);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [more, shown]);
+  return (
+    <>
+      {items.slice(0, shown).map(render)}
+      {more && <div ref={sentinel} className="care-more" aria-hidden="true" />}
+    </>
+  );
+}
+
 const monthDay = (d: Date) => `${d.getMonth() + 1}${zhOnly('月')}${d.getDate()}${zhOnly('日')}`;
 
 function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRows }) {
@@ -160,6 +186,7 @@ function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRo
     [router],
   );
 
+  const onToggle = useCallback((task: BreedingTask, done: boolean) => void toggle(task, done).catch(() => undefined), [toggle]);
   const completedKeys = useMemo(() => new Set(lists.completed.map((t) => t.key)), [lists.completed]);
   const tile = (t: BreedingTask) => (
     <BreedingTaskTile
@@ -169,7 +196,7 @@ function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRo
       today={today}
       inCompleted={completedKeys.has(t.key)}
       checkinAt={lookups.checkins.get(t.key)}
-      onToggle={(task, done) => void toggle(task, done).catch(() => undefined)}
+      onToggle={onToggle}
       onOpen={open}
     />
   );
@@ -224,14 +251,14 @@ function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRo
                   {zhOnly(' 项')}
                 </span>
               </div>
-              {lists.pending.map(tile)}
+              <GrowingList key={`p${selected.getTime()}`} items={lists.pending} render={tile} />
               {lists.completed.length > 0 && (
                 <button type="button" className="care-completed-toggle" onClick={() => setShowCompleted((v) => !v)}>
                   <MaterialIcon codePoint={showCompleted ? 0xe245 : 0xe246} size={20} />
                   {showCompleted ? zhOnly('隐藏已完成任务') : zhOnly('查看已完成任务')}({lists.completed.length})
                 </button>
               )}
-              {showCompleted && lists.completed.map(tile)}
+              {showCompleted && <GrowingList key={`c${selected.getTime()}`} items={lists.completed} render={tile} />}
             </>
           )}
         </div>

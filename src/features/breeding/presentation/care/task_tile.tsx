@@ -1,4 +1,6 @@
 /** One task of the care dashboard: its check-in button, title, info line, icon and tint. */
+import { memo } from 'react';
+
 import { isSameDay, taskStatus, type BreedingTask, type TaskStatus } from '../../application/breeding_tasks';
 import { calendarDaysBetween } from '../../../../core/utils/local_days';
 import { zhOnly } from '../../../../core/texts';
@@ -23,7 +25,7 @@ export interface BreedingTaskTileProps {
   onOpen(task: BreedingTask): void;
 }
 
-export function BreedingTaskTile({ task, day, today, inCompleted, checkinAt, onToggle, onOpen }: BreedingTaskTileProps) {
+export const BreedingTaskTile = memo(function BreedingTaskTile({ task, day, today, inCompleted, checkinAt, onToggle, onOpen }: BreedingTaskTileProps) {
   const s = taskStatus(task, day, today, inCompleted, checkinAt);
   const icon = tileIcon(s, day, today, inCompleted);
   const tint = s.problem ? 'problem' : s.completedLate ? 'late' : inCompleted ? 'done' : 'plain';
@@ -46,4 +48,4 @@ export function BreedingTaskTile({ task, day, today, inCompleted, checkinAt, onT
       </button>
     </div>
   );
-}
+});
