@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { noticeEntries } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+import { mouseNotes, mouseObservationEntries } from '../../../core/db/tables/colony_record_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { BreedingRepository } from './breeding_repository';
-import { careDashboardRows } from './care_reads';
+import { careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { putCage, putMouse } from './colony_test_fixture';
 
 let core: TestCore;
@@ -43,5 +44,23 @@ describe('the care dashboard read', () => {
       ['n1', 'i1', null, '{}', common.createdAt],
       ['n2', null, 'f', '{"b":2}', common.createdAt],
     ]);
+  });
+});
+
+describe('a mouse’s entries and notes', () => {
+  it('come newest recorded first, the later update first at one time, of one template when asked', () => {
+    const m = putMouse(db, putCage(db).id);
+    const put = (id: string, templateId: string, recordedAt: Date, updatedAt: Date) =>
+      db.insert(mouseObservationEntries, { id, mouseId: m.id, templateId, templateNameSnapshot: 'x', recordedAt, createdAt: updatedAt, updatedAt });
+    const t = (h: number) => new Date(2026, 2, 14, h);
+    put('old', 'a', t(8), t(8));
+    put('same-early', 'a', t(9), t(9));
+    put('same-late', 'a', t(9), t(11));
+    put('other', 'b', t(10), t(10));
+    expect(observationEntriesOf(db, m.id).map((e) => e.id)).toEqual(['other', 'same-late', 'same-early', 'old']);
+    expect(observationEntriesOf(db, m.id, 'a').map((e) => e.id)).toEqual(['same-late', 'same-early', 'old']);
+    db.insert(mouseNotes, { id: 'n1', mouseId: m.id, createdAt: t(8), updatedAt: t(8) });
+    db.insert(mouseNotes, { id: 'n2', mouseId: m.id, createdAt: t(9), updatedAt: t(9) });
+    expect(mouseNotesOf(db, m.id).map((n) => n.id)).toEqual(['n2', 'n1']);
   });
 });
