@@ -32,7 +32,8 @@ async function seed(page: Page, step: ReturnType<typeof benchStep>) {
       const U = 'guest';
       const day = 86_400_000;
       const now = new Date();
-      const midnight = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset).getTime();
+      const midnight = (offset: number) =>
+        new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset).getTime();
       const templateId = await b.createObservationTemplate(U, '体重');
       const room = await b.createRoom(U, '照料房');
       const rack = await b.createRack(U, room.id, 'A', 0);
@@ -72,7 +73,22 @@ async function seed(page: Page, step: ReturnType<typeof benchStep>) {
           strainId: null,
           genesJson: '[]',
         });
-      await b.cloneCages(U, { ...request, templateCageId: cageId, targets: [{ roomId: room.id, roomName: room.name, rackId: rack.id, rackName: rack.name, levelId: level.id, levelLabel: level.label, count: 499, order: 0 }] });
+      await b.cloneCages(U, {
+        ...request,
+        templateCageId: cageId,
+        targets: [
+          {
+            roomId: room.id,
+            roomName: room.name,
+            rackId: rack.id,
+            rackName: rack.name,
+            levelId: level.id,
+            levelLabel: level.label,
+            count: 499,
+            order: 0,
+          },
+        ],
+      });
       const cages = (await core.read('breeding.cages', U, 'breeding')).value as { id: string }[];
       const mice = (await core.read('breeding.mice', U)).value as { id: string; cageId: string }[];
       for (const [i, c] of cages.entries()) {
@@ -81,19 +97,41 @@ async function seed(page: Page, step: ReturnType<typeof benchStep>) {
           type: 'base_care',
           category: 'period',
           status: 'active',
-          data: { baseCare: { water: { intervalDays: 1, lastDone: midnight(i % 2 ? -1 : -4) }, food: { intervalDays: 3, lastDone: midnight(-(i % 5)) }, bedding: { intervalDays: 7 } }, reminder: { escalateAtMinutes: 720 } },
+          data: {
+            baseCare: {
+              water: { intervalDays: 1, lastDone: midnight(i % 2 ? -1 : -4) },
+              food: { intervalDays: 3, lastDone: midnight(-(i % 5)) },
+              bedding: { intervalDays: 7 },
+            },
+            reminder: { escalateAtMinutes: 720 },
+          },
         });
         if (i < 300) {
-          const involved = mice.filter((m) => m.cageId === c.id).slice(0, 2).map((m) => m.id);
-          await b.createModule(U, { cageId: c.id, type: 'pregnancy', category: 'period', status: 'active', data: { pregnancy: { dueDate: midnight(-(i % 10)) + day / 2, involvedMice: involved } } });
+          const involved = mice
+            .filter((m) => m.cageId === c.id)
+            .slice(0, 2)
+            .map((m) => m.id);
+          await b.createModule(U, {
+            cageId: c.id,
+            type: 'pregnancy',
+            category: 'period',
+            status: 'active',
+            data: { pregnancy: { dueDate: midnight(-(i % 10)) + day / 2, involvedMice: involved } },
+          });
         }
       }
       // 200 orchestration instances of mice, and 5,000 notices on them over the last 40 days
-      const flowId = await core.flows.createFlow(U, { title: '给药', description: null, steps: [step], directoryPath: null });
+      const flowId = await core.flows.createFlow(U, {
+        title: '给药',
+        description: null,
+        steps: [step],
+        directoryPath: null,
+      });
       const template = await core.planner.createTemplate(U, '给药计划', null, null);
       await core.planner.addTemplateItem(U, flowId, 0, template);
       const instances: string[] = [];
-      for (let i = 0; i < 200; i++) instances.push(await core.planner.createInstanceFromTemplate(U, template, `批次${i}`, null, mice[i * 37]!.id));
+      for (let i = 0; i < 200; i++)
+        instances.push(await core.planner.createInstanceFromTemplate(U, template, `批次${i}`, null, mice[i * 37]!.id));
       const kinds = ['mouse_start_due', 'mouse_progress_due', 'sleep_due', 'planner_due'];
       const notices = Array.from({ length: 5000 }, (_, i) => ({
         scope: 'experiment',
@@ -109,7 +147,13 @@ async function seed(page: Page, step: ReturnType<typeof benchStep>) {
       for (let i = 0; i < 1000; i += 50)
         await Promise.all(
           Array.from({ length: 50 }, (_, k) =>
-            b.createObservationEntry(U, { mouseId: target, templateId, recordedAt: new Date(midnight(-(i + k)) + 8 * 3_600_000), text: `${20 + ((i + k) % 10)} g`, photoPaths: [] }),
+            b.createObservationEntry(U, {
+              mouseId: target,
+              templateId,
+              recordedAt: new Date(midnight(-(i + k)) + 8 * 3_600_000),
+              text: `${20 + ((i + k) % 10)} g`,
+              photoPaths: [],
+            }),
           ),
         );
       return { mouseId: target, templateId, cages: cages.length, mice: mice.length };
@@ -130,7 +174,9 @@ const navigate = (page: Page, path: string, selector: string) =>
         await new Promise((resolve) => requestAnimationFrame(resolve));
         if (bar < 0 && document.querySelector('nav.colony-tab-bar, ion-page ion-header')) bar = performance.now() - t0;
         if (document.querySelector(selector)) {
-          console.log(`first frame of the page ${bar.toFixed(1)} ms, ${selector} ${(performance.now() - t0).toFixed(1)} ms`);
+          console.log(
+            `first frame of the page ${bar.toFixed(1)} ms, ${selector} ${(performance.now() - t0).toFixed(1)} ms`,
+          );
           return performance.now() - t0;
         }
       }
@@ -152,7 +198,9 @@ const tapUntil = (page: Page, action: 'day' | 'month' | 'checkin' | 'undo') =>
     if (action === 'day') {
       const before = header();
       const days = [...tab.querySelectorAll<HTMLElement>('.app-calendar-day')];
-      const other = days.find((d) => d.getAttribute('aria-pressed') !== 'true' && d.getAttribute('aria-current') !== 'date')!;
+      const other = days.find(
+        (d) => d.getAttribute('aria-pressed') !== 'true' && d.getAttribute('aria-current') !== 'date',
+      )!;
       tap = () => other.click();
       changed = () => header() !== before;
     } else if (action === 'month') {
@@ -169,7 +217,10 @@ const tapUntil = (page: Page, action: 'day' | 'month' | 'checkin' | 'undo') =>
         await new Promise((resolve) => requestAnimationFrame(resolve));
         button = tab.querySelector<HTMLElement>(`.care-task button[aria-label="${name}"]`);
       }
-      if (!button) throw new Error(`no "${name}" button; toggle: ${toggle?.textContent ?? 'none'}; summary: ${tab.querySelector('.care-summary')?.textContent ?? ''}`);
+      if (!button)
+        throw new Error(
+          `no "${name}" button; toggle: ${toggle?.textContent ?? 'none'}; summary: ${tab.querySelector('.care-summary')?.textContent ?? ''}`,
+        );
       tap = () => button.click();
       changed = () => pending() !== before;
     }
@@ -184,10 +235,16 @@ const tapUntil = (page: Page, action: 'day' | 'month' | 'checkin' | 'undo') =>
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const report = (name: string, xs: number[], limit: number) =>
-  console.log(`${name}: median ${median(xs).toFixed(1)} ms (runs ${xs.map((x) => x.toFixed(1)).join(', ')}; limit ${limit} ms → ${(median(xs) / limit).toFixed(2)})`);
+  console.log(
+    `${name}: median ${median(xs).toFixed(1)} ms (runs ${xs.map((x) => x.toFixed(1)).join(', ')}; limit ${limit} ms → ${(median(xs) / limit).toFixed(2)})`,
+  );
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.addInitScript(() => {
     (globalThis as { __name?: unknown }).__name = (f: unknown) => f;
@@ -198,7 +255,9 @@ try {
   await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
   const t = performance.now();
   const seeded = await seed(page, benchStep('operation', '给药'));
-  console.log(`seeded ${seeded.cages} cages, ${seeded.mice} mice, 800 modules, 5,000 notices, 1,000 entries in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  console.log(
+    `seeded ${seeded.cages} cages, ${seeded.mice} mice, 800 modules, 5,000 notices, 1,000 entries in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
 
   const read = await page.evaluate(async () => {
     const core = (globalThis as any).tolvaneCore;
@@ -233,7 +292,9 @@ try {
     await page.goto(`${base}/`);
     await page.locator('nav.home-shell-nav').waitFor();
     await page.waitForTimeout(3000);
-    records.push(await navigate(page, `/colony/mouse/${seeded.mouseId}/observations/${seeded.templateId}`, '.obs-entry-card'));
+    records.push(
+      await navigate(page, `/colony/mouse/${seeded.mouseId}/observations/${seeded.templateId}`, '.obs-entry-card'),
+    );
   }
   report('tab "今日任务" after the navigation', tab, TAB_LIMIT_MS);
   report('another day', day, REDRAW_LIMIT_MS);

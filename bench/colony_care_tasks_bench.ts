@@ -7,11 +7,21 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { careLookups, dayTaskLists, monthDayCounts, type CareDashboardRows } from '../src/features/breeding/application/breeding_tasks';
+import {
+  careLookups,
+  dayTaskLists,
+  monthDayCounts,
+  type CareDashboardRows,
+} from '../src/features/breeding/application/breeding_tasks';
 
 const now = new Date();
 const midnight = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-const cages = Array.from({ length: 500 }, (_, i) => ({ id: `cage-${i}`, title: `笼 ${i}`, room: '一号房', positionCode: `A${i % 30}` }));
+const cages = Array.from({ length: 500 }, (_, i) => ({
+  id: `cage-${i}`,
+  title: `笼 ${i}`,
+  room: '一号房',
+  positionCode: `A${i % 30}`,
+}));
 const mice = Array.from({ length: 10_000 }, (_, i) => ({ id: `mouse-${i}`, shortId: `M${i}`, earTag: String(i) }));
 const rows: CareDashboardRows = {
   modules: [
@@ -20,14 +30,22 @@ const rows: CareDashboardRows = {
       cageId: c.id,
       type: 'base_care',
       startedAt: midnight(-60),
-      dataJson: JSON.stringify({ baseCare: { water: { intervalDays: 1, lastDone: midnight(i % 2 ? -1 : -4).getTime() }, food: { intervalDays: 3, lastDone: midnight(-(i % 5)).getTime() }, bedding: { intervalDays: 7 } } }),
+      dataJson: JSON.stringify({
+        baseCare: {
+          water: { intervalDays: 1, lastDone: midnight(i % 2 ? -1 : -4).getTime() },
+          food: { intervalDays: 3, lastDone: midnight(-(i % 5)).getTime() },
+          bedding: { intervalDays: 7 },
+        },
+      }),
     })),
     ...cages.slice(0, 300).map((c, i) => ({
       id: `pg-${i}`,
       cageId: c.id,
       type: 'pregnancy',
       startedAt: midnight(-20),
-      dataJson: JSON.stringify({ pregnancy: { dueDate: midnight(-(i % 10)).getTime(), involvedMice: [`mouse-${i * 20}`, `mouse-${i * 20 + 1}`] } }),
+      dataJson: JSON.stringify({
+        pregnancy: { dueDate: midnight(-(i % 10)).getTime(), involvedMice: [`mouse-${i * 20}`, `mouse-${i * 20 + 1}`] },
+      }),
     })),
   ],
   cages,
@@ -41,7 +59,12 @@ const rows: CareDashboardRows = {
     flowId: null,
     payloadJson: '{}',
   })),
-  experiments: Array.from({ length: 2000 }, (_, i) => ({ mouseId: `mouse-${i * 5}`, localFlowId: `flow-${i}`, titleSnapshot: `实验${i % 7}`, startDate: midnight((i % 60) - 30) })),
+  experiments: Array.from({ length: 2000 }, (_, i) => ({
+    mouseId: `mouse-${i * 5}`,
+    localFlowId: `flow-${i}`,
+    titleSnapshot: `实验${i % 7}`,
+    startDate: midnight((i % 60) - 30),
+  })),
   mice,
   checkins: [],
 };
@@ -63,4 +86,8 @@ console.log(`today: ${dayTaskLists(rows, lookups, today, today).pending.length} 
 time('lookups', () => careLookups(rows), 100);
 time('the lists of today', () => dayTaskLists(rows, lookups, today, today), 100);
 time('the lists of another day', () => dayTaskLists(rows, lookups, midnight(-3), today), 100);
-time('a month of heat-map counts', () => monthDayCounts(rows, lookups, new Date(today.getFullYear(), today.getMonth(), 1)), 100);
+time(
+  'a month of heat-map counts',
+  () => monthDayCounts(rows, lookups, new Date(today.getFullYear(), today.getMonth(), 1)),
+  100,
+);

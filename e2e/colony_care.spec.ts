@@ -51,7 +51,9 @@ const tab = (page: Page) => page.locator('.colony-module-tab:not([hidden])');
 const task = (page: Page, title: string) => tab(page).locator('.care-task').filter({ hasText: title });
 
 test.describe('colony care', () => {
-  test('the day’s care tasks: check in, undo, another day; Chinese and readable in both languages and themes', async ({ page }) => {
+  test('the day’s care tasks: check in, undo, another day; Chinese and readable in both languages and themes', async ({
+    page,
+  }) => {
     const { cages } = await colonyWithCare(page);
     await page.goto('/colony');
     await expect(task(page, '加水')).toContainText('A1 繁殖笼');
@@ -64,13 +66,24 @@ test.describe('colony care', () => {
     await expect(task(page, '加水')).toHaveCount(0);
     await tab(page).getByRole('button', { name: '查看已完成任务(1)' }).click();
     await expect(task(page, '加水')).toContainText('状态 已完成');
-    const stored = await core<{ value: { checkins: { id: string }[] } }>(page, 'read', 'breeding.careDashboard', 'guest');
+    const stored = await core<{ value: { checkins: { id: string }[] } }>(
+      page,
+      'read',
+      'breeding.careDashboard',
+      'guest',
+    );
     expect(stored.value.checkins.map((c) => c.id)).toHaveLength(1);
 
     // undo: pending again, and the check-in gone
     await task(page, '加水').getByRole('button', { name: '取消完成' }).click();
     await expect(task(page, '加水').getByRole('button', { name: '标记完成' })).toBeVisible();
-    await expect.poll(async () => (await core<{ value: { checkins: unknown[] } }>(page, 'read', 'breeding.careDashboard', 'guest')).value.checkins).toEqual([]);
+    await expect
+      .poll(
+        async () =>
+          (await core<{ value: { checkins: unknown[] } }>(page, 'read', 'breeding.careDashboard', 'guest')).value
+            .checkins,
+      )
+      .toEqual([]);
 
     // tomorrow: only that day's water task, for viewing
     const tomorrow = new Date(midnight(1));
@@ -94,7 +107,9 @@ test.describe('colony care', () => {
     }
   });
 
-  test('a batch observation of two mice with a photo; a record page and a notebook with edits and deletes', async ({ page }) => {
+  test('a batch observation of two mice with a photo; a record page and a notebook with edits and deletes', async ({
+    page,
+  }) => {
     const cages = new ColonyCagesPage(page);
     await cages.start();
     const cageId = await cages.createCage({ title: 'B1 观察笼', strain: 'C57BL/6' });
@@ -153,7 +168,14 @@ test.describe('colony care', () => {
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('复称');
     // the other mouse keeps its own copy of the photo
-    const other = await core<{ value: { imagePathsJson: string }[] }>(page, 'read', 'breeding.observationEntries', 'guest', b, templateId);
+    const other = await core<{ value: { imagePathsJson: string }[] }>(
+      page,
+      'read',
+      'breeding.observationEntries',
+      'guest',
+      b,
+      templateId,
+    );
     expect(JSON.parse(other.value[0]!.imagePathsJson)).toHaveLength(1);
 
     // the notebook: empty, a note, its edit, its delete

@@ -5,7 +5,12 @@
  */
 import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils/json';
 import { addDays, calendarDaysBetween, dayKey, dayStart } from '../../../core/utils/local_days';
-import { experimentActivityLabel, isExperimentActivityNotice, isPlannerNoticeKind, isPlannerWorkspaceNotice } from '../../notices/model';
+import {
+  experimentActivityLabel,
+  isExperimentActivityNotice,
+  isPlannerNoticeKind,
+  isPlannerWorkspaceNotice,
+} from '../../notices/model';
 import { baseCareSection } from './colony_model';
 
 export const CARE_ITEMS = [
@@ -104,10 +109,12 @@ export interface BreedingTask {
   readonly isBaseCare: boolean;
 }
 
-export const isSameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+export const isSameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** "<kind>:<id part>:<yyyy-MM-dd>". */
-export const taskKey = (kind: 'basecare' | 'breeding' | 'experiment', idPart: string, day: Date) => `${kind}:${idPart}:${dayKey(day)}`;
+export const taskKey = (kind: 'basecare' | 'breeding' | 'experiment', idPart: string, day: Date) =>
+  `${kind}:${idPart}:${dayKey(day)}`;
 
 const wholeNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 const nonBlank = (t: string | null | undefined): string | undefined => (t != null && t.trim() !== '' ? t : undefined);
@@ -147,12 +154,19 @@ export function buildBaseCareTasks(module: CareModuleRow, data: JsonMap, cage: C
       ks.push(1);
       for (let k = n - MAX_OCCURRENCES_PER_ITEM + 2; k <= n; k += 1) ks.push(k);
     } else for (let k = 1; k <= n; k += 1) ks.push(k);
-    for (const k of ks) out.push(baseCareTask(module, cage, item, label, addDays(schedule.start, k * schedule.interval)));
+    for (const k of ks)
+      out.push(baseCareTask(module, cage, item, label, addDays(schedule.start, k * schedule.interval)));
   }
   return out;
 }
 
-function baseCareTask(module: CareModuleRow, cage: CareCageRow, item: CareItemKey, label: string, due: Date): BreedingTask {
+function baseCareTask(
+  module: CareModuleRow,
+  cage: CareCageRow,
+  item: CareItemKey,
+  label: string,
+  due: Date,
+): BreedingTask {
   return {
     moduleId: module.id,
     ...cageFields(cage),
@@ -181,7 +195,11 @@ function pregnancyDueDay(data: JsonMap): Date | null {
 }
 
 /** Base-care and breeding-check tasks due on or before the day, by due date. */
-export function buildCareTasks(modules: readonly CareModuleRow[], cagesById: ReadonlyMap<string, CareCageRow>, day: Date): BreedingTask[] {
+export function buildCareTasks(
+  modules: readonly CareModuleRow[],
+  cagesById: ReadonlyMap<string, CareCageRow>,
+  day: Date,
+): BreedingTask[] {
   const out: BreedingTask[] = [];
   for (const m of modules) {
     const cage = cagesById.get(m.cageId);
@@ -308,7 +326,10 @@ export function buildExperimentReminderTasks(
     if (mouseId === null) continue;
     const date = dayStart(n.createdAt);
     if (!accepts(date)) continue;
-    const label = isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind) ? PLANNER_REMINDER_LABEL : experimentActivityLabel(n.kind);
+    const label =
+      isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind)
+        ? PLANNER_REMINDER_LABEL
+        : experimentActivityLabel(n.kind);
     const [, g] = groupOf(mouseId, label, date);
     g.noticeIds.push(n.id);
     if (n.title.trim() !== '') g.titles.push(n.title.trim());
@@ -355,7 +376,11 @@ function addTo(sets: Map<number, Set<string>>, day: number, value: string): void
 const sizes = (sets: Map<number, Set<string>>): Map<number, number> => new Map([...sets].map(([d, s]) => [d, s.size]));
 
 /** Cages with base care due and mice of pregnancies due, per day of the month of `month`. */
-export function monthCareCounts(modules: readonly CareModuleRow[], cagesById: ReadonlyMap<string, CareCageRow>, month: Date): Map<number, number> {
+export function monthCareCounts(
+  modules: readonly CareModuleRow[],
+  cagesById: ReadonlyMap<string, CareCageRow>,
+  month: Date,
+): Map<number, number> {
   const first = new Date(month.getFullYear(), month.getMonth(), 1);
   const next = new Date(month.getFullYear(), month.getMonth() + 1, 1);
   const care = new Map<number, Set<string>>();
@@ -369,7 +394,8 @@ export function monthCareCounts(modules: readonly CareModuleRow[], cagesById: Re
         const s = itemSchedule(section[item], m);
         if (!s) continue;
         let k = Math.max(1, Math.ceil(calendarDaysBetween(s.start, first) / s.interval));
-        for (let due = addDays(s.start, k * s.interval); due < next; k += 1, due = addDays(s.start, k * s.interval)) addTo(care, due.getDate(), m.cageId);
+        for (let due = addDays(s.start, k * s.interval); due < next; k += 1, due = addDays(s.start, k * s.interval))
+          addTo(care, due.getDate(), m.cageId);
       }
     } else if (m.type === 'pregnancy') {
       const due = pregnancyDueDay(data);
@@ -422,9 +448,17 @@ export type CareLookups = ReturnType<typeof careLookups>;
 export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day: Date, today: Date): DayTaskLists {
   const care = buildCareTasks(rows.modules, lookups.cagesById, day);
   const keys = new Set(care.map((t) => t.key));
-  const checkedIn = checkedInBaseCareTasks(lookups.checkins, rows.modules, lookups.cagesById, day).filter((t) => !keys.has(t.key));
+  const checkedIn = checkedInBaseCareTasks(lookups.checkins, rows.modules, lookups.cagesById, day).filter(
+    (t) => !keys.has(t.key),
+  );
   const end = dayStart(day).getTime();
-  const reminders = buildExperimentReminderTasks(rows.notices, rows.instances, rows.experiments, lookups.miceById, (d) => d.getTime() <= end);
+  const reminders = buildExperimentReminderTasks(
+    rows.notices,
+    rows.instances,
+    rows.experiments,
+    lookups.miceById,
+    (d) => d.getTime() <= end,
+  );
   const all = [...care, ...checkedIn, ...reminders];
   const isToday = isSameDay(day, today);
   const pending: BreedingTask[] = [];
@@ -462,7 +496,13 @@ export interface TaskStatus {
 }
 
 /** How a task stands on the chosen day. */
-export function taskStatus(task: BreedingTask, day: Date, today: Date, inCompleted: boolean, checkinAt: Date | undefined): TaskStatus {
+export function taskStatus(
+  task: BreedingTask,
+  day: Date,
+  today: Date,
+  inCompleted: boolean,
+  checkinAt: Date | undefined,
+): TaskStatus {
   const checkinDay = checkinAt ? dayStart(checkinAt) : null;
   const past = calendarDaysBetween(day, today) > 0;
   const completedLater = !inCompleted && past && checkinDay !== null && calendarDaysBetween(day, checkinDay) > 0;

@@ -25,18 +25,63 @@ describe('the care dashboard read', () => {
     const named = putMouse(db, cage.id, { earTag: '7' });
     putMouse(db, cage.id);
     const repo = new BreedingRepository(db);
-    const care = repo.createModule({ cageId: cage.id, type: 'base_care', category: 'period', status: 'active', data: { baseCare: {} } });
+    const care = repo.createModule({
+      cageId: cage.id,
+      type: 'base_care',
+      category: 'period',
+      status: 'active',
+      data: { baseCare: {} },
+    });
     repo.createModule({ cageId: cage.id, type: 'litter', category: 'period', status: 'active', data: {} });
     repo.createModule({ cageId: cage.id, type: 'pregnancy', category: 'period', status: 'completed', data: {} });
     const at = core.clock.now();
-    db.insert(plannerGroupInstances, { id: 'i1', userId: 'guest', name: 'x', mouseId: ` ${named.id} `, createdAt: at, updatedAt: at } as never);
-    const common = { title: 't', createdAt: new Date(2026, 2, 1, 9, 30), body: null, stepId: null, instanceItemId: null };
-    db.insert(noticeEntries, { ...common, id: 'n1', scope: 'experiment', kind: 'mouse_start_due', instanceId: 'i1', flowId: null, payloadJson: '{"a":1}' });
-    db.insert(noticeEntries, { ...common, id: 'n2', scope: 'experiment', kind: 'workspace_due', instanceId: null, flowId: 'f', payloadJson: '{"b":2}' });
-    db.insert(noticeEntries, { ...common, id: 'n3', scope: 'system', kind: 'breeding_due', instanceId: null, flowId: null, payloadJson: '{}' });
+    db.insert(plannerGroupInstances, {
+      id: 'i1',
+      userId: 'guest',
+      name: 'x',
+      mouseId: ` ${named.id} `,
+      createdAt: at,
+      updatedAt: at,
+    } as never);
+    const common = {
+      title: 't',
+      createdAt: new Date(2026, 2, 1, 9, 30),
+      body: null,
+      stepId: null,
+      instanceItemId: null,
+    };
+    db.insert(noticeEntries, {
+      ...common,
+      id: 'n1',
+      scope: 'experiment',
+      kind: 'mouse_start_due',
+      instanceId: 'i1',
+      flowId: null,
+      payloadJson: '{"a":1}',
+    });
+    db.insert(noticeEntries, {
+      ...common,
+      id: 'n2',
+      scope: 'experiment',
+      kind: 'workspace_due',
+      instanceId: null,
+      flowId: 'f',
+      payloadJson: '{"b":2}',
+    });
+    db.insert(noticeEntries, {
+      ...common,
+      id: 'n3',
+      scope: 'system',
+      kind: 'breeding_due',
+      instanceId: null,
+      flowId: null,
+      payloadJson: '{}',
+    });
 
     const rows = careDashboardRows(db);
-    expect(rows.modules).toEqual([{ id: care.id, cageId: cage.id, type: 'base_care', dataJson: care.dataJson, startedAt: care.startedAt }]);
+    expect(rows.modules).toEqual([
+      { id: care.id, cageId: cage.id, type: 'base_care', dataJson: care.dataJson, startedAt: care.startedAt },
+    ]);
     expect(rows.cages).toEqual([{ id: cage.id, title: cage.title, room: '一号房', positionCode: 'A1' }]);
     expect(rows.instances).toEqual([{ id: 'i1', mouseId: ` ${named.id} ` }]);
     expect(rows.mice).toEqual([{ id: named.id, shortId: named.shortId, earTag: '7' }]);
@@ -51,7 +96,15 @@ describe('a mouse’s entries and notes', () => {
   it('come newest recorded first, the later update first at one time, of one template when asked', () => {
     const m = putMouse(db, putCage(db).id);
     const put = (id: string, templateId: string, recordedAt: Date, updatedAt: Date) =>
-      db.insert(mouseObservationEntries, { id, mouseId: m.id, templateId, templateNameSnapshot: 'x', recordedAt, createdAt: updatedAt, updatedAt });
+      db.insert(mouseObservationEntries, {
+        id,
+        mouseId: m.id,
+        templateId,
+        templateNameSnapshot: 'x',
+        recordedAt,
+        createdAt: updatedAt,
+        updatedAt,
+      });
     const t = (h: number) => new Date(2026, 2, 14, h);
     put('old', 'a', t(8), t(8));
     put('same-early', 'a', t(9), t(9));

@@ -16,7 +16,15 @@ import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tab
 import type { CareDashboardRows } from '../application/breeding_tasks';
 
 /** The tables the dashboard derives its tasks from. */
-export const CARE_DASHBOARD_TABLES = [moduleInstances, cages, plannerGroupInstances, noticeEntries, mouseExperiments, mice, taskCheckins];
+export const CARE_DASHBOARD_TABLES = [
+  moduleInstances,
+  cages,
+  plannerGroupInstances,
+  noticeEntries,
+  mouseExperiments,
+  mice,
+  taskCheckins,
+];
 
 const at = (seconds: unknown) => new Date(Number(seconds) * 1000);
 const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
@@ -31,7 +39,13 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
     .selectRaw(
       "SELECT id, cage_id, type, data_json, started_at FROM module_instances WHERE status = 'active' AND type IN ('base_care', 'pregnancy') ORDER BY started_at DESC",
     )
-    .map(([id, cageId, type, dataJson, startedAt]) => ({ id: String(id), cageId: String(cageId), type: String(type), dataJson: String(dataJson), startedAt: at(startedAt) }));
+    .map(([id, cageId, type, dataJson, startedAt]) => ({
+      id: String(id),
+      cageId: String(cageId),
+      type: String(type),
+      dataJson: String(dataJson),
+      startedAt: at(startedAt),
+    }));
   const notices = db
     .selectRaw(
       "SELECT id, kind, title, created_at, instance_id, flow_id, CASE WHEN kind IN ('workspace_upcoming', 'workspace_due') THEN payload_json ELSE '{}' END FROM notice_entries WHERE scope = 'experiment' ORDER BY created_at DESC",
@@ -53,15 +67,27 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
   return {
     modules,
     cages: db
-      .selectRaw("SELECT id, title, room, position_code FROM cages WHERE user_id = ? AND scope = 'breeding'", [db.userId])
-      .map(([id, title, room, positionCode]) => ({ id: String(id), title: String(title), room: textOrNull(room), positionCode: textOrNull(positionCode) })),
+      .selectRaw("SELECT id, title, room, position_code FROM cages WHERE user_id = ? AND scope = 'breeding'", [
+        db.userId,
+      ])
+      .map(([id, title, room, positionCode]) => ({
+        id: String(id),
+        title: String(title),
+        room: textOrNull(room),
+        positionCode: textOrNull(positionCode),
+      })),
     instances: db
       .selectRaw('SELECT id, mouse_id FROM planner_group_instances')
       .map(([id, mouseId]) => ({ id: String(id), mouseId: textOrNull(mouseId) })),
     notices,
     experiments: db
       .select(mouseExperiments, { orderBy: [asc(mouseExperiments.d.startDate), asc(mouseExperiments.d.sortIndex)] })
-      .map(({ mouseId, localFlowId, titleSnapshot, startDate }) => ({ mouseId, localFlowId, titleSnapshot, startDate })),
+      .map(({ mouseId, localFlowId, titleSnapshot, startDate }) => ({
+        mouseId,
+        localFlowId,
+        titleSnapshot,
+        startDate,
+      })),
     mice,
     checkins: db.select(taskCheckins, { orderBy: desc(taskCheckins.d.completedAt) }),
   };
@@ -70,7 +96,11 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
 const newestRecorded = [desc(mouseObservationEntries.d.recordedAt), desc(mouseObservationEntries.d.updatedAt)];
 
 /** A mouse's observation entries (of one template when given), newest recorded first. */
-export function observationEntriesOf(db: AppDatabase, mouseId: string, templateId?: string | null): MouseObservationEntry[] {
+export function observationEntriesOf(
+  db: AppDatabase,
+  mouseId: string,
+  templateId?: string | null,
+): MouseObservationEntry[] {
   const byMouse = eq(mouseObservationEntries.d.mouseId, mouseId);
   return db.select(mouseObservationEntries, {
     where: templateId ? and(byMouse, eq(mouseObservationEntries.d.templateId, templateId)) : byMouse,

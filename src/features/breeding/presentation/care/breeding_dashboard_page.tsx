@@ -112,10 +112,9 @@ function GrowingList<T>({ items, render }: { items: readonly T[]; render: (t: T)
 
 const monthDay = (d: Date) => `${d.getMonth() + 1}${zhOnly('月')}${d.getDate()}${zhOnly('日')}`;
 
-function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRows }) {
+function DashboardBody({ userId, rows, ranges }: { userId: string; rows: CareDashboardRows; ranges: AgeRanges }) {
   const router = useIonRouter();
   const stillShown = usePageStillShown();
-  const ranges = useAgeRanges(userId, stillShown);
   const today = useToday();
   const [selected, setSelected] = useState(today);
   const [shownMonth, setShownMonth] = useState(() => new Date(today.getFullYear(), today.getMonth(), 1));
@@ -182,11 +181,19 @@ function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRo
   );
 
   const open = useCallback(
-    (task: BreedingTask) => router.push(task.mouseId !== undefined ? colonyLocations.mouse(task.mouseId, 'breeding') : colonyLocations.cage(task.cageId, task.moduleId)),
+    (task: BreedingTask) =>
+      router.push(
+        task.mouseId !== undefined
+          ? colonyLocations.mouse(task.mouseId, 'breeding')
+          : colonyLocations.cage(task.cageId, task.moduleId),
+      ),
     [router],
   );
 
-  const onToggle = useCallback((task: BreedingTask, done: boolean) => void toggle(task, done).catch(() => undefined), [toggle]);
+  const onToggle = useCallback(
+    (task: BreedingTask, done: boolean) => void toggle(task, done).catch(() => undefined),
+    [toggle],
+  );
   const completedKeys = useMemo(() => new Set(lists.completed.map((t) => t.key)), [lists.completed]);
   const tile = (t: BreedingTask) => (
     <BreedingTaskTile
@@ -203,74 +210,107 @@ function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRo
   const total = lists.pending.length + lists.completed.length;
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={homeLocation()} text="" />
-          </IonButtons>
-          <IonTitle>{zhOnly('今日任务')}</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="colony-icon-button"
-              title={zhOnly('更多')}
-              aria-label={zhOnly('更多')}
-              onClick={() =>
-                void showSideSheet(
-                  [{ label: zhOnly('鼠龄计数设置'), icon: <MaterialIcon name="tune" size={22} />, onTap: () => void showAgeRangeSettings(ranges) }],
-                  zhOnly('更多'),
-                )
-              }
-            >
-              <MaterialIcon codePoint={0xe404} size={24} />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="care-dashboard">
-          <ActivityCalendar shownMonth={shownMonth} selectedDate={selected} counts={counts} onDaySelected={(d) => setSelected(dayStart(d))} onMonthChanged={setShownMonth} />
-          <AgeStatisticsCard userId={userId} day={selected} ranges={ranges.list} />
-          {total === 0 ? (
-            <div className="care-empty">
-              <MaterialIcon codePoint={0xf126} size={48} />
+    <IonContent>
+      <div className="care-dashboard">
+        <ActivityCalendar
+          shownMonth={shownMonth}
+          selectedDate={selected}
+          counts={counts}
+          onDaySelected={(d) => setSelected(dayStart(d))}
+          onMonthChanged={setShownMonth}
+        />
+        <AgeStatisticsCard userId={userId} day={selected} ranges={ranges.list} />
+        {total === 0 ? (
+          <div className="care-empty">
+            <MaterialIcon codePoint={0xf126} size={48} />
+            <span>
+              {monthDay(selected)}
+              {zhOnly(' 暂无任务')}
+            </span>
+          </div>
+        ) : (
+          <>
+            <BreedingTaskSummaryCard pending={lists.pending.length} completed={lists.completed.length} />
+            <div className="care-day-header">
+              <span>{monthDay(selected)}</span>
               <span>
-                {monthDay(selected)}
-                {zhOnly(' 暂无任务')}
+                {zhOnly('共 ')}
+                {total}
+                {zhOnly(' 项')}
               </span>
             </div>
-          ) : (
-            <>
-              <BreedingTaskSummaryCard pending={lists.pending.length} completed={lists.completed.length} />
-              <div className="care-day-header">
-                <span>{monthDay(selected)}</span>
-                <span>
-                  {zhOnly('共 ')}
-                  {total}
-                  {zhOnly(' 项')}
-                </span>
-              </div>
-              <GrowingList key={`p${selected.getTime()}`} items={lists.pending} render={tile} />
-              {lists.completed.length > 0 && (
-                <button type="button" className="care-completed-toggle" onClick={() => setShowCompleted((v) => !v)}>
-                  <MaterialIcon codePoint={showCompleted ? 0xe245 : 0xe246} size={20} />
-                  {showCompleted ? zhOnly('隐藏已完成任务') : zhOnly('查看已完成任务')}({lists.completed.length})
-                </button>
-              )}
-              {showCompleted && <GrowingList key={`c${selected.getTime()}`} items={lists.completed} render={tile} />}
-            </>
-          )}
-        </div>
-      </IonContent>
-    </>
+            <GrowingList key={`p${selected.getTime()}`} items={lists.pending} render={tile} />
+            {lists.completed.length > 0 && (
+              <button type="button" className="care-completed-toggle" onClick={() => setShowCompleted((v) => !v)}>
+                <MaterialIcon codePoint={showCompleted ? 0xe245 : 0xe246} size={20} />
+                {showCompleted ? zhOnly('隐藏已完成任务') : zhOnly('查看已完成任务')}({lists.completed.length})
+              </button>
+            )}
+            {showCompleted && <GrowingList key={`c${selected.getTime()}`} items={lists.completed} render={tile} />}
+          </>
+        )}
+      </div>
+    </IonContent>
   );
 }
 
-/** The tab: the read's loading and failure, then the body. */
+type AgeRanges = ReturnType<typeof useAgeRanges>;
+
+/** The app bar with "更多" → "鼠龄计数设置". */
+function DashboardHeader({ ranges }: { ranges: AgeRanges }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={homeLocation()} text="" />
+        </IonButtons>
+        <IonTitle>{zhOnly('今日任务')}</IonTitle>
+        <IonButtons slot="end">
+          <button
+            type="button"
+            className="colony-icon-button"
+            title={zhOnly('更多')}
+            aria-label={zhOnly('更多')}
+            onClick={() =>
+              void showSideSheet(
+                [
+                  {
+                    label: zhOnly('鼠龄计数设置'),
+                    icon: <MaterialIcon name="tune" size={22} />,
+                    onTap: () => void showAgeRangeSettings(ranges),
+                  },
+                ],
+                zhOnly('更多'),
+              )
+            }
+          >
+            <MaterialIcon codePoint={0xe404} size={24} />
+          </button>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The tab: its app bar, the read's loading and failure, then the body. */
 export function BreedingDashboardPage({ userId }: { userId: string }) {
+  const stillShown = usePageStillShown();
+  const ranges = useAgeRanges(userId, stillShown);
   const rows = useCoreQuery('breeding.careDashboard', userId);
-  if (rows.isPending) return <LoadingView />;
-  if (rows.isError) return <LoadFailedView error={rows.error} />;
-  return <DashboardBody userId={userId} rows={rows.data} />;
+  return (
+    <>
+      <DashboardHeader ranges={ranges} />
+      {rows.isPending ? (
+        <IonContent>
+          <LoadingView />
+        </IonContent>
+      ) : rows.isError ? (
+        <IonContent>
+          <LoadFailedView error={rows.error} />
+        </IonContent>
+      ) : (
+        <DashboardBody userId={userId} rows={rows.data} ranges={ranges} />
+      )}
+    </>
+  );
 }

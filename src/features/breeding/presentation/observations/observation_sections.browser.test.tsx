@@ -14,7 +14,16 @@ import { MouseObservationRecordsSection, MouseObservationSummarySection } from '
 const T0 = new Date(2026, 2, 14, 9, 5);
 const template = (id: string, name: string) => ({ id, name, isEnabled: true }) as MouseObservationTemplate;
 const entry = (id: string, templateId: string, over: Partial<MouseObservationEntry> = {}) =>
-  ({ id, mouseId: 'm1', templateId, valueText: null, imagePathsJson: '[]', recordedAt: T0, updatedAt: T0, ...over }) as MouseObservationEntry;
+  ({
+    id,
+    mouseId: 'm1',
+    templateId,
+    valueText: null,
+    imagePathsJson: '[]',
+    recordedAt: T0,
+    updatedAt: T0,
+    ...over,
+  }) as MouseObservationEntry;
 
 function mount(templateIds: string[], entries: MouseObservationEntry[]) {
   const remote = {
@@ -50,12 +59,22 @@ afterEach(() => document.body.replaceChildren());
 describe('the mouse page’s observation sections', () => {
   it('list the mouse’s templates with their latest entries, and none of another template', async () => {
     // newest first, as the read delivers them: the first of a template is its latest
-    mount(['t1', 't2'], [entry('e2', 't1', { valueText: ' 22 g ' }), entry('e1', 't1', { valueText: '21 g' }), entry('e9', 't3', { valueText: 'x' })]);
+    mount(
+      ['t1', 't2'],
+      [
+        entry('e2', 't1', { valueText: ' 22 g ' }),
+        entry('e1', 't1', { valueText: '21 g' }),
+        entry('e9', 't3', { valueText: 'x' }),
+      ],
+    );
     await expect.poll(() => document.querySelectorAll('.obs-summary-row').length).toBe(2);
     const summary = [...document.querySelectorAll('.obs-summary-row')].map((r) => r.textContent);
     expect(summary).toEqual(['体重22 g2026-03-14 09:05', '健康检查暂无记录']);
     const cards = [...document.querySelectorAll('.obs-template-card')].map((c) => c.textContent);
-    expect(cards).toEqual(['体重22 g2026-03-14 09:05addchevron_right', '健康检查暂无记录点击进入后添加第一条记录addchevron_right']);
+    expect(cards).toEqual([
+      '体重22 g2026-03-14 09:05addchevron_right',
+      '健康检查暂无记录点击进入后添加第一条记录addchevron_right',
+    ]);
   });
 
   it('say so when the mouse lists no template, even with entries of removed ones', async () => {
