@@ -174,10 +174,20 @@ const navigate = (page: Page, path: string, selector: string) =>
         await new Promise((resolve) => requestAnimationFrame(resolve));
         if (bar < 0 && document.querySelector('nav.colony-tab-bar, ion-page ion-header')) bar = performance.now() - t0;
         if (document.querySelector(selector)) {
+          const shown = performance.now() - t0;
+          // the heat map's shading (a day drawn above level 0)
+          let shaded = -1;
+          while (selector === '.care-task' && performance.now() - t0 < 10_000) {
+            if (document.querySelector('.app-calendar-day:not([data-level="0"])')) {
+              shaded = performance.now() - t0;
+              break;
+            }
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
           console.log(
-            `first frame of the page ${bar.toFixed(1)} ms, ${selector} ${(performance.now() - t0).toFixed(1)} ms`,
+            `first frame of the page ${bar.toFixed(1)} ms, ${selector} ${shown.toFixed(1)} ms, heat map ${shaded.toFixed(1)} ms`,
           );
-          return performance.now() - t0;
+          return shown;
         }
       }
       throw new Error(`${selector} never showed`);

@@ -194,17 +194,22 @@ function pregnancyDueDay(data: JsonMap): Date | null {
   return due === null ? null : dayStart(new Date(due));
 }
 
+/** Decodes a module's data; the lookups pass one that decodes each module once. */
+export type ModuleData = (m: CareModuleRow) => JsonMap;
+const decodeData: ModuleData = (m) => parseJsonObject(m.dataJson);
+
 /** Base-care and breeding-check tasks due on or before the day, by due date. */
 export function buildCareTasks(
   modules: readonly CareModuleRow[],
   cagesById: ReadonlyMap<string, CareCageRow>,
   day: Date,
+  dataOf: ModuleData = decodeData,
 ): BreedingTask[] {
   const out: BreedingTask[] = [];
   for (const m of modules) {
     const cage = cagesById.get(m.cageId);
     if (!cage || (m.type !== 'base_care' && m.type !== 'pregnancy')) continue;
-    const data = parseJsonObject(m.dataJson);
+    const data = dataOf(m);
     if (m.type === 'base_care') {
       out.push(...buildBaseCareTasks(m, data, cage, day));
       continue;
@@ -235,6 +240,7 @@ export function checkedInBaseCareTasks(
   modules: readonly CareModuleRow[],
   cagesById: ReadonlyMap<string, CareCageRow>,
   day: Date,
+  dataOf: ModuleData = decodeData,
 ): BreedingTask[] {
   const byCage = new Map<string, CareModuleRow>();
   for (const m of modules) if (m.type === 'base_care' && !byCage.has(m.cageId)) byCage.set(m.cageId, m);
@@ -245,7 +251,7 @@ export function checkedInBaseCareTasks(
     const [, cageId, item, y, mo, d] = parsed;
     const module = byCage.get(cageId!);
     const cage = cagesById.get(cageId!);
-    if (!module || !cage || !isJsonObject(baseCareSection(parseJsonObject(module.dataJson))[item!])) continue;
+    if (!module || !cage || !isJsonObject(baseCareSection(dataOf(module))[item!])) continue;
     const due = new Date(Number(y), Number(mo) - 1, Number(d));
     if (due.getTime() > dayStart(day).getTime()) continue;
     const label = CARE_ITEMS.find((c) => c.item === item)!.label;
@@ -380,6 +386,7 @@ export function monthCareCounts(
   modules: readonly CareModuleRow[],
   cagesById: ReadonlyMap<string, CareCageRow>,
   month: Date,
+  dataOf: ModuleData = decodeData,
 ): Map<number, number> {
   const first = new Date(month.getFullYear(), month.getMonth(), 1);
   const next = new Date(month.getFullYear(), month.getMonth() + 1, 1);
@@ -387,7 +394,7 @@ export function monthCareCounts(
   const births = new Map<number, Set<string>>();
   for (const m of modules) {
     if (!cagesById.has(m.cageId)) continue;
-    const data = parseJsonObject(m.dataJson);
+    const data = dataOf(m);
     if (m.type === 'base_care') {
       const section = baseCareSection(data);
       for (const { item } of CARE_ITEMS) {
@@ -433,7 +440,14 @@ export interface DayTaskLists {
 
 /** The rows in the lookups the task builders take. */
 export function careLookups(rows: CareDashboardRows) {
+  const decoded = new Map<string, JsonMap>();
+  const dataOf: ModuleData = (m) => {
+    let d = decoded.get(m.id);
+    if (!d) decoded.set(m.id, (d = parseJsonObject(m.dataJson)));
+    return d;
+  };
   return {
+    dataOf,
     cagesById: new Map(rows.cages.map((c) => [c.id, c])),
     miceById: new Map(rows.mice.map((m) => [m.id, m])),
     checkins: new Map(rows.checkins.map((c) => [c.id, c.completedAt])),
@@ -446,9 +460,9 @@ export type CareLookups = ReturnType<typeof careLookups>;
  * check-in; another day only the tasks due that day. A task is completed on the day of its check-in.
  */
 export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day: Date, today: Date): DayTaskLists {
-  const care = buildCareTasks(rows.modules, lookups.cagesById, day);
+  const care = buildCareTasks(rows.modules, lookups.cagesById, day, lookups.dataOf);
   const keys = new Set(care.map((t) => t.key));
-  const checkedIn = checkedInBaseCareTasks(lookups.checkins, rows.modules, lookups.cagesById, day).filter(
+  const checkedIn = checkedInBaseCareTasks(lookups.checkins, rows.modules, lookups.cagesById, day, lookups.dataOf).filter(
     (t) => !keys.has(t.key),
   );
   const end = dayStart(day).getTime();
@@ -481,7 +495,7 @@ export function monthDayCounts(rows: CareDashboardRows, lookups: CareLookups, mo
     lookups.miceById,
     (d) => d.getFullYear() === month.getFullYear() && d.getMonth() === month.getMonth(),
   );
-  return mergeDayCounts(monthCareCounts(rows.modules, lookups.cagesById, month), monthReminderCounts(reminders, month));
+  return mergeDayCounts(monthCareCounts(rows.modules, lookups.cagesById, month, lookups.dataOf), monthReminderCounts(reminders, month));
 }
 
 export interface TaskStatus {

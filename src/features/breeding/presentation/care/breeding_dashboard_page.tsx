@@ -52,6 +52,8 @@ function useToday(): Date {
   return today;
 }
 
+const NO_COUNTS: ReadonlyMap<number, number> = new Map();
+
 /** Check-ins written or removed here, shown at once until the read brings them. */
 type CheckinOverlay = ReadonlyMap<string, Date | null>;
 
@@ -132,7 +134,16 @@ function DashboardBody({ userId, rows, ranges }: { userId: string; rows: CareDas
   const baseLookups = useMemo(() => careLookups(rows), [rows]);
   const lookups = useMemo(() => withOverlay(baseLookups, overlay), [baseLookups, overlay]);
   const lists = useMemo(() => dayTaskLists(rows, lookups, selected, today), [rows, lookups, selected, today]);
-  const counts = useMemo(() => monthDayCounts(rows, baseLookups, shownMonth), [rows, baseLookups, shownMonth]);
+  // the first frame shows the day's tasks; the heat map's shading follows in the next one
+  const [shaded, setShaded] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShaded(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const counts = useMemo(
+    () => (shaded ? monthDayCounts(rows, baseLookups, shownMonth) : NO_COUNTS),
+    [shaded, rows, baseLookups, shownMonth],
+  );
 
   const toggle = useCallback(
     async (task: BreedingTask, done: boolean) => {
