@@ -3,10 +3,12 @@ import { expect, test, type Page } from './fixtures';
 import { core, saveScreenshot } from './page_models/app_page';
 import { ColonyCagesPage, PNG } from './page_models/colony_cages_page';
 
-const midnight = (offset: number) => {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset).getTime();
-};
+/** The local midnight `offset` days from today, in the page's time zone. */
+const midnight = (page: Page, offset: number) =>
+  page.evaluate((n) => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n).getTime();
+  }, offset);
 
 const addMouse = (page: Page, cageId: string, earTag: string, observationTemplateIds: string[] = []) =>
   core<string>(page, 'breeding.createMouse', 'guest', {
@@ -35,14 +37,14 @@ async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; cag
     type: 'base_care',
     category: 'period',
     status: 'active',
-    data: { baseCare: { water: { intervalDays: 1, lastDone: midnight(-1) } }, reminder: { escalateAtMinutes: 720 } },
+    data: { baseCare: { water: { intervalDays: 1, lastDone: await midnight(page, -1) } }, reminder: { escalateAtMinutes: 720 } },
   });
   await core(page, 'breeding.createModule', 'guest', {
     cageId,
     type: 'pregnancy',
     category: 'period',
     status: 'active',
-    data: { pregnancy: { dueDate: midnight(0) + 3 * 3_600_000, involvedMice: mice } },
+    data: { pregnancy: { dueDate: (await midnight(page, 0)) + 3 * 3_600_000, involvedMice: mice } },
   });
   return { cages, cageId };
 }
@@ -86,9 +88,9 @@ test.describe('colony care', () => {
       .toEqual([]);
 
     // tomorrow: only that day's water task, for viewing
-    const tomorrow = new Date(midnight(1));
-    if (tomorrow.getDate() === 1) await tab(page).getByRole('button', { name: '下一月' }).click();
-    await tab(page).locator('.app-calendar-day').getByText(String(tomorrow.getDate()), { exact: true }).click();
+    const tomorrow = await page.evaluate((ms) => new Date(ms).getDate(), await midnight(page, 1));
+    if (tomorrow === 1) await tab(page).getByRole('button', { name: '下一月' }).click();
+    await tab(page).locator('.app-calendar-day').getByText(String(tomorrow), { exact: true }).click();
     await expect(task(page, '加水')).toContainText('未到期');
     await expect(task(page, '加水').getByRole('button', { name: '标记完成' })).toBeDisabled();
     await expect(task(page, '产仔确认')).toHaveCount(0);
