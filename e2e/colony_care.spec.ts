@@ -27,27 +27,46 @@ const addMouse = (page: Page, cageId: string, earTag: string, observationTemplat
     scope: 'breeding',
   });
 
-async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; cageId: string }> {
+async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; careId: string; pregnancyId: string }> {
   const cages = new ColonyCagesPage(page);
   await cages.start();
   const cageId = await cages.createCage({ title: 'A1 繁殖笼', strain: 'C57BL/6' });
   const mice = [await addMouse(page, cageId, '11'), await addMouse(page, cageId, '12')];
-  await core(page, 'breeding.createModule', 'guest', {
+  const care = await core<{ id: string }>(page, 'breeding.createModule', 'guest', {
     cageId,
     type: 'base_care',
     category: 'period',
     status: 'active',
-    data: { baseCare: { water: { intervalDays: 1, lastDone: await midnight(page, -1) } }, reminder: { escalateAtMinutes: 720 } },
+    data: {
+      baseCare: { water: { intervalDays: 1, lastDone: await midnight(page, -1) } },
+      reminder: { escalateAtMinutes: 720 },
+    },
   });
-  await core(page, 'breeding.createModule', 'guest', {
+  const pregnancy = await core<{ id: string }>(page, 'breeding.createModule', 'guest', {
     cageId,
     type: 'pregnancy',
     category: 'period',
     status: 'active',
     data: { pregnancy: { dueDate: (await midnight(page, 0)) + 3 * 3_600_000, involvedMice: mice } },
   });
-  return { cages, cageId };
+  // the open reminders of both tasks, as the reminder scan writes them
+  for (const item of [`${care.id}:water`, pregnancy.id])
+    await core(page, 'notices.insertNotice', 'guest', {
+      scope: 'system',
+      kind: 'breeding_due',
+      title: item,
+      createdAt: new Date(),
+      instanceId: cageId,
+      instanceItemId: item,
+    });
+  return { cages, careId: care.id, pregnancyId: pregnancy.id };
 }
+
+/** Whether the breeding reminder of that item is read. */
+const reminderRead = async (page: Page, item: string) =>
+  (
+    await core<{ value: { title: string; readAt: Date | null }[] }>(page, 'read', 'notices.list', 'guest', 'system')
+  ).value.find((n) => n.title === item)?.readAt != null;
 
 const tab = (page: Page) => page.locator('.colony-module-tab:not([hidden])');
 const task = (page: Page, title: string) => tab(page).locator('.care-task').filter({ hasText: title });
@@ -56,7 +75,7 @@ test.describe('colony care', () => {
   test('the day’s care tasks: check in, undo, another day; Chinese and readable in both languages and themes', async ({
     page,
   }) => {
-    const { cages } = await colonyWithCare(page);
+    const { cages, careId, pregnancyId } = await colonyWithCare(page);
     await page.goto('/colony');
     await expect(task(page, '加水')).toContainText('A1 繁殖笼');
     await expect(task(page, '产仔确认')).toContainText('涉及 2 只');
@@ -75,6 +94,8 @@ test.describe('colony care', () => {
       'guest',
     );
     expect(stored.value.checkins.map((c) => c.id)).toHaveLength(1);
+    await expect.poll(() => reminderRead(page, `${careId}:water`)).toBe(true);
+    expect(await reminderRead(page, pregnancyId)).toBe(false);
 
     // undo: pending again, and the check-in gone
     await task(page, '加水').getByRole('button', { name: '取消完成' }).click();
@@ -86,6 +107,15 @@ test.describe('colony care', () => {
             .checkins,
       )
       .toEqual([]);
+
+    // the birth check: checked in without a message, its reminder read
+    await task(page, '产仔确认').getByRole('button', { name: '标记完成' }).click();
+    await expect.poll(() => reminderRead(page, pregnancyId)).toBe(true);
+    await expect(
+      tab(page)
+        .getByRole('button', { name: '查看已完成任务(1)' })
+        .or(task(page, '产仔确认').getByRole('button', { name: '取消完成' })),
+    ).toBeVisible();
 
     // tomorrow: only that day's water task, for viewing
     const tomorrow = await page.evaluate((ms) => new Date(ms).getDate(), await midnight(page, 1));
@@ -104,7 +134,7 @@ test.describe('colony care', () => {
       await cages.app.updateGuestSettings({ localeMode: language, themeMode: theme });
       await page.goto('/colony');
       await expect(tab(page).locator('ion-title')).toHaveText('今日任务');
-      await expect(task(page, '产仔确认')).toContainText('到期');
+      await expect(task(page, '加水')).toContainText('到期');
       await saveScreenshot(page, `colony_care_dashboard_${language}_${theme}`);
     }
   });
