@@ -22,6 +22,7 @@ import {
   rebasePath,
 } from '../application/colony_model';
 import { directoryMoveRefusal, joinTarget, movedDirectoryPaths, outermostDirectoryPaths } from '../application/cage_directories';
+import { insertModuleRow, recordCareAction, setTaskCheckin, undoCareAction, type NewModule } from './care_writes';
 
 export const LEVEL_HOLDS_CAGES = '该层位下仍有笼子，无法删除';
 export const RACK_HOLDS_CAGES = '该笼架下仍有笼子，无法删除';
@@ -319,6 +320,31 @@ export class BreedingRepository {
       for (const m of all) this.resyncModuleEvents(m);
       return all.length;
     });
+  }
+
+  // ---------- care check-ins ----------
+
+  /** A module of the cage started now, with its mouse events, in one transaction. */
+  createModule(input: NewModule): BreedingModule {
+    return this.db.transaction(() => {
+      const row = insertModuleRow(this.db, input);
+      this.syncModuleEvents(row, input.data);
+      return row;
+    });
+  }
+
+  /** Checks the base-care item in today (with the dashboard task's key, its check-in row too); null when the module is gone. */
+  recordCareAction(item: string, moduleId: string, taskKey?: string): BreedingModule | null {
+    return recordCareAction(this.db, item, moduleId, taskKey);
+  }
+
+  setTaskCheckin(done: boolean, key: string): void {
+    setTaskCheckin(this.db, done, key);
+  }
+
+  /** Undoes the base-care check-in of the task key: check-in row, `lastDone`, log entry and action module. */
+  undoCareAction(moduleId: string, taskKey: string): boolean {
+    return undoCareAction(this.db, moduleId, taskKey);
   }
 
   // ---------- directories of the cage list ----------

@@ -1,0 +1,114 @@
+/** The reads of the care dashboard and of a mouse's observation entries and notes. */
+import { and, asc, desc, eq } from 'drizzle-orm';
+
+import type { AppDatabase } from '../../../core/db/app_database';
+import { noticeEntries, taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+import { cages, mice } from '../../../core/db/tables/colony_layout_tables';
+import {
+  moduleInstances,
+  mouseExperiments,
+  mouseNotes,
+  mouseObservationEntries,
+  type MouseNote,
+  type MouseObservationEntry,
+} from '../../../core/db/tables/colony_record_tables';
+import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
+import type { CareDashboardRows } from '../application/breeding_tasks';
+
+/** The tables the dashboard derives its tasks from. */
+export const CARE_DASHBOARD_TABLES = [
+  moduleInstances,
+  cages,
+  plannerGroupInstances,
+  noticeEntries,
+  mouseExperiments,
+  mice,
+  taskCheckins,
+];
+
+const at = (seconds: unknown) => new Date(Number(seconds) * 1000);
+const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+/**
+ * Every row the dashboard's tasks, heat map and check-ins come from, cut to the columns they use:
+ * the active base-care and pregnancy modules, the breeding cages, the mice that orchestration
+ * instances or experiments name, and the experiment notices (a payload only where one is read).
+ */
+export function careDashboardRows(db: AppDatabase): CareDashboardRows {
+  const modules = db
+    .selectRaw(
+      "SELECT id, cage_id, type, data_json, started_at FROM module_instances WHERE status = 'active' AND type IN ('base_care', 'pregnancy') ORDER BY started_at DESC",
+    )
+    .map(([id, cageId, type, dataJson, startedAt]) => ({
+      id: String(id),
+      cageId: String(cageId),
+      type: String(type),
+      dataJson: String(dataJson),
+      startedAt: at(startedAt),
+    }));
+  const notices = db
+    .selectRaw(
+      "SELECT id, kind, title, created_at, instance_id, flow_id, CASE WHEN kind IN ('workspace_upcoming', 'workspace_due') THEN payload_json ELSE '{}' END FROM notice_entries WHERE scope = 'experiment' ORDER BY created_at DESC",
+    )
+    .map(([id, kind, title, createdAt, instanceId, flowId, payloadJson]) => ({
+      id: String(id),
+      kind: String(kind),
+      title: String(title),
+      createdAt: at(createdAt),
+      instanceId: textOrNull(instanceId),
+      flowId: textOrNull(flowId),
+      payloadJson: String(payloadJson),
+    }));
+  const mice = db
+    .selectRaw(
+      'SELECT id, short_id, ear_tag FROM mice WHERE id IN (SELECT trim(mouse_id) FROM planner_group_instances WHERE mouse_id IS NOT NULL UNION SELECT mouse_id FROM mouse_experiments)',
+    )
+    .map(([id, shortId, earTag]) => ({ id: String(id), shortId: String(shortId), earTag: textOrNull(earTag) }));
+  return {
+    modules,
+    cages: db
+      .selectRaw("SELECT id, title, room, position_code FROM cages WHERE user_id = ? AND scope = 'breeding'", [
+        db.userId,
+      ])
+      .map(([id, title, room, positionCode]) => ({
+        id: String(id),
+        title: String(title),
+        room: textOrNull(room),
+        positionCode: textOrNull(positionCode),
+      })),
+    instances: db
+      .selectRaw('SELECT id, mouse_id FROM planner_group_instances')
+      .map(([id, mouseId]) => ({ id: String(id), mouseId: textOrNull(mouseId) })),
+    notices,
+    experiments: db
+      .select(mouseExperiments, { orderBy: [asc(mouseExperiments.d.startDate), asc(mouseExperiments.d.sortIndex)] })
+      .map(({ mouseId, localFlowId, titleSnapshot, startDate }) => ({
+        mouseId,
+        localFlowId,
+        titleSnapshot,
+        startDate,
+      })),
+    mice,
+    checkins: db.select(taskCheckins, { orderBy: desc(taskCheckins.d.completedAt) }),
+  };
+}
+
+const newestRecorded = [desc(mouseObservationEntries.d.recordedAt), desc(mouseObservationEntries.d.updatedAt)];
+
+/** A mouse's observation entries (of one template when given), newest recorded first. */
+export function observationEntriesOf(
+  db: AppDatabase,
+  mouseId: string,
+  templateId?: string | null,
+): MouseObservationEntry[] {
+  const byMouse = eq(mouseObservationEntries.d.mouseId, mouseId);
+  return db.select(mouseObservationEntries, {
+    where: templateId ? and(byMouse, eq(mouseObservationEntries.d.templateId, templateId)) : byMouse,
+    orderBy: newestRecorded,
+  });
+}
+
+/** A mouse's notes, newest first. */
+export function mouseNotesOf(db: AppDatabase, mouseId: string): MouseNote[] {
+  return db.select(mouseNotes, { where: eq(mouseNotes.d.mouseId, mouseId), orderBy: desc(mouseNotes.d.createdAt) });
+}
