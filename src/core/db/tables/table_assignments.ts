@@ -37,15 +37,10 @@ export type TableOwner =
  * - `moduleId`: goes when its `module_id` names a module the backup leaves out.
  */
 export type SplitRule =
-  | 'flowScope'
-  | 'flowRow'
-  | 'experimentSource'
-  | 'experimentRow'
-  | 'boundInstance'
-  | 'instanceRow'
-  | 'moduleId';
+  'flowScope' | 'flowRow' | 'experimentSource' | 'experimentRow' | 'boundInstance' | 'instanceRow' | 'moduleId';
 
-export type BackupCarriage = { readonly kind: 'whole' } | { readonly kind: 'emptied' } | { readonly kind: 'split'; readonly by: SplitRule };
+export type BackupCarriage =
+  { readonly kind: 'whole' } | { readonly kind: 'emptied' } | { readonly kind: 'split'; readonly by: SplitRule };
 
 export interface TableAssignment {
   readonly owner: TableOwner;

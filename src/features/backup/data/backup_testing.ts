@@ -1,4 +1,5 @@
 /** Rows for the backup's tests, written with plain SQL so that any table takes a row of a few values. */
+import type { AppDatabase } from '../../../core/db/app_database';
 import type { SqlConnection } from '../../../core/platform/sql';
 import type { SqlValue } from '../../../core/db/schema/table';
 import { ALL_TABLES, tableBySqlName } from '../../../core/db/tables';
@@ -9,7 +10,7 @@ export function createAllTables(db: SqlConnection): void {
 }
 
 /** Inserts one row: the given values, and a blank or zero for every other column that needs one. */
-export function put(db: SqlConnection, tableName: string, values: Record<string, SqlValue>): void {
+export function put(db: Pick<SqlConnection, 'run'>, tableName: string, values: Record<string, SqlValue>): void {
   const table = tableBySqlName(tableName);
   if (!table) throw new Error(`unknown table ${tableName}`);
   const row: Record<string, SqlValue> = {};
@@ -25,11 +26,19 @@ export function put(db: SqlConnection, tableName: string, values: Record<string,
 }
 
 /** The last key column's values of a table (the id beside a user id), sorted. */
-export function keysOf(db: SqlConnection, tableName: string): string[] {
+export function keysOf(db: Pick<SqlConnection, 'raw'>, tableName: string): string[] {
   const table = tableBySqlName(tableName)!;
   const key = table.primaryKey[table.primaryKey.length - 1]!.sqlName;
   return db
     .raw(`SELECT "${key}" FROM "${tableName}"`)
     .map(([v]) => String(v))
     .sort();
+}
+
+/** A user's open database as the plain connection these helpers write through. */
+export function appConnection(db: AppDatabase): Pick<SqlConnection, 'run' | 'raw'> {
+  return {
+    run: (sql, params) => ({ changes: db.execute(sql, params) }),
+    raw: (sql, params) => db.selectRaw(sql, params),
+  };
 }

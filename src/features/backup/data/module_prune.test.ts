@@ -85,11 +85,29 @@ describe('pruneExcludedModules', () => {
     const flowsKept = ['lib', 'tpl', 'free.copy', 'blank.copy'];
     const cases: [string, string[]][] = [
       ['flows', flowsKept.sort()],
-      ['flow_steps', kept('', flowsKept.map((f) => `${f}.step`))],
+      [
+        'flow_steps',
+        kept(
+          '',
+          flowsKept.map((f) => `${f}.step`),
+        ),
+      ],
       ['runs', [...flowsKept].sort()],
-      ['results', kept('', flowsKept.map((f) => `${f}.res`))],
+      [
+        'results',
+        kept(
+          '',
+          flowsKept.map((f) => `${f}.res`),
+        ),
+      ],
       ['flow_exp_instances', [...flowsKept].sort()],
-      ['flow_exp_results', kept('', flowsKept.map((f) => `${f}.flow_exp_results`))],
+      [
+        'flow_exp_results',
+        kept(
+          '',
+          flowsKept.map((f) => `${f}.flow_exp_results`),
+        ),
+      ],
       ['planner_group_instances', ['blank', 'free']],
       ['planner_group_instance_items', ['blank.item', 'free.item']],
       ['planner_instance_events', ['blank.ev', 'free.ev']],
@@ -103,7 +121,9 @@ describe('pruneExcludedModules', () => {
     ];
     for (const [table, ids] of cases) expect([table, keysOf(db, table)]).toEqual([table, ids]);
     for (const table of ALL_TABLES) {
-      const assignment = Object.entries(TABLE_ASSIGNMENTS).find(([key]) => TABLES[key as keyof typeof TABLES] === table)![1];
+      const assignment = Object.entries(TABLE_ASSIGNMENTS).find(
+        ([key]) => TABLES[key as keyof typeof TABLES] === table,
+      )![1];
       const rows = keysOf(db, table.tableName).length;
       if (assignment.backup.kind === 'whole') expect([table.tableName, rows]).toEqual([table.tableName, 1]);
       if (assignment.backup.kind === 'emptied') expect([table.tableName, rows]).toEqual([table.tableName, 0]);
@@ -129,7 +149,9 @@ describe('pruneExcludedModules', () => {
   });
 
   it('passes over tables and columns an older file lacks', () => {
-    db.exec('DROP TABLE planner_group_instances; DROP TABLE cages; ALTER TABLE workspace_operations DROP COLUMN module_id');
+    db.exec(
+      'DROP TABLE planner_group_instances; DROP TABLE cages; ALTER TABLE workspace_operations DROP COLUMN module_id',
+    );
     flowWithRows('mouseCopy', 'mouse');
     pruneExcludedModules(db);
     expect(keysOf(db, 'flows')).toEqual([]);

@@ -86,7 +86,13 @@ export const plannerPrune = {
     const where = bound.map((c) => `TRIM(COALESCE("${c}", '')) <> ''`).join(' OR ');
     const ids = idsOf(db, `SELECT id FROM "${table}" WHERE ${where}`);
     if (ids.length === 0) return [];
-    for (const child of ['planner_group_instance_items', 'planner_instance_events', 'planner_exp_results', 'planner_exp_events', 'planner_exp_steps']) {
+    for (const child of [
+      'planner_group_instance_items',
+      'planner_instance_events',
+      'planner_exp_results',
+      'planner_exp_events',
+      'planner_exp_steps',
+    ]) {
       deleteRowsWhereIn(db, child, 'instance_id', ids);
     }
     deleteRowsWhereIn(db, table, 'id', ids);
@@ -121,7 +127,9 @@ export const flowsPrune = {
       flowIds.push(...idsWhereIn(db, 'flows', 'scope', EXCLUDED_FLOW_SCOPES));
       if (tableHasColumn(db, 'flows', 'owner_id') && prunedPlannerInstanceIds.length > 0) {
         const owned = new Set(prunedPlannerInstanceIds);
-        for (const [id, owner] of db.raw("SELECT id, owner_id FROM flows WHERE scope = 'instance' AND owner_id IS NOT NULL")) {
+        for (const [id, owner] of db.raw(
+          "SELECT id, owner_id FROM flows WHERE scope = 'instance' AND owner_id IS NOT NULL",
+        )) {
           const flowId = trimmedTextOrNull(id);
           const ownerId = trimmedTextOrNull(owner);
           if (flowId !== null && ownerId !== null && owned.has(ownerId)) flowIds.push(flowId);
@@ -133,7 +141,10 @@ export const flowsPrune = {
       deleteRowsWhereIn(db, table, 'flow_id', flowsGone);
     }
     deleteRowsWhereIn(db, 'flows', 'id', flowsGone);
-    const instances = unique([...flowsGone, ...idsWhereIn(db, 'flow_exp_instances', 'source_kind', EXCLUDED_FLOW_SCOPES)]);
+    const instances = unique([
+      ...flowsGone,
+      ...idsWhereIn(db, 'flow_exp_instances', 'source_kind', EXCLUDED_FLOW_SCOPES),
+    ]);
     for (const table of ['flow_exp_results', 'flow_exp_events', 'flow_exp_blocks', 'flow_exp_steps']) {
       deleteRowsWhereIn(db, table, 'instance_id', instances);
     }
@@ -144,7 +155,10 @@ export const flowsPrune = {
 /** Rows of another module than the carried ones; a NULL module id stays. */
 function deleteOtherModules(db: SqlConnection, table: string): void {
   if (!tableExists(db, table) || !tableHasColumn(db, table, 'module_id')) return;
-  db.run(`DELETE FROM "${table}" WHERE "module_id" NOT IN (${placeholders(CARRIED_MODULE_IDS.length)})`, CARRIED_MODULE_IDS);
+  db.run(
+    `DELETE FROM "${table}" WHERE "module_id" NOT IN (${placeholders(CARRIED_MODULE_IDS.length)})`,
+    CARRIED_MODULE_IDS,
+  );
 }
 
 /** The workbench: tasks, placements and operations of the left-out modules. */
