@@ -7,7 +7,7 @@ import type { FileSystem } from '../../../core/platform/fs';
 import type { SqlConnection } from '../../../core/platform/sql';
 import type { BackupAuditIssue, BackupAuditReport, BackupAuditSummary } from '../application/backup_format';
 import { isInsideWorkspace, resolveMediaSource } from '../application/backup_paths';
-import { mediaRows, presentMediaColumns, REQUIRED_BACKUP_TABLES, USER_ID_TABLES } from './backup_media_rows';
+import { isFile, mediaRows, presentMediaColumns, REQUIRED_BACKUP_TABLES, USER_ID_TABLES } from './backup_media_rows';
 import { tableExists, tableHasColumn } from './module_prune';
 
 const zero = (): BackupAuditSummary => ({
@@ -48,14 +48,6 @@ export interface AuditTarget {
   userId: string;
   userFolder: string;
   files: FileSystem;
-}
-
-async function isFile(files: FileSystem, path: string): Promise<boolean> {
-  try {
-    return (await files.stat(path))?.kind === 'file';
-  } catch {
-    return false;
-  }
 }
 
 export async function auditBackupSnapshot(db: SqlConnection, target: AuditTarget): Promise<BackupAuditReport> {

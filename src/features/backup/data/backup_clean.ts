@@ -14,7 +14,7 @@ import {
   numberedVariantPath,
   resolveMediaSource,
 } from '../application/backup_paths';
-import { mediaRows, presentMediaColumns, USER_ID_TABLES } from './backup_media_rows';
+import { isFile, mediaRows, presentMediaColumns, USER_ID_TABLES } from './backup_media_rows';
 import { pruneExcludedModules, tableExists, tableHasColumn } from './module_prune';
 
 /** A file to pack: its source path and its name in the package below "workspace/". */
@@ -52,14 +52,6 @@ export function parseMediaPathValue(value: SqlValue, jsonList: boolean): string[
     );
   } catch {
     return null;
-  }
-}
-
-async function isFile(files: FileSystem, path: string): Promise<boolean> {
-  try {
-    return (await files.stat(path))?.kind === 'file';
-  } catch {
-    return false;
   }
 }
 

@@ -2,6 +2,7 @@
 import { MEDIA_COLUMNS, type MediaColumn } from '../../../core/db/media_columns';
 import { ALL_TABLES } from '../../../core/db/tables';
 import type { SqlValue } from '../../../core/db/schema/table';
+import type { FileSystem } from '../../../core/platform/fs';
 import type { SqlConnection } from '../../../core/platform/sql';
 import { tableExists, tableHasColumn, trimmedTextOrNull } from './module_prune';
 
@@ -52,3 +53,12 @@ export const REQUIRED_BACKUP_TABLES = [
   'workspace_source_placements',
   'workspace_completed_tasks',
 ] as const;
+
+/** True when the path names a file (a status that cannot be read counts as none). */
+export async function isFile(files: FileSystem, path: string): Promise<boolean> {
+  try {
+    return (await files.stat(path))?.kind === 'file';
+  } catch {
+    return false;
+  }
+}
