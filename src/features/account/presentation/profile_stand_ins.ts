@@ -1,14 +1,9 @@
 /**
- * Stand-ins for the profile page's backup entries until the export-task and backup modules provide
- * them. They check and report what those modules would do:
- * - backup export: builds the `export_tasks` row of a workspace backup and checks it against the
- *   table; it is queued only when an insert is given, otherwise the page reports that export tasks
- *   are not available yet;
- * - backup import: lets the user pick a `.orvbak` file and reports that restoring is not available.
- * The `.boxfile` import and the box page are the storage module's.
+ * Stand-in for the profile page's backup import until the restore provides it: it lets the user
+ * pick a `.orvbak` file and reports that restoring is not available. The `.boxfile` import and the
+ * box page are the storage module's.
  */
 import { log } from '../../../core/log';
-import { coreModule } from '../../../core/query/core_query';
 import type { FilePicker } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
@@ -20,16 +15,12 @@ import { boxLocations } from '../../storage/locations';
 export interface ProfileStandInOptions {
   documents: FileSystem;
   filePicker: FilePicker;
-  /** Queues the backup's export task (the export tasks module of the core by default). */
-  enqueueWorkspaceBackup?: (userId: string) => Promise<void>;
 }
 
-export function createProfileStandIns(options: ProfileStandInOptions): Omit<ProfileServices, 'filePicker'> {
+export function createProfileStandIns(
+  options: ProfileStandInOptions,
+): Omit<ProfileServices, 'filePicker' | 'enqueueWorkspaceBackup'> {
   return {
-    async enqueueWorkspaceBackup(userId) {
-      await (options.enqueueWorkspaceBackup ?? ((id) => coreModule('exportTasks').enqueueWorkspaceBackup(id)))(userId);
-    },
-
     async importWorkspaceBackup(userId) {
       try {
         const [picked] = await options.filePicker.pickFiles({ extensions: ['orvbak'] });
