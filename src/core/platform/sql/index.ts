@@ -35,6 +35,13 @@ export interface SqlDriver {
    * Offered where every write to a file is costly (OPFS); a failed build writes nothing.
    */
   createInMemory?(file: string, build: (memory: SqlConnection) => Promise<void>): Promise<boolean>;
+  /**
+   * Writes a database file from pieces (`next` answers undefined after the last), replacing a file of
+   * that name. Offered where database files live apart from the documents (the SAH pool).
+   */
+  importFile?(file: string, next: () => Promise<Uint8Array | undefined>): Promise<void>;
+  /** The name a connection of this driver attaches `file` by (the file's own name when absent). */
+  attachName?(file: string): string;
   /** Removes a database file and its -wal / -shm companions, when present. */
   deleteFile?(file: string): Promise<void>;
 }

@@ -86,6 +86,7 @@ export function nodeSqlDriver(documentsRoot: string): SqlDriver {
     async open(file: string) {
       return new NodeSqlConnection(new Database(resolve(file)));
     },
+    attachName: resolve,
     async deleteFile(file: string) {
       const real = resolve(file);
       for (const f of [real, `${real}-wal`, `${real}-shm`]) await rm(f, { force: true });
