@@ -20,7 +20,6 @@ export interface CoreEnvironment {
  */
 export type CoreTablesListener = (userId: string, tables: readonly string[], keys: TableChanges['keys']) => void;
 
-
 /** What every core module works with: the registry, the per-user paths, time and ids. */
 export class CoreContext {
   readonly registry: AppDatabaseRegistry;
@@ -48,6 +47,11 @@ export class CoreContext {
       });
     }
     return db;
+  }
+
+  /** Tells the listeners that these tables of the user changed anywhere (a file reopened or replaced). */
+  reportTablesChanged(userId: string, tables: readonly string[]): void {
+    for (const l of [...this.listeners]) l(userId, tables, {});
   }
 
   onTablesChanged(listener: CoreTablesListener): () => void {

@@ -44,6 +44,13 @@ export interface SqlDriver {
   attachName?(file: string): string;
   /** Removes a database file and its -wal / -shm companions, when present. */
   deleteFile?(file: string): Promise<void>;
+  /** The name SQL gives the file (the target of `VACUUM INTO`); the file name itself when absent. */
+  sqlFileName?(file: string): string;
+  /**
+   * The bytes of a database file no connection has open, in order, in pieces of at most `maxBytes`,
+   * each read when asked for (a large file is never held whole).
+   */
+  readFileChunks?(file: string, maxBytes: number): AsyncIterable<Uint8Array>;
 }
 
 /** The setup run on every new connection to a user database, before any other statement. */

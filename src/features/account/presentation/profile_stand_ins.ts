@@ -1,13 +1,8 @@
 /**
- * Stand-ins for the profile page's backup entries until the export-task and backup modules provide
- * them. They check and report what those modules would do:
- * - backup export: builds the `export_tasks` row of a workspace backup and checks it against the
- *   table; it is queued only when an insert is given, otherwise the page reports that export tasks
- *   are not available yet;
- * - backup import: the restore wizard of the backup module.
- * The `.boxfile` import and the box page are the storage module's.
+ * Stand-ins of the profile page's entries that other modules provide: the backup import runs the
+ * restore wizard of the backup module (loaded with its first run). The `.boxfile` import and the
+ * box page are the storage module's.
  */
-import { coreModule } from '../../../core/query/core_query';
 import type { FilePicker } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { ProfileServices } from './profile_services';
@@ -17,16 +12,12 @@ import { boxLocations } from '../../storage/locations';
 export interface ProfileStandInOptions {
   documents: FileSystem;
   filePicker: FilePicker;
-  /** Queues the backup's export task (the export tasks module of the core by default). */
-  enqueueWorkspaceBackup?: (userId: string) => Promise<void>;
 }
 
-export function createProfileStandIns(options: ProfileStandInOptions): Omit<ProfileServices, 'filePicker'> {
+export function createProfileStandIns(
+  options: ProfileStandInOptions,
+): Omit<ProfileServices, 'filePicker' | 'enqueueWorkspaceBackup'> {
   return {
-    async enqueueWorkspaceBackup(userId) {
-      await (options.enqueueWorkspaceBackup ?? ((id) => coreModule('exportTasks').enqueueWorkspaceBackup(id)))(userId);
-    },
-
     async importWorkspaceBackup(userId, isShown = () => true) {
       // the wizard loads with its first run, not with the profile page
       const { runBackupRestore } = await import('../../backup/screen_parts');
