@@ -109,6 +109,27 @@ export async function userFiles(core: TestCore): Promise<Record<string, string>>
   return out;
 }
 
+/** What the restore's folders hold: nothing once a run has ended. */
+export async function restoreLeftovers(core: TestCore): Promise<string[]> {
+  try {
+    return await readdir(core.realPath(`/users/${USER}/cache/restore`), { recursive: true });
+  } catch {
+    return [];
+  }
+}
+
+/** Changes the workspace after the backup: rows and photos of every module deleted, changed and added. */
+export async function changeWorkspaceOf(core: TestCore, db: AppDatabase): Promise<void> {
+  db.transaction(() => {
+    db.execute(`DELETE FROM results WHERE id = 'r1'`, [], ['results']);
+    db.execute(`UPDATE storage_cells SET title = 'changed', image_paths_json = '[]' WHERE id = 'c1'`, [], ['storage_cells']);
+    db.execute(`DELETE FROM fridge_items WHERE id = 'i1'`, [], ['fridge_items']);
+    db.execute(`DELETE FROM planner_exp_results WHERE id = 'pr1'`, [], ['planner_exp_results']);
+    db.execute(`INSERT INTO flows (id, user_id, title, created_at, updated_at) VALUES ('f2', ?, 'New', 2, 2)`, [USER], ['flows']);
+  });
+  for (const p of [PHOTOS.result, PHOTOS.boxCell, PHOTOS.fridgeItem, PHOTOS.plannerResult]) await core.directories.documents.delete(at(p));
+}
+
 const EXCLUDED = ['cages', 'mice', 'cell_batches'];
 
 /** A package of the workspace as it is now, built as a backup builds one. */

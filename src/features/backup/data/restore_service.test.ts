@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { readdir } from 'node:fs/promises';
 import { zipSync } from 'fflate';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore } from '../../../core/testing/node_core';
-import { createCoreApi } from '../../../core/worker/core_api';
-import { createExportTasksCoreModule } from '../../export_tasks/data/export_tasks_api';
-import { nodeExportWorkerSpawner } from '../../export_tasks/data/export_worker_spawn_node';
-import { WorkspaceBackupRunner } from './workspace_backup_runner';
 import { BackupRestoreService } from './restore_service';
 import type { RestoreStep } from './restore_native';
-import { buildWorkspace, packageOf, PHOTOS, USER, userFiles, workspaceState } from './restore_fixture';
+import { buildWorkspace, changeWorkspaceOf, packageOf, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState } from './restore_fixture';
 import { manifestOf, zeroBombDeflate, zipOf, type RawEntry } from './restore_test_kit';
 
 type TestCore = Awaited<ReturnType<typeof createTestCore>>;
@@ -39,68 +34,15 @@ async function writePackage(bytes: Uint8Array): Promise<void> {
   await core.directories.documents.writeFile(PACKAGE, bytes);
 }
 
-/** What the restore's folders hold: nothing once a run has ended. */
-async function leftovers(): Promise<string[]> {
-  try {
-    return await readdir(core.realPath(`/users/${USER}/cache/restore`), { recursive: true });
-  } catch {
-    return [];
-  }
-}
-
-/** Changes the workspace after the backup: rows and photos of every module deleted, changed and added. */
-async function changeWorkspace(): Promise<void> {
-  const fs = core.directories.documents;
-  db.transaction(() => {
-    db.execute(`DELETE FROM results WHERE id = 'r1'`, [], ['results']);
-    db.execute(`UPDATE storage_cells SET title = 'changed', image_paths_json = '[]' WHERE id = 'c1'`, [], ['storage_cells']);
-    db.execute(`DELETE FROM fridge_items WHERE id = 'i1'`, [], ['fridge_items']);
-    db.execute(`DELETE FROM planner_exp_results WHERE id = 'pr1'`, [], ['planner_exp_results']);
-    db.execute(`INSERT INTO flows (id, user_id, title, created_at, updated_at) VALUES ('f2', ?, 'New', 2, 2)`, [USER], ['flows']);
-  });
-  for (const p of [PHOTOS.result, PHOTOS.boxCell, PHOTOS.fridgeItem, PHOTOS.plannerResult]) await fs.delete(`/users/${USER}/${p}`);
-}
+const leftovers = () => restoreLeftovers(core);
+const changeWorkspace = () => changeWorkspaceOf(core, db);
 
 async function restore(modules: string[]) {
   const analysis = await service.analysePackage(USER, PACKAGE);
   return service.importModules(USER, analysis.restoreId, modules);
 }
 
-/** The workspace's package as the backup export task writes it. */
-async function exportedPackage(): Promise<Uint8Array> {
-  const module = createExportTasksCoreModule({
-    spawn: () => nodeExportWorkerSpawner(core.root),
-    runners: (parts) => [new WorkspaceBackupRunner(parts)],
-  });
-  const api = createCoreApi([module] as const, async () => core.ctx);
-  await api.exportTasks.enqueueWorkspaceBackup(USER);
-  const task = await vi.waitFor(
-    async () => {
-      const [row] = (await api.read('exportTasks.list', USER)).value;
-      expect(row?.status).toBe('completed');
-      return row!;
-    },
-    { timeout: 20_000, interval: 50 },
-  );
-  const bytes = await core.directories.documents.readFile(task.resultFilePath!);
-  return bytes;
-}
-
 describe('native restore', () => {
-  it('restores a package of the backup export after the workspace changed: rows table by table, photos byte-equal', async () => {
-    const before = await workspaceState(core, db);
-    await writePackage(await exportedPackage());
-    await changeWorkspace();
-    db.execute(`DELETE FROM export_tasks`, [], ['export_tasks']);
-
-    const result = await restore(['flow', 'planner', 'released_shared']);
-
-    expect(result.moduleResults.every((r) => r.imported)).toBe(true);
-    const after = await workspaceState(core, db);
-    for (const [table, rows] of Object.entries(before)) if (table !== 'export_tasks') expect(after[table], table).toEqual(rows);
-    expect(await leftovers()).toEqual([]);
-  }, 30_000);
-
   it('brings every restored module back as backed up, photos byte-equal, and leaves the colony alone', async () => {
     const before = await workspaceState(core, db);
     await writePackage(await packageOf(core, db));
