@@ -39,6 +39,8 @@ export async function buildWorkspace(core: TestCore): Promise<AppDatabase> {
   db.transaction(() => {
     const put = (table: string, values: Record<string, string | number | null>) => insertRow(db, table, { ...values });
     put('flows', { id: 'f1', user_id: USER, title: 'PCR', scope: 'base', created_at: 1, updated_at: 1 });
+    put('flows', { id: 'f_run', user_id: USER, title: 'PCR', scope: 'instance', source_flow_id: 'f1', created_at: 1, updated_at: 1 });
+    put('flow_instances', { id: 'fi_run', user_id: USER, flow_id: 'f_run', template_flow_id: 'f1', owner_module_id: 'flow', created_at: 1, updated_at: 1 });
     put('flows', { id: 'f_tpl', user_id: USER, title: 'PCR', scope: 'template', owner_id: 'gt1', created_at: 1, updated_at: 1 });
     put('flows', { id: 'f_inst', user_id: USER, title: 'PCR', scope: 'instance', owner_id: 'gi1', created_at: 1, updated_at: 1 });
     put('flows', { id: 'f_bound', user_id: USER, title: 'PCR', scope: 'instance', owner_id: 'gi_m', created_at: 1, updated_at: 1 });
@@ -48,6 +50,8 @@ export async function buildWorkspace(core: TestCore): Promise<AppDatabase> {
     put('results', { id: 'r_inst', flow_id: 'f_inst', image_paths_json: list(PHOTOS.itemResult) });
     put('results', { id: 'r_mouse', flow_id: 'f_mouse', image_paths_json: list(PHOTOS.mouseResult) });
     put('flow_exp_instances', { id: 'e1', user_id: USER, source_kind: 'flow', source_template_id: 'f1' });
+    put('flow_exp_instances', { id: 'f_run', user_id: USER, source_kind: 'flow', source_template_id: 'f1' });
+    put('results', { id: 'r_run', flow_id: 'f_run', image_paths_json: '[]' });
     put('flow_exp_instances', { id: 'f_inst', user_id: USER, source_kind: 'instance', source_template_id: 'f1' });
     put('flow_exp_instances', { id: 'f_mouse', user_id: USER, source_kind: 'mouse', source_template_id: 'f1' });
     put('flow_exp_results', { id: 'er1', instance_id: 'e1', step_id: 's1', image_paths_json: list(PHOTOS.experimentResult) });
@@ -121,7 +125,8 @@ export async function restoreLeftovers(core: TestCore): Promise<string[]> {
 /** Changes the workspace after the backup: rows and photos of every module deleted, changed and added. */
 export async function changeWorkspaceOf(core: TestCore, db: AppDatabase): Promise<void> {
   db.transaction(() => {
-    db.execute(`DELETE FROM results WHERE id = 'r1'`, [], ['results']);
+    db.execute(`DELETE FROM results WHERE id IN ('r1', 'r_run')`, [], ['results']);
+    db.execute(`DELETE FROM results WHERE id = 'r_inst'`, [], ['results']);
     db.execute(`UPDATE storage_cells SET title = 'changed', image_paths_json = '[]' WHERE id = 'c1'`, [], ['storage_cells']);
     db.execute(`DELETE FROM fridge_items WHERE id = 'i1'`, [], ['fridge_items']);
     db.execute(`DELETE FROM planner_exp_results WHERE id = 'pr1'`, [], ['planner_exp_results']);

@@ -28,17 +28,25 @@ export interface RestoreModule {
   readonly revealing: readonly string[];
 }
 
-/** Flow scopes of the copies other modules own. */
-const COPY_SCOPES = `('template', 'instance', 'mouse', 'cell')`;
 /** Orchestration instances bound to a mouse or a culture unit (the colony's and the cells'). */
 const boundInstances = (s: string) =>
   `SELECT id FROM ${s}planner_group_instances WHERE TRIM(COALESCE(mouse_id, '')) <> '' OR TRIM(COALESCE(unit_id, '')) <> ''`;
+const plannerInstanceIds = (s: string) => `SELECT id FROM ${s}planner_group_instances UNION SELECT id FROM ${s}planner_exp_instances`;
 
-const libraryFlows = () => `scope NOT IN ${COPY_SCOPES}`;
+/**
+ * The orchestration's flow copies: a template item's (scope "template") and an instance's (scope
+ * "instance", owned by the instance), those of instances bound to a mouse or a unit left out.
+ */
 const plannerFlows = (s: string) =>
-  `scope IN ('template', 'instance') AND COALESCE(owner_id, '') NOT IN (${boundInstances(s)})`;
+  `(scope = 'template' OR (scope = 'instance' AND COALESCE(owner_id, '') IN (${plannerInstanceIds(s)}))) AND COALESCE(owner_id, '') NOT IN (${boundInstances(s)})`;
+/**
+ * The flow module's: the library and its experiments (scope "instance" launched from the workbench),
+ * neither an orchestration copy nor a mouse's or a unit's.
+ */
+const libraryFlows = (s: string) =>
+  `scope NOT IN ('template', 'mouse', 'cell') AND NOT (scope = 'instance' AND COALESCE(owner_id, '') IN (${plannerInstanceIds(s)}))`;
 const libraryExperiments = (s: string) =>
-  `source_kind NOT IN ${COPY_SCOPES} AND id NOT IN (SELECT id FROM ${s}flows WHERE scope IN ${COPY_SCOPES})`;
+  `COALESCE(source_kind, '') NOT IN ('template', 'mouse', 'cell') AND id NOT IN (SELECT id FROM ${s}flows WHERE NOT (${libraryFlows(s)}))`;
 const plannerExperiments = (s: string) => `id IN (SELECT id FROM ${s}flows WHERE ${plannerFlows(s)})`;
 const plannerExpInstances = (s: string) =>
   `id NOT IN (${boundInstances(s)}) AND COALESCE(source_kind, '') NOT IN ('mouse', 'cell')`;

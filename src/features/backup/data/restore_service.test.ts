@@ -74,10 +74,13 @@ describe('native restore', () => {
     for (const [table, rows] of Object.entries(changed)) if (!flowTables.test(table) && table !== 'module_directories') expect(after[table], table).toEqual(rows);
     const ids = (t: string) => after[t]!.map((r) => (r as { id: string }).id);
     // the library flow is as backed up (f2 gone, r1 back with its photo); the copies are untouched
-    expect(ids('flows')).toEqual(['f1', 'f_bound', 'f_inst', 'f_mouse', 'f_tpl']);
-    expect(ids('results')).toEqual(['r1', 'r_inst', 'r_mouse']);
-    expect(after.results!.map((r) => (r as { image_paths_json: string }).image_paths_json)).toEqual(['photo result', 'photo itemResult', 'photo mouseResult']);
-    expect(ids('flow_exp_instances')).toEqual(['e1', 'f_inst', 'f_mouse']);
+    // the library flow and the workbench's experiment are as backed up (f2 gone, r1 and r_run back);
+    // the orchestration's copies (r_inst stays deleted), the mouse's flow are untouched
+    expect(ids('flows')).toEqual(['f1', 'f_bound', 'f_inst', 'f_mouse', 'f_run', 'f_tpl']);
+    expect(ids('results')).toEqual(['r1', 'r_mouse', 'r_run']);
+    expect(after.results!.map((r) => (r as { image_paths_json: string }).image_paths_json)).toEqual(['photo result', 'photo mouseResult', '']);
+    expect(ids('flow_exp_instances')).toEqual(['e1', 'f_inst', 'f_mouse', 'f_run']);
+    expect(ids('flow_instances')).toEqual(['fi_run']);
     expect(ids('module_directories')).toEqual(['d_box', 'd_cage', 'd_flow']);
   });
 

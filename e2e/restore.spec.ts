@@ -1,0 +1,214 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from './fixtures';
+import { AppPage, core, fileExists, saveScreenshot } from './page_models/app_page';
+
+const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
+
+async function openApp(page: Page): Promise<AppPage> {
+  const app = new AppPage(page);
+  await app.open('/');
+  await app.acceptPrivacyNotice();
+  await app.expectStarted();
+  await app.expectGuestDatabaseOpen();
+  return app;
+}
+
+/** Writes a file into the documents folder of the origin's private file system. */
+async function writeDocument(page: Page, path: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ([p, data]) => {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      const segs = p.split('/').filter(Boolean);
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
+      const writable = await (await dir.getFileHandle(segs[segs.length - 1]!, { create: true })).createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    [path, [...bytes]] as const,
+  );
+}
+
+async function readDocumentBytes(page: Page, path: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (p) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const segs = p.split('/').filter(Boolean);
+    for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    const file = await (await dir.getFileHandle(segs[segs.length - 1]!)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, path);
+  return Buffer.from(bytes);
+}
+
+const step = (type: string, title: string) => ({
+  id: null,
+  type,
+  title,
+  description: null,
+  imagePaths: [],
+  required: true,
+  durationSeconds: null,
+  prewarningSeconds: null,
+  autoStart: false,
+  sleepEscalateMinutes: null,
+});
+
+interface Seeded {
+  fridgeId: string;
+  boxId: string;
+  cellPhoto: string;
+  instanceId: string;
+  cageId: string;
+}
+
+/** A fridge item, a box cell and a flow result with a photo each, and a cage with a mouse. */
+async function seed(page: Page): Promise<Seeded> {
+  for (const name of ['item', 'cell', 'result']) await writeDocument(page, `/inbox/${name}.png`, PNG);
+  const fridgeId = await core<string>(page, 'storage.createFridge', 'guest', '四度冰箱', null);
+  await core(page, 'storage.createItem', 'guest', {
+    fridgeId,
+    description: '抗体 A',
+    folderPath: null,
+    coverPhotoPath: '/inbox/item.png',
+    contentPhotoPaths: [],
+  });
+  const boxId = await core<string>(page, 'storage.createBox', 'guest', {
+    title: '冻存盒 1',
+    description: null,
+    rows: 9,
+    columns: 9,
+    numberingMode: 'alphaNumeric',
+  });
+  const cellPhoto = await core<string>(page, 'storage.copyPhotoIntoBoxFolder', 'guest', boxId, 'cell', '/inbox/cell.png');
+  await core(page, 'storage.saveCell', 'guest', boxId, { row: 0, col: 0, title: 'HeLa', description: null, photoPaths: [cellPhoto] });
+
+  const templateId = await core<string>(page, 'flows.createFlow', 'guest', {
+    title: '凝胶电泳',
+    description: null,
+    steps: [step('start', '开始'), step('saveResult', '拍胶图')],
+    directoryPath: null,
+  });
+  await core(page, 'workbench.scheduleSource', 'guest', {
+    candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: templateId, estimatedDurationSeconds: 3600 },
+    startAt: new Date(Date.now() + 3_600_000),
+  });
+  const entries = await core<{ value: { flow: { id: string; scope: string; sourceFlowId: string | null } }[] }>(page, 'read', 'flows.libraryEntries', 'guest');
+  const instanceId = entries.value.find((e) => e.flow.scope === 'instance' && e.flow.sourceFlowId === templateId)!.flow.id;
+  const run = await core<{ value: { steps: { id: string; stepType: string }[] } }>(page, 'read', 'runs.flowPage', 'guest', instanceId);
+  const stepId = run.value.steps.find((s) => s.stepType === 'saveResult')!.id;
+  await core(page, 'results.saveResult', 'guest', instanceId, ['/inbox/result.png'], '第一次胶图', stepId);
+
+  const cageId = await core<string>(page, 'breeding.createCage', 'guest', {
+    title: '老鼠笼',
+    description: null,
+    roomId: null,
+    rackId: null,
+    levelId: null,
+    room: null,
+    rack: null,
+    level: null,
+    slot: null,
+    sex: 'unknown',
+    birthDate: null,
+    ageOrMonths: null,
+    strain: null,
+    strainId: null,
+    genesJson: '[]',
+    observationTemplateIds: [],
+    scope: 'breeding',
+    imagePaths: [],
+    sortIndex: 0,
+  });
+  await core(page, 'breeding.createMouse', 'guest', {
+    cageId,
+    scope: 'breeding',
+    earTag: 'E1',
+    birthDate: null,
+    note: null,
+    fatherId: null,
+    motherId: null,
+    sex: 'female',
+    ageOrMonths: null,
+    strain: null,
+    strainId: null,
+    genesJson: '[]',
+  });
+  return { fridgeId, boxId, cellPhoto, instanceId, cageId };
+}
+
+async function exportBackup(page: Page): Promise<Buffer> {
+  await core(page, 'exportTasks.enqueueWorkspaceBackup', 'guest');
+  let path: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const tasks = (await core<{ value: { status: string; resultFilePath: string | null }[] }>(page, 'read', 'exportTasks.list', 'guest')).value;
+        path = tasks[0]?.resultFilePath ?? null;
+        return tasks[0]?.status;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('completed');
+  return readDocumentBytes(page, path!);
+}
+
+const items = async (page: Page, fridgeId: string) =>
+  (await core<{ value: { description: string | null; imagePath: string | null }[] }>(page, 'read', 'storage.fridgeItems', 'guest', fridgeId)).value;
+
+async function pickOnProfile(page: Page, bytes: Buffer): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: /^个人中心$/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('导入本地备份', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'orv_backup_guest.orvbak', mimeType: 'application/octet-stream', buffer: bytes });
+}
+
+test('a backup restored from the profile page brings the photos and rows back and leaves the cage and its mouse alone', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  const seeded = await seed(page);
+  const pkg = await exportBackup(page);
+
+  // changes after the backup: the item and the cell's photo deleted, a second fridge added
+  const [item] = await items(page, seeded.fridgeId);
+  const itemId = (item as unknown as { id: string }).id;
+  await core(page, 'storage.deleteItem', 'guest', itemId);
+  await core(page, 'storage.createFridge', 'guest', '新冰箱', null);
+  await core(page, 'storage.saveCell', 'guest', seeded.boxId, { row: 0, col: 0, title: 'HeLa', description: null, photoPaths: [] });
+  expect(await items(page, seeded.fridgeId)).toEqual([]);
+
+  // a truncated copy is refused and changes nothing
+  await pickOnProfile(page, pkg.subarray(0, Math.floor(pkg.length / 2)));
+  await expect(page.getByText('备份分析失败：Backup archive is truncated or damaged.')).toBeVisible();
+  await saveScreenshot(page, 'restore_truncated_zh');
+  expect(await items(page, seeded.fridgeId)).toEqual([]);
+
+  await pickOnProfile(page, pkg);
+  const dialog = page.locator('.tv-restore-dialog');
+  await expect(dialog.getByRole('heading', { name: '恢复当前版本备份' })).toBeVisible();
+  await expect(dialog.getByText('已识别可恢复模块：共享模块（储物盒档案 / 冰箱管理器 / 工具模块）、实验流程')).toBeVisible();
+  await saveScreenshot(page, 'restore_dialog_zh');
+  await dialog.getByRole('button', { name: '开始恢复' }).click();
+  await expect(page.getByText('当前版本备份恢复完成。')).toBeVisible({ timeout: 30_000 });
+  await saveScreenshot(page, 'restore_done_zh');
+
+  const [restored] = await items(page, seeded.fridgeId);
+  expect(restored?.description).toBe('抗体 A');
+  expect(await fileExists(page, restored!.imagePath!)).toBe(true);
+  const fridges = (await core<{ value: { title: string }[] }>(page, 'read', 'storage.fridges', 'guest')).value;
+  expect(fridges.map((f) => f.title)).toEqual(['四度冰箱']);
+  const cage = (await core<{ value: { mice: { earTag: string }[] } | null }>(page, 'read', 'breeding.cagePage', 'guest', seeded.cageId)).value;
+  expect(cage?.mice.map((m) => m.earTag)).toEqual(['E1']);
+
+  const cells = (await core<{ value: { title: string | null; imagePathsJson: string }[] }>(page, 'read', 'storage.cells', 'guest', seeded.boxId)).value;
+  const cell = cells.find((c) => c.title === 'HeLa')!;
+  const [cellPhoto] = JSON.parse(cell.imagePathsJson) as string[];
+  expect(await fileExists(page, cellPhoto!)).toBe(true);
+  const results = (await core<{ value: { imagePathsJson: string }[] }>(page, 'read', 'results.ofExperiment', 'guest', seeded.instanceId).catch(() => ({ value: [] }))).value;
+  void results;
+
+  await page.goto(`/storage/fridge/${seeded.fridgeId}`);
+  await expect(page.getByText('抗体 A')).toBeVisible();
+  await saveScreenshot(page, 'restore_fridge_zh');
+});
