@@ -166,7 +166,7 @@ async function pickOnProfile(page: Page, bytes: Buffer): Promise<void> {
 
 test('a backup restored from the profile page brings the photos and rows back and leaves the cage and its mouse alone', async ({ page }) => {
   test.setTimeout(120_000);
-  await openApp(page);
+  const app = await openApp(page);
   const seeded = await seed(page);
   const pkg = await exportBackup(page);
 
@@ -189,6 +189,9 @@ test('a backup restored from the profile page brings the photos and rows back an
   await expect(dialog.getByRole('heading', { name: '恢复当前版本备份' })).toBeVisible();
   await expect(dialog.getByText('已识别可恢复模块：共享模块（储物盒档案 / 冰箱管理器 / 工具模块）、实验流程')).toBeVisible();
   await saveScreenshot(page, 'restore_dialog_zh');
+  await app.updateGuestSettings({ themeMode: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/app-theme-dark/);
+  await saveScreenshot(page, 'restore_dialog_zh_dark');
   await dialog.getByRole('button', { name: '开始恢复' }).click();
   await expect(page.getByText('当前版本备份恢复完成。')).toBeVisible({ timeout: 30_000 });
   await saveScreenshot(page, 'restore_done_zh');
@@ -205,10 +208,14 @@ test('a backup restored from the profile page brings the photos and rows back an
   const cell = cells.find((c) => c.title === 'HeLa')!;
   const [cellPhoto] = JSON.parse(cell.imagePathsJson) as string[];
   expect(await fileExists(page, cellPhoto!)).toBe(true);
-  const results = (await core<{ value: { imagePathsJson: string }[] }>(page, 'read', 'results.ofExperiment', 'guest', seeded.instanceId).catch(() => ({ value: [] }))).value;
-  void results;
+  const [result] = (await core<{ value: { imagePathsJson: string }[] }>(page, 'read', 'results.experimentResults', 'guest', seeded.instanceId, null)).value;
+  const [resultPhoto] = JSON.parse(result!.imagePathsJson) as string[];
+  expect(await fileExists(page, resultPhoto!)).toBe(true);
 
   await page.goto(`/storage/fridge/${seeded.fridgeId}`);
   await expect(page.getByText('抗体 A')).toBeVisible();
   await saveScreenshot(page, 'restore_fridge_zh');
+  await page.getByText('抗体 A').click();
+  await expect(page.locator('.fridge-item__cover img')).toBeVisible();
+  await saveScreenshot(page, 'restore_fridge_item_zh');
 });
