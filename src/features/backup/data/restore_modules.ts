@@ -15,6 +15,8 @@ export interface ModuleTable {
   readonly table: string;
   /** SQL condition on the table's rows; `S` stands for the schema prefix ("main." or the package's) */
   readonly rows?: (s: string) => string;
+  /** cleared, never copied (an older package's folders) */
+  readonly clearOnly?: boolean;
 }
 
 export interface RestoreModule {

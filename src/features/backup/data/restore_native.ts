@@ -31,11 +31,15 @@ export interface NativeRestoreInput {
   /** the unpacked package's `workspace` folder (documents path) */
   readonly workspaceFolder: string;
   readonly modules: readonly RestoreModule[];
+  /** more writes of the same transaction after the modules' (a legacy migration); answers the files it freed */
+  readonly alsoInTransaction?: (db: AppDatabase, sourceSchema: string) => string[];
   readonly faults?: (step: RestoreStep) => void;
 }
 
 export interface ModuleRestoreStats {
   rowsInserted: number;
+  /** rows copied, by table */
+  readonly tableRows: Record<string, number>;
   mediaCopied: number;
   mediaDropped: number;
 }
@@ -121,7 +125,7 @@ async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: Me
     const stats = plan.stats.get(module.id)!;
     for (const column of moduleMediaColumns(module)) {
       const spec = module.tables.find((t) => t.table === column.table)!;
-      if (!tableIn(db, SOURCE, column.table) || !tableIn(db, MAIN, column.table)) continue;
+      if (spec.clearOnly || !tableIn(db, SOURCE, column.table) || !tableIn(db, MAIN, column.table)) continue;
       if (!columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
       const rows = db.selectRaw(`SELECT ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
       for (const [value] of rows) {
@@ -176,7 +180,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
   const plan: MediaPlan = {
     moved: new Map(),
     created: [],
-    stats: new Map(input.modules.map((m) => [m.id, { rowsInserted: 0, mediaCopied: 0, mediaDropped: 0 }])),
+    stats: new Map(input.modules.map((m) => [m.id, { rowsInserted: 0, tableRows: {}, mediaCopied: 0, mediaDropped: 0 }])),
   };
   const trusted = db.selectRaw('PRAGMA trusted_schema')[0]?.[0];
   const foreignKeys = db.selectRaw('PRAGMA foreign_keys')[0]?.[0];
@@ -191,11 +195,12 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
         db.transaction(() => {
           for (const module of input.modules) {
             const stats = plan.stats.get(module.id)!;
-            const present = module.tables.filter((t) => tableIn(db, MAIN, t.table) && tableIn(db, SOURCE, t.table));
+            const cleared = module.tables.filter((t) => tableIn(db, MAIN, t.table) && (t.clearOnly || tableIn(db, SOURCE, t.table)));
+            const present = cleared.filter((t) => !t.clearOnly);
             const media = moduleMediaColumns(module);
             // the files the cleared rows name, for after the commit
             for (const column of media) {
-              const spec = present.find((t) => t.table === column.table);
+              const spec = cleared.find((t) => t.table === column.table);
               if (!spec) continue;
               for (const [value] of db.selectRaw(`SELECT ${quoted(column.column)} FROM ${MAIN}${quoted(column.table)}${whereOf(spec, MAIN)}`)) {
                 try {
@@ -205,7 +210,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
                 }
               }
             }
-            for (const spec of [...present].reverse()) {
+            for (const spec of [...cleared].reverse()) {
               db.execute(`DELETE FROM ${MAIN}${quoted(spec.table)}${whereOf(spec, MAIN)}`, [], [spec.table]);
             }
             for (const spec of present) {
@@ -214,11 +219,13 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
               if (columns.length === 0) continue;
               const values = columns.map((c) => (c === 'user_id' ? '?' : quoted(c)));
               const params = columns.includes('user_id') ? [userId] : [];
-              stats.rowsInserted += db.execute(
+              const copied = db.execute(
                 `INSERT INTO ${MAIN}${quoted(spec.table)} (${columns.map(quoted).join(', ')}) SELECT ${values.join(', ')} FROM ${SOURCE}${quoted(spec.table)}${whereOf(spec, SOURCE)}`,
                 params,
                 [spec.table],
               );
+              stats.rowsInserted += copied;
+              stats.tableRows[spec.table] = (stats.tableRows[spec.table] ?? 0) + copied;
               input.faults?.('insert');
             }
             for (const column of media) {
@@ -239,6 +246,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
               }
             }
           }
+          if (input.alsoInTransaction) freed.push(...input.alsoInTransaction(db, SOURCE));
           input.faults?.('commit');
         });
       } catch (e) {

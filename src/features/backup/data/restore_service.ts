@@ -15,7 +15,8 @@ import {
   readBackupPackage,
   type PackageLimits,
 } from './package_reader';
-import { detectModules, RESTORE_MODULES, type ModuleDetection, type RestoreMode } from './restore_modules';
+import { LEGACY_FLOWS_NONE, legacyFlowsDone, migrateLegacyFlows } from './legacy_flows';
+import { detectModules, RESTORE_MODULES, type ModuleDetection, type RestoreModule, type RestoreMode } from './restore_modules';
 import { restoreModulesNatively, type RestoreStep } from './restore_native';
 import { checkStagingDatabase, closeStagingDatabase, openStagingDatabase, openStagingSink } from './restore_staging';
 
@@ -76,6 +77,25 @@ const MESSAGE_PREFIXES: Record<string, string> = {
   flow: '已恢复实验流程数据 ',
   planner: '已恢复实验编排器数据 ',
 };
+
+/** The shared modules of an older package: their tables, without the folders. */
+function legacySharedModule(m: RestoreModule): RestoreModule {
+  return { ...m, tables: m.tables.map((t) => (t.table === 'module_directories' ? { ...t, clearOnly: true } : t)) };
+}
+
+function legacySharedResult(m: RestoreModule, s: { tableRows: Record<string, number>; rowsInserted: number; mediaCopied: number; mediaDropped: number }): BackupModuleImportResult {
+  if (s.rowsInserted === 0) return { id: m.id, label: m.label, imported: false, message: '备份包中没有可导入的共享模块数据。' };
+  const n = (t: string) => s.tableRows[t] ?? 0;
+  return {
+    id: m.id,
+    label: m.label,
+    imported: true,
+    message:
+      `已导入 ${n('storage_boxes')} 个储物盒、${n('storage_cells')} 个储物格、${n('fridges')} 个冰箱、${n('fridge_items')} 条冰箱条目、` +
+      `${n('fridge_directories')} 个冰箱目录、${n('fridge_directory_entries')} 条目录映射和 ${n('tools_modules')} 个工具模块；` +
+      `复制 ${s.mediaCopied} 个媒体文件，丢弃 ${s.mediaDropped} 个失效媒体引用。`,
+  };
+}
 
 export interface BackupRestoreOptions {
   /** the room a package may take (the free quota less 10 % in the browser) */
@@ -140,12 +160,24 @@ export class BackupRestoreService {
       if (!read.entries.includes(DATABASE_ENTRY)) throw new StateError(OPEN_ERRORS.noDatabase);
       const native = info.restoreMode === 'nativeRestore';
       await checkStagingDatabase(driver, stagingName, native);
-      const source = await openStagingDatabase(driver, stagingName, userId);
       let detections: ModuleDetection[];
-      try {
-        detections = detectModules(source, info.restoreMode);
-      } finally {
-        await closeStagingDatabase(source);
+      if (native) {
+        // brought to the app's schema, so its column lists match the user's
+        const source = await openStagingDatabase(driver, stagingName, userId);
+        try {
+          detections = detectModules(source, info.restoreMode);
+        } finally {
+          await closeStagingDatabase(source);
+        }
+      } else {
+        // an older file is read as it is
+        const c = await driver.open(stagingName);
+        try {
+          c.exec('PRAGMA trusted_schema = OFF;');
+          detections = detectModules({ selectRaw: (sql, params) => c.raw(sql, params) }, info.restoreMode);
+        } finally {
+          c.close();
+        }
       }
       const analysis: BackupPackageAnalysis = { restoreId, manifest: info, detections };
       this.opened.set(restoreId, { userId, folder, stagingName, analysis });
@@ -166,28 +198,41 @@ export class BackupRestoreService {
       const chosen = RESTORE_MODULES.filter((m) => selectedModuleIds.includes(m.id));
       const supported = chosen.filter((m) => analysis.detections.find((d) => d.id === m.id)?.support === 'supported');
       const native = analysis.manifest.restoreMode === 'nativeRestore';
+      // an older package: its shared modules' tables are copied as a native restore copies them
+      // (no folders), its flow templates migrated, in the same transaction
+      const copied = native ? supported : supported.filter((m) => m.id === 'released_shared').map(legacySharedModule);
+      const migratesFlows = !native && supported.some((m) => m.id === 'flow');
+      let legacyFlows = 0;
       const stats =
-        native && supported.length > 0
+        copied.length > 0 || migratesFlows
           ? await restoreModulesNatively({
               db: await this.ctx.database(userId),
               fs: this.ctx.env.directories.documents,
               paths: this.ctx.paths,
               stagingName: this.ctx.env.driver.attachName?.(opened.stagingName) ?? opened.stagingName,
               workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
-              modules: supported,
+              modules: copied,
+              alsoInTransaction: migratesFlows
+                ? (db, schema) => {
+                    const { count, freed } = migrateLegacyFlows(db, schema);
+                    legacyFlows = count;
+                    return freed;
+                  }
+                : undefined,
               faults: this.options.faults,
             })
           : new Map();
       const moduleResults = chosen.map((m): BackupModuleImportResult => {
         const s = stats.get(m.id);
-        if (!supported.includes(m)) return { id: m.id, label: m.label, imported: false, message: `${m.label} is not importable in the current release.` };
-        if (!s) return { id: m.id, label: m.label, imported: false, message: `${m.label}在当前版本仍未开放导入。` };
-        return {
-          id: m.id,
-          label: m.label,
-          imported: s.rowsInserted >= 1,
-          message: `${MESSAGE_PREFIXES[m.id]}${s.rowsInserted} 行，复制 ${s.mediaCopied} 个媒体文件，丢弃 ${s.mediaDropped}  个失效媒体引用。`,
-        };
+        const result = (imported: boolean, message: string) => ({ id: m.id, label: m.label, imported, message });
+        if (!supported.includes(m)) return result(false, `${m.label} is not importable in the current release.`);
+        if (!native && m.id === 'flow') return legacyFlows > 0 ? result(true, legacyFlowsDone(legacyFlows)) : result(false, LEGACY_FLOWS_NONE);
+        if (!s) return result(false, `${m.label}在当前版本仍未开放导入。`);
+        if (!native) return legacySharedResult(m, s);
+        return result(
+          s.rowsInserted >= 1,
+          `${MESSAGE_PREFIXES[m.id]}${s.rowsInserted} 行，复制 ${s.mediaCopied} 个媒体文件，丢弃 ${s.mediaDropped}  个失效媒体引用。`,
+        );
       });
       return { moduleResults, message: null };
     } finally {
