@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
 import { AppPage, core, fileExists, saveScreenshot } from './page_models/app_page';
+import { ColonyCagesPage } from './page_models/colony_cages_page';
+import { ResultsPage } from './page_models/results_page';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 
@@ -41,19 +43,6 @@ async function readDocumentBytes(page: Page, path: string): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-const step = (type: string, title: string) => ({
-  id: null,
-  type,
-  title,
-  description: null,
-  imagePaths: [],
-  required: true,
-  durationSeconds: null,
-  prewarningSeconds: null,
-  autoStart: false,
-  sleepEscalateMinutes: null,
-});
-
 interface Seeded {
   fridgeId: string;
   boxId: string;
@@ -83,43 +72,10 @@ async function seed(page: Page): Promise<Seeded> {
   const cellPhoto = await core<string>(page, 'storage.copyPhotoIntoBoxFolder', 'guest', boxId, 'cell', '/inbox/cell.png');
   await core(page, 'storage.saveCell', 'guest', boxId, { row: 0, col: 0, title: 'HeLa', description: null, photoPaths: [cellPhoto] });
 
-  const templateId = await core<string>(page, 'flows.createFlow', 'guest', {
-    title: '凝胶电泳',
-    description: null,
-    steps: [step('start', '开始'), step('saveResult', '拍胶图')],
-    directoryPath: null,
-  });
-  await core(page, 'workbench.scheduleSource', 'guest', {
-    candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: templateId, estimatedDurationSeconds: 3600 },
-    startAt: new Date(Date.now() + 3_600_000),
-  });
-  const entries = await core<{ value: { flow: { id: string; scope: string; sourceFlowId: string | null } }[] }>(page, 'read', 'flows.libraryEntries', 'guest');
-  const instanceId = entries.value.find((e) => e.flow.scope === 'instance' && e.flow.sourceFlowId === templateId)!.flow.id;
-  const run = await core<{ value: { steps: { id: string; stepType: string }[] } }>(page, 'read', 'runs.flowPage', 'guest', instanceId);
-  const stepId = run.value.steps.find((s) => s.stepType === 'saveResult')!.id;
+  const { experimentId: instanceId, stepId } = await new ResultsPage(page).seedExperiment('凝胶电泳');
   await core(page, 'results.saveResult', 'guest', instanceId, ['/inbox/result.png'], '第一次胶图', stepId);
 
-  const cageId = await core<string>(page, 'breeding.createCage', 'guest', {
-    title: '老鼠笼',
-    description: null,
-    roomId: null,
-    rackId: null,
-    levelId: null,
-    room: null,
-    rack: null,
-    level: null,
-    slot: null,
-    sex: 'unknown',
-    birthDate: null,
-    ageOrMonths: null,
-    strain: null,
-    strainId: null,
-    genesJson: '[]',
-    observationTemplateIds: [],
-    scope: 'breeding',
-    imagePaths: [],
-    sortIndex: 0,
-  });
+  const cageId = await new ColonyCagesPage(page).createCage({ title: '老鼠笼', strain: 'C57' });
   await core(page, 'breeding.createMouse', 'guest', {
     cageId,
     scope: 'breeding',
