@@ -172,8 +172,22 @@ function rewrittenValue(
   return column.form === 'pathList' ? JSON.stringify(kept) : (kept[0] ?? null);
 }
 
-/** Runs the restore; answers each module's counts. */
-export async function restoreModulesNatively(input: NativeRestoreInput): Promise<Map<string, ModuleRestoreStats>> {
+export interface NativeRestoreOutcome {
+  readonly stats: Map<string, ModuleRestoreStats>;
+  /** the experiments (flow and orchestration instances) the restore took away, whose timers end */
+  readonly removedExperimentIds: readonly string[];
+}
+
+const EXPERIMENT_TABLES = ['flow_exp_instances', 'planner_exp_instances'];
+
+function experimentIds(db: AppDatabase): Set<string> {
+  const ids = new Set<string>();
+  for (const t of EXPERIMENT_TABLES) if (tableIn(db, MAIN, t)) for (const [id] of db.selectRaw(`SELECT id FROM ${MAIN}${quoted(t)}`)) ids.add(String(id));
+  return ids;
+}
+
+/** Runs the restore; answers each module's counts and the experiments it took away. */
+export async function restoreModulesNatively(input: NativeRestoreInput): Promise<NativeRestoreOutcome> {
   const { db, fs, paths } = input;
   const userId = db.userId;
   const userFolder = await paths.userDirectory(userId);
@@ -187,12 +201,14 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
   db.execute('PRAGMA trusted_schema = OFF');
   db.execute(`ATTACH DATABASE ? AS ${SOURCE_SCHEMA}`, [input.stagingName]);
   const freed: string[] = [];
+  let removedExperimentIds: string[] = [];
   try {
     await withFileLock(db, async () => {
       try {
         await moveMedia(input, userFolder, plan);
         if (foreignKeys) db.execute('PRAGMA foreign_keys = OFF');
         db.transaction(() => {
+          const experimentsBefore = experimentIds(db);
           for (const module of input.modules) {
             const stats = plan.stats.get(module.id)!;
             const cleared = module.tables.filter((t) => tableIn(db, MAIN, t.table) && (t.clearOnly || tableIn(db, SOURCE, t.table)));
@@ -247,6 +263,8 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
             }
           }
           if (input.alsoInTransaction) freed.push(...input.alsoInTransaction(db, SOURCE));
+          const experimentsAfter = experimentIds(db);
+          removedExperimentIds = [...experimentsBefore].filter((id) => !experimentsAfter.has(id));
           input.faults?.('commit');
         });
       } catch (e) {
@@ -261,5 +279,5 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
     db.execute(`DETACH DATABASE ${SOURCE_SCHEMA}`);
     db.execute(`PRAGMA trusted_schema = ${trusted ? 'ON' : 'OFF'}`);
   }
-  return plan.stats;
+  return { stats: plan.stats, removedExperimentIds };
 }

@@ -65,10 +65,14 @@ describe('native restore', () => {
   it('restores "flow" alone without touching the orchestration copies, the colony, cells and storage', async () => {
     await writePackage(await packageOf(core, db));
     await changeWorkspace();
+    db.execute(`INSERT INTO flow_exp_instances (id, user_id, owner_id, source_kind, source_template_id, title_snapshot, status, created_at, updated_at)
+      VALUES ('e_new', ?, ?, 'flow', 'f2', 'New', 'running', 2, 2)`, [USER, USER], ['flow_exp_instances']);
     const changed = await workspaceState(core, db);
 
-    await restore(['flow']);
+    const result = await restore(['flow']);
 
+    // the experiment made after the backup is gone, and its timers are to end
+    expect(result.removedExperimentIds).toEqual(['e_new']);
     const after = await workspaceState(core, db);
     const flowTables = /^(flows|flow_|results|runs)/;
     for (const [table, rows] of Object.entries(changed)) if (!flowTables.test(table) && table !== 'module_directories') expect(after[table], table).toEqual(rows);
@@ -112,7 +116,7 @@ describe('native restore', () => {
 
   it('answers an empty selection and a module the package lacks without restoring', async () => {
     await writePackage(await packageOf(core, db));
-    expect(await restore([])).toEqual({ moduleResults: [], message: 'No modules selected for import.' });
+    expect(await restore([])).toEqual({ moduleResults: [], message: 'No modules selected for import.', removedExperimentIds: [] });
     expect(await leftovers()).toEqual([]);
   });
 });

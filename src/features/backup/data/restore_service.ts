@@ -63,6 +63,8 @@ export interface BackupModuleImportResult {
 export interface BackupImportResult {
   readonly moduleResults: readonly BackupModuleImportResult[];
   readonly message: string | null;
+  /** the experiments the restore took away (their step timers are to end) */
+  readonly removedExperimentIds: readonly string[];
 }
 
 interface OpenedPackage {
@@ -193,7 +195,7 @@ export class BackupRestoreService {
     const opened = this.opened.get(restoreId);
     if (!opened || opened.userId !== userId) throw new StateError(OPEN_ERRORS.gone);
     try {
-      if (selectedModuleIds.length === 0) return { moduleResults: [], message: 'No modules selected for import.' };
+      if (selectedModuleIds.length === 0) return { moduleResults: [], message: 'No modules selected for import.', removedExperimentIds: [] };
       const { analysis } = opened;
       const chosen = RESTORE_MODULES.filter((m) => selectedModuleIds.includes(m.id));
       const supported = chosen.filter((m) => analysis.detections.find((d) => d.id === m.id)?.support === 'supported');
@@ -203,7 +205,7 @@ export class BackupRestoreService {
       const copied = native ? supported : supported.filter((m) => m.id === 'released_shared').map(legacySharedModule);
       const migratesFlows = !native && supported.some((m) => m.id === 'flow');
       let legacyFlows = 0;
-      const stats =
+      const outcome =
         copied.length > 0 || migratesFlows
           ? await restoreModulesNatively({
               db: await this.ctx.database(userId),
@@ -221,7 +223,8 @@ export class BackupRestoreService {
                 : undefined,
               faults: this.options.faults,
             })
-          : new Map();
+          : { stats: new Map<string, never>(), removedExperimentIds: [] };
+      const stats = outcome.stats;
       const moduleResults = chosen.map((m): BackupModuleImportResult => {
         const s = stats.get(m.id);
         const result = (imported: boolean, message: string) => ({ id: m.id, label: m.label, imported, message });
@@ -234,7 +237,7 @@ export class BackupRestoreService {
           `${MESSAGE_PREFIXES[m.id]}${s.rowsInserted} 行，复制 ${s.mediaCopied} 个媒体文件，丢弃 ${s.mediaDropped}  个失效媒体引用。`,
         );
       });
-      return { moduleResults, message: null };
+      return { moduleResults, message: null, removedExperimentIds: outcome.removedExperimentIds };
     } finally {
       await this.discardPackage(userId, restoreId);
     }

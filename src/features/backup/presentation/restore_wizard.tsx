@@ -14,6 +14,7 @@ import { useDialogActions } from '../../../core/ui/dialogs/dialog_actions';
 import { openOverlay } from '../../../core/ui/dialogs/overlay';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar } from '../../../core/ui/feedback/snack';
+import { stepTimerOperations } from '../../notices/screen_parts';
 import type { ModuleDetection } from '../data/restore_modules';
 import type { BackupImportResult, BackupPackageAnalysis } from '../data/restore_service';
 import {
@@ -40,6 +41,11 @@ export interface RestoreCore {
   discardPackage(userId: string, restoreId: string): Promise<void>;
 }
 
+/** What a restore re-plans on this side: the step timers of the experiments it took away end. */
+export interface RestoreTimers {
+  cancelTimersOfExperiment(experimentId: string): void;
+}
+
 export interface RestoreWizardOptions {
   readonly userId: string;
   readonly filePicker: FilePicker;
@@ -47,6 +53,7 @@ export interface RestoreWizardOptions {
   /** true while the page that started the run is shown */
   readonly isShown: () => boolean;
   readonly core?: RestoreCore;
+  readonly timers?: RestoreTimers;
 }
 
 /**
@@ -217,13 +224,13 @@ export async function runBackupRestore(options: RestoreWizardOptions): Promise<v
       showFloatingSnackBar(screenTr('无法读取所选文件路径', 'Unable to read the selected file path.'));
       return;
     }
-    await runPicked(core, userId, path, isShown);
+    await runPicked(core, options.timers ?? stepTimerOperations, userId, path, isShown);
   } finally {
     if (path !== '') await options.documents.delete(path).catch(() => undefined);
   }
 }
 
-async function runPicked(core: RestoreCore, userId: string, path: string, isShown: () => boolean): Promise<void> {
+async function runPicked(core: RestoreCore, timers: RestoreTimers, userId: string, path: string, isShown: () => boolean): Promise<void> {
   let close = showBlockingProgress(ANALYSIS_STEP_LABEL, ANALYSING_TEXT, ANALYSING_DETAIL);
   let analysis: BackupPackageAnalysis;
   try {
@@ -262,6 +269,8 @@ async function runPicked(core: RestoreCore, userId: string, path: string, isShow
     imported = true;
     try {
       const result = await core.importModules(userId, analysis.restoreId, [...selection]);
+      // the reads refresh with the restore's change report; the timers of removed experiments end here
+      for (const id of result.removedExperimentIds) timers.cancelTimersOfExperiment(id);
       close();
       if (isShown()) showFloatingSnackBar(restoreDoneMessage(texts, result));
     } catch (error) {
