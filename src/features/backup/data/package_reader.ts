@@ -32,6 +32,8 @@ const MAX_MANIFEST_BYTES = 1024 ** 2;
 /** bytes read from the package at a time, and pushed into the inflater at a time */
 const READ_BYTES = 1024 ** 2;
 const PUSH_BYTES = 32 * 1024;
+/** inflated bytes gathered before one write to a sink */
+const WRITE_BYTES = 1024 ** 2;
 
 export const PACKAGE_ERRORS = {
   invalidPath: 'Backup archive contains an invalid path.',
@@ -156,6 +158,9 @@ interface OpenEntry {
   /** inflated pieces not yet handed to the sink; `null` marks the entry's end */
   readonly queue: (Uint8Array | null)[];
   sink: ChunkSink | null | undefined;
+  /** inflated pieces gathered for the next write */
+  readonly held: Uint8Array[];
+  heldBytes: number;
   done: boolean;
 }
 
@@ -189,7 +194,7 @@ export async function readBackupPackage(
     const entry = central[index];
     const checked = checkedEntryName(file.name);
     if (!entry || !checked || checked.path !== entry.path || file.compression !== entry.method) fail(PACKAGE_ERRORS.damaged);
-    const open: OpenEntry = { central: entry!, crc: new Crc32(), cap: capOf(entry!.path, limits), bytes: 0, queue: [], sink: undefined, done: false };
+    const open: OpenEntry = { central: entry!, crc: new Crc32(), cap: capOf(entry!.path, limits), bytes: 0, queue: [], sink: undefined, held: [], heldBytes: 0, done: false };
     opened.push(open);
     file.ondata = (error, chunk, final) => {
       if (failure) return;
@@ -218,15 +223,25 @@ export async function readBackupPackage(
         continue;
       }
       if (open.sink === undefined) open.sink = open.central.path === MANIFEST_ENTRY ? null : await sinks.sinkFor(open.central.path);
+      const writeHeld = async () => {
+        if (open.heldBytes === 0) return;
+        const bytes = open.held.length === 1 ? open.held[0]! : concat(open.held);
+        open.held.length = 0;
+        open.heldBytes = 0;
+        await open.sink?.write(bytes);
+      };
       while (open.queue.length > 0) {
         const piece = open.queue.shift()!;
         if (piece === null) {
+          await writeHeld();
           await open.sink?.close();
           open.done = true;
         } else if (open.central.path === MANIFEST_ENTRY) {
           manifestPieces.push(piece);
         } else {
-          await open.sink?.write(piece);
+          open.held.push(piece);
+          open.heldBytes += piece.length;
+          if (open.heldBytes >= WRITE_BYTES) await writeHeld();
         }
       }
     }
