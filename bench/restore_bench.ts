@@ -54,7 +54,7 @@ async function buildPackage(path: string): Promise<void> {
   const out = createWriteStream(path);
   const zip = new Zip((error, chunk) => {
     if (error) throw error;
-    out.write(chunk);
+    out.write(Buffer.from(chunk));
   });
   const add = (name: string, data: Uint8Array) => {
     const entry = new ZipDeflate(name, { level: 1 });
