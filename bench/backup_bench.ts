@@ -11,11 +11,14 @@
  *
  *   npx vite build && npx tsx bench/backup_bench.ts [results=2000] [photoKB=500] [runs=3]
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import type { CDPSession } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 
-import { benchStep, launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
+import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
+import { benchStep, startBenchApp, startBenchServer } from './bench_browser';
 
 const results = Number(process.argv[2] ?? 2000);
 const photoKB = Number(process.argv[3] ?? 500);
@@ -30,9 +33,17 @@ const median = (values: number[]) => {
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 const { server, base } = await startBenchServer();
-const browser = await launchBenchBrowser();
+// a profile on disk: a fresh context keeps its files in memory, with a quota far below a gigabyte of photos
+const profile = mkdtempSync(join(tmpdir(), 'backup-bench-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumExecutable(),
+  args: chromiumArgs(),
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+});
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript('globalThis.__name = (f) => f;');
   const held: number[] = [];
   const onConsole = (text: string) => {
@@ -101,7 +112,7 @@ try {
   console.log(`seeded ${results} results with ${photoKB} KB photos in ${(seeded.seedMs / 1000).toFixed(0)} s; database ${JSON.stringify(seeded.info)}`);
 
   // the export worker's heap, sampled through its target (a worker the core worker started)
-  const cdp: CDPSession = await browser.newBrowserCDPSession();
+  const cdp: CDPSession = await context.newCDPSession(page);
   const heapOfWorkers = async (): Promise<number[]> => {
     const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
     const out: number[] = [];
@@ -143,7 +154,7 @@ try {
         while (pending.length) {
           const chunk = pending.shift()!;
           size += chunk.length;
-          await out.write(chunk);
+          await out.write(chunk as Uint8Array<ArrayBuffer>);
         }
       };
       const walk = async (dir: any, prefix: string): Promise<void> => {
@@ -246,6 +257,7 @@ try {
       `export worker heap ${mb(median(heaps))} (limit 64 MB + ${photoKB} KB); main-thread tasks over 50 ms: ${longCount}${longCount ? ` (longest ${longest.toFixed(0)} ms)` : ''}`,
   );
 } finally {
-  await browser.close();
+  await context.close();
   await server.close();
+  rmSync(profile, { recursive: true, force: true });
 }

@@ -5,48 +5,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { strFromU8, unzipSync } from 'fflate';
 
-import { expect, test, type Page } from './fixtures';
-import { AppPage, core, saveScreenshot } from './page_models/app_page';
+import { expect, test } from './fixtures';
+import { AppPage, core, saveScreenshot, writeDocument } from './page_models/app_page';
+import { ColonyCagesPage } from './page_models/colony_cages_page';
 import { ExportTasksPage } from './page_models/export_tasks_page';
 import { ResultsPage } from './page_models/results_page';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 
-/** Writes a file into the documents folder of the origin's private file system. */
-async function writeDocument(page: Page, path: string, bytes: Buffer): Promise<void> {
-  await page.evaluate(
-    async ([p, data]) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-      const segs = p.split('/').filter(Boolean);
-      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
-      const writable = await (await dir.getFileHandle(segs[segs.length - 1]!, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [path, [...bytes]] as const,
-  );
-}
-
-const cage = (title: string, imagePaths: string[]) => ({
-  title,
-  description: null,
-  roomId: null,
-  rackId: null,
-  levelId: null,
-  room: null,
-  rack: null,
-  level: null,
-  slot: null,
-  sex: 'unknown',
-  birthDate: null,
-  ageOrMonths: null,
-  strain: null,
-  strainId: null,
-  genesJson: '[]',
-  observationTemplateIds: [],
-  scope: 'breeding',
-  imagePaths,
-});
 
 test.describe('workspace backup', () => {
   test('the profile page queues a backup that packs the workspace without the colony, while the app keeps saving', async ({
@@ -85,7 +51,7 @@ test.describe('workspace backup', () => {
     });
     const { experimentId, stepId } = await results.seedExperiment('凝胶电泳');
     await core(page, 'results.saveResult', 'guest', experimentId, ['/inbox/result.png'], '条带清晰', stepId);
-    await core(page, 'breeding.createCage', 'guest', cage('繁殖笼 1', ['/inbox/cage.png']));
+    await new ColonyCagesPage(page).createCage({ title: '繁殖笼 1', strain: 'B6', imagePaths: ['/inbox/cage.png'] });
 
     await app.tab('个人中心').click();
     await page.getByText('导出本地备份', { exact: true }).click();

@@ -36,10 +36,14 @@ export interface BackupSnapshot {
   readonly heldMs: number;
 }
 
-/** The staging name of a task's snapshot, beside the user's database. */
-export function backupStagingFile(userId: string, taskId: string): string {
+/**
+ * The staging name of a user's snapshot, beside the user's database: one name per user (the queue
+ * runs one task of a user at a time), so a copy an interrupted run left is the one the next replaces,
+ * and the pool keeps room for one copy per user, not one per backup ever made.
+ */
+export function backupStagingFile(userId: string): string {
   assertUserFolderName(userId);
-  return joinPath('/users', userId, `backup_${taskId.replace(/[^A-Za-z0-9_-]/g, '_')}.staging.db`);
+  return joinPath('/users', userId, 'backup.staging.db');
 }
 
 const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;

@@ -88,7 +88,7 @@ export class WorkspaceBackupRunner implements ExportTaskRunner {
     report('collecting', 0.08);
     const { driver, documents } = this.deps;
     const check = this.cancelCheck(task.id);
-    const stagingFile = backupStagingFile(userId, task.id);
+    const stagingFile = backupStagingFile(userId);
     let copy: SqlConnection | null = null;
     let pieces: ReturnType<typeof packagePartSupplier> | null = null;
     try {
