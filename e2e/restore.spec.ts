@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
-import { AppPage, core, fileExists, saveScreenshot } from './page_models/app_page';
+import { AppPage, core, fileExists, saveScreenshot, writeDocument } from './page_models/app_page';
 import { ColonyCagesPage } from './page_models/colony_cages_page';
 import { ResultsPage } from './page_models/results_page';
 
@@ -15,21 +15,6 @@ async function openApp(page: Page): Promise<AppPage> {
   await app.expectStarted();
   await app.expectGuestDatabaseOpen();
   return app;
-}
-
-/** Writes a file into the documents folder of the origin's private file system. */
-async function writeDocument(page: Page, path: string, bytes: Buffer): Promise<void> {
-  await page.evaluate(
-    async ([p, data]) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-      const segs = p.split('/').filter(Boolean);
-      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
-      const writable = await (await dir.getFileHandle(segs[segs.length - 1]!, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [path, [...bytes]] as const,
-  );
 }
 
 async function readDocumentBytes(page: Page, path: string): Promise<Buffer> {

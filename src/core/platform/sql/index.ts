@@ -40,11 +40,9 @@ export interface SqlDriver {
    * that name. Offered where database files live apart from the documents (the SAH pool).
    */
   importFile?(file: string, next: () => Promise<Uint8Array | undefined>): Promise<void>;
-  /** The name a connection of this driver attaches `file` by (the file's own name when absent). */
-  attachName?(file: string): string;
   /** Removes a database file and its -wal / -shm companions, when present. */
   deleteFile?(file: string): Promise<void>;
-  /** The name SQL gives the file (the target of `VACUUM INTO`); the file name itself when absent. */
+  /** The name SQL gives the file (the target of `VACUUM INTO`, an `ATTACH`); the file name itself when absent. */
   sqlFileName?(file: string): string;
   /**
    * The bytes of a database file no connection has open, in order, in pieces of at most `maxBytes`,

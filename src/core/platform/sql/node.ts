@@ -86,7 +86,6 @@ export function nodeSqlDriver(documentsRoot: string): SqlDriver {
     async open(file: string) {
       return new NodeSqlConnection(new Database(resolve(file)));
     },
-    attachName: resolve,
     async deleteFile(file: string) {
       const real = resolve(file);
       for (const f of [real, `${real}-wal`, `${real}-shm`, `${real}-journal`]) await rm(f, { force: true });

@@ -211,7 +211,7 @@ export class BackupRestoreService {
               db: await this.ctx.database(userId),
               fs: this.ctx.env.directories.documents,
               paths: this.ctx.paths,
-              stagingName: this.ctx.env.driver.attachName?.(opened.stagingName) ?? opened.stagingName,
+              stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
               workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
               modules: copied,
               alsoInTransaction: migratesFlows
