@@ -29,7 +29,7 @@ interface PoolUtil extends PoolSlots {
   OpfsSAHPoolDb: new (name: string) => OoDb;
   unlink(name: string): boolean;
   exportFile(name: string): Uint8Array;
-  importDb(name: string, data: Uint8Array): Promise<number>;
+  importDb(name: string, data: Uint8Array | (() => Promise<Uint8Array | undefined>)): Promise<number>;
 }
 
 /** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
@@ -245,6 +245,16 @@ export function openWebSqlDriver(
       },
       async deleteFile(file: string) {
         for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
+      },
+      async importFile(file: string, next: () => Promise<Uint8Array | undefined>) {
+        for (const f of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
+        const before = noSpaceFailureCount();
+        try {
+          await room.makeRoomFor(file);
+          await pool.importDb(file, next);
+        } catch (e) {
+          throw noSpaceFailureCount() > before || isStorageFull(e) ? new StorageFullError(String(e)) : e;
+        }
       },
       // The pool has no reader of part of a file (its export reads a file whole): the pages are read
       // through a connection of the file, from SQLite's page table, a run of pages at a time.

@@ -9,7 +9,7 @@ export interface ProfileServices {
   /** Queues the backup export of the user's workspace; failures reach the caller. */
   enqueueWorkspaceBackup(userId: string): Promise<void>;
   /** Lets the user pick a `.orvbak` package and restores it; reports its own failures, never throws. */
-  importWorkspaceBackup(userId: string): Promise<void>;
+  importWorkspaceBackup(userId: string, isShown?: () => boolean): Promise<void>;
   /** Confirms and imports a `.boxfile`; the new box id, or null. Reports its own failures, never throws. */
   importBoxfileWithConfirmation(path: string, isShown: () => boolean): Promise<string | null>;
   /** The location of a box's storage box page. */
@@ -19,7 +19,7 @@ export interface ProfileServices {
 
 let defaults: ProfileServices | null = null;
 
-/** The services of the running app; the backup import is a stand-in for now. */
+/** The services of the running app. */
 export function defaultProfileServices(): ProfileServices {
   if (!defaults) {
     const documents = webDirectories().documents;
