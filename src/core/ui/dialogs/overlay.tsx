@@ -4,12 +4,12 @@
  * query client) or, while no host is mounted (component tests, early start-up), into a root of its own.
  */
 import { modalController, type AnimationBuilder } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { createContext, useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { frontScopeLanguage, withScopeLanguage } from '../../texts/language_scope';
+import { defineModal } from './define_modal';
 import { overlayHistorySettled } from './overlay_history';
 import './dialogs.css';
 
@@ -107,7 +107,7 @@ const CLOSED = 'closed';
  */
 export async function openOverlay<R>(content: ReactNode, options: OverlayOptions): Promise<R | undefined> {
   const language = frontScopeLanguage();
-  defineModal();
+  await defineModal();
   const container = document.createElement('div');
   container.className = 'app-overlay-content';
   const modal = await modalController.create({

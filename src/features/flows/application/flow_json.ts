@@ -39,7 +39,16 @@ export function encodeStringList(values: readonly string[]): string {
   return JSON.stringify(values);
 }
 
+// the keys of the shared lists, joined once
+const stepIdKeys = new WeakMap<readonly string[], string>();
+
 /** The step-id key of a block: its step ids joined with "|"; "" when they do not decode. */
 export function stepIdsKey(stepIdsJson: string): string {
-  return readStepIdsJson(stepIdsJson).join('|');
+  const ids = readStepIdsJson(stepIdsJson);
+  let key = stepIdKeys.get(ids);
+  if (key === undefined) {
+    key = ids.join('|');
+    stepIdKeys.set(ids, key);
+  }
+  return key;
 }

@@ -217,16 +217,16 @@ export class PlannerExecutionService {
     const run = this.runOf(state);
     const { steps, taskBlocks } = this.stepsAndBlocksOf(state, ensure);
     if (steps.length === 0) return null;
-    const { blocks } = runBlocksOf(experiment, steps, taskBlocks);
-    if (blocks.length === 0) return null;
+    const runBlocks = runBlocksOf(experiment, steps, taskBlocks);
+    if (runBlocks.blocks.length === 0) return null;
     return {
       context: state.context,
       experiment,
       run,
       steps: Object.freeze([...steps]),
       taskBlocks: Object.freeze([...taskBlocks]),
-      blocks,
-      detail: buildDetailModel(experiment, run, steps, taskBlocks),
+      blocks: runBlocks.blocks,
+      detail: buildDetailModel(experiment, run, steps, taskBlocks, runBlocks),
     };
   }
 
