@@ -121,8 +121,19 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       reason: string,
       note: string | null,
     ): Promise<void> {
-      const repository = await cells(userId);
-      for (const unitId of unitIds) await repository.terminateUnit(note, reason, unitId);
+      await (await cells(userId)).terminateUnits(note, reason, unitIds);
+    },
+    /** A medium change of each unit, all in one transaction. */
+    async recordFeedForUnits(userId: string, unitIds: readonly string[], note: string | null): Promise<void> {
+      (await cells(userId)).recordFeedForUnits(note, unitIds);
+    },
+    /** Passages or splits every source unit with children in one transaction; the new ids by source. */
+    async passageOrSplitNowForUnits(
+      userId: string,
+      childrenByUnit: ReadonlyMap<string, readonly ChildUnitDraft[]>,
+      type: CellSplitType,
+    ): Promise<Map<string, string[]>> {
+      return (await cells(userId)).passageOrSplitNowForUnits(childrenByUnit, type);
     },
     async passageOrSplitNow(
       userId: string,
@@ -176,6 +187,22 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
     },
     async bindFlowCopy(userId: string, unitId: string, sourceFlowId: string, startAt: Date): Promise<string> {
       return (await cells(userId)).bindFlowCopy(sourceFlowId, startAt, unitId);
+    },
+    async bindPlannerTemplateForUnits(
+      userId: string,
+      unitIds: readonly string[],
+      templateId: string,
+      startAt: Date,
+    ): Promise<string[]> {
+      return (await cells(userId)).bindPlannerTemplateForUnits(startAt, templateId, unitIds);
+    },
+    async bindFlowCopyForUnits(
+      userId: string,
+      unitIds: readonly string[],
+      sourceFlowId: string,
+      startAt: Date,
+    ): Promise<string[]> {
+      return (await cells(userId)).bindFlowCopyForUnits(sourceFlowId, startAt, unitIds);
     },
     async removeBinding(userId: string, bindingId: string): Promise<void> {
       await (await cells(userId)).removeBinding(bindingId);
