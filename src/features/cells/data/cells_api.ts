@@ -25,6 +25,7 @@ import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { CellEventSettingSpec, ChildUnitDraft } from '../application/cell_rules';
 import { cellsErrorClasses } from '../application/cells_errors';
+import { cellEditPhotoFolder, deleteCellEditPhotos, writeCellEditPhoto } from './cell_edit_photos';
 import {
   CellCultureRepository,
   type CellBatchDetail,
@@ -218,6 +219,20 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
     },
     async deleteBatch(userId: string, batchId: string): Promise<void> {
       await (await cells(userId)).deleteBatch(batchId);
+    },
+
+    // ----- temporary photos of the unit forms -----
+    /** Writes the editor's PNG as a temporary "orv_cell_edit_" file; answers its path. */
+    async writeEditPhoto(userId: string, bytes: Uint8Array): Promise<string> {
+      const ctx = await context();
+      const folder = await cellEditPhotoFolder(ctx.paths, userId);
+      return writeCellEditPhoto(ctx.env.directories.documents, folder, bytes, ctx.clock.now().getTime());
+    },
+    /** Deletes the temporary photos among the paths; every other path is left alone. */
+    async deleteEditPhotos(userId: string, paths: readonly (string | null | undefined)[]): Promise<void> {
+      const ctx = await context();
+      const own = paths.filter((p): p is string => p != null && p !== '' && ctx.paths.isInsideUserFolder(userId, p));
+      await deleteCellEditPhotos(ctx.env.directories.documents, own);
     },
   };
 }
