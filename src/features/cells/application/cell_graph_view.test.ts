@@ -115,7 +115,11 @@ describe('computeVisibleCellUnits', () => {
   it.each([
     ['all ended: shown without history', layout('a:retired:0', 'b:archived:1:a'), ['a', 'b']],
     ['only planned with plans off: all shown', layout('a:planned:0', 'b:planned:1:a'), ['a', 'b']],
-    ['an ended ancestor two steps up is context', layout('a:retired:0', 'b:retired:1:a', 'c:using:2:b'), ['a', 'b', 'c']],
+    [
+      'an ended ancestor two steps up is context',
+      layout('a:retired:0', 'b:retired:1:a', 'c:using:2:b'),
+      ['a', 'b', 'c'],
+    ],
     ['a looping parent relation ends', layout('a:retired:0:b', 'b:retired:1:a', 'c:using:2:b'), ['a', 'b', 'c']],
   ])('%s', (_, l, visible) => {
     const v = computeVisibleCellUnits(l, false, false);
@@ -217,11 +221,57 @@ describe('the selection', () => {
   }
 
   it.each([
-    ['same unit 280 ms apart: opens, selection as before', ['x'], [['a', 1000], ['a', 1280]], ['x'], ['a']],
-    ['same unit 281 ms apart: toggled twice', ['x'], [['a', 1000], ['a', 1281]], ['x'], []],
-    ['two units within 280 ms: both toggled', [], [['a', 1000], ['b', 1100]], ['a', 'b'], []],
-    ['a selected unit double tapped stays selected', ['a'], [['a', 0], ['a', 100]], ['a'], ['a']],
-    ['a third tap after a double tap is a single tap', [], [['a', 0], ['a', 100], ['a', 200]], ['a'], ['a']],
+    [
+      'same unit 280 ms apart: opens, selection as before',
+      ['x'],
+      [
+        ['a', 1000],
+        ['a', 1280],
+      ],
+      ['x'],
+      ['a'],
+    ],
+    [
+      'same unit 281 ms apart: toggled twice',
+      ['x'],
+      [
+        ['a', 1000],
+        ['a', 1281],
+      ],
+      ['x'],
+      [],
+    ],
+    [
+      'two units within 280 ms: both toggled',
+      [],
+      [
+        ['a', 1000],
+        ['b', 1100],
+      ],
+      ['a', 'b'],
+      [],
+    ],
+    [
+      'a selected unit double tapped stays selected',
+      ['a'],
+      [
+        ['a', 0],
+        ['a', 100],
+      ],
+      ['a'],
+      ['a'],
+    ],
+    [
+      'a third tap after a double tap is a single tap',
+      [],
+      [
+        ['a', 0],
+        ['a', 100],
+        ['a', 200],
+      ],
+      ['a'],
+      ['a'],
+    ],
   ] as [string, string[], [string, number][], string[], string[]][])('%s', (_, start, seq, selected, opened) => {
     expect(taps(start, ...seq)).toEqual({ selected, opened });
   });

@@ -18,7 +18,10 @@ export interface CellVisibleUnits {
 }
 
 /** Every ancestor of the unit once, depth first; a cycle ends at the first repeated id. */
-export function collectCellAncestors(unitId: string, parentIdsById: ReadonlyMap<string, readonly string[]>): Set<string> {
+export function collectCellAncestors(
+  unitId: string,
+  parentIdsById: ReadonlyMap<string, readonly string[]>,
+): Set<string> {
   const result = new Set<string>();
   const work = [...(parentIdsById.get(unitId) ?? [])];
   while (work.length > 0) {
@@ -34,7 +37,11 @@ export function lineageNodes(layout: CellLineageLayout): CellLineageNode[] {
   return layout.layers.flatMap((layer) => layer.nodes);
 }
 
-export function computeVisibleCellUnits(layout: CellLineageLayout, showHistory: boolean, showPlans: boolean): CellVisibleUnits {
+export function computeVisibleCellUnits(
+  layout: CellLineageLayout,
+  showHistory: boolean,
+  showPlans: boolean,
+): CellVisibleUnits {
   const nodes = lineageNodes(layout);
   const parentIdsById = new Map(nodes.map((n) => [n.unit.id, [...n.parentIds]]));
   const currentIds = new Set<string>();
@@ -47,7 +54,8 @@ export function computeVisibleCellUnits(layout: CellLineageLayout, showHistory: 
   }
   const contextIds = new Set<string>();
   if (!showHistory && currentIds.size > 0) {
-    for (const id of currentIds) for (const a of collectCellAncestors(id, parentIdsById)) if (endedIds.has(a)) contextIds.add(a);
+    for (const id of currentIds)
+      for (const a of collectCellAncestors(id, parentIdsById)) if (endedIds.has(a)) contextIds.add(a);
   }
   const visibleIds = new Set(currentIds);
   const add = (ids: Iterable<string>) => {
@@ -127,7 +135,9 @@ export function orderLineageRows(layout: CellLineageLayout, visibleIds: Readonly
     const row = byGeneration
       .get(generation)!
       .slice()
-      .sort((a, b) => a.unit.startedAt.getTime() - b.unit.startedAt.getTime() || byText(a.unit.shortId, b.unit.shortId));
+      .sort(
+        (a, b) => a.unit.startedAt.getTime() - b.unit.startedAt.getTime() || byText(a.unit.shortId, b.unit.shortId),
+      );
     const base = new Map(row.map((n, i) => [n.unit.id, i]));
     const keyOf = (n: CellLineageNode): number[] => {
       if (layerIndex === 0) return [base.get(n.unit.id) ?? 0];
@@ -142,11 +152,13 @@ export function orderLineageRows(layout: CellLineageLayout, visibleIds: Readonly
     const ordered =
       layerIndex === 0
         ? row
-        : row.slice().sort(
-            (a, b) =>
-              compareLineagePaths(keys.get(a.unit.id)!, keys.get(b.unit.id)!) ||
-              (base.get(a.unit.id) ?? 0) - (base.get(b.unit.id) ?? 0),
-          );
+        : row
+            .slice()
+            .sort(
+              (a, b) =>
+                compareLineagePaths(keys.get(a.unit.id)!, keys.get(b.unit.id)!) ||
+                (base.get(a.unit.id) ?? 0) - (base.get(b.unit.id) ?? 0),
+            );
     ordered.forEach((n, i) => paths.set(n.unit.id, layerIndex === 0 ? [i] : [...keys.get(n.unit.id)!, i]));
     layers.push({ generation, nodes: ordered });
   });
@@ -228,7 +240,11 @@ export interface CellGraphGeometry {
   readonly offsetX: number;
 }
 
-export function cellGraphCanvas(geometry: LineageGeometry, viewportWidth: number, viewportHeight: number): CellGraphGeometry {
+export function cellGraphCanvas(
+  geometry: LineageGeometry,
+  viewportWidth: number,
+  viewportHeight: number,
+): CellGraphGeometry {
   const canvasWidth = Math.max(geometry.width + 128, viewportWidth);
   const canvasHeight = Math.max(geometry.height + GRAPH_TOP_RESERVE + GRAPH_BOTTOM_RESERVE, viewportHeight);
   return {
@@ -285,7 +301,12 @@ export function interpolateView(from: GraphView, to: GraphView, t: number): Grap
  * The units whose slot, in canvas coordinates, meets the viewport grown by `margin` screen pixels
  * on every side.
  */
-export function unitsNearViewport(g: CellGraphGeometry, view: GraphView, ids: Iterable<string>, margin: number): Set<string> {
+export function unitsNearViewport(
+  g: CellGraphGeometry,
+  view: GraphView,
+  ids: Iterable<string>,
+  margin: number,
+): Set<string> {
   const scale = view.scale > 0 ? view.scale : 1;
   const left = (-view.x - margin) / scale - g.offsetX;
   const right = (g.viewportWidth - view.x + margin) / scale - g.offsetX;
@@ -352,12 +373,21 @@ export interface CellTapOutcome {
  * A tap on a unit: a second tap on it within 280 ms (inclusive) is a double tap, which restores the
  * selection before the first tap and opens the unit; any other tap toggles it.
  */
-export function cellUnitTap(selected: readonly string[], memory: CellTapMemory, unitId: string, now: number): CellTapOutcome {
+export function cellUnitTap(
+  selected: readonly string[],
+  memory: CellTapMemory,
+  unitId: string,
+  now: number,
+): CellTapOutcome {
   if (memory.lastTappedUnitId === unitId && memory.lastTapAt !== null && now - memory.lastTapAt <= DOUBLE_TAP_MS) {
     return { selected: memory.selectionBeforeTap ?? selected, memory: NO_TAP_MEMORY, open: unitId };
   }
   const next = selected.includes(unitId) ? selected.filter((id) => id !== unitId) : [...selected, unitId];
-  return { selected: next, memory: { lastTappedUnitId: unitId, lastTapAt: now, selectionBeforeTap: [...selected] }, open: null };
+  return {
+    selected: next,
+    memory: { lastTappedUnitId: unitId, lastTapAt: now, selectionBeforeTap: [...selected] },
+    open: null,
+  };
 }
 
 export interface CellSelectionFlags {
@@ -366,7 +396,9 @@ export interface CellSelectionFlags {
   readonly checkInEnabled: boolean;
 }
 
-export function cellSelectionFlags(units: readonly Pick<CellUnitRow, 'status' | 'hasPendingPlan'>[]): CellSelectionFlags {
+export function cellSelectionFlags(
+  units: readonly Pick<CellUnitRow, 'status' | 'hasPendingPlan'>[],
+): CellSelectionFlags {
   const any = units.length > 0;
   const eventEnabled = any && units.every((u) => u.status === 'using');
   return {

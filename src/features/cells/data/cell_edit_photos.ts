@@ -15,7 +15,12 @@ export async function cellEditPhotoFolder(paths: UserStoragePaths, userId: strin
 let lastMicros = 0;
 
 /** Writes the edited PNG under a name not yet taken; answers its path. */
-export async function writeCellEditPhoto(fs: FileSystem, folder: string, bytes: Uint8Array, nowMillis: number): Promise<string> {
+export async function writeCellEditPhoto(
+  fs: FileSystem,
+  folder: string,
+  bytes: Uint8Array,
+  nowMillis: number,
+): Promise<string> {
   await fs.createDirectory(folder);
   for (;;) {
     lastMicros = Math.max(lastMicros + 1, nowMillis * 1000);
@@ -27,7 +32,10 @@ export async function writeCellEditPhoto(fs: FileSystem, folder: string, bytes: 
 }
 
 /** Deletes the temporary photos among the paths; any other file, a missing one or a failure is ignored. */
-export async function deleteCellEditPhotos(fs: FileSystem, paths: readonly (string | null | undefined)[]): Promise<void> {
+export async function deleteCellEditPhotos(
+  fs: FileSystem,
+  paths: readonly (string | null | undefined)[],
+): Promise<void> {
   for (const path of paths) {
     if (path == null || path === '' || !baseName(path).startsWith(CELL_EDIT_PHOTO_PREFIX)) continue;
     try {

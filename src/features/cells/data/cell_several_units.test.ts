@@ -41,7 +41,15 @@ describe('actions over several units', () => {
     const { a, b } = await twoUnits();
     f.cells.recordFeedForUnits('  ', [a, b]);
     expect(f.db.select(cellOperations).filter((o) => o.type === 'feed')).toHaveLength(2);
-    await f.cells.addPassageOrSplitPlansForUnits(new Map([[a, [good, good]], [b, [good]]]), 1, null, 'passage');
+    await f.cells.addPassageOrSplitPlansForUnits(
+      new Map([
+        [a, [good, good]],
+        [b, [good]],
+      ]),
+      1,
+      null,
+      'passage',
+    );
     expect(f.db.select(cellUnits).filter((u) => u.status === 'planned')).toHaveLength(3);
     await f.cells.executePendingPlans([a, b]);
     expect([f.unitRow(a).status, f.unitRow(b).status]).toEqual(['retired', 'retired']);
@@ -57,11 +65,27 @@ describe('actions over several units', () => {
     ['feed, the second unit only planned', ({ a, planned }) => f.cells.recordFeedForUnits(null, [a, planned])],
     [
       'passage now, the second unit’s child broken',
-      ({ a, b }) => f.cells.passageOrSplitNowForUnits(new Map([[a, [good]], [b, [broken]]]), 'passage'),
+      ({ a, b }) =>
+        f.cells.passageOrSplitNowForUnits(
+          new Map([
+            [a, [good]],
+            [b, [broken]],
+          ]),
+          'passage',
+        ),
     ],
     [
       'split plans, the second unit’s child broken',
-      ({ a, b }) => f.cells.addPassageOrSplitPlansForUnits(new Map([[a, [good]], [b, [broken]]]), 1, null, 'split'),
+      ({ a, b }) =>
+        f.cells.addPassageOrSplitPlansForUnits(
+          new Map([
+            [a, [good]],
+            [b, [broken]],
+          ]),
+          1,
+          null,
+          'split',
+        ),
     ],
     ['a flow copy, the second unit gone', ({ a }) => f.cells.bindFlowCopyForUnits('flow-1', new Date(), [a, 'gone'])],
     [

@@ -23,10 +23,7 @@ export function CellIcon({ size, color }: { size: number; color?: string }) {
   const inner = size * 0.88;
   return (
     <span className="cells-icon" style={{ width: size, height: size, color }} aria-hidden="true">
-      <span
-        className="cells-icon__drawing"
-        style={{ width: inner, height: inner }}
-      />
+      <span className="cells-icon__drawing" style={{ width: inner, height: inner }} />
     </span>
   );
 }

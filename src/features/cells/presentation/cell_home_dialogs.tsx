@@ -31,7 +31,15 @@ export function useClose(): (result?: unknown) => void {
   return (result) => overlay?.close(result);
 }
 
-export function CellDialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
+export function CellDialogPanel({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
   return (
     <div className="app-dialog-panel">
       <h2 className="app-dialog-title">{title}</h2>

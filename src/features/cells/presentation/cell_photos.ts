@@ -36,7 +36,10 @@ export function usePickEditedUnitImage(userId: string): (isShown: () => boolean)
 }
 
 /** Deletes the temporary "orv_cell_edit_" photos among the paths; never fails. */
-export async function deleteEditedUnitImages(userId: string, paths: readonly (string | null | undefined)[]): Promise<void> {
+export async function deleteEditedUnitImages(
+  userId: string,
+  paths: readonly (string | null | undefined)[],
+): Promise<void> {
   if (!paths.some((p) => p)) return;
   await coreModule('cells')
     .deleteEditPhotos(userId, paths)

@@ -3,7 +3,17 @@
  * and input state), chosen by the bottom bar: the day's tasks, all batches, event templates and the
  * archive; the app bar carries the section's title, its creation action and "更多".
  */
-import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { useCallback, useState, type ReactNode } from 'react';
 
 import type { CellCultureTemplateRow } from '../../../core/db/tables/cell_culture_tables';
@@ -39,10 +49,34 @@ const SECTION_ICONS: Readonly<Record<Exclude<CellsSection, 'batches'>, MaterialI
 };
 
 const MORE_MENUS: Readonly<Record<CellsSection, readonly [string, readonly [string, MaterialIconName][]]>> = {
-  today: ['今日任务更多', [['日历筛选条件', 'filter_list'], ['提醒聚合方式', 'notifications_none']]],
-  batches: ['批次列表更多', [['批次状态筛选', 'filter_list'], ['排序与展示选项', 'sort']]],
-  templates: ['事件模板更多', [['模板分类与管理', 'category'], ['模板导入导出', 'import_export']]],
-  archive: ['归档更多', [['归档筛选条件', 'filter_list'], ['归档导出与还原', 'unarchive']]],
+  today: [
+    '今日任务更多',
+    [
+      ['日历筛选条件', 'filter_list'],
+      ['提醒聚合方式', 'notifications_none'],
+    ],
+  ],
+  batches: [
+    '批次列表更多',
+    [
+      ['批次状态筛选', 'filter_list'],
+      ['排序与展示选项', 'sort'],
+    ],
+  ],
+  templates: [
+    '事件模板更多',
+    [
+      ['模板分类与管理', 'category'],
+      ['模板导入导出', 'import_export'],
+    ],
+  ],
+  archive: [
+    '归档更多',
+    [
+      ['归档筛选条件', 'filter_list'],
+      ['归档导出与还原', 'unarchive'],
+    ],
+  ],
 };
 
 /** The menus' entries have no action yet. */
@@ -184,11 +218,7 @@ function CellExperimentScreen({ userId }: { userId: string }) {
               onClick={() => setSection(s)}
             >
               <span className="cells-nav__indicator">
-                {s === 'batches' ? (
-                  <CellIcon size={24} />
-                ) : (
-                  <MaterialIcon name={SECTION_ICONS[s]} size={24} />
-                )}
+                {s === 'batches' ? <CellIcon size={24} /> : <MaterialIcon name={SECTION_ICONS[s]} size={24} />}
               </span>
               <span className="cells-nav__label">{zhOnly(SECTION_TITLES[s])}</span>
               <IonRippleEffect />
