@@ -151,11 +151,8 @@ export async function openEventSheet(page: BatchPageActions, nodes: readonly Cel
     single
       ? zhOnly('为这个培养单元记录新的培养事件。')
       : zhOnly(`已选中 ${nodes.length} 个培养单元，可以批量记录共通培养事件。`),
-    (close) => {
-      const chip = (run: () => unknown) => () => {
-        close();
-        void run();
-      };
+    (choose) => {
+      const chip = (run: () => unknown) => () => choose(run);
       return (
         <div className="cells-chip-row">
           <CellActionChip label={zhOnly('换液')} icon="water_drop" onTap={chip(() => recordFeedFlow(page, nodes))} />
@@ -193,11 +190,8 @@ export async function openPlanSheet(page: BatchPageActions, nodes: readonly Cell
     nodes.length === 1
       ? zhOnly('计划和事件使用同一套动作类型，这里记录的是未来要发生的培养动作。')
       : zhOnly('已选中多个培养单元，可以批量添加未来计划。'),
-    (close) => {
-      const chip = (run: () => unknown) => () => {
-        close();
-        void run();
-      };
+    (choose) => {
+      const chip = (run: () => unknown) => () => choose(run);
       return (
         <>
           <div className="cells-chip-row">
@@ -240,7 +234,7 @@ export async function showCheckInSheet(page: BatchPageActions, nodes: readonly C
     plans.length > 0
       ? zhOnly('本次会把选中单元上的待执行计划直接转成实际事件，传代和分板计划会生成真实子单元。')
       : zhOnly('当前选中的培养单元还没有可执行的计划。'),
-    (close) =>
+    (choose) =>
       plans.length === 0 ? (
         <p className="cells-action-sheet__empty">{zhOnly('没有待打卡的计划。')}</p>
       ) : (
@@ -249,13 +243,14 @@ export async function showCheckInSheet(page: BatchPageActions, nodes: readonly C
           <button
             type="button"
             className="app-filled-button cells-action-sheet__wide ion-activatable"
-            onClick={() => {
-              close();
-              void runCellAction(zhOnly('打卡'), async () => {
-                await coreModule('cells').executePendingPlans(page.userId, [...ids]);
-                page.clearSelection();
-              });
-            }}
+            onClick={() =>
+              choose(() =>
+                runCellAction(zhOnly('打卡'), async () => {
+                  await coreModule('cells').executePendingPlans(page.userId, [...ids]);
+                  page.clearSelection();
+                }),
+              )
+            }
           >
             {zhOnly(`执行这 ${plans.length} 条计划`)}
           </button>

@@ -261,26 +261,30 @@ function CellActionSheetFrame({ title, subtitle, children }: { title: string; su
   );
 }
 
-/** Opens a draggable action sheet; `body` gets the sheet's close. Completes when the sheet is gone. */
+/**
+ * Opens a draggable action sheet. `body` gets `choose`, which closes the sheet with an action; the
+ * action runs once the sheet is gone. Completes after that action.
+ */
 export async function showCellActionSheet(
   title: string,
   subtitle: string,
-  body: (close: () => void) => ReactNode,
+  body: (choose: (action: () => unknown) => void) => ReactNode,
 ): Promise<void> {
   function Body() {
     const close = useClose();
     return (
       <CellActionSheetFrame title={title} subtitle={subtitle}>
-        {body(() => close())}
+        {body((action) => close({ action }))}
       </CellActionSheetFrame>
     );
   }
-  await openOverlay(<Body />, {
+  const chosen = await openOverlay<{ action: () => unknown }>(<Body />, {
     cssClass: ['cells-sheet'],
     enterAnimation: bottomSheetEnter,
     leaveAnimation: bottomSheetLeave,
     label: title,
   });
+  if (chosen) await chosen.action();
 }
 
 // ---------- the plan preview ----------

@@ -10,19 +10,8 @@ import { zhOnly } from '../../../core/texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { showDatePicker } from '../../../core/ui/pickers';
+import { bindableTemplates } from '../application/cell_form_rules';
 import { showPickerSheet } from './cell_unit_dialogs';
-
-/** The templates (in the given order) with at least one item, with their item counts. */
-export function bindableTemplates<T extends { id: string }>(
-  templates: readonly T[],
-  items: readonly { templateId: string }[],
-): { template: T; itemCount: number }[] {
-  const counts = new Map<string, number>();
-  for (const item of items) counts.set(item.templateId, (counts.get(item.templateId) ?? 0) + 1);
-  return templates
-    .filter((t) => (counts.get(t.id) ?? 0) > 0)
-    .map((template) => ({ template, itemCount: counts.get(template.id)! }));
-}
 
 /** The platform's date picker from 2020-01-01 to 2100-01-01, today first; the picked day at 00:00. */
 export async function pickBindingStartDate(mounted: () => boolean): Promise<Date | null> {

@@ -19,6 +19,16 @@ import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../core/ui/photos';
 import { useDialogStillOpen } from '../../../core/ui/views/still_shown';
+import {
+  childDrafts,
+  childEntryFromSource,
+  compareUnitsForDeletion,
+  importTemplatesInto,
+  parsePassageIndex,
+  planDays,
+  settingEntriesOf,
+  type ChildEntry,
+} from '../application/cell_form_rules';
 import { cellUnitLabel } from '../application/cell_graph_view';
 import {
   cellContainerLabel,
@@ -193,12 +203,6 @@ export interface CultureUnitInput {
   readonly note: string;
 }
 
-/** The trimmed "代数" text as a decimal integer; 0 when it is not one. */
-export function parsePassageIndex(text: string): number {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-}
-
 function CultureUnitDialog({
   input,
   userId,
@@ -281,47 +285,6 @@ export function showCultureUnitDialog(
 }
 
 // ---------- child units ----------
-
-interface ChildEntry {
-  readonly key: number;
-  readonly title: string;
-  readonly containerType: string;
-  readonly purpose: string;
-  readonly cellLine: string;
-  readonly cultureMedium: string;
-  readonly amountNote: string;
-  readonly photoPath: string | null;
-}
-
-let entryKeys = 0;
-
-export function childEntryFromSource(source: CellUnitSourceSummary): ChildEntry {
-  return {
-    key: ++entryKeys,
-    title: source.title,
-    containerType: cellContainerLabel(source.containerType),
-    purpose: source.purpose ?? '',
-    cellLine: source.cellLine ?? '',
-    cultureMedium: source.cultureMedium ?? '',
-    amountNote: source.inheritedAmountNote ?? '',
-    photoPath: source.coverImagePath,
-  };
-}
-
-/** The drafts of the entries with a name, texts trimmed. */
-export function childDrafts(entries: readonly ChildEntry[]): ChildUnitDraft[] {
-  return entries
-    .filter((e) => e.title.trim() !== '')
-    .map((e) => ({
-      title: e.title.trim(),
-      containerType: e.containerType.trim(),
-      prototypeImagePath: e.photoPath,
-      purpose: e.purpose.trim(),
-      cellLine: e.cellLine.trim(),
-      cultureMedium: e.cultureMedium.trim(),
-      amountNote: e.amountNote.trim(),
-    }));
-}
 
 function ChildEntryCard({
   entry,
@@ -520,13 +483,6 @@ export interface CellPlanChoice {
   readonly note: string;
 }
 
-/** The days of the plan dialog: the text as an integer, else the default; null for a negative number. */
-export function planDays(text: string, defaultDays: number): number | null {
-  const t = text.trim();
-  const days = /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : defaultDays;
-  return days < 0 ? null : days;
-}
-
 function CellPlanDialog({
   title,
   defaultDays,
@@ -627,48 +583,6 @@ export function showTerminateUnitsDialog(): Promise<TerminateUnitsResult | null>
 }
 
 // ---------- culture settings ----------
-
-const STANDARD_EVENT_TYPES = ['feed', 'observe', 'passage', 'split'] as const;
-
-interface SettingEntry {
-  readonly eventType: string;
-  readonly enabled: boolean;
-  readonly sourceTemplateId: string | null;
-  readonly days: string;
-}
-
-/** The stored rows in order, then the standard types that have none, switched off. */
-export function settingEntriesOf(rows: readonly CellUnitEventSettingRow[]): SettingEntry[] {
-  const entries: SettingEntry[] = rows.map((r) => ({
-    eventType: r.eventType,
-    enabled: r.isEnabled,
-    sourceTemplateId: r.sourceTemplateId,
-    days: r.remindAfterDays == null ? '' : String(r.remindAfterDays),
-  }));
-  for (const type of STANDARD_EVENT_TYPES)
-    if (!entries.some((e) => e.eventType === type))
-      entries.push({ eventType: type, enabled: false, sourceTemplateId: null, days: '' });
-  return entries;
-}
-
-/** The entries after ticking: each ticked template (in template order) enables its type's entry with its days. */
-export function importTemplatesInto(
-  entries: readonly SettingEntry[],
-  templates: readonly CellCultureTemplateRow[],
-  selectedIds: readonly string[],
-): SettingEntry[] {
-  const next = [...entries];
-  for (const t of templates) {
-    if (!selectedIds.includes(t.id)) continue;
-    const type = t.eventType.trim();
-    if (type === '') continue;
-    const at = next.findIndex((e) => e.eventType === type);
-    if (at < 0) continue;
-    const days = readRemindAfterDays(t);
-    next[at] = { ...next[at]!, enabled: true, days: days === null ? '' : String(days) };
-  }
-  return next;
-}
 
 export interface CultureSettingsResult {
   readonly cellLine: string;
@@ -791,17 +705,6 @@ export function showCultureSettingsDialog(
 }
 
 // ---------- deletion ----------
-
-/** By passage index, then the trimmed short id (the title when it is blank). */
-export function compareUnitsForDeletion(
-  a: Pick<CellUnitRow, 'passageIndex' | 'shortId' | 'title'>,
-  b: Pick<CellUnitRow, 'passageIndex' | 'shortId' | 'title'>,
-): number {
-  const key = (u: typeof a) => (u.shortId ?? '').trim() || u.title.trim();
-  const ka = key(a);
-  const kb = key(b);
-  return a.passageIndex - b.passageIndex || (ka < kb ? -1 : ka > kb ? 1 : 0);
-}
 
 export async function confirmBatchDeletion(batchTitle: string, unitCount: number): Promise<boolean> {
   const text = `将删除「${batchTitle}」批次，并一并清理其下 ${unitCount} 个培养单元、谱系关系、历史记录、计划和实验绑定。\n\n这个操作不可撤销。`;
