@@ -369,6 +369,10 @@ export class CellCultureRepository {
    * planned ones) stays "using".
    */
   refreshBatchSummary(batchId: string): void {
+    if (this.deferredSummaries) {
+      this.deferredSummaries.add(batchId);
+      return;
+    }
     const units = this.db.select(cellUnits, { where: eq(cellUnits.d.batchId, batchId) });
     const active = units.filter((u) => isActiveCellUnitStatus(u.status)).length;
     const ended = units.filter((u) => isEndedCellUnitStatus(u.status)).length;
@@ -390,6 +394,26 @@ export class CellCultureRepository {
       },
       eq(cellBatches.d.id, batchId),
     );
+  }
+
+  /** Batches whose summary waits for the end of an action over several units. */
+  private deferredSummaries: Set<string> | null = null;
+
+  /** Runs `write` in one transaction, each touched batch's summary refreshed once at its end. */
+  private overUnits<T>(write: () => T): T {
+    return this.db.transaction(() => {
+      if (this.deferredSummaries) return write();
+      this.deferredSummaries = new Set();
+      try {
+        const result = write();
+        const batches = this.deferredSummaries;
+        this.deferredSummaries = null;
+        for (const batchId of batches) this.refreshBatchSummary(batchId);
+        return result;
+      } finally {
+        this.deferredSummaries = null;
+      }
+    });
   }
 
   refreshUnitPendingPlanFlag(unitId: string): void {
@@ -884,7 +908,7 @@ export class CellCultureRepository {
         ),
         orderBy: [asc(cellPlans.d.scheduledAt), asc(cellPlans.d.title)],
       });
-      this.db.transaction(() => {
+      this.overUnits(() => {
         for (const unitId of new Set(unitIds))
           for (const plan of plans.filter((p) => p.sourceUnitId === unitId)) this.executePlan(plan, unitId, work);
       });
@@ -1051,7 +1075,7 @@ export class CellCultureRepository {
 
   /** `recordFeed` for each unit in turn, all in one transaction. */
   recordFeedForUnits(note: string | null, unitIds: readonly string[]): void {
-    this.db.transaction(() => {
+    this.overUnits(() => {
       for (const unitId of unitIds) this.recordFeed(note, unitId);
     });
   }
@@ -1066,7 +1090,7 @@ export class CellCultureRepository {
     for (const id of unitIds) this.requireUnit(id);
     if (unitIds.length === 0) return;
     return this.withFiles((work) => {
-      this.db.transaction(() => {
+      this.overUnits(() => {
         // each row read afresh: a unit listed twice ends once with both notes
         for (const id of new Set(unitIds)) this.terminateUnitRows(this.requireUnit(id), note, reason, work);
       });
@@ -1116,7 +1140,7 @@ export class CellCultureRepository {
       const prepared: { source: CellUnitRow; children: readonly ChildUnitDraft[]; made: PreparedChild[] }[] = [];
       for (const { source, children } of sources)
         prepared.push({ source, children, made: await this.prepareChildren(children, work) });
-      this.db.transaction(() => {
+      this.overUnits(() => {
         for (const { source, children, made } of prepared) this.splitNowRows(source, children, made, type, work);
       });
       return new Map(prepared.map(({ source, made }) => [source.id, made.map((m) => m.id)]));
@@ -1286,12 +1310,12 @@ export class CellCultureRepository {
 
   /** `bindPlannerTemplate` for each unit in turn, all in one transaction. */
   bindPlannerTemplateForUnits(startAt: Date, templateId: string, unitIds: readonly string[]): string[] {
-    return this.db.transaction(() => unitIds.map((id) => this.bindPlannerTemplate(startAt, templateId, id)));
+    return this.overUnits(() => unitIds.map((id) => this.bindPlannerTemplate(startAt, templateId, id)));
   }
 
   /** `bindFlowCopy` for each unit in turn, all in one transaction. */
   bindFlowCopyForUnits(sourceFlowId: string, startAt: Date, unitIds: readonly string[]): string[] {
-    return this.db.transaction(() => unitIds.map((id) => this.bindFlowCopy(sourceFlowId, startAt, id)));
+    return this.overUnits(() => unitIds.map((id) => this.bindFlowCopy(sourceFlowId, startAt, id)));
   }
 
   /** Deletes the binding's instance or flow copy and marks it "inactive", in one transaction; files after it. */

@@ -38,7 +38,7 @@ const broken = { containerType: 'T25' } as never;
 
 describe('actions over several units', () => {
   it('writes every unit when all succeed', async () => {
-    const { a, b } = await twoUnits();
+    const { batchId, a, b } = await twoUnits();
     f.cells.recordFeedForUnits('  ', [a, b]);
     expect(f.db.select(cellOperations).filter((o) => o.type === 'feed')).toHaveLength(2);
     await f.cells.addPassageOrSplitPlansForUnits(
@@ -57,6 +57,8 @@ describe('actions over several units', () => {
     expect(children.map((c) => c.passageIndex)).toEqual([3, 3, 3]);
     await f.cells.terminateUnits('n', '污染', [children[0]!.id, children[1]!.id]);
     expect(f.db.select(cellOperations).filter((o) => o.type === 'contaminated')).toHaveLength(2);
+    // the batch's summary is refreshed once the units are all written
+    expect(f.batchRow(batchId)).toMatchObject({ activeUnitCount: 1, endedUnitCount: 4, currentPassageIndex: 3 });
     const made = await f.cells.passageOrSplitNowForUnits(new Map([[children[2]!.id, [good]]]), 'split');
     expect(made.get(children[2]!.id)).toHaveLength(1);
   });

@@ -41,6 +41,12 @@ export interface BatchPageActions {
 
 const idsOf = (nodes: readonly CellLineageNode[]) => nodes.map((n) => n.unit.id);
 
+/** The write, marked handled until its caller awaits it after the dialog has closed. */
+function settledLater(write: Promise<void>): Promise<void> {
+  write.catch(() => undefined);
+  return write;
+}
+
 /** The children's dialog for the nodes, the write, then the drafts' temporary photos deleted. */
 async function withChildDrafts(
   page: BatchPageActions,
@@ -76,17 +82,24 @@ function passageOrSplitNowFlow(
 
 function recordFeedFlow(page: BatchPageActions, nodes: readonly CellLineageNode[]) {
   return runCellAction(zhOnly('换液'), async () => {
-    const note = await showFeedEventDialog(templatesOfType(page.detail().eventTemplates, 'feed'));
+    // the write starts on the confirmation, while the dialog closes
+    let write: Promise<void> | null = null;
+    const note = await showFeedEventDialog(templatesOfType(page.detail().eventTemplates, 'feed'), (answer) => {
+      write = settledLater(coreModule('cells').recordFeedForUnits(page.userId, idsOf(nodes), answer));
+    });
     if (note === null) return;
-    await coreModule('cells').recordFeedForUnits(page.userId, idsOf(nodes), note);
+    await write;
   });
 }
 
 function terminateUnitsFlow(page: BatchPageActions, nodes: readonly CellLineageNode[], label: string) {
   return runCellAction(label, async () => {
-    const result = await showTerminateUnitsDialog();
+    let write: Promise<void> | null = null;
+    const result = await showTerminateUnitsDialog((answer) => {
+      write = settledLater(coreModule('cells').terminateUnits(page.userId, idsOf(nodes), answer.reason, answer.note));
+    });
     if (!result) return;
-    await coreModule('cells').terminateUnits(page.userId, idsOf(nodes), result.reason, result.note);
+    await write;
     page.clearSelection();
   });
 }

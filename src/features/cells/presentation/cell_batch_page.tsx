@@ -195,12 +195,23 @@ function CellBatchBody({
     pickImage,
   };
 
-  const onTap = (node: CellLineageNode) => {
-    const out = cellUnitTap(selected, tapMemory.current, node.unit.id, performance.now());
-    tapMemory.current = out.memory;
-    setSelected(out.selected);
-    if (out.open) router.push(cellsLocations.unit(out.open));
-  };
+  const selectedNow = useRef(selected);
+  selectedNow.current = selected;
+  const onTap = useCallback(
+    (node: CellLineageNode) => {
+      const out = cellUnitTap(selectedNow.current, tapMemory.current, node.unit.id, performance.now());
+      tapMemory.current = out.memory;
+      selectedNow.current = out.selected;
+      setSelected(out.selected);
+      if (out.open) router.push(cellsLocations.unit(out.open));
+    },
+    [router],
+  );
+
+  // the unit page's code is fetched while the batch is shown, so a double tap opens it at once
+  useEffect(() => {
+    void import('./cell_unit_page');
+  }, []);
 
   const stopAnimation = () => cancelAnimationFrame(animation.current);
   useEffect(() => stopAnimation, []);

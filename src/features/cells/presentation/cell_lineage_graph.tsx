@@ -4,7 +4,17 @@
  * in the DOM; a pan or pinch renders React only when that set changes, and the painter's SVG
  * covers only the drawn edges, so a graph far wider than a canvas may be still draws.
  */
-import { useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 
 import { CellLineageEdgePainter } from '../../../core/ui/painters/cell_lineage_edge_painter';
@@ -31,6 +41,8 @@ export const GRAPH_SCALE = 0.72;
 /** screen pixels around the viewport whose cards and edges are drawn too */
 const CULL_MARGIN = 240;
 const TAP_SLOP_PX = 8;
+/** cards mounted per frame when many come into view at once (a zoom out), so no frame takes long */
+const MOUNTS_PER_FRAME = 8;
 
 const NEUTRAL = { background: '#F4F5F7', foreground: '#5F6673', border: '#D5D9E0' };
 
@@ -90,7 +102,7 @@ export function UnitPrototypeImage({ path, size, color }: { path: string | null;
   return <DishGlyph color={color} size={size * 0.74} />;
 }
 
-function NodeCard({
+const NodeCard = memo(function NodeCard({
   node,
   rect,
   selected,
@@ -101,7 +113,7 @@ function NodeCard({
   rect: LineageRect;
   selected: boolean;
   dimmed: boolean;
-  onTap?: () => void;
+  onTap?: (node: CellLineageNode) => void;
 }) {
   const { s } = lineageSlotSizes(GRAPH_SCALE);
   const colors = cellUnitStatusColors(node.unit.status, NEUTRAL);
@@ -114,10 +126,11 @@ function NodeCard({
       className={`cells-node cells-node--${look}${node.planned ? ' cells-node--is-planned' : ''}`}
       style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
       data-unit-id={node.unit.id}
+      data-status={node.unit.status}
       aria-label={node.unit.title}
       aria-pressed={selected}
       disabled={!onTap}
-      onClick={onTap}
+      onClick={onTap ? () => onTap(node) : undefined}
     >
       <span
         className="cells-node__card"
@@ -143,7 +156,7 @@ function NodeCard({
       </span>
     </button>
   );
-}
+});
 
 export function CellLineageGraph({
   detail,
@@ -190,11 +203,28 @@ export function CellLineageGraph({
   const [near, setNear] = useState(() => nearOf(view.current));
   const nearRef = useRef(near);
   nearRef.current = near;
+  const pending = useRef(0);
   const refreshNear = useCallback(() => {
-    const next = nearOf(view.current);
-    if (next.key !== nearRef.current.key) setNear(next);
+    cancelAnimationFrame(pending.current);
+    const target = nearOf(view.current);
+    const shown = nearRef.current.ids;
+    if (target.key === nearRef.current.key) return;
+    // cards leaving go at once; cards coming in are mounted a few per frame
+    const ids = new Set([...target.ids].filter((id) => shown.has(id)));
+    let added = 0;
+    for (const id of target.ids) {
+      if (ids.has(id)) continue;
+      if (added === MOUNTS_PER_FRAME) break;
+      ids.add(id);
+      added++;
+    }
+    const next = ids.size === target.ids.size ? target : { ids, key: [...ids].join('\n') };
+    nearRef.current = next;
+    setNear(next);
+    if (next !== target) pending.current = requestAnimationFrame(() => refreshNear());
   }, [nearOf]);
   useLayoutEffect(refreshNear, [refreshNear]);
+  useEffect(() => () => cancelAnimationFrame(pending.current), []);
 
   const applyZoomStyle = useCallback((scale: number) => {
     const sz = GRAPH_SCALE * Math.min(6, Math.max(0.08, scale));
@@ -347,7 +377,7 @@ export function CellLineageGraph({
                       rect={rect}
                       selected={tappable && selected.has(id)}
                       dimmed={visible.contextIds.has(id) && !showHistory}
-                      onTap={tappable ? () => onTap(node) : undefined}
+                      onTap={tappable ? onTap : undefined}
                     />
                   </span>
                 );

@@ -447,14 +447,29 @@ export function showChildUnitsDialog(
 
 // ---------- medium change, plan, termination ----------
 
-function FeedEventDialog({ templates }: { templates: readonly CellCultureTemplateRow[] }) {
+function FeedEventDialog({
+  templates,
+  onAnswer,
+}: {
+  templates: readonly CellCultureTemplateRow[];
+  onAnswer?: (note: string) => void;
+}) {
   const close = useClose();
   const [note, setNote] = useState('');
   const [templateId, setTemplateId] = useState<string | null>(null);
   return (
     <CellDialogPanel
       title={zhOnly('换液')}
-      actions={<Actions onCancel={() => close()} onConfirm={() => close(note.trim())} confirm={zhOnly('保存')} />}
+      actions={
+        <Actions
+          onCancel={() => close()}
+          onConfirm={() => {
+            onAnswer?.(note.trim());
+            close(note.trim());
+          }}
+          confirm={zhOnly('保存')}
+        />
+      }
     >
       <div className="cells-form">
         <TemplateSelect
@@ -473,9 +488,15 @@ function FeedEventDialog({ templates }: { templates: readonly CellCultureTemplat
   );
 }
 
-/** The trimmed note of a medium change (possibly empty), or null. */
-export function showFeedEventDialog(templates: readonly CellCultureTemplateRow[]): Promise<string | null> {
-  return openCellDialog(<FeedEventDialog templates={templates} />, zhOnly('换液'), 440);
+/**
+ * The trimmed note of a medium change (possibly empty), or null. `onAnswer` gets it the moment the
+ * user confirms, so the write need not wait for the dialog's closing.
+ */
+export function showFeedEventDialog(
+  templates: readonly CellCultureTemplateRow[],
+  onAnswer?: (note: string) => void,
+): Promise<string | null> {
+  return openCellDialog(<FeedEventDialog templates={templates} onAnswer={onAnswer} />, zhOnly('换液'), 440);
 }
 
 export interface CellPlanChoice {
@@ -543,12 +564,13 @@ export interface TerminateUnitsResult {
 
 const TERMINATE_REASONS = ['手动终止', '污染'] as const;
 
-function TerminateUnitsDialog() {
+function TerminateUnitsDialog({ onAnswer }: { onAnswer?: (result: TerminateUnitsResult) => void }) {
   const close = useClose();
   const [reason, setReason] = useState<string>(TERMINATE_REASONS[0]);
   const [note, setNote] = useState('');
   const confirm = () => {
     const result: TerminateUnitsResult = { reason, note };
+    onAnswer?.(result);
     close(result);
   };
   return (
@@ -578,8 +600,11 @@ function TerminateUnitsDialog() {
   );
 }
 
-export function showTerminateUnitsDialog(): Promise<TerminateUnitsResult | null> {
-  return openCellDialog(<TerminateUnitsDialog />, zhOnly('终止培养单元'), 440);
+/** The reason and note, or null; `onAnswer` gets them the moment the user confirms. */
+export function showTerminateUnitsDialog(
+  onAnswer?: (result: TerminateUnitsResult) => void,
+): Promise<TerminateUnitsResult | null> {
+  return openCellDialog(<TerminateUnitsDialog onAnswer={onAnswer} />, zhOnly('终止培养单元'), 440);
 }
 
 // ---------- culture settings ----------

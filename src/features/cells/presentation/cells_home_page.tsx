@@ -14,7 +14,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import type { CellCultureTemplateRow } from '../../../core/db/tables/cell_culture_tables';
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
@@ -134,6 +134,10 @@ function CellExperimentScreen({ userId }: { userId: string }) {
   }, []);
   const onMonthChanged = useCallback((date: Date) => setVisibleMonth(firstOfMonth(date)), []);
   const openBatch = useCallback((batchId: string) => router.push(cellsLocations.batch(batchId)), [router]);
+  // the batch page's code is fetched while the home is shown, so a tap opens it at once
+  useEffect(() => {
+    void import('./cell_batch_page');
+  }, []);
 
   const newBatch = async () => {
     const input = await showNewCellBatchDialog();
