@@ -116,10 +116,10 @@ function unitTags(node: CellLineageNode, settingCount: number): string[] {
   const u = node.unit;
   const tags = [cellNodeKindLabel(node), `P${u.passageIndex}`];
   for (const text of [u.cellLine, u.cultureMedium]) if ((text ?? '').trim() !== '') tags.push(text!.trim());
-  if (settingCount > 0) tags.push(`事件设定 ${settingCount}`);
+  if (settingCount > 0) tags.push(zhOnly(`事件设定 ${settingCount}`));
   if ((u.purpose ?? '').trim() !== '') tags.push(u.purpose!.trim());
-  if (u.hasExperimentBinding) tags.push('已绑定实验');
-  if (u.hasPendingPlan) tags.push('有计划');
+  if (u.hasExperimentBinding) tags.push(zhOnly('已绑定实验'));
+  if (u.hasPendingPlan) tags.push(zhOnly('有计划'));
   return tags;
 }
 
@@ -319,8 +319,8 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
       <Section title={zhOnly('培养设定')} description={zhOnly('每个培养单元独立保存细胞系、培养基和事件提醒规则。')}>
         <div className="cells-unit-card">
           <div className="cells-chip-row">
-            <LabelPill text={`细胞系 ${(unit.cellLine ?? '').trim() || '未填写'}`} />
-            <LabelPill text={`培养基 ${(unit.cultureMedium ?? '').trim() || '未填写'}`} />
+            <LabelPill text={zhOnly(`细胞系 ${(unit.cellLine ?? '').trim() || '未填写'}`)} />
+            <LabelPill text={zhOnly(`培养基 ${(unit.cultureMedium ?? '').trim() || '未填写'}`)} />
           </div>
           {settings.length === 0 ? (
             <NoteBox text={zhOnly('当前还没有事件提醒设定。')} />
@@ -361,13 +361,17 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
             bindings.data.map((b) => {
               const exists = b.flow !== null || b.plannerInstance !== null;
               const lines = [
-                ...(b.binding.startDate ? [`实验日期 ${formatCellTime(b.binding.startDate)}`] : []),
+                ...(b.binding.startDate ? [zhOnly(`实验日期 ${formatCellTime(b.binding.startDate)}`)] : []),
                 ...(b.run ? [b.run.status] : []),
-                `绑定于 ${formatCellTime(b.binding.boundAt)}`,
+                zhOnly(`绑定于 ${formatCellTime(b.binding.boundAt)}`),
                 ...((b.binding.note ?? '').trim() ? [b.binding.note!.trim()] : []),
                 ...(exists
                   ? []
-                  : [b.binding.sourceType === 'planner_template' ? '对应编排实例已不存在' : '对应实验副本已不存在']),
+                  : [
+                      b.binding.sourceType === 'planner_template'
+                        ? zhOnly('对应编排实例已不存在')
+                        : zhOnly('对应实验副本已不存在'),
+                    ]),
               ];
               return (
                 <div key={b.binding.id} className="cells-binding-card" data-testid="cells-binding">
@@ -449,14 +453,14 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
             {history.map((entry) => {
               const c = cellOperationColors(entry.operation.type, NEUTRAL);
               const roles = [
-                ...(entry.asTarget ? ['作为结果'] : []),
-                ...(entry.asSource ? ['作为来源'] : []),
-                ...(entry.direct ? ['直接作用'] : []),
+                ...(entry.asTarget ? [zhOnly('作为结果')] : []),
+                ...(entry.asSource ? [zhOnly('作为来源')] : []),
+                ...(entry.direct ? [zhOnly('直接作用')] : []),
               ];
               const lines = [
                 `${cellOperationTypeLabel(entry.operation.type)} / ${formatCellTime(entry.operation.performedAt)}`,
                 ...(roles.length ? [roles.join(' / ')] : []),
-                ...(entry.amountNote ? [`分配说明：${entry.amountNote}`] : []),
+                ...(entry.amountNote ? [zhOnly(`分配说明：${entry.amountNote}`)] : []),
                 ...((entry.operation.note ?? '').trim() ? [entry.operation.note!.trim()] : []),
               ];
               return (
