@@ -38,9 +38,13 @@ async function seed(page: Page): Promise<string> {
       const batchId = await cells.createBatch('guest', { title: '大批次' });
       let current: string[] = [];
       for (let i = 0; i < lineages; i++)
-        current.push(await cells.addUnit('guest', { batchId, title: `L${i}`, containerType: 'T75 培养瓶', passageIndex: 0 }));
+        current.push(
+          await cells.addUnit('guest', { batchId, title: `L${i}`, containerType: 'T75 培养瓶', passageIndex: 0 }),
+        );
       for (let p = 1; p < passages; p++) {
-        const drafts = new Map(current.map((id, i) => [id, [{ title: `L${i}-P${p}`, containerType: 'T75 培养瓶', amountNote: '1/3' }]]));
+        const drafts = new Map(
+          current.map((id, i) => [id, [{ title: `L${i}-P${p}`, containerType: 'T75 培养瓶', amountNote: '1/3' }]]),
+        );
         const made = await cells.passageOrSplitNowForUnits('guest', drafts, 'passage');
         current = current.map((id) => made.get(id)![0]!);
       }
@@ -52,13 +56,16 @@ async function seed(page: Page): Promise<string> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
 
 let failed = false;
 function report(label: string, value: number, limit: number) {
   const ok = value < limit;
   if (!ok) failed = true;
-  console.log(`${label}: ${value.toFixed(1)} ms (limit ${limit} ms, ratio ${(value / limit).toFixed(2)})${ok ? '' : ' SLOWER'}`);
+  console.log(
+    `${label}: ${value.toFixed(1)} ms (limit ${limit} ms, ratio ${(value / limit).toFixed(2)})${ok ? '' : ' SLOWER'}`,
+  );
 }
 
 /** In the page: pushes the batch's page as the router does on a tap, then waits frame by frame for a card. */
@@ -81,14 +88,28 @@ function tapOpen(page: Page, path: string): Promise<number> {
 }
 
 /** Frame intervals and the longest task while `gesture` runs. */
-async function frames(page: Page, gesture: () => Promise<void>): Promise<{ intervals: number[]; longest: number }> {
+async function frames(
+  page: Page,
+  gesture: () => Promise<void>,
+): Promise<{ intervals: number[]; longest: number; tasks: number[] }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __f: number[]; __stop: boolean; __tick: (t: number) => void; __long: number; __obs: PerformanceObserver };
+    const w = window as unknown as {
+      __f: number[];
+      __stop: boolean;
+      __tick: (t: number) => void;
+      __long: number;
+      __obs: PerformanceObserver;
+      __all: number[];
+    };
     w.__f = [];
+    w.__all = [];
     w.__stop = false;
     w.__long = 0;
     w.__obs = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long = Math.max(w.__long, e.duration);
+      for (const e of list.getEntries()) {
+        w.__long = Math.max(w.__long, e.duration);
+        w.__all.push(Math.round(e.duration));
+      }
     });
     w.__obs.observe({ type: 'longtask' });
     w.__tick = (t: number) => {
@@ -98,26 +119,32 @@ async function frames(page: Page, gesture: () => Promise<void>): Promise<{ inter
     requestAnimationFrame(w.__tick);
   });
   await gesture();
-  const { f, longest } = await page.evaluate(() => {
+  const { f, longest, all } = await page.evaluate(() => {
     const w = window as unknown as { __f: number[]; __stop: boolean; __long: number; __obs: PerformanceObserver };
     w.__stop = true;
     w.__obs.disconnect();
-    return { f: w.__f, longest: w.__long };
+    return { f: w.__f, longest: w.__long, all: (w as unknown as { __all: number[] }).__all };
   });
-  return { intervals: f.slice(1).map((t, i) => t - f[i]!), longest };
+  return { intervals: f.slice(1).map((t, i) => t - f[i]!), longest, tasks: all };
 }
 
 const { server, base } = await startBenchServer();
 const browser = await launchBenchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await startBenchApp(page, base);
   await page.goto(`${base}/cells`);
   await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
   const t = performance.now();
   const batchId = await seed(page);
-  console.log(`seeded ${LINEAGES * PASSAGES} units over ${PASSAGES} passages with ${PLANS} plans in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  console.log(
+    `seeded ${LINEAGES * PASSAGES} units over ${PASSAGES} passages with ${PLANS} plans in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
   const path = `/cells/batch/${encodeURIComponent(batchId)}`;
 
   const opens: number[] = [];
@@ -147,7 +174,7 @@ try {
   const all = [...zoom.intervals, ...pan.intervals];
   const under = all.filter((f) => f < FRAME_LIMIT_MS + 0.5).length / all.length;
   const longest = Math.max(zoom.longest, pan.longest);
-  console.log(`longest task: zoom ${zoom.longest.toFixed(0)} ms, pan ${pan.longest.toFixed(0)} ms`);
+  console.log(`long tasks: zoom [${zoom.tasks.join(', ')}] ms, pan [${pan.tasks.join(', ')}] ms`);
   console.log(
     `pan and zoom: ${all.length} frames, ${(under * 100).toFixed(1)} % within ${FRAME_LIMIT_MS} ms (+0.5 ms timer jitter, limit 95 %), p95 ${pct(all, 95).toFixed(1)} ms, longest task ${longest.toFixed(0)} ms (limit ${TASK_LIMIT_MS} ms)`,
   );
@@ -226,12 +253,20 @@ try {
       { selector: NODE },
     );
     if (ids.length < 10) {
-      const seen = await page.evaluate((selector) => [...document.querySelectorAll<HTMLElement>(selector)].map((c) => `${c.dataset.status}@${Math.round(c.getBoundingClientRect().top)}`).join(' '), NODE);
+      const seen = await page.evaluate(
+        (selector) =>
+          [...document.querySelectorAll<HTMLElement>(selector)]
+            .map((c) => `${c.dataset.status}@${Math.round(c.getBoundingClientRect().top)}`)
+            .join(' '),
+        NODE,
+      );
       throw new Error(`only ${ids.length} live cards in view: ${seen}`);
     }
     await page.getByTestId('cells-selection-bar').getByRole('button', { name: '事件' }).click();
     await page.getByTestId('cells-action-sheet').getByRole('button', { name: '批量结束' }).click();
-    const confirm = page.locator('ion-modal.cells-dialog.show-modal').getByRole('button', { name: '确认', exact: true });
+    const confirm = page
+      .locator('ion-modal.cells-dialog.show-modal')
+      .getByRole('button', { name: '确认', exact: true });
     await confirm.waitFor();
     events.push(
       await confirm.evaluate(async (button, ids) => {
@@ -249,8 +284,8 @@ try {
           if (
             ids.every(
               (id) =>
-                (document.querySelector(`.cells-node[data-unit-id="${id}"] .cells-node__card`)?.getAttribute('style') ?? '') !==
-                before.get(id),
+                (document.querySelector(`.cells-node[data-unit-id="${id}"] .cells-node__card`)?.getAttribute('style') ??
+                  '') !== before.get(id),
             )
           )
             return performance.now() - t0;
@@ -261,20 +296,30 @@ try {
   }
   // the core's share: the write of 10 medium changes and the detail read after it
   const coreShare = await page.evaluate(async (batchId) => {
-    const core = (globalThis as unknown as {
-      tolvaneCore: {
-        read(n: string, u: string, id: string): Promise<{ value: { units: { id: string; status: string }[] } }>;
-        cells: { recordFeedForUnits(u: string, ids: string[], note: string | null): Promise<void> };
-      };
-    }).tolvaneCore;
-    const live = (await core.read('cells.batchDetail', 'guest', batchId)).value.units.filter((u) => u.status === 'using');
+    const core = (
+      globalThis as unknown as {
+        tolvaneCore: {
+          read(n: string, u: string, id: string): Promise<{ value: { units: { id: string; status: string }[] } }>;
+          cells: { recordFeedForUnits(u: string, ids: string[], note: string | null): Promise<void> };
+        };
+      }
+    ).tolvaneCore;
+    const live = (await core.read('cells.batchDetail', 'guest', batchId)).value.units.filter(
+      (u) => u.status === 'using',
+    );
     const t0 = performance.now();
-    await core.cells.recordFeedForUnits('guest', live.slice(0, 10).map((u) => u.id), null);
+    await core.cells.recordFeedForUnits(
+      'guest',
+      live.slice(0, 10).map((u) => u.id),
+      null,
+    );
     const t1 = performance.now();
     await core.read('cells.batchDetail', 'guest', batchId);
     return { write: t1 - t0, read: performance.now() - t1 };
   }, batchId);
-  console.log(`core: 10 medium changes ${coreShare.write.toFixed(0)} ms, batch detail read ${coreShare.read.toFixed(0)} ms`);
+  console.log(
+    `core: 10 medium changes ${coreShare.write.toFixed(0)} ms, batch detail read ${coreShare.read.toFixed(0)} ms`,
+  );
   report(`"批量结束" on 10 units committed and redrawn, median of ${events.length}`, median(events), EVENT_LIMIT_MS);
   await context.close();
 } finally {
