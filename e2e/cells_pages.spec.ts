@@ -5,6 +5,7 @@ import { expect, test, type Page } from './fixtures';
 
 import { core, saveScreenshot } from './page_models/app_page';
 import { CellsHomePage } from './page_models/cells_home_page';
+import { StorageBoxesPage } from './page_models/storage_boxes_page';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 const TEMP = '/users/guest/cache/tmp';
@@ -28,19 +29,8 @@ async function detail(page: Page, batchId: string) {
   ).value;
 }
 
-function folderFiles(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (p) => {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    try {
-      for (const s of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(s);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  }, path);
-}
+/** The names in a folder of the documents store (the storage page model reads them so). */
+const folderFiles = (page: Page, path: string) => new StorageBoxesPage(page).folderFiles(path);
 
 const dialog = (page: Page) => page.locator('ion-modal.cells-dialog.show-modal');
 const sheet = (page: Page) => page.locator('[data-testid="cells-action-sheet"]');

@@ -16,42 +16,9 @@ import {
   type CellTapMemory,
 } from './cell_graph_view';
 import type { CellLineageLayout, CellLineageNode } from './cell_lineage_layout';
+import { cellUnitRow } from './cell_unit_fixture';
 
-let clock = 0;
-function unit(id: string, status: string, extra: Partial<CellUnitRow> = {}): CellUnitRow {
-  clock += 1;
-  return {
-    id,
-    batchId: 'b',
-    title: id,
-    shortId: `U-${id}`,
-    containerType: 'T25',
-    cellLine: null,
-    cultureMedium: null,
-    passageIndex: 0,
-    status,
-    purpose: null,
-    seedAmount: null,
-    seedAmountUnit: null,
-    inheritedAmountNote: null,
-    startedAt: new Date(Date.UTC(2026, 0, 1, 0, clock)),
-    endedAt: null,
-    lastFeedAt: null,
-    nextFeedDueAt: null,
-    lastObservedAt: null,
-    nextObservationDueAt: null,
-    lastPassageAt: null,
-    nextPassageDueAt: null,
-    hasExperimentBinding: false,
-    hasPendingPlan: false,
-    originOperationId: null,
-    originPlanId: null,
-    coverImagePath: null,
-    note: null,
-    archiveSnapshotId: null,
-    ...extra,
-  };
-}
+const unit = (id: string, status: string, extra: Partial<CellUnitRow> = {}) => cellUnitRow(id, 0, status, extra);
 
 /** Nodes as "id:status:generation:parent,parent"; "planned" marks a planned node. */
 function layout(...specs: string[]): CellLineageLayout {

@@ -4,16 +4,7 @@
  * keeps the selection and the view; every write goes through the `cells` module, and the detail
  * read redraws the page. A failed action says "<action>失败：<error>" on the page.
  */
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
@@ -53,6 +44,7 @@ import { openEventSheet, openPlanSheet, showCheckInSheet, type BatchPageActions 
 import { CellLineageGraph, type CellLineageGraphHandle } from './cell_lineage_graph';
 import { deleteEditedUnitImages, usePickEditedUnitImage } from './cell_photos';
 import { confirmBatchDeletion, confirmUnitDeletion, showCultureUnitDialog } from './cell_unit_dialogs';
+import { BarButton } from './cell_display';
 import './cells.css';
 
 export interface CellBatchPageProps {
@@ -71,15 +63,6 @@ const OPERATION_ICONS: Readonly<Record<string, MaterialIconName>> = {
   contaminated: 'coronavirus',
   contaminate: 'coronavirus',
 };
-
-function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconName; onTap: () => void }) {
-  return (
-    <button type="button" className="app-icon-button ion-activatable" title={label} aria-label={label} onClick={onTap}>
-      <MaterialIcon name={icon} size={24} />
-      <IonRippleEffect type="unbounded" />
-    </button>
-  );
-}
 
 function useElementSize() {
   const [el, setEl] = useState<HTMLDivElement | null>(null);

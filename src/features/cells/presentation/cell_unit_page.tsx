@@ -10,7 +10,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRippleEffect,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -23,7 +22,6 @@ import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import { zhOnly } from '../../../core/texts';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
-import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../core/ui/photos';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
@@ -48,7 +46,7 @@ import {
 import { formatCellTime } from './cell_batch_panels';
 import { runCellAction } from './cell_actions';
 import { pickBindingStartDate, pickFlowTemplate, pickPlannerTemplate } from './cell_bindings';
-import { FieldRow, LabelPill, NoteBox } from './cell_display';
+import { BarButton, FieldRow, LabelPill, NoteBox } from './cell_display';
 import { UnitPrototypeImage } from './cell_lineage_graph';
 import { deleteEditedUnitImages, usePickEditedUnitImage } from './cell_photos';
 import { showBindingSourceSheet, showCultureSettingsDialog, showCultureUnitDialog } from './cell_unit_dialogs';
@@ -59,15 +57,6 @@ export interface CellUnitPageProps {
 }
 
 const NEUTRAL = { background: '#F4F5F7', foreground: '#5F6673', border: '#D5D9E0' };
-
-function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconName; onTap: () => void }) {
-  return (
-    <button type="button" className="app-icon-button ion-activatable" title={label} aria-label={label} onClick={onTap}>
-      <MaterialIcon name={icon} size={24} />
-      <IonRippleEffect type="unbounded" />
-    </button>
-  );
-}
 
 function CellUnitScreen({ userId, unitId }: CellUnitPageProps & { userId: string }) {
   const goBack = useGoBack();

@@ -26,7 +26,7 @@ import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { useGoBack } from '../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { cellsLocations } from '../locations';
-import { CellIcon } from './cell_display';
+import { BarButton, CellIcon } from './cell_display';
 import { showCellEventTemplateDialog, showNewCellBatchDialog } from './cell_home_dialogs';
 import { CellArchiveTab, CellBatchesTab, CellEventTemplatesTab, CellTodayTab } from './cells_home_tabs';
 import './cells.css';
@@ -89,15 +89,6 @@ export function dayOf(date: Date): Date {
 
 export function firstOfMonth(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
-}
-
-function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconName; onTap: () => void }) {
-  return (
-    <button type="button" className="app-icon-button ion-activatable" title={label} aria-label={label} onClick={onTap}>
-      <MaterialIcon name={icon} size={24} />
-      <IonRippleEffect type="unbounded" />
-    </button>
-  );
 }
 
 /** One section's own scrolling pane; hidden ones stay mounted. */
