@@ -25,7 +25,13 @@ interface StoredOperation {
 
 async function detail(page: Page, batchId: string) {
   return (
-    await core<{ value: { units: StoredUnit[]; operations: StoredOperation[] } }>(page, 'read', 'cells.batchDetail', 'guest', batchId)
+    await core<{ value: { units: StoredUnit[]; operations: StoredOperation[] } }>(
+      page,
+      'read',
+      'cells.batchDetail',
+      'guest',
+      batchId,
+    )
   ).value;
 }
 
@@ -34,14 +40,17 @@ const folderFiles = (page: Page, path: string) => new StorageBoxesPage(page).fol
 
 const dialog = (page: Page) => page.locator('ion-modal.cells-dialog.show-modal');
 const sheet = (page: Page) => page.locator('[data-testid="cells-action-sheet"]');
-const node = (page: Page, title: string) => page.locator('.cells-node').filter({ has: page.getByText(title, { exact: true }) });
+const node = (page: Page, title: string) =>
+  page.locator('.cells-node').filter({ has: page.getByText(title, { exact: true }) });
 const field = (page: Page, label: string) =>
   dialog(page).locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
 const bar = (page: Page) => page.getByTestId('cells-selection-bar');
 
 async function settle(page: Page) {
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5_000 })
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: 5_000,
+    })
     .catch(() => undefined);
   await page.waitForTimeout(200);
 }
@@ -64,7 +73,9 @@ async function pickPhoto(page: Page) {
 }
 
 test.describe('cell batch and unit pages', () => {
-  test('a unit with a photo, a passage plan checked in, feeding, termination, a binding and a deletion', async ({ page }) => {
+  test('a unit with a photo, a passage plan checked in, feeding, termination, a binding and a deletion', async ({
+    page,
+  }) => {
     const cells = new CellsHomePage(page);
     await cells.openFresh();
     await cells.action('新建批次').click();
@@ -103,7 +114,9 @@ test.describe('cell batch and unit pages', () => {
     await field(page, '单元名称').nth(1).fill('子瓶 B');
     await dialog(page).getByRole('button', { name: '执行', exact: true }).click();
     await expect(dialog(page)).toHaveCount(0);
-    await expect.poll(async () => (await detail(page, batchId)).units.filter((u) => u.status === 'planned').length).toBe(2);
+    await expect
+      .poll(async () => (await detail(page, batchId)).units.filter((u) => u.status === 'planned').length)
+      .toBe(2);
     await expect(node(page, '子瓶 A')).toHaveCount(0);
     await page.getByRole('button', { name: '显示计划' }).click();
     await expect(node(page, '子瓶 A')).toBeVisible();
@@ -117,7 +130,9 @@ test.describe('cell batch and unit pages', () => {
     await expect(sheet(page).locator('.cells-plan-card')).toContainText('计划子单元 2');
     await sheet(page).getByRole('button', { name: '执行这 1 条计划' }).click();
     await expect
-      .poll(async () => (await detail(page, batchId)).units.map((u) => `${u.title}:${u.status}:${u.passageIndex}`).sort())
+      .poll(async () =>
+        (await detail(page, batchId)).units.map((u) => `${u.title}:${u.status}:${u.passageIndex}`).sort(),
+      )
       .toEqual(['子瓶 A:using:1', '子瓶 B:using:1', '母瓶:retired:0']);
     await expect(bar(page)).toHaveCount(0);
     await page.locator('.cells-batch-page ion-header').getByRole('button', { name: '更多' }).click();
@@ -136,7 +151,9 @@ test.describe('cell batch and unit pages', () => {
     await saveScreenshot(page, 'cells_event_sheet_zh');
     await sheet(page).getByRole('button', { name: '换液' }).click();
     await dialog(page).getByRole('button', { name: '保存', exact: true }).click();
-    await expect.poll(async () => (await detail(page, batchId)).operations.filter((o) => o.type === 'feed').length).toBe(2);
+    await expect
+      .poll(async () => (await detail(page, batchId)).operations.filter((o) => o.type === 'feed').length)
+      .toBe(2);
 
     // one ended as contaminated
     await bar(page).getByRole('button', { name: '清空' }).click();
@@ -182,7 +199,9 @@ test.describe('cell batch and unit pages', () => {
     await dialog(page).getByRole('button', { name: '删除' }).nth(1).click();
     await expect(field(page, '单元名称')).toHaveCount(1);
     await dialog(page).getByRole('button', { name: '执行', exact: true }).click();
-    await expect.poll(async () => (await detail(page, batchId)).units.filter((u) => u.status === 'planned').length).toBe(1);
+    await expect
+      .poll(async () => (await detail(page, batchId)).units.filter((u) => u.status === 'planned').length)
+      .toBe(1);
     await page.locator('.cells-batch-page ion-header').getByRole('button', { name: '更多' }).click();
     await page.locator('ion-modal.app-side-sheet').getByText('删除选中容器').click();
     const list = dialog(page).getByTestId('cells-deletion-list');
@@ -199,14 +218,21 @@ test.describe('cell batch and unit pages', () => {
     expect(await folderFiles(page, TEMP)).toEqual([]);
   });
 
-  test('a wide graph: panned and zoomed, only the cards near the view drawn, a tap after the pan selects', async ({ page }) => {
+  test('a wide graph: panned and zoomed, only the cards near the view drawn, a tap after the pan selects', async ({
+    page,
+  }) => {
     const cells = new CellsHomePage(page);
     const app = await cells.openFresh();
     const batchId = await page.evaluate(async () => {
       const c = (globalThis as any).tolvaneCore.cells;
       const id = await c.createBatch('guest', { title: '宽谱系' });
       for (let i = 0; i < 60; i++)
-        await c.addUnit('guest', { batchId: id, title: `U${String(i).padStart(2, '0')}`, containerType: 'T25', passageIndex: 0 });
+        await c.addUnit('guest', {
+          batchId: id,
+          title: `U${String(i).padStart(2, '0')}`,
+          containerType: 'T25',
+          passageIndex: 0,
+        });
       return id as string;
     });
     await page.goto(`/cells/batch/${encodeURIComponent(batchId)}`);
@@ -215,19 +241,22 @@ test.describe('cell batch and unit pages', () => {
     const drawn = await graph.locator('.cells-node').count();
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(60);
-    const transform = () =>
-      page.locator('.react-transform-component').evaluate((el) => getComputedStyle(el).transform);
+    const transform = () => page.locator('.react-transform-component').evaluate((el) => getComputedStyle(el).transform);
     const before = await transform();
-    const firstBefore = await graph.locator('.cells-node').first().getAttribute('data-unit-id');
+    const drawnIds = () =>
+      graph.locator('.cells-node').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-unit-id')));
+    const idsBefore = await drawnIds();
 
     // a pan to the left brings other cards in
     const box = (await graph.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.8 - 0.06 * i), box.y + box.height / 2);
-    await page.mouse.up();
+    for (let drag = 0; drag < 2; drag++) {
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.8 - 0.06 * i), box.y + box.height / 2);
+      await page.mouse.up();
+    }
     await expect.poll(transform).not.toBe(before);
-    await expect.poll(() => graph.locator('.cells-node').first().getAttribute('data-unit-id')).not.toBe(firstBefore);
+    await expect.poll(async () => (await drawnIds()).some((id) => !idsBefore.includes(id))).toBe(true);
     expect(await graph.locator('.cells-node').count()).toBeLessThan(60);
 
     // a tap after the pan selects the card under it
