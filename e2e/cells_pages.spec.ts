@@ -218,6 +218,55 @@ test.describe('cell batch and unit pages', () => {
     expect(await folderFiles(page, TEMP)).toEqual([]);
   });
 
+  test('a failed action says so and writes nothing; temporary photos go on every way out', async ({ page }) => {
+    const cells = new CellsHomePage(page);
+    await cells.openFresh();
+    const { batchId, ids } = await page.evaluate(async () => {
+      const c = (globalThis as any).tolvaneCore.cells;
+      const id = await c.createBatch('guest', { title: '失败批次' });
+      const made: string[] = [];
+      for (const title of ['甲', '乙', '丙'])
+        made.push(await c.addUnit('guest', { batchId: id, title, containerType: 'T25', passageIndex: 0 }));
+      return { batchId: id as string, ids: made };
+    });
+    await page.goto(`/cells/batch/${encodeURIComponent(batchId)}`);
+    await expect(node(page, '甲')).toBeVisible();
+
+    // a photo picked in the new-unit dialog, then the dialog dismissed: the photo is gone
+    await page.locator('.cells-batch-page ion-header').getByRole('button', { name: '更多' }).click();
+    await page.locator('ion-modal.app-side-sheet').getByText('新增培养单元').click();
+    await dialog(page).getByRole('button', { name: '上传并裁剪' }).click();
+    await pickPhoto(page);
+    await expect(dialog(page).locator('.cells-photo-field img')).toHaveCount(1);
+    expect((await folderFiles(page, TEMP)).filter((n) => n.startsWith('orv_cell_edit_'))).toHaveLength(1);
+    await dialog(page).getByRole('button', { name: '取消', exact: true }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => folderFiles(page, TEMP)).toEqual([]);
+
+    // two units ended together while one of them is deleted elsewhere: nothing ends, and the page says why
+    await tap(page, '甲', '乙');
+    await bar(page).getByRole('button', { name: '事件' }).click();
+    await sheet(page).getByRole('button', { name: '批量结束' }).click();
+    await expect(dialog(page).getByRole('heading', { name: '终止培养单元' })).toBeVisible();
+    await core(page, 'cells.deleteUnits', 'guest', [ids[1]]);
+    await dialog(page).getByRole('button', { name: '确认', exact: true }).click();
+    await expect(page.locator('ion-toast').first()).toContainText('批量结束失败：');
+    expect((await detail(page, batchId)).units.find((u) => u.title === '甲')!.status).toBe('using');
+
+    // a passage with a new photo whose source goes meanwhile: it fails, and the photo is deleted all the same
+    await bar(page).getByRole('button', { name: '清空' }).click();
+    await tap(page, '丙');
+    await bar(page).getByRole('button', { name: '事件' }).click();
+    await sheet(page).getByRole('button', { name: '传代' }).click();
+    await dialog(page).getByRole('button', { name: '上传并裁剪' }).first().click();
+    await pickPhoto(page);
+    await expect(dialog(page).locator('.cells-photo-field img')).toHaveCount(1);
+    await core(page, 'cells.deleteUnits', 'guest', [ids[2]]);
+    await dialog(page).getByRole('button', { name: '执行', exact: true }).click();
+    await expect(page.locator('ion-toast').first()).toContainText('传代失败：');
+    await expect.poll(() => folderFiles(page, TEMP)).toEqual([]);
+  });
+
   test('a wide graph: panned and zoomed, only the cards near the view drawn, a tap after the pan selects', async ({
     page,
   }) => {
