@@ -121,6 +121,7 @@ function CellBatchBody({
   moreRef: RefObject<(() => void) | null>;
 }) {
   const router = useIonRouter();
+  const goBack = useGoBack();
   const mounted = usePageStillShown();
   const pickImage = usePickEditedUnitImage(userId);
   const [showHistory, setShowHistory] = useState(false);
@@ -135,11 +136,12 @@ function CellBatchBody({
   const animation = useRef(0);
   const [setBodyEl, size] = useElementSize();
 
+  // another batch in the same page: the history from its start, and the graph's next report fits
+  // the view to it afresh (the fit sets the whole view)
   if (shownBatchId.current !== detail.batch.id) {
     shownBatchId.current = detail.batch.id;
     historyLimit.current = 5;
     needsInitialFit.current = true;
-    graph.current?.setView(IDENTITY_VIEW);
   }
 
   const visible = useMemo(
@@ -328,7 +330,7 @@ function CellBatchBody({
       await coreModule('cells').deleteBatch(userId, d.batch.id);
       if (!mounted()) return;
       showSnackMessage(zhOnly(`已删除批次「${d.batch.title}」。`));
-      router.goBack();
+      goBack();
     });
 
   const more = () => {
