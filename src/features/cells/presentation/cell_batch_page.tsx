@@ -5,7 +5,7 @@
  * read redraws the page. A failed action says "<action>失败：<error>" on the page.
  */
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import { zhOnly } from '../../../core/texts';
@@ -16,6 +16,7 @@ import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { loadFailedView, loadingView } from '../../../core/ui/views/load_views';
 import { CentredMessage, useGoBack } from '../../../core/ui/views/page_frame';
+import { useElementResize } from '../../../core/ui/views/element_size';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import {
   cellSelectionFlags,
@@ -63,20 +64,6 @@ const OPERATION_ICONS: Readonly<Record<string, MaterialIconName>> = {
   contaminated: 'coronavirus',
   contaminate: 'coronavirus',
 };
-
-function useElementSize() {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [el]);
-  return [setEl, size] as const;
-}
 
 function CellBatchScreen({ userId, batchId }: CellBatchPageProps & { userId: string }) {
   const query = useCoreQuery('cells.batchDetail', userId, batchId);
@@ -134,7 +121,9 @@ function CellBatchBody({
   const geometry = useRef<CellGraphGeometry | null>(null);
   const graph = useRef<CellLineageGraphHandle | null>(null);
   const animation = useRef(0);
-  const [setBodyEl, size] = useElementSize();
+  const body = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useElementResize(body, (el) => setSize({ width: el.clientWidth, height: el.clientHeight }));
 
   // another batch in the same page: the history from its start, and the graph's next report fits
   // the view to it afresh (the fit sets the whole view)
@@ -384,7 +373,7 @@ function CellBatchBody({
   const planNodes = selectedNodes.filter((n) => n.unit.status === 'using' || n.unit.status === 'planned');
 
   return (
-    <div ref={setBodyEl} className="cells-batch">
+    <div ref={body} className="cells-batch">
       {size.width > 0 && (
         <CellLineageGraph
           detail={detail}
