@@ -43,6 +43,7 @@ const CULL_MARGIN = 240;
 const TAP_SLOP_PX = 8;
 /** cards mounted per frame when many come into view at once (a zoom out), so no frame takes long */
 const MOUNTS_PER_FRAME = 8;
+const UNMOUNTS_PER_FRAME = 40;
 
 const NEUTRAL = { background: '#F4F5F7', foreground: '#5F6673', border: '#D5D9E0' };
 
@@ -209,8 +210,18 @@ export function CellLineageGraph({
     const target = nearOf(view.current);
     const shown = nearRef.current.ids;
     if (target.key === nearRef.current.key) return;
-    // cards leaving go at once; cards coming in are mounted a few per frame
+    // cards come and go a few per frame, so no frame mounts or unmounts a whole zoomed-out graph
     const ids = new Set([...target.ids].filter((id) => shown.has(id)));
+    let removed = 0;
+    let kept = 0;
+    for (const id of shown) {
+      if (target.ids.has(id)) continue;
+      if (removed < UNMOUNTS_PER_FRAME) removed++;
+      else {
+        ids.add(id);
+        kept++;
+      }
+    }
     let added = 0;
     for (const id of target.ids) {
       if (ids.has(id)) continue;
@@ -218,7 +229,7 @@ export function CellLineageGraph({
       ids.add(id);
       added++;
     }
-    const next = ids.size === target.ids.size ? target : { ids, key: [...ids].join('\n') };
+    const next = kept === 0 && ids.size === target.ids.size ? target : { ids, key: [...ids].join('\n') };
     nearRef.current = next;
     setNear(next);
     if (next !== target) pending.current = requestAnimationFrame(() => refreshNear());
