@@ -54,9 +54,9 @@ test.describe('cell module home', () => {
       status: 'using',
     });
     expect(batch!.shortId).toMatch(SHORT_ID);
-    const standIn = page.locator('.ion-page:not(.ion-page-hidden)').last();
-    await expect(standIn.getByRole('heading', { name: 'HeLa 扩增' })).toBeVisible();
-    await expect(standIn.getByText(batch!.shortId)).toBeVisible();
+    const batchPage = page.locator('.cells-batch-page');
+    await expect(batchPage.locator('ion-title')).toHaveText('HeLa 扩增');
+    await expect(batchPage.getByRole('heading', { name: '这个批次还没有培养单元' })).toBeVisible();
 
     await page.goBack();
     await expect(cells.root).toBeVisible();
@@ -106,9 +106,16 @@ test.describe('cell module home', () => {
     await expect(cells.dialog).toHaveCount(0);
 
     const template = cells.templateCard('常规传代');
-    for (const text of ['启用', '3 天后提醒', '仅作用于传代', '汇合度 80% 时传代']) await expect(template).toContainText(text);
+    for (const text of ['启用', '3 天后提醒', '仅作用于传代', '汇合度 80% 时传代'])
+      await expect(template).toContainText(text);
     const [stored] = await cells.templates();
-    expect(stored).toMatchObject({ name: '常规传代', eventType: 'passage', note: '汇合度 80% 时传代', isEnabled: true, sortIndex: 0 });
+    expect(stored).toMatchObject({
+      name: '常规传代',
+      eventType: 'passage',
+      note: '汇合度 80% 时传代',
+      isEnabled: true,
+      sortIndex: 0,
+    });
     expect(JSON.parse(stored!.payloadJson)).toEqual({ remind_after_days: 3 });
 
     // edited: the dialog shows the stored values; switched off

@@ -1,10 +1,17 @@
 import { useCoreQuery } from '../../core/query/core_query';
-import { defineRoute, lazyPageWithPlaceholder, plainRoute, withId, type FeatureRoute } from '../../core/routing/feature_routes';
+import {
+  defineRoute,
+  lazyPageWithPlaceholder,
+  plainRoute,
+  withId,
+  type FeatureRoute,
+} from '../../core/routing/feature_routes';
 import { pagePlaceholder } from '../../core/routing/page_placeholder';
-import { CELL_BATCH_PAGE_PATH, cellsLocations } from './locations';
-import type { CellBatchStandInPageProps } from './presentation/cell_batch_stand_in_page';
+import { CELL_BATCH_PAGE_PATH, CELL_UNIT_PAGE_PATH, cellsLocations } from './locations';
+import type { CellBatchPageProps } from './presentation/cell_batch_page';
+import type { CellUnitPageProps } from './presentation/cell_unit_page';
 
-// the home starts its two reads while its code loads
+// each page starts its reads while its code loads
 const CellExperimentPage = lazyPageWithPlaceholder(
   () => import('./presentation/cells_home_page').then((m) => m.CellExperimentPage),
   pagePlaceholder<object>((userId) => {
@@ -12,19 +19,31 @@ const CellExperimentPage = lazyPageWithPlaceholder(
     useCoreQuery('cells.eventTemplates', userId);
   }),
 );
-const CellBatchStandInPage = lazyPageWithPlaceholder(
-  () => import('./presentation/cell_batch_stand_in_page').then((m) => m.CellBatchStandInPage),
-  pagePlaceholder<CellBatchStandInPageProps>((userId) => {
-    useCoreQuery('cells.batches', userId);
+const CellBatchPage = lazyPageWithPlaceholder(
+  () => import('./presentation/cell_batch_page').then((m) => m.CellBatchPage),
+  pagePlaceholder<CellBatchPageProps>((userId, { batchId }) => {
+    useCoreQuery('cells.batchDetail', userId, batchId);
+  }),
+);
+const CellUnitPage = lazyPageWithPlaceholder(
+  () => import('./presentation/cell_unit_page').then((m) => m.CellUnitPage),
+  pagePlaceholder<CellUnitPageProps>((userId, { unitId }) => {
+    useCoreQuery('cells.unit', userId, unitId);
+    useCoreQuery('cells.unitBindings', userId, unitId);
   }),
 );
 
-/** The cell module's pages: the home and, for now, a stand-in of the batch page. */
+/** The cell module's pages: the home, a batch's page and a culture unit's page. */
 export const cellsRoutes: readonly FeatureRoute[] = [
   plainRoute(cellsLocations.home(), CellExperimentPage),
   defineRoute(
     CELL_BATCH_PAGE_PATH,
-    CellBatchStandInPage,
+    CellBatchPage,
     withId((batchId) => ({ batchId })),
+  ),
+  defineRoute(
+    CELL_UNIT_PAGE_PATH,
+    CellUnitPage,
+    withId((unitId) => ({ unitId })),
   ),
 ];

@@ -1,44 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { CellLineageEdgeRow, CellUnitRow } from '../../../core/db/tables/cell_culture_tables';
+import { cellUnitRow } from './cell_unit_fixture';
 import { computeCellLineageLayout, walkLinkedUnits } from './cell_lineage_layout';
 
 const NOW = new Date('2026-03-14T10:00:00Z');
-let clock = 0;
-
-function unit(id: string, passageIndex: number, status = 'retired', extra: Partial<CellUnitRow> = {}): CellUnitRow {
-  clock += 1;
-  return {
-    id,
-    batchId: 'b',
-    title: id,
-    shortId: `U-${id}`,
-    containerType: 'T25',
-    cellLine: null,
-    cultureMedium: null,
-    passageIndex,
-    status,
-    purpose: null,
-    seedAmount: null,
-    seedAmountUnit: null,
-    inheritedAmountNote: null,
-    startedAt: new Date(Date.UTC(2026, 0, 1, 0, clock)),
-    endedAt: null,
-    lastFeedAt: null,
-    nextFeedDueAt: null,
-    lastObservedAt: null,
-    nextObservationDueAt: null,
-    lastPassageAt: null,
-    nextPassageDueAt: null,
-    hasExperimentBinding: false,
-    hasPendingPlan: false,
-    originOperationId: null,
-    originPlanId: null,
-    coverImagePath: null,
-    note: null,
-    archiveSnapshotId: null,
-    ...extra,
-  };
-}
+const unit = cellUnitRow;
 
 function edge(
   parent: string,

@@ -369,6 +369,10 @@ export class CellCultureRepository {
    * planned ones) stays "using".
    */
   refreshBatchSummary(batchId: string): void {
+    if (this.deferredSummaries) {
+      this.deferredSummaries.add(batchId);
+      return;
+    }
     const units = this.db.select(cellUnits, { where: eq(cellUnits.d.batchId, batchId) });
     const active = units.filter((u) => isActiveCellUnitStatus(u.status)).length;
     const ended = units.filter((u) => isEndedCellUnitStatus(u.status)).length;
@@ -390,6 +394,26 @@ export class CellCultureRepository {
       },
       eq(cellBatches.d.id, batchId),
     );
+  }
+
+  /** Batches whose summary waits for the end of an action over several units. */
+  private deferredSummaries: Set<string> | null = null;
+
+  /** Runs `write` in one transaction, each touched batch's summary refreshed once at its end. */
+  private overUnits<T>(write: () => T): T {
+    return this.db.transaction(() => {
+      if (this.deferredSummaries) return write();
+      this.deferredSummaries = new Set();
+      try {
+        const result = write();
+        const batches = this.deferredSummaries;
+        this.deferredSummaries = null;
+        for (const batchId of batches) this.refreshBatchSummary(batchId);
+        return result;
+      } finally {
+        this.deferredSummaries = null;
+      }
+    });
   }
 
   refreshUnitPendingPlanFlag(unitId: string): void {
@@ -699,72 +723,87 @@ export class CellCultureRepository {
     type: CellSplitType,
     sourceUnitId: string,
   ): Promise<void> {
-    if (children.length === 0) return;
-    const source = this.requireUnit(sourceUnitId);
-    return this.withFiles(async (work) => {
-      const now = this.now();
-      const scheduledAt = new Date(now.getTime() + days * DAY_MS);
-      const planId = this.uuid();
-      const settings = this.settingsOf(source.id);
-      const passageIndex = type === 'passage' ? source.passageIndex + 1 : source.passageIndex;
-      const planned = await this.prepareChildren(children, work);
-      const planNote = trimToNull(note);
-      this.db.transaction(() => {
-        this.db.insert(cellPlans, {
-          id: planId,
-          batchId: source.batchId,
-          sourceUnitId: source.id,
-          type,
-          title: `${cellEventTypeLabel(type)}计划`,
-          scheduledAt,
-          status: 'pending',
-          autoBindExperiment: false,
-          generatedNoticeIdsJson: '[]',
-          generatedTaskKeysJson: '[]',
-          executedOperationId: null,
-          cancelledAt: null,
-          cancelReason: null,
-          clearedByUnitId: null,
-          note: planNote,
-        });
-        planned.forEach((prepared, j) => {
-          const { id } = prepared;
-          const amountNote = trimToNull(prepared.child.amountNote);
-          this.insertChildUnit(source, prepared, passageIndex, {
-            status: PLANNED_CELL_UNIT_STATUS,
-            startedAt: scheduledAt,
-            hasPendingPlan: false,
-            originOperationId: null,
-            originPlanId: planId,
-            note: planNote,
-          });
-          this.copyEventSettingsToUnit(settings, id);
-          this.insertLineageEdge({
-            batchId: source.batchId,
-            parentUnitId: source.id,
-            childUnitId: id,
-            sourceKind: 'plan',
-            sourceId: planId,
-            linkType: type,
-            amountNote,
-            sortIndex: j,
-            at: now,
-          });
-        });
-        this.db.update(cellUnits, { hasPendingPlan: true }, eq(cellUnits.d.id, source.id));
-      });
-    });
+    await this.addPassageOrSplitPlansForUnits(new Map([[sourceUnitId, children]]), days, note, type);
   }
 
-  /** `addPassageOrSplitPlans` per source unit with children, in the map's order, each its own transaction. */
+  /**
+   * `addPassageOrSplitPlans` for every source unit with children, in the map's order, all in one
+   * transaction: a failure leaves no unit planned.
+   */
   async addPassageOrSplitPlansForUnits(
     childrenByUnit: ReadonlyMap<string, readonly ChildUnitDraft[]>,
     days: number,
     note: string | null,
     type: CellSplitType,
   ): Promise<void> {
-    for (const [unitId, children] of childrenByUnit)
-      if (children.length > 0) await this.addPassageOrSplitPlans(children, days, note, type, unitId);
+    const entries = [...childrenByUnit].filter(([, children]) => children.length > 0);
+    if (entries.length === 0) return;
+    const sources = entries.map(([unitId, children]) => ({ source: this.requireUnit(unitId), children }));
+    return this.withFiles(async (work) => {
+      const prepared: { source: CellUnitRow; planned: PreparedChild[] }[] = [];
+      for (const { source, children } of sources)
+        prepared.push({ source, planned: await this.prepareChildren(children, work) });
+      this.db.transaction(() => {
+        for (const { source, planned } of prepared) this.insertSplitPlanRows(source, planned, days, note, type);
+      });
+    });
+  }
+
+  private insertSplitPlanRows(
+    source: CellUnitRow,
+    planned: readonly PreparedChild[],
+    days: number,
+    note: string | null,
+    type: CellSplitType,
+  ): void {
+    const now = this.now();
+    const scheduledAt = new Date(now.getTime() + days * DAY_MS);
+    const planId = this.uuid();
+    const settings = this.settingsOf(source.id);
+    const passageIndex = type === 'passage' ? source.passageIndex + 1 : source.passageIndex;
+    const planNote = trimToNull(note);
+    this.db.insert(cellPlans, {
+      id: planId,
+      batchId: source.batchId,
+      sourceUnitId: source.id,
+      type,
+      title: `${cellEventTypeLabel(type)}计划`,
+      scheduledAt,
+      status: 'pending',
+      autoBindExperiment: false,
+      generatedNoticeIdsJson: '[]',
+      generatedTaskKeysJson: '[]',
+      executedOperationId: null,
+      cancelledAt: null,
+      cancelReason: null,
+      clearedByUnitId: null,
+      note: planNote,
+    });
+    planned.forEach((prepared, j) => {
+      const { id } = prepared;
+      const amountNote = trimToNull(prepared.child.amountNote);
+      this.insertChildUnit(source, prepared, passageIndex, {
+        status: PLANNED_CELL_UNIT_STATUS,
+        startedAt: scheduledAt,
+        hasPendingPlan: false,
+        originOperationId: null,
+        originPlanId: planId,
+        note: planNote,
+      });
+      this.copyEventSettingsToUnit(settings, id);
+      this.insertLineageEdge({
+        batchId: source.batchId,
+        parentUnitId: source.id,
+        childUnitId: id,
+        sourceKind: 'plan',
+        sourceId: planId,
+        linkType: type,
+        amountNote,
+        sortIndex: j,
+        at: now,
+      });
+    });
+    this.db.update(cellUnits, { hasPendingPlan: true }, eq(cellUnits.d.id, source.id));
   }
 
   addFeedPlans(days: number, note: string | null, unitIds: readonly string[]): void {
@@ -856,8 +895,8 @@ export class CellCultureRepository {
 
   /**
    * Executes the open plans of the units: per unit in list order, its plans by scheduled time, then
-   * title, each in its own transaction. A feed or observation plan of a unit that is only planned
-   * stays open until the unit exists.
+   * title, all in one transaction (a failure executes none). A feed or observation plan of a unit
+   * that is only planned stays open until the unit exists.
    */
   executePendingPlans(unitIds: readonly string[]): Promise<void> {
     if (unitIds.length === 0) return Promise.resolve();
@@ -869,11 +908,10 @@ export class CellCultureRepository {
         ),
         orderBy: [asc(cellPlans.d.scheduledAt), asc(cellPlans.d.title)],
       });
-      for (const unitId of new Set(unitIds)) {
-        for (const plan of plans.filter((p) => p.sourceUnitId === unitId)) {
-          this.db.transaction(() => this.executePlan(plan, unitId, work));
-        }
-      }
+      this.overUnits(() => {
+        for (const unitId of new Set(unitIds))
+          for (const plan of plans.filter((p) => p.sourceUnitId === unitId)) this.executePlan(plan, unitId, work);
+      });
     });
   }
 
@@ -1035,29 +1073,47 @@ export class CellCultureRepository {
     this.recordEvent(unitId, 'feed', note);
   }
 
+  /** `recordFeed` for each unit in turn, all in one transaction. */
+  recordFeedForUnits(note: string | null, unitIds: readonly string[]): void {
+    this.overUnits(() => {
+      for (const unitId of unitIds) this.recordFeed(note, unitId);
+    });
+  }
+
   /** Ends the unit ("污染" records a contamination); its pending plans are cleared with the reason. */
-  async terminateUnit(note: string | null, reason: string, unitId: string): Promise<void> {
-    const unit = this.requireUnit(unitId);
+  terminateUnit(note: string | null, reason: string, unitId: string): Promise<void> {
+    return this.terminateUnits(note, reason, [unitId]);
+  }
+
+  /** `terminateUnit` for each unit in turn, all in one transaction. */
+  async terminateUnits(note: string | null, reason: string, unitIds: readonly string[]): Promise<void> {
+    for (const id of unitIds) this.requireUnit(id);
+    if (unitIds.length === 0) return;
     return this.withFiles((work) => {
-      const now = this.now();
-      const operationId = this.uuid();
-      this.db.transaction(() => {
-        this.insertOperation({
-          id: operationId,
-          batchId: unit.batchId,
-          type: reason === '污染' ? 'contaminated' : 'terminate',
-          title: reason,
-          at: now,
-          note: trimToNull(note),
-          data: { reason },
-        });
-        this.insertOperationUnit(operationId, 'subject', unit.id);
-        this.retireUnit(unit.id, now, { note: mergeUnitNotes(unit.note, note) });
-        this.clearPlans(this.pendingPlansOf(unit.id), reason, unit.id, now, work);
-        this.refreshUnitPendingPlanFlag(unit.id);
-        this.refreshBatchSummary(unit.batchId);
+      this.overUnits(() => {
+        // each row read afresh: a unit listed twice ends once with both notes
+        for (const id of new Set(unitIds)) this.terminateUnitRows(this.requireUnit(id), note, reason, work);
       });
     });
+  }
+
+  private terminateUnitRows(unit: CellUnitRow, note: string | null, reason: string, work: FileWork): void {
+    const now = this.now();
+    const operationId = this.uuid();
+    this.insertOperation({
+      id: operationId,
+      batchId: unit.batchId,
+      type: reason === '污染' ? 'contaminated' : 'terminate',
+      title: reason,
+      at: now,
+      note: trimToNull(note),
+      data: { reason },
+    });
+    this.insertOperationUnit(operationId, 'subject', unit.id);
+    this.retireUnit(unit.id, now, { note: mergeUnitNotes(unit.note, note) });
+    this.clearPlans(this.pendingPlansOf(unit.id), reason, unit.id, now, work);
+    this.refreshUnitPendingPlanFlag(unit.id);
+    this.refreshBatchSummary(unit.batchId);
   }
 
   /** Passages or splits the unit now into the children, which start "using" with its settings. */
@@ -1066,58 +1122,82 @@ export class CellCultureRepository {
     type: CellSplitType,
     sourceUnitId: string,
   ): Promise<string[]> {
-    const source = this.requireUnit(sourceUnitId);
-    if (children.length === 0) return [];
+    return (await this.passageOrSplitNowForUnits(new Map([[sourceUnitId, children]]), type)).get(sourceUnitId) ?? [];
+  }
+
+  /**
+   * `passageOrSplitNow` for every source unit with children, in the map's order, all in one
+   * transaction; answers the new children's ids by source unit.
+   */
+  async passageOrSplitNowForUnits(
+    childrenByUnit: ReadonlyMap<string, readonly ChildUnitDraft[]>,
+    type: CellSplitType,
+  ): Promise<Map<string, string[]>> {
+    const entries = [...childrenByUnit].filter(([, children]) => children.length > 0);
+    const sources = entries.map(([unitId, children]) => ({ source: this.requireUnit(unitId), children }));
+    if (sources.length === 0) return new Map();
     return this.withFiles(async (work) => {
-      const now = this.now();
-      const passageIndex = type === 'passage' ? source.passageIndex + 1 : source.passageIndex;
-      const operationId = this.uuid();
-      const settings = this.settingsOf(source.id);
-      const due = computeNextDueDates(settings, now);
-      const made = await this.prepareChildren(children, work);
-      this.db.transaction(() => {
-        this.insertOperation({
-          id: operationId,
-          batchId: source.batchId,
-          type,
-          title: splitOperationTitle(type),
-          at: now,
-          data: { children: children.map(childUnitSpecMap) },
-        });
-        this.insertOperationUnit(operationId, 'source', source.id, 0);
-        this.retireUnit(source.id, now, { lastPassageAt: now });
-        this.clearPlans(this.pendingPlansOf(source.id), clearedBySplitReason(type), source.id, now, work);
-        this.refreshUnitPendingPlanFlag(source.id);
-        made.forEach((prepared, j) => {
-          const { id, child } = prepared;
-          this.insertChildUnit(source, prepared, passageIndex, {
-            status: 'using',
-            startedAt: now,
-            lastPassageAt: now,
-            nextFeedDueAt: due.nextFeedDueAt,
-            nextObservationDueAt: due.nextObservationDueAt,
-            nextPassageDueAt: due.nextPassageDueAt,
-            originOperationId: operationId,
-            originPlanId: null,
-          });
-          this.copyEventSettingsToUnit(settings, id);
-          this.insertOperationUnit(operationId, 'target', id, j, child.amountNote ?? null);
-          this.insertLineageEdge({
-            batchId: source.batchId,
-            parentUnitId: source.id,
-            childUnitId: id,
-            sourceKind: 'operation',
-            sourceId: operationId,
-            linkType: type,
-            amountNote: child.amountNote ?? null,
-            sortIndex: j,
-            at: now,
-          });
-        });
-        this.refreshBatchSummary(source.batchId);
+      const prepared: { source: CellUnitRow; children: readonly ChildUnitDraft[]; made: PreparedChild[] }[] = [];
+      for (const { source, children } of sources)
+        prepared.push({ source, children, made: await this.prepareChildren(children, work) });
+      this.overUnits(() => {
+        for (const { source, children, made } of prepared) this.splitNowRows(source, children, made, type, work);
       });
-      return made.map((m) => m.id);
+      return new Map(prepared.map(({ source, made }) => [source.id, made.map((m) => m.id)]));
     });
+  }
+
+  private splitNowRows(
+    source: CellUnitRow,
+    children: readonly ChildUnitDraft[],
+    made: readonly PreparedChild[],
+    type: CellSplitType,
+    work: FileWork,
+  ): void {
+    const now = this.now();
+    const passageIndex = type === 'passage' ? source.passageIndex + 1 : source.passageIndex;
+    const operationId = this.uuid();
+    const settings = this.settingsOf(source.id);
+    const due = computeNextDueDates(settings, now);
+    this.insertOperation({
+      id: operationId,
+      batchId: source.batchId,
+      type,
+      title: splitOperationTitle(type),
+      at: now,
+      data: { children: children.map(childUnitSpecMap) },
+    });
+    this.insertOperationUnit(operationId, 'source', source.id, 0);
+    this.retireUnit(source.id, now, { lastPassageAt: now });
+    this.clearPlans(this.pendingPlansOf(source.id), clearedBySplitReason(type), source.id, now, work);
+    this.refreshUnitPendingPlanFlag(source.id);
+    made.forEach((prepared, j) => {
+      const { id, child } = prepared;
+      this.insertChildUnit(source, prepared, passageIndex, {
+        status: 'using',
+        startedAt: now,
+        lastPassageAt: now,
+        nextFeedDueAt: due.nextFeedDueAt,
+        nextObservationDueAt: due.nextObservationDueAt,
+        nextPassageDueAt: due.nextPassageDueAt,
+        originOperationId: operationId,
+        originPlanId: null,
+      });
+      this.copyEventSettingsToUnit(settings, id);
+      this.insertOperationUnit(operationId, 'target', id, j, child.amountNote ?? null);
+      this.insertLineageEdge({
+        batchId: source.batchId,
+        parentUnitId: source.id,
+        childUnitId: id,
+        sourceKind: 'operation',
+        sourceId: operationId,
+        linkType: type,
+        amountNote: child.amountNote ?? null,
+        sortIndex: j,
+        at: now,
+      });
+    });
+    this.refreshBatchSummary(source.batchId);
   }
 
   /** New ids for the children and their prototype images copied into their folders. */
@@ -1226,6 +1306,16 @@ export class CellCultureRepository {
         startDate: startAt,
       });
     });
+  }
+
+  /** `bindPlannerTemplate` for each unit in turn, all in one transaction. */
+  bindPlannerTemplateForUnits(startAt: Date, templateId: string, unitIds: readonly string[]): string[] {
+    return this.overUnits(() => unitIds.map((id) => this.bindPlannerTemplate(startAt, templateId, id)));
+  }
+
+  /** `bindFlowCopy` for each unit in turn, all in one transaction. */
+  bindFlowCopyForUnits(sourceFlowId: string, startAt: Date, unitIds: readonly string[]): string[] {
+    return this.overUnits(() => unitIds.map((id) => this.bindFlowCopy(sourceFlowId, startAt, id)));
   }
 
   /** Deletes the binding's instance or flow copy and marks it "inactive", in one transaction; files after it. */

@@ -25,6 +25,7 @@ import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { CellEventSettingSpec, ChildUnitDraft } from '../application/cell_rules';
 import { cellsErrorClasses } from '../application/cells_errors';
+import { cellEditPhotoFolder, deleteCellEditPhotos, writeCellEditPhoto } from './cell_edit_photos';
 import {
   CellCultureRepository,
   type CellBatchDetail,
@@ -121,8 +122,19 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       reason: string,
       note: string | null,
     ): Promise<void> {
-      const repository = await cells(userId);
-      for (const unitId of unitIds) await repository.terminateUnit(note, reason, unitId);
+      await (await cells(userId)).terminateUnits(note, reason, unitIds);
+    },
+    /** A medium change of each unit, all in one transaction. */
+    async recordFeedForUnits(userId: string, unitIds: readonly string[], note: string | null): Promise<void> {
+      (await cells(userId)).recordFeedForUnits(note, unitIds);
+    },
+    /** Passages or splits every source unit with children in one transaction; the new ids by source. */
+    async passageOrSplitNowForUnits(
+      userId: string,
+      childrenByUnit: ReadonlyMap<string, readonly ChildUnitDraft[]>,
+      type: CellSplitType,
+    ): Promise<Map<string, string[]>> {
+      return (await cells(userId)).passageOrSplitNowForUnits(childrenByUnit, type);
     },
     async passageOrSplitNow(
       userId: string,
@@ -177,6 +189,22 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
     async bindFlowCopy(userId: string, unitId: string, sourceFlowId: string, startAt: Date): Promise<string> {
       return (await cells(userId)).bindFlowCopy(sourceFlowId, startAt, unitId);
     },
+    async bindPlannerTemplateForUnits(
+      userId: string,
+      unitIds: readonly string[],
+      templateId: string,
+      startAt: Date,
+    ): Promise<string[]> {
+      return (await cells(userId)).bindPlannerTemplateForUnits(startAt, templateId, unitIds);
+    },
+    async bindFlowCopyForUnits(
+      userId: string,
+      unitIds: readonly string[],
+      sourceFlowId: string,
+      startAt: Date,
+    ): Promise<string[]> {
+      return (await cells(userId)).bindFlowCopyForUnits(sourceFlowId, startAt, unitIds);
+    },
     async removeBinding(userId: string, bindingId: string): Promise<void> {
       await (await cells(userId)).removeBinding(bindingId);
     },
@@ -191,6 +219,20 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
     },
     async deleteBatch(userId: string, batchId: string): Promise<void> {
       await (await cells(userId)).deleteBatch(batchId);
+    },
+
+    // ----- temporary photos of the unit forms -----
+    /** Writes the editor's PNG as a temporary "orv_cell_edit_" file; answers its path. */
+    async writeEditPhoto(userId: string, bytes: Uint8Array): Promise<string> {
+      const ctx = await context();
+      const folder = await cellEditPhotoFolder(ctx.paths, userId);
+      return writeCellEditPhoto(ctx.env.directories.documents, folder, bytes, ctx.clock.now().getTime());
+    },
+    /** Deletes the temporary photos among the paths; every other path is left alone. */
+    async deleteEditPhotos(userId: string, paths: readonly (string | null | undefined)[]): Promise<void> {
+      const ctx = await context();
+      const own = paths.filter((p): p is string => p != null && p !== '' && ctx.paths.isInsideUserFolder(userId, p));
+      await deleteCellEditPhotos(ctx.env.directories.documents, own);
     },
   };
 }

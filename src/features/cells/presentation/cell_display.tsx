@@ -1,7 +1,10 @@
 /** The cell module's small display pieces: cards, rows, pills, empty states and the cell icon. */
+import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 
+import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
+import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useElementResize } from '../../../core/ui/views/element_size';
 import './cells.css';
 
@@ -23,10 +26,7 @@ export function CellIcon({ size, color }: { size: number; color?: string }) {
   const inner = size * 0.88;
   return (
     <span className="cells-icon" style={{ width: size, height: size, color }} aria-hidden="true">
-      <span
-        className="cells-icon__drawing"
-        style={{ width: inner, height: inner }}
-      />
+      <span className="cells-icon__drawing" style={{ width: inner, height: inner }} />
     </span>
   );
 }
@@ -91,5 +91,15 @@ export function ResponsivePair({ first, second }: { first: ReactNode; second: Re
       <div className="cells-pair__item">{first}</div>
       <div className="cells-pair__item">{second}</div>
     </div>
+  );
+}
+
+/** An app-bar icon button with its label as title and accessible name. */
+export function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconName; onTap: () => void }) {
+  return (
+    <button type="button" className="app-icon-button ion-activatable" title={label} aria-label={label} onClick={onTap}>
+      <MaterialIcon name={icon} size={24} />
+      <IonRippleEffect type="unbounded" />
+    </button>
   );
 }

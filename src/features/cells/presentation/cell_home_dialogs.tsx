@@ -15,7 +15,7 @@ import { parseReminderDays, readRemindAfterDays, type EventTemplateDraft, type N
 import { NoteBox } from './cell_display';
 import './cells.css';
 
-async function openCellDialog<R>(content: ReactNode, label: string, width: number): Promise<R | null> {
+export async function openCellDialog<R>(content: ReactNode, label: string, width: number): Promise<R | null> {
   const result = await openOverlay<R>(content, {
     cssClass: ['app-dialog', 'cells-dialog'],
     enterAnimation: dialogEnter,
@@ -26,12 +26,20 @@ async function openCellDialog<R>(content: ReactNode, label: string, width: numbe
   return result ?? null;
 }
 
-function useClose(): (result?: unknown) => void {
+export function useClose(): (result?: unknown) => void {
   const overlay = useContext(OverlayContext);
   return (result) => overlay?.close(result);
 }
 
-function CellDialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
+export function CellDialogPanel({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
   return (
     <div className="app-dialog-panel">
       <h2 className="app-dialog-title">{title}</h2>
@@ -41,7 +49,7 @@ function CellDialogPanel({ title, children, actions }: { title: string; children
   );
 }
 
-function CellTextField({
+export function CellTextField({
   label,
   value,
   onChange,

@@ -24,7 +24,9 @@ const template = (fields: Partial<CellCultureTemplateRow> = {}): CellCultureTemp
 
 const dialog = () => document.querySelector('ion-modal.cells-dialog.show-modal');
 const field = (label: string): HTMLInputElement | HTMLTextAreaElement => {
-  const fields = document.querySelectorAll('ion-modal.cells-dialog.show-modal ion-input, ion-modal.cells-dialog.show-modal ion-textarea');
+  const fields = document.querySelectorAll(
+    'ion-modal.cells-dialog.show-modal ion-input, ion-modal.cells-dialog.show-modal ion-textarea',
+  );
   const host = [...fields].find((el) => (el as HTMLIonInputElement).label === label);
   const input = host?.querySelector('input, textarea');
   if (!input) throw new Error(`no field ${label}`);
@@ -101,12 +103,23 @@ describe('the event template dialog', () => {
       await button('取消').click();
       expect(await answer).toBeNull();
     } else {
-      expect(await answer).toEqual({ name: '模板A', eventType: 'feed', remindAfterDays: expected, note: '', isEnabled: true });
+      expect(await answer).toEqual({
+        name: '模板A',
+        eventType: 'feed',
+        remindAfterDays: expected,
+        note: '',
+        isEnabled: true,
+      });
     }
   });
 
   it('starts from a template: days stored as a text, its type, note and switch; a blank name keeps it open', async () => {
-    const row = template({ eventType: 'passage', payloadJson: '{"remind_after_days":"5"}', note: '  注意  ', isEnabled: false });
+    const row = template({
+      eventType: 'passage',
+      payloadJson: '{"remind_after_days":"5"}',
+      note: '  注意  ',
+      isEnabled: false,
+    });
     const answer = showCellEventTemplateDialog(row, '编辑事件模板', '保存');
     await opened('事件模板名称');
     expect(field('默认提醒天数').value).toBe('5');
@@ -116,7 +129,13 @@ describe('the event template dialog', () => {
     expect(dialog()).not.toBeNull();
     await type('事件模板名称', '传代模板');
     await button('保存').click();
-    expect(await answer).toEqual({ name: '传代模板', eventType: 'passage', remindAfterDays: 5, note: '  注意  ', isEnabled: false });
+    expect(await answer).toEqual({
+      name: '传代模板',
+      eventType: 'passage',
+      remindAfterDays: 5,
+      note: '  注意  ',
+      isEnabled: false,
+    });
   });
 });
 

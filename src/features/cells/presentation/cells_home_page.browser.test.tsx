@@ -85,7 +85,8 @@ async function openHome(): Promise<void> {
 }
 
 const bar = () => document.querySelector('.cells-home ion-header')!;
-const barActions = () => [...bar().querySelectorAll('ion-buttons[slot="end"] button')].map((b) => b.getAttribute('aria-label'));
+const barActions = () =>
+  [...bar().querySelectorAll('ion-buttons[slot="end"] button')].map((b) => b.getAttribute('aria-label'));
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 

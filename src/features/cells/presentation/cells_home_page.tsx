@@ -3,8 +3,18 @@
  * and input state), chosen by the bottom bar: the day's tasks, all batches, event templates and the
  * archive; the app bar carries the section's title, its creation action and "更多".
  */
-import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useCallback, useState, type ReactNode } from 'react';
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import type { CellCultureTemplateRow } from '../../../core/db/tables/cell_culture_tables';
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
@@ -16,7 +26,7 @@ import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { useGoBack } from '../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { cellsLocations } from '../locations';
-import { CellIcon } from './cell_display';
+import { BarButton, CellIcon } from './cell_display';
 import { showCellEventTemplateDialog, showNewCellBatchDialog } from './cell_home_dialogs';
 import { CellArchiveTab, CellBatchesTab, CellEventTemplatesTab, CellTodayTab } from './cells_home_tabs';
 import './cells.css';
@@ -39,10 +49,34 @@ const SECTION_ICONS: Readonly<Record<Exclude<CellsSection, 'batches'>, MaterialI
 };
 
 const MORE_MENUS: Readonly<Record<CellsSection, readonly [string, readonly [string, MaterialIconName][]]>> = {
-  today: ['今日任务更多', [['日历筛选条件', 'filter_list'], ['提醒聚合方式', 'notifications_none']]],
-  batches: ['批次列表更多', [['批次状态筛选', 'filter_list'], ['排序与展示选项', 'sort']]],
-  templates: ['事件模板更多', [['模板分类与管理', 'category'], ['模板导入导出', 'import_export']]],
-  archive: ['归档更多', [['归档筛选条件', 'filter_list'], ['归档导出与还原', 'unarchive']]],
+  today: [
+    '今日任务更多',
+    [
+      ['日历筛选条件', 'filter_list'],
+      ['提醒聚合方式', 'notifications_none'],
+    ],
+  ],
+  batches: [
+    '批次列表更多',
+    [
+      ['批次状态筛选', 'filter_list'],
+      ['排序与展示选项', 'sort'],
+    ],
+  ],
+  templates: [
+    '事件模板更多',
+    [
+      ['模板分类与管理', 'category'],
+      ['模板导入导出', 'import_export'],
+    ],
+  ],
+  archive: [
+    '归档更多',
+    [
+      ['归档筛选条件', 'filter_list'],
+      ['归档导出与还原', 'unarchive'],
+    ],
+  ],
 };
 
 /** The menus' entries have no action yet. */
@@ -55,15 +89,6 @@ export function dayOf(date: Date): Date {
 
 export function firstOfMonth(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
-}
-
-function BarButton({ label, icon, onTap }: { label: string; icon: MaterialIconName; onTap: () => void }) {
-  return (
-    <button type="button" className="app-icon-button ion-activatable" title={label} aria-label={label} onClick={onTap}>
-      <MaterialIcon name={icon} size={24} />
-      <IonRippleEffect type="unbounded" />
-    </button>
-  );
 }
 
 /** One section's own scrolling pane; hidden ones stay mounted. */
@@ -100,6 +125,10 @@ function CellExperimentScreen({ userId }: { userId: string }) {
   }, []);
   const onMonthChanged = useCallback((date: Date) => setVisibleMonth(firstOfMonth(date)), []);
   const openBatch = useCallback((batchId: string) => router.push(cellsLocations.batch(batchId)), [router]);
+  // the batch page's code is fetched while the home is shown, so a tap opens it at once
+  useEffect(() => {
+    void import('./cell_batch_page');
+  }, []);
 
   const newBatch = async () => {
     const input = await showNewCellBatchDialog();
@@ -184,11 +213,7 @@ function CellExperimentScreen({ userId }: { userId: string }) {
               onClick={() => setSection(s)}
             >
               <span className="cells-nav__indicator">
-                {s === 'batches' ? (
-                  <CellIcon size={24} />
-                ) : (
-                  <MaterialIcon name={SECTION_ICONS[s]} size={24} />
-                )}
+                {s === 'batches' ? <CellIcon size={24} /> : <MaterialIcon name={SECTION_ICONS[s]} size={24} />}
               </span>
               <span className="cells-nav__label">{zhOnly(SECTION_TITLES[s])}</span>
               <IonRippleEffect />

@@ -12,7 +12,13 @@ import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { loadFailedView, loadingView } from '../../../core/ui/views/load_views';
 import { themeColors, withAlpha } from '../../../core/ui/views/theme_colors';
-import { archivedBatches, batchActivityCounts, batchHomeStats, cellEventTypeLabel, readRemindAfterDays } from '../model';
+import {
+  archivedBatches,
+  batchActivityCounts,
+  batchHomeStats,
+  cellEventTypeLabel,
+  readRemindAfterDays,
+} from '../model';
 import { ColouredPill, EmptyStatePanel, HomeStatCard, LabelPill, NoteBox, TitleBlock } from './cell_display';
 import './cells.css';
 
@@ -82,9 +88,7 @@ function TodayContent({
       </div>
       <TitleBlock
         title={zhOnly('今日任务')}
-        subtitle={zhOnly(
-          '这里先承接日历热力图和总览信息，后续再把计划到期、提醒聚合和通知中心联动逐步接进来。',
-        )}
+        subtitle={zhOnly('这里先承接日历热力图和总览信息，后续再把计划到期、提醒聚合和通知中心联动逐步接进来。')}
       />
       <div className="cells-today__stats">
         <HomeStatCard
@@ -297,9 +301,7 @@ export function CellArchiveTab({
   scrollElement: HTMLElement | null;
   onOpen: (batchId: string) => void;
 }) {
-  return whenLoaded(batches, (rows) => (
-    <ArchiveContent rows={rows} scrollElement={scrollElement} onOpen={onOpen} />
-  ));
+  return whenLoaded(batches, (rows) => <ArchiveContent rows={rows} scrollElement={scrollElement} onOpen={onOpen} />);
 }
 
 function ArchiveContent({

@@ -1,0 +1,432 @@
+/**
+ * A batch's page: its lineage graph over the whole page, the status strip or the selection bar on
+ * top, the timeline switch below, the action sheets of the selection and the batch menu. The page
+ * keeps the selection and the view; every write goes through the `cells` module, and the detail
+ * read redraws the page. A failed action says "<action>失败：<error>" on the page.
+ */
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+
+import { coreModule, useCoreQuery } from '../../../core/query/core_query';
+import { zhOnly } from '../../../core/texts';
+import { showSideSheet, type SideSheetAction } from '../../../core/ui/dialogs/side_sheet';
+import { showSnackMessage } from '../../../core/ui/feedback/snack';
+import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
+import { MaterialIcon } from '../../../core/ui/lists/material_icon';
+import { databaseUserPage } from '../../../core/ui/views/database_user_page';
+import { loadFailedView, loadingView } from '../../../core/ui/views/load_views';
+import { CentredMessage, useGoBack } from '../../../core/ui/views/page_frame';
+import { useElementResize } from '../../../core/ui/views/element_size';
+import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import {
+  cellSelectionFlags,
+  cellUnitTap,
+  computeVisibleCellUnits,
+  fitCellGraphToUnits,
+  IDENTITY_VIEW,
+  interpolateView,
+  nextHistoryLimit,
+  NO_TAP_MEMORY,
+  type CellGraphGeometry,
+  type CellTapMemory,
+  type GraphView,
+} from '../application/cell_graph_view';
+import { cellsLocations } from '../locations';
+import { cellOperationTypeLabel, type CellBatchDetail, type CellLineageNode } from '../model';
+import {
+  CellBatchTimelineSwitch,
+  CellBatchUnitPanel,
+  CellUnitSelectionBar,
+  CellUnitStatusStrip,
+  formatCellTime,
+} from './cell_batch_panels';
+import { runCellAction } from './cell_actions';
+import { openEventSheet, openPlanSheet, showCheckInSheet, type BatchPageActions } from './cell_batch_actions';
+import { CellLineageGraph, type CellLineageGraphHandle } from './cell_lineage_graph';
+import { deleteEditedUnitImages, usePickEditedUnitImage } from './cell_photos';
+import { confirmBatchDeletion, confirmUnitDeletion, showCultureUnitDialog } from './cell_unit_dialogs';
+import { BarButton } from './cell_display';
+import './cells.css';
+
+export interface CellBatchPageProps {
+  batchId: string;
+}
+
+const FIT_MS = 320;
+const OPERATION_ICONS: Readonly<Record<string, MaterialIconName>> = {
+  create_batch: 'create_new_folder',
+  add_unit: 'add_box',
+  feed: 'water_drop',
+  observe: 'visibility',
+  passage: 'call_split',
+  split: 'grid_view',
+  terminate: 'block',
+  contaminated: 'coronavirus',
+  contaminate: 'coronavirus',
+};
+
+function CellBatchScreen({ userId, batchId }: CellBatchPageProps & { userId: string }) {
+  const query = useCoreQuery('cells.batchDetail', userId, batchId);
+  const goBack = useGoBack();
+  const detail = query.data ?? null;
+  // the app bar's "更多" opens the body's menu, which holds the state it needs
+  const more = useRef<(() => void) | null>(null);
+  let body;
+  if (query.isError) body = loadFailedView(query.error);
+  else if (query.data === undefined) body = loadingView();
+  else if (!detail) body = <CentredMessage icon="biotech" title={zhOnly('未找到该批次')} />;
+  else body = <CellBatchBody userId={userId} detail={detail} moreRef={more} />;
+  return (
+    <IonPage className="cells-batch-page">
+      <IonHeader className="cells-batch-page__header ion-no-border" translucent>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BarButton label={zhOnly('返回')} icon="arrow_back" onTap={goBack} />
+          </IonButtons>
+          <IonTitle>{detail ? detail.batch.title : zhOnly('批次详情')}</IonTitle>
+          {detail && (
+            <IonButtons slot="end">
+              <BarButton label={zhOnly('更多')} icon="more_vert" onTap={() => more.current?.()} />
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} fullscreen={!!detail} className="cells-batch-page__content">
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CellBatchBody({
+  userId,
+  detail,
+  moreRef,
+}: {
+  userId: string;
+  detail: CellBatchDetail;
+  moreRef: RefObject<(() => void) | null>;
+}) {
+  const router = useIonRouter();
+  const goBack = useGoBack();
+  const mounted = usePageStillShown();
+  const pickImage = usePickEditedUnitImage(userId);
+  const [showHistory, setShowHistory] = useState(false);
+  const [showPlans, setShowPlans] = useState(false);
+  const [selected, setSelected] = useState<readonly string[]>([]);
+  const tapMemory = useRef<CellTapMemory>(NO_TAP_MEMORY);
+  const historyLimit = useRef(5);
+  const shownBatchId = useRef<string | null>(null);
+  const needsInitialFit = useRef(true);
+  const geometry = useRef<CellGraphGeometry | null>(null);
+  const graph = useRef<CellLineageGraphHandle | null>(null);
+  const animation = useRef(0);
+  const body = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useElementResize(body, (el) => setSize({ width: el.clientWidth, height: el.clientHeight }));
+
+  // another batch in the same page: the history from its start, and the graph's next report fits
+  // the view to it afresh (the fit sets the whole view)
+  if (shownBatchId.current !== detail.batch.id) {
+    shownBatchId.current = detail.batch.id;
+    historyLimit.current = 5;
+    needsInitialFit.current = true;
+  }
+
+  const visible = useMemo(
+    () => computeVisibleCellUnits(detail.layout, showHistory, showPlans),
+    [detail.layout, showHistory, showPlans],
+  );
+  const nodes = useMemo(
+    () => new Map(detail.layout.layers.flatMap((l) => l.nodes).map((n) => [n.unit.id, n])),
+    [detail.layout],
+  );
+
+  // ids no longer selectable leave the selection after the frame
+  useEffect(() => {
+    if (selected.some((id) => !visible.selectableIds.has(id)))
+      setSelected((s) => s.filter((id) => visible.selectableIds.has(id)));
+  }, [selected, visible]);
+
+  const selectedNodes = selected
+    .filter((id) => visible.selectableIds.has(id))
+    .map((id) => nodes.get(id))
+    .filter((n): n is CellLineageNode => n !== undefined);
+  const flags = cellSelectionFlags(selectedNodes.map((n) => n.unit));
+
+  const clearSelection = useCallback(() => {
+    tapMemory.current = NO_TAP_MEMORY;
+    setSelected([]);
+  }, []);
+
+  const detailRef = useRef(detail);
+  detailRef.current = detail;
+  const actions: BatchPageActions = {
+    userId,
+    detail: () => detailRef.current,
+    mounted,
+    clearSelection,
+    pickImage,
+  };
+
+  const selectedNow = useRef(selected);
+  selectedNow.current = selected;
+  const onTap = useCallback(
+    (node: CellLineageNode) => {
+      const out = cellUnitTap(selectedNow.current, tapMemory.current, node.unit.id, performance.now());
+      tapMemory.current = out.memory;
+      selectedNow.current = out.selected;
+      setSelected(out.selected);
+      if (out.open) router.push(cellsLocations.unit(out.open));
+    },
+    [router],
+  );
+
+  // the unit page's code is fetched while the batch is shown, so a double tap opens it at once
+  useEffect(() => {
+    void import('./cell_unit_page');
+  }, []);
+
+  const stopAnimation = () => cancelAnimationFrame(animation.current);
+  useEffect(() => stopAnimation, []);
+  const animateTo = (target: GraphView) => {
+    const handle = graph.current;
+    if (!handle) return;
+    stopAnimation();
+    const from = handle.view();
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / FIT_MS);
+      handle.setView(interpolateView(from, target, t));
+      if (t < 1) animation.current = requestAnimationFrame(step);
+    };
+    animation.current = requestAnimationFrame(step);
+  };
+
+  const onGeometry = useCallback((g: CellGraphGeometry) => {
+    geometry.current = g;
+    if (!needsInitialFit.current) return;
+    needsInitialFit.current = false;
+    graph.current?.setView(fitCellGraphToUnits(g, IDENTITY_VIEW, g.geometry.slots.keys()));
+  }, []);
+
+  const recentre = () => {
+    const g = geometry.current;
+    if (!g) {
+      graph.current?.setView(IDENTITY_VIEW);
+      return;
+    }
+    const targets = selected.filter((id) => visible.fitIds.has(id));
+    const base = graph.current?.view() ?? IDENTITY_VIEW;
+    animateTo(fitCellGraphToUnits(g, base, targets.length > 0 ? targets : g.geometry.slots.keys()));
+  };
+
+  const switchHistory = (on: boolean) => {
+    setShowHistory(on);
+    const next = computeVisibleCellUnits(detail.layout, on, showPlans);
+    setSelected((s) => s.filter((id) => next.selectableIds.has(id)));
+  };
+  const switchPlans = (on: boolean) => {
+    setShowPlans(on);
+    const next = computeVisibleCellUnits(detail.layout, showHistory, on);
+    setSelected((s) => s.filter((id) => next.selectableIds.has(id)));
+  };
+
+  // ----- batch-level flows -----
+
+  const addUnitFlow = () =>
+    runCellAction(zhOnly('新增培养单元'), async () => {
+      const batch = detailRef.current.batch;
+      const input = await showCultureUnitDialog(
+        {
+          title: zhOnly('新增培养单元'),
+          unitTitle: zhOnly('新培养单元'),
+          containerType: zhOnly('T75 培养瓶'),
+          passageIndex: batch.currentPassageIndex,
+          imagePath: null,
+          purpose: zhOnly('扩增'),
+          note: null,
+        },
+        userId,
+        pickImage,
+      );
+      if (!input) return;
+      try {
+        if (!mounted()) return;
+        await coreModule('cells').addUnit(userId, {
+          batchId: batch.id,
+          title: input.title,
+          containerType: input.containerType,
+          prototypeImagePath: input.newImagePath,
+          note: input.note,
+          passageIndex: input.passageIndex,
+          purpose: input.purpose,
+        });
+      } finally {
+        await deleteEditedUnitImages(userId, [input.newImagePath]);
+      }
+    });
+
+  const showBatchHistory = async (): Promise<void> => {
+    const d = detailRef.current;
+    const total = d.operations.length;
+    const items: SideSheetAction[] = d.operations.slice(0, historyLimit.current).map((op) => {
+      const note = (op.note ?? '').trim();
+      return {
+        label: op.title,
+        icon: <MaterialIcon name={OPERATION_ICONS[op.type] ?? 'history'} size={24} />,
+        subtitle: [
+          `${cellOperationTypeLabel(op.type)} / ${formatCellTime(op.performedAt)}`,
+          ...(note ? [note] : []),
+        ].join('\n'),
+        onTap: () => undefined,
+      };
+    });
+    if (historyLimit.current < total)
+      items.push({
+        label: zhOnly('查看更多'),
+        icon: <MaterialIcon name="expand_more" size={24} />,
+        subtitle: `${Math.min(historyLimit.current + 10, total)}/${total}`,
+        onTap: async () => {
+          historyLimit.current = nextHistoryLimit(historyLimit.current, total);
+          if (mounted()) await showBatchHistory();
+        },
+      });
+    await showSideSheet(items, zhOnly('批次历史'));
+  };
+
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  const deleteSelectedUnitsFlow = () =>
+    runCellAction(zhOnly('删除培养单元'), async () => {
+      if (selectedRef.current.length === 0) {
+        showSnackMessage(zhOnly('请先在谱系图中选中要删除的培养单元。'));
+        return;
+      }
+      const preview = await coreModule('cells').previewUnitDeletion(userId, [...selectedRef.current]);
+      if (!mounted() || preview.length === 0) return;
+      if (!(await confirmUnitDeletion(preview)) || !mounted()) return;
+      await coreModule('cells').deleteUnits(userId, [...selectedRef.current]);
+      if (!mounted()) return;
+      clearSelection();
+      showSnackMessage(zhOnly(`已删除 ${preview.length} 个培养单元。`));
+    });
+
+  const deleteBatchFlow = () =>
+    runCellAction(zhOnly('删除批次'), async () => {
+      const d = detailRef.current;
+      if (!(await confirmBatchDeletion(d.batch.title, d.units.length)) || !mounted()) return;
+      await coreModule('cells').deleteBatch(userId, d.batch.id);
+      if (!mounted()) return;
+      showSnackMessage(zhOnly(`已删除批次「${d.batch.title}」。`));
+      goBack();
+    });
+
+  const more = () => {
+    const count = selectedRef.current.length;
+    const error = 'var(--ion-color-danger)';
+    void showSideSheet(
+      [
+        {
+          label: zhOnly('新增培养单元'),
+          subtitle: zhOnly('在当前批次内补充新的 unit'),
+          icon: <MaterialIcon name="add_box" size={24} />,
+          onTap: addUnitFlow,
+        },
+        {
+          label: zhOnly('历史事件'),
+          subtitle: zhOnly('查看该批次的真实操作记录'),
+          icon: <MaterialIcon name="history" size={24} />,
+          onTap: showBatchHistory,
+        },
+        {
+          label: zhOnly('删除选中容器'),
+          subtitle:
+            count === 0
+              ? zhOnly('需先在谱系图中选中 unit')
+              : zhOnly(`当前已选中 ${count} 个 unit，删除后会同步清理关联数据`),
+          icon: <MaterialIcon name="delete_sweep" size={24} />,
+          color: error,
+          onTap: deleteSelectedUnitsFlow,
+        },
+        {
+          label: zhOnly('删除批次'),
+          subtitle: zhOnly('删除当前批次及其下所有 unit 和关联记录'),
+          icon: <MaterialIcon name="delete_forever" size={24} />,
+          color: error,
+          onTap: deleteBatchFlow,
+        },
+        {
+          label: zhOnly('批次设置'),
+          subtitle: zhOnly('功能预留'),
+          icon: <MaterialIcon name="settings" size={24} />,
+          onTap: () => undefined,
+        },
+      ],
+      zhOnly('更多操作'),
+    );
+  };
+  moreRef.current = more;
+
+  const selectedSet = useMemo(() => new Set(selected), [selected]);
+  const usingNodes = selectedNodes.filter((n) => n.unit.status === 'using');
+  const planNodes = selectedNodes.filter((n) => n.unit.status === 'using' || n.unit.status === 'planned');
+
+  return (
+    <div ref={body} className="cells-batch">
+      {size.width > 0 && (
+        <CellLineageGraph
+          detail={detail}
+          showHistory={showHistory}
+          showPlans={showPlans}
+          selected={selectedSet}
+          width={size.width}
+          height={size.height}
+          onTap={onTap}
+          onGeometry={onGeometry}
+          handleRef={graph}
+        />
+      )}
+      {detail.units.length === 0 && (
+        <div className="cells-batch__empty">
+          <MaterialIcon name="biotech" size={40} />
+          <h3>{zhOnly('这个批次还没有培养单元')}</h3>
+          <p>{zhOnly('先创建 batch，再在批内补充首个 unit，这个 unit 会按代际直接落到谱系图里。')}</p>
+          <button type="button" className="app-filled-button ion-activatable" onClick={() => void addUnitFlow()}>
+            <MaterialIcon name="add" size={20} />
+            {zhOnly('新增培养单元')}
+          </button>
+        </div>
+      )}
+      <div className="cells-batch__top">
+        <CellBatchUnitPanel
+          showStatusStrip={selectedNodes.length === 0}
+          statusStrip={<CellUnitStatusStrip detail={detail} />}
+          selectionBar={
+            <CellUnitSelectionBar
+              selectedCount={selectedNodes.length}
+              eventEnabled={flags.eventEnabled}
+              checkInEnabled={flags.checkInEnabled}
+              planEnabled={flags.planEnabled}
+              onClear={clearSelection}
+              onEvent={() => void openEventSheet(actions, usingNodes)}
+              onCheckIn={() => void showCheckInSheet(actions, usingNodes)}
+              onPlan={() => void openPlanSheet(actions, planNodes)}
+            />
+          }
+        />
+      </div>
+      <div className="cells-batch__bottom">
+        <CellBatchTimelineSwitch
+          showHistory={showHistory}
+          showPlans={showPlans}
+          onHistoryChanged={switchHistory}
+          onPlansChanged={switchPlans}
+          onBackToCurrent={recentre}
+        />
+      </div>
+    </div>
+  );
+}
+
+export const CellBatchPage = databaseUserPage<CellBatchPageProps>(CellBatchScreen);

@@ -1,0 +1,402 @@
+/**
+ * The batch page's lineage graph: node cards as DOM in one layer that react-zoom-pan-pinch moves,
+ * the connectors through the shared edge painter. Only the cards and edges near the viewport are
+ * in the DOM; a pan or pinch renders React only when that set changes, and the painter's SVG
+ * covers only the drawn edges, so a graph far wider than a canvas may be still draws.
+ */
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
+
+import { CellLineageEdgePainter } from '../../../core/ui/painters/cell_lineage_edge_painter';
+import { zhOnly } from '../../../core/texts';
+import { useFileUrl } from '../../../core/ui/photos';
+import {
+  buildLineageGeometry,
+  cellGraphCanvas,
+  cellGraphScaleLimits,
+  computeVisibleCellUnits,
+  edgesNearViewport,
+  GRAPH_TOP_RESERVE,
+  lineageSlotSizes,
+  orderLineageRows,
+  unitsNearViewport,
+  type CellGraphGeometry,
+  type GraphView,
+  type LineageRect,
+} from '../application/cell_graph_view';
+import { cellContainerLabel, cellUnitStatusColors, type CellBatchDetail, type CellLineageNode } from '../model';
+import { NoteBox } from './cell_display';
+
+export const GRAPH_SCALE = 0.72;
+/** screen pixels around the viewport whose cards and edges are drawn too */
+const CULL_MARGIN = 240;
+const TAP_SLOP_PX = 8;
+/** cards mounted per frame when many come into view at once (a zoom out), so no frame takes long */
+const MOUNTS_PER_FRAME = 8;
+const UNMOUNTS_PER_FRAME = 40;
+
+const NEUTRAL = { background: '#F4F5F7', foreground: '#5F6673', border: '#D5D9E0' };
+
+export interface CellLineageGraphHandle {
+  view(): GraphView;
+  setView(view: GraphView): void;
+}
+
+export interface CellLineageGraphProps {
+  detail: CellBatchDetail;
+  showHistory: boolean;
+  showPlans: boolean;
+  selected: ReadonlySet<string>;
+  width: number;
+  height: number;
+  onTap: (node: CellLineageNode) => void;
+  onGeometry: (geometry: CellGraphGeometry) => void;
+  handleRef: Ref<CellLineageGraphHandle>;
+}
+
+function DishGlyph({ color, size }: { color: string; size: number }) {
+  return (
+    <svg
+      viewBox="0 0 120 120"
+      width={size}
+      height={size}
+      fill="none"
+      stroke={color}
+      strokeWidth={5}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d="M28 44c0-11 14-20 32-20s32 9 32 20" />
+      <path d="M24 44c0 18 16 32 36 32s36-14 36-32" />
+      <path d="M34 60c8 4 17 6 26 6s18-2 26-6" />
+      <path d="M42 32h36" />
+    </svg>
+  );
+}
+
+/** The unit's photo in a circle, else the culture-dish drawing in the status colour. */
+export function UnitPrototypeImage({ path, size, color }: { path: string | null; size: number; color: string }) {
+  const url = useFileUrl(path);
+  const [failed, setFailed] = useState(false);
+  if ((path ?? '').trim() !== '' && url.url && !failed)
+    return (
+      <img
+        className="cells-glyph__photo"
+        src={url.url}
+        alt=""
+        width={size}
+        height={size}
+        onError={() => setFailed(true)}
+      />
+    );
+  return <DishGlyph color={color} size={size * 0.74} />;
+}
+
+const NodeCard = memo(function NodeCard({
+  node,
+  rect,
+  selected,
+  dimmed,
+  onTap,
+}: {
+  node: CellLineageNode;
+  rect: LineageRect;
+  selected: boolean;
+  dimmed: boolean;
+  onTap?: (node: CellLineageNode) => void;
+}) {
+  const { s } = lineageSlotSizes(GRAPH_SCALE);
+  const colors = cellUnitStatusColors(node.unit.status, NEUTRAL);
+  const look = selected ? 'selected' : dimmed ? 'dimmed' : node.planned ? 'planned' : 'other';
+  const dot = node.planned ? 'planned' : node.unit.hasPendingPlan ? 'pending' : null;
+  const glyph = 72 * Math.min(1.2, Math.max(0.25, s));
+  return (
+    <button
+      type="button"
+      className={`cells-node cells-node--${look}${node.planned ? ' cells-node--is-planned' : ''}`}
+      style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+      data-unit-id={node.unit.id}
+      data-status={node.unit.status}
+      aria-label={node.unit.title}
+      aria-pressed={selected}
+      disabled={!onTap}
+      onClick={onTap ? () => onTap(node) : undefined}
+    >
+      <span
+        className="cells-node__card"
+        style={{
+          left: (rect.width - 104) / 2,
+          transform: `scale(${s})`,
+          ['--cells-accent' as string]: colors.foreground,
+          ['--cells-border' as string]: colors.border,
+        }}
+      >
+        <span className="cells-node__stack">
+          <span className="cells-node__circle" />
+          <span
+            className={node.active && !node.planned ? 'cells-glyph cells-glyph--strong' : 'cells-glyph'}
+            style={{ width: glyph, height: glyph }}
+          >
+            <UnitPrototypeImage path={node.unit.coverImagePath} size={glyph} color={colors.foreground} />
+          </span>
+          {dot && <span className={`cells-node__dot cells-node__dot--${dot}`} />}
+        </span>
+        <span className="cells-node__title">{node.unit.title}</span>
+        <span className="cells-node__container">{cellContainerLabel(node.unit.containerType)}</span>
+      </span>
+    </button>
+  );
+});
+
+export function CellLineageGraph({
+  detail,
+  showHistory,
+  showPlans,
+  selected,
+  width,
+  height,
+  onTap,
+  onGeometry,
+  handleRef,
+}: CellLineageGraphProps) {
+  const zoom = useRef<ReactZoomPanPinchRef | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const view = useRef<GraphView>({ x: 0, y: 0, scale: 1 });
+
+  const visible = useMemo(
+    () => computeVisibleCellUnits(detail.layout, showHistory, showPlans),
+    [detail.layout, showHistory, showPlans],
+  );
+  const rows = useMemo(() => orderLineageRows(detail.layout, visible.visibleIds), [detail.layout, visible]);
+  const canvas = useMemo(
+    () => cellGraphCanvas(buildLineageGeometry(rows.layers, rows.groupKeys, GRAPH_SCALE), width, height),
+    [rows, width, height],
+  );
+  const nodes = useMemo(() => new Map(rows.layers.flatMap((l) => l.nodes).map((n) => [n.unit.id, n])), [rows]);
+  const notes = useMemo(() => {
+    const m = new Map<string, string>();
+    for (const link of detail.layout.links) {
+      const note = (link.amountNote ?? '').trim();
+      if (note !== '' && !m.has(link.childUnitId)) m.set(link.childUnitId, note);
+    }
+    return m;
+  }, [detail.layout.links]);
+
+  // the cards and edges near the viewport; recomputed on a view change, rendered only when they change
+  const nearOf = useCallback(
+    (v: GraphView) => {
+      const ids = unitsNearViewport(canvas, v, visible.visibleIds, CULL_MARGIN);
+      return { ids, key: [...ids].join('\n') };
+    },
+    [canvas, visible],
+  );
+  const [near, setNear] = useState(() => nearOf(view.current));
+  const nearRef = useRef(near);
+  nearRef.current = near;
+  const pending = useRef(0);
+  const refreshNear = useCallback(() => {
+    cancelAnimationFrame(pending.current);
+    const target = nearOf(view.current);
+    const shown = nearRef.current.ids;
+    if (target.key === nearRef.current.key) return;
+    // cards come and go a few per frame, so no frame mounts or unmounts a whole zoomed-out graph
+    const ids = new Set([...target.ids].filter((id) => shown.has(id)));
+    let removed = 0;
+    let kept = 0;
+    for (const id of shown) {
+      if (target.ids.has(id)) continue;
+      if (removed < UNMOUNTS_PER_FRAME) removed++;
+      else {
+        ids.add(id);
+        kept++;
+      }
+    }
+    let added = 0;
+    for (const id of target.ids) {
+      if (ids.has(id)) continue;
+      if (added === MOUNTS_PER_FRAME) break;
+      ids.add(id);
+      added++;
+    }
+    const next = kept === 0 && ids.size === target.ids.size ? target : { ids, key: [...ids].join('\n') };
+    nearRef.current = next;
+    setNear(next);
+    if (next !== target) pending.current = requestAnimationFrame(() => refreshNear());
+  }, [nearOf]);
+  useLayoutEffect(refreshNear, [refreshNear]);
+  useEffect(() => () => cancelAnimationFrame(pending.current), []);
+
+  const applyZoomStyle = useCallback((scale: number) => {
+    const sz = GRAPH_SCALE * Math.min(6, Math.max(0.08, scale));
+    content.current?.style.setProperty('--cells-title-scale', String(sz <= 0 ? 1 : Math.min(sz, 1) / sz));
+  }, []);
+
+  const setView = useCallback(
+    (next: GraphView) => {
+      view.current = next;
+      zoom.current?.setTransform(next.x, next.y, next.scale, 0);
+      applyZoomStyle(next.scale);
+      refreshNear();
+    },
+    [applyZoomStyle, refreshNear],
+  );
+  useImperativeHandle(handleRef, () => ({ view: () => view.current, setView }), [setView]);
+
+  useLayoutEffect(() => {
+    if (rows.layers.length > 0 && width > 0 && height > 0) onGeometry(canvas);
+  }, [canvas, rows.layers.length, width, height, onGeometry]);
+
+  // a press that moved is a pan, not a tap
+  const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+
+  if (rows.layers.length === 0)
+    return (
+      <div className="cells-graph cells-graph--empty" style={{ width, height }}>
+        <NoteBox text={zhOnly('当前还没有可展示的谱系节点。')} />
+      </div>
+    );
+
+  const limits = cellGraphScaleLimits(canvas);
+  const g = canvas.geometry;
+  const edges = edgesNearViewport(canvas, view.current, rows.edges, near.ids, CULL_MARGIN);
+  // the painter covers only the box of the drawn edges
+  let box: { left: number; top: number; right: number; bottom: number } | null = null;
+  for (const [p, c] of edges)
+    for (const id of [p, c]) {
+      const r = g.slots.get(id);
+      if (!r) continue;
+      box = box
+        ? {
+            left: Math.min(box.left, r.left),
+            top: Math.min(box.top, r.top),
+            right: Math.max(box.right, r.left + r.width),
+            bottom: Math.max(box.bottom, r.top + r.height),
+          }
+        : { left: r.left, top: r.top, right: r.left + r.width, bottom: r.top + r.height };
+    }
+  const rects = new Map<string, LineageRect>();
+  if (box)
+    for (const [p, c] of edges)
+      for (const id of [p, c]) {
+        const r = g.slots.get(id);
+        if (r) rects.set(id, { ...r, left: r.left - box.left, top: r.top - box.top });
+      }
+
+  return (
+    <div
+      className="cells-graph"
+      style={{ width, height }}
+      data-testid="cells-graph"
+      onPointerDownCapture={(e) => {
+        press.current = { x: e.clientX, y: e.clientY, moved: false };
+      }}
+      onPointerMoveCapture={(e) => {
+        const p = press.current;
+        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > TAP_SLOP_PX) p.moved = true;
+      }}
+      onClickCapture={(e) => {
+        if (press.current?.moved) {
+          e.stopPropagation();
+          e.preventDefault();
+        }
+        press.current = null;
+      }}
+    >
+      <TransformWrapper
+        ref={zoom}
+        minScale={limits.min}
+        maxScale={limits.max}
+        limitToBounds={false}
+        centerOnInit={false}
+        doubleClick={{ disabled: true }}
+        velocityAnimation={{ disabled: true }}
+        wheel={{ step: 0.1 }}
+        panning={{ velocityDisabled: true }}
+        onTransform={(_ref, state) => {
+          view.current = { x: state.positionX, y: state.positionY, scale: state.scale };
+          applyZoomStyle(state.scale);
+          refreshNear();
+        }}
+      >
+        <TransformComponent
+          wrapperStyle={{ width, height }}
+          contentStyle={{ width: canvas.canvasWidth, height: canvas.canvasHeight }}
+        >
+          <div
+            ref={content}
+            className="cells-graph__canvas"
+            data-testid="cells-graph-canvas"
+            style={{ width: canvas.canvasWidth, height: canvas.canvasHeight }}
+          >
+            <div
+              className="cells-graph__area"
+              style={{ left: canvas.offsetX, top: GRAPH_TOP_RESERVE, width: g.width, height: g.height }}
+            >
+              {box && (
+                <div
+                  className="cells-graph__edges"
+                  style={{ left: box.left, top: box.top, width: box.right - box.left, height: box.bottom - box.top }}
+                >
+                  <CellLineageEdgePainter
+                    nodeRects={rects}
+                    edges={edges}
+                    lineColor="var(--cells-edge-line)"
+                    haloColor="var(--cells-edge-halo)"
+                  />
+                </div>
+              )}
+              {rows.layers.map((layer) =>
+                layer.nodes.some((n) => visible.visibleIds.has(n.unit.id)) ? (
+                  <span
+                    key={layer.generation}
+                    className="cells-graph__layer"
+                    style={{ left: 8, top: g.layerTops.get(layer.generation) }}
+                  >
+                    {`P${layer.generation}`}
+                  </span>
+                ) : null,
+              )}
+              {[...near.ids].map((id) => {
+                const node = nodes.get(id);
+                const rect = g.slots.get(id);
+                if (!node || !rect) return null;
+                const tappable = visible.selectableIds.has(id);
+                const note = notes.get(id);
+                return (
+                  <span key={id}>
+                    {note && (
+                      <span
+                        className="cells-graph__note"
+                        style={{ left: rect.left + rect.width / 2 - 44, top: rect.top - 10 }}
+                      >
+                        {note}
+                      </span>
+                    )}
+                    <NodeCard
+                      node={node}
+                      rect={rect}
+                      selected={tappable && selected.has(id)}
+                      dimmed={visible.contextIds.has(id) && !showHistory}
+                      onTap={tappable ? onTap : undefined}
+                    />
+                  </span>
+                );
+              })}
+            </div>
+          </div>
+        </TransformComponent>
+      </TransformWrapper>
+    </div>
+  );
+}
