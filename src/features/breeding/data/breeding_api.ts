@@ -5,6 +5,8 @@ import {
   moduleInstances,
   mouseEvents,
   mouseExperiments,
+  mouseNotes,
+  mouseObservationEntries,
   mouseObservationTemplates,
 } from '../../../core/db/tables/colony_record_tables';
 import { rooms } from '../../../core/db/tables/room_tables';
@@ -17,7 +19,9 @@ import { BreedingRepository } from './breeding_repository';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
 import { CageEventWrites, type AddExperimentRequest, type CageTransfer, type CompletionRequest, type DeathRequest, type GenotypingRequest, type LitterRequest, type SplitRequest } from './cage_event_writes';
 import type { ModuleInput } from './cage_module_writes';
+import { CARE_DASHBOARD_TABLES, careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { ColonyReads } from './colony_reads';
+import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
 import { ColonyRepository, type CageCreateInput, type CageMoveTarget, type CageUpdateInput, type MouseCreateInput, type MouseUpdateInput } from './colony_repository';
 
 const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(await ctx.database(userId));
@@ -60,6 +64,14 @@ export const breedingCoreModule = defineCoreModule({
       run: async (ctx, u, mouseId: string | null) => (await readsOf(ctx, u)).mouseExperiments(mouseId),
     }),
     mouseEvents: defineRead({ tables: [mouseEvents], run: async (ctx, u, mouseId: string) => (await readsOf(ctx, u)).mouseEvents(mouseId) }),
+    /** the rows of every table the care dashboard watches, in one read */
+    careDashboard: defineRead({ tables: CARE_DASHBOARD_TABLES, run: async (ctx, u) => careDashboardRows(await ctx.database(u)) }),
+    /** a mouse's observation entries, of one template when given, newest recorded first */
+    observationEntries: defineRead({
+      tables: [mouseObservationEntries],
+      run: async (ctx, u, mouseId: string, templateId: string | null) => observationEntriesOf(await ctx.database(u), mouseId, templateId),
+    }),
+    mouseNotes: defineRead({ tables: [mouseNotes], run: async (ctx, u, mouseId: string) => mouseNotesOf(await ctx.database(u), mouseId) }),
     observationTemplates: defineRead({ tables: [mouseObservationTemplates], run: async (ctx, u) => (await readsOf(ctx, u)).observationTemplates() }),
   },
   api: (context) => ({
@@ -189,6 +201,42 @@ export const breedingCoreModule = defineCoreModule({
     /** The cage row and, when a field changed, its "cage_update" record; answers that module's id. */
     async updateCageWithChanges(userId: string, input: CageUpdateInput) {
       return (await eventsOf(await context(), userId)).updateCage(input);
+    },
+
+    // ---------- care check-ins ----------
+    /** Checks the base-care item in today; with a task key its check-in row too. False when the module is gone. */
+    async recordCareAction(userId: string, item: string, moduleId: string, taskKey?: string) {
+      return (await breedingOf(await context(), userId)).recordCareAction(item, moduleId, taskKey) !== null;
+    },
+    async setTaskCheckin(userId: string, done: boolean, key: string) {
+      (await breedingOf(await context(), userId)).setTaskCheckin(done, key);
+    },
+    async undoCareAction(userId: string, moduleId: string, taskKey: string) {
+      return (await breedingOf(await context(), userId)).undoCareAction(moduleId, taskKey);
+    },
+
+    // ---------- observation entries and notes ----------
+    async createObservationEntry(userId: string, input: ObservationEntryInput) {
+      return (await colonyOf(await context(), userId)).createObservationEntry(input);
+    },
+    async updateObservationEntry(userId: string, input: ObservationEntryUpdate) {
+      await (await colonyOf(await context(), userId)).updateObservationEntry(input);
+    },
+    async deleteObservationEntry(userId: string, entryId: string) {
+      await (await colonyOf(await context(), userId)).deleteObservationEntry(entryId);
+    },
+    async createMouseNote(userId: string, mouseId: string, text: string | null, photoPaths: readonly string[]) {
+      return (await colonyOf(await context(), userId)).createMouseNote(mouseId, text, photoPaths);
+    },
+    async updateMouseNote(userId: string, noteId: string, text: string | null, photoPaths: readonly string[]) {
+      await (await colonyOf(await context(), userId)).updateMouseNote(noteId, text, photoPaths);
+    },
+    async deleteMouseNote(userId: string, noteId: string) {
+      await (await colonyOf(await context(), userId)).deleteMouseNote(noteId);
+    },
+    /** The batch record of a cage: an entry per chosen mouse and the "observation_batch" module, in one transaction. */
+    async recordObservationBatch(userId: string, input: ObservationBatchInput) {
+      return (await colonyOf(await context(), userId)).recordObservationBatch(input);
     },
 
     // ---------- observation templates ----------

@@ -23,6 +23,7 @@ import {
 } from '../application/colony_model';
 import { completeModule, createModule, deleteModule, updateModuleData, type ModuleInput } from './cage_module_writes';
 import { directoryMoveRefusal, joinTarget, movedDirectoryPaths, outermostDirectoryPaths } from '../application/cage_directories';
+import { recordCareAction, setTaskCheckin, undoCareAction } from './care_writes';
 
 export const LEVEL_HOLDS_CAGES = '该层位下仍有笼子，无法删除';
 export const RACK_HOLDS_CAGES = '该笼架下仍有笼子，无法删除';
@@ -339,6 +340,22 @@ export class BreedingRepository {
       for (const m of all) this.resyncModuleEvents(m);
       return all.length;
     });
+  }
+
+  // ---------- care check-ins ----------
+
+  /** Checks the base-care item in today (with the dashboard task's key, its check-in row too); null when the module is gone. */
+  recordCareAction(item: string, moduleId: string, taskKey?: string): BreedingModule | null {
+    return recordCareAction(this.db, item, moduleId, taskKey);
+  }
+
+  setTaskCheckin(done: boolean, key: string): void {
+    setTaskCheckin(this.db, done, key);
+  }
+
+  /** Undoes the base-care check-in of the task key: check-in row, `lastDone`, log entry and action module. */
+  undoCareAction(moduleId: string, taskKey: string): boolean {
+    return undoCareAction(this.db, moduleId, taskKey);
   }
 
   // ---------- directories of the cage list ----------

@@ -41,6 +41,7 @@ import {
 import { MissingCageError } from '../application/breeding_errors';
 import { SELECTION_HOLDS_OTHER_CAGES } from '../application/cage_directories';
 import { BreedingRepository } from './breeding_repository';
+import * as observations from './observation_writes';
 
 export const EMPTY_IMAGE_PATH = 'Empty image path';
 export const EMPTY_TEMPLATE_NAME = 'empty_observation_template_name';
@@ -302,6 +303,37 @@ export class ColonyRepository {
       });
       return id;
     });
+  }
+
+  // ---------- observation entries and notes ----------
+
+  createObservationEntry(input: observations.ObservationEntryInput): Promise<string> {
+    return observations.createObservationEntry(this, input);
+  }
+
+  updateObservationEntry(input: observations.ObservationEntryUpdate): Promise<void> {
+    return observations.updateObservationEntry(this, input);
+  }
+
+  deleteObservationEntry(entryId: string): Promise<void> {
+    return observations.deleteObservationEntry(this, entryId);
+  }
+
+  createMouseNote(mouseId: string, text: string | null, photoPaths: readonly string[]): Promise<string> {
+    return observations.createMouseNote(this, mouseId, text, photoPaths);
+  }
+
+  updateMouseNote(noteId: string, text: string | null, photoPaths: readonly string[]): Promise<void> {
+    return observations.updateMouseNote(this, noteId, text, photoPaths);
+  }
+
+  deleteMouseNote(noteId: string): Promise<void> {
+    return observations.deleteMouseNote(this, noteId);
+  }
+
+  /** One entry per chosen mouse and the cage's "observation_batch" module, in one transaction. */
+  recordObservationBatch(input: observations.ObservationBatchInput): Promise<observations.ObservationBatchResult> {
+    return observations.recordObservationBatch(this, input);
   }
 
   // ---------- photos ----------
