@@ -183,7 +183,12 @@ test.describe('the cage page', () => {
     await expect(cage.sheet.getByText('挂载饲养模块')).toBeVisible();
     await cage.save();
     const care = cage.root.locator('.cage-page__task').filter({ hasText: '基础饲养' });
-    await expect(care).toContainText('添食每3天、换垫料每7天');
+    const inDays = (d: number) => {
+      const t = new Date();
+      t.setDate(t.getDate() + d);
+      return `${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+    };
+    await expect(care).toContainText(`添食 ${inDays(3)} · 换垫料 ${inDays(7)}`);
     await expect(care.getByRole('button', { name: '标记完成' })).toHaveCount(0);
     await cage.event('饲养');
     await expect(cage.sheet.getByText('编辑饲养模块')).toBeVisible();
@@ -192,7 +197,15 @@ test.describe('the cage page', () => {
     await expect(cage.sheet.getByText('请输入有效的周期天数')).toBeVisible();
     await cage.sheet.locator('.cage-field').filter({ hasText: '周期' }).first().locator('input').fill('2');
     await cage.save();
-    await expect(care).toContainText('添食每2天');
+    await expect(care).toContainText(`添食 ${inDays(2)}`);
+    // a check-in before the due day asks first
+    await care.locator('.cage-page__task-main').click();
+    await cage.sheet.getByRole('button', { name: '添食打卡' }).click();
+    await expect(cage.alert).toContainText(`预计执行日期：${inDays(2)}，仍要打卡吗？`);
+    await cage.alert.getByRole('button', { name: '继续打卡' }).click();
+    await expect(page.getByText('打卡成功')).toBeVisible();
+    await expect(care).toContainText(`添食 ${inDays(2)}`);
+    await expect(cage.history().first()).toHaveText('饲养打卡');
 
     // move E3 into the other cage
     await cage.event('移笼');

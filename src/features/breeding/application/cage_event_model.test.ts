@@ -4,6 +4,7 @@ import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import {
   baseCareData,
   baseCareFormOf,
+  baseCareLines,
   cageChangeRows,
   changeValueText,
   countGenotypeOverwrites,
@@ -145,6 +146,21 @@ describe('record dates', () => {
   it('read a stored UTC day and a legacy local instant as the same calendar day', () => {
     expect(storedDayStart(new Date(Date.UTC(2026, 2, 5)))).toEqual(new Date(2026, 2, 5));
     expect(storedDayStart(new Date(2026, 2, 5, 9))).toEqual(new Date(2026, 2, 5));
-    expect(moduleSubtitle('pregnancy', { pregnancy: { dueDate: new Date(2026, 2, 5).getTime() } })).toBe('到期 2026-03-05');
+    expect(moduleSubtitle('pregnancy', { pregnancy: { dueDate: new Date(2026, 2, 5).getTime() } }, new Date())).toBe('到期 2026-03-05');
+  });
+});
+
+describe('base care lines', () => {
+  it('give each period its next day from its last check-in (else the start), and the last three check-ins newest first', () => {
+    const start = new Date(2026, 2, 1, 9);
+    const log = (type: string, day: number) => ({ type, at: new Date(2026, 2, day).getTime() });
+    const data = {
+      baseCare: { water: { intervalDays: 1, lastDone: new Date(2026, 2, 4).getTime() }, food: { intervalDays: 3 }, bedding: { intervalDays: 'x' } },
+      logs: [log('food', 2), log('water', 3), 'bad', { type: 'other', at: 1 }, log('water', 4)],
+    };
+    expect(moduleSubtitle('base_care', data, start)).toBe('加水 03-05 · 添食 03-04');
+    expect(baseCareLines(data, start)).toEqual(['饲养周期：', '加水 · 每 1 天 · 上次 03-04', '添食 · 每 3 天 · 上次 03-01', '打卡记录：', '加水 · 03-04 00:00', '加水 · 03-03 00:00']);
+    expect(moduleSubtitle('base_care_action', { baseCareAction: { type: 'bedding' } }, start)).toBe('换垫料打卡');
+    expect(baseCareLines({}, start)).toEqual([]);
   });
 });

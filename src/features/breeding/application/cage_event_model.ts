@@ -337,64 +337,70 @@ export function involvedMouseChips(ids: readonly string[], living: readonly Mous
   });
 }
 
-/** The short line a module's card, row and detail show. */
-export function moduleSubtitle(type: string, data: JsonMap): string {
+/** "加水打卡", "添食打卡" or "换垫料打卡" of a check-in's data; "" otherwise. */
+export function careActionLabel(data: JsonMap): string {
+  const item = readNestedValue(data, ['baseCareAction', 'type']);
+  const label = CARE_ITEMS.find(([key]) => key === item)?.[1];
+  return label ? `${label}打卡` : '';
+}
+
+interface CareEntry {
+  readonly key: CareItem;
+  readonly label: string;
+  readonly intervalDays: number;
+  /** the last check-in day, else the module's start */
+  readonly last: Date;
+  readonly due: Date;
+}
+
+/** The enabled items with an integer interval, in the order water, food, bedding. */
+export function careEntries(data: JsonMap, startedAt: Date): CareEntry[] {
+  const section = baseCareSection(data);
+  return CARE_ITEMS.flatMap(([key, label]) => {
+    const m = section[key];
+    if (!isJsonObject(m) || typeof m.intervalDays !== 'number' || !Number.isInteger(m.intervalDays)) return [];
+    const last = readModuleDate(m.lastDone) ?? startedAt;
+    return [{ key, label, intervalDays: m.intervalDays, last, due: careDueDay(last, startedAt, m.intervalDays) }];
+  });
+}
+
+/** The items a check-in is offered for: those present in the base care section. */
+export const careItemsOf = (data: JsonMap): CareItem[] => CARE_ITEMS.filter(([key]) => key in baseCareSection(data)).map(([key]) => key);
+
+/** The short line a module's card, row and detail show: a pregnancy's due day, a check-in's item, the care items' next days. */
+export function moduleSubtitle(type: string, data: JsonMap, startedAt: Date): string {
   switch (type) {
     case 'pregnancy': {
       const due = readModuleDate(readNestedValue(data, ['pregnancy', 'dueDate']));
       return due ? `到期 ${formatDay(due)}` : '';
     }
-    case 'birth': {
-      const count = wholeNumber(readNestedValue(data, ['birth', 'count']));
-      return count === null ? '' : `产仔 ${count} 只`;
-    }
-    case 'death': {
-      const reason = readNestedValue(data, ['death', 'reason']);
-      return typeof reason === 'string' ? reason.trim() : '';
-    }
-    case 'genotyping': {
-      const method = readNestedValue(data, ['genotyping', 'method']);
-      return typeof method === 'string' ? method.trim() : '';
-    }
-    case 'base_care': {
-      const section = baseCareSection(data);
-      return CARE_ITEMS.filter(([key]) => key in section)
-        .map(([key, label]) => {
-          const m = section[key];
-          const days = isJsonObject(m) ? wholeNumber(m.intervalDays) : null;
-          return days === null ? label : `${label}每${days}天`;
-        })
-        .join('、');
-    }
-    case 'base_care_action': {
-      const item = readNestedValue(data, ['baseCareAction', 'type']);
-      return CARE_ITEMS.find(([key]) => key === item)?.[1] ?? '';
-    }
-    case 'cage_update':
-    case 'mouse_update':
-      return parseChangeRows(data.changes)
-        .map((r) => r.label)
-        .join('、');
-    case 'observation_batch': {
-      const name = readNestedValue(data, ['observation', 'templateName']);
-      return typeof name === 'string' ? name.trim() : '';
-    }
+    case 'base_care_action':
+      return careActionLabel(data);
+    case 'base_care':
+      return careEntries(data, startedAt)
+        .map((e) => `${e.label} ${formatMonthDay(e.due)}`)
+        .join(' · ');
     default:
       return '';
   }
 }
 
-/** The base care lines of a detail: each enabled item with its interval and next due day. */
+const two2 = (n: number) => String(n).padStart(2, '0');
+
+/** The base care lines of a detail: the periods with their last day, then the last three check-ins, newest first. */
 export function baseCareLines(data: JsonMap, startedAt: Date): string[] {
-  const section = baseCareSection(data);
-  const lines: string[] = [];
-  for (const [key, label] of CARE_ITEMS) {
-    const m = section[key];
-    if (!isJsonObject(m)) continue;
-    const days = wholeNumber(m.intervalDays);
-    const last = readModuleDate(m.lastDone);
-    const due = days === null ? null : careDueDay(last, startedAt, days);
-    lines.push(`${label}：每 ${days ?? '?'} 天${last ? ` · 上次 ${formatMonthDay(last)}` : ''}${due ? ` · 下次 ${formatMonthDay(due)}` : ''}`);
+  const entries = careEntries(data, startedAt);
+  if (Object.keys(baseCareSection(data)).length === 0) return [];
+  const lines = ['饲养周期：', ...entries.map((e) => `${e.label} · 每 ${e.intervalDays} 天 · 上次 ${formatMonthDay(e.last)}`)];
+  const logs = Array.isArray(data.logs) ? data.logs.filter(isJsonObject) : [];
+  if (logs.length > 0) {
+    lines.push('打卡记录：');
+    for (const log of logs.slice(-3).reverse()) {
+      const label = CARE_ITEMS.find(([key]) => key === log.type)?.[1];
+      if (!label || typeof log.at !== 'number') continue;
+      const at = new Date(Math.trunc(log.at));
+      lines.push(`${label} · ${formatMonthDay(at)} ${two2(at.getHours())}:${two2(at.getMinutes())}`);
+    }
   }
   return lines;
 }

@@ -9,7 +9,9 @@ import { zhOnly } from '../../../../core/texts';
 import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { parseJsonObject } from '../../../../core/utils/json';
-import { baseCareFormOf, pregnancyData, pregnancyFormOf, type PickedEventType } from '../../application/cage_event_model';
+import { baseCareFormOf, careEntries, formatMonthDay, pregnancyData, pregnancyFormOf, type CareItem, type PickedEventType } from '../../application/cage_event_model';
+import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
+import { dayStart } from '../../../../core/utils/local_days';
 import { decodeStringList } from '../../application/colony_model';
 import type { ExperimentSource } from '../../data/cage_event_writes';
 import {
@@ -237,6 +239,25 @@ export async function markModuleDone(p: CagePageActions, module: BreedingModule)
   }
   const done = await breeding().completeModule(p.userId, { moduleId: module.id, day: input.day, litter });
   if (!done && p.stillShown()) say(zhOnly('该模块已不存在'));
+}
+
+/** Checks the item in today, asking first before its due day; a module gone meanwhile is said and nothing is written. */
+export async function checkInCareItem(p: CagePageActions, module: BreedingModule, item: CareItem): Promise<void> {
+  const entry = careEntries(parseJsonObject(module.dataJson), module.startedAt).find((e) => e.key === item);
+  if (entry && dayStart(new Date()).getTime() < entry.due.getTime()) {
+    const go = await showConfirmDialog(zhOnly(`预计执行日期：${formatMonthDay(entry.due)}，仍要打卡吗？`), zhOnly('未到执行日'), {
+      confirmText: zhOnly('继续打卡'),
+      cancelText: zhOnly('取消'),
+    });
+    if (go !== true || !p.stillShown()) return;
+  }
+  const done = await breeding().recordCareAction(p.userId, item, module.id);
+  if (!done) {
+    if (p.stillShown()) say(zhOnly('该饲养模块已不存在，未打卡'));
+    return;
+  }
+  await coreModule('notices').markBreedingNoticesRead(p.userId, `${module.id}:${item}`);
+  if (p.stillShown()) say(zhOnly('打卡成功'));
 }
 
 export async function editCageRecord(p: CagePageActions, module: BreedingModule): Promise<void> {

@@ -32,6 +32,8 @@ import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import {
   baseCareLines,
+  careActionLabel,
+  careItemsOf,
   changeValueText,
   formatDay,
   formatMonthDay,
@@ -42,12 +44,14 @@ import {
   parseChangeRows,
   recordMouseIds,
   SEX_LABELS,
+  type CareItem,
 } from '../../application/cage_event_model';
 import { cageImagePaths } from '../../application/colony_model';
 import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
 import { colonyLocations } from '../../locations';
 import {
   addMiceToExperiment,
+  checkInCareItem,
   deleteCageRecord,
   editCageRecord,
   markModuleDone,
@@ -139,7 +143,7 @@ const statusText = (m: BreedingModule) => (m.status === 'active' ? zhOnly('进�
 
 function metaLine(m: PageModule, format: (d: Date) => string): string {
   const count = involvedCount(m);
-  const subtitle = moduleSubtitle(m.row.type, m.data);
+  const subtitle = moduleSubtitle(m.row.type, m.data, m.row.startedAt);
   return [`${zhOnly('日期 ')}${format(m.row.completedAt ?? m.row.startedAt)}`, count > 0 ? `${zhOnly('涉及 ')}${count}${zhOnly(' 只')}` : '', subtitle]
     .filter((t) => t.trim() !== '')
     .join(' · ');
@@ -174,7 +178,7 @@ function HistoryRow({ module, highlighted, onTap }: { module: PageModule; highli
   );
 }
 
-type DetailChoice = { kind: 'edit' } | { kind: 'delete' } | { kind: 'mouse'; id: string };
+type DetailChoice = { kind: 'edit' } | { kind: 'delete' } | { kind: 'mouse'; id: string } | { kind: 'checkIn'; item: CareItem };
 
 function RecordDetail({ module, living }: { module: PageModule; living: readonly Mouse[] }) {
   const overlay = useContext(OverlayContext);
@@ -184,7 +188,7 @@ function RecordDetail({ module, living }: { module: PageModule; living: readonly
   const chips = involvedMouseChips(recordMouseIds(data), living);
   const changes = parseChangeRows(data.changes);
   const note = typeof data.note === 'string' ? data.note.trim() : '';
-  const subtitle = moduleSubtitle(row.type, data);
+  const subtitle = moduleSubtitle(row.type, data, row.startedAt);
   return (
     <div className="cage-sheet cage-page__detail" aria-label={zhOnly('记录详情')}>
       <div className="app-list-sheet__handle" aria-hidden="true" />
@@ -193,6 +197,15 @@ function RecordDetail({ module, living }: { module: PageModule; living: readonly
         <p>{`${zhOnly('日期：')}${formatDay(row.completedAt ?? row.startedAt)}`}</p>
         {subtitle ? <p>{subtitle}</p> : null}
         {row.type === 'base_care' ? baseCareLines(data, row.startedAt).map((l) => <p key={l}>{l}</p>) : null}
+        {active && row.type === 'base_care' ? (
+          <div className="cage-chips">
+            {careItemsOf(data).map((item) => (
+              <button key={item} type="button" className="cage-outline-button" onClick={() => close({ kind: 'checkIn', item })}>
+                {zhOnly(careActionLabel({ baseCareAction: { type: item } }))}
+              </button>
+            ))}
+          </div>
+        ) : null}
         {active ? (
           <div className="cage-event__actions">
             <button type="button" className="cage-filled-button" onClick={() => close({ kind: 'edit' })}>
@@ -339,6 +352,7 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
       });
       if (!choice || !stillShown()) return;
       if (choice.kind === 'mouse') openMouse(choice.id);
+      else if (choice.kind === 'checkIn') await checkInCareItem(actions, m.row, choice.item);
       else if (choice.kind === 'edit') await editCageRecord(actions, m.row);
       else await deleteCageRecord(actions, m.row);
     });
