@@ -54,8 +54,10 @@ async function start(page: Page) {
     });
   const cageId = await cage('繁殖笼', 0);
   const otherId = await cage('目标笼', 1);
+  const weight = await core<string>(page, 'breeding.createObservationTemplate', 'guest', '体重');
   for (const tag of ['E1', 'E2', 'E3'])
     await core(page, 'breeding.createMouse', 'guest', {
+      observationTemplateIds: tag === 'E3' ? [] : [weight],
       cageId,
       scope: 'breeding',
       earTag: tag,
@@ -132,6 +134,21 @@ test.describe('the cage page', () => {
     await expect(cage.root.getByText('暂无执行中任务。')).toBeVisible();
     await saveScreenshot(page, 'colony_cage_page_start');
 
+    // a batch observation of the two mice that carry the template; a refused save keeps the sheet
+    await cage.root.locator('.cage-page__observation').filter({ hasText: '体重' }).click();
+    await expect(cage.sheet.locator('.cage-event__check ion-checkbox.checkbox-checked')).toHaveCount(2);
+    await cage.sheet.getByRole('button', { name: '清空' }).click();
+    await cage.save();
+    await expect(cage.sheet.getByText('请至少选择一只小鼠')).toBeVisible();
+    await cage.sheet.getByRole('button', { name: '全选' }).click();
+    await cage.save();
+    await expect(cage.sheet.getByText('请至少填写文字或上传图片')).toBeVisible();
+    await cage.sheet.locator('textarea').fill('体重正常');
+    await saveScreenshot(page, 'colony_cage_page_batch_observation');
+    await cage.save();
+    await expect(page.getByText('动态记录已保存')).toBeVisible();
+    await expect(cage.history().first()).toHaveText('动态记录');
+
     // a pregnancy of E1
     await cage.event('怀孕');
     await expect(cage.sheet.getByRole('button', { name: '保存' })).toBeDisabled();
@@ -156,7 +173,8 @@ test.describe('the cage page', () => {
     await expect(cage.tiles()).toHaveCount(6);
     await expect(cage.root.getByText('暂无执行中任务。')).toBeVisible();
     await expect(cage.tile('E1')).not.toContainText('怀孕中');
-    await expect(cage.history()).toHaveText(['产仔', '怀孕']);
+    // the pregnancy ends at 00:00 UTC of its day, before the observation
+    await expect(cage.history()).toHaveText(['产仔', '动态记录', '怀孕']);
 
     // genotyping that overwrites E1's genotype asks first
     await cage.event('鉴定');

@@ -3,7 +3,7 @@
  * core in one call. Every step after a wait stops when the page is gone.
  */
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
-import type { BreedingModule } from '../../../../core/db/tables/colony_record_tables';
+import type { BreedingModule, MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
 import { coreModule, fetchCoreRead } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
@@ -27,8 +27,9 @@ import {
   showListSheet,
   showMouseChoiceSheet,
   showPregnancySheet,
+  showBatchObservationSheet,
 } from './cage_event_sheets';
-import { cagePickerGroups } from './cage_page_model';
+import { cagePickerGroups, miceUsingObservationTemplate } from './cage_page_model';
 
 /** What an action knows of the page it runs on. */
 export interface CagePageActions {
@@ -258,6 +259,35 @@ export async function checkInCareItem(p: CagePageActions, module: BreedingModule
   }
   await coreModule('notices').markBreedingNoticesRead(p.userId, `${module.id}:${item}`);
   if (p.stillShown()) say(zhOnly('打卡成功'));
+}
+
+/** One observation of the template for the chosen mice that carry it; the picked photos go to each mouse. */
+export async function recordBatchObservation(
+  p: CagePageActions,
+  template: MouseObservationTemplate,
+  pick: () => Promise<string[]>,
+  whileSaving: (save: Promise<unknown>) => void,
+): Promise<void> {
+  const offered = miceUsingObservationTemplate(p.living, template.id);
+  if (offered.length === 0) {
+    say(zhOnly('没有挂载该动态记录的小鼠'));
+    return;
+  }
+  const input = await showBatchObservationSheet(template.name, offered, pick);
+  if (!input || !p.stillShown()) return;
+  const save = breeding().recordObservationBatch(p.userId, {
+    cageId: p.cage.id,
+    templateId: template.id,
+    mouseIds: input.mouseIds,
+    recordedAt: input.recordedAt,
+    text: input.text.trim() === '' ? null : input.text,
+    photoPaths: input.photoPaths,
+  });
+  whileSaving(save);
+  await save;
+  if (!p.stillShown()) return;
+  p.refresh();
+  say(zhOnly('动态记录已保存'));
 }
 
 export async function editCageRecord(p: CagePageActions, module: BreedingModule): Promise<void> {

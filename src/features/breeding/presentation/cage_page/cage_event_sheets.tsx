@@ -29,6 +29,9 @@ import {
   type PregnancyForm,
 } from '../../application/cage_event_model';
 import type { JsonMap } from '../../../../core/utils/json';
+import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
+import { ObservationImageSection } from '../observations/image_strips';
+import { NEEDS_TEXT_OR_PHOTO, pickRecordTime } from '../observations/observation_dialogs';
 import type { CagePickerGroups } from './cage_page_model';
 import '../cages/cages.css';
 import './cage_page.css';
@@ -529,3 +532,64 @@ export const showCompletionSheet = (pregnancy: boolean) => sheet<CompletionInput
 
 export const confirmDelete = (title: string, message: string) =>
   showConfirmDialog(zhOnly(message), zhOnly(title), { confirmText: zhOnly('删除'), cancelText: zhOnly('取消'), destructive: true });
+
+export interface BatchObservationInput {
+  readonly mouseIds: string[];
+  readonly recordedAt: Date;
+  readonly text: string;
+  readonly photoPaths: string[];
+}
+
+function BatchObservationSheet({ templateName, mice, pick }: { templateName: string; mice: readonly Mouse[]; pick: () => Promise<string[]> }) {
+  const close = useClose<BatchObservationInput>();
+  const stillOpen = useDialogStillOpen();
+  const [ids, setIds] = useState(() => mice.map((m) => m.id));
+  const [at, setAt] = useState(() => new Date());
+  const [text, setText] = useState('');
+  const [photos, setPhotos] = useState<string[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const save = () => {
+    const chosen = mice.filter((m) => ids.includes(m.id)).map((m) => m.id);
+    if (chosen.length === 0) setError(zhOnly('请至少选择一只小鼠'));
+    else if (text.trim() === '' && photos.length === 0) setError(zhOnly(NEEDS_TEXT_OR_PHOTO));
+    else close({ mouseIds: chosen, recordedAt: at, text, photoPaths: photos });
+  };
+  const addPhotos = async () => {
+    const more = await pick();
+    if (more.length > 0 && stillOpen()) setPhotos((list) => [...new Set([...list, ...more])]);
+  };
+  return (
+    <EventSheet title="批量动态记录" canSave error={error} onSave={save}>
+      <p className="cage-event__muted">{templateName}</p>
+      <button type="button" className="cage-event__date cage-event__time" onClick={() => void pickRecordTime(at, stillOpen).then((d) => d && setAt(d))}>
+        <span>
+          {zhOnly('记录时间')}
+          <br />
+          <span className="cage-event__muted">{`${formatDay(at)} ${two(at.getHours())}:${two(at.getMinutes())}`}</span>
+        </span>
+        <MaterialIcon name="schedule" size={22} />
+      </button>
+      <div className="cage-event__date">
+        <span className="cage-event__heading">{zhOnly('选择小鼠')}</span>
+        <span className="cage-event__date-buttons">
+          <button type="button" className="cage-text-button" onClick={() => (setIds(mice.map((m) => m.id)), setError(null))}>
+            {zhOnly('全选')}
+          </button>
+          <button type="button" className="cage-text-button" onClick={() => setIds([])}>
+            {zhOnly('清空')}
+          </button>
+        </span>
+      </div>
+      <MouseChecklist mice={mice} checked={ids} onChange={(next) => (setIds(next), setError(null))} />
+      <label className="cage-field">
+        {zhOnly('记录内容')}
+        <textarea rows={3} placeholder={zhOnly('输入本次动态记录内容')} value={text} onChange={(e) => (setText(e.target.value), setError(null))} />
+      </label>
+      <ObservationImageSection paths={photos} onAdd={() => void addPhotos()} onRemove={(path) => setPhotos((list) => list.filter((p) => p !== path))} />
+    </EventSheet>
+  );
+}
+
+export const showBatchObservationSheet = (templateName: string, mice: readonly Mouse[], pick: () => Promise<string[]>) =>
+  sheet<BatchObservationInput>(<BatchObservationSheet templateName={templateName} mice={mice} pick={pick} />, zhOnly('批量动态记录'));

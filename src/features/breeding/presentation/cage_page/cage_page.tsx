@@ -26,7 +26,8 @@ import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import { useFileUrl, useImageFileViewer } from '../../../../core/ui/photos';
+import { reportPickFailure, useFileUrl, useImageFileViewer, usePickedPhotoCopies, usePickPhotoPaths } from '../../../../core/ui/photos';
+import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
@@ -56,6 +57,7 @@ import {
   editCageRecord,
   markModuleDone,
   moveMiceToCage,
+  recordBatchObservation,
   recordCageEvent,
   recordDeath,
   recordGenotyping,
@@ -66,7 +68,7 @@ import {
   type CagePageActions,
 } from './cage_event_flows';
 import { confirmDelete } from './cage_event_sheets';
-import { HISTORY_PREVIEW, involvedCount, orderMice, pageModule, runningModuleLabels, splitModules, type PageModule } from './cage_page_model';
+import { availableObservationTemplates, HISTORY_PREVIEW, involvedCount, orderMice, pageModule, runningModuleLabels, splitModules, type PageModule } from './cage_page_model';
 import '../cages/cages.css';
 import './cage_page.css';
 
@@ -319,11 +321,25 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
   const router = useIonRouter();
   const stillShown = usePageStillShown();
   const openPhoto = useImageFileViewer();
+  const templates = useCoreQuery('breeding.observationTemplates', userId);
+  const pickPhotos = usePickPhotoPaths();
+  const picked = usePickedPhotoCopies();
+  const pickForSheet = async () => {
+    try {
+      const paths = await pickPhotos(userId);
+      picked.keep(paths);
+      return paths;
+    } catch (error) {
+      reportPickFailure(error, 'CagePage.batchObservation');
+      return [];
+    }
+  };
   const [selected, setSelected] = useState<string[]>([]);
   const [allHistory, setAllHistory] = useState(false);
   const shownMice = useMemo(() => orderMice(mice, highlighted), [mice, highlighted]);
   const decoded = useMemo(() => modules.map(pageModule), [modules]);
   const { running, history } = useMemo(() => splitModules(decoded), [decoded]);
+  const observationChips = useMemo(() => availableObservationTemplates(shownMice, templates.data ?? []), [shownMice, templates.data]);
   const selection = shownMice.filter((m) => selected.includes(m.id)).map((m) => m.id);
   const photos = cageImagePaths(cage);
 
@@ -465,6 +481,29 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
                 onDone={m.row.type === 'base_care' ? null : run((p) => markModuleDone(p, m.row))}
               />
             ))
+          )}
+          <SectionTitle>{zhOnly('动态记录')}</SectionTitle>
+          {templates.isError ? (
+            <p className="cage-page__muted">{`${zhOnly('动态记录加载失败：')}${errorTextForm(templates.error)}`}</p>
+          ) : !templates.data ? (
+            <div className="cage-page__progress" role="progressbar" aria-label={zhOnly('加载中')} />
+          ) : observationChips.length === 0 ? (
+            <p className="cage-page__muted">{zhOnly('当前笼子暂无可用动态记录。')}</p>
+          ) : (
+            <div className="cage-page__observations">
+              {observationChips.map(({ template, mice: count }) => (
+                <button
+                  key={template.id}
+                  type="button"
+                  className="cage-page__observation ion-activatable"
+                  onClick={run((p) => recordBatchObservation(p, template, pickForSheet, (save) => void picked.whileSaving(save)))}
+                >
+                  <span className="cage-page__observation-name">{template.name}</span>
+                  <span className="cage-page__meta">{`${count}${zhOnly(' 只')}`}</span>
+                  <IonRippleEffect />
+                </button>
+              ))}
+            </div>
           )}
           <div className="cage-page__history-head">
             <SectionTitle>{zhOnly('历史事件')}</SectionTitle>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
-import type { BreedingModule } from '../../../../core/db/tables/colony_record_tables';
+import type { BreedingModule, MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
 import type { ColonyLayout } from '../../data/colony_reads';
-import { cagePickerGroups, orderMice, pageModule, runningModuleLabels, splitModules } from './cage_page_model';
+import { availableObservationTemplates, cagePickerGroups, orderMice, pageModule, runningModuleLabels, splitModules } from './cage_page_model';
 
 let n = 0;
 function module(type: string, status: string, data: object, day = 1, completedDay: number | null = null): BreedingModule {
@@ -82,5 +82,14 @@ describe('the cage picker', () => {
     expect(room!.withoutRack.map((c) => c.id)).toEqual(['blankRack']);
     expect(room!.racks[0]!.withoutLevel.map((c) => c.id)).toEqual(['rackOnly']);
     expect(room!.racks[0]!.levels[0]!.cages.map((c) => c.id)).toEqual(['onLevel1', 'onLevel2']);
+  });
+});
+
+describe('the observation items of a cage', () => {
+  it('offer the enabled templates its living mice carry, by sort index, with their counts', () => {
+    const t = (id: string, sortIndex: number, isEnabled = true) => ({ id, name: id, sortIndex, isEnabled }) as MouseObservationTemplate;
+    const mice = [{ observationTemplateIdsJson: '[" w ","w","off"]' }, { observationTemplateIdsJson: '["w","h"]' }, { observationTemplateIdsJson: 'bad' }] as Mouse[];
+    const offered = availableObservationTemplates(mice, [t('h', 2), t('w', 1), t('off', 0, false), t('cageOnly', 0)]);
+    expect(offered.map((o) => [o.template.id, o.mice])).toEqual([['w', 2], ['h', 1]]);
   });
 });

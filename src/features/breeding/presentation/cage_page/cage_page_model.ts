@@ -4,7 +4,8 @@ import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
 import type { BreedingModule } from '../../../../core/db/tables/colony_record_tables';
 import { parseJsonObject, type JsonMap } from '../../../../core/utils/json';
 import { isPeriodMouseEventType, recordMouseIds } from '../../application/cage_event_model';
-import { involvedMouseIds, parseBreedingModuleStatus } from '../../application/colony_model';
+import type { MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
+import { decodeStringListOrEmpty, distinctTrimmed, involvedMouseIds, parseBreedingModuleStatus } from '../../application/colony_model';
 import type { ColonyLayout } from '../../data/colony_reads';
 
 export const HISTORY_PREVIEW = 4;
@@ -88,4 +89,19 @@ export function cagePickerGroups(layout: ColonyLayout, leaveOut: string): CagePi
     return [{ room, withoutRack: inRoom.filter((c) => blank(c.rackId) || !shown.has(c.rackId!)), racks }];
   });
   return { unplaced, rooms: placedRooms };
+}
+
+/** A cage's or mouse's template ids: trimmed, blank ones dropped, each once. */
+export const templateIdsOf = (json: string) => new Set(distinctTrimmed(decodeStringListOrEmpty(json)));
+
+export const miceUsingObservationTemplate = (mice: readonly Mouse[], templateId: string) =>
+  mice.filter((m) => templateIdsOf(m.observationTemplateIdsJson).has(templateId));
+
+/** The enabled templates a living mouse of the cage carries, by sort index, with how many carry each. */
+export function availableObservationTemplates(living: readonly Mouse[], templates: readonly MouseObservationTemplate[]) {
+  return templates
+    .filter((t) => t.isEnabled)
+    .map((template) => ({ template, mice: miceUsingObservationTemplate(living, template.id).length }))
+    .filter((t) => t.mice > 0)
+    .sort((a, b) => a.template.sortIndex - b.template.sortIndex);
 }
