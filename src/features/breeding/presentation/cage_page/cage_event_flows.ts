@@ -28,6 +28,9 @@ import {
   showMouseChoiceSheet,
   showPregnancySheet,
   showBatchObservationSheet,
+  type DeathInput,
+  type GenotypingInput,
+  type LitterInput,
 } from './cage_event_sheets';
 import { cagePickerGroups, miceUsingObservationTemplate } from './cage_page_model';
 
@@ -138,18 +141,38 @@ export async function mergeIntoCage(p: CagePageActions): Promise<void> {
   if (p.stillShown()) p.refresh();
 }
 
+/**
+ * Opens a sheet whose write starts the moment it closes with a result (while the page is shown);
+ * answers once the write is done, or nothing when the sheet was dismissed.
+ */
+async function writeOnClose<R>(p: CagePageActions, open: (early: (r: R) => void) => Promise<R | null>, write: (r: R) => Promise<unknown>): Promise<void> {
+  let writing: Promise<unknown> | null = null;
+  await open((r) => {
+    if (p.stillShown()) writing = write(r);
+  });
+  if (writing) await writing;
+}
+
 export async function recordDeath(p: CagePageActions, preselected: readonly string[] = []): Promise<void> {
-  const input = await showDeathSheet(p.living, preselected);
-  if (!input || input.ids.length === 0 || !p.stillShown()) return;
-  const order = p.living.filter((m) => input.ids.includes(m.id)).map((m) => m.id);
-  const ids = [...order, ...input.ids.filter((id) => !order.includes(id))];
-  await breeding().recordDeath(p.userId, { cageId: p.cage.id, mouseIds: ids, day: input.day, reason: input.reason });
+  await writeOnClose<DeathInput>(
+    p,
+    (early) => showDeathSheet(p.living, preselected, early),
+    (input) => {
+      if (input.ids.length === 0) return Promise.resolve();
+      const order = p.living.filter((m) => input.ids.includes(m.id)).map((m) => m.id);
+      const ids = [...order, ...input.ids.filter((id) => !order.includes(id))];
+      return breeding().recordDeath(p.userId, { cageId: p.cage.id, mouseIds: ids, day: input.day, reason: input.reason });
+    },
+  );
 }
 
 export async function recordGenotyping(p: CagePageActions, preselected: readonly string[] = []): Promise<void> {
-  const input = await showGenotypingSheet(p.living, preselected);
-  if (!input || input.results.length === 0 || !p.stillShown()) return;
-  await breeding().recordGenotyping(p.userId, { cageId: p.cage.id, method: input.method, results: input.results });
+  await writeOnClose<GenotypingInput>(
+    p,
+    (early) => showGenotypingSheet(p.living, preselected, early),
+    (input) =>
+      input.results.length === 0 ? Promise.resolve() : breeding().recordGenotyping(p.userId, { cageId: p.cage.id, method: input.method, results: input.results }),
+  );
 }
 
 export async function recordPregnancy(p: CagePageActions, preselected: readonly string[] = [], module: BreedingModule | null = null): Promise<void> {
@@ -163,9 +186,11 @@ export async function recordPregnancy(p: CagePageActions, preselected: readonly 
 }
 
 export async function recordLitter(p: CagePageActions, motherId: string | null = null): Promise<void> {
-  const input = await showLitterSheet(p.living, motherId);
-  if (!input || !p.stillShown()) return;
-  await breeding().recordLitter(p.userId, { ...input, cageId: p.cage.id });
+  await writeOnClose<LitterInput>(
+    p,
+    (early) => showLitterSheet(p.living, motherId, early),
+    (input) => breeding().recordLitter(p.userId, { ...input, cageId: p.cage.id }),
+  );
 }
 
 /** New, or the given module; "饲养" on a cage that has an active one edits that one. */

@@ -3,7 +3,7 @@
  * valid result; a message of a refused save stays in the sheet.
  */
 import { IonCheckbox, IonItem, IonLabel, IonRippleEffect, IonToggle } from '@ionic/react';
-import { useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
 import { zhOnly } from '../../../../core/texts';
@@ -36,8 +36,12 @@ import type { CagePickerGroups } from './cage_page_model';
 import '../cages/cages.css';
 import './cage_page.css';
 
-async function sheet<R>(content: ReactNode, label: string): Promise<R | null> {
-  const result = await openOverlay<R>(content, {
+/** Called with a sheet's result as it starts closing, so its write need not wait for the animation. */
+const EarlyResult = createContext<((result: unknown) => void) | null>(null);
+
+async function sheet<R>(content: ReactNode, label: string, early?: (result: R) => void): Promise<R | null> {
+  const node = early ? <EarlyResult.Provider value={early as (result: unknown) => void}>{content}</EarlyResult.Provider> : content;
+  const result = await openOverlay<R>(node, {
     cssClass: ['app-bottom-sheet', 'cage-event-modal'],
     enterAnimation: bottomSheetEnter,
     leaveAnimation: bottomSheetLeave,
@@ -48,7 +52,11 @@ async function sheet<R>(content: ReactNode, label: string): Promise<R | null> {
 
 function useClose<R>() {
   const overlay = useContext(OverlayContext);
-  return (result?: R) => overlay?.close(result);
+  const early = useContext(EarlyResult);
+  return (result?: R) => {
+    if (result !== undefined) early?.(result);
+    overlay?.close(result);
+  };
 }
 
 /** The frame of an event sheet: title, body, the refusal line, "取消" and "保存". */
@@ -297,8 +305,8 @@ function DeathSheet({ mice, preselected }: { mice: readonly Mouse[]; preselected
   );
 }
 
-export const showDeathSheet = (mice: readonly Mouse[], preselected: readonly string[]) =>
-  sheet<DeathInput>(<DeathSheet mice={mice} preselected={preselected} />, zhOnly('记录死亡'));
+export const showDeathSheet = (mice: readonly Mouse[], preselected: readonly string[], early?: (r: DeathInput) => void) =>
+  sheet<DeathInput>(<DeathSheet mice={mice} preselected={preselected} />, zhOnly('记录死亡'), early);
 
 export interface GenotypingInput {
   readonly method: string;
@@ -378,8 +386,8 @@ function GenotypingSheet({ mice, preselected }: { mice: readonly Mouse[]; presel
   );
 }
 
-export const showGenotypingSheet = (mice: readonly Mouse[], preselected: readonly string[]) =>
-  sheet<GenotypingInput>(<GenotypingSheet mice={mice} preselected={preselected} />, zhOnly('记录鉴定'));
+export const showGenotypingSheet = (mice: readonly Mouse[], preselected: readonly string[], early?: (r: GenotypingInput) => void) =>
+  sheet<GenotypingInput>(<GenotypingSheet mice={mice} preselected={preselected} />, zhOnly('记录鉴定'), early);
 
 function PregnancySheet({ mice, start, editing }: { mice: readonly Mouse[]; start: PregnancyForm; editing: boolean }) {
   const close = useClose<PregnancyForm>();
@@ -450,8 +458,8 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
   );
 }
 
-export const showLitterSheet = (mice: readonly Mouse[], motherId: string | null) =>
-  sheet<LitterInput>(<LitterSheet mice={mice} motherId={motherId} />, zhOnly('记录产仔'));
+export const showLitterSheet = (mice: readonly Mouse[], motherId: string | null, early?: (r: LitterInput) => void) =>
+  sheet<LitterInput>(<LitterSheet mice={mice} motherId={motherId} />, zhOnly('记录产仔'), early);
 
 const two = (n: number) => String(n).padStart(2, '0');
 
