@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 
 import { AppPage, core, demoFlowInstalled, DEMO_FLOW_TITLE, saveScreenshot } from './page_models/app_page';
+import { lowContrastTexts } from './page_models/contrast';
 
 interface Row {
   id: string;
@@ -286,6 +287,9 @@ test.describe('the cage page', () => {
       await app.updateGuestSettings({ localeMode: language, themeMode: theme });
       await expect(cage.root.getByText('小鼠列表')).toBeVisible();
       await expect(cage.root.getByText('历史事件')).toBeVisible();
+      await expect(cage.root.getByRole('button', { name: '记录事件' }).first()).toBeVisible();
+      await page.waitForTimeout(300);
+      expect.soft(await lowContrastTexts(page), `texts below 4.5:1 (${language}, ${theme})`).toEqual([]);
       await saveScreenshot(page, `colony_cage_page_${language}_${theme}`);
     }
 
