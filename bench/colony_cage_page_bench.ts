@@ -44,65 +44,60 @@ const MOUSE = {
   genesJson: '[{"name":"Cre","method":"PCR","genotype":"+/-"}]',
 };
 
+const CAGE = {
+  description: null,
+  roomId: null,
+  rackId: null,
+  levelId: null,
+  sex: 'female',
+  birthDate: null,
+  ageOrMonths: null,
+  strain: 'C57BL/6',
+  strainId: null,
+  genesJson: '[]',
+  observationTemplateIds: [],
+  scope: 'breeding',
+  imagePaths: [],
+};
+
 /** Seeds in the page, a batch at a time; answers the cage of the page. */
 async function seed(page: Page): Promise<string> {
   for (let from = 0; from < CAGES - 1; from += 100) {
     await page.evaluate(
-      async ({ from, total }) => {
+      async ({ from, total, cage }) => {
         const core = (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore;
         await Promise.all(
           Array.from({ length: Math.min(100, total - from) }, (_, k) =>
             core.breeding.createCage('guest', {
+              ...cage,
               title: `Cage ${String(from + k).padStart(4, '0')}`,
-              description: null,
-              roomId: null,
-              rackId: null,
-              levelId: null,
               room: `房间${k % 4}`,
               rack: `架${k % 6}`,
               level: `${k % 5}`,
               slot: `${k % 20}`,
-              sex: 'female',
-              birthDate: null,
-              ageOrMonths: null,
-              strain: 'C57BL/6',
-              strainId: null,
-              genesJson: '[]',
-              observationTemplateIds: [],
-              scope: 'breeding',
-              imagePaths: [],
             }),
           ),
         );
       },
-      { from, total: CAGES - 1 },
+      { from, total: CAGES - 1, cage: CAGE },
     );
   }
   return page.evaluate(
-    async ({ mice, modules, mouse }) => {
+    async ({ mice, modules, mouse, cage }) => {
       const core = (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore;
       const cageId = await core.breeding.createCage('guest', {
+        ...cage,
         title: '基准笼',
-        description: null,
-        roomId: null,
-        rackId: null,
-        levelId: null,
         room: '房间0',
         rack: '架0',
         level: '1',
         slot: '1',
-        sex: 'female',
-        birthDate: null,
-        ageOrMonths: null,
-        strain: 'C57BL/6',
-        strainId: null,
-        genesJson: '[]',
-        observationTemplateIds: [],
-        scope: 'breeding',
-        imagePaths: [],
       });
       const ids: string[] = [];
-      for (let m = 0; m < mice; m++) ids.push(await core.breeding.createMouse('guest', { ...mouse, cageId, earTag: `B${String(m).padStart(3, '0')}` }));
+      for (let m = 0; m < mice; m++)
+        ids.push(
+          await core.breeding.createMouse('guest', { ...mouse, cageId, earTag: `B${String(m).padStart(3, '0')}` }),
+        );
       const types = ['genotyping', 'cage_move', 'death', 'birth', 'add_experiment', 'cage_update'];
       for (let i = 0; i < modules; i++) {
         const running = i % 100 === 0;
@@ -118,7 +113,7 @@ async function seed(page: Page): Promise<string> {
       }
       return cageId;
     },
-    { mice: MICE, modules: MODULES, mouse: MOUSE },
+    { mice: MICE, modules: MODULES, mouse: MOUSE, cage: CAGE },
   );
 }
 
@@ -154,12 +149,18 @@ async function timeFromTap(page: Page, act: () => Promise<unknown>, shown: Shown
 }
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await startBenchApp(page, base);
   const t = performance.now();
   const cageId = await seed(page);
-  console.log(`seeded ${CAGES} cages, the page's cage with ${MICE} mice and ${MODULES} modules, in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  console.log(
+    `seeded ${CAGES} cages, the page's cage with ${MICE} mice and ${MODULES} modules, in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
 
   const figures: Record<keyof typeof LIMITS, number[]> = { page: [], death: [], litter: [], picker: [] };
   for (let r = 0; r < RUNS; r++) {
@@ -190,22 +191,40 @@ try {
     const boxes = sheet.locator('.cage-event__check ion-checkbox');
     await boxes.first().waitFor();
     for (let i = 0; i < 5; i++) await boxes.nth(i).click();
-    figures.death.push(await timeFromTap(page, () => sheet.getByRole('button', { name: '保存', exact: true }).click(), { tiles: MICE - 5 }));
+    figures.death.push(
+      await timeFromTap(page, () => sheet.getByRole('button', { name: '保存', exact: true }).click(), {
+        tiles: MICE - 5,
+      }),
+    );
     await page.locator('ion-modal').waitFor({ state: 'detached' });
 
     await header.getByRole('button', { name: '记录事件' }).click();
     await sheet.locator('.cage-event__type').filter({ hasText: '产仔' }).click();
     await sheet.locator('.cage-field').filter({ hasText: '产仔数量' }).locator('input').fill('10');
-    figures.litter.push(await timeFromTap(page, () => sheet.getByRole('button', { name: '保存', exact: true }).click(), { tiles: MICE + 5 }));
+    figures.litter.push(
+      await timeFromTap(page, () => sheet.getByRole('button', { name: '保存', exact: true }).click(), {
+        tiles: MICE + 5,
+      }),
+    );
     await page.locator('ion-modal').waitFor({ state: 'detached' });
 
     // back to 12 living mice: the pups go, 5 new ones come
     await page.evaluate(
       async ({ cageId, mouse }) => {
-        const core = (globalThis as unknown as { tolvaneCore: BenchCore & { read(n: string, u: string, ...a: unknown[]): Promise<{ value: { id: string; earTag: string | null }[] }> } }).tolvaneCore;
+        const core = (
+          globalThis as unknown as {
+            tolvaneCore: BenchCore & {
+              read(n: string, u: string, ...a: unknown[]): Promise<{ value: { id: string; earTag: string | null }[] }>;
+            };
+          }
+        ).tolvaneCore;
         const living = (await core.read('breeding.livingMiceOfCage', 'guest', cageId)).value;
-        await core.breeding.deleteMice('guest', living.filter((m) => m.earTag === null).map((m) => m.id));
-        for (let m = 0; m < 5; m++) await core.breeding.createMouse('guest', { ...mouse, cageId, earTag: `N${Date.now()}${m}` });
+        await core.breeding.deleteMice(
+          'guest',
+          living.filter((m) => m.earTag === null).map((m) => m.id),
+        );
+        for (let m = 0; m < 5; m++)
+          await core.breeding.createMouse('guest', { ...mouse, cageId, earTag: `N${Date.now()}${m}` });
       },
       { cageId, mouse: MOUSE },
     );
@@ -217,7 +236,9 @@ try {
   let slow = false;
   for (const key of Object.keys(LIMITS) as (keyof typeof LIMITS)[]) {
     const m = median(figures[key]);
-    console.log(`${key}: median ${m.toFixed(0)} ms over ${RUNS} runs (limit ${LIMITS[key]} ms → ${(m / LIMITS[key]).toFixed(2)})`);
+    console.log(
+      `${key}: median ${m.toFixed(0)} ms over ${RUNS} runs (limit ${LIMITS[key]} ms → ${(m / LIMITS[key]).toFixed(2)})`,
+    );
     if (m >= LIMITS[key]) slow = true;
   }
   if (slow) {

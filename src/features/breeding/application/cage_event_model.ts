@@ -249,19 +249,7 @@ export interface ChangeRow {
 }
 
 /** What the cage form saves that the change rows compare. */
-export interface CageChangeInput {
-  readonly title: string;
-  readonly description: string | null;
-  readonly room: string | null;
-  readonly rack: string | null;
-  readonly level: string | null;
-  readonly slot: string | null;
-  readonly sex: MouseSex;
-  readonly birthDate: Date | null;
-  readonly ageOrMonths: string | null;
-  readonly strain: string | null;
-  readonly genesJson: string;
-}
+export type CageChangeInput = Pick<Cage, 'title' | 'description' | 'room' | 'rack' | 'level' | 'slot' | 'sex' | 'birthDate' | 'ageOrMonths' | 'strain' | 'genesJson'>;
 
 export const CAGE_UPDATE_NOTE = '编辑笼子信息';
 

@@ -96,8 +96,8 @@ export async function moveMiceToCage(p: CagePageActions, given: readonly string[
 }
 
 export async function splitCage(p: CagePageActions, given: readonly string[] | null = null): Promise<void> {
-  const blank = (t: string | null) => t === null || t.trim() === '';
-  if (p.cage.roomId === null || blank(p.cage.rackId) || blank(p.cage.levelId)) {
+  // only a missing id stops it: a blank rack (filed among its room's cages without rack) may split
+  if (p.cage.roomId === null || p.cage.rackId === null || p.cage.levelId === null) {
     say(zhOnly('请先补全笼子位置后再分笼'));
     return;
   }

@@ -30,6 +30,7 @@ import { reportPickFailure, useFileUrl, useImageFileViewer, usePickedPhotoCopies
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
+import { RoutedPageFrame } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import {
   baseCareLines,
@@ -271,22 +272,6 @@ function SelectionBar({ count, actions, onClear }: { count: number; actions: rea
   );
 }
 
-function Frame({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={colonyLocations.home()} text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </IonPage>
-  );
-}
-
 export interface CagePageProps {
   cageId: string;
 }
@@ -297,7 +282,7 @@ function CagePageScreen({ userId, cageId: id }: CagePageProps & { userId: string
   const highlightText = query.get('highlight') ?? '';
   const highlighted = useMemo(() => highlightText.split(',').filter((s) => s !== ''), [highlightText]);
   const page = useCoreQuery('breeding.cagePage', userId, id);
-  if (page.isError) return <Frame title={zhOnly('笼子详情')}><LoadFailedView error={page.error} /></Frame>;
+  if (page.isError) return <RoutedPageFrame title={zhOnly('笼子详情')}><LoadFailedView error={page.error} /></RoutedPageFrame>;
   if (!page.data)
     return (
       <IonPage>
@@ -306,7 +291,7 @@ function CagePageScreen({ userId, cageId: id }: CagePageProps & { userId: string
         </IonContent>
       </IonPage>
     );
-  if (!page.data.cage) return <Frame title={zhOnly('笼子详情')}><p className="cage-page__centred">{zhOnly('未找到该笼子')}</p></Frame>;
+  if (!page.data.cage) return <RoutedPageFrame title={zhOnly('笼子详情')}><p className="cage-page__centred">{zhOnly('未找到该笼子')}</p></RoutedPageFrame>;
   return <CageView userId={userId} cage={page.data.cage} mice={page.data.mice} modules={page.data.modules} focusId={focusId} highlighted={highlighted} />;
 }
 
