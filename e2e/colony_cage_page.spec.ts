@@ -118,6 +118,10 @@ class CagePage {
   history() {
     return this.root.locator('.cage-page__history strong');
   }
+  /** Among the newest rows (a completed period stands at 00:00 UTC of its day, so it may sort above them). */
+  async expectInHistory(label: string) {
+    await expect(this.history().getByText(label, { exact: true }).first()).toBeVisible();
+  }
   async settled() {
     await expect(this.page.locator('ion-modal')).toHaveCount(0);
   }
@@ -148,7 +152,7 @@ test.describe('the cage page', () => {
     await saveScreenshot(page, 'colony_cage_page_batch_observation');
     await cage.save();
     await expect(page.getByText('动态记录已保存')).toBeVisible();
-    await expect(cage.history().first()).toHaveText('动态记录');
+    await cage.expectInHistory('动态记录');
 
     // a pregnancy of E1
     await cage.event('怀孕');
@@ -174,8 +178,9 @@ test.describe('the cage page', () => {
     await expect(cage.tiles()).toHaveCount(6);
     await expect(cage.root.getByText('暂无执行中任务。')).toBeVisible();
     await expect(cage.tile('E1')).not.toContainText('怀孕中');
-    // the pregnancy ends at 00:00 UTC of its day, before the observation
-    await expect(cage.history()).toHaveText(['产仔', '动态记录', '怀孕']);
+    // the pregnancy ends at 00:00 UTC of its day, which lies before or after the observation by the zone and the hour
+    await expect(cage.history()).toHaveCount(3);
+    expect((await cage.history().allTextContents()).sort()).toEqual(['产仔', '动态记录', '怀孕'].sort());
 
     // genotyping that overwrites E1's genotype asks first
     await cage.event('鉴定');
@@ -184,7 +189,7 @@ test.describe('the cage page', () => {
     await cage.save();
     await expect(cage.alert).toContainText('检测到 1 条已有基因型，保存将覆盖，是否继续？');
     await cage.alert.getByRole('button', { name: '继续' }).click();
-    await expect(cage.history().first()).toHaveText('鉴定');
+    await cage.expectInHistory('鉴定');
     const stored = await read<StoredMouse[]>(page, 'breeding.livingMiceOfCage', cageId);
     expect(JSON.parse(stored.find((m) => m.earTag === 'E1')!.genesJson)).toEqual([{ name: 'Cre', method: 'PCR', genotype: '-/-' }]);
 
@@ -195,19 +200,21 @@ test.describe('the cage page', () => {
     await cage.sheet.locator('.cage-field').filter({ hasText: '死亡原因' }).locator('input').fill('意外');
     await cage.save();
     await expect(cage.tiles()).toHaveCount(4);
-    await expect(cage.history().first()).toHaveText('死亡');
+    await cage.expectInHistory('死亡');
 
     // base care: a running task without "标记完成"; "饲养" again edits it
     await cage.event('饲养');
     await expect(cage.sheet.getByText('挂载饲养模块')).toBeVisible();
     await cage.save();
     const care = cage.root.locator('.cage-page__task').filter({ hasText: '基础饲养' });
-    const inDays = (d: number) => {
-      const t = new Date();
-      t.setDate(t.getDate() + d);
-      return `${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
-    };
-    await expect(care).toContainText(`添食 ${inDays(3)} · 换垫料 ${inDays(7)}`);
+    // "MM-dd" of a day from today, in the page's zone
+    const inDays = (d: number) =>
+      page.evaluate((d) => {
+        const t = new Date();
+        t.setDate(t.getDate() + d);
+        return `${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+      }, d);
+    await expect(care).toContainText(`添食 ${await inDays(3)} · 换垫料 ${await inDays(7)}`);
     await expect(care.getByRole('button', { name: '标记完成' })).toHaveCount(0);
     await cage.event('饲养');
     await expect(cage.sheet.getByText('编辑饲养模块')).toBeVisible();
@@ -216,15 +223,15 @@ test.describe('the cage page', () => {
     await expect(cage.sheet.getByText('请输入有效的周期天数')).toBeVisible();
     await cage.sheet.locator('.cage-field').filter({ hasText: '周期' }).first().locator('input').fill('2');
     await cage.save();
-    await expect(care).toContainText(`添食 ${inDays(2)}`);
+    await expect(care).toContainText(`添食 ${await inDays(2)}`);
     // a check-in before the due day asks first
     await care.locator('.cage-page__task-main').click();
     await cage.sheet.getByRole('button', { name: '添食打卡' }).click();
-    await expect(cage.alert).toContainText(`预计执行日期：${inDays(2)}，仍要打卡吗？`);
+    await expect(cage.alert).toContainText(`预计执行日期：${await inDays(2)}，仍要打卡吗？`);
     await cage.alert.getByRole('button', { name: '继续打卡' }).click();
     await expect(page.getByText('打卡成功')).toBeVisible();
-    await expect(care).toContainText(`添食 ${inDays(2)}`);
-    await expect(cage.history().first()).toHaveText('饲养打卡');
+    await expect(care).toContainText(`添食 ${await inDays(2)}`);
+    await cage.expectInHistory('饲养打卡');
 
     // move E3 into the other cage
     await cage.event('移笼');
@@ -232,7 +239,7 @@ test.describe('the cage page', () => {
     await cage.save('确定');
     await cage.sheet.getByText('目标笼', { exact: true }).click();
     await expect(cage.tile('E3')).toHaveCount(0);
-    await expect(cage.history().first()).toHaveText('移笼');
+    await cage.expectInHistory('移笼');
 
     // split E2 into a new cage at the same place
     await cage.event('分笼');
@@ -280,7 +287,7 @@ test.describe('the cage page', () => {
     await expect(cage.root.locator('ion-title')).toHaveText('繁殖笼二');
     const experiments = await read<{ mouseId: string; localFlowId: string; sourceFlowId: string }[]>(page, 'breeding.mouseExperiments', null);
     expect(experiments.map((e) => e.sourceFlowId)).toEqual([demoId, demoId]);
-    await expect(cage.history().first()).toHaveText('添加实验');
+    await cage.expectInHistory('添加实验');
 
     // both languages and themes: the page stays Chinese
     for (const [language, theme] of [['en', 'light'], ['en', 'dark'], ['zh', 'dark'], ['zh', 'light']] as const) {

@@ -13,6 +13,7 @@ import {
   mouseEventTypeInfo,
   parseIntervalDays,
   parseLitterCount,
+  readModuleDate,
   pregnancyData,
   pregnancyFormOf,
   recordMouseIds,
@@ -143,6 +144,15 @@ describe('the mice a record names', () => {
 });
 
 describe('record dates', () => {
+  it.each([
+    [1.9, new Date(1)],
+    ['123', null],
+    [9e15, null],
+    [Number.NaN, null],
+  ])('read %j as %j', (value, date) => {
+    expect(readModuleDate(value)).toEqual(date);
+  });
+
   it('read a stored UTC day and a legacy local instant as the same calendar day', () => {
     expect(storedDayStart(new Date(Date.UTC(2026, 2, 5)))).toEqual(new Date(2026, 2, 5));
     expect(storedDayStart(new Date(2026, 2, 5, 9))).toEqual(new Date(2026, 2, 5));

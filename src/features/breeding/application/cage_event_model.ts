@@ -72,9 +72,9 @@ export const utcCalendarDay = (date: Date): Date => new Date(Date.UTC(date.getFu
 
 
 
-/** A payload day number (integer, or cut to one) as a date; anything else none. */
+/** A payload day number (integer, or cut to one) as a date; anything else, or a number past the dates' range, none. */
 export function readModuleDate(value: unknown): Date | null {
-  return typeof value === 'number' && Number.isFinite(value) ? new Date(Math.trunc(value)) : null;
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 8.64e15 ? new Date(Math.trunc(value)) : null;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

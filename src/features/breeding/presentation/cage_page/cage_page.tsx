@@ -69,7 +69,7 @@ import {
   type CagePageActions,
 } from './cage_event_flows';
 import { confirmDelete } from './cage_event_sheets';
-import { availableObservationTemplates, HISTORY_PREVIEW, involvedCount, orderMice, pageModule, runningModuleLabels, splitModules, type PageModule } from './cage_page_model';
+import { availableObservationTemplates, HISTORY_PREVIEW, involvedCount, moduleDay, orderMice, pageModule, runningModuleLabels, splitModules, type PageModule } from './cage_page_model';
 import '../cages/cages.css';
 import './cage_page.css';
 
@@ -147,7 +147,7 @@ const statusText = (m: BreedingModule) => (m.status === 'active' ? zhOnly('进�
 function metaLine(m: PageModule, format: (d: Date) => string): string {
   const count = involvedCount(m);
   const subtitle = moduleSubtitle(m.row.type, m.data, m.row.startedAt);
-  return [`${zhOnly('日期 ')}${format(m.row.completedAt ?? m.row.startedAt)}`, count > 0 ? `${zhOnly('涉及 ')}${count}${zhOnly(' 只')}` : '', subtitle]
+  return [`${zhOnly('日期 ')}${format(moduleDay(m.row))}`, count > 0 ? `${zhOnly('涉及 ')}${count}${zhOnly(' 只')}` : '', subtitle]
     .filter((t) => t.trim() !== '')
     .join(' · ');
 }
@@ -197,7 +197,7 @@ function RecordDetail({ module, living }: { module: PageModule; living: readonly
       <div className="app-list-sheet__handle" aria-hidden="true" />
       <div className="cage-sheet__body">
         <h2 className="cage-sheet__title">{`${zhOnly(mouseEventTypeLabel(row.type))} · ${statusText(row)}`}</h2>
-        <p>{`${zhOnly('日期：')}${formatDay(row.completedAt ?? row.startedAt)}`}</p>
+        <p>{`${zhOnly('日期：')}${formatDay(moduleDay(row))}`}</p>
         {subtitle ? <p>{subtitle}</p> : null}
         {row.type === 'base_care' ? baseCareLines(data, row.startedAt).map((l) => <p key={l}>{l}</p>) : null}
         {active && row.type === 'base_care' ? (

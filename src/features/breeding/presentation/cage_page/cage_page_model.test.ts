@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
 import type { BreedingModule, MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
 import type { ColonyLayout } from '../../data/colony_reads';
-import { availableObservationTemplates, cagePickerGroups, orderMice, pageModule, runningModuleLabels, splitModules } from './cage_page_model';
+import { availableObservationTemplates, cagePickerGroups, moduleDay, orderMice, pageModule, runningModuleLabels, splitModules } from './cage_page_model';
 
 let n = 0;
 function module(type: string, status: string, data: object, day = 1, completedDay: number | null = null): BreedingModule {
@@ -51,6 +51,12 @@ describe('the tasks and the history', () => {
     const { running, history } = splitModules(list);
     expect(running.map((m) => m.row.type)).toEqual(['base_care', 'pregnancy']);
     expect(history.map((m) => m.row.type)).toEqual(['pregnancy', 'death', 'genotyping']);
+  });
+
+  it('date a completion on the calendar day it was stored for, in any zone', () => {
+    const completed = { startedAt: new Date(2026, 2, 1, 9), completedAt: new Date(Date.UTC(2026, 2, 5)) };
+    expect(moduleDay(completed)).toEqual(new Date(2026, 2, 5));
+    expect(moduleDay({ ...completed, completedAt: null })).toEqual(completed.startedAt);
   });
 });
 

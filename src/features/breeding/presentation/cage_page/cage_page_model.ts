@@ -3,6 +3,7 @@ import type { BreedingLevel, BreedingRack, Cage, Mouse } from '../../../../core/
 import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
 import type { BreedingModule } from '../../../../core/db/tables/colony_record_tables';
 import { parseJsonObject, type JsonMap } from '../../../../core/utils/json';
+import { storedDayStart } from '../../../../core/utils/local_days';
 import { isPeriodMouseEventType, recordMouseIds } from '../../application/cage_event_model';
 import type { MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
 import { decodeStringListOrEmpty, distinctTrimmed, involvedMouseIds, parseBreedingModuleStatus } from '../../application/colony_model';
@@ -43,7 +44,13 @@ export function orderMice(mice: readonly Mouse[], highlighted: readonly string[]
   return [...mice.filter((m) => lit.has(m.id)).sort(byShortId), ...mice.filter((m) => !lit.has(m.id)).sort(byShortId)];
 }
 
-const effectiveAt = (m: BreedingModule) => (m.completedAt ?? m.startedAt).getTime();
+/**
+ * When a module happened, for its date and its place in the history: its completion (a completion
+ * is stored as its calendar day at 00:00 UTC, read back as that local day), else its start.
+ */
+export const moduleDay = (m: Pick<BreedingModule, 'completedAt' | 'startedAt'>): Date => (m.completedAt ? storedDayStart(m.completedAt) : m.startedAt);
+
+const effectiveAt = (m: BreedingModule) => moduleDay(m).getTime();
 
 /** Running tasks (newest start first) and the history (newest end first; mouse edits left out). */
 export function splitModules(modules: readonly PageModule[]): { running: PageModule[]; history: PageModule[] } {
