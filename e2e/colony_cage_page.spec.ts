@@ -232,6 +232,14 @@ test.describe('the cage page', () => {
     await expect(page.getByText('打卡成功')).toBeVisible();
     await expect(care).toContainText(`添食 ${await inDays(2)}`);
     await cage.expectInHistory('饲养打卡');
+    // a check-in of a module deleted meanwhile says so and writes nothing
+    await care.locator('.cage-page__task-main').click();
+    const careModule = (await read<{ id: string; type: string; status: string }[]>(page, 'breeding.cageModules', cageId)).find((m) => m.type === 'base_care')!;
+    await core(page, 'breeding.deleteModule', 'guest', careModule.id);
+    await cage.sheet.getByRole('button', { name: '换垫料打卡' }).click();
+    await cage.alert.getByRole('button', { name: '继续打卡' }).click();
+    await expect(page.getByText('该饲养模块已不存在，未打卡')).toBeVisible();
+    expect((await read<{ type: string }[]>(page, 'breeding.cageModules', cageId)).filter((m) => m.type === 'base_care_action')).toHaveLength(1);
 
     // move E3 into the other cage
     await cage.event('移笼');
