@@ -192,8 +192,8 @@ export const breedingCoreModule = defineCoreModule({
     async recordGenotyping(userId: string, request: GenotypingRequest) {
       return (await eventsOf(await context(), userId)).recordGenotyping(request);
     },
-    async recordLitter(userId: string, request: LitterRequest) {
-      return (await eventsOf(await context(), userId)).recordLitter(request);
+    async recordBirth(userId: string, request: LitterRequest) {
+      return (await eventsOf(await context(), userId)).recordBirth(request);
     },
     async addMiceToExperiment(userId: string, request: AddExperimentRequest) {
       return (await eventsOf(await context(), userId)).addExperiment(request);

@@ -193,7 +193,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the cage actions in %s'
     ['no pups', false, 0],
   ])('a litter with %s', (_, createPups, made) => {
     const { cage, ids } = threeMiceCage({ scope: 'experiment' });
-    const id = events.recordLitter({ cageId: cage.id, day: march5(), count: 3, motherId: ids[0]!, createPups, note: ' 顺产 ' });
+    const id = events.recordBirth({ cageId: cage.id, day: march5(), count: 3, motherId: ids[0]!, createPups, note: ' 顺产 ' });
     const d = data(db.findByKey(moduleInstances, id)!.dataJson);
     const pups = (d.birth as { pups: string[] }).pups;
     expect(pups).toHaveLength(made);
@@ -303,7 +303,7 @@ describe('an injected failure', () => {
     ['a death, at its second snapshot', 'INSERT', 'mouse_archive_snapshots', `${count('mouse_archive_snapshots')} >= 1`, (s) => events.recordDeath({ cageId: s.cage, mouseIds: s.ids, day: new Date(), reason: '' })],
     ['a death, at its last archived mouse', 'UPDATE', 'mice', `${count('mice', 'archive_snapshot_id IS NOT NULL')} >= 2`, (s) => events.recordDeath({ cageId: s.cage, mouseIds: s.ids, day: new Date(), reason: '' })],
     ['genotyping, at the genes', 'UPDATE', 'mice', undefined, (s) => events.recordGenotyping({ cageId: s.cage, method: '', results: s.ids.map((mouseId) => ({ mouseId, genotypes: ['+/+'], pass: true })) })],
-    ['a litter, at its module', 'INSERT', 'module_instances', undefined, (s) => events.recordLitter({ cageId: s.cage, day: new Date(), count: 4, motherId: s.ids[0]!, createPups: true, note: '' })],
+    ['a litter, at its module', 'INSERT', 'module_instances', undefined, (s) => events.recordBirth({ cageId: s.cage, day: new Date(), count: 4, motherId: s.ids[0]!, createPups: true, note: '' })],
     ['experiments, at the module', 'INSERT', 'module_instances', undefined, (s) => events.addExperiment({ cageId: s.cage, mouseIds: s.ids, source: { kind: 'flow', flowId: s.flowId }, day: new Date() })],
     ['experiments, at the second mouse', 'INSERT', 'mouse_experiments', `${count('mouse_experiments')} >= 1`, (s) => events.addExperiment({ cageId: s.cage, mouseIds: s.ids, source: { kind: 'flow', flowId: s.flowId }, day: new Date() })],
     ['a completion, at its litter', 'INSERT', 'mice', undefined, (s) => events.complete({ moduleId: s.module, day: new Date(), litter: { day: new Date(), count: 2, motherId: null, createPups: true, note: '' } })],

@@ -238,7 +238,7 @@ export class CageEventWrites {
   }
 
   /** The pups (when wanted) and the birth module; answers the module's id. */
-  recordLitter(r: LitterRequest): string {
+  recordBirth(r: LitterRequest): string {
     if (!Number.isInteger(r.count) || r.count < 1 || r.count > 30) throw new StateError(LITTER_COUNT_RANGE);
     return this.db.transaction(() => {
       const cage = this.colony.requireCage(r.cageId);
@@ -282,7 +282,7 @@ export class CageEventWrites {
       const row = this.db.findByKey(moduleInstances, r.moduleId);
       if (!row) return false;
       this.breeding.completeModule(row.id, utcCalendarDay(r.day), parseJsonObject(row.dataJson));
-      if (r.litter) this.recordLitter({ ...r.litter, cageId: row.cageId });
+      if (r.litter) this.recordBirth({ ...r.litter, cageId: row.cageId });
       return true;
     });
   }

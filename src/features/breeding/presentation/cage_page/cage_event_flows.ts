@@ -175,7 +175,7 @@ export async function recordGenotyping(p: CagePageActions, preselected: readonly
   );
 }
 
-export async function recordPregnancy(p: CagePageActions, preselected: readonly string[] = [], module: BreedingModule | null = null): Promise<void> {
+export async function editPregnancyModule(p: CagePageActions, preselected: readonly string[] = [], module: BreedingModule | null = null): Promise<void> {
   const previous = module ? parseJsonObject(module.dataJson) : {};
   const form = await showPregnancySheet(p.living, pregnancyFormOf(module ? previous : null, preselected), module !== null);
   if (!form || !p.stillShown()) return;
@@ -185,16 +185,16 @@ export async function recordPregnancy(p: CagePageActions, preselected: readonly 
   else await breeding().createModule(p.userId, { cageId: p.cage.id, category: 'period', type: 'pregnancy', data, status: 'active' });
 }
 
-export async function recordLitter(p: CagePageActions, motherId: string | null = null): Promise<void> {
+export async function recordBirth(p: CagePageActions, motherId: string | null = null): Promise<void> {
   await writeOnClose<LitterInput>(
     p,
     (early) => showLitterSheet(p.living, motherId, early),
-    (input) => breeding().recordLitter(p.userId, { ...input, cageId: p.cage.id }),
+    (input) => breeding().recordBirth(p.userId, { ...input, cageId: p.cage.id }),
   );
 }
 
 /** New, or the given module; "饲养" on a cage that has an active one edits that one. */
-export async function editBaseCare(p: CagePageActions, module: BreedingModule | null = null): Promise<void> {
+export async function editBaseCareModule(p: CagePageActions, module: BreedingModule | null = null): Promise<void> {
   const target = module ?? p.modules.find((m) => m.type === 'base_care' && m.status === 'active') ?? null;
   const previous = target ? parseJsonObject(target.dataJson) : {};
   const data = await showBaseCareSheet(baseCareFormOf(target ? previous : null), previous, target !== null);
@@ -253,7 +253,7 @@ export async function addMiceToExperiment(p: CagePageActions, given: readonly st
   if (p.stillShown()) p.refresh();
 }
 
-export async function markModuleDone(p: CagePageActions, module: BreedingModule): Promise<void> {
+export async function markModuleComplete(p: CagePageActions, module: BreedingModule): Promise<void> {
   const input = await showCompletionSheet(module.type === 'pregnancy');
   if (!input || !p.stillShown()) return;
   let litter = null;
@@ -268,7 +268,7 @@ export async function markModuleDone(p: CagePageActions, module: BreedingModule)
 }
 
 /** Checks the item in today, asking first before its due day; a module gone meanwhile is said and nothing is written. */
-export async function checkInCareItem(p: CagePageActions, module: BreedingModule, item: CareItem): Promise<void> {
+export async function checkInBaseCareItem(p: CagePageActions, module: BreedingModule, item: CareItem): Promise<void> {
   const entry = careEntries(parseJsonObject(module.dataJson), module.startedAt).find((e) => e.key === item);
   if (entry && dayStart(new Date()).getTime() < entry.due.getTime()) {
     const go = await showConfirmDialog(zhOnly(`预计执行日期：${formatMonthDay(entry.due)}，仍要打卡吗？`), zhOnly('未到执行日'), {
@@ -315,22 +315,22 @@ export async function recordBatchObservation(
   say(zhOnly('动态记录已保存'));
 }
 
-export async function editCageRecord(p: CagePageActions, module: BreedingModule): Promise<void> {
-  if (module.type === 'base_care') await editBaseCare(p, module);
-  else if (module.type === 'pregnancy') await recordPregnancy(p, [], module);
+export async function editCageModule(p: CagePageActions, module: BreedingModule): Promise<void> {
+  if (module.type === 'base_care') await editBaseCareModule(p, module);
+  else if (module.type === 'pregnancy') await editPregnancyModule(p, [], module);
   else say(zhOnly('该模块暂不支持编辑'));
 }
 
-export async function deleteCageRecord(p: CagePageActions, module: BreedingModule): Promise<void> {
+export async function confirmDeleteCageModule(p: CagePageActions, module: BreedingModule): Promise<void> {
   const yes = await confirmDelete('删除模块？', '删除后将无法恢复，是否继续？');
   if (yes === true && p.stillShown()) await breeding().deleteModule(p.userId, module.id);
 }
 
 const ACTIONS: Readonly<Record<PickedEventType, (p: CagePageActions) => Promise<void>>> = {
-  pregnancy: (p) => recordPregnancy(p),
-  birth: (p) => recordLitter(p),
+  pregnancy: (p) => editPregnancyModule(p),
+  birth: (p) => recordBirth(p),
   genotyping: (p) => recordGenotyping(p),
-  base_care: (p) => editBaseCare(p),
+  base_care: (p) => editBaseCareModule(p),
   death: (p) => recordDeath(p),
   add_experiment: (p) => addMiceToExperiment(p),
   cage_split: (p) => splitCage(p),
@@ -339,7 +339,7 @@ const ACTIONS: Readonly<Record<PickedEventType, (p: CagePageActions) => Promise<
 };
 
 /** The event type picker, then the chosen action with the cage's living mice. */
-export async function recordCageEvent(p: CagePageActions): Promise<void> {
+export async function addCageEvent(p: CagePageActions): Promise<void> {
   const key = await showEventTypePicker();
   if (!key || !p.stillShown()) return;
   await ACTIONS[key](p);

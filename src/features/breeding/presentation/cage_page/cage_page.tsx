@@ -53,17 +53,17 @@ import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
 import { colonyLocations } from '../../locations';
 import {
   addMiceToExperiment,
-  checkInCareItem,
-  deleteCageRecord,
-  editCageRecord,
-  markModuleDone,
+  checkInBaseCareItem,
+  confirmDeleteCageModule,
+  editCageModule,
+  markModuleComplete,
   moveMiceToCage,
   recordBatchObservation,
-  recordCageEvent,
+  addCageEvent,
   recordDeath,
   recordGenotyping,
-  recordLitter,
-  recordPregnancy,
+  recordBirth,
+  editPregnancyModule,
   runAction,
   splitCage,
   type CagePageActions,
@@ -353,9 +353,9 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
       });
       if (!choice || !stillShown()) return;
       if (choice.kind === 'mouse') openMouse(choice.id);
-      else if (choice.kind === 'checkIn') await checkInCareItem(actions, m.row, choice.item);
-      else if (choice.kind === 'edit') await editCageRecord(actions, m.row);
-      else await deleteCageRecord(actions, m.row);
+      else if (choice.kind === 'checkIn') await checkInBaseCareItem(actions, m.row, choice.item);
+      else if (choice.kind === 'edit') await editCageModule(actions, m.row);
+      else await confirmDeleteCageModule(actions, m.row);
     });
 
   const openMenu = () =>
@@ -378,8 +378,8 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
     );
 
   const barActions: [string, () => void][] = [
-    ['怀孕', run((p) => recordPregnancy(p, p.selected))],
-    ...(selection.length === 1 ? [['产仔', run((p) => recordLitter(p, p.selected[0] ?? null))] as [string, () => void]] : []),
+    ['怀孕', run((p) => editPregnancyModule(p, p.selected))],
+    ...(selection.length === 1 ? [['产仔', run((p) => recordBirth(p, p.selected[0] ?? null))] as [string, () => void]] : []),
     ['鉴定', run((p) => recordGenotyping(p, p.selected))],
     ['实验', run((p) => addMiceToExperiment(p, p.selected))],
     ['死亡', run((p) => recordDeath(p, p.selected))],
@@ -407,7 +407,7 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
               <IonButton aria-label={zhOnly('添加小鼠')} title={zhOnly('添加小鼠')} onClick={() => router.push(colonyLocations.newMice(cage.id))}>
                 <MaterialIcon name="add" size={24} />
               </IonButton>
-              <IonButton aria-label={zhOnly('记录事件')} title={zhOnly('记录事件')} onClick={run(recordCageEvent)}>
+              <IonButton aria-label={zhOnly('记录事件')} title={zhOnly('记录事件')} onClick={run(addCageEvent)}>
                 <MaterialIcon name="event_note" size={24} />
               </IonButton>
               <IonButton aria-label={zhOnly('更多')} title={zhOnly('更多')} onClick={openMenu}>
@@ -463,7 +463,7 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
                 module={m}
                 highlighted={m.row.id === focusId}
                 onTap={() => openDetail(m)}
-                onDone={m.row.type === 'base_care' ? null : run((p) => markModuleDone(p, m.row))}
+                onDone={m.row.type === 'base_care' ? null : run((p) => markModuleComplete(p, m.row))}
               />
             ))
           )}
@@ -492,7 +492,7 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
           )}
           <div className="cage-page__history-head">
             <SectionTitle>{zhOnly('历史事件')}</SectionTitle>
-            <button type="button" className="cage-text-button" onClick={run(recordCageEvent)}>
+            <button type="button" className="cage-text-button" onClick={run(addCageEvent)}>
               <MaterialIcon name="add" size={18} />
               {zhOnly('记录事件')}
             </button>
