@@ -242,27 +242,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the cage actions in %s'
 
   it('a cage edit writes its change rows with it, and nothing when nothing changed', async () => {
     const { cage } = threeMiceCage();
-    const input = {
-      cageId: cage.id,
-      title: ` ${cage.title} `,
-      description: null,
-      roomId: 'r',
-      rackId: 'k',
-      levelId: 'l',
-      room: '一号房',
-      rack: 'A',
-      level: '2',
-      slot: '5',
-      sex: cage.sex,
-      birthDate: null,
-      ageOrMonths: null,
-      strain: 'C57',
-      strainId: null,
-      genesJson: '[]',
-      observationTemplateIds: [],
-      imagePaths: [],
-      directoryPath: null,
-    };
+    const input = { ...cageInput(cage.id), title: ` ${cage.title} ` };
     expect(await events.updateCage(input)).toBeNull();
     const id = await events.updateCage({ ...input, title: '新笼', room: null });
     expect(JSON.stringify(data(db.findByKey(moduleInstances, id!)!.dataJson))).toBe(
