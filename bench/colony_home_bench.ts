@@ -1,7 +1,8 @@
 /**
  * The mouse module home and the cage map in Chromium at 390 x 844 against the built app: 4 rooms ×
  * 6 racks × 5 levels, 2,000 cages, 10,000 living and 5,000 archived mice, seeded through the core in
- * the page's worker. Times the home's room list after an in-app navigation to "/colony", a room's map
+ * the page's worker. Times the home's room list after an in-app navigation to "/colony" (right after
+ * the start, and once the start-up work is done), a room's map
  * after the tap on its card (every rack and level open), the long tasks while the map scrolls and
  * while a level's strip scrolls, a drag within a level until the new order shows, and a move of 20
  * cages until they show on their new level.
@@ -302,6 +303,14 @@ try {
   });
   for (const [name, xs] of Object.entries(worker)) console.log(`worker ${name}: median ${median(xs).toFixed(1)} ms`);
 
+  // the home opened as soon as the home shell shows, while the start-up work is under way
+  const early: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto(`${base}/`);
+    await page.locator('nav.home-shell-nav').waitFor();
+    early.push(await openHome(page));
+  }
+
   const home: number[] = [];
   const room: number[] = [];
   const longest: number[] = [];
@@ -328,6 +337,7 @@ try {
   }
   const report = (name: string, xs: number[], limit: number) =>
     console.log(`${name}: median ${median(xs).toFixed(1)} ms (runs ${xs.map((x) => x.toFixed(1)).join(', ')}; limit ${limit} ms → ${(median(xs) / limit).toFixed(2)})`);
+  report('home room list right after the start', early, OPEN_LIMIT_MS);
   report('home room list after the navigation', home, OPEN_LIMIT_MS);
   report("a room's map after the tap", room, OPEN_LIMIT_MS);
   report('longest task while scrolling', longest, TASK_LIMIT_MS);

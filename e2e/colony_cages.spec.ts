@@ -216,7 +216,7 @@ test.describe('the cage list and the cage form', () => {
       await expect(search.locator('mark')).toHaveText('A1');
       await cages.settled();
       await saveScreenshot(page, `colony_cages_search_${language}_${theme}`);
-      await search.getByRole('button', { name: /清除|Clear/ }).click();
+      await search.getByRole('button', { name: '清除', exact: true }).click();
       // the query stays when the search closes: the listing is filtered until the text is cleared
       await expect(cages.rowTitles()).toHaveText(['繁殖组']);
 
@@ -229,6 +229,14 @@ test.describe('the cage list and the cage form', () => {
       await expect(cages.form.getByText('当前还没有配置动态记录，点击下方按钮进行选择或新建。')).toBeVisible();
       await cages.settled();
       await saveScreenshot(page, `colony_cage_form_${language}_${theme}`);
+      // the shared date picker opened from the form keeps the form's Chinese
+      await cages.form.getByRole('button', { name: '选择日期' }).click();
+      const picker = page.locator('ion-modal.app-picker-dialog');
+      await expect(picker.locator('.app-picker__headline')).toHaveText(/月.*日周/);
+      // the calendar's month reads "2026年12月", not "December 2026"
+      await expect(picker.locator('ion-datetime').getByText(/^\d{4}年\d{1,2}月$/)).toBeVisible();
+      await picker.getByRole('button', { name: '取消' }).click();
+      await expect(picker).toHaveCount(0);
       await cages.form.getByRole('button', { name: '配置动态记录' }).click();
       await expect(cages.sheet.getByText('还没有动态记录，先创建一条吧。')).toBeVisible();
       await cages.sheet.getByPlaceholder('例如：体重、一般状态、肿瘤体积').fill(`体重 ${language}${theme}`);

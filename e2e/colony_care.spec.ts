@@ -3,10 +3,12 @@ import { expect, test, type Page } from './fixtures';
 import { core, saveScreenshot } from './page_models/app_page';
 import { ColonyCagesPage, PNG } from './page_models/colony_cages_page';
 
-const midnight = (offset: number) => {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset).getTime();
-};
+/** The local midnight `offset` days from today, in the page's time zone. */
+const midnight = (page: Page, offset: number) =>
+  page.evaluate((n) => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n).getTime();
+  }, offset);
 
 const addMouse = (page: Page, cageId: string, earTag: string, observationTemplateIds: string[] = []) =>
   core<string>(page, 'breeding.createMouse', 'guest', {
@@ -25,34 +27,55 @@ const addMouse = (page: Page, cageId: string, earTag: string, observationTemplat
     scope: 'breeding',
   });
 
-async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; cageId: string }> {
+async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; careId: string; pregnancyId: string }> {
   const cages = new ColonyCagesPage(page);
   await cages.start();
   const cageId = await cages.createCage({ title: 'A1 繁殖笼', strain: 'C57BL/6' });
   const mice = [await addMouse(page, cageId, '11'), await addMouse(page, cageId, '12')];
-  await core(page, 'breeding.createModule', 'guest', {
+  const care = await core<{ id: string }>(page, 'breeding.createModule', 'guest', {
     cageId,
     type: 'base_care',
     category: 'period',
     status: 'active',
-    data: { baseCare: { water: { intervalDays: 1, lastDone: midnight(-1) } }, reminder: { escalateAtMinutes: 720 } },
+    data: {
+      baseCare: { water: { intervalDays: 1, lastDone: await midnight(page, -1) } },
+      reminder: { escalateAtMinutes: 720 },
+    },
   });
-  await core(page, 'breeding.createModule', 'guest', {
+  const pregnancy = await core<{ id: string }>(page, 'breeding.createModule', 'guest', {
     cageId,
     type: 'pregnancy',
     category: 'period',
     status: 'active',
-    data: { pregnancy: { dueDate: midnight(0) + 3 * 3_600_000, involvedMice: mice } },
+    data: { pregnancy: { dueDate: (await midnight(page, 0)) + 3 * 3_600_000, involvedMice: mice } },
   });
-  return { cages, cageId };
+  // the open reminders of both tasks, as the reminder scan writes them
+  for (const item of [`${care.id}:water`, pregnancy.id])
+    await core(page, 'notices.insertNotice', 'guest', {
+      scope: 'system',
+      kind: 'breeding_due',
+      title: item,
+      createdAt: new Date(),
+      instanceId: cageId,
+      instanceItemId: item,
+    });
+  return { cages, careId: care.id, pregnancyId: pregnancy.id };
 }
+
+/** Whether the breeding reminder of that item is read. */
+const reminderRead = async (page: Page, item: string) =>
+  (
+    await core<{ value: { title: string; readAt: Date | null }[] }>(page, 'read', 'notices.list', 'guest', 'system')
+  ).value.find((n) => n.title === item)?.readAt != null;
 
 const tab = (page: Page) => page.locator('.colony-module-tab:not([hidden])');
 const task = (page: Page, title: string) => tab(page).locator('.care-task').filter({ hasText: title });
 
 test.describe('colony care', () => {
-  test('the day’s care tasks: check in, undo, another day; Chinese and readable in both languages and themes', async ({ page }) => {
-    const { cages } = await colonyWithCare(page);
+  test('the day’s care tasks: check in, undo, another day; Chinese and readable in both languages and themes', async ({
+    page,
+  }) => {
+    const { cages, careId, pregnancyId } = await colonyWithCare(page);
     await page.goto('/colony');
     await expect(task(page, '加水')).toContainText('A1 繁殖笼');
     await expect(task(page, '产仔确认')).toContainText('涉及 2 只');
@@ -64,18 +87,40 @@ test.describe('colony care', () => {
     await expect(task(page, '加水')).toHaveCount(0);
     await tab(page).getByRole('button', { name: '查看已完成任务(1)' }).click();
     await expect(task(page, '加水')).toContainText('状态 已完成');
-    const stored = await core<{ value: { checkins: { id: string }[] } }>(page, 'read', 'breeding.careDashboard', 'guest');
+    const stored = await core<{ value: { checkins: { id: string }[] } }>(
+      page,
+      'read',
+      'breeding.careDashboard',
+      'guest',
+    );
     expect(stored.value.checkins.map((c) => c.id)).toHaveLength(1);
+    await expect.poll(() => reminderRead(page, `${careId}:water`)).toBe(true);
+    expect(await reminderRead(page, pregnancyId)).toBe(false);
 
     // undo: pending again, and the check-in gone
     await task(page, '加水').getByRole('button', { name: '取消完成' }).click();
     await expect(task(page, '加水').getByRole('button', { name: '标记完成' })).toBeVisible();
-    await expect.poll(async () => (await core<{ value: { checkins: unknown[] } }>(page, 'read', 'breeding.careDashboard', 'guest')).value.checkins).toEqual([]);
+    await expect
+      .poll(
+        async () =>
+          (await core<{ value: { checkins: unknown[] } }>(page, 'read', 'breeding.careDashboard', 'guest')).value
+            .checkins,
+      )
+      .toEqual([]);
+
+    // the birth check: checked in without a message, its reminder read
+    await task(page, '产仔确认').getByRole('button', { name: '标记完成' }).click();
+    await expect.poll(() => reminderRead(page, pregnancyId)).toBe(true);
+    await expect(
+      tab(page)
+        .getByRole('button', { name: '查看已完成任务(1)' })
+        .or(task(page, '产仔确认').getByRole('button', { name: '取消完成' })),
+    ).toBeVisible();
 
     // tomorrow: only that day's water task, for viewing
-    const tomorrow = new Date(midnight(1));
-    if (tomorrow.getDate() === 1) await tab(page).getByRole('button', { name: '下一月' }).click();
-    await tab(page).locator('.app-calendar-day').getByText(String(tomorrow.getDate()), { exact: true }).click();
+    const tomorrow = await page.evaluate((ms) => new Date(ms).getDate(), await midnight(page, 1));
+    if (tomorrow === 1) await tab(page).getByRole('button', { name: '下一月' }).click();
+    await tab(page).locator('.app-calendar-day').getByText(String(tomorrow), { exact: true }).click();
     await expect(task(page, '加水')).toContainText('未到期');
     await expect(task(page, '加水').getByRole('button', { name: '标记完成' })).toBeDisabled();
     await expect(task(page, '产仔确认')).toHaveCount(0);
@@ -89,12 +134,14 @@ test.describe('colony care', () => {
       await cages.app.updateGuestSettings({ localeMode: language, themeMode: theme });
       await page.goto('/colony');
       await expect(tab(page).locator('ion-title')).toHaveText('今日任务');
-      await expect(task(page, '产仔确认')).toContainText('到期');
+      await expect(task(page, '加水')).toContainText('到期');
       await saveScreenshot(page, `colony_care_dashboard_${language}_${theme}`);
     }
   });
 
-  test('a batch observation of two mice with a photo; a record page and a notebook with edits and deletes', async ({ page }) => {
+  test('a batch observation of two mice with a photo; a record page and a notebook with edits and deletes', async ({
+    page,
+  }) => {
     const cages = new ColonyCagesPage(page);
     await cages.start();
     const cageId = await cages.createCage({ title: 'B1 观察笼', strain: 'C57BL/6' });
@@ -153,7 +200,14 @@ test.describe('colony care', () => {
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('复称');
     // the other mouse keeps its own copy of the photo
-    const other = await core<{ value: { imagePathsJson: string }[] }>(page, 'read', 'breeding.observationEntries', 'guest', b, templateId);
+    const other = await core<{ value: { imagePathsJson: string }[] }>(
+      page,
+      'read',
+      'breeding.observationEntries',
+      'guest',
+      b,
+      templateId,
+    );
     expect(JSON.parse(other.value[0]!.imagePathsJson)).toHaveLength(1);
 
     // the notebook: empty, a note, its edit, its delete

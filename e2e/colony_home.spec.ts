@@ -43,6 +43,22 @@ const cageInput = (title: string, room: { id: string; name: string }, rack: { id
   sortIndex,
 });
 
+/** A female mouse of a cage, with only an ear tag and perhaps a birth date. */
+const mouseInput = (cageId: string, earTag: string, birthDate: Date | null = null) => ({
+  cageId,
+  scope: 'breeding',
+  earTag,
+  birthDate,
+  note: null,
+  fatherId: null,
+  motherId: null,
+  sex: 'female',
+  ageOrMonths: null,
+  strain: null,
+  strainId: null,
+  genesJson: '[]',
+});
+
 test.describe('mouse module home', () => {
   test('the default room, a rack and a level, cages on the map, a drag, a rename and a reload; a level holding a cage is not deleted', async ({ page }) => {
     await openApp(page);
@@ -107,7 +123,7 @@ test.describe('mouse module home', () => {
     expect((await colony.roomMap(room!.id)).levels.filter((l) => l.rackId === rack.id).map((l) => l.id)).toEqual([level.id]);
   });
 
-  test('selected cages moved to "未分笼架" and deleted', async ({ page }) => {
+  test('selected cages moved to "未分笼架" stay there through a room rename and a reload; one is deleted', async ({ page }) => {
     await openApp(page);
     const colony = new ColonyHomePage(page);
     await colony.open();
@@ -137,6 +153,21 @@ test.describe('mouse module home', () => {
     expect(rows.cages.filter((c) => c.levelId === null && c.rackId === null).map((c) => c.title).sort()).toEqual(['M1', 'M2']);
     await expect.poll(() => colony.cardTitles('2')).toEqual(['M3']);
 
+    // a renamed room keeps its cages where they are, across a reload
+    await colony.drawer('编辑鼠房');
+    await colony.saveName('二号鼠房');
+    await expect(colony.title).toHaveText('二号鼠房');
+    await page.reload();
+    await colony.openBrowser();
+    await expect(colony.title).toHaveText('二号鼠房');
+    await expect.poll(() => colony.cardTitles('2')).toEqual(['M3']);
+    const kept = (await colony.roomMap(room!.id)).cages.map((c) => [c.title, c.roomId, c.rackId, c.levelId]);
+    expect(kept.sort()).toEqual([
+      ['M1', room!.id, null, null],
+      ['M2', room!.id, null, null],
+      ['M3', room!.id, rack.id, level.id],
+    ]);
+
     await page.getByRole('button', { name: '未上架' }).click();
     await expect(page.locator('.colony-unplaced-tile')).toHaveCount(2);
     await card('M3').click({ delay: 700 });
@@ -146,6 +177,54 @@ test.describe('mouse module home', () => {
     await confirm.getByRole('button', { name: '删除' }).click();
     await expect(page.getByText('已删除 1 个笼子')).toBeVisible();
     expect((await colony.roomMap(room!.id)).cages.map((c) => c.title).sort()).toEqual(['M1', 'M2']);
+  });
+
+  test('a template cage with three mice cloned onto two levels: the ear tags run on in level and clone order', async ({ page }) => {
+    await openApp(page);
+    const colony = new ColonyHomePage(page);
+    await colony.open();
+    await colony.openBrowser();
+    const [room] = await colony.rooms();
+    const a1 = await firstLevel(colony, room!.id, 'A', '1');
+    const b1 = await firstLevel(colony, room!.id, 'B', '1');
+    const template = await core<string>(page, 'breeding.createCage', 'guest', cageInput('模板笼', room as { id: string; name: string }, a1.rack, a1.level, 0));
+    for (const earTag of ['T3', 'T1', 'T2']) await core(page, 'breeding.createMouse', 'guest', mouseInput(template, earTag));
+
+    await colony.drawer('批量复制');
+    const sheet = page.locator('ion-modal.cage-clone-modal');
+    await expect(sheet.getByText('模板小鼠：3 只')).toBeVisible();
+    await sheet.locator('ion-toggle[aria-label="启用耳标递增"]').click();
+    await sheet.getByPlaceholder('例如：A44').fill('A007');
+    // B 1 first, then A 1 with two clones: the order sets the tags
+    await sheet.getByRole('group', { name: '笼架 B · 层位 1' }).locator('ion-checkbox').click();
+    const a = sheet.getByRole('group', { name: '笼架 A · 层位 1' });
+    await a.locator('ion-checkbox').click();
+    await a.getByRole('button', { name: '增加' }).click();
+    await expect(a.getByText('顺序 2')).toBeVisible();
+    await saveScreenshot(page, 'colony_clone_sheet_zh_light');
+    await sheet.getByRole('button', { name: '开始复制' }).click();
+    await expect(page.getByText('已创建 3 个笼子和 9 只小鼠')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+
+    const rows = await colony.roomMap(room!.id);
+    const clones = rows.cages
+      .filter((c) => c.id !== template)
+      .sort((x, y) => (x.levelId === y.levelId ? x.sortIndex - y.sortIndex : x.levelId === b1.level.id ? -1 : 1));
+    expect(clones.map((c) => [c.title, c.levelId])).toEqual([
+      ['模板笼', b1.level.id],
+      ['模板笼', a1.level.id],
+      ['模板笼', a1.level.id],
+    ]);
+    const tags: (string | null)[][] = [];
+    for (const c of clones) {
+      const mice = await core<{ value: { earTag: string | null }[] }>(page, 'read', 'breeding.livingMiceOfCage', 'guest', c.id);
+      tags.push(mice.value.map((m) => m.earTag));
+    }
+    expect(tags).toEqual([
+      ['A007', 'A008', 'A009'],
+      ['A010', 'A011', 'A012'],
+      ['A013', 'A014', 'A015'],
+    ]);
   });
 
   test('an age range added on the dashboard counts the living mice and lists their cages', async ({ page }) => {
@@ -161,10 +240,7 @@ test.describe('mouse module home', () => {
     const now = new Date();
     const born = (days: number) => new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() - days));
     for (const [tag, days] of [['E1', 30], ['E2', 50], ['E3', 90]] as const)
-      await core(page, 'breeding.createMouse', 'guest', {
-        cageId, scope: 'breeding', earTag: tag, birthDate: born(days), note: null, fatherId: null, motherId: null,
-        sex: 'female', ageOrMonths: null, strain: null, strainId: null, genesJson: '[]',
-      });
+      await core(page, 'breeding.createMouse', 'guest', mouseInput(cageId, tag, born(days)));
 
     await colony.tab('今日任务').click();
     await colony.button('更多').click();

@@ -172,4 +172,18 @@ test('the box list reorders by a long press and a drag, and stays Chinese in Eng
   await boxes.button('更多操作').click();
   await expect(boxes.sideSheet.getByText('放入冰箱', { exact: true })).toBeVisible();
   await saveScreenshot(page, 'storage_box_menu_en_dark');
+  await page.keyboard.press('Escape');
+  await expect(boxes.sideSheet).toHaveCount(0);
+  // the shared search field of the storage-wide search keeps the list's Chinese
+  await boxes.button('返回').click();
+  await boxes.button('搜索').click();
+  const search = page.locator('ion-modal').filter({ has: page.locator('.tv-search-field') });
+  await expect(search.getByRole('button', { name: '清除', exact: true })).toBeVisible();
+  // the overlay is drawn once its entrance is over, not left see-through
+  await expect
+    .poll(() => search.evaluate((m) => getComputedStyle(m.shadowRoot!.querySelector('.modal-wrapper')!).opacity))
+    .toBe('1');
+  await saveScreenshot(page, 'storage_box_search_en_dark');
+  await search.getByRole('button', { name: '清除', exact: true }).click();
+  await expect(search).toHaveCount(0);
 });

@@ -155,6 +155,23 @@ test.describe('fridges', () => {
         expect(text).not.toMatch(/\b(Cancel|Create|Delete|Search|Back|Loading)\b/);
       }
     }
+    // the shared date and time pickers opened from the item page speak Chinese in English too
+    await fridges.barButton('新建物品').click();
+    await fridges.dialog.locator('textarea').fill('二抗');
+    await fridges.dialog.getByRole('button', { name: '创建' }).click();
+    await page.locator('.fridge-tile').filter({ hasText: '二抗' }).click();
+    await page.getByRole('button', { name: '修改时间' }).click();
+    const picker = page.locator('ion-modal.app-picker-dialog');
+    await expect(picker.getByText('选择日期')).toBeVisible();
+    await expect(picker.locator('.app-picker__headline')).toHaveText(/月.*日周/);
+    await expect(picker.getByRole('button', { name: '取消' })).toBeVisible();
+    await fridges.settled();
+    await saveScreenshot(page, 'fridge_item_date_picker_en_dark');
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(picker.getByText('选择时间')).toBeVisible();
+    await expect(picker).not.toContainText(/Select|Cancel|OK/);
+    await picker.getByRole('button', { name: '取消' }).click();
+    await expect(picker).toHaveCount(0);
   });
 
   test('a long press drags a fridge card into a new order, which is stored', async ({ page }) => {

@@ -8,6 +8,11 @@
  * (`createComponent({ tagName, elementClass, events, defineCustomElement })`) from a module of its
  * own instead, holding the same declaration copied out of the installed package; everything else
  * still comes from the package. Each wrapper's module then goes to the chunk of the pages using it.
+ *
+ * In the package's module itself it marks the `IonNav` declarations free of side effects (they are
+ * the only ones not marked, so `ion-nav` stayed in the bundle unused), and loads the components of
+ * `LAZY_DEFINES` on first use: their wrappers and hooks only call `defineCustomElement()`, and
+ * Ionic's overlay controllers wait until the element is defined before they create one.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,6 +21,48 @@ import { sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 const WRAPPER = '\0ionic-react-wrapper:';
+
+/**
+ * Components `@ionic/react` defines on first use instead of at its start: `ion-modal` for its
+ * hooks, and `ion-back-button`, whose wrapper (below) imports it itself; a static import in the
+ * package's module, used or not, would keep it in the chunk of that module.
+ */
+const LAZY_DEFINES = ['ion-modal', 'ion-back-button'];
+
+/** Declarations of `@ionic/react` that have no side effects but are not marked so. */
+const UNMARKED_PURE = [
+  'const IonNavInner = createReactComponent(',
+  "const IonNav = createForwardRef(IonNavInternal, 'IonNav');",
+];
+
+/** The package's internal helpers, exported under these names for the wrappers of their own. */
+const HELPERS = { react: 'tolvane$createReactComponent', routing: 'tolvane$createRoutingComponent' };
+
+/** `@ionic/react`'s own module with the changes above; throws when a pattern is no longer in it. */
+export function patchIonicReactIndex(source: string): string {
+  let out = source;
+  for (const declaration of UNMARKED_PURE) {
+    if (!out.includes(declaration)) throw new Error(`ionic-react-chunks: no "${declaration}" in @ionic/react`);
+    const [head, call] = declaration.split(/ = (.*)/s);
+    out = out.replace(declaration, () => `${head} = /*@__PURE__*/ ${call}`);
+  }
+  for (const tag of LAZY_DEFINES) {
+    const line = new RegExp(
+      `^import \\{ defineCustomElement as ([\\w$]+) \\} from '(@ionic/core/components/${tag}\\.js)';$`,
+      'm',
+    );
+    const m = line.exec(out);
+    if (m === null) throw new Error(`ionic-react-chunks: no definition import of ${tag} in @ionic/react`);
+    const loading = `${m[1]}$loading`;
+    out = out.replace(
+      m[0],
+      () =>
+        `let ${loading} = null;\n` +
+        `const ${m[1]} = () => { ${loading} ??= import('${m[2]}').then((c) => c.defineCustomElement()); };`,
+    );
+  }
+  return `${out}\nexport { createReactComponent as ${HELPERS.react}, createRoutingComponent as ${HELPERS.routing} };\n`;
+}
 
 /** The module code of each plain wrapper of the installed `@ionic/react`, by export name. */
 function readWrappers(indexPath: string): Map<string, string> {
@@ -43,6 +90,44 @@ function readWrappers(indexPath: string): Map<string, string> {
     );
   }
   if (wrappers.size === 0) throw new Error(`ionic-react-chunks: no component wrappers found in ${indexPath}`);
+
+  // the routing wrappers (`IonItem`, `IonButton`, …), through the package's own helper
+  const classImports = new Map<string, string>();
+  for (const m of source.matchAll(/^import \{ Ion\w+ as ([\w$]+) \} from '[^']+';$/gm)) classImports.set(m[1]!, m[0]);
+  const routing = /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('[\w-]+', ([\w$]+)\);$/gm;
+  for (const m of source.matchAll(routing)) {
+    const line = classImports.get(m[2]!);
+    if (line === undefined) continue;
+    wrappers.set(
+      m[1]!,
+      [
+        `import { ${HELPERS.routing} as createRoutingComponent } from '@ionic/react';`,
+        line,
+        m[0],
+        `export { ${m[1]} };`,
+      ].join('\n'),
+    );
+  }
+
+  // `IonBackButton`, which follows the router's `NavContext`
+  const backImport =
+    /^import \{ defineCustomElement as [\w$]+ \} from '@ionic\/core\/components\/ion-back-button\.js';$/m.exec(source);
+  const backInner = /^const IonBackButtonInner = \/\*@__PURE__\*\/ createReactComponent\([^\n]*\);$/m.exec(source);
+  const back = /^class IonBackButton extends React\.Component \{\n[\s\S]*?\n\}$/m.exec(source);
+  if (backImport && backInner && back) {
+    wrappers.set(
+      'IonBackButton',
+      [
+        "import React from 'react';",
+        "import { jsx } from 'react/jsx-runtime';",
+        `import { NavContext, ${HELPERS.react} as createReactComponent } from '@ionic/react';`,
+        backImport[0],
+        backInner[0],
+        back[0],
+        'export { IonBackButton };',
+      ].join('\n'),
+    );
+  }
   return wrappers;
 }
 
@@ -80,6 +165,7 @@ export function ionicReactChunks(): Plugin {
       // after the TypeScript and JSX transform, on plain JavaScript
       order: 'post',
       handler(code, id) {
+        if (id.replace(/\?.*$/, '') === indexPath) return { code: patchIonicReactIndex(code), map: null };
         if (!/\.[cm]?[jt]sx?$/.test(id) || !id.includes(`${sep}src${sep}`) || id.includes(`${sep}node_modules${sep}`)) {
           return null;
         }

@@ -5,6 +5,8 @@
  */
 import type { ErrorClasses } from './core/errors';
 import type { FeatureRoute } from './core/routing/feature_routes';
+import { routesInLanguage } from './core/routing/language_scope';
+import type { AppLanguage } from './core/texts/app_texts';
 import { startCore } from './core/worker/client';
 import { createCoreWorker } from './early_core';
 import { accountRoutes } from './features/account/routes';
@@ -27,6 +29,8 @@ interface AppModule {
   routes: readonly FeatureRoute[];
   /** error classes its core module throws, revived as instances of themselves here */
   errors?: ErrorClasses;
+  /** the one language of its screens, which the shared pieces they open speak too */
+  language?: AppLanguage;
 }
 
 const appModules: readonly AppModule[] = [
@@ -37,12 +41,14 @@ const appModules: readonly AppModule[] = [
   { routes: plannerRoutes, errors: plannerErrorClasses },
   { routes: runsRoutes },
   { routes: toolsHomeRoutes },
-  { routes: storageRoutes, errors: storageErrorClasses },
-  { routes: breedingRoutes, errors: breedingErrorClasses },
-  { routes: cellsRoutes, errors: cellsErrorClasses },
+  { routes: storageRoutes, errors: storageErrorClasses, language: 'zh' },
+  { routes: breedingRoutes, errors: breedingErrorClasses, language: 'zh' },
+  { routes: cellsRoutes, errors: cellsErrorClasses, language: 'zh' },
 ];
 
-export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) => m.routes);
+export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModules.map((m) =>
+  m.language ? routesInLanguage(m.routes, m.language) : m.routes,
+);
 
 /** Error classes of the features, revived as instances of themselves on this side of the link. */
 export const appErrorClasses: ErrorClasses = Object.assign({}, ...appModules.map((m) => m.errors ?? {}));

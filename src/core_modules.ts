@@ -24,10 +24,21 @@ export function createCoreModules(platform: CorePlatform) {
       // a saved flow edit or block duration re-snapshots the orchestration templates and items that use the flow
       return createFlowsCoreModule({ assets: platform.assets, hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } });
     }),
-    lazyCoreModule(
-      'exportTasks',
-      async () => (await import('./features/export_tasks/data/export_tasks_api')).exportTasksCoreModule,
-    ),
+    lazyCoreModule('exportTasks', async () => {
+      const [{ createExportTasksCoreModule }, { ResultsExportRunner }, { WorkspaceBackupRunner }] = await Promise.all([
+        import('./features/export_tasks/data/export_tasks_api'),
+        import('./features/export_tasks/data/results_export_runner'),
+        import('./features/backup/data/workspace_backup_runner'),
+      ]);
+      // the first runner that supports a task runs it
+      return createExportTasksCoreModule({
+        runners: (parts) => [
+          new WorkspaceBackupRunner(parts),
+          new ResultsExportRunner(parts.host, parts.database, parts.documents),
+        ],
+      });
+    }),
+    lazyCoreModule('backup', async () => (await import('./features/backup/data/backup_api')).backupCoreModule),
     lazyCoreModule('runs', async () => (await import('./features/runs/data/runs_api')).runsCoreModule),
     lazyCoreModule('planner', async () => (await import('./features/planner/data/planner_api')).plannerCoreModule),
     lazyCoreModule('workbench', async () => {
@@ -50,6 +61,7 @@ export function createCoreModules(platform: CorePlatform) {
     lazyCoreModule('storage', async () => (await import('./features/storage/data/storage_api')).storageCoreModule),
     lazyCoreModule('breeding', async () => (await import('./features/breeding/data/breeding_api')).breedingCoreModule),
     lazyCoreModule('cells', async () => (await import('./features/cells/data/cells_api')).cellsCoreModule),
+    lazyCoreModule('restore', async () => (await import('./features/backup/data/restore_api')).restoreCoreModule),
   ] as const;
 }
 

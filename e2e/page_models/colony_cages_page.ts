@@ -140,7 +140,7 @@ export class ColonyCagesPage {
     });
   }
 
-  async createCage(fields: { title: string; strain: string; directoryPath?: string | null }): Promise<string> {
+  async createCage(fields: { title: string; strain: string; directoryPath?: string | null; imagePaths?: string[] }): Promise<string> {
     return core<string>(this.page, 'breeding.createCage', 'guest', {
       title: fields.title,
       description: null,
@@ -159,7 +159,7 @@ export class ColonyCagesPage {
       genesJson: '[]',
       observationTemplateIds: [],
       scope: 'breeding',
-      imagePaths: [],
+      imagePaths: fields.imagePaths ?? [],
       directoryPath: fields.directoryPath ?? null,
     });
   }

@@ -1,5 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { defineModal } from '../../core/ui/dialogs/define_modal';
 import { OverlayHost } from '../../core/ui/dialogs/overlay';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
@@ -22,7 +23,7 @@ import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';
 import { appRoutes } from '../router/app_routes';
 import { sweepLeftoversSoon } from './leftover_sweep';
-import { startAfterFirstScreen } from '../home_shell/after_first_screen';
+import { afterFirstScreen, startAfterFirstScreen } from '../home_shell/after_first_screen';
 import { startUserReminders } from './reminder_watch';
 
 /** The root's effects: they live inside the router and draw nothing. */
@@ -40,6 +41,10 @@ function RootEffects() {
     // loaded after the first screen has drawn: the export module stays out of the entry chunk, and
     // its code and reads (in both threads) come after the workbench's
     const stopExports = startAfterFirstScreen(async () => (await import('../../features/export_tasks/screen_parts')).startExportForegroundSync);
+    // the modal's code after the first screen, ready for the first dialog (which tries again if this fails)
+    void afterFirstScreen()
+      .then(defineModal)
+      .catch(() => undefined);
     return () => {
       stopTimers();
       stopExports();

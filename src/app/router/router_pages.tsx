@@ -2,12 +2,12 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIon
 import { useRef, type ReactElement } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 
-import { MissingParameter, type FeatureRoute } from '../../core/routing/feature_routes';
+import { lazyPageWithPlaceholder, MissingParameter, type FeatureRoute } from '../../core/routing/feature_routes';
 import { homeLocation } from '../../core/routing/locations';
-import { MissingRouteParameterPage } from '../../core/routing/missing_parameter_page';
+import { pagePlaceholder } from '../../core/routing/page_placeholder';
 import { useTr } from '../../core/texts/locale_store';
 import { LoadingView } from '../../core/ui/views/load_views';
-import { CentredMessage } from '../../core/ui/views/page_frame';
+import { CentredMessage } from '../../core/ui/views/centred_message';
 import './router_pages.css';
 
 /** The router's page for a location no route matches. */
@@ -47,6 +47,12 @@ export function LoadingPage() {
     </div>
   );
 }
+
+// rarely shown: its code (and Ionic's back button) loads when it is
+const MissingRouteParameterPage = lazyPageWithPlaceholder(
+  () => import('../../core/routing/missing_parameter_page').then((m) => m.MissingRouteParameterPage),
+  pagePlaceholder<{ name: string }>(),
+);
 
 /** A route's element: reads the path parameters, the query and the navigation state, then opens the page. */
 export function RoutedPage({ route }: { route: FeatureRoute }) {

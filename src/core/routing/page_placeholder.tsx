@@ -1,13 +1,14 @@
-import { IonContent } from '@ionic/react';
 import type { ComponentType } from 'react';
 
 import { useDatabaseUserId } from '../session/database_user';
-import { LoadingView } from '../ui/views/load_views';
+import './page_placeholder.css';
 
 /**
- * The placeholder of a `lazyPageWithPlaceholder` page: an ion-page with the loading view that, once
- * the user is known, starts the page's reads (`useReads`, given the page's props), so the page finds
- * them under way when its code has come.
+ * The placeholder of a `lazyPageWithPlaceholder` page: an ion-page, blank in the page's background,
+ * that, once the user is known, starts the page's reads (`useReads`, given the page's props), so the
+ * page finds them under way when its code has come. Plain elements only: the router's page
+ * transition waits until the Ionic elements in the page are ready, and one removed before it was
+ * ready (the placeholder replaced by the page) would keep it waiting for ever.
  */
 export function pagePlaceholder<P extends object>(useReads?: (userId: string, props: P) => void): ComponentType<P> {
   function Reads({ userId, props }: { userId: string; props: P }) {
@@ -19,9 +20,7 @@ export function pagePlaceholder<P extends object>(useReads?: (userId: string, pr
     return (
       <div className="ion-page">
         {useReads && userId !== null && <Reads userId={userId} props={props} />}
-        <IonContent>
-          <LoadingView />
-        </IonContent>
+        <div className="page-placeholder" role="status" aria-busy="true" />
       </div>
     );
   };

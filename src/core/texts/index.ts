@@ -14,3 +14,4 @@ export {
   useTr,
 } from './locale_store';
 export { lookupAppTexts, type AppLanguage, type AppTexts } from './app_texts';
+export { frontScopeLanguage, ScreenLanguageContext, withScopeLanguage } from './language_scope';

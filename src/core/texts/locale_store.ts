@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import type { AppLocaleMode } from '../enums/app_enums';
 import { readAppearanceCopy } from '../theme/appearance_copy';
 import { appTextsEn, appTextsZh, type AppLanguage, type AppTexts } from './app_texts';
+import { frontScopeLanguage, useScopeLanguage } from './language_scope';
 import { trFor, type Tr } from './tr';
 
 function platformLanguage(): string {
@@ -54,11 +55,15 @@ if (typeof window !== 'undefined') {
   window.addEventListener('languagechange', () => useLocaleStore.getState().setPlatform(platformLanguage()));
 }
 
-/** The screen language; components re-render when it changes. */
+/**
+ * The screen language: that of the enclosing language scope, else the app's; components re-render
+ * when it changes.
+ */
 export function useScreenLanguage(): AppLanguage {
+  const scoped = useScopeLanguage();
   const mode = useLocaleStore((s) => s.mode);
   const platform = useLocaleStore((s) => s.platform);
-  return screenLanguage(mode, platform);
+  return scoped ?? screenLanguage(mode, platform);
 }
 
 /** The language a screen hands to code without a screen (see `currentLocaleCode`). */
@@ -80,11 +85,12 @@ export function useTr(): Tr {
 
 /**
  * `tr` in the screen language of the moment it is called, for screen code outside components
- * (dialogs opened from handlers), so a dialog speaks the language of the page under it.
+ * (dialogs opened from handlers), so a dialog speaks the language of the page under it (its
+ * language scope's, when it has one).
  */
 export const screenTr: Tr = (zh, en) => {
   const { mode, platform } = useLocaleStore.getState();
-  return trFor(screenLanguage(mode, platform))(zh, en);
+  return trFor(frontScopeLanguage() ?? screenLanguage(mode, platform))(zh, en);
 };
 
 /** `tr` in the language of code without a screen, at the moment it is called. */

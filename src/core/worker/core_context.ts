@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/app_database';
+import { log } from '../log';
 import type { TableChanges } from '../changes/table_changes';
 import { AppDatabaseRegistry } from '../db/registry';
 import { UserStoragePaths } from '../utils/user_storage_paths';
@@ -12,6 +13,11 @@ export interface CoreEnvironment {
   directories: AppDirectories;
   clock?: Clock;
   ids?: Ids;
+  /**
+   * When set: this long after a user's last write, the WAL is folded into the database and emptied
+   * (`wal_checkpoint(TRUNCATE)`), so that a start after the page was closed replays none of it.
+   */
+  checkpointWhenIdleMs?: number;
 }
 
 /**
@@ -19,7 +25,6 @@ export interface CoreEnvironment {
  * keys of the rows it touched (`TableChanges` in core/changes/table_changes.ts).
  */
 export type CoreTablesListener = (userId: string, tables: readonly string[], keys: TableChanges['keys']) => void;
-
 
 /** What every core module works with: the registry, the per-user paths, time and ids. */
 export class CoreContext {
@@ -29,12 +34,34 @@ export class CoreContext {
   readonly ids: Ids;
   private readonly subscribed = new WeakSet<AppDatabase>();
   private readonly listeners = new Set<CoreTablesListener>();
+  private readonly checkpoints = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(readonly env: CoreEnvironment) {
     this.clock = env.clock ?? systemClock;
     this.ids = env.ids ?? randomIds;
     this.registry = new AppDatabaseRegistry(env.driver, { clock: this.clock, ids: this.ids });
     this.paths = new UserStoragePaths(env.directories.documents);
+    const idleMs = env.checkpointWhenIdleMs;
+    if (idleMs !== undefined) this.listeners.add((userId) => this.checkpointLater(userId, idleMs));
+  }
+
+  private checkpointLater(userId: string, idleMs: number): void {
+    clearTimeout(this.checkpoints.get(userId));
+    this.checkpoints.set(
+      userId,
+      setTimeout(() => {
+        this.checkpoints.delete(userId);
+        const db = this.registry.held(userId);
+        if (!db?.isOpen) return;
+        // a transaction still open (one that waits on something) is left alone; its commit asks again
+        if (db.inTransaction) return this.checkpointLater(userId, idleMs);
+        try {
+          db.selectSql('PRAGMA wal_checkpoint(TRUNCATE)');
+        } catch (error) {
+          log(`CoreContext: the idle checkpoint of userId=${userId} failed: ${String(error)}`);
+        }
+      }, idleMs),
+    );
   }
 
   /** The user's open database (opened on first use). */
@@ -50,6 +77,11 @@ export class CoreContext {
     return db;
   }
 
+  /** Tells the listeners that these tables of the user changed anywhere (a file reopened or replaced). */
+  reportTablesChanged(userId: string, tables: readonly string[]): void {
+    for (const l of [...this.listeners]) l(userId, tables, {});
+  }
+
   onTablesChanged(listener: CoreTablesListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -57,6 +89,8 @@ export class CoreContext {
 
   async dispose(): Promise<void> {
     this.listeners.clear();
+    for (const timer of this.checkpoints.values()) clearTimeout(timer);
+    this.checkpoints.clear();
     await this.registry.closeAll();
   }
 }

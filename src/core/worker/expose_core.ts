@@ -5,6 +5,9 @@ import { webDirectories } from '../platform/fs/web';
 import { installErrorTransfer } from './comlink_errors';
 import type { CoreModuleEntry } from './core_module';
 
+/** How long after a user's last write the WAL is emptied. */
+const IDLE_CHECKPOINT_MS = 2000;
+
 /**
  * Serves the core with `modules` from this worker. SQLite's WASM and the pool start at once; the
  * database code (the core's API and context) loads beside them, and the messages that come before
@@ -20,7 +23,7 @@ export function exposeCore(modules: readonly CoreModuleEntry[]): void {
   self.addEventListener('message', hold);
   void Promise.all([import('./core_context'), import('./core_api')]).then(
     ([{ CoreContext }, { createCoreApi }]) => {
-      const ready = sql.ready.then((driver) => new CoreContext({ driver, directories: webDirectories() }));
+      const ready = sql.ready.then((driver) => new CoreContext({ driver, directories: webDirectories(), checkpointWhenIdleMs: IDLE_CHECKPOINT_MS }));
       self.removeEventListener('message', hold);
       Comlink.expose(Object.assign(createCoreApi(modules, () => ready), { dataOpen: sql.control }));
       for (const event of early.splice(0)) {

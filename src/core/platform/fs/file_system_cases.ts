@@ -60,6 +60,10 @@ export function fileSystemCases(open: () => Promise<FileSystemFixture>): void {
       const bytes = new Uint8Array([0, 1, 2, 127, 128, 255]);
       await fs.writeFile('/x/y/z.bin', bytes);
       expect(await fs.readFile('/x/y/z.bin')).toEqual(bytes);
+      // a range reads only its bytes, fewer at the end of the file
+      expect([...(await fs.readRange('/x/y/z.bin', 1, 2))]).toEqual([1, 2]);
+      expect([...(await fs.readRange('/x/y/z.bin', 4, 10))]).toEqual([128, 255]);
+      expect((await fs.readRange('/x/y/z.bin', 6, 4)).length).toBe(0);
 
       await fs.writeFile('/x/t.txt', '中文 text');
       expect(await fs.readText('/x/t.txt')).toBe('中文 text');

@@ -32,6 +32,8 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /** Up to `length` bytes of a file from `offset` (fewer at its end), without reading the rest. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Writes the whole file, creating missing parents; replaces an existing file. */
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Opens a new file for writing in pieces, creating missing parents; replaces an existing file. */

@@ -104,6 +104,20 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const host = this.hostPath(path);
+    return this.run('read file', path, async () => {
+      const handle = await open(host, 'r');
+      try {
+        const out = new Uint8Array(Math.max(0, length));
+        const { bytesRead } = await handle.read(out, 0, out.length, offset);
+        return out.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await this.readFile(path));
   }

@@ -141,6 +141,14 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const segs = pathSegments(path);
+    return this.run('read file', path, async () => {
+      const file = await (await this.fileAt(segs, path, 'read file')).getFile();
+      return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+    });
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await this.readFile(path));
   }

@@ -35,8 +35,20 @@ export interface SqlDriver {
    * Offered where every write to a file is costly (OPFS); a failed build writes nothing.
    */
   createInMemory?(file: string, build: (memory: SqlConnection) => Promise<void>): Promise<boolean>;
+  /**
+   * Writes a database file from pieces (`next` answers undefined after the last), replacing a file of
+   * that name. Offered where database files live apart from the documents (the SAH pool).
+   */
+  importFile?(file: string, next: () => Promise<Uint8Array | undefined>): Promise<void>;
   /** Removes a database file and its -wal / -shm companions, when present. */
   deleteFile?(file: string): Promise<void>;
+  /** The name SQL gives the file (the target of `VACUUM INTO`, an `ATTACH`); the file name itself when absent. */
+  sqlFileName?(file: string): string;
+  /**
+   * The bytes of a database file no connection has open, in order, in pieces of at most `maxBytes`,
+   * each read when asked for (a large file is never held whole).
+   */
+  readFileChunks?(file: string, maxBytes: number): AsyncIterable<Uint8Array>;
 }
 
 /** The setup run on every new connection to a user database, before any other statement. */

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { StorageFullError } from '../../errors';
 import type { SqlConnection, SqlDriver } from './index';
@@ -88,7 +88,21 @@ export function nodeSqlDriver(documentsRoot: string): SqlDriver {
     },
     async deleteFile(file: string) {
       const real = resolve(file);
-      for (const f of [real, `${real}-wal`, `${real}-shm`]) await rm(f, { force: true });
+      for (const f of [real, `${real}-wal`, `${real}-shm`, `${real}-journal`]) await rm(f, { force: true });
+    },
+    sqlFileName: resolve,
+    async *readFileChunks(file: string, maxBytes: number) {
+      const handle = await open(resolve(file), 'r');
+      try {
+        for (;;) {
+          const buffer = new Uint8Array(maxBytes);
+          const { bytesRead } = await handle.read(buffer, 0, maxBytes, null);
+          if (bytesRead === 0) return;
+          yield bytesRead === maxBytes ? buffer : buffer.slice(0, bytesRead);
+        }
+      } finally {
+        await handle.close();
+      }
     },
   };
 }

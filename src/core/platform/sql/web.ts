@@ -29,7 +29,7 @@ interface PoolUtil extends PoolSlots {
   OpfsSAHPoolDb: new (name: string) => OoDb;
   unlink(name: string): boolean;
   exportFile(name: string): Uint8Array;
-  importDb(name: string, data: Uint8Array): Promise<number>;
+  importDb(name: string, data: Uint8Array | (() => Promise<Uint8Array | undefined>)): Promise<number>;
 }
 
 /** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
@@ -245,6 +245,40 @@ export function openWebSqlDriver(
       },
       async deleteFile(file: string) {
         for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
+      },
+      async importFile(file: string, next: () => Promise<Uint8Array | undefined>) {
+        for (const f of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
+        const before = noSpaceFailureCount();
+        try {
+          await room.makeRoomFor(file);
+          await pool.importDb(file, next);
+        } catch (e) {
+          throw noSpaceFailureCount() > before || isStorageFull(e) ? new StorageFullError(String(e)) : e;
+        }
+      },
+      // The pool has no reader of part of a file (its export reads a file whole): the pages are read
+      // through a connection of the file, from SQLite's page table, a run of pages at a time.
+      async *readFileChunks(file: string, maxBytes: number) {
+        const db = new WasmConnection(new pool.OpfsSAHPoolDb(file), autocommit);
+        try {
+          const pageSize = Number(db.raw('PRAGMA page_size')[0]?.[0] ?? 4096);
+          const pageCount = Number(db.raw('PRAGMA page_count')[0]?.[0] ?? 0);
+          const perChunk = Math.max(1, Math.floor(maxBytes / pageSize));
+          const pages = 'SELECT data FROM sqlite_dbpage WHERE pgno BETWEEN ? AND ? ORDER BY pgno';
+          for (let first = 1; first <= pageCount; first += perChunk) {
+            const last = Math.min(pageCount, first + perChunk - 1);
+            const chunk = new Uint8Array((last - first + 1) * pageSize);
+            let offset = 0;
+            for (const [data] of db.raw(pages, [first, last])) {
+              const page = data as Uint8Array;
+              chunk.set(page, offset);
+              offset += page.length;
+            }
+            yield offset === chunk.length ? chunk : chunk.slice(0, offset);
+          }
+        } finally {
+          db.close();
+        }
       },
       // Each write to an OPFS file costs a few milliseconds: a new database of some 400 pages is
       // built in memory and written with one write rather than page by page through the WAL.

@@ -69,13 +69,32 @@ export function dialogEnter(baseEl: HTMLElement): Animation {
 }
 
 export function dialogLeave(baseEl: HTMLElement): Animation {
+  return fade(baseEl, ['var(--backdrop-opacity)', '0'], ['0.99', '0'], 'ease-in-out', 150);
+}
+
+/** A full-screen overlay fades in over its backdrop (200 ms); both parts start transparent. */
+export function fadeEnter(baseEl: HTMLElement): Animation {
+  return fade(baseEl, ['0.01', 'var(--backdrop-opacity)'], ['0.01', '1']);
+}
+
+export function fadeLeave(baseEl: HTMLElement): Animation {
+  return fade(baseEl, ['var(--backdrop-opacity)', '0'], ['1', '0']);
+}
+
+function fade(
+  baseEl: HTMLElement,
+  backdropOpacity: [string, string],
+  wrapperOpacity: [string, string],
+  easing = 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  durationMs = 200,
+): Animation {
   const { backdrop, wrapper } = parts(baseEl);
   return createAnimation()
     .addElement(baseEl)
-    .easing('ease-in-out')
-    .duration(150)
+    .easing(easing)
+    .duration(durationMs)
     .addAnimation([
-      createAnimation().addElement(backdrop).fromTo('opacity', 'var(--backdrop-opacity)', '0'),
-      createAnimation().addElement(wrapper).fromTo('opacity', '0.99', '0'),
+      createAnimation().addElement(backdrop).fromTo('opacity', ...backdropOpacity),
+      createAnimation().addElement(wrapper).fromTo('opacity', ...wrapperOpacity),
     ]);
 }

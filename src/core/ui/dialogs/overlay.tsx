@@ -4,11 +4,12 @@
  * query client) or, while no host is mounted (component tests, early start-up), into a root of its own.
  */
 import { modalController, type AnimationBuilder } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { createContext, useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
+import { frontScopeLanguage, withScopeLanguage } from '../../texts/language_scope';
+import { defineModal } from './define_modal';
 import { overlayHistorySettled } from './overlay_history';
 import './dialogs.css';
 
@@ -102,9 +103,11 @@ const CLOSED = 'closed';
 /**
  * Presents `content` in a modal with a barrier that closes it when tapped (Escape and the back gesture
  * close it too) and resolves with the result the content closed it with, or undefined when it was dismissed.
+ * The content keeps the language scope of the page in front when it was opened.
  */
 export async function openOverlay<R>(content: ReactNode, options: OverlayOptions): Promise<R | undefined> {
-  defineModal();
+  const language = frontScopeLanguage();
+  await defineModal();
   const container = document.createElement('div');
   container.className = 'app-overlay-content';
   const modal = await modalController.create({
@@ -130,7 +133,7 @@ export async function openOverlay<R>(content: ReactNode, options: OverlayOptions
   };
   const unmount = await mountContent(
     container,
-    <OverlayContext.Provider value={handle}>{content}</OverlayContext.Provider>,
+    <OverlayContext.Provider value={handle}>{withScopeLanguage(language, content)}</OverlayContext.Provider>,
   );
   try {
     await modal.present();

@@ -1,11 +1,11 @@
 import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import type { NoticeDecision, NoticeDialogMode } from '../../enums/app_enums';
+import { defineModal } from '../dialogs/define_modal';
 import { common, screenTr, useTr } from '../../texts';
 import { FitText } from '../lists/fit_text';
 import { LoadingView } from '../views/load_views';
@@ -117,7 +117,7 @@ export async function showNoticeDialog(
   mode: NoticeDialogMode,
   documents: readonly NoticeDocument[],
 ): Promise<NoticeDecision | null> {
-  defineModal();
+  await defineModal();
   const container = document.createElement('div');
   container.className = 'tv-notice-dialog__host';
   const modal = await modalController.create({

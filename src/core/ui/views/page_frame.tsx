@@ -2,9 +2,8 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, Io
 import type { ReactNode } from 'react';
 
 import { homeLocation } from '../../routing/locations';
-import type { MaterialIconName } from '../icons/icon_names';
-import { MaterialIcon } from '../lists/material_icon';
-import './page_frame.css';
+
+export { CentredMessage } from './centred_message';
 
 /** A page opened above the home shell: an app bar with a way back, then the content. */
 export function RoutedPageFrame({ title, children }: { title: string; children: ReactNode }) {
@@ -27,23 +26,4 @@ export function RoutedPageFrame({ title, children }: { title: string; children: 
 export function useGoBack(): () => void {
   const router = useIonRouter();
   return () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
-}
-
-/** A centred message with an icon, for empty and not-yet-built pages. */
-export function CentredMessage({
-  icon,
-  title,
-  children,
-}: {
-  icon: MaterialIconName;
-  title: string;
-  children?: ReactNode;
-}) {
-  return (
-    <div className="stand-in-body">
-      <MaterialIcon name={icon} size={48} className="stand-in-icon" />
-      <h2>{title}</h2>
-      {children}
-    </div>
-  );
 }

@@ -83,11 +83,15 @@ beforeEach(() => {
   const documents = webDirectories(async () =>
     (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true }),
   ).documents;
-  // the core's export tasks module refuses a backup task while the backup is not built
+  // a backup task the core could not queue (its database failed to open)
   const enqueueWorkspaceBackup = async () => {
-    throw new StateError('本地备份导出尚未接入');
+    throw new StateError('数据库无法打开');
   };
-  services = { ...createProfileStandIns({ documents, filePicker: picker, enqueueWorkspaceBackup }), filePicker: picker };
+  services = {
+    enqueueWorkspaceBackup,
+    ...createProfileStandIns({ documents, filePicker: picker }),
+    filePicker: picker,
+  };
   controller = new AuthController(repository, authStateStore);
   authStateStore.setState(guestState, true);
 });
@@ -186,12 +190,10 @@ describe('the entries', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
-  it('the backup export stand-in reports that no task could be queued', async () => {
+  it('a backup export that could not be queued says why', async () => {
     await open();
     await page.getByText('导出本地备份', { exact: true }).click();
-    await expect
-      .element(page.getByText('备份导出失败：本地备份导出尚未接入', { exact: true }))
-      .toBeVisible();
+    await expect.element(page.getByText('备份导出失败：数据库无法打开', { exact: true })).toBeVisible();
   });
 });
 

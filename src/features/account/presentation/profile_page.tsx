@@ -234,7 +234,7 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
       title: zhOnly('导入本地备份'),
       subtitle: zhOnly('从 .orvbak 恢复到当前工作区，导入时会替换现有数据'),
       chevron: true,
-      onTap: () => void services.importWorkspaceBackup(userId),
+      onTap: () => void services.importWorkspaceBackup(userId, shown),
     },
     {
       key: 'importLabflow',

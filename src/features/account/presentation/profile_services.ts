@@ -1,6 +1,7 @@
 import type { FilePicker } from '../../../core/platform/file_picker';
 import { WebFilePicker } from '../../../core/platform/file_picker/web';
 import { webDirectories } from '../../../core/platform/fs/web';
+import { coreModule } from '../../../core/query/core_query';
 import { createProfileStandIns } from './profile_stand_ins';
 
 /** What the profile page calls of other modules. */
@@ -8,7 +9,7 @@ export interface ProfileServices {
   /** Queues the backup export of the user's workspace; failures reach the caller. */
   enqueueWorkspaceBackup(userId: string): Promise<void>;
   /** Lets the user pick a `.orvbak` package and restores it; reports its own failures, never throws. */
-  importWorkspaceBackup(userId: string): Promise<void>;
+  importWorkspaceBackup(userId: string, isShown?: () => boolean): Promise<void>;
   /** Confirms and imports a `.boxfile`; the new box id, or null. Reports its own failures, never throws. */
   importBoxfileWithConfirmation(path: string, isShown: () => boolean): Promise<string | null>;
   /** The location of a box's storage box page. */
@@ -18,12 +19,16 @@ export interface ProfileServices {
 
 let defaults: ProfileServices | null = null;
 
-/** The services of the running app; the backup ones are stand-ins for now. */
+/** The services of the running app. */
 export function defaultProfileServices(): ProfileServices {
   if (!defaults) {
     const documents = webDirectories().documents;
     const filePicker = new WebFilePicker(documents);
-    defaults = { ...createProfileStandIns({ documents, filePicker }), filePicker };
+    defaults = {
+      enqueueWorkspaceBackup: (userId) => coreModule('exportTasks').enqueueWorkspaceBackup(userId),
+      ...createProfileStandIns({ documents, filePicker }),
+      filePicker,
+    };
   }
   return defaults;
 }

@@ -1,18 +1,10 @@
 /**
- * Stand-ins for the profile page's backup entries until the export-task and backup modules provide
- * them. They check and report what those modules would do:
- * - backup export: builds the `export_tasks` row of a workspace backup and checks it against the
- *   table; it is queued only when an insert is given, otherwise the page reports that export tasks
- *   are not available yet;
- * - backup import: lets the user pick a `.orvbak` file and reports that restoring is not available.
- * The `.boxfile` import and the box page are the storage module's.
+ * Stand-ins of the profile page's entries that other modules provide: the backup import runs the
+ * restore wizard of the backup module (loaded with its first run). The `.boxfile` import and the
+ * box page are the storage module's.
  */
-import { log } from '../../../core/log';
-import { coreModule } from '../../../core/query/core_query';
 import type { FilePicker } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
-import { errorTextForm } from '../../../core/ui/feedback/error_texts';
-import { showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import type { ProfileServices } from './profile_services';
 import { currentDatabaseUserId } from '../../../core/session/database_user';
 import { boxLocations } from '../../storage/locations';
@@ -20,26 +12,16 @@ import { boxLocations } from '../../storage/locations';
 export interface ProfileStandInOptions {
   documents: FileSystem;
   filePicker: FilePicker;
-  /** Queues the backup's export task (the export tasks module of the core by default). */
-  enqueueWorkspaceBackup?: (userId: string) => Promise<void>;
 }
 
-export function createProfileStandIns(options: ProfileStandInOptions): Omit<ProfileServices, 'filePicker'> {
+export function createProfileStandIns(
+  options: ProfileStandInOptions,
+): Omit<ProfileServices, 'filePicker' | 'enqueueWorkspaceBackup'> {
   return {
-    async enqueueWorkspaceBackup(userId) {
-      await (options.enqueueWorkspaceBackup ?? ((id) => coreModule('exportTasks').enqueueWorkspaceBackup(id)))(userId);
-    },
-
-    async importWorkspaceBackup(userId) {
-      try {
-        const [picked] = await options.filePicker.pickFiles({ extensions: ['orvbak'] });
-        if (!picked) return;
-        log(`ProfileStandIns.importWorkspaceBackup: userId=${userId} path=${picked.path} size=${picked.size}`);
-        await options.documents.delete(picked.path).catch(() => undefined);
-        showFloatingSnackBar(`本地备份恢复尚未接入：已选择 ${picked.name}，未做任何改动。`);
-      } catch (error) {
-        showFloatingSnackBar(`导入本地备份失败：${errorTextForm(error)}`, { error: true });
-      }
+    async importWorkspaceBackup(userId, isShown = () => true) {
+      // the wizard loads with its first run, not with the profile page
+      const { runBackupRestore } = await import('../../backup/screen_parts');
+      await runBackupRestore({ userId, filePicker: options.filePicker, documents: options.documents, isShown });
     },
 
     async importBoxfileWithConfirmation(path, isShown) {

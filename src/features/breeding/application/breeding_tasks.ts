@@ -5,7 +5,12 @@
  */
 import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils/json';
 import { addDays, calendarDaysBetween, dayKey, dayStart } from '../../../core/utils/local_days';
-import { experimentActivityLabel, isExperimentActivityNotice, isPlannerNoticeKind, isPlannerWorkspaceNotice } from '../../notices/model';
+import {
+  experimentActivityLabel,
+  isExperimentActivityNotice,
+  isPlannerNoticeKind,
+  isPlannerWorkspaceNotice,
+} from '../../notices/model';
 import { baseCareSection } from './colony_model';
 
 export const CARE_ITEMS = [
@@ -104,10 +109,12 @@ export interface BreedingTask {
   readonly isBaseCare: boolean;
 }
 
-export const isSameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+export const isSameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** "<kind>:<id part>:<yyyy-MM-dd>". */
-export const taskKey = (kind: 'basecare' | 'breeding' | 'experiment', idPart: string, day: Date) => `${kind}:${idPart}:${dayKey(day)}`;
+export const taskKey = (kind: 'basecare' | 'breeding' | 'experiment', idPart: string, day: Date) =>
+  `${kind}:${idPart}:${dayKey(day)}`;
 
 const wholeNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 const nonBlank = (t: string | null | undefined): string | undefined => (t != null && t.trim() !== '' ? t : undefined);
@@ -147,12 +154,19 @@ export function buildBaseCareTasks(module: CareModuleRow, data: JsonMap, cage: C
       ks.push(1);
       for (let k = n - MAX_OCCURRENCES_PER_ITEM + 2; k <= n; k += 1) ks.push(k);
     } else for (let k = 1; k <= n; k += 1) ks.push(k);
-    for (const k of ks) out.push(baseCareTask(module, cage, item, label, addDays(schedule.start, k * schedule.interval)));
+    for (const k of ks)
+      out.push(baseCareTask(module, cage, item, label, addDays(schedule.start, k * schedule.interval)));
   }
   return out;
 }
 
-function baseCareTask(module: CareModuleRow, cage: CareCageRow, item: CareItemKey, label: string, due: Date): BreedingTask {
+function baseCareTask(
+  module: CareModuleRow,
+  cage: CareCageRow,
+  item: CareItemKey,
+  label: string,
+  due: Date,
+): BreedingTask {
   return {
     moduleId: module.id,
     ...cageFields(cage),
@@ -180,13 +194,22 @@ function pregnancyDueDay(data: JsonMap): Date | null {
   return due === null ? null : dayStart(new Date(due));
 }
 
+/** Decodes a module's data; the lookups pass one that decodes each module once. */
+export type ModuleData = (m: CareModuleRow) => JsonMap;
+const decodeData: ModuleData = (m) => parseJsonObject(m.dataJson);
+
 /** Base-care and breeding-check tasks due on or before the day, by due date. */
-export function buildCareTasks(modules: readonly CareModuleRow[], cagesById: ReadonlyMap<string, CareCageRow>, day: Date): BreedingTask[] {
+export function buildCareTasks(
+  modules: readonly CareModuleRow[],
+  cagesById: ReadonlyMap<string, CareCageRow>,
+  day: Date,
+  dataOf: ModuleData = decodeData,
+): BreedingTask[] {
   const out: BreedingTask[] = [];
   for (const m of modules) {
     const cage = cagesById.get(m.cageId);
     if (!cage || (m.type !== 'base_care' && m.type !== 'pregnancy')) continue;
-    const data = parseJsonObject(m.dataJson);
+    const data = dataOf(m);
     if (m.type === 'base_care') {
       out.push(...buildBaseCareTasks(m, data, cage, day));
       continue;
@@ -217,6 +240,7 @@ export function checkedInBaseCareTasks(
   modules: readonly CareModuleRow[],
   cagesById: ReadonlyMap<string, CareCageRow>,
   day: Date,
+  dataOf: ModuleData = decodeData,
 ): BreedingTask[] {
   const byCage = new Map<string, CareModuleRow>();
   for (const m of modules) if (m.type === 'base_care' && !byCage.has(m.cageId)) byCage.set(m.cageId, m);
@@ -227,7 +251,7 @@ export function checkedInBaseCareTasks(
     const [, cageId, item, y, mo, d] = parsed;
     const module = byCage.get(cageId!);
     const cage = cagesById.get(cageId!);
-    if (!module || !cage || !isJsonObject(baseCareSection(parseJsonObject(module.dataJson))[item!])) continue;
+    if (!module || !cage || !isJsonObject(baseCareSection(dataOf(module))[item!])) continue;
     const due = new Date(Number(y), Number(mo) - 1, Number(d));
     if (due.getTime() > dayStart(day).getTime()) continue;
     const label = CARE_ITEMS.find((c) => c.item === item)!.label;
@@ -308,7 +332,10 @@ export function buildExperimentReminderTasks(
     if (mouseId === null) continue;
     const date = dayStart(n.createdAt);
     if (!accepts(date)) continue;
-    const label = isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind) ? PLANNER_REMINDER_LABEL : experimentActivityLabel(n.kind);
+    const label =
+      isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind)
+        ? PLANNER_REMINDER_LABEL
+        : experimentActivityLabel(n.kind);
     const [, g] = groupOf(mouseId, label, date);
     g.noticeIds.push(n.id);
     if (n.title.trim() !== '') g.titles.push(n.title.trim());
@@ -355,21 +382,27 @@ function addTo(sets: Map<number, Set<string>>, day: number, value: string): void
 const sizes = (sets: Map<number, Set<string>>): Map<number, number> => new Map([...sets].map(([d, s]) => [d, s.size]));
 
 /** Cages with base care due and mice of pregnancies due, per day of the month of `month`. */
-export function monthCareCounts(modules: readonly CareModuleRow[], cagesById: ReadonlyMap<string, CareCageRow>, month: Date): Map<number, number> {
+export function monthCareCounts(
+  modules: readonly CareModuleRow[],
+  cagesById: ReadonlyMap<string, CareCageRow>,
+  month: Date,
+  dataOf: ModuleData = decodeData,
+): Map<number, number> {
   const first = new Date(month.getFullYear(), month.getMonth(), 1);
   const next = new Date(month.getFullYear(), month.getMonth() + 1, 1);
   const care = new Map<number, Set<string>>();
   const births = new Map<number, Set<string>>();
   for (const m of modules) {
     if (!cagesById.has(m.cageId)) continue;
-    const data = parseJsonObject(m.dataJson);
+    const data = dataOf(m);
     if (m.type === 'base_care') {
       const section = baseCareSection(data);
       for (const { item } of CARE_ITEMS) {
         const s = itemSchedule(section[item], m);
         if (!s) continue;
         let k = Math.max(1, Math.ceil(calendarDaysBetween(s.start, first) / s.interval));
-        for (let due = addDays(s.start, k * s.interval); due < next; k += 1, due = addDays(s.start, k * s.interval)) addTo(care, due.getDate(), m.cageId);
+        for (let due = addDays(s.start, k * s.interval); due < next; k += 1, due = addDays(s.start, k * s.interval))
+          addTo(care, due.getDate(), m.cageId);
       }
     } else if (m.type === 'pregnancy') {
       const due = pregnancyDueDay(data);
@@ -407,7 +440,14 @@ export interface DayTaskLists {
 
 /** The rows in the lookups the task builders take. */
 export function careLookups(rows: CareDashboardRows) {
+  const decoded = new Map<string, JsonMap>();
+  const dataOf: ModuleData = (m) => {
+    let d = decoded.get(m.id);
+    if (!d) decoded.set(m.id, (d = parseJsonObject(m.dataJson)));
+    return d;
+  };
   return {
+    dataOf,
     cagesById: new Map(rows.cages.map((c) => [c.id, c])),
     miceById: new Map(rows.mice.map((m) => [m.id, m])),
     checkins: new Map(rows.checkins.map((c) => [c.id, c.completedAt])),
@@ -420,11 +460,19 @@ export type CareLookups = ReturnType<typeof careLookups>;
  * check-in; another day only the tasks due that day. A task is completed on the day of its check-in.
  */
 export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day: Date, today: Date): DayTaskLists {
-  const care = buildCareTasks(rows.modules, lookups.cagesById, day);
+  const care = buildCareTasks(rows.modules, lookups.cagesById, day, lookups.dataOf);
   const keys = new Set(care.map((t) => t.key));
-  const checkedIn = checkedInBaseCareTasks(lookups.checkins, rows.modules, lookups.cagesById, day).filter((t) => !keys.has(t.key));
+  const checkedIn = checkedInBaseCareTasks(lookups.checkins, rows.modules, lookups.cagesById, day, lookups.dataOf).filter(
+    (t) => !keys.has(t.key),
+  );
   const end = dayStart(day).getTime();
-  const reminders = buildExperimentReminderTasks(rows.notices, rows.instances, rows.experiments, lookups.miceById, (d) => d.getTime() <= end);
+  const reminders = buildExperimentReminderTasks(
+    rows.notices,
+    rows.instances,
+    rows.experiments,
+    lookups.miceById,
+    (d) => d.getTime() <= end,
+  );
   const all = [...care, ...checkedIn, ...reminders];
   const isToday = isSameDay(day, today);
   const pending: BreedingTask[] = [];
@@ -447,7 +495,7 @@ export function monthDayCounts(rows: CareDashboardRows, lookups: CareLookups, mo
     lookups.miceById,
     (d) => d.getFullYear() === month.getFullYear() && d.getMonth() === month.getMonth(),
   );
-  return mergeDayCounts(monthCareCounts(rows.modules, lookups.cagesById, month), monthReminderCounts(reminders, month));
+  return mergeDayCounts(monthCareCounts(rows.modules, lookups.cagesById, month, lookups.dataOf), monthReminderCounts(reminders, month));
 }
 
 export interface TaskStatus {
@@ -462,7 +510,13 @@ export interface TaskStatus {
 }
 
 /** How a task stands on the chosen day. */
-export function taskStatus(task: BreedingTask, day: Date, today: Date, inCompleted: boolean, checkinAt: Date | undefined): TaskStatus {
+export function taskStatus(
+  task: BreedingTask,
+  day: Date,
+  today: Date,
+  inCompleted: boolean,
+  checkinAt: Date | undefined,
+): TaskStatus {
   const checkinDay = checkinAt ? dayStart(checkinAt) : null;
   const past = calendarDaysBetween(day, today) > 0;
   const completedLater = !inCompleted && past && checkinDay !== null && calendarDaysBetween(day, checkinDay) > 0;

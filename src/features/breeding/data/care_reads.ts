@@ -16,26 +16,79 @@ import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tab
 import type { CareDashboardRows } from '../application/breeding_tasks';
 
 /** The tables the dashboard derives its tasks from. */
-export const CARE_DASHBOARD_TABLES = [moduleInstances, cages, plannerGroupInstances, noticeEntries, mouseExperiments, mice, taskCheckins];
+export const CARE_DASHBOARD_TABLES = [
+  moduleInstances,
+  cages,
+  plannerGroupInstances,
+  noticeEntries,
+  mouseExperiments,
+  mice,
+  taskCheckins,
+];
 
-/** Every row the dashboard's tasks, heat map and check-ins come from, cut to the columns they use. */
+const at = (seconds: unknown) => new Date(Number(seconds) * 1000);
+const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+/**
+ * Every row the dashboard's tasks, heat map and check-ins come from, cut to the columns they use:
+ * the active base-care and pregnancy modules, the breeding cages, the mice that orchestration
+ * instances or experiments name, and the experiment notices (a payload only where one is read).
+ */
 export function careDashboardRows(db: AppDatabase): CareDashboardRows {
+  const modules = db
+    .selectRaw(
+      "SELECT id, cage_id, type, data_json, started_at FROM module_instances WHERE status = 'active' AND type IN ('base_care', 'pregnancy') ORDER BY started_at DESC",
+    )
+    .map(([id, cageId, type, dataJson, startedAt]) => ({
+      id: String(id),
+      cageId: String(cageId),
+      type: String(type),
+      dataJson: String(dataJson),
+      startedAt: at(startedAt),
+    }));
+  const notices = db
+    .selectRaw(
+      "SELECT id, kind, title, created_at, instance_id, flow_id, CASE WHEN kind IN ('workspace_upcoming', 'workspace_due') THEN payload_json ELSE '{}' END FROM notice_entries WHERE scope = 'experiment' ORDER BY created_at DESC",
+    )
+    .map(([id, kind, title, createdAt, instanceId, flowId, payloadJson]) => ({
+      id: String(id),
+      kind: String(kind),
+      title: String(title),
+      createdAt: at(createdAt),
+      instanceId: textOrNull(instanceId),
+      flowId: textOrNull(flowId),
+      payloadJson: String(payloadJson),
+    }));
+  const mice = db
+    .selectRaw(
+      'SELECT id, short_id, ear_tag FROM mice WHERE id IN (SELECT trim(mouse_id) FROM planner_group_instances WHERE mouse_id IS NOT NULL UNION SELECT mouse_id FROM mouse_experiments)',
+    )
+    .map(([id, shortId, earTag]) => ({ id: String(id), shortId: String(shortId), earTag: textOrNull(earTag) }));
   return {
-    modules: db
-      .select(moduleInstances, { where: eq(moduleInstances.d.status, 'active'), orderBy: desc(moduleInstances.d.startedAt) })
-      .filter((m) => m.type === 'base_care' || m.type === 'pregnancy')
-      .map(({ id, cageId, type, dataJson, startedAt }) => ({ id, cageId, type, dataJson, startedAt })),
+    modules,
     cages: db
-      .select(cages, { where: and(eq(cages.d.userId, db.userId), eq(cages.d.scope, 'breeding')) })
-      .map(({ id, title, room, positionCode }) => ({ id, title, room, positionCode })),
-    instances: db.select(plannerGroupInstances).map(({ id, mouseId }) => ({ id, mouseId })),
-    notices: db
-      .select(noticeEntries, { where: eq(noticeEntries.d.scope, 'experiment'), orderBy: desc(noticeEntries.d.createdAt) })
-      .map(({ id, kind, title, createdAt, instanceId, flowId, payloadJson }) => ({ id, kind, title, createdAt, instanceId, flowId, payloadJson })),
+      .selectRaw("SELECT id, title, room, position_code FROM cages WHERE user_id = ? AND scope = 'breeding'", [
+        db.userId,
+      ])
+      .map(([id, title, room, positionCode]) => ({
+        id: String(id),
+        title: String(title),
+        room: textOrNull(room),
+        positionCode: textOrNull(positionCode),
+      })),
+    instances: db
+      .selectRaw('SELECT id, mouse_id FROM planner_group_instances')
+      .map(([id, mouseId]) => ({ id: String(id), mouseId: textOrNull(mouseId) })),
+    notices,
     experiments: db
       .select(mouseExperiments, { orderBy: [asc(mouseExperiments.d.startDate), asc(mouseExperiments.d.sortIndex)] })
-      .map(({ mouseId, localFlowId, titleSnapshot, startDate }) => ({ mouseId, localFlowId, titleSnapshot, startDate })),
-    mice: db.select(mice).map(({ id, shortId, earTag }) => ({ id, shortId, earTag })),
+      .map(({ mouseId, localFlowId, titleSnapshot, startDate }) => ({
+        mouseId,
+        localFlowId,
+        titleSnapshot,
+        startDate,
+      })),
+    mice,
     checkins: db.select(taskCheckins, { orderBy: desc(taskCheckins.d.completedAt) }),
   };
 }
@@ -43,7 +96,11 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
 const newestRecorded = [desc(mouseObservationEntries.d.recordedAt), desc(mouseObservationEntries.d.updatedAt)];
 
 /** A mouse's observation entries (of one template when given), newest recorded first. */
-export function observationEntriesOf(db: AppDatabase, mouseId: string, templateId?: string | null): MouseObservationEntry[] {
+export function observationEntriesOf(
+  db: AppDatabase,
+  mouseId: string,
+  templateId?: string | null,
+): MouseObservationEntry[] {
   const byMouse = eq(mouseObservationEntries.d.mouseId, mouseId);
   return db.select(mouseObservationEntries, {
     where: templateId ? and(byMouse, eq(mouseObservationEntries.d.templateId, templateId)) : byMouse,

@@ -21,12 +21,19 @@ beforeEach(async () => {
 afterEach(() => core.cleanup());
 
 const data = (id: string) => JSON.parse(db.findByKey(moduleInstances, id)!.dataJson) as Record<string, any>;
-const actions = (moduleId: string) => db.select(moduleInstances, { where: eq(moduleInstances.d.previousModuleId, moduleId) });
+const actions = (moduleId: string) =>
+  db.select(moduleInstances, { where: eq(moduleInstances.d.previousModuleId, moduleId) });
 const checkin = (key: string) => db.findByKey(taskCheckins, key);
 
 function baseCare(section: Record<string, unknown>, extra: Record<string, unknown> = {}) {
   const cage = putCage(db);
-  return insertModuleRow(db, { cageId: cage.id, type: 'base_care', category: 'period', status: 'active', data: { baseCare: section, ...extra } });
+  return insertModuleRow(db, {
+    cageId: cage.id,
+    type: 'base_care',
+    category: 'period',
+    status: 'active',
+    data: { baseCare: section, ...extra },
+  });
 }
 
 describe('a base-care check-in', () => {
@@ -42,10 +49,24 @@ describe('a base-care check-in', () => {
 
   it('keeps the previous lastDone in its action module and writes the task check-in with it', () => {
     const before = new Date(2026, 2, 10).getTime();
-    const m = baseCare({ food: { intervalDays: 3, lastDone: before } }, { logs: [{ type: 'food', at: before }], other: 1 });
+    const m = baseCare(
+      { food: { intervalDays: 3, lastDone: before } },
+      { logs: [{ type: 'food', at: before }], other: 1 },
+    );
     const action = repo.recordCareAction('food', m.id, 'basecare:c:food:2026-03-13')!;
-    expect(action).toMatchObject({ cageId: m.cageId, type: 'base_care_action', category: 'operation', status: 'completed', previousModuleId: m.id });
-    expect(baseCareActionOf(action)).toEqual({ type: 'food', at: data(m.id).baseCare.food.lastDone, previousLastDone: before, taskKey: 'basecare:c:food:2026-03-13' });
+    expect(action).toMatchObject({
+      cageId: m.cageId,
+      type: 'base_care_action',
+      category: 'operation',
+      status: 'completed',
+      previousModuleId: m.id,
+    });
+    expect(baseCareActionOf(action)).toEqual({
+      type: 'food',
+      at: data(m.id).baseCare.food.lastDone,
+      previousLastDone: before,
+      taskKey: 'basecare:c:food:2026-03-13',
+    });
     expect(data(m.id).logs).toHaveLength(2);
     expect(data(m.id).other).toBe(1);
     expect(checkin('basecare:c:food:2026-03-13')?.completedAt).toEqual(core.clock.now());

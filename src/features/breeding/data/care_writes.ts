@@ -54,7 +54,8 @@ export function insertModuleRow(db: AppDatabase, m: NewModule): BreedingModule {
   return row;
 }
 
-const wholeNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined);
+const wholeNumber = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
 
 /** Writes or clears the check-in row of a task key; a blank key touches nothing. */
 export function setTaskCheckin(db: AppDatabase, done: boolean, key: string): void {
@@ -68,7 +69,12 @@ export function setTaskCheckin(db: AppDatabase, done: boolean, key: string): voi
  * check-in row is written too. Answers the action module, or null (and writes nothing) when the
  * module is gone.
  */
-export function recordCareAction(db: AppDatabase, item: string, moduleId: string, taskKey?: string): BreedingModule | null {
+export function recordCareAction(
+  db: AppDatabase,
+  item: string,
+  moduleId: string,
+  taskKey?: string,
+): BreedingModule | null {
   return db.transaction(() => {
     const module = db.findByKey(moduleInstances, moduleId);
     if (!module) return null;
@@ -82,7 +88,11 @@ export function recordCareAction(db: AppDatabase, item: string, moduleId: string
     section[item] = member;
     data.baseCare = section;
     data.logs = [...(Array.isArray(data.logs) ? data.logs : []), { type: item, at: stamp }];
-    db.update(moduleInstances, { dataJson: JSON.stringify(data), updatedAt: db.clock.now() }, eq(moduleInstances.d.id, module.id));
+    db.update(
+      moduleInstances,
+      { dataJson: JSON.stringify(data), updatedAt: db.clock.now() },
+      eq(moduleInstances.d.id, module.id),
+    );
     const key = taskKey?.trim() ?? '';
     const action: BaseCareAction = {
       type: item,
@@ -170,7 +180,11 @@ export function undoCareAction(db: AppDatabase, moduleId: string, taskKey: strin
       }
       data.logs = logs;
     }
-    db.update(moduleInstances, { dataJson: JSON.stringify(data), updatedAt: db.clock.now() }, eq(moduleInstances.d.id, module.id));
+    db.update(
+      moduleInstances,
+      { dataJson: JSON.stringify(data), updatedAt: db.clock.now() },
+      eq(moduleInstances.d.id, module.id),
+    );
     return true;
   });
 }

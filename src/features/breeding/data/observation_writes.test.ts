@@ -2,7 +2,12 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from '../../../core/db/app_database';
-import { moduleInstances, mouseEvents, mouseNotes, mouseObservationEntries } from '../../../core/db/tables/colony_record_tables';
+import {
+  moduleInstances,
+  mouseEvents,
+  mouseNotes,
+  mouseObservationEntries,
+} from '../../../core/db/tables/colony_record_tables';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { ColonyRepository } from './colony_repository';
@@ -32,7 +37,13 @@ const picked = async (name: string) => {
 };
 const entry = (id: string) => db.findByKey(mouseObservationEntries, id)!;
 const photosOf = (json: string) => JSON.parse(json) as string[];
-const input = (mouseId: string, photoPaths: string[], text: string | null = 'x') => ({ mouseId, templateId, recordedAt: new Date(2026, 2, 14, 9), text, photoPaths });
+const input = (mouseId: string, photoPaths: string[], text: string | null = 'x') => ({
+  mouseId,
+  templateId,
+  recordedAt: new Date(2026, 2, 14, 9),
+  text,
+  photoPaths,
+});
 
 describe('observation entries', () => {
   it('copy each picked photo once into the mouse folder, under names no two photos share', async () => {
@@ -63,17 +74,38 @@ describe('observation entries', () => {
   it('store blank text as NULL and fail on a missing template before copying', async () => {
     const m = putMouse(db, putCage(db).id);
     expect(entry(await colony.createObservationEntry(input(m.id, [], '   '))).valueText).toBeNull();
-    await expect(colony.createObservationEntry({ ...input(m.id, [await picked('c.jpg')]), templateId: 'gone' })).rejects.toThrow(MISSING_OBSERVATION_TEMPLATE);
+    await expect(
+      colony.createObservationEntry({ ...input(m.id, [await picked('c.jpg')]), templateId: 'gone' }),
+    ).rejects.toThrow(MISSING_OBSERVATION_TEMPLATE);
     expect(await fs.exists(`/users/${USER}/mice/${m.id}/observations`)).toBe(false);
   });
 
   it('on edit keep stored photos and other value columns, and delete only the photo taken out', async () => {
     const m = putMouse(db, putCage(db).id);
-    const id = await colony.createObservationEntry(input(m.id, [await picked('1.jpg'), await picked('2.jpg'), await picked('3.jpg')]));
-    db.update(mouseObservationEntries, { valueNumber: 21.5, valueChoice: 'ok', valueBool: true, valueDate: new Date(2026, 0, 1) }, eq(mouseObservationEntries.d.id, id));
+    const id = await colony.createObservationEntry(
+      input(m.id, [await picked('1.jpg'), await picked('2.jpg'), await picked('3.jpg')]),
+    );
+    db.update(
+      mouseObservationEntries,
+      { valueNumber: 21.5, valueChoice: 'ok', valueBool: true, valueDate: new Date(2026, 0, 1) },
+      eq(mouseObservationEntries.d.id, id),
+    );
     const [p1, p2, p3] = photosOf(entry(id).imagePathsJson);
-    await colony.updateObservationEntry({ entryId: id, templateId, recordedAt: new Date(2026, 2, 15), text: ' y ', photoPaths: [p1!, p3!] });
-    expect(entry(id)).toMatchObject({ valueText: 'y', valueNumber: 21.5, valueChoice: 'ok', valueBool: true, valueDate: new Date(2026, 0, 1), imagePathsJson: JSON.stringify([p1, p3]) });
+    await colony.updateObservationEntry({
+      entryId: id,
+      templateId,
+      recordedAt: new Date(2026, 2, 15),
+      text: ' y ',
+      photoPaths: [p1!, p3!],
+    });
+    expect(entry(id)).toMatchObject({
+      valueText: 'y',
+      valueNumber: 21.5,
+      valueChoice: 'ok',
+      valueBool: true,
+      valueDate: new Date(2026, 0, 1),
+      imagePathsJson: JSON.stringify([p1, p3]),
+    });
     expect([await fs.exists(p1!), await fs.exists(p2!), await fs.exists(p3!)]).toEqual([true, false, true]);
   });
 
@@ -113,9 +145,19 @@ describe('the batch record of a cage', () => {
     const [a, b] = [putMouse(db, cage.id), putMouse(db, cage.id)];
     const photo = await picked('p.jpg');
     const recordedAt = new Date(2026, 2, 14, 8, 30);
-    const result = await colony.recordObservationBatch({ cageId: cage.id, templateId, mouseIds: [a.id, b.id], recordedAt, text: null, photoPaths: [photo] });
+    const result = await colony.recordObservationBatch({
+      cageId: cage.id,
+      templateId,
+      mouseIds: [a.id, b.id],
+      recordedAt,
+      text: null,
+      photoPaths: [photo],
+    });
     const entries = result.entryIds.map(entry);
-    expect(entries.map((e) => [e.mouseId, e.templateNameSnapshot, e.valueText])).toEqual([[a.id, '体重', null], [b.id, '体重', null]]);
+    expect(entries.map((e) => [e.mouseId, e.templateNameSnapshot, e.valueText])).toEqual([
+      [a.id, '体重', null],
+      [b.id, '体重', null],
+    ]);
     const [pa, pb] = entries.map((e) => photosOf(e.imagePathsJson)[0]!);
     expect(pa!.includes(`/mice/${a.id}/`) && pb!.includes(`/mice/${b.id}/`)).toBe(true);
     const module = db.findByKey(moduleInstances, result.moduleId)!;
@@ -123,19 +165,45 @@ describe('the batch record of a cage', () => {
     const data = JSON.parse(module.dataJson);
     expect(Object.keys(data)).toEqual(['operationId', 'involvedMice', 'observation']);
     expect(data.involvedMice).toEqual([a.id, b.id]);
-    expect(data.observation).toEqual({ templateId, templateName: '体重', recordedAt: recordedAt.getTime(), imageCount: 1 });
-    expect(db.select(mouseEvents, { where: eq(mouseEvents.d.moduleId, module.id) }).map((e) => e.mouseId).sort()).toEqual([a.id, b.id].sort());
+    expect(data.observation).toEqual({
+      templateId,
+      templateName: '体重',
+      recordedAt: recordedAt.getTime(),
+      imageCount: 1,
+    });
+    expect(
+      db
+        .select(mouseEvents, { where: eq(mouseEvents.d.moduleId, module.id) })
+        .map((e) => e.mouseId)
+        .sort(),
+    ).toEqual([a.id, b.id].sort());
   });
 
   it.each([
     { name: 'no mouse', mice: 0, text: 'x', photos: false, error: BATCH_NEEDS_MICE },
     { name: 'neither text nor photo', mice: 1, text: '  ', photos: false, error: BATCH_NEEDS_CONTENT },
-    { name: 'a missing template', mice: 1, text: 'x', photos: true, error: MISSING_OBSERVATION_TEMPLATE, template: 'gone' },
+    {
+      name: 'a missing template',
+      mice: 1,
+      text: 'x',
+      photos: true,
+      error: MISSING_OBSERVATION_TEMPLATE,
+      template: 'gone',
+    },
   ])('with $name writes nothing', async ({ mice: count, text, photos, error, template }) => {
     const cage = putCage(db);
     const ids = count === 0 ? [] : [putMouse(db, cage.id).id];
     const photoPaths = photos ? [await picked('q.jpg')] : [];
-    await expect(colony.recordObservationBatch({ cageId: cage.id, templateId: template ?? templateId, mouseIds: ids, recordedAt: new Date(), text, photoPaths })).rejects.toThrow(error);
+    await expect(
+      colony.recordObservationBatch({
+        cageId: cage.id,
+        templateId: template ?? templateId,
+        mouseIds: ids,
+        recordedAt: new Date(),
+        text,
+        photoPaths,
+      }),
+    ).rejects.toThrow(error);
     expect(db.select(mouseObservationEntries)).toEqual([]);
     expect(db.select(moduleInstances)).toEqual([]);
   });
@@ -144,7 +212,16 @@ describe('the batch record of a cage', () => {
     const cage = putCage(db);
     const [a, b] = [putMouse(db, cage.id), putMouse(db, cage.id)];
     failOn(db, 'INSERT', 'module_instances');
-    await expect(colony.recordObservationBatch({ cageId: cage.id, templateId, mouseIds: [a.id, b.id], recordedAt: new Date(), text: 't', photoPaths: [await picked('r.jpg')] })).rejects.toThrow();
+    await expect(
+      colony.recordObservationBatch({
+        cageId: cage.id,
+        templateId,
+        mouseIds: [a.id, b.id],
+        recordedAt: new Date(),
+        text: 't',
+        photoPaths: [await picked('r.jpg')],
+      }),
+    ).rejects.toThrow();
     expect(db.select(mouseObservationEntries)).toEqual([]);
     for (const m of [a, b]) expect(await fs.list(`/users/${USER}/mice/${m.id}/observations`)).toEqual([]);
   });

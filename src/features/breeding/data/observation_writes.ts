@@ -54,7 +54,12 @@ async function photoFolder(store: ObservationStore, mouseId: string, kind: Photo
  * Copies the photos into the mouse's folder of that kind, in order and without duplicates. A path
  * already inside the folder is kept as it is; a source that is gone is left out.
  */
-export async function storePhotos(store: ObservationStore, mouseId: string, paths: readonly string[], kind: PhotoFolder): Promise<string[]> {
+export async function storePhotos(
+  store: ObservationStore,
+  mouseId: string,
+  paths: readonly string[],
+  kind: PhotoFolder,
+): Promise<string[]> {
   if (paths.length === 0) return [];
   const { fs } = store.files;
   const folder = await photoFolder(store, mouseId, kind);
@@ -75,7 +80,8 @@ export async function storePhotos(store: ObservationStore, mouseId: string, path
     const ext = fileExtension(baseName(source)) || '.jpg';
     const stem = `${PREFIX[kind]}${store.db.clock.now().getTime()}`;
     let target = joinPath(folder, `${stem}${ext}`);
-    for (let n = 2; reserved.has(target) || (await fs.exists(target)); n += 1) target = joinPath(folder, `${stem}_${n}${ext}`);
+    for (let n = 2; reserved.has(target) || (await fs.exists(target)); n += 1)
+      target = joinPath(folder, `${stem}_${n}${ext}`);
     reserved.add(target);
     try {
       await fs.copyFile(source, target);
@@ -93,7 +99,11 @@ function dropUnlisted(store: ObservationStore, paths: Iterable<string>): Promise
 }
 
 /** Runs a write that copies photos first: the rows in one transaction, and on failure the fresh copies go again. */
-async function withCopies<T>(store: ObservationStore, copy: () => Promise<string[]>, write: (copied: string[]) => T): Promise<T> {
+async function withCopies<T>(
+  store: ObservationStore,
+  copy: () => Promise<string[]>,
+  write: (copied: string[]) => T,
+): Promise<T> {
   const copied = await copy();
   try {
     return store.db.transaction(() => write(copied));
@@ -174,7 +184,10 @@ export function updateObservationEntry(store: ObservationStore, input: Observati
         return list;
       },
     );
-    await dropUnlisted(store, old.filter((p) => !stored.includes(p)));
+    await dropUnlisted(
+      store,
+      old.filter((p) => !stored.includes(p)),
+    );
   });
 }
 
@@ -187,7 +200,12 @@ export function deleteObservationEntry(store: ObservationStore, entryId: string)
   });
 }
 
-export function createMouseNote(store: ObservationStore, mouseId: string, text: string | null, photoPaths: readonly string[]): Promise<string> {
+export function createMouseNote(
+  store: ObservationStore,
+  mouseId: string,
+  text: string | null,
+  photoPaths: readonly string[],
+): Promise<string> {
   return withFileLock(store.db, () =>
     withCopies(
       store,
@@ -195,14 +213,26 @@ export function createMouseNote(store: ObservationStore, mouseId: string, text: 
       (stored) => {
         const id = store.db.ids.uuid();
         const at = store.db.clock.now();
-        store.db.insert(mouseNotes, { id, mouseId, note: trimToNull(text), imagePathsJson: JSON.stringify(stored), createdAt: at, updatedAt: at });
+        store.db.insert(mouseNotes, {
+          id,
+          mouseId,
+          note: trimToNull(text),
+          imagePathsJson: JSON.stringify(stored),
+          createdAt: at,
+          updatedAt: at,
+        });
         return id;
       },
     ),
   );
 }
 
-export function updateMouseNote(store: ObservationStore, noteId: string, text: string | null, photoPaths: readonly string[]): Promise<void> {
+export function updateMouseNote(
+  store: ObservationStore,
+  noteId: string,
+  text: string | null,
+  photoPaths: readonly string[],
+): Promise<void> {
   return withFileLock(store.db, async () => {
     const note = store.db.findByKey(mouseNotes, noteId);
     if (!note) return;
@@ -219,7 +249,10 @@ export function updateMouseNote(store: ObservationStore, noteId: string, text: s
         return list;
       },
     );
-    await dropUnlisted(store, old.filter((p) => !stored.includes(p)));
+    await dropUnlisted(
+      store,
+      old.filter((p) => !stored.includes(p)),
+    );
   });
 }
 
@@ -252,7 +285,10 @@ export interface ObservationBatchResult {
  * "observation_batch" module, all rows in one transaction. Refused before anything is copied when
  * no mouse is chosen, when neither text nor photo is given, or when the template is gone.
  */
-export function recordObservationBatch(store: ObservationStore, input: ObservationBatchInput): Promise<ObservationBatchResult> {
+export function recordObservationBatch(
+  store: ObservationStore,
+  input: ObservationBatchInput,
+): Promise<ObservationBatchResult> {
   const mouseIds = [...new Set(input.mouseIds.map((id) => id.trim()).filter((id) => id !== ''))];
   const content = input.text?.trim() ?? '';
   const photos = input.photoPaths.filter((p) => p.trim() !== '');
@@ -297,7 +333,13 @@ export function recordObservationBatch(store: ObservationStore, input: Observati
             imageCount: photos.length,
           },
         };
-        const module = insertModuleRow(db, { cageId: input.cageId, type: 'observation_batch', category: 'operation', status: 'completed', data });
+        const module = insertModuleRow(db, {
+          cageId: input.cageId,
+          type: 'observation_batch',
+          category: 'operation',
+          status: 'completed',
+          data,
+        });
         new BreedingRepository(db).syncModuleEvents(module, data);
         return { moduleId: module.id, entryIds };
       },

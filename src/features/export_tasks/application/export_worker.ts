@@ -9,6 +9,7 @@
 import { joinPath, type FileSystem, type FileWriter } from '../../../core/platform/fs';
 import type { ExportTaskStage } from './export_task_values';
 import type { SheetSpec } from './results_sheet_layout';
+import type { BackupJob, BackupPart } from '../../backup/model';
 
 /** The results commands and the fraction each reports once its values are checked. */
 export const resultsCommandFractions = {
@@ -38,6 +39,7 @@ export interface WorkbookPart {
 /** Each job kind with what its command carries and the parts the worker asks for. */
 export interface ExportJobKinds {
   results: { job: ResultsJob; part: WorkbookPart };
+  backup: { job: BackupJob; part: BackupPart };
 }
 export type ExportJobKind = keyof ExportJobKinds;
 export type ExportJobOf<K extends ExportJobKind> = ExportJobKinds[K]['job'];

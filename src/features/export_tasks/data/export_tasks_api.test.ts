@@ -2,7 +2,6 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import { exportTasks } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { StateError } from '../../../core/errors';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { exportTasksCoreModule, workspaceBackupTask } from './export_tasks_api';
 
@@ -35,7 +34,7 @@ it('lists the export tasks of the user database, oldest first', async () => {
   expect((await api.read('exportTasks.list', 'guest')).value).toEqual([]);
 });
 
-it('builds the backup task row of that user and refuses to queue it while the backup is not built', async () => {
+it('builds the backup task row of that user and queues it', async () => {
   const now = new Date(Date.UTC(2026, 2, 14, 8, 0, 0, 750));
   const columns = Object.fromEntries(exportTasks.toColumns(workspaceBackupTask('guest', 'task-1', now)));
   expect(columns).toEqual({
@@ -50,6 +49,9 @@ it('builds the backup task row of that user and refuses to queue it while the ba
     created_at: Math.floor(now.getTime() / 1000),
   });
   const api = createCoreApi([exportTasksCoreModule], async () => core.ctx);
-  await expect(api.exportTasks.enqueueWorkspaceBackup('guest')).rejects.toThrow(new StateError('本地备份导出尚未接入'));
-  expect((await api.read('exportTasks.list', 'guest')).value).toEqual([]);
+  await api.exportTasks.enqueueWorkspaceBackup('guest');
+  const queued = (await api.read('exportTasks.list', 'guest')).value;
+  expect(queued.map((t) => [t.module, t.scope, t.scopeId, t.displayTitle, t.payloadJson])).toEqual([
+    ['backup', 'workspace', 'guest', '导出本地备份', '{"kind":"workspace_backup","userId":"guest"}'],
+  ]);
 });

@@ -5,7 +5,6 @@ import {
   type ExportTaskRecord,
   type ExportTasksCompanion,
 } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
@@ -13,6 +12,7 @@ import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { ExportTimeRange } from '../application/export_time_range';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { FileSystem } from '../../../core/platform/fs';
+import type { SqlDriver } from '../../../core/platform/sql';
 import { systemScheduler, type Scheduler } from '../../../core/platform/clock';
 import {
   ExportTaskManager,
@@ -34,8 +34,8 @@ export interface ExportTaskProgressEntry {
 }
 
 /** The export task a workspace backup is queued as, checked against the `export_tasks` table. */
-export function workspaceBackupTask(userId: string, id: string, now: Date): ExportTasksCompanion {
-  const task: ExportTasksCompanion = {
+export function workspaceBackupTask(userId: string, id: string, now: Date) {
+  const task = {
     id,
     module: 'backup',
     scope: 'workspace',
@@ -45,7 +45,7 @@ export function workspaceBackupTask(userId: string, id: string, now: Date): Expo
     displayTitle: '导出本地备份',
     payloadJson: JSON.stringify({ kind: 'workspace_backup', userId }),
     createdAt: now,
-  };
+  } satisfies ExportTasksCompanion;
   exportTasks.verify(task, true);
   return task;
 }
@@ -59,6 +59,7 @@ export interface ExportTasksModuleOptions {
     host: ExportWorkerHost;
     database: () => Promise<AppDatabase>;
     documents: FileSystem;
+    driver: SqlDriver;
   }) => ExportTaskRunner[];
 }
 
@@ -80,7 +81,7 @@ function managersOf(options: ExportTasksModuleOptions) {
         ids: ctx.ids,
         host,
         runners: options.runners
-          ? options.runners({ host, database, documents })
+          ? options.runners({ host, database, documents, driver: ctx.env.driver })
           : [new ResultsExportRunner(host, database, documents)],
         watchTasks: (listener) =>
           ctx.onTablesChanged((user, tables) => {
@@ -142,12 +143,14 @@ export function createExportTasksCoreModule(options: ExportTasksModuleOptions = 
           return (await manager(userId)).takeNotices();
         },
 
-        /** Builds and checks the backup's task row, then reports that the backup is not built yet. */
-        async enqueueWorkspaceBackup(userId: string): Promise<never> {
+        /** Queues a backup of the user's workspace. */
+        async enqueueWorkspaceBackup(userId: string): Promise<void> {
+          const m = await ready(userId);
           const ctx = await context();
           const task = workspaceBackupTask(userId, ctx.ids.uuid(), ctx.clock.now());
-          log(`ProfileStandIns.enqueueWorkspaceBackup: ${exportTasks.writeSetToString(task)}`);
-          throw new StateError('本地备份导出尚未接入');
+          (await ctx.database(userId)).insert(exportTasks, task);
+          log(`ExportTaskManager.enqueueWorkspaceBackup: id=${task.id} userId=${userId}`);
+          m.kickQueue();
         },
 
         async enqueueExperimentResultsExport(

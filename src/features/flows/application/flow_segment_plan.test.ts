@@ -187,6 +187,52 @@ describe('buildFlowSegmentPlan with task blocks', () => {
     const plan = buildFlowSegmentPlan(flow, five, { taskBlocks: [block('a', 0, ['s3'])] });
     expect(plan.actionSegments.map((s) => s.precedingWaitStepId)).toEqual([null, 's2', 's2']);
   });
+
+  // a step id listed twice: blocks take its first place, and its wait is that of its first non-sleep place
+  const repeated = (spec: [string, StepType][]): PlanStep[] =>
+    spec.map(([id, stepType]) => ({ id, stepType, title: `T-${id}`, durationSeconds: null }));
+  const repeats: [string, PlanStep[], PlanTaskBlock[], [string[], string | null][]][] = [
+    [
+      'an id of an operation and of a sleep',
+      repeated([
+        ['s0', 'operation'],
+        ['s1', 'sleep'],
+        ['s0', 'operation'],
+        ['s2', 'operation'],
+        ['s1', 'operation'],
+        ['s3', 'operation'],
+      ]),
+      [block('a', 0, ['s0']), block('b', 1, ['s1', 's2'])],
+      [
+        [['s0'], null],
+        [['s2'], 's1'],
+        [['s1', 's3'], 's1'],
+      ],
+    ],
+    [
+      'an id first a sleep, then two operations',
+      repeated([
+        ['s0', 'operation'],
+        ['s1', 'sleep'],
+        ['s2', 'operation'],
+        ['s1', 'operation'],
+        ['s3', 'sleep'],
+        ['s1', 'timer'],
+        ['s4', 'operation'],
+      ]),
+      [block('a', 0, ['s4'])],
+      [
+        [['s0'], null],
+        [['s2', 's1'], 's1'],
+        [['s1'], 's1'],
+        [['s4'], 's3'],
+      ],
+    ],
+  ];
+  it.each(repeats)('repeated ids: %s', (_name, list, blocks, segments) => {
+    const plan = buildFlowSegmentPlan(flow, list, { taskBlocks: blocks });
+    expect(plan.actionSegments.map((s) => [s.stepIds, s.precedingWaitStepId])).toEqual(segments);
+  });
 });
 
 describe('segment titles and details', () => {

@@ -7,7 +7,7 @@
 import type { StepType } from '../../../core/enums/app_enums';
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import { DEFAULT_TASK_BLOCK_SECONDS } from '../../../core/utils/task_blocks';
-import { decodeStepIdsJson } from './flow_json';
+import { readStepIdsJson } from './flow_json';
 
 export const ONE_DAY_SECONDS = 86_400;
 
@@ -142,43 +142,52 @@ function blockCandidates(
   taskBlocks: readonly PlanTaskBlock[],
   waitByStepId: ReadonlyMap<string, FlowWaitSegment>,
 ): Candidate[] {
-  const stepById = new Map<string, PlanStep>();
+  // the position of each id's first step, and the wait before each non-sleep step's first position
   const positionById = new Map<string, number>();
-  const waitBefore = new Map<string, FlowWaitSegment | null>();
+  const waitBefore: (FlowWaitSegment | null)[] = new Array<FlowWaitSegment | null>(steps.length);
   let lastWait: FlowWaitSegment | null = null;
-  steps.forEach((step, position) => {
-    if (!stepById.has(step.id)) {
-      stepById.set(step.id, step);
-      positionById.set(step.id, position);
-    }
+  for (let position = 0; position < steps.length; position++) {
+    const step = steps[position]!;
+    if (!positionById.has(step.id)) positionById.set(step.id, position);
     if (step.stepType === 'sleep') lastWait = waitByStepId.get(step.id) ?? null;
-    else if (!waitBefore.has(step.id)) waitBefore.set(step.id, lastWait);
-  });
+    else waitBefore[position] = lastWait;
+  }
+  // a step id's wait is the one before its first non-sleep step
+  const waitOf = (id: string): FlowWaitSegment | null => {
+    const at = positionById.get(id)!;
+    if (steps[at]!.stepType !== 'sleep') return waitBefore[at] ?? null;
+    for (let p = at + 1; p < steps.length; p++)
+      if (steps[p]!.id === id && steps[p]!.stepType !== 'sleep') return waitBefore[p] ?? null;
+    return null;
+  };
 
   const ordered = [...taskBlocks].sort((a, b) => a.sortIndex - b.sortIndex || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const claimed = new Set<string>();
   const out: Candidate[] = [];
   for (const block of ordered) {
-    const named: PlanStep[] = [];
-    for (const id of decodeStepIdsJson(block.stepIdsJson)) {
-      const step = stepById.get(id);
-      if (step && step.stepType !== 'sleep') named.push(step);
+    const named: number[] = [];
+    for (const id of readStepIdsJson(block.stepIdsJson)) {
+      const at = positionById.get(id);
+      if (at !== undefined && steps[at]!.stepType !== 'sleep') named.push(at);
     }
-    named.sort((a, b) => positionById.get(a.id)! - positionById.get(b.id)!);
+    named.sort((a, b) => a - b);
     const own: PlanStep[] = [];
-    for (const step of named) {
+    let orderIndex = 0;
+    for (const at of named) {
+      const step = steps[at]!;
       if (claimed.has(step.id)) continue;
       claimed.add(step.id);
+      if (own.length === 0) orderIndex = at;
       own.push(step);
     }
     if (own.length === 0) continue;
     const title = block.titleSnapshot.trim();
     out.push({
-      orderIndex: positionById.get(own[0]!.id)!,
+      orderIndex,
       steps: own,
       durationSeconds: block.estimatedDurationSeconds > 0 ? block.estimatedDurationSeconds : DEFAULT_TASK_BLOCK_SECONDS,
       blockTitle: title === '' ? null : title,
-      wait: waitBefore.get(own[0]!.id) ?? null,
+      wait: waitBefore[orderIndex] ?? null,
     });
   }
 
@@ -191,7 +200,7 @@ function blockCandidates(
       steps: pending,
       durationSeconds: DEFAULT_TASK_BLOCK_SECONDS,
       blockTitle: null,
-      wait: waitBefore.get(pending[0]!.id) ?? null,
+      wait: waitOf(pending[0]!.id),
     });
     pending = [];
   };

@@ -41,15 +41,17 @@ export function runBlocksOf(
 
 /**
  * The run view; none when the flow has no action block, when the run is archived, and when the run
- * sleeps at (or stands on) a sleep step after the last block.
+ * sleeps at (or stands on) a sleep step after the last block. `runBlocks`, when given, is
+ * `runBlocksOf` of the same flow, steps and task blocks, already built by the caller.
  */
 export function buildDetailModel(
   flow: FlowRef,
   run: RunViewRun | null | undefined,
   steps: readonly Step[],
   taskBlocks: readonly FlowTaskBlock[],
+  runBlocks: ReturnType<typeof runBlocksOf> = runBlocksOf(flow, steps, taskBlocks),
 ): FlowDetailModel | null {
-  const { blocks, waitSegments } = runBlocksOf(flow, steps, taskBlocks);
+  const { blocks, waitSegments } = runBlocks;
   if (blocks.length === 0) return null;
   const status: ExperimentStatus = run?.status ?? 'stored';
   if (status === 'archived') return null;

@@ -31,9 +31,50 @@ export function readItemSnapshotTaskBlocks(payloadJson: string): FlowTaskBlock[]
   return readItemSnapshot(payloadJson).blocks;
 }
 
+type ItemSnapshot = { steps: Step[] | null; blocks: FlowTaskBlock[] | null };
+
+/**
+ * Payloads decoded from their texts, frozen through and through, with their snapshots once read:
+ * an item's payload is read on every run action and by every workbench read, and its snapshot can
+ * hold thousands of steps. A text that changed is a new key.
+ */
+const decodedPayloads = new Map<string, JsonMap>();
+const snapshotsOf = new WeakMap<JsonMap, ItemSnapshot>();
+const DECODED_PAYLOADS_KEPT = 32;
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+/** The item payload a text holds, as `decodeJsonObject` reads it; frozen, and shared by equal texts. */
+export function decodeItemPayload(text: string): JsonMap {
+  const known = decodedPayloads.get(text);
+  if (known) return known;
+  const payload = deepFreeze(decodeJsonObject(text));
+  if (decodedPayloads.size >= DECODED_PAYLOADS_KEPT) decodedPayloads.delete(decodedPayloads.keys().next().value!);
+  decodedPayloads.set(text, payload);
+  return payload;
+}
+
 /** Both of the above from one reading of the payload (its text, or the map already read from it). */
-export function readItemSnapshot(payload: string | JsonMap): { steps: Step[] | null; blocks: FlowTaskBlock[] | null } {
-  const snapshot = readExecutionGraphSnapshot(typeof payload === 'string' ? decodeJsonObject(payload) : payload);
+export function readItemSnapshot(payload: string | JsonMap): ItemSnapshot {
+  const map = typeof payload === 'string' ? decodeItemPayload(payload) : payload;
+  if (!Object.isFrozen(map)) return readSnapshotOf(map);
+  let known = snapshotsOf.get(map);
+  if (!known) {
+    const read = readSnapshotOf(map);
+    known = { steps: read.steps && deepFreeze(read.steps), blocks: read.blocks && deepFreeze(read.blocks) };
+    snapshotsOf.set(map, known);
+  }
+  return known;
+}
+
+function readSnapshotOf(payload: JsonMap): ItemSnapshot {
+  const snapshot = readExecutionGraphSnapshot(payload);
   if (!snapshot) return { steps: null, blocks: [] };
   const steps = readList(snapshot.steps, stepFromJson);
   const blocks = 'task_blocks' in snapshot ? readList(snapshot.task_blocks, flowTaskBlockFromJson) : [];

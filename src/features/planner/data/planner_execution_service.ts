@@ -35,7 +35,7 @@ import {
   type FlowTaskBlockItem,
 } from '../../flows';
 import { parsePlannerStatus, readNonEmptyText } from '../application/planner_payloads';
-import { readItemSnapshot } from './item_snapshots';
+import { decodeItemPayload, readItemSnapshot } from './item_snapshots';
 import type { PlannerRepository } from './planner_repository';
 
 export interface PlannerItemContext {
@@ -164,7 +164,7 @@ export class PlannerExecutionService {
       const instanceRow = itemRow ? this.db.findByKey(plannerExpInstances, itemRow.instanceId) : null;
       if (!itemRow || !instanceRow) return null;
       const instance = this.planner.toGroupInstance(instanceRow);
-      const payload = decodeJsonObject(itemRow.payloadJson);
+      const payload = decodeItemPayload(itemRow.payloadJson);
       const item = this.planner.itemFromStep(itemRow, instance, payload);
       return { itemRow, instanceRow, payload, context: { item, instance, localFlowId: item.localFlowExperimentId?.trim() ?? '' } };
     };
@@ -217,16 +217,16 @@ export class PlannerExecutionService {
     const run = this.runOf(state);
     const { steps, taskBlocks } = this.stepsAndBlocksOf(state, ensure);
     if (steps.length === 0) return null;
-    const { blocks } = runBlocksOf(experiment, steps, taskBlocks);
-    if (blocks.length === 0) return null;
+    const runBlocks = runBlocksOf(experiment, steps, taskBlocks);
+    if (runBlocks.blocks.length === 0) return null;
     return {
       context: state.context,
       experiment,
       run,
       steps: Object.freeze([...steps]),
       taskBlocks: Object.freeze([...taskBlocks]),
-      blocks,
-      detail: buildDetailModel(experiment, run, steps, taskBlocks),
+      blocks: runBlocks.blocks,
+      detail: buildDetailModel(experiment, run, steps, taskBlocks, runBlocks),
     };
   }
 
@@ -285,7 +285,7 @@ export class PlannerExecutionService {
       }
       const { instanceRow, instance } = known;
       // the payload is read once for the item and its snapshot
-      const payload = decodeJsonObject(itemRow.payloadJson);
+      const payload = decodeItemPayload(itemRow.payloadJson);
       const item = this.planner.itemFromStep(itemRow, instance, payload);
       const local = item.localFlowExperimentId?.trim() ?? '';
       const { steps, blocks } = readItemSnapshot(payload);

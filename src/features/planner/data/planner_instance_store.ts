@@ -3,7 +3,7 @@
  * item on its own flow copy), kept in step with the legacy group rows, their statuses from the
  * item runs, their order and names, and deletion with everything they own.
  */
-import { and, asc, eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { plannerExpEvents, plannerExpInstances, plannerExpResults, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import {
@@ -209,24 +209,26 @@ export class PlannerInstanceStore {
    * from the item's run), in one transaction; nothing for an unknown item or instance.
    */
   setItemStatus(itemId: string, status: PlannerInstanceStatus, run: Run | null): void {
-    const item = this.db.findByKey(plannerExpSteps, itemId);
-    if (!item) return;
+    // only the columns this needs: an item's row holds its whole flow snapshot
+    const instanceId = this.db.selectRaw('SELECT instance_id FROM planner_exp_steps WHERE id = ?', [itemId])[0]?.[0];
+    if (typeof instanceId !== 'string') return;
     const now = this.db.clock.now();
-    const instance = this.db.findByKey(plannerExpInstances, item.instanceId);
+    const instance = this.db.selectRaw('SELECT start_at IS NULL FROM planner_exp_instances WHERE id = ?', [instanceId])[0];
     if (!instance) return;
+    const unstarted = Number(instance[0]) === 1;
     this.db.transaction(() => {
       const text = PlannerInstanceStatusStored[status];
       this.db.update(plannerExpSteps, { status: text, updatedAt: now }, eq(plannerExpSteps.d.id, itemId));
       this.db.update(plannerGroupInstanceItems, { status }, eq(plannerGroupInstanceItems.d.id, itemId));
       const statuses = this.db
-        .select(plannerExpSteps, { where: eq(plannerExpSteps.d.instanceId, item.instanceId), orderBy: asc(plannerExpSteps.d.sortIndex) })
-        .map((r) => parsePlannerStatus(r.status));
+        .selectRaw('SELECT status FROM planner_exp_steps WHERE instance_id = ? ORDER BY sort_index', [instanceId])
+        .map(([s]) => parsePlannerStatus(s as string | null));
       const derived = deriveInstanceStatus(statuses);
       this.db.update(
         plannerExpInstances,
         {
           status: PlannerInstanceStatusStored[derived],
-          ...(derived === 'inProgress' && instance.startAt === null ? { startAt: now } : {}),
+          ...(derived === 'inProgress' && unstarted ? { startAt: now } : {}),
           endAt: derived === 'done' ? now : null,
           currentStepId: derived === 'inProgress' ? (run?.currentStepId ?? null) : null,
           lastActionAt: run?.lastActionAt ?? null,
@@ -236,9 +238,9 @@ export class PlannerInstanceStore {
           sleepLastNotifyAt: run?.sleepLastNotifyAt ?? null,
           updatedAt: now,
         },
-        eq(plannerExpInstances.d.id, item.instanceId),
+        eq(plannerExpInstances.d.id, instanceId),
       );
-      this.db.update(plannerGroupInstances, { status: derived, updatedAt: now }, eq(plannerGroupInstances.d.id, item.instanceId));
+      this.db.update(plannerGroupInstances, { status: derived, updatedAt: now }, eq(plannerGroupInstances.d.id, instanceId));
     });
   }
 

@@ -152,8 +152,9 @@ export class FlowRunContextLoader {
     const steps = loadRunSteps(db, flowId);
     if (steps.length === 0) return null;
     const taskBlocks = loadRunTaskBlocks(db, flowId);
-    const detail = buildDetailModel(flow, run, steps, taskBlocks);
-    const blocks = detail?.blocks ?? runBlocksOf(flow, steps, taskBlocks).blocks;
+    const runBlocks = runBlocksOf(flow, steps, taskBlocks);
+    const detail = buildDetailModel(flow, run, steps, taskBlocks, runBlocks);
+    const blocks = runBlocks.blocks;
     if (blocks.length === 0) return null;
     return { flowId, flow, run, steps, taskBlocks, blocks, detail, instanceRow: instance, completions: loadRunCompletions(db, flowId) };
   }

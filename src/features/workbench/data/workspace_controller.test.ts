@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asc } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { workspaceOperations, workspaceSourcePlacements, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
@@ -145,6 +145,21 @@ describe('placing tasks', () => {
       { start_at: ms(at(60)), end_at: ms(at(90)), sort_order: null, is_pinned: false },
       { start_at: ms(at(90)), end_at: ms(at(120)), sort_order: 4, is_pinned: true },
     ]);
+  });
+
+  it.each([
+    ['one task', () => [task('a')]],
+    ['tasks of a placed source', () => [task('a', { modulePayload: { sourcePlacementId: 'sp' } }), task('b')]],
+  ])('writes no placement when the log row of a move fails (%s)', (_case, make) => {
+    const tasks = make();
+    const controller = new WorkspaceController(db, [], () => tasks);
+    let calls = 0;
+    vi.spyOn(controller.logger, 'record').mockImplementation(() => {
+      if (++calls === tasks.length) throw new Error('disk full');
+    });
+    expect(() => controller.scheduleTasks(tasks.map((t) => ({ task: t, startAt: at(10) })))).toThrow('disk full');
+    expect(db.select(workspaceTaskPlacements)).toEqual([]);
+    expect(db.select(workspaceSourcePlacements)).toEqual([]);
   });
 
   it('places three tasks of a chain with one rewrite and three batched operations', () => {

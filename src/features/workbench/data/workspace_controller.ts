@@ -149,7 +149,12 @@ export class WorkspaceController {
     };
   }
 
+  /** One transaction with its log row: one commit, and never a placement without its record. */
   scheduleTask(startAt: Date, task: WorkspaceTask): void {
+    this.db.transaction(() => this.writeTaskSchedule(startAt, task));
+  }
+
+  private writeTaskSchedule(startAt: Date, task: WorkspaceTask): void {
     const end = later(startAt, effectiveTaskDuration(task));
     const payload = task.modulePayload;
     const sourcePlacementId = nonBlankText(payload.sourcePlacementId);
@@ -191,7 +196,9 @@ export class WorkspaceController {
   scheduleTasks(requests: readonly WorkspacePlacementRequest[]): void {
     if (requests.length === 0) return;
     if (requests.length === 1 || requests.some((r) => nonBlankText(r.task.modulePayload.sourcePlacementId) !== null)) {
-      for (const r of requests) this.scheduleTask(r.startAt, r.task);
+      this.db.transaction(() => {
+        for (const r of requests) this.writeTaskSchedule(r.startAt, r.task);
+      });
       return;
     }
     this.db.transaction(() => {

@@ -7,6 +7,7 @@ import { useIonRouter } from '@ionic/react';
 import {
   createRef,
   lazy,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -151,18 +152,21 @@ export function WorkspaceHomePage({
         userId,
         core: givenCore ?? appWorkspaceCore(),
         lists: () => listsRef.current,
-        showMoved: (moves) => setMoved({ moves, readAfter: null }),
+        // the timeline draws its own pending moves at once; the whole list follows in a transition,
+        // so the core's answer is taken between its render slices
+        showMoved: (moves) => startTransition(() => setMoved({ moves, readAfter: null })),
         reread: () => void refetchCoreRead('workbench.tasks', userId),
         stopTimersOf: cancelTimersOfTask,
       }),
   );
 
   const listsValue = lists.status === 'data' ? lists.value : null;
+  const movedTasks = moved?.moves ?? null;
   const entries = useMemo(() => {
     if (listsValue === null) return buildWorkspaceEntries([], [], records);
-    const shownLists = moved ? withMovedSchedules(listsValue, moved.moves) : listsValue;
+    const shownLists = movedTasks ? withMovedSchedules(listsValue, movedTasks) : listsValue;
     return buildWorkspaceEntries(shownLists.tasks, shownLists.schedules, records);
-  }, [listsValue, moved, records]);
+  }, [listsValue, movedTasks, records]);
 
   const [summaryExpanded, setSummaryExpanded] = useState(true);
   const [selectedDay, setSelectedDay] = useState(() => dayStart(new Date()));

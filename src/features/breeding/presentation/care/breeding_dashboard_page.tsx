@@ -4,7 +4,7 @@
  * statuses are derived on this side, so another day or month needs no new read.
  */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { log } from '../../../../core/log';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
@@ -52,6 +52,8 @@ function useToday(): Date {
   return today;
 }
 
+const NO_COUNTS: ReadonlyMap<number, number> = new Map();
+
 /** Check-ins written or removed here, shown at once until the read brings them. */
 type CheckinOverlay = ReadonlyMap<string, Date | null>;
 
@@ -84,12 +86,37 @@ function BreedingTaskSummaryCard({ pending, completed }: { pending: number; comp
   );
 }
 
+/** Tiles drawn at first; more follow as the end of the list scrolls into view. */
+const FIRST_TILES = 30;
+const MORE_TILES = 60;
+
+/** The tiles of a long list in steps: a sentinel after the last drawn one asks for the next step. */
+function GrowingList<T>({ items, render }: { items: readonly T[]; render: (t: T) => ReactNode }) {
+  const [shown, setShown] = useState(FIRST_TILES);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const more = shown < items.length;
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || !more) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setShown((n) => n + MORE_TILES);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [more, shown]);
+  return (
+    <>
+      {items.slice(0, shown).map(render)}
+      {more && <div ref={sentinel} className="care-more" aria-hidden="true" />}
+    </>
+  );
+}
+
 const monthDay = (d: Date) => `${d.getMonth() + 1}${zhOnly('月')}${d.getDate()}${zhOnly('日')}`;
 
-function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRows }) {
+function DashboardBody({ userId, rows, ranges }: { userId: string; rows: CareDashboardRows; ranges: AgeRanges }) {
   const router = useIonRouter();
   const stillShown = usePageStillShown();
-  const ranges = useAgeRanges(userId, stillShown);
   const today = useToday();
   const [selected, setSelected] = useState(today);
   const [shownMonth, setShownMonth] = useState(() => new Date(today.getFullYear(), today.getMonth(), 1));
@@ -107,7 +134,16 @@ function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRo
   const baseLookups = useMemo(() => careLookups(rows), [rows]);
   const lookups = useMemo(() => withOverlay(baseLookups, overlay), [baseLookups, overlay]);
   const lists = useMemo(() => dayTaskLists(rows, lookups, selected, today), [rows, lookups, selected, today]);
-  const counts = useMemo(() => monthDayCounts(rows, baseLookups, shownMonth), [rows, baseLookups, shownMonth]);
+  // the first frame shows the day's tasks; the heat map's shading follows in the next one
+  const [shaded, setShaded] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShaded(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const counts = useMemo(
+    () => (shaded ? monthDayCounts(rows, baseLookups, shownMonth) : NO_COUNTS),
+    [shaded, rows, baseLookups, shownMonth],
+  );
 
   const toggle = useCallback(
     async (task: BreedingTask, done: boolean) => {
@@ -156,10 +192,19 @@ function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRo
   );
 
   const open = useCallback(
-    (task: BreedingTask) => router.push(task.mouseId !== undefined ? colonyLocations.mouse(task.mouseId, 'breeding') : colonyLocations.cage(task.cageId, task.moduleId)),
+    (task: BreedingTask) =>
+      router.push(
+        task.mouseId !== undefined
+          ? colonyLocations.mouse(task.mouseId, 'breeding')
+          : colonyLocations.cage(task.cageId, task.moduleId),
+      ),
     [router],
   );
 
+  const onToggle = useCallback(
+    (task: BreedingTask, done: boolean) => void toggle(task, done).catch(() => undefined),
+    [toggle],
+  );
   const completedKeys = useMemo(() => new Set(lists.completed.map((t) => t.key)), [lists.completed]);
   const tile = (t: BreedingTask) => (
     <BreedingTaskTile
@@ -169,81 +214,114 @@ function DashboardBody({ userId, rows }: { userId: string; rows: CareDashboardRo
       today={today}
       inCompleted={completedKeys.has(t.key)}
       checkinAt={lookups.checkins.get(t.key)}
-      onToggle={(task, done) => void toggle(task, done).catch(() => undefined)}
+      onToggle={onToggle}
       onOpen={open}
     />
   );
   const total = lists.pending.length + lists.completed.length;
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={homeLocation()} text="" />
-          </IonButtons>
-          <IonTitle>{zhOnly('今日任务')}</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="colony-icon-button"
-              title={zhOnly('更多')}
-              aria-label={zhOnly('更多')}
-              onClick={() =>
-                void showSideSheet(
-                  [{ label: zhOnly('鼠龄计数设置'), icon: <MaterialIcon name="tune" size={22} />, onTap: () => void showAgeRangeSettings(ranges) }],
-                  zhOnly('更多'),
-                )
-              }
-            >
-              <MaterialIcon codePoint={0xe404} size={24} />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="care-dashboard">
-          <ActivityCalendar shownMonth={shownMonth} selectedDate={selected} counts={counts} onDaySelected={(d) => setSelected(dayStart(d))} onMonthChanged={setShownMonth} />
-          <AgeStatisticsCard userId={userId} day={selected} ranges={ranges.list} />
-          {total === 0 ? (
-            <div className="care-empty">
-              <MaterialIcon codePoint={0xf126} size={48} />
+    <IonContent>
+      <div className="care-dashboard">
+        <ActivityCalendar
+          shownMonth={shownMonth}
+          selectedDate={selected}
+          counts={counts}
+          onDaySelected={(d) => setSelected(dayStart(d))}
+          onMonthChanged={setShownMonth}
+        />
+        <AgeStatisticsCard userId={userId} day={selected} ranges={ranges.list} />
+        {total === 0 ? (
+          <div className="care-empty">
+            <MaterialIcon codePoint={0xf126} size={48} />
+            <span>
+              {monthDay(selected)}
+              {zhOnly(' 暂无任务')}
+            </span>
+          </div>
+        ) : (
+          <>
+            <BreedingTaskSummaryCard pending={lists.pending.length} completed={lists.completed.length} />
+            <div className="care-day-header">
+              <span>{monthDay(selected)}</span>
               <span>
-                {monthDay(selected)}
-                {zhOnly(' 暂无任务')}
+                {zhOnly('共 ')}
+                {total}
+                {zhOnly(' 项')}
               </span>
             </div>
-          ) : (
-            <>
-              <BreedingTaskSummaryCard pending={lists.pending.length} completed={lists.completed.length} />
-              <div className="care-day-header">
-                <span>{monthDay(selected)}</span>
-                <span>
-                  {zhOnly('共 ')}
-                  {total}
-                  {zhOnly(' 项')}
-                </span>
-              </div>
-              {lists.pending.map(tile)}
-              {lists.completed.length > 0 && (
-                <button type="button" className="care-completed-toggle" onClick={() => setShowCompleted((v) => !v)}>
-                  <MaterialIcon codePoint={showCompleted ? 0xe245 : 0xe246} size={20} />
-                  {showCompleted ? zhOnly('隐藏已完成任务') : zhOnly('查看已完成任务')}({lists.completed.length})
-                </button>
-              )}
-              {showCompleted && lists.completed.map(tile)}
-            </>
-          )}
-        </div>
-      </IonContent>
-    </>
+            <GrowingList key={`p${selected.getTime()}`} items={lists.pending} render={tile} />
+            {lists.completed.length > 0 && (
+              <button type="button" className="care-completed-toggle" onClick={() => setShowCompleted((v) => !v)}>
+                <MaterialIcon codePoint={showCompleted ? 0xe245 : 0xe246} size={20} />
+                {showCompleted ? zhOnly('隐藏已完成任务') : zhOnly('查看已完成任务')}({lists.completed.length})
+              </button>
+            )}
+            {showCompleted && <GrowingList key={`c${selected.getTime()}`} items={lists.completed} render={tile} />}
+          </>
+        )}
+      </div>
+    </IonContent>
   );
 }
 
-/** The tab: the read's loading and failure, then the body. */
+type AgeRanges = ReturnType<typeof useAgeRanges>;
+
+/** The app bar with "更多" → "鼠龄计数设置". */
+function DashboardHeader({ ranges }: { ranges: AgeRanges }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={homeLocation()} text="" />
+        </IonButtons>
+        <IonTitle>{zhOnly('今日任务')}</IonTitle>
+        <IonButtons slot="end">
+          <button
+            type="button"
+            className="colony-icon-button"
+            title={zhOnly('更多')}
+            aria-label={zhOnly('更多')}
+            onClick={() =>
+              void showSideSheet(
+                [
+                  {
+                    label: zhOnly('鼠龄计数设置'),
+                    icon: <MaterialIcon name="tune" size={22} />,
+                    onTap: () => void showAgeRangeSettings(ranges),
+                  },
+                ],
+                zhOnly('更多'),
+              )
+            }
+          >
+            <MaterialIcon codePoint={0xe404} size={24} />
+          </button>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The tab: its app bar, the read's loading and failure, then the body. */
 export function BreedingDashboardPage({ userId }: { userId: string }) {
+  const stillShown = usePageStillShown();
+  const ranges = useAgeRanges(userId, stillShown);
   const rows = useCoreQuery('breeding.careDashboard', userId);
-  if (rows.isPending) return <LoadingView />;
-  if (rows.isError) return <LoadFailedView error={rows.error} />;
-  return <DashboardBody userId={userId} rows={rows.data} />;
+  return (
+    <>
+      <DashboardHeader ranges={ranges} />
+      {rows.isPending ? (
+        <IonContent>
+          <LoadingView />
+        </IonContent>
+      ) : rows.isError ? (
+        <IonContent>
+          <LoadFailedView error={rows.error} />
+        </IonContent>
+      ) : (
+        <DashboardBody userId={userId} rows={rows.data} ranges={ranges} />
+      )}
+    </>
+  );
 }

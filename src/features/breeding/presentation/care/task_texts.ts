@@ -7,11 +7,21 @@ const md = (d: Date) => `${d.getMonth() + 1}-${d.getDate()}`;
 const nonBlank = (t: string | undefined) => t !== undefined && t.trim() !== '';
 
 /** The parts of the info line below the title, without their " · " joins. */
-export function taskInfoParts(task: BreedingTask, s: TaskStatus, day: Date, today: Date, inCompleted: boolean): string[] {
+export function taskInfoParts(
+  task: BreedingTask,
+  s: TaskStatus,
+  day: Date,
+  today: Date,
+  inCompleted: boolean,
+): string[] {
   const isToday = isSameDay(day, today);
   const future = calendarDaysBetween(today, day) > 0;
   const done = inCompleted || s.completedLater;
-  const overdueText = s.overdue ? (done ? `${zhOnly('最终超期 ')}${s.overdueDays}${zhOnly('天')}` : `${zhOnly('超期 ')}${s.overdueDays}${zhOnly('天')}`) : null;
+  const overdueText = s.overdue
+    ? done
+      ? `${zhOnly('最终超期 ')}${s.overdueDays}${zhOnly('天')}`
+      : `${zhOnly('超期 ')}${s.overdueDays}${zhOnly('天')}`
+    : null;
   const completionText = done && s.checkinDay ? `${zhOnly('完成 ')}${md(s.checkinDay)}` : null;
   const flags = [...(s.completedLater ? [zhOnly('后补完成')] : []), ...(isToday ? [] : [zhOnly('仅查看')])];
   const statusText = flags.length > 0 ? `${zhOnly('状态 ')}${flags.join(' / ')}` : null;
@@ -27,7 +37,11 @@ export function taskInfoParts(task: BreedingTask, s: TaskStatus, day: Date, toda
   }
   if (nonBlank(task.cageRoom)) parts.push(task.cageRoom!);
   if (nonBlank(task.cagePosition)) parts.push(task.cagePosition!);
-  parts.push(task.cageTitle, `${zhOnly('涉及 ')}${task.involvedCount}${zhOnly(' 只')}`, `${zhOnly('到期 ')}${md(task.dueDate)}`);
+  parts.push(
+    task.cageTitle,
+    `${zhOnly('涉及 ')}${task.involvedCount}${zhOnly(' 只')}`,
+    `${zhOnly('到期 ')}${md(task.dueDate)}`,
+  );
   if (inCompleted && s.checkinDay) parts.push(zhOnly('状态 已完成'), completionText);
   else if (s.completedLater) parts.push(statusText, completionText);
   else if (s.missed) parts.push(zhOnly('状态 未完成'));

@@ -1,4 +1,6 @@
 /** One task of the care dashboard: its check-in button, title, info line, icon and tint. */
+import { memo } from 'react';
+
 import { isSameDay, taskStatus, type BreedingTask, type TaskStatus } from '../../application/breeding_tasks';
 import { calendarDaysBetween } from '../../../../core/utils/local_days';
 import { zhOnly } from '../../../../core/texts';
@@ -6,7 +8,8 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { taskInfoParts } from './task_texts';
 
 function tileIcon(s: TaskStatus, day: Date, today: Date, inCompleted: boolean): { codePoint: number; tone: string } {
-  if (isSameDay(day, today)) return inCompleted ? { codePoint: 0xe159, tone: 'primary' } : { codePoint: 0xe504, tone: 'outline' };
+  if (isSameDay(day, today))
+    return inCompleted ? { codePoint: 0xe159, tone: 'primary' } : { codePoint: 0xe504, tone: 'outline' };
   if (inCompleted) return { codePoint: 0xe159, tone: s.completedLate ? 'late' : 'primary' };
   if (s.completedLate) return { codePoint: 0xe646, tone: 'late' };
   if (calendarDaysBetween(today, day) > 0) return { codePoint: 0xe3b1, tone: 'muted' };
@@ -23,7 +26,15 @@ export interface BreedingTaskTileProps {
   onOpen(task: BreedingTask): void;
 }
 
-export function BreedingTaskTile({ task, day, today, inCompleted, checkinAt, onToggle, onOpen }: BreedingTaskTileProps) {
+export const BreedingTaskTile = memo(function BreedingTaskTile({
+  task,
+  day,
+  today,
+  inCompleted,
+  checkinAt,
+  onToggle,
+  onOpen,
+}: BreedingTaskTileProps) {
   const s = taskStatus(task, day, today, inCompleted, checkinAt);
   const icon = tileIcon(s, day, today, inCompleted);
   const tint = s.problem ? 'problem' : s.completedLate ? 'late' : inCompleted ? 'done' : 'plain';
@@ -46,4 +57,4 @@ export function BreedingTaskTile({ task, day, today, inCompleted, checkinAt, onT
       </button>
     </div>
   );
-}
+});

@@ -8,9 +8,10 @@ import { LoadingView } from '../../../../core/ui/views/load_views';
 import type { AgeUnit } from '../../application/mouse_ages';
 import { AGE_RANGE_HITS_PATH } from '../../locations';
 
-/** The home's first reads (its settings and the room list), started while its code loads. */
+/** The home's first reads (its settings, the care dashboard's rows and the room list), started while its code loads. */
 function HomeReads({ userId }: { userId: string }) {
   useUserConfig(userId);
+  useCoreQuery('breeding.careDashboard', userId);
   useCoreQuery('breeding.home', userId);
   return null;
 }

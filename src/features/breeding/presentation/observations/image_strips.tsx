@@ -4,7 +4,17 @@ import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 
 /** A square photo cut to cover, or the broken-image box when the file cannot be read. */
-export function ImageThumbnail({ path, size, radius, onTap }: { path: string; size: number; radius: number; onTap?: () => void }) {
+export function ImageThumbnail({
+  path,
+  size,
+  radius,
+  onTap,
+}: {
+  path: string;
+  size: number;
+  radius: number;
+  onTap?: () => void;
+}) {
   const { url, failed } = useFileUrl(path);
   const style = { width: size, height: size, borderRadius: radius };
   const inner = url ? (
@@ -25,8 +35,12 @@ export function ImageThumbnail({ path, size, radius, onTap }: { path: string; si
   );
 }
 
-export const ObservationImageThumbnail = ({ path, onTap }: { path: string; onTap: () => void }) => <ImageThumbnail path={path} size={88} radius={10} onTap={onTap} />;
-export const NoteImageThumbnail = ({ path, onTap }: { path: string; onTap: () => void }) => <ImageThumbnail path={path} size={64} radius={8} onTap={onTap} />;
+export const ObservationImageThumbnail = ({ path, onTap }: { path: string; onTap: () => void }) => (
+  <ImageThumbnail path={path} size={88} radius={10} onTap={onTap} />
+);
+export const NoteImageThumbnail = ({ path, onTap }: { path: string; onTap: () => void }) => (
+  <ImageThumbnail path={path} size={64} radius={8} onTap={onTap} />
+);
 
 interface StripProps {
   readonly paths: readonly string[];
@@ -53,7 +67,12 @@ export function ObservationImageSection({ paths, onAdd, onRemove }: StripProps) 
           {paths.map((p) => (
             <span key={p} className="obs-images__cell">
               <ObservationImageThumbnail path={p} onTap={() => void view(p)} />
-              <button type="button" className="obs-remove obs-remove--inside" aria-label={zhOnly('移除图片')} onClick={() => onRemove(p)}>
+              <button
+                type="button"
+                className="obs-remove obs-remove--inside"
+                aria-label={zhOnly('移除图片')}
+                onClick={() => onRemove(p)}
+              >
                 <MaterialIcon name="close" size={14} />
               </button>
             </span>
@@ -79,7 +98,12 @@ export function NoteImageSection({ paths, onAdd, onRemove, onOpen }: StripProps 
         {paths.map((p) => (
           <span key={p} className="obs-images__cell">
             <NoteImageThumbnail path={p} onTap={() => onOpen(p)} />
-            <button type="button" className="obs-remove obs-remove--corner" aria-label={zhOnly('移除图片')} onClick={() => onRemove(p)}>
+            <button
+              type="button"
+              className="obs-remove obs-remove--corner"
+              aria-label={zhOnly('移除图片')}
+              onClick={() => onRemove(p)}
+            >
               <MaterialIcon name="close" size={14} />
             </button>
           </span>

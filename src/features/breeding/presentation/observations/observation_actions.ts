@@ -4,7 +4,11 @@
  */
 import { useMemo } from 'react';
 
-import type { MouseNote, MouseObservationEntry, MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
+import type {
+  MouseNote,
+  MouseObservationEntry,
+  MouseObservationTemplate,
+} from '../../../../core/db/tables/colony_record_tables';
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
@@ -56,18 +60,34 @@ export function useObservationActions(userId: string, mouseId: string): Observat
         const input = await showObservationEntryDialog(template.name, null, pick);
         if (!input || !stillShown()) return;
         await picked.whileSaving(
-          breeding().createObservationEntry(userId, { mouseId, templateId: template.id, recordedAt: input.recordedAt, text: input.text ?? null, photoPaths: input.imagePaths }),
+          breeding().createObservationEntry(userId, {
+            mouseId,
+            templateId: template.id,
+            recordedAt: input.recordedAt,
+            text: input.text ?? null,
+            photoPaths: input.imagePaths,
+          }),
         );
       },
       async editEntry(template, entry) {
         const input = await showObservationEntryDialog(template.name, entry, pick);
         if (!input || !stillShown()) return;
         await picked.whileSaving(
-          breeding().updateObservationEntry(userId, { entryId: entry.id, templateId: template.id, recordedAt: input.recordedAt, text: input.text ?? null, photoPaths: input.imagePaths }),
+          breeding().updateObservationEntry(userId, {
+            entryId: entry.id,
+            templateId: template.id,
+            recordedAt: input.recordedAt,
+            text: input.text ?? null,
+            photoPaths: input.imagePaths,
+          }),
         );
       },
       async deleteEntry(entry) {
-        const yes = await showConfirmDialog(zhOnly('删除后会同时移除该条动态记录以及关联图片。'), zhOnly('删除记录'), { confirmText: zhOnly('删除'), cancelText: zhOnly('取消'), destructive: true });
+        const yes = await showConfirmDialog(zhOnly('删除后会同时移除该条动态记录以及关联图片。'), zhOnly('删除记录'), {
+          confirmText: zhOnly('删除'),
+          cancelText: zhOnly('取消'),
+          destructive: true,
+        });
         if (yes === true && stillShown()) await breeding().deleteObservationEntry(userId, entry.id);
       },
       async addNote() {
@@ -79,7 +99,11 @@ export function useObservationActions(userId: string, mouseId: string): Observat
         if (input) await picked.whileSaving(breeding().updateMouseNote(userId, note.id, input.note, input.imagePaths));
       },
       async deleteNote(note) {
-        const yes = await showConfirmDialog(zhOnly('删除后将移除该条记录及其图片。'), zhOnly('删除记录？'), { confirmText: zhOnly('删除'), cancelText: zhOnly('取消'), destructive: true });
+        const yes = await showConfirmDialog(zhOnly('删除后将移除该条记录及其图片。'), zhOnly('删除记录？'), {
+          confirmText: zhOnly('删除'),
+          cancelText: zhOnly('取消'),
+          destructive: true,
+        });
         if (yes === true && stillShown()) await breeding().deleteMouseNote(userId, note.id);
       },
     };

@@ -72,14 +72,24 @@ export async function pickRecordTime(current: Date, stillOpen: () => boolean): P
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
 }
 
-function ObservationEntryDialog({ templateName, entry, pick }: { templateName: string; entry: MouseObservationEntry | null; pick: PickPhotos }) {
+function ObservationEntryDialog({
+  templateName,
+  entry,
+  pick,
+}: {
+  templateName: string;
+  entry: MouseObservationEntry | null;
+  pick: PickPhotos;
+}) {
   const overlay = useContext(OverlayContext);
   const [text, setText] = useState(entry?.valueText ?? '');
   const [at, setAt] = useState(() => {
     const d = entry?.recordedAt ?? new Date();
     return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes());
   });
-  const [paths, setPaths] = useState<readonly string[]>(() => [...new Set(decodeStringListOrEmpty(entry?.imagePathsJson))]);
+  const [paths, setPaths] = useState<readonly string[]>(() => [
+    ...new Set(decodeStringListOrEmpty(entry?.imagePathsJson)),
+  ]);
   const open = () => overlay?.isOpen() ?? false;
 
   const save = () => {
@@ -89,7 +99,11 @@ function ObservationEntryDialog({ templateName, entry, pick }: { templateName: s
       showSnackMessage(zhOnly(NEEDS_TEXT_OR_PHOTO));
       return;
     }
-    overlay?.close({ recordedAt: at, ...(t === '' ? {} : { text: t }), imagePaths: paths } satisfies ObservationEntryInput);
+    overlay?.close({
+      recordedAt: at,
+      ...(t === '' ? {} : { text: t }),
+      imagePaths: paths,
+    } satisfies ObservationEntryInput);
   };
   const add = async () => {
     const more = await pick();
@@ -99,7 +113,14 @@ function ObservationEntryDialog({ templateName, entry, pick }: { templateName: s
   return (
     <Panel
       title={entry ? zhOnly('编辑记录') : zhOnly('新增记录')}
-      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => overlay?.close(null)} onConfirm={save} />}
+      actions={
+        <CancelConfirmActions
+          cancelText={zhOnly('取消')}
+          confirmText={zhOnly('保存')}
+          onCancel={() => overlay?.close(null)}
+          onConfirm={save}
+        />
+      }
     >
       <h3 className="obs-dialog__template">{templateName}</h3>
       <button
@@ -125,7 +146,11 @@ function ObservationEntryDialog({ templateName, entry, pick }: { templateName: s
         value={text}
         onIonInput={(e) => setText(e.detail.value ?? '')}
       />
-      <ObservationImageSection paths={paths} onAdd={() => void add()} onRemove={(p) => setPaths((list) => removeFirst(list, p))} />
+      <ObservationImageSection
+        paths={paths}
+        onAdd={() => void add()}
+        onRemove={(p) => setPaths((list) => removeFirst(list, p))}
+      />
     </Panel>
   );
 }
@@ -137,7 +162,8 @@ function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPho
   const [paths, setPaths] = useState<readonly string[]>(() => decodeStringListOrEmpty(note?.imagePathsJson));
   const add = async () => {
     const more = await pick();
-    if ((overlay?.isOpen() ?? false) && more.length > 0) setPaths((list) => [...list, ...more.filter((p, i) => !list.includes(p) && more.indexOf(p) === i)]);
+    if ((overlay?.isOpen() ?? false) && more.length > 0)
+      setPaths((list) => [...list, ...more.filter((p, i) => !list.includes(p) && more.indexOf(p) === i)]);
   };
   return (
     <Panel
@@ -161,18 +187,35 @@ function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPho
         value={text}
         onIonInput={(e) => setText(e.detail.value ?? '')}
       />
-      <NoteImageSection paths={paths} onAdd={() => void add()} onRemove={(p) => setPaths((list) => removeFirst(list, p))} onOpen={(p) => void view(p)} />
+      <NoteImageSection
+        paths={paths}
+        onAdd={() => void add()}
+        onRemove={(p) => setPaths((list) => removeFirst(list, p))}
+        onOpen={(p) => void view(p)}
+      />
     </Panel>
   );
 }
 
 async function openDialog<R>(content: ReactNode, label: string): Promise<R | null> {
-  const result = await openOverlay<R | null>(content, { cssClass: ['app-dialog', 'obs-dialog-modal'], enterAnimation: dialogEnter, leaveAnimation: dialogLeave, label });
+  const result = await openOverlay<R | null>(content, {
+    cssClass: ['app-dialog', 'obs-dialog-modal'],
+    enterAnimation: dialogEnter,
+    leaveAnimation: dialogLeave,
+    label,
+  });
   return result ?? null;
 }
 
-export function showObservationEntryDialog(templateName: string, entry: MouseObservationEntry | null, pick: PickPhotos): Promise<ObservationEntryInput | null> {
-  return openDialog(<ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} />, entry ? zhOnly('编辑记录') : zhOnly('新增记录'));
+export function showObservationEntryDialog(
+  templateName: string,
+  entry: MouseObservationEntry | null,
+  pick: PickPhotos,
+): Promise<ObservationEntryInput | null> {
+  return openDialog(
+    <ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} />,
+    entry ? zhOnly('编辑记录') : zhOnly('新增记录'),
+  );
 }
 
 export function showMouseNoteDialog(note: MouseNote | null, pick: PickPhotos): Promise<MouseNoteInput | null> {

@@ -4,7 +4,11 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import type { MouseNote, MouseObservationEntry, MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
+import type {
+  MouseNote,
+  MouseObservationEntry,
+  MouseObservationTemplate,
+} from '../../../../core/db/tables/colony_record_tables';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../../core/ui/photos';
@@ -82,11 +86,19 @@ export function ObservationTemplateCard({
   return (
     <div className="obs-card obs-template-card" onClick={onOpen}>
       <div className="obs-template-card__text">
-        <button type="button" className="obs-card__title obs-plain-button" onClick={(e) => (e.stopPropagation(), onOpen())}>
+        <button
+          type="button"
+          className="obs-card__title obs-plain-button"
+          onClick={(e) => (e.stopPropagation(), onOpen())}
+        >
           {template.name}
         </button>
-        <span className="obs-template-card__summary">{latest ? observationEntrySummary(latest) : zhOnly('暂无记录')}</span>
-        <span className="obs-small obs-muted">{latest ? recordTime(latest.recordedAt) : zhOnly('点击进入后添加第一条记录')}</span>
+        <span className="obs-template-card__summary">
+          {latest ? observationEntrySummary(latest) : zhOnly('暂无记录')}
+        </span>
+        <span className="obs-small obs-muted">
+          {latest ? recordTime(latest.recordedAt) : zhOnly('点击进入后添加第一条记录')}
+        </span>
       </div>
       <div className="obs-template-card__side">
         <button
@@ -111,10 +123,24 @@ function Photos({ json, thumb }: { json: string; thumb: (path: string, open: () 
   const view = useImageFileViewer();
   const paths = decodeStringListOrEmpty(json);
   if (paths.length === 0) return null;
-  return <div className="obs-wrap obs-card__photos" onClick={(e) => e.stopPropagation()}>{paths.map((p) => <span key={p}>{thumb(p, () => void view(p))}</span>)}</div>;
+  return (
+    <div className="obs-wrap obs-card__photos" onClick={(e) => e.stopPropagation()}>
+      {paths.map((p) => (
+        <span key={p}>{thumb(p, () => void view(p))}</span>
+      ))}
+    </div>
+  );
 }
 
-export function ObservationEntryCard({ entry, onEdit, onDelete }: { entry: MouseObservationEntry; onEdit(): void; onDelete(): void }) {
+export function ObservationEntryCard({
+  entry,
+  onEdit,
+  onDelete,
+}: {
+  entry: MouseObservationEntry;
+  onEdit(): void;
+  onDelete(): void;
+}) {
   const value = observationEntryValue(entry);
   return (
     <div className="obs-card obs-entry-card" data-entry-id={entry.id}>
@@ -141,7 +167,17 @@ export function NoteEmptyState({ onCreate }: { onCreate(): void }) {
   );
 }
 
-export function NoteTimelineEntry({ note, isLast, onEdit, onDelete }: { note: MouseNote; isLast: boolean; onEdit(): void; onDelete(): void }) {
+export function NoteTimelineEntry({
+  note,
+  isLast,
+  onEdit,
+  onDelete,
+}: {
+  note: MouseNote;
+  isLast: boolean;
+  onEdit(): void;
+  onDelete(): void;
+}) {
   const text = note.note?.trim() ?? '';
   return (
     <div className="obs-note" data-note-id={note.id}>
@@ -151,7 +187,11 @@ export function NoteTimelineEntry({ note, isLast, onEdit, onDelete }: { note: Mo
       </div>
       <div className="obs-note__card" onClick={onEdit}>
         <div className="obs-card__head">
-          <button type="button" className="obs-card__time obs-plain-button" onClick={(e) => (e.stopPropagation(), onEdit())}>
+          <button
+            type="button"
+            className="obs-card__time obs-plain-button"
+            onClick={(e) => (e.stopPropagation(), onEdit())}
+          >
             {recordTime(note.createdAt)}
           </button>
           <MenuButton onEdit={onEdit} onDelete={onDelete} />

@@ -14,7 +14,17 @@ import { useObservationActions } from './observation_actions';
 import { NoteEmptyState, NoteTimelineEntry, ObservationEntryCard } from './observation_items';
 import './observations.css';
 
-function Frame({ title, back, onAdd, children }: { title: string; back: string; onAdd?: () => void; children: ReactNode }) {
+function Frame({
+  title,
+  back,
+  onAdd,
+  children,
+}: {
+  title: string;
+  back: string;
+  onAdd?: () => void;
+  children: ReactNode;
+}) {
   return (
     <IonPage>
       <IonHeader>
@@ -25,7 +35,13 @@ function Frame({ title, back, onAdd, children }: { title: string; back: string; 
           <IonTitle>{title}</IonTitle>
           {onAdd && (
             <IonButtons slot="end">
-              <button type="button" className="obs-icon-button" title={zhOnly('新增记录')} aria-label={zhOnly('新增记录')} onClick={onAdd}>
+              <button
+                type="button"
+                className="obs-icon-button"
+                title={zhOnly('新增记录')}
+                aria-label={zhOnly('新增记录')}
+                onClick={onAdd}
+              >
                 <MaterialIcon name="add" size={24} />
               </button>
             </IonButtons>
@@ -40,7 +56,17 @@ function Frame({ title, back, onAdd, children }: { title: string; back: string; 
 const Centred = ({ text }: { text: string }) => <div className="obs-centred">{text}</div>;
 
 /** Rows measured as they are drawn, in a scroller filling the page. */
-function VirtualList<T>({ items, keyOf, estimate, row }: { items: readonly T[]; keyOf: (t: T) => string; estimate: number; row: (t: T, i: number) => ReactNode }) {
+function VirtualList<T>({
+  items,
+  keyOf,
+  estimate,
+  row,
+}: {
+  items: readonly T[];
+  keyOf: (t: T) => string;
+  estimate: number;
+  row: (t: T, i: number) => ReactNode;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -54,7 +80,14 @@ function VirtualList<T>({ items, keyOf, estimate, row }: { items: readonly T[]; 
     <div ref={scroller} className="obs-scroller">
       <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => (
-          <div key={v.key} role="listitem" data-index={v.index} ref={virtualizer.measureElement} className="obs-virtual-row" style={{ transform: `translateY(${v.start}px)` }}>
+          <div
+            key={v.key}
+            role="listitem"
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            className="obs-virtual-row"
+            style={{ transform: `translateY(${v.start}px)` }}
+          >
             {row(items[v.index]!, v.index)}
           </div>
         ))}
@@ -63,7 +96,15 @@ function VirtualList<T>({ items, keyOf, estimate, row }: { items: readonly T[]; 
   );
 }
 
-function ObservationRecordsScreen({ userId, mouseId, templateId }: { userId: string; mouseId: string; templateId: string }) {
+function ObservationRecordsScreen({
+  userId,
+  mouseId,
+  templateId,
+}: {
+  userId: string;
+  mouseId: string;
+  templateId: string;
+}) {
   const templates = useCoreQuery('breeding.observationTemplates', userId);
   const entries = useCoreQuery('breeding.observationEntries', userId, mouseId, templateId);
   const actions = useObservationActions(userId, mouseId);
@@ -88,7 +129,11 @@ function ObservationRecordsScreen({ userId, mouseId, templateId }: { userId: str
       />
     );
   return (
-    <Frame title={template?.name ?? ''} back={colonyLocations.mouse(mouseId, 'breeding')} onAdd={template ? () => void actions.addEntry(template) : undefined}>
+    <Frame
+      title={template?.name ?? ''}
+      back={colonyLocations.mouse(mouseId, 'breeding')}
+      onAdd={template ? () => void actions.addEntry(template) : undefined}
+    >
       {body}
     </Frame>
   );
@@ -98,7 +143,7 @@ function MouseNotebookScreen({ userId, mouseId }: { userId: string; mouseId: str
   const mouse = useCoreQuery('breeding.mouse', userId, mouseId);
   const notes = useCoreQuery('breeding.mouseNotes', userId, mouseId);
   const actions = useObservationActions(userId, mouseId);
-  const label = mouse.data ? (mouse.data.earTag?.trim() || mouse.data.shortId) : '';
+  const label = mouse.data ? mouse.data.earTag?.trim() || mouse.data.shortId : '';
   let body;
   if (notes.isError) body = <Centred text={`${zhOnly('加载失败：')}${errorTextForm(notes.error)}`} />;
   else if (notes.isPending) body = <LoadingView />;
@@ -110,16 +155,29 @@ function MouseNotebookScreen({ userId, mouseId }: { userId: string; mouseId: str
         items={notes.data}
         keyOf={(n) => n.id}
         estimate={80}
-        row={(n, i) => <NoteTimelineEntry note={n} isLast={i === last} onEdit={() => void actions.editNote(n)} onDelete={() => void actions.deleteNote(n)} />}
+        row={(n, i) => (
+          <NoteTimelineEntry
+            note={n}
+            isLast={i === last}
+            onEdit={() => void actions.editNote(n)}
+            onDelete={() => void actions.deleteNote(n)}
+          />
+        )}
       />
     );
   }
   return (
-    <Frame title={`${label}${zhOnly(' · 记录本')}`} back={colonyLocations.mouse(mouseId, 'breeding')} onAdd={() => void actions.addNote()}>
+    <Frame
+      title={`${label}${zhOnly(' · 记录本')}`}
+      back={colonyLocations.mouse(mouseId, 'breeding')}
+      onAdd={() => void actions.addNote()}
+    >
       {body}
     </Frame>
   );
 }
 
-export const ObservationRecordsPage = databaseUserPage<{ mouseId: string; templateId: string }>(ObservationRecordsScreen);
+export const ObservationRecordsPage = databaseUserPage<{ mouseId: string; templateId: string }>(
+  ObservationRecordsScreen,
+);
 export const MouseNotebookPage = databaseUserPage<{ mouseId: string }>(MouseNotebookScreen);

@@ -19,6 +19,9 @@ const MouseNotebookPage = lazyPageWithPlaceholder(
 
 /** A mouse's records of one observation template, and its notebook. */
 export const observationRoutes: readonly FeatureRoute[] = [
-  defineRoute(OBSERVATION_RECORDS_PATH, ObservationRecordsPage, ({ params }) => ({ mouseId: params.id ?? '', templateId: params.templateId ?? '' })),
+  defineRoute(OBSERVATION_RECORDS_PATH, ObservationRecordsPage, ({ params }) => ({
+    mouseId: params.id ?? '',
+    templateId: params.templateId ?? '',
+  })),
   defineRoute(MOUSE_NOTEBOOK_PATH, MouseNotebookPage, ({ params }) => ({ mouseId: params.id ?? '' })),
 ];

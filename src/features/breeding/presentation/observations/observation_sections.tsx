@@ -9,7 +9,13 @@ import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { latestEntryByTemplate, mouseObservationTemplateIdSet } from '../../application/observation_model';
 import { colonyLocations } from '../../locations';
 import { useObservationActions } from './observation_actions';
-import { ObservationEmptyCard, ObservationMessageLine, ObservationSummaryRow, ObservationTemplateCard, SmallSpinner } from './observation_items';
+import {
+  ObservationEmptyCard,
+  ObservationMessageLine,
+  ObservationSummaryRow,
+  ObservationTemplateCard,
+  SmallSpinner,
+} from './observation_items';
 import './observations.css';
 
 /** The templates the mouse lists, in the templates' order; null while either read is pending. */
@@ -35,12 +41,17 @@ export function MouseObservationSummarySection({ userId, mouseId }: { userId: st
   const templates = useMouseTemplates(userId, mouseId);
   const entries = useLatestEntries(userId, mouseId);
   let body;
-  if (templates.error) body = <ObservationMessageLine text={`${zhOnly('动态信息加载失败：')}${errorTextForm(templates.error)}`} />;
+  if (templates.error)
+    body = <ObservationMessageLine text={`${zhOnly('动态信息加载失败：')}${errorTextForm(templates.error)}`} />;
   else if (!templates.list) body = <SmallSpinner />;
   else if (templates.list.length === 0) body = <ObservationMessageLine text={zhOnly('暂无动态项')} />;
-  else if (entries.error) body = <ObservationMessageLine text={`${zhOnly('动态记录加载失败：')}${errorTextForm(entries.error)}`} />;
+  else if (entries.error)
+    body = <ObservationMessageLine text={`${zhOnly('动态记录加载失败：')}${errorTextForm(entries.error)}`} />;
   else if (!entries.latest) body = <SmallSpinner />;
-  else body = templates.list.map((t) => <ObservationSummaryRow key={t.id} name={t.name} latest={entries.latest!.get(t.id)} />);
+  else
+    body = templates.list.map((t) => (
+      <ObservationSummaryRow key={t.id} name={t.name} latest={entries.latest!.get(t.id)} />
+    ));
   return (
     <section className="obs-section" aria-label={zhOnly('动态信息')}>
       <h3 className="obs-section__title">{zhOnly('动态信息')}</h3>
@@ -56,10 +67,13 @@ export function MouseObservationRecordsSection({ userId, mouseId }: { userId: st
   const entries = useLatestEntries(userId, mouseId);
   const actions = useObservationActions(userId, mouseId);
   let body;
-  if (templates.error) body = <p className="obs-muted">{`${zhOnly('动态记录加载失败：')}${errorTextForm(templates.error)}`}</p>;
+  if (templates.error)
+    body = <p className="obs-muted">{`${zhOnly('动态记录加载失败：')}${errorTextForm(templates.error)}`}</p>;
   else if (!templates.list) body = <SmallSpinner />;
-  else if (templates.list.length === 0) body = <ObservationEmptyCard text={zhOnly('当前小鼠还没有动态记录，请在笼子或小鼠编辑页里添加。')} />;
-  else if (entries.error) body = <p className="obs-muted">{`${zhOnly('记录加载失败：')}${errorTextForm(entries.error)}`}</p>;
+  else if (templates.list.length === 0)
+    body = <ObservationEmptyCard text={zhOnly('当前小鼠还没有动态记录，请在笼子或小鼠编辑页里添加。')} />;
+  else if (entries.error)
+    body = <p className="obs-muted">{`${zhOnly('记录加载失败：')}${errorTextForm(entries.error)}`}</p>;
   else if (!entries.latest) body = <SmallSpinner />;
   else
     body = templates.list.map((t) => (

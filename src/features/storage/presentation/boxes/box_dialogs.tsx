@@ -13,6 +13,7 @@ import { useFileUrl } from '../../../../core/ui/photos';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import type { StorageBoxNumberingMode } from '../../application/cell_numbering';
 import { MAX_GRID_SIZE } from '../../application/storage_cells';
+import { parseGridCount, type NewStorageBoxDraft } from './box_create';
 import './boxes.css';
 
 /** A temporary photo a dialog made: handed over in its result, else deleted however the dialog ends. */
@@ -163,22 +164,6 @@ function useBoxInfoFields(initialTitle: string, initialDescription: string) {
       />
     ),
   };
-}
-
-/** An integer text (optional sign, decimal digits, blanks around it); anything else counts as 0. */
-export function parseGridCount(text: string): number {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-}
-
-/** What "创建" hands back. */
-export interface NewStorageBoxDraft {
-  title: string;
-  description: string;
-  rowsText: string;
-  columnsText: string;
-  numberingMode: StorageBoxNumberingMode;
-  coverPath: string | null;
 }
 
 type PickPhoto = (isShown: () => boolean) => Promise<string | null>;

@@ -1,9 +1,9 @@
-import { createAnimation, type Animation } from '@ionic/core/components';
 import { IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { useContext, useEffect, useState } from 'react';
 
 import { fetchCoreRead } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
+import { fadeEnter, fadeLeave } from '../../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { SearchField } from '../../../../core/ui/lists/search_field';
@@ -81,16 +81,12 @@ function StorageBoxSearchOverlay({ userId }: { userId: string }) {
   );
 }
 
-function fade(baseEl: HTMLElement, from: string, to: string): Animation {
-  return createAnimation().addElement(baseEl).easing('cubic-bezier(0.215, 0.61, 0.355, 1)').duration(200).fromTo('opacity', from, to);
-}
-
 /** The box list's search over all boxes, full screen over a blurred page; the chosen hit, or undefined. */
 export function showStorageBoxSearch(userId: string): Promise<StorageBoxSearchSelection | undefined> {
   return openOverlay<StorageBoxSearchSelection>(<StorageBoxSearchOverlay userId={userId} />, {
     cssClass: ['storage-search-modal'],
-    enterAnimation: (el) => fade(el, '0', '1'),
-    leaveAnimation: (el) => fade(el, '1', '0'),
+    enterAnimation: fadeEnter,
+    leaveAnimation: fadeLeave,
     label: zhOnly('搜索'),
   });
 }

@@ -27,7 +27,8 @@ import { useFileUrl } from '../../../../core/ui/photos';
 import { LoadFailedView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { boxLocations } from '../../box_locations';
-import { parseGridCount, showImportPathDialog, showStorageBoxDialog } from './box_dialogs';
+import { createBoxFromDraft } from './box_create';
+import { showImportPathDialog, showStorageBoxDialog } from './box_dialogs';
 import { deliveredBoxList, dragEnded, dragStarted, initialBoxList, reorderSettled, type BoxListState } from './box_list_sync';
 import { usePickEditedPhoto } from './box_photos';
 import { showStorageBoxSearch } from './box_search_overlay';
@@ -123,21 +124,7 @@ export function StorageBoxesPageBody() {
       return;
     }
     if (!draft) return;
-    const description = draft.description.trim();
-    const id = await storage.createBox(userId, {
-      title: draft.title,
-      description: description === '' ? null : description,
-      rows: parseGridCount(draft.rowsText),
-      columns: parseGridCount(draft.columnsText),
-      numberingMode: draft.numberingMode,
-    });
-    if (draft.coverPath) {
-      try {
-        await storage.setBoxCover(userId, id, draft.coverPath);
-      } finally {
-        await storage.deleteEditTempFiles(userId, [draft.coverPath]);
-      }
-    }
+    const id = await createBoxFromDraft(storage, userId, draft);
     if (shown()) open(id);
   };
 

@@ -235,7 +235,7 @@ function GlobalSearchOverlay({ userId }: { userId: string }) {
 }
 
 function openSearch<R>(content: ReactNode): Promise<R | null> {
-  return openOverlay<R>(content, { cssClass: ['fridge-search-modal'], label: 'search' }).then((r) => r ?? null);
+  return openOverlay<R>(content, { cssClass: ['fridge-search-modal'], label: zhOnly('搜索') }).then((r) => r ?? null);
 }
 
 /** One fridge's search within the folder shown ("": the whole fridge). */

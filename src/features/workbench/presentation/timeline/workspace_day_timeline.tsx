@@ -112,6 +112,11 @@ interface TimelineState {
   expandedKey: string | null;
   collapseScheduled: boolean;
   drag: TimelineDrag | null;
+  /**
+   * The scrollers refuse panning from a drag's start until its drop is answered: the scrollers'
+   * touch-action restyles every card under them, which should not delay the core's answer.
+   */
+  scrollLocked: boolean;
   preview: Map<string, WorkspaceTaskSchedule>;
   pending: Map<string, WorkspaceTaskSchedule>;
   /** replaced, not changed, so that columns see the change */
@@ -175,6 +180,7 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
       expandedKey: null,
       collapseScheduled: false,
       drag: null,
+      scrollLocked: false,
       preview: new Map(),
       pending: new Map(),
       pendingIds: new Set(),
@@ -395,10 +401,11 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
     }
   }
 
+  const dragging = drag || s.scrollLocked ? ' wtl-dragging' : '';
   return (
     <div
       ref={rootRef}
-      className={`wtl-root${drag ? ' wtl-dragging' : ''}`}
+      className="wtl-root"
       role="region"
       aria-label={tr('日程时间轴', 'Day timeline')}
       onPointerDownCapture={ops.onPointerDown}
@@ -408,14 +415,14 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
     >
       <div ref={headerRef} className={`wtl-header${props.compact ? ' wtl-compact' : ''}`}>
         <div className="wtl-header-blank" />
-        <div ref={headerScrollRef} className="wtl-header-scroll" onScroll={ops.onHeaderScroll}>
+        <div ref={headerScrollRef} className={`wtl-header-scroll${dragging}`} onScroll={ops.onHeaderScroll}>
           <TimelineDayHeaderRow days={days} dayWidth={dayWidth} today={today} />
         </div>
       </div>
-      <div ref={verticalRef} className="wtl-vertical" onScroll={ops.onScrollTick}>
+      <div ref={verticalRef} className={`wtl-vertical${dragging}`} onScroll={ops.onScrollTick}>
         <div className="wtl-vertical-content" style={{ height: gridHeight }}>
           <TimelineHourLabels hourHeight={hourHeight} />
-          <div ref={gridScrollRef} className="wtl-grid-scroll" onScroll={ops.onGridScroll}>
+          <div ref={gridScrollRef} className={`wtl-grid-scroll${dragging}`} onScroll={ops.onGridScroll}>
             <div ref={stackRef} className="wtl-stack" style={{ width: gridWidth, height: gridHeight }}>
               {showSpread && <TimelineGuideLine x={expandedDay * dayWidth + dayWidth / 2} height={gridHeight} strength={1} />}
               <div className="wtl-grid-row" data-key="timeline-grid-row">
@@ -642,6 +649,7 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     if (!drag) return;
     haptic('medium');
     s.drag = drag;
+    s.scrollLocked = true;
     s.preview = previewSchedulesFor(group, item.schedule.startAt, now());
     bumpOverrides();
     s.lastPointer = { x: press.x, y: press.y };
@@ -690,12 +698,20 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     s.drag = null;
     bumpOverrides();
     // the write goes to the core before the redraw, so the core stores while the moved tasks are drawn
+    const unlockScroll = () => {
+      if (!s.mounted || s.drag) return;
+      s.scrollLocked = false;
+      rebuild();
+    };
     s.props.onTasksMoved(moves).then(
       () => {
-        if (s.mounted) s.answered.push({ entries: s.props.entries, schedules });
+        if (!s.mounted) return;
+        s.answered.push({ entries: s.props.entries, schedules });
+        unlockScroll();
       },
       () => {
         if (!s.mounted) return;
+        s.scrollLocked = false;
         const pendingIds = new Set(s.pendingIds);
         for (const id of schedules.keys()) {
           if (s.pending.get(id) === schedules.get(id)) s.pending.delete(id);
@@ -725,6 +741,7 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     setTimeout(() => (s.suppressClick = false), 0);
     releaseDragTarget();
     if (s.drag || s.preview.size > 0) {
+      s.scrollLocked = false;
       s.preview = new Map();
       s.drag = null;
       s.expandedKey = null;

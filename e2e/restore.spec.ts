@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from './fixtures';
+import { AppPage, core, fileExists, saveScreenshot, writeDocument } from './page_models/app_page';
+import { ColonyCagesPage } from './page_models/colony_cages_page';
+import { ResultsPage } from './page_models/results_page';
+
+const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
+
+async function openApp(page: Page): Promise<AppPage> {
+  const app = new AppPage(page);
+  await app.open('/');
+  await app.acceptPrivacyNotice();
+  await app.expectStarted();
+  await app.expectGuestDatabaseOpen();
+  return app;
+}
+
+async function readDocumentBytes(page: Page, path: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (p) => {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const segs = p.split('/').filter(Boolean);
+    for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    const file = await (await dir.getFileHandle(segs[segs.length - 1]!)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, path);
+  return Buffer.from(bytes);
+}
+
+interface Seeded {
+  fridgeId: string;
+  boxId: string;
+  cellPhoto: string;
+  instanceId: string;
+  cageId: string;
+}
+
+/** A fridge item, a box cell and a flow result with a photo each, and a cage with a mouse. */
+async function seed(page: Page): Promise<Seeded> {
+  for (const name of ['item', 'cell', 'result']) await writeDocument(page, `/inbox/${name}.png`, PNG);
+  const fridgeId = await core<string>(page, 'storage.createFridge', 'guest', '四度冰箱', null);
+  await core(page, 'storage.createItem', 'guest', {
+    fridgeId,
+    description: '抗体 A',
+    folderPath: null,
+    coverPhotoPath: '/inbox/item.png',
+    contentPhotoPaths: [],
+  });
+  const boxId = await core<string>(page, 'storage.createBox', 'guest', {
+    title: '冻存盒 1',
+    description: null,
+    rows: 9,
+    columns: 9,
+    numberingMode: 'alphaNumeric',
+  });
+  const cellPhoto = await core<string>(page, 'storage.copyPhotoIntoBoxFolder', 'guest', boxId, 'cell', '/inbox/cell.png');
+  await core(page, 'storage.saveCell', 'guest', boxId, { row: 0, col: 0, title: 'HeLa', description: null, photoPaths: [cellPhoto] });
+
+  const { experimentId: instanceId, stepId } = await new ResultsPage(page).seedExperiment('凝胶电泳');
+  await core(page, 'results.saveResult', 'guest', instanceId, ['/inbox/result.png'], '第一次胶图', stepId);
+
+  const cageId = await new ColonyCagesPage(page).createCage({ title: '老鼠笼', strain: 'C57' });
+  await core(page, 'breeding.createMouse', 'guest', {
+    cageId,
+    scope: 'breeding',
+    earTag: 'E1',
+    birthDate: null,
+    note: null,
+    fatherId: null,
+    motherId: null,
+    sex: 'female',
+    ageOrMonths: null,
+    strain: null,
+    strainId: null,
+    genesJson: '[]',
+  });
+  return { fridgeId, boxId, cellPhoto, instanceId, cageId };
+}
+
+async function exportBackup(page: Page): Promise<Buffer> {
+  await core(page, 'exportTasks.enqueueWorkspaceBackup', 'guest');
+  let path: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const tasks = (await core<{ value: { status: string; resultFilePath: string | null }[] }>(page, 'read', 'exportTasks.list', 'guest')).value;
+        path = tasks[0]?.resultFilePath ?? null;
+        return tasks[0]?.status;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('completed');
+  return readDocumentBytes(page, path!);
+}
+
+const items = async (page: Page, fridgeId: string) =>
+  (await core<{ value: { description: string | null; imagePath: string | null }[] }>(page, 'read', 'storage.fridgeItems', 'guest', fridgeId)).value;
+
+async function pickOnProfile(page: Page, bytes: Buffer): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: /^个人中心$/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('导入本地备份', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'orv_backup_guest.orvbak', mimeType: 'application/octet-stream', buffer: bytes });
+}
+
+test('a backup restored from the profile page brings the photos and rows back and leaves the cage and its mouse alone', async ({ page }) => {
+  test.setTimeout(120_000);
+  const app = await openApp(page);
+  const seeded = await seed(page);
+  const pkg = await exportBackup(page);
+
+  // changes after the backup: the item and the cell's photo deleted, a second fridge added
+  const [item] = await items(page, seeded.fridgeId);
+  const itemId = (item as unknown as { id: string }).id;
+  await core(page, 'storage.deleteItem', 'guest', itemId);
+  await core(page, 'storage.createFridge', 'guest', '新冰箱', null);
+  await core(page, 'storage.saveCell', 'guest', seeded.boxId, { row: 0, col: 0, title: 'HeLa', description: null, photoPaths: [] });
+  expect(await items(page, seeded.fridgeId)).toEqual([]);
+
+  // a truncated copy is refused and changes nothing
+  await pickOnProfile(page, pkg.subarray(0, Math.floor(pkg.length / 2)));
+  await expect(page.getByText('备份分析失败：Backup archive is truncated or damaged.')).toBeVisible();
+  await saveScreenshot(page, 'restore_truncated_zh');
+  expect(await items(page, seeded.fridgeId)).toEqual([]);
+
+  await pickOnProfile(page, pkg);
+  const dialog = page.locator('.tv-restore-dialog');
+  await expect(dialog.getByRole('heading', { name: '恢复当前版本备份' })).toBeVisible();
+  await expect(dialog.getByText('已识别可恢复模块：共享模块（储物盒档案 / 冰箱管理器 / 工具模块）、实验流程')).toBeVisible();
+  await saveScreenshot(page, 'restore_dialog_zh');
+  await app.updateGuestSettings({ themeMode: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/app-theme-dark/);
+  await saveScreenshot(page, 'restore_dialog_zh_dark');
+  await dialog.getByRole('button', { name: '开始恢复' }).click();
+  await expect(page.getByText('当前版本备份恢复完成。')).toBeVisible({ timeout: 30_000 });
+  await saveScreenshot(page, 'restore_done_zh');
+
+  const [restored] = await items(page, seeded.fridgeId);
+  expect(restored?.description).toBe('抗体 A');
+  expect(await fileExists(page, restored!.imagePath!)).toBe(true);
+  const fridges = (await core<{ value: { title: string }[] }>(page, 'read', 'storage.fridges', 'guest')).value;
+  expect(fridges.map((f) => f.title)).toEqual(['四度冰箱']);
+  const cage = (await core<{ value: { mice: { earTag: string }[] } | null }>(page, 'read', 'breeding.cagePage', 'guest', seeded.cageId)).value;
+  expect(cage?.mice.map((m) => m.earTag)).toEqual(['E1']);
+
+  const cells = (await core<{ value: { title: string | null; imagePathsJson: string }[] }>(page, 'read', 'storage.cells', 'guest', seeded.boxId)).value;
+  const cell = cells.find((c) => c.title === 'HeLa')!;
+  const [cellPhoto] = JSON.parse(cell.imagePathsJson) as string[];
+  expect(await fileExists(page, cellPhoto!)).toBe(true);
+  const [result] = (await core<{ value: { imagePathsJson: string }[] }>(page, 'read', 'results.experimentResults', 'guest', seeded.instanceId, null)).value;
+  const [resultPhoto] = JSON.parse(result!.imagePathsJson) as string[];
+  expect(await fileExists(page, resultPhoto!)).toBe(true);
+
+  await page.goto(`/storage/fridge/${seeded.fridgeId}`);
+  await expect(page.getByText('抗体 A')).toBeVisible();
+  await saveScreenshot(page, 'restore_fridge_zh');
+  await page.getByText('抗体 A').click();
+  await expect(page.locator('.fridge-item__cover img')).toBeVisible();
+  await saveScreenshot(page, 'restore_fridge_item_zh');
+});

@@ -1,0 +1,42 @@
+import { statSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { createTestCore, type TestCore } from '../testing/node_core';
+import { userConfigs } from '../db/tables/tutorial_config_tables';
+
+let core: TestCore | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await core?.cleanup();
+  core = null;
+});
+
+const walSize = (c: TestCore) => statSync(c.realPath('/users/guest/data.db-wal')).size;
+
+describe('the idle checkpoint', () => {
+  it('empties the WAL once writes have settled, not before', async () => {
+    vi.useFakeTimers();
+    core = await createTestCore({ checkpointWhenIdleMs: 2000 });
+    const db = await core.ctx.database('guest');
+    const write = (n: number) =>
+      db.insert(userConfigs, { id: `u${n}`, payloadJson: '{}', updatedAt: core!.clock.now() });
+    write(1);
+    vi.advanceTimersByTime(1500);
+    // a second write restarts the wait
+    write(2);
+    vi.advanceTimersByTime(1500);
+    expect(walSize(core)).toBeGreaterThan(0);
+    vi.advanceTimersByTime(600);
+    expect(walSize(core)).toBe(0);
+    expect(db.selectSql('SELECT count(*) AS n FROM user_configs')[0]).toEqual({ n: 2 });
+  });
+
+  it('leaves a closed database alone', async () => {
+    vi.useFakeTimers();
+    core = await createTestCore({ checkpointWhenIdleMs: 2000 });
+    const db = await core.ctx.database('guest');
+    db.insert(userConfigs, { id: 'u1', payloadJson: '{}', updatedAt: core.clock.now() });
+    await core.ctx.registry.closeUser('guest');
+    expect(() => vi.advanceTimersByTime(3000)).not.toThrow();
+  });
+});

@@ -1,0 +1,216 @@
+/**
+ * The migration of an older package's flows: its flow templates become the user's library flows
+ * (scope "base") with their steps and task blocks and the library's folders; runs, results, events
+ * and media are not carried over. Reads go to the attached package (`S` is its schema prefix),
+ * leniently; the writes join the restore's one transaction.
+ */
+import type { AppDatabase } from '../../../core/db/app_database';
+import { flows, flowSteps, flowTaskBlocks, moduleDirectories } from '../../../core/db/tables/flow_tables';
+import { results } from '../../../core/db/tables/run_tables';
+import { parseStepType, type StepType } from '../../../core/enums/app_enums';
+import type { SqlValue } from '../../../core/db/schema/table';
+import { tryParseDateTime } from '../../../core/utils/dates';
+
+export const LEGACY_FLOWS_NONE = '备份包中没有可导入的旧版实验流程模板数据。';
+export const legacyFlowsDone = (n: number) => `已导入 ${n} 条旧版实验流程到模板层。本次兼容迁移不会保留旧运行时、结果、事件和媒体。`;
+
+type Row = Record<string, unknown>;
+
+export function lenientText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  const t = String(v).trim();
+  return t === '' ? null : t;
+}
+
+export function lenientInt(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
+  return null;
+}
+
+export function parseLenientBool(v: unknown, fallback: boolean): boolean {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number' || typeof v === 'bigint') return Math.trunc(Number(v)) !== 0;
+  if (typeof v === 'string') {
+    const t = v.trim().toLowerCase();
+    if (['1', 'true', 'yes'].includes(t)) return true;
+    if (['0', 'false', 'no'].includes(t)) return false;
+  }
+  return fallback;
+}
+
+/** Only texts count as date-times. */
+export function lenientDate(v: unknown): Date | null {
+  return typeof v === 'string' ? tryParseDateTime(v.trim()) : null;
+}
+
+interface LegacyFlow {
+  id: string;
+  title: string;
+  description: string | null;
+  pinned: boolean;
+  sourceFlowId: string | null;
+  directoryPath: string | null;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+const has = (db: AppDatabase, s: string, table: string) =>
+  db.selectRaw(`SELECT 1 FROM ${s}sqlite_master WHERE type = 'table' AND name = ?`, [table]).length > 0;
+const columnsOf = (db: AppDatabase, s: string, table: string) =>
+  new Set(db.selectRaw(`PRAGMA ${s}table_info("${table}")`).map((r) => String(r[1])));
+
+/** The flows the legacy orchestration names as its items' local copies (left to its migration). */
+function plannerFlowRefs(db: AppDatabase, s: string): Set<string> {
+  const refs = new Set<string>();
+  for (const table of ['planner_group_template_items', 'planner_group_instance_items']) {
+    if (!has(db, s, table) || !columnsOf(db, s, table).has('local_flow_experiment_id')) continue;
+    for (const [v] of db.selectRaw(`SELECT local_flow_experiment_id FROM ${s}"${table}"`)) {
+      const id = lenientText(v);
+      if (id) refs.add(id);
+    }
+  }
+  return refs;
+}
+
+function isImportableLegacyFlow(id: string, scope: string, owner: string | null, refs: Set<string>): boolean {
+  if (refs.has(id)) return false;
+  if (scope === 'instance') return owner === null;
+  return scope === 'base';
+}
+
+function readLegacyFlows(db: AppDatabase, s: string, now: Date): LegacyFlow[] {
+  if (!has(db, s, 'flows')) return [];
+  const refs = plannerFlowRefs(db, s);
+  const dir = columnsOf(db, s, 'flows').has('directory_path') ? 'directory_path' : 'NULL AS directory_path';
+  const rows = db.selectSql(
+    `SELECT id, title, description, pinned, scope, owner_id, source_flow_id, ${dir}, created_at, updated_at FROM ${s}flows ORDER BY updated_at DESC, created_at DESC`,
+  );
+  const out: LegacyFlow[] = [];
+  for (const r of rows) {
+    const id = lenientText(r.id);
+    const title = lenientText(r.title);
+    if (!id || !title) continue;
+    if (!isImportableLegacyFlow(id, lenientText(r.scope) ?? '', lenientText(r.owner_id), refs)) continue;
+    const created = lenientDate(r.created_at);
+    out.push({
+      id,
+      title,
+      description: lenientText(r.description),
+      pinned: parseLenientBool(r.pinned, false),
+      sourceFlowId: lenientText(r.source_flow_id),
+      directoryPath: lenientText(r.directory_path),
+      createdAt: created ?? now,
+      updatedAt: lenientDate(r.updated_at) ?? created ?? now,
+    });
+  }
+  return out;
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+function rowsOfFlows(db: AppDatabase, s: string, table: string, columns: string, ids: readonly string[]): Row[] {
+  if (ids.length === 0 || !has(db, s, table)) return [];
+  const out: Row[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const chunk = ids.slice(i, i + 500);
+    out.push(...db.selectSql(`SELECT ${columns} FROM ${s}"${table}" WHERE flow_id IN (${placeholders(chunk.length)}) ORDER BY flow_id, sort_index`, chunk as SqlValue[]));
+  }
+  return out;
+}
+
+/**
+ * Replaces the user's library flows and their folders with the package's legacy flows; answers the
+ * count and the media paths the cleared rows named (for the deletion after the commit).
+ */
+export function migrateLegacyFlows(db: AppDatabase, s: string): { count: number; freed: string[] } {
+  const now = db.clock.now();
+  const legacy = readLegacyFlows(db, s, now);
+  if (legacy.length === 0) return { count: 0, freed: [] };
+  const ids = legacy.map((f) => f.id);
+  const steps = rowsOfFlows(
+    db,
+    s,
+    'flow_steps',
+    'id, flow_id, sort_index, step_type, title, description, required, duration_seconds, prewarning_seconds, auto_start, sleep_escalate_minutes',
+    ids,
+  );
+  const blocks = rowsOfFlows(db, s, 'flow_task_blocks', 'id, flow_id, sort_index, title_snapshot, step_ids_json, estimated_duration_seconds, created_at, updated_at', ids);
+
+  // the template layer goes first
+  const freed: string[] = [];
+  const base = db.selectRaw(`SELECT id FROM main.flows WHERE scope = 'base'`).map((r) => String(r[0]));
+  for (let i = 0; i < base.length; i += 500) {
+    const chunk = base.slice(i, i + 500);
+    const p = placeholders(chunk.length);
+    for (const [v] of db.selectRaw(`SELECT image_paths_json FROM main.flow_steps WHERE flow_id IN (${p}) UNION ALL SELECT image_paths_json FROM main.results WHERE flow_id IN (${p})`, [...chunk, ...chunk])) {
+      try {
+        const list: unknown = JSON.parse(String(v ?? '[]'));
+        if (Array.isArray(list)) freed.push(...list.filter((x): x is string => typeof x === 'string'));
+      } catch {
+        // names no file
+      }
+    }
+    for (const table of [flowTaskBlocks, flowSteps, results]) db.execute(`DELETE FROM main."${table.tableName}" WHERE flow_id IN (${p})`, chunk, [table.tableName]);
+    db.execute(`DELETE FROM main.runs WHERE flow_id IN (${p})`, chunk, ['runs']);
+    db.execute(`DELETE FROM main.flows WHERE id IN (${p})`, chunk, ['flows']);
+  }
+  db.execute(`DELETE FROM main.module_directories WHERE module_id = 'flow' AND scope = 'template'`, [], ['module_directories']);
+
+  const folders = new Set<string>();
+  const micros = now.getTime() * 1000;
+  for (const f of legacy) {
+    db.insert(flows, { ...f, userId: db.userId, scope: 'base', ownerId: null });
+    for (const r of steps.filter((x) => lenientText(x.flow_id) === f.id)) {
+      const id = lenientText(r.id);
+      const title = lenientText(r.title);
+      if (!id || !title) continue;
+      const stepType: StepType = parseStepType(lenientText(r.step_type) ?? 'operation') ?? 'operation';
+      db.insert(flowSteps, {
+        id,
+        flowId: f.id,
+        sortIndex: lenientInt(r.sort_index) ?? 0,
+        stepType,
+        title,
+        description: lenientText(r.description),
+        imagePathsJson: '[]',
+        required: parseLenientBool(r.required, true),
+        durationSeconds: lenientInt(r.duration_seconds),
+        prewarningSeconds: lenientInt(r.prewarning_seconds) ?? 0,
+        autoStart: parseLenientBool(r.auto_start, false),
+        sleepEscalateMinutes: lenientInt(r.sleep_escalate_minutes),
+      });
+    }
+    for (const r of blocks.filter((x) => lenientText(x.flow_id) === f.id)) {
+      const id = lenientText(r.id);
+      const titleSnapshot = lenientText(r.title_snapshot);
+      if (!id || !titleSnapshot) continue;
+      const created = lenientDate(r.created_at);
+      db.insert(flowTaskBlocks, {
+        id,
+        flowId: f.id,
+        sortIndex: lenientInt(r.sort_index) ?? 0,
+        titleSnapshot,
+        stepIdsJson: lenientText(r.step_ids_json) ?? '[]',
+        estimatedDurationSeconds: lenientInt(r.estimated_duration_seconds) ?? 0,
+        createdAt: created ?? now,
+        updatedAt: lenientDate(r.updated_at) ?? created ?? now,
+      });
+    }
+    const path = f.directoryPath?.trim() ?? '';
+    if (path !== '' && !folders.has(path)) {
+      db.insert(moduleDirectories, {
+        id: `flow_template_dir_${micros}_${folders.size}`,
+        userId: db.userId,
+        moduleId: 'flow',
+        scope: 'template',
+        path,
+        createdAt: now,
+        updatedAt: now,
+      });
+      folders.add(path);
+    }
+  }
+  return { count: legacy.length, freed };
+}

@@ -1,0 +1,282 @@
+/**
+ * Reads a `.orvbak` package as a stream: the central directory first (names, checksums, the entry
+ * count), then every entry through fflate's streaming `Unzip`, a slice at a time, each inflated
+ * piece counted and checksummed as it arrives and handed to its sink before the next slice is read.
+ * Nothing trusts the sizes the archive declares, and no entry is held whole in memory (the manifest,
+ * at most 1 MB, excepted).
+ */
+import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import { StateError } from '../../../core/errors';
+import type { FileSystem } from '../../../core/platform/fs';
+import { Crc32 } from './restore_crc32';
+
+export const MANIFEST_ENTRY = 'manifest.json';
+export const DATABASE_ENTRY = 'workspace/data.db';
+export const MEDIA_ENTRY_PREFIX = 'workspace/media/';
+
+/** The caps of one package; `freeBytes` is the room the whole may take. */
+export interface PackageLimits {
+  readonly maxEntries: number;
+  readonly maxDatabaseBytes: number;
+  readonly maxMediaFileBytes: number;
+  readonly freeBytes: number;
+}
+
+export const DEFAULT_PACKAGE_LIMITS: Omit<PackageLimits, 'freeBytes'> = {
+  maxEntries: 100_000,
+  maxDatabaseBytes: 2 * 1024 ** 3,
+  maxMediaFileBytes: 200 * 1024 ** 2,
+};
+
+const MAX_MANIFEST_BYTES = 1024 ** 2;
+/** bytes read from the package at a time, and pushed into the inflater at a time */
+const READ_BYTES = 1024 ** 2;
+const PUSH_BYTES = 32 * 1024;
+/** inflated bytes gathered before one write to a sink */
+const WRITE_BYTES = 1024 ** 2;
+
+export const PACKAGE_ERRORS = {
+  invalidPath: 'Backup archive contains an invalid path.',
+  duplicate: 'Backup archive names an entry twice.',
+  tooManyEntries: 'Backup archive holds more than 100000 entries.',
+  damaged: 'Backup archive is truncated or damaged.',
+  checksum: 'Backup archive is damaged: an entry fails its checksum.',
+  compression: 'Backup archive uses an unsupported compression.',
+  databaseTooLarge: 'Backup database is larger than 2 GB.',
+  mediaTooLarge: 'A media file of the backup is larger than 200 MB.',
+  noRoom: 'Backup package needs more storage than is free.',
+  manifestTooLarge: 'Backup manifest is too large.',
+} as const;
+
+/** Where an entry's bytes go, piece by piece; `abort` removes what was written. */
+export interface ChunkSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+export interface PackageEntrySinks {
+  /** The sink of an entry (a checked relative path), or null to check and drop its bytes. */
+  sinkFor(path: string): Promise<ChunkSink | null>;
+}
+
+export interface ReadPackage {
+  /** the manifest's bytes, or null when the package has none */
+  readonly manifest: Uint8Array | null;
+  /** the checked entry paths, in archive order (directories left out) */
+  readonly entries: readonly string[];
+}
+
+interface CentralEntry {
+  readonly path: string;
+  readonly directory: boolean;
+  readonly crc: number;
+  readonly method: number;
+}
+
+/**
+ * The entry name as a relative path with "/" separators ("\" read as "/"), or null when it is
+ * absolute, carries a drive letter or a control character, or has an empty, "." or ".." segment.
+ * A trailing "/" marks a folder entry.
+ */
+export function checkedEntryName(raw: string): { path: string; directory: boolean } | null {
+  const name = raw.replace(/\\/g, '/');
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
+  if (name.startsWith('/') || /^[A-Za-z]:/.test(name) || /[\u0000-\u001f\u007f]/.test(name)) return null;
+  const directory = name.endsWith('/');
+  const path = directory ? name.slice(0, -1) : name;
+  if (path.split('/').some((s) => s === '' || s === '.' || s === '..')) return null;
+  return { path, directory };
+}
+
+const u16 = (b: Uint8Array, o: number) => b[o]! | (b[o + 1]! << 8);
+const u32 = (b: Uint8Array, o: number) => (b[o]! | (b[o + 1]! << 8) | (b[o + 2]! << 16) | (b[o + 3]! << 24)) >>> 0;
+
+const utf8 = new TextDecoder('utf-8');
+function decodeName(bytes: Uint8Array, utf8Flag: boolean): string {
+  if (utf8Flag) return utf8.decode(bytes);
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return s;
+}
+
+/** The central directory's entries, checked: names, duplicates, the count. */
+async function readCentralDirectory(fs: FileSystem, path: string, size: number, limits: PackageLimits): Promise<CentralEntry[]> {
+  const tailLength = Math.min(size, 22 + 0xffff);
+  const tail = await fs.readRange(path, size - tailLength, tailLength);
+  let eocd = -1;
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (u32(tail, i) === 0x06054b50) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw new StateError(PACKAGE_ERRORS.damaged);
+  const count = u16(tail, eocd + 10);
+  const cdSize = u32(tail, eocd + 12);
+  const cdOffset = u32(tail, eocd + 16);
+  // ZIP64 packages (over 4 GB or 65535 entries) are beyond every cap of a package
+  if (count === 0xffff || cdOffset === 0xffffffff) throw new StateError(PACKAGE_ERRORS.tooManyEntries);
+  if (count > limits.maxEntries) throw new StateError(PACKAGE_ERRORS.tooManyEntries);
+  if (cdOffset + cdSize > size - tailLength + eocd) throw new StateError(PACKAGE_ERRORS.damaged);
+  const cd = await fs.readRange(path, cdOffset, cdSize);
+  const entries: CentralEntry[] = [];
+  const seen = new Set<string>();
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > cd.length || u32(cd, at) !== 0x02014b50) throw new StateError(PACKAGE_ERRORS.damaged);
+    const flags = u16(cd, at + 8);
+    const method = u16(cd, at + 10);
+    const crc = u32(cd, at + 16);
+    const nameLength = u16(cd, at + 28);
+    const next = at + 46 + nameLength + u16(cd, at + 30) + u16(cd, at + 32);
+    if (next > cd.length) throw new StateError(PACKAGE_ERRORS.damaged);
+    const checked = checkedEntryName(decodeName(cd.subarray(at + 46, at + 46 + nameLength), (flags & 0x800) !== 0));
+    if (!checked) throw new StateError(PACKAGE_ERRORS.invalidPath);
+    if (!checked.directory) {
+      if (seen.has(checked.path)) throw new StateError(PACKAGE_ERRORS.duplicate);
+      seen.add(checked.path);
+    }
+    if (method !== 0 && method !== 8) throw new StateError(PACKAGE_ERRORS.compression);
+    entries.push({ ...checked, crc, method });
+    at = next;
+  }
+  return entries;
+}
+
+function capOf(path: string, limits: PackageLimits): { bytes: number; error: string } {
+  if (path === DATABASE_ENTRY) return { bytes: limits.maxDatabaseBytes, error: PACKAGE_ERRORS.databaseTooLarge };
+  if (path === MANIFEST_ENTRY) return { bytes: MAX_MANIFEST_BYTES, error: PACKAGE_ERRORS.manifestTooLarge };
+  return { bytes: limits.maxMediaFileBytes, error: PACKAGE_ERRORS.mediaTooLarge };
+}
+
+interface OpenEntry {
+  readonly central: CentralEntry;
+  readonly crc: Crc32;
+  readonly cap: { bytes: number; error: string };
+  bytes: number;
+  /** inflated pieces not yet handed to the sink; `null` marks the entry's end */
+  readonly queue: (Uint8Array | null)[];
+  sink: ChunkSink | null | undefined;
+  /** inflated pieces gathered for the next write */
+  readonly held: Uint8Array[];
+  heldBytes: number;
+  done: boolean;
+}
+
+/**
+ * Reads the package at `path` of `fs` into the sinks. Fails with a `StateError` of
+ * `PACKAGE_ERRORS` (or "Backup file does not exist: <path>") and aborts the sink in progress; the
+ * sinks already closed are the caller's to remove.
+ */
+export async function readBackupPackage(
+  fs: FileSystem,
+  path: string,
+  sinks: PackageEntrySinks,
+  limits: PackageLimits,
+): Promise<ReadPackage> {
+  const stat = await fs.stat(path);
+  if (stat?.kind !== 'file') throw new StateError(`Backup file does not exist: ${path}`);
+  const central = await readCentralDirectory(fs, path, stat.size, limits);
+
+  const manifestPieces: Uint8Array[] = [];
+  const opened: OpenEntry[] = [];
+  let failure: Error | null = null;
+  let total = 0;
+  const fail = (message: string) => {
+    failure ??= new StateError(message);
+    throw failure;
+  };
+
+  const unzip = new Unzip((file: UnzipFile) => {
+    if (failure) return;
+    const index = opened.length;
+    const entry = central[index];
+    const checked = checkedEntryName(file.name);
+    if (!entry || !checked || checked.path !== entry.path || file.compression !== entry.method) fail(PACKAGE_ERRORS.damaged);
+    const open: OpenEntry = { central: entry!, crc: new Crc32(), cap: capOf(entry!.path, limits), bytes: 0, queue: [], sink: undefined, held: [], heldBytes: 0, done: false };
+    opened.push(open);
+    file.ondata = (error, chunk, final) => {
+      if (failure) return;
+      if (error) fail(PACKAGE_ERRORS.damaged);
+      open.bytes += chunk.length;
+      total += chunk.length;
+      if (open.bytes > open.cap.bytes) fail(open.cap.error);
+      if (total > limits.freeBytes) fail(PACKAGE_ERRORS.noRoom);
+      open.crc.update(chunk);
+      if (chunk.length > 0) open.queue.push(chunk);
+      if (final) {
+        if (open.crc.value !== open.central.crc) fail(PACKAGE_ERRORS.checksum);
+        open.queue.push(null);
+      }
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+
+  const drain = async () => {
+    for (const open of opened) {
+      if (open.done || open.queue.length === 0) continue;
+      if (open.central.directory) {
+        open.queue.length = 0;
+        open.done = true;
+        continue;
+      }
+      if (open.sink === undefined) open.sink = open.central.path === MANIFEST_ENTRY ? null : await sinks.sinkFor(open.central.path);
+      const writeHeld = async () => {
+        if (open.heldBytes === 0) return;
+        const bytes = open.held.length === 1 ? open.held[0]! : concat(open.held);
+        open.held.length = 0;
+        open.heldBytes = 0;
+        await open.sink?.write(bytes);
+      };
+      while (open.queue.length > 0) {
+        const piece = open.queue.shift()!;
+        if (piece === null) {
+          await writeHeld();
+          await open.sink?.close();
+          open.done = true;
+        } else if (open.central.path === MANIFEST_ENTRY) {
+          manifestPieces.push(piece);
+        } else {
+          open.held.push(piece);
+          open.heldBytes += piece.length;
+          if (open.heldBytes >= WRITE_BYTES) await writeHeld();
+        }
+      }
+    }
+  };
+
+  try {
+    for (let offset = 0; offset < stat.size; offset += READ_BYTES) {
+      const slice = await fs.readRange(path, offset, READ_BYTES);
+      if (slice.length === 0) throw new StateError(PACKAGE_ERRORS.damaged);
+      for (let at = 0; at < slice.length; at += PUSH_BYTES) {
+        const last = offset + at + PUSH_BYTES >= stat.size;
+        try {
+          unzip.push(slice.subarray(at, at + PUSH_BYTES), last);
+        } catch (e) {
+          throw failure ?? (e instanceof StateError ? e : new StateError(PACKAGE_ERRORS.damaged));
+        }
+        if (failure) throw failure;
+        await drain();
+      }
+    }
+    if (opened.length !== central.length || opened.some((o) => !o.done)) throw new StateError(PACKAGE_ERRORS.damaged);
+  } catch (e) {
+    for (const open of opened) if (!open.done) await open.sink?.abort().catch(() => undefined);
+    throw e;
+  }
+  const manifest = central.some((c) => c.path === MANIFEST_ENTRY) ? concat(manifestPieces) : null;
+  return { manifest, entries: central.filter((c) => !c.directory).map((c) => c.path) };
+}
+
+function concat(pieces: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

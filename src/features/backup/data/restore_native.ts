@@ -1,0 +1,283 @@
+/**
+ * The native restore of the chosen modules, all or nothing. The package's media that the copied rows
+ * name are moved into the user's folder first, under names free there; then the package database is
+ * attached (its name bound) to the user's own connection and one transaction clears the modules'
+ * rows, copies the package's (INSERT … SELECT, the user id put in as it is copied) and points the
+ * copied rows' media columns at the moved files. A failure rolls back and removes the moved files;
+ * after the commit, the files of the cleared rows that no row names any more are deleted.
+ */
+import type { AppDatabase } from '../../../core/db/app_database';
+import type { MediaColumn } from '../../../core/db/media_columns';
+import type { SqlValue } from '../../../core/db/schema/table';
+import { joinPath, parentPath, type FileSystem } from '../../../core/platform/fs';
+import { normalizePath } from '../../../core/utils/paths';
+import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
+import { deleteUnreferencedFiles, withFileLock } from '../../flows/index';
+import { moduleMediaColumns, type ModuleTable, type RestoreModule } from './restore_modules';
+
+export const SOURCE_SCHEMA = 'backup_source';
+const SOURCE = `${SOURCE_SCHEMA}.`;
+const MAIN = 'main.';
+
+/** Where a test breaks a restore in. */
+export type RestoreStep = 'copy' | 'insert' | 'rewrite' | 'commit';
+
+export interface NativeRestoreInput {
+  readonly db: AppDatabase;
+  readonly fs: FileSystem;
+  readonly paths: UserStoragePaths;
+  /** the package database's name for the user's connection (a pool name in the browser) */
+  readonly stagingName: string;
+  /** the unpacked package's `workspace` folder (documents path) */
+  readonly workspaceFolder: string;
+  readonly modules: readonly RestoreModule[];
+  /** more writes of the same transaction after the modules' (a legacy migration); answers the files it freed */
+  readonly alsoInTransaction?: (db: AppDatabase, sourceSchema: string) => string[];
+  readonly faults?: (step: RestoreStep) => void;
+}
+
+export interface ModuleRestoreStats {
+  rowsInserted: number;
+  /** rows copied, by table */
+  readonly tableRows: Record<string, number>;
+  mediaCopied: number;
+  mediaDropped: number;
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function tableIn(db: AppDatabase, schema: string, table: string): boolean {
+  return db.selectRaw(`SELECT 1 FROM ${schema}sqlite_master WHERE type = 'table' AND name = ?`, [table]).length > 0;
+}
+
+function columnsIn(db: AppDatabase, schema: string, table: string): string[] {
+  return db
+    .selectRaw(`PRAGMA ${schema}table_info(${quoted(table)})`)
+    .map((r) => String(r[1]).trim())
+    .filter((c) => c !== '');
+}
+
+const whereOf = (spec: ModuleTable, schema: string) => (spec.rows ? ` WHERE ${spec.rows(schema)}` : '');
+
+/** The paths a media column's value names; null for a list that is not a JSON array. */
+export function mediaPathsOfValue(value: SqlValue, form: MediaColumn['form']): string[] | null {
+  const text = value === null || value === undefined ? '' : String(value).trim();
+  if (text === '') return [];
+  if (form === 'path') return [text];
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) return null;
+  return list.map((v: unknown) => (v === null || v === undefined ? '' : String(v).trim())).filter((v) => v !== '');
+}
+
+/**
+ * A stored package path relative to the package's `workspace` folder ("media/…"), POSIX-normalised;
+ * null when it leaves that folder, names nothing, or is absolute outside it.
+ */
+export function packageRelativeMediaPath(workspaceFolder: string, stored: string): string | null {
+  const text = stored.trim().replace(/\\/g, '/');
+  if (text === '') return null;
+  let relative: string;
+  if (text.startsWith('/')) {
+    const root = normalizePath(workspaceFolder);
+    const path = normalizePath(text);
+    if (!path.startsWith(`${root}/`)) return null;
+    relative = path.slice(root.length + 1);
+  } else {
+    relative = normalizePath(text);
+  }
+  const segs = relative.split('/');
+  if (segs.some((s) => s === '..' || s === '')) return null;
+  return relative;
+}
+
+/** "a.jpg" → "a-2.jpg" (the folder kept; the extension is the last dot-suffix of the name). */
+export function numberedVariantPath(path: string, n: number): string {
+  const slash = path.lastIndexOf('/');
+  const folder = slash >= 0 ? path.slice(0, slash + 1) : '';
+  const name = path.slice(slash + 1);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${folder}${name.slice(0, dot)}-${n}${name.slice(dot)}` : `${folder}${name}-${n}`;
+}
+
+interface MediaPlan {
+  /** package-relative path → the user's new file */
+  readonly moved: Map<string, string>;
+  /** files this restore created */
+  readonly created: string[];
+  readonly stats: Map<string, ModuleRestoreStats>;
+}
+
+/** Moves each file the copied rows name into the user's folder under a free name. */
+async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: MediaPlan): Promise<void> {
+  const { db, fs, workspaceFolder } = input;
+  const claimed = new Set<string>();
+  const claim = async (relative: string) => {
+    for (let n = 1; ; n++) {
+      const candidate = n === 1 ? relative : numberedVariantPath(relative, n);
+      const target = joinPath(userFolder, candidate);
+      if (!claimed.has(target) && !(await fs.exists(target))) {
+        claimed.add(target);
+        return target;
+      }
+    }
+  };
+  for (const module of input.modules) {
+    const stats = plan.stats.get(module.id)!;
+    for (const column of moduleMediaColumns(module)) {
+      const spec = module.tables.find((t) => t.table === column.table)!;
+      if (spec.clearOnly || !tableIn(db, SOURCE, column.table) || !tableIn(db, MAIN, column.table)) continue;
+      if (!columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
+      const rows = db.selectRaw(`SELECT ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
+      for (const [value] of rows) {
+        const listed = mediaPathsOfValue(value ?? null, column.form);
+        if (listed === null) continue;
+        for (const stored of listed) {
+          const relative = packageRelativeMediaPath(workspaceFolder, stored);
+          if (relative === null || plan.moved.has(relative) || !relative.startsWith('media/')) continue;
+          const source = joinPath(workspaceFolder, relative);
+          if ((await fs.stat(source))?.kind !== 'file') continue;
+          const target = await claim(relative.slice('media/'.length));
+          await fs.createDirectory(parentPath(target));
+          await fs.move(source, target);
+          plan.created.push(target);
+          plan.moved.set(relative, target);
+          stats.mediaCopied += 1;
+          input.faults?.('copy');
+        }
+      }
+    }
+  }
+}
+
+/** The media column's new value for a copied row: only the paths that were moved, as the user's files. */
+function rewrittenValue(
+  value: SqlValue,
+  column: MediaColumn,
+  workspaceFolder: string,
+  moved: ReadonlyMap<string, string>,
+  stats: ModuleRestoreStats,
+): SqlValue {
+  const listed = mediaPathsOfValue(value, column.form);
+  if (listed === null) {
+    stats.mediaDropped += 1;
+    return column.form === 'pathList' ? '[]' : null;
+  }
+  const kept: string[] = [];
+  for (const stored of listed) {
+    const relative = packageRelativeMediaPath(workspaceFolder, stored);
+    const target = relative === null ? undefined : moved.get(relative);
+    if (target === undefined) stats.mediaDropped += 1;
+    else if (!kept.includes(target)) kept.push(target);
+  }
+  return column.form === 'pathList' ? JSON.stringify(kept) : (kept[0] ?? null);
+}
+
+export interface NativeRestoreOutcome {
+  readonly stats: Map<string, ModuleRestoreStats>;
+  /** the experiments (flow and orchestration instances) the restore took away, whose timers end */
+  readonly removedExperimentIds: readonly string[];
+}
+
+const EXPERIMENT_TABLES = ['flow_exp_instances', 'planner_exp_instances'];
+
+function experimentIds(db: AppDatabase): Set<string> {
+  const ids = new Set<string>();
+  for (const t of EXPERIMENT_TABLES) if (tableIn(db, MAIN, t)) for (const [id] of db.selectRaw(`SELECT id FROM ${MAIN}${quoted(t)}`)) ids.add(String(id));
+  return ids;
+}
+
+/** Runs the restore; answers each module's counts and the experiments it took away. */
+export async function restoreModulesNatively(input: NativeRestoreInput): Promise<NativeRestoreOutcome> {
+  const { db, fs, paths } = input;
+  const userId = db.userId;
+  const userFolder = await paths.userDirectory(userId);
+  const plan: MediaPlan = {
+    moved: new Map(),
+    created: [],
+    stats: new Map(input.modules.map((m) => [m.id, { rowsInserted: 0, tableRows: {}, mediaCopied: 0, mediaDropped: 0 }])),
+  };
+  const trusted = db.selectRaw('PRAGMA trusted_schema')[0]?.[0];
+  const foreignKeys = db.selectRaw('PRAGMA foreign_keys')[0]?.[0];
+  db.execute('PRAGMA trusted_schema = OFF');
+  db.execute(`ATTACH DATABASE ? AS ${SOURCE_SCHEMA}`, [input.stagingName]);
+  const freed: string[] = [];
+  let removedExperimentIds: string[] = [];
+  try {
+    await withFileLock(db, async () => {
+      try {
+        await moveMedia(input, userFolder, plan);
+        if (foreignKeys) db.execute('PRAGMA foreign_keys = OFF');
+        db.transaction(() => {
+          const experimentsBefore = experimentIds(db);
+          for (const module of input.modules) {
+            const stats = plan.stats.get(module.id)!;
+            const cleared = module.tables.filter((t) => tableIn(db, MAIN, t.table) && (t.clearOnly || tableIn(db, SOURCE, t.table)));
+            const present = cleared.filter((t) => !t.clearOnly);
+            const media = moduleMediaColumns(module);
+            // the files the cleared rows name, for after the commit
+            for (const column of media) {
+              const spec = cleared.find((t) => t.table === column.table);
+              if (!spec) continue;
+              for (const [value] of db.selectRaw(`SELECT ${quoted(column.column)} FROM ${MAIN}${quoted(column.table)}${whereOf(spec, MAIN)}`)) {
+                try {
+                  freed.push(...(mediaPathsOfValue(value ?? null, column.form) ?? []));
+                } catch {
+                  // a value that is not JSON names no file
+                }
+              }
+            }
+            for (const spec of [...cleared].reverse()) {
+              db.execute(`DELETE FROM ${MAIN}${quoted(spec.table)}${whereOf(spec, MAIN)}`, [], [spec.table]);
+            }
+            for (const spec of present) {
+              const source = new Set(columnsIn(db, SOURCE, spec.table));
+              const columns = columnsIn(db, MAIN, spec.table).filter((c) => source.has(c));
+              if (columns.length === 0) continue;
+              const values = columns.map((c) => (c === 'user_id' ? '?' : quoted(c)));
+              const params = columns.includes('user_id') ? [userId] : [];
+              const copied = db.execute(
+                `INSERT INTO ${MAIN}${quoted(spec.table)} (${columns.map(quoted).join(', ')}) SELECT ${values.join(', ')} FROM ${SOURCE}${quoted(spec.table)}${whereOf(spec, SOURCE)}`,
+                params,
+                [spec.table],
+              );
+              stats.rowsInserted += copied;
+              stats.tableRows[spec.table] = (stats.tableRows[spec.table] ?? 0) + copied;
+              input.faults?.('insert');
+            }
+            for (const column of media) {
+              const spec = present.find((t) => t.table === column.table);
+              if (!spec || !columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
+              const rows = db.selectRaw(`SELECT id, ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
+              for (const [id, value] of rows) {
+                let next: SqlValue;
+                try {
+                  next = rewrittenValue(value ?? null, column, input.workspaceFolder, plan.moved, stats);
+                } catch {
+                  stats.mediaDropped += 1;
+                  next = column.form === 'pathList' ? '[]' : null;
+                }
+                if (next === value) continue;
+                db.execute(`UPDATE ${MAIN}${quoted(column.table)} SET ${quoted(column.column)} = ? WHERE id = ?`, [next, id ?? null], [column.table]);
+                input.faults?.('rewrite');
+              }
+            }
+          }
+          if (input.alsoInTransaction) freed.push(...input.alsoInTransaction(db, SOURCE));
+          const experimentsAfter = experimentIds(db);
+          removedExperimentIds = [...experimentsBefore].filter((id) => !experimentsAfter.has(id));
+          input.faults?.('commit');
+        });
+      } catch (e) {
+        for (const file of plan.created) await fs.delete(file).catch(() => undefined);
+        throw e;
+      } finally {
+        if (foreignKeys) db.execute('PRAGMA foreign_keys = ON');
+      }
+      await deleteUnreferencedFiles(db, fs, paths, freed);
+    });
+  } finally {
+    db.execute(`DETACH DATABASE ${SOURCE_SCHEMA}`);
+    db.execute(`PRAGMA trusted_schema = ${trusted ? 'ON' : 'OFF'}`);
+  }
+  return { stats: plan.stats, removedExperimentIds };
+}

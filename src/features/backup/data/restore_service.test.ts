@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { zipSync } from 'fflate';
+import type { AppDatabase } from '../../../core/db/app_database';
+import { createTestCore } from '../../../core/testing/node_core';
+import { BackupRestoreService } from './restore_service';
+import type { RestoreStep } from './restore_native';
+import { buildWorkspace, changeWorkspaceOf, packageOf, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState } from './restore_fixture';
+import { manifestOf, zeroBombDeflate, zipOf, type RawEntry } from './restore_test_kit';
+
+type TestCore = Awaited<ReturnType<typeof createTestCore>>;
+
+let core: TestCore;
+let db: AppDatabase;
+let faultAt: RestoreStep | null;
+let service: BackupRestoreService;
+
+const PACKAGE = '/inbox/backup.orvbak';
+const text = (s: string) => new TextEncoder().encode(s);
+
+beforeEach(async () => {
+  core = await createTestCore();
+  db = await buildWorkspace(core);
+  faultAt = null;
+  service = new BackupRestoreService(core.ctx, {
+    faults: (step) => {
+      if (step === faultAt) throw new Error(`injected at ${step}`);
+    },
+  });
+});
+afterEach(async () => core.cleanup());
+
+async function writePackage(bytes: Uint8Array): Promise<void> {
+  await core.directories.documents.writeFile(PACKAGE, bytes);
+}
+
+const leftovers = () => restoreLeftovers(core);
+const changeWorkspace = () => changeWorkspaceOf(core, db);
+
+async function restore(modules: string[]) {
+  const analysis = await service.analysePackage(USER, PACKAGE);
+  return service.importModules(USER, analysis.restoreId, modules);
+}
+
+describe('native restore', () => {
+  it('brings every restored module back as backed up, photos byte-equal, and leaves the colony alone', async () => {
+    const before = await workspaceState(core, db);
+    await writePackage(await packageOf(core, db));
+    await changeWorkspace();
+
+    const result = await restore(['flow', 'planner', 'released_shared', 'mouse']);
+
+    expect(result.moduleResults.map((r) => [r.id, r.imported])).toEqual([
+      ['released_shared', true],
+      ['flow', true],
+      ['planner', true],
+      ['mouse', false],
+    ]);
+    expect(result.moduleResults[1]!.message).toMatch(/^已恢复实验流程数据 \d+ 行，复制 3 个媒体文件，丢弃 0 {2}个失效媒体引用。$/);
+    expect(result.moduleResults[3]!.message).toBe('小鼠模块 is not importable in the current release.');
+    expect(await workspaceState(core, db)).toEqual(before);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('restores "flow" alone without touching the orchestration copies, the colony, cells and storage', async () => {
+    await writePackage(await packageOf(core, db));
+    await changeWorkspace();
+    db.execute(`INSERT INTO flow_exp_instances (id, user_id, owner_id, source_kind, source_template_id, title_snapshot, status, created_at, updated_at)
+      VALUES ('e_new', ?, ?, 'flow', 'f2', 'New', 'running', 2, 2)`, [USER, USER], ['flow_exp_instances']);
+    const changed = await workspaceState(core, db);
+
+    const result = await restore(['flow']);
+
+    // the experiment made after the backup is gone, and its timers are to end
+    expect(result.removedExperimentIds).toEqual(['e_new']);
+    const after = await workspaceState(core, db);
+    const flowTables = /^(flows|flow_|results|runs)/;
+    for (const [table, rows] of Object.entries(changed)) if (!flowTables.test(table) && table !== 'module_directories') expect(after[table], table).toEqual(rows);
+    const ids = (t: string) => after[t]!.map((r) => (r as { id: string }).id);
+    // the library flow is as backed up (f2 gone, r1 back with its photo); the copies are untouched
+    // the library flow and the workbench's experiment are as backed up (f2 gone, r1 and r_run back);
+    // the orchestration's copies (r_inst stays deleted), the mouse's flow are untouched
+    expect(ids('flows')).toEqual(['f1', 'f_bound', 'f_inst', 'f_mouse', 'f_run', 'f_tpl']);
+    expect(ids('results')).toEqual(['r1', 'r_mouse', 'r_run']);
+    expect(after.results!.map((r) => (r as { image_paths_json: string }).image_paths_json)).toEqual(['photo result', 'photo mouseResult', '']);
+    expect(ids('flow_exp_instances')).toEqual(['e1', 'f_inst', 'f_mouse', 'f_run']);
+    expect(ids('flow_instances')).toEqual(['fi_run']);
+    expect(ids('module_directories')).toEqual(['d_box', 'd_cage', 'd_flow']);
+  });
+
+  it('names a restored photo beside a file of the same name, and deletes the cleared rows\' files no row names', async () => {
+    await writePackage(await packageOf(core, db));
+    // the user's newer photo of the same name, named by a row the restore clears
+    await core.directories.documents.writeFile(`/users/${USER}/${PHOTOS.result}`, 'newer');
+    await restore(['flow']);
+    const paths = db.selectRaw(`SELECT image_paths_json FROM results WHERE id = 'r1'`)[0]![0];
+    expect(paths).toBe(JSON.stringify([`/users/${USER}/results/r1-2.png`]));
+    expect(await core.directories.documents.readText(`/users/${USER}/results/r1-2.png`)).toBe('photo result');
+    // r1.png is named by no row after the restore and goes
+    expect(await core.directories.documents.exists(`/users/${USER}/${PHOTOS.result}`)).toBe(false);
+  });
+
+  it.each<RestoreStep>(['copy', 'insert', 'rewrite', 'commit'])('leaves database and folder as they were when it fails at %s', async (step) => {
+    await writePackage(await packageOf(core, db));
+    await changeWorkspace();
+    const rows = await workspaceState(core, db);
+    const files = await userFiles(core);
+    faultAt = step;
+    await expect(restore(['flow', 'planner', 'released_shared'])).rejects.toThrow(`injected at ${step}`);
+    expect(await workspaceState(core, db)).toEqual(rows);
+    expect(await userFiles(core)).toEqual(files);
+    expect(await leftovers()).toEqual([]);
+    // the connection is usable and holds no attachment
+    expect(db.selectRaw('PRAGMA database_list').map((r) => r[1])).toEqual(['main']);
+  });
+
+  it('answers an empty selection and a module the package lacks without restoring', async () => {
+    await writePackage(await packageOf(core, db));
+    expect(await restore([])).toEqual({ moduleResults: [], message: 'No modules selected for import.', removedExperimentIds: [] });
+    expect(await leftovers()).toEqual([]);
+  });
+});
+
+describe('analysis', () => {
+  it('detects the modules of a package, five in registry order', async () => {
+    await writePackage(await packageOf(core, db));
+    const analysis = await service.analysePackage(USER, PACKAGE);
+    expect(analysis.manifest).toEqual({ formatVersion: 1, restoreMode: 'nativeRestore' });
+    expect(analysis.detections.map((d) => [d.id, d.support])).toEqual([
+      ['released_shared', 'supported'],
+      ['flow', 'supported'],
+      ['planner', 'supported'],
+      ['mouse', 'absent'],
+      ['cell', 'absent'],
+    ]);
+    expect(analysis.detections[1]!.summary).toBe('current-version restore: 检测到实验流程备份数据；恢复时会直接替换当前版本中的流程模板和运行时数据。');
+    expect(analysis.detections[0]!.details).toEqual(['储物盒档案：检测到储物盒或储物格数据。', '冰箱管理器：检测到冰箱、目录或条目数据。', '工具模块：检测到工具页模块配置数据。']);
+    expect(analysis.detections[2]!.notes.map((n) => n.code)).toEqual(['planner_legacy_local_flow_link']);
+    expect(analysis.detections[3]!.summary).toBe('未检测到小鼠模块备份数据。');
+    await service.discardPackage(USER, analysis.restoreId);
+    expect(await leftovers()).toEqual([]);
+  });
+});
+
+/** A package database made with better-sqlite3 from SQL. */
+async function databaseOf(sql: string, version = 2): Promise<Uint8Array> {
+  const path = `${core.root}/hostile-${Math.random()}.db`;
+  const raw = new Database(path);
+  raw.exec(`CREATE TABLE flows (id TEXT PRIMARY KEY); CREATE TABLE module_directories (id TEXT); CREATE TABLE user_configs (id TEXT); ${sql}`);
+  raw.pragma(`user_version = ${version}`);
+  raw.close();
+  const { readFile } = await import('node:fs/promises');
+  return new Uint8Array(await readFile(path));
+}
+
+const manifest = (extra: Record<string, unknown> = {}): RawEntry => ({ name: 'manifest.json', data: manifestOf(extra) });
+
+describe('hostile packages', () => {
+  const cases: { name: string; build: () => Promise<Uint8Array>; message: string }[] = [
+    { name: '"../x"', build: async () => zipOf([manifest(), { name: '../x', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
+    { name: '"/etc/x"', build: async () => zipOf([manifest(), { name: '/etc/x', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
+    { name: '"a\\..\\..\\x"', build: async () => zipOf([manifest(), { name: 'a\\..\\..\\x', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
+    { name: 'a drive letter', build: async () => zipOf([manifest(), { name: 'C:/x', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
+    { name: 'a control character', build: async () => zipOf([manifest(), { name: 'workspace/media/a\nb', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
+    {
+      name: 'a name twice',
+      build: async () => zipOf([manifest(), { name: 'workspace/media/a', data: text('1') }, { name: 'workspace/media/a', data: text('2') }]),
+      message: 'Backup archive names an entry twice.',
+    },
+    {
+      name: 'a 10 GB zero bomb',
+      build: async () => zipOf([manifest(), { name: 'workspace/media/zero.bin', data: new Uint8Array(0), crc: 0, deflated: zeroBombDeflate(4_845_000) }]),
+      message: 'A media file of the backup is larger than 200 MB.',
+    },
+    {
+      name: 'a truncated file',
+      build: async () => {
+        const whole = await packageOf(core, db);
+        return whole.subarray(0, Math.floor(whole.length * 0.6));
+      },
+      message: 'Backup archive is truncated or damaged.',
+    },
+    {
+      name: 'a bad CRC',
+      build: async () => zipOf([manifest(), { name: 'workspace/media/a.png', data: text('photo'), crc: 1234 }]),
+      message: 'Backup archive is damaged: an entry fails its checksum.',
+    },
+    {
+      name: 'format version 2',
+      build: async () => zipOf([manifest({ backup_format_version: 2 }), { name: 'workspace/data.db', data: await databaseOf('') }]),
+      message: 'Unsupported backup format version: 2',
+    },
+    {
+      name: 'a view named flows',
+      build: async () =>
+        zipOf([manifest(), { name: 'workspace/data.db', data: await databaseOf('DROP TABLE flows; CREATE TABLE t (id TEXT); CREATE VIEW flows AS SELECT * FROM t;') }]),
+      message: 'Backup database holds a view or a trigger.',
+    },
+    {
+      name: 'a trigger',
+      build: async () =>
+        zipOf([manifest(), { name: 'workspace/data.db', data: await databaseOf('CREATE TRIGGER tr AFTER INSERT ON flows BEGIN DELETE FROM user_configs; END;') }]),
+      message: 'Backup database holds a view or a trigger.',
+    },
+    {
+      name: 'a corrupt database',
+      build: async () => {
+        const bytes = await databaseOf('CREATE TABLE big (v TEXT); INSERT INTO big VALUES (hex(randomblob(20000)));');
+        bytes.fill(0x5a, 1024, 6000);
+        return zipOf([manifest(), { name: 'workspace/data.db', data: bytes }]);
+      },
+      message: 'Backup database is damaged.',
+    },
+    {
+      name: 'a newer schema',
+      build: async () => zipOf([manifest(), { name: 'workspace/data.db', data: await databaseOf('', 99) }]),
+      message: "Backup database has schema version 99, newer than this app's (2).",
+    },
+    { name: 'no manifest', build: async () => zipSync({ 'workspace/data.db': await databaseOf('') }), message: 'Backup archive is missing manifest.json.' },
+    { name: 'a manifest that is a list', build: async () => zipSync({ 'manifest.json': text('[]') }), message: 'Backup manifest format is invalid.' },
+    { name: 'no database', build: async () => zipOf([manifest()]), message: 'Backup archive is missing workspace/data.db.' },
+    { name: 'not an archive', build: async () => text('hello'), message: 'Backup archive is truncated or damaged.' },
+  ];
+
+  it.each(cases)('refuses $name with its message and leaves nothing behind', async ({ build, message }) => {
+    const rows = await workspaceState(core, db);
+    await writePackage(await build());
+    await expect(service.analysePackage(USER, PACKAGE)).rejects.toThrow(message);
+    expect(await leftovers()).toEqual([]);
+    expect(await workspaceState(core, db)).toEqual(rows);
+  }, 20_000);
+
+  it('refuses a package that needs more room than is free', async () => {
+    await writePackage(await packageOf(core, db));
+    const tight = new BackupRestoreService(core.ctx, { freeBytes: async () => 10_000 });
+    await expect(tight.analysePackage(USER, PACKAGE)).rejects.toThrow('Backup package needs more storage than is free.');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('reports a missing package file', async () => {
+    await expect(service.analysePackage(USER, '/inbox/none.orvbak')).rejects.toThrow('Backup file does not exist: /inbox/none.orvbak');
+  });
+});
+

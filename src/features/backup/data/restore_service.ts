@@ -1,0 +1,259 @@
+/**
+ * `BackupRestoreService`: opens a package once per wizard run into a folder named by the restore
+ * (below the user's cache folder; the database under a staging name), checks it, detects its
+ * modules, and later restores the chosen ones from that same unpacking. Whatever fails, nothing of
+ * the unpacking stays behind; the folder and the staged database go when the run ends.
+ */
+import { StateError } from '../../../core/errors';
+import { joinPath } from '../../../core/platform/fs';
+import { normalizePath } from '../../../core/utils/paths';
+import type { CoreContext } from '../../../core/worker/core_context';
+import {
+  DATABASE_ENTRY,
+  DEFAULT_PACKAGE_LIMITS,
+  MEDIA_ENTRY_PREFIX,
+  readBackupPackage,
+  type PackageLimits,
+} from './package_reader';
+import { LEGACY_FLOWS_NONE, legacyFlowsDone, migrateLegacyFlows } from './legacy_flows';
+import { detectModules, RESTORE_MODULES, type ModuleDetection, type RestoreModule, type RestoreMode } from './restore_modules';
+import { restoreModulesNatively, type RestoreStep } from './restore_native';
+import { checkStagingDatabase, closeStagingDatabase, openStagingDatabase, openStagingSink } from './restore_staging';
+
+export const OPEN_ERRORS = {
+  noManifest: 'Backup archive is missing manifest.json.',
+  badManifest: 'Backup manifest format is invalid.',
+  version: (n: number) => `Unsupported backup format version: ${n}`,
+  noDatabase: 'Backup archive is missing workspace/data.db.',
+  gone: 'The backup package is no longer open.',
+} as const;
+
+export interface BackupManifestInfo {
+  readonly formatVersion: number;
+  readonly restoreMode: RestoreMode;
+}
+
+export function parseRestoreMode(value: string | null | undefined): RestoreMode {
+  return typeof value === 'string' && value.trim() === 'native_restore' ? 'nativeRestore' : 'legacyMigration';
+}
+
+/** The two facts of a manifest the restore uses; a key of the wrong JSON type fails. */
+export function analyseBackupManifest(manifest: Record<string, unknown>): BackupManifestInfo {
+  const version = manifest.backup_format_version;
+  if (version !== null && version !== undefined && typeof version !== 'number') throw new StateError(OPEN_ERRORS.badManifest);
+  const mode = manifest.restore_mode;
+  if (mode !== null && mode !== undefined && typeof mode !== 'string') throw new StateError(OPEN_ERRORS.badManifest);
+  return { formatVersion: typeof version === 'number' ? Math.trunc(version) : 0, restoreMode: parseRestoreMode(mode) };
+}
+
+export interface BackupPackageAnalysis {
+  /** names this unpacking for the import and the discard */
+  readonly restoreId: string;
+  readonly manifest: BackupManifestInfo;
+  readonly detections: readonly ModuleDetection[];
+}
+
+export interface BackupModuleImportResult {
+  readonly id: string;
+  readonly label: string;
+  readonly imported: boolean;
+  readonly message: string;
+}
+
+export interface BackupImportResult {
+  readonly moduleResults: readonly BackupModuleImportResult[];
+  readonly message: string | null;
+  /** the experiments the restore took away (their step timers are to end) */
+  readonly removedExperimentIds: readonly string[];
+}
+
+interface OpenedPackage {
+  readonly userId: string;
+  readonly folder: string;
+  readonly stagingName: string;
+  readonly analysis: BackupPackageAnalysis;
+}
+
+const MESSAGE_PREFIXES: Record<string, string> = {
+  released_shared: '已恢复共享模块数据 ',
+  flow: '已恢复实验流程数据 ',
+  planner: '已恢复实验编排器数据 ',
+};
+
+/** The shared modules of an older package: their tables, without the folders. */
+function legacySharedModule(m: RestoreModule): RestoreModule {
+  return { ...m, tables: m.tables.map((t) => (t.table === 'module_directories' ? { ...t, clearOnly: true } : t)) };
+}
+
+function legacySharedResult(m: RestoreModule, s: { tableRows: Record<string, number>; rowsInserted: number; mediaCopied: number; mediaDropped: number }): BackupModuleImportResult {
+  if (s.rowsInserted === 0) return { id: m.id, label: m.label, imported: false, message: '备份包中没有可导入的共享模块数据。' };
+  const n = (t: string) => s.tableRows[t] ?? 0;
+  return {
+    id: m.id,
+    label: m.label,
+    imported: true,
+    message:
+      `已导入 ${n('storage_boxes')} 个储物盒、${n('storage_cells')} 个储物格、${n('fridges')} 个冰箱、${n('fridge_items')} 条冰箱条目、` +
+      `${n('fridge_directories')} 个冰箱目录、${n('fridge_directory_entries')} 条目录映射和 ${n('tools_modules')} 个工具模块；` +
+      `复制 ${s.mediaCopied} 个媒体文件，丢弃 ${s.mediaDropped} 个失效媒体引用。`,
+  };
+}
+
+export interface BackupRestoreOptions {
+  /** the room a package may take (the free quota less 10 % in the browser) */
+  readonly freeBytes?: () => Promise<number>;
+  readonly limits?: Partial<Omit<PackageLimits, 'freeBytes'>>;
+  /** for tests: breaks a restore at a step */
+  readonly faults?: (step: RestoreStep) => void;
+}
+
+/** The browser's free quota less 10 %; unlimited where the platform does not say. */
+export async function freeQuotaBytes(): Promise<number> {
+  const storage = (globalThis as { navigator?: { storage?: { estimate?: () => Promise<{ quota?: number; usage?: number }> } } }).navigator
+    ?.storage;
+  if (!storage?.estimate) return Number.POSITIVE_INFINITY;
+  const { quota, usage } = await storage.estimate();
+  if (quota === undefined) return Number.POSITIVE_INFINITY;
+  return Math.max(0, (quota - (usage ?? 0)) * 0.9);
+}
+
+export class BackupRestoreService {
+  private readonly opened = new Map<string, OpenedPackage>();
+
+  constructor(
+    private readonly ctx: CoreContext,
+    private readonly options: BackupRestoreOptions = {},
+  ) {}
+
+  /** Unpacks and checks the package, detects its modules; the unpacking stays for the import. */
+  async analysePackage(userId: string, packagePath: string): Promise<BackupPackageAnalysis> {
+    const { driver, directories } = this.ctx.env;
+    const fs = directories.documents;
+    const restoreId = this.ctx.ids.uuid();
+    const folder = joinPath(await this.ctx.paths.userCacheDirectory(userId), 'restore', restoreId);
+    const stagingName = driver.importFile ? joinPath('/restore', `${restoreId}.db`) : joinPath(folder, DATABASE_ENTRY);
+    const limits: PackageLimits = {
+      ...DEFAULT_PACKAGE_LIMITS,
+      ...this.options.limits,
+      freeBytes: await (this.options.freeBytes ?? freeQuotaBytes)(),
+    };
+    let staged = false;
+    try {
+      const read = await readBackupPackage(fs, packagePath, {
+        sinkFor: async (path) => {
+          if (path === DATABASE_ENTRY) {
+            staged = true;
+            return openStagingSink(driver, fs, stagingName);
+          }
+          if (!path.startsWith(MEDIA_ENTRY_PREFIX)) return null;
+          return fs.openWriter(joinPath(folder, path));
+        },
+      }, limits);
+      if (!read.manifest) throw new StateError(OPEN_ERRORS.noManifest);
+      let manifest: unknown;
+      try {
+        manifest = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(read.manifest));
+      } catch {
+        throw new StateError(OPEN_ERRORS.badManifest);
+      }
+      if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) throw new StateError(OPEN_ERRORS.badManifest);
+      const info = analyseBackupManifest(manifest as Record<string, unknown>);
+      if (info.formatVersion !== 1) throw new StateError(OPEN_ERRORS.version(info.formatVersion));
+      if (!read.entries.includes(DATABASE_ENTRY)) throw new StateError(OPEN_ERRORS.noDatabase);
+      const native = info.restoreMode === 'nativeRestore';
+      await checkStagingDatabase(driver, stagingName, native);
+      let detections: ModuleDetection[];
+      if (native) {
+        // brought to the app's schema, so its column lists match the user's
+        const source = await openStagingDatabase(driver, stagingName, userId);
+        try {
+          detections = detectModules(source, info.restoreMode);
+        } finally {
+          await closeStagingDatabase(source);
+        }
+      } else {
+        // an older file is read as it is
+        const c = await driver.open(stagingName);
+        try {
+          c.exec('PRAGMA trusted_schema = OFF;');
+          detections = detectModules({ selectRaw: (sql, params) => c.raw(sql, params) }, info.restoreMode);
+        } finally {
+          c.close();
+        }
+      }
+      const analysis: BackupPackageAnalysis = { restoreId, manifest: info, detections };
+      this.opened.set(restoreId, { userId, folder, stagingName, analysis });
+      return analysis;
+    } catch (e) {
+      await this.remove(folder, staged ? stagingName : null);
+      throw e;
+    }
+  }
+
+  /** Restores the chosen modules from the unpacking of `restoreId`, then discards it. */
+  async importModules(userId: string, restoreId: string, selectedModuleIds: readonly string[]): Promise<BackupImportResult> {
+    const opened = this.opened.get(restoreId);
+    if (!opened || opened.userId !== userId) throw new StateError(OPEN_ERRORS.gone);
+    try {
+      if (selectedModuleIds.length === 0) return { moduleResults: [], message: 'No modules selected for import.', removedExperimentIds: [] };
+      const { analysis } = opened;
+      const chosen = RESTORE_MODULES.filter((m) => selectedModuleIds.includes(m.id));
+      const supported = chosen.filter((m) => analysis.detections.find((d) => d.id === m.id)?.support === 'supported');
+      const native = analysis.manifest.restoreMode === 'nativeRestore';
+      // an older package: its shared modules' tables are copied as a native restore copies them
+      // (no folders), its flow templates migrated, in the same transaction
+      const copied = native ? supported : supported.filter((m) => m.id === 'released_shared').map(legacySharedModule);
+      const migratesFlows = !native && supported.some((m) => m.id === 'flow');
+      let legacyFlows = 0;
+      const outcome =
+        copied.length > 0 || migratesFlows
+          ? await restoreModulesNatively({
+              db: await this.ctx.database(userId),
+              fs: this.ctx.env.directories.documents,
+              paths: this.ctx.paths,
+              stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
+              workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
+              modules: copied,
+              alsoInTransaction: migratesFlows
+                ? (db, schema) => {
+                    const { count, freed } = migrateLegacyFlows(db, schema);
+                    legacyFlows = count;
+                    return freed;
+                  }
+                : undefined,
+              faults: this.options.faults,
+            })
+          : { stats: new Map<string, never>(), removedExperimentIds: [] };
+      const stats = outcome.stats;
+      const moduleResults = chosen.map((m): BackupModuleImportResult => {
+        const s = stats.get(m.id);
+        const result = (imported: boolean, message: string) => ({ id: m.id, label: m.label, imported, message });
+        if (!supported.includes(m)) return result(false, `${m.label} is not importable in the current release.`);
+        if (!native && m.id === 'flow') return legacyFlows > 0 ? result(true, legacyFlowsDone(legacyFlows)) : result(false, LEGACY_FLOWS_NONE);
+        if (!s) return result(false, `${m.label}在当前版本仍未开放导入。`);
+        if (!native) return legacySharedResult(m, s);
+        return result(
+          s.rowsInserted >= 1,
+          `${MESSAGE_PREFIXES[m.id]}${s.rowsInserted} 行，复制 ${s.mediaCopied} 个媒体文件，丢弃 ${s.mediaDropped}  个失效媒体引用。`,
+        );
+      });
+      return { moduleResults, message: null, removedExperimentIds: outcome.removedExperimentIds };
+    } finally {
+      await this.discardPackage(userId, restoreId);
+    }
+  }
+
+  /** Removes the unpacking of `restoreId` (the wizard's cancel); harmless when it is gone. */
+  async discardPackage(userId: string, restoreId: string): Promise<void> {
+    const opened = this.opened.get(restoreId);
+    if (!opened || opened.userId !== userId) return;
+    this.opened.delete(restoreId);
+    await this.remove(opened.folder, opened.stagingName);
+  }
+
+  private async remove(folder: string, stagingName: string | null): Promise<void> {
+    const { driver, directories } = this.ctx.env;
+    if (stagingName !== null) await driver.deleteFile?.(stagingName).catch(() => undefined);
+    await directories.documents.delete(folder).catch(() => undefined);
+  }
+}

@@ -1,0 +1,129 @@
+import { IonApp } from '@ionic/react';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+
+import { StateError } from '../../../core/errors';
+import type { FilePicker } from '../../../core/platform/file_picker';
+import type { FileSystem } from '../../../core/platform/fs';
+import type { ModuleDetection } from '../data/restore_modules';
+import type { BackupPackageAnalysis } from '../data/restore_service';
+import { runBackupRestore, type RestoreCore } from './restore_wizard';
+
+const detection = (id: ModuleDetection['id'], label: string, support: ModuleDetection['support'], extra: Partial<ModuleDetection> = {}): ModuleDetection => ({
+  id,
+  label,
+  support,
+  detected: support !== 'absent',
+  summary: '',
+  details: [],
+  notes: [],
+  ...extra,
+});
+
+const ANALYSIS: BackupPackageAnalysis = {
+  restoreId: 'r1',
+  manifest: { formatVersion: 1, restoreMode: 'nativeRestore' },
+  detections: [
+    detection('released_shared', '共享模块（储物盒档案 / 冰箱管理器 / 工具模块）', 'absent'),
+    detection('flow', '实验流程', 'supported', { summary: 'current-version restore: 检测到实验流程备份数据。' }),
+    detection('planner', '实验编排器', 'supported'),
+    detection('mouse', '小鼠模块', 'unsupportedForRelease', {
+      summary: '检测到小鼠模块备份数据，但当前版本仍不会导入这个模块。',
+      notes: [{ code: 'unsupported_for_release', message: '当前版本仅提示该模块已存在备份数据，不会执行导入或恢复。', compatibility: null }],
+    }),
+    detection('cell', '细胞模块', 'absent'),
+  ],
+};
+
+let core: { [K in keyof RestoreCore]: ReturnType<typeof vi.fn> };
+let deleted: string[];
+let cancelled: string[];
+
+function run(analysis: BackupPackageAnalysis | Error = ANALYSIS, shown = () => true) {
+  core.analysePackage.mockImplementation(async () => {
+    if (analysis instanceof Error) throw analysis;
+    return analysis;
+  });
+  const filePicker: FilePicker = { pickFiles: async () => [{ name: 'a.orvbak', path: '/inbox/x/a.orvbak', size: 1 }] };
+  const documents = { delete: async (p: string) => void deleted.push(p) } as unknown as FileSystem;
+  return runBackupRestore({
+    userId: 'guest',
+    filePicker,
+    documents,
+    isShown: shown,
+    core: core as unknown as RestoreCore,
+    timers: { cancelTimersOfExperiment: (id) => void cancelled.push(id) },
+  });
+}
+
+const dialog = () => page.getByRole('dialog');
+
+beforeEach(async () => {
+  core = {
+    analysePackage: vi.fn(),
+    importModules: vi.fn(async () => ({
+      moduleResults: [
+        { id: 'flow', label: '实验流程', imported: true, message: '' },
+        { id: 'planner', label: '实验编排器', imported: true, message: '' },
+      ],
+      message: null,
+      removedExperimentIds: ['gone'],
+    })),
+    discardPackage: vi.fn(async () => undefined),
+  };
+  deleted = [];
+  cancelled = [];
+  await render(<IonApp />);
+});
+
+describe('the restore wizard', () => {
+  test('lists the modules, restores the chosen ones, ends the removed experiments\' timers and removes the picked copy', async () => {
+    const done = run();
+    await expect.element(page.getByRole('heading', { name: '恢复当前版本备份' })).toBeVisible();
+    await expect.element(page.getByText('已选择 2 / 2 个恢复模块，workspace 编排状态会随已选模块自动恢复。')).toBeVisible();
+    await expect.element(page.getByText('检测到当前版本暂不支持的模块：小鼠模块')).toBeVisible();
+    await expect.element(page.getByText('小鼠模块 · 当前版本暂不支持')).toBeVisible();
+    // a module without summary or details
+    await expect.element(page.getByText('未提供额外说明。')).toBeVisible();
+
+    await page.getByRole('button', { name: '清空恢复模块' }).click();
+    await expect.element(page.getByRole('button', { name: '开始恢复' })).toBeDisabled();
+    await expect.element(page.getByRole('button', { name: '清空恢复模块' })).toBeDisabled();
+    await page.getByRole('button', { name: '全选恢复模块' }).click();
+    await page.getByRole('checkbox', { name: /实验编排器/ }).click();
+    await page.getByRole('button', { name: '开始恢复' }).click();
+    await done;
+
+    expect(core.importModules).toHaveBeenCalledWith('guest', 'r1', ['flow']);
+    expect(core.discardPackage).not.toHaveBeenCalled();
+    expect(cancelled).toEqual(['gone']);
+    expect(deleted).toEqual(['/inbox/x/a.orvbak']);
+    await expect.element(page.getByText(/当前版本备份恢复完成。\s*已处理模块：实验流程、实验编排器/)).toBeVisible();
+  });
+
+  test('a cancel discards the unpacking and changes nothing', async () => {
+    const done = run();
+    await expect.element(dialog()).toBeVisible();
+    await page.getByRole('button', { name: /^(取消|Cancel)$/ }).click();
+    await done;
+    expect(core.importModules).not.toHaveBeenCalled();
+    expect(core.discardPackage).toHaveBeenCalledWith('guest', 'r1');
+    expect(deleted).toEqual(['/inbox/x/a.orvbak']);
+  });
+
+  test.each([
+    ['a failed analysis', new StateError('Backup archive is truncated or damaged.'), '备份分析失败：Backup archive is truncated or damaged.'],
+    [
+      'a package without module data',
+      { ...ANALYSIS, detections: ANALYSIS.detections.map((d) => ({ ...d, detected: false, support: 'absent' as const })) },
+      '备份包中未发现当前版本可识别的模块数据。',
+    ],
+  ])('%s is told and no dialog opens', async (_name, analysis, message) => {
+    await run(analysis);
+    await expect.element(page.getByText(message)).toBeVisible();
+    expect(document.querySelector('.tv-restore-dialog')).toBeNull();
+    expect(document.querySelector('.tv-blocking-progress')).toBeNull();
+    expect(deleted).toEqual(['/inbox/x/a.orvbak']);
+  });
+});
