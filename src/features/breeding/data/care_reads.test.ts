@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { noticeEntries } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { mouseNotes, mouseObservationEntries } from '../../../core/db/tables/colony_record_tables';
+import { moduleInstances, mouseNotes, mouseObservationEntries } from '../../../core/db/tables/colony_record_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { BreedingRepository } from './breeding_repository';
@@ -25,13 +25,14 @@ describe('the care dashboard read', () => {
     const named = putMouse(db, cage.id, { earTag: '7' });
     putMouse(db, cage.id);
     const repo = new BreedingRepository(db);
-    const care = repo.createModule({
+    const careId = repo.createModule({
       cageId: cage.id,
       type: 'base_care',
       category: 'period',
       status: 'active',
       data: { baseCare: {} },
     });
+    const care = db.findByKey(moduleInstances, careId)!;
     repo.createModule({ cageId: cage.id, type: 'litter', category: 'period', status: 'active', data: {} });
     repo.createModule({ cageId: cage.id, type: 'pregnancy', category: 'period', status: 'completed', data: {} });
     const at = core.clock.now();
