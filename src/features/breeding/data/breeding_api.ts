@@ -3,6 +3,7 @@ import { taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool
 import { cages, folders, levels, mice, racks } from '../../../core/db/tables/colony_layout_tables';
 import {
   moduleInstances,
+  mouseArchiveSnapshots,
   mouseEvents,
   mouseExperiments,
   mouseObservationTemplates,
@@ -15,6 +16,9 @@ import { breedingErrorClasses } from '../application/breeding_errors';
 import { BreedingRepository } from './breeding_repository';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
 import { ColonyReads } from './colony_reads';
+import { mousePageTables, readArchiveSnapshots, readMousePage } from './mouse_reads';
+import type { MouseExperimentKey } from './mouse_deletion';
+import type { MouseSaveInput } from '../application/mouse_form_model';
 import { ColonyRepository, type CageCreateInput, type CageMoveTarget, type CageUpdateInput, type MouseCreateInput, type MouseUpdateInput } from './colony_repository';
 
 const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(await ctx.database(userId));
@@ -55,6 +59,10 @@ export const breedingCoreModule = defineCoreModule({
       run: async (ctx, u, mouseId: string | null) => (await readsOf(ctx, u)).mouseExperiments(mouseId),
     }),
     mouseEvents: defineRead({ tables: [mouseEvents], run: async (ctx, u, mouseId: string) => (await readsOf(ctx, u)).mouseEvents(mouseId) }),
+    /** a mouse with its cage, experiments, bound instances with their items, and events */
+    mousePage: defineRead({ tables: [...mousePageTables], run: async (ctx, u, mouseId: string) => readMousePage(await ctx.database(u), mouseId) }),
+    /** every archive snapshot, newest first */
+    archiveSnapshots: defineRead({ tables: [mouseArchiveSnapshots], run: async (ctx, u) => readArchiveSnapshots(await ctx.database(u)) }),
     observationTemplates: defineRead({ tables: [mouseObservationTemplates], run: async (ctx, u) => (await readsOf(ctx, u)).observationTemplates() }),
   },
   api: (context) => ({
@@ -144,6 +152,21 @@ export const breedingCoreModule = defineCoreModule({
     },
     async moveMice(userId: string, mouseIds: readonly string[], targetCageId: string, scope: MouseScope) {
       (await colonyOf(await context(), userId)).moveMice(mouseIds, targetCageId, scope);
+    },
+    /** The mouse form's new mice of a cage in one transaction; answers their ids. */
+    async addMice(userId: string, cageId: string, input: MouseSaveInput) {
+      return (await colonyOf(await context(), userId)).addMice(cageId, input);
+    },
+    /** The mouse form's edit with its change record; answers the change rows. */
+    async saveMouseEdit(userId: string, mouseId: string, input: MouseSaveInput) {
+      return (await colonyOf(await context(), userId)).saveMouseEdit(mouseId, input);
+    },
+    async deleteMouse(userId: string, mouseId: string) {
+      await (await colonyOf(await context(), userId)).deleteMouse({ id: mouseId });
+    },
+    /** Answers the number deleted. */
+    async deleteMouseExperiments(userId: string, mouseId: string, keys: readonly MouseExperimentKey[]) {
+      return (await colonyOf(await context(), userId)).deleteMouseExperiments(mouseId, keys);
     },
     async deleteMice(userId: string, mouseIds: readonly string[]) {
       return (await colonyOf(await context(), userId)).deleteMice(mouseIds);

@@ -23,5 +23,7 @@ export const readFixture = defineReadFixture('breeding', async () => ({
   taskCheckins: [],
   mouseExperiments: ['mouse-1'],
   mouseEvents: ['mouse-1'],
+  mousePage: ['mouse-1'],
+  archiveSnapshots: [],
   observationTemplates: [],
 }));
