@@ -1,0 +1,374 @@
+/**
+ * The mouse form: new mice of a cage (in numbers, the ear tag on the first) or one stored mouse.
+ * Parents are typed as ear tag or short id and matched on every keystroke; a save writes through
+ * the breeding module (an edit with its change record); leaving unsaved prunes the templates the
+ * visit made.
+ */
+import { IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
+import type { MouseSex } from '../../../../core/enums/app_enums';
+import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
+import { zhOnly } from '../../../../core/texts';
+import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
+import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
+import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
+import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
+import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { showDatePicker } from '../../../../core/ui/pickers';
+import { useBackGuard } from '../../../../core/ui/views/back_guard';
+import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
+import { LoadingView } from '../../../../core/ui/views/load_views';
+import { useGoBack } from '../../../../core/ui/views/page_frame';
+import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { geneEntry } from '../../application/colony_model';
+import { ageTextFromBirthDate, formatCalendarDay, inferAgeUnit, localCalendarDay, utcMidnightOf, type AgeUnit } from '../../application/mouse_ages';
+import {
+  initialMouseForm,
+  mouseFormSnapshot,
+  mouseSaveInput,
+  resolveParents,
+  type MouseFormFields,
+  type MouseSaveInput,
+} from '../../application/mouse_form_model';
+import { colonyLocations } from '../../locations';
+import { CageBarButton } from '../cages/cage_bar_button';
+import { ObservationTemplatesSection, showObservationTemplatePicker } from '../cages/observation_templates';
+import '../cages/cages.css';
+import './mouse.css';
+
+export type MouseFormPageProps = { readonly cageId: string; readonly mouseId?: undefined } | { readonly mouseId: string; readonly cageId?: undefined };
+
+const SEX_OPTIONS: readonly [MouseSex, string][] = [
+  ['unknown', '未知'],
+  ['male', '雄'],
+  ['female', '雌'],
+];
+const AGE_UNITS: readonly [AgeUnit, string][] = [
+  ['day', '日龄'],
+  ['week', '周龄'],
+  ['month', '月龄'],
+];
+const DAY_MS = 86_400_000;
+
+function say(text: string): void {
+  hideCurrentSnack();
+  showSnackMessage(text);
+}
+
+type LeaveAnswer = 'cancel' | 'discard' | 'save';
+
+function LeaveDialog() {
+  const overlay = useContext(OverlayContext);
+  return (
+    <div className="app-dialog-panel">
+      <h2 className="app-dialog-title">{zhOnly('保存变更？')}</h2>
+      <div className="app-dialog-content">{zhOnly('当前小鼠信息已修改，离开前是否保存？')}</div>
+      <div className="app-dialog-actions">
+        <DialogButton onClick={() => overlay?.close('cancel')}>{zhOnly('取消')}</DialogButton>
+        <DialogButton onClick={() => overlay?.close('discard')}>{zhOnly('不保存')}</DialogButton>
+        <DialogButton filled onClick={() => overlay?.close('save')}>
+          {zhOnly('保存')}
+        </DialogButton>
+      </div>
+    </div>
+  );
+}
+
+const askLeave = () =>
+  openOverlay<LeaveAnswer>(<LeaveDialog />, { cssClass: ['app-dialog'], enterAnimation: dialogEnter, leaveAnimation: dialogLeave, label: zhOnly('保存变更？') });
+
+/** "批量添加提示": true only for "继续". */
+export const confirmBatchEarTag = async () =>
+  (await showConfirmDialog(zhOnly('添加数量大于 1 时，耳标号仅用于第一只小鼠，其他将为空。继续吗？'), zhOnly('批量添加提示'), {
+    cancelText: zhOnly('取消'),
+    confirmText: zhOnly('继续'),
+  })) === true;
+
+function FormFrame({ title, onBack, actions, children }: { title: string; onBack: () => void; actions?: ReactNode; children: ReactNode }) {
+  return (
+    <IonPage className="cage-form-page mouse-form-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <CageBarButton label={zhOnly('返回')} icon="arrow_back" onTap={onBack} />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="cage-form__content">{children}</IonContent>
+    </IonPage>
+  );
+}
+
+function MouseFormScreen({ userId, cageId, mouseId }: MouseFormPageProps & { userId: string }) {
+  const goBack = useGoBack();
+  const editing = mouseId !== undefined;
+  const title = editing ? zhOnly('编辑小鼠') : zhOnly('添加小鼠');
+  const candidates = useCoreQuery('breeding.mice', userId);
+  const page = useCoreQuery('breeding.mousePage', userId, mouseId ?? '');
+  const cageRead = useCoreQuery('breeding.cage', userId, cageId ?? '');
+  const failed = candidates.error ?? (editing ? page.error : cageRead.error);
+  if (failed) {
+    return (
+      <FormFrame title={title} onBack={goBack}>
+        <p className="cage-list__message">{`${zhOnly('加载失败：')}${String(failed)}`}</p>
+      </FormFrame>
+    );
+  }
+  const cage = editing ? page.data?.cage : cageRead.data;
+  if (candidates.data === undefined || cage === undefined) {
+    return (
+      <FormFrame title={title} onBack={goBack}>
+        <LoadingView />
+      </FormFrame>
+    );
+  }
+  if (cage === null || (editing && !page.data?.mouse)) {
+    return (
+      <FormFrame title={title} onBack={goBack}>
+        <p className="cage-list__message">{editing ? zhOnly('未找到该小鼠') : zhOnly('笼子不存在或已被删除')}</p>
+      </FormFrame>
+    );
+  }
+  return <MouseForm userId={userId} cage={cage} mouse={editing ? page.data!.mouse! : null} candidates={candidates.data} />;
+}
+
+function MouseForm({ userId, cage, mouse, candidates }: { userId: string; cage: Cage; mouse: Mouse | null; candidates: readonly Mouse[] }) {
+  const router = useIonRouter();
+  const stillShown = usePageStillShown();
+  const templates = useCoreQuery('breeding.observationTemplates', userId);
+  const [first] = useState(() => initialMouseForm(cage, mouse, candidates));
+  const [fields, setFields] = useState<MouseFormFields>(first.fields);
+  const createdTemplates = useRef<string[]>([]);
+  const busy = useRef(false);
+  const latest = useRef(fields);
+  latest.current = fields;
+  const editing = mouse !== null;
+  const selfId = mouse?.id ?? null;
+  const parents = useMemo(
+    () => resolveParents(fields, candidates, selfId, first.parents),
+    [fields, candidates, selfId, first.parents],
+  );
+  const set = (changes: Partial<MouseFormFields>) => setFields((f) => ({ ...f, ...changes }));
+
+  const close = () => (router.canGoBack() ? router.goBack() : router.push(editing ? colonyLocations.mouse(mouse.id) : colonyLocations.cage(cage.id), 'root', 'replace'));
+  const guard = useBackGuard(() => void confirmExit());
+
+  const leave = async () => {
+    guard.release();
+    if (createdTemplates.current.length > 0) await coreModule('breeding').pruneUnusedObservationTemplates(userId, createdTemplates.current);
+    if (stillShown()) close();
+  };
+
+  const write = async (input: MouseSaveInput): Promise<boolean> => {
+    if (editing) {
+      await coreModule('breeding').saveMouseEdit(userId, mouse.id, input);
+      return true;
+    }
+    if (input.count > 1 && input.earTag !== '' && !(await confirmBatchEarTag())) return false;
+    if (!stillShown()) return false;
+    await coreModule('breeding').addMice(userId, cage.id, input);
+    return true;
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    const current = latest.current;
+    const result = mouseSaveInput(current, resolveParents(current, candidates, selfId, first.parents), first.startStrain);
+    if ('refusal' in result) {
+      if (result.refusal !== null) say(zhOnly(result.refusal));
+      return;
+    }
+    busy.current = true;
+    try {
+      if (!(await write(result.input))) return;
+      guard.release();
+      if (stillShown()) close();
+    } catch (error) {
+      if (stillShown()) say(`${zhOnly('保存失败：')}${userErrorMessage(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const confirmExit = async () => {
+    if (mouseFormSnapshot(latest.current) === mouseFormSnapshot(first.fields)) {
+      await leave();
+      return;
+    }
+    const answer = await askLeave();
+    if (!stillShown() || answer === undefined || answer === 'cancel') return;
+    if (answer === 'save') await save();
+    else await leave();
+  };
+
+  const pickBirthDate = async () => {
+    const now = new Date();
+    const b = fields.birthDate;
+    const day = await showDatePicker({
+      initialDate: b ? new Date(b.year, b.month - 1, b.day) : now,
+      firstDate: new Date(2000, 0, 1),
+      lastDate: new Date(now.getTime() + 3650 * DAY_MS),
+      helpText: zhOnly('选择日期'),
+      cancelText: zhOnly('取消'),
+      confirmText: zhOnly('确定'),
+    });
+    if (day === null || !stillShown()) return;
+    const picked = localCalendarDay(day);
+    setFields((f) => ({ ...f, birthDate: picked, ageUnit: f.ageUnit ?? inferAgeUnit(utcMidnightOf(picked), f.legacyAgeLabel) }));
+  };
+
+  const configureTemplates = async () => {
+    const selection = await showObservationTemplatePicker(userId, new Set(latest.current.observationTemplateIds));
+    if (selection === null || !stillShown()) return;
+    for (const id of selection.createdIds) if (!createdTemplates.current.includes(id)) createdTemplates.current.push(id);
+    set({ observationTemplateIds: [...selection.selectedIds] });
+  };
+
+  const birthUtc = fields.birthDate ? utcMidnightOf(fields.birthDate) : null;
+  const shownUnit = fields.ageUnit ?? (birthUtc ? inferAgeUnit(birthUtc, fields.legacyAgeLabel) : null);
+  const blocked = parents.fatherMessage !== null || parents.motherMessage !== null;
+
+  return (
+    <FormFrame
+      title={editing ? zhOnly('编辑小鼠') : zhOnly('添加小鼠')}
+      onBack={() => void confirmExit()}
+      actions={
+        <button type="button" className="cage-text-button ion-activatable" disabled={blocked} onClick={() => void save()}>
+          {zhOnly('保存')}
+          <IonRippleEffect />
+        </button>
+      }
+    >
+      <div className="cage-form">
+        <section className="cage-section" aria-label={zhOnly('基础信息')}>
+          <h3 className="cage-section__title">{zhOnly('基础信息')}</h3>
+          <label className="cage-field">
+            {zhOnly('耳标号（可空）')}
+            <input value={fields.earTag} onChange={(e) => set({ earTag: e.target.value })} />
+          </label>
+          <label className="cage-field">
+            {zhOnly('备注')}
+            <input value={fields.note} onChange={(e) => set({ note: e.target.value })} />
+          </label>
+        </section>
+
+        <section className="cage-section" aria-label={zhOnly('亲本信息')}>
+          <h3 className="cage-section__title">{zhOnly('亲本信息')}</h3>
+          {(
+            [
+              ['father', zhOnly('父鼠（耳标/短ID）'), parents.fatherMessage],
+              ['mother', zhOnly('母鼠（耳标/短ID）'), parents.motherMessage],
+            ] as const
+          ).map(([key, label, message]) => (
+            <label key={key} className="cage-field">
+              {label}
+              <input value={fields[key]} aria-invalid={message !== null} onChange={(e) => set({ [key]: e.target.value })} />
+              {message !== null && <span className="mouse-form__error">{zhOnly(message)}</span>}
+            </label>
+          ))}
+        </section>
+
+        <section className="cage-section" aria-label={zhOnly('小鼠信息')}>
+          <h3 className="cage-section__title">{zhOnly('小鼠信息')}</h3>
+          <label className="cage-field">
+            {zhOnly('性别')}
+            <select value={fields.sex} onChange={(e) => set({ sex: e.target.value as MouseSex })}>
+              {SEX_OPTIONS.map(([value, label]) => (
+                <option key={value} value={value}>
+                  {zhOnly(label)}
+                </option>
+              ))}
+            </select>
+          </label>
+          <div className="cage-row-line">
+            <span>{fields.birthDate ? `${zhOnly('出生日期：')}${formatCalendarDay(fields.birthDate)}` : zhOnly('出生日期：未知')}</span>
+            <button type="button" className="cage-text-button ion-activatable" onClick={() => void pickBirthDate()}>
+              {zhOnly('选择日期')}
+              <IonRippleEffect />
+            </button>
+          </div>
+          {birthUtc === null ? (
+            <p className="cage-muted">{zhOnly('设置出生日期后自动计算鼠龄')}</p>
+          ) : (
+            <>
+              <span>{`${zhOnly('当前鼠龄：')}${ageTextFromBirthDate(birthUtc, shownUnit) ?? ''}`}</span>
+              <div className="cage-segments" role="group" aria-label={zhOnly('鼠龄单位')}>
+                {AGE_UNITS.map(([unit, label]) => (
+                  <button key={unit} type="button" aria-pressed={shownUnit === unit} onClick={() => set({ ageUnit: unit })}>
+                    {zhOnly(label)}
+                  </button>
+                ))}
+              </div>
+            </>
+          )}
+          <label className="cage-field">
+            {zhOnly('品系')}
+            <input value={fields.strain} onChange={(e) => set({ strain: e.target.value })} />
+          </label>
+        </section>
+
+        <section className="cage-section" aria-label={zhOnly('动态记录')}>
+          <h3 className="cage-section__title">{zhOnly('动态记录')}</h3>
+          {templates.isError ? (
+            <p className="cage-muted">{`${zhOnly('动态记录加载失败：')}${String(templates.error)}`}</p>
+          ) : templates.data === undefined ? (
+            <LoadingView />
+          ) : (
+            <ObservationTemplatesSection
+              templates={templates.data}
+              selectedIds={new Set(fields.observationTemplateIds)}
+              onConfigure={() => void configureTemplates()}
+            />
+          )}
+        </section>
+
+        <section className="cage-section" aria-label={zhOnly('基因信息')}>
+          <h3 className="cage-section__title">{zhOnly('基因信息')}</h3>
+          {fields.genes.map((g, i) => (
+            <div key={i} className="cage-gene">
+              {(['name', 'method', 'genotype'] as const).map((key) => (
+                <label key={key} className="cage-field">
+                  {key === 'name' ? zhOnly('名称') : key === 'method' ? zhOnly('操作') : zhOnly('基因型（选填）')}
+                  <input
+                    value={g[key]}
+                    onChange={(e) => set({ genes: fields.genes.map((x, j) => (j === i ? { ...x, [key]: e.target.value } : x)) })}
+                  />
+                </label>
+              ))}
+              <CageBarButton label={zhOnly('删除')} icon="delete" onTap={() => set({ genes: fields.genes.filter((_, j) => j !== i) })} />
+            </div>
+          ))}
+          <button type="button" className="cage-outline-button ion-activatable" onClick={() => set({ genes: [...fields.genes, geneEntry()] })}>
+            <MaterialIcon name="add" size={18} />
+            {zhOnly('添加基因')}
+            <IonRippleEffect />
+          </button>
+        </section>
+
+        {!editing && (
+          <section className="cage-section" aria-label={zhOnly('添加数量')}>
+            <h3 className="cage-section__title">{zhOnly('添加数量')}</h3>
+            <div className="cage-row-line mouse-form__count">
+              <button type="button" className="cage-bar-button ion-activatable" aria-label={zhOnly('减少')} disabled={fields.count < 2} onClick={() => set({ count: fields.count - 1 })}>
+                <MaterialIcon name="remove" size={24} />
+              </button>
+              <span aria-live="polite">{`${fields.count}${zhOnly(' 只')}`}</span>
+              <button type="button" className="cage-bar-button ion-activatable" aria-label={zhOnly('增加')} onClick={() => set({ count: fields.count + 1 })}>
+                <MaterialIcon name="add" size={24} />
+              </button>
+              <span className="cage-muted mouse-form__count-note">{zhOnly('仅当前页面生效')}</span>
+            </div>
+          </section>
+        )}
+      </div>
+    </FormFrame>
+  );
+}
+
+export const MouseFormPage = databaseUserPage<MouseFormPageProps>(MouseFormScreen);
