@@ -1,6 +1,6 @@
 import { lazyPage, lazyPageWithPlaceholder, plainRoute, type FeatureRoute } from '../../core/routing/feature_routes';
 import { pagePlaceholder } from '../../core/routing/page_placeholder';
-import { CAGE_PAGE_PATH, MOUSE_PAGE_PATH } from '../breeding/locations';
+import { CAGE_PAGE_PATH } from '../breeding/locations';
 import { useNoticeCentreReads } from './presentation/notice_queries';
 
 // shown soon after a tap on a bell: no Suspense hold-back, and its reads start with the code's load
@@ -9,12 +9,10 @@ const NoticeCenterPage = lazyPageWithPlaceholder(
   pagePlaceholder(useNoticeCentreReads),
 );
 const colony = () => import('./presentation/colony_stand_in_pages');
-const MouseStandInPage = lazyPage(() => colony().then((m) => m.MouseStandInPage));
 const CageStandInPage = lazyPage(() => colony().then((m) => m.CageStandInPage));
 
 /** The notice centre and the pages a notice of the colony opens (they read their id themselves). */
 export const noticesRoutes: readonly FeatureRoute[] = [
   plainRoute('/notifications', NoticeCenterPage),
-  plainRoute(MOUSE_PAGE_PATH, MouseStandInPage),
   plainRoute(CAGE_PAGE_PATH, CageStandInPage),
 ];

@@ -39,12 +39,6 @@ function ColonyStandIn({ title, lines }: { title: string; lines: string[] }) {
   );
 }
 
-/** Stands in for the mouse page of the colony module: names the mouse. */
-export function MouseStandInPage() {
-  const { id = '' } = useParams();
-  return <ColonyStandIn title={zhOnly('小鼠')} lines={[`${zhOnly('小鼠 ID：')}${id}`]} />;
-}
-
 /** Stands in for the cage page of the colony module: names the cage and the module in focus, or says it is gone. */
 function CageStandIn({ userId }: { userId: string }) {
   const { id = '' } = useParams();

@@ -12,11 +12,11 @@ import { homeLocation } from '../../../../core/routing/locations';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
-import { CentredMessage } from '../../../../core/ui/views/page_frame';
 import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { AgeStatisticsCard, showAgeRangeSettings, useAgeRanges } from './age_statistics';
 import { BreedingCageBrowserPage } from './cage_browser';
+import { ArchivedMicePage } from '../archive/archived_mice_page';
 import 'material-icons/iconfont/outlined.css';
 import './colony_home.css';
 
@@ -30,27 +30,6 @@ const TABS: readonly Tab[] = [
   { label: zhOnly('所有鼠房'), icon: 'home_work' },
   { label: zhOnly('档案'), icon: 'inventory_2' },
 ];
-
-/** A tab whose page comes later: its app bar and a short note. */
-function PlaceholderTab({ title, note }: { title: string; note: string }) {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={homeLocation()} text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <CentredMessage icon="pets" title={title}>
-          <p>{note}</p>
-        </CentredMessage>
-      </IonContent>
-    </>
-  );
-}
 
 /** "今日任务": the age statistics for today; the care tasks come later. */
 function DashboardTab({ userId }: { userId: string }) {
@@ -106,7 +85,7 @@ function MouseModuleScreen({ userId }: { userId: string }) {
   const pages: readonly ReactNode[] = [
     <DashboardTab key="dashboard" userId={userId} />,
     <BreedingCageBrowserPage key="browser" userId={userId} />,
-    <PlaceholderTab key="archive" title={zhOnly('档案')} note={zhOnly('小鼠档案即将开放。')} />,
+    <ArchivedMicePage key="archive" userId={userId} />,
   ];
 
   return (
