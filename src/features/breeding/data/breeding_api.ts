@@ -12,9 +12,12 @@ import { rooms } from '../../../core/db/tables/room_tables';
 import type { MouseScope } from '../../../core/enums/app_enums';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import type { JsonMap } from '../../../core/utils/json';
 import { breedingErrorClasses } from '../application/breeding_errors';
 import { BreedingRepository } from './breeding_repository';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
+import { CageEventWrites, type AddExperimentRequest, type CageTransfer, type CompletionRequest, type DeathRequest, type GenotypingRequest, type LitterRequest, type SplitRequest } from './cage_event_writes';
+import type { ModuleInput } from './cage_module_writes';
 import { ColonyReads } from './colony_reads';
 import { mousePageTables, readArchiveSnapshots, readMousePage } from './mouse_reads';
 import type { MouseExperimentKey } from './mouse_deletion';
@@ -26,6 +29,8 @@ const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(awai
 async function colonyOf(ctx: CoreContext, userId: string): Promise<ColonyRepository> {
   return new ColonyRepository(await ctx.database(userId), { fs: ctx.env.directories.documents, paths: ctx.paths });
 }
+
+const eventsOf = async (ctx: CoreContext, userId: string) => new CageEventWrites(await colonyOf(ctx, userId));
 
 const breedingOf = async (ctx: CoreContext, userId: string) => new BreedingRepository(await ctx.database(userId));
 
@@ -170,6 +175,43 @@ export const breedingCoreModule = defineCoreModule({
     },
     async deleteMice(userId: string, mouseIds: readonly string[]) {
       return (await colonyOf(await context(), userId)).deleteMice(mouseIds);
+    },
+
+    // ---------- cage modules and the cage page's events ----------
+    async createModule(userId: string, input: ModuleInput) {
+      return (await breedingOf(await context(), userId)).createModule(input);
+    },
+    async updateModuleData(userId: string, moduleId: string, data: JsonMap) {
+      return (await breedingOf(await context(), userId)).updateModuleData(moduleId, data);
+    },
+    async deleteModule(userId: string, moduleId: string) {
+      (await breedingOf(await context(), userId)).deleteModule(moduleId);
+    },
+    /** false when the module is gone */
+    async completeModule(userId: string, request: CompletionRequest) {
+      return (await eventsOf(await context(), userId)).complete(request);
+    },
+    async transferMice(userId: string, transfer: CageTransfer) {
+      return (await eventsOf(await context(), userId)).transfer(transfer);
+    },
+    async splitCage(userId: string, request: SplitRequest) {
+      return (await eventsOf(await context(), userId)).split(request);
+    },
+    async recordDeath(userId: string, request: DeathRequest) {
+      return (await eventsOf(await context(), userId)).recordDeath(request);
+    },
+    async recordGenotyping(userId: string, request: GenotypingRequest) {
+      return (await eventsOf(await context(), userId)).recordGenotyping(request);
+    },
+    async recordLitter(userId: string, request: LitterRequest) {
+      return (await eventsOf(await context(), userId)).recordLitter(request);
+    },
+    async addMiceToExperiment(userId: string, request: AddExperimentRequest) {
+      return (await eventsOf(await context(), userId)).addExperiment(request);
+    },
+    /** The cage row and, when a field changed, its "cage_update" record; answers that module's id. */
+    async updateCageWithChanges(userId: string, input: CageUpdateInput) {
+      return (await eventsOf(await context(), userId)).updateCage(input);
     },
 
     // ---------- observation templates ----------

@@ -454,9 +454,10 @@ export class ColonyRepository {
   /**
    * Rewrites the cage. A legacy single cover that the given list lacks is carried into it; photos
    * the cage listed before and lists no more are deleted after the write when no row names them;
-   * templates it listed before and no cage or mouse lists now are pruned.
+   * templates it listed before and no cage or mouse lists now are pruned. `alsoInside` runs in the
+   * same transaction with the row as it was.
    */
-  async updateCage(input: CageUpdateInput): Promise<void> {
+  async updateCage(input: CageUpdateInput, alsoInside?: (before: Cage) => void): Promise<void> {
     const dropped = this.db.transaction(() => {
       const row = this.requireCage(input.cageId);
       const old = cageImagePaths(row);
@@ -464,6 +465,7 @@ export class ColonyRepository {
       const cover = trimToNull(row.coverImagePath);
       if (cover !== null && !next.includes(cover) && !decodeStringListOrEmpty(row.imagePathsJson).includes(cover)) next.unshift(cover);
       this.writeCage(row, input, next);
+      alsoInside?.(row);
       this.pruneUnusedObservationTemplates(decodeStringListOrEmpty(row.observationTemplateIdsJson));
       return old.filter((p) => !next.includes(p));
     });
