@@ -6,6 +6,7 @@ import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
 import { decodeDistinctStringList, decodeGeneEntryList, encodeGeneEntries, type GeneEntry } from './colony_model';
 import { GENE_INCOMPLETE } from './cage_form_model';
+import { mouseChecklistTitle, mouseDisplayLabel, SEX_LABELS, type ChangeRow } from './cage_event_model';
 import {
   ageUnitCharacter,
   formatCalendarDay,
@@ -71,25 +72,13 @@ export const PARENT_AMBIGUOUS = '匹配多个，请更精确输入';
 export const FATHER_NOT_MALE = '父鼠性别需为雄';
 export const MOTHER_NOT_FEMALE = '母鼠性别需为雌';
 export const PARENTS_SAME = '父鼠与母鼠不能相同';
-export { GENE_INCOMPLETE };
-
-/** "耳标 <ear tag> · ID <short id>", or "ID <short id>" without an ear tag. */
-export function mouseDisplayLabel(mouse: Pick<Mouse, 'earTag' | 'shortId'>): string {
-  const tag = mouse.earTag?.trim() ?? '';
-  return tag === '' ? `ID ${mouse.shortId}` : `耳标 ${tag} · ID ${mouse.shortId}`;
-}
-
-/** How a parent field shows a mouse: its trimmed ear tag, else its short id. */
-export function parentText(mouse: Pick<Mouse, 'earTag' | 'shortId'>): string {
-  const tag = mouse.earTag?.trim() ?? '';
-  return tag === '' ? mouse.shortId : tag;
-}
+export { GENE_INCOMPLETE, mouseDisplayLabel };
 
 function storedParent(id: string | null, candidates: readonly ParentCandidate[]) {
   const key = id?.trim() ?? '';
   if (key === '') return null;
   const found = candidates.find((m) => m.id === key);
-  return found ? { text: parentText(found), id: found.id } : null;
+  return found ? { text: mouseChecklistTitle(found), id: found.id } : null;
 }
 
 /** The first values: the edited mouse's, field by field else its cage's. */
@@ -224,14 +213,7 @@ export function mouseSaveInput(
 /** The genes JSON a save writes. */
 export const saveInputGenesJson = (input: Pick<MouseSaveInput, 'genes'>) => encodeGeneEntries(input.genes);
 
-export interface ChangeRow {
-  readonly label: string;
-  readonly from: string | null;
-  readonly to: string | null;
-}
-
-const SEX_LABEL: Readonly<Record<MouseSex, string>> = { female: '雌', male: '雄', unknown: '未知' };
-export const sexLabel = (sex: MouseSex) => SEX_LABEL[sex] ?? '未知';
+export const sexLabel = (sex: MouseSex) => SEX_LABELS[sex] ?? '未知';
 
 /** "未知" for no genes, else one "名称：… / 操作：… / 基因型：…" line per entry. */
 export function genesSummaryText(genes: readonly GeneEntry[]): string {

@@ -12,31 +12,14 @@ import type { MouseSex } from '../../../core/enums/app_enums';
 import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils/json';
 import { parseBreedingModuleStatus, readNestedValue } from './colony_model';
 import { formatCalendarDay, storedCalendarDay } from './mouse_ages';
-import type { ChangeRow } from './mouse_form_model';
-
-const TYPE_LABELS: Readonly<Record<string, string>> = {
-  pregnancy: '怀孕',
-  birth: '产仔',
-  genotyping: '鉴定',
-  death: '死亡',
-  add_experiment: '添加实验',
-  base_care: '基础饲养',
-  base_care_action: '饲养打卡',
-  cage_split: '分笼',
-  cage_merge: '合笼',
-  cage_move: '移笼',
-  cage_update: '笼子修改',
-  mouse_update: '小鼠修改',
-  observation_batch: '动态记录',
-};
-
-/** The label of an event or module type; "未知模块" for an unknown one. */
-export const mouseEventTypeLabel = (type: string) => TYPE_LABELS[type] ?? '未知模块';
+import { mouseEventTypeLabel, parseChangeRows, type ChangeRow } from './cage_event_model';
 
 /** "yyyy-MM-dd" of a stored day column (its UTC date at 00:00 UTC, else its local date). */
 export const storedDayText = (d: Date) => formatCalendarDay(storedCalendarDay(d));
 
 // ---------- the experiment list ----------
+
+export { mouseEventTypeLabel };
 
 export type ExperimentHistoryKind = 'experiment' | 'plannerInstance';
 
@@ -123,20 +106,6 @@ export function eventRowSubtitle(event: MouseEvent): string {
   const date = `日期 ${format(effectiveTime(event), 'MM-dd')}`;
   return caption === '' ? date : `${date} · ${caption}`;
 }
-
-/** The change rows of an event's "changes": rows with a label that is not blank. */
-export function decodeChangeRows(value: unknown): ChangeRow[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((row: unknown) => {
-    if (!isJsonObject(row) || typeof row.label !== 'string' || row.label.trim() === '') return [];
-    return [{ label: row.label.trim(), from: changeValue(row.from), to: changeValue(row.to) }];
-  });
-}
-
-const changeValue = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v));
-
-/** How a change side is shown: "无" for none. */
-export const changeValueText = (v: string | null) => (v === null || v.trim() === '' ? '无' : v);
 
 export interface MouseEventDetail {
   readonly title: string;
@@ -225,7 +194,7 @@ export function mouseEventDetail(event: MouseEvent, mouseId: string, cages: read
     date: `日期：${format(effectiveTime(event), 'yyyy-MM-dd')}`,
     due: pregnancyDueText(event),
     lines: typeLines(event.type, data, mouseId, cageTitle),
-    changes: decodeChangeRows(data.changes),
+    changes: parseChangeRows(data.changes),
     note: text(data.note),
   };
 }

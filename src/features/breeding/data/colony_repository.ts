@@ -43,7 +43,8 @@ import { SELECTION_HOLDS_OTHER_CAGES } from '../application/cage_directories';
 import { BreedingRepository } from './breeding_repository';
 import { deleteMouseExperiments, type MouseExperimentKey } from './mouse_deletion';
 import { addMiceToCage, saveMouseEdit } from './mouse_writes';
-import type { ChangeRow, MouseSaveInput } from '../application/mouse_form_model';
+import type { MouseSaveInput } from '../application/mouse_form_model';
+import type { ChangeRow } from '../application/cage_event_model';
 
 export const EMPTY_IMAGE_PATH = 'Empty image path';
 export const EMPTY_TEMPLATE_NAME = 'empty_observation_template_name';

@@ -3,12 +3,10 @@
  * first only), or one mouse's edit with its `mouse_update` record of the changed fields, also in
  * one transaction, so an edit is never stored without its record.
  */
-import { eq } from 'drizzle-orm';
-
 import { cages, mice } from '../../../core/db/tables/colony_layout_tables';
-import { moduleInstances } from '../../../core/db/tables/colony_record_tables';
 import { StateError } from '../../../core/errors';
-import { mouseChangeRows, saveInputGenesJson, type ChangeRow, type MouseSaveInput } from '../application/mouse_form_model';
+import type { ChangeRow } from '../application/cage_event_model';
+import { mouseChangeRows, saveInputGenesJson, type MouseSaveInput } from '../application/mouse_form_model';
 import { MissingCageError } from '../application/breeding_errors';
 import type { ColonyRepository, MouseFields } from './colony_repository';
 
@@ -64,27 +62,7 @@ export function saveMouseEdit(colony: ColonyRepository, mouseId: string, input: 
     });
     const rows = mouseChangeRows(before, input, parents);
     if (rows.length === 0) return rows;
-    const at = db.clock.now();
-    const module = {
-      id: db.ids.uuid(),
-      cageId: before.cageId,
-      type: 'mouse_update',
-      category: 'operation',
-      status: 'completed',
-      startedAt: at,
-      completedAt: at,
-      createdAt: at,
-      updatedAt: at,
-    };
-    const data = { involvedMice: [mouseId], changes: rows };
-    db.insert(moduleInstances, { ...module, dataJson: JSON.stringify(data) });
-    colony.breeding.syncModuleEvents(module, data);
+    colony.breeding.createModule({ cageId: before.cageId, category: 'operation', type: 'mouse_update', data: { involvedMice: [mouseId], changes: rows } });
     return rows;
   });
-}
-
-/** The cage a mouse lives in, for the form's defaults. */
-export function cageOfMouse(colony: ColonyRepository, mouseId: string) {
-  const mouse = colony.db.findByKey(mice, mouseId);
-  return mouse ? colony.db.selectFirst(cages, { where: eq(cages.d.id, mouse.cageId), limit: 1 }) : null;
 }

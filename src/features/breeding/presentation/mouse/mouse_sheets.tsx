@@ -7,7 +7,8 @@ import { zhOnly } from '../../../../core/texts';
 import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { SearchField } from '../../../../core/ui/lists/search_field';
-import { changeValueText, experimentSearchSubtitle, filterMouseExperiments, type MouseEventDetail } from '../../application/mouse_page_model';
+import { changeValueText } from '../../application/cage_event_model';
+import { experimentSearchSubtitle, filterMouseExperiments, type MouseEventDetail } from '../../application/mouse_page_model';
 import './mouse.css';
 
 function EventSheet({ detail }: { detail: MouseEventDetail }) {
