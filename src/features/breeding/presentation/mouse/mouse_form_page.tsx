@@ -90,7 +90,7 @@ export const confirmBatchEarTag = async () =>
 
 function FormFrame({ title, onBack, actions, children }: { title: string; onBack: () => void; actions?: ReactNode; children: ReactNode }) {
   return (
-    <IonPage className="cage-form-page mouse-form-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -101,11 +101,20 @@ function FormFrame({ title, onBack, actions, children }: { title: string; onBack
         </IonToolbar>
       </IonHeader>
       <IonContent className="cage-form__content">{children}</IonContent>
+    </>
+  );
+}
+
+/** The route's one `IonPage`, kept through the loading states. */
+function MouseFormScreen(props: MouseFormPageProps & { userId: string }) {
+  return (
+    <IonPage className="cage-form-page mouse-form-page">
+      <MouseFormContent {...props} />
     </IonPage>
   );
 }
 
-function MouseFormScreen({ userId, cageId, mouseId }: MouseFormPageProps & { userId: string }) {
+function MouseFormContent({ userId, cageId, mouseId }: MouseFormPageProps & { userId: string }) {
   const goBack = useGoBack();
   const editing = mouseId !== undefined;
   const title = editing ? zhOnly('编辑小鼠') : zhOnly('添加小鼠');

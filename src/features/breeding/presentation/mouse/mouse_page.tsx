@@ -15,6 +15,7 @@ import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
 import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { usePressHandlers } from '../../../../core/ui/lists/press_handlers';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { useGoBack } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
@@ -60,9 +61,10 @@ function say(text: string): void {
   showSnackMessage(text);
 }
 
+/** The app bar and the body; the route's one `IonPage` stays through every state. */
 function Frame({ title, onBack, actions, children }: { title: string; onBack: () => void; actions?: ReactNode; children: ReactNode }) {
   return (
-    <IonPage className="mouse-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -73,12 +75,22 @@ function Frame({ title, onBack, actions, children }: { title: string; onBack: ()
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>{children}</IonContent>
+    </>
+  );
+}
+
+function MouseScreen(props: MousePageProps & { userId: string }) {
+  return (
+    <IonPage className="mouse-page">
+      <MouseContent {...props} />
     </IonPage>
   );
 }
 
-function MouseScreen({ userId, mouseId, mode }: MousePageProps & { userId: string }) {
+function MouseContent({ userId, mouseId, mode }: MousePageProps & { userId: string }) {
   const goBack = useGoBack();
+  // the page's, not the detail's: a delete's return runs after the detail gave way to "未找到该小鼠"
+  const stillShown = usePageStillShown();
   const page = useCoreQuery('breeding.mousePage', userId, mouseId);
   if (page.isError) {
     return (
@@ -89,11 +101,9 @@ function MouseScreen({ userId, mouseId, mode }: MousePageProps & { userId: strin
   }
   if (page.data === undefined) {
     return (
-      <IonPage className="mouse-page">
-        <div className="mouse-centred">
-          <IonSpinner />
-        </div>
-      </IonPage>
+      <div className="mouse-centred">
+        <IonSpinner />
+      </div>
     );
   }
   if (page.data.mouse === null) {
@@ -103,13 +113,24 @@ function MouseScreen({ userId, mouseId, mode }: MousePageProps & { userId: strin
       </Frame>
     );
   }
-  return <MouseDetail userId={userId} rows={page.data} mouse={page.data.mouse} mode={mode} />;
+  return <MouseDetail userId={userId} rows={page.data} mouse={page.data.mouse} mode={mode} stillShown={stillShown} />;
 }
 
-function MouseDetail({ userId, rows, mouse, mode }: { userId: string; rows: MousePageRows; mouse: Mouse; mode: MouseModuleMode }) {
+function MouseDetail({
+  userId,
+  rows,
+  mouse,
+  mode,
+  stillShown,
+}: {
+  userId: string;
+  rows: MousePageRows;
+  mouse: Mouse;
+  mode: MouseModuleMode;
+  stillShown: () => boolean;
+}) {
   const router = useIonRouter();
   const goBack = useGoBack();
-  const stillShown = usePageStillShown();
   const [timeline, setTimeline] = useState<TimelineMode>(mode === 'breeding' ? 'event' : 'experiment');
   const modeFixed = useRef(false);
   const [showAll, setShowAll] = useState(false);
@@ -187,7 +208,7 @@ function MouseDetail({ userId, rows, mouse, mode }: { userId: string; rows: Mous
     showSideSheet(
       [
         { label: zhOnly('编辑小鼠信息'), icon: <MaterialIcon name="edit" size={24} />, onTap: () => router.push(colonyLocations.editMouse(mouse.id)) },
-        { label: zhOnly('删除小鼠'), icon: <MaterialIcon name="delete" size={24} />, color: 'var(--ion-color-danger)', onTap: deleteMouse },
+        { label: zhOnly('删除小鼠'), icon: <MaterialIcon name="delete" size={24} />, color: 'var(--app-color-error, #ba1a1a)', onTap: deleteMouse },
       ],
       zhOnly('更多操作'),
     );
@@ -400,6 +421,7 @@ function AgeLine({
   onTap: (entry: ExperimentTimelineEntry) => void;
 }) {
   if (line === null) return <p className="mouse-age-line__none">{zhOnly('未知出生日期，无法生成鼠龄线。')}</p>;
+  if (line.entries.length === 0) return <p className="cage-muted">{zhOnly('暂无事件')}</p>;
   return (
     <div className="mouse-age-line" data-testid="mouse-age-line">
       <ExperimentTimelineChart entries={line.entries} onEntryTap={onTap} controller={controller} />
@@ -441,40 +463,14 @@ function VirtualRows({ scroller, count, row, label }: { scroller: HTMLDivElement
   );
 }
 
-const LONG_PRESS_MS = 500;
-
 function PressRow({ title, subtitle, selected, onTap, onLongPress }: { title: string; subtitle: string; selected?: boolean; onTap: () => void; onLongPress?: () => void }) {
-  const timer = useRef<number | null>(null);
-  const pressed = useRef(false);
-  const start = () => {
-    if (!onLongPress) return;
-    pressed.current = false;
-    timer.current = window.setTimeout(() => {
-      pressed.current = true;
-      onLongPress();
-    }, LONG_PRESS_MS);
-  };
-  const stop = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = usePressHandlers(onTap, onLongPress);
   return (
     <button
       type="button"
       className={`mouse-row mouse-row--button ion-activatable${selected ? ' mouse-row--selected' : ''}`}
       aria-pressed={onLongPress ? selected === true : undefined}
-      onPointerDown={start}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-      onContextMenu={(e) => onLongPress && e.preventDefault()}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onTap();
-      }}
+      {...press}
     >
       <span className="mouse-row__title">
         {title}
