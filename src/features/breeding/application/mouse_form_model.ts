@@ -5,7 +5,7 @@
 import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
 import { decodeDistinctStringList, decodeGeneEntryList, encodeGeneEntries, type GeneEntry } from './colony_model';
-import { GENE_INCOMPLETE } from './cage_form_model';
+import { checkedGenes, GENE_INCOMPLETE } from './cage_form_model';
 import { mouseChecklistTitle, mouseDisplayLabel, SEX_LABELS, type ChangeRow } from './cage_event_model';
 import {
   ageUnitCharacter,
@@ -182,13 +182,8 @@ export function mouseSaveInput(
   startStrain: string,
 ): { input: MouseSaveInput } | { refusal: string | null } {
   if (parents.fatherMessage !== null || parents.motherMessage !== null) return { refusal: null };
-  const genes: GeneEntry[] = [];
-  for (const g of f.genes) {
-    const entry = { name: g.name.trim(), method: g.method.trim(), genotype: g.genotype.trim() };
-    if (entry.name === '' && entry.method === '' && entry.genotype === '') continue;
-    if (entry.name === '' || entry.method === '') return { refusal: GENE_INCOMPLETE };
-    genes.push(entry);
-  }
+  const genes = checkedGenes(f.genes);
+  if (genes === null) return { refusal: GENE_INCOMPLETE };
   const birth = f.birthDate ? utcMidnightOf(f.birthDate) : null;
   const legacy = f.legacyAgeLabel?.trim() ?? '';
   const strain = f.strain.trim();

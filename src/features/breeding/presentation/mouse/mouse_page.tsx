@@ -3,7 +3,7 @@
  * records and bound orchestration instances, selectable for deletion, searchable) or its event
  * history with each event's details. The "更多" sheet edits or deletes the mouse.
  */
-import { IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonPage, IonRippleEffect, IonSpinner, useIonRouter } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
@@ -39,6 +39,7 @@ import {
 } from '../../application/mouse_page_model';
 import type { MousePageRows } from '../../data/mouse_reads';
 import { colonyLocations } from '../../locations';
+import { ColonyPageBar } from '../cages/animal_form_parts';
 import { CageBarButton } from '../cages/cage_bar_button';
 import { showMouseEventSheet, showMouseExperimentSearch } from './mouse_sheets';
 import '../cages/cages.css';
@@ -62,22 +63,7 @@ function say(text: string): void {
 }
 
 /** The app bar and the body; the route's one `IonPage` stays through every state. */
-function Frame({ title, onBack, actions, children }: { title: string; onBack: () => void; actions?: ReactNode; children: ReactNode }) {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <CageBarButton label={zhOnly('返回')} icon="arrow_back" onTap={onBack} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {actions && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>{children}</IonContent>
-    </>
-  );
-}
+const Frame = (props: { title: string; onBack: () => void; actions?: ReactNode; children: ReactNode }) => <ColonyPageBar {...props} scrollY={false} />;
 
 function MouseScreen(props: MousePageProps & { userId: string }) {
   return (
