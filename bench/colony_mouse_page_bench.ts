@@ -71,14 +71,28 @@ async function seed(page: Page): Promise<string> {
     step('60 experiments');
     for (let i = 0; i < 300 - 60; i++) await b.saveMouseEdit(U, mouseId, input('BENCH', 1, `记录 ${i}`));
     step('300 events');
-    const dead = await cage('死亡笼');
-    const ids = await b.addMice(U, dead, input('', 5000));
-    step('5,000 mice');
-    await b.recordDeath(U, { cageId: dead, mouseIds: ids, day: today, reason: '实验结束' });
-    step('5,000 deaths');
     return mouseId as string;
   }, benchStep('start', '开始'));
 }
+
+/** In the page: 5,000 dead mice of one cage. */
+const seedArchive = (page: Page) =>
+  page.evaluate(async () => {
+    const b = (globalThis as any).tolvaneCore.breeding;
+    const U = 'guest';
+    const today = new Date();
+    const born = new Date(Date.UTC(today.getFullYear() - 1, today.getMonth(), today.getDate()));
+    const cageId = await b.createCage(U, {
+      title: '死亡笼', description: null, roomId: null, rackId: null, levelId: null, room: '2号房', rack: 'B', level: '3', slot: '1',
+      sex: 'male', birthDate: born, ageOrMonths: null, strain: 'BALB/c', strainId: null, genesJson: '[]', observationTemplateIds: [],
+      scope: 'breeding', imagePaths: [],
+    });
+    const ids = await b.addMice(U, cageId, {
+      earTag: '', birthDate: born, note: '', fatherId: null, motherId: null, sex: 'male', ageLabel: '月', strain: 'BALB/c',
+      strainId: null, genes: [], observationTemplateIds: [], count: 5000,
+    });
+    for (let i = 0; i < ids.length; i += 100) await b.recordDeath(U, { cageId, mouseIds: ids.slice(i, i + 100), day: today, reason: '实验结束' });
+  });
 
 /** In the page: an in-app navigation to the mouse page, until its first row and until the age line's lanes. */
 const openMousePage = (page: Page, mouseId: string) =>
@@ -135,8 +149,10 @@ const typeSearch = (page: Page, query: string) =>
       times.push(performance.now() - t0);
     }
     const rows = document.querySelectorAll('ion-modal.mouse-search-modal .mouse-row').length;
-    (document.querySelector('ion-modal.mouse-search-modal') as HTMLIonModalElement).dismiss();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // the back gesture closes the sheet (it holds a history entry of its own)
+    history.back();
+    for (let i = 0; i < 300 && document.querySelector('ion-modal.mouse-search-modal'); i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 500));
     return { times, rows };
   }, query);
 
@@ -145,12 +161,10 @@ const openArchive = (page: Page) =>
   page.evaluate(async () => {
     history.pushState({}, '', '/colony');
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    let tab: HTMLElement | null = null;
-    for (let i = 0; i < 600 && !tab; i++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      tab = [...document.querySelectorAll<HTMLElement>('nav.colony-tab-bar [role="tab"]')].find((t) => t.textContent?.includes('档案')) ?? null;
-    }
+    // the module page itself, not its placeholder
+    for (let i = 0; i < 600 && !document.querySelector('.colony-module-page .archive-host'); i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     await new Promise((resolve) => setTimeout(resolve, 1500));
+    const tab = [...document.querySelectorAll<HTMLElement>('.colony-module-page nav.colony-tab-bar [role="tab"]')].find((t) => t.textContent?.includes('档案'));
     const t0 = performance.now();
     tab!.click();
     while (performance.now() - t0 < 10_000) {
@@ -181,18 +195,23 @@ async function browserFigures(): Promise<void> {
   const { server, base } = await startBenchServer();
   const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      (globalThis as { __name?: unknown }).__name = (f: unknown) => f;
-    });
-    await startBenchApp(page, base);
-    page.on('console', (m) => m.text().startsWith('seed:') && console.log(`  ${m.text()}`));
-    await page.goto(`${base}/tools/calculator`);
-    await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
+    const newBenchPage = async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        (globalThis as { __name?: unknown }).__name = (f: unknown) => f;
+      });
+      await startBenchApp(page, base);
+      page.on('console', (m) => (m.text().startsWith('seed:') || m.type() === 'error') && console.log(`  ${m.text()}`));
+      page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
+      await page.goto(`${base}/tools/calculator`);
+      await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
+      return page;
+    };
+    const page = await newBenchPage();
     const t = performance.now();
     const mouseId = await seed(page);
-    console.log(`seeded a mouse with 60 experiments and 300 events, and 5,000 archive snapshots in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    console.log(`seeded a mouse with 60 experiments and 300 events in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
     const pageRow: number[] = [];
     const pageLine: number[] = [];
@@ -216,9 +235,17 @@ async function browserFigures(): Promise<void> {
       const typed = await typeSearch(page, 'western');
       if (typed.rows === 0) throw new Error('the search found nothing');
       keys.push(...typed.times);
-      archive.push(await openArchive(page));
-      await page.waitForTimeout(300);
-      longest.push(await scrollArchive(page));
+    }
+    // the archive in a user of its own: 5,000 snapshots
+    const other = await newBenchPage();
+    await seedArchive(other);
+    for (let run = 0; run < RUNS; run++) {
+      await other.goto(`${base}/`);
+      await other.locator('nav.home-shell-nav').waitFor();
+      await other.waitForTimeout(3000);
+      archive.push(await openArchive(other));
+      await other.waitForTimeout(300);
+      longest.push(await scrollArchive(other));
     }
     report('mouse page, first row', pageRow, PAGE_LIMIT_MS);
     report('mouse page, with its age line', pageLine, PAGE_LIMIT_MS);

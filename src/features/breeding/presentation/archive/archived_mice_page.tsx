@@ -102,10 +102,8 @@ function ArchiveCards({ cards }: { cards: readonly ArchiveCard[] }) {
             <div
               key={v.key}
               role="listitem"
-              data-index={v.index}
-              ref={virtualizer.measureElement}
               className="archive-row"
-              style={{ transform: `translateY(${v.start}px)` }}
+              style={{ height: CARD_PX, transform: `translateY(${v.start}px)` }}
             >
               <button type="button" className="archive-card ion-activatable" onClick={() => router.push(colonyLocations.mouse(card.mouseId, 'breeding'))}>
                 <span className="archive-card__main">

@@ -438,9 +438,7 @@ function VirtualRows({ scroller, count, row, label }: { scroller: HTMLDivElement
         <div
           key={v.key}
           role="listitem"
-          data-index={v.index}
-          ref={virtualizer.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start - margin}px)` }}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_PX, transform: `translateY(${v.start - margin}px)` }}
         >
           {row(v.index)}
         </div>
