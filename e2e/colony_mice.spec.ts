@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
 import { lowContrastTexts } from './page_models/contrast';
+import { START_STEP } from './page_models/flows_library_page';
 
 const U = 'guest';
 
@@ -45,19 +46,6 @@ const cageInput = (title: string) => ({
   scope: 'breeding',
   imagePaths: [],
 });
-
-const startStep = {
-  id: null,
-  type: 'start',
-  title: '开始',
-  description: null,
-  imagePaths: [],
-  required: true,
-  durationSeconds: null,
-  prewarningSeconds: null,
-  autoStart: false,
-  sleepEscalateMinutes: null,
-};
 
 const livingMice = async (page: Page, cageId: string) =>
   (await core<{ value: StoredMouse[] }>(page, 'read', 'breeding.livingMiceOfCage', U, cageId)).value;
@@ -111,7 +99,7 @@ test.describe('mice: the form, the mouse page and the archive', () => {
     // two experiments bound to the first mouse
     const flowIds: string[] = [];
     for (const title of ['Western Blot', '给药观察'])
-      flowIds.push(await core<string>(page, 'flows.createFlow', U, { title, description: null, steps: [startStep], directoryPath: null }));
+      flowIds.push(await core<string>(page, 'flows.createFlow', U, { title, description: null, steps: [START_STEP], directoryPath: null }));
     for (const flowId of flowIds)
       await core(page, 'breeding.addMiceToExperiment', U, { cageId, mouseIds: [first.id], source: { kind: 'flow', flowId }, day: new Date(2026, 1, 3) });
 

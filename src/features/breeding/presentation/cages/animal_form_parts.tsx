@@ -84,6 +84,24 @@ export function askFormLeave(title: string, text: string, cancelText: string): P
   });
 }
 
+/** Leaving a form: at once when unchanged, else as the question answers (nothing on "cancel" or a dismissal). */
+export async function confirmFormExit(o: {
+  unchanged: boolean;
+  ask: () => Promise<LeaveAnswer | undefined>;
+  save: () => Promise<void>;
+  leave: () => Promise<void>;
+  stillShown: () => boolean;
+}): Promise<void> {
+  if (o.unchanged) {
+    await o.leave();
+    return;
+  }
+  const answer = await o.ask();
+  if (!o.stillShown() || answer === undefined || answer === 'cancel') return;
+  if (answer === 'save') await o.save();
+  else await o.leave();
+}
+
 const DAY_MS = 86_400_000;
 
 /** The date picker of a birth date (1 January 2000 to ten years ahead); the picked local day, or null. */

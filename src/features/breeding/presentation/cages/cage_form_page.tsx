@@ -35,7 +35,7 @@ import {
 } from '../../application/cage_form_model';
 import { colonyLocations } from '../../locations';
 import { showObservationTemplatePicker } from './observation_templates';
-import { AnimalSections, askFormLeave, ColonyPageBar, pickBirthDay, withBirthDay } from './animal_form_parts';
+import { AnimalSections, askFormLeave, ColonyPageBar, confirmFormExit, pickBirthDay, withBirthDay } from './animal_form_parts';
 import './cages.css';
 
 export interface CageFormPageProps {
@@ -187,16 +187,7 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
     }
   };
 
-  const confirmExit = async () => {
-    if (cageFormSnapshot(latest.current) === snapshot) {
-      await leave();
-      return;
-    }
-    const answer = await askLeave();
-    if (!stillShown() || answer === undefined || answer === 'cancel') return;
-    if (answer === 'save') await save();
-    else await leave();
-  };
+  const confirmExit = () => confirmFormExit({ unchanged: cageFormSnapshot(latest.current) === snapshot, ask: askLeave, save, leave, stillShown });
 
   const addImages = async () => {
     if (latest.current.images.length >= MAX_CAGE_IMAGES) {

@@ -28,7 +28,7 @@ import {
   type MouseSaveInput,
 } from '../../application/mouse_form_model';
 import { colonyLocations } from '../../locations';
-import { AnimalSections, askFormLeave, ColonyPageBar, pickBirthDay, withBirthDay } from '../cages/animal_form_parts';
+import { AnimalSections, askFormLeave, ColonyPageBar, confirmFormExit, pickBirthDay, withBirthDay } from '../cages/animal_form_parts';
 import { showObservationTemplatePicker } from '../cages/observation_templates';
 import '../cages/cages.css';
 import './mouse.css';
@@ -153,16 +153,7 @@ function MouseForm({ userId, cage, mouse, candidates }: { userId: string; cage: 
     }
   };
 
-  const confirmExit = async () => {
-    if (mouseFormSnapshot(latest.current) === mouseFormSnapshot(first.fields)) {
-      await leave();
-      return;
-    }
-    const answer = await askLeave();
-    if (!stillShown() || answer === undefined || answer === 'cancel') return;
-    if (answer === 'save') await save();
-    else await leave();
-  };
+  const confirmExit = () => confirmFormExit({ unchanged: mouseFormSnapshot(latest.current) === mouseFormSnapshot(first.fields), ask: askLeave, save, leave, stillShown });
 
   const pickBirthDate = async () => {
     const day = await pickBirthDay(latest.current.birthDate);
