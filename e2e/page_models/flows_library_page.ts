@@ -9,7 +9,8 @@ export interface SeedFlow {
   directoryPath?: string | null;
 }
 
-const START_STEP = {
+/** A start step as the core's `createFlow` takes it. */
+export const START_STEP = {
   id: null,
   type: 'start',
   title: '开始',

@@ -176,6 +176,18 @@ export function usedSlots(f: Pick<CageFormFields, 'roomId' | 'rackId' | 'levelId
   return [...out].sort();
 }
 
+/** The gene rows trimmed, all-blank ones dropped; null when a row lacks its name or its method. */
+export function checkedGenes(rows: readonly GeneEntry[]): GeneEntry[] | null {
+  const genes: GeneEntry[] = [];
+  for (const g of rows) {
+    const entry = { name: g.name.trim(), method: g.method.trim(), genotype: g.genotype.trim() };
+    if (entry.name === '' && entry.method === '' && entry.genotype === '') continue;
+    if (entry.name === '' || entry.method === '') return null;
+    genes.push(entry);
+  }
+  return genes;
+}
+
 /**
  * Checks the form and turns it into what is written, or answers the refusal's text. The place is
  * linked by name where ids are missing; a directory's row is found by its path.
@@ -189,13 +201,8 @@ export function cageSaveInput(
   if (title === '') return { refusal: TITLE_REQUIRED };
   const strain = f.strain.trim();
   if (strain === '') return { refusal: STRAIN_REQUIRED };
-  const genes: GeneEntry[] = [];
-  for (const g of f.genes) {
-    const entry = { name: g.name.trim(), method: g.method.trim(), genotype: g.genotype.trim() };
-    if (entry.name === '' && entry.method === '' && entry.genotype === '') continue;
-    if (entry.name === '' || entry.method === '') return { refusal: GENE_INCOMPLETE };
-    genes.push(entry);
-  }
+  const genes = checkedGenes(f.genes);
+  if (genes === null) return { refusal: GENE_INCOMPLETE };
   const birth = f.birthDate ? utcMidnightOf(f.birthDate) : null;
   const legacy = f.legacyAgeLabel?.trim() ?? '';
   const ageLabel = birth ? ageUnitCharacter(f.ageUnit ?? inferAgeUnit(birth, f.legacyAgeLabel)) : legacy === '' ? null : legacy;

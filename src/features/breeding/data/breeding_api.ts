@@ -3,6 +3,7 @@ import { taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool
 import { cages, folders, levels, mice, racks } from '../../../core/db/tables/colony_layout_tables';
 import {
   moduleInstances,
+  mouseArchiveSnapshots,
   mouseEvents,
   mouseExperiments,
   mouseNotes,
@@ -22,6 +23,9 @@ import type { ModuleInput } from './cage_module_writes';
 import { CARE_DASHBOARD_TABLES, careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { ColonyReads } from './colony_reads';
 import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
+import { mousePageTables, readArchiveSnapshots, readMousePage } from './mouse_reads';
+import type { MouseExperimentKey } from './mouse_deletion';
+import type { MouseSaveInput } from '../application/mouse_form_model';
 import { ColonyRepository, type CageCreateInput, type CageMoveTarget, type CageUpdateInput, type MouseCreateInput, type MouseUpdateInput } from './colony_repository';
 
 const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(await ctx.database(userId));
@@ -72,6 +76,10 @@ export const breedingCoreModule = defineCoreModule({
       run: async (ctx, u, mouseId: string, templateId: string | null) => observationEntriesOf(await ctx.database(u), mouseId, templateId),
     }),
     mouseNotes: defineRead({ tables: [mouseNotes], run: async (ctx, u, mouseId: string) => mouseNotesOf(await ctx.database(u), mouseId) }),
+    /** a mouse with its cage, experiments, bound instances with their items, and events */
+    mousePage: defineRead({ tables: [...mousePageTables], run: async (ctx, u, mouseId: string) => readMousePage(await ctx.database(u), mouseId) }),
+    /** every archive snapshot, newest first */
+    archiveSnapshots: defineRead({ tables: [mouseArchiveSnapshots], run: async (ctx, u) => readArchiveSnapshots(await ctx.database(u)) }),
     observationTemplates: defineRead({ tables: [mouseObservationTemplates], run: async (ctx, u) => (await readsOf(ctx, u)).observationTemplates() }),
   },
   api: (context) => ({
@@ -161,6 +169,21 @@ export const breedingCoreModule = defineCoreModule({
     },
     async moveMice(userId: string, mouseIds: readonly string[], targetCageId: string, scope: MouseScope) {
       (await colonyOf(await context(), userId)).moveMice(mouseIds, targetCageId, scope);
+    },
+    /** The mouse form's new mice of a cage in one transaction; answers their ids. */
+    async addMice(userId: string, cageId: string, input: MouseSaveInput) {
+      return (await colonyOf(await context(), userId)).addMice(cageId, input);
+    },
+    /** The mouse form's edit with its change record; answers the change rows. */
+    async saveMouseEdit(userId: string, mouseId: string, input: MouseSaveInput) {
+      return (await colonyOf(await context(), userId)).saveMouseEdit(mouseId, input);
+    },
+    async deleteMouse(userId: string, mouseId: string) {
+      await (await colonyOf(await context(), userId)).deleteMouse({ id: mouseId });
+    },
+    /** Answers the number deleted. */
+    async deleteMouseExperiments(userId: string, mouseId: string, keys: readonly MouseExperimentKey[]) {
+      return (await colonyOf(await context(), userId)).deleteMouseExperiments(mouseId, keys);
     },
     async deleteMice(userId: string, mouseIds: readonly string[]) {
       return (await colonyOf(await context(), userId)).deleteMice(mouseIds);

@@ -23,6 +23,8 @@ export const readFixture = defineReadFixture('breeding', async () => ({
   taskCheckins: [],
   mouseExperiments: ['mouse-1'],
   mouseEvents: ['mouse-1'],
+  mousePage: ['mouse-1'],
+  archiveSnapshots: [],
   observationTemplates: [],
   careDashboard: [],
   observationEntries: ['mouse-1', 'template-1'],

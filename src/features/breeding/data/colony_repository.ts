@@ -42,6 +42,10 @@ import { MissingCageError } from '../application/breeding_errors';
 import { SELECTION_HOLDS_OTHER_CAGES } from '../application/cage_directories';
 import { BreedingRepository } from './breeding_repository';
 import * as observations from './observation_writes';
+import { deleteMouseExperiments, type MouseExperimentKey } from './mouse_deletion';
+import { addMiceToCage, saveMouseEdit } from './mouse_writes';
+import type { MouseSaveInput } from '../application/mouse_form_model';
+import type { ChangeRow } from '../application/cage_event_model';
 
 export const EMPTY_IMAGE_PATH = 'Empty image path';
 export const EMPTY_TEMPLATE_NAME = 'empty_observation_template_name';
@@ -753,6 +757,32 @@ export class ColonyRepository {
       );
       if (row) this.pruneUnusedObservationTemplates(decodeStringListOrEmpty(row.observationTemplateIdsJson));
     });
+  }
+
+  /** The mouse form's new mice of a cage, in one transaction; answers their ids. */
+  addMice(cageId: string, input: MouseSaveInput): string[] {
+    return addMiceToCage(this, cageId, input);
+  }
+
+  /** The mouse form's edit with its `mouse_update` record, in one transaction; answers the change rows. */
+  saveMouseEdit(mouseId: string, input: MouseSaveInput): ChangeRow[] {
+    return saveMouseEdit(this, mouseId, input);
+  }
+
+  /** The mouse with everything on it in one transaction, files after; its archive snapshots stay. */
+  async deleteMouse(mouse: Pick<Mouse, 'id'>): Promise<void> {
+    await this.deleteMice([mouse.id]);
+  }
+
+  /** One experiment record of a mouse with its flow copy; an unknown id does nothing. */
+  async deleteMouseExperiment(experimentId: string): Promise<void> {
+    const row = this.db.findByKey(mouseExperiments, experimentId);
+    if (row) await deleteMouseExperiments(this, row.mouseId, [{ kind: 'experiment', id: row.id }]);
+  }
+
+  /** A selection of a mouse's experiment entries in one transaction, files after; answers the number deleted. */
+  deleteMouseExperiments(mouseId: string, keys: readonly MouseExperimentKey[]): Promise<number> {
+    return deleteMouseExperiments(this, mouseId, keys);
   }
 
   /** Puts the mice into the cage with the scope, in one transaction; no event is written. */

@@ -3,11 +3,10 @@
  * Place or directory, the animals' fields, observation templates, genes and up to six photos; a
  * save writes the cage, leaving without one undoes the visit's copied photos and new templates.
  */
-import { IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonPage, IonRippleEffect, useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { Cage } from '../../../../core/db/tables/colony_layout_tables';
-import type { MouseSex } from '../../../../core/enums/app_enums';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { showDirectoryPickerDialog } from '../../../../core/ui/directory/directory_dialogs';
@@ -15,15 +14,11 @@ import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { reportPickFailure, useFileUrl, usePickedPhotoCopies, usePickPhotoPaths } from '../../../../core/ui/photos';
-import { showDatePicker } from '../../../../core/ui/pickers';
 import { useBackGuard } from '../../../../core/ui/views/back_guard';
 import { useGoBack } from '../../../../core/ui/views/page_frame';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
-import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
-import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 import {
   cageFormSnapshot,
   cageSaveInput,
@@ -38,11 +33,9 @@ import {
   type CageFormPreset,
   type CageSaveInput,
 } from '../../application/cage_form_model';
-import { geneEntry } from '../../application/colony_model';
-import { ageTextFromBirthDate, formatCalendarDay, inferAgeUnit, localCalendarDay, utcMidnightOf, type AgeUnit } from '../../application/mouse_ages';
 import { colonyLocations } from '../../locations';
-import { ObservationTemplatesSection, showObservationTemplatePicker } from './observation_templates';
-import { CageBarButton } from './cage_bar_button';
+import { showObservationTemplatePicker } from './observation_templates';
+import { AnimalSections, askFormLeave, ColonyPageBar, confirmFormExit, pickBirthDay, withBirthDay } from './animal_form_parts';
 import './cages.css';
 
 export interface CageFormPageProps {
@@ -51,50 +44,12 @@ export interface CageFormPageProps {
   preset: CageFormPreset;
 }
 
-const SEX_OPTIONS: readonly [MouseSex, string][] = [
-  ['unknown', '未知'],
-  ['male', '雄'],
-  ['female', '雌'],
-];
-const AGE_UNITS: readonly [AgeUnit, string][] = [
-  ['day', '日龄'],
-  ['week', '周龄'],
-  ['month', '月龄'],
-];
-const DAY_MS = 86_400_000;
-
 function say(text: string): void {
   hideCurrentSnack();
   showSnackMessage(text);
 }
 
-type LeaveAnswer = 'cancel' | 'discard' | 'save';
-
-function LeaveDialog() {
-  const overlay = useContext(OverlayContext);
-  return (
-    <div className="app-dialog-panel">
-      <h2 className="app-dialog-title">{zhOnly('保存修改？')}</h2>
-      <div className="app-dialog-content">{zhOnly('笼子信息已修改，离开前是否保存？')}</div>
-      <div className="app-dialog-actions">
-        <DialogButton onClick={() => overlay?.close('cancel')}>{zhOnly('继续编辑')}</DialogButton>
-        <DialogButton onClick={() => overlay?.close('discard')}>{zhOnly('不保存')}</DialogButton>
-        <DialogButton filled onClick={() => overlay?.close('save')}>
-          {zhOnly('保存')}
-        </DialogButton>
-      </div>
-    </div>
-  );
-}
-
-function askLeave(): Promise<LeaveAnswer | undefined> {
-  return openOverlay<LeaveAnswer>(<LeaveDialog />, {
-    cssClass: ['app-dialog'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
-    label: zhOnly('保存修改？'),
-  });
-}
+const askLeave = () => askFormLeave(zhOnly('保存修改？'), zhOnly('笼子信息已修改，离开前是否保存？'), zhOnly('继续编辑'));
 
 function CageFormScreen({ userId, cageId, preset }: CageFormPageProps & { userId: string }) {
   const goBack = useGoBack();
@@ -125,19 +80,10 @@ function CageFormScreen({ userId, cageId, preset }: CageFormPageProps & { userId
   return <CageForm userId={userId} cage={cageId === null ? null : cage.data!} preset={preset} layout={layout.data!} />;
 }
 
-function FormFrame({ title, onBack, actions, children }: { title: string; onBack: () => void; actions?: ReactNode; children: ReactNode }) {
+function FormFrame(props: { title: string; onBack: () => void; actions?: ReactNode; children: ReactNode }) {
   return (
     <IonPage className="cage-form-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <CageBarButton label={zhOnly('返回')} icon="arrow_back" onTap={onBack} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {actions && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="cage-form__content">{children}</IonContent>
+      <ColonyPageBar {...props} contentClass="cage-form__content" />
     </IonPage>
   );
 }
@@ -242,16 +188,7 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
     }
   };
 
-  const confirmExit = async () => {
-    if (cageFormSnapshot(latest.current) === snapshot) {
-      await leave();
-      return;
-    }
-    const answer = await askLeave();
-    if (!stillShown() || answer === undefined || answer === 'cancel') return;
-    if (answer === 'save') await save();
-    else await leave();
-  };
+  const confirmExit = () => confirmFormExit({ unchanged: cageFormSnapshot(latest.current) === snapshot, ask: askLeave, save, leave, stillShown });
 
   const addImages = async () => {
     if (latest.current.images.length >= MAX_CAGE_IMAGES) {
@@ -289,23 +226,8 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
   };
 
   const pickBirthDate = async () => {
-    const now = new Date();
-    const start = fields.birthDate ? new Date(fields.birthDate.year, fields.birthDate.month - 1, fields.birthDate.day) : now;
-    const day = await showDatePicker({
-      initialDate: start,
-      firstDate: new Date(2000, 0, 1),
-      lastDate: new Date(now.getTime() + 3650 * DAY_MS),
-      helpText: zhOnly('选择日期'),
-      cancelText: zhOnly('取消'),
-      confirmText: zhOnly('确定'),
-    });
-    if (day === null || !stillShown()) return;
-    const picked = localCalendarDay(day);
-    setFields((f) => ({
-      ...f,
-      birthDate: picked,
-      ageUnit: f.ageUnit ?? inferAgeUnit(utcMidnightOf(picked), f.legacyAgeLabel),
-    }));
+    const day = await pickBirthDay(latest.current.birthDate);
+    if (day !== null && stillShown()) setFields((f) => withBirthDay(f, day));
   };
 
   const pickDirectory = async () => {
@@ -330,8 +252,6 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
   const roomRacks = layout.racks.filter((r) => r.roomId === fields.roomId);
   const rackLevels = layout.levels.filter((l) => l.rackId === fields.rackId);
   const slots = usedSlots(fields, layout.cages);
-  const birthUtc = fields.birthDate ? utcMidnightOf(fields.birthDate) : null;
-  const shownUnit = fields.ageUnit ?? (birthUtc ? inferAgeUnit(birthUtc, fields.legacyAgeLabel) : null);
 
   return (
     <FormFrame
@@ -454,82 +374,13 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
           )}
         </section>
 
-        <section className="cage-section" aria-label={zhOnly('小鼠信息')}>
-          <h3 className="cage-section__title">{zhOnly('小鼠信息')}</h3>
-          <label className="cage-field">
-            {zhOnly('性别')}
-            <select value={fields.sex} onChange={(e) => set({ sex: e.target.value as MouseSex })}>
-              {SEX_OPTIONS.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {zhOnly(label)}
-                </option>
-              ))}
-            </select>
-          </label>
-          <div className="cage-row-line">
-            <span>{fields.birthDate ? `${zhOnly('出生日期：')}${formatCalendarDay(fields.birthDate)}` : zhOnly('出生日期：未知')}</span>
-            <button type="button" className="cage-text-button ion-activatable" onClick={() => void pickBirthDate()}>
-              {zhOnly('选择日期')}
-              <IonRippleEffect />
-            </button>
-          </div>
-          {birthUtc === null ? (
-            <p className="cage-muted">{zhOnly('设置出生日期后自动计算鼠龄')}</p>
-          ) : (
-            <>
-              <span>{`${zhOnly('当前鼠龄：')}${ageTextFromBirthDate(birthUtc, shownUnit) ?? ''}`}</span>
-              <div className="cage-segments" role="group" aria-label={zhOnly('鼠龄单位')}>
-                {AGE_UNITS.map(([unit, label]) => (
-                  <button key={unit} type="button" aria-pressed={shownUnit === unit} onClick={() => set({ ageUnit: unit })}>
-                    {zhOnly(label)}
-                  </button>
-                ))}
-              </div>
-            </>
-          )}
-          <label className="cage-field">
-            {zhOnly('品系')}
-            <input value={fields.strain} onChange={(e) => set({ strain: e.target.value })} />
-          </label>
-        </section>
-
-        <section className="cage-section" aria-label={zhOnly('动态记录')}>
-          <h3 className="cage-section__title">{zhOnly('动态记录')}</h3>
-          {templates.isError ? (
-            <p className="cage-muted">{`${zhOnly('动态记录加载失败：')}${String(templates.error)}`}</p>
-          ) : templates.data === undefined ? (
-            <LoadingView />
-          ) : (
-            <ObservationTemplatesSection
-              templates={templates.data}
-              selectedIds={new Set(fields.observationTemplateIds)}
-              onConfigure={() => void configureTemplates()}
-            />
-          )}
-        </section>
-
-        <section className="cage-section" aria-label={zhOnly('基因信息')}>
-          <h3 className="cage-section__title">{zhOnly('基因信息')}</h3>
-          {fields.genes.map((g, i) => (
-            <div key={i} className="cage-gene">
-              {(['name', 'method', 'genotype'] as const).map((key) => (
-                <label key={key} className="cage-field">
-                  {key === 'name' ? zhOnly('名称') : key === 'method' ? zhOnly('操作') : zhOnly('基因型（选填）')}
-                  <input
-                    value={g[key]}
-                    onChange={(e) => set({ genes: fields.genes.map((x, j) => (j === i ? { ...x, [key]: e.target.value } : x)) })}
-                  />
-                </label>
-              ))}
-              <CageBarButton label={zhOnly('删除')} icon="delete" onTap={() => set({ genes: fields.genes.filter((_, j) => j !== i) })} />
-            </div>
-          ))}
-          <button type="button" className="cage-outline-button ion-activatable" onClick={() => set({ genes: [...fields.genes, geneEntry()] })}>
-            <MaterialIcon name="add" size={18} />
-            {zhOnly('添加基因')}
-            <IonRippleEffect />
-          </button>
-        </section>
+        <AnimalSections
+          fields={fields}
+          set={set}
+          templates={templates}
+          onPickBirthDate={() => void pickBirthDate()}
+          onConfigureTemplates={() => void configureTemplates()}
+        />
       </div>
     </FormFrame>
   );

@@ -2,19 +2,18 @@
  * "/colony": the mouse module's home, three tabs kept mounted side by side. Opening it starts the
  * colony repair once, without waiting for it.
  */
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { log } from '../../../../core/log';
 import { coreModule } from '../../../../core/query/core_query';
-import { homeLocation } from '../../../../core/routing/locations';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
-import { CentredMessage } from '../../../../core/ui/views/page_frame';
 import { BreedingDashboardPage } from '../care/breeding_dashboard_page';
 import { BreedingCageBrowserPage } from './cage_browser';
+import { ArchivedMicePage } from '../archive/archived_mice_page';
 import 'material-icons/iconfont/outlined.css';
 import './colony_home.css';
 
@@ -28,27 +27,6 @@ const TABS: readonly Tab[] = [
   { label: zhOnly('所有鼠房'), icon: 'home_work' },
   { label: zhOnly('档案'), icon: 'inventory_2' },
 ];
-
-/** A tab whose page comes later: its app bar and a short note. */
-function PlaceholderTab({ title, note }: { title: string; note: string }) {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={homeLocation()} text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <CentredMessage icon="pets" title={title}>
-          <p>{note}</p>
-        </CentredMessage>
-      </IonContent>
-    </>
-  );
-}
 
 function MouseModuleScreen({ userId }: { userId: string }) {
   const [tab, setTab] = useState(0);
@@ -65,7 +43,7 @@ function MouseModuleScreen({ userId }: { userId: string }) {
   const pages: readonly ReactNode[] = [
     <BreedingDashboardPage key="dashboard" userId={userId} />,
     <BreedingCageBrowserPage key="browser" userId={userId} />,
-    <PlaceholderTab key="archive" title={zhOnly('档案')} note={zhOnly('小鼠档案即将开放。')} />,
+    <ArchivedMicePage key="archive" userId={userId} />,
   ];
 
   return (

@@ -1,0 +1,163 @@
+/**
+ * The age line of a mouse: lanes of its experiments and orchestration items, or of its events,
+ * placed by the day of the mouse's life on which they start. Days are calendar days (day 1 is the
+ * birth day); the rows of the chart are the covered days, a run of uncovered days taking one row.
+ */
+import type { Mouse } from '../../../core/db/tables/colony_layout_tables';
+import type { MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
+import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
+import { parseJsonObject } from '../../../core/utils/json';
+import { readNestedValue } from './colony_model';
+import { plannedItemEndDate, plannedItemStartDate, type ExperimentTimelineEntry } from '../../planner/model';
+import { dayNumber, localCalendarDay, storedCalendarDay, type CalendarDay } from './mouse_ages';
+import { mouseEventTypeLabel } from './mouse_page_model';
+
+export const EXPERIMENT_PALETTE = ['#4E79A7', '#F28E2B', '#59A14F', '#E15759', '#9C755F', '#76B7B2'] as const;
+export const EVENT_PALETTE = ['#577590', '#277DA1', '#4D908E', '#43AA8B', '#90BE6D', '#F9C74F'] as const;
+
+const DAY_MS = 86_400_000;
+
+/** What a tap on a lane opens: a flow copy, or an orchestration item (its copy made on demand). */
+export type AgeLineAction = { readonly kind: 'flow'; readonly flowId: string } | { readonly kind: 'item'; readonly itemId: string };
+
+/** A lane before it is placed on the axis: its first calendar day and its length in days. */
+export interface AgeLineLane {
+  readonly entry: ExperimentTimelineEntry;
+  readonly startDay: CalendarDay;
+}
+
+const atLocalMidnight = (d: CalendarDay) => new Date(d.year, d.month - 1, d.day);
+
+function lane(id: string, title: string, startDay: CalendarDay, totalDays: number, colour: string, order: number, linkedFlowId: string | null, start: Date, end: Date): AgeLineLane {
+  return {
+    startDay,
+    entry: {
+      id,
+      title,
+      relativeStartDay: 1,
+      totalDays: Math.max(1, totalDays),
+      colour,
+      order,
+      startOffsetSeconds: 0,
+      plotStartOffsetSeconds: 0,
+      spanSeconds: 0,
+      startDate: start,
+      endDate: end,
+      linkedFlowId,
+      markers: [],
+      blocks: [],
+    },
+  };
+}
+
+/** Lanes of the mouse's own records, then of the items of its bound instances that have a start. */
+export function experimentLanes(
+  experiments: readonly MouseExperiment[],
+  instances: readonly PlannerGroupInstance[],
+  items: readonly PlannerGroupInstanceItem[],
+): { lanes: AgeLineLane[]; actions: Map<string, AgeLineAction> } {
+  const lanes: AgeLineLane[] = [];
+  const actions = new Map<string, AgeLineAction>();
+  let colour = 0;
+  for (const e of experiments) {
+    const startDay = storedCalendarDay(e.startDate);
+    const start = atLocalMidnight(startDay);
+    const total = Math.max(1, e.totalDaysSnapshot);
+    const id = `mouse_${e.id}`;
+    lanes.push(lane(id, e.titleSnapshot, startDay, total, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, e.localFlowId, start, new Date(start.getTime() + (total - 1) * DAY_MS)));
+    if (e.localFlowId.trim() !== '') actions.set(id, { kind: 'flow', flowId: e.localFlowId.trim() });
+    colour += 1;
+  }
+  const byId = new Map(instances.map((i) => [i.id, i]));
+  for (const item of items) {
+    const instance = byId.get(item.instanceId);
+    if (!instance) continue;
+    const start = plannedItemStartDate(instance, item);
+    if (!start || Number.isNaN(start.getTime())) continue;
+    const end = plannedItemEndDate(instance, item) ?? new Date(start.getTime() + (Math.max(1, item.totalDaysSnapshot) - 1) * DAY_MS);
+    const title = `${instance.name} · ${item.flowTitleSnapshot?.trim() || '未命名流程'}`;
+    const id = `instance_${item.id}`;
+    lanes.push(lane(id, title, localCalendarDay(start), item.totalDaysSnapshot, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, item.localFlowExperimentId, start, end));
+    actions.set(id, { kind: 'item', itemId: item.id });
+    colour += 1;
+  }
+  return { lanes, actions };
+}
+
+/** An event's lane end: an active period's pregnancy due date, else its completion, else its start. */
+export function eventLaneEnd(event: Pick<MouseEvent, 'category' | 'status' | 'completedAt' | 'startedAt' | 'dataJson'>): Date {
+  if (event.category === 'period' && event.status === 'active') {
+    const due = readNestedValue(parseJsonObject(event.dataJson), ['pregnancy', 'dueDate']);
+    if (typeof due === 'number' && Number.isFinite(due)) return new Date(Math.trunc(due));
+  }
+  return event.completedAt ?? event.startedAt;
+}
+
+export function eventLanes(events: readonly MouseEvent[]): AgeLineLane[] {
+  return events.map((e, i) => {
+    const startDay = localCalendarDay(e.startedAt);
+    const end = eventLaneEnd(e);
+    const total = Math.max(1, dayNumber(localCalendarDay(end)) - dayNumber(startDay) + 1);
+    return lane(`event_${e.id}`, mouseEventTypeLabel(e.type), startDay, total, EVENT_PALETTE[i % 6]!, i, null, e.startedAt, end);
+  });
+}
+
+export interface AgeLineDayAxis {
+  /** the row of each covered day number */
+  readonly rowOfDay: ReadonlyMap<number, number>;
+  readonly lastDay: number;
+  readonly todayDay: number | null;
+  readonly rows: number;
+}
+
+/** The covered days of the mouse's life (birth day 1) and their rows. */
+export function buildAgeLineDayAxis(birth: Date, lanes: readonly AgeLineLane[], today: Date = new Date()): AgeLineDayAxis {
+  const birthDay = dayNumber(storedCalendarDay(birth));
+  const todayNumber = dayNumber(localCalendarDay(today)) - birthDay + 1;
+  const todayDay = todayNumber >= 1 ? todayNumber : null;
+  const covered = new Set<number>([1]);
+  let last = todayDay ?? 1;
+  for (const l of lanes) {
+    const first = Math.max(1, dayNumber(l.startDay) - birthDay + 1);
+    const end = first + l.entry.totalDays - 1;
+    for (let d = first; d <= end; d += 1) covered.add(d);
+    last = Math.max(last, end);
+  }
+  if (todayDay !== null) covered.add(todayDay);
+  const rowOfDay = new Map<number, number>();
+  let row = 0;
+  let inGap = false;
+  for (let d = 1; d <= last; d += 1) {
+    if (covered.has(d)) {
+      row += 1;
+      rowOfDay.set(d, row);
+      inGap = false;
+    } else if (!inGap) {
+      row += 1;
+      inGap = true;
+    }
+  }
+  return { rowOfDay, lastDay: last, todayDay, rows: row };
+}
+
+/** The lanes on the axis's rows; a lane that starts before the birth day is left out. */
+export function placeOnAgeLineAxis(lanes: readonly AgeLineLane[], axis: AgeLineDayAxis, birth: Date): ExperimentTimelineEntry[] {
+  const birthDay = dayNumber(storedCalendarDay(birth));
+  return lanes.flatMap((l) => {
+    const row = axis.rowOfDay.get(dayNumber(l.startDay) - birthDay + 1);
+    return row === undefined ? [] : [{ ...l.entry, relativeStartDay: row, startOffsetSeconds: 0, plotStartOffsetSeconds: 0 }];
+  });
+}
+
+/** The age line's placed lanes and tap actions, or null without a birth date. */
+export function mouseAgeLine(
+  mouse: Pick<Mouse, 'birthDate'>,
+  mode: 'experiment' | 'event',
+  rows: { experiments: readonly MouseExperiment[]; instances: readonly PlannerGroupInstance[]; items: readonly PlannerGroupInstanceItem[]; events: readonly MouseEvent[] },
+  today: Date = new Date(),
+): { entries: ExperimentTimelineEntry[]; actions: Map<string, AgeLineAction> } | null {
+  if (!mouse.birthDate) return null;
+  const made = mode === 'experiment' ? experimentLanes(rows.experiments, rows.instances, rows.items) : { lanes: eventLanes(rows.events), actions: new Map<string, AgeLineAction>() };
+  const axis = buildAgeLineDayAxis(mouse.birthDate, made.lanes, today);
+  return { entries: placeOnAgeLineAxis(made.lanes, axis, mouse.birthDate), actions: made.actions };
+}

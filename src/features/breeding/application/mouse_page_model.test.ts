@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+
+import type { MouseArchiveSnapshot, MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
+import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
+import { mouseAgeLine } from './mouse_age_line';
+import { archiveCards, eventRowSubtitle, experimentHistoryItems, filterMouseExperiments, experimentSearchSubtitle, mouseEventDetail } from './mouse_page_model';
+
+const utcDay = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
+const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
+
+const experiment = (id: string, start: Date, totalDays = 1, title = id, localFlowId = `flow-${id}`): MouseExperiment =>
+  ({ id, mouseId: 'm', sourceFlowId: 's', localFlowId, titleSnapshot: title, startDate: start, totalDaysSnapshot: totalDays, sleepDaysJson: '[]', sortIndex: 0, createdAt: start, updatedAt: start }) as MouseExperiment;
+const event = (id: string, changes: Partial<MouseEvent>): MouseEvent =>
+  ({ id, mouseId: 'm', cageId: 'c', moduleId: id, type: 'birth', category: 'operation', status: 'completed', dataJson: '{}', startedAt: local(2026, 3, 1), completedAt: null, createdAt: local(2026, 3, 1), updatedAt: local(2026, 3, 1), ...changes }) as MouseEvent;
+const instance = (id: string, absoluteStartDate: string | null): PlannerGroupInstance =>
+  ({ id, userId: 'u', name: '编排', absoluteStartDate, anchorStartAt: null, createdAt: local(2026, 1, 2), updatedAt: local(2026, 1, 2) }) as PlannerGroupInstance;
+const item = (id: string, instanceId: string, relativeStartDaySnapshot: number, totalDaysSnapshot: number): PlannerGroupInstanceItem =>
+  ({ id, instanceId, flowTitleSnapshot: '给药', relativeStartDaySnapshot, totalDaysSnapshot, startGapSecondsSnapshot: 0, totalSpanSecondsSnapshot: 0, timelineBlocksJson: '[]', absoluteStartDate: null, absoluteEndDate: null, scheduledStartAt: null, scheduledEndAt: null, localFlowExperimentId: null, sortIndex: 0 }) as PlannerGroupInstanceItem;
+
+describe('the age line', () => {
+  const today = local(2026, 5, 11);
+  const born = utcDay(2026, 5, 1);
+  const rows = (experiments: MouseExperiment[], extra: { instances?: PlannerGroupInstance[]; items?: PlannerGroupInstanceItem[] } = {}) =>
+    mouseAgeLine({ birthDate: born }, 'experiment', { experiments, instances: extra.instances ?? [], items: extra.items ?? [], events: [] }, today);
+
+  it.each<[string, MouseExperiment[], [string, number, number][]]>([
+    ['a 3-day experiment on day 5, after a gap row', [experiment('a', utcDay(2026, 5, 5), 3)], [['mouse_a', 3, 3]]],
+    ['one on the birth day', [experiment('a', utcDay(2026, 5, 1), 2)], [['mouse_a', 1, 2]]],
+    ['none before the birth day (its days still covered)', [experiment('a', utcDay(2026, 4, 28), 2), experiment('b', utcDay(2026, 5, 11))], [['mouse_b', 4, 1]]],
+    ['two after each other', [experiment('a', utcDay(2026, 5, 3), 2), experiment('b', utcDay(2026, 5, 5), 1)], [['mouse_a', 3, 2], ['mouse_b', 5, 1]]],
+  ])('places %s', (_, experiments, expected) => {
+    expect(rows(experiments)!.entries.map((e) => [e.id, e.relativeStartDay, e.totalDays])).toEqual(expected);
+  });
+
+  it('lays an item by its instance’s start, opens it by the item, and skips an item without a start', () => {
+    const line = rows([], { instances: [instance('i', '2026-05-03'), instance('j', null)], items: [item('x', 'i', 2, 2), item('y', 'j', 1, 1)] })!;
+    expect(line.entries.map((e) => [e.id, e.relativeStartDay, e.title])).toEqual([['instance_x', 3, '编排 · 给药']]);
+    expect(line.actions.get('instance_x')).toEqual({ kind: 'item', itemId: 'x' });
+  });
+
+  it('gives an event without completion one day and an active pregnancy its due date; nothing without a birth date', () => {
+    const events = [
+      event('e1', { startedAt: local(2026, 5, 2) }),
+      event('e2', { type: 'pregnancy', category: 'period', status: 'active', startedAt: local(2026, 5, 3), dataJson: JSON.stringify({ pregnancy: { dueDate: local(2026, 5, 6).getTime() } }) }),
+    ];
+    const line = mouseAgeLine({ birthDate: born }, 'event', { experiments: [], instances: [], items: [], events }, today)!;
+    expect(line.entries.map((e) => [e.title, e.totalDays])).toEqual([['产仔', 1], ['怀孕', 4]]);
+    expect(mouseAgeLine({ birthDate: null }, 'event', { experiments: [], instances: [], items: [], events }, today)).toBeNull();
+  });
+});
+
+describe('the experiment list and search', () => {
+  const list = [experiment('a', utcDay(2026, 1, 31), 1, 'Western Blot'), experiment('b', utcDay(2026, 2, 2), 1, '给药', ' ')];
+
+  it('lists records and instances newest first, by stored calendar days', () => {
+    const items = experimentHistoryItems(list, [instance('i', '2026-02-01'), instance('j', null)]);
+    expect(items.map((i) => [i.kind, i.id, i.subtitle, i.localFlowId])).toEqual([
+      ['experiment', 'b', '绑定实验 · 2026-02-02', null],
+      ['plannerInstance', 'i', '编排组实例 · 开始 2026-02-01', null],
+      ['experiment', 'a', '绑定实验 · 2026-01-31', 'flow-a'],
+      ['plannerInstance', 'j', '编排组实例 · 创建 2026-01-02', null],
+    ]);
+  });
+
+  it.each([
+    ['western', ['a']],
+    ['  BLOT ', ['a']],
+    ['   ', ['a', 'b']],
+    ['pcr', []],
+  ])('finds %j', (query, ids) => {
+    expect(filterMouseExperiments(list, query).map((e) => e.id)).toEqual(ids);
+  });
+
+  it('shows the stored start day', () => {
+    expect(experimentSearchSubtitle(list[0]!)).toBe('开始日期：2026-01-31');
+  });
+});
+
+describe('the event history', () => {
+  it('shows the completed day, else the start, and a caption only when present', () => {
+    expect(eventRowSubtitle(event('a', { completedAt: local(2026, 3, 5) }))).toBe('日期 03-05');
+    const due = local(2026, 4, 2).getTime();
+    expect(eventRowSubtitle(event('b', { type: 'pregnancy', startedAt: local(2026, 3, 7), dataJson: JSON.stringify({ pregnancy: { dueDate: due } }) }))).toBe('日期 03-07 · 到期 2026-04-02');
+  });
+
+  it('details the changes of an edit and names the cages of a move', () => {
+    const edit = mouseEventDetail(event('u', { type: 'mouse_update', dataJson: JSON.stringify({ changes: [{ label: '备注', from: null, to: 'x' }, { label: ' ' }], note: ' n ' }) }), 'm', []);
+    expect(edit).toMatchObject({ title: '小鼠修改 · 已完成', changes: [{ label: '备注', from: null, to: 'x' }], note: 'n' });
+    const move = mouseEventDetail(event('v', { type: 'cage_move', dataJson: JSON.stringify({ cageAction: { fromCageId: 'c1', toCageId: 'gone' } }) }), 'm', [{ id: 'c1', title: '笼 1' }]);
+    expect(move.lines).toEqual(['从：笼 1', '到：gone']);
+  });
+});
+
+describe('the archive cards', () => {
+  const snap = (id: string, mouseId: string, reason: string, payloadJson: string): MouseArchiveSnapshot => ({ id, mouseId, reason, archivedAt: local(2026, 6, 9), payloadJson, transferLogId: null });
+
+  it('leave out transfers and show tags, sex, strain, death day and place', () => {
+    const cards = archiveCards([
+      snap('1', 'abcdef123', '死亡', JSON.stringify({ earTag: 'E1', sex: 'female', strain: 'B6', cageRoom: 'R1', cageSlot: ' 3 ' })),
+      snap('2', 'x', '转入实验', '{}'),
+      snap('3', 'abc', '死亡', 'not json'),
+    ]);
+    expect(cards.map((c) => [c.title, c.sex, c.details])).toEqual([
+      ['耳标 E1 · ID abcdef', 'female', ['品系 B6', '死亡 2026-06-09', 'R1 · 3']],
+      ['ID abc', null, ['死亡 2026-06-09']],
+    ]);
+  });
+});

@@ -1,0 +1,254 @@
+/**
+ * The mouse page's rows, pure: the experiment list (own records and bound orchestration
+ * instances), the event history with its detail lines, the experiment search and the archive
+ * cards. Stored calendar days (00:00 UTC) are read as that UTC date; other instants as local time.
+ */
+import { format } from 'date-fns';
+
+import type { Cage } from '../../../core/db/tables/colony_layout_tables';
+import type { MouseArchiveSnapshot, MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
+import type { PlannerGroupInstance } from '../../../core/db/tables/planner_group_tables';
+import type { MouseSex } from '../../../core/enums/app_enums';
+import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils/json';
+import { parseBreedingModuleStatus, readNestedValue } from './colony_model';
+import { formatCalendarDay, storedCalendarDay } from './mouse_ages';
+import { mouseEventTypeLabel, parseChangeRows, type ChangeRow } from './cage_event_model';
+
+/** "yyyy-MM-dd" of a stored day column (its UTC date at 00:00 UTC, else its local date). */
+export const storedDayText = (d: Date) => formatCalendarDay(storedCalendarDay(d));
+
+// ---------- the experiment list ----------
+
+export { mouseEventTypeLabel };
+
+export type ExperimentHistoryKind = 'experiment' | 'plannerInstance';
+
+export interface ExperimentHistoryItem {
+  readonly kind: ExperimentHistoryKind;
+  readonly id: string;
+  readonly title: string;
+  readonly subtitle: string;
+  /** what the list is sorted by */
+  readonly date: number;
+  /** the flow copy a tap opens (own records), or the instance (bound instances); null opens nothing */
+  readonly localFlowId: string | null;
+}
+
+export const experimentSelectionKey = (item: Pick<ExperimentHistoryItem, 'kind' | 'id'>) => `${item.kind}:${item.id}`;
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The mouse's own records and bound instances, newest first. */
+export function experimentHistoryItems(
+  experiments: readonly MouseExperiment[],
+  instances: readonly Pick<PlannerGroupInstance, 'id' | 'name' | 'absoluteStartDate' | 'createdAt'>[],
+): ExperimentHistoryItem[] {
+  const items: ExperimentHistoryItem[] = experiments.map((e) => ({
+    kind: 'experiment',
+    id: e.id,
+    title: e.titleSnapshot.trim() || '未命名实验',
+    subtitle: `绑定实验 · ${storedDayText(e.startDate)}`,
+    date: e.startDate.getTime(),
+    localFlowId: e.localFlowId.trim() || null,
+  }));
+  for (const i of instances) {
+    const start = i.absoluteStartDate?.trim() ?? '';
+    const m = DAY_TEXT.exec(start);
+    items.push({
+      kind: 'plannerInstance',
+      id: i.id,
+      title: i.name.trim() || '编排组实例',
+      subtitle: m ? `编排组实例 · 开始 ${start}` : `编排组实例 · 创建 ${format(i.createdAt, 'yyyy-MM-dd')}`,
+      date: m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : i.createdAt.getTime(),
+      localFlowId: null,
+    });
+  }
+  return items.sort((a, b) => b.date - a.date);
+}
+
+/** The experiment search: records whose title holds the trimmed query, any case, in their order. */
+export function filterMouseExperiments(experiments: readonly MouseExperiment[], query: string): readonly MouseExperiment[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return experiments;
+  return experiments.filter((e) => e.titleSnapshot.toLowerCase().includes(q));
+}
+
+export const experimentSearchSubtitle = (e: Pick<MouseExperiment, 'startDate'>) => `开始日期：${storedDayText(e.startDate)}`;
+
+// ---------- the event history ----------
+
+/** Completed time, else start time. */
+export const effectiveTime = (e: Pick<MouseEvent, 'completedAt' | 'startedAt'>) => e.completedAt ?? e.startedAt;
+
+/** The mouse's events without the care ones, latest first. */
+export function historyEvents(events: readonly MouseEvent[]): MouseEvent[] {
+  return events
+    .filter((e) => e.type !== 'base_care' && e.type !== 'base_care_action')
+    .sort((a, b) => effectiveTime(b).getTime() - effectiveTime(a).getTime());
+}
+
+const epochDate = (value: unknown): Date | null => (typeof value === 'number' && Number.isFinite(value) ? new Date(Math.trunc(value)) : null);
+const day = (value: unknown) => {
+  const d = epochDate(value);
+  return d ? format(d, 'yyyy-MM-dd') : null;
+};
+
+/** "到期 <due date>" of a pregnancy, else null. */
+export function pregnancyDueText(event: Pick<MouseEvent, 'type' | 'dataJson'>): string | null {
+  if (event.type !== 'pregnancy') return null;
+  const due = day(readNestedValue(parseJsonObject(event.dataJson), ['pregnancy', 'dueDate']));
+  return due ? `到期 ${due}` : null;
+}
+
+/** "日期 MM-dd", then the caption when it is not blank. */
+export function eventRowSubtitle(event: MouseEvent): string {
+  const caption = pregnancyDueText(event)?.trim() ?? '';
+  const date = `日期 ${format(effectiveTime(event), 'MM-dd')}`;
+  return caption === '' ? date : `${date} · ${caption}`;
+}
+
+export interface MouseEventDetail {
+  readonly title: string;
+  readonly date: string;
+  readonly due: string | null;
+  readonly lines: readonly string[];
+  readonly changes: readonly ChangeRow[];
+  readonly note: string | null;
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+
+function typeLines(type: string, data: JsonMap, mouseId: string, cageTitle: (id: unknown) => string): string[] {
+  const out: string[] = [];
+  const add = (label: string, value: string | null) => {
+    if (value !== null) out.push(`${label}${value}`);
+  };
+  const part = (key: string): JsonMap => {
+    const v = data[key];
+    return isJsonObject(v) ? v : {};
+  };
+  switch (type) {
+    case 'pregnancy': {
+      const p = part('pregnancy');
+      add('预产期：', day(p.dueDate));
+      add('配种日期：', day(p.matingDate));
+      break;
+    }
+    case 'birth': {
+      const b = part('birth');
+      add('产仔日期：', day(b.date));
+      add('产仔数量：', b.count === undefined || b.count === null ? null : String(b.count));
+      break;
+    }
+    case 'genotyping': {
+      const g = part('genotyping');
+      add('鉴定方法：', text(g.method));
+      const results = Array.isArray(g.results) ? g.results : [];
+      const mine = results.find((r: unknown) => isJsonObject(r) && r.mouseId === mouseId) as JsonMap | undefined;
+      if (mine) {
+        add('基因型：', text(mine.genotype));
+        if (typeof mine.pass === 'boolean') out.push(`判定：${mine.pass ? '合格' : '不合格'}`);
+      }
+      break;
+    }
+    case 'death': {
+      const d = part('death');
+      add('死亡日期：', day(d.date));
+      add('原因：', text(d.reason));
+      break;
+    }
+    case 'observation_batch': {
+      const o = part('observation');
+      add('动态记录：', text(o.templateName));
+      const at = epochDate(o.recordedAt);
+      add('记录时间：', at ? format(at, 'yyyy-MM-dd HH:mm') : null);
+      add('内容：', text(o.content));
+      if (typeof o.imageCount === 'number' && o.imageCount > 0) out.push(`图片：${o.imageCount} 张`);
+      break;
+    }
+    case 'cage_split':
+    case 'cage_merge':
+    case 'cage_move': {
+      const c = part('cageAction');
+      if (c.fromCageId != null || c.toCageId != null) {
+        out.push(`从：${cageTitle(c.fromCageId)}`);
+        out.push(`到：${cageTitle(c.toCageId)}`);
+      }
+      break;
+    }
+  }
+  return out;
+}
+
+/** What the event sheet shows of one event of the mouse. */
+export function mouseEventDetail(event: MouseEvent, mouseId: string, cages: readonly Pick<Cage, 'id' | 'title'>[]): MouseEventDetail {
+  const data = parseJsonObject(event.dataJson);
+  const cageTitle = (id: unknown) => {
+    const key = typeof id === 'string' ? id.trim() : '';
+    if (key === '') return '未知';
+    return cages.find((c) => c.id === key)?.title ?? key;
+  };
+  const status = parseBreedingModuleStatus(event.status) === 'active' ? '进行中' : '已完成';
+  return {
+    title: `${mouseEventTypeLabel(event.type)} · ${status}`,
+    date: `日期：${format(effectiveTime(event), 'yyyy-MM-dd')}`,
+    due: pregnancyDueText(event),
+    lines: typeLines(event.type, data, mouseId, cageTitle),
+    changes: parseChangeRows(data.changes),
+    note: text(data.note),
+  };
+}
+
+// ---------- the archive ----------
+
+export interface ArchiveCard {
+  readonly mouseId: string;
+  readonly title: string;
+  readonly sex: MouseSex | null;
+  /** the detail parts after the sex, each already trimmed and not blank */
+  readonly details: readonly string[];
+  readonly reason: string;
+}
+
+/** The payload map; blank or bad JSON gives an empty map. */
+export const decodeArchivePayload = (json: string): JsonMap => parseJsonObject(json);
+
+/** The first 6 characters of a longer id, else the whole id. */
+export const archivedMouseIdText = (id: string) => (id.length > 6 ? id.slice(0, 6) : id);
+
+/** The non-blank texts, trimmed, joined with " · ". */
+export const joinNonBlank = (parts: readonly (string | null | undefined)[]) =>
+  parts
+    .map((p) => p?.trim() ?? '')
+    .filter((p) => p !== '')
+    .join(' · ');
+
+const payloadText = (p: JsonMap, key: string) => {
+  const v = p[key];
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+};
+
+/** The archive's cards: death snapshots (transfers to experiments left out), in the given order. */
+export function archiveCards(snapshots: readonly MouseArchiveSnapshot[]): ArchiveCard[] {
+  return snapshots
+    .filter((s) => !s.reason.includes('转入实验'))
+    .map((s) => {
+      const p = decodeArchivePayload(s.payloadJson);
+      const ear = payloadText(p, 'earTag');
+      const foot = payloadText(p, 'footTag');
+      const strain = payloadText(p, 'strain');
+      const sexText = payloadText(p, 'sex');
+      const sex: MouseSex | null = sexText === '' ? null : sexText === 'male' ? 'male' : sexText === 'female' ? 'female' : 'unknown';
+      return {
+        mouseId: s.mouseId,
+        title: [ear && `耳标 ${ear}`, foot && `脚标 ${foot}`, `ID ${archivedMouseIdText(s.mouseId)}`].filter(Boolean).join(' · '),
+        sex,
+        details: [
+          strain && `品系 ${strain}`,
+          `死亡 ${format(s.archivedAt, 'yyyy-MM-dd')}`,
+          joinNonBlank(['cageRoom', 'cageRack', 'cageLevel', 'cageSlot'].map((k) => payloadText(p, k))),
+        ].filter((x): x is string => !!x && x.trim() !== ''),
+        reason: s.reason,
+      };
+    });
+}

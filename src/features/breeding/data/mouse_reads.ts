@@ -1,0 +1,62 @@
+/** The mouse page's rows in one read, and the archive of dead mice. */
+import { asc, desc, eq, inArray } from 'drizzle-orm';
+
+import type { AppDatabase } from '../../../core/db/app_database';
+import { cages, mice, type Cage, type Mouse } from '../../../core/db/tables/colony_layout_tables';
+import {
+  mouseArchiveSnapshots,
+  mouseEvents,
+  mouseExperiments,
+  type MouseArchiveSnapshot,
+  type MouseEvent,
+  type MouseExperiment,
+} from '../../../core/db/tables/colony_record_tables';
+import {
+  plannerGroupInstanceItems,
+  plannerGroupInstances,
+  type PlannerGroupInstance,
+  type PlannerGroupInstanceItem,
+} from '../../../core/db/tables/planner_group_tables';
+
+export interface MousePageRows {
+  readonly mouse: Mouse | null;
+  readonly cage: Cage | null;
+  /** by start date, then sort index */
+  readonly experiments: readonly MouseExperiment[];
+  /** the orchestration instances bound to the mouse, oldest first */
+  readonly instances: readonly PlannerGroupInstance[];
+  /** their items, by instance and sort index */
+  readonly items: readonly PlannerGroupInstanceItem[];
+  /** latest start first */
+  readonly events: readonly MouseEvent[];
+}
+
+export const mousePageTables = [mice, cages, mouseExperiments, plannerGroupInstances, plannerGroupInstanceItems, mouseEvents] as const;
+
+export function readMousePage(db: AppDatabase, mouseId: string): MousePageRows {
+  const mouse = db.findByKey(mice, mouseId);
+  if (!mouse) return { mouse: null, cage: null, experiments: [], instances: [], items: [], events: [] };
+  const instances = db.select(plannerGroupInstances, { where: eq(plannerGroupInstances.d.mouseId, mouseId), orderBy: asc(plannerGroupInstances.d.createdAt) });
+  const items =
+    instances.length === 0
+      ? []
+      : db.select(plannerGroupInstanceItems, {
+          where: inArray(plannerGroupInstanceItems.d.instanceId, instances.map((i) => i.id)),
+          orderBy: [asc(plannerGroupInstanceItems.d.instanceId), asc(plannerGroupInstanceItems.d.sortIndex)],
+        });
+  return {
+    mouse,
+    cage: db.findByKey(cages, mouse.cageId),
+    experiments: db.select(mouseExperiments, {
+      where: eq(mouseExperiments.d.mouseId, mouseId),
+      orderBy: [asc(mouseExperiments.d.startDate), asc(mouseExperiments.d.sortIndex)],
+    }),
+    instances,
+    items,
+    events: db.select(mouseEvents, { where: eq(mouseEvents.d.mouseId, mouseId), orderBy: desc(mouseEvents.d.startedAt) }),
+  };
+}
+
+/** Every archive snapshot, newest first. */
+export const readArchiveSnapshots = (db: AppDatabase): MouseArchiveSnapshot[] =>
+  db.select(mouseArchiveSnapshots, { orderBy: desc(mouseArchiveSnapshots.d.archivedAt) });

@@ -1,0 +1,129 @@
+/**
+ * "档案": the dead mice, one card per archive snapshot (newest first, transfers left out), drawn
+ * only near the viewport. The snapshots are read once the tab is first shown; a card opens the
+ * mouse's page in breeding mode.
+ */
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonRippleEffect, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { useCoreQuery } from '../../../../core/query/core_query';
+import { homeLocation } from '../../../../core/routing/locations';
+import { zhOnly } from '../../../../core/texts';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { sexLabel } from '../../application/mouse_form_model';
+import { archiveCards, type ArchiveCard } from '../../application/mouse_page_model';
+import { colonyLocations } from '../../locations';
+import './archive.css';
+
+const CARD_PX = 84;
+
+/** Becomes true once the element has a size (its tab was shown), and stays so. */
+function useShownOnce(ref: React.RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || shown) return;
+    const observer = new ResizeObserver(() => {
+      if (el.getBoundingClientRect().width > 0) setShown(true);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, shown]);
+  return shown;
+}
+
+export function ArchivedMicePage({ userId }: { userId: string }) {
+  const host = useRef<HTMLDivElement>(null);
+  const shown = useShownOnce(host);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={homeLocation()} text="" />
+          </IonButtons>
+          <IonTitle>{zhOnly('归档小鼠')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div ref={host} className="archive-host">
+        {shown && <ArchiveList userId={userId} />}
+      </div>
+    </>
+  );
+}
+
+function ArchiveList({ userId }: { userId: string }) {
+  const snapshots = useCoreQuery('breeding.archiveSnapshots', userId);
+  const cards = useMemo(() => (snapshots.data ? archiveCards(snapshots.data) : null), [snapshots.data]);
+  if (snapshots.isError) return <p className="archive-centred">{`${zhOnly('加载失败：')}${String(snapshots.error)}`}</p>;
+  if (cards === null)
+    return (
+      <div className="archive-centred">
+        <IonSpinner />
+      </div>
+    );
+  if (cards.length === 0) return <p className="archive-centred">{zhOnly('暂无死亡记录')}</p>;
+  return <ArchiveCards cards={cards} />;
+}
+
+function ArchiveCards({ cards }: { cards: readonly ArchiveCard[] }) {
+  const router = useIonRouter();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => live && setScroller(el));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: cards.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_PX,
+    overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <IonContent ref={content} className="archive-content">
+      <div className="archive-header">
+        <MaterialIcon name="inventory_2" size={28} />
+        <div className="archive-header__text">
+          <strong>{zhOnly('归档小鼠')}</strong>
+          <span>{zhOnly('记录已死亡的小鼠信息')}</span>
+        </div>
+        <strong className="archive-header__count">{`${cards.length}${zhOnly(' 只')}`}</strong>
+      </div>
+      <div role="list" aria-label={zhOnly('归档小鼠')} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const card = cards[v.index]!;
+          return (
+            <div
+              key={v.key}
+              role="listitem"
+              className="archive-row"
+              style={{ height: CARD_PX, transform: `translateY(${v.start}px)` }}
+            >
+              <button type="button" className="archive-card ion-activatable" onClick={() => router.push(colonyLocations.mouse(card.mouseId, 'breeding'))}>
+                <span className="archive-card__main">
+                  <span className="archive-card__title">{card.title}</span>
+                  <span className="archive-card__detail">
+                    {card.sex !== null && card.sex !== 'unknown' && (
+                      <span className={`archive-sex archive-sex--${card.sex}`}>{`${sexLabel(card.sex)}${card.sex === 'female' ? '♀' : '♂'}`}</span>
+                    )}
+                    {card.details.map((d, i) => (
+                      <span key={i}>{(i > 0 || (card.sex !== null && card.sex !== 'unknown') ? ' · ' : '') + d}</span>
+                    ))}
+                  </span>
+                </span>
+                <span className="archive-card__reason">{card.reason}</span>
+                <IonRippleEffect />
+              </button>
+            </div>
+          );
+        })}
+      </div>
+    </IonContent>
+  );
+}
