@@ -24,10 +24,19 @@ export function createCoreModules(platform: CorePlatform) {
       // a saved flow edit or block duration re-snapshots the orchestration templates and items that use the flow
       return createFlowsCoreModule({ assets: platform.assets, hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } });
     }),
-    lazyCoreModule(
-      'exportTasks',
-      async () => (await import('./features/export_tasks/data/export_tasks_api')).exportTasksCoreModule,
-    ),
+    lazyCoreModule('exportTasks', async () => {
+      const [{ createExportTasksCoreModule }, { MiceExportRunner }, { ResultsExportRunner }] = await Promise.all([
+        import('./features/export_tasks/data/export_tasks_api'),
+        import('./features/export_tasks/data/mice_export_runner'),
+        import('./features/export_tasks/data/results_export_runner'),
+      ]);
+      return createExportTasksCoreModule({
+        runners: ({ host, database, documents }) => [
+          new MiceExportRunner(host, database, documents),
+          new ResultsExportRunner(host, database, documents),
+        ],
+      });
+    }),
     lazyCoreModule('runs', async () => (await import('./features/runs/data/runs_api')).runsCoreModule),
     lazyCoreModule('planner', async () => (await import('./features/planner/data/planner_api')).plannerCoreModule),
     lazyCoreModule('workbench', async () => {
