@@ -138,7 +138,11 @@ export class ExportAttachmentCollector {
   constructor(
     readonly includeAttachments: boolean,
     private readonly readable: (path: string) => boolean = () => true,
-  ) {}
+    /** the export's mice in order: they take their folders in this order */
+    mice: readonly Mouse[] = [],
+  ) {
+    for (const mouse of mice) this.folders.of(mouse, 'image');
+  }
 
   attach(category: AttachmentCategory, mouse: Mouse, imagePathsJson: string | null | undefined): string[] {
     if (!this.includeAttachments) return [];
@@ -361,7 +365,7 @@ export class MiceExportBuilder {
     private readonly now: Date,
     readable: (path: string) => boolean = () => true,
   ) {
-    this.collector = new ExportAttachmentCollector(request.includeAttachments, readable);
+    this.collector = new ExportAttachmentCollector(request.includeAttachments, readable, dataset.mice);
     this.mouseById = new Map(dataset.mice.map((m) => [m.id, m]));
   }
 
