@@ -71,12 +71,21 @@ describe('colony exports through the export worker', { timeout: 60_000 }, () => 
       await core.directories.documents.writeFile(`/users/guest/mice/${name}`, bytes);
     const cage = putCage(db, { title: '繁殖 1' });
     const [m1, m2] = ['m1', 'm2'].map((shortId) => putMouse(db, cage.id, { shortId, earTag: 'A1' }));
-    putNote(db, m1!, '第一条', ['/users/guest/mice/n1.png', '/users/guest/mice/missing.png']);
+    // files outside the user's folder are never packed, in the sheets nor in the result workbooks
+    await core.directories.documents.writeFile('/users/other/mice/n1.png', photo);
+    await core.directories.documents.writeFile('/inbox/r2.png', resultPhoto);
+    putNote(db, m1!, '第一条', [
+      '/users/guest/mice/n1.png',
+      '/users/guest/../other/mice/n1.png',
+      '/users/guest/mice/missing.png',
+    ]);
     putEntry(db, m2!, putTemplate(db, '体重', 'number', 'g'), {
       valueNumber: 20,
       imagePathsJson: JSON.stringify(['/users/guest/mice/e1.jpg']),
     });
-    putMouseExperiment(db, m1!, 'PCR', { results: [{ at: local(2, 9), photos: ['/users/guest/mice/r1.png'] }] });
+    putMouseExperiment(db, m1!, 'PCR', {
+      results: [{ at: local(2, 9), photos: ['/users/guest/mice/r1.png', '/inbox/r2.png'] }],
+    });
     putMouseExperiment(db, m2!, 'PCR', { results: [{ at: local(2, 9) }] });
     putMouseExperiment(db, m2!, '旧实验', { instance: false });
 

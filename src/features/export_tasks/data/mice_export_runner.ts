@@ -71,13 +71,16 @@ export class MiceExportRunner implements ExportTaskRunner {
     return task.module === 'mice';
   }
 
+  /** Whether the export may pack the file of a stored path: only files of the user's own folder. */
+  private readonly readable = (path: string) => this.paths.isInsideUserFolder(this.host.userId, path);
+
   async plan(task: ExportTaskRecord): Promise<MiceExportPlan> {
     const { request, scopeId, localeCode } = colonyRequestOf(task.payloadJson);
     const db = await this.database();
     return planColonyExport(db, request, scopeId, {
       zh: exportTextsForLocale(localeCode) === 'zh',
       now: db.clock.now(),
-      readable: (path) => this.paths.isInsideUserFolder(this.host.userId, path),
+      readable: this.readable,
     });
   }
 
@@ -87,6 +90,7 @@ export class MiceExportRunner implements ExportTaskRunner {
 
   async run(task: ExportTaskRecord, progress: ExportProgress, folder: string): Promise<ExportWorkerResult> {
     const plan = await this.plan(task);
+    const readable = this.readable;
     return this.host.runJob(
       {
         type: 'run',
@@ -118,7 +122,7 @@ export class MiceExportRunner implements ExportTaskRunner {
           }
           case 'results': {
             const images: { path: string; bytes: ArrayBuffer }[] = [];
-            for (const path of specPicturePaths(entry.spec)) {
+            for (const path of specPicturePaths(entry.spec).filter(readable)) {
               const bytes = await this.readPhoto(path);
               if (bytes) images.push({ path, bytes: ownBuffer(bytes) });
             }
