@@ -2,18 +2,9 @@
  * What a colony export covers (a cage or a mouse, and which of its records), the task titles the
  * cage and mouse pages queue it under, and the export's text language.
  */
-export const exportScopes = ['mouse', 'cage'] as const;
-export type ExportScope = (typeof exportScopes)[number];
+import { ExportContent, ExportScope } from '../../../core/enums/app_enums';
 
-export const exportContents = [
-  'allData',
-  'subjectInfo',
-  'dynamicRecords',
-  'notebook',
-  'experimentBindings',
-  'experimentResults',
-] as const;
-export type ExportContent = (typeof exportContents)[number];
+export { ExportContent, ExportScope };
 
 export interface ColonyExportRequest {
   scope: ExportScope;
@@ -33,15 +24,13 @@ export const exportContentLabels: Readonly<Record<ExportContent, string>> = Obje
 
 /** The member of that exact name; any other text is an invalid argument. */
 export function exportScopeOf(name: string): ExportScope {
-  const member = exportScopes.find((s) => s === name);
-  if (!member) throw new RangeError(`Invalid export scope: ${name}`);
-  return member;
+  if (!ExportScope.isMember(name)) throw new RangeError(`Invalid export scope: ${name}`);
+  return name;
 }
 
 export function exportContentOf(name: string): ExportContent {
-  const member = exportContents.find((c) => c === name);
-  if (!member) throw new RangeError(`Invalid export content: ${name}`);
-  return member;
+  if (!ExportContent.isMember(name)) throw new RangeError(`Invalid export content: ${name}`);
+  return name;
 }
 
 /** "当前笼子" or "当前小鼠" directly followed by the content's label. */

@@ -13,9 +13,8 @@ import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import {
   exportContentLabels,
-  exportContents,
   type ColonyExportRequest,
-  type ExportContent,
+  ExportContent,
   type ExportScope,
 } from '../application/colony_export_values';
 import './results_export_sheets.css';
@@ -47,7 +46,7 @@ const ICONS: Record<ExportContent, MaterialIconName> = {
 
 /** The six contents in order, each exported with its attachments. */
 export function colonyExportOptions(scope: ExportScope): ExportContentOption[] {
-  return exportContents.map((content) => ({
+  return ExportContent.members.map((content) => ({
     request: { scope, content, includeAttachments: true },
     title: exportContentLabels[content],
     subtitle:
