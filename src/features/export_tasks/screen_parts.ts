@@ -6,7 +6,7 @@ export {
   type ResultsExportAction,
   type ResultsRangeChoice,
 } from './presentation/results_export_sheets';
-export { enqueueColonyExport, showColonyExportSheet } from './presentation/colony_export_sheet';
+export { enqueueColonyExport, requestColonyExport, showColonyExportSheet } from './presentation/colony_export_sheet';
 export {
   cageExportTitle,
   mouseExportTitle,

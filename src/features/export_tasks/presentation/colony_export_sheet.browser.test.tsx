@@ -1,10 +1,15 @@
 import { IonApp } from '@ionic/react';
-import { describe, expect, it } from 'vitest';
+import { QueryClient } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
+import { CoreQueryBridge, setCoreQueryBridge } from '../../../core/query/core_query';
+import { useLocaleStore } from '../../../core/texts/locale_store';
 import { OverlayHost } from '../../../core/ui/dialogs/overlay';
-import { showColonyExportSheet } from './colony_export_sheet';
+import type { CoreRemote } from '../../../core/worker/client';
+import { cageExportTitle } from '../application/colony_export_values';
+import { requestColonyExport, showColonyExportSheet } from './colony_export_sheet';
 
 async function mount() {
   await render(
@@ -49,5 +54,57 @@ describe('the colony export sheet', () => {
     await expect.element(page.getByRole('heading', { name: '选择要导出的内容' })).toBeVisible();
     await userEvent.keyboard('{Escape}');
     expect(await answer).toBeNull();
+  });
+});
+
+describe("the pages' export entry", () => {
+  const queueing = (enqueue: (...args: unknown[]) => Promise<void>) =>
+    setCoreQueryBridge(
+      new CoreQueryBridge(
+        { exportTasks: { enqueueColonyExport: enqueue } } as unknown as CoreRemote,
+        new QueryClient(),
+      ),
+    );
+  const request = (isShown = () => true) =>
+    requestColonyExport({
+      userId: 'guest',
+      scope: 'cage',
+      scopeId: 'c1',
+      titleOf: (r) => cageExportTitle(' 笼 1 ', r),
+      isShown,
+    });
+
+  it('queues the chosen export under its title in the app language, and queues nothing when dismissed', async () => {
+    await mount();
+    useLocaleStore.getState().setMode('en');
+    const enqueue = vi.fn(async () => undefined);
+    queueing(enqueue);
+    const done = request();
+    await page.getByText('实验记录', { exact: true }).click();
+    await done;
+    expect(enqueue).toHaveBeenCalledWith(
+      'guest',
+      '导出 笼 1 · 当前笼子实验记录',
+      { scope: 'cage', content: 'experimentBindings', includeAttachments: true },
+      'c1',
+      'en',
+    );
+    useLocaleStore.getState().setMode('system');
+    const dismissed = request();
+    await expect.element(page.getByRole('heading', { name: '选择要导出的内容' })).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await dismissed;
+    expect(enqueue).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failure to queue while the page is shown', async () => {
+    await mount();
+    queueing(async () => {
+      throw new Error('磁盘已满');
+    });
+    const shown = request();
+    await page.getByText('记录本', { exact: true }).click();
+    await shown;
+    await expect.poll(() => document.querySelector('ion-toast')?.message).toBe('创建导出任务失败：Error: 磁盘已满');
   });
 });

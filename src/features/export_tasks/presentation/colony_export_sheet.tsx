@@ -7,6 +7,8 @@ import { useContext } from 'react';
 
 import { coreModule } from '../../../core/query/core_query';
 import { currentLocaleCode } from '../../../core/texts/locale_store';
+import { errorTextForm } from '../../../core/ui/feedback/error_texts';
+import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
@@ -116,4 +118,24 @@ export async function enqueueColonyExport(
   scopeId: string,
 ): Promise<void> {
   await coreModule('exportTasks').enqueueColonyExport(userId, displayTitle, request, scopeId, currentLocaleCode());
+}
+
+/**
+ * The "导出" entry of the cage and mouse pages: the sheet, then the chosen export queued under
+ * `titleOf(request)` while the page is still shown; a failure to queue is shown while it is.
+ */
+export async function requestColonyExport(options: {
+  userId: string;
+  scope: ExportScope;
+  scopeId: string;
+  titleOf: (request: ColonyExportRequest) => string;
+  isShown: () => boolean;
+}): Promise<void> {
+  const request = await showColonyExportSheet(() => true, options.scope);
+  if (!request || !options.isShown()) return;
+  try {
+    await enqueueColonyExport(options.userId, options.titleOf(request), request, options.scopeId);
+  } catch (error) {
+    if (options.isShown()) showSnackMessage(`创建导出任务失败：${errorTextForm(error)}`);
+  }
 }
