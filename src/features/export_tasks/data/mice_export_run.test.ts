@@ -10,11 +10,10 @@ import { putCage, putEntry, putMouse, putMouseExperiment, putNote, putTemplate }
 import { createExportTasksCoreModule } from './export_tasks_api';
 import { nodeExportWorkerSpawner } from './export_worker_spawn_node';
 import { openpyxlPictures, unzipArchive, wholePng } from './independent_readers';
-import { MiceExportRunner } from './mice_export_runner';
+import { colonyRequestOf, MiceExportRunner } from './mice_export_runner';
 import { ResultsExportRunner } from './results_export_runner';
 
 let core: TestCore;
-afterEach(() => core.cleanup());
 
 /** A core whose colony runner reads photos through `documents` (the real folder unless given). */
 async function start(documents?: (real: FileSystem) => FileSystem) {
@@ -59,6 +58,8 @@ const local = (d: number, h: number) => new Date(2026, 2, d, h);
 
 // a worker thread that loads TypeScript takes its time on a busy machine
 describe('colony exports through the export worker', { timeout: 60_000 }, () => {
+  afterEach(() => core.cleanup());
+
   it("packs a cage's all data: workbooks, each mouse's photos and result workbooks apart, the skipped experiment noted", async () => {
     const { api, db, finished, exportOf } = await start();
     const photo = wholePng(40, 30);
@@ -193,5 +194,30 @@ describe('colony exports through the export worker', { timeout: 60_000 }, () => 
     const task = await finished('取消');
     expect(task).toMatchObject({ status: 'cancelled', resultFilePath: null });
     expect(await taskFiles(task.id)).toBeNull();
+  });
+});
+
+describe("a colony task's payload", () => {
+  it.each([
+    ['{}', '缺少导出参数'],
+    ['not json', '缺少导出参数'],
+    ['{"kind":"mice_plan","scopeId":"  "}', '缺少导出对象标识'],
+    ['{"scopeId":"c1","scope":"room"}', 'Invalid export scope: room'],
+    ['{"scopeId":"c1","content":"photos"}', 'Invalid export content: photos'],
+    ['{"scopeId":7}', 'scopeId is not a text: 7'],
+  ])('%s fails with %s', (payload, message) => {
+    expect(() => colonyRequestOf(payload)).toThrow(message);
+  });
+
+  it('defaults to a mouse, all data, attachments included and Chinese', () => {
+    expect(colonyRequestOf('{"scopeId":" m1 ","includeAttachments":"no"}')).toEqual({
+      request: { scope: 'mouse', content: 'allData', includeAttachments: true },
+      scopeId: 'm1',
+      localeCode: 'zh',
+    });
+    expect(colonyRequestOf('{"scopeId":"c1","scope":"cage","includeAttachments":false}').request).toMatchObject({
+      scope: 'cage',
+      includeAttachments: false,
+    });
   });
 });
