@@ -397,12 +397,10 @@ export class MiceExportBuilder {
           workbook: {
             sheets: [
               this.cageSheet(),
-              {
-                ...this.summarySheet(
-                  'subjectInfo',
-                  this.dataset.mice.map((m) => this.sheetOf('subjectInfo', m)),
-                ),
-              },
+              this.summarySheet(
+                'subjectInfo',
+                this.dataset.mice.map((m) => this.sheetOf('subjectInfo', m)),
+              ),
             ],
           },
         },
