@@ -40,6 +40,7 @@ function seedCage() {
   const b2 = putMouse(db, cage.id, { shortId: 'B2', earTag: '  ', sex: 'male' });
   const weight = putTemplate(db, '体重', 'number', ' g ');
   const count = putTemplate(db, '计数', 'number');
+  const activity = putTemplate(db, '活动', 'choice');
   const a1 = putMouse(db, cage.id, {
     shortId: 'm1',
     earTag: ' A1 ',
@@ -51,7 +52,7 @@ function seedCage() {
       { name: 'Cre', method: 'PCR', genotype: '+/-' },
       { name: 'Flox', genotype: 'fl/fl' },
     ]),
-    observationTemplateIdsJson: JSON.stringify([weight, ' ', 'gone-tpl']),
+    observationTemplateIdsJson: JSON.stringify([weight, ' ', activity, 'gone-tpl']),
     note: ' 好 ',
   });
   // an archived mouse is not part of its cage's export
@@ -145,7 +146,7 @@ const A1_INFO = [
   'gone-mother',
   'Cre/PCR/+/-\nFlox/fl/fl',
   '好',
-  '体重\ngone-tpl',
+  '体重\n活动\ngone-tpl',
 ];
 const B2_INFO = ['B2', '', '  Cage/7 A  ', '雄', '', '', '', '', '', '', '', ''];
 const A1_RECORDS = [

@@ -18,7 +18,7 @@ import { flowExpInstances, flowExpResults } from '../../../core/db/tables/flow_e
 import { plannerGroupInstanceItems, plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { StateError } from '../../../core/errors';
 import type { ColonyExportRequest } from '../application/colony_export_values';
-import { itemFlowId, type MiceExportDataset } from './mice_export_builder';
+import { itemFlowId, parseJsonStringList, type MiceExportDataset } from './mice_export_builder';
 
 const time = (d: Date | null | undefined) => d?.getTime() ?? 0;
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -72,7 +72,15 @@ export class MiceExportDataLoader {
           .select(mouseObservationEntries, { where: inArray(mouseObservationEntries.d.mouseId, ids) })
           .sort((a, b) => time(a.recordedAt) - time(b.recordedAt))
       : [];
-    const templateIds = [...new Set(entries.map((e) => e.templateId).filter((t) => t.trim() !== ''))];
+    // the templates the entries use, and those the mice list (named in the information sheet)
+    const templateIds = [
+      ...new Set(
+        [
+          ...entries.map((e) => e.templateId),
+          ...sorted.flatMap((m) => parseJsonStringList(m.observationTemplateIdsJson)),
+        ].filter((t) => t.trim() !== ''),
+      ),
+    ];
     const templates =
       templateIds.length > 0
         ? db.select(mouseObservationTemplates, { where: inArray(mouseObservationTemplates.d.id, templateIds) })
