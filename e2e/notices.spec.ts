@@ -64,9 +64,9 @@ test.describe('notice centre', () => {
     // a breeding notice opens its cage, with the module in focus
     await centre.tile('C-01').click();
     await expect(page).toHaveURL(/\/colony\/cage\/c1\?mode=breeding&focusId=m1$/);
-    await expect(page.getByText('笼位 ID：c1')).toBeVisible();
-    await expect(page.getByText('小鼠饲养模块尚未开放。')).toBeVisible();
-    await saveScreenshot(page, 'notice_centre_cage_stand_in');
+    // no cage c1 was stored: the cage page says so
+    await expect(page.getByText('未找到该笼子')).toBeVisible();
+    await saveScreenshot(page, 'notice_centre_cage_missing');
     await page.goBack();
 
     await expect(centre.root).toBeVisible();

@@ -8,6 +8,15 @@ export function dayStart(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/**
+ * The local midnight of the calendar day a stored date column names: a value at 00:00 UTC is that
+ * UTC calendar day (as day columns are written), any other a local instant of its own day.
+ */
+export function storedDayStart(value: Date): Date {
+  if (value.getTime() % 86_400_000 === 0) return new Date(value.getUTCFullYear(), value.getUTCMonth(), value.getUTCDate());
+  return dayStart(value);
+}
+
 /** The local midnight `days` calendar days after the date's day start. */
 export function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);

@@ -43,8 +43,8 @@ export const colonyLocations = {
   newCage,
   /** the cage form of a stored cage */
   editCage: (cageId: string) => `/colony/cages/${enc(cageId)}/edit`,
-  /** a mouse's page in experiment mode */
-  mouse: (mouseId: string) => `/colony/mouse/${enc(mouseId)}?mode=experiment`,
+  /** a mouse's page, in experiment mode unless told otherwise */
+  mouse: (mouseId: string, mode: 'experiment' | 'breeding' = 'experiment') => `/colony/mouse/${enc(mouseId)}?mode=${mode}`,
   /** the mouse form for new mice of a cage */
   newMice: (cageId: string) => `/colony/cage/${enc(cageId)}/mice/new`,
   /** the mouse form of a stored mouse */

@@ -5,16 +5,23 @@ import {
   moduleInstances,
   mouseEvents,
   mouseExperiments,
+  mouseNotes,
+  mouseObservationEntries,
   mouseObservationTemplates,
 } from '../../../core/db/tables/colony_record_tables';
 import { rooms } from '../../../core/db/tables/room_tables';
 import type { MouseScope } from '../../../core/enums/app_enums';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import type { JsonMap } from '../../../core/utils/json';
 import { breedingErrorClasses } from '../application/breeding_errors';
 import { BreedingRepository } from './breeding_repository';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
+import { CageEventWrites, type AddExperimentRequest, type CageTransfer, type CompletionRequest, type DeathRequest, type GenotypingRequest, type LitterRequest, type SplitRequest } from './cage_event_writes';
+import type { ModuleInput } from './cage_module_writes';
+import { CARE_DASHBOARD_TABLES, careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { ColonyReads } from './colony_reads';
+import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
 import { ColonyRepository, type CageCreateInput, type CageMoveTarget, type CageUpdateInput, type MouseCreateInput, type MouseUpdateInput } from './colony_repository';
 
 const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(await ctx.database(userId));
@@ -22,6 +29,8 @@ const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(awai
 async function colonyOf(ctx: CoreContext, userId: string): Promise<ColonyRepository> {
   return new ColonyRepository(await ctx.database(userId), { fs: ctx.env.directories.documents, paths: ctx.paths });
 }
+
+const eventsOf = async (ctx: CoreContext, userId: string) => new CageEventWrites(await colonyOf(ctx, userId));
 
 const breedingOf = async (ctx: CoreContext, userId: string) => new BreedingRepository(await ctx.database(userId));
 
@@ -55,6 +64,14 @@ export const breedingCoreModule = defineCoreModule({
       run: async (ctx, u, mouseId: string | null) => (await readsOf(ctx, u)).mouseExperiments(mouseId),
     }),
     mouseEvents: defineRead({ tables: [mouseEvents], run: async (ctx, u, mouseId: string) => (await readsOf(ctx, u)).mouseEvents(mouseId) }),
+    /** the rows of every table the care dashboard watches, in one read */
+    careDashboard: defineRead({ tables: CARE_DASHBOARD_TABLES, run: async (ctx, u) => careDashboardRows(await ctx.database(u)) }),
+    /** a mouse's observation entries, of one template when given, newest recorded first */
+    observationEntries: defineRead({
+      tables: [mouseObservationEntries],
+      run: async (ctx, u, mouseId: string, templateId: string | null) => observationEntriesOf(await ctx.database(u), mouseId, templateId),
+    }),
+    mouseNotes: defineRead({ tables: [mouseNotes], run: async (ctx, u, mouseId: string) => mouseNotesOf(await ctx.database(u), mouseId) }),
     observationTemplates: defineRead({ tables: [mouseObservationTemplates], run: async (ctx, u) => (await readsOf(ctx, u)).observationTemplates() }),
   },
   api: (context) => ({
@@ -147,6 +164,79 @@ export const breedingCoreModule = defineCoreModule({
     },
     async deleteMice(userId: string, mouseIds: readonly string[]) {
       return (await colonyOf(await context(), userId)).deleteMice(mouseIds);
+    },
+
+    // ---------- cage modules and the cage page's events ----------
+    async createModule(userId: string, input: ModuleInput) {
+      return (await breedingOf(await context(), userId)).createModule(input);
+    },
+    async updateModuleData(userId: string, moduleId: string, data: JsonMap) {
+      return (await breedingOf(await context(), userId)).updateModuleData(moduleId, data);
+    },
+    async deleteModule(userId: string, moduleId: string) {
+      (await breedingOf(await context(), userId)).deleteModule(moduleId);
+    },
+    /** false when the module is gone */
+    async completeModule(userId: string, request: CompletionRequest) {
+      return (await eventsOf(await context(), userId)).complete(request);
+    },
+    async transferMice(userId: string, transfer: CageTransfer) {
+      return (await eventsOf(await context(), userId)).transfer(transfer);
+    },
+    async splitCage(userId: string, request: SplitRequest) {
+      return (await eventsOf(await context(), userId)).split(request);
+    },
+    async recordDeath(userId: string, request: DeathRequest) {
+      return (await eventsOf(await context(), userId)).recordDeath(request);
+    },
+    async recordGenotyping(userId: string, request: GenotypingRequest) {
+      return (await eventsOf(await context(), userId)).recordGenotyping(request);
+    },
+    async recordLitter(userId: string, request: LitterRequest) {
+      return (await eventsOf(await context(), userId)).recordLitter(request);
+    },
+    async addMiceToExperiment(userId: string, request: AddExperimentRequest) {
+      return (await eventsOf(await context(), userId)).addExperiment(request);
+    },
+    /** The cage row and, when a field changed, its "cage_update" record; answers that module's id. */
+    async updateCageWithChanges(userId: string, input: CageUpdateInput) {
+      return (await eventsOf(await context(), userId)).updateCage(input);
+    },
+
+    // ---------- care check-ins ----------
+    /** Checks the base-care item in today; with a task key its check-in row too. False when the module is gone. */
+    async recordCareAction(userId: string, item: string, moduleId: string, taskKey?: string) {
+      return (await breedingOf(await context(), userId)).recordCareAction(item, moduleId, taskKey) !== null;
+    },
+    async setTaskCheckin(userId: string, done: boolean, key: string) {
+      (await breedingOf(await context(), userId)).setTaskCheckin(done, key);
+    },
+    async undoCareAction(userId: string, moduleId: string, taskKey: string) {
+      return (await breedingOf(await context(), userId)).undoCareAction(moduleId, taskKey);
+    },
+
+    // ---------- observation entries and notes ----------
+    async createObservationEntry(userId: string, input: ObservationEntryInput) {
+      return (await colonyOf(await context(), userId)).createObservationEntry(input);
+    },
+    async updateObservationEntry(userId: string, input: ObservationEntryUpdate) {
+      await (await colonyOf(await context(), userId)).updateObservationEntry(input);
+    },
+    async deleteObservationEntry(userId: string, entryId: string) {
+      await (await colonyOf(await context(), userId)).deleteObservationEntry(entryId);
+    },
+    async createMouseNote(userId: string, mouseId: string, text: string | null, photoPaths: readonly string[]) {
+      return (await colonyOf(await context(), userId)).createMouseNote(mouseId, text, photoPaths);
+    },
+    async updateMouseNote(userId: string, noteId: string, text: string | null, photoPaths: readonly string[]) {
+      await (await colonyOf(await context(), userId)).updateMouseNote(noteId, text, photoPaths);
+    },
+    async deleteMouseNote(userId: string, noteId: string) {
+      await (await colonyOf(await context(), userId)).deleteMouseNote(noteId);
+    },
+    /** The batch record of a cage: an entry per chosen mouse and the "observation_batch" module, in one transaction. */
+    async recordObservationBatch(userId: string, input: ObservationBatchInput) {
+      return (await colonyOf(await context(), userId)).recordObservationBatch(input);
     },
 
     // ---------- observation templates ----------

@@ -24,4 +24,7 @@ export const readFixture = defineReadFixture('breeding', async () => ({
   mouseExperiments: ['mouse-1'],
   mouseEvents: ['mouse-1'],
   observationTemplates: [],
+  careDashboard: [],
+  observationEntries: ['mouse-1', 'template-1'],
+  mouseNotes: ['mouse-1'],
 }));

@@ -7,7 +7,7 @@ import { moduleInstances, mouseEvents } from '../../../core/db/tables/colony_rec
 import { rooms } from '../../../core/db/tables/room_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { BreedingRepository } from './breeding_repository';
-import { failOn, putCage } from './colony_test_fixture';
+import { failOn, putCage, putMouse } from './colony_test_fixture';
 
 let core: TestCore;
 let db: AppDatabase;
@@ -203,6 +203,7 @@ describe('the mouse events of the cage modules', () => {
   };
 
   it('are rebuilt from the modules only when there are none', () => {
+    for (const id of ['a', 'b']) putMouse(db, 'c', { id });
     putModule('m1', 'genotyping', { involvedMice: ['a'], genotyping: { results: [{ mouseId: 'b' }] } });
     putModule('m2', 'cage_update', { involvedMice: ['a'] });
     putModule('m3', 'death', { involvedMice: ['a', 'a'] });

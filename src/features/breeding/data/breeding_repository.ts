@@ -5,7 +5,7 @@
 import { and, eq, inArray, isNotNull, ne } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
-import { cages, folders, levels, racks, type BreedingFolder, type BreedingLevel, type BreedingRack, type Cage } from '../../../core/db/tables/colony_layout_tables';
+import { cages, folders, levels, mice, racks, type BreedingFolder, type BreedingLevel, type BreedingRack, type Cage } from '../../../core/db/tables/colony_layout_tables';
 import { moduleInstances, mouseEvents, type BreedingModule } from '../../../core/db/tables/colony_record_tables';
 import { rooms, type BreedingRoom } from '../../../core/db/tables/room_tables';
 import { parseJsonObject, type JsonMap } from '../../../core/utils/json';
@@ -21,7 +21,9 @@ import {
   pathLiesInside,
   rebasePath,
 } from '../application/colony_model';
+import { completeModule, createModule, deleteModule, updateModuleData, type ModuleInput } from './cage_module_writes';
 import { directoryMoveRefusal, joinTarget, movedDirectoryPaths, outermostDirectoryPaths } from '../application/cage_directories';
+import { recordCareAction, setTaskCheckin, undoCareAction } from './care_writes';
 
 export const LEVEL_HOLDS_CAGES = '该层位下仍有笼子，无法删除';
 export const RACK_HOLDS_CAGES = '该笼架下仍有笼子，无法删除';
@@ -284,7 +286,10 @@ export class BreedingRepository {
         this.db.delete(mouseEvents, byModule);
         return;
       }
-      const ids = involvedMouseIds(data);
+      const named = involvedMouseIds(data);
+      // ids that name no mouse (a deleted one) get no event
+      const known = named.length === 0 ? new Set<string>() : new Set(this.db.select(mice, { where: inArray(mice.d.id, named) }).map((m) => m.id));
+      const ids = named.filter((id) => known.has(id));
       const existing = new Map(this.db.select(mouseEvents, { where: byModule }).map((e) => [e.mouseId, e]));
       const gone = [...existing.values()].filter((e) => !ids.includes(e.mouseId)).map((e) => e.id);
       if (gone.length > 0) this.db.delete(mouseEvents, inArray(mouseEvents.d.id, gone));
@@ -311,6 +316,22 @@ export class BreedingRepository {
     this.syncModuleEvents(module, parseJsonObject(module.dataJson));
   }
 
+  createModule(input: ModuleInput): string {
+    return createModule(this, input);
+  }
+
+  updateModuleData(moduleId: string, data: JsonMap): boolean {
+    return updateModuleData(this, moduleId, data);
+  }
+
+  completeModule(moduleId: string, completedAt: Date | null, data: JsonMap): boolean {
+    return completeModule(this, moduleId, completedAt, data);
+  }
+
+  deleteModule(moduleId: string): void {
+    deleteModule(this, moduleId);
+  }
+
   /** When no mouse event exists, rebuilds them from every module, in one transaction. Answers the modules read. */
   rebuildMouseEventsIfEmpty(): number {
     if (this.db.selectFirst(mouseEvents, { limit: 1 })) return 0;
@@ -319,6 +340,22 @@ export class BreedingRepository {
       for (const m of all) this.resyncModuleEvents(m);
       return all.length;
     });
+  }
+
+  // ---------- care check-ins ----------
+
+  /** Checks the base-care item in today (with the dashboard task's key, its check-in row too); null when the module is gone. */
+  recordCareAction(item: string, moduleId: string, taskKey?: string): BreedingModule | null {
+    return recordCareAction(this.db, item, moduleId, taskKey);
+  }
+
+  setTaskCheckin(done: boolean, key: string): void {
+    setTaskCheckin(this.db, done, key);
+  }
+
+  /** Undoes the base-care check-in of the task key: check-in row, `lastDone`, log entry and action module. */
+  undoCareAction(moduleId: string, taskKey: string): boolean {
+    return undoCareAction(this.db, moduleId, taskKey);
   }
 
   // ---------- directories of the cage list ----------

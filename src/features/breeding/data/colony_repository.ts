@@ -41,6 +41,7 @@ import {
 import { MissingCageError } from '../application/breeding_errors';
 import { SELECTION_HOLDS_OTHER_CAGES } from '../application/cage_directories';
 import { BreedingRepository } from './breeding_repository';
+import * as observations from './observation_writes';
 
 export const EMPTY_IMAGE_PATH = 'Empty image path';
 export const EMPTY_TEMPLATE_NAME = 'empty_observation_template_name';
@@ -304,6 +305,37 @@ export class ColonyRepository {
     });
   }
 
+  // ---------- observation entries and notes ----------
+
+  createObservationEntry(input: observations.ObservationEntryInput): Promise<string> {
+    return observations.createObservationEntry(this, input);
+  }
+
+  updateObservationEntry(input: observations.ObservationEntryUpdate): Promise<void> {
+    return observations.updateObservationEntry(this, input);
+  }
+
+  deleteObservationEntry(entryId: string): Promise<void> {
+    return observations.deleteObservationEntry(this, entryId);
+  }
+
+  createMouseNote(mouseId: string, text: string | null, photoPaths: readonly string[]): Promise<string> {
+    return observations.createMouseNote(this, mouseId, text, photoPaths);
+  }
+
+  updateMouseNote(noteId: string, text: string | null, photoPaths: readonly string[]): Promise<void> {
+    return observations.updateMouseNote(this, noteId, text, photoPaths);
+  }
+
+  deleteMouseNote(noteId: string): Promise<void> {
+    return observations.deleteMouseNote(this, noteId);
+  }
+
+  /** One entry per chosen mouse and the cage's "observation_batch" module, in one transaction. */
+  recordObservationBatch(input: observations.ObservationBatchInput): Promise<observations.ObservationBatchResult> {
+    return observations.recordObservationBatch(this, input);
+  }
+
   // ---------- photos ----------
 
   private async cageFolder(cageId: string): Promise<string> {
@@ -451,9 +483,10 @@ export class ColonyRepository {
   /**
    * Rewrites the cage. A legacy single cover that the given list lacks is carried into it; photos
    * the cage listed before and lists no more are deleted after the write when no row names them;
-   * templates it listed before and no cage or mouse lists now are pruned.
+   * templates it listed before and no cage or mouse lists now are pruned. `alsoInside` runs in the
+   * same transaction with the row as it was.
    */
-  async updateCage(input: CageUpdateInput): Promise<void> {
+  async updateCage(input: CageUpdateInput, alsoInside?: (before: Cage) => void): Promise<void> {
     const dropped = this.db.transaction(() => {
       const row = this.requireCage(input.cageId);
       const old = cageImagePaths(row);
@@ -461,6 +494,7 @@ export class ColonyRepository {
       const cover = trimToNull(row.coverImagePath);
       if (cover !== null && !next.includes(cover) && !decodeStringListOrEmpty(row.imagePathsJson).includes(cover)) next.unshift(cover);
       this.writeCage(row, input, next);
+      alsoInside?.(row);
       this.pruneUnusedObservationTemplates(decodeStringListOrEmpty(row.observationTemplateIdsJson));
       return old.filter((p) => !next.includes(p));
     });

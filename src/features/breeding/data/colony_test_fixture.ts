@@ -22,7 +22,12 @@ export function putMouse(db: AppDatabase, cageId: string, columns: Partial<Mouse
   return db.findByKey(mice, row.id)!;
 }
 
-/** Makes every further statement of `sql`'s kind on the table fail, as a full disk or a fault would. */
-export function failOn(db: AppDatabase, when: 'INSERT' | 'UPDATE' | 'DELETE', table: string): void {
-  db.execSchema(`CREATE TRIGGER fail_${when.toLowerCase()}_${table} BEFORE ${when} ON ${table} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`);
+/**
+ * Makes every further statement of `sql`'s kind on the table fail, as a full disk or a fault would;
+ * with a condition (SQL of a trigger's WHEN), only the statements for which it holds.
+ */
+export function failOn(db: AppDatabase, when: 'INSERT' | 'UPDATE' | 'DELETE', table: string, condition?: string): void {
+  db.execSchema(
+    `CREATE TRIGGER fail_${when.toLowerCase()}_${table} BEFORE ${when} ON ${table}${condition ? ` WHEN ${condition}` : ''} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`,
+  );
 }

@@ -12,9 +12,30 @@ import { runs } from '../../../core/db/tables/run_tables';
 import { ManualScheduler } from '../../../core/notifications/testing/manual_scheduler';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { MouseExperimentReminderService, type ColonyReminderBackend } from '../application/colony_reminder_services';
+import { flows } from '../../../core/db/tables/flow_tables';
+import { CageEventWrites, ColonyRepository } from '../../breeding';
 import { createNoticesApi } from './notices_api';
 import { NoticeRepository } from './notice_repository';
 
+const NEW_CAGE = {
+  description: null,
+  roomId: null,
+  rackId: null,
+  levelId: null,
+  room: null,
+  rack: null,
+  level: null,
+  slot: null,
+  sex: 'unknown',
+  birthDate: null,
+  ageOrMonths: null,
+  strain: null,
+  strainId: null,
+  genesJson: '[]',
+  observationTemplateIds: [],
+  scope: 'breeding',
+  imagePaths: [],
+} as const;
 let core: TestCore;
 let db: AppDatabase;
 let api: ReturnType<typeof createNoticesApi>;
@@ -131,6 +152,19 @@ describe('mouse-experiment reminders', () => {
     expect(service.hasPendingTimer).toBe(true);
     service.cancelPendingTimer();
     expect(scheduler.pending).toBe(0);
+  });
+
+  it('finds a mouse experiment the cage page adds, on its start day, before its first action', async () => {
+    const flowId = 'flow';
+    db.insert(flows, { id: flowId, userId: 'guest', title: '给药', pinned: false, scope: 'base', createdAt: T, updatedAt: T });
+    const colony = new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+    const cageId = await colony.createCage({ ...NEW_CAGE, title: '笼' });
+    const mouseId = colony.createMouse({ cageId, scope: 'breeding', earTag: null, birthDate: null, note: null, fatherId: null, motherId: null, sex: 'unknown', ageOrMonths: null, strain: null, strainId: null, genesJson: '[]' });
+    // evening in Los Angeles: the start day's 00:00 UTC lies on the day before there
+    const evening = la(3, 14, 20);
+    new CageEventWrites(colony).addExperiment({ cageId, mouseIds: [mouseId], source: { kind: 'flow', flowId }, day: evening });
+    await scanAt(evening);
+    expect(written()).toEqual([`${db.select(mouseExperiments)[0]!.id} mouse_start_due`, `${db.select(mouseExperiments)[0]!.id} mouse_start_escalate`]);
   });
 });
 

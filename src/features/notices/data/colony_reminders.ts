@@ -10,7 +10,7 @@ import { taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool
 import { cages, type Cage } from '../../../core/db/tables/colony_layout_tables';
 import { moduleInstances, mouseExperiments, type MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
-import { addDays, atHour, calendarDaysBetween, dayKey, dayStart } from '../../../core/utils/local_days';
+import { addDays, atHour, calendarDaysBetween, dayKey, dayStart, storedDayStart } from '../../../core/utils/local_days';
 import type { NoticeRepository } from './notice_repository';
 import type { NoticeTextBuilder } from './notice_text_builder';
 import { isJsonObject as isObject } from '../../../core/utils/json';
@@ -68,7 +68,7 @@ function experimentDays(db: AppDatabase, today: Date): ExperimentDay[] {
   const experiments = db.select(mouseExperiments);
   const runs = lastActions(db, experiments);
   return experiments.map((experiment) => {
-    const startDay = dayStart(experiment.startDate);
+    const startDay = storedDayStart(experiment.startDate);
     const last = runs.get(experiment.localFlowId) ?? null;
     return {
       experiment,

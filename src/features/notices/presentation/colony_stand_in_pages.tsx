@@ -7,11 +7,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useLocation, useParams } from 'react-router-dom';
+import { useParams } from 'react-router-dom';
 
-import { useCoreQuery } from '../../../core/query/core_query';
 import { zhOnly } from '../../../core/texts/tr';
-import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import './notice_center.css';
 
@@ -44,15 +42,3 @@ export function MouseStandInPage() {
   const { id = '' } = useParams();
   return <ColonyStandIn title={zhOnly('小鼠')} lines={[`${zhOnly('小鼠 ID：')}${id}`]} />;
 }
-
-/** Stands in for the cage page of the colony module: names the cage and the module in focus, or says it is gone. */
-function CageStandIn({ userId }: { userId: string }) {
-  const { id = '' } = useParams();
-  const focus = new URLSearchParams(useLocation().search).get('focusId');
-  const cage = useCoreQuery('breeding.cage', userId, id);
-  const lines = [`${zhOnly('笼位 ID：')}${id}`, ...(focus ? [`${zhOnly('模块 ID：')}${focus}`] : [])];
-  if (cage.isSuccess && cage.data === null) return <ColonyStandIn title={zhOnly('笼子详情')} lines={[zhOnly('未找到该笼子'), ...lines]} />;
-  return <ColonyStandIn title={zhOnly('笼位')} lines={lines} />;
-}
-
-export const CageStandInPage = databaseUserPage<object>(CageStandIn);

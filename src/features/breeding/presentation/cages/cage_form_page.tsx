@@ -208,7 +208,8 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
         }),
       );
     }
-    await coreModule('breeding').updateCage(userId, {
+    // an edit records what it changed in the cage's history
+    await coreModule('breeding').updateCageWithChanges(userId, {
       ...fields,
       cageId: cage.id,
       imagePaths: input.imagePaths,

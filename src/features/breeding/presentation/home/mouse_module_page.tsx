@@ -13,9 +13,7 @@ import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { CentredMessage } from '../../../../core/ui/views/page_frame';
-import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
-import { usePageStillShown } from '../../../../core/ui/views/still_shown';
-import { AgeStatisticsCard, showAgeRangeSettings, useAgeRanges } from './age_statistics';
+import { BreedingDashboardPage } from '../care/breeding_dashboard_page';
 import { BreedingCageBrowserPage } from './cage_browser';
 import 'material-icons/iconfont/outlined.css';
 import './colony_home.css';
@@ -52,45 +50,6 @@ function PlaceholderTab({ title, note }: { title: string; note: string }) {
   );
 }
 
-/** "今日任务": the age statistics for today; the care tasks come later. */
-function DashboardTab({ userId }: { userId: string }) {
-  const stillShown = usePageStillShown();
-  const ranges = useAgeRanges(userId, stillShown);
-  const [today] = useState(() => new Date());
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={homeLocation()} text="" />
-          </IonButtons>
-          <IonTitle>{zhOnly('今日任务')}</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="colony-icon-button"
-              title={zhOnly('更多')}
-              aria-label={zhOnly('更多')}
-              onClick={() =>
-                void showSideSheet(
-                  [{ label: zhOnly('鼠龄计数设置'), icon: <MaterialIcon name="tune" size={22} />, onTap: () => void showAgeRangeSettings(ranges) }],
-                  zhOnly('更多'),
-                )
-              }
-            >
-              <MaterialIcon name="more_vert" size={24} />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <AgeStatisticsCard userId={userId} day={today} ranges={ranges.list} />
-        <p className="colony-small-text colony-age-heading">{zhOnly('照料任务即将开放。')}</p>
-      </IonContent>
-    </>
-  );
-}
-
 function MouseModuleScreen({ userId }: { userId: string }) {
   const [tab, setTab] = useState(0);
 
@@ -104,7 +63,7 @@ function MouseModuleScreen({ userId }: { userId: string }) {
   }, [userId]);
 
   const pages: readonly ReactNode[] = [
-    <DashboardTab key="dashboard" userId={userId} />,
+    <BreedingDashboardPage key="dashboard" userId={userId} />,
     <BreedingCageBrowserPage key="browser" userId={userId} />,
     <PlaceholderTab key="archive" title={zhOnly('档案')} note={zhOnly('小鼠档案即将开放。')} />,
   ];

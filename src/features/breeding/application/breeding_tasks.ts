@@ -1,0 +1,482 @@
+/**
+ * The colony's care tasks of a day, derived from the rows the dashboard reads: base care of cages,
+ * birth confirmation of pregnancies and experiment reminders of mice. Only check-ins are stored,
+ * as rows keyed by the task key. Days are local calendar days, counted by date, never by 24 hours.
+ */
+import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils/json';
+import { addDays, calendarDaysBetween, dayKey, dayStart } from '../../../core/utils/local_days';
+import { experimentActivityLabel, isExperimentActivityNotice, isPlannerNoticeKind, isPlannerWorkspaceNotice } from '../../notices/model';
+import { baseCareSection } from './colony_model';
+
+export const CARE_ITEMS = [
+  { item: 'water', label: '加水' },
+  { item: 'food', label: '添食' },
+  { item: 'bedding', label: '换垫料' },
+] as const;
+export type CareItemKey = (typeof CARE_ITEMS)[number]['item'];
+export const BREEDING_CHECK_TITLE = '产仔确认';
+export const PLANNER_REMINDER_LABEL = '编排提醒';
+export const EXPERIMENT_START_LABEL = '实验启动';
+
+/** Occurrences one base-care item yields at most; older missed ones fold into the oldest task. */
+export const MAX_OCCURRENCES_PER_ITEM = 60;
+
+export interface CareModuleRow {
+  readonly id: string;
+  readonly cageId: string;
+  readonly type: string;
+  readonly dataJson: string;
+  readonly startedAt: Date;
+}
+
+export interface CareCageRow {
+  readonly id: string;
+  readonly title: string;
+  readonly room: string | null;
+  readonly positionCode: string | null;
+}
+
+export interface ReminderNoticeRow {
+  readonly id: string;
+  readonly kind: string;
+  readonly title: string;
+  readonly createdAt: Date;
+  readonly instanceId: string | null;
+  readonly flowId: string | null;
+  readonly payloadJson: string;
+}
+
+export interface InstanceMouseRow {
+  readonly id: string;
+  readonly mouseId: string | null;
+}
+
+export interface ExperimentRow {
+  readonly mouseId: string;
+  readonly localFlowId: string;
+  readonly titleSnapshot: string;
+  readonly startDate: Date;
+}
+
+export interface TaskMouseRow {
+  readonly id: string;
+  readonly shortId: string;
+  readonly earTag: string | null;
+}
+
+export interface CheckinRow {
+  readonly id: string;
+  readonly completedAt: Date;
+}
+
+/** Everything the dashboard derives its tasks from, in one read. */
+export interface CareDashboardRows {
+  /** active modules, newest started first */
+  readonly modules: readonly CareModuleRow[];
+  /** the breeding cages */
+  readonly cages: readonly CareCageRow[];
+  readonly instances: readonly InstanceMouseRow[];
+  /** notices of scope "experiment", newest first */
+  readonly notices: readonly ReminderNoticeRow[];
+  readonly experiments: readonly ExperimentRow[];
+  readonly mice: readonly TaskMouseRow[];
+  readonly checkins: readonly CheckinRow[];
+}
+
+export interface BreedingTask {
+  /** the module for care tasks and breeding checks; the key for reminder tasks */
+  readonly moduleId: string;
+  readonly cageId: string;
+  readonly cageTitle: string;
+  readonly cageRoom?: string;
+  readonly cagePosition?: string;
+  readonly title: string;
+  /** local midnight of the day the task falls due */
+  readonly dueDate: Date;
+  readonly involvedCount: number;
+  readonly key: string;
+  readonly mouseId?: string;
+  readonly earTag?: string;
+  readonly mouseShortId?: string;
+  readonly experimentSummary?: string;
+  readonly noticeIds: readonly string[];
+  readonly careItem?: CareItemKey;
+  readonly isBaseCare: boolean;
+}
+
+export const isSameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** "<kind>:<id part>:<yyyy-MM-dd>". */
+export const taskKey = (kind: 'basecare' | 'breeding' | 'experiment', idPart: string, day: Date) => `${kind}:${idPart}:${dayKey(day)}`;
+
+const wholeNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+const nonBlank = (t: string | null | undefined): string | undefined => (t != null && t.trim() !== '' ? t : undefined);
+
+function cageFields(cage: CareCageRow) {
+  return {
+    cageId: cage.id,
+    cageTitle: cage.title,
+    ...(cage.room == null ? {} : { cageRoom: cage.room }),
+    ...(cage.positionCode == null ? {} : { cagePosition: cage.positionCode }),
+  };
+}
+
+/** The start day of an item's occurrences and its interval, or null when the item yields none. */
+function itemSchedule(entry: unknown, module: CareModuleRow): { start: Date; interval: number } | null {
+  if (!isJsonObject(entry)) return null;
+  const interval = wholeNumber(entry.intervalDays);
+  if (interval === null || interval < 1) return null;
+  const last = wholeNumber(entry.lastDone);
+  return { start: dayStart(last === null ? module.startedAt : new Date(last)), interval };
+}
+
+/**
+ * The base-care occurrences of one module due on or before the day. More than
+ * `MAX_OCCURRENCES_PER_ITEM` of an item keep the newest ones and fold the older into the oldest.
+ */
+export function buildBaseCareTasks(module: CareModuleRow, data: JsonMap, cage: CareCageRow, day: Date): BreedingTask[] {
+  const section = baseCareSection(data);
+  const out: BreedingTask[] = [];
+  for (const { item, label } of CARE_ITEMS) {
+    const schedule = itemSchedule(section[item], module);
+    if (!schedule) continue;
+    const n = Math.floor(calendarDaysBetween(schedule.start, day) / schedule.interval);
+    if (n < 1) continue;
+    const ks: number[] = [];
+    if (n > MAX_OCCURRENCES_PER_ITEM) {
+      ks.push(1);
+      for (let k = n - MAX_OCCURRENCES_PER_ITEM + 2; k <= n; k += 1) ks.push(k);
+    } else for (let k = 1; k <= n; k += 1) ks.push(k);
+    for (const k of ks) out.push(baseCareTask(module, cage, item, label, addDays(schedule.start, k * schedule.interval)));
+  }
+  return out;
+}
+
+function baseCareTask(module: CareModuleRow, cage: CareCageRow, item: CareItemKey, label: string, due: Date): BreedingTask {
+  return {
+    moduleId: module.id,
+    ...cageFields(cage),
+    title: label,
+    dueDate: due,
+    involvedCount: 1,
+    key: taskKey('basecare', `${cage.id}:${item}`, due),
+    noticeIds: [],
+    careItem: item,
+    isBaseCare: true,
+  };
+}
+
+function involvedCountOf(pregnancy: unknown, data: JsonMap): number {
+  const involved = isJsonObject(pregnancy) ? pregnancy.involvedMice : undefined;
+  if (Array.isArray(involved) && involved.length > 0) return involved.length;
+  const genotyping = data.genotyping;
+  const results = isJsonObject(genotyping) ? genotyping.results : undefined;
+  return Math.max(1, Array.isArray(results) ? results.length : 0);
+}
+
+function pregnancyDueDay(data: JsonMap): Date | null {
+  const pregnancy = data.pregnancy;
+  const due = isJsonObject(pregnancy) ? wholeNumber(pregnancy.dueDate) : null;
+  return due === null ? null : dayStart(new Date(due));
+}
+
+/** Base-care and breeding-check tasks due on or before the day, by due date. */
+export function buildCareTasks(modules: readonly CareModuleRow[], cagesById: ReadonlyMap<string, CareCageRow>, day: Date): BreedingTask[] {
+  const out: BreedingTask[] = [];
+  for (const m of modules) {
+    const cage = cagesById.get(m.cageId);
+    if (!cage || (m.type !== 'base_care' && m.type !== 'pregnancy')) continue;
+    const data = parseJsonObject(m.dataJson);
+    if (m.type === 'base_care') {
+      out.push(...buildBaseCareTasks(m, data, cage, day));
+      continue;
+    }
+    const due = pregnancyDueDay(data);
+    if (!due || due.getTime() > dayStart(day).getTime()) continue;
+    out.push({
+      moduleId: m.id,
+      ...cageFields(cage),
+      title: BREEDING_CHECK_TITLE,
+      dueDate: due,
+      involvedCount: involvedCountOf(data.pregnancy, data),
+      key: taskKey('breeding', m.id, due),
+      noticeIds: [],
+      isBaseCare: false,
+    });
+  }
+  return out.sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());
+}
+
+/**
+ * The base-care tasks of check-in rows, due on or before the day. A check-in moves the item's
+ * `lastDone`, so its occurrence is no longer derived from the schedule; the row keeps it in the
+ * lists of its day. Rows whose cage has no active base-care module with the item yield nothing.
+ */
+export function checkedInBaseCareTasks(
+  checkins: ReadonlyMap<string, Date>,
+  modules: readonly CareModuleRow[],
+  cagesById: ReadonlyMap<string, CareCageRow>,
+  day: Date,
+): BreedingTask[] {
+  const byCage = new Map<string, CareModuleRow>();
+  for (const m of modules) if (m.type === 'base_care' && !byCage.has(m.cageId)) byCage.set(m.cageId, m);
+  const out: BreedingTask[] = [];
+  for (const key of checkins.keys()) {
+    const parsed = /^basecare:(.+):(water|food|bedding):(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+    if (!parsed) continue;
+    const [, cageId, item, y, mo, d] = parsed;
+    const module = byCage.get(cageId!);
+    const cage = cagesById.get(cageId!);
+    if (!module || !cage || !isJsonObject(baseCareSection(parseJsonObject(module.dataJson))[item!])) continue;
+    const due = new Date(Number(y), Number(mo) - 1, Number(d));
+    if (due.getTime() > dayStart(day).getTime()) continue;
+    const label = CARE_ITEMS.find((c) => c.item === item)!.label;
+    out.push(baseCareTask(module, cage, item as CareItemKey, label, due));
+  }
+  return out;
+}
+
+interface ReminderGroup {
+  mouseId: string;
+  earTag?: string;
+  shortId: string;
+  label: string;
+  date: Date;
+  noticeIds: string[];
+  titles: string[];
+}
+
+/** The mouse a notice is about: through its orchestration instance, else through its flow copy. */
+export function resolveNoticeMouseId(
+  notice: Pick<ReminderNoticeRow, 'instanceId' | 'flowId'>,
+  mouseByInstance: ReadonlyMap<string, string>,
+  mouseByFlow: ReadonlyMap<string, string>,
+): string | null {
+  const instance = notice.instanceId?.trim() ?? '';
+  const viaInstance = instance === '' ? undefined : mouseByInstance.get(instance);
+  if (nonBlank(viaInstance)) return viaInstance!;
+  const flow = notice.flowId?.trim() ?? '';
+  const viaFlow = flow === '' ? undefined : mouseByFlow.get(flow);
+  return nonBlank(viaFlow) ? viaFlow! : null;
+}
+
+/** The distinct titles: none, the one, or the first followed by " 等<n>项". */
+export function summarizeReminderTitles(titles: readonly string[]): string | undefined {
+  const distinct = [...new Set(titles.map((t) => t.trim()).filter((t) => t !== ''))];
+  if (distinct.length === 0) return undefined;
+  return distinct.length === 1 ? distinct[0] : `${distinct[0]} 等${distinct.length}项`;
+}
+
+/** Reminder tasks of the experiment notices and mouse experiments whose day passes the test, by date. */
+export function buildExperimentReminderTasks(
+  notices: readonly ReminderNoticeRow[],
+  instances: readonly InstanceMouseRow[],
+  experiments: readonly ExperimentRow[],
+  mice: ReadonlyMap<string, TaskMouseRow>,
+  accepts: (day: Date) => boolean,
+): BreedingTask[] {
+  const mouseByInstance = new Map<string, string>();
+  for (const i of instances) if (nonBlank(i.mouseId)) mouseByInstance.set(i.id, i.mouseId!.trim());
+  const mouseByFlow = new Map<string, string>();
+  for (const e of experiments) {
+    const flow = e.localFlowId.trim();
+    if (flow !== '' && !mouseByFlow.has(flow)) mouseByFlow.set(flow, e.mouseId);
+  }
+  const groups = new Map<string, ReminderGroup>();
+  const groupOf = (mouseId: string, label: string, date: Date): [string, ReminderGroup] => {
+    const key = taskKey('experiment', `${mouseId}:${label}`, date);
+    let g = groups.get(key);
+    if (!g) {
+      const mouse = mice.get(mouseId);
+      const earTag = mouse?.earTag?.trim() ?? '';
+      g = {
+        mouseId,
+        ...(earTag === '' ? {} : { earTag }),
+        shortId: mouse ? mouse.shortId : mouseId.slice(0, 6),
+        label,
+        date,
+        noticeIds: [],
+        titles: [],
+      };
+      groups.set(key, g);
+    }
+    return [key, g];
+  };
+  for (const n of notices) {
+    if (!isExperimentActivityNotice(n)) continue;
+    const mouseId = resolveNoticeMouseId(n, mouseByInstance, mouseByFlow);
+    if (mouseId === null) continue;
+    const date = dayStart(n.createdAt);
+    if (!accepts(date)) continue;
+    const label = isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind) ? PLANNER_REMINDER_LABEL : experimentActivityLabel(n.kind);
+    const [, g] = groupOf(mouseId, label, date);
+    g.noticeIds.push(n.id);
+    if (n.title.trim() !== '') g.titles.push(n.title.trim());
+  }
+  for (const e of experiments) {
+    const date = dayStart(e.startDate);
+    if (!accepts(date)) continue;
+    const key = taskKey('experiment', `${e.mouseId}:${EXPERIMENT_START_LABEL}`, date);
+    if (groups.has(key)) continue;
+    const [, g] = groupOf(e.mouseId, EXPERIMENT_START_LABEL, date);
+    if (e.titleSnapshot.trim() !== '') g.titles.push(e.titleSnapshot.trim());
+  }
+  const out: BreedingTask[] = [];
+  for (const [key, g] of groups) {
+    const summary = summarizeReminderTitles(g.titles);
+    out.push({
+      moduleId: key,
+      cageId: '',
+      cageTitle: '',
+      title: g.label,
+      dueDate: g.date,
+      involvedCount: 1,
+      key,
+      mouseId: g.mouseId,
+      ...(g.earTag === undefined ? {} : { earTag: g.earTag }),
+      mouseShortId: g.shortId,
+      ...(summary === undefined ? {} : { experimentSummary: summary }),
+      noticeIds: g.noticeIds,
+      isBaseCare: false,
+    });
+  }
+  return out.sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());
+}
+
+/** Day of month → count. */
+export type DayCounts = ReadonlyMap<number, number>;
+
+function addTo(sets: Map<number, Set<string>>, day: number, value: string): void {
+  let s = sets.get(day);
+  if (!s) sets.set(day, (s = new Set()));
+  s.add(value);
+}
+
+const sizes = (sets: Map<number, Set<string>>): Map<number, number> => new Map([...sets].map(([d, s]) => [d, s.size]));
+
+/** Cages with base care due and mice of pregnancies due, per day of the month of `month`. */
+export function monthCareCounts(modules: readonly CareModuleRow[], cagesById: ReadonlyMap<string, CareCageRow>, month: Date): Map<number, number> {
+  const first = new Date(month.getFullYear(), month.getMonth(), 1);
+  const next = new Date(month.getFullYear(), month.getMonth() + 1, 1);
+  const care = new Map<number, Set<string>>();
+  const births = new Map<number, Set<string>>();
+  for (const m of modules) {
+    if (!cagesById.has(m.cageId)) continue;
+    const data = parseJsonObject(m.dataJson);
+    if (m.type === 'base_care') {
+      const section = baseCareSection(data);
+      for (const { item } of CARE_ITEMS) {
+        const s = itemSchedule(section[item], m);
+        if (!s) continue;
+        let k = Math.max(1, Math.ceil(calendarDaysBetween(s.start, first) / s.interval));
+        for (let due = addDays(s.start, k * s.interval); due < next; k += 1, due = addDays(s.start, k * s.interval)) addTo(care, due.getDate(), m.cageId);
+      }
+    } else if (m.type === 'pregnancy') {
+      const due = pregnancyDueDay(data);
+      if (!due || due < first || due >= next) continue;
+      const pregnancy = data.pregnancy;
+      const involved = isJsonObject(pregnancy) && Array.isArray(pregnancy.involvedMice) ? pregnancy.involvedMice : [];
+      const ids = involved.filter((v): v is string => typeof v === 'string' && v.trim() !== '').map((v) => v.trim());
+      if (ids.length === 0) addTo(births, due.getDate(), `module:${m.id}`);
+      else for (const id of ids) addTo(births, due.getDate(), id);
+    }
+  }
+  return mergeDayCounts(sizes(care), sizes(births));
+}
+
+/** Mice with reminders per day of the month (the tasks built for that month). */
+export function monthReminderCounts(tasks: readonly BreedingTask[], month: Date): Map<number, number> {
+  const sets = new Map<number, Set<string>>();
+  for (const t of tasks) {
+    if (t.dueDate.getFullYear() !== month.getFullYear() || t.dueDate.getMonth() !== month.getMonth()) continue;
+    addTo(sets, t.dueDate.getDate(), nonBlank(t.mouseId) ?? t.key);
+  }
+  return sizes(sets);
+}
+
+export function mergeDayCounts(a: DayCounts, b: DayCounts): Map<number, number> {
+  const out = new Map(a);
+  for (const [d, n] of b) out.set(d, (out.get(d) ?? 0) + n);
+  return out;
+}
+
+export interface DayTaskLists {
+  readonly pending: readonly BreedingTask[];
+  readonly completed: readonly BreedingTask[];
+}
+
+/** The rows in the lookups the task builders take. */
+export function careLookups(rows: CareDashboardRows) {
+  return {
+    cagesById: new Map(rows.cages.map((c) => [c.id, c])),
+    miceById: new Map(rows.mice.map((m) => [m.id, m])),
+    checkins: new Map(rows.checkins.map((c) => [c.id, c.completedAt])),
+  };
+}
+export type CareLookups = ReturnType<typeof careLookups>;
+
+/**
+ * The pending and completed tasks of the chosen day. Today lists every older task without a
+ * check-in; another day only the tasks due that day. A task is completed on the day of its check-in.
+ */
+export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day: Date, today: Date): DayTaskLists {
+  const care = buildCareTasks(rows.modules, lookups.cagesById, day);
+  const keys = new Set(care.map((t) => t.key));
+  const checkedIn = checkedInBaseCareTasks(lookups.checkins, rows.modules, lookups.cagesById, day).filter((t) => !keys.has(t.key));
+  const end = dayStart(day).getTime();
+  const reminders = buildExperimentReminderTasks(rows.notices, rows.instances, rows.experiments, lookups.miceById, (d) => d.getTime() <= end);
+  const all = [...care, ...checkedIn, ...reminders];
+  const isToday = isSameDay(day, today);
+  const pending: BreedingTask[] = [];
+  const completed: BreedingTask[] = [];
+  for (const t of all) {
+    const at = lookups.checkins.get(t.key);
+    if (at && isSameDay(at, day)) completed.push(t);
+    if (!isToday && !isSameDay(t.dueDate, day)) continue;
+    if (!at || dayStart(at).getTime() > end) pending.push(t);
+  }
+  return { pending, completed };
+}
+
+/** The whole month's counts for the heat map. */
+export function monthDayCounts(rows: CareDashboardRows, lookups: CareLookups, month: Date): Map<number, number> {
+  const reminders = buildExperimentReminderTasks(
+    rows.notices,
+    rows.instances,
+    rows.experiments,
+    lookups.miceById,
+    (d) => d.getFullYear() === month.getFullYear() && d.getMonth() === month.getMonth(),
+  );
+  return mergeDayCounts(monthCareCounts(rows.modules, lookups.cagesById, month), monthReminderCounts(reminders, month));
+}
+
+export interface TaskStatus {
+  readonly completedLater: boolean;
+  readonly missed: boolean;
+  readonly overdueDays: number | null;
+  readonly overdue: boolean;
+  readonly completedLate: boolean;
+  /** drawn as a problem: overdue today, or missed */
+  readonly problem: boolean;
+  readonly checkinDay: Date | null;
+}
+
+/** How a task stands on the chosen day. */
+export function taskStatus(task: BreedingTask, day: Date, today: Date, inCompleted: boolean, checkinAt: Date | undefined): TaskStatus {
+  const checkinDay = checkinAt ? dayStart(checkinAt) : null;
+  const past = calendarDaysBetween(day, today) > 0;
+  const completedLater = !inCompleted && past && checkinDay !== null && calendarDaysBetween(day, checkinDay) > 0;
+  const missed = !inCompleted && past && !completedLater;
+  let overdueDays: number | null;
+  const after = (from: Date, to: Date) => {
+    const n = calendarDaysBetween(from, to);
+    return n > 0 ? n : null;
+  };
+  if ((inCompleted || completedLater) && checkinDay) overdueDays = after(task.dueDate, checkinDay);
+  else if (missed) overdueDays = after(task.dueDate, day);
+  else overdueDays = after(task.dueDate, today);
+  const overdue = overdueDays !== null && overdueDays >= 1;
+  const completedLate = overdue && (inCompleted || completedLater);
+  const problem = !inCompleted && ((isSameDay(day, today) && overdue) || missed);
+  return { completedLater, missed, overdueDays, overdue, completedLate, problem, checkinDay };
+}

@@ -1,0 +1,180 @@
+/**
+ * The editor dialogs of an observation entry and of a mouse note. They write nothing: they answer
+ * the input (or null when cancelled), and the caller stores it.
+ */
+import { IonTextarea } from '@ionic/react';
+import { useContext, useState, type ReactNode } from 'react';
+
+import type { MouseNote, MouseObservationEntry } from '../../../../core/db/tables/colony_record_tables';
+import { zhOnly } from '../../../../core/texts';
+import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
+import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
+import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
+import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { useImageFileViewer } from '../../../../core/ui/photos';
+import { showDatePicker } from '../../../../core/ui/pickers/date_picker';
+import { showTimePicker } from '../../../../core/ui/pickers/time_picker';
+import { decodeStringListOrEmpty } from '../../application/colony_model';
+import { recordTime } from '../../application/observation_model';
+import { NoteImageSection, ObservationImageSection } from './image_strips';
+import './observations.css';
+
+export const NEEDS_TEXT_OR_PHOTO = '请至少填写文字或上传图片';
+
+export interface ObservationEntryInput {
+  readonly recordedAt: Date;
+  /** trimmed; absent when empty */
+  readonly text?: string;
+  readonly imagePaths: readonly string[];
+}
+
+export interface MouseNoteInput {
+  readonly note: string;
+  readonly imagePaths: readonly string[];
+}
+
+/** Picks photos for a dialog; the caller keeps the picked copies until its save has settled. */
+export type PickPhotos = () => Promise<string[]>;
+
+function Panel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
+  return (
+    <div className="app-dialog-panel obs-dialog">
+      <h2 className="app-dialog-title">{title}</h2>
+      <div className="app-dialog-content obs-dialog__content">{children}</div>
+      <div className="app-dialog-actions">{actions}</div>
+    </div>
+  );
+}
+
+const appendNew = (list: readonly string[], more: readonly string[]) => [...new Set([...list, ...more])];
+const removeFirst = (list: readonly string[], path: string) => {
+  const i = list.indexOf(path);
+  return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
+};
+
+/**
+ * A new time on the picked day: the picked hour and minute, or the old ones when the time picker
+ * was dismissed. Null when no day was picked.
+ */
+export async function pickRecordTime(current: Date, stillOpen: () => boolean): Promise<Date | null> {
+  const now = new Date();
+  const day = await showDatePicker({
+    initialDate: current,
+    firstDate: new Date(2000, 0, 1),
+    lastDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3650),
+  });
+  if (!day || !stillOpen()) return null;
+  const time = await showTimePicker({ initialTime: { hour: current.getHours(), minute: current.getMinutes() } });
+  if (!stillOpen()) return null;
+  const hour = time?.hour ?? current.getHours();
+  const minute = time?.minute ?? current.getMinutes();
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
+}
+
+function ObservationEntryDialog({ templateName, entry, pick }: { templateName: string; entry: MouseObservationEntry | null; pick: PickPhotos }) {
+  const overlay = useContext(OverlayContext);
+  const [text, setText] = useState(entry?.valueText ?? '');
+  const [at, setAt] = useState(() => {
+    const d = entry?.recordedAt ?? new Date();
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes());
+  });
+  const [paths, setPaths] = useState<readonly string[]>(() => [...new Set(decodeStringListOrEmpty(entry?.imagePathsJson))]);
+  const open = () => overlay?.isOpen() ?? false;
+
+  const save = () => {
+    const t = text.trim();
+    if (t === '' && paths.length === 0) {
+      hideCurrentSnack();
+      showSnackMessage(zhOnly(NEEDS_TEXT_OR_PHOTO));
+      return;
+    }
+    overlay?.close({ recordedAt: at, ...(t === '' ? {} : { text: t }), imagePaths: paths } satisfies ObservationEntryInput);
+  };
+  const add = async () => {
+    const more = await pick();
+    if (open() && more.length > 0) setPaths((list) => appendNew(list, more));
+  };
+
+  return (
+    <Panel
+      title={entry ? zhOnly('编辑记录') : zhOnly('新增记录')}
+      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => overlay?.close(null)} onConfirm={save} />}
+    >
+      <h3 className="obs-dialog__template">{templateName}</h3>
+      <button
+        type="button"
+        className="obs-time-row"
+        onClick={async () => {
+          const next = await pickRecordTime(at, open);
+          if (next && open()) setAt(next);
+        }}
+      >
+        <MaterialIcon name="schedule" size={22} />
+        <span className="obs-time-row__label">{zhOnly('记录时间')}</span>
+        <span className="obs-time-row__value">{recordTime(at)}</span>
+      </button>
+      <IonTextarea
+        fill="outline"
+        label={zhOnly('记录内容')}
+        labelPlacement="floating"
+        placeholder={zhOnly('输入本次动态记录的文字说明')}
+        autoGrow
+        rows={2}
+        className="obs-textarea obs-textarea--5"
+        value={text}
+        onIonInput={(e) => setText(e.detail.value ?? '')}
+      />
+      <ObservationImageSection paths={paths} onAdd={() => void add()} onRemove={(p) => setPaths((list) => removeFirst(list, p))} />
+    </Panel>
+  );
+}
+
+function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPhotos }) {
+  const overlay = useContext(OverlayContext);
+  const view = useImageFileViewer();
+  const [text, setText] = useState(note?.note ?? '');
+  const [paths, setPaths] = useState<readonly string[]>(() => decodeStringListOrEmpty(note?.imagePathsJson));
+  const add = async () => {
+    const more = await pick();
+    if ((overlay?.isOpen() ?? false) && more.length > 0) setPaths((list) => [...list, ...more.filter((p, i) => !list.includes(p) && more.indexOf(p) === i)]);
+  };
+  return (
+    <Panel
+      title={note ? zhOnly('编辑记录') : zhOnly('新建记录')}
+      actions={
+        <CancelConfirmActions
+          cancelText={zhOnly('取消')}
+          confirmText={zhOnly('保存')}
+          onCancel={() => overlay?.close(null)}
+          onConfirm={() => overlay?.close({ note: text.trim(), imagePaths: paths } satisfies MouseNoteInput)}
+        />
+      }
+    >
+      <IonTextarea
+        fill="outline"
+        label={zhOnly('记录内容')}
+        labelPlacement="floating"
+        autoGrow
+        rows={2}
+        className="obs-textarea obs-textarea--4"
+        value={text}
+        onIonInput={(e) => setText(e.detail.value ?? '')}
+      />
+      <NoteImageSection paths={paths} onAdd={() => void add()} onRemove={(p) => setPaths((list) => removeFirst(list, p))} onOpen={(p) => void view(p)} />
+    </Panel>
+  );
+}
+
+async function openDialog<R>(content: ReactNode, label: string): Promise<R | null> {
+  const result = await openOverlay<R | null>(content, { cssClass: ['app-dialog', 'obs-dialog-modal'], enterAnimation: dialogEnter, leaveAnimation: dialogLeave, label });
+  return result ?? null;
+}
+
+export function showObservationEntryDialog(templateName: string, entry: MouseObservationEntry | null, pick: PickPhotos): Promise<ObservationEntryInput | null> {
+  return openDialog(<ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} />, entry ? zhOnly('编辑记录') : zhOnly('新增记录'));
+}
+
+export function showMouseNoteDialog(note: MouseNote | null, pick: PickPhotos): Promise<MouseNoteInput | null> {
+  return openDialog(<MouseNoteDialog note={note} pick={pick} />, note ? zhOnly('编辑记录') : zhOnly('新建记录'));
+}
