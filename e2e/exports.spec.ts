@@ -8,6 +8,7 @@ import { openpyxlPictures, unzipArchive } from '../src/features/export_tasks/dat
 import { expect, test, type Page } from './fixtures';
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
 import { lowContrastTexts } from './page_models/contrast';
+import { writeDocument } from './page_models/documents';
 import { ExportTasksPage } from './page_models/export_tasks_page';
 import { ResultsPage } from './page_models/results_page';
 
@@ -54,21 +55,6 @@ async function launchTwice(page: Page): Promise<string[]> {
   return entries.value
     .filter((e) => e.flow.scope === 'instance' && e.flow.sourceFlowId === templateId)
     .map((e) => e.flow.id);
-}
-
-/** Writes a file into the documents folder of the origin's private file system. */
-async function writeDocument(page: Page, path: string, bytes: Buffer): Promise<void> {
-  await page.evaluate(
-    async ([p, data]) => {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-      const segs = p.split('/').filter(Boolean);
-      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
-      const writable = await (await dir.getFileHandle(segs[segs.length - 1]!, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [path, [...bytes]] as const,
-  );
 }
 
 /** The id of the instance's result step. */
