@@ -10,6 +10,7 @@ import { ColonyCagesPage } from './page_models/colony_cages_page';
 import { lowContrastTexts } from './page_models/contrast';
 import { writeDocument } from './page_models/documents';
 import { ExportTasksPage } from './page_models/export_tasks_page';
+import { step } from './page_models/results_page';
 
 async function createMouse(page: Page, cageId: string, earTag: string): Promise<string> {
   return core<string>(page, 'breeding.createMouse', 'guest', {
@@ -35,19 +36,6 @@ async function sheets(bytes: Uint8Array) {
 }
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
-
-const step = (type: string, title: string) => ({
-  id: null,
-  type,
-  title,
-  description: null,
-  imagePaths: [],
-  required: true,
-  durationSeconds: null,
-  prewarningSeconds: null,
-  autoStart: false,
-  sleepEscalateMinutes: null,
-});
 
 /** A photo picked from outside the app's folders, which the colony's writers copy in. */
 async function pickedPhoto(page: Page, name: string): Promise<string> {
