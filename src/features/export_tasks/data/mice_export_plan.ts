@@ -72,9 +72,8 @@ class ResultFiles {
     this.skipped.push(`${label}：${title.trim() || '未命名'}（实验实例已不存在，已跳过）`);
   }
 
-  /** Adds the mouse's result workbooks under `folder`; true when it added any. */
-  addMouse(folder: string[], mouseId: string, mouseLabel: string): boolean {
-    const before = this.files.length;
+  /** Adds the mouse's result workbooks under `folder`; `mouseLabel` names the mouse in the note. */
+  addMouse(folder: string[], mouseId: string, mouseLabel: string): void {
     const singles: { id: string; parts: FileNameParts }[] = [];
     for (const x of this.dataset.experimentsByMouse.get(mouseId) ?? []) {
       const id = x.localFlowId.trim();
@@ -118,7 +117,6 @@ class ResultFiles {
         this.files.push({ folder: [...folder, groupNames[i]!], name: inner[j]!, spec: this.spec(id) }),
       );
     });
-    return this.files.length > before;
   }
 
   entries(): PlannedEntry[] {
@@ -163,8 +161,11 @@ export function planColonyExport(
     if (request.content === 'allData') {
       if (request.scope === 'cage') {
         const folders = new MouseFolders();
-        for (const mouse of dataset.mice)
-          results.addMouse(['实验结果', folders.of(mouse)], mouse.id, exportMouseLabel(mouse));
+        // the note names a mouse by its folder, which tells equally labelled mice apart
+        for (const mouse of dataset.mice) {
+          const folder = folders.of(mouse);
+          results.addMouse(['实验结果', folder], mouse.id, folder);
+        }
       } else if (dataset.mice[0]) {
         results.addMouse(['实验结果'], dataset.mice[0].id, exportMouseLabel(dataset.mice[0]));
       }

@@ -116,7 +116,7 @@ describe('colony exports through the export worker', { timeout: 60_000 }, () => 
       'README.txt',
     ]);
     expect(entries['图片/A1/记录本/记录本_1.png']).toEqual(photo);
-    expect(new TextDecoder().decode(entries['README.txt'])).toBe('A1 单实验：旧实验（实验实例已不存在，已跳过）\n');
+    expect(new TextDecoder().decode(entries['README.txt'])).toBe('A1_2 单实验：旧实验（实验实例已不存在，已跳过）\n');
     expect(unzipArchive(file!.bytes)).toEqual({
       listed: 10,
       extracted: [
