@@ -25,15 +25,17 @@ export function createCoreModules(platform: CorePlatform) {
       return createFlowsCoreModule({ assets: platform.assets, hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } });
     }),
     lazyCoreModule('exportTasks', async () => {
-      const [{ createExportTasksCoreModule }, { ResultsExportRunner }, { WorkspaceBackupRunner }] = await Promise.all([
+      const [{ createExportTasksCoreModule }, { ResultsExportRunner }, { MiceExportRunner }, { WorkspaceBackupRunner }] = await Promise.all([
         import('./features/export_tasks/data/export_tasks_api'),
         import('./features/export_tasks/data/results_export_runner'),
+        import('./features/export_tasks/data/mice_export_runner'),
         import('./features/backup/data/workspace_backup_runner'),
       ]);
       // the first runner that supports a task runs it
       return createExportTasksCoreModule({
         runners: (parts) => [
           new WorkspaceBackupRunner(parts),
+          new MiceExportRunner(parts.host, parts.database, parts.documents),
           new ResultsExportRunner(parts.host, parts.database, parts.documents),
         ],
       });

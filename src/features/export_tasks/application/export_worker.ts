@@ -10,6 +10,7 @@ import { joinPath, type FileSystem, type FileWriter } from '../../../core/platfo
 import type { ExportTaskStage } from './export_task_values';
 import type { SheetSpec } from './results_sheet_layout';
 import type { BackupJob, BackupPart } from '../../backup/model';
+import type { ExportWorkbook } from './xlsx_writer';
 
 /** The results commands and the fraction each reports once its values are checked. */
 export const resultsCommandFractions = {
@@ -36,10 +37,27 @@ export interface WorkbookPart {
   images: { path: string; bytes: ArrayBuffer }[];
 }
 
+/** A colony job: its entries in order, packed into one ZIP, else the one workbook is the file. */
+export interface MiceJob {
+  archive: boolean;
+  entryCount: number;
+}
+
+/**
+ * One entry of a colony job: a colony workbook's sheets, a results workbook's spec with its
+ * photos, or a file's bytes (a photo, the note file); a photo gone from the disk is skipped.
+ */
+export type MicePart =
+  | { type: 'workbook'; name: string; workbook: ExportWorkbook }
+  | ({ type: 'results' } & WorkbookPart)
+  | { type: 'file'; name: string; bytes: ArrayBuffer }
+  | { type: 'skip'; name: string };
+
 /** Each job kind with what its command carries and the parts the worker asks for. */
 export interface ExportJobKinds {
   results: { job: ResultsJob; part: WorkbookPart };
   backup: { job: BackupJob; part: BackupPart };
+  mice: { job: MiceJob; part: MicePart };
 }
 export type ExportJobKind = keyof ExportJobKinds;
 export type ExportJobOf<K extends ExportJobKind> = ExportJobKinds[K]['job'];

@@ -27,6 +27,7 @@ import {
   type ExportTaskStage,
 } from '../application/export_task_values';
 import { ExportTimeRange } from '../application/export_time_range';
+import type { ColonyExportRequest } from '../application/colony_export_values';
 import type { ExportProgress, ExportWorkerHost, ExportWorkerResult } from './export_worker_host';
 
 interface TaskColumns {
@@ -309,6 +310,31 @@ export class ExportTaskManager {
         localeCode,
       }),
     );
+  }
+
+  /** Queues the export of a cage's or a mouse's records. */
+  async enqueueColonyExport(
+    displayTitle: string,
+    request: ColonyExportRequest,
+    scopeId: string,
+    localeCode: AppLanguage,
+  ): Promise<string> {
+    return this.enqueue({
+      module: 'mice',
+      scope: request.scope,
+      scopeId,
+      content: request.content,
+      action: 'share',
+      displayTitle,
+      payload: {
+        kind: 'mice_plan',
+        scopeId,
+        scope: request.scope,
+        content: request.content,
+        includeAttachments: request.includeAttachments,
+        localeCode,
+      },
+    });
   }
 
   private async enqueue(task: TaskColumns): Promise<string> {

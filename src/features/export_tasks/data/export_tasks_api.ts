@@ -9,6 +9,7 @@ import { log } from '../../../core/log';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
+import type { ColonyExportRequest } from '../application/colony_export_values';
 import type { ExportTimeRange } from '../application/export_time_range';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { FileSystem } from '../../../core/platform/fs';
@@ -197,6 +198,17 @@ export function createExportTasksCoreModule(options: ExportTasksModuleOptions = 
             range,
             localeCode,
           );
+        },
+
+        /** Queues the export of a cage (scope id: its id) or a mouse. */
+        async enqueueColonyExport(
+          userId: string,
+          displayTitle: string,
+          request: ColonyExportRequest,
+          scopeId: string,
+          localeCode: AppLanguage,
+        ): Promise<void> {
+          await (await manager(userId)).enqueueColonyExport(displayTitle, request, scopeId, localeCode);
         },
 
         async cancelTask(userId: string, taskId: string): Promise<void> {

@@ -136,3 +136,16 @@ export function framedJpeg(width: number, height: number): Uint8Array {
   new DataView(jpeg.buffer).setUint16(sof + 7, width);
   return jpeg;
 }
+
+const CELLS = `
+import json, sys, warnings
+warnings.simplefilter("error")
+import openpyxl
+wb = openpyxl.load_workbook(sys.argv[1])
+print(json.dumps([{"name": ws.title, "rows": [["" if v is None else str(v) for v in row] for row in ws.iter_rows(values_only=True)]} for ws in wb.worksheets]))
+`;
+
+/** Every sheet of the workbook as openpyxl reads it: its name and its rows of cell texts. */
+export function openpyxlSheets(xlsx: Uint8Array): { name: string; rows: string[][] }[] {
+  return withFile('book.xlsx', xlsx, (path) => JSON.parse(run(openpyxlPython(), ['-c', CELLS, path])));
+}

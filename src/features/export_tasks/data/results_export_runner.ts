@@ -6,6 +6,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import type { ExportTaskRecord } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
+import { exportTextsForLocale } from '../application/colony_export_values';
 import { ExportTimeRange } from '../application/export_time_range';
 import type { ResultsCommandType } from '../application/export_worker';
 import { specPicturePaths } from '../application/results_sheet_layout';
@@ -28,7 +29,7 @@ function required(payload: Record<string, unknown>, keys: readonly string[], mes
 }
 
 /** English when the code starts with "en", Chinese otherwise. */
-export const isChineseLocale = (code: string) => !code.toLowerCase().startsWith('en');
+export const isChineseLocale = (code: string) => exportTextsForLocale(code) === 'zh';
 
 export class ResultsExportRunner implements ExportTaskRunner {
   constructor(

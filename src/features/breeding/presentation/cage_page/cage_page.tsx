@@ -68,6 +68,7 @@ import {
   splitCage,
   type CagePageActions,
 } from './cage_event_flows';
+import { cageExportTitle, requestColonyExport } from '../../../export_tasks/screen_parts';
 import { confirmDelete } from './cage_event_sheets';
 import { availableObservationTemplates, HISTORY_PREVIEW, involvedCount, moduleDay, orderMice, pageModule, runningModuleLabels, splitModules, type PageModule } from './cage_page_model';
 import '../cages/cages.css';
@@ -362,6 +363,12 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
     void showSideSheet(
       [
         { label: zhOnly('编辑笼子信息'), icon: <MaterialIcon name="edit" size={22} />, onTap: () => actions.editCage() },
+        {
+          label: zhOnly('导出'),
+          icon: <MaterialIcon name="download" size={22} />,
+          onTap: () =>
+            requestColonyExport({ userId, scope: 'cage', scopeId: cage.id, titleOf: (r) => cageExportTitle(cage.title, r), isShown: stillShown }),
+        },
         {
           label: zhOnly('删除笼子'),
           icon: <MaterialIcon name="delete" size={22} color="var(--ion-color-danger)" />,

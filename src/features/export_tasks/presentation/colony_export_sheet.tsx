@@ -1,0 +1,141 @@
+/**
+ * The sheet in which the cage and mouse pages choose what of the current cage or mouse to export,
+ * and the queueing of the chosen export. Its texts are Chinese in either language.
+ */
+import { IonItem, IonLabel } from '@ionic/react';
+import { useContext } from 'react';
+
+import { coreModule } from '../../../core/query/core_query';
+import { currentLocaleCode } from '../../../core/texts/locale_store';
+import { errorTextForm } from '../../../core/ui/feedback/error_texts';
+import { showSnackMessage } from '../../../core/ui/feedback/snack';
+import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
+import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
+import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
+import { MaterialIcon } from '../../../core/ui/lists/material_icon';
+import {
+  exportContentLabels,
+  type ColonyExportRequest,
+  ExportContent,
+  type ExportScope,
+} from '../application/colony_export_values';
+import './results_export_sheets.css';
+
+/** One row of the sheet. */
+export interface ExportContentOption {
+  request: ColonyExportRequest;
+  title: string;
+  subtitle: string;
+  enabled: boolean;
+}
+
+const SUBTITLES: Record<Exclude<ExportContent, 'allData'>, string> = {
+  subjectInfo: '基础信息、基因信息和观察模板',
+  dynamicRecords: '动态观察记录和关联图片',
+  notebook: '记录内容和附件图片',
+  experimentBindings: '实验绑定和编排记录',
+  experimentResults: '实验结果和关联图片',
+};
+
+const ICONS: Record<ExportContent, MaterialIconName> = {
+  allData: 'inventory_2',
+  subjectInfo: 'pets',
+  dynamicRecords: 'photo_library',
+  notebook: 'event_note',
+  experimentBindings: 'science',
+  experimentResults: 'biotech',
+};
+
+/** The six contents in order, each exported with its attachments. */
+export function colonyExportOptions(scope: ExportScope): ExportContentOption[] {
+  return ExportContent.members.map((content) => ({
+    request: { scope, content, includeAttachments: true },
+    title: exportContentLabels[content],
+    subtitle:
+      content === 'allData'
+        ? scope === 'cage'
+          ? '一次导出当前笼子的全部内容'
+          : '一次导出当前小鼠的全部内容'
+        : SUBTITLES[content],
+    enabled: true,
+  }));
+}
+
+function ColonyExportSheet({ options }: { options: readonly ExportContentOption[] }) {
+  const overlay = useContext(OverlayContext);
+  return (
+    <div className="app-list-sheet results-export-sheet colony-export-sheet">
+      <div className="app-list-sheet__handle" aria-hidden="true" />
+      <h2 className="colony-export-sheet__heading">选择要导出的内容</h2>
+      <div role="list">
+        {options.map((option) => (
+          <IonItem
+            key={option.request.content}
+            button
+            detail={false}
+            lines="none"
+            disabled={!option.enabled}
+            onClick={() => overlay?.close(option.request)}
+          >
+            <span slot="start" className="app-list-sheet__icon">
+              <MaterialIcon name={ICONS[option.request.content]} size={24} />
+            </span>
+            <IonLabel>
+              <div className="app-list-sheet__title results-export-sheet__title">{option.title}</div>
+              <p className="results-export-sheet__subtitle">{option.subtitle}</p>
+            </IonLabel>
+          </IonItem>
+        ))}
+      </div>
+      <p className="colony-export-sheet__hint">包含图片或多个表格时，会自动打包为一个 zip 文件。</p>
+    </div>
+  );
+}
+
+/**
+ * Shows the sheet; resolves with the chosen request, or null when it is dismissed. Every content
+ * is offered whatever `isAvailable` says of it (the export accepts each).
+ */
+export async function showColonyExportSheet(
+  isAvailable: (content: ExportContent) => boolean,
+  scope: ExportScope,
+): Promise<ColonyExportRequest | null> {
+  void isAvailable;
+  const chosen = await openOverlay<ColonyExportRequest>(<ColonyExportSheet options={colonyExportOptions(scope)} />, {
+    cssClass: ['app-bottom-sheet'],
+    enterAnimation: bottomSheetEnter,
+    leaveAnimation: bottomSheetLeave,
+    label: '选择要导出的内容',
+  });
+  return chosen ?? null;
+}
+
+/** Queues the chosen export under its title, in the app's current language. */
+export async function enqueueColonyExport(
+  userId: string,
+  displayTitle: string,
+  request: ColonyExportRequest,
+  scopeId: string,
+): Promise<void> {
+  await coreModule('exportTasks').enqueueColonyExport(userId, displayTitle, request, scopeId, currentLocaleCode());
+}
+
+/**
+ * The "导出" entry of the cage and mouse pages: the sheet, then the chosen export queued under
+ * `titleOf(request)` while the page is still shown; a failure to queue is shown while it is.
+ */
+export async function requestColonyExport(options: {
+  userId: string;
+  scope: ExportScope;
+  scopeId: string;
+  titleOf: (request: ColonyExportRequest) => string;
+  isShown: () => boolean;
+}): Promise<void> {
+  const request = await showColonyExportSheet(() => true, options.scope);
+  if (!request || !options.isShown()) return;
+  try {
+    await enqueueColonyExport(options.userId, options.titleOf(request), request, options.scopeId);
+  } catch (error) {
+    if (options.isShown()) showSnackMessage(`创建导出任务失败：${errorTextForm(error)}`);
+  }
+}
