@@ -32,7 +32,7 @@ async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; car
   await cages.start();
   const cageId = await cages.createCage({ title: 'A1 繁殖笼', strain: 'C57BL/6' });
   const mice = [await addMouse(page, cageId, '11'), await addMouse(page, cageId, '12')];
-  const care = await core<{ id: string }>(page, 'breeding.createModule', 'guest', {
+  const careId = await core<string>(page, 'breeding.createModule', 'guest', {
     cageId,
     type: 'base_care',
     category: 'period',
@@ -42,7 +42,7 @@ async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; car
       reminder: { escalateAtMinutes: 720 },
     },
   });
-  const pregnancy = await core<{ id: string }>(page, 'breeding.createModule', 'guest', {
+  const pregnancyId = await core<string>(page, 'breeding.createModule', 'guest', {
     cageId,
     type: 'pregnancy',
     category: 'period',
@@ -50,7 +50,7 @@ async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; car
     data: { pregnancy: { dueDate: (await midnight(page, 0)) + 3 * 3_600_000, involvedMice: mice } },
   });
   // the open reminders of both tasks, as the reminder scan writes them
-  for (const item of [`${care.id}:water`, pregnancy.id])
+  for (const item of [`${careId}:water`, pregnancyId])
     await core(page, 'notices.insertNotice', 'guest', {
       scope: 'system',
       kind: 'breeding_due',
@@ -59,7 +59,7 @@ async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; car
       instanceId: cageId,
       instanceItemId: item,
     });
-  return { cages, careId: care.id, pregnancyId: pregnancy.id };
+  return { cages, careId, pregnancyId };
 }
 
 /** Whether the breeding reminder of that item is read. */
