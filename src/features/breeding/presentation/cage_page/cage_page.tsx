@@ -342,7 +342,7 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
   };
   const run = (action: (p: CagePageActions) => Promise<void>) => () => void runAction(() => action(actions));
   const toggle = (mouseId: string) => setSelected((s) => (s.includes(mouseId) ? s.filter((x) => x !== mouseId) : [...s, mouseId]));
-  const openMouse = (mouseId: string) => router.push(colonyLocations.mouse(mouseId));
+  const openMouse = (mouseId: string) => router.push(colonyLocations.mouse(mouseId, 'breeding'));
 
   const openDetail = (m: PageModule) =>
     void runAction(async () => {

@@ -113,7 +113,7 @@ function MouseForm({ userId, cage, mouse, candidates }: { userId: string; cage: 
   );
   const set = (changes: Partial<MouseFormFields>) => setFields((f) => ({ ...f, ...changes }));
 
-  const close = () => (router.canGoBack() ? router.goBack() : router.push(editing ? colonyLocations.mouse(mouse.id) : colonyLocations.cage(cage.id), 'root', 'replace'));
+  const close = () => (router.canGoBack() ? router.goBack() : router.push(editing ? colonyLocations.mouse(mouse.id, 'breeding') : colonyLocations.cage(cage.id), 'root', 'replace'));
   const guard = useBackGuard(() => void confirmExit());
 
   const leave = async () => {

@@ -23,6 +23,7 @@ import { plannerLocations } from '../../../planner/locations';
 import { ExperimentTimelineChart } from '../../../planner/screen_parts';
 import type { ExperimentTimelineEntry } from '../../../planner/model';
 import { runsLocations } from '../../../runs/locations';
+import { mouseExportTitle, requestColonyExport } from '../../../export_tasks/screen_parts';
 import { decodeGeneEntryList } from '../../application/colony_model';
 import { mouseAgeLine, type AgeLineAction } from '../../application/mouse_age_line';
 import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
@@ -41,6 +42,7 @@ import type { MousePageRows } from '../../data/mouse_reads';
 import { colonyLocations } from '../../locations';
 import { ColonyPageBar } from '../cages/animal_form_parts';
 import { CageBarButton } from '../cages/cage_bar_button';
+import { MouseObservationRecordsSection, MouseObservationSummarySection } from '../observations/observation_sections';
 import { showMouseEventSheet, showMouseExperimentSearch } from './mouse_sheets';
 import '../cages/cages.css';
 import './mouse.css';
@@ -194,6 +196,18 @@ function MouseDetail({
     showSideSheet(
       [
         { label: zhOnly('编辑小鼠信息'), icon: <MaterialIcon name="edit" size={24} />, onTap: () => router.push(colonyLocations.editMouse(mouse.id)) },
+        {
+          label: zhOnly('导出'),
+          icon: <MaterialIcon name="download" size={24} />,
+          onTap: () =>
+            requestColonyExport({
+              userId,
+              scope: 'mouse',
+              scopeId: mouse.id,
+              titleOf: (request) => mouseExportTitle({ id: mouse.id, displayLabel: mouseDisplayLabel(mouse) }, mouse.id, request),
+              isShown: stillShown,
+            }),
+        },
         { label: zhOnly('删除小鼠'), icon: <MaterialIcon name="delete" size={24} />, color: 'var(--app-color-error, #ba1a1a)', onTap: deleteMouse },
       ],
       zhOnly('更多操作'),
@@ -225,6 +239,7 @@ function MouseDetail({
       actions={
         <>
           {mode === 'experiment' && <CageBarButton label={zhOnly('搜索实验')} icon="search" onTap={() => void search()} />}
+          <CageBarButton label={zhOnly('记录本')} icon="menu_book" onTap={() => router.push(colonyLocations.mouseNotebook(mouse.id))} />
           <button type="button" className="cage-bar-button ion-activatable" title={zhOnly('更多')} aria-label={zhOnly('更多')} disabled={!cage} onClick={() => void more()}>
             <MaterialIcon name="more_vert" size={24} />
             <IonRippleEffect type="unbounded" />
@@ -238,7 +253,9 @@ function MouseDetail({
         ) : (
           <>
             <MouseInfo userId={userId} mouse={mouse} />
+            <MouseObservationSummarySection userId={userId} mouseId={mouse.id} />
             <CageInfo cage={cage} />
+            <MouseObservationRecordsSection userId={userId} mouseId={mouse.id} />
             <section className="cage-section mouse-section" aria-label={zhOnly('鼠龄线')}>
               <div className="mouse-row-line">
                 <h3 className="cage-section__title">{zhOnly('鼠龄线')}</h3>
