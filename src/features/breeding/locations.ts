@@ -33,9 +33,11 @@ export const colonyLocations = {
   /** the mouse module's home */
   home: () => '/colony',
   /** a cage's page in breeding mode, with one of its modules in focus */
-  cage: (cageId: string, focusId: string | null = null) => {
-    const base = `/colony/cage/${enc(cageId)}?mode=breeding`;
-    return focusId ? `${base}&focusId=${enc(focusId)}` : base;
+  cage: (cageId: string, focusId: string | null = null, highlightedMouseIds: readonly string[] = []) => {
+    let at = `/colony/cage/${enc(cageId)}?mode=breeding`;
+    if (focusId) at += `&focusId=${enc(focusId)}`;
+    if (highlightedMouseIds.length > 0) at += `&highlight=${highlightedMouseIds.map(enc).join(',')}`;
+    return at;
   },
   /** the cage list with its directories */
   cageList: () => CAGE_LIST_PATH,

@@ -36,7 +36,7 @@ function AgeRangeHitsScreen({ userId, range, day }: AgeRangeHitsPageProps & { us
         <p className="colony-age-heading">{`${zhOnly('共 ')}${hits.total}${zhOnly(' 只，分布于 ')}${hits.entries.length}${zhOnly(' 笼')}`}</p>
         <p className="colony-small-text colony-age-heading">{`${zhOnly('按 ')}${format(day, 'yyyy-MM-dd')}${zhOnly(' 计算，点击笼子查看高亮小鼠')}`}</p>
         {hits.entries.map((e) => (
-          <button key={e.cage.id} type="button" className="colony-room-card" onClick={() => router.push(colonyLocations.cage(e.cage.id))}>
+          <button key={e.cage.id} type="button" className="colony-room-card" onClick={() => router.push(colonyLocations.cage(e.cage.id, null, e.mice.map((m) => m.id)))}>
             <span className="colony-room-card__text">
               <span className="colony-room-card__name">{e.cage.title}</span>
               <span className="colony-room-card__count">{`${cagePositionLabel(e.cage)}${zhOnly(' · 匹配 ')}${e.mice.length}${zhOnly(' 只')}`}</span>
