@@ -100,9 +100,14 @@ function decodeName(bytes: Uint8Array, utf8Flag: boolean): string {
   return s;
 }
 
+/** The largest 16-bit field of a ZIP record (also the longest comment after the end record). */
+const ZIP_U16_MAX = 65_535;
+/** A 32-bit field at its largest: the mark of a ZIP64 package. */
+const ZIP_U32_MAX = 4_294_967_295;
+
 /** The central directory's entries, checked: names, duplicates, the count. */
 async function readCentralDirectory(fs: FileSystem, path: string, size: number, limits: PackageLimits): Promise<CentralEntry[]> {
-  const tailLength = Math.min(size, 22 + 0xffff);
+  const tailLength = Math.min(size, 22 + ZIP_U16_MAX);
   const tail = await fs.readRange(path, size - tailLength, tailLength);
   let eocd = -1;
   for (let i = tail.length - 22; i >= 0; i--) {
@@ -116,7 +121,7 @@ async function readCentralDirectory(fs: FileSystem, path: string, size: number, 
   const cdSize = u32(tail, eocd + 12);
   const cdOffset = u32(tail, eocd + 16);
   // ZIP64 packages (over 4 GB or 65535 entries) are beyond every cap of a package
-  if (count === 0xffff || cdOffset === 0xffffffff) throw new StateError(PACKAGE_ERRORS.tooManyEntries);
+  if (count === ZIP_U16_MAX || cdOffset === ZIP_U32_MAX) throw new StateError(PACKAGE_ERRORS.tooManyEntries);
   if (count > limits.maxEntries) throw new StateError(PACKAGE_ERRORS.tooManyEntries);
   if (cdOffset + cdSize > size - tailLength + eocd) throw new StateError(PACKAGE_ERRORS.damaged);
   const cd = await fs.readRange(path, cdOffset, cdSize);
