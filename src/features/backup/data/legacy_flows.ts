@@ -109,7 +109,8 @@ function readLegacyFlows(db: AppDatabase, s: string, now: Date): LegacyFlow[] {
   return out;
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+/** "?, ?, …": one parameter per id. */
+export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 function rowsOfFlows(db: AppDatabase, s: string, table: string, columns: string, ids: readonly string[]): Row[] {
   if (ids.length === 0 || !has(db, s, table)) return [];
@@ -121,13 +122,16 @@ function rowsOfFlows(db: AppDatabase, s: string, table: string, columns: string,
   return out;
 }
 
+/** Appends to the key's list, made on first use. */
+export function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
 function groupByFlow<T extends { flowId: string }>(records: readonly T[]): Map<string, T[]> {
   const out = new Map<string, T[]>();
-  for (const r of records) {
-    const list = out.get(r.flowId);
-    if (list) list.push(r);
-    else out.set(r.flowId, [r]);
-  }
+  for (const r of records) pushTo(out, r.flowId, r);
   return out;
 }
 

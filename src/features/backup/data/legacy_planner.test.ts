@@ -5,7 +5,16 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore } from '../../../core/testing/node_core';
 import { BackupRestoreService } from './restore_service';
 import type { RestoreStep } from './restore_native';
-import { buildWorkspace, LEGACY_PACKAGE, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState, writeLegacyPackage } from './restore_fixture';
+import {
+  buildWorkspace,
+  LEGACY_PACKAGE,
+  PHOTOS,
+  restoreLeftovers,
+  USER,
+  userFiles,
+  workspaceState,
+  writeLegacyPackage,
+} from './restore_fixture';
 import {
   readLegacyFlowBundles,
   readLegacyPlannerInstanceItems,
@@ -48,7 +57,14 @@ const LEGACY_TABLES = `
 
 const BLOCKS = JSON.stringify([
   { id: 'a', kind: 'task', title: 'Prep', durationSeconds: 1800, startOffsetSeconds: 0, endOffsetSeconds: 1800 },
-  { id: 'b', kind: 'wait', title: 'Overnight', durationSeconds: 86400, startOffsetSeconds: 1800, endOffsetSeconds: 88200 },
+  {
+    id: 'b',
+    kind: 'wait',
+    title: 'Overnight',
+    durationSeconds: 86400,
+    startOffsetSeconds: 1800,
+    endOffsetSeconds: 88200,
+  },
   { id: 'c', kind: 'task', title: 'Stain', durationSeconds: 3600, startOffsetSeconds: 88200, endOffsetSeconds: 91800 },
 ]);
 
@@ -102,11 +118,14 @@ describe('legacy migration of orchestration groups', () => {
       id: 'planner',
       label: '实验编排器',
       imported: true,
-      message: '已导入 2 个实验编排模板、2 个模板项、2 个编排实例和 3 个运行时步骤；另有 1 个缺少可用流程模板来源的模板项被跳过。',
+      message:
+        '已导入 2 个实验编排模板、2 个模板项、2 个编排实例和 3 个运行时步骤；另有 1 个缺少可用流程模板来源的模板项被跳过。',
     });
 
     // templates: the blank-named one left out; an integer time reads as the import's time
-    const templates = rows(`SELECT id, user_id, name, directory_path, created_at FROM planner_group_templates ORDER BY id`);
+    const templates = rows(
+      `SELECT id, user_id, name, directory_path, created_at FROM planner_group_templates ORDER BY id`,
+    );
     expect(templates.map((t) => [t.id, t.user_id, t.name, t.directory_path])).toEqual([
       ['LT1', USER, 'Staining', 'A/B'],
       ['LT2', USER, 'Empty', 'A/B'],
@@ -125,7 +144,13 @@ describe('legacy migration of orchestration groups', () => {
     ]);
     // TI1's blocks are its flow's timeline; TI2's copy has blocks but no steps, so its own blocks stay
     expect(JSON.parse(String(items[0]!.blocks))).toEqual([
-      expect.objectContaining({ id: 'lf1_b', kind: 'task', durationSeconds: 600, startOffsetSeconds: 0, endOffsetSeconds: 600 }),
+      expect.objectContaining({
+        id: 'lf1_b',
+        kind: 'task',
+        durationSeconds: 600,
+        startOffsetSeconds: 0,
+        endOffsetSeconds: 600,
+      }),
     ]);
     expect(JSON.parse(String(items[1]!.blocks))).toEqual(JSON.parse(BLOCKS));
 
@@ -136,14 +161,33 @@ describe('legacy migration of orchestration groups', () => {
     const anchor = Date.parse('2024-02-01T08:00:00Z') / 1000;
     expect(instances).toEqual([
       {
-        id: 'LI1', owner_id: 'LI1', source_kind: 'template', source_template_id: 'LT1', title_snapshot: 'Run 1', directory_path: 'A/B',
-        status: 'in_progress', anchor_start_at: anchor, start_at: anchor, current_step_id: 'LII3',
-        last_action_at: Date.parse('2024-02-03T00:00:00Z') / 1000, runtime_state_json: '{"legacy":{"template_id":"LT1","absolute_start_date":"2024-02-01"}}',
+        id: 'LI1',
+        owner_id: 'LI1',
+        source_kind: 'template',
+        source_template_id: 'LT1',
+        title_snapshot: 'Run 1',
+        directory_path: 'A/B',
+        status: 'in_progress',
+        anchor_start_at: anchor,
+        start_at: anchor,
+        current_step_id: 'LII3',
+        last_action_at: Date.parse('2024-02-03T00:00:00Z') / 1000,
+        runtime_state_json: '{"legacy":{"template_id":"LT1","absolute_start_date":"2024-02-01"}}',
         updated_at: Date.parse('2024-02-03T00:00:00Z') / 1000,
       },
       {
-        id: 'LI2', owner_id: 'LI2', source_kind: 'legacy_backup', source_template_id: null, title_snapshot: 'Loose', directory_path: null,
-        status: 'not_started', anchor_start_at: null, start_at: null, current_step_id: null, last_action_at: null, runtime_state_json: '{}',
+        id: 'LI2',
+        owner_id: 'LI2',
+        source_kind: 'legacy_backup',
+        source_template_id: null,
+        title_snapshot: 'Loose',
+        directory_path: null,
+        status: 'not_started',
+        anchor_start_at: null,
+        start_at: null,
+        current_step_id: null,
+        last_action_at: null,
+        runtime_state_json: '{}',
         updated_at: Date.parse('2024-01-01T00:00:00Z') / 1000,
       },
       // the mouse's instance stays
@@ -156,16 +200,60 @@ describe('legacy migration of orchestration groups', () => {
     );
     expect(steps.map(({ payload_json: _, ...s }) => s)).toEqual([
       // no title of their own: the instance's name
-      { id: 'LII1', tpl: 'TI1', sort_index: 0, step_type: 'flow', title: 'Run 1', status: 'done', gap: 0, span: 600, estimate: 600, images: '[]' },
+      {
+        id: 'LII1',
+        tpl: 'TI1',
+        sort_index: 0,
+        step_type: 'flow',
+        title: 'Run 1',
+        status: 'done',
+        gap: 0,
+        span: 600,
+        estimate: 600,
+        images: '[]',
+      },
       // no flow in the package: made up from its blocks
-      { id: 'LII2', tpl: null, sort_index: 1, step_type: 'flow', title: 'Run 1', status: 'not_started', gap: 86400, span: 91800, estimate: 91800, images: '[]' },
-      { id: 'LII3', tpl: null, sort_index: 2, step_type: 'flow', title: 'Run 1', status: 'in_progress', gap: 0, span: 600, estimate: 600, images: '[]' },
+      {
+        id: 'LII2',
+        tpl: null,
+        sort_index: 1,
+        step_type: 'flow',
+        title: 'Run 1',
+        status: 'not_started',
+        gap: 86400,
+        span: 91800,
+        estimate: 91800,
+        images: '[]',
+      },
+      {
+        id: 'LII3',
+        tpl: null,
+        sort_index: 2,
+        step_type: 'flow',
+        title: 'Run 1',
+        status: 'in_progress',
+        gap: 0,
+        span: 600,
+        estimate: 600,
+        images: '[]',
+      },
     ]);
     const payloads = steps.map((s) => JSON.parse(String(s.payload_json)) as Record<string, unknown>);
-    expect(Object.keys(payloads[0]!)).toEqual(['source_flow_experiment_id', 'legacy', 'overrides', 'execution_graph_snapshot']);
+    expect(Object.keys(payloads[0]!)).toEqual([
+      'source_flow_experiment_id',
+      'legacy',
+      'overrides',
+      'execution_graph_snapshot',
+    ]);
     expect(payloads[0]).toMatchObject({
       source_flow_experiment_id: 'LF1',
-      legacy: { relative_start_day_snapshot: 1, total_days_snapshot: 1, template_item_id: 'TI1', absolute_start_date: '2024-02-01', absolute_end_date: '2024-02-01' },
+      legacy: {
+        relative_start_day_snapshot: 1,
+        total_days_snapshot: 1,
+        template_item_id: 'TI1',
+        absolute_start_date: '2024-02-01',
+        absolute_end_date: '2024-02-01',
+      },
       overrides: { temp: 37 },
       execution_graph_snapshot: { schema_version: 1, carrier: 'planner_exp_step_payload', source_local_flow_id: 'LF1' },
     });
@@ -213,23 +301,38 @@ describe('legacy migration of orchestration groups', () => {
 
   it('says so when the package holds no template or instance, and changes nothing', async () => {
     const before = await workspaceState(core, db);
-    const result = await migrate(`${LEGACY_TABLES} INSERT INTO planner_group_templates VALUES (NULL, 'old', 'x', NULL, NULL, NULL, NULL);`, ['planner']);
+    const result = await migrate(
+      `${LEGACY_TABLES} INSERT INTO planner_group_templates VALUES (NULL, 'old', 'x', NULL, NULL, NULL, NULL);`,
+      ['planner'],
+    );
     expect(result.moduleResults).toEqual([
-      { id: 'planner', label: '实验编排器', imported: false, message: '备份包中没有可导入的旧版实验编排器模板或实例数据。' },
+      {
+        id: 'planner',
+        label: '实验编排器',
+        imported: false,
+        message: '备份包中没有可导入的旧版实验编排器模板或实例数据。',
+      },
     ]);
     expect(await workspaceState(core, db)).toEqual(before);
   });
 
   it.each<[string, string, RestoreStep | null, RegExp]>([
-    ['an item id given twice', `INSERT INTO planner_group_instance_items (id, instance_id, relative_start_day_snapshot, total_days_snapshot, status, sort_index)
-      VALUES ('LII1', 'LI2', 1, 1, 'done', 0);`, null, /UNIQUE|PRIMARY/],
+    [
+      'an item id given twice',
+      `INSERT INTO planner_group_instance_items (id, instance_id, relative_start_day_snapshot, total_days_snapshot, status, sort_index)
+      VALUES ('LII1', 'LI2', 1, 1, 'done', 0);`,
+      null,
+      /UNIQUE|PRIMARY/,
+    ],
     ['a required column missing', `ALTER TABLE planner_group_templates DROP COLUMN updated_at;`, null, /updated_at/],
     ['a failure at the commit', '', 'commit', /injected at commit/],
   ])('leaves database and folder as they were with %s', async (_, extra, step, error) => {
     const before = await workspaceState(core, db);
     const files = await userFiles(core);
     faultAt = step;
-    await expect(migrate(`${LEGACY_ORCHESTRATION} ${extra}`, ['flow', 'planner', 'released_shared'])).rejects.toThrow(error);
+    await expect(migrate(`${LEGACY_ORCHESTRATION} ${extra}`, ['flow', 'planner', 'released_shared'])).rejects.toThrow(
+      error,
+    );
     expect(await workspaceState(core, db)).toEqual(before);
     expect(await userFiles(core)).toEqual(files);
     expect(await restoreLeftovers(core)).toEqual([]);
@@ -263,17 +366,41 @@ describe('legacy orchestration readers', () => {
     ['day 3 without a gap column', `3, 1, NULL, NULL`, { relativeStartDay: 3, startGapSeconds: 172800 }],
     ['day 0 and 0 days', `0, 0, NULL, NULL`, { relativeStartDay: 1, totalDays: 1, totalSpanSeconds: 86400 }],
     ['a negative, unreadable day', `'soon', -2, NULL, NULL`, { relativeStartDay: 1, totalDays: 1 }],
-    ['no blocks, no title, span 0 over 2 days', `1, 2, 0, NULL`, {
-      totalSpanSeconds: 172800,
-      timelineBlocksJson: JSON.stringify([
-        { id: 'planner_template_i_task_0', kind: 'task', title: 'Imported Planner Item', durationSeconds: 172800, startOffsetSeconds: 0, endOffsetSeconds: 172800 },
-      ]),
-    }],
-    ['blocks to 7200, span 3600, 1 day', `1, 1, 3600, '[{"kind":"task","durationSeconds":7200,"startOffsetSeconds":0,"endOffsetSeconds":7200}]'`, { totalSpanSeconds: 86400 }],
-    ['blocks to 7200, span 3600, 3 days', `1, 3, 3600, '[{"kind":"task","durationSeconds":7200,"startOffsetSeconds":0,"endOffsetSeconds":7200}]'`, { totalSpanSeconds: 259200 }],
-    ['blocks that are not a list', `1, 1, 100, '{"kind":"task"}'`, { timelineBlocksJson: expect.stringContaining('planner_template_i_task_0') }],
+    [
+      'no blocks, no title, span 0 over 2 days',
+      `1, 2, 0, NULL`,
+      {
+        totalSpanSeconds: 172800,
+        timelineBlocksJson: JSON.stringify([
+          {
+            id: 'planner_template_i_task_0',
+            kind: 'task',
+            title: 'Imported Planner Item',
+            durationSeconds: 172800,
+            startOffsetSeconds: 0,
+            endOffsetSeconds: 172800,
+          },
+        ]),
+      },
+    ],
+    [
+      'blocks to 7200, span 3600, 1 day',
+      `1, 1, 3600, '[{"kind":"task","durationSeconds":7200,"startOffsetSeconds":0,"endOffsetSeconds":7200}]'`,
+      { totalSpanSeconds: 86400 },
+    ],
+    [
+      'blocks to 7200, span 3600, 3 days',
+      `1, 3, 3600, '[{"kind":"task","durationSeconds":7200,"startOffsetSeconds":0,"endOffsetSeconds":7200}]'`,
+      { totalSpanSeconds: 259200 },
+    ],
+    [
+      'blocks that are not a list',
+      `1, 1, 100, '{"kind":"task"}'`,
+      { timelineBlocksJson: expect.stringContaining('planner_template_i_task_0') },
+    ],
   ])('reads a template item: %s', (_, values, expected) => {
-    const s = attach(`CREATE TABLE planner_group_template_items (id, template_id, relative_start_day, total_days_snapshot, total_span_seconds_snapshot,
+    const s =
+      attach(`CREATE TABLE planner_group_template_items (id, template_id, relative_start_day, total_days_snapshot, total_span_seconds_snapshot,
       timeline_blocks_json, sort_index);
       INSERT INTO planner_group_template_items VALUES ('i', 't', ${values}, 0);`);
     expect(readLegacyPlannerTemplateItems(db, s, ['t']).get('t')).toEqual([expect.objectContaining(expected)]);
@@ -283,11 +410,17 @@ describe('legacy orchestration readers', () => {
     ['a gap of -5 on day 2', -5, 86400],
     ['a gap as text with spaces', "' 3600 '", 3600],
   ])('reads an instance item gap: %s', (_, gap, expected) => {
-    const s = attach(`CREATE TABLE planner_group_instance_items (id, instance_id, relative_start_day_snapshot, start_gap_seconds_snapshot,
+    const s =
+      attach(`CREATE TABLE planner_group_instance_items (id, instance_id, relative_start_day_snapshot, start_gap_seconds_snapshot,
       total_days_snapshot, status, sort_index);
       INSERT INTO planner_group_instance_items VALUES ('i', 'g', 2, ${gap as string}, 1, 'done', 0);`);
     const [item] = readLegacyPlannerInstanceItems(db, s, ['g']).get('g')!;
-    expect(item).toMatchObject({ startGapSeconds: expected, status: 'done', scheduledStartAt: null, overridesJson: null });
+    expect(item).toMatchObject({
+      startGapSeconds: expected,
+      status: 'done',
+      scheduledStartAt: null,
+      overridesJson: null,
+    });
     expect(item!.timelineBlocksJson).toContain('planner_instance_i_task_0');
   });
 
@@ -302,7 +435,14 @@ describe('legacy orchestration readers', () => {
     const s = attach(`CREATE TABLE planner_group_instances (id, name, status, created_at, updated_at);
       INSERT INTO planner_group_instances VALUES ('g', 'Run', ${status as string}, NULL, NULL);`);
     expect(readLegacyPlannerInstances(db, s, NOW)).toEqual([
-      expect.objectContaining({ id: 'g', status: expected, templateId: null, anchorStartAt: null, createdAt: NOW, updatedAt: NOW }),
+      expect.objectContaining({
+        id: 'g',
+        status: expected,
+        templateId: null,
+        anchorStartAt: null,
+        createdAt: NOW,
+        updatedAt: NOW,
+      }),
     ]);
   });
 
@@ -312,22 +452,65 @@ describe('legacy orchestration readers', () => {
     expect([...bundles.keys()].sort()).toEqual(['LC1', 'LF1']);
     expect(bundles.get('LC1')).toMatchObject({ steps: [], taskBlocks: [expect.objectContaining({ id: 'lc1_b' })] });
     expect(bundles.get('LF1')!.flow).toMatchObject({ userId: 'old', scope: 'base', pinned: false });
-    expect(bundles.get('LF1')!.steps).toEqual([expect.objectContaining({ id: 'lf1_s', stepType: 'operation', imagePathsJson: '[]' })]);
+    expect(bundles.get('LF1')!.steps).toEqual([
+      expect.objectContaining({ id: 'lf1_s', stepType: 'operation', imagePathsJson: '[]' }),
+    ]);
   });
 });
 
 describe('flow snapshots of migrated items', () => {
   const bundleOf = (withSteps: boolean) => ({
-    flow: { id: 'LF', userId: 'old', title: 'Flow title', description: null, pinned: false, scope: 'base' as const, ownerId: null, sourceFlowId: null, directoryPath: null, createdAt: NOW, updatedAt: NOW },
+    flow: {
+      id: 'LF',
+      userId: 'old',
+      title: 'Flow title',
+      description: null,
+      pinned: false,
+      scope: 'base' as const,
+      ownerId: null,
+      sourceFlowId: null,
+      directoryPath: null,
+      createdAt: NOW,
+      updatedAt: NOW,
+    },
     steps: withSteps
-      ? [{ id: 'st', flowId: 'LF', sortIndex: 0, stepType: 'operation' as const, title: 'Mix', description: null, imagePathsJson: '["/x.png"]', required: true, durationSeconds: 300, prewarningSeconds: 0, autoStart: false, sleepEscalateMinutes: null }]
+      ? [
+          {
+            id: 'st',
+            flowId: 'LF',
+            sortIndex: 0,
+            stepType: 'operation' as const,
+            title: 'Mix',
+            description: null,
+            imagePathsJson: '["/x.png"]',
+            required: true,
+            durationSeconds: 300,
+            prewarningSeconds: 0,
+            autoStart: false,
+            sleepEscalateMinutes: null,
+          },
+        ]
       : [],
-    taskBlocks: [{ id: 'tb', flowId: 'LF', sortIndex: 0, titleSnapshot: 'Mixing', stepIdsJson: '["st"]', estimatedDurationSeconds: 300, createdAt: NOW, updatedAt: NOW }],
+    taskBlocks: [
+      {
+        id: 'tb',
+        flowId: 'LF',
+        sortIndex: 0,
+        titleSnapshot: 'Mixing',
+        stepIdsJson: '["st"]',
+        estimatedDurationSeconds: 300,
+        createdAt: NOW,
+        updatedAt: NOW,
+      },
+    ],
   });
 
   it('makes one step per block and one task block per task when there is no flow', () => {
     const snapshot = buildMigratedItemSnapshot(BLOCKS, null, 2, 172800, null, 'P', NOW);
-    const graph = snapshot.executionGraph as { steps: Record<string, unknown>[]; task_blocks: Record<string, unknown>[] };
+    const graph = snapshot.executionGraph as {
+      steps: Record<string, unknown>[];
+      task_blocks: Record<string, unknown>[];
+    };
     expect(snapshot).toMatchObject({ title: 'Imported Planner Item', totalSpanSeconds: 91800 });
     expect(graph).toMatchObject({ schema_version: 1, carrier: 'planner_exp_step_payload', source_local_flow_id: 'P' });
     expect(graph.steps.map((s) => [s.id, s.stepType, s.durationSeconds, s.flowId])).toEqual([
@@ -362,6 +545,8 @@ describe('flow snapshots of migrated items', () => {
       ['st', 'operation', '[]'],
       ['save', 'saveResult', '[]'],
     ]);
-    expect(readItemSnapshotTaskBlocks(payload)).toEqual([expect.objectContaining({ id: 'tb', createdAt: NOW, updatedAt: NOW })]);
+    expect(readItemSnapshotTaskBlocks(payload)).toEqual([
+      expect.objectContaining({ id: 'tb', createdAt: NOW, updatedAt: NOW }),
+    ]);
   });
 });

@@ -49,7 +49,11 @@ interface FlowRefs {
 }
 
 /** The library flow a legacy item's flow has become: by its id, or by the source of its legacy copy. */
-export function resolveCurrentFlowId(item: FlowRefs, current: ReadonlyMap<string, string>, sources: ReadonlyMap<string, string>): string | null {
+export function resolveCurrentFlowId(
+  item: FlowRefs,
+  current: ReadonlyMap<string, string>,
+  sources: ReadonlyMap<string, string>,
+): string | null {
   for (const key of [item.sourceFlowId, item.localFlowId]) {
     const k = key?.trim() ?? '';
     if (k === '') continue;
@@ -74,13 +78,18 @@ function pickLegacyFlowKey(item: FlowRefs, bundles: ReadonlyMap<string, LegacyFl
 /** The item's current step: the running one, else the first not done, else the last. */
 function currentStepOf(status: string, items: readonly LegacyPlannerInstanceItem[]): string | null {
   if (status !== 'in_progress' || items.length === 0) return null;
-  return (items.find((i) => i.status === 'in_progress') ?? items.find((i) => i.status !== 'done') ?? items[items.length - 1]!).id;
+  return (
+    items.find((i) => i.status === 'in_progress') ??
+    items.find((i) => i.status !== 'done') ??
+    items[items.length - 1]!
+  ).id;
 }
 
 function anchorOf(instance: LegacyPlannerInstance, items: readonly LegacyPlannerInstanceItem[]): Date | null {
   if (instance.anchorStartAt) return instance.anchorStartAt;
   let earliest: Date | null = null;
-  for (const i of items) if (i.scheduledStartAt && (earliest === null || i.scheduledStartAt < earliest)) earliest = i.scheduledStartAt;
+  for (const i of items)
+    if (i.scheduledStartAt && (earliest === null || i.scheduledStartAt < earliest)) earliest = i.scheduledStartAt;
   return earliest;
 }
 
@@ -91,7 +100,11 @@ function runtimeStateOf(instance: LegacyPlannerInstance): string {
   return Object.keys(legacy).length === 0 ? '{}' : JSON.stringify({ legacy });
 }
 
-export function encodeMigratedItemPayload(item: LegacyPlannerInstanceItem, flowId: string | null, snapshot: MigratedItemSnapshot): string {
+export function encodeMigratedItemPayload(
+  item: LegacyPlannerInstanceItem,
+  flowId: string | null,
+  snapshot: MigratedItemSnapshot,
+): string {
   const out: Record<string, unknown> = {};
   const source = flowId?.trim() ?? '';
   if (source !== '') out.source_flow_experiment_id = source;
@@ -120,7 +133,11 @@ export function encodeMigratedItemPayload(item: LegacyPlannerInstanceItem, flowI
  * orchestration rows and answers the files they named; it runs only when the package holds a
  * template or an instance. Answers the counts (none when there was nothing to import) and those files.
  */
-export function migrateLegacyPlanner(db: AppDatabase, s: string, clear: () => string[]): { counts: LegacyPlannerCounts | null; freed: string[] } {
+export function migrateLegacyPlanner(
+  db: AppDatabase,
+  s: string,
+  clear: () => string[],
+): { counts: LegacyPlannerCounts | null; freed: string[] } {
   const now = db.clock.now();
   const templates = readLegacyPlannerTemplates(db, s, now);
   const templateItems = readLegacyPlannerTemplateItems(

@@ -14,7 +14,18 @@ import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_pat
 import { decodeTimelineBlockList } from '../../../core/utils/json';
 import type { PlannerTimelineBlock } from '../../../core/utils/timeline_block';
 import { encodeTimelineBlockList } from '../../planner/index';
-import { columnsOf, has, lenientDate, lenientInt, lenientText, parseLenientBool, readLegacyFlowSteps, readLegacyTaskBlocks } from './legacy_flows';
+import {
+  columnsOf,
+  has,
+  lenientDate,
+  lenientInt,
+  lenientText,
+  parseLenientBool,
+  placeholders,
+  pushTo,
+  readLegacyFlowSteps,
+  readLegacyTaskBlocks,
+} from './legacy_flows';
 
 type Row = Record<string, unknown>;
 export type LegacyStatus = 'not_started' | 'in_progress' | 'done';
@@ -92,13 +103,22 @@ function directoryOf(value: unknown): string | null {
 }
 
 /** An item's span: the stored span, the latest block end and its whole days, whichever is largest. */
-export function legacyItemSpanSeconds(storedSpan: number | null, timelineBlocksJson: string, totalDays: number): number {
+export function legacyItemSpanSeconds(
+  storedSpan: number | null,
+  timelineBlocksJson: string,
+  totalDays: number,
+): number {
   const blocksEnd = decodeTimelineBlockList(timelineBlocksJson).reduce((m, b) => Math.max(m, b.endOffsetSeconds), 0);
   return Math.max(storedSpan ?? 0, blocksEnd, Math.max(totalDays, 1) * DAY);
 }
 
 /** The one task block of an item that names no blocks. */
-export function defaultLegacyTimeline(prefix: string, title: string | null, totalDays: number, span: number): PlannerTimelineBlock[] {
+export function defaultLegacyTimeline(
+  prefix: string,
+  title: string | null,
+  totalDays: number,
+  span: number,
+): PlannerTimelineBlock[] {
   const duration = span >= 1 ? span : Math.max(totalDays, 1) * DAY;
   return [
     {
@@ -118,8 +138,6 @@ function optional(db: AppDatabase, s: string, table: string, columns: readonly s
   return columns.map((c) => (present.has(c) ? c : `NULL AS ${c}`)).join(', ');
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-
 /** Created and updated times: an unreadable creation is `now`, an unreadable update the creation. */
 function timesOf(r: Row, now: Date): { createdAt: Date; updatedAt: Date } {
   const created = lenientDate(r.created_at);
@@ -137,13 +155,25 @@ export function readLegacyPlannerTemplates(db: AppDatabase, s: string, now: Date
     const id = lenientText(r.id);
     const name = lenientText(r.name);
     if (!id || !name) continue;
-    out.push({ id, name, description: lenientText(r.description), directoryPath: directoryOf(r.directory_path), ...timesOf(r, now) });
+    out.push({
+      id,
+      name,
+      description: lenientText(r.description),
+      directoryPath: directoryOf(r.directory_path),
+      ...timesOf(r, now),
+    });
   }
   return out;
 }
 
 /** What template and instance items share, read from a row. */
-function itemOf(r: Row, id: string, prefix: string, startDayColumn: string, gapColumn: string): LegacyPlannerTemplateItem {
+function itemOf(
+  r: Row,
+  id: string,
+  prefix: string,
+  startDayColumn: string,
+  gapColumn: string,
+): LegacyPlannerTemplateItem {
   const relativeStartDay = Math.max(parseLegacyInt(r[startDayColumn]), 1);
   const totalDays = Math.max(parseLegacyInt(r.total_days_snapshot), 1);
   const storedSpan = lenientInt(r.total_span_seconds_snapshot);
@@ -167,7 +197,14 @@ function itemOf(r: Row, id: string, prefix: string, startDayColumn: string, gapC
   };
 }
 
-function groupedRows(db: AppDatabase, s: string, table: string, parentColumn: string, columns: string, ids: readonly string[]): Row[] {
+function groupedRows(
+  db: AppDatabase,
+  s: string,
+  table: string,
+  parentColumn: string,
+  columns: string,
+  ids: readonly string[],
+): Row[] {
   if (ids.length === 0 || !has(db, s, table)) return [];
   return db.selectSql(
     `SELECT ${columns} FROM ${s}${table} WHERE ${parentColumn} IN (${placeholders(ids.length)}) ORDER BY ${parentColumn}, sort_index`,
@@ -175,19 +212,20 @@ function groupedRows(db: AppDatabase, s: string, table: string, parentColumn: st
   );
 }
 
-function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
-}
-
-export function readLegacyPlannerTemplateItems(db: AppDatabase, s: string, templateIds: readonly string[]): Map<string, LegacyPlannerTemplateItem[]> {
+export function readLegacyPlannerTemplateItems(
+  db: AppDatabase,
+  s: string,
+  templateIds: readonly string[],
+): Map<string, LegacyPlannerTemplateItem[]> {
   const table = 'planner_group_template_items';
   const out = new Map<string, LegacyPlannerTemplateItem[]>();
   if (templateIds.length === 0 || !has(db, s, table)) return out;
-  const columns = `id, template_id, ${optional(db, s, table, ['source_flow_experiment_id', 'local_flow_experiment_id'])}, relative_start_day, ${optional(db, s, table, [
-    'start_gap_seconds',
-  ])}, total_days_snapshot, ${optional(db, s, table, ['total_span_seconds_snapshot', 'timeline_blocks_json', 'flow_title_snapshot'])}, sort_index`;
+  const columns = `id, template_id, ${optional(db, s, table, ['source_flow_experiment_id', 'local_flow_experiment_id'])}, relative_start_day, ${optional(
+    db,
+    s,
+    table,
+    ['start_gap_seconds'],
+  )}, total_days_snapshot, ${optional(db, s, table, ['total_span_seconds_snapshot', 'timeline_blocks_json', 'flow_title_snapshot'])}, sort_index`;
   for (const r of groupedRows(db, s, table, 'template_id', columns, templateIds)) {
     const id = lenientText(r.id);
     const templateId = lenientText(r.template_id);
@@ -226,7 +264,11 @@ export function readLegacyPlannerInstances(db: AppDatabase, s: string, now: Date
   return out;
 }
 
-export function readLegacyPlannerInstanceItems(db: AppDatabase, s: string, instanceIds: readonly string[]): Map<string, LegacyPlannerInstanceItem[]> {
+export function readLegacyPlannerInstanceItems(
+  db: AppDatabase,
+  s: string,
+  instanceIds: readonly string[],
+): Map<string, LegacyPlannerInstanceItem[]> {
   const table = 'planner_group_instance_items';
   const out = new Map<string, LegacyPlannerInstanceItem[]>();
   if (instanceIds.length === 0 || !has(db, s, table)) return out;
@@ -235,13 +277,18 @@ export function readLegacyPlannerInstanceItems(db: AppDatabase, s: string, insta
     'source_flow_experiment_id',
     'local_flow_experiment_id',
     'flow_title_snapshot',
-  ])}, relative_start_day_snapshot, ${optional(db, s, table, ['start_gap_seconds_snapshot'])}, total_days_snapshot, ${optional(db, s, table, [
-    'total_span_seconds_snapshot',
-    'timeline_blocks_json',
-    'absolute_start_date',
-    'absolute_end_date',
-    'scheduled_start_at',
-  ])}, status, ${optional(db, s, table, ['overrides_json'])}, sort_index`;
+  ])}, relative_start_day_snapshot, ${optional(db, s, table, ['start_gap_seconds_snapshot'])}, total_days_snapshot, ${optional(
+    db,
+    s,
+    table,
+    [
+      'total_span_seconds_snapshot',
+      'timeline_blocks_json',
+      'absolute_start_date',
+      'absolute_end_date',
+      'scheduled_start_at',
+    ],
+  )}, status, ${optional(db, s, table, ['overrides_json'])}, sort_index`;
   for (const r of groupedRows(db, s, table, 'instance_id', columns, instanceIds)) {
     const id = lenientText(r.id);
     const instanceId = lenientText(r.instance_id);
@@ -260,7 +307,12 @@ export function readLegacyPlannerInstanceItems(db: AppDatabase, s: string, insta
 }
 
 /** The package's flows of the ids (any scope) with their steps and task blocks, by flow id. */
-export function readLegacyFlowBundles(db: AppDatabase, s: string, flowIds: readonly string[], now: Date): Map<string, LegacyFlowBundle> {
+export function readLegacyFlowBundles(
+  db: AppDatabase,
+  s: string,
+  flowIds: readonly string[],
+  now: Date,
+): Map<string, LegacyFlowBundle> {
   const out = new Map<string, LegacyFlowBundle>();
   if (flowIds.length === 0 || !has(db, s, 'flows')) return out;
   const rows = db.selectSql(

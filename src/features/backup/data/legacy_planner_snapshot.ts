@@ -7,7 +7,12 @@
 import type { FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import { decodeTimelineBlockList } from '../../../core/utils/json';
 import type { PlannerTimelineBlock } from '../../../core/utils/timeline_block';
-import { buildPlannerTimeline, encodeTimelineBlockList, stepToSnapshotMap, taskBlockToSnapshotMap } from '../../planner/index';
+import {
+  buildPlannerTimeline,
+  encodeTimelineBlockList,
+  stepToSnapshotMap,
+  taskBlockToSnapshotMap,
+} from '../../planner/index';
 import { lenientText } from './legacy_flows';
 import { defaultLegacyTimeline, legacyItemSpanSeconds, type LegacyFlowBundle } from './legacy_planner_readers';
 
@@ -20,10 +25,18 @@ export interface MigratedItemSnapshot {
 
 /** The graph's form of a task block: its row with the times in milliseconds. */
 function taskBlockMap(block: FlowTaskBlock): Record<string, unknown> {
-  return { ...taskBlockToSnapshotMap(block), createdAt: block.createdAt.getTime(), updatedAt: block.updatedAt.getTime() };
+  return {
+    ...taskBlockToSnapshotMap(block),
+    createdAt: block.createdAt.getTime(),
+    updatedAt: block.updatedAt.getTime(),
+  };
 }
 
-function graphOf(sourceFlowId: string, steps: readonly Step[], blocks: readonly FlowTaskBlock[]): Record<string, unknown> {
+function graphOf(
+  sourceFlowId: string,
+  steps: readonly Step[],
+  blocks: readonly FlowTaskBlock[],
+): Record<string, unknown> {
   return {
     schema_version: 1,
     carrier: 'planner_exp_step_payload',
