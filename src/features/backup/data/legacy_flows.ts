@@ -109,17 +109,22 @@ function readLegacyFlows(db: AppDatabase, s: string, now: Date): LegacyFlow[] {
   return out;
 }
 
-/** "?, ?, …": one parameter per id. */
-export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-
-function rowsOfFlows(db: AppDatabase, s: string, table: string, columns: string, ids: readonly string[]): Row[] {
-  if (ids.length === 0 || !has(db, s, table)) return [];
+/**
+ * The rows of a select over a list of ids, `sqlOf` given the "?, ?, …" of up to 500 ids a query
+ * (SQLite caps a statement's parameters); rows keep their query's order within each query.
+ */
+export function selectByIds(db: AppDatabase, ids: readonly string[], sqlOf: (placeholders: string) => string): Row[] {
   const out: Row[] = [];
   for (let i = 0; i < ids.length; i += 500) {
     const chunk = ids.slice(i, i + 500);
-    out.push(...db.selectSql(`SELECT ${columns} FROM ${s}"${table}" WHERE flow_id IN (${placeholders(chunk.length)}) ORDER BY flow_id, sort_index`, chunk as SqlValue[]));
+    out.push(...db.selectSql(sqlOf(chunk.map(() => '?').join(', ')), chunk as SqlValue[]));
   }
   return out;
+}
+
+function rowsOfFlows(db: AppDatabase, s: string, table: string, columns: string, ids: readonly string[]): Row[] {
+  if (ids.length === 0 || !has(db, s, table)) return [];
+  return selectByIds(db, ids, (p) => `SELECT ${columns} FROM ${s}"${table}" WHERE flow_id IN (${p}) ORDER BY flow_id, sort_index`);
 }
 
 /** Appends to the key's list, made on first use. */
@@ -212,7 +217,7 @@ export function migrateLegacyFlows(db: AppDatabase, s: string): { count: number;
   const base = db.selectRaw(`SELECT id FROM main.flows WHERE scope = 'base'`).map((r) => String(r[0]));
   for (let i = 0; i < base.length; i += 500) {
     const chunk = base.slice(i, i + 500);
-    const p = placeholders(chunk.length);
+    const p = chunk.map(() => '?').join(', ');
     for (const [v] of db.selectRaw(`SELECT image_paths_json FROM main.flow_steps WHERE flow_id IN (${p}) UNION ALL SELECT image_paths_json FROM main.results WHERE flow_id IN (${p})`, [...chunk, ...chunk])) {
       try {
         const list: unknown = JSON.parse(String(v ?? '[]'));

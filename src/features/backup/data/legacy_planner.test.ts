@@ -446,6 +446,16 @@ describe('legacy orchestration readers', () => {
     ]);
   });
 
+  it('reads the items of more templates than a statement takes parameters', () => {
+    const s = attach(`CREATE TABLE planner_group_template_items (id, template_id, relative_start_day, total_days_snapshot, sort_index);
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 33000)
+      INSERT INTO planner_group_template_items SELECT 'i' || i, 't' || i, 1, 1, 0 FROM n;`);
+    const ids = Array.from({ length: 33000 }, (_, i) => `t${i + 1}`);
+    const items = readLegacyPlannerTemplateItems(db, s, ids);
+    expect(items.size).toBe(33000);
+    expect(items.get('t33000')).toEqual([expect.objectContaining({ id: 'i33000' })]);
+  });
+
   it('keeps a flow without steps in the bundles, and reads no images of a legacy step', () => {
     const s = attach(LEGACY_ORCHESTRATION);
     const bundles = readLegacyFlowBundles(db, s, ['LF1', 'LC1', 'missing'], NOW);

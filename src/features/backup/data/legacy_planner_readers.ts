@@ -8,7 +8,6 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { flows, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
-import type { SqlValue } from '../../../core/db/schema/table';
 import type { FlowScope } from '../../../core/enums/app_enums';
 import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
 import { decodeTimelineBlockList } from '../../../core/utils/json';
@@ -21,10 +20,10 @@ import {
   lenientInt,
   lenientText,
   parseLenientBool,
-  placeholders,
   pushTo,
   readLegacyFlowSteps,
   readLegacyTaskBlocks,
+  selectByIds,
 } from './legacy_flows';
 
 type Row = Record<string, unknown>;
@@ -206,9 +205,10 @@ function groupedRows(
   ids: readonly string[],
 ): Row[] {
   if (ids.length === 0 || !has(db, s, table)) return [];
-  return db.selectSql(
-    `SELECT ${columns} FROM ${s}${table} WHERE ${parentColumn} IN (${placeholders(ids.length)}) ORDER BY ${parentColumn}, sort_index`,
-    ids as SqlValue[],
+  return selectByIds(
+    db,
+    ids,
+    (p) => `SELECT ${columns} FROM ${s}${table} WHERE ${parentColumn} IN (${p}) ORDER BY ${parentColumn}, sort_index`,
   );
 }
 
@@ -315,9 +315,12 @@ export function readLegacyFlowBundles(
 ): Map<string, LegacyFlowBundle> {
   const out = new Map<string, LegacyFlowBundle>();
   if (flowIds.length === 0 || !has(db, s, 'flows')) return out;
-  const rows = db.selectSql(
-    `SELECT id, user_id, title, description, pinned, scope, owner_id, source_flow_id, ${optional(db, s, 'flows', ['directory_path'])}, created_at, updated_at FROM ${s}flows WHERE id IN (${placeholders(flowIds.length)})`,
-    flowIds as SqlValue[],
+  const directory = optional(db, s, 'flows', ['directory_path']);
+  const rows = selectByIds(
+    db,
+    flowIds,
+    (p) =>
+      `SELECT id, user_id, title, description, pinned, scope, owner_id, source_flow_id, ${directory}, created_at, updated_at FROM ${s}flows WHERE id IN (${p})`,
   );
   const steps = readLegacyFlowSteps(db, s, flowIds);
   const blocks = readLegacyTaskBlocks(db, s, flowIds, now);
