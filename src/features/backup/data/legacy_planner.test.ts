@@ -23,7 +23,7 @@ import {
   readLegacyPlannerTemplates,
 } from './legacy_planner_readers';
 import { buildMigratedItemSnapshot } from './legacy_planner_snapshot';
-import { readItemSnapshotSteps, readItemSnapshotTaskBlocks } from '../../planner/index';
+import { PlannerRepository, readItemSnapshotSteps, readItemSnapshotTaskBlocks } from '../../planner/index';
 
 type TestCore = Awaited<ReturnType<typeof createTestCore>>;
 let core: TestCore;
@@ -273,6 +273,21 @@ describe('legacy migration of orchestration groups', () => {
     expect(await restoreLeftovers(core)).toEqual([]);
   });
 
+  it('gives the orchestration instances and items it can show and run', async () => {
+    await migrate(LEGACY_ORCHESTRATION, ['flow', 'planner']);
+    const planner = new PlannerRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+    expect(planner.views.listInstanceSummaries().find((s) => s.id === 'LI1')).toMatchObject({
+      itemCount: 3,
+      status: 'inProgress',
+    });
+    // the item's local copy is made from the migrated library flow on first use
+    const local = planner.ensureItemLocalExperiment('LII1');
+    expect(rows(`SELECT title, scope, owner_id FROM flows WHERE id = '${local}'`)).toEqual([
+      { title: 'PCR', scope: 'instance', owner_id: 'LI1' },
+    ]);
+    expect(rows(`SELECT title FROM flow_steps WHERE flow_id = '${local}'`)).toEqual([{ title: 'Mix' }]);
+  });
+
   it('clears only the orchestration of the user: the mouse-bound instance, the colony and other flows stay, freed photos go', async () => {
     await migrate(LEGACY_ORCHESTRATION, ['planner']);
     expect(rows(`SELECT id FROM planner_group_instances`)).toEqual([{ id: 'gi_m' }]);
@@ -447,7 +462,8 @@ describe('legacy orchestration readers', () => {
   });
 
   it('reads the items of more templates than a statement takes parameters', () => {
-    const s = attach(`CREATE TABLE planner_group_template_items (id, template_id, relative_start_day, total_days_snapshot, sort_index);
+    const s =
+      attach(`CREATE TABLE planner_group_template_items (id, template_id, relative_start_day, total_days_snapshot, sort_index);
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 33000)
       INSERT INTO planner_group_template_items SELECT 'i' || i, 't' || i, 1, 1, 0 FROM n;`);
     const ids = Array.from({ length: 33000 }, (_, i) => `t${i + 1}`);
