@@ -49,7 +49,7 @@ const LEGACY_TABLES = `
   CREATE TABLE planner_group_template_items (id, template_id, source_flow_experiment_id, local_flow_experiment_id, relative_start_day,
     total_days_snapshot, total_span_seconds_snapshot, timeline_blocks_json, flow_title_snapshot, sort_index);
   CREATE TABLE planner_group_instances (id, user_id, template_id, name, description, directory_path, absolute_start_date, anchor_start_at,
-    status, created_at, updated_at);
+    status, created_at, updated_at, mouse_id);
   CREATE TABLE planner_group_instance_items (id, instance_id, template_item_id, source_flow_experiment_id, local_flow_experiment_id,
     flow_title_snapshot, relative_start_day_snapshot, start_gap_seconds_snapshot, total_days_snapshot, total_span_seconds_snapshot,
     timeline_blocks_json, absolute_start_date, absolute_end_date, scheduled_start_at, status, overrides_json, sort_index);
@@ -85,12 +85,14 @@ const LEGACY_ORCHESTRATION = `${LEGACY_TABLES}
     ('TI3', 'LT1', '  ', '', 1, 1, 0, NULL, NULL, 2),
     ('TI_blank', 'LT_blank', 'LF1', NULL, 1, 1, 0, NULL, NULL, 0);
   INSERT INTO planner_group_instances VALUES
-    ('LI1', 'old', 'LT1', 'Run 1', NULL, 'A/B', '2024-02-01', NULL, 'in_progress', '2024-02-01T00:00:00Z', '2024-02-03T00:00:00Z'),
-    ('LI2', 'old', NULL, 'Loose', NULL, NULL, NULL, NULL, 'DONE', '2024-01-01T00:00:00Z', '2024-01-01T00:00:00Z');
+    ('LI1', 'old', 'LT1', 'Run 1', NULL, 'A/B', '2024-02-01', NULL, 'in_progress', '2024-02-01T00:00:00Z', '2024-02-03T00:00:00Z', NULL),
+    ('LI2', 'old', NULL, 'Loose', NULL, NULL, NULL, NULL, 'DONE', '2024-01-01T00:00:00Z', '2024-01-01T00:00:00Z', NULL),
+    ('gi_m', 'old', 'LT1', 'Mouse run', NULL, NULL, NULL, NULL, 'done', NULL, NULL, 'm1');
   INSERT INTO planner_group_instance_items VALUES
     ('LII3', 'LI1', NULL, 'LF1', NULL, NULL, 1, 0, 1, 0, NULL, NULL, NULL, NULL, 'in_progress', '   ', 2),
     ('LII1', 'LI1', 'TI1', 'LF1', NULL, NULL, 1, 0, 1, 0, NULL, '2024-02-01', '2024-02-01', '2024-02-01T08:00:00Z', 'done', '{"temp": 37}', 0),
-    ('LII2', 'LI1', NULL, 'nowhere', NULL, NULL, 2, NULL, 1, 0, '${BLOCKS}', NULL, NULL, '2024-02-02T00:00:00Z', 'not_started', ' not json ', 1);
+    ('LII2', 'LI1', NULL, 'nowhere', NULL, NULL, 2, NULL, 1, 0, '${BLOCKS}', NULL, NULL, '2024-02-02T00:00:00Z', 'not_started', ' not json ', 1),
+    ('LII_m', 'gi_m', NULL, 'LF1', NULL, NULL, 1, 0, 1, 0, NULL, NULL, NULL, NULL, 'done', NULL, 0);
 `;
 
 function serviceWithFaults(): BackupRestoreService {
@@ -190,8 +192,8 @@ describe('legacy migration of orchestration groups', () => {
         runtime_state_json: '{}',
         updated_at: Date.parse('2024-01-01T00:00:00Z') / 1000,
       },
-      // the mouse's instance stays
-      expect.objectContaining({ id: 'gi_m' }),
+      // the user's mouse-bound instance stays; the package's instance of a mouse is not imported
+      expect.objectContaining({ id: 'gi_m', title_snapshot: 'x' }),
     ]);
 
     const steps = rows(

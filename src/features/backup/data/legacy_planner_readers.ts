@@ -243,12 +243,15 @@ export function readLegacyPlannerInstances(db: AppDatabase, s: string, now: Date
     'directory_path',
     'absolute_start_date',
     'anchor_start_at',
+    'mouse_id',
+    'unit_id',
   ])}, status, created_at, updated_at`;
   const out: LegacyPlannerInstance[] = [];
   for (const r of db.selectSql(`SELECT ${columns} FROM ${s}${table} ORDER BY updated_at DESC, created_at DESC`)) {
     const id = lenientText(r.id);
     const name = lenientText(r.name);
-    if (!id || !name) continue;
+    // a mouse's or a culture unit's instance belongs to the colony or the cells, which are never restored
+    if (!id || !name || lenientText(r.mouse_id) || lenientText(r.unit_id)) continue;
     out.push({
       id,
       name,
