@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { strToU8, zipSync } from 'fflate';
 
 import { expect, test, type Page } from './fixtures';
 import { AppPage, core, fileExists, saveScreenshot, writeDocument } from './page_models/app_page';
@@ -159,4 +162,64 @@ test('a backup restored from the profile page brings the photos and rows back an
   await page.getByText('抗体 A').click();
   await expect(page.locator('.fridge-item__cover img')).toBeVisible();
   await saveScreenshot(page, 'restore_fridge_item_zh');
+});
+
+/** An older build's package: a flow, a group template with an item on it and a group instance running it. */
+function legacyPackage(): Buffer {
+  const folder = mkdtempSync(join(tmpdir(), 'legacy-'));
+  try {
+    const path = join(folder, 'data.db');
+    const raw = new Database(path);
+    raw.exec(`
+      CREATE TABLE flows (id, user_id, title, description, pinned, scope, owner_id, source_flow_id, directory_path, created_at, updated_at);
+      CREATE TABLE flow_steps (id, flow_id, sort_index, step_type, title, description, required, duration_seconds, prewarning_seconds,
+        auto_start, sleep_escalate_minutes);
+      CREATE TABLE flow_task_blocks (id, flow_id, sort_index, title_snapshot, step_ids_json, estimated_duration_seconds, created_at, updated_at);
+      CREATE TABLE planner_group_templates (id, user_id, name, description, directory_path, created_at, updated_at);
+      CREATE TABLE planner_group_template_items (id, template_id, source_flow_experiment_id, relative_start_day, total_days_snapshot, sort_index);
+      CREATE TABLE planner_group_instances (id, user_id, template_id, name, status, created_at, updated_at);
+      CREATE TABLE planner_group_instance_items (id, instance_id, source_flow_experiment_id, relative_start_day_snapshot, total_days_snapshot,
+        status, sort_index);
+      INSERT INTO flows VALUES ('LF1', 'old', '旧版 PCR', NULL, 0, 'base', NULL, NULL, NULL, '2024-01-01T00:00:00Z', '2024-01-01T00:00:00Z');
+      INSERT INTO flow_steps VALUES ('LS1', 'LF1', 0, 'operation', '配液', NULL, 1, 600, 0, 0, NULL);
+      INSERT INTO planner_group_templates VALUES ('LT1', 'old', '旧版染色方案', NULL, '课题B', '2024-01-02T00:00:00Z', '2024-01-02T00:00:00Z');
+      INSERT INTO planner_group_template_items VALUES ('TI1', 'LT1', 'LF1', 1, 1, 0);
+      INSERT INTO planner_group_instances VALUES ('LI1', 'old', 'LT1', '旧版染色第一轮', 'in_progress', '2024-02-01T00:00:00Z', '2024-02-01T00:00:00Z');
+      INSERT INTO planner_group_instance_items VALUES ('LII1', 'LI1', 'LF1', 1, 1, 'in_progress', 0);
+    `);
+    raw.close();
+    const manifest = { backup_format_version: 1, created_at: '2024-03-01T00:00:00Z', app: { name: 'ORV' } };
+    return Buffer.from(zipSync({ 'manifest.json': strToU8(JSON.stringify(manifest)), 'workspace/data.db': readFileSync(path) }));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+test('an older package imported from the profile page brings its orchestration groups onto the orchestration home', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await pickOnProfile(page, legacyPackage());
+  const dialog = page.locator('.tv-restore-dialog');
+  await expect(dialog.getByRole('heading', { name: '导入旧版本备份' })).toBeVisible();
+  await expect(dialog.getByText('已识别可导入模块：实验流程、实验编排器')).toBeVisible();
+  await saveScreenshot(page, 'restore_legacy_dialog_zh');
+  await dialog.getByRole('button', { name: '开始导入' }).click();
+  await expect(page.getByText('兼容迁移导入完成。')).toBeVisible({ timeout: 30_000 });
+  await saveScreenshot(page, 'restore_legacy_done_zh');
+
+  const templates = (await core<{ value: { name: string; directoryPath: string | null }[] }>(page, 'read', 'planner.templates', 'guest')).value;
+  expect(templates.map((t) => [t.name, t.directoryPath])).toEqual([['旧版染色方案', '课题B']]);
+  await page.goto('/planner');
+  await page.getByText('课题B', { exact: true }).click();
+  await expect(page.getByText('旧版染色方案')).toBeVisible();
+  await page.getByRole('tab', { name: '实例' }).click();
+  await expect(page.getByText('旧版染色第一轮')).toBeVisible();
+  await saveScreenshot(page, 'restore_legacy_planner_zh');
+  await page.getByText('旧版染色第一轮').click();
+  await expect(page).toHaveURL(/LI1/);
+  await expect(page.getByText('实例编排')).toBeVisible();
+  // the list page has slid away
+  await expect(page.getByRole('tab', { name: '实例' })).toBeHidden();
+  await expect(page.getByText('旧版 PCR')).toBeVisible();
+  await saveScreenshot(page, 'restore_legacy_instance_zh');
 });

@@ -40,6 +40,13 @@ export {
   plannerInstanceStartDate,
   templateDayCount,
 } from './application/planner_dates';
-export { readOverridesText, readExecutionGraphSnapshot } from './application/planner_payloads';
+export {
+  buildPlannerTimeline,
+  encodeTimelineBlockList,
+  readExecutionGraphSnapshot,
+  readOverridesText,
+  stepToSnapshotMap,
+  taskBlockToSnapshotMap,
+} from './application/planner_payloads';
 export { readItemSnapshotSteps, readItemSnapshotTaskBlocks, readSnapshotTaskBlocks } from './data/item_snapshots';
 export { createInstanceOfTemplate, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './data/planner_api';

@@ -5,7 +5,7 @@
  * leniently; the writes join the restore's one transaction.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
-import { flows, flowSteps, flowTaskBlocks, moduleDirectories } from '../../../core/db/tables/flow_tables';
+import { flows, flowSteps, flowTaskBlocks, moduleDirectories, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import { results } from '../../../core/db/tables/run_tables';
 import { parseStepType, type StepType } from '../../../core/enums/app_enums';
 import type { SqlValue } from '../../../core/db/schema/table';
@@ -56,9 +56,10 @@ interface LegacyFlow {
   updatedAt: Date;
 }
 
-const has = (db: AppDatabase, s: string, table: string) =>
+/** Whether the schema `s` ("main." or the package's) has the table (a view is no table). */
+export const has = (db: AppDatabase, s: string, table: string) =>
   db.selectRaw(`SELECT 1 FROM ${s}sqlite_master WHERE type = 'table' AND name = ?`, [table]).length > 0;
-const columnsOf = (db: AppDatabase, s: string, table: string) =>
+export const columnsOf = (db: AppDatabase, s: string, table: string) =>
   new Set(db.selectRaw(`PRAGMA ${s}table_info("${table}")`).map((r) => String(r[1])));
 
 /** The flows the legacy orchestration names as its items' local copies (left to its migration). */
@@ -108,16 +109,95 @@ function readLegacyFlows(db: AppDatabase, s: string, now: Date): LegacyFlow[] {
   return out;
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-
-function rowsOfFlows(db: AppDatabase, s: string, table: string, columns: string, ids: readonly string[]): Row[] {
-  if (ids.length === 0 || !has(db, s, table)) return [];
+/**
+ * The rows of a select over a list of ids, `sqlOf` given the "?, ?, …" of up to 500 ids a query
+ * (SQLite caps a statement's parameters); rows keep their query's order within each query.
+ */
+export function selectByIds(db: AppDatabase, ids: readonly string[], sqlOf: (placeholders: string) => string): Row[] {
   const out: Row[] = [];
   for (let i = 0; i < ids.length; i += 500) {
     const chunk = ids.slice(i, i + 500);
-    out.push(...db.selectSql(`SELECT ${columns} FROM ${s}"${table}" WHERE flow_id IN (${placeholders(chunk.length)}) ORDER BY flow_id, sort_index`, chunk as SqlValue[]));
+    out.push(...db.selectSql(sqlOf(chunk.map(() => '?').join(', ')), chunk as SqlValue[]));
   }
   return out;
+}
+
+function rowsOfFlows(db: AppDatabase, s: string, table: string, columns: string, ids: readonly string[]): Row[] {
+  if (ids.length === 0 || !has(db, s, table)) return [];
+  return selectByIds(db, ids, (p) => `SELECT ${columns} FROM ${s}"${table}" WHERE flow_id IN (${p}) ORDER BY flow_id, sort_index`);
+}
+
+/** Appends to the key's list, made on first use. */
+export function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+function groupByFlow<T extends { flowId: string }>(records: readonly T[]): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const r of records) pushTo(out, r.flowId, r);
+  return out;
+}
+
+/** A legacy step: a flow step without its images. */
+export type LegacyFlowStepRecord = Omit<Step, 'imagePathsJson'>;
+
+/** The package's steps of the flows, by flow id, in sort order; rows without id, flow or title are left out. */
+export function readLegacyFlowSteps(db: AppDatabase, s: string, ids: readonly string[]): Map<string, LegacyFlowStepRecord[]> {
+  const rows = rowsOfFlows(
+    db,
+    s,
+    'flow_steps',
+    'id, flow_id, sort_index, step_type, title, description, required, duration_seconds, prewarning_seconds, auto_start, sleep_escalate_minutes',
+    ids,
+  );
+  const out: LegacyFlowStepRecord[] = [];
+  for (const r of rows) {
+    const id = lenientText(r.id);
+    const flowId = lenientText(r.flow_id);
+    const title = lenientText(r.title);
+    if (!id || !flowId || !title) continue;
+    const stepType: StepType = parseStepType(lenientText(r.step_type) ?? 'operation') ?? 'operation';
+    out.push({
+      id,
+      flowId,
+      sortIndex: lenientInt(r.sort_index) ?? 0,
+      stepType,
+      title,
+      description: lenientText(r.description),
+      required: parseLenientBool(r.required, true),
+      durationSeconds: lenientInt(r.duration_seconds),
+      prewarningSeconds: lenientInt(r.prewarning_seconds) ?? 0,
+      autoStart: parseLenientBool(r.auto_start, false),
+      sleepEscalateMinutes: lenientInt(r.sleep_escalate_minutes),
+    });
+  }
+  return groupByFlow(out);
+}
+
+/** The package's task blocks of the flows, by flow id, in sort order; undated times are `now`. */
+export function readLegacyTaskBlocks(db: AppDatabase, s: string, ids: readonly string[], now: Date): Map<string, FlowTaskBlock[]> {
+  const rows = rowsOfFlows(db, s, 'flow_task_blocks', 'id, flow_id, sort_index, title_snapshot, step_ids_json, estimated_duration_seconds, created_at, updated_at', ids);
+  const out: FlowTaskBlock[] = [];
+  for (const r of rows) {
+    const id = lenientText(r.id);
+    const flowId = lenientText(r.flow_id);
+    const titleSnapshot = lenientText(r.title_snapshot);
+    if (!id || !flowId || !titleSnapshot) continue;
+    const created = lenientDate(r.created_at);
+    out.push({
+      id,
+      flowId,
+      sortIndex: lenientInt(r.sort_index) ?? 0,
+      titleSnapshot,
+      stepIdsJson: lenientText(r.step_ids_json) ?? '[]',
+      estimatedDurationSeconds: lenientInt(r.estimated_duration_seconds) ?? 0,
+      createdAt: created ?? now,
+      updatedAt: lenientDate(r.updated_at) ?? created ?? now,
+    });
+  }
+  return groupByFlow(out);
 }
 
 /**
@@ -129,21 +209,15 @@ export function migrateLegacyFlows(db: AppDatabase, s: string): { count: number;
   const legacy = readLegacyFlows(db, s, now);
   if (legacy.length === 0) return { count: 0, freed: [] };
   const ids = legacy.map((f) => f.id);
-  const steps = rowsOfFlows(
-    db,
-    s,
-    'flow_steps',
-    'id, flow_id, sort_index, step_type, title, description, required, duration_seconds, prewarning_seconds, auto_start, sleep_escalate_minutes',
-    ids,
-  );
-  const blocks = rowsOfFlows(db, s, 'flow_task_blocks', 'id, flow_id, sort_index, title_snapshot, step_ids_json, estimated_duration_seconds, created_at, updated_at', ids);
+  const steps = readLegacyFlowSteps(db, s, ids);
+  const blocks = readLegacyTaskBlocks(db, s, ids, now);
 
   // the template layer goes first
   const freed: string[] = [];
   const base = db.selectRaw(`SELECT id FROM main.flows WHERE scope = 'base'`).map((r) => String(r[0]));
   for (let i = 0; i < base.length; i += 500) {
     const chunk = base.slice(i, i + 500);
-    const p = placeholders(chunk.length);
+    const p = chunk.map(() => '?').join(', ');
     for (const [v] of db.selectRaw(`SELECT image_paths_json FROM main.flow_steps WHERE flow_id IN (${p}) UNION ALL SELECT image_paths_json FROM main.results WHERE flow_id IN (${p})`, [...chunk, ...chunk])) {
       try {
         const list: unknown = JSON.parse(String(v ?? '[]'));
@@ -162,42 +236,8 @@ export function migrateLegacyFlows(db: AppDatabase, s: string): { count: number;
   const micros = now.getTime() * 1000;
   for (const f of legacy) {
     db.insert(flows, { ...f, userId: db.userId, scope: 'base', ownerId: null });
-    for (const r of steps.filter((x) => lenientText(x.flow_id) === f.id)) {
-      const id = lenientText(r.id);
-      const title = lenientText(r.title);
-      if (!id || !title) continue;
-      const stepType: StepType = parseStepType(lenientText(r.step_type) ?? 'operation') ?? 'operation';
-      db.insert(flowSteps, {
-        id,
-        flowId: f.id,
-        sortIndex: lenientInt(r.sort_index) ?? 0,
-        stepType,
-        title,
-        description: lenientText(r.description),
-        imagePathsJson: '[]',
-        required: parseLenientBool(r.required, true),
-        durationSeconds: lenientInt(r.duration_seconds),
-        prewarningSeconds: lenientInt(r.prewarning_seconds) ?? 0,
-        autoStart: parseLenientBool(r.auto_start, false),
-        sleepEscalateMinutes: lenientInt(r.sleep_escalate_minutes),
-      });
-    }
-    for (const r of blocks.filter((x) => lenientText(x.flow_id) === f.id)) {
-      const id = lenientText(r.id);
-      const titleSnapshot = lenientText(r.title_snapshot);
-      if (!id || !titleSnapshot) continue;
-      const created = lenientDate(r.created_at);
-      db.insert(flowTaskBlocks, {
-        id,
-        flowId: f.id,
-        sortIndex: lenientInt(r.sort_index) ?? 0,
-        titleSnapshot,
-        stepIdsJson: lenientText(r.step_ids_json) ?? '[]',
-        estimatedDurationSeconds: lenientInt(r.estimated_duration_seconds) ?? 0,
-        createdAt: created ?? now,
-        updatedAt: lenientDate(r.updated_at) ?? created ?? now,
-      });
-    }
+    for (const step of steps.get(f.id) ?? []) db.insert(flowSteps, { ...step, imagePathsJson: '[]' });
+    for (const block of blocks.get(f.id) ?? []) db.insert(flowTaskBlocks, block);
     const path = f.directoryPath?.trim() ?? '';
     if (path !== '' && !folders.has(path)) {
       db.insert(moduleDirectories, {

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { readFile } from 'node:fs/promises';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore } from '../../../core/testing/node_core';
 import { BackupRestoreService } from './restore_service';
-import { buildWorkspace, restoreLeftovers, USER } from './restore_fixture';
-import { manifestOf, zipOf } from './restore_test_kit';
+import { buildWorkspace, LEGACY_PACKAGE, restoreLeftovers, USER, writeLegacyPackage } from './restore_fixture';
 
 type TestCore = Awaited<ReturnType<typeof createTestCore>>;
 let core: TestCore;
@@ -17,21 +14,8 @@ beforeEach(async () => {
 });
 afterEach(async () => core.cleanup());
 
-const PACKAGE = '/inbox/legacy.orvbak';
-
-/** An older package: no restore mode, tables of an earlier layout. */
-async function legacyPackage(sql: string): Promise<void> {
-  const path = `${core.root}/legacy-${Math.random()}.db`;
-  const raw = new Database(path);
-  raw.exec(sql);
-  raw.close();
-  const bytes = zipOf([
-    { name: 'manifest.json', data: manifestOf({ restore_mode: undefined }) },
-    { name: 'workspace/data.db', data: new Uint8Array(await readFile(path)) },
-    { name: 'workspace/media/boxes/old/cover.png', data: new TextEncoder().encode('old cover') },
-  ]);
-  await core.directories.documents.writeFile(PACKAGE, bytes);
-}
+const PACKAGE = LEGACY_PACKAGE;
+const legacyPackage = (sql: string) => writeLegacyPackage(core, sql);
 
 const LEGACY_FLOWS = `
   CREATE TABLE flows (id TEXT, user_id TEXT, title TEXT, description TEXT, pinned, scope TEXT, owner_id TEXT, source_flow_id TEXT,
@@ -69,8 +53,8 @@ describe('legacy migration', () => {
     const result = await service.importModules(USER, analysis.restoreId, ['flow', 'planner']);
     expect(result.moduleResults).toEqual([
       { id: 'flow', label: '实验流程', imported: true, message: '已导入 2 条旧版实验流程到模板层。本次兼容迁移不会保留旧运行时、结果、事件和媒体。' },
-      // the orchestration's legacy migration is not built: detected, not imported
-      { id: 'planner', label: '实验编排器', imported: false, message: '实验编排器在当前版本仍未开放导入。' },
+      // the package's orchestration tables hold no template or instance
+      { id: 'planner', label: '实验编排器', imported: false, message: '备份包中没有可导入的旧版实验编排器模板或实例数据。' },
     ]);
     const flows = db.selectSql(`SELECT id, user_id, title, description, pinned, scope FROM flows ORDER BY id`);
     // the user's library flow f1 is replaced; the experiment and the copies of other modules stay

@@ -174,3 +174,19 @@ export async function packageOf(core: TestCore, db: AppDatabase): Promise<Uint8A
     { name: 'reports/clean_report.json', data: new TextEncoder().encode('{}') },
   ]);
 }
+
+export const LEGACY_PACKAGE = '/inbox/legacy.orvbak';
+
+/** An older package at `LEGACY_PACKAGE`: no restore mode, a database made by `sql`, one box photo. */
+export async function writeLegacyPackage(core: TestCore, sql: string): Promise<void> {
+  const path = join(core.root, `legacy-${Math.random()}.db`);
+  const raw = new Database(path);
+  raw.exec(sql);
+  raw.close();
+  const bytes = zipOf([
+    { name: 'manifest.json', data: manifestOf({ restore_mode: undefined }) },
+    { name: 'workspace/data.db', data: new Uint8Array(await readFile(path)) },
+    { name: 'workspace/media/boxes/old/cover.png', data: new TextEncoder().encode('old cover') },
+  ]);
+  await core.directories.documents.writeFile(LEGACY_PACKAGE, bytes);
+}

@@ -172,6 +172,34 @@ function rewrittenValue(
   return column.form === 'pathList' ? JSON.stringify(kept) : (kept[0] ?? null);
 }
 
+/**
+ * Deletes the rows of the module's given tables in the user's database (children first, so each
+ * condition still sees the parents); answers the media paths the deleted rows named.
+ */
+export function clearModuleTables(db: AppDatabase, module: RestoreModule, tables: readonly ModuleTable[]): string[] {
+  const freed: string[] = [];
+  for (const column of moduleMediaColumns(module)) {
+    const spec = tables.find((t) => t.table === column.table);
+    if (!spec) continue;
+    for (const [value] of db.selectRaw(`SELECT ${quoted(column.column)} FROM ${MAIN}${quoted(column.table)}${whereOf(spec, MAIN)}`)) {
+      try {
+        freed.push(...(mediaPathsOfValue(value ?? null, column.form) ?? []));
+      } catch {
+        // a value that is not JSON names no file
+      }
+    }
+  }
+  for (const spec of [...tables].reverse()) {
+    db.execute(`DELETE FROM ${MAIN}${quoted(spec.table)}${whereOf(spec, MAIN)}`, [], [spec.table]);
+  }
+  return freed;
+}
+
+/** Clears every table of the module the user's database has (a legacy migration's clearing). */
+export function clearModuleRows(db: AppDatabase, module: RestoreModule): string[] {
+  return clearModuleTables(db, module, module.tables.filter((t) => tableIn(db, MAIN, t.table)));
+}
+
 export interface NativeRestoreOutcome {
   readonly stats: Map<string, ModuleRestoreStats>;
   /** the experiments (flow and orchestration instances) the restore took away, whose timers end */
@@ -214,21 +242,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
             const cleared = module.tables.filter((t) => tableIn(db, MAIN, t.table) && (t.clearOnly || tableIn(db, SOURCE, t.table)));
             const present = cleared.filter((t) => !t.clearOnly);
             const media = moduleMediaColumns(module);
-            // the files the cleared rows name, for after the commit
-            for (const column of media) {
-              const spec = cleared.find((t) => t.table === column.table);
-              if (!spec) continue;
-              for (const [value] of db.selectRaw(`SELECT ${quoted(column.column)} FROM ${MAIN}${quoted(column.table)}${whereOf(spec, MAIN)}`)) {
-                try {
-                  freed.push(...(mediaPathsOfValue(value ?? null, column.form) ?? []));
-                } catch {
-                  // a value that is not JSON names no file
-                }
-              }
-            }
-            for (const spec of [...cleared].reverse()) {
-              db.execute(`DELETE FROM ${MAIN}${quoted(spec.table)}${whereOf(spec, MAIN)}`, [], [spec.table]);
-            }
+            freed.push(...clearModuleTables(db, module, cleared));
             for (const spec of present) {
               const source = new Set(columnsIn(db, SOURCE, spec.table));
               const columns = columnsIn(db, MAIN, spec.table).filter((c) => source.has(c));

@@ -4,6 +4,7 @@
  * modules, and later restores the chosen ones from that same unpacking. Whatever fails, nothing of
  * the unpacking stays behind; the folder and the staged database go when the run ends.
  */
+import type { AppDatabase } from '../../../core/db/app_database';
 import { StateError } from '../../../core/errors';
 import { joinPath } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
@@ -17,7 +18,8 @@ import {
 } from './package_reader';
 import { LEGACY_FLOWS_NONE, legacyFlowsDone, migrateLegacyFlows } from './legacy_flows';
 import { detectModules, RESTORE_MODULES, type ModuleDetection, type RestoreModule, type RestoreMode } from './restore_modules';
-import { restoreModulesNatively, type RestoreStep } from './restore_native';
+import { LEGACY_PLANNER_NONE, legacyPlannerDone, migrateLegacyPlanner, type LegacyPlannerCounts } from './legacy_planner';
+import { clearModuleRows, restoreModulesNatively, type RestoreStep } from './restore_native';
 import { checkStagingDatabase, closeStagingDatabase, openStagingDatabase, openStagingSink } from './restore_staging';
 
 export const OPEN_ERRORS = {
@@ -201,12 +203,31 @@ export class BackupRestoreService {
       const supported = chosen.filter((m) => analysis.detections.find((d) => d.id === m.id)?.support === 'supported');
       const native = analysis.manifest.restoreMode === 'nativeRestore';
       // an older package: its shared modules' tables are copied as a native restore copies them
-      // (no folders), its flow templates migrated, in the same transaction
+      // (no folders), its flow templates and then its orchestration groups migrated, in the same transaction
       const copied = native ? supported : supported.filter((m) => m.id === 'released_shared').map(legacySharedModule);
       const migratesFlows = !native && supported.some((m) => m.id === 'flow');
+      const plannerModule = native ? undefined : supported.find((m) => m.id === 'planner');
       let legacyFlows = 0;
+      let legacyPlanner: LegacyPlannerCounts | null = null;
+      const migrations =
+        migratesFlows || plannerModule
+          ? (db: AppDatabase, schema: string) => {
+              const freed: string[] = [];
+              if (migratesFlows) {
+                const flows = migrateLegacyFlows(db, schema);
+                legacyFlows = flows.count;
+                freed.push(...flows.freed);
+              }
+              if (plannerModule) {
+                const planner = migrateLegacyPlanner(db, schema, () => clearModuleRows(db, plannerModule));
+                legacyPlanner = planner.counts;
+                freed.push(...planner.freed);
+              }
+              return freed;
+            }
+          : undefined;
       const outcome =
-        copied.length > 0 || migratesFlows
+        copied.length > 0 || migrations
           ? await restoreModulesNatively({
               db: await this.ctx.database(userId),
               fs: this.ctx.env.directories.documents,
@@ -214,13 +235,7 @@ export class BackupRestoreService {
               stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
               workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
               modules: copied,
-              alsoInTransaction: migratesFlows
-                ? (db, schema) => {
-                    const { count, freed } = migrateLegacyFlows(db, schema);
-                    legacyFlows = count;
-                    return freed;
-                  }
-                : undefined,
+              alsoInTransaction: migrations,
               faults: this.options.faults,
             })
           : { stats: new Map<string, never>(), removedExperimentIds: [] };
@@ -230,6 +245,11 @@ export class BackupRestoreService {
         const result = (imported: boolean, message: string) => ({ id: m.id, label: m.label, imported, message });
         if (!supported.includes(m)) return result(false, `${m.label} is not importable in the current release.`);
         if (!native && m.id === 'flow') return legacyFlows > 0 ? result(true, legacyFlowsDone(legacyFlows)) : result(false, LEGACY_FLOWS_NONE);
+        if (!native && m.id === 'planner') {
+          const counts: LegacyPlannerCounts | null = legacyPlanner;
+          if (counts === null) return result(false, LEGACY_PLANNER_NONE);
+          return result(counts.templates >= 1 || counts.instances >= 1, legacyPlannerDone(counts));
+        }
         if (!s) return result(false, `${m.label}在当前版本仍未开放导入。`);
         if (!native) return legacySharedResult(m, s);
         return result(
