@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -14,13 +15,15 @@ import { planColonyExport, type MiceExportPlan } from './mice_export_plan';
 
 let core: TestCore;
 let db: AppDatabase;
+const local = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 beforeEach(async () => {
   core = await createTestCore();
+  // file names carry the local calendar day of the export
+  core.clock.set(local(14, 10, 49));
   db = await core.ctx.database('guest');
 });
 afterEach(() => core.cleanup());
 
-const local = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 const utcDay = (y: number, mo: number, d: number) => new Date(Date.UTC(y, mo - 1, d));
 const photo = (name: string) => `/users/guest/mice/${name}`;
 
@@ -319,10 +322,20 @@ describe('the workbooks of a colony export', () => {
     const zone = process.env.TZ;
     process.env.TZ = 'America/Los_Angeles';
     try {
+      // finished on the evening of its last planned day: not overdue
+      putMouseExperiment(db, a1, '晚', { results: [{ at: local(3, 22) }] });
       const read = await workbooksOf(plan({ scope: 'mouse', content: 'allData' }, a1.id));
       const [info, , , experiments] = Object.values(read)[0]!;
       expect(info!.rows[1]![4]).toBe('2026-01-05');
       expect(experiments!.rows[1]!.slice(4, 6)).toEqual(['2026-03-01', '2026-03-03']);
+      expect(experiments!.rows.find((row) => row[3] === '晚')!.slice(4, 10)).toEqual([
+        '2026-03-01',
+        '2026-03-03',
+        '2026-03-03 22:00',
+        '2026-03-03 22:00',
+        '0分钟',
+        '',
+      ]);
     } finally {
       process.env.TZ = zone;
     }
@@ -486,28 +499,28 @@ describe('experiment timing', () => {
       [local(2, 9), local(2, 10)],
       {},
       null,
-      ['2026-03-02T01:00', '2026-03-02T02:00', '1小时', '', '已完成'],
+      ['2026-03-02T09:00', '2026-03-02T10:00', '1小时', '', '已完成'],
     ],
     [
       'in progress with a last action only',
       [],
       { status: 'inProgress', lastActionAt: local(20, 9) },
       null,
-      ['2026-03-20T01:00', '2026-03-20T01:00', '3小时', '', '进行中'],
+      ['2026-03-20T09:00', '2026-03-20T09:00', '3小时', '', '进行中'],
     ],
     [
       'finished on the evening of its last day',
       [local(3, 22)],
       {},
       local(3, 0),
-      ['2026-03-03T14:00', '2026-03-03T14:00', '0分钟', '', '已完成'],
+      ['2026-03-03T22:00', '2026-03-03T22:00', '0分钟', '', '已完成'],
     ],
     [
       'finished at 00:30 of the next day',
       [local(4, 0, 30)],
       {},
       local(3, 0),
-      ['2026-03-03T16:30', '2026-03-03T16:30', '0分钟', '30分钟', '已完成'],
+      ['2026-03-04T00:30', '2026-03-04T00:30', '0分钟', '30分钟', '已完成'],
     ],
     ['stored with nothing done', [], {}, local(3, 0), ['', '', '', '', '未开始']],
     [
@@ -515,11 +528,11 @@ describe('experiment timing', () => {
       [],
       { status: 'archived', lastActionAt: local(1, 8) },
       null,
-      ['2026-03-01T00:00', '2026-03-01T00:00', '0分钟', '', '已归档'],
+      ['2026-03-01T08:00', '2026-03-01T08:00', '0分钟', '', '已归档'],
     ],
   ])('%s', (_what, results, run, planned, expected) => {
     const t = timing(results, run, planned);
-    const iso = (d: Date | null) => (d ? d.toISOString().slice(0, 16) : '');
+    const iso = (d: Date | null) => (d ? format(d, "yyyy-MM-dd'T'HH:mm") : '');
     expect([
       iso(t.startedAt),
       iso(t.endedAt),

@@ -18,6 +18,8 @@ let core: TestCore;
 /** A core whose colony runner reads photos through `documents` (the real folder unless given). */
 async function start(documents?: (real: FileSystem) => FileSystem) {
   core = await createTestCore();
+  // file names carry the local calendar day of the export
+  core.clock.set(new Date(2026, 2, 14, 10, 49));
   const module = createExportTasksCoreModule({
     spawn: () => nodeExportWorkerSpawner(core.root),
     runners: ({ host, database, documents: real }) => [
