@@ -79,7 +79,8 @@ test('on a full storage every action says so, the data stays readable, and write
   await expect(results.sheet.getByText('已选择 1 张')).toBeVisible();
   // the save cannot copy its photo
   await results.sheet.getByRole('button', { name: '保存', exact: true }).click();
-  await expect(results.snack(`保存失败：${FULL}`)).toBeVisible();
+  // the failure's message waits in the snack queue until the picker's has had its 4 seconds
+  await expect(results.snack(`保存失败：${FULL}`)).toBeVisible({ timeout: 10_000 });
   await saveScreenshot(page, 'storage_full_save_zh');
   // a commit that needs room fails as a full storage, and every read after it still answers
   const big = JSON.stringify({ version: 3, pad: 'x'.repeat(3_000_000) });
