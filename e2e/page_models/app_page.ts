@@ -120,6 +120,14 @@ export class AppPage {
     await expect(this.tabBar.locator('.home-shell-label')).toHaveText([...TAB_NAMES[language]]);
   }
 
+  /** Opens the app as a new guest: the privacy notice agreed, the home shell drawn, the database open. */
+  async openAsNewGuest(): Promise<void> {
+    await this.open('/');
+    await this.acceptPrivacyNotice();
+    await this.expectStarted();
+    await this.expectGuestDatabaseOpen();
+  }
+
   /** Agrees to the privacy notice, which a new user is asked first. */
   async acceptPrivacyNotice(): Promise<void> {
     await expect(this.agreeButton).toBeVisible({ timeout: 20_000 });

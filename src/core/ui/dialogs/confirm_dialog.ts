@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 
 import { screenTr } from '../../texts';
 import { overlayHistorySettled } from './overlay_history';
+import './overlay_root_lock';
 import './dialogs.css';
 
 export interface ConfirmDialogOptions {

@@ -123,4 +123,56 @@ describe('openOverlay', () => {
       expect(history.state).toEqual(below);
     });
   });
+
+  describe('the page below', () => {
+    /** the view container Ionic hides from assistive technology while an overlay shows */
+    const mountPage = () =>
+      render(
+        <IonApp>
+          <div id="ion-view-container-root">
+            <p>the page</p>
+          </div>
+        </IonApp>,
+      );
+    const pageHidden = () => document.getElementById('ion-view-container-root')!.hasAttribute('aria-hidden');
+    const scrollLocked = () => document.body.classList.contains('backdrop-no-scroll');
+    const alertAnimating = () =>
+      document.querySelector('ion-alert')!.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
+
+    // the second overlay goes while the first is still animating away
+    test.each([
+      ['both by the back gesture', () => history.back()],
+      ['the top one by its button, the one below by the back gesture', () => page.getByRole('button', { name: '取消' }).click()],
+    ])('is shown again once two stacked overlays close together: %s', async (_name, closeTop) => {
+      await mountPage();
+      const dialog = open();
+      await expect.element(page.getByText(/context:/)).toBeVisible();
+      const confirm = showConfirmDialog('确定要继续吗？', '提示', { cancelText: '取消' });
+      await expect.element(page.getByText('确定要继续吗？')).toBeVisible();
+      await vi.waitFor(() => expect(alertAnimating()).toBe(false));
+      expect(pageHidden()).toBe(true);
+      await closeTop();
+      await vi.waitFor(() => expect(alertAnimating()).toBe(true));
+      history.back();
+      await Promise.all([confirm, dialog]);
+      expect(document.querySelector('ion-modal, ion-alert')).toBeNull();
+      expect(pageHidden()).toBe(false);
+      expect(scrollLocked()).toBe(false);
+    });
+
+    test('stays hidden while an overlay below the one closing is still shown', async () => {
+      await mountPage();
+      const dialog = open();
+      await expect.element(page.getByText(/context:/)).toBeVisible();
+      const confirm = showConfirmDialog('确定要继续吗？', '提示', { cancelText: '取消' });
+      await expect.element(page.getByText('确定要继续吗？')).toBeVisible();
+      history.back();
+      expect(await confirm).toBeNull();
+      expect(pageHidden()).toBe(true);
+      expect(scrollLocked()).toBe(true);
+      history.back();
+      await dialog;
+      expect(pageHidden()).toBe(false);
+    });
+  });
 });

@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { frontScopeLanguage, withScopeLanguage } from '../../texts/language_scope';
 import { defineModal } from './define_modal';
 import { overlayHistorySettled } from './overlay_history';
+import './overlay_root_lock';
 import './dialogs.css';
 
 /** What the content of an open overlay uses to close it. */

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, type ComponentType, type RefObject } from
 
 import type { AppLanguage } from '../../texts/app_texts';
 import { useScopeLanguage, withScopeLanguage } from '../../texts/language_scope';
+import '../dialogs/overlay_root_lock';
 import { PhotoServicesProvider, usePhotoServices, type PhotoServices } from './photo_services';
 
 /** The props of a modal's body: its arguments and the call that closes it with a result. */
