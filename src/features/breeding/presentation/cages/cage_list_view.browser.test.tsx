@@ -84,7 +84,7 @@ describe('the cage list', () => {
       expect(rows()).toBeGreaterThan(5);
       expect(rows()).toBeLessThan(60);
 
-      const scroller = await document.querySelector('ion-content.cage-list__content')!.getScrollElement();
+      const scroller = await document.querySelector<HTMLIonContentElement>('ion-content.cage-list__content')!.getScrollElement();
       scroller.scrollTop = 64 * 1500;
       await expect.element(page.getByText('笼 1500', { exact: true })).toBeInTheDocument();
       expect(rows()).toBeLessThan(60);
