@@ -24,7 +24,6 @@ import {
 import { completeModule, createModule, deleteModule, updateModuleData, type ModuleInput } from './cage_module_writes';
 import { directoryMoveRefusal, joinTarget, movedDirectoryPaths, outermostDirectoryPaths } from '../application/cage_directories';
 import { recordCareAction, setTaskCheckin, undoCareAction } from './care_writes';
-import { insertMouseEvents } from './mouse_event_inserts';
 
 export const LEVEL_HOLDS_CAGES = '该层位下仍有笼子，无法删除';
 export const RACK_HOLDS_CAGES = '该笼架下仍有笼子，无法删除';
@@ -296,7 +295,6 @@ export class BreedingRepository {
       const gone = [...existing.values()].filter((e) => !kept.has(e.mouseId)).map((e) => e.id);
       if (gone.length > 0) this.db.delete(mouseEvents, inArray(mouseEvents.d.id, gone));
       const values = {
-        moduleId: module.id,
         cageId: module.cageId,
         type: module.type,
         category: module.category,
@@ -307,10 +305,11 @@ export class BreedingRepository {
         updatedAt: module.updatedAt,
       };
       for (const mouseId of ids) {
+        const id = `${module.id}_${mouseId}`;
         const row = existing.get(mouseId);
         if (row) this.db.update(mouseEvents, { ...values, createdAt: row.createdAt }, eq(mouseEvents.d.id, row.id));
+        else this.db.insert(mouseEvents, { ...values, id, mouseId, moduleId: module.id, createdAt: module.createdAt });
       }
-      insertMouseEvents(this.db, { ...values, createdAt: module.createdAt }, ids.filter((id) => !existing.has(id)));
     });
   }
 

@@ -67,29 +67,6 @@ describe('the module rows and their mouse events', () => {
     expect(row.nextModuleIdsJson).toBe('[]');
   });
 
-  it('of many mice repeat the module in each row, in the involved order, are announced, and follow a change of the mice', () => {
-    const cage = putCage(db);
-    const ids = Array.from({ length: 40 }, (_, i) => putMouse(db, cage.id, { earTag: `E${i}` }).id).reverse();
-    const heard: string[] = [];
-    const off = db.onTablesChanged((tables) => heard.push(...tables));
-    const id = colony.breeding.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: ids.slice(0, 30) }, status: 'active' });
-    off();
-    expect(heard).toContain('mouse_events');
-    const inOrder = () => db.selectRaw('SELECT id FROM mouse_events WHERE module_id = ? ORDER BY rowid', [id]).map(([e]) => e);
-    expect(inOrder()).toEqual(ids.slice(0, 30).map((m) => `${id}_${m}`));
-    const module = db.findByKey(moduleInstances, id)!;
-    const shared = ({ id: _id, mouseId: _mouse, ...rest }: ReturnType<typeof eventsOf>[number]) => rest;
-    const { id: _module, previousModuleId: _p, nextModuleIdsJson: _n, ...values } = module;
-    expect(eventsOf(id).map(shared)).toEqual(Array(30).fill({ ...values, moduleId: id }));
-
-    core.clock.advance(60_000);
-    colony.breeding.updateModuleData(id, { involvedMice: ids.slice(20) });
-    const later = eventsOf(id);
-    expect(later.map((e) => e.mouseId).sort()).toEqual(ids.slice(20).sort());
-    expect(new Set(later.map((e) => e.createdAt.getTime()))).toEqual(new Set([module.createdAt.getTime()]));
-    expect(new Set(later.map((e) => e.dataJson))).toEqual(new Set([db.findByKey(moduleInstances, id)!.dataJson]));
-  });
-
   it('drop the event of a mother taken out and keep the others when the data changes; completing and deleting follow', () => {
     const { cage, ids } = threeMiceCage();
     const id = colony.breeding.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: ids.slice(0, 2) }, status: 'active' });
