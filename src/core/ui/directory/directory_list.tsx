@@ -32,6 +32,11 @@ export interface DirectoryListProps<T> {
   entryKey: (entry: T) => string;
   /** an entry row's least height; also what it keeps before its Ionic parts have drawn */
   entryHeight: number;
+  /**
+   * Every row keeps its set height (`entryHeight`, a folder's 56 px) and is not measured. Measured
+   * rows whose height differs from the estimate can loop the renders in a folder of thousands.
+   */
+  fixedHeights?: boolean;
   selectionMode: boolean;
   /**
    * The selected folders when folders can be selected (a folder row then toggles in selection
@@ -54,6 +59,7 @@ export function DirectoryList<T>({
   block,
   entryKey,
   entryHeight,
+  fixedHeights = false,
   selectionMode,
   selectedFolders,
   onToggleFolder,
@@ -106,13 +112,15 @@ export function DirectoryList<T>({
             key={v.key}
             role="listitem"
             data-index={v.index}
-            ref={virtualizer.measureElement}
-            className={`${block}__row tv-directory-list__row`}
+            ref={fixedHeights ? undefined : virtualizer.measureElement}
+            className={`${block}__row tv-directory-list__row${fixedHeights ? ' tv-directory-list__row--fixed' : ''}`}
             // A swiping card lies in an ion-item whose shadow root draws a frame later: measured at
             // 0 px, every row would seem to fit the screen and the whole folder would be mounted.
             style={{
               transform: `translateY(${v.start - scrollMargin}px)`,
-              minHeight: row.kind === 'entry' ? entryHeight : undefined,
+              ...(fixedHeights
+                ? { height: row.kind === 'entry' ? entryHeight : FOLDER_ROW_PX }
+                : { minHeight: row.kind === 'entry' ? entryHeight : undefined }),
             }}
           >
             {row.kind === 'entry' ? (

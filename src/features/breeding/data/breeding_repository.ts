@@ -291,7 +291,8 @@ export class BreedingRepository {
       const known = named.length === 0 ? new Set<string>() : new Set(this.db.select(mice, { where: inArray(mice.d.id, named) }).map((m) => m.id));
       const ids = named.filter((id) => known.has(id));
       const existing = new Map(this.db.select(mouseEvents, { where: byModule }).map((e) => [e.mouseId, e]));
-      const gone = [...existing.values()].filter((e) => !ids.includes(e.mouseId)).map((e) => e.id);
+      const kept = new Set(ids);
+      const gone = [...existing.values()].filter((e) => !kept.has(e.mouseId)).map((e) => e.id);
       if (gone.length > 0) this.db.delete(mouseEvents, inArray(mouseEvents.d.id, gone));
       const values = {
         cageId: module.cageId,

@@ -309,6 +309,7 @@ const CageLevelList = memo(function CageLevelList({
         block="cage-list"
         entryKey={(c) => c.id}
         entryHeight={CAGE_ROW_PX}
+        fixedHeights
         selectionMode={selecting}
         selectedFolders={selectedFolders}
         onToggleFolder={onToggleFolder}
@@ -384,10 +385,8 @@ function CageSearchOverlay({
               <div
                 key={cage.id}
                 role="listitem"
-                data-index={v.index}
-                ref={virtualizer.measureElement}
                 className="cage-search__row"
-                style={{ transform: `translateY(${v.start}px)` }}
+                style={{ height: SEARCH_ROW_PX, transform: `translateY(${v.start}px)` }}
               >
                 <EntryTile
                   title={highlighted(cage.title, query)}
