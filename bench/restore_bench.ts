@@ -1,9 +1,10 @@
 /**
  * The backup restore in Node on a package of 50 boxes and 2,000 results with one photo of 500 KB
- * each (1 GB of media; `RESTORE_BENCH_MB` sets another total). Times the analysis (the package read,
- * checked and unpacked once, the staged database checked and its modules detected) and the restore
- * of every module from that unpacking, against the floor: fflate's streaming `Unzip` writing the same
- * package's entries to files. Prints medians of several runs. Run: npx tsx bench/restore_bench.ts
+ * each (1 GB of media; `RESTORE_BENCH_MB` sets another total). Times the analysis (the central
+ * directory, the manifest and the database read and checked, the staged database checked and its
+ * modules detected) and the import of every module (the media unpacked and checked, then the
+ * restore), against the floor: fflate's streaming `Unzip` writing the same package's entries to
+ * files. Prints medians of several runs. Run: npx tsx bench/restore_bench.ts
  */
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -127,7 +128,7 @@ const f = median(floor);
 const a = median(analysis);
 const r = median(restore);
 console.log(`fflate unpacking into files (floor): ${f.toFixed(0)} ms`);
-console.log(`analysis (read, check, unpack, detect): ${a.toFixed(0)} ms (${(a / f).toFixed(2)}x floor)`);
-console.log(`restore of the analysed package: ${r.toFixed(0)} ms; analysis + restore ${(a + r).toFixed(0)} ms (${((a + r) / f).toFixed(2)}x floor)`);
+console.log(`analysis (directory, manifest, database, detection): ${a.toFixed(0)} ms (${(a / f).toFixed(2)}x floor)`);
+console.log(`import (media unpacked, restore): ${r.toFixed(0)} ms; analysis + restore ${(a + r).toFixed(0)} ms (${((a + r) / f).toFixed(2)}x floor)`);
 await ctx.dispose();
 await rm(root, { recursive: true, force: true });

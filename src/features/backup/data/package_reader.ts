@@ -1,9 +1,11 @@
 /**
  * Reads a `.orvbak` package as a stream: the central directory first (names, checksums, the entry
- * count), then every entry through fflate's streaming `Unzip`, a slice at a time, each inflated
- * piece counted and checksummed as it arrives and handed to its sink before the next slice is read.
- * Nothing trusts the sizes the archive declares, and no entry is held whole in memory (the manifest,
- * at most 1 MB, excepted).
+ * count, where each entry starts), then a run of entries through fflate's streaming `Unzip`, a
+ * slice at a time, each inflated piece counted and checksummed as it arrives and handed to its sink
+ * before the next slice is read. A run is read from its first entry's local header to the next
+ * entry's, so the head of the package (manifest and database) can be read without the media after
+ * it. Nothing trusts the sizes the archive declares, and no entry is held whole in memory (the
+ * manifest, at most 1 MB, excepted).
  */
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import { StateError } from '../../../core/errors';
@@ -60,18 +62,28 @@ export interface PackageEntrySinks {
   sinkFor(path: string): Promise<ChunkSink | null>;
 }
 
-export interface ReadPackage {
-  /** the manifest's bytes, or null when the package has none */
+export interface PackageRunRead {
+  /** the manifest's bytes, or null when the run does not hold it */
   readonly manifest: Uint8Array | null;
-  /** the checked entry paths, in archive order (directories left out) */
-  readonly entries: readonly string[];
+  /** the inflated bytes counted so far, this run's included */
+  readonly inflatedBytes: number;
 }
 
-interface CentralEntry {
+export interface CentralEntry {
   readonly path: string;
   readonly directory: boolean;
   readonly crc: number;
   readonly method: number;
+  /** where its local header starts */
+  readonly offset: number;
+}
+
+/** A package's checked central directory. */
+export interface PackageIndex {
+  readonly path: string;
+  readonly size: number;
+  readonly entries: readonly CentralEntry[];
+  readonly centralOffset: number;
 }
 
 /**
@@ -105,8 +117,14 @@ const ZIP_U16_MAX = 65_535;
 /** A 32-bit field at its largest: the mark of a ZIP64 package. */
 const ZIP_U32_MAX = 4_294_967_295;
 
-/** The central directory's entries, checked: names, duplicates, the count. */
-async function readCentralDirectory(fs: FileSystem, path: string, size: number, limits: PackageLimits): Promise<CentralEntry[]> {
+/**
+ * The central directory of the package at `path`, checked: names, duplicates, the count, the
+ * compressions. Fails with a `StateError` of `PACKAGE_ERRORS` (or "Backup file does not exist: <path>").
+ */
+export async function readPackageIndex(fs: FileSystem, path: string, limits: PackageLimits): Promise<PackageIndex> {
+  const stat = await fs.stat(path);
+  if (stat?.kind !== 'file') throw new StateError(`Backup file does not exist: ${path}`);
+  const size = stat.size;
   const tailLength = Math.min(size, 22 + ZIP_U16_MAX);
   const tail = await fs.readRange(path, size - tailLength, tailLength);
   let eocd = -1;
@@ -134,6 +152,7 @@ async function readCentralDirectory(fs: FileSystem, path: string, size: number, 
     const method = u16(cd, at + 10);
     const crc = u32(cd, at + 16);
     const nameLength = u16(cd, at + 28);
+    const offset = u32(cd, at + 42);
     const next = at + 46 + nameLength + u16(cd, at + 30) + u16(cd, at + 32);
     if (next > cd.length) throw new StateError(PACKAGE_ERRORS.damaged);
     const checked = checkedEntryName(decodeName(cd.subarray(at + 46, at + 46 + nameLength), (flags & 0x800) !== 0));
@@ -143,10 +162,27 @@ async function readCentralDirectory(fs: FileSystem, path: string, size: number, 
       seen.add(checked.path);
     }
     if (method !== 0 && method !== 8) throw new StateError(PACKAGE_ERRORS.compression);
-    entries.push({ ...checked, crc, method });
+    entries.push({ ...checked, crc, method, offset });
     at = next;
   }
-  return entries;
+  return { path, size, entries, centralOffset: cdOffset };
+}
+
+/**
+ * The index of the first media entry when every entry before it is a folder or a file other than
+ * media, no media entry is followed by the manifest or the database, and the local headers lie in
+ * order before the central directory; null when the package has no such split (or no media).
+ */
+export function mediaRunStart(index: PackageIndex): number | null {
+  const { entries } = index;
+  const first = entries.findIndex((e) => !e.directory && e.path.startsWith(MEDIA_ENTRY_PREFIX));
+  if (first < 0) return null;
+  if (entries.slice(first).some((e) => e.path === MANIFEST_ENTRY || e.path === DATABASE_ENTRY)) return null;
+  for (let i = 0; i < entries.length; i++) {
+    const next = i + 1 < entries.length ? entries[i + 1]!.offset : index.centralOffset;
+    if (entries[i]!.offset >= next) return null;
+  }
+  return first;
 }
 
 function capOf(path: string, limits: PackageLimits): { bytes: number; error: string } {
@@ -169,25 +205,37 @@ interface OpenEntry {
   done: boolean;
 }
 
+/** Entries `from` up to `to` (exclusive) of an index; `to` at the end reads the rest of the file. */
+export interface PackageRun {
+  readonly from: number;
+  readonly to: number;
+  /** inflated bytes the earlier runs counted against the free room */
+  readonly counted: number;
+}
+
 /**
- * Reads the package at `path` of `fs` into the sinks. Fails with a `StateError` of
- * `PACKAGE_ERRORS` (or "Backup file does not exist: <path>") and aborts the sink in progress; the
- * sinks already closed are the caller's to remove.
+ * Reads a run of the package's entries into the sinks. Fails with a `StateError` of
+ * `PACKAGE_ERRORS` and aborts the sink in progress; the sinks already closed are the caller's to
+ * remove.
  */
-export async function readBackupPackage(
+export async function readPackageRun(
   fs: FileSystem,
-  path: string,
+  index: PackageIndex,
+  run: PackageRun,
   sinks: PackageEntrySinks,
   limits: PackageLimits,
-): Promise<ReadPackage> {
-  const stat = await fs.stat(path);
-  if (stat?.kind !== 'file') throw new StateError(`Backup file does not exist: ${path}`);
-  const central = await readCentralDirectory(fs, path, stat.size, limits);
+): Promise<PackageRunRead> {
+  const { path } = index;
+  const central = index.entries.slice(run.from, run.to);
+  // the whole package runs to the file's end (the central directory read as before); a part of it
+  // ends where the next entry begins
+  const start = run.from === 0 ? 0 : (index.entries[run.from]?.offset ?? index.centralOffset);
+  const end = run.to >= index.entries.length ? index.size : index.entries[run.to]!.offset;
 
   const manifestPieces: Uint8Array[] = [];
   const opened: OpenEntry[] = [];
   let failure: Error | null = null;
-  let total = 0;
+  let total = run.counted;
   const fail = (message: string) => {
     failure ??= new StateError(message);
     throw failure;
@@ -198,8 +246,19 @@ export async function readBackupPackage(
     const index = opened.length;
     const entry = central[index];
     const checked = checkedEntryName(file.name);
-    if (!entry || !checked || checked.path !== entry.path || file.compression !== entry.method) fail(PACKAGE_ERRORS.damaged);
-    const open: OpenEntry = { central: entry!, crc: new Crc32(), cap: capOf(entry!.path, limits), bytes: 0, queue: [], sink: undefined, held: [], heldBytes: 0, done: false };
+    if (!entry || !checked || checked.path !== entry.path || file.compression !== entry.method)
+      fail(PACKAGE_ERRORS.damaged);
+    const open: OpenEntry = {
+      central: entry!,
+      crc: new Crc32(),
+      cap: capOf(entry!.path, limits),
+      bytes: 0,
+      queue: [],
+      sink: undefined,
+      held: [],
+      heldBytes: 0,
+      done: false,
+    };
     opened.push(open);
     file.ondata = (error, chunk, final) => {
       if (failure) return;
@@ -227,7 +286,8 @@ export async function readBackupPackage(
         open.done = true;
         continue;
       }
-      if (open.sink === undefined) open.sink = open.central.path === MANIFEST_ENTRY ? null : await sinks.sinkFor(open.central.path);
+      if (open.sink === undefined)
+        open.sink = open.central.path === MANIFEST_ENTRY ? null : await sinks.sinkFor(open.central.path);
       const writeHeld = async () => {
         if (open.heldBytes === 0) return;
         const bytes = open.held.length === 1 ? open.held[0]! : concat(open.held);
@@ -253,11 +313,11 @@ export async function readBackupPackage(
   };
 
   try {
-    for (let offset = 0; offset < stat.size; offset += READ_BYTES) {
-      const slice = await fs.readRange(path, offset, READ_BYTES);
+    for (let offset = start; offset < end; offset += READ_BYTES) {
+      const slice = await fs.readRange(path, offset, Math.min(READ_BYTES, end - offset));
       if (slice.length === 0) throw new StateError(PACKAGE_ERRORS.damaged);
       for (let at = 0; at < slice.length; at += PUSH_BYTES) {
-        const last = offset + at + PUSH_BYTES >= stat.size;
+        const last = offset + at + PUSH_BYTES >= end;
         try {
           unzip.push(slice.subarray(at, at + PUSH_BYTES), last);
         } catch (e) {
@@ -273,7 +333,7 @@ export async function readBackupPackage(
     throw e;
   }
   const manifest = central.some((c) => c.path === MANIFEST_ENTRY) ? concat(manifestPieces) : null;
-  return { manifest, entries: central.filter((c) => !c.directory).map((c) => c.path) };
+  return { manifest, inflatedBytes: total };
 }
 
 function concat(pieces: readonly Uint8Array[]): Uint8Array {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore } from '../../../core/testing/node_core';
 import { BackupRestoreService } from './restore_service';
@@ -114,6 +114,17 @@ describe('native restore', () => {
     expect(db.selectRaw('PRAGMA database_list').map((r) => r[1])).toEqual(['main']);
   });
 
+  it('restores a package whose manifest and database come after its media', async () => {
+    const before = await workspaceState(core, db);
+    const entries = Object.entries(unzipSync(await packageOf(core, db))).map(([name, data]) => ({ name, data }));
+    const isMedia = (e: RawEntry) => e.name.startsWith('workspace/media/');
+    await writePackage(zipOf([...entries.filter(isMedia), ...entries.filter((e) => !isMedia(e))]));
+    await changeWorkspace();
+    await restore(['flow', 'planner', 'released_shared']);
+    expect(await workspaceState(core, db)).toEqual(before);
+    expect(await leftovers()).toEqual([]);
+  });
+
   it('answers an empty selection and a module the package lacks without restoring', async () => {
     await writePackage(await packageOf(core, db));
     expect(await restore([])).toEqual({ moduleResults: [], message: 'No modules selected for import.', removedExperimentIds: [] });
@@ -168,8 +179,8 @@ describe('hostile packages', () => {
       message: 'Backup archive names an entry twice.',
     },
     {
-      name: 'a 10 GB zero bomb',
-      build: async () => zipOf([manifest(), { name: 'workspace/media/zero.bin', data: new Uint8Array(0), crc: 0, deflated: zeroBombDeflate(4_845_000) }]),
+      name: 'a 10 GB zero bomb before the database',
+      build: async () => zipOf([manifest(), { name: 'workspace/media/zero.bin', data: new Uint8Array(0), crc: 0, deflated: zeroBombDeflate(4_845_000) }, { name: 'workspace/data.db', data: await databaseOf('') }]),
       message: 'A media file of the backup is larger than 200 MB.',
     },
     {
@@ -181,8 +192,13 @@ describe('hostile packages', () => {
       message: 'Backup archive is truncated or damaged.',
     },
     {
-      name: 'a bad CRC',
-      build: async () => zipOf([manifest(), { name: 'workspace/media/a.png', data: text('photo'), crc: 1234 }]),
+      name: 'a bad CRC before the database',
+      build: async () => zipOf([manifest(), { name: 'workspace/media/a.png', data: text('photo'), crc: 1234 }, { name: 'workspace/data.db', data: await databaseOf('') }]),
+      message: 'Backup archive is damaged: an entry fails its checksum.',
+    },
+    {
+      name: 'a bad CRC of the database',
+      build: async () => zipOf([manifest(), { name: 'workspace/data.db', data: await databaseOf(''), crc: 1234 }]),
       message: 'Backup archive is damaged: an entry fails its checksum.',
     },
     {
@@ -234,6 +250,40 @@ describe('hostile packages', () => {
     await writePackage(await packageOf(core, db));
     const tight = new BackupRestoreService(core.ctx, { freeBytes: async () => 10_000 });
     await expect(tight.analysePackage(USER, PACKAGE)).rejects.toThrow('Backup package needs more storage than is free.');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  // the media after the database are unpacked by the import: the analysis passes, the import fails
+  const mediaCases: { name: string; media: RawEntry; message: string }[] = [
+    {
+      name: 'a 10 GB zero bomb',
+      media: { name: 'workspace/media/zero.bin', data: new Uint8Array(0), crc: 0, deflated: zeroBombDeflate(4_845_000) },
+      message: 'A media file of the backup is larger than 200 MB.',
+    },
+    { name: 'a bad CRC', media: { name: 'workspace/media/a.png', data: text('photo'), crc: 1234 }, message: 'Backup archive is damaged: an entry fails its checksum.' },
+  ];
+
+  it.each(mediaCases)('fails the import of a package with $name among its media, changing nothing', async ({ media, message }) => {
+    const entries = Object.entries(unzipSync(await packageOf(core, db))).map(([name, data]) => ({ name, data }));
+    await writePackage(zipOf([...entries, media]));
+    await changeWorkspace();
+    const rows = await workspaceState(core, db);
+    const files = await userFiles(core);
+    const analysis = await service.analysePackage(USER, PACKAGE);
+    await expect(service.importModules(USER, analysis.restoreId, ['flow', 'planner', 'released_shared'])).rejects.toThrow(message);
+    expect(await workspaceState(core, db)).toEqual(rows);
+    expect(await userFiles(core)).toEqual(files);
+    expect(await leftovers()).toEqual([]);
+  }, 20_000);
+
+  it('counts the media of the import against the free room', async () => {
+    const whole = await packageOf(core, db);
+    const head = Object.entries(unzipSync(whole)).filter(([name]) => !name.startsWith('workspace/media/'));
+    const headBytes = head.reduce((n, [, data]) => n + data.length, 0);
+    await writePackage(whole);
+    const tight = new BackupRestoreService(core.ctx, { freeBytes: async () => headBytes + 1 });
+    const analysis = await tight.analysePackage(USER, PACKAGE);
+    await expect(tight.importModules(USER, analysis.restoreId, ['flow'])).rejects.toThrow('Backup package needs more storage than is free.');
     expect(await leftovers()).toEqual([]);
   });
 

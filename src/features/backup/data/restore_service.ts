@@ -1,8 +1,11 @@
 /**
  * `BackupRestoreService`: opens a package once per wizard run into a folder named by the restore
  * (below the user's cache folder; the database under a staging name), checks it, detects its
- * modules, and later restores the chosen ones from that same unpacking. Whatever fails, nothing of
- * the unpacking stays behind; the folder and the staged database go when the run ends.
+ * modules, and later restores the chosen ones from that same unpacking. The analysis reads the
+ * central directory and the head of the package (manifest and database, which the writer puts
+ * first); the media after them are unpacked and checked by the import, before its transaction. A
+ * package with its manifest or database after media is read whole by the analysis. Whatever fails,
+ * nothing of the unpacking stays behind; the folder and the staged database go when the run ends.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import { StateError } from '../../../core/errors';
@@ -13,12 +16,28 @@ import {
   DATABASE_ENTRY,
   DEFAULT_PACKAGE_LIMITS,
   MEDIA_ENTRY_PREFIX,
-  readBackupPackage,
+  mediaRunStart,
+  readPackageIndex,
+  readPackageRun,
+  type PackageEntrySinks,
+  type PackageIndex,
   type PackageLimits,
+  type PackageRun,
 } from './package_reader';
 import { LEGACY_FLOWS_NONE, legacyFlowsDone, migrateLegacyFlows } from './legacy_flows';
-import { detectModules, RESTORE_MODULES, type ModuleDetection, type RestoreModule, type RestoreMode } from './restore_modules';
-import { LEGACY_PLANNER_NONE, legacyPlannerDone, migrateLegacyPlanner, type LegacyPlannerCounts } from './legacy_planner';
+import {
+  detectModules,
+  RESTORE_MODULES,
+  type ModuleDetection,
+  type RestoreModule,
+  type RestoreMode,
+} from './restore_modules';
+import {
+  LEGACY_PLANNER_NONE,
+  legacyPlannerDone,
+  migrateLegacyPlanner,
+  type LegacyPlannerCounts,
+} from './legacy_planner';
 import { clearModuleRows, restoreModulesNatively, type RestoreStep } from './restore_native';
 import { checkStagingDatabase, closeStagingDatabase, openStagingDatabase, openStagingSink } from './restore_staging';
 
@@ -42,7 +61,8 @@ export function parseRestoreMode(value: string | null | undefined): RestoreMode 
 /** The two facts of a manifest the restore uses; a key of the wrong JSON type fails. */
 export function analyseBackupManifest(manifest: Record<string, unknown>): BackupManifestInfo {
   const version = manifest.backup_format_version;
-  if (version !== null && version !== undefined && typeof version !== 'number') throw new StateError(OPEN_ERRORS.badManifest);
+  if (version !== null && version !== undefined && typeof version !== 'number')
+    throw new StateError(OPEN_ERRORS.badManifest);
   const mode = manifest.restore_mode;
   if (mode !== null && mode !== undefined && typeof mode !== 'string') throw new StateError(OPEN_ERRORS.badManifest);
   return { formatVersion: typeof version === 'number' ? Math.trunc(version) : 0, restoreMode: parseRestoreMode(mode) };
@@ -74,6 +94,8 @@ interface OpenedPackage {
   readonly folder: string;
   readonly stagingName: string;
   readonly analysis: BackupPackageAnalysis;
+  /** the media run the import still has to unpack, or null when the analysis read it */
+  readonly media: { readonly index: PackageIndex; readonly run: PackageRun; readonly limits: PackageLimits } | null;
 }
 
 const MESSAGE_PREFIXES: Record<string, string> = {
@@ -87,8 +109,12 @@ function legacySharedModule(m: RestoreModule): RestoreModule {
   return { ...m, tables: m.tables.map((t) => (t.table === 'module_directories' ? { ...t, clearOnly: true } : t)) };
 }
 
-function legacySharedResult(m: RestoreModule, s: { tableRows: Record<string, number>; rowsInserted: number; mediaCopied: number; mediaDropped: number }): BackupModuleImportResult {
-  if (s.rowsInserted === 0) return { id: m.id, label: m.label, imported: false, message: '备份包中没有可导入的共享模块数据。' };
+function legacySharedResult(
+  m: RestoreModule,
+  s: { tableRows: Record<string, number>; rowsInserted: number; mediaCopied: number; mediaDropped: number },
+): BackupModuleImportResult {
+  if (s.rowsInserted === 0)
+    return { id: m.id, label: m.label, imported: false, message: '备份包中没有可导入的共享模块数据。' };
   const n = (t: string) => s.tableRows[t] ?? 0;
   return {
     id: m.id,
@@ -111,8 +137,9 @@ export interface BackupRestoreOptions {
 
 /** The browser's free quota less 10 %; unlimited where the platform does not say. */
 export async function freeQuotaBytes(): Promise<number> {
-  const storage = (globalThis as { navigator?: { storage?: { estimate?: () => Promise<{ quota?: number; usage?: number }> } } }).navigator
-    ?.storage;
+  const storage = (
+    globalThis as { navigator?: { storage?: { estimate?: () => Promise<{ quota?: number; usage?: number }> } } }
+  ).navigator?.storage;
   if (!storage?.estimate) return Number.POSITIVE_INFINITY;
   const { quota, usage } = await storage.estimate();
   if (quota === undefined) return Number.POSITIVE_INFINITY;
@@ -141,16 +168,27 @@ export class BackupRestoreService {
     };
     let staged = false;
     try {
-      const read = await readBackupPackage(fs, packagePath, {
-        sinkFor: async (path) => {
-          if (path === DATABASE_ENTRY) {
-            staged = true;
-            return openStagingSink(driver, fs, stagingName);
-          }
-          if (!path.startsWith(MEDIA_ENTRY_PREFIX)) return null;
-          return fs.openWriter(joinPath(folder, path));
+      const index = await readPackageIndex(fs, packagePath, limits);
+      const mediaStart = mediaRunStart(index);
+      const read = await readPackageRun(
+        fs,
+        index,
+        { from: 0, to: mediaStart ?? index.entries.length, counted: 0 },
+        {
+          sinkFor: async (path) => {
+            if (path === DATABASE_ENTRY) {
+              staged = true;
+              return openStagingSink(driver, fs, stagingName);
+            }
+            return this.mediaSinks(folder).sinkFor(path);
+          },
         },
-      }, limits);
+        limits,
+      );
+      const media =
+        mediaStart === null
+          ? null
+          : { index, run: { from: mediaStart, to: index.entries.length, counted: read.inflatedBytes }, limits };
       if (!read.manifest) throw new StateError(OPEN_ERRORS.noManifest);
       let manifest: unknown;
       try {
@@ -158,10 +196,12 @@ export class BackupRestoreService {
       } catch {
         throw new StateError(OPEN_ERRORS.badManifest);
       }
-      if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) throw new StateError(OPEN_ERRORS.badManifest);
+      if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest))
+        throw new StateError(OPEN_ERRORS.badManifest);
       const info = analyseBackupManifest(manifest as Record<string, unknown>);
       if (info.formatVersion !== 1) throw new StateError(OPEN_ERRORS.version(info.formatVersion));
-      if (!read.entries.includes(DATABASE_ENTRY)) throw new StateError(OPEN_ERRORS.noDatabase);
+      if (!index.entries.some((e) => !e.directory && e.path === DATABASE_ENTRY))
+        throw new StateError(OPEN_ERRORS.noDatabase);
       const native = info.restoreMode === 'nativeRestore';
       await checkStagingDatabase(driver, stagingName, native);
       let detections: ModuleDetection[];
@@ -184,7 +224,7 @@ export class BackupRestoreService {
         }
       }
       const analysis: BackupPackageAnalysis = { restoreId, manifest: info, detections };
-      this.opened.set(restoreId, { userId, folder, stagingName, analysis });
+      this.opened.set(restoreId, { userId, folder, stagingName, analysis, media });
       return analysis;
     } catch (e) {
       await this.remove(folder, staged ? stagingName : null);
@@ -193,11 +233,16 @@ export class BackupRestoreService {
   }
 
   /** Restores the chosen modules from the unpacking of `restoreId`, then discards it. */
-  async importModules(userId: string, restoreId: string, selectedModuleIds: readonly string[]): Promise<BackupImportResult> {
+  async importModules(
+    userId: string,
+    restoreId: string,
+    selectedModuleIds: readonly string[],
+  ): Promise<BackupImportResult> {
     const opened = this.opened.get(restoreId);
     if (!opened || opened.userId !== userId) throw new StateError(OPEN_ERRORS.gone);
     try {
-      if (selectedModuleIds.length === 0) return { moduleResults: [], message: 'No modules selected for import.', removedExperimentIds: [] };
+      if (selectedModuleIds.length === 0)
+        return { moduleResults: [], message: 'No modules selected for import.', removedExperimentIds: [] };
       const { analysis } = opened;
       const chosen = RESTORE_MODULES.filter((m) => selectedModuleIds.includes(m.id));
       const supported = chosen.filter((m) => analysis.detections.find((d) => d.id === m.id)?.support === 'supported');
@@ -226,25 +271,31 @@ export class BackupRestoreService {
               return freed;
             }
           : undefined;
-      const outcome =
-        copied.length > 0 || migrations
-          ? await restoreModulesNatively({
-              db: await this.ctx.database(userId),
-              fs: this.ctx.env.directories.documents,
-              paths: this.ctx.paths,
-              stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
-              workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
-              modules: copied,
-              alsoInTransaction: migrations,
-              faults: this.options.faults,
-            })
-          : { stats: new Map<string, never>(), removedExperimentIds: [] };
+      const restores = copied.length > 0 || migrations !== undefined;
+      // the media are inflated and checked before anything changes; a failing entry fails the import
+      if (restores && opened.media) {
+        const { index, run, limits } = opened.media;
+        await readPackageRun(this.ctx.env.directories.documents, index, run, this.mediaSinks(opened.folder), limits);
+      }
+      const outcome = restores
+        ? await restoreModulesNatively({
+            db: await this.ctx.database(userId),
+            fs: this.ctx.env.directories.documents,
+            paths: this.ctx.paths,
+            stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
+            workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
+            modules: copied,
+            alsoInTransaction: migrations,
+            faults: this.options.faults,
+          })
+        : { stats: new Map<string, never>(), removedExperimentIds: [] };
       const stats = outcome.stats;
       const moduleResults = chosen.map((m): BackupModuleImportResult => {
         const s = stats.get(m.id);
         const result = (imported: boolean, message: string) => ({ id: m.id, label: m.label, imported, message });
         if (!supported.includes(m)) return result(false, `${m.label} is not importable in the current release.`);
-        if (!native && m.id === 'flow') return legacyFlows > 0 ? result(true, legacyFlowsDone(legacyFlows)) : result(false, LEGACY_FLOWS_NONE);
+        if (!native && m.id === 'flow')
+          return legacyFlows > 0 ? result(true, legacyFlowsDone(legacyFlows)) : result(false, LEGACY_FLOWS_NONE);
         if (!native && m.id === 'planner') {
           const counts: LegacyPlannerCounts | null = legacyPlanner;
           if (counts === null) return result(false, LEGACY_PLANNER_NONE);
@@ -269,6 +320,14 @@ export class BackupRestoreService {
     if (!opened || opened.userId !== userId) return;
     this.opened.delete(restoreId);
     await this.remove(opened.folder, opened.stagingName);
+  }
+
+  /** Media entries go below the restore's folder; other entries are checked and dropped. */
+  private mediaSinks(folder: string): PackageEntrySinks {
+    const fs = this.ctx.env.directories.documents;
+    return {
+      sinkFor: async (path) => (path.startsWith(MEDIA_ENTRY_PREFIX) ? fs.openWriter(joinPath(folder, path)) : null),
+    };
   }
 
   private async remove(folder: string, stagingName: string | null): Promise<void> {
