@@ -10,6 +10,9 @@ const FULL = '存储空间已满，请清理空间后重试。';
 
 /** Caps the origin's quota at what it uses now, less `below` bytes: no file can grow any more. */
 async function fillStorage(page: Page, below = 0): Promise<() => Promise<void>> {
+  // the core empties the WAL two seconds after the last write: the cap is taken after that, or the
+  // checkpoint would free room under it
+  await page.waitForTimeout(2_500);
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
   const { usage } = await page.evaluate(() => navigator.storage.estimate());
