@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
   type Ref,
+  type RefObject,
 } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 
@@ -159,41 +160,40 @@ const NodeCard = memo(function NodeCard({
   );
 });
 
-export function CellLineageGraph({
-  detail,
-  showHistory,
-  showPlans,
+interface GraphCardsHandle {
+  /** brings the drawn cards and edges towards those near the current view */
+  refresh(): void;
+}
+
+interface GraphCardsProps {
+  canvas: CellGraphGeometry;
+  rows: ReturnType<typeof orderLineageRows>;
+  visible: ReturnType<typeof computeVisibleCellUnits>;
+  nodes: ReadonlyMap<string, CellLineageNode>;
+  notes: ReadonlyMap<string, string>;
+  selected: ReadonlySet<string>;
+  showHistory: boolean;
+  view: RefObject<GraphView>;
+  onTap: (node: CellLineageNode) => void;
+  handleRef: Ref<GraphCardsHandle>;
+}
+
+/**
+ * The cards and edges near the viewport. Their set is this component's state, so a view change
+ * that brings or takes cards renders only them, not the zoom wrapper around them.
+ */
+function GraphCards({
+  canvas,
+  rows,
+  visible,
+  nodes,
+  notes,
   selected,
-  width,
-  height,
+  showHistory,
+  view,
   onTap,
-  onGeometry,
   handleRef,
-}: CellLineageGraphProps) {
-  const zoom = useRef<ReactZoomPanPinchRef | null>(null);
-  const content = useRef<HTMLDivElement | null>(null);
-  const view = useRef<GraphView>({ x: 0, y: 0, scale: 1 });
-
-  const visible = useMemo(
-    () => computeVisibleCellUnits(detail.layout, showHistory, showPlans),
-    [detail.layout, showHistory, showPlans],
-  );
-  const rows = useMemo(() => orderLineageRows(detail.layout, visible.visibleIds), [detail.layout, visible]);
-  const canvas = useMemo(
-    () => cellGraphCanvas(buildLineageGeometry(rows.layers, rows.groupKeys, GRAPH_SCALE), width, height),
-    [rows, width, height],
-  );
-  const nodes = useMemo(() => new Map(rows.layers.flatMap((l) => l.nodes).map((n) => [n.unit.id, n])), [rows]);
-  const notes = useMemo(() => {
-    const m = new Map<string, string>();
-    for (const link of detail.layout.links) {
-      const note = (link.amountNote ?? '').trim();
-      if (note !== '' && !m.has(link.childUnitId)) m.set(link.childUnitId, note);
-    }
-    return m;
-  }, [detail.layout.links]);
-
-  // the cards and edges near the viewport; recomputed on a view change, rendered only when they change
+}: GraphCardsProps) {
   const nearOf = useCallback(
     (v: GraphView) => {
       const ids = unitsNearViewport(canvas, v, visible.visibleIds, CULL_MARGIN);
@@ -233,13 +233,139 @@ export function CellLineageGraph({
     nearRef.current = next;
     setNear(next);
     if (next !== target) pending.current = requestAnimationFrame(() => refreshNear());
-  }, [nearOf]);
+  }, [nearOf, view]);
   useLayoutEffect(refreshNear, [refreshNear]);
   useEffect(() => () => cancelAnimationFrame(pending.current), []);
+  useImperativeHandle(handleRef, () => ({ refresh: refreshNear }), [refreshNear]);
 
+  const g = canvas.geometry;
+  const edges = edgesNearViewport(canvas, view.current, rows.edges, near.ids, CULL_MARGIN);
+  // the painter covers only the box of the drawn edges
+  let box: { left: number; top: number; right: number; bottom: number } | null = null;
+  for (const [p, c] of edges)
+    for (const id of [p, c]) {
+      const r = g.slots.get(id);
+      if (!r) continue;
+      box = box
+        ? {
+            left: Math.min(box.left, r.left),
+            top: Math.min(box.top, r.top),
+            right: Math.max(box.right, r.left + r.width),
+            bottom: Math.max(box.bottom, r.top + r.height),
+          }
+        : { left: r.left, top: r.top, right: r.left + r.width, bottom: r.top + r.height };
+    }
+  // the cards of one generation are siblings of each other only, so a card coming or going
+  // restyles its own row, not every card drawn
+  const groups = new Map<number, string[]>();
+  for (const id of near.ids) {
+    const generation = nodes.get(id)?.generation;
+    if (generation === undefined) continue;
+    let ids = groups.get(generation);
+    if (!ids) groups.set(generation, (ids = []));
+    ids.push(id);
+  }
+  const rects = new Map<string, LineageRect>();
+  if (box)
+    for (const [p, c] of edges)
+      for (const id of [p, c]) {
+        const r = g.slots.get(id);
+        if (r) rects.set(id, { ...r, left: r.left - box.left, top: r.top - box.top });
+      }
+
+  return (
+    <>
+      {box && (
+        <div
+          className="cells-graph__edges"
+          style={{ left: box.left, top: box.top, width: box.right - box.left, height: box.bottom - box.top }}
+        >
+          <CellLineageEdgePainter
+            nodeRects={rects}
+            edges={edges}
+            lineColor="var(--cells-edge-line)"
+            haloColor="var(--cells-edge-halo)"
+          />
+        </div>
+      )}
+      {[...groups].map(([generation, ids]) => (
+        <div key={generation} className="cells-graph__row">
+          {ids.map((id) => {
+            const node = nodes.get(id);
+            const rect = g.slots.get(id);
+            if (!node || !rect) return null;
+            const tappable = visible.selectableIds.has(id);
+            const note = notes.get(id);
+            return (
+              <span key={id}>
+                {note && (
+                  <span
+                    className="cells-graph__note"
+                    style={{ left: rect.left + rect.width / 2 - 44, top: rect.top - 10 }}
+                  >
+                    {note}
+                  </span>
+                )}
+                <NodeCard
+                  node={node}
+                  rect={rect}
+                  selected={tappable && selected.has(id)}
+                  dimmed={visible.contextIds.has(id) && !showHistory}
+                  onTap={tappable ? onTap : undefined}
+                />
+              </span>
+            );
+          })}
+        </div>
+      ))}
+    </>
+  );
+}
+
+export function CellLineageGraph({
+  detail,
+  showHistory,
+  showPlans,
+  selected,
+  width,
+  height,
+  onTap,
+  onGeometry,
+  handleRef,
+}: CellLineageGraphProps) {
+  const zoom = useRef<ReactZoomPanPinchRef | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const view = useRef<GraphView>({ x: 0, y: 0, scale: 1 });
+  const cards = useRef<GraphCardsHandle | null>(null);
+
+  const visible = useMemo(
+    () => computeVisibleCellUnits(detail.layout, showHistory, showPlans),
+    [detail.layout, showHistory, showPlans],
+  );
+  const rows = useMemo(() => orderLineageRows(detail.layout, visible.visibleIds), [detail.layout, visible]);
+  const canvas = useMemo(
+    () => cellGraphCanvas(buildLineageGeometry(rows.layers, rows.groupKeys, GRAPH_SCALE), width, height),
+    [rows, width, height],
+  );
+  const nodes = useMemo(() => new Map(rows.layers.flatMap((l) => l.nodes).map((n) => [n.unit.id, n])), [rows]);
+  const notes = useMemo(() => {
+    const m = new Map<string, string>();
+    for (const link of detail.layout.links) {
+      const note = (link.amountNote ?? '').trim();
+      if (note !== '' && !m.has(link.childUnitId)) m.set(link.childUnitId, note);
+    }
+    return m;
+  }, [detail.layout.links]);
+
+  // the titles keep their screen size once zoomed in; set only when it changes, since every card
+  // inherits the property and so has its style recalculated
+  const titleScale = useRef('1');
   const applyZoomStyle = useCallback((scale: number) => {
     const sz = GRAPH_SCALE * Math.min(6, Math.max(0.08, scale));
-    content.current?.style.setProperty('--cells-title-scale', String(sz <= 0 ? 1 : Math.min(sz, 1) / sz));
+    const next = String(sz <= 0 ? 1 : Math.min(sz, 1) / sz);
+    if (next === titleScale.current) return;
+    titleScale.current = next;
+    content.current?.style.setProperty('--cells-title-scale', next);
   }, []);
 
   const setView = useCallback(
@@ -247,9 +373,9 @@ export function CellLineageGraph({
       view.current = next;
       zoom.current?.setTransform(next.x, next.y, next.scale, 0);
       applyZoomStyle(next.scale);
-      refreshNear();
+      cards.current?.refresh();
     },
-    [applyZoomStyle, refreshNear],
+    [applyZoomStyle],
   );
   useImperativeHandle(handleRef, () => ({ view: () => view.current, setView }), [setView]);
 
@@ -269,29 +395,6 @@ export function CellLineageGraph({
 
   const limits = cellGraphScaleLimits(canvas);
   const g = canvas.geometry;
-  const edges = edgesNearViewport(canvas, view.current, rows.edges, near.ids, CULL_MARGIN);
-  // the painter covers only the box of the drawn edges
-  let box: { left: number; top: number; right: number; bottom: number } | null = null;
-  for (const [p, c] of edges)
-    for (const id of [p, c]) {
-      const r = g.slots.get(id);
-      if (!r) continue;
-      box = box
-        ? {
-            left: Math.min(box.left, r.left),
-            top: Math.min(box.top, r.top),
-            right: Math.max(box.right, r.left + r.width),
-            bottom: Math.max(box.bottom, r.top + r.height),
-          }
-        : { left: r.left, top: r.top, right: r.left + r.width, bottom: r.top + r.height };
-    }
-  const rects = new Map<string, LineageRect>();
-  if (box)
-    for (const [p, c] of edges)
-      for (const id of [p, c]) {
-        const r = g.slots.get(id);
-        if (r) rects.set(id, { ...r, left: r.left - box.left, top: r.top - box.top });
-      }
 
   return (
     <div
@@ -326,7 +429,7 @@ export function CellLineageGraph({
         onTransform={(_ref, state) => {
           view.current = { x: state.positionX, y: state.positionY, scale: state.scale };
           applyZoomStyle(state.scale);
-          refreshNear();
+          cards.current?.refresh();
         }}
       >
         <TransformComponent
@@ -337,25 +440,16 @@ export function CellLineageGraph({
             ref={content}
             className="cells-graph__canvas"
             data-testid="cells-graph-canvas"
-            style={{ width: canvas.canvasWidth, height: canvas.canvasHeight }}
+            style={{
+              width: canvas.canvasWidth,
+              height: canvas.canvasHeight,
+              ['--cells-title-scale' as string]: titleScale.current,
+            }}
           >
             <div
               className="cells-graph__area"
               style={{ left: canvas.offsetX, top: GRAPH_TOP_RESERVE, width: g.width, height: g.height }}
             >
-              {box && (
-                <div
-                  className="cells-graph__edges"
-                  style={{ left: box.left, top: box.top, width: box.right - box.left, height: box.bottom - box.top }}
-                >
-                  <CellLineageEdgePainter
-                    nodeRects={rects}
-                    edges={edges}
-                    lineColor="var(--cells-edge-line)"
-                    haloColor="var(--cells-edge-halo)"
-                  />
-                </div>
-              )}
               {rows.layers.map((layer) =>
                 layer.nodes.some((n) => visible.visibleIds.has(n.unit.id)) ? (
                   <span
@@ -367,32 +461,18 @@ export function CellLineageGraph({
                   </span>
                 ) : null,
               )}
-              {[...near.ids].map((id) => {
-                const node = nodes.get(id);
-                const rect = g.slots.get(id);
-                if (!node || !rect) return null;
-                const tappable = visible.selectableIds.has(id);
-                const note = notes.get(id);
-                return (
-                  <span key={id}>
-                    {note && (
-                      <span
-                        className="cells-graph__note"
-                        style={{ left: rect.left + rect.width / 2 - 44, top: rect.top - 10 }}
-                      >
-                        {note}
-                      </span>
-                    )}
-                    <NodeCard
-                      node={node}
-                      rect={rect}
-                      selected={tappable && selected.has(id)}
-                      dimmed={visible.contextIds.has(id) && !showHistory}
-                      onTap={tappable ? onTap : undefined}
-                    />
-                  </span>
-                );
-              })}
+              <GraphCards
+                canvas={canvas}
+                rows={rows}
+                visible={visible}
+                nodes={nodes}
+                notes={notes}
+                selected={selected}
+                showHistory={showHistory}
+                view={view}
+                onTap={onTap}
+                handleRef={cards}
+              />
             </div>
           </div>
         </TransformComponent>
