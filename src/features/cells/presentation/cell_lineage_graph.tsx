@@ -104,19 +104,40 @@ export function UnitPrototypeImage({ path, size, color }: { path: string | null;
   return <DishGlyph color={color} size={size * 0.74} />;
 }
 
-const NodeCard = memo(function NodeCard({
-  node,
-  rect,
-  selected,
-  dimmed,
-  onTap,
-}: {
+interface NodeCardProps {
   node: CellLineageNode;
   rect: LineageRect;
   selected: boolean;
   dimmed: boolean;
-  onTap?: (node: CellLineageNode) => void;
-}) {
+  onTap?: (unitId: string) => void;
+}
+
+/**
+ * A new detail brings new node objects for every unit; a card renders again only when what it
+ * shows changed (its tap answers the unit id, so it needs no fresh node).
+ */
+function sameCard(a: NodeCardProps, b: NodeCardProps): boolean {
+  const [u, v] = [a.node.unit, b.node.unit];
+  return (
+    a.selected === b.selected &&
+    a.dimmed === b.dimmed &&
+    a.onTap === b.onTap &&
+    a.rect.left === b.rect.left &&
+    a.rect.top === b.rect.top &&
+    a.rect.width === b.rect.width &&
+    a.rect.height === b.rect.height &&
+    a.node.planned === b.node.planned &&
+    a.node.active === b.node.active &&
+    u.id === v.id &&
+    u.status === v.status &&
+    u.title === v.title &&
+    u.containerType === v.containerType &&
+    u.coverImagePath === v.coverImagePath &&
+    u.hasPendingPlan === v.hasPendingPlan
+  );
+}
+
+const NodeCard = memo(function NodeCardView({ node, rect, selected, dimmed, onTap }: NodeCardProps) {
   const { s } = lineageSlotSizes(GRAPH_SCALE);
   const colors = cellUnitStatusColors(node.unit.status, NEUTRAL);
   const look = selected ? 'selected' : dimmed ? 'dimmed' : node.planned ? 'planned' : 'other';
@@ -132,7 +153,7 @@ const NodeCard = memo(function NodeCard({
       aria-label={node.unit.title}
       aria-pressed={selected}
       disabled={!onTap}
-      onClick={onTap ? () => onTap(node) : undefined}
+      onClick={onTap ? () => onTap(node.unit.id) : undefined}
     >
       <span
         className="cells-node__card"
@@ -158,7 +179,7 @@ const NodeCard = memo(function NodeCard({
       </span>
     </button>
   );
-});
+}, sameCard);
 
 interface GraphCardsHandle {
   /** brings the drawn cards and edges towards those near the current view */
@@ -204,6 +225,13 @@ function GraphCards({
   const [near, setNear] = useState(() => nearOf(view.current));
   const nearRef = useRef(near);
   nearRef.current = near;
+  // the cards answer a unit id; the tap gets that unit's node of the current detail
+  const tapTargets = useRef({ nodes, onTap });
+  tapTargets.current = { nodes, onTap };
+  const tap = useCallback((unitId: string) => {
+    const node = tapTargets.current.nodes.get(unitId);
+    if (node) tapTargets.current.onTap(node);
+  }, []);
   const pending = useRef(0);
   const refreshNear = useCallback(() => {
     cancelAnimationFrame(pending.current);
@@ -311,7 +339,7 @@ function GraphCards({
                   rect={rect}
                   selected={tappable && selected.has(id)}
                   dimmed={visible.contextIds.has(id) && !showHistory}
-                  onTap={tappable ? onTap : undefined}
+                  onTap={tappable ? tap : undefined}
                 />
               </span>
             );
