@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
   type Ref,
+  type RefObject,
 } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 
@@ -103,19 +104,40 @@ export function UnitPrototypeImage({ path, size, color }: { path: string | null;
   return <DishGlyph color={color} size={size * 0.74} />;
 }
 
-const NodeCard = memo(function NodeCard({
-  node,
-  rect,
-  selected,
-  dimmed,
-  onTap,
-}: {
+interface NodeCardProps {
   node: CellLineageNode;
   rect: LineageRect;
   selected: boolean;
   dimmed: boolean;
-  onTap?: (node: CellLineageNode) => void;
-}) {
+  onTap?: (unitId: string) => void;
+}
+
+/**
+ * A new detail brings new node objects for every unit; a card renders again only when what it
+ * shows changed (its tap answers the unit id, so it needs no fresh node).
+ */
+function sameCard(a: NodeCardProps, b: NodeCardProps): boolean {
+  const [u, v] = [a.node.unit, b.node.unit];
+  return (
+    a.selected === b.selected &&
+    a.dimmed === b.dimmed &&
+    a.onTap === b.onTap &&
+    a.rect.left === b.rect.left &&
+    a.rect.top === b.rect.top &&
+    a.rect.width === b.rect.width &&
+    a.rect.height === b.rect.height &&
+    a.node.planned === b.node.planned &&
+    a.node.active === b.node.active &&
+    u.id === v.id &&
+    u.status === v.status &&
+    u.title === v.title &&
+    u.containerType === v.containerType &&
+    u.coverImagePath === v.coverImagePath &&
+    u.hasPendingPlan === v.hasPendingPlan
+  );
+}
+
+const NodeCard = memo(function NodeCardView({ node, rect, selected, dimmed, onTap }: NodeCardProps) {
   const { s } = lineageSlotSizes(GRAPH_SCALE);
   const colors = cellUnitStatusColors(node.unit.status, NEUTRAL);
   const look = selected ? 'selected' : dimmed ? 'dimmed' : node.planned ? 'planned' : 'other';
@@ -131,7 +153,7 @@ const NodeCard = memo(function NodeCard({
       aria-label={node.unit.title}
       aria-pressed={selected}
       disabled={!onTap}
-      onClick={onTap ? () => onTap(node) : undefined}
+      onClick={onTap ? () => onTap(node.unit.id) : undefined}
     >
       <span
         className="cells-node__card"
@@ -157,43 +179,42 @@ const NodeCard = memo(function NodeCard({
       </span>
     </button>
   );
-});
+}, sameCard);
 
-export function CellLineageGraph({
-  detail,
-  showHistory,
-  showPlans,
+interface GraphCardsHandle {
+  /** brings the drawn cards and edges towards those near the current view */
+  refresh(): void;
+}
+
+interface GraphCardsProps {
+  canvas: CellGraphGeometry;
+  rows: ReturnType<typeof orderLineageRows>;
+  visible: ReturnType<typeof computeVisibleCellUnits>;
+  nodes: ReadonlyMap<string, CellLineageNode>;
+  notes: ReadonlyMap<string, string>;
+  selected: ReadonlySet<string>;
+  showHistory: boolean;
+  view: RefObject<GraphView>;
+  onTap: (node: CellLineageNode) => void;
+  handleRef: Ref<GraphCardsHandle>;
+}
+
+/**
+ * The cards and edges near the viewport. Their set is this component's state, so a view change
+ * that brings or takes cards renders only them, not the zoom wrapper around them.
+ */
+function GraphCards({
+  canvas,
+  rows,
+  visible,
+  nodes,
+  notes,
   selected,
-  width,
-  height,
+  showHistory,
+  view,
   onTap,
-  onGeometry,
   handleRef,
-}: CellLineageGraphProps) {
-  const zoom = useRef<ReactZoomPanPinchRef | null>(null);
-  const content = useRef<HTMLDivElement | null>(null);
-  const view = useRef<GraphView>({ x: 0, y: 0, scale: 1 });
-
-  const visible = useMemo(
-    () => computeVisibleCellUnits(detail.layout, showHistory, showPlans),
-    [detail.layout, showHistory, showPlans],
-  );
-  const rows = useMemo(() => orderLineageRows(detail.layout, visible.visibleIds), [detail.layout, visible]);
-  const canvas = useMemo(
-    () => cellGraphCanvas(buildLineageGeometry(rows.layers, rows.groupKeys, GRAPH_SCALE), width, height),
-    [rows, width, height],
-  );
-  const nodes = useMemo(() => new Map(rows.layers.flatMap((l) => l.nodes).map((n) => [n.unit.id, n])), [rows]);
-  const notes = useMemo(() => {
-    const m = new Map<string, string>();
-    for (const link of detail.layout.links) {
-      const note = (link.amountNote ?? '').trim();
-      if (note !== '' && !m.has(link.childUnitId)) m.set(link.childUnitId, note);
-    }
-    return m;
-  }, [detail.layout.links]);
-
-  // the cards and edges near the viewport; recomputed on a view change, rendered only when they change
+}: GraphCardsProps) {
   const nearOf = useCallback(
     (v: GraphView) => {
       const ids = unitsNearViewport(canvas, v, visible.visibleIds, CULL_MARGIN);
@@ -204,6 +225,13 @@ export function CellLineageGraph({
   const [near, setNear] = useState(() => nearOf(view.current));
   const nearRef = useRef(near);
   nearRef.current = near;
+  // the cards answer a unit id; the tap gets that unit's node of the current detail
+  const tapTargets = useRef({ nodes, onTap });
+  tapTargets.current = { nodes, onTap };
+  const tap = useCallback((unitId: string) => {
+    const node = tapTargets.current.nodes.get(unitId);
+    if (node) tapTargets.current.onTap(node);
+  }, []);
   const pending = useRef(0);
   const refreshNear = useCallback(() => {
     cancelAnimationFrame(pending.current);
@@ -233,13 +261,139 @@ export function CellLineageGraph({
     nearRef.current = next;
     setNear(next);
     if (next !== target) pending.current = requestAnimationFrame(() => refreshNear());
-  }, [nearOf]);
+  }, [nearOf, view]);
   useLayoutEffect(refreshNear, [refreshNear]);
   useEffect(() => () => cancelAnimationFrame(pending.current), []);
+  useImperativeHandle(handleRef, () => ({ refresh: refreshNear }), [refreshNear]);
 
+  const g = canvas.geometry;
+  const edges = edgesNearViewport(canvas, view.current, rows.edges, near.ids, CULL_MARGIN);
+  // the painter covers only the box of the drawn edges
+  let box: { left: number; top: number; right: number; bottom: number } | null = null;
+  for (const [p, c] of edges)
+    for (const id of [p, c]) {
+      const r = g.slots.get(id);
+      if (!r) continue;
+      box = box
+        ? {
+            left: Math.min(box.left, r.left),
+            top: Math.min(box.top, r.top),
+            right: Math.max(box.right, r.left + r.width),
+            bottom: Math.max(box.bottom, r.top + r.height),
+          }
+        : { left: r.left, top: r.top, right: r.left + r.width, bottom: r.top + r.height };
+    }
+  // the cards of one generation are siblings of each other only, so a card coming or going
+  // restyles its own row, not every card drawn
+  const groups = new Map<number, string[]>();
+  for (const id of near.ids) {
+    const generation = nodes.get(id)?.generation;
+    if (generation === undefined) continue;
+    let ids = groups.get(generation);
+    if (!ids) groups.set(generation, (ids = []));
+    ids.push(id);
+  }
+  const rects = new Map<string, LineageRect>();
+  if (box)
+    for (const [p, c] of edges)
+      for (const id of [p, c]) {
+        const r = g.slots.get(id);
+        if (r) rects.set(id, { ...r, left: r.left - box.left, top: r.top - box.top });
+      }
+
+  return (
+    <>
+      {box && (
+        <div
+          className="cells-graph__edges"
+          style={{ left: box.left, top: box.top, width: box.right - box.left, height: box.bottom - box.top }}
+        >
+          <CellLineageEdgePainter
+            nodeRects={rects}
+            edges={edges}
+            lineColor="var(--cells-edge-line)"
+            haloColor="var(--cells-edge-halo)"
+          />
+        </div>
+      )}
+      {[...groups].map(([generation, ids]) => (
+        <div key={generation} className="cells-graph__row">
+          {ids.map((id) => {
+            const node = nodes.get(id);
+            const rect = g.slots.get(id);
+            if (!node || !rect) return null;
+            const tappable = visible.selectableIds.has(id);
+            const note = notes.get(id);
+            return (
+              <span key={id}>
+                {note && (
+                  <span
+                    className="cells-graph__note"
+                    style={{ left: rect.left + rect.width / 2 - 44, top: rect.top - 10 }}
+                  >
+                    {note}
+                  </span>
+                )}
+                <NodeCard
+                  node={node}
+                  rect={rect}
+                  selected={tappable && selected.has(id)}
+                  dimmed={visible.contextIds.has(id) && !showHistory}
+                  onTap={tappable ? tap : undefined}
+                />
+              </span>
+            );
+          })}
+        </div>
+      ))}
+    </>
+  );
+}
+
+export function CellLineageGraph({
+  detail,
+  showHistory,
+  showPlans,
+  selected,
+  width,
+  height,
+  onTap,
+  onGeometry,
+  handleRef,
+}: CellLineageGraphProps) {
+  const zoom = useRef<ReactZoomPanPinchRef | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const view = useRef<GraphView>({ x: 0, y: 0, scale: 1 });
+  const cards = useRef<GraphCardsHandle | null>(null);
+
+  const visible = useMemo(
+    () => computeVisibleCellUnits(detail.layout, showHistory, showPlans),
+    [detail.layout, showHistory, showPlans],
+  );
+  const rows = useMemo(() => orderLineageRows(detail.layout, visible.visibleIds), [detail.layout, visible]);
+  const canvas = useMemo(
+    () => cellGraphCanvas(buildLineageGeometry(rows.layers, rows.groupKeys, GRAPH_SCALE), width, height),
+    [rows, width, height],
+  );
+  const nodes = useMemo(() => new Map(rows.layers.flatMap((l) => l.nodes).map((n) => [n.unit.id, n])), [rows]);
+  const notes = useMemo(() => {
+    const m = new Map<string, string>();
+    for (const link of detail.layout.links) {
+      const note = (link.amountNote ?? '').trim();
+      if (note !== '' && !m.has(link.childUnitId)) m.set(link.childUnitId, note);
+    }
+    return m;
+  }, [detail.layout.links]);
+
+  // the titles keep their screen size once zoomed in; set only when it changes, since every card
+  // inherits the property and so has its style recalculated
+  const titleScale = useRef('1');
   const applyZoomStyle = useCallback((scale: number) => {
     const sz = GRAPH_SCALE * Math.min(6, Math.max(0.08, scale));
-    content.current?.style.setProperty('--cells-title-scale', String(sz <= 0 ? 1 : Math.min(sz, 1) / sz));
+    const next = String(sz <= 0 ? 1 : Math.min(sz, 1) / sz);
+    if (next === titleScale.current) return;
+    titleScale.current = next;
+    content.current?.style.setProperty('--cells-title-scale', next);
   }, []);
 
   const setView = useCallback(
@@ -247,9 +401,9 @@ export function CellLineageGraph({
       view.current = next;
       zoom.current?.setTransform(next.x, next.y, next.scale, 0);
       applyZoomStyle(next.scale);
-      refreshNear();
+      cards.current?.refresh();
     },
-    [applyZoomStyle, refreshNear],
+    [applyZoomStyle],
   );
   useImperativeHandle(handleRef, () => ({ view: () => view.current, setView }), [setView]);
 
@@ -269,29 +423,6 @@ export function CellLineageGraph({
 
   const limits = cellGraphScaleLimits(canvas);
   const g = canvas.geometry;
-  const edges = edgesNearViewport(canvas, view.current, rows.edges, near.ids, CULL_MARGIN);
-  // the painter covers only the box of the drawn edges
-  let box: { left: number; top: number; right: number; bottom: number } | null = null;
-  for (const [p, c] of edges)
-    for (const id of [p, c]) {
-      const r = g.slots.get(id);
-      if (!r) continue;
-      box = box
-        ? {
-            left: Math.min(box.left, r.left),
-            top: Math.min(box.top, r.top),
-            right: Math.max(box.right, r.left + r.width),
-            bottom: Math.max(box.bottom, r.top + r.height),
-          }
-        : { left: r.left, top: r.top, right: r.left + r.width, bottom: r.top + r.height };
-    }
-  const rects = new Map<string, LineageRect>();
-  if (box)
-    for (const [p, c] of edges)
-      for (const id of [p, c]) {
-        const r = g.slots.get(id);
-        if (r) rects.set(id, { ...r, left: r.left - box.left, top: r.top - box.top });
-      }
 
   return (
     <div
@@ -326,7 +457,7 @@ export function CellLineageGraph({
         onTransform={(_ref, state) => {
           view.current = { x: state.positionX, y: state.positionY, scale: state.scale };
           applyZoomStyle(state.scale);
-          refreshNear();
+          cards.current?.refresh();
         }}
       >
         <TransformComponent
@@ -337,25 +468,16 @@ export function CellLineageGraph({
             ref={content}
             className="cells-graph__canvas"
             data-testid="cells-graph-canvas"
-            style={{ width: canvas.canvasWidth, height: canvas.canvasHeight }}
+            style={{
+              width: canvas.canvasWidth,
+              height: canvas.canvasHeight,
+              ['--cells-title-scale' as string]: titleScale.current,
+            }}
           >
             <div
               className="cells-graph__area"
               style={{ left: canvas.offsetX, top: GRAPH_TOP_RESERVE, width: g.width, height: g.height }}
             >
-              {box && (
-                <div
-                  className="cells-graph__edges"
-                  style={{ left: box.left, top: box.top, width: box.right - box.left, height: box.bottom - box.top }}
-                >
-                  <CellLineageEdgePainter
-                    nodeRects={rects}
-                    edges={edges}
-                    lineColor="var(--cells-edge-line)"
-                    haloColor="var(--cells-edge-halo)"
-                  />
-                </div>
-              )}
               {rows.layers.map((layer) =>
                 layer.nodes.some((n) => visible.visibleIds.has(n.unit.id)) ? (
                   <span
@@ -367,32 +489,18 @@ export function CellLineageGraph({
                   </span>
                 ) : null,
               )}
-              {[...near.ids].map((id) => {
-                const node = nodes.get(id);
-                const rect = g.slots.get(id);
-                if (!node || !rect) return null;
-                const tappable = visible.selectableIds.has(id);
-                const note = notes.get(id);
-                return (
-                  <span key={id}>
-                    {note && (
-                      <span
-                        className="cells-graph__note"
-                        style={{ left: rect.left + rect.width / 2 - 44, top: rect.top - 10 }}
-                      >
-                        {note}
-                      </span>
-                    )}
-                    <NodeCard
-                      node={node}
-                      rect={rect}
-                      selected={tappable && selected.has(id)}
-                      dimmed={visible.contextIds.has(id) && !showHistory}
-                      onTap={tappable ? onTap : undefined}
-                    />
-                  </span>
-                );
-              })}
+              <GraphCards
+                canvas={canvas}
+                rows={rows}
+                visible={visible}
+                nodes={nodes}
+                notes={notes}
+                selected={selected}
+                showHistory={showHistory}
+                view={view}
+                onTap={onTap}
+                handleRef={cards}
+              />
             </div>
           </div>
         </TransformComponent>
