@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 
 import { dialogEnter, dialogLeave } from './animations';
 import { useDialogActions } from './dialog_actions';
+import { overlayHistorySettled } from './overlay_history';
 import { showConfirmDialog } from './confirm_dialog';
 import { openOverlay, OverlayHost } from './overlay';
 
@@ -122,6 +123,24 @@ describe('openOverlay', () => {
       expect(await sheet).toBeUndefined();
       expect(history.state).toEqual(below);
     });
+  });
+
+  test('two quick steps back close both stacked overlays and keep the page', async () => {
+    await render(<IonApp />);
+    const address = location.href;
+    const below = history.state;
+    const sheet = open();
+    await expect.element(page.getByText(/context:/)).toBeVisible();
+    const dialog = showConfirmDialog('确定要继续吗？', '提示');
+    await expect.element(page.getByText('确定要继续吗？')).toBeVisible();
+    await overlayHistorySettled();
+    // the second step back lands before the top overlay has begun to close
+    history.back();
+    history.back();
+    expect(await dialog).toBeNull();
+    expect(await sheet).toBeUndefined();
+    expect(location.href).toBe(address);
+    expect(history.state).toEqual(below);
   });
 
   describe('the page below', () => {

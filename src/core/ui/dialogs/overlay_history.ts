@@ -88,7 +88,8 @@ function onPopState(event: PopStateEvent): void {
   }
   for (let i = shown.length - 1; i >= 0; i--) if (!shown[i]!.el.isConnected) shown.splice(i, 1);
   const mark = markOf(event.state);
-  const top = shown.at(-1);
+  // a step back while the overlay on top is already closing from one belongs to the overlay below it
+  const top = shown.findLast((s) => !s.entryGone);
   if (top && mark !== top.token) {
     // a step back from the top overlay's entry: it closes, and the page stays
     event.stopImmediatePropagation();
