@@ -135,7 +135,8 @@ test.describe('a step timer', () => {
     await centre.startApp();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 
-    await startTimer(page, 12, 6);
+    // long enough that a slow reload still ends before the pre-warning is due
+    await startTimer(page, 16, 6);
     const strip = page.getByTestId('foreground-strip');
     await expect(strip.locator('.tv-foreground-strip__title')).toHaveText('正在计时 1项');
     await expect(strip.getByRole('note')).toContainText('浏览器无法在应用关闭时提醒');
@@ -145,16 +146,16 @@ test.describe('a step timer', () => {
     await page.reload();
     await expect(strip).toBeVisible({ timeout: 20_000 });
     const left = await stripSeconds(page);
-    expect(left).toBeGreaterThanOrEqual(6);
-    expect(left).toBeLessThanOrEqual(10);
+    expect(left).toBeGreaterThan(6);
+    expect(left).toBeLessThanOrEqual(14);
     // the pre-warning is posted once 6 s are left, then replaced by the end
     const tags = () =>
       page.evaluate(async () => {
         const reg = await navigator.serviceWorker.getRegistration();
         return (await reg!.getNotifications()).map((n) => `${n.tag} ${n.title} ${n.body}`).filter((t) => t.startsWith('timer_reminders_v2'));
       });
-    await expect.poll(tags, { timeout: 10_000 }).toEqual([expect.stringMatching(/ PCR 步骤「变性」即将到时$/)]);
-    await expect(strip).toBeHidden({ timeout: 15_000 });
+    await expect.poll(tags, { timeout: 12_000 }).toEqual([expect.stringMatching(/ PCR 步骤「变性」即将到时$/)]);
+    await expect(strip).toBeHidden({ timeout: 20_000 });
     await expect.poll(tags).toEqual([expect.stringMatching(/ PCR 步骤「变性」计时结束$/)]);
 
     await page.goto('/notifications');
