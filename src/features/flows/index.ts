@@ -16,7 +16,9 @@ export {
   copyFlowForOwner,
   deleteFlowCopies,
   deleteFlowRows,
+  insertLibraryFlow,
   type FlowCopy,
+  type LibraryFlowRow,
   type FlowCopyRequest,
   type FlowCopyScope,
 } from './data/flow_copies';

@@ -5,9 +5,10 @@
  * leniently; the writes join the restore's one transaction.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
-import { flows, flowSteps, flowTaskBlocks, moduleDirectories, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
+import { flowSteps, flowTaskBlocks, moduleDirectories, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import { results } from '../../../core/db/tables/run_tables';
 import { parseStepType, type StepType } from '../../../core/enums/app_enums';
+import { insertLibraryFlow } from '../../flows';
 import type { SqlValue } from '../../../core/db/schema/table';
 import { tryParseDateTime } from '../../../core/utils/dates';
 
@@ -235,9 +236,9 @@ export function migrateLegacyFlows(db: AppDatabase, s: string): { count: number;
   const folders = new Set<string>();
   const micros = now.getTime() * 1000;
   for (const f of legacy) {
-    db.insert(flows, { ...f, userId: db.userId, scope: 'base', ownerId: null });
-    for (const step of steps.get(f.id) ?? []) db.insert(flowSteps, { ...step, imagePathsJson: '[]' });
-    for (const block of blocks.get(f.id) ?? []) db.insert(flowTaskBlocks, block);
+    // step photos are not carried by a legacy package
+    const stepsOfFlow = (steps.get(f.id) ?? []).map((step) => ({ ...step, imagePathsJson: '[]' }));
+    insertLibraryFlow(db, f, stepsOfFlow, blocks.get(f.id) ?? []);
     const path = f.directoryPath?.trim() ?? '';
     if (path !== '' && !folders.has(path)) {
       db.insert(moduleDirectories, {

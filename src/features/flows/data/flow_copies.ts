@@ -112,6 +112,21 @@ export function copyFlowForOwner(db: AppDatabase, request: FlowCopyRequest): Flo
   return Object.freeze({ flow: Object.freeze(flow), steps: Object.freeze(copiedSteps), blocks: Object.freeze(copiedBlocks) });
 }
 
+/** A library flow as another module brings it whole (a restored package's template). */
+export type LibraryFlowRow = Omit<Experiment, 'userId' | 'scope' | 'ownerId'>;
+
+/**
+ * Writes a library flow (scope "base", the database's user) with its steps and task blocks as given;
+ * joins the caller's transaction.
+ */
+export function insertLibraryFlow(db: AppDatabase, flow: LibraryFlowRow, steps: readonly Step[], blocks: readonly FlowTaskBlock[]): void {
+  db.transaction(() => {
+    db.insert(flows, { ...flow, userId: db.userId, scope: 'base', ownerId: null });
+    for (const step of steps) db.insert(flowSteps, step);
+    for (const block of blocks) db.insert(flowTaskBlocks, block);
+  });
+}
+
 /** The ids trimmed, each once, blanks left out. */
 const cleanIds = (ids: readonly string[]) => [...new Set(ids.map((f) => f.trim()).filter((f) => f !== ''))];
 
