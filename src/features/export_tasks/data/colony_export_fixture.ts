@@ -9,7 +9,7 @@ import {
   type MouseExperiment,
   type MouseObservationEntry,
 } from '../../../core/db/tables/colony_record_tables';
-import { flowExpInstances, flowExpResults, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
+import { copyFlowForOwner, insertLibraryFlow, recordExperimentResult } from '../../flows';
 
 let n = 0;
 const next = (prefix: string) => `${prefix}-${(n += 1)}`;
@@ -85,34 +85,28 @@ export function putMouseExperiment(
     columns?: Partial<MouseExperiment>;
   } = {},
 ): string {
-  const flowId = next('flow');
   const at = db.clock.now();
+  let flowId = next('flow');
   if (options.instance !== false) {
-    db.insert(flowExpInstances, {
-      id: flowId,
-      userId: db.userId,
-      ownerId: mouse.id,
-      sourceKind: 'mouse',
-      titleSnapshot: title,
-      createdAt: at,
-      updatedAt: at,
-    });
-    db.insert(flowExpSteps, {
-      id: `${flowId}-save`,
-      instanceId: flowId,
-      sortIndex: 0,
-      stepType: 'saveResult',
-      title: '拍照',
-      createdAt: at,
-      updatedAt: at,
-    });
+    // the mouse's private copy of a one-step template, with its experiment instance, as the cage page makes it
+    const sourceId = next('source');
+    insertLibraryFlow(
+      db,
+      { id: sourceId, title, description: null, pinned: false, sourceFlowId: null, directoryPath: null, createdAt: at, updatedAt: at },
+      [{ id: `${sourceId}-save`, flowId: sourceId, sortIndex: 0, stepType: 'saveResult', title: '拍照', description: null, imagePathsJson: '[]', required: true, durationSeconds: null, prewarningSeconds: 0, autoStart: false, sleepEscalateMinutes: null }],
+      [],
+    );
+    const copy = copyFlowForOwner(db, { sourceFlowId: sourceId, ownerId: mouse.id, scope: 'mouse', withRun: false, withInstance: true });
+    flowId = copy.flow.id;
+    const stepId = copy.steps[0]!.id;
     for (const r of options.results ?? [])
-      db.insert(flowExpResults, {
+      recordExperimentResult(db, {
         id: next('result'),
         instanceId: flowId,
-        stepId: `${flowId}-save`,
+        stepId,
         createdAt: r.at,
         note: r.note ?? '',
+        payload: {},
         imagePathsJson: JSON.stringify(r.photos ?? []),
       });
   }
