@@ -29,14 +29,64 @@ export function cleanId(id: string | null | undefined): string | null {
   return t === '' ? null : t;
 }
 
+export interface RunBlocks {
+  readonly blocks: readonly FlowTaskBlockItem[];
+  readonly waitSegments: readonly FlowWaitSegment[];
+}
+
+/**
+ * Plans built from step and block lists frozen through (a list and its entries), by the step list:
+ * a run action reads the same lists on every step, and at a thousand steps the plan costs more
+ * than reading them. A hit needs the same block list and the same flow id and title.
+ */
+const plansBySteps = new WeakMap<readonly Step[], { taskBlocks: readonly FlowTaskBlock[]; id: string; title: string; plan: RunBlocks }>();
+
+function frozenThrough(list: readonly object[]): boolean {
+  if (!Object.isFrozen(list)) return false;
+  for (const e of list) if (!Object.isFrozen(e)) return false;
+  return true;
+}
+
 /** The action blocks (bound to the stored task blocks) and the wait segments of a flow. */
-export function runBlocksOf(
-  flow: FlowRef,
-  steps: readonly Step[],
-  taskBlocks: readonly FlowTaskBlock[],
-): { blocks: FlowTaskBlockItem[]; waitSegments: readonly FlowWaitSegment[] } {
-  const plan = buildFlowSegmentPlan(flow, steps, { taskBlocks });
-  return { blocks: assignTaskBlocksToSegments(plan.actionSegments, flow, taskBlocks), waitSegments: plan.waitSegments };
+export function runBlocksOf(flow: FlowRef, steps: readonly Step[], taskBlocks: readonly FlowTaskBlock[]): RunBlocks {
+  const known = plansBySteps.get(steps);
+  if (known && known.taskBlocks === taskBlocks && known.id === flow.id && known.title === flow.title) return known.plan;
+  const segments = buildFlowSegmentPlan(flow, steps, { taskBlocks });
+  const blocks = assignTaskBlocksToSegments(segments.actionSegments, flow, taskBlocks);
+  if (!frozenThrough(steps) || !frozenThrough(taskBlocks)) return { blocks, waitSegments: segments.waitSegments };
+  for (const b of blocks) Object.freeze(b);
+  const plan = Object.freeze({ blocks: Object.freeze(blocks), waitSegments: Object.freeze([...segments.waitSegments]) });
+  plansBySteps.set(steps, { taskBlocks, id: flow.id, title: flow.title, plan });
+  return plan;
+}
+
+interface PlanIndexes {
+  readonly stepToBlock: ReadonlyMap<string, number>;
+  readonly waitToBlock: ReadonlyMap<string, number>;
+  readonly waitToSegment: ReadonlyMap<string, string>;
+}
+
+/** The indexes of frozen plans (those `runBlocksOf` keeps), made once per plan. */
+const indexesOfPlans = new WeakMap<RunBlocks, PlanIndexes>();
+
+/** Where each step and sleep step stands in the plan: its block's index, a sleep's segment id. */
+function planIndexes(runBlocks: RunBlocks): PlanIndexes {
+  const known = indexesOfPlans.get(runBlocks);
+  if (known) return known;
+  const stepToBlock = new Map<string, number>();
+  const waitToBlock = new Map<string, number>();
+  const waitToSegment = new Map<string, string>();
+  for (const block of runBlocks.blocks) {
+    for (const id of block.stepIds) stepToBlock.set(id, block.index);
+    if (block.precedingWaitStepId) {
+      waitToBlock.set(block.precedingWaitStepId, block.index);
+      if (block.precedingWaitSegmentId) waitToSegment.set(block.precedingWaitStepId, block.precedingWaitSegmentId);
+    }
+  }
+  for (const wait of runBlocks.waitSegments) waitToSegment.set(wait.stepId, wait.id);
+  const indexes = { stepToBlock, waitToBlock, waitToSegment };
+  if (Object.isFrozen(runBlocks)) indexesOfPlans.set(runBlocks, indexes);
+  return indexes;
 }
 
 /**
@@ -49,24 +99,14 @@ export function buildDetailModel(
   run: RunViewRun | null | undefined,
   steps: readonly Step[],
   taskBlocks: readonly FlowTaskBlock[],
-  runBlocks: ReturnType<typeof runBlocksOf> = runBlocksOf(flow, steps, taskBlocks),
+  runBlocks: RunBlocks = runBlocksOf(flow, steps, taskBlocks),
 ): FlowDetailModel | null {
   const { blocks, waitSegments } = runBlocks;
   if (blocks.length === 0) return null;
   const status: ExperimentStatus = run?.status ?? 'stored';
   if (status === 'archived') return null;
 
-  const stepToBlock = new Map<string, number>();
-  const waitToBlock = new Map<string, number>();
-  const waitToSegment = new Map<string, string>();
-  for (const block of blocks) {
-    for (const id of block.stepIds) stepToBlock.set(id, block.index);
-    if (block.precedingWaitStepId) {
-      waitToBlock.set(block.precedingWaitStepId, block.index);
-      if (block.precedingWaitSegmentId) waitToSegment.set(block.precedingWaitStepId, block.precedingWaitSegmentId);
-    }
-  }
-  for (const wait of waitSegments) waitToSegment.set(wait.stepId, wait.id);
+  const { stepToBlock, waitToBlock, waitToSegment } = planIndexes(runBlocks);
 
   let index = 0;
   let activeWaitSegmentId: string | null = null;

@@ -1,7 +1,7 @@
 /** The run actions of a flow experiment (an instance with its own run state and event log). */
 import { and, asc, eq, isNull, sql } from 'drizzle-orm';
 import type { AppDatabase, SelectOptions } from '../../../core/db/app_database';
-import type { AnyColumns, RowOf, SqlValue, Table } from '../../../core/db/schema/table';
+import type { AnyColumns, SqlValue, Table } from '../../../core/db/schema/table';
 import { parseStepType } from '../../../core/enums/app_enums';
 import { flowExpBlocks, flowExpEvents, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
@@ -32,6 +32,7 @@ import {
 } from '../application/run_outcomes';
 import type { FlowExperimentLauncher } from './flow_experiment_launcher';
 import { RunActionEngine, type EngineResult, type RunSubject, type SegmentsResult } from './run_action_engine';
+import { stableList } from './stable_lists';
 
 const fail = (message: string) => ({ ok: false as const, message });
 
@@ -53,24 +54,26 @@ export interface FlowRunContext {
   readonly completions: readonly FlowRunEvent[];
 }
 
+const TEMPLATE_STEPS =
+  'SELECT id, sort_index, step_type, title, duration_seconds, sleep_escalate_minutes FROM flow_steps WHERE flow_id = ? ORDER BY sort_index';
+const INSTANCE_STEPS =
+  'SELECT id, sort_index, step_type, title, estimated_duration_seconds, sleep_escalate_minutes FROM flow_exp_steps WHERE instance_id = ? ORDER BY sort_index';
+
 /**
  * The steps as the run actions read them, in order: a template's own steps, else the instance's.
  * Only what the blocks, the waits and the workbench tasks need is read (id, kind, title, duration,
- * reminder lead); the texts, images and timer settings are left at their defaults.
+ * reminder lead); the texts, images and timer settings are left at their defaults. The same rows
+ * give the same (frozen) list.
  */
-export function loadRunSteps(db: AppDatabase, flowId: string): Step[] {
-  let rows = db.selectRaw(
-    'SELECT id, sort_index, step_type, title, duration_seconds, sleep_escalate_minutes FROM flow_steps WHERE flow_id = ? ORDER BY sort_index',
-    [flowId],
-  );
+export function loadRunSteps(db: AppDatabase, flowId: string): readonly Step[] {
+  let rows = db.selectRaw(TEMPLATE_STEPS, [flowId]);
+  let source = 'flow_steps';
   if (rows.length === 0) {
-    rows = db.selectRaw(
-      'SELECT id, sort_index, step_type, title, estimated_duration_seconds, sleep_escalate_minutes FROM flow_exp_steps WHERE instance_id = ? ORDER BY sort_index',
-      [flowId],
-    );
+    rows = db.selectRaw(INSTANCE_STEPS, [flowId]);
+    source = 'flow_exp_steps';
   }
-  return rows.map(([id, sortIndex, stepType, title, durationSeconds, sleepEscalateMinutes]) =>
-    Object.freeze({
+  return stableList(db, `${source}\u0000${flowId}`, rows, (read) =>
+    read.map(([id, sortIndex, stepType, title, durationSeconds, sleepEscalateMinutes]) => ({
       id: id as string,
       flowId,
       sortIndex: Number(sortIndex),
@@ -83,7 +86,7 @@ export function loadRunSteps(db: AppDatabase, flowId: string): Step[] {
       prewarningSeconds: 0,
       autoStart: false,
       sleepEscalateMinutes: sleepEscalateMinutes === null ? null : Number(sleepEscalateMinutes),
-    }),
+    })),
   );
 }
 
@@ -91,27 +94,27 @@ const ID = '\u0000id';
 const builtSelects = new Map<string, { sql: string; params: readonly SqlValue[] }>();
 
 /**
- * A whole-row select whose SQL is built once per shape (`options` names the one varying id with
- * its argument), then run with the id: building a select costs more than running a small one.
+ * The rows of a whole-row select, as `select` reads them (the table's columns in column order),
+ * whose SQL is built once per shape (`options` names the one varying id with its argument), then
+ * run with the id: building a select costs more than running a small one.
  */
-function selectById<C extends AnyColumns>(db: AppDatabase, name: string, table: Table<C>, options: (id: string) => SelectOptions, id: string): RowOf<C>[] {
+function selectRowsById<C extends AnyColumns>(db: AppDatabase, name: string, table: Table<C>, options: (id: string) => SelectOptions, id: string): SqlValue[][] {
   let built = builtSelects.get(name);
   if (!built) builtSelects.set(name, (built = db.selectQuery(table, options(ID))));
-  return db.selectSql(built.sql, built.params.map((p) => (p === ID ? id : p))).map((r) => table.mapRow(r));
+  return db.selectRaw(built.sql, built.params.map((p) => (p === ID ? id : p)));
 }
 
-/** The template's blocks by sort index, else the instance's seen as template blocks (as `loadTaskBlocks`). */
-function loadRunTaskBlocks(db: AppDatabase, flowId: string): FlowTaskBlock[] {
-  const own = selectById(db, 'flow_task_blocks', flowTaskBlocks, (id) => ({ where: eq(flowTaskBlocks.d.flowId, id), orderBy: asc(flowTaskBlocks.d.sortIndex) }), flowId);
-  if (own.length > 0) return own;
-  return taskBlocksFromExpBlocks(
-    selectById(db, 'flow_exp_blocks', flowExpBlocks, (id) => ({ where: eq(flowExpBlocks.d.instanceId, id), orderBy: asc(flowExpBlocks.d.sortIndex) }), flowId),
-  );
+/** The template's blocks by sort index, else the instance's seen as template blocks (as `loadTaskBlocks`); the same rows give the same list. */
+function loadRunTaskBlocks(db: AppDatabase, flowId: string): readonly FlowTaskBlock[] {
+  const own = selectRowsById(db, 'flow_task_blocks', flowTaskBlocks, (id) => ({ where: eq(flowTaskBlocks.d.flowId, id), orderBy: asc(flowTaskBlocks.d.sortIndex) }), flowId);
+  if (own.length > 0) return stableList(db, `flow_task_blocks\u0000${flowId}`, own, (rows) => rows.map((r) => flowTaskBlocks.mapValues(r)));
+  const copies = selectRowsById(db, 'flow_exp_blocks', flowExpBlocks, (id) => ({ where: eq(flowExpBlocks.d.instanceId, id), orderBy: asc(flowExpBlocks.d.sortIndex) }), flowId);
+  return stableList(db, `flow_exp_blocks\u0000${flowId}`, copies, (rows) => taskBlocksFromExpBlocks(rows.map((r) => flowExpBlocks.mapValues(r))));
 }
 
 /** The active block completions, oldest first (as `listBlockCompletions`). */
 function loadRunCompletions(db: AppDatabase, flowId: string): FlowRunEvent[] {
-  return selectById(
+  return selectRowsById(
     db,
     'flow_exp_events',
     flowExpEvents,
@@ -120,7 +123,7 @@ function loadRunCompletions(db: AppDatabase, flowId: string): FlowRunEvent[] {
       orderBy: [asc(flowExpEvents.d.createdAt), sql`rowid`],
     }),
     flowId,
-  ).map(flowRunEventFromExpEvent);
+  ).map((r) => flowRunEventFromExpEvent(flowExpEvents.mapValues(r)));
 }
 
 /** Called once, before the first write, by an action that will record a block. */
