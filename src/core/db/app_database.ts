@@ -101,6 +101,7 @@ export class AppDatabase {
   private readonly writeCounts = new Map<string, number>();
   private readonly insertSqlCache = new Map<Table, Map<number | string, string>>();
   private readonly keySqlCache = new Map<string, string>();
+  private readonly updateSqlCache = new Map<string, string>();
 
   constructor(options: AppDatabaseOptions) {
     this.userId = options.userId;
@@ -495,6 +496,40 @@ export class AppDatabase {
     }
     const row = this.conn.raw(sql, key)[0];
     return row ? table.mapValues(row) : null;
+  }
+
+  /**
+   * `update` of the one row with this primary key, its statement built once per column set. A
+   * table whose change key is its primary key reports that key without reading it first.
+   */
+  updateByKey<C extends AnyColumns>(table: Table<C>, writeSet: WriteSetOf<C>, ...key: SqlValue[]): number {
+    table.verify(writeSet, false);
+    const cols = table.toColumns(writeSet);
+    if (cols.size === 0) return 0;
+    const byKey = table.primaryKey.map((c) => `${quoteName(c.sqlName)} = ?`).join(' AND ');
+    const params: SqlValue[] = [];
+    let shape = table.tableName;
+    let plain = true;
+    for (const [k, v] of cols) {
+      shape += `\u0000${k}`;
+      if (v instanceof SqlExpr) plain = false;
+    }
+    let sql = plain ? this.updateSqlCache.get(shape) : undefined;
+    if (sql === undefined) {
+      const sets = [...cols].map(([k, v]) => `${quoteName(k)} = ${valueSql(v, params)}`);
+      sql = `UPDATE ${quoteName(table.tableName)} SET ${sets.join(', ')} WHERE ${byKey}`;
+      if (plain) this.updateSqlCache.set(shape, sql);
+    } else for (const v of cols.values()) params.push(v as SqlValue);
+    const column = CHANGE_KEY_COLUMNS[table.tableName];
+    const keyIsPrimary = column !== undefined && table.primaryKey.length === 1 && table.primaryKey[0]!.sqlName === column;
+    const keys = keyIsPrimary ? [String(key[0])] : this.keysWhere(table, { sql: byKey, params: key });
+    const r = this.conn.run(sql, [...params, ...key]);
+    if (r.changes > 0) {
+      // a row moved to another key changes that key too
+      const moved = keys && this.movedKeys(table, writeSet as Record<string, unknown>);
+      this.touched(table.tableName, keys && moved && [...keys, ...moved]);
+    }
+    return r.changes;
   }
 
   /** Inserts many rows in one transaction. */

@@ -229,8 +229,8 @@ export class FlowExperimentRepository {
         row = this.db.findByKey(flowExpInstances, flowId);
       }
       if (!row) return;
-      this.db.update(flowExpInstances, { ...values(now, row), updatedAt: now }, eq(flowExpInstances.d.id, flowId));
-      this.db.update(flows, { updatedAt: now }, eq(flows.d.id, flowId));
+      this.db.updateByKey(flowExpInstances, { ...values(now, row), updatedAt: now }, flowId);
+      this.db.updateByKey(flows, { updatedAt: now }, flowId);
       if (event) this.logRunEvent({ ...event(now, row), instanceId: flowId, createdAt: now });
     });
   }
@@ -352,18 +352,16 @@ export class FlowExperimentRepository {
   /** Appends one run event; answers its id. */
   logRunEvent(input: RunEventInput): string {
     const id = this.db.ids.uuid();
-    this.db.transaction(() => {
-      this.db.insert(flowExpEvents, {
-        id,
-        userId: this.db.userId,
-        instanceId: input.instanceId,
-        stepId: trimmedOrNull(input.stepId),
-        blockId: trimmedOrNull(input.blockId),
-        segmentId: trimmedOrNull(input.segmentId),
-        eventType: input.eventType,
-        payloadJson: JSON.stringify(input.payload),
-        createdAt: input.createdAt,
-      });
+    this.db.insert(flowExpEvents, {
+      id,
+      userId: this.db.userId,
+      instanceId: input.instanceId,
+      stepId: trimmedOrNull(input.stepId),
+      blockId: trimmedOrNull(input.blockId),
+      segmentId: trimmedOrNull(input.segmentId),
+      eventType: input.eventType,
+      payloadJson: JSON.stringify(input.payload),
+      createdAt: input.createdAt,
     });
     return id;
   }

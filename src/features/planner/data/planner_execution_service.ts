@@ -8,6 +8,7 @@
  */
 import { and, asc, eq, inArray, isNull, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
+import { selectShaped } from '../../../core/db/shaped_selects';
 import { flowExpInstances, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
 import { flowSteps, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import {
@@ -232,15 +233,22 @@ export class PlannerExecutionService {
 
   /** The item's active block completions in the orchestration log, oldest first. */
   itemCompletionEvents(instanceId: string, itemId: string): PlannerExpEvent[] {
-    return this.db.select(plannerExpEvents, {
-      where: and(
-        eq(plannerExpEvents.d.instanceId, instanceId),
-        eq(plannerExpEvents.d.stepId, itemId),
-        eq(plannerExpEvents.d.eventType, ACTION_BLOCK_COMPLETED),
-        isNull(plannerExpEvents.d.revertedAt),
-      ),
-      orderBy: [asc(plannerExpEvents.d.createdAt), sql`rowid`],
-    });
+    return selectShaped(
+      this.db,
+      'item completions',
+      plannerExpEvents,
+      (instance, item) => ({
+        where: and(
+          eq(plannerExpEvents.d.instanceId, instance),
+          eq(plannerExpEvents.d.stepId, item),
+          eq(plannerExpEvents.d.eventType, ACTION_BLOCK_COMPLETED),
+          isNull(plannerExpEvents.d.revertedAt),
+        ),
+        orderBy: [asc(plannerExpEvents.d.createdAt), sql`rowid`],
+      }),
+      instanceId,
+      itemId,
+    );
   }
 
   /**

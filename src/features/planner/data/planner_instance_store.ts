@@ -218,13 +218,13 @@ export class PlannerInstanceStore {
     const unstarted = Number(instance[0]) === 1;
     this.db.transaction(() => {
       const text = PlannerInstanceStatusStored[status];
-      this.db.update(plannerExpSteps, { status: text, updatedAt: now }, eq(plannerExpSteps.d.id, itemId));
-      this.db.update(plannerGroupInstanceItems, { status }, eq(plannerGroupInstanceItems.d.id, itemId));
+      this.db.updateByKey(plannerExpSteps, { status: text, updatedAt: now }, itemId);
+      this.db.updateByKey(plannerGroupInstanceItems, { status }, itemId);
       const statuses = this.db
         .selectRaw('SELECT status FROM planner_exp_steps WHERE instance_id = ? ORDER BY sort_index', [instanceId])
         .map(([s]) => parsePlannerStatus(s as string | null));
       const derived = deriveInstanceStatus(statuses);
-      this.db.update(
+      this.db.updateByKey(
         plannerExpInstances,
         {
           status: PlannerInstanceStatusStored[derived],
@@ -238,9 +238,9 @@ export class PlannerInstanceStore {
           sleepLastNotifyAt: run?.sleepLastNotifyAt ?? null,
           updatedAt: now,
         },
-        eq(plannerExpInstances.d.id, instanceId),
+        instanceId,
       );
-      this.db.update(plannerGroupInstances, { status: derived, updatedAt: now }, eq(plannerGroupInstances.d.id, instanceId));
+      this.db.updateByKey(plannerGroupInstances, { status: derived, updatedAt: now }, instanceId);
     });
   }
 

@@ -1,7 +1,7 @@
 /** The run actions of a flow experiment (an instance with its own run state and event log). */
 import { and, asc, eq, isNull, sql } from 'drizzle-orm';
-import type { AppDatabase, SelectOptions } from '../../../core/db/app_database';
-import type { AnyColumns, SqlValue, Table } from '../../../core/db/schema/table';
+import type { AppDatabase } from '../../../core/db/app_database';
+import { selectShaped, selectShapedRows } from '../../../core/db/shaped_selects';
 import { parseStepType } from '../../../core/enums/app_enums';
 import { flowExpBlocks, flowExpEvents, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
@@ -90,40 +90,26 @@ export function loadRunSteps(db: AppDatabase, flowId: string): readonly Step[] {
   );
 }
 
-const ID = '\u0000id';
-const builtSelects = new Map<string, { sql: string; params: readonly SqlValue[] }>();
-
-/**
- * The rows of a whole-row select, as `select` reads them (the table's columns in column order),
- * whose SQL is built once per shape (`options` names the one varying id with its argument), then
- * run with the id: building a select costs more than running a small one.
- */
-function selectRowsById<C extends AnyColumns>(db: AppDatabase, name: string, table: Table<C>, options: (id: string) => SelectOptions, id: string): SqlValue[][] {
-  let built = builtSelects.get(name);
-  if (!built) builtSelects.set(name, (built = db.selectQuery(table, options(ID))));
-  return db.selectRaw(built.sql, built.params.map((p) => (p === ID ? id : p)));
-}
-
 /** The template's blocks by sort index, else the instance's seen as template blocks (as `loadTaskBlocks`); the same rows give the same list. */
 function loadRunTaskBlocks(db: AppDatabase, flowId: string): readonly FlowTaskBlock[] {
-  const own = selectRowsById(db, 'flow_task_blocks', flowTaskBlocks, (id) => ({ where: eq(flowTaskBlocks.d.flowId, id), orderBy: asc(flowTaskBlocks.d.sortIndex) }), flowId);
+  const own = selectShapedRows(db, 'run flow_task_blocks', flowTaskBlocks, (id) => ({ where: eq(flowTaskBlocks.d.flowId, id), orderBy: asc(flowTaskBlocks.d.sortIndex) }), flowId);
   if (own.length > 0) return stableList(db, `flow_task_blocks\u0000${flowId}`, own, (rows) => rows.map((r) => flowTaskBlocks.mapValues(r)));
-  const copies = selectRowsById(db, 'flow_exp_blocks', flowExpBlocks, (id) => ({ where: eq(flowExpBlocks.d.instanceId, id), orderBy: asc(flowExpBlocks.d.sortIndex) }), flowId);
+  const copies = selectShapedRows(db, 'run flow_exp_blocks', flowExpBlocks, (id) => ({ where: eq(flowExpBlocks.d.instanceId, id), orderBy: asc(flowExpBlocks.d.sortIndex) }), flowId);
   return stableList(db, `flow_exp_blocks\u0000${flowId}`, copies, (rows) => taskBlocksFromExpBlocks(rows.map((r) => flowExpBlocks.mapValues(r))));
 }
 
 /** The active block completions, oldest first (as `listBlockCompletions`). */
 function loadRunCompletions(db: AppDatabase, flowId: string): FlowRunEvent[] {
-  return selectRowsById(
+  return selectShaped(
     db,
-    'flow_exp_events',
+    'run flow_exp_events',
     flowExpEvents,
     (id) => ({
       where: and(eq(flowExpEvents.d.instanceId, id), eq(flowExpEvents.d.eventType, ACTION_BLOCK_COMPLETED), isNull(flowExpEvents.d.revertedAt)),
       orderBy: [asc(flowExpEvents.d.createdAt), sql`rowid`],
     }),
     flowId,
-  ).map((r) => flowRunEventFromExpEvent(flowExpEvents.mapValues(r)));
+  ).map(flowRunEventFromExpEvent);
 }
 
 /** Called once, before the first write, by an action that will record a block. */
@@ -210,7 +196,7 @@ export class FlowRunContextLoader {
 
   /** Starts a sleep of a context the caller has read in this transaction. */
   startSleepOf(context: FlowRunContext, stepId: string, beforeRecord?: BeforeRecord): StepCompletionOutcome {
-    return this.flows.db.transaction(() => this.outcome(context, this.engine.startSleep(this.subject(context, beforeRecord), stepId)));
+    return this.outcome(context, this.engine.startSleep(this.subject(context, beforeRecord), stepId));
   }
 
   completeStep(flowId: string, stepId: string, beforeRecord?: BeforeRecord): StepCompletionOutcome {
@@ -219,7 +205,7 @@ export class FlowRunContextLoader {
 
   /** Completes a step of a context the caller has read in this transaction. */
   completeStepOf(context: FlowRunContext, stepId: string, beforeRecord?: BeforeRecord): StepCompletionOutcome {
-    return this.flows.db.transaction(() => this.outcome(context, this.engine.completeStep(this.subject(context, beforeRecord), stepId)));
+    return this.outcome(context, this.engine.completeStep(this.subject(context, beforeRecord), stepId));
   }
 
   completeBlock(context: FlowRunContext, open: readonly FlowTaskBlockItem[], block: FlowTaskBlockItem): StepCompletionOutcome {
@@ -243,16 +229,14 @@ export class FlowRunContextLoader {
 
   /** Jumps within a context the caller has read in this transaction. */
   jumpToStepOf(context: FlowRunContext, targetStepId: string, beforeRecord?: BeforeRecord): FlowJumpOutcome {
-    return this.flows.db.transaction(() => {
-      const result = this.engine.jumpToStep(this.subject(context, beforeRecord), targetStepId);
-      if (!result.ok) return jumpFailure(result.message);
-      return {
-        ok: true,
-        message: null,
-        targetStepId: result.targetStepId,
-        segmentRef: actionSegmentRefFor(context.flowId, context.instanceRow),
-        skippedTasks: result.passed.map((p) => ({ taskId: p.block.blockId, payload: p.payload })),
-      };
-    });
+    const result = this.engine.jumpToStep(this.subject(context, beforeRecord), targetStepId);
+    if (!result.ok) return jumpFailure(result.message);
+    return {
+      ok: true,
+      message: null,
+      targetStepId: result.targetStepId,
+      segmentRef: actionSegmentRefFor(context.flowId, context.instanceRow),
+      skippedTasks: result.passed.map((p) => ({ taskId: p.block.blockId, payload: p.payload })),
+    };
   }
 }

@@ -191,7 +191,7 @@ export class RunActionService {
 
   /** Completes a step of a context the caller has read in this transaction. */
   completeStepOf(context: PlannerItemFlowContext, stepId: string, beforeRecord?: () => void): RunActionOutcome {
-    return this.flows.db.transaction(() => this.outcome(this.engine.completeStep(this.subject(context, beforeRecord), stepId), true));
+    return this.outcome(this.engine.completeStep(this.subject(context, beforeRecord), stepId), true);
   }
 
   completeBlock(context: PlannerItemFlowContext, open: readonly FlowTaskBlockItem[], block: FlowTaskBlockItem): RunActionOutcome {
