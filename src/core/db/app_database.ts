@@ -101,7 +101,10 @@ export class AppDatabase {
   private readonly writeCounts = new Map<string, number>();
   private readonly insertSqlCache = new Map<Table, Map<number | string, string>>();
   private readonly keySqlCache = new Map<string, string>();
-  private readonly updateSqlCache = new Map<string, string>();
+  private readonly updateShapes = new Map<
+    Table,
+    { byKey: { sql: string; params: SqlValue[] }; keyIsPrimary: boolean; sqlByMask: Map<number, string> }
+  >();
 
   constructor(options: AppDatabaseOptions) {
     this.userId = options.userId;
@@ -503,30 +506,45 @@ export class AppDatabase {
    * table whose change key is its primary key reports that key without reading it first.
    */
   updateByKey<C extends AnyColumns>(table: Table<C>, writeSet: WriteSetOf<C>, ...key: SqlValue[]): number {
-    table.verify(writeSet, false);
-    const cols = table.toColumns(writeSet);
-    if (cols.size === 0) return 0;
-    const byKey = table.primaryKey.map((c) => `${quoteName(c.sqlName)} = ?`).join(' AND ');
-    const params: SqlValue[] = [];
-    let shape = table.tableName;
-    let plain = true;
-    for (const [k, v] of cols) {
-      shape += `\u0000${k}`;
-      if (v instanceof SqlExpr) plain = false;
+    let shape = this.updateShapes.get(table);
+    if (!shape) {
+      const column = CHANGE_KEY_COLUMNS[table.tableName];
+      shape = {
+        byKey: { sql: table.primaryKey.map((c) => `${quoteName(c.sqlName)} = ?`).join(' AND '), params: [] },
+        keyIsPrimary: column !== undefined && table.primaryKey.length === 1 && table.primaryKey[0]!.sqlName === column,
+        sqlByMask: new Map(),
+      };
+      this.updateShapes.set(table, shape);
     }
-    let sql = plain ? this.updateSqlCache.get(shape) : undefined;
+    const cols = table.columnList;
+    if (cols.length > 48) return this.update(table, writeSet, { sql: shape.byKey.sql, params: key });
+    table.verify(writeSet, false);
+    // one pass over the columns: the bound values and which columns are present (bit i of `mask`)
+    const ws = writeSet as Record<string, unknown>;
+    const params: SqlValue[] = [];
+    let mask = 0;
+    let bit = 1;
+    for (let i = 0; i < cols.length; i++, bit *= 2) {
+      const col = cols[i]!;
+      const v = ws[col.fieldName];
+      if (v === undefined) continue;
+      if (v instanceof SqlExpr) return this.update(table, writeSet, { sql: shape.byKey.sql, params: key });
+      params.push(col.bind(v));
+      mask += bit;
+    }
+    if (mask === 0) return 0;
+    let sql = shape.sqlByMask.get(mask);
     if (sql === undefined) {
-      const sets = [...cols].map(([k, v]) => `${quoteName(k)} = ${valueSql(v, params)}`);
-      sql = `UPDATE ${quoteName(table.tableName)} SET ${sets.join(', ')} WHERE ${byKey}`;
-      if (plain) this.updateSqlCache.set(shape, sql);
-    } else for (const v of cols.values()) params.push(v as SqlValue);
-    const column = CHANGE_KEY_COLUMNS[table.tableName];
-    const keyIsPrimary = column !== undefined && table.primaryKey.length === 1 && table.primaryKey[0]!.sqlName === column;
-    const keys = keyIsPrimary ? [String(key[0])] : this.keysWhere(table, { sql: byKey, params: key });
-    const r = this.conn.run(sql, [...params, ...key]);
+      const sets = cols.filter((c) => ws[c.fieldName] !== undefined).map((c) => `${quoteName(c.sqlName)} = ?`);
+      sql = `UPDATE ${quoteName(table.tableName)} SET ${sets.join(', ')} WHERE ${shape.byKey.sql}`;
+      shape.sqlByMask.set(mask, sql);
+    }
+    const keys = shape.keyIsPrimary ? [String(key[0])] : this.keysWhere(table, { sql: shape.byKey.sql, params: key });
+    for (const k of key) params.push(k);
+    const r = this.conn.run(sql, params);
     if (r.changes > 0) {
       // a row moved to another key changes that key too
-      const moved = keys && this.movedKeys(table, writeSet as Record<string, unknown>);
+      const moved = keys && this.movedKeys(table, ws);
       this.touched(table.tableName, keys && moved && [...keys, ...moved]);
     }
     return r.changes;

@@ -218,20 +218,18 @@ export class FlowExperimentRepository {
    */
   private transition(
     flowId: string,
-    values: (now: Date, row: FlowExpInstance) => FlowExpInstancesCompanion,
-    event: ((now: Date, row: FlowExpInstance) => Omit<RunEventInput, 'instanceId' | 'createdAt'>) | null,
+    values: (now: Date) => FlowExpInstancesCompanion,
+    event: ((now: Date) => Omit<RunEventInput, 'instanceId' | 'createdAt'>) | null,
   ): void {
     const now = this.db.clock.now();
     this.db.transaction(() => {
-      let row = this.db.findByKey(flowExpInstances, flowId);
-      if (!row) {
+      const write = () => this.db.updateByKey(flowExpInstances, { ...values(now), updatedAt: now }, flowId) > 0;
+      if (!write()) {
         this.ensureInstance(flowId);
-        row = this.db.findByKey(flowExpInstances, flowId);
+        if (!write()) return;
       }
-      if (!row) return;
-      this.db.updateByKey(flowExpInstances, { ...values(now, row), updatedAt: now }, flowId);
       this.db.updateByKey(flows, { updatedAt: now }, flowId);
-      if (event) this.logRunEvent({ ...event(now, row), instanceId: flowId, createdAt: now });
+      if (event) this.logRunEvent({ ...event(now), instanceId: flowId, createdAt: now });
     });
   }
 
@@ -283,11 +281,16 @@ export class FlowExperimentRepository {
 
   /** Ends the wait; "sleep_cleared" names the sleep step the run had. */
   clearSleep(flowId: string): void {
-    this.transition(
-      flowId,
-      (now) => ({ lastActionAt: now, ...CLEARED_SLEEP }),
-      (_now, row) => ({ eventType: 'sleep_cleared', stepId: row.sleepStepId, payload: {} }),
-    );
+    this.db.transaction(() => {
+      this.ensureInstance(flowId);
+      const row = this.db.findByKey(flowExpInstances, flowId);
+      if (!row) return;
+      this.transition(
+        flowId,
+        (now) => ({ lastActionAt: now, ...CLEARED_SLEEP }),
+        () => ({ eventType: 'sleep_cleared', stepId: row.sleepStepId, payload: {} }),
+      );
+    });
   }
 
   /**

@@ -210,12 +210,14 @@ export class PlannerInstanceStore {
    */
   setItemStatus(itemId: string, status: PlannerInstanceStatus, run: Run | null): void {
     // only the columns this needs: an item's row holds its whole flow snapshot
-    const instanceId = this.db.selectRaw('SELECT instance_id FROM planner_exp_steps WHERE id = ?', [itemId])[0]?.[0];
+    const found = this.db.selectRaw(
+      'SELECT s.instance_id, i.start_at IS NULL FROM planner_exp_steps s JOIN planner_exp_instances i ON i.id = s.instance_id WHERE s.id = ?',
+      [itemId],
+    )[0];
+    const instanceId = found?.[0];
     if (typeof instanceId !== 'string') return;
     const now = this.db.clock.now();
-    const instance = this.db.selectRaw('SELECT start_at IS NULL FROM planner_exp_instances WHERE id = ?', [instanceId])[0];
-    if (!instance) return;
-    const unstarted = Number(instance[0]) === 1;
+    const unstarted = Number(found![1]) === 1;
     this.db.transaction(() => {
       const text = PlannerInstanceStatusStored[status];
       this.db.updateByKey(plannerExpSteps, { status: text, updatedAt: now }, itemId);
