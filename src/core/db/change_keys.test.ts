@@ -1,8 +1,9 @@
 import { eq, inArray } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../testing/node_core';
+import { InvalidDataError } from '../errors';
 import type { AppDatabase } from './app_database';
-import { flowExpSteps } from './tables/flow_exp_tables';
+import { flowExpInstances, flowExpSteps } from './tables/flow_exp_tables';
 import { flows } from './tables/flow_tables';
 
 let core: TestCore;
@@ -19,6 +20,7 @@ beforeEach(async () => {
   db.insert(flowExpSteps, step('s1', 'a'));
   db.insert(flowExpSteps, step('s2', 'b'));
   db.insert(flowExpSteps, step('s3', 'b'));
+  db.insert(flowExpInstances, { id: 'i1', userId: 'guest', ownerId: 'flow', sourceKind: 'flow', titleSnapshot: 'i1', status: 'stored', createdAt: at, updatedAt: at });
   reports = [];
   db.onTablesChanged((tables, keys) => reports.push({ tables: [...tables], keys: { ...keys } }));
 });
@@ -29,6 +31,9 @@ describe('the change report of a committed write', () => {
     ['an insert names its row’s instance', (d) => d.insert(flowExpSteps, step('s4', 'c')), { flow_exp_steps: ['c'] }],
     ['an update names the instances of the rows it matched', (d) => d.update(flowExpSteps, { title: 'x' }, inArray(flowExpSteps.d.id, ['s1', 's2'])), { flow_exp_steps: ['a', 'b'] }],
     ['an update that moves a row names both instances', (d) => d.update(flowExpSteps, { instanceId: 'c' }, eq(flowExpSteps.d.id, 's1')), { flow_exp_steps: ['a', 'c'] }],
+    ['an update by primary key names its row’s instance', (d) => d.updateByKey(flowExpSteps, { title: 'x' }, 's2'), { flow_exp_steps: ['b'] }],
+    ['an update by primary key that moves the row names both instances', (d) => d.updateByKey(flowExpSteps, { instanceId: 'c' }, 's1'), { flow_exp_steps: ['a', 'c'] }],
+    ['an update by primary key of a table keyed by it names that key', (d) => d.updateByKey(flowExpInstances, { note: 'x' }, 'i1'), { flow_exp_instances: ['i1'] }],
     ['a delete names the instances it emptied of those rows', (d) => d.delete(flowExpSteps, eq(flowExpSteps.d.instanceId, 'b')), { flow_exp_steps: ['b'] }],
     ['an upsert names the incoming and the stored row’s instance', (d) => d.upsert(flowExpSteps, step('s1', 'c')), { flow_exp_steps: ['c', 'a'] }],
     ['an insert that may replace other rows names none', (d) => d.insert(flowExpSteps, step('s1', 'c'), 'replace'), {}],
@@ -78,6 +83,8 @@ describe('the change report of a committed write', () => {
   it('is not sent for a write that changed no row', () => {
     db.update(flowExpSteps, { title: 'x' }, eq(flowExpSteps.d.id, 'none'));
     db.delete(flowExpSteps, eq(flowExpSteps.d.instanceId, 'none'));
+    db.updateByKey(flowExpSteps, { title: 'x' }, 'none');
+    db.updateByKey(flowExpInstances, { note: 'x' }, 'none');
     expect(reports).toEqual([]);
   });
 
@@ -98,5 +105,24 @@ describe('the change report of a committed write', () => {
     // the rolled-back rows are as they were after the first write, yet the number tells apart any state seen inside
     expect(n()).toBeGreaterThan(afterWrite + 1);
     expect(db.writeCount('flows')).toBe(0);
+  });
+});
+
+describe('an update by primary key', () => {
+  const row = (id: string) => db.findByKey(flowExpSteps, id)!;
+
+  it('writes exactly the columns of each write set, one after another on the same table', () => {
+    db.updateByKey(flowExpSteps, { title: 'x' }, 's1');
+    db.updateByKey(flowExpSteps, { sortIndex: 5 }, 's1');
+    db.updateByKey(flowExpSteps, { sortIndex: 6, title: 'y' }, 's2');
+    expect([row('s1').title, row('s1').sortIndex, row('s2').title, row('s2').sortIndex, row('s3').title]).toEqual(['x', 5, 'y', 6, 's3']);
+  });
+
+  it('answers the rows it changed and refuses a null for a required column', () => {
+    expect(db.updateByKey(flowExpSteps, { title: 'x' }, 's1')).toBe(1);
+    expect(db.updateByKey(flowExpSteps, { title: 'x' }, 'none')).toBe(0);
+    expect(db.updateByKey(flowExpSteps, {}, 's1')).toBe(0);
+    expect(() => db.updateByKey(flowExpSteps, { title: null as never }, 's1')).toThrow(InvalidDataError);
+    expect(row('s1').title).toBe('x');
   });
 });

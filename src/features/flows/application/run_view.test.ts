@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import type { Run } from '../../../core/db/tables/run_tables';
 import type { StepType } from '../../../core/enums/app_enums';
-import { buildDetailModel, currentStepIdFor, resolveRunCurrentStep } from './run_view';
+import { buildDetailModel, currentStepIdFor, resolveRunCurrentStep, runBlocksOf } from './run_view';
 
 const at = new Date('2026-03-14T00:00:00Z');
 const step = (id: string, stepType: StepType, sortIndex: number, durationSeconds: number | null = null): Step => ({
@@ -102,5 +102,35 @@ describe('the run view', () => {
     expect(buildDetailModel(flow, run({ status: 'archived' }), steps, blocks)).toBeNull();
     expect(buildDetailModel(flow, run({ currentStepId: 's1', sleepStepId: 's1' }), trailing, [])).toBeNull();
     expect(buildDetailModel(flow, run({ currentStepId: 's0' }), trailing, [])).not.toBeNull();
+  });
+});
+
+describe('the plan of frozen step and block lists', () => {
+  const frozen = <T extends object>(list: T[]): readonly T[] => Object.freeze(list.map((e) => Object.freeze({ ...e })));
+  const frozenSteps = frozen(steps);
+  const frozenBlocks = frozen(blocks);
+  const ids = (r: ReturnType<typeof runBlocksOf>) => r.blocks.map((b) => `${b.blockId} ${b.segmentId} ${b.title} ${b.stepIds.join(',')}`);
+
+  it('is kept for the same lists and flow, and built anew when one of them differs', () => {
+    const first = runBlocksOf(flow, frozenSteps, frozenBlocks);
+    expect(runBlocksOf({ ...flow }, frozenSteps, frozenBlocks)).toBe(first);
+    const cases: [string, ReturnType<typeof runBlocksOf>, ReturnType<typeof runBlocksOf>][] = [
+      ['another flow id', runBlocksOf({ id: 'g', title: 'PCR' }, frozenSteps, frozenBlocks), runBlocksOf({ id: 'g', title: 'PCR' }, steps, blocks)],
+      ['another block list', runBlocksOf(flow, frozenSteps, frozen([block('AB', 0, ['s0', 's1']), block('BC', 1, ['s3', 's4', 's5'])])), runBlocksOf(flow, steps, [block('AB', 0, ['s0', 's1']), block('BC', 1, ['s3', 's4', 's5'])])],
+      ['the first lists again', runBlocksOf(flow, frozenSteps, frozenBlocks), runBlocksOf(flow, steps, blocks)],
+    ];
+    for (const [label, kept, fresh] of cases) expect(ids(kept), label).toEqual(ids(fresh));
+  });
+
+  it('of lists that are not frozen follows their changes', () => {
+    const open = [...steps];
+    const before = runBlocksOf(flow, open, []).blocks.length;
+    open.push(step('s6', 'sleep', 6), step('s7', 'operation', 7));
+    expect(runBlocksOf(flow, open, []).blocks.length).toBe(before + 1);
+  });
+
+  it('gives the run view of each run', () => {
+    expect(buildDetailModel(flow, run({ currentStepId: 's4' }), frozenSteps, frozenBlocks)?.activeWaitSegmentId).toBeNull();
+    expect(buildDetailModel(flow, run({ currentStepId: 's2' }), frozenSteps, frozenBlocks)?.activeWaitSegmentId).toBe('f:wait:s2');
   });
 });

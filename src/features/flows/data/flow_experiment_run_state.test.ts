@@ -89,6 +89,14 @@ describe('the run state of a flow kept in its instance row', () => {
     expect(db.findByKey(flows, flowId)!.updatedAt.getTime()).toBe(now());
   });
 
+  it('writes nothing for an id with neither instance nor flow', () => {
+    repo.updateCurrentStep('gone', steps[0]!);
+    repo.startSleep('gone', 60, steps[1]!);
+    repo.clearSleep('gone');
+    repo.markRunFinished('gone');
+    expect([events(), db.findByKey(flowExpInstances, 'gone')]).toEqual([[], null]);
+  });
+
   it('logs a block completion around the caller\'s entries and stores blank ids as NULL', () => {
     repo.markRunStarted(flowId, steps[0]!);
     const run = repo.loadRun(flowId);
