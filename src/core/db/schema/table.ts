@@ -186,6 +186,8 @@ export class Table<C extends AnyColumns = AnyColumns> {
   readonly primaryKey: readonly Column[];
   readonly uniqueKeys: readonly (readonly Column[])[];
   readonly hasIntegrityCheck: boolean;
+  /** the columns the integrity check looks at: required, without a converter */
+  private readonly checkedColumns: readonly Column[];
   private readonly byField = new Map<string, Column>();
   private readonly bySql = new Map<string, Column>();
   private drizzleTable: unknown;
@@ -216,6 +218,7 @@ export class Table<C extends AnyColumns = AnyColumns> {
       this.bySql.set(b.sqlName, col);
     }
     this.columnList = Object.freeze(cols);
+    this.checkedColumns = this.hasIntegrityCheck ? Object.freeze(cols.filter((c) => !c.converter && !c.nullable)) : [];
     const pick = (name: string) => {
       const c = this.bySql.get(name);
       if (!c) throw new Error(`${options.sqlName}: unknown key column ${name}`);
@@ -283,12 +286,10 @@ export class Table<C extends AnyColumns = AnyColumns> {
 
   /** The integrity check without its failure texts (the path of every valid write). */
   private passesIntegrity(writeSet: WriteSetOf<C>, inserting: boolean): boolean {
-    if (!this.hasIntegrityCheck) return true;
     const ws = writeSet as Record<string, unknown>;
-    const cols = this.columnList;
+    const cols = this.checkedColumns;
     for (let i = 0; i < cols.length; i++) {
       const col = cols[i]!;
-      if (col.converter || col.nullable) continue;
       const v = ws[col.fieldName];
       if (v === undefined) {
         if (inserting && col.requiredOnInsert) return false;

@@ -131,6 +131,9 @@ function prefixedColumns(table: Table<AnyColumns>, alias: string): string {
   return table.columnList.map((c) => `${alias}."${c.sqlName}" AS "${alias}.${c.sqlName}"`).join(', ');
 }
 
+/** The list itself when already frozen (a snapshot's), else a frozen copy. */
+const frozenList = <T>(list: readonly T[]): readonly T[] => (Object.isFrozen(list) ? list : Object.freeze([...list]));
+
 function groupByFlow<T extends { flowId: string }>(rows: readonly T[]): Map<string, T[]> {
   const out = new Map<string, T[]>();
   for (const r of rows) {
@@ -224,8 +227,8 @@ export class PlannerExecutionService {
       context: state.context,
       experiment,
       run,
-      steps: Object.freeze([...steps]),
-      taskBlocks: Object.freeze([...taskBlocks]),
+      steps: frozenList(steps),
+      taskBlocks: frozenList(taskBlocks),
       blocks: runBlocks.blocks,
       detail: buildDetailModel(experiment, run, steps, taskBlocks, runBlocks),
     };

@@ -31,8 +31,14 @@ export function workspaceModuleHandlers(db: AppDatabase, ctx?: CoreContext): rea
   ];
 }
 
+/** One service per open database: it keeps nothing of its own between calls. */
+const services = new WeakMap<AppDatabase, RunPageService>();
+
 async function pages(ctx: CoreContext, userId: string): Promise<RunPageService> {
-  return new RunPageService(await ctx.database(userId), workspaceTaskSources);
+  const db = await ctx.database(userId);
+  let service = services.get(db);
+  if (!service) services.set(db, (service = new RunPageService(db, workspaceTaskSources)));
+  return service;
 }
 
 /** The current step of every in-progress run of the user, by experiment id. */
