@@ -1,7 +1,7 @@
 import { joinPath, type FileSystem } from '../platform/fs';
 import { assertUserFolderName } from './user_folder_name';
 
-/** The module folders below a user's folder; a nested one is made after its parent. */
+/** The module folders below a user's folder. */
 export const USER_SUBFOLDERS = [
   'exports',
   'cache',
@@ -61,15 +61,12 @@ export class UserStoragePaths {
 
   /**
    * Makes the user's folder and its module folders. Each folder is reached by a walk from the root
-   * (a call per segment on OPFS), so the folders of one level are made side by side, not in turn.
+   * (a call per segment on OPFS) that makes what is missing on the way, so the walks run side by side.
    */
   async ensureUserDirectories(userId: string): Promise<void> {
-    const root = await this.userDirectory(userId);
-    const depth = (sub: string) => sub.split('/').length;
-    for (let level = 1; USER_SUBFOLDERS.some((sub) => depth(sub) >= level); level++) {
-      const subs = USER_SUBFOLDERS.filter((sub) => depth(sub) === level);
-      await Promise.all(subs.map((sub) => this.documents.createDirectory(joinPath(root, sub))));
-    }
+    assertUserFolderName(userId);
+    const root = joinPath(this.appDocumentsDirectory(), 'users', userId);
+    await Promise.all(USER_SUBFOLDERS.map((sub) => this.documents.createDirectory(joinPath(root, sub))));
   }
 
   private async sub(userId: string, name: string): Promise<string> {

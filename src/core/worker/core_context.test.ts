@@ -31,6 +31,24 @@ describe('the idle checkpoint', () => {
     expect(db.selectSql('SELECT count(*) AS n FROM user_configs')[0]).toEqual({ n: 2 });
   });
 
+  it('empties the WAL once soon after the database opened, though writes have not settled', async () => {
+    vi.useFakeTimers();
+    core = await createTestCore({ checkpointWhenIdleMs: 2000, checkpointAfterOpenMs: 100 });
+    const db = await core.ctx.database('guest');
+    const write = (n: number) =>
+      db.insert(userConfigs, { id: `u${n}`, payloadJson: '{}', updatedAt: core!.clock.now() });
+    write(1);
+    vi.advanceTimersByTime(50);
+    write(2);
+    vi.advanceTimersByTime(60);
+    expect(walSize(core)).toBe(0);
+    // once only: later writes wait for the idle checkpoint
+    write(3);
+    vi.advanceTimersByTime(1000);
+    expect(walSize(core)).toBeGreaterThan(0);
+    expect(db.selectSql('SELECT count(*) AS n FROM user_configs')[0]).toEqual({ n: 3 });
+  });
+
   it('leaves a closed database alone', async () => {
     vi.useFakeTimers();
     core = await createTestCore({ checkpointWhenIdleMs: 2000 });

@@ -8,6 +8,8 @@ import { holdMessages, type HeldMessages } from './worker_boot';
 
 /** How long after a user's last write the WAL is emptied. */
 const IDLE_CHECKPOINT_MS = 2000;
+/** How long after a user's database opened the WAL earlier sessions left is emptied (after the first reads). */
+const OPEN_CHECKPOINT_MS = 100;
 
 /** What the worker's entry began before the core's code had loaded. */
 export interface CoreWorkerStart {
@@ -30,7 +32,12 @@ export function exposeCore(modules: readonly CoreModuleEntry[], start: CoreWorke
   const held = start.held ?? holdMessages();
   void Promise.all([import('./core_context'), import('./core_api')]).then(
     ([{ CoreContext }, { createCoreApi }]) => {
-      const ready = sql.ready.then((driver) => new CoreContext({ driver, directories: webDirectories(), checkpointWhenIdleMs: IDLE_CHECKPOINT_MS }));
+      const ready = sql.ready.then((driver) => new CoreContext({
+          driver,
+          directories: webDirectories(),
+          checkpointWhenIdleMs: IDLE_CHECKPOINT_MS,
+          checkpointAfterOpenMs: OPEN_CHECKPOINT_MS,
+        }));
       Comlink.expose(Object.assign(createCoreApi(modules, () => ready), { dataOpen: sql.control }));
       held.release();
     },
