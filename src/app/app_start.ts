@@ -26,16 +26,17 @@ export function retryDataOpen(): void {
 /**
  * Starts what only the tab that owns the data runs: the core worker with the query bridge, the
  * settings store with the theme and locale following the current user's record, and the account
- * controller with its session restore. Resolves once the worker answers; SQLite opens behind it.
- * All of it is set up on the worker's link at once: the user's settings read goes out before the
- * worker has loaded and is answered as soon as the database is open.
+ * controller with its session restore. All of it is set up on the worker's link at once, without
+ * waiting for the worker to answer: the calls made meanwhile (the user's settings read first, then
+ * the first screen's reads) wait in the worker and are answered as soon as the database is open,
+ * and the first screen is drawn while the worker loads.
  */
 export async function startOwnerSession(
   sessionStore: AuthSessionStore,
   queryClient: QueryClient,
   launchCore: () => LaunchedCore,
 ): Promise<void> {
-  const { remote: core, answered } = launchCore();
+  const { remote: core } = launchCore();
   dataOpen = core.dataOpen;
   void dataOpen.subscribe(Comlink.proxy((state: DataOpenState) => useDataOpenState.setState(state, true)));
   const bridge = new CoreQueryBridge(core, queryClient);
@@ -55,6 +56,5 @@ export async function startOwnerSession(
   );
   subscribeDatabaseUserId((userId) => follower.userChanged(userId));
 
-  await answered;
   startAccount({ sessionStore });
 }

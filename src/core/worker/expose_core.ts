@@ -28,7 +28,8 @@ export function exposeCore(modules: readonly CoreModuleEntry[], start: CoreWorke
   // each module's error classes are registered when it is served
   installErrorTransfer();
   // `dataOpen` reports the pool's opening to the page (which shows it while the storage is held elsewhere)
-  const sql = openWebSqlDriver({ wasm: start.wasm });
+  // The page may start the worker before it knows it owns the data: the storage is opened once it asks.
+  const sql = openWebSqlDriver({ wasm: start.wasm, storageWanted: start.held?.asked });
   const held = start.held ?? holdMessages();
   void Promise.all([import('./core_context'), import('./core_api')]).then(
     ([{ CoreContext }, { createCoreApi }]) => {

@@ -5,6 +5,8 @@ import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 /** The page's messages that came before the core could answer them, handed on in order. */
 export interface HeldMessages {
+  /** resolves with the first message: the page that started the worker has asked for something */
+  readonly asked: Promise<void>;
   /** Stops holding and dispatches the held messages again, in order, to the listeners there are now. */
   release(): void;
 }
@@ -12,10 +14,17 @@ export interface HeldMessages {
 /** Holds the messages the worker gets from now on until `release`. */
 export function holdMessages(scope: DedicatedWorkerGlobalScope = self as unknown as DedicatedWorkerGlobalScope): HeldMessages {
   const early: MessageEvent[] = [];
-  const hold = (event: MessageEvent) => early.push(event);
+  let asked: () => void = () => {};
+  const first = new Promise<void>((resolve) => (asked = resolve));
+  const hold = (event: MessageEvent) => {
+    early.push(event);
+    asked();
+  };
   scope.addEventListener('message', hold);
   return {
+    asked: first,
     release() {
+      asked();
       scope.removeEventListener('message', hold);
       for (const event of early.splice(0)) {
         scope.dispatchEvent(new MessageEvent('message', { data: event.data, ports: [...event.ports] }));

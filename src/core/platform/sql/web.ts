@@ -183,6 +183,8 @@ const TRIM_AFTER_MS = 3000;
 export interface WebSqlOpenOptions extends OpenWithRetryOptions {
   /** SQLite's WebAssembly, already being compiled; without it SQLite fetches and compiles its own */
   wasm?: Promise<WebAssembly.Module>;
+  /** the pool (its access handles) is taken only once this resolves; SQLite loads meanwhile */
+  storageWanted?: Promise<void>;
 }
 
 type InstantiateWasm = (
@@ -235,6 +237,7 @@ export function openWebSqlDriver(
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     };
+    await options.storageWanted;
     batchSyncHandleWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandleMethods);
     const pool = (await sqlite3.installOpfsSAHPoolVfs(install)) as unknown as PoolUtil;
     // The install opens every slot: the pool holds what its databases need, and slots an earlier
