@@ -6,6 +6,9 @@ import { compileSqliteWasm, holdMessages } from './core/worker/worker_boot';
 const held = holdMessages();
 const wasm = compileSqliteWasm();
 
+// the core's database code, which the main part loads beside SQLite, is fetched meanwhile too
+void import('./core/worker/core_context').catch(() => {});
+void import('./core/worker/core_api').catch(() => {});
 void import('./core_worker_main').then(
   ({ serveCore }) => serveCore({ held, wasm }),
   (error: unknown) => console.error('core worker: the core did not load', error),
