@@ -7,7 +7,7 @@ import type { ErrorClasses } from './core/errors';
 import type { FeatureRoute } from './core/routing/feature_routes';
 import { routesInLanguage } from './core/routing/language_scope';
 import type { AppLanguage } from './core/texts/app_texts';
-import { startCore } from './core/worker/client';
+import { launchCore } from './core/worker/client';
 import { createCoreWorker } from './early_core';
 import { accountRoutes } from './features/account/routes';
 import { breedingErrorClasses } from './features/breeding/application/breeding_errors';
@@ -53,9 +53,9 @@ export const featureRouteLists: readonly (readonly FeatureRoute[])[] = appModule
 /** Error classes of the features, revived as instances of themselves on this side of the link. */
 export const appErrorClasses: ErrorClasses = Object.assign({}, ...appModules.map((m) => m.errors ?? {}));
 
-/** Starts the core worker of this app (once). */
-export const startAppCore = () =>
-  startCore({
+/** Starts the core worker of this app (once); its link is usable at once. */
+export const launchAppCore = () =>
+  launchCore({
     createWorker: createCoreWorker,
     errors: appErrorClasses,
   });

@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { App } from './app/app';
-import { startAppCore } from './app_modules';
+import { launchAppCore } from './app_modules';
 import { startOwnerSession } from './app/app_start';
 import { appAnalytics } from './app/notice_gate/app_analytics';
 import { listenForEscapedErrors, reportFrameworkError } from './app/root/framework_error';
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
 
   const queryClient = new QueryClient();
   let started: Promise<void> | null = null;
-  const start = () => (started ??= startOwnerSession(sessionStore, queryClient, startAppCore));
+  const start = () => (started ??= startOwnerSession(sessionStore, queryClient, launchAppCore));
 
   createRoot(document.getElementById('root')!, {
     onUncaughtError: report,

@@ -9,7 +9,7 @@ import type { AuthSessionStore } from '../core/session/auth_session_store';
 import { useLocaleStore } from '../core/texts/locale_store';
 import { AppSettingsFollower } from '../core/theme/app_settings_follower';
 import { useThemeModeStore } from '../core/theme/theme_mode';
-import type { CoreRemote } from '../core/worker/client';
+import type { LaunchedCore } from '../core/worker/client';
 import { startAccount } from '../features/account/application/start_account';
 import { subscribeDatabaseUserId } from '../core/session/database_user';
 
@@ -26,14 +26,17 @@ export function retryDataOpen(): void {
 /**
  * Starts what only the tab that owns the data runs: the core worker with the query bridge, the
  * settings store with the theme and locale following the current user's record, and the account
- * controller with its session restore. Resolves once the worker answers; SQLite opens behind it.
+ * controller with its session restore. All of it is set up on the worker's link at once, without
+ * waiting for the worker to answer: the calls made meanwhile (the user's settings read first, then
+ * the first screen's reads) wait in the worker and are answered as soon as the database is open,
+ * and the first screen is drawn while the worker loads.
  */
 export async function startOwnerSession(
   sessionStore: AuthSessionStore,
   queryClient: QueryClient,
-  startCore: () => Promise<CoreRemote>,
+  launchCore: () => LaunchedCore,
 ): Promise<void> {
-  const core = await startCore();
+  const { remote: core } = launchCore();
   dataOpen = core.dataOpen;
   void dataOpen.subscribe(Comlink.proxy((state: DataOpenState) => useDataOpenState.setState(state, true)));
   const bridge = new CoreQueryBridge(core, queryClient);

@@ -143,6 +143,64 @@ describe('UserConfigStore', () => {
     expect((await storedJson()).theme_mode).toBe('dark');
   });
 
+  describe('loads that overlap share one read', () => {
+    /** A store over the rows whose reads are counted and held until `release`. */
+    function heldReads(fail = false) {
+      const reads: (() => void)[] = [];
+      const counted = new UserConfigStore({
+        readJson: async (id) => {
+          await new Promise<void>((r) => reads.push(r));
+          if (fail) throw new Error('disk I/O error');
+          return rows.readJson(id);
+        },
+        writeJson: rows.writeJson,
+      });
+      const release = () => reads.splice(0).forEach((r) => r());
+      return { counted, reads, release };
+    }
+
+    it('answers loads asked at once with one read, and a later load reads again', async () => {
+      await rows.writeJson('guest', JSON.stringify({ theme_mode: 'dark' }));
+      const { counted, reads, release } = heldReads();
+      const both = Promise.all([counted.load('guest'), counted.load('guest'), counted.load('u2')]);
+      await Promise.resolve();
+      expect(reads).toHaveLength(2);
+      release();
+      expect((await both).map((p) => p?.themeMode ?? null)).toEqual(['dark', 'dark', null]);
+      const again = counted.load('guest');
+      await Promise.resolve();
+      expect(reads).toHaveLength(1);
+      release();
+      expect((await again)?.themeMode).toBe('dark');
+    });
+
+    it('does not hand a load asked after a write the read begun before it', async () => {
+      const { counted, reads, release } = heldReads();
+      const before = counted.load('guest');
+      await counted.save('guest', UserConfigPayload.fromJson({ theme_mode: 'light' }));
+      const after = counted.load('guest');
+      await Promise.resolve();
+      expect(reads).toHaveLength(2);
+      release();
+      await before;
+      expect((await after)?.themeMode).toBe('light');
+    });
+
+    it('reads again after a shared read failed', async () => {
+      const { counted, reads, release } = heldReads(true);
+      const failed = [counted.load('guest'), counted.load('guest')];
+      await Promise.resolve();
+      expect(reads).toHaveLength(1);
+      release();
+      for (const load of failed) await expect(load).rejects.toThrow('disk I/O error');
+      const next = counted.load('guest');
+      await Promise.resolve();
+      expect(reads).toHaveLength(1);
+      release();
+      await expect(next).rejects.toThrow('disk I/O error');
+    });
+  });
+
   it('passes a database failure on instead of writing the default over the record', async () => {
     let writes = 0;
     const broken = new UserConfigStore({

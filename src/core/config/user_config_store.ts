@@ -40,13 +40,17 @@ export function mergeForWrite(
   return out;
 }
 
+type StoredRecord = { stored: JsonObject | null; payload: UserConfigPayload | null };
+
 /**
- * The only reader and writer of the per-user settings record. Keeps no cache. Updates and saves of
- * one user run one after another, so a read-change-write never loses a write that overlapped it.
- * Failures of the database reach the caller; nothing is written then.
+ * The only reader and writer of the per-user settings record. Keeps no cache: loads that overlap
+ * share one read (the start's readers ask at once), and a load after a write began reads anew.
+ * Updates and saves of one user run one after another, so a read-change-write never loses a write
+ * that overlapped it. Failures of the database reach the caller; nothing is written then.
  */
 export class UserConfigStore {
   private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly loading = new Map<string, Promise<StoredRecord>>();
 
   constructor(private readonly rows: UserConfigRowAccess) {}
 
@@ -60,7 +64,7 @@ export class UserConfigStore {
     return run;
   }
 
-  private async read(userId: string): Promise<{ stored: JsonObject | null; payload: UserConfigPayload | null }> {
+  private async read(userId: string): Promise<StoredRecord> {
     const text = await this.rows.readJson(userId);
     if (text === null) {
       log(`UserConfigStore.load: userId=${userId} no row`);
@@ -78,7 +82,17 @@ export class UserConfigStore {
 
   /** The user's record; null when the user has none. */
   async load(userId: string): Promise<UserConfigPayload | null> {
-    return (await this.read(userId)).payload;
+    let shared = this.loading.get(userId);
+    if (!shared) {
+      const read = this.read(userId);
+      const done = () => {
+        if (this.loading.get(userId) === read) this.loading.delete(userId);
+      };
+      read.then(done, done);
+      this.loading.set(userId, read);
+      shared = read;
+    }
+    return (await shared).payload;
   }
 
   /** Applies `change` to the record as stored now and writes it back, even when nothing changed. */
@@ -101,6 +115,8 @@ export class UserConfigStore {
 
   private async write(userId: string, json: JsonObject, payload: UserConfigPayload): Promise<void> {
     const text = JSON.stringify(json);
+    // a read begun before this write may answer the record without it
+    this.loading.delete(userId);
     log(`UserConfigStore.save: userId=${userId} ${payload.summary()}`);
     await this.rows.writeJson(userId, text);
   }

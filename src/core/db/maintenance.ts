@@ -361,6 +361,12 @@ export class SchemaMaintenance {
     return { tables, views };
   }
 
+  /** True when the file has every table of this release and every object of the steps (one read of the schema). */
+  hasEveryTableAndStepObject(): boolean {
+    const names = this.schemaObjects();
+    return (ALL_TABLES as readonly Table[]).every((t) => names.get(t.tableName) === 'table') && this.hasEveryStepObject(names);
+  }
+
   /**
    * Creates every table of the list that the file lacks, in list order; a view of the same name is
    * dropped first. An experiment-instance table that takes the place of a compatibility view is
@@ -469,15 +475,20 @@ export class SchemaMaintenance {
     ];
   }
 
+  /** The file's tables, views and indexes: the type by name. */
+  private schemaObjects(): Map<string, string> {
+    const names = new Map<string, string>();
+    for (const r of this.db.selectSql("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'index')")) {
+      names.set(String(r.name), String(r.type));
+    }
+    return names;
+  }
+
   /**
    * True when every index and view the steps would make is in the file (one read of the schema):
    * the steps then have nothing to create.
    */
-  hasEveryStepObject(): boolean {
-    const names = new Map<string, string>();
-    for (const r of this.db.selectSql("SELECT type, name, tbl_name FROM sqlite_master WHERE type IN ('table', 'view', 'index')")) {
-      names.set(String(r.name), String(r.type));
-    }
+  hasEveryStepObject(names: ReadonlyMap<string, string> = this.schemaObjects()): boolean {
     const indexes = [
       ...OBSERVATION_ENTRY_INDEXES,
       ...CELL_CULTURE_INDEXES,

@@ -68,6 +68,11 @@ export class MigrationStrategy {
     });
   }
 
+  /** True when the file carries this release's maintenance level and lacks no table, index or view of it. */
+  isCurrent(): boolean {
+    return readMaintenanceLevel(this.db) === MAINTENANCE_LEVEL && this.schema.hasEveryTableAndStepObject();
+  }
+
   /**
    * Missing tables first (adding them is always safe), then the seven steps, one transaction each.
    * A current file already maintained by this release runs the steps only when one of their indexes
@@ -89,6 +94,8 @@ export class MigrationStrategy {
 export function runOpenSequence(db: AppDatabase, migration: MigrationStrategy): void {
   const stored = readUserVersion(db);
   assertSupportedVersion(stored);
+  // a file this release made current needs one read of its schema, and no transaction
+  if (db.schemaMaintenance && stored === SCHEMA_VERSION && migration.isCurrent()) return;
   if (stored === 0) migration.createSchema();
   else if (stored !== SCHEMA_VERSION) migration.upgradeSchema(stored, SCHEMA_VERSION);
   migration.maintainOnOpen(stored, SCHEMA_VERSION);

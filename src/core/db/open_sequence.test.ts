@@ -277,21 +277,32 @@ describe('opening a user database', () => {
         await rec.ctx.registry.closeAll();
         const changes = statements.filter((s) => /^\s*(CREATE|DROP|UPDATE|INSERT|DELETE|ALTER)\b/i.test(s.sql));
         expect(changes.filter((s) => !s.inTransaction)).toEqual([]);
-        return { commits: statements.filter((s) => s.sql === 'COMMIT').length, changes: changes.length };
+        return {
+          commits: statements.filter((s) => s.sql === 'COMMIT').length,
+          changes: changes.length,
+          schemaReads: statements.filter((s) => /\bsqlite_master\b/i.test(s.sql)).length,
+        };
       };
+      const maintained = { commits: 0, changes: 0, schemaReads: 1 };
       // the creation, the missing tables, the seven steps
       const created = await open();
       expect(created.commits).toBe(9);
       expect(created.changes).toBeGreaterThan(0);
       expect(level()).toBe(MAINTENANCE_LEVEL);
-      // the missing tables only: no step, no table scan of the backfills
-      expect(await open()).toEqual({ commits: 1, changes: 0 });
+      // one read of the schema: no transaction, no step, no table scan of the backfills
+      expect(await open()).toEqual(maintained);
       // a file an earlier release left runs every step again, then carries the level
       level(0);
       const earlier = await open();
       expect(earlier.commits).toBe(8);
       expect(earlier.changes).toBeGreaterThan(0);
-      expect(await open()).toEqual({ commits: 1, changes: 0 });
+      expect(await open()).toEqual(maintained);
+      // a maintained file that lacks a table gets it back
+      const raw = rec.rawDatabase('guest');
+      raw.exec('DROP TABLE user_configs');
+      raw.close();
+      expect((await open()).commits).toBe(1);
+      expect(await open()).toEqual(maintained);
     } finally {
       await rec.cleanup();
     }

@@ -10,14 +10,14 @@ import { ManualClock } from '../platform/clock';
 import { SequentialIds } from '../platform/ids';
 
 /** A core over a fresh temp folder, for Node tests. */
-export async function createTestCore(options: { driver?: (documentsRoot: string) => SqlDriver; checkpointWhenIdleMs?: number } = {}) {
+export async function createTestCore(options: { driver?: (documentsRoot: string) => SqlDriver; checkpointWhenIdleMs?: number; checkpointAfterOpenMs?: number } = {}) {
   const root = await mkdtemp(join(tmpdir(), 'tolvane-'));
   const documentsRoot = join(root, 'documents');
   const directories = nodeDirectories(root);
   const driver = (options.driver ?? nodeSqlDriver)(documentsRoot);
   const clock = new ManualClock(new Date('2026-03-14T10:49:00+08:00'));
   const ids = new SequentialIds();
-  const ctx = new CoreContext({ driver, directories, clock, ids, checkpointWhenIdleMs: options.checkpointWhenIdleMs });
+  const ctx = new CoreContext({ driver, directories, clock, ids, checkpointWhenIdleMs: options.checkpointWhenIdleMs, checkpointAfterOpenMs: options.checkpointAfterOpenMs });
   const realPath = (virtualPath: string) => join(documentsRoot, ...virtualPath.split('/').filter(Boolean));
   return {
     root,

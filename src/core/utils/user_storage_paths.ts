@@ -1,7 +1,7 @@
 import { joinPath, type FileSystem } from '../platform/fs';
 import { assertUserFolderName } from './user_folder_name';
 
-/** The module folders below a user's folder, in the order they are created. */
+/** The module folders below a user's folder. */
 export const USER_SUBFOLDERS = [
   'exports',
   'cache',
@@ -43,7 +43,8 @@ export class UserStoragePaths {
 
   async userDirectory(userId: string): Promise<string> {
     assertUserFolderName(userId);
-    const dir = joinPath(await this.usersRootDirectory(), userId);
+    // one walk makes the users folder too
+    const dir = joinPath(this.appDocumentsDirectory(), 'users', userId);
     await this.documents.createDirectory(dir);
     return dir;
   }
@@ -58,9 +59,14 @@ export class UserStoragePaths {
     return joinPath(this.appDocumentsDirectory(), 'users', userId, 'data.db');
   }
 
+  /**
+   * Makes the user's folder and its module folders. Each folder is reached by a walk from the root
+   * (a call per segment on OPFS) that makes what is missing on the way, so the walks run side by side.
+   */
   async ensureUserDirectories(userId: string): Promise<void> {
-    const root = await this.userDirectory(userId);
-    for (const sub of USER_SUBFOLDERS) await this.documents.createDirectory(joinPath(root, sub));
+    assertUserFolderName(userId);
+    const root = joinPath(this.appDocumentsDirectory(), 'users', userId);
+    await Promise.all(USER_SUBFOLDERS.map((sub) => this.documents.createDirectory(joinPath(root, sub))));
   }
 
   private async sub(userId: string, name: string): Promise<string> {

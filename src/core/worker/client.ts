@@ -28,27 +28,48 @@ export interface CoreStartOptions {
   errors: ErrorClasses;
 }
 
-let started: Promise<CoreRemote> | null = null;
+/** The core worker's link, usable at once, and its first answer. */
+export interface LaunchedCore {
+  /** calls made before the worker answers wait for it there, in order */
+  readonly remote: CoreRemote;
+  /** resolves when the worker answers */
+  readonly answered: Promise<CoreRemote>;
+}
 
-/** Starts the core worker once and resolves when it answers. */
-export function startCore(options: CoreStartOptions): Promise<CoreRemote> {
+let launched: LaunchedCore | null = null;
+
+/**
+ * Starts the core worker once and answers its link at once, so the first calls (a user's first
+ * reads) go out before it has answered.
+ */
+export function launchCore(options: CoreStartOptions): LaunchedCore {
   // a later caller may bring error classes the first one (the early start) did not have
   registerErrorClasses(options.errors);
-  if (!started) {
+  if (!launched) {
     installErrorTransfer(options.errors);
-    started = (async () => {
-      const worker = options.createWorker();
-      // Comlink types the nested module objects as promises; at run time each is a proxy of its
-      // methods, which is what `ModuleRemotes` says.
-      const remote = Comlink.wrap(worker) as unknown as CoreRemote;
-      await remote.ping();
+    const worker = options.createWorker();
+    // Comlink types the nested module objects as promises; at run time each is a proxy of its
+    // methods, which is what `ModuleRemotes` says.
+    const remote = Comlink.wrap(worker) as unknown as CoreRemote;
+    const answered = remote.ping().then(() => {
       // a handle for console diagnostics
       (globalThis as { tolvaneCore?: CoreRemote }).tolvaneCore = remote;
       return remote;
-    })();
-    started.catch(() => {
-      started = null;
     });
+    const now: LaunchedCore = { remote, answered };
+    answered.catch(() => {
+      if (launched === now) launched = null;
+    });
+    launched = now;
   }
-  return started;
+  return launched;
+}
+
+/** Starts the core worker once and resolves when it answers. */
+export function startCore(options: CoreStartOptions): Promise<CoreRemote> {
+  try {
+    return launchCore(options).answered;
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }

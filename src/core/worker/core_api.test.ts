@@ -151,6 +151,26 @@ describe('reads that wait for the database together', () => {
     await Promise.all([quick, long]);
     expect(events).toEqual(['quick ran', 'quick answered', 'long ran', 'long answered']);
   });
+
+  it("answer a loaded module's read asked after one of a module still to load before that code is evaluated", async () => {
+    const events: string[] = [];
+    const quick = defineCoreModule({ name: 'quick', reads: { n: defineRead({ tables: [], run: async () => events.push('quick ran') }) } });
+    const heavy = lazyCoreModule('heavy', async () => {
+      // a large chunk's evaluation: synchronous
+      events.push('heavy evaluated');
+      return defineCoreModule({ name: 'heavy', reads: { n: defineRead({ tables: [], run: async () => events.push('heavy ran') }) } });
+    });
+    let open: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const api = createCoreApi([heavy, quick], async () => {
+      await opened;
+      return core.ctx;
+    });
+    const reads = [api.read('heavy.n', 'guest'), api.read('quick.n', 'guest').then(() => events.push('quick answered'))];
+    open();
+    await Promise.all(reads);
+    expect(events).toEqual(['quick ran', 'quick answered', 'heavy evaluated', 'heavy ran']);
+  });
 });
 
 function apiOf(entry: ReturnType<typeof shelf>['entry']) {

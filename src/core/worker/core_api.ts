@@ -59,8 +59,11 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
     if (byName.has(entry.name)) throw new Error(`Core module ${entry.name} is listed twice.`);
     byName.set(entry.name, entry);
   }
+  /** the modules whose code is loaded */
+  const loaded = new Set<string>();
   const serve = (module: AnyCoreModule): Served => {
     registerErrorClasses(module.errors);
+    loaded.add(module.name);
     return { module, api: module.api(context) as Record<string, unknown> };
   };
   const served = (name: string): Promise<Served> | null => {
@@ -94,10 +97,17 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
       // would hold up the opening, and with it the first reads of the core's own modules.
       const ctx = await context();
       await ctx.database(userId);
-      const { module: loaded } = await served(name.slice(0, dot))!;
+      const moduleName = name.slice(0, dot);
+      if (!loaded.has(moduleName)) {
+        // The code loads after the reads that became ready with this one (they take their turns
+        // first): its evaluation would hold them up, the user's settings at start among them.
+        await nextTask();
+        await turn();
+      }
+      const { module } = await served(moduleName)!;
       await turn();
-      const def: ReadDef | undefined = Object.hasOwn(loaded.reads, name.slice(dot + 1))
-        ? loaded.reads[name.slice(dot + 1)]
+      const def: ReadDef | undefined = Object.hasOwn(module.reads, name.slice(dot + 1))
+        ? module.reads[name.slice(dot + 1)]
         : undefined;
       if (!def) throw new Error(`Unknown read ${name}`);
       const value = (await def.run(ctx, userId, ...args)) as never;
@@ -153,16 +163,19 @@ function lazyOperations(
   );
 }
 
+const post = (globalThis as { scheduler?: { postTask?: (task: () => void) => Promise<void> } }).scheduler?.postTask;
+
+/** Resolves in a task of its own, after the tasks already queued. */
+const nextTask: () => Promise<void> = post
+  ? () => post.call((globalThis as { scheduler?: unknown }).scheduler, () => {})
+  : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Each read runs in a task of its own, in the order the reads became ready. Reads waiting for the
  * same thing (the database's opening) would otherwise all run in one go, and a quick read asked
  * first (the user's settings) would be answered only after every long one behind it.
  */
 function readTurns(): () => Promise<void> {
-  const post = (globalThis as { scheduler?: { postTask?: (task: () => void) => Promise<void> } }).scheduler?.postTask;
-  const nextTask = post
-    ? () => post.call((globalThis as { scheduler?: unknown }).scheduler, () => {})
-    : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   let last: Promise<void> = Promise.resolve();
   return () => (last = last.then(nextTask));
 }

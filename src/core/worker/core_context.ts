@@ -18,6 +18,11 @@ export interface CoreEnvironment {
    * (`wal_checkpoint(TRUNCATE)`), so that a start after the page was closed replays none of it.
    */
   checkpointWhenIdleMs?: number;
+  /**
+   * When set: this long after a user's database is opened, the WAL an earlier session left (a page
+   * closed before its idle checkpoint) is folded in and emptied, so the next start replays none of it.
+   */
+  checkpointAfterOpenMs?: number;
 }
 
 /**
@@ -35,6 +40,7 @@ export class CoreContext {
   private readonly subscribed = new WeakSet<AppDatabase>();
   private readonly listeners = new Set<CoreTablesListener>();
   private readonly checkpoints = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly openCheckpoints = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(readonly env: CoreEnvironment) {
     this.clock = env.clock ?? systemClock;
@@ -51,17 +57,21 @@ export class CoreContext {
       userId,
       setTimeout(() => {
         this.checkpoints.delete(userId);
-        const db = this.registry.held(userId);
-        if (!db?.isOpen) return;
-        // a transaction still open (one that waits on something) is left alone; its commit asks again
-        if (db.inTransaction) return this.checkpointLater(userId, idleMs);
-        try {
-          db.selectSql('PRAGMA wal_checkpoint(TRUNCATE)');
-        } catch (error) {
-          log(`CoreContext: the idle checkpoint of userId=${userId} failed: ${String(error)}`);
-        }
+        this.checkpointNow(userId, idleMs);
       }, idleMs),
     );
+  }
+
+  private checkpointNow(userId: string, retryMs: number): void {
+    const db = this.registry.held(userId);
+    if (!db?.isOpen) return;
+    // a transaction still open (one that waits on something) is left alone; its commit asks again
+    if (db.inTransaction) return this.checkpointLater(userId, retryMs);
+    try {
+      db.selectSql('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      log(`CoreContext: the checkpoint of userId=${userId} failed: ${String(error)}`);
+    }
   }
 
   /** The user's open database (opened on first use). */
@@ -70,6 +80,14 @@ export class CoreContext {
     await db.open();
     if (!this.subscribed.has(db)) {
       this.subscribed.add(db);
+      const afterOpenMs = this.env.checkpointAfterOpenMs;
+      if (afterOpenMs !== undefined) {
+        const timer = setTimeout(() => {
+          this.openCheckpoints.delete(timer);
+          this.checkpointNow(userId, afterOpenMs);
+        }, afterOpenMs);
+        this.openCheckpoints.add(timer);
+      }
       db.onTablesChanged((tables, keys) => {
         for (const l of [...this.listeners]) l(userId, tables, keys);
       });
@@ -89,8 +107,9 @@ export class CoreContext {
 
   async dispose(): Promise<void> {
     this.listeners.clear();
-    for (const timer of this.checkpoints.values()) clearTimeout(timer);
+    for (const timer of [...this.checkpoints.values(), ...this.openCheckpoints]) clearTimeout(timer);
     this.checkpoints.clear();
+    this.openCheckpoints.clear();
     await this.registry.closeAll();
   }
 }

@@ -4,31 +4,43 @@ import { openWebSqlDriver } from '../platform/sql/web';
 import { webDirectories } from '../platform/fs/web';
 import { installErrorTransfer } from './comlink_errors';
 import type { CoreModuleEntry } from './core_module';
+import { holdMessages, type HeldMessages } from './worker_boot';
 
 /** How long after a user's last write the WAL is emptied. */
 const IDLE_CHECKPOINT_MS = 2000;
+/** How long after a user's database opened the WAL earlier sessions left is emptied (after the first reads). */
+const OPEN_CHECKPOINT_MS = 100;
+
+/** What the worker's entry began before the core's code had loaded. */
+export interface CoreWorkerStart {
+  /** the page's messages since the worker started */
+  held?: HeldMessages;
+  /** SQLite's WebAssembly, compiled beside the loading of this code */
+  wasm?: Promise<WebAssembly.Module>;
+}
 
 /**
  * Serves the core with `modules` from this worker. SQLite's WASM and the pool start at once; the
  * database code (the core's API and context) loads beside them, and the messages that come before
  * it has loaded wait for it, in order.
  */
-export function exposeCore(modules: readonly CoreModuleEntry[]): void {
+export function exposeCore(modules: readonly CoreModuleEntry[], start: CoreWorkerStart = {}): void {
   // each module's error classes are registered when it is served
   installErrorTransfer();
   // `dataOpen` reports the pool's opening to the page (which shows it while the storage is held elsewhere)
-  const sql = openWebSqlDriver();
-  const early: MessageEvent[] = [];
-  const hold = (event: MessageEvent) => early.push(event);
-  self.addEventListener('message', hold);
+  // The page may start the worker before it knows it owns the data: the storage is opened once it asks.
+  const sql = openWebSqlDriver({ wasm: start.wasm, storageWanted: start.held?.asked });
+  const held = start.held ?? holdMessages();
   void Promise.all([import('./core_context'), import('./core_api')]).then(
     ([{ CoreContext }, { createCoreApi }]) => {
-      const ready = sql.ready.then((driver) => new CoreContext({ driver, directories: webDirectories(), checkpointWhenIdleMs: IDLE_CHECKPOINT_MS }));
-      self.removeEventListener('message', hold);
+      const ready = sql.ready.then((driver) => new CoreContext({
+          driver,
+          directories: webDirectories(),
+          checkpointWhenIdleMs: IDLE_CHECKPOINT_MS,
+          checkpointAfterOpenMs: OPEN_CHECKPOINT_MS,
+        }));
       Comlink.expose(Object.assign(createCoreApi(modules, () => ready), { dataOpen: sql.control }));
-      for (const event of early.splice(0)) {
-        self.dispatchEvent(new MessageEvent('message', { data: event.data, ports: [...event.ports] }));
-      }
+      held.release();
     },
     (error: unknown) => console.error('exposeCore: the core did not load', error),
   );

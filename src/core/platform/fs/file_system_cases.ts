@@ -41,6 +41,15 @@ export function fileSystemCases(open: () => Promise<FileSystemFixture>): void {
       expect(await fs.list('/a/b/c')).toEqual([]);
     });
 
+    it('creates folders side by side that make the same missing parents', async () => {
+      await Promise.all(['/u/g/x', '/u/g/y', '/u/g/y/z', '/u/g/x'].map((path) => fs.createDirectory(path)));
+      expect(await fs.list('/u/g')).toEqual([
+        { name: 'x', kind: 'directory' },
+        { name: 'y', kind: 'directory' },
+      ]);
+      expect(await fs.list('/u/g/y')).toEqual([{ name: 'z', kind: 'directory' }]);
+    });
+
     it('lists entries sorted by name with their kinds', async () => {
       await fs.writeFile('/d/b.txt', 'b');
       await fs.createDirectory('/d/c');

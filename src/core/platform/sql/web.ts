@@ -180,23 +180,53 @@ const INITIAL_SLOTS = 6;
 /** How long after the first opening the free slots beyond the need are removed. */
 const TRIM_AFTER_MS = 3000;
 
+export interface WebSqlOpenOptions extends OpenWithRetryOptions {
+  /** SQLite's WebAssembly, already being compiled; without it SQLite fetches and compiles its own */
+  wasm?: Promise<WebAssembly.Module>;
+  /** the pool (its access handles) is taken only once this resolves; SQLite loads meanwhile */
+  storageWanted?: Promise<void>;
+}
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+) => object;
+
+/** SQLite's module, instantiated from `wasm` when given. */
+async function initSqlite(wasm: Promise<WebAssembly.Module> | undefined): ReturnType<typeof sqlite3InitModule> {
+  if (!wasm) return sqlite3InitModule();
+  const module = await wasm;
+  // SQLite's loader never settles when the instantiation it is handed fails: the failure is raced
+  let fail: (error: unknown) => void = () => {};
+  const failed = new Promise<never>((_resolve, reject) => (fail = reject));
+  const instantiateWasm: InstantiateWasm = (imports, done) => {
+    WebAssembly.instantiate(module, imports).then((instance) => done(instance, module), fail);
+    return {};
+  };
+  // the option is not in the package's types
+  const init = sqlite3InitModule as (options: { instantiateWasm: InstantiateWasm }) => ReturnType<typeof sqlite3InitModule>;
+  return Promise.race([init({ instantiateWasm }), failed]);
+}
+
 /**
  * SQLite WASM over the OPFS SAH-pool VFS (core worker only). The pool's install is tried again until
  * it succeeds: after a reload during a long write the old page's worker still holds the access
  * handles until it ends. A failed install never touches the pool's files.
  */
 export function openWebSqlDriver(
-  options: OpenWithRetryOptions = {},
+  options: WebSqlOpenOptions = {},
 ): { ready: Promise<WebSqlDriver>; control: DataOpenControl } {
   let sqlite: ReturnType<typeof sqlite3InitModule> | null = null;
+  let wasm = options.wasm;
   return openWithRetry(async () => {
-    sqlite ??= sqlite3InitModule();
+    sqlite ??= initSqlite(wasm);
     let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
     try {
       sqlite3 = await sqlite;
     } catch (e) {
-      // e.g. the WASM could not be fetched: the next attempt loads it again
+      // e.g. the WASM could not be fetched: the next attempt loads it again, by SQLite's own fetch
       sqlite = null;
+      wasm = undefined;
       throw e;
     }
     // keep the files when the handles cannot all be had, and let the next attempt start afresh
@@ -207,6 +237,7 @@ export function openWebSqlDriver(
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     };
+    await options.storageWanted;
     batchSyncHandleWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandleMethods);
     const pool = (await sqlite3.installOpfsSAHPoolVfs(install)) as unknown as PoolUtil;
     // The install opens every slot: the pool holds what its databases need, and slots an earlier
