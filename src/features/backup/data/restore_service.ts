@@ -11,6 +11,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { StateError } from '../../../core/errors';
 import { joinPath } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
+import { RESTORE_CACHE_FOLDER, RESTORE_STAGING_FOLDER } from '../../../core/utils/user_storage_paths';
 import type { CoreContext } from '../../../core/worker/core_context';
 import {
   DATABASE_ENTRY,
@@ -159,8 +160,8 @@ export class BackupRestoreService {
     const { driver, directories } = this.ctx.env;
     const fs = directories.documents;
     const restoreId = this.ctx.ids.uuid();
-    const folder = joinPath(await this.ctx.paths.userCacheDirectory(userId), 'restore', restoreId);
-    const stagingName = driver.importFile ? joinPath('/restore', `${restoreId}.db`) : joinPath(folder, DATABASE_ENTRY);
+    const folder = joinPath(await this.ctx.paths.userCacheDirectory(userId), RESTORE_CACHE_FOLDER, restoreId);
+    const stagingName = driver.importFile ? joinPath(RESTORE_STAGING_FOLDER, `${restoreId}.db`) : joinPath(folder, DATABASE_ENTRY);
     const limits: PackageLimits = {
       ...DEFAULT_PACKAGE_LIMITS,
       ...this.options.limits,
