@@ -24,7 +24,9 @@ import {
   type PackageIndex,
   type PackageLimits,
   type PackageRun,
+  WAL_ENTRY,
 } from './package_reader';
+import { applyWalToStagedDatabase } from './restore_wal';
 import { LEGACY_FLOWS_NONE, legacyFlowsDone, migrateLegacyFlows } from './legacy_flows';
 import {
   detectModules,
@@ -181,6 +183,8 @@ export class BackupRestoreService {
               staged = true;
               return openStagingSink(driver, fs, stagingName);
             }
+            // beside the staged file in a folder (SQLite applies it on opening), else applied below
+            if (path === WAL_ENTRY) return fs.openWriter(joinPath(folder, WAL_ENTRY));
             return this.mediaSinks(folder).sinkFor(path);
           },
         },
@@ -204,6 +208,11 @@ export class BackupRestoreService {
       if (!index.entries.some((e) => !e.directory && e.path === DATABASE_ENTRY))
         throw new StateError(OPEN_ERRORS.noDatabase);
       const native = info.restoreMode === 'nativeRestore';
+      const walPath = joinPath(folder, WAL_ENTRY);
+      if (driver.importFile && (await fs.exists(walPath))) {
+        await applyWalToStagedDatabase(driver, stagingName, fs, walPath);
+        await fs.delete(walPath);
+      }
       await checkStagingDatabase(driver, stagingName, native);
       let detections: ModuleDetection[];
       if (native) {
