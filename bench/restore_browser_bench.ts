@@ -17,10 +17,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
-import { startBenchApp, startBenchServer } from './bench_browser';
+import { launchBenchProfile, startBenchApp, startBenchServer } from './bench_browser';
 import { benchPhotoCount, buildRestoreBenchPackage } from './restore_package';
 
 const TOTAL_MB = Number(process.env.RESTORE_BENCH_MB ?? 1024);
@@ -202,16 +199,8 @@ await buildRestoreBenchPackage(packagePath, work, TOTAL_MB);
 console.log(`package: ${benchPhotoCount(TOTAL_MB)} photos, ${TOTAL_MB} MB of media, built in ${((performance.now() - built) / 1000).toFixed(1)} s`);
 
 const { server, base } = await startBenchServer();
-// a profile on disk: a fresh context keeps its origin's files in memory, under a small quota
-const browser = await chromium.launchPersistentContext(join(work, 'profile'), {
-  executablePath: chromiumExecutable(),
-  args: chromiumArgs(),
-  viewport: { width: 390, height: 844 },
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-});
+const { context: browser, page } = await launchBenchProfile(join(work, 'profile'));
 try {
-  const page = browser.pages()[0] ?? (await browser.newPage());
   // tsx keeps function names with a helper the page does not have
   await page.addInitScript('globalThis.__name = (f) => f;');
   await page.route(`${base}/${FLOOR_WORKER_PATH}`, (route) =>
