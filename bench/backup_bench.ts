@@ -15,10 +15,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
-import { benchStep, startBenchApp, startBenchServer } from './bench_browser';
+import { benchStep, launchBenchProfile, startBenchApp, startBenchServer } from './bench_browser';
 
 const results = Number(process.argv[2] ?? 2000);
 const photoKB = Number(process.argv[3] ?? 500);
@@ -33,17 +32,9 @@ const median = (values: number[]) => {
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 const { server, base } = await startBenchServer();
-// a profile on disk: a fresh context keeps its files in memory, with a quota far below a gigabyte of photos
 const profile = mkdtempSync(join(tmpdir(), 'backup-bench-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumExecutable(),
-  args: chromiumArgs(),
-  viewport: { width: 390, height: 844 },
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-});
+const { context, page } = await launchBenchProfile(profile);
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript('globalThis.__name = (f) => f;');
   const held: number[] = [];
   const onConsole = (text: string) => {

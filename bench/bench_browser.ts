@@ -1,5 +1,5 @@
 /** What the browser benches share: the built app served by `vite preview`, and the system Chromium. */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 
 import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
@@ -18,6 +18,21 @@ export async function startBenchServer(): Promise<{ server: PreviewServer; base:
 
 export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+}
+
+/**
+ * The system Chromium with its profile in `folder`, a phone's viewport, zh-CN in Shanghai: a fresh
+ * context keeps its origin's files in memory, with a quota far below a gigabyte of photos.
+ */
+export async function launchBenchProfile(folder: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: chromiumExecutable(),
+    args: chromiumArgs(),
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
 /**

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 
 import { expect, test, type Page } from './fixtures';
 import { AppPage, core, fileExists, saveScreenshot, writeDocument } from './page_models/app_page';
@@ -222,4 +222,42 @@ test('an older package imported from the profile page brings its orchestration g
   await expect(page.getByRole('tab', { name: '实例' })).toBeHidden();
   await expect(page.getByText('旧版 PCR')).toBeVisible();
   await saveScreenshot(page, 'restore_legacy_instance_zh');
+});
+
+/** The package with the rows `sql` writes kept only in the database's write-ahead log, as a copy that was not checkpointed. */
+function withLoggedRows(pkg: Buffer, sql: string): Buffer {
+  const folder = mkdtempSync(join(tmpdir(), 'wal-'));
+  try {
+    const files = unzipSync(new Uint8Array(pkg));
+    const path = join(folder, 'data.db');
+    writeFileSync(path, files['workspace/data.db']!);
+    const raw = new Database(path);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('wal_autocheckpoint = 0');
+    raw.exec(sql);
+    const database = readFileSync(path);
+    const wal = readFileSync(`${path}-wal`);
+    raw.close();
+    const { 'manifest.json': manifest, 'workspace/data.db': _, ...rest } = files;
+    return Buffer.from(zipSync({ 'manifest.json': manifest!, 'workspace/data.db': database, 'workspace/data.db-wal': wal, ...rest }));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+test('a backup whose database log holds rows restores them', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await core(page, 'storage.createFridge', 'guest', '四度冰箱', null);
+  const pkg = withLoggedRows(
+    await exportBackup(page),
+    `CREATE TEMP TABLE t AS SELECT * FROM fridges LIMIT 1;
+     UPDATE t SET id = 'wal-fridge', title = '日志里的冰箱';
+     INSERT INTO fridges SELECT * FROM t;`,
+  );
+  await pickOnProfile(page, pkg);
+  await page.locator('.tv-restore-dialog').getByRole('button', { name: '开始恢复' }).click();
+  await expect(page.getByText('当前版本备份恢复完成。')).toBeVisible({ timeout: 30_000 });
+  const fridges = (await core<{ value: { title: string }[] }>(page, 'read', 'storage.fridges', 'guest')).value;
+  expect(fridges.map((f) => f.title).sort()).toEqual(['四度冰箱', '日志里的冰箱'].sort());
 });

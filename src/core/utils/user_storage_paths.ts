@@ -21,6 +21,12 @@ export const USER_MEDIA_FOLDERS = ['results', 'step_images', 'boxes', 'fridges',
 /** The folder below a user's cache folder that picked photos are copied to. */
 export const PICKED_PHOTOS_FOLDER = 'picked';
 
+/** The folder below a user's cache folder that holds a backup restore's unpacking, one folder per restore. */
+export const RESTORE_CACHE_FOLDER = 'restore';
+
+/** Where a backup restore's staged database is named in the SQL driver's own store: `/restore/<restore id>.db`. */
+export const RESTORE_STAGING_FOLDER = '/restore';
+
 // the user id rules live outside the database code, so the main thread's session code can use them
 export { assertUserFolderName, GUEST_USER_ID, isValidUserFolderName } from './user_folder_name';
 

@@ -4,6 +4,7 @@ import { openWebSqlDriver } from '../platform/sql/web';
 import { webDirectories } from '../platform/fs/web';
 import { installErrorTransfer } from './comlink_errors';
 import type { CoreModuleEntry } from './core_module';
+import { sweepInterruptedRestores } from './restore_leftovers';
 import { holdMessages, type HeldMessages } from './worker_boot';
 
 /** How long after a user's last write the WAL is emptied. */
@@ -33,12 +34,17 @@ export function exposeCore(modules: readonly CoreModuleEntry[], start: CoreWorke
   const held = start.held ?? holdMessages();
   void Promise.all([import('./core_context'), import('./core_api')]).then(
     ([{ CoreContext }, { createCoreApi }]) => {
-      const ready = sql.ready.then((driver) => new CoreContext({
+      const ready = sql.ready.then(async (driver) => {
+        const env = {
           driver,
           directories: webDirectories(),
           checkpointWhenIdleMs: IDLE_CHECKPOINT_MS,
           checkpointAfterOpenMs: OPEN_CHECKPOINT_MS,
-        }));
+        };
+        // no restore runs yet: whatever one left is from a run cut short
+        await sweepInterruptedRestores(env).catch((e: unknown) => console.error('exposeCore: the restore sweep failed', e));
+        return new CoreContext(env);
+      });
       Comlink.expose(Object.assign(createCoreApi(modules, () => ready), { dataOpen: sql.control }));
       held.release();
     },

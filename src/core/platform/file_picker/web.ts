@@ -39,7 +39,10 @@ export function chooseFiles(options: FileInputOptions): Promise<File[]> {
   });
 }
 
-/** Copies each picked file to `/inbox/<id>/<name>` in the documents root. */
+/** Bytes of a picked file read and written at a time: a large file is never held whole on the main thread. */
+const COPY_BYTES = 4 * 1024 * 1024;
+
+/** Copies each picked file to `/inbox/<id>/<name>` in the documents root, a slice at a time. */
 export class WebFilePicker implements FilePicker {
   constructor(
     private readonly documents: FileSystem,
@@ -52,7 +55,16 @@ export class WebFilePicker implements FilePicker {
     const picked: PickedFile[] = [];
     for (const file of files) {
       const path = joinPath(INBOX_DIRECTORY, this.ids.uuid(), safeFileName(file.name));
-      await this.documents.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+      const writer = await this.documents.openWriter(path);
+      try {
+        for (let at = 0; at < file.size; at += COPY_BYTES) {
+          await writer.write(new Uint8Array(await file.slice(at, at + COPY_BYTES).arrayBuffer()));
+        }
+        await writer.close();
+      } catch (e) {
+        await writer.abort();
+        throw e;
+      }
       picked.push({ name: file.name, path, size: file.size });
     }
     return picked;

@@ -40,6 +40,8 @@ export interface SqlDriver {
    * that name. Offered where database files live apart from the documents (the SAH pool).
    */
   importFile?(file: string, next: () => Promise<Uint8Array | undefined>): Promise<void>;
+  /** The names of the files in the driver's own store (where `filesApartFromDocuments`). */
+  fileNames?(): string[];
   /** Removes a database file and its -wal / -shm companions, when present. */
   deleteFile?(file: string): Promise<void>;
   /** The name SQL gives the file (the target of `VACUUM INTO`, an `ATTACH`); the file name itself when absent. */

@@ -274,6 +274,7 @@ export function openWebSqlDriver(
           throw storageFullOr(e, before);
         }
       },
+      fileNames: () => pool.getFileNames(),
       async deleteFile(file: string) {
         for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) pool.unlink(f);
       },

@@ -14,6 +14,8 @@ import { Crc32 } from './restore_crc32';
 
 export const MANIFEST_ENTRY = 'manifest.json';
 export const DATABASE_ENTRY = 'workspace/data.db';
+/** the database's write-ahead log, present only when the writer's copy had one */
+export const WAL_ENTRY = 'workspace/data.db-wal';
 export const MEDIA_ENTRY_PREFIX = 'workspace/media/';
 
 /** The caps of one package; `freeBytes` is the room the whole may take. */
@@ -170,14 +172,14 @@ export async function readPackageIndex(fs: FileSystem, path: string, limits: Pac
 
 /**
  * The index of the first media entry when every entry before it is a folder or a file other than
- * media, no media entry is followed by the manifest or the database, and the local headers lie in
+ * media, no media entry is followed by the manifest, the database or its log, and the local headers lie in
  * order before the central directory; null when the package has no such split (or no media).
  */
 export function mediaRunStart(index: PackageIndex): number | null {
   const { entries } = index;
   const first = entries.findIndex((e) => !e.directory && e.path.startsWith(MEDIA_ENTRY_PREFIX));
   if (first < 0) return null;
-  if (entries.slice(first).some((e) => e.path === MANIFEST_ENTRY || e.path === DATABASE_ENTRY)) return null;
+  if (entries.slice(first).some((e) => e.path === MANIFEST_ENTRY || e.path === DATABASE_ENTRY || e.path === WAL_ENTRY)) return null;
   for (let i = 0; i < entries.length; i++) {
     const next = i + 1 < entries.length ? entries[i + 1]!.offset : index.centralOffset;
     if (entries[i]!.offset >= next) return null;
@@ -185,8 +187,11 @@ export function mediaRunStart(index: PackageIndex): number | null {
   return first;
 }
 
+/** The database and its log count together against the database's cap. */
+const isDatabasePart = (path: string) => path === DATABASE_ENTRY || path === WAL_ENTRY;
+
 function capOf(path: string, limits: PackageLimits): { bytes: number; error: string } {
-  if (path === DATABASE_ENTRY) return { bytes: limits.maxDatabaseBytes, error: PACKAGE_ERRORS.databaseTooLarge };
+  if (isDatabasePart(path)) return { bytes: limits.maxDatabaseBytes, error: PACKAGE_ERRORS.databaseTooLarge };
   if (path === MANIFEST_ENTRY) return { bytes: MAX_MANIFEST_BYTES, error: PACKAGE_ERRORS.manifestTooLarge };
   return { bytes: limits.maxMediaFileBytes, error: PACKAGE_ERRORS.mediaTooLarge };
 }
@@ -236,6 +241,7 @@ export async function readPackageRun(
   const opened: OpenEntry[] = [];
   let failure: Error | null = null;
   let total = run.counted;
+  let databaseBytes = 0;
   const fail = (message: string) => {
     failure ??= new StateError(message);
     throw failure;
@@ -266,6 +272,10 @@ export async function readPackageRun(
       open.bytes += chunk.length;
       total += chunk.length;
       if (open.bytes > open.cap.bytes) fail(open.cap.error);
+      if (isDatabasePart(open.central.path)) {
+        databaseBytes += chunk.length;
+        if (databaseBytes > limits.maxDatabaseBytes) fail(PACKAGE_ERRORS.databaseTooLarge);
+      }
       if (total > limits.freeBytes) fail(PACKAGE_ERRORS.noRoom);
       open.crc.update(chunk);
       if (chunk.length > 0) open.queue.push(chunk);

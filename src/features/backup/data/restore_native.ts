@@ -9,7 +9,7 @@
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { MediaColumn } from '../../../core/db/media_columns';
 import type { SqlValue } from '../../../core/db/schema/table';
-import { joinPath, parentPath, type FileSystem } from '../../../core/platform/fs';
+import { baseName, joinPath, parentPath, type FileEntry, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { deleteUnreferencedFiles, withFileLock } from '../../flows/index';
@@ -107,16 +107,35 @@ interface MediaPlan {
   readonly stats: Map<string, ModuleRestoreStats>;
 }
 
-/** Moves each file the copied rows name into the user's folder under a free name. */
+/**
+ * Moves each file the copied rows name into the user's folder under a free name. Each folder is
+ * listed once (the package's and the user's), as the user's files do not change under the file lock.
+ */
 async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: MediaPlan): Promise<void> {
   const { db, fs, workspaceFolder } = input;
+  const listed = new Map<string, Map<string, FileEntry['kind']>>();
+  const entriesOf = async (folder: string) => {
+    let names = listed.get(folder);
+    if (!names) {
+      const entries = (await fs.stat(folder))?.kind === 'directory' ? await fs.list(folder) : [];
+      names = new Map(entries.map((e) => [e.name, e.kind]));
+      listed.set(folder, names);
+    }
+    return names;
+  };
+  const created = new Set<string>();
   const claimed = new Set<string>();
   const claim = async (relative: string) => {
     for (let n = 1; ; n++) {
       const candidate = n === 1 ? relative : numberedVariantPath(relative, n);
       const target = joinPath(userFolder, candidate);
-      if (!claimed.has(target) && !(await fs.exists(target))) {
+      const folder = parentPath(target);
+      if (!claimed.has(target) && !(await entriesOf(folder)).has(baseName(target))) {
         claimed.add(target);
+        if (!created.has(folder)) {
+          await fs.createDirectory(folder);
+          created.add(folder);
+        }
         return target;
       }
     }
@@ -135,9 +154,9 @@ async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: Me
           const relative = packageRelativeMediaPath(workspaceFolder, stored);
           if (relative === null || plan.moved.has(relative) || !relative.startsWith('media/')) continue;
           const source = joinPath(workspaceFolder, relative);
-          if ((await fs.stat(source))?.kind !== 'file') continue;
+          const sourceFolder = parentPath(source);
+          if ((await entriesOf(sourceFolder)).get(baseName(source)) !== 'file') continue;
           const target = await claim(relative.slice('media/'.length));
-          await fs.createDirectory(parentPath(target));
           await fs.move(source, target);
           plan.created.push(target);
           plan.moved.set(relative, target);

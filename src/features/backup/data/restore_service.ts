@@ -11,6 +11,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { StateError } from '../../../core/errors';
 import { joinPath } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
+import { RESTORE_CACHE_FOLDER, RESTORE_STAGING_FOLDER } from '../../../core/utils/user_storage_paths';
 import type { CoreContext } from '../../../core/worker/core_context';
 import {
   DATABASE_ENTRY,
@@ -23,7 +24,9 @@ import {
   type PackageIndex,
   type PackageLimits,
   type PackageRun,
+  WAL_ENTRY,
 } from './package_reader';
+import { applyWalToStagedDatabase } from './restore_wal';
 import { LEGACY_FLOWS_NONE, legacyFlowsDone, migrateLegacyFlows } from './legacy_flows';
 import {
   detectModules,
@@ -159,8 +162,8 @@ export class BackupRestoreService {
     const { driver, directories } = this.ctx.env;
     const fs = directories.documents;
     const restoreId = this.ctx.ids.uuid();
-    const folder = joinPath(await this.ctx.paths.userCacheDirectory(userId), 'restore', restoreId);
-    const stagingName = driver.importFile ? joinPath('/restore', `${restoreId}.db`) : joinPath(folder, DATABASE_ENTRY);
+    const folder = joinPath(await this.ctx.paths.userCacheDirectory(userId), RESTORE_CACHE_FOLDER, restoreId);
+    const stagingName = driver.importFile ? joinPath(RESTORE_STAGING_FOLDER, `${restoreId}.db`) : joinPath(folder, DATABASE_ENTRY);
     const limits: PackageLimits = {
       ...DEFAULT_PACKAGE_LIMITS,
       ...this.options.limits,
@@ -180,6 +183,8 @@ export class BackupRestoreService {
               staged = true;
               return openStagingSink(driver, fs, stagingName);
             }
+            // beside the staged file in a folder (SQLite applies it on opening), else applied below
+            if (path === WAL_ENTRY) return fs.openWriter(joinPath(folder, WAL_ENTRY));
             return this.mediaSinks(folder).sinkFor(path);
           },
         },
@@ -203,6 +208,11 @@ export class BackupRestoreService {
       if (!index.entries.some((e) => !e.directory && e.path === DATABASE_ENTRY))
         throw new StateError(OPEN_ERRORS.noDatabase);
       const native = info.restoreMode === 'nativeRestore';
+      const walPath = joinPath(folder, WAL_ENTRY);
+      if (driver.importFile && (await fs.exists(walPath))) {
+        await applyWalToStagedDatabase(driver, stagingName, fs, walPath);
+        await fs.delete(walPath);
+      }
       await checkStagingDatabase(driver, stagingName, native);
       let detections: ModuleDetection[];
       if (native) {
