@@ -19,6 +19,7 @@ import {
   cellUnits,
   type CellBatchRow,
   type CellCultureTemplateRow,
+  type CellLineageEdgeRow,
   type CellOperationRow,
   type CellOperationUnitRow,
   type CellPlanRow,
@@ -69,7 +70,14 @@ export interface CellBatchDetail {
   readonly eventTemplates: readonly CellCultureTemplateRow[];
   readonly plans: readonly CellPlanRow[];
   readonly eventSettings: readonly CellUnitEventSettingRow[];
+  readonly edges: readonly CellLineageEdgeRow[];
   readonly layout: CellLineageLayout;
+}
+
+/** The listed units as a committed write left them, and the ids of every unit still in their batches. */
+export interface CellUnitsWritten {
+  readonly units: readonly CellUnitRow[];
+  readonly batchUnitIds: readonly string[];
 }
 
 export interface CellUnitExperimentBinding {
@@ -238,7 +246,7 @@ export class CellCultureRepository {
     });
     const eventTemplates = this.eventTemplates();
     const layout = computeCellLineageLayout(units, edges, this.db.clock.now());
-    return { batch, units, operations, operationUnits, eventTemplates, plans, eventSettings, layout };
+    return { batch, units, operations, operationUnits, eventTemplates, plans, eventSettings, edges, layout };
   }
 
   /** The unit's active bindings, latest start first, then latest bound first, with what they point at. */
@@ -1074,26 +1082,45 @@ export class CellCultureRepository {
   }
 
   /** `recordFeed` for each unit in turn, all in one transaction. */
-  recordFeedForUnits(note: string | null, unitIds: readonly string[]): void {
+  recordFeedForUnits(note: string | null, unitIds: readonly string[]): CellUnitsWritten {
     this.overUnits(() => {
       for (const unitId of unitIds) this.recordFeed(note, unitId);
     });
+    return this.unitsWritten(unitIds);
+  }
+
+  /** What a committed write over the units left: their rows and the ids of their batches' units. */
+  private unitsWritten(unitIds: readonly string[]): CellUnitsWritten {
+    const ids = [...new Set(unitIds)];
+    const units = ids.length === 0 ? [] : this.db.select(cellUnits, { where: inArray(cellUnits.d.id, ids) });
+    const batchIds = [...new Set(units.map((u) => u.batchId))];
+    const batchUnitIds =
+      batchIds.length === 0
+        ? []
+        : this.db
+            .selectRaw(
+              `SELECT id FROM cell_units WHERE batch_id IN (${batchIds.map(() => '?').join(', ')})`,
+              batchIds,
+            )
+            .map(([id]) => String(id));
+    return { units, batchUnitIds };
   }
 
   /** Ends the unit ("污染" records a contamination); its pending plans are cleared with the reason. */
-  terminateUnit(note: string | null, reason: string, unitId: string): Promise<void> {
-    return this.terminateUnits(note, reason, [unitId]);
+  async terminateUnit(note: string | null, reason: string, unitId: string): Promise<void> {
+    await this.terminateUnits(note, reason, [unitId]);
   }
 
   /** `terminateUnit` for each unit in turn, all in one transaction. */
-  async terminateUnits(note: string | null, reason: string, unitIds: readonly string[]): Promise<void> {
+  async terminateUnits(note: string | null, reason: string, unitIds: readonly string[]): Promise<CellUnitsWritten> {
     for (const id of unitIds) this.requireUnit(id);
-    if (unitIds.length === 0) return;
+    if (unitIds.length === 0) return { units: [], batchUnitIds: [] };
     return this.withFiles((work) => {
       this.overUnits(() => {
         // each row read afresh: a unit listed twice ends once with both notes
         for (const id of new Set(unitIds)) this.terminateUnitRows(this.requireUnit(id), note, reason, work);
       });
+      return this.unitsWritten(unitIds);
     });
   }
 

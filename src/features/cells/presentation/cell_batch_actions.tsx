@@ -15,6 +15,7 @@ import {
   type CellBatchDetail,
   type CellLineageNode,
   type CellSplitType,
+  type CellUnitsWritten,
   type ChildUnitDraft,
 } from '../model';
 import { CellActionChip, CellPlanPreviewList, showCellActionSheet } from './cell_batch_panels';
@@ -36,13 +37,15 @@ export interface BatchPageActions {
   readonly detail: () => CellBatchDetail;
   readonly mounted: () => boolean;
   readonly clearSelection: () => void;
+  /** draws what a committed write answered, ahead of the detail's read */
+  readonly showWritten: (answer: CellUnitsWritten) => void;
   readonly pickImage: PickUnitImage;
 }
 
 const idsOf = (nodes: readonly CellLineageNode[]) => nodes.map((n) => n.unit.id);
 
 /** The write, marked handled until its caller awaits it after the dialog has closed. */
-function settledLater(write: Promise<void>): Promise<void> {
+function settledLater<T>(write: Promise<T>): Promise<T> {
   write.catch(() => undefined);
   return write;
 }
@@ -83,23 +86,23 @@ function passageOrSplitNowFlow(
 function recordFeedFlow(page: BatchPageActions, nodes: readonly CellLineageNode[]) {
   return runCellAction(zhOnly('换液'), async () => {
     // the write starts on the confirmation, while the dialog closes
-    let write: Promise<void> | null = null;
+    let write: Promise<CellUnitsWritten> | null = null;
     const note = await showFeedEventDialog(templatesOfType(page.detail().eventTemplates, 'feed'), (answer) => {
       write = settledLater(coreModule('cells').recordFeedForUnits(page.userId, idsOf(nodes), answer));
     });
-    if (note === null) return;
-    await write;
+    if (note === null || !write) return;
+    page.showWritten(await write);
   });
 }
 
 function terminateUnitsFlow(page: BatchPageActions, nodes: readonly CellLineageNode[], label: string) {
   return runCellAction(label, async () => {
-    let write: Promise<void> | null = null;
+    let write: Promise<CellUnitsWritten> | null = null;
     const result = await showTerminateUnitsDialog((answer) => {
       write = settledLater(coreModule('cells').terminateUnits(page.userId, idsOf(nodes), answer.reason, answer.note));
     });
-    if (!result) return;
-    await write;
+    if (!result || !write) return;
+    page.showWritten(await write);
     page.clearSelection();
   });
 }
