@@ -14,7 +14,12 @@ async function batch() {
   const { batchId, unitId: a } = await f.batchWithUnit('A');
   const b = await f.cells.addUnit({ batchId, title: 'B', containerType: 'T25', passageIndex: 2 });
   const c = await f.cells.addUnit({ batchId, title: 'C', containerType: 'T25', passageIndex: 2 });
-  await f.cells.addPassageOrSplitPlansForUnits(new Map([[a, [{ title: 'A1', containerType: 'T25' }]]]), 1, null, 'passage');
+  await f.cells.addPassageOrSplitPlansForUnits(
+    new Map([[a, [{ title: 'A1', containerType: 'T25' }]]]),
+    1,
+    null,
+    'passage',
+  );
   return { batchId, a, b, c };
 }
 

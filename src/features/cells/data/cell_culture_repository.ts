@@ -35,6 +35,7 @@ import {
   type PlannerGroupTemplate,
 } from '../../../core/db/tables/planner_group_tables';
 import { runs, type Run } from '../../../core/db/tables/run_tables';
+import { sqlExpr } from '../../../core/db/schema/table';
 import { ArgumentError, StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import { joinPath } from '../../../core/platform/fs';
@@ -45,10 +46,11 @@ import { copyFlowForOwner, deleteFlowCopies, deleteUnreferencedFiles, fileExtens
 import { PlannerOwnerInstances, PlannerRepository } from '../../planner';
 import { computeCellLineageLayout, type CellLineageLayout } from '../application/cell_lineage_layout';
 import {
+  ACTIVE_CELL_UNIT_STATUSES,
+  ENDED_CELL_UNIT_STATUSES,
   cellEventTypeLabel,
   childUnitSpecMap,
   computeNextDueDates,
-  isActiveCellUnitStatus,
   isEndedCellUnitStatus,
   isValidReminderDays,
   makeShortId,
@@ -158,6 +160,7 @@ export interface CellFiles {
 }
 
 const DAY_MS = 86_400_000;
+const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 const EMPTY_DELETION: UnitDeletionSet = { units: new Set(), plans: new Set(), survivors: new Set() };
 /** Stored date-times hold whole seconds. */
 const storedInstant = (d: Date) => new Date(Math.trunc(d.getTime() / 1000) * 1000);
@@ -381,11 +384,17 @@ export class CellCultureRepository {
       this.deferredSummaries.add(batchId);
       return;
     }
-    const units = this.db.select(cellUnits, { where: eq(cellUnits.d.batchId, batchId) });
-    const active = units.filter((u) => isActiveCellUnitStatus(u.status)).length;
-    const ended = units.filter((u) => isEndedCellUnitStatus(u.status)).length;
-    const withExperiment = units.filter((u) => u.hasExperimentBinding).length;
-    const currentPassage = units.length === 0 ? 0 : units.reduce((m, u) => Math.max(m, u.passageIndex), -Infinity);
+    // counted in SQL: a batch's every unit row, read and decoded, made the larger part of a write
+    const [n = 0, active = 0, ended = 0, withExperiment = 0, maxPassage = 0] = this.db
+      .selectRaw(
+        `SELECT COUNT(*), COALESCE(SUM(status IN (${placeholders(ACTIVE_CELL_UNIT_STATUSES)})), 0),
+         COALESCE(SUM(status IN (${placeholders(ENDED_CELL_UNIT_STATUSES)})), 0),
+         COALESCE(SUM(has_experiment_binding <> 0), 0), MAX(passage_index)
+       FROM cell_units WHERE batch_id = ?`,
+        [...ACTIVE_CELL_UNIT_STATUSES, ...ENDED_CELL_UNIT_STATUSES, batchId],
+      )[0]!
+      .map(Number);
+    const currentPassage = n === 0 ? 0 : maxPassage;
     const last = this.db.selectFirst(cellOperations, {
       where: eq(cellOperations.d.batchId, batchId),
       orderBy: desc(cellOperations.d.performedAt),
@@ -425,10 +434,17 @@ export class CellCultureRepository {
   }
 
   refreshUnitPendingPlanFlag(unitId: string): void {
-    const open = this.db.selectFirst(cellPlans, {
-      where: and(eq(cellPlans.d.sourceUnitId, unitId), inArray(cellPlans.d.status, [...OPEN_CELL_PLAN_STATUSES])),
-    });
-    this.db.update(cellUnits, { hasPendingPlan: open !== null }, eq(cellUnits.d.id, unitId));
+    this.db.update(
+      cellUnits,
+      {
+        hasPendingPlan: sqlExpr(
+          `EXISTS (SELECT 1 FROM cell_plans WHERE source_unit_id = ? AND status IN (${placeholders(OPEN_CELL_PLAN_STATUSES)}))`,
+          unitId,
+          ...OPEN_CELL_PLAN_STATUSES,
+        ),
+      },
+      eq(cellUnits.d.id, unitId),
+    );
   }
 
   refreshUnitExperimentFlag(unitId: string): void {
@@ -1098,10 +1114,7 @@ export class CellCultureRepository {
       batchIds.length === 0
         ? []
         : this.db
-            .selectRaw(
-              `SELECT id FROM cell_units WHERE batch_id IN (${batchIds.map(() => '?').join(', ')})`,
-              batchIds,
-            )
+            .selectRaw(`SELECT id FROM cell_units WHERE batch_id IN (${placeholders(batchIds)})`, batchIds)
             .map(([id]) => String(id));
     return { units, batchUnitIds };
   }

@@ -126,7 +126,11 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       return (await cells(userId)).terminateUnits(note, reason, unitIds);
     },
     /** A medium change of each unit, all in one transaction. */
-    async recordFeedForUnits(userId: string, unitIds: readonly string[], note: string | null): Promise<CellUnitsWritten> {
+    async recordFeedForUnits(
+      userId: string,
+      unitIds: readonly string[],
+      note: string | null,
+    ): Promise<CellUnitsWritten> {
       return (await cells(userId)).recordFeedForUnits(note, unitIds);
     },
     /** Passages or splits every source unit with children in one transaction; the new ids by source. */

@@ -50,6 +50,11 @@ function settledLater<T>(write: Promise<T>): Promise<T> {
   return write;
 }
 
+/** The write, its answer drawn once it is committed (the dialog may still be closing then). */
+function drawnOnCommit(page: BatchPageActions, write: Promise<CellUnitsWritten>): Promise<void> {
+  return settledLater(write.then(page.showWritten));
+}
+
 /** The children's dialog for the nodes, the write, then the drafts' temporary photos deleted. */
 async function withChildDrafts(
   page: BatchPageActions,
@@ -86,23 +91,26 @@ function passageOrSplitNowFlow(
 function recordFeedFlow(page: BatchPageActions, nodes: readonly CellLineageNode[]) {
   return runCellAction(zhOnly('换液'), async () => {
     // the write starts on the confirmation, while the dialog closes
-    let write: Promise<CellUnitsWritten> | null = null;
+    let write: Promise<void> | null = null;
     const note = await showFeedEventDialog(templatesOfType(page.detail().eventTemplates, 'feed'), (answer) => {
-      write = settledLater(coreModule('cells').recordFeedForUnits(page.userId, idsOf(nodes), answer));
+      write = drawnOnCommit(page, coreModule('cells').recordFeedForUnits(page.userId, idsOf(nodes), answer));
     });
-    if (note === null || !write) return;
-    page.showWritten(await write);
+    if (note === null) return;
+    await write;
   });
 }
 
 function terminateUnitsFlow(page: BatchPageActions, nodes: readonly CellLineageNode[], label: string) {
   return runCellAction(label, async () => {
-    let write: Promise<CellUnitsWritten> | null = null;
+    let write: Promise<void> | null = null;
     const result = await showTerminateUnitsDialog((answer) => {
-      write = settledLater(coreModule('cells').terminateUnits(page.userId, idsOf(nodes), answer.reason, answer.note));
+      write = drawnOnCommit(
+        page,
+        coreModule('cells').terminateUnits(page.userId, idsOf(nodes), answer.reason, answer.note),
+      );
     });
-    if (!result || !write) return;
-    page.showWritten(await write);
+    if (!result) return;
+    await write;
     page.clearSelection();
   });
 }
