@@ -434,16 +434,19 @@ export class CellCultureRepository {
   }
 
   refreshUnitPendingPlanFlag(unitId: string): void {
+    this.refreshPendingPlanFlags([unitId]);
+  }
+
+  private refreshPendingPlanFlags(unitIds: readonly string[]): void {
     this.db.update(
       cellUnits,
       {
         hasPendingPlan: sqlExpr(
-          `EXISTS (SELECT 1 FROM cell_plans WHERE source_unit_id = ? AND status IN (${placeholders(OPEN_CELL_PLAN_STATUSES)}))`,
-          unitId,
+          `EXISTS (SELECT 1 FROM cell_plans WHERE cell_plans.source_unit_id = cell_units.id AND cell_plans.status IN (${placeholders(OPEN_CELL_PLAN_STATUSES)}))`,
           ...OPEN_CELL_PLAN_STATUSES,
         ),
       },
-      eq(cellUnits.d.id, unitId),
+      unitIds.length === 1 ? eq(cellUnits.d.id, unitIds[0]!) : inArray(cellUnits.d.id, [...unitIds]),
     );
   }
 
@@ -1015,6 +1018,10 @@ export class CellCultureRepository {
 
   /** The unit ended now, without due times. */
   private retireUnit(unitId: string, now: Date, extra: Partial<CellUnitRow>): void {
+    this.retireUnits([unitId], now, extra);
+  }
+
+  private retireUnits(unitIds: readonly string[], now: Date, extra: Partial<CellUnitRow>): void {
     this.db.update(
       cellUnits,
       {
@@ -1025,7 +1032,7 @@ export class CellCultureRepository {
         nextPassageDueAt: null,
         ...extra,
       },
-      eq(cellUnits.d.id, unitId),
+      unitIds.length === 1 ? eq(cellUnits.d.id, unitIds[0]!) : inArray(cellUnits.d.id, [...unitIds]),
     );
   }
 
@@ -1130,15 +1137,56 @@ export class CellCultureRepository {
     if (unitIds.length === 0) return { units: [], batchUnitIds: [] };
     return this.withFiles((work) => {
       this.overUnits(() => {
+        const ids = [...new Set(unitIds)];
+        if (this.terminateUnitsTogether(ids, note, reason)) return;
         // each row read afresh: a unit listed twice ends once with both notes
-        for (const id of new Set(unitIds)) this.terminateUnitRows(this.requireUnit(id), note, reason, work);
+        for (const id of ids) this.terminateUnitRows(this.requireUnit(id), note, reason, work);
       });
       return this.unitsWritten(unitIds);
     });
   }
 
-  private terminateUnitRows(unit: CellUnitRow, note: string | null, reason: string, work: FileWork): void {
+  /**
+   * Ends units whose ends cannot touch each other's rows (none is only planned, and none has a
+   * pending passage or split, whose clearing would delete planned children) with one statement per
+   * step for all of them, as `terminateUnitRows` one by one would. False, having written nothing,
+   * for any other units.
+   */
+  private terminateUnitsTogether(ids: readonly string[], note: string | null, reason: string): boolean {
+    const units = this.db.select(cellUnits, { where: inArray(cellUnits.d.id, [...ids]) });
+    if (units.length !== ids.length || units.some((u) => u.status === PLANNED_CELL_UNIT_STATUS)) return false;
+    const pending = this.db.select(cellPlans, {
+      where: and(inArray(cellPlans.d.sourceUnitId, [...ids]), eq(cellPlans.d.status, 'pending')),
+    });
+    if (pending.some((p) => p.type === 'passage' || p.type === 'split')) return false;
     const now = this.now();
+    const byId = new Map(units.map((u) => [u.id, u]));
+    const byNote = new Map<string, string[]>();
+    for (const id of ids) {
+      const unit = byId.get(id)!;
+      this.insertTerminateOperation(unit, now, note, reason);
+      const merged = mergeUnitNotes(unit.note, note);
+      byNote.set(merged, [...(byNote.get(merged) ?? []), id]);
+    }
+    for (const [merged, group] of byNote) this.retireUnits(group, now, { note: merged });
+    if (pending.length > 0)
+      this.db.update(
+        cellPlans,
+        { status: 'cleared', cancelledAt: now, cancelReason: reason, clearedByUnitId: sqlExpr('source_unit_id') },
+        and(
+          inArray(
+            cellPlans.d.id,
+            pending.map((p) => p.id),
+          ),
+          inArray(cellPlans.d.status, [...OPEN_CELL_PLAN_STATUSES]),
+        ),
+      );
+    this.refreshPendingPlanFlags(ids);
+    for (const batchId of new Set(units.map((u) => u.batchId))) this.refreshBatchSummary(batchId);
+    return true;
+  }
+
+  private insertTerminateOperation(unit: CellUnitRow, now: Date, note: string | null, reason: string): void {
     const operationId = this.uuid();
     this.insertOperation({
       id: operationId,
@@ -1150,6 +1198,11 @@ export class CellCultureRepository {
       data: { reason },
     });
     this.insertOperationUnit(operationId, 'subject', unit.id);
+  }
+
+  private terminateUnitRows(unit: CellUnitRow, note: string | null, reason: string, work: FileWork): void {
+    const now = this.now();
+    this.insertTerminateOperation(unit, now, note, reason);
     this.retireUnit(unit.id, now, { note: mergeUnitNotes(unit.note, note) });
     this.clearPlans(this.pendingPlansOf(unit.id), reason, unit.id, now, work);
     this.refreshUnitPendingPlanFlag(unit.id);
