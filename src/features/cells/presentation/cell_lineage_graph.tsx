@@ -293,7 +293,8 @@ function GraphCards({
     group.push(edge);
   }
   // the cards of one generation are siblings of each other only, so a card coming or going
-  // restyles its own row, not every card drawn
+  // restyles its own row, not every card drawn; rows and cards keep their order (left to right),
+  // since one moved in the DOM is styled and laid out again with all it holds
   const groups = new Map<number, string[]>();
   for (const id of near.ids) {
     const generation = nodes.get(id)?.generation;
@@ -302,10 +303,13 @@ function GraphCards({
     if (!ids) groups.set(generation, (ids = []));
     ids.push(id);
   }
+  const leftOf = (id: string) => g.slots.get(id)?.left ?? 0;
+  for (const ids of groups.values()) ids.sort((a, b) => leftOf(a) - leftOf(b));
+  const byGeneration = <T,>(m: Map<number, T>) => [...m].sort(([a], [b]) => a - b);
 
   return (
     <>
-      {[...edgeGroups].map(([generation, group]) => (
+      {byGeneration(edgeGroups).map(([generation, group]) => (
         <div key={generation} className="cells-graph__edges">
           <CellLineageEdgePainter
             nodeRects={g.slots}
@@ -315,7 +319,7 @@ function GraphCards({
           />
         </div>
       ))}
-      {[...groups].map(([generation, ids]) => (
+      {byGeneration(groups).map(([generation, ids]) => (
         <div key={generation} className="cells-graph__row">
           {ids.map((id) => {
             const node = nodes.get(id);
