@@ -322,11 +322,32 @@ test.describe('cell batch and unit pages', () => {
     await expect(card).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('cells-selection-bar')).toContainText('已选中 1 个培养单元');
 
-    // a zoom out (wheel, as a pinch) changes the scale
+    // a zoom out (wheel, as a pinch) changes the scale; the cards it brings come in beside the
+    // drawn ones, which stay where they are in the DOM (a moved card is styled and laid out anew)
+    await graph.evaluate((el) => {
+      const w = window as unknown as { takenOut: Element[]; watch: MutationObserver };
+      w.takenOut = [];
+      w.watch = new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.removedNodes)
+            if (n instanceof Element)
+              w.takenOut.push(...(n.matches('.cells-node') ? [n] : n.querySelectorAll('.cells-node')));
+      });
+      w.watch.observe(el, { childList: true, subtree: true });
+    });
     const scaleBefore = await transform();
+    const countBefore = await graph.locator('.cells-node').count();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 400);
     await expect.poll(transform).not.toBe(scaleBefore);
+    await expect.poll(() => graph.locator('.cells-node').count()).toBeGreaterThan(countBefore + 8);
+    await page.waitForTimeout(300);
+    const moved = await graph.evaluate(() => {
+      const w = window as unknown as { takenOut: Element[]; watch: MutationObserver };
+      w.watch.disconnect();
+      return w.takenOut.filter((c) => c.isConnected).map((c) => c.getAttribute('data-unit-id'));
+    });
+    expect(moved).toEqual([]);
 
     // Chinese and readable in both languages and themes
     for (const [lang, theme] of [

@@ -11,6 +11,7 @@ export type {
   CellEventType,
   CellSplitType,
   CellUnitExperimentBinding,
+  CellUnitsWritten,
   EventTemplateDraft,
   NewBatchDraft,
   NewUnitDraft,

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 
-import { curvePathData, lineageCurves, type NodeRect } from './lineage_edges';
+import { curvePathData, lineageCurve, type NodeRect } from './lineage_edges';
 
 export interface CellLineageEdgePainterProps {
   /** node id → the node's rectangle in the graph's coordinate space */
@@ -15,10 +15,11 @@ export interface CellLineageEdgePainterProps {
 
 /**
  * The connectors of a lineage graph: a layer that fills the graph area under the node cards and
- * ignores touches. Each edge is a soft halo stroke with a thin line on top.
+ * ignores touches. Each edge is a soft halo stroke with a thin line on top, keyed by its pair, so
+ * an edge drawn or dropped leaves the other paths alone.
  */
 export function CellLineageEdgePainter({ nodeRects, edges, lineColor, haloColor }: CellLineageEdgePainterProps) {
-  const curves = lineageCurves(nodeRects, edges);
+  const seen = new Map<string, number>();
   return (
     <svg
       aria-hidden="true"
@@ -31,10 +32,16 @@ export function CellLineageEdgePainter({ nodeRects, edges, lineColor, haloColor 
         pointerEvents: 'none',
       }}
     >
-      {curves.map((curve, i) => {
-        const d = curvePathData(curve);
+      {edges.map(([parentId, childId]) => {
+        const parent = nodeRects.get(parentId);
+        const child = nodeRects.get(childId);
+        if (!parent || !child) return null;
+        const pair = `${parentId}>${childId}`;
+        const n = seen.get(pair) ?? 0;
+        seen.set(pair, n + 1);
+        const d = curvePathData(lineageCurve(parent, child));
         return (
-          <Fragment key={i}>
+          <Fragment key={`${pair}#${n}`}>
             <path d={d} fill="none" stroke={haloColor} strokeWidth={2.6} strokeLinecap="round" />
             <path d={d} fill="none" stroke={lineColor} strokeWidth={1.05} strokeLinecap="round" />
           </Fragment>

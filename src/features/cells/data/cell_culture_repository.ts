@@ -19,6 +19,7 @@ import {
   cellUnits,
   type CellBatchRow,
   type CellCultureTemplateRow,
+  type CellLineageEdgeRow,
   type CellOperationRow,
   type CellOperationUnitRow,
   type CellPlanRow,
@@ -34,6 +35,7 @@ import {
   type PlannerGroupTemplate,
 } from '../../../core/db/tables/planner_group_tables';
 import { runs, type Run } from '../../../core/db/tables/run_tables';
+import { sqlExpr } from '../../../core/db/schema/table';
 import { ArgumentError, StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import { joinPath } from '../../../core/platform/fs';
@@ -44,10 +46,11 @@ import { copyFlowForOwner, deleteFlowCopies, deleteUnreferencedFiles, fileExtens
 import { PlannerOwnerInstances, PlannerRepository } from '../../planner';
 import { computeCellLineageLayout, type CellLineageLayout } from '../application/cell_lineage_layout';
 import {
+  ACTIVE_CELL_UNIT_STATUSES,
+  ENDED_CELL_UNIT_STATUSES,
   cellEventTypeLabel,
   childUnitSpecMap,
   computeNextDueDates,
-  isActiveCellUnitStatus,
   isEndedCellUnitStatus,
   isValidReminderDays,
   makeShortId,
@@ -69,7 +72,14 @@ export interface CellBatchDetail {
   readonly eventTemplates: readonly CellCultureTemplateRow[];
   readonly plans: readonly CellPlanRow[];
   readonly eventSettings: readonly CellUnitEventSettingRow[];
+  readonly edges: readonly CellLineageEdgeRow[];
   readonly layout: CellLineageLayout;
+}
+
+/** The listed units as a committed write left them, and the ids of every unit still in their batches. */
+export interface CellUnitsWritten {
+  readonly units: readonly CellUnitRow[];
+  readonly batchUnitIds: readonly string[];
 }
 
 export interface CellUnitExperimentBinding {
@@ -150,6 +160,7 @@ export interface CellFiles {
 }
 
 const DAY_MS = 86_400_000;
+const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 const EMPTY_DELETION: UnitDeletionSet = { units: new Set(), plans: new Set(), survivors: new Set() };
 /** Stored date-times hold whole seconds. */
 const storedInstant = (d: Date) => new Date(Math.trunc(d.getTime() / 1000) * 1000);
@@ -238,7 +249,7 @@ export class CellCultureRepository {
     });
     const eventTemplates = this.eventTemplates();
     const layout = computeCellLineageLayout(units, edges, this.db.clock.now());
-    return { batch, units, operations, operationUnits, eventTemplates, plans, eventSettings, layout };
+    return { batch, units, operations, operationUnits, eventTemplates, plans, eventSettings, edges, layout };
   }
 
   /** The unit's active bindings, latest start first, then latest bound first, with what they point at. */
@@ -373,11 +384,17 @@ export class CellCultureRepository {
       this.deferredSummaries.add(batchId);
       return;
     }
-    const units = this.db.select(cellUnits, { where: eq(cellUnits.d.batchId, batchId) });
-    const active = units.filter((u) => isActiveCellUnitStatus(u.status)).length;
-    const ended = units.filter((u) => isEndedCellUnitStatus(u.status)).length;
-    const withExperiment = units.filter((u) => u.hasExperimentBinding).length;
-    const currentPassage = units.length === 0 ? 0 : units.reduce((m, u) => Math.max(m, u.passageIndex), -Infinity);
+    // counted in SQL: a batch's every unit row, read and decoded, made the larger part of a write
+    const [n = 0, active = 0, ended = 0, withExperiment = 0, maxPassage = 0] = this.db
+      .selectRaw(
+        `SELECT COUNT(*), COALESCE(SUM(status IN (${placeholders(ACTIVE_CELL_UNIT_STATUSES)})), 0),
+         COALESCE(SUM(status IN (${placeholders(ENDED_CELL_UNIT_STATUSES)})), 0),
+         COALESCE(SUM(has_experiment_binding <> 0), 0), MAX(passage_index)
+       FROM cell_units WHERE batch_id = ?`,
+        [...ACTIVE_CELL_UNIT_STATUSES, ...ENDED_CELL_UNIT_STATUSES, batchId],
+      )[0]!
+      .map(Number);
+    const currentPassage = n === 0 ? 0 : maxPassage;
     const last = this.db.selectFirst(cellOperations, {
       where: eq(cellOperations.d.batchId, batchId),
       orderBy: desc(cellOperations.d.performedAt),
@@ -417,10 +434,20 @@ export class CellCultureRepository {
   }
 
   refreshUnitPendingPlanFlag(unitId: string): void {
-    const open = this.db.selectFirst(cellPlans, {
-      where: and(eq(cellPlans.d.sourceUnitId, unitId), inArray(cellPlans.d.status, [...OPEN_CELL_PLAN_STATUSES])),
-    });
-    this.db.update(cellUnits, { hasPendingPlan: open !== null }, eq(cellUnits.d.id, unitId));
+    this.refreshPendingPlanFlags([unitId]);
+  }
+
+  private refreshPendingPlanFlags(unitIds: readonly string[]): void {
+    this.db.update(
+      cellUnits,
+      {
+        hasPendingPlan: sqlExpr(
+          `EXISTS (SELECT 1 FROM cell_plans WHERE cell_plans.source_unit_id = cell_units.id AND cell_plans.status IN (${placeholders(OPEN_CELL_PLAN_STATUSES)}))`,
+          ...OPEN_CELL_PLAN_STATUSES,
+        ),
+      },
+      unitIds.length === 1 ? eq(cellUnits.d.id, unitIds[0]!) : inArray(cellUnits.d.id, [...unitIds]),
+    );
   }
 
   refreshUnitExperimentFlag(unitId: string): void {
@@ -991,6 +1018,10 @@ export class CellCultureRepository {
 
   /** The unit ended now, without due times. */
   private retireUnit(unitId: string, now: Date, extra: Partial<CellUnitRow>): void {
+    this.retireUnits([unitId], now, extra);
+  }
+
+  private retireUnits(unitIds: readonly string[], now: Date, extra: Partial<CellUnitRow>): void {
     this.db.update(
       cellUnits,
       {
@@ -1001,7 +1032,7 @@ export class CellCultureRepository {
         nextPassageDueAt: null,
         ...extra,
       },
-      eq(cellUnits.d.id, unitId),
+      unitIds.length === 1 ? eq(cellUnits.d.id, unitIds[0]!) : inArray(cellUnits.d.id, [...unitIds]),
     );
   }
 
@@ -1074,31 +1105,88 @@ export class CellCultureRepository {
   }
 
   /** `recordFeed` for each unit in turn, all in one transaction. */
-  recordFeedForUnits(note: string | null, unitIds: readonly string[]): void {
+  recordFeedForUnits(note: string | null, unitIds: readonly string[]): CellUnitsWritten {
     this.overUnits(() => {
       for (const unitId of unitIds) this.recordFeed(note, unitId);
     });
+    return this.unitsWritten(unitIds);
+  }
+
+  /** What a committed write over the units left: their rows and the ids of their batches' units. */
+  private unitsWritten(unitIds: readonly string[]): CellUnitsWritten {
+    const ids = [...new Set(unitIds)];
+    const units = ids.length === 0 ? [] : this.db.select(cellUnits, { where: inArray(cellUnits.d.id, ids) });
+    const batchIds = [...new Set(units.map((u) => u.batchId))];
+    const batchUnitIds =
+      batchIds.length === 0
+        ? []
+        : this.db
+            .selectRaw(`SELECT id FROM cell_units WHERE batch_id IN (${placeholders(batchIds)})`, batchIds)
+            .map(([id]) => String(id));
+    return { units, batchUnitIds };
   }
 
   /** Ends the unit ("污染" records a contamination); its pending plans are cleared with the reason. */
-  terminateUnit(note: string | null, reason: string, unitId: string): Promise<void> {
-    return this.terminateUnits(note, reason, [unitId]);
+  async terminateUnit(note: string | null, reason: string, unitId: string): Promise<void> {
+    await this.terminateUnits(note, reason, [unitId]);
   }
 
   /** `terminateUnit` for each unit in turn, all in one transaction. */
-  async terminateUnits(note: string | null, reason: string, unitIds: readonly string[]): Promise<void> {
+  async terminateUnits(note: string | null, reason: string, unitIds: readonly string[]): Promise<CellUnitsWritten> {
     for (const id of unitIds) this.requireUnit(id);
-    if (unitIds.length === 0) return;
+    if (unitIds.length === 0) return { units: [], batchUnitIds: [] };
     return this.withFiles((work) => {
       this.overUnits(() => {
+        const ids = [...new Set(unitIds)];
+        if (this.terminateUnitsTogether(ids, note, reason)) return;
         // each row read afresh: a unit listed twice ends once with both notes
-        for (const id of new Set(unitIds)) this.terminateUnitRows(this.requireUnit(id), note, reason, work);
+        for (const id of ids) this.terminateUnitRows(this.requireUnit(id), note, reason, work);
       });
+      return this.unitsWritten(unitIds);
     });
   }
 
-  private terminateUnitRows(unit: CellUnitRow, note: string | null, reason: string, work: FileWork): void {
+  /**
+   * Ends units whose ends cannot touch each other's rows (none is only planned, and none has a
+   * pending passage or split, whose clearing would delete planned children) with one statement per
+   * step for all of them, as `terminateUnitRows` one by one would. False, having written nothing,
+   * for any other units.
+   */
+  private terminateUnitsTogether(ids: readonly string[], note: string | null, reason: string): boolean {
+    const units = this.db.select(cellUnits, { where: inArray(cellUnits.d.id, [...ids]) });
+    if (units.length !== ids.length || units.some((u) => u.status === PLANNED_CELL_UNIT_STATUS)) return false;
+    const pending = this.db.select(cellPlans, {
+      where: and(inArray(cellPlans.d.sourceUnitId, [...ids]), eq(cellPlans.d.status, 'pending')),
+    });
+    if (pending.some((p) => p.type === 'passage' || p.type === 'split')) return false;
     const now = this.now();
+    const byId = new Map(units.map((u) => [u.id, u]));
+    const byNote = new Map<string, string[]>();
+    for (const id of ids) {
+      const unit = byId.get(id)!;
+      this.insertTerminateOperation(unit, now, note, reason);
+      const merged = mergeUnitNotes(unit.note, note);
+      byNote.set(merged, [...(byNote.get(merged) ?? []), id]);
+    }
+    for (const [merged, group] of byNote) this.retireUnits(group, now, { note: merged });
+    if (pending.length > 0)
+      this.db.update(
+        cellPlans,
+        { status: 'cleared', cancelledAt: now, cancelReason: reason, clearedByUnitId: sqlExpr('source_unit_id') },
+        and(
+          inArray(
+            cellPlans.d.id,
+            pending.map((p) => p.id),
+          ),
+          inArray(cellPlans.d.status, [...OPEN_CELL_PLAN_STATUSES]),
+        ),
+      );
+    this.refreshPendingPlanFlags(ids);
+    for (const batchId of new Set(units.map((u) => u.batchId))) this.refreshBatchSummary(batchId);
+    return true;
+  }
+
+  private insertTerminateOperation(unit: CellUnitRow, now: Date, note: string | null, reason: string): void {
     const operationId = this.uuid();
     this.insertOperation({
       id: operationId,
@@ -1110,6 +1198,11 @@ export class CellCultureRepository {
       data: { reason },
     });
     this.insertOperationUnit(operationId, 'subject', unit.id);
+  }
+
+  private terminateUnitRows(unit: CellUnitRow, note: string | null, reason: string, work: FileWork): void {
+    const now = this.now();
+    this.insertTerminateOperation(unit, now, note, reason);
     this.retireUnit(unit.id, now, { note: mergeUnitNotes(unit.note, note) });
     this.clearPlans(this.pendingPlansOf(unit.id), reason, unit.id, now, work);
     this.refreshUnitPendingPlanFlag(unit.id);

@@ -1,7 +1,9 @@
+import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   cellLineageEdges,
   cellOperations,
+  cellOperationUnits,
   cellPlans,
   cellUnitExperiments,
   cellUnits,
@@ -61,6 +63,41 @@ describe('actions over several units', () => {
     expect(f.batchRow(batchId)).toMatchObject({ activeUnitCount: 1, endedUnitCount: 4, currentPassageIndex: 3 });
     const made = await f.cells.passageOrSplitNowForUnits(new Map([[children[2]!.id, [good]]]), 'split');
     expect(made.get(children[2]!.id)).toHaveLength(1);
+  });
+
+  it('ends units together each with its own note, plans and flag', async () => {
+    const { batchId, a, b } = await twoUnits();
+    f.db.update(cellUnits, { note: '旧' }, eq(cellUnits.d.id, a));
+    f.cells.addFeedPlans(1, null, [a, b]);
+    f.cells.addFeedPlans(2, null, [b]);
+    const kept = f.plansOf(b)[0]!.id;
+    f.db.update(cellPlans, { status: 'scheduled' }, eq(cellPlans.d.id, kept));
+    await f.cells.terminateUnits('新', '污染', [b, a, b]);
+    const unit = (id: string) => {
+      const { status, note, hasPendingPlan, endedAt } = f.unitRow(id);
+      return { status, note, hasPendingPlan, ended: endedAt !== null };
+    };
+    expect([unit(a), unit(b)]).toEqual([
+      { status: 'retired', note: '旧\n新', hasPendingPlan: false, ended: true },
+      // a scheduled plan stays open
+      { status: 'retired', note: '新', hasPendingPlan: true, ended: true },
+    ]);
+    const plans = (id: string) =>
+      f.plansOf(id).map((p) => [p.id === kept ? 'kept' : 'other', p.status, p.cancelReason, p.clearedByUnitId]);
+    expect(plans(a)).toEqual([['other', 'cleared', '污染', a]]);
+    expect(plans(b).sort()).toEqual([
+      ['kept', 'scheduled', null, null],
+      ['other', 'cleared', '污染', b],
+    ]);
+    const ended = new Set(
+      f.db
+        .select(cellOperations)
+        .filter((o) => o.type === 'contaminated')
+        .map((o) => o.id),
+    );
+    const subjects = f.db.select(cellOperationUnits).filter((l) => ended.has(l.operationId));
+    expect(subjects.map((l) => l.unitId).sort()).toEqual([a, b].sort());
+    expect(f.batchRow(batchId)).toMatchObject({ status: 'retired', activeUnitCount: 0, endedUnitCount: 2 });
   });
 
   it.each<[string, (ids: { a: string; b: string; planned: string }) => unknown]>([

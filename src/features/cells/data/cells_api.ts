@@ -32,6 +32,7 @@ import {
   type CellEventType,
   type CellSplitType,
   type CellUnitExperimentBinding,
+  type CellUnitsWritten,
   type EventTemplateDraft,
   type NewBatchDraft,
   type NewUnitDraft,
@@ -121,12 +122,16 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       unitIds: readonly string[],
       reason: string,
       note: string | null,
-    ): Promise<void> {
-      await (await cells(userId)).terminateUnits(note, reason, unitIds);
+    ): Promise<CellUnitsWritten> {
+      return (await cells(userId)).terminateUnits(note, reason, unitIds);
     },
     /** A medium change of each unit, all in one transaction. */
-    async recordFeedForUnits(userId: string, unitIds: readonly string[], note: string | null): Promise<void> {
-      (await cells(userId)).recordFeedForUnits(note, unitIds);
+    async recordFeedForUnits(
+      userId: string,
+      unitIds: readonly string[],
+      note: string | null,
+    ): Promise<CellUnitsWritten> {
+      return (await cells(userId)).recordFeedForUnits(note, unitIds);
     },
     /** Passages or splits every source unit with children in one transaction; the new ids by source. */
     async passageOrSplitNowForUnits(

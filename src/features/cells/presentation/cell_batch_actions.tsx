@@ -15,6 +15,7 @@ import {
   type CellBatchDetail,
   type CellLineageNode,
   type CellSplitType,
+  type CellUnitsWritten,
   type ChildUnitDraft,
 } from '../model';
 import { CellActionChip, CellPlanPreviewList, showCellActionSheet } from './cell_batch_panels';
@@ -36,15 +37,22 @@ export interface BatchPageActions {
   readonly detail: () => CellBatchDetail;
   readonly mounted: () => boolean;
   readonly clearSelection: () => void;
+  /** draws what a committed write answered, ahead of the detail's read */
+  readonly showWritten: (answer: CellUnitsWritten) => void;
   readonly pickImage: PickUnitImage;
 }
 
 const idsOf = (nodes: readonly CellLineageNode[]) => nodes.map((n) => n.unit.id);
 
 /** The write, marked handled until its caller awaits it after the dialog has closed. */
-function settledLater(write: Promise<void>): Promise<void> {
+function settledLater<T>(write: Promise<T>): Promise<T> {
   write.catch(() => undefined);
   return write;
+}
+
+/** The write, its answer drawn once it is committed (the dialog may still be closing then). */
+function drawnOnCommit(page: BatchPageActions, write: Promise<CellUnitsWritten>): Promise<void> {
+  return settledLater(write.then(page.showWritten));
 }
 
 /** The children's dialog for the nodes, the write, then the drafts' temporary photos deleted. */
@@ -85,7 +93,7 @@ function recordFeedFlow(page: BatchPageActions, nodes: readonly CellLineageNode[
     // the write starts on the confirmation, while the dialog closes
     let write: Promise<void> | null = null;
     const note = await showFeedEventDialog(templatesOfType(page.detail().eventTemplates, 'feed'), (answer) => {
-      write = settledLater(coreModule('cells').recordFeedForUnits(page.userId, idsOf(nodes), answer));
+      write = drawnOnCommit(page, coreModule('cells').recordFeedForUnits(page.userId, idsOf(nodes), answer));
     });
     if (note === null) return;
     await write;
@@ -96,7 +104,10 @@ function terminateUnitsFlow(page: BatchPageActions, nodes: readonly CellLineageN
   return runCellAction(label, async () => {
     let write: Promise<void> | null = null;
     const result = await showTerminateUnitsDialog((answer) => {
-      write = settledLater(coreModule('cells').terminateUnits(page.userId, idsOf(nodes), answer.reason, answer.note));
+      write = drawnOnCommit(
+        page,
+        coreModule('cells').terminateUnits(page.userId, idsOf(nodes), answer.reason, answer.note),
+      );
     });
     if (!result) return;
     await write;

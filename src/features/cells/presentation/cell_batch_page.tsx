@@ -32,7 +32,8 @@ import {
   type GraphView,
 } from '../application/cell_graph_view';
 import { cellsLocations } from '../locations';
-import { cellOperationTypeLabel, type CellBatchDetail, type CellLineageNode } from '../model';
+import { withWrittenUnits } from '../application/cell_written_units';
+import { cellOperationTypeLabel, type CellBatchDetail, type CellLineageNode, type CellUnitsWritten } from '../model';
 import {
   CellBatchTimelineSwitch,
   CellBatchUnitPanel,
@@ -68,14 +69,24 @@ const OPERATION_ICONS: Readonly<Record<string, MaterialIconName>> = {
 function CellBatchScreen({ userId, batchId }: CellBatchPageProps & { userId: string }) {
   const query = useCoreQuery('cells.batchDetail', userId, batchId);
   const goBack = useGoBack();
-  const detail = query.data ?? null;
+  const read = query.data ?? null;
+  // a write's answer is drawn until the next read of the detail lands
+  const [written, setWritten] = useState<{ read: CellBatchDetail; shown: CellBatchDetail } | null>(null);
+  const detail = written && written.read === read ? written.shown : read;
+  const latest = useRef({ read, detail });
+  latest.current = { read, detail };
+  const showWritten = useCallback((answer: CellUnitsWritten) => {
+    const { read, detail } = latest.current;
+    const shown = read && detail && withWrittenUnits(detail, answer);
+    if (read && shown) setWritten({ read, shown });
+  }, []);
   // the app bar's "更多" opens the body's menu, which holds the state it needs
   const more = useRef<(() => void) | null>(null);
   let body;
   if (query.isError) body = loadFailedView(query.error);
   else if (query.data === undefined) body = loadingView();
   else if (!detail) body = <CentredMessage icon="biotech" title={zhOnly('未找到该批次')} />;
-  else body = <CellBatchBody userId={userId} detail={detail} moreRef={more} />;
+  else body = <CellBatchBody userId={userId} detail={detail} moreRef={more} showWritten={showWritten} />;
   return (
     <IonPage className="cells-batch-page">
       <IonHeader className="cells-batch-page__header ion-no-border" translucent>
@@ -102,10 +113,12 @@ function CellBatchBody({
   userId,
   detail,
   moreRef,
+  showWritten,
 }: {
   userId: string;
   detail: CellBatchDetail;
   moreRef: RefObject<(() => void) | null>;
+  showWritten: (answer: CellUnitsWritten) => void;
 }) {
   const router = useIonRouter();
   const goBack = useGoBack();
@@ -166,6 +179,7 @@ function CellBatchBody({
     detail: () => detailRef.current,
     mounted,
     clearSelection,
+    showWritten,
     pickImage,
   };
 

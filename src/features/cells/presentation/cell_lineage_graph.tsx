@@ -1,14 +1,16 @@
 /**
  * The batch page's lineage graph: node cards as DOM in one layer that react-zoom-pan-pinch moves,
  * the connectors through the shared edge painter. Only the cards and edges near the viewport are
- * in the DOM; a pan or pinch renders React only when that set changes, and the painter's SVG
- * covers only the drawn edges, so a graph far wider than a canvas may be still draws.
+ * in the DOM; a pan or pinch renders React only when that set changes. The painter's SVG spans the
+ * graph area in its own coordinates (no canvas, so a graph of any width draws), and a path keeps
+ * its data while the view moves, so cards coming into view repaint only themselves.
  */
 import {
   memo,
   useCallback,
   useEffect,
   useImperativeHandle,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -45,6 +47,9 @@ const TAP_SLOP_PX = 8;
 /** cards mounted per frame when many come into view at once (a zoom out), so no frame takes long */
 const MOUNTS_PER_FRAME = 8;
 const UNMOUNTS_PER_FRAME = 40;
+
+const titleScaleCss = (scope: string, scale: string) =>
+  `[data-cells-graph="${scope}"] .cells-node__title{transform:scale(${scale})}`;
 
 const NEUTRAL = { background: '#F4F5F7', foreground: '#5F6673', border: '#D5D9E0' };
 
@@ -233,58 +238,63 @@ function GraphCards({
     if (node) tapTargets.current.onTap(node);
   }, []);
   const pending = useRef(0);
-  const refreshNear = useCallback(() => {
-    cancelAnimationFrame(pending.current);
-    const target = nearOf(view.current);
-    const shown = nearRef.current.ids;
-    if (target.key === nearRef.current.key) return;
-    // cards come and go a few per frame, so no frame mounts or unmounts a whole zoomed-out graph
-    const ids = new Set([...target.ids].filter((id) => shown.has(id)));
-    let removed = 0;
-    let kept = 0;
-    for (const id of shown) {
-      if (target.ids.has(id)) continue;
-      if (removed < UNMOUNTS_PER_FRAME) removed++;
-      else {
-        ids.add(id);
-        kept++;
+  // while cards come in slices, a view change waits for the next slice's frame, so no frame gets
+  // a slice per event on top of its own
+  const refreshNear = useCallback(
+    (fromFrame = false) => {
+      if (pending.current !== 0 && !fromFrame) return;
+      pending.current = 0;
+      const target = nearOf(view.current);
+      const shown = nearRef.current.ids;
+      if (target.key === nearRef.current.key) return;
+      // cards come and go a few per frame, so no frame mounts or unmounts a whole zoomed-out graph
+      const ids = new Set([...target.ids].filter((id) => shown.has(id)));
+      let removed = 0;
+      let kept = 0;
+      for (const id of shown) {
+        if (target.ids.has(id)) continue;
+        if (removed < UNMOUNTS_PER_FRAME) removed++;
+        else {
+          ids.add(id);
+          kept++;
+        }
       }
-    }
-    let added = 0;
-    for (const id of target.ids) {
-      if (ids.has(id)) continue;
-      if (added === MOUNTS_PER_FRAME) break;
-      ids.add(id);
-      added++;
-    }
-    const next = kept === 0 && ids.size === target.ids.size ? target : { ids, key: [...ids].join('\n') };
-    nearRef.current = next;
-    setNear(next);
-    if (next !== target) pending.current = requestAnimationFrame(() => refreshNear());
-  }, [nearOf, view]);
-  useLayoutEffect(refreshNear, [refreshNear]);
+      let added = 0;
+      for (const id of target.ids) {
+        if (ids.has(id)) continue;
+        if (added === MOUNTS_PER_FRAME) break;
+        ids.add(id);
+        added++;
+      }
+      const next = kept === 0 && ids.size === target.ids.size ? target : { ids, key: [...ids].join('\n') };
+      nearRef.current = next;
+      setNear(next);
+      if (next !== target) pending.current = requestAnimationFrame(() => refreshNear(true));
+    },
+    [nearOf, view],
+  );
+  // new cards or rows: the slices start again from them
+  useLayoutEffect(() => {
+    cancelAnimationFrame(pending.current);
+    pending.current = 0;
+    refreshNear();
+  }, [refreshNear]);
   useEffect(() => () => cancelAnimationFrame(pending.current), []);
-  useImperativeHandle(handleRef, () => ({ refresh: refreshNear }), [refreshNear]);
+  useImperativeHandle(handleRef, () => ({ refresh: () => refreshNear() }), [refreshNear]);
 
   const g = canvas.geometry;
   const edges = edgesNearViewport(canvas, view.current, rows.edges, near.ids, CULL_MARGIN);
-  // the painter covers only the box of the drawn edges
-  let box: { left: number; top: number; right: number; bottom: number } | null = null;
-  for (const [p, c] of edges)
-    for (const id of [p, c]) {
-      const r = g.slots.get(id);
-      if (!r) continue;
-      box = box
-        ? {
-            left: Math.min(box.left, r.left),
-            top: Math.min(box.top, r.top),
-            right: Math.max(box.right, r.left + r.width),
-            bottom: Math.max(box.bottom, r.top + r.height),
-          }
-        : { left: r.left, top: r.top, right: r.left + r.width, bottom: r.top + r.height };
-    }
+  // one drawing per child generation: an edge coming or going lays out its own drawing's paths
+  const edgeGroups = new Map<number, (readonly [string, string])[]>();
+  for (const edge of edges) {
+    const generation = nodes.get(edge[1])?.generation ?? -1;
+    let group = edgeGroups.get(generation);
+    if (!group) edgeGroups.set(generation, (group = []));
+    group.push(edge);
+  }
   // the cards of one generation are siblings of each other only, so a card coming or going
-  // restyles its own row, not every card drawn
+  // restyles its own row, not every card drawn; rows and cards keep their order (left to right),
+  // since one moved in the DOM is styled and laid out again with all it holds
   const groups = new Map<number, string[]>();
   for (const id of near.ids) {
     const generation = nodes.get(id)?.generation;
@@ -293,30 +303,23 @@ function GraphCards({
     if (!ids) groups.set(generation, (ids = []));
     ids.push(id);
   }
-  const rects = new Map<string, LineageRect>();
-  if (box)
-    for (const [p, c] of edges)
-      for (const id of [p, c]) {
-        const r = g.slots.get(id);
-        if (r) rects.set(id, { ...r, left: r.left - box.left, top: r.top - box.top });
-      }
+  const leftOf = (id: string) => g.slots.get(id)?.left ?? 0;
+  for (const ids of groups.values()) ids.sort((a, b) => leftOf(a) - leftOf(b));
+  const byGeneration = <T,>(m: Map<number, T>) => [...m].sort(([a], [b]) => a - b);
 
   return (
     <>
-      {box && (
-        <div
-          className="cells-graph__edges"
-          style={{ left: box.left, top: box.top, width: box.right - box.left, height: box.bottom - box.top }}
-        >
+      {byGeneration(edgeGroups).map(([generation, group]) => (
+        <div key={generation} className="cells-graph__edges">
           <CellLineageEdgePainter
-            nodeRects={rects}
-            edges={edges}
+            nodeRects={g.slots}
+            edges={group}
             lineColor="var(--cells-edge-line)"
             haloColor="var(--cells-edge-halo)"
           />
         </div>
-      )}
-      {[...groups].map(([generation, ids]) => (
+      ))}
+      {byGeneration(groups).map(([generation, ids]) => (
         <div key={generation} className="cells-graph__row">
           {ids.map((id) => {
             const node = nodes.get(id);
@@ -362,7 +365,6 @@ export function CellLineageGraph({
   handleRef,
 }: CellLineageGraphProps) {
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
-  const content = useRef<HTMLDivElement | null>(null);
   const view = useRef<GraphView>({ x: 0, y: 0, scale: 1 });
   const cards = useRef<GraphCardsHandle | null>(null);
 
@@ -385,16 +387,22 @@ export function CellLineageGraph({
     return m;
   }, [detail.layout.links]);
 
-  // the titles keep their screen size once zoomed in; set only when it changes, since every card
-  // inherits the property and so has its style recalculated
+  // the titles keep their screen size once zoomed in: a rule of this graph's own style element,
+  // so a change restyles the titles only (an inherited property on the canvas restyled every
+  // element of every card), and only when the value changes
+  const scope = useId();
+  const titleRule = useRef<HTMLStyleElement | null>(null);
   const titleScale = useRef('1');
-  const applyZoomStyle = useCallback((scale: number) => {
-    const sz = GRAPH_SCALE * Math.min(6, Math.max(0.08, scale));
-    const next = String(sz <= 0 ? 1 : Math.min(sz, 1) / sz);
-    if (next === titleScale.current) return;
-    titleScale.current = next;
-    content.current?.style.setProperty('--cells-title-scale', next);
-  }, []);
+  const applyZoomStyle = useCallback(
+    (scale: number) => {
+      const sz = GRAPH_SCALE * Math.min(6, Math.max(0.08, scale));
+      const next = String(sz <= 0 ? 1 : Math.min(sz, 1) / sz);
+      if (next === titleScale.current) return;
+      titleScale.current = next;
+      if (titleRule.current) titleRule.current.textContent = titleScaleCss(scope, next);
+    },
+    [scope],
+  );
 
   const setView = useCallback(
     (next: GraphView) => {
@@ -465,15 +473,12 @@ export function CellLineageGraph({
           contentStyle={{ width: canvas.canvasWidth, height: canvas.canvasHeight }}
         >
           <div
-            ref={content}
             className="cells-graph__canvas"
             data-testid="cells-graph-canvas"
-            style={{
-              width: canvas.canvasWidth,
-              height: canvas.canvasHeight,
-              ['--cells-title-scale' as string]: titleScale.current,
-            }}
+            data-cells-graph={scope}
+            style={{ width: canvas.canvasWidth, height: canvas.canvasHeight }}
           >
+            <style ref={titleRule}>{titleScaleCss(scope, titleScale.current)}</style>
             <div
               className="cells-graph__area"
               style={{ left: canvas.offsetX, top: GRAPH_TOP_RESERVE, width: g.width, height: g.height }}
