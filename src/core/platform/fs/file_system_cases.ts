@@ -4,6 +4,8 @@ import type { AppDirectories, FileSystem } from './index';
 
 export interface FileSystemFixture {
   dirs: AppDirectories;
+  /** a second instance over the same roots (another thread's) */
+  again(): AppDirectories;
   dispose(): Promise<void>;
 }
 
@@ -184,6 +186,51 @@ export function fileSystemCases(open: () => Promise<FileSystemFixture>): void {
       expect(await fs.list('/')).toEqual([]);
       await fs.writeFile('/again.txt', 'x');
       expect(await fs.readText('/again.txt')).toBe('x');
+    });
+  });
+
+  describe('folders used before are looked up again after they change', () => {
+    it('writes into a deleted, moved or emptied folder path anew, and nothing into the moved one', async () => {
+      await fs.writeFile('/p/q/r.txt', 'r');
+      await fs.delete('/p');
+      expect(await fs.exists('/p/q/r.txt')).toBe(false);
+      await fs.writeFile('/p/q/s.txt', 's');
+      expect(await fs.list('/p/q')).toEqual([{ name: 's.txt', kind: 'file' }]);
+
+      await fs.writeFile('/m/a/x.txt', 'x');
+      await fs.move('/m', '/n');
+      expect(await fs.exists('/m/a')).toBe(false);
+      await fs.writeFile('/m/a/y.txt', 'y');
+      expect(await fs.list('/m/a')).toEqual([{ name: 'y.txt', kind: 'file' }]);
+      expect(await fs.list('/n/a')).toEqual([{ name: 'x.txt', kind: 'file' }]);
+      await fs.move('/n/a/x.txt', '/m/a/x.txt');
+      expect(await fs.list('/m/a')).toEqual([
+        { name: 'x.txt', kind: 'file' },
+        { name: 'y.txt', kind: 'file' },
+      ]);
+
+      await fs.delete('/');
+      await fs.writeFile('/m/a/z.txt', 'z');
+      expect(await fs.list('/m/a')).toEqual([{ name: 'z.txt', kind: 'file' }]);
+    });
+
+    it('writes into a folder another instance deleted', async () => {
+      const other = fixture.again().documents;
+      await fs.writeFile('/s/t/a.txt', 'a');
+      await other.delete('/s');
+      expect(await fs.exists('/s/t/a.txt')).toBe(false);
+      await fs.writeFile('/s/t/b.txt', 'b');
+      const writer = await fs.openWriter('/s/u/c.txt');
+      await writer.write(text('c'));
+      await writer.close();
+      await other.delete('/s/t');
+      await fs.createDirectory('/s/t/v');
+      expect(await other.list('/s')).toEqual([
+        { name: 't', kind: 'directory' },
+        { name: 'u', kind: 'directory' },
+      ]);
+      expect(await other.readText('/s/u/c.txt')).toBe('c');
+      expect(await other.list('/s/t')).toEqual([{ name: 'v', kind: 'directory' }]);
     });
   });
 

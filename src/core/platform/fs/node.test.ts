@@ -13,7 +13,11 @@ async function tempRoot(): Promise<string> {
 describe('node file system', () => {
   fileSystemCases(async () => {
     const root = await tempRoot();
-    return { dirs: nodeDirectories(root), dispose: () => rm(root, { recursive: true, force: true }) };
+    return {
+      dirs: nodeDirectories(root),
+      again: () => nodeDirectories(root),
+      dispose: () => rm(root, { recursive: true, force: true }),
+    };
   });
 
   it('maps each root to its subfolder of the host folder and nothing outside it', async () => {

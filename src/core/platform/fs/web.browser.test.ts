@@ -16,7 +16,7 @@ async function scratchFolder(): Promise<{ base: FileSystemDirectoryHandle; dispo
 describe('OPFS file system', () => {
   fileSystemCases(async () => {
     const { base, dispose } = await scratchFolder();
-    return { dirs: webDirectories(async () => base), dispose };
+    return { dirs: webDirectories(async () => base), again: () => webDirectories(async () => base), dispose };
   });
 
   describe('without a native move', () => {

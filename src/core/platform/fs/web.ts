@@ -37,6 +37,9 @@ function isMissing(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/** Folder handles kept at most; beyond it the cache starts over. */
+const MAX_CACHED_DIRS = 4096;
+
 function split(segs: string[]): { parent: string[]; name: string } {
   return { parent: segs.slice(0, -1), name: segs[segs.length - 1] ?? '' };
 }
@@ -47,6 +50,8 @@ function split(segs: string[]): { parent: string[]; name: string } {
  */
 export class OpfsFileSystem implements FileSystem {
   private root: Promise<Dir> | null = null;
+  /** folder handles by their path below the root ("a/b") */
+  private readonly dirs = new Map<string, Promise<Dir>>();
 
   constructor(private readonly openRoot: () => Promise<Dir>) {}
 
@@ -58,18 +63,60 @@ export class OpfsFileSystem implements FileSystem {
     return this.root;
   }
 
-  private async run<T>(action: string, path: string, work: () => Promise<T>): Promise<T> {
+  private async run<T>(action: string, path: string, work: () => Promise<T>, retry = true): Promise<T> {
     try {
-      return await work();
+      return await (retry ? this.fresh(work) : work());
     } catch (e) {
       throw toFileSystemError(action, path, e);
     }
   }
 
-  private async dirAt(segs: string[], create: boolean): Promise<Dir> {
-    let dir = await this.rootDir();
-    for (const s of segs) dir = await dir.getDirectoryHandle(s, { create });
-    return dir;
+  /**
+   * The folder at `segs`, from the cache of folder handles where it can: a path's folders are
+   * looked up once, not from the root on every call.
+   */
+  private dirAt(segs: string[], create: boolean): Promise<Dir> {
+    if (segs.length === 0) return this.rootDir();
+    const key = segs.join('/');
+    const cached = this.dirs.get(key);
+    // a lookup that does not create may be pending there and fail
+    if (cached) return create ? cached.catch(() => this.dirAt(segs, true)) : cached;
+    const opening = this.dirAt(segs.slice(0, -1), create).then((parent) =>
+      parent.getDirectoryHandle(segs[segs.length - 1]!, { create }),
+    );
+    if (this.dirs.size >= MAX_CACHED_DIRS) this.dirs.clear();
+    this.dirs.set(key, opening);
+    opening.catch(() => {
+      if (this.dirs.get(key) === opening) this.dirs.delete(key);
+    });
+    return opening;
+  }
+
+  /** Drops the cached folders at and below `segs` (the folder was deleted or moved). */
+  private forget(segs: string[]): void {
+    if (segs.length === 0) {
+      this.dirs.clear();
+      return;
+    }
+    const key = segs.join('/');
+    for (const cached of [...this.dirs.keys()]) {
+      if (cached === key || cached.startsWith(`${key}/`)) this.dirs.delete(cached);
+    }
+  }
+
+  /**
+   * Runs `work` and, when it finds a folder missing while handles are cached, once more from the
+   * root: another instance over the same folder (another thread) may have deleted a cached folder.
+   */
+  private async fresh<T>(work: () => Promise<T>): Promise<T> {
+    const cachedBefore = this.dirs.size > 0;
+    try {
+      return await work();
+    } catch (e) {
+      if (!cachedBefore || !isMissing(e)) throw e;
+      this.dirs.clear();
+      return work();
+    }
   }
 
   /** The file or folder at `segs`, or null when there is none. */
@@ -170,8 +217,8 @@ export class OpfsFileSystem implements FileSystem {
       return (await dir.getFileHandle(name, { create: true })).createWritable();
     });
     return {
-      write: (chunk) => this.run('write file', path, () => writable.write(chunk as Uint8Array<ArrayBuffer>)),
-      close: () => this.run('write file', path, () => writable.close()),
+      write: (chunk) => this.run('write file', path, () => writable.write(chunk as Uint8Array<ArrayBuffer>), false),
+      close: () => this.run('write file', path, () => writable.close(), false),
       abort: async () => {
         await writable.abort().catch(() => undefined);
         await this.delete(path);
@@ -186,14 +233,19 @@ export class OpfsFileSystem implements FileSystem {
         const root = await this.rootDir();
         const names: string[] = [];
         for await (const name of root.keys()) names.push(name);
+        this.forget([]);
         for (const name of names) await root.removeEntry(name, { recursive: true });
+        this.forget([]);
         return;
       }
+      this.forget(segs);
       const { parent, name } = split(segs);
       try {
         await (await this.dirAt(parent, false)).removeEntry(name, { recursive: true });
       } catch (e) {
         if (!isMissing(e)) throw e;
+      } finally {
+        this.forget(segs);
       }
     });
   }
@@ -238,25 +290,38 @@ export class OpfsFileSystem implements FileSystem {
         if (target && (source.kind === 'directory' || target.kind === 'directory')) {
           throw new FileSystemError(`Cannot move to "${to}": already exists`, to);
         }
-        const { parent, name } = split(toSegs);
-        const destination = await this.dirAt(parent, true);
-        const native = (source as Movable).move;
-        if (typeof native === 'function') {
-          try {
-            await native.call(source, destination, name);
-          } catch (e) {
-            // Engines differ on moving over an existing file.
-            if (!target) throw e;
-            await destination.removeEntry(name);
-            await native.call(source, destination, name);
-          }
-          return;
+        const forget = () => {
+          this.forget(fromSegs);
+          this.forget(toSegs);
+        };
+        forget();
+        try {
+          await this.moveEntry(source, fromSegs, toSegs, target !== null);
+        } finally {
+          forget();
         }
-        await this.copyTree(source, destination, name);
-        const { parent: fromParent, name: fromName } = split(fromSegs);
-        await (await this.dirAt(fromParent, false)).removeEntry(fromName, { recursive: true });
-      });
+      }, false);
     });
+  }
+
+  private async moveEntry(source: Handle, fromSegs: string[], toSegs: string[], replaces: boolean): Promise<void> {
+    const { parent, name } = split(toSegs);
+    const destination = await this.dirAt(parent, true);
+    const native = (source as Movable).move;
+    if (typeof native === 'function') {
+      try {
+        await native.call(source, destination, name);
+      } catch (e) {
+        // Engines differ on moving over an existing file.
+        if (!replaces) throw e;
+        await destination.removeEntry(name);
+        await native.call(source, destination, name);
+      }
+      return;
+    }
+    await this.copyTree(source, destination, name);
+    const { parent: fromParent, name: fromName } = split(fromSegs);
+    await (await this.dirAt(fromParent, false)).removeEntry(fromName, { recursive: true });
   }
 
   /** Copies a file or a folder with its content to `name` inside `destination`. */
