@@ -5,9 +5,11 @@
 export interface PickedFile {
   /** The name the file had on the device. */
   name: string;
-  /** Its copy's documents path; the last segment is `name`. */
+  /** Its copy's documents path; the last segment is `name`. Empty when it was not copied (`file`). */
   path: string;
   size: number;
+  /** The device's file itself, not copied, where the caller asked to read it in place and the platform has it. */
+  file?: Blob;
 }
 
 export interface PickFilesOptions {
@@ -15,6 +17,11 @@ export interface PickFilesOptions {
   extensions: readonly string[];
   /** Several files at once; one by default. */
   multiple?: boolean;
+  /**
+   * The caller reads the files where they are: the browser hands each as `file` and copies nothing;
+   * a platform that cannot copies them into the inbox as usual.
+   */
+  inPlace?: boolean;
 }
 
 export interface FilePicker {

@@ -49,6 +49,22 @@ describe('WebFilePicker', () => {
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
+  it('hands the chosen file itself and copies nothing when it is read in place', async () => {
+    const { documents, picker: p } = await picker();
+    const picked = p.pickFiles({ extensions: ['orvbak'], inPlace: true });
+    const file = new File(['zip bytes'], 'b.orvbak');
+    const transfer = new DataTransfer();
+    transfer.items.add(file);
+    const input = openedInput();
+    input.files = transfer.files;
+    input.dispatchEvent(new Event('change'));
+
+    const [only] = await picked;
+    expect(only).toMatchObject({ name: 'b.orvbak', path: '', size: 9 });
+    expect(await only!.file!.text()).toBe('zip bytes');
+    expect(await documents.exists('/inbox')).toBe(false);
+  });
+
   it('gives no file when the chooser is cancelled', async () => {
     const { picker: p } = await picker();
     const picked = p.pickFiles({ extensions: ['orvbak'] });

@@ -42,7 +42,10 @@ export function chooseFiles(options: FileInputOptions): Promise<File[]> {
 /** Bytes of a picked file read and written at a time: a large file is never held whole on the main thread. */
 const COPY_BYTES = 4 * 1024 * 1024;
 
-/** Copies each picked file to `/inbox/<id>/<name>` in the documents root, a slice at a time. */
+/**
+ * Copies each picked file to `/inbox/<id>/<name>` in the documents root, a slice at a time; hands
+ * the chosen `File` itself instead when the caller reads it in place.
+ */
 export class WebFilePicker implements FilePicker {
   constructor(
     private readonly documents: FileSystem,
@@ -54,6 +57,10 @@ export class WebFilePicker implements FilePicker {
     const files = await this.choose({ accept: acceptForExtensions(options.extensions), multiple: options.multiple });
     const picked: PickedFile[] = [];
     for (const file of files) {
+      if (options.inPlace) {
+        picked.push({ name: file.name, path: '', size: file.size, file });
+        continue;
+      }
       const path = joinPath(INBOX_DIRECTORY, this.ids.uuid(), safeFileName(file.name));
       const writer = await this.documents.openWriter(path);
       try {

@@ -80,9 +80,39 @@ export interface CentralEntry {
   readonly offset: number;
 }
 
+/** Where a package's bytes are read from, a range at a time. */
+export interface PackageSource {
+  /** the stored path or the picked file's name, for the messages */
+  readonly name: string;
+  /** its size, or null when there is no such file */
+  size(): Promise<number | null>;
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+/** A package stored in a file system. */
+export function storedPackage(fs: FileSystem, path: string): PackageSource {
+  return {
+    name: path,
+    size: async () => {
+      const stat = await fs.stat(path);
+      return stat?.kind === 'file' ? stat.size : null;
+    },
+    read: (offset, length) => fs.readRange(path, offset, length),
+  };
+}
+
+/** A package read where it is: the browser's picked file (read by ranges, never copied whole). */
+export function blobPackage(blob: Blob, name: string): PackageSource {
+  return {
+    name,
+    size: async () => blob.size,
+    read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + Math.max(0, length)).arrayBuffer()),
+  };
+}
+
 /** A package's checked central directory. */
 export interface PackageIndex {
-  readonly path: string;
+  readonly source: PackageSource;
   readonly size: number;
   readonly entries: readonly CentralEntry[];
   readonly centralOffset: number;
@@ -123,12 +153,11 @@ const ZIP_U32_MAX = 4_294_967_295;
  * The central directory of the package at `path`, checked: names, duplicates, the count, the
  * compressions. Fails with a `StateError` of `PACKAGE_ERRORS` (or "Backup file does not exist: <path>").
  */
-export async function readPackageIndex(fs: FileSystem, path: string, limits: PackageLimits): Promise<PackageIndex> {
-  const stat = await fs.stat(path);
-  if (stat?.kind !== 'file') throw new StateError(`Backup file does not exist: ${path}`);
-  const size = stat.size;
+export async function readPackageIndex(source: PackageSource, limits: PackageLimits): Promise<PackageIndex> {
+  const size = await source.size();
+  if (size === null) throw new StateError(`Backup file does not exist: ${source.name}`);
   const tailLength = Math.min(size, 22 + ZIP_U16_MAX);
-  const tail = await fs.readRange(path, size - tailLength, tailLength);
+  const tail = await source.read(size - tailLength, tailLength);
   let eocd = -1;
   for (let i = tail.length - 22; i >= 0; i--) {
     if (u32(tail, i) === 0x06054b50) {
@@ -144,7 +173,7 @@ export async function readPackageIndex(fs: FileSystem, path: string, limits: Pac
   if (count === ZIP_U16_MAX || cdOffset === ZIP_U32_MAX) throw new StateError(PACKAGE_ERRORS.tooManyEntries);
   if (count > limits.maxEntries) throw new StateError(PACKAGE_ERRORS.tooManyEntries);
   if (cdOffset + cdSize > size - tailLength + eocd) throw new StateError(PACKAGE_ERRORS.damaged);
-  const cd = await fs.readRange(path, cdOffset, cdSize);
+  const cd = await source.read(cdOffset, cdSize);
   const entries: CentralEntry[] = [];
   const seen = new Set<string>();
   let at = 0;
@@ -167,7 +196,7 @@ export async function readPackageIndex(fs: FileSystem, path: string, limits: Pac
     entries.push({ ...checked, crc, method, offset });
     at = next;
   }
-  return { path, size, entries, centralOffset: cdOffset };
+  return { source, size, entries, centralOffset: cdOffset };
 }
 
 /**
@@ -224,13 +253,12 @@ export interface PackageRun {
  * remove.
  */
 export async function readPackageRun(
-  fs: FileSystem,
   index: PackageIndex,
   run: PackageRun,
   sinks: PackageEntrySinks,
   limits: PackageLimits,
 ): Promise<PackageRunRead> {
-  const { path } = index;
+  const { source } = index;
   const central = index.entries.slice(run.from, run.to);
   // the whole package runs to the file's end (the central directory read as before); a part of it
   // ends where the next entry begins
@@ -324,7 +352,7 @@ export async function readPackageRun(
 
   try {
     for (let offset = start; offset < end; offset += READ_BYTES) {
-      const slice = await fs.readRange(path, offset, Math.min(READ_BYTES, end - offset));
+      const slice = await source.read(offset, Math.min(READ_BYTES, end - offset));
       if (slice.length === 0) throw new StateError(PACKAGE_ERRORS.damaged);
       for (let at = 0; at < slice.length; at += PUSH_BYTES) {
         const last = offset + at + PUSH_BYTES >= end;

@@ -1,6 +1,6 @@
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule } from '../../../core/worker/core_module';
-import { BackupRestoreService, type BackupImportResult, type BackupPackageAnalysis } from './restore_service';
+import { BackupRestoreService, type BackupImportResult, type BackupPackageAnalysis, type PickedPackage } from './restore_service';
 
 const services = new WeakMap<CoreContext, BackupRestoreService>();
 
@@ -22,8 +22,8 @@ function serviceOf(ctx: CoreContext): BackupRestoreService {
 export const restoreCoreModule = defineCoreModule({
   name: 'restore',
   api: (context) => ({
-    async analysePackage(userId: string, packagePath: string): Promise<BackupPackageAnalysis> {
-      return serviceOf(await context()).analysePackage(userId, packagePath);
+    async analysePackage(userId: string, packageFile: string | PickedPackage): Promise<BackupPackageAnalysis> {
+      return serviceOf(await context()).analysePackage(userId, packageFile);
     },
     async importModules(userId: string, restoreId: string, moduleIds: readonly string[]): Promise<BackupImportResult> {
       return serviceOf(await context()).importModules(userId, restoreId, moduleIds);

@@ -132,6 +132,31 @@ describe('native restore', () => {
   });
 });
 
+describe('a package read where it was picked (the browser\'s file)', () => {
+  const picked = (bytes: Uint8Array) => ({ file: new Blob([bytes as Uint8Array<ArrayBuffer>]), name: 'backup.orvbak' });
+
+  it('restores as from a stored copy, the import unpacking the media from it', async () => {
+    const before = await workspaceState(core, db);
+    const bytes = await packageOf(core, db);
+    await changeWorkspace();
+    const analysis = await service.analysePackage(USER, picked(bytes));
+    expect(analysis.detections.filter((d) => d.support === 'supported').map((d) => d.id)).toEqual(['released_shared', 'flow', 'planner']);
+    await service.importModules(USER, analysis.restoreId, ['flow', 'planner', 'released_shared']);
+    expect(await workspaceState(core, db)).toEqual(before);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('refuses a truncated one and leaves nothing behind', async () => {
+    const rows = await workspaceState(core, db);
+    const whole = await packageOf(core, db);
+    await expect(service.analysePackage(USER, picked(whole.subarray(0, Math.floor(whole.length * 0.6))))).rejects.toThrow(
+      'Backup archive is truncated or damaged.',
+    );
+    expect(await leftovers()).toEqual([]);
+    expect(await workspaceState(core, db)).toEqual(rows);
+  });
+});
+
 describe('analysis', () => {
   it('detects the modules of a package, five in registry order', async () => {
     await writePackage(await packageOf(core, db));

@@ -18,8 +18,10 @@ import {
   DEFAULT_PACKAGE_LIMITS,
   MEDIA_ENTRY_PREFIX,
   mediaRunStart,
+  blobPackage,
   readPackageIndex,
   readPackageRun,
+  storedPackage,
   type PackageEntrySinks,
   type PackageIndex,
   type PackageLimits,
@@ -69,6 +71,12 @@ export function analyseBackupManifest(manifest: Record<string, unknown>): Backup
   const mode = manifest.restore_mode;
   if (mode !== null && mode !== undefined && typeof mode !== 'string') throw new StateError(OPEN_ERRORS.badManifest);
   return { formatVersion: typeof version === 'number' ? Math.trunc(version) : 0, restoreMode: parseRestoreMode(mode) };
+}
+
+/** A package read where the user picked it (the browser's file), not from a stored copy. */
+export interface PickedPackage {
+  readonly file: Blob;
+  readonly name: string;
 }
 
 export interface BackupPackageAnalysis {
@@ -157,8 +165,11 @@ export class BackupRestoreService {
     private readonly options: BackupRestoreOptions = {},
   ) {}
 
-  /** Unpacks and checks the package, detects its modules; the unpacking stays for the import. */
-  async analysePackage(userId: string, packagePath: string): Promise<BackupPackageAnalysis> {
+  /**
+   * Unpacks and checks the package, detects its modules; the unpacking stays for the import. The
+   * package is a documents path, or the picked file itself, which the import then reads again.
+   */
+  async analysePackage(userId: string, packageFile: string | PickedPackage): Promise<BackupPackageAnalysis> {
     const { driver, directories } = this.ctx.env;
     const fs = directories.documents;
     const restoreId = this.ctx.ids.uuid();
@@ -171,10 +182,11 @@ export class BackupRestoreService {
     };
     let staged = false;
     try {
-      const index = await readPackageIndex(fs, packagePath, limits);
+      const source =
+        typeof packageFile === 'string' ? storedPackage(fs, packageFile) : blobPackage(packageFile.file, packageFile.name);
+      const index = await readPackageIndex(source, limits);
       const mediaStart = mediaRunStart(index);
       const read = await readPackageRun(
-        fs,
         index,
         { from: 0, to: mediaStart ?? index.entries.length, counted: 0 },
         {
@@ -285,7 +297,7 @@ export class BackupRestoreService {
       // the media are inflated and checked before anything changes; a failing entry fails the import
       if (restores && opened.media) {
         const { index, run, limits } = opened.media;
-        await readPackageRun(this.ctx.env.directories.documents, index, run, this.mediaSinks(opened.folder), limits);
+        await readPackageRun(index, run, this.mediaSinks(opened.folder), limits);
       }
       const outcome = restores
         ? await restoreModulesNatively({

@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { StateError } from '../../../core/errors';
-import type { FilePicker } from '../../../core/platform/file_picker';
+import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { ModuleDetection } from '../data/restore_modules';
 import type { BackupPackageAnalysis } from '../data/restore_service';
@@ -40,12 +40,14 @@ let core: { [K in keyof RestoreCore]: ReturnType<typeof vi.fn> };
 let deleted: string[];
 let cancelled: string[];
 
-function run(analysis: BackupPackageAnalysis | Error = ANALYSIS, shown = () => true) {
+const COPIED: PickedFile = { name: 'a.orvbak', path: '/inbox/x/a.orvbak', size: 1 };
+
+function run(analysis: BackupPackageAnalysis | Error = ANALYSIS, shown = () => true, picked: PickedFile = COPIED) {
   core.analysePackage.mockImplementation(async () => {
     if (analysis instanceof Error) throw analysis;
     return analysis;
   });
-  const filePicker: FilePicker = { pickFiles: async () => [{ name: 'a.orvbak', path: '/inbox/x/a.orvbak', size: 1 }] };
+  const filePicker: FilePicker = { pickFiles: async () => [picked] };
   const documents = { delete: async (p: string) => void deleted.push(p) } as unknown as FileSystem;
   return runBackupRestore({
     userId: 'guest',
@@ -100,6 +102,16 @@ describe('the restore wizard', () => {
     expect(cancelled).toEqual(['gone']);
     expect(deleted).toEqual(['/inbox/x/a.orvbak']);
     await expect.element(page.getByText(/当前版本备份恢复完成。\s*已处理模块：实验流程、实验编排器/)).toBeVisible();
+  });
+
+  test('hands the core the picked file itself and names it in the dialog', async () => {
+    const file = new File(['zip'], '备份 1.orvbak');
+    const done = run(ANALYSIS, () => true, { name: file.name, path: '', size: file.size, file });
+    await expect.element(page.getByText('即将恢复备份包：备份 1.orvbak')).toBeVisible();
+    await page.getByRole('button', { name: /^(取消|Cancel)$/ }).click();
+    await done;
+    expect(core.analysePackage).toHaveBeenCalledWith('guest', { file, name: '备份 1.orvbak' });
+    expect(deleted).toEqual([]);
   });
 
   test('a cancel discards the unpacking and changes nothing', async () => {

@@ -1,8 +1,9 @@
 /**
  * The restore wizard, started by the profile page's "导入本地备份": pick a `.orvbak`, analyse it in
  * the core (unpacked once, kept for this run), choose the modules, restore them from that same
- * unpacking. Each step shows a blocking progress card; the outcome is a floating snack. The picked
- * copy in `/inbox/` and the unpacking are removed however the run ends.
+ * unpacking. Each step shows a blocking progress card; the outcome is a floating snack. The browser's
+ * picked file is read where it is; a platform's copy in `/inbox/` and the unpacking are removed
+ * however the run ends.
  */
 import { useState } from 'react';
 import type { FilePicker } from '../../../core/platform/file_picker';
@@ -16,7 +17,7 @@ import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { stepTimerOperations } from '../../notices/screen_parts';
 import type { ModuleDetection } from '../data/restore_modules';
-import type { BackupImportResult, BackupPackageAnalysis } from '../data/restore_service';
+import type { BackupImportResult, BackupPackageAnalysis, PickedPackage } from '../data/restore_service';
 import {
   ANALYSING_DETAIL,
   ANALYSING_TEXT,
@@ -36,7 +37,7 @@ import './restore_wizard.css';
 
 /** What the wizard calls in the core (the `restore` module by default). */
 export interface RestoreCore {
-  analysePackage(userId: string, packagePath: string): Promise<BackupPackageAnalysis>;
+  analysePackage(userId: string, packageFile: string | PickedPackage): Promise<BackupPackageAnalysis>;
   importModules(userId: string, restoreId: string, moduleIds: readonly string[]): Promise<BackupImportResult>;
   discardPackage(userId: string, restoreId: string): Promise<void>;
 }
@@ -216,25 +217,34 @@ const defaultCore = (): RestoreCore => coreModule('restore');
 export async function runBackupRestore(options: RestoreWizardOptions): Promise<void> {
   const { userId, isShown } = options;
   const core = options.core ?? defaultCore();
-  const picked = await options.filePicker.pickFiles({ extensions: ['orvbak'] }).catch(() => []);
-  const path = picked[0]?.path.trim() ?? '';
+  // the core reads the browser's picked file itself (no copy to wait for); elsewhere its inbox copy
+  const picked = await options.filePicker.pickFiles({ extensions: ['orvbak'], inPlace: true }).catch(() => []);
+  const first = picked[0];
+  const path = first?.path.trim() ?? '';
   try {
-    if (!isShown() || picked.length === 0) return;
-    if (path === '') {
+    if (!isShown() || !first) return;
+    const packageFile = first.file ? { file: first.file, name: first.name } : path;
+    if (packageFile === '') {
       showFloatingSnackBar(screenTr('无法读取所选文件路径', 'Unable to read the selected file path.'));
       return;
     }
-    await runPicked(core, options.timers ?? stepTimerOperations, userId, path, isShown);
+    await runPicked(core, options.timers ?? stepTimerOperations, userId, packageFile, isShown);
   } finally {
     if (path !== '') await options.documents.delete(path).catch(() => undefined);
   }
 }
 
-async function runPicked(core: RestoreCore, timers: RestoreTimers, userId: string, path: string, isShown: () => boolean): Promise<void> {
+async function runPicked(
+  core: RestoreCore,
+  timers: RestoreTimers,
+  userId: string,
+  packageFile: string | PickedPackage,
+  isShown: () => boolean,
+): Promise<void> {
   let close = showBlockingProgress(ANALYSIS_STEP_LABEL, ANALYSING_TEXT, ANALYSING_DETAIL);
   let analysis: BackupPackageAnalysis;
   try {
-    analysis = await core.analysePackage(userId, path);
+    analysis = await core.analysePackage(userId, packageFile);
   } catch (error) {
     close();
     if (isShown()) showFloatingSnackBar(`${ANALYSIS_FAILURE_PREFIX}${userErrorMessage(error)}`, { error: true });
@@ -247,7 +257,7 @@ async function runPicked(core: RestoreCore, timers: RestoreTimers, userId: strin
     const importable = analysis.detections.filter(isImportableDetection);
     const unsupported = analysis.detections.filter(isUnsupportedDetection);
     const texts = restoreWizardTextsFor(
-      packageFileName(path),
+      packageFileName(typeof packageFile === 'string' ? packageFile : packageFile.name),
       analysis.manifest.restoreMode,
       importable.map((d) => d.label),
     );
