@@ -33,6 +33,15 @@ export interface NativeRestoreInput {
   readonly modules: readonly RestoreModule[];
   /** more writes of the same transaction after the modules' (a legacy migration); answers the files it freed */
   readonly alsoInTransaction?: (db: AppDatabase, sourceSchema: string) => string[];
+  /**
+   * The media still packed: their package-relative paths ("media/…") and the unpacking, which
+   * writes each entry to the file `targetOf` names for it (null: checked and dropped). They are
+   * unpacked straight to their new names in the user's folder, under the file lock.
+   */
+  readonly packedMedia?: {
+    readonly paths: ReadonlySet<string>;
+    unpack(targetOf: (relative: string) => string | null, written: (target: string) => void): Promise<void>;
+  };
   readonly faults?: (step: RestoreStep) => void;
 }
 
@@ -108,8 +117,9 @@ interface MediaPlan {
 }
 
 /**
- * Moves each file the copied rows name into the user's folder under a free name. Each folder is
- * listed once (the package's and the user's), as the user's files do not change under the file lock.
+ * Moves each file the copied rows name into the user's folder under a free name, or unpacks it there
+ * when it is still packed. Each folder is listed once (the package's and the user's), as the user's
+ * files do not change under the file lock.
  */
 async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: MediaPlan): Promise<void> {
   const { db, fs, workspaceFolder } = input;
@@ -125,6 +135,7 @@ async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: Me
   };
   const created = new Set<string>();
   const claimed = new Set<string>();
+  const packed = new Map<string, string>();
   const claim = async (relative: string) => {
     for (let n = 1; ; n++) {
       const candidate = n === 1 ? relative : numberedVariantPath(relative, n);
@@ -153,6 +164,13 @@ async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: Me
         for (const stored of listed) {
           const relative = packageRelativeMediaPath(workspaceFolder, stored);
           if (relative === null || plan.moved.has(relative) || !relative.startsWith('media/')) continue;
+          if (input.packedMedia?.paths.has(relative)) {
+            const target = await claim(relative.slice('media/'.length));
+            packed.set(relative, target);
+            plan.moved.set(relative, target);
+            stats.mediaCopied += 1;
+            continue;
+          }
           const source = joinPath(workspaceFolder, relative);
           const sourceFolder = parentPath(source);
           if ((await entriesOf(sourceFolder)).get(baseName(source)) !== 'file') continue;
@@ -166,6 +184,13 @@ async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: Me
       }
     }
   }
+  await input.packedMedia?.unpack(
+    (relative) => packed.get(relative) ?? null,
+    (target) => {
+      plan.created.push(target);
+      input.faults?.('copy');
+    },
+  );
 }
 
 /** The media column's new value for a copied row: only the paths that were moved, as the user's files. */
