@@ -1,10 +1,10 @@
 /**
  * The native restore of the chosen modules, all or nothing. The package's media that the copied rows
  * name are unpacked (or, already unpacked, moved) into the user's folder first, under names free
- * there; then the package database is
- * attached (its name bound) to the user's own connection and one transaction clears the modules'
- * rows, copies the package's (INSERT … SELECT, the user id put in as it is copied) and points the
- * copied rows' media columns at the moved files. A failure rolls back and removes the moved files;
+ * there; then the package database is attached (its name bound) to the user's own connection and
+ * one transaction clears the modules' rows, copies the package's (INSERT … SELECT, the user id put
+ * in as it is copied) and points the copied rows' media columns at the new files. A failure rolls
+ * back and removes those files;
  * after the commit, the files of the cleared rows that no row names any more are deleted.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
