@@ -23,6 +23,8 @@ export interface CoreEnvironment {
    * closed before its idle checkpoint) is folded in and emptied, so the next start replays none of it.
    */
   checkpointAfterOpenMs?: number;
+  /** When set: settles once what interrupted restores left is gone; a restore begins only after it. */
+  restoreLeftoversSwept?: Promise<unknown>;
 }
 
 /**

@@ -34,16 +34,20 @@ export function exposeCore(modules: readonly CoreModuleEntry[], start: CoreWorke
   const held = start.held ?? holdMessages();
   void Promise.all([import('./core_context'), import('./core_api')]).then(
     ([{ CoreContext }, { createCoreApi }]) => {
-      const ready = sql.ready.then(async (driver) => {
-        const env = {
+      const ready = sql.ready.then((driver) => {
+        const directories = webDirectories();
+        // No restore runs yet: whatever one left is from a run cut short. The first reads do not wait
+        // for the sweep; a restore does.
+        const restoreLeftoversSwept = sweepInterruptedRestores({ driver, directories }).catch((e: unknown) =>
+          console.error('exposeCore: the restore sweep failed', e),
+        );
+        return new CoreContext({
           driver,
-          directories: webDirectories(),
+          directories,
           checkpointWhenIdleMs: IDLE_CHECKPOINT_MS,
           checkpointAfterOpenMs: OPEN_CHECKPOINT_MS,
-        };
-        // no restore runs yet: whatever one left is from a run cut short
-        await sweepInterruptedRestores(env).catch((e: unknown) => console.error('exposeCore: the restore sweep failed', e));
-        return new CoreContext(env);
+          restoreLeftoversSwept,
+        });
       });
       Comlink.expose(Object.assign(createCoreApi(modules, () => ready), { dataOpen: sql.control }));
       held.release();

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { unzipSync, zipSync } from 'fflate';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore } from '../../../core/testing/node_core';
+import { CoreContext } from '../../../core/worker/core_context';
 import { BackupRestoreService } from './restore_service';
 import type { RestoreStep } from './restore_native';
 import { buildWorkspace, changeWorkspaceOf, packageOf, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState } from './restore_fixture';
@@ -175,6 +176,24 @@ describe('analysis', () => {
     expect(analysis.detections[3]!.summary).toBe('未检测到小鼠模块备份数据。');
     await service.discardPackage(USER, analysis.restoreId);
     expect(await leftovers()).toEqual([]);
+  });
+
+  it('unpacks nothing until the start-up sweep of interrupted restores has ended', async () => {
+    await writePackage(await packageOf(core, db));
+    let swept!: () => void;
+    const ctx = new CoreContext({ ...core.ctx.env, restoreLeftoversSwept: new Promise<void>((resolve) => (swept = resolve)) });
+    try {
+      let answered = false;
+      const analysing = new BackupRestoreService(ctx).analysePackage(USER, PACKAGE).finally(() => (answered = true));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([answered, await leftovers()]).toEqual([false, []]);
+      swept();
+      const analysis = await analysing;
+      expect(analysis.detections.length).toBeGreaterThan(0);
+      await new BackupRestoreService(ctx).discardPackage(USER, analysis.restoreId);
+    } finally {
+      await ctx.dispose();
+    }
   });
 });
 

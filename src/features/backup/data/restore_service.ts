@@ -173,6 +173,8 @@ export class BackupRestoreService {
    * package is a documents path, or the picked file itself, which the import then reads again.
    */
   async analysePackage(userId: string, packageFile: string | PickedPackage): Promise<BackupPackageAnalysis> {
+    // the start-up sweep of interrupted restores would take this run's unpacking along
+    await this.ctx.env.restoreLeftoversSwept;
     const { driver, directories } = this.ctx.env;
     const fs = directories.documents;
     const restoreId = this.ctx.ids.uuid();
