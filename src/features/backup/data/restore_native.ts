@@ -1,10 +1,9 @@
 /**
  * The native restore of the chosen modules, all or nothing. The package's media that the copied rows
- * name are unpacked (or, already unpacked, moved) into the user's folder first, under names free
- * there; then the package database is attached (its name bound) to the user's own connection and
- * one transaction clears the modules' rows, copies the package's (INSERT … SELECT, the user id put
- * in as it is copied) and points the copied rows' media columns at the new files. A failure rolls
- * back and removes those files;
+ * name are moved into the user's folder first, under names free there; then the package database is
+ * attached (its name bound) to the user's own connection and one transaction clears the modules'
+ * rows, copies the package's (INSERT … SELECT, the user id put in as it is copied) and points the
+ * copied rows' media columns at the moved files. A failure rolls back and removes the moved files;
  * after the commit, the files of the cleared rows that no row names any more are deleted.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
@@ -34,15 +33,6 @@ export interface NativeRestoreInput {
   readonly modules: readonly RestoreModule[];
   /** more writes of the same transaction after the modules' (a legacy migration); answers the files it freed */
   readonly alsoInTransaction?: (db: AppDatabase, sourceSchema: string) => string[];
-  /**
-   * The media still packed: their package-relative paths ("media/…") and the unpacking, which
-   * writes each entry to the file `targetOf` names for it (null: checked and dropped). They are
-   * unpacked straight to their new names in the user's folder, under the file lock.
-   */
-  readonly packedMedia?: {
-    readonly paths: ReadonlySet<string>;
-    unpack(targetOf: (relative: string) => string | null, written: (target: string) => void): Promise<void>;
-  };
   readonly faults?: (step: RestoreStep) => void;
 }
 
@@ -118,9 +108,8 @@ interface MediaPlan {
 }
 
 /**
- * Moves each file the copied rows name into the user's folder under a free name, or unpacks it there
- * when it is still packed. Each folder is listed once (the package's and the user's), as the user's
- * files do not change under the file lock.
+ * Moves each file the copied rows name into the user's folder under a free name. Each folder is
+ * listed once (the package's and the user's), as the user's files do not change under the file lock.
  */
 async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: MediaPlan): Promise<void> {
   const { db, fs, workspaceFolder } = input;
@@ -136,7 +125,6 @@ async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: Me
   };
   const created = new Set<string>();
   const claimed = new Set<string>();
-  const packed = new Map<string, string>();
   const claim = async (relative: string) => {
     for (let n = 1; ; n++) {
       const candidate = n === 1 ? relative : numberedVariantPath(relative, n);
@@ -165,13 +153,6 @@ async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: Me
         for (const stored of listed) {
           const relative = packageRelativeMediaPath(workspaceFolder, stored);
           if (relative === null || plan.moved.has(relative) || !relative.startsWith('media/')) continue;
-          if (input.packedMedia?.paths.has(relative)) {
-            const target = await claim(relative.slice('media/'.length));
-            packed.set(relative, target);
-            plan.moved.set(relative, target);
-            stats.mediaCopied += 1;
-            continue;
-          }
           const source = joinPath(workspaceFolder, relative);
           const sourceFolder = parentPath(source);
           if ((await entriesOf(sourceFolder)).get(baseName(source)) !== 'file') continue;
@@ -185,13 +166,6 @@ async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: Me
       }
     }
   }
-  await input.packedMedia?.unpack(
-    (relative) => packed.get(relative) ?? null,
-    (target) => {
-      plan.created.push(target);
-      input.faults?.('copy');
-    },
-  );
 }
 
 /** The media column's new value for a copied row: only the paths that were moved, as the user's files. */

@@ -22,7 +22,6 @@ import {
   readPackageIndex,
   readPackageRun,
   storedPackage,
-  type ChunkSink,
   type PackageEntrySinks,
   type PackageIndex,
   type PackageLimits,
@@ -46,8 +45,6 @@ import {
 } from './legacy_planner';
 import { clearModuleRows, restoreModulesNatively, type RestoreStep } from './restore_native';
 import { checkStagingDatabase, closeStagingDatabase, openStagingDatabase, openStagingSink } from './restore_staging';
-
-const WORKSPACE_PREFIX = 'workspace/';
 
 export const OPEN_ERRORS = {
   noManifest: 'Backup archive is missing manifest.json.',
@@ -299,34 +296,11 @@ export class BackupRestoreService {
             }
           : undefined;
       const restores = copied.length > 0 || migrations !== undefined;
-      const fs = this.ctx.env.directories.documents;
-      // the media still packed are inflated and checked before anything changes, each written
-      // straight to its new name in the user's folder (the others dropped); a failing entry fails the import
-      const packed = opened.media;
-      const packedMedia = packed && {
-        paths: new Set(
-          packed.index.entries
-            .slice(packed.run.from, packed.run.to)
-            .filter((e) => !e.directory && e.path.startsWith(MEDIA_ENTRY_PREFIX))
-            .map((e) => e.path.slice(WORKSPACE_PREFIX.length)),
-        ),
-        unpack: async (targetOf: (relative: string) => string | null, written: (target: string) => void) => {
-          const sinkFor = async (path: string): Promise<ChunkSink | null> => {
-            const target = path.startsWith(MEDIA_ENTRY_PREFIX) ? targetOf(path.slice(WORKSPACE_PREFIX.length)) : null;
-            if (target === null) return null;
-            const writer = await fs.openWriter(target);
-            return {
-              write: (chunk) => writer.write(chunk),
-              abort: () => writer.abort(),
-              close: async () => {
-                await writer.close();
-                written(target);
-              },
-            };
-          };
-          await readPackageRun(packed.index, packed.run, { sinkFor }, packed.limits);
-        },
-      };
+      // the media are inflated and checked before anything changes; a failing entry fails the import
+      if (restores && opened.media) {
+        const { index, run, limits } = opened.media;
+        await readPackageRun(index, run, this.mediaSinks(opened.folder), limits);
+      }
       const outcome = restores
         ? await restoreModulesNatively({
             db: await this.ctx.database(userId),
@@ -336,7 +310,6 @@ export class BackupRestoreService {
             workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
             modules: copied,
             alsoInTransaction: migrations,
-            packedMedia: packedMedia ?? undefined,
             faults: this.options.faults,
           })
         : { stats: new Map<string, never>(), removedExperimentIds: [] };
