@@ -28,7 +28,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /** The floor's worker: fflate (its UMD build) and the unpacking of a posted `File` into OPFS. */
 const FLOOR_WORKER = `${readFileSync(join(dirname(createRequire(import.meta.url).resolve('fflate')), '..', 'umd', 'index.js'), 'utf8')}
-self.onmessage = async ({ data: { file, folder } }) => {
+// an error of the async handler would otherwise never reach the page, which would wait for ever
+self.onmessage = (event) => unpack(event.data).then(
+  (ms) => postMessage({ ms }),
+  (error) => postMessage({ error: String(error && error.stack || error) }),
+);
+async function unpack({ file, folder }) {
   const started = performance.now();
   const root = await navigator.storage.getDirectory();
   const dirs = new Map();
@@ -74,8 +79,8 @@ self.onmessage = async ({ data: { file, folder } }) => {
   }
   const ms = performance.now() - started;
   await root.removeEntry(folder.split('/')[0], { recursive: true });
-  postMessage(ms);
-};`;
+  return ms;
+}`;
 
 /** Served from the app's origin by the bench (the app's policy allows only its own workers). */
 const FLOOR_WORKER_PATH = 'bench-floor-worker.js';
@@ -97,7 +102,11 @@ async function floorOnce(page: Page, packagePath: string, run: number): Promise<
     const worker = new Worker(`/${path}`);
     try {
       return await new Promise<number>((resolve, reject) => {
-        worker.onmessage = (e) => resolve(e.data as number);
+        worker.onmessage = (e) => {
+          const answer = e.data as { ms?: number; error?: string };
+          if (answer.error !== undefined) reject(new Error(`the floor worker failed: ${answer.error}`));
+          else resolve(answer.ms!);
+        };
         worker.onerror = (e) => reject(new Error(e.message));
         worker.postMessage({ file, folder: `bench-floor-${run}` });
       });
