@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { SingleFlight } from '../utils/single_flight';
 import {
   DEFAULT_USER_CONFIG,
   parseUserConfigObject,
@@ -50,7 +51,7 @@ type StoredRecord = { stored: JsonObject | null; payload: UserConfigPayload | nu
  */
 export class UserConfigStore {
   private readonly queues = new Map<string, Promise<unknown>>();
-  private readonly loading = new Map<string, Promise<StoredRecord>>();
+  private readonly loading = new SingleFlight<StoredRecord>();
 
   constructor(private readonly rows: UserConfigRowAccess) {}
 
@@ -82,17 +83,7 @@ export class UserConfigStore {
 
   /** The user's record; null when the user has none. */
   async load(userId: string): Promise<UserConfigPayload | null> {
-    let shared = this.loading.get(userId);
-    if (!shared) {
-      const read = this.read(userId);
-      const done = () => {
-        if (this.loading.get(userId) === read) this.loading.delete(userId);
-      };
-      read.then(done, done);
-      this.loading.set(userId, read);
-      shared = read;
-    }
-    return (await shared).payload;
+    return (await this.loading.run(userId, () => this.read(userId))).payload;
   }
 
   /** Applies `change` to the record as stored now and writes it back, even when nothing changed. */
@@ -116,7 +107,7 @@ export class UserConfigStore {
   private async write(userId: string, json: JsonObject, payload: UserConfigPayload): Promise<void> {
     const text = JSON.stringify(json);
     // a read begun before this write may answer the record without it
-    this.loading.delete(userId);
+    this.loading.forget(userId);
     log(`UserConfigStore.save: userId=${userId} ${payload.summary()}`);
     await this.rows.writeJson(userId, text);
   }

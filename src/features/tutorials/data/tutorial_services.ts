@@ -3,6 +3,7 @@
  * restarts, and the demo flow that the workbench tour schedules. No service keeps a cache.
  */
 import { ArgumentError } from '../../../core/errors';
+import { SingleFlight } from '../../../core/utils/single_flight';
 import { DEMO_FLOW_ASSET, DEMO_SOURCE_FLOW_ID, type LabflowImportService } from '../../flows';
 import {
   FLOW_DETAIL_INTRO,
@@ -14,21 +15,6 @@ import {
 import { parseTutorialStatus, type TutorialPayload, type TutorialStateRepository } from './tutorial_state_repository';
 
 export const PREFERRED_EXPERIMENT_KEY = 'preferred_experiment_id';
-
-/** At most one run per key at a time; a caller while one runs gets that run's answer. */
-export class SingleFlight<T> {
-  private readonly running = new Map<string, Promise<T>>();
-
-  run(key: string, work: () => Promise<T>): Promise<T> {
-    const current = this.running.get(key);
-    if (current) return current;
-    const next = work().finally(() => {
-      if (this.running.get(key) === next) this.running.delete(key);
-    });
-    this.running.set(key, next);
-    return next;
-  }
-}
 
 const notRunning = (payload: TutorialPayload): TutorialProgress => ({ running: false, stepIndex: 0, payload });
 

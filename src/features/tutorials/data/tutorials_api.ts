@@ -14,9 +14,9 @@ import {
   type TutorialKey,
   type TutorialProgress,
 } from '../application/tutorial_types';
+import { SingleFlight } from '../../../core/utils/single_flight';
 import {
   checkTutorialKey,
-  SingleFlight,
   ToolsHomeTutorialService,
   TutorialService,
   WorkspaceTutorialService,
