@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,6 +85,11 @@ test.describe('workspace backup', () => {
 
     const folder = mkdtempSync(join(tmpdir(), 'orvbak-e2e-'));
     try {
+      // Info-ZIP's unzip reads the same package: every checksum holds, the same entries in the same order
+      const packageFile = join(folder, file.name);
+      writeFileSync(packageFile, file.bytes);
+      execFileSync('unzip', ['-tq', packageFile]);
+      expect(execFileSync('unzip', ['-Z1', packageFile], { encoding: 'utf8' }).trim().split('\n')).toEqual(names);
       const dbFile = join(folder, 'data.db');
       writeFileSync(dbFile, entries['workspace/data.db']!);
       const db = new Database(dbFile, { readonly: true });
