@@ -329,6 +329,45 @@ export const PLANNER_TEMPLATE_VIEWS: readonly (readonly [name: string, sql: stri
   ],
 ];
 
+const STEP_INDEXES: readonly IndexSpec[] = [
+  ...OBSERVATION_ENTRY_INDEXES,
+  ...CELL_CULTURE_INDEXES,
+  ...WORKSPACE_INDEXES,
+  ...EXPERIMENT_INSTANCE_INDEXES,
+];
+
+function assertSchemaName(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Not a schema name: ${name}`);
+  return name;
+}
+
+let currentCount: { sql: string; expected: number } | null | undefined;
+
+/**
+ * One count of the objects a current file holds (every table of the list, every index of the
+ * steps, every view of theirs that no table of the list takes the place of): names are unique in a
+ * schema, so the count is the number of names exactly when none is missing. Null when what the steps
+ * need would depend on more than the list's tables being there.
+ */
+function currentSchemaCount(): { sql: string; expected: number } | null {
+  if (currentCount !== undefined) return currentCount;
+  const tables = (ALL_TABLES as readonly Table[]).map((t) => t.tableName);
+  const listed = new Set(tables);
+  const plannerTables = ['planner_group_templates', 'planner_group_template_items'];
+  if (STEP_INDEXES.some((s) => !listed.has(s.table)) || ![...LEGACY_FLOW_TABLES, ...plannerTables].every((t) => listed.has(t))) {
+    return (currentCount = null);
+  }
+  const indexes = STEP_INDEXES.map((s) => s.name);
+  const views = [...FLOW_EXPERIMENT_VIEWS.map((v) => v.name), ...PLANNER_TEMPLATE_VIEWS.map(([name]) => name)].filter((n) => !listed.has(n));
+  // the release's own names are written into the statement: binding some 140 values costs more than the count
+  const list = (names: readonly string[]) => names.map((n) => `'${assertSchemaName(n)}'`).join(', ');
+  const sql =
+    `SELECT COUNT(*) AS n FROM sqlite_master WHERE (type = 'table' AND name IN (${list(tables)}))` +
+    ` OR (type = 'index' AND name IN (${list(indexes)}))` +
+    (views.length > 0 ? ` OR name IN (${list(views)})` : '');
+  return (currentCount = { sql, expected: tables.length + indexes.length + views.length });
+}
+
 /** Schema steps over the connection of the database being opened. */
 export class SchemaMaintenance {
   constructor(private readonly db: AppDatabase) {}
@@ -363,6 +402,8 @@ export class SchemaMaintenance {
 
   /** True when the file has every table of this release and every object of the steps (one read of the schema). */
   hasEveryTableAndStepObject(): boolean {
+    const current = currentSchemaCount();
+    if (current) return Number(this.db.selectSql(current.sql)[0]?.n ?? 0) === current.expected;
     const names = this.schemaObjects();
     return (ALL_TABLES as readonly Table[]).every((t) => names.get(t.tableName) === 'table') && this.hasEveryStepObject(names);
   }
@@ -489,13 +530,7 @@ export class SchemaMaintenance {
    * the steps then have nothing to create.
    */
   hasEveryStepObject(names: ReadonlyMap<string, string> = this.schemaObjects()): boolean {
-    const indexes = [
-      ...OBSERVATION_ENTRY_INDEXES,
-      ...CELL_CULTURE_INDEXES,
-      ...WORKSPACE_INDEXES,
-      ...EXPERIMENT_INSTANCE_INDEXES,
-    ];
-    if (indexes.some((spec) => names.get(spec.table) === 'table' && names.get(spec.name) !== 'index')) return false;
+    if (STEP_INDEXES.some((spec) => names.get(spec.table) === 'table' && names.get(spec.name) !== 'index')) return false;
     const legacyFlows = LEGACY_FLOW_TABLES.every((t) => names.get(t) === 'table');
     if (legacyFlows && FLOW_EXPERIMENT_VIEWS.some((v) => !names.has(v.name))) return false;
     const plannerTables = names.get('planner_group_templates') === 'table' && names.get('planner_group_template_items') === 'table';

@@ -309,6 +309,42 @@ describe('opening a user database', () => {
   });
 });
 
+describe('the one check of a maintained file', () => {
+  it.each([
+    ['a table of the list', 'DROP TABLE user_configs', 'user_configs', 'table'],
+    ['an index of the steps', 'DROP INDEX cell_units_feed_due_idx', 'cell_units_feed_due_idx', 'index'],
+    ['a view of the steps', 'DROP VIEW planner_templates', 'planner_templates', 'view'],
+    ['a table that a view of its name stands in for', 'DROP TABLE tools_modules; CREATE VIEW tools_modules AS SELECT 1 AS id', 'tools_modules', 'table'],
+  ])('finds %s missing: the opening makes it again, and the next one is a single check again', async (_case, damage, name, type) => {
+    const { driver, statements } = recordingDriver();
+    const rec = await createTestCore({ driver });
+    try {
+      const open = async () => {
+        statements.length = 0;
+        await rec.ctx.database('guest');
+        await rec.ctx.registry.closeAll();
+        return { commits: statements.filter((s) => s.sql === 'COMMIT').length, schemaReads: statements.filter((s) => /\bsqlite_master\b/i.test(s.sql)).length };
+      };
+      await open();
+      expect(await open()).toEqual({ commits: 0, schemaReads: 1 });
+      const raw = () => rec.rawDatabase('guest');
+      const damaged = raw();
+      damaged.exec(damage);
+      damaged.close();
+      expect((await open()).commits).toBeGreaterThan(0);
+      const repaired = raw();
+      try {
+        expect(repaired.prepare('SELECT type FROM sqlite_master WHERE name = ?').pluck().get(name)).toBe(type);
+      } finally {
+        repaired.close();
+      }
+      expect(await open()).toEqual({ commits: 0, schemaReads: 1 });
+    } finally {
+      await rec.cleanup();
+    }
+  });
+});
+
 /** A driver over better-sqlite3 that records every statement and whether a transaction was open. */
 function recordingDriver() {
   const statements: { sql: string; inTransaction: boolean }[] = [];

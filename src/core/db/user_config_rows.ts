@@ -1,4 +1,3 @@
-import { eq } from 'drizzle-orm';
 import type { AppDatabase } from './app_database';
 import { userConfigs, type UserConfig } from './tables/tutorial_config_tables';
 
@@ -7,7 +6,7 @@ export class UserConfigRows {
   constructor(private readonly db: AppDatabase) {}
 
   read(userId: string): UserConfig | null {
-    return this.db.selectFirst(userConfigs, { where: eq(userConfigs.d.id, userId) });
+    return this.db.findByKey(userConfigs, userId);
   }
 
   write(userId: string, payloadJson: string): void {

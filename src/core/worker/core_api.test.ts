@@ -65,6 +65,18 @@ describe('a module loaded on first use', () => {
     expect(s.loads()).toBe(1);
   });
 
+  it("names each read's user as the read arrives, while the core is still getting ready", async () => {
+    let ready: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (ready = resolve));
+    const asked: string[] = [];
+    const api = createCoreApi([], async () => (await gate, core.ctx), { onUserAsked: (userId) => asked.push(userId) });
+    const reads = [api.read('system.databaseInfo', 'guest'), api.read('system.databaseInfo', 'u2')];
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asked).toEqual(['guest', 'u2']);
+    ready();
+    await Promise.all(reads);
+  });
+
   it('loads one module at a time, in the order they were asked for', async () => {
     const log: string[] = [];
     let finishFirst: () => void = () => {};

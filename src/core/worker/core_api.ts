@@ -37,6 +37,11 @@ type WithBuiltIns<L extends readonly CoreModuleEntry[]> = readonly [...typeof bu
 export type CoreApiOf<L extends readonly CoreModuleEntry[]> = CoreBaseApi<ReadsOf<WithBuiltIns<L>>> &
   ApisOf<WithBuiltIns<L>>;
 
+export interface CoreApiOptions {
+  /** Told the user of each read as the read arrives, before the core may be ready (to begin what that user's opening needs). */
+  onUserAsked?: (userId: string) => void;
+}
+
 interface Served {
   module: AnyCoreModule;
   api: Record<string, unknown>;
@@ -50,6 +55,7 @@ interface Served {
 export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   modules: L,
   context: () => Promise<CoreContext>,
+  options: CoreApiOptions = {},
 ): CoreApiOf<L> {
   const entries: readonly CoreModuleEntry[] = [...builtInCoreModules, ...modules];
   const serving = new Map<string, Promise<Served>>();
@@ -91,6 +97,7 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
       return 'pong' as const;
     },
     async read(name: string, userId: string, ...args: unknown[]) {
+      options.onUserAsked?.(userId);
       const dot = name.indexOf('.');
       if (dot <= 0 || !byName.has(name.slice(0, dot))) throw new Error(`Unknown read ${name}`);
       // A module's code loads once the user's database is open: evaluating a large chunk in between

@@ -6,6 +6,7 @@ import { installErrorTransfer } from './comlink_errors';
 import type { CoreModuleEntry } from './core_module';
 import { sweepInterruptedRestores } from './restore_leftovers';
 import { holdMessages, type HeldMessages } from './worker_boot';
+import { UserStoragePaths } from '../utils/user_storage_paths';
 
 /** How long after a user's last write the WAL is emptied. */
 const IDLE_CHECKPOINT_MS = 2000;
@@ -34,8 +35,17 @@ export function exposeCore(modules: readonly CoreModuleEntry[], start: CoreWorke
   const held = start.held ?? holdMessages();
   void Promise.all([import('./core_context'), import('./core_api')]).then(
     ([{ CoreContext }, { createCoreApi }]) => {
+      const directories = webDirectories();
+      // A user's folders are made while the pool installs: the opening of the user's file waits for
+      // them, and finds them made (the file system keeps the folders it looked up, pending ones too).
+      const foldersAsked = new Set<string>();
+      const onUserAsked = (userId: string) => {
+        if (foldersAsked.has(userId)) return;
+        foldersAsked.add(userId);
+        // a failure is the opening's to report
+        new UserStoragePaths(directories.documents).ensureUserDirectories(userId).catch(() => {});
+      };
       const ready = sql.ready.then((driver) => {
-        const directories = webDirectories();
         // No restore runs yet: whatever one left is from a run cut short. The first reads do not wait
         // for the sweep; a restore does.
         const restoreLeftoversSwept = sweepInterruptedRestores({ driver, directories }).catch((e: unknown) =>
@@ -49,7 +59,7 @@ export function exposeCore(modules: readonly CoreModuleEntry[], start: CoreWorke
           restoreLeftoversSwept,
         });
       });
-      Comlink.expose(Object.assign(createCoreApi(modules, () => ready), { dataOpen: sql.control }));
+      Comlink.expose(Object.assign(createCoreApi(modules, () => ready, { onUserAsked }), { dataOpen: sql.control }));
       held.release();
     },
     (error: unknown) => console.error('exposeCore: the core did not load', error),
