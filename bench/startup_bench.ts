@@ -343,6 +343,9 @@ try {
     console.log(`app, workbench.tasks answered:            ${fmt(f.tasks)}`);
     console.log(`app, workbench tab shows content:          ${fmt(f.shown)}`);
     console.log(`ratio first read / bare same origin: ${same.toFixed(2)}; / bare own origin: ${fresh.toFixed(2)} (goal <= ${READ_RATIO_GOAL})`);
+    // each round's reloads ran within seconds of each other, so their ratio is less moved by the machine's load
+    const paired = (floor: number[]) => median(f.first.map((first, r) => first / floor[r]!));
+    console.log(`  the same, round by round (median of ${RUNS}): / bare same origin ${paired(f.bare).toFixed(2)}; / bare own origin ${paired(ownBare).toFixed(2)}`);
     const list = scripts[i]!;
     const total = list.reduce((sum, s) => sum + s.gzip, 0);
     console.log(`scripts fetched before the workbench showed: ${list.length} files, gzip ${kB(total)} (goal <= ${kB(SCRIPTS_GOAL_GZIP)})`);

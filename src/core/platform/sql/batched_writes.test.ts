@@ -142,6 +142,33 @@ describe('batchSyncHandleWrites', () => {
     expect(h.calls).toEqual(['write', 'flush']);
   });
 
+  it.each([
+    ['positioned writes that grow and overwrite it', (h: BatchedHandle) => (h.write(bytes(10, 1), { at: 95 }), h.write(bytes(4, 2), { at: 0 }), endTask()), 105, 1],
+    ['a truncation', (h: BatchedHandle) => h.truncate(40), 40, 1],
+    ['a write at the handle cursor', (h: BatchedHandle) => h.write(bytes(200, 3)), 200, 2],
+    [
+      'a failed write',
+      (h: BatchedHandle) => {
+        h.failNextWrites = 1;
+        h.write(bytes(10, 4), { at: 300 });
+        // part of a failed write may have reached the file
+        expect(() => h.flush()).toThrow();
+      },
+      100,
+      2,
+    ],
+  ])('asks the file its size again only when its own writes cannot tell it: after %s', (_case, change, size, asked) => {
+    const h = new BatchedHandle();
+    h.write(bytes(100, 9), { at: 0 });
+    endTask();
+    expect(h.getSize()).toBe(100);
+    change(h);
+    expect(h.getSize()).toBe(size);
+    expect(h.getSize()).toBe(size);
+    expect(h.calls.filter((c) => c === 'getSize')).toHaveLength(asked);
+    h.close();
+  });
+
   it('reads ahead a megabyte at a time for a reader going through the file in order', () => {
     const plain = new MemoryHandle();
     plain.write(Uint8Array.from({ length: 3 * 1024 * 1024 }, (_, i) => i % 251), { at: 0 });

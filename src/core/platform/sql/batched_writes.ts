@@ -257,7 +257,8 @@ const installedOn = new WeakSet<object>();
  * whatever its size; SQLite writes a WAL frame as two calls, a checkpoint reads the WAL back one
  * page at a time, and opening a database replays its WAL frame by frame. Held bytes reach the file before
  * the handle's next read, truncation, flush or close, and at the end of the task that wrote them, so
- * a commit's flush still finds them on disk; a size query counts them without writing them. Bytes
+ * a commit's flush still finds them on disk; a size query counts them without writing them, and
+ * asks the file only when the handle's own writes cannot tell (see `sizes` below). Bytes
  * that cannot be written are dropped once their failure is reported (see `WriteBatch.drain`).
  */
 export function batchSyncHandleWrites(
@@ -275,12 +276,32 @@ export function batchSyncHandleWrites(
     close: proto.close,
   };
   const batches = new WeakMap<object, WriteBatch>();
+  // A sync access handle is its file's only writer while it is open, so the size it answered stays
+  // true until a write or truncation through it: the size is asked once, then followed. A write whose
+  // outcome is not plain (a failure, a short write, one at the handle's cursor) makes it ask again.
+  const sizes = new WeakMap<object, number>();
+  const wrote = (handle: object, at: number, length: number, written: number) => {
+    const known = sizes.get(handle);
+    if (known === undefined) return;
+    if (written === length) sizes.set(handle, Math.max(known, at + length));
+    else sizes.delete(handle);
+  };
   const drained = (handle: object) => batches.get(handle)?.drain();
   const batchOf = (handle: SyncHandleMethods) => {
     let batch = batches.get(handle);
     if (!batch) {
       batch = new WriteBatch(
-        (bytes, at) => original.write.call(handle, bytes, { at }),
+        (bytes, at) => {
+          let written: number;
+          try {
+            written = original.write.call(handle, bytes, { at });
+          } catch (e) {
+            sizes.delete(handle);
+            throw e;
+          }
+          wrote(handle, at, bytes.length, written);
+          return written;
+        },
         schedule,
         (into, at) => original.read.call(handle, into, { at }),
       );
@@ -296,6 +317,7 @@ export function batchSyncHandleWrites(
       drained(this);
       batches.get(this)?.forgetFrom(null);
       let written: number;
+      sizes.delete(this);
       try {
         written = original.write.call(this, buffer, options);
       } catch (e) {
@@ -317,12 +339,19 @@ export function batchSyncHandleWrites(
   };
   // the size as the held bytes make it: a size query must not fail (the VFS does not catch it)
   proto.getSize = function (this: SyncHandleMethods) {
-    return Math.max(original.getSize.call(this), batches.get(this)?.heldEnd ?? 0);
+    let size = sizes.get(this);
+    if (size === undefined) {
+      size = original.getSize.call(this);
+      sizes.set(this, size);
+    }
+    return Math.max(size, batches.get(this)?.heldEnd ?? 0);
   };
   proto.truncate = function (this: SyncHandleMethods, size) {
     drained(this);
     batches.get(this)?.forgetFrom(size);
+    sizes.delete(this);
     original.truncate.call(this, size);
+    sizes.set(this, size);
   };
   proto.flush = function (this: SyncHandleMethods) {
     drained(this);
@@ -333,6 +362,7 @@ export function batchSyncHandleWrites(
       drained(this);
     } finally {
       batches.delete(this);
+      sizes.delete(this);
       original.close.call(this);
     }
   };
