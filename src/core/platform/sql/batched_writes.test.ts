@@ -169,6 +169,29 @@ describe('batchSyncHandleWrites', () => {
     h.close();
   });
 
+  it.each([
+    ["a pool slot's header, then its digest", [[0, 516], [516, 8]], false, 1],
+    ["a database's header, then its first page", [[4096, 100], [4096, 8192]], false, 1],
+    ['a header, a write over what follows it, then that part', [[4096, 100], [4200, 50]], true, 1],
+  ])('a read shorter than a page reads on past it: %s', (_case, reads, writeBetween, fileReads) => {
+    const content = Uint8Array.from({ length: 40_000 }, (_, i) => i % 253);
+    const plain = new MemoryHandle();
+    plain.write(content, { at: 0 });
+    const h = new BatchedHandle();
+    h.bytes = content.slice();
+    reads.forEach(([at, length], i) => {
+      if (writeBetween && i === 1) {
+        for (const handle of [plain, h]) handle.write(bytes(200, 7), { at: 4150 });
+        endTask();
+      }
+      const a = new Uint8Array(length!);
+      const b = new Uint8Array(length!);
+      expect(h.read(a, { at })).toBe(plain.read(b, { at }));
+      expect(a).toEqual(b);
+    });
+    expect(h.calls.filter((c) => c === 'read')).toHaveLength(fileReads);
+  });
+
   it('reads ahead a megabyte at a time for a reader going through the file in order', () => {
     const plain = new MemoryHandle();
     plain.write(Uint8Array.from({ length: 3 * 1024 * 1024 }, (_, i) => i % 251), { at: 0 });

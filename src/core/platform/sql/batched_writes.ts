@@ -27,6 +27,12 @@ const MAX_RUNS = 512;
 const MAX_RECENT_BYTES = 9 * 1024 * 1024;
 /** What is read at once for a reader going through the file in order (opening replays the WAL so). */
 const READ_AHEAD_BYTES = 1024 * 1024;
+/**
+ * What is read at once for a read shorter than a page: such a read is a header, and the next one
+ * reads on from it (the pool's slot header and its digest; a database's header, then its first page).
+ */
+const SMALL_READ_BYTES = 4096;
+const HEADER_READ_AHEAD_BYTES = 16 * 1024;
 
 /**
  * The writes one handle holds back. Held runs never overlap: a write that overlaps one first sends
@@ -55,7 +61,8 @@ export class WriteBatch {
   /**
    * Reads `buffer` at `at`: from the bytes written lately or read ahead when they hold all of it,
    * else from the file (after sending what is held), a megabyte at once for the third read in a row
-   * that starts where the last one ended. Answers the bytes read, as the file would.
+   * that starts where the last one ended, and 16 KB for a read shorter than a page. Answers the
+   * bytes read, as the file would.
    */
   read(buffer: ArrayBufferView, at: number): number {
     this.drain();
@@ -70,8 +77,11 @@ export class WriteBatch {
       into.set(ahead.bytes.subarray(at - ahead.at, at - ahead.at + length));
       return length;
     }
-    if (this.inOrder < 2 || length >= READ_AHEAD_BYTES) return this.readThrough(into, at);
-    const chunk = new Uint8Array(READ_AHEAD_BYTES);
+    let size = 0;
+    if (this.inOrder >= 2 && length < READ_AHEAD_BYTES) size = READ_AHEAD_BYTES;
+    else if (length < SMALL_READ_BYTES) size = HEADER_READ_AHEAD_BYTES;
+    else return this.readThrough(into, at);
+    const chunk = new Uint8Array(size);
     const n = this.readThrough(chunk, at);
     this.ahead = { at, bytes: chunk.subarray(0, n) };
     const got = Math.min(n, length);
