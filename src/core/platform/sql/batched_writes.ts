@@ -77,11 +77,9 @@ export class WriteBatch {
       into.set(ahead.bytes.subarray(at - ahead.at, at - ahead.at + length));
       return length;
     }
-    let size = 0;
-    if (this.inOrder >= 2 && length < READ_AHEAD_BYTES) size = READ_AHEAD_BYTES;
-    else if (length < SMALL_READ_BYTES) size = HEADER_READ_AHEAD_BYTES;
-    else return this.readThrough(into, at);
-    const chunk = new Uint8Array(size);
+    const inOrder = this.inOrder >= 2 && length < READ_AHEAD_BYTES;
+    if (!inOrder && length >= SMALL_READ_BYTES) return this.readThrough(into, at);
+    const chunk = new Uint8Array(inOrder ? READ_AHEAD_BYTES : HEADER_READ_AHEAD_BYTES);
     const n = this.readThrough(chunk, at);
     this.ahead = { at, bytes: chunk.subarray(0, n) };
     const got = Math.min(n, length);
