@@ -9,17 +9,20 @@
  * Also the scripts the document fetched before the workbench showed (gzip, workers' scripts apart).
  * Run: npx vite build && npx tsx bench/startup_bench.ts
  * BENCH_DIST=<dir>[,<dir>] measures other builds (several are compared run by run);
- * BENCH_RUNS (7), BENCH_THROTTLE=4 for 4x CPU throttling of the page.
+ * BENCH_RUNS (7), BENCH_THROTTLE=4 for 4x CPU throttling of the page; BENCH_PROFILE=disk runs the
+ * pages in a browser profile on disk, as a user's browser keeps its origins' files (a new context
+ * keeps them in memory, where each call on an OPFS access handle costs about a millisecond).
  */
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { cpus, loadavg } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type Plugin } from 'vite';
 
+import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
 import { benchStep, launchBenchBrowser, startBenchApp } from './bench_browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -137,10 +140,24 @@ const dists = (process.env.BENCH_DIST ?? 'dist').split(',');
 const apps = await Promise.all(dists.map(serve));
 // the bare page on a fresh database of its own origin
 const own = await serve(dists[0]!);
-const browser = await launchBenchBrowser();
+const ON_DISK = process.env.BENCH_PROFILE === 'disk';
+const browser = ON_DISK ? null : await launchBenchBrowser();
+const profileFolder = ON_DISK ? await mkdtemp(join(tmpdir(), 'startup-bench-')) : null;
+// on disk: one profile for all the pages (each origin keeps its own files in it)
+const diskContext = profileFolder
+  ? await chromium.launchPersistentContext(profileFolder, {
+      executablePath: chromiumExecutable(),
+      args: chromiumArgs(),
+      viewport: VIEWPORT,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
+  : null;
+if (diskContext) await diskContext.addInitScript({ content: RECORD_READS });
 
 async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
+  if (diskContext) return diskContext;
+  const context = await browser!.newContext({ viewport: VIEWPORT, locale: 'zh-CN', serviceWorkers: 'block' });
   await context.addInitScript({ content: RECORD_READS });
   return context;
 }
@@ -301,6 +318,8 @@ try {
     for (const [i, app] of apps.entries()) {
       const page = pages[i]!;
       const f = figures[i]!;
+      // in one profile the pages are tabs of one window: the measured one is in front
+      await page.bringToFront();
       await page.goto(`${app.base}/`);
       await page.waitForTimeout(500);
       const t = await appStart(page);
@@ -318,6 +337,7 @@ try {
       f.bare.push(await bareRead(page));
       await leave(page);
     }
+    await ownPage.bringToFront();
     await ownPage.goto(`${own.base}/__bench/bare.html?fresh`);
     await bareRead(ownPage);
     await ownPage.waitForTimeout(300);
@@ -328,7 +348,8 @@ try {
   }
 
   console.log(
-    `runs: ${RUNS} each, Chromium ${browser.version()}, ${VIEWPORT.width} x ${VIEWPORT.height}, CPU ${THROTTLE}x (page only); ` +
+    `runs: ${RUNS} each, Chromium ${browser?.version() ?? diskContext?.browser()?.version() ?? ''}, ${VIEWPORT.width} x ${VIEWPORT.height}, CPU ${THROTTLE}x (page only), ` +
+      `files ${ON_DISK ? 'in a profile on disk' : 'in memory (a new context)'}; ` +
       `seeded: the demo flow, ${FLOWS} flows, ${INSTANCES} instances`,
   );
   console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores`);
@@ -357,6 +378,8 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  await browser.close();
+  await browser?.close();
+  await diskContext?.close();
+  if (profileFolder) await rm(profileFolder, { recursive: true, force: true });
   await Promise.all([...apps, own].map(({ server }) => server.close()));
 }
