@@ -169,6 +169,20 @@ describe('batchSyncHandleWrites', () => {
     h.close();
   });
 
+  it("knows the size from a read that reaches the file's end, and leaves the file alone when truncated to that size", () => {
+    const h = new BatchedHandle();
+    h.bytes = bytes(4096, 5);
+    const header = new Uint8Array(516);
+    expect(h.read(header, { at: 0 })).toBe(516);
+    expect(h.getSize()).toBe(4096);
+    h.truncate(4096);
+    expect(h.bytes.length).toBe(4096);
+    h.truncate(100);
+    expect(h.getSize()).toBe(100);
+    expect(h.bytes.length).toBe(100);
+    expect(h.calls).toEqual(['read', 'truncate']);
+  });
+
   it.each([
     ["a pool slot's header, then its digest", [[0, 516], [516, 8]], false, 1],
     ["a database's header, then its first page", [[4096, 100], [4096, 8192]], false, 1],

@@ -284,9 +284,10 @@ export function batchSyncHandleWrites(
     close: proto.close,
   };
   const batches = new WeakMap<object, WriteBatch>();
-  // A sync access handle is its file's only writer while it is open, so the size it answered stays
-  // true until a write or truncation through it: the size is asked once, then followed. A write whose
-  // outcome is not plain (a failure, a short write, one at the handle's cursor) makes it ask again.
+  // A sync access handle is its file's only writer while it is open, so the size it answered (or a
+  // read that stopped at the end showed) stays true until a write or truncation through it: the size
+  // is asked once, then followed. A write whose outcome is not plain (a failure, a short write, one
+  // at the handle's cursor) makes it ask again.
   const sizes = new WeakMap<object, number>();
   const wrote = (handle: object, at: number, length: number, written: number) => {
     const known = sizes.get(handle);
@@ -311,7 +312,12 @@ export function batchSyncHandleWrites(
           return written;
         },
         schedule,
-        (into, at) => original.read.call(handle, into, { at }),
+        (into, at) => {
+          // nothing is held when the batch reads the file: a read that stops short ends at the file's end
+          const read = original.read.call(handle, into, { at });
+          if (read > 0 && read < into.length) sizes.set(handle, at + read);
+          return read;
+        },
       );
       batches.set(handle, batch);
     }
@@ -357,6 +363,8 @@ export function batchSyncHandleWrites(
   proto.truncate = function (this: SyncHandleMethods, size) {
     drained(this);
     batches.get(this)?.forgetFrom(size);
+    // the pool truncates every free slot to its header at each start
+    if (sizes.get(this) === size) return;
     sizes.delete(this);
     original.truncate.call(this, size);
     sizes.set(this, size);
