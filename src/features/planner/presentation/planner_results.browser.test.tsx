@@ -74,7 +74,8 @@ async function scratchServices(): Promise<PhotoServices & { dispose(): Promise<v
     clock: systemClock,
     scheduler: systemScheduler,
     ids: new SequentialIds('pick-'),
-    dispose: () => root.removeEntry(name, { recursive: true }),
+    // a deletion the sheet started without waiting may still hold a file of the folder for a moment
+    dispose: () => vi.waitFor(() => root.removeEntry(name, { recursive: true }), { timeout: 5_000, interval: 50 }),
   };
 }
 
