@@ -313,9 +313,10 @@ export function batchSyncHandleWrites(
         },
         schedule,
         (into, at) => {
-          // nothing is held when the batch reads the file: a read that stops short ends at the file's end
+          // nothing is held when the batch reads the file: a read of a few pages that stops short
+          // ends at the file's end (a free pool slot is its 4 KB header)
           const read = original.read.call(handle, into, { at });
-          if (read > 0 && read < into.length) sizes.set(handle, at + read);
+          if (read > 0 && read < into.length && into.length <= HEADER_READ_AHEAD_BYTES) sizes.set(handle, at + read);
           return read;
         },
       );
