@@ -24,13 +24,17 @@ export function launchBenchBrowser(): Promise<Browser> {
  * The system Chromium with its profile in `folder`, a phone's viewport, zh-CN in Shanghai: a fresh
  * context keeps its origin's files in memory, with a quota far below a gigabyte of photos.
  */
-export async function launchBenchProfile(folder: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function launchBenchProfile(
+  folder: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(folder, {
     executablePath: chromiumExecutable(),
     args: chromiumArgs(),
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...options,
   });
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }

@@ -19,11 +19,10 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { preview, type Plugin } from 'vite';
 
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium';
-import { benchStep, launchBenchBrowser, startBenchApp } from './bench_browser';
+import { benchStep, launchBenchBrowser, launchBenchProfile, startBenchApp } from './bench_browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 1);
@@ -144,15 +143,7 @@ const ON_DISK = process.env.BENCH_PROFILE === 'disk';
 const browser = ON_DISK ? null : await launchBenchBrowser();
 const profileFolder = ON_DISK ? await mkdtemp(join(tmpdir(), 'startup-bench-')) : null;
 // on disk: one profile for all the pages (each origin keeps its own files in it)
-const diskContext = profileFolder
-  ? await chromium.launchPersistentContext(profileFolder, {
-      executablePath: chromiumExecutable(),
-      args: chromiumArgs(),
-      viewport: VIEWPORT,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    })
-  : null;
+const diskContext = profileFolder ? (await launchBenchProfile(profileFolder, { serviceWorkers: 'block' })).context : null;
 if (diskContext) await diskContext.addInitScript({ content: RECORD_READS });
 
 async function newContext(): Promise<BrowserContext> {

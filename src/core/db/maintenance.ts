@@ -341,22 +341,17 @@ function assertSchemaName(name: string): string {
   return name;
 }
 
-let currentCount: { sql: string; expected: number } | null | undefined;
-
 /**
- * One count of the objects a current file holds (every table of the list, every index of the
- * steps, every view of theirs that no table of the list takes the place of): names are unique in a
- * schema, so the count is the number of names exactly when none is missing. Null when what the steps
- * need would depend on more than the list's tables being there.
+ * One count of the objects a current file holds: every table of the list, every index of the
+ * steps, every view of theirs that no table of the list takes the place of. Names are unique in a
+ * schema, so the count is the number of names exactly when none is missing. (The steps' indexes,
+ * the legacy flow tables and the planner tables are all tables of the list, so once the list's
+ * tables are there the steps need every one of these objects; were one not, a file would only be
+ * taken through the full opening each time, never found current wrongly.)
  */
-function currentSchemaCount(): { sql: string; expected: number } | null {
-  if (currentCount !== undefined) return currentCount;
+const CURRENT_SCHEMA_COUNT = (() => {
   const tables = (ALL_TABLES as readonly Table[]).map((t) => t.tableName);
   const listed = new Set(tables);
-  const plannerTables = ['planner_group_templates', 'planner_group_template_items'];
-  if (STEP_INDEXES.some((s) => !listed.has(s.table)) || ![...LEGACY_FLOW_TABLES, ...plannerTables].every((t) => listed.has(t))) {
-    return (currentCount = null);
-  }
   const indexes = STEP_INDEXES.map((s) => s.name);
   const views = [...FLOW_EXPERIMENT_VIEWS.map((v) => v.name), ...PLANNER_TEMPLATE_VIEWS.map(([name]) => name)].filter((n) => !listed.has(n));
   // the release's own names are written into the statement: binding some 140 values costs more than the count
@@ -365,8 +360,8 @@ function currentSchemaCount(): { sql: string; expected: number } | null {
     `SELECT COUNT(*) AS n FROM sqlite_master WHERE (type = 'table' AND name IN (${list(tables)}))` +
     ` OR (type = 'index' AND name IN (${list(indexes)}))` +
     (views.length > 0 ? ` OR name IN (${list(views)})` : '');
-  return (currentCount = { sql, expected: tables.length + indexes.length + views.length });
-}
+  return { sql, expected: tables.length + indexes.length + views.length };
+})();
 
 /** Schema steps over the connection of the database being opened. */
 export class SchemaMaintenance {
@@ -402,10 +397,7 @@ export class SchemaMaintenance {
 
   /** True when the file has every table of this release and every object of the steps (one read of the schema). */
   hasEveryTableAndStepObject(): boolean {
-    const current = currentSchemaCount();
-    if (current) return Number(this.db.selectSql(current.sql)[0]?.n ?? 0) === current.expected;
-    const names = this.schemaObjects();
-    return (ALL_TABLES as readonly Table[]).every((t) => names.get(t.tableName) === 'table') && this.hasEveryStepObject(names);
+    return Number(this.db.selectSql(CURRENT_SCHEMA_COUNT.sql)[0]?.n ?? 0) === CURRENT_SCHEMA_COUNT.expected;
   }
 
   /**

@@ -47,10 +47,15 @@ export class UserStoragePaths {
     return dir;
   }
 
-  async userDirectory(userId: string): Promise<string> {
+  /** The user's folder `users/<userId>`, without creating anything (fails for an invalid id). */
+  private userFolder(userId: string): string {
     assertUserFolderName(userId);
+    return joinPath(this.appDocumentsDirectory(), 'users', userId);
+  }
+
+  async userDirectory(userId: string): Promise<string> {
     // one walk makes the users folder too
-    const dir = joinPath(this.appDocumentsDirectory(), 'users', userId);
+    const dir = this.userFolder(userId);
     await this.documents.createDirectory(dir);
     return dir;
   }
@@ -61,8 +66,7 @@ export class UserStoragePaths {
 
   /** The path of the user's database, without creating anything (fails for an invalid id). */
   userDatabasePath(userId: string): string {
-    assertUserFolderName(userId);
-    return joinPath(this.appDocumentsDirectory(), 'users', userId, 'data.db');
+    return joinPath(this.userFolder(userId), 'data.db');
   }
 
   /**
@@ -70,8 +74,7 @@ export class UserStoragePaths {
    * (a call per segment on OPFS) that makes what is missing on the way, so the walks run side by side.
    */
   async ensureUserDirectories(userId: string): Promise<void> {
-    assertUserFolderName(userId);
-    const root = joinPath(this.appDocumentsDirectory(), 'users', userId);
+    const root = this.userFolder(userId);
     await Promise.all(USER_SUBFOLDERS.map((sub) => this.documents.createDirectory(joinPath(root, sub))));
   }
 
