@@ -87,9 +87,9 @@ async function pickTargetCage(p: CagePageActions, title: string): Promise<Cage |
 }
 
 export async function moveMiceToCage(p: CagePageActions, given: readonly string[] | null = null): Promise<void> {
-  const ids = await chooseMice(p, '选择移笼小鼠', given);
+  const ids = await chooseMice(p, zhOnly('选择移笼小鼠'), given);
   if (!ids) return;
-  const target = await pickTargetCage(p, '选择目标笼子');
+  const target = await pickTargetCage(p, zhOnly('选择目标笼子'));
   if (!target) return;
   await breeding().transferMice(p.userId, { kind: 'cage_move', mouseIds: ids, fromCageId: p.cage.id, toCageId: target.id });
   if (p.stillShown()) p.refresh();
@@ -101,7 +101,7 @@ export async function splitCage(p: CagePageActions, given: readonly string[] | n
     say(zhOnly('请先补全笼子位置后再分笼'));
     return;
   }
-  const ids = await chooseMice(p, '选择分笼小鼠', given);
+  const ids = await chooseMice(p, zhOnly('选择分笼小鼠'), given);
   if (!ids) return;
   const mode = await showListSheet(zhOnly('分笼方式'), [
     { key: 'createNew', label: zhOnly('自动新建笼子'), subtitle: zhOnly('按当前笼位创建') },
@@ -110,7 +110,7 @@ export async function splitCage(p: CagePageActions, given: readonly string[] | n
   if (!mode || !p.stillShown()) return;
   let targetCageId: string | null = null;
   if (mode === 'pickExisting') {
-    const target = await pickTargetCage(p, '选择目标笼子');
+    const target = await pickTargetCage(p, zhOnly('选择目标笼子'));
     if (!target) return;
     targetCageId = target.id;
   }
@@ -119,7 +119,7 @@ export async function splitCage(p: CagePageActions, given: readonly string[] | n
 }
 
 export async function mergeIntoCage(p: CagePageActions): Promise<void> {
-  const source = await pickTargetCage(p, '选择合笼来源');
+  const source = await pickTargetCage(p, zhOnly('选择合笼来源'));
   if (!source) return;
   const theirs = await fetchCoreRead('breeding.livingMiceOfCage', p.userId, source.id);
   if (!p.stillShown()) return;
@@ -127,16 +127,16 @@ export async function mergeIntoCage(p: CagePageActions): Promise<void> {
     say(zhOnly('目标笼子没有小鼠'));
     return;
   }
-  const ids = await showMouseChoiceSheet('选择合笼小鼠', theirs);
+  const ids = await showMouseChoiceSheet(zhOnly('选择合笼小鼠'), theirs);
   if (!ids || ids.length === 0 || !p.stillShown()) return;
   const left = await breeding().transferMice(p.userId, { kind: 'cage_merge', mouseIds: ids, fromCageId: source.id, toCageId: p.cage.id });
   if (p.stillShown() && left.livingLeft === 0) {
     // an archived mouse's records go with its cage: say how many before offering the delete
     const message =
       left.archivedInSource === 0
-        ? `“${source.title}”已无小鼠，是否删除该笼子？`
-        : `“${source.title}”已无小鼠，但仍有 ${left.archivedInSource} 只已归档小鼠的记录，删除笼子将一并删除这些记录。是否删除该笼子？`;
-    if ((await confirmDelete('删除空笼子？', message)) === true) await breeding().deleteCages(p.userId, [source.id]);
+        ? zhOnly(`“${source.title}”已无小鼠，是否删除该笼子？`)
+        : zhOnly(`“${source.title}”已无小鼠，但仍有 ${left.archivedInSource} 只已归档小鼠的记录，删除笼子将一并删除这些记录。是否删除该笼子？`);
+    if ((await confirmDelete(zhOnly('删除空笼子？'), message)) === true) await breeding().deleteCages(p.userId, [source.id]);
   }
   if (p.stillShown()) p.refresh();
 }
@@ -245,7 +245,7 @@ async function chooseExperimentSource(p: CagePageActions): Promise<{ source: Exp
 }
 
 export async function addMiceToExperiment(p: CagePageActions, given: readonly string[] | null = null): Promise<void> {
-  const ids = await chooseMice(p, '选择添加实验的小鼠', given);
+  const ids = await chooseMice(p, zhOnly('选择添加实验的小鼠'), given);
   if (!ids) return;
   const choice = await chooseExperimentSource(p);
   if (!choice) return;
@@ -322,7 +322,7 @@ export async function editCageModule(p: CagePageActions, module: BreedingModule)
 }
 
 export async function confirmDeleteCageModule(p: CagePageActions, module: BreedingModule): Promise<void> {
-  const yes = await confirmDelete('删除模块？', '删除后将无法恢复，是否继续？');
+  const yes = await confirmDelete(zhOnly('删除模块？'), zhOnly('删除后将无法恢复，是否继续？'));
   if (yes === true && p.stillShown()) await breeding().deleteModule(p.userId, module.id);
 }
 

@@ -60,7 +60,7 @@ function useClose<R>() {
 }
 
 /** The frame of an event sheet: title, body, the refusal line, "取消" and "保存". */
-function EventSheet({ title, children, canSave, error, onSave, saveText = '保存' }: {
+function EventSheet({ title, children, canSave, error, onSave, saveText = zhOnly('保存') }: {
   title: string;
   children: ReactNode;
   canSave: boolean;
@@ -170,7 +170,7 @@ function MouseChoiceSheet({ title, mice }: { title: string; mice: readonly Mouse
   const close = useClose<string[]>();
   const [ids, setIds] = useState<string[]>([]);
   return (
-    <EventSheet title={title} canSave={ids.length > 0} onSave={() => close(ids)} saveText="确定">
+    <EventSheet title={title} canSave={ids.length > 0} onSave={() => close(ids)} saveText={zhOnly('确定')}>
       <MouseChecklist mice={mice} checked={ids} onChange={setIds} />
     </EventSheet>
   );
@@ -296,9 +296,9 @@ function DeathSheet({ mice, preselected }: { mice: readonly Mouse[]; preselected
   const [day, setDay] = useState(() => new Date());
   const [reason, setReason] = useState('');
   return (
-    <EventSheet title="记录死亡" canSave={ids.length > 0} onSave={() => close({ ids, day, reason })}>
-      <RecordDateRow label="死亡日期" date={day} onPick={setDay} />
-      <TextField label="死亡原因（可选）" value={reason} onChange={setReason} />
+    <EventSheet title={zhOnly('记录死亡')} canSave={ids.length > 0} onSave={() => close({ ids, day, reason })}>
+      <RecordDateRow label={zhOnly('死亡日期')} date={day} onPick={setDay} />
+      <TextField label={zhOnly('死亡原因（可选）')} value={reason} onChange={setReason} />
       <h3 className="cage-event__heading">{zhOnly('选择小鼠')}</h3>
       <MouseChecklist mice={mice} checked={ids} onChange={setIds} />
     </EventSheet>
@@ -343,8 +343,8 @@ function GenotypingSheet({ mice, preselected }: { mice: readonly Mouse[]; presel
     close({ method, results: ids.map((id) => ({ mouseId: id, genotypes: state[id]?.typed ?? [], pass: state[id]?.pass ?? true })) });
   };
   return (
-    <EventSheet title="记录鉴定" canSave={ids.length > 0} onSave={save}>
-      <TextField label="鉴定方法（可选）" value={method} onChange={setMethod} />
+    <EventSheet title={zhOnly('记录鉴定')} canSave={ids.length > 0} onSave={save}>
+      <TextField label={zhOnly('鉴定方法（可选）')} value={method} onChange={setMethod} />
       <h3 className="cage-event__heading">{zhOnly('选择小鼠')}</h3>
       <div className="cage-event__chips">
         {mice.map((m) => (
@@ -394,10 +394,10 @@ function PregnancySheet({ mice, start, editing }: { mice: readonly Mouse[]; star
   const [form, setForm] = useState(start);
   const set = (next: Partial<PregnancyForm>) => setForm((f) => ({ ...f, ...next }));
   return (
-    <EventSheet title={editing ? '编辑怀孕模块' : '记录怀孕'} canSave={form.dueDate !== null} onSave={() => close(form)}>
-      <RecordDateRow label="预产期" date={form.dueDate} onPick={(d) => set({ dueDate: d })} />
-      <RecordDateRow label="配种日期（可选）" date={form.matingDate} onPick={(d) => set({ matingDate: d })} clearable onClear={() => set({ matingDate: null })} />
-      <TextField label="备注（可选）" value={form.note} onChange={(note) => set({ note })} />
+    <EventSheet title={editing ? zhOnly('编辑怀孕模块') : zhOnly('记录怀孕')} canSave={form.dueDate !== null} onSave={() => close(form)}>
+      <RecordDateRow label={zhOnly('预产期')} date={form.dueDate} onPick={(d) => set({ dueDate: d })} />
+      <RecordDateRow label={zhOnly('配种日期（可选）')} date={form.matingDate} onPick={(d) => set({ matingDate: d })} clearable onClear={() => set({ matingDate: null })} />
+      <TextField label={zhOnly('备注（可选）')} value={form.note} onChange={(note) => set({ note })} />
       <h3 className="cage-event__heading">{zhOnly('选择母鼠（可多选）')}</h3>
       <MouseChecklist mice={mice} checked={form.mothers} onChange={(mothers) => set({ mothers })} />
     </EventSheet>
@@ -440,9 +440,9 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
     close({ day, count: n, motherId: mother, createPups, note });
   };
   return (
-    <EventSheet title="记录产仔" canSave error={error} onSave={save}>
-      <RecordDateRow label="产仔日期" date={day} onPick={setDay} />
-      <TextField label="产仔数量" value={count} inputMode="numeric" onChange={(t) => (setCount(t), setError(null))} />
+    <EventSheet title={zhOnly('记录产仔')} canSave error={error} onSave={save}>
+      <RecordDateRow label={zhOnly('产仔日期')} date={day} onPick={setDay} />
+      <TextField label={zhOnly('产仔数量')} value={count} inputMode="numeric" onChange={(t) => (setCount(t), setError(null))} />
       <div className="cage-event__date">
         <span>{`${zhOnly('母鼠（可选）')}${zhOnly('：')}${motherRow ? mouseChecklistTitle(motherRow) : zhOnly('未选择')}`}</span>
         <button type="button" className="cage-text-button" onClick={() => void chooseMother()}>
@@ -453,7 +453,7 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
         <span>{zhOnly('创建仔鼠')}</span>
         <IonToggle aria-label={zhOnly('创建仔鼠')} checked={createPups} onIonChange={(e) => setCreatePups(e.detail.checked)} />
       </label>
-      <TextField label="备注（可选）" value={note} onChange={setNote} />
+      <TextField label={zhOnly('备注（可选）')} value={note} onChange={setNote} />
     </EventSheet>
   );
 }
@@ -479,7 +479,7 @@ function BaseCareSheet({ start, previous, editing }: { start: BaseCareForm; prev
     if (t) set({ reminderMinutes: t.hour * 60 + t.minute });
   };
   return (
-    <EventSheet title={editing ? '编辑饲养模块' : '挂载饲养模块'} canSave={anyOn} error={error} onSave={save}>
+    <EventSheet title={editing ? zhOnly('编辑饲养模块') : zhOnly('挂载饲养模块')} canSave={anyOn} error={error} onSave={save}>
       {CARE_ITEMS.map(([key, label]) => (
         <div key={key} className="cage-event__care">
           <label className="cage-switch">
@@ -492,7 +492,7 @@ function BaseCareSheet({ start, previous, editing }: { start: BaseCareForm; prev
           </label>
           {form.enabled[key] ? (
             <TextField
-              label="周期（天）"
+              label={zhOnly('周期（天）')}
               value={form.intervals[key]}
               inputMode="numeric"
               onChange={(t) => set({ intervals: { ...form.intervals, [key]: t } as Record<CareItem, string> })}
@@ -506,7 +506,7 @@ function BaseCareSheet({ start, previous, editing }: { start: BaseCareForm; prev
           {zhOnly('选择')}
         </button>
       </div>
-      <TextField label="备注（可选）" value={form.note} onChange={(note) => set({ note })} />
+      <TextField label={zhOnly('备注（可选）')} value={form.note} onChange={(note) => set({ note })} />
     </EventSheet>
   );
 }
@@ -524,8 +524,8 @@ function CompletionSheet({ pregnancy }: { pregnancy: boolean }) {
   const [day, setDay] = useState(() => new Date());
   const [litter, setLitter] = useState(false);
   return (
-    <EventSheet title="标记完成" canSave saveText="完成" onSave={() => close({ day, litter })}>
-      <RecordDateRow label="完成日期" date={day} onPick={setDay} />
+    <EventSheet title={zhOnly('标记完成')} canSave saveText={zhOnly('完成')} onSave={() => close({ day, litter })}>
+      <RecordDateRow label={zhOnly('完成日期')} date={day} onPick={setDay} />
       {pregnancy ? (
         <label className="cage-switch">
           <span>{zhOnly('创建产仔记录')}</span>
@@ -568,7 +568,7 @@ function BatchObservationSheet({ templateName, mice, pick }: { templateName: str
     if (more.length > 0 && stillOpen()) setPhotos((list) => [...new Set([...list, ...more])]);
   };
   return (
-    <EventSheet title="批量动态记录" canSave error={error} onSave={save}>
+    <EventSheet title={zhOnly('批量动态记录')} canSave error={error} onSave={save}>
       <p className="cage-event__muted">{templateName}</p>
       <button type="button" className="cage-event__date cage-event__time" onClick={() => void pickRecordTime(at, stillOpen).then((d) => d && setAt(d))}>
         <span>

@@ -375,7 +375,7 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
           color: 'var(--ion-color-danger)',
           onTap: () =>
             runAction(async () => {
-              if ((await confirmDelete('删除笼子？', '删除后将级联删除笼内小鼠及其相关实验记录。')) !== true) return;
+              if ((await confirmDelete(zhOnly('删除笼子？'), zhOnly('删除后将级联删除笼内小鼠及其相关实验记录。'))) !== true) return;
               await coreModule('breeding').deleteCages(userId, [cage.id]);
               if (stillShown()) actions.closePage();
             }),
@@ -385,13 +385,13 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
     );
 
   const barActions: [string, () => void][] = [
-    ['怀孕', run((p) => editPregnancyModule(p, p.selected))],
-    ...(selection.length === 1 ? [['产仔', run((p) => recordBirth(p, p.selected[0] ?? null))] as [string, () => void]] : []),
-    ['鉴定', run((p) => recordGenotyping(p, p.selected))],
-    ['实验', run((p) => addMiceToExperiment(p, p.selected))],
-    ['死亡', run((p) => recordDeath(p, p.selected))],
-    ['分笼', run((p) => splitCage(p, p.selected))],
-    ['移笼', run((p) => moveMiceToCage(p, p.selected))],
+    [zhOnly('怀孕'), run((p) => editPregnancyModule(p, p.selected))],
+    ...(selection.length === 1 ? [[zhOnly('产仔'), run((p) => recordBirth(p, p.selected[0] ?? null))] as [string, () => void]] : []),
+    [zhOnly('鉴定'), run((p) => recordGenotyping(p, p.selected))],
+    [zhOnly('实验'), run((p) => addMiceToExperiment(p, p.selected))],
+    [zhOnly('死亡'), run((p) => recordDeath(p, p.selected))],
+    [zhOnly('分笼'), run((p) => splitCage(p, p.selected))],
+    [zhOnly('移笼'), run((p) => moveMiceToCage(p, p.selected))],
   ];
   const shownHistory = allHistory ? history : history.slice(0, HISTORY_PREVIEW);
 

@@ -3,6 +3,7 @@ import type { BreedingLevel, BreedingRack, Cage, Mouse } from '../../../../core/
 import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
 import type { BreedingModule } from '../../../../core/db/tables/colony_record_tables';
 import { parseJsonObject, type JsonMap } from '../../../../core/utils/json';
+import { zhOnly } from '../../../../core/texts';
 import { storedDayStart } from '../../../../core/utils/local_days';
 import { isPeriodMouseEventType, recordMouseIds } from '../../application/cage_event_model';
 import type { MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
@@ -30,7 +31,7 @@ export function runningModuleLabels(modules: readonly PageModule[], mouseId: str
   const labels: string[] = [];
   for (const m of modules) {
     if (m.row.status !== 'active' || !isPeriodMouseEventType(m.row.type) || !m.involved.includes(mouseId)) continue;
-    const label = m.row.type === 'pregnancy' ? '怀孕中' : m.row.type === 'base_care' ? '饲养中' : null;
+    const label = m.row.type === 'pregnancy' ? zhOnly('怀孕中') : m.row.type === 'base_care' ? zhOnly('饲养中') : null;
     if (label !== null && !labels.includes(label)) labels.push(label);
   }
   return labels;

@@ -137,14 +137,14 @@ export const withBirthDay = <F extends AnimalFields>(f: F, day: CalendarDay): F 
 });
 
 const SEX_OPTIONS: readonly [MouseSex, string][] = [
-  ['unknown', '未知'],
-  ['male', '雄'],
-  ['female', '雌'],
+  ['unknown', zhOnly('未知')],
+  ['male', zhOnly('雄')],
+  ['female', zhOnly('雌')],
 ];
 const AGE_UNITS: readonly [AgeUnit, string][] = [
-  ['day', '日龄'],
-  ['week', '周龄'],
-  ['month', '月龄'],
+  ['day', zhOnly('日龄')],
+  ['week', zhOnly('周龄')],
+  ['month', zhOnly('月龄')],
 ];
 
 interface TemplatesRead {

@@ -73,8 +73,8 @@ export function cloneTargets(
 
 /** Why the start is refused before anything is asked of the core, or null. */
 export function cloneStartRefusal(selected: readonly string[], incrementEarTags: boolean, earTagStart: string): string | null {
-  if (selected.length === 0) return '请至少选择一个目标层位';
-  if (incrementEarTags && earTagStart.trim() === '') return '请输入耳标初始值';
+  if (selected.length === 0) return zhOnly('请至少选择一个目标层位');
+  if (incrementEarTags && earTagStart.trim() === '') return zhOnly('请输入耳标初始值');
   return null;
 }
 
@@ -175,7 +175,7 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
         </button>
       </div>
       <div className="cage-sheet__body">
-        <Section title="模板笼" help="先选一个模板笼，再决定复制哪些字段。">
+        <Section title={zhOnly('模板笼')} help={zhOnly('先选一个模板笼，再决定复制哪些字段。')}>
           <label className="cage-field">
             {zhOnly('选择模板笼')}
             <select value={template.id} disabled={running} onChange={(e) => setTemplate(e.target.value)}>
@@ -192,30 +192,30 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
             <span className="cage-chip">{`${zhOnly('动态记录项')}${zhOnly('：')}${templateCount}${zhOnly(' 项')}`}</span>
           </div>
         </Section>
-        <Section title="笼子字段" help="这里只复制静态配置，不复制历史事件。">
-          {switchRow('copyTitle', '笼子标题')}
-          {switchRow('copySex', '小鼠性别')}
-          {switchRow('copyBirthDate', '出生日期')}
-          {switchRow('copyStrain', '品系')}
-          {switchRow('copyObservationTemplates', '动态记录项')}
+        <Section title={zhOnly('笼子字段')} help={zhOnly('这里只复制静态配置，不复制历史事件。')}>
+          {switchRow('copyTitle', zhOnly('笼子标题'))}
+          {switchRow('copySex', zhOnly('小鼠性别'))}
+          {switchRow('copyBirthDate', zhOnly('出生日期'))}
+          {switchRow('copyStrain', zhOnly('品系'))}
+          {switchRow('copyObservationTemplates', zhOnly('动态记录项'))}
           {switchRow(
             'copyMice',
-            '联动复制小鼠',
+            zhOnly('联动复制小鼠'),
             miceLoading ? zhOnly('正在读取模板笼小鼠') : `${zhOnly('开启后，每个新笼都会复制 ')}${miceCount}${zhOnly(' 只小鼠')}`,
           )}
         </Section>
         {switches.copyMice && (
           <>
-            <Section title="小鼠字段" help="这里不走默认继承，完全按克隆配置生成。">
-              {switchRow('copyMouseSex', '性别')}
-              {switchRow('copyMouseBirthDate', '出生日期')}
-              {switchRow('copyMouseStrain', '品系')}
-              {switchRow('copyMouseObservationTemplates', '动态记录项')}
-              {switchRow('copyMouseGenes', '基因位点和操作')}
-              {switchRow('includeGenotype', '包含基因型', zhOnly('关闭后只带位点和操作，不带 genotype。'), !switches.copyMouseGenes)}
+            <Section title={zhOnly('小鼠字段')} help={zhOnly('这里不走默认继承，完全按克隆配置生成。')}>
+              {switchRow('copyMouseSex', zhOnly('性别'))}
+              {switchRow('copyMouseBirthDate', zhOnly('出生日期'))}
+              {switchRow('copyMouseStrain', zhOnly('品系'))}
+              {switchRow('copyMouseObservationTemplates', zhOnly('动态记录项'))}
+              {switchRow('copyMouseGenes', zhOnly('基因位点和操作'))}
+              {switchRow('includeGenotype', zhOnly('包含基因型'), zhOnly('关闭后只带位点和操作，不带 genotype。'), !switches.copyMouseGenes)}
             </Section>
-            <Section title="耳标递增" help="按层位顺序和克隆顺序持续递增，不会在每层重新开始。">
-              {switchRow('incrementEarTags', '启用耳标递增')}
+            <Section title={zhOnly('耳标递增')} help={zhOnly('按层位顺序和克隆顺序持续递增，不会在每层重新开始。')}>
+              {switchRow('incrementEarTags', zhOnly('启用耳标递增'))}
               {switches.incrementEarTags && (
                 <label className="cage-field">
                   {zhOnly('耳标初始值')}
@@ -225,7 +225,7 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
             </Section>
           </>
         )}
-        <Section title="目标层位" help="勾选层位、设置每层克隆数量，并调整顺序。顺序会影响耳标递增。">
+        <Section title={zhOnly('目标层位')} help={zhOnly('勾选层位、设置每层克隆数量，并调整顺序。顺序会影响耳标递增。')}>
           {options.length === 0 ? (
             <p className="cage-muted">{zhOnly('当前鼠房暂无层位。')}</p>
           ) : (
@@ -293,8 +293,8 @@ function Section({ title, help, children }: { title: string; help: string; child
 /** "已创建 N 个笼子" or "已创建 N 个笼子和 M 只小鼠". */
 export function cloneResultMessage(result: CageCloneResult): string {
   return result.miceCreated < 1
-    ? `已创建 ${result.cagesCreated} 个笼子`
-    : `已创建 ${result.cagesCreated} 个笼子和 ${result.miceCreated} 只小鼠`;
+    ? zhOnly(`已创建 ${result.cagesCreated} 个笼子`)
+    : zhOnly(`已创建 ${result.cagesCreated} 个笼子和 ${result.miceCreated} 只小鼠`);
 }
 
 /**

@@ -354,7 +354,7 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
                 {zhOnly('笼位')}
                 <input value={fields.slot} onChange={(e) => set({ slot: e.target.value })} />
               </label>
-              {slots.length > 0 && <p className="cage-muted">{`${zhOnly('已存在')}${zhOnly('笼位')}${zhOnly('：')}${slots.join('、')}`}</p>}
+              {slots.length > 0 && <p className="cage-muted">{`${zhOnly('已存在')}${zhOnly('笼位')}${zhOnly('：')}${slots.join(zhOnly('、'))}`}</p>}
             </>
           )}
         </section>

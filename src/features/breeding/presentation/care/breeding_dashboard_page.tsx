@@ -31,9 +31,9 @@ import { AgeStatisticsCard, showAgeRangeSettings, useAgeRanges } from '../home/a
 import { BreedingTaskTile } from './task_tile';
 import './care.css';
 
-export const ONLY_TODAY = '仅今天可打卡，其他日期仅供查看';
-export const CHECKED_IN = '打卡成功';
-export const MODULE_GONE = '该饲养模块已不存在，未打卡';
+export const ONLY_TODAY = zhOnly('仅今天可打卡，其他日期仅供查看');
+export const CHECKED_IN = zhOnly('打卡成功');
+export const MODULE_GONE = zhOnly('该饲养模块已不存在，未打卡');
 
 function say(text: string): void {
   hideCurrentSnack();

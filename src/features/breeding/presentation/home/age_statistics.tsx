@@ -173,7 +173,7 @@ export function AgeStatisticsCard({ userId, day, ranges }: { userId: string; day
       <p className="colony-small-text colony-age-heading">
         {mice.isError
           ? `${zhOnly('加载失败：')}${errorTextForm(mice.error)}`
-          : `${format(day, 'M月d日')}${zhOnly(' · 在笼 ')}${mice.data?.living ?? 0}${zhOnly('只')}`}
+          : `${format(day, zhOnly('M月d日'))}${zhOnly(' · 在笼 ')}${mice.data?.living ?? 0}${zhOnly('只')}`}
       </p>
       {mice.isPending ? (
         <IonSpinner />

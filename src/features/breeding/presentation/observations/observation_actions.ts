@@ -17,7 +17,7 @@ import { reportPickFailure, usePickedPhotoCopies, usePickPhotoPaths } from '../.
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { showMouseNoteDialog, showObservationEntryDialog, type PickPhotos } from './observation_dialogs';
 
-export const NOTE_NEEDS_CONTENT = '请填写内容或添加图片';
+export const NOTE_NEEDS_CONTENT = zhOnly('请填写内容或添加图片');
 
 export interface ObservationActions {
   addEntry(template: MouseObservationTemplate): Promise<void>;

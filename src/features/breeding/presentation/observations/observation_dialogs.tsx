@@ -20,7 +20,7 @@ import { recordTime } from '../../application/observation_model';
 import { NoteImageSection, ObservationImageSection } from './image_strips';
 import './observations.css';
 
-export const NEEDS_TEXT_OR_PHOTO = '请至少填写文字或上传图片';
+export const NEEDS_TEXT_OR_PHOTO = zhOnly('请至少填写文字或上传图片');
 
 export interface ObservationEntryInput {
   readonly recordedAt: Date;
