@@ -290,12 +290,12 @@ export async function showCellActionSheet(
 // ---------- the plan preview ----------
 
 const PLAN_STATUS_LABELS: Readonly<Record<string, string>> = {
-  draft: '草稿',
-  pending: '待执行',
-  scheduled: '已排期',
-  executed: '已执行',
-  cancelled: '已取消',
-  cleared: '已清除',
+  draft: zhOnly('草稿'),
+  pending: zhOnly('待执行'),
+  scheduled: zhOnly('已排期'),
+  executed: zhOnly('已执行'),
+  cancelled: zhOnly('已取消'),
+  cleared: zhOnly('已清除'),
 };
 
 export const cellPlanStatusLabel = (status: string) => PLAN_STATUS_LABELS[status] ?? status;

@@ -84,12 +84,12 @@ export function CellTextField({
 // ---------- new batch ----------
 
 const BATCH_FIELDS = [
-  ['title', '批次名称'],
-  ['cellType', '细胞类型'],
-  ['sourceKind', '来源类型'],
-  ['sourceNote', '来源说明'],
-  ['projectName', '项目'],
-  ['ownerName', '负责人'],
+  ['title', zhOnly('批次名称')],
+  ['cellType', zhOnly('细胞类型')],
+  ['sourceKind', zhOnly('来源类型')],
+  ['sourceNote', zhOnly('来源说明')],
+  ['projectName', zhOnly('项目')],
+  ['ownerName', zhOnly('负责人')],
 ] as const;
 
 type BatchField = (typeof BATCH_FIELDS)[number][0];
@@ -161,13 +161,13 @@ export function showNewCellBatchDialog(): Promise<Required<NewBatchDraft> | null
 // ---------- event template ----------
 
 export const CELL_EVENT_TYPE_OPTIONS: readonly (readonly [string, string])[] = [
-  ['feed', '换液'],
-  ['observe', '观察'],
-  ['passage', '传代'],
-  ['split', '分板'],
+  ['feed', zhOnly('换液')],
+  ['observe', zhOnly('观察')],
+  ['passage', zhOnly('传代')],
+  ['split', zhOnly('分板')],
 ];
 
-const REMIND_DAYS_ERROR = '请填写 0 或更大的整数天数';
+const REMIND_DAYS_ERROR = zhOnly('请填写 0 或更大的整数天数');
 
 interface TemplateDialogOptions {
   template: CellCultureTemplateRow | null;

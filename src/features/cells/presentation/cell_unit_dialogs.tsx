@@ -309,17 +309,17 @@ function ChildEntryCard({
   return (
     <div className="cells-child-card">
       <div className="cells-child-card__head">
-        {field('title', '单元名称')}
+        {field('title', zhOnly('单元名称'))}
         {onDelete && (
           <button type="button" className="app-icon-button" aria-label={zhOnly('删除')} onClick={onDelete}>
             <MaterialIcon name="close" size={22} />
           </button>
         )}
       </div>
-      {field('containerType', '培养容器类型')}
+      {field('containerType', zhOnly('培养容器类型'))}
       <div className="cells-child-card__pair">
-        {field('cellLine', '细胞系')}
-        {field('cultureMedium', '培养基')}
+        {field('cellLine', zhOnly('细胞系'))}
+        {field('cultureMedium', zhOnly('培养基'))}
       </div>
       <UnitPrototypeImageField
         path={entry.photoPath}
@@ -327,8 +327,8 @@ function ChildEntryCard({
         onRemove={entry.photoPath ? onRemovePhoto : undefined}
       />
       <div className="cells-child-card__pair">
-        {field('purpose', '用途')}
-        {field('amountNote', '来源分配说明')}
+        {field('purpose', zhOnly('用途'))}
+        {field('amountNote', zhOnly('来源分配说明'))}
       </div>
     </div>
   );
@@ -562,7 +562,7 @@ export interface TerminateUnitsResult {
   readonly note: string;
 }
 
-const TERMINATE_REASONS = ['手动终止', '污染'] as const;
+const TERMINATE_REASONS = [zhOnly('手动终止'), zhOnly('污染')] as const;
 
 function TerminateUnitsDialog({ onAnswer }: { onAnswer?: (result: TerminateUnitsResult) => void }) {
   const close = useClose();
@@ -732,7 +732,7 @@ export function showCultureSettingsDialog(
 // ---------- deletion ----------
 
 export async function confirmBatchDeletion(batchTitle: string, unitCount: number): Promise<boolean> {
-  const text = `将删除「${batchTitle}」批次，并一并清理其下 ${unitCount} 个培养单元、谱系关系、历史记录、计划和实验绑定。\n\n这个操作不可撤销。`;
+  const text = zhOnly(`将删除「${batchTitle}」批次，并一并清理其下 ${unitCount} 个培养单元、谱系关系、历史记录、计划和实验绑定。\n\n这个操作不可撤销。`);
   const answer = await showConfirmDialog(zhOnly(text), zhOnly('确认删除批次'), {
     cancelText: zhOnly('取消'),
     confirmText: zhOnly('确认删除'),

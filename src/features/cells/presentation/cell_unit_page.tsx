@@ -159,13 +159,13 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
       const path = await pickImage(mounted);
       if (!path) return;
       try {
-        await write(() => edit(unit, { newImagePath: path }), '已更新原型图片');
+        await write(() => edit(unit, { newImagePath: path }), zhOnly('已更新原型图片'));
       } finally {
         await deleteEditedUnitImages(userId, [path]);
       }
     });
   const removeImage = () =>
-    act(zhOnly('移除图片'), (write) => write(() => edit(unit, { removeImage: true }), '已移除原型图片'));
+    act(zhOnly('移除图片'), (write) => write(() => edit(unit, { removeImage: true }), zhOnly('已移除原型图片')));
   const editBasicInfo = () =>
     act(zhOnly('编辑基本信息'), async (write) => {
       const input = await showCultureUnitDialog(
@@ -195,7 +195,7 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
               newImagePath: input.newImagePath,
               removeImage: input.removeImage,
             }),
-          '已更新培养单元信息',
+          zhOnly('已更新培养单元信息'),
         );
       } finally {
         await deleteEditedUnitImages(userId, [input.newImagePath]);
@@ -207,7 +207,7 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
       if (!result || !mounted()) return;
       await write(
         () => cells.updateUnitCultureSettings(userId, unit.id, result.cellLine, result.cultureMedium, result.settings),
-        '已更新培养设定',
+        zhOnly('已更新培养设定'),
       );
     });
   const bind = () =>
@@ -222,7 +222,7 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
         if (!start) return;
         await write(
           () => cells.bindFlowCopy(userId, unit.id, flow.id, start),
-          `已将「${flow.title}」以实验副本的形式绑定到该培养单元。`,
+          zhOnly(`已将「${flow.title}」以实验副本的形式绑定到该培养单元。`),
         );
         return;
       }
@@ -232,7 +232,7 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
       if (!start) return;
       await write(
         () => cells.bindPlannerTemplate(userId, unit.id, template.id, start),
-        `已将「${template.name}」作为编排实例绑定到该培养单元。`,
+        zhOnly(`已将「${template.name}」作为编排实例绑定到该培养单元。`),
       );
     });
   const unbind = (b: CellUnitExperimentBinding) =>
@@ -243,7 +243,7 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
         { cancelText: zhOnly('取消'), confirmText: zhOnly('移除') },
       );
       if (ok !== true || !mounted()) return;
-      await write(() => cells.removeBinding(userId, b.binding.id), '已移除当前培养单元的实验绑定。');
+      await write(() => cells.removeBinding(userId, b.binding.id), zhOnly('已移除当前培养单元的实验绑定。'));
     });
   const openBinding = (b: CellUnitExperimentBinding) => {
     if (b.plannerInstance) router.push(plannerLocations.instance(b.plannerInstance.id));
@@ -252,10 +252,10 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
 
   const hasImage = (unit.coverImagePath ?? '').trim() !== '';
   const link = detail.layout.links.find((l) => l.childUnitId === unit.id);
-  const amount = (link?.amountNote ?? '').trim() || (unit.inheritedAmountNote ?? '').trim() || '未填写';
+  const amount = (link?.amountNote ?? '').trim() || (unit.inheritedAmountNote ?? '').trim() || zhOnly('未填写');
   const parents =
     node.parentIds.length === 0
-      ? '初始培养单元'
+      ? zhOnly('初始培养单元')
       : node.parentIds.map((id) => detail.units.find((u) => u.id === id)?.shortId ?? id).join(' / ');
   const history = collectUnitHistory(detail, unit.id);
   const note = (unit.note ?? '').trim();
@@ -321,7 +321,7 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
                   text={
                     s.remindAfterDays == null
                       ? cellEventTypeLabel(s.eventType)
-                      : `${cellEventTypeLabel(s.eventType)} ${s.remindAfterDays} 天`
+                      : zhOnly(`${cellEventTypeLabel(s.eventType)} ${s.remindAfterDays} 天`)
                   }
                 />
               ))}

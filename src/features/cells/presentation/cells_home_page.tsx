@@ -36,10 +36,10 @@ export type CellsSection = 'today' | 'batches' | 'templates' | 'archive';
 const SECTIONS: readonly CellsSection[] = ['today', 'batches', 'templates', 'archive'];
 
 const SECTION_TITLES: Readonly<Record<CellsSection, string>> = {
-  today: '今日任务',
-  batches: '所有细胞',
-  templates: '事件模板',
-  archive: '细胞归档',
+  today: zhOnly('今日任务'),
+  batches: zhOnly('所有细胞'),
+  templates: zhOnly('事件模板'),
+  archive: zhOnly('细胞归档'),
 };
 
 const SECTION_ICONS: Readonly<Record<Exclude<CellsSection, 'batches'>, MaterialIconName>> = {
@@ -50,31 +50,31 @@ const SECTION_ICONS: Readonly<Record<Exclude<CellsSection, 'batches'>, MaterialI
 
 const MORE_MENUS: Readonly<Record<CellsSection, readonly [string, readonly [string, MaterialIconName][]]>> = {
   today: [
-    '今日任务更多',
+    zhOnly('今日任务更多'),
     [
-      ['日历筛选条件', 'filter_list'],
-      ['提醒聚合方式', 'notifications_none'],
+      [zhOnly('日历筛选条件'), 'filter_list'],
+      [zhOnly('提醒聚合方式'), 'notifications_none'],
     ],
   ],
   batches: [
-    '批次列表更多',
+    zhOnly('批次列表更多'),
     [
-      ['批次状态筛选', 'filter_list'],
-      ['排序与展示选项', 'sort'],
+      [zhOnly('批次状态筛选'), 'filter_list'],
+      [zhOnly('排序与展示选项'), 'sort'],
     ],
   ],
   templates: [
-    '事件模板更多',
+    zhOnly('事件模板更多'),
     [
-      ['模板分类与管理', 'category'],
-      ['模板导入导出', 'import_export'],
+      [zhOnly('模板分类与管理'), 'category'],
+      [zhOnly('模板导入导出'), 'import_export'],
     ],
   ],
   archive: [
-    '归档更多',
+    zhOnly('归档更多'),
     [
-      ['归档筛选条件', 'filter_list'],
-      ['归档导出与还原', 'unarchive'],
+      [zhOnly('归档筛选条件'), 'filter_list'],
+      [zhOnly('归档导出与还原'), 'unarchive'],
     ],
   ],
 };
