@@ -78,7 +78,7 @@ export async function confirmDeleteSelection(items: number, boxes: number, folde
     ...(folders > 0 ? [`${folders}${zhOnly(' 个目录')}`] : []),
   ];
   const question =
-    parts.length > 0 ? `${zhOnly('确定删除 ')}${parts.join('、')}${zhOnly('？')}` : zhOnly('确定删除选中内容？');
+    parts.length > 0 ? `${zhOnly('确定删除 ')}${parts.join(zhOnly('、'))}${zhOnly('？')}` : zhOnly('确定删除选中内容？');
   const warning = folders > 0 ? zhOnly('目录会递归删除其下内容，此操作不可恢复。') : zhOnly('此操作不可恢复。');
   const answer = await showConfirmDialog(`${question}\n${warning}`, zhOnly('删除所选内容'), {
     confirmText: zhOnly('删除'),
