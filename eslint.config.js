@@ -47,13 +47,14 @@ const DATA_AS_TYPES = {
 };
 
 /**
- * Screens whose texts are Chinese in both languages (the colony, the cells and the storage, and the
- * stand-ins of their pages): their own texts are written `zhOnly('…')`, never as a pair.
+ * Screens whose texts are Chinese in both languages (the colony, the cells and the storage): their own
+ * texts are written `zhOnly('…')`, never as a pair, and no Chinese literal stands outside that marker.
  */
-const CHINESE_ONLY_SCREENS = [
-  'src/features/{breeding,cells,storage}/presentation/**/*.{ts,tsx}',
-  'src/features/notices/presentation/colony_stand_in_pages.tsx',
-];
+const CHINESE_ONLY_SCREENS = ['src/features/{breeding,cells,storage}/presentation/**/*.{ts,tsx}'];
+/** Chinese characters and the CJK and full-width punctuation. */
+const CJK = '[\\u3000-\\u303f\\u3400-\\u9fff\\uff00-\\uffef]';
+const IN_ZH_ONLY = "CallExpression[callee.name='zhOnly'] *";
+const BARE_CHINESE = "A Chinese-only screen marks each of its texts: zhOnly('…').";
 const CHINESE_ONLY = {
   'no-restricted-syntax': [
     'error',
@@ -61,6 +62,9 @@ const CHINESE_ONLY = {
       selector: 'ImportSpecifier[imported.name=/^(useTr|screenTr|appTr|trFor|useTexts)$/]',
       message: "A Chinese-only screen writes its texts zhOnly('…'), not as a Chinese and English pair.",
     },
+    { selector: `Literal[value=/${CJK}/]:not(${IN_ZH_ONLY}, TSLiteralType > Literal)`, message: BARE_CHINESE },
+    { selector: `TemplateElement[value.raw=/${CJK}/]:not(${IN_ZH_ONLY})`, message: BARE_CHINESE },
+    { selector: `JSXText[value=/${CJK}/]`, message: BARE_CHINESE },
   ],
 };
 

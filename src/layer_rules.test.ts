@@ -49,6 +49,18 @@ describe('the layer rules', () => {
     ['a Chinese-only screen writes a pair of texts', 'src/features/breeding/presentation/x.tsx', "import { useTr } from '../../../core/texts';", true],
     ['a Chinese-only screen takes the screen-code pair', 'src/features/storage/presentation/x.ts', "import { screenTr } from '../../../core/texts';", true],
     ['a Chinese-only screen marks its texts', 'src/features/cells/presentation/x.tsx', "import { zhOnly } from '../../../core/texts';", false],
+    ['a Chinese-only screen shows a bare Chinese literal', 'src/features/cells/presentation/x.ts', "export const a = '草稿';", true],
+    ['a Chinese-only screen shows a bare Chinese template', 'src/features/breeding/presentation/x.ts', 'export const a = (n: number) => `已创建 ${n} 个笼子`;', true],
+    ['a Chinese-only screen shows bare Chinese JSX text', 'src/features/storage/presentation/x.tsx', 'export const A = () => <p>未绑定</p>;', true],
+    ['a Chinese-only screen shows a bare Chinese attribute', 'src/features/breeding/presentation/x.tsx', 'export const A = () => <input title="记录死亡" />;', true],
+    [
+      'a Chinese-only screen marks its Chinese literals',
+      'src/features/cells/presentation/x.tsx',
+      "import { zhOnly } from '../../../core/texts';\nexport const a = (t: string) => zhOnly(`培养基 ${t.trim() || '未填写'}`);\nexport const A = () => <input title={zhOnly('记录死亡')} />;",
+      false,
+    ],
+    ['a Chinese-only screen names a stored Chinese value as a type', 'src/features/breeding/presentation/x.ts', "export type A = '雄' | '雌';", false],
+    ['a bilingual screen writes Chinese inside its pair', 'src/features/flows/presentation/x.ts', "export const a = (tr: (zh: string, en: string) => string) => tr('草稿', 'Draft');", false],
     ['a bilingual screen writes a pair of texts', 'src/features/flows/presentation/x.tsx', "import { useTr } from '../../../core/texts';", false],
     ['a composition root imports features', 'src/core_modules.ts', "import { a } from './features/flows/data/flows_api';", false],
   ])('%s', async (_name, filePath, code, refused) => {
