@@ -3,7 +3,7 @@ import { storageBoxes, storageCells } from '../../../core/db/tables/storage_tabl
 import { compactTimestamp } from '../../../core/utils/dates';
 import { encodeBase64 } from '../../flows';
 import { cellPhotoPaths } from '../application/storage_cells';
-import { BOXFILE_LIMITS, checkBoxfileSize } from './boxfile';
+import { BOXFILE_LIMITS, checkBoxfileSize, parseBoxfile } from './boxfile';
 import { BoxfileService } from './boxfile_service';
 import { storageFixture, type StorageFixture } from './storage_test_fixture';
 
@@ -108,6 +108,17 @@ describe('hostile files', () => {
       refusal: 'cells[0].images[0] 图片数据不是有效的 Base64',
     },
     {
+      name: 'a cell title over its cap',
+      document: () => boxDocument({}, [{ row_index: 0, col_index: 0, title: 'x'.repeat(BOXFILE_LIMITS.titleChars) }, { row_index: 0, col_index: 1, title: 'x'.repeat(BOXFILE_LIMITS.titleChars + 1) }]),
+      refusal: 'cells[1].title 超过 500 个字符',
+    },
+    {
+      name: 'a cell description over its cap',
+      document: () => boxDocument({}, [{ row_index: 2, col_index: 0, description: 'd'.repeat(BOXFILE_LIMITS.descriptionChars + 1) }]),
+      refusal: 'cells[0].description 超过 20000 个字符',
+    },
+    { name: 'a box description over its cap', document: () => boxDocument({ description: 'd'.repeat(BOXFILE_LIMITS.descriptionChars + 1) }), refusal: 'box.description 超过 20000 个字符' },
+    {
       name: 'a "../" image name',
       document: () => boxDocument({}, [{ row_index: 1, col_index: 2, images: [image('../../../evil.jpg'), image('../../../evil.jpg', 'again')] }]),
       cells: [[1, 2, null, 2]],
@@ -138,6 +149,34 @@ describe('hostile files', () => {
     // every file written is one a cell names
     const named = f.boxes.cells(id).flatMap(cellPhotoPaths).map((p) => p.slice('/users/guest/boxes/'.length));
     expect((await boxFiles()).sort()).toEqual(named.sort());
+  });
+
+  it('reads repeated positions in time proportional to the file, not to cells × positions', () => {
+    // two files of the same size: every cell on one position, or cycling over 10,000 positions
+    const columns = 100;
+    const file = (position: (i: number) => number) => {
+      const cells = Array.from({ length: 100_000 }, (_, i) => {
+        const p = position(i);
+        const [row, col] = [Math.floor(p / columns), p % columns];
+        return { row_index: row, col_index: col, title: 'x'.repeat(4 - String(row).length - String(col).length) };
+      });
+      return JSON.stringify(boxDocument({ rows: 100, columns }, cells));
+    };
+    const one = file(() => 9_999);
+    const cycling = file((i) => i % 10_000);
+    expect(one.length).toBe(cycling.length);
+    const time = (text: string) => {
+      let best = Infinity;
+      for (let k = 0; k < 3; k += 1) {
+        const start = performance.now();
+        const read = parseBoxfile(text, (m) => new Error(m));
+        best = Math.min(best, performance.now() - start);
+        expect(read.cells.length).toBe(text === one ? 1 : 10_000);
+      }
+      return best;
+    };
+    const [oneMs, cyclingMs] = [time(one), time(cycling)];
+    expect(cyclingMs / oneMs).toBeLessThan(3);
   });
 
   it('removes the files it wrote when the box cannot be stored', async () => {

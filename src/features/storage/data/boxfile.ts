@@ -24,6 +24,10 @@ export const BOXFILE_LIMITS = {
   fileBytes: 100 * MB,
   imageBytes: 20 * MB,
   gridSize: MAX_GRID_SIZE,
+  /** characters of a box or cell title */
+  titleChars: 500,
+  /** characters of a box or cell description */
+  descriptionChars: 20_000,
 } as const;
 
 export const BOXFILE_TEXTS = {
@@ -38,6 +42,7 @@ export const BOXFILE_TEXTS = {
   badBase64: (where: string) => `${where} 图片数据不是有效的 Base64`,
   notText: (where: string) => `${where} 不是文本`,
   notNumber: (where: string) => `${where} 不是数字`,
+  tooLong: (where: string, max: number) => `${where} 超过 ${max} 个字符`,
 } as const;
 
 function megabytes(bytes: number): string {
@@ -151,9 +156,10 @@ function decodeJson(text: string, fail: BoxfileFailure): Record<string, unknown>
   return root;
 }
 
-function optionalText(value: unknown, where: string, fail: BoxfileFailure): string | null {
+function optionalText(value: unknown, where: string, max: number, fail: BoxfileFailure): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw fail(BOXFILE_TEXTS.notText(where));
+  if (value.length > max) throw fail(BOXFILE_TEXTS.tooLong(where, max));
   return value;
 }
 
@@ -167,7 +173,7 @@ function integer(value: unknown, where: string, missing: number, fail: BoxfileFa
 function readHeader(root: Record<string, unknown>, fail: BoxfileFailure): BoxfileHeader & { box: Record<string, unknown> } {
   const box = root.box;
   if (!isJsonObject(box)) throw fail(BOXFILE_TEXTS.noBox);
-  const rawTitle = optionalText(box.title, 'box.title', fail);
+  const rawTitle = optionalText(box.title, 'box.title', BOXFILE_LIMITS.titleChars, fail);
   const title = withoutControlCharacters(rawTitle ?? '').trim();
   if (title === '') throw fail(BOXFILE_TEXTS.blankTitle);
   const rows = integer(box.rows, 'box.rows', 0, fail);
@@ -218,10 +224,11 @@ export function parseBoxfile(text: string, fail: BoxfileFailure): BoxfileDocumen
   const root = decodeJson(text, fail);
   const { box, title, rows, columns } = readHeader(root, fail);
   const names = new ImportNames();
-  const description = optionalText(box.description, 'box.description', fail);
+  const description = optionalText(box.description, 'box.description', BOXFILE_LIMITS.descriptionChars, fail);
   const numberingMode = parseStorageBoxNumberingMode(box.numbering_mode) ?? 'alphaNumeric';
   const cover = isJsonObject(box.cover_image) ? readImage(box.cover_image, 'box.cover_image', 'cover', names, fail) : null;
-  const cells: BoxfileCell[] = [];
+  // one cell per position, the last listed (as writing them in turn would leave it), found by key
+  const cells = new Map<number, BoxfileCell>();
   let droppedCells = 0;
   if (Array.isArray(root.cells)) {
     root.cells.forEach((value: unknown, i) => {
@@ -234,8 +241,8 @@ export function parseBoxfile(text: string, fail: BoxfileFailure): BoxfileDocumen
         droppedCells += 1;
         return;
       }
-      const cellTitle = optionalText(value.title, `${where}.title`, fail);
-      const cellDescription = optionalText(value.description, `${where}.description`, fail);
+      const cellTitle = optionalText(value.title, `${where}.title`, BOXFILE_LIMITS.titleChars, fail);
+      const cellDescription = optionalText(value.description, `${where}.description`, BOXFILE_LIMITS.descriptionChars, fail);
       const images: BoxfileImage[] = [];
       if (Array.isArray(value.images)) {
         let j = 0;
@@ -246,10 +253,9 @@ export function parseBoxfile(text: string, fail: BoxfileFailure): BoxfileDocumen
           j += 1;
         }
       }
-      // a position listed twice keeps its last cell, as writing them in turn would
-      const earlier = cells.findIndex((c) => c.row === row && c.col === col);
-      if (earlier >= 0) cells.splice(earlier, 1);
-      cells.push({
+      const key = row * columns + col;
+      cells.delete(key);
+      cells.set(key, {
         row,
         col,
         title: cellTitle === null ? null : withoutControlCharacters(cellTitle),
@@ -258,5 +264,5 @@ export function parseBoxfile(text: string, fail: BoxfileFailure): BoxfileDocumen
       });
     });
   }
-  return { title, rows, columns, description, numberingMode, cover, cells, droppedCells };
+  return { title, rows, columns, description, numberingMode, cover, cells: [...cells.values()], droppedCells };
 }
