@@ -1,3 +1,4 @@
+import { pregnancyData } from '../src/features/breeding/application/cage_event_model';
 import { expect, test, type Page } from './fixtures';
 
 import { core, saveScreenshot } from './page_models/app_page';
@@ -47,7 +48,9 @@ async function colonyWithCare(page: Page): Promise<{ cages: ColonyCagesPage; car
     type: 'pregnancy',
     category: 'period',
     status: 'active',
-    data: { pregnancy: { dueDate: (await midnight(page, 0)) + 3 * 3_600_000, involvedMice: mice } },
+    // as the pregnancy sheet saves it, with both mothers; due at today's noon of the page, which is
+    // today in this process's zone as well
+    data: pregnancyData({}, { mothers: mice, dueDate: new Date((await midnight(page, 0)) + 12 * 3_600_000), matingDate: null, note: '' }),
   });
   // the open reminders of both tasks, as the reminder scan writes them
   for (const item of [`${careId}:water`, pregnancyId])

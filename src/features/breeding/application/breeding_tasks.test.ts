@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { addDays } from '../../../core/utils/local_days';
+import { pregnancyData } from './cage_event_model';
 import {
   buildCareTasks,
   buildExperimentReminderTasks,
@@ -35,6 +36,9 @@ const module = (type: string, data: unknown, startedAt = day(-30), id = 'm1'): C
   startedAt,
 });
 const baseCare = (section: unknown, startedAt?: Date) => module('base_care', { baseCare: section }, startedAt);
+/** A pregnancy's data as its sheet saves it. */
+const pregnancy = (dueDate: Date, mothers: string[] = [], previous = {}) =>
+  pregnancyData(previous, { mothers, dueDate, matingDate: null, note: '' });
 
 describe('care tasks of a day', () => {
   it.each([
@@ -98,18 +102,14 @@ describe('care tasks of a day', () => {
   });
 
   it.each([
-    {
-      name: 'due today with two mice',
-      data: { pregnancy: { dueDate: day(0).getTime() + 3_600_000, involvedMice: ['a', 'b'] } },
-      count: 2,
-    },
+    { name: 'due today with two mothers', data: pregnancy(day(0), ['a', 'b']), count: 2 },
     {
       name: 'due before without mice, counting genotyping results',
-      data: { pregnancy: { dueDate: day(-2).getTime() }, genotyping: { results: [1, 2, 3] } },
+      data: pregnancy(day(-2), [], { genotyping: { results: [1, 2, 3] } }),
       count: 3,
     },
-    { name: 'without mice or results', data: { pregnancy: { dueDate: day(-1).getTime() } }, count: 1 },
-    { name: 'due tomorrow', data: { pregnancy: { dueDate: day(1).getTime() } }, count: null },
+    { name: 'without mice or results', data: pregnancy(day(-1)), count: 1 },
+    { name: 'due tomorrow', data: pregnancy(day(1), ['a']), count: null },
     { name: 'without a due date', data: { pregnancy: {} }, count: null },
   ])('a pregnancy $name', ({ data, count }) => {
     const tasks = buildCareTasks([module('pregnancy', data)], cages, TODAY);
@@ -310,21 +310,12 @@ describe('month counts', () => {
           food: { intervalDays: 0 },
         },
       }),
-      module(
-        'pregnancy',
-        { pregnancy: { dueDate: new Date(2026, 2, 12, 15).getTime(), involvedMice: ['a', ' a', '', 7] } },
-        day(0),
-        'p1',
-      ),
-      module('pregnancy', { pregnancy: { dueDate: new Date(2026, 2, 22).getTime() } }, day(0), 'p2'),
-      module(
-        'pregnancy',
-        { pregnancy: { dueDate: new Date(2026, 3, 1).getTime(), involvedMice: ['z'] } },
-        day(0),
-        'p3',
-      ),
+      // two mothers on 12 March; none on 22 March (counted once); the 1 April one is outside the month
+      module('pregnancy', pregnancy(new Date(2026, 2, 12), ['a', 'b']), day(0), 'p1'),
+      module('pregnancy', pregnancy(new Date(2026, 2, 22)), day(0), 'p2'),
+      module('pregnancy', pregnancy(new Date(2026, 3, 1), ['z']), day(0), 'p3'),
     ];
-    expect(Object.fromEntries(monthCareCounts(modules, cages, march))).toEqual({ 2: 1, 12: 2, 22: 2 });
+    expect(Object.fromEntries(monthCareCounts(modules, cages, march))).toEqual({ 2: 1, 12: 3, 22: 2 });
     const r: CareDashboardRows = {
       modules,
       cages: [cage],
@@ -338,7 +329,7 @@ describe('month counts', () => {
       mice: [],
       checkins: [],
     };
-    expect(Object.fromEntries(monthDayCounts(r, careLookups(r), march))).toEqual({ 2: 1, 12: 3, 22: 2 });
+    expect(Object.fromEntries(monthDayCounts(r, careLookups(r), march))).toEqual({ 2: 1, 12: 4, 22: 2 });
   });
 
   it('stay on calendar days across the change of clocks', () => {

@@ -180,8 +180,8 @@ function baseCareTask(
   };
 }
 
-function involvedCountOf(pregnancy: unknown, data: JsonMap): number {
-  const involved = isJsonObject(pregnancy) ? pregnancy.involvedMice : undefined;
+function involvedCountOf(data: JsonMap): number {
+  const involved = data.involvedMice;
   if (Array.isArray(involved) && involved.length > 0) return involved.length;
   const genotyping = data.genotyping;
   const results = isJsonObject(genotyping) ? genotyping.results : undefined;
@@ -221,7 +221,7 @@ export function buildCareTasks(
       ...cageFields(cage),
       title: BREEDING_CHECK_TITLE,
       dueDate: due,
-      involvedCount: involvedCountOf(data.pregnancy, data),
+      involvedCount: involvedCountOf(data),
       key: taskKey('breeding', m.id, due),
       noticeIds: [],
       isBaseCare: false,
@@ -407,8 +407,7 @@ export function monthCareCounts(
     } else if (m.type === 'pregnancy') {
       const due = pregnancyDueDay(data);
       if (!due || due < first || due >= next) continue;
-      const pregnancy = data.pregnancy;
-      const involved = isJsonObject(pregnancy) && Array.isArray(pregnancy.involvedMice) ? pregnancy.involvedMice : [];
+      const involved = Array.isArray(data.involvedMice) ? data.involvedMice : [];
       const ids = involved.filter((v): v is string => typeof v === 'string' && v.trim() !== '').map((v) => v.trim());
       if (ids.length === 0) addTo(births, due.getDate(), `module:${m.id}`);
       else for (const id of ids) addTo(births, due.getDate(), id);

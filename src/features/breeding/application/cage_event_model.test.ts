@@ -62,6 +62,18 @@ describe('base care data', () => {
     });
     expect(baseCareData(previous, { ...form, intervals: { ...form.intervals, bedding: '0' } })).toEqual({ error: '请输入有效的周期天数' });
   });
+
+  it.each([
+    [1500, 23 * 60],
+    [-30, 30],
+    [75, 75],
+    [12.9 * 60, 12 * 60 + 54],
+  ])('a stored escalation at %j minutes shows and saves back as %j, a time of the day', (stored, shown) => {
+    const previous = { baseCare: { food: { intervalDays: 3 } }, reminder: { escalateAtMinutes: stored } };
+    const form = baseCareFormOf(previous);
+    expect(form.reminderMinutes).toBe(shown);
+    expect(baseCareData(previous, form)).toMatchObject({ data: { reminder: { escalateAtMinutes: shown } } });
+  });
 });
 
 describe('pregnancy data', () => {
@@ -172,5 +184,11 @@ describe('base care lines', () => {
     expect(baseCareLines(data, start)).toEqual(['饲养周期：', '加水 · 每 1 天 · 上次 03-04', '添食 · 每 3 天 · 上次 03-01', '打卡记录：', '加水 · 03-04 00:00', '加水 · 03-03 00:00']);
     expect(moduleSubtitle('base_care_action', { baseCareAction: { type: 'bedding' } }, start)).toBe('换垫料打卡');
     expect(baseCareLines({}, start)).toEqual([]);
+  });
+
+  it('cut a stored real interval to whole days', () => {
+    const data = { baseCare: { food: { intervalDays: 2.9, lastDone: new Date(2026, 2, 4).getTime() } } };
+    expect(moduleSubtitle('base_care', data, new Date(2026, 2, 1))).toBe('添食 03-06');
+    expect(baseCareLines(data, new Date(2026, 2, 1))).toEqual(['饲养周期：', '添食 · 每 2 天 · 上次 03-04']);
   });
 });

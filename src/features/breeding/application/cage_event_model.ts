@@ -142,7 +142,13 @@ export function baseCareFormOf(data: JsonMap | null): BaseCareForm {
     intervals[key] = String((isJsonObject(member) ? wholeNumber(member.intervalDays) : null) ?? fallback);
   }
   const minutes = wholeNumber(readNestedValue(data ?? {}, ['reminder', 'escalateAtMinutes']));
-  return { enabled, intervals, reminderMinutes: minutes ?? 12 * 60, note: typeof data?.note === 'string' ? data.note : '' };
+  return { enabled, intervals, reminderMinutes: minutes === null ? 12 * 60 : timeOfDayMinutes(minutes), note: typeof data?.note === 'string' ? data.note : '' };
+}
+
+/** Stored minutes as a time of the day: the hour limited to 0..23, the minute never negative. */
+function timeOfDayMinutes(minutes: number): number {
+  const hour = Math.min(23, Math.max(0, Math.trunc(minutes / 60)));
+  return hour * 60 + (((minutes % 60) + 60) % 60);
 }
 
 /** The new data of a base care module, or the message when an enabled interval is not valid. */
@@ -341,14 +347,15 @@ interface CareEntry {
   readonly due: Date;
 }
 
-/** The enabled items with an integer interval, in the order water, food, bedding. */
+/** The enabled items with a numeric interval (a real one cut to whole days), in the order water, food, bedding. */
 export function careEntries(data: JsonMap, startedAt: Date): CareEntry[] {
   const section = baseCareSection(data);
   return CARE_ITEMS.flatMap(([key, label]) => {
     const m = section[key];
-    if (!isJsonObject(m) || typeof m.intervalDays !== 'number' || !Number.isInteger(m.intervalDays)) return [];
-    const last = readModuleDate(m.lastDone) ?? startedAt;
-    return [{ key, label, intervalDays: m.intervalDays, last, due: careDueDay(last, startedAt, m.intervalDays) }];
+    const intervalDays = isJsonObject(m) ? wholeNumber(m.intervalDays) : null;
+    if (intervalDays === null) return [];
+    const last = readModuleDate(isJsonObject(m) ? m.lastDone : undefined) ?? startedAt;
+    return [{ key, label, intervalDays, last, due: careDueDay(last, startedAt, intervalDays) }];
   });
 }
 

@@ -13,7 +13,7 @@ import { ManualScheduler } from '../../../core/notifications/testing/manual_sche
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { MouseExperimentReminderService, type ColonyReminderBackend } from '../application/colony_reminder_services';
 import { flows } from '../../../core/db/tables/flow_tables';
-import { CageEventWrites, ColonyRepository } from '../../breeding';
+import { CageEventWrites, ColonyRepository, pregnancyData } from '../../breeding';
 import { createNoticesApi } from './notices_api';
 import { NoticeRepository } from './notice_repository';
 
@@ -186,6 +186,9 @@ describe('breeding and base-care reminders', () => {
       updatedAt: T,
     });
 
+  /** A pregnancy's data as its sheet saves it. */
+  const pregnancy = (dueDate: Date, mothers: string[] = []) => pregnancyData({}, { mothers, dueDate, matingDate: null, note: '' });
+
   const breedingRows = () =>
     db
       .select(noticeEntries)
@@ -193,7 +196,7 @@ describe('breeding and base-care reminders', () => {
       .map((n) => [n.scope, n.kind, n.title, n.body, n.instanceId, n.instanceItemId]);
 
   it('reminds of a due pregnancy once a day until its birth is checked in', async () => {
-    module('m1', 'pregnancy', { pregnancy: { dueDate: la(3, 8, 15).getTime(), involvedMice: [] } });
+    module('m1', 'pregnancy', pregnancy(la(3, 8)));
     module('m2', 'pregnancy', { pregnancy: { dueDate: 'soon' } });
     module('m3', 'pregnancy', { pregnancy: { dueDate: la(3, 8, 15).getTime() } }, la(3, 1), 'done');
     for (const when of [la(3, 7, 20), la(3, 8, 0, 10), la(3, 8, 22), la(3, 9, 0, 30)]) await api.scanBreedingReminders('guest', when);
@@ -204,7 +207,7 @@ describe('breeding and base-care reminders', () => {
   });
 
   it('counts the 25-hour day of the autumn clock change as one day', async () => {
-    module('m1', 'pregnancy', { pregnancy: { dueDate: la(10, 31, 9).getTime(), involvedMice: ['a', 'b'] } });
+    module('m1', 'pregnancy', pregnancy(la(10, 31), ['a', 'b']));
     for (const when of [la(11, 1, 23, 10), la(11, 1, 23, 45), la(11, 2, 0, 5)]) await api.scanBreedingReminders('guest', when);
     expect(breedingRows().map((r) => r[3])).toEqual(['A3 · 到期 10-31 · 涉及 2 只', 'A3 · 到期 10-31 · 涉及 2 只']);
   });

@@ -168,7 +168,7 @@ function readEpochDate(v: unknown): Date | null {
 }
 
 export function involvedMiceCount(data: Record<string, unknown>): number {
-  const involved = readJsonPath(data, 'pregnancy', 'involvedMice');
+  const involved = readJsonPath(data, 'involvedMice');
   if (Array.isArray(involved) && involved.length > 0) return involved.length;
   const results = readJsonPath(data, 'genotyping', 'results');
   return Array.isArray(results) ? results.length : 0;
