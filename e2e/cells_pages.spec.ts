@@ -218,6 +218,49 @@ test.describe('cell batch and unit pages', () => {
     expect(await folderFiles(page, TEMP)).toEqual([]);
   });
 
+  test('a batch whose unit has a photo and a binding, deleted from its page: the page closes and says so', async ({
+    page,
+  }) => {
+    const cells = new CellsHomePage(page);
+    await cells.openFresh();
+    await cells.action('新建批次').click();
+    await cells.field('批次名称').fill('待删批次');
+    await cells.dialogButton('创建').click();
+    await expect(page).toHaveURL(/\/cells\/batch\/[^/]+$/);
+    const batchId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+    await page.getByRole('button', { name: '新增培养单元' }).click();
+    await field(page, '单元名称').fill('带图瓶');
+    await dialog(page).getByRole('button', { name: '上传并裁剪' }).click();
+    await pickPhoto(page);
+    await expect(dialog(page).locator('.cells-photo-field img')).toHaveCount(1);
+    await dialog(page).getByRole('button', { name: '保存', exact: true }).click();
+    await expect(node(page, '带图瓶').locator('img')).toHaveCount(1);
+
+    expect(await core<string | null>(page, 'tutorials.ensureDemoFlow', 'guest', 'zh')).toBeTruthy();
+    await node(page, '带图瓶').click();
+    await node(page, '带图瓶').click();
+    const unitPage = page.locator('.cells-unit-page');
+    await unitPage.getByRole('button', { name: '绑定实验' }).click();
+    await dialog(page).getByText('从单个流程添加').click();
+    await dialog(page).getByText('PCR及DpnI消化').click();
+    await page.locator('ion-modal.app-picker-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(unitPage.getByTestId('cells-binding')).toContainText('PCR及DpnI消化');
+    await page.goBack();
+    await expect(node(page, '带图瓶')).toBeVisible();
+
+    await page.locator('.cells-batch-page ion-header').getByRole('button', { name: '更多' }).click();
+    await page.locator('ion-modal.app-side-sheet').getByText('删除批次').click();
+    await page.locator('ion-alert').getByRole('button', { name: '确认删除' }).click();
+    await expect(page.getByText('已删除批次「待删批次」。')).toBeVisible();
+    await expect(page).toHaveURL(/\/cells$/);
+    await expect(cells.root).toBeVisible();
+    await expect(page.getByText('未找到该批次')).toHaveCount(0);
+    expect(
+      (await core<{ value: unknown }>(page, 'read', 'cells.batchDetail', 'guest', batchId)).value,
+    ).toBeNull();
+    await saveScreenshot(page, 'cells_batch_deleted_zh');
+  });
+
   test('a failed action says so and writes nothing; temporary photos go on every way out', async ({ page }) => {
     const cells = new CellsHomePage(page);
     await cells.openFresh();

@@ -135,6 +135,15 @@ test('a 4 × 6 box: a cell with a photo, a merge and its undoing, the search, ex
   expect(copy).toMatchObject({ rowIndex: 1, colIndex: 2, title: 'PCR buffer', description: '10x, -20 ℃' });
   const [copyPhoto] = JSON.parse(copy!.imagePathsJson) as string[];
   expect(copyPhoto).toMatch(new RegExp(`^/users/guest/boxes/${imported.id}/`));
+
+  // the imported box deleted from its page: the page closes onto the list
+  await boxes.menu('删除');
+  await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+  await expect(boxes.card('冻存盒 A')).toHaveCount(1);
+  await expect.poll(async () => (await boxes.boxes()).map((b) => b.id)).toEqual([box!.id]);
+  await expect(page.getByRole('heading', { name: '储物盒档案' })).toBeVisible();
+  await expect(page.getByText('未找到该储物盒')).toHaveCount(0);
+  expect(await boxes.folderFiles(`/users/guest/boxes/${imported.id}`)).toEqual([]);
 });
 
 test('the box list reorders by a long press and a drag, and stays Chinese in English', async ({ page }) => {

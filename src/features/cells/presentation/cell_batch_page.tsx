@@ -18,6 +18,7 @@ import { loadFailedView, loadingView } from '../../../core/ui/views/load_views';
 import { CentredMessage, useGoBack } from '../../../core/ui/views/page_frame';
 import { useElementResize } from '../../../core/ui/views/element_size';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { useSubjectDeletion, type SubjectDeletion } from '../../../core/ui/views/subject_deletion';
 import {
   cellSelectionFlags,
   cellUnitTap,
@@ -69,6 +70,7 @@ const OPERATION_ICONS: Readonly<Record<string, MaterialIconName>> = {
 function CellBatchScreen({ userId, batchId }: CellBatchPageProps & { userId: string }) {
   const query = useCoreQuery('cells.batchDetail', userId, batchId);
   const goBack = useGoBack();
+  const deletion = useSubjectDeletion();
   const read = query.data ?? null;
   // a write's answer is drawn until the next read of the detail lands
   const [written, setWritten] = useState<{ read: CellBatchDetail; shown: CellBatchDetail } | null>(null);
@@ -84,9 +86,12 @@ function CellBatchScreen({ userId, batchId }: CellBatchPageProps & { userId: str
   const more = useRef<(() => void) | null>(null);
   let body;
   if (query.isError) body = loadFailedView(query.error);
-  else if (query.data === undefined) body = loadingView();
+  else if (query.data === undefined || (!detail && deletion.deleting)) body = loadingView();
   else if (!detail) body = <CentredMessage icon="biotech" title={zhOnly('未找到该批次')} />;
-  else body = <CellBatchBody userId={userId} detail={detail} moreRef={more} showWritten={showWritten} />;
+  else
+    body = (
+      <CellBatchBody userId={userId} detail={detail} moreRef={more} showWritten={showWritten} deleteSubject={deletion.deleteSubject} />
+    );
   return (
     <IonPage className="cells-batch-page">
       <IonHeader className="cells-batch-page__header ion-no-border" translucent>
@@ -114,14 +119,15 @@ function CellBatchBody({
   detail,
   moreRef,
   showWritten,
+  deleteSubject,
 }: {
   userId: string;
   detail: CellBatchDetail;
   moreRef: RefObject<(() => void) | null>;
   showWritten: (answer: CellUnitsWritten) => void;
+  deleteSubject: SubjectDeletion['deleteSubject'];
 }) {
   const router = useIonRouter();
-  const goBack = useGoBack();
   const mounted = usePageStillShown();
   const pickImage = usePickEditedUnitImage(userId);
   const [showHistory, setShowHistory] = useState(false);
@@ -330,10 +336,8 @@ function CellBatchBody({
     runCellAction(zhOnly('删除批次'), async () => {
       const d = detailRef.current;
       if (!(await confirmBatchDeletion(d.batch.title, d.units.length)) || !mounted()) return;
-      await coreModule('cells').deleteBatch(userId, d.batch.id);
-      if (!mounted()) return;
-      showSnackMessage(zhOnly(`已删除批次「${d.batch.title}」。`));
-      goBack();
+      // the batch's read may drop this body before the delete returns: the page itself closes
+      await deleteSubject(() => coreModule('cells').deleteBatch(userId, d.batch.id), zhOnly(`已删除批次「${d.batch.title}」。`));
     });
 
   const more = () => {

@@ -28,7 +28,8 @@ export interface BoxMenuContext {
   isShown(): boolean;
   pickCover(isShown: () => boolean): Promise<string | null>;
   enterMergeMode(): void;
-  closePage(): void;
+  /** deletes the box and closes its page */
+  deleteSubject(remove: () => Promise<unknown>): Promise<void>;
   /** where "导出 .boxfile" saves; the browser's downloads by default */
   storageChannel?: Pick<StorageChannel, 'exportBoxfileToDownloads'>;
   /** reads the shared file's bytes */
@@ -133,9 +134,8 @@ async function confirmAndDeleteBox(c: BoxMenuContext): Promise<void> {
     cancelText: zhOnly('取消'),
     destructive: true,
   });
-  if (answer !== true) return;
-  await coreModule('storage').deleteBox(c.userId, c.box.id);
-  if (c.isShown()) c.closePage();
+  if (answer !== true || !c.isShown()) return;
+  await c.deleteSubject(() => coreModule('storage').deleteBox(c.userId, c.box.id));
 }
 
 /** The "更多操作" side sheet of a box page. */

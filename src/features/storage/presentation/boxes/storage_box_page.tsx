@@ -12,8 +12,8 @@ import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { useImageFileViewer } from '../../../../core/ui/photos';
 import { useElementResize } from '../../../../core/ui/views/element_size';
 import { LoadFailedView } from '../../../../core/ui/views/load_views';
-import { useGoBack } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { useSubjectDeletion, type SubjectDeletion } from '../../../../core/ui/views/subject_deletion';
 import { cellsByKeyOf, searchStorageCells, type StorageCellMatch } from '../../application/box_cell_search';
 import { storageCellLabel } from '../../application/cell_numbering';
 import { cellHasContent, cellSummaryText, parseCellKey, type CellPosition } from '../../application/storage_cells';
@@ -53,7 +53,8 @@ export function StorageBoxPageBody({ boxId, initialQuery, openSearch }: StorageB
   const userId = useDatabaseUserId() ?? '';
   const box = useCoreQuery('storage.box', userId, boxId);
   const cells = useCoreQuery('storage.cells', userId, boxId);
-  if (box.isPending) return <IonContent>{spinner}</IonContent>;
+  const deletion = useSubjectDeletion();
+  if (box.isPending || (!box.data && deletion.deleting)) return <IonContent>{spinner}</IonContent>;
   if (box.isError)
     return (
       <StatePage title={zhOnly('储物盒详情')}>
@@ -73,7 +74,16 @@ export function StorageBoxPageBody({ boxId, initialQuery, openSearch }: StorageB
         <LoadFailedView error={cells.error} />
       </StatePage>
     );
-  return <WorkingBoxPage userId={userId} box={box.data} cells={cells.data} initialQuery={initialQuery} openSearch={openSearch} />;
+  return (
+    <WorkingBoxPage
+      userId={userId}
+      box={box.data}
+      cells={cells.data}
+      initialQuery={initialQuery}
+      openSearch={openSearch}
+      deleteSubject={deletion.deleteSubject}
+    />
+  );
 }
 
 function MergeSelectionBar({ count, onCancel, onMerge }: { count: number; onCancel(): void; onMerge(): void }) {
@@ -123,15 +133,16 @@ function WorkingBoxPage({
   cells,
   initialQuery,
   openSearch,
+  deleteSubject,
 }: {
   userId: string;
   box: StorageBoxe;
   cells: readonly StorageCell[];
   initialQuery: string | null;
   openSearch: boolean;
+  deleteSubject: SubjectDeletion['deleteSubject'];
 }) {
   const shown = usePageStillShown();
-  const goBack = useGoBack();
   const fridges = useCoreQuery('storage.fridges', userId);
   const cellsByKey = useMemo(() => cellsByKeyOf(cells), [cells]);
   const start = (initialQuery ?? '').trim();
@@ -267,7 +278,7 @@ function WorkingBoxPage({
       isShown: shown,
       pickCover: pickPhoto,
       enterMergeMode,
-      closePage: goBack,
+      deleteSubject,
       readFile,
     });
 

@@ -44,6 +44,7 @@ import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { LoadFailedView, loadingView } from '../../../../core/ui/views/load_views';
 import { useGoBack } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { useSubjectDeletion } from '../../../../core/ui/views/subject_deletion';
 import { isSameOrInsideDirectory, parseFridgeEntryKey, type FridgeEntryKey } from '../../application/fridge_entries';
 import { boxLocations } from '../../box_locations';
 import { fridgeLocations } from '../../fridge_locations';
@@ -101,6 +102,7 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
   const router = useIonRouter();
   const back = useGoBack();
   const shown = usePageStillShown();
+  const deletion = useSubjectDeletion();
   const snackLift = useSnackLift();
   const photos = useFridgePhotoPicking(userId);
   const viewImage = useImageFileViewer();
@@ -337,9 +339,8 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
       cancelText: zhOnly('取消'),
       destructive: true,
     });
-    if (yes !== true) return;
-    await storage().deleteFridge(userId, fridgeId);
-    if (shown()) back();
+    if (yes !== true || !shown()) return;
+    await deletion.deleteSubject(() => storage().deleteFridge(userId, fridgeId));
   };
 
   const showFridgeMenu = () => {
@@ -450,7 +451,7 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
 
   const selectionMode = home.hasSelection;
   let body;
-  if (fridgeQuery.isPending) body = loadingView();
+  if (fridgeQuery.isPending || (!fridge && deletion.deleting)) body = loadingView();
   else if (fridgeQuery.isError) body = <LoadFailedView error={fridgeQuery.error} />;
   else if (!fridge) body = <p className="fridge-centre">{zhOnly('未找到该冰箱')}</p>;
   else if (!built) body = loadingView();

@@ -23,6 +23,7 @@ import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { LoadFailedView, loadingView } from '../../../../core/ui/views/load_views';
 import { useGoBack } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { useSubjectDeletion } from '../../../../core/ui/views/subject_deletion';
 import { MAX_ITEM_PHOTOS, fridgeItemImagePaths } from '../../application/fridge_entries';
 import { BarButton } from './fridge_bar';
 import { ContentPhotoGrid, ContentPhotoHeader } from './fridge_dialogs';
@@ -139,6 +140,7 @@ export function showFridgeItemPhotoViewer(paths: readonly string[], start: numbe
 function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { userId: string }) {
   const back = useGoBack();
   const shown = usePageStillShown();
+  const deletion = useSubjectDeletion();
   const photos = useFridgePhotoPicking(userId);
   const temps = useTempPhotoSet(photos);
   const selectAll = useSelectAllOnFocus();
@@ -158,7 +160,7 @@ function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { user
     [],
   );
 
-  if (query.isPending) return <Frame back={back}>{loadingView()}</Frame>;
+  if (query.isPending || (!item && deletion.deleting)) return <Frame back={back}>{loadingView()}</Frame>;
   if (query.isError)
     return (
       <Frame back={back}>
@@ -239,9 +241,8 @@ function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { user
       cancelText: zhOnly('取消'),
       destructive: true,
     });
-    if (yes !== true) return;
-    await coreModule('storage').deleteItem(userId, item.id);
-    if (shown()) back();
+    if (yes !== true || !shown()) return;
+    await deletion.deleteSubject(() => coreModule('storage').deleteItem(userId, item.id));
   };
 
   return (
