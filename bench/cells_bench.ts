@@ -18,7 +18,7 @@ import {
 import { flows, flowSteps } from '../src/core/db/tables/flow_tables';
 import { setLogSink } from '../src/core/log';
 import { createTestCore } from '../src/core/testing/node_core';
-import { cellRepository } from '../src/features/cells/data/cells_api';
+import { cellStores } from '../src/features/cells/data/cells_api';
 
 setLogSink(() => {});
 
@@ -57,7 +57,7 @@ async function timed(work: () => unknown): Promise<number> {
 const core = await createTestCore();
 try {
   const db = await core.ctx.database(USER);
-  const cells = cellRepository(core.ctx, db);
+  const cells = cellStores(core.ctx, db);
   const base = new Date('2026-01-01T08:00:00Z').getTime();
   const at = (minutes: number) => new Date(base + minutes * 60_000);
   const big = 'batch-big';
@@ -149,19 +149,19 @@ try {
         title: `步骤 ${s}`,
       });
   });
-  for (let b = 0; b < BINDINGS; b++) cells.bindFlowCopy('library', at(9000), `u${UNITS - 1 - b}`);
-  db.transaction(() => cells.refreshBatchSummary(big));
+  for (let b = 0; b < BINDINGS; b++) cells.bindings.bindFlowCopy('library', at(9000), `u${UNITS - 1 - b}`);
+  db.transaction(() => cells.rows.refreshBatchSummary(big));
 
   const reads: number[] = [];
   let layers = 0;
-  for (let r = 0; r < RUNS; r++) reads.push(await timed(() => (layers = cells.batchDetail(big)!.layout.layers.length)));
+  for (let r = 0; r < RUNS; r++) reads.push(await timed(() => (layers = cells.batches.batchDetail(big)!.layout.layers.length)));
   report(`batch detail with layout (${UNITS} units, ${layers} layers)`, reads, READ_LIMIT_MS);
 
   const passages: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     const source = `u${(PASSAGES - 1) * perPassage + r}`;
     const children = [1, 2, 3, 4].map((c) => ({ title: `子代 ${r}-${c}`, containerType: '6 孔板', amountNote: '1/4' }));
-    passages.push(await timed(() => cells.passageOrSplitNow(children, 'passage', source)));
+    passages.push(await timed(() => cells.operations.passageOrSplitNow(children, 'passage', source)));
   }
   report('passage into 4 children', passages, WRITE_LIMIT_MS);
 
@@ -169,7 +169,7 @@ try {
   const live = db.select(cellUnits).filter((u) => u.batchId === big && u.status === 'using');
   for (let r = 0; r < RUNS; r++) {
     const source = live[r]!.id;
-    await cells.addPassageOrSplitPlans(
+    await cells.plans.addPassageOrSplitPlans(
       [
         { title: 'A', containerType: 'T25' },
         { title: 'B', containerType: 'T25' },
@@ -179,7 +179,7 @@ try {
       'split',
       source,
     );
-    executions.push(await timed(() => cells.executePendingPlans([source])));
+    executions.push(await timed(() => cells.plans.executePendingPlans([source])));
   }
   report('plan execution (a split plan with 2 children)', executions, WRITE_LIMIT_MS);
 
@@ -187,7 +187,7 @@ try {
   for (let r = 0; r < DELETE_RUNS; r++) {
     // the bound units first, then older ones
     const ids = Array.from({ length: 50 }, (_, i) => `u${UNITS - 1 - (r * 50 + i)}`);
-    deletions.push(await timed(() => cells.deleteUnits(ids)));
+    deletions.push(await timed(() => cells.deletion.deleteUnits(ids)));
   }
   report('deleting 50 units (with their flow copies)', deletions, WRITE_LIMIT_MS);
 } finally {

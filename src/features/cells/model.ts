@@ -17,4 +17,4 @@ export type {
   NewUnitDraft,
   UnitDeletionSet,
   UnitEdit,
-} from './data/cell_culture_repository';
+} from './data/cell_store_types';

@@ -26,25 +26,25 @@ import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { CellEventSettingSpec, ChildUnitDraft } from '../application/cell_rules';
 import { cellsErrorClasses } from '../application/cells_errors';
 import { cellEditPhotoFolder, deleteCellEditPhotos, writeCellEditPhoto } from './cell_edit_photos';
-import {
-  CellCultureRepository,
-  type CellBatchDetail,
-  type CellEventType,
-  type CellSplitType,
-  type CellUnitExperimentBinding,
-  type CellUnitsWritten,
-  type EventTemplateDraft,
-  type NewBatchDraft,
-  type NewUnitDraft,
-  type UnitEdit,
-} from './cell_culture_repository';
+import { CellStores } from './cell_stores';
+import type {
+  CellBatchDetail,
+  CellEventType,
+  CellSplitType,
+  CellUnitExperimentBinding,
+  CellUnitsWritten,
+  EventTemplateDraft,
+  NewBatchDraft,
+  NewUnitDraft,
+  UnitEdit,
+} from './cell_store_types';
 
-export function cellRepository(ctx: CoreContext, db: AppDatabase): CellCultureRepository {
-  return new CellCultureRepository(db, { fs: ctx.env.directories.documents, paths: ctx.paths });
+export function cellStores(ctx: CoreContext, db: AppDatabase): CellStores {
+  return new CellStores(db, { fs: ctx.env.directories.documents, paths: ctx.paths });
 }
 
 async function cellsOf(ctx: CoreContext, userId: string) {
-  return cellRepository(ctx, await ctx.database(userId));
+  return cellStores(ctx, await ctx.database(userId));
 }
 
 const cellsReads = {
@@ -52,7 +52,7 @@ const cellsReads = {
   batches: defineRead({
     tables: [cellBatches],
     async run(ctx, userId): Promise<CellBatchRow[]> {
-      return (await cellsOf(ctx, userId)).batches();
+      return (await cellsOf(ctx, userId)).batches.batches();
     },
   }),
   /** The batch page's whole state with its lineage layout; null for a batch that is gone. */
@@ -68,27 +68,27 @@ const cellsReads = {
       cellCultureTemplates,
     ],
     async run(ctx, userId, batchId: string): Promise<CellBatchDetail | null> {
-      return (await cellsOf(ctx, userId)).batchDetail(batchId);
+      return (await cellsOf(ctx, userId)).batches.batchDetail(batchId);
     },
   }),
   /** The event templates by `sort_index`, then oldest first. */
   eventTemplates: defineRead({
     tables: [cellCultureTemplates],
     async run(ctx, userId): Promise<CellCultureTemplateRow[]> {
-      return (await cellsOf(ctx, userId)).eventTemplates();
+      return (await cellsOf(ctx, userId)).settings.eventTemplates();
     },
   }),
   unit: defineRead({
     tables: [cellUnits],
     async run(ctx, userId, unitId: string): Promise<CellUnitRow | null> {
-      return (await cellsOf(ctx, userId)).unit(unitId);
+      return (await cellsOf(ctx, userId)).batches.unit(unitId);
     },
   }),
   /** A unit's active bindings with their flow copy, run, instance and template. */
   unitBindings: defineRead({
     tables: [cellUnitExperiments, flows, runs, plannerGroupInstances, plannerGroupTemplates],
     async run(ctx, userId, unitId: string): Promise<CellUnitExperimentBinding[]> {
-      return (await cellsOf(ctx, userId)).unitBindings(unitId);
+      return (await cellsOf(ctx, userId)).bindings.unitBindings(unitId);
     },
   }),
 };
@@ -98,13 +98,13 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
   return {
     // ----- batches and units -----
     async createBatch(userId: string, draft: NewBatchDraft): Promise<string> {
-      return (await cells(userId)).createBatch(draft);
+      return (await cells(userId)).batches.createBatch(draft);
     },
     async addUnit(userId: string, draft: NewUnitDraft): Promise<string> {
-      return (await cells(userId)).addUnit(draft);
+      return (await cells(userId)).batches.addUnit(draft);
     },
     async updateUnit(userId: string, unitId: string, edit: UnitEdit): Promise<void> {
-      await (await cells(userId)).updateUnit(unitId, edit);
+      await (await cells(userId)).batches.updateUnit(unitId, edit);
     },
 
     // ----- operations -----
@@ -115,7 +115,7 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       note: string | null,
       performedAt: Date | null,
     ): Promise<void> {
-      (await cells(userId)).recordEvent(unitId, type, note, performedAt);
+      (await cells(userId)).operations.recordEvent(unitId, type, note, performedAt);
     },
     async terminateUnits(
       userId: string,
@@ -123,7 +123,7 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       reason: string,
       note: string | null,
     ): Promise<CellUnitsWritten> {
-      return (await cells(userId)).terminateUnits(note, reason, unitIds);
+      return (await cells(userId)).operations.terminateUnits(note, reason, unitIds);
     },
     /** A medium change of each unit, all in one transaction. */
     async recordFeedForUnits(
@@ -131,7 +131,7 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       unitIds: readonly string[],
       note: string | null,
     ): Promise<CellUnitsWritten> {
-      return (await cells(userId)).recordFeedForUnits(note, unitIds);
+      return (await cells(userId)).operations.recordFeedForUnits(note, unitIds);
     },
     /** Passages or splits every source unit with children in one transaction; the new ids by source. */
     async passageOrSplitNowForUnits(
@@ -139,7 +139,7 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       childrenByUnit: ReadonlyMap<string, readonly ChildUnitDraft[]>,
       type: CellSplitType,
     ): Promise<Map<string, string[]>> {
-      return (await cells(userId)).passageOrSplitNowForUnits(childrenByUnit, type);
+      return (await cells(userId)).operations.passageOrSplitNowForUnits(childrenByUnit, type);
     },
     async passageOrSplitNow(
       userId: string,
@@ -147,7 +147,7 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       type: CellSplitType,
       children: readonly ChildUnitDraft[],
     ): Promise<string[]> {
-      return (await cells(userId)).passageOrSplitNow(children, type, sourceUnitId);
+      return (await cells(userId)).operations.passageOrSplitNow(children, type, sourceUnitId);
     },
 
     // ----- plans -----
@@ -158,16 +158,16 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       note: string | null,
       type: CellSplitType,
     ): Promise<void> {
-      await (await cells(userId)).addPassageOrSplitPlansForUnits(childrenByUnit, days, note, type);
+      await (await cells(userId)).plans.addPassageOrSplitPlansForUnits(childrenByUnit, days, note, type);
     },
     async addFeedPlans(userId: string, unitIds: readonly string[], days: number, note: string | null): Promise<void> {
-      (await cells(userId)).addFeedPlans(days, note, unitIds);
+      (await cells(userId)).plans.addFeedPlans(days, note, unitIds);
     },
     async executePendingPlans(userId: string, unitIds: readonly string[]): Promise<void> {
-      await (await cells(userId)).executePendingPlans(unitIds);
+      await (await cells(userId)).plans.executePendingPlans(unitIds);
     },
     async clearPlan(userId: string, planId: string, unitId: string, reason: string): Promise<void> {
-      await (await cells(userId)).clearPlan(planId, unitId, reason);
+      await (await cells(userId)).plans.clearPlan(planId, unitId, reason);
     },
 
     // ----- settings and templates -----
@@ -178,21 +178,21 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       cultureMedium: string | null,
       settings: readonly CellEventSettingSpec[],
     ): Promise<void> {
-      (await cells(userId)).updateUnitCultureSettings(unitId, cellLine, cultureMedium, settings);
+      (await cells(userId)).settings.updateUnitCultureSettings(unitId, cellLine, cultureMedium, settings);
     },
     async createEventTemplate(userId: string, draft: EventTemplateDraft): Promise<string> {
-      return (await cells(userId)).createEventTemplate(draft);
+      return (await cells(userId)).settings.createEventTemplate(draft);
     },
     async updateEventTemplate(userId: string, templateId: string, draft: EventTemplateDraft): Promise<void> {
-      (await cells(userId)).updateEventTemplate(templateId, draft);
+      (await cells(userId)).settings.updateEventTemplate(templateId, draft);
     },
 
     // ----- bindings -----
     async bindPlannerTemplate(userId: string, unitId: string, templateId: string, startAt: Date): Promise<string> {
-      return (await cells(userId)).bindPlannerTemplate(startAt, templateId, unitId);
+      return (await cells(userId)).bindings.bindPlannerTemplate(startAt, templateId, unitId);
     },
     async bindFlowCopy(userId: string, unitId: string, sourceFlowId: string, startAt: Date): Promise<string> {
-      return (await cells(userId)).bindFlowCopy(sourceFlowId, startAt, unitId);
+      return (await cells(userId)).bindings.bindFlowCopy(sourceFlowId, startAt, unitId);
     },
     async bindPlannerTemplateForUnits(
       userId: string,
@@ -200,7 +200,7 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       templateId: string,
       startAt: Date,
     ): Promise<string[]> {
-      return (await cells(userId)).bindPlannerTemplateForUnits(startAt, templateId, unitIds);
+      return (await cells(userId)).bindings.bindPlannerTemplateForUnits(startAt, templateId, unitIds);
     },
     async bindFlowCopyForUnits(
       userId: string,
@@ -208,22 +208,22 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
       sourceFlowId: string,
       startAt: Date,
     ): Promise<string[]> {
-      return (await cells(userId)).bindFlowCopyForUnits(sourceFlowId, startAt, unitIds);
+      return (await cells(userId)).bindings.bindFlowCopyForUnits(sourceFlowId, startAt, unitIds);
     },
     async removeBinding(userId: string, bindingId: string): Promise<void> {
-      await (await cells(userId)).removeBinding(bindingId);
+      await (await cells(userId)).bindings.removeBinding(bindingId);
     },
 
     // ----- deletion -----
     /** The units deleting these would take with them, for the confirmation. */
     async previewUnitDeletion(userId: string, unitIds: readonly string[]): Promise<CellUnitRow[]> {
-      return (await cells(userId)).previewUnitDeletion(unitIds);
+      return (await cells(userId)).deletion.previewUnitDeletion(unitIds);
     },
     async deleteUnits(userId: string, unitIds: readonly string[]): Promise<void> {
-      await (await cells(userId)).deleteUnits(unitIds);
+      await (await cells(userId)).deletion.deleteUnits(unitIds);
     },
     async deleteBatch(userId: string, batchId: string): Promise<void> {
-      await (await cells(userId)).deleteBatch(batchId);
+      await (await cells(userId)).deletion.deleteBatch(batchId);
     },
 
     // ----- temporary photos of the unit forms -----

@@ -81,6 +81,29 @@ describe('instances other modules own', () => {
     expect(flowIds.map((f) => db.findByKey(flows, f)?.scope)).toEqual(['base', 'base']);
   });
 
+  it("deletes the rows of its instances inside the caller's transaction and answers their files", async () => {
+    const id = owners.startFromTemplate({ templateId, owner: { unitId: 'U-1' }, startAt: START });
+    await core.directories.documents.writeFile('/picked/photo.jpg', 'jpeg');
+    const [item] = new PlannerRepository(db).views.listInstanceItems(id);
+    await api.planner.saveItemResult(USER, ['/picked/photo.jpg'], item!.id, null, null, 'ok');
+    const deletedEvents = () => db.select(plannerExpEvents).filter((e) => e.eventType === 'instance_deleted').length;
+
+    // the caller's failure takes the deletion back
+    expect(() =>
+      db.transaction(() => {
+        owners.deleteInstanceRows([id]);
+        throw new Error('caller failed');
+      }),
+    ).toThrow('caller failed');
+    expect(db.findByKey(plannerGroupInstances, id)).not.toBeNull();
+
+    const files = db.transaction(() => owners.deleteInstanceRows([id, 'no-such-instance', ` ${id} `]));
+    expect(db.findByKey(plannerGroupInstances, id)).toBeNull();
+    expect([...new Set(files)]).toEqual([expect.stringMatching(/^\/users\/guest\/results\/.+\.jpg$/)]);
+    // an id of no instance leaves no record
+    expect(deletedEvents()).toBe(1);
+  });
+
   it.each<[string, () => Promise<string>, RegExp | typeof PlannerTemplateFlowMissingError]>([
     ['a template that is gone', async () => 'no-such-template', /Missing planner template: no-such-template/],
     ['a template without items', () => api.planner.createTemplate(USER, '空模板', null, null), /Planner template has no items/],

@@ -2,6 +2,8 @@
  * What other modules (a mouse of the colony, a cell unit) do with the orchestration instances they
  * own: make one of a template and start it, and delete theirs with everything the instances own.
  */
+import { inArray } from 'drizzle-orm';
+import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { StateError } from '../../../core/errors';
 import type { PlannerRepository } from './planner_repository';
 
@@ -49,11 +51,24 @@ export class PlannerOwnerInstances {
     });
   }
 
+  /**
+   * Deletes the rows of those instances that exist, with everything they own, joining the caller's
+   * transaction; answers the files those rows named, for the caller to delete after its commit
+   * (`deleteUnreferencedFiles`). Ids of no instance are passed over.
+   */
+  deleteInstanceRows(instanceIds: readonly string[]): string[] {
+    const ids = [...new Set(instanceIds.map((i) => i.trim()).filter((i) => i !== ''))];
+    if (ids.length === 0) return [];
+    const { db, instances } = this.planner;
+    return db.transaction(() =>
+      db
+        .select(plannerGroupInstances, { where: inArray(plannerGroupInstances.d.id, ids) })
+        .flatMap((row) => instances.deleteInstanceRows(row.id)),
+    );
+  }
+
   /** Deletes the instances with everything they own, in one transaction; their unused files go after it. */
   deleteInstances(instanceIds: readonly string[]): Promise<void> {
-    const ids = [...new Set(instanceIds.map((i) => i.trim()).filter((i) => i !== ''))];
-    return this.planner.itemFlows.withFileCleanup(() =>
-      this.planner.db.transaction(() => ids.flatMap((id) => this.planner.instances.deleteInstanceRows(id))),
-    );
+    return this.planner.itemFlows.withFileCleanup(() => this.deleteInstanceRows(instanceIds));
   }
 }
