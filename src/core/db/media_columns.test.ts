@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCore, type TestCore } from '../testing/node_core';
 import { systemCoreModule } from '../worker/system_api';
 import type { AppDatabase } from './app_database';
-import { withFileLock } from './file_lock';
+import { withFileLock } from '../files/file_lock';
 import { flowExpResults } from './tables/flow_exp_tables';
 import { flows, flowSteps } from './tables/flow_tables';
 

@@ -1,5 +1,6 @@
-import { withFileLock } from '../db/file_lock';
-import { sweepOldFiles, sweepOrphanedMedia } from '../db/media_columns';
+import { withFileLock } from '../files/file_lock';
+import { sweepOldFiles, sweepOrphanedMedia } from '../files/leftovers';
+import { sweepTempPhotos } from '../files/temp_photos';
 import { readUserVersion } from '../db/migration';
 import { PICKED_PHOTOS_FOLDER } from '../utils/user_storage_paths';
 import { log } from '../log';
@@ -7,7 +8,7 @@ import { joinPath } from '../platform/fs';
 import { defineCoreModule, defineRead } from './core_module';
 
 export interface SweptLeftovers {
-  /** picked copies of sheets that never ended */
+  /** picked copies and temporary photos of sheets and dialogs that never ended */
   picked: number;
   /** media files that no row names */
   orphaned: number;
@@ -40,8 +41,10 @@ export const systemCoreModule = defineCoreModule({
   },
   api: (context) => ({
     /**
-     * Removes the user's leftovers a day old: picked copies of sheets that never ended, and media
-     * files that no row names (a save the page left before its commit). Run once at start.
+     * Removes the user's leftovers: the temporary photos of an earlier page, and a day old the
+     * picked copies of sheets that never ended and the media files that no row names (a save the
+     * page left before its commit, a delete cut between its commit and its file deletions). Run once
+     * at start.
      */
     async sweepLeftovers(userId: string): Promise<SweptLeftovers> {
       const ctx = await context();
@@ -49,7 +52,10 @@ export const systemCoreModule = defineCoreModule({
       const now = ctx.clock.now();
       const fs = ctx.paths.documents;
       const folder = await ctx.paths.userDirectory(userId);
-      const picked = await sweepOldFiles(fs, joinPath(folder, 'cache', PICKED_PHOTOS_FOLDER), now);
+      const picked = [
+        ...(await sweepOldFiles(fs, joinPath(folder, 'cache', PICKED_PHOTOS_FOLDER), now)),
+        ...(await sweepTempPhotos(fs, folder)),
+      ];
       const orphaned = await withFileLock(db, () => sweepOrphanedMedia(db, fs, folder, now));
       if (picked.length + orphaned.length > 0) {
         log(`system.sweepLeftovers: removed userId=${userId} picked=${picked.length} orphaned=${orphaned.length}`);

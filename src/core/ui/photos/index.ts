@@ -10,6 +10,7 @@ export {
 export { usePickPhotoPaths, usePickPhotosFrom } from './use_pick_photo_paths';
 export { usePickEditedImage, type EditedImageStore } from './use_pick_edited_image';
 export { isPickedPhotoPath, reportPickFailure, usePickedPhotoCopies } from './picked_photos';
+export { useTempPhotos, type DiscardTempPhotos, type TempPhotos } from './temp_photos';
 export { ImageFileViewerPage, useImageFileViewer, type ImageFileViewerPageProps } from './image_file_viewer_page';
 export { IMAGE_EDITOR_OUTPUT, IMAGE_EDITOR_TOOLS, ImageEditor, type ImageEditorConfig, type ImageEditorProps, type ImageEditorTool } from './image_editor';
 export {

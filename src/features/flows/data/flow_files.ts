@@ -4,10 +4,9 @@
  * Files are deleted only after the rows that named them are gone (after commit), only inside the
  * user's own folder, and only while no row of the database names them any more.
  */
-import type { AppDatabase } from '../../../core/db/app_database';
 import { referencedMediaPaths } from '../../../core/db/media_columns';
-import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
+import { fileExtension } from '../../../core/files/file_extension';
 import { normalizePath } from '../../../core/utils/paths';
 
 /** Hex SHA-256 of the bytes. */
@@ -16,49 +15,10 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The extension of a file name with its dot ("" when it has none). */
-export function fileExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 && dot < name.length - 1 ? name.slice(dot) : '';
-}
-
 /** Every path that some media column of the database names, normalised. */
 export const referencedImagePaths = referencedMediaPaths;
 
-/**
- * Deletes the candidate files that no row names, that lie inside the user's folder and that are
- * files (never folders). Call after the transaction that removed the rows has committed. A failure
- * on one file is ignored. Answers the paths deleted.
- */
-export async function deleteUnreferencedFiles(
-  db: AppDatabase,
-  fs: FileSystem,
-  paths: UserStoragePaths,
-  candidates: Iterable<string>,
-): Promise<string[]> {
-  const wanted = new Set<string>();
-  for (const c of candidates) {
-    const p = c.trim();
-    if (p !== '' && paths.isInsideUserFolder(db.userId, p)) wanted.add(normalizePath(p));
-  }
-  if (wanted.size === 0) return [];
-  const inUse = referencedImagePaths(db);
-  const deleted: string[] = [];
-  for (const path of wanted) {
-    if (inUse.has(path)) continue;
-    try {
-      const stat = await fs.stat(path);
-      if (stat?.kind !== 'file') continue;
-      await fs.delete(path);
-      deleted.push(path);
-    } catch {
-      // a file that cannot be removed stays; the next one is tried
-    }
-  }
-  return deleted;
-}
-
-export { withFileLock } from '../../../core/db/file_lock';
+export { deleteUnreferencedFiles, fileExtension, withFileLock } from '../../../core/files';
 
 export interface CopiedImages {
   /** the path to store for each input path, in input order, once each */

@@ -1,4 +1,4 @@
-import type { AppDatabase } from './app_database';
+import type { AppDatabase } from '../db/app_database';
 
 const locks = new WeakMap<AppDatabase, Promise<unknown>>();
 

@@ -1,0 +1,24 @@
+/**
+ * The media-file service of the core worker: what a module uses for the files its rows name. Copy a
+ * picked or temporary photo in with `copyIntoFolder` (the module's naming rule), write and delete the
+ * dialogs' temporary photos with `writeTempPhoto` / `deleteTempPhotos`, delete the files of removed
+ * rows after the commit with `deleteUnreferencedFiles`, each under `withFileLock`. The main thread
+ * imports only the pure files (`file_extension.ts`, `image_paths.ts`), never this index.
+ */
+export { copyIntoFolder, isInFolder, writeIntoFolder, type FolderCopy } from './copy_into_folder';
+export { fileExtension, safeImageExtension, withoutExtension } from './file_extension';
+export { withFileLock } from './file_lock';
+export { imagePathsOf } from './image_paths';
+export { LEFTOVER_AGE_MS, sweepOldFiles, sweepOrphanedMedia } from './leftovers';
+export {
+  CELL_EDIT_PHOTO_PREFIX,
+  deleteTempPhotos,
+  EDIT_PHOTO_PREFIX,
+  isTempPhotoPath,
+  TEMP_PHOTO_FOLDER,
+  tempPhotoFolder,
+  writeTempPhoto,
+  type TempPhotoPrefix,
+} from './temp_photos';
+export { deleteUnreferencedFiles } from './unreferenced_files';
+export type { UserFiles } from './user_files';
