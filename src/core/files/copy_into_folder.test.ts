@@ -45,7 +45,9 @@ describe('copyIntoFolder', () => {
     for (const source of sources) if (source.startsWith(P) && !source.startsWith(`${P}/gone`)) await fs.writeFile(source, source);
     const copies = await Promise.all(sources.map((s) => copyIntoFolder(target(rule), s)));
     const shown = (c: string | null) => (c !== null && !(sources as readonly string[]).includes(c) ? c.slice(FOLDER.length + 1) : c);
-    expect(copies.map(shown)).toEqual(answers);
+    // copies made together take the names in either order
+    const order = (list: readonly (string | null)[]) => [...list].sort((a, b) => String(a).localeCompare(String(b)));
+    expect(order(copies.map(shown))).toEqual(order(answers));
     expect(await files()).toEqual(after);
     // each copy holds its own source's bytes; the files there before are untouched
     for (const [i, copy] of copies.entries()) if (copy !== null && copy !== sources[i]) expect(await fs.readText(copy)).toBe(sources[i]);
