@@ -4,6 +4,7 @@ import type { BreedingRoom } from '../../../core/db/tables/room_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
 import { DIRECTORY_FOLDER_ROOM_ID, decodeDistinctStringList, decodeGeneEntryList, decodeStringListOrEmpty, encodeGeneEntries, normalizeCageDirectoryPath, type GeneEntry } from './colony_model';
 import type { ColonyLayout } from '../data/colony_reads';
+import type { CageFields, CageUpdateInput } from '../data/colony_repository';
 import type { NewCagePreset } from '../locations';
 import { resolveCageFormPosition, type CageFormPosition } from './cage_form_position';
 import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, storedCalendarDay, utcMidnightOf, type AgeUnit, type CalendarDay } from './mouse_ages';
@@ -62,20 +63,24 @@ export const STRAIN_REQUIRED = '品系不能为空';
 export const GENE_INCOMPLETE = '基因信息需填写名称与操作';
 export const MAX_CAGE_IMAGES = 6;
 
+const nonBlank = (t: string | null | undefined) => (t == null || t.trim() === '' ? null : t);
+
 const roomModeOf = (room: BreedingRoom | undefined): CageRoomMode => (room?.mode === 'cage_only' ? 'cage_only' : 'rack');
 
 /** The first values: the edited cage's, else the preset's (names read from the layout). */
 export function initialCageForm(cage: Cage | null, preset: CageFormPreset, layout: CageFormLayoutRows): CageFormFields {
-  const room = layout.rooms.find((r) => r.id === preset.roomId);
-  const rack = layout.racks.find((r) => r.id === preset.rackId);
-  const level = layout.levels.find((l) => l.id === preset.levelId);
+  // a cage's own ids (the start-up repair sets them without texts), else the preset's; a text the
+  // cage holds wins over the name of its row
+  const room = layout.rooms.find((r) => r.id === (cage ? cage.roomId : preset.roomId));
+  const rack = layout.racks.find((r) => r.id === (cage ? cage.rackId : preset.rackId));
+  const level = layout.levels.find((l) => l.id === (cage ? cage.levelId : preset.levelId));
   const birth = cage?.birthDate ?? null;
   return {
     title: cage?.title ?? '',
     description: cage?.description ?? '',
-    room: cage?.room ?? room?.name ?? '',
-    rack: cage?.rack ?? rack?.name ?? '',
-    level: cage?.level ?? level?.label ?? '',
+    room: nonBlank(cage?.room) ?? room?.name ?? '',
+    rack: nonBlank(cage?.rack) ?? rack?.name ?? '',
+    level: nonBlank(cage?.level) ?? level?.label ?? '',
     slot: cage?.slot ?? '',
     directoryPath: cage?.directoryPath ?? preset.directoryPath ?? '',
     strain: cage?.strain ?? '',
@@ -118,6 +123,41 @@ export function linkCageFormToLayout(f: CageFormFields, layout: CageFormLayoutRo
     if (level) next = { ...next, levelId: level.id };
   }
   return next;
+}
+
+/** The columns a save writes, for `createCage` and `updateCage` alike. */
+export function cageWriteFields(input: CageSaveInput): CageFields {
+  return {
+    title: input.title,
+    description: input.description,
+    roomId: input.roomId,
+    rackId: input.rackId,
+    levelId: input.levelId,
+    room: input.room,
+    rack: input.rack,
+    level: input.level,
+    slot: input.slot,
+    sex: input.sex,
+    birthDate: input.birthDate,
+    ageOrMonths: input.ageLabel,
+    strain: input.strain,
+    strainId: input.strainId,
+    genesJson: input.genesJson,
+    observationTemplateIds: input.observationTemplateIds,
+  };
+}
+
+/** An edit's save: the columns, the photos, and the directory and folder as the form holds them. */
+export function cageUpdateInput(cageId: string, input: CageSaveInput): CageUpdateInput {
+  return {
+    ...cageWriteFields(input),
+    cageId,
+    imagePaths: input.imagePaths,
+    directoryPath: input.directoryPath,
+    clearDirectory: input.directoryPath === null,
+    folderId: input.folderId,
+    clearFolder: input.folderId === null,
+  };
 }
 
 /** The JSON text two visits compare to tell whether the form changed. */

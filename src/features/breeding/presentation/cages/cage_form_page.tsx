@@ -32,6 +32,8 @@ import {
   type CageFormLayoutRows,
   type CageFormPreset,
   type CageSaveInput,
+  cageUpdateInput,
+  cageWriteFields,
 } from '../../application/cage_form_model';
 import { colonyLocations } from '../../locations';
 import { showObservationTemplatePicker } from './observation_templates';
@@ -125,28 +127,10 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
   };
 
   const write = async (input: CageSaveInput): Promise<string> => {
-    const fields = {
-      title: input.title,
-      description: input.description,
-      roomId: input.roomId,
-      rackId: input.rackId,
-      levelId: input.levelId,
-      room: input.room,
-      rack: input.rack,
-      level: input.level,
-      slot: input.slot,
-      sex: input.sex,
-      birthDate: input.birthDate,
-      ageOrMonths: input.ageLabel,
-      strain: input.strain,
-      strainId: input.strainId,
-      genesJson: input.genesJson,
-      observationTemplateIds: input.observationTemplateIds,
-    };
     if (cage === null) {
       return picked.whileSaving(
         coreModule('breeding').createCage(userId, {
-          ...fields,
+          ...cageWriteFields(input),
           scope: 'breeding',
           imagePaths: input.imagePaths,
           directoryPath: input.directoryPath,
@@ -155,15 +139,7 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
       );
     }
     // an edit records what it changed in the cage's history
-    await coreModule('breeding').updateCageWithChanges(userId, {
-      ...fields,
-      cageId: cage.id,
-      imagePaths: input.imagePaths,
-      directoryPath: input.directoryPath,
-      clearDirectory: input.directoryPath === null,
-      folderId: input.folderId,
-      clearFolder: input.folderId === null,
-    });
+    await coreModule('breeding').updateCageWithChanges(userId, cageUpdateInput(cage.id, input));
     return cage.id;
   };
 

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { cageSaveInput, cageUpdateInput, initialCageForm, linkCageFormToLayout } from '../application/cage_form_model';
+import { breedingCoreModule } from './breeding_api';
+import type { CageCreateInput } from './colony_repository';
+
+const USER = 'guest';
+let core: TestCore;
+let api: ReturnType<(typeof breedingCoreModule)['api']>;
+const read = breedingCoreModule.reads;
+
+beforeEach(async () => {
+  core = await createTestCore();
+  api = breedingCoreModule.api(async () => core.ctx);
+});
+afterEach(() => core.cleanup());
+
+const NEW_CAGE: CageCreateInput = {
+  title: '笼 1',
+  description: null,
+  roomId: null,
+  rackId: null,
+  levelId: null,
+  room: null,
+  rack: null,
+  level: null,
+  slot: null,
+  sex: 'unknown',
+  birthDate: null,
+  ageOrMonths: null,
+  strain: 'B6',
+  strainId: null,
+  genesJson: '[]',
+  observationTemplateIds: [],
+  scope: 'breeding',
+  imagePaths: [],
+};
+
+describe('the cage form saved unchanged', () => {
+  it.each([
+    ['a cage made at the list’s root, placed by the start-up repair', false],
+    ['a legacy cage holding ids without texts', true],
+  ])('keeps %s where it is, with the names of its room, rack and level', async (_, legacy) => {
+    let cageId = await api.createCage(USER, NEW_CAGE);
+    await api.repairColonyLayout(USER);
+    let layout = await read.layout.run(core.ctx, USER);
+    if (legacy) {
+      const rack = layout.racks.find((r) => r.name === 'B')!;
+      const level = layout.levels.find((l) => l.rackId === rack.id && l.label === '2')!;
+      cageId = await api.createCage(USER, { ...NEW_CAGE, title: '旧笼', roomId: rack.roomId, rackId: rack.id, levelId: level.id });
+      layout = await read.layout.run(core.ctx, USER);
+    }
+    const before = (await read.cage.run(core.ctx, USER, cageId))!;
+    expect(before.levelId).not.toBeNull();
+
+    const fields = linkCageFormToLayout(initialCageForm(before, {}, layout), layout);
+    const room = layout.rooms.find((r) => r.id === before.roomId)!;
+    const rack = layout.racks.find((r) => r.id === before.rackId)!;
+    const level = layout.levels.find((l) => l.id === before.levelId)!;
+    expect([fields.room, fields.rack, fields.level]).toEqual([room.name, rack.name, level.label]);
+    const result = cageSaveInput(fields, layout, before.strain);
+    if (!('input' in result)) throw new Error(result.refusal);
+    await api.updateCageWithChanges(USER, cageUpdateInput(cageId, result.input));
+
+    const after = (await read.cage.run(core.ctx, USER, cageId))!;
+    expect([after.roomId, after.rackId, after.levelId]).toEqual([before.roomId, before.rackId, before.levelId]);
+    expect([after.room, after.rack, after.level]).toEqual([room.name, rack.name, level.label]);
+  });
+});
