@@ -97,6 +97,8 @@ export interface OverlayOptions {
   style?: Readonly<Record<string, string>>;
   /** the accessible name of the dialog */
   label?: string;
+  /** false: a tap on the barrier leaves it open (Escape and the back gesture still close it) */
+  barrierDismiss?: boolean;
 }
 
 const CLOSED = 'closed';
@@ -114,7 +116,7 @@ export async function openOverlay<R>(content: ReactNode, options: OverlayOptions
   const modal = await modalController.create({
     component: container,
     cssClass: options.cssClass,
-    backdropDismiss: true,
+    backdropDismiss: options.barrierDismiss ?? true,
     showBackdrop: true,
     enterAnimation: options.enterAnimation,
     leaveAnimation: options.leaveAnimation,

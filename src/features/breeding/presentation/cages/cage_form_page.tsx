@@ -219,9 +219,10 @@ function CageForm({ userId, cage, preset, layout: firstLayout }: { userId: strin
   };
 
   const configureTemplates = async () => {
-    const selection = await showObservationTemplatePicker(userId, new Set(latest.current.observationTemplateIds));
+    const selection = await showObservationTemplatePicker(userId, new Set(latest.current.observationTemplateIds), (id) => {
+      if (!createdTemplates.current.includes(id)) createdTemplates.current.push(id);
+    });
     if (selection === null || !stillShown()) return;
-    for (const id of selection.createdIds) if (!createdTemplates.current.includes(id)) createdTemplates.current.push(id);
     set({ observationTemplateIds: [...selection.selectedIds] });
   };
 

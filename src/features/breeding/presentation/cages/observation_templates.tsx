@@ -12,10 +12,9 @@ import { LoadingView } from '../../../../core/ui/views/load_views';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import './cages.css';
 
-/** What the picker closes with: the ticked templates and every one made in it. */
+/** What the picker closes with: the ticked templates. */
 export interface ObservationTemplateSelection {
   readonly selectedIds: ReadonlySet<string>;
-  readonly createdIds: ReadonlySet<string>;
 }
 
 const NO_TEMPLATES: readonly MouseObservationTemplate[] = [];
@@ -73,12 +72,18 @@ export function ObservationTemplatesSection({ templates, selectedIds, onConfigur
   );
 }
 
-function ObservationTemplatePickerSheet({ userId, initial }: { userId: string; initial: ReadonlySet<string> }) {
+interface PickerProps {
+  userId: string;
+  initial: ReadonlySet<string>;
+  /** told of each template made here at once, so that the form prunes it however the picker ends */
+  onCreated: (id: string) => void;
+}
+
+function ObservationTemplatePickerSheet({ userId, initial, onCreated }: PickerProps) {
   const overlay = useContext(OverlayContext);
   const stillOpen = useDialogStillOpen();
   const templates = useCoreQuery('breeding.observationTemplates', userId);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(initial));
-  const [created, setCreated] = useState<ReadonlySet<string>>(() => new Set());
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
 
@@ -92,9 +97,9 @@ function ObservationTemplatePickerSheet({ userId, initial }: { userId: string; i
     setBusy(true);
     try {
       const id = await coreModule('breeding').createObservationTemplate(userId, text);
+      onCreated(id);
       if (!stillOpen()) return;
       setChosen((s) => new Set([...s, id]));
-      setCreated((s) => new Set([...s, id]));
       setName('');
     } catch (error) {
       if (!stillOpen()) return;
@@ -121,7 +126,7 @@ function ObservationTemplatePickerSheet({ userId, initial }: { userId: string; i
         <button
           type="button"
           className="cage-text-button ion-activatable"
-          onClick={() => overlay?.close({ selectedIds: new Set(chosen), createdIds: new Set(created) } satisfies ObservationTemplateSelection)}
+          onClick={() => overlay?.close({ selectedIds: new Set(chosen) } satisfies ObservationTemplateSelection)}
         >
           {zhOnly('完成')}
           <IonRippleEffect />
@@ -183,11 +188,18 @@ function ObservationTemplatePickerSheet({ userId, initial }: { userId: string; i
   );
 }
 
-/** Opens the picker with the form's chosen ids; resolves with the selection after "完成", or null. */
-export async function showObservationTemplatePicker(userId: string, chosen: ReadonlySet<string>): Promise<ObservationTemplateSelection | null> {
-  const result = await openOverlay<ObservationTemplateSelection>(<ObservationTemplatePickerSheet userId={userId} initial={chosen} />, {
-    cssClass: ['app-bottom-sheet'],
-    label: zhOnly('动态记录'),
-  });
+/**
+ * Opens the picker with the form's chosen ids; resolves with the selection after "完成", or null (a tap
+ * outside does not close it). `onCreated` hears of every template made in it.
+ */
+export async function showObservationTemplatePicker(
+  userId: string,
+  chosen: ReadonlySet<string>,
+  onCreated: (id: string) => void,
+): Promise<ObservationTemplateSelection | null> {
+  const result = await openOverlay<ObservationTemplateSelection>(
+    <ObservationTemplatePickerSheet userId={userId} initial={chosen} onCreated={onCreated} />,
+    { cssClass: ['app-bottom-sheet'], label: zhOnly('动态记录'), barrierDismiss: false },
+  );
   return result ?? null;
 }

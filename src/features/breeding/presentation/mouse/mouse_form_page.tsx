@@ -161,9 +161,10 @@ function MouseForm({ userId, cage, mouse, candidates }: { userId: string; cage: 
   };
 
   const configureTemplates = async () => {
-    const selection = await showObservationTemplatePicker(userId, new Set(latest.current.observationTemplateIds));
+    const selection = await showObservationTemplatePicker(userId, new Set(latest.current.observationTemplateIds), (id) => {
+      if (!createdTemplates.current.includes(id)) createdTemplates.current.push(id);
+    });
     if (selection === null || !stillShown()) return;
-    for (const id of selection.createdIds) if (!createdTemplates.current.includes(id)) createdTemplates.current.push(id);
     set({ observationTemplateIds: [...selection.selectedIds] });
   };
 
