@@ -139,27 +139,41 @@ function TextField({ label, value, onChange, inputMode }: { label: string; value
   );
 }
 
+/** A row that toggles its check box wherever it is tapped (the box itself toggles once, through its own change). */
+export function CheckRow({ on, label, onToggle, children }: { on: boolean; label: string; onToggle: (on: boolean) => void; children: ReactNode }) {
+  return (
+    <div
+      className="cage-event__check ion-activatable"
+      role="listitem"
+      onClick={(e) => {
+        if (!(e.target as Element).closest('ion-checkbox')) onToggle(!on);
+      }}
+    >
+      <IonCheckbox checked={on} aria-label={label} onIonChange={(e) => onToggle(e.detail.checked)} />
+      {children}
+      <IonRippleEffect />
+    </div>
+  );
+}
+
 /** One check-box row per mouse: ear tag (or short id) over "短ID: …". */
 export function MouseChecklist({ mice, checked, onChange }: { mice: readonly Mouse[]; checked: readonly string[]; onChange: (ids: string[]) => void }) {
   if (mice.length === 0) return <p className="cage-event__muted">{zhOnly('暂无可选小鼠')}</p>;
   return (
     <div className="cage-event__checklist" role="list">
-      {mice.map((m) => {
-        const on = checked.includes(m.id);
-        return (
-          <label key={m.id} className="cage-event__check" role="listitem">
-            <IonCheckbox
-              checked={on}
-              aria-label={mouseChecklistTitle(m)}
-              onIonChange={(e) => onChange(e.detail.checked ? [...checked.filter((x) => x !== m.id), m.id] : checked.filter((x) => x !== m.id))}
-            />
-            <span className="cage-event__check-text">
-              <span>{mouseChecklistTitle(m)}</span>
-              <span className="cage-event__muted">{`${zhOnly('短ID: ')}${m.shortId}`}</span>
-            </span>
-          </label>
-        );
-      })}
+      {mice.map((m) => (
+        <CheckRow
+          key={m.id}
+          on={checked.includes(m.id)}
+          label={mouseChecklistTitle(m)}
+          onToggle={(on) => onChange(on ? [...checked.filter((x) => x !== m.id), m.id] : checked.filter((x) => x !== m.id))}
+        >
+          <span className="cage-event__check-text">
+            <span>{mouseChecklistTitle(m)}</span>
+            <span className="cage-event__muted">{`${zhOnly('短ID: ')}${m.shortId}`}</span>
+          </span>
+        </CheckRow>
+      ))}
     </div>
   );
 }
