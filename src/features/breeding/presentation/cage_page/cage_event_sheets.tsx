@@ -35,6 +35,7 @@ import { NEEDS_TEXT_OR_PHOTO, pickRecordTime } from '../observations/observation
 import type { CagePickerGroups } from './cage_page_model';
 import '../cages/cages.css';
 import './cage_page.css';
+import '../colony_sheets.css';
 
 /** Called with a sheet's result as it starts closing, so its write need not wait for the animation. */
 const EarlyResult = createContext<((result: unknown) => void) | null>(null);

@@ -27,6 +27,7 @@ import {
 } from '../../application/mouse_ages';
 import { ageRangeHitsLocation } from '../../locations';
 import { parseAgeRangeInput } from './age_range_input';
+import '../colony_sheets.css';
 
 function say(text: string): void {
   hideCurrentSnack();

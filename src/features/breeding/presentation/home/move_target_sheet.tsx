@@ -9,6 +9,7 @@ import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import type { CageMoveTarget } from '../../data/colony_repository';
+import '../colony_sheets.css';
 
 interface SheetProps {
   room: BreedingRoom;
