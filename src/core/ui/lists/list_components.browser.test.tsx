@@ -155,15 +155,18 @@ describe('ListRowTile', () => {
     expect(document.querySelector('.tv-row__trailing')?.textContent).toBe(trailing);
   });
 
-  test('a tap calls the tap callback; a long press only the long-press callback', async () => {
+  test.each(['mouse', 'touch'] as const)('a tap calls the tap callback; a long press by %s only the long-press callback', async (pointer) => {
     const onTap = vi.fn();
     const onLongPress = vi.fn();
     const screen = await render(<ListRowTile title="笼 1" onTap={onTap} onLongPress={onLongPress} />);
     await screen.getByText('笼 1').click();
     expect(onTap).toHaveBeenCalledTimes(1);
-    await longPress(screen.getByText('笼 1').element());
+    await longPress(screen.getByText('笼 1').element(), pointer);
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledTimes(1);
+    // the next tap is a tap again
+    await screen.getByText('笼 1').click();
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });
 

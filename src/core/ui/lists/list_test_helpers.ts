@@ -9,8 +9,11 @@ function centre(el: Element) {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-/** Holds the pointer on `el` past the long-press time, then releases it with the click that follows. */
-export async function longPress(el: Element): Promise<void> {
+/**
+ * Holds the pointer on `el` past the long-press time, then releases it with the click that follows:
+ * in the same task for a mouse, a later one for touch (the click a browser makes of a touch).
+ */
+export async function longPress(el: Element, pointerType: 'mouse' | 'touch' = 'mouse'): Promise<void> {
   const { x, y } = centre(el);
   const init = {
     bubbles: true,
@@ -21,10 +24,12 @@ export async function longPress(el: Element): Promise<void> {
     button: 0,
     pointerId: 1,
     isPrimary: true,
+    pointerType,
   };
   el.dispatchEvent(new PointerEvent('pointerdown', init));
   await new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 100));
   el.dispatchEvent(new PointerEvent('pointerup', init));
+  if (pointerType === 'touch') await new Promise((resolve) => setTimeout(resolve, 120));
   el.dispatchEvent(new MouseEvent('click', init));
   await frame();
 }

@@ -3,26 +3,36 @@ import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEve
 export const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE_PX = 10;
 
+/** How long after the release the click a browser makes of a touch may still arrive. */
+const RELEASE_CLICK_MS = 800;
+
 /**
  * After a long press the pointer's release still produces a click, possibly on a row that the long
- * press re-rendered into a new element. Swallow that one click at the document, whatever its target.
+ * press re-rendered into a new element: with a mouse in the release's task, with touch in a later one.
+ * Swallow that one click at the document, whatever its target; the next press ends the wait.
  */
 function swallowReleaseClick(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const done = () => {
+    clearTimeout(timer);
     document.removeEventListener('click', onClick, true);
     document.removeEventListener('pointerup', onRelease, true);
     document.removeEventListener('pointercancel', onRelease, true);
+    document.removeEventListener('pointerdown', done, true);
   };
   const onClick = (event: globalThis.MouseEvent) => {
     event.stopPropagation();
     event.preventDefault();
     done();
   };
-  // The click, if any, follows the release within the same task.
-  const onRelease = () => setTimeout(done, 0);
+  const onRelease = () => {
+    clearTimeout(timer);
+    timer = setTimeout(done, RELEASE_CLICK_MS);
+  };
   document.addEventListener('click', onClick, true);
   document.addEventListener('pointerup', onRelease, true);
   document.addEventListener('pointercancel', onRelease, true);
+  document.addEventListener('pointerdown', done, true);
 }
 
 export interface PressHandlers {
