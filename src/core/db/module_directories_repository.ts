@@ -7,7 +7,7 @@
 import { and, asc, eq } from 'drizzle-orm';
 
 import { StateError } from '../errors';
-import { normalizeDirectoryPath } from '../ui/directory/directory_paths';
+import { isAtOrUnder, movedDirectoryPath, normalizeDirectoryPath } from '../utils/directory_paths';
 import type { Ids } from '../platform/ids';
 import type { AppDatabase } from './app_database';
 import type { ColumnBuilder } from './schema/columns';
@@ -48,15 +48,6 @@ export interface DirectoryRefusals {
 }
 
 export const RENAME_ONTO_FOLDER = '目标目录已存在，无法重命名';
-
-/** p (normalised) is the folder F or lies below it. */
-function atOrUnder(p: string, folder: string): boolean {
-  return p === folder || p.startsWith(`${folder}/`);
-}
-
-function movedPath(p: string, from: string, to: string): string {
-  return p === from ? to : `${to}/${p.slice(from.length + 1)}`;
-}
 
 export class ModuleDirectoriesRepository {
   constructor(
@@ -115,7 +106,7 @@ export class ModuleDirectoriesRepository {
     const from = normalizeDirectoryPath(oldPath);
     const to = normalizeDirectoryPath(newPath);
     if (from === '' || to === '' || from === to) return;
-    const inTheWay = (p: string) => atOrUnder(p, to) && !atOrUnder(p, from);
+    const inTheWay = (p: string) => isAtOrUnder(p, to) && !isAtOrUnder(p, from);
     const folders = this.list(scope);
     if (folders.some((f) => inTheWay(normalizeDirectoryPath(f.path)))) throw new StateError(RENAME_ONTO_FOLDER);
     if (items.some((i) => inTheWay(normalizeDirectoryPath(i.directoryPath))))
@@ -124,17 +115,17 @@ export class ModuleDirectoriesRepository {
     this.db.transaction(() => {
       for (const f of folders) {
         const p = normalizeDirectoryPath(f.path);
-        if (!atOrUnder(p, from)) continue;
+        if (!isAtOrUnder(p, from)) continue;
         this.db.update(
           moduleDirectories,
-          { path: movedPath(p, from, to), updatedAt: now },
+          { path: movedDirectoryPath(p, from, to), updatedAt: now },
           eq(moduleDirectories.d.id, f.id),
         );
       }
       for (const item of items) {
         const p = normalizeDirectoryPath(item.directoryPath);
-        if (p === '' || !atOrUnder(p, from)) continue;
-        this.writePath(item, movedPath(p, from, to), now);
+        if (p === '' || !isAtOrUnder(p, from)) continue;
+        this.writePath(item, movedDirectoryPath(p, from, to), now);
       }
       this.ensure(to, scope);
     });
@@ -147,7 +138,7 @@ export class ModuleDirectoriesRepository {
   delete(path: string, scope: string, items: readonly Pick<DirectoryItem, 'directoryPath'>[]): void {
     const p = normalizeDirectoryPath(path);
     if (p === '') return;
-    if (items.some((i) => atOrUnder(normalizeDirectoryPath(i.directoryPath), p)))
+    if (items.some((i) => isAtOrUnder(normalizeDirectoryPath(i.directoryPath), p)))
       throw new StateError(this.refusals.deleteWithItems);
     this.db.delete(moduleDirectories, {
       sql: 'user_id = ? AND module_id = ? AND scope = ? AND (path = ? OR substr(path, 1, length(?)) = ?)',

@@ -1,4 +1,4 @@
-import { normalizeDirectoryPath, splitPathSegments } from './directory_paths';
+import { normalizeDirectoryPath, splitPathSegments } from '../../utils/directory_paths';
 
 export type DirectoryPathChanged = (segments: readonly string[], fromUser: boolean) => void;
 

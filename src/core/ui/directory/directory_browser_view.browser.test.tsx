@@ -9,7 +9,7 @@ import { longPress } from '../lists/list_test_helpers';
 import { SearchField } from '../lists/search_field';
 import { SelectionActionBar } from '../lists/selection_action_bar';
 import { DirectoryBrowserView } from './directory_browser_view';
-import { listDirectoryLevel } from './directory_paths';
+import { listDirectoryLevel } from '../../utils/directory_paths';
 import { useDirectoryBrowserController } from './use_directory_browser_controller';
 
 interface Cage {

@@ -4,7 +4,7 @@ import { zhOnly } from '../../texts';
 import { DirectoryRowTile } from '../lists/directory_row_tile';
 import { SwipeActionsRow } from '../lists/swipe_actions_row';
 import { DirectoryBreadcrumbStrip } from './directory_breadcrumbs';
-import type { DirectoryChild } from './directory_paths';
+import type { DirectoryChild } from '../../utils/directory_paths';
 import './directory.css';
 
 export interface DirectoryBrowserViewProps<T> {

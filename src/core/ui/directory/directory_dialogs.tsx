@@ -7,7 +7,7 @@ import { openOverlay, OverlayContext } from '../dialogs/overlay';
 import { ListIcons, MaterialIcon } from '../lists/material_icon';
 import { DirectoryBrowserBreadcrumbBar } from './directory_breadcrumbs';
 import { createDirectoryPlan, renameDirectoryPlan, validateDirectoryName } from './directory_names';
-import { childDirectoryNames, sortedDirectoryPaths, splitPathSegments } from './directory_paths';
+import { childDirectoryNames, sortedDirectoryPaths, splitPathSegments } from '../../utils/directory_paths';
 import './directory.css';
 import { CancelConfirmActions, DialogButton } from '../dialogs/dialog_button';
 import { useFocusOnPresent } from '../dialogs/focus_on_present';

@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 
 import { DirectoryBreadcrumbStrip } from './directory_breadcrumbs';
 import { DirectoryList, directoryListRows, useLevelScrollElement } from './directory_list';
-import { listDirectoryLevel } from './directory_paths';
+import { listDirectoryLevel } from '../../utils/directory_paths';
 import { useDirectoryHome, type DirectorySelectionSize } from './use_directory_home';
 
 type Tab = 'template' | 'instance';

@@ -7,7 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 import { ThemedDirectoryRow } from '../lists/directory_row_tile';
-import type { DirectoryChild } from './directory_paths';
+import type { DirectoryChild } from '../../utils/directory_paths';
 import './directory.css';
 
 /** One row of the listing: a child folder or an entry lying directly in the folder. */

@@ -1,5 +1,5 @@
 import { zhOnly } from '../../texts';
-import { childDirectoryNames, joinDirectoryPath, normalizeDirectoryPath, splitPathSegments } from './directory_paths';
+import { childDirectoryNames, joinDirectoryPath, normalizeDirectoryPath, splitPathSegments } from '../../utils/directory_paths';
 
 /**
  * The error text for a new directory name among its siblings, or null when the name may be used.

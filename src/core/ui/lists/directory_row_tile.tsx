@@ -1,6 +1,6 @@
 import { IonCheckbox } from '@ionic/react';
 
-import type { DirectoryChild } from '../directory/directory_paths';
+import type { DirectoryChild } from '../../utils/directory_paths';
 import { ListRowTile } from './list_row_tile';
 import { ListIcons, MaterialIcon } from './material_icon';
 import { SwipeActionsRow, type SwipeAction } from './swipe_actions_row';

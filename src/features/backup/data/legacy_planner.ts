@@ -10,7 +10,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { moduleDirectories } from '../../../core/db/tables/flow_tables';
 import { plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
-import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
+import { normalizeDirectoryPath } from '../../../core/utils/directory_paths';
 import { lenientText } from './legacy_flows';
 import {
   readCurrentFlowKeys,

@@ -9,7 +9,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { flows, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import type { FlowScope } from '../../../core/enums/app_enums';
-import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
+import { normalizeDirectoryPath } from '../../../core/utils/directory_paths';
 import { decodeTimelineBlockList } from '../../../core/utils/json';
 import type { PlannerTimelineBlock } from '../../../core/utils/timeline_block';
 import { encodeTimelineBlockList } from '../../planner/index';

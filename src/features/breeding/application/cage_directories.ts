@@ -1,6 +1,7 @@
 /** The directory tree of the cage list, pure: which paths a move or delete touches and what they become. */
 import type { BreedingFolder, Cage } from '../../../core/db/tables/colony_layout_tables';
-import { DIRECTORY_FOLDER_ROOM_ID, normalizeCageDirectoryPath, pathLiesInside, rebasePath } from './colony_model';
+import { DIRECTORY_FOLDER_ROOM_ID } from './colony_model';
+import { directoryPathOrNull, isAtOrUnder, movedDirectoryPath } from '../../../core/utils/directory_paths';
 
 export const MOVE_INTO_ITSELF = '不能将目录移动到自身或其子目录中。';
 export const SELECTION_HOLDS_OTHER_CAGES = '所选目录内仍有未选中的笼子，无法删除。';
@@ -18,15 +19,6 @@ export function directoryPathsFromFolders(list: readonly BreedingFolder[]): stri
   return [...out];
 }
 
-/** Normalised, empty ones dropped, shortest first, each kept only when no kept path holds it. */
-export function outermostDirectoryPaths(paths: Iterable<string>): string[] {
-  const all = [...paths].map((p) => normalizeCageDirectoryPath(p)).filter((p): p is string => p !== null);
-  all.sort((a, b) => a.length - b.length);
-  const kept: string[] = [];
-  for (const p of all) if (!kept.some((k) => pathLiesInside(p, k))) kept.push(p);
-  return kept;
-}
-
 /** The given directories (first holding one in their order) that hold a cage not among `excluded`, each once, sorted. */
 export function directoriesHoldingOtherCages(
   list: readonly Pick<Cage, 'id' | 'directoryPath'>[],
@@ -37,9 +29,9 @@ export function directoriesHoldingOtherCages(
   const out = new Set<string>();
   for (const c of list) {
     if (skip.has(c.id)) continue;
-    const p = normalizeCageDirectoryPath(c.directoryPath);
+    const p = directoryPathOrNull(c.directoryPath);
     if (p === null) continue;
-    const d = directories.find((dir) => pathLiesInside(p, dir));
+    const d = directories.find((dir) => isAtOrUnder(p, dir));
     if (d !== undefined) out.add(d);
   }
   return [...out].sort();
@@ -55,8 +47,8 @@ export function joinTarget(target: string | null, directory: string): string {
 export function directoryMoveRefusal(target: string | null, directories: readonly string[]): string | null {
   if (target === null) return null;
   for (const d of directories) {
-    const n = normalizeCageDirectoryPath(d);
-    if (n !== null && pathLiesInside(target, n)) return MOVE_INTO_ITSELF;
+    const n = directoryPathOrNull(d);
+    if (n !== null && isAtOrUnder(target, n)) return MOVE_INTO_ITSELF;
   }
   return null;
 }
@@ -73,10 +65,10 @@ export function movedDirectoryPaths(
 ): Map<string, string | null> {
   const out = new Map<string, string | null>();
   for (const c of list) {
-    const p = normalizeCageDirectoryPath(c.directoryPath);
+    const p = directoryPathOrNull(c.directoryPath);
     if (p === null) continue;
-    const d = moved.find((m) => pathLiesInside(p, m));
-    if (d !== undefined) out.set(c.id, rebasePath(p, d, joinTarget(target, d)));
+    const d = moved.find((m) => isAtOrUnder(p, m));
+    if (d !== undefined) out.set(c.id, movedDirectoryPath(p, d, joinTarget(target, d)));
   }
   const known = new Set(list.map((c) => c.id));
   for (const id of cageIds) if (!out.has(id) && known.has(id)) out.set(id, target);

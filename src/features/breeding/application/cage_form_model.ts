@@ -2,12 +2,13 @@
 import type { BreedingFolder, Cage } from '../../../core/db/tables/colony_layout_tables';
 import type { BreedingRoom } from '../../../core/db/tables/room_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
-import { DIRECTORY_FOLDER_ROOM_ID, decodeDistinctStringList, decodeGeneEntryList, decodeStringListOrEmpty, encodeGeneEntries, normalizeCageDirectoryPath, type GeneEntry } from './colony_model';
+import { DIRECTORY_FOLDER_ROOM_ID, decodeDistinctStringList, decodeGeneEntryList, decodeStringListOrEmpty, encodeGeneEntries, type GeneEntry } from './colony_model';
 import type { ColonyLayout } from '../data/colony_reads';
 import type { CageFields, CageUpdateInput } from '../data/colony_repository';
 import type { NewCagePreset } from '../locations';
 import { resolveCageFormPosition, type CageFormPosition } from './cage_form_position';
 import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, storedCalendarDay, utcMidnightOf, type AgeUnit, type CalendarDay } from './mouse_ages';
+import { directoryPathOrNull } from '../../../core/utils/directory_paths';
 
 export type CageRoomMode = 'rack' | 'cage_only';
 
@@ -197,7 +198,7 @@ export function knownCageDirectories(layout: Pick<CageFormLayoutRows, 'folders' 
 
 /** The directory row of a path, or null. */
 export function directoryFolderIdOf(path: string, folders: readonly BreedingFolder[]): string | null {
-  const p = normalizeCageDirectoryPath(path);
+  const p = directoryPathOrNull(path);
   if (p === null) return null;
   return folders.find((f) => f.roomId === DIRECTORY_FOLDER_ROOM_ID && f.name.trim() === p)?.id ?? null;
 }
@@ -246,7 +247,7 @@ export function cageSaveInput(
   const birth = f.birthDate ? utcMidnightOf(f.birthDate) : null;
   const legacy = f.legacyAgeLabel?.trim() ?? '';
   const ageLabel = birth ? ageUnitCharacter(f.ageUnit ?? inferAgeUnit(birth, f.legacyAgeLabel)) : legacy === '' ? null : legacy;
-  const directory = normalizeCageDirectoryPath(f.directoryPath.trim());
+  const directory = directoryPathOrNull(f.directoryPath.trim());
   const folderId = directory === null ? null : (directoryFolderIdOf(directory, layout.folders) ?? f.folderId);
   const place = resolveCageFormPosition(
     layout,

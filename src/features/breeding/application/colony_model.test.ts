@@ -10,12 +10,12 @@ import {
   encodeGeneEntries,
   geneEntry,
   involvedMouseIds,
-  normalizeCageDirectoryPath,
   observationTemplateNameKey,
   parseEarTagStart,
   syncCagesKeepingOrder,
 } from './colony_model';
-import { deleteSelectionMessage, directoriesHoldingOtherCages, directoryMoveRefusal, movedDirectoryPaths, outermostDirectoryPaths } from './cage_directories';
+import { deleteSelectionMessage, directoriesHoldingOtherCages, directoryMoveRefusal, movedDirectoryPaths } from './cage_directories';
+import { directoryPathOrNull, outermostDirectoryPaths } from '../../../core/utils/directory_paths';
 
 describe('position codes', () => {
   it.each([
@@ -39,7 +39,7 @@ describe('cage directory paths', () => {
     [null, null],
     ['a_b/%', 'a_b/%'],
   ] as const)('%j → %j', (input, out) => {
-    expect(normalizeCageDirectoryPath(input)).toBe(out);
+    expect(directoryPathOrNull(input)).toBe(out);
   });
 
   it('keeps only the outermost of nested selections', () => {

@@ -39,27 +39,6 @@ export function composePositionCode(rack: string | null | undefined, level: stri
   return r || l || s;
 }
 
-/** Segments of a directory path (split on runs of "/" or "\", trimmed, empty ones dropped) joined with "/"; null when none. */
-export function normalizeCageDirectoryPath(path: string | null | undefined): string | null {
-  if (path == null) return null;
-  const joined = path
-    .split(/[/\\]+/)
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-    .join('/');
-  return joined === '' ? null : joined;
-}
-
-/** True when the path is the directory or lies below it (exact, case-sensitive). */
-export function pathLiesInside(path: string, directory: string): boolean {
-  return path === directory || path.startsWith(`${directory}/`);
-}
-
-/** The path below `from` moved to `to`: `to` itself for `from`, else `to` + the rest. */
-export function rebasePath(path: string, from: string, to: string): string {
-  return path === from ? to : `${to}/${path.slice(from.length + 1)}`;
-}
-
 /** A JSON list of texts as a fresh list (no trimming, repeats kept); anything else an empty list. */
 export function decodeStringListOrEmpty(text: string | null | undefined): string[] {
   return [...decodeJsonTextList(text)];

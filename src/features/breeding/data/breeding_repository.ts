@@ -17,13 +17,11 @@ import {
   involvedMouseIds,
   isCageOnlyEventType,
   DIRECTORY_FOLDER_ROOM_ID,
-  normalizeCageDirectoryPath,
-  pathLiesInside,
-  rebasePath,
 } from '../application/colony_model';
 import { completeModule, createModule, deleteModule, updateModuleData, type ModuleInput } from './cage_module_writes';
-import { directoryMoveRefusal, joinTarget, movedDirectoryPaths, outermostDirectoryPaths } from '../application/cage_directories';
+import { directoryMoveRefusal, joinTarget, movedDirectoryPaths } from '../application/cage_directories';
 import { recordCareAction, setTaskCheckin, undoCareAction } from './care_writes';
+import { directoryPathOrNull, isAtOrUnder, movedDirectoryPath, outermostDirectoryPaths } from '../../../core/utils/directory_paths';
 
 export const LEVEL_HOLDS_CAGES = '该层位下仍有笼子，无法删除';
 export const RACK_HOLDS_CAGES = '该笼架下仍有笼子，无法删除';
@@ -249,7 +247,7 @@ export class BreedingRepository {
     let pinned = false;
     if (!room) {
       if (roomText !== '') room = x.roomNamed(roomText);
-      else if (normalizeCageDirectoryPath(cage.directoryPath) !== null) return null;
+      else if (directoryPathOrNull(cage.directoryPath) !== null) return null;
       else {
         room = x.roomRows[0]!;
         pinned = true;
@@ -387,12 +385,12 @@ export class BreedingRepository {
 
   /** The directory and every directory below it; refused while a cage lies inside. */
   deleteDirectory(path: string): void {
-    const p = normalizeCageDirectoryPath(path);
+    const p = directoryPathOrNull(path);
     if (p === null) return;
     this.db.transaction(() => {
       for (const c of this.cagesInDirectories()) {
-        const cp = normalizeCageDirectoryPath(c.directoryPath);
-        if (cp !== null && pathLiesInside(cp, p)) throw new StateError(DIRECTORY_HOLDS_CAGES);
+        const cp = directoryPathOrNull(c.directoryPath);
+        if (cp !== null && isAtOrUnder(cp, p)) throw new StateError(DIRECTORY_HOLDS_CAGES);
       }
       this.deleteDirectoryRowsInside([p]);
     });
@@ -401,33 +399,33 @@ export class BreedingRepository {
   /** Removes the directory rows lying inside any of the paths; joins the caller's transaction. */
   deleteDirectoryRowsInside(paths: readonly string[]): void {
     const doomed = this.directoryRows().filter((f) => {
-      const n = normalizeCageDirectoryPath(f.name);
-      return n !== null && paths.some((p) => pathLiesInside(n, p));
+      const n = directoryPathOrNull(f.name);
+      return n !== null && paths.some((p) => isAtOrUnder(n, p));
     });
     if (doomed.length > 0) this.db.delete(folders, inArray(folders.d.id, doomed.map((f) => f.id)));
   }
 
   /** Renames the directory with everything inside, in one transaction. */
   renameDirectory(newPath: string, oldPath: string): void {
-    const o = normalizeCageDirectoryPath(oldPath);
-    const n = normalizeCageDirectoryPath(newPath);
+    const o = directoryPathOrNull(oldPath);
+    const n = directoryPathOrNull(newPath);
     if (o === null || n === null || o === n) return;
     this.db.transaction(() => {
       const rows = this.directoryRows();
       const cageRows = this.cagesInDirectories();
-      const inside = (p: string | null, d: string) => p !== null && pathLiesInside(p, d);
-      if (rows.some((f) => inside(normalizeCageDirectoryPath(f.name), n) && !inside(normalizeCageDirectoryPath(f.name), o)))
+      const inside = (p: string | null, d: string) => p !== null && isAtOrUnder(p, d);
+      if (rows.some((f) => inside(directoryPathOrNull(f.name), n) && !inside(directoryPathOrNull(f.name), o)))
         throw new StateError(RENAME_ONTO_DIRECTORY);
-      if (cageRows.some((c) => inside(normalizeCageDirectoryPath(c.directoryPath), n) && !inside(normalizeCageDirectoryPath(c.directoryPath), o)))
+      if (cageRows.some((c) => inside(directoryPathOrNull(c.directoryPath), n) && !inside(directoryPathOrNull(c.directoryPath), o)))
         throw new StateError(RENAME_ONTO_CAGES);
       const at = this.now();
       for (const f of rows) {
-        const p = normalizeCageDirectoryPath(f.name);
-        if (inside(p, o)) this.db.update(folders, { name: rebasePath(p!, o, n), updatedAt: at }, eq(folders.d.id, f.id));
+        const p = directoryPathOrNull(f.name);
+        if (inside(p, o)) this.db.update(folders, { name: movedDirectoryPath(p!, o, n), updatedAt: at }, eq(folders.d.id, f.id));
       }
       for (const c of cageRows) {
-        const p = normalizeCageDirectoryPath(c.directoryPath);
-        if (inside(p, o)) this.db.update(cages, { directoryPath: rebasePath(p!, o, n), updatedAt: at }, eq(cages.d.id, c.id));
+        const p = directoryPathOrNull(c.directoryPath);
+        if (inside(p, o)) this.db.update(cages, { directoryPath: movedDirectoryPath(p!, o, n), updatedAt: at }, eq(cages.d.id, c.id));
       }
     });
   }
@@ -442,7 +440,7 @@ export class BreedingRepository {
    * "不能将目录移动到自身或其子目录中。" before anything is written.
    */
   moveDirectorySelection(target: string | null, directories: readonly string[], cageIds: readonly string[], scope: string): DirectoryMoveResult {
-    const t = normalizeCageDirectoryPath(target);
+    const t = directoryPathOrNull(target);
     const refusal = directoryMoveRefusal(t, directories);
     if (refusal) throw new StateError(refusal);
     const moved = outermostDirectoryPaths(directories);
@@ -453,10 +451,10 @@ export class BreedingRepository {
       for (const [id, path] of newPaths) this.db.update(cages, { directoryPath: path, updatedAt: at }, eq(cages.d.id, id));
       if (moved.length > 0) {
         for (const f of this.directoryRows()) {
-          const p = normalizeCageDirectoryPath(f.name);
-          const d = p === null ? undefined : moved.find((m) => pathLiesInside(p, m));
+          const p = directoryPathOrNull(f.name);
+          const d = p === null ? undefined : moved.find((m) => isAtOrUnder(p, m));
           if (p === null || d === undefined) continue;
-          const next = rebasePath(p, d, joinTarget(t, d));
+          const next = movedDirectoryPath(p, d, joinTarget(t, d));
           if (next !== f.name) this.db.update(folders, { name: next, updatedAt: at }, eq(folders.d.id, f.id));
         }
       }

@@ -32,7 +32,6 @@ import {
   decodeStringListOrEmpty,
   DIRECTORY_FOLDER_ROOM_ID,
   distinctTrimmed,
-  normalizeCageDirectoryPath,
   normalizeObservationTemplateName,
   observationTemplateNameKey,
   storedScope,
@@ -46,6 +45,7 @@ import { deleteMouseExperiments, type MouseExperimentKey } from './mouse_deletio
 import { addMiceToCage, saveMouseEdit } from './mouse_writes';
 import type { MouseSaveInput } from '../application/mouse_form_model';
 import type { ChangeRow } from '../application/cage_event_model';
+import { directoryPathOrNull } from '../../../core/utils/directory_paths';
 
 export const EMPTY_IMAGE_PATH = 'Empty image path';
 export const EMPTY_TEMPLATE_NAME = 'empty_observation_template_name';
@@ -176,14 +176,14 @@ export class ColonyRepository {
 
   /** The directory row standing for the path, else the hint when it is such a row for the path, else null. */
   folderIdForDirectoryPath(folderIdHint: string | null | undefined, directoryPath: string | null | undefined): string | null {
-    const path = normalizeCageDirectoryPath(directoryPath);
+    const path = directoryPathOrNull(directoryPath);
     if (path === null) return null;
     const named = this.db.selectFirst(folders, { where: and(eq(folders.d.roomId, DIRECTORY_FOLDER_ROOM_ID), eq(folders.d.name, path)), limit: 1 });
     if (named) return named.id;
     const hint = trimToNull(folderIdHint);
     if (hint === null) return null;
     const row = this.db.findByKey(folders, hint);
-    return row && row.roomId === DIRECTORY_FOLDER_ROOM_ID && normalizeCageDirectoryPath(row.name) === path ? row.id : null;
+    return row && row.roomId === DIRECTORY_FOLDER_ROOM_ID && directoryPathOrNull(row.name) === path ? row.id : null;
   }
 
   /** The id when it names a real room folder (not a directory row), else null. */
@@ -206,7 +206,7 @@ export class ColonyRepository {
   nextCageSortIndex(directoryPath: string | null, folderId: string | null, levelId: string | null, roomId: string | null, scope: MouseScope): number {
     const base = and(eq(cages.d.userId, this.userId), eq(cages.d.scope, storedScope(scope)));
     const folder = trimToNull(folderId);
-    const directory = normalizeCageDirectoryPath(directoryPath);
+    const directory = directoryPathOrNull(directoryPath);
     const room = trimToNull(roomId);
     const place =
       folder !== null
@@ -464,7 +464,7 @@ export class ColonyRepository {
   /** Inserts a cage row with stored photo paths as given; joins the caller's transaction. */
   insertCage(id: string, input: Omit<CageCreateInput, 'imagePaths'>, imagePaths: readonly string[]): void {
     const at = this.now();
-    const directory = normalizeCageDirectoryPath(input.directoryPath);
+    const directory = directoryPathOrNull(input.directoryPath);
     const folderId = directory === null ? trimToNull(input.folderId) : this.folderIdForDirectoryPath(input.folderId, directory);
     const scope = storedScope(input.scope);
     this.db.insert(cages, {
@@ -510,7 +510,7 @@ export class ColonyRepository {
       ? null
       : input.directoryPath === null
         ? row.directoryPath
-        : normalizeCageDirectoryPath(input.directoryPath);
+        : directoryPathOrNull(input.directoryPath);
     const folderId = this.resolveCageFolderId(input.clearDirectory ?? false, input.clearFolder ?? false, directory, row.folderId, input.folderId);
     const status = trimToNull(input.status);
     this.db.update(
@@ -617,12 +617,12 @@ export class ColonyRepository {
    */
   deleteCagesAndDirectories(cageIds: readonly string[], directories: readonly string[], scope: MouseScope): Promise<number> {
     return this.deleteCages(cageIds, () => {
-      const dirs = directories.map((d) => normalizeCageDirectoryPath(d)).filter((d): d is string => d !== null);
+      const dirs = directories.map((d) => directoryPathOrNull(d)).filter((d): d is string => d !== null);
       if (dirs.length === 0) return;
       const left = this.db
         .select(cages, { where: and(eq(cages.d.userId, this.userId), eq(cages.d.scope, storedScope(scope))) })
         .some((c) => {
-          const p = normalizeCageDirectoryPath(c.directoryPath);
+          const p = directoryPathOrNull(c.directoryPath);
           return p !== null && dirs.some((d) => p === d || p.startsWith(`${d}/`));
         });
       if (left) throw new StateError(SELECTION_HOLDS_OTHER_CAGES);

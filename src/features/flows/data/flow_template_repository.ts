@@ -25,7 +25,7 @@ import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
-import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
+import { normalizeDirectoryPath } from '../../../core/utils/directory_paths';
 import {
   decodeImagePathList,
   decodeJsonStringList,

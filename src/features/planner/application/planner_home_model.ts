@@ -9,7 +9,7 @@ import type {
   PlannerGroupTemplate,
   PlannerGroupTemplateItem,
 } from '../../../core/db/tables/planner_group_tables';
-import { compareCodeUnits, normalizeDirectoryPath, sortedDirectoryPaths } from '../../../core/ui/directory/directory_paths';
+import { compareCodeUnits, sortedDirectoryPaths, isInFolderOrBelow } from '../../../core/utils/directory_paths';
 import { formatShortDateTime } from '../../../core/utils/dates';
 import { instanceDayCount, plannerInstanceStartDate, templateDayCount } from './planner_dates';
 import type { PlannerSearchEntry } from './planner_search';
@@ -123,13 +123,6 @@ export function summarySubtitle(summary: PlannerSummary, now: Date = new Date())
   if (summary.kind === 'template') return counts;
   const start = summary.start ? formatShortDateTime(summary.start, now) : '未开始';
   return `${STATUS_TEXT[summary.status]} · ${counts} · ${start}`;
-}
-
-/** Whether the entry lies in the folder or below it; at the root every entry does. */
-export function isInFolderOrBelow(directoryPath: string | null, currentPath: string): boolean {
-  if (currentPath === '') return true;
-  const p = normalizeDirectoryPath(directoryPath);
-  return p === currentPath || p.startsWith(`${currentPath}/`);
 }
 
 /** The folders of a tab: its folder rows and every folder an entry lies in, sorted. */

@@ -12,7 +12,7 @@ import {
   type PlannerGroupTemplateItem,
 } from '../../../core/db/tables/planner_group_tables';
 import { StateError } from '../../../core/errors';
-import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
+import { normalizeDirectoryPath } from '../../../core/utils/directory_paths';
 import { decodeTimelineBlockList } from '../../../core/utils/json';
 import { plannedItemSpanSeconds } from '../application/planner_dates';
 import { buildTemplateSummaries, type PlannerTemplateSummary } from '../application/planner_home_model';

@@ -23,7 +23,8 @@ import {
   listDirectoryLevel,
   normalizeDirectoryPath,
   splitPathSegments,
-} from '../../../core/ui/directory/directory_paths';
+  isInFolderOrBelow,
+} from '../../../core/utils/directory_paths';
 import type { DirectoryBrowserController } from '../../../core/ui/directory/directory_browser_controller';
 import {
   DirectoryList,
@@ -44,7 +45,6 @@ import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { loadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import {
-  isInFolderOrBelow,
   plannerSearchEntries,
   summarySubtitle,
   tabDirectoryPaths,

@@ -1,5 +1,4 @@
 import { FridgeDirectoryEntryType, FridgeDirectoryEntryTypeStored } from '../../../core/enums/app_enums';
-import { normalizeDirectoryPath, splitPathSegments } from '../../../core/ui/directory/directory_paths';
 import { decodeJsonTextList } from '../../../core/utils/json';
 
 export { FridgeDirectoryEntryType };
@@ -36,24 +35,6 @@ export function parseFridgeEntryKey(text: string): FridgeEntryKey | null {
   if (kindText.trim() === '' || id === '') return null;
   const kind = parseFridgeEntryType(kindText);
   return kind ? { kind, id } : null;
-}
-
-/** The parent folder of a path; null for a path of fewer than two segments (its parent is the root). */
-export function parentDirectoryPath(path: string | null | undefined): string | null {
-  const segments = splitPathSegments(path);
-  if (segments.length < 2) return null;
-  return segments.slice(0, -1).join('/');
-}
-
-/** The canonical path, or null for the root. */
-export function normalizedPathOrNull(path: string | null | undefined): string | null {
-  const p = normalizeDirectoryPath(path);
-  return p === '' ? null : p;
-}
-
-/** True when the path is non-empty and is the directory or lies inside it. */
-export function isSameOrInsideDirectory(path: string, directory: string): boolean {
-  return path !== '' && (path === directory || path.startsWith(`${directory}/`));
 }
 
 /** The most content photos an item keeps. */

@@ -6,7 +6,7 @@
 import { format } from 'date-fns';
 import type { Fridge, FridgeDirectory, FridgeDirectoryEntry, FridgeItem, StorageBoxe } from '../../../core/db/tables/storage_tables';
 import type { StorageBoxMatchKind } from '../../../core/enums/app_enums';
-import { lastPathSegment, normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
+import { lastPathSegment, normalizeDirectoryPath } from '../../../core/utils/directory_paths';
 import { storageCellLabel } from './cell_numbering';
 
 export type { StorageBoxMatchKind };

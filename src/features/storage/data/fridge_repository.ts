@@ -12,14 +12,13 @@ import { StateError } from '../../../core/errors';
 import type { Clock } from '../../../core/platform/clock';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
-import { normalizeDirectoryPath, outermostDirectoryPaths, lastPathSegment } from '../../../core/ui/directory/directory_paths';
+import { normalizeDirectoryPath, outermostDirectoryPaths, lastPathSegment, isAtOrUnder } from '../../../core/utils/directory_paths';
 import { deleteUnreferencedFiles, withFileLock } from '../../flows';
 import {
   cleanImagePaths,
   encodeImagePaths,
   fridgeEntryRowId,
   fridgeItemImagePaths,
-  isSameOrInsideDirectory,
   parseFridgeEntryType,
   type FridgeEntryKey,
 } from '../application/fridge_entries';
@@ -396,7 +395,7 @@ export class FridgeRepository {
   moveSelection(fridgeId: string, folderPaths: readonly string[], keys: readonly FridgeEntryKey[], targetPath: string | null): FridgeMoveResult {
     const target = normalizeDirectoryPath(targetPath);
     const sources = outermostDirectoryPaths(folderPaths);
-    if (target !== '' && sources.some((s) => isSameOrInsideDirectory(target, s))) throw new StateError(DIRECTORY_TEXTS.intoItself);
+    if (target !== '' && sources.some((s) => isAtOrUnder(target, s))) throw new StateError(DIRECTORY_TEXTS.intoItself);
     return this.db.transaction(() => {
       const entries = this.db.select(fridgeDirectoryEntries, { where: eq(fridgeDirectoryEntries.d.fridgeId, fridgeId) });
       let movedFolders = 0;
@@ -406,7 +405,7 @@ export class FridgeRepository {
       }
       const moving = keys.filter((key) => {
         const row = entries.find((e) => e.entryId === key.id && parseFridgeEntryType(e.entryType) === key.kind);
-        return row !== undefined && !sources.some((s) => isSameOrInsideDirectory(normalizeDirectoryPath(row.directoryPath), s));
+        return row !== undefined && !sources.some((s) => isAtOrUnder(normalizeDirectoryPath(row.directoryPath), s));
       });
       const movedEntries = this.dao.moveEntries(fridgeId, moving, target === '' ? null : target);
       return { movedEntries, movedFolders };
@@ -431,7 +430,7 @@ export class FridgeRepository {
         const staleEntryIds: string[] = [];
         for (const entry of entries) {
           const path = normalizeDirectoryPath(entry.directoryPath);
-          if (!folders.some((f) => isSameOrInsideDirectory(path, f))) continue;
+          if (!folders.some((f) => isAtOrUnder(path, f))) continue;
           const kind = parseFridgeEntryType(entry.entryType);
           if (kind === 'item') itemIds.add(entry.entryId);
           else if (kind === 'box') boxIds.add(entry.entryId);

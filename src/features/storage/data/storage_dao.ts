@@ -18,12 +18,9 @@ import { FridgeDirectoryEntryTypeStored } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
 import type { Clock } from '../../../core/platform/clock';
 import type { Ids } from '../../../core/platform/ids';
-import { normalizeDirectoryPath } from '../../../core/ui/directory/directory_paths';
+import { normalizeDirectoryPath, directoryPathOrNull, isAtOrUnder, parentDirectoryPath } from '../../../core/utils/directory_paths';
 import {
   fridgeEntryRowId,
-  isSameOrInsideDirectory,
-  normalizedPathOrNull,
-  parentDirectoryPath,
   type FridgeDirectoryEntryType,
   type FridgeEntryKey,
 } from '../application/fridge_entries';
@@ -100,7 +97,7 @@ export class StorageDao {
 
   /** Fails "目标目录不存在" unless the folder has a row; the root always passes. */
   requireDirectory(fridgeId: string, path: string | null | undefined): void {
-    const p = normalizedPathOrNull(path);
+    const p = directoryPathOrNull(path);
     if (p === null) return;
     if (!this.directoryRow(fridgeId, p)) throw new StateError(DIRECTORY_TEXTS.missingTarget);
   }
@@ -111,7 +108,7 @@ export class StorageDao {
 
   /** The path or its deepest ancestor that has a row; null for the root. */
   nearestExistingDirectory(fridgeId: string, path: string | null | undefined): string | null {
-    let candidate = normalizedPathOrNull(path);
+    let candidate = directoryPathOrNull(path);
     while (candidate !== null) {
       if (this.directoryRow(fridgeId, candidate)) return candidate;
       candidate = parentDirectoryPath(candidate);
@@ -158,11 +155,11 @@ export class StorageDao {
     if (p === '') return 0;
     return this.db.transaction(() => {
       for (const entry of this.db.select(fridgeDirectoryEntries, { where: eq(fridgeDirectoryEntries.d.fridgeId, fridgeId) })) {
-        if (isSameOrInsideDirectory(normalizeDirectoryPath(entry.directoryPath), p)) throw new StateError(DIRECTORY_TEXTS.notEmpty);
+        if (isAtOrUnder(normalizeDirectoryPath(entry.directoryPath), p)) throw new StateError(DIRECTORY_TEXTS.notEmpty);
       }
       const ids = this.db
         .select(fridgeDirectories, { where: eq(fridgeDirectories.d.fridgeId, fridgeId) })
-        .filter((row) => isSameOrInsideDirectory(row.path, p))
+        .filter((row) => isAtOrUnder(row.path, p))
         .map((row) => row.id);
       if (ids.length > 0) this.db.delete(fridgeDirectories, inArray(fridgeDirectories.d.id, ids));
       this.touchFridge(fridgeId, this.now());
@@ -179,7 +176,7 @@ export class StorageDao {
     const dest = normalizeDirectoryPath(newPath);
     if (source === '' || dest === '') throw new StateError(DIRECTORY_TEXTS.emptyPath);
     if (dest === source) return false;
-    if (isSameOrInsideDirectory(dest, source)) throw new StateError(DIRECTORY_TEXTS.intoItself);
+    if (isAtOrUnder(dest, source)) throw new StateError(DIRECTORY_TEXTS.intoItself);
     return this.db.transaction(() => {
       this.requireParentDirectory(fridgeId, dest);
       const dirs = this.db.select(fridgeDirectories, { where: eq(fridgeDirectories.d.fridgeId, fridgeId) });
@@ -187,19 +184,19 @@ export class StorageDao {
       if (!dirs.some((d) => d.path === source)) throw new StateError(DIRECTORY_TEXTS.missingSource);
       const collides = (path: string | null) => {
         const p = normalizeDirectoryPath(path);
-        return isSameOrInsideDirectory(p, dest) && !isSameOrInsideDirectory(p, source);
+        return isAtOrUnder(p, dest) && !isAtOrUnder(p, source);
       };
       if (dirs.some((d) => collides(d.path))) throw new StateError(DIRECTORY_TEXTS.targetExists);
       if (entries.some((e) => collides(e.directoryPath))) throw new StateError(DIRECTORY_TEXTS.targetHasEntries);
       const now = this.now();
       for (const d of dirs) {
         const p = normalizeDirectoryPath(d.path);
-        if (!isSameOrInsideDirectory(p, source)) continue;
+        if (!isAtOrUnder(p, source)) continue;
         this.db.update(fridgeDirectories, { path: rebase(p, source, dest), updatedAt: now }, eq(fridgeDirectories.d.id, d.id));
       }
       for (const e of entries) {
         const p = normalizeDirectoryPath(e.directoryPath);
-        if (!isSameOrInsideDirectory(p, source)) continue;
+        if (!isAtOrUnder(p, source)) continue;
         this.db.update(
           fridgeDirectoryEntries,
           { directoryPath: normalizeDirectoryPath(rebase(p, source, dest)), updatedAt: now },
@@ -219,7 +216,7 @@ export class StorageDao {
    */
   moveEntries(fridgeId: string, keys: readonly FridgeEntryKey[], targetPath: string | null | undefined): number {
     if (keys.length === 0) return 0;
-    const target = normalizedPathOrNull(targetPath);
+    const target = directoryPathOrNull(targetPath);
     return this.db.transaction(() => {
       this.requireDirectory(fridgeId, target);
       const now = this.now();
@@ -366,7 +363,7 @@ export class StorageDao {
         });
         for (const id of boxIds) {
           const entry = entries.find((e) => e.entryId === id) ?? null;
-          const dir = entry && entry.fridgeId === target ? normalizedPathOrNull(entry.directoryPath) : null;
+          const dir = entry && entry.fridgeId === target ? directoryPathOrNull(entry.directoryPath) : null;
           this.upsertEntry(target, 'box', id, dir, entry, now);
         }
       }

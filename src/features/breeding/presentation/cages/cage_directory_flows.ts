@@ -12,14 +12,13 @@ import {
   showDirectoryPickerDialog,
   showRenameDirectoryDialog,
 } from '../../../../core/ui/directory/directory_dialogs';
-import { normalizeDirectoryPath, splitPathSegments } from '../../../../core/ui/directory/directory_paths';
+import { normalizeDirectoryPath, splitPathSegments, outermostDirectoryPaths } from '../../../../core/utils/directory_paths';
 import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import {
   deleteSelectionMessage,
   directoriesHoldingOtherCages,
   directoryMoveRefusal,
-  outermostDirectoryPaths,
   SELECTION_HOLDS_OTHER_CAGES,
 } from '../../application/cage_directories';
 

@@ -14,7 +14,7 @@ import { useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
 import { DirectoryList, directoryListRows, useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
-import { listDirectoryLevel, splitPathSegments } from '../../../../core/ui/directory/directory_paths';
+import { listDirectoryLevel, splitPathSegments } from '../../../../core/utils/directory_paths';
 import { useDirectoryHome } from '../../../../core/ui/directory/use_directory_home';
 import { EntryTile } from '../../../../core/ui/lists/entry_tile';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';

@@ -10,7 +10,7 @@ import {
   showDirectoryPickerDialog,
   showRenameDirectoryDialog,
 } from '../../../../core/ui/directory/directory_dialogs';
-import { splitPathSegments } from '../../../../core/ui/directory/directory_paths';
+import { splitPathSegments } from '../../../../core/utils/directory_paths';
 import { showFloatingSnackBar } from '../../../../core/ui/feedback/snack';
 import type { AppLanguage } from '../../../../core/texts/app_texts';
 import { exportFlowsToDownloads } from '../../application/labflow_downloads';

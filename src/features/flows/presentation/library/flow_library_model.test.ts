@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import type { Experiment } from '../../../../core/db/tables/flow_tables';
 import {
   deletionPlan,
-  isInDirectorySubtree,
   listFlowLibraryLevel,
   movePlan,
   moveStartPath,
@@ -13,6 +12,7 @@ import {
 } from './flow_library_model';
 import { flowSearchScore, searchFlows } from './flow_search';
 import { formatIdListForLog } from './selection_log';
+import { isInFolderOrBelow } from '../../../../core/utils/directory_paths';
 
 const at = new Date('2026-03-14T02:00:00Z');
 
@@ -77,7 +77,7 @@ describe('searchFlows', () => {
   });
 });
 
-describe('isInDirectorySubtree', () => {
+describe('isInFolderOrBelow', () => {
   it.each<[string | null, string, boolean]>([
     ['a/b', 'a/b', true],
     ['a/b/c', 'a/b', true],
@@ -87,7 +87,7 @@ describe('isInDirectorySubtree', () => {
     [null, '', true],
     ['x/y', '', true],
   ])('%j in %j: %s', (path, current, inside) => {
-    expect(isInDirectorySubtree(path, current)).toBe(inside);
+    expect(isInFolderOrBelow(path, current)).toBe(inside);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   outermostDirectoryPaths,
   sortedDirectoryPaths,
   type DirectoryChild,
-} from '../../../../core/ui/directory/directory_paths';
+} from '../../../../core/utils/directory_paths';
 import type { FlowExperimentEntry } from '../../application/library_entries';
 
 /** A tab of the library; its name is also its scope text in `module_directories` and the operations. */
@@ -74,13 +74,6 @@ export function collectDirectoryPaths(
   flows: readonly Pick<Experiment, 'directoryPath'>[],
 ): string[] {
   return sortedDirectoryPaths([...folders.map((f) => f.path), ...flows.map((f) => f.directoryPath)]);
-}
-
-/** The flow lies in the folder or below it; everything lies below the root. */
-export function isInDirectorySubtree(directoryPath: string | null | undefined, currentPath: string): boolean {
-  if (currentPath === '') return true;
-  const p = normalizeDirectoryPath(directoryPath);
-  return p === currentPath || p.startsWith(`${currentPath}/`);
 }
 
 export interface FlowLibraryListing {

@@ -41,7 +41,6 @@ import { FlowLibraryActions } from './flow_library_actions';
 import {
   collectDirectoryPaths,
   emptyStateTexts,
-  isInDirectorySubtree,
   isPickerMode,
   listFlowLibraryLevel,
   searchHint,
@@ -63,6 +62,7 @@ import {
 import { appFlowLibraryServices, type FlowLibraryServices } from './flow_library_services';
 import { debugLog, selectionLines } from './selection_log';
 import './flow_library.css';
+import { isInFolderOrBelow } from '../../../../core/utils/directory_paths';
 
 export interface FlowLibraryViewProps {
   mode: ExperimentsPageMode;
@@ -318,7 +318,7 @@ function FlowLibraryScreen({
   } else placeholder = <FlowLibraryNoFlowsView mode={mode} tab={currentTab} />;
 
   const searchCandidates = loaded
-    ? tabFlows.filter((f) => isInDirectorySubtree(f.directoryPath, currentPath))
+    ? tabFlows.filter((f) => isInFolderOrBelow(f.directoryPath, currentPath))
     : undefined;
 
   return (

@@ -32,7 +32,8 @@ import {
   outermostDirectoryPaths,
   splitPathSegments,
   type DirectoryChild,
-} from '../../../../core/ui/directory/directory_paths';
+  isAtOrUnder,
+} from '../../../../core/utils/directory_paths';
 import { useDirectoryHome } from '../../../../core/ui/directory/use_directory_home';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
@@ -45,7 +46,7 @@ import { LoadFailedView, loadingView } from '../../../../core/ui/views/load_view
 import { useGoBack } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { useSubjectDeletion } from '../../../../core/ui/views/subject_deletion';
-import { isSameOrInsideDirectory, parseFridgeEntryKey, type FridgeEntryKey } from '../../application/fridge_entries';
+import { parseFridgeEntryKey, type FridgeEntryKey } from '../../application/fridge_entries';
 import { boxLocations } from '../../box_locations';
 import { fridgeLocations } from '../../fridge_locations';
 import { BarButton } from './fridge_bar';
@@ -245,7 +246,7 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
         folderPaths: folders,
         keys: keysOf(keyTexts),
       });
-      const inside = folders.find((f) => isSameOrInsideDirectory(controller.currentPath, f));
+      const inside = folders.find((f) => isAtOrUnder(controller.currentPath, f));
       if (inside !== undefined) showDirectory(splitPathSegments(inside).slice(0, -1).join('/'));
       clearSelection();
       if (shown())
@@ -286,7 +287,7 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
     if (choice === null || !shown()) return;
     const target = normalizeDirectoryPath(choice);
     const sources = outermostDirectoryPaths(folders);
-    if (target !== '' && sources.some((s) => isSameOrInsideDirectory(target, s))) {
+    if (target !== '' && sources.some((s) => isAtOrUnder(target, s))) {
       showSnackMessage(zhOnly('不能将目录移动到自身或其子目录中'));
       return;
     }

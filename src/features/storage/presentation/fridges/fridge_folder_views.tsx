@@ -10,7 +10,7 @@ import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type React
 
 import { zhOnly } from '../../../../core/texts';
 import { DirectoryList, directoryListRows } from '../../../../core/ui/directory/directory_list';
-import type { DirectoryChild } from '../../../../core/ui/directory/directory_paths';
+import type { DirectoryChild } from '../../../../core/utils/directory_paths';
 import { DirectoryRowTile } from '../../../../core/ui/lists/directory_row_tile';
 import { ListRowTile } from '../../../../core/ui/lists/list_row_tile';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';

@@ -13,9 +13,10 @@ import {
   normalizeDirectoryPath,
   splitPathSegments,
   type DirectoryChild,
-} from '../../../../core/ui/directory/directory_paths';
+  findDirectoryContaining,
+} from '../../../../core/utils/directory_paths';
 import { zhOnly } from '../../../../core/texts';
-import { fridgeEntryRowId, fridgeItemImagePaths, isSameOrInsideDirectory } from '../../application/fridge_entries';
+import { fridgeEntryRowId, fridgeItemImagePaths } from '../../application/fridge_entries';
 
 /** An entry row with the item or box it names. */
 export type FridgeEntryView =
@@ -214,5 +215,5 @@ export function entryTitle(view: FridgeEntryView): string {
 /** True when the path is the folder or lies inside one of the folders. */
 export function isAtOrUnder(path: string | null, folders: readonly string[]): boolean {
   const p = normalizeDirectoryPath(path);
-  return folders.some((f) => isSameOrInsideDirectory(p, f));
+  return p !== '' && findDirectoryContaining(p, folders) !== null;
 }

@@ -17,7 +17,7 @@ import { EntryTile } from '../../../../core/ui/lists/entry_tile';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { SearchField } from '../../../../core/ui/lists/search_field';
 import { buildHighlightedTextSpan } from '../../../../core/ui/views/highlighted_text';
-import { splitPathSegments } from '../../../../core/ui/directory/directory_paths';
+import { splitPathSegments } from '../../../../core/utils/directory_paths';
 import type { FridgeSearchHit, GlobalFridgeSearchHit, StorageBoxSearchIndex } from '../../application/storage_search';
 import type { Fridge } from '../../../../core/db/tables/storage_tables';
 import './fridges.css';

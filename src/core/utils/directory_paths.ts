@@ -44,6 +44,34 @@ export function normalizeDirectoryPath(path: MaybePath): string {
   return splitPathSegments(path).join('/');
 }
 
+/** The canonical form of a path, or null for the root. */
+export function directoryPathOrNull(path: MaybePath): string | null {
+  const p = normalizeDirectoryPath(path);
+  return p === '' ? null : p;
+}
+
+/** The parent folder of a path; null for a path of fewer than two segments (its parent is the root). */
+export function parentDirectoryPath(path: MaybePath): string | null {
+  const segments = splitPathSegments(path);
+  if (segments.length < 2) return null;
+  return segments.slice(0, -1).join('/');
+}
+
+/** True when the canonical path is the folder or lies below it (exact, case-sensitive). */
+export function isAtOrUnder(path: string, directory: string): boolean {
+  return path === directory || path.startsWith(`${directory}/`);
+}
+
+/** Whether an entry's folder is the current folder or lies below it; at the root every entry's does. */
+export function isInFolderOrBelow(directoryPath: MaybePath, currentPath: string): boolean {
+  return currentPath === '' || isAtOrUnder(normalizeDirectoryPath(directoryPath), currentPath);
+}
+
+/** A path at or below `from` (canonical) after `from` moved to `to`: `to` itself for `from`, else `to` + the rest. */
+export function movedDirectoryPath(path: string, from: string, to: string): string {
+  return path === from ? to : `${to}/${path.slice(from.length + 1)}`;
+}
+
 export function lastPathSegment(path: MaybePath): string {
   const segments = splitPathSegments(path);
   return segments[segments.length - 1] ?? '';
@@ -95,7 +123,7 @@ export function childDirectoryNames(paths: Iterable<MaybePath>, parentSegments: 
  */
 export function findDirectoryContaining(path: string, directories: readonly string[]): string | null {
   for (const directory of directories) {
-    if (path === directory || path.startsWith(`${directory}/`)) return directory;
+    if (isAtOrUnder(path, directory)) return directory;
   }
   return null;
 }
