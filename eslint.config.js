@@ -33,6 +33,20 @@ const otherFeatureImports = (own) => ({
     ]),
   message: "Import another feature only through its index, its locations, its model or its screen parts (what it exports for others).",
 });
+/** The shell (src/app) takes a feature through the same surfaces, and through its shell parts (what the first screen loads). */
+const FEATURE_IMPORTS_OF_SHELL = {
+  group: features.flatMap((name) => [
+    `**/features/${name}/*`,
+    `**/features/${name}/**`,
+    `!**/features/${name}/index`,
+    `!**/features/${name}/index.ts`,
+    `!**/features/${name}/locations`,
+    `!**/features/${name}/model`,
+    `!**/features/${name}/screen_parts`,
+    `!**/features/${name}/shell_parts`,
+  ]),
+  message: 'The shell takes a feature only through its index, its locations, its model, its screen parts or its shell parts.',
+};
 /** Another feature's index carries its worker code: the main thread takes its values from the model or the screen parts. */
 const otherFeatureIndex = (own) => ({
   regex: `(^|/)(${features.filter((name) => name !== own).join('|')})(/index(\\.ts)?)?$`,
@@ -66,6 +80,12 @@ const CHINESE_ONLY = {
     { selector: `TemplateElement[value.raw=/${CJK}/]:not(${IN_ZH_ONLY})`, message: BARE_CHINESE },
     { selector: `JSXText[value=/${CJK}/]`, message: BARE_CHINESE },
   ],
+};
+
+/** Worker code: no screen code of its own feature, another's or the shared UI's. */
+const NO_SCREEN_CODE = {
+  group: ['**/presentation/*', '**/presentation/**', '**/ui/*', '**/ui/**'],
+  message: 'Data code runs in the core worker: it imports no presentation code and nothing of core/ui.',
 };
 
 /** Tests may build fakes from data code; they are not shipped. */
@@ -108,6 +128,14 @@ export default tseslint.config(
       ignores: TESTS,
       rules: restricted(APP_IMPORTS, otherFeatureImports(name), otherFeatureIndex(name), DATA_AS_TYPES),
     },
+    { files: [`src/features/${name}/data/**/*.{ts,tsx}`], ignores: TESTS, rules: restricted(APP_IMPORTS, otherFeatureImports(name), NO_SCREEN_CODE) },
   ]),
+  { files: ['src/core/db/**/*.{ts,tsx}', 'src/core/worker/**/*.{ts,tsx}'], ignores: TESTS, rules: restricted(CORE_IMPORTS, NO_SCREEN_CODE) },
+  {
+    // the shell: the main thread's rules, with every feature reached only through its surfaces
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restricted(FEATURE_IMPORTS_OF_SHELL, otherFeatureIndex(null), DATA_AS_TYPES),
+  },
   { files: CHINESE_ONLY_SCREENS, ignores: TESTS, rules: CHINESE_ONLY },
 );

@@ -62,6 +62,18 @@ describe('the layer rules', () => {
     ['a Chinese-only screen names a stored Chinese value as a type', 'src/features/breeding/presentation/x.ts', "export type A = '雄' | '雌';", false],
     ['a bilingual screen writes Chinese inside its pair', 'src/features/flows/presentation/x.ts', "export const a = (tr: (zh: string, en: string) => string) => tr('草稿', 'Draft');", false],
     ['a bilingual screen writes a pair of texts', 'src/features/flows/presentation/x.tsx', "import { useTr } from '../../../core/texts';", false],
+    ["the shell takes a feature's screen code", 'src/app/home_shell/x.tsx', "import { ToolsHomePage } from '../../features/tools_home/presentation/tools_home_page';", true],
+    ["the shell takes a feature's logic without a screen", 'src/app/x.ts', "import { startAccount } from '../features/account/application/start_account';", true],
+    ["the shell takes a value from a feature's index", 'src/app/root/x.ts', "import { a } from '../../features/flows';", true],
+    ["the shell takes a type from a feature's index", 'src/app/root/x.ts', "import type { A } from '../../features/flows';", false],
+    ["the shell takes a feature's shell parts", 'src/app/home_shell/x.tsx', "import { ToolsHomePage } from '../../features/tools_home/shell_parts';", false],
+    ["the shell takes a feature's screen parts", 'src/app/root/x.ts', "import { a } from '../../features/notices/screen_parts';", false],
+    ['the shell imports a table declaration as a value', 'src/app/x.ts', "import { flows } from '../core/db/tables/flow_tables';", true],
+    ['the shell imports a row type', 'src/app/x.ts', "import type { Experiment } from '../core/db/tables/flow_tables';", false],
+    ['data code imports its screen code', 'src/features/storage/data/x.ts', "import { a } from '../presentation/fridges/fridge_listing';", true],
+    ['data code imports the shared UI', 'src/features/flows/data/x.ts', "import { a } from '../../../core/ui/directory/directory_names';", true],
+    ['the database layer imports the shared UI', 'src/core/db/x.ts', "import { a } from '../ui/directory/directory_names';", true],
+    ['data code imports the shared folder paths', 'src/features/flows/data/x.ts', "import { a } from '../../../core/utils/directory_paths';", false],
     ['a composition root imports features', 'src/core_modules.ts', "import { a } from './features/flows/data/flows_api';", false],
   ])('%s', async (_name, filePath, code, refused) => {
     const errors = await layerErrors(filePath, code);

@@ -10,7 +10,7 @@ import { useLocaleStore } from '../core/texts/locale_store';
 import { AppSettingsFollower } from '../core/theme/app_settings_follower';
 import { useThemeModeStore } from '../core/theme/theme_mode';
 import type { LaunchedCore } from '../core/worker/client';
-import { startAccount } from '../features/account/application/start_account';
+import { startAccount } from '../features/account/shell_parts';
 import { subscribeDatabaseUserId } from '../core/session/database_user';
 
 /** How far the worker has got with opening the device data. */

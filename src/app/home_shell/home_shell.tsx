@@ -12,10 +12,9 @@ import { LoadingView } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { flowsLocations } from '../../features/flows/locations';
 import { useUnreadNoticeCount } from '../../features/notices/screen_parts';
-import { WorkspaceHomePage } from '../../features/workbench/presentation/workspace_home_page';
-// the workbench tour's own module: the tours' screen parts would bring the other tours into the first screen
-import { useWorkspaceTutorial, WorkspaceTutorialOverlay } from '../../features/tutorials/presentation/workspace_tutorial_overlay';
-import { labflowImportEnded } from '../../features/flows/presentation/import/labflow_import_runs';
+import { WorkspaceHomePage } from '../../features/workbench/shell_parts';
+import { useWorkspaceTutorial, WorkspaceTutorialOverlay } from '../../features/tutorials/shell_parts';
+import { labflowImportEnded } from '../../features/flows/shell_parts';
 import { currentDatabaseUserId, useDatabaseUserId } from '../../core/session/database_user';
 import { removeInboxFile } from '../../core/platform/intent_channel/inbox';
 import {

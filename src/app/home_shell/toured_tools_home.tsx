@@ -1,5 +1,5 @@
 import { ToolsHomeTutorialOverlay, tutorialCore, useTutorialProgress } from '../../features/tutorials/screen_parts';
-import { ToolsHomePage, type ToolsHomePageProps } from '../../features/tools_home/presentation/tools_home_page';
+import { ToolsHomePage, type ToolsHomePageProps } from '../../features/tools_home/shell_parts';
 
 /** The tools tab with its tour, which runs while the tab is shown and which the page's help replays. */
 export function TouredToolsHomePage(props: Omit<ToolsHomePageProps, 'renderTutorial' | 'onReplayIntro'>) {

@@ -12,7 +12,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { log } from '../../core/log';
-import { isLabflowImportOpen } from '../../features/flows/presentation/import/labflow_import_runs';
+import { isLabflowImportOpen } from '../../features/flows/shell_parts';
 import { traceSnapshot } from '../../core/trace';
 import { appOpenFileIntents } from './app_open_file_intents';
 import type { OpenFileIntents } from './open_file_intents';

@@ -1,7 +1,7 @@
 import type { AppLifecycle } from '../../core/platform/lifecycle';
 import { documentLifecycle, nextFrame } from '../../core/platform/lifecycle/web';
 import { appReminderServices } from '../../features/notices/screen_parts';
-import { appWorkspaceReminderSource } from '../../features/workbench/presentation/workspace_reminder_source';
+import { appWorkspaceReminderSource } from '../../features/workbench/shell_parts';
 
 export type { AppLifecycle };
 

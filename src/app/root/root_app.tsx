@@ -15,7 +15,7 @@ import { startTextScale } from '../../core/theme/text_scale';
 import { traceSnapshot } from '../../core/trace';
 import { appForegroundTimerService } from '../../core/notifications/foreground_timer_service';
 import { ForegroundStatusStrip } from '../../core/notifications/foreground_timer_service/foreground_status_strip';
-import { ExportNoticeHost } from '../../features/export_tasks/presentation/export_notice_host';
+import { ExportNoticeHost } from '../../features/export_tasks/shell_parts';
 import { startStepTimerRuntime } from '../../features/notices/screen_parts';
 import { useDatabaseUserId } from '../../core/session/database_user';
 import { useOpenFileIntentListener } from '../intents/open_file_listener';

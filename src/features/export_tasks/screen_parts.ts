@@ -1,4 +1,4 @@
-/** What the export tasks offer other features' screens and the shell: the results and colony export sheets, the foreground sync, the notice host. */
+/** What the export tasks offer other features' screens and the shell: the results and colony export sheets, the foreground sync. */
 export {
   buildInstanceResultsExportSheet,
   buildResultsRangeSheet,
@@ -15,4 +15,3 @@ export {
   type ExportScope,
 } from './application/colony_export_values';
 export { startExportForegroundSync, watchForegroundExports } from './presentation/export_foreground_sync';
-export { ExportNoticeHost } from './presentation/export_notice_host';

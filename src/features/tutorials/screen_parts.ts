@@ -3,8 +3,6 @@ export type { TourControl, TutorialKey, TutorialProgress } from './application/t
 export { useTutorialProgress } from './presentation/tutorial_progress';
 export { tutorialCore } from './presentation/tutorial_progress';
 export type { TutorialProgressState } from './presentation/tutorial_progress';
-export { useWorkspaceTutorial } from './presentation/workspace_tutorial_overlay';
-export { WorkspaceTutorialOverlay } from './presentation/workspace_tutorial_overlay';
 export { ToolsHomeTutorialOverlay } from './presentation/tools_home_tutorial_overlay';
 export type { ToolsHomeTutorialConfig } from './presentation/tools_home_tutorial_overlay';
 export { FlowDetailTutorialOverlay } from './presentation/flow_detail_tutorial_overlay';
