@@ -5,6 +5,7 @@ import { expect, test, type Page } from './fixtures';
 
 import { AppPage, saveScreenshot } from './page_models/app_page';
 import { StorageBoxesPage } from './page_models/storage_boxes_page';
+import { TEMP_PHOTO_FOLDER } from '../src/core/files/temp_photos';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 
@@ -59,7 +60,7 @@ test('a 4 × 6 box: a cell with a photo, a merge and its undoing, the search, ex
   expect(photo).toMatch(new RegExp(`^/users/guest/boxes/${box!.id}/cell_1_2_\\d+\\.jpg$`));
   expect(await boxes.folderFiles(`/users/guest/boxes/${box!.id}`)).toEqual([photo!.split('/').at(-1)]);
   // the editor's temporary file is gone
-  expect(await boxes.folderFiles('/users/guest/cache/edit')).toEqual([]);
+  expect(await boxes.folderFiles(`/users/guest/cache/${TEMP_PHOTO_FOLDER}`)).toEqual([]);
   await saveScreenshot(page, 'storage_box_page_zh');
 
   // A1 + A2 merged (both empty: no choice asked), then the whole merge undone

@@ -22,7 +22,12 @@ export function isInFolder(path: string, folder: string): boolean {
   return normalizePath(path) !== normalizePath(folder) && isPathWithinOrEqual(path, folder);
 }
 
-async function writeUnderFreeName(target: FolderCopy, extension: string, write: (path: string) => Promise<void>): Promise<string> {
+async function writeUnderFreeName(
+  target: FolderCopy,
+  extension: string,
+  write: (path: string) => Promise<void>,
+  onClaimed?: (path: string) => void,
+): Promise<string> {
   await target.fs.createDirectory(target.folder);
   for (let attempt = 1; ; attempt += 1) {
     const path = joinPath(target.folder, target.name(attempt, extension));
@@ -30,6 +35,7 @@ async function writeUnderFreeName(target: FolderCopy, extension: string, write: 
     claimed.add(path);
     try {
       if (await target.fs.exists(path)) continue;
+      onClaimed?.(path);
       await write(path);
       return path;
     } finally {
@@ -52,7 +58,15 @@ export async function copyIntoFolder(target: FolderCopy, source: string): Promis
   return writeUnderFreeName(target, extension, (to) => target.fs.copyFile(path, to));
 }
 
-/** Writes the bytes into the folder under the first free name of the naming rule; answers its path. */
-export function writeIntoFolder(target: FolderCopy, bytes: Uint8Array, extension: string): Promise<string> {
-  return writeUnderFreeName(target, extension, (to) => target.fs.writeFile(to, bytes));
+/**
+ * Writes the bytes into the folder under the first free name of the naming rule; answers its path.
+ * `onClaimed` hears the name before the file is written.
+ */
+export function writeIntoFolder(
+  target: FolderCopy,
+  bytes: Uint8Array,
+  extension: string,
+  onClaimed?: (path: string) => void,
+): Promise<string> {
+  return writeUnderFreeName(target, extension, (to) => target.fs.writeFile(to, bytes), onClaimed);
 }

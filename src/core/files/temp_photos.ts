@@ -9,6 +9,7 @@ import { baseName, joinPath, parentPath, type FileSystem } from '../platform/fs'
 import type { UserStoragePaths } from '../utils/user_storage_paths';
 import { safeImageExtension } from './file_extension';
 import type { UserFiles } from './user_files';
+import { writeIntoFolder } from './copy_into_folder';
 
 /** The folder below the user's cache folder that holds the temporary photos. */
 export const TEMP_PHOTO_FOLDER = 'tmp';
@@ -56,14 +57,9 @@ export async function writeTempPhoto(
   nowMillis: number,
 ): Promise<string> {
   const folder = await tempPhotoFolder(files.paths, userId);
-  const ext = safeImageExtension(extension);
-  for (;;) {
-    const path = joinPath(folder, `${prefix}${nextMicros(nowMillis)}${ext}`);
-    if (await files.fs.exists(path)) continue;
-    writtenOn(files.fs).add(path);
-    await files.fs.writeFile(path, bytes);
-    return path;
-  }
+  const mine = writtenOn(files.fs);
+  const target = { fs: files.fs, folder, name: (_attempt: number, ext: string) => `${prefix}${nextMicros(nowMillis)}${ext}` };
+  return writeIntoFolder(target, bytes, safeImageExtension(extension), (p) => mine.add(p));
 }
 
 /** True for a file directly in the user's temporary folder whose name starts with the prefix. */

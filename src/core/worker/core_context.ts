@@ -1,3 +1,4 @@
+import type { UserFiles } from '../files/user_files';
 import type { AppDatabase } from '../db/app_database';
 import { log } from '../log';
 import type { TableChanges } from '../changes/table_changes';
@@ -37,6 +38,8 @@ export type CoreTablesListener = (userId: string, tables: readonly string[], key
 export class CoreContext {
   readonly registry: AppDatabaseRegistry;
   readonly paths: UserStoragePaths;
+  /** the user's folders on the documents file system, for the media-file service */
+  readonly files: UserFiles;
   readonly clock: Clock;
   readonly ids: Ids;
   private readonly subscribed = new WeakSet<AppDatabase>();
@@ -49,6 +52,7 @@ export class CoreContext {
     this.ids = env.ids ?? randomIds;
     this.registry = new AppDatabaseRegistry(env.driver, { clock: this.clock, ids: this.ids });
     this.paths = new UserStoragePaths(env.directories.documents);
+    this.files = { fs: env.directories.documents, paths: this.paths };
     const idleMs = env.checkpointWhenIdleMs;
     if (idleMs !== undefined) this.listeners.add((userId) => this.checkpointLater(userId, idleMs));
   }

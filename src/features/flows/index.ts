@@ -24,7 +24,7 @@ export {
 } from './data/flow_copies';
 export { deleteExperimentResult, recordExperimentResult, type ExperimentResultValues } from './data/flow_result_writes';
 export { CLEARED_SLEEP, inProgressAtStep, markRunNotified, runningFlowIds, stopFlowRuns, touchRunAction } from './data/run_state_writes';
-export { decodeBase64, encodeBase64 } from './application/base64';
+export { decodeBase64, encodeBase64 } from '../../core/utils/base64';
 export { decodeImagePathList as decodeImagePathsJson, decodeJsonStringList, decodeStepIdsJson, stepIdsKey } from './application/flow_json';
 export {
   buildFlowSegmentPlan,

@@ -6,4 +6,3 @@ export * from './application/cell_numbering';
 export * from './application/storage_cells';
 export * from './application/fridge_entries';
 export * from './application/storage_search';
-export { EDIT_TEMP_PREFIX } from './application/edit_temp_files';

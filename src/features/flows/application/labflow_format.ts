@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import { parseStepType, type StepType } from '../../../core/enums/app_enums';
 import { tryParseDateTime } from '../../../core/utils/dates';
 import { fileNameOf, fileNameTitle, withoutControlCharacters } from '../../../core/utils/file_names';
-import { decodeBase64 } from './base64';
+import { decodeBase64 } from '../../../core/utils/base64';
 import { LABFLOW_LIMITS, labflowFileTooLargeText, utf8ByteLength } from './labflow_limits';
 
 export const LABFLOW_VERSION = '1';

@@ -11,7 +11,7 @@ import { sanitizeFileName } from '../../../core/utils/file_names';
 import { normalizePath } from '../../../core/utils/paths';
 import type { FlowTemplateRepository } from './flow_template_repository';
 import { deleteUnreferencedFiles, fileExtension, withFileLock } from './flow_files';
-import { decodeBase64 } from '../application/base64';
+import { decodeBase64 } from '../../../core/utils/base64';
 import { LabflowFormatError, LabflowSaveError } from '../application/labflow_errors';
 import { parseLabflowDocument, type LabflowFlowData, type LabflowImageData } from '../application/labflow_format';
 import { LABFLOW_LIMITS, labflowFileTooLargeText } from '../application/labflow_limits';

@@ -6,7 +6,7 @@ import { StepTypeStored } from '../../../core/enums/app_enums';
 import { baseName, type FileSystem } from '../../../core/platform/fs';
 import { lookupAppTexts, type AppLanguage } from '../../../core/texts/app_texts';
 import { trFor } from '../../../core/texts/tr';
-import { encodeBase64 } from '../application/base64';
+import { encodeBase64 } from '../../../core/utils/base64';
 import { decodeImagePathList, decodeStepIdsJson } from '../application/flow_json';
 import { sleepSecondsOrOneDay } from '../application/flow_segment_plan';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storageBoxes, storageCells } from '../../../core/db/tables/storage_tables';
 import { compactTimestamp } from '../../../core/utils/dates';
-import { encodeBase64 } from '../../flows';
+import { encodeBase64 } from '../../../core/utils/base64';
 import { cellPhotoPaths } from '../application/storage_cells';
 import { BOXFILE_LIMITS, checkBoxfileSize, parseBoxfile } from './boxfile';
 import { BoxfileService } from './boxfile_service';

@@ -8,7 +8,7 @@ import type { StorageBoxNumberingMode } from '../../../core/enums/app_enums';
 import { baseName } from '../../../core/platform/fs';
 import { withoutControlCharacters } from '../../../core/utils/file_names';
 import { isJsonObject } from '../../../core/utils/json';
-import { decodeBase64, encodeBase64 } from '../../flows';
+import { decodeBase64, encodeBase64 } from '../../../core/utils/base64';
 import { parseStorageBoxNumberingMode, storedNumberingMode } from '../application/cell_numbering';
 import { cellPhotoPaths, MAX_GRID_SIZE } from '../application/storage_cells';
 import { fittedName, photoExtension } from './storage_files';

@@ -8,7 +8,7 @@ import { StateError } from '../../../core/errors';
 import { joinPath } from '../../../core/platform/fs';
 import { compactTimestamp } from '../../../core/utils/dates';
 import { fileNameOf } from '../../../core/utils/file_names';
-import { withFileLock } from '../../flows';
+import { withFileLock } from '../../../core/files';
 import { BoxfileFormatError } from '../application/storage_errors';
 import { cellPhotoPaths } from '../application/storage_cells';
 import {

@@ -13,7 +13,7 @@ import type { Clock } from '../../../core/platform/clock';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
 import { normalizeDirectoryPath, outermostDirectoryPaths, lastPathSegment, isAtOrUnder } from '../../../core/utils/directory_paths';
-import { deleteUnreferencedFiles, withFileLock } from '../../flows';
+import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
 import {
   cleanImagePaths,
   encodeImagePaths,

@@ -3,6 +3,7 @@
  * with their cells, the storage searches and `.boxfile` files. Every call takes the user id first.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
+import { deleteTempPhotos, EDIT_PHOTO_PREFIX, writeTempPhoto } from '../../../core/files';
 import {
   fridgeDirectories,
   fridgeDirectoryEntries,
@@ -19,7 +20,6 @@ import {
 } from '../../../core/db/tables/storage_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
-import { deleteEditTempFiles, editTempFolder, writeEditTempFile } from '../application/edit_temp_files';
 import type { FridgeEntryKey } from '../application/fridge_entries';
 import type { CellPosition } from '../application/storage_cells';
 import { storageErrorClasses } from '../application/storage_errors';
@@ -320,13 +320,11 @@ export function createStorageApi(context: () => Promise<CoreContext>) {
     /** Writes a picked or edited photo as a temporary "orv_edit_" file; answers its path. */
     async writeEditTempFile(userId: string, bytes: Uint8Array, extension: string): Promise<string> {
       const ctx = await context();
-      return writeEditTempFile(ctx.env.directories.documents, await editTempFolder(ctx.paths, userId), bytes, extension, ctx.clock.now().getTime());
+      return writeTempPhoto(ctx.files, userId, EDIT_PHOTO_PREFIX, bytes, extension, ctx.clock.now().getTime());
     },
     /** Deletes the temporary photos among the paths; every other path is left alone. */
     async deleteEditTempFiles(userId: string, paths: readonly (string | null)[]): Promise<void> {
-      const ctx = await context();
-      const own = paths.filter((p): p is string => p != null && p !== '' && ctx.paths.isInsideUserFolder(userId, p));
-      await deleteEditTempFiles(ctx.env.directories.documents, own);
+      await deleteTempPhotos((await context()).files, userId, EDIT_PHOTO_PREFIX, paths);
     },
   };
 }

@@ -12,7 +12,7 @@ import { StateError } from '../../../core/errors';
 import type { Clock } from '../../../core/platform/clock';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
-import { deleteUnreferencedFiles, withFileLock } from '../../flows';
+import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
 import { cellKey, cellPhotoPaths, MAX_GRID_SIZE, storageCellId, type CellPosition } from '../application/storage_cells';
 import { boxesAsHits, buildBoxSearchHits, type SearchCell, type StorageBoxSearchIndex } from '../application/storage_search';
 import { StorageDao } from './storage_dao';

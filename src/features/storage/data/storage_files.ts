@@ -4,17 +4,15 @@
  * a name already taken moves on to the next millisecond, so two photos never share a file.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
+import { copyIntoFolder, deleteUnreferencedFiles, fileExtension, safeImageExtension, type FolderCopy } from '../../../core/files';
+import { StateError } from '../../../core/errors';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
-import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
+import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import { MAX_FILE_NAME_LENGTH, sanitizeFileName } from '../../../core/utils/file_names';
-import { deleteUnreferencedFiles } from '../../flows';
-import { safeImageExtension } from '../application/edit_temp_files';
 
-/** The extension of the last segment, from its last dot (dot included); ".jpg" when it has none or an odd one. */
+/** The extension of the last segment, dot included; ".jpg" when it has none or an odd one. */
 export function photoExtension(sourcePath: string): string {
-  const name = baseName(sourcePath);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '.jpg' : safeImageExtension(name.slice(dot));
+  return safeImageExtension(fileExtension(sourcePath));
 }
 
 /** A name of at most 64 characters: `stem` (cut to fit) followed by `end`, kept whole. */
@@ -28,12 +26,19 @@ export function photoFileName(prefix: string, millis: number, extension: string)
   return fittedName(prefix, `_${millis}${extension}`);
 }
 
-// names being written right now, so two copies started together never pick the same one
-const claimed = new Set<string>();
+/** The storage's naming rule: a name taken moves on to the next millisecond. */
+function storageCopy(fs: FileSystem, folder: string, prefix: string, nowMillis: number): FolderCopy {
+  return {
+    fs,
+    folder,
+    name: (attempt, extension) => photoFileName(prefix, nowMillis + attempt - 1, extension),
+    extensionOf: photoExtension,
+  };
+}
 
 /**
  * Copies `sourcePath` into `folder` under a fresh name (see `photoFileName`) and answers the copy's
- * path. A source that cannot be read fails the copy.
+ * path. A source that is no file fails the copy.
  */
 export async function copyPhotoInto(
   fs: FileSystem,
@@ -42,32 +47,9 @@ export async function copyPhotoInto(
   sourcePath: string,
   nowMillis: number,
 ): Promise<string> {
-  const bytes = await fs.readFile(sourcePath);
-  return writePhotoInto(fs, folder, prefix, photoExtension(sourcePath), bytes, nowMillis);
-}
-
-/** Writes bytes into `folder` under the first free name from `nowMillis` on. */
-export async function writePhotoInto(
-  fs: FileSystem,
-  folder: string,
-  prefix: string,
-  extension: string,
-  bytes: Uint8Array,
-  nowMillis: number,
-): Promise<string> {
-  await fs.createDirectory(folder);
-  for (let millis = nowMillis; ; millis += 1) {
-    const path = joinPath(folder, photoFileName(prefix, millis, extension));
-    if (claimed.has(path)) continue;
-    claimed.add(path);
-    try {
-      if (await fs.exists(path)) continue;
-      await fs.writeFile(path, bytes);
-      return path;
-    } finally {
-      claimed.delete(path);
-    }
-  }
+  const copy = await copyIntoFolder(storageCopy(fs, folder, prefix, nowMillis), sourcePath);
+  if (copy === null) throw new StateError(`Photo not found: ${sourcePath}`);
+  return copy;
 }
 
 /**

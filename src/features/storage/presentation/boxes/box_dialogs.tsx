@@ -1,5 +1,5 @@
 import { IonInput, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 
 import type { StorageBoxe } from '../../../../core/db/tables/storage_tables';
 import { coreModule } from '../../../../core/query/core_query';
@@ -10,33 +10,28 @@ import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../../core/ui/photos';
+import { useTempPhotos } from '../../../../core/ui/photos/temp_photos';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import type { StorageBoxNumberingMode } from '../../application/cell_numbering';
 import { MAX_GRID_SIZE } from '../../application/storage_cells';
 import { parseGridCount, type NewStorageBoxDraft } from './box_create';
 import './boxes.css';
 
-/** A temporary photo a dialog made: handed over in its result, else deleted however the dialog ends. */
-function useTempPhoto(userId: string) {
+/** The one temporary cover a dialog holds: handed over in its result, else deleted however the dialog ends. */
+function useTempCover(userId: string) {
   const current = useRef<string | null>(null);
-  const handedOver = useRef(false);
-  useEffect(
-    () => () => {
-      if (!handedOver.current && current.current) void coreModule('storage').deleteEditTempFiles(userId, [current.current]);
-    },
-    [userId],
-  );
+  const discard = useCallback((paths: readonly string[]) => coreModule('storage').deleteEditTempFiles(userId, paths), [userId]);
+  const photos = useTempPhotos(discard);
   return {
     get: () => current.current,
     /** replaces the photo, deleting the one before */
     async replace(path: string | null) {
       const before = current.current;
       current.current = path;
-      if (before && before !== path) await coreModule('storage').deleteEditTempFiles(userId, [before]).catch(() => undefined);
+      if (path) photos.take(path);
+      if (before && before !== path) await photos.drop(before);
     },
-    handOver() {
-      handedOver.current = true;
-    },
+    handOver: photos.handOver,
   };
 }
 
@@ -171,7 +166,7 @@ type PickPhoto = (isShown: () => boolean) => Promise<string | null>;
 function StorageBoxDialog({ userId, pickCover }: { userId: string; pickCover: PickPhoto }) {
   const overlay = useContext(OverlayContext)!;
   const shown = useDialogStillOpen();
-  const temp = useTempPhoto(userId);
+  const temp = useTempCover(userId);
   const info = useBoxInfoFields('', '');
   const [rows, setRows] = useState('4');
   const [columns, setColumns] = useState('6');
@@ -270,7 +265,7 @@ export interface StorageBoxInfoResult {
 function StorageBoxInfoDialog({ userId, box, pickCover }: { userId: string; box: StorageBoxe; pickCover: PickPhoto }) {
   const overlay = useContext(OverlayContext)!;
   const shown = useDialogStillOpen();
-  const temp = useTempPhoto(userId);
+  const temp = useTempCover(userId);
   const info = useBoxInfoFields(box.title, box.description ?? '');
   const [shownCover, setShownCover] = useState<string | null>(box.coverImagePath ?? null);
   const [coverRemoved, setCoverRemoved] = useState(false);

@@ -14,9 +14,10 @@ import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button'
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { useTempPhotos } from '../../../../core/ui/photos/temp_photos';
 import { MAX_ITEM_PHOTOS } from '../../application/fridge_entries';
 import { PhotoBox } from './fridge_photo_views';
-import { useTempPhotoSet, type FridgePhotoPicking } from './fridge_photos';
+import { type FridgePhotoPicking } from './fridge_photos';
 import './fridges.css';
 
 export interface NewFridgeDraft {
@@ -257,7 +258,7 @@ function Actions({
 
 function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
   const dialog = useDialog();
-  const temps = useTempPhotoSet(photos);
+  const temps = useTempPhotos(photos.deleteEditTempFiles);
   const title = useTitle('');
   const [description, setDescription] = useState('');
   const [coverPath, setCoverPath] = useState<string | null>(null);
@@ -307,7 +308,7 @@ export function showNewFridgeDialog(photos: FridgePhotoPicking): Promise<NewFrid
 
 function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePhotoPicking }) {
   const dialog = useDialog();
-  const temps = useTempPhotoSet(photos);
+  const temps = useTempPhotos(photos.deleteEditTempFiles);
   const title = useTitle(fridge.title);
   const [description, setDescription] = useState(fridge.description ?? '');
   const [shownCover, setShownCover] = useState<string | null>(fridge.coverImagePath);
@@ -412,7 +413,7 @@ export function ContentPhotoHeader({ count, onAdd }: { count: number; onAdd: () 
 
 function NewFridgeItemDialog({ photos }: { photos: FridgePhotoPicking }) {
   const dialog = useDialog();
-  const temps = useTempPhotoSet(photos);
+  const temps = useTempPhotos(photos.deleteEditTempFiles);
   const [description, setDescription] = useState('');
   const [coverPath, setCoverPath] = useState<string | null>(null);
   const [contentPaths, setContentPaths] = useState<readonly string[]>([]);

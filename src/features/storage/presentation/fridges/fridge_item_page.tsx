@@ -17,7 +17,7 @@ import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import { useFileUrl } from '../../../../core/ui/photos';
+import { useFileUrl, useTempPhotos } from '../../../../core/ui/photos';
 import { showDatePicker, showTimePicker } from '../../../../core/ui/pickers';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { LoadFailedView, loadingView } from '../../../../core/ui/views/load_views';
@@ -28,7 +28,7 @@ import { MAX_ITEM_PHOTOS, fridgeItemImagePaths } from '../../application/fridge_
 import { BarButton } from './fridge_bar';
 import { ContentPhotoGrid, ContentPhotoHeader } from './fridge_dialogs';
 import { PhotoBox } from './fridge_photo_views';
-import { useFridgePhotoPicking, useTempPhotoSet } from './fridge_photos';
+import { useFridgePhotoPicking } from './fridge_photos';
 import './fridges.css';
 
 export interface FridgeItemDetailPageProps {
@@ -142,7 +142,7 @@ function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { user
   const shown = usePageStillShown();
   const deletion = useSubjectDeletion();
   const photos = useFridgePhotoPicking(userId);
-  const temps = useTempPhotoSet(photos);
+  const temps = useTempPhotos(photos.deleteEditTempFiles);
   const selectAll = useSelectAllOnFocus();
   const query = useCoreQuery('storage.fridgeItem', userId, itemId);
   const item = query.data ?? null;

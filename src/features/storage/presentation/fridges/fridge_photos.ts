@@ -1,15 +1,14 @@
 /**
  * Photo picking of the fridge pages and dialogs: a picked photo (a cover: picked, then edited) is
  * written as a temporary "orv_edit_" file and only its path is kept; the repository copies it when
- * saved. `TempPhotoSet` remembers the temporary photos a dialog or page made, so that every way out
- * (cancel, a tap outside, the back gesture, leaving the page) deletes the ones nobody took over.
+ * saved; the dialogs and pages hold them with `useTempPhotos` (core/ui/photos).
  */
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
+import { fileExtension } from '../../../../core/files/file_extension';
 import {
-  fileExtensionOf,
   useAskImageSource,
   useImageEditorPage,
   usePhotoServices,
@@ -77,54 +76,10 @@ export function useFridgePhotoPicking(userId: string): FridgePhotoPicking {
       async pickPhotoToTemp(stillShown) {
         const image = await pickOne(stillShown);
         if (!image) return null;
-        return keep(image.bytes, fileExtensionOf(image.name) || '.jpg', stillShown);
+        return keep(image.bytes, fileExtension(image.name) || '.jpg', stillShown);
       },
     };
   }, [ask, edit, services, userId]);
-}
-
-/**
- * The temporary photos one dialog or page owns. `take` adds a new one, `drop` deletes one at once,
- * `handOver` gives them to the caller (who deletes them after storing copies); whatever is still
- * owned when the owner unmounts is deleted.
- */
-export interface TempPhotoSet {
-  take(path: string): void;
-  drop(path: string | null | undefined): Promise<void>;
-  /** deletes every photo still owned */
-  dropAll(): Promise<void>;
-  handOver(): void;
-}
-
-export function useTempPhotoSet(photos: Pick<FridgePhotoPicking, 'deleteEditTempFiles'>): TempPhotoSet {
-  const owned = useRef(new Set<string>());
-  const latest = useRef(photos);
-  latest.current = photos;
-  useEffect(
-    () => () => {
-      const left = [...owned.current];
-      owned.current.clear();
-      void latest.current.deleteEditTempFiles(left);
-    },
-    [],
-  );
-  return useMemo(
-    () => ({
-      take: (path) => void owned.current.add(path),
-      drop: async (path) => {
-        if (!path) return;
-        owned.current.delete(path);
-        await latest.current.deleteEditTempFiles([path]);
-      },
-      dropAll: async () => {
-        const left = [...owned.current];
-        owned.current.clear();
-        await latest.current.deleteEditTempFiles(left);
-      },
-      handOver: () => owned.current.clear(),
-    }),
-    [],
-  );
 }
 
 /** Deletes the temporary photo after `task`, however it ends. */
