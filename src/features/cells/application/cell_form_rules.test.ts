@@ -28,6 +28,9 @@ describe('the number fields', () => {
     ['', 3, 3],
     ['x', 2, 2],
     ['-3', 1, null],
+    ['3650', 1, 3650],
+    ['3651', 1, null],
+    ['999999999', 1, null],
   ])('plan days %j with default %d → %j', (text, fallback, expected) =>
     expect(planDays(text, fallback)).toBe(expected),
   );

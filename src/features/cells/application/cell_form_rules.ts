@@ -8,7 +8,7 @@ import type {
   CellUnitRow,
 } from '../../../core/db/tables/cell_culture_tables';
 import { cellContainerLabel } from './cell_labels';
-import { readRemindAfterDays, type CellUnitSourceSummary, type ChildUnitDraft } from './cell_rules';
+import { isCellDayCount, readRemindAfterDays, type CellUnitSourceSummary, type ChildUnitDraft } from './cell_rules';
 
 /** The trimmed "代数" text as a decimal integer; 0 when it is not one. */
 export function parsePassageIndex(text: string): number {
@@ -57,11 +57,25 @@ export function childDrafts(entries: readonly ChildEntry[]): ChildUnitDraft[] {
     }));
 }
 
-/** The days of the plan dialog: the text as an integer, else the default; null for a negative number. */
+/**
+ * The days of the plan dialog: the text as an integer, else the default; null for an integer outside
+ * 0 to `MAX_CELL_DAYS`, which the dialog refuses.
+ */
 export function planDays(text: string, defaultDays: number): number | null {
   const t = text.trim();
   const days = /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : defaultDays;
-  return days < 0 ? null : days;
+  return isCellDayCount(days) ? days : null;
+}
+
+/**
+ * The reminder days of a settings entry: the text as an integer, none when it is not one; undefined
+ * for an integer outside 0 to `MAX_CELL_DAYS`, which the dialog refuses.
+ */
+export function settingDays(text: string): number | null | undefined {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const days = Number.parseInt(t, 10);
+  return isCellDayCount(days) ? days : undefined;
 }
 
 const STANDARD_EVENT_TYPES = ['feed', 'observe', 'passage', 'split'] as const;

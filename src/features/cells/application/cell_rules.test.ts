@@ -73,6 +73,8 @@ describe('the shared cell rules', () => {
     { text: '0', value: 0 },
     { text: ' 14 ', value: 14 },
     { text: '-1', value: undefined },
+    { text: '3650', value: 3650 },
+    { text: '999999999', value: undefined },
     { text: '1.5', value: undefined },
     { text: '2天', value: undefined },
     { text: '1e3', value: undefined },

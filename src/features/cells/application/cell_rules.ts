@@ -122,21 +122,29 @@ export function readRemindAfterDays(
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null;
 }
 
+/** The most days a reminder or a plan lies ahead: ten years. */
+export const MAX_CELL_DAYS = 3650;
+
+/** Whether a day count is a whole number from 0 to `MAX_CELL_DAYS`. */
+export function isCellDayCount(days: number): boolean {
+  return Number.isInteger(days) && days >= 0 && days <= MAX_CELL_DAYS;
+}
+
 /**
- * The reminder days typed into a template or settings field: blank gives null (no reminder), a
- * whole number of 0 or more gives that number, anything else is refused (undefined).
+ * The reminder days typed into a template field: blank gives null (no reminder), a whole number
+ * from 0 to `MAX_CELL_DAYS` gives that number, anything else is refused (undefined).
  */
 export function parseReminderDays(text: string): number | null | undefined {
   const t = text.trim();
   if (t === '') return null;
   if (!/^\d+$/.test(t)) return undefined;
   const n = Number.parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
+  return isCellDayCount(n) ? n : undefined;
 }
 
-/** Whether a stored reminder day count is acceptable: null, or a whole number of 0 or more. */
+/** Whether a stored reminder day count is acceptable: null, or a whole number from 0 to `MAX_CELL_DAYS`. */
 export function isValidReminderDays(days: number | null): boolean {
-  return days === null || (Number.isSafeInteger(days) && days >= 0);
+  return days === null || isCellDayCount(days);
 }
 
 /** The enabled templates whose trimmed event type is the type, by sort index, then oldest first. */

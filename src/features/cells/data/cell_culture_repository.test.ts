@@ -540,11 +540,28 @@ describe('event settings and templates', () => {
     });
   });
 
-  it.each([-1, 1.5, Number.NaN])('refuses %s reminder days', (days) => {
+  it.each([-1, 1.5, Number.NaN, 3651, 999_999_999])('refuses %s reminder days', (days) => {
     expect(() =>
       f.cells.createEventTemplate({ name: 'x', eventType: 'feed', remindAfterDays: days, isEnabled: true }),
-    ).toThrow('whole number');
+    ).toThrow('whole number from 0 to 3650');
     expect(f.db.select(cellCultureTemplates)).toEqual([]);
+  });
+
+  it.each([-3, 3651, 999_999_999])('refuses %s days for settings and plans, writing nothing', async (days) => {
+    const { unitId } = await f.batchWithUnit();
+    const before = f.unitRow(unitId);
+    expect(() => f.cells.updateUnitCultureSettings(unitId, 'HEK293', null, [setting('feed', days)])).toThrow(
+      'whole number from 0 to 3650',
+    );
+    expect(() => f.cells.addFeedPlans(days, null, [unitId])).toThrow('whole number from 0 to 3650');
+    await expect(f.cells.addPassageOrSplitPlans([child('子瓶')], days, null, 'passage', unitId)).rejects.toThrow(
+      'whole number from 0 to 3650',
+    );
+    expect(settingsOf(unitId)).toEqual([]);
+    expect(f.unitRow(unitId)).toEqual(before);
+    expect(f.db.select(cellPlans)).toEqual([]);
+    f.cells.addFeedPlans(3650, null, [unitId]);
+    expect(f.db.select(cellPlans)).toHaveLength(1);
   });
 });
 

@@ -7,9 +7,12 @@ import { and, asc, eq, inArray, ne } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { cellPlans, cellUnits, type CellPlanRow, type CellUnitRow } from '../../../core/db/tables/cell_culture_tables';
 import { trimToNull } from '../../../core/utils/text';
+import { ArgumentError } from '../../../core/errors';
 import {
   cellEventTypeLabel,
   computeNextDueDates,
+  isCellDayCount,
+  MAX_CELL_DAYS,
   isEndedCellUnitStatus,
   OPEN_CELL_PLAN_STATUSES,
   PLANNED_CELL_UNIT_STATUS,
@@ -61,6 +64,7 @@ export class CellPlanStore {
     note: string | null,
     type: CellSplitType,
   ): Promise<void> {
+    assertPlanDays(days);
     const entries = [...childrenByUnit].filter(([, children]) => children.length > 0);
     if (entries.length === 0) return;
     const sources = entries.map(([unitId, children]) => ({ source: this.rows.requireUnit(unitId), children }));
@@ -132,6 +136,7 @@ export class CellPlanStore {
   }
 
   addFeedPlans(days: number, note: string | null, unitIds: readonly string[]): void {
+    assertPlanDays(days);
     if (unitIds.length === 0) return;
     const now = this.rows.now();
     const scheduledAt = new Date(now.getTime() + days * DAY_MS);
@@ -314,4 +319,8 @@ export class CellPlanStore {
     for (const child of children) this.rows.refreshUnitPendingPlanFlag(child.id);
     this.rows.refreshBatchSummary(source.batchId);
   }
+}
+
+function assertPlanDays(days: number): void {
+  if (!isCellDayCount(days)) throw new ArgumentError(`Plan days must be a whole number from 0 to ${MAX_CELL_DAYS}`, 'days');
 }

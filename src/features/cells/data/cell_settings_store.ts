@@ -10,7 +10,7 @@ import {
 } from '../../../core/db/tables/cell_culture_tables';
 import { ArgumentError } from '../../../core/errors';
 import { trimToNull } from '../../../core/utils/text';
-import { computeNextDueDates, isValidReminderDays, type CellEventSettingSpec } from '../application/cell_rules';
+import { computeNextDueDates, isValidReminderDays, MAX_CELL_DAYS, type CellEventSettingSpec } from '../application/cell_rules';
 import type { CellRows } from './cell_rows';
 import type { EventTemplateDraft } from './cell_store_types';
 
@@ -131,5 +131,5 @@ export class CellSettingsStore {
 
 function assertReminderDays(days: number | null): void {
   if (!isValidReminderDays(days))
-    throw new ArgumentError('Reminder days must be a whole number of 0 or more', 'remindAfterDays');
+    throw new ArgumentError(`Reminder days must be a whole number from 0 to ${MAX_CELL_DAYS}`, 'remindAfterDays');
 }

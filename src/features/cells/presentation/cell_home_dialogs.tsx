@@ -167,7 +167,8 @@ export const CELL_EVENT_TYPE_OPTIONS: readonly (readonly [string, string])[] = [
   ['split', zhOnly('分板')],
 ];
 
-const REMIND_DAYS_ERROR = zhOnly('请填写 0 或更大的整数天数');
+/** The refusal of a day count outside what plans and reminders take. */
+export const CELL_DAYS_ERROR = zhOnly('请填写 0–3,650 之间的整数天数');
 
 interface TemplateDialogOptions {
   template: CellCultureTemplateRow | null;
@@ -193,7 +194,7 @@ function CellEventTemplateDialog({ template, title, actionLabel }: TemplateDialo
   const confirm = () => {
     const trimmed = name.trim();
     if (trimmed === '') return;
-    // a whole number of 0 or more, or blank for none; anything else keeps the dialog open
+    // a whole number from 0 to 3,650, or blank for none; anything else keeps the dialog open
     const remindAfterDays = parseReminderDays(days);
     if (remindAfterDays === undefined) {
       setDaysError(true);
@@ -239,7 +240,7 @@ function CellEventTemplateDialog({ template, title, actionLabel }: TemplateDialo
           value={days}
           numeric
           helper={zhOnly('填写天数，例如 2 表示 2 天后提醒')}
-          error={daysError ? zhOnly(REMIND_DAYS_ERROR) : null}
+          error={daysError ? CELL_DAYS_ERROR : null}
           onChange={(text) => {
             setDays(text);
             setDaysError(false);

@@ -26,6 +26,7 @@ import {
   importTemplatesInto,
   parsePassageIndex,
   planDays,
+  settingDays,
   settingEntriesOf,
   type ChildEntry,
 } from '../application/cell_form_rules';
@@ -40,7 +41,7 @@ import {
   type CellUnitSourceSummary,
   type ChildUnitDraft,
 } from '../model';
-import { CellDialogPanel, CellTextField, openCellDialog, useClose } from './cell_home_dialogs';
+import { CELL_DAYS_ERROR, CellDialogPanel, CellTextField, openCellDialog, useClose } from './cell_home_dialogs';
 import { deleteEditedUnitImages } from './cell_photos';
 
 /** Picks, edits and parks a photo; the temporary file's path or null. */
@@ -517,9 +518,17 @@ function CellPlanDialog({
   const [days, setDays] = useState(String(defaultDays));
   const [note, setNote] = useState('');
   const [templateId, setTemplateId] = useState<string | null>(null);
+  const [daysError, setDaysError] = useState(false);
+  const typeDays = (text: string) => {
+    setDays(text);
+    setDaysError(false);
+  };
   const save = () => {
     const d = planDays(days, defaultDays);
-    if (d === null) return;
+    if (d === null) {
+      setDaysError(true);
+      return;
+    }
     const choice: CellPlanChoice = { days: d, note };
     close(choice);
   };
@@ -537,12 +546,18 @@ function CellPlanDialog({
             setTemplateId(id);
             if (!template) return;
             const remind = readRemindAfterDays(template);
-            if (remind !== null && remind >= 0) setDays(String(remind));
+            if (remind !== null && remind >= 0) typeDays(String(remind));
             const text = (template.note ?? '').trim();
             if (text !== '') setNote(text);
           }}
         />
-        <CellTextField label={zhOnly('几天后执行')} value={days} numeric onChange={setDays} />
+        <CellTextField
+          label={zhOnly('几天后执行')}
+          value={days}
+          numeric
+          error={daysError ? CELL_DAYS_ERROR : null}
+          onChange={typeDays}
+        />
         <NoteField label={zhOnly('备注')} rows={2} value={note} onChange={setNote} />
       </div>
     </CellDialogPanel>
@@ -631,25 +646,31 @@ function CultureSettingsDialog({
   const [medium, setMedium] = useState(cultureMedium ?? '');
   const [entries, setEntries] = useState(() => settingEntriesOf(rows));
   const [selected, setSelected] = useState<readonly string[]>([]);
+  // the entries whose day count is refused, by index
+  const [refused, setRefused] = useState<ReadonlySet<number>>(new Set());
   const offered = importableTemplates(templates);
   const tick = (id: string, ticked: boolean) => {
     const next = toggleTemplateSelection(selected, id, ticked);
     setSelected(next);
     setEntries((e) => importTemplatesInto(e, templates, next));
+    setRefused(new Set());
   };
   const save = () => {
+    const days = entries.map((e) => settingDays(e.days));
+    const out = new Set(days.flatMap((d, i) => (d === undefined ? [i] : [])));
+    if (out.size > 0) {
+      setRefused(out);
+      return;
+    }
     const result: CultureSettingsResult = {
       cellLine: line.trim(),
       cultureMedium: medium.trim(),
-      settings: entries.map((e) => {
-        const t = e.days.trim();
-        return {
-          eventType: e.eventType,
-          isEnabled: e.enabled,
-          remindAfterDays: /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null,
-          sourceTemplateId: e.sourceTemplateId,
-        };
-      }),
+      settings: entries.map((e, i) => ({
+        eventType: e.eventType,
+        isEnabled: e.enabled,
+        remindAfterDays: days[i] ?? null,
+        sourceTemplateId: e.sourceTemplateId,
+      })),
     };
     close(result);
   };
@@ -703,7 +724,11 @@ function CultureSettingsDialog({
               label={zhOnly('几天后提醒')}
               value={e.days}
               numeric
-              onChange={(t) => setEntries((list) => list.map((x, j) => (j === i ? { ...x, days: t } : x)))}
+              error={refused.has(i) ? CELL_DAYS_ERROR : null}
+              onChange={(t) => {
+                setEntries((list) => list.map((x, j) => (j === i ? { ...x, days: t } : x)));
+                setRefused((r) => (r.has(i) ? new Set([...r].filter((j) => j !== i)) : r));
+              }}
             />
           </div>
         ))}

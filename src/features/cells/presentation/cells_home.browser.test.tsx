@@ -86,6 +86,8 @@ describe('the event template dialog', () => {
     ['zero days', '0', 0],
     ['three days, blanks around', ' 3 ', 3],
     ['negative days', '-1', 'refused'],
+    ['3,650 days', '3650', 3650],
+    ['3,651 days', '3651', 'refused'],
     ['a fraction', '2.5', 'refused'],
     ['a word', 'x', 'refused'],
   ])('%s', async (_case, days, expected) => {
@@ -98,7 +100,7 @@ describe('the event template dialog', () => {
       // the field shows its error and the dialog stays
       const host = field('默认提醒天数').closest('ion-input') as HTMLIonInputElement;
       await vi.waitFor(() => expect(host.classList.contains('ion-invalid')).toBe(true));
-      expect(host.errorText).toBe('请填写 0 或更大的整数天数');
+      expect(host.errorText).toBe('请填写 0–3,650 之间的整数天数');
       expect(dialog()).not.toBeNull();
       await button('取消').click();
       expect(await answer).toBeNull();
