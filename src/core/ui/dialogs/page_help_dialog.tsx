@@ -2,9 +2,8 @@ import { IonRippleEffect } from '@ionic/react';
 
 import { zhOnly } from '../../texts';
 import { errorTextForm } from '../feedback/error_texts';
-import { dialogEnter, dialogLeave } from './animations';
 import { useDialogActions } from './dialog_actions';
-import { openOverlay } from './overlay';
+import { openDialog } from './open_dialog';
 import { pageHelpService, type PageHelpContent, type PageHelpService } from './page_help';
 
 /** The help of a page: its description, then its frequent questions; both headings always show. */
@@ -84,10 +83,7 @@ export async function showPageHelpDialog(topic: string, options: PageHelpDialogO
   }
   if (options.isMounted && !options.isMounted()) return false;
   const content = 'content' in loaded ? loaded.content : null;
-  const result = await openOverlay<boolean>(<PageHelpDialog loaded={loaded} />, {
-    cssClass: ['app-dialog'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
+  const result = await openDialog<boolean>(<PageHelpDialog loaded={loaded} />, {
     label: content?.pageTitle || zhOnly('页面帮助'),
   });
   return result === true;

@@ -1,9 +1,8 @@
 import { IonInput, IonRippleEffect } from '@ionic/react';
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
 import { zhOnly } from '../../texts';
-import { dialogEnter, dialogLeave } from '../dialogs/animations';
-import { openOverlay, OverlayContext } from '../dialogs/overlay';
+import { DialogPanel, openDialog, useCloseDialog } from '../dialogs/open_dialog';
 import { ListIcons, MaterialIcon } from '../lists/material_icon';
 import { DirectoryBrowserBreadcrumbBar } from './directory_breadcrumbs';
 import { createDirectoryPlan, renameDirectoryPlan, validateDirectoryName } from './directory_names';
@@ -17,30 +16,8 @@ import { useFocusOnPresent } from '../dialogs/focus_on_present';
 
 type Paths = Iterable<string | null | undefined>;
 
-async function openDialog(content: ReactNode, label: string): Promise<string | null> {
-  const result = await openOverlay<string | null>(content, {
-    cssClass: ['app-dialog', 'tv-directory-dialog'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
-    label,
-  });
-  return result ?? null;
-}
-
-function useClose(): (result: string | null) => void {
-  const overlay = useContext(OverlayContext);
-  return (result) => overlay?.close(result);
-}
-
-function DialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
-  return (
-    <div className="app-dialog-panel">
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="app-dialog-content">{children}</div>
-      <div className="app-dialog-actions">{actions}</div>
-    </div>
-  );
-}
+const directoryDialog = (content: ReactNode, label: string) =>
+  openDialog<string>(content, { label, cssClass: ['tv-directory-dialog'] });
 
 export interface DirectoryPickerOptions {
   /** the module's directory paths; their ancestors are browsable too */
@@ -55,7 +32,7 @@ export interface DirectoryPickerOptions {
 
 /** Lets the user browse to a directory; resolves with its path ("" for the root) or null. */
 export function showDirectoryPickerDialog(options: DirectoryPickerOptions): Promise<string | null> {
-  return openDialog(
+  return directoryDialog(
     <DirectoryPicker
       directories={sortedDirectoryPaths(options.directoryPaths)}
       start={splitPathSegments(options.startPath)}
@@ -77,7 +54,7 @@ export interface DirectoryNameDialogOptions {
 
 /** Asks for one name; resolves with it, trimmed, or null. Invalid names are answered in the dialog. */
 export function showDirectoryNameDialog(options: DirectoryNameDialogOptions): Promise<string | null> {
-  return openDialog(<DirectoryNameDialog {...options} />, options.title);
+  return directoryDialog(<DirectoryNameDialog {...options} />, options.title);
 }
 
 /** Asks for the name of a new child of `parentPath`; resolves with the new directory's full path or null. */
@@ -124,7 +101,7 @@ function DirectoryPicker({
   confirmText: string;
   showMoveToRoot: boolean;
 }) {
-  const close = useClose();
+  const close = useCloseDialog<string>();
   const [segments, setSegments] = useState(start);
   const children = childDirectoryNames(directories, segments);
 
@@ -168,7 +145,7 @@ function DirectoryPicker({
 }
 
 function DirectoryNameDialog({ title, initialText, confirmText, validator }: DirectoryNameDialogOptions) {
-  const close = useClose();
+  const close = useCloseDialog<string>();
   const [text, setText] = useState(initialText);
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLIonInputElement>(null);

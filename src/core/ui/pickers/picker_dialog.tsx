@@ -1,9 +1,8 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { useScreenLanguage } from '../../texts';
-import { dialogEnter, dialogLeave } from '../dialogs/animations';
-import { openOverlay, OverlayContext } from '../dialogs/overlay';
+import { openDialog, useCloseDialog } from '../dialogs/open_dialog';
 import './pickers.css';
 
 /** The `IonDatetime` locale of the screen language. */
@@ -31,7 +30,7 @@ export function PickerDialog<R>({
   /** a smaller headline, for two days side by side */
   compactHeadline?: boolean;
 }) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog<{ value: R }>();
   return (
     <div className="app-dialog-panel app-picker">
       <div className="app-picker__header">
@@ -42,7 +41,7 @@ export function PickerDialog<R>({
       </div>
       <div className="app-picker__body">{children}</div>
       <div className="app-dialog-actions">
-        <button type="button" className="app-text-button ion-activatable" onClick={() => overlay?.close(undefined)}>
+        <button type="button" className="app-text-button ion-activatable" onClick={() => close()}>
           {cancelText}
           <IonRippleEffect />
         </button>
@@ -50,7 +49,7 @@ export function PickerDialog<R>({
           type="button"
           className="app-filled-button ion-activatable"
           disabled={result === null}
-          onClick={() => overlay?.close({ value: result })}
+          onClick={() => close({ value: result! })}
         >
           {confirmText}
           <IonRippleEffect />
@@ -62,11 +61,6 @@ export function PickerDialog<R>({
 
 /** Opens a picker dialog; resolves with what OK closed it with, or null when it was cancelled or dismissed. */
 export async function openPicker<R>(content: ReactNode, label: string): Promise<R | null> {
-  const answer = await openOverlay<{ value: R } | undefined>(content, {
-    cssClass: ['app-dialog', 'app-picker-dialog'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
-    label,
-  });
+  const answer = await openDialog<{ value: R }>(content, { label, cssClass: ['app-picker-dialog'] });
   return answer ? answer.value : null;
 }
