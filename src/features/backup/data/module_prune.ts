@@ -61,6 +61,15 @@ function idsWhereIn(db: SqlConnection, table: string, column: string, values: re
 
 const unique = (ids: readonly string[]) => [...new Set(ids)];
 
+/** The orchestration's workbench rows whose source is one of `ids`. */
+function deletePlannerRowsNaming(db: SqlConnection, table: string, ids: readonly string[]): void {
+  if (!tableExists(db, table) || !tableHasColumn(db, table, 'module_id') || !tableHasColumn(db, table, 'source_id')) return;
+  for (let start = 0; start < ids.length; start += ID_CHUNK) {
+    const chunk = ids.slice(start, start + ID_CHUNK);
+    db.run(`DELETE FROM "${table}" WHERE module_id = 'planner' AND source_id IN (${placeholders(chunk.length)})`, chunk);
+  }
+}
+
 /** A module's part of the prune and the split tables it decides. */
 export interface ModulePrune {
   readonly tables: readonly string[];
@@ -86,6 +95,9 @@ export const plannerPrune = {
     const where = bound.map((c) => `TRIM(COALESCE("${c}", '')) <> ''`).join(' OR ');
     const ids = idsOf(db, `SELECT id FROM "${table}" WHERE ${where}`);
     if (ids.length === 0) return [];
+    // the workbench rows of their items and of the instances go with them
+    const named = unique([...idsWhereIn(db, 'planner_group_instance_items', 'instance_id', ids), ...ids]);
+    for (const workbench of workbenchPrune.tables) deletePlannerRowsNaming(db, workbench, named);
     for (const child of [
       'planner_group_instance_items',
       'planner_instance_events',

@@ -17,6 +17,21 @@ export interface ModuleTable {
   readonly rows?: (s: string) => string;
   /** cleared, never copied (an older package's folders) */
   readonly clearOnly?: boolean;
+  /**
+   * Rows the clearing leaves while the module `unless` is not restored with this one: the rows
+   * another module's kept rows name that the package does not bring back (the user's schema is
+   * `main`, the package's `source`).
+   */
+  readonly kept?: { readonly unless: RestoreModuleId; readonly rows: (main: string, source: string) => string };
+}
+
+/**
+ * Flows of another module that a module's rows name, copied with it when the user's database lacks
+ * them and that module is not restored with it: `ids` selects them in a schema.
+ */
+export interface ModuleNeeds {
+  readonly from: RestoreModuleId;
+  readonly ids: (s: string) => string;
 }
 
 export interface RestoreModule {
@@ -28,12 +43,19 @@ export interface RestoreModule {
   readonly tables: readonly ModuleTable[];
   /** the not importable: the tables whose rows reveal them */
   readonly revealing: readonly string[];
+  readonly needs?: ModuleNeeds;
 }
 
 /** Orchestration instances bound to a mouse or a culture unit (the colony's and the cells'). */
 const boundInstances = (s: string) =>
   `SELECT id FROM ${s}planner_group_instances WHERE TRIM(COALESCE(mouse_id, '')) <> '' OR TRIM(COALESCE(unit_id, '')) <> ''`;
 const plannerInstanceIds = (s: string) => `SELECT id FROM ${s}planner_group_instances UNION SELECT id FROM ${s}planner_exp_instances`;
+/** What a workbench row of a bound instance names: one of its items, or the instance itself. */
+const boundSources = (s: string) =>
+  `SELECT id FROM ${s}planner_group_instance_items WHERE instance_id IN (${boundInstances(s)}) UNION ${boundInstances(s)}`;
+/** The flow each template item runs on: its own copy, else the library flow it names. */
+export const templateItemFlows = (s: string) =>
+  `SELECT COALESCE(NULLIF(TRIM(local_flow_experiment_id), ''), source_flow_experiment_id) FROM ${s}planner_group_template_items`;
 
 /**
  * The orchestration's flow copies: a template item's (scope "template") and an instance's (scope
@@ -45,32 +67,67 @@ const plannerFlows = (s: string) =>
  * The flow module's: the library and its experiments (scope "instance" launched from the workbench),
  * neither an orchestration copy nor a mouse's or a unit's.
  */
-const libraryFlows = (s: string) =>
+export const libraryFlows = (s: string) =>
   `scope NOT IN ('template', 'mouse', 'cell') AND NOT (scope = 'instance' AND COALESCE(owner_id, '') IN (${plannerInstanceIds(s)}))`;
+const EXCLUDED_KINDS = `('mouse', 'cell')`;
+/** An experiment instance is its flow's module's (it shares its flow's id); one of a mouse or a unit is neither. */
 const libraryExperiments = (s: string) =>
-  `COALESCE(source_kind, '') NOT IN ('template', 'mouse', 'cell') AND id NOT IN (SELECT id FROM ${s}flows WHERE NOT (${libraryFlows(s)}))`;
-const plannerExperiments = (s: string) => `id IN (SELECT id FROM ${s}flows WHERE ${plannerFlows(s)})`;
+  `COALESCE(source_kind, '') NOT IN ${EXCLUDED_KINDS} AND id NOT IN (SELECT id FROM ${s}flows WHERE NOT (${libraryFlows(s)}))`;
+const plannerExperiments = (s: string) =>
+  `COALESCE(source_kind, '') NOT IN ${EXCLUDED_KINDS} AND id IN (SELECT id FROM ${s}flows WHERE ${plannerFlows(s)})`;
 const plannerExpInstances = (s: string) =>
-  `id NOT IN (${boundInstances(s)}) AND COALESCE(source_kind, '') NOT IN ('mouse', 'cell')`;
+  `id NOT IN (${boundInstances(s)}) AND COALESCE(source_kind, '') NOT IN ${EXCLUDED_KINDS}`;
 
 const FLOW_ROW_TABLES = ['flow_steps', 'flow_task_blocks', 'flow_instances', 'runs', 'results', 'flow_run_events'];
 const EXPERIMENT_ROW_TABLES = ['flow_exp_steps', 'flow_exp_blocks', 'flow_exp_results', 'flow_exp_events'];
 const WORKBENCH_TABLES = ['workspace_operations', 'workspace_task_placements', 'workspace_source_placements', 'workspace_completed_tasks'];
 
+/**
+ * An experiment row (by `instance_id`) is its experiment instance's; before a run made one (a
+ * result saved on an item that has not started), its flow's; the flow module takes those naming
+ * neither.
+ */
+function experimentRows(flowsOf: (s: string) => string, experimentsOf: (s: string) => string, orphans: boolean) {
+  return (s: string) => {
+    const noExperiment = `instance_id NOT IN (SELECT id FROM ${s}flow_exp_instances)`;
+    const ofFlow = `(${noExperiment} AND instance_id IN (SELECT id FROM ${s}flows WHERE ${flowsOf(s)}))`;
+    const orphan = orphans ? ` OR (${noExperiment} AND instance_id NOT IN (SELECT id FROM ${s}flows))` : '';
+    return `instance_id IN (SELECT id FROM ${s}flow_exp_instances WHERE ${experimentsOf(s)}) OR ${ofFlow}${orphan}`;
+  };
+}
+
 /** Flows of a kind with their rows and their experiment instances with theirs. */
-function flowTables(flowsOf: (s: string) => string, experimentsOf: (s: string) => string): ModuleTable[] {
+function flowTables(
+  flowsOf: (s: string) => string,
+  experimentsOf: (s: string) => string,
+  orphans: boolean,
+  kept?: ModuleTable['kept'],
+): ModuleTable[] {
+  const keptRows = kept && { unless: kept.unless, rows: (m: string, src: string) => `flow_id IN (SELECT id FROM ${m}flows WHERE ${kept.rows(m, src)})` };
   return [
-    { table: 'flows', rows: flowsOf },
-    ...FLOW_ROW_TABLES.map((table) => ({ table, rows: (s: string) => `flow_id IN (SELECT id FROM ${s}flows WHERE ${flowsOf(s)})` })),
-    { table: 'flow_exp_instances', rows: experimentsOf },
-    ...EXPERIMENT_ROW_TABLES.map((table) => ({
+    { table: 'flows', rows: flowsOf, ...(kept ? { kept } : {}) },
+    ...FLOW_ROW_TABLES.map((table) => ({
       table,
-      rows: (s: string) => `instance_id IN (SELECT id FROM ${s}flow_exp_instances WHERE ${experimentsOf(s)})`,
+      rows: (s: string) => `flow_id IN (SELECT id FROM ${s}flows WHERE ${flowsOf(s)})`,
+      ...(keptRows ? { kept: keptRows } : {}),
     })),
+    { table: 'flow_exp_instances', rows: experimentsOf },
+    ...EXPERIMENT_ROW_TABLES.map((table) => ({ table, rows: experimentRows(flowsOf, experimentsOf, orphans) })),
+  ];
+}
+
+/** The flow rows (a flow and its rows, not its experiments) of the flows `ids` selects. */
+export function flowRowTablesOf(ids: string): ModuleTable[] {
+  return [
+    { table: 'flows', rows: () => `id IN (${ids})` },
+    ...FLOW_ROW_TABLES.map((table) => ({ table, rows: () => `flow_id IN (${ids})` })),
   ];
 }
 
 const ofModule = (moduleId: string): ((s: string) => string) => () => `module_id = '${moduleId}'`;
+/** The orchestration's workbench rows but those of a bound instance, the package's or a kept one of the user's. */
+const plannerWorkbenchRows = (s: string) =>
+  `module_id = 'planner' AND COALESCE(source_id, '') NOT IN (${boundSources(s)}) AND COALESCE(source_id, '') NOT IN (${boundSources('main.')})`;
 
 const SHARED: RestoreModule = {
   id: 'released_shared',
@@ -90,13 +147,19 @@ const SHARED: RestoreModule = {
   revealing: [],
 };
 
+/** A library flow a kept template item runs on stays, unless the package brings it back. */
+const keptForTemplates: NonNullable<ModuleTable['kept']> = {
+  unless: 'planner',
+  rows: (m, src) => `id IN (${templateItemFlows(m)}) AND id NOT IN (SELECT id FROM ${src}flows WHERE ${libraryFlows(src)})`,
+};
+
 const FLOW: RestoreModule = {
   id: 'flow',
   label: '实验流程',
   order: 200,
   importable: true,
   tables: [
-    ...flowTables(libraryFlows, libraryExperiments),
+    ...flowTables(libraryFlows, libraryExperiments, true, keptForTemplates),
     { table: 'module_directories', rows: ofModule('flow') },
     ...WORKBENCH_TABLES.map((table) => ({ table, rows: ofModule('flow') })),
   ],
@@ -120,11 +183,13 @@ const PLANNER: RestoreModule = {
       rows: (s: string) => `instance_id IN (SELECT id FROM ${s}planner_exp_instances WHERE ${plannerExpInstances(s)})`,
     })),
     // the items' and template items' flow copies
-    ...flowTables(plannerFlows, plannerExperiments),
+    ...flowTables(plannerFlows, plannerExperiments, false),
     { table: 'module_directories', rows: () => `module_id = 'planner' AND scope IN ('template', 'instance')` },
-    ...WORKBENCH_TABLES.map((table) => ({ table, rows: ofModule('planner') })),
+    ...WORKBENCH_TABLES.map((table) => ({ table, rows: plannerWorkbenchRows })),
   ],
   revealing: [],
+  // the library flows its template items run on
+  needs: { from: 'flow', ids: (s) => `SELECT id FROM ${s}flows WHERE id IN (${templateItemFlows(s)}) AND ${libraryFlows(s)}` },
 };
 
 const unsupported = (id: RestoreModuleId, label: string, order: number, revealing: string[]): RestoreModule => ({

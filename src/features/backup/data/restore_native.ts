@@ -7,13 +7,13 @@
  * after the commit, the files of the cleared rows that no row names any more are deleted.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
-import type { MediaColumn } from '../../../core/db/media_columns';
+import { MEDIA_COLUMNS, type MediaColumn } from '../../../core/db/media_columns';
 import type { SqlValue } from '../../../core/db/schema/table';
 import { baseName, joinPath, parentPath, type FileEntry, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { deleteUnreferencedFiles, withFileLock } from '../../flows/index';
-import { moduleMediaColumns, type ModuleTable, type RestoreModule } from './restore_modules';
+import { flowRowTablesOf, type ModuleTable, type RestoreModule } from './restore_modules';
 
 export const SOURCE_SCHEMA = 'backup_source';
 const SOURCE = `${SOURCE_SCHEMA}.`;
@@ -59,12 +59,17 @@ function columnsIn(db: AppDatabase, schema: string, table: string): string[] {
 
 const whereOf = (spec: ModuleTable, schema: string) => (spec.rows ? ` WHERE ${spec.rows(schema)}` : '');
 
-/** The paths a media column's value names; null for a list that is not a JSON array. */
+/** The paths a media column's value names; null for a list that is not a JSON array (or not JSON). */
 export function mediaPathsOfValue(value: SqlValue, form: MediaColumn['form']): string[] | null {
   const text = value === null || value === undefined ? '' : String(value).trim();
   if (text === '') return [];
   if (form === 'path') return [text];
-  const list: unknown = JSON.parse(text);
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return null;
+  }
   if (!Array.isArray(list)) return null;
   return list.map((v: unknown) => (v === null || v === undefined ? '' : String(v).trim())).filter((v) => v !== '');
 }
@@ -99,6 +104,48 @@ export function numberedVariantPath(path: string, n: number): string {
   return dot > 0 ? `${folder}${name.slice(0, dot)}-${n}${name.slice(dot)}` : `${folder}${name}-${n}`;
 }
 
+/** What one module's restore clears and copies. */
+interface ModulePlan {
+  readonly module: RestoreModule;
+  /** the tables cleared, with the rows kept for modules not restored with it left out */
+  readonly cleared: readonly ModuleTable[];
+  /** the tables copied: its own, then the flows its rows need that the user lacks */
+  readonly copied: readonly ModuleTable[];
+}
+
+const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/**
+ * The module's plan for a restore of `selected`: the tables both databases have; a kept rule holds
+ * while its module is not selected, and so do the needs, whose ids are read now (before any change).
+ */
+function planOf(db: AppDatabase, module: RestoreModule, selected: ReadonlySet<string>): ModulePlan {
+  const both = (t: string) => tableIn(db, MAIN, t) && tableIn(db, SOURCE, t);
+  const present = module.tables.filter((t) => tableIn(db, MAIN, t.table) && (t.clearOnly || tableIn(db, SOURCE, t.table)));
+  const cleared = present.map((t): ModuleTable => {
+    const kept = t.kept && !selected.has(t.kept.unless) ? t.kept : undefined;
+    if (!kept) return t;
+    return { ...t, rows: (s) => `(${t.rows ? t.rows(s) : '1'}) AND NOT (${kept.rows(MAIN, SOURCE)})` };
+  });
+  const copied = present.filter((t) => !t.clearOnly);
+  const needs = module.needs;
+  if (needs && !selected.has(needs.from) && both('flows')) {
+    const ids = db
+      .selectRaw(`SELECT id FROM ${SOURCE}flows WHERE id IN (${needs.ids(SOURCE)}) AND id NOT IN (SELECT id FROM ${MAIN}flows)`)
+      .map((r) => String(r[0]));
+    if (ids.length > 0) {
+      const list = `SELECT value FROM json_each(${sqlText(JSON.stringify(ids))})`;
+      copied.push(...flowRowTablesOf(list).filter((t) => both(t.table)));
+    }
+  }
+  return { module, cleared, copied };
+}
+
+/** The media columns of the copied tables, each with the table it is copied by. */
+function copiedMedia(plan: ModulePlan): { spec: ModuleTable; column: MediaColumn }[] {
+  return plan.copied.flatMap((spec) => MEDIA_COLUMNS.filter((c) => c.table === spec.table).map((column) => ({ spec, column })));
+}
+
 interface MediaPlan {
   /** package-relative path → the user's new file */
   readonly moved: Map<string, string>;
@@ -111,7 +158,7 @@ interface MediaPlan {
  * Moves each file the copied rows name into the user's folder under a free name. Each folder is
  * listed once (the package's and the user's), as the user's files do not change under the file lock.
  */
-async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: MediaPlan): Promise<void> {
+async function moveMedia(input: NativeRestoreInput, modules: readonly ModulePlan[], userFolder: string, plan: MediaPlan): Promise<void> {
   const { db, fs, workspaceFolder } = input;
   const listed = new Map<string, Map<string, FileEntry['kind']>>();
   const entriesOf = async (folder: string) => {
@@ -140,14 +187,13 @@ async function moveMedia(input: NativeRestoreInput, userFolder: string, plan: Me
       }
     }
   };
-  for (const module of input.modules) {
-    const stats = plan.stats.get(module.id)!;
-    for (const column of moduleMediaColumns(module)) {
-      const spec = module.tables.find((t) => t.table === column.table)!;
-      if (spec.clearOnly || !tableIn(db, SOURCE, column.table) || !tableIn(db, MAIN, column.table)) continue;
+  for (const modulePlan of modules) {
+    const stats = plan.stats.get(modulePlan.module.id)!;
+    for (const { spec, column } of copiedMedia(modulePlan)) {
       if (!columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
       const rows = db.selectRaw(`SELECT ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
       for (const [value] of rows) {
+        // an unreadable list names no file; the rewrite counts it
         const listed = mediaPathsOfValue(value ?? null, column.form);
         if (listed === null) continue;
         for (const stored of listed) {
@@ -195,16 +241,12 @@ function rewrittenValue(
  * Deletes the rows of the module's given tables in the user's database (children first, so each
  * condition still sees the parents); answers the media paths the deleted rows named.
  */
-export function clearModuleTables(db: AppDatabase, module: RestoreModule, tables: readonly ModuleTable[]): string[] {
+export function clearModuleTables(db: AppDatabase, tables: readonly ModuleTable[]): string[] {
   const freed: string[] = [];
-  for (const column of moduleMediaColumns(module)) {
-    const spec = tables.find((t) => t.table === column.table);
-    if (!spec) continue;
-    for (const [value] of db.selectRaw(`SELECT ${quoted(column.column)} FROM ${MAIN}${quoted(column.table)}${whereOf(spec, MAIN)}`)) {
-      try {
+  for (const spec of tables) {
+    for (const column of MEDIA_COLUMNS.filter((c) => c.table === spec.table)) {
+      for (const [value] of db.selectRaw(`SELECT ${quoted(column.column)} FROM ${MAIN}${quoted(column.table)}${whereOf(spec, MAIN)}`)) {
         freed.push(...(mediaPathsOfValue(value ?? null, column.form) ?? []));
-      } catch {
-        // a value that is not JSON names no file
       }
     }
   }
@@ -216,7 +258,7 @@ export function clearModuleTables(db: AppDatabase, module: RestoreModule, tables
 
 /** Clears every table of the module the user's database has (a legacy migration's clearing). */
 export function clearModuleRows(db: AppDatabase, module: RestoreModule): string[] {
-  return clearModuleTables(db, module, module.tables.filter((t) => tableIn(db, MAIN, t.table)));
+  return clearModuleTables(db, module.tables.filter((t) => tableIn(db, MAIN, t.table)));
 }
 
 export interface NativeRestoreOutcome {
@@ -252,17 +294,16 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
   try {
     await withFileLock(db, async () => {
       try {
-        await moveMedia(input, userFolder, plan);
+        const selected = new Set<string>(input.modules.map((m) => m.id));
+        const modules = input.modules.map((m) => planOf(db, m, selected));
+        await moveMedia(input, modules, userFolder, plan);
         if (foreignKeys) db.execute('PRAGMA foreign_keys = OFF');
         db.transaction(() => {
           const experimentsBefore = experimentIds(db);
-          for (const module of input.modules) {
-            const stats = plan.stats.get(module.id)!;
-            const cleared = module.tables.filter((t) => tableIn(db, MAIN, t.table) && (t.clearOnly || tableIn(db, SOURCE, t.table)));
-            const present = cleared.filter((t) => !t.clearOnly);
-            const media = moduleMediaColumns(module);
-            freed.push(...clearModuleTables(db, module, cleared));
-            for (const spec of present) {
+          for (const modulePlan of modules) {
+            const stats = plan.stats.get(modulePlan.module.id)!;
+            freed.push(...clearModuleTables(db, modulePlan.cleared));
+            for (const spec of modulePlan.copied) {
               const source = new Set(columnsIn(db, SOURCE, spec.table));
               const columns = columnsIn(db, MAIN, spec.table).filter((c) => source.has(c));
               if (columns.length === 0) continue;
@@ -277,18 +318,11 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
               stats.tableRows[spec.table] = (stats.tableRows[spec.table] ?? 0) + copied;
               input.faults?.('insert');
             }
-            for (const column of media) {
-              const spec = present.find((t) => t.table === column.table);
-              if (!spec || !columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
+            for (const { spec, column } of copiedMedia(modulePlan)) {
+              if (!columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
               const rows = db.selectRaw(`SELECT id, ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
               for (const [id, value] of rows) {
-                let next: SqlValue;
-                try {
-                  next = rewrittenValue(value ?? null, column, input.workspaceFolder, plan.moved, stats);
-                } catch {
-                  stats.mediaDropped += 1;
-                  next = column.form === 'pathList' ? '[]' : null;
-                }
+                const next = rewrittenValue(value ?? null, column, input.workspaceFolder, plan.moved, stats);
                 if (next === value) continue;
                 db.execute(`UPDATE ${MAIN}${quoted(column.table)} SET ${quoted(column.column)} = ? WHERE id = ?`, [next, id ?? null], [column.table]);
                 input.faults?.('rewrite');
