@@ -124,8 +124,13 @@ test('a backup restored from the profile page brings the photos and rows back an
 
   // a truncated copy is refused and changes nothing
   await pickOnProfile(page, pkg.subarray(0, Math.floor(pkg.length / 2)));
-  await expect(page.getByText('备份分析失败：Backup archive is truncated or damaged.')).toBeVisible();
+  await expect(page.getByText('备份分析失败：备份包不完整或已损坏。')).toBeVisible();
   await saveScreenshot(page, 'restore_truncated_zh');
+  expect(await items(page, seeded.fridgeId)).toEqual([]);
+  // so is one whose database is text, as a damaged database, never with the store's own error text
+  const text = zipSync({ ...unzipSync(new Uint8Array(pkg)), 'workspace/data.db': strToU8('SQLite format 3, or so it says') });
+  await pickOnProfile(page, Buffer.from(text));
+  await expect(page.getByText('备份分析失败：备份数据库已损坏，无法读取。')).toBeVisible();
   expect(await items(page, seeded.fridgeId)).toEqual([]);
 
   await pickOnProfile(page, pkg);

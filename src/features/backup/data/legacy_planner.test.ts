@@ -339,10 +339,10 @@ describe('legacy migration of orchestration groups', () => {
       `INSERT INTO planner_group_instance_items (id, instance_id, relative_start_day_snapshot, total_days_snapshot, status, sort_index)
       VALUES ('LII1', 'LI2', 1, 1, 'done', 0);`,
       null,
-      /UNIQUE|PRIMARY/,
+      /备份中的数据无法写入当前工作区，现有数据未改动。/,
     ],
-    ['a required column missing', `ALTER TABLE planner_group_templates DROP COLUMN updated_at;`, null, /updated_at/],
-    ['a failure at the commit', '', 'commit', /injected at commit/],
+    ['a required column missing', `ALTER TABLE planner_group_templates DROP COLUMN updated_at;`, null, /备份中的数据无法写入当前工作区/],
+    ['a failure at the commit', '', 'commit', /备份中的数据无法写入当前工作区/],
   ])('leaves database and folder as they were with %s', async (_, extra, step, error) => {
     const before = await workspaceState(core, db);
     const files = await userFiles(core);

@@ -8,7 +8,7 @@
  * manifest, at most 1 MB, excepted).
  */
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
-import { StateError } from '../../../core/errors';
+import { StateError, StorageFullError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import { Crc32 } from './restore_crc32';
 
@@ -40,16 +40,15 @@ const PUSH_BYTES = 32 * 1024;
 const WRITE_BYTES = 1024 ** 2;
 
 export const PACKAGE_ERRORS = {
-  invalidPath: 'Backup archive contains an invalid path.',
-  duplicate: 'Backup archive names an entry twice.',
-  tooManyEntries: 'Backup archive holds more than 100000 entries.',
-  damaged: 'Backup archive is truncated or damaged.',
-  checksum: 'Backup archive is damaged: an entry fails its checksum.',
-  compression: 'Backup archive uses an unsupported compression.',
-  databaseTooLarge: 'Backup database is larger than 2 GB.',
-  mediaTooLarge: 'A media file of the backup is larger than 200 MB.',
-  noRoom: 'Backup package needs more storage than is free.',
-  manifestTooLarge: 'Backup manifest is too large.',
+  invalidPath: '备份包中有不安全的文件路径。',
+  duplicate: '备份包中有重复的条目。',
+  tooManyEntries: '备份包的条目超过 100000 个。',
+  damaged: '备份包不完整或已损坏。',
+  checksum: '备份包已损坏：有条目未通过校验。',
+  compression: '备份包使用了不支持的压缩方式。',
+  databaseTooLarge: '备份数据库超过 2 GB。',
+  mediaTooLarge: '备份中有媒体文件超过 200 MB。',
+  manifestTooLarge: '备份清单文件过大。',
 } as const;
 
 /** Where an entry's bytes go, piece by piece; `abort` removes what was written. */
@@ -151,11 +150,11 @@ const ZIP_U32_MAX = 4_294_967_295;
 
 /**
  * The central directory of the package at `path`, checked: names, duplicates, the count, the
- * compressions. Fails with a `StateError` of `PACKAGE_ERRORS` (or "Backup file does not exist: <path>").
+ * compressions. Fails with a `StateError` of `PACKAGE_ERRORS` (or "备份文件不存在：<path>").
  */
 export async function readPackageIndex(source: PackageSource, limits: PackageLimits): Promise<PackageIndex> {
   const size = await source.size();
-  if (size === null) throw new StateError(`Backup file does not exist: ${source.name}`);
+  if (size === null) throw new StateError(`备份文件不存在：${source.name}`);
   const tailLength = Math.min(size, 22 + ZIP_U16_MAX);
   const tail = await source.read(size - tailLength, tailLength);
   let eocd = -1;
@@ -274,6 +273,11 @@ export async function readPackageRun(
     failure ??= new StateError(message);
     throw failure;
   };
+  // the package needs more room than is free: told as any write that found the storage full
+  const failFull = () => {
+    failure ??= new StorageFullError('Backup package needs more storage than is free.');
+    throw failure;
+  };
 
   const unzip = new Unzip((file: UnzipFile) => {
     if (failure) return;
@@ -304,7 +308,7 @@ export async function readPackageRun(
         databaseBytes += chunk.length;
         if (databaseBytes > limits.maxDatabaseBytes) fail(PACKAGE_ERRORS.databaseTooLarge);
       }
-      if (total > limits.freeBytes) fail(PACKAGE_ERRORS.noRoom);
+      if (total > limits.freeBytes) failFull();
       open.crc.update(chunk);
       if (chunk.length > 0) open.queue.push(chunk);
       if (final) {

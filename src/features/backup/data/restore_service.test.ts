@@ -4,6 +4,8 @@ import { unzipSync, zipSync } from 'fflate';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore } from '../../../core/testing/node_core';
 import { CoreContext } from '../../../core/worker/core_context';
+import { StorageFullError } from '../../../core/errors';
+import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { BackupRestoreService } from './restore_service';
 import type { RestoreStep } from './restore_native';
 import { buildWorkspace, changeWorkspaceOf, packageOf, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState } from './restore_fixture';
@@ -14,6 +16,8 @@ type TestCore = Awaited<ReturnType<typeof createTestCore>>;
 let core: TestCore;
 let db: AppDatabase;
 let faultAt: RestoreStep | null;
+/** what the fault throws (a plain error when none) */
+let faultError: Error | null;
 let service: BackupRestoreService;
 
 const PACKAGE = '/inbox/backup.orvbak';
@@ -23,9 +27,10 @@ beforeEach(async () => {
   core = await createTestCore();
   db = await buildWorkspace(core);
   faultAt = null;
+  faultError = null;
   service = new BackupRestoreService(core.ctx, {
     faults: (step) => {
-      if (step === faultAt) throw new Error(`injected at ${step}`);
+      if (step === faultAt) throw faultError ?? new Error(`injected at ${step}`);
     },
   });
 });
@@ -107,7 +112,7 @@ describe('native restore', () => {
     const rows = await workspaceState(core, db);
     const files = await userFiles(core);
     faultAt = step;
-    await expect(restore(['flow', 'planner', 'released_shared'])).rejects.toThrow(`injected at ${step}`);
+    await expect(restore(['flow', 'planner', 'released_shared'])).rejects.toThrow('备份中的数据无法写入当前工作区，现有数据未改动。');
     expect(await workspaceState(core, db)).toEqual(rows);
     expect(await userFiles(core)).toEqual(files);
     expect(await leftovers()).toEqual([]);
@@ -151,7 +156,7 @@ describe('a package read where it was picked (the browser\'s file)', () => {
     const rows = await workspaceState(core, db);
     const whole = await packageOf(core, db);
     await expect(service.analysePackage(USER, picked(whole.subarray(0, Math.floor(whole.length * 0.6))))).rejects.toThrow(
-      'Backup archive is truncated or damaged.',
+      '备份包不完整或已损坏。',
     );
     expect(await leftovers()).toEqual([]);
     expect(await workspaceState(core, db)).toEqual(rows);
@@ -212,20 +217,20 @@ const manifest = (extra: Record<string, unknown> = {}): RawEntry => ({ name: 'ma
 
 describe('hostile packages', () => {
   const cases: { name: string; build: () => Promise<Uint8Array>; message: string }[] = [
-    { name: '"../x"', build: async () => zipOf([manifest(), { name: '../x', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
-    { name: '"/etc/x"', build: async () => zipOf([manifest(), { name: '/etc/x', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
-    { name: '"a\\..\\..\\x"', build: async () => zipOf([manifest(), { name: 'a\\..\\..\\x', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
-    { name: 'a drive letter', build: async () => zipOf([manifest(), { name: 'C:/x', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
-    { name: 'a control character', build: async () => zipOf([manifest(), { name: 'workspace/media/a\nb', data: text('x') }]), message: 'Backup archive contains an invalid path.' },
+    { name: '"../x"', build: async () => zipOf([manifest(), { name: '../x', data: text('x') }]), message: '备份包中有不安全的文件路径。' },
+    { name: '"/etc/x"', build: async () => zipOf([manifest(), { name: '/etc/x', data: text('x') }]), message: '备份包中有不安全的文件路径。' },
+    { name: '"a\\..\\..\\x"', build: async () => zipOf([manifest(), { name: 'a\\..\\..\\x', data: text('x') }]), message: '备份包中有不安全的文件路径。' },
+    { name: 'a drive letter', build: async () => zipOf([manifest(), { name: 'C:/x', data: text('x') }]), message: '备份包中有不安全的文件路径。' },
+    { name: 'a control character', build: async () => zipOf([manifest(), { name: 'workspace/media/a\nb', data: text('x') }]), message: '备份包中有不安全的文件路径。' },
     {
       name: 'a name twice',
       build: async () => zipOf([manifest(), { name: 'workspace/media/a', data: text('1') }, { name: 'workspace/media/a', data: text('2') }]),
-      message: 'Backup archive names an entry twice.',
+      message: '备份包中有重复的条目。',
     },
     {
       name: 'a 10 GB zero bomb before the database',
       build: async () => zipOf([manifest(), { name: 'workspace/media/zero.bin', data: new Uint8Array(0), crc: 0, deflated: zeroBombDeflate(4_845_000) }, { name: 'workspace/data.db', data: await databaseOf('') }]),
-      message: 'A media file of the backup is larger than 200 MB.',
+      message: '备份中有媒体文件超过 200 MB。',
     },
     {
       name: 'a truncated file',
@@ -233,34 +238,34 @@ describe('hostile packages', () => {
         const whole = await packageOf(core, db);
         return whole.subarray(0, Math.floor(whole.length * 0.6));
       },
-      message: 'Backup archive is truncated or damaged.',
+      message: '备份包不完整或已损坏。',
     },
     {
       name: 'a bad CRC before the database',
       build: async () => zipOf([manifest(), { name: 'workspace/media/a.png', data: text('photo'), crc: 1234 }, { name: 'workspace/data.db', data: await databaseOf('') }]),
-      message: 'Backup archive is damaged: an entry fails its checksum.',
+      message: '备份包已损坏：有条目未通过校验。',
     },
     {
       name: 'a bad CRC of the database',
       build: async () => zipOf([manifest(), { name: 'workspace/data.db', data: await databaseOf(''), crc: 1234 }]),
-      message: 'Backup archive is damaged: an entry fails its checksum.',
+      message: '备份包已损坏：有条目未通过校验。',
     },
     {
       name: 'format version 2',
       build: async () => zipOf([manifest({ backup_format_version: 2 }), { name: 'workspace/data.db', data: await databaseOf('') }]),
-      message: 'Unsupported backup format version: 2',
+      message: '不支持的备份格式版本：2',
     },
     {
       name: 'a view named flows',
       build: async () =>
         zipOf([manifest(), { name: 'workspace/data.db', data: await databaseOf('DROP TABLE flows; CREATE TABLE t (id TEXT); CREATE VIEW flows AS SELECT * FROM t;') }]),
-      message: 'Backup database holds a view or a trigger.',
+      message: '备份数据库含有视图或触发器，无法恢复。',
     },
     {
       name: 'a trigger',
       build: async () =>
         zipOf([manifest(), { name: 'workspace/data.db', data: await databaseOf('CREATE TRIGGER tr AFTER INSERT ON flows BEGIN DELETE FROM user_configs; END;') }]),
-      message: 'Backup database holds a view or a trigger.',
+      message: '备份数据库含有视图或触发器，无法恢复。',
     },
     {
       name: 'a corrupt database',
@@ -269,17 +274,17 @@ describe('hostile packages', () => {
         bytes.fill(0x5a, 1024, 6000);
         return zipOf([manifest(), { name: 'workspace/data.db', data: bytes }]);
       },
-      message: 'Backup database is damaged.',
+      message: '备份数据库已损坏，无法读取。',
     },
     {
       name: 'a newer schema',
       build: async () => zipOf([manifest(), { name: 'workspace/data.db', data: await databaseOf('', 99) }]),
-      message: "Backup database has schema version 99, newer than this app's (2).",
+      message: '备份数据库的结构版本为 99，高于当前应用支持的版本（2），请先更新应用。',
     },
-    { name: 'no manifest', build: async () => zipSync({ 'workspace/data.db': await databaseOf('') }), message: 'Backup archive is missing manifest.json.' },
-    { name: 'a manifest that is a list', build: async () => zipSync({ 'manifest.json': text('[]') }), message: 'Backup manifest format is invalid.' },
-    { name: 'no database', build: async () => zipOf([manifest()]), message: 'Backup archive is missing workspace/data.db.' },
-    { name: 'not an archive', build: async () => text('hello'), message: 'Backup archive is truncated or damaged.' },
+    { name: 'no manifest', build: async () => zipSync({ 'workspace/data.db': await databaseOf('') }), message: '备份包缺少 manifest.json。' },
+    { name: 'a manifest that is a list', build: async () => zipSync({ 'manifest.json': text('[]') }), message: '备份清单格式无效。' },
+    { name: 'no database', build: async () => zipOf([manifest()]), message: '备份包缺少 workspace/data.db。' },
+    { name: 'not an archive', build: async () => text('hello'), message: '备份包不完整或已损坏。' },
   ];
 
   it.each(cases)('refuses $name with its message and leaves nothing behind', async ({ build, message }) => {
@@ -290,21 +295,14 @@ describe('hostile packages', () => {
     expect(await workspaceState(core, db)).toEqual(rows);
   }, 20_000);
 
-  it('refuses a package that needs more room than is free', async () => {
-    await writePackage(await packageOf(core, db));
-    const tight = new BackupRestoreService(core.ctx, { freeBytes: async () => 10_000 });
-    await expect(tight.analysePackage(USER, PACKAGE)).rejects.toThrow('Backup package needs more storage than is free.');
-    expect(await leftovers()).toEqual([]);
-  });
-
   // the media after the database are unpacked by the import: the analysis passes, the import fails
   const mediaCases: { name: string; media: RawEntry; message: string }[] = [
     {
       name: 'a 10 GB zero bomb',
       media: { name: 'workspace/media/zero.bin', data: new Uint8Array(0), crc: 0, deflated: zeroBombDeflate(4_845_000) },
-      message: 'A media file of the backup is larger than 200 MB.',
+      message: '备份中有媒体文件超过 200 MB。',
     },
-    { name: 'a bad CRC', media: { name: 'workspace/media/a.png', data: text('photo'), crc: 1234 }, message: 'Backup archive is damaged: an entry fails its checksum.' },
+    { name: 'a bad CRC', media: { name: 'workspace/media/a.png', data: text('photo'), crc: 1234 }, message: '备份包已损坏：有条目未通过校验。' },
   ];
 
   it.each(mediaCases)('fails the import of a package with $name among its media, changing nothing', async ({ media, message }) => {
@@ -327,12 +325,95 @@ describe('hostile packages', () => {
     await writePackage(whole);
     const tight = new BackupRestoreService(core.ctx, { freeBytes: async () => headBytes + 1 });
     const analysis = await tight.analysePackage(USER, PACKAGE);
-    await expect(tight.importModules(USER, analysis.restoreId, ['flow'])).rejects.toThrow('Backup package needs more storage than is free.');
+    await expect(tight.importModules(USER, analysis.restoreId, ['flow'])).rejects.toSatisfy((e) => userErrorMessage(e) === FULL);
     expect(await leftovers()).toEqual([]);
   });
 
   it('reports a missing package file', async () => {
-    await expect(service.analysePackage(USER, '/inbox/none.orvbak')).rejects.toThrow('Backup file does not exist: /inbox/none.orvbak');
+    await expect(service.analysePackage(USER, '/inbox/none.orvbak')).rejects.toThrow('备份文件不存在：/inbox/none.orvbak');
   });
 });
 
+
+/** The package of the workspace with its database changed by `sql`. */
+async function packageWith(sql: string): Promise<Uint8Array> {
+  const files = unzipSync(await packageOf(core, db));
+  const path = `${core.root}/changed-${Math.random()}.db`;
+  const { writeFile, readFile } = await import('node:fs/promises');
+  await writeFile(path, files['workspace/data.db']!);
+  const raw = new Database(path);
+  raw.exec(sql);
+  raw.close();
+  return zipSync({ ...files, 'workspace/data.db': new Uint8Array(await readFile(path)) });
+}
+
+/** The SQL driver, its opening of the staged database failing for lack of space. */
+function fullAtStaging(ctx: CoreContext): CoreContext {
+  const { driver } = ctx.env;
+  const full: typeof driver = Object.assign(Object.create(driver) as typeof driver, {
+    open: async (name: string) => {
+      if (name.endsWith('workspace/data.db')) throw new StorageFullError();
+      return driver.open(name);
+    },
+  });
+  return new CoreContext({ ...ctx.env, driver: full });
+}
+
+const FULL = '存储空间已满，请清理空间后重试。';
+
+describe('a restore that fails', () => {
+  const cases: { cause: string; build: () => Promise<Uint8Array>; service?: () => BackupRestoreService; fault?: RestoreStep; message: string }[] = [
+    {
+      cause: 'for lack of space at the analysis',
+      build: () => packageOf(core, db),
+      service: () => new BackupRestoreService(core.ctx, { freeBytes: async () => 10_000 }),
+      message: FULL,
+    },
+    { cause: 'for lack of space at the staging', build: () => packageOf(core, db), service: () => new BackupRestoreService(fullAtStaging(core.ctx)), message: FULL },
+    { cause: 'for lack of space at the import', build: () => packageOf(core, db), fault: 'insert', message: FULL },
+    {
+      cause: 'on a database that is text',
+      build: async () => zipOf([manifest(), { name: 'workspace/data.db', data: text('SQLite format 3 — not really') }]),
+      message: '备份数据库已损坏，无法读取。',
+    },
+    {
+      cause: 'on a dropped column',
+      build: () => packageWith('ALTER TABLE fridges DROP COLUMN description'),
+      message: '备份数据库的数据表 fridges 缺少列 description。',
+    },
+  ];
+
+  it.each(cases)('$cause says so in Chinese and changes nothing', async ({ build, service: make, fault, message }) => {
+    await writePackage(await build());
+    await changeWorkspace();
+    const rows = await workspaceState(core, db);
+    const files = await userFiles(core);
+    const used = make?.() ?? service;
+    faultAt = fault ?? null;
+    faultError = new StorageFullError();
+    const error = await used
+      .analysePackage(USER, PACKAGE)
+      .then((a) => used.importModules(USER, a.restoreId, ['flow', 'planner', 'released_shared']))
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(userErrorMessage(error)).toBe(message);
+    expect(await workspaceState(core, db)).toEqual(rows);
+    expect(await userFiles(core)).toEqual(files);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('reads a malformed photo list as no photos, counts it, and restores every module', async () => {
+    await writePackage(await packageWith(`UPDATE storage_cells SET image_paths_json = '[broken' WHERE id = 'c1'`));
+    await changeWorkspace();
+    const result = await restore(['flow', 'planner', 'released_shared']);
+    expect(result.moduleResults.map((r) => [r.id, r.imported])).toEqual([
+      ['released_shared', true],
+      ['flow', true],
+      ['planner', true],
+    ]);
+    expect(result.moduleResults[0]!.message).toMatch(/复制 \d+ 个媒体文件，丢弃 1 {2}个失效媒体引用。$/);
+    expect(db.selectRaw(`SELECT title, image_paths_json FROM storage_cells WHERE id = 'c1'`)).toEqual([[null, '[]']]);
+  });
+});

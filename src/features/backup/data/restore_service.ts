@@ -8,7 +8,8 @@
  * nothing of the unpacking stays behind; the folder and the staged database go when the run ends.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
-import { StateError } from '../../../core/errors';
+import { isStorageFull, StateError } from '../../../core/errors';
+import { log } from '../../../core/log';
 import { joinPath } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import { RESTORE_CACHE_FOLDER, RESTORE_STAGING_FOLDER } from '../../../core/utils/user_storage_paths';
@@ -43,15 +44,22 @@ import {
   migrateLegacyPlanner,
   type LegacyPlannerCounts,
 } from './legacy_planner';
-import { clearModuleRows, restoreModulesNatively, type RestoreStep } from './restore_native';
-import { checkStagingDatabase, closeStagingDatabase, openStagingDatabase, openStagingSink } from './restore_staging';
+import {
+  clearModuleRows,
+  restoreModulesNatively,
+  type NativeRestoreInput,
+  type NativeRestoreOutcome,
+  type RestoreStep,
+} from './restore_native';
+import { checkStagedColumns, checkStagingDatabase, closeStagingDatabase, openStagingDatabase, openStagingSink } from './restore_staging';
 
 export const OPEN_ERRORS = {
-  noManifest: 'Backup archive is missing manifest.json.',
-  badManifest: 'Backup manifest format is invalid.',
-  version: (n: number) => `Unsupported backup format version: ${n}`,
-  noDatabase: 'Backup archive is missing workspace/data.db.',
-  gone: 'The backup package is no longer open.',
+  noManifest: '备份包缺少 manifest.json。',
+  badManifest: '备份清单格式无效。',
+  version: (n: number) => `不支持的备份格式版本：${n}`,
+  noDatabase: '备份包缺少 workspace/data.db。',
+  gone: '备份包已关闭，请重新选择备份文件。',
+  notRestored: '备份中的数据无法写入当前工作区，现有数据未改动。',
 } as const;
 
 export interface BackupManifestInfo {
@@ -233,6 +241,7 @@ export class BackupRestoreService {
         // brought to the app's schema, so its column lists match the user's
         const source = await openStagingDatabase(driver, stagingName, userId);
         try {
+          checkStagedColumns(source, RESTORE_MODULES.flatMap((m) => m.tables.map((t) => t.table)));
           detections = detectModules(source, info.restoreMode);
         } finally {
           await closeStagingDatabase(source);
@@ -296,22 +305,8 @@ export class BackupRestoreService {
             }
           : undefined;
       const restores = copied.length > 0 || migrations !== undefined;
-      // the media are inflated and checked before anything changes; a failing entry fails the import
-      if (restores && opened.media) {
-        const { index, run, limits } = opened.media;
-        await readPackageRun(index, run, this.mediaSinks(opened.folder), limits);
-      }
       const outcome = restores
-        ? await restoreModulesNatively({
-            db: await this.ctx.database(userId),
-            fs: this.ctx.env.directories.documents,
-            paths: this.ctx.paths,
-            stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
-            workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
-            modules: copied,
-            alsoInTransaction: migrations,
-            faults: this.options.faults,
-          })
+        ? await this.restore(userId, opened, copied, migrations)
         : { stats: new Map<string, never>(), removedExperimentIds: [] };
       const stats = outcome.stats;
       const moduleResults = chosen.map((m): BackupModuleImportResult => {
@@ -335,6 +330,39 @@ export class BackupRestoreService {
       return { moduleResults, message: null, removedExperimentIds: outcome.removedExperimentIds };
     } finally {
       await this.discardPackage(userId, restoreId);
+    }
+  }
+
+  /**
+   * Unpacks the media (inflated and checked before anything changes: a failing entry fails the
+   * import), then restores in one transaction. A failure is told as the restore's own refusal or a
+   * full storage; any other (a statement the package's rows break) as the restore's failure.
+   */
+  private async restore(
+    userId: string,
+    opened: OpenedPackage,
+    modules: readonly RestoreModule[],
+    migrations: NativeRestoreInput['alsoInTransaction'],
+  ): Promise<NativeRestoreOutcome> {
+    try {
+      if (opened.media) {
+        const { index, run, limits } = opened.media;
+        await readPackageRun(index, run, this.mediaSinks(opened.folder), limits);
+      }
+      return await restoreModulesNatively({
+        db: await this.ctx.database(userId),
+        fs: this.ctx.env.directories.documents,
+        paths: this.ctx.paths,
+        stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
+        workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
+        modules,
+        alsoInTransaction: migrations,
+        faults: this.options.faults,
+      });
+    } catch (e) {
+      if (e instanceof StateError || isStorageFull(e)) throw e;
+      log(`BackupRestoreService.importModules: failed error=${String(e)}`);
+      throw new StateError(OPEN_ERRORS.notRestored);
     }
   }
 

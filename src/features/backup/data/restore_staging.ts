@@ -6,17 +6,27 @@
 import { AppDatabase } from '../../../core/db/app_database';
 import { FLOW_EXPERIMENT_VIEWS, PLANNER_TEMPLATE_VIEWS } from '../../../core/db/maintenance';
 import { SCHEMA_VERSION } from '../../../core/db/migration';
-import { StateError } from '../../../core/errors';
+import { ALL_TABLES } from '../../../core/db/tables';
+import { isStorageFull, StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { SqlConnection, SqlDriver } from '../../../core/platform/sql';
 import type { ChunkSink } from './package_reader';
 
 export const STAGING_ERRORS = {
-  damaged: 'Backup database is damaged.',
-  viewOrTrigger: 'Backup database holds a view or a trigger.',
-  missingTable: (table: string) => `Backup database lacks the table ${table}.`,
-  newer: (version: number) => `Backup database has schema version ${version}, newer than this app's (${SCHEMA_VERSION}).`,
+  damaged: '备份数据库已损坏，无法读取。',
+  viewOrTrigger: '备份数据库含有视图或触发器，无法恢复。',
+  missingTable: (table: string) => `备份数据库缺少数据表 ${table}。`,
+  missingColumn: (table: string, column: string) => `备份数据库的数据表 ${table} 缺少列 ${column}。`,
+  newer: (version: number) => `备份数据库的结构版本为 ${version}，高于当前应用支持的版本（${SCHEMA_VERSION}），请先更新应用。`,
 } as const;
+
+/**
+ * A failure of reading the staged file as it is told: its own refusal, a full storage, else a
+ * damaged database (SQLite's and the driver's texts are never shown).
+ */
+export function stagingFailure(error: unknown): unknown {
+  return error instanceof StateError || isStorageFull(error) ? error : new StateError(STAGING_ERRORS.damaged);
+}
 
 /** The views the app's own schema makes, by name, with their exact statements. */
 const OWN_VIEWS = new Map<string, string>([
@@ -39,7 +49,7 @@ function pulledSink(run: (next: () => Promise<Uint8Array | undefined>) => Promis
     while (pending.length === 0) await new Promise<void>((r) => (wake = r));
     const piece = pending.shift()!;
     piece.taken();
-    if (aborted) throw new StateError('Backup database import aborted.');
+    if (aborted) throw new StateError('备份数据库导入已中止。');
     return piece.chunk;
   };
   const done = run(next);
@@ -51,16 +61,21 @@ function pulledSink(run: (next: () => Promise<Uint8Array | undefined>) => Promis
         wake?.();
         wake = null;
       }),
-      done.then(() => {
-        throw new StateError(STAGING_ERRORS.damaged);
-      }),
+      done.then(
+        () => {
+          throw new StateError(STAGING_ERRORS.damaged);
+        },
+        (e: unknown) => {
+          throw stagingFailure(e);
+        },
+      ),
     ]);
   return {
     write: (chunk) => hand(chunk),
     async close() {
       await hand(undefined);
-      await done.catch(() => {
-        throw new StateError(STAGING_ERRORS.damaged);
+      await done.catch((e: unknown) => {
+        throw stagingFailure(e);
       });
     },
     async abort() {
@@ -99,8 +114,8 @@ export async function checkStagingDatabase(driver: SqlDriver, name: string, nati
   let c: SqlConnection;
   try {
     c = await driver.open(name);
-  } catch {
-    throw new StateError(STAGING_ERRORS.damaged);
+  } catch (e) {
+    throw stagingFailure(e);
   }
   try {
     c.exec('PRAGMA trusted_schema = OFF;');
@@ -120,9 +135,23 @@ export async function checkStagingDatabase(driver: SqlDriver, name: string, nati
       }
     }
   } catch (e) {
-    throw e instanceof StateError ? e : new StateError(STAGING_ERRORS.damaged);
+    throw stagingFailure(e);
   } finally {
     c.close();
+  }
+}
+
+/**
+ * Checks that each of the package's `tables` has every column the app declares for it (an older
+ * schema is brought to the current one by the open sequence, so a column missing now was dropped).
+ */
+export function checkStagedColumns(db: AppDatabase, tables: readonly string[]): void {
+  for (const table of ALL_TABLES) {
+    if (!tables.includes(table.tableName)) continue;
+    const present = new Set(db.selectRaw(`PRAGMA table_info("${table.tableName}")`).map((r) => String(r[1])));
+    if (present.size === 0) continue;
+    const missing = table.columnList.find((c) => !present.has(c.sqlName));
+    if (missing) throw new StateError(STAGING_ERRORS.missingColumn(table.tableName, missing.sqlName));
   }
 }
 
@@ -136,7 +165,7 @@ export async function openStagingDatabase(driver: SqlDriver, name: string, userI
     await db.open();
   } catch (e) {
     await db.close().catch(() => undefined);
-    throw e instanceof StateError ? e : new StateError(STAGING_ERRORS.damaged);
+    throw stagingFailure(e);
   }
   return db;
 }

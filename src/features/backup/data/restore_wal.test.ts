@@ -72,12 +72,12 @@ describe('a package with the database’s write-ahead log', () => {
       name: 'a log that takes the database over its cap',
       wal: (data) => ({ name: 'workspace/data.db-wal', data }),
       maxDatabaseBytes: (d, w) => d + w - 1,
-      message: 'Backup database is larger than 2 GB.',
+      message: '备份数据库超过 2 GB。',
     },
     {
       name: 'a log that fails its checksum',
       wal: (data) => ({ name: 'workspace/data.db-wal', data, crc: 1234 }),
-      message: 'Backup archive is damaged: an entry fails its checksum.',
+      message: '备份包已损坏：有条目未通过校验。',
     },
   ];
 

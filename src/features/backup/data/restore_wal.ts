@@ -8,7 +8,7 @@
 import { StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { SqlDriver } from '../../../core/platform/sql';
-import { STAGING_ERRORS } from './restore_staging';
+import { STAGING_ERRORS, stagingFailure } from './restore_staging';
 
 const WAL_HEADER_BYTES = 32;
 const FRAME_HEADER_BYTES = 24;
@@ -101,8 +101,8 @@ export async function applyWalToStagedDatabase(driver: SqlDriver, name: string, 
   const size = (await fs.stat(walPath))?.size ?? 0;
   const wal = await readCommittedWal(fs, walPath, size);
   if (!wal) return false;
-  const c = await driver.open(name).catch(() => {
-    throw new StateError(STAGING_ERRORS.damaged);
+  const c = await driver.open(name).catch((e: unknown) => {
+    throw stagingFailure(e);
   });
   try {
     if (Number(c.raw('PRAGMA page_size')[0]?.[0]) !== wal.pageSize) throw new StateError(STAGING_ERRORS.damaged);
@@ -126,7 +126,7 @@ export async function applyWalToStagedDatabase(driver: SqlDriver, name: string, 
       throw e;
     }
   } catch (e) {
-    throw e instanceof StateError ? e : new StateError(STAGING_ERRORS.damaged);
+    throw stagingFailure(e);
   } finally {
     c.close();
   }
