@@ -13,8 +13,6 @@ import type {
 import type { Experiment } from '../../../core/db/tables/flow_tables';
 import type { PlannerGroupInstance, PlannerGroupTemplate } from '../../../core/db/tables/planner_group_tables';
 import type { Run } from '../../../core/db/tables/run_tables';
-import type { FileSystem } from '../../../core/platform/fs';
-import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import type { CellLineageLayout } from '../application/cell_lineage_layout';
 
 /** One batch as its page needs it, read from one snapshot. */
@@ -90,9 +88,4 @@ export interface UnitDeletionSet {
   readonly units: ReadonlySet<string>;
   readonly plans: ReadonlySet<string>;
   readonly survivors: ReadonlySet<string>;
-}
-
-export interface CellFiles {
-  readonly fs: FileSystem;
-  readonly paths: UserStoragePaths;
 }

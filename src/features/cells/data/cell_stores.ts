@@ -14,7 +14,7 @@ import { CellOperationStore } from './cell_operation_store';
 import { CellPlanStore } from './cell_plan_store';
 import { CellRows } from './cell_rows';
 import { CellSettingsStore } from './cell_settings_store';
-import type { CellFiles } from './cell_store_types';
+import type { UserFiles } from '../../../core/files';
 import { CellUnitFiles } from './cell_unit_files';
 
 export class CellStores {
@@ -27,7 +27,7 @@ export class CellStores {
   readonly plans: CellPlanStore;
   readonly operations: CellOperationStore;
 
-  constructor(db: AppDatabase, files: CellFiles) {
+  constructor(db: AppDatabase, files: UserFiles) {
     this.rows = new CellRows(db);
     this.files = new CellUnitFiles(db, files);
     this.settings = new CellSettingsStore(this.rows);

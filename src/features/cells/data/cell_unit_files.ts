@@ -6,11 +6,9 @@
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import { joinPath } from '../../../core/platform/fs';
-import { isPathWithinOrEqual, normalizePath } from '../../../core/utils/paths';
 import { trimToNull } from '../../../core/utils/text';
-import { deleteUnreferencedFiles, fileExtension, withFileLock } from '../../flows';
+import { copyIntoFolder, deleteUnreferencedFiles, fileExtension, withFileLock, type UserFiles } from '../../../core/files';
 import type { ChildUnitDraft } from '../application/cell_rules';
-import type { CellFiles } from './cell_store_types';
 
 /** What a write frees or leaves behind, handled after its commit (or its failure). */
 export interface FileWork {
@@ -32,7 +30,7 @@ export interface PreparedChild {
 export class CellUnitFiles {
   constructor(
     private readonly db: AppDatabase,
-    readonly files: CellFiles,
+    readonly files: UserFiles,
   ) {}
 
   /** Runs a write under the file lock; its freed files go after it, its copies again when it fails. */
@@ -85,17 +83,17 @@ export class CellUnitFiles {
     await this.unitsDirectory();
     const folder = this.unitFolder(unitId);
     await this.files.fs.createDirectory(folder);
-    if (isPathWithinOrEqual(normalizePath(source), folder)) return source;
-    const stat = await this.files.fs.stat(source).catch(() => null);
-    if (stat?.kind !== 'file') return null;
-    const name = source.slice(source.lastIndexOf('/') + 1);
-    const ext = fileExtension(name) || '.png';
     const micros = `${this.db.clock.now().getTime() * 1000}`;
-    let target = joinPath(folder, `prototype_${micros}${ext}`);
-    for (let n = 2; await this.files.fs.exists(target); n += 1)
-      target = joinPath(folder, `prototype_${micros}_${n}${ext}`);
-    await this.files.fs.copyFile(source, target);
-    work.created.push(target);
+    const target = await copyIntoFolder(
+      {
+        fs: this.files.fs,
+        folder,
+        name: (n, ext) => `prototype_${micros}${n === 1 ? '' : `_${n}`}${ext}`,
+        extensionOf: (path) => fileExtension(path) || '.png',
+      },
+      source,
+    );
+    if (target !== null && target !== source) work.created.push(target);
     return target;
   }
 

@@ -4,6 +4,7 @@
  * user id first.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
+import { CELL_EDIT_PHOTO_PREFIX, deleteTempPhotos, writeTempPhoto } from '../../../core/files';
 import {
   cellBatches,
   cellCultureTemplates,
@@ -25,7 +26,6 @@ import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { CellEventSettingSpec, ChildUnitDraft } from '../application/cell_rules';
 import { cellsErrorClasses } from '../application/cells_errors';
-import { cellEditPhotoFolder, deleteCellEditPhotos, writeCellEditPhoto } from './cell_edit_photos';
 import { CellStores } from './cell_stores';
 import type {
   CellBatchDetail,
@@ -230,14 +230,11 @@ export function createCellsApi(context: () => Promise<CoreContext>) {
     /** Writes the editor's PNG as a temporary "orv_cell_edit_" file; answers its path. */
     async writeEditPhoto(userId: string, bytes: Uint8Array): Promise<string> {
       const ctx = await context();
-      const folder = await cellEditPhotoFolder(ctx.paths, userId);
-      return writeCellEditPhoto(ctx.env.directories.documents, folder, bytes, ctx.clock.now().getTime());
+      return writeTempPhoto(ctx.files, userId, CELL_EDIT_PHOTO_PREFIX, bytes, '.png', ctx.clock.now().getTime());
     },
     /** Deletes the temporary photos among the paths; every other path is left alone. */
     async deleteEditPhotos(userId: string, paths: readonly (string | null | undefined)[]): Promise<void> {
-      const ctx = await context();
-      const own = paths.filter((p): p is string => p != null && p !== '' && ctx.paths.isInsideUserFolder(userId, p));
-      await deleteCellEditPhotos(ctx.env.directories.documents, own);
+      await deleteTempPhotos((await context()).files, userId, CELL_EDIT_PHOTO_PREFIX, paths);
     },
   };
 }

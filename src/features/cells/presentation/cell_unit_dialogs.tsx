@@ -6,7 +6,7 @@
  * except a save, after which the opener deletes them once its write is done.
  */
 import { IonButton, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 
 import type {
   CellCultureTemplateRow,
@@ -18,6 +18,7 @@ import { CancelConfirmActions, DialogButton } from '../../../core/ui/dialogs/dia
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../core/ui/photos';
+import { useTempPhotos } from '../../../core/ui/photos/temp_photos';
 import { useDialogStillOpen } from '../../../core/ui/views/still_shown';
 import {
   childDrafts,
@@ -157,29 +158,9 @@ export function UnitPrototypeImageField({
   );
 }
 
-/**
- * The temporary photos a dialog holds: replacing or removing one deletes the old one, and on
- * unmount (any way out) all are deleted unless `keep()` says they were handed over.
- */
-function useTempPhotos(userId: string) {
-  const held = useRef(new Set<string>());
-  const kept = useRef(false);
-  useEffect(() => {
-    const photos = held.current;
-    return () => {
-      if (!kept.current) void deleteEditedUnitImages(userId, [...photos]);
-    };
-  }, [userId]);
-  return {
-    took: (path: string) => held.current.add(path),
-    drop: (path: string | null | undefined) => {
-      if (!path || !held.current.delete(path)) return;
-      void deleteEditedUnitImages(userId, [path]);
-    },
-    keep: () => {
-      kept.current = true;
-    },
-  };
+/** The temporary photos a unit dialog holds (see `useTempPhotos`). */
+function useUnitTempPhotos(userId: string) {
+  return useTempPhotos(useCallback((paths: readonly string[]) => deleteEditedUnitImages(userId, paths), [userId]));
 }
 
 // ---------- the unit form ----------
@@ -215,7 +196,7 @@ function CultureUnitDialog({
 }) {
   const close = useClose();
   const shown = useDialogStillOpen();
-  const photos = useTempPhotos(userId);
+  const photos = useUnitTempPhotos(userId);
   const [name, setName] = useState(input.unitTitle);
   const [container, setContainer] = useState(cellContainerLabel(input.containerType));
   const [passage, setPassage] = useState(String(input.passageIndex));
@@ -228,23 +209,23 @@ function CultureUnitDialog({
   const pick = async () => {
     const path = await pickImage(shown);
     if (!path) return;
-    photos.took(path);
+    photos.take(path);
     const old = picked;
     setPicked(path);
     setRemoved(false);
-    photos.drop(old);
+    void photos.drop(old);
   };
   const remove = () => {
     const old = picked;
     setPicked(null);
     setRemoved(true);
-    photos.drop(old);
+    void photos.drop(old);
   };
   const save = () => {
     const title = name.trim();
     const containerType = container.trim();
     if (title === '' || containerType === '') return;
-    photos.keep();
+    photos.handOver();
     const result: CultureUnitInput = {
       title,
       containerType,
@@ -348,7 +329,7 @@ function ChildUnitsDialog({
 }) {
   const close = useClose();
   const shown = useDialogStillOpen();
-  const photos = useTempPhotos(userId);
+  const photos = useUnitTempPhotos(userId);
   const [entries, setEntries] = useState<ReadonlyMap<string, readonly ChildEntry[]>>(
     () => new Map(sources.map((s) => [s.unitId, [childEntryFromSource(s), childEntryFromSource(s)]])),
   );
@@ -359,14 +340,14 @@ function ChildUnitsDialog({
     update(unitId, (list) =>
       list.map((e) => {
         if (e.key !== key) return e;
-        photos.drop(e.photoPath);
+        void photos.drop(e.photoPath);
         return { ...e, photoPath: path };
       }),
     );
   const pick = async (unitId: string, key: number) => {
     const path = await pickImage(shown);
     if (!path) return;
-    photos.took(path);
+    photos.take(path);
     setPhoto(unitId, key, path);
   };
   const run = () => {
@@ -376,7 +357,7 @@ function ChildUnitsDialog({
       if (drafts.length > 0) result.set(s.unitId, drafts);
     }
     if (result.size === 0) return;
-    photos.keep();
+    photos.handOver();
     close(result);
   };
   return (
@@ -415,7 +396,7 @@ function ChildUnitsDialog({
                   onDelete={
                     list.length >= 2
                       ? () => {
-                          photos.drop(entry.photoPath);
+                          void photos.drop(entry.photoPath);
                           update(source.unitId, (l) => l.filter((e) => e.key !== entry.key));
                         }
                       : undefined
