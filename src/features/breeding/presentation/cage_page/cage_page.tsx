@@ -439,9 +439,10 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
           <SectionTitle>{zhOnly('小鼠列表')}</SectionTitle>
           {shownMice.length === 0 ? (
             <div className="cage-page__empty">
-              <MaterialIcon name="pets" size={40} />
+              <span className="cage-page__empty-icon" aria-hidden="true" />
               <span>{zhOnly('暂无小鼠')}</span>
               <button type="button" className="cage-filled-button" onClick={() => router.push(colonyLocations.newMice(cage.id))}>
+                <MaterialIcon name="add" size={18} />
                 {zhOnly('添加小鼠')}
               </button>
             </div>
