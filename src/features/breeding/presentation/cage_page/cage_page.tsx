@@ -153,7 +153,7 @@ function metaLine(m: PageModule, format: (d: Date) => string): string {
     .join(' · ');
 }
 
-function RunningTile({ module, highlighted, onTap, onDone }: { module: PageModule; highlighted: boolean; onTap: () => void; onDone: (() => void) | null }) {
+function RunningTile({ module, highlighted, onTap, onDone }: { module: PageModule; highlighted: boolean; onTap: () => void; onDone: () => void }) {
   return (
     <div className="cage-page__task" data-highlighted={highlighted}>
       <button type="button" className="cage-page__task-main" onClick={onTap}>
@@ -163,11 +163,9 @@ function RunningTile({ module, highlighted, onTap, onDone }: { module: PageModul
         </span>
         <span className="cage-page__meta">{metaLine(module, formatDay)}</span>
       </button>
-      {onDone ? (
-        <button type="button" className="cage-text-button" onClick={onDone}>
-          {zhOnly('标记完成')}
-        </button>
-      ) : null}
+      <button type="button" className="cage-text-button" onClick={onDone}>
+        {zhOnly('标记完成')}
+      </button>
     </div>
   );
 }
@@ -471,7 +469,7 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
                 module={m}
                 highlighted={m.row.id === focusId}
                 onTap={() => openDetail(m)}
-                onDone={m.row.type === 'base_care' ? null : run((p) => markModuleComplete(p, m.row))}
+                onDone={run((p) => markModuleComplete(p, m.row))}
               />
             ))
           )}

@@ -39,7 +39,7 @@ describe('the running periods of a mouse', () => {
 });
 
 describe('the tasks and the history', () => {
-  it('run only active periods; the history leaves out mouse edits and is newest end first', () => {
+  it('run only active periods; the history, mouse edits included, is newest end first', () => {
     const list = [
       module('pregnancy', 'active', {}, 2),
       module('base_care', 'active', {}, 5),
@@ -50,7 +50,7 @@ describe('the tasks and the history', () => {
     ].map(pageModule);
     const { running, history } = splitModules(list);
     expect(running.map((m) => m.row.type)).toEqual(['base_care', 'pregnancy']);
-    expect(history.map((m) => m.row.type)).toEqual(['pregnancy', 'death', 'genotyping']);
+    expect(history.map((m) => m.row.type)).toEqual(['mouse_update', 'pregnancy', 'death', 'genotyping']);
   });
 
   it('date a completion on the calendar day it was stored for, in any zone', () => {

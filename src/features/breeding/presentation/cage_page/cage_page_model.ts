@@ -53,11 +53,11 @@ export const moduleDay = (m: Pick<BreedingModule, 'completedAt' | 'startedAt'>):
 
 const effectiveAt = (m: BreedingModule) => moduleDay(m).getTime();
 
-/** Running tasks (newest start first) and the history (newest end first; mouse edits left out). */
+/** Running tasks (newest start first) and the history (newest end first, mouse edits among the records). */
 export function splitModules(modules: readonly PageModule[]): { running: PageModule[]; history: PageModule[] } {
   const running = modules.filter((m) => isRunning(m.row)).sort((a, b) => b.row.startedAt.getTime() - a.row.startedAt.getTime());
   const history = modules
-    .filter((m) => m.row.type !== 'mouse_update' && !isRunning(m.row))
+    .filter((m) => !isRunning(m.row))
     .sort((a, b) => effectiveAt(b.row) - effectiveAt(a.row));
   return { running, history };
 }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { mouseEventTypeLabel, parseChangeRows } from '../application/cage_event_model';
 import { cageSaveInput, cageUpdateInput, initialCageForm, linkCageFormToLayout } from '../application/cage_form_model';
+import { initialMouseForm, mouseSaveInput } from '../application/mouse_form_model';
+import { pageModule, splitModules } from '../presentation/cage_page/cage_page_model';
 import { breedingCoreModule } from './breeding_api';
 import type { CageCreateInput } from './colony_repository';
 
@@ -66,5 +69,35 @@ describe('the cage form saved unchanged', () => {
     const after = (await read.cage.run(core.ctx, USER, cageId))!;
     expect([after.roomId, after.rackId, after.levelId]).toEqual([before.roomId, before.rackId, before.levelId]);
     expect([after.room, after.rack, after.level]).toEqual([room.name, rack.name, level.label]);
+  });
+});
+
+const NO_PARENTS = { fatherId: null, motherId: null, fatherMessage: null, motherMessage: null };
+
+/** A cage with one mouse, both made as the cage form and the mouse form save them. */
+async function cageWithMouse() {
+  const cageId = await api.createCage(USER, NEW_CAGE);
+  const cage = (await read.cage.run(core.ctx, USER, cageId))!;
+  const { fields, startStrain } = initialMouseForm(cage, null, []);
+  const added = mouseSaveInput({ ...fields, earTag: '11' }, NO_PARENTS, startStrain);
+  if (!('input' in added)) throw new Error('refused');
+  await api.addMice(USER, cageId, added.input);
+  const mouse = (await read.livingMiceOfCage.run(core.ctx, USER, cageId))[0]!;
+  return { cage, mouse };
+}
+
+const history = async (cageId: string) => splitModules((await read.cagePage.run(core.ctx, USER, cageId)).modules.map(pageModule));
+
+describe('the cage page’s records', () => {
+  it('list a mouse’s edit among the completed records, with its change rows', async () => {
+    const { cage, mouse } = await cageWithMouse();
+    const { fields, startStrain } = initialMouseForm(cage, mouse, []);
+    const edited = mouseSaveInput({ ...fields, earTag: '12' }, NO_PARENTS, startStrain);
+    if (!('input' in edited)) throw new Error('refused');
+    await api.saveMouseEdit(USER, mouse.id, edited.input);
+
+    const record = (await history(cage.id)).history.find((m) => m.row.type === 'mouse_update')!;
+    expect(mouseEventTypeLabel(record.row.type)).toBe('小鼠修改');
+    expect(parseChangeRows(record.data.changes)).toEqual([{ label: '耳标号', from: '11', to: '12' }]);
   });
 });
