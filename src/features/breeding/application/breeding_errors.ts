@@ -9,5 +9,13 @@ export class MissingCageError extends StateError {
   }
 }
 
+/** A write named a mouse that is gone (or never was); nothing was written. */
+export class MissingMouseError extends StateError {
+  override name = 'MissingMouseError';
+  constructor(readonly mouseId: string) {
+    super(`Missing mouse: ${mouseId}`);
+  }
+}
+
 /** The colony module's errors that cross the worker link. */
-export const breedingErrorClasses = { MissingCageError };
+export const breedingErrorClasses = { MissingCageError, MissingMouseError };

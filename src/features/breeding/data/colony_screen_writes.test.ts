@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { mouseNotes, mouseObservationEntries } from '../../../core/db/tables/colony_record_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { MissingMouseError } from '../application/breeding_errors';
 import { mouseEventTypeLabel, parseChangeRows } from '../application/cage_event_model';
 import { cageSaveInput, cageUpdateInput, initialCageForm, linkCageFormToLayout } from '../application/cage_form_model';
 import { initialMouseForm, mouseSaveInput } from '../application/mouse_form_model';
@@ -86,6 +88,17 @@ async function cageWithMouse() {
   return { cage, mouse };
 }
 
+/** Every file under the user's folder. */
+async function filesOf(path = `/users/${USER}`): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await core.directories.documents.list(path)) {
+    const child = `${path}/${e.name}`;
+    if (e.kind === 'directory') out.push(...(await filesOf(child)));
+    else out.push(child);
+  }
+  return out;
+}
+
 const history = async (cageId: string) => splitModules((await read.cagePage.run(core.ctx, USER, cageId)).modules.map(pageModule));
 
 describe('the cage page’s records', () => {
@@ -99,5 +112,29 @@ describe('the cage page’s records', () => {
     const record = (await history(cage.id)).history.find((m) => m.row.type === 'mouse_update')!;
     expect(mouseEventTypeLabel(record.row.type)).toBe('小鼠修改');
     expect(parseChangeRows(record.data.changes)).toEqual([{ label: '耳标号', from: '11', to: '12' }]);
+  });
+});
+
+describe('the notebook and observation writers', () => {
+  it.each([
+    ['a deleted mouse', true],
+    ['an id no mouse ever had', false],
+  ])('refuse %s: no row, no copied photo', async (_, deleted) => {
+    const { mouse } = await cageWithMouse();
+    const mouseId = deleted ? mouse.id : 'no-such-mouse';
+    if (deleted) await api.deleteMouse(USER, mouse.id);
+    const templateId = await api.createObservationTemplate(USER, '体重');
+    const photo = `/users/${USER}/cache/picked/p.jpg`;
+    await core.directories.documents.writeFile(photo, 'jpg');
+    const before = await filesOf();
+
+    const writes = [
+      () => api.createMouseNote(USER, mouseId, '记录', [photo]),
+      () => api.createObservationEntry(USER, { mouseId, templateId, recordedAt: new Date(2026, 2, 14, 9), text: '20 g', photoPaths: [photo] }),
+    ];
+    for (const write of writes) await expect(write()).rejects.toBeInstanceOf(MissingMouseError);
+    const db = await core.ctx.database(USER);
+    expect([db.select(mouseNotes), db.select(mouseObservationEntries)]).toEqual([[], []]);
+    expect(await filesOf()).toEqual(before);
   });
 });

@@ -18,6 +18,7 @@ import { baseName, joinPath } from '../../../core/platform/fs';
 import { isPathWithinOrEqual, normalizePath } from '../../../core/utils/paths';
 import { trimToNull } from '../../../core/utils/text';
 import { deleteUnreferencedFiles, fileExtension, withFileLock } from '../../flows';
+import { MissingMouseError } from '../application/breeding_errors';
 import { decodeStringListOrEmpty } from '../application/colony_model';
 import { BreedingRepository } from './breeding_repository';
 import { insertModuleRow } from './care_writes';
@@ -99,6 +100,11 @@ function dropUnlisted(store: ObservationStore, paths: Iterable<string>): Promise
 }
 
 /** Runs a write that copies photos first: the rows in one transaction, and on failure the fresh copies go again. */
+/** Refuses a mouse id without a row: checked before photos are copied and again inside the write. */
+function requireMouse(db: AppDatabase, mouseId: string): void {
+  if (!db.findByKey(mice, mouseId)) throw new MissingMouseError(mouseId);
+}
+
 async function withCopies<T>(
   store: ObservationStore,
   copy: () => Promise<string[]>,
@@ -124,10 +130,12 @@ export interface ObservationEntryInput {
 export function createObservationEntry(store: ObservationStore, input: ObservationEntryInput): Promise<string> {
   return withFileLock(store.db, async () => {
     const template = getObservationTemplate(store.db, input.templateId);
+    requireMouse(store.db, input.mouseId);
     return withCopies(
       store,
       () => storePhotos(store, input.mouseId, input.photoPaths, 'observations'),
       (stored) => {
+        requireMouse(store.db, input.mouseId);
         const id = store.db.ids.uuid();
         const at = store.db.clock.now();
         store.db.insert(mouseObservationEntries, {
@@ -206,11 +214,13 @@ export function createMouseNote(
   text: string | null,
   photoPaths: readonly string[],
 ): Promise<string> {
-  return withFileLock(store.db, () =>
-    withCopies(
+  return withFileLock(store.db, () => {
+    requireMouse(store.db, mouseId);
+    return withCopies(
       store,
       () => storePhotos(store, mouseId, photoPaths, 'notes'),
       (stored) => {
+        requireMouse(store.db, mouseId);
         const id = store.db.ids.uuid();
         const at = store.db.clock.now();
         store.db.insert(mouseNotes, {
@@ -223,8 +233,8 @@ export function createMouseNote(
         });
         return id;
       },
-    ),
-  );
+    );
+  });
 }
 
 export function updateMouseNote(

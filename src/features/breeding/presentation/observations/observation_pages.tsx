@@ -55,6 +55,13 @@ function Frame({
 
 const Centred = ({ text }: { text: string }) => <div className="obs-centred">{text}</div>;
 
+/** The mouse's own view while its row is loading, failed or missing; null once it is there. */
+function mouseStateView(mouse: { isError: boolean; isPending: boolean; error: unknown; data: unknown }): ReactNode {
+  if (mouse.isError) return <Centred text={`${zhOnly('加载失败：')}${errorTextForm(mouse.error)}`} />;
+  if (mouse.isPending) return <LoadingView />;
+  return mouse.data === null ? <Centred text={zhOnly('未找到该小鼠')} /> : null;
+}
+
 /** Rows measured as they are drawn, in a scroller filling the page. */
 function VirtualList<T>({
   items,
@@ -105,12 +112,16 @@ function ObservationRecordsScreen({
   mouseId: string;
   templateId: string;
 }) {
+  const mouse = useCoreQuery('breeding.mouse', userId, mouseId);
   const templates = useCoreQuery('breeding.observationTemplates', userId);
   const entries = useCoreQuery('breeding.observationEntries', userId, mouseId, templateId);
   const actions = useObservationActions(userId, mouseId);
+  const found = mouse.data != null;
   const template = templates.data?.find((t) => t.id === templateId) ?? null;
-  let body;
-  if (entries.isError) body = <Centred text={`${zhOnly('记录加载失败：')}${errorTextForm(entries.error)}`} />;
+  let body = mouseStateView(mouse);
+  if (body !== null) {
+    // the mouse's own state stands for the list
+  } else if (entries.isError) body = <Centred text={`${zhOnly('记录加载失败：')}${errorTextForm(entries.error)}`} />;
   else if (entries.isPending || templates.isPending) body = <LoadingView />;
   else if (entries.data.length === 0) body = <Centred text={zhOnly('暂无记录')} />;
   else
@@ -132,7 +143,7 @@ function ObservationRecordsScreen({
     <Frame
       title={template?.name ?? ''}
       back={colonyLocations.mouse(mouseId, 'breeding')}
-      onAdd={template ? () => void actions.addEntry(template) : undefined}
+      onAdd={found && template ? () => void actions.addEntry(template) : undefined}
     >
       {body}
     </Frame>
@@ -144,8 +155,10 @@ function MouseNotebookScreen({ userId, mouseId }: { userId: string; mouseId: str
   const notes = useCoreQuery('breeding.mouseNotes', userId, mouseId);
   const actions = useObservationActions(userId, mouseId);
   const label = mouse.data ? mouse.data.earTag?.trim() || mouse.data.shortId : '';
-  let body;
-  if (notes.isError) body = <Centred text={`${zhOnly('加载失败：')}${errorTextForm(notes.error)}`} />;
+  let body = mouseStateView(mouse);
+  if (body !== null) {
+    // the mouse's own state stands for the list
+  } else if (notes.isError) body = <Centred text={`${zhOnly('加载失败：')}${errorTextForm(notes.error)}`} />;
   else if (notes.isPending) body = <LoadingView />;
   else if (notes.data.length === 0) body = <NoteEmptyState onCreate={() => void actions.addNote()} />;
   else {
@@ -170,7 +183,7 @@ function MouseNotebookScreen({ userId, mouseId }: { userId: string; mouseId: str
     <Frame
       title={`${label}${zhOnly(' · 记录本')}`}
       back={colonyLocations.mouse(mouseId, 'breeding')}
-      onAdd={() => void actions.addNote()}
+      onAdd={mouse.data ? () => void actions.addNote() : undefined}
     >
       {body}
     </Frame>

@@ -18,6 +18,7 @@ import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { useTr } from '../../../../core/texts/locale_store';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { CentredMessage } from '../../../../core/ui/views/centred_message';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
 import { decodeResultImagePaths } from '../../application/result_files';
 import { runsLocations } from '../../locations';
@@ -97,11 +98,15 @@ export function FlowResultsEmptyState({ experimentId, stepId }: ExperimentResult
 
 function ResultsList({ userId, experimentId, stepId }: ExperimentResultsPageProps & { userId: string }) {
   const shown = usePageStillShown();
+  const tr = useTr();
+  const flow = useCoreQuery('flows.flow', userId, experimentId);
   const results = useCoreQuery('results.experimentResults', userId, experimentId, stepId);
   const steps = useCoreQuery('flows.steps', userId, experimentId);
   const titles = useMemo(() => new Map((steps.data ?? []).map((s) => [s.id, s.title])), [steps.data]);
+  if (flow.isError) return <LoadFailedView error={flow.error} bilingual />;
   if (results.isError) return <LoadFailedView error={results.error} bilingual />;
-  if (!results.data) return <LoadingView />;
+  if (flow.data === undefined || !results.data) return <LoadingView />;
+  if (flow.data === null) return <CentredMessage icon="search_off" title={tr('未找到该实验', 'Experiment not found')} />;
   if (results.data.length === 0) return <FlowResultsEmptyState experimentId={experimentId} stepId={stepId} />;
   return (
     <ResultCardList>

@@ -60,6 +60,7 @@ class FakeResultsCore {
         return { value, tables: ['flow_exp_results'] };
       }
       if (name === 'flows.steps') return { value: this.steps, tables: ['flow_steps', 'flow_exp_steps'] };
+      if (name === 'flows.flow') return { value: args[0] === 'exp-1' ? { id: 'exp-1', title: '实验' } : null, tables: ['flows', 'flow_exp_instances'] };
       throw new Error(`unexpected read ${name}`);
     },
   };
@@ -330,6 +331,12 @@ describe('ExperimentResultsPage', () => {
     await openApp(`/results/exp-1${query}`);
     await expect.element(page.getByText(title)).toBeVisible();
     expect(document.querySelector('.results-empty ion-button') !== null).toBe(offersAll);
+  });
+
+  it('shows its not-found view for a flow id without a flow, not an empty list', async () => {
+    await openApp('/results/gone');
+    await expect.element(page.getByText('未找到该实验')).toBeVisible();
+    expect(document.querySelector('.results-empty')).toBeNull();
   });
 
   it('lists every result at "?stepId="', async () => {
