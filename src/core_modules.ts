@@ -40,7 +40,6 @@ export function createCoreModules(platform: CorePlatform) {
         ],
       });
     }),
-    lazyCoreModule('backup', async () => (await import('./features/backup/data/backup_api')).backupCoreModule),
     lazyCoreModule('runs', async () => (await import('./features/runs/data/runs_api')).runsCoreModule),
     lazyCoreModule('planner', async () => (await import('./features/planner/data/planner_api')).plannerCoreModule),
     lazyCoreModule('workbench', async () => {

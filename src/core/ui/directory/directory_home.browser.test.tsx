@@ -28,11 +28,19 @@ const ENTRIES: Record<Tab, Entry[]> = {
 };
 
 /** A home as the modules build one: tabs, crumbs, the folder's list, a selection and a search. */
-function Home({ fixedTab, onEnded }: { fixedTab: Tab | null; onEnded: (size: DirectorySelectionSize) => void }) {
+function Home({
+  fixedTab,
+  onEnded,
+  lists = ENTRIES,
+}: {
+  fixedTab: Tab | null;
+  onEnded: (size: DirectorySelectionSize) => void;
+  lists?: Record<Tab, Entry[]>;
+}) {
   const home = useDirectoryHome<Tab>({ tabs: ['template', 'instance'], fixedTab, onSelectionEnded: onEnded });
   const content = useRef<HTMLIonContentElement>(null);
   const scrollElement = useLevelScrollElement(content, home.levelKey);
-  const entries = ENTRIES[home.tab];
+  const entries = lists[home.tab];
   const paths = entries.flatMap((e) => (e.dir ? [e.dir] : []));
   const level = listDirectoryLevel(entries, (e) => e.dir, paths, home.controller.segments);
   const found = home.search.open ? entries.filter((e) => e.title.includes(home.search.text)).map((e) => e.title) : [];
@@ -119,6 +127,44 @@ describe('a module home with folders', () => {
     }
     await vi.waitFor(() => expect(screen.getByTestId('state').element().textContent).toBe(state));
     expect(onEnded.mock.calls.map(([size]) => size)).toEqual(ended);
+    screen.unmount();
+  });
+});
+
+describe('the folder list of a home', () => {
+  /** Titles of the rows shown, folders and entries alike. */
+  const shownRows = () =>
+    [...document.querySelectorAll('.tv-directory-list__row')].map((row) => (row.querySelector('.tv-row__title') ?? row).textContent ?? '');
+
+  test('lists the folders in code-unit order, those only entries make included, before the entries', async () => {
+    const lists: Record<Tab, Entry[]> = {
+      template: [
+        { id: 'a', title: 'Gel', dir: null },
+        { id: 'b', title: 'Blot', dir: '冰箱A' },
+        { id: 'c', title: 'Stain', dir: 'lab' },
+        { id: 'd', title: 'Mouse 5', dir: 'Z/深' },
+        { id: 'e', title: 'Dry', dir: ' Lab / ' },
+      ],
+      instance: [],
+    };
+    const screen = await render(<Home fixedTab={null} onEnded={() => undefined} lists={lists} />);
+    await vi.waitFor(() => expect(shownRows()).toEqual(['Lab', 'Z', 'lab', '冰箱A', 'Gel']));
+    await screen.getByText('Z', { exact: true }).click();
+    await vi.waitFor(() => expect(shownRows()).toEqual(['深']));
+    screen.unmount();
+  });
+
+  test("while selecting, a folder's check box toggles it once each tap", async () => {
+    const screen = await render(<Home fixedTab={null} onEnded={() => undefined} />);
+    const state = () => screen.getByTestId('state').element().textContent;
+    await screen.getByText('PCR', { exact: true }).click();
+    const box = () => document.querySelector<HTMLIonCheckboxElement>('.tv-dir-row__check-box ion-checkbox')!;
+    await vi.waitFor(() => expect(box()).not.toBeNull());
+    box().click();
+    await vi.waitFor(() => expect(state()).toBe('template | / | t1 | Lab | '));
+    expect(box().checked).toBe(true);
+    box().click();
+    await vi.waitFor(() => expect(state()).toBe('template | / | t1 |  | '));
     screen.unmount();
   });
 });

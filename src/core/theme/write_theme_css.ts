@@ -1,9 +1,0 @@
-/** Writes app_theme_colours.css from the themes: `npx tsx src/core/theme/write_theme_css.ts`. */
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-
-import { themeStyleSheetFile } from './app_theme';
-
-const target = fileURLToPath(new URL('./app_theme_colours.css', import.meta.url));
-writeFileSync(target, themeStyleSheetFile());
-console.log(`wrote ${target}`);
