@@ -14,3 +14,4 @@ export {
 } from './application/flow_segment_plan';
 export { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './application/task_block_items';
 export { stepDraftFromStep } from './application/step_drafts';
+export { flowTotalDays, sleepStepExtraDays } from './application/run_lookups';

@@ -11,7 +11,8 @@ import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import type { MouseScope } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
 import { decodeGeneEntryList, parseJsonObject, type JsonMap } from '../../../core/utils/json';
-import { copyFlowForOwner, flowTotalDays, sleepStepExtraDays } from '../../flows';
+import { copyFlowForOwner } from '../../flows';
+import { flowTotalDays, sleepStepExtraDays } from '../../flows/model';
 import { PlannerOwnerInstances, PlannerRepository } from '../../planner';
 import {
   buildArchivePayload,

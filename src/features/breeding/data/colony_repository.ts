@@ -18,13 +18,12 @@ import {
   mouseObservationTemplates,
 } from '../../../core/db/tables/colony_record_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
-import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import type { MouseScope, MouseSex } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
-import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
-import { normalizePath } from '../../../core/utils/paths';
+import { joinPath } from '../../../core/platform/fs';
 import { trimToNull } from '../../../core/utils/text';
-import { deleteFlowCopies, deleteUnreferencedFiles, fileExtension, withFileLock } from '../../flows';
+import { copyIntoFolder, deleteUnreferencedFiles, withFileLock, type UserFiles } from '../../../core/files';
+import { deleteFlowCopies } from '../../flows';
 import { PlannerRepository } from '../../planner';
 import {
   cageImagePaths,
@@ -133,11 +132,6 @@ export interface CageMoveTarget {
   readonly levelLabel?: string | null;
 }
 
-export interface ColonyFiles {
-  readonly fs: FileSystem;
-  readonly paths: UserStoragePaths;
-}
-
 /** What a delete removed and what may go once it committed. */
 interface DeletedRows {
   files: Set<string>;
@@ -145,15 +139,12 @@ interface DeletedRows {
   templateIds: Set<string>;
 }
 
-// paths handed out by a copy that is still running, so two copies of one millisecond differ
-const reservedNames = new Set<string>();
-
 export class ColonyRepository {
   readonly breeding: BreedingRepository;
 
   constructor(
     readonly db: AppDatabase,
-    readonly files: ColonyFiles,
+    readonly files: UserFiles,
   ) {
     this.breeding = new BreedingRepository(db);
   }
@@ -368,20 +359,9 @@ export class ColonyRepository {
     const source = sourcePath.trim();
     if (source === '') throw new StateError(EMPTY_IMAGE_PATH);
     const folder = await this.cageFolder(cageId);
-    if (normalizePath(source).startsWith(`${normalizePath(folder)}/`)) return source;
-    const { fs } = this.files;
-    if ((await fs.stat(source))?.kind !== 'file') return source;
-    const ext = fileExtension(baseName(source)) || '.jpg';
     const stem = `img_${this.now().getTime()}`;
-    let target = joinPath(folder, `${stem}${ext}`);
-    for (let n = 2; reservedNames.has(target) || (await fs.exists(target)); n += 1) target = joinPath(folder, `${stem}_${n}${ext}`);
-    reservedNames.add(target);
-    try {
-      await fs.copyFile(source, target);
-    } finally {
-      reservedNames.delete(target);
-    }
-    return target;
+    const copy = await copyIntoFolder({ fs: this.files.fs, folder, name: (n, ext) => `${stem}${n === 1 ? '' : `_${n}`}${ext}` }, source);
+    return copy ?? source;
   }
 
   /** Deletes those of the files that no row names, inside the user's folder only. */

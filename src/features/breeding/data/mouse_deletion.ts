@@ -7,7 +7,8 @@ import { and, eq, inArray } from 'drizzle-orm';
 
 import { mouseExperiments } from '../../../core/db/tables/colony_record_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
-import { deleteFlowCopies, deleteUnreferencedFiles, withFileLock } from '../../flows';
+import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
+import { deleteFlowCopies } from '../../flows';
 import { PlannerRepository } from '../../planner';
 import type { ColonyRepository } from './colony_repository';
 

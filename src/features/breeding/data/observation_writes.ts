@@ -14,15 +14,13 @@ import {
   type MouseObservationTemplate,
 } from '../../../core/db/tables/colony_record_tables';
 import { StateError } from '../../../core/errors';
-import { baseName, joinPath } from '../../../core/platform/fs';
-import { isPathWithinOrEqual, normalizePath } from '../../../core/utils/paths';
+import { joinPath } from '../../../core/platform/fs';
 import { trimToNull } from '../../../core/utils/text';
-import { deleteUnreferencedFiles, fileExtension, withFileLock } from '../../flows';
+import { copyIntoFolder, deleteUnreferencedFiles, withFileLock, type UserFiles } from '../../../core/files';
 import { MissingMouseError } from '../application/breeding_errors';
 import { decodeStringListOrEmpty } from '../application/colony_model';
 import { BreedingRepository } from './breeding_repository';
 import { insertModuleRow } from './care_writes';
-import type { ColonyFiles } from './colony_repository';
 
 export const MISSING_OBSERVATION_TEMPLATE = 'Missing observation template';
 export const BATCH_NEEDS_MICE = '请至少选择一只小鼠';
@@ -30,14 +28,11 @@ export const BATCH_NEEDS_CONTENT = '请至少填写文字或上传图片';
 
 export interface ObservationStore {
   readonly db: AppDatabase;
-  readonly files: ColonyFiles;
+  readonly files: UserFiles;
 }
 
 type PhotoFolder = 'observations' | 'notes';
 const PREFIX: Record<PhotoFolder, string> = { observations: 'obs_', notes: 'note_' };
-
-// targets handed out by copies still running, so two copies of one millisecond get different names
-const reserved = new Set<string>();
 
 export function getObservationTemplate(db: AppDatabase, templateId: string): MouseObservationTemplate {
   const t = db.findByKey(mouseObservationTemplates, templateId);
@@ -73,23 +68,9 @@ export async function storePhotos(
     const source = raw.trim();
     if (source === '' || seen.has(source)) continue;
     seen.add(source);
-    if (normalizePath(source) !== normalizePath(folder) && isPathWithinOrEqual(source, folder)) {
-      add(source);
-      continue;
-    }
-    if ((await fs.stat(source))?.kind !== 'file') continue;
-    const ext = fileExtension(baseName(source)) || '.jpg';
     const stem = `${PREFIX[kind]}${store.db.clock.now().getTime()}`;
-    let target = joinPath(folder, `${stem}${ext}`);
-    for (let n = 2; reserved.has(target) || (await fs.exists(target)); n += 1)
-      target = joinPath(folder, `${stem}_${n}${ext}`);
-    reserved.add(target);
-    try {
-      await fs.copyFile(source, target);
-    } finally {
-      reserved.delete(target);
-    }
-    add(target);
+    const copy = await copyIntoFolder({ fs, folder, name: (n, ext) => `${stem}${n === 1 ? '' : `_${n}`}${ext}` }, source);
+    if (copy !== null) add(copy);
   }
   return out;
 }
