@@ -197,3 +197,66 @@ test('the box list reorders by a long press and a drag, and stays Chinese in Eng
   await search.getByRole('button', { name: '清除', exact: true }).click();
   await expect(search).toHaveCount(0);
 });
+
+test('box files: a pick on 个人中心 leaves no inbox copy however its import ends; a typed path of another account is missing', async ({
+  page,
+}) => {
+  const app = new AppPage(page);
+  await app.open('/');
+  await app.acceptPrivacyNotice();
+  await app.expectStarted();
+  await app.expectGuestDatabaseOpen();
+  const boxes = new StorageBoxesPage(page);
+  const good = JSON.stringify({ boxfile_version: '1', box: { title: '档案盒', rows: 2, columns: 3 }, cells: [{ row_index: 0, col_index: 1, title: '抗体' }] });
+  const ended = page.locator('ion-modal.show-modal').filter({ hasText: '导入失败' });
+  const confirm = page.locator('ion-alert');
+  const cases = [
+    {
+      name: 'refused',
+      text: '{"box": ',
+      finish: async () => {
+        await expect(ended).toContainText('boxfile 格式不正确');
+        await saveScreenshot(page, 'storage_profile_import_refused_zh');
+        await ended.getByRole('button', { name: '返回' }).click();
+      },
+    },
+    {
+      name: 'cancelled',
+      text: good,
+      finish: async () => {
+        await expect(confirm).toContainText('是否导入《档案盒》(2 x 3)？');
+        await confirm.getByRole('button', { name: '取消' }).click();
+      },
+    },
+    {
+      name: 'imported',
+      text: good,
+      finish: async () => {
+        await confirm.getByRole('button', { name: '导入' }).click();
+        await expect(boxes.snack('导入成功：档案盒')).toBeVisible();
+        await expect(boxes.grid).toBeVisible();
+        await boxes.button('返回').click();
+      },
+    },
+  ];
+  for (const c of cases) {
+    await app.tab('个人中心').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('导入储物盒（.boxfile）', { exact: true }).click();
+    await (await chooser).setFiles({ name: '档案盒.boxfile', mimeType: 'application/octet-stream', buffer: Buffer.from(c.text) });
+    await c.finish();
+    await expect.poll(() => boxes.folderFiles('/inbox'), { message: c.name }).toEqual([]);
+  }
+  expect((await boxes.boxes()).map((b) => b.title)).toEqual(['档案盒']);
+
+  // a path typed on the box list reads only this account's folder and the inbox
+  await boxes.writeDocument('/users/other/boxes/theirs.boxfile', good);
+  await app.tab('实验模块').click();
+  await page.getByText('储物盒档案', { exact: true }).click();
+  await boxes.menu('导入 .boxfile');
+  await boxes.field('.boxfile 绝对路径').fill('/users/other/boxes/theirs.boxfile');
+  await boxes.dialog.getByRole('button', { name: '导入', exact: true }).click();
+  await expect(ended).toContainText('文件不存在：/users/other/boxes/theirs.boxfile');
+  await ended.getByRole('button', { name: '返回' }).click();
+  expect(await boxes.boxes()).toHaveLength(1);
+});

@@ -7,6 +7,7 @@ import type { FilePicker } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { ProfileServices } from './profile_services';
 import { currentDatabaseUserId } from '../../../core/session/database_user';
+import { removeInboxFile } from '../../../core/platform/intent_channel/inbox';
 import { boxLocations } from '../../storage/locations';
 
 export interface ProfileStandInOptions {
@@ -25,11 +26,16 @@ export function createProfileStandIns(
     },
 
     async importBoxfileWithConfirmation(path, isShown) {
-      const userId = currentDatabaseUserId();
-      if (userId === null) return null;
-      // the storage screens load with the first import, not with the profile page
-      const { importBoxfileWithConfirmation } = await import('../../storage/screen_parts');
-      return importBoxfileWithConfirmation(userId, path, isShown);
+      // the picked file's inbox copy goes once the import has ended, however it ended
+      try {
+        const userId = currentDatabaseUserId();
+        if (userId === null) return null;
+        // the storage screens load with the first import, not with the profile page
+        const { importBoxfileWithConfirmation } = await import('../../storage/screen_parts');
+        return await importBoxfileWithConfirmation(userId, path, isShown);
+      } finally {
+        await removeInboxFile(options.documents, path);
+      }
     },
 
     storageBoxLocation: (boxId) => boxLocations.box(boxId),

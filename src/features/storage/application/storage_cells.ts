@@ -1,8 +1,14 @@
 import type { StorageCell } from '../../../core/db/tables/storage_tables';
+import { withoutControlCharacters } from '../../../core/utils/file_names';
 import { decodeJsonTextList } from '../../../core/utils/json';
 
 /** The largest number of rows or columns of a box. */
 export const MAX_GRID_SIZE = 100;
+
+/** A typed box or fridge title as stored: control characters and direction overrides dropped, trimmed. */
+export function storedTitle(text: string): string {
+  return withoutControlCharacters(text).trim();
+}
 
 /** A zero-based cell position. */
 export interface CellPosition {

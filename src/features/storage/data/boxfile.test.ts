@@ -88,6 +88,17 @@ describe('export and import', () => {
     await expect(service.readBoxfileHeader(await writeBoxfile(boxDocument({ rows: 0 })))).rejects.toMatchObject({ name: 'StateError', message: 'box 行列非法' });
   });
 
+  it("reads only the user's own folder and the inbox: another account's file counts as missing", async () => {
+    const text = JSON.stringify(boxDocument({ title: 'Theirs' }));
+    for (const path of ['/users/other/boxes/theirs.boxfile', '/theirs.boxfile', '/users/guest/cache/mine.boxfile']) await f.fs.writeFile(path, text);
+    for (const path of ['/users/other/boxes/theirs.boxfile', '/users/guest/../other/boxes/theirs.boxfile', '/theirs.boxfile']) {
+      await expect(service.readBoxfileHeader(path)).rejects.toMatchObject({ message: `文件不存在：${path}` });
+      await expect(service.importBoxfile(path)).rejects.toMatchObject({ name: 'BoxfileFormatError', message: `文件不存在：${path}` });
+    }
+    expect(f.db.select(storageBoxes)).toEqual([]);
+    expect(await service.readBoxfileHeader('/users/guest/cache/mine.boxfile')).toMatchObject({ title: 'Theirs' });
+  });
+
   it('refuses a file over the size cap before reading it', () => {
     expect(() => checkBoxfileSize(BOXFILE_LIMITS.fileBytes + 1, (m) => new Error(m))).toThrow('导入上限为 100 MB');
   });

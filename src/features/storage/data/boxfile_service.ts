@@ -6,6 +6,7 @@
  */
 import { StateError } from '../../../core/errors';
 import { joinPath } from '../../../core/platform/fs';
+import { isInboxPath } from '../../../core/platform/intent_channel/inbox_path';
 import { compactTimestamp } from '../../../core/utils/dates';
 import { fileNameOf } from '../../../core/utils/file_names';
 import { withFileLock } from '../../../core/files';
@@ -67,7 +68,10 @@ export class BoxfileService {
     return { fileName: file.fileName, path };
   }
 
+  /** Reads a `.boxfile` from the user's own folder or the inbox; any other path counts as missing. */
   private async readText(path: string, fail: (message: string) => Error): Promise<string> {
+    const readable = isInboxPath(path) || this.boxes.paths.isInsideUserFolder(this.boxes.db.userId, path);
+    if (!readable) throw fail(BOXFILE_TEXTS.fileMissing(path));
     const stat = await this.fs.stat(path).catch(() => null);
     if (stat?.kind !== 'file') throw fail(BOXFILE_TEXTS.fileMissing(path));
     checkBoxfileSize(stat.size, fail);

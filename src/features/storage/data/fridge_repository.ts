@@ -22,6 +22,7 @@ import {
   parseFridgeEntryType,
   type FridgeEntryKey,
 } from '../application/fridge_entries';
+import { storedTitle } from '../application/storage_cells';
 import { DIRECTORY_TEXTS, MISSING_FRIDGE, StorageDao } from './storage_dao';
 import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
 import { cellTextFilter, deleteBoxFiles, deleteBoxRows, type DeletedBoxes } from './storage_box_repository';
@@ -170,8 +171,9 @@ export class FridgeRepository {
     return last ? last.sortIndex + 1 : 0;
   }
 
-  createFridge(title: string, description: string | null): string {
-    if (title.trim() === '') throw new StateError(BLANK_TITLE);
+  createFridge(typedTitle: string, description: string | null): string {
+    const title = storedTitle(typedTitle);
+    if (title === '') throw new StateError(BLANK_TITLE);
     const id = this.ids.uuid();
     this.db.transaction(() => {
       const now = this.clock.now();
@@ -189,8 +191,9 @@ export class FridgeRepository {
     return id;
   }
 
-  updateFridgeInfo(fridgeId: string, title: string, description: string | null): void {
-    if (title.trim() === '') throw new StateError(BLANK_TITLE);
+  updateFridgeInfo(fridgeId: string, typedTitle: string, description: string | null): void {
+    const title = storedTitle(typedTitle);
+    if (title === '') throw new StateError(BLANK_TITLE);
     this.db.update(fridges, { title, description, updatedAt: this.clock.now() }, eq(fridges.d.id, fridgeId));
   }
 

@@ -156,3 +156,34 @@ describe('box search', () => {
     expect(summarise(f.boxes.searchAllBoxes(query))).toEqual(summarise(buildBoxSearchHits(query, f.boxes.boxes(), all)));
   });
 });
+
+describe('typed box and fridge titles', () => {
+  const writers = [
+    { name: 'a new box', write: (title: string) => f.db.findByKey(storageBoxes, f.boxes.createBox({ title, description: null, rows: 2, columns: 2, numberingMode: 'numeric' }))!.title },
+    {
+      name: 'an edited box',
+      write: (title: string) => {
+        f.boxes.updateBoxInfo(boxId, title, null, null);
+        return f.db.findByKey(storageBoxes, boxId)!.title;
+      },
+    },
+    { name: 'a new fridge', write: (title: string) => f.db.findByKey(fridges, f.fridges.createFridge(title, null))!.title },
+    {
+      name: 'an edited fridge',
+      write: (title: string) => {
+        const id = f.db.select(fridges)[0]?.id ?? f.fridges.createFridge('F', null);
+        f.fridges.updateFridgeInfo(id, title, null);
+        return f.db.findByKey(fridges, id)!.title;
+      },
+    },
+  ];
+  it.each(writers)('$name drops control characters and direction overrides, and refuses a title left blank', ({ write }) => {
+    expect(write(' \u0000A\u001b[1m\u202Eb\u2066c\u0007 ')).toBe('A[1mbc');
+    const boxes = f.db.select(storageBoxes);
+    const stored = f.db.select(fridges);
+    expect(() => write('\u0001\u0002\u0003')).toThrow('标题不能为空');
+    expect(() => write(' \u202E ')).toThrow('标题不能为空');
+    expect(f.db.select(storageBoxes)).toEqual(boxes);
+    expect(f.db.select(fridges)).toEqual(stored);
+  });
+});

@@ -13,7 +13,7 @@ import type { Clock } from '../../../core/platform/clock';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
 import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
-import { cellKey, cellPhotoPaths, MAX_GRID_SIZE, storageCellId, type CellPosition } from '../application/storage_cells';
+import { cellKey, cellPhotoPaths, MAX_GRID_SIZE, storageCellId, storedTitle, type CellPosition } from '../application/storage_cells';
 import { boxesAsHits, buildBoxSearchHits, type SearchCell, type StorageBoxSearchIndex } from '../application/storage_search';
 import { StorageDao } from './storage_dao';
 import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
@@ -199,13 +199,14 @@ export class StorageBoxRepository {
 
   /** Inserts a box row at the end of the list (inside the caller's transaction when there is one). */
   insertBox(id: string, input: CreateBoxInput & { coverImagePath?: string | null }): void {
-    StorageBoxRepository.checkBox(input.title, input.rows, input.columns);
+    const title = storedTitle(input.title);
+    StorageBoxRepository.checkBox(title, input.rows, input.columns);
     this.db.transaction(() => {
       const now = this.clock.now();
       this.db.insert(storageBoxes, {
         id,
         userId: this.db.userId,
-        title: input.title,
+        title,
         description: input.description,
         coverImagePath: input.coverImagePath ?? null,
         fridgeId: null,
@@ -226,8 +227,9 @@ export class StorageBoxRepository {
     return id;
   }
 
-  updateBoxInfo(boxId: string, title: string, description: string | null, coverImagePath: string | null): void {
-    if (title.trim() === '') throw new StateError(BOX_TEXTS.blankTitle);
+  updateBoxInfo(boxId: string, typedTitle: string, description: string | null, coverImagePath: string | null): void {
+    const title = storedTitle(typedTitle);
+    if (title === '') throw new StateError(BOX_TEXTS.blankTitle);
     this.db.update(storageBoxes, { title, description, coverImagePath, updatedAt: this.clock.now() }, eq(storageBoxes.d.id, boxId));
   }
 

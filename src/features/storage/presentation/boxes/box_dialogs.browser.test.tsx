@@ -99,3 +99,19 @@ describe('the box dialogs leave no temporary file behind', () => {
     expect([deleted.temp, deleted.photos]).toEqual([['orv_edit_1.jpg'], []]);
   });
 });
+
+test('a typed title drops control characters and direction overrides; one left blank is refused', async () => {
+  const result = showStorageBoxInfoDialog('guest', box, pick);
+  const host = await vi.waitFor(() => {
+    const found = [...document.querySelectorAll('ion-input')].find((el) => el.label === '标题' && el.querySelector('input'));
+    if (!found) throw new Error('no title field');
+    return found;
+  });
+  const title = host.querySelector('input')!;
+  await userEvent.fill(title, '\u0001\u0002\u0003');
+  await button('保存').click();
+  await vi.waitFor(() => expect(host.errorText).toBe('标题不能为空'));
+  await userEvent.fill(title, ' A\u202Eb\u001bc ');
+  await button('保存').click();
+  expect(await result).toMatchObject({ title: 'Abc' });
+});

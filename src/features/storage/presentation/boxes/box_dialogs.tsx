@@ -13,7 +13,7 @@ import { useFileUrl } from '../../../../core/ui/photos';
 import { useTempPhotos } from '../../../../core/ui/photos/temp_photos';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import type { StorageBoxNumberingMode } from '../../application/cell_numbering';
-import { MAX_GRID_SIZE } from '../../application/storage_cells';
+import { MAX_GRID_SIZE, storedTitle } from '../../application/storage_cells';
 import { parseGridCount, type NewStorageBoxDraft } from './box_create';
 import './boxes.css';
 
@@ -139,7 +139,7 @@ function useBoxInfoFields(initialTitle: string, initialDescription: string) {
     description,
     /** the trimmed title, or null after showing "标题不能为空" */
     checkedTitle(): string | null {
-      const t = title.trim();
+      const t = storedTitle(title);
       if (t === '') setTitleError(zhOnly('标题不能为空'));
       return t === '' ? null : t;
     },

@@ -2,6 +2,7 @@ import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
+import { withProgressOverlay } from '../../../../core/ui/feedback/progress_overlay';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import type { BoxfileHeader } from '../../data/boxfile';
 import { showImportFailedDialog } from './box_dialogs';
@@ -9,13 +10,14 @@ import { showImportFailedDialog } from './box_dialogs';
 /**
  * Reads the `.boxfile`'s header, asks to import it, imports it: the new box's id, or null. A refused
  * header or a failed import is shown in "导入失败"; nothing is thrown. `isShown` is the caller's page.
+ * Reading and importing show their step over the page while they run.
  */
 export async function importBoxfileWithConfirmation(userId: string, path: string, isShown: () => boolean): Promise<string | null> {
   const storage = coreModule('storage');
   let header: BoxfileHeader | null = null;
   let failure = '';
   try {
-    header = await storage.readBoxfileHeader(userId, path);
+    header = await withProgressOverlay(zhOnly('正在读取储物盒档案…'), () => storage.readBoxfileHeader(userId, path));
   } catch (error) {
     failure = errorTextForm(error);
   }
@@ -31,7 +33,8 @@ export async function importBoxfileWithConfirmation(userId: string, path: string
   );
   if (!isShown() || answer !== true) return null;
   try {
-    const id = await storage.importBoxfile(userId, path);
+    const title = header.title;
+    const id = await withProgressOverlay(zhOnly(`正在导入《${title}》…`), () => storage.importBoxfile(userId, path));
     if (!isShown()) return null;
     showSnackMessage(zhOnly(`导入成功：${header.title}`));
     return id;

@@ -16,6 +16,7 @@ import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_fo
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useTempPhotos } from '../../../../core/ui/photos/temp_photos';
 import { MAX_ITEM_PHOTOS } from '../../application/fridge_entries';
+import { storedTitle } from '../../application/storage_cells';
 import { PhotoBox } from './fridge_photo_views';
 import { type FridgePhotoPicking } from './fridge_photos';
 import './fridges.css';
@@ -197,7 +198,7 @@ function useTitle(initial: string) {
     },
     /** the trimmed title, or null (and the error shown) when blank */
     checked: (): string | null => {
-      const t = title.trim();
+      const t = storedTitle(title);
       if (t === '') setError(zhOnly('标题不能为空'));
       return t === '' ? null : t;
     },
