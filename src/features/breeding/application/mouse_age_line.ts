@@ -6,6 +6,7 @@
 import type { Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
+import { zhOnly } from '../../../core/texts';
 import { parseJsonObject } from '../../../core/utils/json';
 import { readNestedValue } from './colony_model';
 import { plannedItemEndDate, plannedItemStartDate, type ExperimentTimelineEntry } from '../../planner/model';
@@ -105,6 +106,8 @@ export function eventLanes(events: readonly MouseEvent[]): AgeLineLane[] {
 export interface AgeLineDayAxis {
   /** the row of each covered day number */
   readonly rowOfDay: ReadonlyMap<number, number>;
+  /** the first day number of each row (a gap row's first uncovered day), rows from 1 */
+  readonly firstDayOfRow: readonly number[];
   readonly lastDay: number;
   readonly todayDay: number | null;
   readonly rows: number;
@@ -125,28 +128,44 @@ export function buildAgeLineDayAxis(birth: Date, lanes: readonly AgeLineLane[], 
   }
   if (todayDay !== null) covered.add(todayDay);
   const rowOfDay = new Map<number, number>();
+  const firstDayOfRow: number[] = [];
   let row = 0;
   let inGap = false;
   for (let d = 1; d <= last; d += 1) {
     if (covered.has(d)) {
       row += 1;
       rowOfDay.set(d, row);
+      firstDayOfRow.push(d);
       inGap = false;
     } else if (!inGap) {
       row += 1;
+      firstDayOfRow.push(d);
       inGap = true;
     }
   }
-  return { rowOfDay, lastDay: last, todayDay, rows: row };
+  return { rowOfDay, firstDayOfRow, lastDay: last, todayDay, rows: row };
 }
 
-/** The lanes on the axis's rows; a lane that starts before the birth day is left out. */
+const secondsOfDay = (d: Date) => d.getHours() * 3_600 + d.getMinutes() * 60 + d.getSeconds();
+
+/**
+ * The lanes on the axis's rows, each starting (row − 1) days plus its time of day after the axis's
+ * origin; a lane that starts before the birth day is left out.
+ */
 export function placeOnAgeLineAxis(lanes: readonly AgeLineLane[], axis: AgeLineDayAxis, birth: Date): ExperimentTimelineEntry[] {
   const birthDay = dayNumber(storedCalendarDay(birth));
   return lanes.flatMap((l) => {
     const row = axis.rowOfDay.get(dayNumber(l.startDay) - birthDay + 1);
-    return row === undefined ? [] : [{ ...l.entry, relativeStartDay: row, startOffsetSeconds: 0, plotStartOffsetSeconds: 0 }];
+    if (row === undefined) return [];
+    const offset = (row - 1) * 86_400 + (l.entry.startDate ? secondsOfDay(l.entry.startDate) : 0);
+    return [{ ...l.entry, relativeStartDay: row, startOffsetSeconds: offset, plotStartOffsetSeconds: offset }];
   });
+}
+
+/** A row of the axis (0 the first) as the day of the mouse's life it starts with: "第 88 天". */
+export function ageLineDayLabel(axis: AgeLineDayAxis, rowIndex: number): string {
+  const day = axis.firstDayOfRow[rowIndex];
+  return day === undefined ? '' : zhOnly(`第 ${day} 天`);
 }
 
 /** The age line's placed lanes and tap actions, or null without a birth date. */
@@ -155,9 +174,9 @@ export function mouseAgeLine(
   mode: 'experiment' | 'event',
   rows: { experiments: readonly MouseExperiment[]; instances: readonly PlannerGroupInstance[]; items: readonly PlannerGroupInstanceItem[]; events: readonly MouseEvent[] },
   today: Date = new Date(),
-): { entries: ExperimentTimelineEntry[]; actions: Map<string, AgeLineAction> } | null {
+): { entries: ExperimentTimelineEntry[]; actions: Map<string, AgeLineAction>; dayLabel: (rowIndex: number) => string } | null {
   if (!mouse.birthDate) return null;
   const made = mode === 'experiment' ? experimentLanes(rows.experiments, rows.instances, rows.items) : { lanes: eventLanes(rows.events), actions: new Map<string, AgeLineAction>() };
   const axis = buildAgeLineDayAxis(mouse.birthDate, made.lanes, today);
-  return { entries: placeOnAgeLineAxis(made.lanes, axis, mouse.birthDate), actions: made.actions };
+  return { entries: placeOnAgeLineAxis(made.lanes, axis, mouse.birthDate), actions: made.actions, dayLabel: (row) => ageLineDayLabel(axis, row) };
 }

@@ -5,6 +5,8 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { MissingMouseError } from '../application/breeding_errors';
 import { mouseEventTypeLabel, parseChangeRows } from '../application/cage_event_model';
 import { cageSaveInput, cageUpdateInput, initialCageForm, linkCageFormToLayout } from '../application/cage_form_model';
+import { mouseAgeLine } from '../application/mouse_age_line';
+import { dayNumber, localCalendarDay } from '../application/mouse_ages';
 import { initialMouseForm, mouseSaveInput } from '../application/mouse_form_model';
 import { pageModule, splitModules } from '../presentation/cage_page/cage_page_model';
 import { breedingCoreModule } from './breeding_api';
@@ -77,11 +79,11 @@ describe('the cage form saved unchanged', () => {
 const NO_PARENTS = { fatherId: null, motherId: null, fatherMessage: null, motherMessage: null };
 
 /** A cage with one mouse, both made as the cage form and the mouse form save them. */
-async function cageWithMouse() {
+async function cageWithMouse(birthDate: { year: number; month: number; day: number } | null = null) {
   const cageId = await api.createCage(USER, NEW_CAGE);
   const cage = (await read.cage.run(core.ctx, USER, cageId))!;
   const { fields, startStrain } = initialMouseForm(cage, null, []);
-  const added = mouseSaveInput({ ...fields, earTag: '11' }, NO_PARENTS, startStrain);
+  const added = mouseSaveInput({ ...fields, earTag: '11', birthDate }, NO_PARENTS, startStrain);
   if (!('input' in added)) throw new Error('refused');
   await api.addMice(USER, cageId, added.input);
   const mouse = (await read.livingMiceOfCage.run(core.ctx, USER, cageId))[0]!;
@@ -136,5 +138,26 @@ describe('the notebook and observation writers', () => {
     const db = await core.ctx.database(USER);
     expect([db.select(mouseNotes), db.select(mouseObservationEntries)]).toEqual([[], []]);
     expect(await filesOf()).toEqual(before);
+  });
+});
+
+describe('the age line of an older mouse', () => {
+  it('starts an event on the row of its day of life at its time of day, the axis in days of life', async () => {
+    const now = core.clock.now();
+    const today = localCalendarDay(now);
+    const born = localCalendarDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 87));
+    const { cage, mouse } = await cageWithMouse(born);
+    await api.recordGenotyping(USER, { cageId: cage.id, method: 'PCR', results: [{ mouseId: mouse.id, genotypes: [], pass: true }] });
+    const stored = (await read.mouse.run(core.ctx, USER, mouse.id))!;
+    const events = await read.mouseEvents.run(core.ctx, USER, mouse.id);
+
+    const line = mouseAgeLine(stored, 'event', { experiments: [], instances: [], items: [], events }, now)!;
+    const lane = line.entries[0]!;
+    expect(dayNumber(today) - dayNumber(born) + 1).toBe(88);
+    // the birth day, a gap row for days 2 to 87, then day 88
+    expect(lane.relativeStartDay).toBe(3);
+    const timeOfDay = now.getHours() * 3_600 + now.getMinutes() * 60 + now.getSeconds();
+    expect(lane.plotStartOffsetSeconds).toBe(2 * 86_400 + timeOfDay);
+    expect([0, 1, 2, 3].map(line.dayLabel)).toEqual(['第 1 天', '第 2 天', '第 88 天', '']);
   });
 });

@@ -157,7 +157,14 @@ export interface ExperimentTimelineChartInput {
   readonly height: number;
   readonly measure: MeasureText;
   readonly tr: Tr;
+  /**
+   * An axis of whole days: the label of the day an offset falls in (0 the first), for the chips and
+   * the ticks of whole days, in place of the relative times; the ticks within a day stay blank.
+   */
+  readonly dayLabel?: (dayIndex: number) => string;
 }
+
+const DAY_SECONDS = 86_400;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -175,7 +182,7 @@ export function buildExperimentTimelineScale(
 
 /** Columns, blocks, chips and ticks of the chart for the available size (relative mode only). */
 export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChartInput): ExperimentTimelineChartLayout {
-  const { entries, width: w, height: h, measure, tr } = input;
+  const { entries, width: w, height: h, measure, tr, dayLabel } = input;
   const n = entries.length;
   const leftInset = 0.02 * w;
   const columnGap = 0.03 * w;
@@ -225,7 +232,7 @@ export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChar
           )
         : timelineBlockRect(left, topInset + a, columnWidth, height, 12, joinsPrevious, joinsNext, 'task');
     });
-    const offsetText = formatEntryOffsetLabel(entry, tr);
+    const offsetText = dayLabel ? dayLabel(Math.floor(Math.max(0, entry.plotStartOffsetSeconds) / DAY_SECONDS)) : formatEntryOffsetLabel(entry, tr);
     const chipWidth =
       Math.max(measure(entry.title, CHIP_TITLE_STYLE), offsetText !== '' ? measure(offsetText, CHIP_OFFSET_STYLE) : 0) +
       20 +
@@ -265,7 +272,7 @@ export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChar
     axisX: leftInset + 0.84 * axisColumnWidth,
     ticks: scale.ticks.map((t) => ({
       y: topInset + t.position,
-      text: formatTimelineTickLabel(t.time, 'relative', null, tr),
+      text: dayLabel ? (t.time % DAY_SECONDS === 0 ? dayLabel(t.time / DAY_SECONDS) : '') : formatTimelineTickLabel(t.time, 'relative', null, tr),
     })),
     columns,
     contentWidth,

@@ -18,6 +18,8 @@ export interface ExperimentTimelineChartProps {
   onEntryTap: (entry: ExperimentTimelineEntry) => void;
   /** the horizontal scroll element, for a caller that drives or reads the scrolling */
   controller?: Ref<HTMLDivElement>;
+  /** an axis of whole days, labelled by this in place of the relative times (see the chart model) */
+  dayLabel?: (dayIndex: number) => string;
 }
 
 interface ChartSize {
@@ -31,13 +33,13 @@ interface ChartSize {
  * per entry, and below the axis a staircase of chips, each hanging on a dashed line from its
  * column. The chart scrolls horizontally.
  */
-export function ExperimentTimelineChart({ entries, onEntryTap, controller }: ExperimentTimelineChartProps) {
+export function ExperimentTimelineChart({ entries, onEntryTap, controller, dayLabel }: ExperimentTimelineChartProps) {
   const tr = useTr();
   if (entries.length === 0) return <p className="planner-chart-empty">{tr('暂无事件', 'No events')}</p>;
-  return <ChartView entries={entries} onEntryTap={onEntryTap} controller={controller} />;
+  return <ChartView entries={entries} onEntryTap={onEntryTap} controller={controller} dayLabel={dayLabel} />;
 }
 
-function ChartView({ entries, onEntryTap, controller }: ExperimentTimelineChartProps) {
+function ChartView({ entries, onEntryTap, controller, dayLabel }: ExperimentTimelineChartProps) {
   const tr = useTr();
   const host = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<ChartSize | null>(null);
@@ -68,8 +70,9 @@ function ChartView({ entries, onEntryTap, controller }: ExperimentTimelineChartP
             height: size.height,
             measure: measureText,
             tr,
+            dayLabel,
           }),
-    [entries, size, tr],
+    [entries, size, tr, dayLabel],
   );
 
   const hostStyle: CSSProperties = { position: 'relative', height: '100%' };

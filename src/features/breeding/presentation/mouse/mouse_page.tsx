@@ -427,7 +427,7 @@ function AgeLine({
   if (line.entries.length === 0) return <p className="cage-muted">{zhOnly('暂无事件')}</p>;
   return (
     <div className="mouse-age-line" data-testid="mouse-age-line">
-      <ExperimentTimelineChart entries={line.entries} onEntryTap={onTap} controller={controller} />
+      <ExperimentTimelineChart entries={line.entries} onEntryTap={onTap} controller={controller} dayLabel={line.dayLabel} />
     </div>
   );
 }
