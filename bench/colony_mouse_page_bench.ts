@@ -275,14 +275,14 @@ async function deleteFigures(): Promise<void> {
       description: null,
       steps: [stepDraft({ type: 'start', title: '开始' }), stepDraft({ type: 'saveResult', title: '记录' })],
     });
-    const cage = await colony.createCage({
+    const cage = await colony.cages.createCage({
       title: '笼', description: null, roomId: null, rackId: null, levelId: null, room: null, rack: null, level: null, slot: null,
       sex: 'unknown', birthDate: null, ageOrMonths: null, strain: null, strainId: null, genesJson: '[]', observationTemplateIds: [],
       scope: 'breeding', imagePaths: [],
     });
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const [mouseId] = colony.addMice(cage, {
+      const [mouseId] = colony.mice.addMice(cage, {
         earTag: '', birthDate: null, note: '', fatherId: null, motherId: null, sex: 'unknown', ageLabel: null, strain: null,
         strainId: null, genes: [], observationTemplateIds: [], count: 1,
       });
@@ -302,7 +302,7 @@ async function deleteFigures(): Promise<void> {
       for (let n = 0; n < 20; n++)
         db.insert(mouseNotes, { id: `n${run}_${n}`, mouseId: mouseId!, imagePathsJson: JSON.stringify(photos.slice(n * 10, n * 10 + 10)), createdAt: at, updatedAt: at });
       const t0 = performance.now();
-      await colony.deleteMouse({ id: mouseId! });
+      await colony.mice.deleteMouse({ id: mouseId! });
       times.push(performance.now() - t0);
       if (db.findByKey(mice, mouseId!) || (await fs.exists(photos[0]!))) throw new Error('the mouse or a photo stayed');
     }

@@ -9,7 +9,7 @@
  */
 import type { Tables } from './index';
 
-/** The feature (or `core`) that writes a table; `none` while no module writes it yet. */
+/** The feature (or `core`) that writes a table. */
 export type TableOwner =
   | 'flows'
   | 'planner'
@@ -21,8 +21,7 @@ export type TableOwner =
   | 'storage'
   | 'breeding'
   | 'cells'
-  | 'core'
-  | 'none';
+  | 'core';
 
 /**
  * How a split table's rows are told apart:
@@ -84,7 +83,7 @@ export const TABLE_ASSIGNMENTS: Readonly<Record<keyof Tables, TableAssignment>> 
   userConfigs: { owner: 'core', backup: whole },
   tutorialStates: { owner: 'tutorials', backup: whole },
   noticeEntries: { owner: 'notices', backup: whole },
-  taskCheckins: { owner: 'none', backup: whole },
+  taskCheckins: { owner: 'breeding', backup: whole },
   exportTasks: { owner: 'export_tasks', backup: emptied },
   toolsModules: { owner: 'tools_home', backup: whole },
 

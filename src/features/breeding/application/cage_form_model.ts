@@ -4,7 +4,7 @@ import type { BreedingRoom } from '../../../core/db/tables/room_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
 import { DIRECTORY_FOLDER_ROOM_ID, decodeDistinctStringList, decodeGeneEntryList, decodeStringListOrEmpty, encodeGeneEntries, type GeneEntry } from './colony_model';
 import type { ColonyLayout } from '../data/colony_reads';
-import type { CageFields, CageUpdateInput } from '../data/colony_repository';
+import type { CageFields, CageUpdateInput } from '../data/cage_store';
 import type { NewCagePreset } from '../locations';
 import { resolveCageFormPosition, type CageFormPosition } from './cage_form_position';
 import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, storedCalendarDay, utcMidnightOf, type AgeUnit, type CalendarDay } from './mouse_ages';

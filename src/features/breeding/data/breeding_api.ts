@@ -19,14 +19,17 @@ import { breedingErrorClasses } from '../application/breeding_errors';
 import { BreedingRepository } from './breeding_repository';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
 import { CageEventWrites, type AddExperimentRequest, type CageTransfer, type CompletionRequest, type DeathRequest, type GenotypingRequest, type LitterRequest, type SplitRequest } from './cage_event_writes';
-import type { ModuleInput } from './cage_module_writes';
+import type { ModuleInput } from './cage_module_store';
 import { CARE_DASHBOARD_TABLES, careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { ColonyReads } from './colony_reads';
+import * as observations from './observation_writes';
 import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
 import { mousePageTables, readArchiveSnapshots, readMousePage } from './mouse_reads';
-import type { MouseExperimentKey } from './mouse_deletion';
+
 import type { MouseSaveInput } from '../application/mouse_form_model';
-import { ColonyRepository, type CageCreateInput, type CageMoveTarget, type CageUpdateInput, type MouseCreateInput, type MouseUpdateInput } from './colony_repository';
+import { ColonyRepository } from './colony_repository';
+import type { CageCreateInput, CageMoveTarget, CageUpdateInput } from './cage_store';
+import type { MouseCreateInput, MouseExperimentKey, MouseUpdateInput } from './mouse_store';
 
 const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(await ctx.database(userId));
 
@@ -85,76 +88,76 @@ export const breedingCoreModule = defineCoreModule({
   api: (context) => ({
     // ---------- layout ----------
     async createRoom(userId: string, name: string) {
-      return (await breedingOf(await context(), userId)).createRoom(name);
+      return (await breedingOf(await context(), userId)).layout.createRoom(name);
     },
     async renameRoom(userId: string, roomId: string, name: string) {
-      (await breedingOf(await context(), userId)).renameRoom(roomId, name);
+      (await breedingOf(await context(), userId)).layout.renameRoom(roomId, name);
     },
     async deleteRoom(userId: string, roomId: string) {
-      (await breedingOf(await context(), userId)).deleteRoom(roomId);
+      (await breedingOf(await context(), userId)).layout.deleteRoom(roomId);
     },
     async createRack(userId: string, roomId: string, name: string, sortIndex?: number) {
-      return (await breedingOf(await context(), userId)).createRack(roomId, name, sortIndex);
+      return (await breedingOf(await context(), userId)).layout.createRack(roomId, name, sortIndex);
     },
     async deleteRack(userId: string, rackId: string) {
-      (await breedingOf(await context(), userId)).deleteRack(rackId);
+      (await breedingOf(await context(), userId)).layout.deleteRack(rackId);
     },
     async createLevel(userId: string, rackId: string, label: string, sortIndex?: number) {
-      return (await breedingOf(await context(), userId)).createLevel(rackId, label, sortIndex);
+      return (await breedingOf(await context(), userId)).layout.createLevel(rackId, label, sortIndex);
     },
     async deleteLevel(userId: string, levelId: string) {
-      (await breedingOf(await context(), userId)).deleteLevel(levelId);
+      (await breedingOf(await context(), userId)).layout.deleteLevel(levelId);
     },
     /** The repair at the mouse module's start: default room, same-name merge, cage links, mouse events when there are none. */
     async repairColonyLayout(userId: string) {
       const breeding = await breedingOf(await context(), userId);
-      const report = breeding.linkCagePositions();
-      return { ...report, modulesResynced: breeding.rebuildMouseEventsIfEmpty() };
+      const report = breeding.layout.linkCagePositions();
+      return { ...report, modulesResynced: breeding.modules.rebuildMouseEventsIfEmpty() };
     },
 
     // ---------- directories ----------
     async createDirectoryFolder(userId: string, path: string, sortIndex?: number) {
-      return (await breedingOf(await context(), userId)).createDirectoryFolder(path, sortIndex);
+      return (await breedingOf(await context(), userId)).directories.createDirectoryFolder(path, sortIndex);
     },
     async renameDirectory(userId: string, newPath: string, oldPath: string) {
-      (await breedingOf(await context(), userId)).renameDirectory(newPath, oldPath);
+      (await breedingOf(await context(), userId)).directories.renameDirectory(newPath, oldPath);
     },
     async deleteDirectory(userId: string, path: string) {
-      (await breedingOf(await context(), userId)).deleteDirectory(path);
+      (await breedingOf(await context(), userId)).directories.deleteDirectory(path);
     },
     async moveDirectorySelection(userId: string, target: string | null, directories: readonly string[], cageIds: readonly string[], scope: MouseScope) {
-      return (await breedingOf(await context(), userId)).moveDirectorySelection(target, directories, cageIds, scope);
+      return (await breedingOf(await context(), userId)).directories.moveDirectorySelection(target, directories, cageIds, scope);
     },
     /** The selected cages and directories in one transaction; refused while a directory holds an unselected cage. */
     async deleteCagesAndDirectories(userId: string, cageIds: readonly string[], directories: readonly string[], scope: MouseScope) {
-      return (await colonyOf(await context(), userId)).deleteCagesAndDirectories(cageIds, directories, scope);
+      return (await colonyOf(await context(), userId)).cages.deleteCagesAndDirectories(cageIds, directories, scope);
     },
 
     // ---------- cages ----------
     async createCage(userId: string, input: CageCreateInput) {
-      return (await colonyOf(await context(), userId)).createCage(input);
+      return (await colonyOf(await context(), userId)).cages.createCage(input);
     },
     async updateCage(userId: string, input: CageUpdateInput) {
-      await (await colonyOf(await context(), userId)).updateCage(input);
+      await (await colonyOf(await context(), userId)).cages.updateCage(input);
     },
     async moveCages(userId: string, cageIds: readonly string[], target: CageMoveTarget) {
-      return (await colonyOf(await context(), userId)).moveCages(cageIds, target);
+      return (await colonyOf(await context(), userId)).cages.moveCages(cageIds, target);
     },
     async reorderCages(userId: string, cageIds: readonly string[]) {
-      return (await colonyOf(await context(), userId)).reorderCages(cageIds);
+      return (await colonyOf(await context(), userId)).cages.reorderCages(cageIds);
     },
     async deleteCages(userId: string, cageIds: readonly string[]) {
-      return (await colonyOf(await context(), userId)).deleteCages(cageIds);
+      return (await colonyOf(await context(), userId)).cages.deleteCages(cageIds);
     },
     async nextCageSortIndexInLevel(userId: string, levelId: string | null, roomId: string | null) {
-      return (await colonyOf(await context(), userId)).nextCageSortIndexInLevel(levelId, roomId);
+      return (await colonyOf(await context(), userId)).cages.nextCageSortIndexInLevel(levelId, roomId);
     },
     async copyCageImage(userId: string, cageId: string, sourcePath: string) {
-      return (await colonyOf(await context(), userId)).copyCageImage(cageId, sourcePath);
+      return (await colonyOf(await context(), userId)).media.copyCageImage(cageId, sourcePath);
     },
     /** Removes those files that no row names (photos a form copied and gave up), inside the user's folder. */
     async deleteUnlistedFiles(userId: string, paths: readonly string[]) {
-      return (await colonyOf(await context(), userId)).deleteUnlistedFiles(paths);
+      return (await colonyOf(await context(), userId)).media.deleteUnlistedFiles(paths);
     },
     async cloneCages(userId: string, request: CageCloneRequest) {
       return new CageCloneService(await colonyOf(await context(), userId)).cloneCages(request);
@@ -162,42 +165,42 @@ export const breedingCoreModule = defineCoreModule({
 
     // ---------- mice ----------
     async createMouse(userId: string, input: MouseCreateInput) {
-      return (await colonyOf(await context(), userId)).createMouse(input);
+      return (await colonyOf(await context(), userId)).mice.createMouse(input);
     },
     async updateMouse(userId: string, input: MouseUpdateInput) {
-      (await colonyOf(await context(), userId)).updateMouse(input);
+      (await colonyOf(await context(), userId)).mice.updateMouse(input);
     },
     async moveMice(userId: string, mouseIds: readonly string[], targetCageId: string, scope: MouseScope) {
-      (await colonyOf(await context(), userId)).moveMice(mouseIds, targetCageId, scope);
+      (await colonyOf(await context(), userId)).mice.moveMice(mouseIds, targetCageId, scope);
     },
     /** The mouse form's new mice of a cage in one transaction; answers their ids. */
     async addMice(userId: string, cageId: string, input: MouseSaveInput) {
-      return (await colonyOf(await context(), userId)).addMice(cageId, input);
+      return (await colonyOf(await context(), userId)).mice.addMice(cageId, input);
     },
     /** The mouse form's edit with its change record; answers the change rows. */
     async saveMouseEdit(userId: string, mouseId: string, input: MouseSaveInput) {
-      return (await colonyOf(await context(), userId)).saveMouseEdit(mouseId, input);
+      return (await colonyOf(await context(), userId)).mice.saveMouseEdit(mouseId, input);
     },
     async deleteMouse(userId: string, mouseId: string) {
-      await (await colonyOf(await context(), userId)).deleteMouse({ id: mouseId });
+      await (await colonyOf(await context(), userId)).mice.deleteMouse({ id: mouseId });
     },
     /** Answers the number deleted. */
     async deleteMouseExperiments(userId: string, mouseId: string, keys: readonly MouseExperimentKey[]) {
-      return (await colonyOf(await context(), userId)).deleteMouseExperiments(mouseId, keys);
+      return (await colonyOf(await context(), userId)).mice.deleteMouseExperiments(mouseId, keys);
     },
     async deleteMice(userId: string, mouseIds: readonly string[]) {
-      return (await colonyOf(await context(), userId)).deleteMice(mouseIds);
+      return (await colonyOf(await context(), userId)).mice.deleteMice(mouseIds);
     },
 
     // ---------- cage modules and the cage page's events ----------
     async createModule(userId: string, input: ModuleInput) {
-      return (await breedingOf(await context(), userId)).createModule(input);
+      return (await breedingOf(await context(), userId)).modules.createModule(input);
     },
     async updateModuleData(userId: string, moduleId: string, data: JsonMap) {
-      return (await breedingOf(await context(), userId)).updateModuleData(moduleId, data);
+      return (await breedingOf(await context(), userId)).modules.updateModuleData(moduleId, data);
     },
     async deleteModule(userId: string, moduleId: string) {
-      (await breedingOf(await context(), userId)).deleteModule(moduleId);
+      (await breedingOf(await context(), userId)).modules.deleteModule(moduleId);
     },
     /** false when the module is gone */
     async completeModule(userId: string, request: CompletionRequest) {
@@ -229,47 +232,47 @@ export const breedingCoreModule = defineCoreModule({
     // ---------- care check-ins ----------
     /** Checks the base-care item in today; with a task key its check-in row too. False when the module is gone. */
     async recordCareAction(userId: string, item: string, moduleId: string, taskKey?: string) {
-      return (await breedingOf(await context(), userId)).recordCareAction(item, moduleId, taskKey) !== null;
+      return (await breedingOf(await context(), userId)).care.recordCareAction(item, moduleId, taskKey) !== null;
     },
     async setTaskCheckin(userId: string, done: boolean, key: string) {
-      (await breedingOf(await context(), userId)).setTaskCheckin(done, key);
+      (await breedingOf(await context(), userId)).care.setTaskCheckin(done, key);
     },
     async undoCareAction(userId: string, moduleId: string, taskKey: string) {
-      return (await breedingOf(await context(), userId)).undoCareAction(moduleId, taskKey);
+      return (await breedingOf(await context(), userId)).care.undoCareAction(moduleId, taskKey);
     },
 
     // ---------- observation entries and notes ----------
     async createObservationEntry(userId: string, input: ObservationEntryInput) {
-      return (await colonyOf(await context(), userId)).createObservationEntry(input);
+      return observations.createObservationEntry(await colonyOf(await context(), userId), input);
     },
     async updateObservationEntry(userId: string, input: ObservationEntryUpdate) {
-      await (await colonyOf(await context(), userId)).updateObservationEntry(input);
+      await observations.updateObservationEntry(await colonyOf(await context(), userId), input);
     },
     async deleteObservationEntry(userId: string, entryId: string) {
-      await (await colonyOf(await context(), userId)).deleteObservationEntry(entryId);
+      await observations.deleteObservationEntry(await colonyOf(await context(), userId), entryId);
     },
     async createMouseNote(userId: string, mouseId: string, text: string | null, photoPaths: readonly string[]) {
-      return (await colonyOf(await context(), userId)).createMouseNote(mouseId, text, photoPaths);
+      return observations.createMouseNote(await colonyOf(await context(), userId), mouseId, text, photoPaths);
     },
     async updateMouseNote(userId: string, noteId: string, text: string | null, photoPaths: readonly string[]) {
-      await (await colonyOf(await context(), userId)).updateMouseNote(noteId, text, photoPaths);
+      await observations.updateMouseNote(await colonyOf(await context(), userId), noteId, text, photoPaths);
     },
     async deleteMouseNote(userId: string, noteId: string) {
-      await (await colonyOf(await context(), userId)).deleteMouseNote(noteId);
+      await observations.deleteMouseNote(await colonyOf(await context(), userId), noteId);
     },
     /** The batch record of a cage: an entry per chosen mouse and the "observation_batch" module, in one transaction. */
     async recordObservationBatch(userId: string, input: ObservationBatchInput) {
-      return (await colonyOf(await context(), userId)).recordObservationBatch(input);
+      return observations.recordObservationBatch(await colonyOf(await context(), userId), input);
     },
 
     // ---------- observation templates ----------
     async createObservationTemplate(userId: string, name: string) {
-      return (await colonyOf(await context(), userId)).createObservationTemplate(name);
+      return (await colonyOf(await context(), userId)).templates.createObservationTemplate(name);
     },
     /** Of these (templates a form made and gives up), those no cage or mouse lists; built-in ones stay. */
     async pruneUnusedObservationTemplates(userId: string, candidates: readonly string[]) {
       const colony = await colonyOf(await context(), userId);
-      return colony.db.transaction(() => colony.pruneUnusedObservationTemplates(candidates));
+      return colony.db.transaction(() => colony.templates.pruneUnusedObservationTemplates(candidates));
     },
   }),
   errors: breedingErrorClasses,

@@ -27,8 +27,8 @@ const cage = (id: string) => db.findByKey(cages, id)!;
 
 describe('the default room', () => {
   it('is made once, with racks A to C and levels 1 to 3', () => {
-    repo.ensureDefaultRoom();
-    repo.ensureDefaultRoom();
+    repo.layout.ensureDefaultRoom();
+    repo.layout.ensureDefaultRoom();
     expect(roomRows().map((r) => [r.name, r.mode])).toEqual([['我的鼠房', 'rack']]);
     const rs = rackRows().sort((a, b) => a.sortIndex - b.sortIndex);
     expect(rs.map((r) => [r.name, r.sortIndex])).toEqual([['A', 0], ['B', 1], ['C', 2]]);
@@ -37,12 +37,12 @@ describe('the default room', () => {
   });
 
   it('merges rooms whose trimmed names agree into the first read', () => {
-    const first = repo.createRoom('一号房');
-    const second = repo.createRoom('x');
+    const first = repo.layout.createRoom('一号房');
+    const second = repo.layout.createRoom('x');
     db.update(rooms, { name: '一号房 ' }, eq(rooms.d.id, second.id));
-    const rack = repo.createRack(second.id, 'A');
+    const rack = repo.layout.createRack(second.id, 'A');
     const c = putCage(db, { roomId: second.id, room: '一号房' });
-    repo.ensureDefaultRoom();
+    repo.layout.ensureDefaultRoom();
     expect(roomRows().map((r) => r.id)).toEqual([first.id]);
     expect(db.findByKey(racks, rack.id)!.roomId).toBe(first.id);
     expect(cage(c.id).roomId).toBe(first.id);
@@ -51,16 +51,16 @@ describe('the default room', () => {
 
 describe('linking cages to the layout', () => {
   it('keeps ids that resolve, names missing rows by text and writes only what changes', () => {
-    repo.ensureDefaultRoom();
+    repo.layout.ensureDefaultRoom();
     const home = roomRows()[0]!;
     const [rackA, rackB] = rackRows().sort((a, b) => a.sortIndex - b.sortIndex);
     const levelOf = (rackId: string, label: string) => levelRows().find((l) => l.rackId === rackId && l.label === label)!;
-    repo.renameRoom(home.id, '一号房');
+    repo.layout.renameRoom(home.id, '一号房');
     // a second rack "A" in the same room, with a level "1"
-    const rackA2 = repo.createRack(home.id, 'A');
-    const levelA2 = repo.createLevel(rackA2.id, '1');
-    const other = repo.createRoom('二号房');
-    const otherRack = repo.createRack(other.id, 'B');
+    const rackA2 = repo.layout.createRack(home.id, 'A');
+    const levelA2 = repo.layout.createLevel(rackA2.id, '1');
+    const other = repo.layout.createRoom('二号房');
+    const otherRack = repo.layout.createRack(other.id, 'B');
 
     const cases = [
       { name: 'a cage of the renamed room', cage: { roomId: home.id, room: '我的鼠房', rackId: rackA!.id, rack: 'A', levelId: levelOf(rackA!.id, '1').id, level: '1', positionCode: 'A1' }, place: [home.id, rackA!.id, levelOf(rackA!.id, '1').id], code: 'A1', written: false },
@@ -76,7 +76,7 @@ describe('linking cages to the layout', () => {
     const ids = cases.map((c) => putCage(db, { ...c.cage, updatedAt: stamp }).id);
     core.clock.advance(60_000);
 
-    repo.linkCagePositions();
+    repo.layout.linkCagePositions();
     const newRoom = roomRows().find((r) => r.name === '新房');
     const newRack = newRoom && rackRows().find((r) => r.roomId === newRoom.id);
     const newLevel = newRack && levelRows().find((l) => l.rackId === newRack.id);
@@ -92,7 +92,7 @@ describe('linking cages to the layout', () => {
     // a second run finds nothing to do and writes nothing
     const changed: string[] = [];
     const stop = db.onTablesChanged((t) => changed.push(...t));
-    expect(repo.linkCagePositions().cagesLinked).toBe(0);
+    expect(repo.layout.linkCagePositions().cagesLinked).toBe(0);
     stop();
     expect(changed).toEqual([]);
   });
@@ -101,25 +101,25 @@ describe('linking cages to the layout', () => {
 describe('guarded deletes', () => {
   it.each([
     ['a level holding a cage', (r: BreedingRepository) => {
-      const room = r.createRoom('R');
-      const level = r.createLevel(r.createRack(room.id, 'A').id, '1');
+      const room = r.layout.createRoom('R');
+      const level = r.layout.createLevel(r.layout.createRack(room.id, 'A').id, '1');
       putCage(db, { levelId: level.id, scope: 'experiment' });
-      return () => r.deleteLevel(level.id);
+      return () => r.layout.deleteLevel(level.id);
     }, '该层位下仍有笼子，无法删除'],
     ['a rack holding a cage', (r: BreedingRepository) => {
-      const rack = r.createRack(r.createRoom('R').id, 'A');
+      const rack = r.layout.createRack(r.layout.createRoom('R').id, 'A');
       putCage(db, { rackId: rack.id });
-      return () => r.deleteRack(rack.id);
+      return () => r.layout.deleteRack(rack.id);
     }, '该笼架下仍有笼子，无法删除'],
     ['a room holding an empty rack', (r: BreedingRepository) => {
-      const room = r.createRoom('R');
-      r.createRack(room.id, 'A');
-      return () => r.deleteRoom(room.id);
+      const room = r.layout.createRoom('R');
+      r.layout.createRack(room.id, 'A');
+      return () => r.layout.deleteRoom(room.id);
     }, '该房间下仍有笼架，无法删除'],
     ['a room holding a cage', (r: BreedingRepository) => {
-      const room = r.createRoom('R');
+      const room = r.layout.createRoom('R');
       putCage(db, { roomId: room.id });
-      return () => r.deleteRoom(room.id);
+      return () => r.layout.deleteRoom(room.id);
     }, '该房间下仍有笼子，无法删除'],
   ])('refuse %s', (_name, arrange, message) => {
     const act = arrange(repo);
@@ -129,14 +129,14 @@ describe('guarded deletes', () => {
   });
 
   it('take a rack with its levels in one transaction', () => {
-    const rack = repo.createRack(repo.createRoom('R').id, 'A');
-    repo.createLevel(rack.id, '1');
-    repo.createLevel(rack.id, '2');
+    const rack = repo.layout.createRack(repo.layout.createRoom('R').id, 'A');
+    repo.layout.createLevel(rack.id, '1');
+    repo.layout.createLevel(rack.id, '2');
     failOn(db, 'DELETE', 'racks');
-    expect(() => repo.deleteRack(rack.id)).toThrow('injected failure');
+    expect(() => repo.layout.deleteRack(rack.id)).toThrow('injected failure');
     expect(levelRows()).toHaveLength(2);
     db.execSchema('DROP TRIGGER fail_delete_racks');
-    repo.deleteRack(rack.id);
+    repo.layout.deleteRack(rack.id);
     expect([rackRows().length, levelRows().length]).toEqual([0, 0]);
   });
 });
@@ -145,54 +145,54 @@ describe('directories of the cage list', () => {
   const names = () => db.select(folders).map((f) => f.name).sort();
 
   it('renames a directory with its rows and cages, or nothing when a write fails', () => {
-    repo.createDirectoryFolder('a/b');
-    repo.createDirectoryFolder('a/b/x');
-    repo.createDirectoryFolder('a/bc');
+    repo.directories.createDirectoryFolder('a/b');
+    repo.directories.createDirectoryFolder('a/b/x');
+    repo.directories.createDirectoryFolder('a/bc');
     const inside = putCage(db, { directoryPath: 'a/b/x' });
     const beside = putCage(db, { directoryPath: 'a/bc' });
     failOn(db, 'UPDATE', 'cages');
-    expect(() => repo.renameDirectory('a/c', 'a/b')).toThrow('injected failure');
+    expect(() => repo.directories.renameDirectory('a/c', 'a/b')).toThrow('injected failure');
     expect(names()).toEqual(['a/b', 'a/b/x', 'a/bc']);
     db.execSchema('DROP TRIGGER fail_update_cages');
-    repo.renameDirectory('a/c', 'a/b');
+    repo.directories.renameDirectory('a/c', 'a/b');
     expect(names()).toEqual(['a/bc', 'a/c', 'a/c/x']);
     expect([cage(inside.id).directoryPath, cage(beside.id).directoryPath]).toEqual(['a/c/x', 'a/bc']);
   });
 
   it.each([
-    ['onto a directory row', () => repo.createDirectoryFolder('a/c'), '目标目录已存在，无法重命名'],
+    ['onto a directory row', () => repo.directories.createDirectoryFolder('a/c'), '目标目录已存在，无法重命名'],
     ['onto a cage', () => putCage(db, { directoryPath: 'a/c/z' }), '目标目录下已有笼子，无法重命名'],
   ])('refuses a rename %s', (_name, arrange, message) => {
-    repo.createDirectoryFolder('a/b');
+    repo.directories.createDirectoryFolder('a/b');
     arrange();
-    expect(() => repo.renameDirectory('a/c', 'a/b')).toThrow(message);
+    expect(() => repo.directories.renameDirectory('a/c', 'a/b')).toThrow(message);
     expect(names()).toContain('a/b');
   });
 
   it('deletes a directory with those below it, refused while a cage lies inside', () => {
-    repo.createDirectoryFolder('a');
-    repo.createDirectoryFolder('a/b');
-    repo.createDirectoryFolder('a_b');
+    repo.directories.createDirectoryFolder('a');
+    repo.directories.createDirectoryFolder('a/b');
+    repo.directories.createDirectoryFolder('a_b');
     const c = putCage(db, { directoryPath: 'a/b' });
-    expect(() => repo.deleteDirectory('a')).toThrow('该目录下仍有笼子，无法删除');
+    expect(() => repo.directories.deleteDirectory('a')).toThrow('该目录下仍有笼子，无法删除');
     db.update(cages, { directoryPath: 'A' }, eq(cages.d.id, c.id));
-    repo.deleteDirectory('a');
+    repo.directories.deleteDirectory('a');
     expect(names()).toEqual(['a_b']);
   });
 
   it('moves directories and cages in one transaction', () => {
-    repo.createDirectoryFolder('a/b');
-    repo.createDirectoryFolder('a/b/x');
+    repo.directories.createDirectoryFolder('a/b');
+    repo.directories.createDirectoryFolder('a/b/x');
     const inside = putCage(db, { directoryPath: 'a/b/x' });
     const loose = putCage(db, { directoryPath: 'q' });
     failOn(db, 'UPDATE', 'folders');
-    expect(() => repo.moveDirectorySelection('c', ['a/b', 'a/b/x'], [loose.id], 'breeding')).toThrow('injected failure');
+    expect(() => repo.directories.moveDirectorySelection('c', ['a/b', 'a/b/x'], [loose.id], 'breeding')).toThrow('injected failure');
     expect(cage(inside.id).directoryPath).toBe('a/b/x');
     db.execSchema('DROP TRIGGER fail_update_folders');
-    expect(repo.moveDirectorySelection('c', ['a/b', 'a/b/x'], [loose.id], 'breeding')).toEqual({ cages: 2, directories: 1 });
+    expect(repo.directories.moveDirectorySelection('c', ['a/b', 'a/b/x'], [loose.id], 'breeding')).toEqual({ cages: 2, directories: 1 });
     expect(names()).toEqual(['c/b', 'c/b/x']);
     expect([cage(inside.id).directoryPath, cage(loose.id).directoryPath]).toEqual(['c/b/x', 'c']);
-    expect(() => repo.moveDirectorySelection('c/b/x', ['c/b'], [], 'breeding')).toThrow('不能将目录移动到自身或其子目录中。');
+    expect(() => repo.directories.moveDirectorySelection('c/b/x', ['c/b'], [], 'breeding')).toThrow('不能将目录移动到自身或其子目录中。');
   });
 });
 
@@ -207,10 +207,10 @@ describe('the mouse events of the cage modules', () => {
     putModule('m1', 'genotyping', { involvedMice: ['a'], genotyping: { results: [{ mouseId: 'b' }] } });
     putModule('m2', 'cage_update', { involvedMice: ['a'] });
     putModule('m3', 'death', { involvedMice: ['a', 'a'] });
-    expect(repo.rebuildMouseEventsIfEmpty()).toBe(3);
+    expect(repo.modules.rebuildMouseEventsIfEmpty()).toBe(3);
     expect(db.select(mouseEvents).map((e) => e.id).sort()).toEqual(['m1_a', 'm1_b', 'm3_a']);
     db.delete(mouseEvents, eq(mouseEvents.d.id, 'm1_b'));
-    expect(repo.rebuildMouseEventsIfEmpty()).toBe(0);
+    expect(repo.modules.rebuildMouseEventsIfEmpty()).toBe(0);
     expect(db.count(mouseEvents)).toBe(2);
   });
 });

@@ -53,12 +53,12 @@ export class CageCloneService {
     let cagesCreated = 0;
     let miceCreated = 0;
     db.transaction(() => {
-      const taken = sources.length > 0 ? this.colony.takenShortIds() : undefined;
+      const taken = sources.length > 0 ? this.colony.mice.takenShortIds() : undefined;
       for (const target of targets) {
-        let sortIndex = this.colony.nextCageSortIndexInLevel(target.levelId, target.roomId);
+        let sortIndex = this.colony.cages.nextCageSortIndexInLevel(target.levelId, target.roomId);
         for (let k = 0; k < target.count; k += 1) {
           const cageId = db.ids.uuid();
-          this.colony.insertCage(
+          this.colony.cages.insertCage(
             cageId,
             {
               title: request.copyTitle ? template.title : '',
@@ -84,7 +84,7 @@ export class CageCloneService {
           );
           cagesCreated += 1;
           sources.forEach((source, i) => {
-            this.colony.createMouse({
+            this.colony.mice.createMouse({
               cageId,
               earTag: tags ? earTagAt(tags, miceCreated) : null,
               sex: request.copyMouseSex ? source.sex : 'unknown',

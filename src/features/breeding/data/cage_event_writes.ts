@@ -24,7 +24,8 @@ import {
   utcCalendarDay,
 } from '../application/cage_event_model';
 import { decodeStringListOrEmpty, encodeGeneEntries, storedScope } from '../application/colony_model';
-import type { ColonyRepository, CageUpdateInput } from './colony_repository';
+import type { ColonyRepository } from './colony_repository';
+import type { CageUpdateInput } from './cage_store';
 
 /** Mice of this cage into another (move) or of another cage into this one (merge). */
 export interface CageTransfer {
@@ -112,7 +113,7 @@ export class CageEventWrites {
   }
 
   private operation(cageId: string, type: string, data: JsonMap): string {
-    return this.breeding.createModule({ cageId, category: 'operation', type, data, status: 'completed' });
+    return this.breeding.modules.createModule({ cageId, category: 'operation', type, data, status: 'completed' });
   }
 
   private livingOf(cageId: string): Mouse[] {
@@ -120,7 +121,7 @@ export class CageEventWrites {
   }
 
   private scopeOf(cageId: string): MouseScope {
-    return storedScope(this.colony.requireCage(cageId).scope);
+    return storedScope(this.colony.cages.requireCage(cageId).scope);
   }
 
   /** Moves the mice and writes one module on each cage: the page's cage first. */
@@ -128,8 +129,8 @@ export class CageEventWrites {
     return this.db.transaction(() => {
       const pageCage = t.kind === 'cage_move' ? t.fromCageId : t.toCageId;
       const otherCage = t.kind === 'cage_move' ? t.toCageId : t.fromCageId;
-      this.colony.requireCage(pageCage);
-      this.colony.moveMice(t.mouseIds, t.toCageId, this.scopeOf(t.toCageId));
+      this.colony.cages.requireCage(pageCage);
+      this.colony.mice.moveMice(t.mouseIds, t.toCageId, this.scopeOf(t.toCageId));
       const data = movedData(t.mouseIds, t.fromCageId, t.toCageId);
       this.operation(pageCage, t.kind, data);
       this.operation(otherCage, t.kind, data);
@@ -146,11 +147,11 @@ export class CageEventWrites {
   /** Into an existing cage or a new one at the cage's place (" 分笼" appended, no slot, no photos); answers the target's id. */
   split(r: SplitRequest): string {
     return this.db.transaction(() => {
-      const cage = this.colony.requireCage(r.cageId);
+      const cage = this.colony.cages.requireCage(r.cageId);
       let target = r.targetCageId;
       if (target === null) {
         target = this.db.ids.uuid();
-        this.colony.insertCage(
+        this.colony.cages.insertCage(
           target,
           {
             title: `${cage.title} 分笼`,
@@ -176,8 +177,8 @@ export class CageEventWrites {
           },
           [],
         );
-      } else this.colony.requireCage(target);
-      this.colony.moveMice(r.mouseIds, target, storedScope(cage.scope));
+      } else this.colony.cages.requireCage(target);
+      this.colony.mice.moveMice(r.mouseIds, target, storedScope(cage.scope));
       const data = movedData(r.mouseIds, cage.id, target);
       this.operation(cage.id, 'cage_split', data);
       this.operation(target, 'cage_split', data);
@@ -188,7 +189,7 @@ export class CageEventWrites {
   /** One death module; each chosen living mouse of the cage archived under one instant. */
   recordDeath(r: DeathRequest): string {
     return this.db.transaction(() => {
-      const cage = this.colony.requireCage(r.cageId);
+      const cage = this.colony.cages.requireCage(r.cageId);
       const ids = [...new Set(r.mouseIds)];
       const reason = r.reason.trim();
       const death: Record<string, unknown> = { date: recordDayMillis(r.day) };
@@ -216,7 +217,7 @@ export class CageEventWrites {
   /** The module, then the genes of each genotyped mouse whose stored genes change. */
   recordGenotyping(r: GenotypingRequest): string {
     return this.db.transaction(() => {
-      const cage = this.colony.requireCage(r.cageId);
+      const cage = this.colony.cages.requireCage(r.cageId);
       const ids = [...new Set(r.results.map((x) => x.mouseId))];
       const rows = new Map(this.db.select(mice, { where: inArray(mice.d.id, ids) }).map((m) => [m.id, m]));
       const updates: [Mouse, string][] = [];
@@ -242,13 +243,13 @@ export class CageEventWrites {
   recordBirth(r: LitterRequest): string {
     if (!Number.isInteger(r.count) || r.count < 1 || r.count > 30) throw new StateError(LITTER_COUNT_RANGE);
     return this.db.transaction(() => {
-      const cage = this.colony.requireCage(r.cageId);
+      const cage = this.colony.cages.requireCage(r.cageId);
       const pups: string[] = [];
       if (r.createPups) {
-        const taken = this.colony.takenShortIds();
+        const taken = this.colony.mice.takenShortIds();
         for (let i = 0; i < r.count; i += 1)
           pups.push(
-            this.colony.createMouse(
+            this.colony.mice.createMouse(
               {
                 cageId: cage.id,
                 scope: storedScope(cage.scope),
@@ -282,7 +283,7 @@ export class CageEventWrites {
     return this.db.transaction(() => {
       const row = this.db.findByKey(moduleInstances, r.moduleId);
       if (!row) return false;
-      this.breeding.completeModule(row.id, utcCalendarDay(r.day), parseJsonObject(row.dataJson));
+      this.breeding.modules.completeModule(row.id, utcCalendarDay(r.day), parseJsonObject(row.dataJson));
       if (r.litter) this.recordBirth({ ...r.litter, cageId: row.cageId });
       return true;
     });
@@ -294,7 +295,7 @@ export class CageEventWrites {
    */
   addExperiment(r: AddExperimentRequest): string {
     return this.db.transaction(() => {
-      const cage = this.colony.requireCage(r.cageId);
+      const cage = this.colony.cages.requireCage(r.cageId);
       const ids = [...new Set(r.mouseIds)];
       if (r.source.kind === 'flow') for (const id of ids) this.addMouseExperimentFromFlow(id, r.source.flowId, utcCalendarDay(r.day));
       else {
@@ -340,7 +341,7 @@ export class CageEventWrites {
   /** Rewrites the cage and, when a field changed, records the change rows with it. */
   async updateCage(input: CageUpdateInput): Promise<string | null> {
     let moduleId: string | null = null;
-    await this.colony.updateCage(input, (before) => {
+    await this.colony.cages.updateCage(input, (before) => {
       const changes = cageChangeRows(before, input);
       moduleId =
         changes.length === 0 ? null : this.operation(before.id, 'cage_update', { changes, note: CAGE_UPDATE_NOTE });

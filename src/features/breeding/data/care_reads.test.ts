@@ -25,7 +25,7 @@ describe('the care dashboard read', () => {
     const named = putMouse(db, cage.id, { earTag: '7' });
     putMouse(db, cage.id);
     const repo = new BreedingRepository(db);
-    const careId = repo.createModule({
+    const careId = repo.modules.createModule({
       cageId: cage.id,
       type: 'base_care',
       category: 'period',
@@ -33,8 +33,8 @@ describe('the care dashboard read', () => {
       data: { baseCare: {} },
     });
     const care = db.findByKey(moduleInstances, careId)!;
-    repo.createModule({ cageId: cage.id, type: 'litter', category: 'period', status: 'active', data: {} });
-    repo.createModule({ cageId: cage.id, type: 'pregnancy', category: 'period', status: 'completed', data: {} });
+    repo.modules.createModule({ cageId: cage.id, type: 'litter', category: 'period', status: 'active', data: {} });
+    repo.modules.createModule({ cageId: cage.id, type: 'pregnancy', category: 'period', status: 'completed', data: {} });
     const at = core.clock.now();
     db.insert(plannerGroupInstances, {
       id: 'i1',

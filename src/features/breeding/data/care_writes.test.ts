@@ -41,7 +41,7 @@ describe('a base-care check-in', () => {
     // 23:30 on the day clocks change in Los Angeles (and an ordinary day in Shanghai)
     core.clock.set(new Date(2026, 2, 8, 23, 30));
     const m = baseCare({ water: { intervalDays: 1, lastDone: new Date(2026, 2, 5).getTime(), note: 'kept' } });
-    repo.recordCareAction('water', m.id);
+    repo.care.recordCareAction('water', m.id);
     const stamp = new Date(2026, 2, 8).getTime();
     expect(data(m.id).baseCare.water).toEqual({ intervalDays: 1, lastDone: stamp, note: 'kept' });
     expect(data(m.id).logs).toEqual([{ type: 'water', at: stamp }]);
@@ -53,7 +53,7 @@ describe('a base-care check-in', () => {
       { food: { intervalDays: 3, lastDone: before } },
       { logs: [{ type: 'food', at: before }], other: 1 },
     );
-    const action = repo.recordCareAction('food', m.id, 'basecare:c:food:2026-03-13')!;
+    const action = repo.care.recordCareAction('food', m.id, 'basecare:c:food:2026-03-13')!;
     expect(action).toMatchObject({
       cageId: m.cageId,
       type: 'base_care_action',
@@ -74,16 +74,16 @@ describe('a base-care check-in', () => {
 
   it('twice on one day gives one lastDone, two log entries and two action modules', () => {
     const m = baseCare({ bedding: { intervalDays: 7 } });
-    repo.recordCareAction('bedding', m.id);
+    repo.care.recordCareAction('bedding', m.id);
     core.clock.advance(60_000);
-    repo.recordCareAction('bedding', m.id);
+    repo.care.recordCareAction('bedding', m.id);
     expect(data(m.id).logs).toHaveLength(2);
     expect(data(m.id).logs[0]).toEqual(data(m.id).logs[1]);
     expect(actions(m.id)).toHaveLength(2);
   });
 
   it('of a module that is gone writes nothing, not even the check-in', () => {
-    expect(repo.recordCareAction('water', 'gone', 'basecare:c:water:2026-03-14')).toBeNull();
+    expect(repo.care.recordCareAction('water', 'gone', 'basecare:c:water:2026-03-14')).toBeNull();
     expect(checkin('basecare:c:water:2026-03-14')).toBeNull();
     expect(db.select(moduleInstances)).toEqual([]);
   });
@@ -91,7 +91,7 @@ describe('a base-care check-in', () => {
   it('is all or nothing', () => {
     const m = baseCare({ water: { intervalDays: 1 } });
     failOn(db, 'INSERT', 'task_checkins');
-    expect(() => repo.recordCareAction('water', m.id, 'k')).toThrow();
+    expect(() => repo.care.recordCareAction('water', m.id, 'k')).toThrow();
     expect(data(m.id).baseCare.water).toEqual({ intervalDays: 1 });
     expect(actions(m.id)).toEqual([]);
   });
@@ -106,8 +106,8 @@ describe('undoing a base-care check-in', () => {
   ])('restores the item $name and removes the log entry, the action and the check-in', ({ member }) => {
     const m = baseCare({ water: member }, { logs: [{ type: 'water', at: 1 }] });
     const before = data(m.id);
-    repo.recordCareAction('water', m.id, key);
-    expect(repo.undoCareAction(m.id, key)).toBe(true);
+    repo.care.recordCareAction('water', m.id, key);
+    expect(repo.care.undoCareAction(m.id, key)).toBe(true);
     expect(data(m.id)).toEqual(before);
     expect(actions(m.id)).toEqual([]);
     expect(checkin(key)).toBeNull();
@@ -115,10 +115,10 @@ describe('undoing a base-care check-in', () => {
 
   it('leaves a later check-in of the item and other actions alone', () => {
     const m = baseCare({ water: { intervalDays: 1, lastDone: new Date(2026, 2, 1).getTime() } });
-    repo.recordCareAction('water', m.id, key);
+    repo.care.recordCareAction('water', m.id, key);
     core.clock.advance(86_400_000);
-    const later = repo.recordCareAction('water', m.id)!;
-    repo.undoCareAction(m.id, key);
+    const later = repo.care.recordCareAction('water', m.id)!;
+    repo.care.undoCareAction(m.id, key);
     expect(data(m.id).baseCare.water.lastDone).toBe(baseCareActionOf(later)!.at);
     expect(data(m.id).logs).toEqual([{ type: 'water', at: baseCareActionOf(later)!.at }]);
     expect(actions(m.id).map((a) => a.id)).toEqual([later.id]);
@@ -126,23 +126,23 @@ describe('undoing a base-care check-in', () => {
 
   it('without its action still clears the check-in', () => {
     const m = baseCare({ water: { intervalDays: 1 } });
-    repo.setTaskCheckin(true, key);
-    expect(repo.undoCareAction(m.id, key)).toBe(false);
+    repo.care.setTaskCheckin(true, key);
+    expect(repo.care.undoCareAction(m.id, key)).toBe(false);
     expect(checkin(key)).toBeNull();
   });
 });
 
 describe('task check-in rows', () => {
   it('are written, replaced and cleared by key; a blank key touches nothing', () => {
-    repo.setTaskCheckin(true, 'breeding:m:2026-03-14');
+    repo.care.setTaskCheckin(true, 'breeding:m:2026-03-14');
     core.clock.advance(1000);
-    repo.setTaskCheckin(true, 'breeding:m:2026-03-14');
+    repo.care.setTaskCheckin(true, 'breeding:m:2026-03-14');
     expect(db.select(taskCheckins)).toEqual([{ id: 'breeding:m:2026-03-14', completedAt: core.clock.now() }]);
-    repo.setTaskCheckin(true, '  ');
-    repo.setTaskCheckin(false, '  ');
-    repo.setTaskCheckin(false, 'other');
+    repo.care.setTaskCheckin(true, '  ');
+    repo.care.setTaskCheckin(false, '  ');
+    repo.care.setTaskCheckin(false, 'other');
     expect(db.select(taskCheckins)).toHaveLength(1);
-    repo.setTaskCheckin(false, 'breeding:m:2026-03-14');
+    repo.care.setTaskCheckin(false, 'breeding:m:2026-03-14');
     expect(db.select(taskCheckins)).toEqual([]);
   });
 });

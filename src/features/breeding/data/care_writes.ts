@@ -57,62 +57,6 @@ export function insertModuleRow(db: AppDatabase, m: NewModule): BreedingModule {
 const wholeNumber = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
 
-/** Writes or clears the check-in row of a task key; a blank key touches nothing. */
-export function setTaskCheckin(db: AppDatabase, done: boolean, key: string): void {
-  if (key.trim() === '') return;
-  if (done) db.insert(taskCheckins, { id: key, completedAt: db.clock.now() }, 'replace');
-  else db.delete(taskCheckins, eq(taskCheckins.d.id, key));
-}
-
-/**
- * Checks the item of the base-care module in today, in one transaction; with a task key the task's
- * check-in row is written too. Answers the action module, or null (and writes nothing) when the
- * module is gone.
- */
-export function recordCareAction(
-  db: AppDatabase,
-  item: string,
-  moduleId: string,
-  taskKey?: string,
-): BreedingModule | null {
-  return db.transaction(() => {
-    const module = db.findByKey(moduleInstances, moduleId);
-    if (!module) return null;
-    const stamp = dayStart(db.clock.now()).getTime();
-    const data: Record<string, unknown> = { ...parseJsonObject(module.dataJson) };
-    const section = baseCareSection(data);
-    const previous = section[item];
-    const member = isJsonObject(previous) ? { ...previous } : {};
-    const previousLastDone = wholeNumber(member.lastDone);
-    member.lastDone = stamp;
-    section[item] = member;
-    data.baseCare = section;
-    data.logs = [...(Array.isArray(data.logs) ? data.logs : []), { type: item, at: stamp }];
-    db.update(
-      moduleInstances,
-      { dataJson: JSON.stringify(data), updatedAt: db.clock.now() },
-      eq(moduleInstances.d.id, module.id),
-    );
-    const key = taskKey?.trim() ?? '';
-    const action: BaseCareAction = {
-      type: item,
-      at: stamp,
-      ...(previousLastDone === undefined ? {} : { previousLastDone }),
-      ...(key === '' ? {} : { taskKey: key }),
-    };
-    const written = insertModuleRow(db, {
-      cageId: module.cageId,
-      type: 'base_care_action',
-      category: 'operation',
-      status: 'completed',
-      data: { baseCareAction: action },
-      previousModuleId: module.id,
-    });
-    if (key !== '') setTaskCheckin(db, true, key);
-    return written;
-  });
-}
-
 /** The action's record, when the module is a readable "base_care_action". */
 export function baseCareActionOf(module: Pick<BreedingModule, 'type' | 'dataJson'>): BaseCareAction | null {
   if (module.type !== 'base_care_action') return null;
@@ -129,62 +73,118 @@ export function baseCareActionOf(module: Pick<BreedingModule, 'type' | 'dataJson
   };
 }
 
-/**
- * Undoes the base-care check-in of a task key in one transaction: deletes the check-in row and,
- * when the care action written with it is found, restores the item's previous `lastDone` (removes
- * it when there was none) unless a later check-in moved it again, drops that action's log entry and
- * deletes the action module.
- * Answers whether an action was undone.
- */
-export function undoCareAction(db: AppDatabase, moduleId: string, taskKey: string): boolean {
-  const key = taskKey.trim();
-  if (key === '') return false;
-  return db.transaction(() => {
-    setTaskCheckin(db, false, key);
-    const actions = db.select(moduleInstances, {
-      where: and(eq(moduleInstances.d.previousModuleId, moduleId), eq(moduleInstances.d.type, 'base_care_action')),
-      orderBy: desc(moduleInstances.d.startedAt),
-    });
-    let found: { row: BreedingModule; action: BaseCareAction } | null = null;
-    for (const row of actions) {
-      const action = baseCareActionOf(row);
-      if (action?.taskKey === key) {
-        found = { row, action };
-        break;
-      }
-    }
-    if (!found) return false;
-    const { row, action } = found;
-    db.delete(moduleInstances, eq(moduleInstances.d.id, row.id));
-    const module = db.findByKey(moduleInstances, moduleId);
-    if (!module) return true;
-    const data: Record<string, unknown> = { ...parseJsonObject(module.dataJson) };
-    const section = baseCareSection(data);
-    const member = section[action.type];
-    // a later check-in of the item (from the cage page) keeps its own day
-    if (isJsonObject(member) && wholeNumber(member.lastDone) === action.at) {
-      const restored: Record<string, unknown> = { ...member };
-      if (action.previousLastDone === undefined) delete restored.lastDone;
-      else restored.lastDone = action.previousLastDone;
-      section[action.type] = restored;
+/** The care check-ins: the one writer of `task_checkins`, and of the base-care items' check-ins and their undo. */
+export class CareCheckins {
+  constructor(readonly db: AppDatabase) {}
+
+  /** Writes or clears the check-in row of a task key; a blank key touches nothing. */
+  setTaskCheckin(done: boolean, key: string): void {
+    if (key.trim() === '') return;
+    if (done) this.db.insert(taskCheckins, { id: key, completedAt: this.db.clock.now() }, 'replace');
+    else this.db.delete(taskCheckins, eq(taskCheckins.d.id, key));
+  }
+
+  /**
+   * Checks the item of the base-care module in today, in one transaction; with a task key the task's
+   * check-in row is written too. Answers the action module, or null (and writes nothing) when the
+   * module is gone.
+   */
+  recordCareAction(item: string, moduleId: string, taskKey?: string): BreedingModule | null {
+    return this.db.transaction(() => {
+      const module = this.db.findByKey(moduleInstances, moduleId);
+      if (!module) return null;
+      const stamp = dayStart(this.db.clock.now()).getTime();
+      const data: Record<string, unknown> = { ...parseJsonObject(module.dataJson) };
+      const section = baseCareSection(data);
+      const previous = section[item];
+      const member = isJsonObject(previous) ? { ...previous } : {};
+      const previousLastDone = wholeNumber(member.lastDone);
+      member.lastDone = stamp;
+      section[item] = member;
       data.baseCare = section;
-    }
-    if (Array.isArray(data.logs)) {
-      const logs = [...(data.logs as unknown[])];
-      for (let i = logs.length - 1; i >= 0; i -= 1) {
-        const e = logs[i];
-        if (isJsonObject(e) && e.type === action.type && wholeNumber(e.at) === action.at) {
-          logs.splice(i, 1);
+      data.logs = [...(Array.isArray(data.logs) ? data.logs : []), { type: item, at: stamp }];
+      this.db.update(
+        moduleInstances,
+        { dataJson: JSON.stringify(data), updatedAt: this.db.clock.now() },
+        eq(moduleInstances.d.id, module.id),
+      );
+      const key = taskKey?.trim() ?? '';
+      const action: BaseCareAction = {
+        type: item,
+        at: stamp,
+        ...(previousLastDone === undefined ? {} : { previousLastDone }),
+        ...(key === '' ? {} : { taskKey: key }),
+      };
+      const written = insertModuleRow(this.db, {
+        cageId: module.cageId,
+        type: 'base_care_action',
+        category: 'operation',
+        status: 'completed',
+        data: { baseCareAction: action },
+        previousModuleId: module.id,
+      });
+      if (key !== '') this.setTaskCheckin(true, key);
+      return written;
+    });
+  }
+
+  /**
+   * Undoes the base-care check-in of a task key in one transaction: deletes the check-in row and,
+   * when the care action written with it is found, restores the item's previous `lastDone` (removes
+   * it when there was none) unless a later check-in moved it again, drops that action's log entry and
+   * deletes the action module.
+   * Answers whether an action was undone.
+   */
+  undoCareAction(moduleId: string, taskKey: string): boolean {
+    const key = taskKey.trim();
+    if (key === '') return false;
+    return this.db.transaction(() => {
+      this.setTaskCheckin(false, key);
+      const actions = this.db.select(moduleInstances, {
+        where: and(eq(moduleInstances.d.previousModuleId, moduleId), eq(moduleInstances.d.type, 'base_care_action')),
+        orderBy: desc(moduleInstances.d.startedAt),
+      });
+      let found: { row: BreedingModule; action: BaseCareAction } | null = null;
+      for (const row of actions) {
+        const action = baseCareActionOf(row);
+        if (action?.taskKey === key) {
+          found = { row, action };
           break;
         }
       }
-      data.logs = logs;
-    }
-    db.update(
-      moduleInstances,
-      { dataJson: JSON.stringify(data), updatedAt: db.clock.now() },
-      eq(moduleInstances.d.id, module.id),
-    );
-    return true;
-  });
+      if (!found) return false;
+      const { row, action } = found;
+      this.db.delete(moduleInstances, eq(moduleInstances.d.id, row.id));
+      const module = this.db.findByKey(moduleInstances, moduleId);
+      if (!module) return true;
+      const data: Record<string, unknown> = { ...parseJsonObject(module.dataJson) };
+      const section = baseCareSection(data);
+      const member = section[action.type];
+      // a later check-in of the item (from the cage page) keeps its own day
+      if (isJsonObject(member) && wholeNumber(member.lastDone) === action.at) {
+        const restored: Record<string, unknown> = { ...member };
+        if (action.previousLastDone === undefined) delete restored.lastDone;
+        else restored.lastDone = action.previousLastDone;
+        section[action.type] = restored;
+        data.baseCare = section;
+      }
+      if (Array.isArray(data.logs)) {
+        const logs = [...(data.logs as unknown[])];
+        for (let i = logs.length - 1; i >= 0; i -= 1) {
+          const e = logs[i];
+          if (isJsonObject(e) && e.type === action.type && wholeNumber(e.at) === action.at) {
+            logs.splice(i, 1);
+            break;
+          }
+        }
+        data.logs = logs;
+      }
+      this.db.update(
+        moduleInstances,
+        { dataJson: JSON.stringify(data), updatedAt: this.db.clock.now() },
+        eq(moduleInstances.d.id, module.id),
+      );
+      return true;
+    });
+  }
 }

@@ -23,7 +23,8 @@ import { PlannerOwnerInstances, PlannerRepository, plannerCoreModule, refreshPla
 import { MissingCageError } from '../application/breeding_errors';
 import { cageCloneRequest } from '../application/cage_clone_request';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
-import { ColonyRepository, type CageCreateInput } from './colony_repository';
+import type { CageCreateInput } from './cage_store';
+import { ColonyRepository } from './colony_repository';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
 
 const USER = 'guest';
@@ -79,12 +80,12 @@ describe('cage writes', () => {
   it('store the cleaned values, the place and the next sort index', async () => {
     db.insert(folders, { id: 'dir-ab', roomId: '__directory__', name: 'a/b', createdAt: db.clock.now(), updatedAt: db.clock.now() });
     template('t1');
-    const first = await colony.createCage(newCage({ title: '  ', status: ' ', levelId: 'L', rack: 'A', level: '3', slot: ' 5 ', observationTemplateIds: [' t1 ', 't1', '', 'gone'] }));
+    const first = await colony.cages.createCage(newCage({ title: '  ', status: ' ', levelId: 'L', rack: 'A', level: '3', slot: ' 5 ', observationTemplateIds: [' t1 ', 't1', '', 'gone'] }));
     putCage(db, { levelId: 'L', sortIndex: 5 });
     putCage(db, { levelId: 'L', sortIndex: 9, scope: 'experiment' });
-    const second = await colony.createCage(newCage({ levelId: 'L' }));
-    const filed = await colony.createCage(newCage({ directoryPath: ' a \\ b// ', folderId: 'room-folder' }));
-    const rootFiled = await colony.createCage(newCage({ directoryPath: '//', folderId: ' f1 ' }));
+    const second = await colony.cages.createCage(newCage({ levelId: 'L' }));
+    const filed = await colony.cages.createCage(newCage({ directoryPath: ' a \\ b// ', folderId: 'room-folder' }));
+    const rootFiled = await colony.cages.createCage(newCage({ directoryPath: '//', folderId: ' f1 ' }));
     expect(cageRow(first)).toMatchObject({ title: '未命名笼子', status: 'active', positionCode: 'A3-5', slot: '5', sortIndex: 0, observationTemplateIdsJson: '["t1"]', userId: USER });
     expect(cageRow(second)!.sortIndex).toBe(6);
     expect(cageRow(filed)).toMatchObject({ directoryPath: 'a/b', folderId: 'dir-ab', sortIndex: 0 });
@@ -93,7 +94,7 @@ describe('cage writes', () => {
 
   it('copy photos under names unique within one millisecond, leaving a vanished source as it is', async () => {
     const sources = [await picked('a.PNG'), await picked('b'), await picked('c.jpeg')];
-    const id = await colony.createCage(newCage({ imagePaths: [...sources, '/users/guest/cache/picked/gone.jpg'] }));
+    const id = await colony.cages.createCage(newCage({ imagePaths: [...sources, '/users/guest/cache/picked/gone.jpg'] }));
     const stored = JSON.parse(cageRow(id)!.imagePathsJson) as string[];
     const ms = core.clock.now().getTime();
     expect(stored).toEqual([
@@ -102,20 +103,20 @@ describe('cage writes', () => {
       `/users/guest/cages/${id}/img_${ms}.jpeg`,
       '/users/guest/cache/picked/gone.jpg',
     ]);
-    const same = await colony.copyCageImage(id, await picked('d.PNG', 'other'));
+    const same = await colony.media.copyCageImage(id, await picked('d.PNG', 'other'));
     expect(same).toBe(`/users/guest/cages/${id}/img_${ms}_2.PNG`);
     expect(await fs.readText(stored[0]!)).toBe('a.PNG');
   });
 
   it('leave no row and no copy when a photo path is blank', async () => {
     const source = await picked('a.jpg');
-    await expect(colony.createCage(newCage({ imagePaths: [source, ' '] }))).rejects.toThrow('Empty image path');
+    await expect(colony.cages.createCage(newCage({ imagePaths: [source, ' '] }))).rejects.toThrow('Empty image path');
     expect(db.select(cages)).toEqual([]);
     expect(await fs.list('/users/guest/cages')).toEqual([]);
   });
 
   it('carry a legacy cover into the list and delete only dropped photos no other row names', async () => {
-    const id = await colony.createCage(newCage({ imagePaths: [await picked('a.jpg'), await picked('b.jpg', 'b')] }));
+    const id = await colony.cages.createCage(newCage({ imagePaths: [await picked('a.jpg'), await picked('b.jpg', 'b')] }));
     const [a, b] = JSON.parse(cageRow(id)!.imagePathsJson) as string[];
     const cover = await picked('cover.jpg');
     db.update(cages, { coverImagePath: cover }, eq(cages.d.id, id));
@@ -125,11 +126,11 @@ describe('cage writes', () => {
     db.update(cages, { imagePathsJson: JSON.stringify([a, b, outside]) }, eq(cages.d.id, id));
 
     const row = cageRow(id)!;
-    await colony.updateCage({ ...newCage(), cageId: id, directoryPath: null, imagePaths: [a!, ' ', a!] });
+    await colony.cages.updateCage({ ...newCage(), cageId: id, directoryPath: null, imagePaths: [a!, ' ', a!] });
     expect(cageRow(id)).toMatchObject({ coverImagePath: null, imagePathsJson: JSON.stringify([cover, a]), sortIndex: row.sortIndex });
     expect([await exists(a!), await exists(b!), await exists(cover), await exists(outside)]).toEqual([true, true, true, true]);
 
-    await colony.updateCage({ ...newCage(), cageId: id, directoryPath: null, imagePaths: [] });
+    await colony.cages.updateCage({ ...newCage(), cageId: id, directoryPath: null, imagePaths: [] });
     expect([await exists(a!), await exists(cover)]).toEqual([false, false]);
   });
 
@@ -141,14 +142,14 @@ describe('cage writes', () => {
     db.insert(folders, { id: 'room-folder', roomId: 'R', name: 'f', createdAt: at, updatedAt: at });
     db.insert(folders, { id: 'dir-row', roomId: '__directory__', name: 'd', createdAt: at, updatedAt: at });
     const c = putCage(db, { directoryPath: 'd', folderId: stored });
-    await colony.updateCage({ ...newCage(), cageId: c.id, directoryPath: null, clearDirectory: true });
+    await colony.cages.updateCage({ ...newCage(), cageId: c.id, directoryPath: null, clearDirectory: true });
     expect(cageRow(c.id)).toMatchObject({ directoryPath: null, folderId: kept });
   });
 
   it('refuse a cage that is gone and write nothing', async () => {
     const changed: string[] = [];
     db.onTablesChanged((t) => changed.push(...t));
-    await expect(colony.updateCage({ ...newCage(), cageId: 'gone', directoryPath: null })).rejects.toBeInstanceOf(MissingCageError);
+    await expect(colony.cages.updateCage({ ...newCage(), cageId: 'gone', directoryPath: null })).rejects.toBeInstanceOf(MissingCageError);
     expect(changed).toEqual([]);
   });
 
@@ -156,16 +157,16 @@ describe('cage writes', () => {
     const a = putCage(db, { roomId: 'R', rackId: 'K', rack: 'A', levelId: 'L1', level: '1', slot: '2', sortIndex: 0 });
     const b = putCage(db, { roomId: 'R', rackId: 'K', rack: 'A', levelId: 'L1', level: '1', sortIndex: 1 });
     putCage(db, { roomId: 'R', levelId: 'L2', sortIndex: 4 });
-    expect(colony.moveCages([b.id, a.id], { roomId: 'R', roomName: '房', rackId: 'K', rackName: 'A', levelId: 'L2', levelLabel: '2' })).toBe(2);
+    expect(colony.cages.moveCages([b.id, a.id], { roomId: 'R', roomName: '房', rackId: 'K', rackName: 'A', levelId: 'L2', levelLabel: '2' })).toBe(2);
     expect([cageRow(b.id)!.sortIndex, cageRow(a.id)!.sortIndex, cageRow(a.id)!.positionCode]).toEqual([5, 6, 'A2-2']);
-    colony.moveCages([a.id], { roomId: 'R', roomName: '房' });
+    colony.cages.moveCages([a.id], { roomId: 'R', roomName: '房' });
     expect(cageRow(a.id)).toMatchObject({ roomId: 'R', rackId: null, levelId: null, rack: null, level: null, positionCode: '2' });
 
     const c = putCage(db, { levelId: 'L3', sortIndex: 0 });
     const d = putCage(db, { levelId: 'L3', sortIndex: 1 });
     const e = putCage(db, { levelId: 'L3', sortIndex: 2 });
-    expect(colony.reorderCages([d.id, e.id, c.id])).toBe(3);
-    expect(colony.reorderCages([d.id, e.id, c.id])).toBe(0);
+    expect(colony.cages.reorderCages([d.id, e.id, c.id])).toBe(3);
+    expect(colony.cages.reorderCages([d.id, e.id, c.id])).toBe(0);
     expect([d, e, c].map((x) => cageRow(x.id)!.sortIndex)).toEqual([0, 1, 2]);
   });
 });
@@ -175,8 +176,8 @@ describe('mouse writes', () => {
     template('t1');
     const c = putCage(db, { observationTemplateIdsJson: '["t1","gone"]' });
     const base = { earTag: ' A1 ', birthDate: null, note: ' ', fatherId: null, motherId: null, sex: 'male' as const, ageOrMonths: null, strain: null, strainId: null, genesJson: '[]', scope: 'experiment' as const };
-    const inherited = db.findByKey(mice, colony.createMouse({ ...base, cageId: c.id }))!;
-    const own = db.findByKey(mice, colony.createMouse({ ...base, cageId: c.id, observationTemplateIds: [] }))!;
+    const inherited = db.findByKey(mice, colony.mice.createMouse({ ...base, cageId: c.id }))!;
+    const own = db.findByKey(mice, colony.mice.createMouse({ ...base, cageId: c.id, observationTemplateIds: [] }))!;
     expect(inherited).toMatchObject({ earTag: 'A1', note: null, scope: 'experiment', observationTemplateIdsJson: '["t1"]', archiveSnapshotId: null });
     expect(inherited.id.startsWith(inherited.shortId)).toBe(true);
     expect(own.observationTemplateIdsJson).toBe('[]');
@@ -185,20 +186,20 @@ describe('mouse writes', () => {
   it('never revive an archived mouse on an edit that does not name the archive', () => {
     const m = putMouse(db, 'c', { archiveSnapshotId: 'snap-1', observationTemplateIdsJson: '["keep"]' });
     const edit = { mouseId: m.id, earTag: 'B', birthDate: null, note: null, fatherId: null, motherId: null, sex: 'female' as const, ageOrMonths: null, strain: null, strainId: null, genesJson: '[]' };
-    colony.updateMouse(edit);
+    colony.mice.updateMouse(edit);
     expect(db.findByKey(mice, m.id)).toMatchObject({ earTag: 'B', archiveSnapshotId: 'snap-1', observationTemplateIdsJson: '["keep"]' });
-    colony.updateMouse({ ...edit, archiveSnapshotId: null, observationTemplateIds: [] });
+    colony.mice.updateMouse({ ...edit, archiveSnapshotId: null, observationTemplateIds: [] });
     expect(db.findByKey(mice, m.id)).toMatchObject({ archiveSnapshotId: null, observationTemplateIdsJson: '[]' });
   });
 });
 
 describe('observation templates', () => {
   it('are named once per folded name and numbered after the largest sort index', () => {
-    const first = colony.createObservationTemplate('  体重  ');
+    const first = colony.templates.createObservationTemplate('  体重  ');
     expect(db.findByKey(mouseObservationTemplates, first)).toMatchObject({ name: '体重', valueType: 'text', unit: null, optionsJson: '[]', isEnabled: true, isBuiltin: false, sortIndex: 0 });
-    expect.soft(() => colony.createObservationTemplate('体重 ')).toThrow('duplicate_observation_template_name');
-    expect.soft(() => colony.createObservationTemplate(' \t\n')).toThrow('empty_observation_template_name');
-    const second = colony.createObservationTemplate('一般  状态');
+    expect.soft(() => colony.templates.createObservationTemplate('体重 ')).toThrow('duplicate_observation_template_name');
+    expect.soft(() => colony.templates.createObservationTemplate(' \t\n')).toThrow('empty_observation_template_name');
+    const second = colony.templates.createObservationTemplate('一般  状态');
     expect(db.findByKey(mouseObservationTemplates, second)).toMatchObject({ name: '一般 状态', sortIndex: 1 });
   });
 
@@ -209,7 +210,7 @@ describe('observation templates', () => {
     template('fresh');
     const c = putCage(db, { observationTemplateIdsJson: '["used","given-up","builtin-given-up"]' });
     putMouse(db, 'elsewhere', { observationTemplateIdsJson: '["used"]' });
-    await colony.updateCage({ ...newCage(), cageId: c.id, directoryPath: null, observationTemplateIds: [] });
+    await colony.cages.updateCage({ ...newCage(), cageId: c.id, directoryPath: null, observationTemplateIds: [] });
     expect(db.select(mouseObservationTemplates).map((t) => t.id).sort()).toEqual(['builtin-given-up', 'fresh', 'used']);
   });
 });
@@ -223,7 +224,7 @@ describe('deleting a cage', () => {
     const templateId = await api.planner.createTemplate(USER, '编排', null, null);
     await api.planner.addTemplateItem(USER, flowId, 0, templateId);
 
-    const cageId = await colony.createCage(newCage({ imagePaths: [await picked('shared.jpg'), await picked('own.jpg', 'own')] }));
+    const cageId = await colony.cages.createCage(newCage({ imagePaths: [await picked('shared.jpg'), await picked('own.jpg', 'own')] }));
     const [shared, own] = JSON.parse(cageRow(cageId)!.imagePathsJson) as string[];
     const keeper = putCage(db, { imagePathsJson: JSON.stringify([shared]) });
     const living = putMouse(db, cageId);
@@ -260,7 +261,7 @@ describe('deleting a cage', () => {
   it('removes its mice (archived ones too) and all they own, then only the files no row names', async () => {
     const r = await colonyWithRecords();
     const before = counts();
-    expect(await colony.deleteCage(r.cageId)).toBe(1);
+    expect(await colony.cages.deleteCage(r.cageId)).toBe(1);
     expect(counts()).toEqual({
       ...before,
       cages: 1,
@@ -285,7 +286,7 @@ describe('deleting a cage', () => {
     const r = await colonyWithRecords();
     const before = counts();
     failOn(db, 'DELETE', 'module_instances');
-    await expect(colony.deleteCage(r.cageId)).rejects.toThrow('injected failure');
+    await expect(colony.cages.deleteCage(r.cageId)).rejects.toThrow('injected failure');
     expect(counts()).toEqual(before);
     expect(db.findByKey(flows, r.copy.flow.id)).not.toBeNull();
     expect([await exists(r.shared), await exists(r.own), await exists(r.notePhoto)]).toEqual([true, true, true]);
@@ -295,9 +296,9 @@ describe('deleting a cage', () => {
     const inside = putCage(db, { directoryPath: 'a/b' });
     const other = putCage(db, { directoryPath: 'a' });
     db.insert(folders, { id: 'dir', roomId: '__directory__', name: 'a', createdAt: db.clock.now(), updatedAt: db.clock.now() });
-    await expect(colony.deleteCagesAndDirectories([inside.id], ['a'], 'breeding')).rejects.toThrow('所选目录内仍有未选中的笼子，无法删除。');
+    await expect(colony.cages.deleteCagesAndDirectories([inside.id], ['a'], 'breeding')).rejects.toThrow('所选目录内仍有未选中的笼子，无法删除。');
     expect(db.count(cages)).toBe(2);
-    expect(await colony.deleteCagesAndDirectories([inside.id, other.id], ['a', 'a/b'], 'breeding')).toBe(2);
+    expect(await colony.cages.deleteCagesAndDirectories([inside.id, other.id], ['a', 'a/b'], 'breeding')).toBe(2);
     expect([db.count(cages), db.count(folders)]).toEqual([0, 0]);
   });
 });

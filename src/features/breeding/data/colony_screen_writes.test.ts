@@ -10,7 +10,7 @@ import { dayNumber, localCalendarDay } from '../application/mouse_ages';
 import { initialMouseForm, mouseSaveInput } from '../application/mouse_form_model';
 import { pageModule, splitModules } from '../presentation/cage_page/cage_page_model';
 import { breedingCoreModule } from './breeding_api';
-import type { CageCreateInput } from './colony_repository';
+import type { CageCreateInput } from './cage_store';
 
 const USER = 'guest';
 let core: TestCore;

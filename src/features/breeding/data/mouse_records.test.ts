@@ -63,7 +63,7 @@ describe('adding and editing mice', () => {
   it('adds a batch to the cage with its scope, the ear tag on the first only', () => {
     template('w');
     const cage = putCage(db, { scope: 'experiment' });
-    const ids = colony.addMice(cage.id, input({ earTag: 'A7', count: 3, sex: 'female', strain: 'B6', genes: [{ name: 'Cre', method: 'KI', genotype: '+' }], observationTemplateIds: ['w'] }));
+    const ids = colony.mice.addMice(cage.id, input({ earTag: 'A7', count: 3, sex: 'female', strain: 'B6', genes: [{ name: 'Cre', method: 'KI', genotype: '+' }], observationTemplateIds: ['w'] }));
     const rows = ids.map((id) => db.findByKey(mice, id)!);
     expect(rows.map((m) => m.earTag)).toEqual(['A7', null, null]);
     expect(new Set(rows.map((m) => m.shortId)).size).toBe(3);
@@ -74,9 +74,9 @@ describe('adding and editing mice', () => {
   it('records an edit as one mouse_update with its rows and the mouse’s event, nothing for no change', () => {
     const cage = putCage(db);
     const m = putMouse(db, cage.id, { note: 'a', sex: 'unknown' });
-    expect(colony.saveMouseEdit(m.id, input({ note: 'a' }))).toEqual([]);
+    expect(colony.mice.saveMouseEdit(m.id, input({ note: 'a' }))).toEqual([]);
     expect(db.count(moduleInstances)).toBe(0);
-    expect(colony.saveMouseEdit(m.id, input({ note: 'b', sex: 'male' })).map((r) => r.label)).toEqual(['备注', '性别']);
+    expect(colony.mice.saveMouseEdit(m.id, input({ note: 'b', sex: 'male' })).map((r) => r.label)).toEqual(['备注', '性别']);
     const [module] = db.select(moduleInstances);
     expect(module).toMatchObject({ cageId: cage.id, type: 'mouse_update', category: 'operation', status: 'completed' });
     expect(JSON.parse(module!.dataJson)).toEqual({
@@ -92,22 +92,22 @@ describe('adding and editing mice', () => {
   it('keeps an edited mouse’s scope and archive, and writes nothing when the record fails', () => {
     const cage = putCage(db);
     const dead = putMouse(db, cage.id, { scope: 'experiment', archiveSnapshotId: 'snap' });
-    colony.saveMouseEdit(dead.id, input({ note: 'x' }));
+    colony.mice.saveMouseEdit(dead.id, input({ note: 'x' }));
     expect(db.findByKey(mice, dead.id)).toMatchObject({ scope: 'experiment', archiveSnapshotId: 'snap', note: 'x' });
     failOn(db, 'INSERT', 'mouse_events');
-    expect(() => colony.saveMouseEdit(dead.id, input({ note: 'y' }))).toThrow('injected failure');
+    expect(() => colony.mice.saveMouseEdit(dead.id, input({ note: 'y' }))).toThrow('injected failure');
     expect(db.findByKey(mice, dead.id)!.note).toBe('x');
     expect(db.count(moduleInstances)).toBe(1);
   });
 
   it('keeps the birth date through save and reopening, whatever the zone', () => {
     const cage = putCage(db, { birthDate: null });
-    const [id] = colony.addMice(cage.id, input({ birthDate: new Date(Date.UTC(2026, 0, 31)), ageLabel: '天' }));
+    const [id] = colony.mice.addMice(cage.id, input({ birthDate: new Date(Date.UTC(2026, 0, 31)), ageLabel: '天' }));
     const stored = db.findByKey(mice, id!)!;
     const form = initialMouseForm(cage, stored, [stored]);
     expect(form.fields.birthDate).toEqual({ year: 2026, month: 1, day: 31 });
     const again = mouseSaveInput(form.fields, resolveParents(form.fields, [stored], stored.id), form.startStrain);
-    expect('input' in again && colony.saveMouseEdit(stored.id, again.input)).toEqual([]);
+    expect('input' in again && colony.mice.saveMouseEdit(stored.id, again.input)).toEqual([]);
     expect(db.findByKey(mice, id!)!.birthDate).toEqual(new Date(Date.UTC(2026, 0, 31)));
   });
 });
@@ -165,7 +165,7 @@ describe('deleting a mouse and its experiments', () => {
   it('removes the mouse and all it owns, then only the files no row names; snapshots and modules stay', async () => {
     const r = await mouseWithRecords();
     const before = counts();
-    await colony.deleteMouse(r.m);
+    await colony.mice.deleteMouse(r.m);
     expect(counts()).toEqual({
       ...before,
       mice: 1,
@@ -186,7 +186,7 @@ describe('deleting a mouse and its experiments', () => {
     const r = await mouseWithRecords();
     const before = counts();
     failOn(db, 'DELETE', 'mice');
-    await expect(colony.deleteMouse(r.m)).rejects.toThrow('injected failure');
+    await expect(colony.mice.deleteMouse(r.m)).rejects.toThrow('injected failure');
     expect(counts()).toEqual(before);
     expect(await Promise.all(['notes/n.jpg', 'observations/o.jpg'].map((p) => fs.exists(r.photo(p))))).toEqual([true, true]);
   });
@@ -194,7 +194,7 @@ describe('deleting a mouse and its experiments', () => {
   it('deletes a selection of experiments and instances in one transaction and counts only the mouse’s own', async () => {
     const r = await mouseWithRecords();
     const before = counts();
-    const n = await colony.deleteMouseExperiments(r.m.id, [
+    const n = await colony.mice.deleteMouseExperiments(r.m.id, [
       { kind: 'experiment', id: 'e1' },
       { kind: 'plannerInstance', id: r.instanceId },
       { kind: 'experiment', id: 'nope' },
@@ -204,14 +204,14 @@ describe('deleting a mouse and its experiments', () => {
     expect(db.findByKey(flows, r.experiments[0]!)).toBeNull();
     expect(db.findByKey(flows, r.experiments[1]!)).not.toBeNull();
     expect(counts()).toMatchObject({ groupInstances: 0, mice: before.mice, events: before.events });
-    expect(await colony.deleteMouseExperiments(r.other.id, [{ kind: 'experiment', id: 'e2' }])).toBe(0);
+    expect(await colony.mice.deleteMouseExperiments(r.other.id, [{ kind: 'experiment', id: 'e2' }])).toBe(0);
   });
 
   it('rolls a failed selection back whole', async () => {
     const r = await mouseWithRecords();
     const before = counts();
     failOn(db, 'DELETE', 'planner_group_instances');
-    await expect(colony.deleteMouseExperiments(r.m.id, [{ kind: 'experiment', id: 'e1' }, { kind: 'plannerInstance', id: r.instanceId }])).rejects.toThrow('injected failure');
+    await expect(colony.mice.deleteMouseExperiments(r.m.id, [{ kind: 'experiment', id: 'e1' }, { kind: 'plannerInstance', id: r.instanceId }])).rejects.toThrow('injected failure');
     expect(counts()).toEqual(before);
   });
 });

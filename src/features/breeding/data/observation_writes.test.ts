@@ -12,7 +12,18 @@ import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { ColonyRepository } from './colony_repository';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
-import { BATCH_NEEDS_CONTENT, BATCH_NEEDS_MICE, MISSING_OBSERVATION_TEMPLATE } from './observation_writes';
+import {
+  BATCH_NEEDS_CONTENT,
+  BATCH_NEEDS_MICE,
+  createMouseNote,
+  createObservationEntry,
+  deleteMouseNote,
+  deleteObservationEntry,
+  MISSING_OBSERVATION_TEMPLATE,
+  recordObservationBatch,
+  updateMouseNote,
+  updateObservationEntry,
+} from './observation_writes';
 
 const USER = 'guest';
 let core: TestCore;
@@ -26,7 +37,7 @@ beforeEach(async () => {
   db = await core.ctx.database(USER);
   fs = core.directories.documents;
   colony = new ColonyRepository(db, { fs, paths: core.ctx.paths });
-  templateId = colony.createObservationTemplate('体重');
+  templateId = colony.templates.createObservationTemplate('体重');
 });
 afterEach(() => core.cleanup());
 
@@ -50,7 +61,7 @@ describe('observation entries', () => {
     const m = putMouse(db, putCage(db).id);
     const a = await picked('a.png');
     const b = await picked('b');
-    const id = await colony.createObservationEntry(input(m.id, [a, b, ` ${a} `, '']));
+    const id = await createObservationEntry(colony, input(m.id, [a, b, ` ${a} `, '']));
     const stored = photosOf(entry(id).imagePathsJson);
     expect(stored).toHaveLength(2);
     expect(new Set(stored).size).toBe(2);
@@ -58,7 +69,7 @@ describe('observation entries', () => {
     expect(stored[0]!.endsWith('.png') && stored[1]!.endsWith('.jpg')).toBe(true);
     expect(await fs.readText(stored[1]!)).toBe('b');
     // the same picked file in a second entry gets its own copy
-    const again = photosOf(entry(await colony.createObservationEntry(input(m.id, [a]))).imagePathsJson);
+    const again = photosOf(entry(await createObservationEntry(colony, input(m.id, [a]))).imagePathsJson);
     expect(stored).not.toContain(again[0]);
   });
 
@@ -66,23 +77,23 @@ describe('observation entries', () => {
     const m = putMouse(db, putCage(db).id);
     const near = `/users/${USER}/mice/${m.id}/observations_old/p.jpg`;
     await fs.writeFile(near, 'p');
-    const stored = photosOf(entry(await colony.createObservationEntry(input(m.id, [near]))).imagePathsJson);
+    const stored = photosOf(entry(await createObservationEntry(colony, input(m.id, [near]))).imagePathsJson);
     expect(stored[0]).not.toBe(near);
     expect(stored[0]!.startsWith(`/users/${USER}/mice/${m.id}/observations/`)).toBe(true);
   });
 
   it('store blank text as NULL and fail on a missing template before copying', async () => {
     const m = putMouse(db, putCage(db).id);
-    expect(entry(await colony.createObservationEntry(input(m.id, [], '   '))).valueText).toBeNull();
+    expect(entry(await createObservationEntry(colony, input(m.id, [], '   '))).valueText).toBeNull();
     await expect(
-      colony.createObservationEntry({ ...input(m.id, [await picked('c.jpg')]), templateId: 'gone' }),
+      createObservationEntry(colony, { ...input(m.id, [await picked('c.jpg')]), templateId: 'gone' }),
     ).rejects.toThrow(MISSING_OBSERVATION_TEMPLATE);
     expect(await fs.exists(`/users/${USER}/mice/${m.id}/observations`)).toBe(false);
   });
 
   it('on edit keep stored photos and other value columns, and delete only the photo taken out', async () => {
     const m = putMouse(db, putCage(db).id);
-    const id = await colony.createObservationEntry(
+    const id = await createObservationEntry(colony, 
       input(m.id, [await picked('1.jpg'), await picked('2.jpg'), await picked('3.jpg')]),
     );
     db.update(
@@ -91,7 +102,7 @@ describe('observation entries', () => {
       eq(mouseObservationEntries.d.id, id),
     );
     const [p1, p2, p3] = photosOf(entry(id).imagePathsJson);
-    await colony.updateObservationEntry({
+    await updateObservationEntry(colony, {
       entryId: id,
       templateId,
       recordedAt: new Date(2026, 2, 15),
@@ -111,13 +122,13 @@ describe('observation entries', () => {
 
   it('on delete keep a file another row still lists', async () => {
     const m = putMouse(db, putCage(db).id);
-    const first = await colony.createObservationEntry(input(m.id, [await picked('s.jpg')]));
+    const first = await createObservationEntry(colony, input(m.id, [await picked('s.jpg')]));
     const [shared] = photosOf(entry(first).imagePathsJson);
-    const second = await colony.createObservationEntry(input(m.id, [shared!]));
+    const second = await createObservationEntry(colony, input(m.id, [shared!]));
     expect(photosOf(entry(second).imagePathsJson)).toEqual([shared]);
-    await colony.deleteObservationEntry(first);
+    await deleteObservationEntry(colony, first);
     expect(await fs.exists(shared!)).toBe(true);
-    await colony.deleteObservationEntry(second);
+    await deleteObservationEntry(colony, second);
     expect(await fs.exists(shared!)).toBe(false);
   });
 });
@@ -125,15 +136,15 @@ describe('observation entries', () => {
 describe('mouse notes', () => {
   it('keep their photos under notes and drop the ones an edit or delete gives up', async () => {
     const m = putMouse(db, putCage(db).id);
-    const id = await colony.createMouseNote(m.id, ' 备注 ', [await picked('n1.jpg'), await picked('n2.jpg')]);
+    const id = await createMouseNote(colony, m.id, ' 备注 ', [await picked('n1.jpg'), await picked('n2.jpg')]);
     const note = () => db.findByKey(mouseNotes, id)!;
     const [n1, n2] = photosOf(note().imagePathsJson);
     expect(note().note).toBe('备注');
     expect(n1!.startsWith(`/users/${USER}/mice/${m.id}/notes/note_`)).toBe(true);
-    await colony.updateMouseNote(id, '', [n2!]);
+    await updateMouseNote(colony, id, '', [n2!]);
     expect(note().note).toBeNull();
     expect([await fs.exists(n1!), await fs.exists(n2!)]).toEqual([false, true]);
-    await colony.deleteMouseNote(id);
+    await deleteMouseNote(colony, id);
     expect(db.findByKey(mouseNotes, id)).toBeNull();
     expect(await fs.exists(n2!)).toBe(false);
   });
@@ -145,7 +156,7 @@ describe('the batch record of a cage', () => {
     const [a, b] = [putMouse(db, cage.id), putMouse(db, cage.id)];
     const photo = await picked('p.jpg');
     const recordedAt = new Date(2026, 2, 14, 8, 30);
-    const result = await colony.recordObservationBatch({
+    const result = await recordObservationBatch(colony, {
       cageId: cage.id,
       templateId,
       mouseIds: [a.id, b.id],
@@ -195,7 +206,7 @@ describe('the batch record of a cage', () => {
     const ids = count === 0 ? [] : [putMouse(db, cage.id).id];
     const photoPaths = photos ? [await picked('q.jpg')] : [];
     await expect(
-      colony.recordObservationBatch({
+      recordObservationBatch(colony, {
         cageId: cage.id,
         templateId: template ?? templateId,
         mouseIds: ids,
@@ -213,7 +224,7 @@ describe('the batch record of a cage', () => {
     const [a, b] = [putMouse(db, cage.id), putMouse(db, cage.id)];
     failOn(db, 'INSERT', 'module_instances');
     await expect(
-      colony.recordObservationBatch({
+      recordObservationBatch(colony, {
         cageId: cage.id,
         templateId,
         mouseIds: [a.id, b.id],

@@ -19,7 +19,7 @@ import { trimToNull } from '../../../core/utils/text';
 import { copyIntoFolder, deleteUnreferencedFiles, withFileLock, type UserFiles } from '../../../core/files';
 import { MissingMouseError } from '../application/breeding_errors';
 import { decodeStringListOrEmpty } from '../application/colony_model';
-import { BreedingRepository } from './breeding_repository';
+import { CageModuleStore } from './cage_module_store';
 import { insertModuleRow } from './care_writes';
 
 export const MISSING_OBSERVATION_TEMPLATE = 'Missing observation template';
@@ -331,7 +331,7 @@ export function recordObservationBatch(
           status: 'completed',
           data,
         });
-        new BreedingRepository(db).syncModuleEvents(module, data);
+        new CageModuleStore(db).syncModuleEvents(module, data);
         return { moduleId: module.id, entryIds };
       },
     );

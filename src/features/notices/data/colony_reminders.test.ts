@@ -158,8 +158,8 @@ describe('mouse-experiment reminders', () => {
     const flowId = 'flow';
     db.insert(flows, { id: flowId, userId: 'guest', title: '给药', pinned: false, scope: 'base', createdAt: T, updatedAt: T });
     const colony = new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
-    const cageId = await colony.createCage({ ...NEW_CAGE, title: '笼' });
-    const mouseId = colony.createMouse({ cageId, scope: 'breeding', earTag: null, birthDate: null, note: null, fatherId: null, motherId: null, sex: 'unknown', ageOrMonths: null, strain: null, strainId: null, genesJson: '[]' });
+    const cageId = await colony.cages.createCage({ ...NEW_CAGE, title: '笼' });
+    const mouseId = colony.mice.createMouse({ cageId, scope: 'breeding', earTag: null, birthDate: null, note: null, fatherId: null, motherId: null, sex: 'unknown', ageOrMonths: null, strain: null, strainId: null, genesJson: '[]' });
     // evening in Los Angeles: the start day's 00:00 UTC lies on the day before there
     const evening = la(3, 14, 20);
     new CageEventWrites(colony).addExperiment({ cageId, mouseIds: [mouseId], source: { kind: 'flow', flowId }, day: evening });

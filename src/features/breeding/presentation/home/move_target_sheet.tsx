@@ -8,7 +8,7 @@ import { zhOnly } from '../../../../core/texts';
 import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import type { CageMoveTarget } from '../../data/colony_repository';
+import type { CageMoveTarget } from '../../data/cage_store';
 import '../colony_sheets.css';
 
 interface SheetProps {
