@@ -4,7 +4,7 @@
  * sync and its workbench parts.
  */
 export { PlannerRepository } from './data/planner_repository';
-export type { PlannerFiles, PlannerFlowSnapshot } from './data/planner_item_flow_store';
+export type { PlannerFlowSnapshot } from './data/planner_item_flow_store';
 export {
   PlannerOwnerInstances,
   type PlannerInstanceOwner,

@@ -2,6 +2,7 @@
  * The path rules of a workspace backup: where a stored media path points, which name it gets in the
  * package, and the package's own file name. Pure: texts in, texts out.
  */
+import { fileExtension, withoutExtension } from '../../../core/files/file_extension';
 import { fileNameOf } from '../../../core/utils/file_names';
 import { isPathWithinOrEqual, normalizePath } from '../../../core/utils/paths';
 
@@ -63,10 +64,8 @@ export function numberedVariantPath(path: string, n: number): string {
   const slash = path.lastIndexOf('/');
   const folder = slash >= 0 ? path.slice(0, slash + 1) : '';
   const base = path.slice(slash + 1);
-  const dot = base.lastIndexOf('.');
-  const stem = dot > 0 ? base.slice(0, dot) : base;
-  const extension = dot > 0 ? base.slice(dot) : '';
-  return `${folder}${stem}-${n}${extension}`;
+  const extension = fileExtension(base);
+  return `${folder}${withoutExtension(base)}-${n}${extension}`;
 }
 
 /** The text trimmed, "file" when blank, with each < > : " / \ | ? * made "_". */

@@ -12,7 +12,8 @@ import type { SqlValue } from '../../../core/db/schema/table';
 import { baseName, joinPath, parentPath, type FileEntry, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
-import { deleteUnreferencedFiles, withFileLock } from '../../flows/index';
+import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
+import { numberedVariantPath } from '../application/backup_paths';
 import { flowRowTablesOf, type ModuleTable, type RestoreModule } from './restore_modules';
 
 export const SOURCE_SCHEMA = 'backup_source';
@@ -93,15 +94,6 @@ export function packageRelativeMediaPath(workspaceFolder: string, stored: string
   const segs = relative.split('/');
   if (segs.some((s) => s === '..' || s === '')) return null;
   return relative;
-}
-
-/** "a.jpg" → "a-2.jpg" (the folder kept; the extension is the last dot-suffix of the name). */
-export function numberedVariantPath(path: string, n: number): string {
-  const slash = path.lastIndexOf('/');
-  const folder = slash >= 0 ? path.slice(0, slash + 1) : '';
-  const name = path.slice(slash + 1);
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${folder}${name.slice(0, dot)}-${n}${name.slice(dot)}` : `${folder}${name}-${n}`;
 }
 
 /** What one module's restore clears and copies. */

@@ -13,9 +13,10 @@ import { plannerExpInstances, plannerExpResults } from '../../../core/db/tables/
 import type { Result } from '../../../core/db/tables/run_tables';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { StateError } from '../../../core/errors';
-import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
+import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
-import { decodeJsonStringList, deleteExperimentResult, deleteUnreferencedFiles, recordExperimentResult, withFileLock } from '../../flows';
+import { deleteUnreferencedFiles, fileExtension, imagePathsOf, withFileLock } from '../../../core/files';
+import { deleteExperimentResult, recordExperimentResult } from '../../flows';
 import { readLegacyMap, readNonEmptyText } from '../application/planner_payloads';
 import { decodeJsonObject } from '../../../core/utils/json';
 import type { PlannerRepository } from './planner_repository';
@@ -65,10 +66,7 @@ export function encodeLegacyResultPayload(localFlowId: string | null, localStepI
 
 /** "<result id>_<photo id>" and the extension of the source's file name (".jpg" without one). */
 export function resultPhotoName(resultId: string, photoId: string, sourcePath: string): string {
-  const name = baseName(sourcePath);
-  const dot = name.lastIndexOf('.');
-  const ext = dot >= 0 && dot < name.length - 1 ? name.slice(dot) : '.jpg';
-  return `${resultId}_${photoId}${ext}`;
+  return `${resultId}_${photoId}${fileExtension(sourcePath) || '.jpg'}`;
 }
 
 export class ExperimentResultStore {
@@ -191,7 +189,7 @@ export class ExperimentResultStore {
   /** Deletes the result's rows, then the photo files that no row names any more. */
   async deleteResult(entry: ItemResultRef): Promise<void> {
     await withFileLock(this.db, async () => {
-      const photos = decodeJsonStringList(entry.imagePathsJson);
+      const photos = imagePathsOf(entry.imagePathsJson);
       this.db.transaction(() => {
         this.db.delete(plannerExpResults, eq(plannerExpResults.d.id, entry.id));
         if (readNonEmptyText(entry.localFlowId) !== null) deleteExperimentResult(this.db, entry.id);

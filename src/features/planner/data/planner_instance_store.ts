@@ -17,7 +17,7 @@ import type { Run } from '../../../core/db/tables/run_tables';
 import type { PlannerInstanceStatus } from '../../../core/enums/app_enums';
 import { PlannerInstanceStatusStored } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
-import { decodeJsonStringList } from '../../flows';
+import { imagePathsOf } from '../../../core/files/image_paths';
 import { PlannerTemplateFlowMissingError } from '../application/planner_errors';
 import {
   deriveInstanceStatus,
@@ -281,7 +281,7 @@ export class PlannerInstanceStore {
     this.db.transaction(() => {
       const locals = this.views.itemLocalFlowIds(instanceId);
       for (const r of this.db.select(plannerExpResults, { where: eq(plannerExpResults.d.instanceId, instanceId) }))
-        files.push(...decodeJsonStringList(r.imagePathsJson));
+        files.push(...imagePathsOf(r.imagePathsJson));
       this.db.delete(plannerExpSteps, eq(plannerExpSteps.d.instanceId, instanceId));
       this.db.delete(plannerExpResults, eq(plannerExpResults.d.instanceId, instanceId));
       this.db.delete(plannerExpEvents, eq(plannerExpEvents.d.instanceId, instanceId));
@@ -312,7 +312,7 @@ export class PlannerInstanceStore {
     const files: string[] = [];
     this.db.transaction(() => {
       for (const r of this.db.select(plannerExpResults, { where: eq(plannerExpResults.d.stepId, itemId) }))
-        files.push(...decodeJsonStringList(r.imagePathsJson));
+        files.push(...imagePathsOf(r.imagePathsJson));
       this.db.delete(plannerExpSteps, eq(plannerExpSteps.d.id, itemId));
       this.db.delete(plannerExpResults, eq(plannerExpResults.d.stepId, itemId));
       this.db.delete(plannerExpEvents, and(eq(plannerExpEvents.d.instanceId, item.instanceId), eq(plannerExpEvents.d.stepId, itemId)));

@@ -8,20 +8,10 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flows, flowSteps, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import { plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import { plannerGroupInstanceItems, plannerGroupTemplateItems, type PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
-import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
-import type { FileSystem } from '../../../core/platform/fs';
 import { ArgumentError, StateError } from '../../../core/errors';
 import { decodeJsonObject, type JsonMap } from '../../../core/utils/json';
-import {
-  copyFlowForOwner,
-  deleteFlowCopies,
-  deleteUnreferencedFiles,
-  runningFlowIds,
-  stopFlowRuns,
-  withFileLock,
-  type FlowCopy,
-  type FlowCopyScope,
-} from '../../flows';
+import { deleteUnreferencedFiles, withFileLock, type UserFiles } from '../../../core/files';
+import { copyFlowForOwner, deleteFlowCopies, runningFlowIds, stopFlowRuns, type FlowCopy, type FlowCopyScope } from '../../flows';
 import {
   buildPlannerTimeline,
   dayCountOf,
@@ -43,12 +33,6 @@ export interface PlannerFlowSnapshot {
   readonly totalDays: number;
   readonly timelineBlocksJson: string;
   readonly payload: Record<string, unknown>;
-}
-
-/** Where files of deleted rows are removed: the user's folder on this file system. */
-export interface PlannerFiles {
-  readonly fs: FileSystem;
-  readonly paths: UserStoragePaths;
 }
 
 /** The snapshot of a flow from its rows (steps and blocks in sort order). */
@@ -91,7 +75,7 @@ export class PlannerItemFlowStore {
   /** Without files, deletions remove rows only. */
   constructor(
     readonly db: AppDatabase,
-    readonly files: PlannerFiles | null,
+    readonly files: UserFiles | null,
     readonly views: PlannerInstanceViews,
     readonly schedule: PlannerScheduleStore,
     readonly events: PlannerEventLog,

@@ -8,7 +8,8 @@ import { PlannerEventLog } from './planner_event_log';
 import { PlannerFolderStore } from './planner_folder_store';
 import { PlannerInstanceStore } from './planner_instance_store';
 import { PlannerInstanceViews } from './planner_instance_views';
-import { PlannerItemFlowStore, type PlannerFiles } from './planner_item_flow_store';
+import type { UserFiles } from '../../../core/files';
+import { PlannerItemFlowStore } from './planner_item_flow_store';
 import { PlannerScheduleStore } from './planner_schedule_store';
 import { PlannerTemplateStore } from './planner_template_store';
 
@@ -24,7 +25,7 @@ export class PlannerRepository {
   /** Without files, deletions remove rows only. */
   constructor(
     readonly db: AppDatabase,
-    readonly files: PlannerFiles | null = null,
+    readonly files: UserFiles | null = null,
   ) {
     this.views = new PlannerInstanceViews(db);
     this.events = new PlannerEventLog(db, this.views);
