@@ -17,6 +17,8 @@ export interface DialogOptions<R> {
   style?: Readonly<Record<string, string>>;
   /** called with the result as the content closes with one, before the leave animation has played */
   onResult?: (result: R) => void;
+  /** how long closing takes, when not the dialog's or sheet's own time */
+  leaveMs?: number;
 }
 
 function EarlyResult<R>({ onResult, children }: { onResult: (result: R) => void; children: ReactNode }) {
@@ -45,7 +47,7 @@ async function open<R>(
   const result = await openOverlay<R | null>(node, {
     cssClass: [base, ...(options.cssClass ?? [])],
     enterAnimation: enter,
-    leaveAnimation: leave,
+    leaveAnimation: options.leaveMs === undefined ? leave : (el: HTMLElement) => leave(el).duration(options.leaveMs!),
     style: options.style,
     label: options.label,
   });
@@ -90,6 +92,7 @@ export function DialogPanel({
   error,
   className,
   contentClassName,
+  onSubmit,
 }: {
   title: ReactNode;
   children?: ReactNode;
@@ -100,9 +103,11 @@ export function DialogPanel({
   className?: string;
   /** classes beside `app-dialog-content` */
   contentClassName?: string;
+  /** makes the panel a form: Enter in a field and a submit button call it */
+  onSubmit?: () => void;
 }) {
-  return (
-    <div className={classes('app-dialog-panel', className)}>
+  const body = (
+    <>
       <h2 className="app-dialog-title">{title}</h2>
       <div className={classes('app-dialog-content', contentClassName)}>
         {children}
@@ -113,7 +118,21 @@ export function DialogPanel({
         ) : null}
       </div>
       {actions !== undefined && <div className="app-dialog-actions">{actions}</div>}
-    </div>
+    </>
+  );
+  const panel = classes('app-dialog-panel', className);
+  if (!onSubmit) return <div className={panel}>{body}</div>;
+  return (
+    <form
+      className={panel}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {body}
+    </form>
   );
 }
 

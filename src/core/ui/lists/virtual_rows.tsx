@@ -4,7 +4,15 @@
  * be taller than the estimate.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 export interface VirtualRowsProps<T> {
   readonly items: readonly T[];
@@ -52,7 +60,9 @@ export function VirtualRows<T>({
   // where the list starts in the scroller's content, for content above it
   useLayoutEffect(() => {
     if (!list.current || !scroller) return;
-    const next = Math.round(list.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    const next = Math.round(
+      list.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+    );
     setMargin((m) => (m === next ? m : next));
   }, [scroller, items]);
   const virtualizer = useVirtualizer({

@@ -4,10 +4,9 @@
  * the language.
  */
 import { IonRippleEffect } from '@ionic/react';
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-import { dialogEnter, dialogLeave } from '../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
 import './flow_dialogs.css';
 
 export interface ChoiceButton<T> {
@@ -28,29 +27,30 @@ function ChoicePanel<T>({
   body: ReactNode;
   buttons: readonly ChoiceButton<T>[];
 }) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog<{ value: T }>();
   return (
-    <div className="app-dialog-panel flow-dialog">
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="app-dialog-content flow-dialog__body">{body}</div>
-      <div className="app-dialog-actions">
-        {buttons.map((b) => (
-          <button
-            key={b.label}
-            type="button"
-            className={[
-              b.filled || b.destructive ? 'app-filled-button' : 'app-text-button',
-              b.destructive ? 'flow-dialog__destructive' : '',
-              'ion-activatable',
-            ].join(' ')}
-            onClick={() => overlay?.close({ value: b.value })}
-          >
-            {b.label}
-            <IonRippleEffect />
-          </button>
-        ))}
-      </div>
-    </div>
+    <DialogPanel
+      title={title}
+      className="flow-dialog"
+      contentClassName="flow-dialog__body"
+      actions={buttons.map((b) => (
+        <button
+          key={b.label}
+          type="button"
+          className={[
+            b.filled || b.destructive ? 'app-filled-button' : 'app-text-button',
+            b.destructive ? 'flow-dialog__destructive' : '',
+            'ion-activatable',
+          ].join(' ')}
+          onClick={() => close({ value: b.value })}
+        >
+          {b.label}
+          <IonRippleEffect />
+        </button>
+      ))}
+    >
+      {body}
+    </DialogPanel>
   );
 }
 
@@ -63,10 +63,8 @@ export async function showChoiceDialog<T>(
   body: ReactNode,
   buttons: readonly ChoiceButton<T>[],
 ): Promise<T | null> {
-  const result = await openOverlay<{ value: T }>(<ChoicePanel title={title} body={body} buttons={buttons} />, {
-    cssClass: ['app-dialog', 'flow-dialog-modal'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
+  const result = await openDialog<{ value: T }>(<ChoicePanel title={title} body={body} buttons={buttons} />, {
+    cssClass: ['flow-dialog-modal'],
     label: title,
   });
   return result ? result.value : null;

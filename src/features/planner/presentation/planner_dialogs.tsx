@@ -2,14 +2,20 @@
  * The dialogs and bottom sheets of the orchestration pages. Each only asks and resolves with the
  * answer (null when cancelled or dismissed); the page writes. Texts are Chinese in both locales.
  */
-import { IonInput, IonItem, IonLabel } from '@ionic/react';
-import { useContext, useState, type ReactNode } from 'react';
+import { IonInput } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
 
 import { log } from '../../../core/log';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
-import { dialogEnter, dialogLeave } from '../../../core/ui/dialogs/animations';
 import { CancelConfirmActions } from '../../../core/ui/dialogs/dialog_button';
-import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
+import {
+  DialogPanel,
+  openBottomSheet,
+  openDialog,
+  SheetPanel,
+  useCloseDialog,
+} from '../../../core/ui/dialogs/open_dialog';
+import { showListSheet } from '../../../core/ui/lists/list_sheet';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { DurationFieldsRow } from '../../../core/ui/fields/duration_fields_row';
 import { DurationHms, type DurationFieldTexts } from '../../../core/ui/fields/duration_hms';
@@ -17,38 +23,15 @@ import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus
 import './planner.css';
 import './planner_pages.css';
 
-function useClose(): (result?: unknown) => void {
-  const overlay = useContext(OverlayContext);
-  return (result) => overlay?.close(result);
-}
+const openPlannerDialog = <R,>(content: ReactNode, label: string) =>
+  openDialog<R>(content, { label, cssClass: ['planner-dialog'] });
 
-async function openDialog<R>(content: ReactNode, label: string): Promise<R | null> {
-  const result = await openOverlay<R>(content, {
-    cssClass: ['app-dialog', 'planner-dialog'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
+/** A bottom sheet with a drag handle over `content`, drawn in a panel of the `className` look. */
+export function openPlannerSheet<R>(content: ReactNode, label: string, className: string): Promise<R | null> {
+  return openBottomSheet<R>(<SheetPanel className={`planner-sheet ${className}`}>{content}</SheetPanel>, {
     label,
+    cssClass: ['planner-sheet-modal'],
   });
-  return result ?? null;
-}
-
-/** A bottom sheet with a drag handle. */
-export async function openPlannerSheet<R>(content: ReactNode, label: string): Promise<R | null> {
-  const result = await openOverlay<R>(<div className="planner-sheet">{content}</div>, {
-    cssClass: ['app-bottom-sheet', 'planner-sheet-modal'],
-    label,
-  });
-  return result ?? null;
-}
-
-function DialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
-  return (
-    <div className="app-dialog-panel">
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="app-dialog-content">{children}</div>
-      <div className="app-dialog-actions">{actions}</div>
-    </div>
-  );
 }
 
 /** A labelled text field that selects its whole text when it gains focus. */
@@ -99,7 +82,7 @@ interface NameDialogOptions {
 }
 
 function NameDialog({ title, confirmText, name = '', description = '', emptyNameError }: NameDialogOptions) {
-  const close = useClose();
+  const close = useCloseDialog();
   const [nameText, setName] = useState(name);
   const [descriptionText, setDescription] = useState(description ?? '');
   const [error, setError] = useState<string | null>(null);
@@ -112,7 +95,12 @@ function NameDialog({ title, confirmText, name = '', description = '', emptyName
     <DialogPanel
       title={title}
       actions={
-        <CancelConfirmActions cancelText="取消" confirmText={confirmText} onCancel={() => close()} onConfirm={confirm} />
+        <CancelConfirmActions
+          cancelText="取消"
+          confirmText={confirmText}
+          onCancel={() => close()}
+          onConfirm={confirm}
+        />
       }
     >
       <div className="planner-form">
@@ -130,7 +118,7 @@ function NameDialog({ title, confirmText, name = '', description = '', emptyName
 
 /** "新建模板": the new template's name and description. */
 export function showNewTemplateDialog(): Promise<PlannerNameDraft | null> {
-  return openDialog(
+  return openPlannerDialog(
     <NameDialog title="新建模板" confirmText="创建" emptyNameError="请输入模板名称" />,
     '新建模板',
   );
@@ -138,7 +126,7 @@ export function showNewTemplateDialog(): Promise<PlannerNameDraft | null> {
 
 /** "编辑模板", prefilled; "保存" does nothing while the name is blank. */
 export function showEditTemplateDialog(name: string, description: string | null): Promise<PlannerNameDraft | null> {
-  return openDialog(
+  return openPlannerDialog(
     <NameDialog title="编辑模板" confirmText="保存" name={name} description={description} />,
     '编辑模板',
   );
@@ -175,9 +163,19 @@ interface DurationDialogOptions {
   presets: readonly GapPreset[];
 }
 
-function DurationDialog({ title, text, fieldLabel, initialSeconds, maxHours, invalidText, presets }: DurationDialogOptions) {
-  const close = useClose();
-  const [fields, setFields] = useState<DurationFieldTexts>(() => DurationHms.fromTotalSeconds(initialSeconds).toFieldTexts());
+function DurationDialog({
+  title,
+  text,
+  fieldLabel,
+  initialSeconds,
+  maxHours,
+  invalidText,
+  presets,
+}: DurationDialogOptions) {
+  const close = useCloseDialog();
+  const [fields, setFields] = useState<DurationFieldTexts>(() =>
+    DurationHms.fromTotalSeconds(initialSeconds).toFieldTexts(),
+  );
   const [error, setError] = useState<string | null>(null);
   const confirm = () => {
     const value = DurationHms.parseFields(fields.hours, fields.minutes, fields.seconds, maxHours);
@@ -187,7 +185,9 @@ function DurationDialog({ title, text, fieldLabel, initialSeconds, maxHours, inv
   return (
     <DialogPanel
       title={title}
-      actions={<CancelConfirmActions cancelText="取消" confirmText="确定" onCancel={() => close()} onConfirm={confirm} />}
+      actions={
+        <CancelConfirmActions cancelText="取消" confirmText="确定" onCancel={() => close()} onConfirm={confirm} />
+      }
     >
       <p className="planner-form__text">{text}</p>
       <DurationFieldsRow label={fieldLabel} value={fields} onChange={setFields} showSeconds />
@@ -215,8 +215,12 @@ function DurationDialog({ title, text, fieldLabel, initialSeconds, maxHours, inv
 }
 
 /** "开始间隔": seconds from the first item's start, up to 99:59:59. */
-export function showStartGapDialog(initialSeconds: number, text: string, presets: readonly GapPreset[]): Promise<number | null> {
-  return openDialog(
+export function showStartGapDialog(
+  initialSeconds: number,
+  text: string,
+  presets: readonly GapPreset[],
+): Promise<number | null> {
+  return openPlannerDialog(
     <DurationDialog
       title="开始间隔"
       text={text}
@@ -232,7 +236,7 @@ export function showStartGapDialog(initialSeconds: number, text: string, presets
 
 /** "开始时刻": a time of day in seconds, up to 23:59:59. */
 export function showStartTimeDialog(initialSeconds: number): Promise<number | null> {
-  return openDialog(
+  return openPlannerDialog(
     <DurationDialog
       title="开始时刻"
       text="为第一个实验设置具体开始时刻"
@@ -261,7 +265,7 @@ interface ItemSheetProps {
 }
 
 function ItemSheet({ title, ids, currentId, gapEnabled, swap }: ItemSheetProps) {
-  const close = useClose();
+  const close = useCloseDialog();
   const [list, setList] = useState(ids);
   const [index, setIndex] = useState(() => Math.max(0, ids.indexOf(currentId)));
   const [busy, setBusy] = useState(false);
@@ -280,8 +284,7 @@ function ItemSheet({ title, ids, currentId, gapEnabled, swap }: ItemSheetProps) 
     }
   };
   return (
-    <div className="planner-item-sheet">
-      <div className="planner-sheet__handle" aria-hidden="true" />
+    <>
       <div className="planner-item-sheet__moves">
         <button type="button" className="planner-sheet-button" disabled={index < 1} onClick={() => void move(-1)}>
           左移
@@ -301,17 +304,21 @@ function ItemSheet({ title, ids, currentId, gapEnabled, swap }: ItemSheetProps) 
         <button type="button" className="planner-sheet-button" disabled={!gapEnabled} onClick={() => close('gap')}>
           开始间隔
         </button>
-        <button type="button" className="planner-sheet-button planner-sheet-button--danger" onClick={() => close('remove')}>
+        <button
+          type="button"
+          className="planner-sheet-button planner-sheet-button--danger"
+          onClick={() => close('remove')}
+        >
           移除流程
         </button>
       </div>
-    </div>
+    </>
   );
 }
 
 /** The sheet of a long-pressed lane: moves among the neighbours, then "开始间隔" or "移除流程". */
 export function showItemSheet(props: ItemSheetProps): Promise<ItemSheetChoice | null> {
-  return openPlannerSheet<ItemSheetChoice>(<ItemSheet {...props} />, props.title);
+  return openPlannerSheet<ItemSheetChoice>(<ItemSheet {...props} />, props.title, 'planner-item-sheet');
 }
 
 // ---------- a list of flows ----------
@@ -322,35 +329,33 @@ export interface FlowChoice {
   readonly description: string | null;
 }
 
-function FlowListSheet({ flows }: { flows: readonly FlowChoice[] }) {
-  const close = useClose();
-  return (
-    <div role="list" className="planner-flow-list">
-      <div className="planner-sheet__handle" aria-hidden="true" />
-      {flows.map((f) => (
-        <IonItem key={f.id} button detail={false} lines="none" onClick={() => close(f)}>
-          <IonLabel>
-            <div className="planner-sheet__title">{f.title}</div>
-            {f.description?.trim() ? <p className="planner-sheet__subtitle">{f.description}</p> : null}
-          </IonLabel>
-        </IonItem>
-      ))}
-    </div>
-  );
-}
-
 /** The flows to add to an instance; resolves with the tapped one. */
 export function showFlowListSheet(flows: readonly FlowChoice[]): Promise<FlowChoice | null> {
-  return openPlannerSheet<FlowChoice>(<FlowListSheet flows={flows} />, '添加实验');
+  return showListSheet<FlowChoice>({
+    label: '添加实验',
+    className: 'planner-flow-list',
+    modalClass: ['planner-sheet-modal'],
+    entries: flows.map((f) => ({
+      value: f,
+      key: f.id,
+      title: f.title,
+      subtitle: f.description?.trim() ? f.description : null,
+    })),
+  });
 }
 
 // ---------- confirmations ----------
 
 /** True only when the user chose the confirm button. */
 export async function confirmPlanner(title: string, message: string, confirmText: string): Promise<boolean> {
-  return (await showConfirmDialog(message, title, { confirmText, cancelText: '取消', destructive: confirmText === '删除' })) === true;
+  return (
+    (await showConfirmDialog(message, title, {
+      confirmText,
+      cancelText: '取消',
+      destructive: confirmText === '删除',
+    })) === true
+  );
 }
-
 
 /** Runs a page action whose failures are not reported: it stops and leaves a log line. */
 export function runQuietly(name: string, task: () => Promise<unknown>): void {

@@ -7,20 +7,20 @@
  */
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { format } from 'date-fns';
-import { useContext, useMemo, useState, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 
 import { fetchCoreRead, useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
 import { useTr } from '../../../core/texts/locale_store';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
-import { OverlayContext } from '../../../core/ui/dialogs/overlay';
+import { useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { DurationHms } from '../../../core/ui/fields/duration_hms';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { showDatePicker } from '../../../core/ui/pickers';
 import { loadingView } from '../../../core/ui/views/load_views';
-import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { useDialogStillOpen, usePageStillShown } from '../../../core/ui/views/still_shown';
 import { withAlpha } from '../../../core/ui/views/theme_colors';
 import { stepTimerOperations } from '../../notices/screen_parts';
 import { runsLocations } from '../../runs/locations';
@@ -70,10 +70,14 @@ export interface PlannerInstancePageProps {
   services?: PlannerInstanceServices;
 }
 
-
 const START_TEXT = 'yyyy-MM-dd HH:mm:ss';
 
-function InstanceScreen({ userId, instanceId, itemId = null, services: given }: PlannerInstancePageProps & { userId: string }) {
+function InstanceScreen({
+  userId,
+  instanceId,
+  itemId = null,
+  services: given,
+}: PlannerInstancePageProps & { userId: string }) {
   const router = useIonRouter();
   const tr = useTr();
   const mounted = usePageStillShown();
@@ -86,7 +90,10 @@ function InstanceScreen({ userId, instanceId, itemId = null, services: given }: 
 
   const items = useMemo(() => [...(itemsRead.data ?? [])].sort((a, b) => a.sortIndex - b.sortIndex), [itemsRead.data]);
   const instanceData = instanceRead.data ?? null;
-  const entries = useMemo(() => (instanceData ? instanceTimelineEntries(instanceData, items) : []), [instanceData, items]);
+  const entries = useMemo(
+    () => (instanceData ? instanceTimelineEntries(instanceData, items) : []),
+    [instanceData, items],
+  );
 
   if (instanceRead.data === undefined || itemsRead.data === undefined) {
     return (
@@ -97,7 +104,15 @@ function InstanceScreen({ userId, instanceId, itemId = null, services: given }: 
   }
 
   const back = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
-  if (instanceRead.data === null) return <PlannerNotFoundPage title="实例" subtitle="实例编排" text={tr('未找到该实例', 'Instance not found')} onBack={back} />;
+  if (instanceRead.data === null)
+    return (
+      <PlannerNotFoundPage
+        title="实例"
+        subtitle="实例编排"
+        text={tr('未找到该实例', 'Instance not found')}
+        onBack={back}
+      />
+    );
   const instance = instanceRead.data;
   const start = plannerInstanceStartDate(instance);
   const focusId = itemId?.trim() ?? '';
@@ -156,9 +171,15 @@ function InstanceScreen({ userId, instanceId, itemId = null, services: given }: 
 
   const pickStart = async (shown: Date | null, sheetOpen: () => boolean): Promise<Date | null> => {
     const initial = shown ?? new Date();
-    const day = await showDatePicker({ initialDate: initial, firstDate: new Date(2000, 0, 1), lastDate: new Date(2100, 0, 1) });
+    const day = await showDatePicker({
+      initialDate: initial,
+      firstDate: new Date(2000, 0, 1),
+      lastDate: new Date(2100, 0, 1),
+    });
     if (day === null || !sheetOpen()) return null;
-    const seconds = await showStartTimeDialog(initial.getHours() * 3600 + initial.getMinutes() * 60 + initial.getSeconds());
+    const seconds = await showStartTimeDialog(
+      initial.getHours() * 3600 + initial.getMinutes() * 60 + initial.getSeconds(),
+    );
     if (seconds === null) return null;
     const t = DurationHms.fromTotalSeconds(seconds);
     const picked = new Date(day.getFullYear(), day.getMonth(), day.getDate(), t.hours, t.minutes, t.seconds, 0);
@@ -176,7 +197,14 @@ function InstanceScreen({ userId, instanceId, itemId = null, services: given }: 
   const addExperiment = async (sheetOpen: () => boolean) => {
     const library = await fetchCoreRead('flows.libraryEntries', userId, null);
     const base = library.filter((e) => e.flow.scope === 'base').map((e) => e.flow);
-    const allowed = new Set(await fetchCoreRead('planner.addableFlows', userId, base.map((f) => f.id), instanceId));
+    const allowed = new Set(
+      await fetchCoreRead(
+        'planner.addableFlows',
+        userId,
+        base.map((f) => f.id),
+        instanceId,
+      ),
+    );
     if (!sheetOpen()) return;
     const candidates: FlowChoice[] = base
       .filter((f) => allowed.has(f.id))
@@ -209,6 +237,7 @@ function InstanceScreen({ userId, instanceId, itemId = null, services: given }: 
         onSave={(name, description) => planner().updateInstanceMetadata(userId, instanceId, name, description)}
       />,
       '编辑实例',
+      'planner-edit-sheet',
     );
 
   const bannerColour = focused ? plannerLaneColour(focused.sortIndex) : null;
@@ -218,7 +247,9 @@ function InstanceScreen({ userId, instanceId, itemId = null, services: given }: 
       subtitle="实例编排"
       note={instance.description}
       onBack={back}
-      actions={<PlannerIconButton icon="edit" tooltip="编辑实例" onTap={() => runQuietly('editInstance', editInstance)} />}
+      actions={
+        <PlannerIconButton icon="edit" tooltip="编辑实例" onTap={() => runQuietly('editInstance', editInstance)} />
+      }
     >
       {focused && bannerColour && (
         <div
@@ -260,9 +291,17 @@ interface EditInstanceSheetProps {
   onSave: (name: string, description: string | null) => Promise<void>;
 }
 
-function EditInstanceSheet({ name, description, start, onPickStart, onResetStart, onAddExperiment, onSave }: EditInstanceSheetProps) {
-  const overlay = useContext(OverlayContext);
-  const open = () => overlay?.isOpen() ?? false;
+function EditInstanceSheet({
+  name,
+  description,
+  start,
+  onPickStart,
+  onResetStart,
+  onAddExperiment,
+  onSave,
+}: EditInstanceSheetProps) {
+  const close = useCloseDialog();
+  const open = useDialogStillOpen();
   const [nameText, setName] = useState(name);
   const [descriptionText, setDescription] = useState(description ?? '');
   const [shown, setShown] = useState(start);
@@ -281,12 +320,11 @@ function EditInstanceSheet({ name, description, start, onPickStart, onResetStart
       const draft = draftOf(nameText, descriptionText);
       if (!draft) return;
       await onSave(draft.name, draft.description);
-      if (open()) overlay?.close();
+      if (open()) close();
     });
 
   return (
-    <div className="planner-edit-sheet">
-      <div className="planner-sheet__handle" aria-hidden="true" />
+    <>
       <div className="planner-form">
         <PlannerTextField label="实例名称" value={nameText} onChange={setName} />
         <PlannerTextField label="描述（可选）" value={descriptionText} onChange={setDescription} />
@@ -301,19 +339,23 @@ function EditInstanceSheet({ name, description, start, onPickStart, onResetStart
         </button>
       </div>
       <div className="planner-edit-sheet__add">
-        <button type="button" className="planner-sheet-button" onClick={() => runQuietly('addExperiment', () => onAddExperiment(open))}>
+        <button
+          type="button"
+          className="planner-sheet-button"
+          onClick={() => runQuietly('addExperiment', () => onAddExperiment(open))}
+        >
           添加实验
         </button>
       </div>
       <div className="planner-edit-sheet__actions">
-        <button type="button" className="app-text-button" onClick={() => overlay?.close()}>
+        <button type="button" className="app-text-button" onClick={() => close()}>
           取消
         </button>
         <button type="button" className="app-filled-button" onClick={save}>
           保存
         </button>
       </div>
-    </div>
+    </>
   );
 }
 

@@ -1,8 +1,7 @@
-import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { screenTr, useScreenLanguage, useTr } from '../../../core/texts';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
+import { openBottomSheet, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
 import { useElementResize } from '../../../core/ui/views/element_size';
 import {
   hasModuleOfKind,
@@ -59,12 +58,10 @@ export interface ModuleLibrarySheetProps {
 export function ModuleLibrarySheet({ modules, sheetRef, preview, onCloser }: ModuleLibrarySheetProps) {
   const tr = useTr();
   const lang = useScreenLanguage();
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog<ToolModuleDefinition>();
   const gridRef = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(3);
-  useEffect(() => {
-    if (overlay) onCloser?.(() => overlay.close());
-  }, [overlay, onCloser]);
+  useEffect(() => onCloser?.(() => close()), [close, onCloser]);
   useElementResize(gridRef, (el) => setColumns(libraryColumns(el.clientWidth)));
   return (
     <div ref={sheetRef} className="tools-library-panel">
@@ -84,7 +81,7 @@ export function ModuleLibrarySheet({ modules, sheetRef, preview, onCloser }: Mod
               definition={d}
               disabled={added || preview}
               badge={added ? tr('已添加', 'Added') : null}
-              onTap={() => overlay?.close(d)}
+              onTap={() => close(d)}
             />
           );
         })}
@@ -94,12 +91,10 @@ export function ModuleLibrarySheet({ modules, sheetRef, preview, onCloser }: Mod
 }
 
 /** Shows the library as a bottom sheet; resolves with the chosen kind's definition, or null. */
-export async function showModuleLibrarySheet(props: ModuleLibrarySheetProps): Promise<ToolModuleDefinition | null> {
-  const chosen = await openOverlay<ToolModuleDefinition>(<ModuleLibrarySheet {...props} />, {
+export function showModuleLibrarySheet(props: ModuleLibrarySheetProps): Promise<ToolModuleDefinition | null> {
+  return openBottomSheet<ToolModuleDefinition>(<ModuleLibrarySheet {...props} />, {
     cssClass: ['tools-library-sheet'],
-    enterAnimation: bottomSheetEnter,
-    leaveAnimation: (el: HTMLElement) => bottomSheetLeave(el).duration(200),
+    leaveMs: 200,
     label: screenTr('添加组件', 'Add module'),
   });
-  return chosen ?? null;
 }

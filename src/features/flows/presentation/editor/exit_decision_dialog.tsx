@@ -1,5 +1,7 @@
 import { screenTr, useTr } from '../../../../core/texts';
-import { DialogButton, DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';
+import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import './flow_editor.css';
 
 export type ExitDecision = 'cancel' | 'discard' | 'save';
 
@@ -7,7 +9,9 @@ function ExitDecisionDialog() {
   const tr = useTr();
   const close = useCloseDialog<ExitDecision>();
   return (
-    <DialogFrame
+    <DialogPanel
+      className="flow-editor-dialog__panel"
+      contentClassName="flow-editor-dialog__content"
       title={tr('未保存的修改', 'Unsaved changes')}
       actions={
         <>
@@ -22,14 +26,16 @@ function ExitDecisionDialog() {
       <p className="flow-editor-dialog__message">
         {tr('是否保存本次修改？', 'Do you want to save the current changes?')}
       </p>
-    </DialogFrame>
+    </DialogPanel>
   );
 }
 
 /** "未保存的修改": cancel, discard or save; a dismissed dialog answers cancel. */
 export async function showExitDecisionDialog(): Promise<ExitDecision> {
   return (
-    (await openEditorDialog<ExitDecision>(<ExitDecisionDialog />, screenTr('未保存的修改', 'Unsaved changes'))) ??
-    'cancel'
+    (await openDialog<ExitDecision>(<ExitDecisionDialog />, {
+      label: screenTr('未保存的修改', 'Unsaved changes'),
+      cssClass: ['flow-editor-dialog'],
+    })) ?? 'cancel'
   );
 }

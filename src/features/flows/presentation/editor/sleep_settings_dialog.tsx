@@ -4,8 +4,9 @@ import { screenTr, useTr } from '../../../../core/texts';
 import { DurationFieldsRow } from '../../../../core/ui/fields/duration_fields_row';
 import { sleepSettingsStartValues } from '../../application/dialog_start_values';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
-import { DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { checkSleepFields, type SleepValues } from './dialog_rules';
+import './flow_editor.css';
 
 /** The answer of the sleep settings dialog: at least 60 seconds of wait, a lead below it. */
 export type SleepSettingsResult = SleepValues;
@@ -26,7 +27,9 @@ export function SleepSettingsDialog({ waitSeconds, leadMinutes }: { waitSeconds:
   };
 
   return (
-    <DialogFrame
+    <DialogPanel
+      className="flow-editor-dialog__panel"
+      contentClassName="flow-editor-dialog__content"
       title={tr('编辑休眠设置', 'Edit sleep settings')}
       error={error}
       actions={
@@ -52,14 +55,14 @@ export function SleepSettingsDialog({ waitSeconds, leadMinutes }: { waitSeconds:
           showSeconds={false}
         />
       </div>
-    </DialogFrame>
+    </DialogPanel>
   );
 }
 
 /** Opens the sleep settings dialog; resolves with the new wait and lead, or null when cancelled. */
 export function showSleepSettingsDialog(waitSeconds: number, leadMinutes: number): Promise<SleepSettingsResult | null> {
-  return openEditorDialog<SleepSettingsResult>(
-    <SleepSettingsDialog waitSeconds={waitSeconds} leadMinutes={leadMinutes} />,
-    screenTr('编辑休眠设置', 'Edit sleep settings'),
-  );
+  return openDialog<SleepSettingsResult>(<SleepSettingsDialog waitSeconds={waitSeconds} leadMinutes={leadMinutes} />, {
+    label: screenTr('编辑休眠设置', 'Edit sleep settings'),
+    cssClass: ['flow-editor-dialog'],
+  });
 }

@@ -15,10 +15,11 @@ import { PhotoServicesProvider, type PhotoServices } from '../../../../core/ui/p
 import { stepEditStartValues } from '../../application/dialog_start_values';
 import type { StepDraft } from '../../application/step_drafts';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
-import { DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { checkStepEdit, stepKindHasPhotos } from './dialog_rules';
 import { EditableStepImages } from './editable_step_images';
+import './flow_editor.css';
 
 /**
  * The kind of a step to add, from a bottom sheet of four rows; null when it is dismissed.
@@ -84,7 +85,11 @@ export function StepEditDialog({ step, pickPhotos, viewImage }: StepEditDialogPr
     } catch (e) {
       console.warn('StepEditDialog.pickPhotos: the picker failed', e);
       if (!stillOpen()) return;
-      setError(isStorageFull(e) ? storageFullMessage() : tr('读取图片失败，请重试', 'Failed to read images. Please try again.'));
+      setError(
+        isStorageFull(e)
+          ? storageFullMessage()
+          : tr('读取图片失败，请重试', 'Failed to read images. Please try again.'),
+      );
     }
   };
 
@@ -107,7 +112,9 @@ export function StepEditDialog({ step, pickPhotos, viewImage }: StepEditDialogPr
   };
 
   return (
-    <DialogFrame
+    <DialogPanel
+      className="flow-editor-dialog__panel"
+      contentClassName="flow-editor-dialog__content"
       title={tr('编辑步骤', 'Edit step')}
       error={error}
       actions={
@@ -193,16 +200,16 @@ export function StepEditDialog({ step, pickPhotos, viewImage }: StepEditDialogPr
           </>
         )}
       </div>
-    </DialogFrame>
+    </DialogPanel>
   );
 }
 
 /** Opens the step edit dialog; resolves with the edited draft, or null when it was cancelled. */
 export function showStepEditDialog(props: StepEditDialogProps, services: PhotoServices): Promise<StepDraft | null> {
-  return openEditorDialog<StepDraft>(
+  return openDialog<StepDraft>(
     <PhotoServicesProvider value={services}>
       <StepEditDialog {...props} />
     </PhotoServicesProvider>,
-    screenTr('编辑步骤', 'Edit step'),
+    { label: screenTr('编辑步骤', 'Edit step'), cssClass: ['flow-editor-dialog'] },
   );
 }

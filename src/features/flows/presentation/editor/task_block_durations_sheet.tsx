@@ -10,9 +10,11 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { taskBlockDurationStartValues, taskBlockListStartValues } from '../../application/dialog_start_values';
 import { buildFlowSegmentPlan } from '../../application/flow_segment_plan';
 import { assignTaskBlocksToSegments } from '../../application/task_block_items';
-import { DialogButton, DialogFrame, openEditorDialog, useCloseDialog } from './dialog_frame';
+import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { checkTaskBlockDuration, formatTaskBlockDuration } from './dialog_rules';
+import './flow_editor.css';
 
 /** The hint of the sheet opened from the flow editor. */
 export const EDITOR_TASK_BLOCK_HINT = '仅影响工作台排期时长，不会直接修改步骤计时设置。';
@@ -55,7 +57,9 @@ function TaskBlockDurationDialog({ seconds }: { seconds: number }) {
     else close(total);
   };
   return (
-    <DialogFrame
+    <DialogPanel
+      className="flow-editor-dialog__panel"
+      contentClassName="flow-editor-dialog__content"
       title="编辑任务块时长"
       error={error}
       actions={
@@ -69,13 +73,16 @@ function TaskBlockDurationDialog({ seconds }: { seconds: number }) {
     >
       <p className="flow-editor-dialog__hint">此时长用于工作台排期和任务块展示。</p>
       <DurationFieldsRow label="预计时长" value={fields} onChange={setFields} showSeconds />
-    </DialogFrame>
+    </DialogPanel>
   );
 }
 
 /** Asks for a task block's estimate; resolves with whole seconds (at least 1), or null. */
 export function showTaskBlockDurationDialog(seconds: number): Promise<number | null> {
-  return openEditorDialog<number>(<TaskBlockDurationDialog seconds={seconds} />, '编辑任务块时长');
+  return openDialog<number>(<TaskBlockDurationDialog seconds={seconds} />, {
+    label: '编辑任务块时长',
+    cssClass: ['flow-editor-dialog'],
+  });
 }
 
 export interface TaskBlockDurationsSheetProps {

@@ -1,10 +1,9 @@
 import { IonRange } from '@ionic/react';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { screenTr } from '../../../../core/texts';
 import { useTr } from '../../../../core/texts/locale_store';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { openBottomSheet, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { keepSnacksClearOf } from '../../../../core/ui/feedback/snack_lift';
 import { formatTimerSeconds } from './step_card_formats';
 import './run_step_card.css';
@@ -14,7 +13,7 @@ const clamp = (v: number, max: number) => Math.min(max, Math.max(0, Math.round(v
 /** The sheet's content: a slider of whole seconds from 0 to `maxSeconds`, with cancel and apply. */
 export function TemporaryDurationSheet({ initialSeconds, maxSeconds }: { initialSeconds: number; maxSeconds: number }) {
   const tr = useTr();
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog<number>();
   const max = Math.max(1, Math.round(maxSeconds));
   const [value, setValue] = useState(() => clamp(initialSeconds, max));
   const root = useRef<HTMLDivElement>(null);
@@ -57,10 +56,10 @@ export function TemporaryDurationSheet({ initialSeconds, maxSeconds }: { initial
         <span>{formatTimerSeconds(max)}</span>
       </div>
       <div className="temporary-duration-sheet__buttons">
-        <button type="button" className="step-card-button" onClick={() => overlay?.close(null)}>
+        <button type="button" className="step-card-button" onClick={() => close()}>
           <span className="step-card-button__label">{tr('取消', 'Cancel')}</span>
         </button>
-        <button type="button" className="step-card-button step-card-button--filled" onClick={() => overlay?.close(value)}>
+        <button type="button" className="step-card-button step-card-button--filled" onClick={() => close(value)}>
           <span className="step-card-button__label">{tr('应用', 'Apply')}</span>
         </button>
       </div>
@@ -72,15 +71,9 @@ export function TemporaryDurationSheet({ initialSeconds, maxSeconds }: { initial
  * "临时调整": a bottom sheet that resolves with the chosen seconds (0 … maximum), or null when it was
  * closed without "应用". A maximum below 1 counts as 1.
  */
-export async function showTemporaryDurationSheet(initialSeconds: number, maxSeconds: number): Promise<number | null> {
-  const chosen = await openOverlay<number | null>(
-    <TemporaryDurationSheet initialSeconds={initialSeconds} maxSeconds={maxSeconds} />,
-    {
-      cssClass: ['app-bottom-sheet'],
-      enterAnimation: bottomSheetEnter,
-      leaveAnimation: (el: HTMLElement) => bottomSheetLeave(el).duration(200),
-      label: screenTr('临时调整（仅本次生效）', 'Temporary adjustment (this run only)'),
-    },
-  );
-  return chosen ?? null;
+export function showTemporaryDurationSheet(initialSeconds: number, maxSeconds: number): Promise<number | null> {
+  return openBottomSheet<number>(<TemporaryDurationSheet initialSeconds={initialSeconds} maxSeconds={maxSeconds} />, {
+    label: screenTr('临时调整（仅本次生效）', 'Temporary adjustment (this run only)'),
+    leaveMs: 200,
+  });
 }
