@@ -2,17 +2,12 @@
  * The sheet in which the cage and mouse pages choose what of the current cage or mouse to export,
  * and the queueing of the chosen export. Its texts are Chinese in either language.
  */
-import { IonItem, IonLabel } from '@ionic/react';
-import { useContext } from 'react';
-
 import { coreModule } from '../../../core/query/core_query';
 import { currentLocaleCode } from '../../../core/texts/locale_store';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
-import { MaterialIcon } from '../../../core/ui/lists/material_icon';
+import { showListSheet } from '../../../core/ui/lists/list_sheet';
 import {
   exportContentLabels,
   type ColonyExportRequest,
@@ -61,37 +56,6 @@ export function colonyExportOptions(scope: ExportScope): ExportContentOption[] {
   }));
 }
 
-function ColonyExportSheet({ options }: { options: readonly ExportContentOption[] }) {
-  const overlay = useContext(OverlayContext);
-  return (
-    <div className="app-list-sheet results-export-sheet colony-export-sheet">
-      <div className="app-list-sheet__handle" aria-hidden="true" />
-      <h2 className="colony-export-sheet__heading">选择要导出的内容</h2>
-      <div role="list">
-        {options.map((option) => (
-          <IonItem
-            key={option.request.content}
-            button
-            detail={false}
-            lines="none"
-            disabled={!option.enabled}
-            onClick={() => overlay?.close(option.request)}
-          >
-            <span slot="start" className="app-list-sheet__icon">
-              <MaterialIcon name={ICONS[option.request.content]} size={24} />
-            </span>
-            <IonLabel>
-              <div className="app-list-sheet__title results-export-sheet__title">{option.title}</div>
-              <p className="results-export-sheet__subtitle">{option.subtitle}</p>
-            </IonLabel>
-          </IonItem>
-        ))}
-      </div>
-      <p className="colony-export-sheet__hint">包含图片或多个表格时，会自动打包为一个 zip 文件。</p>
-    </div>
-  );
-}
-
 /**
  * Shows the sheet; resolves with the chosen request, or null when it is dismissed. Every content
  * is offered whatever `isAvailable` says of it (the export accepts each).
@@ -101,13 +65,19 @@ export async function showColonyExportSheet(
   scope: ExportScope,
 ): Promise<ColonyExportRequest | null> {
   void isAvailable;
-  const chosen = await openOverlay<ColonyExportRequest>(<ColonyExportSheet options={colonyExportOptions(scope)} />, {
-    cssClass: ['app-bottom-sheet'],
-    enterAnimation: bottomSheetEnter,
-    leaveAnimation: bottomSheetLeave,
-    label: '选择要导出的内容',
+  return showListSheet<ColonyExportRequest>({
+    title: '选择要导出的内容',
+    className: 'results-export-sheet colony-export-sheet',
+    entries: colonyExportOptions(scope).map((option) => ({
+      value: option.request,
+      key: option.request.content,
+      icon: ICONS[option.request.content],
+      title: option.title,
+      subtitle: option.subtitle,
+      disabled: !option.enabled,
+    })),
+    footer: <p className="colony-export-sheet__hint">包含图片或多个表格时，会自动打包为一个 zip 文件。</p>,
   });
-  return chosen ?? null;
 }
 
 /** Queues the chosen export under its title, in the app's current language. */
