@@ -7,7 +7,7 @@ import { and, eq, inArray, isNull, or } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { cages, mice, type Cage } from '../../../core/db/tables/colony_layout_tables';
-import { moduleInstances } from '../../../core/db/tables/colony_record_tables';
+import { moduleInstances, mouseEvents } from '../../../core/db/tables/colony_record_tables';
 import type { MouseScope, MouseSex } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
 import { directoryPathOrNull } from '../../../core/utils/directory_paths';
@@ -345,6 +345,9 @@ export class CageStore {
   private deleteCageRows(cage: Cage, deleted: DeletedRows): void {
     const ofCage = this.db.select(mice, { where: eq(mice.d.cageId, cage.id) });
     this.mice.deleteMouseRows(ofCage, deleted);
+    // every event of the cage's modules, those of mice now living in other cages too
+    const moduleIds = this.db.select(moduleInstances, { where: eq(moduleInstances.d.cageId, cage.id) }).map((m) => m.id);
+    if (moduleIds.length > 0) this.db.delete(mouseEvents, inArray(mouseEvents.d.moduleId, moduleIds));
     this.db.delete(moduleInstances, eq(moduleInstances.d.cageId, cage.id));
     this.db.delete(cages, eq(cages.d.id, cage.id));
     for (const p of cageImagePaths(cage)) deleted.files.add(p);

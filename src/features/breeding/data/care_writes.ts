@@ -130,10 +130,11 @@ export class CareCheckins {
 
   /**
    * Undoes the base-care check-in of a task key in one transaction: deletes the check-in row and,
-   * when the care action written with it is found, restores the item's previous `lastDone` (removes
-   * it when there was none) unless a later check-in moved it again, drops that action's log entry and
-   * deletes the action module.
-   * Answers whether an action was undone.
+   * when the care action written with it is found, that action module and its log entry; then, while
+   * the item's `lastDone` is still the undone check-in's day, sets it to the latest check-in of the
+   * item still recorded (another action module, such as the cage page's of the same day), or back to
+   * its value before the undone check-in (removed when there was none) when that is later or none is
+   * left. Answers whether an action was undone.
    */
   undoCareAction(moduleId: string, taskKey: string): boolean {
     const key = taskKey.trim();
@@ -160,11 +161,18 @@ export class CareCheckins {
       const data: Record<string, unknown> = { ...parseJsonObject(module.dataJson) };
       const section = baseCareSection(data);
       const member = section[action.type];
-      // a later check-in of the item (from the cage page) keeps its own day
+      // a later check-in of the item keeps its own day
       if (isJsonObject(member) && wholeNumber(member.lastDone) === action.at) {
+        const recorded = actions.flatMap((r) => {
+          const other = r.id === row.id ? null : baseCareActionOf(r);
+          return other?.type === action.type ? [other.at] : [];
+        });
+        const latest = recorded.length > 0 ? Math.max(...recorded) : undefined;
+        const previous = action.previousLastDone;
+        const lastDone = latest !== undefined && (previous === undefined || latest > previous) ? latest : previous;
         const restored: Record<string, unknown> = { ...member };
-        if (action.previousLastDone === undefined) delete restored.lastDone;
-        else restored.lastDone = action.previousLastDone;
+        if (lastDone === undefined) delete restored.lastDone;
+        else restored.lastDone = lastDone;
         section[action.type] = restored;
         data.baseCare = section;
       }
