@@ -11,7 +11,6 @@ export {
   taskBlockFromExpBlock,
   taskBlocksFromExpBlocks,
 } from './application/flow_conversions';
-export { deleteUnreferencedFiles, fileExtension, withFileLock } from './data/flow_files';
 export {
   copyFlowForOwner,
   deleteFlowCopies,

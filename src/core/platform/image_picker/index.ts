@@ -1,4 +1,5 @@
 /** Taking a photo with the camera or picking images from the gallery. */
+import { withoutExtension } from '../../files/file_extension';
 
 export type ImageSource = 'camera' | 'gallery';
 export type CameraDevice = 'rear' | 'front';
@@ -26,7 +27,5 @@ export interface ImagePicker {
 
 /** The name of a re-encoded image: its base name with ".jpg". */
 export function jpegFileName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const base = dot > 0 ? name.slice(0, dot) : name;
-  return `${base || 'image'}.jpg`;
+  return `${withoutExtension(name) || 'image'}.jpg`;
 }

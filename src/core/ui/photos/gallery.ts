@@ -1,16 +1,7 @@
 import type { Clock } from '../../platform/clock';
+import { fileExtension } from '../../files/file_extension';
 import { baseName, type FileSystem } from '../../platform/fs';
 import type { StorageChannel } from '../../platform/storage_channel';
-
-/**
- * The extension of a path's file name: from its last dot on, as written. A name without a dot, or
- * whose only dot is its first character (".png"), has none ("").
- */
-export function fileExtensionOf(path: string): string {
-  const name = baseName(path);
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot);
-}
 
 /**
  * The file name of a gallery copy: the source's name without `extension`, trimmed ("orv_image" when
@@ -53,7 +44,7 @@ export interface GalleryExportDeps {
 export async function exportImageToPictures(sourcePath: string, deps: GalleryExportDeps): Promise<string | null> {
   try {
     const bytes = await deps.documents.readFile(sourcePath);
-    const extension = fileExtensionOf(sourcePath);
+    const extension = fileExtension(sourcePath);
     return await deps.storageChannel.exportImageToPictures({
       fileName: galleryFileName(extension, sourcePath, deps.clock.now().getTime()),
       bytes,

@@ -1,4 +1,4 @@
-export { exportImageToPictures, fileExtensionOf, galleryFileName, imageMimeTypeFor, type GalleryExportDeps } from './gallery';
+export { exportImageToPictures, galleryFileName, imageMimeTypeFor, type GalleryExportDeps } from './gallery';
 export { useAskImageSource } from './image_source_sheet';
 export {
   PICKED_PHOTO_QUALITY,

@@ -2,7 +2,7 @@ import { PICKED_PHOTOS_FOLDER, UserStoragePaths } from '../../utils/user_storage
 import { joinPath, type FileSystem } from '../../platform/fs';
 import type { Ids } from '../../platform/ids';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image_picker';
-import { fileExtensionOf } from './gallery';
+import { fileExtension } from '../../files/file_extension';
 
 /** JPEG quality of picked photos. */
 export const PICKED_PHOTO_QUALITY = 90;
@@ -40,7 +40,7 @@ export async function storePickedImages(images: readonly PickedImage[], userId: 
   const paths: string[] = [];
   try {
     for (const image of images) {
-      const extension = fileExtensionOf(image.name) || extensionForMimeType(image.mimeType);
+      const extension = fileExtension(image.name) || extensionForMimeType(image.mimeType);
       const path = joinPath(cache, PICKED_PHOTOS_FOLDER, `${deps.ids.uuid()}${extension}`);
       paths.push(path);
       await deps.documents.writeFile(path, image.bytes);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { fileExtensionOf, imageMimeTypeFor } from './gallery';
+import { fileExtension } from '../../files/file_extension';
+import { imageMimeTypeFor } from './gallery';
 import { usePhotoServices } from './photo_services';
 
 export interface FileUrl {
@@ -30,7 +31,7 @@ export function useFileUrl(path: string | null | undefined): FileUrl {
     documents.readFile(key).then(
       (bytes) => {
         if (!live) return;
-        const type = imageMimeTypeFor(fileExtensionOf(key));
+        const type = imageMimeTypeFor(fileExtension(key));
         url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], type === 'image/*' ? {} : { type }));
         setLoaded({ path: key, url, failed: false });
       },

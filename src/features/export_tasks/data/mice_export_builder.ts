@@ -16,6 +16,7 @@ import type { FlowExpInstance, FlowExpResult } from '../../../core/db/tables/flo
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import type { ExperimentStatus } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
+import { fileExtension } from '../../../core/files/file_extension';
 import { fileNameOf, fileNameTitle, withoutControlCharacters } from '../../../core/utils/file_names';
 import { decodeGeneEntryList } from '../../../core/utils/json';
 import { parseExperimentStatus } from '../../flows';
@@ -118,10 +119,7 @@ export function parseJsonStringList(text: string | null | undefined): string[] {
 
 /** The file's extension (from its last dot, neither first nor last), ".jpg" otherwise or when unusable. */
 function photoExtension(path: string): string {
-  const last = path.replace(/\\/g, '/').split('/').pop() ?? '';
-  const dot = last.lastIndexOf('.');
-  if (dot <= 0 || dot === last.length - 1) return '.jpg';
-  const ext = last.slice(dot);
+  const ext = fileExtension(path.replace(/\\/g, '/'));
   return /^\.[\p{L}\p{N}_-]{1,16}$/u.test(ext) ? ext : '.jpg';
 }
 

@@ -18,8 +18,6 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 /** Every path that some media column of the database names, normalised. */
 export const referencedImagePaths = referencedMediaPaths;
 
-export { deleteUnreferencedFiles, fileExtension, withFileLock } from '../../../core/files';
-
 export interface CopiedImages {
   /** the path to store for each input path, in input order, once each */
   readonly paths: string[];

@@ -36,7 +36,7 @@ import {
 import { LABFLOW_EXTENSION, type LabflowExportFile } from '../application/labflow_format';
 import { deleteFlowRows } from './flow_copies';
 import { FlowDbHelper } from './flow_db_helper';
-import { deleteUnreferencedFiles, withFileLock } from './flow_files';
+import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
 import { buildLabflowExport } from './labflow_writer';
 import { selectFields } from './partial_rows';
 import { FLOW_MODULE } from '../../../core/enums/module_ids';

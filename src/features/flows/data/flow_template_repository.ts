@@ -42,7 +42,8 @@ import {
   taskBlocksFromExpBlocks,
 } from '../application/flow_conversions';
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
-import { copyImagesIntoStepStore, deleteUnreferencedFiles, withFileLock } from './flow_files';
+import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
+import { copyImagesIntoStepStore } from './flow_files';
 
 export interface CreateFlowInput {
   title: string;

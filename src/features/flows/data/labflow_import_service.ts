@@ -10,7 +10,7 @@ import { trFor, type Tr } from '../../../core/texts/tr';
 import { sanitizeFileName } from '../../../core/utils/file_names';
 import { normalizePath } from '../../../core/utils/paths';
 import type { FlowTemplateRepository } from './flow_template_repository';
-import { deleteUnreferencedFiles, fileExtension, withFileLock } from './flow_files';
+import { deleteUnreferencedFiles, fileExtension, withFileLock } from '../../../core/files';
 import { decodeBase64 } from '../../../core/utils/base64';
 import { LabflowFormatError, LabflowSaveError } from '../application/labflow_errors';
 import { parseLabflowDocument, type LabflowFlowData, type LabflowImageData } from '../application/labflow_format';

@@ -2,7 +2,7 @@
  * Names, paths and payloads of saved step results. Pure functions, shared by the core worker (the
  * store) and the result pages.
  */
-import { baseName } from '../../../core/platform/fs';
+import { fileExtension } from '../../../core/files/file_extension';
 import { normalizePath } from '../../../core/utils/paths';
 import { decodeJsonTextList } from '../../../core/utils/json';
 
@@ -14,9 +14,7 @@ export const DEFAULT_PHOTO_EXTENSION = '.jpg';
  * name has none. Only the file name counts, so a dot in a folder name gives no extension.
  */
 export function photoCopyExtension(sourcePath: string): string {
-  const name = baseName(sourcePath);
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 && dot < name.length - 1 ? name.slice(dot) : DEFAULT_PHOTO_EXTENSION;
+  return fileExtension(sourcePath) || DEFAULT_PHOTO_EXTENSION;
 }
 
 /** The name of a photo copy: "<result id>_<photo id><extension of the source>". */
