@@ -88,6 +88,23 @@ const NO_SCREEN_CODE = {
   message: 'Data code runs in the core worker: it imports no presentation code and nothing of core/ui.',
 };
 
+/**
+ * Local date getters and setters: a stored calendar day read through them is a day off on one side
+ * of UTC. Calendar days go through core/utils/calendar_days.ts, instants through local_days.ts or
+ * dates.ts; a use that really means a local instant elsewhere is marked with its reason.
+ */
+const LOCAL_DATE_FIELDS = ['getDate', 'getDay', 'getMonth', 'getFullYear', 'getHours', 'getMinutes', 'setDate', 'setMonth', 'setFullYear', 'setHours'];
+const DATE_HELPERS = ['src/core/utils/local_days.ts', 'src/core/utils/dates.ts', 'src/core/utils/calendar_days.ts'];
+const NO_LOCAL_DATE_FIELDS = {
+  'no-restricted-properties': [
+    'error',
+    ...LOCAL_DATE_FIELDS.map((property) => ({
+      property,
+      message: 'Calendar days go through core/utils/calendar_days, instants through local_days or dates (mark a use that means a local instant).',
+    })),
+  ],
+};
+
 /** Tests may build fakes from data code; they are not shipped. */
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -138,4 +155,5 @@ export default tseslint.config(
     rules: restricted(FEATURE_IMPORTS_OF_SHELL, otherFeatureIndex(null), DATA_AS_TYPES),
   },
   { files: CHINESE_ONLY_SCREENS, ignores: TESTS, rules: CHINESE_ONLY },
+  { files: ['src/**/*.{ts,tsx}'], ignores: DATE_HELPERS, rules: NO_LOCAL_DATE_FIELDS },
 );

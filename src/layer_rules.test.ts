@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
-const LAYER_RULES = new Set(['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
+const LAYER_RULES = new Set(['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax', 'no-restricted-properties']);
 
 /** The layer-rule messages ESLint reports for `code` as if it were the file at `filePath`. */
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
@@ -75,6 +75,19 @@ describe('the layer rules', () => {
     ['the database layer imports the shared UI', 'src/core/db/x.ts', "import { a } from '../ui/directory/directory_names';", true],
     ['data code imports the shared folder paths', 'src/features/flows/data/x.ts', "import { a } from '../../../core/utils/directory_paths';", false],
     ['a composition root imports features', 'src/core_modules.ts', "import { a } from './features/flows/data/flows_api';", false],
+    ['a feature reads a local date field', 'src/features/breeding/application/x.ts', 'export const f = (d: Date) => d.getDate();', true],
+    ['a screen sets a local hour', 'src/features/cells/presentation/x.tsx', 'export const f = (d: Date) => d.setHours(0, 0, 0, 0);', true],
+    ['shared UI takes a local year apart', 'src/core/ui/x.ts', 'export const f = ({ getFullYear }: Date) => getFullYear;', true],
+    ['a test builds a local midnight', 'src/features/breeding/data/x.test.ts', 'export const f = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());', true],
+    ['the calendar-day module reads local fields', 'src/core/utils/calendar_days.ts', 'export const f = (d: Date) => d.getDate();', false],
+    ['the local-day helpers read local fields', 'src/core/utils/local_days.ts', 'export const f = (d: Date) => d.getHours();', false],
+    ['a feature reads a UTC date field', 'src/features/breeding/application/x.ts', 'export const f = (d: Date) => d.getUTCDate();', false],
+    [
+      'a marked local instant',
+      'src/core/db/x.ts',
+      '// eslint-disable-next-line no-restricted-properties -- the local time of an instant\nexport const f = (d: Date) => d.getHours();',
+      false,
+    ],
   ])('%s', async (_name, filePath, code, refused) => {
     const errors = await layerErrors(filePath, code);
     expect(errors.length > 0).toBe(refused);

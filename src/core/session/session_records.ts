@@ -127,13 +127,16 @@ export function parseIsoDateTime(text: string): Date {
   const at = new Date(0);
   const local = zone === undefined;
   if (local) {
+    /* eslint-disable no-restricted-properties -- a text without a zone names a local instant */
     at.setFullYear(parts[0], parts[1], parts[2]);
     at.setHours(parts[3], parts[4], parts[5], parts[6]);
+    /* eslint-enable no-restricted-properties */
   } else {
     at.setUTCFullYear(parts[0], parts[1], parts[2]);
     at.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
   }
   // A day the month does not have (Feb 30) rolls over: refuse it.
+  // eslint-disable-next-line no-restricted-properties -- the local day of the local instant just built
   if ((local ? at.getDate() : at.getUTCDate()) !== parts[2]) throw fail();
   let ms = at.getTime();
   if (zone !== undefined && zone !== 'Z' && zone !== 'z') {

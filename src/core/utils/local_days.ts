@@ -1,20 +1,13 @@
 /**
- * Local calendar days. Day arithmetic goes by calendar dates, never by multiples of 24 hours, so a
- * day that daylight saving makes 23 or 25 hours long still counts as one.
+ * The local days and clock times of instants (event times, check-ins, timers, placements). Stored
+ * calendar days (birth, record, plan and start days) go through `calendar_days.ts` instead. Day
+ * arithmetic goes by calendar dates, never by multiples of 24 hours, so a day that daylight saving
+ * makes 23 or 25 hours long still counts as one.
  */
 
 /** The local midnight that begins the date's day. */
 export function dayStart(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-/**
- * The local midnight of the calendar day a stored date column names: a value at 00:00 UTC is that
- * UTC calendar day (as day columns are written), any other a local instant of its own day.
- */
-export function storedDayStart(value: Date): Date {
-  if (value.getTime() % 86_400_000 === 0) return new Date(value.getUTCFullYear(), value.getUTCMonth(), value.getUTCDate());
-  return dayStart(value);
 }
 
 /** The local midnight `days` calendar days after the date's day start. */
@@ -33,6 +26,19 @@ export function calendarDaysBetween(from: Date, to: Date): number {
 export function atHour(date: Date, hour: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour);
 }
+
+/** The same local day at hh:mm:ss. */
+export function atTime(date: Date, hour: number, minute: number, second = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute, second, 0);
+}
+
+/** The local clock time of an instant. */
+export function clockOf(at: Date): { hour: number; minute: number; second: number } {
+  return { hour: at.getHours(), minute: at.getMinutes(), second: at.getSeconds() };
+}
+
+/** Minutes since the local midnight of the instant's day, by the clock. */
+export const minuteOfDay = (at: Date): number => at.getHours() * 60 + at.getMinutes();
 
 /** "yyyy-MM-dd" of the local date. */
 export function dayKey(date: Date): string {

@@ -1,4 +1,6 @@
 /** The locations of the colony's pages; ids travel percent-encoded. */
+import { formatDayKey } from '../../core/utils/calendar_days';
+
 const enc = encodeURIComponent;
 
 export const CAGE_PAGE_PATH = '/colony/cage/:id';
@@ -65,7 +67,6 @@ export function ageRangeHitsLocation(range: { min: number | null; max: number | 
   const q = new URLSearchParams({ unit: range.unit });
   if (range.min !== null) q.set('min', String(range.min));
   if (range.max !== null) q.set('max', String(range.max));
-  const two = (n: number) => String(n).padStart(2, '0');
-  q.set('day', `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`);
+  q.set('day', formatDayKey(day));
   return `${AGE_RANGE_HITS_PATH}?${q.toString()}`;
 }

@@ -394,6 +394,7 @@ function pad(n: number, w = 2): string {
 
 /** Local date-time text, e.g. "2026-03-14 10:49:00.000". */
 export function dateTimeText(d: Date): string {
+  // eslint-disable-next-line no-restricted-properties -- the local time of an instant, to the millisecond
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 

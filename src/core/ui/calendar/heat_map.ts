@@ -1,4 +1,5 @@
-/** Month layout and heat levels of the activity calendar (no UI). */
+/** Month layout and heat levels of the activity calendar (no UI). Its days are calendar days. */
+import { addCalendarMonths, calendarDay, dayFields, isSameCalendarDay } from '../../utils/calendar_days';
 
 /** Heat colours from level 0 upwards, lightest first. */
 export const DEFAULT_HEAT_PALETTE: readonly string[] = Object.freeze([
@@ -25,13 +26,8 @@ export function daysInMonth(year: number, month: number): number {
   return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!;
 }
 
-/** A local date at midnight; years below 100 stay as given (`new Date(y, …)` would move them to 19xx). */
-export function localDate(year: number, month: number, day: number): Date {
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month - 1, day);
-  d.setHours(0, 0, 0, 0);
-  return d;
-}
+/** A calendar day; years below 100 stay as given (`new Date(y, …)` would move them to 19xx). */
+export const localDate = calendarDay;
 
 export interface MonthLayout {
   readonly year: number;
@@ -44,10 +40,9 @@ export interface MonthLayout {
 }
 
 export function monthLayout(shownMonth: Date): MonthLayout {
-  const year = shownMonth.getFullYear();
-  const month = shownMonth.getMonth() + 1;
+  const { year, month } = dayFields(shownMonth);
   const days = daysInMonth(year, month);
-  const weekday = localDate(year, month, 1).getDay(); // 0 = Sunday
+  const { weekday } = dayFields(localDate(year, month, 1)); // 0 = Sunday
   const isoWeekday = weekday === 0 ? 7 : weekday;
   const blanks = (isoWeekday + 6) % 7;
   return { year, month, days, blanks, rows: Math.ceil((days + blanks) / 7) };
@@ -60,10 +55,7 @@ export function dayAt(layout: MonthLayout, row: number, column: number): number 
 }
 
 /** The first day of the month `delta` months after the shown one (the year rolls over). */
-export function shiftMonth(shownMonth: Date, delta: number): Date {
-  const index = shownMonth.getFullYear() * 12 + shownMonth.getMonth() + delta;
-  return localDate(Math.floor(index / 12), (((index % 12) + 12) % 12) + 1, 1);
-}
+export const shiftMonth = addCalendarMonths;
 
 /** The side of a day cell for the width available to the seven columns. */
 export function calendarCellSize(availableWidth: number): number {
@@ -103,6 +95,4 @@ export function heatColor(palette: readonly string[], level: HeatLevel): string 
   return colors[Math.min(level, colors.length - 1)]!;
 }
 
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
+export const sameDay = isSameCalendarDay;

@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { useLocaleStore } from '../../texts/locale_store';
+import { calendarDay, dayFields } from '../../utils/calendar_days';
 import { showDatePicker, showDateRangePicker, showTimePicker } from './index';
 
 const headline = () => document.querySelector('.app-picker__headline')!.textContent;
@@ -83,10 +84,10 @@ describe('showDateRangePicker', () => {
     ]).toEqual([true, true]);
     await page.screenshot();
     await okButton().click();
-    const now = new Date();
+    const { year, month } = dayFields(new Date());
     expect(await picked).toEqual({
-      start: new Date(now.getFullYear(), now.getMonth(), 10),
-      end: new Date(now.getFullYear(), now.getMonth(), 12),
+      start: calendarDay(year, month, 10),
+      end: calendarDay(year, month, 12),
     });
   });
 

@@ -1,5 +1,7 @@
 /** A day, then a time of day on it: the start of something being scheduled, in local time. */
 import { zhOnly } from '../../texts';
+import { calendarDay, dayFields } from '../../utils/calendar_days';
+import { atTime, clockOf } from '../../utils/local_days';
 import { showDatePicker } from './date_picker';
 import { showTimePicker } from './time_picker';
 
@@ -17,17 +19,18 @@ export interface ScheduleDateTimeOptions {
  * it, then the time; the picked day at the picked hour and minute, or null when either was cancelled.
  */
 export async function pickDateTime({ initial, dateHelpText, timeHelpText, isMounted = () => true }: ScheduleDateTimeOptions): Promise<Date | null> {
-  const year = initial.getFullYear();
+  const { year } = dayFields(initial);
   const day = await showDatePicker({
     initialDate: initial,
-    firstDate: new Date(year - 1, 0, 1),
-    lastDate: new Date(year + 3, 0, 1),
+    firstDate: calendarDay(year - 1, 1, 1),
+    lastDate: calendarDay(year + 3, 1, 1),
     helpText: dateHelpText,
   });
   if (day === null || !isMounted()) return null;
-  const time = await showTimePicker({ initialTime: { hour: initial.getHours(), minute: initial.getMinutes() }, helpText: timeHelpText });
+  const { hour, minute } = clockOf(initial);
+  const time = await showTimePicker({ initialTime: { hour, minute }, helpText: timeHelpText });
   if (time === null) return null;
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
+  return atTime(day, time.hour, time.minute);
 }
 
 /** "选择日期" then "选择时间", from now. */

@@ -5,6 +5,7 @@
 import { fileExtension, withoutExtension } from '../../../core/files/file_extension';
 import { fileNameOf } from '../../../core/utils/file_names';
 import { isPathWithinOrEqual, normalizePath } from '../../../core/utils/paths';
+import { compactTimestamp } from '../../../core/utils/dates';
 
 /** Backslashes become slashes, the path is normalised by POSIX rules, a leading "./" goes. */
 export function normalizePortablePath(path: string): string {
@@ -87,10 +88,8 @@ export const BACKUP_MIME_TYPE = 'application/x-orvbak';
  * app writes (the user part, whole characters, so that the name fits 255 bytes of UTF-8).
  */
 export function backupPackageFileName(userId: string, now: Date): string {
-  const date = `${now.getFullYear()}${padTwoDigits(now.getMonth() + 1)}${padTwoDigits(now.getDate())}`;
-  const time = `${padTwoDigits(now.getHours())}${padTwoDigits(now.getMinutes())}${padTwoDigits(now.getSeconds())}`;
   return fileNameOf(
-    { title: `orv_backup_${safeBackupFileName(userId)}`, details: `_${date}_${time}` },
+    { title: `orv_backup_${safeBackupFileName(userId)}`, details: `_${compactTimestamp(now)}${padTwoDigits(now.getSeconds())}` },
     BACKUP_EXTENSION,
   );
 }

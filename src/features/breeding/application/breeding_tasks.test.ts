@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { addDays } from '../../../core/utils/local_days';
 import { pregnancyData } from './cage_event_model';
+import { dayOfInstant, formatDayKey } from '../../../core/utils/calendar_days';
 import {
   buildCareTasks,
   buildExperimentReminderTasks,
@@ -21,10 +22,7 @@ import {
 // 12:00 on the Sunday clocks change in Los Angeles (an ordinary day in Shanghai)
 const TODAY = new Date(2026, 2, 8, 12);
 const day = (offset: number) => addDays(TODAY, offset);
-const key = (offset: number) => {
-  const d = day(offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+const key = (offset: number) => formatDayKey(day(offset));
 
 const cage: CareCageRow = { id: 'c1', title: '繁育笼 1', room: 'A 房', positionCode: 'A1' };
 const cages = new Map([[cage.id, cage]]);
@@ -74,7 +72,7 @@ describe('care tasks of a day', () => {
     const tasks = buildCareTasks([baseCare(section, startedAt)], cages, TODAY);
     expect(tasks.map((t) => t.key)).toEqual(due.map((d) => `basecare:c1:${Object.keys(section)[0]}:${key(d)}`));
     for (const t of tasks)
-      expect([t.dueDate.getHours(), t.isBaseCare, t.involvedCount, t.cageRoom, t.cagePosition]).toEqual([
+      expect([t.dueDate.getTime() - dayOfInstant(t.dueDate).getTime(), t.isBaseCare, t.involvedCount, t.cageRoom, t.cagePosition]).toEqual([
         0,
         true,
         1,

@@ -1,10 +1,25 @@
 /**
  * The colony's care tasks of a day, derived from the rows the dashboard reads: base care of cages,
  * birth confirmation of pregnancies and experiment reminders of mice. Only check-ins are stored,
- * as rows keyed by the task key. Days are local calendar days, counted by date, never by 24 hours.
+ * as rows keyed by the task key. Days are calendar days (`core/utils/calendar_days`): a module's
+ * start and a check-in are instants, read as their local day; days in module data and the mouse
+ * experiments' start dates are read in their stored forms.
  */
 import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils/json';
-import { addDays, calendarDaysBetween, dayKey, dayStart } from '../../../core/utils/local_days';
+import {
+  addCalendarDays,
+  calendarDay,
+  calendarDaysBetween,
+  dayFields,
+  dayOfDateColumn,
+  dayOfDayMillis,
+  dayOfInstant,
+  formatDayKey,
+  isSameCalendarDay,
+  isSameCalendarMonth,
+  monthStartOf,
+  addCalendarMonths,
+} from '../../../core/utils/calendar_days';
 import {
   experimentActivityLabel,
   isExperimentActivityNotice,
@@ -109,12 +124,11 @@ export interface BreedingTask {
   readonly isBaseCare: boolean;
 }
 
-export const isSameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+export const isSameDay = isSameCalendarDay;
 
 /** "<kind>:<id part>:<yyyy-MM-dd>". */
 export const taskKey = (kind: 'basecare' | 'breeding' | 'experiment', idPart: string, day: Date) =>
-  `${kind}:${idPart}:${dayKey(day)}`;
+  `${kind}:${idPart}:${formatDayKey(day)}`;
 
 const wholeNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 const nonBlank = (t: string | null | undefined): string | undefined => (t != null && t.trim() !== '' ? t : undefined);
@@ -133,8 +147,7 @@ function itemSchedule(entry: unknown, module: CareModuleRow): { start: Date; int
   if (!isJsonObject(entry)) return null;
   const interval = wholeNumber(entry.intervalDays);
   if (interval === null || interval < 1) return null;
-  const last = wholeNumber(entry.lastDone);
-  return { start: dayStart(last === null ? module.startedAt : new Date(last)), interval };
+  return { start: dayOfDayMillis(entry.lastDone) ?? dayOfInstant(module.startedAt), interval };
 }
 
 /**
@@ -155,7 +168,7 @@ export function buildBaseCareTasks(module: CareModuleRow, data: JsonMap, cage: C
       for (let k = n - MAX_OCCURRENCES_PER_ITEM + 2; k <= n; k += 1) ks.push(k);
     } else for (let k = 1; k <= n; k += 1) ks.push(k);
     for (const k of ks)
-      out.push(baseCareTask(module, cage, item, label, addDays(schedule.start, k * schedule.interval)));
+      out.push(baseCareTask(module, cage, item, label, addCalendarDays(schedule.start, k * schedule.interval)));
   }
   return out;
 }
@@ -190,8 +203,7 @@ function involvedCountOf(data: JsonMap): number {
 
 function pregnancyDueDay(data: JsonMap): Date | null {
   const pregnancy = data.pregnancy;
-  const due = isJsonObject(pregnancy) ? wholeNumber(pregnancy.dueDate) : null;
-  return due === null ? null : dayStart(new Date(due));
+  return isJsonObject(pregnancy) ? dayOfDayMillis(pregnancy.dueDate) : null;
 }
 
 /** Decodes a module's data; the lookups pass one that decodes each module once. */
@@ -215,7 +227,7 @@ export function buildCareTasks(
       continue;
     }
     const due = pregnancyDueDay(data);
-    if (!due || due.getTime() > dayStart(day).getTime()) continue;
+    if (!due || calendarDaysBetween(day, due) > 0) continue;
     out.push({
       moduleId: m.id,
       ...cageFields(cage),
@@ -252,8 +264,8 @@ export function checkedInBaseCareTasks(
     const module = byCage.get(cageId!);
     const cage = cagesById.get(cageId!);
     if (!module || !cage || !isJsonObject(baseCareSection(dataOf(module))[item!])) continue;
-    const due = new Date(Number(y), Number(mo) - 1, Number(d));
-    if (due.getTime() > dayStart(day).getTime()) continue;
+    const due = calendarDay(Number(y), Number(mo), Number(d));
+    if (calendarDaysBetween(day, due) > 0) continue;
     const label = CARE_ITEMS.find((c) => c.item === item)!.label;
     out.push(baseCareTask(module, cage, item as CareItemKey, label, due));
   }
@@ -330,7 +342,7 @@ export function buildExperimentReminderTasks(
     if (!isExperimentActivityNotice(n)) continue;
     const mouseId = resolveNoticeMouseId(n, mouseByInstance, mouseByFlow);
     if (mouseId === null) continue;
-    const date = dayStart(n.createdAt);
+    const date = dayOfInstant(n.createdAt);
     if (!accepts(date)) continue;
     const label =
       isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind)
@@ -341,7 +353,7 @@ export function buildExperimentReminderTasks(
     if (n.title.trim() !== '') g.titles.push(n.title.trim());
   }
   for (const e of experiments) {
-    const date = dayStart(e.startDate);
+    const date = dayOfDateColumn(e.startDate);
     if (!accepts(date)) continue;
     const key = taskKey('experiment', `${e.mouseId}:${EXPERIMENT_START_LABEL}`, date);
     if (groups.has(key)) continue;
@@ -388,8 +400,8 @@ export function monthCareCounts(
   month: Date,
   dataOf: ModuleData = decodeData,
 ): Map<number, number> {
-  const first = new Date(month.getFullYear(), month.getMonth(), 1);
-  const next = new Date(month.getFullYear(), month.getMonth() + 1, 1);
+  const first = monthStartOf(month);
+  const next = addCalendarMonths(month, 1);
   const care = new Map<number, Set<string>>();
   const births = new Map<number, Set<string>>();
   for (const m of modules) {
@@ -401,16 +413,16 @@ export function monthCareCounts(
         const s = itemSchedule(section[item], m);
         if (!s) continue;
         let k = Math.max(1, Math.ceil(calendarDaysBetween(s.start, first) / s.interval));
-        for (let due = addDays(s.start, k * s.interval); due < next; k += 1, due = addDays(s.start, k * s.interval))
-          addTo(care, due.getDate(), m.cageId);
+        for (let due = addCalendarDays(s.start, k * s.interval); due < next; k += 1, due = addCalendarDays(s.start, k * s.interval))
+          addTo(care, dayFields(due).day, m.cageId);
       }
     } else if (m.type === 'pregnancy') {
       const due = pregnancyDueDay(data);
       if (!due || due < first || due >= next) continue;
       const involved = Array.isArray(data.involvedMice) ? data.involvedMice : [];
       const ids = involved.filter((v): v is string => typeof v === 'string' && v.trim() !== '').map((v) => v.trim());
-      if (ids.length === 0) addTo(births, due.getDate(), `module:${m.id}`);
-      else for (const id of ids) addTo(births, due.getDate(), id);
+      if (ids.length === 0) addTo(births, dayFields(due).day, `module:${m.id}`);
+      else for (const id of ids) addTo(births, dayFields(due).day, id);
     }
   }
   return mergeDayCounts(sizes(care), sizes(births));
@@ -420,8 +432,8 @@ export function monthCareCounts(
 export function monthReminderCounts(tasks: readonly BreedingTask[], month: Date): Map<number, number> {
   const sets = new Map<number, Set<string>>();
   for (const t of tasks) {
-    if (t.dueDate.getFullYear() !== month.getFullYear() || t.dueDate.getMonth() !== month.getMonth()) continue;
-    addTo(sets, t.dueDate.getDate(), nonBlank(t.mouseId) ?? t.key);
+    if (!isSameCalendarMonth(t.dueDate, month)) continue;
+    addTo(sets, dayFields(t.dueDate).day, nonBlank(t.mouseId) ?? t.key);
   }
   return sizes(sets);
 }
@@ -464,13 +476,12 @@ export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day:
   const checkedIn = checkedInBaseCareTasks(lookups.checkins, rows.modules, lookups.cagesById, day, lookups.dataOf).filter(
     (t) => !keys.has(t.key),
   );
-  const end = dayStart(day).getTime();
   const reminders = buildExperimentReminderTasks(
     rows.notices,
     rows.instances,
     rows.experiments,
     lookups.miceById,
-    (d) => d.getTime() <= end,
+    (d) => calendarDaysBetween(d, day) >= 0,
   );
   const all = [...care, ...checkedIn, ...reminders];
   const isToday = isSameDay(day, today);
@@ -480,7 +491,7 @@ export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day:
     const at = lookups.checkins.get(t.key);
     if (at && isSameDay(at, day)) completed.push(t);
     if (!isToday && !isSameDay(t.dueDate, day)) continue;
-    if (!at || dayStart(at).getTime() > end) pending.push(t);
+    if (!at || calendarDaysBetween(day, at) > 0) pending.push(t);
   }
   return { pending, completed };
 }
@@ -492,7 +503,7 @@ export function monthDayCounts(rows: CareDashboardRows, lookups: CareLookups, mo
     rows.instances,
     rows.experiments,
     lookups.miceById,
-    (d) => d.getFullYear() === month.getFullYear() && d.getMonth() === month.getMonth(),
+    (d) => isSameCalendarMonth(d, month),
   );
   return mergeDayCounts(monthCareCounts(rows.modules, lookups.cagesById, month, lookups.dataOf), monthReminderCounts(reminders, month));
 }
@@ -516,7 +527,7 @@ export function taskStatus(
   inCompleted: boolean,
   checkinAt: Date | undefined,
 ): TaskStatus {
-  const checkinDay = checkinAt ? dayStart(checkinAt) : null;
+  const checkinDay = checkinAt ? dayOfInstant(checkinAt) : null;
   const past = calendarDaysBetween(day, today) > 0;
   const completedLater = !inCompleted && past && checkinDay !== null && calendarDaysBetween(day, checkinDay) > 0;
   const missed = !inCompleted && past && !completedLater;

@@ -13,13 +13,12 @@ import {
   mouseEventTypeInfo,
   parseIntervalDays,
   parseLitterCount,
-  readModuleDate,
   pregnancyData,
   pregnancyFormOf,
   recordMouseIds,
   type CageChangeInput,
 } from './cage_event_model';
-import { storedDayStart } from '../../../core/utils/local_days';
+import { dayOfDateColumn, dayOfDayMillis } from '../../../core/utils/calendar_days';
 
 describe('the event type table', () => {
   it.each([
@@ -157,17 +156,17 @@ describe('the mice a record names', () => {
 
 describe('record dates', () => {
   it.each([
-    [1.9, new Date(1)],
+    [new Date(2026, 2, 5).getTime() + 0.9, new Date(2026, 2, 5)],
     ['123', null],
     [9e15, null],
     [Number.NaN, null],
   ])('read %j as %j', (value, date) => {
-    expect(readModuleDate(value)).toEqual(date);
+    expect(dayOfDayMillis(value)).toEqual(date);
   });
 
   it('read a stored UTC day and a legacy local instant as the same calendar day', () => {
-    expect(storedDayStart(new Date(Date.UTC(2026, 2, 5)))).toEqual(new Date(2026, 2, 5));
-    expect(storedDayStart(new Date(2026, 2, 5, 9))).toEqual(new Date(2026, 2, 5));
+    expect(dayOfDateColumn(new Date(Date.UTC(2026, 2, 5)))).toEqual(new Date(2026, 2, 5));
+    expect(dayOfDateColumn(new Date(2026, 2, 5, 9))).toEqual(new Date(2026, 2, 5));
     expect(moduleSubtitle('pregnancy', { pregnancy: { dueDate: new Date(2026, 2, 5).getTime() } }, new Date())).toBe('到期 2026-03-05');
   });
 });

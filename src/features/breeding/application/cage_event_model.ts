@@ -6,7 +6,17 @@ import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
 import { decodeGeneEntryList, isJsonObject, type JsonMap } from '../../../core/utils/json';
 import type { GeneEntry } from '../../../core/utils/gene_entry';
-import { dayStart } from '../../../core/utils/local_days';
+import { format } from 'date-fns';
+
+import {
+  addCalendarDays,
+  dayMillisOfDay,
+  dayOfDateColumn,
+  dayOfDayMillis,
+  dayOfInstant,
+  formatDayKey,
+  formatMonthDay,
+} from '../../../core/utils/calendar_days';
 import { trimToNull } from '../../../core/utils/text';
 import { baseCareSection, decodeStringList, encodeGeneEntries, readNestedValue } from './colony_model';
 
@@ -62,24 +72,8 @@ export const EVENT_PICKER_TYPES = Object.freeze([
 ] as const);
 export type PickedEventType = (typeof EVENT_PICKER_TYPES)[number][0];
 
-// ---------- record dates ----------
-
-/** A payload day: milliseconds of the local midnight that starts the date's day. */
-export const recordDayMillis = (date: Date): number => dayStart(date).getTime();
-
-/** The date's local calendar day as 00:00 UTC, as stored date columns hold days. */
-export const utcCalendarDay = (date: Date): Date => new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()));
-
-
-
-/** A payload day number (integer, or cut to one) as a date; anything else, or a number past the dates' range, none. */
-export function readModuleDate(value: unknown): Date | null {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 8.64e15 ? new Date(Math.trunc(value)) : null;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-export const formatDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-export const formatMonthDay = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+// Record dates: days inside module data are milliseconds of a local midnight (`dayMillisOfDay`,
+// `dayOfDayMillis`); the days picked for date columns are stored at 00:00 UTC (`dateColumnOfDay`).
 
 // ---------- mice ----------
 
@@ -185,15 +179,15 @@ export function pregnancyFormOf(data: JsonMap | null, preselected: readonly stri
   const p = data && isJsonObject(data.pregnancy) ? data.pregnancy : {};
   let mothers = [...new Set(decodeStringList(Array.isArray(p.mothers) ? p.mothers : data?.involvedMice))];
   if (mothers.length === 0) mothers = [...new Set(preselected)];
-  return { mothers, dueDate: readModuleDate(p.dueDate), matingDate: readModuleDate(p.matingDate), note: typeof data?.note === 'string' ? data.note : '' };
+  return { mothers, dueDate: dayOfDayMillis(p.dueDate), matingDate: dayOfDayMillis(p.matingDate), note: typeof data?.note === 'string' ? data.note : '' };
 }
 
 /** A pregnancy's data on top of its previous data; null while no due date is set. */
 export function pregnancyData(previous: JsonMap, form: PregnancyForm): JsonMap | null {
   if (form.dueDate === null) return null;
   const old = isJsonObject(previous.pregnancy) ? previous.pregnancy : {};
-  const pregnancy: Record<string, unknown> = { ...old, mothers: [...form.mothers], dueDate: recordDayMillis(form.dueDate) };
-  if (form.matingDate) pregnancy.matingDate = recordDayMillis(form.matingDate);
+  const pregnancy: Record<string, unknown> = { ...old, mothers: [...form.mothers], dueDate: dayMillisOfDay(form.dueDate) };
+  if (form.matingDate) pregnancy.matingDate = dayMillisOfDay(form.matingDate);
   else delete pregnancy.matingDate;
   const data: Record<string, unknown> = { ...previous, pregnancy, involvedMice: [...new Set([...form.mothers, ...decodeStringList(pregnancy.pups)])] };
   setNote(data, form.note);
@@ -284,7 +278,8 @@ export function cageChangeRows(before: Cage, after: CageChangeInput): ChangeRow[
   text('层位', before.level, after.level);
   text('笼位', before.slot, after.slot);
   fixed('性别', SEX_LABELS[before.sex], SEX_LABELS[after.sex]);
-  fixed('出生日期', before.birthDate ? formatDay(before.birthDate) : null, after.birthDate ? formatDay(after.birthDate) : null);
+  const birthText = (d: Date | null) => (d ? formatDayKey(dayOfDateColumn(d)) : null);
+  fixed('出生日期', birthText(before.birthDate), birthText(after.birthDate));
   text('鼠龄', before.ageOrMonths, after.ageOrMonths);
   text('品系', before.strain, after.strain);
   const genes = encodeGeneEntries(decodeGeneEntryList(after.genesJson));
@@ -354,7 +349,7 @@ export function careEntries(data: JsonMap, startedAt: Date): CareEntry[] {
     const m = section[key];
     const intervalDays = isJsonObject(m) ? wholeNumber(m.intervalDays) : null;
     if (intervalDays === null) return [];
-    const last = readModuleDate(isJsonObject(m) ? m.lastDone : undefined) ?? startedAt;
+    const last = dayOfDayMillis(isJsonObject(m) ? m.lastDone : undefined) ?? dayOfInstant(startedAt);
     return [{ key, label, intervalDays, last, due: careDueDay(last, startedAt, intervalDays) }];
   });
 }
@@ -366,8 +361,8 @@ export const careItemsOf = (data: JsonMap): CareItem[] => CARE_ITEMS.filter(([ke
 export function moduleSubtitle(type: string, data: JsonMap, startedAt: Date): string {
   switch (type) {
     case 'pregnancy': {
-      const due = readModuleDate(readNestedValue(data, ['pregnancy', 'dueDate']));
-      return due ? `到期 ${formatDay(due)}` : '';
+      const due = dayOfDayMillis(readNestedValue(data, ['pregnancy', 'dueDate']));
+      return due ? `到期 ${formatDayKey(due)}` : '';
     }
     case 'base_care_action':
       return careActionLabel(data);
@@ -380,8 +375,6 @@ export function moduleSubtitle(type: string, data: JsonMap, startedAt: Date): st
   }
 }
 
-const two2 = (n: number) => String(n).padStart(2, '0');
-
 /** The base care lines of a detail: the periods with their last day, then the last three check-ins, newest first. */
 export function baseCareLines(data: JsonMap, startedAt: Date): string[] {
   const entries = careEntries(data, startedAt);
@@ -393,15 +386,13 @@ export function baseCareLines(data: JsonMap, startedAt: Date): string[] {
     for (const log of logs.slice(-3).reverse()) {
       const label = CARE_ITEMS.find(([key]) => key === log.type)?.[1];
       if (!label || typeof log.at !== 'number') continue;
-      const at = new Date(Math.trunc(log.at));
-      lines.push(`${label} · ${formatMonthDay(at)} ${two2(at.getHours())}:${two2(at.getMinutes())}`);
+      lines.push(`${label} · ${format(new Date(Math.trunc(log.at)), 'MM-dd HH:mm')}`);
     }
   }
   return lines;
 }
 
-/** The local day an item falls due: its last check-in day (else the module's start) plus the interval. */
+/** The day an item falls due: its last check-in day (else the module's start day) plus the interval. */
 export function careDueDay(lastDone: Date | null, startedAt: Date, intervalDays: number): Date {
-  const from = dayStart(lastDone ?? startedAt);
-  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + intervalDays);
+  return addCalendarDays(lastDone ?? dayOfInstant(startedAt), intervalDays);
 }

@@ -11,6 +11,7 @@ import {
   type CageFormFields,
   type CageFormLayoutRows,
 } from './cage_form_model';
+import { calendarDay } from '../../../core/utils/calendar_days';
 
 const T0 = new Date(Date.UTC(2024, 0, 1));
 const room = (id: string, name: string, mode = 'rack') => ({ id, name, mode, createdAt: T0, updatedAt: T0 }) as BreedingRoom;
@@ -61,7 +62,7 @@ describe('the cage form', () => {
       {},
       layout,
     );
-    expect(edited).toMatchObject({ birthDate: { year: 2024, month: 3, day: 5 }, ageUnit: 'week', observationTemplateIds: ['t1', 't2'] });
+    expect(edited).toMatchObject({ birthDate: calendarDay(2024, 3, 5), ageUnit: 'week', observationTemplateIds: ['t1', 't2'] });
   });
 
   it.each([
@@ -92,7 +93,7 @@ describe('the cage form', () => {
   it.each([
     [
       'a birth date keeps the chosen unit',
-      { birthDate: { year: 2024, month: 3, day: 5 }, ageUnit: 'week' as const },
+      { birthDate: calendarDay(2024, 3, 5), ageUnit: 'week' as const },
       { birthDate: new Date(Date.UTC(2024, 2, 5)), ageLabel: '周' },
     ],
     ['without a birth date the legacy label stays, trimmed', { legacyAgeLabel: ' 8周龄 ' }, { birthDate: null, ageLabel: '8周龄' }],

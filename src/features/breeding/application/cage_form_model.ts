@@ -7,8 +7,9 @@ import type { ColonyLayout } from '../data/colony_reads';
 import type { CageFields, CageUpdateInput } from '../data/cage_store';
 import type { NewCagePreset } from '../locations';
 import { resolveCageFormPosition, type CageFormPosition } from './cage_form_position';
-import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, storedCalendarDay, utcMidnightOf, type AgeUnit, type CalendarDay } from './mouse_ages';
+import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, type AgeUnit } from './mouse_ages';
 import { directoryPathOrNull } from '../../../core/utils/directory_paths';
+import { dateColumnOfDay, dayOfDateColumn } from '../../../core/utils/calendar_days';
 
 export type CageRoomMode = 'rack' | 'cage_only';
 
@@ -28,7 +29,8 @@ export interface CageFormFields {
   readonly strainId: string | null;
   readonly sex: MouseSex;
   /** the chosen local calendar day */
-  readonly birthDate: CalendarDay | null;
+  /** a calendar day */
+  readonly birthDate: Date | null;
   readonly ageUnit: AgeUnit | null;
   readonly legacyAgeLabel: string | null;
   readonly roomMode: CageRoomMode;
@@ -91,7 +93,7 @@ export function initialCageForm(cage: Cage | null, preset: CageFormPreset, layou
     folderId: cage?.folderId ?? null,
     strainId: cage?.strainId ?? null,
     sex: cage?.sex ?? 'unknown',
-    birthDate: birth ? storedCalendarDay(birth) : null,
+    birthDate: birth ? dayOfDateColumn(birth) : null,
     ageUnit: birth ? inferAgeUnit(birth, cage?.ageOrMonths) : parseLegacyAgeUnit(cage?.ageOrMonths),
     legacyAgeLabel: cage?.ageOrMonths ?? null,
     roomMode: 'rack',
@@ -176,7 +178,7 @@ export function cageFormSnapshot(f: CageFormFields): string {
     directoryPath: f.directoryPath.trim(),
     folderId: f.folderId,
     sex: f.sex,
-    birthDateUtc: f.birthDate ? utcMidnightOf(f.birthDate).getTime() : null,
+    birthDateUtc: f.birthDate ? dateColumnOfDay(f.birthDate).getTime() : null,
     ageUnit: f.ageUnit,
     legacyAgeLabel: f.legacyAgeLabel?.trim() ?? null,
     strain: f.strain.trim(),
@@ -244,7 +246,7 @@ export function cageSaveInput(
   if (strain === '') return { refusal: STRAIN_REQUIRED };
   const genes = checkedGenes(f.genes);
   if (genes === null) return { refusal: GENE_INCOMPLETE };
-  const birth = f.birthDate ? utcMidnightOf(f.birthDate) : null;
+  const birth = f.birthDate ? dateColumnOfDay(f.birthDate) : null;
   const legacy = f.legacyAgeLabel?.trim() ?? '';
   const ageLabel = birth ? ageUnitCharacter(f.ageUnit ?? inferAgeUnit(birth, f.legacyAgeLabel)) : legacy === '' ? null : legacy;
   const directory = directoryPathOrNull(f.directoryPath.trim());

@@ -7,16 +7,17 @@ import type { Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import { zhOnly } from '../../../core/texts';
+import { addDays } from 'date-fns';
+
+import { addCalendarDays, calendarDaysBetween, dayOfDateColumn, dayOfDayMillis, dayOfInstant } from '../../../core/utils/calendar_days';
+import { clockOf } from '../../../core/utils/local_days';
 import { parseJsonObject } from '../../../core/utils/json';
 import { readNestedValue } from './colony_model';
 import { plannedItemEndDate, plannedItemStartDate, type ExperimentTimelineEntry } from '../../planner/model';
-import { dayNumber, localCalendarDay, storedCalendarDay, type CalendarDay } from './mouse_ages';
 import { mouseEventTypeLabel } from './mouse_page_model';
 
 export const EXPERIMENT_PALETTE = ['#4E79A7', '#F28E2B', '#59A14F', '#E15759', '#9C755F', '#76B7B2'] as const;
 export const EVENT_PALETTE = ['#577590', '#277DA1', '#4D908E', '#43AA8B', '#90BE6D', '#F9C74F'] as const;
-
-const DAY_MS = 86_400_000;
 
 /** What a tap on a lane opens: a flow copy, or an orchestration item (its copy made on demand). */
 export type AgeLineAction = { readonly kind: 'flow'; readonly flowId: string } | { readonly kind: 'item'; readonly itemId: string };
@@ -24,12 +25,10 @@ export type AgeLineAction = { readonly kind: 'flow'; readonly flowId: string } |
 /** A lane before it is placed on the axis: its first calendar day and its length in days. */
 export interface AgeLineLane {
   readonly entry: ExperimentTimelineEntry;
-  readonly startDay: CalendarDay;
+  readonly startDay: Date;
 }
 
-const atLocalMidnight = (d: CalendarDay) => new Date(d.year, d.month - 1, d.day);
-
-function lane(id: string, title: string, startDay: CalendarDay, totalDays: number, colour: string, order: number, linkedFlowId: string | null, start: Date, end: Date): AgeLineLane {
+function lane(id: string, title: string, startDay: Date, totalDays: number, colour: string, order: number, linkedFlowId: string | null, start: Date, end: Date): AgeLineLane {
   return {
     startDay,
     entry: {
@@ -61,11 +60,10 @@ export function experimentLanes(
   const actions = new Map<string, AgeLineAction>();
   let colour = 0;
   for (const e of experiments) {
-    const startDay = storedCalendarDay(e.startDate);
-    const start = atLocalMidnight(startDay);
+    const startDay = dayOfDateColumn(e.startDate);
     const total = Math.max(1, e.totalDaysSnapshot);
     const id = `mouse_${e.id}`;
-    lanes.push(lane(id, e.titleSnapshot, startDay, total, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, e.localFlowId, start, new Date(start.getTime() + (total - 1) * DAY_MS)));
+    lanes.push(lane(id, e.titleSnapshot, startDay, total, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, e.localFlowId, startDay, addCalendarDays(startDay, total - 1)));
     if (e.localFlowId.trim() !== '') actions.set(id, { kind: 'flow', flowId: e.localFlowId.trim() });
     colour += 1;
   }
@@ -75,30 +73,30 @@ export function experimentLanes(
     if (!instance) continue;
     const start = plannedItemStartDate(instance, item);
     if (!start || Number.isNaN(start.getTime())) continue;
-    const end = plannedItemEndDate(instance, item) ?? new Date(start.getTime() + (Math.max(1, item.totalDaysSnapshot) - 1) * DAY_MS);
+    const end = plannedItemEndDate(instance, item) ?? addDays(start, Math.max(1, item.totalDaysSnapshot) - 1);
     const title = `${instance.name} · ${item.flowTitleSnapshot?.trim() || '未命名流程'}`;
     const id = `instance_${item.id}`;
-    lanes.push(lane(id, title, localCalendarDay(start), item.totalDaysSnapshot, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, item.localFlowExperimentId, start, end));
+    lanes.push(lane(id, title, dayOfInstant(start), item.totalDaysSnapshot, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, item.localFlowExperimentId, start, end));
     actions.set(id, { kind: 'item', itemId: item.id });
     colour += 1;
   }
   return { lanes, actions };
 }
 
-/** An event's lane end: an active period's pregnancy due date, else its completion, else its start. */
+/** An event's lane end day: an active period's pregnancy due day, else its completion day, else its start day. */
 export function eventLaneEnd(event: Pick<MouseEvent, 'category' | 'status' | 'completedAt' | 'startedAt' | 'dataJson'>): Date {
   if (event.category === 'period' && event.status === 'active') {
-    const due = readNestedValue(parseJsonObject(event.dataJson), ['pregnancy', 'dueDate']);
-    if (typeof due === 'number' && Number.isFinite(due)) return new Date(Math.trunc(due));
+    const due = dayOfDayMillis(readNestedValue(parseJsonObject(event.dataJson), ['pregnancy', 'dueDate']));
+    if (due) return due;
   }
-  return event.completedAt ?? event.startedAt;
+  return event.completedAt ? dayOfDateColumn(event.completedAt) : dayOfInstant(event.startedAt);
 }
 
 export function eventLanes(events: readonly MouseEvent[]): AgeLineLane[] {
   return events.map((e, i) => {
-    const startDay = localCalendarDay(e.startedAt);
+    const startDay = dayOfInstant(e.startedAt);
     const end = eventLaneEnd(e);
-    const total = Math.max(1, dayNumber(localCalendarDay(end)) - dayNumber(startDay) + 1);
+    const total = Math.max(1, calendarDaysBetween(startDay, end) + 1);
     return lane(`event_${e.id}`, mouseEventTypeLabel(e.type), startDay, total, EVENT_PALETTE[i % 6]!, i, null, e.startedAt, end);
   });
 }
@@ -115,13 +113,13 @@ export interface AgeLineDayAxis {
 
 /** The covered days of the mouse's life (birth day 1) and their rows. */
 export function buildAgeLineDayAxis(birth: Date, lanes: readonly AgeLineLane[], today: Date = new Date()): AgeLineDayAxis {
-  const birthDay = dayNumber(storedCalendarDay(birth));
-  const todayNumber = dayNumber(localCalendarDay(today)) - birthDay + 1;
+  const birthDay = dayOfDateColumn(birth);
+  const todayNumber = calendarDaysBetween(birthDay, dayOfInstant(today)) + 1;
   const todayDay = todayNumber >= 1 ? todayNumber : null;
   const covered = new Set<number>([1]);
   let last = todayDay ?? 1;
   for (const l of lanes) {
-    const first = Math.max(1, dayNumber(l.startDay) - birthDay + 1);
+    const first = Math.max(1, calendarDaysBetween(birthDay, l.startDay) + 1);
     const end = first + l.entry.totalDays - 1;
     for (let d = first; d <= end; d += 1) covered.add(d);
     last = Math.max(last, end);
@@ -146,16 +144,19 @@ export function buildAgeLineDayAxis(birth: Date, lanes: readonly AgeLineLane[], 
   return { rowOfDay, firstDayOfRow, lastDay: last, todayDay, rows: row };
 }
 
-const secondsOfDay = (d: Date) => d.getHours() * 3_600 + d.getMinutes() * 60 + d.getSeconds();
+const secondsOfDay = (d: Date) => {
+  const { hour, minute, second } = clockOf(d);
+  return hour * 3_600 + minute * 60 + second;
+};
 
 /**
  * The lanes on the axis's rows, each starting (row − 1) days plus its time of day after the axis's
  * origin; a lane that starts before the birth day is left out.
  */
 export function placeOnAgeLineAxis(lanes: readonly AgeLineLane[], axis: AgeLineDayAxis, birth: Date): ExperimentTimelineEntry[] {
-  const birthDay = dayNumber(storedCalendarDay(birth));
+  const birthDay = dayOfDateColumn(birth);
   return lanes.flatMap((l) => {
-    const row = axis.rowOfDay.get(dayNumber(l.startDay) - birthDay + 1);
+    const row = axis.rowOfDay.get(calendarDaysBetween(birthDay, l.startDay) + 1);
     if (row === undefined) return [];
     const offset = (row - 1) * 86_400 + (l.entry.startDate ? secondsOfDay(l.entry.startDate) : 0);
     return [{ ...l.entry, relativeStartDay: row, startOffsetSeconds: offset, plotStartOffsetSeconds: offset }];

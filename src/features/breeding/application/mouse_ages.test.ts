@@ -9,9 +9,7 @@ import {
   cagePositionLabel,
   collectAgeRangeHits,
   countMiceInAgeRange,
-  formatCalendarDay,
   inferAgeUnit,
-  storedCalendarDay,
   type AgeRangeDraft,
 } from './mouse_ages';
 
@@ -31,10 +29,6 @@ describe('ages in calendar days', () => {
     ['a birth date ahead', born(2026, 5, 1), localNoon(2026, 4, 1), 0],
   ])('%s', (_name, birth, on, days) => {
     expect(ageInDays(birth, on)).toBe(days);
-  });
-
-  it('reads a stored 00:00 UTC as that UTC calendar day, whatever the zone', () => {
-    expect(formatCalendarDay(storedCalendarDay(born(2026, 1, 5)))).toBe('2026-01-05');
   });
 
   it.each([

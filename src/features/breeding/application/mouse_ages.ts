@@ -1,52 +1,18 @@
 /**
- * Mouse ages in calendar days and the age statistics of the colony. A stored birth date is a
- * calendar day kept as 00:00 UTC of that day, read back as that UTC date (an older row kept at
- * another hour is read as its local date); the day it is measured on is a local calendar day. Days
+ * Mouse ages in calendar days and the age statistics of the colony. A stored birth date is a date
+ * column (`dayOfDateColumn`); the day it is measured on is the user's day of the instant. Days
  * between two calendar days are counted on the calendar, so no time zone or clock change moves them.
  */
 import type { AgeRangeConfig } from '../../../core/config/user_config_payload';
 import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
+import { calendarDaysBetween, dayOfDateColumn, dayOfInstant } from '../../../core/utils/calendar_days';
 import { compareMiceByEarTag } from './colony_model';
 
 export type AgeUnit = 'day' | 'week' | 'month';
 
-export interface CalendarDay {
-  readonly year: number;
-  /** 1 to 12 */
-  readonly month: number;
-  readonly day: number;
-}
-
-const MS_PER_DAY = 86_400_000;
-
-const isUtcMidnight = (d: Date) => d.getTime() % MS_PER_DAY === 0;
-
-/** The calendar day a stored date column names. */
-export function storedCalendarDay(value: Date): CalendarDay {
-  return isUtcMidnight(value)
-    ? { year: value.getUTCFullYear(), month: value.getUTCMonth() + 1, day: value.getUTCDate() }
-    : localCalendarDay(value);
-}
-
-/** The local calendar day of an instant. */
-export function localCalendarDay(value: Date): CalendarDay {
-  return { year: value.getFullYear(), month: value.getMonth() + 1, day: value.getDate() };
-}
-
-/** Days since 1970-01-01 of a calendar day (proleptic, whatever the zone). */
-export const dayNumber = (d: CalendarDay) => Date.UTC(d.year, d.month - 1, d.day) / MS_PER_DAY;
-
-/** The stored form of a calendar day: its 00:00 UTC. */
-export const utcMidnightOf = (d: CalendarDay) => new Date(Date.UTC(d.year, d.month - 1, d.day));
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of a calendar day. */
-export const formatCalendarDay = (d: CalendarDay) => `${String(d.year).padStart(4, '0')}-${two(d.month)}-${two(d.day)}`;
-
-/** Whole calendar days from the birth date to the local day of `on`; never below 0. */
+/** Whole calendar days from the stored birth date to the user's day of `on`; never below 0. */
 export function ageInDays(birth: Date, on: Date = new Date()): number {
-  return Math.max(0, dayNumber(localCalendarDay(on)) - dayNumber(storedCalendarDay(birth)));
+  return Math.max(0, calendarDaysBetween(dayOfDateColumn(birth), dayOfInstant(on)));
 }
 
 const UNIT_TEXT: Readonly<Record<AgeUnit, string>> = { day: '天', week: '周', month: '月' };

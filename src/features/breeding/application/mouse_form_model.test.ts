@@ -10,6 +10,7 @@ import {
   type MouseFormFields,
   type ParentCandidate,
 } from './mouse_form_model';
+import { calendarDay } from '../../../core/utils/calendar_days';
 
 const at = new Date('2026-01-01T00:00:00Z');
 const cage = (c: Partial<Cage> = {}): Cage =>
@@ -39,11 +40,11 @@ describe('the mouse form’s first values', () => {
   it('take the cage’s values when adding, and the mouse’s, field by field else the cage’s, when editing', () => {
     const added = initialMouseForm(cage(), null, []).fields;
     expect(added).toMatchObject({ earTag: '', sex: 'female', strain: 'B6', strainId: 's-b6', count: 1, observationTemplateIds: ['w'] });
-    expect(added.birthDate).toEqual({ year: 2026, month: 3, day: 1 });
+    expect(added.birthDate).toEqual(calendarDay(2026, 3, 1));
     expect(added.genes).toEqual([{ name: 'Cre', method: 'KI', genotype: '' }]);
     const edited = initialMouseForm(cage(), mouse({ fatherId: 'aa1111-x' }), candidates).fields;
     expect(edited).toMatchObject({ earTag: 'E1', sex: 'male', strain: 'B6', father: 'A1', observationTemplateIds: [], genes: [] });
-    expect(edited.birthDate).toEqual({ year: 2026, month: 3, day: 1 });
+    expect(edited.birthDate).toEqual(calendarDay(2026, 3, 1));
   });
 });
 
@@ -77,7 +78,7 @@ describe('saving the mouse form', () => {
   const save = (changes: Partial<MouseFormFields>) => mouseSaveInput({ ...start.fields, ...changes }, ok, start.startStrain);
 
   it.each<[string, Partial<MouseFormFields>, object]>([
-    ['the shown day at 00:00 UTC', { birthDate: { year: 2026, month: 3, day: 1 } }, { birthDate: new Date(Date.UTC(2026, 2, 1)) }],
+    ['the shown day at 00:00 UTC', { birthDate: calendarDay(2026, 3, 1) }, { birthDate: new Date(Date.UTC(2026, 2, 1)) }],
     ['the chosen unit as the age label', { ageUnit: 'week' }, { ageLabel: '周' }],
     ['the legacy label trimmed without a birth date', { birthDate: null, ageUnit: null, legacyAgeLabel: ' 8周 ' }, { ageLabel: '8周' }],
     ['the strain id while the strain text is unchanged', { strain: ' B6 ' }, { strain: 'B6', strainId: 's-b6' }],

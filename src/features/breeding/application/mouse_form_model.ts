@@ -7,16 +7,8 @@ import type { MouseSex } from '../../../core/enums/app_enums';
 import { decodeDistinctStringList, decodeGeneEntryList, encodeGeneEntries, type GeneEntry } from './colony_model';
 import { checkedGenes, GENE_INCOMPLETE } from './cage_form_model';
 import { mouseChecklistTitle, mouseDisplayLabel, SEX_LABELS, type ChangeRow } from './cage_event_model';
-import {
-  ageUnitCharacter,
-  formatCalendarDay,
-  inferAgeUnit,
-  parseLegacyAgeUnit,
-  storedCalendarDay,
-  utcMidnightOf,
-  type AgeUnit,
-  type CalendarDay,
-} from './mouse_ages';
+import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, type AgeUnit } from './mouse_ages';
+import { dateColumnOfDay, dayOfDateColumn, formatDayKey } from '../../../core/utils/calendar_days';
 
 /** What a parent field is matched against. */
 export type ParentCandidate = Pick<Mouse, 'id' | 'shortId' | 'earTag' | 'sex'>;
@@ -30,7 +22,8 @@ export interface MouseFormFields {
   readonly strainId: string | null;
   readonly sex: MouseSex;
   /** the calendar day shown */
-  readonly birthDate: CalendarDay | null;
+  /** a calendar day */
+  readonly birthDate: Date | null;
   readonly ageUnit: AgeUnit | null;
   readonly legacyAgeLabel: string | null;
   readonly genes: readonly GeneEntry[];
@@ -102,7 +95,7 @@ export function initialMouseForm(
       strain: startStrain,
       strainId: mouse?.strainId ?? cage.strainId ?? null,
       sex: mouse ? mouse.sex : cage.sex,
-      birthDate: birth ? storedCalendarDay(birth) : null,
+      birthDate: birth ? dayOfDateColumn(birth) : null,
       ageUnit: birth ? inferAgeUnit(birth, legacy) : parseLegacyAgeUnit(legacy),
       legacyAgeLabel: legacy,
       genes: safeGenes(mouse ? mouse.genesJson : cage.genesJson),
@@ -164,7 +157,7 @@ export function mouseFormSnapshot(f: MouseFormFields): string {
     father: f.father.trim(),
     mother: f.mother.trim(),
     sex: f.sex,
-    birthDateUtc: f.birthDate ? utcMidnightOf(f.birthDate).getTime() : null,
+    birthDateUtc: f.birthDate ? dateColumnOfDay(f.birthDate).getTime() : null,
     ageUnit: f.ageUnit,
     legacyAgeLabel: f.legacyAgeLabel?.trim() ?? null,
     strain: f.strain.trim(),
@@ -184,7 +177,7 @@ export function mouseSaveInput(
   if (parents.fatherMessage !== null || parents.motherMessage !== null) return { refusal: null };
   const genes = checkedGenes(f.genes);
   if (genes === null) return { refusal: GENE_INCOMPLETE };
-  const birth = f.birthDate ? utcMidnightOf(f.birthDate) : null;
+  const birth = f.birthDate ? dateColumnOfDay(f.birthDate) : null;
   const legacy = f.legacyAgeLabel?.trim() ?? '';
   const strain = f.strain.trim();
   return {
@@ -222,7 +215,7 @@ const norm = (s: string | null | undefined) => {
   const t = s?.trim() ?? '';
   return t === '' ? null : t;
 };
-const dayText = (d: Date | null) => (d ? formatCalendarDay(storedCalendarDay(d)) : null);
+const dayText = (d: Date | null) => (d ? formatDayKey(dayOfDateColumn(d)) : null);
 
 /** The rows of an edit's `mouse_update` record: only changed fields, in the fixed order. */
 export function mouseChangeRows(before: Mouse, input: MouseSaveInput, candidates: readonly Pick<Mouse, 'id' | 'earTag' | 'shortId'>[]): ChangeRow[] {

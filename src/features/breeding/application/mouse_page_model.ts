@@ -1,7 +1,7 @@
 /**
  * The mouse page's rows, pure: the experiment list (own records and bound orchestration
  * instances), the event history with its detail lines, the experiment search and the archive
- * cards. Stored calendar days (00:00 UTC) are read as that UTC date; other instants as local time.
+ * cards. Stored days are read in their stored forms (`core/utils/calendar_days`); instants as local time.
  */
 import { format } from 'date-fns';
 
@@ -9,13 +9,21 @@ import type { Cage } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseArchiveSnapshot, MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import type { PlannerGroupInstance } from '../../../core/db/tables/planner_group_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
+import {
+  dateColumnOfDay,
+  dayOfDateColumn,
+  dayOfDateText,
+  dayOfDayMillis,
+  dayOfInstant,
+  formatDayKey,
+  formatMonthDay,
+} from '../../../core/utils/calendar_days';
 import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils/json';
 import { parseBreedingModuleStatus, readNestedValue } from './colony_model';
-import { formatCalendarDay, storedCalendarDay } from './mouse_ages';
 import { mouseEventTypeLabel, parseChangeRows, type ChangeRow } from './cage_event_model';
 
-/** "yyyy-MM-dd" of a stored day column (its UTC date at 00:00 UTC, else its local date). */
-export const storedDayText = (d: Date) => formatCalendarDay(storedCalendarDay(d));
+/** "yyyy-MM-dd" of a date column's day. */
+export const storedDayText = (d: Date) => formatDayKey(dayOfDateColumn(d));
 
 // ---------- the experiment list ----------
 
@@ -36,8 +44,6 @@ export interface ExperimentHistoryItem {
 
 export const experimentSelectionKey = (item: Pick<ExperimentHistoryItem, 'kind' | 'id'>) => `${item.kind}:${item.id}`;
 
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** The mouse's own records and bound instances, newest first. */
 export function experimentHistoryItems(
   experiments: readonly MouseExperiment[],
@@ -52,14 +58,14 @@ export function experimentHistoryItems(
     localFlowId: e.localFlowId.trim() || null,
   }));
   for (const i of instances) {
-    const start = i.absoluteStartDate?.trim() ?? '';
-    const m = DAY_TEXT.exec(start);
+    const start = dayOfDateText(i.absoluteStartDate);
     items.push({
       kind: 'plannerInstance',
       id: i.id,
       title: i.name.trim() || '编排组实例',
-      subtitle: m ? `编排组实例 · 开始 ${start}` : `编排组实例 · 创建 ${format(i.createdAt, 'yyyy-MM-dd')}`,
-      date: m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : i.createdAt.getTime(),
+      subtitle: start ? `编排组实例 · 开始 ${formatDayKey(start)}` : `编排组实例 · 创建 ${format(i.createdAt, 'yyyy-MM-dd')}`,
+      // on the same scale as the records' start dates, which are date columns
+      date: start ? dateColumnOfDay(start).getTime() : i.createdAt.getTime(),
       localFlowId: null,
     });
   }
@@ -80,6 +86,10 @@ export const experimentSearchSubtitle = (e: Pick<MouseExperiment, 'startDate'>) 
 /** Completed time, else start time. */
 export const effectiveTime = (e: Pick<MouseEvent, 'completedAt' | 'startedAt'>) => e.completedAt ?? e.startedAt;
 
+/** The day of the completion (a date column), else of the start (an instant). */
+export const effectiveDay = (e: Pick<MouseEvent, 'completedAt' | 'startedAt'>): Date =>
+  e.completedAt ? dayOfDateColumn(e.completedAt) : dayOfInstant(e.startedAt);
+
 /** The mouse's events without the care ones, latest first. */
 export function historyEvents(events: readonly MouseEvent[]): MouseEvent[] {
   return events
@@ -89,8 +99,8 @@ export function historyEvents(events: readonly MouseEvent[]): MouseEvent[] {
 
 const epochDate = (value: unknown): Date | null => (typeof value === 'number' && Number.isFinite(value) ? new Date(Math.trunc(value)) : null);
 const day = (value: unknown) => {
-  const d = epochDate(value);
-  return d ? format(d, 'yyyy-MM-dd') : null;
+  const d = dayOfDayMillis(value);
+  return d ? formatDayKey(d) : null;
 };
 
 /** "到期 <due date>" of a pregnancy, else null. */
@@ -103,7 +113,7 @@ export function pregnancyDueText(event: Pick<MouseEvent, 'type' | 'dataJson'>): 
 /** "日期 MM-dd", then the caption when it is not blank. */
 export function eventRowSubtitle(event: MouseEvent): string {
   const caption = pregnancyDueText(event)?.trim() ?? '';
-  const date = `日期 ${format(effectiveTime(event), 'MM-dd')}`;
+  const date = `日期 ${formatMonthDay(effectiveDay(event))}`;
   return caption === '' ? date : `${date} · ${caption}`;
 }
 
@@ -191,7 +201,7 @@ export function mouseEventDetail(event: MouseEvent, mouseId: string, cages: read
   const status = parseBreedingModuleStatus(event.status) === 'active' ? '进行中' : '已完成';
   return {
     title: `${mouseEventTypeLabel(event.type)} · ${status}`,
-    date: `日期：${format(effectiveTime(event), 'yyyy-MM-dd')}`,
+    date: `日期：${formatDayKey(effectiveDay(event))}`,
     due: pregnancyDueText(event),
     lines: typeLines(event.type, data, mouseId, cageTitle),
     changes: parseChangeRows(data.changes),

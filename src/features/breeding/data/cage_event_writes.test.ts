@@ -10,6 +10,7 @@ import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { runs } from '../../../core/db/tables/run_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { dateColumnOfDay, dayMillisOfDay } from '../../../core/utils/calendar_days';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { createFlowsCoreModule, FlowExperimentRepository, stepDraft } from '../../flows';
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
@@ -220,7 +221,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the cage actions in %s'
       [ids[0], 0, '[1]', 3, '给药'],
       [ids[1], 0, '[1]', 3, '给药'],
     ]);
-    expect(exps[0]!.startDate).toEqual(new Date(Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())));
+    expect(exps[0]!.startDate).toEqual(dateColumnOfDay(today));
     for (const e of exps) {
       expect(db.findByKey(flows, e.localFlowId)).toMatchObject({ scope: 'mouse', ownerId: e.mouseId, sourceFlowId: flowId });
       expect(db.select(flowSteps, { where: eq(flowSteps.d.flowId, e.localFlowId) })).toHaveLength(2);
@@ -228,7 +229,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the cage actions in %s'
       expect(db.findByKey(flowExpInstances, e.localFlowId)?.sourceKind).toBe('mouse');
       expect(new FlowExperimentRepository(db).peekRun(e.localFlowId)).not.toBeNull();
     }
-    expect(data(db.findByKey(moduleInstances, id)!.dataJson).experiment).toEqual({ kind: 'flow', flowId, date: new Date(today).setHours(0, 0, 0, 0) });
+    expect(data(db.findByKey(moduleInstances, id)!.dataJson).experiment).toEqual({ kind: 'flow', flowId, date: dayMillisOfDay(today) });
 
 
     events.addExperiment({ cageId: cage.id, mouseIds: [ids[0]!], source: { kind: 'flow', flowId }, day: today });

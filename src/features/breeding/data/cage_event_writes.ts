@@ -20,9 +20,8 @@ import {
   cageChangeRows,
   genotypedEntries,
   genotypeSummary,
-  recordDayMillis,
-  utcCalendarDay,
 } from '../application/cage_event_model';
+import { dateColumnOfDay, dayMillisOfDay } from '../../../core/utils/calendar_days';
 import { decodeStringListOrEmpty, encodeGeneEntries, storedScope } from '../application/colony_model';
 import type { ColonyRepository } from './colony_repository';
 import type { CageUpdateInput } from './cage_store';
@@ -192,7 +191,7 @@ export class CageEventWrites {
       const cage = this.colony.cages.requireCage(r.cageId);
       const ids = [...new Set(r.mouseIds)];
       const reason = r.reason.trim();
-      const death: Record<string, unknown> = { date: recordDayMillis(r.day) };
+      const death: Record<string, unknown> = { date: dayMillisOfDay(r.day) };
       if (reason !== '') death.reason = reason;
       const moduleId = this.operation(cage.id, 'death', { involvedMice: ids, death });
       const at = this.db.clock.now();
@@ -254,7 +253,7 @@ export class CageEventWrites {
                 cageId: cage.id,
                 scope: storedScope(cage.scope),
                 earTag: null,
-                birthDate: utcCalendarDay(r.day),
+                birthDate: dateColumnOfDay(r.day),
                 note: null,
                 fatherId: null,
                 motherId: r.motherId,
@@ -268,7 +267,7 @@ export class CageEventWrites {
             ),
           );
       }
-      const birth: Record<string, unknown> = { date: recordDayMillis(r.day), count: r.count };
+      const birth: Record<string, unknown> = { date: dayMillisOfDay(r.day), count: r.count };
       if (r.motherId) birth.motherId = r.motherId;
       birth.pups = pups;
       const data: Record<string, unknown> = { involvedMice: [...new Set(r.motherId ? [...pups, r.motherId] : pups)], birth };
@@ -283,7 +282,7 @@ export class CageEventWrites {
     return this.db.transaction(() => {
       const row = this.db.findByKey(moduleInstances, r.moduleId);
       if (!row) return false;
-      this.breeding.modules.completeModule(row.id, utcCalendarDay(r.day), parseJsonObject(row.dataJson));
+      this.breeding.modules.completeModule(row.id, dateColumnOfDay(r.day), parseJsonObject(row.dataJson));
       if (r.litter) this.recordBirth({ ...r.litter, cageId: row.cageId });
       return true;
     });
@@ -297,15 +296,15 @@ export class CageEventWrites {
     return this.db.transaction(() => {
       const cage = this.colony.cages.requireCage(r.cageId);
       const ids = [...new Set(r.mouseIds)];
-      if (r.source.kind === 'flow') for (const id of ids) this.addMouseExperimentFromFlow(id, r.source.flowId, utcCalendarDay(r.day));
+      if (r.source.kind === 'flow') for (const id of ids) this.addMouseExperimentFromFlow(id, r.source.flowId, dateColumnOfDay(r.day));
       else {
         const owners = new PlannerOwnerInstances(new PlannerRepository(this.db));
         for (const id of ids) owners.startFromTemplate({ templateId: r.source.templateId, owner: { mouseId: id }, startAt: r.day });
       }
       const experiment =
         r.source.kind === 'flow'
-          ? { kind: 'flow', flowId: r.source.flowId, date: recordDayMillis(r.day) }
-          : { kind: 'template', templateId: r.source.templateId, date: recordDayMillis(r.day) };
+          ? { kind: 'flow', flowId: r.source.flowId, date: dayMillisOfDay(r.day) }
+          : { kind: 'template', templateId: r.source.templateId, date: dayMillisOfDay(r.day) };
       return this.operation(cage.id, 'add_experiment', { involvedMice: ids, experiment });
     });
   }

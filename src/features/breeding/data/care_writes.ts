@@ -9,7 +9,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { moduleInstances, type BreedingModule } from '../../../core/db/tables/colony_record_tables';
 import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils/json';
-import { dayStart } from '../../../core/utils/local_days';
+import { dayMillisOfDay, todayDay } from '../../../core/utils/calendar_days';
 import { baseCareSection } from '../application/colony_model';
 
 export type CareItem = 'water' | 'food' | 'bedding';
@@ -93,7 +93,7 @@ export class CareCheckins {
     return this.db.transaction(() => {
       const module = this.db.findByKey(moduleInstances, moduleId);
       if (!module) return null;
-      const stamp = dayStart(this.db.clock.now()).getTime();
+      const stamp = dayMillisOfDay(todayDay(this.db.clock.now()));
       const data: Record<string, unknown> = { ...parseJsonObject(module.dataJson) };
       const section = baseCareSection(data);
       const previous = section[item];

@@ -6,7 +6,8 @@ import { MissingMouseError } from '../application/breeding_errors';
 import { mouseEventTypeLabel, parseChangeRows } from '../application/cage_event_model';
 import { cageSaveInput, cageUpdateInput, initialCageForm, linkCageFormToLayout } from '../application/cage_form_model';
 import { mouseAgeLine } from '../application/mouse_age_line';
-import { dayNumber, localCalendarDay } from '../application/mouse_ages';
+import { addCalendarDays, calendarDaysBetween, todayDay } from '../../../core/utils/calendar_days';
+import { clockOf } from '../../../core/utils/local_days';
 import { initialMouseForm, mouseSaveInput } from '../application/mouse_form_model';
 import { pageModule, splitModules } from '../presentation/cage_page/cage_page_model';
 import { breedingCoreModule } from './breeding_api';
@@ -79,7 +80,7 @@ describe('the cage form saved unchanged', () => {
 const NO_PARENTS = { fatherId: null, motherId: null, fatherMessage: null, motherMessage: null };
 
 /** A cage with one mouse, both made as the cage form and the mouse form save them. */
-async function cageWithMouse(birthDate: { year: number; month: number; day: number } | null = null) {
+async function cageWithMouse(birthDate: Date | null = null) {
   const cageId = await api.createCage(USER, NEW_CAGE);
   const cage = (await read.cage.run(core.ctx, USER, cageId))!;
   const { fields, startStrain } = initialMouseForm(cage, null, []);
@@ -144,8 +145,8 @@ describe('the notebook and observation writers', () => {
 describe('the age line of an older mouse', () => {
   it('starts an event on the row of its day of life at its time of day, the axis in days of life', async () => {
     const now = core.clock.now();
-    const today = localCalendarDay(now);
-    const born = localCalendarDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 87));
+    const today = todayDay(now);
+    const born = addCalendarDays(today, -87);
     const { cage, mouse } = await cageWithMouse(born);
     await api.recordGenotyping(USER, { cageId: cage.id, method: 'PCR', results: [{ mouseId: mouse.id, genotypes: [], pass: true }] });
     const stored = (await read.mouse.run(core.ctx, USER, mouse.id))!;
@@ -153,10 +154,11 @@ describe('the age line of an older mouse', () => {
 
     const line = mouseAgeLine(stored, 'event', { experiments: [], instances: [], items: [], events }, now)!;
     const lane = line.entries[0]!;
-    expect(dayNumber(today) - dayNumber(born) + 1).toBe(88);
+    expect(calendarDaysBetween(born, today) + 1).toBe(88);
     // the birth day, a gap row for days 2 to 87, then day 88
     expect(lane.relativeStartDay).toBe(3);
-    const timeOfDay = now.getHours() * 3_600 + now.getMinutes() * 60 + now.getSeconds();
+    const clock = clockOf(now);
+    const timeOfDay = clock.hour * 3_600 + clock.minute * 60 + clock.second;
     expect(lane.plotStartOffsetSeconds).toBe(2 * 86_400 + timeOfDay);
     expect([0, 1, 2, 3].map(line.dayLabel)).toEqual(['第 1 天', '第 2 天', '第 88 天', '']);
   });

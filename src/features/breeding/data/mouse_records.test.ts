@@ -23,6 +23,7 @@ import { PlannerOwnerInstances, PlannerRepository, plannerCoreModule, refreshPla
 import { initialMouseForm, mouseSaveInput, resolveParents, type MouseSaveInput } from '../application/mouse_form_model';
 import { ColonyRepository } from './colony_repository';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
+import { calendarDay } from '../../../core/utils/calendar_days';
 
 const USER = 'guest';
 let core: TestCore;
@@ -105,7 +106,7 @@ describe('adding and editing mice', () => {
     const [id] = colony.mice.addMice(cage.id, input({ birthDate: new Date(Date.UTC(2026, 0, 31)), ageLabel: '天' }));
     const stored = db.findByKey(mice, id!)!;
     const form = initialMouseForm(cage, stored, [stored]);
-    expect(form.fields.birthDate).toEqual({ year: 2026, month: 1, day: 31 });
+    expect(form.fields.birthDate).toEqual(calendarDay(2026, 1, 31));
     const again = mouseSaveInput(form.fields, resolveParents(form.fields, [stored], stored.id), form.startStrain);
     expect('input' in again && colony.mice.saveMouseEdit(stored.id, again.input)).toEqual([]);
     expect(db.findByKey(mice, id!)!.birthDate).toEqual(new Date(Date.UTC(2026, 0, 31)));

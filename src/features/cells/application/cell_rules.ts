@@ -10,6 +10,8 @@ import type {
   CellUnitRow,
 } from '../../../core/db/tables/cell_culture_tables';
 import { trimToNull } from '../../../core/utils/text';
+import { addHours } from 'date-fns';
+import { dayFields } from '../../../core/utils/calendar_days';
 
 export const ACTIVE_CELL_UNIT_STATUSES: readonly string[] = ['using', 'active', 'experiment'];
 export const ENDED_CELL_UNIT_STATUSES: readonly string[] = [
@@ -87,11 +89,9 @@ export interface CellNextDueDates {
   readonly nextPassageDueAt: Date | null;
 }
 
-const DAY_MS = 86_400_000;
-
 function dueAfter(settings: readonly SettingLike[], type: string, base: Date): Date | null {
   const days = enabledRemindDays(settings, type);
-  return days != null && days >= 1 ? new Date(base.getTime() + days * DAY_MS) : null;
+  return days != null && days >= 1 ? addHours(base, days * 24) : null;
 }
 
 /** The next feed, observation and passage due times counted in whole 24-hour spans from the base. */
@@ -290,8 +290,9 @@ export function batchActivityCounts(
   const counts = new Map<number, number>();
   for (const b of batches) {
     const at = b.lastOperationAt ?? b.startedAt;
-    if (at.getFullYear() !== year || at.getMonth() !== monthIndex) continue;
-    counts.set(at.getDate(), (counts.get(at.getDate()) ?? 0) + 1);
+    const d = dayFields(at);
+    if (d.year !== year || d.month !== monthIndex + 1) continue;
+    counts.set(d.day, (counts.get(d.day) ?? 0) + 1);
   }
   return counts;
 }

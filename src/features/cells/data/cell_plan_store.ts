@@ -23,8 +23,7 @@ import type { CellRows } from './cell_rows';
 import type { CellSettingsStore } from './cell_settings_store';
 import type { CellSplitType } from './cell_store_types';
 import type { CellUnitFiles, FileWork, PreparedChild } from './cell_unit_files';
-
-const DAY_MS = 86_400_000;
+import { addDays } from 'date-fns';
 
 /** The operation title of a passage or split. */
 export const splitOperationTitle = (type: string) => (type === 'passage' ? '传代' : '分板');
@@ -86,7 +85,7 @@ export class CellPlanStore {
     type: CellSplitType,
   ): void {
     const now = this.rows.now();
-    const scheduledAt = new Date(now.getTime() + days * DAY_MS);
+    const scheduledAt = addDays(now, days);
     const planId = this.rows.uuid();
     const settings = this.rows.settingsOf(source.id);
     const passageIndex = type === 'passage' ? source.passageIndex + 1 : source.passageIndex;
@@ -139,7 +138,7 @@ export class CellPlanStore {
     assertPlanDays(days);
     if (unitIds.length === 0) return;
     const now = this.rows.now();
-    const scheduledAt = new Date(now.getTime() + days * DAY_MS);
+    const scheduledAt = addDays(now, days);
     const units = this.db.select(cellUnits, { where: inArray(cellUnits.d.id, [...unitIds]) });
     this.db.transaction(() => {
       for (const unit of units) {

@@ -12,19 +12,20 @@ import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { showDatePicker } from '../../../core/ui/pickers';
 import { bindableTemplates } from '../application/cell_form_rules';
 import { showPickerSheet } from './cell_unit_dialogs';
+import { calendarDay, dayOfInstant } from '../../../core/utils/calendar_days';
 
 /** The platform's date picker from 2020-01-01 to 2100-01-01, today first; the picked day at 00:00. */
 export async function pickBindingStartDate(mounted: () => boolean): Promise<Date | null> {
   const picked = await showDatePicker({
     initialDate: new Date(),
-    firstDate: new Date(2020, 0, 1),
-    lastDate: new Date(2100, 0, 1),
+    firstDate: calendarDay(2020, 1, 1),
+    lastDate: calendarDay(2100, 1, 1),
     cancelText: zhOnly('取消'),
     confirmText: zhOnly('确定'),
     helpText: zhOnly('选择日期'),
   });
   if (!picked || !mounted()) return null;
-  return new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+  return dayOfInstant(picked);
 }
 
 /** An orchestration template with items, picked; null when there is none (said) or nothing was picked. */

@@ -30,6 +30,7 @@ import { BarButton, CellIcon } from './cell_display';
 import { showCellEventTemplateDialog, showNewCellBatchDialog } from './cell_home_dialogs';
 import { CellArchiveTab, CellBatchesTab, CellEventTemplatesTab, CellTodayTab } from './cells_home_tabs';
 import './cells.css';
+import { dayOfInstant, monthStartOf } from '../../../core/utils/calendar_days';
 
 /** The sections in the order of the bottom bar. */
 export type CellsSection = 'today' | 'batches' | 'templates' | 'archive';
@@ -83,13 +84,9 @@ const MORE_MENUS: Readonly<Record<CellsSection, readonly [string, readonly [stri
 const noAction = async (): Promise<void> => undefined;
 
 /** The local midnight that starts the day of `date`. */
-export function dayOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
+export const dayOf = dayOfInstant;
 
-export function firstOfMonth(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), 1);
-}
+export const firstOfMonth = monthStartOf;
 
 /** One section's own scrolling pane; hidden ones stay mounted. */
 function Pane({

@@ -21,6 +21,7 @@ import {
 } from '../model';
 import { ColouredPill, EmptyStatePanel, HomeStatCard, LabelPill, NoteBox, TitleBlock } from './cell_display';
 import './cells.css';
+import { dayFields } from '../../../core/utils/calendar_days';
 
 export const CELL_HEAT_PALETTE: readonly string[] = ['#F1F2EE', '#DCE7D7', '#B8D1B1', '#7EAB84', '#446A4F'];
 
@@ -70,8 +71,8 @@ function TodayContent({
   onDaySelected: (date: Date) => void;
   onMonthChanged: (date: Date) => void;
 }) {
-  const year = visibleMonth.getFullYear();
-  const month = visibleMonth.getMonth();
+  const { year, month: monthNumber } = dayFields(visibleMonth);
+  const month = monthNumber - 1;
   const counts = useMemo(() => batchActivityCounts(rows, year, month), [rows, year, month]);
   const stats = useMemo(() => batchHomeStats(rows), [rows]);
   return (

@@ -2,6 +2,8 @@
  * The time window of a results export: all time, or whole local calendar days from a first day to a
  * last day, both included. A value crosses the worker link as it is (dates are cloned).
  */
+import { endOfDay, startOfDay } from 'date-fns';
+
 export interface ExportTimeRange {
   readonly all: boolean;
   /** 00:00:00.000 local time of the first day; null for all time */
@@ -23,8 +25,8 @@ export interface DayRange {
   end: Date;
 }
 
-const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
-const dayEnd = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
+const dayStart = startOfDay;
+const dayEnd = endOfDay;
 
 export const ExportTimeRange = {
   /** The all-time window. */

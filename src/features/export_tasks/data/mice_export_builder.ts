@@ -3,7 +3,7 @@
  * rows a cage or a mouse export holds, and which photos go into the archive under which paths.
  * Every sheet and column text is Chinese whatever the export's language. Nothing here reads a file.
  */
-import { format } from 'date-fns';
+import { endOfDay, format } from 'date-fns';
 
 import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type {
@@ -24,6 +24,7 @@ import { plannedItemEndDate, plannedItemStartDate } from '../../planner';
 import { exportContentLabels, type ColonyExportRequest, type ExportContent } from '../application/colony_export_values';
 import { XLSX_MIME, ZIP_MIME } from '../application/export_task_values';
 import type { ExportSheetTable, ExportWorkbook } from '../application/xlsx_writer';
+import { addCalendarDays, dayOfDateColumn, formatDayKey } from '../../../core/utils/calendar_days';
 
 /** The data of one colony export; the experiments' flows are experiment instances. */
 export interface MiceExportDataset {
@@ -168,10 +169,8 @@ export class ExportAttachmentCollector {
 
 const dateTimeText = (d: Date | null | undefined) => (d ? format(d, 'yyyy-MM-dd HH:mm') : '');
 const localDateText = (d: Date | null | undefined) => (d ? format(d, 'yyyy-MM-dd') : '');
-/** A date stored as 00:00 UTC of its day: that UTC calendar day. */
-const storedDateText = (d: Date | null | undefined) => (d ? d.toISOString().slice(0, 10) : '');
-/** The stored day as the same calendar day at local midnight. */
-const storedDayAsLocal = (d: Date) => new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+/** The day of a date column, "yyyy-MM-dd". */
+const storedDateText = (d: Date | null | undefined) => (d ? formatDayKey(dayOfDateColumn(d)) : '');
 const trimmedText = (t: string | null | undefined) => (t ?? '').trim();
 
 const SEX_LABELS: Record<string, string> = { female: '雌', male: '雄', unknown: '未知' };
@@ -268,15 +267,7 @@ export function computeExperimentTiming(
   }
   let overdue: number | null = null;
   if (plannedLastDay) {
-    const deadline = new Date(
-      plannedLastDay.getFullYear(),
-      plannedLastDay.getMonth(),
-      plannedLastDay.getDate(),
-      23,
-      59,
-      59,
-      999,
-    );
+    const deadline = endOfDay(plannedLastDay);
     const measured = endedAt ?? (started ? now : null);
     if (measured && measured.getTime() > deadline.getTime()) overdue = measured.getTime() - deadline.getTime();
   }
@@ -349,8 +340,6 @@ const HEADERS: Record<ContentSheet, string[]> = {
   notebook: NOTEBOOK_HEADERS,
   experimentBindings: EXPERIMENT_HEADERS,
 };
-
-const DAY_MS = 86_400_000;
 
 /** Plans one export over one dataset; `now` dates the file names and measures running experiments. */
 export class MiceExportBuilder {
@@ -556,15 +545,15 @@ export class MiceExportBuilder {
   private experimentRows(mouse: Mouse): string[][] {
     const label = exportMouseLabel(mouse);
     const rows = listOf(this.dataset.experimentsByMouse, mouse.id).map((x) => {
-      const plannedEnd = new Date(x.startDate.getTime() + Math.max(x.totalDaysSnapshot - 1, 0) * DAY_MS);
-      const { timing, cells } = this.timingCells(x.localFlowId, storedDayAsLocal(plannedEnd));
+      const plannedEnd = addCalendarDays(dayOfDateColumn(x.startDate), Math.max(x.totalDaysSnapshot - 1, 0));
+      const { timing, cells } = this.timingCells(x.localFlowId, plannedEnd);
       return [
         label,
         '单实验',
         '',
         x.titleSnapshot,
         storedDateText(x.startDate),
-        storedDateText(plannedEnd),
+        formatDayKey(plannedEnd),
         ...cells,
         experimentStatusText(timing),
         trimmedText(x.note),

@@ -3,7 +3,7 @@
  * current step (timer badge, sleep progress), and the last-activity label. Pure functions of their
  * arguments; `now` is passed in.
  */
-import { differenceInCalendarDays, format } from 'date-fns';
+import { differenceInCalendarDays, format, getDay, isSameYear } from 'date-fns';
 
 import type { Step } from '../../../core/db/tables/flow_tables';
 import type { Run } from '../../../core/db/tables/run_tables';
@@ -50,7 +50,7 @@ export function laterOf(a: Date | null | undefined, b: Date | null | undefined):
 }
 
 const WEEKDAYS: Record<AppLanguage, readonly string[]> = {
-  // by Date.getDay(): Sunday first
+  // by weekday number: Sunday first
   zh: ['周日', '周一', '周二', '周三', '周四', '周五', '周六'],
   en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
 };
@@ -69,9 +69,9 @@ export function relativeActivityLabel(
   const days = Math.max(0, differenceInCalendarDays(now, time));
   if (days === 0) return format(time, 'HH:mm');
   if (days === 1) return language === 'zh' ? '昨天' : 'Yesterday';
-  if (days <= 6) return WEEKDAYS[language][time.getDay()]!;
+  if (days <= 6) return WEEKDAYS[language][getDay(time)]!;
   if (now.getTime() - time.getTime() >= YEAR_MS) return null;
-  return format(time, time.getFullYear() === now.getFullYear() ? 'MM/dd' : 'yyyy/MM/dd');
+  return format(time, isSameYear(time, now) ? 'MM/dd' : 'yyyy/MM/dd');
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,7 +1,8 @@
 /**
  * The colony's reminders as notice rows: mouse-experiment action days (due, and escalated from noon
  * when nothing was done that day), pregnancies past their due day and base-care items past their
- * interval. Days are local calendar days.
+ * interval. Days are calendar days read in their stored forms (`core/utils/calendar_days`); a
+ * module's start and a run's last action are instants, read as their local day.
  */
 import { eq, inArray } from 'drizzle-orm';
 
@@ -10,7 +11,17 @@ import { taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool
 import { cages, type Cage } from '../../../core/db/tables/colony_layout_tables';
 import { moduleInstances, mouseExperiments, type MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
-import { addDays, atHour, calendarDaysBetween, dayKey, dayStart, storedDayStart } from '../../../core/utils/local_days';
+import {
+  addCalendarDays,
+  calendarDaysBetween,
+  dayOfDateColumn,
+  dayOfDayMillis,
+  dayOfInstant,
+  formatDayKey,
+  formatShortMonthDay,
+  todayDay,
+} from '../../../core/utils/calendar_days';
+import { atHour, dayStart } from '../../../core/utils/local_days';
 import type { NoticeRepository } from './notice_repository';
 import type { NoticeTextBuilder } from './notice_text_builder';
 import { isJsonObject as isObject } from '../../../core/utils/json';
@@ -68,7 +79,7 @@ function experimentDays(db: AppDatabase, today: Date): ExperimentDay[] {
   const experiments = db.select(mouseExperiments);
   const runs = lastActions(db, experiments);
   return experiments.map((experiment) => {
-    const startDay = storedDayStart(experiment.startDate);
+    const startDay = dayOfDateColumn(experiment.startDate);
     const last = runs.get(experiment.localFlowId) ?? null;
     return {
       experiment,
@@ -85,7 +96,7 @@ const isActionDay = (e: ExperimentDay) =>
 
 /** Writes today's due and escalation notices of the mouse experiments. */
 export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository, texts: NoticeTextBuilder, now: Date): void {
-  const today = dayStart(now);
+  const today = todayDay(now);
   for (const e of experimentDays(db, today)) {
     if (!isActionDay(e) || e.actedToday) continue;
     const [dueKind, escalateKind] =
@@ -113,7 +124,7 @@ export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository,
 export function nextActionDay(e: Pick<ExperimentDay, 'startDay' | 'spans' | 'experiment'>, from: Date): Date | null {
   let j = Math.max(1, calendarDaysBetween(e.startDay, from) + 1);
   while (j <= e.experiment.totalDaysSnapshot) {
-    if (!inSpan(e.spans, j)) return addDays(e.startDay, j - 1);
+    if (!inSpan(e.spans, j)) return addCalendarDays(e.startDay, j - 1);
     j += 1;
   }
   return null;
@@ -121,14 +132,14 @@ export function nextActionDay(e: Pick<ExperimentDay, 'startDay' | 'spans' | 'exp
 
 /** When the next mouse-experiment reminder can fall due, or null when none can. */
 export function nextMouseExperimentReminderAt(db: AppDatabase, now: Date): Date | null {
-  const today = dayStart(now);
+  const today = todayDay(now);
   const noon = atHour(today, 12);
   let next: Date | null = null;
   for (const e of experimentDays(db, today)) {
     if (e.experiment.totalDaysSnapshot < 1) continue;
     let candidate: Date | null;
     if (isActionDay(e)) {
-      candidate = e.actedToday || now.getTime() >= noon.getTime() ? nextActionDay(e, addDays(today, 1)) : noon;
+      candidate = e.actedToday || now.getTime() >= noon.getTime() ? nextActionDay(e, addCalendarDays(today, 1)) : noon;
     } else {
       candidate = nextActionDay(e, today);
     }
@@ -162,11 +173,6 @@ function readJsonPath(data: unknown, ...keys: string[]): unknown {
 
 const readWholeNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
-function readEpochDate(v: unknown): Date | null {
-  const ms = readWholeNumber(v);
-  return ms === null ? null : new Date(ms);
-}
-
 export function involvedMiceCount(data: Record<string, unknown>): number {
   const involved = readJsonPath(data, 'involvedMice');
   if (Array.isArray(involved) && involved.length > 0) return involved.length;
@@ -175,14 +181,14 @@ export function involvedMiceCount(data: Record<string, unknown>): number {
 }
 
 export function breedingTaskKey(prefix: string, id: string, day: Date): string {
-  return `${prefix}:${id}:${dayKey(day)}`;
+  return `${prefix}:${id}:${formatDayKey(day)}`;
 }
 
 export function breedingNoticeBody(day: Date, count: number, positionCode: string | null): string {
   const parts: string[] = [];
   const code = positionCode?.trim() ?? '';
   if (code !== '') parts.push(code);
-  parts.push(`到期 ${day.getMonth() + 1}-${day.getDate()}`);
+  parts.push(`到期 ${formatShortMonthDay(day)}`);
   parts.push(`涉及 ${count < 1 ? 1 : count} 只`);
   return parts.join(' · ');
 }
@@ -198,7 +204,7 @@ const REMINDING_PERIOD_TYPES = new Set(['pregnancy', 'base_care']);
 
 /** Writes today's reminders of due pregnancies and base-care items that were not checked in. */
 export function scanBreeding(db: AppDatabase, notices: NoticeRepository, now: Date): void {
-  const today = dayStart(now);
+  const today = todayDay(now);
   const modules = db.select(moduleInstances, { where: eq(moduleInstances.d.status, 'active') });
   if (modules.length === 0) return;
   const cageIds = [...new Set(modules.map((m) => m.cageId))];
@@ -230,8 +236,8 @@ export function scanBreeding(db: AppDatabase, notices: NoticeRepository, now: Da
         if (!isObject(item)) continue;
         const interval = readWholeNumber(item.intervalDays);
         if (interval === null) continue;
-        const last = readEpochDate(item.lastDone) ?? m.startedAt;
-        const dueDay = addDays(last, interval);
+        const last = dayOfDayMillis(item.lastDone) ?? dayOfInstant(m.startedAt);
+        const dueDay = addCalendarDays(last, interval);
         if (dueDay.getTime() > today.getTime()) continue;
         write(
           `${cage.title} · ${label}`,
@@ -243,9 +249,8 @@ export function scanBreeding(db: AppDatabase, notices: NoticeRepository, now: Da
       }
       continue;
     }
-    const due = readEpochDate(readJsonPath(data, 'pregnancy', 'dueDate'));
-    if (!due) continue;
-    const dueDay = dayStart(due);
+    const dueDay = dayOfDayMillis(readJsonPath(data, 'pregnancy', 'dueDate'));
+    if (!dueDay) continue;
     if (today.getTime() < dueDay.getTime()) continue;
     write(
       `${cage.title} · 产仔确认`,

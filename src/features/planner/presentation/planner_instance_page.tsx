@@ -45,6 +45,8 @@ import { PlannerIconButton, PlannerNotFoundPage, PlannerPageFrame } from './plan
 import { PlannerStructureTimeline } from './planner_structure_timeline';
 import './planner.css';
 import './planner_pages.css';
+import { calendarDay } from '../../../core/utils/calendar_days';
+import { atTime, clockOf } from '../../../core/utils/local_days';
 
 /** What the instance page reaches outside itself. */
 export interface PlannerInstanceServices {
@@ -171,18 +173,13 @@ function InstanceScreen({
 
   const pickStart = async (shown: Date | null, sheetOpen: () => boolean): Promise<Date | null> => {
     const initial = shown ?? new Date();
-    const day = await showDatePicker({
-      initialDate: initial,
-      firstDate: new Date(2000, 0, 1),
-      lastDate: new Date(2100, 0, 1),
-    });
+    const day = await showDatePicker({ initialDate: initial, firstDate: calendarDay(2000, 1, 1), lastDate: calendarDay(2100, 1, 1) });
     if (day === null || !sheetOpen()) return null;
-    const seconds = await showStartTimeDialog(
-      initial.getHours() * 3600 + initial.getMinutes() * 60 + initial.getSeconds(),
-    );
+    const clock = clockOf(initial);
+    const seconds = await showStartTimeDialog(clock.hour * 3600 + clock.minute * 60 + clock.second);
     if (seconds === null) return null;
     const t = DurationHms.fromTotalSeconds(seconds);
-    const picked = new Date(day.getFullYear(), day.getMonth(), day.getDate(), t.hours, t.minutes, t.seconds, 0);
+    const picked = atTime(day, t.hours, t.minutes, t.seconds);
     if (!(await confirmStopRunning('设置开始时刻', sheetOpen))) return null;
     await planner().setInstanceStart(userId, instanceId, picked);
     return picked;

@@ -1,5 +1,6 @@
 /** What a timeline card says about its task: the status badge and the time a waiting task waits for. */
 import type { WorkspaceTask, WorkspaceTimelineItem } from './workspace_types';
+import { formatMonthDayTime } from '../../../core/utils/dates';
 
 export interface TaskStatusBadge {
   readonly label: string;
@@ -40,6 +41,5 @@ export function waitUntilLabel(task: WorkspaceTask): string | null {
   if (task.isActionable) return null;
   const t = resolveWaitUntil(task);
   if (!t) return null;
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `等待至 ${t.getMonth() + 1}/${t.getDate()} ${p(t.getHours())}:${p(t.getMinutes())}`;
+  return `等待至 ${formatMonthDayTime(t)}`;
 }

@@ -31,6 +31,8 @@ import {
 } from './timeline_layout';
 import { TASK_CARD_PALETTES } from './workspace_schedule';
 import { routeTarget, type WorkspaceEntry, type WorkspaceTask } from './workspace_types';
+import { addDays, clockOf, dayStart } from '../../../core/utils/local_days';
+import { formatMonthDayTime } from '../../../core/utils/dates';
 
 // local times: the suite runs under more than one time zone
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
@@ -69,7 +71,10 @@ function entry(id: string, start: Date, end: Date, over: Partial<WorkspaceTask> 
 
 const layout = (...entries: WorkspaceEntry[]) => layoutDayItems(dayWindow(DAY), entries);
 const itemsOn = (byDay: Map<string, LaidOutItem[]>, d: number) => byDay.get(dayKey(at(d, 0)))!;
-const hm = (t: Date) => `${t.getHours()}:${String(t.getMinutes()).padStart(2, '0')}`;
+const hm = (t: Date) => {
+  const { hour, minute } = clockOf(t);
+  return `${hour}:${String(minute).padStart(2, '0')}`;
+};
 
 describe('sizing and the day window', () => {
   it.each([
@@ -100,7 +105,7 @@ describe('sizing and the day window', () => {
     expect(dayKey(days[62]!)).toBe('2026-04-25');
     // one calendar day apart each, also across a clock change, all at midnight
     expect(new Set(days.map(dayKey)).size).toBe(63);
-    expect(days.every((d) => d.getHours() === 0 && d.getMinutes() === 0)).toBe(true);
+    expect(days.every((d) => d.getTime() === dayStart(d).getTime())).toBe(true);
   });
 
   it('writes day keys with a 4-digit year and 2-digit month and day', () => {
@@ -212,7 +217,7 @@ describe('per-day layout', () => {
     const before = entry('before', new Date(2026, 0, 9), new Date(2026, 0, 10));
     const moved = entry('in', at(16, 9), at(16, 10)).schedule;
     const pending = entry('in', at(17, 9), at(17, 10)).schedule;
-    const rangeEnd = new Date(days[62]!.getFullYear(), days[62]!.getMonth(), days[62]!.getDate() + 1);
+    const rangeEnd = addDays(days[62]!, 1);
     expect(visibleEntries([before, inside], new Map(), new Map(), days[0]!, rangeEnd).map((e) => e.task.id)).toEqual(['in']);
     const shown = visibleEntries([inside], new Map([['in', moved]]), new Map([['in', pending]]), days[0]!, rangeEnd);
     expect(shown[0]!.schedule).toBe(moved);
@@ -303,8 +308,7 @@ describe('card geometry and texts', () => {
   ])('wait time: $name', ({ payload, expected }) => {
     const { task } = entry('t', at(15, 9), at(15, 10), { isActionable: false, earliestStartAt: at(15, 14), modulePayload: payload });
     expect(resolveWaitUntil(task)).toEqual(expected);
-    const p = (n: number) => String(n).padStart(2, '0');
-    expect(waitUntilLabel(task)).toBe(`等待至 ${expected.getMonth() + 1}/${expected.getDate()} ${p(expected.getHours())}:${p(expected.getMinutes())}`);
+    expect(waitUntilLabel(task)).toBe(`等待至 ${formatMonthDayTime(expected)}`);
   });
 
   it('shows no wait for an actionable task', () => {

@@ -4,9 +4,10 @@
  * cluster, and the rules of dragging a card (its group, the day unlock and the clamps).
  * All times are local: a day is a local calendar day.
  */
-import { addDays, dayKey, dayStart } from '../../../core/utils/local_days';
+import { addDays, atTime, clockOf, dayKey, dayStart, minuteOfDay } from '../../../core/utils/local_days';
 import type { TaskCardPalette } from './workspace_schedule';
 import type { WorkspaceEntry, WorkspaceTask, WorkspaceTaskSchedule, WorkspaceTimelineItem } from './workspace_types';
+import { formatClockTime } from '../../../core/utils/dates';
 
 export const HOUR_LABEL_WIDTH = 44;
 /** gap above the first hour row */
@@ -55,11 +56,8 @@ export function dayWindow(day: Date): Date[] {
   return Array.from({ length: DAY_COUNT }, (_, j) => addDays(first, j));
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
-export function hhmm(t: Date): string {
-  return `${pad(t.getHours(), 2)}:${pad(t.getMinutes(), 2)}`;
-}
+export const hhmm = formatClockTime;
 
 export const displayStartOf = (item: WorkspaceTimelineItem): Date => item.displayStartAt ?? item.schedule.startAt;
 export const displayEndOf = (item: WorkspaceTimelineItem): Date => item.displayEndAt ?? item.schedule.endAt;
@@ -70,7 +68,7 @@ export function timelineItemKey(item: WorkspaceTimelineItem): string {
 
 /** The y of a local time of day in grid coordinates (seconds ignored). */
 export function yForTime(t: Date, hourHeight: number): number {
-  return ((t.getHours() * 60 + t.getMinutes()) / 60) * hourHeight + GRID_TOP_GAP;
+  return (minuteOfDay(t) / 60) * hourHeight + GRID_TOP_GAP;
 }
 
 /** Rounds halves away from zero. */
@@ -81,7 +79,7 @@ export function roundHalfAway(v: number): number {
 /** The local time on `day` that a y of the grid stands for, to the minute, within 0:00 ... 23:59. */
 export function timeAtPosition(day: Date, y: number, hourHeight: number): Date {
   const minutes = Math.min(1439, Math.max(0, roundHalfAway(((y - GRID_TOP_GAP) / hourHeight) * 60)));
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(minutes / 60), minutes % 60);
+  return atTime(day, Math.floor(minutes / 60), minutes % 60);
 }
 
 /**
@@ -318,7 +316,8 @@ export function laneBox(laneIndex: number, dayWidth: number): { left: number; wi
 
 /** First vertical offset: the row of the hour before now (now's own row from minute 1 on). */
 export function initialVerticalOffset(now: Date, hourHeight: number, maxExtent: number): number {
-  const h = now.getHours() - (now.getMinutes() === 0 ? 1 : 0);
+  const clock = clockOf(now);
+  const h = clock.hour - (clock.minute === 0 ? 1 : 0);
   const target = Math.min(23, Math.max(0, h)) * hourHeight + GRID_TOP_GAP;
   return Math.min(Math.max(target, 0), Math.max(0, maxExtent));
 }

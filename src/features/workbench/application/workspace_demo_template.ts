@@ -5,6 +5,7 @@
 import { FLOW_MODULE } from '../../../core/enums/module_ids';
 import { hasText, trimmedText } from './workspace_demo_flow';
 import type { WorkspaceSourceCandidate, WorkspaceTask } from './workspace_types';
+import { atTime } from '../../../core/utils/local_days';
 
 /** The demo's title while its template is not among the candidates. */
 export const DEMO_FALLBACK_TITLE = 'PCR及DpnI消化';
@@ -79,5 +80,5 @@ export async function waitForCandidate<C>(
 
 /** Today at 08:00 local time. */
 export function todayAtEight(now: Date = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8, 0);
+  return atTime(now, 8, 0);
 }

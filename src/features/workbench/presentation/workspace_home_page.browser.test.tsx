@@ -14,11 +14,9 @@ import { rejectedCheckin, routeTarget, type WorkspaceCheckinResult, type Workspa
 import { stepTimerOperations } from '../../notices/screen_parts';
 import type { CompletionRecord, WorkbenchLists, WorkspaceCore } from './workspace_board';
 import { WorkspaceHomePage } from './workspace_home_page';
+import { addDays, atHour } from '../../../core/utils/local_days';
 
-const day = (n: number, hour = 9) => {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, hour);
-};
+const day = (n: number, hour = 9) => atHour(addDays(new Date(), n), hour);
 
 function listsWith(startAt: Date | null, ...others: { id: string; title: string; startAt: Date }[]): WorkbenchLists {
   if (startAt === null) return { tasks: [], schedules: [] };

@@ -70,9 +70,10 @@ import {
   type WorkspaceTutorialOverlayProps,
 } from './workspace_tutorial_board';
 import './workspace_home.css';
+import { formatChineseMonthDayWeekday } from '../../../core/utils/calendar_days';
+import { addDays } from '../../../core/utils/local_days';
 
 /** The weekday as the header shows it in every language (the long Chinese name). */
-const ZH_WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
 
 export type { WorkspaceBoardConfig, WorkspaceTutorialBinding, WorkspaceTutorialOverlayProps };
 
@@ -92,7 +93,7 @@ export interface WorkspaceHomePageProps {
 function useToday(): Date {
   const [today, setToday] = useState(() => new Date());
   useEffect(() => {
-    const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const next = addDays(today, 1);
     const timer = setTimeout(() => setToday(new Date()), next.getTime() - Date.now() + 50);
     return () => clearTimeout(timer);
   }, [today]);
@@ -457,7 +458,7 @@ export function WorkspaceHeader({
           <h1 className="workspace-header-title">{tr('工作台', 'Workspace')}</h1>
           <HelpButton ref={helpButtonRef} onTap={onHelp} />
         </div>
-        <p className="workspace-header-date">{`${today.getMonth() + 1}月${today.getDate()}日 ${ZH_WEEKDAYS[today.getDay()]}`}</p>
+        <p className="workspace-header-date">{formatChineseMonthDayWeekday(today)}</p>
       </div>
       <WorkspaceHeaderButton
         icon="notifications_none"

@@ -16,6 +16,7 @@ import { fixtureEntry } from './timeline/timeline_fixtures';
 import type { WorkbenchLists, WorkspaceCore } from './workspace_board';
 import { WorkspaceHomePage } from './workspace_home_page';
 import type { WorkspaceBoardConfig, WorkspaceTutorialBinding, WorkspaceTutorialOverlayProps } from './workspace_tutorial_board';
+import { atTime } from '../../../core/utils/local_days';
 
 const running = (payload: Record<string, unknown>): TutorialProgress => ({ running: true, stepIndex: 0, payload });
 const DEMO_PAYLOAD = { demo_template_id: 'tpl-demo', demo_template_source_flow_id: DEMO_SOURCE_FLOW_ID };
@@ -165,7 +166,7 @@ describe('scheduling the demo at 08:00', () => {
     const today = new Date();
     expect(core.scheduleSource).toHaveBeenCalledExactlyOnceWith('guest', {
       candidate: demoCandidate,
-      startAt: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 8, 0),
+      startAt: atTime(today, 8, 0),
     });
     expect(binding.ensureDemoFlow).not.toHaveBeenCalled();
   });

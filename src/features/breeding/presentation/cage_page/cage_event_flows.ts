@@ -9,9 +9,9 @@ import { zhOnly } from '../../../../core/texts';
 import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { parseJsonObject } from '../../../../core/utils/json';
-import { baseCareFormOf, careEntries, formatMonthDay, pregnancyData, pregnancyFormOf, type CareItem, type PickedEventType } from '../../application/cage_event_model';
+import { baseCareFormOf, careEntries, pregnancyData, pregnancyFormOf, type CareItem, type PickedEventType } from '../../application/cage_event_model';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
-import { dayStart } from '../../../../core/utils/local_days';
+import { formatMonthDay, todayDay } from '../../../../core/utils/calendar_days';
 import { decodeStringList } from '../../application/colony_model';
 import type { ExperimentSource } from '../../data/cage_event_writes';
 import {
@@ -270,7 +270,7 @@ export async function markModuleComplete(p: CagePageActions, module: BreedingMod
 /** Checks the item in today, asking first before its due day; a module gone meanwhile is said and nothing is written. */
 export async function checkInBaseCareItem(p: CagePageActions, module: BreedingModule, item: CareItem): Promise<void> {
   const entry = careEntries(parseJsonObject(module.dataJson), module.startedAt).find((e) => e.key === item);
-  if (entry && dayStart(new Date()).getTime() < entry.due.getTime()) {
+  if (entry && todayDay().getTime() < entry.due.getTime()) {
     const go = await showConfirmDialog(zhOnly(`预计执行日期：${formatMonthDay(entry.due)}，仍要打卡吗？`), zhOnly('未到执行日'), {
       confirmText: zhOnly('继续打卡'),
       cancelText: zhOnly('取消'),

@@ -13,13 +13,15 @@ import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { showDatePicker, showTimePicker } from '../../../../core/ui/pickers';
+import { format } from 'date-fns';
+
+import { addCalendarDays, calendarDay, formatDayKey, todayDay } from '../../../../core/utils/calendar_days';
 import { decodeGeneEntryList } from '../../../../core/utils/json';
 import {
   baseCareData,
   CARE_ITEMS,
   countGenotypeOverwrites,
   EVENT_PICKER_TYPES,
-  formatDay,
   LITTER_COUNT_INVALID,
   mouseChecklistTitle,
   parseLitterCount,
@@ -96,11 +98,9 @@ function EventSheet({ title, children, canSave, error, onSave, saveText = zhOnly
   );
 }
 
-const DAY_MS = 86_400_000;
-
 /** The record date picker: 1 January 2000 to ten years ahead. */
 export function pickRecordDate(initial: Date | null): Promise<Date | null> {
-  return showDatePicker({ initialDate: initial ?? new Date(), firstDate: new Date(2000, 0, 1), lastDate: new Date(Date.now() + 3650 * DAY_MS) });
+  return showDatePicker({ initialDate: initial ?? new Date(), firstDate: calendarDay(2000, 1, 1), lastDate: addCalendarDays(todayDay(), 3650) });
 }
 
 export function RecordDateRow({ label, date, onPick, clearable = false, onClear }: {
@@ -112,7 +112,7 @@ export function RecordDateRow({ label, date, onPick, clearable = false, onClear 
 }) {
   return (
     <div className="cage-event__date">
-      <span>{`${zhOnly(label)}${zhOnly('：')}${date ? formatDay(date) : zhOnly('未选择')}`}</span>
+      <span>{`${zhOnly(label)}${zhOnly('：')}${date ? formatDayKey(date) : zhOnly('未选择')}`}</span>
       <span className="cage-event__date-buttons">
         {clearable && date ? (
           <button type="button" className="cage-text-button" onClick={onClear}>
@@ -571,7 +571,6 @@ function BatchObservationSheet({ templateName, mice, pick }: { templateName: str
   const [text, setText] = useState('');
   const [photos, setPhotos] = useState<string[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const two = (n: number) => String(n).padStart(2, '0');
   const save = () => {
     const chosen = mice.filter((m) => ids.includes(m.id)).map((m) => m.id);
     if (chosen.length === 0) setError(zhOnly('请至少选择一只小鼠'));
@@ -589,7 +588,7 @@ function BatchObservationSheet({ templateName, mice, pick }: { templateName: str
         <span>
           {zhOnly('记录时间')}
           <br />
-          <span className="cage-event__muted">{`${formatDay(at)} ${two(at.getHours())}:${two(at.getMinutes())}`}</span>
+          <span className="cage-event__muted">{format(at, 'yyyy-MM-dd HH:mm')}</span>
         </span>
         <MaterialIcon name="schedule" size={22} />
       </button>

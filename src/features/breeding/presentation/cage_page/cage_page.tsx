@@ -32,13 +32,12 @@ import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_view
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { RoutedPageFrame } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { formatDayKey, formatMonthDay } from '../../../../core/utils/calendar_days';
 import {
   baseCareLines,
   careActionLabel,
   careItemsOf,
   changeValueText,
-  formatDay,
-  formatMonthDay,
   involvedMouseChips,
   moduleSubtitle,
   mouseDisplayLabel,
@@ -161,7 +160,7 @@ function RunningTile({ module, highlighted, onTap, onDone }: { module: PageModul
           <strong>{`${zhOnly(mouseEventTypeLabel(module.row.type))} · ${statusText(module.row)}`}</strong>
           <span className="cage-page__badge">{zhOnly('进行中')}</span>
         </span>
-        <span className="cage-page__meta">{metaLine(module, formatDay)}</span>
+        <span className="cage-page__meta">{metaLine(module, formatDayKey)}</span>
       </button>
       <button type="button" className="cage-text-button" onClick={onDone}>
         {zhOnly('标记完成')}
@@ -196,7 +195,7 @@ function RecordDetail({ module, living }: { module: PageModule; living: readonly
       <div className="app-list-sheet__handle" aria-hidden="true" />
       <div className="cage-sheet__body">
         <h2 className="cage-sheet__title">{`${zhOnly(mouseEventTypeLabel(row.type))} · ${statusText(row)}`}</h2>
-        <p>{`${zhOnly('日期：')}${formatDay(moduleDay(row))}`}</p>
+        <p>{`${zhOnly('日期：')}${formatDayKey(moduleDay(row))}`}</p>
         {subtitle ? <p>{subtitle}</p> : null}
         {row.type === 'base_care' ? baseCareLines(data, row.startedAt).map((l) => <p key={l}>{l}</p>) : null}
         {active && row.type === 'base_care' ? (

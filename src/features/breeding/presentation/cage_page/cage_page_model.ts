@@ -4,7 +4,7 @@ import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
 import type { BreedingModule } from '../../../../core/db/tables/colony_record_tables';
 import { parseJsonObject, type JsonMap } from '../../../../core/utils/json';
 import { zhOnly } from '../../../../core/texts';
-import { storedDayStart } from '../../../../core/utils/local_days';
+import { dayOfDateColumn } from '../../../../core/utils/calendar_days';
 import { isPeriodMouseEventType, recordMouseIds } from '../../application/cage_event_model';
 import type { MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
 import { decodeStringListOrEmpty, distinctTrimmed, involvedMouseIds, parseBreedingModuleStatus } from '../../application/colony_model';
@@ -49,7 +49,7 @@ export function orderMice(mice: readonly Mouse[], highlighted: readonly string[]
  * When a module happened, for its date and its place in the history: its completion (a completion
  * is stored as its calendar day at 00:00 UTC, read back as that local day), else its start.
  */
-export const moduleDay = (m: Pick<BreedingModule, 'completedAt' | 'startedAt'>): Date => (m.completedAt ? storedDayStart(m.completedAt) : m.startedAt);
+export const moduleDay = (m: Pick<BreedingModule, 'completedAt' | 'startedAt'>): Date => (m.completedAt ? dayOfDateColumn(m.completedAt) : m.startedAt);
 
 const effectiveAt = (m: BreedingModule) => moduleDay(m).getTime();
 

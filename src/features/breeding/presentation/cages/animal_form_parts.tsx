@@ -16,7 +16,8 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { showDatePicker } from '../../../../core/ui/pickers';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import { geneEntry, type GeneEntry } from '../../application/colony_model';
-import { ageTextFromBirthDate, formatCalendarDay, inferAgeUnit, localCalendarDay, utcMidnightOf, type AgeUnit, type CalendarDay } from '../../application/mouse_ages';
+import { ageTextFromBirthDate, inferAgeUnit, type AgeUnit } from '../../application/mouse_ages';
+import { addCalendarDays, calendarDay, dateColumnOfDay, dayOfInstant, formatDayKey, todayDay } from '../../../../core/utils/calendar_days';
 import { CageBarButton } from './cage_bar_button';
 import { ObservationTemplatesSection } from './observation_templates';
 import './cages.css';
@@ -102,26 +103,24 @@ export async function confirmFormExit(o: {
   else await o.leave();
 }
 
-const DAY_MS = 86_400_000;
-
-/** The date picker of a birth date (1 January 2000 to ten years ahead); the picked local day, or null. */
-export async function pickBirthDay(current: CalendarDay | null): Promise<CalendarDay | null> {
-  const now = new Date();
+/** The date picker of a birth date (1 January 2000 to ten years ahead); the picked day, or null. */
+export async function pickBirthDay(current: Date | null): Promise<Date | null> {
   const day = await showDatePicker({
-    initialDate: current ? new Date(current.year, current.month - 1, current.day) : now,
-    firstDate: new Date(2000, 0, 1),
-    lastDate: new Date(now.getTime() + 3650 * DAY_MS),
+    initialDate: current ?? new Date(),
+    firstDate: calendarDay(2000, 1, 1),
+    lastDate: addCalendarDays(todayDay(), 3650),
     helpText: zhOnly('选择日期'),
     cancelText: zhOnly('取消'),
     confirmText: zhOnly('确定'),
   });
-  return day === null ? null : localCalendarDay(day);
+  return day === null ? null : dayOfInstant(day);
 }
 
 /** The animal values both forms edit. */
 export interface AnimalFields {
   readonly sex: MouseSex;
-  readonly birthDate: CalendarDay | null;
+  /** a calendar day */
+  readonly birthDate: Date | null;
   readonly ageUnit: AgeUnit | null;
   readonly legacyAgeLabel: string | null;
   readonly strain: string;
@@ -130,10 +129,10 @@ export interface AnimalFields {
 }
 
 /** A picked birth day, with the age unit inferred when none is chosen yet. */
-export const withBirthDay = <F extends AnimalFields>(f: F, day: CalendarDay): F => ({
+export const withBirthDay = <F extends AnimalFields>(f: F, day: Date): F => ({
   ...f,
   birthDate: day,
-  ageUnit: f.ageUnit ?? inferAgeUnit(utcMidnightOf(day), f.legacyAgeLabel),
+  ageUnit: f.ageUnit ?? inferAgeUnit(dateColumnOfDay(day), f.legacyAgeLabel),
 });
 
 const SEX_OPTIONS: readonly [MouseSex, string][] = [
@@ -167,7 +166,7 @@ export function AnimalSections({
   onPickBirthDate: () => void;
   onConfigureTemplates: () => void;
 }) {
-  const birthUtc = fields.birthDate ? utcMidnightOf(fields.birthDate) : null;
+  const birthUtc = fields.birthDate ? dateColumnOfDay(fields.birthDate) : null;
   const shownUnit = fields.ageUnit ?? (birthUtc ? inferAgeUnit(birthUtc, fields.legacyAgeLabel) : null);
   return (
     <>
@@ -184,7 +183,7 @@ export function AnimalSections({
           </select>
         </label>
         <div className="cage-row-line">
-          <span>{fields.birthDate ? `${zhOnly('出生日期：')}${formatCalendarDay(fields.birthDate)}` : zhOnly('出生日期：未知')}</span>
+          <span>{fields.birthDate ? `${zhOnly('出生日期：')}${formatDayKey(fields.birthDate)}` : zhOnly('出生日期：未知')}</span>
           <button type="button" className="cage-text-button ion-activatable" onClick={onPickBirthDate}>
             {zhOnly('选择日期')}
             <IonRippleEffect />

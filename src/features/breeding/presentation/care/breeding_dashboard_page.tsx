@@ -16,7 +16,7 @@ import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
-import { dayStart } from '../../../../core/utils/local_days';
+import { addCalendarDays, dayOfInstant, formatChineseMonthDay as monthDay, monthStartOf, todayDay } from '../../../../core/utils/calendar_days';
 import {
   careLookups,
   dayTaskLists,
@@ -42,11 +42,11 @@ function say(text: string): void {
 
 /** The day changes while the tab stays open: "today" follows the clock at every render and at midnight. */
 function useToday(): Date {
-  const [today, setToday] = useState(() => dayStart(new Date()));
+  const [today, setToday] = useState(() => todayDay());
   useEffect(() => {
     const now = new Date();
-    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    const t = window.setTimeout(() => setToday(dayStart(new Date())), next.getTime() - now.getTime() + 50);
+    const next = addCalendarDays(todayDay(now), 1);
+    const t = window.setTimeout(() => setToday(todayDay()), next.getTime() - now.getTime() + 50);
     return () => window.clearTimeout(t);
   }, [today]);
   return today;
@@ -112,14 +112,12 @@ function GrowingList<T>({ items, render }: { items: readonly T[]; render: (t: T)
   );
 }
 
-const monthDay = (d: Date) => `${d.getMonth() + 1}${zhOnly('月')}${d.getDate()}${zhOnly('日')}`;
-
 function DashboardBody({ userId, rows, ranges }: { userId: string; rows: CareDashboardRows; ranges: AgeRanges }) {
   const router = useIonRouter();
   const stillShown = usePageStillShown();
   const today = useToday();
   const [selected, setSelected] = useState(today);
-  const [shownMonth, setShownMonth] = useState(() => new Date(today.getFullYear(), today.getMonth(), 1));
+  const [shownMonth, setShownMonth] = useState(() => monthStartOf(today));
   const [showCompleted, setShowCompleted] = useState(false);
   const [overlay, setOverlay] = useState<CheckinOverlay>(new Map());
   const rowsSeen = useRef(rows);
@@ -147,7 +145,7 @@ function DashboardBody({ userId, rows, ranges }: { userId: string; rows: CareDas
 
   const toggle = useCallback(
     async (task: BreedingTask, done: boolean) => {
-      if (!isSameDay(selected, new Date())) {
+      if (!isSameDay(selected, todayDay())) {
         if (stillShown()) say(ONLY_TODAY);
         return;
       }
@@ -227,7 +225,7 @@ function DashboardBody({ userId, rows, ranges }: { userId: string; rows: CareDas
           shownMonth={shownMonth}
           selectedDate={selected}
           counts={counts}
-          onDaySelected={(d) => setSelected(dayStart(d))}
+          onDaySelected={(d) => setSelected(dayOfInstant(d))}
           onMonthChanged={setShownMonth}
         />
         <AgeStatisticsCard userId={userId} day={selected} ranges={ranges.list} />

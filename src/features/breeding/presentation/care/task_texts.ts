@@ -1,9 +1,8 @@
 /** The info line of a dashboard task: where or whom it concerns, its due day and how it stands. */
 import { isSameDay, type BreedingTask, type TaskStatus } from '../../application/breeding_tasks';
-import { calendarDaysBetween } from '../../../../core/utils/local_days';
+import { calendarDaysBetween, formatShortMonthDay as md } from '../../../../core/utils/calendar_days';
 import { zhOnly } from '../../../../core/texts';
 
-const md = (d: Date) => `${d.getMonth() + 1}-${d.getDate()}`;
 const nonBlank = (t: string | undefined) => t !== undefined && t.trim() !== '';
 
 /** The parts of the info line below the title, without their " · " joins. */

@@ -7,6 +7,7 @@ import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import type { AgeUnit } from '../../application/mouse_ages';
 import { AGE_RANGE_HITS_PATH } from '../../locations';
+import { dayOfDateText, todayDay } from '../../../../core/utils/calendar_days';
 
 /** The home's first reads (its settings, the care dashboard's rows and the room list), started while its code loads. */
 function HomeReads({ userId }: { userId: string }) {
@@ -38,11 +39,7 @@ const AgeRangeHitsPage = lazyPage(() => import('./age_range_hits_page').then((m)
 const bound = (text: string | null) => (text !== null && /^\d+$/.test(text) ? Number(text) : null);
 const unitOf = (text: string | null): AgeUnit => (text === 'day' || text === 'month' ? text : 'week');
 /** A "yyyy-MM-dd" day as the local midnight that starts it; today without a valid one. */
-function dayOf(text: string | null): Date {
-  const m = text ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
-  const today = new Date();
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(today.getFullYear(), today.getMonth(), today.getDate());
-}
+const dayOf = (text: string | null): Date => dayOfDateText(text) ?? todayDay();
 
 /** The module home with its cage map and the layout dialogs, and the cages of an age range. */
 export const colonyHomeRoutes: readonly FeatureRoute[] = [

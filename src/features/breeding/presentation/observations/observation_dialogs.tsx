@@ -3,6 +3,9 @@
  * the input (or null when cancelled), and the caller stores it.
  */
 import { IonTextarea } from '@ionic/react';
+
+import { addCalendarDays, calendarDay, todayDay } from '../../../../core/utils/calendar_days';
+import { atTime, clockOf } from '../../../../core/utils/local_days';
 import { useContext, useState, type ReactNode } from 'react';
 
 import type { MouseNote, MouseObservationEntry } from '../../../../core/db/tables/colony_record_tables';
@@ -61,15 +64,14 @@ export async function pickRecordTime(current: Date, stillOpen: () => boolean): P
   const now = new Date();
   const day = await showDatePicker({
     initialDate: current,
-    firstDate: new Date(2000, 0, 1),
-    lastDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3650),
+    firstDate: calendarDay(2000, 1, 1),
+    lastDate: addCalendarDays(todayDay(now), 3650),
   });
   if (!day || !stillOpen()) return null;
-  const time = await showTimePicker({ initialTime: { hour: current.getHours(), minute: current.getMinutes() } });
+  const shown = clockOf(current);
+  const time = await showTimePicker({ initialTime: { hour: shown.hour, minute: shown.minute } });
   if (!stillOpen()) return null;
-  const hour = time?.hour ?? current.getHours();
-  const minute = time?.minute ?? current.getMinutes();
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
+  return atTime(day, time?.hour ?? shown.hour, time?.minute ?? shown.minute);
 }
 
 function ObservationEntryDialog({
@@ -85,7 +87,8 @@ function ObservationEntryDialog({
   const [text, setText] = useState(entry?.valueText ?? '');
   const [at, setAt] = useState(() => {
     const d = entry?.recordedAt ?? new Date();
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes());
+    const { hour, minute } = clockOf(d);
+    return atTime(d, hour, minute);
   });
   const [paths, setPaths] = useState<readonly string[]>(() => [
     ...new Set(decodeStringListOrEmpty(entry?.imagePathsJson)),

@@ -26,6 +26,7 @@ import type { CoreRemote } from '../../../../core/worker/client';
 import { ExportTimeRange } from '../../../export_tasks/model';
 import { ExperimentResultsPage } from './experiment_results_page';
 import { showSaveResultSheet } from './save_result_sheet';
+import { calendarDay, dayFields } from '../../../../core/utils/calendar_days';
 
 const USER = 'guest';
 
@@ -416,14 +417,9 @@ describe('the export request', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await vi.waitFor(() => expect(core.enqueueSourceFlowResultsExport).toHaveBeenCalledTimes(1));
     const [userId, title, experimentId, range, locale] = core.enqueueSourceFlowResultsExport.mock.calls[0]!;
-    const today = new Date();
+    const { year, month } = dayFields(new Date());
     expect([userId, title, experimentId, locale]).toEqual([USER, '导出PCR同模板实例结果', 'exp-1', 'zh']);
-    expect(range).toEqual(
-      ExportTimeRange.between(
-        new Date(today.getFullYear(), today.getMonth(), 10),
-        new Date(today.getFullYear(), today.getMonth(), 10),
-      ),
-    );
+    expect(range).toEqual(ExportTimeRange.between(calendarDay(year, month, 10), calendarDay(year, month, 10)));
 
     // the next request's picker starts on that range; "全部时间" then clears it
     await chooseGroup();

@@ -30,6 +30,7 @@ import { ContentPhotoGrid, ContentPhotoHeader } from './fridge_dialogs';
 import { PhotoBox } from './fridge_photo_views';
 import { useFridgePhotoPicking } from './fridge_photos';
 import './fridges.css';
+import { atTime, clockOf } from '../../../../core/utils/local_days';
 
 export interface FridgeItemDetailPageProps {
   itemId: string;
@@ -204,9 +205,10 @@ function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { user
     const start = state.recordedAt;
     const day = await showDatePicker({ initialDate: start, firstDate: FIRST_DAY, lastDate: LAST_DAY });
     if (!day || !shown()) return;
-    const time = await showTimePicker({ initialTime: { hour: start.getHours(), minute: start.getMinutes() } });
+    const clock = clockOf(start);
+    const time = await showTimePicker({ initialTime: { hour: clock.hour, minute: clock.minute } });
     if (!time) return;
-    const next = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
+    const next = atTime(day, time.hour, time.minute);
     await coreModule('storage').setItemRecordedAt(userId, item.id, next);
     if (shown()) update(() => ({ recordedAt: next }));
   };

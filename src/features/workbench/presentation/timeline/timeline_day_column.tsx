@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { connectorCardSideX, displayStartOf, EXPANDED_CARD_WIDTH, laneBox, timelineItemKey, yForTime, type LaidOutItem } from '../../application/timeline_layout';
 import { ClusterConnectors, type ClusterConnectorMark } from './timeline_painters';
 import { TimelineTaskCard, type TimelineCardHandlers } from './timeline_task_card';
+import { minuteOfDay } from '../../../../core/utils/local_days';
 
 export interface TimelineDayColumnProps {
   readonly index: number;
@@ -74,13 +75,13 @@ function TimelineDayColumnView(p: TimelineDayColumnProps) {
       <TimelineTaskCard key={heldKey} item={p.held} itemKey={heldKey} hourHeight={hourHeight} left={left} width={width} opacity={0} instant expanded={false} anchorKey={null} now={now} handlers={p.handlers} />,
     );
   }
-  const minuteOfDay = now.getHours() * 60 + now.getMinutes();
+  const nowMinute = minuteOfDay(now);
   return (
     <div className={`wtl-column${p.isToday ? ' wtl-today' : ''}`} data-key={`timeline-day-${p.dayKey}`} style={{ left: index * dayWidth, width: dayWidth }}>
       <div className="wtl-hours" style={{ height: 24 * hourHeight, backgroundSize: `100% ${hourHeight}px` }} />
       {spread !== null && <ClusterConnectors centreX={dayWidth / 2} marks={marks} strength={p.connectorsShown ? 1 : 0} />}
       {cards}
-      {p.isToday && minuteOfDay >= 0 && minuteOfDay <= 1440 && (
+      {p.isToday && nowMinute >= 0 && nowMinute <= 1440 && (
         <div className="wtl-now" style={{ top: yForTime(now, hourHeight) }} aria-hidden="true">
           <span />
         </div>

@@ -2,6 +2,7 @@
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { EXPANDED_CARD_WIDTH, HOUR_LABEL_WIDTH, LANE_INDENT, type TimelineDrag } from '../../application/timeline_layout';
 import { ConnectorSegment } from './timeline_painters';
+import { clockOf } from '../../../../core/utils/local_days';
 
 /** One digit shown through a 14 x 20 window over a strip of 24-px rows that rolls to the value. */
 function RollingDigit({ index, count }: { index: number; count: number }) {
@@ -17,8 +18,7 @@ function RollingDigit({ index, count }: { index: number; count: number }) {
 }
 
 export function RollingClockText({ time }: { time: Date }) {
-  const h = time.getHours();
-  const m = time.getMinutes();
+  const { hour: h, minute: m } = clockOf(time);
   const text = `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
   return (
     <span className="wtl-clock" role="timer" aria-label={text}>

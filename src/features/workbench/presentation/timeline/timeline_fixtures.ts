@@ -1,6 +1,7 @@
 /** Timeline entries for the component tests and the bench: flow blocks in chains of one source each. */
 import { workspaceTaskColors } from '../../application/workspace_schedule';
 import { routeTarget, type WorkspaceEntry, type WorkspaceTask } from '../../application/workspace_types';
+import { addDays, atTime } from '../../../../core/utils/local_days';
 
 export interface FixtureBlock {
   readonly id: string;
@@ -54,8 +55,8 @@ export function weekOfFlows(monday: Date, flows = 30, tasks = 200): WorkspaceEnt
     const flow = i % flows;
     const segment = Math.floor(i / flows);
     const day = (flow + segment) % 7;
-    const start = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + day, 7 + ((flow * 37) % 11), (flow * 13 + segment * 50) % 60);
-    start.setMinutes(start.getMinutes() + segment * 70);
+    const first = atTime(addDays(monday, day), 7 + ((flow * 37) % 11), (flow * 13 + segment * 50) % 60);
+    const start = new Date(first.getTime() + segment * 70 * 60_000);
     out.push(fixtureEntry({ id: `f${flow}-b${segment}`, title: `Flow ${flow + 1} · block ${segment + 1}`, start, minutes: 30 + ((i * 7) % 4) * 15, flowId: `flow-${flow}`, segmentIndex: segment }));
   }
   return out;

@@ -3,6 +3,7 @@ import { memo, type PointerEvent as ReactPointerEvent } from 'react';
 
 import { timelineTaskStatusBadge, waitUntilLabel } from '../../application/timeline_card';
 import { cardGeometry, cardIsTall, displayEndOf, displayStartOf, hhmm, type LaidOutItem } from '../../application/timeline_layout';
+import { formatMonthDayTime } from '../../../../core/utils/dates';
 
 export interface TimelineCardHandlers {
   tap(itemKey: string): void;
@@ -29,7 +30,7 @@ export interface TimelineTaskCardProps {
 /** The accessible name: title, day and time span. */
 export function cardName(item: LaidOutItem): string {
   const s = displayStartOf(item);
-  return `${item.task.title}, ${s.getMonth() + 1}/${s.getDate()} ${hhmm(s)}–${hhmm(displayEndOf(item))}`;
+  return `${item.task.title}, ${formatMonthDayTime(s)}–${hhmm(displayEndOf(item))}`;
 }
 
 export const canDrag = (item: LaidOutItem): boolean => item.task.isMovable !== false && item.task.status !== 'completed';

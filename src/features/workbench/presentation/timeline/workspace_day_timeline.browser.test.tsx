@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import type { WorkspaceEntry, WorkspaceTimelineItem } from '../../application/workspace_types';
 import { fixtureEntry } from './timeline_fixtures';
 import { WorkspaceDayTimeline, WorkspaceTimelineHandle, type TimelineTaskMove } from './workspace_day_timeline';
+import { clockOf, dayKey } from '../../../../core/utils/local_days';
 
 // a day far from today, so that no now line and no "starting soon" depend on the clock
 const DAY = new Date(2031, 4, 14);
@@ -121,7 +122,7 @@ describe('WorkspaceDayTimeline', () => {
     await longPressDrag('Lyse cells', 0, hourHeight / 2);
     expect(onTasksMoved).toHaveBeenCalledTimes(1);
     const moves: readonly TimelineTaskMove[] = onTasksMoved.mock.calls[0]![0];
-    expect(moves.map((m) => [m.task.id, m.newStart.getHours(), m.newStart.getMinutes()])).toEqual([
+    expect(moves.map((m) => [m.task.id, clockOf(m.newStart).hour, clockOf(m.newStart).minute])).toEqual([
       ['flow:b0', 9, 30],
       ['flow:b1', 10, 30],
       ['flow:b2', 11, 30],
@@ -137,9 +138,9 @@ describe('WorkspaceDayTimeline', () => {
     await expect.element(card('Spin down')).toBeInTheDocument();
     const hourHeight = topOf('Load gel') - topOf('Spin down');
     await longPressDrag('Spin down', 0, hourHeight);
-    expect(onTasksMoved.mock.calls[0]![0].map((m) => [m.task.id, m.newStart.getHours(), m.newStart.getMinutes()])).toEqual([['flow:b1', 11, 0]]);
+    expect(onTasksMoved.mock.calls[0]![0].map((m) => [m.task.id, clockOf(m.newStart).hour, clockOf(m.newStart).minute])).toEqual([['flow:b1', 11, 0]]);
     await longPressDrag('Load gel', 0, 0);
-    expect(onTasksMoved.mock.calls[1]![0].map((m) => [m.task.id, m.newStart.getHours(), m.newStart.getMinutes()])).toEqual([['flow:b2', 11, 0]]);
+    expect(onTasksMoved.mock.calls[1]![0].map((m) => [m.task.id, clockOf(m.newStart).hour, clockOf(m.newStart).minute])).toEqual([['flow:b2', 11, 0]]);
     await longPressDrag('Done block', 0, hourHeight);
     expect(onTasksMoved).toHaveBeenCalledTimes(2);
   });
@@ -175,7 +176,7 @@ describe('WorkspaceDayTimeline', () => {
     const dayWidth = parseFloat((document.querySelector('[data-key="timeline-day-2031-05-14"]') as HTMLElement).style.width);
     await longPressDrag('Load gel', dayWidth, 0);
     const [move] = onTasksMoved.mock.calls[0]![0];
-    expect([move!.newStart.getDate(), move!.newStart.getHours(), move!.newStart.getMinutes()]).toEqual([15, 11, 0]);
+    expect([dayKey(move!.newStart).slice(8), clockOf(move!.newStart).hour, clockOf(move!.newStart).minute]).toEqual(['15', 11, 0]);
   });
 
   test('hidden and shown again (another tab), the timeline keeps its hour height and its position', async () => {

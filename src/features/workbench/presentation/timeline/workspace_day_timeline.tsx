@@ -55,6 +55,7 @@ import './timeline.css';
 export type { TimelineTaskMove };
 
 import type { WorkspaceTimelineApi, WorkspaceTimelineHandle } from './timeline_handle';
+import { formatSlashMonthDay } from '../../../../core/utils/calendar_days';
 
 export { WorkspaceTimelineHandle, type WorkspaceTimelineApi } from './timeline_handle';
 
@@ -460,7 +461,7 @@ const TimelineDayHeaderRow = memo(function TimelineDayHeaderRow({ days, dayWidth
           <div key={dayKey(d)} className={`wtl-day-head${isToday ? ' wtl-today' : ''}`} style={{ width: dayWidth }}>
             {isToday ? <span className="wtl-today-bar" /> : <span className="wtl-head-gap" />}
             <span className="wtl-weekday">{zhOnly(WEEKDAY.format(d))}</span>
-            <span className="wtl-date">{`${d.getMonth() + 1}/${d.getDate()}`}</span>
+            <span className="wtl-date">{formatSlashMonthDay(d)}</span>
           </div>
         );
       })}

@@ -1,0 +1,170 @@
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
+import { eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { moduleInstances } from '../../../core/db/tables/colony_record_tables';
+import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { TEST_TIME_ZONES, useTimeZone } from '../../../core/testing/time_zones';
+import { addCalendarDays, calendarDay, formatDayKey, todayDay } from '../../../core/utils/calendar_days';
+import { createCoreApi } from '../../../core/worker/core_api';
+import { createFlowsCoreModule, stepDraft } from '../../flows';
+import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
+import { careLookups, dayTaskLists, EXPERIMENT_START_LABEL, taskStatus } from '../application/breeding_tasks';
+import { parseChangeRows, pregnancyData, pregnancyFormOf } from '../application/cage_event_model';
+import { cageSaveInput, initialCageForm, type CageSaveInput } from '../application/cage_form_model';
+import { eventLanes } from '../application/mouse_age_line';
+import { ageInDays, ageTextFromBirthDate } from '../application/mouse_ages';
+import { initialMouseForm, mouseSaveInput, resolveParents } from '../application/mouse_form_model';
+import { eventRowSubtitle, mouseEventDetail, storedDayText } from '../application/mouse_page_model';
+import { moduleDay } from '../presentation/cage_page/cage_page_model';
+import { taskInfoParts } from '../presentation/care/task_texts';
+import { breedingCoreModule } from './breeding_api';
+import { careDashboardRows } from './care_reads';
+import { ColonyReads } from './colony_reads';
+import { readMousePage } from './mouse_reads';
+
+// Every stored day is written through the colony's own writers from what its sheets and forms
+// hand on (a picked day is the picker's local midnight); each case runs in every zone.
+const USER = 'guest';
+
+describe.each(TEST_TIME_ZONES)('colony days in %s', (zone) => {
+  useTimeZone(zone);
+  let core: TestCore;
+  const api = () =>
+    createCoreApi(
+      [
+        createFlowsCoreModule({ assets: new NodeAssetBundle(), hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } }),
+        plannerCoreModule,
+        breedingCoreModule,
+      ] as const,
+      async () => core.ctx,
+    );
+  beforeEach(async () => {
+    core = await createTestCore();
+  });
+  afterEach(() => core.cleanup());
+
+  /** The clock at 10:00 local time of a day. */
+  const at10 = (year: number, month: number, day: number) => core.clock.set(new Date(year, month - 1, day, 10));
+  const db = () => core.ctx.database(USER);
+
+  /** A cage saved by its form, with the birth day picked. */
+  async function savedCage(birth: Date | null): Promise<string> {
+    const layout = new ColonyReads(await db()).layout();
+    const fields = { ...initialCageForm(null, {}, layout), title: '繁育笼', strain: 'C57', birthDate: birth };
+    const result = cageSaveInput(fields, layout, null);
+    if (!('input' in result)) throw new Error(result.refusal);
+    return api().breeding.createCage(USER, { ...createFields(result.input), scope: 'breeding', imagePaths: [], directoryPath: result.input.directoryPath, folderId: result.input.folderId });
+  }
+
+  async function savedMouse(cageId: string, birth: Date): Promise<string> {
+    const cage = new ColonyReads(await db()).cage(cageId)!;
+    const form = initialMouseForm(cage, null, []);
+    const saved = mouseSaveInput({ ...form.fields, birthDate: birth }, resolveParents(form.fields, [], null), form.startStrain);
+    if (!('input' in saved)) throw new Error('refused');
+    return (await api().breeding.addMice(USER, cageId, saved.input))[0]!;
+  }
+
+  it('a cage edit records its birth days as picked, and the form reopens on the new one', async () => {
+    at10(2026, 3, 8);
+    const cageId = await savedCage(calendarDay(2026, 3, 5));
+    const layout = new ColonyReads(await db()).layout();
+    const cage = layout.cages.find((c) => c.id === cageId)!;
+    const result = cageSaveInput({ ...initialCageForm(cage, {}, layout), birthDate: calendarDay(2026, 3, 6) }, layout, cage.strain);
+    if (!('input' in result)) throw new Error(result.refusal);
+    const { input } = result;
+    await api().breeding.updateCageWithChanges(USER, {
+      ...createFields(input),
+      cageId,
+      imagePaths: input.imagePaths,
+      directoryPath: input.directoryPath,
+      clearDirectory: input.directoryPath === null,
+      folderId: input.folderId,
+      clearFolder: input.folderId === null,
+    });
+    const update = (await db()).select(moduleInstances, { where: eq(moduleInstances.d.type, 'cage_update') })[0]!;
+    expect(parseChangeRows(JSON.parse(update.dataJson).changes)).toEqual([{ label: '出生日期', from: '2026-03-05', to: '2026-03-06' }]);
+    const reopened = new ColonyReads(await db()).cage(cageId)!;
+    expect(formatDayKey(initialCageForm(reopened, {}, layout).birthDate!)).toBe('2026-03-06');
+  });
+
+  it.each([
+    ['started today', 0, null],
+    ['started three days before, across the clock change', -3, '超期 3天'],
+  ])('the dashboard lists one "实验启动" of a mouse experiment %s', async (_name, offset, overdue) => {
+    at10(2026, 3, 9);
+    const flowId = await api().flows.createFlow(USER, { title: '给药', description: null, steps: [stepDraft({ type: 'start', title: '开始' })] });
+    const cageId = await savedCage(null);
+    const mouseId = await savedMouse(cageId, calendarDay(2026, 2, 1));
+    const today = todayDay(core.clock.now());
+    await api().breeding.addMiceToExperiment(USER, { cageId, mouseIds: [mouseId], source: { kind: 'flow', flowId }, day: addCalendarDays(today, offset) });
+
+    const rows = careDashboardRows(await db());
+    const lookups = careLookups(rows);
+    const starts = dayTaskLists(rows, lookups, today, today).pending.filter((t) => t.title === EXPERIMENT_START_LABEL);
+    expect(starts.map((t) => formatDayKey(t.dueDate))).toEqual([formatDayKey(addCalendarDays(today, offset))]);
+    const parts = taskInfoParts(starts[0]!, taskStatus(starts[0]!, today, today, false, undefined), today, today, false);
+    expect(parts.filter((p) => p.startsWith('超期'))).toEqual(overdue === null ? [] : [overdue]);
+    expect(parts).not.toContain('仅查看');
+  });
+
+  it('a completed pregnancy is dated its done day on the mouse page, its event sheet, the age line and the cage page', async () => {
+    at10(2026, 12, 29);
+    const cageId = await savedCage(null);
+    const mouseId = await savedMouse(cageId, calendarDay(2026, 11, 1));
+    const form = { ...pregnancyFormOf(null, [mouseId]), dueDate: calendarDay(2027, 1, 10) };
+    const moduleId = await api().breeding.createModule(USER, { cageId, category: 'period', type: 'pregnancy', data: pregnancyData({}, form)!, status: 'active' });
+    await api().breeding.completeModule(USER, { moduleId, day: calendarDay(2026, 12, 28) });
+
+    const page = readMousePage(await db(), mouseId);
+    const event = page.events.find((e) => e.type === 'pregnancy')!;
+    expect(eventRowSubtitle(event)).toBe('日期 12-28 · 到期 2027-01-10');
+    expect(mouseEventDetail(event, mouseId, []).date).toBe('日期：2026-12-28');
+    const lane = eventLanes([event])[0]!;
+    expect([formatDayKey(lane.entry.endDate!), lane.entry.totalDays]).toEqual(['2026-12-28', 1]);
+    const module = (await db()).findByKey(moduleInstances, moduleId)!;
+    expect(formatDayKey(moduleDay(module))).toBe('2026-12-28');
+  });
+
+  it.each([
+    ['on the birth day', [2026, 3, 8], 0, '0天', '0周'],
+    ['a week later, across the clock change', [2026, 3, 1], 7, '7天', '1周'],
+    ['across the year end', [2025, 12, 20], 78, '78天', '11周'],
+  ] as const)('a mouse born %s is as old in days and weeks as the calendar says', async (_name, [y, m, d], days, dayText, weekText) => {
+    at10(2026, 3, 8);
+    // the picker's day, in the zone of the test
+    const birth = calendarDay(y, m, d);
+    const cageId = await savedCage(null);
+    const mouseId = await savedMouse(cageId, birth);
+    const stored = readMousePage(await db(), mouseId).mouse!;
+    const now = core.clock.now();
+    expect(storedDayText(stored.birthDate!)).toBe(formatDayKey(birth));
+    expect([ageInDays(stored.birthDate!, now), ageTextFromBirthDate(stored.birthDate, 'day', now), ageTextFromBirthDate(stored.birthDate, 'week', now)]).toEqual([
+      days,
+      dayText,
+      weekText,
+    ]);
+  });
+});
+
+/** The cage columns the form page writes from a save's input. */
+function createFields(input: CageSaveInput) {
+  return {
+    title: input.title,
+    description: input.description,
+    roomId: input.roomId,
+    rackId: input.rackId,
+    levelId: input.levelId,
+    room: input.room,
+    rack: input.rack,
+    level: input.level,
+    slot: input.slot,
+    sex: input.sex,
+    birthDate: input.birthDate,
+    ageOrMonths: input.ageLabel,
+    strain: input.strain,
+    strainId: input.strainId,
+    genesJson: input.genesJson,
+    observationTemplateIds: input.observationTemplateIds,
+  };
+}
