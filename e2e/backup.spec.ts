@@ -56,7 +56,9 @@ test.describe('workspace backup', () => {
 
     await app.tab('个人中心').click();
     await page.getByText('导出本地备份', { exact: true }).click();
-    await expect(page.getByText('已创建备份导出任务，可在“导出任务”中查看进度、下载或分享。')).toBeVisible();
+    // the request says the colony's records stay behind, in one line
+    const snack = page.getByText(/^已创建备份导出任务，可在“导出任务”中查看进度、下载或分享。\s*小鼠和细胞模块的记录不在备份包中，换机或重装前请另行保留。$/);
+    await expect(snack).toBeVisible();
     await saveScreenshot(page, 'backup_profile_queued_zh');
 
     await page.getByText('导出任务', { exact: true }).click();
@@ -64,6 +66,8 @@ test.describe('workspace backup', () => {
     // the app keeps working while the backup runs: a result saves
     await core(page, 'results.saveResult', 'guest', experimentId, ['/inbox/later.png'], '备份时保存', stepId);
     await tasks.expectBadge('导出本地备份', '已就绪', 60_000);
+    // and so does its completion
+    await expect(tasks.card('导出本地备份')).toContainText('小鼠和细胞模块的记录不在备份包中，换机或重装前请另行保留。');
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'backup_task_done_zh');
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
 import { expect, test, type Page } from './fixtures';
-import { AppPage, core, fileExists, saveScreenshot, writeDocument } from './page_models/app_page';
+import { AppPage, core, fileExists, fillStorage, saveScreenshot, writeDocument } from './page_models/app_page';
 import { ColonyCagesPage } from './page_models/colony_cages_page';
 import { ResultsPage } from './page_models/results_page';
 
@@ -265,4 +265,31 @@ test('a backup whose database log holds rows restores them', async ({ page }) =>
   await expect(page.getByText('当前版本备份恢复完成。')).toBeVisible({ timeout: 30_000 });
   const fridges = (await core<{ value: { title: string }[] }>(page, 'read', 'storage.fridges', 'guest')).value;
   expect(fridges.map((f) => f.title).sort()).toEqual(['四度冰箱', '日志里的冰箱'].sort());
+});
+
+test('a backup and a restore that find the storage full say so, and change nothing', async ({ page }) => {
+  test.setTimeout(120_000);
+  const full = '存储空间已满，请清理空间后重试。';
+  await openApp(page);
+  const seeded = await seed(page);
+  const pkg = await exportBackup(page);
+  await core(page, 'exportTasks.deleteTask', 'guest', (await core<{ value: { id: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value[0]!.id);
+  await page.goto('/');
+  await page.getByRole('tab', { name: /^个人中心$/ }).click();
+  const before = await items(page, seeded.fridgeId);
+  // room for the task's row, none for the snapshot of the database
+  const freeSpace = await fillStorage(page, -150_000);
+
+  await page.getByText('导出本地备份', { exact: true }).click();
+  await expect
+    .poll(async () => (await core<{ value: { status: string; errorMessage: string | null }[] }>(page, 'read', 'exportTasks.list', 'guest')).value[0], {
+      timeout: 30_000,
+    })
+    .toMatchObject({ status: 'failed', errorMessage: full });
+
+  await pickOnProfile(page, pkg);
+  await expect(page.getByText(`备份分析失败：${full}`)).toBeVisible({ timeout: 20_000 });
+  await saveScreenshot(page, 'restore_storage_full_zh');
+  await freeSpace();
+  expect(await items(page, seeded.fridgeId)).toEqual(before);
 });

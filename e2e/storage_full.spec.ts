@@ -2,25 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
-import { saveScreenshot } from './page_models/app_page';
+import { fillStorage, saveScreenshot } from './page_models/app_page';
 import { ResultsPage } from './page_models/results_page';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 const FULL = '存储空间已满，请清理空间后重试。';
-
-/** Caps the origin's quota at what it uses now, less `below` bytes: no file can grow any more. */
-async function fillStorage(page: Page, below = 0): Promise<() => Promise<void>> {
-  // the core empties the WAL two seconds after the last write: the cap is taken after that, or the
-  // checkpoint would free room under it
-  await page.waitForTimeout(2_500);
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.max(0, (usage ?? 0) - below) });
-  return async () => {
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-  };
-}
 
 /** What a core call answers: "ok", or the name of the error that crossed the worker link. */
 function outcome(page: Page, fn: string, ...args: unknown[]): Promise<string> {

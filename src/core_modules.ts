@@ -62,6 +62,7 @@ export function createCoreModules(platform: CorePlatform) {
     lazyCoreModule('storage', async () => (await import('./features/storage/data/storage_api')).storageCoreModule),
     lazyCoreModule('breeding', async () => (await import('./features/breeding/data/breeding_api')).breedingCoreModule),
     lazyCoreModule('cells', async () => (await import('./features/cells/data/cells_api')).cellsCoreModule),
+    lazyCoreModule('backup', async () => (await import('./features/backup/data/backup_api')).backupCoreModule),
     lazyCoreModule('restore', async () => (await import('./features/backup/data/restore_api')).restoreCoreModule),
   ] as const;
 }

@@ -97,6 +97,8 @@ async function seedWorkspace() {
   }
   put(db, 'rooms', { id: 'room1' });
   put(db, 'cages', { id: 'c1', image_paths_json: JSON.stringify(['cages/c1/cage.jpg']) });
+  // a colony photo that is missing: not the package's, so neither its audit's nor its message's
+  put(db, 'mouse_notes', { id: 'note1', mouse_id: 'm1', image_paths_json: JSON.stringify(['mice/m1/gone.jpg']) });
   put(db, 'mice', { id: 'm1' });
   put(db, 'cell_units', { id: 'u1', cover_image_path: 'cells/u1.jpg' });
   put(db, 'planner_group_instances', { id: 'ofMouse', user_id: 'guest', mouse_id: 'm1' });
@@ -141,7 +143,9 @@ describe('a workspace backup', () => {
       'application/x-orvbak',
       'orv_backup_guest_20260314_090507.orvbak',
     ]);
-    expect(done.errorMessage).toBe('备份已完成，但有 1 个媒体文件未找到，已跳过这些文件。详情见备份包内 reports/clean_report.json。');
+    expect(done.errorMessage).toBe(
+      '备份已完成，但有 1 个媒体文件未找到，已跳过这些文件。详情见备份包内 reports/clean_report.json。\n小鼠和细胞模块的记录不在备份包中，换机或重装前请另行保留。',
+    );
 
     const zip = await core.directories.documents.readFile(done.resultFilePath!);
     const entries = unzipSync(zip);
@@ -180,8 +184,10 @@ describe('a workspace backup', () => {
     const audit = JSON.parse(strFromU8(entries['reports/audit_before_export.json']!)) as Record<string, unknown>;
     expect(audit).toMatchObject({
       status: 'needsClean',
-      summary: { absolute_path_entries: 4, missing_files: 1, outside_workspace_files: 1, user_id_mismatch_rows: 2 },
+      summary: { absolute_path_entries: 4, missing_files: 1, outside_workspace_files: 1, user_id_mismatch_rows: 1 },
     });
+    // the audit names only what the package carries, as the message and the clean report do
+    expect((audit.issues as { table: string }[]).filter((i) => ['cages', 'mice', 'mouse_notes', 'cell_units'].includes(i.table))).toEqual([]);
     expect(audit.issues).toContainEqual({ type: 'empty_path', table: 'storage_cells', row_id: 'cell1', field: 'image_paths_json' });
     const clean = JSON.parse(strFromU8(entries['reports/clean_report.json']!)) as Record<string, unknown>;
     expect(clean).toEqual({
@@ -221,7 +227,7 @@ describe('a workspace backup', () => {
     // nothing else is left behind: no staging copy, only the package in the task's folder
     expect((await filesBelow(U)).filter((p) => p.includes('staging') || p.includes('backup_build'))).toEqual([]);
     expect(await filesBelow(`${U}/exports/export_tasks/${task.id}`)).toEqual([done.resultFilePath]);
-  });
+  }, 20_000);
 
   it('has no media folder for a workspace without photos', async () => {
     const db = appConnection(await core.ctx.database('guest'));

@@ -58,6 +58,20 @@ export function fileExists(page: Page, path: string): Promise<boolean> {
 }
 
 /** The demo flow that the workbench tour installs for every user, and the source id it carries. */
+/** Caps the origin's quota at what it uses now, less `below` bytes: no file can grow any more. */
+export async function fillStorage(page: Page, below = 0): Promise<() => Promise<void>> {
+  // the core empties the WAL two seconds after the last write: the cap is taken after that, or the
+  // checkpoint would free room under it
+  await page.waitForTimeout(2_500);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.max(0, (usage ?? 0) - below) });
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  };
+}
+
 export const DEMO_FLOW_TITLE = 'PCR及DpnI消化';
 const DEMO_SOURCE_FLOW_ID = 'tutorial_workspace_demo_flow_v1';
 

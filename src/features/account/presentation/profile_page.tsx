@@ -164,8 +164,9 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
 
   const exportBackup = async () => {
     try {
-      await services.enqueueWorkspaceBackup(userId);
-      if (shown()) showFloatingSnackBar(zhOnly('已创建备份导出任务，可在“导出任务”中查看进度、下载或分享。'));
+      const leftOut = await services.enqueueWorkspaceBackup(userId);
+      const queued = zhOnly('已创建备份导出任务，可在“导出任务”中查看进度、下载或分享。');
+      if (shown()) showFloatingSnackBar(leftOut === null ? queued : `${queued}\n${leftOut}`);
     } catch (error) {
       if (shown()) showFloatingSnackBar(`${zhOnly('备份导出失败：')}${userErrorMessage(error)}`, { error: true });
     }

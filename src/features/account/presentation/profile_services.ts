@@ -6,8 +6,11 @@ import { createProfileStandIns } from './profile_stand_ins';
 
 /** What the profile page calls of other modules. */
 export interface ProfileServices {
-  /** Queues the backup export of the user's workspace; failures reach the caller. */
-  enqueueWorkspaceBackup(userId: string): Promise<void>;
+  /**
+   * Queues the backup export of the user's workspace; answers the line telling which records the
+   * backup leaves out, when the workspace holds any (else null). Failures reach the caller.
+   */
+  enqueueWorkspaceBackup(userId: string): Promise<string | null>;
   /** Lets the user pick a `.orvbak` package and restores it; reports its own failures, never throws. */
   importWorkspaceBackup(userId: string, isShown?: () => boolean): Promise<void>;
   /** Confirms and imports a `.boxfile`; the new box id, or null. Reports its own failures, never throws. */
@@ -25,7 +28,10 @@ export function defaultProfileServices(): ProfileServices {
     const documents = webDirectories().documents;
     const filePicker = new WebFilePicker(documents);
     defaults = {
-      enqueueWorkspaceBackup: (userId) => coreModule('exportTasks').enqueueWorkspaceBackup(userId),
+      enqueueWorkspaceBackup: async (userId) => {
+        await coreModule('exportTasks').enqueueWorkspaceBackup(userId);
+        return coreModule('backup').excludedRecordsLine(userId);
+      },
       ...createProfileStandIns({ documents, filePicker }),
       filePicker,
     };

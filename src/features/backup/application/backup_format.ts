@@ -107,13 +107,22 @@ export function cleanReportJson(report: BackupCleanReport): string {
   });
 }
 
-/** The task's message when media files were missing or records cleaned; null otherwise. */
-export function backupCompletionMessage(audit: BackupAuditReport, clean: BackupCleanReport): string | null {
+/** The line a backup's request and completion add when the workspace holds records it leaves out. */
+export const EXCLUDED_RECORDS_LINE = '小鼠和细胞模块的记录不在备份包中，换机或重装前请另行保留。';
+
+/**
+ * The task's message when media files were missing or records cleaned, then the line on the left-out
+ * records when the workspace held any; null when there is nothing to tell.
+ */
+export function backupCompletionMessage(audit: BackupAuditReport, clean: BackupCleanReport, leavesOut = false): string | null {
   const missing = audit.summary.missingFiles;
-  if (missing >= 1)
-    return `备份已完成，但有 ${missing} 个媒体文件未找到，已跳过这些文件。详情见备份包内 reports/clean_report.json。`;
   const warnings = clean.warnings.length;
-  if (warnings >= 1)
-    return `备份已完成，但已自动清理 ${warnings} 条异常媒体记录。详情见备份包内 reports/clean_report.json。`;
-  return null;
+  const media =
+    missing >= 1
+      ? `备份已完成，但有 ${missing} 个媒体文件未找到，已跳过这些文件。详情见备份包内 reports/clean_report.json。`
+      : warnings >= 1
+        ? `备份已完成，但已自动清理 ${warnings} 条异常媒体记录。详情见备份包内 reports/clean_report.json。`
+        : null;
+  if (!leavesOut) return media;
+  return media === null ? `备份已完成。${EXCLUDED_RECORDS_LINE}` : `${media}\n${EXCLUDED_RECORDS_LINE}`;
 }

@@ -1,6 +1,6 @@
 /**
- * Turns the staging copy into the database a package carries: the left-out modules' rows go, every
- * `user_id` is bound to the backup's user, and every media path becomes "media/<path inside the
+ * Turns the pruned staging copy into the database a package carries: every `user_id` is bound to
+ * the backup's user, and every media path becomes "media/<path inside the
  * user's folder>", naming the file the package will hold. The files are not copied here: the list of
  * files to pack (each source once, under the name its rows now hold) goes to the package's writer.
  */
@@ -15,7 +15,7 @@ import {
   resolveMediaSource,
 } from '../application/backup_paths';
 import { isFile, mediaRows, presentMediaColumns, USER_ID_TABLES } from './backup_media_rows';
-import { pruneExcludedModules, tableExists, tableHasColumn } from './module_prune';
+import { tableExists, tableHasColumn } from './module_prune';
 
 /** A file to pack: its source path and its name in the package below "workspace/". */
 export interface BackupMediaFile {
@@ -55,7 +55,10 @@ export function parseMediaPathValue(value: SqlValue, jsonList: boolean): string[
   }
 }
 
-/** Runs inside one transaction of the copy's connection; a failure (a cancel) rolls it back. */
+/**
+ * Runs on a copy the left-out modules were pruned from (`pruneSnapshot`), inside one transaction of
+ * the copy's connection; a failure (a cancel) rolls it back.
+ */
 export async function cleanBackupSnapshot(db: SqlConnection, target: CleanTarget): Promise<BackupCleanResult> {
   const report: BackupCleanReport = {
     normalizedEntries: 0,
@@ -70,7 +73,6 @@ export async function cleanBackupSnapshot(db: SqlConnection, target: CleanTarget
   const taken = new Set<string>();
   db.exec('BEGIN');
   try {
-    pruneExcludedModules(db);
     const columns = presentMediaColumns(db);
     let total = 0;
     for (const c of columns) total += Number(db.raw(`SELECT COUNT(*) FROM "${c.table}"`)[0]?.[0] ?? 0);

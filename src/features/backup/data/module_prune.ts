@@ -11,11 +11,14 @@ import { CARRIED_MODULE_IDS, EXCLUDED_FLOW_SCOPES } from '../application/backup_
 /** Ids bound in one statement: well below SQLite's parameter limit (32,766; 999 in old builds). */
 export const ID_CHUNK = 500;
 
-export function tableExists(db: SqlConnection, table: string): boolean {
+/** What the reads below need of a connection. */
+export type SqlReader = Pick<SqlConnection, 'raw' | 'all'>;
+
+export function tableExists(db: SqlReader, table: string): boolean {
   return db.raw("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = ?", [table])[0]?.[0] !== 0;
 }
 
-export function tableHasColumn(db: SqlConnection, table: string, column: string): boolean {
+export function tableHasColumn(db: SqlReader, table: string, column: string): boolean {
   return db.all(`PRAGMA table_info("${table}")`).some((row) => String(row.name) === column);
 }
 
@@ -203,6 +206,24 @@ export const EMPTIED_TABLES: readonly string[] = Object.freeze(
 
 /** The split tables each module's prune decides. */
 export const MODULE_PRUNES: readonly ModulePrune[] = [plannerPrune, flowsPrune, workbenchPrune, directoriesPrune];
+
+/**
+ * Whether the database holds records of the left-out modules (the colony's and the cells'): a row
+ * of their own tables, a flow or experiment of theirs, an orchestration instance bound to a mouse or
+ * a unit. The export queue's rows are no module's records.
+ */
+export function holdsExcludedRecords(db: SqlReader): boolean {
+  const any = (table: string, where = '') => tableExists(db, table) && db.raw(`SELECT 1 FROM "${table}"${where} LIMIT 1`).length > 0;
+  const scoped = (table: string, column: string) =>
+    tableHasColumn(db, table, column) && any(table, ` WHERE "${column}" IN (${EXCLUDED_FLOW_SCOPES.map((s) => `'${s}'`).join(', ')})`);
+  const bound = ['mouse_id', 'unit_id'].filter((c) => tableExists(db, 'planner_group_instances') && tableHasColumn(db, 'planner_group_instances', c));
+  return (
+    EMPTIED_TABLES.some((t) => t !== TABLES.exportTasks.tableName && any(t)) ||
+    (tableExists(db, 'flows') && scoped('flows', 'scope')) ||
+    (tableExists(db, 'flow_exp_instances') && scoped('flow_exp_instances', 'source_kind')) ||
+    (bound.length > 0 && any('planner_group_instances', ` WHERE ${bound.map((c) => `TRIM(COALESCE("${c}", '')) <> ''`).join(' OR ')}`))
+  );
+}
 
 /** Every part in turn: the orchestration first, whose flow copies the flows' part takes. */
 export function pruneExcludedModules(db: SqlConnection): void {

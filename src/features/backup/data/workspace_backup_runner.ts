@@ -22,6 +22,7 @@ import { auditReportJson, backupCompletionMessage, cleanReportJson, manifestJson
 import { BACKUP_MIME_TYPE, backupPackageFileName } from '../application/backup_paths';
 import { auditBackupSnapshot } from './backup_audit';
 import { cleanBackupSnapshot } from './backup_clean';
+import { holdsExcludedRecords, pruneExcludedModules } from './module_prune';
 import { packageEntries, packagePartSupplier } from './backup_package_parts';
 import { backupStagingFile, BackupSnapshotService, openStagingCopy } from './backup_snapshot';
 
@@ -48,6 +49,18 @@ export function backupUserIdOf(task: ExportTaskRecord): string {
   const userId = typeof value === 'string' ? value.trim() : '';
   if (userId === '') throw new StateError(MISSING_BACKUP_USER);
   return userId;
+}
+
+/** Removes the left-out modules' rows from the copy, in one transaction. */
+export function pruneSnapshot(copy: SqlConnection): void {
+  copy.exec('BEGIN');
+  try {
+    pruneExcludedModules(copy);
+    copy.exec('COMMIT');
+  } catch (error) {
+    if (copy.inTransaction) copy.exec('ROLLBACK');
+    throw error;
+  }
 }
 
 export class WorkspaceBackupRunner implements ExportTaskRunner {
@@ -97,6 +110,9 @@ export class WorkspaceBackupRunner implements ExportTaskRunner {
       report('collecting', 0.16);
       await check();
       copy = await openStagingCopy(driver, stagingFile);
+      // the audit and the cleaning see only what the package carries
+      const leavesOut = holdsExcludedRecords(copy);
+      pruneSnapshot(copy);
       const audit = await auditBackupSnapshot(copy, { userId, userFolder: snapshot.userFolder, files: documents });
       if (audit.status === 'blocked') throw new StateError(AUDIT_BLOCKED);
       report('collecting', 0.24);
@@ -142,7 +158,11 @@ export class WorkspaceBackupRunner implements ExportTaskRunner {
         pieces.supply,
       );
       log(`WorkspaceBackupRunner.run: done taskId=${task.id} file=${result.filePath} bytes=${result.byteLength}`);
-      return { ...result, mimeType: BACKUP_MIME_TYPE, completionMessage: backupCompletionMessage(audit, clean.report) };
+      return {
+        ...result,
+        mimeType: BACKUP_MIME_TYPE,
+        completionMessage: backupCompletionMessage(audit, clean.report, leavesOut),
+      };
     } finally {
       await pieces?.close().catch(() => undefined);
       copy?.close();

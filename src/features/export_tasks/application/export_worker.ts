@@ -97,7 +97,8 @@ export type WorkerToHost =
   | { type: 'need_part'; taskId: string; index: number }
   | { type: 'progress'; taskId: string; stage: ExportTaskStage; progress: number }
   | { type: 'result'; taskId: string; filePath: string; fileName: string; mimeType: string; bytesLength: number }
-  | { type: 'failure'; taskId: string | null; error: string; stackTrace: string };
+  /** `errorName`: the error's class name, so a full storage is told as one on the other side */
+  | { type: 'failure'; taskId: string | null; error: string; stackTrace: string; errorName?: string };
 
 /** The cancellation check's error; reported as the failure "cancelled". */
 export const ExportJobCancelled = Object.freeze({ exportJobCancelled: true });
@@ -241,6 +242,7 @@ export class ExportWorkerCore {
           taskId,
           error: String(error),
           stackTrace: error instanceof Error ? (error.stack ?? '') : '',
+          errorName: error instanceof Error ? error.name : '',
         });
       }
     } finally {

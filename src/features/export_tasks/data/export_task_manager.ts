@@ -13,7 +13,7 @@ import {
   type ExportTaskRecord,
   type ExportTasksCompanion,
 } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { FileSystemError, StateError } from '../../../core/errors';
+import { FileSystemError, isStorageFull, StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
 import type { Clock, Scheduler } from '../../../core/platform/clock';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
@@ -99,6 +99,9 @@ export interface ExportTaskManagerDeps {
 export const BACKUP_TIME_LIMIT_MS = 30 * 60_000;
 export const TASK_TIME_LIMIT_MS = 10 * 60_000;
 const CLEANUP_RETRY_MS = 180;
+
+/** What a task that failed for lack of space says, as every such failure of the app does. */
+const STORAGE_FULL_TEXT = '存储空间已满，请清理空间后重试。';
 
 const FAILURE_TEXTS = {
   backup: {
@@ -538,6 +541,10 @@ export class ExportTaskManager {
     await this.cleanupTaskFiles(latest);
     this.forgetProgress(task.id);
     const timeout = error instanceof ExportTaskTimeout;
+    if (!timeout && isStorageFull(error)) {
+      await this.failTask(task, 'storage_full', STORAGE_FULL_TEXT, `导出失败：${STORAGE_FULL_TEXT}`);
+      return;
+    }
     const texts = exportTaskModuleOf(task) === 'backup' ? FAILURE_TEXTS.backup : FAILURE_TEXTS.other;
     await this.failTask(task, timeout ? 'task_timeout' : 'task_failed', timeout ? texts.timeout : texts.other);
   }
@@ -574,7 +581,12 @@ export class ExportTaskManager {
     if ((await this.findTask(taskId))?.cancelRequested) throw new ExportTaskCancelled();
   }
 
-  private async failTask(task: ExportTaskRecord, code: string, message: string): Promise<void> {
+  private async failTask(
+    task: ExportTaskRecord,
+    code: string,
+    message: string,
+    notice = '导出失败，请在导出任务页查看详情后重试。',
+  ): Promise<void> {
     log(`[ExportTask][failed] id=${task.id} title=${task.displayTitle} code=${code} message=${message}`);
     await this.updateTask(task.id, {
       status: 'failed',
@@ -586,7 +598,7 @@ export class ExportTaskManager {
       errorCode: code,
       errorMessage: message,
     });
-    this.notices.push({ kind: 'finished', message: '导出失败，请在导出任务页查看详情后重试。', opensTasks: false });
+    this.notices.push({ kind: 'finished', message: notice, opensTasks: false });
   }
 
   private notifyCompleted(task: ExportTaskRecord, note: string | null): void {

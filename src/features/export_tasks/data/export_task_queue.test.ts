@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { exportTasks, type ExportTaskRecord } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { FileSystemError } from '../../../core/errors';
+import { FileSystemError, StorageFullError } from '../../../core/errors';
 import { ManualScheduler } from '../../../core/notifications/testing/manual_scheduler';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
@@ -187,6 +187,21 @@ describe('the queue', { timeout: 30_000 }, () => {
     expect((await row('a')).status).toBe('running');
     await runner.finish('a');
     expect((await row('a')).status).toBe('completed');
+  });
+
+  it.each([
+    ['a plain failure of a backup', new Error('boom'), 'task_failed', '备份导出失败，请重试。', '导出失败，请在导出任务页查看详情后重试。'],
+    ['a backup that found the storage full', new StorageFullError(), 'storage_full', '存储空间已满，请清理空间后重试。', '导出失败：存储空间已满，请清理空间后重试。'],
+  ])('tells %s as such', async (_, error, errorCode, errorMessage, notice) => {
+    const runner = new HeldRunner('backup');
+    const { manager } = makeManager([runner]);
+    await manager.initialize();
+    await insert('b', { module: 'backup' });
+    manager.kickQueue();
+    await runner.begun('b');
+    await runner.fail('b', error);
+    expect(await row('b')).toMatchObject({ status: 'failed', errorCode, errorMessage });
+    expect(manager.takeNotices()).toEqual([{ kind: 'finished', message: notice, opensTasks: false }]);
   });
 
   it('fails a task that no runner takes without ever marking it running', async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { StateError } from '../../../core/errors';
+import { StateError, StorageFullError } from '../../../core/errors';
 import { nodeDirectories } from '../../../core/platform/fs/node';
 import type { FileSystem } from '../../../core/platform/fs';
 import { exportJobRunners } from '../application/export_job_runners';
@@ -80,6 +80,14 @@ describe('the host side of the messages', () => {
     await host.ensureStarted();
     workers[0]!.emit({ type: 'failure', taskId: 't1' });
     await expect(job).rejects.toThrow(new StateError('Export worker failed'));
+  });
+
+  it('fails a job as a full storage when the worker\'s write found the quota reached', async () => {
+    const { host, workers } = started();
+    const job = host.runJob(command('t1'), () => undefined, noWorkbook);
+    await host.ensureStarted();
+    workers[0]!.emit({ type: 'failure', taskId: 't1', error: 'QuotaExceededError: no room', errorName: 'QuotaExceededError' });
+    await expect(job).rejects.toBeInstanceOf(StorageFullError);
   });
 
   it('refuses a second job while one is pending and accepts the next once it ends', async () => {

@@ -3,7 +3,7 @@
  * job at a time, answers its requests for the job's parts and turns its last message about a job
  * into a result.
  */
-import { StateError } from '../../../core/errors';
+import { isStorageFull, StateError, StorageFullError } from '../../../core/errors';
 import { exportTaskStageOf, type ExportTaskStage } from '../application/export_task_values';
 import type { ExportJobKind, ExportPartOf, RunCommand } from '../application/export_worker';
 
@@ -184,7 +184,9 @@ export class ExportWorkerHost {
         job.resolve(workerResultOf(message));
         return;
       case 'failure': {
-        const error = new StateError(typeof message.error === 'string' ? message.error : 'Export worker failed');
+        const text = typeof message.error === 'string' ? message.error : 'Export worker failed';
+        // a write the quota refused in the worker is a full storage here as well
+        const error = isStorageFull({ name: message.errorName }) ? new StorageFullError(text) : new StateError(text);
         error.stack = typeof message.stackTrace === 'string' ? message.stackTrace : '';
         job.reject(error);
         return;
