@@ -133,7 +133,7 @@ async function filesBelow(folder: string): Promise<string[]> {
   return out;
 }
 
-describe('a workspace backup', () => {
+describe('a workspace backup', { timeout: 20_000 }, () => {
   it('packs the carried modules with their photos and leaves out the colony, the cells and other folders', async () => {
     await seedWorkspace();
     const task = await backupTask();
@@ -227,7 +227,7 @@ describe('a workspace backup', () => {
     // nothing else is left behind: no staging copy, only the package in the task's folder
     expect((await filesBelow(U)).filter((p) => p.includes('staging') || p.includes('backup_build'))).toEqual([]);
     expect(await filesBelow(`${U}/exports/export_tasks/${task.id}`)).toEqual([done.resultFilePath]);
-  }, 20_000);
+  });
 
   it('has no media folder for a workspace without photos', async () => {
     const db = appConnection(await core.ctx.database('guest'));
