@@ -128,6 +128,20 @@ export interface MouseEventDetail {
 
 const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
+/** A batch observation's lines: its template, record time, content and photo count, each when present. */
+export function observationBatchLines(data: JsonMap): string[] {
+  const o = isJsonObject(data.observation) ? data.observation : {};
+  const out: string[] = [];
+  const name = text(o.templateName);
+  if (name !== null) out.push(`动态记录：${name}`);
+  const at = epochDate(o.recordedAt);
+  if (at) out.push(`记录时间：${format(at, 'yyyy-MM-dd HH:mm')}`);
+  const content = text(o.content);
+  if (content !== null) out.push(`内容：${content}`);
+  if (typeof o.imageCount === 'number' && o.imageCount > 0) out.push(`图片：${o.imageCount} 张`);
+  return out;
+}
+
 function typeLines(type: string, data: JsonMap, mouseId: string, cageTitle: (id: unknown) => string): string[] {
   const out: string[] = [];
   const add = (label: string, value: string | null) => {
@@ -167,15 +181,9 @@ function typeLines(type: string, data: JsonMap, mouseId: string, cageTitle: (id:
       add('原因：', text(d.reason));
       break;
     }
-    case 'observation_batch': {
-      const o = part('observation');
-      add('动态记录：', text(o.templateName));
-      const at = epochDate(o.recordedAt);
-      add('记录时间：', at ? format(at, 'yyyy-MM-dd HH:mm') : null);
-      add('内容：', text(o.content));
-      if (typeof o.imageCount === 'number' && o.imageCount > 0) out.push(`图片：${o.imageCount} 张`);
+    case 'observation_batch':
+      out.push(...observationBatchLines(data));
       break;
-    }
     case 'cage_split':
     case 'cage_merge':
     case 'cage_move': {

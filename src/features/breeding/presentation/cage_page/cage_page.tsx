@@ -49,6 +49,7 @@ import {
 } from '../../application/cage_event_model';
 import { cageImagePaths } from '../../application/colony_model';
 import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
+import { observationBatchLines } from '../../application/mouse_page_model';
 import { colonyLocations } from '../../locations';
 import {
   addMiceToExperiment,
@@ -198,6 +199,7 @@ function RecordDetail({ module, living }: { module: PageModule; living: readonly
         <p>{`${zhOnly('日期：')}${formatDayKey(moduleDay(row))}`}</p>
         {subtitle ? <p>{subtitle}</p> : null}
         {row.type === 'base_care' ? baseCareLines(data, row.startedAt).map((l) => <p key={l}>{l}</p>) : null}
+        {row.type === 'observation_batch' ? observationBatchLines(data).map((l) => <p key={l}>{zhOnly(l)}</p>) : null}
         {active && row.type === 'base_care' ? (
           <div className="cage-chips">
             {careItemsOf(data).map((item) => (
