@@ -97,7 +97,7 @@ export interface OverlayOptions {
   style?: Readonly<Record<string, string>>;
   /** the accessible name of the dialog */
   label?: string;
-  /** false: a tap on the barrier leaves it open (Escape and the back gesture still close it) */
+  /** false: a tap on the barrier (and Escape) leave it open; the back gesture still closes it */
   barrierDismiss?: boolean;
 }
 
