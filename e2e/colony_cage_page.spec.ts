@@ -215,7 +215,7 @@ test.describe('the cage page', () => {
         return `${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
       }, d);
     await expect(care).toContainText(`添食 ${await inDays(3)} · 换垫料 ${await inDays(7)}`);
-    await expect(care.getByRole('button', { name: '标记完成' })).toHaveCount(0);
+    await expect(care.getByRole('button', { name: '标记完成' })).toBeVisible();
     await cage.event('饲养');
     await expect(cage.sheet.getByText('编辑饲养模块')).toBeVisible();
     await cage.sheet.locator('.cage-field').filter({ hasText: '周期' }).first().locator('input').fill('0');
