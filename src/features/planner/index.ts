@@ -12,6 +12,7 @@ export {
 } from './data/planner_owner_instances';
 export { PlannerTemplateFlowMissingError } from './application/planner_errors';
 export { PlannerTaskBlockService } from './data/planner_task_block_service';
+export { deleteItemResult, recordItemResult, type ItemResultValues } from './data/item_result_writes';
 export {
   experimentFromPlannerItem,
   PlannerExecutionService,

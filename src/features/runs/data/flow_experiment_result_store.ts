@@ -1,6 +1,7 @@
 /**
  * Step results of flow experiments: a note and photo copies in `flow_exp_results`, with a copy in
- * `planner_exp_results` when the experiment is an orchestration item's local flow.
+ * `planner_exp_results` (through the orchestration's `recordItemResult`) when the experiment is an
+ * orchestration item's local flow.
  *
  * Files: photo copies are written before the rows' transaction; when the save fails they are
  * removed again. A delete removes the rows first and, after the commit, only those files that lie in
@@ -16,7 +17,7 @@ import {
   type FlowExpResultsCompanion,
 } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
-import { plannerExpInstances, plannerExpResults, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
+import { plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import type { Result } from '../../../core/db/tables/run_tables';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
@@ -24,6 +25,7 @@ import type { Ids } from '../../../core/platform/ids';
 import { decodeJsonObject, isJsonObject } from '../../../core/utils/json';
 import { normalizePath } from '../../../core/utils/paths';
 import { trimToNull } from '../../../core/utils/text';
+import { deleteItemResult, recordItemResult } from '../../planner';
 import {
   decodeResultImagePaths,
   encodeFlowResultMirrorPayload,
@@ -129,23 +131,13 @@ export class FlowExperimentResultStore {
           flowExpResults,
           initExpResultsCompanion({ ...common, instanceId: experimentId, payloadJson: '{}', stepId }),
         );
-        if (link) {
-          this.db.insert(
-            plannerExpResults,
-            initExpResultsCompanion({
-              ...common,
-              instanceId: link.instanceId,
-              payloadJson: encodeFlowResultMirrorPayload(experimentId, stepId, stepTitle),
-              stepId: link.itemId,
-            }),
-            'ignore',
-          );
-          this.db.update(
-            plannerExpInstances,
-            { lastActionAt: now, updatedAt: now },
-            eq(plannerExpInstances.d.id, link.instanceId),
-          );
-        }
+        if (link)
+          recordItemResult(this.db, {
+            ...common,
+            instanceId: link.instanceId,
+            itemId: link.itemId,
+            payloadJson: encodeFlowResultMirrorPayload(experimentId, stepId, stepTitle),
+          });
         this.db.update(
           flowExpInstances,
           { lastActionAt: now, updatedAt: now },
@@ -206,12 +198,10 @@ export class FlowExperimentResultStore {
   async deleteResult(result: Pick<Result, 'id' | 'imagePathsJson'>): Promise<void> {
     const candidates = new Set(decodeResultImagePaths(result.imagePathsJson));
     this.db.transaction(() => {
-      for (const table of [flowExpResults, plannerExpResults] as const) {
-        const stored = this.db.findByKey(table, result.id);
-        for (const path of decodeResultImagePaths(stored?.imagePathsJson)) candidates.add(path);
-      }
+      const stored = this.db.findByKey(flowExpResults, result.id);
+      for (const path of decodeResultImagePaths(stored?.imagePathsJson)) candidates.add(path);
       this.db.delete(flowExpResults, eq(flowExpResults.d.id, result.id));
-      this.db.delete(plannerExpResults, eq(plannerExpResults.d.id, result.id));
+      for (const path of decodeResultImagePaths(deleteItemResult(this.db, result.id))) candidates.add(path);
     });
     await this.deleteUnusedFiles(candidates);
   }
