@@ -13,11 +13,11 @@ import {
 } from '../../../core/db/tables/cell_culture_tables';
 import { flows } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstances, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
-import { runs } from '../../../core/db/tables/run_tables';
 import { StateError } from '../../../core/errors';
 import { trimToNull } from '../../../core/utils/text';
 import { copyFlowForOwner, deleteFlowCopies } from '../../flows';
 import type { PlannerOwnerInstances } from '../../planner';
+import { experimentRunStates } from '../../runs';
 import type { CellRows } from './cell_rows';
 import type { CellUnitExperimentBinding } from './cell_store_types';
 import type { CellUnitFiles, FileWork } from './cell_unit_files';
@@ -33,7 +33,10 @@ export class CellBindingStore {
     this.db = rows.db;
   }
 
-  /** The unit's active bindings, latest start first, then latest bound first, with what they point at. */
+  /**
+   * The unit's active bindings, latest start first, then latest bound first, with what they point at;
+   * a flow copy's run state is the one its run page shows.
+   */
   unitBindings(unitId: string): CellUnitExperimentBinding[] {
     const bindings = this.db.select(cellUnitExperiments, {
       where: and(eq(cellUnitExperiments.d.unitId, unitId), eq(cellUnitExperiments.d.status, 'active')),
@@ -48,12 +51,7 @@ export class CellBindingStore {
     const flowRows = new Map(
       (flowIds.length ? this.db.select(flows, { where: inArray(flows.d.id, flowIds) }) : []).map((f) => [f.id, f]),
     );
-    const runRows = new Map(
-      (flowIds.length ? this.db.select(runs, { where: inArray(runs.d.flowId, flowIds) }) : []).map((r) => [
-        r.flowId,
-        r,
-      ]),
-    );
+    const runStates = experimentRunStates(this.db, flowIds);
     const instances = new Map(
       (instanceIds.length
         ? this.db.select(plannerGroupInstances, { where: inArray(plannerGroupInstances.d.id, instanceIds) })
@@ -69,7 +67,7 @@ export class CellBindingStore {
     return bindings.map((binding) => ({
       binding,
       flow: (binding.localFlowId && flowRows.get(binding.localFlowId)) || null,
-      run: (binding.localFlowId && runRows.get(binding.localFlowId)) || null,
+      run: (binding.localFlowId && runStates.get(binding.localFlowId)) || null,
       plannerInstance: (binding.plannerInstanceId && instances.get(binding.plannerInstanceId)) || null,
       plannerTemplate: (binding.plannerTemplateId && templates.get(binding.plannerTemplateId)) || null,
     }));

@@ -21,7 +21,7 @@ import {
 } from '../../../core/db/tables/cell_culture_tables';
 import { flows } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstances, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
-import { runs } from '../../../core/db/tables/run_tables';
+import { EXPERIMENT_RUN_STATE_TABLES } from '../../runs';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { CellEventSettingSpec, ChildUnitDraft } from '../application/cell_rules';
@@ -86,7 +86,7 @@ const cellsReads = {
   }),
   /** A unit's active bindings with their flow copy, run, instance and template. */
   unitBindings: defineRead({
-    tables: [cellUnitExperiments, flows, runs, plannerGroupInstances, plannerGroupTemplates],
+    tables: [cellUnitExperiments, flows, ...EXPERIMENT_RUN_STATE_TABLES, plannerGroupInstances, plannerGroupTemplates],
     async run(ctx, userId, unitId: string): Promise<CellUnitExperimentBinding[]> {
       return (await cellsOf(ctx, userId)).bindings.unitBindings(unitId);
     },
