@@ -100,6 +100,23 @@ test('a 4 × 6 box: a cell with a photo, a merge and its undoing, the search, ex
   await saveScreenshot(page, 'storage_box_search_zh');
   await boxes.button('关闭').click();
 
+  // from the box list's search: the field takes the focus at once, and the hit's page opens with
+  // its panel and the match centred at 2.2
+  await boxes.button('返回').click();
+  await boxes.button('搜索').click();
+  const overlay = page.locator('ion-modal.storage-search-modal');
+  await expect(overlay.locator('input')).toBeFocused();
+  await page.keyboard.type('pcr');
+  await overlay.getByText('冻存盒 A', { exact: true }).click();
+  await expect(page.locator('.storage-search-panel__count')).toContainText('匹配 1 项');
+  await expect.poll(async () => (await gridView(page)).scale).toBeCloseTo(2.2, 2);
+  const opened = (await boxes.grid.boundingBox())!;
+  await expect.poll(async () => { const v = await gridView(page); return Math.round(v.x + (2 * 64 + 32) * v.scale - opened.width / 2); }).toBe(0);
+  const centred = await gridView(page);
+  expect(centred.y + (64 + 32) * centred.scale).toBeCloseTo(opened.height / 2, 0);
+  await saveScreenshot(page, 'storage_box_opened_with_query_zh');
+  await boxes.button('关闭').click();
+
   // export: the download is the box's .boxfile
   const download = page.waitForEvent('download');
   await boxes.menu('导出 .boxfile');

@@ -69,8 +69,10 @@ test.describe('fridges', () => {
     await fridges.barButton('返回').click();
 
     // the fridge's search finds the item and opens it
+    // the field takes the focus as its overlay opens: typing at once goes into it
     await fridges.barButton('搜索').click();
-    await page.locator('.fridge-search input').fill('抗体');
+    await expect(page.locator('.fridge-search input')).toBeFocused();
+    await page.keyboard.type('抗体');
     const hit = page.locator('.fridge-search .tv-entry-tile').filter({ hasText: '抗体 A' });
     await expect(hit).toContainText('四度冰箱');
     await fridges.settled();
@@ -113,6 +115,31 @@ test.describe('fridges', () => {
     await expect(fridges.row('b')).toBeVisible();
     await expect(fridges.row('a')).toHaveCount(0);
     expect((await fridges.rows(fridge!.id)).directories.map((d) => d.path)).toEqual(['b']);
+
+    // the folder in view renamed: the page stays in it under its new name, and a search searches it
+    await fridges.row('b').click();
+    await expect(page.locator('.tv-crumbs')).toContainText('b');
+    await fridges.menuAction('重命名当前目录');
+    const rename = page.locator('ion-modal.tv-directory-dialog.show-modal');
+    await rename.locator('input').fill('b2');
+    await rename.getByRole('button', { name: '保存' }).click();
+    await expect(rename).toHaveCount(0);
+    await expect.poll(async () => (await fridges.rows(fridge!.id)).directories.map((d) => d.path)).toEqual(['b2']);
+    await expect(page.locator('.tv-crumbs')).toContainText('b2');
+    await page.waitForTimeout(500);
+    await expect(page.locator('.tv-crumbs')).toContainText('b2');
+    await saveScreenshot(page, 'fridge_folder_renamed_zh');
+    await fridges.barButton('新建物品').click();
+    await fridges.dialog.locator('textarea').fill('胎牛血清');
+    await fridges.dialog.getByRole('button', { name: '创建' }).click();
+    await expect(fridges.row('胎牛血清')).toBeVisible();
+    await expect(page.getByText('当前目录已失效，已切换到可用目录')).toHaveCount(0);
+    rows = await fridges.rows(fridge!.id);
+    expect(rows.entries.map((e) => e.directoryPath)).toEqual(['b2']);
+    await fridges.barButton('搜索').click();
+    await expect(page.locator('.fridge-search input')).toBeFocused();
+    await page.keyboard.type('血清');
+    await expect(page.locator('.fridge-search .tv-entry-tile').filter({ hasText: '胎牛血清' })).toBeVisible();
     void app;
   });
 

@@ -22,21 +22,33 @@ export function SearchField({ value, onChange, hint, onClear, inputRef, onFocus 
   const tr = useTr();
   const input = useRef<HTMLInputElement | null>(null);
 
-  // Focus when shown. Inside Ionic components that are still loading the field is hidden and cannot
-  // take focus yet, so try again each frame for a while, unless focus has gone elsewhere meanwhile.
+  // Focus when shown. Inside Ionic components that are still loading, or a modal still opening, the
+  // field is hidden or not in the document yet and cannot take focus, so try again each frame for a
+  // while, unless focus has gone elsewhere meanwhile (the element that held it at mount does not
+  // count); in a modal, once more when it has opened, as it moves focus into itself unless it holds it.
   useEffect(() => {
+    const started = document.activeElement;
     let frames = 0;
     let handle = 0;
+    let modal: Element | null = null;
+    const focus = () => input.current?.focus();
     const attempt = () => {
       const el = input.current;
       if (!el) return;
+      if (!modal) {
+        modal = el.closest('ion-modal');
+        modal?.addEventListener('ionModalDidPresent', focus, { once: true });
+      }
       el.focus();
       const active = document.activeElement;
-      if (active === el || (active && active !== document.body) || ++frames > 60) return;
+      if (active === el || (active && active !== document.body && active !== started) || ++frames > 60) return;
       handle = requestAnimationFrame(attempt);
     };
     attempt();
-    return () => cancelAnimationFrame(handle);
+    return () => {
+      cancelAnimationFrame(handle);
+      modal?.removeEventListener('ionModalDidPresent', focus);
+    };
   }, []);
 
   const setInput = useCallback(

@@ -56,7 +56,7 @@ function gridColours(dark: boolean): GridColours {
 /**
  * The box's cells as a pannable, zoomable grid: one canvas the size of the viewport, redrawn with
  * only the cells in view whenever the view or the inputs change. Fits the box once (and again while
- * the user has not moved it), turns taps into cells.
+ * neither the user nor the page has moved it), turns taps into cells.
  */
 export function StorageBoxGrid({ box, cells, query, viewport, selectionMode, selected, onCellTap, onCellToggle, handleRef }: StorageBoxGridProps) {
   const dark = useDarkTheme();
@@ -102,21 +102,45 @@ export function StorageBoxGrid({ box, cells, query, viewport, selectionMode, sel
     draw();
   }, [draw, box, cells, query, fit, viewport, colours, selectionMode, selected]);
 
+  // the moves set here and the user's gestures, counted: a move cut short by neither ends where it went
+  const moves = useRef(0);
+  const gestures = useRef(0);
   const setView = useCallback(
     (next: ViewTransform, animate: boolean) => {
+      const move = ++moves.current;
       // a move without animation holds at once, whether or not the viewer reports it
       if (!animate) {
         view.current = next;
         scheduleDraw();
+        void zoom.current?.setTransform(next.x, next.y, next.scale, 0);
+        return;
       }
-      zoom.current?.setTransform(next.x, next.y, next.scale, animate ? VIEW_ANIMATION_MS : 0, 'easeOutCubic');
+      const gesture = gestures.current;
+      void zoom.current?.setTransform(next.x, next.y, next.scale, VIEW_ANIMATION_MS, 'easeOutCubic').then(() => {
+        // the viewer stops a running move when its boxes change size (a page still laying out)
+        const state = zoom.current?.state;
+        if (!state || moves.current !== move || gestures.current !== gesture) return;
+        if (state.positionX !== next.x || state.positionY !== next.y || state.scale !== next.scale)
+          void zoom.current?.setTransform(next.x, next.y, next.scale, 0);
+      });
     },
     [scheduleDraw],
   );
 
-  useImperativeHandle(handleRef, () => ({ view: () => view.current, setView }), [setView]);
+  // a view the page sets holds as the user's own does: a later size change refits no more
+  useImperativeHandle(
+    handleRef,
+    () => ({
+      view: () => view.current,
+      setView: (next: ViewTransform, animate: boolean) => {
+        userInteracted.current = true;
+        setView(next, animate);
+      },
+    }),
+    [setView],
+  );
 
-  // the fit: once, and again on a new size until the user's first gesture
+  // the fit: once, and again on a new size until the first move of the user or the page
   useLayoutEffect(() => {
     if (viewport.width <= 0 || viewport.height <= 0 || content.width <= 0 || content.height <= 0) return;
     const last = fitted.current;
@@ -135,6 +159,7 @@ export function StorageBoxGrid({ box, cells, query, viewport, selectionMode, sel
 
   const interacted = useCallback(() => {
     userInteracted.current = true;
+    gestures.current += 1;
   }, []);
 
   const press = useRef<{ x: number; y: number; moved: boolean; pointers: number } | null>(null);

@@ -176,13 +176,19 @@ function WorkingBoxPage({
     grid.current?.setView(focusCellView(row, col, s, v.width, v.height), true);
   }, []);
 
-  // the first match of a changed query: centred at scale 2.2 once the layout is known
+  // the first match of a changed query: centred at scale 2.2 once the layout is known; the jump
+  // stays pending until its frame has run, so a layout that comes first moves it to the new size
   useLayoutEffect(() => {
     if (!pendingJump.current || viewport.width <= 0 || viewport.height <= 0) return;
-    pendingJump.current = false;
     const [first] = searchStorageCells(box, cellsByKey, query);
-    if (!first) return;
-    const frame = requestAnimationFrame(() => focusCell(first.row, first.col, MATCH_SCALE));
+    if (!first) {
+      pendingJump.current = false;
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      pendingJump.current = false;
+      focusCell(first.row, first.col, MATCH_SCALE);
+    });
     return () => cancelAnimationFrame(frame);
   }, [query, viewport, box, cellsByKey, focusCell]);
 

@@ -136,12 +136,19 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
     return { ...views, known, existing, listing: listFridgeLevel(existing, directories, views.views) };
   }, [ready, fridgeId, boxes, entries, items, directories, currentPath]);
 
-  // a vanished current folder: its nearest known ancestor
+  // a vanished current folder: its nearest known ancestor. After the page's own move of the
+  // folder in view, the rows read before it do not know the new path yet: the repair waits for
+  // the next read.
   const existing = built?.existing;
+  const latestDirectories = useRef(directories);
+  latestDirectories.current = directories;
+  const rowsBeforeMove = useRef<typeof directories | null>(null);
   useEffect(() => {
-    if (existing !== undefined && existing !== currentPath)
-      controller.setPathSegments(splitPathSegments(existing), { fromUser: false });
-  }, [existing, currentPath, controller]);
+    if (existing === undefined || existing === currentPath) return;
+    if (rowsBeforeMove.current !== null && rowsBeforeMove.current === directories) return;
+    rowsBeforeMove.current = null;
+    controller.setPathSegments(splitPathSegments(existing), { fromUser: false });
+  }, [existing, currentPath, controller, directories]);
 
   // a selection naming what is gone ends
   const { selectedItems, selectedFolders, clearSelection } = home;
@@ -232,7 +239,9 @@ function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { user
     if (path === null || !shown()) return;
     try {
       await storage().moveDirectory(userId, fridgeId, path, current);
-      if (shown()) showDirectory(path);
+      if (!shown()) return;
+      rowsBeforeMove.current = latestDirectories.current ?? null;
+      showDirectory(path);
     } catch (error) {
       if (shown()) showSnackMessage(`${zhOnly('重命名目录失败：')}${errorTextForm(error)}`);
     }
