@@ -7,7 +7,7 @@ import { dayStart } from '../../../core/utils/local_days';
 import { careLookups, dayTaskLists } from '../application/breeding_tasks';
 import { baseCareData } from '../application/cage_event_model';
 import { breedingCoreModule } from './breeding_api';
-import type { CageCreateInput } from './cage_store';
+import { newCageInput, newMouseInput } from './colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;
@@ -20,42 +20,8 @@ beforeEach(async () => {
 });
 afterEach(() => core.cleanup());
 
-const cage = (title: string): CageCreateInput => ({
-  title,
-  description: null,
-  roomId: null,
-  rackId: null,
-  levelId: null,
-  room: null,
-  rack: null,
-  level: null,
-  slot: null,
-  sex: 'unknown',
-  birthDate: null,
-  ageOrMonths: null,
-  strain: 'B6',
-  strainId: null,
-  genesJson: '[]',
-  observationTemplateIds: [],
-  scope: 'breeding',
-  imagePaths: [],
-});
-
-const mouseIn = (cageId: string, earTag: string) =>
-  api.createMouse(USER, {
-    cageId,
-    scope: 'breeding',
-    earTag,
-    birthDate: null,
-    note: null,
-    fatherId: null,
-    motherId: null,
-    sex: 'female',
-    ageOrMonths: null,
-    strain: null,
-    strainId: null,
-    genesJson: '[]',
-  });
+const cage = newCageInput;
+const mouseIn = (cageId: string, earTag: string) => api.createMouse(USER, newMouseInput(cageId, earTag));
 
 describe('a deleted cage', () => {
   it.each([

@@ -1,6 +1,8 @@
 /** Rows for the colony's Node tests, written straight into a test database. */
 import type { AppDatabase } from '../../../core/db/app_database';
 import { cages, mice, type Cage, type Mouse } from '../../../core/db/tables/colony_layout_tables';
+import type { CageCreateInput } from './cage_store';
+import type { MouseCreateInput } from './mouse_store';
 
 let n = 0;
 
@@ -31,3 +33,41 @@ export function failOn(db: AppDatabase, when: 'INSERT' | 'UPDATE' | 'DELETE', ta
     `CREATE TRIGGER fail_${when.toLowerCase()}_${table} BEFORE ${when} ON ${table}${condition ? ` WHEN ${condition}` : ''} BEGIN SELECT RAISE(ABORT, 'injected failure'); END`,
   );
 }
+
+/** What the cage form's save hands over for a new breeding cage of that title, at no place. */
+export const newCageInput = (title: string): CageCreateInput => ({
+  title,
+  description: null,
+  roomId: null,
+  rackId: null,
+  levelId: null,
+  room: null,
+  rack: null,
+  level: null,
+  slot: null,
+  sex: 'unknown',
+  birthDate: null,
+  ageOrMonths: null,
+  strain: 'B6',
+  strainId: null,
+  genesJson: '[]',
+  observationTemplateIds: [],
+  scope: 'breeding',
+  imagePaths: [],
+});
+
+/** A new female breeding mouse of the cage with that ear tag. */
+export const newMouseInput = (cageId: string, earTag: string): MouseCreateInput => ({
+  cageId,
+  scope: 'breeding',
+  earTag,
+  birthDate: null,
+  note: null,
+  fatherId: null,
+  motherId: null,
+  sex: 'female',
+  ageOrMonths: null,
+  strain: null,
+  strainId: null,
+  genesJson: '[]',
+});
