@@ -99,7 +99,7 @@ class CagePage {
     await this.sheet.locator('.cage-event__type').filter({ hasText: label }).click();
   }
   async check(tag: string) {
-    await this.sheet.locator('.cage-event__check').filter({ hasText: tag }).locator('ion-checkbox').click();
+    await this.sheet.locator('.cage-event__check').filter({ has: this.page.getByText(tag, { exact: true }) }).locator('ion-checkbox').click();
   }
   async save(label = '保存') {
     await this.sheet.getByRole('button', { name: label, exact: true }).click();
@@ -168,7 +168,20 @@ test.describe('the cage page', () => {
     await cage.sheet.locator('ion-toggle').click();
     await cage.save('完成');
     await expect(cage.sheet.getByText('记录产仔')).toBeVisible();
-    await expect(cage.sheet.getByText('母鼠（可选）：E1')).toBeVisible();
+    const motherRow = cage.sheet.locator('.cage-event__date').filter({ hasText: '母鼠（可选）' });
+    await expect(motherRow).toContainText(/耳标 E1 · ID \w+/);
+    // the mother picker labels each mouse with its subtitle and ticks the mother
+    await motherRow.getByRole('button', { name: '选择' }).click();
+    const mothers = page.locator('ion-modal.app-bottom-sheet').last();
+    await expect(mothers.locator('.colony-sheet-title')).toHaveText('选择母鼠');
+    const e1 = mothers.locator('ion-item').filter({ hasText: '耳标 E1 ·' });
+    const subtitle = e1.locator('.colony-mouse-subtitle');
+    await expect(subtitle).toContainText(/^雌.* · C57$/);
+    await expect(subtitle.locator('.colony-sex .material-icons')).toHaveCount(1);
+    await expect(e1.locator('[slot="end"]')).toHaveCount(1);
+    await saveScreenshot(page, 'colony_cage_page_mother_picker');
+    await e1.click();
+    await expect(motherRow).toContainText('耳标 E1 ·');
     await cage.sheet.locator('.cage-field').filter({ hasText: '产仔数量' }).locator('input').fill('31');
     await cage.save();
     await expect(cage.sheet.getByText('产仔数量需为 1 到 30 的整数')).toBeVisible();
@@ -184,7 +197,9 @@ test.describe('the cage page', () => {
 
     // genotyping that overwrites E1's genotype asks first
     await cage.event('鉴定');
-    await cage.sheet.locator('.cage-event__chips').getByRole('button', { name: 'E1', exact: true }).click();
+    await expect(cage.sheet.getByText('结果录入')).toHaveCount(0);
+    await cage.sheet.locator('.cage-event__check').filter({ hasText: '耳标 E1 ·' }).locator('.cage-event__check-text').click();
+    await expect(cage.sheet.getByText('结果录入')).toBeVisible();
     await cage.sheet.locator('.cage-card-section').filter({ hasText: 'E1' }).getByRole('textbox', { name: '基因型' }).fill('-/-');
     await cage.save();
     await expect(cage.alert).toContainText('检测到 1 条已有基因型，保存将覆盖，是否继续？');

@@ -24,6 +24,7 @@ import {
   EVENT_PICKER_TYPES,
   LITTER_COUNT_INVALID,
   mouseChecklistTitle,
+  mouseDisplayLabel,
   parseLitterCount,
   type BaseCareForm,
   type CareItem,
@@ -38,6 +39,7 @@ import type { CagePickerGroups } from './cage_page_model';
 import '../cages/cages.css';
 import './cage_page.css';
 import '../colony_sheets.css';
+import { MouseSubtitle } from '../mouse_labels';
 
 /** Called with a sheet's result as it starts closing, so its write need not wait for the animation. */
 const EarlyResult = createContext<((result: unknown) => void) | null>(null);
@@ -361,14 +363,24 @@ function GenotypingSheet({ mice, preselected }: { mice: readonly Mouse[]; presel
     <EventSheet title={zhOnly('记录鉴定')} canSave={ids.length > 0} onSave={save}>
       <TextField label={zhOnly('鉴定方法（可选）')} value={method} onChange={setMethod} />
       <h3 className="cage-event__heading">{zhOnly('选择小鼠')}</h3>
-      <div className="cage-event__chips">
+      <div className="cage-event__checklist" role="list">
         {mice.map((m) => (
-          <button key={m.id} type="button" className="cage-chip" aria-pressed={ids.includes(m.id)} onClick={() => toggle(m.id)}>
-            {mouseChecklistTitle(m)}
-          </button>
+          <CheckRow
+            key={m.id}
+            on={ids.includes(m.id)}
+            label={mouseDisplayLabel(m)}
+            onToggle={(on) => {
+              if (on !== ids.includes(m.id)) toggle(m.id);
+            }}
+          >
+            <span className="cage-event__check-text">
+              <span>{mouseDisplayLabel(m)}</span>
+              <MouseSubtitle mouse={m} />
+            </span>
+          </CheckRow>
         ))}
       </div>
-      <h3 className="cage-event__heading">{zhOnly('结果录入')}</h3>
+      {ids.length > 0 ? <h3 className="cage-event__heading">{zhOnly('结果录入')}</h3> : null}
       {ids.map((id) => {
         const m = mice.find((x) => x.id === id);
         const genes = genesOf(id);
@@ -430,6 +442,33 @@ export interface LitterInput {
   readonly note: string;
 }
 
+/** The litter's mother: "不选择", then each mouse with its label and subtitle, the current one ticked. */
+function MotherPicker({ mice, current }: { mice: readonly Mouse[]; current: string | null }) {
+  const close = useClose<{ id: string | null }>();
+  return (
+    <div className="app-list-sheet" aria-label={zhOnly('选择母鼠')}>
+      <div className="app-list-sheet__handle" />
+      <h2 className="colony-sheet-title">{zhOnly('选择母鼠')}</h2>
+      <IonItem button detail={false} onClick={() => close({ id: null })}>
+        <IonLabel>{zhOnly('不选择')}</IonLabel>
+      </IonItem>
+      {mice.map((m) => (
+        <IonItem key={m.id} button detail={false} onClick={() => close({ id: m.id })}>
+          <IonLabel>
+            <div className="app-list-sheet__title">{mouseDisplayLabel(m)}</div>
+            <MouseSubtitle mouse={m} />
+          </IonLabel>
+          {m.id === current ? (
+            <span slot="end">
+              <MaterialIcon name="check" size={22} />
+            </span>
+          ) : null}
+        </IonItem>
+      ))}
+    </div>
+  );
+}
+
 function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: string | null }) {
   const close = useClose<LitterInput>();
   const [day, setDay] = useState(() => new Date());
@@ -439,12 +478,10 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
   const [note, setNote] = useState('');
   const [error, setError] = useState<string | null>(null);
   const motherRow = mice.find((m) => m.id === mother);
+  const stillOpen = useDialogStillOpen();
   const chooseMother = async () => {
-    const picked = await showListSheet<string>(zhOnly('选择母鼠'), [
-      { key: '', label: zhOnly('不选择') },
-      ...mice.map((m) => ({ key: m.id, label: mouseChecklistTitle(m), icon: m.id === mother ? ('check' as const) : undefined })),
-    ]);
-    if (picked !== null) setMother(picked === '' ? null : picked);
+    const picked = await sheet<{ id: string | null }>(<MotherPicker mice={mice} current={mother} />, zhOnly('选择母鼠'));
+    if (picked !== null && stillOpen()) setMother(picked.id);
   };
   const save = () => {
     const n = parseLitterCount(count);
@@ -459,7 +496,10 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
       <RecordDateRow label={zhOnly('产仔日期')} date={day} onPick={setDay} />
       <TextField label={zhOnly('产仔数量')} value={count} inputMode="numeric" onChange={(t) => (setCount(t), setError(null))} />
       <div className="cage-event__date">
-        <span>{`${zhOnly('母鼠（可选）')}${zhOnly('：')}${motherRow ? mouseChecklistTitle(motherRow) : zhOnly('未选择')}`}</span>
+        <span className="cage-event__check-text">
+          <span>{zhOnly('母鼠（可选）')}</span>
+          <span className="cage-event__muted">{motherRow ? mouseDisplayLabel(motherRow) : zhOnly('未选择')}</span>
+        </span>
         <button type="button" className="cage-text-button" onClick={() => void chooseMother()}>
           {zhOnly('选择')}
         </button>
