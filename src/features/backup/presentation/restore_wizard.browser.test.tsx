@@ -64,11 +64,9 @@ const dialog = () => page.getByRole('dialog');
 beforeEach(async () => {
   core = {
     analysePackage: vi.fn(),
-    importModules: vi.fn(async () => ({
-      moduleResults: [
-        { id: 'flow', label: '实验流程', imported: true, message: '' },
-        { id: 'planner', label: '实验编排器', imported: true, message: '' },
-      ],
+    // the core's answer covers the modules the wizard asked for, as the core's does
+    importModules: vi.fn(async (_user: string, _restore: string, ids: readonly string[]) => ({
+      moduleResults: ANALYSIS.detections.filter((d) => ids.includes(d.id)).map((d) => ({ id: d.id, label: d.label, imported: true, message: '' })),
       message: null,
       removedExperimentIds: ['gone'],
     })),
@@ -101,7 +99,8 @@ describe('the restore wizard', () => {
     expect(core.discardPackage).not.toHaveBeenCalled();
     expect(cancelled).toEqual(['gone']);
     expect(deleted).toEqual(['/inbox/x/a.orvbak']);
-    await expect.element(page.getByText(/当前版本备份恢复完成。\s*已处理模块：实验流程、实验编排器/)).toBeVisible();
+    // the done text names what the wizard restored: the flows, not the unticked orchestration
+    await expect.element(page.getByText(/^当前版本备份恢复完成。\s*已处理模块：实验流程$/)).toBeVisible();
   });
 
   test('hands the core the picked file itself and names it in the dialog', async () => {
@@ -125,7 +124,7 @@ describe('the restore wizard', () => {
   });
 
   test.each([
-    ['a failed analysis', new StateError('Backup archive is truncated or damaged.'), '备份分析失败：Backup archive is truncated or damaged.'],
+    ['a failed analysis', new StateError('备份包不完整或已损坏。'), '备份分析失败：备份包不完整或已损坏。'],
     [
       'a package without module data',
       { ...ANALYSIS, detections: ANALYSIS.detections.map((d) => ({ ...d, detected: false, support: 'absent' as const })) },
