@@ -26,6 +26,8 @@ export const RESTORE_CACHE_FOLDER = 'restore';
 
 /** Where a backup restore's staged database is named in the SQL driver's own store: `/restore/<restore id>.db`. */
 export const RESTORE_STAGING_FOLDER = '/restore';
+/** A backup's copy of the user's database, beside it in the user's folder (a pool name in the browser). */
+export const BACKUP_STAGING_FILE = 'backup.staging.db';
 
 // the user id rules live outside the database code, so the main thread's session code can use them
 export { assertUserFolderName, GUEST_USER_ID, isValidUserFolderName } from './user_folder_name';

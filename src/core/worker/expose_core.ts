@@ -4,7 +4,7 @@ import { openWebSqlDriver } from '../platform/sql/web';
 import { webDirectories } from '../platform/fs/web';
 import { installErrorTransfer } from './comlink_errors';
 import type { CoreModuleEntry } from './core_module';
-import { sweepInterruptedRestores } from './restore_leftovers';
+import { sweepInterruptedTransfers } from './restore_leftovers';
 import { holdMessages, type HeldMessages } from './worker_boot';
 import { UserStoragePaths } from '../utils/user_storage_paths';
 
@@ -48,7 +48,7 @@ export function exposeCore(modules: readonly CoreModuleEntry[], start: CoreWorke
       const ready = sql.ready.then((driver) => {
         // No restore runs yet: whatever one left is from a run cut short. The first reads do not wait
         // for the sweep; a restore does.
-        const restoreLeftoversSwept = sweepInterruptedRestores({ driver, directories }).catch((e: unknown) =>
+        const restoreLeftoversSwept = sweepInterruptedTransfers({ driver, directories }).catch((e: unknown) =>
           console.error('exposeCore: the restore sweep failed', e),
         );
         return new CoreContext({

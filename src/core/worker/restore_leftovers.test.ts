@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { nodeDirectories } from '../platform/fs/node';
 import type { SqlDriver } from '../platform/sql';
-import { sweepInterruptedRestores } from './restore_leftovers';
+import { sweepInterruptedTransfers } from './restore_leftovers';
 
 let root: string | null = null;
 afterEach(async () => {
@@ -29,8 +29,8 @@ function storeOf(names: string[]): { driver: SqlDriver; names: string[] } {
   return { driver, names: held };
 }
 
-describe('the sweep of interrupted restores', () => {
-  it('removes every user’s restore unpackings and the staged databases, and nothing else', async () => {
+describe('the sweep of interrupted backups and restores', () => {
+  it('removes every user’s restore unpackings, the staged databases and the backup copies, and nothing else', async () => {
     root = await mkdtemp(join(tmpdir(), 'restore-sweep-'));
     const directories = nodeDirectories(root);
     const fs = directories.documents;
@@ -52,18 +52,31 @@ describe('the sweep of interrupted restores', () => {
       '/restore/r1.db-journal',
       '/restore/r3.db-wal',
       '/restorex.db',
+      '/users/guest/backup.staging.db',
+      '/users/guest/backup.staging.db-journal',
+      '/users/guest/old/backup.staging.db',
     ]);
 
-    expect(await sweepInterruptedRestores({ driver: store.driver, directories })).toBeGreaterThan(0);
+    expect(await sweepInterruptedTransfers({ driver: store.driver, directories })).toBeGreaterThan(0);
 
     for (const path of kept) expect(await fs.exists(path), path).toBe(true);
     for (const path of ['/users/guest/cache/restore', '/users/u2/cache/restore']) expect(await fs.exists(path), path).toBe(false);
-    expect(store.names).toEqual(['/users/guest/data.db', '/users/guest/data.db-wal', '/restorex.db']);
+    expect(store.names).toEqual(['/users/guest/data.db', '/users/guest/data.db-wal', '/restorex.db', '/users/guest/old/backup.staging.db']);
+  });
+
+  it('removes a backup copy kept as a file of the user\'s folder where the driver has no store', async () => {
+    root = await mkdtemp(join(tmpdir(), 'restore-sweep-'));
+    const directories = nodeDirectories(root);
+    const fs = directories.documents;
+    for (const path of ['/users/guest/data.db', '/users/guest/backup.staging.db', '/users/u2/backup.staging.db-journal']) await fs.writeFile(path, 'x');
+    const driver = { open: () => Promise.reject(new Error('not opened here')), deleteFile: (f: string) => fs.delete(f) } as SqlDriver;
+    expect(await sweepInterruptedTransfers({ driver, directories })).toBe(1);
+    expect([await fs.exists('/users/guest/data.db'), await fs.exists('/users/guest/backup.staging.db')]).toEqual([true, false]);
   });
 
   it('does nothing on a first start (no users folder, a driver without a store)', async () => {
     root = await mkdtemp(join(tmpdir(), 'restore-sweep-'));
     const driver = { open: () => Promise.reject(new Error('not opened here')) } as SqlDriver;
-    expect(await sweepInterruptedRestores({ driver, directories: nodeDirectories(root) })).toBe(0);
+    expect(await sweepInterruptedTransfers({ driver, directories: nodeDirectories(root) })).toBe(0);
   });
 });

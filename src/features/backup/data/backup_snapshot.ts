@@ -8,7 +8,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { log } from '../../../core/log';
 import type { SqlConnection, SqlDriver } from '../../../core/platform/sql';
 import { joinPath } from '../../../core/platform/fs';
-import { assertUserFolderName } from '../../../core/utils/user_storage_paths';
+import { assertUserFolderName, BACKUP_STAGING_FILE } from '../../../core/utils/user_storage_paths';
 
 /** Runs jobs one after another in the order given; a failed job neither fails nor holds up the next. */
 export class SerialTaskQueue {
@@ -43,7 +43,7 @@ export interface BackupSnapshot {
  */
 export function backupStagingFile(userId: string): string {
   assertUserFolderName(userId);
-  return joinPath('/users', userId, 'backup.staging.db');
+  return joinPath('/users', userId, BACKUP_STAGING_FILE);
 }
 
 const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;

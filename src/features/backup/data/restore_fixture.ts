@@ -100,15 +100,15 @@ export async function workspaceState(core: TestCore, db: AppDatabase): Promise<R
   return out;
 }
 
-/** The files below the user's folder (the cache left out), with their bytes. */
+/** The files below the user's folder (the cache left out), with their bytes, and its folders ("<folder>"). */
 export async function userFiles(core: TestCore): Promise<Record<string, string>> {
   const root = core.realPath(`/users/${USER}`);
   const out: Record<string, string> = {};
   for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
     const path = relative(root, join(entry.parentPath, entry.name));
     if (path.startsWith('cache') || path.startsWith('data.db')) continue;
-    out[path] = (await readFile(join(root, path))).toString();
+    if (entry.isDirectory()) out[path] = '<folder>';
+    else if (entry.isFile()) out[path] = (await readFile(join(root, path))).toString();
   }
   return out;
 }

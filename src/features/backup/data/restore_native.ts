@@ -143,6 +143,8 @@ interface MediaPlan {
   readonly moved: Map<string, string>;
   /** files this restore created */
   readonly created: string[];
+  /** folders this restore created, parents first */
+  readonly folders: string[];
   readonly stats: Map<string, ModuleRestoreStats>;
 }
 
@@ -172,8 +174,12 @@ async function moveMedia(input: NativeRestoreInput, modules: readonly ModulePlan
       if (!claimed.has(target) && !(await entriesOf(folder)).has(baseName(target))) {
         claimed.add(target);
         if (!created.has(folder)) {
+          // the folders made here go again when the restore fails
+          const missing: string[] = [];
+          for (let at = folder; at.startsWith(`${userFolder}/`) && !(await fs.stat(at)); at = parentPath(at)) missing.unshift(at);
           await fs.createDirectory(folder);
           created.add(folder);
+          plan.folders.push(...missing);
         }
         return target;
       }
@@ -275,6 +281,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
   const plan: MediaPlan = {
     moved: new Map(),
     created: [],
+    folders: [],
     stats: new Map(input.modules.map((m) => [m.id, { rowsInserted: 0, tableRows: {}, mediaCopied: 0, mediaDropped: 0 }])),
   };
   const trusted = db.selectRaw('PRAGMA trusted_schema')[0]?.[0];
@@ -328,6 +335,9 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
         });
       } catch (e) {
         for (const file of plan.created) await fs.delete(file).catch(() => undefined);
+        for (const folder of [...plan.folders].reverse()) {
+          if ((await fs.list(folder).catch(() => null))?.length === 0) await fs.delete(folder).catch(() => undefined);
+        }
         throw e;
       } finally {
         if (foreignKeys) db.execute('PRAGMA foreign_keys = ON');

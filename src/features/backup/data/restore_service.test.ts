@@ -109,6 +109,8 @@ describe('native restore', () => {
   it.each<RestoreStep>(['copy', 'insert', 'rewrite', 'commit'])('leaves database and folder as they were when it fails at %s', async (step) => {
     await writePackage(await packageOf(core, db));
     await changeWorkspace();
+    // the fridge's photo folder, emptied by the change, is gone: the restore makes it again
+    await core.directories.documents.delete(`/users/${USER}/fridges/fr1`);
     const rows = await workspaceState(core, db);
     const files = await userFiles(core);
     faultAt = step;
