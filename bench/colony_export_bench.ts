@@ -24,11 +24,12 @@ import {
   putMouseExperiment,
   putNote,
   putTemplate,
-} from '../src/features/export_tasks/data/colony_export_fixture';
+} from '../src/features/breeding/data/colony_export_fixture';
 import { createExportTasksCoreModule } from '../src/features/export_tasks/data/export_tasks_api';
 import { nodeExportWorkerSpawner } from '../src/features/export_tasks/data/export_worker_spawn_node';
-import { planColonyExport } from '../src/features/export_tasks/data/mice_export_plan';
-import { MiceExportRunner } from '../src/features/export_tasks/data/mice_export_runner';
+import { colonyExportTask } from '../src/features/breeding/application/colony_export_values';
+import { planColonyExport } from '../src/features/breeding/data/mice_export_plan';
+import { MiceExportRunner } from '../src/features/breeding/data/mice_export_runner';
 import { ResultsExportRunner } from '../src/features/export_tasks/data/results_export_runner';
 
 const [runs = 3, mouseCount = 30, entryCount = 600, noteCount = 300, experimentCount = 30] = process.argv
@@ -174,12 +175,9 @@ async function main() {
     delay.reset();
     delay.enable();
     t = performance.now();
-    await api.exportTasks.enqueueColonyExport(
+    await api.exportTasks.enqueue(
       'guest',
-      title,
-      { scope: 'cage', content: 'allData', includeAttachments: true },
-      cageId,
-      'zh',
+      colonyExportTask(title, { scope: 'cage', content: 'allData', includeAttachments: true }, cageId, 'zh'),
     );
     for (;;) {
       const task = (await api.read('exportTasks.list', 'guest')).value.find((x) => x.displayTitle === title)!;

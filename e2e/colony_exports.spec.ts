@@ -10,6 +10,7 @@ import { ColonyCagesPage } from './page_models/colony_cages_page';
 import { lowContrastTexts } from './page_models/contrast';
 import { ExportTasksPage } from './page_models/export_tasks_page';
 import { step } from './page_models/results_page';
+import { colonyExportTask, type ExportContent } from '../src/features/breeding/application/colony_export_values';
 
 async function createMouse(page: Page, cageId: string, earTag: string): Promise<string> {
   return core<string>(page, 'breeding.createMouse', 'guest', {
@@ -46,7 +47,7 @@ async function pickedPhoto(page: Page, name: string): Promise<string> {
 const tasksOf = async (page: Page) =>
   (await core<{ value: { displayTitle: string; status: string }[] }>(page, 'read', 'exportTasks.list', 'guest')).value;
 
-const request = (scope: 'cage' | 'mouse', content: string) => ({ scope, content, includeAttachments: true });
+const request = (scope: 'cage' | 'mouse', content: ExportContent) => ({ scope, content, includeAttachments: true });
 
 test.describe('colony exports', () => {
   test("a cage's all data and a mouse's information go from queued to done and download", async ({ page }) => {
@@ -62,21 +63,15 @@ test.describe('colony exports', () => {
 
     await core(
       page,
-      'exportTasks.enqueueColonyExport',
+      'exportTasks.enqueue',
       'guest',
-      '导出 繁殖笼 7 · 当前笼子全部数据',
-      request('cage', 'allData'),
-      cageId,
-      'zh',
+      colonyExportTask('导出 繁殖笼 7 · 当前笼子全部数据', request('cage', 'allData'), cageId, 'zh'),
     );
     await core(
       page,
-      'exportTasks.enqueueColonyExport',
+      'exportTasks.enqueue',
       'guest',
-      '导出 A1 · 当前小鼠小鼠信息',
-      request('mouse', 'subjectInfo'),
-      first,
-      'zh',
+      colonyExportTask('导出 A1 · 当前小鼠小鼠信息', request('mouse', 'subjectInfo'), first, 'zh'),
     );
     await tasks.expectBadge('导出 繁殖笼 7 · 当前笼子全部数据', '已就绪');
     await tasks.expectBadge('导出 A1 · 当前小鼠小鼠信息', '已就绪');

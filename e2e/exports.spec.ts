@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 
-import { openpyxlPictures, unzipArchive } from '../src/features/export_tasks/data/independent_readers';
+import { openpyxlPictures, unzipArchive } from '../src/core/testing/independent_readers';
 import { expect, test, type Page } from './fixtures';
 import { AppPage, core, saveScreenshot, writeDocument } from './page_models/app_page';
 import { lowContrastTexts } from './page_models/contrast';

@@ -8,6 +8,7 @@ import { expect, test, type Page } from './fixtures';
 import { AppPage, core, fileExists, fillStorage, saveScreenshot, writeDocument } from './page_models/app_page';
 import { ColonyCagesPage } from './page_models/colony_cages_page';
 import { ResultsPage } from './page_models/results_page';
+import { workspaceBackupTask } from '../src/features/backup/model';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 
@@ -82,7 +83,7 @@ async function seed(page: Page): Promise<Seeded> {
 }
 
 async function exportBackup(page: Page): Promise<Buffer> {
-  await core(page, 'exportTasks.enqueueWorkspaceBackup', 'guest');
+  await core(page, 'exportTasks.enqueue', 'guest', workspaceBackupTask('guest'));
   let path: string | null = null;
   await expect
     .poll(

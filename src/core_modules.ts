@@ -28,7 +28,7 @@ export function createCoreModules(platform: CorePlatform) {
       const [{ createExportTasksCoreModule }, { ResultsExportRunner }, { MiceExportRunner }, { WorkspaceBackupRunner }] = await Promise.all([
         import('./features/export_tasks/data/export_tasks_api'),
         import('./features/export_tasks/data/results_export_runner'),
-        import('./features/export_tasks/data/mice_export_runner'),
+        import('./features/breeding/data/mice_export_runner'),
         import('./features/backup/data/workspace_backup_runner'),
       ]);
       // the first runner that supports a task runs it

@@ -11,9 +11,10 @@ import { createTestCore, type TestCore } from './core/testing/node_core';
 import { createCoreApi } from './core/worker/core_api';
 import { createExportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
 import { nodeExportWorkerSpawner } from './features/export_tasks/data/export_worker_spawn_node';
-import { unzipArchive } from './features/export_tasks/data/independent_readers';
+import { unzipArchive } from './core/testing/independent_readers';
 import { appConnection, put } from './features/backup/data/backup_testing';
 import { WorkspaceBackupRunner } from './features/backup/data/workspace_backup_runner';
+import { workspaceBackupTask } from './features/backup/model';
 
 let core: TestCore;
 let api: ReturnType<typeof createCoreApi<readonly [ReturnType<typeof createExportTasksCoreModule>]>>;
@@ -116,7 +117,7 @@ async function settled(taskId: string) {
 }
 
 async function backupTask() {
-  await api.exportTasks.enqueueWorkspaceBackup('guest');
+  await api.exportTasks.enqueue('guest', workspaceBackupTask('guest'));
   const [task] = (await api.read('exportTasks.list', 'guest')).value;
   return task!;
 }

@@ -25,6 +25,7 @@ import { PlannerOwnerInstances } from './features/planner/data/planner_owner_ins
 import { PlannerRepository } from './features/planner/data/planner_repository';
 import { TABLES } from './core/db/tables';
 import { TABLE_ASSIGNMENTS } from './core/db/tables/table_assignments';
+import { workspaceBackupTask } from './features/backup/model';
 
 const USER = 'guest';
 const START = new Date('2026-03-16T09:00:00+08:00');
@@ -104,7 +105,7 @@ async function exportedPackage(): Promise<string> {
     runners: (parts) => [new WorkspaceBackupRunner(parts)],
   });
   const exportApi = createCoreApi([module] as const, async () => core.ctx);
-  await exportApi.exportTasks.enqueueWorkspaceBackup(USER);
+  await exportApi.exportTasks.enqueue(USER, workspaceBackupTask(USER));
   const task = await vi.waitFor(
     async () => {
       const [row] = (await exportApi.read('exportTasks.list', USER)).value;

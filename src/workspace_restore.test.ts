@@ -9,6 +9,7 @@ import { BackupRestoreService } from './features/backup/data/restore_service';
 import { WorkspaceBackupRunner } from './features/backup/data/workspace_backup_runner';
 import { createExportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
 import { nodeExportWorkerSpawner } from './features/export_tasks/data/export_worker_spawn_node';
+import { workspaceBackupTask } from './features/backup/model';
 
 let core: TestCore;
 let db: AppDatabase;
@@ -26,7 +27,7 @@ async function exportedPackage(): Promise<string> {
     runners: (parts) => [new WorkspaceBackupRunner(parts)],
   });
   const api = createCoreApi([module] as const, async () => core.ctx);
-  await api.exportTasks.enqueueWorkspaceBackup(USER);
+  await api.exportTasks.enqueue(USER, workspaceBackupTask(USER));
   const task = await vi.waitFor(
     async () => {
       const [row] = (await api.read('exportTasks.list', USER)).value;

@@ -1,4 +1,12 @@
-/** What other features' worker code uses of the export queue: the runner contract and the worker's host. */
-export { ExportTaskCancelled, type ExportTaskRunner } from './data/export_task_manager';
+/**
+ * What other features' worker code and the composition roots use of the export queue: the runner
+ * contract, the worker's host, the results builder a colony export reuses, the module itself and
+ * the Node spawner of its worker (tests, benches), and the workbook writer.
+ */
+export { ExportTaskCancelled, exportTaskRow, type ExportTaskRunner } from './data/export_task_manager';
 export type { ExportProgress, ExportWorkerHost, ExportWorkerResult, PartSupplier } from './data/export_worker_host';
-export { decodePayloadMap } from './data/results_export_builder';
+export { decodePayloadMap, ResultsExportBuilder } from './data/results_export_builder';
+export { ResultsExportRunner } from './data/results_export_runner';
+export { createExportTasksCoreModule } from './data/export_tasks_api';
+export { nodeExportWorkerSpawner } from './data/export_worker_spawn_node';
+export { XlsxWriter } from './application/xlsx_writer';

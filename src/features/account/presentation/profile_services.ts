@@ -2,6 +2,7 @@ import type { FilePicker } from '../../../core/platform/file_picker';
 import { WebFilePicker } from '../../../core/platform/file_picker/web';
 import { webDirectories } from '../../../core/platform/fs/web';
 import { coreModule } from '../../../core/query/core_query';
+import { workspaceBackupTask } from '../../backup/model';
 import { createProfileStandIns } from './profile_stand_ins';
 
 /** What the profile page calls of other modules. */
@@ -29,7 +30,7 @@ export function defaultProfileServices(): ProfileServices {
     const filePicker = new WebFilePicker(documents);
     defaults = {
       enqueueWorkspaceBackup: async (userId) => {
-        await coreModule('exportTasks').enqueueWorkspaceBackup(userId);
+        await coreModule('exportTasks').enqueue(userId, workspaceBackupTask(userId));
         return coreModule('backup').excludedRecordsLine(userId);
       },
       ...createProfileStandIns({ documents, filePicker }),

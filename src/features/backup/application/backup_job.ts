@@ -24,6 +24,12 @@ export interface BackupPart {
   packageEnd: boolean;
 }
 
+declare module '../../export_tasks/model' {
+  interface ExportJobKinds {
+    backup: { job: BackupJob; part: BackupPart };
+  }
+}
+
 /** What the runner needs of the worker's job context (the worker's `ExportJobContext<'backup'>`). */
 export interface BackupJobContext {
   job: BackupJob;

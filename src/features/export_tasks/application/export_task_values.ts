@@ -73,3 +73,8 @@ export function summarizeExportTasks(
     meanProgress: clamp01(active.reduce((s, t) => s + clamp01(t.progress), 0) / active.length),
   };
 }
+
+/** The export's language: English when the code starts with "en" (any case), Chinese otherwise. */
+export function exportTextsForLocale(code: string): 'en' | 'zh' {
+  return code.toLowerCase().startsWith('en') ? 'en' : 'zh';
+}

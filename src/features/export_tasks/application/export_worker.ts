@@ -8,9 +8,10 @@
  */
 import { joinPath, type FileSystem, type FileWriter } from '../../../core/platform/fs';
 import type { ExportTaskStage } from './export_task_values';
-import type { SheetSpec } from './results_sheet_layout';
-import type { BackupJob, BackupPart } from '../../backup/model';
-import type { ExportWorkbook } from './xlsx_writer';
+import type { SheetSpec, SpecImages } from './results_sheet_layout';
+import { renderResultsWorkbook } from './results_workbook';
+import { WorkbookArchiveStream } from './workbook_archive';
+import { XlsxWriter, type ExportWorkbook } from './xlsx_writer';
 
 /** The results commands and the fraction each reports once its values are checked. */
 export const resultsCommandFractions = {
@@ -37,27 +38,14 @@ export interface WorkbookPart {
   images: { path: string; bytes: ArrayBuffer }[];
 }
 
-/** A colony job: its entries in order, packed into one ZIP, else the one workbook is the file. */
-export interface MiceJob {
-  archive: boolean;
-  entryCount: number;
-}
-
 /**
- * One entry of a colony job: a colony workbook's sheets, a results workbook's spec with its
- * photos, or a file's bytes (a photo, the note file); a photo gone from the disk is skipped.
+ * Each job kind with what its command carries and the parts the worker asks for. The results kind
+ * is the export tasks' own; another module adds its kind beside its runner by declaration merging
+ * (`declare module '<path>/export_tasks/model' { interface ExportJobKinds { … } }`), and the
+ * composition root (`src/export_job_runners.ts`) registers the runner of every kind.
  */
-export type MicePart =
-  | { type: 'workbook'; name: string; workbook: ExportWorkbook }
-  | ({ type: 'results' } & WorkbookPart)
-  | { type: 'file'; name: string; bytes: ArrayBuffer }
-  | { type: 'skip'; name: string };
-
-/** Each job kind with what its command carries and the parts the worker asks for. */
 export interface ExportJobKinds {
   results: { job: ResultsJob; part: WorkbookPart };
-  backup: { job: BackupJob; part: BackupPart };
-  mice: { job: MiceJob; part: MicePart };
 }
 export type ExportJobKind = keyof ExportJobKinds;
 export type ExportJobOf<K extends ExportJobKind> = ExportJobKinds[K]['job'];
@@ -103,6 +91,28 @@ export type WorkerToHost =
 /** The cancellation check's error; reported as the failure "cancelled". */
 export const ExportJobCancelled = Object.freeze({ exportJobCancelled: true });
 
+/** A ZIP streamed out entry by entry. */
+export interface ExportArchive {
+  add(name: string, bytes: Uint8Array): Promise<void>;
+  finish(): Promise<void>;
+}
+
+/** The file formats the worker draws for every job kind. */
+export interface ExportFormats {
+  /** a workbook of plain text sheets */
+  workbook(workbook: ExportWorkbook): Promise<Uint8Array>;
+  /** a results workbook from its sheet spec and the photos it names */
+  resultsWorkbook(spec: SheetSpec, images: SpecImages): Promise<Uint8Array>;
+  /** a ZIP whose bytes go out through `write` as its entries are added */
+  archive(write: (chunk: Uint8Array) => Promise<void>): ExportArchive;
+}
+
+export const exportFormats: ExportFormats = {
+  workbook: (workbook) => XlsxWriter.write(workbook),
+  resultsWorkbook: renderResultsWorkbook,
+  archive: (write) => new WorkbookArchiveStream(write),
+};
+
 /** What a job's runner works with. */
 export interface ExportJobContext<K extends ExportJobKind> {
   job: ExportJobOf<K>;
@@ -113,6 +123,7 @@ export interface ExportJobContext<K extends ExportJobKind> {
   part(index: number): Promise<ExportPartOf<K>>;
   /** appends bytes to the file, in order */
   write(chunk: Uint8Array): Promise<void>;
+  formats: ExportFormats;
 }
 
 export type ExportJobRunner<K extends ExportJobKind> = (context: ExportJobContext<K>) => Promise<void>;
@@ -141,7 +152,8 @@ export class ExportWorkerCore {
   constructor(
     private readonly files: FileSystem,
     private readonly post: (message: WorkerToHost) => void,
-    private readonly runners: ExportJobRunners,
+    /** the runner of each kind it runs (a run of another kind is ignored) */
+    private readonly runners: Partial<ExportJobRunners>,
   ) {}
 
   start(): void {
@@ -223,6 +235,7 @@ export class ExportWorkerCore {
           bytesLength += chunk.length;
           await out.write(chunk);
         },
+        formats: exportFormats,
       });
       this.check(taskId);
       await writer.close();

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 
-import { framedJpeg, openpyxlPictures, wholePng } from '../data/independent_readers';
+import { framedJpeg, openpyxlPictures, wholePng } from '../../../core/testing/independent_readers';
 import { fitPictureSize, readImagePixelSize, renderResultsWorkbook } from './results_workbook';
 import { XlsxWriter } from './xlsx_writer';
 

@@ -27,18 +27,23 @@ import {
   type ExportTaskStage,
 } from '../application/export_task_values';
 import { ExportTimeRange } from '../application/export_time_range';
-import type { ColonyExportRequest } from '../application/colony_export_values';
+import type { ExportTaskRequest } from '../application/export_task_request';
 import type { ExportProgress, ExportWorkerHost, ExportWorkerResult } from './export_worker_host';
 
-interface TaskColumns {
-  module: string;
-  scope: string;
-  scopeId: string;
-  content: string;
-  action: string;
-  displayTitle: string;
-  /** keys in the order they are written */
-  payload: Record<string, unknown>;
+/** The row a request is queued as. */
+export function exportTaskRow(request: ExportTaskRequest, id: string, createdAt: Date) {
+  return {
+    id,
+    module: request.module,
+    scope: request.scope,
+    scopeId: request.scopeId,
+    content: request.content,
+    action: request.action,
+    displayTitle: request.displayTitle,
+    // every value is written unchanged; a missing one as null
+    payloadJson: JSON.stringify(request.payload, (_key, value: unknown) => (value === undefined ? null : value)),
+    createdAt,
+  } satisfies ExportTasksCompanion;
 }
 
 /** A runner turns a task into its result file. */
@@ -315,48 +320,14 @@ export class ExportTaskManager {
     );
   }
 
-  /** Queues the export of a cage's or a mouse's records. */
-  async enqueueColonyExport(
-    displayTitle: string,
-    request: ColonyExportRequest,
-    scopeId: string,
-    localeCode: AppLanguage,
-  ): Promise<string> {
-    return this.enqueue({
-      module: 'mice',
-      scope: request.scope,
-      scopeId,
-      content: request.content,
-      action: 'share',
-      displayTitle,
-      payload: {
-        kind: 'mice_plan',
-        scopeId,
-        scope: request.scope,
-        content: request.content,
-        includeAttachments: request.includeAttachments,
-        localeCode,
-      },
-    });
-  }
-
-  private async enqueue(task: TaskColumns): Promise<string> {
+  /** Queues a task of any kind: writes its row and starts a pass of the queue. */
+  async enqueue(request: ExportTaskRequest): Promise<string> {
     await this.initialize();
-    const id = this.deps.ids.uuid();
-    (await this.db()).insert(exportTasks, {
-      id,
-      module: task.module,
-      scope: task.scope,
-      scopeId: task.scopeId,
-      content: task.content,
-      action: task.action,
-      displayTitle: task.displayTitle,
-      // every value is written unchanged; a missing one as null
-      payloadJson: JSON.stringify(task.payload, (_key, value: unknown) => (value === undefined ? null : value)),
-      createdAt: this.now(),
-    });
+    const row = exportTaskRow(request, this.deps.ids.uuid(), this.now());
+    (await this.db()).insert(exportTasks, row);
+    log(`ExportTaskManager.enqueue: id=${row.id} module=${row.module} userId=${this.deps.userId}`);
     this.kickQueue();
-    return id;
+    return row.id;
   }
 
   // ---------- the queue ----------
@@ -763,6 +734,6 @@ export class ExportTaskManager {
   }
 }
 
-function results(scope: string, scopeId: string, displayTitle: string, payload: Record<string, unknown>): TaskColumns {
+function results(scope: string, scopeId: string, displayTitle: string, payload: Record<string, unknown>): ExportTaskRequest {
   return { module: 'results', scope, scopeId, content: 'results', action: 'share', displayTitle, payload };
 }

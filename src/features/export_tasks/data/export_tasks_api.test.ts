@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { exportTasks } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
-import { exportTasksCoreModule, workspaceBackupTask } from './export_tasks_api';
+import { exportTasksCoreModule } from './export_tasks_api';
 
 let core: TestCore;
 beforeEach(async () => {
@@ -34,24 +34,29 @@ it('lists the export tasks of the user database, oldest first', async () => {
   expect((await api.read('exportTasks.list', 'guest')).value).toEqual([]);
 });
 
-it('builds the backup task row of that user and queues it', async () => {
-  const now = new Date(Date.UTC(2026, 2, 14, 8, 0, 0, 750));
-  const columns = Object.fromEntries(exportTasks.toColumns(workspaceBackupTask('guest', 'task-1', now)));
-  expect(columns).toEqual({
-    id: 'task-1',
-    module: 'backup',
-    scope: 'workspace',
-    scope_id: 'guest',
-    content: 'backup',
-    action: 'export',
-    display_title: '导出本地备份',
-    payload_json: '{"kind":"workspace_backup","userId":"guest"}',
-    created_at: Math.floor(now.getTime() / 1000),
-  });
+it('queues the task a module asks for as its row, payload keys in order and a missing value as null', async () => {
   const api = createCoreApi([exportTasksCoreModule], async () => core.ctx);
-  await api.exportTasks.enqueueWorkspaceBackup('guest');
+  await api.exportTasks.enqueue('guest', {
+    module: 'mice',
+    scope: 'cage',
+    scopeId: 'cage-1',
+    content: 'allData',
+    action: 'share',
+    displayTitle: '导出 笼 1',
+    payload: { kind: 'mice_plan', scopeId: 'cage-1', note: undefined },
+  });
   const queued = (await api.read('exportTasks.list', 'guest')).value;
-  expect(queued.map((t) => [t.module, t.scope, t.scopeId, t.displayTitle, t.payloadJson])).toEqual([
-    ['backup', 'workspace', 'guest', '导出本地备份', '{"kind":"workspace_backup","userId":"guest"}'],
-  ]);
+  expect(queued.map((t) => [t.module, t.scope, t.scopeId, t.content, t.action, t.displayTitle, t.payloadJson])).toEqual(
+    [
+      [
+        'mice',
+        'cage',
+        'cage-1',
+        'allData',
+        'share',
+        '导出 笼 1',
+        '{"kind":"mice_plan","scopeId":"cage-1","note":null}',
+      ],
+    ],
+  );
 });

@@ -3,13 +3,11 @@ import { asc, sql } from 'drizzle-orm';
 import {
   exportTasks,
   type ExportTaskRecord,
-  type ExportTasksCompanion,
 } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { log } from '../../../core/log';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
-import type { ColonyExportRequest } from '../application/colony_export_values';
+import type { ExportTaskRequest } from '../application/export_task_request';
 import type { ExportTimeRange } from '../application/export_time_range';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { FileSystem } from '../../../core/platform/fs';
@@ -32,23 +30,6 @@ export interface ExportTaskProgressEntry {
   displayTitle: string;
   status: string;
   progress: number;
-}
-
-/** The export task a workspace backup is queued as, checked against the `export_tasks` table. */
-export function workspaceBackupTask(userId: string, id: string, now: Date) {
-  const task = {
-    id,
-    module: 'backup',
-    scope: 'workspace',
-    scopeId: userId,
-    content: 'backup',
-    action: 'export',
-    displayTitle: '导出本地备份',
-    payloadJson: JSON.stringify({ kind: 'workspace_backup', userId }),
-    createdAt: now,
-  } satisfies ExportTasksCompanion;
-  exportTasks.verify(task, true);
-  return task;
 }
 
 export interface ExportTasksModuleOptions {
@@ -144,14 +125,9 @@ export function createExportTasksCoreModule(options: ExportTasksModuleOptions = 
           return (await manager(userId)).takeNotices();
         },
 
-        /** Queues a backup of the user's workspace. */
-        async enqueueWorkspaceBackup(userId: string): Promise<void> {
-          const m = await ready(userId);
-          const ctx = await context();
-          const task = workspaceBackupTask(userId, ctx.ids.uuid(), ctx.clock.now());
-          (await ctx.database(userId)).insert(exportTasks, task);
-          log(`ExportTaskManager.enqueueWorkspaceBackup: id=${task.id} userId=${userId}`);
-          m.kickQueue();
+        /** Queues a task of any kind, as its module builds the request (the colony's exports, the backup). */
+        async enqueue(userId: string, request: ExportTaskRequest): Promise<void> {
+          await (await manager(userId)).enqueue(request);
         },
 
         async enqueueExperimentResultsExport(
@@ -198,17 +174,6 @@ export function createExportTasksCoreModule(options: ExportTasksModuleOptions = 
             range,
             localeCode,
           );
-        },
-
-        /** Queues the export of a cage (scope id: its id) or a mouse. */
-        async enqueueColonyExport(
-          userId: string,
-          displayTitle: string,
-          request: ColonyExportRequest,
-          scopeId: string,
-          localeCode: AppLanguage,
-        ): Promise<void> {
-          await (await manager(userId)).enqueueColonyExport(displayTitle, request, scopeId, localeCode);
         },
 
         async cancelTask(userId: string, taskId: string): Promise<void> {

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateError, StorageFullError } from '../../../core/errors';
 import { nodeDirectories } from '../../../core/platform/fs/node';
 import type { FileSystem } from '../../../core/platform/fs';
-import { exportJobRunners } from '../application/export_job_runners';
+import { runResultsJob } from '../application/results_job';
 import { ExportWorkerCore, type ResultsJob, type RunCommand, type WorkerToHost } from '../application/export_worker';
 import { fakeWorker } from './export_testing';
 import { ExportWorkerHost } from './export_worker_host';
@@ -152,7 +152,7 @@ describe('the worker side of the messages', { timeout: 30_000 }, () => {
     root = await mkdtemp(join(tmpdir(), 'export-worker-'));
     files = nodeDirectories(root).documents;
     out = [];
-    worker = new ExportWorkerCore(files, (m) => out.push(m), exportJobRunners);
+    worker = new ExportWorkerCore(files, (m) => out.push(m), { results: runResultsJob });
     await files.createDirectory(folder);
   });
   afterEach(() => rm(root, { recursive: true, force: true }));

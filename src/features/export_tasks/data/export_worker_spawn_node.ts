@@ -6,7 +6,7 @@ import type { ExportWorkerSpawner } from './export_worker_host';
 export function nodeExportWorkerSpawner(rootFolder: string): ExportWorkerSpawner {
   return () => {
     // the entry is TypeScript: the thread loads it through tsx
-    const entry = new URL('../application/export_worker_node.ts', import.meta.url).href;
+    const entry = new URL('../../../export_worker_node.ts', import.meta.url).href;
     const boot = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
     const worker = new Worker(boot, { eval: true, workerData: { rootFolder } });
     return {

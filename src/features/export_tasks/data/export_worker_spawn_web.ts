@@ -1,8 +1,8 @@
-/** Starts the export worker as a module Web Worker (from the core worker). */
+/** Starts the export worker (the app's entry `src/export_worker.ts`) as a module Web Worker, from the core worker. */
 import type { ExportWorkerSpawner } from './export_worker_host';
 
 export const spawnWebExportWorker: ExportWorkerSpawner = () => {
-  const worker = new Worker(new URL('../application/export_worker_web.ts', import.meta.url), {
+  const worker = new Worker(new URL('../../../export_worker.ts', import.meta.url), {
     type: 'module',
     name: 'export',
   });

@@ -9,7 +9,7 @@ import { createCoreApi } from '../../../core/worker/core_api';
 import { ExportTimeRange } from '../application/export_time_range';
 import { createExportTasksCoreModule } from './export_tasks_api';
 import { nodeExportWorkerSpawner } from './export_worker_spawn_node';
-import { unzipArchive } from './independent_readers';
+import { unzipArchive } from '../../../core/testing/independent_readers';
 
 /** A PNG or JPEG file head that carries only the size the sheet reads (exceljs embeds the bytes). */
 function png(width: number, height: number): Uint8Array {

@@ -6,7 +6,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import type { ExportTaskRecord } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
-import { exportTextsForLocale } from '../application/colony_export_values';
+import { exportTextsForLocale } from '../application/export_task_values';
 import { ExportTimeRange } from '../application/export_time_range';
 import type { ResultsCommandType } from '../application/export_worker';
 import { specPicturePaths } from '../application/results_sheet_layout';

@@ -12,7 +12,8 @@ import { CoreQueryBridge } from '../../../core/query/core_query';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import type { CoreRemote } from '../../../core/worker/client';
 import { createCoreApi } from '../../../core/worker/core_api';
-import { exportTasksCoreModule, workspaceBackupTask } from '../data/export_tasks_api';
+import { exportTaskRow } from '../data/export_task_manager';
+import { exportTasksCoreModule } from '../data/export_tasks_api';
 import { watchForegroundExports } from './export_foreground_sync';
 
 let core: TestCore;
@@ -66,14 +67,22 @@ describe('watchForegroundExports', () => {
 
     // queued rows as the manager writes them (no queue runs in this test)
     const queue = async (userId: string, id: string, displayTitle: string, at: number) =>
-      (await core.ctx.database(userId)).insert(exportTasks, {
-        ...workspaceBackupTask(userId, id, new Date(at)),
-        id,
-        displayTitle,
-        module: 'backup',
-        action: 'export',
-        createdAt: new Date(at),
-      });
+      (await core.ctx.database(userId)).insert(
+        exportTasks,
+        exportTaskRow(
+          {
+            module: 'backup',
+            scope: 'workspace',
+            scopeId: userId,
+            content: 'backup',
+            action: 'export',
+            displayTitle,
+            payload: { kind: 'workspace_backup', userId },
+          },
+          id,
+          new Date(at),
+        ),
+      );
     await queue('guest', 'a', '导出 A', 1_000);
     await queue('guest', 'b', '导出 B', 2_000);
     await settled(() =>

@@ -1,7 +1,6 @@
 /** The bottom sheets of a results export request: what to export, and over which time. */
 import { screenTr } from '../../../core/texts';
 import { showListSheet, type ListSheetEntry } from '../../../core/ui/lists/list_sheet';
-import './results_export_sheets.css';
 
 export type ResultsExportAction = 'currentExperiment' | 'sourceFlowGroup';
 export type ResultsRangeChoice = 'all' | 'custom';

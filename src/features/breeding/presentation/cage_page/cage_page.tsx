@@ -68,7 +68,8 @@ import {
   splitCage,
   type CagePageActions,
 } from './cage_event_flows';
-import { cageExportTitle, requestColonyExport } from '../../../export_tasks/screen_parts';
+import { cageExportTitle } from '../../application/colony_export_values';
+import { requestColonyExport } from '../colony_export_sheet';
 import { confirmDelete } from './cage_event_sheets';
 import { availableObservationTemplates, HISTORY_PREVIEW, involvedCount, moduleDay, orderMice, pageModule, runningModuleLabels, splitModules, type PageModule } from './cage_page_model';
 import '../cages/cages.css';

@@ -3,18 +3,20 @@
  * and the queueing of the chosen export. Its texts are Chinese in either language.
  */
 import { coreModule } from '../../../core/query/core_query';
+import { zhOnly } from '../../../core/texts';
 import { currentLocaleCode } from '../../../core/texts/locale_store';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { showListSheet } from '../../../core/ui/lists/list_sheet';
 import {
+  colonyExportTask,
   exportContentLabels,
   type ColonyExportRequest,
   ExportContent,
   type ExportScope,
 } from '../application/colony_export_values';
-import './results_export_sheets.css';
+import './colony_export_sheet.css';
 
 /** One row of the sheet. */
 export interface ExportContentOption {
@@ -25,11 +27,11 @@ export interface ExportContentOption {
 }
 
 const SUBTITLES: Record<Exclude<ExportContent, 'allData'>, string> = {
-  subjectInfo: '基础信息、基因信息和观察模板',
-  dynamicRecords: '动态观察记录和关联图片',
-  notebook: '记录内容和附件图片',
-  experimentBindings: '实验绑定和编排记录',
-  experimentResults: '实验结果和关联图片',
+  subjectInfo: zhOnly('基础信息、基因信息和观察模板'),
+  dynamicRecords: zhOnly('动态观察记录和关联图片'),
+  notebook: zhOnly('记录内容和附件图片'),
+  experimentBindings: zhOnly('实验绑定和编排记录'),
+  experimentResults: zhOnly('实验结果和关联图片'),
 };
 
 const ICONS: Record<ExportContent, MaterialIconName> = {
@@ -49,8 +51,8 @@ export function colonyExportOptions(scope: ExportScope): ExportContentOption[] {
     subtitle:
       content === 'allData'
         ? scope === 'cage'
-          ? '一次导出当前笼子的全部内容'
-          : '一次导出当前小鼠的全部内容'
+          ? zhOnly('一次导出当前笼子的全部内容')
+          : zhOnly('一次导出当前小鼠的全部内容')
         : SUBTITLES[content],
     enabled: true,
   }));
@@ -66,8 +68,8 @@ export async function showColonyExportSheet(
 ): Promise<ColonyExportRequest | null> {
   void isAvailable;
   return showListSheet<ColonyExportRequest>({
-    title: '选择要导出的内容',
-    className: 'results-export-sheet colony-export-sheet',
+    title: zhOnly('选择要导出的内容'),
+    className: 'colony-export-sheet',
     entries: colonyExportOptions(scope).map((option) => ({
       value: option.request,
       key: option.request.content,
@@ -76,7 +78,7 @@ export async function showColonyExportSheet(
       subtitle: option.subtitle,
       disabled: !option.enabled,
     })),
-    footer: <p className="colony-export-sheet__hint">包含图片或多个表格时，会自动打包为一个 zip 文件。</p>,
+    footer: <p className="colony-export-sheet__hint">{zhOnly('包含图片或多个表格时，会自动打包为一个 zip 文件。')}</p>,
   });
 }
 
@@ -87,7 +89,7 @@ export async function enqueueColonyExport(
   request: ColonyExportRequest,
   scopeId: string,
 ): Promise<void> {
-  await coreModule('exportTasks').enqueueColonyExport(userId, displayTitle, request, scopeId, currentLocaleCode());
+  await coreModule('exportTasks').enqueue(userId, colonyExportTask(displayTitle, request, scopeId, currentLocaleCode()));
 }
 
 /**
@@ -106,6 +108,6 @@ export async function requestColonyExport(options: {
   try {
     await enqueueColonyExport(options.userId, options.titleOf(request), request, options.scopeId);
   } catch (error) {
-    if (options.isShown()) showSnackMessage(`创建导出任务失败：${errorTextForm(error)}`);
+    if (options.isShown()) showSnackMessage(zhOnly(`创建导出任务失败：${errorTextForm(error)}`));
   }
 }

@@ -1,9 +1,9 @@
 /** The export worker's entry in Node (`worker_threads`), over the documents folder it is given. */
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { nodeDirectories } from '../../../core/platform/fs/node';
+import { nodeDirectories } from './core/platform/fs/node';
 import { exportJobRunners } from './export_job_runners';
-import { ExportWorkerCore } from './export_worker';
+import { ExportWorkerCore } from './features/export_tasks/application/export_worker';
 
 const port = parentPort!;
 const { rootFolder } = workerData as { rootFolder: string };

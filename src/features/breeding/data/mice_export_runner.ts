@@ -11,15 +11,12 @@ import { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import {
   exportContentOf,
   exportScopeOf,
-  exportTextsForLocale,
   type ColonyExportRequest,
 } from '../application/colony_export_values';
-import type { MicePart } from '../application/export_worker';
-import { specPicturePaths } from '../application/results_sheet_layout';
-import type { ExportTaskRunner } from './export_task_manager';
-import type { ExportProgress, ExportWorkerHost, ExportWorkerResult } from './export_worker_host';
+import type { MicePart } from '../application/mice_export_job';
+import { decodePayloadMap, type ExportProgress, type ExportTaskRunner, type ExportWorkerHost, type ExportWorkerResult } from '../../export_tasks';
+import { exportTextsForLocale, specPicturePaths } from '../../export_tasks/model';
 import { planColonyExport, type MiceExportPlan } from './mice_export_plan';
-import { decodePayloadMap } from './results_export_builder';
 
 /** The payload's value as a text, or `fallback` when missing; a type error for another type. */
 function textValue(payload: Record<string, unknown>, key: string, fallback: string): string {

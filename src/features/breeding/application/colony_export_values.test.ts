@@ -4,9 +4,9 @@ import {
   cageExportTitle,
   exportContentOf,
   exportScopeOf,
-  exportTextsForLocale,
   mouseExportTitle,
 } from './colony_export_values';
+import { exportTextsForLocale } from '../../export_tasks/model';
 
 describe('colony export titles and languages', () => {
   it.each([

@@ -1,7 +1,7 @@
 /** The export worker's entry in the browser: a module Web Worker over the app's OPFS folders. */
-import { webDirectories } from '../../../core/platform/fs/web';
+import { webDirectories } from './core/platform/fs/web';
 import { exportJobRunners } from './export_job_runners';
-import { ExportWorkerCore } from './export_worker';
+import { ExportWorkerCore } from './features/export_tasks/application/export_worker';
 
 const scope = self as unknown as {
   postMessage(message: unknown): void;

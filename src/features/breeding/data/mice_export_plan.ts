@@ -9,10 +9,8 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { StateError } from '../../../core/errors';
 import { uniqueFileNames, type FileNameParts } from '../../../core/utils/file_names';
 import type { ColonyExportRequest } from '../application/colony_export_values';
-import { ZIP_MIME } from '../application/export_task_values';
-import { ExportTimeRange } from '../application/export_time_range';
-import type { SheetSpec } from '../application/results_sheet_layout';
-import type { ExportWorkbook } from '../application/xlsx_writer';
+import { ResultsExportBuilder } from '../../export_tasks';
+import { ExportTimeRange, ZIP_MIME, type ExportWorkbook, type SheetSpec } from '../../export_tasks/model';
 import {
   archiveName,
   colonyFileName,
@@ -24,7 +22,6 @@ import {
   type MiceExportDataset,
 } from './mice_export_builder';
 import { MiceExportDataLoader } from './mice_export_data_loader';
-import { ResultsExportBuilder } from './results_export_builder';
 
 export type PlannedEntry =
   | { type: 'workbook'; name: string; workbook: ExportWorkbook }

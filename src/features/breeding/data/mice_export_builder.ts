@@ -22,8 +22,7 @@ import { decodeGeneEntryList } from '../../../core/utils/json';
 import { parseExperimentStatus } from '../../flows';
 import { plannedItemEndDate, plannedItemStartDate } from '../../planner';
 import { exportContentLabels, type ColonyExportRequest, type ExportContent } from '../application/colony_export_values';
-import { XLSX_MIME, ZIP_MIME } from '../application/export_task_values';
-import type { ExportSheetTable, ExportWorkbook } from '../application/xlsx_writer';
+import { XLSX_MIME, ZIP_MIME, type ExportSheetTable, type ExportWorkbook } from '../../export_tasks/model';
 import { addCalendarDays, dayOfDateColumn, formatDayKey } from '../../../core/utils/calendar_days';
 
 /** The data of one colony export; the experiments' flows are experiment instances. */

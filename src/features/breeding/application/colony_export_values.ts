@@ -3,6 +3,7 @@
  * cage and mouse pages queue it under, and the export's text language.
  */
 import { ExportContent, ExportScope } from '../../../core/enums/app_enums';
+import type { ExportTaskRequest } from '../../export_tasks/model';
 
 export { ExportContent, ExportScope };
 
@@ -54,7 +55,27 @@ export function mouseExportTitle(
   return `导出 ${name} · ${exportRequestScopeText(request)}`;
 }
 
-/** The export's language: English when the code starts with "en" (any case), Chinese otherwise. */
-export function exportTextsForLocale(code: string): 'en' | 'zh' {
-  return code.toLowerCase().startsWith('en') ? 'en' : 'zh';
+/** The export task of a cage's (scope id: its id) or a mouse's records, as the export queue takes it. */
+export function colonyExportTask(
+  displayTitle: string,
+  request: ColonyExportRequest,
+  scopeId: string,
+  localeCode: string,
+): ExportTaskRequest {
+  return {
+    module: 'mice',
+    scope: request.scope,
+    scopeId,
+    content: request.content,
+    action: 'share',
+    displayTitle,
+    payload: {
+      kind: 'mice_plan',
+      scopeId,
+      scope: request.scope,
+      content: request.content,
+      includeAttachments: request.includeAttachments,
+      localeCode,
+    },
+  };
 }

@@ -3,17 +3,36 @@
  * workbook, a results workbook, a photo) into a streamed ZIP, or the one workbook as the file. The
  * host sends one entry at a time, so no more than two entries' bytes are held at once.
  */
-import type { ExportJobRunner, MicePart } from './export_worker';
-import { renderResultsWorkbook } from './results_workbook';
-import { WorkbookArchiveStream } from './workbook_archive';
-import { XlsxWriter } from './xlsx_writer';
+import type { ExportFormats, ExportJobRunner, ExportWorkbook, WorkbookPart } from '../../export_tasks/model';
 
-async function bytesOf(part: MicePart): Promise<Uint8Array | null> {
+/** A colony job: its entries in order, packed into one ZIP, else the one workbook is the file. */
+export interface MiceJob {
+  archive: boolean;
+  entryCount: number;
+}
+
+/**
+ * One entry of a colony job: a colony workbook's sheets, a results workbook's spec with its
+ * photos, or a file's bytes (a photo, the note file); a photo gone from the disk is skipped.
+ */
+export type MicePart =
+  | { type: 'workbook'; name: string; workbook: ExportWorkbook }
+  | ({ type: 'results' } & WorkbookPart)
+  | { type: 'file'; name: string; bytes: ArrayBuffer }
+  | { type: 'skip'; name: string };
+
+declare module '../../export_tasks/model' {
+  interface ExportJobKinds {
+    mice: { job: MiceJob; part: MicePart };
+  }
+}
+
+async function bytesOf(part: MicePart, formats: ExportFormats): Promise<Uint8Array | null> {
   switch (part.type) {
     case 'workbook':
-      return XlsxWriter.write(part.workbook);
+      return formats.workbook(part.workbook);
     case 'results':
-      return renderResultsWorkbook(part.spec, new Map(part.images.map((i) => [i.path, new Uint8Array(i.bytes)])));
+      return formats.resultsWorkbook(part.spec, new Map(part.images.map((i) => [i.path, new Uint8Array(i.bytes)])));
     case 'file':
       return new Uint8Array(part.bytes);
     default:
@@ -24,7 +43,7 @@ async function bytesOf(part: MicePart): Promise<Uint8Array | null> {
 export const runMiceJob: ExportJobRunner<'mice'> = async (context) => {
   const count = typeof context.job.entryCount === 'number' ? context.job.entryCount : 0;
   context.progress('assembling', 0.3);
-  const archive = context.job.archive === true ? new WorkbookArchiveStream(context.write) : null;
+  const archive = context.job.archive === true ? context.formats.archive(context.write) : null;
   const ask = (index: number) => {
     const part = context.part(index);
     // a request still open when the job ends early (a cancel) is not waited for
@@ -37,7 +56,7 @@ export const runMiceJob: ExportJobRunner<'mice'> = async (context) => {
     context.check();
     // the next entry is read while this one is written
     next = index + 1 < count ? ask(index + 1) : null;
-    const bytes = await bytesOf(part);
+    const bytes = await bytesOf(part, context.formats);
     context.check();
     if (bytes && bytes.length > 0) {
       if (archive) await archive.add(part.name, bytes);

@@ -5,13 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
-import type { ColonyExportRequest } from '../application/colony_export_values';
+import { colonyExportTask, type ColonyExportRequest } from '../application/colony_export_values';
 import { putCage, putEntry, putMouse, putMouseExperiment, putNote, putTemplate } from './colony_export_fixture';
-import { createExportTasksCoreModule } from './export_tasks_api';
-import { nodeExportWorkerSpawner } from './export_worker_spawn_node';
-import { openpyxlPictures, unzipArchive, wholePng } from './independent_readers';
+import { createExportTasksCoreModule, nodeExportWorkerSpawner, ResultsExportRunner } from '../../export_tasks';
+import { openpyxlPictures, unzipArchive, wholePng } from '../../../core/testing/independent_readers';
 import { colonyRequestOf, MiceExportRunner } from './mice_export_runner';
-import { ResultsExportRunner } from './results_export_runner';
 
 let core: TestCore;
 
@@ -40,7 +38,7 @@ async function start(documents?: (real: FileSystem) => FileSystem) {
     return (await api.read('exportTasks.list', 'guest')).value.find((t) => t.displayTitle === title)!;
   };
   const exportOf = (title: string, request: Omit<ColonyExportRequest, 'includeAttachments'>, scopeId: string) =>
-    api.exportTasks.enqueueColonyExport('guest', title, { ...request, includeAttachments: true }, scopeId, 'en');
+    api.exportTasks.enqueue('guest', colonyExportTask(title, { ...request, includeAttachments: true }, scopeId, 'en'));
   const taskFiles = async (id: string) => {
     const folder = `/users/guest/exports/export_tasks/${id}`;
     return (await core.directories.documents.exists(folder))

@@ -8,7 +8,7 @@ import { CoreQueryBridge, setCoreQueryBridge } from '../../../core/query/core_qu
 import { useLocaleStore } from '../../../core/texts/locale_store';
 import { OverlayHost } from '../../../core/ui/dialogs/overlay';
 import type { CoreRemote } from '../../../core/worker/client';
-import { cageExportTitle } from '../application/colony_export_values';
+import { cageExportTitle, colonyExportTask } from '../application/colony_export_values';
 import { requestColonyExport, showColonyExportSheet } from './colony_export_sheet';
 
 async function mount() {
@@ -61,7 +61,7 @@ describe("the pages' export entry", () => {
   const queueing = (enqueue: (...args: unknown[]) => Promise<void>) =>
     setCoreQueryBridge(
       new CoreQueryBridge(
-        { exportTasks: { enqueueColonyExport: enqueue } } as unknown as CoreRemote,
+        { exportTasks: { enqueue } } as unknown as CoreRemote,
         new QueryClient(),
       ),
     );
@@ -84,10 +84,7 @@ describe("the pages' export entry", () => {
     await done;
     expect(enqueue).toHaveBeenCalledWith(
       'guest',
-      '导出 笼 1 · 当前笼子实验记录',
-      { scope: 'cage', content: 'experimentBindings', includeAttachments: true },
-      'c1',
-      'en',
+      colonyExportTask('导出 笼 1 · 当前笼子实验记录', { scope: 'cage', content: 'experimentBindings', includeAttachments: true }, 'c1', 'en'),
     );
     useLocaleStore.getState().setMode('system');
     const dismissed = request();

@@ -7,9 +7,9 @@ import type { Mouse } from '../../../core/db/tables/colony_layout_tables';
 import { plannerGroupInstanceItems, plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import type { ColonyExportRequest, ExportContent, ExportScope } from '../application/colony_export_values';
-import { XlsxWriter } from '../application/xlsx_writer';
+import { XlsxWriter } from '../../export_tasks';
 import { putCage, putEntry, putMouse, putMouseExperiment, putNote, putTemplate } from './colony_export_fixture';
-import { openpyxlSheets } from './independent_readers';
+import { openpyxlSheets } from '../../../core/testing/independent_readers';
 import { computeExperimentTiming, experimentStatusText, formatExportDuration } from './mice_export_builder';
 import { planColonyExport, type MiceExportPlan } from './mice_export_plan';
 
