@@ -17,6 +17,7 @@ import { join } from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
+import { workspaceBackupTask } from '../src/features/backup/model';
 import { benchStep, launchBenchProfile, startBenchApp, startBenchServer } from './bench_browser';
 
 const results = Number(process.argv[2] ?? 2000);
@@ -179,7 +180,7 @@ try {
       }
     })();
     const outcome = await page.evaluate(
-      async ({ limit, fridgeId }) => {
+      async ({ limit, fridgeId, backupTask }) => {
         const core = (globalThis as any).tolvaneCore;
         const long: number[] = [];
         const observer = new PerformanceObserver((list) => {
@@ -198,7 +199,7 @@ try {
         })();
         const before = new Set((await core.read('exportTasks.list', 'guest')).value.map((t: any) => t.id));
         const started = performance.now();
-        await core.exportTasks.enqueueWorkspaceBackup('guest');
+        await core.exportTasks.enqueue('guest', backupTask);
         for (;;) {
           const task = (await core.read('exportTasks.list', 'guest')).value.find((t: any) => !before.has(t.id));
           if (task && task.status !== 'queued' && task.status !== 'running') {
@@ -212,7 +213,7 @@ try {
           await new Promise((r) => setTimeout(r, 100));
         }
       },
-      { limit: LONG_TASK_LIMIT_MS, fridgeId: seeded.fridgeId },
+      { limit: LONG_TASK_LIMIT_MS, fridgeId: seeded.fridgeId, backupTask: workspaceBackupTask('guest') },
     );
     sampling = false;
     await sampler;
