@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { CellCultureTemplateRow } from '../../../core/db/tables/cell_culture_tables';
 import { cellContainerLabel, cellNodeKindLabel, findCellContainerPreset } from './cell_labels';
 import {
-  applyTemplateImport,
   batchActivityCounts,
   batchHomeStats,
   computeNextDueDates,
@@ -116,19 +115,10 @@ describe('the shared cell rules', () => {
     expect(joinTrimmedLines(a, b)).toBe(joined);
   });
 
-  it('imports ticked enabled templates into the settings of their type', () => {
-    const templates = [
-      template('t1', { eventType: 'feed', payloadJson: '{"remind_after_days":3}' }),
-      template('t2', { eventType: 'passage', payloadJson: '{}' }),
-      template('off', { eventType: 'observe', isEnabled: false }),
-    ];
+  it('ticks a template once and unticks it', () => {
     const selected = toggleTemplateSelection(toggleTemplateSelection(['t1', 'off'], 't2', true), 't2', true);
     expect(selected).toEqual(['t1', 'off', 't2']);
-    expect(applyTemplateImport([spec('feed', 1, false), spec('observe', 2)], templates, selected)).toEqual([
-      { eventType: 'feed', isEnabled: true, remindAfterDays: 3, sourceTemplateId: 't1' },
-      spec('observe', 2),
-      { eventType: 'passage', isEnabled: true, remindAfterDays: null, sourceTemplateId: 't2' },
-    ]);
+    expect(toggleTemplateSelection(selected, 't1', false)).toEqual(['off', 't2']);
   });
 
   it('counts the home figures by batch and by local day of the last operation', () => {

@@ -244,33 +244,6 @@ export function importableTemplates<T extends Pick<CellCultureTemplateRow, 'isEn
   return templates.filter((t) => t.isEnabled);
 }
 
-/**
- * The settings after importing the ticked templates: for each ticked enabled template, the row of
- * its event type is enabled and takes the template's reminder days (a missing row is added).
- */
-export function applyTemplateImport(
-  settings: readonly CellEventSettingSpec[],
-  templates: readonly CellCultureTemplateRow[],
-  selectedIds: readonly string[],
-): CellEventSettingSpec[] {
-  const next = [...settings];
-  for (const id of selectedIds) {
-    const template = templates.find((t) => t.id === id && t.isEnabled);
-    if (!template) continue;
-    const type = template.eventType.trim();
-    const row: CellEventSettingSpec = {
-      eventType: type,
-      isEnabled: true,
-      remindAfterDays: readRemindAfterDays(template),
-      sourceTemplateId: template.id,
-    };
-    const at = next.findIndex((s) => s.eventType === type);
-    if (at >= 0) next[at] = row;
-    else next.push(row);
-  }
-  return next;
-}
-
 // ----- the home tabs -----
 
 /** The batches of the archive tab, in the given order. */

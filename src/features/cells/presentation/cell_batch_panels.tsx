@@ -4,7 +4,7 @@
  * them only show their inputs and call back.
  */
 import { format } from 'date-fns';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import type { CellPlanRow } from '../../../core/db/tables/cell_culture_tables';
 import { zhOnly } from '../../../core/texts';
@@ -114,6 +114,20 @@ export function CellUnitSelectionBar(p: CellUnitSelectionBarProps) {
   );
 }
 
+/** How long the panel's child takes to leave, and the other to enter. */
+export const UNIT_PANEL_MS = 260;
+const UNIT_PANEL_FADE = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
+
+/** The layout scale of the panel: the screen's shorter side over 390, within 0.84 to 1. */
+export function cellsCompactScale(width: number, height: number): number {
+  return Math.min(1, Math.max(0.84, Math.min(width, height) / 390));
+}
+
+/**
+ * The status strip or the selection bar. When the choice changes, the child on screen fades and
+ * slides out (the strip upwards, the bar downwards), then the other fades and slides in; a change
+ * while the child leaves only replaces what enters next. The first child shows at once.
+ */
 export function CellBatchUnitPanel({
   showStatusStrip,
   statusStrip,
@@ -123,10 +137,60 @@ export function CellBatchUnitPanel({
   statusStrip: ReactNode;
   selectionBar: ReactNode;
 }) {
+  const [displayed, setDisplayed] = useState(showStatusStrip);
+  const pending = useRef<boolean | null>(null);
+  const shift = useRef<HTMLDivElement | null>(null);
+  const fade = useRef<HTMLDivElement | null>(null);
+  // the child's entry: a slide of 6 % of its height (linear) and a fade; reversed, its exit
+  const motion = useRef<Animation[]>([]);
+  const shown = useRef(displayed);
+  shown.current = displayed;
+
+  const settled = () => {
+    const next = pending.current;
+    if (next === null) return;
+    pending.current = null;
+    // the same child asked for again comes back in; another one enters in its place
+    if (next === shown.current) for (const a of motion.current) a.reverse();
+    else setDisplayed(next);
+  };
+
+  // each child's entry: a slide of 6 % of its height (linear) and a fade; played back, its exit.
+  // The first child is shown as it is.
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (!shift.current || !fade.current) return;
+    const from = displayed ? '-6%' : '6%';
+    const timing = { duration: UNIT_PANEL_MS, fill: 'both' } as const;
+    motion.current = [
+      shift.current.animate([{ transform: `translateY(${from})` }, { transform: 'translateY(0)' }], { ...timing, easing: 'linear' }),
+      fade.current.animate([{ opacity: 0 }, { opacity: 1 }], { ...timing, easing: UNIT_PANEL_FADE }),
+    ];
+    if (first.current) for (const a of motion.current) a.finish();
+    first.current = false;
+  }, [displayed]);
+
+  useEffect(() => {
+    if (showStatusStrip === displayed && pending.current === null) return;
+    pending.current = showStatusStrip;
+    const [leading] = motion.current;
+    // already leaving: the child that enters is the last one asked for
+    if (!leading || (leading.playbackRate < 0 && leading.playState === 'running')) return;
+    for (const a of motion.current) a.reverse();
+    void leading.finished.then(settled, () => undefined);
+  });
+
+  const [scale, setScale] = useState(() => cellsCompactScale(window.innerWidth, window.innerHeight));
+  useEffect(() => {
+    const resize = () => setScale(cellsCompactScale(window.innerWidth, window.innerHeight));
+    window.addEventListener('resize', resize);
+    return () => window.removeEventListener('resize', resize);
+  }, []);
+
   return (
-    <div className="cells-unit-panel">
-      <div key={showStatusStrip ? 'strip' : 'bar'} className="cells-unit-panel__child">
-        {showStatusStrip ? statusStrip : selectionBar}
+    <div className="cells-unit-panel" style={{ '--cells-compact': scale } as CSSProperties}>
+      <div key={displayed ? 'strip' : 'bar'} ref={shift} className="cells-unit-panel__child">
+        <div ref={fade}>{displayed ? statusStrip : selectionBar}</div>
       </div>
     </div>
   );

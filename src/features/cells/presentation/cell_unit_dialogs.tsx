@@ -43,6 +43,7 @@ import {
   type ChildUnitDraft,
 } from '../model';
 import { CELL_DAYS_ERROR, CellDialogPanel, CellTextField, openCellDialog, useClose } from './cell_home_dialogs';
+import { ResponsivePair } from './cell_display';
 import { deleteEditedUnitImages } from './cell_photos';
 
 /** Picks, edits and parks a photo; the temporary file's path or null. */
@@ -299,10 +300,7 @@ function ChildEntryCard({
         )}
       </div>
       {field('containerType', zhOnly('培养容器类型'))}
-      <div className="cells-child-card__pair">
-        {field('cellLine', zhOnly('细胞系'))}
-        {field('cultureMedium', zhOnly('培养基'))}
-      </div>
+      <ResponsivePair first={field('cellLine', zhOnly('细胞系'))} second={field('cultureMedium', zhOnly('培养基'))} />
       <UnitPrototypeImageField
         path={entry.photoPath}
         onPick={onPick}
@@ -661,10 +659,10 @@ function CultureSettingsDialog({
       actions={<Actions onCancel={() => close()} onConfirm={save} confirm={zhOnly('保存')} />}
     >
       <div className="cells-form">
-        <div className="cells-child-card__pair">
-          <CellTextField label={zhOnly('细胞系')} value={line} onChange={setLine} />
-          <CellTextField label={zhOnly('培养基')} value={medium} onChange={setMedium} />
-        </div>
+        <ResponsivePair
+          first={<CellTextField label={zhOnly('细胞系')} value={line} onChange={setLine} />}
+          second={<CellTextField label={zhOnly('培养基')} value={medium} onChange={setMedium} />}
+        />
         <div className="cells-import">
           <strong>{zhOnly('从事件模板导入')}</strong>
           <p className="cells-form__hint">{zhOnly('勾选后会把对应事件类型的提醒预设覆盖到下面的事件设定里。')}</p>
