@@ -183,10 +183,18 @@ test.describe('cell batch and unit pages', () => {
     await expect(unitPage.getByTestId('cells-binding')).toContainText('PCR及DpnI消化');
     await settle(page);
     await saveScreenshot(page, 'cells_unit_page_zh');
+    await expect(unitPage.getByTestId('cells-binding')).toContainText('stored');
     await unitPage.getByTestId('cells-binding').getByText('PCR及DpnI消化').click();
     await expect(page).toHaveURL(/\/flow\/[^/]+$/);
+    // the copy's run started on its run page shows on the card
+    await page.getByRole('button', { name: '开始实验' }).click();
+    await expect(page.getByRole('button', { name: '开始实验' })).toHaveCount(0);
     await page.goBack();
     await expect(unitPage.getByRole('heading', { name: '子瓶 B' })).toBeVisible();
+    await expect(unitPage.getByTestId('cells-binding')).toContainText('inProgress');
+    await expect(unitPage.getByTestId('cells-binding')).not.toContainText('stored');
+    await settle(page);
+    await saveScreenshot(page, 'cells_unit_binding_running_zh');
     await page.goBack();
     await expect(node(page, '子瓶 B')).toBeVisible();
 
