@@ -1,4 +1,5 @@
 /**
+import { imagePathsOf } from '../../core/files/image_paths';
  * What the flow module offers other features: flow reads, the run state of experiments, owners'
  * private flow copies and their cascade delete, and its pure model.
  */
@@ -24,7 +25,7 @@ export {
 export { deleteExperimentResult, recordExperimentResult, type ExperimentResultValues } from './data/flow_result_writes';
 export { CLEARED_SLEEP, inProgressAtStep, markRunNotified, runningFlowIds, stopFlowRuns, touchRunAction } from './data/run_state_writes';
 export { decodeBase64, encodeBase64 } from '../../core/utils/base64';
-export { decodeImagePathList as decodeImagePathsJson, decodeJsonStringList, decodeStepIdsJson, stepIdsKey } from './application/flow_json';
+export { decodeJsonStringList, decodeStepIdsJson, stepIdsKey } from './application/flow_json';
 export {
   buildFlowSegmentPlan,
   ONE_DAY_SECONDS,

@@ -2,7 +2,7 @@
 import type { BreedingFolder, Cage } from '../../../core/db/tables/colony_layout_tables';
 import type { BreedingRoom } from '../../../core/db/tables/room_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
-import { DIRECTORY_FOLDER_ROOM_ID, decodeDistinctStringList, decodeGeneEntryList, decodeStringListOrEmpty, encodeGeneEntries, type GeneEntry } from './colony_model';
+import { DIRECTORY_FOLDER_ROOM_ID, decodeDistinctStringList, decodeGeneEntryList, encodeGeneEntries, type GeneEntry } from './colony_model';
 import type { ColonyLayout } from '../data/colony_reads';
 import type { CageFields, CageUpdateInput } from '../data/cage_store';
 import type { NewCagePreset } from '../locations';
@@ -10,6 +10,7 @@ import { resolveCageFormPosition, type CageFormPosition } from './cage_form_posi
 import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, type AgeUnit } from './mouse_ages';
 import { directoryPathOrNull } from '../../../core/utils/directory_paths';
 import { dateColumnOfDay, dayOfDateColumn } from '../../../core/utils/calendar_days';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 export type CageRoomMode = 'rack' | 'cage_only';
 
@@ -99,7 +100,7 @@ export function initialCageForm(cage: Cage | null, preset: CageFormPreset, layou
     roomMode: 'rack',
     genes: decodeGeneEntryList(cage?.genesJson ?? '[]'),
     observationTemplateIds: decodeDistinctStringList(cage?.observationTemplateIdsJson ?? '[]'),
-    images: decodeStringListOrEmpty(cage?.imagePathsJson ?? '[]'),
+    images: [...imagePathsOf(cage?.imagePathsJson)],
   };
 }
 

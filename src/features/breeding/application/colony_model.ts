@@ -9,6 +9,7 @@ import { StateError } from '../../../core/errors';
 import { type GeneEntry } from '../../../core/utils/gene_entry';
 import { decodeJsonTextList, isJsonObject, type JsonMap } from '../../../core/utils/json';
 import { trimToNull } from '../../../core/utils/text';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 export { decodeGeneEntryList } from '../../../core/utils/json';
 export type { GeneEntry } from '../../../core/utils/gene_entry';
@@ -61,7 +62,7 @@ export function distinctTrimmed(items: Iterable<string>): string[] {
 
 /** A cage's photo paths: its list, and a legacy single cover first when the list lacks it. */
 export function cageImagePaths(cage: Pick<Cage, 'imagePathsJson' | 'coverImagePath'>): string[] {
-  const list = decodeStringListOrEmpty(cage.imagePathsJson);
+  const list = [...imagePathsOf(cage.imagePathsJson)];
   const cover = trimToNull(cage.coverImagePath);
   return cover !== null && !list.includes(cover) ? [cover, ...list] : list;
 }

@@ -1,7 +1,7 @@
 /** What the observation screens show of entries and notes, and which templates a mouse lists. */
 import { format } from 'date-fns';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
-import { decodeStringListOrEmpty } from './colony_model';
 
 /** A JSON list of texts, trimmed, blanks dropped; anything else (or a non-text element) gives none. */
 export function decodeTrimmedStringList(text: string | null | undefined): string[] {
@@ -44,7 +44,7 @@ export function observationEntryValue(e: EntryValues): string {
 export function observationEntrySummary(e: EntryValues): string {
   const value = observationEntryValue(e);
   if (value !== '') return value;
-  const n = decodeStringListOrEmpty(e.imagePathsJson).length;
+  const n = imagePathsOf(e.imagePathsJson).length;
   return n > 0 ? `包含 ${n} 张图片` : '暂无文字内容';
 }
 

@@ -27,6 +27,7 @@ import type { CageDirectoryStore } from './cage_directory_store';
 import { noDeletedRows, type ColonyMedia, type DeletedRows } from './colony_media';
 import type { MouseStore } from './mouse_store';
 import type { ObservationTemplateStore } from './observation_template_store';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 /** The values of a cage that the form and the map write. */
 export interface CageFields {
@@ -208,7 +209,7 @@ export class CageStore {
       const old = cageImagePaths(row);
       const next = [...new Set(input.imagePaths.filter((p) => p.trim() !== ''))];
       const cover = trimToNull(row.coverImagePath);
-      if (cover !== null && !next.includes(cover) && !decodeStringListOrEmpty(row.imagePathsJson).includes(cover)) next.unshift(cover);
+      if (cover !== null && !next.includes(cover) && !imagePathsOf(row.imagePathsJson).includes(cover)) next.unshift(cover);
       this.writeCage(row, input, next);
       alsoInside?.(row);
       this.templates.pruneUnusedObservationTemplates(decodeStringListOrEmpty(row.observationTemplateIdsJson));

@@ -22,6 +22,7 @@ import { mouseChangeRows, saveInputGenesJson, type MouseSaveInput } from '../app
 import type { CageModuleStore } from './cage_module_store';
 import { noDeletedRows, type ColonyMedia, type DeletedRows } from './colony_media';
 import type { ObservationTemplateStore } from './observation_template_store';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 export const MISSING_MOUSE = 'missing_mouse';
 
@@ -208,10 +209,10 @@ export class MouseStore {
     if (list.length === 0) return;
     const ids = list.map((m) => m.id);
     const byMouse = inArray(mouseNotes.d.mouseId, ids);
-    for (const n of this.db.select(mouseNotes, { where: byMouse })) for (const p of decodeStringListOrEmpty(n.imagePathsJson)) deleted.files.add(p);
+    for (const n of this.db.select(mouseNotes, { where: byMouse })) for (const p of imagePathsOf(n.imagePathsJson)) deleted.files.add(p);
     this.db.delete(mouseNotes, byMouse);
     const entries = inArray(mouseObservationEntries.d.mouseId, ids);
-    for (const e of this.db.select(mouseObservationEntries, { where: entries })) for (const p of decodeStringListOrEmpty(e.imagePathsJson)) deleted.files.add(p);
+    for (const e of this.db.select(mouseObservationEntries, { where: entries })) for (const p of imagePathsOf(e.imagePathsJson)) deleted.files.add(p);
     this.db.delete(mouseObservationEntries, entries);
     const experiments = inArray(mouseExperiments.d.mouseId, ids);
     const flowIds = this.db.select(mouseExperiments, { where: experiments }).map((x) => x.localFlowId);

@@ -18,9 +18,9 @@ import { joinPath } from '../../../core/platform/fs';
 import { trimToNull } from '../../../core/utils/text';
 import { copyIntoFolder, deleteUnreferencedFiles, withFileLock, type UserFiles } from '../../../core/files';
 import { MissingMouseError } from '../application/breeding_errors';
-import { decodeStringListOrEmpty } from '../application/colony_model';
 import { CageModuleStore } from './cage_module_store';
 import { insertModuleRow } from './care_writes';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 export const MISSING_OBSERVATION_TEMPLATE = 'Missing observation template';
 export const BATCH_NEEDS_MICE = '请至少选择一只小鼠';
@@ -153,7 +153,7 @@ export function updateObservationEntry(store: ObservationStore, input: Observati
     const entry = store.db.findByKey(mouseObservationEntries, input.entryId);
     if (!entry) return;
     const template = getObservationTemplate(store.db, input.templateId);
-    const old = decodeStringListOrEmpty(entry.imagePathsJson);
+    const old = imagePathsOf(entry.imagePathsJson);
     const stored = await withCopies(
       store,
       () => storePhotos(store, entry.mouseId, input.photoPaths, 'observations'),
@@ -185,7 +185,7 @@ export function deleteObservationEntry(store: ObservationStore, entryId: string)
     const entry = store.db.findByKey(mouseObservationEntries, entryId);
     if (!entry) return;
     store.db.delete(mouseObservationEntries, eq(mouseObservationEntries.d.id, entry.id));
-    await dropUnlisted(store, decodeStringListOrEmpty(entry.imagePathsJson));
+    await dropUnlisted(store, imagePathsOf(entry.imagePathsJson));
   });
 }
 
@@ -227,7 +227,7 @@ export function updateMouseNote(
   return withFileLock(store.db, async () => {
     const note = store.db.findByKey(mouseNotes, noteId);
     if (!note) return;
-    const old = decodeStringListOrEmpty(note.imagePathsJson);
+    const old = imagePathsOf(note.imagePathsJson);
     const stored = await withCopies(
       store,
       () => storePhotos(store, note.mouseId, photoPaths, 'notes'),
@@ -252,7 +252,7 @@ export function deleteMouseNote(store: ObservationStore, noteId: string): Promis
     const note = store.db.findByKey(mouseNotes, noteId);
     if (!note) return;
     store.db.delete(mouseNotes, eq(mouseNotes.d.id, note.id));
-    await dropUnlisted(store, decodeStringListOrEmpty(note.imagePathsJson));
+    await dropUnlisted(store, imagePathsOf(note.imagePathsJson));
   });
 }
 

@@ -21,6 +21,7 @@ import { fileNameOf, uniqueFileNames, type FileNameParts } from '../../../core/u
 import { XLSX_MIME, ZIP_MIME } from '../application/export_task_values';
 import { ExportTimeRange } from '../application/export_time_range';
 import { resultsSheetLabels, type SheetSpec } from '../application/results_sheet_layout';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 export interface SameSourceMember {
   instance: FlowExpInstance;
@@ -105,16 +106,6 @@ export function stepTypeOfText(text: string | null | undefined): StepType {
   return parseStepType(t) ?? 'operation';
 }
 
-/** The paths of a JSON list of texts; anything else gives none. */
-export function decodeResultImagePaths(text: string | null | undefined): string[] {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 /** A JSON object as a map; anything else gives an empty map. */
 export function decodePayloadMap(text: string | null | undefined): Record<string, unknown> {
   try {
@@ -196,7 +187,7 @@ export class ResultsExportBuilder {
         list.push({
           createdAt: row.createdAt,
           note: (row.note ?? '').trim(),
-          images: decodeResultImagePaths(row.imagePathsJson),
+          images: [...imagePathsOf(row.imagePathsJson)],
         });
         groups.set(row.stepId!, list);
       }
@@ -236,7 +227,7 @@ export class ResultsExportBuilder {
         results.push({
           createdAt: row.createdAt,
           note: (row.note ?? '').trim(),
-          images: decodeResultImagePaths(row.imagePathsJson),
+          images: [...imagePathsOf(row.imagePathsJson)],
         });
       }
       results.sort(byCreated);

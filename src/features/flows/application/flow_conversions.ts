@@ -2,7 +2,7 @@
 import type { FlowExpBlock, FlowExpInstance, FlowExpStep } from '../../../core/db/tables/flow_exp_tables';
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import { parseStepType } from '../../../core/enums/app_enums';
-import { decodeImagePathList } from './flow_json';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 export function experimentFromInstance(
   instance: Pick<
@@ -85,7 +85,7 @@ export function taskBlocksFromExpBlocks(blocks: readonly FlowExpBlock[]): FlowTa
 function collectPaths(rows: readonly { imagePathsJson: string }[]): Set<string> {
   const out = new Set<string>();
   for (const row of rows) {
-    for (const path of decodeImagePathList(row.imagePathsJson)) if (path.trim() !== '') out.add(path);
+    for (const path of imagePathsOf(row.imagePathsJson)) if (path.trim() !== '') out.add(path);
   }
   return out;
 }

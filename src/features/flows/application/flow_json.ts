@@ -30,9 +30,6 @@ export function readStepIdsJson(text: string | null | undefined): readonly strin
 }
 
 /** The image paths of an `image_paths_json` text. */
-export function decodeImagePathList(text: string | null | undefined): string[] {
-  return decodeJsonStringList(text);
-}
 
 /** The compact JSON array of the texts (no white space), as stored. */
 export function encodeStringList(values: readonly string[]): string {

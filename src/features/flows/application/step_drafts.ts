@@ -1,6 +1,6 @@
 import type { StepType } from '../../../core/enums/app_enums';
 import type { Step } from '../../../core/db/tables/flow_tables';
-import { decodeImagePathList } from './flow_json';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 /** One step of a flow being edited or imported; a change makes a new draft. */
 export interface StepDraft {
@@ -61,7 +61,7 @@ export function stepDraftFromStep(step: Step): StepDraft {
     type: step.stepType,
     title: step.title,
     description: step.description,
-    imagePaths: decodeImagePathList(step.imagePathsJson),
+    imagePaths: [...imagePathsOf(step.imagePathsJson)],
     required: step.required,
     durationSeconds: step.durationSeconds,
     prewarningSeconds: step.prewarningSeconds,

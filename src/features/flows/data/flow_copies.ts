@@ -18,8 +18,8 @@ import {
 import { flowRunEvents, results, runs } from '../../../core/db/tables/run_tables';
 import type { FlowScope } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
-import { decodeJsonStringList } from '../application/flow_json';
 import { FlowExperimentRepository } from './flow_experiment_repository';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 /** The scopes of a copy that another module owns. */
 export type FlowCopyScope = Exclude<FlowScope, 'base'>;
@@ -141,7 +141,7 @@ export function deleteFlowRows(db: AppDatabase, flowIds: readonly string[]): str
   if (ids.length === 0) return [];
   const files = new Set<string>();
   const collect = (rows: readonly { imagePathsJson: string }[]) => {
-    for (const r of rows) for (const path of decodeJsonStringList(r.imagePathsJson)) files.add(path);
+    for (const r of rows) for (const path of imagePathsOf(r.imagePathsJson)) files.add(path);
   };
   db.transaction(() => {
     collect(db.select(flowSteps, { where: inArray(flowSteps.d.flowId, ids) }));

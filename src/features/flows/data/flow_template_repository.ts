@@ -26,12 +26,7 @@ import { StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
 import { normalizeDirectoryPath } from '../../../core/utils/directory_paths';
-import {
-  decodeImagePathList,
-  decodeJsonStringList,
-  decodeStepIdsJson,
-  encodeStringList,
-} from '../application/flow_json';
+import { decodeStepIdsJson, encodeStringList } from '../application/flow_json';
 import { buildFlowSegmentPlan, storedSegmentSeconds } from '../application/flow_segment_plan';
 import type { StepDraft, TaskBlockDraft } from '../application/step_drafts';
 import {
@@ -44,6 +39,7 @@ import {
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
 import { copyImagesIntoStepStore } from './flow_files';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 export interface CreateFlowInput {
   title: string;
@@ -272,7 +268,7 @@ export class FlowTemplateRepository {
               inArray(flowExpResults.d.stepId, removedStepIds),
             );
             for (const row of this.db.select(flowExpResults, { where }))
-              resultImages.push(...decodeImagePathList(row.imagePathsJson));
+              resultImages.push(...imagePathsOf(row.imagePathsJson));
             this.db.delete(flowExpResults, where);
           }
           if (isTemplate) this.db.delete(flowSteps, eq(flowSteps.d.flowId, flowId));
@@ -398,7 +394,7 @@ export class FlowTemplateRepository {
       this.db,
       this.fs,
       this.paths,
-      rows.flatMap((r) => decodeJsonStringList(r.imagePathsJson)),
+      rows.flatMap((r) => imagePathsOf(r.imagePathsJson)),
     );
   }
 }

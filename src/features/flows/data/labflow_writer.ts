@@ -7,7 +7,7 @@ import { baseName, type FileSystem } from '../../../core/platform/fs';
 import { lookupAppTexts, type AppLanguage } from '../../../core/texts/app_texts';
 import { trFor } from '../../../core/texts/tr';
 import { encodeBase64 } from '../../../core/utils/base64';
-import { decodeImagePathList, decodeStepIdsJson } from '../application/flow_json';
+import { decodeStepIdsJson } from '../application/flow_json';
 import { sleepSecondsOrOneDay } from '../application/flow_segment_plan';
 import {
   encodeLabflowJson,
@@ -15,6 +15,7 @@ import {
   LABFLOW_VERSION,
   type LabflowExportFile,
 } from '../application/labflow_format';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 /** The app's display title, in both languages. */
 export const APP_DISPLAY_TITLE = 'Tolvane';
@@ -36,7 +37,7 @@ type WrittenStep = Pick<
 
 async function readImages(fs: FileSystem, imagePathsJson: string): Promise<{ name: string; bytes_base64: string }[]> {
   const images: { name: string; bytes_base64: string }[] = [];
-  for (const path of decodeImagePathList(imagePathsJson)) {
+  for (const path of imagePathsOf(imagePathsJson)) {
     try {
       if ((await fs.stat(path))?.kind !== 'file') continue;
       images.push({ name: baseName(path), bytes_base64: encodeBase64(await fs.readFile(path)) });

@@ -22,9 +22,9 @@ import { buildDeleteResultDialog } from '../../../core/ui/results/result_dialogs
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import { CentredMessage } from '../../../core/ui/views/page_frame';
-import { decodeJsonTextList } from '../../../core/utils/json';
 import { ExportTimeRange } from '../../export_tasks/model';
 import type { StepResultEntry } from '../data/experiment_result_store';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 export interface PlannerItemResultsPageProps {
   itemId: string;
@@ -76,7 +76,7 @@ export function ResultListRow({
       time={localTime(result.createdAt, language)}
       stepLine={`${tr('步骤：', 'Step: ')}${step}`}
       note={result.note}
-      photos={decodeJsonTextList(result.imagePathsJson)}
+      photos={imagePathsOf(result.imagePathsJson)}
       onDelete={() => void remove()}
     />
   );

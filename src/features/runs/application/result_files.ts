@@ -4,7 +4,6 @@
  */
 import { fileExtension } from '../../../core/files/file_extension';
 import { normalizePath } from '../../../core/utils/paths';
-import { decodeJsonTextList } from '../../../core/utils/json';
 
 /** The extension a photo copy gets when its source name has none. */
 export const DEFAULT_PHOTO_EXTENSION = '.jpg';
@@ -29,10 +28,6 @@ export function isInsideResultsFolder(userId: string, path: string): boolean {
   return normalizePath(raw).startsWith(`/users/${userId}/results/`);
 }
 
-/** The paths an `image_paths_json` text lists; anything but a JSON list of texts gives none. */
-export function decodeResultImagePaths(text: string | null | undefined): string[] {
-  return [...decodeJsonTextList(text)];
-}
 
 /**
  * The payload of the orchestration copy of a flow result:

@@ -27,11 +27,11 @@ import { normalizePath } from '../../../core/utils/paths';
 import { trimToNull } from '../../../core/utils/text';
 import { deleteItemResult, recordItemResult } from '../../planner';
 import {
-  decodeResultImagePaths,
   encodeFlowResultMirrorPayload,
   isInsideResultsFolder,
   resultPhotoFileName,
 } from '../application/result_files';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 /** The orchestration instance and item a flow experiment belongs to as the item's local flow. */
 export interface PlannerItemLink {
@@ -196,12 +196,12 @@ export class FlowExperimentResultStore {
    * photo files that are inside the results folder and named by no other row.
    */
   async deleteResult(result: Pick<Result, 'id' | 'imagePathsJson'>): Promise<void> {
-    const candidates = new Set(decodeResultImagePaths(result.imagePathsJson));
+    const candidates = new Set(imagePathsOf(result.imagePathsJson));
     this.db.transaction(() => {
       const stored = this.db.findByKey(flowExpResults, result.id);
-      for (const path of decodeResultImagePaths(stored?.imagePathsJson)) candidates.add(path);
+      for (const path of imagePathsOf(stored?.imagePathsJson)) candidates.add(path);
       this.db.delete(flowExpResults, eq(flowExpResults.d.id, result.id));
-      for (const path of decodeResultImagePaths(deleteItemResult(this.db, result.id))) candidates.add(path);
+      for (const path of imagePathsOf(deleteItemResult(this.db, result.id))) candidates.add(path);
     });
     await this.deleteUnusedFiles(candidates);
   }
@@ -232,7 +232,7 @@ function pathsNamedByRows(db: AppDatabase): Set<string> {
       `SELECT image_paths_json FROM "${table.tableName}" WHERE image_paths_json <> '[]'`,
     )) {
       if (typeof value !== 'string') continue;
-      for (const path of decodeResultImagePaths(value)) if (path.trim() !== '') out.add(normalizePath(path.trim()));
+      for (const path of imagePathsOf(value)) if (path.trim() !== '') out.add(normalizePath(path.trim()));
     }
   }
   return out;

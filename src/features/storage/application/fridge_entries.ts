@@ -1,5 +1,5 @@
 import { FridgeDirectoryEntryType, FridgeDirectoryEntryTypeStored } from '../../../core/enums/app_enums';
-import { decodeJsonTextList } from '../../../core/utils/json';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 export { FridgeDirectoryEntryType };
 
@@ -60,5 +60,5 @@ export function encodeImagePaths(paths: readonly string[]): string {
 /** An item's content photos: its `image_paths_json` cleaned; empty for anything but a list of texts. */
 export function fridgeItemImagePaths(item: { imagePathsJson: string }): string[] {
   if (item.imagePathsJson.trim() === '') return [];
-  return cleanImagePaths(decodeJsonTextList(item.imagePathsJson));
+  return cleanImagePaths(imagePathsOf(item.imagePathsJson));
 }

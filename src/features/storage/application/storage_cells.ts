@@ -1,6 +1,6 @@
 import type { StorageCell } from '../../../core/db/tables/storage_tables';
 import { withoutControlCharacters } from '../../../core/utils/file_names';
-import { decodeJsonTextList } from '../../../core/utils/json';
+import { imagePathsOf } from '../../../core/files/image_paths';
 
 /** The largest number of rows or columns of a box. */
 export const MAX_GRID_SIZE = 100;
@@ -35,14 +35,10 @@ export function parseCellKey(key: string): CellPosition | null {
   return { row: row!, col: col! };
 }
 
-/** A cell's photo paths: its `image_paths_json` read leniently (anything but a list of texts is empty). */
-export function parseImagePathList(json: string | null | undefined): readonly string[] {
-  return decodeJsonTextList(json);
-}
 
 /** The photo paths of a cell that are not blank. */
 export function cellPhotoPaths(cell: Pick<StorageCell, 'imagePathsJson'>): string[] {
-  return parseImagePathList(cell.imagePathsJson).filter((p) => p.trim() !== '');
+  return imagePathsOf(cell.imagePathsJson).filter((p) => p.trim() !== '');
 }
 
 /** True when the cell shows something: a non-blank title or description, or a photo. */

@@ -18,10 +18,10 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../../core/ui/photos';
 import { showDatePicker } from '../../../../core/ui/pickers/date_picker';
 import { showTimePicker } from '../../../../core/ui/pickers/time_picker';
-import { decodeStringListOrEmpty } from '../../application/colony_model';
 import { recordTime } from '../../application/observation_model';
 import { NoteImageSection, ObservationImageSection } from './image_strips';
 import './observations.css';
+import { imagePathsOf } from '../../../../core/files/image_paths';
 
 export const NEEDS_TEXT_OR_PHOTO = zhOnly('请至少填写文字或上传图片');
 
@@ -91,7 +91,7 @@ function ObservationEntryDialog({
     return atTime(d, hour, minute);
   });
   const [paths, setPaths] = useState<readonly string[]>(() => [
-    ...new Set(decodeStringListOrEmpty(entry?.imagePathsJson)),
+    ...new Set(imagePathsOf(entry?.imagePathsJson)),
   ]);
   const open = () => overlay?.isOpen() ?? false;
 
@@ -162,7 +162,7 @@ function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPho
   const overlay = useContext(OverlayContext);
   const view = useImageFileViewer();
   const [text, setText] = useState(note?.note ?? '');
-  const [paths, setPaths] = useState<readonly string[]>(() => decodeStringListOrEmpty(note?.imagePathsJson));
+  const [paths, setPaths] = useState<readonly string[]>(() => imagePathsOf(note?.imagePathsJson));
   const add = async () => {
     const more = await pick();
     if ((overlay?.isOpen() ?? false) && more.length > 0)

@@ -12,9 +12,9 @@ import type {
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../../core/ui/photos';
-import { decodeStringListOrEmpty } from '../../application/colony_model';
 import { observationEntrySummary, observationEntryValue, recordTime } from '../../application/observation_model';
 import { NoteImageThumbnail, ObservationImageThumbnail } from './image_strips';
+import { imagePathsOf } from '../../../../core/files/image_paths';
 
 /** "编辑" or "删除" from the card's menu; null when dismissed. */
 export async function recordActionMenu(): Promise<'edit' | 'delete' | null> {
@@ -121,7 +121,7 @@ export function ObservationTemplateCard({
 
 function Photos({ json, thumb }: { json: string; thumb: (path: string, open: () => void) => ReactNode }) {
   const view = useImageFileViewer();
-  const paths = decodeStringListOrEmpty(json);
+  const paths = imagePathsOf(json);
   if (paths.length === 0) return null;
   return (
     <div className="obs-wrap obs-card__photos" onClick={(e) => e.stopPropagation()}>

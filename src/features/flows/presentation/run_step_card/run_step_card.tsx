@@ -4,7 +4,6 @@ import type { Step } from '../../../../core/db/tables/flow_tables';
 import { useTr } from '../../../../core/texts/locale_store';
 import { usePressHandlers } from '../../../../core/ui/lists/press_handlers';
 import { useImageFileViewer } from '../../../../core/ui/photos';
-import { decodeImagePathList } from '../../application/flow_json';
 import { sleepSecondsOrOneDay } from '../../application/flow_segment_plan';
 import {
   SleepStepPanel,
@@ -19,6 +18,7 @@ import {
 } from './step_card_parts';
 import { StepImageThumbnails } from './step_image_thumbnails';
 import './run_step_card.css';
+import { imagePathsOf } from '../../../../core/files/image_paths';
 
 /** Two taps at most this far apart make a double tap. */
 export const DOUBLE_TAP_MS = 260;
@@ -94,7 +94,7 @@ export function RunStepCard(props: RunStepCardProps) {
   const kind = step.stepType;
   const description = step.description ?? '';
   const images =
-    kind === 'start' || kind === 'operation' || kind === 'timer' ? decodeImagePathList(step.imagePathsJson) : [];
+    kind === 'start' || kind === 'operation' || kind === 'timer' ? imagePathsOf(step.imagePathsJson) : [];
   const tone = state === 'current' ? (kind === 'sleep' ? 'current-sleep' : 'current') : state;
 
   return (

@@ -20,12 +20,12 @@ import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { CentredMessage } from '../../../../core/ui/views/centred_message';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
-import { decodeResultImagePaths } from '../../application/result_files';
 import { runsLocations } from '../../locations';
 import { useResultsExportRequest } from './results_export_request';
 import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../../core/ui/results/result_card';
 import { buildDeleteResultDialog } from '../../../../core/ui/results/result_dialogs';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { imagePathsOf } from '../../../../core/files/image_paths';
 
 export interface ExperimentResultsPageProps {
   experimentId: string;
@@ -68,7 +68,7 @@ export function FlowResultListRow({
       time={format(result.createdAt, 'yyyy-MM-dd HH:mm')}
       stepLine={stepLine}
       note={result.note}
-      photos={decodeResultImagePaths(result.imagePathsJson)}
+      photos={imagePathsOf(result.imagePathsJson)}
       onDelete={() => void remove()}
     />
   );

@@ -12,9 +12,9 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../../core/ui/photos';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { storageCellLabel } from '../../application/cell_numbering';
-import { parseImagePathList } from '../../application/storage_cells';
 import { BoxDialogPanel, openBoxDialog, TextField } from './box_dialogs';
 import './boxes.css';
+import { imagePathsOf } from '../../../../core/files/image_paths';
 
 export const MAX_CELL_PHOTOS = 6;
 
@@ -71,7 +71,7 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
   const selectAll = useSelectAllOnFocus();
   const [title, setTitle] = useState(cell?.title ?? '');
   const [description, setDescription] = useState(cell?.description ?? '');
-  const [photos, setPhotos] = useState<string[]>(() => [...parseImagePathList(cell?.imagePathsJson)]);
+  const [photos, setPhotos] = useState<string[]>(() => [...imagePathsOf(cell?.imagePathsJson)]);
   const files = useRef({ added: [] as string[], dropped: [] as string[], temp: [] as string[], handedOver: false });
   const storage = coreModule('storage');
 
