@@ -11,7 +11,7 @@ import { clockOf } from '../../../core/utils/local_days';
 import { initialMouseForm, mouseSaveInput } from '../application/mouse_form_model';
 import { pageModule, splitModules } from '../presentation/cage_page/cage_page_model';
 import { breedingCoreModule } from './breeding_api';
-import type { CageCreateInput } from './cage_store';
+import { newCageInput } from './colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;
@@ -24,26 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => core.cleanup());
 
-const NEW_CAGE: CageCreateInput = {
-  title: '笼 1',
-  description: null,
-  roomId: null,
-  rackId: null,
-  levelId: null,
-  room: null,
-  rack: null,
-  level: null,
-  slot: null,
-  sex: 'unknown',
-  birthDate: null,
-  ageOrMonths: null,
-  strain: 'B6',
-  strainId: null,
-  genesJson: '[]',
-  observationTemplateIds: [],
-  scope: 'breeding',
-  imagePaths: [],
-};
+const NEW_CAGE = newCageInput('笼 1');
 
 describe('the cage form saved unchanged', () => {
   it.each([
