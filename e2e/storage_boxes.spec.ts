@@ -277,3 +277,31 @@ test('box files: a pick on 个人中心 leaves no inbox copy however its import 
   await ended.getByRole('button', { name: '返回' }).click();
   expect(await boxes.boxes()).toHaveLength(1);
 });
+
+test("a cell's photos open in the viewer: dark, titled with the position, swiped from one to the other", async ({ page }) => {
+  const { boxes } = await openBoxList(page);
+  await boxes.createBox('照片盒', 2, 2);
+  await boxes.tapCell(2, 2, 0, 0);
+  for (let i = 0; i < 2; i++) {
+    await boxes.dialog.getByRole('button', { name: '添加', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-modal.photo-source-sheet').getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: `tube${i}.png`, mimeType: 'image/png', buffer: PNG });
+    await page.locator('ion-modal.photo-editor-modal').getByRole('button', { name: 'Done' }).click();
+    await expect(boxes.dialog.locator('.storage-thumb img')).toHaveCount(i + 1);
+  }
+  await boxes.dialog.getByRole('button', { name: '查看图片' }).nth(1).click();
+  const viewer = page.locator('ion-modal.storage-viewer-modal');
+  await expect(viewer.locator('.storage-viewer__title')).toHaveText('2/2');
+  await expect(viewer.locator('.storage-viewer__page img').nth(1)).toBeVisible();
+  expect(await viewer.locator('.storage-viewer').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+  await saveScreenshot(page, 'storage_cell_photo_viewer_zh');
+  // the strip stands on the second photo; a swipe back shows the first
+  const pages = viewer.locator('.storage-viewer__pages');
+  await expect.poll(() => pages.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
+  await pages.evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(viewer.locator('.storage-viewer__title')).toHaveText('1/2');
+  await viewer.getByRole('button', { name: '返回' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(boxes.dialog.getByRole('heading', { name: '编辑格子 A1' })).toBeVisible();
+});

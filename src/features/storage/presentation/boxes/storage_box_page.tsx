@@ -9,7 +9,6 @@ import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 import { OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
-import { useImageFileViewer } from '../../../../core/ui/photos';
 import { useElementResize } from '../../../../core/ui/views/element_size';
 import { LoadFailedView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
@@ -25,6 +24,7 @@ import { usePickEditedPhoto } from './box_photos';
 import { StorageBoxSearchPanel } from './box_search_panel';
 import { defaultView, focusCellView, MATCH_SCALE, resizedSplitFraction, SELECTION_BAR_HEIGHT, splitLayout, type Size } from './box_view';
 import { showCellEditor } from './cell_editor';
+import { showStoragePhotoViewer } from '../photo_viewer';
 import './boxes.css';
 
 export interface StorageBoxPageProps {
@@ -160,7 +160,6 @@ function WorkingBoxPage({
   const searchInput = useRef<HTMLInputElement | null>(null);
   const selectAll = useSelectAllOnFocus();
   const pickPhoto = usePickEditedPhoto(userId);
-  const viewPhoto = useImageFileViewer();
   const readFile = useBoxFileReader();
 
   useElementResize(body, (el) => setBodySize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight })));
@@ -219,7 +218,7 @@ function WorkingBoxPage({
       col,
       cell,
       pickImage: pickPhoto,
-      openPhoto: (paths, index) => void viewPhoto(paths[index] ?? ''),
+      openPhoto: (paths, index) => void showStoragePhotoViewer(paths, index),
     });
     if (!result) return;
     const storage = coreModule('storage');

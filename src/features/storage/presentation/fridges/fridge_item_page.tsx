@@ -6,18 +6,16 @@
  */
 import { IonButtons, IonContent, IonHeader, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import type { FridgeItem } from '../../../../core/db/tables/storage_tables';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import { useFileUrl, useTempPhotos } from '../../../../core/ui/photos';
+import { useTempPhotos } from '../../../../core/ui/photos';
 import { showDatePicker, showTimePicker } from '../../../../core/ui/pickers';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { LoadFailedView, loadingView } from '../../../../core/ui/views/load_views';
@@ -25,6 +23,7 @@ import { useGoBack } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { useSubjectDeletion } from '../../../../core/ui/views/subject_deletion';
 import { MAX_ITEM_PHOTOS, fridgeItemImagePaths } from '../../application/fridge_entries';
+import { showStoragePhotoViewer } from '../photo_viewer';
 import { BarButton } from './fridge_bar';
 import { ContentPhotoGrid, ContentPhotoHeader } from './fridge_dialogs';
 import { PhotoBox } from './fridge_photo_views';
@@ -57,85 +56,6 @@ function stateOf(item: FridgeItem): EditState {
     contentPaths: fridgeItemImagePaths(item),
     recordedAt: item.recordedAt,
   };
-}
-
-function ViewerPhoto({ path }: { path: string }) {
-  const { url } = useFileUrl(path);
-  const [maxScale, setMaxScale] = useState(2.5);
-  if (!url) return <div className="fridge-viewer__centre">{<span className="fridge-spinner" />}</div>;
-  return (
-    <TransformWrapper minScale={1} maxScale={maxScale} centerOnInit doubleClick={{ mode: 'toggle' }}>
-      <TransformComponent
-        wrapperClass="fridge-viewer__stage"
-        wrapperStyle={{ width: '100%', height: '100%' }}
-        contentStyle={{ width: '100%', height: '100%' }}
-      >
-        <img
-          className="fridge-viewer__image"
-          src={url}
-          alt=""
-          draggable={false}
-          onLoad={(e) => {
-            // from the scale at which the photo fits up to 2.5 times the scale at which it covers the screen
-            const img = e.currentTarget;
-            const box = img.parentElement?.getBoundingClientRect();
-            if (!box || !img.naturalWidth || !img.naturalHeight) return;
-            const fit = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
-            const cover = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
-            setMaxScale((2.5 * cover) / fit);
-          }}
-        />
-      </TransformComponent>
-    </TransformWrapper>
-  );
-}
-
-function PhotoViewer({ paths, start }: { paths: readonly string[]; start: number }) {
-  const overlay = useContext(OverlayContext);
-  const [index, setIndex] = useState(start);
-  const strip = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = strip.current;
-    if (el) el.scrollLeft = start * el.clientWidth;
-  }, [start]);
-  return (
-    <div className="fridge-viewer">
-      <div className="fridge-viewer__bar">
-        <button
-          type="button"
-          className="fridge-bar-button"
-          aria-label={zhOnly('返回')}
-          onClick={() => overlay?.close()}
-        >
-          <MaterialIcon name="arrow_back" size={24} />
-        </button>
-        <span className="fridge-viewer__title">{`${index + 1}/${paths.length}`}</span>
-      </div>
-      <div
-        ref={strip}
-        className="fridge-viewer__pages"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-          if (i !== index && i >= 0 && i < paths.length) setIndex(i);
-        }}
-      >
-        {paths.map((path, i) => (
-          <div key={`${i}:${path}`} className="fridge-viewer__page">
-            {Math.abs(i - index) <= 1 && <ViewerPhoto path={path} />}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-/** The photos full screen, swipeable and zoomable, titled with the position of the current one. */
-export function showFridgeItemPhotoViewer(paths: readonly string[], start: number): Promise<void> {
-  return openOverlay<void>(<PhotoViewer paths={paths} start={start} />, {
-    cssClass: ['fridge-viewer-modal'],
-    label: zhOnly('查看图片'),
-  }).then(() => undefined);
 }
 
 function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { userId: string }) {
@@ -256,7 +176,7 @@ function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { user
           className="fridge-item__cover"
           empty={<MaterialIcon name="image" size={42} />}
           brokenSize={42}
-          onTap={cover ? () => void showFridgeItemPhotoViewer([cover], 0) : undefined}
+          onTap={cover ? () => void showStoragePhotoViewer([cover], 0) : undefined}
           label={zhOnly('封面')}
         />
         <div className="fridge-button-row" style={{ marginTop: 10 }}>
@@ -281,7 +201,7 @@ function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { user
             paths={state.contentPaths}
             size={96}
             onRemove={(i) => void removeContentPhoto(i)}
-            onOpen={(i) => void showFridgeItemPhotoViewer(state.contentPaths, i)}
+            onOpen={(i) => void showStoragePhotoViewer(state.contentPaths, i)}
           />
         ) : (
           <div className="fridge-images-empty" style={{ height: 120 }}>
