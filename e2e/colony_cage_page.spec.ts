@@ -260,6 +260,14 @@ test.describe('the cage page', () => {
     await cage.event('移笼');
     await cage.check('E3');
     await cage.save('确定');
+    // rooms and racks start collapsed; each tile shows its slot, then its title
+    await expect(cage.sheet.locator('.colony-sheet-title')).toHaveText('选择目标笼子');
+    await expect(cage.sheet.getByText('目标笼', { exact: true })).toHaveCount(0);
+    await cage.sheet.getByText('我的鼠房', { exact: true }).click();
+    await cage.sheet.getByText('笼架 A', { exact: true }).click();
+    await expect(cage.sheet.getByText('笼架 C', { exact: true })).toBeVisible();
+    await expect(cage.sheet.locator('.cage-event__tile').filter({ hasText: '目标笼' })).toHaveText('2目标笼');
+    await saveScreenshot(page, 'colony_cage_page_target_sheet');
     await cage.sheet.getByText('目标笼', { exact: true }).click();
     await expect(cage.tile('E3')).toHaveCount(0);
     await cage.expectInHistory('移笼');
@@ -275,6 +283,8 @@ test.describe('the cage page', () => {
 
     // merge both mice of the other cage back, then delete the emptied cage
     await cage.event('合笼');
+    await cage.sheet.getByText('我的鼠房', { exact: true }).click();
+    await cage.sheet.getByText('笼架 A', { exact: true }).click();
     await cage.sheet.getByText('目标笼', { exact: true }).click();
     await cage.check('E3');
     await cage.check('T1');

@@ -9,7 +9,7 @@ import { mouseAgeLine } from '../application/mouse_age_line';
 import { addCalendarDays, calendarDaysBetween, todayDay } from '../../../core/utils/calendar_days';
 import { clockOf } from '../../../core/utils/local_days';
 import { initialMouseForm, mouseSaveInput } from '../application/mouse_form_model';
-import { pageModule, splitModules } from '../presentation/cage_page/cage_page_model';
+import { cagePickerGroups, pageModule, splitModules } from '../presentation/cage_page/cage_page_model';
 import { breedingCoreModule } from './breeding_api';
 import { newCageInput } from './colony_test_fixture';
 
@@ -142,5 +142,27 @@ describe('the age line of an older mouse', () => {
     const timeOfDay = clock.hour * 3_600 + clock.minute * 60 + clock.second;
     expect(lane.plotStartOffsetSeconds).toBe(2 * 86_400 + timeOfDay);
     expect([0, 1, 2, 3].map(line.dayLabel)).toEqual(['第 1 天', '第 2 天', '第 88 天', '']);
+  });
+});
+
+describe('the target-cage sheet’s groups', () => {
+  it('keep every room, rack and level, empty or not, and the cages of no known room', async () => {
+    await api.repairColonyLayout(USER);
+    const layout0 = await read.layout.run(core.ctx, USER);
+    const rackB = layout0.racks.find((r) => r.name === 'B')!;
+    const levelB2 = layout0.levels.find((l) => l.rackId === rackB.id && l.label === '2')!;
+    const selfId = await api.createCage(USER, NEW_CAGE);
+    await api.repairColonyLayout(USER);
+    const onB2 = await api.createCage(USER, { ...NEW_CAGE, title: 'B2 笼', roomId: rackB.roomId, rackId: rackB.id, levelId: levelB2.id, room: '我的鼠房', rack: 'B', level: '2' });
+    const emptyRoom = await api.createRoom(USER, '隔离间');
+    await api.createRack(USER, emptyRoom.id, 'X');
+    const loose = await api.createCage(USER, { ...NEW_CAGE, title: '未放置的笼' });
+
+    const groups = cagePickerGroups(await read.layout.run(core.ctx, USER), selfId);
+    expect(groups.rooms.map((r) => [r.room.name, r.racks.map((k) => [k.rack.name, k.levels.map((l) => [l.level.label, l.cages.map((c) => c.id)])])])).toEqual([
+      ['我的鼠房', ['A', 'B', 'C'].map((k) => [k, ['1', '2', '3'].map((l) => [l, k === 'B' && l === '2' ? [onB2] : []])])],
+      ['隔离间', [['X', []]]],
+    ]);
+    expect(groups.unplaced.map((c) => c.id)).toEqual([loose]);
   });
 });

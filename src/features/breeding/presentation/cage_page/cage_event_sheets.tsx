@@ -39,6 +39,7 @@ import type { CagePickerGroups } from './cage_page_model';
 import '../cages/cages.css';
 import './cage_page.css';
 import '../colony_sheets.css';
+import { Expandable } from '../colony_expandable';
 import { MouseSubtitle } from '../mouse_labels';
 
 /** Called with a sheet's result as it starts closing, so its write need not wait for the animation. */
@@ -195,42 +196,66 @@ function MouseChoiceSheet({ title, mice }: { title: string; mice: readonly Mouse
 
 export const showMouseChoiceSheet = (title: string, mice: readonly Mouse[]) => sheet<string[]>(<MouseChoiceSheet title={title} mice={mice} />, zhOnly(title));
 
+/** A group's cages as wrapped tiles: the slot (or "未填") over the title (or "未命名"); none gives "暂无笼子". */
+function CageTiles({ cages, onPick }: { cages: readonly Cage[]; onPick: (c: Cage) => void }) {
+  if (cages.length === 0) return <p className="cage-event__muted cage-event__tiles-empty">{zhOnly('暂无笼子')}</p>;
+  return (
+    <div className="cage-event__tiles">
+      {cages.map((c) => (
+        <button key={c.id} type="button" className="cage-event__tile ion-activatable" onClick={() => onPick(c)}>
+          <span className="cage-event__tile-slot">{c.slot?.trim() || zhOnly('未填')}</span>
+          <span className="cage-event__tile-title">{c.title.trim() || zhOnly('未命名')}</span>
+          <IonRippleEffect />
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function CagePickerSheet({ title, groups }: { title: string; groups: CagePickerGroups }) {
   const close = useClose<Cage>();
-  const row = (c: Cage) => (
-    <IonItem key={c.id} button detail={false} lines="none" onClick={() => close(c)}>
-      <IonLabel>
-        <div>{c.title}</div>
-        {c.slot ? <p>{`${zhOnly('笼位 ')}${c.slot}`}</p> : null}
-      </IonLabel>
-    </IonItem>
-  );
+  const label = (text: string) => <h3 className="cage-event__group-label">{text}</h3>;
   return (
     <div className="app-list-sheet cage-event__picker" aria-label={zhOnly(title)}>
       <div className="app-list-sheet__handle" />
       <h2 className="colony-sheet-title">{zhOnly(title)}</h2>
       {groups.rooms.map(({ room, withoutRack, racks }) => (
-        <section key={room.id} className="cage-event__group">
-          <h3>{room.name}</h3>
-          {withoutRack.map(row)}
-          {racks.map(({ rack, withoutLevel, levels }) => (
-            <div key={rack.id}>
-              <h4>{`${zhOnly('笼架 ')}${rack.name}`}</h4>
-              {withoutLevel.map(row)}
-              {levels.map(({ level, cages }) => (
-                <div key={level.id}>
-                  {cages.length > 0 ? <h5>{`${zhOnly('层位 ')}${level.label}`}</h5> : null}
-                  {cages.map(row)}
-                </div>
+        <Expandable key={room.id} title={room.name} startOpen={false}>
+          {racks.length === 0 ? (
+            <CageTiles cages={withoutRack} onPick={close} />
+          ) : (
+            <>
+              {withoutRack.length > 0 ? (
+                <>
+                  {label(zhOnly('未分笼架'))}
+                  <CageTiles cages={withoutRack} onPick={close} />
+                </>
+              ) : null}
+              {racks.map(({ rack, withoutLevel, levels }) => (
+                <Expandable key={rack.id} title={`${zhOnly('笼架 ')}${rack.name}`} startOpen={false}>
+                  {levels.length === 0 && withoutLevel.length === 0 ? <p className="cage-event__muted cage-event__tiles-empty">{zhOnly('暂无层位')}</p> : null}
+                  {levels.map(({ level, cages }) => (
+                    <div key={level.id}>
+                      {label(`${zhOnly('层位 ')}${level.label}`)}
+                      <CageTiles cages={cages} onPick={close} />
+                    </div>
+                  ))}
+                  {withoutLevel.length > 0 ? (
+                    <>
+                      {label(zhOnly('未分层位'))}
+                      <CageTiles cages={withoutLevel} onPick={close} />
+                    </>
+                  ) : null}
+                </Expandable>
               ))}
-            </div>
-          ))}
-        </section>
+            </>
+          )}
+        </Expandable>
       ))}
       {groups.unplaced.length > 0 ? (
         <section className="cage-event__group">
-          <h3>{zhOnly('未放置')}</h3>
-          {groups.unplaced.map(row)}
+          <h3>{zhOnly('未归档')}</h3>
+          <CageTiles cages={groups.unplaced} onPick={close} />
         </section>
       ) : null}
     </div>

@@ -74,27 +74,29 @@ export interface CagePickerGroups {
   }[];
 }
 
-/** Other cages of the colony for a picker, by room, rack and level, each list by sort index. */
+/**
+ * Other cages of the colony for a picker, by room, rack and level, each list by sort index. Every
+ * room, rack and level is kept, with or without cages; a cage whose rack or level is blank or names
+ * none of its room's stands without it, and one whose room names no room is unplaced.
+ */
 export function cagePickerGroups(layout: ColonyLayout, leaveOut: string): CagePickerGroups {
   const bySort = <T extends { sortIndex: number }>(list: readonly T[]) => [...list].sort((a, b) => a.sortIndex - b.sortIndex);
   const candidates = bySort(layout.cages.filter((c) => c.id !== leaveOut));
   const rooms = new Map(layout.rooms.map((r) => [r.id, r]));
   const blank = (t: string | null) => t === null || t.trim() === '';
   const unplaced = candidates.filter((c) => blank(c.roomId) || !rooms.has(c.roomId!));
-  const placedRooms = layout.rooms.flatMap((room) => {
+  const placedRooms = layout.rooms.map((room) => {
     const inRoom = candidates.filter((c) => c.roomId === room.id);
-    if (inRoom.length === 0) return [];
-    const racks = bySort(layout.racks.filter((k) => k.roomId === room.id)).flatMap((rack) => {
+    const racks = bySort(layout.racks.filter((k) => k.roomId === room.id)).map((rack) => {
       const onRack = inRoom.filter((c) => !blank(c.rackId) && c.rackId === rack.id);
-      if (onRack.length === 0) return [];
       const levels = bySort(layout.levels.filter((l) => l.rackId === rack.id)).map((level) => ({
         level,
         cages: onRack.filter((c) => !blank(c.levelId) && c.levelId === level.id),
       }));
-      return [{ rack, withoutLevel: onRack.filter((c) => blank(c.levelId) || !levels.some((l) => l.level.id === c.levelId)), levels }];
+      return { rack, withoutLevel: onRack.filter((c) => blank(c.levelId) || !levels.some((l) => l.level.id === c.levelId)), levels };
     });
     const shown = new Set(racks.map((r) => r.rack.id));
-    return [{ room, withoutRack: inRoom.filter((c) => blank(c.rackId) || !shown.has(c.rackId!)), racks }];
+    return { room, withoutRack: inRoom.filter((c) => blank(c.rackId) || !shown.has(c.rackId!)), racks };
   });
   return { unplaced, rooms: placedRooms };
 }

@@ -1,37 +1,21 @@
 /** The sheet that picks where selected cages go: a room alone ("未分笼架"), or a rack's level. */
 import { IonItem, IonLabel } from '@ionic/react';
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext } from 'react';
 
 import type { BreedingLevel, BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
 import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
 import { zhOnly } from '../../../../core/texts';
 import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
 import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
-import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import type { CageMoveTarget } from '../../data/cage_store';
 import '../colony_sheets.css';
+import { Expandable } from '../colony_expandable';
 
 interface SheetProps {
   room: BreedingRoom;
   rooms: readonly BreedingRoom[];
   racks: readonly BreedingRack[];
   levels: readonly BreedingLevel[];
-}
-
-function Expandable({ title, subtitle, startOpen, children }: { title: string; subtitle?: string; startOpen: boolean; children: ReactNode }) {
-  const [open, setOpen] = useState(startOpen);
-  return (
-    <div className="colony-expandable" data-open={open}>
-      <IonItem button detail={false} lines="none" onClick={() => setOpen(!open)} aria-expanded={open}>
-        <IonLabel>
-          <div className="app-list-sheet__title">{title}</div>
-          {subtitle && <p>{subtitle}</p>}
-        </IonLabel>
-        <span slot="end"><MaterialIcon name={open ? "expand_less" : "expand_more"} size={22} /></span>
-      </IonItem>
-      {open && <div className="colony-expandable__body">{children}</div>}
-    </div>
-  );
 }
 
 function PlaceList({ room, racks, levels, choose }: { room: BreedingRoom; racks: readonly BreedingRack[]; levels: readonly BreedingLevel[]; choose: (t: CageMoveTarget) => void }) {
