@@ -6,6 +6,7 @@ import { expect, test, type Page } from './fixtures';
 import { TEMP_PHOTO_FOLDER } from '../src/core/files/temp_photos';
 import { AppPage, core, writeDocument } from './page_models/app_page';
 import { CellsHomePage } from './page_models/cells_home_page';
+import { ColonyCagesPage } from './page_models/colony_cages_page';
 import { StorageBoxesPage } from './page_models/storage_boxes_page';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
@@ -78,31 +79,10 @@ test.describe('the start-up sweep', () => {
     await app.acceptPrivacyNotice();
     await app.expectStarted();
     await app.expectGuestDatabaseOpen();
-    await core(page, 'breeding.repairColonyLayout', 'guest');
-    const [room] = await read<{ id: string; name: string }[]>(page, 'breeding.rooms');
     const source = '/users/guest/cache/picked/cage.png';
     await writeDocument(page, source, PNG);
-    const cage = (title: string) =>
-      core<string>(page, 'breeding.createCage', 'guest', {
-        title,
-        description: null,
-        roomId: room!.id,
-        rackId: null,
-        levelId: null,
-        room: room!.name,
-        rack: null,
-        level: null,
-        slot: null,
-        sex: 'female',
-        birthDate: null,
-        ageOrMonths: null,
-        strain: 'C57',
-        strainId: null,
-        genesJson: '[]',
-        observationTemplateIds: [],
-        scope: 'breeding',
-        imagePaths: [source],
-      });
+    const cages = new ColonyCagesPage(page);
+    const cage = (title: string) => cages.createCage({ title, strain: 'C57', imagePaths: [source] });
     const kept = await cage('留下的笼');
     const deleted = await cage('删除的笼');
     const keptFolder = `/users/guest/cages/${kept}`;
