@@ -16,11 +16,16 @@ describe('the painter', () => {
     expect(cellMatches(c, query)).toBe(match);
   });
 
-  it('gives one merge group one colour and different groups different ones', () => {
-    const id = '6f1c0b8e-1d7b-4c55-9a55-0d6e3a0f1a11';
-    expect(mergeGroupColour(id, false)).toBe(mergeGroupColour(id, false));
-    expect(mergeGroupColour(id, false)).not.toBe(mergeGroupColour('0d6e3a0f-1a11-4c55-9a55-6f1c0b8e1d7b', false));
-    expect(mergeGroupColour(id, true)).toMatch(/55% 52%\)$/);
+  // hues worked out by hand from the hash's steps, so that any other hash fails
+  it.each([
+    { id: '6f1c0b8e-1d7b-4c55-9a55-0d6e3a0f1a11', hue: 300 },
+    { id: '0d6e3a0f-1a11-4c55-9a55-6f1c0b8e1d7b', hue: 355 },
+    { id: 'g', hue: 219 },
+    { id: ' ', hue: 90 },
+    { id: '组1', hue: 302 },
+  ])('colours merge group $id with hue $hue in both themes', ({ id, hue }) => {
+    expect(mergeGroupColour(id, false)).toBe(`hsl(${hue} 48% 60%)`);
+    expect(mergeGroupColour(id, true)).toBe(`hsl(${hue} 55% 52%)`);
   });
 
   it.each([

@@ -47,14 +47,20 @@ describe('taps and jumps', () => {
     expect(v.x + (2 * 64 + 32) * 2.2).toBeCloseTo(195);
   });
 
-  it('a pan far past an edge is held one cell and one viewport side beyond it', () => {
-    const viewport = { width: 390, height: 400 };
-    const content = contentSize(4, 6);
-    const held = clampView({ x: 5000, y: -5000, scale: 1 }, viewport, content, 1);
-    expect(held.x).toBeLessThan(5000);
-    expect(held.y).toBeGreaterThan(-5000);
+  it.each([
+    // 4 × 6 in 390 × 400 at fit 1: margins 3 + 64 + 390 across and 72 + 64 + 390 down
+    { name: '4 × 6 in 390 × 400', rows: 4, columns: 6, viewport: { width: 390, height: 400 }, fit: 1, scale: 1, x: [-451, 457], y: [-382, 526] },
+    // twice the zoom: the margins double on screen
+    { name: '4 × 6 zoomed to 2', rows: 4, columns: 6, viewport: { width: 390, height: 400 }, fit: 1, scale: 2, x: [-1292, 914], y: [-1164, 1052] },
+    // 20 × 20 in 360 × 360 at fit 0.28125: one cell and one viewport side on screen, 64 + 360
+    { name: '20 × 20 in 360 × 360', rows: 20, columns: 20, viewport: { width: 360, height: 360 }, fit: 0.28125, scale: 0.28125, x: [-424, 424], y: [-424, 424] },
+  ])('a pan far past the edges of $name is held one cell and one viewport side beyond them', ({ rows, columns, viewport, fit, scale, x, y }) => {
+    const content = contentSize(rows, columns);
+    const far = (v: { x: number; y: number }) => clampView({ ...v, scale }, viewport, content, fit);
+    expect(far({ x: -1e6, y: -1e6 })).toEqual({ x: x[0], y: y[0], scale });
+    expect(far({ x: 1e6, y: 1e6 })).toEqual({ x: x[1], y: y[1], scale });
     // a view inside the bounds stays
-    expect(clampView({ x: 3, y: 24, scale: 1 }, viewport, content, 1)).toEqual({ x: 3, y: 24, scale: 1 });
+    expect(far({ x: 3, y: 24 })).toEqual({ x: 3, y: 24, scale });
   });
 });
 
