@@ -3,9 +3,10 @@
  * graph snapshot, the instance runtime state, the planned timeline of a flow, and their lenient
  * readers (bad data reads as empty or absent, never as an error).
  */
-import { format, isValid, parse } from 'date-fns';
+import { format } from 'date-fns';
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import type { PlannerInstanceStatus } from '../../../core/enums/app_enums';
+import { dayOfDateText, dayOfInstant, formatDayKey } from '../../../core/utils/calendar_days';
 import { isJsonObject, type JsonMap } from '../../../core/utils/json';
 import type { PlannerTimelineBlock } from '../../../core/utils/timeline_block';
 import { assignTaskBlocksToSegments, buildFlowSegmentPlan } from '../../flows/model';
@@ -47,17 +48,11 @@ export function readExecutionGraphSnapshot(payload: JsonMap): JsonMap | null {
   return isJsonObject(s) ? s : null;
 }
 
-export function formatPlannerDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
+/** The date text of the day an instant falls on, "yyyy-MM-dd". */
+export const formatPlannerDate = (date: Date): string => formatDayKey(dayOfInstant(date));
 
-/** A "yyyy-MM-dd" text as local midnight; null when it does not parse. */
-export function parsePlannerDate(text: string | null | undefined): Date | null {
-  const t = text?.trim() ?? '';
-  if (t === '') return null;
-  const d = parse(t, 'yyyy-MM-dd', new Date(0));
-  return isValid(d) ? d : null;
-}
+/** A "yyyy-MM-dd" text (trimmed) as the day it names; null when it names none. */
+export const parsePlannerDate = dayOfDateText;
 
 export interface ItemPayloadValues {
   absoluteEndDate: string | null;
