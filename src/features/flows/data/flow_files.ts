@@ -4,7 +4,6 @@
  * Files are deleted only after the rows that named them are gone (after commit), only inside the
  * user's own folder, and only while no row of the database names them any more.
  */
-import { referencedMediaPaths } from '../../../core/db/media_columns';
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { fileExtension } from '../../../core/files/file_extension';
 import { normalizePath } from '../../../core/utils/paths';
@@ -14,9 +13,6 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
-
-/** Every path that some media column of the database names, normalised. */
-export const referencedImagePaths = referencedMediaPaths;
 
 export interface CopiedImages {
   /** the path to store for each input path, in input order, once each */
