@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../../core/platform/lifecycle';
 import { documentLifecycle, nextFrame } from '../../core/platform/lifecycle/web';
+import { appColonyReminderServices } from '../../features/breeding/shell_parts';
 import { appReminderServices } from '../../features/notices/screen_parts';
 import { appWorkspaceReminderSource } from '../../features/workbench/shell_parts';
 
@@ -80,12 +81,13 @@ export const reminderWatchEnv: ReminderWatchEnv = {
 };
 
 /**
- * Runs the reminder watch of a user with the app's three services, the workbench's over its task
- * list and schedules. Also follows the workbench's reminder plan. Returns the clean-up.
+ * Runs the reminder watch of a user with the app's three services: the colony's two and the
+ * notices' workspace service over the workbench's task list and schedules. Also follows the
+ * workbench's reminder plan. Returns the clean-up.
  */
 export function startUserReminders(userId: string, env: ReminderWatchEnv = reminderWatchEnv): () => void {
   const workspace = appWorkspaceReminderSource(userId);
-  const services = appReminderServices(userId, workspace);
+  const services = { ...appColonyReminderServices(userId), ...appReminderServices(userId, workspace) };
   const stopWatch = startReminderWatch(services, env);
   const stopPlan = services.workspace.listenToPlan();
   return () => {

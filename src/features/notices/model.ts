@@ -31,5 +31,5 @@ export {
   type WorkspaceReminderSchedule,
   type WorkspaceReminderSource,
   type WorkspaceReminderTask,
+  REMINDER_ARM_MARGIN_MS,
 } from './application/workspace_reminders';
-export { BreedingReminderService, MouseExperimentReminderService } from './application/colony_reminder_services';

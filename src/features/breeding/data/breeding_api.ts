@@ -12,6 +12,7 @@ import {
 } from '../../../core/db/tables/colony_record_tables';
 import { rooms } from '../../../core/db/tables/room_tables';
 import type { MouseScope } from '../../../core/enums/app_enums';
+import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { JsonMap } from '../../../core/utils/json';
@@ -22,6 +23,8 @@ import { CageEventWrites, type AddExperimentRequest, type CageTransfer, type Com
 import type { ModuleInput } from './cage_module_store';
 import { CARE_DASHBOARD_TABLES, careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { ColonyReads } from './colony_reads';
+import { nextMouseExperimentReminderAt, scanBreeding, scanMouseExperiments } from './colony_reminders';
+import { NoticeRepository, NoticeTextBuilder } from '../../notices';
 import * as observations from './observation_writes';
 import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
 import { mousePageTables, readArchiveSnapshots, readMousePage } from './mouse_reads';
@@ -86,6 +89,24 @@ export const breedingCoreModule = defineCoreModule({
     observationTemplates: defineRead({ tables: [mouseObservationTemplates], run: async (ctx, u) => (await readsOf(ctx, u)).observationTemplates() }),
   },
   api: (context) => ({
+    // ---------- reminders (written as notices through the notices' writer) ----------
+    /** Writes the due mouse-experiment reminders, in the screen's language. */
+    async scanMouseExperimentReminders(userId: string, language: AppLanguage, now: Date): Promise<void> {
+      const ctx = await context();
+      const db = await ctx.database(userId);
+      scanMouseExperiments(db, new NoticeRepository(db, ctx.ids, ctx.clock), new NoticeTextBuilder(db, language), now);
+    },
+    /** The next moment a mouse-experiment reminder can fall due, or null. */
+    async nextMouseExperimentReminderAt(userId: string, now: Date): Promise<Date | null> {
+      return nextMouseExperimentReminderAt(await (await context()).database(userId), now);
+    },
+    /** Writes the due pregnancy and base-care reminders. */
+    async scanBreedingReminders(userId: string, now: Date): Promise<void> {
+      const ctx = await context();
+      const db = await ctx.database(userId);
+      scanBreeding(db, new NoticeRepository(db, ctx.ids, ctx.clock), now);
+    },
+
     // ---------- layout ----------
     async createRoom(userId: string, name: string) {
       return (await breedingOf(await context(), userId)).layout.createRoom(name);

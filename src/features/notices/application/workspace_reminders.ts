@@ -8,8 +8,10 @@ import type { WorkspaceReminderKind, WorkspaceTaskStatus } from '../../../core/e
 import type { Cancelable, Clock, Scheduler } from '../../../core/platform/clock';
 import { formatMonthDayTime } from '../../../core/utils/dates';
 import { encodeNoticePayload, isoUtc, type NoticePayload, type RouteTarget } from './notice_payload';
-import { REMINDER_ARM_MARGIN_MS } from './colony_reminder_services';
 import { FLOW_MODULE, PLANNER_MODULE } from '../../../core/enums/module_ids';
+
+/** A reminder's timer fires this much after the due moment, so the scan it starts finds the reminder due. */
+export const REMINDER_ARM_MARGIN_MS = 50;
 
 /** What a reminder reads of a workbench task. */
 export interface WorkspaceReminderTask {

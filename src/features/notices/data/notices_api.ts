@@ -1,6 +1,6 @@
 /**
  * The notices module in the core worker: the notice lists and counts, the writes of the timers and
- * the reminder scanners, and the routing of a tapped notice. Every call takes the user id first.
+ * the workspace reminders, and the routing of a tapped notice. Every call takes the user id first.
  */
 import { eq } from 'drizzle-orm';
 
@@ -14,7 +14,6 @@ import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { routeNotice, type NoticeRoute, type NoticeRoutingLookups } from '../application/notice_routing';
 import type { NoticeTexts, TimerNoticeKind } from '../application/step_timers';
-import { nextMouseExperimentReminderAt, scanBreeding, scanMouseExperiments } from './colony_reminders';
 import { NoticeRepository, type InsertNoticeInput, type NoticeListRow, type UnreadNoticeCounts } from './notice_repository';
 import { NoticeTextBuilder } from './notice_text_builder';
 import { touchExperiment, touchExperimentNotified, writeTimerNotice } from './timer_notices';
@@ -140,19 +139,6 @@ export function createNoticesApi(
     async touchExperimentNotified(userId: string, experimentId: string): Promise<void> {
       const { ctx, db } = await open(userId);
       touchExperimentNotified(db, experimentId, ctx.clock.now());
-    },
-
-    // ----- colony reminders -----
-    async scanMouseExperimentReminders(userId: string, language: AppLanguage, now: Date): Promise<void> {
-      const { db, notices } = await open(userId);
-      scanMouseExperiments(db, notices, new NoticeTextBuilder(db, language), now);
-    },
-    async nextMouseExperimentReminderAt(userId: string, now: Date): Promise<Date | null> {
-      return nextMouseExperimentReminderAt((await open(userId)).db, now);
-    },
-    async scanBreedingReminders(userId: string, now: Date): Promise<void> {
-      const { db, notices } = await open(userId);
-      scanBreeding(db, notices, now);
     },
 
     // ----- notice centre -----

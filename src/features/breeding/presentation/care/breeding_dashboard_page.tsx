@@ -173,7 +173,7 @@ function DashboardBody({ userId, rows, ranges }: { userId: string; rows: CareDas
           if (task.mouseId === undefined) await notices.markBreedingNoticesRead(userId, task.moduleId);
           for (const id of task.noticeIds) await notices.markRead(userId, id);
         }
-        if (task.mouseId === undefined) void notices.scanBreedingReminders(userId, new Date()).catch(() => undefined);
+        if (task.mouseId === undefined) void coreModule('breeding').scanBreedingReminders(userId, new Date()).catch(() => undefined);
       } catch (error) {
         setOverlay((o) => {
           const next = new Map(o);

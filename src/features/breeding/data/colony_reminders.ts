@@ -22,8 +22,7 @@ import {
   todayDay,
 } from '../../../core/utils/calendar_days';
 import { atHour, dayStart } from '../../../core/utils/local_days';
-import type { NoticeRepository } from './notice_repository';
-import type { NoticeTextBuilder } from './notice_text_builder';
+import type { NoticeRepository, NoticeTextBuilder } from '../../notices';
 import { isJsonObject as isObject } from '../../../core/utils/json';
 
 export interface DaySpan {

@@ -13,9 +13,12 @@ import { ManualScheduler } from '../../../core/notifications/testing/manual_sche
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { MouseExperimentReminderService, type ColonyReminderBackend } from '../application/colony_reminder_services';
 import { flows } from '../../../core/db/tables/flow_tables';
-import { CageEventWrites, ColonyRepository, pregnancyData } from '../../breeding';
-import { createNoticesApi } from './notices_api';
-import { NoticeRepository } from './notice_repository';
+import { createCoreApi } from '../../../core/worker/core_api';
+import { NoticeRepository } from '../../notices';
+import { pregnancyData } from '../application/cage_event_model';
+import { breedingCoreModule } from './breeding_api';
+import { CageEventWrites } from './cage_event_writes';
+import { ColonyRepository } from './colony_repository';
 
 const NEW_CAGE = {
   description: null,
@@ -38,7 +41,7 @@ const NEW_CAGE = {
 } as const;
 let core: TestCore;
 let db: AppDatabase;
-let api: ReturnType<typeof createNoticesApi>;
+let api: ReturnType<typeof createCoreApi<[typeof breedingCoreModule]>>['breeding'];
 const T = new Date(0);
 /** local time in Los Angeles */
 const la = (month: number, day: number, hour = 0, minute = 0) => new Date(2026, month - 1, day, hour, minute);
@@ -46,7 +49,7 @@ const la = (month: number, day: number, hour = 0, minute = 0) => new Date(2026, 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  api = createNoticesApi(async () => core.ctx);
+  api = createCoreApi([breedingCoreModule], async () => core.ctx).breeding;
 });
 afterEach(() => core.cleanup());
 

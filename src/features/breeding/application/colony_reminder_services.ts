@@ -4,15 +4,13 @@
  * can fall due.
  */
 import type { Cancelable, Clock, Scheduler } from '../../../core/platform/clock';
+import { REMINDER_ARM_MARGIN_MS } from '../../notices/model';
 
 export interface ColonyReminderBackend {
   scanMouseExperiments(now: Date): Promise<void>;
   nextMouseExperimentReminderAt(now: Date): Promise<Date | null>;
   scanBreeding(now: Date): Promise<void>;
 }
-
-/** A timer fires this much after the due moment, so the scan it starts finds the reminder due. */
-export const REMINDER_ARM_MARGIN_MS = 50;
 
 export class MouseExperimentReminderService {
   private scanning = false;
