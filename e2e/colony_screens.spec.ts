@@ -1,4 +1,5 @@
 import { baseCareData, baseCareFormOf } from '../src/features/breeding/application/cage_event_model';
+import { newCageInput, newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
 import { expect, test, type Locator, type Page } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
@@ -32,7 +33,7 @@ async function pickedPhoto(page: Page, name: string): Promise<string> {
 }
 
 /** A new guest with the default room; a cage on rack A, level 1, with the given photos and mice. */
-async function start(page: Page, options: { photos?: string[]; mice?: string[]; templateIds?: string[] } = {}) {
+async function start(page: Page, options: { photos?: string[]; mice?: string[]; templateIds?: string[]; birthDate?: Date } = {}) {
   const app = new AppPage(page);
   await app.open('/');
   await app.acceptPrivacyNotice();
@@ -46,42 +47,21 @@ async function start(page: Page, options: { photos?: string[]; mice?: string[]; 
   const photos = [];
   for (const name of options.photos ?? []) photos.push(await pickedPhoto(page, name));
   const cageId = await core<string>(page, 'breeding.createCage', 'guest', {
-    title: '繁殖笼',
-    description: null,
-    roomId: room!.id,
-    rackId: rack.id,
-    levelId: level.id,
-    room: room!.name,
-    rack: rack.name,
-    level: level.label,
+    ...newCageInput('繁殖笼'),
+    ...{ roomId: room!.id, rackId: rack.id, levelId: level.id, room: room!.name, rack: rack.name, level: level.label },
     slot: '1',
     sex: 'female',
-    birthDate: null,
-    ageOrMonths: null,
     strain: 'C57',
-    strainId: null,
-    genesJson: '[]',
-    observationTemplateIds: [],
-    scope: 'breeding',
+    birthDate: options.birthDate ?? null,
     imagePaths: photos,
   });
   const mice: string[] = [];
   for (const tag of options.mice ?? [])
     mice.push(
       await core<string>(page, 'breeding.createMouse', 'guest', {
-        observationTemplateIds: options.templateIds ?? [],
-        cageId,
-        scope: 'breeding',
-        earTag: tag,
-        birthDate: null,
-        note: null,
-        fatherId: null,
-        motherId: null,
-        sex: 'female',
-        ageOrMonths: null,
+        ...newMouseInput(cageId, tag),
         strain: 'C57',
-        strainId: null,
-        genesJson: '[]',
+        observationTemplateIds: options.templateIds ?? [],
       }),
     );
   return { app, cageId, mice };
@@ -187,7 +167,7 @@ test.describe('colony screens at 390 x 844', () => {
   });
 
   test('an empty cage shows the mouse icon; the cage form’s gene row and age switch fit the phone; a dismissed picker keeps nothing', async ({ page }) => {
-    const { cageId } = await start(page);
+    const { cageId } = await start(page, { birthDate: new Date(Date.UTC(2026, 0, 5)) });
     await page.goto(`/colony/cage/${cageId}?mode=breeding`);
     const icon = shownPage(page).locator('.cage-page__empty-icon');
     await expect(icon).toBeVisible();
@@ -202,9 +182,16 @@ test.describe('colony screens at 390 x 844', () => {
     await gene.getByRole('button', { name: '删除' }).click();
     await expect(form.locator('.cage-gene')).toHaveCount(0);
 
-    // a birth day shows the unit switch across its row
-    await form.getByText('出生日期').first().scrollIntoViewIfNeeded();
+    // the age-unit switch fills its row, in three equal parts
+    const units = form.locator('.cage-segments');
+    await units.scrollIntoViewIfNeeded();
+    const [row, parts] = await units.evaluate((e) => [e.parentElement!.clientWidth - parseFloat(getComputedStyle(e.parentElement!).paddingLeft) - parseFloat(getComputedStyle(e.parentElement!).paddingRight), [...e.children].map((b) => b.getBoundingClientRect().width)] as const);
+    expect(Math.abs((await units.boundingBox())!.width - row)).toBeLessThan(1);
+    expect(Math.max(...parts) - Math.min(...parts)).toBeLessThan(1);
+    await form.getByRole('button', { name: '添加基因' }).click();
+    await form.locator('.cage-gene').first().scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'colony_screens_cage_form');
+    await form.locator('.cage-gene').first().getByRole('button', { name: '删除' }).click();
 
     // the template picker: a tap outside leaves it open; one made in it goes when the form is left
     await form.getByRole('button', { name: '配置动态记录' }).click();

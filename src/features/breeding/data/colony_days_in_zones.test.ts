@@ -11,7 +11,7 @@ import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { careLookups, dayTaskLists, EXPERIMENT_START_LABEL, taskStatus } from '../application/breeding_tasks';
 import { parseChangeRows, pregnancyData, pregnancyFormOf } from '../application/cage_event_model';
-import { cageSaveInput, initialCageForm, type CageSaveInput } from '../application/cage_form_model';
+import { cageSaveInput, cageUpdateInput, cageWriteFields, initialCageForm } from '../application/cage_form_model';
 import { eventLanes } from '../application/mouse_age_line';
 import { ageInDays, ageTextFromBirthDate } from '../application/mouse_ages';
 import { initialMouseForm, mouseSaveInput, resolveParents } from '../application/mouse_form_model';
@@ -54,7 +54,7 @@ describe.each(TEST_TIME_ZONES)('colony days in %s', (zone) => {
     const fields = { ...initialCageForm(null, {}, layout), title: '繁育笼', strain: 'C57', birthDate: birth };
     const result = cageSaveInput(fields, layout, null);
     if (!('input' in result)) throw new Error(result.refusal);
-    return api().breeding.createCage(USER, { ...createFields(result.input), scope: 'breeding', imagePaths: [], directoryPath: result.input.directoryPath, folderId: result.input.folderId });
+    return api().breeding.createCage(USER, { ...cageWriteFields(result.input), scope: 'breeding', imagePaths: [], directoryPath: result.input.directoryPath, folderId: result.input.folderId });
   }
 
   async function savedMouse(cageId: string, birth: Date): Promise<string> {
@@ -73,15 +73,7 @@ describe.each(TEST_TIME_ZONES)('colony days in %s', (zone) => {
     const result = cageSaveInput({ ...initialCageForm(cage, {}, layout), birthDate: calendarDay(2026, 3, 6) }, layout, cage.strain);
     if (!('input' in result)) throw new Error(result.refusal);
     const { input } = result;
-    await api().breeding.updateCageWithChanges(USER, {
-      ...createFields(input),
-      cageId,
-      imagePaths: input.imagePaths,
-      directoryPath: input.directoryPath,
-      clearDirectory: input.directoryPath === null,
-      folderId: input.folderId,
-      clearFolder: input.folderId === null,
-    });
+    await api().breeding.updateCageWithChanges(USER, cageUpdateInput(cageId, input));
     const update = (await db()).select(moduleInstances, { where: eq(moduleInstances.d.type, 'cage_update') })[0]!;
     expect(parseChangeRows(JSON.parse(update.dataJson).changes)).toEqual([{ label: '出生日期', from: '2026-03-05', to: '2026-03-06' }]);
     const reopened = new ColonyReads(await db()).cage(cageId)!;
@@ -146,25 +138,3 @@ describe.each(TEST_TIME_ZONES)('colony days in %s', (zone) => {
     ]);
   });
 });
-
-/** The cage columns the form page writes from a save's input. */
-function createFields(input: CageSaveInput) {
-  return {
-    title: input.title,
-    description: input.description,
-    roomId: input.roomId,
-    rackId: input.rackId,
-    levelId: input.levelId,
-    room: input.room,
-    rack: input.rack,
-    level: input.level,
-    slot: input.slot,
-    sex: input.sex,
-    birthDate: input.birthDate,
-    ageOrMonths: input.ageLabel,
-    strain: input.strain,
-    strainId: input.strainId,
-    genesJson: input.genesJson,
-    observationTemplateIds: input.observationTemplateIds,
-  };
-}
