@@ -15,3 +15,4 @@ export {
 export { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './application/task_block_items';
 export { stepDraftFromStep } from './application/step_drafts';
 export { flowTotalDays, sleepStepExtraDays } from './application/run_lookups';
+export { parseExperimentStatus } from './application/library_entries';

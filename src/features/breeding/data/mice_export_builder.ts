@@ -19,7 +19,7 @@ import { StateError } from '../../../core/errors';
 import { fileExtension } from '../../../core/files/file_extension';
 import { fileNameOf, fileNameTitle, withoutControlCharacters } from '../../../core/utils/file_names';
 import { decodeGeneEntryList } from '../../../core/utils/json';
-import { parseExperimentStatus } from '../../flows';
+import { parseExperimentStatus } from '../../flows/model';
 import { plannedItemEndDate, plannedItemStartDate } from '../../planner';
 import { exportContentLabels, type ColonyExportRequest, type ExportContent } from '../application/colony_export_values';
 import { XLSX_MIME, ZIP_MIME, type ExportSheetTable, type ExportWorkbook } from '../../export_tasks/model';
