@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from './core/db/app_database';
 import { NodeAssetBundle } from './core/platform/assets/node';
@@ -18,14 +18,11 @@ import { createCoreModules } from './core_modules';
 import { stepDraft } from './features/flows/application/step_drafts';
 import { RESTORE_MODULES, type RestoreModule } from './features/backup/data/restore_modules';
 import { BackupRestoreService } from './features/backup/data/restore_service';
-import { WorkspaceBackupRunner } from './features/backup/data/workspace_backup_runner';
-import { createExportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
-import { nodeExportWorkerSpawner } from './features/export_tasks/data/export_worker_spawn_node';
 import { PlannerOwnerInstances } from './features/planner/data/planner_owner_instances';
 import { PlannerRepository } from './features/planner/data/planner_repository';
 import { TABLES } from './core/db/tables';
 import { TABLE_ASSIGNMENTS } from './core/db/tables/table_assignments';
-import { workspaceBackupTask } from './features/backup/model';
+import { exportedPackage as exportPackage } from './workspace_backup_testing';
 
 const USER = 'guest';
 const START = new Date('2026-03-16T09:00:00+08:00');
@@ -99,26 +96,7 @@ async function buildWorkspace(): Promise<{ template: string; free: string; bound
 }
 
 /** The package the backup export task writes of the workspace as it is now, stored at a path. */
-async function exportedPackage(): Promise<string> {
-  const module = createExportTasksCoreModule({
-    spawn: () => nodeExportWorkerSpawner(core.root),
-    runners: (parts) => [new WorkspaceBackupRunner(parts)],
-  });
-  const exportApi = createCoreApi([module] as const, async () => core.ctx);
-  await exportApi.exportTasks.enqueue(USER, workspaceBackupTask(USER));
-  const task = await vi.waitFor(
-    async () => {
-      const [row] = (await exportApi.read('exportTasks.list', USER)).value;
-      expect(row?.status).toBe('completed');
-      return row!;
-    },
-    { timeout: 20_000, interval: 50 },
-  );
-  const path = `/inbox/backup-${core.ids.uuid()}.orvbak`;
-  await core.directories.documents.writeFile(path, await core.directories.documents.readFile(task.resultFilePath!));
-  db.execute('DELETE FROM export_tasks', [], ['export_tasks']);
-  return path;
-}
+const exportedPackage = () => exportPackage(core, db, `/inbox/backup-${core.ids.uuid()}.orvbak`);
 
 /** Each module's rows in a database, table by table, as its predicates claim them; `other` the rows no module claims. */
 function rowsByModule(target: { selectSql(sql: string): Record<string, unknown>[] }): Record<string, Record<string, unknown[]>> {
