@@ -160,7 +160,7 @@ async function restore(path: string, ids: readonly string[]) {
 
 const ALL = ['released_shared', 'flow', 'planner'];
 
-describe('a restore of some modules into a workspace that holds rows of each', () => {
+describe('a restore of some modules into a workspace that holds rows of each', { timeout: 40_000 }, () => {
   it.each([[['flow']], [['planner']], [['released_shared']], [ALL]])(
     '%j: every template starts, every placement names its source, the other modules are as they were',
     async (selected) => {
@@ -186,7 +186,6 @@ describe('a restore of some modules into a workspace that holds rows of each', (
       expect(placementsNamingNothing()).toEqual([]);
       expect(await templatesThatCannotStart()).toEqual([]);
     },
-    40_000,
   );
 
   it('brings a template\'s library flow with the orchestration into a fresh workspace', async () => {
@@ -204,10 +203,10 @@ describe('a restore of some modules into a workspace that holds rows of each', (
     expect(rowsOf('SELECT COUNT(*) AS n FROM flow_steps WHERE flow_id IN (SELECT id FROM flows WHERE scope = \'base\')')).toEqual([{ n: 2 }]);
     expect(placementsNamingNothing()).toEqual([]);
     expect(await templatesThatCannotStart()).toEqual([]);
-  }, 40_000);
+  });
 });
 
-describe('the modules of a package', () => {
+describe('the modules of a package', { timeout: 40_000 }, () => {
   it('claim each row of a carried table once, and each row of the workspace at most once', async () => {
     await buildWorkspace();
     const path = await exportedPackage();
