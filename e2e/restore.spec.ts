@@ -7,7 +7,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { expect, test, type Page } from './fixtures';
 import { AppPage, core, fileExists, fillStorage, saveScreenshot, writeDocument } from './page_models/app_page';
 import { ColonyCagesPage } from './page_models/colony_cages_page';
-import { ResultsPage } from './page_models/results_page';
+import { ResultsPage, step } from './page_models/results_page';
 import { workspaceBackupTask } from '../src/features/backup/model';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
@@ -293,4 +293,39 @@ test('a backup and a restore that find the storage full say so, and change nothi
   await saveScreenshot(page, 'restore_storage_full_zh');
   await freeSpace();
   expect(await items(page, seeded.fridgeId)).toEqual(before);
+});
+
+test('a restore of the flows alone from the profile page leaves every orchestration template startable', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  const flow = (title: string) =>
+    core<string>(page, 'flows.createFlow', 'guest', { title, description: null, steps: [step('start', '开始'), step('operation', '加样')], directoryPath: null });
+  const template = async (name: string, flowId: string) => {
+    const id = await core<string>(page, 'planner.createTemplate', 'guest', name, null, null);
+    await core(page, 'planner.addTemplateItem', 'guest', flowId, 0, id);
+    return id;
+  };
+  await template('PCR 编排', await flow('PCR'));
+  const pkg = await exportBackup(page);
+  // after the backup: a flow the package lacks, and a template made of it
+  const later = await template('ELISA 编排', await flow('ELISA'));
+
+  await pickOnProfile(page, pkg);
+  const dialog = page.locator('.tv-restore-dialog');
+  await dialog.getByRole('checkbox', { name: /实验编排器/ }).click();
+  await saveScreenshot(page, 'restore_flow_only_zh');
+  await dialog.getByRole('button', { name: '开始恢复' }).click();
+  await expect(page.getByText(/^当前版本备份恢复完成。\s*已处理模块：共享模块（储物盒档案 \/ 冰箱管理器 \/ 工具模块）、实验流程$/)).toBeVisible({
+    timeout: 30_000,
+  });
+
+  // the template made after the backup still has its flow, and goes on the workbench
+  const titles = (await core<{ value: { flow: { title: string } }[] }>(page, 'read', 'flows.libraryEntries', 'guest')).value.map((e) => e.flow.title);
+  expect(titles).toEqual(expect.arrayContaining(['PCR', 'ELISA']));
+  const drop = (sourceId: string) =>
+    core<boolean>(page, 'workbench.scheduleSource', 'guest', {
+      candidate: { moduleId: 'planner', sourceType: 'planner_template', sourceId, estimatedDurationSeconds: null },
+      startAt: new Date(),
+    });
+  expect(await drop(later)).toBe(true);
 });
