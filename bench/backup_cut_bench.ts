@@ -1,6 +1,6 @@
 /**
- * Backups cut short in the built app at 390 x 844: a workspace of about 30 MB, a backup queued and
- * the page closed 0 to 450 ms later (its core worker goes with it), ten times. After each cut,
+ * Backups cut short in the built app at 390 x 844: a workspace of about 30 MB, a backup queued on
+ * the profile page ("导出本地备份") and the page closed 0 to 450 ms after it says so (its core worker goes with it), ten times. After each cut,
  * before the app starts again, a page of the origin that loads no app code lists what is left: the
  * backup's copy of the database in the SQL pool (`/users/guest/backup.staging.db`), the pool's
  * staged restores, the export task folders and the restore unpackings. Then the app starts (its
@@ -107,10 +107,9 @@ try {
   for (let cut = 1; cut <= CUTS; cut++) {
     const page = await openApp(context, base);
     const delayMs = (cut - 1) * 50;
-    await page.evaluate(async () => {
-      type Tasks = { enqueueWorkspaceBackup(u: string): Promise<unknown> };
-      await (globalThis as unknown as { tolvaneCore: { exportTasks: Tasks } }).tolvaneCore.exportTasks.enqueueWorkspaceBackup('guest');
-    });
+    await page.getByRole('tab', { name: /^个人中心$/ }).click();
+    await page.getByText('导出本地备份', { exact: true }).click();
+    await page.getByText('已创建备份导出任务', { exact: false }).waitFor();
     await page.waitForTimeout(delayMs);
     await page.close();
     const before = await leftovers(context, base);
