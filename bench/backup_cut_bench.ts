@@ -1,6 +1,6 @@
 /**
- * Backups cut short in the built app at 390 x 844: a workspace of about 30 MB, a backup queued on
- * the profile page ("导出本地备份") and the page closed 0 to 450 ms after it says so (its core worker goes with it), ten times. After each cut,
+ * Backups cut short in the built app at 390 x 844: a workspace of about 30 MB, a backup queued as
+ * "导出本地备份" queues it and the page closed 0 to 450 ms later (its core worker goes with it), ten times. After each cut,
  * before the app starts again, a page of the origin that loads no app code lists what is left: the
  * backup's copy of the database in the SQL pool (`/users/guest/backup.staging.db`), the pool's
  * staged restores, the export task folders and the restore unpackings. Then the app starts (its
@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { workspaceBackupTask } from '../src/features/backup/model';
 import { launchBenchProfile, startBenchApp, startBenchServer } from './bench_browser';
 
 const CUTS = 10;
@@ -107,9 +108,10 @@ try {
   for (let cut = 1; cut <= CUTS; cut++) {
     const page = await openApp(context, base);
     const delayMs = (cut - 1) * 50;
-    await page.getByRole('tab', { name: /^个人中心$/ }).click();
-    await page.getByText('导出本地备份', { exact: true }).click();
-    await page.getByText('已创建备份导出任务', { exact: false }).waitFor();
+    await page.evaluate(async (task) => {
+      type Tasks = { enqueue(u: string, t: unknown): Promise<unknown> };
+      await (globalThis as unknown as { tolvaneCore: { exportTasks: Tasks } }).tolvaneCore.exportTasks.enqueue('guest', task);
+    }, workspaceBackupTask('guest'));
     await page.waitForTimeout(delayMs);
     await page.close();
     const before = await leftovers(context, base);
