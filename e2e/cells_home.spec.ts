@@ -96,7 +96,7 @@ test.describe('cell module home', () => {
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await cells.field('默认提醒天数').fill('-1');
     await cells.dialogButton('创建').click();
-    await expect(cells.dialog.getByText('请填写 0 或更大的整数天数')).toBeVisible();
+    await expect(cells.dialog.getByText('请填写 0–3,650 之间的整数天数')).toBeVisible();
     expect(await cells.templates()).toEqual([]);
     await cells.field('默认提醒天数').fill('3');
     await cells.field('备注').fill('汇合度 80% 时传代');
