@@ -223,6 +223,26 @@ test.describe('colony screens at 390 x 844', () => {
   });
 });
 
+test('the age line of an 88-day-old mouse sets its event on day 88, the axis in days of life', async ({ page }) => {
+  const { cageId, mice } = await start(page, { mice: ['E1'] });
+  const born = await page.evaluate(() => {
+    const d = new Date();
+    return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate() - 87);
+  });
+  const mouse = mice[0]!;
+  const stored = (await read<Record<string, unknown>>(page, 'breeding.mouse', mouse))!;
+  await core(page, 'breeding.saveMouseEdit', 'guest', mouse, {
+    earTag: 'E1', birthDate: new Date(born), note: '', fatherId: null, motherId: null, sex: stored.sex, ageLabel: '天',
+    strain: 'C57', strainId: null, genes: [], observationTemplateIds: [], count: 1,
+  });
+  await core(page, 'breeding.recordGenotyping', 'guest', { cageId, method: 'PCR', results: [{ mouseId: mouse, genotypes: [], pass: true }] });
+  await page.goto(`/colony/mouse/${mouse}?mode=breeding`);
+  const chip = shownPage(page).locator('.planner-chart__chip').filter({ hasText: '鉴定' });
+  await expect(chip.locator('.planner-chart__chip-offset')).toHaveText('第 88 天');
+  await chip.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'colony_screens_age_line');
+});
+
 test.describe('the room map by touch', () => {
   test.use({ hasTouch: true });
 
