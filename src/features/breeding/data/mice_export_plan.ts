@@ -7,6 +7,7 @@ import { format } from 'date-fns';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { StateError } from '../../../core/errors';
+import { withoutExtension } from '../../../core/files/file_extension';
 import { uniqueFileNames, type FileNameParts } from '../../../core/utils/file_names';
 import type { ColonyExportRequest } from '../application/colony_export_values';
 import { ResultsExportBuilder } from '../../export_tasks';
@@ -169,7 +170,7 @@ export function planColonyExport(
       entries.push(...results.entries(), ...results.readme(null));
     }
     const archive = isZipBundle(bundle) || entries.length > 1;
-    const fileName = archive && !isZipBundle(bundle) ? bundle.fileName.replace(/\.[^.]*$/, '.zip') : bundle.fileName;
+    const fileName = archive && !isZipBundle(bundle) ? `${withoutExtension(bundle.fileName)}.zip` : bundle.fileName;
     return { fileName, mimeType: archive ? ZIP_MIME : bundle.mimeType, archive, entries };
   });
 }
