@@ -11,6 +11,7 @@ import { parseStepType, type StepType } from '../../../core/enums/app_enums';
 import { insertLibraryFlow } from '../../flows';
 import type { SqlValue } from '../../../core/db/schema/table';
 import { tryParseDateTime } from '../../../core/utils/dates';
+import { templateItemFlows } from './restore_modules';
 
 export const LEGACY_FLOWS_NONE = '备份包中没有可导入的旧版实验流程模板数据。';
 export const legacyFlowsDone = (n: number) => `已导入 ${n} 条旧版实验流程到模板层。本次兼容迁移不会保留旧运行时、结果、事件和媒体。`;
@@ -203,9 +204,11 @@ export function readLegacyTaskBlocks(db: AppDatabase, s: string, ids: readonly s
 
 /**
  * Replaces the user's library flows and their folders with the package's legacy flows; answers the
- * count and the media paths the cleared rows named (for the deletion after the commit).
+ * count and the media paths the cleared rows named (for the deletion after the commit). While the
+ * user's templates stay (`keepTemplateFlows`), a library flow one of their items runs on stays too,
+ * unless the package brings a flow of its id.
  */
-export function migrateLegacyFlows(db: AppDatabase, s: string): { count: number; freed: string[] } {
+export function migrateLegacyFlows(db: AppDatabase, s: string, keepTemplateFlows = false): { count: number; freed: string[] } {
   const now = db.clock.now();
   const legacy = readLegacyFlows(db, s, now);
   if (legacy.length === 0) return { count: 0, freed: [] };
@@ -215,7 +218,12 @@ export function migrateLegacyFlows(db: AppDatabase, s: string): { count: number;
 
   // the template layer goes first
   const freed: string[] = [];
-  const base = db.selectRaw(`SELECT id FROM main.flows WHERE scope = 'base'`).map((r) => String(r[0]));
+  const incoming = new Set(ids);
+  const kept = keepTemplateFlows ? new Set(db.selectRaw(templateItemFlows('main.')).map((r) => String(r[0]))) : new Set<string>();
+  const base = db
+    .selectRaw(`SELECT id FROM main.flows WHERE scope = 'base'`)
+    .map((r) => String(r[0]))
+    .filter((id) => !kept.has(id) || incoming.has(id));
   for (let i = 0; i < base.length; i += 500) {
     const chunk = base.slice(i, i + 500);
     const p = chunk.map(() => '?').join(', ');

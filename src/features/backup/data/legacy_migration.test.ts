@@ -81,6 +81,18 @@ describe('legacy migration', () => {
     expect(await restoreLeftovers(core)).toEqual([]);
   });
 
+  it('keeps the library flow a kept template runs on when the flows are migrated alone', async () => {
+    await legacyPackage(LEGACY_FLOWS);
+    // the template item runs on the library flow itself, with no copy of its own
+    db.execute(`UPDATE planner_group_template_items SET local_flow_experiment_id = NULL WHERE id = 'gti1'`, [], ['planner_group_template_items']);
+    // (its step's id is the package's step's in this fixture)
+    db.execute(`UPDATE flow_steps SET id = 's_user' WHERE id = 's1'`, [], ['flow_steps']);
+    const service = new BackupRestoreService(core.ctx);
+    const analysis = await service.analysePackage(USER, PACKAGE);
+    await service.importModules(USER, analysis.restoreId, ['flow']);
+    expect(db.selectSql(`SELECT id FROM flows WHERE scope = 'base' ORDER BY id`).map((f) => f.id)).toEqual(['L1', 'L2', 'f1']);
+  });
+
   it('says so when a legacy package holds no importable flow, and changes nothing', async () => {
     await legacyPackage(`${LEGACY_FLOWS} DELETE FROM flows WHERE scope IN ('base', 'instance') AND owner_id IS NULL;`);
     const service = new BackupRestoreService(core.ctx);

@@ -292,7 +292,8 @@ export class BackupRestoreService {
           ? (db: AppDatabase, schema: string) => {
               const freed: string[] = [];
               if (migratesFlows) {
-                const flows = migrateLegacyFlows(db, schema);
+                // the user's templates stay unless the orchestration is migrated too
+                const flows = migrateLegacyFlows(db, schema, !plannerModule);
                 legacyFlows = flows.count;
                 freed.push(...flows.freed);
               }
