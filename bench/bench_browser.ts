@@ -41,8 +41,8 @@ export async function launchBenchProfile(
 
 /**
  * Opens the app at `base` as a new guest who agrees to the privacy notice and has seen the guided
- * tours (stored as completed, then the app is loaded again); resolves once the core and the home
- * shell are up.
+ * tours (stored as completed, then the app is loaded again); resolves once the home shell and the
+ * reloaded page's core are up.
  */
 export async function startBenchApp(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
@@ -61,6 +61,8 @@ export async function startBenchApp(page: Page, base: string): Promise<void> {
   });
   await page.reload();
   await page.locator('nav.home-shell-nav').waitFor();
+  // the shell can show before the reloaded page has handed out its core
+  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
   if (await page.locator('ion-modal.tv-notice-dialog').count()) throw new Error('the privacy notice came back');
 }
 
