@@ -6,7 +6,8 @@ import { flowExpEvents } from '../../../core/db/tables/flow_exp_tables';
 import { flowTaskBlocks } from '../../../core/db/tables/flow_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { FlowExperimentLauncher } from './flow_experiment_launcher';
-import { flowTaskCandidates, runningFlowInstances } from './flow_experiment_source';
+import { WorkspaceRepository } from '../../workbench';
+import { flowExperimentSource, flowTaskCandidates, runningFlowInstances } from './flow_experiment_source';
 import { createThreeBlockTemplate, instanceIds, launch, testApi, USER, type TestApi } from './run_test_helpers';
 
 let core: TestCore;
@@ -110,6 +111,32 @@ describe('the flow module on the workbench', () => {
       ['flow', '实验流程', 'attention', [['计时中', '1', 'warning'], ['休眠中', '1', 'accent']]],
       ['planner', '编排器', 'quiet', [['计时中', '0', 'neutral'], ['休眠中', '0', 'neutral']]],
     ]);
+  });
+
+  it('reads one instance alone as the whole read offers it, anchored by its own source placement only', async () => {
+    const launcher = new FlowExperimentLauncher(db);
+    const anchored = instanceIds(db, launcher.startFromTemplate(template, null, null));
+    const other = instanceIds(db, launcher.startFromTemplate(template, null, null));
+    new WorkspaceRepository(db).replaceSourcePlacements([
+      {
+        placementId: 'p1',
+        moduleId: 'flow',
+        sourceType: 'flow_template',
+        sourceId: anchored.id,
+        plannedStartAt: START,
+        plannedEndAt: plus(1800),
+        scheduledStartAt: START,
+        scheduledEndAt: plus(1800),
+        archived: false,
+        updatedAt: START,
+      },
+    ]);
+    const whole = await flowCandidates();
+    for (const { id } of [anchored, other]) {
+      expect(flowExperimentSource.taskCandidatesOf(db, id)).toEqual(whole.filter((c) => c.sourceId === id));
+    }
+    expect(whole.find((c) => c.sourceId === anchored.id)?.plannedStartAt).toEqual(START);
+    expect(whole.find((c) => c.sourceId === other.id)?.plannedStartAt).toBeNull();
   });
 
   it.each([

@@ -274,8 +274,12 @@ export function flowSourceCandidates(db: AppDatabase): WorkspaceSourceCandidate[
 }
 
 function flowTaskCandidatesOf(db: AppDatabase, onlyId?: string): WorkspaceTaskCandidate[] {
+  // an instance is anchored only by the source placements of its own id
   const placements = db.select(workspaceSourcePlacements, {
-    where: eq(workspaceSourcePlacements.d.userId, db.userId),
+    where: and(
+      eq(workspaceSourcePlacements.d.userId, db.userId),
+      onlyId !== undefined ? eq(workspaceSourcePlacements.d.sourceId, onlyId) : undefined,
+    ),
     orderBy: [asc(workspaceSourcePlacements.d.scheduledStartAt), asc(workspaceSourcePlacements.d.placementId)],
   });
   return flowTaskCandidates(runningFlowInstances(db, onlyId), completionExclusionsByInstance(db, onlyId), placements);
