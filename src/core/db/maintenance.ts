@@ -55,6 +55,7 @@ export const WORKSPACE_INDEXES: readonly IndexSpec[] = [
   ix('workspace_operations_source_idx', 'workspace_operations', 'module_id, source_type, source_id, created_at DESC'),
   ix('workspace_task_placements_source_idx', 'workspace_task_placements', 'user_id, module_id, source_type, source_id'),
   ix('workspace_task_placements_schedule_idx', 'workspace_task_placements', 'user_id, archived, scheduled_start_at'),
+  ix('workspace_task_placements_planned_idx', 'workspace_task_placements', 'user_id, module_id, source_id, archived, planned_start_at'),
   ix(
     'workspace_source_placements_source_idx',
     'workspace_source_placements',

@@ -100,7 +100,7 @@ describe('opening a user database', () => {
     expect(created).toEqual(ALL_66);
     expect(ALL_TABLES.map((t) => t.tableName)).toEqual(ALL_66);
     expect(s.views).toEqual(['planner_template_items', 'planner_templates']);
-    expect(s.indexes).toHaveLength(3 + 21 + 14 + 30 + 1);
+    expect(s.indexes).toHaveLength(3 + 21 + 15 + 30 + 1);
     expect(s.indexes).toEqual(
       expect.arrayContaining([
         'fridge_directory_entries_fridge_path_idx',

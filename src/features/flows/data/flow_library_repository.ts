@@ -215,12 +215,11 @@ export class FlowLibraryRepository {
 
   /** Per flow id, the earliest planned start of its live workbench placements. */
   earliestPlannedStarts(): Record<string, Date> {
+    // the four columns the planned index holds: the rows themselves are not read
     return earliestPlannedStartByFlow(
-      this.db.select(workspaceTaskPlacements, {
-        where: and(
-          eq(workspaceTaskPlacements.d.userId, this.userId),
-          eq(workspaceTaskPlacements.d.moduleId, FLOW_MODULE),
-        ),
+      selectFields(this.db, workspaceTaskPlacements, ['moduleId', 'sourceId', 'plannedStartAt', 'archived'], {
+        sql: 'user_id = ? AND module_id = ?',
+        params: [this.userId, FLOW_MODULE],
       }),
     );
   }
