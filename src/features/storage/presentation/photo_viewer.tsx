@@ -56,7 +56,7 @@ function PhotoViewer({ paths, start }: { paths: readonly string[]; start: number
       <div className="storage-viewer__bar">
         <button
           type="button"
-          className="storage-viewer__back"
+          className="app-icon-button storage-viewer__back"
           aria-label={zhOnly('返回')}
           onClick={() => overlay?.close()}
         >
