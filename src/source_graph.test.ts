@@ -1,0 +1,137 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { featureValueImports, unreachedSources, valueSpecifiers } from '../scripts/source_graph';
+
+const root = process.cwd();
+
+describe('the reachability check', () => {
+  const fixture = mkdtempSync(join(tmpdir(), 'tolvane-graph-'));
+  afterAll(() => rmSync(fixture, { recursive: true, force: true }));
+  const write = (path: string, text = 'export const x = 1;\n') => {
+    mkdirSync(dirname(join(fixture, path)), { recursive: true });
+    writeFileSync(join(fixture, path), text);
+  };
+
+  it('names the sources that neither an entry nor, for test support, a test reaches', () => {
+    write('tsconfig.json', JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler', jsx: 'react-jsx' } }));
+    write('index.html', '<script type="module" src="/src/main.tsx"></script>');
+    write(
+      'src/main.tsx',
+      "export const lazy = () => import('./lazy');\nexport const w = () => new Worker(new URL('./worker.ts', import.meta.url));\n",
+    );
+    write('src/lazy.ts', "import type { T } from './types';\nexport type U = T;\n");
+    write('src/types.ts', 'export type T = number;\n');
+    write('src/worker.ts');
+    write('src/orphan.ts');
+    write('src/only_tested.ts');
+    write('src/testing/helper.ts');
+    write('src/features/a/data/a_read_fixture.ts');
+    write(
+      'src/only_tested.test.ts',
+      "import './only_tested';\nimport './testing/helper';\nimport.meta.glob(['./features/*/data/*_read_fixture.ts']);\n",
+    );
+    write('src/features/b/index.ts');
+    write('src/features/c/c.test.ts', "import '../b';\n");
+    write('src/features/c/index.ts');
+    write('src/features/c/c_own.test.ts', "import '.';\n");
+    write('bench/b.ts', "import '../src/bench_only';\n");
+    write('src/bench_only.ts');
+    expect(unreachedSources(fixture)).toEqual(['src/features/c/index.ts', 'src/only_tested.ts', 'src/orphan.ts']);
+  });
+});
+
+describe("features' values", () => {
+  it.each([
+    ["import type { A } from './a';", []],
+    ["import { type A, type B } from './a';", []],
+    ["import { type A, b } from './a';", ['./a']],
+    ["import a from './a';", ['./a']],
+    ["import * as a from './a';", ['./a']],
+    ["import './a.css';", ['./a.css']],
+    ["export type { A } from './a';", []],
+    ["export { type A } from './a';", []],
+    ["export * from './a';", ['./a']],
+    ["export const f = () => import('./a');", ['./a']],
+  ])('%s takes values from %j', (code, expected) => {
+    expect(valueSpecifiers('x.ts', code)).toEqual(expected);
+  });
+
+  it("export_tasks takes no other feature's values, and no two features take each other's", () => {
+    const imports = featureValueImports(root);
+    expect([...(imports.get('export_tasks') ?? [])]).toEqual([]);
+    const mutual = [...imports].flatMap(([a, targets]) =>
+      [...targets].filter((b) => a < b && imports.get(b)?.has(a)).map((b) => `${a} ↔ ${b}`),
+    );
+    expect(mutual).toEqual([]);
+  });
+});
+
+describe('the map (docs/architecture.md)', () => {
+  const map = readFileSync(join(root, 'docs/architecture.md'), 'utf8');
+  const section = (heading: string) => {
+    const start = map.indexOf(`\n## ${heading}\n`);
+    expect(start, `the map has a section "${heading}"`).toBeGreaterThan(-1);
+    const end = map.indexOf('\n## ', start + 1);
+    return map.slice(start, end === -1 ? undefined : end);
+  };
+  const features = readdirSync(join(root, 'src/features')).filter((f) => statSync(join(root, 'src/features', f)).isDirectory());
+
+  /** Every path of the project's files and folders and every tail of one ("data/x.ts" of "src/features/a/data/x.ts"), and the folders' names. */
+  function projectPaths(): { known: Set<string>; folderNames: Set<string> } {
+    const known = new Set<string>();
+    const folderNames = new Set<string>();
+    const visit = (dir: string, parts: string[]) => {
+      for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+        if (entry.name.startsWith('.') || ['node_modules', 'dist', 'dev-dist', 'test-results', 'playwright-report'].includes(entry.name)) continue;
+        const all = [...parts, entry.name];
+        for (let i = 0; i < all.length; i++) known.add(all.slice(i).join('/'));
+        if (entry.isDirectory()) {
+          folderNames.add(entry.name);
+          visit(join(dir, entry.name), all);
+        }
+      }
+    };
+    visit('.', []);
+    return { known, folderNames };
+  }
+
+  it('names only files and folders that exist', () => {
+    const { known, folderNames } = projectPaths();
+    const expand = (path: string): string[] => {
+      const brace = /\{([^}]*)\}/.exec(path);
+      return brace ? brace[1]!.split(',').flatMap((part) => expand(path.replace(brace[0], part))) : [path];
+    };
+    const missing = new Set<string>();
+    for (const [, span] of map.matchAll(/`([^`\n]+)`/g)) {
+      // code, texts, package names, placeholders and stored paths (absolute) are no project paths
+      if (/[\s<>(=:'"*]/.test(span!) || /^[@/.]/.test(span!)) continue;
+      const isFile = /\.(tsx?|css|md|json|js|mjs|html|sh)$/.test(span!);
+      // a folder of the project; a folder the app makes at run time ("cache/edit") is none of its names
+      const isFolder = !isFile && span!.includes('/') && folderNames.has(span!.split('/')[0]!);
+      if (!isFile && !isFolder) continue;
+      for (const path of expand(span!.replace(/\/$/, ''))) if (!known.has(path)) missing.add(span!);
+    }
+    expect([...missing]).toEqual([]);
+  });
+
+  it('has one row per feature in its module table', () => {
+    const rows = [...section('The modules').matchAll(/^\| `([a-z_]+)` \|/gm)].map((m) => m[1]!);
+    expect([...rows].sort()).toEqual([...features].sort());
+  });
+
+  it('says when to use each shared piece of the core', () => {
+    const pieces = [
+      'core/files',
+      ...readdirSync(join(root, 'src/core/ui')).map((name) => `core/ui/${name}`),
+      ...readdirSync(join(root, 'src/core/utils'))
+        .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+        .map((name) => `core/utils/${name}`),
+    ];
+    const shared = section('Shared pieces');
+    expect(pieces.filter((piece) => !shared.includes(`\`${piece}`))).toEqual([]);
+  });
+});
