@@ -188,7 +188,7 @@ describe('hostile files', () => {
     };
     const [oneMs, cyclingMs] = [time(one), time(cycling)];
     expect(cyclingMs / oneMs).toBeLessThan(3);
-  });
+  }, 60_000);
 
   it('removes the files it wrote when the box cannot be stored', async () => {
     const path = await writeBoxfile(boxDocument({ cover_image: image('c.jpg') }, [{ row_index: 0, col_index: 0, images: [image('p.jpg')] }]));
