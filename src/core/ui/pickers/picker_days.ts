@@ -2,19 +2,13 @@
  * Calendar days of the pickers as "yyyy-MM-dd" texts of local dates (the value form of
  * `IonDatetime`), and the rule by which taps on one calendar make a range.
  */
-import { format } from 'date-fns';
+import { dayOfDateText, formatDayKey } from '../../utils/calendar_days';
 
 /** The local calendar date of `date` as "yyyy-MM-dd". */
-export function isoDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
+export const isoDay = formatDayKey;
 
-/** Local midnight of a "yyyy-MM-dd" text (any time part after it is ignored); null when it is not one. */
-export function dayFromIso(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return null;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-}
+/** The day a "yyyy-MM-dd" text names (any time part after it is ignored); null when it names none. */
+export const dayFromIso = (text: string): Date | null => dayOfDateText(text.slice(0, 10));
 
 /** `day` moved into [first, last] (all "yyyy-MM-dd", which order as texts). */
 export function clampDay(day: string, first: string, last: string): string {

@@ -1,6 +1,6 @@
 /** The cages holding living mice of one age range on a day, most matches first. */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { format } from 'date-fns';
+import { formatDayKey } from '../../../../core/utils/calendar_days';
 import { useMemo } from 'react';
 
 import { useCoreQuery } from '../../../../core/query/core_query';
@@ -34,7 +34,7 @@ function AgeRangeHitsScreen({ userId, range, day }: AgeRangeHitsPageProps & { us
     body = (
       <div className="colony-room-list">
         <p className="colony-age-heading">{`${zhOnly('共 ')}${hits.total}${zhOnly(' 只，分布于 ')}${hits.entries.length}${zhOnly(' 笼')}`}</p>
-        <p className="colony-small-text colony-age-heading">{`${zhOnly('按 ')}${format(day, 'yyyy-MM-dd')}${zhOnly(' 计算，点击笼子查看高亮小鼠')}`}</p>
+        <p className="colony-small-text colony-age-heading">{`${zhOnly('按 ')}${formatDayKey(day)}${zhOnly(' 计算，点击笼子查看高亮小鼠')}`}</p>
         {hits.entries.map((e) => (
           <button key={e.cage.id} type="button" className="colony-room-card" onClick={() => router.push(colonyLocations.cage(e.cage.id, null, e.mice.map((m) => m.id)))}>
             <span className="colony-room-card__text">

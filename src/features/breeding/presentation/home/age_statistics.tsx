@@ -4,7 +4,7 @@
  * user's settings ("age_ranges"), written after every change.
  */
 import { IonInput, IonSegment, IonSegmentButton, IonLabel, IonSpinner, useIonRouter } from '@ionic/react';
-import { format } from 'date-fns';
+import { formatChineseMonthDay } from '../../../../core/utils/calendar_days';
 import { useContext, useEffect, useRef, useState } from 'react';
 
 import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
@@ -174,7 +174,7 @@ export function AgeStatisticsCard({ userId, day, ranges }: { userId: string; day
       <p className="colony-small-text colony-age-heading">
         {mice.isError
           ? `${zhOnly('加载失败：')}${errorTextForm(mice.error)}`
-          : `${format(day, zhOnly('M月d日'))}${zhOnly(' · 在笼 ')}${mice.data?.living ?? 0}${zhOnly('只')}`}
+          : `${formatChineseMonthDay(day)}${zhOnly(' · 在笼 ')}${mice.data?.living ?? 0}${zhOnly('只')}`}
       </p>
       {mice.isPending ? (
         <IonSpinner />
