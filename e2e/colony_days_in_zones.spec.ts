@@ -29,32 +29,8 @@ for (const zone of ['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati'
       await cages.start();
       // the cage form saves its picked birth day at 00:00 UTC
       const cage = { title: '日期笼', strain: 'C57' };
-      const fields = (birth: Date) => ({
-        title: cage.title,
-        description: null,
-        roomId: null,
-        rackId: null,
-        levelId: null,
-        room: null,
-        rack: null,
-        level: null,
-        slot: null,
-        sex: 'female',
-        birthDate: birth,
-        ageOrMonths: '天',
-        strain: cage.strain,
-        strainId: null,
-        genesJson: '[]',
-        observationTemplateIds: [],
-        imagePaths: [],
-        directoryPath: null,
-        clearDirectory: true,
-        folderId: null,
-        clearFolder: true,
-      });
-      const { cageId: _, clearDirectory: _d, clearFolder: _f, ...created } = { cageId: '', ...fields(new Date(Date.UTC(2026, 2, 5))) };
-      const cageId = await core<string>(page, 'breeding.createCage', 'guest', { ...created, scope: 'breeding' });
-      await core(page, 'breeding.updateCageWithChanges', 'guest', { ...fields(new Date(Date.UTC(2026, 2, 6))), cageId });
+      const cageId = await cages.createCage({ ...cage, birthDate: new Date(Date.UTC(2026, 2, 5)) });
+      await cages.editCage(cageId, { ...cage, birthDate: new Date(Date.UTC(2026, 2, 6)) });
       const mouseId = await core<string>(page, 'breeding.createMouse', 'guest', {
         cageId,
         earTag: '11',

@@ -17,6 +17,36 @@ export interface StoredCage {
 }
 
 /** The cage list ("/colony/cages"), its sheets and dialogs and the cage form, with the rows behind them. */
+/** What the cage helpers set; a birth day is given as the form saves it, at 00:00 UTC. */
+export interface CageFields {
+  title: string;
+  strain: string;
+  birthDate?: Date | null;
+  directoryPath?: string | null;
+  imagePaths?: string[];
+}
+
+const cageColumns = (fields: CageFields) => ({
+  title: fields.title,
+  description: null,
+  roomId: null,
+  rackId: null,
+  levelId: null,
+  room: null,
+  rack: null,
+  level: null,
+  slot: null,
+  sex: 'female',
+  birthDate: fields.birthDate ?? null,
+  ageOrMonths: fields.birthDate ? '天' : null,
+  strain: fields.strain,
+  strainId: null,
+  genesJson: '[]',
+  observationTemplateIds: [],
+  imagePaths: fields.imagePaths ?? [],
+  directoryPath: fields.directoryPath ?? null,
+});
+
 export class ColonyCagesPage {
   readonly app: AppPage;
   readonly list: Locator;
@@ -140,27 +170,18 @@ export class ColonyCagesPage {
     });
   }
 
-  async createCage(fields: { title: string; strain: string; directoryPath?: string | null; imagePaths?: string[] }): Promise<string> {
-    return core<string>(this.page, 'breeding.createCage', 'guest', {
-      title: fields.title,
-      description: null,
-      roomId: null,
-      rackId: null,
-      levelId: null,
-      room: null,
-      rack: null,
-      level: null,
-      slot: null,
-      sex: 'female',
-      birthDate: null,
-      ageOrMonths: null,
-      strain: fields.strain,
-      strainId: null,
-      genesJson: '[]',
-      observationTemplateIds: [],
-      scope: 'breeding',
-      imagePaths: fields.imagePaths ?? [],
-      directoryPath: fields.directoryPath ?? null,
+  async createCage(fields: CageFields): Promise<string> {
+    return core<string>(this.page, 'breeding.createCage', 'guest', { ...cageColumns(fields), scope: 'breeding' });
+  }
+
+  /** Saves an edit of the cage as its form does, with its change record. */
+  async editCage(cageId: string, fields: CageFields): Promise<void> {
+    await core(this.page, 'breeding.updateCageWithChanges', 'guest', {
+      ...cageColumns(fields),
+      cageId,
+      clearDirectory: fields.directoryPath == null,
+      folderId: null,
+      clearFolder: true,
     });
   }
 
