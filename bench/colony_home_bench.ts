@@ -6,7 +6,8 @@
  * after the tap on its card (every rack and level open), the long tasks while the map scrolls and
  * while a level's strip scrolls, a drag within a level until the new order shows, and a move of 20
  * cages until they show on their new level.
- * Run: npx vite build && npx tsx bench/colony_home_bench.ts   (BENCH_DIST=<dir> for another build)
+ * Run: npx vite build && npx tsx bench/colony_home_bench.ts   (BENCH_DIST=<dir> for another build;
+ * BENCH_SCALE=2 for twice the cages and mice over the same rooms)
  */
 import { performance } from 'node:perf_hooks';
 
@@ -19,6 +20,7 @@ const RUNS = 5;
 const OPEN_LIMIT_MS = 300;
 const TASK_LIMIT_MS = 50;
 const SHOW_LIMIT_MS = 100;
+const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 
 const { server, base } = await startBenchServer();
 const browser = await launchBenchBrowser();
@@ -34,7 +36,7 @@ interface Seeded {
 
 /** In the page: the layout, two template cages a room (8 and 7 mice) cloned onto the room's levels, a third of the mice archived. */
 async function seed(page: Page): Promise<Seeded> {
-  return page.evaluate(async (request) => {
+  return page.evaluate(async ({ request, scale }) => {
     type Core = Record<string, Record<string, (...a: unknown[]) => Promise<any>>> & { read(n: string, u: string, ...a: unknown[]): Promise<{ value: any }> };
     const core = (globalThis as unknown as { tolvaneCore: Core }).tolvaneCore;
     const b = core.breeding!;
@@ -98,7 +100,7 @@ async function seed(page: Page): Promise<Seeded> {
           rackName: p.rack.name,
           levelId: p.level.id,
           levelLabel: p.level.label,
-          count: order < 9 ? 9 : 8,
+          count: (order < 9 ? 9 : 8) * scale,
           order,
         }));
         await b.cloneCages!(U, { ...request, templateCageId: cageId, targets });
@@ -131,7 +133,7 @@ async function seed(page: Page): Promise<Seeded> {
     out.living = all.length - archive.length;
     out.cages = ((await core.read('breeding.cages', U, 'breeding')).value as unknown[]).length;
     return out;
-  }, cageCloneRequest('', { incrementEarTags: true, earTagStart: 'A001' }));
+  }, { request: cageCloneRequest('', { incrementEarTags: true, earTagStart: 'A001' }), scale: SCALE });
 }
 
 /** In the page: waits frame by frame for `selector`, from `t0` on. */
@@ -145,19 +147,37 @@ const waitFor = (page: Page, selector: string) =>
     throw new Error(`${selector} never showed`);
   }, selector);
 
-/** In the page: an in-app navigation to "/colony" (the router follows the history), until the room list. */
+/**
+ * In the page: an in-app navigation to "/colony" (the router follows the history) until the shown
+ * tab's content, then the tap on "所有鼠房" until its room list; both clocks stop on the shown tab.
+ */
 const openHome = (page: Page) =>
   page.evaluate(async () => {
-    const t0 = performance.now();
+    const shown = (selector: string) => document.querySelector(`.colony-module-tab:not([hidden]) ${selector}`);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let t0 = performance.now();
     history.pushState({}, '', '/colony');
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     let bar = -1;
+    let tab = -1;
     while (performance.now() - t0 < 10_000) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await frame();
       if (bar < 0 && document.querySelector('nav.colony-tab-bar')) bar = performance.now() - t0;
-      if (document.querySelector('.colony-room-card')) {
-        console.log(`tab bar ${bar.toFixed(1)} ms, room list ${(performance.now() - t0).toFixed(1)} ms`);
-        return performance.now() - t0;
+      if (shown('.care-dashboard')) {
+        tab = performance.now() - t0;
+        break;
+      }
+    }
+    if (tab < 0) throw new Error('no care tab');
+    const button = [...document.querySelectorAll<HTMLElement>('nav.colony-tab-bar [role="tab"]')].find((b) => b.textContent?.includes('所有鼠房'))!;
+    t0 = performance.now();
+    button.click();
+    while (performance.now() - t0 < 10_000) {
+      await frame();
+      if (shown('.colony-room-card')) {
+        const list = performance.now() - t0;
+        console.log(`tab bar ${bar.toFixed(1)} ms, care tab ${tab.toFixed(1)} ms, room list after the tap ${list.toFixed(1)} ms`);
+        return { tab, list };
       }
     }
     throw new Error('no room list');
@@ -304,13 +324,17 @@ try {
   for (const [name, xs] of Object.entries(worker)) console.log(`worker ${name}: median ${median(xs).toFixed(1)} ms`);
 
   // the home opened as soon as the home shell shows, while the start-up work is under way
+  const earlyTab: number[] = [];
   const early: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${base}/`);
     await page.locator('nav.home-shell-nav').waitFor();
-    early.push(await openHome(page));
+    const opened = await openHome(page);
+    earlyTab.push(opened.tab);
+    early.push(opened.list);
   }
 
+  const homeTab: number[] = [];
   const home: number[] = [];
   const room: number[] = [];
   const longest: number[] = [];
@@ -321,8 +345,9 @@ try {
     await page.locator('nav.home-shell-nav').waitFor();
     // the app's own start-up work in the worker (the home shell's reads, the reminder scans) done first
     await page.waitForTimeout(3000);
-    home.push(await openHome(page));
-    await page.locator('nav.colony-tab-bar').getByRole('tab', { name: '所有鼠房' }).click();
+    const opened = await openHome(page);
+    homeTab.push(opened.tab);
+    home.push(opened.list);
     room.push(await openRoom(page));
     await waitFor(page, '.colony-level-strip');
     await page.waitForTimeout(300);
@@ -337,8 +362,11 @@ try {
   }
   const report = (name: string, xs: number[], limit: number) =>
     console.log(`${name}: median ${median(xs).toFixed(1)} ms (runs ${xs.map((x) => x.toFixed(1)).join(', ')}; limit ${limit} ms → ${(median(xs) / limit).toFixed(2)})`);
-  report('home room list right after the start', early, OPEN_LIMIT_MS);
-  report('home room list after the navigation', home, OPEN_LIMIT_MS);
+  console.log(`scale ${SCALE}x`);
+  report('home shown tab right after the start', earlyTab, OPEN_LIMIT_MS);
+  report('home room list after the tab tap right after the start', early, OPEN_LIMIT_MS);
+  report('home shown tab after the navigation', homeTab, OPEN_LIMIT_MS);
+  report('home room list after the tab tap', home, OPEN_LIMIT_MS);
   report("a room's map after the tap", room, OPEN_LIMIT_MS);
   report('longest task while scrolling', longest, TASK_LIMIT_MS);
   report('drag shown after the drop', drag, SHOW_LIMIT_MS);

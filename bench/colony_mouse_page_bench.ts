@@ -162,7 +162,7 @@ const openArchive = (page: Page) =>
     history.pushState({}, '', '/colony');
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     // the module page itself, not its placeholder
-    for (let i = 0; i < 600 && !document.querySelector('.colony-module-page .archive-host'); i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let i = 0; i < 600 && !document.querySelector('.colony-module-page .colony-tab-bar'); i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const tab = [...document.querySelectorAll<HTMLElement>('.colony-module-page nav.colony-tab-bar [role="tab"]')].find((t) => t.textContent?.includes('档案'));
     const t0 = performance.now();

@@ -246,27 +246,27 @@ const payloadText = (p: JsonMap, key: string) => {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 };
 
-/** The archive's cards: death snapshots (transfers to experiments left out), in the given order. */
-export function archiveCards(snapshots: readonly MouseArchiveSnapshot[]): ArchiveCard[] {
-  return snapshots
-    .filter((s) => !s.reason.includes('转入实验'))
-    .map((s) => {
-      const p = decodeArchivePayload(s.payloadJson);
-      const ear = payloadText(p, 'earTag');
-      const foot = payloadText(p, 'footTag');
-      const strain = payloadText(p, 'strain');
-      const sexText = payloadText(p, 'sex');
-      const sex: MouseSex | null = sexText === '' ? null : sexText === 'male' ? 'male' : sexText === 'female' ? 'female' : 'unknown';
-      return {
-        mouseId: s.mouseId,
-        title: [ear && `耳标 ${ear}`, foot && `脚标 ${foot}`, `ID ${archivedMouseIdText(s.mouseId)}`].filter(Boolean).join(' · '),
-        sex,
-        details: [
-          strain && `品系 ${strain}`,
-          `死亡 ${format(s.archivedAt, 'yyyy-MM-dd')}`,
-          joinNonBlank(['cageRoom', 'cageRack', 'cageLevel', 'cageSlot'].map((k) => payloadText(p, k))),
-        ].filter((x): x is string => !!x && x.trim() !== ''),
-        reason: s.reason,
-      };
-    });
+/** The archive's entries: death snapshots (transfers to experiments left out), in the given order. */
+export const archiveEntries = (snapshots: readonly MouseArchiveSnapshot[]): MouseArchiveSnapshot[] =>
+  snapshots.filter((s) => !s.reason.includes('转入实验'));
+
+/** One entry's card; its payload is decoded here, so only the drawn cards decode theirs. */
+export function archiveCard(s: MouseArchiveSnapshot): ArchiveCard {
+  const p = decodeArchivePayload(s.payloadJson);
+  const ear = payloadText(p, 'earTag');
+  const foot = payloadText(p, 'footTag');
+  const strain = payloadText(p, 'strain');
+  const sexText = payloadText(p, 'sex');
+  const sex: MouseSex | null = sexText === '' ? null : sexText === 'male' ? 'male' : sexText === 'female' ? 'female' : 'unknown';
+  return {
+    mouseId: s.mouseId,
+    title: [ear && `耳标 ${ear}`, foot && `脚标 ${foot}`, `ID ${archivedMouseIdText(s.mouseId)}`].filter(Boolean).join(' · '),
+    sex,
+    details: [
+      strain && `品系 ${strain}`,
+      `死亡 ${format(s.archivedAt, 'yyyy-MM-dd')}`,
+      joinNonBlank(['cageRoom', 'cageRack', 'cageLevel', 'cageSlot'].map((k) => payloadText(p, k))),
+    ].filter((x): x is string => !!x && x.trim() !== ''),
+    reason: s.reason,
+  };
 }

@@ -12,7 +12,8 @@ import { homeLocation } from '../../../../core/routing/locations';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { sexLabel } from '../../application/mouse_form_model';
-import { archiveCards, type ArchiveCard } from '../../application/mouse_page_model';
+import type { MouseArchiveSnapshot } from '../../../../core/db/tables/colony_record_tables';
+import { archiveCard, archiveEntries, type ArchiveCard } from '../../application/mouse_page_model';
 import { colonyLocations } from '../../locations';
 import './archive.css';
 
@@ -55,20 +56,31 @@ export function ArchivedMicePage({ userId }: { userId: string }) {
 
 function ArchiveList({ userId }: { userId: string }) {
   const snapshots = useCoreQuery('breeding.archiveSnapshots', userId);
-  const cards = useMemo(() => (snapshots.data ? archiveCards(snapshots.data) : null), [snapshots.data]);
+  const entries = useMemo(() => (snapshots.data ? archiveEntries(snapshots.data) : null), [snapshots.data]);
   if (snapshots.isError) return <p className="archive-centred">{`${zhOnly('加载失败：')}${String(snapshots.error)}`}</p>;
-  if (cards === null)
+  if (entries === null)
     return (
       <div className="archive-centred">
         <IonSpinner />
       </div>
     );
-  if (cards.length === 0) return <p className="archive-centred">{zhOnly('暂无死亡记录')}</p>;
-  return <ArchiveCards cards={cards} />;
+  if (entries.length === 0) return <p className="archive-centred">{zhOnly('暂无死亡记录')}</p>;
+  return <ArchiveCards entries={entries} />;
 }
 
-function ArchiveCards({ cards }: { cards: readonly ArchiveCard[] }) {
+function ArchiveCards({ entries }: { entries: readonly MouseArchiveSnapshot[] }) {
   const router = useIonRouter();
+  // each drawn card decodes its snapshot once; a new read brings new snapshot objects
+  const decoded = useMemo(() => new WeakMap<MouseArchiveSnapshot, ArchiveCard>(), []);
+  const cardAt = (i: number): ArchiveCard => {
+    const s = entries[i]!;
+    let card = decoded.get(s);
+    if (!card) {
+      card = archiveCard(s);
+      decoded.set(s, card);
+    }
+    return card;
+  };
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -79,7 +91,7 @@ function ArchiveCards({ cards }: { cards: readonly ArchiveCard[] }) {
     };
   }, []);
   const virtualizer = useVirtualizer({
-    count: cards.length,
+    count: entries.length,
     getScrollElement: () => scroller,
     estimateSize: () => CARD_PX,
     overscan: 6,
@@ -93,11 +105,11 @@ function ArchiveCards({ cards }: { cards: readonly ArchiveCard[] }) {
           <strong>{zhOnly('归档小鼠')}</strong>
           <span>{zhOnly('记录已死亡的小鼠信息')}</span>
         </div>
-        <strong className="archive-header__count">{`${cards.length}${zhOnly(' 只')}`}</strong>
+        <strong className="archive-header__count">{`${entries.length}${zhOnly(' 只')}`}</strong>
       </div>
       <div role="list" aria-label={zhOnly('归档小鼠')} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => {
-          const card = cards[v.index]!;
+          const card = cardAt(v.index);
           return (
             <div
               key={v.key}
