@@ -1,3 +1,5 @@
+import ExcelJS from 'exceljs';
+
 import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +9,7 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { TEST_TIME_ZONES, useTimeZone } from '../../../core/testing/time_zones';
 import { addCalendarDays, calendarDay, formatDayKey, todayDay } from '../../../core/utils/calendar_days';
 import { createCoreApi } from '../../../core/worker/core_api';
+import { XlsxWriter } from '../../export_tasks';
 import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { careLookups, dayTaskLists, EXPERIMENT_START_LABEL, taskStatus } from '../application/breeding_tasks';
@@ -21,6 +24,7 @@ import { taskInfoParts } from '../presentation/care/task_texts';
 import { breedingCoreModule } from './breeding_api';
 import { careDashboardRows } from './care_reads';
 import { ColonyReads } from './colony_reads';
+import { planColonyExport } from './mice_export_plan';
 import { readMousePage } from './mouse_reads';
 
 // Every stored day is written through the colony's own writers from what its sheets and forms
@@ -118,6 +122,29 @@ describe.each(TEST_TIME_ZONES)('colony days in %s', (zone) => {
     expect(formatDayKey(moduleDay(module))).toBe('2026-12-28');
   });
 
+  it('a mouse export writes the birth day, the start of an experiment and its planned last day as picked, across the clock change', async () => {
+    at10(2026, 3, 9);
+    // a start day, then a sleep of two days: three calendar days
+    const flowId = await api().flows.createFlow(USER, {
+      title: '给药',
+      description: null,
+      steps: [stepDraft({ type: 'start', title: '开始' }), stepDraft({ type: 'sleep', title: '等', durationSeconds: 2 * 86400 })],
+    });
+    const cageId = await savedCage(null);
+    const mouseId = await savedMouse(cageId, calendarDay(2026, 3, 1));
+    await api().breeding.addMiceToExperiment(USER, { cageId, mouseIds: [mouseId], source: { kind: 'flow', flowId }, day: calendarDay(2026, 3, 6) });
+    const sheet = async (content: 'subjectInfo' | 'experimentBindings') => {
+      const plan = planColonyExport(await db(), { scope: 'mouse', content, includeAttachments: false }, mouseId, { zh: true, now: core.clock.now(), readable: () => false });
+      const book = plan.entries[0];
+      if (book?.type !== 'workbook') throw new Error('no workbook');
+      return { name: plan.fileName, rows: await sheetCells(await XlsxWriter.write(book.workbook)) };
+    };
+    const info = await sheet('subjectInfo');
+    expect(info.name).toMatch(/_20260309\.xlsx$/);
+    expect(info.rows[1]![4]).toBe('2026-03-01');
+    expect((await sheet('experimentBindings')).rows[1]!.slice(3, 6)).toEqual(['给药', '2026-03-06', '2026-03-08']);
+  });
+
   it.each([
     ['on the birth day', [2026, 3, 8], 0, '0天', '0周'],
     ['a week later, across the clock change', [2026, 3, 1], 7, '7天', '1周'],
@@ -138,3 +165,13 @@ describe.each(TEST_TIME_ZONES)('colony days in %s', (zone) => {
     ]);
   });
 });
+
+/** The cells of a workbook's first sheet, as text. */
+async function sheetCells(bytes: Uint8Array): Promise<string[][]> {
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(bytes as unknown as ExcelJS.Buffer);
+  const ws = wb.worksheets[0]!;
+  const rows: string[][] = [];
+  ws.eachRow((row) => rows.push(Array.from({ length: ws.columnCount }, (_, j) => row.getCell(j + 1).text)));
+  return rows;
+}
