@@ -1,12 +1,11 @@
 import { IonInput, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
-import { useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import type { StorageBoxe } from '../../../../core/db/tables/storage_tables';
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
 import { CancelConfirmActions, DialogButton } from '../../../../core/ui/dialogs/dialog_button';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../../core/ui/photos';
@@ -35,18 +34,9 @@ function useTempCover(userId: string) {
   };
 }
 
+/** A box screen's centred dialog; resolves with its result, or undefined when it was dismissed. */
 export function openBoxDialog<R>(content: ReactNode, label: string): Promise<R | undefined> {
-  return openOverlay<R>(content, { cssClass: ['app-dialog', 'storage-box-dialog'], enterAnimation: dialogEnter, leaveAnimation: dialogLeave, label });
-}
-
-export function BoxDialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
-  return (
-    <div className="app-dialog-panel">
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="app-dialog-content">{children}</div>
-      <div className="app-dialog-actions">{actions}</div>
-    </div>
-  );
+  return openDialog<R>(content, { label, cssClass: ['storage-box-dialog'] }).then((r) => r ?? undefined);
 }
 
 /** The cover preview with "选择封面" and "移除". */
@@ -164,7 +154,7 @@ function useBoxInfoFields(initialTitle: string, initialDescription: string) {
 type PickPhoto = (isShown: () => boolean) => Promise<string | null>;
 
 function StorageBoxDialog({ userId, pickCover }: { userId: string; pickCover: PickPhoto }) {
-  const overlay = useContext(OverlayContext)!;
+  const close = useCloseDialog();
   const shown = useDialogStillOpen();
   const temp = useTempCover(userId);
   const info = useBoxInfoFields('', '');
@@ -187,7 +177,7 @@ function StorageBoxDialog({ userId, pickCover }: { userId: string; pickCover: Pi
   };
   const cancel = async () => {
     await temp.replace(null);
-    if (shown()) overlay.close();
+    if (shown()) close();
   };
   const create = () => {
     const t = info.checkedTitle();
@@ -198,11 +188,11 @@ function StorageBoxDialog({ userId, pickCover }: { userId: string; pickCover: Pi
     if (r > MAX_GRID_SIZE || c > MAX_GRID_SIZE) return setGridError(zhOnly(`行列必须在 1 到 ${MAX_GRID_SIZE} 之间`));
     temp.handOver();
     const draft: NewStorageBoxDraft = { title: t, description: info.description, rowsText: rows, columnsText: columns, numberingMode: mode, coverPath: temp.get() };
-    overlay.close(draft);
+    close(draft);
   };
 
   return (
-    <BoxDialogPanel
+    <DialogPanel
       title={zhOnly('新建储物盒')}
       actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('创建')} onCancel={() => void cancel()} onConfirm={create} />}
     >
@@ -245,7 +235,7 @@ function StorageBoxDialog({ userId, pickCover }: { userId: string; pickCover: Pi
           </IonRadio>
         </IonItem>
       </IonRadioGroup>
-    </BoxDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -263,7 +253,7 @@ export interface StorageBoxInfoResult {
 }
 
 function StorageBoxInfoDialog({ userId, box, pickCover }: { userId: string; box: StorageBoxe; pickCover: PickPhoto }) {
-  const overlay = useContext(OverlayContext)!;
+  const close = useCloseDialog();
   const shown = useDialogStillOpen();
   const temp = useTempCover(userId);
   const info = useBoxInfoFields(box.title, box.description ?? '');
@@ -286,23 +276,23 @@ function StorageBoxInfoDialog({ userId, box, pickCover }: { userId: string; box:
   };
   const cancel = async () => {
     await temp.replace(null);
-    if (shown()) overlay.close();
+    if (shown()) close();
   };
   const save = () => {
     const t = info.checkedTitle();
     if (t === null) return;
     temp.handOver();
     const result: StorageBoxInfoResult = { title: t, description: info.description, newCoverPath: temp.get(), coverRemoved };
-    overlay.close(result);
+    close(result);
   };
 
   return (
-    <BoxDialogPanel
+    <DialogPanel
       title={zhOnly('编辑储物盒')}
       actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => void cancel()} onConfirm={save} />}
     >
       {info.fields(shownCover, () => void pick(), () => void remove())}
-    </BoxDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -313,18 +303,18 @@ export function showStorageBoxInfoDialog(userId: string, box: StorageBoxe, pickC
 
 /** "导入失败" with the text and "返回". */
 function FailureDialog({ text }: { text: string }) {
-  const overlay = useContext(OverlayContext)!;
+  const close = useCloseDialog();
   return (
-    <BoxDialogPanel
+    <DialogPanel
       title={zhOnly('导入失败')}
       actions={
-        <DialogButton filled onClick={() => overlay.close()}>
+        <DialogButton filled onClick={() => close()}>
           {zhOnly('返回')}
         </DialogButton>
       }
     >
       <p className="storage-dialog-text">{text}</p>
-    </BoxDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -334,22 +324,22 @@ export async function showImportFailedDialog(text: string): Promise<void> {
 
 /** Asks for one path; resolves with it trimmed, or undefined. A blank path keeps the dialog open. */
 function PathDialog() {
-  const overlay = useContext(OverlayContext)!;
+  const close = useCloseDialog();
   const [path, setPath] = useState('');
   return (
-    <BoxDialogPanel
+    <DialogPanel
       title={zhOnly('导入储物盒档案')}
       actions={
         <>
-          <DialogButton onClick={() => overlay.close()}>{zhOnly('取消')}</DialogButton>
-          <DialogButton filled onClick={() => path.trim() !== '' && overlay.close(path.trim())}>
+          <DialogButton onClick={() => close()}>{zhOnly('取消')}</DialogButton>
+          <DialogButton filled onClick={() => path.trim() !== '' && close(path.trim())}>
             {zhOnly('导入')}
           </DialogButton>
         </>
       }
     >
       <TextField label={zhOnly('.boxfile 绝对路径')} hint={zhOnly('/storage/emulated/0/Download/xxx.boxfile')} value={path} onChange={setPath} />
-    </BoxDialogPanel>
+    </DialogPanel>
   );
 }
 

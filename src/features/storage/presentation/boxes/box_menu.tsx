@@ -1,5 +1,3 @@
-import { IonItem, IonLabel } from '@ionic/react';
-import { useContext } from 'react';
 
 import type { Fridge, StorageBoxe } from '../../../../core/db/tables/storage_tables';
 import { shareFiles } from '../../../../core/platform/share';
@@ -8,11 +6,11 @@ import type { StorageChannel } from '../../../../core/platform/storage_channel';
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
+import { showListSheet } from '../../../../core/ui/lists/list_sheet';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { usePhotoServices } from '../../../../core/ui/photos';
 import { themeColors } from '../../../../core/ui/views/theme_colors';
@@ -36,43 +34,25 @@ export interface BoxMenuContext {
   readFile(path: string): Promise<Uint8Array>;
 }
 
-function FridgePicker({ fridges, current }: { fridges: readonly Fridge[]; current: string | null }) {
-  const overlay = useContext(OverlayContext)!;
-  return (
-    <div className="app-list-sheet" role="list">
-      <div className="app-list-sheet__handle" aria-hidden="true" />
-      <IonItem button detail={false} lines="none" onClick={() => overlay.close(UNBIND)}>
-        <IonLabel className="app-list-sheet__title">{current ? zhOnly('取消绑定') : zhOnly('不放入冰箱')}</IonLabel>
-      </IonItem>
-      <div className="app-divider" />
-      {fridges.map((f) => {
-        const description = (f.description ?? '').trim();
-        return (
-          <IonItem key={f.id} button detail={false} lines="none" onClick={() => overlay.close(f.id)}>
-            <IonLabel>
-              <div className="app-list-sheet__title">{f.title}</div>
-              {description !== '' && <p className="storage-small-text">{description}</p>}
-            </IonLabel>
-            {f.id === current && (
-              <span slot="end" aria-label={zhOnly('当前')}>
-                <MaterialIcon name="check" size={20} />
-              </span>
-            )}
-          </IonItem>
-        );
-      })}
-      <div style={{ height: 8 }} />
-    </div>
-  );
-}
-
 async function bindToFridge(c: BoxMenuContext): Promise<void> {
   if (c.fridges.length === 0) return showSnackMessage(zhOnly('请先创建冰箱'));
-  const choice = await openOverlay<string>(<FridgePicker fridges={c.fridges} current={c.box.fridgeId ?? null} />, {
-    cssClass: ['app-bottom-sheet'],
+  const current = c.box.fridgeId ?? null;
+  const choice = await showListSheet<string>({
     label: zhOnly('放入冰箱'),
+    className: 'storage-fridge-picker',
+    entries: [
+      { value: UNBIND, title: current ? zhOnly('取消绑定') : zhOnly('不放入冰箱') },
+      ...c.fridges.map((f, i) => ({
+        value: f.id,
+        key: f.id,
+        title: f.title,
+        subtitle: (f.description ?? '').trim(),
+        checked: f.id === current,
+        dividerBefore: i === 0,
+      })),
+    ],
   });
-  if (!c.isShown() || choice === undefined) return;
+  if (!c.isShown() || choice === null) return;
   const storage = coreModule('storage');
   if (choice === UNBIND) {
     await storage.bindBoxesToFridge(c.userId, [c.box.id], null);

@@ -1,9 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type Ref } from 'react';
 
 import type { StorageBoxe, StorageCell } from '../../../../core/db/tables/storage_tables';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { VirtualRows } from '../../../../core/ui/lists/virtual_rows';
 import { searchStorageCells, type StorageCellMatch } from '../../application/box_cell_search';
 import './boxes.css';
 
@@ -124,33 +124,33 @@ function MatchList({
   current: number;
   onSelect(i: number): void;
 }) {
-  const virtualizer = useVirtualizer({
-    count: matches.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => MATCH_ROW_HEIGHT,
-    overscan: 6,
-    initialRect: { width: window.innerWidth, height: 300 },
-  });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div ref={listRef} className="storage-search-panel__list" role="list">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const m = matches[v.index]!;
-          return (
-            <button
-              type="button"
-              role="listitem"
-              key={`${m.row}:${m.col}`}
-              className={`storage-match${v.index === current ? ' storage-match--current' : ''}`}
-              style={{ height: MATCH_ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
-              onClick={() => onSelect(v.index)}
-            >
-              <span className="storage-match__title">{rowTitle(m)}</span>
-              {m.title !== '' && m.description !== '' && <span className="storage-match__subtitle">{m.description}</span>}
-            </button>
-          );
-        })}
-      </div>
+    <div
+      ref={(el) => {
+        listRef.current = el;
+        setScroller(el);
+      }}
+      className="storage-search-panel__list"
+    >
+      <VirtualRows
+        items={matches}
+        scroller={scroller}
+        estimate={MATCH_ROW_HEIGHT}
+        initialHeight={300}
+        keyOf={(m) => `${m.row}:${m.col}`}
+        render={(m, i) => (
+          <button
+            type="button"
+            className={`storage-match${i === current ? ' storage-match--current' : ''}`}
+            style={{ height: MATCH_ROW_HEIGHT }}
+            onClick={() => onSelect(i)}
+          >
+            <span className="storage-match__title">{rowTitle(m)}</span>
+            {m.title !== '' && m.description !== '' && <span className="storage-match__subtitle">{m.description}</span>}
+          </button>
+        )}
+      />
     </div>
   );
 }

@@ -1,18 +1,19 @@
-import { IonItem, IonLabel, IonTextarea } from '@ionic/react';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { IonTextarea } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { StorageBoxe, StorageCell } from '../../../../core/db/tables/storage_tables';
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { DialogPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { showListSheet } from '../../../../core/ui/lists/list_sheet';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../../core/ui/photos';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { storageCellLabel } from '../../application/cell_numbering';
-import { BoxDialogPanel, openBoxDialog, TextField } from './box_dialogs';
+import { openBoxDialog, TextField } from './box_dialogs';
 import './boxes.css';
 import { imagePathsOf } from '../../../../core/files/image_paths';
 
@@ -50,23 +51,8 @@ function Thumbnail({ path, onOpen, onRemove }: { path: string; onOpen(): void; o
   );
 }
 
-function UnmergeSheet() {
-  const overlay = useContext(OverlayContext)!;
-  return (
-    <div className="app-list-sheet" role="list">
-      <div className="app-list-sheet__handle" aria-hidden="true" />
-      <IonItem button detail={false} lines="none" onClick={() => overlay.close(false)}>
-        <IonLabel className="app-list-sheet__title">{zhOnly('拆分当前格')}</IonLabel>
-      </IonItem>
-      <IonItem button detail={false} lines="none" onClick={() => overlay.close(true)}>
-        <IonLabel className="app-list-sheet__title">{zhOnly('取消整个合并')}</IonLabel>
-      </IonItem>
-    </div>
-  );
-}
-
 function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }: CellEditorInput) {
-  const overlay = useContext(OverlayContext)!;
+  const close = useCloseDialog();
   const shown = useDialogStillOpen();
   const selectAll = useSelectAllOnFocus();
   const [title, setTitle] = useState(cell?.title ?? '');
@@ -119,7 +105,7 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
 
   const cancel = async () => {
     await discard();
-    if (shown()) overlay.close();
+    if (shown()) close();
   };
   const save = () => {
     const f = files.current;
@@ -128,20 +114,26 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
       action: 'save',
       draft: { title, description, photoPaths: [...photos], tempEditFiles: [...f.temp], droppedPhotos: [...f.dropped] },
     };
-    overlay.close(result);
+    close(result);
   };
   const unmerge = async () => {
-    const whole = await openOverlay<boolean>(<UnmergeSheet />, { cssClass: ['app-bottom-sheet'], label: zhOnly('取消合并') });
-    if (whole === undefined) return;
+    const whole = await showListSheet<boolean>({
+      label: zhOnly('取消合并'),
+      entries: [
+        { value: false, title: zhOnly('拆分当前格') },
+        { value: true, title: zhOnly('取消整个合并') },
+      ],
+    });
+    if (whole === null) return;
     await discard();
     if (!shown()) return;
     files.current.handedOver = true;
-    overlay.close({ action: 'unmerge', unmergeWhole: whole } satisfies StorageCellEditResult);
+    close({ action: 'unmerge', unmergeWhole: whole } satisfies StorageCellEditResult);
   };
 
   const merged = cell !== null && (cell.mergeGroupId ?? '').trim() !== '';
   return (
-    <BoxDialogPanel
+    <DialogPanel
       title={zhOnly(`编辑格子 ${storageCellLabel(col, box.columns, box.numberingMode, row)}`)}
       actions={
         <>
@@ -179,7 +171,7 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
           onIonFocus={selectAll.onIonFocus}
         />
       </div>
-    </BoxDialogPanel>
+    </DialogPanel>
   );
 }
 

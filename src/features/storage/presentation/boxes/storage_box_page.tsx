@@ -1,12 +1,12 @@
 import { IonContent, IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { StorageBoxe, StorageCell } from '../../../../core/db/tables/storage_tables';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
 import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { zhOnly } from '../../../../core/texts';
 import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
-import { OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { DialogPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { useElementResize } from '../../../../core/ui/views/element_size';
@@ -16,7 +16,7 @@ import { useSubjectDeletion, type SubjectDeletion } from '../../../../core/ui/vi
 import { cellsByKeyOf, searchStorageCells, type StorageCellMatch } from '../../application/box_cell_search';
 import { storageCellLabel } from '../../application/cell_numbering';
 import { cellHasContent, cellSummaryText, parseCellKey, type CellPosition } from '../../application/storage_cells';
-import { BoxDialogPanel, openBoxDialog } from './box_dialogs';
+import { openBoxDialog } from './box_dialogs';
 import { StorageBoxGrid, type StorageBoxGridHandle } from './box_grid';
 import { showBoxMenu, useBoxFileReader } from './box_menu';
 import { BoxPageHeader, HeaderButton } from './box_page_parts';
@@ -107,14 +107,14 @@ interface Candidate {
 }
 
 function MergeCandidateDialog({ box, candidates }: { box: StorageBoxe; candidates: readonly Candidate[] }) {
-  const overlay = useContext(OverlayContext)!;
+  const close = useCloseDialog();
   return (
-    <BoxDialogPanel title={zhOnly('选择合并后保留的信息')} actions={<DialogButton onClick={() => overlay.close()}>{zhOnly('取消')}</DialogButton>}>
+    <DialogPanel title={zhOnly('选择合并后保留的信息')} actions={<DialogButton onClick={() => close()}>{zhOnly('取消')}</DialogButton>}>
       <div role="list">
         {candidates.map((c, i) => (
           <div key={i}>
             {i > 0 && <div className="app-divider" />}
-            <IonItem button detail={false} lines="none" role="listitem" onClick={() => overlay.close(c)}>
+            <IonItem button detail={false} lines="none" role="listitem" onClick={() => close(c)}>
               <IonLabel>
                 <div>{zhOnly(`格子 ${storageCellLabel(c.position.col, box.columns, box.numberingMode, c.position.row)}`)}</div>
                 <p className="storage-two-lines">{cellSummaryText(c.cell)}</p>
@@ -123,7 +123,7 @@ function MergeCandidateDialog({ box, candidates }: { box: StorageBoxe; candidate
           </div>
         ))}
       </div>
-    </BoxDialogPanel>
+    </DialogPanel>
   );
 }
 

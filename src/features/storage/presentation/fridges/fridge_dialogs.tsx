@@ -5,16 +5,16 @@
  * when the dialog is left without a result, however it is left.
  */
 import { IonInput, IonTextarea } from '@ionic/react';
-import { useContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import type { Fridge } from '../../../../core/db/tables/storage_tables';
 import { zhOnly } from '../../../../core/texts';
-import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useTempPhotos } from '../../../../core/ui/photos/temp_photos';
+import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { MAX_ITEM_PHOTOS } from '../../application/fridge_entries';
 import { storedTitle } from '../../application/storage_cells';
 import { PhotoBox } from './fridge_photo_views';
@@ -43,32 +43,10 @@ export interface NewFridgeItemDraft {
   readonly contentPaths: readonly string[];
 }
 
-async function openDialog<R>(content: ReactNode, label: string): Promise<R | null> {
-  const result = await openOverlay<R>(content, {
-    cssClass: ['app-dialog', 'fridge-dialog'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
-    label,
-  });
-  return result ?? null;
-}
+const fridgeDialog = <R,>(content: ReactNode, label: string) => openDialog<R>(content, { label, cssClass: ['fridge-dialog'] });
 
 function useDialog() {
-  const overlay = useContext(OverlayContext);
-  return {
-    close: (result?: unknown) => overlay?.close(result),
-    open: () => overlay?.isOpen() ?? true,
-  };
-}
-
-function DialogPanel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
-  return (
-    <div className="app-dialog-panel">
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="app-dialog-content fridge-dialog__content">{children}</div>
-      <div className="app-dialog-actions">{actions}</div>
-    </div>
-  );
+  return { close: useCloseDialog(), open: useDialogStillOpen() };
 }
 
 function SmallButton({
@@ -286,6 +264,7 @@ function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
   };
   return (
     <DialogPanel
+      contentClassName="fridge-dialog__content"
       title={zhOnly('新建冰箱')}
       actions={<Actions confirmText={zhOnly('创建')} onCancel={cancel} onConfirm={create} />}
     >
@@ -304,7 +283,7 @@ function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
 
 /** "新建冰箱": the title (trimmed), the description as typed and a temporary cover. */
 export function showNewFridgeDialog(photos: FridgePhotoPicking): Promise<NewFridgeDraft | null> {
-  return openDialog(<NewFridgeDialog photos={photos} />, zhOnly('新建冰箱'));
+  return fridgeDialog(<NewFridgeDialog photos={photos} />, zhOnly('新建冰箱'));
 }
 
 function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePhotoPicking }) {
@@ -343,6 +322,7 @@ function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePh
   };
   return (
     <DialogPanel
+      contentClassName="fridge-dialog__content"
       title={zhOnly('编辑冰箱信息')}
       actions={<Actions confirmText={zhOnly('保存')} onCancel={cancel} onConfirm={save} />}
     >
@@ -361,7 +341,7 @@ function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePh
 
 /** "编辑冰箱信息" of the fridge. */
 export function showEditFridgeDialog(fridge: Fridge, photos: FridgePhotoPicking): Promise<EditFridgeResult | null> {
-  return openDialog(<EditFridgeDialog fridge={fridge} photos={photos} />, zhOnly('编辑冰箱信息'));
+  return fridgeDialog(<EditFridgeDialog fridge={fridge} photos={photos} />, zhOnly('编辑冰箱信息'));
 }
 
 /** Content photos as 84 or 96 px thumbnails, each with a remove button. */
@@ -457,6 +437,7 @@ function NewFridgeItemDialog({ photos }: { photos: FridgePhotoPicking }) {
   };
   return (
     <DialogPanel
+      contentClassName="fridge-dialog__content"
       title={zhOnly('新建物品')}
       actions={<Actions confirmText={zhOnly('创建')} onCancel={cancel} onConfirm={submit} />}
     >
@@ -498,5 +479,5 @@ function NewFridgeItemDialog({ photos }: { photos: FridgePhotoPicking }) {
 
 /** "新建物品": the description as typed, a temporary cover and up to six temporary content photos. */
 export function showNewFridgeItemDialog(photos: FridgePhotoPicking): Promise<NewFridgeItemDraft | null> {
-  return openDialog(<NewFridgeItemDialog photos={photos} />, zhOnly('新建物品'));
+  return fridgeDialog(<NewFridgeItemDialog photos={photos} />, zhOnly('新建物品'));
 }

@@ -5,13 +5,14 @@
  */
 import { IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import type { FridgeItem } from '../../../../core/db/tables/storage_tables';
 import { useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { openOverlay } from '../../../../core/ui/dialogs/overlay';
+import { VirtualRows } from '../../../../core/ui/lists/virtual_rows';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { EntryTile } from '../../../../core/ui/lists/entry_tile';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
@@ -53,7 +54,7 @@ function SearchFrame({
   text: string;
   onText: (text: string) => void;
 }) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog();
   const selectAll = useSelectAllOnFocus();
   const [results, setResults] = useState<HTMLDivElement | null>(null);
   return (
@@ -63,7 +64,7 @@ function SearchFrame({
           value={text}
           onChange={onText}
           hint={hint}
-          onClear={() => overlay?.close()}
+          onClear={() => close()}
           onFocus={selectAll.onFocus}
         />
       </div>
@@ -76,28 +77,17 @@ function SearchFrame({
 
 /** The hits as rows of which only those in and near view are in the document. */
 function HitList<T>({ hits, render }: { hits: readonly T[]; render: (hit: T) => ReactNode }) {
-  const scrollElement = useContext(ScrollElement);
-  const virtualizer = useVirtualizer({
-    count: hits.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => 72,
-    overscan: 6,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
   return (
-    <div className="fridge-search__list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          data-index={v.index}
-          ref={virtualizer.measureElement}
-          className="fridge-search__row"
-          style={{ transform: `translateY(${v.start}px)` }}
-        >
-          {render(hits[v.index]!)}
-        </div>
-      ))}
-    </div>
+    <VirtualRows
+      items={hits}
+      scroller={useContext(ScrollElement)}
+      estimate={72}
+      keyOf={(_hit, i) => i}
+      render={render}
+      role="presentation"
+      className="fridge-search__list"
+      rowClassName="fridge-search__row"
+    />
   );
 }
 
@@ -142,7 +132,7 @@ function SearchOverlay<H>({
   selectionOf: (hit: H, query: string) => unknown;
   renderHit: (hit: H, query: string) => { title: string; subtitle: ReactNode; leading?: ReactNode };
 }) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog();
   const query = text.trim();
   // a failed search reads as one without hits
   const data = result.isError ? [] : result.data;
@@ -159,7 +149,7 @@ function SearchOverlay<H>({
               leading={leading}
               title={buildHighlightedTextSpan(query, TITLE_STYLE, title)}
               subtitle={subtitle}
-              onTap={() => overlay?.close(selectionOf(hit, query))}
+              onTap={() => close(selectionOf(hit, query))}
             />
           );
         }}
