@@ -19,6 +19,8 @@ export interface DialogOptions<R> {
   onResult?: (result: R) => void;
   /** how long closing takes, when not the dialog's or sheet's own time */
   leaveMs?: number;
+  /** false: a tap on the barrier leaves it open (Escape and the back gesture still close it) */
+  barrierDismiss?: boolean;
 }
 
 function EarlyResult<R>({ onResult, children }: { onResult: (result: R) => void; children: ReactNode }) {
@@ -50,6 +52,7 @@ async function open<R>(
     leaveAnimation: options.leaveMs === undefined ? leave : (el: HTMLElement) => leave(el).duration(options.leaveMs!),
     style: options.style,
     label: options.label,
+    barrierDismiss: options.barrierDismiss,
   });
   return result ?? null;
 }

@@ -3,7 +3,7 @@
  * (the page's `IonContent` or a pane of the list's own). Rows are measured once drawn, so a row may
  * be taller than the estimate.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import {
   useEffect,
   useLayoutEffect,
@@ -65,10 +65,13 @@ export function VirtualRows<T>({
     );
     setMargin((m) => (m === next ? m : next));
   }, [scroller, items]);
+  const estimateSize = (i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i]!, i));
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: (i) => (typeof estimate === 'number' ? estimate : estimate(items[i]!, i)),
+    estimateSize,
+    // a row drawn while the list is hidden measures 0; it keeps its estimate until it is shown
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimateSize(instance.indexFromElement(el)),
     getItemKey: (i) => keyOf(items[i]!, i),
     overscan,
     gap,

@@ -3,8 +3,17 @@
  * only near the viewport. The snapshots are read once the tab is first shown; a card opens the
  * mouse's page in breeding mode.
  */
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonRippleEffect, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { useCoreQuery } from '../../../../core/query/core_query';
@@ -16,6 +25,7 @@ import type { MouseArchiveSnapshot } from '../../../../core/db/tables/colony_rec
 import { archiveCard, archiveEntries, type ArchiveCard } from '../../application/mouse_page_model';
 import { colonyLocations } from '../../locations';
 import './archive.css';
+import { usePageScrollElement, VirtualRows } from '../../../../core/ui/lists/virtual_rows';
 
 const CARD_PX = 84;
 
@@ -57,7 +67,8 @@ export function ArchivedMicePage({ userId }: { userId: string }) {
 function ArchiveList({ userId }: { userId: string }) {
   const snapshots = useCoreQuery('breeding.archiveSnapshots', userId);
   const entries = useMemo(() => (snapshots.data ? archiveEntries(snapshots.data) : null), [snapshots.data]);
-  if (snapshots.isError) return <p className="archive-centred">{`${zhOnly('加载失败：')}${String(snapshots.error)}`}</p>;
+  if (snapshots.isError)
+    return <p className="archive-centred">{`${zhOnly('加载失败：')}${String(snapshots.error)}`}</p>;
   if (entries === null)
     return (
       <div className="archive-centred">
@@ -82,21 +93,7 @@ function ArchiveCards({ entries }: { entries: readonly MouseArchiveSnapshot[] })
     return card;
   };
   const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScroller(el));
-    return () => {
-      live = false;
-    };
-  }, []);
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => CARD_PX,
-    overscan: 6,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
+  const scroller = usePageScrollElement(content);
   return (
     <IonContent ref={content} className="archive-content">
       <div className="archive-header">
@@ -107,35 +104,41 @@ function ArchiveCards({ entries }: { entries: readonly MouseArchiveSnapshot[] })
         </div>
         <strong className="archive-header__count">{`${entries.length}${zhOnly(' 只')}`}</strong>
       </div>
-      <div role="list" aria-label={zhOnly('归档小鼠')} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const card = cardAt(v.index);
+      <VirtualRows
+        items={entries}
+        scroller={scroller}
+        estimate={CARD_PX}
+        keyOf={(_card, i) => i}
+        label={zhOnly('归档小鼠')}
+        rowClassName="archive-row"
+        render={(_entry, i) => {
+          const card = cardAt(i);
           return (
-            <div
-              key={v.key}
-              role="listitem"
-              className="archive-row"
-              style={{ height: CARD_PX, transform: `translateY(${v.start}px)` }}
+            <button
+              type="button"
+              className="archive-card ion-activatable"
+              style={{ height: CARD_PX - 8 }}
+              onClick={() => router.push(colonyLocations.mouse(card.mouseId, 'breeding'))}
             >
-              <button type="button" className="archive-card ion-activatable" onClick={() => router.push(colonyLocations.mouse(card.mouseId, 'breeding'))}>
-                <span className="archive-card__main">
-                  <span className="archive-card__title">{card.title}</span>
-                  <span className="archive-card__detail">
-                    {card.sex !== null && card.sex !== 'unknown' && (
-                      <span className={`archive-sex archive-sex--${card.sex}`}>{`${sexLabel(card.sex)}${card.sex === 'female' ? '♀' : '♂'}`}</span>
-                    )}
-                    {card.details.map((d, i) => (
-                      <span key={i}>{(i > 0 || (card.sex !== null && card.sex !== 'unknown') ? ' · ' : '') + d}</span>
-                    ))}
-                  </span>
+              <span className="archive-card__main">
+                <span className="archive-card__title">{card.title}</span>
+                <span className="archive-card__detail">
+                  {card.sex !== null && card.sex !== 'unknown' && (
+                    <span
+                      className={`archive-sex archive-sex--${card.sex}`}
+                    >{`${sexLabel(card.sex)}${card.sex === 'female' ? '♀' : '♂'}`}</span>
+                  )}
+                  {card.details.map((d, i) => (
+                    <span key={i}>{(i > 0 || (card.sex !== null && card.sex !== 'unknown') ? ' · ' : '') + d}</span>
+                  ))}
                 </span>
-                <span className="archive-card__reason">{card.reason}</span>
-                <IonRippleEffect />
-              </button>
-            </div>
+              </span>
+              <span className="archive-card__reason">{card.reason}</span>
+              <IonRippleEffect />
+            </button>
           );
-        })}
-      </div>
+        }}
+      />
     </IonContent>
   );
 }

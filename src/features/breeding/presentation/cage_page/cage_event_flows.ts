@@ -24,8 +24,8 @@ import {
   showEventTypePicker,
   showGenotypingSheet,
   showLitterSheet,
-  showListSheet,
   showMouseChoiceSheet,
+  EVENT_SHEET,
   showPregnancySheet,
   showBatchObservationSheet,
   type DeathInput,
@@ -33,6 +33,7 @@ import {
   type LitterInput,
 } from './cage_event_sheets';
 import { cagePickerGroups, miceUsingObservationTemplate } from './cage_page_model';
+import { showListSheet } from '../../../../core/ui/lists/list_sheet';
 
 /** What an action knows of the page it runs on. */
 export interface CagePageActions {
@@ -103,10 +104,10 @@ export async function splitCage(p: CagePageActions, given: readonly string[] | n
   }
   const ids = await chooseMice(p, zhOnly('选择分笼小鼠'), given);
   if (!ids) return;
-  const mode = await showListSheet(zhOnly('分笼方式'), [
-    { key: 'createNew', label: zhOnly('自动新建笼子'), subtitle: zhOnly('按当前笼位创建') },
-    { key: 'pickExisting', label: zhOnly('选择已有笼子') },
-  ]);
+  const mode = await showListSheet({ title: zhOnly('分笼方式'), modalClass: EVENT_SHEET, entries: [
+    { value: 'createNew', title: zhOnly('自动新建笼子'), subtitle: zhOnly('按当前笼位创建') },
+    { value: 'pickExisting', title: zhOnly('选择已有笼子') },
+  ] });
   if (!mode || !p.stillShown()) return;
   let targetCageId: string | null = null;
   if (mode === 'pickExisting') {
@@ -204,10 +205,10 @@ export async function editBaseCareModule(p: CagePageActions, module: BreedingMod
 }
 
 async function chooseExperimentSource(p: CagePageActions): Promise<{ source: ExperimentSource; day: Date } | null> {
-  const kind = await showListSheet(zhOnly('选择实验来源'), [
-    { key: 'flow', label: zhOnly('单个实验流程') },
-    { key: 'template', label: zhOnly('编排组模板') },
-  ]);
+  const kind = await showListSheet({ title: zhOnly('选择实验来源'), modalClass: EVENT_SHEET, entries: [
+    { value: 'flow', title: zhOnly('单个实验流程') },
+    { value: 'template', title: zhOnly('编排组模板') },
+  ] });
   if (!kind || !p.stillShown()) return null;
   let source: ExperimentSource;
   if (kind === 'flow') {
@@ -217,10 +218,7 @@ async function chooseExperimentSource(p: CagePageActions): Promise<{ source: Exp
       say(zhOnly('暂无实验模板'));
       return null;
     }
-    const flowId = await showListSheet(
-      zhOnly('选择实验流程'),
-      flows.map((f) => ({ key: f.id, label: f.title, subtitle: f.description?.trim() || undefined })),
-    );
+    const flowId = await showListSheet({ title: zhOnly('选择实验流程'), modalClass: EVENT_SHEET, entries: flows.map((f) => ({ value: f.id, title: f.title, subtitle: f.description?.trim() || undefined })) });
     if (!flowId || !p.stillShown()) return null;
     source = { kind: 'flow', flowId };
   } else {
@@ -233,10 +231,7 @@ async function chooseExperimentSource(p: CagePageActions): Promise<{ source: Exp
       say(zhOnly('暂无可用的编排组模板'));
       return null;
     }
-    const templateId = await showListSheet(
-      zhOnly('选择编排组模板'),
-      offered.map((t) => ({ key: t.id, label: t.name, subtitle: `${zhOnly('步骤 ')}${counts.get(t.id)}${zhOnly(' 个')}` })),
-    );
+    const templateId = await showListSheet({ title: zhOnly('选择编排组模板'), modalClass: EVENT_SHEET, entries: offered.map((t) => ({ value: t.id, title: t.name, subtitle: `${zhOnly('步骤 ')}${counts.get(t.id)}${zhOnly(' 个')}` })) });
     if (!templateId || !p.stillShown()) return null;
     source = { kind: 'template', templateId };
   }

@@ -3,13 +3,11 @@
  * valid result; a message of a refused save stays in the sheet.
  */
 import { IonCheckbox, IonItem, IonLabel, IonRippleEffect, IonToggle } from '@ionic/react';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
 import { zhOnly } from '../../../../core/texts';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { showDatePicker, showTimePicker } from '../../../../core/ui/pickers';
@@ -17,20 +15,7 @@ import { format } from 'date-fns';
 
 import { addCalendarDays, calendarDay, formatDayKey, todayDay } from '../../../../core/utils/calendar_days';
 import { decodeGeneEntryList } from '../../../../core/utils/json';
-import {
-  baseCareData,
-  CARE_ITEMS,
-  countGenotypeOverwrites,
-  EVENT_PICKER_TYPES,
-  LITTER_COUNT_INVALID,
-  mouseChecklistTitle,
-  mouseDisplayLabel,
-  parseLitterCount,
-  type BaseCareForm,
-  type CareItem,
-  type PickedEventType,
-  type PregnancyForm,
-} from '../../application/cage_event_model';
+import { baseCareData, CARE_ITEMS, countGenotypeOverwrites, EVENT_PICKER_TYPES, LITTER_COUNT_INVALID, mouseChecklistTitle, mouseDisplayLabel, parseLitterCount, type BaseCareForm, type CareItem, type PickedEventType, type PregnancyForm } from '../../application/cage_event_model';
 import type { JsonMap } from '../../../../core/utils/json';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { ObservationImageSection } from '../observations/image_strips';
@@ -41,28 +26,14 @@ import './cage_page.css';
 import '../colony_sheets.css';
 import { Expandable } from '../colony_expandable';
 import { MouseSubtitle } from '../mouse_labels';
+import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
-/** Called with a sheet's result as it starts closing, so its write need not wait for the animation. */
-const EarlyResult = createContext<((result: unknown) => void) | null>(null);
+/** The modal classes of the cage page's sheets. */
+export const EVENT_SHEET = ['cage-event-modal'];
 
-async function sheet<R>(content: ReactNode, label: string, early?: (result: R) => void): Promise<R | null> {
-  const node = early ? <EarlyResult.Provider value={early as (result: unknown) => void}>{content}</EarlyResult.Provider> : content;
-  const result = await openOverlay<R>(node, {
-    cssClass: ['app-bottom-sheet', 'cage-event-modal'],
-    enterAnimation: bottomSheetEnter,
-    leaveAnimation: bottomSheetLeave,
-    label,
-  });
-  return result ?? null;
-}
-
-function useClose<R>() {
-  const overlay = useContext(OverlayContext);
-  const early = useContext(EarlyResult);
-  return (result?: R) => {
-    if (result !== undefined) early?.(result);
-    overlay?.close(result);
-  };
+/** The cage page's sheets; `early` gets the result as the sheet starts closing, so a write need not wait for the animation. */
+function sheet<R>(content: ReactNode, label: string, early?: (result: R) => void): Promise<R | null> {
+  return openBottomSheet<R>(content, { label, cssClass: EVENT_SHEET, onResult: early });
 }
 
 /** The frame of an event sheet: title, body, the refusal line, "取消" and "保存". */
@@ -74,10 +45,9 @@ function EventSheet({ title, children, canSave, error, onSave, saveText = zhOnly
   onSave: () => void | Promise<void>;
   saveText?: string;
 }) {
-  const close = useClose();
+  const close = useCloseDialog();
   return (
-    <div className="cage-sheet" aria-label={zhOnly(title)}>
-      <div className="app-list-sheet__handle" aria-hidden="true" />
+    <SheetPanel className="cage-sheet" label={zhOnly(title)}>
       <div className="cage-sheet__head">
         <h2 className="cage-sheet__title">{zhOnly(title)}</h2>
       </div>
@@ -97,7 +67,7 @@ function EventSheet({ title, children, canSave, error, onSave, saveText = zhOnly
           <IonRippleEffect />
         </button>
       </div>
-    </div>
+    </SheetPanel>
   );
 }
 
@@ -185,7 +155,7 @@ export function MouseChecklist({ mice, checked, onChange }: { mice: readonly Mou
 // ---------- choosing mice, cages and types ----------
 
 function MouseChoiceSheet({ title, mice }: { title: string; mice: readonly Mouse[] }) {
-  const close = useClose<string[]>();
+  const close = useCloseDialog<string[]>();
   const [ids, setIds] = useState<string[]>([]);
   return (
     <EventSheet title={title} canSave={ids.length > 0} onSave={() => close(ids)} saveText={zhOnly('确定')}>
@@ -213,11 +183,10 @@ function CageTiles({ cages, onPick }: { cages: readonly Cage[]; onPick: (c: Cage
 }
 
 function CagePickerSheet({ title, groups }: { title: string; groups: CagePickerGroups }) {
-  const close = useClose<Cage>();
+  const close = useCloseDialog<Cage>();
   const label = (text: string) => <h3 className="cage-event__group-label">{text}</h3>;
   return (
-    <div className="app-list-sheet cage-event__picker" aria-label={zhOnly(title)}>
-      <div className="app-list-sheet__handle" />
+    <SheetPanel className="app-list-sheet cage-event__picker" label={zhOnly(title)}>
       <h2 className="colony-sheet-title">{zhOnly(title)}</h2>
       {groups.rooms.map(({ room, withoutRack, racks }) => (
         <Expandable key={room.id} title={room.name} startOpen={false}>
@@ -258,38 +227,11 @@ function CagePickerSheet({ title, groups }: { title: string; groups: CagePickerG
           <CageTiles cages={groups.unplaced} onPick={close} />
         </section>
       ) : null}
-    </div>
+    </SheetPanel>
   );
 }
 
 export const showCagePickerSheet = (title: string, groups: CagePickerGroups) => sheet<Cage>(<CagePickerSheet title={title} groups={groups} />, zhOnly(title));
-
-function ListSheet<K extends string>({ title, entries }: { title: string; entries: readonly { key: K; label: string; subtitle?: string; icon?: MaterialIconName }[] }) {
-  const close = useClose<K>();
-  return (
-    <div className="app-list-sheet" aria-label={zhOnly(title)}>
-      <div className="app-list-sheet__handle" />
-      <h2 className="colony-sheet-title">{zhOnly(title)}</h2>
-      {entries.map((e) => (
-        <IonItem key={e.key} button detail={false} lines="none" onClick={() => close(e.key)}>
-          {e.icon ? (
-            <span slot="start">
-              <MaterialIcon name={e.icon} size={22} />
-            </span>
-          ) : null}
-          <IonLabel>
-            <div className="app-list-sheet__title">{e.label}</div>
-            {e.subtitle ? <p>{e.subtitle}</p> : null}
-          </IonLabel>
-        </IonItem>
-      ))}
-    </div>
-  );
-}
-
-export function showListSheet<K extends string>(title: string, entries: readonly { key: K; label: string; subtitle?: string; icon?: MaterialIconName }[]) {
-  return sheet<K>(<ListSheet title={title} entries={entries} />, zhOnly(title));
-}
 
 const TYPE_ICONS: Readonly<Record<PickedEventType, MaterialIconName>> = {
   pregnancy: 'pregnant_woman',
@@ -304,10 +246,9 @@ const TYPE_ICONS: Readonly<Record<PickedEventType, MaterialIconName>> = {
 };
 
 function EventTypePicker() {
-  const close = useClose<PickedEventType>();
+  const close = useCloseDialog<PickedEventType>();
   return (
-    <div className="app-list-sheet" aria-label={zhOnly('选择事件类型')}>
-      <div className="app-list-sheet__handle" />
+    <SheetPanel className="app-list-sheet" label={zhOnly('选择事件类型')}>
       <h2 className="colony-sheet-title">{zhOnly('选择事件类型')}</h2>
       <div className="cage-event__types">
         {EVENT_PICKER_TYPES.map(([key, label]) => (
@@ -318,7 +259,7 @@ function EventTypePicker() {
           </button>
         ))}
       </div>
-    </div>
+    </SheetPanel>
   );
 }
 
@@ -333,7 +274,7 @@ export interface DeathInput {
 }
 
 function DeathSheet({ mice, preselected }: { mice: readonly Mouse[]; preselected: readonly string[] }) {
-  const close = useClose<DeathInput>();
+  const close = useCloseDialog<DeathInput>();
   const [ids, setIds] = useState<string[]>([...preselected]);
   const [day, setDay] = useState(() => new Date());
   const [reason, setReason] = useState('');
@@ -356,7 +297,7 @@ export interface GenotypingInput {
 }
 
 function GenotypingSheet({ mice, preselected }: { mice: readonly Mouse[]; preselected: readonly string[] }) {
-  const close = useClose<GenotypingInput>();
+  const close = useCloseDialog<GenotypingInput>();
   const genesOf = (id: string) => decodeGeneEntryList(mice.find((m) => m.id === id)?.genesJson ?? '[]');
   const fresh = (id: string) => ({ typed: genesOf(id).map((g) => g.genotype), pass: true });
   const [ids, setIds] = useState<string[]>([...preselected]);
@@ -442,7 +383,7 @@ export const showGenotypingSheet = (mice: readonly Mouse[], preselected: readonl
   sheet<GenotypingInput>(<GenotypingSheet mice={mice} preselected={preselected} />, zhOnly('记录鉴定'), early);
 
 function PregnancySheet({ mice, start, editing }: { mice: readonly Mouse[]; start: PregnancyForm; editing: boolean }) {
-  const close = useClose<PregnancyForm>();
+  const close = useCloseDialog<PregnancyForm>();
   const [form, setForm] = useState(start);
   const set = (next: Partial<PregnancyForm>) => setForm((f) => ({ ...f, ...next }));
   return (
@@ -469,10 +410,9 @@ export interface LitterInput {
 
 /** The litter's mother: "不选择", then each mouse with its label and subtitle, the current one ticked. */
 function MotherPicker({ mice, current }: { mice: readonly Mouse[]; current: string | null }) {
-  const close = useClose<{ id: string | null }>();
+  const close = useCloseDialog<{ id: string | null }>();
   return (
-    <div className="app-list-sheet" aria-label={zhOnly('选择母鼠')}>
-      <div className="app-list-sheet__handle" />
+    <SheetPanel className="app-list-sheet" label={zhOnly('选择母鼠')}>
       <h2 className="colony-sheet-title">{zhOnly('选择母鼠')}</h2>
       <IonItem button detail={false} onClick={() => close({ id: null })}>
         <IonLabel>{zhOnly('不选择')}</IonLabel>
@@ -490,12 +430,12 @@ function MotherPicker({ mice, current }: { mice: readonly Mouse[]; current: stri
           ) : null}
         </IonItem>
       ))}
-    </div>
+    </SheetPanel>
   );
 }
 
 function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: string | null }) {
-  const close = useClose<LitterInput>();
+  const close = useCloseDialog<LitterInput>();
   const [day, setDay] = useState(() => new Date());
   const [count, setCount] = useState('1');
   const [mother, setMother] = useState(motherId);
@@ -544,7 +484,7 @@ export const showLitterSheet = (mice: readonly Mouse[], motherId: string | null,
 const two = (n: number) => String(n).padStart(2, '0');
 
 function BaseCareSheet({ start, previous, editing }: { start: BaseCareForm; previous: JsonMap; editing: boolean }) {
-  const close = useClose<JsonMap>();
+  const close = useCloseDialog<JsonMap>();
   const [form, setForm] = useState(start);
   const [error, setError] = useState<string | null>(null);
   const set = (next: Partial<BaseCareForm>) => (setForm((f) => ({ ...f, ...next })), setError(null));
@@ -600,7 +540,7 @@ export interface CompletionInput {
 }
 
 function CompletionSheet({ pregnancy }: { pregnancy: boolean }) {
-  const close = useClose<CompletionInput>();
+  const close = useCloseDialog<CompletionInput>();
   const [day, setDay] = useState(() => new Date());
   const [litter, setLitter] = useState(false);
   return (
@@ -629,7 +569,7 @@ export interface BatchObservationInput {
 }
 
 function BatchObservationSheet({ templateName, mice, pick }: { templateName: string; mice: readonly Mouse[]; pick: () => Promise<string[]> }) {
-  const close = useClose<BatchObservationInput>();
+  const close = useCloseDialog<BatchObservationInput>();
   const stillOpen = useDialogStillOpen();
   const [ids, setIds] = useState(() => mice.map((m) => m.id));
   const [at, setAt] = useState(() => new Date());

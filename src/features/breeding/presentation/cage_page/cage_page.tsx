@@ -3,27 +3,14 @@
  * tasks and the history with their detail sheets, the selection bar of events on chosen mice and
  * the menu. Everything it shows comes from one watched read, so a stored event shows at once.
  */
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
 import type { BreedingModule } from '../../../../core/db/tables/colony_record_tables';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { reportPickFailure, useFileUrl, useImageFileViewer, usePickedPhotoCopies, usePickPhotoPaths } from '../../../../core/ui/photos';
@@ -33,47 +20,19 @@ import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { RoutedPageFrame } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { formatDayKey, formatMonthDay } from '../../../../core/utils/calendar_days';
-import {
-  baseCareLines,
-  careActionLabel,
-  careItemsOf,
-  changeValueText,
-  involvedMouseChips,
-  moduleSubtitle,
-  mouseDisplayLabel,
-  mouseEventTypeLabel,
-  parseChangeRows,
-  recordMouseIds,
-  SEX_LABELS,
-  type CareItem,
-} from '../../application/cage_event_model';
+import { baseCareLines, careActionLabel, careItemsOf, changeValueText, involvedMouseChips, moduleSubtitle, mouseDisplayLabel, mouseEventTypeLabel, parseChangeRows, recordMouseIds, SEX_LABELS, type CareItem } from '../../application/cage_event_model';
 import { cageImagePaths } from '../../application/colony_model';
 import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
 import { observationBatchLines } from '../../application/mouse_page_model';
 import { colonyLocations } from '../../locations';
-import {
-  addMiceToExperiment,
-  checkInBaseCareItem,
-  confirmDeleteCageModule,
-  editCageModule,
-  markModuleComplete,
-  moveMiceToCage,
-  recordBatchObservation,
-  addCageEvent,
-  recordDeath,
-  recordGenotyping,
-  recordBirth,
-  editPregnancyModule,
-  runAction,
-  splitCage,
-  type CagePageActions,
-} from './cage_event_flows';
+import { addMiceToExperiment, checkInBaseCareItem, confirmDeleteCageModule, editCageModule, markModuleComplete, moveMiceToCage, recordBatchObservation, addCageEvent, recordDeath, recordGenotyping, recordBirth, editPregnancyModule, runAction, splitCage, type CagePageActions } from './cage_event_flows';
 import { cageExportTitle } from '../../application/colony_export_values';
 import { requestColonyExport } from '../colony_export_sheet';
-import { confirmDelete } from './cage_event_sheets';
+import { confirmDelete, EVENT_SHEET } from './cage_event_sheets';
 import { availableObservationTemplates, HISTORY_PREVIEW, involvedCount, moduleDay, orderMice, pageModule, runningModuleLabels, splitModules, type PageModule } from './cage_page_model';
 import '../cages/cages.css';
 import './cage_page.css';
+import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return <h2 className="cage-page__section">{children}</h2>;
@@ -184,8 +143,7 @@ function HistoryRow({ module, highlighted, onTap }: { module: PageModule; highli
 type DetailChoice = { kind: 'edit' } | { kind: 'delete' } | { kind: 'mouse'; id: string } | { kind: 'checkIn'; item: CareItem };
 
 function RecordDetail({ module, living }: { module: PageModule; living: readonly Mouse[] }) {
-  const overlay = useContext(OverlayContext);
-  const close = (r: DetailChoice) => overlay?.close(r);
+  const close = useCloseDialog<DetailChoice>();
   const { row, data } = module;
   const active = row.status === 'active';
   const chips = involvedMouseChips(recordMouseIds(data), living);
@@ -193,8 +151,7 @@ function RecordDetail({ module, living }: { module: PageModule; living: readonly
   const note = typeof data.note === 'string' ? data.note.trim() : '';
   const subtitle = moduleSubtitle(row.type, data, row.startedAt);
   return (
-    <div className="cage-sheet cage-page__detail" aria-label={zhOnly('记录详情')}>
-      <div className="app-list-sheet__handle" aria-hidden="true" />
+    <SheetPanel className="cage-sheet cage-page__detail" label={zhOnly('记录详情')}>
       <div className="cage-sheet__body">
         <h2 className="cage-sheet__title">{`${zhOnly(mouseEventTypeLabel(row.type))} · ${statusText(row)}`}</h2>
         <p>{`${zhOnly('日期：')}${formatDayKey(moduleDay(row))}`}</p>
@@ -248,7 +205,7 @@ function RecordDetail({ module, living }: { module: PageModule; living: readonly
         ) : null}
         {note ? <p>{`${zhOnly('备注：')}${note}`}</p> : null}
       </div>
-    </div>
+    </SheetPanel>
   );
 }
 
@@ -346,10 +303,8 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
 
   const openDetail = (m: PageModule) =>
     void runAction(async () => {
-      const choice = await openOverlay<DetailChoice>(<RecordDetail module={m} living={shownMice} />, {
-        cssClass: ['app-bottom-sheet', 'cage-event-modal'],
-        enterAnimation: bottomSheetEnter,
-        leaveAnimation: bottomSheetLeave,
+      const choice = await openBottomSheet<DetailChoice>(<RecordDetail module={m} living={shownMice} />, {
+        cssClass: EVENT_SHEET,
         label: zhOnly('记录详情'),
       });
       if (!choice || !stillShown()) return;

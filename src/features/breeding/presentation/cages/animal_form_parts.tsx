@@ -4,14 +4,12 @@
  * unit, strain; observation templates; genes).
  */
 import { IonButtons, IonContent, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { useContext, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 
 import type { MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
 import type { MouseSex } from '../../../../core/enums/app_enums';
 import { zhOnly } from '../../../../core/texts';
-import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
 import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { showDatePicker } from '../../../../core/ui/pickers';
 import { LoadingView } from '../../../../core/ui/views/load_views';
@@ -21,6 +19,7 @@ import { addCalendarDays, calendarDay, dateColumnOfDay, dayOfInstant, formatDayK
 import { CageBarButton } from './cage_bar_button';
 import { ObservationTemplatesSection } from './observation_templates';
 import './cages.css';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
 /** A colony page's app bar (back, title, actions) over its body; the route gives the `IonPage`. */
 export function ColonyPageBar({
@@ -59,30 +58,30 @@ export function ColonyPageBar({
 export type LeaveAnswer = 'cancel' | 'discard' | 'save';
 
 function LeaveDialog({ title, text, cancelText }: { title: string; text: string; cancelText: string }) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog<LeaveAnswer>();
   return (
-    <div className="app-dialog-panel">
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="app-dialog-content">{text}</div>
-      <div className="app-dialog-actions">
-        <DialogButton onClick={() => overlay?.close('cancel')}>{cancelText}</DialogButton>
-        <DialogButton onClick={() => overlay?.close('discard')}>{zhOnly('不保存')}</DialogButton>
-        <DialogButton filled onClick={() => overlay?.close('save')}>
-          {zhOnly('保存')}
-        </DialogButton>
-      </div>
-    </div>
+    <DialogPanel
+      title={title}
+      actions={
+        <>
+          <DialogButton onClick={() => close('cancel')}>{cancelText}</DialogButton>
+          <DialogButton onClick={() => close('discard')}>{zhOnly('不保存')}</DialogButton>
+          <DialogButton filled onClick={() => close('save')}>
+            {zhOnly('保存')}
+          </DialogButton>
+        </>
+      }
+    >
+      {text}
+    </DialogPanel>
   );
 }
 
 /** The unsaved-changes question of a form; undefined when dismissed. */
 export function askFormLeave(title: string, text: string, cancelText: string): Promise<LeaveAnswer | undefined> {
-  return openOverlay<LeaveAnswer>(<LeaveDialog title={title} text={text} cancelText={cancelText} />, {
-    cssClass: ['app-dialog'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
-    label: title,
-  });
+  return openDialog<LeaveAnswer>(<LeaveDialog title={title} text={text} cancelText={cancelText} />, { label: title }).then(
+    (answer) => answer ?? undefined,
+  );
 }
 
 /** Leaving a form: at once when unchanged, else as the question answers (nothing on "cancel" or a dismissal). */

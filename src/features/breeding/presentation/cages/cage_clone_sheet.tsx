@@ -4,13 +4,12 @@
  * cage and mouse in one transaction.
  */
 import { IonCheckbox, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
-import { useContext, useState } from 'react';
+import { useState } from 'react';
 
 import type { BreedingLevel, BreedingRack, Cage } from '../../../../core/db/tables/colony_layout_tables';
 import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
 import { coreModule, fetchCoreRead, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
@@ -18,6 +17,7 @@ import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { cageCloneRequest, type CageCloneRequest, type CageCloneResult, type CageCloneTarget } from '../../application/cage_clone_request';
 import { decodeStringListOrEmpty } from '../../application/colony_model';
 import './cages.css';
+import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
 export interface CageCloneSheetProps {
   userId: string;
@@ -79,7 +79,7 @@ export function cloneStartRefusal(selected: readonly string[], incrementEarTags:
 }
 
 export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: CageCloneSheetProps) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog();
   const stillOpen = useDialogStillOpen();
   const [templateCageId, setTemplate] = useState(cages[0]!.id);
   const [switches, setSwitches] = useState<Switches>(() => {
@@ -137,7 +137,7 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
     setRunning(true);
     try {
       const result = await (clone ?? ((r) => coreModule('breeding').cloneCages(userId, r)))(request);
-      if (stillOpen()) overlay?.close(result);
+      if (stillOpen()) close(result);
     } catch (error) {
       if (stillOpen()) say(userErrorMessage(error));
     } finally {
@@ -162,14 +162,13 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
   );
 
   return (
-    <div className="cage-sheet" aria-label={zhOnly('批量复制')}>
-      <div className="app-list-sheet__handle" aria-hidden="true" />
+    <SheetPanel className="cage-sheet" label={zhOnly('批量复制')}>
       <div className="cage-sheet__head">
         <div>
           <h2 className="cage-sheet__title">{zhOnly('批量复制')}</h2>
           <p className="cage-card-section__help">{zhOnly('按模板笼复制配置，并批量创建到当前鼠房的多个层位。')}</p>
         </div>
-        <button type="button" className="cage-text-button ion-activatable" disabled={running} onClick={() => overlay?.close(undefined)}>
+        <button type="button" className="cage-text-button ion-activatable" disabled={running} onClick={() => close()}>
           {zhOnly('关闭')}
           <IonRippleEffect />
         </button>
@@ -276,7 +275,7 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
           <IonRippleEffect />
         </button>
       </div>
-    </div>
+    </SheetPanel>
   );
 }
 
@@ -316,9 +315,9 @@ export async function openCageCloneSheet(userId: string, roomId: string, stillSh
     say(zhOnly('当前鼠房还没有层位，无法批量复制'));
     return null;
   }
-  const result = await openOverlay<CageCloneResult>(
+  const result = await openBottomSheet<CageCloneResult>(
     <CageCloneSheet userId={userId} room={data.room} racks={racks} levels={levels} cages={cages} />,
-    { cssClass: ['app-bottom-sheet', 'cage-clone-modal'], label: zhOnly('批量复制') },
+    { cssClass: ['cage-clone-modal'], label: zhOnly('批量复制') },
   );
   if (!result || !stillShown()) return null;
   say(zhOnly(cloneResultMessage(result)));

@@ -4,7 +4,6 @@
  * directory is kept in the breeding settings and restored on the next visit.
  */
 import { IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
@@ -39,6 +38,7 @@ import {
 } from './cage_directory_flows';
 import { CageBarButton } from './cage_bar_button';
 import './cages.css';
+import { VirtualRows } from '../../../../core/ui/lists/virtual_rows';
 
 export interface CageListViewProps {
   userId: string;
@@ -364,39 +364,29 @@ function CageSearchOverlay({
   onClose: () => void;
   onOpen: (cage: Cage) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: cages.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => SEARCH_ROW_PX,
-    overscan: 6,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div className="cage-search" role="search">
       <div className="cage-search__field">
         <SearchField value={text} onChange={onText} hint={zhOnly('搜索笼子/小鼠')} onClear={onClose} />
       </div>
-      <div ref={scroller} className="cage-search__results">
-        <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((v) => {
-            const cage = cages[v.index]!;
-            return (
-              <div
-                key={cage.id}
-                role="listitem"
-                className="cage-search__row"
-                style={{ height: SEARCH_ROW_PX, transform: `translateY(${v.start}px)` }}
-              >
-                <EntryTile
-                  title={highlighted(cage.title, query)}
-                  subtitle={cageSummaryLine(cage, livingMice[cage.id]?.length ?? 0)}
-                  onTap={() => onOpen(cage)}
-                />
-              </div>
-            );
-          })}
-        </div>
+      <div ref={setScroller} className="cage-search__results">
+        <VirtualRows
+          items={cages}
+          scroller={scroller}
+          estimate={SEARCH_ROW_PX}
+          keyOf={(cage) => cage.id}
+          rowClassName="cage-search__row"
+          render={(cage) => (
+            <div className="cage-search__cell" style={{ height: SEARCH_ROW_PX - 8 }}>
+              <EntryTile
+                title={highlighted(cage.title, query)}
+                subtitle={cageSummaryLine(cage, livingMice[cage.id]?.length ?? 0)}
+                onTap={() => onOpen(cage)}
+              />
+            </div>
+          )}
+        />
       </div>
     </div>
   );

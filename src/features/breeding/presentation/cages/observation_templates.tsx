@@ -1,16 +1,16 @@
 /** The observation templates of the cage and mouse forms: the form's section and the picker sheet. */
 import { IonRippleEffect } from '@ionic/react';
-import { useContext, useState } from 'react';
+import { useState } from 'react';
 
 import type { MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import './cages.css';
+import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
 /** What the picker closes with: the ticked templates. */
 export interface ObservationTemplateSelection {
@@ -80,7 +80,7 @@ interface PickerProps {
 }
 
 function ObservationTemplatePickerSheet({ userId, initial, onCreated }: PickerProps) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog();
   const stillOpen = useDialogStillOpen();
   const templates = useCoreQuery('breeding.observationTemplates', userId);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(initial));
@@ -119,14 +119,13 @@ function ObservationTemplatePickerSheet({ userId, initial, onCreated }: PickerPr
 
   const rows = pickerOrder(templates.data ?? NO_TEMPLATES, chosen);
   return (
-    <div className="cage-sheet cage-sheet--templates">
-      <div className="app-list-sheet__handle" aria-hidden="true" />
+    <SheetPanel className="cage-sheet cage-sheet--templates">
       <div className="cage-sheet__head">
         <h2 className="cage-sheet__title">{zhOnly('动态记录')}</h2>
         <button
           type="button"
           className="cage-text-button ion-activatable"
-          onClick={() => overlay?.close({ selectedIds: new Set(chosen) } satisfies ObservationTemplateSelection)}
+          onClick={() => close({ selectedIds: new Set(chosen) } satisfies ObservationTemplateSelection)}
         >
           {zhOnly('完成')}
           <IonRippleEffect />
@@ -184,7 +183,7 @@ function ObservationTemplatePickerSheet({ userId, initial, onCreated }: PickerPr
           </div>
         )}
       </div>
-    </div>
+    </SheetPanel>
   );
 }
 
@@ -197,9 +196,8 @@ export async function showObservationTemplatePicker(
   chosen: ReadonlySet<string>,
   onCreated: (id: string) => void,
 ): Promise<ObservationTemplateSelection | null> {
-  const result = await openOverlay<ObservationTemplateSelection>(
+  return openBottomSheet<ObservationTemplateSelection>(
     <ObservationTemplatePickerSheet userId={userId} initial={chosen} onCreated={onCreated} />,
-    { cssClass: ['app-bottom-sheet'], label: zhOnly('动态记录'), barrierDismiss: false },
+    { label: zhOnly('动态记录'), barrierDismiss: false },
   );
-  return result ?? null;
 }

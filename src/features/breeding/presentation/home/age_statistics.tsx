@@ -5,29 +5,21 @@
  */
 import { IonInput, IonSegment, IonSegmentButton, IonLabel, IonSpinner, useIonRouter } from '@ionic/react';
 import { formatChineseMonthDay } from '../../../../core/utils/calendar_days';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
 import { useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { updateBreedingConfig } from '../../application/breeding_config';
-import {
-  ageRangeDraftFromConfig,
-  ageRangeLabel,
-  ageRangeToConfig,
-  ageRangeContains,
-  type AgeRangeDraft,
-  type AgeUnit,
-} from '../../application/mouse_ages';
+import { ageRangeDraftFromConfig, ageRangeLabel, ageRangeToConfig, ageRangeContains, type AgeRangeDraft, type AgeUnit } from '../../application/mouse_ages';
 import { ageRangeHitsLocation } from '../../locations';
 import { parseAgeRangeInput } from './age_range_input';
 import '../colony_sheets.css';
+import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
 function say(text: string): void {
   hideCurrentSnack();
@@ -35,18 +27,17 @@ function say(text: string): void {
 }
 
 function AddAgeRangeDialog() {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog();
   const [min, setMin] = useState('');
   const [max, setMax] = useState('');
   const [unit, setUnit] = useState<AgeUnit>('week');
   const save = () => {
     const result = parseAgeRangeInput(min, max, unit);
     if (typeof result === 'string') say(result);
-    else overlay?.close(result);
+    else close(result);
   };
   return (
-    <div className="app-list-sheet colony-age-sheet">
-      <div className="app-list-sheet__handle" />
+    <SheetPanel className="app-list-sheet colony-age-sheet">
       <h2 className="colony-sheet-title">{zhOnly('添加鼠龄区间')}</h2>
       <div className="colony-age-fields">
         <IonInput fill="outline" inputmode="numeric" label={zhOnly('最小值（可选）')} labelPlacement="floating" placeholder={zhOnly('如 4')} value={min} onIonInput={(e) => setMin(e.detail.value ?? '')} />
@@ -60,21 +51,15 @@ function AddAgeRangeDialog() {
         ))}
       </IonSegment>
       <div className="app-dialog-actions colony-age-actions">
-        <CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => overlay?.close(null)} onConfirm={save} />
+        <CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => close(null)} onConfirm={save} />
       </div>
-    </div>
+    </SheetPanel>
   );
 }
 
 /** Resolves with the new range, or null. */
-export async function showAddAgeRangeDialog(): Promise<AgeRangeDraft | null> {
-  const result = await openOverlay<AgeRangeDraft | null>(<AddAgeRangeDialog />, {
-    cssClass: ['app-bottom-sheet', 'colony-age-sheet-modal'],
-    enterAnimation: bottomSheetEnter,
-    leaveAnimation: bottomSheetLeave,
-    label: zhOnly('添加鼠龄区间'),
-  });
-  return result ?? null;
+export function showAddAgeRangeDialog(): Promise<AgeRangeDraft | null> {
+  return openBottomSheet<AgeRangeDraft>(<AddAgeRangeDialog />, { cssClass: ['colony-age-sheet-modal'], label: zhOnly('添加鼠龄区间') });
 }
 
 interface RangesHandle {
@@ -90,8 +75,7 @@ function AgeRangeSettings({ ranges }: { ranges: RangesHandle }) {
     ranges.set(next);
   };
   return (
-    <div className="app-list-sheet colony-age-sheet">
-      <div className="app-list-sheet__handle" />
+    <SheetPanel className="app-list-sheet colony-age-sheet">
       <h2 className="colony-sheet-title">{zhOnly('鼠龄计数设置')}</h2>
       <p className="colony-small-text colony-age-heading">{zhOnly('统计区间')}</p>
       {list.length === 0 ? (
@@ -120,17 +104,12 @@ function AgeRangeSettings({ ranges }: { ranges: RangesHandle }) {
           {zhOnly('添加鼠龄区间')}
         </button>
       </div>
-    </div>
+    </SheetPanel>
   );
 }
 
 export function showAgeRangeSettings(ranges: RangesHandle): Promise<unknown> {
-  return openOverlay(<AgeRangeSettings ranges={ranges} />, {
-    cssClass: ['app-bottom-sheet', 'colony-age-sheet-modal'],
-    enterAnimation: bottomSheetEnter,
-    leaveAnimation: bottomSheetLeave,
-    label: zhOnly('鼠龄计数设置'),
-  });
+  return openBottomSheet(<AgeRangeSettings ranges={ranges} />, { cssClass: ['colony-age-sheet-modal'], label: zhOnly('鼠龄计数设置') });
 }
 
 /** The dashboard's ranges: loaded once from the settings, written back after each change. */

@@ -1,33 +1,12 @@
 /** The dialogs of the room, rack and level flows: a name, and the racks to delete. */
 import { IonCheckbox, IonInput, IonRippleEffect } from '@ionic/react';
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 
 import type { BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
 import { zhOnly } from '../../../../core/texts';
-import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
 import { CancelConfirmActions, DialogButton } from '../../../../core/ui/dialogs/dialog_button';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { useFocusOnPresent } from '../../../../core/ui/dialogs/focus_on_present';
-
-async function openDialog<R>(content: ReactNode, label: string): Promise<R | null> {
-  const result = await openOverlay<R | null>(content, {
-    cssClass: ['app-dialog', 'colony-layout-dialog'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
-    label,
-  });
-  return result ?? null;
-}
-
-function Panel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
-  return (
-    <div className="app-dialog-panel">
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="app-dialog-content">{children}</div>
-      <div className="app-dialog-actions">{actions}</div>
-    </div>
-  );
-}
+import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
 interface NameDialogProps {
   title: string;
@@ -38,7 +17,7 @@ interface NameDialogProps {
 }
 
 function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog();
   const [text, setText] = useState(initialText);
   const input = useRef<HTMLIonInputElement>(null);
 
@@ -46,14 +25,14 @@ function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps)
 
   const save = () => {
     const name = text.trim();
-    if (name !== '') overlay?.close(name);
-    else if (blankCloses) overlay?.close(null);
+    if (name !== '') close(name);
+    else if (blankCloses) close(null);
   };
 
   return (
-    <Panel
+    <DialogPanel
       title={title}
-      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => overlay?.close(null)} onConfirm={save} />}
+      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => close(null)} onConfirm={save} />}
     >
       <IonInput
         ref={input}
@@ -70,23 +49,23 @@ function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps)
           }
         }}
       />
-    </Panel>
+    </DialogPanel>
   );
 }
 
 /** A one-line text dialog; resolves with the trimmed text, or null (a blank "保存" too). */
 export function showTextDialog(title: string, label: string, initialText = ''): Promise<string | null> {
-  return openDialog<string>(<NameDialog title={title} label={label} initialText={initialText} blankCloses />, title);
+  return openDialog<string>(<NameDialog title={title} label={label} initialText={initialText} blankCloses />, { label: title, cssClass: ['colony-layout-dialog'] });
 }
 
 /** "新建鼠房": resolves with the trimmed name, or null; a blank "保存" keeps the dialog open. */
 export function showNewRoomDialog(): Promise<string | null> {
   const title = zhOnly('新建鼠房');
-  return openDialog<string>(<NameDialog title={title} label={zhOnly('鼠房名称')} initialText="" blankCloses={false} />, title);
+  return openDialog<string>(<NameDialog title={title} label={zhOnly('鼠房名称')} initialText="" blankCloses={false} />, { label: title, cssClass: ['colony-layout-dialog'] });
 }
 
 function RackSelectionDialog({ racks }: { racks: readonly BreedingRack[] }) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog();
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const toggle = (id: string) =>
     setTicked((old) => {
@@ -95,16 +74,16 @@ function RackSelectionDialog({ racks }: { racks: readonly BreedingRack[] }) {
       return next;
     });
   return (
-    <Panel
+    <DialogPanel
       title={zhOnly('删除笼架')}
       actions={
         <>
-          <DialogButton onClick={() => overlay?.close(null)}>{zhOnly('取消')}</DialogButton>
+          <DialogButton onClick={() => close(null)}>{zhOnly('取消')}</DialogButton>
           <button
             type="button"
             className="app-filled-button app-destructive ion-activatable"
             disabled={ticked.size === 0}
-            onClick={() => overlay?.close(racks.filter((r) => ticked.has(r.id)))}
+            onClick={() => close(racks.filter((r) => ticked.has(r.id)))}
           >
             {zhOnly('删除')}
             <IonRippleEffect />
@@ -121,11 +100,11 @@ function RackSelectionDialog({ racks }: { racks: readonly BreedingRack[] }) {
           </div>
         ))}
       </div>
-    </Panel>
+    </DialogPanel>
   );
 }
 
 /** "删除笼架": resolves with the ticked racks in list order, or null. */
 export function showRackSelectionDialog(racks: readonly BreedingRack[]): Promise<readonly BreedingRack[] | null> {
-  return openDialog<readonly BreedingRack[]>(<RackSelectionDialog racks={racks} />, zhOnly('删除笼架'));
+  return openDialog<readonly BreedingRack[]>(<RackSelectionDialog racks={racks} />, { label: zhOnly('删除笼架'), cssClass: ['colony-layout-dialog'] });
 }

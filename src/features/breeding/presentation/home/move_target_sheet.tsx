@@ -1,15 +1,13 @@
 /** The sheet that picks where selected cages go: a room alone ("未分笼架"), or a rack's level. */
 import { IonItem, IonLabel } from '@ionic/react';
-import { useContext } from 'react';
 
 import type { BreedingLevel, BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
 import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
 import { zhOnly } from '../../../../core/texts';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import type { CageMoveTarget } from '../../data/cage_store';
 import '../colony_sheets.css';
 import { Expandable } from '../colony_expandable';
+import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
 interface SheetProps {
   room: BreedingRoom;
@@ -54,12 +52,10 @@ function PlaceList({ room, racks, levels, choose }: { room: BreedingRoom; racks:
 }
 
 function MoveTargetSheet({ room, rooms, racks, levels }: SheetProps) {
-  const overlay = useContext(OverlayContext);
-  const choose = (target: CageMoveTarget) => overlay?.close(target);
+  const choose = useCloseDialog<CageMoveTarget>();
   const many = rooms.length > 1;
   return (
-    <div className="app-list-sheet colony-move-sheet">
-      <div className="app-list-sheet__handle" />
+    <SheetPanel className="app-list-sheet colony-move-sheet">
       <h2 className="colony-sheet-title">{many ? zhOnly('选择目标鼠房和位置') : zhOnly('选择目标位置')}</h2>
       {many ? (
         rooms.map((r) => (
@@ -70,17 +66,14 @@ function MoveTargetSheet({ room, rooms, racks, levels }: SheetProps) {
       ) : (
         <PlaceList room={room} racks={racks} levels={levels} choose={choose} />
       )}
-    </div>
+    </SheetPanel>
   );
 }
 
 /** Resolves with the chosen place, or null when the sheet was closed otherwise. */
-export async function showMoveTargetSheet(props: SheetProps): Promise<CageMoveTarget | null> {
-  const result = await openOverlay<CageMoveTarget>(<MoveTargetSheet {...props} />, {
-    cssClass: ['app-bottom-sheet', 'colony-move-sheet-modal'],
-    enterAnimation: bottomSheetEnter,
-    leaveAnimation: bottomSheetLeave,
+export function showMoveTargetSheet(props: SheetProps): Promise<CageMoveTarget | null> {
+  return openBottomSheet<CageMoveTarget>(<MoveTargetSheet {...props} />, {
+    cssClass: ['colony-move-sheet-modal'],
     label: zhOnly('选择目标位置'),
   });
-  return result ?? null;
 }

@@ -4,8 +4,7 @@
  * history with each event's details. The "更多" sheet edits or deletes the mouse.
  */
 import { IonPage, IonRippleEffect, IonSpinner, useIonRouter } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
 import type { MouseEvent } from '../../../../core/db/tables/colony_record_tables';
@@ -29,16 +28,7 @@ import { decodeGeneEntryList } from '../../application/colony_model';
 import { mouseAgeLine, type AgeLineAction } from '../../application/mouse_age_line';
 import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
 import { genesSummaryText, mouseDisplayLabel, sexLabel } from '../../application/mouse_form_model';
-import {
-  eventRowSubtitle,
-  experimentHistoryItems,
-  experimentSelectionKey,
-  historyEvents,
-  mouseEventDetail,
-  mouseEventTypeLabel,
-  storedDayText,
-  type ExperimentHistoryItem,
-} from '../../application/mouse_page_model';
+import { eventRowSubtitle, experimentHistoryItems, experimentSelectionKey, historyEvents, mouseEventDetail, mouseEventTypeLabel, storedDayText, type ExperimentHistoryItem } from '../../application/mouse_page_model';
 import type { MousePageRows } from '../../data/mouse_reads';
 import { colonyLocations } from '../../locations';
 import { ColonyPageBar } from '../cages/animal_form_parts';
@@ -47,6 +37,7 @@ import { MouseObservationRecordsSection, MouseObservationSummarySection } from '
 import { showMouseEventSheet, showMouseExperimentSearch } from './mouse_sheets';
 import '../cages/cages.css';
 import './mouse.css';
+import { VirtualRows } from '../../../../core/ui/lists/virtual_rows';
 
 export type MouseModuleMode = 'breeding' | 'experiment';
 
@@ -293,23 +284,22 @@ function MouseDetail({
                       </div>
                     )}
                     <VirtualRows
+                      items={items}
                       scroller={scroller}
-                      count={items.length}
+                      estimate={ROW_PX}
+                      keyOf={experimentSelectionKey}
                       label={zhOnly('实验列表')}
-                      row={(i) => {
-                        const item = items[i]!;
-                        const on = selected.has(experimentSelectionKey(item));
-                        return (
+                      render={(item) => (
+                        <div style={{ height: ROW_PX }}>
                           <PressRow
-                            key={experimentSelectionKey(item)}
-                            selected={on}
+                            selected={selected.has(experimentSelectionKey(item))}
                             title={item.title}
                             subtitle={item.subtitle}
                             onTap={() => (selected.size > 0 ? toggle(item) : openItem(item))}
                             onLongPress={() => toggle(item)}
                           />
-                        );
-                      }}
+                        </div>
+                      )}
                     />
                   </>
                 )}
@@ -322,13 +312,16 @@ function MouseDetail({
                 ) : (
                   <>
                     <VirtualRows
+                      items={shownEvents}
                       scroller={scroller}
-                      count={shownEvents.length}
+                      estimate={ROW_PX}
+                      keyOf={(e) => e.id}
                       label={zhOnly('历史事件')}
-                      row={(i) => {
-                        const e = shownEvents[i]!;
-                        return <PressRow key={e.id} title={mouseEventTypeLabel(e.type)} subtitle={eventRowSubtitle(e)} onTap={() => void openEvent(e)} />;
-                      }}
+                      render={(e) => (
+                        <div style={{ height: ROW_PX }}>
+                          <PressRow title={mouseEventTypeLabel(e.type)} subtitle={eventRowSubtitle(e)} onTap={() => void openEvent(e)} />
+                        </div>
+                      )}
                     />
                     {!showAll && events.length > SHOWN_EVENTS && (
                       <button type="button" className="cage-text-button ion-activatable" onClick={() => setShowAll(true)}>
@@ -429,38 +422,6 @@ function AgeLine({
   return (
     <div className="mouse-age-line" data-testid="mouse-age-line">
       <ExperimentTimelineChart entries={line.entries} onEntryTap={onTap} controller={controller} dayLabel={line.dayLabel} />
-    </div>
-  );
-}
-
-/** Rows drawn only near the viewport of the page's scroll element. */
-function VirtualRows({ scroller, count, row, label }: { scroller: HTMLDivElement | null; count: number; row: (index: number) => ReactNode; label: string }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    if (!list.current || !scroller) return;
-    const next = list.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    setMargin((m) => (m === next ? m : next));
-  }, [scroller, count]);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller,
-    estimateSize: () => ROW_PX,
-    overscan: 6,
-    scrollMargin: margin,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
-  return (
-    <div ref={list} role="list" aria-label={label} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-      {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          role="listitem"
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_PX, transform: `translateY(${v.start - margin}px)` }}
-        >
-          {row(v.index)}
-        </div>
-      ))}
     </div>
   );
 }

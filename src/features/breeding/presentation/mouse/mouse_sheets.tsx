@@ -1,20 +1,18 @@
 /** The mouse page's sheets: one event's details, and the search over its experiment records. */
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useContext, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import type { MouseExperiment } from '../../../../core/db/tables/colony_record_tables';
 import { zhOnly } from '../../../../core/texts';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { SearchField } from '../../../../core/ui/lists/search_field';
 import { changeValueText } from '../../application/cage_event_model';
 import { experimentSearchSubtitle, filterMouseExperiments, type MouseEventDetail } from '../../application/mouse_page_model';
 import './mouse.css';
+import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { VirtualRows } from '../../../../core/ui/lists/virtual_rows';
 
 function EventSheet({ detail }: { detail: MouseEventDetail }) {
   return (
-    <div className="mouse-sheet mouse-event-sheet">
-      <div className="app-list-sheet__handle" />
+    <SheetPanel className="mouse-sheet mouse-event-sheet">
       <h2 className="mouse-sheet__title">{detail.title}</h2>
       <p>{detail.date}</p>
       {detail.due && <p>{detail.due}</p>}
@@ -34,60 +32,44 @@ function EventSheet({ detail }: { detail: MouseEventDetail }) {
         </div>
       )}
       {detail.note && <p className="mouse-sheet__block">{`${zhOnly('备注：')}${detail.note}`}</p>}
-    </div>
+    </SheetPanel>
   );
 }
 
 export async function showMouseEventSheet(detail: MouseEventDetail): Promise<void> {
-  await openOverlay(<EventSheet detail={detail} />, {
-    cssClass: ['app-bottom-sheet', 'mouse-sheet-modal'],
-    enterAnimation: bottomSheetEnter,
-    leaveAnimation: bottomSheetLeave,
-    label: detail.title,
-  });
+  await openBottomSheet(<EventSheet detail={detail} />, { cssClass: ['mouse-sheet-modal'], label: detail.title });
 }
 
 const SEARCH_ROW_PX = 60;
 
 function SearchSheet({ experiments }: { experiments: readonly MouseExperiment[] }) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog<MouseExperiment>();
   const [text, setText] = useState('');
   const shown = useMemo(() => filterMouseExperiments(experiments, text), [experiments, text]);
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => SEARCH_ROW_PX,
-    overscan: 8,
-    initialRect: { width: window.innerWidth, height: window.innerHeight * 0.8 },
-  });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div className="mouse-sheet mouse-search-sheet" role="search">
       <div className="mouse-search-sheet__field">
         <SearchField value={text} onChange={setText} hint={zhOnly('搜索实验记录')} onClear={() => setText('')} />
       </div>
-      <div ref={scroller} className="mouse-search-sheet__results">
+      <div ref={setScroller} className="mouse-search-sheet__results">
         {shown.length === 0 ? (
           <p className="mouse-empty">{zhOnly('暂无匹配的实验')}</p>
         ) : (
-          <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {virtualizer.getVirtualItems().map((v) => {
-              const e = shown[v.index]!;
-              return (
-                <button
-                  key={e.id}
-                  type="button"
-                  role="listitem"
-                  className="mouse-row mouse-row--button"
-                  style={{ position: 'absolute', top: 0, left: 0, right: 0, height: SEARCH_ROW_PX, transform: `translateY(${v.start}px)` }}
-                  onClick={() => overlay?.close(e)}
-                >
-                  <span className="mouse-row__title">{e.titleSnapshot}</span>
-                  <span className="mouse-row__subtitle">{experimentSearchSubtitle(e)}</span>
-                </button>
-              );
-            })}
-          </div>
+          <VirtualRows
+            items={shown}
+            scroller={scroller}
+            estimate={SEARCH_ROW_PX}
+            overscan={8}
+            initialHeight={window.innerHeight * 0.8}
+            keyOf={(e) => e.id}
+            render={(e) => (
+              <button type="button" className="mouse-row mouse-row--button" style={{ height: SEARCH_ROW_PX }} onClick={() => close(e)}>
+                <span className="mouse-row__title">{e.titleSnapshot}</span>
+                <span className="mouse-row__subtitle">{experimentSearchSubtitle(e)}</span>
+              </button>
+            )}
+          />
         )}
       </div>
     </div>
@@ -95,12 +77,9 @@ function SearchSheet({ experiments }: { experiments: readonly MouseExperiment[] 
 }
 
 /** Resolves with the picked record, or null. */
-export async function showMouseExperimentSearch(experiments: readonly MouseExperiment[]): Promise<MouseExperiment | null> {
-  const picked = await openOverlay<MouseExperiment>(<SearchSheet experiments={experiments} />, {
-    cssClass: ['app-bottom-sheet', 'mouse-sheet-modal', 'mouse-search-modal'],
-    enterAnimation: bottomSheetEnter,
-    leaveAnimation: bottomSheetLeave,
+export function showMouseExperimentSearch(experiments: readonly MouseExperiment[]): Promise<MouseExperiment | null> {
+  return openBottomSheet<MouseExperiment>(<SearchSheet experiments={experiments} />, {
+    cssClass: ['mouse-sheet-modal', 'mouse-search-modal'],
     label: zhOnly('搜索实验记录'),
   });
-  return picked ?? null;
 }

@@ -6,13 +6,11 @@ import { IonTextarea } from '@ionic/react';
 
 import { addCalendarDays, calendarDay, todayDay } from '../../../../core/utils/calendar_days';
 import { atTime, clockOf } from '../../../../core/utils/local_days';
-import { useContext, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 
 import type { MouseNote, MouseObservationEntry } from '../../../../core/db/tables/colony_record_tables';
 import { zhOnly } from '../../../../core/texts';
-import { dialogEnter, dialogLeave } from '../../../../core/ui/dialogs/animations';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../../core/ui/photos';
@@ -22,6 +20,8 @@ import { recordTime } from '../../application/observation_model';
 import { NoteImageSection, ObservationImageSection } from './image_strips';
 import './observations.css';
 import { imagePathsOf } from '../../../../core/files/image_paths';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 
 export const NEEDS_TEXT_OR_PHOTO = zhOnly('请至少填写文字或上传图片');
 
@@ -39,16 +39,6 @@ export interface MouseNoteInput {
 
 /** Picks photos for a dialog; the caller keeps the picked copies until its save has settled. */
 export type PickPhotos = () => Promise<string[]>;
-
-function Panel({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
-  return (
-    <div className="app-dialog-panel obs-dialog">
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="app-dialog-content obs-dialog__content">{children}</div>
-      <div className="app-dialog-actions">{actions}</div>
-    </div>
-  );
-}
 
 const appendNew = (list: readonly string[], more: readonly string[]) => [...new Set([...list, ...more])];
 const removeFirst = (list: readonly string[], path: string) => {
@@ -83,7 +73,7 @@ function ObservationEntryDialog({
   entry: MouseObservationEntry | null;
   pick: PickPhotos;
 }) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog();
   const [text, setText] = useState(entry?.valueText ?? '');
   const [at, setAt] = useState(() => {
     const d = entry?.recordedAt ?? new Date();
@@ -93,7 +83,7 @@ function ObservationEntryDialog({
   const [paths, setPaths] = useState<readonly string[]>(() => [
     ...new Set(imagePathsOf(entry?.imagePathsJson)),
   ]);
-  const open = () => overlay?.isOpen() ?? false;
+  const open = useDialogStillOpen();
 
   const save = () => {
     const t = text.trim();
@@ -102,7 +92,7 @@ function ObservationEntryDialog({
       showSnackMessage(zhOnly(NEEDS_TEXT_OR_PHOTO));
       return;
     }
-    overlay?.close({
+    close({
       recordedAt: at,
       ...(t === '' ? {} : { text: t }),
       imagePaths: paths,
@@ -114,13 +104,13 @@ function ObservationEntryDialog({
   };
 
   return (
-    <Panel
+    <DialogPanel className="obs-dialog" contentClassName="obs-dialog__content"
       title={entry ? zhOnly('编辑记录') : zhOnly('新增记录')}
       actions={
         <CancelConfirmActions
           cancelText={zhOnly('取消')}
           confirmText={zhOnly('保存')}
-          onCancel={() => overlay?.close(null)}
+          onCancel={() => close(null)}
           onConfirm={save}
         />
       }
@@ -154,29 +144,30 @@ function ObservationEntryDialog({
         onAdd={() => void add()}
         onRemove={(p) => setPaths((list) => removeFirst(list, p))}
       />
-    </Panel>
+    </DialogPanel>
   );
 }
 
 function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPhotos }) {
-  const overlay = useContext(OverlayContext);
+  const stillOpen = useDialogStillOpen();
+  const close = useCloseDialog();
   const view = useImageFileViewer();
   const [text, setText] = useState(note?.note ?? '');
   const [paths, setPaths] = useState<readonly string[]>(() => imagePathsOf(note?.imagePathsJson));
   const add = async () => {
     const more = await pick();
-    if ((overlay?.isOpen() ?? false) && more.length > 0)
+    if (stillOpen() && more.length > 0)
       setPaths((list) => [...list, ...more.filter((p, i) => !list.includes(p) && more.indexOf(p) === i)]);
   };
   return (
-    <Panel
+    <DialogPanel className="obs-dialog" contentClassName="obs-dialog__content"
       title={note ? zhOnly('编辑记录') : zhOnly('新建记录')}
       actions={
         <CancelConfirmActions
           cancelText={zhOnly('取消')}
           confirmText={zhOnly('保存')}
-          onCancel={() => overlay?.close(null)}
-          onConfirm={() => overlay?.close({ note: text.trim(), imagePaths: paths } satisfies MouseNoteInput)}
+          onCancel={() => close(null)}
+          onConfirm={() => close({ note: text.trim(), imagePaths: paths } satisfies MouseNoteInput)}
         />
       }
     >
@@ -196,18 +187,8 @@ function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPho
         onRemove={(p) => setPaths((list) => removeFirst(list, p))}
         onOpen={(p) => void view(p)}
       />
-    </Panel>
+    </DialogPanel>
   );
-}
-
-async function openDialog<R>(content: ReactNode, label: string): Promise<R | null> {
-  const result = await openOverlay<R | null>(content, {
-    cssClass: ['app-dialog', 'obs-dialog-modal'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
-    label,
-  });
-  return result ?? null;
 }
 
 export function showObservationEntryDialog(
@@ -215,12 +196,9 @@ export function showObservationEntryDialog(
   entry: MouseObservationEntry | null,
   pick: PickPhotos,
 ): Promise<ObservationEntryInput | null> {
-  return openDialog(
-    <ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} />,
-    entry ? zhOnly('编辑记录') : zhOnly('新增记录'),
-  );
+  return openDialog(<ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} />, { label: entry ? zhOnly('编辑记录') : zhOnly('新增记录'), cssClass: ['obs-dialog-modal'] });
 }
 
 export function showMouseNoteDialog(note: MouseNote | null, pick: PickPhotos): Promise<MouseNoteInput | null> {
-  return openDialog(<MouseNoteDialog note={note} pick={pick} />, note ? zhOnly('编辑记录') : zhOnly('新建记录'));
+  return openDialog(<MouseNoteDialog note={note} pick={pick} />, { label: note ? zhOnly('编辑记录') : zhOnly('新建记录'), cssClass: ['obs-dialog-modal'] });
 }

@@ -1,7 +1,6 @@
 /** A template's records of one mouse, and the mouse's notebook: virtual lists, newest first. */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
@@ -13,6 +12,7 @@ import { colonyLocations } from '../../locations';
 import { useObservationActions } from './observation_actions';
 import { NoteEmptyState, NoteTimelineEntry, ObservationEntryCard } from './observation_items';
 import './observations.css';
+import { VirtualRows } from '../../../../core/ui/lists/virtual_rows';
 
 function Frame({
   title,
@@ -74,31 +74,17 @@ function VirtualList<T>({
   estimate: number;
   row: (t: T, i: number) => ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimate,
-    getItemKey: (i) => keyOf(items[i]!),
-    overscan: 6,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div ref={scroller} className="obs-scroller">
-      <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            role="listitem"
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            className="obs-virtual-row"
-            style={{ transform: `translateY(${v.start}px)` }}
-          >
-            {row(items[v.index]!, v.index)}
-          </div>
-        ))}
-      </div>
+    <div ref={setScroller} className="obs-scroller">
+      <VirtualRows
+        items={items}
+        scroller={scroller}
+        estimate={estimate}
+        keyOf={keyOf}
+        render={row}
+        rowClassName="obs-virtual-row"
+      />
     </div>
   );
 }
