@@ -8,13 +8,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 
 import type { CellPlanRow } from '../../../core/db/tables/cell_culture_tables';
 import { zhOnly } from '../../../core/texts';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
-import { openOverlay } from '../../../core/ui/dialogs/overlay';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { cellStatusCounts, cellUnitLabel } from '../application/cell_graph_view';
 import { cellOperationTypeLabel, type CellBatchDetail } from '../model';
-import { useClose } from './cell_home_dialogs';
+import { openBottomSheet, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
 
 export function formatCellTime(time: Date | null | undefined): string {
   return time ? format(time, 'yyyy-MM-dd HH:mm') : '';
@@ -287,7 +285,7 @@ const SHEET_HIGH = 0.7;
 
 /** The sheet's frame: opens at 46 % of the screen, dragged by its handle it snaps to 46 % or 70 %, below 46 % it closes. */
 function CellActionSheetFrame({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
-  const close = useClose();
+  const close = useCloseDialog();
   const [size, setSize] = useState(SHEET_LOW);
   const [drag, setDrag] = useState<number | null>(null);
   const start = useRef<{ y: number; size: number } | null>(null);
@@ -335,19 +333,14 @@ export async function showCellActionSheet(
   body: (choose: (action: () => unknown) => void) => ReactNode,
 ): Promise<void> {
   function Body() {
-    const close = useClose();
+    const close = useCloseDialog();
     return (
       <CellActionSheetFrame title={title} subtitle={subtitle}>
         {body((action) => close({ action }))}
       </CellActionSheetFrame>
     );
   }
-  const chosen = await openOverlay<{ action: () => unknown }>(<Body />, {
-    cssClass: ['cells-sheet'],
-    enterAnimation: bottomSheetEnter,
-    leaveAnimation: bottomSheetLeave,
-    label: title,
-  });
+  const chosen = await openBottomSheet<{ action: () => unknown }>(<Body />, { cssClass: ['cells-sheet'], label: title });
   if (chosen) await chosen.action();
 }
 

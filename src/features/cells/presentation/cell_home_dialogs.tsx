@@ -3,50 +3,20 @@
  * answer (null when cancelled or dismissed); the home writes.
  */
 import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
-import { useContext, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 
 import type { CellCultureTemplateRow } from '../../../core/db/tables/cell_culture_tables';
 import { zhOnly } from '../../../core/texts';
-import { dialogEnter, dialogLeave } from '../../../core/ui/dialogs/animations';
 import { CancelConfirmActions } from '../../../core/ui/dialogs/dialog_button';
-import { openOverlay, OverlayContext } from '../../../core/ui/dialogs/overlay';
 import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
 import { parseReminderDays, readRemindAfterDays, type EventTemplateDraft, type NewBatchDraft } from '../model';
 import { NoteBox } from './cell_display';
 import './cells.css';
+import { DialogPanel, openDialog, useCloseDialog, type DialogOptions } from '../../../core/ui/dialogs/open_dialog';
 
-export async function openCellDialog<R>(content: ReactNode, label: string, width: number): Promise<R | null> {
-  const result = await openOverlay<R>(content, {
-    cssClass: ['app-dialog', 'cells-dialog'],
-    enterAnimation: dialogEnter,
-    leaveAnimation: dialogLeave,
-    style: { '--width': `min(calc(100% - 32px), ${width}px)` },
-    label,
-  });
-  return result ?? null;
-}
-
-export function useClose(): (result?: unknown) => void {
-  const overlay = useContext(OverlayContext);
-  return (result) => overlay?.close(result);
-}
-
-export function CellDialogPanel({
-  title,
-  children,
-  actions,
-}: {
-  title: string;
-  children: ReactNode;
-  actions: ReactNode;
-}) {
-  return (
-    <div className="app-dialog-panel">
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="app-dialog-content cells-dialog__content">{children}</div>
-      <div className="app-dialog-actions">{actions}</div>
-    </div>
-  );
+/** The options of a cells dialog `width` px wide at most. */
+export function cellDialog<R>(label: string, width: number): DialogOptions<R> {
+  return { label, cssClass: ['cells-dialog'], style: { '--width': `min(calc(100% - 32px), ${width}px)` } };
 }
 
 export function CellTextField({
@@ -109,7 +79,7 @@ export function newBatchInput(texts: Readonly<Record<BatchField, string>>): Requ
 }
 
 function NewCellBatchDialog() {
-  const close = useClose();
+  const close = useCloseDialog();
   const [texts, setTexts] = useState<Record<BatchField, string>>({
     title: '',
     cellType: '',
@@ -123,7 +93,7 @@ function NewCellBatchDialog() {
     if (input) close(input);
   };
   return (
-    <CellDialogPanel
+    <DialogPanel contentClassName="cells-dialog__content"
       title={zhOnly('新建批次')}
       actions={
         <CancelConfirmActions
@@ -149,13 +119,13 @@ function NewCellBatchDialog() {
           )}
         />
       </div>
-    </CellDialogPanel>
+    </DialogPanel>
   );
 }
 
 /** "新建批次": the new batch's texts, or null. */
 export function showNewCellBatchDialog(): Promise<Required<NewBatchDraft> | null> {
-  return openCellDialog(<NewCellBatchDialog />, zhOnly('新建批次'), 520);
+  return openDialog(<NewCellBatchDialog />, cellDialog(zhOnly('新建批次'), 520));
 }
 
 // ---------- event template ----------
@@ -177,7 +147,7 @@ interface TemplateDialogOptions {
 }
 
 function CellEventTemplateDialog({ template, title, actionLabel }: TemplateDialogOptions) {
-  const close = useClose();
+  const close = useCloseDialog();
   const [name, setName] = useState(template?.name ?? '');
   const [days, setDays] = useState(() => {
     const d = readRemindAfterDays(template);
@@ -204,7 +174,7 @@ function CellEventTemplateDialog({ template, title, actionLabel }: TemplateDialo
     close(draft);
   };
   return (
-    <CellDialogPanel
+    <DialogPanel contentClassName="cells-dialog__content"
       title={title}
       actions={
         <CancelConfirmActions
@@ -269,7 +239,7 @@ function CellEventTemplateDialog({ template, title, actionLabel }: TemplateDialo
           />
         </div>
       </div>
-    </CellDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -279,9 +249,5 @@ export function showCellEventTemplateDialog(
   title: string,
   actionLabel: string,
 ): Promise<EventTemplateDraft | null> {
-  return openCellDialog(
-    <CellEventTemplateDialog template={template} title={title} actionLabel={actionLabel} />,
-    title,
-    560,
-  );
+  return openDialog(<CellEventTemplateDialog template={template} title={title} actionLabel={actionLabel} />, cellDialog(title, 560));
 }

@@ -6,13 +6,9 @@
  * except a save, after which the opener deletes them once its write is done.
  */
 import { IonButton, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 
-import type {
-  CellCultureTemplateRow,
-  CellUnitEventSettingRow,
-  CellUnitRow,
-} from '../../../core/db/tables/cell_culture_tables';
+import type { CellCultureTemplateRow, CellUnitEventSettingRow, CellUnitRow } from '../../../core/db/tables/cell_culture_tables';
 import { zhOnly } from '../../../core/texts';
 import { CancelConfirmActions, DialogButton } from '../../../core/ui/dialogs/dialog_button';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
@@ -20,17 +16,7 @@ import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../core/ui/photos';
 import { useTempPhotos } from '../../../core/ui/photos/temp_photos';
 import { useDialogStillOpen } from '../../../core/ui/views/still_shown';
-import {
-  childDrafts,
-  childEntryFromSource,
-  compareUnitsForDeletion,
-  importTemplatesInto,
-  parsePassageIndex,
-  planDays,
-  settingDays,
-  settingEntriesOf,
-  type ChildEntry,
-} from '../application/cell_form_rules';
+import { childDrafts, childEntryFromSource, compareUnitsForDeletion, importTemplatesInto, parsePassageIndex, planDays, settingDays, settingEntriesOf, type ChildEntry } from '../application/cell_form_rules';
 import { cellUnitLabel } from '../application/cell_graph_view';
 import {
   cellContainerLabel,
@@ -42,9 +28,11 @@ import {
   type CellUnitSourceSummary,
   type ChildUnitDraft,
 } from '../model';
-import { CELL_DAYS_ERROR, CellDialogPanel, CellTextField, openCellDialog, useClose } from './cell_home_dialogs';
+import { CELL_DAYS_ERROR, cellDialog, CellTextField } from './cell_home_dialogs';
 import { ResponsivePair } from './cell_display';
 import { deleteEditedUnitImages } from './cell_photos';
+import { DialogPanel, openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
+import { showListSheet } from '../../../core/ui/lists/list_sheet';
 
 /** Picks, edits and parks a photo; the temporary file's path or null. */
 export type PickUnitImage = (isShown: () => boolean) => Promise<string | null>;
@@ -195,7 +183,7 @@ function CultureUnitDialog({
   userId: string;
   pickImage: PickUnitImage;
 }) {
-  const close = useClose();
+  const close = useCloseDialog();
   const shown = useDialogStillOpen();
   const photos = useUnitTempPhotos(userId);
   const [name, setName] = useState(input.unitTitle);
@@ -239,7 +227,7 @@ function CultureUnitDialog({
     close(result);
   };
   return (
-    <CellDialogPanel
+    <DialogPanel contentClassName="cells-dialog__content"
       title={input.title}
       actions={<Actions onCancel={() => close()} onConfirm={save} confirm={zhOnly('保存')} />}
     >
@@ -255,7 +243,7 @@ function CultureUnitDialog({
         <CellTextField label={zhOnly('用途')} value={purpose} onChange={setPurpose} />
         <NoteField label={zhOnly('备注')} rows={2} value={note} onChange={setNote} />
       </div>
-    </CellDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -264,7 +252,7 @@ export function showCultureUnitDialog(
   userId: string,
   pickImage: PickUnitImage,
 ): Promise<CultureUnitInput | null> {
-  return openCellDialog(<CultureUnitDialog input={input} userId={userId} pickImage={pickImage} />, input.title, 480);
+  return openDialog(<CultureUnitDialog input={input} userId={userId} pickImage={pickImage} />, cellDialog(input.title, 480));
 }
 
 // ---------- child units ----------
@@ -325,7 +313,7 @@ function ChildUnitsDialog({
   userId: string;
   pickImage: PickUnitImage;
 }) {
-  const close = useClose();
+  const close = useCloseDialog();
   const shown = useDialogStillOpen();
   const photos = useUnitTempPhotos(userId);
   const [entries, setEntries] = useState<ReadonlyMap<string, readonly ChildEntry[]>>(
@@ -359,7 +347,7 @@ function ChildUnitsDialog({
     close(result);
   };
   return (
-    <CellDialogPanel
+    <DialogPanel contentClassName="cells-dialog__content"
       title={title}
       actions={<Actions onCancel={() => close()} onConfirm={run} confirm={zhOnly('执行')} />}
     >
@@ -407,7 +395,7 @@ function ChildUnitsDialog({
           );
         })}
       </div>
-    </CellDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -418,11 +406,7 @@ export function showChildUnitsDialog(
   userId: string,
   pickImage: PickUnitImage,
 ): Promise<Map<string, ChildUnitDraft[]> | null> {
-  return openCellDialog(
-    <ChildUnitsDialog title={title} sources={sources} userId={userId} pickImage={pickImage} />,
-    title,
-    sources.length === 1 ? 620 : 760,
-  );
+  return openDialog(<ChildUnitsDialog title={title} sources={sources} userId={userId} pickImage={pickImage} />, cellDialog(title, sources.length === 1 ? 620 : 760));
 }
 
 // ---------- medium change, plan, termination ----------
@@ -434,11 +418,11 @@ function FeedEventDialog({
   templates: readonly CellCultureTemplateRow[];
   onAnswer?: (note: string) => void;
 }) {
-  const close = useClose();
+  const close = useCloseDialog();
   const [note, setNote] = useState('');
   const [templateId, setTemplateId] = useState<string | null>(null);
   return (
-    <CellDialogPanel
+    <DialogPanel contentClassName="cells-dialog__content"
       title={zhOnly('换液')}
       actions={
         <Actions
@@ -464,7 +448,7 @@ function FeedEventDialog({
         />
         <NoteField label={zhOnly('备注')} rows={3} value={note} onChange={setNote} />
       </div>
-    </CellDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -476,7 +460,7 @@ export function showFeedEventDialog(
   templates: readonly CellCultureTemplateRow[],
   onAnswer?: (note: string) => void,
 ): Promise<string | null> {
-  return openCellDialog(<FeedEventDialog templates={templates} onAnswer={onAnswer} />, zhOnly('换液'), 440);
+  return openDialog(<FeedEventDialog templates={templates} onAnswer={onAnswer} />, cellDialog(zhOnly('换液'), 440));
 }
 
 export interface CellPlanChoice {
@@ -493,7 +477,7 @@ function CellPlanDialog({
   defaultDays: number;
   templates: readonly CellCultureTemplateRow[];
 }) {
-  const close = useClose();
+  const close = useCloseDialog();
   const [days, setDays] = useState(String(defaultDays));
   const [note, setNote] = useState('');
   const [templateId, setTemplateId] = useState<string | null>(null);
@@ -512,7 +496,7 @@ function CellPlanDialog({
     close(choice);
   };
   return (
-    <CellDialogPanel
+    <DialogPanel contentClassName="cells-dialog__content"
       title={title}
       actions={<Actions onCancel={() => close()} onConfirm={save} confirm={zhOnly('保存')} />}
     >
@@ -539,7 +523,7 @@ function CellPlanDialog({
         />
         <NoteField label={zhOnly('备注')} rows={2} value={note} onChange={setNote} />
       </div>
-    </CellDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -548,7 +532,7 @@ export function showCellPlanDialog(
   defaultDays: number,
   templates: readonly CellCultureTemplateRow[],
 ): Promise<CellPlanChoice | null> {
-  return openCellDialog(<CellPlanDialog title={title} defaultDays={defaultDays} templates={templates} />, title, 440);
+  return openDialog(<CellPlanDialog title={title} defaultDays={defaultDays} templates={templates} />, cellDialog(title, 440));
 }
 
 export interface TerminateUnitsResult {
@@ -559,7 +543,7 @@ export interface TerminateUnitsResult {
 const TERMINATE_REASONS = [zhOnly('手动终止'), zhOnly('污染')] as const;
 
 function TerminateUnitsDialog({ onAnswer }: { onAnswer?: (result: TerminateUnitsResult) => void }) {
-  const close = useClose();
+  const close = useCloseDialog();
   const [reason, setReason] = useState<string>(TERMINATE_REASONS[0]);
   const [note, setNote] = useState('');
   const confirm = () => {
@@ -568,7 +552,7 @@ function TerminateUnitsDialog({ onAnswer }: { onAnswer?: (result: TerminateUnits
     close(result);
   };
   return (
-    <CellDialogPanel
+    <DialogPanel contentClassName="cells-dialog__content"
       title={zhOnly('终止培养单元')}
       actions={<Actions onCancel={() => close()} onConfirm={confirm} confirm={zhOnly('确认')} />}
     >
@@ -590,7 +574,7 @@ function TerminateUnitsDialog({ onAnswer }: { onAnswer?: (result: TerminateUnits
         </IonSelect>
         <NoteField label={zhOnly('备注')} rows={3} value={note} onChange={setNote} />
       </div>
-    </CellDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -598,7 +582,7 @@ function TerminateUnitsDialog({ onAnswer }: { onAnswer?: (result: TerminateUnits
 export function showTerminateUnitsDialog(
   onAnswer?: (result: TerminateUnitsResult) => void,
 ): Promise<TerminateUnitsResult | null> {
-  return openCellDialog(<TerminateUnitsDialog onAnswer={onAnswer} />, zhOnly('终止培养单元'), 440);
+  return openDialog(<TerminateUnitsDialog onAnswer={onAnswer} />, cellDialog(zhOnly('终止培养单元'), 440));
 }
 
 // ---------- culture settings ----------
@@ -620,7 +604,7 @@ function CultureSettingsDialog({
   cultureMedium: string | null;
   rows: readonly CellUnitEventSettingRow[];
 }) {
-  const close = useClose();
+  const close = useCloseDialog();
   const [line, setLine] = useState(cellLine ?? '');
   const [medium, setMedium] = useState(cultureMedium ?? '');
   const [entries, setEntries] = useState(() => settingEntriesOf(rows));
@@ -654,7 +638,7 @@ function CultureSettingsDialog({
     close(result);
   };
   return (
-    <CellDialogPanel
+    <DialogPanel contentClassName="cells-dialog__content"
       title={zhOnly('编辑培养设定')}
       actions={<Actions onCancel={() => close()} onConfirm={save} confirm={zhOnly('保存')} />}
     >
@@ -712,7 +696,7 @@ function CultureSettingsDialog({
           </div>
         ))}
       </div>
-    </CellDialogPanel>
+    </DialogPanel>
   );
 }
 
@@ -721,16 +705,12 @@ export function showCultureSettingsDialog(
   unit: Pick<CellUnitRow, 'cellLine' | 'cultureMedium'>,
   rows: readonly CellUnitEventSettingRow[],
 ): Promise<CultureSettingsResult | null> {
-  return openCellDialog(
-    <CultureSettingsDialog
+  return openDialog(<CultureSettingsDialog
       templates={templates}
       cellLine={unit.cellLine}
       cultureMedium={unit.cultureMedium}
       rows={rows}
-    />,
-    zhOnly('编辑培养设定'),
-    560,
-  );
+    />, cellDialog(zhOnly('编辑培养设定'), 560));
 }
 
 // ---------- deletion ----------
@@ -746,9 +726,9 @@ export async function confirmBatchDeletion(batchTitle: string, unitCount: number
 }
 
 function UnitDeletionDialog({ units }: { units: readonly CellUnitRow[] }) {
-  const close = useClose();
+  const close = useCloseDialog();
   return (
-    <CellDialogPanel
+    <DialogPanel contentClassName="cells-dialog__content"
       title={zhOnly('确认删除培养单元')}
       actions={
         <>
@@ -775,14 +755,14 @@ function UnitDeletionDialog({ units }: { units: readonly CellUnitRow[] }) {
           ))}
         </ul>
       </div>
-    </CellDialogPanel>
+    </DialogPanel>
   );
 }
 
 export async function confirmUnitDeletion(units: readonly CellUnitRow[]): Promise<boolean> {
   const sorted = [...units].sort(compareUnitsForDeletion);
   return (
-    (await openCellDialog<boolean>(<UnitDeletionDialog units={sorted} />, zhOnly('确认删除培养单元'), 400)) === true
+    (await openDialog<boolean>(<UnitDeletionDialog units={sorted} />, cellDialog(zhOnly('确认删除培养单元'), 400))) === true
   );
 }
 
@@ -792,39 +772,20 @@ export interface PickerRow<T> {
   readonly value: T;
   readonly title: string;
   readonly subtitle?: string | null;
-  readonly icon: ReactNode;
-}
-
-function PickerSheet<T>({ title, rows }: { title: string; rows: readonly PickerRow<T>[] }) {
-  const close = useClose();
-  return (
-    <div className="app-dialog-panel cells-picker">
-      <h2 className="app-dialog-title">{title}</h2>
-      <ul className="cells-picker__list">
-        {rows.map((row, i) => (
-          <li key={i}>
-            <button
-              type="button"
-              className="cells-picker__row ion-activatable"
-              onClick={() => close({ value: row.value })}
-            >
-              {row.icon}
-              <span className="cells-picker__text">
-                <span>{row.title}</span>
-                {row.subtitle ? <small>{row.subtitle}</small> : null}
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
+  readonly icon: ReactElement;
 }
 
 /** A list to pick one row from; the picked value, or null. */
-export async function showPickerSheet<T>(title: string, rows: readonly PickerRow<T>[]): Promise<T | null> {
-  const answer = await openCellDialog<{ value: T }>(<PickerSheet title={title} rows={rows} />, title, 440);
-  return answer ? answer.value : null;
+export function showPickerSheet<T>(title: string, rows: readonly PickerRow<T>[]): Promise<T | null> {
+  return showListSheet<T>({
+    title,
+    entries: rows.map((row) => ({
+      value: row.value,
+      title: row.title,
+      subtitle: row.subtitle,
+      icon: row.icon,
+    })),
+  });
 }
 
 export type CellBindingSource = 'flow' | 'plannerTemplate';

@@ -1,5 +1,4 @@
 /** The four sections of the cell module home and their cards. */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { IonRippleEffect } from '@ionic/react';
 import { format } from 'date-fns';
@@ -22,6 +21,7 @@ import {
 import { ColouredPill, EmptyStatePanel, HomeStatCard, LabelPill, NoteBox, TitleBlock } from './cell_display';
 import './cells.css';
 import { dayFields } from '../../../core/utils/calendar_days';
+import { VirtualRows } from '../../../core/ui/lists/virtual_rows';
 
 export const CELL_HEAT_PALETTE: readonly string[] = ['#F1F2EE', '#DCE7D7', '#B8D1B1', '#7EAB84', '#446A4F'];
 
@@ -223,29 +223,18 @@ function VirtualCards<T>({
   render: (item: T) => ReactNode;
   block: string;
 }) {
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => estimate,
-    getItemKey: (i) => itemKey(items[i]!),
-    overscan: 4,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
   return (
-    <div className={`cells-list ${block}`} role="list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          role="listitem"
-          data-index={v.index}
-          ref={virtualizer.measureElement}
-          className="cells-list__row"
-          style={{ transform: `translateY(${v.start}px)` }}
-        >
-          {render(items[v.index]!)}
-        </div>
-      ))}
-    </div>
+    <VirtualRows
+      items={items}
+      scroller={scrollElement}
+      estimate={estimate}
+      keyOf={itemKey}
+      render={render}
+      overscan={4}
+      paddingStart={12}
+      className={`cells-list ${block}`}
+      rowClassName="cells-list__row"
+    />
   );
 }
 

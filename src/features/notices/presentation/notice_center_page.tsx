@@ -13,7 +13,6 @@ import {
 } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -32,6 +31,7 @@ import { useOpenLocation } from './navigate_to_route_payload';
 import { NOTICE_HEAD_ROWS, useNoticeList, useUnreadNoticeCounts, useUnreadNoticeHead } from './notice_queries';
 import '../../../core/ui/dialogs/dialogs.css';
 import './notice_center.css';
+import { usePageScrollElement, VirtualRows } from '../../../core/ui/lists/virtual_rows';
 
 const TAB_LABELS: Record<NoticeScope, string> = { experiment: '实验动态', system: '系统通知' };
 
@@ -151,36 +151,19 @@ function NoticeList({
   onOpen: (n: NoticeListRow) => void;
   onHistory: () => void;
 }) {
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: (i) => (rows[i]?.kind === 'history' ? HISTORY_PX : ROW_PX),
-    getItemKey: (i) => {
-      const row = rows[i]!;
-      return row.kind === 'history' ? 'history' : row.notice.id;
-    },
-    overscan: 6,
-    paddingEnd: END_SPACE_PX,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
   return (
-    <div className="notice-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const row = rows[v.index]!;
-        return (
-          <div
-            key={v.key}
-            role="listitem"
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            className="notice-list__row"
-            style={{ transform: `translateY(${v.start}px)` }}
-          >
-            {row.kind === 'history' ? <NoticeHistoryButton onTap={onHistory} /> : <NoticeTile notice={row.notice} onOpen={onOpen} />}
-          </div>
-        );
-      })}
-    </div>
+    <VirtualRows
+      items={rows}
+      scroller={scrollElement}
+      estimate={(row) => (row.kind === 'history' ? HISTORY_PX : ROW_PX)}
+      keyOf={(row) => (row.kind === 'history' ? 'history' : row.notice.id)}
+      paddingEnd={END_SPACE_PX}
+      className="notice-list"
+      rowClassName="notice-list__row"
+      render={(row) =>
+        row.kind === 'history' ? <NoticeHistoryButton onTap={onHistory} /> : <NoticeTile notice={row.notice} onOpen={onOpen} />
+      }
+    />
   );
 }
 
@@ -210,14 +193,7 @@ function NoticeCenter({ userId }: { userId: string }) {
   const openLocation = useOpenLocation();
 
   const content = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScrollElement(el));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const scrollElement = usePageScrollElement(content);
   useEffect(() => {
     if (scrollElement) scrollElement.scrollTop = 0;
   }, [tab, scrollElement]);

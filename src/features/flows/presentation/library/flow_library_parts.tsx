@@ -1,6 +1,5 @@
 /** The pieces of the flow library page: tab strip, empty views, selection bar, search panel. */
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useState, type ReactNode } from 'react';
 
 import type { Experiment } from '../../../../core/db/tables/flow_tables';
@@ -17,6 +16,7 @@ import { loadFailedView } from '../../../../core/ui/views/load_views';
 import { formatShortDateTime } from '../../../../core/utils/dates';
 import { emptyStateTexts, type ExperimentTab } from './flow_library_model';
 import { searchFlows } from './flow_search';
+import { VirtualRows } from '../../../../core/ui/lists/virtual_rows';
 
 /** The Material Icons glyphs of the library. */
 export const FlowIcons = {
@@ -260,30 +260,20 @@ function SearchHitList({
   scroller: HTMLElement | null;
   tile: (flow: Experiment) => ReactNode;
 }) {
-  const virtualizer = useVirtualizer({
-    count: hits.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => HIT_PX,
-    getItemKey: (i) => hits[i]!.id,
-    gap: HIT_GAP_PX,
-    paddingStart: 4,
-    paddingEnd: 16,
-    overscan: 4,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
   return (
-    <div className="flow-search__list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          data-index={v.index}
-          ref={virtualizer.measureElement}
-          className="flow-search__hit"
-          style={{ transform: `translateY(${v.start}px)` }}
-        >
-          {tile(hits[v.index]!)}
-        </div>
-      ))}
-    </div>
+    <VirtualRows
+      items={hits}
+      scroller={scroller}
+      estimate={HIT_PX}
+      keyOf={(flow) => flow.id}
+      render={tile}
+      gap={HIT_GAP_PX}
+      paddingStart={4}
+      paddingEnd={16}
+      overscan={4}
+      role="presentation"
+      className="flow-search__list"
+      rowClassName="flow-search__hit"
+    />
   );
 }
