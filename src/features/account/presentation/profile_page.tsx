@@ -24,7 +24,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { AuthController } from '../../../core/session/auth_controller';
 import { useAuthState } from '../../../core/session/auth_session';
 import { common, screenTr, useTr, zhOnly } from '../../../core/texts';
-import { openOverlay } from '../../../core/ui/dialogs/overlay';
+import { openDialog } from '../../../core/ui/dialogs/open_dialog';
 import { useDialogActions } from '../../../core/ui/dialogs/dialog_actions';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar, showSnackMessage } from '../../../core/ui/feedback/snack';
@@ -206,10 +206,7 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
 
   const showDeveloperInfo = () => {
     const text = developerInfoText(appDistributionChannel(), tr, developerSettings());
-    void openOverlay(<DeveloperInfoDialog text={text} />, {
-      cssClass: ['app-dialog'],
-      label: tr('开发者信息', 'Developer Info'),
-    });
+    void openDialog(<DeveloperInfoDialog text={text} />, { label: tr('开发者信息', 'Developer Info') });
   };
 
   const importExport: Tile[] = [

@@ -12,7 +12,7 @@ import { coreModule } from '../../../core/query/core_query';
 import { screenTr, zhOnly } from '../../../core/texts';
 import { DialogButton } from '../../../core/ui/dialogs/dialog_button';
 import { useDialogActions } from '../../../core/ui/dialogs/dialog_actions';
-import { openOverlay } from '../../../core/ui/dialogs/overlay';
+import { openDialog } from '../../../core/ui/dialogs/open_dialog';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { stepTimerOperations } from '../../notices/screen_parts';
@@ -266,9 +266,9 @@ async function runPicked(
       return;
     }
     const selection = new Set(importable.map((d) => d.id));
-    const answer = await openOverlay<boolean>(
+    const answer = await openDialog<boolean>(
       <RestoreSelectionDialog texts={texts} importable={importable} unsupported={unsupported} selection={selection} />,
-      { cssClass: ['app-dialog'], label: texts.title },
+      { label: texts.title },
     );
     if (!isShown() || answer !== true) return;
     if (selection.size === 0) {

@@ -9,8 +9,8 @@ import { useContext, useLayoutEffect, type ReactNode, type RefObject } from 'rea
 
 import { zhOnly } from '../../../core/texts';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
-import { bottomSheetEnter, bottomSheetLeave } from '../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext, type OverlayHandle } from '../../../core/ui/dialogs/overlay';
+import { OverlayContext, type OverlayHandle } from '../../../core/ui/dialogs/overlay';
+import { openBottomSheet, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { arrangementDeleteTexts } from '../application/workspace_entries';
@@ -19,7 +19,7 @@ import { workspaceTaskColors } from '../application/workspace_schedule';
 import type { WorkspaceTask, WorkspaceTaskSchedule } from '../application/workspace_types';
 import './workspace_home.css';
 
-const SHEET = { cssClass: ['workspace-sheet'], enterAnimation: bottomSheetEnter, leaveAnimation: bottomSheetLeave };
+const SHEET = ['workspace-sheet'];
 
 /** White, top corners of 24, a grey handle, at most 85 % of the screen, over the bottom safe area. */
 export function WorkspaceSheetFrame({ children }: { children: ReactNode }) {
@@ -50,7 +50,7 @@ export function WorkspaceAddOptionTile({ icon, title, subtitle, onTap }: { icon:
 export type AddSheetChoice = 'flows' | 'templates';
 
 function WorkspaceAddTaskSheet() {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog<AddSheetChoice>();
   return (
     <WorkspaceSheetFrame>
       <h2 className="workspace-sheet-title">{zhOnly('添加任务')}</h2>
@@ -58,13 +58,13 @@ function WorkspaceAddTaskSheet() {
         icon="science"
         title={zhOnly('实验流程')}
         subtitle={zhOnly('选择一个流程模板，把它放进工作台')}
-        onTap={() => overlay?.close('flows')}
+        onTap={() => close('flows')}
       />
       <WorkspaceAddOptionTile
         icon="account_tree"
         title={zhOnly('编排模板')}
         subtitle={zhOnly('选择一个编排模板，把它放进工作台')}
-        onTap={() => overlay?.close('templates')}
+        onTap={() => close('templates')}
       />
     </WorkspaceSheetFrame>
   );
@@ -72,7 +72,7 @@ function WorkspaceAddTaskSheet() {
 
 /** The add sheet; resolves with the option tapped, or null when it was dismissed. */
 export async function showWorkspaceAddSheet(): Promise<AddSheetChoice | null> {
-  return (await openOverlay<AddSheetChoice>(<WorkspaceAddTaskSheet />, { ...SHEET, label: zhOnly('添加任务') })) ?? null;
+  return openBottomSheet<AddSheetChoice>(<WorkspaceAddTaskSheet />, { cssClass: SHEET, label: zhOnly('添加任务') });
 }
 
 export interface TutorialAddSheetModel {
@@ -122,7 +122,7 @@ export function WorkspaceTutorialAddSheet({ model }: { model: TutorialAddSheetMo
 
 /** The tour's add sheet; resolves once it has closed: true when its button was pressed. */
 export async function showWorkspaceTutorialAddSheet(model: TutorialAddSheetModel): Promise<boolean> {
-  return (await openOverlay<boolean>(<WorkspaceTutorialAddSheet model={model} />, { ...SHEET, label: zhOnly('教学演示：添加任务') })) === true;
+  return (await openBottomSheet<boolean>(<WorkspaceTutorialAddSheet model={model} />, { cssClass: SHEET, label: zhOnly('教学演示：添加任务') })) === true;
 }
 
 export function WorkspaceChip({ text, background, color }: { text: string; background: string; color: string }) {
@@ -185,9 +185,8 @@ export interface TaskSheetModel {
 }
 
 function WorkspaceTaskActionSheet({ model }: { model: TaskSheetModel }) {
-  const overlay = useContext(OverlayContext);
   const { task, schedule, canUndo, overlaps } = model;
-  const close = (action?: TaskSheetAction) => overlay?.close(action);
+  const close = useCloseDialog<TaskSheetAction>();
   const palette = workspaceTaskColors(task);
   const badge = timelineTaskStatusBadge({ task, schedule, overlaps }, new Date());
   const group = task.groupTitle?.trim() ? task.groupTitle.trim() : null;
@@ -243,7 +242,7 @@ function WorkspaceTaskActionSheet({ model }: { model: TaskSheetModel }) {
 
 /** The task action sheet; resolves with the action chosen, or null when it was closed. */
 export async function showWorkspaceTaskSheet(model: TaskSheetModel): Promise<TaskSheetAction | null> {
-  return (await openOverlay<TaskSheetAction>(<WorkspaceTaskActionSheet model={model} />, { ...SHEET, label: model.task.title })) ?? null;
+  return openBottomSheet<TaskSheetAction>(<WorkspaceTaskActionSheet model={model} />, { cssClass: SHEET, label: model.task.title });
 }
 
 /** True only when "确认删除" was pressed. */

@@ -1,10 +1,10 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useContext } from 'react';
 
 import type { Experiment } from '../../../../core/db/tables/flow_tables';
 import { coreQueryBridge } from '../../../../core/query/core_query';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { openOverlay } from '../../../../core/ui/dialogs/overlay';
 import { FlowLibraryView } from './flow_library_view';
+import { useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
 /** "/flows": the library; with `workspaceSelect` the workbench's template picker. */
 export function FlowLibraryPage({ workspaceSelect }: { workspaceSelect: boolean }) {
@@ -12,14 +12,14 @@ export function FlowLibraryPage({ workspaceSelect }: { workspaceSelect: boolean 
 }
 
 function FlowTemplatePicker({ allowedIds }: { allowedIds: ReadonlySet<string> | null }) {
-  const overlay = useContext(OverlayContext);
+  const close = useCloseDialog();
   return (
     <QueryClientProvider client={coreQueryBridge().queryClient}>
       <FlowLibraryView
         mode="plannerTemplatePicker"
         allowedIds={allowedIds}
-        onPicked={(flow) => overlay?.close(flow)}
-        onBack={() => overlay?.close()}
+        onPicked={(flow) => close(flow)}
+        onBack={() => close()}
       />
     </QueryClientProvider>
   );

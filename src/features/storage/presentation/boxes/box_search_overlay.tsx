@@ -1,15 +1,16 @@
 import { IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { fetchCoreRead } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { fadeEnter, fadeLeave } from '../../../../core/ui/dialogs/animations';
-import { openOverlay, OverlayContext } from '../../../../core/ui/dialogs/overlay';
+import { openOverlay } from '../../../../core/ui/dialogs/overlay';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { SearchField } from '../../../../core/ui/lists/search_field';
 import { buildHighlightedTextSpan } from '../../../../core/ui/views/highlighted_text';
 import type { StorageBoxSearchIndex } from '../../application/storage_search';
 import './boxes.css';
+import { useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 
 /** The chosen hit and the query it was found with, trimmed. */
 export interface StorageBoxSearchSelection {
@@ -27,7 +28,7 @@ export function hitLine(hit: StorageBoxSearchIndex): string {
 }
 
 function StorageBoxSearchOverlay({ userId }: { userId: string }) {
-  const overlay = useContext(OverlayContext)!;
+  const close = useCloseDialog();
   const selectAll = useSelectAllOnFocus();
   const [text, setText] = useState('');
   const [hits, setHits] = useState<Hits>({ state: 'done', hits: [] });
@@ -51,7 +52,7 @@ function StorageBoxSearchOverlay({ userId }: { userId: string }) {
 
   return (
     <div className="storage-search-overlay">
-      <SearchField value={text} onChange={setText} hint={zhOnly('搜索标题 / 描述 / 格子内容')} onClear={() => overlay.close()} onFocus={selectAll.onFocus} />
+      <SearchField value={text} onChange={setText} hint={zhOnly('搜索标题 / 描述 / 格子内容')} onClear={() => close()} onFocus={selectAll.onFocus} />
       {query !== '' && (
         <div className="storage-search-overlay__results">
           {hits.state === 'pending' ? (
@@ -65,7 +66,7 @@ function StorageBoxSearchOverlay({ userId }: { userId: string }) {
               {hits.hits.map((hit) => {
                 const line = hitLine(hit);
                 return (
-                  <IonItem key={hit.box.id} button detail={false} lines="none" role="listitem" onClick={() => overlay.close({ hit, query })}>
+                  <IonItem key={hit.box.id} button detail={false} lines="none" role="listitem" onClick={() => close({ hit, query })}>
                     <IonLabel>
                       <div className="storage-search-hit__title">{buildHighlightedTextSpan(query, undefined, hit.box.title)}</div>
                       {line.trim() !== '' && <p className="storage-search-hit__line">{buildHighlightedTextSpan(query, undefined, line)}</p>}
