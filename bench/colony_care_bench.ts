@@ -1,8 +1,8 @@
 /**
  * The care dashboard and a record page in Chromium at 390 x 844 against the built app: 500 cages
  * with base care (half of them overdue), 300 due pregnancies, 10,000 mice, 5,000 experiment notices
- * on 200 orchestration instances of mice, and one mouse with 1,000 observation entries, seeded
- * through the core in the page's worker. Times the tab after an in-app navigation to "/colony",
+ * on 200 orchestration instances of mice, 2,000 mouse experiments and one mouse with 1,000
+ * observation entries, seeded through the core in the page's worker. Times the tab after an in-app navigation to "/colony",
  * another day, the next month's heat map, a check-in and its undo until redrawn, and the record page
  * of 1,000 entries. The worker's read and the derivation with 2,000 mouse experiments are timed in
  * Node by the unit bench below this one's figures (`colony_care_node` in the note).
@@ -142,6 +142,14 @@ async function seed(page: Page, step: ReturnType<typeof benchStep>) {
         instanceId: instances[i % 200],
       }));
       await core.notices.insertNotices(U, notices);
+      // 2,000 mouse experiments: the 20 mice of each of 100 cages put on the flow, started over the last 20 days
+      for (const [i, c] of cages.slice(0, 100).entries())
+        await b.addMiceToExperiment(U, {
+          cageId: c.id,
+          mouseIds: mice.filter((m) => m.cageId === c.id).map((m) => m.id),
+          source: { kind: 'flow', flowId },
+          day: new Date(midnight(-(i % 20))),
+        });
       // one mouse with 1,000 entries
       const target = mice[0]!.id;
       for (let i = 0; i < 1000; i += 50)

@@ -1,7 +1,7 @@
 /**
  * The mouse page and the archive tab in Chromium at 390 x 844 against the built app, seeded through
- * the core in the page's worker: a two-year-old mouse with 60 experiments and 300 events, and 5,000
- * archive snapshots. Times the mouse page after an in-app navigation (first row, and the age line),
+ * the core in the page's worker: a two-year-old mouse with 60 experiments, 300 events and 200
+ * observation entries, and 5,000 archive snapshots. Times the mouse page after an in-app navigation (first row, and the age line),
  * the age line's redraw when its mode is switched, each keystroke of the experiment search, the
  * archive tab after its tap and the longest task while it scrolls. Then, in Node, deleting a mouse
  * with 20 experiments (each with its flow copy) and 200 note photos.
@@ -49,15 +49,16 @@ async function seed(page: Page): Promise<string> {
     const DAY = 86_400_000;
     const today = new Date();
     const born = new Date(Date.UTC(today.getFullYear() - 2, today.getMonth(), today.getDate()));
+    const templateId = await b.createObservationTemplate(U, '体重');
     const cage = (title: string) =>
       b.createCage(U, {
         title, description: null, roomId: null, rackId: null, levelId: null, room: '1号房', rack: 'A', level: '1', slot: '2',
         sex: 'female', birthDate: born, ageOrMonths: null, strain: 'C57BL/6', strainId: null, genesJson: '[]',
-        observationTemplateIds: [], scope: 'breeding', imagePaths: [],
+        observationTemplateIds: [templateId], scope: 'breeding', imagePaths: [],
       });
     const input = (earTag: string, count: number, note = '') => ({
       earTag, birthDate: born, note, fatherId: null, motherId: null, sex: 'female', ageLabel: '月', strain: 'C57BL/6',
-      strainId: null, genes: [], observationTemplateIds: [], count,
+      strainId: null, genes: [], observationTemplateIds: [templateId], count,
     });
     const t0 = performance.now();
     const step = (what: string) => console.log(`seed: ${what} at ${((performance.now() - t0) / 1000).toFixed(1)} s`);
@@ -71,6 +72,13 @@ async function seed(page: Page): Promise<string> {
     step('60 experiments');
     for (let i = 0; i < 300 - 60; i++) await b.saveMouseEdit(U, mouseId, input('BENCH', 1, `记录 ${i}`));
     step('300 events');
+    for (let i = 0; i < 200; i += 50)
+      await Promise.all(
+        Array.from({ length: 50 }, (_, k) =>
+          b.createObservationEntry(U, { mouseId, templateId, recordedAt: new Date(today.getTime() - (i + k) * DAY), text: `${20 + ((i + k) % 10)} g`, photoPaths: [] }),
+        ),
+      );
+    step('200 observation entries');
     return mouseId as string;
   }, benchStep('start', '开始'));
 }
@@ -211,7 +219,7 @@ async function browserFigures(): Promise<void> {
     const page = await newBenchPage();
     const t = performance.now();
     const mouseId = await seed(page);
-    console.log(`seeded a mouse with 60 experiments and 300 events in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    console.log(`seeded a mouse with 60 experiments, 300 events and 200 observation entries in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
     const pageRow: number[] = [];
     const pageLine: number[] = [];

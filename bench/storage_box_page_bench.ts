@@ -2,7 +2,7 @@
  * The storage box page in Chromium at 390 x 844 against the built app: a 100 × 100 box with 2,000
  * photo cells seeded through the core, then the time from the tap on its card until the grid is
  * drawn, the frame intervals while the grid is panned and zoomed (requestAnimationFrame
- * timestamps), and the time the page takes per keystroke of the in-box search.
+ * timestamps), and the time from each keystroke of the in-box search to the frame painted after it.
  * Run: npx vite build && npx tsx bench/storage_box_page_bench.ts   (BENCH_DIST=<dir> for another build)
  */
 import { performance } from 'node:perf_hooks';
@@ -16,7 +16,8 @@ const PHOTO_CELLS = 2000;
 const RUNS = 5;
 const OPEN_LIMIT_MS = 300;
 const FRAME_LIMIT_MS = 16.7;
-const KEY_LIMIT_MS = 16;
+/** A keystroke until its frame is painted: the frame's own wait is part of it. */
+const KEY_LIMIT_MS = 50;
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -143,7 +144,7 @@ try {
   console.log(`pan and zoom: ${frames.length} frames, ${(under * 100).toFixed(1)} % within ${FRAME_LIMIT_MS} ms (+0.5 ms timer jitter), p95 ${pct(frames, 95).toFixed(1)} ms`);
   if (under < 0.95) failed = true;
 
-  // the in-box search: each keystroke's handling (the page, the panel and the grid's redraw run in it)
+  // the in-box search: each keystroke until the frame after it is painted (the task after that frame's rendering)
   await page.getByRole('button', { name: '搜索', exact: true }).last().click();
   const input = page.getByRole('textbox', { name: '搜索关键字' });
   await input.waitFor();
@@ -151,11 +152,12 @@ try {
   for (let r = 0; r < RUNS; r++) {
     for (const text of ['p', 'pc', 'pcr', 'pcr ', 'pcr 样', 'pcr', 'pc', 'p', '']) {
       keys.push(
-        await input.evaluate((el: HTMLInputElement, value) => {
+        await input.evaluate(async (el: HTMLInputElement, value) => {
           const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
           const t0 = performance.now();
           setter.call(el, value);
           el.dispatchEvent(new Event('input', { bubbles: true }));
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
           return performance.now() - t0;
         }, text),
       );
