@@ -42,6 +42,10 @@ describe('the reachability check', () => {
     write('src/bench_only.ts');
     expect(unreachedSources(fixture)).toEqual(['src/features/c/index.ts', 'src/only_tested.ts', 'src/orphan.ts']);
   });
+
+  it('lists no source file of this project', () => {
+    expect(unreachedSources(root)).toEqual([]);
+  });
 });
 
 describe("features' values", () => {
