@@ -5,22 +5,16 @@
  * makes 23 or 25 hours long still counts as one.
  */
 
+import { addCalendarDays, calendarDaysBetween as daysBetween, dayOfInstant, formatDayKey } from './calendar_days';
+
 /** The local midnight that begins the date's day. */
-export function dayStart(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
+export const dayStart = dayOfInstant;
 
 /** The local midnight `days` calendar days after the date's day start. */
-export function addDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
+export const addDays = addCalendarDays;
 
 /** Whole calendar days from `from`'s day to `to`'s day (negative when `to` is earlier). */
-export function calendarDaysBetween(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / 86_400_000);
-}
+export const calendarDaysBetween = daysBetween;
 
 /** The same local day at hh:00. */
 export function atHour(date: Date, hour: number): Date {
@@ -41,9 +35,4 @@ export function clockOf(at: Date): { hour: number; minute: number; second: numbe
 export const minuteOfDay = (at: Date): number => at.getHours() * 60 + at.getMinutes();
 
 /** "yyyy-MM-dd" of the local date. */
-export function dayKey(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
+export const dayKey = formatDayKey;
