@@ -9,6 +9,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { ThemedDirectoryRow } from '../lists/directory_row_tile';
 import type { DirectoryChild } from '../../utils/directory_paths';
 import './directory.css';
+import { usePageScrollElement } from '../lists/virtual_rows';
 
 /** One row of the listing: a child folder or an entry lying directly in the folder. */
 export type DirectoryListRow<T> =
@@ -160,14 +161,7 @@ export function DirectoryList<T>({
  * starts at its top.
  */
 export function useLevelScrollElement(content: RefObject<HTMLIonContentElement | null>, levelKey: string): HTMLElement | null {
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScrollElement(el));
-    return () => {
-      live = false;
-    };
-  }, [content]);
+  const scrollElement = usePageScrollElement(content);
   const shown = useRef(levelKey);
   useEffect(() => {
     if (shown.current === levelKey) return;
