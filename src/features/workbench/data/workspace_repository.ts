@@ -322,7 +322,11 @@ export class WorkspaceRepository {
         const row = taskPlacementRow(userId, p);
         const old = stored.get(p.workspaceTaskId);
         if (!old) this.db.insert(workspaceTaskPlacements, row);
-        else if (!sameBoundValues(workspaceTaskPlacements, taskPlacementRow(userId, old), row)) this.db.update(workspaceTaskPlacements, row, where(p.workspaceTaskId));
+        else {
+          // only the changed columns, so that an index of columns a move keeps is not rewritten
+          const changed = changedBoundValues(workspaceTaskPlacements, taskPlacementRow(userId, old), row);
+          if (changed) this.db.update(workspaceTaskPlacements, changed, where(p.workspaceTaskId));
+        }
       }
       if (known) this.placementsNowAsRewritten();
     });
@@ -451,10 +455,18 @@ function rewriteUserRows<C extends AnyColumns>(db: AppDatabase, table: Table<C>,
   });
 }
 
-function sameBoundValues(table: AnyTable, stored: object, next: object): boolean {
+/** The fields of `next` whose bound values differ from `stored`'s; null when none does. */
+function changedBoundValues<R extends object>(table: AnyTable, stored: object, next: R): Partial<R> | null {
   const a = stored as Record<string, unknown>;
   const b = next as Record<string, unknown>;
-  return table.columnList.every((c) => c.bind(a[c.fieldName]) === c.bind(b[c.fieldName]));
+  const out: Record<string, unknown> = {};
+  let any = false;
+  for (const c of table.columnList) {
+    if (c.bind(a[c.fieldName]) === c.bind(b[c.fieldName])) continue;
+    out[c.fieldName] = b[c.fieldName];
+    any = true;
+  }
+  return any ? (out as Partial<R>) : null;
 }
 
 /** One list of the workbench: every change reads the stored list and writes the new one in one transaction. */
