@@ -7,7 +7,8 @@
  * - the main thread's tasks over 50 ms during the backup;
  * - the longest wait of a small write sent every 100 ms during the backup, and the time the
  *   snapshot held the database (`VACUUM INTO`, from the core worker's log);
- * - the export worker's JS heap at its highest during the build (sampled through its target).
+ * - the export worker's memory at its highest during the build: its JS heap and the ArrayBuffers'
+ *   backing stores outside it (sampled through its target), against 64 MB plus the largest photo.
  *
  *   npx vite build && npx tsx bench/backup_bench.ts [results=2000] [photoKB=500] [runs=3]
  */
@@ -105,23 +106,23 @@ try {
 
   // the export worker's heap, sampled through its target (a worker the core worker started)
   const cdp: CDPSession = await context.newCDPSession(page);
-  const heapOfWorkers = async (): Promise<number[]> => {
+  const heapOfWorkers = async (): Promise<{ heap: number; buffers: number }[]> => {
     const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
-    const out: number[] = [];
+    const out: { heap: number; buffers: number }[] = [];
     for (const t of targetInfos.filter((t) => t.type === 'worker' && /export_worker/.test(t.url))) {
       const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })) as { sessionId: string };
-      const answer = new Promise<number>((resolve) => {
+      const answer = new Promise<{ heap: number; buffers: number }>((resolve) => {
         const listener = (event: { sessionId: string; message: string }) => {
-          const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number } };
+          const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number; backingStorageSize?: number } };
           if (event.sessionId === sessionId && message.id === 1) {
             cdp.off('Target.receivedMessageFromTarget', listener);
-            resolve(message.result?.usedSize ?? 0);
+            resolve({ heap: message.result?.usedSize ?? 0, buffers: message.result?.backingStorageSize ?? 0 });
           }
         };
         cdp.on('Target.receivedMessageFromTarget', listener);
       });
       await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }) });
-      out.push(await Promise.race([answer, new Promise<number>((r) => setTimeout(() => r(0), 1000))]));
+      out.push(await Promise.race([answer, new Promise<{ heap: number; buffers: number }>((r) => setTimeout(() => r({ heap: 0, buffers: 0 }), 1000))]));
       await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
     }
     return out;
@@ -171,11 +172,11 @@ try {
     });
 
   const backupOnce = async () => {
-    let peak = 0;
+    let peak = { heap: 0, buffers: 0 };
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        for (const h of await heapOfWorkers().catch(() => [])) peak = Math.max(peak, h);
+        for (const h of await heapOfWorkers().catch(() => [])) if (h.heap + h.buffers > peak.heap + peak.buffers) peak = h;
         await new Promise((r) => setTimeout(r, 250));
       }
     })();
@@ -233,12 +234,12 @@ try {
     if (backup.status !== 'completed') throw new Error(`backup ${backup.status}`);
     backups.push(backup.ms);
     waits.push(backup.maxWait);
-    heaps.push(backup.peakHeap);
+    heaps.push(backup.peakHeap.heap + backup.peakHeap.buffers);
     longCount += backup.long.length;
     longest = Math.max(longest, ...backup.long, 0);
     console.log(
       `run ${r + 1}: floor ${(floor.ms / 1000).toFixed(1)} s (${mb(floor.bytes)}), backup ${(backup.ms / 1000).toFixed(1)} s (${mb(backup.bytes)}), ` +
-        `longest write wait ${backup.maxWait.toFixed(0)} ms, snapshot held ${held.at(-1) ?? '?'} ms, export worker heap ${mb(backup.peakHeap)}, ` +
+        `longest write wait ${backup.maxWait.toFixed(0)} ms, snapshot held ${held.at(-1) ?? '?'} ms, export worker memory ${mb(backup.peakHeap.heap)} + ${mb(backup.peakHeap.buffers)} ArrayBuffers, ` +
         `main-thread tasks over ${LONG_TASK_LIMIT_MS} ms: ${backup.long.length}`,
     );
   }
@@ -246,7 +247,7 @@ try {
   console.log(
     `medians of ${runs}: backup ${(median(backups) / 1000).toFixed(1)} s vs floor ${(median(floors) / 1000).toFixed(1)} s (x${ratio.toFixed(2)}, limit x2); ` +
       `longest write wait ${median(waits).toFixed(0)} ms; snapshot held ${held.length ? median(held).toFixed(0) : '?'} ms (limit 2000); ` +
-      `export worker heap ${mb(median(heaps))} (limit 64 MB + ${photoKB} KB); main-thread tasks over 50 ms: ${longCount}${longCount ? ` (longest ${longest.toFixed(0)} ms)` : ''}`,
+      `export worker memory with ArrayBuffers ${mb(median(heaps))} (limit ${mb(64 * 1024 ** 2 + photoKB * 1024)}: 64 MB + the largest photo); main-thread tasks over 50 ms: ${longCount}${longCount ? ` (longest ${longest.toFixed(0)} ms)` : ''}`,
   );
 } finally {
   await context.close();

@@ -3,21 +3,22 @@
  * each (1 GB of media; `RESTORE_BENCH_MB` sets another total). Times the analysis (the central
  * directory, the manifest and the database read and checked, the staged database checked and its
  * modules detected) and the import of every module (the media unpacked and checked, then the
- * restore), against the floor: fflate's streaming `Unzip` writing the same package's entries to
- * files. Prints medians of several runs. Run: npx tsx bench/restore_bench.ts
+ * restore), against the floor in the same run: each entry of the same package, found by its
+ * central directory, inflated by fflate's streaming `Inflate` into a file of the same storage.
+ * Prints min/median/max of 3 runs beside the limit (2x the floor). Run: npx tsx bench/restore_bench.ts
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Unzip, UnzipInflate } from 'fflate';
+import { Inflate } from 'fflate';
 
 import { setLogSink } from '../src/core/log';
 import { nodeDirectories } from '../src/core/platform/fs/node';
 import { nodeSqlDriver } from '../src/core/platform/sql/node';
 import { CoreContext } from '../src/core/worker/core_context';
 import { BackupRestoreService } from '../src/features/backup/data/restore_service';
-import { BENCH_PHOTO_BYTES, benchPhotoCount, buildRestoreBenchPackage } from './restore_package';
+import { BENCH_PHOTO_BYTES, benchEntries, benchPhotoCount, buildRestoreBenchPackage } from './restore_package';
 
 setLogSink(() => {});
 
@@ -31,26 +32,24 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const root = await mkdtemp(join(tmpdir(), 'restore-bench-'));
 const documentsRoot = join(root, 'documents');
 
-/** The floor: fflate's streaming Unzip writing every entry to a file. */
+/** The floor: each entry inflated from where the central directory puts it, written to a file. */
 async function unpackDirectly(path: string, folder: string, fs: ReturnType<typeof nodeDirectories>['documents']): Promise<void> {
-  const writes: Promise<void>[] = [];
-  const unzip = new Unzip((file) => {
-    const pieces: Uint8Array[] = [];
-    file.ondata = (error, chunk, final) => {
-      if (error) throw error;
-      pieces.push(chunk);
-      if (final) writes.push(fs.openWriter(`${folder}/${file.name}`).then(async (w) => {
-        for (const p of pieces) await w.write(p);
-        await w.close();
-      }));
-    };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
   const size = (await fs.stat(path))!.size;
-  for (let at = 0; at < size; at += 1024 * 1024) {
-    unzip.push(await fs.readRange(path, at, 1024 * 1024), at + 1024 * 1024 >= size);
-    await Promise.all(writes.splice(0));
+  const read = (offset: number, length: number) => fs.readRange(path, offset, length);
+  for (const entry of await benchEntries(read, size)) {
+    const header = new DataView((await read(entry.offset, 30)).buffer);
+    let at = entry.offset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+    const end = at + entry.packedSize;
+    const writer = await fs.openWriter(`${folder}/${entry.name}`);
+    const pieces: Uint8Array[] = [];
+    const inflater = new Inflate((chunk) => void pieces.push(chunk));
+    for (; at < end; at += 1024 * 1024) {
+      const slice = await read(at, Math.min(1024 * 1024, end - at));
+      if (entry.method === 8) inflater.push(slice, at + slice.length >= end);
+      else pieces.push(slice);
+      for (const piece of pieces.splice(0)) await writer.write(piece);
+    }
+    await writer.close();
   }
 }
 
@@ -81,11 +80,18 @@ for (let run = 0; run < RUNS; run++) {
   restore.push(performance.now() - t);
 }
 
-const f = median(floor);
-const a = median(analysis);
-const r = median(restore);
-console.log(`fflate unpacking into files (floor): ${f.toFixed(0)} ms`);
-console.log(`analysis (directory, manifest, database, detection): ${a.toFixed(0)} ms (${(a / f).toFixed(2)}x floor)`);
-console.log(`import (media unpacked, restore): ${r.toFixed(0)} ms; analysis + restore ${(a + r).toFixed(0)} ms (${((a + r) / f).toFixed(2)}x floor)`);
+const spread = (xs: number[]) => {
+  const s = [...xs].sort((x, y) => x - y);
+  return `${s[0]!.toFixed(0)}/${median(s).toFixed(0)}/${s.at(-1)!.toFixed(0)} ms`;
+};
+const whole = analysis.map((a, i) => a + restore[i]!);
+const ratios = whole.map((w, i) => w / floor[i]!);
+console.log(`fflate inflating each entry into files (floor), min/median/max: ${spread(floor)}`);
+console.log(`analysis (directory, manifest, database, detection): ${spread(analysis)}`);
+console.log(`import (media unpacked, restore): ${spread(restore)}`);
+console.log(
+  `analysis + restore: ${spread(whole)}; against the floor of the same run ${ratios.map((x) => `${x.toFixed(2)}x`).join(', ')} ` +
+    `(median ${median(ratios).toFixed(2)}x, limit 2x)`,
+);
 await ctx.dispose();
 await rm(root, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 /**
  * The restore benches' package: a database of the app with 50 boxes and one flow experiment whose
- * results hold one random 500 KB photo each (`totalMb` of media), deflated at level 1 and written as
- * a stream, manifest and database first as the backup writer puts them.
+ * results hold one random 500 KB photo each (`totalMb` of media) and a note of 45,000 letters (at
+ * 1 GB a database near the backup bench's 100 MB), deflated at level 1 and written as a stream,
+ * manifest and database first as the backup writer puts them (sizes after the data).
  */
 import { createWriteStream } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
@@ -16,6 +17,8 @@ import { insertRow, manifestOf } from '../src/features/backup/data/restore_test_
 
 export const BENCH_PHOTO_BYTES = 500 * 1024;
 const BOXES = 50;
+const NOTE_BYTES = 45_000;
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz ';
 
 export const benchPhotoCount = (totalMb: number) => Math.max(1, Math.round((totalMb * 1024 * 1024) / BENCH_PHOTO_BYTES));
 
@@ -29,8 +32,11 @@ export async function buildRestoreBenchPackage(path: string, workFolder: string,
     insertRow(db, 'flows', { id: 'f1', user_id: 'src', title: 'PCR', scope: 'base', created_at: 1, updated_at: 1 });
     insertRow(db, 'flow_exp_instances', { id: 'e1', user_id: 'src', source_kind: 'flow', source_template_id: 'f1' });
     for (let b = 0; b < BOXES; b++) insertRow(db, 'storage_boxes', { id: `b${b}`, user_id: 'src', title: `Box ${b}`, rows: 9, columns: 9 });
+    const random = new Uint8Array(NOTE_BYTES);
     for (let i = 0; i < photos; i++) {
-      insertRow(db, 'flow_exp_results', { id: `r${i}`, instance_id: 'e1', step_id: 's', image_paths_json: JSON.stringify([`media/results/r${i}.jpg`]) });
+      randomFillSync(random);
+      const note = Array.from(random, (b) => LETTERS[b % LETTERS.length]).join('');
+      insertRow(db, 'flow_exp_results', { id: `r${i}`, instance_id: 'e1', step_id: 's', note, image_paths_json: JSON.stringify([`media/results/r${i}.jpg`]) });
     }
   });
   const copy = join(workFolder, 'package.db');
@@ -59,4 +65,33 @@ export async function buildRestoreBenchPackage(path: string, workFolder: string,
   await new Promise<void>((r) => out.end(r));
   await rm(sourceRoot, { recursive: true, force: true });
   await rm(copy, { force: true });
+}
+
+/** One entry of a package's central directory: where its packed bytes lie, and how they are packed. */
+export interface BenchEntry {
+  readonly name: string;
+  readonly method: number;
+  readonly offset: number;
+  readonly packedSize: number;
+}
+
+/** The entries of the package, read from its central directory (no comment, no ZIP64). */
+export async function benchEntries(read: (offset: number, length: number) => Promise<Uint8Array>, size: number): Promise<BenchEntry[]> {
+  const tail = await read(size - 22, 22);
+  const view = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const count = view(tail).getUint16(10, true);
+  const cd = await read(view(tail).getUint32(16, true), view(tail).getUint32(12, true));
+  const v = view(cd);
+  const entries: BenchEntry[] = [];
+  for (let at = 0, i = 0; i < count; i++) {
+    const nameLength = v.getUint16(at + 28, true);
+    entries.push({
+      name: new TextDecoder().decode(cd.subarray(at + 46, at + 46 + nameLength)),
+      method: v.getUint16(at + 10, true),
+      packedSize: v.getUint32(at + 20, true),
+      offset: v.getUint32(at + 42, true),
+    });
+    at += 46 + nameLength + v.getUint16(at + 30, true) + v.getUint16(at + 32, true);
+  }
+  return entries;
 }

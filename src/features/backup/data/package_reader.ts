@@ -1,13 +1,14 @@
 /**
  * Reads a `.orvbak` package as a stream: the central directory first (names, checksums, the entry
- * count, where each entry starts), then a run of entries through fflate's streaming `Unzip`, a
+ * count, where each entry starts and how many packed bytes it has), then a run of entries, each
+ * from its local header (checked against the directory) through fflate's streaming `Inflate`, a
  * slice at a time, each inflated piece counted and checksummed as it arrives and handed to its sink
- * before the next slice is read. A run is read from its first entry's local header to the next
- * entry's, so the head of the package (manifest and database) can be read without the media after
- * it. Nothing trusts the sizes the archive declares, and no entry is held whole in memory (the
- * manifest, at most 1 MB, excepted).
+ * before the next slice is read. The packed bytes are found by the directory, never by looking for
+ * record marks in them (a photo's bytes may hold one), so the head of the package (manifest and
+ * database) can be read without the media after it. No inflated size the archive declares is
+ * trusted, and no entry is held whole in memory (the manifest, at most 1 MB, excepted).
  */
-import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import { Inflate } from 'fflate';
 import { StateError, StorageFullError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
 import { Crc32 } from './restore_crc32';
@@ -36,6 +37,8 @@ const MAX_MANIFEST_BYTES = 1024 ** 2;
 /** bytes read from the package at a time, and pushed into the inflater at a time */
 const READ_BYTES = 1024 ** 2;
 const PUSH_BYTES = 32 * 1024;
+/** a local header's fixed part */
+const LOCAL_HEADER_BYTES = 30;
 /** inflated bytes gathered before one write to a sink */
 const WRITE_BYTES = 1024 ** 2;
 
@@ -77,6 +80,8 @@ export interface CentralEntry {
   readonly method: number;
   /** where its local header starts */
   readonly offset: number;
+  /** its packed bytes after the local header */
+  readonly packedSize: number;
 }
 
 /** Where a package's bytes are read from, a range at a time. */
@@ -181,6 +186,7 @@ export async function readPackageIndex(source: PackageSource, limits: PackageLim
     const flags = u16(cd, at + 8);
     const method = u16(cd, at + 10);
     const crc = u32(cd, at + 16);
+    const packedSize = u32(cd, at + 20);
     const nameLength = u16(cd, at + 28);
     const offset = u32(cd, at + 42);
     const next = at + 46 + nameLength + u16(cd, at + 30) + u16(cd, at + 32);
@@ -192,7 +198,7 @@ export async function readPackageIndex(source: PackageSource, limits: PackageLim
       seen.add(checked.path);
     }
     if (method !== 0 && method !== 8) throw new StateError(PACKAGE_ERRORS.compression);
-    entries.push({ ...checked, crc, method, offset });
+    entries.push({ ...checked, crc, method, offset, packedSize });
     at = next;
   }
   return { source, size, entries, centralOffset: cdOffset };
@@ -261,8 +267,6 @@ export async function readPackageRun(
   const central = index.entries.slice(run.from, run.to);
   // the whole package runs to the file's end (the central directory read as before); a part of it
   // ends where the next entry begins
-  const start = run.from === 0 ? 0 : (index.entries[run.from]?.offset ?? index.centralOffset);
-  const end = run.to >= index.entries.length ? index.size : index.entries[run.to]!.offset;
 
   const manifestPieces: Uint8Array[] = [];
   const opened: OpenEntry[] = [];
@@ -279,17 +283,12 @@ export async function readPackageRun(
     throw failure;
   };
 
-  const unzip = new Unzip((file: UnzipFile) => {
-    if (failure) return;
-    const index = opened.length;
-    const entry = central[index];
-    const checked = checkedEntryName(file.name);
-    if (!entry || !checked || checked.path !== entry.path || file.compression !== entry.method)
-      fail(PACKAGE_ERRORS.damaged);
+  /** Starts the next entry of the run: its inflated pieces are counted, checksummed and queued. */
+  const openEntry = (entry: CentralEntry): ((chunk: Uint8Array, final: boolean) => void) => {
     const open: OpenEntry = {
-      central: entry!,
+      central: entry,
       crc: new Crc32(),
-      cap: capOf(entry!.path, limits),
+      cap: capOf(entry.path, limits),
       bytes: 0,
       queue: [],
       sink: undefined,
@@ -298,9 +297,7 @@ export async function readPackageRun(
       done: false,
     };
     opened.push(open);
-    file.ondata = (error, chunk, final) => {
-      if (failure) return;
-      if (error) fail(PACKAGE_ERRORS.damaged);
+    return (chunk, final) => {
       open.bytes += chunk.length;
       total += chunk.length;
       if (open.bytes > open.cap.bytes) fail(open.cap.error);
@@ -316,12 +313,14 @@ export async function readPackageRun(
         open.queue.push(null);
       }
     };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
+  };
 
+  // the entries before `first` are done: each push looks only at the entries still open
+  let first = 0;
   const drain = async () => {
-    for (const open of opened) {
+    while (first < opened.length && opened[first]!.done) first += 1;
+    for (let i = first; i < opened.length; i++) {
+      const open = opened[i]!;
       if (open.done || open.queue.length === 0) continue;
       if (open.central.directory) {
         open.queue.length = 0;
@@ -355,19 +354,46 @@ export async function readPackageRun(
   };
 
   try {
-    for (let offset = start; offset < end; offset += READ_BYTES) {
-      const slice = await source.read(offset, Math.min(READ_BYTES, end - offset));
-      if (slice.length === 0) throw new StateError(PACKAGE_ERRORS.damaged);
-      for (let at = 0; at < slice.length; at += PUSH_BYTES) {
-        const last = offset + at + PUSH_BYTES >= end;
-        try {
-          unzip.push(slice.subarray(at, at + PUSH_BYTES), last);
-        } catch (e) {
-          throw failure ?? (e instanceof StateError ? e : new StateError(PACKAGE_ERRORS.damaged));
+    for (const [i, entry] of central.entries()) {
+      // the entry's packed bytes lie between its local header and the next entry's (or the directory)
+      const limit = run.from + i + 1 < index.entries.length ? index.entries[run.from + i + 1]!.offset : index.centralOffset;
+      const header = await source.read(entry.offset, LOCAL_HEADER_BYTES);
+      if (header.length < LOCAL_HEADER_BYTES || u32(header, 0) !== 0x04034b50) throw new StateError(PACKAGE_ERRORS.damaged);
+      const nameLength = u16(header, 26);
+      const nameBytes = await source.read(entry.offset + LOCAL_HEADER_BYTES, nameLength);
+      const checked = checkedEntryName(decodeName(nameBytes, (u16(header, 6) & 0x800) !== 0));
+      if (nameBytes.length !== nameLength || !checked || checked.path !== entry.path || u16(header, 8) !== entry.method)
+        throw new StateError(PACKAGE_ERRORS.damaged);
+      const from = entry.offset + LOCAL_HEADER_BYTES + nameLength + u16(header, 28);
+      const to = from + entry.packedSize;
+      if (to > limit) throw new StateError(PACKAGE_ERRORS.damaged);
+      const take = openEntry(entry);
+      let ended = false;
+      const deliver = (chunk: Uint8Array, final: boolean) => {
+        if (failure) return;
+        ended ||= final;
+        take(chunk, final);
+      };
+      const inflater = entry.method === 8 ? new Inflate((chunk, final) => deliver(chunk, final)) : null;
+      if (from === to) deliver(new Uint8Array(0), true);
+      for (let offset = from; offset < to; offset += READ_BYTES) {
+        const slice = await source.read(offset, Math.min(READ_BYTES, to - offset));
+        if (slice.length === 0) throw new StateError(PACKAGE_ERRORS.damaged);
+        for (let at = 0; at < slice.length; at += PUSH_BYTES) {
+          const piece = slice.subarray(at, at + PUSH_BYTES);
+          const last = offset + at + piece.length >= to;
+          try {
+            if (inflater) inflater.push(piece, last);
+            else deliver(piece, last);
+          } catch (e) {
+            throw failure ?? (e instanceof StateError ? e : new StateError(PACKAGE_ERRORS.damaged));
+          }
+          if (failure) throw failure;
+          await drain();
         }
-        if (failure) throw failure;
-        await drain();
       }
+      if (!ended) throw new StateError(PACKAGE_ERRORS.damaged);
+      await drain();
     }
     if (opened.length !== central.length || opened.some((o) => !o.done)) throw new StateError(PACKAGE_ERRORS.damaged);
   } catch (e) {

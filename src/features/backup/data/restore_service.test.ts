@@ -6,6 +6,7 @@ import { createTestCore } from '../../../core/testing/node_core';
 import { CoreContext } from '../../../core/worker/core_context';
 import { StorageFullError } from '../../../core/errors';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
+import { runBackupJob } from '../application/backup_job';
 import { BackupRestoreService } from './restore_service';
 import type { RestoreStep } from './restore_native';
 import { buildWorkspace, changeWorkspaceOf, packageOf, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState } from './restore_fixture';
@@ -130,6 +131,28 @@ describe('native restore', () => {
     await changeWorkspace();
     await restore(['flow', 'planner', 'released_shared']);
     expect(await workspaceState(core, db)).toEqual(before);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('restores a package as the backup job writes it, a photo holding the archive\'s record marks', async () => {
+    // random bytes are stored as they are by the deflater, so the marks lie in the package's bytes
+    const photo = crypto.getRandomValues(new Uint8Array(64 * 1024));
+    for (const [i, mark] of [0x04034b50, 0x08074b50, 0x02014b50].entries()) new DataView(photo.buffer).setUint32(1000 + i * 20_000, mark, true);
+    await core.directories.documents.writeFile(`/users/${USER}/${PHOTOS.result}`, photo);
+    const entries = Object.entries(unzipSync(await packageOf(core, db)));
+    const written: Uint8Array[] = [];
+    await runBackupJob({
+      job: { entryCount: entries.length },
+      check: () => undefined,
+      progress: () => undefined,
+      part: async (i) => ({ name: entries[i]![0], bytes: entries[i]![1].slice().buffer, entryEnd: true, packageEnd: i === entries.length - 1 }),
+      write: async (chunk) => void written.push(chunk),
+    });
+    await writePackage(new Uint8Array(await new Blob(written as Uint8Array<ArrayBuffer>[]).arrayBuffer()));
+    await changeWorkspace();
+    await restore(['flow']);
+    const [paths] = db.selectRaw(`SELECT image_paths_json FROM results WHERE id = 'r1'`)[0]!;
+    expect(await core.directories.documents.readFile((JSON.parse(String(paths)) as string[])[0]!)).toEqual(photo);
     expect(await leftovers()).toEqual([]);
   });
 
