@@ -3,9 +3,10 @@
  * `RESTORE_BENCH_MB` sets another total) picked on the profile page's "导入本地备份". Times the
  * analysis as the user waits for it (from the pick until the dialog lists the modules; the copy
  * into `/inbox/` is printed apart) and the restore ("开始恢复" until the progress card goes), while
- * a long-task observer records the main thread. In the same origin the floor: a worker unpacking
- * the same file with fflate's streaming `Unzip` into OPFS files through sync access handles.
- * Medians of 3 runs.
+ * a long-task observer records the main thread. In the same origin and run the floor: a worker inflating
+ * each entry of the same file, found by its central directory, with fflate's streaming `Inflate`
+ * into OPFS files through sync access handles.
+ * Min/median/max of 3 runs beside the limit.
  *
  *   npx vite build && npx tsx bench/restore_browser_bench.ts
  */
@@ -45,37 +46,34 @@ async function unpack({ file, folder }) {
     dirs.set(path, dir);
     return dir;
   };
-  // entries whose handle is still to open, with the pieces inflated meanwhile
-  const waiting = [];
-  const unzip = new fflate.Unzip((entry) => {
-    const target = { name: entry.name, handle: null, at: 0, pieces: [], final: false };
-    waiting.push(target);
-    entry.ondata = (error, chunk, final) => {
-      if (error) throw error;
-      if (target.handle) {
-        target.at += target.handle.write(chunk, { at: target.at });
-        if (final) target.handle.close();
-      } else {
-        target.pieces.push(chunk);
-        target.final = final;
-      }
-    };
-    entry.start();
-  });
-  unzip.register(fflate.UnzipInflate);
+  const read = async (at, length) => new Uint8Array(await file.slice(at, at + length).arrayBuffer());
+  const tail = new DataView((await read(file.size - 22, 22)).buffer);
+  const count = tail.getUint16(10, true);
+  const cd = await read(tail.getUint32(16, true), tail.getUint32(12, true));
+  const v = new DataView(cd.buffer);
   const step = 1024 * 1024;
-  for (let at = 0; at < file.size; at += step) {
-    unzip.push(new Uint8Array(await file.slice(at, at + step).arrayBuffer()), at + step >= file.size);
-    while (waiting.length > 0) {
-      const target = waiting.shift();
-      const path = folder + '/' + target.name;
-      const cut = path.lastIndexOf('/');
-      const fileHandle = await (await dirOf(path.slice(0, cut))).getFileHandle(path.slice(cut + 1), { create: true });
-      target.handle = await fileHandle.createSyncAccessHandle();
-      for (const piece of target.pieces) target.at += target.handle.write(piece, { at: target.at });
-      target.pieces = [];
-      if (target.final) target.handle.close();
+  for (let at = 0, i = 0; i < count; i++) {
+    const nameLength = v.getUint16(at + 28, true);
+    const name = new TextDecoder().decode(cd.subarray(at + 46, at + 46 + nameLength));
+    const method = v.getUint16(at + 10, true);
+    const packed = v.getUint32(at + 20, true);
+    const offset = v.getUint32(at + 42, true);
+    at += 46 + nameLength + v.getUint16(at + 30, true) + v.getUint16(at + 32, true);
+    const header = new DataView((await read(offset, 30)).buffer);
+    let from = offset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+    const end = from + packed;
+    const path = folder + '/' + name;
+    const cut = path.lastIndexOf('/');
+    const fileHandle = await (await dirOf(path.slice(0, cut))).getFileHandle(path.slice(cut + 1), { create: true });
+    const handle = await fileHandle.createSyncAccessHandle();
+    let written = 0;
+    const inflater = new fflate.Inflate((chunk) => { written += handle.write(chunk, { at: written }); });
+    for (; from < end; from += step) {
+      const slice = await read(from, Math.min(step, end - from));
+      if (method === 8) inflater.push(slice, from + slice.length >= end);
+      else written += handle.write(slice, { at: written });
     }
+    handle.close();
   }
   const ms = performance.now() - started;
   await root.removeEntry(folder.split('/')[0], { recursive: true });
@@ -239,9 +237,18 @@ try {
   const a = median(runs.map((r) => r.analysisMs));
   const r = median(runs.map((r) => r.restoreMs));
   const longest = Math.max(...runs.map((r) => r.longestTaskMs));
-  console.log(`fflate unpacking into OPFS in a worker (floor): ${f.toFixed(0)} ms`);
+  const spread = (xs: number[]) => {
+    const s = [...xs].sort((x, y) => x - y);
+    return `${s[0]!.toFixed(0)}/${median(s).toFixed(0)}/${s.at(-1)!.toFixed(0)} ms`;
+  };
+  const ratios = runs.map((run, i) => (run.analysisMs + run.restoreMs) / floors[i]!);
+  console.log(`fflate inflating each entry into OPFS in a worker (floor), min/median/max: ${spread(floors)}`);
+  console.log(
+    `analysis + restore, min/median/max: ${spread(runs.map((run) => run.analysisMs + run.restoreMs))}; against the floor of the same run ` +
+      `${ratios.map((x) => `${x.toFixed(2)}x`).join(', ')} (median ${median(ratios).toFixed(2)}x, limit 2x)`,
+  );
   console.log(`analysis (pick to the module list, the copy into /inbox/ ${median(runs.map((r) => r.copyMs)).toFixed(0)} ms of it): ${a.toFixed(0)} ms (target 3000 ms)`);
-  console.log(`restore ("开始恢复" to done): ${r.toFixed(0)} ms (${(r / f).toFixed(2)}x floor, target 2x)`);
+  console.log(`restore ("开始恢复" to done): ${r.toFixed(0)} ms (${(r / f).toFixed(2)}x the median floor)`);
   console.log(`longest main-thread task over all runs: ${longest.toFixed(0)} ms (target ${LONG_TASK_LIMIT_MS} ms)`);
 } finally {
   await browser.close();

@@ -1,6 +1,6 @@
 /**
  * The pieces of a package as the export worker asks for them, in entry order: the manifest, the
- * cleaned database in chunks of at most 8 MB, each media file, the two reports. Each piece is read
+ * cleaned database in chunks of at most 1 MB, each media file, the two reports. Each piece is read
  * only when asked for, and its buffer is transferred, so the core worker holds one piece at a time.
  */
 import { StateError } from '../../../core/errors';
@@ -10,7 +10,7 @@ import type { BackupPart } from '../application/backup_job';
 import { AUDIT_REPORT_ENTRY, CLEAN_REPORT_ENTRY, DATABASE_ENTRY, MANIFEST_ENTRY } from '../application/backup_format';
 import type { BackupMediaFile } from './backup_clean';
 
-export const DATABASE_CHUNK_BYTES = 8 * 1024 * 1024;
+export const DATABASE_CHUNK_BYTES = 1024 * 1024;
 
 export type PackageEntry =
   | { kind: 'text'; name: string; text: string }
