@@ -4,8 +4,14 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { noticeEntries } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { moduleInstances, mouseNotes, mouseObservationEntries } from '../../../core/db/tables/colony_record_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { dateColumnOfDay } from '../../../core/utils/calendar_days';
+import { createCoreApi } from '../../../core/worker/core_api';
+import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { BreedingRepository } from './breeding_repository';
+import { CageEventWrites } from './cage_event_writes';
+import { ColonyRepository } from './colony_repository';
 import { careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { putCage, putMouse } from './colony_test_fixture';
 
@@ -90,6 +96,24 @@ describe('the care dashboard read', () => {
       ['n1', 'i1', null, '{}', common.createdAt],
       ['n2', null, 'f', '{"b":2}', common.createdAt],
     ]);
+  });
+
+  it('answers the mouse experiments by start day with the fields the tasks use', async () => {
+    const api = createCoreApi([createFlowsCoreModule({ assets: new NodeAssetBundle() })] as const, async () => core.ctx);
+    const flowId = await api.flows.createFlow('guest', { title: '给药', description: null, steps: [stepDraft({ type: 'start', title: '开始' })] });
+    const cage = putCage(db);
+    const [a, b] = [putMouse(db, cage.id), putMouse(db, cage.id)];
+    const events = new CageEventWrites(new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths }));
+    const source = { kind: 'flow', flowId } as const;
+    events.addExperiment({ cageId: cage.id, mouseIds: [b.id], source, day: new Date(2026, 2, 5) });
+    events.addExperiment({ cageId: cage.id, mouseIds: [a.id], source, day: new Date(2026, 2, 1) });
+
+    const rows = careDashboardRows(db).experiments;
+    expect(rows.map((e) => [e.mouseId, e.titleSnapshot, e.startDate])).toEqual([
+      [a.id, '给药', dateColumnOfDay(new Date(2026, 2, 1))],
+      [b.id, '给药', dateColumnOfDay(new Date(2026, 2, 5))],
+    ]);
+    expect(rows.every((e) => e.localFlowId !== '' && e.localFlowId !== flowId)).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 /** The reads of the care dashboard and of a mouse's observation entries and notes. */
-import { and, asc, desc, eq } from 'drizzle-orm';
+import { and, desc, eq } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { noticeEntries, taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool_tables';
@@ -81,12 +81,12 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
       .map(([id, mouseId]) => ({ id: String(id), mouseId: textOrNull(mouseId) })),
     notices,
     experiments: db
-      .select(mouseExperiments, { orderBy: [asc(mouseExperiments.d.startDate), asc(mouseExperiments.d.sortIndex)] })
-      .map(({ mouseId, localFlowId, titleSnapshot, startDate }) => ({
-        mouseId,
-        localFlowId,
-        titleSnapshot,
-        startDate,
+      .selectRaw('SELECT mouse_id, local_flow_id, title_snapshot, start_date FROM mouse_experiments ORDER BY start_date, sort_index')
+      .map(([mouseId, localFlowId, titleSnapshot, startDate]) => ({
+        mouseId: String(mouseId),
+        localFlowId: String(localFlowId),
+        titleSnapshot: String(titleSnapshot),
+        startDate: at(startDate),
       })),
     mice,
     checkins: db.select(taskCheckins, { orderBy: desc(taskCheckins.d.completedAt) }),
