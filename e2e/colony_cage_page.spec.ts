@@ -1,3 +1,4 @@
+import { newCageInput, newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
 import { expect, test, type Locator, type Page } from './fixtures';
 
 import { AppPage, core, demoFlowInstalled, DEMO_FLOW_TITLE, saveScreenshot } from './page_models/app_page';
@@ -32,50 +33,20 @@ async function start(page: Page) {
   const rack = map.racks.find((r) => r.name === 'A')!;
   const level = map.levels.find((l) => l.rackId === rack.id && l.label === '1')!;
   const cage = (title: string, sortIndex: number) =>
-    core<string>(page, 'breeding.createCage', 'guest', {
-      title,
-      description: null,
-      roomId: room!.id,
-      rackId: rack.id,
-      levelId: level.id,
-      room: room!.name,
-      rack: rack.name,
-      level: level.label,
-      slot: String(sortIndex + 1),
-      sex: 'female',
-      birthDate: null,
-      ageOrMonths: null,
-      strain: 'C57',
-      strainId: null,
-      genesJson: '[]',
-      observationTemplateIds: [],
-      scope: 'breeding',
-      imagePaths: [],
-      sortIndex,
-    });
+    core<string>(page, 'breeding.createCage', 'guest', newCageInput(title, {
+      ...{ roomId: room!.id, rackId: rack.id, levelId: level.id, room: room!.name, rack: rack.name, level: level.label },
+      ...{ slot: String(sortIndex + 1), sex: 'female', strain: 'C57', sortIndex },
+    }));
   const cageId = await cage('繁殖笼', 0);
   const otherId = await cage('目标笼', 1);
   const weight = await core<string>(page, 'breeding.createObservationTemplate', 'guest', '体重');
   for (const tag of ['E1', 'E2', 'E3'])
     await core(page, 'breeding.createMouse', 'guest', {
+      ...newMouseInput(cageId, tag, { strain: 'C57' }),
       observationTemplateIds: tag === 'E3' ? [] : [weight],
-      cageId,
-      scope: 'breeding',
-      earTag: tag,
-      birthDate: null,
-      note: null,
-      fatherId: null,
-      motherId: null,
-      sex: 'female',
-      ageOrMonths: null,
-      strain: 'C57',
-      strainId: null,
       genesJson: JSON.stringify([{ name: 'Cre', method: 'PCR', genotype: tag === 'E1' ? '+/+' : '' }]),
     });
-  await core(page, 'breeding.createMouse', 'guest', {
-    cageId: otherId, scope: 'breeding', earTag: 'T1', birthDate: null, note: null, fatherId: null, motherId: null,
-    sex: 'male', ageOrMonths: null, strain: null, strainId: null, genesJson: '[]',
-  });
+  await core(page, 'breeding.createMouse', 'guest', newMouseInput(otherId, 'T1', { sex: 'male' }));
   return { app, cageId, otherId };
 }
 

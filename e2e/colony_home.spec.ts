@@ -1,3 +1,4 @@
+import { newCageInput, newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
 import { expect, test, type Page } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
@@ -21,43 +22,11 @@ async function firstLevel(colony: ColonyHomePage, roomId: string, rackName: stri
   return { rack, level };
 }
 
-const cageInput = (title: string, room: { id: string; name: string }, rack: { id: string; name: string }, level: { id: string; label: string }, sortIndex: number) => ({
-  title,
-  description: null,
-  roomId: room.id,
-  rackId: rack.id,
-  levelId: level.id,
-  room: room.name,
-  rack: rack.name,
-  level: level.label,
-  slot: null,
-  sex: 'unknown',
-  birthDate: null,
-  ageOrMonths: null,
-  strain: null,
-  strainId: null,
-  genesJson: '[]',
-  observationTemplateIds: [],
-  scope: 'breeding',
-  imagePaths: [],
-  sortIndex,
-});
+const cageInput = (title: string, room: { id: string; name: string }, rack: { id: string; name: string }, level: { id: string; label: string }, sortIndex: number) =>
+  newCageInput(title, { roomId: room.id, rackId: rack.id, levelId: level.id, room: room.name, rack: rack.name, level: level.label, strain: null, sortIndex });
 
 /** A female mouse of a cage, with only an ear tag and perhaps a birth date. */
-const mouseInput = (cageId: string, earTag: string, birthDate: Date | null = null) => ({
-  cageId,
-  scope: 'breeding',
-  earTag,
-  birthDate,
-  note: null,
-  fatherId: null,
-  motherId: null,
-  sex: 'female',
-  ageOrMonths: null,
-  strain: null,
-  strainId: null,
-  genesJson: '[]',
-});
+const mouseInput = (cageId: string, earTag: string, birthDate: Date | null = null) => newMouseInput(cageId, earTag, { birthDate });
 
 test.describe('mouse module home', () => {
   test('the default room, a rack and a level, cages on the map, a drag, a rename and a reload; a level holding a cage is not deleted', async ({ page }) => {

@@ -9,6 +9,7 @@ import { AppPage, core, fileExists, fillStorage, saveScreenshot, writeDocument }
 import { ColonyCagesPage } from './page_models/colony_cages_page';
 import { ResultsPage, step } from './page_models/results_page';
 import { workspaceBackupTask } from '../src/features/backup/model';
+import { newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 
@@ -65,20 +66,7 @@ async function seed(page: Page): Promise<Seeded> {
   await core(page, 'results.saveResult', 'guest', instanceId, ['/inbox/result.png'], '第一次胶图', stepId);
 
   const cageId = await new ColonyCagesPage(page).createCage({ title: '老鼠笼', strain: 'C57' });
-  await core(page, 'breeding.createMouse', 'guest', {
-    cageId,
-    scope: 'breeding',
-    earTag: 'E1',
-    birthDate: null,
-    note: null,
-    fatherId: null,
-    motherId: null,
-    sex: 'female',
-    ageOrMonths: null,
-    strain: null,
-    strainId: null,
-    genesJson: '[]',
-  });
+  await core(page, 'breeding.createMouse', 'guest', newMouseInput(cageId, 'E1'));
   return { fridgeId, boxId, cellPhoto, instanceId, cageId };
 }
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { newCageInput } from '../../src/features/breeding/data/colony_test_fixture';
 import { AppPage, core, fileExists } from './app_page';
 
 export const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
@@ -26,26 +27,15 @@ export interface CageFields {
   imagePaths?: string[];
 }
 
-const cageColumns = (fields: CageFields) => ({
-  title: fields.title,
-  description: null,
-  roomId: null,
-  rackId: null,
-  levelId: null,
-  room: null,
-  rack: null,
-  level: null,
-  slot: null,
-  sex: 'female',
-  birthDate: fields.birthDate ?? null,
-  ageOrMonths: fields.birthDate ? '天' : null,
-  strain: fields.strain,
-  strainId: null,
-  genesJson: '[]',
-  observationTemplateIds: [],
-  imagePaths: fields.imagePaths ?? [],
-  directoryPath: fields.directoryPath ?? null,
-});
+const cageColumns = (fields: CageFields) =>
+  newCageInput(fields.title, {
+    sex: 'female',
+    birthDate: fields.birthDate ?? null,
+    ageOrMonths: fields.birthDate ? '天' : null,
+    strain: fields.strain,
+    imagePaths: fields.imagePaths ?? [],
+    directoryPath: fields.directoryPath ?? null,
+  });
 
 export class ColonyCagesPage {
   readonly app: AppPage;
@@ -171,7 +161,7 @@ export class ColonyCagesPage {
   }
 
   async createCage(fields: CageFields): Promise<string> {
-    return core<string>(this.page, 'breeding.createCage', 'guest', { ...cageColumns(fields), scope: 'breeding' });
+    return core<string>(this.page, 'breeding.createCage', 'guest', cageColumns(fields));
   }
 
   /** Saves an edit of the cage as its form does, with its change record. */

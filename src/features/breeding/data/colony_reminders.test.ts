@@ -19,26 +19,8 @@ import { pregnancyData } from '../application/cage_event_model';
 import { breedingCoreModule } from './breeding_api';
 import { CageEventWrites } from './cage_event_writes';
 import { ColonyRepository } from './colony_repository';
+import { newCageInput } from './colony_test_fixture';
 
-const NEW_CAGE = {
-  description: null,
-  roomId: null,
-  rackId: null,
-  levelId: null,
-  room: null,
-  rack: null,
-  level: null,
-  slot: null,
-  sex: 'unknown',
-  birthDate: null,
-  ageOrMonths: null,
-  strain: null,
-  strainId: null,
-  genesJson: '[]',
-  observationTemplateIds: [],
-  scope: 'breeding',
-  imagePaths: [],
-} as const;
 let core: TestCore;
 let db: AppDatabase;
 let api: ReturnType<typeof createCoreApi<[typeof breedingCoreModule]>>['breeding'];
@@ -161,7 +143,7 @@ describe('mouse-experiment reminders', () => {
     const flowId = 'flow';
     db.insert(flows, { id: flowId, userId: 'guest', title: '给药', pinned: false, scope: 'base', createdAt: T, updatedAt: T });
     const colony = new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
-    const cageId = await colony.cages.createCage({ ...NEW_CAGE, title: '笼' });
+    const cageId = await colony.cages.createCage(newCageInput('笼', { strain: null }));
     const mouseId = colony.mice.createMouse({ cageId, scope: 'breeding', earTag: null, birthDate: null, note: null, fatherId: null, motherId: null, sex: 'unknown', ageOrMonths: null, strain: null, strainId: null, genesJson: '[]' });
     // evening in Los Angeles: the start day's 00:00 UTC lies on the day before there
     const evening = la(3, 14, 20);

@@ -25,7 +25,7 @@ import { cageCloneRequest } from '../application/cage_clone_request';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
 import type { CageCreateInput } from './cage_store';
 import { ColonyRepository } from './colony_repository';
-import { failOn, putCage, putMouse } from './colony_test_fixture';
+import { failOn, newCageInput, putCage, putMouse } from './colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;
@@ -49,27 +49,7 @@ const picked = async (name: string, bytes = name) => {
 const exists = (path: string) => fs.exists(path);
 const cageRow = (id: string) => db.findByKey(cages, id);
 
-const newCage = (changes: Partial<CageCreateInput> = {}): CageCreateInput => ({
-  title: 'T',
-  description: null,
-  scope: 'breeding',
-  roomId: null,
-  rackId: null,
-  levelId: null,
-  room: null,
-  rack: null,
-  level: null,
-  slot: null,
-  sex: 'unknown',
-  birthDate: null,
-  ageOrMonths: null,
-  strain: null,
-  strainId: null,
-  genesJson: '[]',
-  observationTemplateIds: [],
-  imagePaths: [],
-  ...changes,
-});
+const newCage = (changes: Partial<CageCreateInput> = {}) => newCageInput('T', { strain: null, ...changes });
 
 const template = (id: string, builtin = false) => {
   const at = db.clock.now();

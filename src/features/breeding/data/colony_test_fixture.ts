@@ -34,8 +34,8 @@ export function failOn(db: AppDatabase, when: 'INSERT' | 'UPDATE' | 'DELETE', ta
   );
 }
 
-/** What the cage form's save hands over for a new breeding cage of that title, at no place. */
-export const newCageInput = (title: string): CageCreateInput => ({
+/** What the cage form's save hands over for a new breeding cage of that title, at no place unless `changes` say. */
+export const newCageInput = (title: string, changes: Partial<CageCreateInput> = {}): CageCreateInput => ({
   title,
   description: null,
   roomId: null,
@@ -54,10 +54,11 @@ export const newCageInput = (title: string): CageCreateInput => ({
   observationTemplateIds: [],
   scope: 'breeding',
   imagePaths: [],
+  ...changes,
 });
 
-/** A new female breeding mouse of the cage with that ear tag. */
-export const newMouseInput = (cageId: string, earTag: string): MouseCreateInput => ({
+/** A new female breeding mouse of the cage with that ear tag, unless `changes` say otherwise. */
+export const newMouseInput = (cageId: string, earTag: string, changes: Partial<MouseCreateInput> = {}): MouseCreateInput => ({
   cageId,
   scope: 'breeding',
   earTag,
@@ -70,4 +71,5 @@ export const newMouseInput = (cageId: string, earTag: string): MouseCreateInput 
   strain: null,
   strainId: null,
   genesJson: '[]',
+  ...changes,
 });
