@@ -27,11 +27,10 @@ const otherFeatureImports = (own) => ({
       `**/${name}/**`,
       `!**/${name}/index`,
       `!**/${name}/index.ts`,
-      `!**/${name}/locations`,
       `!**/${name}/model`,
       `!**/${name}/screen_parts`,
     ]),
-  message: "Import another feature only through its index, its locations, its model or its screen parts (what it exports for others).",
+  message: "Import another feature only through its index, its model or its screen parts (what it exports for others); route builders are in core/routing.",
 });
 /** The shell (src/app) takes a feature through the same surfaces, and through its shell parts (what the first screen loads). */
 const FEATURE_IMPORTS_OF_SHELL = {
@@ -40,12 +39,11 @@ const FEATURE_IMPORTS_OF_SHELL = {
     `**/features/${name}/**`,
     `!**/features/${name}/index`,
     `!**/features/${name}/index.ts`,
-    `!**/features/${name}/locations`,
     `!**/features/${name}/model`,
     `!**/features/${name}/screen_parts`,
     `!**/features/${name}/shell_parts`,
   ]),
-  message: 'The shell takes a feature only through its index, its locations, its model, its screen parts or its shell parts.',
+  message: 'The shell takes a feature only through its index, its model, its screen parts or its shell parts; route builders are in core/routing.',
 };
 /** Another feature's index carries its worker code: the main thread takes its values from the model or the screen parts. */
 const otherFeatureIndex = (own) => ({

@@ -167,11 +167,8 @@ export function valueSpecifiers(fileName: string, text: string): string[] {
   return out;
 }
 
-/** A feature's route builders: how another feature opens its pages, not values it works with. */
-const LOCATIONS = /(^|_)locations(\.tsx?)?$/;
-
 /**
- * Which features each feature takes values from (type imports and route builders left out), from
+ * Which features each feature takes values from (type imports left out), from
  * its non-test files: "a → b" for every import of b's values in a.
  */
 export function featureValueImports(root: string): Map<string, Set<string>> {
@@ -181,7 +178,7 @@ export function featureValueImports(root: string): Map<string, Set<string>> {
     const from = featureOf(root, file);
     if (from === null) continue;
     for (const specifier of valueSpecifiers(file, readFileSync(file, 'utf8'))) {
-      if (!specifier.startsWith('.') || LOCATIONS.test(specifier.split('/').pop()!)) continue;
+      if (!specifier.startsWith('.')) continue;
       const to = featureOf(root, resolve(file, '..', specifier));
       if (to === null || to === from) continue;
       const set = out.get(from) ?? new Set<string>();

@@ -25,6 +25,8 @@ describe('the layer rules', () => {
     ],
     ["a feature's data code imports another feature's public surface", 'src/features/runs/data/x.ts', "import { FlowDbHelper } from '../../flows';", false],
     ["a feature imports another feature's screen parts", 'src/features/runs/presentation/x.ts', "import { a } from '../../flows/screen_parts';", false],
+    ["a feature takes another feature's route builders", 'src/features/notices/presentation/x.ts', "import { toolsLocations } from '../../tools_home/locations';", true],
+    ['a feature takes the route builders of core', 'src/features/notices/presentation/x.ts', "import { colonyLocations } from '../../../core/routing/colony_locations';", false],
     ['presentation imports data code as a value', 'src/features/flows/presentation/x.ts', "import { a } from '../data/flows_api';", true],
     ['presentation imports data code as a type', 'src/features/flows/presentation/x.ts', "import type { A } from '../data/flows_api';", false],
     [
@@ -68,6 +70,7 @@ describe('the layer rules', () => {
     ["the shell takes a type from a feature's index", 'src/app/root/x.ts', "import type { A } from '../../features/flows';", false],
     ["the shell takes a feature's shell parts", 'src/app/home_shell/x.tsx', "import { ToolsHomePage } from '../../features/tools_home/shell_parts';", false],
     ["the shell takes a feature's screen parts", 'src/app/root/x.ts', "import { a } from '../../features/notices/screen_parts';", false],
+    ["the shell takes a feature's route builders", 'src/app/root/x.ts', "import { toolsLocations } from '../../features/tools_home/locations';", true],
     ['the shell imports a table declaration as a value', 'src/app/x.ts', "import { flows } from '../core/db/tables/flow_tables';", true],
     ['the shell imports a row type', 'src/app/x.ts', "import type { Experiment } from '../core/db/tables/flow_tables';", false],
     ['data code imports its screen code', 'src/features/storage/data/x.ts', "import { a } from '../presentation/fridges/fridge_listing';", true],

@@ -10,7 +10,7 @@ import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
 import { LoadingView } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
-import { flowsLocations } from '../../features/flows/locations';
+import { flowsLocations } from '../../core/routing/flows_locations';
 import { useUnreadNoticeCount } from '../../features/notices/screen_parts';
 import { WorkspaceHomePage } from '../../features/workbench/shell_parts';
 import { useWorkspaceTutorial, WorkspaceTutorialOverlay } from '../../features/tutorials/shell_parts';

@@ -1,6 +1,6 @@
 import { homeLocation } from '../../core/routing/locations';
 import type { AuthState } from '../../core/session/auth_state';
-import { accountLocations } from '../../features/account/locations';
+import { accountLocations } from '../../core/routing/account_locations';
 
 const AUTH_PAGES = new Set([accountLocations.login(), accountLocations.register()]);
 

@@ -7,7 +7,7 @@ import {
   type FeatureRoute,
 } from '../../core/routing/feature_routes';
 import { pagePlaceholder } from '../../core/routing/page_placeholder';
-import { CELL_BATCH_PAGE_PATH, CELL_UNIT_PAGE_PATH, cellsLocations } from './locations';
+import { CELL_BATCH_PAGE_PATH, CELL_UNIT_PAGE_PATH, cellsLocations } from '../../core/routing/cells_locations';
 import type { CellBatchPageProps } from './presentation/cell_batch_page';
 import type { CellUnitPageProps } from './presentation/cell_unit_page';
 

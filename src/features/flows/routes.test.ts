@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { missingParameter } from '../../core/routing/feature_routes';
 import { parseRoute, resolveLocation } from '../../core/testing/resolve_location';
 import type { LabflowImportDraft } from './application/step_drafts';
-import { flowsLocations } from './locations';
+import { flowsLocations } from '../../core/routing/flows_locations';
 import { flowsRoutes } from './routes';
 
 // the route checks the shape only

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { resolveLocation } from '../../core/testing/resolve_location';
-import { plannerLocations } from './locations';
+import { plannerLocations } from '../../core/routing/planner_locations';
 import { plannerRoutes } from './routes';
 
 describe('planner routes', () => {

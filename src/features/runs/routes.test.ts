@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { missingParameter } from '../../core/routing/feature_routes';
 import { parseRoute, resolveLocation } from '../../core/testing/resolve_location';
-import { runsLocations } from './locations';
+import { runsLocations } from '../../core/routing/runs_locations';
 import { runsRoutes } from './routes';
 
 const runPage = (experimentId: string, stepId: string | null) => ({ experimentId, stepId, runActionsEnabled: true });

@@ -1,8 +1,9 @@
-import { cellsLocations } from '../cells/locations';
-import { colonyLocations } from '../breeding/locations';
-import { flowsLocations } from '../flows/locations';
-import { plannerLocations } from '../planner/locations';
-import { boxLocations, fridgeLocations } from '../storage/locations';
+import { cellsLocations } from '../../core/routing/cells_locations';
+import { colonyLocations } from '../../core/routing/colony_locations';
+import { flowsLocations } from '../../core/routing/flows_locations';
+import { plannerLocations } from '../../core/routing/planner_locations';
+import { boxLocations } from '../../core/routing/box_locations';
+import { fridgeLocations } from '../../core/routing/fridge_locations';
 import { toolModuleKindCode, type ToolModuleKind } from './application/tool_modules';
 
 const enc = encodeURIComponent;

@@ -10,7 +10,7 @@ import { useTr } from '../../../core/texts';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
-import { accountLocations } from '../locations';
+import { accountLocations } from '../../../core/routing/account_locations';
 import { firstProblem, validateEmail, validatePassword, validateVerificationCode } from '../application/field_rules';
 import { LoginTextField } from './login_text_field';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';

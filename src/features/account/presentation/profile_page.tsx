@@ -33,9 +33,9 @@ import { appDistributionChannel } from '../../../core/ui/notice/distribution_cha
 import { showNoticeDialog } from '../../../core/ui/notice/notice_dialog';
 import { privacyNoticeDocument } from '../../../core/ui/notice/notice_documents';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import { exportTasksLocations } from '../../export_tasks/locations';
-import { flowsLocations } from '../../flows/locations';
-import { accountLocations } from '../locations';
+import { exportTasksLocations } from '../../../core/routing/export_tasks_locations';
+import { flowsLocations } from '../../../core/routing/flows_locations';
+import { accountLocations } from '../../../core/routing/account_locations';
 import { useAuthController } from './page_support';
 import { developerInfoText, developerSettings } from './profile_developer_info';
 import { defaultProfileServices, type ProfileServices } from './profile_services';

@@ -8,7 +8,7 @@ import type { FileSystem } from '../../../core/platform/fs';
 import type { ProfileServices } from './profile_services';
 import { currentDatabaseUserId } from '../../../core/session/database_user';
 import { removeInboxFile } from '../../../core/platform/intent_channel/inbox';
-import { boxLocations } from '../../storage/locations';
+import { boxLocations } from '../../../core/routing/box_locations';
 
 export interface ProfileStandInOptions {
   documents: FileSystem;

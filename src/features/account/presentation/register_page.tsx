@@ -13,7 +13,7 @@ import {
   validatePassword,
   validateVerificationCode,
 } from '../application/field_rules';
-import { accountLocations } from '../locations';
+import { accountLocations } from '../../../core/routing/account_locations';
 import { EMAIL_HINT } from './login_page';
 import { LoginTextField } from './login_text_field';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';

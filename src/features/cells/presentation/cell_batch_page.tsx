@@ -32,7 +32,7 @@ import {
   type CellTapMemory,
   type GraphView,
 } from '../application/cell_graph_view';
-import { cellsLocations } from '../locations';
+import { cellsLocations } from '../../../core/routing/cells_locations';
 import { withWrittenUnits } from '../application/cell_written_units';
 import { cellOperationTypeLabel, type CellBatchDetail, type CellLineageNode, type CellUnitsWritten } from '../model';
 import {

@@ -28,8 +28,8 @@ import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { loadFailedView, loadingView } from '../../../core/ui/views/load_views';
 import { CentredMessage, useGoBack } from '../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import { plannerLocations } from '../../planner/locations';
-import { runsLocations } from '../../runs/locations';
+import { plannerLocations } from '../../../core/routing/planner_locations';
+import { runsLocations } from '../../../core/routing/runs_locations';
 import { collectUnitHistory, unitBindingTitle } from '../application/cell_unit_view';
 import {
   cellContainerLabel,

@@ -25,7 +25,7 @@ import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { useGoBack } from '../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import { cellsLocations } from '../locations';
+import { cellsLocations } from '../../../core/routing/cells_locations';
 import { BarButton, CellIcon } from './cell_display';
 import { showCellEventTemplateDialog, showNewCellBatchDialog } from './cell_home_dialogs';
 import { CellArchiveTab, CellBatchesTab, CellEventTemplatesTab, CellTodayTab } from './cells_home_tabs';

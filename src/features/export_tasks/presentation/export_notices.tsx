@@ -10,7 +10,7 @@ import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import { defineToastElement, hideCurrentSnack, SNACK_DURATION_MS, showSnackMessage } from '../../../core/ui/feedback/snack';
 import { summarizeExportTasks } from '../application/export_task_values';
 import type { ExportNotice } from '../data/export_task_manager';
-import { exportTasksLocations } from '../locations';
+import { exportTasksLocations } from '../../../core/routing/export_tasks_locations';
 import './export_tasks_page.css';
 
 /** Starts tried before giving up, the first retry's wait, doubled for each further one. */

@@ -4,7 +4,7 @@
  */
 import type { FlowScope } from '../../../core/enums/app_enums';
 import { isAppLocation } from '../../../core/routing/route_target';
-import { runsLocations } from '../../runs/locations';
+import { runsLocations } from '../../../core/routing/runs_locations';
 import {
   decodeNoticeEnvelope,
   isPlannerNoticeKind,

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router-dom';
 
 import { isAppLocation } from '../../../core/routing/route_target';
 import { routeTargetLocation, type RouteTarget } from '../application/notice_payload';
-import { noticesLocations } from '../locations';
+import { noticesLocations } from '../../../core/routing/notices_locations';
 
 /**
  * Opens a route target on top of the current page, with its payload as the route's extra data when

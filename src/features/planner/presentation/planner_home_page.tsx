@@ -53,7 +53,7 @@ import {
 } from '../application/planner_home_model';
 import { PlannerTemplateFlowMissingError } from '../application/planner_errors';
 import type { PlannerSearchEntry } from '../application/planner_search';
-import { plannerLocations } from '../locations';
+import { plannerLocations } from '../../../core/routing/planner_locations';
 import { confirmPlanner, runQuietly, showNewTemplateDialog } from './planner_dialogs';
 import { appPlannerHomeServices, type PlannerHomeServices } from './planner_home_services';
 import { PlannerPageSearch } from './planner_page_search';

@@ -23,7 +23,7 @@ import { loadingView } from '../../../core/ui/views/load_views';
 import { useDialogStillOpen, usePageStillShown } from '../../../core/ui/views/still_shown';
 import { withAlpha } from '../../../core/ui/views/theme_colors';
 import { stepTimerOperations } from '../../notices/screen_parts';
-import { runsLocations } from '../../runs/locations';
+import { runsLocations } from '../../../core/routing/runs_locations';
 import { plannerInstanceStartDate } from '../application/planner_dates';
 import { instanceTimelineEntries } from '../application/planner_page_entries';
 import { plannerLaneColour, type ExperimentTimelineEntry } from '../application/planner_timeline_model';

@@ -14,7 +14,7 @@ import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { loadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import { runsLocations } from '../../runs/locations';
+import { runsLocations } from '../../../core/routing/runs_locations';
 import { templateTimelineEntries } from '../application/planner_page_entries';
 import type { ExperimentTimelineEntry } from '../application/planner_timeline_model';
 import { pickFlowTemplate } from './flow_parts';

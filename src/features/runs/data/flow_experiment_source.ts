@@ -43,7 +43,7 @@ import {
   type WorkspaceTaskCandidate,
   type WorkspaceTaskSource,
 } from '../../workbench';
-import { runsLocations } from '../locations';
+import { runsLocations } from '../../../core/routing/runs_locations';
 
 export interface RunningFlowInstance {
   readonly experiment: Experiment;

@@ -1,4 +1,4 @@
-import { runsLocations } from '../locations';
+import { runsLocations } from '../../../core/routing/runs_locations';
 import {
   IonBackButton,
   IonButton,
@@ -29,7 +29,7 @@ import { useModalResult, type ModalBodyProps } from '../../../core/ui/photos/mod
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import type { RunPageData, RunPageOutcome, RunTarget } from '../data/run_page_service';
-import { flowsLocations } from '../../flows/locations';
+import { flowsLocations } from '../../../core/routing/flows_locations';
 import { resolveRunCurrentStep, stepDraftFromStep } from '../../flows/model';
 import {
   RunStepCard,
@@ -41,7 +41,7 @@ import {
 } from '../../flows/screen_parts';
 import { showSaveResultSheet } from './results/save_result_sheet';
 import { showPlannerSaveResultSheet } from '../../planner/screen_parts';
-import { plannerLocations } from '../../planner/locations';
+import { plannerLocations } from '../../../core/routing/planner_locations';
 import { useRunPageTimers, type RunStepTimerProps } from './run_page_timers';
 import { buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
 import { useSleepTick } from './sleep_tick';

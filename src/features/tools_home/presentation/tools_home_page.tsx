@@ -27,7 +27,7 @@ import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { LoadFailedView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import { noticesLocations } from '../../notices/locations';
+import { noticesLocations } from '../../../core/routing/notices_locations';
 import {
   withModuleOfKind,
   withoutModule,

@@ -28,10 +28,10 @@ import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { useElementResize } from '../../../core/ui/views/element_size';
-import { flowsLocations } from '../../flows/locations';
+import { flowsLocations } from '../../../core/routing/flows_locations';
 import { useNavigateToRoutePayload, useStepTimers } from '../../notices/screen_parts';
-import { noticesLocations } from '../../notices/locations';
-import { plannerLocations } from '../../planner/locations';
+import { noticesLocations } from '../../../core/routing/notices_locations';
+import { plannerLocations } from '../../../core/routing/planner_locations';
 import {
   arrangementDeletedMessage,
   buildWorkspaceEntries,

@@ -2,7 +2,7 @@
  * The actions the workbench tour's coach marks run on the page: its add sheet, scheduling the demo
  * flow at 08:00 today, showing 08:00 on the timeline and opening the demo's run page.
  */
-import { runsLocations } from '../../runs/locations';
+import { runsLocations } from '../../../core/routing/runs_locations';
 import { dayStart } from '../../../core/utils/local_days';
 import { demoFlowIdsOf, findWorkspaceFlowTask } from '../application/workspace_demo_flow';
 import {

@@ -23,7 +23,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { sexLabel } from '../../application/mouse_form_model';
 import type { MouseArchiveSnapshot } from '../../../../core/db/tables/colony_record_tables';
 import { archiveCard, archiveEntries, type ArchiveCard } from '../../application/mouse_page_model';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import './archive.css';
 import { usePageScrollElement, VirtualRows } from '../../../../core/ui/lists/virtual_rows';
 

@@ -24,7 +24,7 @@ import { baseCareLines, careActionLabel, careItemsOf, changeValueText, involvedM
 import { cageImagePaths } from '../../application/colony_model';
 import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
 import { observationBatchLines } from '../../application/mouse_page_model';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { addMiceToExperiment, checkInBaseCareItem, confirmDeleteCageModule, editCageModule, markModuleComplete, moveMiceToCage, recordBatchObservation, addCageEvent, recordDeath, recordGenotyping, recordBirth, editPregnancyModule, runAction, splitCage, type CagePageActions } from './cage_event_flows';
 import { cageExportTitle } from '../../application/colony_export_values';
 import { requestColonyExport } from '../colony_export_sheet';

@@ -1,7 +1,7 @@
 import { useCoreQuery } from '../../../../core/query/core_query';
 import { defineRoute, lazyPageWithPlaceholder, withId, type FeatureRoute } from '../../../../core/routing/feature_routes';
 import { pagePlaceholder } from '../../../../core/routing/page_placeholder';
-import { CAGE_PAGE_PATH } from '../../locations';
+import { CAGE_PAGE_PATH } from '../../../../core/routing/colony_locations';
 import type { CagePageProps } from './cage_page';
 
 // its one read starts with the code's load

@@ -35,7 +35,7 @@ import {
   cageUpdateInput,
   cageWriteFields,
 } from '../../application/cage_form_model';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { showObservationTemplatePicker } from './observation_templates';
 import { AnimalSections, askFormLeave, ColonyPageBar, confirmFormExit, pickBirthDay, withBirthDay } from './animal_form_parts';
 import './cages.css';

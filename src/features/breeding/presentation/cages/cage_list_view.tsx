@@ -25,7 +25,7 @@ import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { updateBreedingConfig } from '../../application/breeding_config';
 import { cageSearchKeys, cageSummaryLine, searchKeysMatch, type CageSearchKeys } from '../../application/cage_list_model';
 import type { CageListData, MouseSearchKey } from '../../data/colony_reads';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { showCageListAddMenu } from './cage_list_add_menu';
 import { CageListCard } from './cage_list_card';
 import {

@@ -4,7 +4,7 @@ import { pagePlaceholder } from '../../../../core/routing/page_placeholder';
 // a guarded page's back listener goes before the router's
 import '../../../../core/ui/views/back_guard';
 import type { CageFormPreset } from '../../application/cage_form_model';
-import { CAGE_LIST_PATH, EDIT_CAGE_PATH, NEW_CAGE_PATH } from '../../locations';
+import { CAGE_LIST_PATH, EDIT_CAGE_PATH, NEW_CAGE_PATH } from '../../../../core/routing/colony_locations';
 import type { CageFormPageProps } from './cage_form_page';
 
 const CageListPage = lazyPageWithPlaceholder(

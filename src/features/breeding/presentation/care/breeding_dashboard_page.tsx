@@ -26,7 +26,7 @@ import {
   type CareDashboardRows,
   type CareLookups,
 } from '../../application/breeding_tasks';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { AgeStatisticsCard, showAgeRangeSettings, useAgeRanges } from '../home/age_statistics';
 import { BreedingTaskTile } from './task_tile';
 import './care.css';

@@ -9,7 +9,7 @@ import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import { ageRangeLabel, cagePositionLabel, collectAgeRangeHits, type AgeRangeDraft } from '../../application/mouse_ages';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import './colony_home.css';
 
 export interface AgeRangeHitsPageProps {

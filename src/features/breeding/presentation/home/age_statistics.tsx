@@ -16,7 +16,7 @@ import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { updateBreedingConfig } from '../../application/breeding_config';
 import { ageRangeDraftFromConfig, ageRangeLabel, ageRangeToConfig, ageRangeContains, type AgeRangeDraft, type AgeUnit } from '../../application/mouse_ages';
-import { ageRangeHitsLocation } from '../../locations';
+import { ageRangeHitsLocation } from '../../../../core/routing/colony_locations';
 import { parseAgeRangeInput } from './age_range_input';
 import '../colony_sheets.css';
 import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';

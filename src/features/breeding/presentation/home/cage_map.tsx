@@ -23,7 +23,7 @@ import { SelectionActionBar } from '../../../../core/ui/lists/selection_action_b
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { updateBreedingConfig } from '../../application/breeding_config';
 import type { RoomMapData } from '../../data/colony_reads';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { openCageCloneSheet } from '../cages/cage_clone_sheet';
 import {
   deleteLevelFlow,

@@ -6,7 +6,7 @@ import { defineRoute, lazyPage, lazyPageWithPlaceholder, type FeatureRoute } fro
 import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { LoadingView } from '../../../../core/ui/views/load_views';
 import type { AgeUnit } from '../../application/mouse_ages';
-import { AGE_RANGE_HITS_PATH } from '../../locations';
+import { AGE_RANGE_HITS_PATH } from '../../../../core/routing/colony_locations';
 import { dayOfDateText, todayDay } from '../../../../core/utils/calendar_days';
 
 /** The home's first reads (its settings, the care dashboard's rows and the room list), started while its code loads. */

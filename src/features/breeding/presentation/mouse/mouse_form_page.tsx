@@ -27,7 +27,7 @@ import {
   type MouseFormFields,
   type MouseSaveInput,
 } from '../../application/mouse_form_model';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { AnimalSections, askFormLeave, ColonyPageBar, confirmFormExit, pickBirthDay, withBirthDay } from '../cages/animal_form_parts';
 import { showObservationTemplatePicker } from '../cages/observation_templates';
 import '../cages/cages.css';

@@ -3,7 +3,7 @@ import { defineRoute, lazyPageWithPlaceholder, withId, type FeatureRoute } from 
 import { pagePlaceholder } from '../../../../core/routing/page_placeholder';
 // a guarded page's back listener goes before the router's
 import '../../../../core/ui/views/back_guard';
-import { EDIT_MOUSE_PATH, MOUSE_PAGE_PATH, NEW_MOUSE_PATH } from '../../locations';
+import { EDIT_MOUSE_PATH, MOUSE_PAGE_PATH, NEW_MOUSE_PATH } from '../../../../core/routing/colony_locations';
 import type { MouseFormPageProps } from './mouse_form_page';
 import type { MousePageProps } from './mouse_page';
 

@@ -8,7 +8,7 @@ import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { LoadingView } from '../../../../core/ui/views/load_views';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { useObservationActions } from './observation_actions';
 import { NoteEmptyState, NoteTimelineEntry, ObservationEntryCard } from './observation_items';
 import './observations.css';

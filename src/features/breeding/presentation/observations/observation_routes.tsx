@@ -1,7 +1,7 @@
 import { useCoreQuery } from '../../../../core/query/core_query';
 import { defineRoute, lazyPageWithPlaceholder, type FeatureRoute } from '../../../../core/routing/feature_routes';
 import { pagePlaceholder } from '../../../../core/routing/page_placeholder';
-import { MOUSE_NOTEBOOK_PATH, OBSERVATION_RECORDS_PATH } from '../../locations';
+import { MOUSE_NOTEBOOK_PATH, OBSERVATION_RECORDS_PATH } from '../../../../core/routing/colony_locations';
 
 const ObservationRecordsPage = lazyPageWithPlaceholder(
   () => import('./observation_pages').then((m) => m.ObservationRecordsPage),

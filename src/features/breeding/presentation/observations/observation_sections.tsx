@@ -7,7 +7,7 @@ import { useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { latestEntryByTemplate, mouseObservationTemplateIdSet } from '../../application/observation_model';
-import { colonyLocations } from '../../locations';
+import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { useObservationActions } from './observation_actions';
 import {
   ObservationEmptyCard,

@@ -23,7 +23,7 @@ import { isLabflowFormatError, isLabflowSaveError } from '../../application/labf
 import { LABFLOW_LIMITS } from '../../application/labflow_limits';
 import type { LabflowImportResult } from '../../data/labflow_import_service';
 import type { LabflowImportDraft } from '../../application/step_drafts';
-import { flowsLocations } from '../../locations';
+import { flowsLocations } from '../../../../core/routing/flows_locations';
 import { showChoiceDialog } from '../flow_dialogs';
 import { appFlowLibraryServices, type FlowsCore } from '../library/flow_library_services';
 import { usePageOpening } from '../page_opening';

@@ -34,9 +34,9 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { loadFailedView, loadingView } from '../../../../core/ui/views/load_views';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
-import { runsLocations } from '../../../runs/locations';
+import { runsLocations } from '../../../../core/routing/runs_locations';
 import { entryTimerKey, type EntryTimer } from '../../application/experiment_entry';
-import { flowsLocations } from '../../locations';
+import { flowsLocations } from '../../../../core/routing/flows_locations';
 import { FlowLibraryActions } from './flow_library_actions';
 import {
   collectDirectoryPaths,

@@ -20,7 +20,7 @@ import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { CentredMessage } from '../../../../core/ui/views/centred_message';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
-import { runsLocations } from '../../locations';
+import { runsLocations } from '../../../../core/routing/runs_locations';
 import { useResultsExportRequest } from './results_export_request';
 import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../../core/ui/results/result_card';
 import { buildDeleteResultDialog } from '../../../../core/ui/results/result_dialogs';

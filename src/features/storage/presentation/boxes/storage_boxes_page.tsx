@@ -26,7 +26,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../../core/ui/photos';
 import { LoadFailedView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
-import { boxLocations } from '../../box_locations';
+import { boxLocations } from '../../../../core/routing/box_locations';
 import { createBoxFromDraft } from './box_create';
 import { showImportPathDialog, showStorageBoxDialog } from './box_dialogs';
 import { deliveredBoxList, dragEnded, dragStarted, initialBoxList, reorderSettled, type BoxListState } from './box_list_sync';

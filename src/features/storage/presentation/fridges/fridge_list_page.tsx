@@ -32,7 +32,7 @@ import { LoadFailedView, loadingView } from '../../../../core/ui/views/load_view
 import { useGoBack } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { useElementResize } from '../../../../core/ui/views/element_size';
-import { fridgeLocations } from '../../fridge_locations';
+import { fridgeLocations } from '../../../../core/routing/fridge_locations';
 import { BarButton } from './fridge_bar';
 import { showNewFridgeDialog } from './fridge_dialogs';
 import { PhotoBox } from './fridge_photo_views';

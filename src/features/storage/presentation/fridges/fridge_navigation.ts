@@ -2,8 +2,8 @@ import type { useIonRouter } from '@ionic/react';
 
 import type { FridgeItem, Fridge } from '../../../../core/db/tables/storage_tables';
 import type { StorageBoxSearchIndex } from '../../application/storage_search';
-import { boxLocations } from '../../box_locations';
-import { fridgeLocations } from '../../fridge_locations';
+import { boxLocations } from '../../../../core/routing/box_locations';
+import { fridgeLocations } from '../../../../core/routing/fridge_locations';
 
 type Router = ReturnType<typeof useIonRouter>;
 

@@ -1,5 +1,5 @@
 /** The locations of the colony's pages; ids travel percent-encoded. */
-import { formatDayKey } from '../../core/utils/calendar_days';
+import { formatDayKey } from '../utils/calendar_days';
 
 const enc = encodeURIComponent;
 

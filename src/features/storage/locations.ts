@@ -1,2 +1,0 @@
-export { boxLocations } from './box_locations';
-export { fridgeLocations } from './fridge_locations';
