@@ -41,6 +41,9 @@ export interface BackupJobContext {
 
 export const PACKAGE_FAILED = '无法生成备份压缩包';
 
+/** bytes handed to the deflater at a time */
+const PUSH_BYTES = 64 * 1024;
+
 /** A regular file readable by all (0644), made on Unix so extractors take the names as UTF-8. */
 function entryOf(name: string, mtime: Date): ZipDeflate {
   const entry = new ZipDeflate(name, { level: 6 });
@@ -86,7 +89,13 @@ export async function runBackupJob(context: BackupJobContext): Promise<void> {
       entry = entryOf(part.name, new Date());
       zip.add(entry);
     }
-    entry.push(new Uint8Array(part.bytes), part.entryEnd);
+    // pushed in slices, so the deflater's window never grows to the piece's size
+    const bytes = new Uint8Array(part.bytes);
+    for (let at = 0; at < bytes.length || at === 0; at += PUSH_BYTES) {
+      const end = Math.min(bytes.length, at + PUSH_BYTES);
+      entry.push(bytes.subarray(at, end), part.entryEnd && end === bytes.length);
+      if (end === bytes.length) break;
+    }
     await flush();
     if (part.entryEnd) {
       entry = null;
