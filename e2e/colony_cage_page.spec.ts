@@ -2,15 +2,9 @@ import { newCageInput, newMouseInput } from '../src/features/breeding/data/colon
 import { expect, test, type Locator, type Page } from './fixtures';
 
 import { AppPage, core, demoFlowInstalled, DEMO_FLOW_TITLE, saveScreenshot } from './page_models/app_page';
+import { ColonyHomePage } from './page_models/colony_home_page';
 import { lowContrastTexts } from './page_models/contrast';
 
-interface Row {
-  id: string;
-  name?: string;
-  label?: string;
-  rackId?: string;
-  roomId?: string;
-}
 interface StoredMouse {
   id: string;
   earTag: string | null;
@@ -27,16 +21,9 @@ async function start(page: Page) {
   await app.acceptPrivacyNotice();
   await app.expectStarted();
   await app.expectGuestDatabaseOpen();
-  await core(page, 'breeding.repairColonyLayout', 'guest');
-  const [room] = await read<Row[]>(page, 'breeding.rooms');
-  const map = await read<{ racks: Row[]; levels: Row[] }>(page, 'breeding.roomMap', room!.id);
-  const rack = map.racks.find((r) => r.name === 'A')!;
-  const level = map.levels.find((l) => l.rackId === rack.id && l.label === '1')!;
+  const place = await new ColonyHomePage(page).placeOnRackA1();
   const cage = (title: string, sortIndex: number) =>
-    core<string>(page, 'breeding.createCage', 'guest', newCageInput(title, {
-      ...{ roomId: room!.id, rackId: rack.id, levelId: level.id, room: room!.name, rack: rack.name, level: level.label },
-      ...{ slot: String(sortIndex + 1), sex: 'female', strain: 'C57', sortIndex },
-    }));
+    core<string>(page, 'breeding.createCage', 'guest', newCageInput(title, { ...place, slot: String(sortIndex + 1), sex: 'female', strain: 'C57', sortIndex }));
   const cageId = await cage('繁殖笼', 0);
   const otherId = await cage('目标笼', 1);
   const weight = await core<string>(page, 'breeding.createObservationTemplate', 'guest', '体重');

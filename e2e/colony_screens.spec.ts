@@ -6,12 +6,6 @@ import { AppPage, core, saveScreenshot } from './page_models/app_page';
 import { ColonyHomePage } from './page_models/colony_home_page';
 import { PNG } from './page_models/colony_cages_page';
 
-interface Row {
-  id: string;
-  name?: string;
-  label?: string;
-  rackId?: string;
-}
 
 const read = async <T,>(page: Page, name: string, ...args: unknown[]) => (await core<{ value: T }>(page, 'read', name, 'guest', ...args)).value;
 
@@ -39,22 +33,13 @@ async function start(page: Page, options: { photos?: string[]; mice?: string[]; 
   await app.acceptPrivacyNotice();
   await app.expectStarted();
   await app.expectGuestDatabaseOpen();
-  await core(page, 'breeding.repairColonyLayout', 'guest');
-  const [room] = await read<Row[]>(page, 'breeding.rooms');
-  const map = await read<{ racks: Row[]; levels: Row[] }>(page, 'breeding.roomMap', room!.id);
-  const rack = map.racks.find((r) => r.name === 'A')!;
-  const level = map.levels.find((l) => l.rackId === rack.id && l.label === '1')!;
+  const place = await new ColonyHomePage(page).placeOnRackA1();
   const photos = [];
   for (const name of options.photos ?? []) photos.push(await pickedPhoto(page, name));
-  const cageId = await core<string>(page, 'breeding.createCage', 'guest', {
-    ...newCageInput('繁殖笼'),
-    ...{ roomId: room!.id, rackId: rack.id, levelId: level.id, room: room!.name, rack: rack.name, level: level.label },
-    slot: '1',
-    sex: 'female',
-    strain: 'C57',
-    birthDate: options.birthDate ?? null,
-    imagePaths: photos,
-  });
+  const cageId = await core<string>(page, 'breeding.createCage', 'guest', newCageInput('繁殖笼', {
+    ...place,
+    ...{ slot: '1', sex: 'female', strain: 'C57', birthDate: options.birthDate ?? null, imagePaths: photos },
+  }));
   const mice: string[] = [];
   for (const tag of options.mice ?? [])
     mice.push(

@@ -106,4 +106,14 @@ export class ColonyHomePage {
   async rooms(): Promise<Row[]> {
     return (await core<{ value: Row[] }>(this.page, 'read', 'breeding.rooms', 'guest')).value;
   }
+
+  /** Repairs the layout as the module's start does, then gives the place columns of a cage on the default room's rack A, level 1. */
+  async placeOnRackA1(): Promise<{ roomId: string; rackId: string; levelId: string; room: string | null; rack: string | null; level: string | null }> {
+    await core(this.page, 'breeding.repairColonyLayout', 'guest');
+    const [room] = await this.rooms();
+    const { racks, levels } = await this.roomMap(room!.id);
+    const rack = racks.find((r) => r.name === 'A')!;
+    const level = levels.find((l) => l.rackId === rack.id && l.label === '1')!;
+    return { roomId: room!.id, rackId: rack.id, levelId: level.id, room: room!.name ?? null, rack: rack.name ?? null, level: level.label ?? null };
+  }
 }
