@@ -73,13 +73,28 @@ export function openBottomSheet<R>(content: ReactNode, options: DialogOptions<R>
   return open(content, options, 'app-bottom-sheet', bottomSheetEnter, bottomSheetLeave);
 }
 
+export interface CloseDialogOptions {
+  /**
+   * 'back': outside an overlay, closing goes back one history entry, which closes the current
+   * route (a route takes no result that way). Without it closing does nothing there.
+   */
+  outside?: 'back';
+}
+
 /**
  * Closes the dialog or sheet this component is shown in, with `result` when one is given. Outside
- * an overlay it does nothing.
+ * an overlay it does nothing, or goes back one history entry with `{ outside: 'back' }`.
  */
-export function useCloseDialog<R = unknown>(): (result?: R | null) => void {
+export function useCloseDialog<R = unknown>(options?: CloseDialogOptions): (result?: R | null) => void {
   const overlay = useContext(OverlayContext);
-  return useCallback((result?: R | null) => overlay?.close(result ?? undefined), [overlay]);
+  const back = options?.outside === 'back';
+  return useCallback(
+    (result?: R | null) => {
+      if (overlay) overlay.close(result ?? undefined);
+      else if (back) window.history.back();
+    },
+    [overlay, back],
+  );
 }
 
 const classes = (...names: (string | undefined | false)[]) => names.filter(Boolean).join(' ');

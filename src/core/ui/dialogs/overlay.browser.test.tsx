@@ -5,22 +5,22 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { dialogEnter, dialogLeave } from './animations';
-import { useDialogActions } from './dialog_actions';
 import { overlayHistorySettled } from './overlay_history';
 import { showConfirmDialog } from './confirm_dialog';
 import { openOverlay, OverlayHost } from './overlay';
+import { useCloseDialog } from './open_dialog';
 
 const AppName = createContext('no provider');
 
 function Probe() {
   const name = useContext(AppName);
-  const { popRouteWithTrue, popRouteWithFalse, popRoute } = useDialogActions();
+  const close = useCloseDialog<boolean>({ outside: 'back' });
   return (
     <div className="app-dialog-panel">
       <p>context: {name}</p>
-      <button onClick={popRouteWithTrue}>yes</button>
-      <button onClick={popRouteWithFalse}>no</button>
-      <button onClick={popRoute}>plain</button>
+      <button onClick={() => close(true)}>yes</button>
+      <button onClick={() => close(false)}>no</button>
+      <button onClick={() => close()}>plain</button>
     </div>
   );
 }
@@ -56,7 +56,7 @@ describe('openOverlay', () => {
   });
 
   test.each([
-    ['popRoute closes without a result', async () => page.getByRole('button', { name: 'plain' }).click()],
+    ['closing without a result', async () => page.getByRole('button', { name: 'plain' }).click()],
     [
       'the barrier closes without a result',
       async () =>
@@ -193,5 +193,30 @@ describe('openOverlay', () => {
       await dialog;
       expect(pageHidden()).toBe(false);
     });
+  });
+});
+
+function CloseOutside({ back }: { back: boolean }) {
+  const close = useCloseDialog(back ? { outside: 'back' } : undefined);
+  return <button onClick={() => close()}>close</button>;
+}
+
+describe('the close hook outside an overlay', () => {
+  test.each([
+    ["with { outside: 'back' } goes back one history entry", true],
+    ['without it does nothing', false],
+  ])('%s', async (_name, back) => {
+    window.history.pushState({ probe: true }, '', window.location.href);
+    const steps = vi.fn();
+    window.addEventListener('popstate', steps);
+    try {
+      await render(<CloseOutside back={back} />);
+      await page.getByRole('button', { name: 'close' }).click();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(steps).toHaveBeenCalledTimes(back ? 1 : 0);
+    } finally {
+      window.removeEventListener('popstate', steps);
+      if (!back) window.history.back();
+    }
   });
 });

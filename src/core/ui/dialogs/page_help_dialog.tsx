@@ -2,8 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 
 import { zhOnly } from '../../texts';
 import { errorTextForm } from '../feedback/error_texts';
-import { useDialogActions } from './dialog_actions';
-import { openDialog } from './open_dialog';
+import { openDialog, useCloseDialog } from './open_dialog';
 import { pageHelpService, type PageHelpContent, type PageHelpService } from './page_help';
 
 /** The help of a page: its description, then its frequent questions; both headings always show. */
@@ -30,7 +29,7 @@ export function PageHelpView({ content }: { content: PageHelpContent }) {
 type Loaded = { content: PageHelpContent } | { error: unknown };
 
 function PageHelpDialog({ loaded }: { loaded: Loaded }) {
-  const { popRouteWithFalse, popRouteWithTrue } = useDialogActions();
+  const close = useCloseDialog<boolean>({ outside: 'back' });
   const content = 'content' in loaded ? loaded.content : null;
   return (
     <div className="app-dialog-panel">
@@ -48,12 +47,12 @@ function PageHelpDialog({ loaded }: { loaded: Loaded }) {
         </div>
       </div>
       <div className="app-dialog-actions">
-        <button type="button" className="app-text-button ion-activatable" onClick={popRouteWithFalse}>
+        <button type="button" className="app-text-button ion-activatable" onClick={() => close(false)}>
           {zhOnly('关闭')}
           <IonRippleEffect />
         </button>
         {content?.tutorialFlowId != null && (
-          <button type="button" className="app-filled-button ion-activatable" onClick={popRouteWithTrue}>
+          <button type="button" className="app-filled-button ion-activatable" onClick={() => close(true)}>
             {zhOnly('演示重播')}
             <IonRippleEffect />
           </button>

@@ -24,8 +24,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { AuthController } from '../../../core/session/auth_controller';
 import { useAuthState } from '../../../core/session/auth_session';
 import { common, screenTr, useTr, zhOnly } from '../../../core/texts';
-import { openDialog } from '../../../core/ui/dialogs/open_dialog';
-import { useDialogActions } from '../../../core/ui/dialogs/dialog_actions';
+import { openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar, showSnackMessage } from '../../../core/ui/feedback/snack';
 import { ListRowTile } from '../../../core/ui/lists/list_row_tile';
@@ -79,13 +78,13 @@ export function SectionCard({ title, tiles }: { title: string; tiles: readonly T
 
 function DeveloperInfoDialog({ text }: { text: string }) {
   const tr = useTr();
-  const { popRoute } = useDialogActions();
+  const close = useCloseDialog({ outside: 'back' });
   return (
     <div className="app-dialog-panel">
       <h2 className="app-dialog-title">{tr('开发者信息', 'Developer Info')}</h2>
       <div className="app-dialog-content tv-developer-info">{text}</div>
       <div className="app-dialog-actions">
-        <button type="button" className="app-text-button" onClick={popRoute}>
+        <button type="button" className="app-text-button" onClick={() => close()}>
           {tr(...common.close)}
         </button>
       </div>

@@ -11,8 +11,7 @@ import type { FileSystem } from '../../../core/platform/fs';
 import { coreModule } from '../../../core/query/core_query';
 import { screenTr, zhOnly } from '../../../core/texts';
 import { DialogButton } from '../../../core/ui/dialogs/dialog_button';
-import { useDialogActions } from '../../../core/ui/dialogs/dialog_actions';
-import { openDialog } from '../../../core/ui/dialogs/open_dialog';
+import { openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { stepTimerOperations } from '../../notices/screen_parts';
@@ -129,7 +128,7 @@ interface SelectionProps {
 
 /** The module choice; answers true through the overlay when confirmed. */
 function RestoreSelectionDialog({ texts, importable, unsupported, selection }: SelectionProps) {
-  const { popRouteWithFalse, popRouteWithTrue } = useDialogActions();
+  const close = useCloseDialog<boolean>({ outside: 'back' });
   const [, redraw] = useState(0);
   const change = (update: () => void) => {
     update();
@@ -202,8 +201,8 @@ function RestoreSelectionDialog({ texts, importable, unsupported, selection }: S
         )}
       </div>
       <div className="app-dialog-actions">
-        <DialogButton onClick={popRouteWithFalse}>{screenTr('取消', 'Cancel')}</DialogButton>
-        <button type="button" className="app-filled-button" disabled={selection.size === 0} onClick={popRouteWithTrue}>
+        <DialogButton onClick={() => close(false)}>{screenTr('取消', 'Cancel')}</DialogButton>
+        <button type="button" className="app-filled-button" disabled={selection.size === 0} onClick={() => close(true)}>
           {texts.confirmLabel}
         </button>
       </div>

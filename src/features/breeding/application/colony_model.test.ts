@@ -12,7 +12,6 @@ import {
   involvedMouseIds,
   observationTemplateNameKey,
   parseEarTagStart,
-  syncCagesKeepingOrder,
 } from './colony_model';
 import { deleteSelectionMessage, directoriesHoldingOtherCages, directoryMoveRefusal, movedDirectoryPaths } from './cage_directories';
 import { directoryPathOrNull, outermostDirectoryPaths } from '../../../core/utils/directory_paths';
@@ -177,14 +176,5 @@ describe('observation template names', () => {
     ['Weight', 'Weight 2', false],
   ])('%j and %j collide: %s', (a, b, same) => {
     expect(observationTemplateNameKey(a) === observationTemplateNameKey(b)).toBe(same);
-  });
-});
-
-describe('a row of cages kept in the order shown', () => {
-  const cage = (id: string, sortIndex: number, created = 0) => ({ id, sortIndex, createdAt: new Date(created) });
-  it('keeps the shown order, drops gone cages and appends new ones in display order', () => {
-    const shown = [cage('c', 2), cage('a', 0), cage('b', 1)];
-    const fresh = [cage('a', 0), cage('c', 2), cage('e', 5, 2), cage('d', 5, 1)];
-    expect(syncCagesKeepingOrder(shown, fresh).map((c) => c.id)).toEqual(['c', 'a', 'd', 'e']);
   });
 });

@@ -127,19 +127,6 @@ export function compareCagesForDisplay(a: OrderedCage, b: OrderedCage): number {
   return a.sortIndex - b.sortIndex || a.createdAt.getTime() - b.createdAt.getTime() || compareText(a.id, b.id);
 }
 
-/** The fresh rows in the order shown (gone ones dropped), new ones after them in display order. */
-export function syncCagesKeepingOrder<T extends OrderedCage>(shown: readonly T[], fresh: readonly T[]): T[] {
-  const index = new Map<string, T>();
-  for (const c of fresh) index.set(c.id, c);
-  const out: T[] = [];
-  for (const c of shown) {
-    const row = index.get(c.id);
-    if (row === undefined) continue;
-    out.push(row);
-    index.delete(c.id);
-  }
-  return [...out, ...[...index.values()].sort(compareCagesForDisplay)];
-}
 
 // ---------- cage module data ----------
 

@@ -320,7 +320,7 @@ function ShownRoom(props: ShownRoomProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [toggle, props.onOpenCage],
   );
-  const reorder = useCallback((ids: readonly string[]) => void coreModule('breeding').reorderCages(userId, ids), [userId]);
+  const reorder = useCallback((ids: readonly string[]) => coreModule('breeding').reorderCages(userId, ids), [userId]);
 
   if (map.isPending) return <div className="colony-centred"><IonSpinner /></div>;
   if (map.isError) return <div className="colony-centred">{`${zhOnly('加载失败: ')}${errorTextForm(map.error)}`}</div>;

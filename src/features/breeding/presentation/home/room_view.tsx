@@ -2,7 +2,8 @@
  * A room on the cage map: its racks, each rack's levels with the cages standing on them in a
  * horizontal strip, and the room's unplaced cages. The rows are virtual (only those near the
  * viewport are in the page), and so is each level's strip. A cage is dragged by its handle within
- * its level or within the unplaced list; the drop shows at once and is stored as one reorder.
+ * its level or within the unplaced list; the drop shows at once and is stored as one reorder, and
+ * the row follows the read again once that write has settled.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -11,7 +12,7 @@ import type { BreedingLevel, BreedingRack, Cage } from '../../../../core/db/tabl
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { usePressHandlers } from '../../../../core/ui/lists/press_handlers';
-import { compareCagesForDisplay, syncCagesKeepingOrder } from '../../application/colony_model';
+import { useShownOrder, type ShownOrderControls } from '../../../../core/ui/lists/shown_order';
 import { dropIndex, moveItem, roomViewRows, type RoomViewRow } from './room_view_rows';
 
 export interface RoomViewProps {
@@ -32,8 +33,8 @@ export interface RoomViewProps {
   onCreateCage: (rack: BreedingRack, level: BreedingLevel) => void;
   onRackExpanded: (rackId: string, expanded: boolean) => void;
   onLevelExpanded: (levelId: string, expanded: boolean) => void;
-  /** stores a row's new order (the cage ids, first to last) */
-  onReorder: (cageIds: readonly string[]) => void;
+  /** stores a row's new order (the cage ids, first to last); settles with the write */
+  onReorder: (cageIds: readonly string[]) => Promise<unknown>;
 }
 
 export const SLOT_CARD_PX = 96;
@@ -52,27 +53,23 @@ const ROW_PX: Record<RoomViewRow['kind'], number> = {
 };
 const STRIP_PX = 112;
 
-/** A row's shown cages: sorted at first, then kept in their shown order as new lists come in. */
-function useShownOrder(cages: readonly Cage[]): [readonly Cage[], (next: readonly Cage[]) => void] {
-  const [shown, setShown] = useState<readonly Cage[]>(() => [...cages].sort(compareCagesForDisplay));
-  const given = useRef(cages);
-  if (given.current !== cages) {
-    given.current = cages;
-    const next = syncCagesKeepingOrder(shown, cages);
-    setShown(next);
-    return [next, setShown];
-  }
-  return [shown, setShown];
-}
-
 interface DragState {
   readonly index: number;
   readonly start: number;
   readonly offset: number;
 }
 
-/** Pointer dragging of one item along an axis; `onDrop` gets the positions from and to. */
-function useDrag(axis: 'x' | 'y', stepPx: number, count: number, onDrop: (from: number, to: number) => void) {
+/**
+ * Pointer dragging of one item of a row along an axis: the row's shown order hears the drag's
+ * start and end, and `onDrop` gets the positions from and to when the item moved.
+ */
+function useDrag(
+  axis: 'x' | 'y',
+  stepPx: number,
+  order: ShownOrderControls<Cage>,
+  onDrop: (from: number, to: number) => void,
+) {
+  const count = order.shown.length;
   const [drag, setDrag] = useState<DragState | null>(null);
   const latest = useRef(drag);
   latest.current = drag;
@@ -83,6 +80,7 @@ function useDrag(axis: 'x' | 'y', stepPx: number, count: number, onDrop: (from: 
       e.stopPropagation();
       e.preventDefault();
       e.currentTarget.setPointerCapture?.(e.pointerId);
+      order.dragStart(index);
       setDrag({ index, start: pos(e), offset: 0 });
     },
     onPointerMove: (e: ReactPointerEvent) => {
@@ -98,8 +96,12 @@ function useDrag(axis: 'x' | 'y', stepPx: number, count: number, onDrop: (from: 
       setDrag(null);
       const to = dropIndex(d.index, pos(e) - d.start, stepPx, count);
       if (to !== d.index) onDrop(d.index, to);
+      else order.dragEnd();
     },
-    onPointerCancel: () => setDrag(null),
+    onPointerCancel: () => {
+      if (latest.current?.index === index) order.dragEnd();
+      setDrag(null);
+    },
     onClick: (e: React.MouseEvent) => e.stopPropagation(),
   });
   return { drag, handleProps };
@@ -169,19 +171,16 @@ interface StripProps {
   selecting: boolean;
   onTap: (cage: Cage) => void;
   onLongPress: (cage: Cage) => void;
-  onReorder: (cageIds: readonly string[]) => void;
+  onReorder: (cageIds: readonly string[]) => Promise<unknown>;
   levelId: string;
 }
 
 /** A level's cages side by side; only the cards near the strip's viewport are drawn. */
 function LevelStrip({ cages, selectedIds, selecting, onTap, onLongPress, onReorder, levelId }: StripProps) {
-  const [shown, setShown] = useShownOrder(cages);
+  const order = useShownOrder(cages);
+  const shown = order.shown;
   const strip = useRef<HTMLDivElement>(null);
-  const { drag, handleProps } = useDrag('x', SLOT_STEP_PX, shown.length, (from, to) => {
-    const next = moveItem(shown, from, to);
-    setShown(next);
-    onReorder(next.map((c) => c.id));
-  });
+  const { drag, handleProps } = useDrag('x', SLOT_STEP_PX, order, (from, to) => order.reorder(moveItem(shown, from, to), onReorder));
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: shown.length,
@@ -273,12 +272,11 @@ export function BreedingRoomView(props: RoomViewProps) {
   const { rows } = layout;
 
   // the unplaced list keeps its shown order like a level's strip
-  const [unplaced, setUnplaced] = useShownOrder(layout.unplaced);
-  const unplacedDrag = useDrag('y', UNPLACED_ROW_PX, unplaced.length, (from, to) => {
-    const next = moveItem(unplaced, from, to);
-    setUnplaced(next);
-    props.onReorder(next.map((c) => c.id));
-  });
+  const unplacedOrder = useShownOrder(layout.unplaced);
+  const unplaced = unplacedOrder.shown;
+  const unplacedDrag = useDrag('y', UNPLACED_ROW_PX, unplacedOrder, (from, to) =>
+    unplacedOrder.reorder(moveItem(unplaced, from, to), props.onReorder),
+  );
 
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);

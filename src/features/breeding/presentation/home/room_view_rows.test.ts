@@ -42,15 +42,15 @@ describe('roomViewRows', () => {
     expect(rows({ cages, unplacedOpen: false }).rows.map((r) => r.key)).toEqual(['no-racks', 'unplaced']);
   });
 
-  it('hands each level its own cages', () => {
+  it('hands each level its own cages in display order', () => {
     const out = rows({
       racks: [rack('A', 0)],
       levels: [level('1', 'A', 0), level('2', 'A', 1)],
-      cages: [cage('c1', 'A', '1'), cage('c2', 'A', '2'), cage('c3', 'A', '1')],
+      cages: [cage('c1', 'A', '1', 1), cage('c2', 'A', '2'), cage('c3', 'A', '1', 0)],
       expandedRackIds: new Set(['A']),
     });
     const cagesOf = (id: string) => out.rows.flatMap((r) => (r.kind === 'level' && r.level.id === id ? r.cages.map((c) => c.id) : []));
-    expect([cagesOf('1'), cagesOf('2')]).toEqual([['c1', 'c3'], ['c2']]);
+    expect([cagesOf('1'), cagesOf('2')]).toEqual([['c3', 'c1'], ['c2']]);
   });
 });
 

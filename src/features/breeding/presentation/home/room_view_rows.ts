@@ -30,7 +30,7 @@ const NO_CAGES: readonly Cage[] = [];
 
 /**
  * Racks in the given order, each followed (when open) by its levels by sort index, each level with
- * its cages; then, when any, the unplaced cages (a cage lacking rack or level). A placed cage whose
+ * its cages in display order; then, when any, the unplaced cages (a cage lacking rack or level). A placed cage whose
  * level belongs to none of the room's racks is shown nowhere.
  */
 export function roomViewRows({ racks, levels, cages, expandedRackIds, expandedLevelIds, unplacedOpen }: RoomViewInput): RoomViewLayout {
@@ -52,6 +52,7 @@ export function roomViewRows({ racks, levels, cages, expandedRackIds, expandedLe
     else cagesByLevel.set(cage.levelId, [cage]);
   }
   unplaced.sort(compareCagesForDisplay);
+  for (const list of cagesByLevel.values()) list.sort(compareCagesForDisplay);
 
   const rows: RoomViewRow[] = [];
   if (racks.length === 0) rows.push({ kind: 'noRacks', key: 'no-racks' });

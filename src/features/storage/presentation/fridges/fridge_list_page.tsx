@@ -17,7 +17,7 @@ import {
 import { SortableContext, arrayMove, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 
 import type { Fridge } from '../../../../core/db/tables/storage_tables';
@@ -27,6 +27,7 @@ import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
 import { useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { useShownOrder, type ShownOrderControls } from '../../../../core/ui/lists/shown_order';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { LoadFailedView, loadingView } from '../../../../core/ui/views/load_views';
 import { useGoBack } from '../../../../core/ui/views/page_frame';
@@ -37,7 +38,6 @@ import { BarButton } from './fridge_bar';
 import { showNewFridgeDialog } from './fridge_dialogs';
 import { PhotoBox } from './fridge_photo_views';
 import { useFridgePhotoPicking } from './fridge_photos';
-import { ShownOrder } from './fridge_order';
 import { openSearchSelection } from './fridge_navigation';
 import { showGlobalFridgeSearch } from './fridge_search';
 import './fridges.css';
@@ -98,12 +98,10 @@ const SortableFridgeCard = memo(function SortableFridgeCard({
 
 function FridgeGrid({
   order,
-  onChange,
   onOpen,
   userId,
 }: {
-  order: ShownOrder<Fridge>;
-  onChange: () => void;
+  order: ShownOrderControls<Fridge>;
   onOpen: (id: string) => void;
   userId: string;
 }) {
@@ -133,36 +131,28 @@ function FridgeGrid({
   );
   const suppressTapUntil = useRef(0);
   const onDragStart = ({ active }: DragStartEvent) => {
-    if (order.dragStart(fridges.findIndex((f) => f.id === active.id))) {
-      navigator.vibrate?.(20);
-      onChange();
-    }
+    if (order.dragStart(fridges.findIndex((f) => f.id === active.id))) navigator.vibrate?.(20);
   };
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     suppressTapUntil.current = performance.now() + 300;
     const from = fridges.findIndex((f) => f.id === active.id);
     const to = over ? fridges.findIndex((f) => f.id === over.id) : -1;
     if (from >= 0 && to >= 0 && from !== to) {
-      const ids = order.reordered(arrayMove([...fridges], from, to));
-      onChange();
-      void coreModule('storage')
-        .reorderFridges(userId, ids)
-        .then(
-          () => undefined,
-          (error: unknown) => {
-            // the grid follows the database again; the failure goes to the app's error handling
-            queueMicrotask(() => {
-              throw error;
-            });
-          },
-        )
-        .finally(() => {
-          order.writeSettled(ids);
-          onChange();
-        });
+      order.reorder(arrayMove([...fridges], from, to), (ids) =>
+        coreModule('storage')
+          .reorderFridges(userId, ids)
+          .then(
+            () => undefined,
+            (error: unknown) => {
+              // the grid follows the database again; the failure goes to the app's error handling
+              queueMicrotask(() => {
+                throw error;
+              });
+            },
+          ),
+      );
     } else {
       order.dragEnd();
-      onChange();
     }
   };
   const open = (id: string) => {
@@ -177,10 +167,7 @@ function FridgeGrid({
         collisionDetection={closestCenter}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
-        onDragCancel={() => {
-          order.dragEnd();
-          onChange();
-        }}
+        onDragCancel={() => order.dragEnd()}
       >
         <SortableContext items={fridges.map((f) => f.id)} strategy={rectSortingStrategy}>
           <div ref={box} className="fridge-grid" style={{ height: virtualizer.getTotalSize() + 120 }}>
@@ -224,9 +211,7 @@ function FridgeManagerScreen({ userId }: { userId: string }) {
   const shown = usePageStillShown();
   const photos = useFridgePhotoPicking(userId);
   const fridges = useCoreQuery('storage.fridges', userId);
-  const [order] = useState(() => new ShownOrder<Fridge>());
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  if (fridges.data) order.receive(fridges.data);
+  const order = useShownOrder(fridges.data);
 
   const openFridge = (id: string) => router.push(fridgeLocations.fridge(id));
 
@@ -297,7 +282,7 @@ function FridgeManagerScreen({ userId }: { userId: string }) {
       </IonContent>
     );
   } else {
-    body = <FridgeGrid order={order} onChange={rerender} onOpen={openFridge} userId={userId} />;
+    body = <FridgeGrid order={order} onOpen={openFridge} userId={userId} />;
   }
 
   return (
