@@ -90,6 +90,15 @@ test.describe('mouse module home', () => {
     await confirm.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('该层位下仍有笼子，无法删除')).toBeVisible();
     expect((await colony.roomMap(room!.id)).levels.filter((l) => l.rackId === rack.id).map((l) => l.id)).toEqual([level.id]);
+
+    // a drag after the reload, then an order stored elsewhere: once the drag's write has settled the row shows the read's order
+    await colony.dragCard('C2', 1.2 * 104);
+    await expect.poll(() => colony.cardTitles('1')).toEqual(['C3', 'C2', 'C1']);
+    rows = await colony.roomMap(room!.id);
+    await expect.poll(async () => (await colony.roomMap(room!.id)).cages.find((c) => c.title === 'C2')!.sortIndex).toBe(1);
+    const idOf = (title: string) => rows.cages.find((c) => c.title === title)!.id;
+    await core(page, 'breeding.reorderCages', 'guest', [idOf('C1'), idOf('C2'), idOf('C3')]);
+    await expect.poll(() => colony.cardTitles('1')).toEqual(['C1', 'C2', 'C3']);
   });
 
   test('selected cages moved to "未分笼架" stay there through a room rename and a reload; one is deleted', async ({ page }) => {
