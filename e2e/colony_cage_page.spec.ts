@@ -17,10 +17,7 @@ const read = async <T,>(page: Page, name: string, ...args: unknown[]) => (await 
 
 async function start(page: Page) {
   const app = new AppPage(page);
-  await app.open('/');
-  await app.acceptPrivacyNotice();
-  await app.expectStarted();
-  await app.expectGuestDatabaseOpen();
+  await app.openAsNewGuest();
   const place = await new ColonyHomePage(page).placeOnRackA1();
   const cage = (title: string, sortIndex: number) =>
     core<string>(page, 'breeding.createCage', 'guest', newCageInput(title, { ...place, slot: String(sortIndex + 1), sex: 'female', strain: 'C57', sortIndex }));

@@ -7,10 +7,7 @@ import { lowContrastTexts } from './page_models/contrast';
 
 async function openApp(page: Page): Promise<AppPage> {
   const app = new AppPage(page);
-  await app.open('/');
-  await app.acceptPrivacyNotice();
-  await app.expectStarted();
-  await app.expectGuestDatabaseOpen();
+  await app.openAsNewGuest();
   return app;
 }
 

@@ -29,10 +29,7 @@ async function pickedPhoto(page: Page, name: string): Promise<string> {
 /** A new guest with the default room; a cage on rack A, level 1, with the given photos and mice. */
 async function start(page: Page, options: { photos?: string[]; mice?: string[]; templateIds?: string[]; birthDate?: Date } = {}) {
   const app = new AppPage(page);
-  await app.open('/');
-  await app.acceptPrivacyNotice();
-  await app.expectStarted();
-  await app.expectGuestDatabaseOpen();
+  await app.openAsNewGuest();
   const place = await new ColonyHomePage(page).placeOnRackA1();
   const photos = [];
   for (const name of options.photos ?? []) photos.push(await pickedPhoto(page, name));
