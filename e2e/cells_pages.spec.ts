@@ -39,6 +39,7 @@ async function detail(page: Page, batchId: string) {
 const folderFiles = (page: Page, path: string) => new StorageBoxesPage(page).folderFiles(path);
 
 const dialog = (page: Page) => page.locator('ion-modal.cells-dialog.show-modal');
+const listSheet = (page: Page) => page.locator('ion-modal.show-modal .app-list-sheet');
 const sheet = (page: Page) => page.locator('[data-testid="cells-action-sheet"]');
 const node = (page: Page, title: string) =>
   page.locator('.cells-node').filter({ has: page.getByText(title, { exact: true }) });
@@ -177,8 +178,8 @@ test.describe('cell batch and unit pages', () => {
     await expect(unitPage.getByRole('heading', { name: '子瓶 B' })).toBeVisible();
     await expect(unitPage.getByTestId('cells-unit-status')).toHaveText('使用中');
     await unitPage.getByRole('button', { name: '绑定实验' }).click();
-    await dialog(page).getByText('从单个流程添加').click();
-    await dialog(page).getByText('PCR及DpnI消化').click();
+    await listSheet(page).getByText('从单个流程添加').click();
+    await listSheet(page).getByText('PCR及DpnI消化').click();
     await page.locator('ion-modal.app-picker-dialog').getByRole('button', { name: '确定' }).click();
     await expect(unitPage.getByTestId('cells-binding')).toContainText('PCR及DpnI消化');
     await settle(page);
@@ -249,8 +250,8 @@ test.describe('cell batch and unit pages', () => {
     await node(page, '带图瓶').click();
     const unitPage = page.locator('.cells-unit-page');
     await unitPage.getByRole('button', { name: '绑定实验' }).click();
-    await dialog(page).getByText('从单个流程添加').click();
-    await dialog(page).getByText('PCR及DpnI消化').click();
+    await listSheet(page).getByText('从单个流程添加').click();
+    await listSheet(page).getByText('PCR及DpnI消化').click();
     await page.locator('ion-modal.app-picker-dialog').getByRole('button', { name: '确定' }).click();
     await expect(unitPage.getByTestId('cells-binding')).toContainText('PCR及DpnI消化');
     await page.goBack();

@@ -159,6 +159,8 @@ test.describe('mouse module home', () => {
     const colony = new ColonyHomePage(page);
     await colony.open();
     await colony.openBrowser();
+    // the start-up repair makes the default room once the shown tab has read
+    await expect.poll(async () => (await colony.rooms()).length).toBeGreaterThan(0);
     const [room] = await colony.rooms();
     const a1 = await firstLevel(colony, room!.id, 'A', '1');
     const b1 = await firstLevel(colony, room!.id, 'B', '1');
