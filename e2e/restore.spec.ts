@@ -294,6 +294,8 @@ test('a restore of the flows alone from the profile page leaves every orchestrat
     return id;
   };
   await template('PCR 编排', await flow('PCR'));
+  // the shared modules count as restored only when the package holds rows of theirs: a fridge, not what the start-up may not have written yet
+  await core(page, 'storage.createFridge', 'guest', '四度冰箱', null);
   const pkg = await exportBackup(page);
   // after the backup: a flow the package lacks, and a template made of it
   const later = await template('ELISA 编排', await flow('ELISA'));
