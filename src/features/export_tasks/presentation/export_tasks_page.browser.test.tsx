@@ -143,9 +143,11 @@ async function snackShown(text: string): Promise<void> {
   await expect
     .poll(
       () => {
-        const shown = [...document.querySelectorAll('ion-toast')].map((t) => t.message);
-        if (!shown.includes(text)) hideCurrentSnack();
-        return shown;
+        const toasts = [...document.querySelectorAll('ion-toast')];
+        // an earlier message is sent away by its own toast: hiding "the current snack" could hit
+        // the awaited one while its toast is still being made, and it would never show
+        for (const t of toasts) if (t.message !== text) void t.dismiss();
+        return toasts.map((t) => t.message);
       },
       { timeout: 8000, interval: 100 },
     )
