@@ -155,7 +155,7 @@ test.describe('the cage page', () => {
     await expect(cage.sheet.getByText('结果录入')).toHaveCount(0);
     await cage.sheet.locator('.cage-event__check').filter({ hasText: '耳标 E1 ·' }).locator('.cage-event__check-text').click();
     await expect(cage.sheet.getByText('结果录入')).toBeVisible();
-    await cage.sheet.locator('.cage-card-section').filter({ hasText: 'E1' }).getByRole('textbox', { name: '基因型' }).fill('-/-');
+    await cage.sheet.locator('.cage-card-section[aria-label="E1"]').getByRole('textbox', { name: '基因型' }).fill('-/-');
     await cage.save();
     await expect(cage.alert).toContainText('检测到 1 条已有基因型，保存将覆盖，是否继续？');
     await cage.alert.getByRole('button', { name: '继续' }).click();

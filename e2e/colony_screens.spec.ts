@@ -73,7 +73,7 @@ test.describe('colony screens at 390 x 844', () => {
 
     // the pregnancy's mothers: a tap on the text of a row checks it
     await sheet(page).locator('.cage-event__type').filter({ hasText: '怀孕' }).click();
-    const row = sheet(page).locator('.cage-event__check').filter({ hasText: 'E2' });
+    const row = sheet(page).locator('.cage-event__check').filter({ has: page.getByText('E2', { exact: true }) });
     await row.locator('.cage-event__check-text').click();
     await expect(row.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
     await row.locator('.cage-event__muted').click();
