@@ -22,6 +22,7 @@ import { useOpenFileIntentListener } from '../intents/open_file_listener';
 import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';
 import { appRoutes } from '../router/app_routes';
+import { shownPagesWatchRef } from '../router/shown_page_guard';
 import { sweepLeftoversSoon } from './leftover_sweep';
 import { afterFirstScreen, startAfterFirstScreen } from '../home_shell/after_first_screen';
 import { startUserReminders } from './reminder_watch';
@@ -111,6 +112,9 @@ function AppWideBuilder({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The outlet's element; its new pages are kept from staying invisible. */
+const outletRef = shownPagesWatchRef();
+
 /** Every route, its page drawn only where the redirect rule lets it stay. */
 const routes = appRoutes.map(withRedirectGate);
 
@@ -124,7 +128,7 @@ export function RootApp() {
       <IonReactRouter>
         <RootEffects />
         <AppWideBuilder>
-          <IonRouterOutlet>{routes}</IonRouterOutlet>
+          <IonRouterOutlet ref={outletRef}>{routes}</IonRouterOutlet>
         </AppWideBuilder>
         {/* dialogs and sheets opened from anywhere render here, inside the router and query client */}
         <OverlayHost />

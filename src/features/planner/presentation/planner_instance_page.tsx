@@ -5,7 +5,7 @@
  * experiments. Every change is written at once. An instance that is gone shows its not-found text
  * and offers nothing to write.
  */
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { format } from 'date-fns';
 import { useMemo, useState, type CSSProperties } from 'react';
 
@@ -19,7 +19,6 @@ import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedbac
 import { DurationHms } from '../../../core/ui/fields/duration_hms';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { showDatePicker } from '../../../core/ui/pickers';
-import { loadingView } from '../../../core/ui/views/load_views';
 import { useDialogStillOpen, usePageStillShown } from '../../../core/ui/views/still_shown';
 import { withAlpha } from '../../../core/ui/views/theme_colors';
 import { stepTimerOperations } from '../../notices/screen_parts';
@@ -41,7 +40,7 @@ import {
   type FlowChoice,
 } from './planner_dialogs';
 import { appPlannerHomeServices, type PlannerCore } from './planner_home_services';
-import { PlannerIconButton, PlannerNotFoundPage, PlannerPageFrame } from './planner_page_frame';
+import { PlannerIconButton, PlannerPageFrame, plannerLoadingFrame, plannerNotFoundFrame } from './planner_page_frame';
 import { PlannerStructureTimeline } from './planner_structure_timeline';
 import './planner.css';
 import './planner_pages.css';
@@ -97,24 +96,10 @@ function InstanceScreen({
     [instanceData, items],
   );
 
-  if (instanceRead.data === undefined || itemsRead.data === undefined) {
-    return (
-      <IonPage className="planner-page">
-        <IonContent>{loadingView()}</IonContent>
-      </IonPage>
-    );
-  }
-
   const back = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
+  if (instanceRead.data === undefined || itemsRead.data === undefined) return plannerLoadingFrame({ title: '实例', subtitle: '实例编排', onBack: back });
   if (instanceRead.data === null)
-    return (
-      <PlannerNotFoundPage
-        title="实例"
-        subtitle="实例编排"
-        text={tr('未找到该实例', 'Instance not found')}
-        onBack={back}
-      />
-    );
+    return plannerNotFoundFrame({ title: '实例', subtitle: '实例编排', text: tr('未找到该实例', 'Instance not found'), onBack: back });
   const instance = instanceRead.data;
   const start = plannerInstanceStartDate(instance);
   const focusId = itemId?.trim() ?? '';

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { common, useTr } from '../../../core/texts';
 import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
+import { loadingView } from '../../../core/ui/views/load_views';
 import { CentredMessage } from '../../../core/ui/views/page_frame';
 import './planner.css';
 
@@ -82,10 +83,19 @@ export function PlannerPageFrame({ title, subtitle, onBack, actions, note, child
   );
 }
 
-/** The page of an id that names nothing: the header with its back button, no actions, and the text. */
-export function PlannerNotFoundPage({ title, subtitle, text, onBack }: { title: string; subtitle: string; text: string; onBack: () => void }) {
+/**
+ * The page's states before its rows are there: while they load, and for an id that names nothing
+ * (the header with its back button, no actions, and the text). They are plain `PlannerPageFrame`
+ * elements so that every state of a page keeps one page element: a page element put in after the
+ * router has shown the page would be left invisible.
+ */
+export function plannerLoadingFrame(props: Omit<PlannerPageHeaderProps, 'actions'>): ReactNode {
+  return <PlannerPageFrame {...props}>{loadingView()}</PlannerPageFrame>;
+}
+
+export function plannerNotFoundFrame({ text, ...props }: Omit<PlannerPageHeaderProps, 'actions'> & { text: string }): ReactNode {
   return (
-    <PlannerPageFrame title={title} subtitle={subtitle} onBack={onBack}>
+    <PlannerPageFrame {...props}>
       <CentredMessage icon="search_off" title={text} />
     </PlannerPageFrame>
   );

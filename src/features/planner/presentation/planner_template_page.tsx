@@ -4,7 +4,7 @@
  * template's name are written at once; the page draws again from its reads. A template that is gone
  * shows its not-found text and offers nothing to write.
  */
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { useMemo, useState } from 'react';
 
 import { fetchCoreRead, useCoreQuery } from '../../../core/query/core_query';
@@ -12,7 +12,6 @@ import { homeLocation } from '../../../core/routing/locations';
 import { useTr } from '../../../core/texts/locale_store';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { hideCurrentSnack, showFloatingSnackBar } from '../../../core/ui/feedback/snack';
-import { loadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { runsLocations } from '../../../core/routing/runs_locations';
 import { templateTimelineEntries } from '../application/planner_page_entries';
@@ -20,7 +19,7 @@ import type { ExperimentTimelineEntry } from '../application/planner_timeline_mo
 import { pickFlowTemplate } from './flow_parts';
 import { runQuietly, showEditTemplateDialog, showItemSheet, showStartGapDialog, TEMPLATE_GAP_PRESETS } from './planner_dialogs';
 import { appPlannerHomeServices, type PlannerHomeServices } from './planner_home_services';
-import { PlannerIconButton, PlannerNotFoundPage, PlannerPageFrame } from './planner_page_frame';
+import { PlannerIconButton, PlannerPageFrame, plannerLoadingFrame, plannerNotFoundFrame } from './planner_page_frame';
 import { PlannerStructureTimeline } from './planner_structure_timeline';
 import './planner.css';
 import './planner_pages.css';
@@ -47,16 +46,9 @@ function TemplateScreen({ userId, templateId, services: given, pickFlow = pickFl
   const items = useMemo(() => templateItems.data ?? [], [templateItems.data]);
   const entries = useMemo(() => templateTimelineEntries(items), [items]);
 
-  if (template.data === undefined || templateItems.data === undefined) {
-    return (
-      <IonPage className="planner-page">
-        <IonContent>{loadingView()}</IonContent>
-      </IonPage>
-    );
-  }
-
   const back = () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
-  if (template.data === null) return <PlannerNotFoundPage title="模板" subtitle="模板编排" text={tr('未找到该模板', 'Template not found')} onBack={back} />;
+  if (template.data === undefined || templateItems.data === undefined) return plannerLoadingFrame({ title: '模板', subtitle: '模板编排', onBack: back });
+  if (template.data === null) return plannerNotFoundFrame({ title: '模板', subtitle: '模板编排', text: tr('未找到该模板', 'Template not found'), onBack: back });
   const { name, description } = template.data;
 
   const askStartGap = (initial: number) =>
