@@ -171,8 +171,8 @@ test.describe('cell batch and unit pages', () => {
 
     // the other bound to the demo flow from its page, whose run opens
     expect(await core<string | null>(page, 'tutorials.ensureDemoFlow', 'guest', 'zh')).toBeTruthy();
-    await node(page, '子瓶 B').click();
-    await node(page, '子瓶 B').click();
+    // a double tap: two clicks within the double-tap window, however busy the machine
+    await node(page, '子瓶 B').dblclick();
     await expect(page).toHaveURL(/\/cells\/unit\/[^/]+$/);
     const unitPage = page.locator('.cells-unit-page');
     await expect(unitPage.getByRole('heading', { name: '子瓶 B' })).toBeVisible();
@@ -246,8 +246,8 @@ test.describe('cell batch and unit pages', () => {
     await expect(node(page, '带图瓶').locator('img')).toHaveCount(1);
 
     expect(await core<string | null>(page, 'tutorials.ensureDemoFlow', 'guest', 'zh')).toBeTruthy();
-    await node(page, '带图瓶').click();
-    await node(page, '带图瓶').click();
+    // a double tap: two clicks within the double-tap window, however busy the machine
+    await node(page, '带图瓶').dblclick();
     const unitPage = page.locator('.cells-unit-page');
     await unitPage.getByRole('button', { name: '绑定实验' }).click();
     await listSheet(page).getByText('从单个流程添加').click();

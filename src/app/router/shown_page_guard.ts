@@ -2,8 +2,9 @@
  * The router fades a page in once per navigation. When the shown page puts in a new page element
  * of its own (a loading state and the loaded page each rendering one), Ionic's stack can take the
  * new element's registration for the transition it already ran and leave the element with its
- * invisible mark: a blank screen for good. This takes the mark off a page element that came into
- * the outlet once nothing in the outlet is moving any more and the element is still marked.
+ * invisible mark: a blank screen for good. A page element that takes the place of a shown page is
+ * shown at once; any other new page element still marked once nothing in the outlet moves any more
+ * is shown then.
  */
 export function keepShownPagesVisible(outlet: HTMLElement, settleMs = 400): () => void {
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -25,9 +26,23 @@ export function keepShownPagesVisible(outlet: HTMLElement, settleMs = 400): () =
     page.classList.remove('ion-page-invisible');
   };
   const observer = new MutationObserver((records) => {
+    const pages = (nodes: NodeList) =>
+      [...nodes].filter((n): n is HTMLElement => n instanceof HTMLElement && n.classList.contains('ion-page'));
+    // a page that was shown replaced by another element of its own (the placeholder of a page whose
+    // code loads is meant to be replaced, and the router fades its page in)
+    const replacesShown = records.some((r) =>
+      pages(r.removedNodes).some(
+        (p) =>
+          !p.classList.contains('ion-page-invisible') &&
+          !p.classList.contains('ion-page-hidden') &&
+          p.querySelector(':scope > .page-placeholder') === null,
+      ),
+    );
     for (const record of records)
-      for (const node of record.addedNodes)
-        if (node instanceof HTMLElement && node.classList.contains('ion-page')) later(() => check(node, 12));
+      for (const page of pages(record.addedNodes)) {
+        if (replacesShown) page.classList.remove('ion-page-invisible');
+        else later(() => check(page, 12));
+      }
   });
   observer.observe(outlet, { childList: true });
   return () => {
