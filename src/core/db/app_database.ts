@@ -60,6 +60,13 @@ function valueSql(v: SqlValue | SqlExpr, params: SqlValue[]): string {
   return '?';
 }
 
+/** What an insert into one table reuses: its statements by column set and mode, its change-key field. */
+interface InsertShape {
+  sqlBySignature: Map<number | string, string>;
+  /** the field of the change-key column; undefined when the table has none */
+  keyField: string | undefined;
+}
+
 export interface AppDatabaseOptions {
   userId: string;
   schemaMaintenance: boolean;
@@ -99,7 +106,7 @@ export class AppDatabase {
   private readonly listeners = new Set<TablesChangedListener>();
   /** per table: how many writes changed it, and how many rollbacks undid a change of it */
   private readonly writeCounts = new Map<string, number>();
-  private readonly insertSqlCache = new Map<Table, Map<number | string, string>>();
+  private readonly insertShapes = new Map<Table, InsertShape>();
   private readonly keySqlCache = new Map<string, string>();
   private readonly updateShapes = new Map<
     Table,
@@ -243,11 +250,22 @@ export class AppDatabase {
     this.countWrite(table);
     const pending = this.pendingTables;
     if (keys === undefined || keys === null) pending.set(table, null);
-    else if (!pending.has(table)) pending.set(table, new Set(keys));
     else {
       const known = pending.get(table);
-      if (known) for (const k of keys) known.add(k);
+      if (known === undefined) pending.set(table, new Set(keys));
+      else if (known !== null) for (const k of keys) known.add(k);
     }
+    if (this.txDepth === 0) this.flushChanges();
+  }
+
+  /** `touched` for a write of one row: its key, or null for anywhere (no array made per row). */
+  private touchedRow(table: string, key: string | null): void {
+    if (key === null) return this.touched(table, null);
+    this.countWrite(table);
+    const pending = this.pendingTables;
+    const known = pending.get(table);
+    if (known === undefined) pending.set(table, new Set([key]));
+    else if (known !== null) known.add(key);
     if (this.txDepth === 0) this.flushChanges();
   }
 
@@ -439,8 +457,13 @@ export class AppDatabase {
       else params.push(col.bind(v));
       mask += bit;
     }
-    let byMask = this.insertSqlCache.get(table);
-    if (!byMask) this.insertSqlCache.set(table, (byMask = new Map()));
+    let shape = this.insertShapes.get(table);
+    if (!shape) {
+      const column = CHANGE_KEY_COLUMNS[table.tableName];
+      shape = { sqlBySignature: new Map(), keyField: column === undefined ? undefined : table.columnBySqlName(column)!.fieldName };
+      this.insertShapes.set(table, shape);
+    }
+    const byMask = shape.sqlBySignature;
     // the mode in the lowest bits of an exact number while the columns allow, else a text
     const signature = cols.length <= 48 ? mask * 4 + INSERT_MODES.indexOf(mode) : `${mode}${[...table.toColumns(ws as WriteSetOf<C>).keys()].join('|')}`;
     let sql = hasExpr ? undefined : byMask.get(signature);
@@ -454,18 +477,16 @@ export class AppDatabase {
       if (!hasExpr) byMask.set(signature, sql);
     }
     const r = this.conn.run(sql, params);
-    if (r.changes > 0) this.touched(table.tableName, this.keyedChange(table, ws, mode === 'replace'));
+    if (r.changes > 0) {
+      // its own row's key, and none besides unless a replace may have removed rows of other keys
+      const keyField = shape.keyField;
+      if (keyField === undefined) this.touched(table.tableName);
+      else {
+        const key = ws[keyField];
+        this.touchedRow(table.tableName, typeof key === 'string' && mode !== 'replace' ? key : null);
+      }
+    }
     return r.changes;
-  }
-
-  /**
-   * The keys an insert touched: its own row's, and none besides unless it may replace rows of other
-   * keys (a replace, or an upsert on a target other than the key): then anywhere.
-   */
-  private keyedChange(table: Table, ws: Record<string, unknown>, mayReplaceOthers: boolean): string[] | null | undefined {
-    const key = this.keyOfWriteSet(table, ws);
-    if (key === undefined) return undefined;
-    return key === null || mayReplaceOthers ? null : [key];
   }
 
   /**

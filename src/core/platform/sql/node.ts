@@ -12,66 +12,72 @@ function translated(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL' ? new StorageFullError(String(error)) : error;
 }
 
-function guarded<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (e) {
-    throw translated(e);
-  }
-}
-
 export class NodeSqlConnection implements SqlConnection {
   private readonly cache = new Map<string, Stmt>();
+  /** statements in raw mode (rows as arrays), apart: a key made per call would be hashed per call */
+  private readonly rawCache = new Map<string, Stmt>();
   constructor(readonly db: Database.Database) {}
 
   private prepare(sql: string, raw = false): Stmt {
-    const key = raw ? `raw:${sql}` : sql;
-    let s = this.cache.get(key);
+    const cache = raw ? this.rawCache : this.cache;
+    let s = cache.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
       if (raw && s.reader) s.raw(true);
-      if (this.cache.size > 500) this.cache.clear();
-      this.cache.set(key, s);
+      if (cache.size > 500) cache.clear();
+      cache.set(sql, s);
     }
     return s;
   }
 
+  // try/catch in each method rather than a closure per statement: these run once per row of a bulk write
   exec(sql: string): void {
-    guarded(() => this.db.exec(sql));
+    try {
+      this.db.exec(sql);
+    } catch (e) {
+      throw translated(e);
+    }
   }
-  run(sql: string, params: readonly SqlValue[] = []) {
-    return guarded(() => {
+  run(sql: string, params: readonly SqlValue[] = []): { changes: number } {
+    try {
       const s = this.prepare(sql);
-      if (!s.reader) return { changes: s.run(...params).changes };
+      if (!s.reader) return s.run(...params);
       s.all(...params);
       return { changes: 0 };
-    });
+    } catch (e) {
+      throw translated(e);
+    }
   }
   all(sql: string, params: readonly SqlValue[] = []): ResultRow[] {
-    return guarded(() => {
+    try {
       const s = this.prepare(sql);
       if (!s.reader) {
         s.run(...params);
         return [];
       }
       return s.all(...params) as ResultRow[];
-    });
+    } catch (e) {
+      throw translated(e);
+    }
   }
   raw(sql: string, params: readonly SqlValue[] = []): SqlValue[][] {
-    return guarded(() => {
+    try {
       const s = this.prepare(sql, true);
       if (!s.reader) {
         s.run(...params);
         return [];
       }
       return s.all(...params) as SqlValue[][];
-    });
+    } catch (e) {
+      throw translated(e);
+    }
   }
   get inTransaction(): boolean {
     return this.db.inTransaction;
   }
   close(): void {
     this.cache.clear();
+    this.rawCache.clear();
     this.db.close();
   }
 }

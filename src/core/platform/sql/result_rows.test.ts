@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../db/app_database';
 import { flowExpSteps } from '../../db/tables/flow_exp_tables';
 import type { SqlConnection } from './index';
+import type { SqlValue } from '../../db/schema/table';
 import { NodeSqlConnection } from './node';
-import { WasmConnection } from './web';
+import { WasmConnection, type WasmSqlite } from './web';
 
 const BIG = 2n ** 53n + 1n;
 
@@ -18,7 +19,7 @@ const connections: [string, Opener, { big: unknown; negativeBig: unknown }][] = 
     async () => {
       const sqlite3 = await sqlite3InitModule();
       const db = new sqlite3.oo1.DB(':memory:');
-      return new WasmConnection(db as never, (p) => sqlite3.capi.sqlite3_get_autocommit(p));
+      return new WasmConnection(db as never, sqlite3 as unknown as WasmSqlite);
     },
     // the WASM build answers integers outside the double range as BigInt
     { big: BIG, negativeBig: -BIG },
@@ -61,6 +62,26 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     expect(plainObjects(c.all(sql, []))[1]).toEqual({ id: 2, big: ints.negativeBig, r: -0.25, s: '', b: { blob: [] }, n: 'x' });
     expect(c.all('SELECT big AS renamed FROM t WHERE id = ?', [1])).toEqual([{ renamed: ints.big }]);
     expect(c.all('SELECT * FROM t WHERE id = ?', [99])).toEqual([]);
+  });
+
+  it('answers text and integers as they were bound, whatever their length and characters', async () => {
+    const c = await fixture();
+    const values: [string, SqlValue][] = [
+      ['short', 'mice-7'],
+      ['short, not ASCII', '细胞 Zelle ü'],
+      ['long', 'x'.repeat(47) + 'yz' + '0123456789'.repeat(10)],
+      ['long, not ASCII at the end', 'a'.repeat(60) + 'é'],
+      ['emoji', '🐭'.repeat(30)],
+      ['largest exact integer', Number.MAX_SAFE_INTEGER],
+      ['smallest exact integer', Number.MIN_SAFE_INTEGER],
+      ['zero', 0],
+    ];
+    // stored in a column without affinity, so integers stay integers
+    c.exec('CREATE TABLE v (id INTEGER, x)');
+    values.forEach(([, v], i) => c.run('INSERT INTO v VALUES (?, ?)', [i, v]));
+    const read = c.raw('SELECT x FROM v ORDER BY id').map(([x]) => x);
+    expect(values.map(([name], i) => [name, read[i]])).toEqual(values);
+    expect(c.all('SELECT x FROM v WHERE id = ?', [1])).toEqual([{ x: '细胞 Zelle ü' }]);
   });
 
   it('keeps the later column of a name given twice, while arrays keep both', async () => {

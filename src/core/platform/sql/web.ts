@@ -9,6 +9,7 @@ import type { SqlValue, ResultRow } from '../../db/schema/table';
 
 // Minimal shapes of the oo1 API that this layer uses.
 interface OoStmt {
+  readonly pointer: number | bigint | undefined;
   bind(values: readonly SqlValue[]): OoStmt;
   step(): boolean;
   get(target: object): unknown;
@@ -32,13 +33,128 @@ interface PoolUtil extends PoolSlots {
   importDb(name: string, data: Uint8Array | (() => Promise<Uint8Array | undefined>)): Promise<number>;
 }
 
+/** What the connection needs of the SQLite WASM module (`sqlite3`). */
+export interface WasmSqlite {
+  capi: { sqlite3_get_autocommit(pointer: number): number };
+  wasm: { exports: object; heap8u(): Uint8Array };
+  SQLite3Error: new (resultCode: number, message: string) => Error;
+}
+
+/** The C functions of a step and its columns, as the module exports them (no argument conversion). */
+interface ColumnExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const utf8 = new TextDecoder();
+
+/**
+ * Steps statements and reads their columns through the module's exports: the oo1 wrappers convert
+ * each argument and open an allocation scope per call, which costs more than the read itself. Values
+ * are those oo1 answers: an integer outside the exact range of a double is a BigInt.
+ */
+class RowReader {
+  private readonly x: ColumnExports;
+  private heap: Uint8Array;
+  constructor(private readonly sqlite3: WasmSqlite) {
+    this.x = sqlite3.wasm.exports as ColumnExports;
+    this.heap = sqlite3.wasm.heap8u();
+  }
+
+  /** Steps once: true for a row, false when done; an error is thrown by oo1's reset, with its message. */
+  step(s: OoStmt, p: number): boolean {
+    const rc = this.x.sqlite3_step(p);
+    if (rc === SQLITE_ROW) return true;
+    if (rc === SQLITE_DONE) return false;
+    s.reset();
+    throw new this.sqlite3.SQLite3Error(rc, `sqlite3_step() failed (code ${rc})`);
+  }
+
+  /** Resets the statement and clears its bindings (after the statement's last step). */
+  reset(s: OoStmt, p: number): void {
+    this.x.sqlite3_clear_bindings(p);
+    if (this.x.sqlite3_reset(p) !== 0) s.reset();
+  }
+
+  /** The current row's columns into `out` (an array the caller may reuse). */
+  read(p: number, n: number, out: SqlValue[]): SqlValue[] {
+    const x = this.x;
+    for (let i = 0; i < n; i++) {
+      switch (x.sqlite3_column_type(p, i)) {
+        case SQLITE_INTEGER: {
+          const d = x.sqlite3_column_double(p, i);
+          if (d <= Number.MAX_SAFE_INTEGER && d >= Number.MIN_SAFE_INTEGER) out[i] = d;
+          else {
+            const big = x.sqlite3_column_int64(p, i);
+            out[i] = big <= BigInt(Number.MAX_SAFE_INTEGER) && big >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(big) : big;
+          }
+          break;
+        }
+        case SQLITE_FLOAT:
+          out[i] = x.sqlite3_column_double(p, i);
+          break;
+        case SQLITE_TEXT: {
+          const at = x.sqlite3_column_text(p, i);
+          out[i] = this.text(at, x.sqlite3_column_bytes(p, i));
+          break;
+        }
+        case SQLITE_BLOB: {
+          const at = x.sqlite3_column_blob(p, i);
+          const length = x.sqlite3_column_bytes(p, i);
+          out[i] = length === 0 ? new Uint8Array() : this.bytes().slice(at, at + length);
+          break;
+        }
+        default:
+          out[i] = null;
+      }
+    }
+    return out;
+  }
+
+  /** The heap as it is now (a grown memory detaches the old view). */
+  private bytes(): Uint8Array {
+    if (this.heap.byteLength === 0) this.heap = this.sqlite3.wasm.heap8u();
+    return this.heap;
+  }
+
+  /** UTF-8 text of `length` bytes at `at`; short ASCII text without the decoder's call. */
+  private text(at: number, length: number): string {
+    const heap = this.bytes();
+    if (length > 48) return utf8.decode(heap.subarray(at, at + length));
+    let s = '';
+    for (let i = at, end = at + length; i < end; i++) {
+      const c = heap[i]!;
+      if (c >= 0x80) return utf8.decode(heap.subarray(at, at + length));
+      s += String.fromCharCode(c);
+    }
+    return s;
+  }
+}
+
 /** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
 export class WasmConnection implements SqlConnection {
   private readonly cache = new Map<string, OoStmt>();
+  private readonly reader: RowReader;
   constructor(
     private readonly db: OoDb,
-    private readonly autocommit: (pointer: number) => number,
-  ) {}
+    private readonly sqlite3: WasmSqlite,
+  ) {
+    this.reader = new RowReader(sqlite3);
+  }
 
   private stmt(sql: string, params: readonly SqlValue[]): OoStmt {
     let s = this.cache.get(sql);
@@ -60,12 +176,14 @@ export class WasmConnection implements SqlConnection {
 
   run(sql: string, params: readonly SqlValue[] = []) {
     const s = this.stmt(sql, params);
+    const p = s.pointer as number;
+    const reader = this.reader;
     try {
-      while (s.step()) {
+      while (reader.step(s, p)) {
         // drain
       }
     } finally {
-      s.reset(true);
+      reader.reset(s, p);
     }
     return { changes: this.db.changes() };
   }
@@ -77,35 +195,41 @@ export class WasmConnection implements SqlConnection {
    */
   all(sql: string, params: readonly SqlValue[] = []): ResultRow[] {
     const s = this.stmt(sql, params);
+    const p = s.pointer as number;
+    const reader = this.reader;
     const rows: ResultRow[] = [];
     try {
       let names: string[] | null = null;
-      while (s.step()) {
+      const values: SqlValue[] = [];
+      while (reader.step(s, p)) {
         names ??= s.getColumnNames([]);
-        const values = s.get([]) as SqlValue[];
+        reader.read(p, names.length, values);
         const row: ResultRow = {};
         for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
         rows.push(row);
       }
     } finally {
-      s.reset(true);
+      reader.reset(s, p);
     }
     return rows;
   }
 
   raw(sql: string, params: readonly SqlValue[] = []): SqlValue[][] {
     const s = this.stmt(sql, params);
+    const p = s.pointer as number;
+    const reader = this.reader;
     const rows: SqlValue[][] = [];
     try {
-      while (s.step()) rows.push(s.get([]) as SqlValue[]);
+      const n = s.columnCount;
+      while (reader.step(s, p)) rows.push(reader.read(p, n, new Array<SqlValue>(n)));
     } finally {
-      s.reset(true);
+      reader.reset(s, p);
     }
     return rows;
   }
 
   get inTransaction(): boolean {
-    return this.autocommit(this.db.pointer) === 0;
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
   }
 
   close(): void {
@@ -141,32 +265,49 @@ function storageFullOr(error: unknown, noSpaceBefore: number): unknown {
 class StorageAwareConnection implements SqlConnection {
   constructor(private readonly inner: SqlConnection) {}
 
-  private guarded<T>(run: () => T): T {
+  // a try/catch in each method rather than a closure per statement
+  exec(sql: string): void {
     const before = noSpaceFailureCount();
     try {
-      return run();
+      this.inner.exec(sql);
     } catch (e) {
       throw storageFullOr(e, before);
     }
   }
-
-  exec(sql: string): void {
-    this.guarded(() => this.inner.exec(sql));
-  }
   run(sql: string, params?: readonly SqlValue[]) {
-    return this.guarded(() => this.inner.run(sql, params));
+    const before = noSpaceFailureCount();
+    try {
+      return this.inner.run(sql, params);
+    } catch (e) {
+      throw storageFullOr(e, before);
+    }
   }
   all(sql: string, params?: readonly SqlValue[]): ResultRow[] {
-    return this.guarded(() => this.inner.all(sql, params));
+    const before = noSpaceFailureCount();
+    try {
+      return this.inner.all(sql, params);
+    } catch (e) {
+      throw storageFullOr(e, before);
+    }
   }
   raw(sql: string, params?: readonly SqlValue[]): SqlValue[][] {
-    return this.guarded(() => this.inner.raw(sql, params));
+    const before = noSpaceFailureCount();
+    try {
+      return this.inner.raw(sql, params);
+    } catch (e) {
+      throw storageFullOr(e, before);
+    }
   }
   get inTransaction(): boolean {
     return this.inner.inTransaction;
   }
   close(): void {
-    this.guarded(() => this.inner.close());
+    const before = noSpaceFailureCount();
+    try {
+      this.inner.close();
+    } catch (e) {
+      throw storageFullOr(e, before);
+    }
   }
 }
 
@@ -251,7 +392,7 @@ export function openWebSqlDriver(
         room.trim().catch((e: unknown) => log(`WebSqlDriver.trim: failed error=${String(e)}`));
       }, TRIM_AFTER_MS);
     };
-    const autocommit = (ptr: number) => sqlite3.capi.sqlite3_get_autocommit(ptr);
+    const module = sqlite3 as unknown as WasmSqlite;
     return {
       pool,
       // The SAH pool needs an exclusive lock before WAL can be switched on. Each read of an OPFS page
@@ -267,7 +408,7 @@ export function openWebSqlDriver(
         }
         const before = noSpaceFailureCount();
         try {
-          const connection = new StorageAwareConnection(new WasmConnection(new pool.OpfsSAHPoolDb(file), autocommit));
+          const connection = new StorageAwareConnection(new WasmConnection(new pool.OpfsSAHPoolDb(file), module));
           planTrim();
           return connection;
         } catch (e) {
@@ -291,7 +432,7 @@ export function openWebSqlDriver(
       // The pool has no reader of part of a file (its export reads a file whole): the pages are read
       // through a connection of the file, from SQLite's page table, a run of pages at a time.
       async *readFileChunks(file: string, maxBytes: number) {
-        const db = new WasmConnection(new pool.OpfsSAHPoolDb(file), autocommit);
+        const db = new WasmConnection(new pool.OpfsSAHPoolDb(file), module);
         try {
           const pageSize = Number(db.raw('PRAGMA page_size')[0]?.[0] ?? 4096);
           const pageCount = Number(db.raw('PRAGMA page_count')[0]?.[0] ?? 0);
@@ -316,7 +457,7 @@ export function openWebSqlDriver(
       // built in memory and written with one write rather than page by page through the WAL.
       async createInMemory(file: string, build: (memory: SqlConnection) => Promise<void>) {
         if (pool.getFileNames().includes(file)) return false;
-        const memory = new WasmConnection(new sqlite3.oo1.DB(':memory:') as unknown as OoDb, autocommit);
+        const memory = new WasmConnection(new sqlite3.oo1.DB(':memory:') as unknown as OoDb, module);
         try {
           await build(memory);
           const bytes = memory.export((pointer) => sqlite3.capi.sqlite3_js_db_export(pointer));
