@@ -84,6 +84,15 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     expect(c.all('SELECT x FROM v WHERE id = ?', [1])).toEqual([{ x: '细胞 Zelle ü' }]);
   });
 
+  it("throws SQLite's own failure of a statement, which then runs again", async () => {
+    const c = await fixture();
+    const insert = 'INSERT INTO t (id, s) VALUES (?, ?)';
+    expect(() => c.run(insert, [1, 'again'])).toThrow(/UNIQUE constraint failed: t\.id/);
+    expect(() => c.raw(`${insert} RETURNING id`, [2, 'again'])).toThrow(/UNIQUE constraint failed: t\.id/);
+    expect(c.run(insert, [3, 'drei']).changes).toBe(1);
+    expect(c.raw('SELECT s FROM t WHERE id = ?', [3])).toEqual([['drei']]);
+  });
+
   it('keeps the later column of a name given twice, while arrays keep both', async () => {
     const c = await fixture();
     const sql = 'SELECT t.id, t.s, u.id, u.s FROM t JOIN u ON u.id = t.id ORDER BY t.id';
