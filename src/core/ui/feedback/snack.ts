@@ -18,6 +18,8 @@ interface SnackRequest {
   message: string;
   color?: 'danger';
   cssClass: string[];
+  /** a tap on the message dismisses it and runs this */
+  onTap?: () => void;
 }
 
 interface ShowingSnack {
@@ -28,6 +30,18 @@ interface ShowingSnack {
 const queue: SnackRequest[] = [];
 let showing: ShowingSnack | null = null;
 let pumping = false;
+
+/**
+ * `shown` (the toast's presenting and dismissal), or less if the toast is taken out of the document
+ * with its app before: its presenting and dismissal then never end.
+ */
+function untilGone(toast: HTMLIonToastElement, shown: Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const removed = new Promise<void>((resolve) => {
+    timer = setInterval(() => !toast.isConnected && resolve(), 1000);
+  });
+  return Promise.race([shown, removed]).finally(() => clearInterval(timer));
+}
 
 async function pump(): Promise<void> {
   if (pumping) return;
@@ -46,9 +60,21 @@ async function pump(): Promise<void> {
           cssClass: request.cssClass,
         });
         if (entry.hidden) continue;
-        await entry.toast.present();
-        if (entry.hidden) void entry.toast.dismiss();
-        await entry.toast.onDidDismiss();
+        const { toast } = entry;
+        const onTap = request.onTap;
+        if (onTap)
+          toast.addEventListener('click', () => {
+            void toast.dismiss();
+            onTap();
+          });
+        await untilGone(
+          toast,
+          (async () => {
+            await toast.present();
+            if (entry.hidden) void toast.dismiss();
+            await toast.onDidDismiss();
+          })(),
+        );
       } catch (error) {
         console.error('showSnackMessage: cannot show the message', error);
       } finally {
@@ -92,4 +118,13 @@ export function showStatusSnack(message: string, isError: boolean): void {
 export function showFloatingSnackBar(text: string, options: { error?: boolean } = {}): void {
   hideCurrentSnack();
   enqueue({ message: text, cssClass: options.error ? ['app-snack', 'app-snack-error-container'] : ['app-snack'] });
+}
+
+/**
+ * Hides the message that is showing, then shows `text` for 4 seconds; a tap anywhere on it
+ * dismisses it and runs `onTap` (without one a tap does nothing).
+ */
+export function showTappableSnack(text: string, onTap: (() => void) | null): void {
+  hideCurrentSnack();
+  enqueue({ message: text, cssClass: ['app-snack'], onTap: onTap ?? undefined });
 }

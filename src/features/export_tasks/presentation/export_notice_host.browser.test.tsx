@@ -77,7 +77,10 @@ beforeEach(() => {
   core = new FakeCore();
   authStateStore.setState(guestState, true);
 });
-afterEach(() => hideCurrentSnack());
+afterEach(async () => {
+  hideCurrentSnack();
+  await vi.waitFor(() => expect(document.querySelectorAll('ion-toast')).toHaveLength(0), { timeout: 3_000 });
+});
 
 describe('ExportNoticeHost', () => {
   it('starts the manager and shows the recovery message once', async () => {
@@ -121,6 +124,22 @@ describe('ExportNoticeHost', () => {
     core.post({ kind: 'finished', message: '导出已完成，可在导出任务中分享或下载。', opensTasks: true });
     await expect.poll(() => toast('导出已完成，可在导出任务中分享或下载。')).toBeDefined();
     toast('导出已完成，可在导出任务中分享或下载。')!.click();
+    await expect.element(page.getByTestId('where')).toHaveTextContent('/exports/tasks');
+  });
+
+  it('shows finish messages one at a time, each of them', async () => {
+    await openApp();
+    const most = { value: 0 };
+    const watch = new MutationObserver(() => {
+      most.value = Math.max(most.value, document.querySelectorAll('ion-toast').length);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    core.post({ kind: 'finished', message: '导出已完成：甲', opensTasks: true });
+    core.post({ kind: 'finished', message: '导出已完成：乙', opensTasks: true });
+    await expect.poll(() => toast('导出已完成：乙'), { timeout: 6_000 }).toBeDefined();
+    watch.disconnect();
+    expect(most.value).toBe(1);
+    toast('导出已完成：乙')!.click();
     await expect.element(page.getByTestId('where')).toHaveTextContent('/exports/tasks');
   });
 

@@ -2,12 +2,11 @@
  * The export notices of one user: starts the user's export task manager once the session is restored, shows its
  * messages about recovered and finished tasks (each once) and lays a thin progress strip over the top while exports are queued or run.
  */
-import { toastController } from '@ionic/core/components';
 import { IonProgressBar, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
-import { defineToastElement, hideCurrentSnack, SNACK_DURATION_MS, showSnackMessage } from '../../../core/ui/feedback/snack';
+import { showSnackMessage, showTappableSnack } from '../../../core/ui/feedback/snack';
 import { summarizeExportTasks } from '../application/export_task_values';
 import type { ExportNotice } from '../data/export_task_manager';
 import { exportTasksLocations } from '../../../core/routing/export_tasks_locations';
@@ -16,26 +15,6 @@ import './export_tasks_page.css';
 /** Starts tried before giving up, the first retry's wait, doubled for each further one. */
 const START_ATTEMPTS = 6;
 const START_RETRY_MS = 500;
-
-/** A four-second message whose whole content reacts to a tap. */
-async function showTappableSnack(text: string, onTap: (() => void) | null): Promise<void> {
-  hideCurrentSnack();
-  await defineToastElement();
-  const toast = await toastController.create({
-    message: text,
-    duration: SNACK_DURATION_MS,
-    position: 'bottom',
-    cssClass: ['app-snack'],
-  });
-  toast.addEventListener('click', () => {
-    if (!onTap) return;
-    void toast.dismiss();
-    onTap();
-  });
-  await toast.present();
-  await toast.onDidDismiss();
-  if (toast.isConnected) toast.remove();
-}
 
 export function UserExportNotices({ userId }: { userId: string }) {
   const router = useIonRouter();
@@ -50,7 +29,7 @@ export function UserExportNotices({ userId }: { userId: string }) {
     for (const n of notices) {
       if (!n.message.trim()) continue;
       if (n.kind === 'recovered') showSnackMessage(n.message);
-      else void showTappableSnack(n.message, n.opensTasks ? openTasks : null);
+      else showTappableSnack(n.message, n.opensTasks ? openTasks : null);
     }
   }, []);
 
