@@ -96,6 +96,38 @@ export interface WorkspaceTask {
   readonly generatedAt: Date;
 }
 
+/**
+ * The payload keys the main thread reads of a listed task: the drag's chain (task mode, flow,
+ * chain, segment index), the card's wait, the reminders' flow, step and instance, the arrangement
+ * texts and the tour's demo flow. The task read sends only these; the core keeps the whole payload
+ * for its own work (check-in, clearing, moves), which it looks up by task id.
+ */
+export const LISTED_PAYLOAD_KEYS = [
+  'taskMode',
+  'flowId',
+  'chainId',
+  'segmentIndex',
+  'activeWaitUntil',
+  'flowLocalFlowId',
+  'plannerLocalFlowId',
+  'plannerInstanceId',
+  'currentStepId',
+  'stepIds',
+  'rootFlowId',
+  'flowTemplateId',
+  'workspaceDeletesModuleInstance',
+  'workspaceDeleteScope',
+  'workspaceArrangementModuleId',
+] as const;
+
+/** The task as the task read lists it: its payload cut to `LISTED_PAYLOAD_KEYS`. */
+export function listedTask(task: WorkspaceTask): WorkspaceTask {
+  const payload: Record<string, unknown> = {};
+  const full = task.modulePayload;
+  for (const key of LISTED_PAYLOAD_KEYS) if (key in full) payload[key] = full[key];
+  return { ...task, modulePayload: payload };
+}
+
 export interface WorkspaceTaskSchedule {
   readonly id: string;
   readonly taskId: string;

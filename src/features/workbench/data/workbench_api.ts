@@ -23,7 +23,7 @@ import type {
 } from '../application/workspace_types';
 import { taskFromCompletionRecord } from '../application/workspace_entries';
 import { buildWorkspaceTasks } from '../application/workspace_schedule';
-import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
+import { checkinRequestOf, listedTask, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
 import { WorkspaceCompletedTaskList, WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
 import {
@@ -72,7 +72,7 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
           return sources.flatMap((s) => s.taskCandidates(db));
         },
       }),
-      /** the tasks made of the candidates, with their effective schedules */
+      /** the tasks made of the candidates (their payloads as listed), with their effective schedules */
       tasks: defineRead({
         tables: [...sourceTables, workspaceTaskPlacements],
         async run(ctx: CoreContext, userId: string): Promise<WorkbenchSnapshot> {
@@ -86,7 +86,7 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
               // the move checks again
             }
           }, 0);
-          return snapshot;
+          return { ...snapshot, tasks: snapshot.tasks.map(listedTask) };
         },
       }),
       sourceCandidates: defineRead({

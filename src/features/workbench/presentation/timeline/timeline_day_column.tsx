@@ -1,7 +1,7 @@
 /** One day column: its hour rows, its cards, the connectors of a spread cluster, and on today the now line. */
 import { memo } from 'react';
 
-import { connectorCardSideX, displayStartOf, EXPANDED_CARD_WIDTH, laneBox, timelineItemKey, yForTime, type LaidOutItem } from '../../application/timeline_layout';
+import { cardGeometry, connectorCardSideX, displayStartOf, EXPANDED_CARD_WIDTH, laneBox, timelineItemKey, yForTime, type LaidOutItem } from '../../application/timeline_layout';
 import { ClusterConnectors, type ClusterConnectorMark } from './timeline_painters';
 import { TimelineTaskCard, type TimelineCardHandlers } from './timeline_task_card';
 import { minuteOfDay } from '../../../../core/utils/local_days';
@@ -13,6 +13,12 @@ export interface TimelineDayColumnProps {
   readonly items: readonly LaidOutItem[];
   readonly dayWidth: number;
   readonly hourHeight: number;
+  /**
+   * the grid rows whose cards a crowded day draws (a card reaching into them; the others wait off
+   * screen); a day of at most `CROWDED_DAY` cards draws them all
+   */
+  readonly rowTop: number;
+  readonly rowBottom: number;
   readonly isToday: boolean;
   /** the current minute since the epoch */
   readonly nowMinute: number;
@@ -31,15 +37,24 @@ export interface TimelineDayColumnProps {
   readonly handlers: TimelineCardHandlers;
 }
 
+/** More cards than this in a day, and only those near the rows on screen are drawn. */
+export const CROWDED_DAY = 40;
+
 function TimelineDayColumnView(p: TimelineDayColumnProps) {
   const { index, dayWidth, hourHeight, spread } = p;
   const now = new Date(p.nowMinute * 60_000);
   const marks: ClusterConnectorMark[] = [];
-  const cards = p.items.map((item) => {
+  const cards: React.ReactElement[] = [];
+  const crowded = p.items.length > CROWDED_DAY;
+  for (const item of p.items) {
     const itemKey = timelineItemKey(item);
     const isDragged = p.draggedTaskId === item.task.id && p.draggedKey === itemKey;
     const spreadX = spread?.get(itemKey);
     const member = spreadX !== undefined;
+    if (crowded && !isDragged && !member && !p.anchors.has(itemKey)) {
+      const g = cardGeometry(item, hourHeight);
+      if (g.top + g.height < p.rowTop || g.top > p.rowBottom) continue;
+    }
     let { left, width } = laneBox(item.laneIndex, dayWidth);
     if (member) {
       left = spreadX - index * dayWidth;
@@ -50,7 +65,7 @@ function TimelineDayColumnView(p: TimelineDayColumnProps) {
     }
     let opacity = isDragged ? 0 : 1;
     if (p.faded || (spread !== null && !member)) opacity *= 0.25;
-    return (
+    cards.push(
       <TimelineTaskCard
         key={itemKey}
         item={item}
@@ -64,9 +79,9 @@ function TimelineDayColumnView(p: TimelineDayColumnProps) {
         anchorKey={p.anchors.get(itemKey) ?? null}
         now={now}
         handlers={p.handlers}
-      />
+      />,
     );
-  });
+  }
   if (p.held) {
     // the touch stream of a press keeps its target only while that element stays in the DOM
     const heldKey = timelineItemKey(p.held);

@@ -234,4 +234,25 @@ describe('WorkspaceDayTimeline', () => {
     await screen.unmount();
     expect(handle.slot).toBeNull();
   });
+
+  test('a crowded day draws the cards near the rows on screen, and the others as the rows scroll to them', async () => {
+    const day = Array.from({ length: 48 }, (_, i) =>
+      fixtureEntry({ id: `c${i}`, title: `Slot ${i}`, start: at(Math.floor(i / 2), (i % 2) * 30), minutes: 30, flowId: `flow-c${i}` }),
+    );
+    await renderTimeline(day);
+    const rows = document.querySelector<HTMLElement>('.wtl-vertical')!;
+    const drawn = () => [...document.querySelectorAll('.wtl-card')].map((c) => c.getAttribute('aria-label')!.split(',')[0]);
+    const frames = async () => {
+      for (let i = 0; i < 3; i++) await new Promise((res) => requestAnimationFrame(res));
+    };
+    for (const [top, shown, hidden] of [
+      [0, 'Slot 0', 'Slot 47'],
+      [1e6, 'Slot 47', 'Slot 0'],
+    ] as const) {
+      rows.scrollTop = top;
+      await frames();
+      await vi.waitFor(() => expect(drawn()).toContain(shown));
+      expect(drawn()).not.toContain(hidden);
+    }
+  });
 });

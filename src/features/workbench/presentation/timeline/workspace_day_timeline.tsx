@@ -4,7 +4,8 @@
  * press drags a card (with the rest of its flow chain when it is the chain's first block) to another
  * time or day. The timeline stores nothing: it hands taps and moves to the page.
  *
- * Only the day columns near the viewport are in the DOM; hour rows are one background per column.
+ * Only the day columns near the viewport are in the DOM, and in them only the cards near the rows
+ * on screen; hour rows are one background per column.
  */
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
@@ -48,7 +49,7 @@ import type { WorkspaceEntry, WorkspaceTaskSchedule, WorkspaceTimelineItem } fro
 import { haptic } from './haptics';
 import { TimelineDragOverlay } from './timeline_drag_overlay';
 import { TimelineGuideLine } from './timeline_painters';
-import { keepUnchangedDays, TimelineDayColumn } from './timeline_day_column';
+import { CROWDED_DAY, keepUnchangedDays, TimelineDayColumn } from './timeline_day_column';
 import { canDrag, type TimelineCardHandlers } from './timeline_task_card';
 import './timeline.css';
 
@@ -143,6 +144,9 @@ interface TimelineState {
   /** the last layout, whose unchanged day lists are kept */
   byDay: Map<string, LaidOutItem[]> | null;
   columns: [number, number];
+  /** the scroll offset of the hour rows the cards in the DOM are chosen for, in steps of `rowStep` */
+  rowsTop: number;
+  rowStep: number;
   /** bumped when preview or pending schedules change */
   overrides: number;
 }
@@ -202,6 +206,8 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
       dragFrame: 0,
       byDay: null,
       columns: [0, 0],
+      rowsTop: -1,
+      rowStep: 1,
       overrides: 0,
     };
   }
@@ -279,6 +285,15 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
   // ---- initial scroll positions ----
   const signature = `${selectedKey}:${dayWidth.toFixed(2)}:${availableWidth.toFixed(2)}`;
   const measured = s.width > 0 && s.height > 0;
+  const gridHeight = 24 * hourHeight + GRID_TOP_GAP + props.bottomInset;
+  // the hour rows' height, from the sizes alone (the header is the only thing above them)
+  const rowsHeight = Math.max(hourHeight, s.height - (headerRef.current?.offsetHeight || (props.compact ? 36 : 44)));
+  s.rowStep = rowsHeight / 4;
+  if (s.rowsTop < 0 && measured) s.rowsTop = initialVerticalOffset(now(), hourHeight, gridHeight - rowsHeight);
+  // ---- cards in the DOM: those within half a screen of the rows on screen ----
+  const rowBand = Math.floor(Math.max(0, s.rowsTop) / s.rowStep) * s.rowStep;
+  const rowTop = rowBand - rowsHeight / 2;
+  const rowBottom = rowBand + s.rowStep + rowsHeight * 1.5;
   useLayoutEffect(() => {
     if (!measured) return;
     if (signature !== s.sidewaysSignature) {
@@ -287,8 +302,9 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
     }
     if (!s.verticalDone) {
       s.verticalDone = true;
+      // the offset the cards were chosen for, from the sizes (a clamp by the browser scrolls, and so corrects it)
       const v = verticalRef.current;
-      if (v) v.scrollTop = initialVerticalOffset(now(), s.hourHeight, v.scrollHeight - v.clientHeight);
+      if (v) v.scrollTop = s.rowsTop;
     }
   });
 
@@ -341,7 +357,6 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
   // ---- composition ----
   const today = dateKeyOfNow();
   const gridWidth = DAY_COUNT * dayWidth;
-  const gridHeight = 24 * hourHeight + GRID_TOP_GAP + props.bottomInset;
   const nowTime = now();
   const headerHeight = headerRef.current?.offsetHeight || (props.compact ? 36 : 44);
 
@@ -366,6 +381,8 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
               items={items}
               dayWidth={dayWidth}
               hourHeight={hourHeight}
+              rowTop={items.length > CROWDED_DAY ? rowTop : 0}
+              rowBottom={items.length > CROWDED_DAY ? rowBottom : 0}
               isToday={key === today}
               nowMinute={key === today ? nowMinute : 0}
               spread={spreadHere ? expandedPositions : null}
@@ -420,7 +437,7 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
           <TimelineDayHeaderRow days={days} dayWidth={dayWidth} today={today} />
         </div>
       </div>
-      <div ref={verticalRef} className={`wtl-vertical${dragging}`} onScroll={ops.onScrollTick}>
+      <div ref={verticalRef} className={`wtl-vertical${dragging}`} onScroll={ops.onRowsScroll}>
         <div className="wtl-vertical-content" style={{ height: gridHeight }}>
           <TimelineHourLabels hourHeight={hourHeight} />
           <div ref={gridScrollRef} className={`wtl-grid-scroll${dragging}`} onScroll={ops.onGridScroll}>
@@ -496,13 +513,13 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
   const columnRangeFor = (scrollLeft: number): [number, number] => {
     const w = s.dayWidth || 1;
     const view = Math.max(s.availableWidth, w);
-    return [Math.floor(scrollLeft / w) - 1, Math.ceil((scrollLeft + view) / w) + 1];
+    return [Math.floor(scrollLeft / w) - 1, Math.floor((scrollLeft + view) / w) + 1];
   };
 
-  const updateColumns = () => {
+  const updateColumns = (scrollLeft?: number) => {
     const g = refs.gridScrollRef.current;
     if (!g) return;
-    const range = columnRangeFor(g.scrollLeft);
+    const range = columnRangeFor(scrollLeft ?? g.scrollLeft);
     if (range[0] !== s.columns[0] || range[1] !== s.columns[1]) {
       s.columns = range;
       rebuild();
@@ -523,15 +540,29 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     if (s.mounted && s.drag) rebuild();
   };
 
+  /** The hour rows scrolled: a step further, the cards near the new rows come into the DOM. */
+  const rowsScrolled = () => {
+    const v = refs.verticalRef.current;
+    if (!v || !s.mounted) return;
+    const top = v.scrollTop;
+    if (Math.floor(top / s.rowStep) === Math.floor(Math.max(0, s.rowsTop) / s.rowStep)) {
+      s.rowsTop = top;
+      return;
+    }
+    s.rowsTop = top;
+    rebuild();
+  };
+
   const scrollSidewaysTo = (target: number) => {
     const g = refs.gridScrollRef.current;
     if (!g) return;
+    // written only: a size read here would lay out the freshly built grid before its frame
     s.syncGuard = true;
     g.scrollLeft = target;
     const h = refs.headerScrollRef.current;
-    if (h) h.scrollLeft = Math.min(target, Math.max(0, h.scrollWidth - h.clientWidth));
+    if (h) h.scrollLeft = target;
     s.syncGuard = false;
-    updateColumns();
+    updateColumns(Math.max(0, Math.min(target, DAY_COUNT * s.dayWidth - s.availableWidth)));
   };
 
   const setExpanded = (key: string | null) => {
@@ -881,7 +912,10 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
       updateColumns();
       onScrollTick();
     },
-    onScrollTick,
+    onRowsScroll: () => {
+      rowsScrolled();
+      onScrollTick();
+    },
     onPointerDown,
     onPointerMove,
     onPointerUp,
