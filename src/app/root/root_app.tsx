@@ -107,7 +107,7 @@ function AppWideBuilder({ children }: { children?: ReactNode }) {
   );
   return (
     <NoticeGate consents={consents}>
-      <ExportNoticeHost>{children ?? null}</ExportNoticeHost>
+      <ExportNoticeHost after={afterFirstScreen}>{children ?? null}</ExportNoticeHost>
     </NoticeGate>
   );
 }

@@ -77,7 +77,10 @@ describe('a module loaded on first use', () => {
     await Promise.all(reads);
   });
 
-  it('loads one module at a time, in the order they were asked for', async () => {
+  it.each([
+    ['a read', false],
+    ['an operation', true],
+  ])('loads one module at a time, in the order they were asked for, the second by %s', async (_label, byCall) => {
     const log: string[] = [];
     let finishFirst: () => void = () => {};
     const slow = new Promise<void>((resolve) => (finishFirst = resolve));
@@ -86,10 +89,14 @@ describe('a module loaded on first use', () => {
         log.push(`${name} loading`);
         await wait;
         log.push(`${name} loaded`);
-        return defineCoreModule({ name, reads: { n: defineRead({ tables: [], run: async () => name }) } });
+        return defineCoreModule({
+          name,
+          reads: { n: defineRead({ tables: [], run: async () => name }) },
+          api: () => ({ async n(_userId: string) { return name; } }),
+        });
       });
     const api = createCoreApi([module('first', slow), module('second', Promise.resolve())], async () => core.ctx);
-    const reads = [api.read('first.n', 'guest'), api.read('second.n', 'guest')];
+    const reads = [api.read('first.n', 'guest'), byCall ? api.second.n('guest') : api.read('second.n', 'guest')];
     // the first load starts once the database is open, however long the opening takes
     await vi.waitFor(() => expect(log).toContain('first loading'));
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -92,6 +92,19 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   };
 
   const turn = readTurns();
+  /**
+   * A call to a module whose code is not loaded asks for it in its turn, after the calls that
+   * became ready before it (they take their turns first): the chunk's evaluation would hold them
+   * up, the user's settings at start among them, and reads and operations ask for their modules'
+   * code in the order they came (an operation that no screen waits on at start, such as a reminder
+   * scan, does not put its module ahead of the shown screen's).
+   */
+  const loadTurn = async (moduleName: string): Promise<boolean> => {
+    if (loaded.has(moduleName)) return false;
+    await nextTask();
+    await turn();
+    return true;
+  };
   const base: CoreBaseApi<Record<string, never>> & Record<string, unknown> = {
     async ping() {
       return 'pong' as const;
@@ -105,12 +118,7 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
       const ctx = await context();
       await ctx.database(userId);
       const moduleName = name.slice(0, dot);
-      if (!loaded.has(moduleName)) {
-        // The code loads after the reads that became ready with this one (they take their turns
-        // first): its evaluation would hold them up, the user's settings at start among them.
-        await nextTask();
-        await turn();
-      }
+      await loadTurn(moduleName);
       const { module } = await served(moduleName)!;
       await turn();
       const def: ReadDef | undefined = Object.hasOwn(module.reads, name.slice(dot + 1))
@@ -128,7 +136,7 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   for (const entry of entries) {
     if (entry.name in base) throw new Error(`Core module name ${entry.name} is taken.`);
     if (isLazyCoreModule(entry)) {
-      base[entry.name] = lazyOperations(entry.name, served, context);
+      base[entry.name] = lazyOperations(entry.name, served, context, { load: loadTurn, run: turn });
     } else {
       const now = serve(entry);
       serving.set(entry.name, Promise.resolve(now));
@@ -138,11 +146,21 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
   return base as unknown as CoreApiOf<L>;
 }
 
-/** The operations of a module not loaded yet: each call loads the module (once the user's database is open), then runs. */
+/** The turns of the calls that wait for a module's code: `load` answers whether the call waited for it. */
+interface CallTurns {
+  load(moduleName: string): Promise<boolean>;
+  run(): Promise<void>;
+}
+
+/**
+ * The operations of a module not loaded yet: each call loads the module (once the user's database
+ * is open, in its turn), then runs.
+ */
 function lazyOperations(
   name: string,
   served: (name: string) => Promise<Served> | null,
   context: () => Promise<CoreContext>,
+  turns: CallTurns,
 ): object {
   const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy(
@@ -157,7 +175,10 @@ function lazyOperations(
             // every operation takes the user id first; its code loads once that database is open
             const ctx = await context();
             if (typeof args[0] === 'string') await ctx.database(args[0]);
+            const waited = await turns.load(name);
             const { api } = await served(name)!;
+            // run after the reads that were served by the same load and came before this call
+            if (waited) await turns.run();
             const operation = api[key];
             if (typeof operation !== 'function') throw new Error(`Unknown operation ${name}.${key}`);
             return (operation as (...a: unknown[]) => unknown).apply(api, args);

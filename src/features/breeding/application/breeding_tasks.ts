@@ -93,7 +93,7 @@ export interface CheckinRow {
 export interface CareDashboardRows {
   /** active modules, newest started first */
   readonly modules: readonly CareModuleRow[];
-  /** the breeding cages */
+  /** the breeding cages of the modules */
   readonly cages: readonly CareCageRow[];
   readonly instances: readonly InstanceMouseRow[];
   /** notices of scope "experiment", newest first */

@@ -26,18 +26,21 @@ export const CARE_DASHBOARD_TABLES = [
   taskCheckins,
 ];
 
+const ACTIVE_CARE_MODULES = "status = 'active' AND type IN ('base_care', 'pregnancy')";
+
 const at = (seconds: unknown) => new Date(Number(seconds) * 1000);
 const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
 /**
  * Every row the dashboard's tasks, heat map and check-ins come from, cut to the columns they use:
- * the active base-care and pregnancy modules, the breeding cages, the mice that orchestration
- * instances or experiments name, and the experiment notices (a payload only where one is read).
+ * the active base-care and pregnancy modules, the breeding cages that hold them (no task names
+ * another cage), the mice that orchestration instances or experiments name, and the experiment
+ * notices (a payload only where one is read).
  */
 export function careDashboardRows(db: AppDatabase): CareDashboardRows {
   const modules = db
     .selectRaw(
-      "SELECT id, cage_id, type, data_json, started_at FROM module_instances WHERE status = 'active' AND type IN ('base_care', 'pregnancy') ORDER BY started_at DESC",
+      `SELECT id, cage_id, type, data_json, started_at FROM module_instances WHERE ${ACTIVE_CARE_MODULES} ORDER BY started_at DESC`,
     )
     .map(([id, cageId, type, dataJson, startedAt]) => ({
       id: String(id),
@@ -67,9 +70,10 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
   return {
     modules,
     cages: db
-      .selectRaw("SELECT id, title, room, position_code FROM cages WHERE user_id = ? AND scope = 'breeding'", [
-        db.userId,
-      ])
+      .selectRaw(
+        `SELECT id, title, room, position_code FROM cages WHERE user_id = ? AND scope = 'breeding' AND id IN (SELECT cage_id FROM module_instances WHERE ${ACTIVE_CARE_MODULES})`,
+        [db.userId],
+      )
       .map(([id, title, room, positionCode]) => ({
         id: String(id),
         title: String(title),

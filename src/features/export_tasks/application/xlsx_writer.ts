@@ -1,5 +1,9 @@
-/** Writes workbook plans (sheets of header and text rows) as `.xlsx` bytes. */
-import ExcelJS from 'exceljs';
+/**
+ * Writes workbook plans (sheets of header and text rows) as `.xlsx` bytes. ExcelJS loads with the
+ * first write: the core worker takes this file through the export queue's index, and evaluating
+ * the library there would hold up the worker's start.
+ */
+import type ExcelJS from 'exceljs';
 
 import { withoutControlCharacters } from '../../../core/utils/file_names';
 
@@ -99,7 +103,8 @@ function writeSheet(ws: ExcelJS.Worksheet, sheet: ExportSheetTable): void {
 export const XlsxWriter = {
   async write(plan: ExportWorkbook): Promise<Uint8Array> {
     const sheets = plan.sheets.length > 0 ? plan.sheets : [{ name: 'Sheet1', headers: [], rows: [] }];
-    const workbook = new ExcelJS.Workbook();
+    const { default: Excel } = await import('exceljs');
+    const workbook = new Excel.Workbook();
     const used = new Set<string>();
     for (const sheet of sheets) writeSheet(workbook.addWorksheet(uniqueSheetName(sheet.name, used)), sheet);
     const buffer = await workbook.xlsx.writeBuffer();

@@ -52,6 +52,8 @@ function Where() {
   );
 }
 
+const drawn = () => Promise.resolve();
+
 async function openApp() {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   core.bridge = new CoreQueryBridge(core.remote as unknown as CoreRemote, queryClient);
@@ -60,7 +62,7 @@ async function openApp() {
     <QueryClientProvider client={queryClient}>
       <IonApp>
         <IonReactMemoryRouter initialEntries={['/home']}>
-          <ExportNoticeHost>
+          <ExportNoticeHost after={drawn}>
             <IonRouterOutlet>
               <Route path="*" element={<Where />} />
             </IonRouterOutlet>
