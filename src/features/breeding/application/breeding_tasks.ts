@@ -318,6 +318,13 @@ export function buildExperimentReminderTasks(
     const flow = e.localFlowId.trim();
     if (flow !== '' && !mouseByFlow.has(flow)) mouseByFlow.set(flow, e.mouseId);
   }
+  // thousands of notices fall on a few dozen days: each day is tested once
+  const tested = new Map<number, boolean>();
+  const acceptsDay = (day: Date): boolean => {
+    let ok = tested.get(day.getTime());
+    if (ok === undefined) tested.set(day.getTime(), (ok = accepts(day)));
+    return ok;
+  };
   const groups = new Map<string, ReminderGroup>();
   const groupOf = (mouseId: string, label: string, date: Date): [string, ReminderGroup] => {
     const key = taskKey('experiment', `${mouseId}:${label}`, date);
@@ -343,7 +350,7 @@ export function buildExperimentReminderTasks(
     const mouseId = resolveNoticeMouseId(n, mouseByInstance, mouseByFlow);
     if (mouseId === null) continue;
     const date = dayOfInstant(n.createdAt);
-    if (!accepts(date)) continue;
+    if (!acceptsDay(date)) continue;
     const label =
       isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind)
         ? PLANNER_REMINDER_LABEL
@@ -354,7 +361,7 @@ export function buildExperimentReminderTasks(
   }
   for (const e of experiments) {
     const date = dayOfDateColumn(e.startDate);
-    if (!accepts(date)) continue;
+    if (!acceptsDay(date)) continue;
     const key = taskKey('experiment', `${e.mouseId}:${EXPERIMENT_START_LABEL}`, date);
     if (groups.has(key)) continue;
     const [, g] = groupOf(e.mouseId, EXPERIMENT_START_LABEL, date);
