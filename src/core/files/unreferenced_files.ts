@@ -4,6 +4,9 @@ import type { FileSystem } from '../platform/fs';
 import { normalizePath } from '../utils/paths';
 import type { UserStoragePaths } from '../utils/user_storage_paths';
 
+/** Files removed side by side. */
+const DELETES_AT_ONCE = 8;
+
 /**
  * Deletes the candidate files that no row names, that lie inside the user's folder and that are
  * files (never folders). Call after the transaction that removed the rows has committed, under the
@@ -22,17 +25,21 @@ export async function deleteUnreferencedFiles(
   }
   if (wanted.size === 0) return [];
   const inUse = referencedMediaPaths(db);
-  const deleted: string[] = [];
-  for (const path of wanted) {
-    if (inUse.has(path)) continue;
-    try {
-      const stat = await fs.stat(path);
-      if (stat?.kind !== 'file') continue;
-      await fs.delete(path);
-      deleted.push(path);
-    } catch {
-      // a file that cannot be removed stays; the next one is tried
+  const queue = [...wanted].filter((path) => !inUse.has(path));
+  const gone = new Set<string>();
+  // a few at a time: each is a look and a removal, which the file system serves side by side
+  const worker = async () => {
+    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+      try {
+        const stat = await fs.stat(path);
+        if (stat?.kind !== 'file') continue;
+        await fs.delete(path);
+        gone.add(path);
+      } catch {
+        // a file that cannot be removed stays; the next one is tried
+      }
     }
-  }
-  return deleted;
+  };
+  await Promise.all(Array.from({ length: Math.min(DELETES_AT_ONCE, queue.length) }, worker));
+  return [...wanted].filter((path) => gone.has(path));
 }

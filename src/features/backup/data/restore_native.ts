@@ -1,9 +1,10 @@
 /**
  * The native restore of the chosen modules, all or nothing. The package's media that the copied rows
- * name are moved into the user's folder first, under names free there; then the package database is
+ * name are put into the user's folder first, under names free there (unpacked from the package
+ * straight into those files, or moved there when an earlier read unpacked them); then the package database is
  * attached (its name bound) to the user's own connection and one transaction clears the modules'
  * rows, copies the package's (INSERT … SELECT, the user id put in as it is copied) and points the
- * copied rows' media columns at the moved files. A failure rolls back and removes the moved files;
+ * copied rows' media columns at the placed files. A failure rolls back and removes the placed files;
  * after the commit, the files of the cleared rows that no row names any more are deleted.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
@@ -14,11 +15,23 @@ import { normalizePath } from '../../../core/utils/paths';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
 import { numberedVariantPath } from '../application/backup_paths';
+import type { ChunkSink } from './package_reader';
 import { flowRowTablesOf, type ModuleTable, type RestoreModule } from './restore_modules';
 
 export const SOURCE_SCHEMA = 'backup_source';
 const SOURCE = `${SOURCE_SCHEMA}.`;
 const MAIN = 'main.';
+
+/** The package's media still packed: the files it holds, and their unpacking. */
+export interface PackedMedia {
+  /** the media files the package holds, relative to its `workspace` folder ("media/…") */
+  readonly paths: ReadonlySet<string>;
+  /**
+   * Unpacks every media file, each checked; `open` answers the sink of a file (by its relative
+   * path), or null for one to check and drop.
+   */
+  unpack(open: (relative: string) => Promise<ChunkSink | null>): Promise<void>;
+}
 
 /** Where a test breaks a restore in. */
 export type RestoreStep = 'copy' | 'insert' | 'rewrite' | 'commit';
@@ -31,6 +44,8 @@ export interface NativeRestoreInput {
   readonly stagingName: string;
   /** the unpacked package's `workspace` folder (documents path) */
   readonly workspaceFolder: string;
+  /** the media when they are still packed; without it they lie unpacked below `workspaceFolder` */
+  readonly packed?: PackedMedia;
   readonly modules: readonly RestoreModule[];
   /** more writes of the same transaction after the modules' (a legacy migration); answers the files it freed */
   readonly alsoInTransaction?: (db: AppDatabase, sourceSchema: string) => string[];
@@ -149,11 +164,13 @@ interface MediaPlan {
 }
 
 /**
- * Moves each file the copied rows name into the user's folder under a free name. Each folder is
- * listed once (the package's and the user's), as the user's files do not change under the file lock.
+ * Puts each file the copied rows name into the user's folder under a free name: unpacked straight
+ * there from a packed package (its other media checked and dropped), else moved from the unpacking.
+ * Each folder is listed once (the package's and the user's), as the user's files do not change
+ * under the file lock.
  */
-async function moveMedia(input: NativeRestoreInput, modules: readonly ModulePlan[], userFolder: string, plan: MediaPlan): Promise<void> {
-  const { db, fs, workspaceFolder } = input;
+async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePlan[], userFolder: string, plan: MediaPlan): Promise<void> {
+  const { db, fs, workspaceFolder, packed } = input;
   const listed = new Map<string, Map<string, FileEntry['kind']>>();
   const entriesOf = async (folder: string) => {
     let names = listed.get(folder);
@@ -198,18 +215,33 @@ async function moveMedia(input: NativeRestoreInput, modules: readonly ModulePlan
           const relative = packageRelativeMediaPath(workspaceFolder, stored);
           if (relative === null || plan.moved.has(relative) || !relative.startsWith('media/')) continue;
           const source = joinPath(workspaceFolder, relative);
-          const sourceFolder = parentPath(source);
-          if ((await entriesOf(sourceFolder)).get(baseName(source)) !== 'file') continue;
+          if (packed ? !packed.paths.has(relative) : (await entriesOf(parentPath(source))).get(baseName(source)) !== 'file') continue;
           const target = await claim(relative.slice('media/'.length));
-          await fs.move(source, target);
           plan.created.push(target);
           plan.moved.set(relative, target);
           stats.mediaCopied += 1;
-          input.faults?.('copy');
+          if (!packed) {
+            await fs.move(source, target);
+            input.faults?.('copy');
+          }
         }
       }
     }
   }
+  if (!packed) return;
+  await packed.unpack(async (relative) => {
+    const target = plan.moved.get(relative);
+    if (target === undefined) return null;
+    const writer = await fs.openWriter(target);
+    return {
+      write: (chunk) => writer.write(chunk),
+      close: async () => {
+        await writer.close();
+        input.faults?.('copy');
+      },
+      abort: () => writer.abort(),
+    };
+  });
 }
 
 /** The media column's new value for a copied row: only the paths that were moved, as the user's files. */
@@ -295,7 +327,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
       try {
         const selected = new Set<string>(input.modules.map((m) => m.id));
         const modules = input.modules.map((m) => planOf(db, m, selected));
-        await moveMedia(input, modules, userFolder, plan);
+        await placeMedia(input, modules, userFolder, plan);
         if (foreignKeys) db.execute('PRAGMA foreign_keys = OFF');
         db.transaction(() => {
           const experimentsBefore = experimentIds(db);

@@ -49,6 +49,7 @@ import {
   restoreModulesNatively,
   type NativeRestoreInput,
   type NativeRestoreOutcome,
+  type PackedMedia,
   type RestoreStep,
 } from './restore_native';
 import { checkStagedColumns, checkStagingDatabase, closeStagingDatabase, openStagingDatabase, openStagingSink } from './restore_staging';
@@ -163,6 +164,29 @@ export async function freeQuotaBytes(): Promise<number> {
   const { quota, usage } = await storage.estimate();
   if (quota === undefined) return Number.POSITIVE_INFINITY;
   return Math.max(0, (quota - (usage ?? 0)) * 0.9);
+}
+
+const WORKSPACE_PREFIX = 'workspace/';
+
+/** The media run of a package as the native restore unpacks it: only the files it names are written. */
+function packedMedia({ index, run, limits }: NonNullable<OpenedPackage['media']>): PackedMedia {
+  const paths = new Set(
+    index.entries
+      .slice(run.from, run.to)
+      .filter((e) => !e.directory && e.path.startsWith(MEDIA_ENTRY_PREFIX))
+      .map((e) => e.path.slice(WORKSPACE_PREFIX.length)),
+  );
+  return {
+    paths,
+    unpack: async (open) => {
+      await readPackageRun(
+        index,
+        run,
+        { sinkFor: async (path) => (path.startsWith(MEDIA_ENTRY_PREFIX) ? open(path.slice(WORKSPACE_PREFIX.length)) : null) },
+        limits,
+      );
+    },
+  };
 }
 
 export class BackupRestoreService {
@@ -335,8 +359,9 @@ export class BackupRestoreService {
   }
 
   /**
-   * Unpacks the media (inflated and checked before anything changes: a failing entry fails the
-   * import), then restores in one transaction. A failure is told as the restore's own refusal or a
+   * Unpacks the media into the files the restored rows name (each entry inflated and checked before
+   * the transaction: a failing entry fails the import, and the files it made go), then restores in
+   * one transaction. A failure is told as the restore's own refusal or a
    * full storage; any other (a statement the package's rows break) as the restore's failure.
    */
   private async restore(
@@ -346,16 +371,13 @@ export class BackupRestoreService {
     migrations: NativeRestoreInput['alsoInTransaction'],
   ): Promise<NativeRestoreOutcome> {
     try {
-      if (opened.media) {
-        const { index, run, limits } = opened.media;
-        await readPackageRun(index, run, this.mediaSinks(opened.folder), limits);
-      }
       return await restoreModulesNatively({
         db: await this.ctx.database(userId),
         fs: this.ctx.env.directories.documents,
         paths: this.ctx.paths,
         stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
         workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
+        packed: opened.media ? packedMedia(opened.media) : undefined,
         modules,
         alsoInTransaction: migrations,
         faults: this.options.faults,
