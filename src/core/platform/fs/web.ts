@@ -11,6 +11,8 @@ import {
 
 type Dir = FileSystemDirectoryHandle;
 type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
+/** A file handle in a dedicated worker, where sync access handles exist. */
+type SyncAccessible = FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle> };
 /** `move` is not in every engine (nor in the DOM typings). */
 type Movable = { move?: (destination: Dir, name: string) => Promise<void> };
 
@@ -210,17 +212,57 @@ export class OpfsFileSystem implements FileSystem {
 
   async openWriter(path: string): Promise<FileWriter> {
     const segs = pathSegments(path);
-    const writable = await this.run('write file', path, async () => {
+    const file = await this.run('write file', path, async () => {
       if (segs.length === 0) throw new FileSystemError(`Cannot write file "${path}": is a folder`, path);
       const { parent, name } = split(segs);
       const dir = await this.dirAt(parent, true);
-      return (await dir.getFileHandle(name, { create: true })).createWritable();
+      return dir.getFileHandle(name, { create: true });
     });
+    if (typeof (file as SyncAccessible).createSyncAccessHandle === 'function') return this.syncWriter(path, file as SyncAccessible);
+    const writable = await this.run('write file', path, () => file.createWritable(), false);
     return {
       write: (chunk) => this.run('write file', path, () => writable.write(chunk as Uint8Array<ArrayBuffer>), false),
       close: () => this.run('write file', path, () => writable.close(), false),
       abort: async () => {
         await writable.abort().catch(() => undefined);
+        await this.delete(path);
+      },
+    };
+  }
+
+  /**
+   * A writer through a sync access handle (a worker's): each piece goes straight into the file,
+   * without the writable stream's copy through a swap file. The file is locked while it is written.
+   */
+  private async syncWriter(path: string, file: SyncAccessible): Promise<FileWriter> {
+    const handle = await this.run('write file', path, () => file.createSyncAccessHandle(), false);
+    let at = 0;
+    let open = true;
+    const closeHandle = () => {
+      if (!open) return;
+      open = false;
+      handle.close();
+    };
+    try {
+      handle.truncate(0);
+    } catch (e) {
+      closeHandle();
+      throw toFileSystemError('write file', path, e);
+    }
+    return {
+      write: (chunk) =>
+        this.run('write file', path, async () => {
+          const written = handle.write(chunk, { at });
+          at += written;
+          if (written !== chunk.length) throw new StorageFullError(`Cannot write file "${path}": no space left`);
+        }, false),
+      close: () => this.run('write file', path, async () => closeHandle(), false),
+      abort: async () => {
+        try {
+          closeHandle();
+        } catch {
+          // the file goes all the same
+        }
         await this.delete(path);
       },
     };
