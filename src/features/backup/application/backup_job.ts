@@ -2,7 +2,9 @@
  * The export worker's runner of workspace backups: packs the entries the core worker sends, one
  * piece at a time (the database in chunks, each media file whole, the JSON files), into a streamed
  * ZIP. Each piece is deflated and its bytes written out before the next is taken, so the worker holds
- * at most the piece in hand and the one asked for ahead.
+ * at most the piece in hand and the one asked for ahead. The pieces and the written bytes are
+ * released as soon as they are used: left to the collector, a gigabyte of photos passing through
+ * would keep tens of megabytes of spent buffers alive between two collections.
  */
 import { Zip, ZipDeflate } from 'fflate';
 
@@ -36,13 +38,22 @@ export interface BackupJobContext {
   check(): void;
   progress(stage: 'building' | 'saving', progress: number): void;
   part(index: number): Promise<BackupPart>;
+  /** the chunk's buffer is released once the write has resolved: a writer that keeps bytes copies them */
   write(chunk: Uint8Array): Promise<void>;
 }
 
 export const PACKAGE_FAILED = '无法生成备份压缩包';
 
-/** bytes handed to the deflater at a time */
-const PUSH_BYTES = 64 * 1024;
+/** bytes handed to the deflater at a time (each push also costs the deflater a table of its own) */
+const PUSH_BYTES = 1024 * 1024;
+
+/**
+ * Frees a buffer this job owns now rather than at the next collection (detached by a transfer to
+ * nothing, where the engine has `ArrayBuffer.prototype.transfer`).
+ */
+function release(buffer: ArrayBufferLike): void {
+  (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
 
 /** A regular file readable by all (0644), made on Unix so extractors take the names as UTF-8. */
 function entryOf(name: string, mtime: Date): ZipDeflate {
@@ -68,7 +79,11 @@ export async function runBackupJob(context: BackupJobContext): Promise<void> {
   });
   const flush = async () => {
     if (failed) throw new StateError(PACKAGE_FAILED);
-    while (pending.length > 0) await context.write(pending.shift()!);
+    while (pending.length > 0) {
+      const chunk = pending.shift()!;
+      await context.write(chunk);
+      release(chunk.buffer);
+    }
   };
   // a request still open when the job ends early (a cancel) is not waited for
   const ask = (index: number) => {
@@ -96,6 +111,7 @@ export async function runBackupJob(context: BackupJobContext): Promise<void> {
       entry.push(bytes.subarray(at, end), part.entryEnd && end === bytes.length);
       if (end === bytes.length) break;
     }
+    release(part.bytes);
     await flush();
     if (part.entryEnd) {
       entry = null;

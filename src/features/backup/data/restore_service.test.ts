@@ -146,7 +146,7 @@ describe('native restore', () => {
       check: () => undefined,
       progress: () => undefined,
       part: async (i) => ({ name: entries[i]![0], bytes: entries[i]![1].slice().buffer, entryEnd: true, packageEnd: i === entries.length - 1 }),
-      write: async (chunk) => void written.push(chunk),
+      write: async (chunk) => void written.push(chunk.slice()),
     });
     await writePackage(new Uint8Array(await new Blob(written as Uint8Array<ArrayBuffer>[]).arrayBuffer()));
     await changeWorkspace();
