@@ -57,20 +57,35 @@ export function workspaceTaskFingerprint(task: WorkspaceTask): string {
 }
 
 export function suggestSchedules(tasks: readonly WorkspaceTask[], now: Date): WorkspaceTaskSchedule[] {
-  return tasks.map((task, i) => {
-    const start = task.suggestedStartAt ?? task.earliestStartAt ?? task.plannedStartAt ?? now;
-    return {
-      id: `schedule:${task.id}`,
-      taskId: task.id,
-      startAt: start,
-      endAt: new Date(start.getTime() + effectiveTaskDuration(task) * 1000),
-      origin: 'suggested',
-      isPinned: false,
-      sortOrder: i,
-      createdAt: now,
-      updatedAt: now,
-    };
-  });
+  return tasks.map((task, i) => suggestedSchedule(task, i, now));
+}
+
+/** the suggestion last made for a task object that has a start of its own, with its place in the list */
+const suggestions = new WeakMap<WorkspaceTask, { index: number; schedule: WorkspaceTaskSchedule }>();
+
+/** `suggestedSchedule`, kept while the task object and its place are the same (a task without a start starts now, so it is made again). */
+function keptSuggestion(task: WorkspaceTask, index: number, now: Date): WorkspaceTaskSchedule {
+  const kept = suggestions.get(task);
+  if (kept?.index === index) return kept.schedule;
+  const schedule = suggestedSchedule(task, index, now);
+  if (task.suggestedStartAt ?? task.earliestStartAt ?? task.plannedStartAt) suggestions.set(task, { index, schedule });
+  return schedule;
+}
+
+/** The suggestion for the task at `index` of the list. */
+function suggestedSchedule(task: WorkspaceTask, index: number, now: Date): WorkspaceTaskSchedule {
+  const start = task.suggestedStartAt ?? task.earliestStartAt ?? task.plannedStartAt ?? now;
+  return {
+    id: `schedule:${task.id}`,
+    taskId: task.id,
+    startAt: start,
+    endAt: new Date(start.getTime() + effectiveTaskDuration(task) * 1000),
+    origin: 'suggested',
+    isPinned: false,
+    sortOrder: index,
+    createdAt: now,
+    updatedAt: now,
+  };
 }
 
 export function compareWorkspaceSchedules(a: WorkspaceTaskSchedule, b: WorkspaceTaskSchedule): number {
@@ -88,12 +103,14 @@ export function resolveSchedules(
   placements: readonly WorkspaceTaskPlacementRow[],
   now: Date,
 ): WorkspaceTaskSchedule[] {
-  const suggested = new Map(suggestSchedules(tasks, now).map((s) => [s.taskId, s]));
-  const byTask = new Map(placements.map((p) => [p.workspaceTaskId, p]));
+  // a task id listed twice takes the suggestion of its last place, as a map by id would
+  const lastIndex = new Map<string, number>();
+  tasks.forEach((task, i) => lastIndex.set(task.id, i));
+  const byTask = placements.length === 0 ? null : new Map(placements.map((p) => [p.workspaceTaskId, p]));
   const out: WorkspaceTaskSchedule[] = [];
   for (const task of tasks) {
-    const suggestion = suggested.get(task.id)!;
-    const placement = byTask.get(task.id);
+    const suggestion = keptSuggestion(task, lastIndex.get(task.id)!, now);
+    const placement = byTask?.get(task.id);
     if (!placement) {
       out.push(suggestion);
       continue;

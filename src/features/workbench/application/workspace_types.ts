@@ -120,12 +120,19 @@ export const LISTED_PAYLOAD_KEYS = [
   'workspaceArrangementModuleId',
 ] as const;
 
+/** the listed form of each task object (the core keeps a task's object while its candidate is unchanged) */
+const listedTasks = new WeakMap<WorkspaceTask, WorkspaceTask>();
+
 /** The task as the task read lists it: its payload cut to `LISTED_PAYLOAD_KEYS`. */
 export function listedTask(task: WorkspaceTask): WorkspaceTask {
-  const payload: Record<string, unknown> = {};
-  const full = task.modulePayload;
-  for (const key of LISTED_PAYLOAD_KEYS) if (key in full) payload[key] = full[key];
-  return { ...task, modulePayload: payload };
+  let listed = listedTasks.get(task);
+  if (!listed) {
+    const full = task.modulePayload;
+    const payload: Record<string, unknown> = {};
+    for (const key of LISTED_PAYLOAD_KEYS) if (key in full) payload[key] = full[key];
+    listedTasks.set(task, (listed = { ...task, modulePayload: payload }));
+  }
+  return listed;
 }
 
 export interface WorkspaceTaskSchedule {

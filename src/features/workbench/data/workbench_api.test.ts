@@ -116,6 +116,18 @@ describe('the task read with stored placements', () => {
     expect(a1.origin).toBe(stale ? 'suggested' : 'userAdjusted');
     expect(snapshot.schedules.map((s) => s.taskId).sort()).toEqual(['flow:a1', 'flow:b1']);
   });
+
+  it('a task offered again after a read without it takes its stored placement, and a later move shows', async () => {
+    const later = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
+    const b1At = async () => (await api().read('workbench.tasks', USER)).value.schedules.find((s) => s.taskId === 'flow:b1')?.startAt.getTime();
+    await api().workbench.scheduleTasks(USER, [{ taskId: 'flow:b1', startAt: later(40) }]);
+    vi.mocked(source.taskCandidates).mockReturnValue([OFFERED[0]!]);
+    expect(await b1At()).toBeUndefined();
+    vi.mocked(source.taskCandidates).mockReturnValue(OFFERED);
+    expect(await b1At()).toBe(later(40).getTime());
+    await api().workbench.scheduleTasks(USER, [{ taskId: 'flow:b1', startAt: later(70) }]);
+    expect(await b1At()).toBe(later(70).getTime());
+  });
 });
 
 describe('deleting the arrangement of a task only its completion record still names', () => {

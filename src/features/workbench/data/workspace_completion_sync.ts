@@ -11,6 +11,7 @@ import {
   workspaceOperations,
   workspaceTaskPlacements,
   type WorkspaceCompletedTaskRow,
+  type WorkspaceTaskPlacementRow,
 } from '../../../core/db/tables/workspace_tables';
 import { decodeJsonObject } from '../../../core/utils/json';
 import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules, suggestSchedules, workspaceTaskFingerprint } from '../application/workspace_schedule';
@@ -147,15 +148,50 @@ export interface WorkbenchSnapshot {
  */
 export function currentWorkbench(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkbenchSnapshot {
   const now = db.clock.now();
-  const tasks = buildWorkspaceTasks(taskCandidatesOfSources(db, sources), now);
-  const t = workspaceTaskPlacements.d;
-  const placements =
-    tasks.length === 0
-      ? []
-      : db.select(workspaceTaskPlacements, {
-          where: and(eq(t.userId, db.userId), sql`${t.workspaceTaskId} IN (SELECT value FROM json_each(${JSON.stringify(tasks.map((task) => task.id))}))`),
-        });
+  const tasks = taskCandidatesOfSources(db, sources).map((c) => taskOfCandidate(c, now));
+  const placements = placementsOfTasks(db, tasks);
   return { tasks, schedules: resolveSchedules(tasks, placements, now), hasStalePlacements: hasStalePlacements(tasks, placements) };
+}
+
+/** the task made of each candidate object; a source's change gives its tasks new candidate objects */
+const tasksOfCandidates = new WeakMap<WorkspaceTaskCandidate, WorkspaceTask>();
+
+/** The task of the candidate, made when the candidate was first met (its `generatedAt`). */
+function taskOfCandidate(candidate: WorkspaceTaskCandidate, now: Date): WorkspaceTask {
+  let task = tasksOfCandidates.get(candidate);
+  if (!task) tasksOfCandidates.set(candidate, (task = buildWorkspaceTasks([candidate], now)[0]!));
+  return task;
+}
+
+/**
+ * Per database: the stored placements of the task ids read since `workspace_task_placements` last
+ * changed (`AppDatabase.writeCount`, which a rollback moves too), null for an id without one. While
+ * the table is unchanged, only the ids not asked about yet are read.
+ */
+const placementsRead = new WeakMap<AppDatabase, { count: number; byTask: Map<string, WorkspaceTaskPlacementRow | null> }>();
+
+/** The stored placements of the tasks, in task order. */
+function placementsOfTasks(db: AppDatabase, tasks: readonly WorkspaceTask[]): WorkspaceTaskPlacementRow[] {
+  if (tasks.length === 0) return [];
+  const count = db.writeCount(workspaceTaskPlacements.tableName);
+  let known = placementsRead.get(db);
+  if (known?.count !== count) placementsRead.set(db, (known = { count, byTask: new Map() }));
+  const byTask = known.byTask;
+  const unread = tasks.filter((task) => !byTask.has(task.id)).map((task) => task.id);
+  if (unread.length > 0) {
+    const t = workspaceTaskPlacements.d;
+    for (const id of unread) byTask.set(id, null);
+    const rows = db.select(workspaceTaskPlacements, {
+      where: and(eq(t.userId, db.userId), sql`${t.workspaceTaskId} IN (SELECT value FROM json_each(${JSON.stringify(unread)}))`),
+    });
+    for (const row of rows) byTask.set(row.workspaceTaskId, row);
+  }
+  const out: WorkspaceTaskPlacementRow[] = [];
+  for (const task of tasks) {
+    const row = byTask.get(task.id);
+    if (row) out.push(row);
+  }
+  return out;
 }
 
 /**
