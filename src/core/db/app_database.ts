@@ -8,6 +8,7 @@ import { configureUserConnection, type SqlConnection, type SqlDriver } from '../
 import {
   quoteName,
   SqlExpr,
+  type Column,
   type AnyColumns,
   type InsertOf,
   type ResultRow,
@@ -65,7 +66,14 @@ interface InsertShape {
   sqlBySignature: Map<number | string, string>;
   /** the field of the change-key column; undefined when the table has none */
   keyField: string | undefined;
+  /** per column in column order: its field, and what of it fails the integrity check */
+  fields: readonly string[];
+  rules: Uint8Array;
 }
+/** an insert rule: a null fails the check */
+const NULL_FAILS = 1;
+/** an insert rule: an absent value fails the check */
+const ABSENT_FAILS = 2;
 
 export interface AppDatabaseOptions {
   userId: string;
@@ -442,27 +450,35 @@ export class AppDatabase {
   /** Inserts one row from an insert-form write set, after the integrity check. */
   insert<C extends AnyColumns>(table: Table<C>, writeSet: InsertOf<C>, mode: 'insert' | 'replace' | 'ignore' = 'insert'): number {
     const ws = writeSet as Record<string, unknown>;
-    table.verify(ws as WriteSetOf<C>, true);
-    // one pass over the columns: the bound values and which columns are present (bit i of `mask`)
+    const shape = this.insertShape(table);
+    // one pass over the columns: the integrity check, the bound values and which columns are present
+    // (bit i of `mask`); a failed check is reported by `verify`, before any failure of a value's kind
     const cols = table.columnList;
+    const { fields, rules } = shape;
     const params: SqlValue[] = [];
     let mask = 0;
     let bit = 1;
     let hasExpr = false;
-    for (let i = 0; i < cols.length; i++, bit *= 2) {
-      const col = cols[i]!;
-      const v = ws[col.fieldName];
-      if (v === undefined) continue;
-      if (v instanceof SqlExpr) hasExpr = true;
-      else params.push(col.bind(v));
-      mask += bit;
+    let invalid = false;
+    try {
+      for (let i = 0; i < fields.length; i++, bit *= 2) {
+        const v = ws[fields[i]!];
+        if (v === undefined) {
+          if (rules[i]! & ABSENT_FAILS) invalid = true;
+          continue;
+        }
+        mask += bit;
+        if (v === null) {
+          if (rules[i]! & NULL_FAILS) invalid = true;
+          params.push(null);
+        } else if (v instanceof SqlExpr) hasExpr = true;
+        else params.push(cols[i]!.bind(v));
+      }
+    } catch (e) {
+      table.verify(ws as WriteSetOf<C>, true);
+      throw e;
     }
-    let shape = this.insertShapes.get(table);
-    if (!shape) {
-      const column = CHANGE_KEY_COLUMNS[table.tableName];
-      shape = { sqlBySignature: new Map(), keyField: column === undefined ? undefined : table.columnBySqlName(column)!.fieldName };
-      this.insertShapes.set(table, shape);
-    }
+    if (invalid) table.verify(ws as WriteSetOf<C>, true);
     const byMask = shape.sqlBySignature;
     // the mode in the lowest bits of an exact number while the columns allow, else a text
     const signature = cols.length <= 48 ? mask * 4 + INSERT_MODES.indexOf(mode) : `${mode}${[...table.toColumns(ws as WriteSetOf<C>).keys()].join('|')}`;
@@ -487,6 +503,22 @@ export class AppDatabase {
       }
     }
     return r.changes;
+  }
+
+  private insertShape(table: Table): InsertShape {
+    let shape = this.insertShapes.get(table);
+    if (!shape) {
+      const column = CHANGE_KEY_COLUMNS[table.tableName];
+      const checked = (c: Column) => table.hasIntegrityCheck && !c.converter && !c.nullable;
+      shape = {
+        sqlBySignature: new Map(),
+        keyField: column === undefined ? undefined : table.columnBySqlName(column)!.fieldName,
+        fields: table.columnList.map((c) => c.fieldName),
+        rules: Uint8Array.from(table.columnList, (c) => (checked(c) ? NULL_FAILS | (c.requiredOnInsert ? ABSENT_FAILS : 0) : 0)),
+      };
+      this.insertShapes.set(table, shape);
+    }
+    return shape;
   }
 
   /**

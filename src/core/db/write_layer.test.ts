@@ -45,6 +45,7 @@ describe('integrity check', () => {
   it.each([
     ['null into a NOT NULL column with a default', { status: null }, 'status', "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted."],
     ['null into a NOT NULL column without default', { version: null }, 'version', "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted."],
+    ['a missing column even beside a value of the wrong kind', { version: 'one', updatedAt: undefined }, 'updatedAt', "This value was required, but isn't present"],
   ])('refuses %s', (_label, extra, field, text) => {
     const ws = { id: 't', version: 1, updatedAt: at('2026-01-01T00:00:00Z'), ...extra };
     expect(() => db.insert(tutorialStates, ws as never)).toThrow(`• ${field}: ${text}\n`);
