@@ -1,9 +1,11 @@
 /**
- * The cage list's search in Chromium at 390 x 844 against the built app: 2,000 breeding cages in 40
+ * The cage list in Chromium at 390 x 844 against the built app: 2,000 breeding cages in 40
  * directories with 10,000 living and 5,000 archived mice, seeded through the core in the page's
- * worker; then, on "/colony/cages" with the search open, the time from each keystroke to the next
- * frame that shows its results (the Event Timing API's duration of the key's events), for a query
- * typed and erased again, and the long tasks meanwhile.
+ * worker. First the list's show: an in-app navigation to "/colony/cages" until the frame after its
+ * first rows are in the document (beside the same on a lab of one cage), and the long tasks while
+ * the root's listing and then a directory's are scrolled to their end. Then, with the search open,
+ * the time from each keystroke to the next frame that shows its results (the Event Timing API's
+ * duration of the key's events), for a query typed and erased again, and the long tasks meanwhile.
  * Run: npx vite build && npx tsx bench/colony_cages_bench.ts   (BENCH_DIST=<dir> for another build)
  */
 import { performance } from 'node:perf_hooks';
@@ -17,6 +19,8 @@ const LIVING_PER_CAGE = 5;
 const ARCHIVED_PER_CAGE = 2.5;
 const RUNS = 5;
 const LIMIT_MS = 50;
+const SHOW_LIMIT_MS = 300;
+const TASK_LIMIT_MS = 50;
 const QUERIES = ['c', 'a', 'g', 'e', ' ', '1', '2'];
 
 const { server, base } = await startBenchServer();
@@ -87,6 +91,73 @@ async function seed(page: Page): Promise<void> {
   }
 }
 
+/** Seeds one cage with one living mouse: the small lab the big one's show is set beside. */
+async function seedOne(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const core = (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore;
+    const cage = {
+      title: 'Cage 0000', description: null, roomId: null, rackId: null, levelId: null, room: '房间0', rack: '架0', level: '0', slot: '0',
+      sex: 'female', birthDate: null, ageOrMonths: '8周', strain: 'C57BL/6', strainId: null, genesJson: '[]', observationTemplateIds: [],
+      scope: 'breeding', imagePaths: [], directoryPath: null,
+    };
+    const id = await core.breeding.createCage('guest', cage);
+    await core.breeding.createMouse('guest', {
+      scope: 'breeding', birthDate: null, note: null, fatherId: null, motherId: null, sex: 'female', ageOrMonths: null,
+      strain: 'C57BL/6', strainId: null, genesJson: '[]', cageId: id, earTag: 'E000000',
+    });
+  });
+}
+
+/**
+ * In the page, from another screen: an in-app navigation to "/colony/cages" (the router follows the
+ * history) until the frame after the one whose rows first hold a listing row, so that row is painted.
+ */
+const showList = (page: Page) =>
+  page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const t0 = performance.now();
+    history.pushState({}, '', '/colony/cages');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    while (performance.now() - t0 < 20_000) {
+      await frame();
+      if (document.querySelector('.cage-list .cage-list__row')) {
+        await frame();
+        return performance.now() - t0;
+      }
+    }
+    throw new Error('the cage list never showed a row');
+  });
+
+/**
+ * In the page: the shown listing scrolled 60 px a frame to its end; how far it went, and the long
+ * tasks meanwhile (and in the 100 ms after).
+ */
+const scrollToEnd = (page: Page) =>
+  page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)));
+    observer.observe({ type: 'longtask' });
+    const content = [...document.querySelectorAll<HTMLIonContentElement>('.cage-list ion-content.cage-list__content')].at(-1)!;
+    const scroller = await content.getScrollElement();
+    let frames = 0;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && frames < 2000) {
+      scroller.scrollTop += 60;
+      frames += 1;
+      await frame();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    observer.disconnect();
+    return { px: scroller.scrollTop, frames, rows: document.querySelectorAll('.cage-list .cage-list__row').length, longest: Math.max(0, ...tasks), count: tasks.length };
+  });
+
+/** The app opened on another screen, its own start-up work in the worker left to end first. */
+async function openElsewhere(page: Page): Promise<void> {
+  await page.goto(`${base}/tools/calculator`);
+  await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
+  await page.waitForTimeout(3000);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -123,6 +194,62 @@ try {
   const t = performance.now();
   await seed(page);
   console.log(`seeded ${CAGES} cages, ${CAGES * LIVING_PER_CAGE} living and ${CAGES * ARCHIVED_PER_CAGE} archived mice in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+
+  // the page functions keep their inner helpers' names through the runner's `__name`
+  await page.addInitScript(() => {
+    (globalThis as { __name?: unknown }).__name = (f: unknown) => f;
+  });
+
+  const small = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const smallPage = await small.newPage();
+  await smallPage.addInitScript(() => {
+    (globalThis as { __name?: unknown }).__name = (f: unknown) => f;
+  });
+  await startBenchApp(smallPage, base);
+  await seedOne(smallPage);
+  const oneCage: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    await openElsewhere(smallPage);
+    oneCage.push(await showList(smallPage));
+  }
+  await small.close();
+
+  const shows: number[] = [];
+  const rootScroll: number[] = [];
+  const folderScroll: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    await openElsewhere(page);
+    shows.push(await showList(page));
+    await page.waitForTimeout(300);
+    const root = await scrollToEnd(page);
+    rootScroll.push(root.longest);
+    // a directory of the first one's: its 50 cages
+    await page.locator('.cage-list .cage-list__row').first().click();
+    await page.locator('.cage-list .cage-list__row').first().click();
+    await page.locator('.cage-list .cage-row').first().waitFor();
+    await page.waitForTimeout(300);
+    const folder = await scrollToEnd(page);
+    folderScroll.push(folder.longest);
+    console.log(
+      `run ${r + 1}: list shown in ${shows.at(-1)!.toFixed(0)} ms (one cage: ${oneCage[r]!.toFixed(0)} ms); ` +
+        `root scrolled ${root.px} px in ${root.frames} frames, ${root.count} long tasks, longest ${root.longest.toFixed(0)} ms; ` +
+        `directory scrolled ${folder.px} px in ${folder.frames} frames (${folder.rows} rows drawn), ${folder.count} long tasks, longest ${folder.longest.toFixed(0)} ms`,
+    );
+    // back to the root for the next run
+    await page.evaluate(async () => {
+      await (globalThis as any).tolvaneUserConfigs.update('guest', (p: any) => p.copyWith({ breeding: p.breeding.copyWith({ clearDirectoryPath: true }) }));
+    });
+  }
+  const report = (name: string, xs: number[], limit: number) =>
+    console.log(`${name}: median ${median(xs).toFixed(0)} ms (runs ${xs.map((x) => x.toFixed(0)).join(', ')}; limit ${limit} ms → ${(median(xs) / limit).toFixed(2)})`);
+  report('one-cage list shown', oneCage, SHOW_LIMIT_MS);
+  report('cage list shown', shows, SHOW_LIMIT_MS);
+  report('longest task scrolling the root', rootScroll, TASK_LIMIT_MS);
+  report('longest task scrolling a directory', folderScroll, TASK_LIMIT_MS);
+  if (median(shows) >= SHOW_LIMIT_MS || median(rootScroll) >= TASK_LIMIT_MS || median(folderScroll) >= TASK_LIMIT_MS) {
+    console.log('list SLOWER than the limit');
+    process.exitCode = 1;
+  }
 
   const worst: number[] = [];
   const medians: number[] = [];
