@@ -26,8 +26,22 @@ describe('the cage search', () => {
     ['ABC-U', true],
     ['西', true],
     ['none', false],
+    // a query never reaches from one key into the next
+    ['西t', false],
+    ['东西m', false],
+    ['77m', false],
   ])('%j finds the cage: %s', (q, found) => {
     expect(matchesCageQuery(cage({ title: '东西' }), mice, q.toLowerCase())).toBe(found);
+  });
+
+  it.each([
+    ['a\u0000b', true],
+    ['\u0000b', true],
+    ['a\u0000c', false],
+    ['b', true],
+  ])('keys holding a NUL are searched one by one: %j finds the cage: %s', (q, found) => {
+    const withNul = cage({ title: 'a\u0000b' });
+    expect(matchesCageQuery(withNul, [], q)).toBe(found);
   });
 });
 

@@ -25,29 +25,34 @@ export function cageSummaryLine(cage: SummaryCage, livingMice: number, now: Date
 
 type SearchCage = Pick<Cage, 'title' | 'description' | 'room' | 'rack' | 'level' | 'slot' | 'strain' | 'ageOrMonths'>;
 
-/** A cage's search keys, lower-cased once: its texts, its living mice's ear tags, and their short ids and ids. */
+const SEP = '\u0000';
+
+/**
+ * A cage's search keys, lower-cased once: its texts and its living mice's ear tags, each ended by a
+ * NUL, then their short ids and ids, each after one, so that a query is looked for in two strings.
+ * Keys that hold a NUL themselves are kept apart and searched one by one.
+ */
 export interface CageSearchKeys {
-  readonly texts: readonly string[];
-  readonly earTags: readonly string[];
-  readonly idPrefixes: readonly string[];
+  readonly inside: string;
+  readonly starts: string;
+  readonly apart: { readonly inside: readonly string[]; readonly starts: readonly string[] } | null;
 }
 
 export function cageSearchKeys(cage: SearchCage, livingMice: readonly SearchableMouse[]): CageSearchKeys {
   const texts = [cage.title, cage.description, cage.room, cage.rack, cage.level, cage.slot, cage.strain, cage.ageOrMonths];
-  return {
-    texts: texts.map((t) => (t ?? '').toLowerCase()),
-    earTags: livingMice.map((m) => (m.earTag ?? '').toLowerCase()),
-    idPrefixes: livingMice.flatMap((m) => [m.shortId.toLowerCase(), m.id.toLowerCase()]),
-  };
+  const inside = [...texts.map((t) => (t ?? '').toLowerCase()), ...livingMice.map((m) => (m.earTag ?? '').toLowerCase())];
+  const starts = livingMice.flatMap((m) => [m.shortId.toLowerCase(), m.id.toLowerCase()]);
+  const apart = inside.some((t) => t.includes(SEP)) || starts.some((t) => t.includes(SEP)) ? { inside, starts } : null;
+  return { inside: inside.join(SEP) + SEP, starts: starts.map((t) => SEP + t).join(''), apart };
 }
 
 /** Whether the lower-cased query lies inside a text or an ear tag, or starts a short id or id. */
 export function searchKeysMatch(keys: CageSearchKeys, lowerQuery: string): boolean {
-  return (
-    keys.texts.some((t) => t.includes(lowerQuery)) ||
-    keys.earTags.some((t) => t.includes(lowerQuery)) ||
-    keys.idPrefixes.some((t) => t.startsWith(lowerQuery))
-  );
+  if (keys.apart !== null || lowerQuery.includes(SEP)) {
+    const { inside, starts } = keys.apart ?? { inside: keys.inside.split(SEP).slice(0, -1), starts: keys.starts.split(SEP).slice(1) };
+    return inside.some((t) => t.includes(lowerQuery)) || starts.some((t) => t.startsWith(lowerQuery));
+  }
+  return keys.inside.includes(lowerQuery) || keys.starts.includes(SEP + lowerQuery);
 }
 
 /**

@@ -51,6 +51,10 @@ export const breedingCoreModule = defineCoreModule({
     home: defineRead({ tables: [rooms, racks, cages], run: async (ctx, u) => (await readsOf(ctx, u)).home() }),
     roomMap: defineRead({ tables: [rooms, racks, levels, cages], run: async (ctx, u, roomId: string) => (await readsOf(ctx, u)).roomMap(roomId) }),
     cageList: defineRead({ tables: [cages, mice, folders], run: async (ctx, u, scope: MouseScope) => (await readsOf(ctx, u)).cageList(scope) }),
+    cageListLevel: defineRead({
+      tables: [cages, mice, folders],
+      run: async (ctx, u, scope: MouseScope, path: string, query: string) => (await readsOf(ctx, u)).cageListLevel(scope, path, query),
+    }),
     cagePage: defineRead({ tables: [cages, mice, moduleInstances], run: async (ctx, u, cageId: string) => (await readsOf(ctx, u)).cagePage(cageId) }),
     rooms: defineRead({ tables: [rooms], run: async (ctx, u) => (await readsOf(ctx, u)).rooms() }),
     racks: defineRead({ tables: [racks], run: async (ctx, u) => (await readsOf(ctx, u)).racks() }),

@@ -6,6 +6,7 @@ export const readFixture = defineReadFixture('breeding', async () => ({
   home: [],
   roomMap: ['room-1'],
   cageList: ['breeding'],
+  cageListLevel: ['breeding', '', ''],
   cagePage: ['cage-1'],
   rooms: [],
   racks: [],

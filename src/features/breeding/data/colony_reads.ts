@@ -1,5 +1,5 @@
 /** The colony's reads: the lists the pages show and the combined page data, each from whole tables of one user. */
-import { and, asc, desc, eq, isNull } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNull } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { taskCheckins, type TaskCheckin } from '../../../core/db/tables/checkin_notice_export_tool_tables';
@@ -27,7 +27,9 @@ import {
 } from '../../../core/db/tables/colony_record_tables';
 import { rooms, type BreedingRoom } from '../../../core/db/tables/room_tables';
 import type { MouseScope } from '../../../core/enums/app_enums';
+import { listDirectoryLevel, splitPathSegments, type DirectoryChild } from '../../../core/utils/directory_paths';
 import { directoryPathsFromFolders } from '../application/cage_directories';
+import { cageSearchKeys, searchKeysMatch } from '../application/cage_list_model';
 import { storedScope } from '../application/colony_model';
 
 /** Rooms, racks, levels, folders (directory rows included) and the user's cages of both scopes. */
@@ -75,6 +77,24 @@ export interface CageListData {
   readonly livingMice: Readonly<Record<string, readonly MouseSearchKey[]>>;
   /** the paths of the directory rows */
   readonly directories: readonly string[];
+}
+
+/** A cage as a row of the cage list shows it. */
+export type CageListRow = Pick<
+  Cage,
+  'id' | 'title' | 'sex' | 'birthDate' | 'ageOrMonths' | 'strain' | 'room' | 'rack' | 'level' | 'slot' | 'directoryPath'
+>;
+
+/** One directory of the cage list, as far as a query (empty: none) finds its cages. */
+export interface CageListLevel {
+  /** the child directories, by name */
+  readonly children: readonly DirectoryChild[];
+  /** the cages lying in the directory itself, newest first */
+  readonly cages: readonly CageListRow[];
+  /** the living mice of each of `cages` (those without any left out) */
+  readonly mouseCounts: Readonly<Record<string, number>>;
+  /** whether the query finds any cage of the scope at all, in whatever directory */
+  readonly anyCage: boolean;
 }
 
 export interface CagePageRows {
@@ -168,6 +188,65 @@ export class ColonyReads {
       (living[key] ??= []).push({ id: String(id), shortId: String(shortId), earTag: earTag === null ? null : String(earTag) });
     }
     return { cages: list, livingMice: living, directories: directoryPathsFromFolders(this.folders()) };
+  }
+
+  /**
+   * The directory at `path` of the cage list, with only the cages a query finds (as the list's
+   * search does): its child directories and its own cages, not the whole list.
+   */
+  cageListLevel(scope: MouseScope, path: string, query: string): CageListLevel {
+    const lowerQuery = query.trim().toLowerCase();
+    const found: { id: string; directoryPath: string | null }[] = [];
+    const text = (v: unknown) => (v === null ? null : String(v));
+    const rows = this.db.selectRaw(
+      `SELECT id, directory_path, title, description, room, rack, level, slot, strain, age_or_months FROM cages
+       WHERE user_id = ? AND scope = ? ORDER BY updated_at DESC`,
+      [this.db.userId, storedScope(scope)],
+    );
+    let living: Map<string, MouseSearchKey[]> | null = null;
+    if (lowerQuery !== '') {
+      living = new Map();
+      for (const [id, shortId, earTag, cageId] of this.db.selectRaw('SELECT id, short_id, ear_tag, cage_id FROM mice WHERE archive_snapshot_id IS NULL')) {
+        const key = String(cageId);
+        let list = living.get(key);
+        if (!list) living.set(key, (list = []));
+        list.push({ id: String(id), shortId: String(shortId), earTag: text(earTag) });
+      }
+    }
+    for (const [id, directoryPath, title, description, room, rack, level, slot, strain, ageOrMonths] of rows) {
+      const cage = { id: String(id), directoryPath: text(directoryPath) };
+      if (living !== null) {
+        const keys = cageSearchKeys(
+          { title: String(title), description: text(description), room: text(room), rack: text(rack), level: text(level), slot: text(slot), strain: text(strain), ageOrMonths: text(ageOrMonths) },
+          living.get(cage.id) ?? [],
+        );
+        if (!searchKeysMatch(keys, lowerQuery)) continue;
+      }
+      found.push(cage);
+    }
+    const listing = listDirectoryLevel(found, (c) => c.directoryPath, directoryPathsFromFolders(this.folders()), splitPathSegments(path));
+    const ids = listing.entries.map((c) => c.id);
+    const byId = new Map<string, CageListRow>();
+    const mouseCounts: Record<string, number> = {};
+    // a bounded number of ids a statement
+    for (let from = 0; from < ids.length; from += 500) {
+      const part = ids.slice(from, from + 500);
+      for (const c of this.db.select(cages, { where: inArray(cages.d.id, part) })) {
+        const { id, title, sex, birthDate, ageOrMonths, strain, room, rack, level, slot, directoryPath } = c;
+        byId.set(id, { id, title, sex, birthDate, ageOrMonths, strain, room, rack, level, slot, directoryPath });
+      }
+      for (const [cageId, n] of this.db.selectRaw(
+        `SELECT cage_id, COUNT(*) FROM mice WHERE archive_snapshot_id IS NULL AND cage_id IN (${part.map(() => '?').join(', ')}) GROUP BY cage_id`,
+        part,
+      ))
+        mouseCounts[String(cageId)] = Number(n);
+    }
+    return {
+      children: listing.children,
+      cages: ids.map((id) => byId.get(id)).filter((c): c is CageListRow => c !== undefined),
+      mouseCounts,
+      anyCage: found.length > 0,
+    };
   }
 
   cagePage(cageId: string): CagePageRows {

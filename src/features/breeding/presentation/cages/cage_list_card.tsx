@@ -9,7 +9,7 @@ import { usePressHandlers } from '../../../../core/ui/lists/press_handlers';
 import { cageSummaryLine } from '../../application/cage_list_model';
 
 export interface CageListCardProps {
-  cage: Cage;
+  cage: Pick<Cage, 'title' | 'sex' | 'birthDate' | 'ageOrMonths' | 'strain' | 'room' | 'rack' | 'level' | 'slot'>;
   /** the cage's living mice */
   mouseCount: number;
   selected: boolean;
@@ -63,7 +63,7 @@ function FullCard({
   onTap,
   onLongPress,
 }: {
-  cage: Cage;
+  cage: CageListCardProps['cage'];
   summary: string;
   selected: boolean;
   onTap: () => void;

@@ -8,7 +8,8 @@ import { cleanup, render } from 'vitest-browser-react';
 import type { Cage } from '../../../../core/db/tables/colony_layout_tables';
 import { CoreQueryBridge, setCoreQueryBridge } from '../../../../core/query/core_query';
 import type { CoreRemote } from '../../../../core/worker/client';
-import type { CageListData } from '../../data/colony_reads';
+import { listDirectoryLevel } from '../../../../core/utils/directory_paths';
+import type { CageListData, CageListLevel } from '../../data/colony_reads';
 import { CageListView } from './cage_list_view';
 
 const at = new Date(2026, 5, 1);
@@ -46,8 +47,16 @@ const cage = (i: number, directoryPath: string | null = null): Cage => ({
 function mount(data: CageListData) {
   const remote = {
     onTablesChanged: async () => undefined,
-    read: async (name: string) => {
+    read: async (name: string, _userId: string, _scope: string, path: string) => {
       if (name === 'breeding.cageList') return { value: data, tables: ['cages', 'mice', 'folders'] };
+      if (name === 'breeding.cageListLevel') {
+        // the root without a query, as the core answers it
+        expect(path).toBe('');
+        const level = listDirectoryLevel(data.cages, (c) => c.directoryPath, data.directories, []);
+        const mouseCounts = Object.fromEntries(Object.entries(data.livingMice).map(([id, mice]) => [id, mice.length]));
+        const value: CageListLevel = { children: level.children, cages: level.entries, mouseCounts, anyCage: data.cages.length > 0 };
+        return { value, tables: ['cages', 'mice', 'folders'] };
+      }
       if (name === 'configs.userConfigJson') return { value: null, tables: ['user_configs'] };
       throw new Error(`unexpected read ${name}`);
     },

@@ -1,19 +1,21 @@
 /**
  * The cage list of the colony: the breeding cages in the tree of cage-list directories, with search
  * over cages and their living mice, selection with move and delete, and the add menu. The user's
- * directory is kept in the breeding settings and restored on the next visit.
+ * directory is kept in the breeding settings and restored on the next visit. The listing reads only
+ * the shown directory; the whole list is read when the search opens or a flow needs it.
  */
 import { IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { hashKey, useQuery } from '@tanstack/react-query';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
 import type { Cage } from '../../../../core/db/tables/colony_layout_tables';
 import { log } from '../../../../core/log';
-import { useCoreQuery } from '../../../../core/query/core_query';
+import { coreQueryBridge, coreReadKey, fetchCoreRead, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
 import { DirectoryList, directoryListRows, useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
-import { listDirectoryLevel, splitPathSegments } from '../../../../core/utils/directory_paths';
+import { splitPathSegments } from '../../../../core/utils/directory_paths';
 import { useDirectoryHome } from '../../../../core/ui/directory/use_directory_home';
 import { EntryTile } from '../../../../core/ui/lists/entry_tile';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
@@ -24,7 +26,7 @@ import { LoadingView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { updateBreedingConfig } from '../../application/breeding_config';
 import { cageSearchKeys, cageSummaryLine, searchKeysMatch, type CageSearchKeys } from '../../application/cage_list_model';
-import type { CageListData, MouseSearchKey } from '../../data/colony_reads';
+import type { CageListData, CageListLevel, CageListRow, MouseSearchKey } from '../../data/colony_reads';
 import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { showCageListAddMenu } from './cage_list_add_menu';
 import { CageListCard } from './cage_list_card';
@@ -52,6 +54,9 @@ const CAGE_ROW_PX = 64;
 const SEARCH_ROW_PX = 68;
 const NO_MICE: readonly MouseSearchKey[] = [];
 const CAGE_TABS: readonly ['cages', 'cages'] = ['cages', 'cages'];
+const NO_ROWS: ReturnType<typeof directoryListRows<CageListRow>> = [];
+const NO_COUNTS: CageListLevel['mouseCounts'] = {};
+const NO_LIVING: CageListData['livingMice'] = {};
 
 /** Each cage's search keys, made once per read. */
 function searchIndex(data: CageListData): readonly CageSearchKeys[] {
@@ -63,6 +68,52 @@ function filterCages(data: CageListData, index: readonly CageSearchKeys[], query
   if (query === '') return data.cages;
   const q = query.toLowerCase();
   return data.cages.filter((_, i) => searchKeysMatch(index[i]!, q));
+}
+
+/**
+ * The shown directory as far as the query finds its cages. While another query of the same
+ * directory is read, that query's answer stays; another directory starts blank.
+ */
+function useCageListLevel(userId: string, path: string, query: string) {
+  const b = coreQueryBridge();
+  const args = [userId, 'breeding', path, query] as const;
+  return useQuery({
+    queryKey: coreReadKey('breeding.cageListLevel', ...args),
+    queryFn: ({ queryKey }) => b.fetch('breeding.cageListLevel', [...args], hashKey(queryKey)),
+    placeholderData: (previous, previousQuery) => (previousQuery?.queryKey[4] === path ? previous : undefined),
+  });
+}
+
+/**
+ * A stable callback that runs `now` at once, then `later` once after the next painted frame (one
+ * run for the calls of one frame).
+ */
+function useAfterPaint<A extends unknown[]>(now: (...args: A) => void, later: () => void): (...args: A) => void {
+  const latest = useRef({ now, later });
+  latest.current = { now, later };
+  const pending = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  useEffect(
+    () => () => {
+      if (pending.current) {
+        cancelAnimationFrame(pending.current.frame);
+        if (pending.current.timer !== null) clearTimeout(pending.current.timer);
+      }
+    },
+    [],
+  );
+  return useCallback((...args: A) => {
+    latest.current.now(...args);
+    if (pending.current) return;
+    const job: { frame: number; timer: ReturnType<typeof setTimeout> | null } = { frame: 0, timer: null };
+    pending.current = job;
+    // the frame's callbacks run before its paint; a task queued from there runs after it
+    job.frame = requestAnimationFrame(() => {
+      job.timer = setTimeout(() => {
+        pending.current = null;
+        latest.current.later();
+      }, 0);
+    });
+  }, []);
 }
 
 /** The parts of `text` with each case-insensitive occurrence of `query` marked. */
@@ -116,42 +167,35 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
   const router = useIonRouter();
   const stillShown = usePageStillShown();
   const snackLift = useSnackLift();
-  const list = useCoreQuery('breeding.cageList', userId, 'breeding');
   const home = useDirectoryHome<'cages'>({ tabs: CAGE_TABS, fixedTab: 'cages' });
   const { controller, currentPath } = home;
   useRememberedDirectory(userId, home);
 
   const [searchOpen, setSearchOpen] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const query = searchText.trim();
-  // the listing under the search follows the query after the search's own results are drawn
-  const listingQuery = useDeferredValue(query);
+  // the search layer keeps the text it shows; a keystroke draws only the layer, and the listing
+  // under it follows the query once the layer's frame is painted
+  const searchText = useRef('');
+  const [listingQuery, setListingQuery] = useState('');
+  const onSearchText = useAfterPaint((text: string) => {
+    searchText.current = text;
+  }, () => setListingQuery(searchText.current.trim()));
 
-  const data = list.data;
-  const index = useMemo(() => (data ? searchIndex(data) : []), [data]);
-  const found = useMemo(() => (data ? filterCages(data, index, query) : []), [data, index, query]);
-  const filtered = useMemo(() => (data ? filterCages(data, index, listingQuery) : []), [data, index, listingQuery]);
-  const rows = useMemo(() => {
-    if (!data) return [];
-    const level = listDirectoryLevel(filtered, (c) => c.directoryPath, data.directories, controller.segments);
-    return directoryListRows(level.children, level.entries);
-    // the controller's segments follow its current path
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [data, filtered, currentPath]);
+  const level = useCageListLevel(userId, currentPath, listingQuery);
+  const data = level.data;
+  const rows = useMemo(() => (data ? directoryListRows(data.children, data.cages) : []), [data]);
 
   const selectionCount = home.selectedItems.size + home.selectedFolders.size;
   const selecting = selectionCount > 0;
 
-  const context = (): CageDirectoryContext => ({
-    userId,
-    cages: data?.cages ?? [],
-    explicitDirectories: data?.directories ?? [],
-    stillShown,
-  });
+  // the flows see the whole list as it is now
+  const context = async (): Promise<CageDirectoryContext> => {
+    const all = await fetchCoreRead('breeding.cageList', userId, 'breeding');
+    return { userId, cages: all.cages, explicitDirectories: all.directories, stillShown };
+  };
   const open = (segments: string[] | null) => {
     if (segments !== null) controller.setPathSegments(segments);
   };
-  const openCage = (cage: Cage) => router.push(colonyLocations.cage(cage.id));
+  const openCage = (cage: Pick<Cage, 'id'>) => router.push(colonyLocations.cage(cage.id));
   const createCageHere = () => router.push(colonyLocations.newCage({ directoryPath: currentPath || null }));
   const switchView = () => (onSwitchView ? onSwitchView() : router.push(colonyLocations.home(), 'root', 'replace'));
 
@@ -159,45 +203,54 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
     const action = await showCageListAddMenu(currentPath);
     if (action === null || !stillShown()) return;
     if (action === 'createCage') createCageHere();
-    else if (action === 'createDirectory') open(await createDirectoryHere(context(), currentPath));
-    else if (action === 'renameDirectory') open(await renameCurrentDirectory(context(), currentPath));
-    else open(await deleteCurrentDirectory(context(), currentPath));
+    else if (action === 'createDirectory') open(await createDirectoryHere(await context(), currentPath));
+    else if (action === 'renameDirectory') open(await renameCurrentDirectory(await context(), currentPath));
+    else open(await deleteCurrentDirectory(await context(), currentPath));
   };
   const selection = () => ({ cageIds: [...home.selectedItems], directories: [...home.selectedFolders] });
-  const endSelectionAfter = (task: Promise<boolean>) => {
+  const endSelectionAfter = (flow: (ctx: CageDirectoryContext) => Promise<boolean>) => {
     const clear = home.clearSelection;
-    void task.then((done) => {
-      if (done && stillShown()) clear();
-    });
+    void context()
+      .then(flow)
+      .then((done) => {
+        if (done && stillShown()) clear();
+      });
   };
 
-  const tapCage = (cage: Cage) => (selecting ? home.toggleItem(cage.id) : openCage(cage));
+  const tapCage = (cage: CageListRow) => (selecting ? home.toggleItem(cage.id) : openCage(cage));
   // stable handlers, so that a keystroke of the search does not draw the listing again
   const latest = useRef({ tapCage, toggleItem: home.toggleItem, toggleFolder: home.toggleFolder });
   latest.current = { tapCage, toggleItem: home.toggleItem, toggleFolder: home.toggleFolder };
   const handlers = useMemo(
     () => ({
       onToggleFolder: (path: string) => void latest.current.toggleFolder(path),
-      onTapCage: (cage: Cage) => void latest.current.tapCage(cage),
-      onLongPressCage: (cage: Cage) => void latest.current.toggleItem(cage.id),
+      onTapCage: (cage: CageListRow) => void latest.current.tapCage(cage),
+      onLongPressCage: (cage: CageListRow) => void latest.current.toggleItem(cage.id),
     }),
     [],
   );
 
+  // another directory's first read shows its breadcrumb over a blank listing, not the loading view
+  const firstRead = useRef(true);
+  if (data) firstRead.current = false;
+  const levelProps = {
+    levelKey: home.levelKey,
+    controller,
+    selecting,
+    selectedItems: home.selectedItems,
+    selectedFolders: home.selectedFolders,
+    ...handlers,
+  };
   let body: ReactNode;
-  if (list.isError) body = <p className="cage-list__message">{`${zhOnly('加载失败: ')}${String(list.error)}`}</p>;
-  else if (!data) body = <LoadingView />;
-  else if (filtered.length === 0) body = <EmptyCages query={listingQuery} onCreate={createCageHere} />;
+  if (level.isError) body = <p className="cage-list__message">{`${zhOnly('加载失败: ')}${String(level.error)}`}</p>;
+  else if (!data) body = firstRead.current ? <LoadingView /> : <CageLevelList {...levelProps} rows={NO_ROWS} mouseCounts={NO_COUNTS} emptyText="" />;
+  else if (!data.anyCage) body = <EmptyCages query={listingQuery} onCreate={createCageHere} />;
   else
     body = (
       <CageLevelList
-        levelKey={home.levelKey}
-        controller={controller}
+        {...levelProps}
         rows={rows}
-        selecting={selecting}
-        selectedItems={home.selectedItems}
-        selectedFolders={home.selectedFolders}
-        livingMice={data.livingMice}
+        mouseCounts={data.mouseCounts}
         {...handlers}
         emptyText={listingQuery !== '' ? zhOnly('没有匹配的笼子') : zhOnly('当前目录为空')}
       />
@@ -225,13 +278,11 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
         </IonToolbar>
       </IonHeader>
       {body}
-      {searchOpen && data && (
+      {searchOpen && (
         <CageSearchOverlay
-          text={searchText}
-          onText={setSearchText}
-          query={query}
-          cages={found}
-          livingMice={data.livingMice}
+          userId={userId}
+          initialText={searchText.current}
+          onText={onSearchText}
           onClose={() => setSearchOpen(false)}
           onOpen={(cage) => {
             setSearchOpen(false);
@@ -251,7 +302,7 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
                 type="button"
                 className="cage-list__delete ion-activatable"
                 aria-label={zhOnly('删除')}
-                onClick={() => endSelectionAfter(deleteSelection(context(), selection()))}
+                onClick={() => endSelectionAfter((ctx) => deleteSelection(ctx, selection()))}
               >
                 <MaterialIcon name="delete" size={22} />
                 <IonRippleEffect />
@@ -260,7 +311,7 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
                 key="move"
                 type="button"
                 className="cage-list__move ion-activatable"
-                onClick={() => endSelectionAfter(moveSelection(context(), selection(), currentPath))}
+                onClick={() => endSelectionAfter((ctx) => moveSelection(ctx, selection(), currentPath))}
               >
                 {zhOnly('移动')}
                 <IonRippleEffect />
@@ -281,21 +332,21 @@ const CageLevelList = memo(function CageLevelList({
   selectedItems,
   selectedFolders,
   onToggleFolder,
-  livingMice,
+  mouseCounts,
   onTapCage,
   onLongPressCage,
   emptyText,
 }: {
   levelKey: string;
   controller: ReturnType<typeof useDirectoryHome<'cages'>>['controller'];
-  rows: ReturnType<typeof directoryListRows<Cage>>;
+  rows: ReturnType<typeof directoryListRows<CageListRow>>;
   selecting: boolean;
   selectedItems: ReadonlySet<string>;
   selectedFolders: ReadonlySet<string>;
   onToggleFolder: (path: string) => void;
-  livingMice: CageListData['livingMice'];
-  onTapCage: (cage: Cage) => void;
-  onLongPressCage: (cage: Cage) => void;
+  mouseCounts: CageListLevel['mouseCounts'];
+  onTapCage: (cage: CageListRow) => void;
+  onLongPressCage: (cage: CageListRow) => void;
   emptyText: string;
 }) {
   const content = useRef<HTMLIonContentElement>(null);
@@ -303,7 +354,7 @@ const CageLevelList = memo(function CageLevelList({
   return (
     <IonContent ref={content} className="cage-list__content">
       <DirectoryBreadcrumbStrip segments={controller.segments} rootLabel={zhOnly('全部')} onTap={controller.setPathSegments} />
-      <DirectoryList<Cage>
+      <DirectoryList<CageListRow>
         rows={rows}
         scrollElement={scrollElement}
         block="cage-list"
@@ -317,7 +368,7 @@ const CageLevelList = memo(function CageLevelList({
         renderEntry={(cage, divider) => (
           <CageListCard
             cage={cage}
-            mouseCount={livingMice[cage.id]?.length ?? 0}
+            mouseCount={mouseCounts[cage.id] ?? 0}
             selected={selectedItems.has(cage.id)}
             compact
             showDivider={divider}
@@ -346,29 +397,41 @@ function EmptyCages({ query, onCreate }: { query: string; onCreate: () => void }
   );
 }
 
-/** The search layer over the list: the field, then every cage the query finds, in list order. */
+/**
+ * The search layer over the list: the field, then every cage the query finds, in list order. It
+ * reads the whole list with its living mice, and searches it on each keystroke.
+ */
 function CageSearchOverlay({
-  text,
+  userId,
+  initialText,
   onText,
-  query,
-  cages,
-  livingMice,
   onClose,
   onOpen,
 }: {
-  text: string;
+  userId: string;
+  initialText: string;
   onText: (text: string) => void;
-  query: string;
-  cages: readonly Cage[];
-  livingMice: CageListData['livingMice'];
   onClose: () => void;
   onOpen: (cage: Cage) => void;
 }) {
+  const [text, setText] = useState(initialText);
+  const query = text.trim();
+  const list = useCoreQuery('breeding.cageList', userId, 'breeding');
+  const data = list.data;
+  const index = useMemo(() => (data ? searchIndex(data) : []), [data]);
+  const cages = useMemo(() => (data ? filterCages(data, index, query) : []), [data, index, query]);
+  const livingMice = data?.livingMice ?? NO_LIVING;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div className="cage-search" role="search">
       <div className="cage-search__field">
-        <SearchField value={text} onChange={onText} hint={zhOnly('搜索笼子/小鼠')} onClear={onClose} />
+        <SearchField
+          value={text}
+          onChange={(next) => {
+            setText(next);
+            onText(next);
+          }}
+          hint={zhOnly('搜索笼子/小鼠')} onClear={onClose} />
       </div>
       <div ref={setScroller} className="cage-search__results">
         <VirtualRows

@@ -9,7 +9,7 @@ import type { CageFormPageProps } from './cage_form_page';
 
 const CageListPage = lazyPageWithPlaceholder(
   () => import('./cage_list_page').then((m) => m.CageListPage),
-  pagePlaceholder((userId) => useCoreQuery('breeding.cageList', userId, 'breeding')),
+  pagePlaceholder((userId) => useCoreQuery('breeding.cageListLevel', userId, 'breeding', '', '')),
 );
 const CageFormPage = lazyPageWithPlaceholder(
   () => import('./cage_form_page').then((m) => m.CageFormPage),
