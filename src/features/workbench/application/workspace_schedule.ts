@@ -186,8 +186,20 @@ function mix(from: string, to: string, t: number): string {
   return `#${out.map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
 }
 
+/** palette indexes of the keys met lately (the tasks of one group share theirs); emptied when large */
+const paletteIndexes = new Map<string, number>();
+
 /** The index of the palette of a colour key: a 64-bit wrapping 31-hash of its UTF-16 units, modulo 4. */
 export function paletteIndexOf(key: string): number {
+  let index = paletteIndexes.get(key);
+  if (index === undefined) {
+    if (paletteIndexes.size >= 4096) paletteIndexes.clear();
+    paletteIndexes.set(key, (index = hashedPaletteIndex(key)));
+  }
+  return index;
+}
+
+function hashedPaletteIndex(key: string): number {
   const k = key.trim();
   if (k === '') return 0;
   let h = 0n;
