@@ -10,7 +10,7 @@
 import type { AppDatabase } from '../../../core/db/app_database';
 import { MEDIA_COLUMNS, type MediaColumn } from '../../../core/db/media_columns';
 import type { SqlValue } from '../../../core/db/schema/table';
-import { baseName, joinPath, parentPath, type FileEntry, type FileSystem } from '../../../core/platform/fs';
+import { baseName, joinPath, parentPath, type FileEntry, type FileSystem, type FileWriter } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
@@ -21,6 +21,9 @@ import { flowRowTablesOf, type ModuleTable, type RestoreModule } from './restore
 export const SOURCE_SCHEMA = 'backup_source';
 const SOURCE = `${SOURCE_SCHEMA}.`;
 const MAIN = 'main.';
+
+/** Files of a packed package opened before their entries are reached. */
+const OPENED_AHEAD = 4;
 
 /** The package's media still packed: the files it holds, and their unpacking. */
 export interface PackedMedia {
@@ -229,19 +232,39 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
     }
   }
   if (!packed) return;
-  await packed.unpack(async (relative) => {
-    const target = plan.moved.get(relative);
-    if (target === undefined) return null;
-    const writer = await fs.openWriter(target);
-    return {
-      write: (chunk) => writer.write(chunk),
-      close: async () => {
-        await writer.close();
-        input.faults?.('copy');
-      },
-      abort: () => writer.abort(),
-    };
-  });
+  // the files are opened a few entries ahead, so each open's round trip overlaps the unpacking
+  const order = [...packed.paths].filter((relative) => plan.moved.has(relative));
+  const position = new Map(order.map((relative, i) => [relative, i]));
+  const opening = new Map<string, Promise<FileWriter>>();
+  let ahead = 0;
+  const openUpTo = (end: number) => {
+    for (; ahead < Math.min(order.length, end); ahead++) {
+      const relative = order[ahead]!;
+      const writer = fs.openWriter(plan.moved.get(relative)!);
+      writer.catch(() => undefined);
+      opening.set(relative, writer);
+    }
+  };
+  try {
+    await packed.unpack(async (relative) => {
+      const at = position.get(relative);
+      if (at === undefined) return null;
+      openUpTo(at + 1 + OPENED_AHEAD);
+      const writer = await opening.get(relative)!;
+      opening.delete(relative);
+      return {
+        write: (chunk) => writer.write(chunk),
+        close: async () => {
+          await writer.close();
+          input.faults?.('copy');
+        },
+        abort: () => writer.abort(),
+      };
+    });
+  } finally {
+    // a failed unpacking leaves files opened ahead: closed before the failure removes them
+    for (const writer of opening.values()) await writer.then((w) => w.abort()).catch(() => undefined);
+  }
 }
 
 /** The media column's new value for a copied row: only the paths that were moved, as the user's files. */
