@@ -6,9 +6,10 @@
  * released as soon as they are used: left to the collector, a gigabyte of photos passing through
  * would keep tens of megabytes of spent buffers alive between two collections.
  */
-import { Zip, ZipDeflate } from 'fflate';
+import { Zip, ZipDeflate, type FlateError, type ZipInputFile } from 'fflate';
 
 import { StateError } from '../../../core/errors';
+import { Crc32 } from './zip_crc32';
 
 /** A backup job: how many entries its pieces make (for the progress). */
 export interface BackupJob {
@@ -56,12 +57,83 @@ function release(buffer: ArrayBufferLike): void {
 }
 
 /** A regular file readable by all (0644), made on Unix so extractors take the names as UTF-8. */
-function entryOf(name: string, mtime: Date): ZipDeflate {
-  const entry = new ZipDeflate(name, { level: 6 });
-  entry.mtime = mtime;
-  entry.os = 3;
-  entry.attrs = 0o100644 * 0x10000;
-  return entry;
+const UNIX = 3;
+const REGULAR_FILE = 0o100644 * 0x10000;
+
+/** One entry of the package: its bytes pushed in order, the last push marked. */
+interface PackageEntryStream {
+  push(bytes: Uint8Array, final: boolean): Promise<void>;
+}
+
+/**
+ * An entry deflated by the platform's `CompressionStream` (zlib at its default level, outside the
+ * script heap: the script deflater leaves a window and tables per entry and per push to the
+ * collector); its checksum and size go to the ZIP writer with its last bytes.
+ */
+class StreamDeflateEntry implements ZipInputFile, PackageEntryStream {
+  readonly compression = 8;
+  readonly os = UNIX;
+  readonly attrs = REGULAR_FILE;
+  size = 0;
+  crc = 0;
+  ondata?: (error: FlateError | null, data: Uint8Array, final: boolean) => void;
+  private readonly sum = new Crc32();
+  private readonly input: WritableStreamDefaultWriter<BufferSource>;
+  private readonly output: Promise<void>;
+
+  constructor(
+    readonly filename: string,
+    readonly mtime: Date,
+    stream: CompressionStream,
+  ) {
+    this.input = stream.writable.getWriter();
+    const reader = stream.readable.getReader();
+    this.output = (async () => {
+      for (let read = await reader.read(); !read.done; read = await reader.read()) this.ondata?.(null, read.value, false);
+    })();
+    this.output.catch(() => undefined);
+  }
+
+  async push(bytes: Uint8Array, final: boolean): Promise<void> {
+    this.sum.update(bytes);
+    this.size += bytes.length;
+    // the stream has taken the bytes once the write resolves
+    if (bytes.length > 0) await this.input.write(bytes as Uint8Array<ArrayBuffer>);
+    if (!final) return;
+    await this.input.close();
+    await this.output;
+    this.crc = this.sum.value;
+    this.ondata?.(null, new Uint8Array(0), true);
+  }
+
+  terminate(): void {
+    void this.input.abort().catch(() => undefined);
+  }
+}
+
+/** fflate's deflater, where the platform has no raw deflate stream. */
+function scriptDeflateEntry(name: string, mtime: Date): { file: ZipDeflate; stream: PackageEntryStream } {
+  const file = new ZipDeflate(name, { level: 6 });
+  file.mtime = mtime;
+  file.os = UNIX;
+  file.attrs = REGULAR_FILE;
+  return {
+    file,
+    stream: {
+      push: async (bytes, final) => file.push(bytes, final),
+    },
+  };
+}
+
+function entryOf(name: string, mtime: Date): { file: ZipInputFile; stream: PackageEntryStream } {
+  let stream: CompressionStream;
+  try {
+    stream = new CompressionStream('deflate-raw');
+  } catch {
+    return scriptDeflateEntry(name, mtime);
+  }
+  const entry = new StreamDeflateEntry(name, mtime, stream);
+  return { file: entry, stream: entry };
 }
 
 export async function runBackupJob(context: BackupJobContext): Promise<void> {
@@ -91,7 +163,7 @@ export async function runBackupJob(context: BackupJobContext): Promise<void> {
     part.catch(() => undefined);
     return part;
   };
-  let entry: ZipDeflate | null = null;
+  let entry: PackageEntryStream | null = null;
   let done = 0;
   let index = 0;
   let next = ask(0);
@@ -101,14 +173,15 @@ export async function runBackupJob(context: BackupJobContext): Promise<void> {
     if (!part.packageEnd) next = ask(index + 1);
     index += 1;
     if (!entry) {
-      entry = entryOf(part.name, new Date());
-      zip.add(entry);
+      const made = entryOf(part.name, new Date());
+      zip.add(made.file);
+      entry = made.stream;
     }
     // pushed in slices, so the deflater's window never grows to the piece's size
     const bytes = new Uint8Array(part.bytes);
     for (let at = 0; at < bytes.length || at === 0; at += PUSH_BYTES) {
       const end = Math.min(bytes.length, at + PUSH_BYTES);
-      entry.push(bytes.subarray(at, end), part.entryEnd && end === bytes.length);
+      await entry.push(bytes.subarray(at, end), part.entryEnd && end === bytes.length);
       if (end === bytes.length) break;
     }
     release(part.bytes);

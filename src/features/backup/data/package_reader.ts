@@ -11,7 +11,7 @@
 import { Inflate } from 'fflate';
 import { StateError, StorageFullError } from '../../../core/errors';
 import type { FileSystem } from '../../../core/platform/fs';
-import { Crc32 } from './restore_crc32';
+import { Crc32 } from '../application/zip_crc32';
 
 export const MANIFEST_ENTRY = 'manifest.json';
 export const DATABASE_ENTRY = 'workspace/data.db';

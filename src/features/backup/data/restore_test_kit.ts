@@ -4,7 +4,7 @@
  * made from a user's database the way a backup lays it out.
  */
 import { deflateSync } from 'fflate';
-import { Crc32 } from './restore_crc32';
+import { Crc32 } from '../application/zip_crc32';
 
 export interface RawEntry {
   readonly name: string;
