@@ -6,7 +6,7 @@
  */
 import { IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { hashKey, useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
 import type { Cage } from '../../../../core/db/tables/colony_layout_tables';
@@ -84,36 +84,37 @@ function useCageListLevel(userId: string, path: string, query: string) {
   });
 }
 
+/** How long the search's text rests before the listing under the layer follows it. */
+const LISTING_FOLLOWS_MS = 300;
+
 /**
- * A stable callback that runs `now` at once, then `later` once after the next painted frame (one
- * run for the calls of one frame).
+ * The listing's query: the search text once it has rested, or at once when `flush` is called (the
+ * layer closing). The layer blurs the listing, so every change under it draws the layer anew.
  */
-function useAfterPaint<A extends unknown[]>(now: (...args: A) => void, later: () => void): (...args: A) => void {
-  const latest = useRef({ now, later });
-  latest.current = { now, later };
-  const pending = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+function useRestedQuery(): { text: RefObject<string>; query: string; onText: (text: string) => void; flush: () => void } {
+  const text = useRef('');
+  const [query, setQuery] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const flush = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    setQuery(text.current.trim());
+  }, []);
+  const onText = useCallback(
+    (next: string) => {
+      text.current = next;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(flush, LISTING_FOLLOWS_MS);
+    },
+    [flush],
+  );
   useEffect(
     () => () => {
-      if (pending.current) {
-        cancelAnimationFrame(pending.current.frame);
-        if (pending.current.timer !== null) clearTimeout(pending.current.timer);
-      }
+      if (timer.current !== null) clearTimeout(timer.current);
     },
     [],
   );
-  return useCallback((...args: A) => {
-    latest.current.now(...args);
-    if (pending.current) return;
-    const job: { frame: number; timer: ReturnType<typeof setTimeout> | null } = { frame: 0, timer: null };
-    pending.current = job;
-    // the frame's callbacks run before its paint; a task queued from there runs after it
-    job.frame = requestAnimationFrame(() => {
-      job.timer = setTimeout(() => {
-        pending.current = null;
-        latest.current.later();
-      }, 0);
-    });
-  }, []);
+  return { text, query, onText, flush };
 }
 
 /** The parts of `text` with each case-insensitive occurrence of `query` marked. */
@@ -172,13 +173,14 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
   useRememberedDirectory(userId, home);
 
   const [searchOpen, setSearchOpen] = useState(false);
-  // the search layer keeps the text it shows; a keystroke draws only the layer, and the listing
-  // under it follows the query once the layer's frame is painted
-  const searchText = useRef('');
-  const [listingQuery, setListingQuery] = useState('');
-  const onSearchText = useAfterPaint((text: string) => {
-    searchText.current = text;
-  }, () => setListingQuery(searchText.current.trim()));
+  // the search layer keeps the text it shows, so a keystroke draws only the layer; the listing
+  // under it follows the text once it rests, or when the layer closes
+  const search = useRestedQuery();
+  const listingQuery = search.query;
+  const closeSearch = () => {
+    search.flush();
+    setSearchOpen(false);
+  };
 
   const level = useCageListLevel(userId, currentPath, listingQuery);
   const data = level.data;
@@ -281,11 +283,11 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
       {searchOpen && (
         <CageSearchOverlay
           userId={userId}
-          initialText={searchText.current}
-          onText={onSearchText}
-          onClose={() => setSearchOpen(false)}
+          initialText={search.text.current}
+          onText={search.onText}
+          onClose={closeSearch}
           onOpen={(cage) => {
-            setSearchOpen(false);
+            closeSearch();
             openCage(cage);
           }}
         />
