@@ -449,6 +449,21 @@ export class AppDatabase {
 
   /** Inserts one row from an insert-form write set, after the integrity check. */
   insert<C extends AnyColumns>(table: Table<C>, writeSet: InsertOf<C>, mode: 'insert' | 'replace' | 'ignore' = 'insert'): number {
+    const changes = this.insertRow(table, writeSet, mode);
+    if (changes > 0) {
+      // its own row's key, and none besides unless a replace may have removed rows of other keys
+      const keyField = this.insertShape(table).keyField;
+      if (keyField === undefined) this.touched(table.tableName);
+      else {
+        const key = (writeSet as Record<string, unknown>)[keyField];
+        this.touchedRow(table.tableName, typeof key === 'string' && mode !== 'replace' ? key : null);
+      }
+    }
+    return changes;
+  }
+
+  /** The insert itself, reporting nothing: the number of rows it changed. */
+  private insertRow<C extends AnyColumns>(table: Table<C>, writeSet: InsertOf<C>, mode: 'insert' | 'replace' | 'ignore'): number {
     const ws = writeSet as Record<string, unknown>;
     const shape = this.insertShape(table);
     // one pass over the columns: the integrity check, the bound values and which columns are present
@@ -492,17 +507,7 @@ export class AppDatabase {
       sql = `${verb} INTO ${quoteName(table.tableName)} (${names.join(', ')}) VALUES (${values.join(', ')})`;
       if (!hasExpr) byMask.set(signature, sql);
     }
-    const r = this.conn.run(sql, params);
-    if (r.changes > 0) {
-      // its own row's key, and none besides unless a replace may have removed rows of other keys
-      const keyField = shape.keyField;
-      if (keyField === undefined) this.touched(table.tableName);
-      else {
-        const key = ws[keyField];
-        this.touchedRow(table.tableName, typeof key === 'string' && mode !== 'replace' ? key : null);
-      }
-    }
-    return r.changes;
+    return this.conn.run(sql, params).changes;
   }
 
   private insertShape(table: Table): InsertShape {
@@ -603,11 +608,29 @@ export class AppDatabase {
     return r.changes;
   }
 
-  /** Inserts many rows in one transaction. */
+  /**
+   * Inserts many rows in one transaction, reported as one write: the keys of the rows are gathered
+   * as they are inserted and noted together (also when a row fails, before the rollback).
+   */
   insertAll<C extends AnyColumns>(table: Table<C>, writeSets: readonly InsertOf<C>[]): void {
     if (writeSets.length === 0) return;
+    const keyField = this.insertShape(table).keyField;
     this.transaction(() => {
-      for (const ws of writeSets) this.insert(table, ws);
+      const keys: string[] = [];
+      let changed = false;
+      let anywhere = keyField === undefined;
+      try {
+        for (const ws of writeSets) {
+          if (this.insertRow(table, ws, 'insert') === 0) continue;
+          changed = true;
+          if (anywhere) continue;
+          const key = (ws as Record<string, unknown>)[keyField!];
+          if (typeof key === 'string') keys.push(key);
+          else anywhere = true;
+        }
+      } finally {
+        if (changed) this.touched(table.tableName, anywhere ? null : keys);
+      }
     });
   }
 

@@ -29,6 +29,7 @@ afterEach(() => core.cleanup());
 describe('the change report of a committed write', () => {
   it.each<[string, (db: AppDatabase) => void, Record<string, readonly string[]>]>([
     ['an insert names its row’s instance', (d) => d.insert(flowExpSteps, step('s4', 'c')), { flow_exp_steps: ['c'] }],
+    ['a bulk insert names each of its rows’ instances once', (d) => d.insertAll(flowExpSteps, [step('s4', 'c'), step('s5', 'd'), step('s6', 'c')]), { flow_exp_steps: ['c', 'd'] }],
     ['an update names the instances of the rows it matched', (d) => d.update(flowExpSteps, { title: 'x' }, inArray(flowExpSteps.d.id, ['s1', 's2'])), { flow_exp_steps: ['a', 'b'] }],
     ['an update that moves a row names both instances', (d) => d.update(flowExpSteps, { instanceId: 'c' }, eq(flowExpSteps.d.id, 's1')), { flow_exp_steps: ['a', 'c'] }],
     ['an update by primary key names its row’s instance', (d) => d.updateByKey(flowExpSteps, { title: 'x' }, 's2'), { flow_exp_steps: ['b'] }],
@@ -105,6 +106,13 @@ describe('the change report of a committed write', () => {
     // the rolled-back rows are as they were after the first write, yet the number tells apart any state seen inside
     expect(n()).toBeGreaterThan(afterWrite + 1);
     expect(db.writeCount('flows')).toBe(0);
+    // a bulk insert whose second row fails leaves none of its rows, reports nothing, and moves the number
+    const beforeBulk = n();
+    const reported = reports.length;
+    expect(() => db.insertAll(flowExpSteps, [step('s8', 'z'), step('s1', 'z')])).toThrow(/UNIQUE/);
+    expect(db.findByKey(flowExpSteps, 's8')).toBeNull();
+    expect(n()).toBeGreaterThan(beforeBulk);
+    expect(reports).toHaveLength(reported);
   });
 });
 
