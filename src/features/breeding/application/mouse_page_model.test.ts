@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import type { MouseArchiveSnapshot, MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
+import type { MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import { mouseAgeLine } from './mouse_age_line';
-import { archiveCard, archiveEntries, eventRowSubtitle, experimentHistoryItems, filterMouseExperiments, experimentSearchSubtitle, mouseEventDetail } from './mouse_page_model';
+import { archiveCard, type ArchiveEntry, eventRowSubtitle, experimentHistoryItems, filterMouseExperiments, experimentSearchSubtitle, mouseEventDetail } from './mouse_page_model';
 
 const utcDay = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
@@ -92,17 +92,20 @@ describe('the event history', () => {
 });
 
 describe('the archive cards', () => {
-  const snap = (id: string, mouseId: string, reason: string, payloadJson: string): MouseArchiveSnapshot => ({ id, mouseId, reason, archivedAt: local(2026, 6, 9), payloadJson, transferLogId: null });
+  const entry = (mouseId: string, fields: Partial<ArchiveEntry>): ArchiveEntry => ({
+    mouseId,
+    reason: '死亡',
+    archivedAt: local(2026, 6, 9),
+    ...{ earTag: null, footTag: null, strain: null, sex: null, cageRoom: null, cageRack: null, cageLevel: null, cageSlot: null },
+    ...fields,
+  });
 
-  it('leave out transfers and show tags, sex, strain, death day and place', () => {
-    const cards = archiveEntries([
-      snap('1', 'abcdef123', '死亡', JSON.stringify({ earTag: 'E1', sex: 'female', strain: 'B6', cageRoom: 'R1', cageSlot: ' 3 ' })),
-      snap('2', 'x', '转入实验', '{}'),
-      snap('3', 'abc', '死亡', 'not json'),
-    ]).map(archiveCard);
-    expect(cards.map((c) => [c.title, c.sex, c.details])).toEqual([
-      ['耳标 E1 · ID abcdef', 'female', ['品系 B6', '死亡 2026-06-09', 'R1 · 3']],
-      ['ID abc', null, ['死亡 2026-06-09']],
-    ]);
+  it.each([
+    ['tags, sex, strain, death day and place', entry('abcdef123', { earTag: ' E1 ', footTag: 7, sex: 'female', strain: 'B6', cageRoom: 'R1', cageLevel: ' ', cageSlot: ' 3 ' }), ['耳标 E1 · 脚标 7 · ID abcdef', 'female', ['品系 B6', '死亡 2026-06-09', 'R1 · 3']]],
+    ['no payload entries', entry('abc', {}), ['ID abc', null, ['死亡 2026-06-09']]],
+    ['a sex of another spelling, blank tags', entry('m1', { earTag: '  ', sex: 'x', strain: ' ' }), ['ID m1', 'unknown', ['死亡 2026-06-09']]],
+  ] as const)('show %s', (_name, e, [title, sex, details]) => {
+    const card = archiveCard(e);
+    expect([card.title, card.sex, card.details, card.mouseId, card.reason]).toEqual([title, sex, details, e.mouseId, '死亡']);
   });
 });

@@ -6,7 +6,7 @@
 import { format } from 'date-fns';
 
 import type { Cage } from '../../../core/db/tables/colony_layout_tables';
-import type { MouseArchiveSnapshot, MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
+import type { MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import type { PlannerGroupInstance } from '../../../core/db/tables/planner_group_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
 import {
@@ -228,8 +228,29 @@ export interface ArchiveCard {
   readonly reason: string;
 }
 
+/**
+ * What the archive shows of one death snapshot: its row's fields and the payload's entries a card
+ * reads, each a text or a number as stored (null when missing, of another kind, or in bad JSON).
+ */
+export interface ArchiveEntry {
+  readonly mouseId: string;
+  readonly reason: string;
+  readonly archivedAt: Date;
+  readonly earTag: string | number | null;
+  readonly footTag: string | number | null;
+  readonly strain: string | number | null;
+  readonly sex: string | number | null;
+  readonly cageRoom: string | number | null;
+  readonly cageRack: string | number | null;
+  readonly cageLevel: string | number | null;
+  readonly cageSlot: string | number | null;
+}
+
 /** The payload map; blank or bad JSON gives an empty map. */
 export const decodeArchivePayload = (json: string): JsonMap => parseJsonObject(json);
+
+/** A snapshot's reason that marks a transfer to an experiment, not a death. */
+export const ARCHIVE_TRANSFER_REASON = '转入实验';
 
 /** The first 6 characters of a longer id, else the whole id. */
 export const archivedMouseIdText = (id: string) => (id.length > 6 ? id.slice(0, 6) : id);
@@ -241,22 +262,14 @@ export const joinNonBlank = (parts: readonly (string | null | undefined)[]) =>
     .filter((p) => p !== '')
     .join(' · ');
 
-const payloadText = (p: JsonMap, key: string) => {
-  const v = p[key];
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
-};
+const entryText = (v: string | number | null) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
-/** The archive's entries: death snapshots (transfers to experiments left out), in the given order. */
-export const archiveEntries = (snapshots: readonly MouseArchiveSnapshot[]): MouseArchiveSnapshot[] =>
-  snapshots.filter((s) => !s.reason.includes('转入实验'));
-
-/** One entry's card; its payload is decoded here, so only the drawn cards decode theirs. */
-export function archiveCard(s: MouseArchiveSnapshot): ArchiveCard {
-  const p = decodeArchivePayload(s.payloadJson);
-  const ear = payloadText(p, 'earTag');
-  const foot = payloadText(p, 'footTag');
-  const strain = payloadText(p, 'strain');
-  const sexText = payloadText(p, 'sex');
+/** One entry's card; only the drawn cards are built. */
+export function archiveCard(s: ArchiveEntry): ArchiveCard {
+  const ear = entryText(s.earTag);
+  const foot = entryText(s.footTag);
+  const strain = entryText(s.strain);
+  const sexText = entryText(s.sex);
   const sex: MouseSex | null = sexText === '' ? null : sexText === 'male' ? 'male' : sexText === 'female' ? 'female' : 'unknown';
   return {
     mouseId: s.mouseId,
@@ -265,7 +278,7 @@ export function archiveCard(s: MouseArchiveSnapshot): ArchiveCard {
     details: [
       strain && `品系 ${strain}`,
       `死亡 ${format(s.archivedAt, 'yyyy-MM-dd')}`,
-      joinNonBlank(['cageRoom', 'cageRack', 'cageLevel', 'cageSlot'].map((k) => payloadText(p, k))),
+      joinNonBlank([s.cageRoom, s.cageRack, s.cageLevel, s.cageSlot].map(entryText)),
     ].filter((x): x is string => !!x && x.trim() !== ''),
     reason: s.reason,
   };

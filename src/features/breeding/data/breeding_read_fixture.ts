@@ -25,7 +25,7 @@ export const readFixture = defineReadFixture('breeding', async () => ({
   mouseExperiments: ['mouse-1'],
   mouseEvents: ['mouse-1'],
   mousePage: ['mouse-1'],
-  archiveSnapshots: [],
+  archiveEntries: [],
   observationTemplates: [],
   careDashboard: [],
   observationEntries: ['mouse-1', 'template-1'],

@@ -7,7 +7,6 @@ import {
   mouseArchiveSnapshots,
   mouseEvents,
   mouseExperiments,
-  type MouseArchiveSnapshot,
   type MouseEvent,
   type MouseExperiment,
 } from '../../../core/db/tables/colony_record_tables';
@@ -17,6 +16,7 @@ import {
   type PlannerGroupInstance,
   type PlannerGroupInstanceItem,
 } from '../../../core/db/tables/planner_group_tables';
+import { ARCHIVE_TRANSFER_REASON, decodeArchivePayload, type ArchiveEntry } from '../application/mouse_page_model';
 
 export interface MousePageRows {
   readonly mouse: Mouse | null;
@@ -57,6 +57,33 @@ export function readMousePage(db: AppDatabase, mouseId: string): MousePageRows {
   };
 }
 
-/** Every archive snapshot, newest first. */
-export const readArchiveSnapshots = (db: AppDatabase): MouseArchiveSnapshot[] =>
-  db.select(mouseArchiveSnapshots, { orderBy: desc(mouseArchiveSnapshots.d.archivedAt) });
+const ARCHIVE_ENTRIES_SQL =
+  'SELECT mouse_id, reason, archived_at, payload_json FROM mouse_archive_snapshots WHERE instr(reason, ?) = 0 ORDER BY archived_at DESC';
+
+/**
+ * The death snapshots (transfers left out), newest first, each cut to what its card shows: the
+ * payload is decoded here, and only its entries the card reads leave the worker.
+ */
+export function readArchiveEntries(db: AppDatabase): ArchiveEntry[] {
+  const archivedAt = mouseArchiveSnapshots.column('archivedAt');
+  return db.selectRaw(ARCHIVE_ENTRIES_SQL, [ARCHIVE_TRANSFER_REASON]).map((r) => {
+    const p = decodeArchivePayload(String(r[3]));
+    const entry = (key: string) => {
+      const v = p[key];
+      return typeof v === 'string' || typeof v === 'number' ? v : null;
+    };
+    return {
+      mouseId: String(r[0]),
+      reason: String(r[1]),
+      archivedAt: archivedAt.read(r[2]!) as Date,
+      earTag: entry('earTag'),
+      footTag: entry('footTag'),
+      strain: entry('strain'),
+      sex: entry('sex'),
+      cageRoom: entry('cageRoom'),
+      cageRack: entry('cageRack'),
+      cageLevel: entry('cageLevel'),
+      cageSlot: entry('cageSlot'),
+    };
+  });
+}

@@ -1,5 +1,5 @@
 /**
- * "档案": the dead mice, one card per archive snapshot (newest first, transfers left out), drawn
+ * "档案": the dead mice, one card per death snapshot (newest first, as the read answers them), drawn
  * only near the viewport. The snapshots are read once the tab is first shown; a card opens the
  * mouse's page in breeding mode.
  */
@@ -21,8 +21,7 @@ import { homeLocation } from '../../../../core/routing/locations';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { sexLabel } from '../../application/mouse_form_model';
-import type { MouseArchiveSnapshot } from '../../../../core/db/tables/colony_record_tables';
-import { archiveCard, archiveEntries, type ArchiveCard } from '../../application/mouse_page_model';
+import { archiveCard, type ArchiveCard, type ArchiveEntry } from '../../application/mouse_page_model';
 import { colonyLocations } from '../../../../core/routing/colony_locations';
 import './archive.css';
 import { usePageScrollElement, VirtualRows } from '../../../../core/ui/lists/virtual_rows';
@@ -65,10 +64,9 @@ export function ArchivedMicePage({ userId }: { userId: string }) {
 }
 
 function ArchiveList({ userId }: { userId: string }) {
-  const snapshots = useCoreQuery('breeding.archiveSnapshots', userId);
-  const entries = useMemo(() => (snapshots.data ? archiveEntries(snapshots.data) : null), [snapshots.data]);
-  if (snapshots.isError)
-    return <p className="archive-centred">{`${zhOnly('加载失败：')}${String(snapshots.error)}`}</p>;
+  const read = useCoreQuery('breeding.archiveEntries', userId);
+  const entries = read.data ?? null;
+  if (read.isError) return <p className="archive-centred">{`${zhOnly('加载失败：')}${String(read.error)}`}</p>;
   if (entries === null)
     return (
       <div className="archive-centred">
@@ -79,10 +77,10 @@ function ArchiveList({ userId }: { userId: string }) {
   return <ArchiveCards entries={entries} />;
 }
 
-function ArchiveCards({ entries }: { entries: readonly MouseArchiveSnapshot[] }) {
+function ArchiveCards({ entries }: { entries: readonly ArchiveEntry[] }) {
   const router = useIonRouter();
-  // each drawn card decodes its snapshot once; a new read brings new snapshot objects
-  const decoded = useMemo(() => new WeakMap<MouseArchiveSnapshot, ArchiveCard>(), []);
+  // each drawn card is built once; a new read brings new entry objects
+  const decoded = useMemo(() => new WeakMap<ArchiveEntry, ArchiveCard>(), []);
   const cardAt = (i: number): ArchiveCard => {
     const s = entries[i]!;
     let card = decoded.get(s);
