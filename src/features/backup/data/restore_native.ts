@@ -291,6 +291,42 @@ function rewrittenValue(
 }
 
 /**
+ * The new values of the media columns of the rows a table's copy brings: by column, the pairs of
+ * row id and value the copy writes instead (the rows whose value changes); a row whose id JSON does
+ * not carry, or a column the user's table lacks, is rewritten after the copy (`late`).
+ */
+function mediaRewrites(
+  db: AppDatabase,
+  spec: ModuleTable,
+  modulePlan: ModulePlan,
+  input: NativeRestoreInput,
+  moved: ReadonlyMap<string, string>,
+  stats: ModuleRestoreStats,
+  columns: readonly string[],
+): { folded: Map<string, [string | number, SqlValue][]>; late: { column: string; id: SqlValue; next: SqlValue }[] } {
+  const folded = new Map<string, [string | number, SqlValue][]>();
+  const late: { column: string; id: SqlValue; next: SqlValue }[] = [];
+  for (const { spec: mediaSpec, column } of copiedMedia(modulePlan)) {
+    if (mediaSpec !== spec || !columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
+    const rows = db.selectRaw(`SELECT id, ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
+    for (const [id, value] of rows) {
+      const next = rewrittenValue(value ?? null, column, input.workspaceFolder, moved, stats);
+      if (next === value) continue;
+      const carried = typeof id === 'string' || (typeof id === 'number' && Number.isSafeInteger(id));
+      if (carried && columns.includes(column.column)) {
+        const pairs = folded.get(column.column) ?? [];
+        pairs.push([id, next]);
+        folded.set(column.column, pairs);
+      } else {
+        late.push({ column: column.column, id: id ?? null, next });
+      }
+      input.faults?.('rewrite');
+    }
+  }
+  return { folded, late };
+}
+
+/**
  * Deletes the rows of the module's given tables in the user's database (children first, so each
  * condition still sees the parents); answers the media paths the deleted rows named.
  */
@@ -361,25 +397,33 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
               const source = new Set(columnsIn(db, SOURCE, spec.table));
               const columns = columnsIn(db, MAIN, spec.table).filter((c) => source.has(c));
               if (columns.length === 0) continue;
-              const values = columns.map((c) => (c === 'user_id' ? '?' : quoted(c)));
-              const params = columns.includes('user_id') ? [userId] : [];
+              const { folded, late } = mediaRewrites(db, spec, modulePlan, input, plan.moved, stats, columns);
+              // each rewritten media column is joined to its new values by row id, so a row is written once
+              const joins: string[] = [];
+              const joined: string[] = [];
+              const values = columns.map((c) => {
+                if (c === 'user_id') return '?';
+                const pairs = folded.get(c);
+                if (!pairs) return quoted(c);
+                const alias = `restored_media_${joins.length}`;
+                joins.push(
+                  ` LEFT JOIN (SELECT json_extract(value, '$[0]') AS restored_id, json_extract(value, '$[1]') AS restored_value FROM json_each(?)) AS ${alias}` +
+                    ` ON ${alias}.restored_id = ${SOURCE}${quoted(spec.table)}.id`,
+                );
+                joined.push(JSON.stringify(pairs));
+                return `CASE WHEN ${alias}.restored_id IS NULL THEN ${quoted(c)} ELSE ${alias}.restored_value END`;
+              });
+              const params = [...(columns.includes('user_id') ? [userId] : []), ...joined];
               const copied = db.execute(
-                `INSERT INTO ${MAIN}${quoted(spec.table)} (${columns.map(quoted).join(', ')}) SELECT ${values.join(', ')} FROM ${SOURCE}${quoted(spec.table)}${whereOf(spec, SOURCE)}`,
+                `INSERT INTO ${MAIN}${quoted(spec.table)} (${columns.map(quoted).join(', ')}) SELECT ${values.join(', ')} FROM ${SOURCE}${quoted(spec.table)}${joins.join('')}${whereOf(spec, SOURCE)}`,
                 params,
                 [spec.table],
               );
               stats.rowsInserted += copied;
               stats.tableRows[spec.table] = (stats.tableRows[spec.table] ?? 0) + copied;
               input.faults?.('insert');
-            }
-            for (const { spec, column } of copiedMedia(modulePlan)) {
-              if (!columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
-              const rows = db.selectRaw(`SELECT id, ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
-              for (const [id, value] of rows) {
-                const next = rewrittenValue(value ?? null, column, input.workspaceFolder, plan.moved, stats);
-                if (next === value) continue;
-                db.execute(`UPDATE ${MAIN}${quoted(column.table)} SET ${quoted(column.column)} = ? WHERE id = ?`, [next, id ?? null], [column.table]);
-                input.faults?.('rewrite');
+              for (const { column, id, next } of late) {
+                db.execute(`UPDATE ${MAIN}${quoted(spec.table)} SET ${quoted(column)} = ? WHERE id = ?`, [next, id], [spec.table]);
               }
             }
           }
