@@ -128,6 +128,34 @@ function blockPath(rect: ChartBlockRect): string {
 
 const RULE = 'var(--planner-chart-rule)';
 
+interface ColumnPath {
+  readonly key: string;
+  readonly kind: 'line' | ChartBlockRect['kind'];
+  readonly colour: string;
+  readonly d: string;
+}
+
+/**
+ * The columns' dashed lines and bars as one path per colour and kind: a chart of hundreds of
+ * entries makes a few SVG elements, not three per entry. Columns do not overlap, and a dash
+ * pattern starts again on each subpath, so the drawing is that of one element per line and bar.
+ */
+function columnPaths(columns: ExperimentTimelineChartLayout['columns']): ColumnPath[] {
+  const paths = new Map<string, { kind: ColumnPath['kind']; colour: string; parts: string[] }>();
+  const add = (kind: ColumnPath['kind'], colour: string, part: string) => {
+    const key = `${kind}|${colour}`;
+    let path = paths.get(key);
+    if (!path) paths.set(key, (path = { kind, colour, parts: [] }));
+    path.parts.push(part);
+  };
+  for (const column of columns) {
+    const colour = column.entry.colour;
+    add('line', withAlpha(colour, 85), `M${column.centre},${column.lineTop}V${column.lineBottom}`);
+    for (const rect of column.blocks) add(rect.kind, rect.kind === 'wait' ? withAlpha(colour, 95) : colour, blockPath(rect));
+  }
+  return [...paths].map(([key, p]) => ({ key, kind: p.kind, colour: p.colour, d: p.parts.join('') }));
+}
+
 /** The axis, the tick lines and texts, each entry's dashed line and its bars. */
 export const ExperimentTimelineChartPainter = memo(function ExperimentTimelineChartPainter({
   layout,
@@ -178,27 +206,13 @@ export const ExperimentTimelineChartPainter = memo(function ExperimentTimelineCh
           </text>
         ))}
       </g>
-      {layout.columns.map((column) => (
-        <g key={column.entry.id}>
-          <line
-            x1={column.centre}
-            y1={column.lineTop}
-            x2={column.centre}
-            y2={column.lineBottom}
-            stroke={withAlpha(column.entry.colour, 85)}
-            strokeWidth={1.2}
-            strokeDasharray="6 4"
-          />
-          {column.blocks.map((rect, j) => (
-            <path
-              key={j}
-              d={blockPath(rect)}
-              fill={rect.kind === 'wait' ? withAlpha(column.entry.colour, 95) : column.entry.colour}
-              data-kind={rect.kind}
-            />
-          ))}
-        </g>
-      ))}
+      {columnPaths(layout.columns).map((p) =>
+        p.kind === 'line' ? (
+          <path key={p.key} d={p.d} fill="none" stroke={p.colour} strokeWidth={1.2} strokeDasharray="6 4" />
+        ) : (
+          <path key={p.key} d={p.d} fill={p.colour} data-kind={p.kind} />
+        ),
+      )}
     </svg>
   );
 });
@@ -221,7 +235,7 @@ export function TimelineEntryChip({ title, offsetText, colour, x, y, width, onTa
     <button
       type="button"
       className={`planner-chart__chip${pressed ? ' planner-chart__chip--pressed' : ''}`}
-      style={{ '--chip-colour': colour, translate: `${x}px ${y}px`, width } as CSSProperties}
+      style={{ borderColor: withAlpha(colour, 65), translate: `${x}px ${y}px`, width }}
       {...press}
       onPointerDown={(event) => {
         if (event.button === 0) setPressed(true);

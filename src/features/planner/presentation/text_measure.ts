@@ -1,6 +1,8 @@
 import type { MeasureText, TextStyle } from '../application/planner_timeline_model';
 
 let context: CanvasRenderingContext2D | null | undefined;
+/** the font last set on the context: setting one is parsed again even when it is the same */
+let contextFont = '';
 const widths = new Map<string, number>();
 
 function fontFamily(): string {
@@ -18,7 +20,11 @@ export const measureText: MeasureText = (text: string, style: TextStyle): number
   if (context === undefined) context = document.createElement('canvas').getContext('2d');
   let width: number;
   if (context) {
-    context.font = `${style.weight} ${style.size}px ${fontFamily()}`;
+    const font = `${style.weight} ${style.size}px ${fontFamily()}`;
+    if (font !== contextFont) {
+      context.font = font;
+      contextFont = font;
+    }
     width = context.measureText(text).width;
   } else {
     width = Array.from(text).length * style.size * 0.6;
