@@ -102,6 +102,36 @@ describe('CoreQueryBridge', () => {
     stop();
   });
 
+  it('reads the newest query first after a change both read, an unobserved one not at all', async () => {
+    const asked: string[] = [];
+    const core = {
+      read: async (name: string, _userId: string, arg: string) => {
+        asked.push(`${name}:${arg}`);
+        return { value: arg, tables: ['cages'] };
+      },
+      onTablesChanged: async () => {},
+    } as unknown as CoreRemote;
+    const client = new QueryClient();
+    clients.push(client);
+    const bridge = new CoreQueryBridge(core, client);
+    const watch = (arg: string) => {
+      const queryKey = coreReadKey('breeding.roomMap', 'guest', arg);
+      const observer = new QueryObserver(client, {
+        queryKey,
+        queryFn: () => bridge.fetch('breeding.roomMap', ['guest', arg], client.getQueryCache().build(client, { queryKey }).queryHash),
+      });
+      return observer.subscribe(() => {});
+    };
+    const stops = [watch('hidden-tab'), watch('gone'), watch('in-front')];
+    await settle();
+    stops[1]!();
+    asked.length = 0;
+    bridge.invalidate('guest', ['cages']);
+    await settle();
+    expect(asked).toEqual(['breeding.roomMap:in-front', 'breeding.roomMap:hidden-tab']);
+    stops.forEach((stop) => stop());
+  });
+
   describe('a read confined to one change key', () => {
     const observedConfined = () => observedGuest(['flow_exp_steps', 'flows'], 'exp-a');
 

@@ -1,4 +1,4 @@
-import type { QueryClient} from '@tanstack/react-query';
+import type { Query, QueryClient } from '@tanstack/react-query';
 import { hashKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import * as Comlink from 'comlink';
 import { changeTouches, type TableChanges } from '../changes/table_changes';
@@ -77,19 +77,20 @@ export class CoreQueryBridge {
       if (named === undefined) this.wholeChangedAt.set(table, this.seq);
       else for (const k of named) this.keyChangedAt.set(`${table}\u0000${k}`, this.seq);
     }
-    void this.queryClient.invalidateQueries(
-      {
-        predicate: (q) => {
-          const key = q.queryKey;
-          if (key[0] !== 'core') return false;
-          // every read takes the user id first
-          if (key[2] !== userId) return false;
-          const read = this.readsByHash.get(q.queryHash);
-          return read !== undefined && read.tables.some((t) => changeTouches(changes, t, read.changeKey));
-        },
-      },
-      { cancelRefetch: false },
-    );
+    const predicate = (q: Query) => {
+      const key = q.queryKey;
+      if (key[0] !== 'core') return false;
+      // every read takes the user id first
+      if (key[2] !== userId) return false;
+      const read = this.readsByHash.get(q.queryHash);
+      return read !== undefined && read.tables.some((t) => changeTouches(changes, t, read.changeKey));
+    };
+    const touched = this.queryClient.getQueryCache().findAll({ predicate });
+    void this.queryClient.invalidateQueries({ predicate, refetchType: 'none' });
+    // the core answers reads in turn: the newest queries (the screen opened last, the one in front)
+    // are read first, a hidden tab's or a page's under it after them
+    for (const q of touched.reverse())
+      void this.queryClient.refetchQueries({ predicate: (x) => x === q, type: 'active' }, { cancelRefetch: false });
   }
 }
 
