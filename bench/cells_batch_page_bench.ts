@@ -5,7 +5,8 @@
  * the graph is zoomed (wheel, as a pinch) and panned; a double tap on a card until the unit page's
  * title shows; and "批量结束" on 10 selected units from the dialog's "确认" until all 10 cards
  * are redrawn in their new colours (history shown).
- * Run: npx vite build && npx tsx bench/cells_batch_page_bench.ts   (BENCH_DIST=<dir> for another build)
+ * Run: npx vite build && npx tsx bench/cells_batch_page_bench.ts   (BENCH_DIST=<dir> for another build;
+ * BENCH_SCALE=2 for twice the lineages, 600 units)
  */
 import { performance } from 'node:perf_hooks';
 
@@ -13,7 +14,8 @@ import type { Page } from 'playwright-core';
 
 import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 
-const LINEAGES = 25;
+const SCALE = Number(process.env.BENCH_SCALE ?? 1);
+const LINEAGES = 25 * SCALE;
 const PASSAGES = 12;
 const PLANS = 500;
 const RUNS = 7;

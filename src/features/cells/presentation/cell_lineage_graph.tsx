@@ -47,6 +47,20 @@ const TAP_SLOP_PX = 8;
 /** cards mounted per frame when many come into view at once (a zoom out), so no frame takes long */
 const MOUNTS_PER_FRAME = 8;
 const UNMOUNTS_PER_FRAME = 40;
+/** edges drawn anew per frame: a zoom out brings hundreds at once, two paths each */
+const EDGES_PER_FRAME = 100;
+
+type Edge = readonly [string, string];
+const edgeKey = ([p, c]: Edge) => `${p}>${c}`;
+
+/** The cards drawn and their edges; `source` is the edge list these were picked from. */
+interface NearSet {
+  readonly ids: Set<string>;
+  readonly key: string;
+  readonly edges: readonly Edge[];
+  readonly edgesDone: boolean;
+  readonly source: readonly Edge[];
+}
 
 const titleScaleCss = (scope: string, scale: string) =>
   `[data-cells-graph="${scope}"] .cells-node__title{transform:scale(${scale})}`;
@@ -227,7 +241,11 @@ function GraphCards({
     },
     [canvas, visible],
   );
-  const [near, setNear] = useState(() => nearOf(view.current));
+  const [near, setNear] = useState<NearSet>(() => {
+    const { ids, key } = nearOf(view.current);
+    const edges = edgesNearViewport(canvas, view.current, rows.edges, ids, CULL_MARGIN);
+    return { ids, key, edges, edgesDone: true, source: rows.edges };
+  });
   const nearRef = useRef(near);
   nearRef.current = near;
   // the cards answer a unit id; the tap gets that unit's node of the current detail
@@ -245,8 +263,9 @@ function GraphCards({
       if (pending.current !== 0 && !fromFrame) return;
       pending.current = 0;
       const target = nearOf(view.current);
-      const shown = nearRef.current.ids;
-      if (target.key === nearRef.current.key) return;
+      const current = nearRef.current;
+      const shown = current.ids;
+      if (target.key === current.key && current.edgesDone && current.source === rows.edges) return;
       // cards come and go a few per frame, so no frame mounts or unmounts a whole zoomed-out graph
       const ids = new Set([...target.ids].filter((id) => shown.has(id)));
       let removed = 0;
@@ -266,12 +285,20 @@ function GraphCards({
         ids.add(id);
         added++;
       }
-      const next = kept === 0 && ids.size === target.ids.size ? target : { ids, key: [...ids].join('\n') };
+      const cards = kept === 0 && ids.size === target.ids.size ? target : { ids, key: [...ids].join('\n') };
+      // the edges of the cards drawn; new ones come a hundred per frame, kept ones stay
+      const had = new Set(current.source === rows.edges ? current.edges.map(edgeKey) : []);
+      let fresh = 0;
+      const edges = edgesNearViewport(canvas, view.current, rows.edges, cards.ids, CULL_MARGIN).filter(
+        (e) => had.has(edgeKey(e)) || fresh++ < EDGES_PER_FRAME,
+      );
+      const edgesDone = fresh <= EDGES_PER_FRAME;
+      const next = { ...cards, edges, edgesDone, source: rows.edges };
       nearRef.current = next;
       setNear(next);
-      if (next !== target) pending.current = requestAnimationFrame(() => refreshNear(true));
+      if (cards !== target || !edgesDone) pending.current = requestAnimationFrame(() => refreshNear(true));
     },
-    [nearOf, view],
+    [nearOf, view, canvas, rows.edges],
   );
   // new cards or rows: the slices start again from them
   useLayoutEffect(() => {
@@ -283,7 +310,7 @@ function GraphCards({
   useImperativeHandle(handleRef, () => ({ refresh: () => refreshNear() }), [refreshNear]);
 
   const g = canvas.geometry;
-  const edges = edgesNearViewport(canvas, view.current, rows.edges, near.ids, CULL_MARGIN);
+  const edges = near.edges;
   // one drawing per child generation: an edge coming or going lays out its own drawing's paths
   const edgeGroups = new Map<number, (readonly [string, string])[]>();
   for (const edge of edges) {
