@@ -164,6 +164,20 @@ interface MediaPlan {
   /** folders this restore created, parents first */
   readonly folders: string[];
   readonly stats: Map<string, ModuleRestoreStats>;
+  /** the package's ids and values of each copied media column, read once for the placing and the rewrite */
+  readonly values: Map<ModuleTable, Map<string, SqlValue[][]>>;
+}
+
+/** The ids and values of a copied media column in the package (read once per restore). */
+function sourceValues(db: AppDatabase, plan: MediaPlan, spec: ModuleTable, column: MediaColumn): SqlValue[][] {
+  let columns = plan.values.get(spec);
+  if (!columns) plan.values.set(spec, (columns = new Map()));
+  let rows = columns.get(column.column);
+  if (!rows) {
+    rows = db.selectRaw(`SELECT id, ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
+    columns.set(column.column, rows);
+  }
+  return rows;
 }
 
 /**
@@ -209,8 +223,7 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
     const stats = plan.stats.get(modulePlan.module.id)!;
     for (const { spec, column } of copiedMedia(modulePlan)) {
       if (!columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
-      const rows = db.selectRaw(`SELECT ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
-      for (const [value] of rows) {
+      for (const [, value] of sourceValues(db, plan, spec, column)) {
         // an unreadable list names no file; the rewrite counts it
         const listed = mediaPathsOfValue(value ?? null, column.form);
         if (listed === null) continue;
@@ -300,7 +313,7 @@ function mediaRewrites(
   spec: ModuleTable,
   modulePlan: ModulePlan,
   input: NativeRestoreInput,
-  moved: ReadonlyMap<string, string>,
+  plan: MediaPlan,
   stats: ModuleRestoreStats,
   columns: readonly string[],
 ): { folded: Map<string, [string | number, SqlValue][]>; late: { column: string; id: SqlValue; next: SqlValue }[] } {
@@ -308,9 +321,8 @@ function mediaRewrites(
   const late: { column: string; id: SqlValue; next: SqlValue }[] = [];
   for (const { spec: mediaSpec, column } of copiedMedia(modulePlan)) {
     if (mediaSpec !== spec || !columnsIn(db, SOURCE, column.table).includes(column.column)) continue;
-    const rows = db.selectRaw(`SELECT id, ${quoted(column.column)} FROM ${SOURCE}${quoted(column.table)}${whereOf(spec, SOURCE)}`);
-    for (const [id, value] of rows) {
-      const next = rewrittenValue(value ?? null, column, input.workspaceFolder, moved, stats);
+    for (const [id, value] of sourceValues(db, plan, spec, column)) {
+      const next = rewrittenValue(value ?? null, column, input.workspaceFolder, plan.moved, stats);
       if (next === value) continue;
       const carried = typeof id === 'string' || (typeof id === 'number' && Number.isSafeInteger(id));
       if (carried && columns.includes(column.column)) {
@@ -373,6 +385,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
     moved: new Map(),
     created: [],
     folders: [],
+    values: new Map(),
     stats: new Map(input.modules.map((m) => [m.id, { rowsInserted: 0, tableRows: {}, mediaCopied: 0, mediaDropped: 0 }])),
   };
   const trusted = db.selectRaw('PRAGMA trusted_schema')[0]?.[0];
@@ -397,7 +410,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
               const source = new Set(columnsIn(db, SOURCE, spec.table));
               const columns = columnsIn(db, MAIN, spec.table).filter((c) => source.has(c));
               if (columns.length === 0) continue;
-              const { folded, late } = mediaRewrites(db, spec, modulePlan, input, plan.moved, stats, columns);
+              const { folded, late } = mediaRewrites(db, spec, modulePlan, input, plan, stats, columns);
               // each rewritten media column is joined to its new values by row id, so a row is written once
               const joins: string[] = [];
               const joined: string[] = [];
