@@ -12,6 +12,7 @@ const coreModules = createCoreModules({ assets: new NodeAssetBundle() });
 import { stepDraft } from './features/flows/application/step_drafts';
 import { workspaceTaskSources } from './features/runs/data/runs_api';
 import { buildWorkspaceTasks } from './features/workbench/application/workspace_schedule';
+import { listedTask } from './features/workbench/application/workspace_types';
 import { currentWorkbench } from './features/workbench/data/workspace_completion_sync';
 
 const USER = 'guest';
@@ -74,8 +75,10 @@ describe('after a write to one experiment', () => {
     let after: Awaited<ReturnType<typeof api.read<'workbench.tasks'>>> | undefined;
     const reads = await experimentReadsOf(async () => (after = await api.read('workbench.tasks', USER)));
     expectConfined(reads, [other, third]);
-    // the same tasks as every source read whole
-    expect(after!.value.tasks).toEqual(buildWorkspaceTasks(workspaceTaskSources.flatMap((s) => s.taskCandidates(db)), core.clock.now()));
+    // the same tasks as every source read whole, listed as the read lists them
+    expect(after!.value.tasks).toEqual(
+      buildWorkspaceTasks(workspaceTaskSources.flatMap((s) => s.taskCandidates(db)), core.clock.now()).map(listedTask),
+    );
     expect(new Set(after!.value.tasks.map((t) => t.sourceId))).toEqual(new Set(db.select(flowExpInstances).map((i) => i.id)));
   });
 
@@ -93,7 +96,7 @@ describe('after a write to one experiment', () => {
     expect(() =>
       db.transaction(() => {
         db.delete(flowExpInstances, eq(flowExpInstances.d.id, ids[0]));
-        const inside = currentWorkbench(db, workspaceTaskSources).tasks;
+        const inside = currentWorkbench(db, workspaceTaskSources).tasks.map(listedTask);
         expect(inside).toEqual(before.filter((t) => t.sourceId !== ids[0]));
         throw new Error('rolled back');
       }),
