@@ -142,7 +142,8 @@ describe('the tools tour', () => {
     await page.getByRole('button', { name: '跳过' }).click();
     await expect.poll(coachMarkShown).toBe(false);
     expect(control.skip).toHaveBeenCalledTimes(1);
-    expect(spies.close).toHaveBeenCalledTimes(1);
+    // the library closes once the skip is stored, a moment after the mark went
+    await expect.poll(() => spies.close.mock.calls.length).toBe(1);
 
     // the page reads the progress again: ended; then the help's replay starts it at 0
     await rerender({ progress: ended });
