@@ -109,7 +109,8 @@ describe('the workbench tour', () => {
     await next().click();
     await expect.element(page.getByText(LOCATING)).toBeVisible();
     expect(board.calls).toEqual(['open', 'add', 'close', 'focus']);
-    expect(control.setStep).toHaveBeenLastCalledWith(2);
+    // the step is stored as the bubble comes up; on a busy machine a moment after it
+    await vi.waitFor(() => expect(control.setStep).toHaveBeenLastCalledWith(2));
     board.setDemoPresent(true);
 
     await expect.element(card('长按任务卡可以拖拽')).toBeVisible();
