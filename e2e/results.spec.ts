@@ -92,7 +92,8 @@ test.describe('step results', () => {
     await card.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Deleting this result will also remove the related image files.')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
-    await expect(results.snack('Experiment result deleted.')).toBeVisible();
+    // snacks show one at a time: the export finishes' messages may go first (4 s each)
+    await expect(results.snack('Experiment result deleted.')).toBeVisible({ timeout: 12_000 });
     await expect(results.root.getByText('No results for this step yet')).toBeVisible();
     expect(await results.storedResults(flowId)).toEqual([]);
     expect(await results.fileExists(copy!)).toBe(false);
