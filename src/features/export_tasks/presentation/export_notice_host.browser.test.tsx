@@ -73,7 +73,9 @@ async function openApp() {
   );
 }
 
-const toast = (text: string) => [...document.querySelectorAll('ion-toast')].find((t) => t.message === text);
+// a toast the user can see and tap: presented, no longer hidden
+const toast = (text: string) =>
+  [...document.querySelectorAll('ion-toast')].find((t) => t.message === text && !t.classList.contains('overlay-hidden'));
 
 beforeEach(() => {
   core = new FakeCore();
