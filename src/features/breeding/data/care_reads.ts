@@ -62,9 +62,11 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
       flowId: textOrNull(flowId),
       payloadJson: String(payloadJson),
     }));
+  // one pass over the mice table (`+id` keeps the id index out): looking the named mice up one by
+  // one reads the index's and the table's pages in random order, several times slower on a cold page cache
   const mice = db
     .selectRaw(
-      'SELECT id, short_id, ear_tag FROM mice WHERE id IN (SELECT trim(mouse_id) FROM planner_group_instances WHERE mouse_id IS NOT NULL UNION SELECT mouse_id FROM mouse_experiments)',
+      'SELECT id, short_id, ear_tag FROM mice WHERE +id IN (SELECT trim(mouse_id) FROM planner_group_instances WHERE mouse_id IS NOT NULL UNION SELECT mouse_id FROM mouse_experiments)',
     )
     .map(([id, shortId, earTag]) => ({ id: String(id), shortId: String(shortId), earTag: textOrNull(earTag) }));
   return {
