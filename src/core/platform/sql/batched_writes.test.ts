@@ -228,6 +228,30 @@ describe('batchSyncHandleWrites', () => {
     expect(a.every((x) => x === 7)).toBe(true);
   });
 
+  it('keeps reading ahead while each frame read in order is rewritten behind the reader (the commit rewriting its WAL headers)', () => {
+    const plain = new MemoryHandle();
+    plain.write(Uint8Array.from({ length: 2 * 1024 * 1024 }, (_, i) => i % 251), { at: 0 });
+    const h = new BatchedHandle();
+    h.bytes = plain.bytes.slice();
+    const frame = 4120;
+    const header = 24;
+    const a = new Uint8Array(frame);
+    const b = new Uint8Array(frame);
+    let same = true;
+    for (let n = 0, at = 32; at + frame <= h.bytes.length; n++, at += frame) {
+      expect(h.read(a, { at })).toBe(plain.read(b, { at }));
+      same &&= Buffer.from(a).equals(Buffer.from(b));
+      // the frame's header, and a write across its end (some fall across the end of what was read ahead)
+      for (const handle of [plain, h]) handle.write(bytes(header, n % 200), { at });
+      for (const handle of [plain, h]) handle.write(bytes(header, 201), { at: at + frame - header / 2 });
+    }
+    expect(same).toBe(true);
+    h.flush();
+    expect(Buffer.from(h.bytes).equals(Buffer.from(plain.bytes))).toBe(true);
+    // two reads before it is taken to be in order, then one per megabyte
+    expect(h.calls.filter((c) => c === 'read').length).toBeLessThanOrEqual(2 + 3);
+  });
+
   it('copies the bytes at the call, so a reused buffer does not change what is written', () => {
     const h = new BatchedHandle();
     const heap = bytes(8, 1);

@@ -47,7 +47,7 @@ export class WriteBatch {
   /** Runs already written, oldest first; none overlaps another or a held run. */
   private recent: { at: number; bytes: Uint8Array }[] = [];
   private recentBytes = 0;
-  /** Bytes read ahead of an in-order reader, as the file holds them now. */
+  /** Bytes read ahead of an in-order reader, as the file holds them with the held writes. */
   private ahead: { at: number; bytes: Uint8Array } | null = null;
   private lastReadEnd = -1;
   private inOrder = 0;
@@ -96,7 +96,14 @@ export class WriteBatch {
     if (bytes.length === 0) return 0;
     if (this.overlaps(at, end)) this.drain();
     this.forget((r) => at < r.at + r.bytes.length && r.at < end);
-    if (this.ahead && at < this.ahead.at + this.ahead.bytes.length && this.ahead.at < end) this.ahead = null;
+    // what was read ahead takes the write in: a commit reads its WAL on in order and rewrites each
+    // frame's header behind it, which would otherwise cost a megabyte's read per frame
+    const ahead = this.ahead;
+    if (ahead && at < ahead.at + ahead.bytes.length && ahead.at < end) {
+      const from = Math.max(at, ahead.at);
+      const to = Math.min(end, ahead.at + ahead.bytes.length);
+      ahead.bytes.set(bytes.subarray(from - at, to - at), from - ahead.at);
+    }
     const before = this.byEnd.get(at);
     const after = this.byStart.get(end);
     let run: Run;
