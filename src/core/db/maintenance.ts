@@ -25,6 +25,11 @@ export const OBSERVATION_ENTRY_INDEXES: readonly IndexSpec[] = [
   ix('mouse_observation_entries_template_idx', 'mouse_observation_entries', 'template_id, recorded_at DESC'),
 ];
 
+/** The archive's list reads this index alone (no payload pages); a card's payload by the snapshot's id. */
+export const MOUSE_ARCHIVE_INDEXES: readonly IndexSpec[] = [
+  ix('mouse_archive_snapshots_archived_idx', 'mouse_archive_snapshots', 'archived_at DESC, reason, id'),
+];
+
 export const CELL_CULTURE_INDEXES: readonly IndexSpec[] = [
   ix('cell_batches_short_id_idx', 'cell_batches', 'short_id'),
   ix('cell_batches_status_archived_idx', 'cell_batches', 'status, archived_at'),
@@ -332,6 +337,7 @@ export const PLANNER_TEMPLATE_VIEWS: readonly (readonly [name: string, sql: stri
 
 const STEP_INDEXES: readonly IndexSpec[] = [
   ...OBSERVATION_ENTRY_INDEXES,
+  ...MOUSE_ARCHIVE_INDEXES,
   ...CELL_CULTURE_INDEXES,
   ...WORKSPACE_INDEXES,
   ...EXPERIMENT_INSTANCE_INDEXES,
@@ -453,6 +459,9 @@ export class SchemaMaintenance {
   createObservationEntryIndexes(): void {
     this.indexes(OBSERVATION_ENTRY_INDEXES);
   }
+  createMouseArchiveIndexes(): void {
+    this.indexes(MOUSE_ARCHIVE_INDEXES);
+  }
   createCellCultureIndexes(): void {
     this.indexes(CELL_CULTURE_INDEXES);
   }
@@ -496,10 +505,11 @@ export class SchemaMaintenance {
     for (const [t, c, d] of JSON_BACKFILLS) this.backfillBlankJson(t, c, d);
   }
 
-  /** The seven steps run at every open (and once more when a file is created), in order. */
+  /** The eight steps run at every open (and once more when a file is created), in order. */
   maintenanceSteps(): (() => void)[] {
     return [
       () => this.createObservationEntryIndexes(),
+      () => this.createMouseArchiveIndexes(),
       () => this.createCellCultureIndexes(),
       () => this.createWorkspaceIndexes(),
       () => this.createExperimentInstanceIndexes(),

@@ -11,7 +11,7 @@ export const SCHEMA_VERSION = 2;
  * a file that carries it had every step run by this release (whose writes leave nothing the steps
  * mend), so its openings skip the steps' table scans. Raise it when a step is added or changed.
  */
-export const MAINTENANCE_LEVEL = 1;
+export const MAINTENANCE_LEVEL = 2;
 
 export function readMaintenanceLevel(db: { selectSql: AppDatabase['selectSql'] }): number {
   return Number(db.selectSql('PRAGMA application_id;')[0]?.application_id ?? 0);
@@ -74,7 +74,7 @@ export class MigrationStrategy {
   }
 
   /**
-   * Missing tables first (adding them is always safe), then the seven steps, one transaction each.
+   * Missing tables first (adding them is always safe), then the eight steps, one transaction each.
    * A current file already maintained by this release runs the steps only when one of their indexes
    * or views is missing.
    */

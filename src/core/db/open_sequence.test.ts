@@ -100,11 +100,12 @@ describe('opening a user database', () => {
     expect(created).toEqual(ALL_66);
     expect(ALL_TABLES.map((t) => t.tableName)).toEqual(ALL_66);
     expect(s.views).toEqual(['planner_template_items', 'planner_templates']);
-    expect(s.indexes).toHaveLength(3 + 21 + 15 + 30 + 1);
+    expect(s.indexes).toHaveLength(3 + 1 + 21 + 15 + 30 + 1);
     expect(s.indexes).toEqual(
       expect.arrayContaining([
         'fridge_directory_entries_fridge_path_idx',
         'mouse_observation_entries_template_idx',
+        'mouse_archive_snapshots_archived_idx',
         'cell_archive_snapshots_subject_archived_idx',
         'planner_instance_events_item_created_idx',
         'mouse_exp_events_instance_event_idx',
@@ -284,9 +285,9 @@ describe('opening a user database', () => {
         };
       };
       const maintained = { commits: 0, changes: 0, schemaReads: 1 };
-      // the creation, the missing tables, the seven steps
+      // the creation, the missing tables, the eight steps
       const created = await open();
-      expect(created.commits).toBe(9);
+      expect(created.commits).toBe(10);
       expect(created.changes).toBeGreaterThan(0);
       expect(level()).toBe(MAINTENANCE_LEVEL);
       // one read of the schema: no transaction, no step, no table scan of the backfills
@@ -294,7 +295,7 @@ describe('opening a user database', () => {
       // a file an earlier release left runs every step again, then carries the level
       level(0);
       const earlier = await open();
-      expect(earlier.commits).toBe(8);
+      expect(earlier.commits).toBe(9);
       expect(earlier.changes).toBeGreaterThan(0);
       expect(await open()).toEqual(maintained);
       // a maintained file that lacks a table gets it back

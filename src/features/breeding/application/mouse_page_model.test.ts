@@ -93,6 +93,7 @@ describe('the event history', () => {
 
 describe('the archive cards', () => {
   const entry = (mouseId: string, fields: Partial<ArchiveEntry>): ArchiveEntry => ({
+    id: `s-${mouseId}`,
     mouseId,
     reason: '死亡',
     archivedAt: local(2026, 6, 9),

@@ -233,6 +233,8 @@ export interface ArchiveCard {
  * reads, each a text or a number as stored (null when missing, of another kind, or in bad JSON).
  */
 export interface ArchiveEntry {
+  /** the snapshot's id */
+  readonly id: string;
   readonly mouseId: string;
   readonly reason: string;
   readonly archivedAt: Date;
@@ -245,6 +247,22 @@ export interface ArchiveEntry {
   readonly cageLevel: string | number | null;
   readonly cageSlot: string | number | null;
 }
+
+/** A death snapshot in the archive's list: the columns its index holds, no payload. */
+export interface ArchiveRow {
+  readonly id: string;
+  readonly reason: string;
+  readonly archivedAt: Date;
+}
+
+/** The archive's list, newest first, with the card entries of its first `ARCHIVE_BLOCK` rows. */
+export interface ArchiveListing {
+  readonly rows: readonly ArchiveRow[];
+  readonly first: readonly ArchiveEntry[];
+}
+
+/** The rows whose card entries are read together, by their place in the list. */
+export const ARCHIVE_BLOCK = 40;
 
 /** The payload map; blank or bad JSON gives an empty map. */
 export const decodeArchivePayload = (json: string): JsonMap => parseJsonObject(json);

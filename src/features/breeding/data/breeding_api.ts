@@ -27,7 +27,7 @@ import { nextMouseExperimentReminderAt, scanBreeding, scanMouseExperiments } fro
 import { NoticeRepository, NoticeTextBuilder } from '../../notices';
 import * as observations from './observation_writes';
 import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
-import { mousePageTables, readArchiveEntries, readMousePage } from './mouse_reads';
+import { mousePageTables, readArchiveEntries, readArchiveListing, readMousePage } from './mouse_reads';
 
 import type { MouseSaveInput } from '../application/mouse_form_model';
 import { ColonyRepository } from './colony_repository';
@@ -88,8 +88,13 @@ export const breedingCoreModule = defineCoreModule({
     mouseNotes: defineRead({ tables: [mouseNotes], run: async (ctx, u, mouseId: string) => mouseNotesOf(await ctx.database(u), mouseId) }),
     /** a mouse with its cage, experiments, bound instances with their items, and events */
     mousePage: defineRead({ tables: [...mousePageTables], run: async (ctx, u, mouseId: string) => readMousePage(await ctx.database(u), mouseId) }),
-    /** the death snapshots, newest first, each cut to what its archive card shows */
-    archiveEntries: defineRead({ tables: [mouseArchiveSnapshots], run: async (ctx, u) => readArchiveEntries(await ctx.database(u)) }),
+    /** the death snapshots, newest first, without their payloads; the card entries of the first block */
+    archiveListing: defineRead({ tables: [mouseArchiveSnapshots], run: async (ctx, u) => readArchiveListing(await ctx.database(u)) }),
+    /** the given snapshots, each cut to what its archive card shows */
+    archiveEntries: defineRead({
+      tables: [mouseArchiveSnapshots],
+      run: async (ctx, u, ids: readonly string[]) => readArchiveEntries(await ctx.database(u), ids),
+    }),
     observationTemplates: defineRead({ tables: [mouseObservationTemplates], run: async (ctx, u) => (await readsOf(ctx, u)).observationTemplates() }),
   },
   api: (context) => ({

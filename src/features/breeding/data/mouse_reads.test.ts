@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { archiveCard } from '../application/mouse_page_model';
+import { ARCHIVE_BLOCK, archiveCard } from '../application/mouse_page_model';
 import { CageEventWrites } from './cage_event_writes';
 import { ColonyRepository } from './colony_repository';
 import { newCageInput, newMouseInput } from './colony_test_fixture';
-import { readArchiveEntries } from './mouse_reads';
+import { readArchiveEntries, readArchiveListing } from './mouse_reads';
 
 let core: TestCore;
 let db: AppDatabase;
@@ -33,12 +33,59 @@ describe('the archive entries', () => {
     core.clock.advance(86_400_000);
     events.recordDeath({ cageId: bare, mouseIds: [second], day: core.clock.now(), reason: '' });
 
-    const entries = readArchiveEntries(db);
+    const listing = readArchiveListing(db);
+    const entries = listing.first;
     expect(entries.map((e) => e.mouseId)).toEqual([second, first]);
+    expect(listing.rows.map((r) => r.id)).toEqual(entries.map((e) => e.id));
     expect(entries.map(archiveCard).map((c) => [c.title, c.sex, c.details, c.reason])).toEqual([
       [`ID ${second.slice(0, 6)}`, 'unknown', ['死亡 2026-03-15'], '死亡'],
       [`耳标 E1 · ID ${first.slice(0, 6)}`, 'male', ['品系 C57BL/6', '死亡 2026-03-14', '1号房 · B · 3 · 2'], '死亡'],
     ]);
     expect(entries.some((e) => e.mouseId === living)).toBe(false);
+  });
+
+  it('carry the first block of entries with the list, and read a later block by its ids', async () => {
+    core.clock.set(new Date(2026, 2, 14, 12));
+    const cage = await colony.cages.createCage(newCageInput('笼 A'));
+    const born = Array.from({ length: ARCHIVE_BLOCK + 5 }, (_, i) => colony.mice.createMouse(newMouseInput(cage, `E${i}`)));
+    // one death a day: the last is the newest
+    for (const id of born) {
+      events.recordDeath({ cageId: cage, mouseIds: [id], day: core.clock.now(), reason: '实验结束' });
+      core.clock.advance(86_400_000);
+    }
+    const listing = readArchiveListing(db);
+    const newestFirst = [...born].reverse();
+    expect(listing.first.map((e) => e.mouseId)).toEqual(newestFirst.slice(0, ARCHIVE_BLOCK));
+    expect(listing.first.map((e) => e.id)).toEqual(listing.rows.slice(0, ARCHIVE_BLOCK).map((r) => r.id));
+
+    // a later block, asked for in another order than the list's, answers in the order asked
+    const later = listing.rows.slice(ARCHIVE_BLOCK).reverse();
+    const entries = readArchiveEntries(db, later.map((r) => r.id));
+    const mice = newestFirst.slice(ARCHIVE_BLOCK).reverse();
+    expect(entries.map((e) => e.id)).toEqual(later.map((r) => r.id));
+    expect(entries.map((e) => archiveCard(e).title)).toEqual(mice.map((id) => `耳标 E${born.indexOf(id)} · ID ${id.slice(0, 6)}`));
+    expect(entries.map((e) => [e.reason, e.archivedAt.getTime()])).toEqual(later.map((r) => [r.reason, r.archivedAt.getTime()]));
+  });
+
+  it('list a file from before the archive index from the index the opening adds', async () => {
+    const cage = await colony.cages.createCage(newCageInput('笼 A'));
+    const mice = [colony.mice.createMouse(newMouseInput(cage, 'E1')), colony.mice.createMouse(newMouseInput(cage, 'E2'))];
+    events.recordDeath({ cageId: cage, mouseIds: mice, day: core.clock.now(), reason: '实验结束' });
+    const before = readArchiveListing(db);
+    await core.ctx.registry.closeAll();
+    // the file as the release before the index left it
+    const raw = core.rawDatabase('guest');
+    raw.exec('DROP INDEX mouse_archive_snapshots_archived_idx');
+    raw.pragma('application_id = 1');
+    raw.close();
+
+    const reopened = await core.ctx.database('guest');
+    const plan = reopened.selectSql(
+      "EXPLAIN QUERY PLAN SELECT id, reason, archived_at FROM mouse_archive_snapshots WHERE instr(reason, '转入实验') = 0 ORDER BY archived_at DESC",
+    );
+    expect(plan.map((r) => String(r.detail))).toEqual([
+      'SCAN mouse_archive_snapshots USING COVERING INDEX mouse_archive_snapshots_archived_idx',
+    ]);
+    expect(readArchiveListing(reopened)).toEqual(before);
   });
 });

@@ -16,7 +16,13 @@ import {
   type PlannerGroupInstance,
   type PlannerGroupInstanceItem,
 } from '../../../core/db/tables/planner_group_tables';
-import { ARCHIVE_TRANSFER_REASON, decodeArchivePayload, type ArchiveEntry } from '../application/mouse_page_model';
+import {
+  ARCHIVE_BLOCK,
+  ARCHIVE_TRANSFER_REASON,
+  decodeArchivePayload,
+  type ArchiveEntry,
+  type ArchiveListing,
+} from '../application/mouse_page_model';
 
 export interface MousePageRows {
   readonly mouse: Mouse | null;
@@ -57,25 +63,43 @@ export function readMousePage(db: AppDatabase, mouseId: string): MousePageRows {
   };
 }
 
-const ARCHIVE_ENTRIES_SQL =
-  'SELECT mouse_id, reason, archived_at, payload_json FROM mouse_archive_snapshots WHERE instr(reason, ?) = 0 ORDER BY archived_at DESC';
+// the list reads the snapshots' archive index alone (its columns); payloads only for the cards asked for
+const ARCHIVE_ROWS_SQL =
+  'SELECT id, reason, archived_at FROM mouse_archive_snapshots WHERE instr(reason, ?) = 0 ORDER BY archived_at DESC';
+
+const archiveEntriesSql = (count: number) =>
+  `SELECT id, mouse_id, reason, archived_at, payload_json FROM mouse_archive_snapshots WHERE id IN (${Array(count).fill('?').join(', ')})`;
+
+/** The death snapshots (transfers left out), newest first, with the card entries of the first block. */
+export function readArchiveListing(db: AppDatabase): ArchiveListing {
+  const archivedAt = mouseArchiveSnapshots.column('archivedAt');
+  const rows = db
+    .selectRaw(ARCHIVE_ROWS_SQL, [ARCHIVE_TRANSFER_REASON])
+    .map((r) => ({ id: String(r[0]), reason: String(r[1]), archivedAt: archivedAt.read(r[2]!) as Date }));
+  return { rows, first: readArchiveEntries(db, rows.slice(0, ARCHIVE_BLOCK).map((r) => r.id)) };
+}
 
 /**
- * The death snapshots (transfers left out), newest first, each cut to what its card shows: the
+ * The card entries of the given snapshots that are still there, in the order of the ids: the
  * payload is decoded here, and only its entries the card reads leave the worker.
  */
-export function readArchiveEntries(db: AppDatabase): ArchiveEntry[] {
+export function readArchiveEntries(db: AppDatabase, ids: readonly string[]): ArchiveEntry[] {
+  if (ids.length === 0) return [];
   const archivedAt = mouseArchiveSnapshots.column('archivedAt');
-  return db.selectRaw(ARCHIVE_ENTRIES_SQL, [ARCHIVE_TRANSFER_REASON]).map((r) => {
-    const p = decodeArchivePayload(String(r[3]));
+  const place = new Map(ids.map((id, i) => [id, i]));
+  const rows = db.selectRaw(archiveEntriesSql(ids.length), ids);
+  rows.sort((a, b) => place.get(String(a[0]))! - place.get(String(b[0]))!);
+  return rows.map((r) => {
+    const p = decodeArchivePayload(String(r[4]));
     const entry = (key: string) => {
       const v = p[key];
       return typeof v === 'string' || typeof v === 'number' ? v : null;
     };
     return {
-      mouseId: String(r[0]),
-      reason: String(r[1]),
-      archivedAt: archivedAt.read(r[2]!) as Date,
+      id: String(r[0]),
+      mouseId: String(r[1]),
+      reason: String(r[2]),
+      archivedAt: archivedAt.read(r[3]!) as Date,
       earTag: entry('earTag'),
       footTag: entry('footTag'),
       strain: entry('strain'),

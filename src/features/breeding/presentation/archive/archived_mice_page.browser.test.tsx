@@ -7,10 +7,11 @@ import { cleanup, render } from 'vitest-browser-react';
 
 import { CoreQueryBridge, setCoreQueryBridge } from '../../../../core/query/core_query';
 import type { CoreRemote } from '../../../../core/worker/client';
-import type { ArchiveEntry } from '../../application/mouse_page_model';
+import { ARCHIVE_BLOCK, type ArchiveEntry } from '../../application/mouse_page_model';
 import { ArchivedMicePage } from './archived_mice_page';
 
 const entry = (i: number): ArchiveEntry => ({
+  id: `s${i}`,
   mouseId: `m${String(i).padStart(7, '0')}`,
   reason: '死亡',
   archivedAt: new Date(2026, 5, 1),
@@ -26,11 +27,19 @@ const entry = (i: number): ArchiveEntry => ({
 
 function mount(count: number) {
   const entries = Array.from({ length: count }, (_, i) => entry(i));
+  const byId = new Map(entries.map((e) => [e.id, e]));
+  const asked: string[][] = [];
   const remote = {
     onTablesChanged: async () => undefined,
-    read: async (name: string) => {
+    read: async (name: string, _userId: string, ids?: readonly string[]) => {
+      const tables = ['mouse_archive_snapshots'];
+      if (name === 'breeding.archiveListing') {
+        const rows = entries.map(({ id, reason, archivedAt }) => ({ id, reason, archivedAt }));
+        return { value: { rows, first: entries.slice(0, ARCHIVE_BLOCK) }, tables };
+      }
       if (name !== 'breeding.archiveEntries') throw new Error(`unexpected read ${name}`);
-      return { value: entries, tables: ['mouse_archive_snapshots'] };
+      asked.push([...ids!]);
+      return { value: ids!.map((id) => byId.get(id)!), tables };
     },
   };
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -46,6 +55,7 @@ function mount(count: number) {
       </IonApp>
     </QueryClientProvider>,
   );
+  return { asked };
 }
 
 afterEach(() => cleanup());
@@ -63,6 +73,18 @@ describe('the archive tab', () => {
     expect(cards).toBeLessThan(60);
     window.removeEventListener('error', onError);
     expect(errors).toEqual([]);
+  });
+
+  it('reads the entries of a later block as its cards are drawn, and draws them', async () => {
+    const { asked } = mount(3000);
+    await expect.element(page.getByText('耳标 E0 · ID m00000')).toBeVisible();
+    // the first cards came with the list
+    expect(asked).toEqual([]);
+    const content = document.querySelector('ion-content.archive-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 100 * 84;
+    await expect.element(page.getByText('耳标 E100 · ID m00001')).toBeVisible();
+    expect(asked.some((ids) => ids[0] === 's80' && ids.length === ARCHIVE_BLOCK)).toBe(true);
   });
 
   it('says when nobody died', async () => {
