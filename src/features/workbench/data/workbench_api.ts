@@ -58,6 +58,15 @@ export interface WorkbenchParts {
   readonly checkinHandlers?: (db: AppDatabase) => readonly WorkspaceCheckinHandler[];
 }
 
+type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>;
+const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+
+/** Runs `task` once the tasks of higher priority (the reads' turns) have run; in a later task without a scheduler. */
+function inBackground(task: () => void): void {
+  if (scheduler?.postTask) void scheduler.postTask(task, { priority: 'background' }).catch(() => {});
+  else setTimeout(task, 0);
+}
+
 export function createWorkbenchCoreModule(parts: WorkbenchParts) {
   const { sources } = parts;
   const sourceTables = [...new Set(sources.flatMap((s) => s.tables))] as AnyTable[];
@@ -78,14 +87,15 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         async run(ctx: CoreContext, userId: string): Promise<WorkbenchSnapshot> {
           const db = await ctx.database(userId);
           const snapshot = currentWorkbench(db, sources);
-          // a move checks the stored placements once per opening; check them while the tab draws
-          setTimeout(() => {
+          // a move checks the stored placements once per opening; check them while the tab draws,
+          // after the reads already asked for (the tab's other reads among them)
+          inBackground(() => {
             try {
               if (db.isOpen) new WorkspaceRepository(db).taskPlacementsAsRewritten();
             } catch {
               // the move checks again
             }
-          }, 0);
+          });
           return { ...snapshot, tasks: snapshot.tasks.map(listedTask) };
         },
       }),

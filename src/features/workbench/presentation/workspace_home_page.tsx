@@ -14,6 +14,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type ComponentType,
   type ReactNode,
   type RefObject,
@@ -391,8 +392,18 @@ function reportFailure(error: unknown): void {
 }
 
 // the timeline's code loads beside the tab's first reads, not in the first chunk
-const loadTimeline = () => import('./timeline/workspace_day_timeline');
-const WorkspaceDayTimeline = lazy(() => loadTimeline().then((m) => ({ default: m.WorkspaceDayTimeline })));
+type TimelineModule = typeof import('./timeline/workspace_day_timeline');
+let timelineModule: TimelineModule | null = null;
+const loadTimeline = () => import('./timeline/workspace_day_timeline').then((m) => (timelineModule = m));
+const LazyDayTimeline = lazy(() => loadTimeline().then((m) => ({ default: m.WorkspaceDayTimeline })));
+/**
+ * The timeline, drawn in the same commit as the tasks once its code has come: a lazy component
+ * suspends on its first render even then, and React holds back the reveal after a fallback.
+ */
+function WorkspaceDayTimeline(props: ComponentProps<TimelineModule['WorkspaceDayTimeline']>) {
+  const Timeline = timelineModule?.WorkspaceDayTimeline ?? LazyDayTimeline;
+  return <Timeline {...props} />;
+}
 
 // the sheets and the confirmation load when first opened, not with the first screen
 const sheets = () => import('./workspace_sheets');
