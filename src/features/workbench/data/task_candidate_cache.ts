@@ -2,7 +2,8 @@
  * The task candidates of the sources that name their keyed tables, kept per database between reads:
  * a committed write that names the change keys it touched (experiment ids) marks only those source
  * ids for a fresh read; any other change of a source's tables marks the whole source. A read then
- * reads only what was marked, so its cost does not grow with the number of unchanged experiments.
+ * reads only what was marked and puts it in place by binary search, so its cost does not grow with
+ * the number of unchanged experiments.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { TableChanges } from '../../../core/changes/table_changes';
@@ -11,8 +12,10 @@ import type { WorkspaceTaskCandidate } from '../application/workspace_types';
 import type { WorkspaceTaskSource } from './workspace_completion_sync';
 
 interface SourceEntry {
-  /** the source's candidates, in workbench order */
-  sorted: readonly WorkspaceTaskCandidate[];
+  /** the source's candidates, in workbench order; the cache's own list, changed in place */
+  sorted: WorkspaceTaskCandidate[];
+  /** the same candidates by source id */
+  bySource: Map<string, WorkspaceTaskCandidate[]>;
   /** the source ids to read again, or every one */
   stale: Set<string> | 'all';
 }
@@ -33,6 +36,7 @@ class TaskCandidateCache {
     }
   }
 
+  /** The source's candidates in workbench order: the cache's own list, which callers copy. */
   candidates(db: AppDatabase, source: WorkspaceTaskSource): readonly WorkspaceTaskCandidate[] {
     const pending = db.pendingChanges;
     let entry = this.entries.get(source);
@@ -41,17 +45,31 @@ class TaskCandidateCache {
       // nothing it read is kept (it may still roll back)
       const touched = namedIds(source, pending);
       if (!entry || entry.stale === 'all' || touched === 'all') return source.taskCandidates(db);
-      return readAgain(db, source, entry.sorted, new Set([...entry.stale, ...touched]));
+      const ids = new Set([...entry.stale, ...touched]);
+      const list = [...entry.sorted];
+      readAgain(db, source, list, entry.bySource, ids, new Map());
+      return list;
     }
     if (!entry || entry.stale === 'all') {
-      entry = { sorted: source.taskCandidates(db), stale: new Set() };
+      const sorted = source.taskCandidates(db);
+      entry = { sorted, bySource: bySourceId(sorted), stale: new Set() };
       this.entries.set(source, entry);
     } else if (entry.stale.size > 0) {
-      entry.sorted = readAgain(db, source, entry.sorted, entry.stale);
+      readAgain(db, source, entry.sorted, entry.bySource, entry.stale, entry.bySource);
       entry.stale = new Set();
     }
     return entry.sorted;
   }
+}
+
+function bySourceId(list: readonly WorkspaceTaskCandidate[]): Map<string, WorkspaceTaskCandidate[]> {
+  const out = new Map<string, WorkspaceTaskCandidate[]>();
+  for (const c of list) {
+    const of = out.get(c.sourceId);
+    if (of) of.push(c);
+    else out.set(c.sourceId, [c]);
+  }
+  return out;
 }
 
 /** The source ids a change names for `source`: none, some, or all when it changed a table of the source anywhere. */
@@ -66,24 +84,59 @@ function namedIds(source: WorkspaceTaskSource, changes: TableChanges): readonly 
   return ids;
 }
 
-/** `sorted` with the candidates of `ids` read again, still in workbench order. */
+/**
+ * Puts the candidates of `ids` read again in `list` (in workbench order) in place of those it had
+ * (`was`, by source id), as a merge of the fresh ones into the rest would: each fresh candidate
+ * after the kept ones that do not sort after it. `now` gets the fresh candidates by source id.
+ */
 function readAgain(
   db: AppDatabase,
   source: WorkspaceTaskSource,
-  sorted: readonly WorkspaceTaskCandidate[],
+  list: WorkspaceTaskCandidate[],
+  was: ReadonlyMap<string, readonly WorkspaceTaskCandidate[]>,
   ids: ReadonlySet<string>,
-): WorkspaceTaskCandidate[] {
-  if (ids.size === 0) return [...sorted];
-  const fresh = [...ids].flatMap((id) => source.taskCandidatesOf(db, id).filter((c) => c.sourceId === id)).sort(compareWorkspaceTaskCandidates);
-  const out: WorkspaceTaskCandidate[] = [];
-  let j = 0;
-  for (const c of sorted) {
-    if (ids.has(c.sourceId)) continue;
-    while (j < fresh.length && compareWorkspaceTaskCandidates(fresh[j]!, c) < 0) out.push(fresh[j++]!);
-    out.push(c);
+  now: Map<string, WorkspaceTaskCandidate[]>,
+): void {
+  if (ids.size === 0) return;
+  const fresh: WorkspaceTaskCandidate[] = [];
+  for (const id of ids) {
+    for (const old of was.get(id) ?? []) {
+      const at = indexOfCandidate(list, old);
+      if (at >= 0) list.splice(at, 1);
+    }
+    const of = source.taskCandidatesOf(db, id).filter((c) => c.sourceId === id);
+    if (of.length > 0) now.set(id, of);
+    else now.delete(id);
+    fresh.push(...of);
   }
-  while (j < fresh.length) out.push(fresh[j++]!);
-  return out;
+  fresh.sort(compareWorkspaceTaskCandidates);
+  for (const c of fresh) list.splice(upperBound(list, c), 0, c);
+}
+
+/** The first index whose candidate sorts after `c`. */
+function upperBound(list: readonly WorkspaceTaskCandidate[], c: WorkspaceTaskCandidate): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareWorkspaceTaskCandidates(c, list[mid]!) < 0) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** Where `c` itself is in `list`, or -1: found by binary search among the candidates that sort with it. */
+function indexOfCandidate(list: readonly WorkspaceTaskCandidate[], c: WorkspaceTaskCandidate): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareWorkspaceTaskCandidates(list[mid]!, c) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < list.length && compareWorkspaceTaskCandidates(list[i]!, c) === 0; i++) if (list[i] === c) return i;
+  // a list out of order: look through it
+  return list.indexOf(c);
 }
 
 const caches = new WeakMap<AppDatabase, TaskCandidateCache>();
