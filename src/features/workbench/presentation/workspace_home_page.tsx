@@ -174,9 +174,7 @@ export function WorkspaceHomePage({
   const [selectedDay, setSelectedDay] = useState(() => dayStart(new Date()));
   const firstDayChecked = useRef(false);
   // the timeline's code is fetched while the first reads run
-  useEffect(() => {
-    void loadTimeline();
-  }, []);
+  const DayTimeline = useTimelineCode();
   const [timelineHandle] = useState(() => new WorkspaceTimelineHandle());
   const [board] = useState(() => ({
     addButtonRef: createRef<HTMLButtonElement>(),
@@ -331,18 +329,22 @@ export function WorkspaceHomePage({
   } else {
     body = (
       <div className="workspace-board" data-ready="" ref={board.timelineRef}>
-        <Suspense fallback={loadingView}>
-          <WorkspaceDayTimeline
-            compact={compact}
-            day={selectedDay}
-            entries={entries}
-            handle={timelineHandle}
-            anchorKeys={tour.anchorKeys}
-            bottomInset={summaryExpanded ? 176 : 64}
-            onTaskTap={(item) => openTask(item).catch(reportFailure)}
-            onTasksMoved={onTasksMoved}
-          />
-        </Suspense>
+        {DayTimeline === null ? (
+          loadingView
+        ) : (
+          <Suspense fallback={loadingView}>
+            <DayTimeline
+              compact={compact}
+              day={selectedDay}
+              entries={entries}
+              handle={timelineHandle}
+              anchorKeys={tour.anchorKeys}
+              bottomInset={summaryExpanded ? 176 : 64}
+              onTaskTap={(item) => openTask(item).catch(reportFailure)}
+              onTasksMoved={onTasksMoved}
+            />
+          </Suspense>
+        )}
       </div>
     );
   }
@@ -392,17 +394,34 @@ function reportFailure(error: unknown): void {
 }
 
 // the timeline's code loads beside the tab's first reads, not in the first chunk
-type TimelineModule = typeof import('./timeline/workspace_day_timeline');
-let timelineModule: TimelineModule | null = null;
-const loadTimeline = () => import('./timeline/workspace_day_timeline').then((m) => (timelineModule = m));
-const LazyDayTimeline = lazy(() => loadTimeline().then((m) => ({ default: m.WorkspaceDayTimeline })));
+type DayTimelineComponent = ComponentType<
+  ComponentProps<typeof import('./timeline/workspace_day_timeline').WorkspaceDayTimeline>
+>;
+let loadedTimeline: DayTimelineComponent | null = null;
+const loadTimeline = () =>
+  import('./timeline/workspace_day_timeline').then((m) => (loadedTimeline = m.WorkspaceDayTimeline));
+const LazyDayTimeline = lazy(() => loadTimeline().then((c) => ({ default: c })));
+
 /**
- * The timeline, drawn in the same commit as the tasks once its code has come: a lazy component
- * suspends on its first render even then, and React holds back the reveal after a fallback.
+ * The timeline's component once its code has come, else null (its loading starts with the page).
+ * It is not drawn through a lazy component: that suspends on its first render even when the code
+ * has come, and React holds back the reveal after a fallback. A failed load is tried again by the
+ * lazy one, whose failure reaches the error boundary.
  */
-function WorkspaceDayTimeline(props: ComponentProps<TimelineModule['WorkspaceDayTimeline']>) {
-  const Timeline = timelineModule?.WorkspaceDayTimeline ?? LazyDayTimeline;
-  return <Timeline {...props} />;
+function useTimelineCode(): DayTimelineComponent | null {
+  const [code, setCode] = useState<DayTimelineComponent | null>(() => loadedTimeline);
+  useEffect(() => {
+    if (code !== null) return undefined;
+    let live = true;
+    loadTimeline().then(
+      (c) => live && setCode(() => c),
+      () => live && setCode(() => LazyDayTimeline),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  return code;
 }
 
 // the sheets and the confirmation load when first opened, not with the first screen
