@@ -12,8 +12,12 @@ class MemoryHandle {
   failNextWrites = 0;
   failure: 'quota' | 'no-space-count' | 'other' = 'quota';
 
+  /** bytes asked of the file by reads */
+  readBytes = 0;
+
   read(buffer: ArrayBufferView, options?: { at?: number }): number {
     this.calls.push('read');
+    this.readBytes += buffer.byteLength;
     const at = options?.at ?? 0;
     const part = this.bytes.subarray(at, at + buffer.byteLength);
     new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).set(part);
@@ -206,7 +210,7 @@ describe('batchSyncHandleWrites', () => {
     expect(h.calls.filter((c) => c === 'read')).toHaveLength(fileReads);
   });
 
-  it('reads ahead a megabyte at a time for a reader going through the file in order', () => {
+  it('reads ahead, up to a megabyte at a time, for a reader going through the file in order', () => {
     const plain = new MemoryHandle();
     plain.write(Uint8Array.from({ length: 3 * 1024 * 1024 }, (_, i) => i % 251), { at: 0 });
     const h = new BatchedHandle();
@@ -220,8 +224,9 @@ describe('batchSyncHandleWrites', () => {
       same &&= Buffer.from(a).equals(Buffer.from(b));
     }
     expect(same).toBe(true);
-    // two reads before it is taken to be in order, then one per megabyte of whole frames
-    expect(h.calls.filter((c) => c === 'read')).toHaveLength(2 + 4);
+    // two reads before it is taken to be in order, then reads of twice what it read so far from
+    // 64 KB (64 KB, 160 KB, 480 KB), then one per megabyte
+    expect(h.calls.filter((c) => c === 'read')).toHaveLength(2 + 3 + 4);
     // a write over what was read ahead is what the next read sees
     h.write(bytes(frame, 7), { at: 32 + frame * 200 });
     expect(h.read(a, { at: 32 + frame * 200 })).toBe(frame);
@@ -248,8 +253,31 @@ describe('batchSyncHandleWrites', () => {
     expect(same).toBe(true);
     h.flush();
     expect(Buffer.from(h.bytes).equals(Buffer.from(plain.bytes))).toBe(true);
-    // two reads before it is taken to be in order, then one per megabyte
-    expect(h.calls.filter((c) => c === 'read').length).toBeLessThanOrEqual(2 + 3);
+    // a few reads growing to a megabyte, not one per frame
+    expect(h.calls.filter((c) => c === 'read').length).toBeLessThan(10);
+  });
+
+  it('reads little ahead for short runs in order between jumps (the pages of one overflow chain each)', () => {
+    const plain = new MemoryHandle();
+    plain.write(Uint8Array.from({ length: 8 * 1024 * 1024 }, (_, i) => i % 251), { at: 0 });
+    const h = new BatchedHandle();
+    h.bytes = plain.bytes.slice();
+    const page = 4096;
+    const a = new Uint8Array(page);
+    const b = new Uint8Array(page);
+    let same = true;
+    const runs = 100;
+    for (let run = 0; run < runs; run++) {
+      // runs of four pages, each far from the last one
+      const start = ((run * 37) % 60) * 128 * 1024;
+      for (let p = 0; p < 4; p++) {
+        expect(h.read(a, { at: start + p * page })).toBe(plain.read(b, { at: start + p * page }));
+        same &&= Buffer.from(a).equals(Buffer.from(b));
+      }
+    }
+    expect(same).toBe(true);
+    // two pages and 64 KB a run, not a megabyte
+    expect(h.readBytes).toBe(runs * (2 * page + 64 * 1024));
   });
 
   it('copies the bytes at the call, so a reused buffer does not change what is written', () => {

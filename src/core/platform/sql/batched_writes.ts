@@ -25,8 +25,13 @@ const MAX_RUNS = 512;
  * next checkpoint reads back frame by frame.
  */
 const MAX_RECENT_BYTES = 9 * 1024 * 1024;
-/** What is read at once for a reader going through the file in order (opening replays the WAL so). */
+/**
+ * What is read at once for a reader going through the file in order (opening replays the WAL so):
+ * twice what it has read in order so far, from 64 KB up to a megabyte, as a short run (the pages of
+ * one overflow chain, which a check or a delete walks between jumps) reads on only a little.
+ */
 const READ_AHEAD_BYTES = 1024 * 1024;
+const FIRST_READ_AHEAD_BYTES = 64 * 1024;
 /**
  * What is read at once for a read shorter than a page: such a read is a header, and the next one
  * reads on from it (the pool's slot header and its digest; a database's header, then its first page).
@@ -51,6 +56,8 @@ export class WriteBatch {
   private ahead: { at: number; bytes: Uint8Array } | null = null;
   private lastReadEnd = -1;
   private inOrder = 0;
+  /** where the reads in order up to the last one began */
+  private inOrderFrom = 0;
 
   constructor(
     private readonly writeThrough: (bytes: Uint8Array, at: number) => number,
@@ -60,15 +67,16 @@ export class WriteBatch {
 
   /**
    * Reads `buffer` at `at`: from the bytes written lately or read ahead when they hold all of it,
-   * else from the file (after sending what is held), a megabyte at once for the third read in a row
-   * that starts where the last one ended, and 16 KB for a read shorter than a page. Answers the
-   * bytes read, as the file would.
+   * else from the file (after sending what is held), ahead of it for the third read in a row that
+   * starts where the last one ended, and 16 KB for a read shorter than a page. Answers the bytes
+   * read, as the file would.
    */
   read(buffer: ArrayBufferView, at: number): number {
     this.drain();
     const length = buffer.byteLength;
     const into = new Uint8Array(buffer.buffer, buffer.byteOffset, length);
     this.inOrder = at === this.lastReadEnd ? this.inOrder + 1 : 0;
+    if (this.inOrder === 0) this.inOrderFrom = at;
     this.lastReadEnd = at + length;
     const recent = this.readRecent(buffer, at);
     if (recent !== null) return recent;
@@ -79,7 +87,8 @@ export class WriteBatch {
     }
     const inOrder = this.inOrder >= 2 && length < READ_AHEAD_BYTES;
     if (!inOrder && length >= SMALL_READ_BYTES) return this.readThrough(into, at);
-    const chunk = new Uint8Array(inOrder ? READ_AHEAD_BYTES : HEADER_READ_AHEAD_BYTES);
+    const aheadBytes = Math.max(length, Math.min(READ_AHEAD_BYTES, Math.max(FIRST_READ_AHEAD_BYTES, 2 * (at - this.inOrderFrom))));
+    const chunk = new Uint8Array(inOrder ? aheadBytes : HEADER_READ_AHEAD_BYTES);
     const n = this.readThrough(chunk, at);
     this.ahead = { at, bytes: chunk.subarray(0, n) };
     const got = Math.min(n, length);
