@@ -6,6 +6,8 @@
  */
 import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
+import type { SqlValue } from '../../../core/db/schema/table';
+import { parseStepType } from '../../../core/enums/app_enums';
 import {
   flowExpBlocks,
   flowExpEvents,
@@ -31,7 +33,6 @@ import {
   parseExperimentStatus,
   runFromInstance,
   segmentStartOffsets,
-  stepFromExpStep,
   taskBlockFromExpBlock,
   type ExclusionSnapshot,
 } from '../../flows';
@@ -67,7 +68,33 @@ function groupBy<T>(rows: readonly T[], key: (r: T) => string): Map<string, T[]>
 const byPinnedThenNewest = (a: { pinned: boolean; updatedAt: Date; createdAt: Date }, b: typeof a) =>
   Number(b.pinned) - Number(a.pinned) || b.updatedAt.getTime() - a.updatedAt.getTime() || b.createdAt.getTime() - a.createdAt.getTime();
 
-/** The user's flow-module instances with their steps and blocks (three queries, no cross join). */
+/** The columns of an instance's step that the blocks, the waits and the workbench tasks use, in the order `runStepOf` reads them. */
+export const RUN_STEP_COLUMNS = 'id, sort_index, step_type, title, estimated_duration_seconds, sleep_escalate_minutes';
+
+/** A step of `flowId` from a row of `RUN_STEP_COLUMNS`: the texts, images and timer settings at their defaults. */
+export function runStepOf(flowId: string, [id, sortIndex, stepType, title, durationSeconds, sleepEscalateMinutes]: readonly SqlValue[]): Step {
+  return Object.freeze({
+    id: id as string,
+    flowId,
+    sortIndex: Number(sortIndex),
+    stepType: parseStepType(String(stepType)) ?? 'operation',
+    title: title as string,
+    description: null,
+    imagePathsJson: '[]',
+    required: false,
+    durationSeconds: durationSeconds === null ? null : Number(durationSeconds),
+    prewarningSeconds: 0,
+    autoStart: false,
+    sleepEscalateMinutes: sleepEscalateMinutes === null ? null : Number(sleepEscalateMinutes),
+  });
+}
+
+const INSTANCES_STEPS = `SELECT instance_id, ${RUN_STEP_COLUMNS} FROM flow_exp_steps WHERE instance_id IN (SELECT value FROM json_each(?)) ORDER BY sort_index`;
+
+/**
+ * The user's flow-module instances with their steps (as `runStepOf` reads them) and blocks (three
+ * queries, no cross join).
+ */
 export function runningFlowInstances(db: AppDatabase, onlyId?: string): RunningFlowInstance[] {
   const instances = db
     .select(flowExpInstances, {
@@ -80,17 +107,21 @@ export function runningFlowInstances(db: AppDatabase, onlyId?: string): RunningF
     .filter((i) => i.id.trim() !== '');
   if (instances.length === 0) return [];
   const ids = instances.map((i) => i.id);
-  const steps = groupBy(
-    db.select(flowExpSteps, { where: inArray(flowExpSteps.d.instanceId, ids), orderBy: asc(flowExpSteps.d.sortIndex) }),
-    (s) => s.instanceId,
-  );
+  const steps = new Map<string, Step[]>();
+  for (const [instanceId, ...row] of db.selectRaw(INSTANCES_STEPS, [JSON.stringify(ids)])) {
+    const id = instanceId as string;
+    const step = runStepOf(id, row);
+    const list = steps.get(id);
+    if (list) list.push(step);
+    else steps.set(id, [step]);
+  }
   const blocks = groupBy(
     db.select(flowExpBlocks, { where: inArray(flowExpBlocks.d.instanceId, ids), orderBy: asc(flowExpBlocks.d.sortIndex) }),
     (b) => b.instanceId,
   );
   return instances
     .map((instance) =>
-      runningFlowInstance(instance, (steps.get(instance.id) ?? []).map(stepFromExpStep), (blocks.get(instance.id) ?? []).map(taskBlockFromExpBlock)),
+      runningFlowInstance(instance, steps.get(instance.id) ?? [], (blocks.get(instance.id) ?? []).map(taskBlockFromExpBlock)),
     )
     .sort((a, b) => byPinnedThenNewest(a.instance, b.instance));
 }

@@ -2,7 +2,6 @@
 import { and, asc, eq, isNull, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { selectShaped, selectShapedRows } from '../../../core/db/shaped_selects';
-import { parseStepType } from '../../../core/enums/app_enums';
 import { flowExpBlocks, flowExpEvents, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
@@ -32,6 +31,7 @@ import {
 } from '../application/run_outcomes';
 import type { FlowExperimentLauncher } from './flow_experiment_launcher';
 import { RunActionEngine, type EngineResult, type RunSubject, type SegmentsResult } from './run_action_engine';
+import { RUN_STEP_COLUMNS, runStepOf } from './flow_experiment_source';
 import { stableList } from './stable_lists';
 
 const fail = (message: string) => ({ ok: false as const, message });
@@ -54,10 +54,10 @@ export interface FlowRunContext {
   readonly completions: readonly FlowRunEvent[];
 }
 
+// both in the order `runStepOf` reads
 const TEMPLATE_STEPS =
   'SELECT id, sort_index, step_type, title, duration_seconds, sleep_escalate_minutes FROM flow_steps WHERE flow_id = ? ORDER BY sort_index';
-const INSTANCE_STEPS =
-  'SELECT id, sort_index, step_type, title, estimated_duration_seconds, sleep_escalate_minutes FROM flow_exp_steps WHERE instance_id = ? ORDER BY sort_index';
+const INSTANCE_STEPS = `SELECT ${RUN_STEP_COLUMNS} FROM flow_exp_steps WHERE instance_id = ? ORDER BY sort_index`;
 
 /**
  * The steps as the run actions read them, in order: a template's own steps, else the instance's.
@@ -72,22 +72,7 @@ export function loadRunSteps(db: AppDatabase, flowId: string): readonly Step[] {
     rows = db.selectRaw(INSTANCE_STEPS, [flowId]);
     source = 'flow_exp_steps';
   }
-  return stableList(db, `${source}\u0000${flowId}`, rows, (read) =>
-    read.map(([id, sortIndex, stepType, title, durationSeconds, sleepEscalateMinutes]) => ({
-      id: id as string,
-      flowId,
-      sortIndex: Number(sortIndex),
-      stepType: parseStepType(String(stepType)) ?? 'operation',
-      title: title as string,
-      description: null,
-      imagePathsJson: '[]',
-      required: false,
-      durationSeconds: durationSeconds === null ? null : Number(durationSeconds),
-      prewarningSeconds: 0,
-      autoStart: false,
-      sleepEscalateMinutes: sleepEscalateMinutes === null ? null : Number(sleepEscalateMinutes),
-    })),
-  );
+  return stableList(db, `${source}\u0000${flowId}`, rows, (read) => read.map((row) => runStepOf(flowId, row)));
 }
 
 /** The template's blocks by sort index, else the instance's seen as template blocks (as `loadTaskBlocks`); the same rows give the same list. */
