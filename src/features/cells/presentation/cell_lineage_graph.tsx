@@ -62,9 +62,8 @@ interface NearSet {
   readonly source: readonly Edge[];
 }
 
-/** no rule at all while the titles keep their size, so they carry no transform then */
 const titleScaleCss = (scope: string, scale: string) =>
-  scale === '1' ? '' : `[data-cells-graph="${scope}"] .cells-node__title{transform:scale(${scale})}`;
+  `[data-cells-graph="${scope}"] .cells-node__title{transform:scale(${scale})}`;
 
 const NEUTRAL = { background: '#F4F5F7', foreground: '#5F6673', border: '#D5D9E0' };
 
@@ -85,29 +84,23 @@ export interface CellLineageGraphProps {
   handleRef: Ref<CellLineageGraphHandle>;
 }
 
-/** the culture dish on a 120 × 120 grid, one outline of four strokes */
-const DISH_PATH = 'M28 44c0-11 14-20 32-20s32 9 32 20M24 44c0 18 16 32 36 32s36-14 36-32M34 60c8 4 17 6 26 6s18-2 26-6M42 32h36';
-
-/**
- * The dish drawn at its size in the drawing's own pixels: no view box and nothing clipped, so a
- * card's drawing brings no transform or clip of its own for the browser to layer on every frame.
- */
 function DishGlyph({ color, size }: { color: string; size: number }) {
-  const k = size / 120;
-  const d = DISH_PATH.replace(/-?\d+(\.\d+)?/g, (n) => String(Math.round(Number(n) * k * 100) / 100));
   return (
     <svg
+      viewBox="0 0 120 120"
       width={size}
       height={size}
-      overflow="visible"
       fill="none"
       stroke={color}
-      strokeWidth={5 * k}
+      strokeWidth={5}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
     >
-      <path d={d} />
+      <path d="M28 44c0-11 14-20 32-20s32 9 32 20" />
+      <path d="M24 44c0 18 16 32 36 32s36-14 36-32" />
+      <path d="M34 60c8 4 17 6 26 6s18-2 26-6" />
+      <path d="M42 32h36" />
     </svg>
   );
 }
