@@ -31,6 +31,9 @@ const ACTIVE_CARE_MODULES = "status = 'active' AND type IN ('base_care', 'pregna
 const at = (seconds: unknown) => new Date(Number(seconds) * 1000);
 const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
+/** the named mice are read in one pass over the table once they are more than 1 in this many of its rows */
+const NAMED_SHARE_FOR_SCAN = 16;
+
 /**
  * Every row the dashboard's tasks, heat map and check-ins come from, cut to the columns they use:
  * the active base-care and pregnancy modules, the breeding cages that hold them (no task names
@@ -62,12 +65,16 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
       flowId: textOrNull(flowId),
       payloadJson: String(payloadJson),
     }));
-  // one pass over the mice table (`+id` keeps the id index out): looking the named mice up one by
-  // one reads the index's and the table's pages in random order, several times slower on a cold page cache
+  // the mice the tasks name: looked up by id when they are few; when they are a good part of the
+  // table, one pass over it (`+id` keeps the id index out), as lookups read the index's and the
+  // table's pages in random order, several times slower on a cold page cache
+  const named = db
+    .selectRaw('SELECT trim(mouse_id) FROM planner_group_instances WHERE mouse_id IS NOT NULL UNION SELECT mouse_id FROM mouse_experiments')
+    .map(([id]) => id);
+  const tableRows = Number(db.selectRaw('SELECT max(rowid) FROM mice')[0]?.[0] ?? 0);
+  const idColumn = named.length * NAMED_SHARE_FOR_SCAN > tableRows ? '+id' : 'id';
   const mice = db
-    .selectRaw(
-      'SELECT id, short_id, ear_tag FROM mice WHERE +id IN (SELECT trim(mouse_id) FROM planner_group_instances WHERE mouse_id IS NOT NULL UNION SELECT mouse_id FROM mouse_experiments)',
-    )
+    .selectRaw(`SELECT id, short_id, ear_tag FROM mice WHERE ${idColumn} IN (SELECT value FROM json_each(?))`, [JSON.stringify(named)])
     .map(([id, shortId, earTag]) => ({ id: String(id), shortId: String(shortId), earTag: textOrNull(earTag) }));
   return {
     modules,
