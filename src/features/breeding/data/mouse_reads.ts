@@ -67,8 +67,8 @@ export function readMousePage(db: AppDatabase, mouseId: string): MousePageRows {
 const ARCHIVE_ROWS_SQL =
   'SELECT id, reason, archived_at FROM mouse_archive_snapshots WHERE instr(reason, ?) = 0 ORDER BY archived_at DESC';
 
-const archiveEntriesSql = (count: number) =>
-  `SELECT id, mouse_id, reason, archived_at, payload_json FROM mouse_archive_snapshots WHERE id IN (${Array(count).fill('?').join(', ')})`;
+const ARCHIVE_ENTRIES_SQL =
+  'SELECT id, mouse_id, reason, archived_at, payload_json FROM mouse_archive_snapshots WHERE id IN (SELECT value FROM json_each(?))';
 
 /** The death snapshots (transfers left out), newest first, with the card entries of the first block. */
 export function readArchiveListing(db: AppDatabase): ArchiveListing {
@@ -87,7 +87,7 @@ export function readArchiveEntries(db: AppDatabase, ids: readonly string[]): Arc
   if (ids.length === 0) return [];
   const archivedAt = mouseArchiveSnapshots.column('archivedAt');
   const place = new Map(ids.map((id, i) => [id, i]));
-  const rows = db.selectRaw(archiveEntriesSql(ids.length), ids);
+  const rows = db.selectRaw(ARCHIVE_ENTRIES_SQL, [JSON.stringify(ids)]);
   rows.sort((a, b) => place.get(String(a[0]))! - place.get(String(b[0]))!);
   return rows.map((r) => {
     const p = decodeArchivePayload(String(r[4]));
