@@ -13,6 +13,7 @@ import { keep, SEEDS, SECONDARY_INDEXES, writeSet } from './db_seeds';
 import { TABLES } from '../src/core/db/tables';
 import { nodeDirectories } from '../src/core/platform/fs/node';
 import { nodeSqlDriver } from '../src/core/platform/sql/node';
+import { USER_CONNECTION_PRAGMAS } from '../src/core/platform/sql';
 import { UserStoragePaths } from '../src/core/utils/user_storage_paths';
 import { setLogSink } from '../src/core/log';
 import { indexStatement } from '../src/core/db/maintenance';
@@ -43,30 +44,56 @@ async function main() {
   const rows: [string, string, string, string][] = [];
   const ratio = (ours: number, raw: number) => (ours / raw).toFixed(2);
 
-  // ----- bulk insert: write sets vs raw prepared statements, into two fresh files -----
-  const db = AppDatabase.forUser(paths, 'bench', driver);
-  await db.open();
-  const rawFile = join(root, 'raw.db');
-  const raw = new Database(rawFile);
-  raw.pragma('journal_mode = WAL');
-  for (const t of Object.values(TABLES)) raw.exec(t.createTableSql());
-  // the same secondary indexes as a user file, so both sides maintain them
-  for (const spec of SECONDARY_INDEXES) raw.exec(indexStatement(spec));
-
-  let oursTotal = 0;
-  let rawTotal = 0;
-  for (const seed of SEEDS(1)) {
-    const sets = Array.from({ length: seed.count }, (_, i) => writeSet(seed.table, i, keep(seed.table, seed.extra?.(i) ?? {})));
-    const [, ours] = time(() => db.insertAll(seed.table as Table<AnyColumns>, sets));
-    // raw: the same bound values through one prepared statement
-    const bound = sets.map((s) => seed.table.toColumns(s));
-    const cols = [...bound[0]!.keys()];
-    const stmt = raw.prepare(`INSERT INTO ${seed.table.tableName} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
-    const [, rawMs] = time(() => raw.transaction(() => bound.forEach((b) => stmt.run(...(b.values() as Iterable<never>))))());
-    oursTotal += ours;
-    rawTotal += rawMs;
-    rows.push([`insert ${seed.count} ${seed.table.tableName}`, ours.toFixed(1), rawMs.toFixed(1), ratio(ours, rawMs)]);
+  // ----- bulk insert: write sets vs raw prepared statements, into two fresh files per round -----
+  // Like for like: both files start each table with an empty WAL (checkpointed outside the timers),
+  // so they write the same frames and the automatic checkpoint lands in the same commit on both
+  // sides; and the side that runs first alternates by table and round (the first of two runs is the
+  // slower one), so each table is timed in both orders.
+  const ROUNDS = 2;
+  const seeds = SEEDS(1);
+  const insertOurs = seeds.map(() => 0);
+  const insertRaw = seeds.map(() => 0);
+  let db!: AppDatabase;
+  let raw!: Database.Database;
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round > 0) {
+      await db.close();
+      raw.close();
+    }
+    db = AppDatabase.forUser(paths, `bench-${round}`, driver);
+    await db.open();
+    raw = new Database(join(root, `raw-${round}.db`));
+    for (const p of USER_CONNECTION_PRAGMAS) raw.exec(p);
+    for (const t of Object.values(TABLES)) raw.exec(t.createTableSql());
+    // the same secondary indexes as a user file, so both sides maintain them
+    for (const spec of SECONDARY_INDEXES) raw.exec(indexStatement(spec));
+    const checkpoint = () => {
+      db.selectSql('PRAGMA wal_checkpoint(TRUNCATE)');
+      raw.pragma('wal_checkpoint(TRUNCATE)');
+    };
+    seeds.forEach((seed, k) => {
+      const sets = Array.from({ length: seed.count }, (_, i) => writeSet(seed.table, i, keep(seed.table, seed.extra?.(i) ?? {})));
+      // raw: the same bound values through one prepared statement
+      const bound = sets.map((s) => seed.table.toColumns(s));
+      const cols = [...bound[0]!.keys()];
+      const stmt = raw.prepare(`INSERT INTO ${seed.table.tableName} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+      const runOurs = () => time(() => db.insertAll(seed.table as Table<AnyColumns>, sets))[1];
+      const runRaw = () => time(() => raw.transaction(() => bound.forEach((b) => stmt.run(...(b.values() as Iterable<never>))))())[1];
+      checkpoint();
+      if ((k + round) % 2 === 0) {
+        insertOurs[k]! += runOurs();
+        insertRaw[k]! += runRaw();
+      } else {
+        insertRaw[k]! += runRaw();
+        insertOurs[k]! += runOurs();
+      }
+    });
   }
+  seeds.forEach((seed, k) =>
+    rows.push([`insert ${seed.count} ${seed.table.tableName} (${ROUNDS} rounds)`, insertOurs[k]!.toFixed(1), insertRaw[k]!.toFixed(1), ratio(insertOurs[k]!, insertRaw[k]!)]),
+  );
+  const oursTotal = insertOurs.reduce((a, b) => a + b, 0);
+  const rawTotal = insertRaw.reduce((a, b) => a + b, 0);
   rows.push(['insert, all seeds', oursTotal.toFixed(1), rawTotal.toFixed(1), ratio(oursTotal, rawTotal)]);
 
   // ----- reading 100,000 rows through the row mapping -----
@@ -97,7 +124,7 @@ async function main() {
   raw.close();
 
   // ----- open time of the seeded file with the full open-time maintenance -----
-  const again = AppDatabase.forUser(paths, 'bench', driver);
+  const again = AppDatabase.forUser(paths, `bench-${ROUNDS - 1}`, driver);
   const t = performance.now();
   await again.open();
   const openMs = performance.now() - t;
