@@ -24,6 +24,8 @@ const MAIN = 'main.';
 
 /** Files of a packed package opened before their entries are reached. */
 const OPENED_AHEAD = 4;
+/** Unpacked files still closing (made durable) while the next entries unpack. */
+const CLOSING_AT_ONCE = 8;
 
 /** The package's media still packed: the files it holds, and their unpacking. */
 export interface PackedMedia {
@@ -249,6 +251,8 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
   const order = [...packed.paths].filter((relative) => plan.moved.has(relative));
   const position = new Map(order.map((relative, i) => [relative, i]));
   const opening = new Map<string, Promise<FileWriter>>();
+  // a file's close runs beside the next entries' unpacking; every one has ended before the transaction
+  const closing: Promise<void>[] = [];
   let ahead = 0;
   const openUpTo = (end: number) => {
     for (; ahead < Math.min(order.length, end); ahead++) {
@@ -268,15 +272,19 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
       return {
         write: (chunk) => writer.write(chunk),
         close: async () => {
-          await writer.close();
-          input.faults?.('copy');
+          const closed = writer.close().then(() => input.faults?.('copy'));
+          closed.catch(() => undefined);
+          closing.push(closed);
+          if (closing.length >= CLOSING_AT_ONCE) await closing.shift();
         },
         abort: () => writer.abort(),
       };
     });
+    await Promise.all(closing);
   } finally {
-    // a failed unpacking leaves files opened ahead: closed before the failure removes them
+    // a failed unpacking leaves files opened ahead or closing: ended before the failure removes them
     for (const writer of opening.values()) await writer.then((w) => w.abort()).catch(() => undefined);
+    await Promise.allSettled(closing);
   }
 }
 
@@ -411,7 +419,10 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
               const columns = columnsIn(db, MAIN, spec.table).filter((c) => source.has(c));
               if (columns.length === 0) continue;
               const { folded, late } = mediaRewrites(db, spec, modulePlan, input, plan, stats, columns);
-              // each rewritten media column is joined to its new values by row id, so a row is written once
+              // each rewritten media column is joined to its new values by row id, so a row is written once;
+              // the values are materialised with their ids as text, so SQLite looks them up by an index
+              // (a join to json_each itself scans the list for every row)
+              const lists: string[] = [];
               const joins: string[] = [];
               const joined: string[] = [];
               const values = columns.map((c) => {
@@ -419,16 +430,16 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
                 const pairs = folded.get(c);
                 if (!pairs) return quoted(c);
                 const alias = `restored_media_${joins.length}`;
-                joins.push(
-                  ` LEFT JOIN (SELECT json_extract(value, '$[0]') AS restored_id, json_extract(value, '$[1]') AS restored_value FROM json_each(?)) AS ${alias}` +
-                    ` ON ${alias}.restored_id = ${SOURCE}${quoted(spec.table)}.id`,
+                lists.push(
+                  `${alias} AS MATERIALIZED (SELECT CAST(json_extract(value, '$[0]') AS TEXT) AS restored_id, json_extract(value, '$[1]') AS restored_value FROM json_each(?))`,
                 );
+                joins.push(` LEFT JOIN ${alias} ON ${alias}.restored_id = ${SOURCE}${quoted(spec.table)}.id`);
                 joined.push(JSON.stringify(pairs));
                 return `CASE WHEN ${alias}.restored_id IS NULL THEN ${quoted(c)} ELSE ${alias}.restored_value END`;
               });
-              const params = [...(columns.includes('user_id') ? [userId] : []), ...joined];
+              const params = [...joined, ...(columns.includes('user_id') ? [userId] : [])];
               const copied = db.execute(
-                `INSERT INTO ${MAIN}${quoted(spec.table)} (${columns.map(quoted).join(', ')}) SELECT ${values.join(', ')} FROM ${SOURCE}${quoted(spec.table)}${joins.join('')}${whereOf(spec, SOURCE)}`,
+                `${lists.length > 0 ? `WITH ${lists.join(', ')} ` : ''}INSERT INTO ${MAIN}${quoted(spec.table)} (${columns.map(quoted).join(', ')}) SELECT ${values.join(', ')} FROM ${SOURCE}${quoted(spec.table)}${joins.join('')}${whereOf(spec, SOURCE)}`,
                 params,
                 [spec.table],
               );
