@@ -43,15 +43,15 @@ export function createCoreModules(platform: CorePlatform) {
     lazyCoreModule('runs', async () => (await import('./features/runs/data/runs_api')).runsCoreModule),
     lazyCoreModule('planner', async () => (await import('./features/planner/data/planner_api')).plannerCoreModule),
     lazyCoreModule('workbench', async () => {
-      const [{ createWorkbenchCoreModule }, runs, { workspaceCheckinHandlers }] = await Promise.all([
+      const [{ createWorkbenchCoreModule }, { workspaceTaskSources }] = await Promise.all([
         import('./features/workbench/data/workbench_api'),
-        import('./features/runs/data/runs_api'),
-        import('./features/runs/data/workspace_checkin_handlers'),
+        import('./features/runs/data/workspace_task_sources'),
       ]);
+      // the reads need the sources only; the operations' hooks come with the first operation that uses them
       return createWorkbenchCoreModule({
-        sources: runs.workspaceTaskSources,
-        handlers: runs.workspaceModuleHandlers,
-        checkinHandlers: workspaceCheckinHandlers,
+        sources: workspaceTaskSources,
+        handlers: async (db, ctx) => (await import('./features/runs/data/runs_api')).workspaceModuleHandlers(db, ctx),
+        checkinHandlers: async (db) => (await import('./features/runs/data/workspace_checkin_handlers')).workspaceCheckinHandlers(db),
       });
     }),
     lazyCoreModule('results', async () => (await import('./features/runs/data/results_api')).resultsCoreModule),

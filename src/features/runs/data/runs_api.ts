@@ -11,14 +11,13 @@ import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../..
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { cleanId, FlowExperimentRepository, FlowLibraryRepository, parseExperimentStatus, stepFromExpStep } from '../../flows';
-import { plannerExperimentSource, PlannerRepository, PlannerTaskBlockService, PlannerWorkspaceModuleHandler } from '../../planner';
-import type { WorkspaceModuleHandler, WorkspaceTaskSource } from '../../workbench';
+import { PlannerRepository, PlannerTaskBlockService, PlannerWorkspaceModuleHandler } from '../../planner';
+import type { WorkspaceModuleHandler } from '../../workbench';
 import { FlowExperimentLauncher, FlowWorkspaceModuleHandler } from './flow_experiment_launcher';
-import { flowExperimentSource } from './flow_experiment_source';
 import { RunPageService, type FlowEditBefore, type RunPageData, type RunPageOutcome, type RunTarget } from './run_page_service';
+import { workspaceTaskSources } from './workspace_task_sources';
 
-/** The workbench's sources, the flow module first. */
-export const workspaceTaskSources: readonly WorkspaceTaskSource[] = [flowExperimentSource, plannerExperimentSource];
+export { workspaceTaskSources };
 
 /** The modules' schedule hooks, the flow module first. */
 export function workspaceModuleHandlers(db: AppDatabase, ctx?: CoreContext): readonly WorkspaceModuleHandler[] {

@@ -168,3 +168,25 @@ describe('deleting the arrangement of a task only its completion record still na
     expect(await workbench.clearTask(USER, 'flow:none')).toBe(false);
   });
 });
+
+describe("the modules' hooks loaded with their code", () => {
+  it('are asked for by the first operation that needs them, not by the reads, and take a dropped source once they come', async () => {
+    const asked: string[] = [];
+    const took: string[] = [];
+    const handler: WorkspaceModuleHandler = { moduleId: 'flow', scheduleSource: ({ candidate }) => (took.push(candidate.sourceId), true), clearTask: () => true };
+    const module = createWorkbenchCoreModule({
+      sources: [source],
+      handlers: async () => {
+        asked.push('hooks');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return [handler];
+      },
+    });
+    const loaded = createCoreApi([module] as const, async () => core.ctx);
+    expect((await loaded.read('workbench.tasks', USER)).value.tasks.map((t) => t.id)).toEqual(['flow:a1', 'flow:b1']);
+    expect(asked).toEqual([]);
+    const request = { candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: 'f1', estimatedDurationSeconds: 1800 }, startAt: T0 };
+    expect(await loaded.workbench.scheduleSource(USER, request)).toBe(true);
+    expect([asked, took]).toEqual([['hooks'], ['f1']]);
+  });
+});

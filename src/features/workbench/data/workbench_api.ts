@@ -51,11 +51,14 @@ export interface WorkspaceOperationRow {
   readonly createdAt: Date;
 }
 
+/** A value, or the promise of one: the handlers may come with code loaded on the first operation. */
+type Awaitable<T> = T | Promise<T>;
+
 export interface WorkbenchParts {
   readonly sources: readonly WorkspaceTaskSource[];
-  readonly handlers: (db: AppDatabase, ctx: CoreContext) => readonly WorkspaceModuleHandler[];
+  readonly handlers: (db: AppDatabase, ctx: CoreContext) => Awaitable<readonly WorkspaceModuleHandler[]>;
   /** the modules' check-in handlers; none when absent */
-  readonly checkinHandlers?: (db: AppDatabase) => readonly WorkspaceCheckinHandler[];
+  readonly checkinHandlers?: (db: AppDatabase) => Awaitable<readonly WorkspaceCheckinHandler[]>;
 }
 
 type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>;
@@ -180,7 +183,7 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         const ctx = await context();
         const db = await ctx.database(userId);
         const snapshot = () => currentWorkbench(db, sources);
-        return { controller: new WorkspaceController(db, parts.handlers(db, ctx), () => snapshot().tasks), snapshot };
+        return { controller: new WorkspaceController(db, await parts.handlers(db, ctx), () => snapshot().tasks), snapshot };
       }
       /**
        * The live tasks of the moves by id: built from the named sources only, and from all sources
@@ -234,13 +237,14 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         async checkIn(userId: string, taskId: string): Promise<WorkspaceCheckinResult> {
           const ctx = await context();
           const db = await ctx.database(userId);
+          const handlers = (await parts.checkinHandlers?.(db)) ?? [];
           return db.transaction(() => {
             const snapshot = currentWorkbench(db, sources);
             const task = snapshot.tasks.find((t) => t.id === taskId);
             const schedule = task && snapshot.schedules.find((s) => s.taskId === task.id);
             if (!task || !schedule) return rejectedCheckin();
             const items = sourceTimelineItems(db, sources, task);
-            const result = dispatchCheckin(parts.checkinHandlers?.(db) ?? [], checkinRequestOf(task));
+            const result = dispatchCheckin(handlers, checkinRequestOf(task));
             if (result.disposition !== 'rejected') {
               new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources)).applyCheckinResult(items, result, { task, schedule });
             }
@@ -254,12 +258,13 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         async undoCompletion(userId: string, workspaceTaskId: string): Promise<'undone' | 'refused' | 'failed'> {
           const ctx = await context();
           const db = await ctx.database(userId);
+          const handlers = (await parts.checkinHandlers?.(db)) ?? [];
           return db.transaction(() => {
             const records = new WorkspaceRepository(db).loadCompletedTasks();
             const record = records.find((r) => r.workspaceTaskId === workspaceTaskId);
             if (!record || !canUndoCompletion(record, records)) return 'refused';
             const sync = new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources));
-            return sync.undoCompletion(record, parts.checkinHandlers?.(db) ?? []) ? 'undone' : 'failed';
+            return sync.undoCompletion(record, handlers) ? 'undone' : 'failed';
           });
         },
         /** Rewrites the placements whose task changed since they were stored; answers how many. */
