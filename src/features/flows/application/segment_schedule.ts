@@ -4,7 +4,7 @@
  */
 import { format } from 'date-fns';
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
-import { buildFlowSegmentPlan, ONE_DAY_SECONDS, readStepTitlesMeta } from './flow_segment_plan';
+import { buildFlowSegmentPlan, ONE_DAY_SECONDS, readStepTitlesMeta, type FlowWaitSegment } from './flow_segment_plan';
 import { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './task_block_items';
 
 export interface SegmentStartOffset {
@@ -23,12 +23,19 @@ export function segmentStartOffsets(
   taskBlocks: readonly FlowTaskBlock[],
 ): readonly SegmentStartOffset[] {
   const plan = buildFlowSegmentPlan(flow, steps, { taskBlocks });
-  const items = assignTaskBlocksToSegments(plan.actionSegments, flow, taskBlocks);
+  return blockStartOffsets({ blocks: assignTaskBlocksToSegments(plan.actionSegments, flow, taskBlocks), waitSegments: plan.waitSegments });
+}
+
+/** `segmentStartOffsets` of a plan already made (`runBlocksOf`). */
+export function blockStartOffsets(plan: {
+  readonly blocks: readonly FlowTaskBlockItem[];
+  readonly waitSegments: readonly FlowWaitSegment[];
+}): readonly SegmentStartOffset[] {
   const waits = new Map(plan.waitSegments.map((w) => [w.id, w]));
   const counted = new Set<string>();
   const out: SegmentStartOffset[] = [];
   let total = 0;
-  for (const item of items) {
+  for (const item of plan.blocks) {
     const waitId = item.precedingWaitSegmentId;
     if (waitId && !counted.has(waitId)) {
       counted.add(waitId);

@@ -21,6 +21,7 @@ import { workspaceSourcePlacements } from '../../../core/db/tables/workspace_tab
 import {
   ACTION_BLOCK_COMPLETED,
   actionBlockPayloadFields,
+  blockStartOffsets,
   buildDetailModel,
   candidateSubtitleOfBlock,
   candidateTitleOfBlock,
@@ -31,8 +32,8 @@ import {
   FLOW_MODULE,
   isNotExcluded,
   parseExperimentStatus,
+  runBlocksOf,
   runFromInstance,
-  segmentStartOffsets,
   taskBlockFromExpBlock,
   type ExclusionSnapshot,
 } from '../../flows';
@@ -90,6 +91,8 @@ export function runStepOf(flowId: string, [id, sortIndex, stepType, title, durat
 }
 
 const INSTANCES_STEPS = `SELECT instance_id, ${RUN_STEP_COLUMNS} FROM flow_exp_steps WHERE instance_id IN (SELECT value FROM json_each(?)) ORDER BY sort_index`;
+/** the whole blocks of the instances named in a JSON list, in column order */
+const INSTANCES_BLOCKS = `SELECT ${flowExpBlocks.columnList.map((c) => c.sqlName).join(', ')} FROM flow_exp_blocks WHERE instance_id IN (SELECT value FROM json_each(?)) ORDER BY sort_index`;
 
 /**
  * The user's flow-module instances with their steps (as `runStepOf` reads them) and blocks (three
@@ -116,7 +119,7 @@ export function runningFlowInstances(db: AppDatabase, onlyId?: string): RunningF
     else steps.set(id, [step]);
   }
   const blocks = groupBy(
-    db.select(flowExpBlocks, { where: inArray(flowExpBlocks.d.instanceId, ids), orderBy: asc(flowExpBlocks.d.sortIndex) }),
+    db.selectRaw(INSTANCES_BLOCKS, [JSON.stringify(ids)]).map((r) => flowExpBlocks.mapValues(r)),
     (b) => b.instanceId,
   );
   return instances
@@ -195,15 +198,17 @@ export function flowTaskCandidates(
   );
   const out: WorkspaceTaskCandidate[] = [];
   for (const { experiment, instance, run, steps, taskBlocks } of instances) {
+    // the blocks' plan, made once for the run's view and the blocks' offsets
+    const plan = runBlocksOf(experiment, steps, taskBlocks);
+    const detail = buildDetailModel(experiment, run, steps, taskBlocks, plan);
+    if (!detail || (run.status !== 'inProgress' && run.status !== 'stored')) continue;
     const anchor = instance.startAt ?? anchoring.get(instance.id)?.[0]?.scheduledStartAt ?? null;
     const planned = new Map<string, Date>();
     if (anchor) {
-      for (const o of segmentStartOffsets(experiment, steps, taskBlocks)) {
+      for (const o of blockStartOffsets(plan)) {
         planned.set(o.segmentId, new Date(anchor.getTime() + o.offsetSeconds * 1000));
       }
     }
-    const detail = buildDetailModel(experiment, run, steps, taskBlocks);
-    if (!detail || (run.status !== 'inProgress' && run.status !== 'stored')) continue;
     const open = detail.blocks.filter(isNotExcluded(exclusions.get(instance.id) ?? EMPTY_EXCLUSIONS));
     const rootFlowId = cleanId(instance.sourceTemplateId) ?? cleanId(experiment.sourceFlowId) ?? instance.id;
     open.forEach((block, j) => {
