@@ -1,7 +1,8 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { flowExpInstances } from './core/db/tables/flow_exp_tables';
+import { flowExpInstances, flowExpSteps } from './core/db/tables/flow_exp_tables';
+import { workspaceTaskPlacements } from './core/db/tables/workspace_tables';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { RecordingDriver } from './core/testing/recording_driver';
 import { createCoreApi } from './core/worker/core_api';
@@ -11,7 +12,7 @@ import { createCoreModules } from './core_modules';
 const coreModules = createCoreModules({ assets: new NodeAssetBundle() });
 import { stepDraft } from './features/flows/application/step_drafts';
 import { workspaceTaskSources } from './features/runs/data/runs_api';
-import { buildWorkspaceTasks } from './features/workbench/application/workspace_schedule';
+import { buildWorkspaceTasks, workspaceTaskFingerprint } from './features/workbench/application/workspace_schedule';
 import { listedTask } from './features/workbench/application/workspace_types';
 import { currentWorkbench } from './features/workbench/data/workspace_completion_sync';
 
@@ -80,6 +81,33 @@ describe('after a write to one experiment', () => {
       buildWorkspaceTasks(workspaceTaskSources.flatMap((s) => s.taskCandidates(db)), core.clock.now()).map(listedTask),
     );
     expect(new Set(after!.value.tasks.map((t) => t.sourceId))).toEqual(new Set(db.select(flowExpInstances).map((i) => i.id)));
+  });
+
+  it.each<[string, (api: Api, db: Awaited<ReturnType<TestCore['ctx']['database']>>, id: string) => Promise<unknown>]>([
+    ['its run started', (api, _db, id) => api.runs.startRun(USER, { flowId: id })],
+    ['its deletion', (api, _db, id) => api.flows.deleteItems(USER, [id])],
+    [
+      'its first step completed',
+      async (api, db, id) => {
+        await api.runs.startRun(USER, { flowId: id });
+        const step = db.select(flowExpSteps).find((s) => s.instanceId === id && s.sortIndex === 1)!;
+        await api.runs.completeStep(USER, { flowId: id }, step.id);
+      },
+    ],
+  ])('a move naming the experiment places its tasks as a whole read offers them: %s', async (_label, write) => {
+    const { api, db, ids } = await threeLaunchedInstances();
+    const changed = ids[1];
+    const before = (await api.read('workbench.tasks', USER)).value.tasks.filter((t) => t.sourceId === changed);
+    expect(before.length).toBeGreaterThan(0);
+    await write(api, db, changed);
+    const whole = buildWorkspaceTasks(workspaceTaskSources.flatMap((s) => s.taskCandidates(db)), core.clock.now()).filter((t) => t.sourceId === changed);
+    // the tasks it had before the write among them: one the write took away is not placed
+    const taskIds = [...new Set([...before, ...whole].map((t) => t.id))];
+    const at = new Date(core.clock.now().getTime() + 86_400_000);
+    const moves = taskIds.map((taskId) => ({ taskId, startAt: at, source: { moduleId: 'flow', sourceId: changed } }));
+    expect(await api.workbench.scheduleTasks(USER, moves)).toBe(whole.length);
+    const stored = new Map(db.select(workspaceTaskPlacements).map((p) => [p.workspaceTaskId, p.taskFingerprint]));
+    expect(taskIds.map((id) => stored.get(id))).toEqual(taskIds.map((id) => whole.find((t) => t.id === id)).map((t) => t && workspaceTaskFingerprint(t)));
   });
 
   it('a run page confined to its experiment reads no other experiment’s rows', async () => {

@@ -60,6 +60,17 @@ class TaskCandidateCache {
     }
     return entry.sorted;
   }
+
+  /**
+   * The source's candidates of one source id, in workbench order: from the kept list when the source
+   * has one and no transaction is open (what was marked since is read first), else read afresh.
+   */
+  candidatesOf(db: AppDatabase, source: WorkspaceTaskSource, sourceId: string): readonly WorkspaceTaskCandidate[] {
+    const entry = this.entries.get(source);
+    if (db.pendingChanges || !entry || entry.stale === 'all') return source.taskCandidatesOf(db, sourceId);
+    this.candidates(db, source);
+    return entry.bySource.get(sourceId) ?? [];
+  }
 }
 
 function bySourceId(list: readonly WorkspaceTaskCandidate[]): Map<string, WorkspaceTaskCandidate[]> {
@@ -141,10 +152,20 @@ function indexOfCandidate(list: readonly WorkspaceTaskCandidate[], c: WorkspaceT
 
 const caches = new WeakMap<AppDatabase, TaskCandidateCache>();
 
-/** Every source's task candidates, in source order. */
-export function taskCandidatesOfSources(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkspaceTaskCandidate[] {
+function cacheOf(db: AppDatabase): TaskCandidateCache {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new TaskCandidateCache(db)));
-  const c = cache;
+  return cache;
+}
+
+/** Every source's task candidates, in source order. */
+export function taskCandidatesOfSources(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkspaceTaskCandidate[] {
+  const c = cacheOf(db);
   return sources.flatMap((s) => (s.keyedTables ? c.candidates(db, s) : s.taskCandidates(db)));
+}
+
+/** The candidates of one source id of each of the sources, in source order. */
+export function taskCandidatesOfSourceId(db: AppDatabase, sources: readonly WorkspaceTaskSource[], sourceId: string): WorkspaceTaskCandidate[] {
+  const c = cacheOf(db);
+  return sources.flatMap((s) => (s.keyedTables ? c.candidatesOf(db, s, sourceId) : s.taskCandidatesOf(db, sourceId)));
 }

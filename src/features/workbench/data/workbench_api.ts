@@ -22,7 +22,6 @@ import type {
   WorkspaceTaskMove,
 } from '../application/workspace_types';
 import { taskFromCompletionRecord } from '../application/workspace_entries';
-import { buildWorkspaceTasks } from '../application/workspace_schedule';
 import { checkinRequestOf, listedTask, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
 import { WorkspaceCompletedTaskList, WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
@@ -34,6 +33,7 @@ import {
   dispatchCheckin,
   refreshStalePlacements,
   sourceTimelineItems,
+  tasksOfSourceId,
   type WorkspaceCheckinHandler,
   type WorkspaceModuleHandler,
   type WorkspaceTaskSource,
@@ -186,20 +186,19 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         return { controller: new WorkspaceController(db, await parts.handlers(db, ctx), () => snapshot().tasks), snapshot };
       }
       /**
-       * The live tasks of the moves by id: built from the named sources only, and from all sources
+       * The live tasks of the moves by id: those of the named sources only, and of all sources
        * when a move names none or its task is not among its source's.
        */
       function movedTasks(db: AppDatabase, moves: readonly WorkspaceTaskMove[], snapshot: () => WorkbenchSnapshot): Map<string, WorkspaceTask> {
         const byId = new Map<string, WorkspaceTask>();
         const seen = new Set<string>();
-        const now = db.clock.now();
         for (const m of moves) {
           if (!m.source) continue;
           const key = `${m.source.moduleId}\u0000${m.source.sourceId}`;
           if (seen.has(key)) continue;
           seen.add(key);
-          const candidates = sources.filter((s) => s.moduleId === m.source!.moduleId).flatMap((s) => s.taskCandidatesOf(db, m.source!.sourceId));
-          for (const t of buildWorkspaceTasks(candidates, now)) byId.set(t.id, t);
+          const named = sources.filter((s) => s.moduleId === m.source!.moduleId);
+          for (const t of tasksOfSourceId(db, named, m.source.sourceId)) byId.set(t.id, t);
         }
         if (moves.some((m) => !byId.has(m.taskId))) for (const t of snapshot().tasks) if (!byId.has(t.id)) byId.set(t.id, t);
         return byId;

@@ -17,7 +17,7 @@ import { decodeJsonObject } from '../../../core/utils/json';
 import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules, suggestSchedules, workspaceTaskFingerprint } from '../application/workspace_schedule';
 import { hasStalePlacements } from '../application/workspace_entries';
 import { isJsonObject } from '../../../core/utils/json';
-import { taskCandidatesOfSources } from './task_candidate_cache';
+import { taskCandidatesOfSourceId, taskCandidatesOfSources } from './task_candidate_cache';
 import {
   NO_CHECKIN_HANDLER_MESSAGE,
   parseFlowCompletionRef,
@@ -151,6 +151,12 @@ export function currentWorkbench(db: AppDatabase, sources: readonly WorkspaceTas
   const tasks = taskCandidatesOfSources(db, sources).map((c) => taskOfCandidate(c, now));
   const placements = placementsOfTasks(db, tasks);
   return { tasks, schedules: resolveSchedules(tasks, placements, now), hasStalePlacements: hasStalePlacements(tasks, placements) };
+}
+
+/** The live tasks of one source id of the sources, as `currentWorkbench` lists them. */
+export function tasksOfSourceId(db: AppDatabase, sources: readonly WorkspaceTaskSource[], sourceId: string): WorkspaceTask[] {
+  const now = db.clock.now();
+  return taskCandidatesOfSourceId(db, sources, sourceId).map((c) => taskOfCandidate(c, now));
 }
 
 /** the task made of each candidate object; a source's change gives its tasks new candidate objects */
