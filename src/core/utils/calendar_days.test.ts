@@ -26,6 +26,7 @@ describe.each(TEST_TIME_ZONES)('calendar days in %s', (zone) => {
     ['a day text names its day', () => formatDayKey(dayOfDateText(' 2026-11-01 ')!), '2026-11-01'],
     ['a day steps over the spring clock change', () => formatDayKey(addCalendarDays(calendarDay(2026, 3, 7), 2)), '2026-03-09'],
     ['a day steps back over the autumn clock change', () => formatDayKey(addCalendarDays(calendarDay(2026, 11, 2), -2)), '2026-10-31'],
+    ['a day steps from the first century into the second and back', () => `${formatDayKey(addCalendarDays(calendarDay(99, 12, 31), 1))} ${formatDayKey(addCalendarDays(calendarDay(100, 1, 1), -1))}`, '0100-01-01 0099-12-31'],
     ['the next month of December', () => formatDayKey(addCalendarMonths(calendarDay(2025, 12, 31), 1)), '2026-01-01'],
   ])('%s', (_name, value, expected) => {
     expect(value()).toBe(expected);

@@ -12,7 +12,7 @@
  * A stored day is read and shown only through these, so one row shows one day in every zone.
  * Day arithmetic goes by calendar dates, never by 24-hour steps.
  */
-import { addDays, differenceInCalendarDays } from 'date-fns';
+import { differenceInCalendarDays } from 'date-fns';
 
 import { zhOnly } from '../texts/tr';
 import { twoDigits } from './text';
@@ -22,6 +22,8 @@ const LATEST_MS = 8.64e15;
 
 /** The local midnight of a year, month (1 to 12) and day. */
 export function calendarDay(year: number, month: number, day: number): Date {
+  // the constructor reads years 0 to 99 as 1900 to 1999; it is several times faster than the setter
+  if (year >= 100) return new Date(year, month - 1, day);
   const d = new Date(2000, 0, 1);
   d.setFullYear(year, month - 1, day);
   return d;
@@ -72,7 +74,8 @@ export function dayOfDateText(text: string | null | undefined): Date | null {
 }
 
 /** The day `days` calendar days after `day` (before it when negative). */
-export const addCalendarDays = (day: Date, days: number): Date => dayOfInstant(addDays(dayOfInstant(day), days));
+export const addCalendarDays = (day: Date, days: number): Date =>
+  calendarDay(day.getFullYear(), day.getMonth() + 1, day.getDate() + days);
 
 /** Whole calendar days from `from` to `to` (negative when `to` is earlier). */
 export const calendarDaysBetween = (from: Date, to: Date): number => differenceInCalendarDays(to, from);

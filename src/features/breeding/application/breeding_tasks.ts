@@ -133,7 +133,9 @@ export const taskKey = (kind: 'basecare' | 'breeding' | 'experiment', idPart: st
 const wholeNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 const nonBlank = (t: string | null | undefined): string | undefined => (t != null && t.trim() !== '' ? t : undefined);
 
-function cageFields(cage: CareCageRow) {
+type CageFields = Pick<BreedingTask, 'cageId' | 'cageTitle' | 'cageRoom' | 'cagePosition'>;
+
+function cageFields(cage: CareCageRow): CageFields {
   return {
     cageId: cage.id,
     cageTitle: cage.title,
@@ -156,6 +158,7 @@ function itemSchedule(entry: unknown, module: CareModuleRow): { start: Date; int
  */
 export function buildBaseCareTasks(module: CareModuleRow, data: JsonMap, cage: CareCageRow, day: Date): BreedingTask[] {
   const section = baseCareSection(data);
+  const place = cageFields(cage);
   const out: BreedingTask[] = [];
   for (const { item, label } of CARE_ITEMS) {
     const schedule = itemSchedule(section[item], module);
@@ -167,26 +170,25 @@ export function buildBaseCareTasks(module: CareModuleRow, data: JsonMap, cage: C
       ks.push(1);
       for (let k = n - MAX_OCCURRENCES_PER_ITEM + 2; k <= n; k += 1) ks.push(k);
     } else for (let k = 1; k <= n; k += 1) ks.push(k);
-    for (const k of ks)
-      out.push(baseCareTask(module, cage, item, label, addCalendarDays(schedule.start, k * schedule.interval)));
+    for (const k of ks) out.push(baseCareTask(module, place, item, label, addCalendarDays(schedule.start, k * schedule.interval)));
   }
   return out;
 }
 
 function baseCareTask(
   module: CareModuleRow,
-  cage: CareCageRow,
+  place: CageFields,
   item: CareItemKey,
   label: string,
   due: Date,
 ): BreedingTask {
   return {
     moduleId: module.id,
-    ...cageFields(cage),
+    ...place,
     title: label,
     dueDate: due,
     involvedCount: 1,
-    key: taskKey('basecare', `${cage.id}:${item}`, due),
+    key: taskKey('basecare', `${place.cageId}:${item}`, due),
     noticeIds: [],
     careItem: item,
     isBaseCare: true,
@@ -267,7 +269,7 @@ export function checkedInBaseCareTasks(
     const due = calendarDay(Number(y), Number(mo), Number(d));
     if (calendarDaysBetween(day, due) > 0) continue;
     const label = CARE_ITEMS.find((c) => c.item === item)!.label;
-    out.push(baseCareTask(module, cage, item as CareItemKey, label, due));
+    out.push(baseCareTask(module, cageFields(cage), item as CareItemKey, label, due));
   }
   return out;
 }
@@ -325,9 +327,17 @@ export function buildExperimentReminderTasks(
     if (ok === undefined) tested.set(day.getTime(), (ok = accepts(day)));
     return ok;
   };
+  // and each day's key is written once
+  const days = new Map<number, { day: Date; key: string }>();
+  const dayOf = (at: Date) => {
+    const day = dayOfInstant(at);
+    let known = days.get(day.getTime());
+    if (!known) days.set(day.getTime(), (known = { day, key: formatDayKey(day) }));
+    return known;
+  };
   const groups = new Map<string, ReminderGroup>();
-  const groupOf = (mouseId: string, label: string, date: Date): [string, ReminderGroup] => {
-    const key = taskKey('experiment', `${mouseId}:${label}`, date);
+  const groupOf = (mouseId: string, label: string, date: Date, dayKey = formatDayKey(date)): [string, ReminderGroup] => {
+    const key = `experiment:${mouseId}:${label}:${dayKey}`;
     let g = groups.get(key);
     if (!g) {
       const mouse = mice.get(mouseId);
@@ -349,13 +359,13 @@ export function buildExperimentReminderTasks(
     if (!isExperimentActivityNotice(n)) continue;
     const mouseId = resolveNoticeMouseId(n, mouseByInstance, mouseByFlow);
     if (mouseId === null) continue;
-    const date = dayOfInstant(n.createdAt);
+    const { day: date, key: dayKey } = dayOf(n.createdAt);
     if (!acceptsDay(date)) continue;
     const label =
       isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind)
         ? PLANNER_REMINDER_LABEL
         : experimentActivityLabel(n.kind);
-    const [, g] = groupOf(mouseId, label, date);
+    const [, g] = groupOf(mouseId, label, date, dayKey);
     g.noticeIds.push(n.id);
     if (n.title.trim() !== '') g.titles.push(n.title.trim());
   }
@@ -483,12 +493,16 @@ export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day:
   const checkedIn = checkedInBaseCareTasks(lookups.checkins, rows.modules, lookups.cagesById, day, lookups.dataOf).filter(
     (t) => !keys.has(t.key),
   );
+  // the instants of the day: from its first to the next day's first
+  const from = dayOfInstant(day).getTime();
+  const to = addCalendarDays(day, 1).getTime();
+  const onDay = (at: Date) => at.getTime() >= from && at.getTime() < to;
   const reminders = buildExperimentReminderTasks(
     rows.notices,
     rows.instances,
     rows.experiments,
     lookups.miceById,
-    (d) => calendarDaysBetween(d, day) >= 0,
+    (d) => d.getTime() < to,
   );
   const all = [...care, ...checkedIn, ...reminders];
   const isToday = isSameDay(day, today);
@@ -496,9 +510,9 @@ export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day:
   const completed: BreedingTask[] = [];
   for (const t of all) {
     const at = lookups.checkins.get(t.key);
-    if (at && isSameDay(at, day)) completed.push(t);
-    if (!isToday && !isSameDay(t.dueDate, day)) continue;
-    if (!at || calendarDaysBetween(day, at) > 0) pending.push(t);
+    if (at && onDay(at)) completed.push(t);
+    if (!isToday && !onDay(t.dueDate)) continue;
+    if (!at || at.getTime() >= to) pending.push(t);
   }
   return { pending, completed };
 }
