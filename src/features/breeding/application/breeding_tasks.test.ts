@@ -8,6 +8,7 @@ import {
   buildExperimentReminderTasks,
   careLookups,
   dayTaskLists,
+  experimentReminders,
   MAX_OCCURRENCES_PER_ITEM,
   monthCareCounts,
   monthDayCounts,
@@ -195,10 +196,7 @@ describe('the lists and status of a day', () => {
   const rows = (over: Partial<CareDashboardRows>): CareDashboardRows => ({
     modules: [],
     cages: [cage],
-    instances: [],
-    notices: [],
-    experiments: [],
-    mice: [],
+    reminders: [],
     checkins: [],
     ...over,
   });
@@ -317,14 +315,16 @@ describe('month counts', () => {
     const r: CareDashboardRows = {
       modules,
       cages: [cage],
-      instances: [{ id: 'i1', mouseId: 'mx' }],
-      notices: [
-        notice('n1', 'mouse_start_due', 't', new Date(2026, 2, 12, 8)),
-        notice('n2', 'sleep_due', 't', new Date(2026, 2, 12, 9)),
-        notice('n3', 'sleep_due', 't', new Date(2026, 3, 2)),
-      ],
-      experiments: [],
-      mice: [],
+      reminders: experimentReminders(
+        [
+          notice('n1', 'mouse_start_due', 't', new Date(2026, 2, 12, 8)),
+          notice('n2', 'sleep_due', 't', new Date(2026, 2, 12, 9)),
+          notice('n3', 'sleep_due', 't', new Date(2026, 3, 2)),
+        ],
+        [{ id: 'i1', mouseId: 'mx' }],
+        [],
+        new Map(),
+      ),
       checkins: [],
     };
     expect(Object.fromEntries(monthDayCounts(r, careLookups(r), march))).toEqual({ 2: 1, 12: 4, 22: 2 });

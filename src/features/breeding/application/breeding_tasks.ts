@@ -95,12 +95,18 @@ export interface CareDashboardRows {
   readonly modules: readonly CareModuleRow[];
   /** the breeding cages of the modules */
   readonly cages: readonly CareCageRow[];
+  /** the experiment reminders, grouped where the rows are read */
+  readonly reminders: readonly ExperimentReminder[];
+  readonly checkins: readonly CheckinRow[];
+}
+
+/** The rows the experiment reminders are grouped from. */
+export interface ReminderSourceRows {
   readonly instances: readonly InstanceMouseRow[];
   /** notices of scope "experiment", newest first */
   readonly notices: readonly ReminderNoticeRow[];
   readonly experiments: readonly ExperimentRow[];
   readonly mice: readonly TaskMouseRow[];
-  readonly checkins: readonly CheckinRow[];
 }
 
 export interface BreedingTask {
@@ -274,6 +280,19 @@ export function checkedInBaseCareTasks(
   return out;
 }
 
+/** A mouse's reminders of one label and day: the notices' ids and the summary of their titles. */
+export interface ExperimentReminder {
+  /** the task key */
+  readonly key: string;
+  readonly mouseId: string;
+  readonly earTag?: string;
+  readonly shortId: string;
+  readonly label: string;
+  readonly date: Date;
+  readonly noticeIds: readonly string[];
+  readonly summary?: string;
+}
+
 interface ReminderGroup {
   mouseId: string;
   earTag?: string;
@@ -305,14 +324,16 @@ export function summarizeReminderTitles(titles: readonly string[]): string | und
   return distinct.length === 1 ? distinct[0] : `${distinct[0]} 等${distinct.length}项`;
 }
 
-/** Reminder tasks of the experiment notices and mouse experiments whose day passes the test, by date. */
-export function buildExperimentReminderTasks(
+/**
+ * The experiment reminders: the notices and mouse experiments grouped by mouse, label and day (an
+ * experiment adds no second start to a day a notice starts), in the order their first row comes.
+ */
+export function experimentReminders(
   notices: readonly ReminderNoticeRow[],
   instances: readonly InstanceMouseRow[],
   experiments: readonly ExperimentRow[],
   mice: ReadonlyMap<string, TaskMouseRow>,
-  accepts: (day: Date) => boolean,
-): BreedingTask[] {
+): ExperimentReminder[] {
   const mouseByInstance = new Map<string, string>();
   for (const i of instances) if (nonBlank(i.mouseId)) mouseByInstance.set(i.id, i.mouseId!.trim());
   const mouseByFlow = new Map<string, string>();
@@ -320,14 +341,7 @@ export function buildExperimentReminderTasks(
     const flow = e.localFlowId.trim();
     if (flow !== '' && !mouseByFlow.has(flow)) mouseByFlow.set(flow, e.mouseId);
   }
-  // thousands of notices fall on a few dozen days: each day is tested once
-  const tested = new Map<number, boolean>();
-  const acceptsDay = (day: Date): boolean => {
-    let ok = tested.get(day.getTime());
-    if (ok === undefined) tested.set(day.getTime(), (ok = accepts(day)));
-    return ok;
-  };
-  // and each day's key is written once
+  // thousands of notices fall on a few dozen days: each day's key is written once
   const days = new Map<number, { day: Date; key: string }>();
   const dayOf = (at: Date) => {
     const day = dayOfInstant(at);
@@ -336,7 +350,7 @@ export function buildExperimentReminderTasks(
     return known;
   };
   const groups = new Map<string, ReminderGroup>();
-  const groupOf = (mouseId: string, label: string, date: Date, dayKey = formatDayKey(date)): [string, ReminderGroup] => {
+  const groupOf = (mouseId: string, label: string, date: Date, dayKey = formatDayKey(date)): ReminderGroup => {
     const key = `experiment:${mouseId}:${label}:${dayKey}`;
     let g = groups.get(key);
     if (!g) {
@@ -353,50 +367,80 @@ export function buildExperimentReminderTasks(
       };
       groups.set(key, g);
     }
-    return [key, g];
+    return g;
   };
   for (const n of notices) {
     if (!isExperimentActivityNotice(n)) continue;
     const mouseId = resolveNoticeMouseId(n, mouseByInstance, mouseByFlow);
     if (mouseId === null) continue;
     const { day: date, key: dayKey } = dayOf(n.createdAt);
-    if (!acceptsDay(date)) continue;
     const label =
       isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind)
         ? PLANNER_REMINDER_LABEL
         : experimentActivityLabel(n.kind);
-    const [, g] = groupOf(mouseId, label, date, dayKey);
+    const g = groupOf(mouseId, label, date, dayKey);
     g.noticeIds.push(n.id);
     if (n.title.trim() !== '') g.titles.push(n.title.trim());
   }
   for (const e of experiments) {
     const date = dayOfDateColumn(e.startDate);
-    if (!acceptsDay(date)) continue;
     const key = taskKey('experiment', `${e.mouseId}:${EXPERIMENT_START_LABEL}`, date);
     if (groups.has(key)) continue;
-    const [, g] = groupOf(e.mouseId, EXPERIMENT_START_LABEL, date);
+    const g = groupOf(e.mouseId, EXPERIMENT_START_LABEL, date);
     if (e.titleSnapshot.trim() !== '') g.titles.push(e.titleSnapshot.trim());
   }
-  const out: BreedingTask[] = [];
-  for (const [key, g] of groups) {
+  return [...groups].map(([key, g]) => {
     const summary = summarizeReminderTitles(g.titles);
-    out.push({
-      moduleId: key,
-      cageId: '',
-      cageTitle: '',
-      title: g.label,
-      dueDate: g.date,
-      involvedCount: 1,
+    return {
       key,
       mouseId: g.mouseId,
       ...(g.earTag === undefined ? {} : { earTag: g.earTag }),
-      mouseShortId: g.shortId,
-      ...(summary === undefined ? {} : { experimentSummary: summary }),
+      shortId: g.shortId,
+      label: g.label,
+      date: g.date,
       noticeIds: g.noticeIds,
+      ...(summary === undefined ? {} : { summary }),
+    };
+  });
+}
+
+/** The tasks of the reminders whose day passes the test, by date. */
+export function reminderTasks(reminders: readonly ExperimentReminder[], accepts: (day: Date) => boolean): BreedingTask[] {
+  // a few dozen days: each is tested once
+  const tested = new Map<number, boolean>();
+  const out: BreedingTask[] = [];
+  for (const r of reminders) {
+    let ok = tested.get(r.date.getTime());
+    if (ok === undefined) tested.set(r.date.getTime(), (ok = accepts(r.date)));
+    if (!ok) continue;
+    out.push({
+      moduleId: r.key,
+      cageId: '',
+      cageTitle: '',
+      title: r.label,
+      dueDate: r.date,
+      involvedCount: 1,
+      key: r.key,
+      mouseId: r.mouseId,
+      ...(r.earTag === undefined ? {} : { earTag: r.earTag }),
+      mouseShortId: r.shortId,
+      ...(r.summary === undefined ? {} : { experimentSummary: r.summary }),
+      noticeIds: r.noticeIds,
       isBaseCare: false,
     });
   }
   return out.sort((a, b) => a.dueDate.getTime() - b.dueDate.getTime());
+}
+
+/** Reminder tasks of the experiment notices and mouse experiments whose day passes the test, by date. */
+export function buildExperimentReminderTasks(
+  notices: readonly ReminderNoticeRow[],
+  instances: readonly InstanceMouseRow[],
+  experiments: readonly ExperimentRow[],
+  mice: ReadonlyMap<string, TaskMouseRow>,
+  accepts: (day: Date) => boolean,
+): BreedingTask[] {
+  return reminderTasks(experimentReminders(notices, instances, experiments, mice), accepts);
 }
 
 /** Day of month → count. */
@@ -477,7 +521,6 @@ export function careLookups(rows: CareDashboardRows) {
   return {
     dataOf,
     cagesById: new Map(rows.cages.map((c) => [c.id, c])),
-    miceById: new Map(rows.mice.map((m) => [m.id, m])),
     checkins: new Map(rows.checkins.map((c) => [c.id, c.completedAt])),
   };
 }
@@ -497,13 +540,7 @@ export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day:
   const from = dayOfInstant(day).getTime();
   const to = addCalendarDays(day, 1).getTime();
   const onDay = (at: Date) => at.getTime() >= from && at.getTime() < to;
-  const reminders = buildExperimentReminderTasks(
-    rows.notices,
-    rows.instances,
-    rows.experiments,
-    lookups.miceById,
-    (d) => d.getTime() < to,
-  );
+  const reminders = reminderTasks(rows.reminders, (d) => d.getTime() < to);
   const all = [...care, ...checkedIn, ...reminders];
   const isToday = isSameDay(day, today);
   const pending: BreedingTask[] = [];
@@ -519,13 +556,7 @@ export function dayTaskLists(rows: CareDashboardRows, lookups: CareLookups, day:
 
 /** The whole month's counts for the heat map. */
 export function monthDayCounts(rows: CareDashboardRows, lookups: CareLookups, month: Date): Map<number, number> {
-  const reminders = buildExperimentReminderTasks(
-    rows.notices,
-    rows.instances,
-    rows.experiments,
-    lookups.miceById,
-    (d) => isSameCalendarMonth(d, month),
-  );
+  const reminders = reminderTasks(rows.reminders, (d) => isSameCalendarMonth(d, month));
   return mergeDayCounts(monthCareCounts(rows.modules, lookups.cagesById, month, lookups.dataOf), monthReminderCounts(reminders, month));
 }
 

@@ -12,7 +12,7 @@ import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { BreedingRepository } from './breeding_repository';
 import { CageEventWrites } from './cage_event_writes';
 import { ColonyRepository } from './colony_repository';
-import { careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
+import { careDashboardRows, mouseNotesOf, observationEntriesOf, reminderSourceRows } from './care_reads';
 import { putCage, putMouse } from './colony_test_fixture';
 
 let core: TestCore;
@@ -85,7 +85,7 @@ describe('the care dashboard read', () => {
       payloadJson: '{}',
     });
 
-    const rows = careDashboardRows(db);
+    const rows = { ...careDashboardRows(db), ...reminderSourceRows(db) };
     expect(rows.modules).toEqual([
       { id: care.id, cageId: cage.id, type: 'base_care', dataJson: care.dataJson, startedAt: care.startedAt },
     ]);
@@ -108,7 +108,7 @@ describe('the care dashboard read', () => {
     events.addExperiment({ cageId: cage.id, mouseIds: [b.id], source, day: new Date(2026, 2, 5) });
     events.addExperiment({ cageId: cage.id, mouseIds: [a.id], source, day: new Date(2026, 2, 1) });
 
-    const rows = careDashboardRows(db).experiments;
+    const rows = reminderSourceRows(db).experiments;
     expect(rows.map((e) => [e.mouseId, e.titleSnapshot, e.startDate])).toEqual([
       [a.id, '给药', dateColumnOfDay(new Date(2026, 2, 1))],
       [b.id, '给药', dateColumnOfDay(new Date(2026, 2, 5))],

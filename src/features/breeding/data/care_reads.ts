@@ -13,7 +13,7 @@ import {
   type MouseObservationEntry,
 } from '../../../core/db/tables/colony_record_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
-import type { CareDashboardRows } from '../application/breeding_tasks';
+import { experimentReminders, type CareDashboardRows, type ReminderSourceRows } from '../application/breeding_tasks';
 
 /** The tables the dashboard derives its tasks from. */
 export const CARE_DASHBOARD_TABLES = [
@@ -35,23 +35,11 @@ const textOrNull = (v: unknown) => (v === null || v === undefined ? null : Strin
 const NAMED_SHARE_FOR_SCAN = 16;
 
 /**
- * Every row the dashboard's tasks, heat map and check-ins come from, cut to the columns they use:
- * the active base-care and pregnancy modules, the breeding cages that hold them (no task names
- * another cage), the mice that orchestration instances or experiments name, and the experiment
- * notices (a payload only where one is read).
+ * The rows the experiment reminders come from, cut to the columns they use: the orchestration
+ * instances, the experiment notices (a payload only where one is read), the mouse experiments and
+ * the mice these name.
  */
-export function careDashboardRows(db: AppDatabase): CareDashboardRows {
-  const modules = db
-    .selectRaw(
-      `SELECT id, cage_id, type, data_json, started_at FROM module_instances WHERE ${ACTIVE_CARE_MODULES} ORDER BY started_at DESC`,
-    )
-    .map(([id, cageId, type, dataJson, startedAt]) => ({
-      id: String(id),
-      cageId: String(cageId),
-      type: String(type),
-      dataJson: String(dataJson),
-      startedAt: at(startedAt),
-    }));
+export function reminderSourceRows(db: AppDatabase): ReminderSourceRows {
   const notices = db
     .selectRaw(
       "SELECT id, kind, title, created_at, instance_id, flow_id, CASE WHEN kind IN ('workspace_upcoming', 'workspace_due') THEN payload_json ELSE '{}' END FROM notice_entries WHERE scope = 'experiment' ORDER BY created_at DESC",
@@ -77,18 +65,6 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
     .selectRaw(`SELECT id, short_id, ear_tag FROM mice WHERE ${idColumn} IN (SELECT value FROM json_each(?))`, [JSON.stringify(named)])
     .map(([id, shortId, earTag]) => ({ id: String(id), shortId: String(shortId), earTag: textOrNull(earTag) }));
   return {
-    modules,
-    cages: db
-      .selectRaw(
-        `SELECT id, title, room, position_code FROM cages WHERE user_id = ? AND scope = 'breeding' AND id IN (SELECT cage_id FROM module_instances WHERE ${ACTIVE_CARE_MODULES})`,
-        [db.userId],
-      )
-      .map(([id, title, room, positionCode]) => ({
-        id: String(id),
-        title: String(title),
-        room: textOrNull(room),
-        positionCode: textOrNull(positionCode),
-      })),
     instances: db
       .selectRaw('SELECT id, mouse_id FROM planner_group_instances')
       .map(([id, mouseId]) => ({ id: String(id), mouseId: textOrNull(mouseId) })),
@@ -102,6 +78,46 @@ export function careDashboardRows(db: AppDatabase): CareDashboardRows {
         startDate: at(startDate),
       })),
     mice,
+  };
+}
+
+/**
+ * What the dashboard's tasks, heat map and check-ins come from: the active base-care and pregnancy
+ * modules, the breeding cages that hold them (no task names another cage), the experiment
+ * reminders grouped here (the answer carries a group, not each notice) and the check-ins.
+ */
+export function careDashboardRows(db: AppDatabase): CareDashboardRows {
+  const modules = db
+    .selectRaw(
+      `SELECT id, cage_id, type, data_json, started_at FROM module_instances WHERE ${ACTIVE_CARE_MODULES} ORDER BY started_at DESC`,
+    )
+    .map(([id, cageId, type, dataJson, startedAt]) => ({
+      id: String(id),
+      cageId: String(cageId),
+      type: String(type),
+      dataJson: String(dataJson),
+      startedAt: at(startedAt),
+    }));
+  const sources = reminderSourceRows(db);
+  return {
+    modules,
+    cages: db
+      .selectRaw(
+        `SELECT id, title, room, position_code FROM cages WHERE user_id = ? AND scope = 'breeding' AND id IN (SELECT cage_id FROM module_instances WHERE ${ACTIVE_CARE_MODULES})`,
+        [db.userId],
+      )
+      .map(([id, title, room, positionCode]) => ({
+        id: String(id),
+        title: String(title),
+        room: textOrNull(room),
+        positionCode: textOrNull(positionCode),
+      })),
+    reminders: experimentReminders(
+      sources.notices,
+      sources.instances,
+      sources.experiments,
+      new Map(sources.mice.map((m) => [m.id, m])),
+    ),
     checkins: db.select(taskCheckins, { orderBy: desc(taskCheckins.d.completedAt) }),
   };
 }

@@ -7,12 +7,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { moduleInstances } from '../../../core/db/tables/colony_record_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { TEST_TIME_ZONES, useTimeZone } from '../../../core/testing/time_zones';
-import { addCalendarDays, calendarDay, formatDayKey, todayDay } from '../../../core/utils/calendar_days';
+import { addCalendarDays, calendarDay, formatDayKey, isSameCalendarMonth, todayDay } from '../../../core/utils/calendar_days';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { XlsxWriter } from '../../export_tasks';
 import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
-import { careLookups, dayTaskLists, EXPERIMENT_START_LABEL, taskStatus } from '../application/breeding_tasks';
+import { NoticeRepository } from '../../notices';
+import {
+  buildExperimentReminderTasks,
+  careLookups,
+  dayTaskLists,
+  EXPERIMENT_START_LABEL,
+  reminderTasks,
+  taskStatus,
+} from '../application/breeding_tasks';
 import { parseChangeRows, pregnancyData, pregnancyFormOf } from '../application/cage_event_model';
 import { cageSaveInput, cageUpdateInput, cageWriteFields, initialCageForm } from '../application/cage_form_model';
 import { eventLanes } from '../application/mouse_age_line';
@@ -22,7 +30,7 @@ import { eventRowSubtitle, mouseEventDetail, storedDayText } from '../applicatio
 import { moduleDay } from '../presentation/cage_page/cage_page_model';
 import { taskInfoParts } from '../presentation/care/task_texts';
 import { breedingCoreModule } from './breeding_api';
-import { careDashboardRows } from './care_reads';
+import { careDashboardRows, reminderSourceRows } from './care_reads';
 import { ColonyReads } from './colony_reads';
 import { planColonyExport } from './mice_export_plan';
 import { readMousePage } from './mouse_reads';
@@ -102,6 +110,68 @@ describe.each(TEST_TIME_ZONES)('colony days in %s', (zone) => {
     const parts = taskInfoParts(starts[0]!, taskStatus(starts[0]!, today, today, false, undefined), today, today, false);
     expect(parts.filter((p) => p.startsWith('超期'))).toEqual(overdue === null ? [] : [overdue]);
     expect(parts).not.toContain('仅查看');
+  });
+
+  it('the reminders the read groups give each day and month the tasks of grouping only the notices of those days', async () => {
+    at10(2026, 3, 9);
+    const today = todayDay(core.clock.now());
+    const flowId = await api().flows.createFlow(USER, { title: '给药', description: null, steps: [stepDraft({ type: 'start', title: '开始' })] });
+    const cageId = await savedCage(null);
+    const [a, b] = [await savedMouse(cageId, calendarDay(2026, 2, 1)), await savedMouse(cageId, calendarDay(2026, 2, 2))];
+    const source = { kind: 'flow', flowId } as const;
+    // a's start three days ago, before the clocks changed in Los Angeles; b's yesterday
+    await api().breeding.addMiceToExperiment(USER, { cageId, mouseIds: [a], source, day: addCalendarDays(today, -3) });
+    await api().breeding.addMiceToExperiment(USER, { cageId, mouseIds: [b], source, day: addCalendarDays(today, -1) });
+    const flowOf = new Map(reminderSourceRows(await db()).experiments.map((e) => [e.mouseId, e.localFlowId]));
+    const at = (offset: number, hour: number) => new Date(addCalendarDays(today, offset).getTime() + hour * 3_600_000);
+    const notice = (mouseId: string, kind: string, title: string, createdAt: Date) => ({
+      scope: 'experiment',
+      kind,
+      title,
+      createdAt,
+      flowId: flowOf.get(mouseId)!,
+    });
+    // a start of a one day after its experiment's, one of b on its experiment's day, progress on several days
+    const notices = new NoticeRepository(await db(), core.ids, core.clock);
+    [
+      notice(a, 'mouse_start_due', '开始', at(-1, 9)),
+      notice(b, 'mouse_start_due', '开始', at(-1, 20)),
+      notice(a, 'mouse_progress_due', '称重', at(-2, 0)),
+      notice(a, 'mouse_progress_due', '给药', at(-2, 18)),
+      notice(b, 'mouse_progress_due', '称重', at(0, 8)),
+      notice(b, 'sleep_due', '', at(-4, 12)),
+    ].forEach((n) => notices.insertNotice(n));
+
+    const rows = careDashboardRows(await db());
+    const sources = reminderSourceRows(await db());
+    const mice = new Map(sources.mice.map((m) => [m.id, m]));
+    const tests: [string, (d: Date) => boolean][] = [
+      ...[-5, -4, -3, -2, -1, 0].map((offset): [string, (d: Date) => boolean] => {
+        const last = addCalendarDays(today, offset + 1).getTime();
+        return [`on or before day ${offset}`, (d) => d.getTime() < last];
+      }),
+      ['this month', (d) => isSameCalendarMonth(d, today)],
+      ['day -2 only', (d) => formatDayKey(d) === formatDayKey(addCalendarDays(today, -2))],
+    ];
+    for (const [name, accepts] of tests) {
+      // the experiments still name the mice of their flows' notices on other days
+      const accepted = sources.notices.filter((n) => accepts(todayDay(n.createdAt)));
+      expect(reminderTasks(rows.reminders, accepts), name).toEqual(
+        buildExperimentReminderTasks(accepted, sources.instances, sources.experiments, mice, accepts),
+      );
+    }
+    // and the lists of a day carry them: a's start on its own day, the notices' start on theirs
+    const starts = (day: Date) =>
+      dayTaskLists(rows, careLookups(rows), day, today)
+        .pending.filter((t) => t.title === EXPERIMENT_START_LABEL)
+        .map((t) => [t.mouseId, formatDayKey(t.dueDate), t.noticeIds.length]);
+    expect(starts(addCalendarDays(today, -3))).toEqual([[a, formatDayKey(addCalendarDays(today, -3)), 0]]);
+    expect(starts(addCalendarDays(today, -1))).toEqual(
+      expect.arrayContaining([
+        [a, formatDayKey(addCalendarDays(today, -1)), 1],
+        [b, formatDayKey(addCalendarDays(today, -1)), 1],
+      ]),
+    );
   });
 
   it('a completed pregnancy is dated its done day on the mouse page, its event sheet, the age line and the cage page', async () => {

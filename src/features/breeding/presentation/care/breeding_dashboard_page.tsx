@@ -1,7 +1,8 @@
 /**
  * "今日任务": the month heat map, the age statistics and the care tasks of the selected day, with
- * check-in and undo on today. One read brings every row; the day's lists, the heat map and the
- * statuses are derived on this side, so another day or month needs no new read.
+ * check-in and undo on today. One read brings every row, the experiment reminders already grouped;
+ * the day's lists, the heat map and the statuses are derived on this side, so another day or month
+ * needs no new read.
  */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
