@@ -13,10 +13,29 @@ const TABLES = (() => {
   return t;
 })();
 
+/** A CRC-32 over `bytes` continued from `value` (0 to start), as Node's `zlib.crc32` computes it. */
+export type Crc32Function = (bytes: Uint8Array, value: number) => number;
+
+/** Node's `zlib.crc32` (native code, several times the tables' speed) where the runtime has it. */
+const PLATFORM_CRC32: Crc32Function | null = (() => {
+  const runtime = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const zlib = runtime?.getBuiltinModule?.('node:zlib') as { crc32?: Crc32Function } | undefined;
+  return typeof zlib?.crc32 === 'function' ? zlib.crc32 : null;
+})();
+
 export class Crc32 {
   private crc = -1;
 
+  /** `platform` is the native CRC-32 to use, or null for the tables. */
+  constructor(private readonly platform: Crc32Function | null = PLATFORM_CRC32) {}
+
   update(bytes: Uint8Array): void {
+    if (this.platform) {
+      // Node answers 0 for some empty arrays (TextEncoder's) whatever the value it continues
+      if (bytes.length === 0) return;
+      this.crc = ~this.platform(bytes, (this.crc ^ -1) >>> 0);
+      return;
+    }
     const t = TABLES;
     let c = this.crc;
     let i = 0;
