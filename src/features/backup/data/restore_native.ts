@@ -269,15 +269,33 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
       openUpTo(at + 1 + OPENED_AHEAD);
       const writer = await opening.get(relative)!;
       opening.delete(relative);
+      // each write runs while the next piece inflates: one in flight, its failure told by the next or the close
+      let written: Promise<void> = Promise.resolve();
       return {
-        write: (chunk) => writer.write(chunk),
+        write: async (chunk) => {
+          const before = written;
+          written = before.then(() => writer.write(chunk));
+          written.catch(() => undefined);
+          await before;
+        },
         close: async () => {
-          const closed = writer.close().then(() => input.faults?.('copy'));
+          const closed = written
+            .then(
+              () => writer.close(),
+              async (e: unknown) => {
+                await writer.abort().catch(() => undefined);
+                throw e;
+              },
+            )
+            .then(() => input.faults?.('copy'));
           closed.catch(() => undefined);
           closing.push(closed);
           if (closing.length >= CLOSING_AT_ONCE) await closing.shift();
         },
-        abort: () => writer.abort(),
+        abort: async () => {
+          await written.catch(() => undefined);
+          await writer.abort();
+        },
       };
     });
     await Promise.all(closing);
