@@ -155,6 +155,9 @@ describe('the decision buttons', () => {
 });
 
 describe('the legal page', () => {
+  // a preview opened outside the app's tree stays in the document when its test fails; a retry starts without it
+  afterEach(() => document.querySelectorAll('ion-modal.tv-notice-dialog').forEach((modal) => modal.remove()));
+
   it('shows the notice text when the page cannot be reached', async () => {
     localStorage.setItem(LEGAL_SITE_HOST_STORAGE_KEY, 'http://127.0.0.1:9');
     const closed = showNoticeDialog('preview', [privacyNoticeDocument]);
