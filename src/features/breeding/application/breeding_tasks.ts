@@ -133,8 +133,10 @@ export interface BreedingTask {
 export const isSameDay = isSameCalendarDay;
 
 /** "<kind>:<id part>:<yyyy-MM-dd>". */
-export const taskKey = (kind: 'basecare' | 'breeding' | 'experiment', idPart: string, day: Date) =>
-  `${kind}:${idPart}:${formatDayKey(day)}`;
+type TaskKind = 'basecare' | 'breeding' | 'experiment';
+/** `taskKey` of a day whose key is already written */
+const taskKeyOfDayKey = (kind: TaskKind, idPart: string, dayKey: string) => `${kind}:${idPart}:${dayKey}`;
+export const taskKey = (kind: TaskKind, idPart: string, day: Date) => taskKeyOfDayKey(kind, idPart, formatDayKey(day));
 
 const wholeNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 const nonBlank = (t: string | null | undefined): string | undefined => (t != null && t.trim() !== '' ? t : undefined);
@@ -350,8 +352,8 @@ export function experimentReminders(
     return known;
   };
   const groups = new Map<string, ReminderGroup>();
-  const groupOf = (mouseId: string, label: string, date: Date, dayKey = formatDayKey(date)): ReminderGroup => {
-    const key = `experiment:${mouseId}:${label}:${dayKey}`;
+  const groupOf = (mouseId: string, label: string, date: Date, dayKey: string): ReminderGroup => {
+    const key = taskKeyOfDayKey('experiment', `${mouseId}:${label}`, dayKey);
     let g = groups.get(key);
     if (!g) {
       const mouse = mice.get(mouseId);
@@ -384,9 +386,9 @@ export function experimentReminders(
   }
   for (const e of experiments) {
     const date = dayOfDateColumn(e.startDate);
-    const key = taskKey('experiment', `${e.mouseId}:${EXPERIMENT_START_LABEL}`, date);
-    if (groups.has(key)) continue;
-    const g = groupOf(e.mouseId, EXPERIMENT_START_LABEL, date);
+    const dayKey = formatDayKey(date);
+    if (groups.has(taskKeyOfDayKey('experiment', `${e.mouseId}:${EXPERIMENT_START_LABEL}`, dayKey))) continue;
+    const g = groupOf(e.mouseId, EXPERIMENT_START_LABEL, date, dayKey);
     if (e.titleSnapshot.trim() !== '') g.titles.push(e.titleSnapshot.trim());
   }
   return [...groups].map(([key, g]) => {
