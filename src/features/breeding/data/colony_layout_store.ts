@@ -29,6 +29,29 @@ export interface ColonyRepairReport {
 
 const isBlank = (t: string | null | undefined) => t == null || t.trim() === '';
 
+/** What the repair reads of a cage: its links, its place texts and its directory. */
+type CagePlace = Pick<Cage, 'id' | 'roomId' | 'rackId' | 'levelId' | 'room' | 'rack' | 'level' | 'slot' | 'positionCode' | 'directoryPath'>;
+
+const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+/** The places of every breeding cage, read as bare columns: the repair runs at each module start over all of them. */
+function breedingCagePlaces(db: AppDatabase): CagePlace[] {
+  return db
+    .selectRaw(`SELECT id, room_id, rack_id, level_id, room, rack, level, slot, position_code, directory_path FROM cages WHERE scope = 'breeding'`)
+    .map(([id, roomId, rackId, levelId, room, rack, level, slot, positionCode, directoryPath]) => ({
+      id: String(id),
+      roomId: textOrNull(roomId),
+      rackId: textOrNull(rackId),
+      levelId: textOrNull(levelId),
+      room: textOrNull(room),
+      rack: textOrNull(rack),
+      level: textOrNull(level),
+      slot: textOrNull(slot),
+      positionCode: textOrNull(positionCode),
+      directoryPath: textOrNull(directoryPath),
+    }));
+}
+
 export class ColonyLayoutStore {
   constructor(readonly db: AppDatabase) {}
 
@@ -193,7 +216,7 @@ export class ColonyLayoutStore {
       };
 
       const at = this.now();
-      for (const cage of this.db.select(cages, { where: eq(cages.d.scope, 'breeding') })) {
+      for (const cage of breedingCagePlaces(this.db)) {
         const link = this.linkOf(cage, { roomRows, roomById, rackById, levelById, racksOfRoom, levelsOfRack, roomNamed, rackNamed, levelLabelled });
         if (link === null) continue;
         const positionCode = composePositionCode(cage.rack, cage.level, cage.slot);
@@ -209,7 +232,7 @@ export class ColonyLayoutStore {
   }
 
   private linkOf(
-    cage: Cage,
+    cage: CagePlace,
     x: {
       roomRows: readonly BreedingRoom[];
       roomById: ReadonlyMap<string, BreedingRoom>;
