@@ -48,6 +48,12 @@ export interface ColonyHome {
   readonly cageCountByRoom: Readonly<Record<string, number>>;
 }
 
+/** A cage as the room map draws it and the clone sheet offers it as a template. */
+export type RoomMapCage = Pick<
+  Cage,
+  'id' | 'title' | 'roomId' | 'rackId' | 'levelId' | 'rack' | 'level' | 'slot' | 'sortIndex' | 'createdAt' | 'observationTemplateIdsJson'
+>;
+
 /** One room on the map, with what the move sheet offers: every room, rack and level. */
 export interface RoomMapData {
   readonly room: BreedingRoom | null;
@@ -55,7 +61,7 @@ export interface RoomMapData {
   readonly racks: readonly BreedingRack[];
   readonly levels: readonly BreedingLevel[];
   /** the room's breeding cages, newest first */
-  readonly cages: readonly Cage[];
+  readonly cages: readonly RoomMapCage[];
 }
 
 export interface LivingMouseBirths {
@@ -174,8 +180,32 @@ export class ColonyReads {
       rooms: all,
       racks: this.racks(),
       levels: this.levels(),
-      cages: this.db.select(cages, { where: and(this.ofUser('breeding'), eq(cages.d.roomId, roomId)), orderBy: desc(cages.d.updatedAt) }),
+      cages: this.roomMapCages(roomId),
     };
+  }
+
+  /** The room's breeding cages, newest first, with only the columns the map shows. */
+  private roomMapCages(roomId: string): RoomMapCage[] {
+    const text = (v: unknown) => (v === null ? null : String(v));
+    return this.db
+      .selectRaw(
+        `SELECT id, title, room_id, rack_id, level_id, rack, level, slot, sort_index, created_at, observation_template_ids_json FROM cages
+         WHERE user_id = ? AND scope = 'breeding' AND room_id = ? ORDER BY updated_at DESC`,
+        [this.db.userId, roomId],
+      )
+      .map(([id, title, room, rackId, levelId, rack, level, slot, sortIndex, createdAt, templateIds]) => ({
+        id: String(id),
+        title: String(title),
+        roomId: text(room),
+        rackId: text(rackId),
+        levelId: text(levelId),
+        rack: text(rack),
+        level: text(level),
+        slot: text(slot),
+        sortIndex: Number(sortIndex),
+        createdAt: new Date(Number(createdAt) * 1000),
+        observationTemplateIdsJson: String(templateIds),
+      }));
   }
 
   cageList(scope: MouseScope): CageListData {

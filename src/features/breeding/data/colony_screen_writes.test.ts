@@ -166,3 +166,44 @@ describe('the target-cage sheet’s groups', () => {
     expect(groups.unplaced.map((c) => c.id)).toEqual([loose]);
   });
 });
+
+describe('the room map’s cages', () => {
+  it('are the room’s breeding cages, newest first, with the values the stored rows hold, after moves and reorders', async () => {
+    await api.repairColonyLayout(USER);
+    const layout = await read.layout.run(core.ctx, USER);
+    const home = layout.rooms[0]!;
+    const rackA = layout.racks.find((r) => r.name === 'A')!;
+    const levelA1 = layout.levels.find((l) => l.rackId === rackA.id && l.label === '1')!;
+    const levelA2 = layout.levels.find((l) => l.rackId === rackA.id && l.label === '2')!;
+    const other = await api.createRoom(USER, '隔离间');
+    const templateIds = [await api.createObservationTemplate(USER, '体重'), await api.createObservationTemplate(USER, '毛色')];
+    const place = { roomId: home.id, rackId: rackA.id, levelId: levelA1.id, room: home.name, rack: 'A', level: '1' };
+    const ids: string[] = [];
+    for (const [i, extra] of [
+      { slot: '3' },
+      { slot: null, observationTemplateIds: templateIds },
+      { rackId: null, levelId: null, rack: null, level: null },
+      { slot: ' 7 ' },
+    ].entries()) {
+      core.clock.advance(90_000);
+      ids.push(await api.createCage(USER, { ...NEW_CAGE, ...place, title: `笼 ${i}`, ...extra }));
+    }
+    await api.createCage(USER, { ...NEW_CAGE, title: '别的房', roomId: other.id, room: other.name });
+    await api.createCage(USER, { ...NEW_CAGE, ...place, title: '实验笼', scope: 'experiment' });
+    core.clock.advance(90_000);
+    await api.moveCages(USER, [ids[0]!], { roomId: home.id, roomName: home.name, rackId: rackA.id, rackName: 'A', levelId: levelA2.id, levelLabel: '2' });
+    core.clock.advance(90_000);
+    await api.reorderCages(USER, [ids[3]!, ids[1]!]);
+
+    const fields = ['id', 'title', 'roomId', 'rackId', 'levelId', 'rack', 'level', 'slot', 'sortIndex', 'createdAt', 'observationTemplateIdsJson'] as const;
+    const pick = (c: Record<(typeof fields)[number], unknown>) => Object.fromEntries(fields.map((f) => [f, c[f]]));
+    const stored = (await read.cages.run(core.ctx, USER, 'breeding')).filter((c) => c.roomId === home.id);
+    const map = await read.roomMap.run(core.ctx, USER, home.id);
+    expect(map.room?.id).toBe(home.id);
+    expect(map.cages.map(pick)).toEqual(stored.map(pick));
+    expect(new Set(map.cages.map((c) => c.id))).toEqual(new Set(ids));
+    expect(map.cages.find((c) => c.id === ids[0])!.levelId).toBe(levelA2.id);
+    expect(map.cages.find((c) => c.id === ids[1])!.observationTemplateIdsJson).toBe(JSON.stringify(templateIds));
+    expect(map.cages.every((c) => c.createdAt instanceof Date)).toBe(true);
+  });
+});

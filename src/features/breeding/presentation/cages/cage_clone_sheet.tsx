@@ -8,6 +8,7 @@ import { useState } from 'react';
 
 import type { BreedingLevel, BreedingRack, Cage } from '../../../../core/db/tables/colony_layout_tables';
 import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
+import type { RoomMapCage } from '../../data/colony_reads';
 import { coreModule, fetchCoreRead, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
@@ -27,7 +28,7 @@ export interface CageCloneSheetProps {
   /** their levels, by rack, then by sort index */
   levels: readonly BreedingLevel[];
   /** the room's breeding cages by sort index; never empty */
-  cages: readonly Cage[];
+  cages: readonly RoomMapCage[];
   /** the clone itself; the core's by default */
   clone?: (request: CageCloneRequest) => Promise<CageCloneResult>;
 }

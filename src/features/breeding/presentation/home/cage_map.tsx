@@ -7,7 +7,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle,
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
-import type { BreedingLevel, BreedingRack, Cage } from '../../../../core/db/tables/colony_layout_tables';
+import type { BreedingLevel, BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
 import type { BreedingRoom } from '../../../../core/db/tables/room_tables';
 import { log } from '../../../../core/log';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
@@ -22,7 +22,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { SelectionActionBar } from '../../../../core/ui/lists/selection_action_bar';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { updateBreedingConfig } from '../../application/breeding_config';
-import type { RoomMapData } from '../../data/colony_reads';
+import type { RoomMapCage, RoomMapData } from '../../data/colony_reads';
 import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { openCageCloneSheet } from '../cages/cage_clone_sheet';
 import {
@@ -292,7 +292,7 @@ interface ShownRoomProps {
   flow: LayoutFlowContext;
   onRackExpanded: (id: string, on: boolean) => void;
   onLevelExpanded: (id: string, on: boolean) => void;
-  onOpenCage: (cage: Cage) => void;
+  onOpenCage: (cage: RoomMapCage) => void;
   onCreateCage: (rack: BreedingRack, level: BreedingLevel) => void;
 }
 
@@ -308,7 +308,7 @@ function ShownRoom(props: ShownRoomProps) {
   selectedRef.current = selected;
 
   const toggle = useCallback(
-    (cage: Cage) => {
+    (cage: RoomMapCage) => {
       const next = new Set(selectedRef.current);
       if (!next.delete(cage.id)) next.add(cage.id);
       setSelected(next);
@@ -316,7 +316,7 @@ function ShownRoom(props: ShownRoomProps) {
     [setSelected],
   );
   const tap = useCallback(
-    (cage: Cage) => (selectedRef.current.size > 0 ? toggle(cage) : props.onOpenCage(cage)),
+    (cage: RoomMapCage) => (selectedRef.current.size > 0 ? toggle(cage) : props.onOpenCage(cage)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [toggle, props.onOpenCage],
   );

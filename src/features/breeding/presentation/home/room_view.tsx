@@ -8,7 +8,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
-import type { BreedingLevel, BreedingRack, Cage } from '../../../../core/db/tables/colony_layout_tables';
+import type { BreedingLevel, BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
+import type { RoomMapCage } from '../../data/colony_reads';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { usePressHandlers } from '../../../../core/ui/lists/press_handlers';
@@ -21,13 +22,13 @@ export interface RoomViewProps {
   /** every level (the room's are picked by rack) */
   levels: readonly BreedingLevel[];
   /** the room's cages */
-  cages: readonly Cage[];
+  cages: readonly RoomMapCage[];
   selectedIds: ReadonlySet<string>;
   expandedRackIds: ReadonlySet<string>;
   expandedLevelIds: ReadonlySet<string>;
   scrollElement: HTMLElement | null;
-  onTapCage: (cage: Cage) => void;
-  onLongPressCage: (cage: Cage) => void;
+  onTapCage: (cage: RoomMapCage) => void;
+  onLongPressCage: (cage: RoomMapCage) => void;
   onAddLevel: (rack: BreedingRack) => void;
   onDeleteLevel: (level: BreedingLevel) => void;
   onCreateCage: (rack: BreedingRack, level: BreedingLevel) => void;
@@ -66,7 +67,7 @@ interface DragState {
 function useDrag(
   axis: 'x' | 'y',
   stepPx: number,
-  order: ShownOrderControls<Cage>,
+  order: ShownOrderControls<RoomMapCage>,
   onDrop: (from: number, to: number) => void,
 ) {
   const count = order.shown.length;
@@ -116,15 +117,15 @@ function CheckMark({ selected, size }: { selected: boolean; size: number }) {
 }
 
 interface CageItemProps {
-  cage: Cage;
+  cage: RoomMapCage;
   selected: boolean;
   selecting: boolean;
-  onTap: (cage: Cage) => void;
-  onLongPress: (cage: Cage) => void;
+  onTap: (cage: RoomMapCage) => void;
+  onLongPress: (cage: RoomMapCage) => void;
 }
 
 /** A cage's tap and long press, and its slot and title as the cards show them. */
-function useCageItem(cage: Cage, onTap: (cage: Cage) => void, onLongPress: (cage: Cage) => void) {
+function useCageItem(cage: RoomMapCage, onTap: (cage: RoomMapCage) => void, onLongPress: (cage: RoomMapCage) => void) {
   const press = usePressHandlers(
     () => onTap(cage),
     () => onLongPress(cage),
@@ -166,11 +167,11 @@ const CageSlotCard = memo(function CageSlotCard({
 });
 
 interface StripProps {
-  cages: readonly Cage[];
+  cages: readonly RoomMapCage[];
   selectedIds: ReadonlySet<string>;
   selecting: boolean;
-  onTap: (cage: Cage) => void;
-  onLongPress: (cage: Cage) => void;
+  onTap: (cage: RoomMapCage) => void;
+  onLongPress: (cage: RoomMapCage) => void;
   onReorder: (cageIds: readonly string[]) => Promise<unknown>;
   levelId: string;
 }

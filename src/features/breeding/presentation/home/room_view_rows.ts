@@ -1,12 +1,13 @@
 /** The rows of a room on the cage map, in the order they are drawn. */
-import type { BreedingLevel, BreedingRack, Cage } from '../../../../core/db/tables/colony_layout_tables';
+import type { BreedingLevel, BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
+import type { RoomMapCage } from '../../data/colony_reads';
 import { compareCagesForDisplay } from '../../application/colony_model';
 
 export type RoomViewRow =
   | { kind: 'noRacks'; key: string }
   | { kind: 'rack'; key: string; rack: BreedingRack; expanded: boolean }
   | { kind: 'noLevels'; key: string }
-  | { kind: 'level'; key: string; rack: BreedingRack; level: BreedingLevel; expanded: boolean; cages: readonly Cage[] }
+  | { kind: 'level'; key: string; rack: BreedingRack; level: BreedingLevel; expanded: boolean; cages: readonly RoomMapCage[] }
   | { kind: 'unplacedHeader'; key: string }
   | { kind: 'unplacedTitle'; key: string }
   | { kind: 'unplaced'; key: string; index: number };
@@ -14,7 +15,7 @@ export type RoomViewRow =
 export interface RoomViewInput {
   racks: readonly BreedingRack[];
   levels: readonly BreedingLevel[];
-  cages: readonly Cage[];
+  cages: readonly RoomMapCage[];
   expandedRackIds: ReadonlySet<string>;
   expandedLevelIds: ReadonlySet<string>;
   unplacedOpen: boolean;
@@ -23,10 +24,10 @@ export interface RoomViewInput {
 export interface RoomViewLayout {
   rows: RoomViewRow[];
   /** the room's cages without rack or level, in display order */
-  unplaced: Cage[];
+  unplaced: RoomMapCage[];
 }
 
-const NO_CAGES: readonly Cage[] = [];
+const NO_CAGES: readonly RoomMapCage[] = [];
 
 /**
  * Racks in the given order, each followed (when open) by its levels by sort index, each level with
@@ -40,8 +41,8 @@ export function roomViewRows({ racks, levels, cages, expandedRackIds, expandedLe
     if (list) list.push(level);
     else levelsByRack.set(level.rackId, [level]);
   }
-  const cagesByLevel = new Map<string, Cage[]>();
-  const unplaced: Cage[] = [];
+  const cagesByLevel = new Map<string, RoomMapCage[]>();
+  const unplaced: RoomMapCage[] = [];
   for (const cage of cages) {
     if (cage.rackId === null || cage.levelId === null) {
       unplaced.push(cage);
