@@ -272,6 +272,32 @@ async function scriptsBeforeWorkbench(page: Page, base: string, workers: Readonl
   return sizes.sort((a, b) => b.gzip - a.gzip);
 }
 
+/**
+ * The core worker's scripts whose fetch ended before the workbench's task read answered, in the
+ * page load that `scriptsBeforeWorkbench` just measured (the worker's resource timings, on the page's clock).
+ */
+async function workerScriptsBeforeTasks(page: Page): Promise<{ url: string; bytes: number; endAt: number }[]> {
+  const { tasksAt, pageOrigin } = await page.evaluate(() => ({
+    tasksAt: (window as unknown as { __reads: Record<string, unknown> }).__reads['workbench.tasks'] as number | undefined,
+    pageOrigin: performance.timeOrigin,
+  }));
+  if (typeof tasksAt !== 'number') throw new Error('the workbench read did not answer');
+  const core = page.workers().find((w) => new URL(w.url()).pathname.includes('core_worker'));
+  if (!core) return [];
+  const entries = await core.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      url: e.name,
+      bytes: e.decodedBodySize,
+      end: performance.timeOrigin + e.responseEnd,
+    })),
+  );
+  return entries
+    .filter((e) => /\.m?js(\?|$)/.test(new URL(e.url).pathname))
+    .map((e) => ({ url: new URL(e.url).pathname, bytes: e.bytes, endAt: e.end - pageOrigin }))
+    .filter((e) => e.endAt <= tasksAt)
+    .sort((a, b) => a.endAt - b.endAt);
+}
+
 interface Figures {
   first: number[];
   tasks: number[];
@@ -290,6 +316,7 @@ try {
 
   const pages: Page[] = [];
   const scripts: Awaited<ReturnType<typeof scriptsBeforeWorkbench>>[] = [];
+  const workerScripts: Awaited<ReturnType<typeof workerScriptsBeforeTasks>>[] = [];
   for (const app of apps) {
     const context = await newContext();
     const page = await context.newPage();
@@ -300,6 +327,7 @@ try {
     await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
     await seed(page);
     scripts.push(await scriptsBeforeWorkbench(page, app.base, workers));
+    workerScripts.push(await workerScriptsBeforeTasks(page));
     pages.push(page);
   }
 
@@ -354,6 +382,8 @@ try {
     console.log(`app, first read answered (${f.firstName}): ${fmt(f.first)}`);
     console.log(`app, workbench.tasks answered:            ${fmt(f.tasks)}`);
     console.log(`app, workbench tab shows content:          ${fmt(f.shown)}`);
+    // each reload's task read after its own first read, so the machine's load moves it less than the times themselves
+    console.log(`app, workbench.tasks after the first read, run by run: ${fmt(f.tasks.map((t, r) => t - f.first[r]!))}`);
     console.log(`ratio first read / bare same origin: ${same.toFixed(2)}; / bare own origin: ${fresh.toFixed(2)} (goal <= ${READ_RATIO_GOAL})`);
     // each round's reloads ran within seconds of each other, so their ratio is less moved by the machine's load
     const paired = (floor: number[]) => median(f.first.map((first, r) => first / floor[r]!));
@@ -362,6 +392,10 @@ try {
     const total = list.reduce((sum, s) => sum + s.gzip, 0);
     console.log(`scripts fetched before the workbench showed: ${list.length} files, gzip ${kB(total)} (goal <= ${kB(SCRIPTS_GOAL_GZIP)})`);
     for (const s of list.slice(0, 12)) console.log(`  ${s.url}: gzip ${kB(s.gzip)}`);
+    const inWorker = workerScripts[i]!;
+    const workerBytes = inWorker.reduce((sum, s) => sum + s.bytes, 0);
+    console.log(`the core worker's scripts fetched before workbench.tasks answered: ${inWorker.length} files, ${kB(workerBytes)} (first load of the page)`);
+    for (const s of inWorker) console.log(`  ${s.url}: ${kB(s.bytes)}, done at ${s.endAt.toFixed(0)} ms`);
     outside ||= same > READ_RATIO_GOAL || fresh > READ_RATIO_GOAL || total > SCRIPTS_GOAL_GZIP;
   }
   if (outside) {
