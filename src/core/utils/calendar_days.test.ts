@@ -37,6 +37,19 @@ describe.each(TEST_TIME_ZONES)('calendar days in %s', (zone) => {
     expect(calendarDaysBetween(calendarDay(2026, 11, 2), new Date(2026, 9, 31, 23, 30))).toBe(-2);
   });
 
+  it.each([
+    ['the last instant of a day to the next midnight', () => [new Date(2026, 2, 7, 23, 59, 59, 999), new Date(2026, 2, 8)] as const, 1],
+    ['midnight to the last instant of the short day', () => [new Date(2026, 2, 8), new Date(2026, 2, 8, 23, 59, 59, 999)] as const, 0],
+    ['the long day', () => [new Date(2026, 10, 1, 0, 30), new Date(2026, 10, 2, 0, 30)] as const, 1],
+    ['a late hour back to an early one a year before', () => [new Date(2026, 2, 8, 23), new Date(2025, 2, 8, 1)] as const, -365],
+    ['the week Kiritimati skipped a day', () => [new Date(1994, 11, 28, 12), new Date(1995, 0, 3, 12)] as const, 6],
+    ['the first century into the second', () => [calendarDay(99, 12, 31), calendarDay(100, 1, 1)] as const, 1],
+    ['a leap day of the first century to the year 2000', () => [calendarDay(4, 2, 29), calendarDay(2000, 2, 29)] as const, 729_024],
+  ])('counts %s by dates', (_name, dates, days) => {
+    // the instants are made in the zone, when the case runs
+    expect(calendarDaysBetween(...dates())).toBe(days);
+  });
+
   it.each([['2026-02-30'], ['2026-3-5'], ['05.03.2026'], [''], [null]])('reads %j as no day', (text) => {
     expect(dayOfDateText(text)).toBeNull();
   });

@@ -12,8 +12,6 @@
  * A stored day is read and shown only through these, so one row shows one day in every zone.
  * Day arithmetic goes by calendar dates, never by 24-hour steps.
  */
-import { differenceInCalendarDays } from 'date-fns';
-
 import { zhOnly } from '../texts/tr';
 import { twoDigits } from './text';
 
@@ -77,8 +75,18 @@ export function dayOfDateText(text: string | null | undefined): Date | null {
 export const addCalendarDays = (day: Date, days: number): Date =>
   calendarDay(day.getFullYear(), day.getMonth() + 1, day.getDate() + days);
 
-/** Whole calendar days from `from` to `to` (negative when `to` is earlier). */
-export const calendarDaysBetween = (from: Date, to: Date): number => differenceInCalendarDays(to, from);
+/** The day count of the calendar date an instant falls on: one more for each later date. */
+function dayNumber(at: Date): number {
+  const year = at.getFullYear();
+  // `Date.UTC` reads years 0 to 99 as 1900 to 1999
+  if (year >= 100 || year < 0) return Date.UTC(year, at.getMonth(), at.getDate()) / DAY_MS;
+  const d = new Date(0);
+  d.setUTCFullYear(year, at.getMonth(), at.getDate());
+  return d.getTime() / DAY_MS;
+}
+
+/** Whole calendar days from `from` to `to` (negative when `to` is earlier), by their dates, not hours. */
+export const calendarDaysBetween = (from: Date, to: Date): number => dayNumber(to) - dayNumber(from);
 
 export const isSameCalendarDay = (a: Date, b: Date): boolean => calendarDaysBetween(a, b) === 0;
 

@@ -178,6 +178,47 @@ describe('experiment reminders', () => {
     expect(tasks[0]!.dueDate).toEqual(day(-1));
   });
 
+  // instants on both sides of midnights, of LA's short day among them, in each order a caller may pass
+  const around = [
+    ['a', new Date(2026, 2, 7, 23, 59, 59, 999), '2026-03-07'],
+    ['b', new Date(2026, 2, 8, 0, 0), '2026-03-08'],
+    ['c', new Date(2026, 2, 8, 1, 59), '2026-03-08'],
+    ['d', new Date(2026, 2, 8, 3, 0), '2026-03-08'],
+    ['e', new Date(2026, 2, 8, 23, 59, 59, 999), '2026-03-08'],
+    ['f', new Date(2026, 2, 9, 0, 0), '2026-03-09'],
+    ['g', new Date(2026, 2, 9, 0, 30), '2026-03-09'],
+  ] as const;
+  it.each([
+    { order: 'newest first', ids: ['g', 'f', 'e', 'd', 'c', 'b', 'a'] },
+    { order: 'oldest first', ids: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] },
+    { order: 'mixed', ids: ['c', 'f', 'a', 'e', 'b', 'g', 'd'] },
+  ])('put each notice on its own local day, given $order', ({ ids }) => {
+    const notices = ids.map((id) => {
+      const [, at] = around.find(([n]) => n === id)!;
+      return notice(id, 'mouse_start_due', '给药', at);
+    });
+    const groups = experimentReminders(notices, instances, [], mice).map((r) => [r.key, r.noticeIds]);
+    const expected = new Map<string, string[]>();
+    for (const id of ids) {
+      const [, , dayKey] = around.find(([n]) => n === id)!;
+      const k = `experiment:mouse-1:实验启动:${dayKey}`;
+      expected.set(k, [...(expected.get(k) ?? []), id]);
+    }
+    expect(groups).toEqual([...expected]);
+  });
+
+  it('label workbench notices by their payloads, each on its own', () => {
+    const planner = JSON.stringify({ producer_module_id: 'workspace', metadata: { workspace_module_id: 'planner' } });
+    const other = JSON.stringify({ producer_module_id: 'workspace', metadata: { workspace_module_id: 'elsewhere' } });
+    const notices = [
+      notice('w1', 'workspace_due', '计划', day(0), { instanceId: 'i1', payloadJson: planner }),
+      notice('w2', 'workspace_due', '其他', day(0), { instanceId: 'i1', payloadJson: other }),
+      notice('w3', 'workspace_due', '计划', day(0), { instanceId: 'i1', payloadJson: planner }),
+      notice('w4', 'workspace_upcoming', '计划', day(0), { instanceId: 'i1', payloadJson: other }),
+    ];
+    expect(experimentReminders(notices, instances, [], mice).map((r) => [r.label, r.noticeIds])).toEqual([['编排提醒', ['w1', 'w3']]]);
+  });
+
   it('keep only the days the test accepts', () => {
     const tasks = buildExperimentReminderTasks([], instances, experiments, mice, (d) => d.getTime() < day(0).getTime());
     expect(tasks.map((t) => t.mouseId)).toEqual(['mouse-2']);

@@ -343,12 +343,44 @@ export function experimentReminders(
     const flow = e.localFlowId.trim();
     if (flow !== '' && !mouseByFlow.has(flow)) mouseByFlow.set(flow, e.mouseId);
   }
-  // thousands of notices fall on a few dozen days: each day's key is written once
-  const days = new Map<number, { day: Date; key: string }>();
+  // thousands of notices fall on a few dozen days: each day's key is written once, and an instant
+  // inside the last day's span (its first instant to the next day's first) is on that day, so the
+  // notices, read newest first, mostly need no date math at all
+  const days = new Map<number, { day: Date; key: string; end: number }>();
+  let last: { day: Date; key: string; end: number } | undefined;
   const dayOf = (at: Date) => {
+    const t = at.getTime();
+    if (last && t >= last.day.getTime() && t < last.end) return last;
     const day = dayOfInstant(at);
     let known = days.get(day.getTime());
-    if (!known) days.set(day.getTime(), (known = { day, key: formatDayKey(day) }));
+    if (!known) days.set(day.getTime(), (known = { day, key: formatDayKey(day), end: addCalendarDays(day, 1).getTime() }));
+    return (last = known);
+  };
+  // a notice's label (null: not an experiment activity) hangs on its kind and payload alone; the
+  // read passes one payload text for the kinds whose payload is not read
+  const labels = new Map<string, Map<string, string | null>>();
+  const labelOf = (n: ReminderNoticeRow): string | null => {
+    let byPayload = labels.get(n.kind);
+    if (!byPayload) labels.set(n.kind, (byPayload = new Map()));
+    let label = byPayload.get(n.payloadJson);
+    if (label === undefined) {
+      label = !isExperimentActivityNotice(n)
+        ? null
+        : isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind)
+          ? PLANNER_REMINDER_LABEL
+          : experimentActivityLabel(n.kind);
+      byPayload.set(n.payloadJson, label);
+    }
+    return label;
+  };
+  // the experiments' start days are few: each column value is read once
+  const startDays = new Map<number, { day: Date; key: string }>();
+  const startDayOf = (at: Date) => {
+    let known = startDays.get(at.getTime());
+    if (!known) {
+      const day = dayOfDateColumn(at);
+      startDays.set(at.getTime(), (known = { day, key: formatDayKey(day) }));
+    }
     return known;
   };
   const groups = new Map<string, ReminderGroup>();
@@ -372,21 +404,17 @@ export function experimentReminders(
     return g;
   };
   for (const n of notices) {
-    if (!isExperimentActivityNotice(n)) continue;
+    const label = labelOf(n);
+    if (label === null) continue;
     const mouseId = resolveNoticeMouseId(n, mouseByInstance, mouseByFlow);
     if (mouseId === null) continue;
     const { day: date, key: dayKey } = dayOf(n.createdAt);
-    const label =
-      isPlannerWorkspaceNotice(n) || isPlannerNoticeKind(n.kind)
-        ? PLANNER_REMINDER_LABEL
-        : experimentActivityLabel(n.kind);
     const g = groupOf(mouseId, label, date, dayKey);
     g.noticeIds.push(n.id);
     if (n.title.trim() !== '') g.titles.push(n.title.trim());
   }
   for (const e of experiments) {
-    const date = dayOfDateColumn(e.startDate);
-    const dayKey = formatDayKey(date);
+    const { day: date, key: dayKey } = startDayOf(e.startDate);
     if (groups.has(taskKeyOfDayKey('experiment', `${e.mouseId}:${EXPERIMENT_START_LABEL}`, dayKey))) continue;
     const g = groupOf(e.mouseId, EXPERIMENT_START_LABEL, date, dayKey);
     if (e.titleSnapshot.trim() !== '') g.titles.push(e.titleSnapshot.trim());

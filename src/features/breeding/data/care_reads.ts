@@ -53,30 +53,35 @@ export function reminderSourceRows(db: AppDatabase): ReminderSourceRows {
       flowId: textOrNull(flowId),
       payloadJson: String(payloadJson),
     }));
-  // the mice the tasks name: looked up by id when they are few; when they are a good part of the
-  // table, one pass over it (`+id` keeps the id index out), as lookups read the index's and the
-  // table's pages in random order, several times slower on a cold page cache
-  const named = db
-    .selectRaw('SELECT trim(mouse_id) FROM planner_group_instances WHERE mouse_id IS NOT NULL UNION SELECT mouse_id FROM mouse_experiments')
-    .map(([id]) => id);
+  const instances = db
+    .selectRaw('SELECT id, mouse_id FROM planner_group_instances')
+    .map(([id, mouseId]) => ({ id: String(id), mouseId: textOrNull(mouseId) }));
+  const experiments = db
+    .selectRaw('SELECT mouse_id, local_flow_id, title_snapshot, start_date FROM mouse_experiments ORDER BY start_date, sort_index')
+    .map(([mouseId, localFlowId, titleSnapshot, startDate]) => ({
+      mouseId: String(mouseId),
+      localFlowId: String(localFlowId),
+      titleSnapshot: String(titleSnapshot),
+      startDate: at(startDate),
+    }));
+  // the mice the tasks name (the instances' mice with their spaces cut, as SQL's trim does, and
+  // the experiments'): looked up by id when they are few; when they are a good part of the table,
+  // one pass over it (`+id` keeps the id index out), as lookups read the index's and the table's
+  // pages in random order, several times slower on a cold page cache
+  const named = new Set<string>();
+  for (const i of instances) if (i.mouseId !== null) named.add(i.mouseId.replace(/^ +| +$/g, ''));
+  for (const e of experiments) named.add(e.mouseId);
   const tableRows = Number(db.selectRaw('SELECT max(rowid) FROM mice')[0]?.[0] ?? 0);
-  const idColumn = named.length * NAMED_SHARE_FOR_SCAN > tableRows ? '+id' : 'id';
+  const idColumn = named.size * NAMED_SHARE_FOR_SCAN > tableRows ? '+id' : 'id';
   const mice = db
-    .selectRaw(`SELECT id, short_id, ear_tag FROM mice WHERE ${idColumn} IN (SELECT value FROM json_each(?))`, [JSON.stringify(named)])
+    .selectRaw(`SELECT id, short_id, ear_tag FROM mice WHERE ${idColumn} IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify([...named]),
+    ])
     .map(([id, shortId, earTag]) => ({ id: String(id), shortId: String(shortId), earTag: textOrNull(earTag) }));
   return {
-    instances: db
-      .selectRaw('SELECT id, mouse_id FROM planner_group_instances')
-      .map(([id, mouseId]) => ({ id: String(id), mouseId: textOrNull(mouseId) })),
+    instances,
     notices,
-    experiments: db
-      .selectRaw('SELECT mouse_id, local_flow_id, title_snapshot, start_date FROM mouse_experiments ORDER BY start_date, sort_index')
-      .map(([mouseId, localFlowId, titleSnapshot, startDate]) => ({
-        mouseId: String(mouseId),
-        localFlowId: String(localFlowId),
-        titleSnapshot: String(titleSnapshot),
-        startDate: at(startDate),
-      })),
+    experiments,
     mice,
   };
 }
