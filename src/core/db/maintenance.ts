@@ -30,6 +30,15 @@ export const MOUSE_ARCHIVE_INDEXES: readonly IndexSpec[] = [
   ix('mouse_archive_snapshots_archived_idx', 'mouse_archive_snapshots', 'archived_at DESC, reason, id'),
 ];
 
+/**
+ * The colony home's first reads after a start: the age card's count of the living mice reads this
+ * index alone (no row pages), the rooms' cage counts and a room's cages by it.
+ */
+export const COLONY_INDEXES: readonly IndexSpec[] = [
+  ix('mice_living_birth_idx', 'mice', 'archive_snapshot_id, birth_date'),
+  ix('cages_user_scope_room_idx', 'cages', 'user_id, scope, room_id'),
+];
+
 export const CELL_CULTURE_INDEXES: readonly IndexSpec[] = [
   ix('cell_batches_short_id_idx', 'cell_batches', 'short_id'),
   ix('cell_batches_status_archived_idx', 'cell_batches', 'status, archived_at'),
@@ -338,6 +347,7 @@ export const PLANNER_TEMPLATE_VIEWS: readonly (readonly [name: string, sql: stri
 const STEP_INDEXES: readonly IndexSpec[] = [
   ...OBSERVATION_ENTRY_INDEXES,
   ...MOUSE_ARCHIVE_INDEXES,
+  ...COLONY_INDEXES,
   ...CELL_CULTURE_INDEXES,
   ...WORKSPACE_INDEXES,
   ...EXPERIMENT_INSTANCE_INDEXES,
@@ -462,6 +472,9 @@ export class SchemaMaintenance {
   createMouseArchiveIndexes(): void {
     this.indexes(MOUSE_ARCHIVE_INDEXES);
   }
+  createColonyIndexes(): void {
+    this.indexes(COLONY_INDEXES);
+  }
   createCellCultureIndexes(): void {
     this.indexes(CELL_CULTURE_INDEXES);
   }
@@ -510,6 +523,7 @@ export class SchemaMaintenance {
     return [
       () => this.createObservationEntryIndexes(),
       () => this.createMouseArchiveIndexes(),
+      () => this.createColonyIndexes(),
       () => this.createCellCultureIndexes(),
       () => this.createWorkspaceIndexes(),
       () => this.createExperimentInstanceIndexes(),

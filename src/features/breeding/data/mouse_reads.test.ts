@@ -4,6 +4,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { ARCHIVE_BLOCK, archiveCard } from '../application/mouse_page_model';
 import { CageEventWrites } from './cage_event_writes';
+import { ColonyReads } from './colony_reads';
 import { ColonyRepository } from './colony_repository';
 import { newCageInput, newMouseInput } from './colony_test_fixture';
 import { readArchiveEntries, readArchiveListing } from './mouse_reads';
@@ -87,5 +88,43 @@ describe('the archive entries', () => {
       'SCAN mouse_archive_snapshots USING COVERING INDEX mouse_archive_snapshots_archived_idx',
     ]);
     expect(readArchiveListing(reopened)).toEqual(before);
+  });
+});
+
+describe('the colony home’s first reads', () => {
+  it('read a file from before the colony indexes through the indexes the opening adds, with the same answers', async () => {
+    core.clock.set(new Date(2026, 2, 14, 12));
+    const reads = () => new ColonyReads(db);
+    const room = { roomId: 'room-1', room: '1号房' };
+    const placed = await colony.cages.createCage(newCageInput('笼 A', room));
+    const other = await colony.cages.createCage(newCageInput('笼 B', { roomId: 'room-2', room: '2号房' }));
+    await colony.cages.createCage(newCageInput('实验笼', { ...room, scope: 'experiment' }));
+    const dead = colony.mice.createMouse(newMouseInput(placed, 'E1'));
+    colony.mice.createMouse(newMouseInput(placed, 'E2', { birthDate: new Date(Date.UTC(2026, 0, 2)) }));
+    colony.mice.createMouse(newMouseInput(other, 'E3', { birthDate: null }));
+    events.recordDeath({ cageId: placed, mouseIds: [dead], day: core.clock.now(), reason: '' });
+    const before = { births: reads().livingMouseBirths(), home: reads().home(), map: reads().roomMap('room-1') };
+    await core.ctx.registry.closeAll();
+    // the file as the release before the indexes left it
+    const raw = core.rawDatabase('guest');
+    raw.exec('DROP INDEX mice_living_birth_idx; DROP INDEX cages_user_scope_room_idx');
+    raw.pragma('application_id = 1');
+    raw.close();
+
+    db = await core.ctx.database('guest');
+    const plans: [sql: string, detail: string][] = [
+      ['SELECT birth_date FROM mice WHERE archive_snapshot_id IS NULL', 'SEARCH mice USING COVERING INDEX mice_living_birth_idx (archive_snapshot_id=?)'],
+      [
+        "SELECT room_id, COUNT(*) FROM cages WHERE user_id = ? AND scope = 'breeding' AND room_id IS NOT NULL GROUP BY room_id",
+        'SEARCH cages USING COVERING INDEX cages_user_scope_room_idx (user_id=? AND scope=? AND room_id>?)',
+      ],
+      ["SELECT id FROM cages WHERE user_id = ? AND scope = 'breeding' AND room_id = ?", 'SEARCH cages USING INDEX cages_user_scope_room_idx (user_id=? AND scope=? AND room_id=?)'],
+    ];
+    for (const [sql, detail] of plans) {
+      expect(db.selectSql(`EXPLAIN QUERY PLAN ${sql}`, ['guest', 'room-1'].slice(0, sql.split('?').length - 1)).map((r) => String(r.detail))).toContain(detail);
+    }
+    expect({ births: reads().livingMouseBirths(), home: reads().home(), map: reads().roomMap('room-1') }).toEqual(before);
+    expect(before.births.living).toBe(2);
+    expect(before.home.cageCountByRoom).toEqual({ 'room-1': 1, 'room-2': 1 });
   });
 });
