@@ -31,12 +31,14 @@ export const MOUSE_ARCHIVE_INDEXES: readonly IndexSpec[] = [
 ];
 
 /**
- * The colony home's first reads after a start: the age card's count of the living mice reads this
- * index alone (no row pages), the rooms' cage counts and a room's cages by it.
+ * The colony home's first reads after a start: the age card's count of the living mice scans the
+ * birth index alone (no row pages), the rooms' cage counts and a room's cages read by the room.
+ * Neither leads with a column that the reads of most rows filter on (the living mice, a user's
+ * cages), so those keep their table scan instead of a row lookup per index entry.
  */
 export const COLONY_INDEXES: readonly IndexSpec[] = [
-  ix('mice_living_birth_idx', 'mice', 'archive_snapshot_id, birth_date'),
-  ix('cages_user_scope_room_idx', 'cages', 'user_id, scope, room_id'),
+  ix('mice_birth_living_idx', 'mice', 'birth_date, archive_snapshot_id'),
+  ix('cages_room_idx', 'cages', 'room_id, user_id, scope'),
 ];
 
 export const CELL_CULTURE_INDEXES: readonly IndexSpec[] = [

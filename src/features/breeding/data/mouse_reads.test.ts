@@ -107,21 +107,25 @@ describe('the colony home’s first reads', () => {
     await core.ctx.registry.closeAll();
     // the file as the release before the indexes left it
     const raw = core.rawDatabase('guest');
-    raw.exec('DROP INDEX mice_living_birth_idx; DROP INDEX cages_user_scope_room_idx');
+    raw.exec('DROP INDEX mice_birth_living_idx; DROP INDEX cages_room_idx');
     raw.pragma('application_id = 1');
     raw.close();
 
     db = await core.ctx.database('guest');
     const plans: [sql: string, detail: string][] = [
-      ['SELECT birth_date FROM mice WHERE archive_snapshot_id IS NULL', 'SEARCH mice USING COVERING INDEX mice_living_birth_idx (archive_snapshot_id=?)'],
+      ['SELECT birth_date FROM mice WHERE archive_snapshot_id IS NULL', 'SCAN mice USING COVERING INDEX mice_birth_living_idx'],
       [
         "SELECT room_id, COUNT(*) FROM cages WHERE user_id = ? AND scope = 'breeding' AND room_id IS NOT NULL GROUP BY room_id",
-        'SEARCH cages USING COVERING INDEX cages_user_scope_room_idx (user_id=? AND scope=? AND room_id>?)',
+        'SEARCH cages USING COVERING INDEX cages_room_idx (room_id>?)',
       ],
-      ["SELECT id FROM cages WHERE user_id = ? AND scope = 'breeding' AND room_id = ?", 'SEARCH cages USING INDEX cages_user_scope_room_idx (user_id=? AND scope=? AND room_id=?)'],
+      ["SELECT title FROM cages WHERE user_id = ? AND scope = 'breeding' AND room_id = ?", 'SEARCH cages USING INDEX cages_room_idx (room_id=? AND user_id=? AND scope=?)'],
+      // the reads of most rows keep scanning the table
+      ['SELECT id, cage_id FROM mice WHERE archive_snapshot_id IS NULL ORDER BY updated_at DESC', 'SCAN mice'],
+      ["SELECT title FROM cages WHERE user_id = ? AND scope = 'breeding' ORDER BY updated_at DESC", 'SCAN cages'],
     ];
     for (const [sql, detail] of plans) {
-      expect(db.selectSql(`EXPLAIN QUERY PLAN ${sql}`, ['guest', 'room-1'].slice(0, sql.split('?').length - 1)).map((r) => String(r.detail))).toContain(detail);
+      const params = ['guest', 'room-1'].slice(0, sql.split('?').length - 1);
+      expect(db.selectSql(`EXPLAIN QUERY PLAN ${sql}`, params).map((r) => String(r.detail))).toContain(detail);
     }
     expect({ births: reads().livingMouseBirths(), home: reads().home(), map: reads().roomMap('room-1') }).toEqual(before);
     expect(before.births.living).toBe(2);
