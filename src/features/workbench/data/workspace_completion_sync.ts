@@ -14,7 +14,16 @@ import {
   type WorkspaceTaskPlacementRow,
 } from '../../../core/db/tables/workspace_tables';
 import { decodeJsonObject } from '../../../core/utils/json';
-import { buildWorkspaceTasks, effectiveTaskDuration, resolveSchedules, suggestSchedules, workspaceTaskFingerprint } from '../application/workspace_schedule';
+import {
+  buildWorkspaceTasks,
+  compareWorkspaceSchedules,
+  effectiveTaskDuration,
+  resolvedSchedule,
+  resolveSchedules,
+  startsNow,
+  suggestSchedules,
+  workspaceTaskFingerprint,
+} from '../application/workspace_schedule';
 import { hasStalePlacements } from '../application/workspace_entries';
 import { isJsonObject } from '../../../core/utils/json';
 import { taskCandidatesOfSourceId, taskCandidatesOfSources } from './task_candidate_cache';
@@ -39,6 +48,7 @@ import {
   type WorkspaceTaskCandidate,
   type WorkspaceTaskSchedule,
   type WorkspaceTimelineItem,
+  listedTask,
 } from '../application/workspace_types';
 import {
   payloadMillis,
@@ -147,10 +157,183 @@ export interface WorkbenchSnapshot {
  * of tasks that are gone).
  */
 export function currentWorkbench(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkbenchSnapshot {
+  return keptWorkbench(db, sources).snapshot;
+}
+
+/** `currentWorkbench` with its tasks as the task read lists them (`listedTask`). */
+export function listedWorkbench(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkbenchSnapshot {
+  const kept = keptWorkbench(db, sources);
+  kept.listed ??= kept.snapshot.tasks.map(listedTask);
+  return { ...kept.snapshot, tasks: kept.listed };
+}
+
+/**
+ * A workbench read, with what the next read starts from. Its arrays are never changed once made:
+ * the next read makes its own, taking over the stretches whose candidates are the same objects.
+ */
+interface KeptWorkbench {
+  readonly snapshot: WorkbenchSnapshot;
+  /** the candidates the tasks were made of, in task order */
+  readonly candidates: readonly WorkspaceTaskCandidate[];
+  /** the schedule of the task at each index; null for an archived placement */
+  readonly scheduleAt: readonly (WorkspaceTaskSchedule | null)[];
+  /** the indexes of the tasks whose suggestion starts at the clock's now */
+  readonly startingNow: readonly number[];
+  /** the task ids; the next read takes the set over and changes it */
+  readonly ids: Set<string>;
+  readonly now: number;
+  /** `db.writeCount` of the task placements the read saw */
+  readonly placementsCount: number;
+  /** how many tasks have a placement that no longer fits */
+  readonly stale: number;
+  /** the tasks as listed, made on the first ask */
+  listed?: WorkspaceTask[];
+}
+
+/** per task sources and database: the last read, kept while no transaction is open */
+const keptWorkbenches = new WeakMap<readonly WorkspaceTaskSource[], WeakMap<AppDatabase, KeptWorkbench>>();
+
+/**
+ * The workbench read now. Outside a transaction it starts from the last read: the tasks of the
+ * stretch between the first and the last candidate that is not the same object as before are made
+ * again (their suggestions are numbered by place), the tasks starting at the clock's now are
+ * suggested again when it moved, and the sorted schedules take the changed ones out and merge the
+ * new ones in. A change of the stored placements, a task id listed twice or an open transaction
+ * reads everything.
+ */
+function keptWorkbench(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): KeptWorkbench {
   const now = db.clock.now();
-  const tasks = taskCandidatesOfSources(db, sources).map((c) => taskOfCandidate(c, now));
+  const candidates = taskCandidatesOfSources(db, sources);
+  if (db.pendingChanges) return wholeWorkbench(db, candidates, now);
+  let bySources = keptWorkbenches.get(sources);
+  if (!bySources) keptWorkbenches.set(sources, (bySources = new WeakMap()));
+  const last = bySources.get(db);
+  const next =
+    last && last.placementsCount === db.writeCount(workspaceTaskPlacements.tableName) ? workbenchAfter(db, last, candidates, now) : null;
+  const kept = next ?? wholeWorkbench(db, candidates, now);
+  bySources.set(db, kept);
+  return kept;
+}
+
+/** The workbench read from every candidate. */
+function wholeWorkbench(db: AppDatabase, candidates: readonly WorkspaceTaskCandidate[], now: Date): KeptWorkbench {
+  const tasks = candidates.map((c) => taskOfCandidate(c, now));
   const placements = placementsOfTasks(db, tasks);
-  return { tasks, schedules: resolveSchedules(tasks, placements, now), hasStalePlacements: hasStalePlacements(tasks, placements) };
+  const placementCount = db.writeCount(workspaceTaskPlacements.tableName);
+  const snapshot = { tasks, schedules: resolveSchedules(tasks, placements, now), hasStalePlacements: hasStalePlacements(tasks, placements) };
+  const ids = new Set(tasks.map((t) => t.id));
+  if (ids.size !== tasks.length) {
+    // a task id listed twice: kept for nothing, the next read reads whole again
+    return { snapshot, candidates: [], scheduleAt: [], startingNow: [], ids, now: Number.NaN, placementsCount: -1, stale: 0 };
+  }
+  const byTask = placementsRead.get(db)!.byTask;
+  const scheduleAt = tasks.map((t, i) => resolvedSchedule(t, i, byTask.get(t.id), now));
+  const startingNow: number[] = [];
+  let stale = 0;
+  tasks.forEach((t, i) => {
+    if (startsNow(t)) startingNow.push(i);
+    if (isStale(t, byTask.get(t.id))) stale++;
+  });
+  return { snapshot, candidates, scheduleAt, startingNow, ids, now: now.getTime(), placementsCount: placementCount, stale };
+}
+
+function isStale(task: WorkspaceTask, placement: WorkspaceTaskPlacementRow | null | undefined): boolean {
+  return !!placement && !placement.archived && placement.taskFingerprint !== workspaceTaskFingerprint(task);
+}
+
+/** The workbench read from `last`, or null when it must be read whole. */
+function workbenchAfter(db: AppDatabase, last: KeptWorkbench, candidates: readonly WorkspaceTaskCandidate[], now: Date): KeptWorkbench | null {
+  const was = last.candidates;
+  let lo = 0;
+  while (lo < was.length && lo < candidates.length && was[lo] === candidates[lo]) lo++;
+  let hiWas = was.length;
+  let hi = candidates.length;
+  while (hiWas > lo && hi > lo && was[hiWas - 1] === candidates[hi - 1]) {
+    hiWas--;
+    hi--;
+  }
+  const moved = now.getTime() !== last.now;
+  if (lo === hi && lo === hiWas && !(moved && last.startingNow.length > 0)) {
+    return { ...last, candidates, now: moved ? now.getTime() : last.now, listed: last.listed };
+  }
+  const oldTasks = last.snapshot.tasks;
+  const fresh = candidates.slice(lo, hi).map((c) => taskOfCandidate(c, now));
+  // a task id that comes while a task outside the stretch keeps it would be listed twice
+  const leaving = new Set<string>();
+  for (let i = lo; i < hiWas; i++) leaving.add(oldTasks[i]!.id);
+  const coming = new Set<string>();
+  for (const t of fresh) {
+    if (coming.has(t.id) || (last.ids.has(t.id) && !leaving.has(t.id))) return null;
+    coming.add(t.id);
+  }
+  for (const id of leaving) if (!coming.has(id)) last.ids.delete(id);
+  for (const id of coming) last.ids.add(id);
+
+  placementsOfTasks(db, fresh);
+  const byTask = placementsRead.get(db)!.byTask;
+  const shift = hi - hiWas;
+  const tasks = oldTasks.slice(0, lo).concat(fresh, oldTasks.slice(hiWas));
+  const scheduleAt = last.scheduleAt.slice(0, lo);
+  const removed = new Set<WorkspaceTaskSchedule>();
+  const added: WorkspaceTaskSchedule[] = [];
+  let stale = last.stale;
+  for (let i = lo; i < hiWas; i++) {
+    const s = last.scheduleAt[i];
+    if (s) removed.add(s);
+    if (isStale(oldTasks[i]!, byTask.get(oldTasks[i]!.id))) stale--;
+  }
+  const startingNow = last.startingNow.filter((i) => i < lo);
+  fresh.forEach((t, j) => {
+    const placement = byTask.get(t.id);
+    const s = resolvedSchedule(t, lo + j, placement, now);
+    scheduleAt.push(s);
+    if (s && !removed.delete(s)) added.push(s);
+    if (isStale(t, placement)) stale++;
+    if (startsNow(t)) startingNow.push(lo + j);
+  });
+  for (let i = hiWas; i < last.scheduleAt.length; i++) scheduleAt.push(last.scheduleAt[i]!);
+  for (const i of last.startingNow) if (i >= hiWas) startingNow.push(i + shift);
+  if (moved) {
+    for (const i of startingNow) {
+      if (i >= lo && i < hi) continue;
+      const was = scheduleAt[i]!;
+      const s = resolvedSchedule(tasks[i]!, i, byTask.get(tasks[i]!.id), now);
+      if (s === was) continue;
+      scheduleAt[i] = s;
+      if (was) removed.add(was);
+      if (s) added.push(s);
+    }
+  }
+  const schedules =
+    removed.size === 0 && added.length === 0
+      ? last.snapshot.schedules
+      : mergeSchedules(
+          last.snapshot.schedules.filter((s) => !removed.has(s)),
+          added.sort(compareWorkspaceSchedules),
+        );
+  return {
+    snapshot: { tasks, schedules, hasStalePlacements: stale > 0 },
+    candidates,
+    scheduleAt,
+    startingNow,
+    ids: last.ids,
+    now: now.getTime(),
+    placementsCount: last.placementsCount,
+    stale,
+    listed: last.listed && last.listed.slice(0, lo).concat(fresh.map(listedTask), last.listed.slice(hiWas)),
+  };
+}
+
+/** Two lists sorted by `compareWorkspaceSchedules` as one. */
+function mergeSchedules(a: readonly WorkspaceTaskSchedule[], b: readonly WorkspaceTaskSchedule[]): WorkspaceTaskSchedule[] {
+  if (b.length === 0) return a as WorkspaceTaskSchedule[];
+  const out: WorkspaceTaskSchedule[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(compareWorkspaceSchedules(b[j]!, a[i]!) < 0 ? b[j++]! : a[i++]!);
+  while (i < a.length) out.push(a[i++]!);
+  while (j < b.length) out.push(b[j++]!);
+  return out;
 }
 
 /** The live tasks of one source id of the sources, as `currentWorkbench` lists them. */
