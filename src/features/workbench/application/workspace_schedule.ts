@@ -160,10 +160,11 @@ export function startsNow(task: WorkspaceTask): boolean {
 
 const FAR_START = () => new Date(2100, 0, 1).getTime();
 
+const candidateStart = (c: WorkspaceTaskCandidate) => (c.suggestedStartAt ?? c.earliestStartAt ?? c.plannedStartAt)?.getTime() ?? FAR_START();
+
 /** By suggested, else earliest, else planned start (1 January 2100 without any), then title, then id. */
 export function compareWorkspaceTaskCandidates(a: WorkspaceTaskCandidate, b: WorkspaceTaskCandidate): number {
-  const start = (c: WorkspaceTaskCandidate) => (c.suggestedStartAt ?? c.earliestStartAt ?? c.plannedStartAt)?.getTime() ?? FAR_START();
-  const d = start(a) - start(b);
+  const d = candidateStart(a) - candidateStart(b);
   if (d !== 0) return d;
   if (a.title !== b.title) return a.title < b.title ? -1 : 1;
   return a.candidateTaskId < b.candidateTaskId ? -1 : a.candidateTaskId > b.candidateTaskId ? 1 : 0;
