@@ -227,22 +227,28 @@ function wholeWorkbench(db: AppDatabase, read: SourcesCandidates, now: Date): Ke
   const { candidates, starts, generations } = read;
   const tasks = candidates.map((c) => taskOfCandidate(c, now));
   const placements = placementsOfTasks(db, tasks);
-  const placementCount = db.writeCount(workspaceTaskPlacements.tableName);
-  const snapshot = { tasks, schedules: resolveSchedules(tasks, placements, now), hasStalePlacements: hasStalePlacements(tasks, placements) };
+  const placementsCount = db.writeCount(workspaceTaskPlacements.tableName);
   const ids = new Set(tasks.map((t) => t.id));
   if (ids.size !== tasks.length) {
     // a task id listed twice: kept for nothing, the next read reads whole again
+    const snapshot = { tasks, schedules: resolveSchedules(tasks, placements, now), hasStalePlacements: hasStalePlacements(tasks, placements) };
     return { snapshot, candidates: [], starts: [], generations: [], scheduleAt: [], startingNow: [], ids, now: Number.NaN, placementsCount: -1, stale: 0 };
   }
+  // with each task id once, as `resolveSchedules` and `hasStalePlacements` answer
   const byTask = placementsRead.get(db)!.byTask;
-  const scheduleAt = tasks.map((t, i) => resolvedSchedule(t, i, byTask.get(t.id), now));
+  const scheduleAt: (WorkspaceTaskSchedule | null)[] = [];
   const startingNow: number[] = [];
   let stale = 0;
-  tasks.forEach((t, i) => {
+  for (let i = 0; i < tasks.length; i++) {
+    const t = tasks[i]!;
+    const placement = byTask.get(t.id);
+    scheduleAt.push(resolvedSchedule(t, i, placement, now));
     if (startsNow(t)) startingNow.push(i);
-    if (isStale(t, byTask.get(t.id))) stale++;
-  });
-  return { snapshot, candidates, starts, generations, scheduleAt, startingNow, ids, now: now.getTime(), placementsCount: placementCount, stale };
+    if (isStale(t, placement)) stale++;
+  }
+  const schedules = scheduleAt.filter((s): s is WorkspaceTaskSchedule => s !== null).sort(compareWorkspaceSchedules);
+  const snapshot = { tasks, schedules, hasStalePlacements: stale > 0 };
+  return { snapshot, candidates, starts, generations, scheduleAt, startingNow, ids, now: now.getTime(), placementsCount, stale };
 }
 
 function isStale(task: WorkspaceTask, placement: WorkspaceTaskPlacementRow | null | undefined): boolean {
