@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { flowExpInstances, flowExpSteps } from './core/db/tables/flow_exp_tables';
+import { plannerExpInstances } from './core/db/tables/planner_exp_tables';
 import { workspaceTaskPlacements } from './core/db/tables/workspace_tables';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { RecordingDriver } from './core/testing/recording_driver';
@@ -12,9 +13,10 @@ import { createCoreModules } from './core_modules';
 const coreModules = createCoreModules({ assets: new NodeAssetBundle() });
 import { stepDraft } from './features/flows/application/step_drafts';
 import { workspaceTaskSources } from './features/runs/data/runs_api';
-import { buildWorkspaceTasks, workspaceTaskFingerprint } from './features/workbench/application/workspace_schedule';
-import { listedTask } from './features/workbench/application/workspace_types';
-import { currentWorkbench } from './features/workbench/data/workspace_completion_sync';
+import { hasStalePlacements } from './features/workbench/application/workspace_entries';
+import { buildWorkspaceTasks, resolveSchedules, workspaceTaskFingerprint } from './features/workbench/application/workspace_schedule';
+import { listedTask, type WorkspaceTask, type WorkspaceTaskSchedule } from './features/workbench/application/workspace_types';
+import { currentWorkbench, wholeWorkbenchRead, type WorkbenchSnapshot } from './features/workbench/data/workspace_completion_sync';
 
 const USER = 'guest';
 type Api = ReturnType<typeof createCoreApi<typeof coreModules>>;
@@ -130,5 +132,151 @@ describe('after a write to one experiment', () => {
       }),
     ).toThrow('rolled back');
     expect((await api.read('workbench.tasks', USER)).value.tasks).toEqual(before);
+  });
+});
+
+describe('the task read kept from the last one', () => {
+  /**
+   * Four launched experiments of a flow of two timed blocks, on two days, an orchestration of two
+   * of its items started on the workbench and one not started.
+   */
+  async function bench() {
+    const api = createCoreApi(coreModules, async () => core.ctx);
+    const flowId = await api.flows.createFlow(USER, {
+      title: 'PCR',
+      description: null,
+      steps: [
+        stepDraft({ type: 'start', title: '开始' }),
+        stepDraft({ type: 'operation', title: '配制' }),
+        stepDraft({ type: 'timer', title: '扩增', durationSeconds: 5400 }),
+        stepDraft({ type: 'operation', title: '电泳' }),
+        stepDraft({ type: 'operation', title: '成像' }),
+      ],
+      directoryPath: null,
+    });
+    for (let i = 0; i < 4; i++) {
+      await api.workbench.scheduleSource(USER, {
+        candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: flowId, estimatedDurationSeconds: 1800 },
+        startAt: new Date(core.clock.now().getTime() + (i % 2) * 86_400_000 + i * 600_000),
+      });
+    }
+    const templateId = await api.planner.createTemplate(USER, '编排', null, null);
+    await api.planner.addTemplateItem(USER, flowId, 0, templateId);
+    await api.planner.addTemplateItem(USER, flowId, 7200, templateId);
+    await api.workbench.scheduleSource(USER, {
+      candidate: { moduleId: 'planner', sourceType: 'planner_template', sourceId: templateId, estimatedDurationSeconds: null },
+      startAt: new Date(core.clock.now().getTime() + 1_800_000),
+    });
+    await api.planner.createInstanceFromTemplate(USER, templateId, null);
+    const db = await core.ctx.database(USER);
+    const experiments = db.select(flowExpInstances).map((i) => i.id);
+    const orchestrations = db.select(plannerExpInstances).map((i) => i.id);
+    return { api, db, flowId, experiments, orchestrations };
+  }
+  type Bench = Awaited<ReturnType<typeof bench>>;
+
+  /** The read equals one made from every candidate with nothing kept, and one built from the sources' own whole reads. */
+  function expectAsWholeRead(db: Bench['db'], read: WorkbenchSnapshot) {
+    const whole = wholeWorkbenchRead(db, workspaceTaskSources);
+    expect(read.tasks).toEqual(whole.tasks.map(listedTask));
+    expect(read.schedules).toEqual(whole.schedules);
+    expect(read.hasStalePlacements).toBe(whole.hasStalePlacements);
+
+    const now = core.clock.now();
+    const fresh = buildWorkspaceTasks(workspaceTaskSources.flatMap((s) => s.taskCandidates(db)), now);
+    const placements = db.select(workspaceTaskPlacements);
+    const made = ({ generatedAt: _, ...t }: WorkspaceTask) => t;
+    const timed = ({ createdAt: _c, updatedAt: _u, ...s }: WorkspaceTaskSchedule) => s;
+    expect(read.tasks.map(made)).toEqual(fresh.map(listedTask).map(made));
+    expect(read.tasks.map(workspaceTaskFingerprint)).toEqual(fresh.map(workspaceTaskFingerprint));
+    expect(read.schedules.map(timed)).toEqual(resolveSchedules(fresh, placements, now).map(timed));
+    expect(read.hasStalePlacements).toBe(hasStalePlacements(fresh, placements));
+  }
+
+  const stepOf = (db: Bench['db'], id: string, sortIndex: number) => db.select(flowExpSteps).find((s) => s.instanceId === id && s.sortIndex === sortIndex)!;
+
+  it.each<[string, (b: Bench) => Promise<unknown>]>([
+    ['a run started', ({ api, experiments }) => api.runs.startRun(USER, { flowId: experiments[1]! })],
+    [
+      'a step completed',
+      async ({ api, db, experiments }) => {
+        await api.runs.startRun(USER, { flowId: experiments[2]! });
+        await api.runs.completeStep(USER, { flowId: experiments[2]! }, stepOf(db, experiments[2]!, 1).id);
+      },
+    ],
+    ['an experiment deleted', ({ api, experiments }) => api.flows.deleteItems(USER, [experiments[0]!])],
+    [
+      'a task moved a day on',
+      async ({ api, experiments }) => {
+        const task = (await api.read('workbench.tasks', USER)).value.tasks.find((t) => t.sourceId === experiments[3])!;
+        await api.workbench.scheduleTasks(USER, [{ taskId: task.id, startAt: new Date(core.clock.now().getTime() + 86_400_000), source: { moduleId: 'flow', sourceId: experiments[3]! } }]);
+      },
+    ],
+    [
+      'a moved task’s block made longer',
+      async ({ api, experiments }) => {
+        const task = (await api.read('workbench.tasks', USER)).value.tasks.find((t) => t.sourceId === experiments[2])!;
+        await api.workbench.scheduleTasks(USER, [{ taskId: task.id, startAt: new Date(core.clock.now().getTime() + 7_200_000), source: { moduleId: 'flow', sourceId: experiments[2]! } }]);
+        expect((await api.read('workbench.tasks', USER)).value.hasStalePlacements).toBe(false);
+        await api.runs.updateTaskBlockDuration(USER, { flowId: experiments[2]! }, task.candidateTaskId, 4 * 3600);
+      },
+    ],
+    ['an orchestration started later', ({ api, orchestrations }) => api.planner.setInstanceStart(USER, orchestrations[0]!, new Date(core.clock.now().getTime() + 5 * 3_600_000))],
+    ['an orchestration’s start cleared', ({ api, orchestrations }) => api.planner.clearInstanceStart(USER, orchestrations[0]!)],
+    [
+      'the next day',
+      async () => {
+        core.clock.advance(86_400_000);
+      },
+    ],
+    [
+      'another launch',
+      async ({ api, flowId }) => {
+        await api.workbench.scheduleSource(USER, {
+          candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: flowId, estimatedDurationSeconds: null },
+          startAt: new Date(core.clock.now().getTime() + 1_800_000),
+        });
+      },
+    ],
+    [
+      'two runs started with a move between them',
+      async (b) => {
+        await b.api.runs.startRun(USER, { flowId: b.experiments[0]! });
+        const task = (await b.api.read('workbench.tasks', USER)).value.tasks.find((t) => t.sourceId === b.experiments[1])!;
+        await b.api.workbench.scheduleTasks(USER, [{ taskId: task.id, startAt: core.clock.now(), source: { moduleId: 'flow', sourceId: b.experiments[1]! } }]);
+        await b.api.runs.startRun(USER, { flowId: b.experiments[3]! });
+      },
+    ],
+  ])('after %s, the read is the whole read', async (_label, write) => {
+    const b = await bench();
+    const first = await api(b);
+    expect(new Set(first.tasks.map((t) => t.moduleId))).toEqual(new Set(['flow', 'planner']));
+    // some task starts at the clock's now, so that a day on moves it
+    expect(first.schedules.some((s) => s.startAt.getTime() === core.clock.now().getTime())).toBe(true);
+    await write(b);
+    const after = await api(b);
+    expect(after, 'the write shows').not.toEqual(first);
+    expectAsWholeRead(b.db, after);
+    // and once more with nothing written in between
+    expectAsWholeRead(b.db, await api(b));
+  });
+
+  async function api(b: Bench) {
+    return (await b.api.read('workbench.tasks', USER)).value;
+  }
+
+  it('through a run of writes and hours, each read after is the whole read', async () => {
+    const b = await bench();
+    await api(b);
+    for (let i = 0; i < 20; i++) {
+      const id = b.experiments[i % b.experiments.length]!;
+      if (i < b.experiments.length) await b.api.runs.startRun(USER, { flowId: id });
+      else {
+        const step = b.db.select(flowExpSteps).find((s) => s.instanceId === id && s.sortIndex === 1 + Math.floor(i / b.experiments.length));
+        if (step) await b.api.runs.completeStep(USER, { flowId: id }, step.id);
+        else core.clock.advance(3_600_000);
+      }
+      expectAsWholeRead(b.db, await api(b));
+    }
   });
 });

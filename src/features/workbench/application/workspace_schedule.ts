@@ -41,7 +41,16 @@ export function effectiveTaskDuration(task: Pick<WorkspaceTask, 'estimatedDurati
   return s != null && s >= 1 ? Math.trunc(s) : DEFAULT_TASK_SECONDS;
 }
 
+/** the fingerprint of each task object met (a task object is never changed) */
+const fingerprints = new WeakMap<WorkspaceTask, string>();
+
 export function workspaceTaskFingerprint(task: WorkspaceTask): string {
+  let fingerprint = fingerprints.get(task);
+  if (fingerprint === undefined) fingerprints.set(task, (fingerprint = taskFingerprintText(task)));
+  return fingerprint;
+}
+
+function taskFingerprintText(task: WorkspaceTask): string {
   return [
     task.moduleId,
     task.candidateTaskId,
@@ -109,30 +118,53 @@ export function resolveSchedules(
   const byTask = placements.length === 0 ? null : new Map(placements.map((p) => [p.workspaceTaskId, p]));
   const out: WorkspaceTaskSchedule[] = [];
   for (const task of tasks) {
-    const suggestion = keptSuggestion(task, lastIndex.get(task.id)!, now);
-    const placement = byTask?.get(task.id);
-    if (!placement) {
-      out.push(suggestion);
-      continue;
-    }
-    if (placement.archived) continue;
-    let { startAt, endAt, origin } = suggestion;
-    if (placement.taskFingerprint === workspaceTaskFingerprint(task)) {
-      startAt = placement.scheduledStartAt ?? suggestion.startAt;
-      endAt = placement.scheduledEndAt ?? new Date(startAt.getTime() + effectiveTaskDuration(task) * 1000);
-      origin = placement.userAdjusted ? 'userAdjusted' : 'suggested';
-    }
-    out.push({ ...suggestion, startAt, endAt, origin, isPinned: placement.isPinned, sortOrder: placement.sortOrder, updatedAt: placement.updatedAt });
+    const schedule = resolvedSchedule(task, lastIndex.get(task.id)!, byTask?.get(task.id), now);
+    if (schedule) out.push(schedule);
   }
   return out.sort(compareWorkspaceSchedules);
 }
 
+/** the schedule last resolved for a task object with a placement, with what it was resolved from */
+const resolved = new WeakMap<WorkspaceTask, { suggestion: WorkspaceTaskSchedule; placement: WorkspaceTaskPlacementRow; schedule: WorkspaceTaskSchedule }>();
+
+/**
+ * The effective schedule of the task at `index` of the task list, given its stored placement (none
+ * when it has none); null when the placement is archived.
+ */
+export function resolvedSchedule(
+  task: WorkspaceTask,
+  index: number,
+  placement: WorkspaceTaskPlacementRow | null | undefined,
+  now: Date,
+): WorkspaceTaskSchedule | null {
+  const suggestion = keptSuggestion(task, index, now);
+  if (!placement) return suggestion;
+  if (placement.archived) return null;
+  const kept = resolved.get(task);
+  if (kept?.suggestion === suggestion && kept.placement === placement) return kept.schedule;
+  let { startAt, endAt, origin } = suggestion;
+  if (placement.taskFingerprint === workspaceTaskFingerprint(task)) {
+    startAt = placement.scheduledStartAt ?? suggestion.startAt;
+    endAt = placement.scheduledEndAt ?? new Date(startAt.getTime() + effectiveTaskDuration(task) * 1000);
+    origin = placement.userAdjusted ? 'userAdjusted' : 'suggested';
+  }
+  const schedule = { ...suggestion, startAt, endAt, origin, isPinned: placement.isPinned, sortOrder: placement.sortOrder, updatedAt: placement.updatedAt };
+  resolved.set(task, { suggestion, placement, schedule });
+  return schedule;
+}
+
+/** Whether the task's start comes from the clock (it has none of its own), so its suggestion changes with it. */
+export function startsNow(task: WorkspaceTask): boolean {
+  return !(task.suggestedStartAt ?? task.earliestStartAt ?? task.plannedStartAt);
+}
+
 const FAR_START = () => new Date(2100, 0, 1).getTime();
+
+const candidateStart = (c: WorkspaceTaskCandidate) => (c.suggestedStartAt ?? c.earliestStartAt ?? c.plannedStartAt)?.getTime() ?? FAR_START();
 
 /** By suggested, else earliest, else planned start (1 January 2100 without any), then title, then id. */
 export function compareWorkspaceTaskCandidates(a: WorkspaceTaskCandidate, b: WorkspaceTaskCandidate): number {
-  const start = (c: WorkspaceTaskCandidate) => (c.suggestedStartAt ?? c.earliestStartAt ?? c.plannedStartAt)?.getTime() ?? FAR_START();
-  const d = start(a) - start(b);
+  const d = candidateStart(a) - candidateStart(b);
   if (d !== 0) return d;
   if (a.title !== b.title) return a.title < b.title ? -1 : 1;
   return a.candidateTaskId < b.candidateTaskId ? -1 : a.candidateTaskId > b.candidateTaskId ? 1 : 0;

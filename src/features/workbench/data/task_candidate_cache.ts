@@ -18,7 +18,17 @@ interface SourceEntry {
   bySource: Map<string, WorkspaceTaskCandidate[]>;
   /** the source ids to read again, or every one */
   stale: Set<string> | 'all';
+  /** how many times `sorted` changed (read whole or in part) */
+  generation: number;
+  /** the candidates taken out of and put into `sorted` by its latest changes in part, oldest first */
+  log: { generation: number; removed: WorkspaceTaskCandidate[]; added: WorkspaceTaskCandidate[] }[];
 }
+
+/** how many changes in part a source's log keeps */
+const LOG_LENGTH = 16;
+
+/** What changed in a source's kept list since a generation: nothing, the candidates named, or anything. */
+export type CandidateChanges = 'none' | 'whole' | { readonly removed: readonly WorkspaceTaskCandidate[]; readonly added: readonly WorkspaceTaskCandidate[] };
 
 class TaskCandidateCache {
   private readonly entries = new Map<WorkspaceTaskSource, SourceEntry>();
@@ -52,13 +62,38 @@ class TaskCandidateCache {
     }
     if (!entry || entry.stale === 'all') {
       const sorted = source.taskCandidates(db);
-      entry = { sorted, bySource: bySourceId(sorted), stale: new Set() };
+      entry = { sorted, bySource: bySourceId(sorted), stale: new Set(), generation: (entry?.generation ?? 0) + 1, log: [] };
       this.entries.set(source, entry);
     } else if (entry.stale.size > 0) {
-      readAgain(db, source, entry.sorted, entry.bySource, entry.stale, entry.bySource);
+      const change = { generation: entry.generation + 1, removed: [] as WorkspaceTaskCandidate[], added: [] as WorkspaceTaskCandidate[] };
+      readAgain(db, source, entry.sorted, entry.bySource, entry.stale, entry.bySource, change);
       entry.stale = new Set();
+      entry.generation++;
+      entry.log.push(change);
+      if (entry.log.length > LOG_LENGTH) entry.log.shift();
     }
     return entry.sorted;
+  }
+
+  /** The generation of the source's kept list; 0 when it keeps none. */
+  generation(source: WorkspaceTaskSource): number {
+    return this.entries.get(source)?.generation ?? 0;
+  }
+
+  /** What changed in the source's kept list from generation `since` to `now`. */
+  changesSince(source: WorkspaceTaskSource, since: number, now: number): CandidateChanges {
+    if (since === now) return 'none';
+    const entry = this.entries.get(source);
+    if (!entry || since === 0 || since > now || entry.generation !== now) return 'whole';
+    const first = entry.log.findIndex((c) => c.generation === since + 1);
+    if (first < 0) return 'whole';
+    const removed: WorkspaceTaskCandidate[] = [];
+    const added: WorkspaceTaskCandidate[] = [];
+    for (const c of entry.log.slice(first)) {
+      removed.push(...c.removed);
+      added.push(...c.added);
+    }
+    return { removed, added };
   }
 
   /**
@@ -107,6 +142,7 @@ function readAgain(
   was: ReadonlyMap<string, readonly WorkspaceTaskCandidate[]>,
   ids: ReadonlySet<string>,
   now: Map<string, WorkspaceTaskCandidate[]>,
+  change?: { removed: WorkspaceTaskCandidate[]; added: WorkspaceTaskCandidate[] },
 ): void {
   if (ids.size === 0) return;
   const fresh: WorkspaceTaskCandidate[] = [];
@@ -114,6 +150,7 @@ function readAgain(
     for (const old of was.get(id) ?? []) {
       const at = indexOfCandidate(list, old);
       if (at >= 0) list.splice(at, 1);
+      change?.removed.push(old);
     }
     const of = source.taskCandidatesOf(db, id).filter((c) => c.sourceId === id);
     if (of.length > 0) now.set(id, of);
@@ -122,6 +159,7 @@ function readAgain(
   }
   fresh.sort(compareWorkspaceTaskCandidates);
   for (const c of fresh) list.splice(upperBound(list, c), 0, c);
+  change?.added.push(...fresh);
 }
 
 /** The first index whose candidate sorts after `c`. */
@@ -136,18 +174,22 @@ function upperBound(list: readonly WorkspaceTaskCandidate[], c: WorkspaceTaskCan
   return lo;
 }
 
-/** Where `c` itself is in `list`, or -1: found by binary search among the candidates that sort with it. */
-function indexOfCandidate(list: readonly WorkspaceTaskCandidate[], c: WorkspaceTaskCandidate): number {
-  let lo = 0;
-  let hi = list.length;
+/**
+ * Where `c` itself is in `list` between `from` and `to` (all of it by default), or -1: found by
+ * binary search among the candidates that sort with it.
+ */
+export function indexOfCandidate(list: readonly WorkspaceTaskCandidate[], c: WorkspaceTaskCandidate, from = 0, to = list.length): number {
+  let lo = from;
+  let hi = to;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (compareWorkspaceTaskCandidates(list[mid]!, c) < 0) lo = mid + 1;
     else hi = mid;
   }
-  for (let i = lo; i < list.length && compareWorkspaceTaskCandidates(list[i]!, c) === 0; i++) if (list[i] === c) return i;
+  for (let i = lo; i < to && compareWorkspaceTaskCandidates(list[i]!, c) === 0; i++) if (list[i] === c) return i;
   // a list out of order: look through it
-  return list.indexOf(c);
+  for (let i = from; i < to; i++) if (list[i] === c) return i;
+  return -1;
 }
 
 const caches = new WeakMap<AppDatabase, TaskCandidateCache>();
@@ -160,8 +202,39 @@ function cacheOf(db: AppDatabase): TaskCandidateCache {
 
 /** Every source's task candidates, in source order. */
 export function taskCandidatesOfSources(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkspaceTaskCandidate[] {
+  return sourcesCandidates(db, sources).candidates;
+}
+
+/** Every source's task candidates, in source order, with where each source's start and the generations of the kept lists. */
+export interface SourcesCandidates {
+  readonly candidates: WorkspaceTaskCandidate[];
+  /** the index of each source's first candidate, and the length of the list at the end */
+  readonly starts: readonly number[];
+  /** per source: the generation of its kept list, or 0 when it is read whole each time (or in a transaction) */
+  readonly generations: readonly number[];
+}
+
+export function sourcesCandidates(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): SourcesCandidates {
   const c = cacheOf(db);
-  return sources.flatMap((s) => (s.keyedTables ? c.candidates(db, s) : s.taskCandidates(db)));
+  const lists = sources.map((s) => (s.keyedTables ? c.candidates(db, s) : s.taskCandidates(db)));
+  const inTransaction = db.pendingChanges !== null;
+  const generations = sources.map((s) => (s.keyedTables && !inTransaction ? c.generation(s) : 0));
+  const starts: number[] = [];
+  let at = 0;
+  for (const l of lists) {
+    starts.push(at);
+    at += l.length;
+  }
+  starts.push(at);
+  // concat copies a kept list in one go, where flatMap goes element by element
+  const candidates = lists.length === 1 ? lists[0]!.slice() : ([] as WorkspaceTaskCandidate[]).concat(...lists);
+  return { candidates, starts, generations };
+}
+
+/** What changed in the kept list of the source since generation `since`, given its generation `now`. */
+export function candidateChangesSince(db: AppDatabase, source: WorkspaceTaskSource, since: number, now: number): CandidateChanges {
+  if (since === 0 || now === 0) return 'whole';
+  return cacheOf(db).changesSince(source, since, now);
 }
 
 /** The candidates of one source id of each of the sources, in source order. */

@@ -22,11 +22,12 @@ import type {
   WorkspaceTaskMove,
 } from '../application/workspace_types';
 import { taskFromCompletionRecord } from '../application/workspace_entries';
-import { checkinRequestOf, listedTask, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
+import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
 import { WorkspaceCompletedTaskList, WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
 import {
   currentWorkbench,
+  listedWorkbench,
   WorkspaceCompletionSync,
   type WorkbenchSnapshot,
   canUndoCompletion,
@@ -89,7 +90,7 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
         tables: [...sourceTables, workspaceTaskPlacements],
         async run(ctx: CoreContext, userId: string): Promise<WorkbenchSnapshot> {
           const db = await ctx.database(userId);
-          const snapshot = currentWorkbench(db, sources);
+          const snapshot = listedWorkbench(db, sources);
           // a move checks the stored placements once per opening; check them while the tab draws,
           // after the reads already asked for (the tab's other reads among them)
           inBackground(() => {
@@ -99,7 +100,7 @@ export function createWorkbenchCoreModule(parts: WorkbenchParts) {
               // the move checks again
             }
           });
-          return { ...snapshot, tasks: snapshot.tasks.map(listedTask) };
+          return snapshot;
         },
       }),
       sourceCandidates: defineRead({
