@@ -44,8 +44,11 @@ export const GRAPH_SCALE = 0.72;
 /** screen pixels around the viewport whose cards and edges are drawn too */
 const CULL_MARGIN = 240;
 const TAP_SLOP_PX = 8;
-/** cards mounted per frame when many come into view at once (a zoom out), so no frame takes long */
-const MOUNTS_PER_FRAME = 8;
+/**
+ * cards mounted per frame when many come into view at once (a zoom out), so no frame takes long;
+ * every frame that changes the cards pays for the whole graph's paint, so fewer, larger slices
+ */
+const MOUNTS_PER_FRAME = 16;
 const UNMOUNTS_PER_FRAME = 40;
 /** edges drawn anew per frame: a zoom out brings hundreds at once, two paths each */
 const EDGES_PER_FRAME = 100;
