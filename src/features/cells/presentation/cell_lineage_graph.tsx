@@ -44,8 +44,11 @@ export const GRAPH_SCALE = 0.72;
 /** screen pixels around the viewport whose cards and edges are drawn too */
 const CULL_MARGIN = 240;
 const TAP_SLOP_PX = 8;
-/** cards mounted per frame when many come into view at once (a zoom out), so no frame takes long */
-const MOUNTS_PER_FRAME = 8;
+/**
+ * cards mounted per frame when many come into view at once (a zoom out), so no frame takes long;
+ * every frame that changes the cards pays for the whole graph's paint, so fewer, larger slices
+ */
+const MOUNTS_PER_FRAME = 16;
 const UNMOUNTS_PER_FRAME = 40;
 /** edges drawn anew per frame: a zoom out brings hundreds at once, two paths each */
 const EDGES_PER_FRAME = 100;
@@ -200,6 +203,91 @@ const NodeCard = memo(function NodeCardView({ node, rect, selected, dimmed, onTa
   );
 }, sameCard);
 
+/** Equal lists of the same entries: a slice that leaves a row or an edge group as it was skips it. */
+function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+interface EdgeGroupProps {
+  rects: ReadonlyMap<string, LineageRect>;
+  edges: readonly Edge[];
+}
+
+const EdgeGroup = memo(
+  function EdgeGroupView({ rects, edges }: EdgeGroupProps) {
+    return (
+      <div className="cells-graph__edges">
+        <CellLineageEdgePainter
+          nodeRects={rects}
+          edges={edges}
+          lineColor="var(--cells-edge-line)"
+          haloColor="var(--cells-edge-halo)"
+        />
+      </div>
+    );
+  },
+  (a, b) => a.rects === b.rects && sameEntries(a.edges, b.edges),
+);
+
+interface GraphRowProps {
+  /** the row's cards drawn, left to right */
+  ids: readonly string[];
+  rects: ReadonlyMap<string, LineageRect>;
+  nodes: ReadonlyMap<string, CellLineageNode>;
+  notes: ReadonlyMap<string, string>;
+  visible: ReturnType<typeof computeVisibleCellUnits>;
+  selected: ReadonlySet<string>;
+  showHistory: boolean;
+  onTap: (unitId: string) => void;
+}
+
+/** One generation's cards; a slice that brings or takes cards of other rows leaves it alone. */
+const GraphRow = memo(
+  function GraphRowView({ ids, rects, nodes, notes, visible, selected, showHistory, onTap }: GraphRowProps) {
+    return (
+      <div className="cells-graph__row">
+        {ids.map((id) => {
+          const node = nodes.get(id);
+          const rect = rects.get(id);
+          if (!node || !rect) return null;
+          const tappable = visible.selectableIds.has(id);
+          const note = notes.get(id);
+          return (
+            <span key={id}>
+              {note && (
+                <span
+                  className="cells-graph__note"
+                  style={{ left: rect.left + rect.width / 2 - 44, top: rect.top - 10 }}
+                >
+                  {note}
+                </span>
+              )}
+              <NodeCard
+                node={node}
+                rect={rect}
+                selected={tappable && selected.has(id)}
+                dimmed={visible.contextIds.has(id) && !showHistory}
+                onTap={tappable ? onTap : undefined}
+              />
+            </span>
+          );
+        })}
+      </div>
+    );
+  },
+  (a, b) =>
+    sameEntries(a.ids, b.ids) &&
+    a.rects === b.rects &&
+    a.nodes === b.nodes &&
+    a.notes === b.notes &&
+    a.visible === b.visible &&
+    a.selected === b.selected &&
+    a.showHistory === b.showHistory &&
+    a.onTap === b.onTap,
+);
+
 interface GraphCardsHandle {
   /** brings the drawn cards and edges towards those near the current view */
   refresh(): void;
@@ -337,44 +425,20 @@ function GraphCards({
   return (
     <>
       {byGeneration(edgeGroups).map(([generation, group]) => (
-        <div key={generation} className="cells-graph__edges">
-          <CellLineageEdgePainter
-            nodeRects={g.slots}
-            edges={group}
-            lineColor="var(--cells-edge-line)"
-            haloColor="var(--cells-edge-halo)"
-          />
-        </div>
+        <EdgeGroup key={generation} rects={g.slots} edges={group} />
       ))}
       {byGeneration(groups).map(([generation, ids]) => (
-        <div key={generation} className="cells-graph__row">
-          {ids.map((id) => {
-            const node = nodes.get(id);
-            const rect = g.slots.get(id);
-            if (!node || !rect) return null;
-            const tappable = visible.selectableIds.has(id);
-            const note = notes.get(id);
-            return (
-              <span key={id}>
-                {note && (
-                  <span
-                    className="cells-graph__note"
-                    style={{ left: rect.left + rect.width / 2 - 44, top: rect.top - 10 }}
-                  >
-                    {note}
-                  </span>
-                )}
-                <NodeCard
-                  node={node}
-                  rect={rect}
-                  selected={tappable && selected.has(id)}
-                  dimmed={visible.contextIds.has(id) && !showHistory}
-                  onTap={tappable ? tap : undefined}
-                />
-              </span>
-            );
-          })}
-        </div>
+        <GraphRow
+          key={generation}
+          ids={ids}
+          rects={g.slots}
+          nodes={nodes}
+          notes={notes}
+          visible={visible}
+          selected={selected}
+          showHistory={showHistory}
+          onTap={tap}
+        />
       ))}
     </>
   );
