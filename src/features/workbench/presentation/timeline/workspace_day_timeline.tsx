@@ -21,7 +21,6 @@ import {
   beginDrag,
   buildDragGroup,
   cardGeometry,
-  clustersByItemKey,
   DAY_COUNT,
   dayKey,
   dayWindow,
@@ -49,7 +48,7 @@ import type { WorkspaceEntry, WorkspaceTaskSchedule, WorkspaceTimelineItem } fro
 import { haptic } from './haptics';
 import { TimelineDragOverlay } from './timeline_drag_overlay';
 import { TimelineGuideLine } from './timeline_painters';
-import { CROWDED_DAY, keepUnchangedDays, TimelineDayColumn } from './timeline_day_column';
+import { clustersOfDays, CROWDED_DAY, itemKeysOf, keepUnchangedDays, TimelineDayColumn } from './timeline_day_column';
 import { canDrag, type TimelineCardHandlers } from './timeline_task_card';
 import './timeline.css';
 
@@ -165,6 +164,8 @@ interface TimelineState {
 
 const now = () => systemClock.now();
 const NO_ITEMS: LaidOutItem[] = [];
+// a column without pending tasks is not drawn again when another column's drop is pending
+const NO_PENDING: ReadonlySet<string> = new Set();
 
 function preventScroll(e: Event) {
   if (e.cancelable) e.preventDefault();
@@ -255,17 +256,20 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
     [props.entries, s.overrides, days], // eslint-disable-line react-hooks/exhaustive-deps
   );
   s.visible = visible;
-  const byDay = useMemo(() => (s.byDay = keepUnchangedDays(s.byDay, layoutDayItems(days, visible))), [s, days, visible]);
+  const byDay = useMemo(() => (s.byDay = keepUnchangedDays(s.byDay, layoutDayItems(days, visible, s.byDay))), [s, days, visible]);
   const itemsByKey = useMemo(() => {
     const m = new Map<string, LaidOutItem>();
-    for (const items of byDay.values()) for (const item of items) m.set(timelineItemKey(item), item);
+    for (const items of byDay.values()) {
+      const keys = itemKeysOf(items);
+      for (let i = 0; i < items.length; i++) m.set(keys[i]!, items[i]!);
+    }
     return m;
   }, [byDay]);
   s.itemsByKey = itemsByKey;
   const anchorsNow = assignAnchorKeys(props.anchorKeys, byDay);
   const anchorSignature = [...anchorsNow].join(';');
   const anchors = useMemo(() => anchorsNow, [anchorSignature]); // eslint-disable-line react-hooks/exhaustive-deps
-  const clusters = useMemo(() => clustersByItemKey(byDay), [byDay]);
+  const clusters = useMemo(() => clustersOfDays(byDay), [byDay]);
   s.clusters = clusters;
 
   // ---- expansion ----
@@ -408,7 +412,7 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
               draggedTaskId={inDrag ? drag.item.task.id : null}
               draggedKey={inDrag ? drag.currentKey : null}
               held={heldMissing ? drag.item : null}
-              pendingIds={s.pendingIds}
+              pendingIds={s.pendingIds.size > 0 && items.some((i) => s.pendingIds.has(i.task.id)) ? s.pendingIds : NO_PENDING}
               anchors={anchors}
               handlers={ops.cardHandlers}
             />
