@@ -254,6 +254,29 @@ describe('per-day layout', () => {
     ]);
   });
 
+  describe('laid out again from the previous layout', () => {
+    const A = entry('A', at(15, 9), at(15, 10));
+    const B = entry('B', at(15, 9, 30), at(15, 10, 30));
+    const C = entry('C', at(16, 9), at(16, 10));
+    const moved = (e: WorkspaceEntry, start: Date, end: Date): WorkspaceEntry => ({ ...e, schedule: { ...e.schedule, startAt: start, endAt: end } });
+    it.each([
+      // what changed, the entries after it, whether the 15th and the 16th keep their lists
+      ['nothing', [A, B, C], true, true],
+      ['a task moved within the 16th', [A, B, moved(C, at(16, 11), at(16, 12))], true, false],
+      ['a task moved from the 15th to the 16th', [A, moved(B, at(16, 9, 30), at(16, 10, 30)), C], false, false],
+      ['a task of the 15th retitled, at the same times', [{ ...A, task: { ...A.task, title: 'A2' } }, B, C], false, true],
+      ['a task added to the 15th', [A, B, entry('D', at(15, 9, 45), at(15, 11)), C], false, true],
+      ['a task of the 15th gone', [A, C], false, true],
+    ] as const)('%s: the layout is a fresh one, and only unchanged days keep their lists', (_what, next, keeps15, keeps16) => {
+      const days = dayWindow(DAY);
+      const before = layoutDayItems(days, [A, B, C]);
+      const after = layoutDayItems(days, next, before);
+      expect(after).toEqual(layoutDayItems(days, next));
+      expect(itemsOn(after, 15) === itemsOn(before, 15)).toBe(keeps15);
+      expect(itemsOn(after, 16) === itemsOn(before, 16)).toBe(keeps16);
+    });
+  });
+
   it.each([
     // count, day index, day width, positions
     [2, 21, 100, [2042, 2162]],

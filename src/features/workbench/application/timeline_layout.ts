@@ -105,11 +105,35 @@ export function visibleEntries(
 /** A plain text order (UTF-16 code units), as the sort orders of the timeline use it. */
 export const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
+/** Whether the day's sorted rows are the ones `items` were laid out from (same task, schedule, palette and span). */
+function sameDayRows(rows: readonly { entry: WorkspaceEntry; start: number; end: number }[], items: readonly LaidOutItem[]): boolean {
+  if (rows.length !== items.length) return false;
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i]!;
+    const item = items[i]!;
+    if (
+      r.entry.task !== item.task ||
+      r.entry.schedule !== item.schedule ||
+      r.entry.palette !== item.palette ||
+      r.start !== item.displayStartAt.getTime() ||
+      r.end !== item.displayEndAt.getTime()
+    )
+      return false;
+  }
+  return true;
+}
+
 /**
  * The items of each day in the window: entries clipped to the day, sorted by clipped start and
- * title, with first-fit lanes and overlap clusters (connected groups of overlapping items).
+ * title, with first-fit lanes and overlap clusters (connected groups of overlapping items). A day
+ * of `previous` laid out from the same rows is kept as it is (the layout of a day depends on its
+ * rows alone).
  */
-export function layoutDayItems(days: readonly Date[], entries: readonly WorkspaceEntry[]): Map<string, LaidOutItem[]> {
+export function layoutDayItems(
+  days: readonly Date[],
+  entries: readonly WorkspaceEntry[],
+  previous?: ReadonlyMap<string, LaidOutItem[]> | null,
+): Map<string, LaidOutItem[]> {
   const out = new Map<string, LaidOutItem[]>();
   if (days.length === 0) return out;
   const bounds = days.map((d, i) => [d.getTime(), (i + 1 < days.length ? days[i + 1]! : addDays(d, 1)).getTime()] as const);
@@ -136,6 +160,11 @@ export function layoutDayItems(days: readonly Date[], entries: readonly Workspac
     const key = dayKey(day);
     const rows = perDay[di]!;
     rows.sort((a, b) => a.start - b.start || compareText(a.entry.task.title, b.entry.task.title));
+    const kept = previous?.get(key);
+    if (kept && sameDayRows(rows, kept)) {
+      out.set(key, kept);
+      return;
+    }
     const n = rows.length;
     const neighbours: number[][] = rows.map(() => []);
     const overlaps = new Array<boolean>(n).fill(false);

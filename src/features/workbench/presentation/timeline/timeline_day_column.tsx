@@ -1,7 +1,7 @@
 /** One day column: its hour rows, its cards, the connectors of a spread cluster, and on today the now line. */
 import { memo } from 'react';
 
-import { cardGeometry, connectorCardSideX, displayStartOf, EXPANDED_CARD_WIDTH, laneBox, timelineItemKey, yForTime, type LaidOutItem } from '../../application/timeline_layout';
+import { cardGeometry, clustersByItemKey, connectorCardSideX, displayStartOf, EXPANDED_CARD_WIDTH, laneBox, timelineItemKey, yForTime, type LaidOutItem } from '../../application/timeline_layout';
 import { ClusterConnectors, type ClusterConnectorMark } from './timeline_painters';
 import { TimelineTaskCard, type TimelineCardHandlers } from './timeline_task_card';
 import { minuteOfDay } from '../../../../core/utils/local_days';
@@ -37,6 +37,34 @@ export interface TimelineDayColumnProps {
   readonly handlers: TimelineCardHandlers;
 }
 
+const itemKeysByDay = new WeakMap<readonly LaidOutItem[], readonly string[]>();
+
+/** The item keys of a day's items, in their order; a day list is never changed, so they are kept with it. */
+export function itemKeysOf(items: readonly LaidOutItem[]): readonly string[] {
+  let keys = itemKeysByDay.get(items);
+  if (!keys) {
+    keys = items.map(timelineItemKey);
+    itemKeysByDay.set(items, keys);
+  }
+  return keys;
+}
+
+const clustersByDay = new WeakMap<readonly LaidOutItem[], ReadonlyMap<string, LaidOutItem[]>>();
+
+/** Every clustered item's key mapped to its cluster (a cluster lies within one day), kept with each day list. */
+export function clustersOfDays(byDay: ReadonlyMap<string, readonly LaidOutItem[]>): Map<string, LaidOutItem[]> {
+  const out = new Map<string, LaidOutItem[]>();
+  for (const [key, items] of byDay) {
+    let day = clustersByDay.get(items);
+    if (!day) {
+      day = clustersByItemKey(new Map([[key, items]]));
+      clustersByDay.set(items, day);
+    }
+    for (const [k, members] of day) out.set(k, members);
+  }
+  return out;
+}
+
 /** More cards than this in a day, and only those near the rows on screen are drawn. */
 export const CROWDED_DAY = 40;
 
@@ -46,8 +74,10 @@ function TimelineDayColumnView(p: TimelineDayColumnProps) {
   const marks: ClusterConnectorMark[] = [];
   const cards: React.ReactElement[] = [];
   const crowded = p.items.length > CROWDED_DAY;
-  for (const item of p.items) {
-    const itemKey = timelineItemKey(item);
+  const keys = itemKeysOf(p.items);
+  for (let i = 0; i < p.items.length; i++) {
+    const item = p.items[i]!;
+    const itemKey = keys[i]!;
     const isDragged = p.draggedTaskId === item.task.id && p.draggedKey === itemKey;
     const spreadX = spread?.get(itemKey);
     const member = spreadX !== undefined;
@@ -114,7 +144,7 @@ export function keepUnchangedDays(prev: ReadonlyMap<string, LaidOutItem[]> | nul
   if (!prev) return next;
   for (const [key, items] of next) {
     const old = prev.get(key);
-    if (!old || old.length !== items.length) continue;
+    if (old === items || !old || old.length !== items.length) continue;
     let same = true;
     for (let i = 0; i < items.length && same; i++) {
       const a = old[i]!;

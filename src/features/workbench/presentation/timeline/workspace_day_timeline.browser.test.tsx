@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 
 import type { WorkspaceEntry, WorkspaceTimelineItem } from '../../application/workspace_types';
 import { fixtureEntry } from './timeline_fixtures';
@@ -233,6 +235,47 @@ describe('WorkspaceDayTimeline', () => {
     await vi.waitFor(() => expect(vertical.scrollTop).toBeCloseTo(8 * hourHeight + 8 - 0.6 * hourHeight, 0));
     await screen.unmount();
     expect(handle.slot).toBeNull();
+  });
+
+  test('a scroll in the first frame, before the timeline reads its offsets back, still moves the header, the columns and the drawn cards', async () => {
+    const day = Array.from({ length: 48 }, (_, i) =>
+      fixtureEntry({ id: `c${i}`, title: `Slot ${i}`, start: at(Math.floor(i / 2), (i % 2) * 30), minutes: 30, flowId: `flow-c${i}` }),
+    );
+    const firstDay = dayKey(new Date(2031, 3, 23));
+    const cases: [string, () => void, () => void][] = [
+      [
+        'sideways to the first day',
+        () => (document.querySelector<HTMLElement>('.wtl-grid-scroll')!.scrollLeft = 0),
+        () => {
+          expect(document.querySelector<HTMLElement>('.wtl-header-scroll')!.scrollLeft).toBe(0);
+          expect(document.querySelector(`[data-key="timeline-day-${firstDay}"]`)).not.toBeNull();
+        },
+      ],
+      [
+        'down to the last rows',
+        () => (document.querySelector<HTMLElement>('.wtl-vertical')!.scrollTop = 1e6),
+        () => expect(document.querySelector('[aria-label^="Slot 47,"]')).not.toBeNull(),
+      ],
+    ];
+    for (const [, scroll, follows] of cases) {
+      const box = document.body.appendChild(document.createElement('div'));
+      const root = createRoot(box);
+      // the mount and the scroll in one task, so that no frame comes between them
+      flushSync(() =>
+        root.render(
+          <div style={{ width: 390, height: 700 }}>
+            <WorkspaceDayTimeline compact day={DAY} entries={day} handle={new WorkspaceTimelineHandle()} anchorKeys={new Map()} bottomInset={64} onTaskTap={() => Promise.resolve()} onTasksMoved={() => Promise.resolve()} />
+          </div>,
+        ),
+      );
+      scroll();
+      try {
+        await vi.waitFor(follows);
+      } finally {
+        root.unmount();
+        box.remove();
+      }
+    }
   });
 
   test('a crowded day draws the cards near the rows on screen, and the others as the rows scroll to them', async () => {

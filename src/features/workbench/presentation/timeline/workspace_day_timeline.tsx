@@ -21,7 +21,6 @@ import {
   beginDrag,
   buildDragGroup,
   cardGeometry,
-  clustersByItemKey,
   DAY_COUNT,
   dayKey,
   dayWindow,
@@ -49,7 +48,7 @@ import type { WorkspaceEntry, WorkspaceTaskSchedule, WorkspaceTimelineItem } fro
 import { haptic } from './haptics';
 import { TimelineDragOverlay } from './timeline_drag_overlay';
 import { TimelineGuideLine } from './timeline_painters';
-import { CROWDED_DAY, keepUnchangedDays, TimelineDayColumn } from './timeline_day_column';
+import { clustersOfDays, CROWDED_DAY, itemKeysOf, keepUnchangedDays, TimelineDayColumn } from './timeline_day_column';
 import { canDrag, type TimelineCardHandlers } from './timeline_task_card';
 import './timeline.css';
 
@@ -133,8 +132,20 @@ interface TimelineState {
   ignoreUntil: number;
   autoscroll: ReturnType<typeof setInterval> | null;
   syncGuard: boolean;
+  /**
+   * The animation frame after scroll offsets were written, or 0: until then the scroll events are
+   * those writes' own (the header, the columns and the card rows already follow them), and reading
+   * the offsets back would force a layout of every card before the frame. The offsets are read
+   * once that frame is drawn.
+   */
+  scrollWriteFrame: number;
   sidewaysSignature: string;
   verticalDone: boolean;
+  /**
+   * The first scroll offsets are written: the cards come in the pass after, so that writing the
+   * offsets lays out an empty grid rather than forcing a layout of every card before the frame.
+   */
+  positioned: boolean;
   press: Press | null;
   /** the target of the press that started the drag: its touch moves must not scroll */
   dragTarget: HTMLElement | null;
@@ -153,6 +164,8 @@ interface TimelineState {
 
 const now = () => systemClock.now();
 const NO_ITEMS: LaidOutItem[] = [];
+// a column without pending tasks is not drawn again when another column's drop is pending
+const NO_PENDING: ReadonlySet<string> = new Set();
 
 function preventScroll(e: Event) {
   if (e.cancelable) e.preventDefault();
@@ -198,8 +211,10 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
       ignoreUntil: 0,
       autoscroll: null,
       syncGuard: false,
+      scrollWriteFrame: 0,
       sidewaysSignature: '',
       verticalDone: false,
+      positioned: false,
       press: null,
       dragTarget: null,
       suppressClick: false,
@@ -241,17 +256,20 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
     [props.entries, s.overrides, days], // eslint-disable-line react-hooks/exhaustive-deps
   );
   s.visible = visible;
-  const byDay = useMemo(() => (s.byDay = keepUnchangedDays(s.byDay, layoutDayItems(days, visible))), [s, days, visible]);
+  const byDay = useMemo(() => (s.byDay = keepUnchangedDays(s.byDay, layoutDayItems(days, visible, s.byDay))), [s, days, visible]);
   const itemsByKey = useMemo(() => {
     const m = new Map<string, LaidOutItem>();
-    for (const items of byDay.values()) for (const item of items) m.set(timelineItemKey(item), item);
+    for (const items of byDay.values()) {
+      const keys = itemKeysOf(items);
+      for (let i = 0; i < items.length; i++) m.set(keys[i]!, items[i]!);
+    }
     return m;
   }, [byDay]);
   s.itemsByKey = itemsByKey;
   const anchorsNow = assignAnchorKeys(props.anchorKeys, byDay);
   const anchorSignature = [...anchorsNow].join(';');
   const anchors = useMemo(() => anchorsNow, [anchorSignature]); // eslint-disable-line react-hooks/exhaustive-deps
-  const clusters = useMemo(() => clustersByItemKey(byDay), [byDay]);
+  const clusters = useMemo(() => clustersOfDays(byDay), [byDay]);
   s.clusters = clusters;
 
   // ---- expansion ----
@@ -302,9 +320,12 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
     }
     if (!s.verticalDone) {
       s.verticalDone = true;
-      // the offset the cards were chosen for, from the sizes (a clamp by the browser scrolls, and so corrects it)
-      const v = verticalRef.current;
-      if (v) v.scrollTop = s.rowsTop;
+      // the offset the cards were chosen for, from the sizes (a clamp by the browser is read back after the frame)
+      ops.scrollRowsTo(s.rowsTop);
+    }
+    if (!s.positioned) {
+      s.positioned = true;
+      rebuildNow();
     }
   });
 
@@ -363,7 +384,7 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
   // nothing is laid out before the first measure, so no card animates in from the unmeasured size
   const nowMinute = Math.floor(nowTime.getTime() / 60_000);
   const connectorsShown = !(drag?.detached && drag.expandedX !== null);
-  const columns = !measured
+  const columns = !measured || !s.positioned
     ? []
     : [...shownDays]
         .sort((a, b) => a - b)
@@ -391,7 +412,7 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
               draggedTaskId={inDrag ? drag.item.task.id : null}
               draggedKey={inDrag ? drag.currentKey : null}
               held={heldMissing ? drag.item : null}
-              pendingIds={s.pendingIds}
+              pendingIds={s.pendingIds.size > 0 && items.some((i) => s.pendingIds.has(i.task.id)) ? s.pendingIds : NO_PENDING}
               anchors={anchors}
               handlers={ops.cardHandlers}
             />
@@ -553,6 +574,31 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     rebuild();
   };
 
+  /** Reads the offsets back, once the frame after their writes is drawn (when a clamp moved them). */
+  const settleScroll = () => {
+    // a hidden tab reads 0 offsets: its scroll events correct them once it is shown again
+    if (!s.mounted || !refs.gridScrollRef.current?.clientWidth) return;
+    sync(refs.gridScrollRef.current, refs.headerScrollRef.current);
+    updateColumns();
+    rowsScrolled();
+  };
+
+  const scrollWritten = () => {
+    if (s.scrollWriteFrame !== 0) return;
+    s.scrollWriteFrame = requestAnimationFrame(() => {
+      s.scrollWriteFrame = 0;
+      setTimeout(settleScroll, 0);
+    });
+  };
+
+  /** The first offset of the hour rows, the one the cards in the DOM were chosen for. */
+  const scrollRowsTo = (top: number) => {
+    const v = refs.verticalRef.current;
+    if (!v) return;
+    v.scrollTop = top;
+    scrollWritten();
+  };
+
   const scrollSidewaysTo = (target: number) => {
     const g = refs.gridScrollRef.current;
     if (!g) return;
@@ -562,6 +608,7 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     const h = refs.headerScrollRef.current;
     if (h) h.scrollLeft = target;
     s.syncGuard = false;
+    scrollWritten();
     updateColumns(Math.max(0, Math.min(target, DAY_COUNT * s.dayWidth - s.availableWidth)));
   };
 
@@ -900,19 +947,23 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     columnRangeFor,
     scheduleCollapse,
     scrollSidewaysTo,
+    scrollRowsTo,
     clearExpanded: () => {
       if (s.expandedKey !== null) setExpanded(null);
     },
     onHeaderScroll: () => {
+      if (s.scrollWriteFrame !== 0) return;
       sync(refs.headerScrollRef.current, refs.gridScrollRef.current);
       onScrollTick();
     },
     onGridScroll: () => {
+      if (s.scrollWriteFrame !== 0) return;
       sync(refs.gridScrollRef.current, refs.headerScrollRef.current);
       updateColumns();
       onScrollTick();
     },
     onRowsScroll: () => {
+      if (s.scrollWriteFrame !== 0) return;
       rowsScrolled();
       onScrollTick();
     },
@@ -921,6 +972,8 @@ function makeOperations(s: TimelineState, rebuild: () => void, refs: Refs) {
     onPointerUp,
     onPointerCancel,
     dispose: () => {
+      if (s.scrollWriteFrame !== 0) cancelAnimationFrame(s.scrollWriteFrame);
+      s.scrollWriteFrame = 0;
       stopAutoscroll();
       cancelDragUpdate();
       endPress();
