@@ -7,6 +7,7 @@
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { TableChanges } from '../../../core/changes/table_changes';
+import { indexOfSorted, upperBound } from '../../../core/utils/sorted_lists';
 import { compareWorkspaceTaskCandidates } from '../application/workspace_schedule';
 import type { WorkspaceTaskCandidate } from '../application/workspace_types';
 import type { WorkspaceTaskSource } from './workspace_completion_sync';
@@ -158,20 +159,8 @@ function readAgain(
     fresh.push(...of);
   }
   fresh.sort(compareWorkspaceTaskCandidates);
-  for (const c of fresh) list.splice(upperBound(list, c), 0, c);
+  for (const c of fresh) list.splice(upperBound(list, c, compareWorkspaceTaskCandidates), 0, c);
   change?.added.push(...fresh);
-}
-
-/** The first index whose candidate sorts after `c`. */
-function upperBound(list: readonly WorkspaceTaskCandidate[], c: WorkspaceTaskCandidate): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareWorkspaceTaskCandidates(c, list[mid]!) < 0) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
 }
 
 /**
@@ -179,17 +168,7 @@ function upperBound(list: readonly WorkspaceTaskCandidate[], c: WorkspaceTaskCan
  * binary search among the candidates that sort with it.
  */
 export function indexOfCandidate(list: readonly WorkspaceTaskCandidate[], c: WorkspaceTaskCandidate, from = 0, to = list.length): number {
-  let lo = from;
-  let hi = to;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareWorkspaceTaskCandidates(list[mid]!, c) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  for (let i = lo; i < to && compareWorkspaceTaskCandidates(list[i]!, c) === 0; i++) if (list[i] === c) return i;
-  // a list out of order: look through it
-  for (let i = from; i < to; i++) if (list[i] === c) return i;
-  return -1;
+  return indexOfSorted(list, c, compareWorkspaceTaskCandidates, from, to);
 }
 
 const caches = new WeakMap<AppDatabase, TaskCandidateCache>();

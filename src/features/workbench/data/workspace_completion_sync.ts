@@ -14,6 +14,7 @@ import {
   type WorkspaceTaskPlacementRow,
 } from '../../../core/db/tables/workspace_tables';
 import { decodeJsonObject } from '../../../core/utils/json';
+import { indexOfSorted, upperBound } from '../../../core/utils/sorted_lists';
 import {
   buildWorkspaceTasks,
   compareWorkspaceSchedules,
@@ -408,10 +409,10 @@ function changedSchedules(
   if (removed.size + added.length <= 64) {
     const out = sorted.slice();
     for (const s of removed) {
-      const at = indexOfSchedule(out, s);
+      const at = indexOfSorted(out, s, compareWorkspaceSchedules);
       if (at >= 0) out.splice(at, 1);
     }
-    for (const s of added) out.splice(upperBoundOfSchedule(out, s), 0, s);
+    for (const s of added) out.splice(upperBound(out, s, compareWorkspaceSchedules), 0, s);
     return out;
   }
   const out: WorkspaceTaskSchedule[] = [];
@@ -425,30 +426,6 @@ function changedSchedules(
   return out;
 }
 
-/** The first index whose schedule sorts after `s`. */
-function upperBoundOfSchedule(list: readonly WorkspaceTaskSchedule[], s: WorkspaceTaskSchedule): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareWorkspaceSchedules(s, list[mid]!) < 0) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
-
-/** Where `s` itself is in the sorted `list`. */
-function indexOfSchedule(list: readonly WorkspaceTaskSchedule[], s: WorkspaceTaskSchedule): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareWorkspaceSchedules(list[mid]!, s) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  for (let i = lo; i < list.length && compareWorkspaceSchedules(list[i]!, s) === 0; i++) if (list[i] === s) return i;
-  return list.indexOf(s);
-}
 
 /** The live tasks of one source id of the sources, as `currentWorkbench` lists them. */
 export function tasksOfSourceId(db: AppDatabase, sources: readonly WorkspaceTaskSource[], sourceId: string): WorkspaceTask[] {
