@@ -464,6 +464,13 @@ export class SchemaMaintenance {
     if (this.tableExists(spec.table)) this.db.execSchema(indexStatement(spec));
   }
 
+  /** The index, when its table has every column it names. */
+  private createIndexIfColumnsExist(spec: IndexSpec): void {
+    if (!this.tableExists(spec.table)) return;
+    const present = new Set(this.db.selectSql(`PRAGMA table_info(${assertSchemaName(spec.table)})`).map((r) => String(r.name)));
+    if (spec.columns.split(',').every((c) => present.has(c.trim().split(/\s+/)[0]!))) this.db.execSchema(indexStatement(spec));
+  }
+
   private indexes(list: readonly IndexSpec[]): void {
     for (const spec of list) this.createIndexIfTableExists(spec);
   }
@@ -474,8 +481,9 @@ export class SchemaMaintenance {
   createMouseArchiveIndexes(): void {
     this.indexes(MOUSE_ARCHIVE_INDEXES);
   }
+  /** The colony's tables may be of an older layout without the indexed columns: those are left without. */
   createColonyIndexes(): void {
-    this.indexes(COLONY_INDEXES);
+    for (const spec of COLONY_INDEXES) this.createIndexIfColumnsExist(spec);
   }
   createCellCultureIndexes(): void {
     this.indexes(CELL_CULTURE_INDEXES);

@@ -100,12 +100,14 @@ describe('opening a user database', () => {
     expect(created).toEqual(ALL_66);
     expect(ALL_TABLES.map((t) => t.tableName)).toEqual(ALL_66);
     expect(s.views).toEqual(['planner_template_items', 'planner_templates']);
-    expect(s.indexes).toHaveLength(3 + 1 + 21 + 15 + 30 + 1);
+    expect(s.indexes).toHaveLength(3 + 1 + 2 + 21 + 15 + 30 + 1);
     expect(s.indexes).toEqual(
       expect.arrayContaining([
         'fridge_directory_entries_fridge_path_idx',
         'mouse_observation_entries_template_idx',
         'mouse_archive_snapshots_archived_idx',
+        'mice_birth_living_idx',
+        'cages_room_idx',
         'cell_archive_snapshots_subject_archived_idx',
         'planner_instance_events_item_created_idx',
         'mouse_exp_events_instance_event_idx',
@@ -151,8 +153,10 @@ describe('opening a user database', () => {
     const cageColumns = (raw.prepare('PRAGMA table_info(cages)').all() as { name: string }[]).map((c) => c.name);
     expect(cageColumns).toEqual(['id', 'title', 'genes_json']);
     expect(raw.prepare('SELECT genes_json FROM cages').pluck().get()).toBe('[]');
-    // the fridge entry index belongs to new files only
+    // the fridge entry index belongs to new files only; the cage index needs the columns the older layout lacks
     expect(s.indexes).not.toContain('fridge_directory_entries_fridge_path_idx');
+    expect(s.indexes).not.toContain('cages_room_idx');
+    expect(s.indexes).toContain('mice_birth_living_idx');
     raw.close();
   });
 
@@ -285,9 +289,9 @@ describe('opening a user database', () => {
         };
       };
       const maintained = { commits: 0, changes: 0, schemaReads: 1 };
-      // the creation, the missing tables, the eight steps
+      // the creation, the missing tables, the nine steps
       const created = await open();
-      expect(created.commits).toBe(10);
+      expect(created.commits).toBe(11);
       expect(created.changes).toBeGreaterThan(0);
       expect(level()).toBe(MAINTENANCE_LEVEL);
       // one read of the schema: no transaction, no step, no table scan of the backfills
@@ -295,7 +299,7 @@ describe('opening a user database', () => {
       // a file an earlier release left runs every step again, then carries the level
       level(0);
       const earlier = await open();
-      expect(earlier.commits).toBe(9);
+      expect(earlier.commits).toBe(10);
       expect(earlier.changes).toBeGreaterThan(0);
       expect(await open()).toEqual(maintained);
       // a maintained file that lacks a table gets it back
