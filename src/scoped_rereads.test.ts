@@ -265,6 +265,30 @@ describe('the task read kept from the last one', () => {
     return (await b.api.read('workbench.tasks', USER)).value;
   }
 
+  it('reads an empty workbench, one launched experiment, and the empty one again once it is deleted', async () => {
+    const api = createCoreApi(coreModules, async () => core.ctx);
+    const db = await core.ctx.database(USER);
+    const read = async () => (await api.read('workbench.tasks', USER)).value;
+    expect((await read()).tasks).toEqual([]);
+    const flowId = await api.flows.createFlow(USER, {
+      title: 'PCR',
+      description: null,
+      steps: [stepDraft({ type: 'start', title: '开始' }), stepDraft({ type: 'operation', title: '配制' })],
+      directoryPath: null,
+    });
+    await api.workbench.scheduleSource(USER, {
+      candidate: { moduleId: 'flow', sourceType: 'flow_template', sourceId: flowId, estimatedDurationSeconds: null },
+      startAt: core.clock.now(),
+    });
+    const launched = await read();
+    expect(launched.tasks).toHaveLength(1);
+    expectAsWholeRead(db, launched);
+    await api.flows.deleteItems(USER, db.select(flowExpInstances).map((i) => i.id));
+    const emptied = await read();
+    expect(emptied.tasks).toEqual([]);
+    expectAsWholeRead(db, emptied);
+  });
+
   it('through a run of writes and hours, each read after is the whole read', async () => {
     const b = await bench();
     await api(b);

@@ -452,10 +452,11 @@ const placementsRead = new WeakMap<AppDatabase, { count: number; byTask: Map<str
 
 /** The stored placements of the tasks, in task order. */
 function placementsOfTasks(db: AppDatabase, tasks: readonly WorkspaceTask[]): WorkspaceTaskPlacementRow[] {
-  if (tasks.length === 0) return [];
+  // kept current even for no tasks: the reads take the placements by task from it after this
   const count = db.writeCount(workspaceTaskPlacements.tableName);
   let known = placementsRead.get(db);
   if (known?.count !== count) placementsRead.set(db, (known = { count, byTask: new Map() }));
+  if (tasks.length === 0) return [];
   const byTask = known.byTask;
   const unread = tasks.filter((task) => !byTask.has(task.id)).map((task) => task.id);
   if (unread.length > 0) {
