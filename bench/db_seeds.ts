@@ -3,6 +3,7 @@ import type { AnyColumns, AnyTable, InsertOf } from '../src/core/db/schema/table
 import { TABLES } from '../src/core/db/tables';
 import {
   CELL_CULTURE_INDEXES,
+  COLONY_INDEXES,
   EXPERIMENT_INSTANCE_INDEXES,
   FRIDGE_DIRECTORY_ENTRY_INDEX,
   OBSERVATION_ENTRY_INDEXES,
@@ -10,7 +11,7 @@ import {
 } from '../src/core/db/maintenance';
 
 /** the secondary indexes of a user file, so a raw file maintains the same ones */
-export const SECONDARY_INDEXES = [...OBSERVATION_ENTRY_INDEXES, ...CELL_CULTURE_INDEXES, ...WORKSPACE_INDEXES, ...EXPERIMENT_INSTANCE_INDEXES, FRIDGE_DIRECTORY_ENTRY_INDEX];
+export const SECONDARY_INDEXES = [...OBSERVATION_ENTRY_INDEXES, ...COLONY_INDEXES, ...CELL_CULTURE_INDEXES, ...WORKSPACE_INDEXES, ...EXPERIMENT_INSTANCE_INDEXES, FRIDGE_DIRECTORY_ENTRY_INDEX];
 
 const base = new Date('2026-03-14T08:00:00+08:00');
 
