@@ -14,6 +14,7 @@ import {
 } from '../../../core/db/tables/colony_record_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { experimentReminders, type CareDashboardRows, type ReminderSourceRows } from '../application/breeding_tasks';
+import { secondsToDate as at, textOrNull } from './raw_columns';
 
 /** The tables the dashboard derives its tasks from. */
 export const CARE_DASHBOARD_TABLES = [
@@ -28,8 +29,6 @@ export const CARE_DASHBOARD_TABLES = [
 
 const ACTIVE_CARE_MODULES = "status = 'active' AND type IN ('base_care', 'pregnancy')";
 
-const at = (seconds: unknown) => new Date(Number(seconds) * 1000);
-const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
 /** the named mice are read in one pass over the table once they are more than 1 in this many of its rows */
 const NAMED_SHARE_FOR_SCAN = 16;

@@ -12,6 +12,7 @@ import { StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
 import { directoryPathOrNull } from '../../../core/utils/directory_paths';
 import { composePositionCode, DEFAULT_ROOM_NAME } from '../application/colony_model';
+import { textOrNull } from './raw_columns';
 
 export const LEVEL_HOLDS_CAGES = '该层位下仍有笼子，无法删除';
 export const RACK_HOLDS_CAGES = '该笼架下仍有笼子，无法删除';
@@ -31,8 +32,6 @@ const isBlank = (t: string | null | undefined) => t == null || t.trim() === '';
 
 /** What the repair reads of a cage: its links, its place texts and its directory. */
 type CagePlace = Pick<Cage, 'id' | 'roomId' | 'rackId' | 'levelId' | 'room' | 'rack' | 'level' | 'slot' | 'positionCode' | 'directoryPath'>;
-
-const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 /** The places of every breeding cage, read as bare columns: the repair runs at each module start over all of them. */
 function breedingCagePlaces(db: AppDatabase): CagePlace[] {

@@ -31,6 +31,7 @@ import { listDirectoryLevel, splitPathSegments, type DirectoryChild } from '../.
 import { directoryPathsFromFolders } from '../application/cage_directories';
 import { cageSearchKeys, searchKeysMatch } from '../application/cage_list_model';
 import { storedScope } from '../application/colony_model';
+import { secondsToDate, textOrNull } from './raw_columns';
 
 /** Rooms, racks, levels, folders (directory rows included) and the user's cages of both scopes. */
 export interface ColonyLayout {
@@ -186,7 +187,6 @@ export class ColonyReads {
 
   /** The room's breeding cages, newest first, with only the columns the map shows. */
   private roomMapCages(roomId: string): RoomMapCage[] {
-    const text = (v: unknown) => (v === null ? null : String(v));
     return this.db
       .selectRaw(
         `SELECT id, title, room_id, rack_id, level_id, rack, level, slot, sort_index, created_at, observation_template_ids_json FROM cages
@@ -196,14 +196,14 @@ export class ColonyReads {
       .map(([id, title, room, rackId, levelId, rack, level, slot, sortIndex, createdAt, templateIds]) => ({
         id: String(id),
         title: String(title),
-        roomId: text(room),
-        rackId: text(rackId),
-        levelId: text(levelId),
-        rack: text(rack),
-        level: text(level),
-        slot: text(slot),
+        roomId: textOrNull(room),
+        rackId: textOrNull(rackId),
+        levelId: textOrNull(levelId),
+        rack: textOrNull(rack),
+        level: textOrNull(level),
+        slot: textOrNull(slot),
         sortIndex: Number(sortIndex),
-        createdAt: new Date(Number(createdAt) * 1000),
+        createdAt: secondsToDate(createdAt),
         observationTemplateIdsJson: String(templateIds),
       }));
   }
