@@ -160,11 +160,17 @@ describe('the legal page', () => {
 
   it('shows the notice text when the page cannot be reached', async () => {
     localStorage.setItem(LEGAL_SITE_HOST_STORAGE_KEY, 'http://127.0.0.1:9');
+    const presented = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
     const closed = showNoticeDialog('preview', [privacyNoticeDocument]);
     // a refused connection answers at once; a dropped one only at the web view's 15-second limit
     await expect.element(noticeText(), { timeout: 25_000 }).toHaveTextContent(/Tolvane 隐私政策/);
     expect(document.querySelector('iframe')).toBeNull();
     expect(document.querySelector('.tv-notice__buttons')).toBeNull();
+    // Escape reaches the dialog once it is the top overlay and the page has the keyboard, as for a user
+    await presented;
+    await userEvent.click(noticeText());
     await userEvent.keyboard('{Escape}');
     await expect(closed).resolves.toBeNull();
   }, 30_000);
