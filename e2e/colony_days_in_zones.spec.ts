@@ -92,6 +92,8 @@ for (const zone of ['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati'
       await expect(page.getByText('日期：2026-12-28')).toBeVisible();
       await saveScreenshot(page, `colony_days_${slug}_event_sheet`);
       await page.keyboard.press('Escape');
+      // the sheet's history entry goes back as it closes: a navigation before that would be undone by it
+      await expect(page.locator('ion-modal')).toHaveCount(0);
 
       // the care dashboard: one "实验启动" of today, not overdue
       await page.goto('/colony');
