@@ -102,6 +102,9 @@ export class ToolsHomePage {
     await this.page.mouse.move(this.pointer.x, this.pointer.y);
     await this.page.mouse.down();
     await this.page.waitForTimeout(350);
+    // the hold has started the drag before the pointer moves: a busy page may run the hold's timer late,
+    // and a move that comes first past the tolerance cancels the drag
+    await expect(this.root.locator('.tools-tile-dragging')).toHaveCount(1);
   }
 
   /** Moves the held pointer to `target` in small steps. */
