@@ -6,7 +6,8 @@
  * - bare page, same origin: a worker that loads SQLite WASM, installs the app's SAH pool, opens the
  *   app's own database file and reads a row, after a reload;
  * - bare page, own origin: the same on a fresh database of its own (another port, so other storage).
- * Also the scripts the document fetched before the workbench showed (gzip, workers' scripts apart).
+ * Also the scripts the document fetched before the workbench showed (gzip, workers' scripts apart),
+ * and on each reload when the core worker fetched the scripts between the first read and the task read.
  * Run: npx vite build && npx tsx bench/startup_bench.ts
  * BENCH_DIST=<dir>[,<dir>] measures other builds (several are compared run by run);
  * BENCH_RUNS (7), BENCH_THROTTLE=4 for 4x CPU throttling of the page; BENCH_PROFILE=disk runs the
@@ -298,12 +299,38 @@ async function workerScriptsBeforeTasks(page: Page): Promise<{ url: string; byte
     .sort((a, b) => a.endAt - b.endAt);
 }
 
+/**
+ * The core worker's scripts fetched on this reload between the first read's answer and the task
+ * read's: when each fetch began and ended, in ms after the first read (the worker's resource
+ * timings, on the page's clock). The code the task read waited for, and how it came in.
+ */
+async function workerScriptsOfReload(page: Page, first: number, tasks: number): Promise<{ url: string; startAt: number; endAt: number }[]> {
+  const core = page.workers().find((w) => new URL(w.url()).pathname.includes('core_worker'));
+  if (!core) return [];
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  const entries = await core.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      url: e.name,
+      start: performance.timeOrigin + e.startTime,
+      end: performance.timeOrigin + e.responseEnd,
+    })),
+  );
+  return entries
+    .filter((e) => /\.m?js(\?|$)/.test(new URL(e.url).pathname))
+    .map((e) => ({ url: new URL(e.url).pathname, startAt: e.start - pageOrigin - first, endAt: e.end - pageOrigin - first }))
+    // a fetch asked for just before the first read's answer arrived is among them
+    .filter((e) => e.startAt >= -5 && e.endAt <= tasks - first)
+    .sort((a, b) => a.startAt - b.startAt);
+}
+
 interface Figures {
   first: number[];
   tasks: number[];
   shown: number[];
   bare: number[];
   firstName: string;
+  /** per reload: the worker's scripts fetched between the first read and the task read */
+  code: Awaited<ReturnType<typeof workerScriptsOfReload>>[];
 }
 
 try {
@@ -331,7 +358,7 @@ try {
     pages.push(page);
   }
 
-  const figures: Figures[] = dists.map(() => ({ first: [], tasks: [], shown: [], bare: [], firstName: '' }));
+  const figures: Figures[] = dists.map(() => ({ first: [], tasks: [], shown: [], bare: [], firstName: '', code: [] }));
   const ownBare: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     for (const [i, app] of apps.entries()) {
@@ -346,6 +373,7 @@ try {
       f.tasks.push(t.tasks);
       f.shown.push(t.shown);
       f.firstName = t.firstName;
+      f.code.push(await workerScriptsOfReload(page, t.first, t.tasks));
       await leave(page);
 
       await page.goto(`${app.base}/__bench/bare.html`);
@@ -384,6 +412,17 @@ try {
     console.log(`app, workbench tab shows content:          ${fmt(f.shown)}`);
     // each reload's task read after its own first read, so the machine's load moves it less than the times themselves
     console.log(`app, workbench.tasks after the first read, run by run: ${fmt(f.tasks.map((t, r) => t - f.first[r]!))}`);
+    // the window of that gap in which the worker fetched code: from the first script asked for to the last one in
+    const fetched = f.code.filter((list) => list.length > 0);
+    if (fetched.length > 0) {
+      const last = f.code[f.code.length - 1]!;
+      console.log(
+        `  of which the core worker fetched scripts from +${median(fetched.map((l) => l[0]!.startAt)).toFixed(0)} ms ` +
+          `to +${median(fetched.map((l) => Math.max(...l.map((e) => e.endAt)))).toFixed(0)} ms (medians of ${fetched.length} reloads); ` +
+          `the last reload's ${last.length} files, ms after the first read:`,
+      );
+      for (const e of last) console.log(`    ${e.url}: +${e.startAt.toFixed(0)} to +${e.endAt.toFixed(0)}`);
+    }
     console.log(`ratio first read / bare same origin: ${same.toFixed(2)}; / bare own origin: ${fresh.toFixed(2)} (goal <= ${READ_RATIO_GOAL})`);
     // each round's reloads ran within seconds of each other, so their ratio is less moved by the machine's load
     const paired = (floor: number[]) => median(f.first.map((first, r) => first / floor[r]!));
