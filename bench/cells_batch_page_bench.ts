@@ -218,9 +218,10 @@ try {
     await page.goto(`${base}${path}`);
     await page.locator(NODE).first().waitFor();
     await page.getByRole('button', { name: '显示历史' }).click();
-    // the live units are the last passage: zoomed out and dragged into view
+    // the live units are the last passage: zoomed out to the smallest scale (a notch zooms out by
+    // a step of 0.1) and dragged into view
     await page.mouse.move(195, 420);
-    for (let k = 0; k < 4; k++) await page.mouse.wheel(0, 150);
+    for (let k = 0; k < 10; k++) await page.mouse.wheel(0, 150);
     await page.waitForTimeout(300);
     const liveInView = () =>
       page.evaluate(

@@ -26,6 +26,8 @@ function time<T>(fn: () => T): [T, number] {
   return [r, performance.now() - t];
 }
 
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
 /** Best of three runs, for reads that the garbage collector makes noisy. */
 function best<T>(fn: () => T): [T, number] {
   let result = time(fn);
@@ -105,15 +107,41 @@ async function main() {
   rows.push([`read ${readOurs.length} flow_exp_events`, ours.toFixed(1), rawMs.toFixed(1), ratio(ours, rawMs)]);
 
   // ----- primary-key lookups -----
+  // The two sides in alternating rounds (each goes first in half of them) after a warm-up of both,
+  // so a load that comes and goes on the machine falls on both; each side's median of the rounds.
   const lookups = 20_000;
-  const [, pkOurs] = best(() => {
-    for (let i = 0; i < lookups; i++) db.findByKey(TABLES.mice, `mice-${(i * 7) % 10_000}`);
-  });
+  const LOOKUP_ROUNDS = 9;
   const pkStmt = raw.prepare('SELECT * FROM mice WHERE id = ? LIMIT 1');
-  const [, pkRaw] = best(() => {
-    for (let i = 0; i < lookups; i++) pkStmt.get(`mice-${(i * 7) % 10_000}`);
-  });
-  rows.push([`${lookups} primary-key lookups (mice)`, pkOurs.toFixed(1), pkRaw.toFixed(1), ratio(pkOurs, pkRaw)]);
+  const lookupOurs = () =>
+    time(() => {
+      for (let i = 0; i < lookups; i++) db.findByKey(TABLES.mice, `mice-${(i * 7) % 10_000}`);
+    })[1];
+  const lookupRaw = () =>
+    time(() => {
+      for (let i = 0; i < lookups; i++) pkStmt.get(`mice-${(i * 7) % 10_000}`);
+    })[1];
+  lookupOurs();
+  lookupRaw();
+  const pkOursRounds: number[] = [];
+  const pkRawRounds: number[] = [];
+  for (let r = 0; r < LOOKUP_ROUNDS; r++) {
+    if (r % 2 === 0) {
+      pkOursRounds.push(lookupOurs());
+      pkRawRounds.push(lookupRaw());
+    } else {
+      pkRawRounds.push(lookupRaw());
+      pkOursRounds.push(lookupOurs());
+    }
+  }
+  const pkOurs = median(pkOursRounds);
+  const pkRaw = median(pkRawRounds);
+  rows.push([`${lookups} primary-key lookups (mice), median of ${LOOKUP_ROUNDS}`, pkOurs.toFixed(1), pkRaw.toFixed(1), ratio(pkOurs, pkRaw)]);
+  rows.push([
+    '  the same, fastest round of each side',
+    Math.min(...pkOursRounds).toFixed(1),
+    Math.min(...pkRawRounds).toFixed(1),
+    ratio(Math.min(...pkOursRounds), Math.min(...pkRawRounds)),
+  ]);
   // the same lookup through the drizzle query builder, for comparison
   const [, pkBuilt] = time(() => {
     for (let i = 0; i < lookups; i++) db.selectFirst(TABLES.mice, { where: eq(TABLES.mice.d.id, `mice-${(i * 7) % 10_000}`) });

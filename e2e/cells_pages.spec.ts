@@ -319,6 +319,37 @@ test.describe('cell batch and unit pages', () => {
     await expect.poll(() => folderFiles(page, TEMP)).toEqual([]);
   });
 
+  test('a wheel notch over a wide graph zooms by one step, a longer wheel by its share', async ({ page }) => {
+    const cells = new CellsHomePage(page);
+    await cells.openFresh();
+    const batchId = await page.evaluate(async () => {
+      const c = (globalThis as any).tolvaneCore.cells;
+      const id = await c.createBatch('guest', { title: '宽谱系' });
+      for (let i = 0; i < 60; i++)
+        await c.addUnit('guest', { batchId: id, title: `W${i}`, containerType: 'T25', passageIndex: 0 });
+      return id as string;
+    });
+    await page.goto(`/cells/batch/${encodeURIComponent(batchId)}`);
+    const graph = page.getByTestId('cells-graph');
+    await expect(graph.locator('.cells-node').first()).toBeVisible();
+    const scale = () =>
+      page.locator('.react-transform-component').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    await expect.poll(scale).toBeCloseTo(1, 3);
+    const box = (await graph.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // [deltaY in pixels, scale after]: a notch of a mouse wheel is 100 to 120 px
+    const cases: [number, number][] = [
+      [120, 0.88],
+      [100, 0.78],
+      [-240, 1.02],
+      [-30, 1.05],
+    ];
+    for (const [deltaY, after] of cases) {
+      await page.mouse.wheel(0, deltaY);
+      await expect.poll(scale).toBeCloseTo(after, 3);
+    }
+  });
+
   test('a wide graph: panned and zoomed, only the cards near the view drawn, a tap after the pan selects', async ({
     page,
   }) => {

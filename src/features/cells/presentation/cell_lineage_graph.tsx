@@ -52,6 +52,12 @@ const MOUNTS_PER_FRAME = 16;
 const UNMOUNTS_PER_FRAME = 40;
 /** edges drawn anew per frame: a zoom out brings hundreds at once, two paths each */
 const EDGES_PER_FRAME = 100;
+/**
+ * the scale one wheel notch (about 100 px of deltaY) adds or takes; the zoom wrapper multiplies
+ * its wheel step by the event's deltaY in pixels, so it is given the step per pixel
+ */
+const WHEEL_STEP_PER_NOTCH = 0.1;
+const WHEEL_NOTCH_PX = 100;
 
 type Edge = readonly [string, string];
 const edgeKey = ([p, c]: Edge) => `${p}>${c}`;
@@ -551,7 +557,7 @@ export function CellLineageGraph({
         centerOnInit={false}
         doubleClick={{ disabled: true }}
         velocityAnimation={{ disabled: true }}
-        wheel={{ step: 0.1 }}
+        wheel={{ step: WHEEL_STEP_PER_NOTCH / WHEEL_NOTCH_PX }}
         panning={{ velocityDisabled: true }}
         onTransform={(_ref, state) => {
           view.current = { x: state.positionX, y: state.positionY, scale: state.scale };

@@ -4,7 +4,10 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpEvents, flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { workspaceCompletedTasks, workspaceOperations } from '../../../core/db/tables/workspace_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { FlowExperimentRepository, stepDraft, stepDraftFromStep } from '../../flows';
+import { FlowExperimentRepository, runResetFieldsForSegment, stepDraft, stepDraftFromStep } from '../../flows';
+import { FlowExperimentLauncher } from './flow_experiment_launcher';
+import { FlowRunContextLoader } from './flow_run_context_loader';
+import { RunActionEngine, type RunSubject } from './run_action_engine';
 import { createThreeBlockTemplate, eventsOf, launch, runMap, testApi, USER, type Launched, type TestApi } from './run_test_helpers';
 
 let core: TestCore;
@@ -256,6 +259,37 @@ describe('mended faults of the run actions', () => {
     expect(step).toBe(s[0]);
     expect(row(id)).toMatchObject({ status: 'in_progress', currentStepId: s[0] });
     expect(eventsOf(db, id).filter((e) => e.type === 'action_block_undone').map((e) => e.block)).toEqual([before.completions[1]!.blockId, before.completions[0]!.blockId]);
+  });
+});
+
+describe('an action that fails after its first write', () => {
+  it.each([
+    ['by itself', (act: () => unknown) => act()],
+    ["within its caller's transaction", (act: () => unknown) => db.transaction(act)],
+  ])('leaves the run and its events as they were, called %s', async (_, call) => {
+    const { id, s } = await launch(api, db, template, core.clock.now());
+    await api.runs.startRun(USER, { flowId: id });
+    const flows = new FlowExperimentRepository(db);
+    const loader = new FlowRunContextLoader(flows, new FlowExperimentLauncher(db));
+    const context = loader.loadContext(id)!;
+    const subject: RunSubject = {
+      flowId: id,
+      run: context.run,
+      steps: context.steps,
+      blocks: context.blocks,
+      notAtSleepMessage: '',
+      origins: { sleep: 'sleep', page: 'page', jump: 'jump' },
+      openBlocks: () => loader.openBlocks(context),
+      completionEvents: () => [...context.completions],
+      undoRun: (block) => runResetFieldsForSegment(block, context.steps),
+      onMoved: () => {
+        throw new Error('after the move');
+      },
+    };
+    const events = eventsOf(db, id);
+    expect(() => call(() => new RunActionEngine(flows).completeStep(subject, s[0]!))).toThrow('after the move');
+    expect(row(id)).toMatchObject({ status: 'in_progress', currentStepId: s[0] });
+    expect(eventsOf(db, id)).toEqual(events);
   });
 });
 
