@@ -164,6 +164,26 @@ test('a 4 × 6 box: a cell with a photo, a merge and its undoing, the search, ex
   expect(await boxes.folderFiles(`/users/guest/boxes/${imported.id}`)).toEqual([]);
 });
 
+test('a wheel notch over the grid zooms by one step, a shorter wheel by its share', async ({ page }) => {
+  const { boxes } = await openBoxList(page);
+  await boxes.createBox('冻存盒 W', 8, 8);
+  await expect(page.getByRole('heading', { name: '冻存盒 W' })).toBeVisible();
+  await boxes.gridSettled();
+  const area = (await page.getByTestId('storage-box-grid').boundingBox())!;
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  const fit = (await gridView(page)).scale;
+  // [deltaY in pixels, scale after, from the fit]: a notch of a mouse wheel is 100 to 120 px
+  const cases: [number, number][] = [
+    [-120, 0.12],
+    [120, 0],
+    [50, -0.05],
+  ];
+  for (const [deltaY, after] of cases) {
+    await page.mouse.wheel(0, deltaY);
+    await expect.poll(async () => (await gridView(page)).scale).toBeCloseTo(fit + after, 3);
+  }
+});
+
 test('the box list reorders by a long press and a drag, and stays Chinese in English', async ({ page }) => {
   const { app, boxes } = await openBoxList(page);
   for (const title of ['甲盒', '乙盒', '丙盒']) {

@@ -66,10 +66,14 @@ export class StorageBoxesPage {
   }
 
   /** Taps a cell where the grid shows it at its default (fitted) view. */
-  async tapCell(rows: number, columns: number, row: number, col: number): Promise<void> {
-    // the page takes taps once its transition has ended and its layout has settled
+  /** Waits until the grid takes taps and wheels: its page's transition has ended and its layout has settled. */
+  async gridSettled(): Promise<void> {
     await expect.poll(() => this.grid.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('auto');
     await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+
+  async tapCell(rows: number, columns: number, row: number, col: number): Promise<void> {
+    await this.gridSettled();
     const box = (await this.grid.boundingBox())!;
     const fit = Math.min(1, box.width / (columns * CELL), box.height / (rows * CELL));
     const x = (box.width - columns * CELL * fit) / 2 + (col + 0.5) * CELL * fit;

@@ -39,6 +39,7 @@ import {
 } from '../application/cell_graph_view';
 import { cellContainerLabel, cellUnitStatusColors, type CellBatchDetail, type CellLineageNode } from '../model';
 import { NoteBox } from './cell_display';
+import { WHEEL_ZOOM_BY_NOTCH } from '../../../core/ui/views/wheel_zoom';
 
 export const GRAPH_SCALE = 0.72;
 /** screen pixels around the viewport whose cards and edges are drawn too */
@@ -52,12 +53,6 @@ const MOUNTS_PER_FRAME = 16;
 const UNMOUNTS_PER_FRAME = 40;
 /** edges drawn anew per frame: a zoom out brings hundreds at once, two paths each */
 const EDGES_PER_FRAME = 100;
-/**
- * the scale one wheel notch (about 100 px of deltaY) adds or takes; the zoom wrapper multiplies
- * its wheel step by the event's deltaY in pixels, so it is given the step per pixel
- */
-const WHEEL_STEP_PER_NOTCH = 0.1;
-const WHEEL_NOTCH_PX = 100;
 
 type Edge = readonly [string, string];
 const edgeKey = ([p, c]: Edge) => `${p}>${c}`;
@@ -557,7 +552,7 @@ export function CellLineageGraph({
         centerOnInit={false}
         doubleClick={{ disabled: true }}
         velocityAnimation={{ disabled: true }}
-        wheel={{ step: WHEEL_STEP_PER_NOTCH / WHEEL_NOTCH_PX }}
+        wheel={WHEEL_ZOOM_BY_NOTCH}
         panning={{ velocityDisabled: true }}
         onTransform={(_ref, state) => {
           view.current = { x: state.positionX, y: state.positionY, scale: state.scale };

@@ -5,6 +5,7 @@ import type { StorageBoxe, StorageCell } from '../../../../core/db/tables/storag
 import { darkScheme, lightScheme } from '../../../../core/theme/app_theme';
 import { useDarkTheme } from '../../../../core/theme/theme_mode';
 import { paintGrid, type GridColours } from './box_grid_painter';
+import { WHEEL_ZOOM_BY_NOTCH } from '../../../../core/ui/views/wheel_zoom';
 import {
   cellAt,
   clampView,
@@ -206,7 +207,7 @@ export function StorageBoxGrid({ box, cells, query, viewport, selectionMode, sel
         limitToBounds={false}
         doubleClick={{ disabled: true }}
         velocityAnimation={{ disabled: true }}
-        wheel={{ step: 0.1 }}
+        wheel={WHEEL_ZOOM_BY_NOTCH}
         onPanning={interacted}
         onPinchStart={interacted}
         onWheelStart={interacted}
