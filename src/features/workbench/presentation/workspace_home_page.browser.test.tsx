@@ -172,6 +172,19 @@ describe('the first-day jump', () => {
   });
 });
 
+describe('the first task list', () => {
+  it('read while the tab is first drawn, shows a write that lands before its answer, not the list read before it', async () => {
+    const first = deferred<WorkbenchLists>();
+    answers['workbench.tasks'] = () => first.promise;
+    open();
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    answers['workbench.tasks'] = async () => listsWith(day(0, 10), { id: 'b2', title: '新加离心', startAt: day(0, 11) });
+    bridge.invalidate('guest', ['workspace_task_placements']);
+    first.resolve(listsWith(day(0, 10)));
+    await expect.element(page.getByRole('button', { name: /^新加离心, / })).toBeVisible();
+  });
+});
+
 describe('a failed task list', () => {
   it('shows its error and "应用", which reads again', async () => {
     answers['workbench.tasks'] = async () => {
