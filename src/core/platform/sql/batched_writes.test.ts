@@ -97,21 +97,23 @@ describe('batchSyncHandleWrites', () => {
       if (op < 12) {
         // after the last write, before it, overlapping it, or anywhere
         const length = [24, 100, 4096][next(3)]!;
-        const at = [last.at + last.length, Math.max(0, last.at - length), last.at + next(50), next(20_000)][next(4)]!;
+        const at = [last.at + last.length, Math.max(0, last.at - length), last.at + next(50), next(150_000)][next(4)]!;
         const data = bytes(length, next(255) + 1);
         expect(batched.write(data, { at })).toBe(plain.write(data, { at }));
         last = { at, length };
       } else if (op < 15) {
-        // on from the last read (a reader going through the file), or anywhere
-        const at = next(2) === 0 ? readEnd : next(22_000);
-        const a = bytes(300, 0);
-        const b = bytes(300, 0);
+        // on from the last read (a reader going through the file), a page, or anywhere; a header, a
+        // page or a WAL frame, some across the end of a read-around chunk
+        const length = [300, 4096, 8216][next(3)]!;
+        const at = [readEnd, next(140) * 4096, next(150_000)][next(3)]!;
+        const a = bytes(length, 0);
+        const b = bytes(length, 0);
         expect(batched.read(a, { at })).toBe(plain.read(b, { at }));
         expect(a).toEqual(b);
-        readEnd = at + 300;
+        readEnd = at + length;
       } else if (op < 16) expect(batched.getSize()).toBe(plain.getSize());
       else if (op < 17) {
-        const size = next(20_000);
+        const size = next(150_000);
         batched.truncate(size);
         plain.truncate(size);
       } else if (op < 18) batched.flush();
@@ -224,9 +226,9 @@ describe('batchSyncHandleWrites', () => {
       same &&= Buffer.from(a).equals(Buffer.from(b));
     }
     expect(same).toBe(true);
-    // two reads before it is taken to be in order, then reads of twice what it read so far from
-    // 64 KB (64 KB, 160 KB, 480 KB), then one per megabyte
-    expect(h.calls.filter((c) => c === 'read')).toHaveLength(2 + 3 + 4);
+    // the chunk around the first frame; past it, the reader is in order: reads of twice what it read
+    // so far (112 KB, 337 KB, 1011 KB), then one per megabyte
+    expect(h.calls.filter((c) => c === 'read')).toHaveLength(1 + 3 + 3);
     // a write over what was read ahead is what the next read sees
     h.write(bytes(frame, 7), { at: 32 + frame * 200 });
     expect(h.read(a, { at: 32 + frame * 200 })).toBe(frame);
@@ -276,8 +278,9 @@ describe('batchSyncHandleWrites', () => {
       }
     }
     expect(same).toBe(true);
-    // two pages and 64 KB a run, not a megabyte
-    expect(h.readBytes).toBe(runs * (2 * page + 64 * 1024));
+    // the 64 KB around each run's first page, not a megabyte, and nothing again for a run at a place
+    // read before (the runs come back to 60 places)
+    expect(h.readBytes).toBe(60 * 64 * 1024);
   });
 
   it('copies the bytes at the call, so a reused buffer does not change what is written', () => {
@@ -312,6 +315,9 @@ describe('batchSyncHandleWrites', () => {
       h.write(bytes(10, 1), { at: 0 });
       h.flush();
       const before = noSpaceFailureCount();
+      // a page read keeps the stretch around it, which the held writes then change
+      const whole = new Uint8Array(4096);
+      expect(h.read(whole, { at: 0 })).toBe(10);
       h.failNextWrites = 2;
       h.failure = failure;
       h.write(bytes(10, 5), { at: 10 });
@@ -325,6 +331,8 @@ describe('batchSyncHandleWrites', () => {
       // what the file holds: neither held write, and no failure any more
       expect(h.read(page, { at: 0 })).toBe(4);
       expect([...page]).toEqual([1, 1, 1, 1]);
+      expect(h.read(whole, { at: 0 })).toBe(10);
+      expect([...whole.subarray(0, 10)]).toEqual([...bytes(10, 1)]);
       expect(h.getSize()).toBe(10);
       h.flush();
       h.write(bytes(2, 7), { at: 10 });

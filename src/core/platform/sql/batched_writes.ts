@@ -38,6 +38,17 @@ const FIRST_READ_AHEAD_BYTES = 64 * 1024;
  */
 const SMALL_READ_BYTES = 4096;
 const HEADER_READ_AHEAD_BYTES = 16 * 1024;
+/**
+ * What a page read that misses reads at once: the aligned stretch of the file around it. A call costs
+ * about as much for 64 KB as for 4 KB, and a table's or an index's pages lie near one another, so a
+ * cold scan or lookup finds most of its next pages already read.
+ */
+const CHUNK_BYTES = 64 * 1024;
+/**
+ * Chunks kept per handle, the least lately used dropped first: 8 MB. A cold read of a large lab's
+ * care lists touches some 4 MB of chunks; with half of that kept, chunks went before their pages were read.
+ */
+const MAX_CHUNKS = 128;
 
 /**
  * The writes one handle holds back. Held runs never overlap: a write that overlaps one first sends
@@ -54,6 +65,11 @@ export class WriteBatch {
   private recentBytes = 0;
   /** Bytes read ahead of an in-order reader, as the file holds them with the held writes. */
   private ahead: { at: number; bytes: Uint8Array } | null = null;
+  /**
+   * Aligned stretches read around page reads, by their start, least lately used first, as the file
+   * holds them with the held writes. One is a chunk long, or two for a read across a chunk's end.
+   */
+  private chunks = new Map<number, Uint8Array>();
   private lastReadEnd = -1;
   private inOrder = 0;
   /** where the reads in order up to the last one began */
@@ -66,10 +82,11 @@ export class WriteBatch {
   ) {}
 
   /**
-   * Reads `buffer` at `at`: from the bytes written lately or read ahead when they hold all of it,
-   * else from the file (after sending what is held), ahead of it for the third read in a row that
-   * starts where the last one ended, and 16 KB for a read shorter than a page. Answers the bytes
-   * read, as the file would.
+   * Reads `buffer` at `at`: from the bytes written lately, read ahead or read around an earlier page
+   * read when they hold all of it, else from the file (after sending what is held): ahead of it for
+   * the third read in a row that starts where the last one ended, 16 KB for a read shorter than a
+   * page, and the chunk around it for another read of up to a chunk. Answers the bytes read, as the
+   * file would.
    */
   read(buffer: ArrayBufferView, at: number): number {
     this.drain();
@@ -85,15 +102,50 @@ export class WriteBatch {
       into.set(ahead.bytes.subarray(at - ahead.at, at - ahead.at + length));
       return length;
     }
+    const start = at - (at % CHUNK_BYTES);
+    const chunk = this.chunks.get(start);
+    if (chunk && at + length <= start + chunk.length) {
+      this.chunks.delete(start);
+      this.chunks.set(start, chunk);
+      into.set(chunk.subarray(at - start, at - start + length));
+      return length;
+    }
     const inOrder = this.inOrder >= 2 && length < READ_AHEAD_BYTES;
-    if (!inOrder && length >= SMALL_READ_BYTES) return this.readThrough(into, at);
+    if (!inOrder && length >= SMALL_READ_BYTES) return length > CHUNK_BYTES ? this.readThrough(into, at) : this.readChunk(into, at, start);
     const aheadBytes = Math.max(length, Math.min(READ_AHEAD_BYTES, Math.max(FIRST_READ_AHEAD_BYTES, 2 * (at - this.inOrderFrom))));
-    const chunk = new Uint8Array(inOrder ? aheadBytes : HEADER_READ_AHEAD_BYTES);
-    const n = this.readThrough(chunk, at);
-    this.ahead = { at, bytes: chunk.subarray(0, n) };
+    const read = new Uint8Array(inOrder ? aheadBytes : HEADER_READ_AHEAD_BYTES);
+    const n = this.readThrough(read, at);
+    this.ahead = { at, bytes: read.subarray(0, n) };
     const got = Math.min(n, length);
-    into.set(chunk.subarray(0, got));
+    into.set(read.subarray(0, got));
     return got;
+  }
+
+  /** Reads the chunk from `start` that holds `into`'s bytes at `at` (two for a read across its end), keeps it and fills `into`. */
+  private readChunk(into: Uint8Array, at: number, start: number): number {
+    const end = at + into.length;
+    const read = new Uint8Array(end - start <= CHUNK_BYTES ? CHUNK_BYTES : 2 * CHUNK_BYTES);
+    const bytes = read.subarray(0, this.readThrough(read, start));
+    this.chunks.delete(start);
+    this.chunks.set(start, bytes);
+    if (this.chunks.size > MAX_CHUNKS) this.chunks.delete(this.chunks.keys().next().value!);
+    const got = Math.max(0, Math.min(into.length, bytes.length - (at - start)));
+    into.set(bytes.subarray(at - start, at - start + got));
+    return got;
+  }
+
+  /** Writes `bytes` at `at` into the chunks that hold part of them. */
+  private patchChunks(bytes: Uint8Array, at: number): void {
+    if (this.chunks.size === 0) return;
+    const end = at + bytes.length;
+    // a chunk read across its end reaches into the next one's stretch
+    for (let start = at - (at % CHUNK_BYTES) - CHUNK_BYTES; start < end; start += CHUNK_BYTES) {
+      const chunk = this.chunks.get(start);
+      if (!chunk) continue;
+      const from = Math.max(at, start);
+      const to = Math.min(end, start + chunk.length);
+      if (from < to) chunk.set(bytes.subarray(from - at, to - at), from - start);
+    }
   }
 
 
@@ -113,6 +165,7 @@ export class WriteBatch {
       const to = Math.min(end, ahead.at + ahead.bytes.length);
       ahead.bytes.set(bytes.subarray(from - at, to - at), from - ahead.at);
     }
+    this.patchChunks(bytes, at);
     const before = this.byEnd.get(at);
     const after = this.byStart.get(end);
     let run: Run;
@@ -212,6 +265,7 @@ export class WriteBatch {
   forgetFrom(size: number | null): void {
     this.forget((r) => size === null || r.at + r.bytes.length > size);
     this.ahead = null;
+    for (const [start, chunk] of this.chunks) if (size === null || start + chunk.length > size) this.chunks.delete(start);
   }
 
   private remember(at: number, bytes: Uint8Array): void {
