@@ -6,14 +6,19 @@
  * another day, the next month's heat map, a check-in and its undo until redrawn, and the record page
  * of 1,000 entries. The worker's read and the derivation with 2,000 mouse experiments are timed in
  * Node by the unit bench below this one's figures (`colony_care_node` in the note).
- * Run: npx vite build && npx tsx bench/colony_care_bench.ts   (BENCH_DIST=<dir> for another build)
+ * Run: npx vite build && npx tsx bench/colony_care_bench.ts   (BENCH_DIST=<dir> for another build;
+ * BENCH_PROFILE=disk keeps the origin's files in a browser profile on disk, as a user's browser does,
+ * instead of a new context's memory, where each read of a file costs some 0.4 ms instead of a few µs)
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
 import { cageCloneRequest } from '../src/features/breeding/application/cage_clone_request';
-import { benchStep, launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
+import { benchStep, launchBenchBrowser, launchBenchProfile, startBenchApp, startBenchServer } from './bench_browser';
 
 const RUNS = 5;
 const TAB_LIMIT_MS = 300;
@@ -21,7 +26,9 @@ const REDRAW_LIMIT_MS = 100;
 const RECORDS_LIMIT_MS = 300;
 
 const { server, base } = await startBenchServer();
-const browser = await launchBenchBrowser();
+const ON_DISK = process.env.BENCH_PROFILE === 'disk';
+const browser = ON_DISK ? null : await launchBenchBrowser();
+const profileFolder = ON_DISK ? await mkdtemp(join(tmpdir(), 'care-bench-')) : null;
 
 /** In the page: the colony, its modules, notices and one mouse's entries; answers that mouse and its template. */
 async function seed(page: Page, step: ReturnType<typeof benchStep>) {
@@ -258,12 +265,11 @@ const report = (name: string, xs: number[], limit: number) =>
   );
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+  console.log(`origin's files: ${ON_DISK ? 'in a browser profile on disk' : "in a new context's memory"}`);
+  const context = profileFolder
+    ? (await launchBenchProfile(profileFolder, { serviceWorkers: 'block' })).context
+    : await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(() => {
     (globalThis as { __name?: unknown }).__name = (f: unknown) => f;
   });
@@ -322,6 +328,7 @@ try {
   report('record page of 1,000 entries', records, RECORDS_LIMIT_MS);
   await context.close();
 } finally {
-  await browser.close();
+  await browser?.close();
+  if (profileFolder) await rm(profileFolder, { recursive: true, force: true });
   await server.close();
 }
