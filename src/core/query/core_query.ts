@@ -1,5 +1,5 @@
 import type { Query, QueryClient } from '@tanstack/react-query';
-import { hashKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, usePrefetchQuery, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import * as Comlink from 'comlink';
 import { changeTouches, type TableChanges } from '../changes/table_changes';
 import type { CoreRemote } from '../worker/client';
@@ -115,11 +115,16 @@ export function coreModule<N extends ModuleName>(name: N): CoreRemote[N] {
   return coreQueryBridge().core[name];
 }
 
-/** A read's current answer outside a component: the cached one while fresh, else a new read. */
-export function fetchCoreRead<K extends ReadName>(name: K, ...args: ReadArgs<K>): Promise<ReadValue<K>> {
+/** The query of a core read: its key, and its fetch through the bridge (which reads again after a change during it). */
+function coreReadQuery<K extends ReadName>(name: K, args: ReadArgs<K>) {
   const b = coreQueryBridge();
   const queryKey = coreReadKey(name, ...args);
-  return b.queryClient.fetchQuery({ queryKey, queryFn: () => b.fetch(name, args, hashKey(queryKey)) });
+  return { queryKey, queryFn: () => b.fetch(name, args, hashKey(queryKey)) };
+}
+
+/** A read's current answer outside a component: the cached one while fresh, else a new read. */
+export function fetchCoreRead<K extends ReadName>(name: K, ...args: ReadArgs<K>): Promise<ReadValue<K>> {
+  return coreQueryBridge().queryClient.fetchQuery(coreReadQuery(name, args));
 }
 
 /**
@@ -135,9 +140,13 @@ export async function refetchCoreRead<K extends ReadName>(name: K, userId: strin
 
 /** `useCoreQuery('system.databaseInfo', userId)`: a read of the core that refetches on table changes. */
 export function useCoreQuery<K extends ReadName>(name: K, ...args: ReadArgs<K>): UseQueryResult<ReadValue<K>> {
-  const b = coreQueryBridge();
-  return useQuery({
-    queryKey: coreReadKey(name, ...args),
-    queryFn: ({ queryKey }) => b.fetch(name, args, hashKey(queryKey)),
-  });
+  return useQuery(coreReadQuery(name, args));
+}
+
+/**
+ * Asks the core for a read during the render, when nothing holds or fetches it yet: a query's own
+ * fetch starts only after the first commit, so the core reads while the page is being drawn.
+ */
+export function usePrefetchCoreRead<K extends ReadName>(name: K, ...args: ReadArgs<K>): void {
+  usePrefetchQuery(coreReadQuery(name, args));
 }

@@ -141,10 +141,7 @@ export class WriteBatch {
     // a chunk read across its end reaches into the next one's stretch
     for (let start = at - (at % CHUNK_BYTES) - CHUNK_BYTES; start < end; start += CHUNK_BYTES) {
       const chunk = this.chunks.get(start);
-      if (!chunk) continue;
-      const from = Math.max(at, start);
-      const to = Math.min(end, start + chunk.length);
-      if (from < to) chunk.set(bytes.subarray(from - at, to - at), from - start);
+      if (chunk) overwrite(chunk, start, bytes, at);
     }
   }
 
@@ -159,12 +156,7 @@ export class WriteBatch {
     this.forget((r) => at < r.at + r.bytes.length && r.at < end);
     // what was read ahead takes the write in: a commit reads its WAL on in order and rewrites each
     // frame's header behind it, which would otherwise cost a megabyte's read per frame
-    const ahead = this.ahead;
-    if (ahead && at < ahead.at + ahead.bytes.length && ahead.at < end) {
-      const from = Math.max(at, ahead.at);
-      const to = Math.min(end, ahead.at + ahead.bytes.length);
-      ahead.bytes.set(bytes.subarray(from - at, to - at), from - ahead.at);
-    }
+    if (this.ahead) overwrite(this.ahead.bytes, this.ahead.at, bytes, at);
     this.patchChunks(bytes, at);
     const before = this.byEnd.get(at);
     const after = this.byStart.get(end);
@@ -289,6 +281,13 @@ export class WriteBatch {
     for (const r of this.byStart.values()) if (at < r.at + r.length && r.at < end) return true;
     return false;
   }
+}
+
+/** Copies into `target` (the file's bytes from `targetAt`) the part of `bytes` (written at `at`) that falls in it. */
+function overwrite(target: Uint8Array, targetAt: number, bytes: Uint8Array, at: number): void {
+  const from = Math.max(at, targetAt);
+  const to = Math.min(at + bytes.length, targetAt + target.length);
+  if (from < to) target.set(bytes.subarray(from - at, to - at), from - targetAt);
 }
 
 /**

@@ -3,10 +3,9 @@
  * makes through the core, one after another. A change starts only while the task list holds a
  * value that is not failed, so nothing is ever written from a list that has not loaded.
  */
-import { hashKey, usePrefetchQuery, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
 
-import { coreModule, coreQueryBridge, coreReadKey, useCoreQuery } from '../../../core/query/core_query';
-import type { ReadArgs, ReadName } from '../../../core/worker/core_registry';
+import { coreModule, coreQueryBridge, coreReadKey, useCoreQuery, usePrefetchCoreRead } from '../../../core/query/core_query';
 import type { WorkspaceCompletionRecord } from '../data/workspace_repository';
 import { effectiveTaskDuration } from '../application/workspace_schedule';
 import type {
@@ -158,20 +157,11 @@ export function withMovedSchedules(lists: WorkbenchLists, moves: readonly Worksp
   };
 }
 
-/**
- * Asks the core for a read during the render, when nothing holds or fetches it yet: the query's own
- * fetch would start only after the first commit, so the core reads while the tab is being drawn.
- */
-function usePrefetchedCoreRead<K extends ReadName>(name: K, ...args: ReadArgs<K>): void {
-  const queryKey = coreReadKey(name, ...args);
-  usePrefetchQuery({ queryKey, queryFn: () => coreQueryBridge().fetch(name, args, hashKey(queryKey)) });
-}
-
 /** The tab's reads. */
 export function useWorkbenchReads(userId: string, timingExperimentIds: readonly string[]) {
-  usePrefetchedCoreRead('workbench.tasks', userId);
-  usePrefetchedCoreRead('workbench.completionRecords', userId);
-  usePrefetchedCoreRead('workbench.moduleSummaries', userId, timingExperimentIds);
+  usePrefetchCoreRead('workbench.tasks', userId);
+  usePrefetchCoreRead('workbench.completionRecords', userId);
+  usePrefetchCoreRead('workbench.moduleSummaries', userId, timingExperimentIds);
   return {
     lists: useCoreQuery('workbench.tasks', userId),
     records: useCoreQuery('workbench.completionRecords', userId),
