@@ -1,5 +1,3 @@
-import { Fragment } from 'react';
-
 import { curvePathData, lineageCurve, type NodeRect } from './lineage_edges';
 
 export interface CellLineageEdgePainterProps {
@@ -15,11 +13,18 @@ export interface CellLineageEdgePainterProps {
 
 /**
  * The connectors of a lineage graph: a layer that fills the graph area under the node cards and
- * ignores touches. Each edge is a soft halo stroke with a thin line on top, keyed by its pair, so
- * an edge drawn or dropped leaves the other paths alone.
+ * ignores touches. The edges are one soft halo stroke with a thin line on top, each a single path
+ * of all the edges: a path apiece made every edge drawn or dropped lay out and paint the whole
+ * drawing's hundreds of paths again.
  */
 export function CellLineageEdgePainter({ nodeRects, edges, lineColor, haloColor }: CellLineageEdgePainterProps) {
-  const seen = new Map<string, number>();
+  const parts: string[] = [];
+  for (const [parentId, childId] of edges) {
+    const parent = nodeRects.get(parentId);
+    const child = nodeRects.get(childId);
+    if (parent && child) parts.push(curvePathData(lineageCurve(parent, child)));
+  }
+  const d = parts.join(' ');
   return (
     <svg
       aria-hidden="true"
@@ -32,21 +37,12 @@ export function CellLineageEdgePainter({ nodeRects, edges, lineColor, haloColor 
         pointerEvents: 'none',
       }}
     >
-      {edges.map(([parentId, childId]) => {
-        const parent = nodeRects.get(parentId);
-        const child = nodeRects.get(childId);
-        if (!parent || !child) return null;
-        const pair = `${parentId}>${childId}`;
-        const n = seen.get(pair) ?? 0;
-        seen.set(pair, n + 1);
-        const d = curvePathData(lineageCurve(parent, child));
-        return (
-          <Fragment key={`${pair}#${n}`}>
-            <path d={d} fill="none" stroke={haloColor} strokeWidth={2.6} strokeLinecap="round" />
-            <path d={d} fill="none" stroke={lineColor} strokeWidth={1.05} strokeLinecap="round" />
-          </Fragment>
-        );
-      })}
+      {d !== '' && (
+        <>
+          <path d={d} fill="none" stroke={haloColor} strokeWidth={2.6} strokeLinecap="round" />
+          <path d={d} fill="none" stroke={lineColor} strokeWidth={1.05} strokeLinecap="round" />
+        </>
+      )}
     </svg>
   );
 }

@@ -66,8 +66,9 @@ interface NearSet {
   readonly source: readonly Edge[];
 }
 
+// at 1 no rule: a transform, even an identity, makes each title a paint layer of its own
 const titleScaleCss = (scope: string, scale: string) =>
-  `[data-cells-graph="${scope}"] .cells-node__title{transform:scale(${scale})}`;
+  scale === '1' ? '' : `[data-cells-graph="${scope}"] .cells-node__title{transform:scale(${scale})}`;
 
 const NEUTRAL = { background: '#F4F5F7', foreground: '#5F6673', border: '#D5D9E0' };
 
@@ -181,8 +182,7 @@ const NodeCard = memo(function NodeCardView({ node, rect, selected, dimmed, onTa
       <span
         className="cells-node__card"
         style={{
-          left: (rect.width - 104) / 2,
-          transform: `scale(${s})`,
+          zoom: s,
           ['--cells-accent' as string]: colors.foreground,
           ['--cells-border' as string]: colors.border,
         }}
