@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { flatWorkerImports } from './scripts/flat_worker_imports';
 import { ionicReactChunks } from './scripts/ionic_react_chunks';
 
 const THEME_COLOR = '#F5F6F7';
@@ -185,7 +186,8 @@ export default defineConfig({
       'zustand/vanilla',
     ],
   },
-  worker: { format: 'es' },
+  // a worker fetches a chunk's whole graph of static imports at once (it has no modulepreload)
+  worker: { format: 'es', plugins: () => [flatWorkerImports()] },
   // `/assets/...` belongs to the app's own files in public/assets/.
   // The first screen's chunks stay within the budget that scripts/check_bundle.ts checks.
   build: {
