@@ -1,6 +1,6 @@
 import { useQuery, hashKey, type UseQueryResult } from '@tanstack/react-query';
 
-import { coreQueryBridge, coreReadKey } from '../query/core_query';
+import { CORE_ANSWER_FRESH_MS, coreQueryBridge, coreReadKey } from '../query/core_query';
 import type { CoreRemote } from '../worker/client';
 import { decodeUserConfigPayload, DEFAULT_USER_CONFIG, type UserConfigPayload } from './user_config_payload';
 import { UserConfigStore } from './user_config_store';
@@ -42,5 +42,6 @@ export function useUserConfig(userId: string | null): UseQueryResult<UserConfigP
     queryFn: ({ queryKey }) => (userId === null ? null : bridge.fetch(READ, [userId], hashKey(queryKey))),
     select: (text: string | null) =>
       text === null ? DEFAULT_USER_CONFIG : (decodeUserConfigPayload(text) ?? DEFAULT_USER_CONFIG),
+    staleTime: CORE_ANSWER_FRESH_MS,
   });
 }

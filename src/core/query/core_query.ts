@@ -138,9 +138,16 @@ export async function refetchCoreRead<K extends ReadName>(name: K, userId: strin
   await queryClient.invalidateQueries(filters);
 }
 
+/**
+ * How long a component's answer stays fresh for another component that asks for the same read: a
+ * page taking over the read its placeholder or prefetch started does not read it again. The answers
+ * follow the writes through the change notices; past this, a mount or a focus reads again as before.
+ */
+export const CORE_ANSWER_FRESH_MS = 2000;
+
 /** `useCoreQuery('system.databaseInfo', userId)`: a read of the core that refetches on table changes. */
 export function useCoreQuery<K extends ReadName>(name: K, ...args: ReadArgs<K>): UseQueryResult<ReadValue<K>> {
-  return useQuery(coreReadQuery(name, args));
+  return useQuery({ ...coreReadQuery(name, args), staleTime: CORE_ANSWER_FRESH_MS });
 }
 
 /**
@@ -148,5 +155,5 @@ export function useCoreQuery<K extends ReadName>(name: K, ...args: ReadArgs<K>):
  * fetch starts only after the first commit, so the core reads while the page is being drawn.
  */
 export function usePrefetchCoreRead<K extends ReadName>(name: K, ...args: ReadArgs<K>): void {
-  usePrefetchQuery(coreReadQuery(name, args));
+  usePrefetchQuery({ ...coreReadQuery(name, args), staleTime: CORE_ANSWER_FRESH_MS });
 }

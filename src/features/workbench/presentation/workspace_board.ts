@@ -5,7 +5,7 @@
  */
 import { hashKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
 
-import { coreModule, coreQueryBridge, coreReadKey, useCoreQuery, usePrefetchCoreRead } from '../../../core/query/core_query';
+import { CORE_ANSWER_FRESH_MS, coreModule, coreQueryBridge, coreReadKey, useCoreQuery, usePrefetchCoreRead } from '../../../core/query/core_query';
 import type { WorkspaceCompletionRecord } from '../data/workspace_repository';
 import { effectiveTaskDuration } from '../application/workspace_schedule';
 import type {
@@ -178,6 +178,7 @@ export function useSourceCandidates(userId: string, enabled: boolean): readonly 
     queryKey,
     queryFn: () => coreQueryBridge().fetch('workbench.sourceCandidates', [userId], hashKey(queryKey)),
     enabled,
+    staleTime: CORE_ANSWER_FRESH_MS,
   });
   return q.data ?? NO_CANDIDATES;
 }

@@ -11,7 +11,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
 import type { Cage } from '../../../../core/db/tables/colony_layout_tables';
 import { log } from '../../../../core/log';
-import { coreQueryBridge, coreReadKey, fetchCoreRead, useCoreQuery } from '../../../../core/query/core_query';
+import { CORE_ANSWER_FRESH_MS, coreQueryBridge, coreReadKey, fetchCoreRead, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
 import { DirectoryList, directoryListRows, useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
@@ -81,6 +81,7 @@ function useCageListLevel(userId: string, path: string, query: string) {
     queryKey: coreReadKey('breeding.cageListLevel', ...args),
     queryFn: ({ queryKey }) => b.fetch('breeding.cageListLevel', [...args], hashKey(queryKey)),
     placeholderData: (previous, previousQuery) => (previousQuery?.queryKey[4] === path ? previous : undefined),
+    staleTime: CORE_ANSWER_FRESH_MS,
   });
 }
 
