@@ -89,25 +89,12 @@ export interface CellLineageGraphProps {
   handleRef: Ref<CellLineageGraphHandle>;
 }
 
+/**
+ * The culture-dish drawing in `color`: one element masked by the drawing (in cells.css), not an
+ * inline SVG, which is a layout root of its own with its paths under it in every card.
+ */
 function DishGlyph({ color, size }: { color: string; size: number }) {
-  return (
-    <svg
-      viewBox="0 0 120 120"
-      width={size}
-      height={size}
-      fill="none"
-      stroke={color}
-      strokeWidth={5}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d="M28 44c0-11 14-20 32-20s32 9 32 20" />
-      <path d="M24 44c0 18 16 32 36 32s36-14 36-32" />
-      <path d="M34 60c8 4 17 6 26 6s18-2 26-6" />
-      <path d="M42 32h36" />
-    </svg>
-  );
+  return <span className="cells-glyph__dish" style={{ width: size, height: size, backgroundColor: color }} aria-hidden="true" />;
 }
 
 /** The unit's photo in a circle, else the culture-dish drawing in the status colour. */
