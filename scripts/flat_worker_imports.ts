@@ -17,7 +17,7 @@ interface ChunkLike {
 }
 
 /** The chunks `fileName` reaches through static imports, its own imports apart, in a stable order. */
-export function transitiveImports(fileName: string, importsOf: (fileName: string) => readonly string[]): string[] {
+function transitiveImports(fileName: string, importsOf: (fileName: string) => readonly string[]): string[] {
   const direct = new Set(importsOf(fileName));
   const seen = new Set<string>([fileName]);
   const out: string[] = [];
@@ -32,7 +32,7 @@ export function transitiveImports(fileName: string, importsOf: (fileName: string
 }
 
 /** The import lines `chunk` gets for the chunks it reaches but does not import itself. */
-export function hoistedImportLines(chunk: ChunkLike, importsOf: (fileName: string) => readonly string[]): string {
+function hoistedImportLines(chunk: ChunkLike, importsOf: (fileName: string) => readonly string[]): string {
   const from = posix.dirname(chunk.fileName);
   return transitiveImports(chunk.fileName, importsOf)
     .map((name) => {

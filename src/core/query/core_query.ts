@@ -115,16 +115,27 @@ export function coreModule<N extends ModuleName>(name: N): CoreRemote[N] {
   return coreQueryBridge().core[name];
 }
 
-/** The query of a core read: its key, and its fetch through the bridge (which reads again after a change during it). */
-function coreReadQuery<K extends ReadName>(name: K, args: ReadArgs<K>) {
+/**
+ * How long a component's answer stays fresh for another component that asks for the same read: a
+ * page taking over the read its placeholder or prefetch started does not read it again. The answers
+ * follow the writes through the change notices; past this, a mount or a focus reads again as before.
+ */
+export const CORE_ANSWER_FRESH_MS = 2000;
+
+/**
+ * The query options of a core read for a component: its key, its fetch through the bridge (which
+ * reads again after a change during it) and how long its answer stays fresh. A component's own
+ * query adds its options to these (`enabled`, `placeholderData`).
+ */
+export function coreReadQueryOptions<K extends ReadName>(name: K, ...args: ReadArgs<K>) {
   const b = coreQueryBridge();
   const queryKey = coreReadKey(name, ...args);
-  return { queryKey, queryFn: () => b.fetch(name, args, hashKey(queryKey)) };
+  return { queryKey, queryFn: () => b.fetch(name, args, hashKey(queryKey)), staleTime: CORE_ANSWER_FRESH_MS };
 }
 
 /** A read's current answer outside a component: the cached one while fresh, else a new read. */
 export function fetchCoreRead<K extends ReadName>(name: K, ...args: ReadArgs<K>): Promise<ReadValue<K>> {
-  return coreQueryBridge().queryClient.fetchQuery(coreReadQuery(name, args));
+  return coreQueryBridge().queryClient.fetchQuery({ ...coreReadQueryOptions(name, ...args), staleTime: 0 });
 }
 
 /**
@@ -138,16 +149,9 @@ export async function refetchCoreRead<K extends ReadName>(name: K, userId: strin
   await queryClient.invalidateQueries(filters);
 }
 
-/**
- * How long a component's answer stays fresh for another component that asks for the same read: a
- * page taking over the read its placeholder or prefetch started does not read it again. The answers
- * follow the writes through the change notices; past this, a mount or a focus reads again as before.
- */
-export const CORE_ANSWER_FRESH_MS = 2000;
-
 /** `useCoreQuery('system.databaseInfo', userId)`: a read of the core that refetches on table changes. */
 export function useCoreQuery<K extends ReadName>(name: K, ...args: ReadArgs<K>): UseQueryResult<ReadValue<K>> {
-  return useQuery({ ...coreReadQuery(name, args), staleTime: CORE_ANSWER_FRESH_MS });
+  return useQuery(coreReadQueryOptions(name, ...args));
 }
 
 /**
@@ -155,5 +159,5 @@ export function useCoreQuery<K extends ReadName>(name: K, ...args: ReadArgs<K>):
  * fetch starts only after the first commit, so the core reads while the page is being drawn.
  */
 export function usePrefetchCoreRead<K extends ReadName>(name: K, ...args: ReadArgs<K>): void {
-  usePrefetchQuery({ ...coreReadQuery(name, args), staleTime: CORE_ANSWER_FRESH_MS });
+  usePrefetchQuery(coreReadQueryOptions(name, ...args));
 }

@@ -3,9 +3,9 @@
  * makes through the core, one after another. A change starts only while the task list holds a
  * value that is not failed, so nothing is ever written from a list that has not loaded.
  */
-import { hashKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 
-import { CORE_ANSWER_FRESH_MS, coreModule, coreQueryBridge, coreReadKey, useCoreQuery, usePrefetchCoreRead } from '../../../core/query/core_query';
+import { coreModule, coreReadQueryOptions, useCoreQuery, usePrefetchCoreRead } from '../../../core/query/core_query';
 import type { WorkspaceCompletionRecord } from '../data/workspace_repository';
 import { effectiveTaskDuration } from '../application/workspace_schedule';
 import type {
@@ -173,12 +173,6 @@ const NO_CANDIDATES: readonly WorkspaceSourceCandidate[] = [];
 
 /** The sources that may be put on the workbench as a whole; read only while `enabled`. */
 export function useSourceCandidates(userId: string, enabled: boolean): readonly WorkspaceSourceCandidate[] {
-  const queryKey = coreReadKey('workbench.sourceCandidates', userId);
-  const q = useQuery({
-    queryKey,
-    queryFn: () => coreQueryBridge().fetch('workbench.sourceCandidates', [userId], hashKey(queryKey)),
-    enabled,
-    staleTime: CORE_ANSWER_FRESH_MS,
-  });
+  const q = useQuery({ ...coreReadQueryOptions('workbench.sourceCandidates', userId), enabled });
   return q.data ?? NO_CANDIDATES;
 }

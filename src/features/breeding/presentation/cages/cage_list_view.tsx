@@ -5,13 +5,13 @@
  * the shown directory; the whole list is read when the search opens or a flow needs it.
  */
 import { IonButtons, IonContent, IonFooter, IonHeader, IonRippleEffect, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { hashKey, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 import { userConfigStore, useUserConfig } from '../../../../core/config/use_user_config';
 import type { Cage } from '../../../../core/db/tables/colony_layout_tables';
 import { log } from '../../../../core/log';
-import { CORE_ANSWER_FRESH_MS, coreQueryBridge, coreReadKey, fetchCoreRead, useCoreQuery } from '../../../../core/query/core_query';
+import { coreReadQueryOptions, fetchCoreRead, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
 import { DirectoryList, directoryListRows, useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
@@ -75,13 +75,9 @@ function filterCages(data: CageListData, index: readonly CageSearchKeys[], query
  * directory is read, that query's answer stays; another directory starts blank.
  */
 function useCageListLevel(userId: string, path: string, query: string) {
-  const b = coreQueryBridge();
-  const args = [userId, 'breeding', path, query] as const;
   return useQuery({
-    queryKey: coreReadKey('breeding.cageListLevel', ...args),
-    queryFn: ({ queryKey }) => b.fetch('breeding.cageListLevel', [...args], hashKey(queryKey)),
+    ...coreReadQueryOptions('breeding.cageListLevel', userId, 'breeding', path, query),
     placeholderData: (previous, previousQuery) => (previousQuery?.queryKey[4] === path ? previous : undefined),
-    staleTime: CORE_ANSWER_FRESH_MS,
   });
 }
 
