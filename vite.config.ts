@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { firstReadWorkerChunk } from './scripts/first_read_worker_chunk';
 import { flatWorkerImports } from './scripts/flat_worker_imports';
 import { ionicReactChunks } from './scripts/ionic_react_chunks';
 
@@ -186,8 +187,20 @@ export default defineConfig({
       'zustand/vanilla',
     ],
   },
-  // a worker fetches a chunk's whole graph of static imports at once (it has no modulepreload)
-  worker: { format: 'es', plugins: () => [flatWorkerImports()] },
+  // a worker fetches a chunk's whole graph of static imports at once (it has no modulepreload); the
+  // core worker loads the code of the workbench's reads (the modules its loader in
+  // src/core_modules.ts imports) as one file
+  worker: {
+    format: 'es',
+    plugins: () => [
+      firstReadWorkerChunk({
+        worker: 'src/core_worker.ts',
+        name: 'workbench_reads',
+        entries: ['src/features/workbench/data/workbench_api.ts', 'src/features/runs/data/workspace_task_sources.ts'],
+      }),
+      flatWorkerImports(),
+    ],
+  },
   // `/assets/...` belongs to the app's own files in public/assets/.
   // The first screen's chunks stay within the budget that scripts/check_bundle.ts checks.
   build: {
