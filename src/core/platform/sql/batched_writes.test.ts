@@ -259,6 +259,32 @@ describe('batchSyncHandleWrites', () => {
     expect(h.calls.filter((c) => c === 'read').length).toBeLessThan(10);
   });
 
+  it('reads each chunk once for pages in any order, those across a chunk’s end too, and what a write past the file’s end adds', () => {
+    // a pool slot: a 4 KB header, then 8 KB pages, so every eighth page lies across two chunks
+    const plain = new MemoryHandle();
+    plain.write(Uint8Array.from({ length: 4096 + 40 * 8192 }, (_, i) => i % 251), { at: 0 });
+    const h = new BatchedHandle();
+    h.bytes = plain.bytes.slice();
+    const a = new Uint8Array(8192);
+    const b = new Uint8Array(8192);
+    const next = random(7);
+    const order = Array.from({ length: 40 }, (_, p) => p).sort(() => next(3) - 1);
+    let same = true;
+    for (const p of [...order, ...order]) {
+      expect(h.read(a, { at: 4096 + p * 8192 })).toBe(plain.read(b, { at: 4096 + p * 8192 }));
+      same &&= Buffer.from(a).equals(Buffer.from(b));
+    }
+    expect(same).toBe(true);
+    expect(h.readBytes).toBe(Math.ceil(h.bytes.length / 65536) * 65536);
+    // the last chunk was short: pages written past it are read from the file
+    for (const handle of [plain, h]) handle.write(bytes(3 * 8192, 9), { at: 4096 + 40 * 8192 });
+    endTask();
+    for (let p = 39; p < 43; p++) {
+      expect(h.read(a, { at: 4096 + p * 8192 })).toBe(plain.read(b, { at: 4096 + p * 8192 }));
+      expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+    }
+  });
+
   it('reads little ahead for short runs in order between jumps (the pages of one overflow chain each)', () => {
     const plain = new MemoryHandle();
     plain.write(Uint8Array.from({ length: 8 * 1024 * 1024 }, (_, i) => i % 251), { at: 0 });

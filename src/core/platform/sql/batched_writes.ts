@@ -67,7 +67,7 @@ export class WriteBatch {
   private ahead: { at: number; bytes: Uint8Array } | null = null;
   /**
    * Aligned stretches read around page reads, by their start, least lately used first, as the file
-   * holds them with the held writes. One is a chunk long, or two for a read across a chunk's end.
+   * holds them with the held writes. Each is a chunk long, or shorter where the file ended.
    */
   private chunks = new Map<number, Uint8Array>();
   private lastReadEnd = -1;
@@ -102,16 +102,9 @@ export class WriteBatch {
       into.set(ahead.bytes.subarray(at - ahead.at, at - ahead.at + length));
       return length;
     }
-    const start = at - (at % CHUNK_BYTES);
-    const chunk = this.chunks.get(start);
-    if (chunk && at + length <= start + chunk.length) {
-      this.chunks.delete(start);
-      this.chunks.set(start, chunk);
-      into.set(chunk.subarray(at - start, at - start + length));
-      return length;
-    }
+    if (length <= CHUNK_BYTES && this.heldInChunks(at, length)) return this.readFromChunks(into, at);
     const inOrder = this.inOrder >= 2 && length < READ_AHEAD_BYTES;
-    if (!inOrder && length >= SMALL_READ_BYTES) return length > CHUNK_BYTES ? this.readThrough(into, at) : this.readChunk(into, at, start);
+    if (!inOrder && length >= SMALL_READ_BYTES) return length > CHUNK_BYTES ? this.readThrough(into, at) : this.readFromChunks(into, at);
     const aheadBytes = Math.max(length, Math.min(READ_AHEAD_BYTES, Math.max(FIRST_READ_AHEAD_BYTES, 2 * (at - this.inOrderFrom))));
     const read = new Uint8Array(inOrder ? aheadBytes : HEADER_READ_AHEAD_BYTES);
     const n = this.readThrough(read, at);
@@ -121,25 +114,54 @@ export class WriteBatch {
     return got;
   }
 
-  /** Reads the chunk from `start` that holds `into`'s bytes at `at` (two for a read across its end), keeps it and fills `into`. */
-  private readChunk(into: Uint8Array, at: number, start: number): number {
-    const end = at + into.length;
-    const read = new Uint8Array(end - start <= CHUNK_BYTES ? CHUNK_BYTES : 2 * CHUNK_BYTES);
-    const bytes = read.subarray(0, this.readThrough(read, start));
+  /** Whether the kept chunks hold the `length` bytes at `at` (a chunk long at most). */
+  private heldInChunks(at: number, length: number): boolean {
+    const start = at - (at % CHUNK_BYTES);
+    const end = at + length;
+    const first = this.chunks.get(start);
+    if (!first || Math.min(end, start + CHUNK_BYTES) > start + first.length) return false;
+    return end <= start + CHUNK_BYTES || this.chunks.has(start + CHUNK_BYTES);
+  }
+
+  /**
+   * The chunk from `start` with at least its first `need` bytes, or all the file has there: the kept
+   * one, else read and kept (the least lately used goes past `MAX_CHUNKS`).
+   */
+  private chunkAt(start: number, need: number): Uint8Array {
+    let bytes = this.chunks.get(start);
     this.chunks.delete(start);
+    if (!bytes || bytes.length < need) {
+      const read = new Uint8Array(CHUNK_BYTES);
+      bytes = read.subarray(0, this.readThrough(read, start));
+    }
     this.chunks.set(start, bytes);
     if (this.chunks.size > MAX_CHUNKS) this.chunks.delete(this.chunks.keys().next().value!);
-    const got = Math.max(0, Math.min(into.length, bytes.length - (at - start)));
-    into.set(bytes.subarray(at - start, at - start + got));
-    return got;
+    return bytes;
+  }
+
+  /**
+   * Fills `into` (a chunk long at most) with the bytes at `at` from the one or two chunks that hold
+   * them, each read once; answers the bytes the file has there.
+   */
+  private readFromChunks(into: Uint8Array, at: number): number {
+    const start = at - (at % CHUNK_BYTES);
+    const end = at + into.length;
+    const first = this.chunkAt(start, Math.min(end, start + CHUNK_BYTES) - start);
+    const got = Math.max(0, Math.min(into.length, first.length - (at - start)));
+    into.set(first.subarray(at - start, at - start + got));
+    // a page across a chunk's end: the rest from the next chunk, unless the file ends first
+    if (got === into.length || first.length < CHUNK_BYTES) return got;
+    const second = this.chunkAt(start + CHUNK_BYTES, end - start - CHUNK_BYTES);
+    const more = Math.min(into.length - got, second.length);
+    into.set(second.subarray(0, more), got);
+    return got + more;
   }
 
   /** Writes `bytes` at `at` into the chunks that hold part of them. */
   private patchChunks(bytes: Uint8Array, at: number): void {
     if (this.chunks.size === 0) return;
     const end = at + bytes.length;
-    // a chunk read across its end reaches into the next one's stretch
-    for (let start = at - (at % CHUNK_BYTES) - CHUNK_BYTES; start < end; start += CHUNK_BYTES) {
+    for (let start = at - (at % CHUNK_BYTES); start < end; start += CHUNK_BYTES) {
       const chunk = this.chunks.get(start);
       if (chunk) overwrite(chunk, start, bytes, at);
     }
