@@ -62,6 +62,9 @@ class MemoryHandle {
 class BatchedHandle extends MemoryHandle {}
 const tasks: (() => void)[] = [];
 batchSyncHandleWrites(BatchedHandle.prototype, (task) => tasks.push(task));
+/** The same, reading chunks however small the file (as a file over 4 MB is read). */
+class ChunkedHandle extends MemoryHandle {}
+batchSyncHandleWrites(ChunkedHandle.prototype, (task) => tasks.push(task), 0);
 const endTask = () => {
   for (const task of tasks.splice(0)) task();
 };
@@ -86,10 +89,13 @@ describe('batchSyncHandleWrites', () => {
   });
   afterEach(() => setLogSink(restoreLog));
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('reads, sizes and contents match a plain handle over mixed calls (seed %i)', (seed) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8].flatMap((seed) => [
+    [seed, 'whole', BatchedHandle],
+    [seed, 'chunks', ChunkedHandle],
+  ] as const))('reads, sizes and contents match a plain handle over mixed calls (seed %i, a small file read %s)', (seed, _, Handle) => {
     const next = random(seed);
     const plain = new MemoryHandle();
-    const batched = new BatchedHandle();
+    const batched = new Handle();
     let last = { at: 0, length: 0 };
     let readEnd = 0;
     for (let i = 0; i < 400; i++) {
@@ -215,7 +221,7 @@ describe('batchSyncHandleWrites', () => {
   it('reads ahead, up to a megabyte at a time, for a reader going through the file in order', () => {
     const plain = new MemoryHandle();
     plain.write(Uint8Array.from({ length: 3 * 1024 * 1024 }, (_, i) => i % 251), { at: 0 });
-    const h = new BatchedHandle();
+    const h = new ChunkedHandle();
     h.bytes = plain.bytes.slice();
     const frame = 8216;
     const a = new Uint8Array(frame);
@@ -238,7 +244,7 @@ describe('batchSyncHandleWrites', () => {
   it('keeps reading ahead while each frame read in order is rewritten behind the reader (the commit rewriting its WAL headers)', () => {
     const plain = new MemoryHandle();
     plain.write(Uint8Array.from({ length: 2 * 1024 * 1024 }, (_, i) => i % 251), { at: 0 });
-    const h = new BatchedHandle();
+    const h = new ChunkedHandle();
     h.bytes = plain.bytes.slice();
     const frame = 4120;
     const header = 24;
@@ -263,7 +269,7 @@ describe('batchSyncHandleWrites', () => {
     // a pool slot: a 4 KB header, then 8 KB pages, so every eighth page lies across two chunks
     const plain = new MemoryHandle();
     plain.write(Uint8Array.from({ length: 4096 + 40 * 8192 }, (_, i) => i % 251), { at: 0 });
-    const h = new BatchedHandle();
+    const h = new ChunkedHandle();
     h.bytes = plain.bytes.slice();
     const a = new Uint8Array(8192);
     const b = new Uint8Array(8192);
@@ -283,6 +289,34 @@ describe('batchSyncHandleWrites', () => {
       expect(h.read(a, { at: 4096 + p * 8192 })).toBe(plain.read(b, { at: 4096 + p * 8192 }));
       expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
     }
+  });
+
+  it.each([
+    ['a file of up to 4 MB is read in one call at its first page read', 2 * 1024 * 1024, true],
+    ['a larger one chunk by chunk', 4 * 1024 * 1024 + 8192, false],
+  ])('%s', (_, size, whole) => {
+    const plain = new MemoryHandle();
+    plain.write(Uint8Array.from({ length: size }, (_, i) => i % 251), { at: 0 });
+    const h = new BatchedHandle();
+    h.bytes = plain.bytes.slice();
+    const a = new Uint8Array(8192);
+    const b = new Uint8Array(8192);
+    const check = (at: number) => {
+      expect(h.read(a, { at })).toBe(plain.read(b, { at }));
+      expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+    };
+    // the header first, as SQLite opens a file
+    h.read(new Uint8Array(100), { at: 0 });
+    const headerReads = h.calls.filter((c) => c === 'read').length;
+    const pages = Array.from({ length: 20 }, (_, p) => 4096 + ((p * 7919) % 250) * 8192);
+    pages.forEach(check);
+    const chunks = new Set(pages.flatMap((at) => [Math.floor(at / 65536), Math.floor((at + 8191) / 65536)]));
+    expect(h.calls.filter((c) => c === 'read').length - headerReads).toBe(whole ? 1 : chunks.size);
+    // what is written afterwards, over the kept bytes and past the file's end, is what reads see
+    for (const handle of [plain, h]) handle.write(bytes(3 * 8192, 9), { at: 4096 + 100 * 8192 });
+    for (const handle of [plain, h]) handle.write(bytes(8192, 5), { at: size });
+    endTask();
+    for (const at of [4096 + 100 * 8192, 4096 + 101 * 8192, size - 4096, size]) check(at);
   });
 
   it('reads little ahead for short runs in order between jumps (the pages of one overflow chain each)', () => {

@@ -49,6 +49,12 @@ const CHUNK_BYTES = 64 * 1024;
  * care lists touches some 4 MB of chunks; with half of that kept, chunks went before their pages were read.
  */
 const MAX_CHUNKS = 128;
+/**
+ * A file up to this size is read whole on its first page read that misses: one call costs less
+ * than the dozens of chunk reads a cold start makes (in a private window's storage a call costs
+ * about 0.5 ms and 3 ms a megabyte, so 36 chunk reads of a 2.3 MB file took 19 ms against 7 ms).
+ */
+const WHOLE_FILE_BYTES = 4 * 1024 * 1024;
 
 /**
  * The writes one handle holds back. Held runs never overlap: a write that overlaps one first sends
@@ -70,6 +76,8 @@ export class WriteBatch {
    * holds them with the held writes. Each is a chunk long, or shorter where the file ended.
    */
   private chunks = new Map<number, Uint8Array>();
+  /** whether the first page read that missed the chunks came (the file is read whole then, if small) */
+  private pageReadMissed = false;
   private lastReadEnd = -1;
   private inOrder = 0;
   /** where the reads in order up to the last one began */
@@ -79,6 +87,9 @@ export class WriteBatch {
     private readonly writeThrough: (bytes: Uint8Array, at: number) => number,
     private readonly schedule: (task: () => void) => void,
     private readonly readThrough: (into: Uint8Array, at: number) => number = () => 0,
+    /** the file's size, without the held bytes */
+    private readonly fileSize: () => number = () => Infinity,
+    private readonly wholeFileBytes = WHOLE_FILE_BYTES,
   ) {}
 
   /**
@@ -128,6 +139,7 @@ export class WriteBatch {
    * one, else read and kept (the least lately used goes past `MAX_CHUNKS`).
    */
   private chunkAt(start: number, need: number): Uint8Array {
+    if (!this.pageReadMissed && !this.chunks.has(start)) this.keepWholeFile();
     let bytes = this.chunks.get(start);
     this.chunks.delete(start);
     if (!bytes || bytes.length < need) {
@@ -137,6 +149,19 @@ export class WriteBatch {
     this.chunks.set(start, bytes);
     if (this.chunks.size > MAX_CHUNKS) this.chunks.delete(this.chunks.keys().next().value!);
     return bytes;
+  }
+
+  /** On the first page read that misses, keeps a file of up to `wholeFileBytes` as chunks, read in one call. */
+  private keepWholeFile(): void {
+    this.pageReadMissed = true;
+    const size = this.fileSize();
+    if (size <= 0 || size > this.wholeFileBytes) return;
+    const read = new Uint8Array(size);
+    const n = this.readThrough(read, 0);
+    for (let start = 0; start < n; start += CHUNK_BYTES) {
+      this.chunks.delete(start);
+      this.chunks.set(start, read.subarray(start, Math.min(n, start + CHUNK_BYTES)));
+    }
   }
 
   /**
@@ -352,8 +377,8 @@ const installedOn = new WeakSet<object>();
 /**
  * Makes the handles of `proto` hold back positioned writes and send contiguous ones as one write,
  * answer reads of bytes they wrote lately from memory, and read ahead of a reader going through a
- * file in order. In Chromium each call on an OPFS sync access handle costs about a millisecond
- * whatever its size; SQLite writes a WAL frame as two calls, a checkpoint reads the WAL back one
+ * file in order, or read a small file whole. In Chromium each call on an OPFS sync access handle
+ * costs about a millisecond whatever its size; SQLite writes a WAL frame as two calls, a checkpoint reads the WAL back one
  * page at a time, and opening a database replays its WAL frame by frame. Held bytes reach the file before
  * the handle's next read, truncation, flush or close, and at the end of the task that wrote them, so
  * a commit's flush still finds them on disk; a size query counts them without writing them, and
@@ -363,6 +388,7 @@ const installedOn = new WeakSet<object>();
 export function batchSyncHandleWrites(
   proto: SyncHandleMethods,
   schedule: (task: () => void) => void = (task) => queueMicrotask(task),
+  wholeFileBytes = WHOLE_FILE_BYTES,
 ): void {
   if (installedOn.has(proto)) return;
   installedOn.add(proto);
@@ -410,6 +436,15 @@ export function batchSyncHandleWrites(
           if (read > 0 && read < into.length && into.length <= HEADER_READ_AHEAD_BYTES) sizes.set(handle, at + read);
           return read;
         },
+        () => {
+          let size = sizes.get(handle);
+          if (size === undefined) {
+            size = original.getSize.call(handle);
+            sizes.set(handle, size);
+          }
+          return size;
+        },
+        wholeFileBytes,
       );
       batches.set(handle, batch);
     }
