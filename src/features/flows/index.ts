@@ -1,5 +1,4 @@
 /**
-import { imagePathsOf } from '../../core/files/image_paths';
  * What the flow module offers other features: flow reads, the run state of experiments, owners'
  * private flow copies and their cascade delete, and its pure model.
  */
