@@ -406,6 +406,15 @@ export function batchSyncHandleWrites(
   // is asked once, then followed. A write whose outcome is not plain (a failure, a short write, one
   // at the handle's cursor) makes it ask again.
   const sizes = new WeakMap<object, number>();
+  /** The file's size without the held bytes: asked once, then followed. */
+  const knownSize = (handle: SyncHandleMethods) => {
+    let size = sizes.get(handle);
+    if (size === undefined) {
+      size = original.getSize.call(handle);
+      sizes.set(handle, size);
+    }
+    return size;
+  };
   const wrote = (handle: object, at: number, length: number, written: number) => {
     const known = sizes.get(handle);
     if (known === undefined) return;
@@ -436,14 +445,7 @@ export function batchSyncHandleWrites(
           if (read > 0 && read < into.length && into.length <= HEADER_READ_AHEAD_BYTES) sizes.set(handle, at + read);
           return read;
         },
-        () => {
-          let size = sizes.get(handle);
-          if (size === undefined) {
-            size = original.getSize.call(handle);
-            sizes.set(handle, size);
-          }
-          return size;
-        },
+        () => knownSize(handle),
         wholeFileBytes,
       );
       batches.set(handle, batch);
@@ -480,12 +482,7 @@ export function batchSyncHandleWrites(
   };
   // the size as the held bytes make it: a size query must not fail (the VFS does not catch it)
   proto.getSize = function (this: SyncHandleMethods) {
-    let size = sizes.get(this);
-    if (size === undefined) {
-      size = original.getSize.call(this);
-      sizes.set(this, size);
-    }
-    return Math.max(size, batches.get(this)?.heldEnd ?? 0);
+    return Math.max(knownSize(this), batches.get(this)?.heldEnd ?? 0);
   };
   proto.truncate = function (this: SyncHandleMethods, size) {
     drained(this);
