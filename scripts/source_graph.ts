@@ -10,12 +10,12 @@ import ts from 'typescript';
 
 const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.test\.(ts|tsx)$/;
-const WORKER_URL = /new URL\(\s*['"]([^'"]+)['"]\s*,\s*import\.meta\.url\s*\)/g;
+export const WORKER_URL = /new URL\(\s*['"]([^'"]+)['"]\s*,\s*import\.meta\.url\s*\)/g;
 /** `import.meta.glob(…)` with its pattern or list of patterns (relative ones only). */
-const META_GLOB = /import\.meta\.glob(?:<[^>]*>)?\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g;
+export const META_GLOB = /import\.meta\.glob(?:<[^>]*>)?\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g;
 
 /** A relative glob pattern as a test of absolute paths (`**` any folders, `*` a piece of one name). */
-function globTest(from: string, pattern: string): RegExp {
+export function globTest(from: string, pattern: string): RegExp {
   const absolute = resolve(from, '..', pattern);
   const source = absolute
     .split(/(\*\*\/|\*)/)
@@ -37,6 +37,9 @@ function filesUnder(root: string, folder: string): string[] {
   if (existsSync(join(root, folder))) visit(join(root, folder));
   return out;
 }
+
+/** The TypeScript sources under src/. */
+export const projectSources = (root: string): string[] => filesUnder(root, 'src');
 
 /** The project's files each source imports, by absolute path. */
 export function sourceImports(root: string, files: readonly string[]): Map<string, string[]> {
