@@ -37,8 +37,8 @@ beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
   fs = core.directories.documents;
-  templates = new FlowTemplateRepository(db, core.ctx.paths, fs);
-  library = new FlowLibraryRepository(db, core.ctx.paths, fs, 'zh');
+  templates = new FlowTemplateRepository(core.depsOf(db, fs));
+  library = new FlowLibraryRepository(core.depsOf(db, fs), 'zh');
 });
 afterEach(() => core.cleanup());
 

@@ -20,7 +20,7 @@ beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
   fs = core.directories.documents;
-  repo = new FlowTemplateRepository(db, core.ctx.paths, fs);
+  repo = new FlowTemplateRepository(core.depsOf(db, fs));
   experiments = new FlowExperimentRepository(db);
 });
 afterEach(() => core.cleanup());

@@ -19,17 +19,17 @@ import { flowsErrorClasses } from '../application/labflow_errors';
 import { LabflowImportService, type LabflowImportResult } from './labflow_import_service';
 import type { LabflowImportDraft } from '../application/step_drafts';
 import { FlowExperimentRepository } from './flow_experiment_repository';
-import { FlowLibraryRepository, type FlowSourceCandidate, type LabflowShare } from './flow_library_repository';
-import { FlowTemplateRepository, type CreateFlowInput, type UpdateFlowInput } from './flow_template_repository';
+import { flowLibraryOf, type FlowLibraryRepository, type FlowSourceCandidate, type LabflowShare } from './flow_library_repository';
+import { flowTemplatesOf, type CreateFlowInput, type FlowTemplateRepository, type UpdateFlowInput } from './flow_template_repository';
 
 const DEFAULT_LANGUAGE: AppLanguage = 'zh';
 
 function templates(ctx: CoreContext, db: AppDatabase): FlowTemplateRepository {
-  return new FlowTemplateRepository(db, ctx.paths, ctx.env.directories.documents, ctx.ids);
+  return flowTemplatesOf(ctx.depsOf(db));
 }
 
 function library(ctx: CoreContext, db: AppDatabase, language: AppLanguage = DEFAULT_LANGUAGE): FlowLibraryRepository {
-  return new FlowLibraryRepository(db, ctx.paths, ctx.env.directories.documents, language, ctx.ids);
+  return flowLibraryOf(ctx.depsOf(db), language);
 }
 
 const flowsReads = {

@@ -209,7 +209,7 @@ describe('deleting items and instances', () => {
     flowsRepo.markRunStarted(local, flowsRepo.loadSteps(local)[0]!.id);
     const fs = core.directories.documents;
     await fs.writeFile('/picked/photo.jpg', 'jpg');
-    const resultId = await new ExperimentResultStore(db, core.ctx.paths, fs, repo).saveItemResult(['/picked/photo.jpg'], first!.id, null, null, 'ok');
+    const resultId = await new ExperimentResultStore(core.depsOf(db, fs), repo).saveItemResult(['/picked/photo.jpg'], first!.id, null, null, 'ok');
     const photo = (JSON.parse(db.findByKey(plannerExpResults, resultId)!.imagePathsJson) as string[])[0]!;
     // step images: one only the copy names, one the template names too, one outside the user's folder
     const own = '/users/guest/step_images/own.png';

@@ -80,7 +80,7 @@ describe('a check-in from the workbench', () => {
   ])('is rejected for %s, writing nothing', async (_, over, message) => {
     const { id, b } = await launch(api, db, template, START);
     const request = { sourceType: 'flow_action_segment', sourceId: id, candidateTaskId: b[0]!, modulePayload: {}, ...over };
-    expect(dispatchCheckin(workspaceCheckinHandlers(db), request)).toEqual({ disposition: 'rejected', message, undoPayload: {}, effects: [] });
+    expect(dispatchCheckin(workspaceCheckinHandlers(core.depsOf(db)), request)).toEqual({ disposition: 'rejected', message, undoPayload: {}, effects: [] });
     expect(completionEvents(id)).toEqual([]);
   });
 
