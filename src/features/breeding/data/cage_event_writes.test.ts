@@ -227,7 +227,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the cage actions in %s'
       expect(db.select(flowSteps, { where: eq(flowSteps.d.flowId, e.localFlowId) })).toHaveLength(2);
       expect(db.select(runs, { where: eq(runs.d.flowId, e.localFlowId) })).toHaveLength(1);
       expect(db.findByKey(flowExpInstances, e.localFlowId)?.sourceKind).toBe('mouse');
-      expect(new FlowExperimentRepository(db).peekRun(e.localFlowId)).not.toBeNull();
+      expect(new FlowExperimentRepository(core.depsOf(db)).peekRun(e.localFlowId)).not.toBeNull();
     }
     expect(data(db.findByKey(moduleInstances, id)!.dataJson).experiment).toEqual({ kind: 'flow', flowId, date: dayMillisOfDay(today) });
 

@@ -18,7 +18,7 @@ let steps: string[];
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  repo = new FlowExperimentRepository(db);
+  repo = new FlowExperimentRepository(core.depsOf(db));
   const templates = new FlowTemplateRepository(core.depsOf(db));
   flowId = await templates.createFlow({
     title: 'Legacy',

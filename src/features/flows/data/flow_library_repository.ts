@@ -120,7 +120,7 @@ export class FlowLibraryRepository {
     this.fs = deps.files.fs;
     this.ids = ids;
     this.helper = new FlowDbHelper(db);
-    this.folders = new ModuleDirectoriesRepository(db, FLOW_MODULE, FLOW_FOLDER_REFUSALS, ids);
+    this.folders = new ModuleDirectoriesRepository(deps, FLOW_MODULE, FLOW_FOLDER_REFUSALS);
   }
 
   private get userId(): string {

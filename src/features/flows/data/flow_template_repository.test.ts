@@ -21,7 +21,7 @@ beforeEach(async () => {
   db = await core.ctx.database('guest');
   fs = core.directories.documents;
   repo = new FlowTemplateRepository(core.depsOf(db, fs));
-  experiments = new FlowExperimentRepository(db);
+  experiments = new FlowExperimentRepository(core.depsOf(db));
 });
 afterEach(() => core.cleanup());
 

@@ -69,19 +69,19 @@ const flowsReads = {
   flow: defineRead({
     tables: [flows, flowExpInstances],
     async run(ctx: CoreContext, userId: string, flowId: string): Promise<Experiment | null> {
-      return new FlowExperimentRepository(await ctx.database(userId)).findFlow(flowId);
+      return new FlowExperimentRepository(await ctx.deps(userId)).findFlow(flowId);
     },
   }),
   steps: defineRead({
     tables: [flowSteps, flowExpSteps],
     async run(ctx: CoreContext, userId: string, flowId: string): Promise<Step[]> {
-      return new FlowExperimentRepository(await ctx.database(userId)).loadSteps(flowId);
+      return new FlowExperimentRepository(await ctx.deps(userId)).loadSteps(flowId);
     },
   }),
   taskBlocks: defineRead({
     tables: [flowTaskBlocks, flowExpBlocks],
     async run(ctx: CoreContext, userId: string, flowId: string): Promise<FlowTaskBlock[]> {
-      return new FlowExperimentRepository(await ctx.database(userId)).loadTaskBlocks(flowId);
+      return new FlowExperimentRepository(await ctx.deps(userId)).loadTaskBlocks(flowId);
     },
   }),
 };
@@ -124,8 +124,8 @@ export function createFlowsApi(context: () => Promise<CoreContext>, assets: Asse
     },
     /** Fails with "Missing task block: <id>" when no stored block has the id. */
     async updateTaskBlockDuration(userId: string, blockId: string, seconds: number): Promise<void> {
-      const { db } = await open(userId);
-      new FlowExperimentRepository(db).updateTaskBlockDuration(blockId, seconds);
+      const { ctx, db } = await open(userId);
+      new FlowExperimentRepository(ctx.depsOf(db)).updateTaskBlockDuration(blockId, seconds);
       const flowId = db.findByKey(flowTaskBlocks, blockId)?.flowId ?? db.findByKey(flowExpBlocks, blockId)?.instanceId;
       if (flowId) saved(db, flowId);
     },

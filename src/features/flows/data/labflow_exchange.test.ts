@@ -109,7 +109,7 @@ describe('.labflow round trip', () => {
       ],
     });
     const [first, second] = blocksOf(id);
-    const experiments = new FlowExperimentRepository(db);
+    const experiments = new FlowExperimentRepository(core.depsOf(db));
     experiments.updateTaskBlockDuration(first!.id, 12_600);
     experiments.updateTaskBlockDuration(second!.id, 2_400);
 

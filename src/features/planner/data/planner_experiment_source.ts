@@ -43,7 +43,8 @@ import { userDepsOf } from '../../../core/worker/user_deps';
 const addSeconds = (d: Date, s: number) => new Date(d.getTime() + s * 1000);
 
 function execution(db: AppDatabase): PlannerExecutionService {
-  return new PlannerExecutionService(db, plannerOwnerOf(userDepsOf(db)), new FlowExperimentRepository(db));
+  const deps = userDepsOf(db);
+  return new PlannerExecutionService(db, plannerOwnerOf(deps), new FlowExperimentRepository(deps));
 }
 
 export function plannerTaskCandidates(service: PlannerExecutionService, now: Date, onlyItemId?: string): WorkspaceTaskCandidate[] {

@@ -35,7 +35,7 @@ export class PlannerRepository {
     this.schedule = new PlannerScheduleStore(db, this.views, this.events);
     this.itemFlows = new PlannerItemFlowStore(db, files, this.views, this.schedule, this.events);
     this.instances = new PlannerInstanceStore(db, this.views, this.events, this.schedule, this.itemFlows);
-    this.folders = new PlannerFolderStore(db);
+    this.folders = new PlannerFolderStore(deps);
     this.templates = new PlannerTemplateStore(db, this.itemFlows, this.folders);
   }
 

@@ -129,7 +129,7 @@ export class RunPageService {
   ) {
     const { db } = deps;
     this.db = db;
-    this.flows = new FlowExperimentRepository(db);
+    this.flows = new FlowExperimentRepository(deps);
     this.launcher = new FlowExperimentLauncher(db);
     this.loader = new FlowRunContextLoader(this.flows, this.launcher);
     this.execution = new PlannerExecutionService(db, this.planner, this.flows);

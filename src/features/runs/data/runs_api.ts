@@ -96,7 +96,7 @@ export const runsCoreModule = defineCoreModule({
     step: defineRead({
       tables: [flowSteps, flowExpSteps],
       async run(ctx: CoreContext, userId: string, stepId: string): Promise<Step | null> {
-        return new FlowExperimentRepository(await ctx.database(userId)).findStep(stepId);
+        return new FlowExperimentRepository(await ctx.deps(userId)).findStep(stepId);
       },
     }),
     /** The current step of every run in progress, by experiment id (the experiment list's state lines). */
@@ -133,11 +133,11 @@ export const runsCoreModule = defineCoreModule({
         return (await service(userId)).syncAfterFlowEdit(target, before);
       },
       async updateSleepSettings(userId: string, flowId: string, stepId: string, waitSeconds: number, leadMinutes: number): Promise<void> {
-        new FlowExperimentRepository((await (await context()).database(userId))).updateSleepSettings(flowId, stepId, waitSeconds, leadMinutes);
+        new FlowExperimentRepository(await (await context()).deps(userId)).updateSleepSettings(flowId, stepId, waitSeconds, leadMinutes);
       },
       /** The task-block durations sheet of a flow experiment: its blocks cut again from its steps. */
       async rebuildTaskBlocks(userId: string, flowId: string, steps?: readonly Step[] | null): Promise<FlowTaskBlock[]> {
-        return new FlowExperimentRepository(await (await context()).database(userId)).rebuildTaskBlocks(flowId, steps);
+        return new FlowExperimentRepository(await (await context()).deps(userId)).rebuildTaskBlocks(flowId, steps);
       },
       /**
        * One task block's estimate from the run page's durations sheet; answers the blocks as they are
@@ -148,7 +148,7 @@ export const runsCoreModule = defineCoreModule({
         const deps = await (await context()).deps(userId);
         const itemId = cleanId(target.itemId);
         if (itemId !== null) return [...new PlannerTaskBlockService(plannerOwnerOf(deps)).updateDuration(blockId, seconds, itemId)];
-        const repository = new FlowExperimentRepository(deps.db);
+        const repository = new FlowExperimentRepository(deps);
         repository.updateTaskBlockDuration(blockId, seconds);
         plannerOwnerOf(deps).refreshFlowSnapshots(target.flowId);
         return repository.loadTaskBlocks(target.flowId);

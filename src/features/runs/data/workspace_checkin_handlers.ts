@@ -157,7 +157,7 @@ export class PlannerCheckinHandler implements WorkspaceCheckinHandler {
 /** The modules' check-in handlers, the flow module first. */
 export function workspaceCheckinHandlers(deps: UserDeps): readonly WorkspaceCheckinHandler[] {
   const { db } = deps;
-  const flows = new FlowExperimentRepository(db);
+  const flows = new FlowExperimentRepository(deps);
   const launcher = new FlowExperimentLauncher(db);
   const planner = plannerOwnerOf(deps);
   return [
