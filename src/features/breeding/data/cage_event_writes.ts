@@ -106,12 +106,8 @@ export class CageEventWrites {
     return this.colony.db;
   }
 
-  private get breeding() {
-    return this.colony;
-  }
-
   private operation(cageId: string, type: string, data: JsonMap): string {
-    return this.breeding.modules.createModule({ cageId, category: 'operation', type, data, status: 'completed' });
+    return this.colony.modules.createModule({ cageId, category: 'operation', type, data, status: 'completed' });
   }
 
   private livingOf(cageId: string): Mouse[] {
@@ -281,7 +277,7 @@ export class CageEventWrites {
     return this.db.transaction(() => {
       const row = this.db.findByKey(moduleInstances, r.moduleId);
       if (!row) return false;
-      this.breeding.modules.completeModule(row.id, dateColumnOfDay(r.day), parseJsonObject(row.dataJson));
+      this.colony.modules.completeModule(row.id, dateColumnOfDay(r.day), parseJsonObject(row.dataJson));
       if (r.litter) this.recordBirth({ ...r.litter, cageId: row.cageId });
       return true;
     });
