@@ -36,7 +36,13 @@ async function writeUnderFreeName(
     try {
       if (await target.fs.exists(path)) continue;
       onClaimed?.(path);
-      await write(path);
+      try {
+        await write(path);
+      } catch (e) {
+        // what the failed write left (a full storage stops it part way) goes; its own error is the caller's
+        await target.fs.delete(path).catch(() => undefined);
+        throw e;
+      }
       return path;
     } finally {
       claimed.delete(path);
