@@ -9,6 +9,7 @@ export { copyIntoFolder, isInFolder, writeIntoFolder, type FolderCopy } from './
 export { fileExtension, safeImageExtension, withoutExtension } from './file_extension';
 export { withFileLock } from './file_lock';
 export { imagePathsOf } from './image_paths';
+export { IMAGE_HEAD_BYTES, isImageHead } from './image_signature';
 export { LEFTOVER_AGE_MS, sweepOldFiles, sweepOrphanedMedia } from './leftovers';
 export {
   CELL_EDIT_PHOTO_PREFIX,

@@ -389,3 +389,19 @@ function detectOne(db: DetectionSource, module: RestoreModule, mode: RestoreMode
 export function detectModules(db: DetectionSource, mode: RestoreMode): ModuleDetection[] {
   return RESTORE_MODULES.map((m) => detectOne(db, m, mode));
 }
+
+/** Records a package carries that no module restores, by kind. */
+export type HeldRecordKind = 'colony' | 'notices' | 'settings' | 'tutorial';
+
+const HELD_RECORD_TABLES: Readonly<Record<HeldRecordKind, readonly string[]>> = {
+  // the colony's room layout, cage events and care check-ins, kept by a backup though the colony is not restored
+  colony: ['rooms', 'racks', 'levels', 'folders', 'module_instances', 'task_checkins'],
+  notices: ['notice_entries'],
+  settings: ['user_configs'],
+  tutorial: ['tutorial_states'],
+};
+
+/** The kinds of records the package holds rows of that no module restores, in a fixed order. */
+export function heldRecordsNotRestored(db: DetectionSource): HeldRecordKind[] {
+  return (Object.keys(HELD_RECORD_TABLES) as HeldRecordKind[]).filter((kind) => anyHasRows(db, HELD_RECORD_TABLES[kind]));
+}

@@ -13,7 +13,7 @@ import type { SqlValue } from '../../../core/db/schema/table';
 import { baseName, joinPath, parentPath, type FileEntry, type FileSystem, type FileWriter } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
-import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
+import { deleteUnreferencedFiles, IMAGE_HEAD_BYTES, isImageHead, withFileLock } from '../../../core/files';
 import { numberedVariantPath } from '../application/backup_paths';
 import type { ChunkSink } from './package_reader';
 import { flowRowTablesOf, type ModuleTable, type RestoreModule } from './restore_modules';
@@ -161,6 +161,8 @@ function copiedMedia(plan: ModulePlan): { spec: ModuleTable; column: MediaColumn
 interface MediaPlan {
   /** package-relative path → the user's new file */
   readonly moved: Map<string, string>;
+  /** package-relative path → the counts of the module that placed it */
+  readonly placedBy: Map<string, ModuleRestoreStats>;
   /** files this restore created */
   readonly created: string[];
   /** folders this restore created, parents first */
@@ -234,9 +236,12 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
           if (relative === null || plan.moved.has(relative) || !relative.startsWith('media/')) continue;
           const source = joinPath(workspaceFolder, relative);
           if (packed ? !packed.paths.has(relative) : (await entriesOf(parentPath(source))).get(baseName(source)) !== 'file') continue;
+          // a file that is no image is dropped (its references counted by the rewrite); a packed one is checked as it unpacks
+          if (!packed && !isImageHead(await fs.readRange(source, 0, IMAGE_HEAD_BYTES))) continue;
           const target = await claim(relative.slice('media/'.length));
           plan.created.push(target);
           plan.moved.set(relative, target);
+          plan.placedBy.set(relative, stats);
           stats.mediaCopied += 1;
           if (!packed) {
             await fs.move(source, target);
@@ -271,14 +276,38 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
       opening.delete(relative);
       // each write runs while the next piece inflates: one in flight, its failure told by the next or the close
       let written: Promise<void> = Promise.resolve();
+      // the file's first bytes, until they tell whether it is an image; one that is not is removed and dropped
+      let head: Uint8Array | null = new Uint8Array(0);
+      let refused = false;
+      const isRefused = async (chunk: Uint8Array | null) => {
+        if (head === null) return refused;
+        if (chunk !== null) {
+          const more = new Uint8Array(Math.min(IMAGE_HEAD_BYTES, head.length + chunk.length));
+          more.set(head);
+          more.set(chunk.subarray(0, more.length - head.length), head.length);
+          head = more;
+        }
+        if (chunk !== null && head.length < IMAGE_HEAD_BYTES) return false;
+        refused = !isImageHead(head);
+        head = null;
+        if (refused) {
+          plan.moved.delete(relative);
+          plan.placedBy.get(relative)!.mediaCopied -= 1;
+          await written.catch(() => undefined);
+          await writer.abort();
+        }
+        return refused;
+      };
       return {
         write: async (chunk) => {
+          if (await isRefused(chunk)) return;
           const before = written;
           written = before.then(() => writer.write(chunk));
           written.catch(() => undefined);
           await before;
         },
         close: async () => {
+          if (await isRefused(null)) return;
           const closed = written
             .then(
               () => writer.close(),
@@ -293,6 +322,7 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
           if (closing.length >= CLOSING_AT_ONCE) await closing.shift();
         },
         abort: async () => {
+          if (refused) return;
           await written.catch(() => undefined);
           await writer.abort();
         },
@@ -409,6 +439,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
   const userFolder = await paths.userDirectory(userId);
   const plan: MediaPlan = {
     moved: new Map(),
+    placedBy: new Map(),
     created: [],
     folders: [],
     values: new Map(),
