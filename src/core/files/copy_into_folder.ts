@@ -1,6 +1,7 @@
 import { joinPath, type FileSystem } from '../platform/fs';
 import { isPathWithinOrEqual, normalizePath } from '../utils/paths';
 import { fileExtension } from './file_extension';
+import type { PendingCopies } from './pending_copies';
 
 /** Where a copy goes and how the owning module names it. */
 export interface FolderCopy {
@@ -10,6 +11,8 @@ export interface FolderCopy {
   readonly name: (attempt: number, extension: string) => string;
   /** the extension a copy of `source` gets (default: the source's own, ".jpg" when it has none) */
   readonly extensionOf?: (source: string) => string;
+  /** the write's pending copies, when its transaction comes after the copy: the copy is listed before it is written */
+  readonly pending?: PendingCopies;
 }
 
 const defaultExtension = (source: string) => fileExtension(source) || '.jpg';
@@ -36,6 +39,7 @@ async function writeUnderFreeName(
     try {
       if (await target.fs.exists(path)) continue;
       onClaimed?.(path);
+      await target.pending?.add(path);
       try {
         await write(path);
       } catch (e) {

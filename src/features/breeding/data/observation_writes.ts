@@ -16,7 +16,14 @@ import {
 import { StateError } from '../../../core/errors';
 import { joinPath } from '../../../core/platform/fs';
 import { trimToNull } from '../../../core/utils/text';
-import { copyIntoFolder, deleteUnreferencedFiles, withFileLock, type UserFiles } from '../../../core/files';
+import {
+  copyIntoFolder,
+  deleteUnreferencedFiles,
+  withFileLock,
+  withPendingCopies,
+  type PendingCopies,
+  type UserFiles,
+} from '../../../core/files';
 import { MissingMouseError } from '../application/breeding_errors';
 import { CageModuleStore } from './cage_module_store';
 import { insertModuleRow } from './care_writes';
@@ -55,6 +62,7 @@ export async function storePhotos(
   mouseId: string,
   paths: readonly string[],
   kind: PhotoFolder,
+  pending?: PendingCopies,
 ): Promise<string[]> {
   if (paths.length === 0) return [];
   const { fs } = store.files;
@@ -69,7 +77,7 @@ export async function storePhotos(
     if (source === '' || seen.has(source)) continue;
     seen.add(source);
     const stem = `${PREFIX[kind]}${store.db.clock.now().getTime()}`;
-    const copy = await copyIntoFolder({ fs, folder, name: (n, ext) => `${stem}${n === 1 ? '' : `_${n}`}${ext}` }, source);
+    const copy = await copyIntoFolder({ fs, folder, name: (n, ext) => `${stem}${n === 1 ? '' : `_${n}`}${ext}`, pending }, source);
     if (copy !== null) add(copy);
   }
   return out;
@@ -88,16 +96,19 @@ function requireMouse(db: AppDatabase, mouseId: string): void {
 
 async function withCopies<T>(
   store: ObservationStore,
-  copy: () => Promise<string[]>,
+  copy: (pending: PendingCopies) => Promise<string[]>,
   write: (copied: string[]) => T,
 ): Promise<T> {
-  const copied = await copy();
-  try {
-    return store.db.transaction(() => write(copied));
-  } catch (e) {
-    await dropUnlisted(store, copied);
-    throw e;
-  }
+  // the copies are listed as pending until the transaction commits: a cut write's go at the next start
+  return withPendingCopies(store.files.fs, await store.files.paths.userDirectory(store.db.userId), async (pending) => {
+    const copied = await copy(pending);
+    try {
+      return store.db.transaction(() => write(copied));
+    } catch (e) {
+      await dropUnlisted(store, copied);
+      throw e;
+    }
+  });
 }
 
 export interface ObservationEntryInput {
@@ -114,7 +125,7 @@ export function createObservationEntry(store: ObservationStore, input: Observati
     requireMouse(store.db, input.mouseId);
     return withCopies(
       store,
-      () => storePhotos(store, input.mouseId, input.photoPaths, 'observations'),
+      (pending) => storePhotos(store, input.mouseId, input.photoPaths, 'observations', pending),
       (stored) => {
         requireMouse(store.db, input.mouseId);
         const id = store.db.ids.uuid();
@@ -156,7 +167,7 @@ export function updateObservationEntry(store: ObservationStore, input: Observati
     const old = imagePathsOf(entry.imagePathsJson);
     const stored = await withCopies(
       store,
-      () => storePhotos(store, entry.mouseId, input.photoPaths, 'observations'),
+      (pending) => storePhotos(store, entry.mouseId, input.photoPaths, 'observations', pending),
       (list) => {
         store.db.update(
           mouseObservationEntries,
@@ -199,7 +210,7 @@ export function createMouseNote(
     requireMouse(store.db, mouseId);
     return withCopies(
       store,
-      () => storePhotos(store, mouseId, photoPaths, 'notes'),
+      (pending) => storePhotos(store, mouseId, photoPaths, 'notes', pending),
       (stored) => {
         requireMouse(store.db, mouseId);
         const id = store.db.ids.uuid();
@@ -230,7 +241,7 @@ export function updateMouseNote(
     const old = imagePathsOf(note.imagePathsJson);
     const stored = await withCopies(
       store,
-      () => storePhotos(store, note.mouseId, photoPaths, 'notes'),
+      (pending) => storePhotos(store, note.mouseId, photoPaths, 'notes', pending),
       (list) => {
         store.db.update(
           mouseNotes,
@@ -291,8 +302,8 @@ export function recordObservationBatch(
     const perMouse = new Map<string, string[]>();
     return withCopies(
       store,
-      async () => {
-        for (const id of mouseIds) perMouse.set(id, await storePhotos(store, id, photos, 'observations'));
+      async (pending) => {
+        for (const id of mouseIds) perMouse.set(id, await storePhotos(store, id, photos, 'observations', pending));
         return [...perMouse.values()].flat();
       },
       () => {
