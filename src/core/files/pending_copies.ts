@@ -27,13 +27,17 @@ let journals = 0;
 /** One write's pending copies. */
 export class PendingCopies {
   private readonly listed: string[] = [];
-  /** true once the journal was written */
-  written = false;
+  private written = false;
 
   constructor(
     private readonly fs: FileSystem,
     private readonly journal: string,
   ) {}
+
+  /** The paths listed so far. */
+  get paths(): readonly string[] {
+    return this.listed;
+  }
 
   /** Lists the paths (files, or folders this write fills) as pending; call before writing them. */
   async add(...paths: readonly string[]): Promise<void> {
@@ -42,34 +46,46 @@ export class PendingCopies {
     this.written = true;
     await this.fs.writeFile(this.journal, JSON.stringify(this.listed));
   }
+
+  /** After the transaction that names the copies has committed: the journal goes. */
+  async committed(): Promise<void> {
+    if (this.written) await this.fs.delete(this.journal).catch(() => undefined);
+    this.written = false;
+  }
+
+  /** However the write ended: the sweep may take its journal from now on. */
+  end(): void {
+    runningOn(this.fs).delete(this.journal);
+  }
 }
 
 /**
- * Runs a write that copies files before its transaction: `run` lists each copy with `pending.add`
- * before writing it. When `run` answers (its transaction committed), the journal goes; when it
- * throws, the journal stays for the next start, which removes what the write's own clean-up left.
+ * Starts a write that copies files before its transaction: list each copy with `add` before writing
+ * it, call `committed` once the transaction has committed (the journal goes), and `end` however the
+ * write ends. A write that fails leaves its journal for the next start, which removes what the
+ * write's own clean-up left.
  */
+export function beginPendingCopies(fs: FileSystem, userFolder: string): PendingCopies {
+  journals += 1;
+  const name = `${Date.now()}_${journals}_${Math.random().toString(36).slice(2)}.json`;
+  const journal = joinPath(userFolder, 'cache', PENDING_COPIES_FOLDER, name);
+  runningOn(fs).add(journal);
+  return new PendingCopies(fs, journal);
+}
+
+/** Runs `run` between `beginPendingCopies` and its end; its answer means its transaction committed. */
 export async function withPendingCopies<T>(
   fs: FileSystem,
   userFolder: string,
   run: (pending: PendingCopies) => Promise<T>,
 ): Promise<T> {
-  journals += 1;
-  const journal = joinPath(
-    userFolder,
-    'cache',
-    PENDING_COPIES_FOLDER,
-    `${Date.now()}_${journals}_${Math.random().toString(36).slice(2)}.json`,
-  );
-  const mine = runningOn(fs);
-  mine.add(journal);
+  const pending = beginPendingCopies(fs, userFolder);
   try {
-    const pending = new PendingCopies(fs, journal);
     const result = await run(pending);
-    if (pending.written) await fs.delete(journal).catch(() => undefined);
+    await pending.committed();
     return result;
   } finally {
-    mine.delete(journal);
+    pending.end();
   }
 }
 

@@ -88,12 +88,12 @@ function dropUnlisted(store: ObservationStore, paths: Iterable<string>): Promise
   return deleteUnreferencedFiles(store.db, store.files.fs, store.files.paths, paths);
 }
 
-/** Runs a write that copies photos first: the rows in one transaction, and on failure the fresh copies go again. */
 /** Refuses a mouse id without a row: checked before photos are copied and again inside the write. */
 function requireMouse(db: AppDatabase, mouseId: string): void {
   if (!db.findByKey(mice, mouseId)) throw new MissingMouseError(mouseId);
 }
 
+/** Runs a write that copies photos first: the rows in one transaction, and on failure the fresh copies go again. */
 async function withCopies<T>(
   store: ObservationStore,
   copy: (pending: PendingCopies) => Promise<string[]>,
@@ -101,11 +101,12 @@ async function withCopies<T>(
 ): Promise<T> {
   // the copies are listed as pending until the transaction commits: a cut write's go at the next start
   return withPendingCopies(store.files.fs, await store.files.paths.userDirectory(store.db.userId), async (pending) => {
-    const copied = await copy(pending);
     try {
+      const copied = await copy(pending);
       return store.db.transaction(() => write(copied));
     } catch (e) {
-      await dropUnlisted(store, copied);
+      // a copy that failed part way takes the copies made before it along
+      await dropUnlisted(store, pending.paths);
       throw e;
     }
   });
