@@ -305,7 +305,7 @@ test('a restore of the flows alone from the profile page leaves every orchestrat
   await dialog.getByRole('checkbox', { name: /实验编排器/ }).click();
   await saveScreenshot(page, 'restore_flow_only_zh');
   await dialog.getByRole('button', { name: '开始恢复' }).click();
-  await expect(page.getByText(/^当前版本备份恢复完成。\s*已处理模块：共享模块（储物盒档案 \/ 冰箱管理器 \/ 工具模块）、实验流程$/)).toBeVisible({
+  await expect(page.getByText(/^当前版本备份恢复完成。\s*已处理模块：共享模块（储物盒档案 \/ 冰箱管理器 \/ 工具模块）、实验流程\s*已恢复共享模块数据/)).toBeVisible({
     timeout: 30_000,
   });
 
