@@ -1,6 +1,7 @@
 /**
- * The restore wizard's texts and what it derives from an analysis. Its texts are Chinese; a package
- * of the current version is restored (恢复), an older one migrated (导入).
+ * The restore wizard's texts and what it derives from an analysis. Its steps' texts are Chinese; the
+ * words of an import's outcomes (each module's facts, what the package holds that stays behind) are
+ * in both languages. A package of the current version is restored (恢复), an older one migrated (导入).
  */
 import type { Tr } from '../../../core/texts';
 import type { HeldRecordKind, ModuleDetection, ModuleSupport, RestoreMode } from '../data/restore_modules';
