@@ -20,6 +20,7 @@ import { CoreContext } from './core/worker/core_context';
 import { createCoreModules } from './core_modules';
 import { BackupRestoreService } from './features/backup/data/restore_service';
 import { newCageInput, newMouseInput } from './features/breeding/data/colony_test_fixture';
+import { stepDraft } from './features/flows/application/step_drafts';
 import { exportedPackage } from './workspace_backup_testing';
 
 const USER = 'guest';
@@ -116,6 +117,14 @@ const WRITERS: readonly Writer[] = [
       const mouseId = await app.api.breeding.createMouse(USER, newMouseInput(cageId, 'E1'));
       const photos = [await picked('n1'), await picked('n2')];
       return (cut) => cut.api.breeding.createMouseNote(USER, mouseId, '称重', photos);
+    },
+  },
+  {
+    name: 'flow step photos',
+    async prepare() {
+      const photos = [await picked('s1'), await picked('s2')];
+      const steps = [stepDraft({ type: 'start', title: '准备' }), stepDraft({ type: 'operation', title: '加样', imagePaths: photos })];
+      return (cut) => cut.api.flows.createFlow(USER, { title: 'PCR', description: null, steps });
     },
   },
   {
