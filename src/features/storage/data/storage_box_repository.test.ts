@@ -177,12 +177,13 @@ describe('typed box and fridge titles', () => {
       },
     },
   ];
-  it.each(writers)('$name drops control characters and direction overrides, and refuses a title left blank', ({ write }) => {
-    expect(write(' \u0000A\u001b[1m\u202Eb\u2066c\u0007 ')).toBe('A[1mbc');
+  it.each(writers)('$name drops control, direction and zero-width characters, and refuses a title left blank', ({ write }) => {
+    expect(write(' \u0000A\u001b[1m\u202Eb\u2066c\u0007\u200b\ufeff ')).toBe('A[1mbc');
     const boxes = f.db.select(storageBoxes);
     const stored = f.db.select(fridges);
     expect(() => write('\u0001\u0002\u0003')).toThrow('标题不能为空');
     expect(() => write(' \u202E ')).toThrow('标题不能为空');
+    expect(() => write(' \u200b\u200c\u200d\u2060\ufeff ')).toThrow('标题不能为空');
     expect(f.db.select(storageBoxes)).toEqual(boxes);
     expect(f.db.select(fridges)).toEqual(stored);
   });

@@ -40,6 +40,7 @@ import { PhotoBox } from './fridge_photo_views';
 import { useFridgePhotoPicking } from './fridge_photos';
 import { openSearchSelection } from './fridge_navigation';
 import { showGlobalFridgeSearch } from './fridge_search';
+import { storedTitle } from '../../application/storage_cells';
 import './fridges.css';
 
 const GAP = 12;
@@ -220,7 +221,7 @@ function FridgeManagerScreen({ userId }: { userId: string }) {
     if (!draft) return;
     try {
       if (!shown()) return;
-      const title = draft.title.trim();
+      const title = storedTitle(draft.title);
       if (title === '') {
         showSnackMessage(zhOnly('标题不能为空'));
         return;
