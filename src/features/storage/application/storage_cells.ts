@@ -1,7 +1,6 @@
 import type { StorageCell } from '../../../core/db/tables/storage_tables';
 import { withoutControlCharacters } from '../../../core/utils/file_names';
 import { imagePathsOf } from '../../../core/files/image_paths';
-import type { TextPair } from '../../../core/texts';
 
 /** The largest number of rows or columns of a box. */
 export const MAX_GRID_SIZE = 100;
@@ -14,14 +13,11 @@ export function storedTitle(text: string): string {
 /** The longest box, cell and fridge texts, in characters: what the app stores, its `.boxfile` reads back. */
 export const STORED_TEXT_LIMITS = { titleChars: 500, descriptionChars: 20_000 } as const;
 
+/** The refusals of the caps, in Chinese on every screen as the storage screens are. */
 export const STORED_TEXT_TEXTS = {
-  blankTitle: ['标题不能为空', 'Title cannot be empty.'],
-  titleTooLong: [`标题不能超过 ${STORED_TEXT_LIMITS.titleChars} 个字符`, `Title cannot exceed ${STORED_TEXT_LIMITS.titleChars} characters.`],
-  descriptionTooLong: [
-    `描述不能超过 ${STORED_TEXT_LIMITS.descriptionChars} 个字符`,
-    `Description cannot exceed ${STORED_TEXT_LIMITS.descriptionChars} characters.`,
-  ],
-} as const satisfies Record<string, TextPair>;
+  titleTooLong: `标题不能超过 ${STORED_TEXT_LIMITS.titleChars} 个字符`,
+  descriptionTooLong: `描述不能超过 ${STORED_TEXT_LIMITS.descriptionChars} 个字符`,
+} as const;
 
 /** True when the text has more than `max` characters (code points, so a pair of surrogates is one). */
 export function exceedsChars(text: string | null | undefined, max: number): boolean {

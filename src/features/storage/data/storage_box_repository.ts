@@ -71,7 +71,7 @@ export interface DeletedBoxes {
 /** Refuses a title or description over the stored caps, naming the cap. */
 export function checkStoredTexts(title: string | null, description: string | null): void {
   const problem = storedTextsProblem(title, description);
-  if (problem !== null) throw new StateError(STORED_TEXT_TEXTS[problem][0]);
+  if (problem !== null) throw new StateError(STORED_TEXT_TEXTS[problem]);
 }
 
 /** A box's cover and cell photo paths. */

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
 import type { Fridge, StorageBoxe } from '../../../core/db/tables/storage_tables';
-import { STORED_TEXT_TEXTS } from '../application/storage_cells';
 import { showStorageBoxDialog, showStorageBoxInfoDialog } from './boxes/box_dialogs';
 import { showCellEditor } from './boxes/cell_editor';
 import { showEditFridgeDialog, showNewFridgeDialog } from './fridges/fridge_dialogs';
@@ -47,7 +46,6 @@ const errorOf = (el: HTMLIonInputElement | HTMLIonTextareaElement) =>
   el.errorText || el.parentElement?.querySelector('[role="alert"]')?.textContent || '';
 const confirm = (name: string) => page.getByRole('button', { name, exact: true });
 
-/** The page's language picks one text of each pair. */
 describe('the title and description caps keep the dialog open with what was typed', () => {
   test.each(dialogs)('$name', async ({ open, confirm: confirmText }) => {
     const result = open();
@@ -58,7 +56,7 @@ describe('the title and description caps keep the dialog open with what was type
     const longTitle = `${'题'.repeat(500)}长`;
     await type(title, longTitle);
     await confirm(confirmText).click();
-    await vi.waitFor(() => expect(STORED_TEXT_TEXTS.titleTooLong).toContain(errorOf(title)));
+    await vi.waitFor(() => expect(errorOf(title)).toBe('标题不能超过 500 个字符'));
     expect(title.value).toBe(longTitle);
 
     await type(title, '题'.repeat(500));
@@ -66,7 +64,7 @@ describe('the title and description caps keep the dialog open with what was type
     const longDescription = 'd'.repeat(20_001);
     await type(description, longDescription);
     await confirm(confirmText).click();
-    await vi.waitFor(() => expect(STORED_TEXT_TEXTS.descriptionTooLong).toContain(errorOf(description)));
+    await vi.waitFor(() => expect(errorOf(description)).toBe('描述不能超过 20000 个字符'));
     expect(description.value).toBe(longDescription);
     expect(document.querySelector('ion-modal.show-modal')).not.toBeNull();
 

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import type { StorageBoxe } from '../../../../core/db/tables/storage_tables';
 import { coreModule } from '../../../../core/query/core_query';
-import { useTr, zhOnly } from '../../../../core/texts';
+import { zhOnly } from '../../../../core/texts';
 import { CancelConfirmActions, DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
@@ -123,7 +123,6 @@ function BoxInfoFields(p: {
 
 /** The title and description of a box dialog with their checks, each error cleared by its field's next keystroke. */
 function useBoxInfoFields(initialTitle: string, initialDescription: string) {
-  const tr = useTr();
   const [title, setTitle] = useState(initialTitle);
   const [description, setDescription] = useState(initialDescription);
   const [titleError, setTitleError] = useState<string | null>(null);
@@ -138,8 +137,8 @@ function useBoxInfoFields(initialTitle: string, initialDescription: string) {
         return null;
       }
       const problem = storedTextsProblem(t, description.trim());
-      if (problem === 'titleTooLong') setTitleError(tr(...STORED_TEXT_TEXTS.titleTooLong));
-      if (problem === 'descriptionTooLong') setDescriptionError(tr(...STORED_TEXT_TEXTS.descriptionTooLong));
+      if (problem === 'titleTooLong') setTitleError(zhOnly(STORED_TEXT_TEXTS.titleTooLong));
+      if (problem === 'descriptionTooLong') setDescriptionError(zhOnly(STORED_TEXT_TEXTS.descriptionTooLong));
       return problem === null ? t : null;
     },
     fields: (cover: string | null, onPick: () => void, onRemove: () => void) => (

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { StorageBoxe, StorageCell } from '../../../../core/db/tables/storage_tables';
 import { coreModule } from '../../../../core/query/core_query';
-import { useTr, zhOnly } from '../../../../core/texts';
+import { zhOnly } from '../../../../core/texts';
 import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 import { DialogPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { showListSheet } from '../../../../core/ui/lists/list_sheet';
@@ -56,7 +56,6 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
   const close = useCloseDialog();
   const shown = useDialogStillOpen();
   const selectAll = useSelectAllOnFocus();
-  const tr = useTr();
   const [title, setTitle] = useState(cell?.title ?? '');
   const [description, setDescription] = useState(cell?.description ?? '');
   const [textError, setTextError] = useState<ReturnType<typeof storedTextsProblem>>(null);
@@ -166,7 +165,7 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
       <TextField
         label={zhOnly('标题')}
         value={title}
-        error={textError === 'titleTooLong' ? tr(...STORED_TEXT_TEXTS.titleTooLong) : null}
+        error={textError === 'titleTooLong' ? zhOnly(STORED_TEXT_TEXTS.titleTooLong) : null}
         onChange={(t) => {
           setTitle(t);
           setTextError(null);
@@ -175,7 +174,7 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
       <div className="storage-field">
         <IonTextarea
           className={textError === 'descriptionTooLong' ? 'ion-invalid ion-touched' : undefined}
-          errorText={textError === 'descriptionTooLong' ? tr(...STORED_TEXT_TEXTS.descriptionTooLong) : undefined}
+          errorText={textError === 'descriptionTooLong' ? zhOnly(STORED_TEXT_TEXTS.descriptionTooLong) : undefined}
           fill="outline"
           label={zhOnly('描述（可选）')}
           labelPlacement="floating"

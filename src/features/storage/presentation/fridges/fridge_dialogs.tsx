@@ -8,7 +8,7 @@ import { IonInput, IonTextarea } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 
 import type { Fridge } from '../../../../core/db/tables/storage_tables';
-import { useTr, zhOnly } from '../../../../core/texts';
+import { zhOnly } from '../../../../core/texts';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
 import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
@@ -179,7 +179,6 @@ function DescriptionField({
  * its field's next keystroke.
  */
 function useFridgeInfo(initialTitle: string, initialDescription: string) {
-  const tr = useTr();
   const [title, setTitle] = useState(initialTitle);
   const [description, setDescription] = useState(initialDescription);
   const [error, setError] = useState<string | null>(null);
@@ -205,8 +204,8 @@ function useFridgeInfo(initialTitle: string, initialDescription: string) {
         return null;
       }
       const problem = storedTextsProblem(t, description.trim());
-      if (problem === 'titleTooLong') setError(tr(...STORED_TEXT_TEXTS.titleTooLong));
-      if (problem === 'descriptionTooLong') setDescriptionError(tr(...STORED_TEXT_TEXTS.descriptionTooLong));
+      if (problem === 'titleTooLong') setError(zhOnly(STORED_TEXT_TEXTS.titleTooLong));
+      if (problem === 'descriptionTooLong') setDescriptionError(zhOnly(STORED_TEXT_TEXTS.descriptionTooLong));
       return problem === null ? t : null;
     },
   };
