@@ -11,7 +11,6 @@ import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import { zhOnly } from '../../../core/texts';
 import { showSideSheet, type SideSheetAction } from '../../../core/ui/dialogs/side_sheet';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
-import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { loadFailedView, loadingView } from '../../../core/ui/views/load_views';
@@ -47,7 +46,7 @@ import { openEventSheet, openPlanSheet, showCheckInSheet, type BatchPageActions 
 import { CellLineageGraph, type CellLineageGraphHandle } from './cell_lineage_graph';
 import { deleteEditedUnitImages, usePickEditedUnitImage } from './cell_photos';
 import { confirmBatchDeletion, confirmUnitDeletion, showCultureUnitDialog } from './cell_unit_dialogs';
-import { BarButton } from './cell_display';
+import { BarButton, cellOperationTypeIcon } from './cell_display';
 import './cells.css';
 
 export interface CellBatchPageProps {
@@ -55,17 +54,6 @@ export interface CellBatchPageProps {
 }
 
 const FIT_MS = 320;
-const OPERATION_ICONS: Readonly<Record<string, MaterialIconName>> = {
-  create_batch: 'create_new_folder',
-  add_unit: 'add_box',
-  feed: 'water_drop',
-  observe: 'visibility',
-  passage: 'call_split',
-  split: 'grid_view',
-  terminate: 'block',
-  contaminated: 'coronavirus',
-  contaminate: 'coronavirus',
-};
 
 function CellBatchScreen({ userId, batchId }: CellBatchPageProps & { userId: string }) {
   const query = useCoreQuery('cells.batchDetail', userId, batchId);
@@ -294,7 +282,7 @@ function CellBatchBody({
       const note = (op.note ?? '').trim();
       return {
         label: op.title,
-        icon: <MaterialIcon name={OPERATION_ICONS[op.type] ?? 'history'} size={24} />,
+        icon: <MaterialIcon name={cellOperationTypeIcon(op.type)} size={24} />,
         subtitle: [
           `${cellOperationTypeLabel(op.type)} / ${formatCellTime(op.performedAt)}`,
           ...(note ? [note] : []),

@@ -46,7 +46,7 @@ import {
 import { formatCellTime } from './cell_batch_panels';
 import { runCellAction } from './cell_actions';
 import { pickBindingStartDate, pickFlowTemplate, pickPlannerTemplate } from './cell_bindings';
-import { BarButton, FieldRow, LabelPill, NoteBox } from './cell_display';
+import { BarButton, cellOperationTypeIcon, FieldRow, LabelPill, NoteBox } from './cell_display';
 import { UnitPrototypeImage } from './cell_lineage_graph';
 import { deleteEditedUnitImages, usePickEditedUnitImage } from './cell_photos';
 import { showBindingSourceSheet, showCultureSettingsDialog, showCultureUnitDialog } from './cell_unit_dialogs';
@@ -462,8 +462,13 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
                     ['--cells-accent' as string]: c.foreground,
                   }}
                 >
-                  <strong>{entry.operation.title}</strong>
-                  <small>{lines.join('\n')}</small>
+                  <span className="cells-history-row__icon" aria-hidden="true">
+                    <MaterialIcon name={cellOperationTypeIcon(entry.operation.type)} size={20} />
+                  </span>
+                  <span className="cells-history-row__text">
+                    <strong>{entry.operation.title}</strong>
+                    <small>{lines.join('\n')}</small>
+                  </span>
                 </div>
               );
             })}
