@@ -57,8 +57,8 @@ const FIT_MS = 320;
 
 function CellBatchScreen({ userId, batchId }: CellBatchPageProps & { userId: string }) {
   const query = useCoreQuery('cells.batchDetail', userId, batchId);
-  const goBack = useGoBack();
-  const deletion = useSubjectDeletion();
+  const goBack = useGoBack(cellsLocations.home());
+  const deletion = useSubjectDeletion(cellsLocations.home());
   const read = query.data ?? null;
   // a write's answer is drawn until the next read of the detail lands
   const [written, setWritten] = useState<{ read: CellBatchDetail; shown: CellBatchDetail } | null>(null);

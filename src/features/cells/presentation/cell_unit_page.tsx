@@ -28,6 +28,7 @@ import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { loadFailedView, loadingView } from '../../../core/ui/views/load_views';
 import { CentredMessage, useGoBack } from '../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
+import { cellsLocations } from '../../../core/routing/cells_locations';
 import { plannerLocations } from '../../../core/routing/planner_locations';
 import { runsLocations } from '../../../core/routing/runs_locations';
 import { collectUnitHistory, unitBindingTitle } from '../application/cell_unit_view';
@@ -59,7 +60,7 @@ export interface CellUnitPageProps {
 const NEUTRAL = { background: '#F4F5F7', foreground: '#5F6673', border: '#D5D9E0' };
 
 function CellUnitScreen({ userId, unitId }: CellUnitPageProps & { userId: string }) {
-  const goBack = useGoBack();
+  const goBack = useGoBack(cellsLocations.home());
   const unit = useCoreQuery('cells.unit', userId, unitId);
   let body;
   if (unit.isError) body = loadFailedView(unit.error);

@@ -101,9 +101,9 @@ function keysOf(texts: Iterable<string>): FridgeEntryKey[] {
 
 function FridgeDetailScreen({ userId, fridgeId }: FridgeDetailPageProps & { userId: string }) {
   const router = useIonRouter();
-  const back = useGoBack();
+  const back = useGoBack(fridgeLocations.fridges());
   const shown = usePageStillShown();
-  const deletion = useSubjectDeletion();
+  const deletion = useSubjectDeletion(fridgeLocations.fridges());
   const snackLift = useSnackLift();
   const photos = useFridgePhotoPicking(userId);
   const viewImage = useImageFileViewer();
