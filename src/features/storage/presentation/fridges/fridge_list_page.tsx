@@ -65,6 +65,12 @@ function FridgeCardBody({ fridge, dragging, lifted }: { fridge: Fridge; dragging
   );
 }
 
+/** The card's name: the words it shows, in their order (its title, then its description). */
+function fridgeCardName(fridge: Fridge): string {
+  const description = fridge.description?.trim() ?? '';
+  return description === '' ? fridge.title : `${fridge.title} ${description}`;
+}
+
 const SortableFridgeCard = memo(function SortableFridgeCard({
   fridge,
   dragging,
@@ -80,7 +86,7 @@ const SortableFridgeCard = memo(function SortableFridgeCard({
   return (
     <div
       ref={setNodeRef}
-      aria-label={fridge.title}
+      aria-label={fridgeCardName(fridge)}
       className="fridge-card-cell"
       style={{
         ...style,
