@@ -5,7 +5,7 @@
  * dismissed); the pages write. A dialog deletes the temporary photos it made on every way out
  * except a save, after which the opener deletes them once its write is done.
  */
-import { IonButton, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useCallback, useState, type ReactElement } from 'react';
 
 import type { CellCultureTemplateRow, CellUnitEventSettingRow, CellUnitRow } from '../../../core/db/tables/cell_culture_tables';
@@ -31,6 +31,7 @@ import {
 import { CELL_DAYS_ERROR, cellDialog, CellTextField } from './cell_home_dialogs';
 import { ResponsivePair } from './cell_display';
 import { deleteEditedUnitImages } from './cell_photos';
+import { ToggleRow } from '../../../core/ui/rows/choice_rows';
 import { DialogPanel, openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
 import { showListSheet } from '../../../core/ui/lists/list_sheet';
 
@@ -673,16 +674,11 @@ function CultureSettingsDialog({
         </div>
         {entries.map((e, i) => (
           <div key={e.eventType + i} className="cells-setting-row">
-            <div className="cells-switch-tile">
-              <span className="cells-switch-tile__title">{cellEventTypeLabel(e.eventType)}</span>
-              <IonToggle
-                aria-label={cellEventTypeLabel(e.eventType)}
-                checked={e.enabled}
-                onIonChange={(event) =>
-                  setEntries((list) => list.map((x, j) => (j === i ? { ...x, enabled: event.detail.checked } : x)))
-                }
-              />
-            </div>
+            <ToggleRow
+              label={cellEventTypeLabel(e.eventType)}
+              checked={e.enabled}
+              onChange={(enabled) => setEntries((list) => list.map((x, j) => (j === i ? { ...x, enabled } : x)))}
+            />
             <CellTextField
               label={zhOnly('几天后提醒')}
               value={e.days}
