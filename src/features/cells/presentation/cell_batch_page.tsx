@@ -45,7 +45,8 @@ import { runCellAction } from './cell_actions';
 import { openEventSheet, openPlanSheet, showCheckInSheet, type BatchPageActions } from './cell_batch_actions';
 import { CellLineageGraph, type CellLineageGraphHandle } from './cell_lineage_graph';
 import { deleteEditedUnitImages, usePickEditedUnitImage } from './cell_photos';
-import { confirmBatchDeletion, confirmUnitDeletion, showCultureUnitDialog } from './cell_unit_dialogs';
+import { confirmBatchDeletion, confirmUnitDeletion } from './cell_deletion_dialogs';
+import { showCultureUnitDialog } from './cell_unit_form_dialogs';
 import { BarButton, cellOperationTypeIcon } from './cell_display';
 import './cells.css';
 

@@ -50,7 +50,9 @@ import { pickBindingStartDate, pickFlowTemplate, pickPlannerTemplate } from './c
 import { BarButton, cellOperationTypeIcon, FieldRow, LabelPill, NoteBox } from './cell_display';
 import { UnitPrototypeImage } from './cell_lineage_graph';
 import { deleteEditedUnitImages, usePickEditedUnitImage } from './cell_photos';
-import { showBindingSourceSheet, showCultureSettingsDialog, showCultureUnitDialog } from './cell_unit_dialogs';
+import { showBindingSourceSheet } from './cell_pickers';
+import { showCultureSettingsDialog } from './cell_settings_dialog';
+import { showCultureUnitDialog } from './cell_unit_form_dialogs';
 import './cells.css';
 
 export interface CellUnitPageProps {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
 import { showCellEventTemplateDialog } from './cell_home_dialogs';
-import { showCellPlanDialog, showCultureSettingsDialog } from './cell_unit_dialogs';
+import { showCellPlanDialog } from './cell_event_dialogs';
+import { showCultureSettingsDialog } from './cell_settings_dialog';
 
 const dialog = () => document.querySelector('ion-modal.cells-dialog.show-modal');
 const host = (label: string): HTMLIonInputElement => {
