@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
 import { lowContrastTexts } from './page_models/contrast';
+import { FlowEditorPage } from './page_models/flow_editor_page';
 import { START_STEP } from './page_models/flows_library_page';
 
 const U = 'guest';
@@ -159,6 +160,42 @@ test.describe('mice: the form, the mouse page and the archive', () => {
     expect((await core<{ value: unknown }>(page, 'read', 'breeding.mouse', U, other.id)).value).toBeNull();
     await page.locator('.archive-card').filter({ hasText: `ID ${other.id.slice(0, 6)}` }).click();
     await expect(page.getByText('未找到该小鼠')).toBeVisible();
+  });
+
+  test('a flow bound to a mouse and edited from its run page gives the mouse page its new title', async ({ page }) => {
+    await openApp(page);
+    const cageId = await core<string>(page, 'breeding.createCage', U, cageInput('给药笼'));
+    const [mouseId] = await core<string[]>(page, 'breeding.addMice', U, cageId, {
+      earTag: 'C3', birthDate: new Date(Date.UTC(2026, 0, 10)), note: '', fatherId: null, motherId: null, sex: 'female',
+      ageLabel: '周', strain: 'B6', strainId: null, genes: [], observationTemplateIds: [], count: 1,
+    });
+    const sleepStep = { ...START_STEP, type: 'sleep', title: '观察', durationSeconds: 86400 };
+    const flowId = await core<string>(page, 'flows.createFlow', U, { title: '给药观察', description: null, steps: [START_STEP, sleepStep], directoryPath: null });
+    await core(page, 'breeding.addMiceToExperiment', U, { cageId, mouseIds: [mouseId], source: { kind: 'flow', flowId }, day: new Date(2026, 1, 3) });
+    type Row = { titleSnapshot: string; totalDaysSnapshot: number };
+    const stored = async () => (await core<{ value: Row[] }>(page, 'read', 'breeding.mouseExperiments', U, mouseId)).value;
+    const [before] = await stored();
+    expect(before).toMatchObject({ titleSnapshot: '给药观察', totalDaysSnapshot: 2 });
+
+    await page.goto(`/colony/mouse/${mouseId}?mode=experiment`);
+    const mousePage = shownPage(page, 'mouse-page');
+    const rows = mousePage.getByRole('list', { name: '实验列表' }).locator('.mouse-row');
+    await rows.filter({ hasText: '给药观察' }).click();
+    const runPage = shownPage(page, 'run-page');
+    await expect(runPage.locator('.run-page__title')).toHaveText('给药观察');
+
+    // a long press on a step opens the editor; the saved title comes back to the run page
+    await longPress(runPage.locator('.run-page__card').first());
+    const editor = new FlowEditorPage(page);
+    await expect(editor.root).toBeVisible();
+    await editor.titleField.fill('给药观察（改）');
+    await editor.saveButton.click();
+    await expect(runPage.locator('.run-page__title')).toHaveText('给药观察（改）');
+
+    await page.goBack();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('给药观察（改）');
+    expect(await stored()).toMatchObject([{ titleSnapshot: '给药观察（改）', totalDaysSnapshot: 2 }]);
   });
 
   for (const [locale, theme] of [['en', 'light'], ['en', 'dark'], ['zh', 'dark']] as const) {
