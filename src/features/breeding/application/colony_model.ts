@@ -21,6 +21,16 @@ export const UNTITLED_CAGE = '未命名笼子';
 /** The room a colony starts with. */
 export const DEFAULT_ROOM_NAME = '我的鼠房';
 
+/** The most mice one add makes. */
+export const MAX_MICE_PER_ADD = 1000;
+export const TOO_MANY_MICE = '一次最多添加 1000 只小鼠';
+
+/** How many mice an add of `count` makes (below 1 makes one); null for a count over the bound or not finite. */
+export function miceToAdd(count: number): number | null {
+  if (!Number.isFinite(count) || count > MAX_MICE_PER_ADD) return null;
+  return Math.max(1, Math.trunc(count));
+}
+
 /** The stored text of a scope: "experiment", anything else "breeding". */
 export const storedScope = (scope: MouseScope | string | null | undefined): MouseScope =>
   scope === 'experiment' ? 'experiment' : 'breeding';

@@ -6,11 +6,12 @@ import { IonTextarea } from '@ionic/react';
 
 import { addCalendarDays, calendarDay, todayDay } from '../../../../core/utils/calendar_days';
 import { atTime, clockOf } from '../../../../core/utils/local_days';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { MouseNote, MouseObservationEntry } from '../../../../core/db/tables/colony_record_tables';
 import { zhOnly } from '../../../../core/texts';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
+import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../../core/ui/photos';
@@ -148,12 +149,30 @@ function ObservationEntryDialog({
   );
 }
 
-function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPhotos }) {
+/** Stores the note's input; a failure keeps the dialog open with what was typed and says why. */
+export type SaveMouseNote = (input: MouseNoteInput) => Promise<void>;
+
+function MouseNoteDialog({ note, pick, save }: { note: MouseNote | null; pick: PickPhotos; save: SaveMouseNote }) {
   const stillOpen = useDialogStillOpen();
   const close = useCloseDialog();
   const view = useImageFileViewer();
   const [text, setText] = useState(note?.note ?? '');
   const [paths, setPaths] = useState<readonly string[]>(() => imagePathsOf(note?.imagePathsJson));
+  const [error, setError] = useState<string | null>(null);
+  const saving = useRef(false);
+  const confirm = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    const input: MouseNoteInput = { note: text.trim(), imagePaths: paths };
+    try {
+      await save(input);
+      if (stillOpen()) close(input);
+    } catch (e) {
+      if (stillOpen()) setError(userErrorMessage(e));
+    } finally {
+      saving.current = false;
+    }
+  };
   const add = async () => {
     const more = await pick();
     if (stillOpen() && more.length > 0)
@@ -167,9 +186,10 @@ function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPho
           cancelText={zhOnly('取消')}
           confirmText={zhOnly('保存')}
           onCancel={() => close(null)}
-          onConfirm={() => close({ note: text.trim(), imagePaths: paths } satisfies MouseNoteInput)}
+          onConfirm={() => void confirm()}
         />
       }
+      error={error}
     >
       <IonTextarea
         fill="outline"
@@ -199,6 +219,7 @@ export function showObservationEntryDialog(
   return openDialog(<ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} />, { label: entry ? zhOnly('编辑记录') : zhOnly('新增记录'), cssClass: ['obs-dialog-modal'] });
 }
 
-export function showMouseNoteDialog(note: MouseNote | null, pick: PickPhotos): Promise<MouseNoteInput | null> {
-  return openDialog(<MouseNoteDialog note={note} pick={pick} />, { label: note ? zhOnly('编辑记录') : zhOnly('新建记录'), cssClass: ['obs-dialog-modal'] });
+/** The note editor; `save` runs on its confirm, and the dialog closes with the input once it has stored it. */
+export function showMouseNoteDialog(note: MouseNote | null, pick: PickPhotos, save: SaveMouseNote): Promise<MouseNoteInput | null> {
+  return openDialog(<MouseNoteDialog note={note} pick={pick} save={save} />, { label: note ? zhOnly('编辑记录') : zhOnly('新建记录'), cssClass: ['obs-dialog-modal'] });
 }
