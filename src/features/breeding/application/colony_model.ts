@@ -209,3 +209,31 @@ export const earTagAt = (seq: EarTagSequence, i: number): string => `${seq.prefi
 export const normalizeObservationTemplateName = (name: string) => name.trim().replace(/\s+/g, ' ');
 /** Two names are the same when these keys are. */
 export const observationTemplateNameKey = (name: string) => normalizeObservationTemplateName(name).toLowerCase();
+
+/** Sleep days of a mouse experiment: the days of its run, from 1, that a sleep covers. */
+export interface DaySpan {
+  start: number;
+  length: number;
+}
+
+/** Sleep-day counts to spans: [2, 3] gives days 2–3 and 5–7. */
+export function daySpansFromCounts(counts: readonly number[]): DaySpan[] {
+  const spans: DaySpan[] = [];
+  let day = 1;
+  for (const d of counts) {
+    if (d > 0) spans.push({ start: day + 1, length: d });
+    day += d + 1;
+  }
+  return spans;
+}
+
+/** A JSON list of numbers as whole numbers; anything unreadable is no sleep days. */
+export function parseSleepDays(json: string): number[] {
+  try {
+    const decoded: unknown = JSON.parse(json);
+    if (!Array.isArray(decoded) || !decoded.every((v) => typeof v === 'number' && Number.isFinite(v))) return [];
+    return decoded.map((v) => Math.trunc(v as number));
+  } catch {
+    return [];
+  }
+}

@@ -180,6 +180,25 @@ export function buildExperimentTimelineScale(
   return buildCompressedScale(lanes, targetPx, { tickStep: chartTickStep, segmentCapPx });
 }
 
+/**
+ * With day labels: a tick at the start of every day the scale reaches, through its last, so the
+ * axis names the day of each lane; a day too close to the one before (a compressed stretch) is
+ * left out, unless it is the last, which then takes the earlier one's place (never the first's).
+ */
+function dayTicks(scale: ExperimentTimelineScale, top: number, dayLabel: (dayIndex: number) => string): ChartTick[] {
+  const ticks: ChartTick[] = [];
+  const last = Math.floor(scale.end / DAY_SECONDS);
+  for (let day = Math.ceil(scale.start / DAY_SECONDS); day <= last; day += 1) {
+    const text = dayLabel(day);
+    if (text === '') continue;
+    const tick = { y: top + scale.positionOf(day * DAY_SECONDS), text };
+    const before = ticks.at(-1);
+    if (!before || tick.y - before.y >= 13.5) ticks.push(tick);
+    else if (day === last) ticks[ticks.length > 1 ? ticks.length - 1 : 1] = tick;
+  }
+  return ticks;
+}
+
 /** Columns, blocks, chips and ticks of the chart for the available size (relative mode only). */
 export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChartInput): ExperimentTimelineChartLayout {
   const { entries, width: w, height: h, measure, tr, dayLabel } = input;
@@ -270,10 +289,9 @@ export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChar
     topInset,
     rowsTop,
     axisX: leftInset + 0.84 * axisColumnWidth,
-    ticks: scale.ticks.map((t) => ({
-      y: topInset + t.position,
-      text: dayLabel ? (t.time % DAY_SECONDS === 0 ? dayLabel(t.time / DAY_SECONDS) : '') : formatTimelineTickLabel(t.time, 'relative', null, tr),
-    })),
+    ticks: dayLabel
+      ? dayTicks(scale, topInset, dayLabel)
+      : scale.ticks.map((t) => ({ y: topInset + t.position, text: formatTimelineTickLabel(t.time, 'relative', null, tr) })),
     columns,
     contentWidth,
     contentHeight: topInset + scale.extent + n * rowHeight + topInset + 0.04 * h,

@@ -36,9 +36,10 @@ function sheet<R>(content: ReactNode, label: string, early?: (result: R) => void
   return openBottomSheet<R>(content, { label, cssClass: EVENT_SHEET, onResult: early });
 }
 
-/** The frame of an event sheet: title, body, the refusal line, "取消" and "保存". */
-function EventSheet({ title, children, canSave, error, onSave, saveText = zhOnly('保存') }: {
+/** The frame of an event sheet: title (with the cage's title under it when given), body, the refusal line, "取消" and "保存". */
+function EventSheet({ title, cageTitle, children, canSave, error, onSave, saveText = zhOnly('保存') }: {
   title: string;
+  cageTitle?: string;
   children: ReactNode;
   canSave: boolean;
   error?: string | null;
@@ -51,6 +52,7 @@ function EventSheet({ title, children, canSave, error, onSave, saveText = zhOnly
       <div className="cage-sheet__head">
         <h2 className="cage-sheet__title">{zhOnly(title)}</h2>
       </div>
+      {cageTitle !== undefined && <p className="cage-sheet__cage">{cageTitle}</p>}
       <div className="cage-sheet__body">{children}</div>
       {error ? (
         <p className="cage-event__error" role="alert">
@@ -154,17 +156,19 @@ export function MouseChecklist({ mice, checked, onChange }: { mice: readonly Mou
 
 // ---------- choosing mice, cages and types ----------
 
-function MouseChoiceSheet({ title, mice }: { title: string; mice: readonly Mouse[] }) {
+function MouseChoiceSheet({ title, cageTitle, mice }: { title: string; cageTitle: string; mice: readonly Mouse[] }) {
   const close = useCloseDialog<string[]>();
   const [ids, setIds] = useState<string[]>([]);
   return (
-    <EventSheet title={title} canSave={ids.length > 0} onSave={() => close(ids)} saveText={zhOnly('确定')}>
+    <EventSheet title={title} cageTitle={cageTitle} canSave={ids.length > 0} onSave={() => close(ids)} saveText={zhOnly('确定')}>
       <MouseChecklist mice={mice} checked={ids} onChange={setIds} />
     </EventSheet>
   );
 }
 
-export const showMouseChoiceSheet = (title: string, mice: readonly Mouse[]) => sheet<string[]>(<MouseChoiceSheet title={title} mice={mice} />, zhOnly(title));
+/** The mice of the cage of that title to choose from. */
+export const showMouseChoiceSheet = (title: string, cageTitle: string, mice: readonly Mouse[]) =>
+  sheet<string[]>(<MouseChoiceSheet title={title} cageTitle={cageTitle} mice={mice} />, zhOnly(title));
 
 /** A group's cages as wrapped tiles: the slot (or "未填") over the title (or "未命名"); none gives "暂无笼子". */
 function CageTiles({ cages, onPick }: { cages: readonly Cage[]; onPick: (c: Cage) => void }) {
@@ -273,13 +277,13 @@ export interface DeathInput {
   readonly reason: string;
 }
 
-function DeathSheet({ mice, preselected }: { mice: readonly Mouse[]; preselected: readonly string[] }) {
+function DeathSheet({ cageTitle, mice, preselected }: { cageTitle: string; mice: readonly Mouse[]; preselected: readonly string[] }) {
   const close = useCloseDialog<DeathInput>();
   const [ids, setIds] = useState<string[]>([...preselected]);
   const [day, setDay] = useState(() => new Date());
   const [reason, setReason] = useState('');
   return (
-    <EventSheet title={zhOnly('记录死亡')} canSave={ids.length > 0} onSave={() => close({ ids, day, reason })}>
+    <EventSheet title={zhOnly('记录死亡')} cageTitle={cageTitle} canSave={ids.length > 0} onSave={() => close({ ids, day, reason })}>
       <RecordDateRow label={zhOnly('死亡日期')} date={day} onPick={setDay} />
       <TextField label={zhOnly('死亡原因（可选）')} value={reason} onChange={setReason} />
       <h3 className="cage-event__heading">{zhOnly('选择小鼠')}</h3>
@@ -288,8 +292,8 @@ function DeathSheet({ mice, preselected }: { mice: readonly Mouse[]; preselected
   );
 }
 
-export const showDeathSheet = (mice: readonly Mouse[], preselected: readonly string[], early?: (r: DeathInput) => void) =>
-  sheet<DeathInput>(<DeathSheet mice={mice} preselected={preselected} />, zhOnly('记录死亡'), early);
+export const showDeathSheet = (cageTitle: string, mice: readonly Mouse[], preselected: readonly string[], early?: (r: DeathInput) => void) =>
+  sheet<DeathInput>(<DeathSheet cageTitle={cageTitle} mice={mice} preselected={preselected} />, zhOnly('记录死亡'), early);
 
 export interface GenotypingInput {
   readonly method: string;
