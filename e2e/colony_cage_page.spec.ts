@@ -128,7 +128,7 @@ test.describe('the cage page', () => {
     // the mother picker labels each mouse with its subtitle and ticks the mother
     await motherRow.getByRole('button', { name: '选择' }).click();
     const mothers = page.locator('ion-modal.app-bottom-sheet').last();
-    await expect(mothers.locator('.colony-sheet-title')).toHaveText('选择母鼠');
+    await expect(mothers.locator('.app-list-sheet__heading')).toHaveText('选择母鼠');
     const e1 = mothers.locator('ion-item').filter({ hasText: '耳标 E1 ·' });
     const subtitle = e1.locator('.colony-mouse-subtitle');
     await expect(subtitle).toContainText(/^雌.* · C57$/);

@@ -2,7 +2,7 @@
  * The cage page's event sheets and pickers. Each sheet keeps what is typed and closes only with a
  * valid result; a message of a refused save stays in the sheet.
  */
-import { IonCheckbox, IonItem, IonLabel, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonCheckbox, IonRippleEffect, IonToggle } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
@@ -27,6 +27,7 @@ import '../colony_sheets.css';
 import { Expandable } from '../colony_expandable';
 import { MouseSubtitle } from '../mouse_labels';
 import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { showListSheet } from '../../../../core/ui/lists/list_sheet';
 
 /** The modal classes of the cage page's sheets. */
 export const EVENT_SHEET = ['cage-event-modal'];
@@ -412,31 +413,16 @@ export interface LitterInput {
   readonly note: string;
 }
 
-/** The litter's mother: "不选择", then each mouse with its label and subtitle, the current one ticked. */
-function MotherPicker({ mice, current }: { mice: readonly Mouse[]; current: string | null }) {
-  const close = useCloseDialog<{ id: string | null }>();
-  return (
-    <SheetPanel className="app-list-sheet" label={zhOnly('选择母鼠')}>
-      <h2 className="colony-sheet-title">{zhOnly('选择母鼠')}</h2>
-      <IonItem button detail={false} onClick={() => close({ id: null })}>
-        <IonLabel>{zhOnly('不选择')}</IonLabel>
-      </IonItem>
-      {mice.map((m) => (
-        <IonItem key={m.id} button detail={false} onClick={() => close({ id: m.id })}>
-          <IonLabel>
-            <div className="app-list-sheet__title">{mouseDisplayLabel(m)}</div>
-            <MouseSubtitle mouse={m} />
-          </IonLabel>
-          {m.id === current ? (
-            <span slot="end">
-              <MaterialIcon name="check" size={22} />
-            </span>
-          ) : null}
-        </IonItem>
-      ))}
-    </SheetPanel>
-  );
-}
+/** The litter's mother: "不选择" (`{ id: null }`), then each mouse with its label and subtitle, the current one ticked; null when dismissed. */
+const pickMother = (mice: readonly Mouse[], current: string | null) =>
+  showListSheet<{ id: string | null }>({
+    title: zhOnly('选择母鼠'),
+    modalClass: EVENT_SHEET,
+    entries: [
+      { key: '', value: { id: null }, title: zhOnly('不选择') },
+      ...mice.map((m) => ({ key: m.id, value: { id: m.id }, title: mouseDisplayLabel(m), subtitle: <MouseSubtitle mouse={m} />, checked: m.id === current })),
+    ],
+  });
 
 function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: string | null }) {
   const close = useCloseDialog<LitterInput>();
@@ -449,7 +435,7 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
   const motherRow = mice.find((m) => m.id === mother);
   const stillOpen = useDialogStillOpen();
   const chooseMother = async () => {
-    const picked = await sheet<{ id: string | null }>(<MotherPicker mice={mice} current={mother} />, zhOnly('选择母鼠'));
+    const picked = await pickMother(mice, mother);
     if (picked !== null && stillOpen()) setMother(picked.id);
   };
   const save = () => {
