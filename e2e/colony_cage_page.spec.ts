@@ -211,9 +211,11 @@ test.describe('the cage page', () => {
     await expect(page.getByText('该饲养模块已不存在，未打卡')).toBeVisible();
     expect((await read<{ type: string }[]>(page, 'breeding.cageModules', cageId)).filter((m) => m.type === 'base_care_action')).toHaveLength(1);
 
-    // move E3 into the other cage
+    // move E3 into the other cage; the choice sheet names the cage under its title
     await cage.event('移笼');
+    await expect(cage.sheet.locator('.cage-sheet__cage')).toHaveText('繁殖笼');
     await cage.check('E3');
+    await saveScreenshot(page, 'colony_cage_page_mouse_choice');
     await cage.save('确定');
     // rooms and racks start collapsed; each tile shows its slot, then its title
     await expect(cage.sheet.locator('.colony-sheet-title')).toHaveText('选择目标笼子');

@@ -169,13 +169,13 @@ test.describe('mice: the form, the mouse page and the archive', () => {
       earTag: 'C3', birthDate: new Date(Date.UTC(2026, 0, 10)), note: '', fatherId: null, motherId: null, sex: 'female',
       ageLabel: '周', strain: 'B6', strainId: null, genes: [], observationTemplateIds: [], count: 1,
     });
-    const sleepStep = { ...START_STEP, type: 'sleep', title: '观察', durationSeconds: 86400 };
+    const sleepStep = { ...START_STEP, type: 'sleep', title: '观察', durationSeconds: 2 * 86400 };
     const flowId = await core<string>(page, 'flows.createFlow', U, { title: '给药观察', description: null, steps: [START_STEP, sleepStep], directoryPath: null });
     await core(page, 'breeding.addMiceToExperiment', U, { cageId, mouseIds: [mouseId], source: { kind: 'flow', flowId }, day: new Date(2026, 1, 3) });
     type Row = { titleSnapshot: string; totalDaysSnapshot: number };
     const stored = async () => (await core<{ value: Row[] }>(page, 'read', 'breeding.mouseExperiments', U, mouseId)).value;
     const [before] = await stored();
-    expect(before).toMatchObject({ titleSnapshot: '给药观察', totalDaysSnapshot: 2 });
+    expect(before).toMatchObject({ titleSnapshot: '给药观察', totalDaysSnapshot: 3 });
 
     await page.goto(`/colony/mouse/${mouseId}?mode=experiment`);
     const mousePage = shownPage(page, 'mouse-page');
@@ -195,7 +195,11 @@ test.describe('mice: the form, the mouse page and the archive', () => {
     await page.goBack();
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('给药观察（改）');
-    expect(await stored()).toMatchObject([{ titleSnapshot: '给药观察（改）', totalDaysSnapshot: 2 }]);
+    expect(await stored()).toMatchObject([{ titleSnapshot: '给药观察（改）', totalDaysSnapshot: 3 }]);
+    // the age line draws the lane's sleep day
+    await expect(mousePage.getByTestId('mouse-age-line')).toContainText('给药观察（改）');
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'colony_mouse_page_age_line_sleep');
   });
 
   for (const [locale, theme] of [['en', 'light'], ['en', 'dark'], ['zh', 'dark']] as const) {

@@ -182,21 +182,25 @@ export function buildExperimentTimelineScale(
 
 /**
  * With day labels: a tick at the start of every day the scale reaches, through its last, so the
- * axis names the day of each lane; a day too close to the one before (a compressed stretch) is
- * left out, unless it is the last, which then takes the earlier one's place (never the first's).
+ * axis names the day of each lane. Where days crowd (a compressed stretch) a day is left out,
+ * unless a lane starts on it or it is the last: such a day may stand closer, or takes the place of
+ * a plain day before it.
  */
-function dayTicks(scale: ExperimentTimelineScale, top: number, dayLabel: (dayIndex: number) => string): ChartTick[] {
-  const ticks: ChartTick[] = [];
+function dayTicks(scale: ExperimentTimelineScale, top: number, dayLabel: (dayIndex: number) => string, entries: readonly ExperimentTimelineEntry[]): ChartTick[] {
+  const laneDays = new Set(entries.map((e) => Math.floor(Math.max(0, e.plotStartOffsetSeconds) / DAY_SECONDS)));
+  const ticks: { tick: ChartTick; kept: boolean }[] = [];
   const last = Math.floor(scale.end / DAY_SECONDS);
   for (let day = Math.ceil(scale.start / DAY_SECONDS); day <= last; day += 1) {
     const text = dayLabel(day);
     if (text === '') continue;
     const tick = { y: top + scale.positionOf(day * DAY_SECONDS), text };
+    const kept = ticks.length === 0 || day === last || laneDays.has(day);
     const before = ticks.at(-1);
-    if (!before || tick.y - before.y >= 13.5) ticks.push(tick);
-    else if (day === last) ticks[ticks.length > 1 ? ticks.length - 1 : 1] = tick;
+    const room = before ? tick.y - before.tick.y : Infinity;
+    if (room >= 13.5 || (kept && room >= 11)) ticks.push({ tick, kept });
+    else if (kept && before && !before.kept) ticks[ticks.length - 1] = { tick, kept };
   }
-  return ticks;
+  return ticks.map((t) => t.tick);
 }
 
 /** Columns, blocks, chips and ticks of the chart for the available size (relative mode only). */
@@ -290,7 +294,7 @@ export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChar
     rowsTop,
     axisX: leftInset + 0.84 * axisColumnWidth,
     ticks: dayLabel
-      ? dayTicks(scale, topInset, dayLabel)
+      ? dayTicks(scale, topInset, dayLabel, entries)
       : scale.ticks.map((t) => ({ y: topInset + t.position, text: formatTimelineTickLabel(t.time, 'relative', null, tr) })),
     columns,
     contentWidth,
