@@ -60,7 +60,14 @@ export function createCoreModules(platform: CorePlatform) {
       });
     }),
     lazyCoreModule('results', async () => (await import('./features/runs/data/results_api')).resultsCoreModule),
-    lazyCoreModule('notices', async () => (await import('./features/notices/data/notices_api')).noticesCoreModule),
+    lazyCoreModule('notices', async () => {
+      const [{ createNoticesCoreModule }, { colonyNoticeOwners }] = await Promise.all([
+        import('./features/notices/data/notices_api'),
+        import('./features/breeding/data/colony_notice_texts'),
+      ]);
+      // the colony words the notices of its mice
+      return createNoticesCoreModule(colonyNoticeOwners);
+    }),
     lazyCoreModule('tutorials', async () =>
       (await import('./features/tutorials/data/tutorials_api')).createTutorialsCoreModule(platform.assets),
     ),

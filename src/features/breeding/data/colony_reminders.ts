@@ -22,7 +22,9 @@ import {
   todayDay,
 } from '../../../core/utils/calendar_days';
 import { atHour, dayStart } from '../../../core/utils/local_days';
-import type { NoticeRepository, NoticeTextBuilder } from '../../notices';
+import type { NoticeRepository } from '../../notices';
+import type { AppLanguage } from '../../../core/texts/app_texts';
+import { mouseExperimentNoticeTexts } from './colony_notice_texts';
 import { daySpansFromCounts, parseSleepDays, type DaySpan } from '../application/colony_model';
 import { isJsonObject as isObject } from '../../../core/utils/json';
 
@@ -68,7 +70,7 @@ const isActionDay = (e: ExperimentDay) =>
   e.experiment.totalDaysSnapshot >= 1 && e.day >= 1 && e.day <= e.experiment.totalDaysSnapshot && !inSpan(e.spans, e.day);
 
 /** Writes today's due and escalation notices of the mouse experiments. */
-export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository, texts: NoticeTextBuilder, now: Date): void {
+export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository, language: AppLanguage, now: Date): void {
   const today = todayDay(now);
   for (const e of experimentDays(db, today)) {
     if (!isActionDay(e) || e.actedToday) continue;
@@ -76,7 +78,7 @@ export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository,
       e.day === 1 ? ['mouse_start_due', 'mouse_start_escalate'] : ['mouse_progress_due', 'mouse_progress_escalate'];
     const id = e.experiment.id;
     const write = (kind: string) => {
-      const t = texts.mouseExperimentTexts(e.experiment, kind);
+      const t = mouseExperimentNoticeTexts(db, e.experiment, kind, language);
       notices.insertNotice({
         scope: 'experiment',
         kind,
