@@ -82,6 +82,7 @@ export function experimentLanes(
   experiments: readonly MouseExperiment[],
   instances: readonly PlannerGroupInstance[],
   items: readonly PlannerGroupInstanceItem[],
+  itemSleepDays: Readonly<Record<string, readonly number[]>> = {},
 ): { lanes: AgeLineLane[]; actions: Map<string, AgeLineAction> } {
   const lanes: AgeLineLane[] = [];
   const actions = new Map<string, AgeLineAction>();
@@ -104,7 +105,9 @@ export function experimentLanes(
     const end = plannedItemEndDate(instance, item) ?? addDays(start, Math.max(1, item.totalDaysSnapshot) - 1);
     const title = `${instance.name} · ${item.flowTitleSnapshot?.trim() || '未命名流程'}`;
     const id = `instance_${item.id}`;
-    lanes.push(lane(id, title, dayOfInstant(start), item.totalDaysSnapshot, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, item.localFlowExperimentId, start, end));
+    const total = Math.max(1, item.totalDaysSnapshot);
+    const sleeps = sleepSpanBlocks(id, title, total, daySpansFromCounts(itemSleepDays[item.id] ?? []));
+    lanes.push(lane(id, title, dayOfInstant(start), total, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, item.localFlowExperimentId, start, end, sleeps));
     actions.set(id, { kind: 'item', itemId: item.id });
     colour += 1;
   }
@@ -201,11 +204,18 @@ export function ageLineDayLabel(axis: AgeLineDayAxis, rowIndex: number): string 
 export function mouseAgeLine(
   mouse: Pick<Mouse, 'birthDate'>,
   mode: 'experiment' | 'event',
-  rows: { experiments: readonly MouseExperiment[]; instances: readonly PlannerGroupInstance[]; items: readonly PlannerGroupInstanceItem[]; events: readonly MouseEvent[] },
+  rows: {
+    experiments: readonly MouseExperiment[];
+    instances: readonly PlannerGroupInstance[];
+    items: readonly PlannerGroupInstanceItem[];
+    events: readonly MouseEvent[];
+    /** the sleep steps' extra days of each item's flow, by item id */
+    itemSleepDays?: Readonly<Record<string, readonly number[]>>;
+  },
   today: Date = new Date(),
 ): { entries: ExperimentTimelineEntry[]; actions: Map<string, AgeLineAction>; dayLabel: (rowIndex: number) => string } | null {
   if (!mouse.birthDate) return null;
-  const made = mode === 'experiment' ? experimentLanes(rows.experiments, rows.instances, rows.items) : { lanes: eventLanes(rows.events), actions: new Map<string, AgeLineAction>() };
+  const made = mode === 'experiment' ? experimentLanes(rows.experiments, rows.instances, rows.items, rows.itemSleepDays) : { lanes: eventLanes(rows.events), actions: new Map<string, AgeLineAction>() };
   const axis = buildAgeLineDayAxis(mouse.birthDate, made.lanes, today);
   return { entries: placeOnAgeLineAxis(made.lanes, axis, mouse.birthDate), actions: made.actions, dayLabel: (row) => ageLineDayLabel(axis, row) };
 }

@@ -42,6 +42,11 @@ describe('the age line', () => {
     expect(lane!.blocks.map((b) => [b.kind, b.startOffsetSeconds / 86_400, b.endOffsetSeconds / 86_400])).toEqual(expected);
   });
 
+  it('draws an item’s sleep days from its flow’s', () => {
+    const line = mouseAgeLine({ birthDate: born }, 'experiment', { experiments: [], instances: [instance('i', '2026-05-03')], items: [item('x', 'i', 1, 3)], events: [], itemSleepDays: { x: [1] } }, today)!;
+    expect(line.entries[0]!.blocks.map((b) => b.kind)).toEqual(['task', 'wait', 'task']);
+  });
+
   it('lays an item by its instance’s start, opens it by the item, and skips an item without a start', () => {
     const line = rows([], { instances: [instance('i', '2026-05-03'), instance('j', null)], items: [item('x', 'i', 2, 2), item('y', 'j', 1, 1)] })!;
     expect(line.entries.map((e) => [e.id, e.relativeStartDay, e.title])).toEqual([['instance_x', 3, '编排 · 给药']]);
