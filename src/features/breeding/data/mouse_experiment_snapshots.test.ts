@@ -10,7 +10,7 @@ import { createCoreApi } from '../../../core/worker/core_api';
 import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { CageEventWrites } from './cage_event_writes';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf } from './colony_stores';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
 import { refreshMouseExperimentsOfFlow } from './mouse_experiment_snapshots';
 
@@ -41,7 +41,7 @@ async function twoMiceOnAFlow() {
   const flowId = await api().flows.createFlow(USER, { title: '给药观察', description: null, steps: [start, sleep(1)], directoryPath: null });
   const cage = putCage(db);
   const mice = [putMouse(db, cage.id), putMouse(db, cage.id)];
-  const events = new CageEventWrites(new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths }));
+  const events = new CageEventWrites(colonyStoresOf(core.depsOf(db)));
   const ids = mice.map((m) => events.addMouseExperimentFromFlow(m.id, flowId, new Date(Date.UTC(2026, 1, 3))));
   const local = ids.map((id) => db.findByKey(mouseExperiments, id)!.localFlowId);
   return { flowId, ids, local };
