@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
+import type { MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
 import { StorageFullError } from '../../../../core/errors';
 import { CoreQueryBridge, setCoreQueryBridge } from '../../../../core/query/core_query';
 import { useLocaleStore } from '../../../../core/texts/locale_store';
@@ -18,10 +19,10 @@ function Probe() {
   return null;
 }
 
-async function mount(createMouseNote: (...args: unknown[]) => Promise<string>) {
+async function mount(breeding: Record<string, (...args: unknown[]) => Promise<string>>) {
   // the colony's screens speak Chinese
   useLocaleStore.getState().setMode('zh');
-  setCoreQueryBridge(new CoreQueryBridge({ breeding: { createMouseNote } } as unknown as CoreRemote, new QueryClient()));
+  setCoreQueryBridge(new CoreQueryBridge({ breeding } as unknown as CoreRemote, new QueryClient()));
   await render(
     <IonApp>
       <OverlayHost />
@@ -34,14 +35,16 @@ async function mount(createMouseNote: (...args: unknown[]) => Promise<string>) {
 
 afterEach(() => document.body.replaceChildren());
 
-describe('a mouse note that cannot be stored', () => {
-  it('keeps its editor open with the text and the full-disk message, and a later save closes it', async () => {
-    const createMouseNote = vi
-      .fn<(...args: unknown[]) => Promise<string>>()
-      .mockRejectedValueOnce(new StorageFullError())
-      .mockResolvedValueOnce('n1');
-    await mount(createMouseNote);
-    const done = actions!.addNote();
+const weight = { id: 't1', name: '体重' } as MouseObservationTemplate;
+
+describe('a mouse record that cannot be stored', () => {
+  it.each([
+    ['a note', 'createMouseNote', (a: ObservationActions) => a.addNote(), ['guest', 'm1', '体重下降', []]],
+    ['an observation entry', 'createObservationEntry', (a: ObservationActions) => a.addEntry(weight), ['guest', expect.objectContaining({ mouseId: 'm1', templateId: 't1', text: '体重下降' })]],
+  ] as const)('keeps %s editor open with the text and the full-disk message, and a later save closes it', async (_, call, open, args) => {
+    const write = vi.fn<(...args: unknown[]) => Promise<string>>().mockRejectedValueOnce(new StorageFullError()).mockResolvedValueOnce('n1');
+    await mount({ [call]: write });
+    const done = open(actions!);
     const field = page.getByRole('textbox', { name: '记录内容' });
     await expect.element(field).toBeVisible();
     await field.click();
@@ -50,11 +53,11 @@ describe('a mouse note that cannot be stored', () => {
 
     await expect.element(page.getByRole('alert')).toHaveTextContent('存储空间已满，请清理空间后重试。');
     await expect.element(field).toHaveValue('体重下降');
-    expect(createMouseNote).toHaveBeenCalledWith('guest', 'm1', '体重下降', []);
+    expect(write).toHaveBeenCalledWith(...args);
 
     await page.getByRole('button', { name: '保存' }).click();
     await done;
-    expect(createMouseNote).toHaveBeenCalledTimes(2);
+    expect(write).toHaveBeenCalledTimes(2);
     await expect.poll(() => document.querySelector('.obs-dialog')).toBeNull();
   });
 });

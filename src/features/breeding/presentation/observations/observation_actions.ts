@@ -59,30 +59,32 @@ export function useObservationActions(userId: string, mouseId: string): Observat
     };
     return {
       async addEntry(template) {
-        const input = await showObservationEntryDialog(template.name, null, pick);
-        if (!input || !stillShown()) return;
-        await picked.whileSaving(
-          breeding().createObservationEntry(userId, {
-            mouseId,
-            templateId: template.id,
-            recordedAt: input.recordedAt,
-            text: input.text ?? null,
-            photoPaths: input.imagePaths,
-          }),
-        );
+        await showObservationEntryDialog(template.name, null, pick, async (input) => {
+          if (!stillShown()) return;
+          await picked.whileSaving(
+            breeding().createObservationEntry(userId, {
+              mouseId,
+              templateId: template.id,
+              recordedAt: input.recordedAt,
+              text: input.text ?? null,
+              photoPaths: input.imagePaths,
+            }),
+          );
+        });
       },
       async editEntry(template, entry) {
-        const input = await showObservationEntryDialog(template.name, entry, pick);
-        if (!input || !stillShown()) return;
-        await picked.whileSaving(
-          breeding().updateObservationEntry(userId, {
-            entryId: entry.id,
-            templateId: template.id,
-            recordedAt: input.recordedAt,
-            text: input.text ?? null,
-            photoPaths: input.imagePaths,
-          }),
-        );
+        await showObservationEntryDialog(template.name, entry, pick, async (input) => {
+          if (!stillShown()) return;
+          await picked.whileSaving(
+            breeding().updateObservationEntry(userId, {
+              entryId: entry.id,
+              templateId: template.id,
+              recordedAt: input.recordedAt,
+              text: input.text ?? null,
+              photoPaths: input.imagePaths,
+            }),
+          );
+        });
       },
       async deleteEntry(entry) {
         const yes = await showConfirmDialog(zhOnly('删除后会同时移除该条动态记录以及关联图片。'), zhOnly('删除记录'), {

@@ -65,14 +65,19 @@ export async function pickRecordTime(current: Date, stillOpen: () => boolean): P
   return atTime(day, time?.hour ?? shown.hour, time?.minute ?? shown.minute);
 }
 
+/** Stores an entry's input; a failure keeps the dialog open with what was typed and says why. */
+export type SaveObservationEntry = (input: ObservationEntryInput) => Promise<void>;
+
 function ObservationEntryDialog({
   templateName,
   entry,
   pick,
+  store,
 }: {
   templateName: string;
   entry: MouseObservationEntry | null;
   pick: PickPhotos;
+  store: SaveObservationEntry;
 }) {
   const close = useCloseDialog();
   const [text, setText] = useState(entry?.valueText ?? '');
@@ -85,19 +90,27 @@ function ObservationEntryDialog({
     ...new Set(imagePathsOf(entry?.imagePathsJson)),
   ]);
   const open = useDialogStillOpen();
+  const [error, setError] = useState<string | null>(null);
+  const saving = useRef(false);
 
-  const save = () => {
+  const save = async () => {
     const t = text.trim();
     if (t === '' && paths.length === 0) {
       hideCurrentSnack();
       showSnackMessage(zhOnly(NEEDS_TEXT_OR_PHOTO));
       return;
     }
-    close({
-      recordedAt: at,
-      ...(t === '' ? {} : { text: t }),
-      imagePaths: paths,
-    } satisfies ObservationEntryInput);
+    if (saving.current) return;
+    saving.current = true;
+    const input: ObservationEntryInput = { recordedAt: at, ...(t === '' ? {} : { text: t }), imagePaths: paths };
+    try {
+      await store(input);
+      if (open()) close(input);
+    } catch (e) {
+      if (open()) setError(userErrorMessage(e));
+    } finally {
+      saving.current = false;
+    }
   };
   const add = async () => {
     const more = await pick();
@@ -112,9 +125,10 @@ function ObservationEntryDialog({
           cancelText={zhOnly('取消')}
           confirmText={zhOnly('保存')}
           onCancel={() => close(null)}
-          onConfirm={save}
+          onConfirm={() => void save()}
         />
       }
+      error={error}
     >
       <h3 className="obs-dialog__template">{templateName}</h3>
       <button
@@ -211,12 +225,14 @@ function MouseNoteDialog({ note, pick, save }: { note: MouseNote | null; pick: P
   );
 }
 
+/** The entry editor; `store` runs on its save, and the dialog closes with the input once it has stored it. */
 export function showObservationEntryDialog(
   templateName: string,
   entry: MouseObservationEntry | null,
   pick: PickPhotos,
+  store: SaveObservationEntry,
 ): Promise<ObservationEntryInput | null> {
-  return openDialog(<ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} />, { label: entry ? zhOnly('编辑记录') : zhOnly('新增记录'), cssClass: ['obs-dialog-modal'] });
+  return openDialog(<ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} store={store} />, { label: entry ? zhOnly('编辑记录') : zhOnly('新增记录'), cssClass: ['obs-dialog-modal'] });
 }
 
 /** The note editor; `save` runs on its confirm, and the dialog closes with the input once it has stored it. */
