@@ -265,6 +265,12 @@ test.describe('the cage page', () => {
     await page.keyboard.press('Escape');
     await cage.settled();
 
+    // a step back ends a selection of mice and stays on the cage
+    await cage.longPress('E1');
+    await expect(cage.root.locator('ion-title')).toHaveText('已选择 1');
+    await page.evaluate(() => history.back());
+    await expect(cage.root.locator('ion-title')).toHaveText('繁殖笼二');
+
     // two mice added to the demo flow, each with a run that opens
     await cage.longPress('E1');
     await cage.tile('E3').click();

@@ -135,6 +135,12 @@ test.describe('mice: the form, the mouse page and the archive', () => {
     // a long press selects, and the deletion counts what it deleted
     await longPress(rows.filter({ hasText: '给药观察' }));
     await expect(mousePage.locator('.mouse-selection-bar')).toContainText('已选择 1 项');
+    // a step back ends the selection and stays on the mouse
+    await page.evaluate(() => history.back());
+    await expect(mousePage.locator('.mouse-selection-bar')).toHaveCount(0);
+    await expect(mousePage.locator('ion-title')).toHaveText(`耳标 A1 · ID ${first.shortId}`);
+    await longPress(rows.filter({ hasText: '给药观察' }));
+    await expect(mousePage.locator('.mouse-selection-bar')).toContainText('已选择 1 项');
     await mousePage.getByRole('button', { name: '删除实验' }).click();
     await expect(alert).toContainText('删除选中的实验？');
     await alert.getByRole('button', { name: '删除' }).click();

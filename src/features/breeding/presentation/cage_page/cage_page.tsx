@@ -12,6 +12,7 @@ import type { BreedingModule } from '../../../../core/db/tables/colony_record_ta
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
+import { useBackEndsMode } from '../../../../core/ui/views/back_guard';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { reportPickFailure, useFileUrl, useImageFileViewer, usePickedPhotoCopies, usePickPhotoPaths } from '../../../../core/ui/photos';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
@@ -286,6 +287,8 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
   const { running, history } = useMemo(() => splitModules(decoded), [decoded]);
   const observationChips = useMemo(() => availableObservationTemplates(shownMice, templates.data ?? []), [shownMice, templates.data]);
   const selection = shownMice.filter((m) => selected.includes(m.id)).map((m) => m.id);
+  // a step back ends a selection of mice before it leaves the cage
+  useBackEndsMode(selection.length > 0, () => setSelected([]));
   const photos = cageImagePaths(cage);
 
   const actions: CagePageActions = {
