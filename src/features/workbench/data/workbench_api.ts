@@ -25,20 +25,9 @@ import { taskFromCompletionRecord } from '../application/workspace_entries';
 import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
 import { WorkspaceCompletedTaskList, WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
-import {
-  currentWorkbench,
-  listedWorkbench,
-  WorkspaceCompletionSync,
-  type WorkbenchSnapshot,
-  canUndoCompletion,
-  dispatchCheckin,
-  refreshStalePlacements,
-  sourceTimelineItems,
-  tasksOfSourceId,
-  type WorkspaceCheckinHandler,
-  type WorkspaceModuleHandler,
-  type WorkspaceTaskSource,
-} from './workspace_completion_sync';
+import { WorkspaceCompletionSync, canUndoCompletion, dispatchCheckin } from './workspace_completion_sync';
+import { currentWorkbench, listedWorkbench, refreshStalePlacements, sourceTimelineItems, tasksOfSourceId, type WorkbenchSnapshot } from './workbench_read';
+import type { WorkspaceCheckinHandler, WorkspaceModuleHandler, WorkspaceTaskSource } from './workspace_contracts';
 
 /** One row of the operation log. */
 export interface WorkspaceOperationRow {

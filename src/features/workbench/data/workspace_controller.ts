@@ -7,7 +7,7 @@
 import type { AppDatabase } from '../../../core/db/app_database';
 import { effectiveTaskDuration, workspaceTaskFingerprint } from '../application/workspace_schedule';
 import type { WorkspaceScheduleRequest, WorkspaceTask } from '../application/workspace_types';
-import type { WorkspaceModuleHandler } from './workspace_completion_sync';
+import type { WorkspaceModuleHandler } from './workspace_contracts';
 import {
   nonBlankText,
   payloadMillis,

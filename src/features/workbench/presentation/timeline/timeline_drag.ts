@@ -4,18 +4,16 @@
  */
 import { flushSync } from 'react-dom';
 
+import { autoscrollStep, timelineItemKey, type LaidOutItem } from '../../application/timeline_layout';
 import {
   advanceDrag,
-  autoscrollStep,
   beginDrag,
   buildDragGroup,
   dragStart,
   movesFor,
   previewSchedulesFor,
-  timelineItemKey,
-  type LaidOutItem,
   type TimelineTaskMove,
-} from '../../application/timeline_layout';
+} from '../../application/timeline_drag_rules';
 import type { WorkspaceTaskSchedule } from '../../application/workspace_types';
 import { haptic } from './haptics';
 import { canDrag } from './timeline_task_card';

@@ -5,7 +5,8 @@
 import type { RefObject } from 'react';
 
 import { systemClock } from '../../../../core/platform/clock';
-import type { LaidOutItem, TimelineDrag, TimelineTaskMove } from '../../application/timeline_layout';
+import type { LaidOutItem } from '../../application/timeline_layout';
+import type { TimelineDrag, TimelineTaskMove } from '../../application/timeline_drag_rules';
 import type { WorkspaceEntry, WorkspaceTaskSchedule, WorkspaceTimelineItem } from '../../application/workspace_types';
 
 export interface Point {

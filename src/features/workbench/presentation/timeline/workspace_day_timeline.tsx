@@ -17,7 +17,6 @@ import {
   DAY_COUNT,
   dayKey,
   dayWindow,
-  dragStart,
   EXPANDED_CARD_WIDTH,
   expandedCardPositions,
   GRID_TOP_GAP,
@@ -29,8 +28,8 @@ import {
   timelineSizing,
   visibleEntries,
   type LaidOutItem,
-  type TimelineTaskMove,
 } from '../../application/timeline_layout';
+import { dragStart, type TimelineTaskMove } from '../../application/timeline_drag_rules';
 import type { WorkspaceEntry, WorkspaceTimelineItem } from '../../application/workspace_types';
 import { TimelineDragOverlay } from './timeline_drag_overlay';
 import { TimelineGuideLine } from './timeline_painters';
