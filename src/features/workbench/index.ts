@@ -6,4 +6,5 @@ export { candidateTimelineItems, currentTimelineItems, currentWorkbench, sourceT
 export type { WorkspaceCheckinHandler, WorkspaceModuleHandler, WorkspaceTaskSource } from './data/workspace_contracts';
 export { createWorkbenchCoreModule, type WorkbenchParts } from './data/workbench_api';
 export { WorkspaceController } from './data/workspace_controller';
-export { WorkspaceRepository, WorkspaceOperationLogger, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './data/workspace_repository';
+export { WorkspaceRepository, WorkspaceOperationLogger } from './data/workspace_repository';
+export type { WorkspaceCompletionRecord, WorkspaceSourcePlacement, WorkspaceTaskPlacement } from './data/workspace_records';

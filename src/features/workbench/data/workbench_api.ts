@@ -24,7 +24,8 @@ import type {
 import { taskFromCompletionRecord } from '../application/workspace_entries';
 import { checkinRequestOf, rejectedCheckin, type WorkspaceCheckinResult } from '../application/workspace_types';
 import { WorkspaceController } from './workspace_controller';
-import { WorkspaceCompletedTaskList, WorkspaceRepository, type WorkspaceCompletionRecord, type WorkspaceSourcePlacement, type WorkspaceTaskPlacement } from './workspace_repository';
+import { WorkspaceCompletedTaskList, WorkspaceRepository } from './workspace_repository';
+import type { WorkspaceCompletionRecord, WorkspaceSourcePlacement, WorkspaceTaskPlacement } from './workspace_records';
 import { WorkspaceCompletionSync, canUndoCompletion, dispatchCheckin } from './workspace_completion_sync';
 import { currentWorkbench, listedWorkbench, refreshStalePlacements, sourceTimelineItems, tasksOfSourceId, type WorkbenchSnapshot } from './workbench_read';
 import type { WorkspaceCheckinHandler, WorkspaceModuleHandler, WorkspaceTaskSource } from './workspace_contracts';

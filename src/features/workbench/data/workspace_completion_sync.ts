@@ -32,14 +32,8 @@ import {
 } from '../application/workspace_types';
 import type { WorkspaceCheckinHandler } from './workspace_contracts';
 import type { WorkbenchSnapshot } from './workbench_read';
-import {
-  payloadMillis,
-  WorkspaceCompletedTaskList,
-  WorkspaceOperationLogger,
-  WorkspaceTaskPlacementList,
-  type WorkspaceCompletionRecord,
-  type WorkspaceTaskPlacement,
-} from './workspace_repository';
+import { payloadMillis, WorkspaceCompletedTaskList, WorkspaceOperationLogger, WorkspaceTaskPlacementList } from './workspace_repository';
+import type { WorkspaceCompletionRecord, WorkspaceTaskPlacement } from './workspace_records';
 import { FLOW_MODULE } from '../../../core/enums/module_ids';
 
 /**

@@ -16,7 +16,7 @@ import type {
   WorkspaceTask,
   WorkspaceTaskCandidate,
 } from '../application/workspace_types';
-import type { WorkspaceCompletionRecord } from './workspace_repository';
+import type { WorkspaceCompletionRecord } from './workspace_records';
 
 /** A module's offer to the workbench, computed from the database on each read. */
 export interface WorkspaceTaskSource {

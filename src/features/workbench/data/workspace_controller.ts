@@ -8,15 +8,8 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { effectiveTaskDuration, workspaceTaskFingerprint } from '../application/workspace_schedule';
 import type { WorkspaceScheduleRequest, WorkspaceTask } from '../application/workspace_types';
 import type { WorkspaceModuleHandler } from './workspace_contracts';
-import {
-  nonBlankText,
-  payloadMillis,
-  WorkspaceCompletedTaskList,
-  WorkspaceOperationLogger,
-  WorkspaceSourcePlacementList,
-  WorkspaceTaskPlacementList,
-  type WorkspaceTaskPlacement,
-} from './workspace_repository';
+import { payloadMillis, WorkspaceCompletedTaskList, WorkspaceOperationLogger, WorkspaceSourcePlacementList, WorkspaceTaskPlacementList } from './workspace_repository';
+import { nonBlankText, type WorkspaceTaskPlacement } from './workspace_records';
 
 export const DEFAULT_SOURCE_SECONDS = 1800;
 
