@@ -1,8 +1,8 @@
 /**
  * The workbench's side of its guided tour: where the demo flow's task is, and the actions the
- * tour's coach marks run on the page: its add sheet (whose code loads when the tour first opens
- * it), scheduling the demo flow at 08:00 today, showing 08:00 on the timeline and opening the
- * demo's run page.
+ * tour's coach marks run on the page: its add sheet, scheduling the demo flow at 08:00 today,
+ * showing 08:00 on the timeline and opening the demo's run page. The demo template's rules and the
+ * sheet's code load when the tour first runs an action.
  */
 import { useIonRouter } from '@ionic/react';
 import { createRef, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -12,14 +12,6 @@ import type { OverlayHandle } from '../../../core/ui/dialogs/overlay';
 import { dayStart } from '../../../core/utils/local_days';
 import type { TourControl, TutorialProgress } from '../../tutorials/screen_parts';
 import { demoFlowIdsOf, findWorkspaceFlowTask } from '../application/workspace_demo_flow';
-import {
-  DEMO_FALLBACK_TITLE,
-  demoFlowIdOfTask,
-  demoTemplateTitle,
-  findDemoCandidate,
-  todayAtEight,
-  waitForCandidate,
-} from '../application/workspace_demo_template';
 import type { RouteTarget, WorkspaceEntry, WorkspaceSourceCandidate } from '../application/workspace_types';
 import type { WorkspaceTimelineHandle } from './timeline/timeline_handle';
 import { NOT_READY, type WorkspaceChanges } from './workspace_board';
@@ -122,15 +114,18 @@ function scrollTimelineToTime(handle: WorkspaceTimelineHandle, time: Date): void
   handle.slot?.scrollToTime(time);
 }
 
+type DemoTemplate = typeof import('../application/workspace_demo_template');
+const demoTemplate = (): Promise<DemoTemplate> => import('../application/workspace_demo_template');
+
 const demoIds = (s: TutorialBoardState) => demoFlowIdsOf(s.deps().binding?.progress?.payload);
 
 /** The demo template among the page's current source candidates: by its id, else by its source flow id. */
-function findDemoTemplateCandidate(s: TutorialBoardState, id: string | null): WorkspaceSourceCandidate | null {
-  return findDemoCandidate(id, demoIds(s).sourceFlowId, s.deps().candidates);
+function findDemoTemplateCandidate(s: TutorialBoardState, t: DemoTemplate, id: string | null): WorkspaceSourceCandidate | null {
+  return t.findDemoCandidate(id, demoIds(s).sourceFlowId, s.deps().candidates);
 }
 
 /** Opens the tour's add sheet; while it is open, waits until it has closed. */
-async function openTutorialAddSheet(s: TutorialBoardState): Promise<void> {
+async function openTutorialAddSheet(s: TutorialBoardState, t: DemoTemplate): Promise<void> {
   if (s.sheet) {
     await s.sheet.closed;
     return;
@@ -148,7 +143,7 @@ async function openTutorialAddSheet(s: TutorialBoardState): Promise<void> {
   const shown = (async () => {
     const { showWorkspaceTutorialAddSheet } = await import('./workspace_sheets');
     return showWorkspaceTutorialAddSheet({
-      title: demoTemplateTitle(templateId, sourceFlowId, s.deps().candidates) ?? DEMO_FALLBACK_TITLE,
+      title: t.demoTemplateTitle(templateId, sourceFlowId, s.deps().candidates) ?? t.DEMO_FALLBACK_TITLE,
       contentRef: s.refs.tutorialSheetRef,
       confirmRef: s.refs.tutorialConfirmRef,
       onOpened: (handle) => {
@@ -161,7 +156,7 @@ async function openTutorialAddSheet(s: TutorialBoardState): Promise<void> {
     (confirmed) => {
       forget();
       // its button: the sheet has closed, now the demo goes on the workbench
-      if (confirmed) void addDemoFlowToWorkbench(s);
+      if (confirmed) void addDemoFlowToWorkbench(s, t);
     },
     (error: unknown) => {
       forget();
@@ -181,19 +176,19 @@ async function closeTutorialAddSheet(s: TutorialBoardState): Promise<void> {
 }
 
 /** Schedules the demo flow at 08:00 today; false when its template could not be found. */
-async function addDemoFlowToWorkbench(s: TutorialBoardState): Promise<boolean> {
+async function addDemoFlowToWorkbench(s: TutorialBoardState, t: DemoTemplate): Promise<boolean> {
   const binding = s.deps().binding;
-  let candidate = await waitForCandidate(() => findDemoTemplateCandidate(s, demoIds(s).templateId));
+  let candidate = await t.waitForCandidate(() => findDemoTemplateCandidate(s, t, demoIds(s).templateId));
   if (candidate === null && binding) {
     // the core installs the demo only when none exists, so a slow candidate list never makes a second one
     const id = await binding.ensureDemoFlow();
     if (id !== null && id.trim() !== '') {
       await binding.refresh();
-      candidate = await waitForCandidate(() => findDemoTemplateCandidate(s, id));
+      candidate = await t.waitForCandidate(() => findDemoTemplateCandidate(s, t, id));
     }
   }
   if (candidate === null || !s.deps().shown()) return false;
-  const start = todayAtEight();
+  const start = t.todayAtEight();
   const placed = await s.deps().changes.scheduleSource(candidate, start);
   if (placed === NOT_READY) return false;
   s.deps().selectDay(dayStart(start));
@@ -203,19 +198,19 @@ async function addDemoFlowToWorkbench(s: TutorialBoardState): Promise<boolean> {
 }
 
 /** Shows 08:00 today on the timeline. */
-async function focusEightOClock(s: TutorialBoardState): Promise<void> {
-  const start = todayAtEight();
+async function focusEightOClock(s: TutorialBoardState, t: DemoTemplate): Promise<void> {
+  const start = t.todayAtEight();
   s.deps().selectDay(dayStart(start));
   await wait(60);
   scrollTimelineToTime(s.deps().timeline, start);
 }
 
 /** Starts the run page's tour for the demo task's experiment, then opens its run page. */
-async function openDemoFlowDetail(s: TutorialBoardState): Promise<void> {
+async function openDemoFlowDetail(s: TutorialBoardState, t: DemoTemplate): Promise<void> {
   const { templateId, sourceFlowId } = demoIds(s);
   const entry = findWorkspaceFlowTask(templateId, sourceFlowId, s.deps().entries);
   if (entry === null) return;
-  const flowId = demoFlowIdOfTask(entry.task);
+  const flowId = t.demoFlowIdOfTask(entry.task);
   if (flowId === null) {
     s.deps().openTarget(entry.task.routeTarget);
     return;
@@ -256,11 +251,11 @@ export function useTutorialBoard(deps: TutorialBoardDeps): TutorialBoard {
     push: (location) => routerRef.current.push(location, 'forward', 'push'),
   }));
   const [handlers] = useState(() => ({
-    openTutorialAddSheet: () => openTutorialAddSheet(state),
+    openTutorialAddSheet: async () => openTutorialAddSheet(state, await demoTemplate()),
     closeTutorialAddSheet: () => closeTutorialAddSheet(state),
-    addDemoFlowToWorkbench: () => addDemoFlowToWorkbench(state),
-    focusEightOClock: () => focusEightOClock(state),
-    openDemoFlowDetail: () => openDemoFlowDetail(state),
+    addDemoFlowToWorkbench: async () => addDemoFlowToWorkbench(state, await demoTemplate()),
+    focusEightOClock: async () => focusEightOClock(state, await demoTemplate()),
+    openDemoFlowDetail: async () => openDemoFlowDetail(state, await demoTemplate()),
   }));
 
   const { addButtonRef, helpButtonRef, timelineRef } = deps;
