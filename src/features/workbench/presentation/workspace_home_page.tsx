@@ -38,6 +38,8 @@ import {
   type WorkspaceTutorialOverlayProps,
 } from './workspace_tutorial_board';
 import './workspace_home.css';
+// right after the page's own styles, where they stood in one file
+import './workspace_sheets.css';
 
 export type { WorkspaceBoardConfig, WorkspaceTutorialBinding, WorkspaceTutorialOverlayProps };
 
