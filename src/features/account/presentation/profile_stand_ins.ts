@@ -17,7 +17,7 @@ export interface ProfileStandInOptions {
 
 export function createProfileStandIns(
   options: ProfileStandInOptions,
-): Omit<ProfileServices, 'filePicker' | 'enqueueWorkspaceBackup'> {
+): Omit<ProfileServices, 'filePicker' | 'enqueueWorkspaceBackup' | 'useHoldsExcludedRecords'> {
   return {
     async importWorkspaceBackup(userId, isShown = () => true) {
       // the wizard loads with its first run, not with the profile page
