@@ -137,6 +137,15 @@ test.describe('the cage page', () => {
     await saveScreenshot(page, 'colony_cage_page_mother_picker');
     await e1.click();
     await expect(motherRow).toContainText('耳标 E1 ·');
+    // a picker dismissed without a choice clears the mother
+    await motherRow.getByRole('button', { name: '选择' }).click();
+    await expect(mothers.locator('.app-list-sheet__heading')).toHaveText('选择母鼠');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.app-list-sheet__heading').filter({ hasText: '选择母鼠' })).toBeHidden();
+    await expect(motherRow).toContainText('未选择');
+    await motherRow.getByRole('button', { name: '选择' }).click();
+    await mothers.locator('ion-item').filter({ hasText: '耳标 E1 ·' }).click();
+    await expect(motherRow).toContainText('耳标 E1 ·');
     await cage.sheet.locator('.cage-field').filter({ hasText: '产仔数量' }).locator('input').fill('31');
     await cage.save();
     await expect(cage.sheet.getByText('产仔数量需为 1 到 30 的整数')).toBeVisible();

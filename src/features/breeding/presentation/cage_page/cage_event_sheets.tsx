@@ -435,8 +435,9 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
   const motherRow = mice.find((m) => m.id === mother);
   const stillOpen = useDialogStillOpen();
   const chooseMother = async () => {
+    // "不选择" and a dismissed picker alike leave no mother
     const picked = await pickMother(mice, mother);
-    if (picked !== null && stillOpen()) setMother(picked.id);
+    if (stillOpen()) setMother(picked?.id ?? null);
   };
   const save = () => {
     const n = parseLitterCount(count);
