@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../platform/clock';
 import { NodeFileSystem } from '../../platform/fs/node';
 import { MemoryStorageChannel } from '../../platform/storage_channel/memory';
-import { fileExtension as fileExtensionOf } from '../../files/file_extension';
+import { fileExtension as fileExtensionOf } from '../../utils/file_extension';
 import { exportImageToPictures, galleryFileName, imageMimeTypeFor } from './gallery';
 
 const NOW = 1767225600000;

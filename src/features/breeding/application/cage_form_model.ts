@@ -10,7 +10,7 @@ import { resolveCageFormPosition, type CageFormPosition } from './cage_form_posi
 import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, type AgeUnit } from './mouse_ages';
 import { directoryPathOrNull } from '../../../core/utils/directory_paths';
 import { dateColumnOfDay, dayOfDateColumn } from '../../../core/utils/calendar_days';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export type CageRoomMode = 'rack' | 'cage_only';
 

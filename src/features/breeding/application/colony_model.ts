@@ -9,7 +9,7 @@ import { StateError } from '../../../core/errors';
 import { type GeneEntry } from '../../../core/utils/gene_entry';
 import { decodeJsonTextList, isJsonObject, type JsonMap } from '../../../core/utils/json';
 import { trimToNull } from '../../../core/utils/text';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export { decodeGeneEntryList } from '../../../core/utils/json';
 export type { GeneEntry } from '../../../core/utils/gene_entry';

@@ -27,7 +27,7 @@ import type { CageDirectoryStore } from './cage_directory_store';
 import { noDeletedRows, type ColonyMedia, type DeletedRows } from './colony_media';
 import type { MouseStore } from './mouse_store';
 import type { ObservationTemplateStore } from './observation_template_store';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 /** The values of a cage that the form and the map write. */
 export interface CageFields {

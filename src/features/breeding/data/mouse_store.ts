@@ -22,7 +22,7 @@ import { mouseChangeRows, saveInputGenesJson, type MouseSaveInput } from '../app
 import type { CageModuleStore } from './cage_module_store';
 import { noDeletedRows, type ColonyMedia, type DeletedRows } from './colony_media';
 import type { ObservationTemplateStore } from './observation_template_store';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export const MISSING_MOUSE = 'missing_mouse';
 

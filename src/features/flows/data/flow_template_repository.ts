@@ -39,7 +39,7 @@ import {
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
 import { copyImagesIntoStepStore } from './flow_files';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export interface CreateFlowInput {
   title: string;

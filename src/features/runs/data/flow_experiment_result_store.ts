@@ -31,7 +31,7 @@ import {
   isInsideResultsFolder,
   resultPhotoFileName,
 } from '../application/result_files';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 /** The orchestration instance and item a flow experiment belongs to as the item's local flow. */
 export interface PlannerItemLink {

@@ -15,7 +15,7 @@ import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { storageCellLabel } from '../../application/cell_numbering';
 import { openBoxDialog, TextField } from './box_dialogs';
 import './boxes.css';
-import { imagePathsOf } from '../../../../core/files/image_paths';
+import { imagePathsOf } from '../../../../core/utils/image_paths';
 
 export const MAX_CELL_PHOTOS = 6;
 

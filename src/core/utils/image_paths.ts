@@ -1,4 +1,4 @@
-import { decodeJsonTextList } from '../utils/json';
+import { decodeJsonTextList } from './json';
 
 /**
  * The paths a stored image-path list names (an `image_paths_json` column): the texts of its JSON
