@@ -15,6 +15,7 @@ import { requestPersistentStorage } from './app/tab_lock';
 import type { ActiveUserSnapshot } from './core/session/auth_state';
 import { setActiveUserSnapshot } from './core/session/auth_session';
 import { AuthSessionStore } from './core/session/auth_session_store';
+import { setAppDirectories } from './core/platform/fs/app_directories';
 import { webDirectories } from './core/platform/fs/web';
 import { WebSecureStore } from './core/platform/secure_store/web';
 import { startThemeMode } from './core/theme/theme_mode';
@@ -32,7 +33,10 @@ async function main(): Promise<void> {
   startThemeMode();
   traceSnapshot('main:afterEnsureInitialized');
 
-  const sessionStore = new AuthSessionStore(new WebSecureStore(), webDirectories().support);
+  // the main thread's folders: the web variant, chosen here once for every screen
+  const directories = webDirectories();
+  setAppDirectories(directories);
+  const sessionStore = new AuthSessionStore(new WebSecureStore(), directories.support);
   const snapshot = await loadSnapshot(sessionStore);
   traceSnapshot('main:afterLoadActiveUserSnapshot');
 

@@ -3,7 +3,7 @@ import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from '
 import 'material-icons/iconfont/outlined.css';
 
 import type { AppShellTab } from '../../core/enums/app_enums';
-import { webDirectories } from '../../core/platform/fs/web';
+import { appDirectories } from '../../core/platform/fs/app_directories';
 import { lazyPage } from '../../core/routing/feature_routes';
 import { useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
@@ -64,7 +64,7 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
             const { importBoxfileWithConfirmation } = await import('../../features/storage/screen_parts');
             return await importBoxfileWithConfirmation(userId, path, shellShown);
           } finally {
-            await removeInboxFile(webDirectories().documents, path);
+            await removeInboxFile(appDirectories().documents, path);
           }
         },
       },
