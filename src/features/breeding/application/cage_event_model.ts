@@ -4,8 +4,8 @@
  */
 import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
-import { decodeGeneEntryList, isJsonObject, type JsonMap } from '../../../core/utils/json';
-import type { GeneEntry } from '../../../core/utils/gene_entry';
+import { isJsonObject, type JsonMap } from '../../../core/utils/json';
+import { decodeGeneEntryList, type GeneEntry } from './gene_entry';
 import { format } from 'date-fns';
 
 import {

@@ -10,7 +10,8 @@ import { moduleInstances, mouseArchiveSnapshots, mouseExperiments } from '../../
 import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import type { MouseScope } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
-import { decodeGeneEntryList, parseJsonObject, type JsonMap } from '../../../core/utils/json';
+import { parseJsonObject, type JsonMap } from '../../../core/utils/json';
+import { decodeGeneEntryList } from '../application/gene_entry';
 import { copyFlowForOwner } from '../../flows';
 import { flowTotalDays, sleepStepExtraDays } from '../../flows/model';
 import { PlannerOwnerInstances, PlannerRepository } from '../../planner';

@@ -1,3 +1,5 @@
+import { decodeObjectList } from '../../../core/utils/json';
+
 /** One gene record of a cage or a mouse, as its genes JSON holds it. */
 export interface GeneEntry {
   readonly name: string;
@@ -19,4 +21,9 @@ export function geneEntryFromJson(map: Readonly<Record<string, unknown>>): GeneE
     method: trimmedText(map, 'method'),
     genotype: trimmedText(map, 'genotype'),
   });
+}
+
+/** The gene entries of a `genes_json` text; none for a blank or bad text or a bad entry. */
+export function decodeGeneEntryList(text: string): readonly GeneEntry[] {
+  return decodeObjectList(text, geneEntryFromJson);
 }
