@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { featureValueImports, unreachedSources, valueSpecifiers } from '../scripts/source_graph';
+import { circlesAcrossDataAndApplication, featureValueImports, unreachedSources, valueSpecifiers } from '../scripts/source_graph';
 
 const root = process.cwd();
 
@@ -71,6 +71,32 @@ describe("features' values", () => {
       [...targets].filter((b) => a < b && imports.get(b)?.has(a)).map((b) => `${a} ↔ ${b}`),
     );
     expect(mutual).toEqual([]);
+  });
+});
+
+describe('import circles across the worker seam', () => {
+  const fixture = mkdtempSync(join(tmpdir(), 'tolvane-circles-'));
+  afterAll(() => rmSync(fixture, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(fixture, path)), { recursive: true });
+    writeFileSync(join(fixture, path), text);
+  };
+
+  it('names a circle that holds data/ and application/ files, type imports included, and no other', () => {
+    write('tsconfig.json', JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler' } }));
+    write('src/features/a/data/store.ts', "import { rows } from '../application/rows';\nexport const s = rows;\n");
+    write('src/features/a/application/rows.ts', "import type { Input } from '../data/input';\nexport const rows = (i: Input) => i;\n");
+    write('src/features/a/data/input.ts', "import type { s } from './store';\nexport type Input = typeof s;\n");
+    write('src/features/b/data/one.ts', "import type { T } from './two';\nexport type U = T;\n");
+    write('src/features/b/data/two.ts', "import type { U } from './one';\nexport type T = U;\n");
+    write('src/features/b/application/free.ts', "import type { T } from '../data/two';\nexport type F = T;\n");
+    expect(circlesAcrossDataAndApplication(fixture)).toEqual([
+      ['src/features/a/application/rows.ts', 'src/features/a/data/input.ts', 'src/features/a/data/store.ts'],
+    ]);
+  });
+
+  it('finds none in this project', () => {
+    expect(circlesAcrossDataAndApplication(root)).toEqual([]);
   });
 });
 

@@ -18,14 +18,14 @@ import { PlannerOwnerInstances, PlannerRepository } from '../../planner';
 import {
   buildArchivePayload,
   CAGE_UPDATE_NOTE,
-  cageChangeRows,
   genotypedEntries,
   genotypeSummary,
 } from '../application/cage_event_model';
 import { dateColumnOfDay, dayMillisOfDay } from '../../../core/utils/calendar_days';
 import { decodeStringListOrEmpty, encodeGeneEntries, storedScope } from '../application/colony_model';
 import type { ColonyRepository } from './colony_repository';
-import type { CageUpdateInput } from './cage_store';
+import type { CageUpdateInput } from '../application/colony_inputs';
+import { cageChangeRows } from '../application/change_rows';
 
 /** Mice of this cage into another (move) or of another cage into this one (merge). */
 export interface CageTransfer {
