@@ -2,7 +2,7 @@
  * The restore wizard's texts and what it derives from an analysis. Its texts are Chinese; a package
  * of the current version is restored (恢复), an older one migrated (导入).
  */
-import type { ModuleDetection, ModuleSupport, RestoreMode } from '../data/restore_modules';
+import type { ModuleDetection, ModuleSupport, RestoreMode } from './restore_detection';
 
 export interface RestoreWizardTexts {
   readonly title: string;

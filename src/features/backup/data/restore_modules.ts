@@ -7,8 +7,7 @@
  */
 import type { SqlValue } from '../../../core/db/schema/table';
 import { MEDIA_COLUMNS, type MediaColumn } from '../../../core/db/media_columns';
-
-export type RestoreModuleId = 'released_shared' | 'flow' | 'planner' | 'mouse' | 'cell';
+import type { DetectionNote, ModuleDetection, RestoreMode, RestoreModuleId } from '../application/restore_detection';
 
 /** A table of a module and, when the module owns only some of its rows, the rows it owns. */
 export interface ModuleTable {
@@ -261,25 +260,6 @@ const anyHasRows = (db: DetectionSource, tables: readonly string[]) => tables.so
 const workspaceRowsReferenceModule = (db: DetectionSource, id: string) =>
   WORKBENCH_TABLES.some((t) => packageTableHasRowsWhere(db, t, `module_id = '${id}'`));
 const hasDirectoriesOf = (db: DetectionSource, id: string) => packageTableHasRowsWhere(db, 'module_directories', `module_id = '${id}'`);
-
-export type ModuleSupport = 'supported' | 'unsupportedForRelease' | 'absent';
-export type RestoreMode = 'nativeRestore' | 'legacyMigration';
-
-export interface DetectionNote {
-  readonly code: string;
-  readonly message: string;
-  readonly compatibility: string | null;
-}
-
-export interface ModuleDetection {
-  readonly id: RestoreModuleId;
-  readonly label: string;
-  readonly support: ModuleSupport;
-  readonly detected: boolean;
-  readonly summary: string;
-  readonly details: readonly string[];
-  readonly notes: readonly DetectionNote[];
-}
 
 const SUMMARIES: Record<'released_shared' | 'flow' | 'planner', { native: string; legacy: string; absent: string }> = {
   flow: {

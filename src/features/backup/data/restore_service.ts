@@ -31,13 +31,8 @@ import {
 } from './package_reader';
 import { applyWalToStagedDatabase } from './restore_wal';
 import { LEGACY_FLOWS_NONE, legacyFlowsDone, migrateLegacyFlows } from './legacy_flows';
-import {
-  detectModules,
-  RESTORE_MODULES,
-  type ModuleDetection,
-  type RestoreModule,
-  type RestoreMode,
-} from './restore_modules';
+import { detectModules, RESTORE_MODULES, type RestoreModule } from './restore_modules';
+import type { ModuleDetection, RestoreMode } from '../application/restore_detection';
 import {
   LEGACY_PLANNER_NONE,
   legacyPlannerDone,

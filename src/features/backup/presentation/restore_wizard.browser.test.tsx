@@ -6,7 +6,7 @@ import { render } from 'vitest-browser-react';
 import { StateError } from '../../../core/errors';
 import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
-import type { ModuleDetection } from '../data/restore_modules';
+import type { ModuleDetection } from '../application/restore_detection';
 import type { BackupPackageAnalysis } from '../data/restore_service';
 import { runBackupRestore, type RestoreCore } from './restore_wizard';
 

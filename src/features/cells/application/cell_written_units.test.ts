@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cellFixture, type CellFixture } from '../data/cell_test_fixture';
-import type { CellUnitsWritten } from '../data/cell_store_types';
+import type { CellUnitsWritten } from './cell_store_types';
 import { withWrittenUnits } from './cell_written_units';
 
 let f: CellFixture;

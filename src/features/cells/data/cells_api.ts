@@ -37,7 +37,7 @@ import type {
   NewBatchDraft,
   NewUnitDraft,
   UnitEdit,
-} from './cell_store_types';
+} from '../application/cell_store_types';
 
 export function cellStores(ctx: CoreContext, db: AppDatabase): CellStores {
   return new CellStores(db, { fs: ctx.env.directories.documents, paths: ctx.paths });

@@ -13,7 +13,7 @@ import type {
 import type { Experiment } from '../../../core/db/tables/flow_tables';
 import type { PlannerGroupInstance, PlannerGroupTemplate } from '../../../core/db/tables/planner_group_tables';
 import type { Run } from '../../../core/db/tables/run_tables';
-import type { CellLineageLayout } from '../application/cell_lineage_layout';
+import type { CellLineageLayout } from './cell_lineage_layout';
 
 /** One batch as its page needs it, read from one snapshot. */
 export interface CellBatchDetail {
