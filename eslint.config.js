@@ -13,12 +13,21 @@ const features = readdirSync(new URL('./src/features', import.meta.url), { withF
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+/**
+ * The entries and composition roots (`src/*.ts(x)`), as imports from below src/ name them: up the
+ * folders, then the root's name.
+ */
+const ROOT_NAMES = readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+  .map((entry) => entry.name.replace(/\.tsx?$/, ''));
+const rootImports = (message) => ({ regex: `^(\\.\\./)+(${ROOT_NAMES.join('|')})(\\.tsx?)?$`, message });
+
 const CORE_IMPORTS = {
-  group: ['**/features/**', '**/app/**', '**/app_modules', '**/core_modules', '**/main'],
+  group: ['**/features/**', '**/app/**'],
   message: 'core imports no feature and nothing of src/app or the composition roots.',
 };
 const APP_IMPORTS = {
-  group: ['**/app/**', '**/app_modules', '**/core_modules', '**/main'],
+  group: ['**/app/**'],
   message: 'A feature imports nothing of src/app or the composition roots.',
 };
 /** Another feature's internals: only its public surface (its folder's index) may be imported. */
@@ -186,9 +195,20 @@ function sidePatterns(side, from, feature) {
  * through its surfaces, the shell a feature only through its surfaces and shell parts.
  */
 const OWNERS = [
-  { root: 'src/core/', patterns: [CORE_IMPORTS] },
-  ...features.map((name) => ({ root: `src/features/${name}/`, feature: name, patterns: [APP_IMPORTS, otherFeatureImports(name)] })),
-  { root: 'src/app/', feature: null, patterns: [FEATURE_IMPORTS_OF_SHELL] },
+  { root: 'src/core/', patterns: [CORE_IMPORTS, rootImports(CORE_IMPORTS.message)] },
+  ...features.map((name) => ({
+    root: `src/features/${name}/`,
+    feature: name,
+    patterns: [APP_IMPORTS, rootImports(APP_IMPORTS.message), otherFeatureImports(name)],
+  })),
+  {
+    root: 'src/app/',
+    feature: null,
+    patterns: [
+      FEATURE_IMPORTS_OF_SHELL,
+      rootImports('The shell imports no entry or composition root: the composition root hands it what it needs (its route lists).'),
+    ],
+  },
 ];
 
 const restricted = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });

@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { App } from './app/app';
-import { launchAppCore } from './app_modules';
+import { featureRouteLists, launchAppCore } from './app_modules';
 import { startOwnerSession } from './app/app_start';
 import { appAnalytics } from './app/notice_gate/app_analytics';
 import { listenForEscapedErrors, reportFrameworkError } from './app/root/framework_error';
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   }).render(
     <StrictMode>
       <QueryClientProvider client={queryClient}>
-        <App start={start} />
+        <App start={start} routeLists={featureRouteLists} />
       </QueryClientProvider>
     </StrictMode>,
   );
