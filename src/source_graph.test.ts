@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { LAYERS } from '../scripts/layers.js';
 import { circlesAcrossDataAndApplication, featureValueImports, unreachedSources, valueSpecifiers } from '../scripts/source_graph';
 
 const root = process.cwd();
@@ -146,6 +147,18 @@ describe('the map (docs/architecture.md)', () => {
       for (const path of expand(span!.replace(/\/$/, ''))) if (!known.has(path)) missing.add(span!);
     }
     expect([...missing]).toEqual([]);
+  });
+
+  it('has the sides of scripts/layers.js in its layer table, each with its files and what it may import', () => {
+    const spans = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((m) => m[1]!);
+    const names = (cell: string) => cell.split(',').map((name) => name.trim()).filter((name) => name !== '');
+    const rows = [...section('Layers and their rules').matchAll(/^\| ([a-z ]+ (?:side|thread)) \|(.*)\|$/gm)].map((m) => {
+      const [, files = '', except = '', values = '', types = '', packages = ''] = m[2]!.split('|');
+      return { name: m[1]!, files: spans(files), except: spans(except), imports: names(values), typesOf: names(types), packages: spans(packages) };
+    });
+    expect(rows).toEqual(
+      LAYERS.map((l) => ({ name: l.name, files: l.files, except: l.except, imports: l.imports, typesOf: l.typesOf, packages: l.packages })),
+    );
   });
 
   it('has one row per feature in its module table', () => {
