@@ -149,6 +149,17 @@ describe('the layer table', () => {
     expect(misplaced).toEqual([]);
   });
 
+  it('gives every source file one block of import rules, the composition roots none', async () => {
+    const { LAYER_BLOCKS } = (await import('../eslint.config.js' as string)) as { LAYER_BLOCKS: { files: string[]; ignores?: string[] }[] };
+    const counts = sources('src').map((file) => {
+      const path = relative('.', file).split('\\').join('/');
+      const blocks = LAYER_BLOCKS.filter((b) => matches(path, b.files) && !matches(path, b.ignores ?? []));
+      return { path, blocks: blocks.length };
+    });
+    const expected = counts.map(({ path }) => ({ path, blocks: matches(path, COMPOSITION_ROOTS) ? 0 : 1 }));
+    expect(counts).toEqual(expected);
+  });
+
   it('names only layers of the table as what a layer may import', () => {
     const names = new Set(LAYERS.map((l) => l.name));
     expect(LAYERS.flatMap((l) => [...l.imports, ...l.typesOf]).filter((name) => !names.has(name))).toEqual([]);
