@@ -42,7 +42,7 @@ const child = (title: string, amountNote: string | null = null) => ({
 
 describe('batches and units', () => {
   it('creates a batch that stays in use while it has no units', () => {
-    const id = f.cells.createBatch({
+    const id = f.stores.batches.createBatch({
       title: ' HeLa ',
       cellType: ' HeLa ',
       sourceKind: ' 复苏 ',
@@ -92,7 +92,7 @@ describe('batches and units', () => {
       passage: 3,
     },
   ])('sums up a batch with $name', ({ statuses, status, active, ended, passage }) => {
-    const batchId = f.cells.createBatch({ title: 'B' });
+    const batchId = f.stores.batches.createBatch({ title: 'B' });
     statuses.forEach((s, i) =>
       f.db.insert(cellUnits, {
         id: `u${i}`,
@@ -106,7 +106,7 @@ describe('batches and units', () => {
         hasExperimentBinding: s === 'terminated',
       }),
     );
-    f.db.transaction(() => f.cells.refreshBatchSummary(batchId));
+    f.db.transaction(() => f.stores.rows.refreshBatchSummary(batchId));
     expect(f.batchRow(batchId)).toMatchObject({
       status,
       activeUnitCount: active,
@@ -117,8 +117,8 @@ describe('batches and units', () => {
   });
 
   it('adds a unit with its operation and trimmed texts', async () => {
-    const batchId = f.cells.createBatch({ title: 'B', cellType: ' CHO ' });
-    const unitId = await f.cells.addUnit({
+    const batchId = f.stores.batches.createBatch({ title: 'B', cellType: ' CHO ' });
+    const unitId = await f.stores.batches.addUnit({
       batchId,
       title: ' U1 ',
       containerType: ' T25 ',
@@ -145,7 +145,7 @@ describe('batches and units', () => {
 
   it('refuses a unit for a missing batch and writes nothing', async () => {
     await expect(
-      f.cells.addUnit({ batchId: 'gone', title: 'U', containerType: 'T25', passageIndex: 0 }),
+      f.stores.batches.addUnit({ batchId: 'gone', title: 'U', containerType: 'T25', passageIndex: 0 }),
     ).rejects.toThrow('Missing cell batch');
     expect(f.db.select(cellUnits)).toEqual([]);
     expect(f.db.select(cellOperations)).toEqual([]);
@@ -154,7 +154,7 @@ describe('batches and units', () => {
   it('copies prototype images under names of their own, and stores nothing for a missing source', async () => {
     const { batchId } = await f.batchWithUnit();
     const picked = await f.file('/users/guest/cache/edit/orv_edit_1.jpg', 'first');
-    const unitId = await f.cells.addUnit({
+    const unitId = await f.stores.batches.addUnit({
       batchId,
       title: 'U2',
       containerType: 'T25',
@@ -166,13 +166,13 @@ describe('batches and units', () => {
 
     // the same microsecond: the new image must not overwrite the old one's name
     const second = await f.file('/users/guest/cache/edit/orv_edit_2.jpg', 'second');
-    await f.cells.updateUnit(unitId, { title: 'U2', containerType: 'T25', passageIndex: 0, newImagePath: second });
+    await f.stores.batches.updateUnit(unitId, { title: 'U2', containerType: 'T25', passageIndex: 0, newImagePath: second });
     const stored = f.unitRow(unitId).coverImagePath!;
     expect(stored).not.toBe(first);
     expect(await f.fs.readText(stored)).toBe('second');
     expect(await f.fs.exists(first)).toBe(false);
 
-    const missing = await f.cells.addUnit({
+    const missing = await f.stores.batches.addUnit({
       batchId,
       title: 'U3',
       containerType: 'T25',
@@ -195,7 +195,7 @@ describe('events', () => {
     { type: 'feed' as const, at: '2026-11-01T01:30:00', settings: [setting('feed', 1)], days: 1 },
     { type: 'observe' as const, at: '2026-04-01T10:00:00', settings: [setting('feed', 3)], days: null },
   ])('records $type at local $at with due times counted from it', ({ type, at, settings, days }) => {
-    const batchId = f.cells.createBatch({ title: 'B' });
+    const batchId = f.stores.batches.createBatch({ title: 'B' });
     f.db.insert(cellUnits, {
       id: 'u',
       batchId,
@@ -205,9 +205,9 @@ describe('events', () => {
       startedAt: f.core.clock.now(),
       status: 'retired',
     });
-    f.cells.replaceUnitEventSettings(settings, 'u');
+    f.stores.settings.replaceUnitEventSettings(settings, 'u');
     const performed = new Date(at);
-    f.cells.recordEvent('u', type, ' 换了 ', performed);
+    f.stores.operations.recordEvent('u', type, ' 换了 ', performed);
     const unit = f.unitRow('u');
     const due = type === 'feed' ? unit.nextFeedDueAt : unit.nextObservationDueAt;
     expect(due).toEqual(days === null ? null : new Date(performed.getTime() + days * 86_400_000));
@@ -225,9 +225,9 @@ describe('events', () => {
 
   it('never brings a planned unit to life by an event', async () => {
     const { unitId } = await f.batchWithUnit();
-    await f.cells.addPassageOrSplitPlans([child('C1')], 2, '', 'passage', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([child('C1')], 2, '', 'passage', unitId);
     const planned = childrenOf(f.plansOf(unitId)[0]!.id)[0]!;
-    expect(() => f.cells.recordEvent(planned.id, 'feed')).toThrow('only planned');
+    expect(() => f.stores.operations.recordEvent(planned.id, 'feed')).toThrow('only planned');
     expect(f.unitRow(planned.id).status).toBe('planned');
   });
 
@@ -237,8 +237,8 @@ describe('events', () => {
   ])('terminates with "$reason" as a $type operation', async ({ reason, type, oldNote, note, merged }) => {
     const { batchId, unitId } = await f.batchWithUnit();
     f.db.update(cellUnits, { note: oldNote }, eq(cellUnits.d.id, unitId));
-    f.cells.addFeedPlans(1, '', [unitId]);
-    await f.cells.terminateUnit(note, reason, unitId);
+    f.stores.plans.addFeedPlans(1, '', [unitId]);
+    await f.stores.operations.terminateUnit(note, reason, unitId);
     expect(f.unitRow(unitId)).toMatchObject({
       status: 'retired',
       note: merged,
@@ -258,18 +258,18 @@ describe('clearing plans by termination or an immediate passage', () => {
   it.each([
     {
       name: 'termination',
-      act: (unitId: string) => f.cells.terminateUnit(null, '手动终止', unitId),
+      act: (unitId: string) => f.stores.operations.terminateUnit(null, '手动终止', unitId),
       reason: '手动终止',
     },
     {
       name: 'an immediate split',
-      act: (unitId: string) => f.cells.passageOrSplitNow([child('N1')], 'split', unitId),
+      act: (unitId: string) => f.stores.operations.passageOrSplitNow([child('N1')], 'split', unitId),
       reason: '已执行分板',
     },
   ])('$name deletes the planned children of cleared plans and keeps a scheduled plan open', async ({ act, reason }) => {
     const { batchId, unitId } = await f.batchWithUnit();
-    await f.cells.addPassageOrSplitPlans([child('C1'), child('C2')], 2, '', 'passage', unitId);
-    f.cells.addFeedPlans(1, '', [unitId]);
+    await f.stores.plans.addPassageOrSplitPlans([child('C1'), child('C2')], 2, '', 'passage', unitId);
+    f.stores.plans.addFeedPlans(1, '', [unitId]);
     const feed = f.plansOf(unitId).find((p) => p.type === 'feed')!;
     f.db.update(cellPlans, { status: 'scheduled' }, eq(cellPlans.d.id, feed.id));
     const passage = f.plansOf(unitId).find((p) => p.type === 'passage')!;
@@ -289,11 +289,11 @@ describe('clearing plans by termination or an immediate passage', () => {
 describe('passage and split now', () => {
   it('makes the children with the source settings in their order, lineage and operation rows', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
-    f.cells.replaceUnitEventSettings([setting('observe', 2), setting('feed', 3), setting('passage', 0)], unitId);
+    f.stores.settings.replaceUnitEventSettings([setting('observe', 2), setting('feed', 3), setting('passage', 0)], unitId);
     // stored out of order: the copy must follow sort_index, not the rows' storage order
     const rows = settingsOf(unitId);
     f.db.update(cellUnitEventSettings, { sortIndex: 9 }, eq(cellUnitEventSettings.d.id, rows[0]!.id));
-    const ids = await f.cells.passageOrSplitNow([child('C1', ' 1/2 '), child('C2')], 'passage', unitId);
+    const ids = await f.stores.operations.passageOrSplitNow([child('C1', ' 1/2 '), child('C2')], 'passage', unitId);
     const now = f.core.clock.now();
     expect(f.unitRow(unitId)).toMatchObject({ status: 'retired', lastPassageAt: expect.any(Date) });
     for (const id of ids) {
@@ -334,11 +334,11 @@ describe('passage and split now', () => {
 
   it('writes nothing for no children, and nothing at all when a write fails half-way', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
-    expect(await f.cells.passageOrSplitNow([], 'split', unitId)).toEqual([]);
+    expect(await f.stores.operations.passageOrSplitNow([], 'split', unitId)).toEqual([]);
     const before = operationsOf(batchId).length;
     const picked = await f.file('/users/guest/cache/edit/orv_edit_9.png');
     const broken = [{ ...child('C1'), prototypeImagePath: picked }, { containerType: 'T25' } as never];
-    await expect(f.cells.passageOrSplitNow(broken, 'split', unitId)).rejects.toThrow();
+    await expect(f.stores.operations.passageOrSplitNow(broken, 'split', unitId)).rejects.toThrow();
     expect(operationsOf(batchId)).toHaveLength(before);
     expect(f.unitRow(unitId).status).toBe('using');
     expect(f.db.select(cellUnits)).toHaveLength(1);
@@ -353,9 +353,9 @@ describe('plans', () => {
     { type: 'split' as const, title: '分板计划', passage: 2 },
   ])('plans a $type with planned children and no summary refresh', async ({ type, title, passage }) => {
     const { batchId, unitId } = await f.batchWithUnit();
-    f.cells.replaceUnitEventSettings([setting('feed', 2)], unitId);
+    f.stores.settings.replaceUnitEventSettings([setting('feed', 2)], unitId);
     const before = f.batchRow(batchId);
-    await f.cells.addPassageOrSplitPlans([child('C1', ' 1:3 ')], 2, ' 周一 ', type, unitId);
+    await f.stores.plans.addPassageOrSplitPlans([child('C1', ' 1:3 ')], 2, ' 周一 ', type, unitId);
     const [plan] = f.plansOf(unitId);
     expect(plan).toMatchObject({
       type,
@@ -384,23 +384,23 @@ describe('plans', () => {
 
   it('plans nothing without children', async () => {
     const { unitId } = await f.batchWithUnit();
-    await f.cells.addPassageOrSplitPlans([], 2, '', 'passage', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([], 2, '', 'passage', unitId);
     expect(f.plansOf(unitId)).toEqual([]);
   });
 
   it('executes in time order with the cancel reasons of each case', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
-    await f.cells.addPassageOrSplitPlans([child('C1'), child('C2')], 0, '', 'passage', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([child('C1'), child('C2')], 0, '', 'passage', unitId);
     f.core.clock.advance(3_600_000);
-    f.cells.addFeedPlans(0, '', [unitId]);
-    await f.cells.addPassageOrSplitPlans([child('S1')], 0, '', 'split', unitId);
+    f.stores.plans.addFeedPlans(0, '', [unitId]);
+    await f.stores.plans.addPassageOrSplitPlans([child('S1')], 0, '', 'split', unitId);
     const plans = f.plansOf(unitId);
     const passage = plans.find((p) => p.type === 'passage')!;
     const feed = plans.find((p) => p.type === 'feed')!;
     const split = plans.find((p) => p.type === 'split')!;
     f.db.update(cellPlans, { status: 'scheduled' }, eq(cellPlans.d.id, split.id));
 
-    await f.cells.executePendingPlans([unitId]);
+    await f.stores.plans.executePendingPlans([unitId]);
 
     expect(f.db.findByKey(cellPlans, passage.id)).toMatchObject({ status: 'executed', cancelReason: null });
     expect(f.db.findByKey(cellPlans, feed.id)).toMatchObject({ status: 'cleared', cancelReason: '已执行传代' });
@@ -432,7 +432,7 @@ describe('plans', () => {
       scheduledAt: f.core.clock.now(),
     });
     f.db.update(cellUnits, { hasPendingPlan: true }, eq(cellUnits.d.id, unitId));
-    await f.cells.executePendingPlans([unitId]);
+    await f.stores.plans.executePendingPlans([unitId]);
     expect(f.db.findByKey(cellPlans, 'p')).toMatchObject({
       status: 'cleared',
       cancelReason: reason,
@@ -443,16 +443,16 @@ describe('plans', () => {
 
   it('executes a feed plan on a live unit and leaves one on a planned unit open', async () => {
     const { unitId } = await f.batchWithUnit();
-    await f.cells.addPassageOrSplitPlans([child('C1')], 2, '', 'passage', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([child('C1')], 2, '', 'passage', unitId);
     const planned = childrenOf(f.plansOf(unitId)[0]!.id)[0]!;
-    f.cells.addFeedPlans(0, ' 早上 ', [unitId, planned.id]);
-    await f.cells.executePendingPlans([planned.id]);
+    f.stores.plans.addFeedPlans(0, ' 早上 ', [unitId, planned.id]);
+    await f.stores.plans.executePendingPlans([planned.id]);
     expect(f.unitRow(planned.id).status).toBe('planned');
     expect(f.plansOf(planned.id)).toMatchObject([{ status: 'pending' }]);
 
     const feed = f.plansOf(unitId).find((p) => p.type === 'feed')!;
     f.db.update(cellPlans, { status: 'executed' }, eq(cellPlans.d.type, 'passage'));
-    await f.cells.executePendingPlans([unitId]);
+    await f.stores.plans.executePendingPlans([unitId]);
     expect(f.db.findByKey(cellPlans, feed.id)).toMatchObject({ status: 'executed' });
     const op = f.db.select(cellOperations, { where: eq(cellOperations.d.createdFromPlanId, feed.id) })[0]!;
     expect(op).toMatchObject({ type: 'feed', title: '换液', note: '早上' });
@@ -461,11 +461,11 @@ describe('plans', () => {
 
   it("deletes the planned children of a pending plan cleared by another plan's execution", async () => {
     const { batchId, unitId } = await f.batchWithUnit();
-    await f.cells.addPassageOrSplitPlans([child('A')], 0, '', 'split', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([child('A')], 0, '', 'split', unitId);
     f.core.clock.advance(60_000);
-    await f.cells.addPassageOrSplitPlans([child('B1'), child('B2')], 5, '', 'passage', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([child('B1'), child('B2')], 5, '', 'passage', unitId);
     const later = f.plansOf(unitId).find((p) => p.type === 'passage')!;
-    await f.cells.executePendingPlans([unitId]);
+    await f.stores.plans.executePendingPlans([unitId]);
     expect(f.db.findByKey(cellPlans, later.id)).toMatchObject({ status: 'cleared', cancelReason: '已执行分板' });
     expect(childrenOf(later.id)).toEqual([]);
     expect(f.db.select(cellUnits, { where: eq(cellUnits.d.status, 'planned') })).toEqual([]);
@@ -476,7 +476,7 @@ describe('plans', () => {
 describe('event settings and templates', () => {
   it('saves culture settings with due times from the moment of saving', async () => {
     const { unitId } = await f.batchWithUnit();
-    f.cells.updateUnitCultureSettings(unitId, ' DMEM line ', '  ', [
+    f.stores.settings.updateUnitCultureSettings(unitId, ' DMEM line ', '  ', [
       setting('feed', 0),
       setting('feed', 4),
       setting('observe', 1),
@@ -499,7 +499,7 @@ describe('event settings and templates', () => {
   });
 
   it('numbers templates after the largest sort index and keeps it on update', () => {
-    const first = f.cells.createEventTemplate({
+    const first = f.stores.settings.createEventTemplate({
       name: ' 换液 ',
       eventType: ' feed ',
       remindAfterDays: 3,
@@ -514,7 +514,7 @@ describe('event settings and templates', () => {
       sortIndex: 0,
     });
     f.db.update(cellCultureTemplates, { sortIndex: 5 }, eq(cellCultureTemplates.d.id, first));
-    const second = f.cells.createEventTemplate({
+    const second = f.stores.settings.createEventTemplate({
       name: '观察',
       eventType: 'observe',
       remindAfterDays: null,
@@ -525,7 +525,7 @@ describe('event settings and templates', () => {
       sortIndex: 6,
       isEnabled: false,
     });
-    f.cells.updateEventTemplate(second, {
+    f.stores.settings.updateEventTemplate(second, {
       name: '观察 2',
       eventType: 'observe',
       remindAfterDays: 0,
@@ -542,7 +542,7 @@ describe('event settings and templates', () => {
 
   it.each([-1, 1.5, Number.NaN, 3651, 999_999_999])('refuses %s reminder days', (days) => {
     expect(() =>
-      f.cells.createEventTemplate({ name: 'x', eventType: 'feed', remindAfterDays: days, isEnabled: true }),
+      f.stores.settings.createEventTemplate({ name: 'x', eventType: 'feed', remindAfterDays: days, isEnabled: true }),
     ).toThrow('whole number from 0 to 3650');
     expect(f.db.select(cellCultureTemplates)).toEqual([]);
   });
@@ -550,17 +550,17 @@ describe('event settings and templates', () => {
   it.each([-3, 3651, 999_999_999])('refuses %s days for settings and plans, writing nothing', async (days) => {
     const { unitId } = await f.batchWithUnit();
     const before = f.unitRow(unitId);
-    expect(() => f.cells.updateUnitCultureSettings(unitId, 'HEK293', null, [setting('feed', days)])).toThrow(
+    expect(() => f.stores.settings.updateUnitCultureSettings(unitId, 'HEK293', null, [setting('feed', days)])).toThrow(
       'whole number from 0 to 3650',
     );
-    expect(() => f.cells.addFeedPlans(days, null, [unitId])).toThrow('whole number from 0 to 3650');
-    await expect(f.cells.addPassageOrSplitPlans([child('子瓶')], days, null, 'passage', unitId)).rejects.toThrow(
+    expect(() => f.stores.plans.addFeedPlans(days, null, [unitId])).toThrow('whole number from 0 to 3650');
+    await expect(f.stores.plans.addPassageOrSplitPlans([child('子瓶')], days, null, 'passage', unitId)).rejects.toThrow(
       'whole number from 0 to 3650',
     );
     expect(settingsOf(unitId)).toEqual([]);
     expect(f.unitRow(unitId)).toEqual(before);
     expect(f.db.select(cellPlans)).toEqual([]);
-    f.cells.addFeedPlans(3650, null, [unitId]);
+    f.stores.plans.addFeedPlans(3650, null, [unitId]);
     expect(f.db.select(cellPlans)).toHaveLength(1);
   });
 });
@@ -568,9 +568,9 @@ describe('event settings and templates', () => {
 describe('the batch detail', () => {
   it('reads the batch with its parts and layout, and null once it is gone', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
-    await f.cells.addPassageOrSplitPlans([child('C1')], 1, '', 'passage', unitId);
-    f.cells.createEventTemplate({ name: 't', eventType: 'feed', remindAfterDays: 1, isEnabled: true });
-    const detail = f.cells.batchDetail(batchId)!;
+    await f.stores.plans.addPassageOrSplitPlans([child('C1')], 1, '', 'passage', unitId);
+    f.stores.settings.createEventTemplate({ name: 't', eventType: 'feed', remindAfterDays: 1, isEnabled: true });
+    const detail = f.stores.batches.batchDetail(batchId)!;
     expect(detail.units.map((u) => u.title)).toEqual(['U1', 'C1']);
     expect(detail.operations.map((o) => o.type).sort()).toEqual(['add_unit', 'create_batch']);
     expect(detail.plans).toHaveLength(1);
@@ -580,8 +580,8 @@ describe('the batch detail', () => {
       [3, ['C1']],
     ]);
     expect(detail.layout.links).toMatchObject([{ fromPlan: true }]);
-    await f.cells.deleteBatch(batchId);
-    expect(f.cells.batchDetail(batchId)).toBeNull();
+    await f.stores.deletion.deleteBatch(batchId);
+    expect(f.stores.batches.batchDetail(batchId)).toBeNull();
     expect(f.db.select(cellBatches)).toEqual([]);
   });
 });

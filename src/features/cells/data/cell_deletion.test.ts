@@ -67,14 +67,14 @@ function orchestrationTemplate(flowId: string | null, id = 'tpl') {
 describe('the deletion set', () => {
   it('takes every unit born from the plans of the deleted units, to any depth, and previews them', async () => {
     const { unitId: root } = await f.batchWithUnit('A');
-    await f.cells.addPassageOrSplitPlans([child('B')], 1, '', 'passage', root);
+    await f.stores.plans.addPassageOrSplitPlans([child('B')], 1, '', 'passage', root);
     const b = bornOf(planOf(root).id)[0]!;
-    await f.cells.addPassageOrSplitPlans([child('C')], 2, '', 'split', b.id);
+    await f.stores.plans.addPassageOrSplitPlans([child('C')], 2, '', 'split', b.id);
     const c = bornOf(planOf(b.id, 'split').id)[0]!;
-    await f.cells.addPassageOrSplitPlans([child('D')], 3, '', 'passage', c.id);
+    await f.stores.plans.addPassageOrSplitPlans([child('D')], 3, '', 'passage', c.id);
 
-    expect(f.cells.previewUnitDeletion([root]).map((u) => u.title)).toEqual(['A', 'B', 'C', 'D']);
-    await f.cells.deleteUnits([root]);
+    expect(f.stores.deletion.previewUnitDeletion([root]).map((u) => u.title)).toEqual(['A', 'B', 'C', 'D']);
+    await f.stores.deletion.deleteUnits([root]);
     expect(unitIds()).toEqual([]);
     expect(f.db.select(cellPlans)).toEqual([]);
     expect(f.db.select(cellUnitEventSettings)).toEqual([]);
@@ -82,24 +82,24 @@ describe('the deletion set', () => {
 
   it('takes children an executed plan brought to life, and leaves children of an immediate passage', async () => {
     const { unitId: root } = await f.batchWithUnit('A');
-    await f.cells.addPassageOrSplitPlans([child('B')], 0, '', 'passage', root);
-    await f.cells.executePendingPlans([root]);
+    await f.stores.plans.addPassageOrSplitPlans([child('B')], 0, '', 'passage', root);
+    await f.stores.plans.executePendingPlans([root]);
     const b = bornOf(planOf(root).id)[0]!;
-    const [kept] = await f.cells.passageOrSplitNow([child('N')], 'passage', b.id);
-    await f.cells.deleteUnits([root]);
+    const [kept] = await f.stores.operations.passageOrSplitNow([child('N')], 'passage', b.id);
+    await f.stores.deletion.deleteUnits([root]);
     // B was born of A's plan and goes; N came of an immediate passage of B and stays
     expect(unitIds()).toEqual([kept]);
   });
 
   it('deletes a plan with its last planned child and refreshes its source', async () => {
     const { batchId, unitId: root } = await f.batchWithUnit('A');
-    await f.cells.addPassageOrSplitPlans([child('B1'), child('B2')], 1, '', 'passage', root);
+    await f.stores.plans.addPassageOrSplitPlans([child('B1'), child('B2')], 1, '', 'passage', root);
     const plan = planOf(root);
     const [b1, b2] = bornOf(plan.id);
-    await f.cells.deleteUnits([b1!.id]);
+    await f.stores.deletion.deleteUnits([b1!.id]);
     expect(f.db.findByKey(cellPlans, plan.id)).not.toBeNull();
     expect(f.unitRow(root).hasPendingPlan).toBe(true);
-    await f.cells.deleteUnits([b2!.id]);
+    await f.stores.deletion.deleteUnits([b2!.id]);
     expect(f.db.findByKey(cellPlans, plan.id)).toBeNull();
     expect(f.unitRow(root).hasPendingPlan).toBe(false);
     expect(f.batchRow(batchId).currentPassageIndex).toBe(2);
@@ -107,14 +107,14 @@ describe('the deletion set', () => {
 
   it('keeps an operation while a unit still links it and the batch creation until the batch goes', async () => {
     const { batchId, unitId: root } = await f.batchWithUnit('A');
-    const [c1, c2] = await f.cells.passageOrSplitNow([child('C1'), child('C2')], 'split', root);
+    const [c1, c2] = await f.stores.operations.passageOrSplitNow([child('C1'), child('C2')], 'split', root);
     const split = f.db.select(cellOperations, { where: eq(cellOperations.d.type, 'split') })[0]!;
-    await f.cells.deleteUnits([c1!]);
+    await f.stores.deletion.deleteUnits([c1!]);
     expect(f.db.findByKey(cellOperations, split.id)).not.toBeNull();
-    await f.cells.deleteUnits([root, c2!]);
+    await f.stores.deletion.deleteUnits([root, c2!]);
     expect(f.db.select(cellOperations).map((o) => o.type)).toEqual(['create_batch']);
     expect(f.batchRow(batchId)).toMatchObject({ activeUnitCount: 0, endedUnitCount: 0, status: 'using' });
-    await f.cells.deleteBatch(batchId);
+    await f.stores.deletion.deleteBatch(batchId);
     expect(f.db.select(cellOperations)).toEqual([]);
     expect(f.db.select(cellOperationUnits)).toEqual([]);
   });
@@ -126,9 +126,9 @@ describe('bindings', () => {
     const flow = await libraryFlow();
     const tpl = orchestrationTemplate(flow.id);
     const start = new Date('2026-05-05T09:00:00');
-    const viaTemplate = f.cells.bindPlannerTemplate(start, tpl, unitId);
-    const viaFlow = f.cells.bindFlowCopy(flow.id, start, unitId);
-    f.cells.bindFlowCopy(flow.id, start, unitId);
+    const viaTemplate = f.stores.bindings.bindPlannerTemplate(start, tpl, unitId);
+    const viaFlow = f.stores.bindings.bindFlowCopy(flow.id, start, unitId);
+    f.stores.bindings.bindFlowCopy(flow.id, start, unitId);
 
     const instance = f.db.select(plannerGroupInstances)[0]!;
     expect(instance.name).toBe('U1 · 分化');
@@ -151,7 +151,7 @@ describe('bindings', () => {
     expect(f.unitRow(unitId).hasExperimentBinding).toBe(true);
     expect(f.batchRow(batchId).experimentUnitCount).toBe(1);
     expect(
-      f.cells
+      f.stores.bindings
         .unitBindings(unitId)
         .map((b) => [b.binding.sourceType, b.flow?.id ?? null, b.plannerInstance?.id ?? null]),
     ).toEqual(
@@ -168,7 +168,7 @@ describe('bindings', () => {
   ])('refuses $name and writes nothing', async ({ flowId, template, error }) => {
     const { unitId } = await f.batchWithUnit();
     orchestrationTemplate(flowId);
-    expect(() => f.cells.bindPlannerTemplate(new Date(), template, unitId)).toThrow(error);
+    expect(() => f.stores.bindings.bindPlannerTemplate(new Date(), template, unitId)).toThrow(error);
     expect(f.db.select(plannerGroupInstances)).toEqual([]);
     expect(f.db.select(cellUnitExperiments)).toEqual([]);
   });
@@ -179,13 +179,13 @@ describe('bindings', () => {
       const { unitId } = await f.batchWithUnit();
       const flow = await libraryFlow();
       const tpl = orchestrationTemplate(flow.id);
-      vi.spyOn(f.cells, 'refreshBatchSummary').mockImplementation(() => {
+      vi.spyOn(f.stores.rows, 'refreshBatchSummary').mockImplementation(() => {
         throw new Error('disk gone');
       });
       expect(() =>
         kind === 'template'
-          ? f.cells.bindPlannerTemplate(new Date(), tpl, unitId)
-          : f.cells.bindFlowCopy(flow.id, new Date(), unitId),
+          ? f.stores.bindings.bindPlannerTemplate(new Date(), tpl, unitId)
+          : f.stores.bindings.bindFlowCopy(flow.id, new Date(), unitId),
       ).toThrow('disk gone');
       expect(f.db.select(plannerGroupInstances)).toEqual([]);
       expect(f.db.select(flows).map((r) => r.id)).toEqual([flow.id]);
@@ -198,22 +198,22 @@ describe('bindings', () => {
     const { batchId, unitId } = await f.batchWithUnit();
     const flow = await libraryFlow();
     const tpl = orchestrationTemplate(flow.id);
-    const viaTemplate = f.cells.bindPlannerTemplate(new Date(), tpl, unitId);
-    const viaFlow = f.cells.bindFlowCopy(flow.id, new Date(), unitId);
+    const viaTemplate = f.stores.bindings.bindPlannerTemplate(new Date(), tpl, unitId);
+    const viaFlow = f.stores.bindings.bindFlowCopy(flow.id, new Date(), unitId);
     const copyId = f.db.findByKey(cellUnitExperiments, viaFlow)!.localFlowId!;
 
-    const refresh = vi.spyOn(f.cells, 'refreshBatchSummary').mockImplementationOnce(() => {
+    const refresh = vi.spyOn(f.stores.rows, 'refreshBatchSummary').mockImplementationOnce(() => {
       throw new Error('disk gone');
     });
-    await expect(f.cells.removeBinding(viaTemplate)).rejects.toThrow('disk gone');
+    await expect(f.stores.bindings.removeBinding(viaTemplate)).rejects.toThrow('disk gone');
     expect(f.db.select(plannerGroupInstances)).toHaveLength(1);
     expect(f.db.findByKey(cellUnitExperiments, viaTemplate)!.status).toBe('active');
     refresh.mockRestore();
 
-    await f.cells.removeBinding(viaTemplate);
+    await f.stores.bindings.removeBinding(viaTemplate);
     expect(f.db.select(plannerGroupInstances)).toEqual([]);
     expect(f.unitRow(unitId).hasExperimentBinding).toBe(true);
-    await f.cells.removeBinding(viaFlow);
+    await f.stores.bindings.removeBinding(viaFlow);
     expect(f.db.findByKey(flows, copyId)).toBeNull();
     expect(f.db.findByKey(cellUnitExperiments, viaFlow)!.status).toBe('inactive');
     expect(f.unitRow(unitId).hasExperimentBinding).toBe(false);
@@ -222,10 +222,10 @@ describe('bindings', () => {
     expect(await f.fs.exists(flow.image)).toBe(true);
 
     f.db.insert(cellUnitExperiments, { id: 'orphan', unitId: 'gone', boundAt: new Date(), localFlowId: flow.id });
-    await f.cells.removeBinding('orphan');
+    await f.stores.bindings.removeBinding('orphan');
     expect(f.db.findByKey(cellUnitExperiments, 'orphan')!.status).toBe('inactive');
     expect(f.db.findByKey(flows, flow.id)).not.toBeNull();
-    await f.cells.removeBinding('no-such-binding');
+    await f.stores.bindings.removeBinding('no-such-binding');
   });
 });
 
@@ -233,7 +233,7 @@ describe('deleting units with bound experiments and files', () => {
   it('deletes bound instances and copies with the units, then the files no row names, inside the user folder only', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
     const picked = await f.file('/users/guest/cache/edit/orv_edit_1.jpg');
-    const other = await f.cells.addUnit({
+    const other = await f.stores.batches.addUnit({
       batchId,
       title: 'U2',
       containerType: 'T25',
@@ -245,13 +245,13 @@ describe('deleting units with bound experiments and files', () => {
     const ownImage = await f.file('/users/guest/step_images/own.jpg');
     const outside = await f.file('/inbox/outside.jpg');
     const tpl = orchestrationTemplate(flow.id);
-    f.cells.bindPlannerTemplate(new Date(), tpl, other);
-    const copyId = f.db.findByKey(cellUnitExperiments, f.cells.bindFlowCopy(flow.id, new Date(), other))!.localFlowId!;
+    f.stores.bindings.bindPlannerTemplate(new Date(), tpl, other);
+    const copyId = f.db.findByKey(cellUnitExperiments, f.stores.bindings.bindFlowCopy(flow.id, new Date(), other))!.localFlowId!;
     // the copy's own step image, and a unit pointing outside the user's folder
     f.db.update(flowSteps, { imagePathsJson: JSON.stringify([flow.image, ownImage]) }, eq(flowSteps.d.flowId, copyId));
     f.db.update(cellUnits, { coverImagePath: outside }, eq(cellUnits.d.id, unitId));
 
-    await f.cells.deleteUnits([other, unitId]);
+    await f.stores.deletion.deleteUnits([other, unitId]);
 
     expect(f.db.select(cellUnits)).toEqual([]);
     expect(f.db.select(cellUnitExperiments)).toEqual([]);
@@ -269,7 +269,7 @@ describe('deleting units with bound experiments and files', () => {
   it('leaves everything when the deletion fails inside its transaction', async () => {
     const { batchId } = await f.batchWithUnit();
     const picked = await f.file('/users/guest/cache/edit/orv_edit_1.jpg');
-    const unitId = await f.cells.addUnit({
+    const unitId = await f.stores.batches.addUnit({
       batchId,
       title: 'U2',
       containerType: 'T25',
@@ -277,11 +277,11 @@ describe('deleting units with bound experiments and files', () => {
       prototypeImagePath: picked,
     });
     const flow = await libraryFlow();
-    f.cells.bindPlannerTemplate(new Date(), orchestrationTemplate(flow.id), unitId);
-    vi.spyOn(f.cells, 'refreshBatchSummary').mockImplementation(() => {
+    f.stores.bindings.bindPlannerTemplate(new Date(), orchestrationTemplate(flow.id), unitId);
+    vi.spyOn(f.stores.rows, 'refreshBatchSummary').mockImplementation(() => {
       throw new Error('disk gone');
     });
-    await expect(f.cells.deleteUnits([unitId])).rejects.toThrow('disk gone');
+    await expect(f.stores.deletion.deleteUnits([unitId])).rejects.toThrow('disk gone');
     expect(f.unitRow(unitId)).not.toBeUndefined();
     expect(f.db.select(plannerGroupInstances)).toHaveLength(1);
     expect(await f.fs.exists(f.unitRow(unitId).coverImagePath!)).toBe(true);

@@ -13,48 +13,10 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { cellStores } from './cells_api';
 import type { CellStores } from './cell_stores';
 
-/** The public members of a store. */
-type PublicOf<S> = { [K in keyof S]: S[K] };
-type StoreList = CellStores[keyof CellStores];
-type Intersect<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
-/** Every store's operations on one object. */
-export type CellCalls = Intersect<PublicOf<StoreList>>;
-
-/**
- * Every store's methods on one object, so a case calls an operation by its name. A spy set on it
- * (`vi.spyOn(f.cells, name)`) is set on the store itself, so the other stores' calls meet it too.
- */
-function callsOf(stores: CellStores): CellCalls {
-  const owners = new Map<PropertyKey, object>();
-  for (const store of Object.values(stores) as object[])
-    for (const name of Object.getOwnPropertyNames(Object.getPrototypeOf(store))) {
-      if (name === 'constructor') continue;
-      if (owners.has(name)) throw new Error(`Two cell stores have a method ${name}`);
-      owners.set(name, store);
-    }
-  const ownerOf = (name: PropertyKey): object => {
-    const store = owners.get(name);
-    if (!store) throw new Error(`No cell store has ${String(name)}`);
-    return store;
-  };
-  return new Proxy({} as CellCalls, {
-    get(_, name) {
-      const store = owners.get(name) as Record<PropertyKey, unknown> | undefined;
-      const value = store?.[name];
-      return typeof value === 'function' ? value.bind(store) : value;
-    },
-    has: (_, name) => owners.has(name),
-    defineProperty: (_, name, descriptor) => Reflect.defineProperty(ownerOf(name), name, descriptor),
-    deleteProperty: (_, name) => Reflect.deleteProperty(ownerOf(name), name),
-  });
-}
-
 export interface CellFixture {
   core: TestCore;
   db: AppDatabase;
   fs: FileSystem;
-  /** the stores' operations by name */
-  cells: CellCalls;
   stores: CellStores;
   /** a batch with one "using" unit of passage index 2 */
   batchWithUnit(title?: string): Promise<{ batchId: string; unitId: string }>;
@@ -72,16 +34,14 @@ export async function cellFixture(): Promise<CellFixture> {
   const db = await core.ctx.database('guest');
   const fs = core.directories.documents;
   const stores = cellStores(core.ctx, db);
-  const cells = callsOf(stores);
   return {
     core,
     db,
     fs,
-    cells,
     stores,
     async batchWithUnit(title = 'U1') {
-      const batchId = cells.createBatch({ title: 'HeLa', cellType: 'HeLa' });
-      const unitId = await cells.addUnit({ batchId, title, containerType: 'T25', passageIndex: 2 });
+      const batchId = stores.batches.createBatch({ title: 'HeLa', cellType: 'HeLa' });
+      const unitId = await stores.batches.addUnit({ batchId, title, containerType: 'T25', passageIndex: 2 });
       return { batchId, unitId };
     },
     batchRow: (id) => db.findByKey(cellBatches, id)!,
