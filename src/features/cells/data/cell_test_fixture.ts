@@ -8,6 +8,8 @@ import {
   type CellPlanRow,
   type CellUnitRow,
 } from '../../../core/db/tables/cell_culture_tables';
+import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
+import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { cellStores } from './cells_api';
@@ -27,6 +29,10 @@ export interface CellFixture {
   file(path: string, text?: string): Promise<string>;
   /** the file names of a folder, none when it is missing */
   filesIn(folder: string): Promise<string[]>;
+  /** a library flow whose step names an image in the step-images folder */
+  libraryFlow(id?: string): Promise<{ id: string; image: string }>;
+  /** an orchestration template, with one item running `flowId` when given; answers its id */
+  orchestrationTemplate(flowId: string | null, id?: string): string;
 }
 
 export async function cellFixture(): Promise<CellFixture> {
@@ -54,6 +60,35 @@ export async function cellFixture(): Promise<CellFixture> {
     async filesIn(folder) {
       if (!(await fs.exists(folder))) return [];
       return (await fs.list(folder)).filter((e) => e.kind === 'file').map((e) => e.name);
+    },
+    async libraryFlow(id = 'flow-1') {
+      const image = `/users/guest/step_images/step_${id}.jpg`;
+      await fs.writeFile(image, `bytes of ${image}`);
+      const at = core.clock.now();
+      db.insert(flows, { id, userId: 'guest', title: 'PCR', scope: 'base', createdAt: at, updatedAt: at });
+      db.insert(flowSteps, {
+        id: `${id}-s1`,
+        flowId: id,
+        sortIndex: 0,
+        stepType: 'start',
+        title: '开始',
+        imagePathsJson: JSON.stringify([image]),
+      });
+      return { id, image };
+    },
+    orchestrationTemplate(flowId, id = 'tpl') {
+      const at = core.clock.now();
+      db.insert(plannerGroupTemplates, { id, userId: 'guest', name: '分化', createdAt: at, updatedAt: at });
+      if (flowId)
+        db.insert(plannerGroupTemplateItems, {
+          id: `${id}-item`,
+          templateId: id,
+          sourceFlowExperimentId: flowId,
+          relativeStartDay: 1,
+          totalDaysSnapshot: 1,
+          sortIndex: 0,
+        });
+      return id;
     },
   };
 }
