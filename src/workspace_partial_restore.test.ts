@@ -58,7 +58,7 @@ async function templateOf(name: string, flowId: string): Promise<string> {
   return id;
 }
 
-const planner = () => new PlannerRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+const planner = () => new PlannerRepository(core.depsOf(db));
 const itemsOf = (instanceId: string) =>
   rowsOf(`SELECT id, local_flow_experiment_id AS local FROM planner_group_instance_items WHERE instance_id = '${instanceId}'`) as { id: string; local: string }[];
 

@@ -277,7 +277,7 @@ describe('legacy migration of orchestration groups', () => {
 
   it('gives the orchestration instances and items it can show and run', async () => {
     await migrate(LEGACY_ORCHESTRATION, ['flow', 'planner']);
-    const planner = new PlannerRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+    const planner = new PlannerRepository(core.depsOf(db));
     expect(planner.views.listInstanceSummaries().find((s) => s.id === 'LI1')).toMatchObject({
       itemCount: 3,
       status: 'inProgress',

@@ -368,7 +368,7 @@ export class BackupRestoreService {
     try {
       return await restoreModulesNatively({
         db: await this.ctx.database(userId),
-        fs: this.ctx.env.directories.documents,
+        fs: this.ctx.files.fs,
         paths: this.ctx.paths,
         stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
         workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
@@ -394,7 +394,7 @@ export class BackupRestoreService {
 
   /** Media entries go below the restore's folder; other entries are checked and dropped. */
   private mediaSinks(folder: string): PackageEntrySinks {
-    const fs = this.ctx.env.directories.documents;
+    const fs = this.ctx.files.fs;
     return {
       sinkFor: async (path) => (path.startsWith(MEDIA_ENTRY_PREFIX) ? fs.openWriter(joinPath(folder, path)) : null),
     };

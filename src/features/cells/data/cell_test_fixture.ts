@@ -12,8 +12,7 @@ import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { cellStores } from './cells_api';
-import type { CellStores } from './cell_stores';
+import { cellStoresOf, type CellStores } from './cell_stores';
 
 export interface CellFixture {
   core: TestCore;
@@ -39,7 +38,7 @@ export async function cellFixture(): Promise<CellFixture> {
   const core = await createTestCore();
   const db = await core.ctx.database('guest');
   const fs = core.directories.documents;
-  const stores = cellStores(core.ctx, db);
+  const stores = cellStoresOf(core.depsOf(db));
   return {
     core,
     db,

@@ -40,6 +40,7 @@ import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
 import { copyImagesIntoStepStore } from './flow_files';
 import { imagePathsOf } from '../../../core/utils/image_paths';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export interface CreateFlowInput {
   title: string;
@@ -61,12 +62,17 @@ export interface UpdateFlowInput {
 export class FlowTemplateRepository {
   readonly helper: FlowDbHelper;
 
-  constructor(
-    readonly db: AppDatabase,
-    readonly paths: UserStoragePaths,
-    readonly fs: FileSystem,
-    readonly ids: Ids = db.ids,
-  ) {
+  readonly db: AppDatabase;
+  readonly paths: UserStoragePaths;
+  readonly fs: FileSystem;
+  readonly ids: Ids;
+
+  constructor(deps: UserDeps) {
+    const { db, ids } = deps;
+    this.db = db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+    this.ids = ids;
     this.helper = new FlowDbHelper(db);
   }
 
@@ -397,4 +403,9 @@ export class FlowTemplateRepository {
       rows.flatMap((r) => imagePathsOf(r.imagePathsJson)),
     );
   }
+}
+
+/** The flow templates and the editor's writes over the user's dependency set. */
+export function flowTemplatesOf(deps: UserDeps): FlowTemplateRepository {
+  return new FlowTemplateRepository(deps);
 }

@@ -20,6 +20,7 @@ import { deleteExperimentResult, recordExperimentResult } from '../../flows';
 import { readLegacyMap, readNonEmptyText } from '../application/planner_payloads';
 import { decodeJsonObject } from '../../../core/utils/json';
 import type { PlannerRepository } from './planner_repository';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export interface ResultStepLabels {
   readonly instanceId: string;
@@ -70,12 +71,18 @@ export function resultPhotoName(resultId: string, photoId: string, sourcePath: s
 }
 
 export class ExperimentResultStore {
+  readonly db: AppDatabase;
+  readonly paths: UserStoragePaths;
+  readonly fs: FileSystem;
+
   constructor(
-    readonly db: AppDatabase,
-    readonly paths: UserStoragePaths,
-    readonly fs: FileSystem,
+    deps: UserDeps,
     readonly planner: PlannerRepository,
-  ) {}
+  ) {
+    this.db = deps.db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+  }
 
   /** Saves a result of the item's step; answers the result id. Fails with "Planner item not found.". */
   async saveItemResult(

@@ -32,6 +32,7 @@ import {
   resultPhotoFileName,
 } from '../application/result_files';
 import { imagePathsOf } from '../../../core/utils/image_paths';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 /** The orchestration instance and item a flow experiment belongs to as the item's local flow. */
 export interface PlannerItemLink {
@@ -88,13 +89,19 @@ export function initExpResultsCompanion(fields: {
 }
 
 export class FlowExperimentResultStore {
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly paths: UserStoragePaths,
-    private readonly fs: FileSystem,
-    private readonly ids: Ids,
-    private readonly planner: PlannerItemLookup = plannerItemsByPayload(db),
-  ) {}
+  private readonly db: AppDatabase;
+  private readonly paths: UserStoragePaths;
+  private readonly fs: FileSystem;
+  private readonly ids: Ids;
+  private readonly planner: PlannerItemLookup;
+
+  constructor(deps: UserDeps, planner?: PlannerItemLookup) {
+    this.db = deps.db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+    this.ids = deps.ids;
+    this.planner = planner ?? plannerItemsByPayload(deps.db);
+  }
 
   /**
    * Copies the photos into the results folder and writes the result; answers the result id. A

@@ -17,6 +17,7 @@ import { cellKey, cellPhotoPaths, MAX_GRID_SIZE, storageCellId, storedTitle, typ
 import { boxesAsHits, buildBoxSearchHits, type SearchCell, type StorageBoxSearchIndex } from '../application/storage_search';
 import { StorageDao } from './storage_dao';
 import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const MISSING_BOX = '未找到该储物盒';
 
@@ -121,14 +122,19 @@ export function cellTextFilter(query: string): { sql: (column: string) => string
 export class StorageBoxRepository {
   readonly dao: StorageDao;
 
-  constructor(
-    readonly db: AppDatabase,
-    readonly paths: UserStoragePaths,
-    readonly fs: FileSystem,
-    readonly clock: Clock,
-    readonly ids: Ids,
-  ) {
-    this.dao = new StorageDao(db, clock, ids);
+  readonly db: AppDatabase;
+  readonly paths: UserStoragePaths;
+  readonly fs: FileSystem;
+  readonly clock: Clock;
+  readonly ids: Ids;
+
+  constructor(deps: UserDeps) {
+    this.db = deps.db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+    this.clock = deps.clock;
+    this.ids = deps.ids;
+    this.dao = new StorageDao(deps);
   }
 
   // ---------- reads ----------
