@@ -224,7 +224,7 @@ function ownGlobs(globs, owner) {
  * The import rules, one block a file: for each place code lives, its tests and test support (the
  * place's rules), then its part of each layer (the place's rules and the layer's).
  */
-export const LAYER_BLOCKS = OWNERS.flatMap((owner) => [
+const LAYER_BLOCKS = OWNERS.flatMap((owner) => [
   { name: `layers: ${owner.root} tests`, files: TEST_FILES.map((glob) => `${owner.root}${glob}`), rules: restricted(owner.patterns) },
   ...LAYERS.flatMap((side) => {
     const files = ownGlobs(side.files, owner);

@@ -150,10 +150,13 @@ describe('the layer table', () => {
   });
 
   it('gives every source file one block of import rules, the composition roots none', async () => {
-    const { LAYER_BLOCKS } = (await import('../eslint.config.js' as string)) as { LAYER_BLOCKS: { files: string[]; ignores?: string[] }[] };
+    type Block = { files?: string[]; ignores?: string[]; rules?: Record<string, unknown> };
+    const config = ((await import('../eslint.config.js' as string)) as { default: Block[] }).default;
+    // the blocks that set the import rule: a later one would replace an earlier one's patterns
+    const importBlocks = config.filter((b) => b.rules?.['@typescript-eslint/no-restricted-imports'] !== undefined);
     const counts = sources('src').map((file) => {
       const path = relative('.', file).split('\\').join('/');
-      const blocks = LAYER_BLOCKS.filter((b) => matches(path, b.files) && !matches(path, b.ignores ?? []));
+      const blocks = importBlocks.filter((b) => matches(path, b.files ?? ['**']) && !matches(path, b.ignores ?? []));
       return { path, blocks: blocks.length };
     });
     const expected = counts.map(({ path }) => ({ path, blocks: matches(path, COMPOSITION_ROOTS) ? 0 : 1 }));
