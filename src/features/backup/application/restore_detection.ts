@@ -22,3 +22,6 @@ export interface ModuleDetection {
   readonly details: readonly string[];
   readonly notes: readonly DetectionNote[];
 }
+
+/** Records a package carries that no module restores, by kind. */
+export type HeldRecordKind = 'colony' | 'notices' | 'settings' | 'tutorial';

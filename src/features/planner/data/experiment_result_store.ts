@@ -15,7 +15,7 @@ import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { StateError } from '../../../core/errors';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
-import { deleteUnreferencedFiles, fileExtension, imagePathsOf, withFileLock } from '../../../core/files';
+import { beginPendingCopies, deleteUnreferencedFiles, fileExtension, imagePathsOf, withFileLock } from '../../../core/files';
 import { deleteExperimentResult, recordExperimentResult } from '../../flows';
 import { readLegacyMap, readNonEmptyText } from '../application/planner_payloads';
 import { decodeJsonObject } from '../../../core/utils/json';
@@ -98,13 +98,17 @@ export class ExperimentResultStore {
       const id = this.db.ids.uuid();
       const now = this.db.clock.now();
       const copies: string[] = [];
+      // the copies are pending until the result commits: a cut save's go at the next start
+      const pending = beginPendingCopies(this.fs, await this.paths.userDirectory(this.db.userId));
       try {
         if (photoPaths.length > 0) {
           const folder = await this.paths.userResultsDirectory(this.db.userId);
           for (const source of photoPaths) {
             const target = joinPath(folder, resultPhotoName(id, this.db.ids.uuid(), source));
-            await this.fs.copyFile(source, target);
+            await pending.add(target);
+            // listed before the copy, so a copy that fails part way goes too
             copies.push(target);
+            await this.fs.copyFile(source, target);
           }
         }
         const local = readNonEmptyText(item.localFlowExperimentId);
@@ -139,9 +143,12 @@ export class ExperimentResultStore {
             });
           }
         });
+        await pending.committed();
       } catch (e) {
         for (const copy of copies) await this.fs.delete(copy).catch(() => {});
         throw e;
+      } finally {
+        pending.end();
       }
       return id;
     });

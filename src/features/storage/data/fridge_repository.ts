@@ -25,7 +25,7 @@ import {
 import { storedTitle } from '../application/storage_cells';
 import { DIRECTORY_TEXTS, MISSING_FRIDGE, StorageDao } from './storage_dao';
 import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
-import { cellTextFilter, deleteBoxFiles, deleteBoxRows, type DeletedBoxes } from './storage_box_repository';
+import { cellTextFilter, checkStoredTexts, deleteBoxFiles, deleteBoxRows, type DeletedBoxes } from './storage_box_repository';
 import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const MISSING_ITEM = '未找到该物品';
@@ -180,6 +180,7 @@ export class FridgeRepository {
   createFridge(typedTitle: string, description: string | null): string {
     const title = storedTitle(typedTitle);
     if (title === '') throw new StateError(BLANK_TITLE);
+    checkStoredTexts(title, description);
     const id = this.ids.uuid();
     this.db.transaction(() => {
       const now = this.clock.now();
@@ -200,6 +201,7 @@ export class FridgeRepository {
   updateFridgeInfo(fridgeId: string, typedTitle: string, description: string | null): void {
     const title = storedTitle(typedTitle);
     if (title === '') throw new StateError(BLANK_TITLE);
+    checkStoredTexts(title, description);
     this.db.update(fridges, { title, description, updatedAt: this.clock.now() }, eq(fridges.d.id, fridgeId));
   }
 
