@@ -18,12 +18,17 @@ export function createCoreModules(platform: CorePlatform) {
   return [
     lazyCoreModule('tools', async () => (await import('./features/tools_home/data/tools_api')).toolsCoreModule),
     lazyCoreModule('flows', async () => {
-      const [{ createFlowsCoreModule }, { refreshPlannerSnapshotsOfFlow }] = await Promise.all([
+      const [{ createFlowsCoreModule }, { refreshPlannerSnapshotsOfFlow }, { refreshMouseExperimentsOfFlow }] = await Promise.all([
         import('./features/flows/data/flows_api'),
         import('./features/planner/data/planner_api'),
+        import('./features/breeding/data/mouse_experiment_snapshots'),
       ]);
-      // a saved flow edit or block duration re-snapshots the orchestration templates and items that use the flow
-      return createFlowsCoreModule({ assets: platform.assets, hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } });
+      // a saved flow edit or block duration re-snapshots the orchestration templates and items and
+      // the mouse experiments that use the flow
+      return createFlowsCoreModule({
+        assets: platform.assets,
+        hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow, refreshMouseExperimentsOfFlow] },
+      });
     }),
     lazyCoreModule('exportTasks', async () => {
       const [{ createExportTasksCoreModule }, { ResultsExportRunner }, { MiceExportRunner }, { WorkspaceBackupRunner }] = await Promise.all([
@@ -56,7 +61,14 @@ export function createCoreModules(platform: CorePlatform) {
       });
     }),
     lazyCoreModule('results', async () => (await import('./features/runs/data/results_api')).resultsCoreModule),
-    lazyCoreModule('notices', async () => (await import('./features/notices/data/notices_api')).noticesCoreModule),
+    lazyCoreModule('notices', async () => {
+      const [{ createNoticesCoreModule }, { colonyNoticeOwners }] = await Promise.all([
+        import('./features/notices/data/notices_api'),
+        import('./features/breeding/data/colony_notice_texts'),
+      ]);
+      // the colony words the notices of its mice
+      return createNoticesCoreModule(colonyNoticeOwners);
+    }),
     lazyCoreModule('tutorials', async () =>
       (await import('./features/tutorials/data/tutorials_api')).createTutorialsCoreModule(platform.assets),
     ),

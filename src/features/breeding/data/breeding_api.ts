@@ -23,7 +23,7 @@ import type { ModuleInput } from './cage_module_store';
 import { CARE_DASHBOARD_TABLES, careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { ColonyReads } from './colony_reads';
 import { nextMouseExperimentReminderAt, scanBreeding, scanMouseExperiments } from './colony_reminders';
-import { NoticeRepository, NoticeTextBuilder } from '../../notices';
+import { NoticeRepository } from '../../notices';
 import * as observations from './observation_writes';
 import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
 import { mousePageTables, readArchiveEntries, readArchiveListing, readMousePage } from './mouse_reads';
@@ -100,7 +100,7 @@ export const breedingCoreModule = defineCoreModule({
     async scanMouseExperimentReminders(userId: string, language: AppLanguage, now: Date): Promise<void> {
       const ctx = await context();
       const db = await ctx.database(userId);
-      scanMouseExperiments(db, new NoticeRepository(ctx.depsOf(db)), new NoticeTextBuilder(db, language), now);
+      scanMouseExperiments(db, new NoticeRepository(ctx.depsOf(db)), language, now);
     },
     /** The next moment a mouse-experiment reminder can fall due, or null. */
     async nextMouseExperimentReminderAt(userId: string, now: Date): Promise<Date | null> {

@@ -167,6 +167,13 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the cage actions in %s'
     expect(data(db.findByKey(moduleInstances, blank)!.dataJson).death).toEqual({ date: localMidnight() });
   });
 
+  it.each([['an invalid date', new Date(Number.NaN)], ['no date', null]])('a death on %s is refused and nothing is written', (_, day) => {
+    const { cage, ids } = threeMiceCage();
+    expect(() => events.recordDeath({ cageId: cage.id, mouseIds: ids, day: day as Date, reason: '' })).toThrow('死亡日期无效');
+    expect([modulesOf(cage.id), db.select(mouseArchiveSnapshots)]).toEqual([[], []]);
+    expect(ids.map((m) => mouse(m).archiveSnapshotId)).toEqual([null, null, null]);
+  });
+
   it('genotyping writes the results and only the genes that change', () => {
     const { cage, ids } = threeMiceCage();
     const before = mouse(ids[1]!).updatedAt;

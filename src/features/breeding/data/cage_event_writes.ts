@@ -96,6 +96,7 @@ export interface AddExperimentRequest {
 }
 
 export const MISSING_SOURCE_FLOW = 'Missing source flow';
+export const INVALID_DEATH_DAY = '死亡日期无效';
 export const LITTER_COUNT_RANGE = 'Litter count must be a whole number from 1 to 30';
 
 const movedData = (ids: readonly string[], fromCageId: string, toCageId: string) => ({ involvedMice: [...ids], cageAction: { fromCageId, toCageId } });
@@ -183,6 +184,7 @@ export class CageEventWrites {
 
   /** One death module; each chosen living mouse of the cage archived under one instant. */
   recordDeath(r: DeathRequest): string {
+    if (!(r.day instanceof Date) || Number.isNaN(r.day.getTime())) throw new StateError(INVALID_DEATH_DAY);
     return this.db.transaction(() => {
       const cage = this.colony.cages.requireCage(r.cageId);
       const ids = [...new Set(r.mouseIds)];

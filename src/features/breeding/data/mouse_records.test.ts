@@ -73,6 +73,23 @@ describe('adding and editing mice', () => {
     expect([db.count(moduleInstances), db.count(mouseEvents)]).toEqual([0, 0]);
   });
 
+  it.each([
+    [0, 1],
+    [-5, 1],
+    [2.7, 2],
+    [1000, 1000],
+  ])('makes %s mice as %s', (count, made) => {
+    const cage = putCage(db);
+    expect(colony.mice.addMice(cage.id, input({ count }))).toHaveLength(made);
+    expect(db.count(mice)).toBe(made);
+  });
+
+  it.each([1001, 1e308, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])('refuses a count of %s and writes nothing', (count) => {
+    const cage = putCage(db);
+    expect(() => colony.mice.addMice(cage.id, input({ count }))).toThrow('一次最多添加 1000 只小鼠');
+    expect(db.count(mice)).toBe(0);
+  });
+
   it('records an edit as one mouse_update with its rows and the mouse’s event, nothing for no change', () => {
     const cage = putCage(db);
     const m = putMouse(db, cage.id, { note: 'a', sex: 'unknown' });

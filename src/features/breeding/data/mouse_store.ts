@@ -15,7 +15,7 @@ import { trimToNull } from '../../../core/utils/text';
 import { withFileLock } from '../../../core/files';
 import { deleteFlowCopies } from '../../flows';
 import type { PlannerOwnerInstances } from '../../planner';
-import { decodeStringListOrEmpty, distinctTrimmed, storedScope } from '../application/colony_model';
+import { decodeStringListOrEmpty, distinctTrimmed, miceToAdd, storedScope, TOO_MANY_MICE } from '../application/colony_model';
 import { MissingCageError } from '../application/breeding_errors';
 import { mouseChangeRows, type ChangeRow } from '../application/change_rows';
 import { saveInputGenesJson, type MouseSaveInput } from '../application/colony_inputs';
@@ -162,9 +162,14 @@ export class MouseStore {
     });
   }
 
-  /** Adds `count` mice (at least one) to the cage with the cage's scope, in one transaction; answers their ids in order. */
+  /**
+   * Adds `count` mice (at least one, at most `MAX_MICE_PER_ADD`) to the cage with the cage's scope,
+   * in one transaction; answers their ids in order. A count over the bound or not finite is refused.
+   */
   addMice(cageId: string, input: MouseSaveInput): string[] {
     const { db } = this;
+    const count = miceToAdd(input.count);
+    if (count === null) throw new StateError(TOO_MANY_MICE);
     return db.transaction(() => {
       const cage = db.findByKey(cages, cageId);
       if (!cage) throw new MissingCageError(cageId);
@@ -172,7 +177,7 @@ export class MouseStore {
       const taken = this.takenShortIds();
       const fields = fieldsOf(input);
       const ids: string[] = [];
-      for (let i = 0; i < Math.max(1, Math.trunc(input.count)); i += 1)
+      for (let i = 0; i < count; i += 1)
         ids.push(this.createMouse({ ...fields, earTag: i === 0 ? fields.earTag : null, cageId, scope }, taken));
       return ids;
     });

@@ -239,9 +239,10 @@ export class FlowTemplateRepository {
   /**
    * Saves an edited flow into whichever of the template and its same-id instance exist, keeping the
    * ids of surviving steps and matching the old task blocks to the new segments. A flow that exists
-   * in neither table fails with "Missing flow: <id>" before anything is copied.
+   * in neither table fails with "Missing flow: <id>" before anything is copied. `inSave` runs last
+   * inside the save's transaction (what other modules keep of the flow follows it there).
    */
-  async updateFlow(input: UpdateFlowInput): Promise<void> {
+  async updateFlow(input: UpdateFlowInput, inSave?: () => void): Promise<void> {
     return withFileLock(this.db, async () => {
       const { flowId, title, description, resetRun } = input;
       const now = this.db.clock.now();
@@ -337,6 +338,7 @@ export class FlowTemplateRepository {
               );
           if (savedSteps.length > 0)
             this.rebuildTaskBlocks(flowId, savedFlow, savedSteps, oldBlocks, isTemplate, isInstance, now);
+          inSave?.();
         });
         await copied.pending.committed();
       } catch (e) {

@@ -89,7 +89,7 @@ const flowsReads = {
 /** What another module does after a flow's steps or task blocks were saved (the flow is the template or copy saved). */
 export type FlowSaveSubscriber = (db: AppDatabase, flowId: string) => void;
 
-/** The subscribers the composition root lists, called in that order after each save. */
+/** The subscribers the composition root lists, called in that order inside each save's transaction. */
 export interface FlowSaveHooks {
   afterFlowSaved?: readonly FlowSaveSubscriber[];
 }
@@ -115,8 +115,7 @@ export function createFlowsApi(context: () => Promise<CoreContext>, assets: Asse
     },
     async updateFlow(userId: string, input: UpdateFlowInput): Promise<void> {
       const { ctx, db } = await open(userId);
-      await templates(ctx, db).updateFlow(input);
-      saved(db, input.flowId);
+      await templates(ctx, db).updateFlow(input, () => saved(db, input.flowId));
     },
     async countStepResults(userId: string, flowId: string, stepId: string): Promise<number> {
       const { ctx, db } = await open(userId);
@@ -125,9 +124,11 @@ export function createFlowsApi(context: () => Promise<CoreContext>, assets: Asse
     /** Fails with "Missing task block: <id>" when no stored block has the id. */
     async updateTaskBlockDuration(userId: string, blockId: string, seconds: number): Promise<void> {
       const { ctx, db } = await open(userId);
-      new FlowExperimentRepository(ctx.depsOf(db)).updateTaskBlockDuration(blockId, seconds);
-      const flowId = db.findByKey(flowTaskBlocks, blockId)?.flowId ?? db.findByKey(flowExpBlocks, blockId)?.instanceId;
-      if (flowId) saved(db, flowId);
+      db.transaction(() => {
+        new FlowExperimentRepository(ctx.depsOf(db)).updateTaskBlockDuration(blockId, seconds);
+        const flowId = db.findByKey(flowTaskBlocks, blockId)?.flowId ?? db.findByKey(flowExpBlocks, blockId)?.instanceId;
+        if (flowId) saved(db, flowId);
+      });
     },
 
     // ----- library -----

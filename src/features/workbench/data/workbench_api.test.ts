@@ -6,7 +6,7 @@ import { createCoreApi } from '../../../core/worker/core_api';
 import { routeTarget, type WorkspaceTask, type WorkspaceTaskCandidate, type WorkspaceTaskMove } from '../application/workspace_types';
 import { workspaceTaskFingerprint } from '../application/workspace_schedule';
 import { createWorkbenchCoreModule } from './workbench_api';
-import type { WorkspaceModuleHandler, WorkspaceTaskSource } from './workspace_completion_sync';
+import type { WorkspaceModuleHandler, WorkspaceTaskSource } from './workspace_contracts';
 import { WorkspaceRepository } from './workspace_repository';
 
 const USER = 'guest';

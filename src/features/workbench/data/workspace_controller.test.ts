@@ -5,7 +5,8 @@ import { workspaceOperations, workspaceSourcePlacements, workspaceTaskPlacements
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { buildWorkspaceTasks, workspaceTaskFingerprint } from '../application/workspace_schedule';
 import { routeTarget, type WorkspaceScheduleRequest, type WorkspaceTask, type WorkspaceTaskCandidate } from '../application/workspace_types';
-import { refreshStalePlacements, type WorkspaceModuleHandler } from './workspace_completion_sync';
+import { refreshStalePlacements } from './workbench_read';
+import type { WorkspaceModuleHandler } from './workspace_contracts';
 import { plannedWindow, WorkspaceController } from './workspace_controller';
 import { WorkspaceRepository } from './workspace_repository';
 

@@ -9,15 +9,8 @@ import {
 } from '../../../core/db/tables/workspace_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { routeTarget } from '../application/workspace_types';
-import {
-  normalizePlacementIdentity,
-  WorkspaceCompletedTaskList,
-  WorkspaceOperationLogger,
-  WorkspaceRepository,
-  WorkspaceTaskPlacementList,
-  type WorkspaceCompletionRecord,
-  type WorkspaceTaskPlacement,
-} from './workspace_repository';
+import { WorkspaceCompletedTaskList, WorkspaceOperationLogger, WorkspaceRepository, WorkspaceTaskPlacementList } from './workspace_repository';
+import { normalizePlacementIdentity, type WorkspaceCompletionRecord, type WorkspaceTaskPlacement } from './workspace_records';
 
 const USER = 'guest';
 let core: TestCore;
