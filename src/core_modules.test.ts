@@ -39,7 +39,7 @@ function tablesRead(connection: NodeSqlConnection, sql: string, params: readonly
 /** Every module's read fixture, found beside its code. */
 const fixtures = new Map(
   Object.values(
-    import.meta.glob<{ readFixture: ReadFixture }>(['./core/**/*_read_fixture.ts', './features/*/data/*_read_fixture.ts'], {
+    import.meta.glob<{ readFixture: ReadFixture }>(['./core/**/*_read_fixture.ts', './features/*/testing/*_read_fixture.ts'], {
       eager: true,
     }),
   ).map(({ readFixture }) => [readFixture.module, readFixture]),

@@ -33,7 +33,7 @@ describe('the reachability check', () => {
     write('src/features/a/data/a_read_fixture.ts');
     write(
       'src/only_tested.test.ts',
-      "import './only_tested';\nimport './testing/helper';\nimport.meta.glob(['./features/*/data/*_read_fixture.ts']);\n",
+      "import './only_tested';\nimport './testing/helper';\nimport.meta.glob(['./features/*/testing/*_read_fixture.ts']);\n",
     );
     write('src/features/b/index.ts');
     write('src/features/c/c.test.ts', "import '../b';\n");

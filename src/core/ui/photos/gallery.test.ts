@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ManualClock } from '../../platform/clock';
 import { NodeFileSystem } from '../../platform/fs/node';
-import { MemoryStorageChannel } from '../../platform/storage_channel/memory';
+import { MemoryStorageChannel } from '../../testing/memory_storage_channel';
 import { fileExtension as fileExtensionOf } from '../../utils/file_extension';
 import { exportImageToPictures, galleryFileName, imageMimeTypeFor } from './gallery';
 

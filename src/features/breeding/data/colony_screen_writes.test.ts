@@ -12,7 +12,7 @@ import { clockOf } from '../../../core/utils/local_days';
 import { initialMouseForm, mouseSaveInput } from '../application/mouse_form_model';
 import { cagePickerGroups, pageModule, splitModules } from '../presentation/cage_page/cage_page_model';
 import { breedingCoreModule } from './breeding_api';
-import { newCageInput } from './colony_test_fixture';
+import { newCageInput } from '../testing/colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;

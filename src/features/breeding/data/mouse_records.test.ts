@@ -23,7 +23,7 @@ import { PlannerOwnerInstances, PlannerRepository, plannerCoreModule, refreshPla
 import { initialMouseForm, mouseSaveInput, resolveParents } from '../application/mouse_form_model';
 import type { MouseSaveInput } from '../application/colony_inputs';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';
-import { failOn, putCage, putMouse } from './colony_test_fixture';
+import { failOn, putCage, putMouse } from '../testing/colony_test_fixture';
 import { calendarDay } from '../../../core/utils/calendar_days';
 
 const USER = 'guest';

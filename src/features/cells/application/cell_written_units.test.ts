@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cellFixture, type CellFixture } from '../data/cell_test_fixture';
+import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
 import type { CellUnitsWritten } from './cell_store_types';
 import { withWrittenUnits } from './cell_written_units';
 

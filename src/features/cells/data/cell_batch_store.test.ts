@@ -7,7 +7,7 @@ import {
   cellUnits,
 } from '../../../core/db/tables/cell_culture_tables';
 import { archivedBatches } from '../application/cell_rules';
-import { cellFixture, type CellFixture } from './cell_test_fixture';
+import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
 
 let f: CellFixture;
 beforeEach(async () => {

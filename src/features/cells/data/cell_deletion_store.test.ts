@@ -11,7 +11,7 @@ import {
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
-import { cellFixture, type CellFixture } from './cell_test_fixture';
+import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
 
 let f: CellFixture;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { TEST_TIME_ZONES, useTimeZone } from '../../../core/testing/time_zones';
-import { cellFixture, type CellFixture } from './cell_test_fixture';
+import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
 
 describe.each(TEST_TIME_ZONES)('cell plans in %s', (zone) => {
   useTimeZone(zone);

@@ -9,7 +9,7 @@ import {
   cellUnits,
 } from '../../../core/db/tables/cell_culture_tables';
 import { flows } from '../../../core/db/tables/flow_tables';
-import { cellFixture, type CellFixture } from './cell_test_fixture';
+import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
 
 let f: CellFixture;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import type { DebugChannel } from './index';
+import type { DebugChannel } from '../platform/debug_channel/index';
 
 /** Keeps the labels in order, for tests. */
 export class RecordingDebugChannel implements DebugChannel {

@@ -1,4 +1,4 @@
-import type { Cancelable, ManualClock, Scheduler } from '../../platform/clock';
+import type { Cancelable, ManualClock, Scheduler } from '../platform/clock';
 
 interface Task {
   id: number;

@@ -8,8 +8,8 @@ import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { plannerCoreModule } from '../../planner';
 import { createWorkbenchCoreModule } from '../../workbench';
-import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './runs_api';
-import { workspaceCheckinHandlers } from './workspace_checkin_handlers';
+import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from '../data/runs_api';
+import { workspaceCheckinHandlers } from '../data/workspace_checkin_handlers';
 import { userDepsOf } from '../../../core/worker/user_deps';
 
 /** The modules the run pages use, as the composition root lists them. */

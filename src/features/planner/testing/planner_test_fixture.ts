@@ -18,8 +18,8 @@ import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { createFlowsCoreModule, stepDraft } from '../../flows';
-import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './planner_api';
-import { PlannerRepository } from './planner_repository';
+import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../data/planner_api';
+import { PlannerRepository } from '../data/planner_repository';
 
 export const USER = 'guest';
 export const modules = [createFlowsCoreModule({ assets: new NodeAssetBundle(), hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } }), plannerCoreModule] as const;

@@ -4,18 +4,18 @@ import { Route } from 'react-router-dom';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
-import type { Experiment, FlowTaskBlock, Step } from '../../../../core/db/tables/flow_tables';
-import { StateError } from '../../../../core/errors';
-import { SequentialIds } from '../../../../core/platform/ids';
-import { MemoryImagePicker } from '../../../../core/platform/image_picker/memory';
-import { systemClock, systemScheduler } from '../../../../core/platform/clock';
-import { webDirectories } from '../../../../core/platform/fs/web';
-import { MemoryStorageChannel } from '../../../../core/platform/storage_channel/memory';
-import { OverlayHost } from '../../../../core/ui/dialogs/overlay';
-import { PhotoServicesProvider, type PhotoServices } from '../../../../core/ui/photos';
-import type { CreateFlowInput, UpdateFlowInput } from '../../data/flow_template_repository';
-import type { FlowEditorBackend } from './flow_editor_backend';
-import { FlowEditorPage, type FlowEditorPageProps } from './flow_editor_page';
+import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
+import { StateError } from '../../../core/errors';
+import { SequentialIds } from '../../../core/platform/ids';
+import { MemoryImagePicker } from '../../../core/testing/memory_image_picker';
+import { systemClock, systemScheduler } from '../../../core/platform/clock';
+import { webDirectories } from '../../../core/platform/fs/web';
+import { MemoryStorageChannel } from '../../../core/testing/memory_storage_channel';
+import { OverlayHost } from '../../../core/ui/dialogs/overlay';
+import { PhotoServicesProvider, type PhotoServices } from '../../../core/ui/photos';
+import type { CreateFlowInput, UpdateFlowInput } from '../data/flow_template_repository';
+import type { FlowEditorBackend } from '../presentation/editor/flow_editor_backend';
+import { FlowEditorPage, type FlowEditorPageProps } from '../presentation/editor/flow_editor_page';
 
 /** The core as the editor sees it, in memory: records the writes, answers the reads it is given. */
 export class RecordingBackend implements FlowEditorBackend {

@@ -1,4 +1,4 @@
-import type { IntentCallHandler, IntentChannel, IntentHostMethod } from './index';
+import type { IntentCallHandler, IntentChannel, IntentHostMethod } from '../platform/intent_channel/index';
 
 /** A host in memory: fixed replies (or failures) to the initial-file calls, and calls sent by hand. */
 export class MemoryIntentChannel implements IntentChannel {

@@ -4,7 +4,7 @@ import {
   type LocalNotifications,
   type NotificationChannel,
   type NotificationPermissionState,
-} from '.';
+} from '../platform/notifications';
 
 /**
  * Notifications kept in memory, for tests: what is on show by tag, and every call in order. The

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ArgumentError, FileSystemError } from '../../errors';
-import type { AppDirectories, FileSystem } from './index';
+import { ArgumentError, FileSystemError } from '../errors';
+import type { AppDirectories, FileSystem } from '../platform/fs/index';
 
 export interface FileSystemFixture {
   dirs: AppDirectories;

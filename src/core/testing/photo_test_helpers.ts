@@ -1,9 +1,9 @@
-import { systemClock, systemScheduler } from '../../platform/clock';
-import { webDirectories } from '../../platform/fs/web';
-import { SequentialIds } from '../../platform/ids';
-import { WebImagePicker } from '../../platform/image_picker/web';
-import { MemoryStorageChannel } from '../../platform/storage_channel/memory';
-import type { PhotoServices } from './photo_services';
+import { systemClock, systemScheduler } from '../platform/clock';
+import { webDirectories } from '../platform/fs/web';
+import { SequentialIds } from '../platform/ids';
+import { WebImagePicker } from '../platform/image_picker/web';
+import { MemoryStorageChannel } from './memory_storage_channel';
+import type { PhotoServices } from '../ui/photos/photo_services';
 
 /**
  * Encoded image bytes of a `width` × `height` picture with four coloured quadrants and a white

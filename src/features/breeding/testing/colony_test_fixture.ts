@@ -1,8 +1,8 @@
 /** Rows for the colony's Node tests, written straight into a test database. */
 import type { AppDatabase } from '../../../core/db/app_database';
 import { cages, mice, type Cage, type Mouse } from '../../../core/db/tables/colony_layout_tables';
-import type { CageCreateInput } from './cage_store';
-import type { MouseCreateInput } from './mouse_store';
+import type { CageCreateInput } from '../data/cage_store';
+import type { MouseCreateInput } from '../data/mouse_store';
 
 let n = 0;
 

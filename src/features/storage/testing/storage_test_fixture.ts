@@ -1,8 +1,8 @@
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { FridgeRepository } from './fridge_repository';
-import { StorageBoxRepository } from './storage_box_repository';
+import { FridgeRepository } from '../data/fridge_repository';
+import { StorageBoxRepository } from '../data/storage_box_repository';
 
 export interface StorageFixture {
   core: TestCore;

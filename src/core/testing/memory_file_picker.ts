@@ -1,4 +1,4 @@
-import type { FilePicker, PickedFile, PickFilesOptions } from './index';
+import type { FilePicker, PickedFile, PickFilesOptions } from '../platform/file_picker/index';
 
 /** Answers each pick with the next queued answer (none left: a cancel) and records the requests. */
 export class MemoryFilePicker implements FilePicker {

@@ -1,4 +1,4 @@
-import type { ExportBinaryRequest, ExportBoxfileRequest, ExportImageRequest, ExportLabflowRequest, StorageChannel } from './index';
+import type { ExportBinaryRequest, ExportBoxfileRequest, ExportImageRequest, ExportLabflowRequest, StorageChannel } from '../platform/storage_channel/index';
 
 export interface StorageChannelCall {
   method: 'exportImageToPictures';

@@ -1,4 +1,4 @@
-import type { ImagePicker, ImageSource, PickedImage, PickImageOptions } from './index';
+import type { ImagePicker, ImageSource, PickedImage, PickImageOptions } from '../platform/image_picker/index';
 
 export interface ImagePickRequest {
   kind: 'single' | 'multiple';

@@ -12,7 +12,7 @@ import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { cellStoresOf, type CellStores } from './cell_stores';
+import { cellStoresOf, type CellStores } from '../data/cell_stores';
 
 export interface CellFixture {
   core: TestCore;

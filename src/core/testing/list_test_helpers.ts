@@ -1,6 +1,6 @@
 // Gestures for component tests, dispatched as the browser would for a mouse.
 
-import { LONG_PRESS_MS } from './press_handlers';
+import { LONG_PRESS_MS } from '../ui/lists/press_handlers';
 
 function centre(el: Element) {
   const r = el.getBoundingClientRect();

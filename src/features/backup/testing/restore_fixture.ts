@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { MEDIA_COLUMNS } from '../../../core/db/media_columns';
 import type { createTestCore } from '../../../core/testing/node_core';
-import { insertRow, manifestOf, zipOf, type RawEntry } from './restore_test_kit';
+import { insertRow, manifestOf, zipOf, type RawEntry } from '../data/restore_test_kit';
 
 type TestCore = Awaited<ReturnType<typeof createTestCore>>;
 

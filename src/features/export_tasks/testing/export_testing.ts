@@ -1,5 +1,5 @@
 /** Test doubles of the export worker's carrier. */
-import type { ExportWorkerPort } from './export_worker_host';
+import type { ExportWorkerPort } from '../data/export_worker_host';
 
 /** A worker that reports ready and never answers a job; what it was sent is kept in `sent`. */
 export function fakeWorker(): ExportWorkerPort & {

@@ -1,4 +1,4 @@
-import type { SecureStore } from './index';
+import type { SecureStore } from '../platform/secure_store/index';
 
 /** A secure store that lives in memory, for Node and tests. */
 export class MemorySecureStore implements SecureStore {

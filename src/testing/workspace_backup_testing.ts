@@ -1,13 +1,13 @@
 /** The Node tests' backup: the package the export task writes of a user's workspace, copied to a path. */
 import { expect, vi } from 'vitest';
 
-import type { AppDatabase } from './core/db/app_database';
-import type { TestCore } from './core/testing/node_core';
-import { createCoreApi } from './core/worker/core_api';
-import { workspaceBackupTask } from './features/backup/model';
-import { WorkspaceBackupRunner } from './features/backup/data/workspace_backup_runner';
-import { createExportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
-import { nodeExportWorkerSpawner } from './features/export_tasks/data/export_worker_spawn_node';
+import type { AppDatabase } from '../core/db/app_database';
+import type { TestCore } from '../core/testing/node_core';
+import { createCoreApi } from '../core/worker/core_api';
+import { workspaceBackupTask } from '../features/backup/model';
+import { WorkspaceBackupRunner } from '../features/backup/data/workspace_backup_runner';
+import { createExportTasksCoreModule } from '../features/export_tasks/data/export_tasks_api';
+import { nodeExportWorkerSpawner } from '../features/export_tasks/data/export_worker_spawn_node';
 
 /** Runs the backup export task of the user and copies its package to `path`; the task row goes. */
 export async function exportedPackage(core: TestCore, db: AppDatabase, path: string): Promise<string> {
