@@ -99,7 +99,7 @@ export const LAYERS = [
 ];
 
 /** Test files and test support: no side's rules, only those of where they live. */
-export const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/*_test_helpers.{ts,tsx}', '**/*_read_fixture.ts'];
+export const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 /** The entries and composition roots: they may import everything. */
 export const COMPOSITION_ROOTS = ['src/*.{ts,tsx}'];

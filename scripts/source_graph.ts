@@ -103,13 +103,11 @@ export function entryFiles(root: string): string[] {
 }
 
 /**
- * Test support beside the code: a `testing/` folder, the modules' read fixtures, their `*_testing.ts`
- * and shared `*_cases.ts`, the test helpers, and the platform's in-memory variants.
+ * Test support: every file in a `testing/` folder (one per feature, one each for the core, the shell
+ * and src/ itself), such as the modules' read fixtures, the test helpers and the platform's
+ * in-memory variants.
  */
-export const isTestSupport = (path: string) =>
-  /(^|\/)testing\//.test(path) ||
-  /(_fixture|_testing|_cases|test_helpers?)\.tsx?$/.test(path) ||
-  /(^|\/)core\/platform\/[^/]+\/memory\.tsx?$/.test(path);
+export const isTestSupport = (path: string) => /(^|\/)testing\//.test(path);
 
 /** A feature's surface for others: its index, model or screen parts. */
 const SURFACE = /^src\/features\/([^/]+)\/(index|model|screen_parts)\.tsx?$/;

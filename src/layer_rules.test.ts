@@ -149,7 +149,7 @@ describe('the layer table', () => {
     expect(misplaced).toEqual([]);
   });
 
-  it('gives every source file one block of import rules, the composition roots none', async () => {
+  it('gives every source file one block of import rules, the composition roots and src/testing none', async () => {
     type Block = { files?: string[]; ignores?: string[]; rules?: Record<string, unknown> };
     const config = ((await import('../eslint.config.js' as string)) as { default: Block[] }).default;
     // the blocks that set the import rule: a later one would replace an earlier one's patterns
@@ -159,7 +159,8 @@ describe('the layer table', () => {
       const blocks = importBlocks.filter((b) => matches(path, b.files ?? ['**']) && !matches(path, b.ignores ?? []));
       return { path, blocks: blocks.length };
     });
-    const expected = counts.map(({ path }) => ({ path, blocks: matches(path, COMPOSITION_ROOTS) ? 0 : 1 }));
+    // the composition roots and the test support of src/ itself live in no place with rules of its own
+    const expected = counts.map(({ path }) => ({ path, blocks: matches(path, [...COMPOSITION_ROOTS, 'src/testing/**']) ? 0 : 1 }));
     expect(counts).toEqual(expected);
   });
 

@@ -30,7 +30,7 @@ describe('the reachability check', () => {
     write('src/orphan.ts');
     write('src/only_tested.ts');
     write('src/testing/helper.ts');
-    write('src/features/a/data/a_read_fixture.ts');
+    write('src/features/a/testing/a_read_fixture.ts');
     write(
       'src/only_tested.test.ts',
       "import './only_tested';\nimport './testing/helper';\nimport.meta.glob(['./features/*/testing/*_read_fixture.ts']);\n",
