@@ -1,4 +1,4 @@
-import { newCageInput, newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
+import { newCageInput, newMouseInput } from '../src/features/breeding/testing/colony_test_fixture';
 import { expect, test, type Locator, type Page } from './fixtures';
 
 import { AppPage, core, demoFlowInstalled, DEMO_FLOW_TITLE, saveScreenshot } from './page_models/app_page';

@@ -1,5 +1,5 @@
 import { baseCareData, baseCareFormOf } from '../src/features/breeding/application/cage_event_model';
-import { newCageInput, newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
+import { newCageInput, newMouseInput } from '../src/features/breeding/testing/colony_test_fixture';
 import { expect, test, type Locator, type Page } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';

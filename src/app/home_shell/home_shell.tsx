@@ -3,7 +3,7 @@ import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from '
 import 'material-icons/iconfont/outlined.css';
 
 import type { AppShellTab } from '../../core/enums/app_enums';
-import { webDirectories } from '../../core/platform/fs/web';
+import { appDirectories } from '../../core/platform/fs/app_directories';
 import { lazyPage } from '../../core/routing/feature_routes';
 import { useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
@@ -59,7 +59,7 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
         // a handed-over box file is imported from the inbox, then removed from it (as its refusal shows)
         boxfile: async (path) => {
           let removal: Promise<void> | null = null;
-          const discard = () => (removal ??= removeInboxFile(webDirectories().documents, path));
+          const discard = () => (removal ??= removeInboxFile(appDirectories().documents, path));
           try {
             const userId = currentDatabaseUserId();
             if (userId === null) return null;

@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 
 import { useLocaleStore } from '../../texts/locale_store';
 import { DirectoryRowTile } from './directory_row_tile';
-import { dragTowardsStart, longPress } from './list_test_helpers';
+import { dragTowardsStart, longPress } from '../../testing/list_test_helpers';
 import { ListRowTile } from './list_row_tile';
 import { SelectionActionBar } from './selection_action_bar';
 import { SwipeActionsRow, type SwipeAction } from './swipe_actions_row';

@@ -17,7 +17,7 @@ import {
   quadrantImage,
   scratchPhotoServices,
   type TestPhotoServices,
-} from './photo_test_helpers';
+} from '../../testing/photo_test_helpers';
 import { useFileUrl } from './use_file_url';
 import { usePickPhotoPaths } from './use_pick_photo_paths';
 

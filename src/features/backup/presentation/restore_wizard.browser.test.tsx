@@ -7,7 +7,7 @@ import { StateError } from '../../../core/errors';
 import { useLocaleStore } from '../../../core/texts';
 import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
-import type { ModuleDetection } from '../data/restore_modules';
+import type { ModuleDetection } from '../application/restore_detection';
 import type { BackupPackageAnalysis } from '../data/restore_service';
 import { runBackupRestore, type RestoreCore } from './restore_wizard';
 

@@ -15,7 +15,7 @@ import { openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar } from '../../../core/ui/feedback/snack';
 import { stepTimerOperations } from '../../notices/screen_parts';
-import type { ModuleDetection } from '../data/restore_modules';
+import type { ModuleDetection } from '../application/restore_detection';
 import type { BackupImportResult, BackupPackageAnalysis, PickedPackage } from '../data/restore_service';
 import {
   ANALYSING_DETAIL,

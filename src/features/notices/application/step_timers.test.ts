@@ -8,8 +8,8 @@ import {
   InAppForegroundService,
 } from '../../../core/notifications/foreground_timer_service/service';
 import { MemoryForegroundServiceStore } from '../../../core/notifications/foreground_timer_service/store';
-import { ManualScheduler } from '../../../core/notifications/testing/manual_scheduler';
-import { MemoryLocalNotifications } from '../../../core/platform/notifications/memory';
+import { ManualScheduler } from '../../../core/testing/manual_scheduler';
+import { MemoryLocalNotifications } from '../../../core/testing/memory_notifications';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createNoticesApi } from '../data/notices_api';
 import { notificationIdFor } from './notification_ids';

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 
 import type { PlannerGanttMode } from '../../../core/enums/app_enums';
-import type { Tr } from '../../../core/texts';
+import type { Tr } from '../../../core/texts/tr';
 import type { PlannerTimelineBlock } from '../../../core/utils/timeline_block';
 
 /** A dated mark another module's timeline attaches to a lane; the orchestration views ignore it. */

@@ -24,7 +24,7 @@ import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import { CentredMessage } from '../../../core/ui/views/page_frame';
 import { ExportTimeRange } from '../../export_tasks/model';
 import type { StepResultEntry } from '../data/experiment_result_store';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export interface PlannerItemResultsPageProps {
   itemId: string;

@@ -8,7 +8,7 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { FlowExperimentLauncher } from './flow_experiment_launcher';
 import { WorkspaceRepository } from '../../workbench';
 import { flowExperimentSource, flowTaskCandidates, runningFlowInstances } from './flow_experiment_source';
-import { createThreeBlockTemplate, instanceIds, launch, testApi, USER, type TestApi } from './run_test_helpers';
+import { createThreeBlockTemplate, instanceIds, launch, testApi, USER, type TestApi } from '../testing/run_test_helpers';
 
 let core: TestCore;
 let api: TestApi;

@@ -21,7 +21,7 @@ import { useCoreQuery } from '../../../../core/query/core_query';
 import { homeLocation } from '../../../../core/routing/locations';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import { sexLabel } from '../../application/mouse_form_model';
+import { sexLabel } from '../../application/change_rows';
 import {
   ARCHIVE_BLOCK,
   archiveCard,

@@ -14,7 +14,7 @@ import { showDatePicker, showTimePicker } from '../../../../core/ui/pickers';
 import { format } from 'date-fns';
 
 import { addCalendarDays, calendarDay, formatDayKey, todayDay } from '../../../../core/utils/calendar_days';
-import { decodeGeneEntryList } from '../../../../core/utils/json';
+import { decodeGeneEntryList } from '../../application/gene_entry';
 import { baseCareData, CARE_ITEMS, countGenotypeOverwrites, EVENT_PICKER_TYPES, LITTER_COUNT_INVALID, mouseChecklistTitle, mouseDisplayLabel, parseLitterCount, type BaseCareForm, type CareItem, type PickedEventType, type PregnancyForm } from '../../application/cage_event_model';
 import type { JsonMap } from '../../../../core/utils/json';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';

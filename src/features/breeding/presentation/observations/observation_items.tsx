@@ -14,7 +14,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../../core/ui/photos';
 import { observationEntrySummary, observationEntryValue, recordTime } from '../../application/observation_model';
 import { NoteImageThumbnail, ObservationImageThumbnail } from './image_strips';
-import { imagePathsOf } from '../../../../core/files/image_paths';
+import { imagePathsOf } from '../../../../core/utils/image_paths';
 
 /** "编辑" or "删除" from the card's menu; null when dismissed. */
 export async function recordActionMenu(): Promise<'edit' | 'delete' | null> {

@@ -16,7 +16,7 @@ import {
   stepCard,
   stepRow,
   testPhotoServices,
-} from './editor_test_helpers';
+} from '../../testing/editor_test_helpers';
 
 /** Set VITE_FLOW_EDITOR_SHOTS_DIR to keep screenshots in both languages there. */
 const SHOTS = import.meta.env.VITE_FLOW_EDITOR_SHOTS_DIR as string | undefined;

@@ -12,7 +12,7 @@ import { removeInboxFile } from '../../../../core/platform/intent_channel/inbox'
 import { isInboxPath } from '../../../../core/platform/intent_channel/inbox_path';
 import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
-import { webDirectories } from '../../../../core/platform/fs/web';
+import { appDirectories } from '../../../../core/platform/fs/app_directories';
 import { homeLocation } from '../../../../core/routing/locations';
 import type { AppLanguage } from '../../../../core/texts/app_texts';
 import { useAppLocale } from '../../../../core/texts';
@@ -38,7 +38,7 @@ export interface LabflowImportServices {
 
 const appLabflowImportServices: LabflowImportServices = {
   flows: () => appFlowLibraryServices().flows(),
-  removeInboxFile: (path) => removeInboxFile(webDirectories().documents, path),
+  removeInboxFile: (path) => removeInboxFile(appDirectories().documents, path),
 };
 
 /** The first warnings, one a line, and how many more there are. */

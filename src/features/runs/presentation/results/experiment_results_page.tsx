@@ -25,7 +25,7 @@ import { useResultsExportRequest } from './results_export_request';
 import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../../core/ui/results/result_card';
 import { buildDeleteResultDialog } from '../../../../core/ui/results/result_dialogs';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
-import { imagePathsOf } from '../../../../core/files/image_paths';
+import { imagePathsOf } from '../../../../core/utils/image_paths';
 
 export interface ExperimentResultsPageProps {
   experimentId: string;
