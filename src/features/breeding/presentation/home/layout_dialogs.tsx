@@ -1,5 +1,5 @@
 /** The dialogs of the room, rack and level flows: a name, and the racks to delete. */
-import { IonCheckbox, IonInput, IonRippleEffect } from '@ionic/react';
+import { IonInput, IonRippleEffect } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import type { BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
@@ -7,6 +7,7 @@ import { zhOnly } from '../../../../core/texts';
 import { CancelConfirmActions, DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 import { useFocusOnPresent } from '../../../../core/ui/dialogs/focus_on_present';
 import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { CheckRow } from '../../../../core/ui/rows/choice_rows';
 
 interface NameDialogProps {
   title: string;
@@ -93,11 +94,15 @@ function RackSelectionDialog({ racks }: { racks: readonly BreedingRack[] }) {
     >
       <div className="colony-rack-choices" role="list">
         {racks.map((rack) => (
-          <div key={rack.id} role="listitem" className="colony-rack-choice ion-activatable" onClick={() => toggle(rack.id)}>
-            <IonCheckbox checked={ticked.has(rack.id)} aria-label={rack.name} onClick={(e) => e.preventDefault()} />
-            <span>{rack.name}</span>
-            <IonRippleEffect />
-          </div>
+          <CheckRow
+            key={rack.id}
+            listItem
+            label={rack.name}
+            checked={ticked.has(rack.id)}
+            onChange={(on) => {
+              if (on !== ticked.has(rack.id)) toggle(rack.id);
+            }}
+          />
         ))}
       </div>
     </DialogPanel>
