@@ -19,6 +19,8 @@ export interface OverlayHandle {
   close(result?: unknown): void;
   /** false from the start of the overlay's dismissal on, however it was dismissed */
   isOpen(): boolean;
+  /** the modal the content is shown in (the content is put into it only as it presents) */
+  readonly modal?: HTMLIonModalElement;
 }
 
 export const OverlayContext = createContext<OverlayHandle | null>(null);
@@ -133,6 +135,7 @@ export async function openOverlay<R>(content: ReactNode, options: OverlayOptions
       void modal.dismiss(result, CLOSED);
     },
     isOpen: () => open,
+    modal,
   };
   const unmount = await mountContent(
     container,

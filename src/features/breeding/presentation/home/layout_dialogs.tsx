@@ -4,8 +4,8 @@ import { useRef, useState } from 'react';
 
 import type { BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
 import { zhOnly } from '../../../../core/texts';
-import { CancelConfirmActions, DialogButton } from '../../../../core/ui/dialogs/dialog_button';
-import { useFocusOnPresent } from '../../../../core/ui/dialogs/focus_on_present';
+import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
+import { SaveDialogPanel } from '../../../../core/ui/dialogs/save_dialog_panel';
 import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { CheckRow } from '../../../../core/ui/rows/choice_rows';
 
@@ -22,8 +22,6 @@ function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps)
   const [text, setText] = useState(initialText);
   const input = useRef<HTMLIonInputElement>(null);
 
-  useFocusOnPresent(input);
-
   const save = () => {
     const name = text.trim();
     if (name !== '') close(name);
@@ -31,10 +29,7 @@ function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps)
   };
 
   return (
-    <DialogPanel
-      title={title}
-      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => close(null)} onConfirm={save} />}
-    >
+    <SaveDialogPanel title={title} cancelText={zhOnly('取消')} saveText={zhOnly('保存')} onSave={save} focus={input}>
       <IonInput
         ref={input}
         fill="outline"
@@ -43,14 +38,8 @@ function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps)
         value={text}
         enterkeyhint="done"
         onIonInput={(event) => setText(event.detail.value ?? '')}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            save();
-          }
-        }}
       />
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
