@@ -80,7 +80,7 @@ function NoticeCentreTabSwitch({
 }) {
   return (
     <IonSegment
-      className="notice-tabs"
+      className="notice-tabs app-tab-bar"
       value={tab}
       onIonChange={(e) => {
         const v = e.detail.value;
