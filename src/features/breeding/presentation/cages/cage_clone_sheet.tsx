@@ -268,7 +268,7 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
       </div>
       <div className="cage-sheet__foot">
         <button type="button" className="cage-filled-button ion-activatable" disabled={running} onClick={() => void start()}>
-          {running ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : <MaterialIcon name="content_copy" size={18} />}
+          {running ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} aria-hidden="true" /> : <MaterialIcon name="content_copy" size={18} />}
           {running ? zhOnly('正在复制...') : zhOnly('开始复制')}
           <IonRippleEffect />
         </button>
