@@ -6,6 +6,7 @@
  */
 import type { AssetBundle } from './core/platform/assets';
 import { lazyCoreModule } from './core/worker/core_module';
+import { userDepsOf } from './core/worker/user_deps';
 
 /** What the modules take from the platform they run on. */
 export interface CorePlatform {
@@ -50,8 +51,8 @@ export function createCoreModules(platform: CorePlatform) {
       // the reads need the sources only; the operations' hooks come with the first operation that uses them
       return createWorkbenchCoreModule({
         sources: workspaceTaskSources,
-        handlers: async (db, ctx) => (await import('./features/runs/data/runs_api')).workspaceModuleHandlers(db, ctx),
-        checkinHandlers: async (db) => (await import('./features/runs/data/workspace_checkin_handlers')).workspaceCheckinHandlers(db),
+        handlers: async (db, ctx) => (await import('./features/runs/data/runs_api')).workspaceModuleHandlers(ctx.depsOf(db)),
+        checkinHandlers: async (db) => (await import('./features/runs/data/workspace_checkin_handlers')).workspaceCheckinHandlers(userDepsOf(db)),
       });
     }),
     lazyCoreModule('results', async () => (await import('./features/runs/data/results_api')).resultsCoreModule),

@@ -5,19 +5,19 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { ARCHIVE_BLOCK, archiveCard } from '../application/mouse_page_model';
 import { CageEventWrites } from './cage_event_writes';
 import { ColonyReads } from './colony_reads';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { newCageInput, newMouseInput } from './colony_test_fixture';
 import { readArchiveEntries, readArchiveListing } from './mouse_reads';
 
 let core: TestCore;
 let db: AppDatabase;
-let colony: ColonyRepository;
+let colony: ColonyStores;
 let events: CageEventWrites;
 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  colony = new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+  colony = colonyStoresOf(core.depsOf(db));
   events = new CageEventWrites(colony);
 });
 afterEach(() => core.cleanup());

@@ -21,7 +21,7 @@ import { createCoreApi } from '../../../core/worker/core_api';
 import { copyFlowForOwner, createFlowsCoreModule, stepDraft } from '../../flows';
 import { PlannerOwnerInstances, PlannerRepository, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { initialMouseForm, mouseSaveInput, resolveParents, type MouseSaveInput } from '../application/mouse_form_model';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
 import { calendarDay } from '../../../core/utils/calendar_days';
 
@@ -29,13 +29,13 @@ const USER = 'guest';
 let core: TestCore;
 let db: AppDatabase;
 let fs: FileSystem;
-let colony: ColonyRepository;
+let colony: ColonyStores;
 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database(USER);
   fs = core.directories.documents;
-  colony = new ColonyRepository(db, { fs, paths: core.ctx.paths });
+  colony = colonyStoresOf(core.depsOf(db, fs));
 });
 afterEach(() => core.cleanup());
 
@@ -142,7 +142,7 @@ describe('deleting a mouse and its experiments', () => {
       db.insert(mouseExperiments, { id, mouseId: m.id, sourceFlowId: flowId, localFlowId: copy.flow.id, titleSnapshot: id, startDate: at, totalDaysSnapshot: 1, createdAt: at, updatedAt: at });
       return copy.flow.id;
     });
-    const owners = new PlannerOwnerInstances(new PlannerRepository(db, { fs, paths: core.ctx.paths }));
+    const owners = new PlannerOwnerInstances(new PlannerRepository(core.depsOf(db, fs)));
     const instanceId = owners.startFromTemplate({ templateId, owner: { mouseId: m.id }, startAt: at });
     db.insert(moduleInstances, { id: 'mod', cageId: cage.id, type: 'death', category: 'operation', status: 'completed', dataJson: JSON.stringify({ involvedMice: [m.id] }), startedAt: at, createdAt: at, updatedAt: at });
     db.insert(mouseEvents, { id: 'ev', mouseId: m.id, cageId: cage.id, moduleId: 'mod', type: 'death', category: 'operation', status: 'completed', startedAt: at, createdAt: at, updatedAt: at });

@@ -14,7 +14,7 @@ import { StateError } from '../../../core/errors';
 import { trimToNull } from '../../../core/utils/text';
 import { withFileLock } from '../../../core/files';
 import { deleteFlowCopies } from '../../flows';
-import { PlannerOwnerInstances, PlannerRepository } from '../../planner';
+import type { PlannerOwnerInstances } from '../../planner';
 import type { ChangeRow } from '../application/cage_event_model';
 import { decodeStringListOrEmpty, distinctTrimmed, storedScope } from '../application/colony_model';
 import { MissingCageError } from '../application/breeding_errors';
@@ -76,16 +76,13 @@ function fieldsOf(input: MouseSaveInput): MouseFields {
 }
 
 export class MouseStore {
-  private readonly owners: PlannerOwnerInstances;
-
   constructor(
     readonly db: AppDatabase,
     private readonly media: ColonyMedia,
     private readonly templates: ObservationTemplateStore,
     private readonly modules: CageModuleStore,
-  ) {
-    this.owners = new PlannerOwnerInstances(new PlannerRepository(db));
-  }
+    private readonly owners: PlannerOwnerInstances,
+  ) {}
 
   private now(): Date {
     return this.db.clock.now();

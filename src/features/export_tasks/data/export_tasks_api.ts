@@ -53,7 +53,7 @@ function managersOf(options: ExportTasksModuleOptions) {
     if (!manager) {
       const host = new ExportWorkerHost(userId, (options.spawn ?? (() => spawnWebExportWorker))(ctx));
       const database = () => ctx.database(userId);
-      const documents = ctx.env.directories.documents;
+      const documents = ctx.files.fs;
       manager = new ExportTaskManager({
         userId,
         database,

@@ -40,6 +40,7 @@ import {
 import { experimentFromInstance, stepFromExpStep, taskBlocksFromExpBlocks } from '../application/flow_conversions';
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 import { CLEARED_SLEEP } from './run_state_writes';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 /** What `logRunEvent` writes. */
 export interface RunEventInput {
@@ -61,7 +62,11 @@ const trimmedOrNull = (id: string | null | undefined): string | null => {
 export class FlowExperimentRepository {
   readonly helper: FlowDbHelper;
 
-  constructor(readonly db: AppDatabase) {
+  readonly db: AppDatabase;
+
+  constructor(deps: UserDeps) {
+    const { db } = deps;
+    this.db = db;
     this.helper = new FlowDbHelper(db);
   }
 

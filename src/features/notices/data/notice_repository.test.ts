@@ -20,7 +20,7 @@ const T = new Date(0);
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  repo = new NoticeRepository(db, core.ids, core.clock);
+  repo = new NoticeRepository(core.depsOf(db));
 });
 afterEach(() => core.cleanup());
 

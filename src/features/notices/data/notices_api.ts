@@ -28,7 +28,7 @@ export const storedItemLocalExperiment: EnsureItemLocalExperiment = async (db, i
   db.findByKey(plannerGroupInstanceItems, itemId)?.localFlowExperimentId ?? null;
 
 async function repository(ctx: CoreContext, userId: string): Promise<NoticeRepository> {
-  return new NoticeRepository(await ctx.database(userId), ctx.ids, ctx.clock);
+  return new NoticeRepository(await ctx.deps(userId));
 }
 
 const noticesReads = {
@@ -70,7 +70,7 @@ export function createNoticesApi(
   const open = async (userId: string) => {
     const ctx = await context();
     const db = await ctx.database(userId);
-    return { ctx, db, notices: new NoticeRepository(db, ctx.ids, ctx.clock) };
+    return { ctx, db, notices: new NoticeRepository(ctx.depsOf(db)) };
   };
   // one making of an item's flow copy at a time; a failed one is not kept, so a later tap tries again
   const making = new Map<string, Promise<string | null>>();
