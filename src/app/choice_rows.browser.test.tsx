@@ -20,6 +20,8 @@ import {
 } from '../features/breeding/presentation/cage_page/cage_event_sheets';
 import { openCageCloneSheet } from '../features/breeding/presentation/cages/cage_clone_sheet';
 import { showRackSelectionDialog } from '../features/breeding/presentation/home/layout_dialogs';
+import { showCellEventTemplateDialog } from '../features/cells/presentation/cell_home_dialogs';
+import { showCultureSettingsDialog } from '../features/cells/presentation/cell_settings_dialog';
 
 /*
  * Every switch and check row of the app: a tap on its words (not on the switch or the box) changes what
@@ -53,6 +55,8 @@ const remote = {
 interface Case {
   readonly name: string;
   readonly open: () => Promise<unknown>;
+  /** what the user does before the taps (a required field) */
+  readonly prepare?: () => Promise<unknown>;
   /** the words tapped, in order */
   readonly taps: readonly string[];
   /** the rows tapped while disabled: nothing changes */
@@ -110,6 +114,22 @@ const CASES: readonly Case[] = [
     saved: (r) => expect(r).toEqual([RACKS[1]]),
   },
   {
+    name: '新建事件模板: 启用模板 off',
+    open: () => showCellEventTemplateDialog(null, '新建事件模板', '创建'),
+    prepare: () => page.getByRole('textbox', { name: /模板名称|名称/ }).first().fill('换液提醒'),
+    taps: ['启用模板'],
+    save: '创建',
+    saved: (r) => expect(r).toMatchObject({ name: '换液提醒', isEnabled: false }),
+  },
+  {
+    name: '编辑培养设定: 换液 on',
+    open: () => showCultureSettingsDialog([], { cellLine: null, cultureMedium: null }, []),
+    taps: ['换液'],
+    save: '保存',
+    saved: (r) =>
+      expect((r as { settings: { eventType: string; isEnabled: boolean }[] }).settings.filter((x) => x.isEnabled).map((x) => x.eventType)).toEqual(['feed']),
+  },
+  {
     name: '批量复制: a level and 启用耳标递增; 包含基因型 disabled without the genes',
     open: async () => {
       const done = openCageCloneSheet('guest', 'room');
@@ -147,9 +167,10 @@ const state = (text: string) =>
   (words(text).element().closest('ion-toggle, ion-checkbox') as HTMLIonToggleElement | HTMLIonCheckboxElement).checked;
 
 describe('every switch and check row', () => {
-  test.each(CASES)('$name', async ({ open, taps, disabledTaps = [], save, saved }) => {
+  test.each(CASES)('$name', async ({ open, prepare, taps, disabledTaps = [], save, saved }) => {
     const result = open();
     await expect.element(words(taps[0]!)).toBeVisible();
+    await prepare?.();
     for (const text of taps) {
       const before = state(text);
       await words(text).click();
