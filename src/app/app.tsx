@@ -31,7 +31,7 @@ export function DataOpeningPage({ state, onRetry }: { state: DataOpenState; onRe
   const failed = state.phase === 'failed';
   return (
     <div className="tv-data-opening" role={failed ? 'alert' : 'status'} aria-live="polite" style={OPENING_STYLE}>
-      {!failed && <IonSpinner name="circular" />}
+      {!failed && <IonSpinner name="circular" aria-hidden="true" />}
       <h1 style={{ fontSize: 20, fontWeight: 600, margin: '16px 0 8px' }}>
         {failed ? tr('数据打开失败', 'The data could not be opened') : tr('正在打开数据…', 'Opening data…')}
       </h1>

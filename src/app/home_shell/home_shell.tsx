@@ -1,4 +1,4 @@
-import { IonContent, IonPage, StackContext, useIonRouter } from '@ionic/react';
+import { IonPage, StackContext, useIonRouter } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import 'material-icons/iconfont/outlined.css';
 
@@ -8,7 +8,7 @@ import { lazyPage } from '../../core/routing/feature_routes';
 import { useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
-import { LoadingView } from '../../core/ui/views/load_views';
+import { LoadingView, PageLoading } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { flowsLocations } from '../../core/routing/flows_locations';
 import { useUnreadNoticeCount } from '../../features/notices/screen_parts';
@@ -75,13 +75,7 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
   const userId = useDatabaseUserId();
   // restoring without a known user: no tab page before a user's database can be opened
   if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingView />
-        </IonContent>
-      </IonPage>
-    );
+    return <PageLoading />;
   }
   return <HomeShellTabs userId={userId} imports={imports} />;
 }

@@ -158,11 +158,11 @@ describe('the folder list of a home', () => {
     const screen = await render(<Home fixedTab={null} onEnded={() => undefined} />);
     const state = () => screen.getByTestId('state').element().textContent;
     await screen.getByText('PCR', { exact: true }).click();
-    const box = () => document.querySelector<HTMLIonCheckboxElement>('.tv-dir-row__check-box ion-checkbox')!;
+    const box = () => document.querySelector<HTMLElement>('.tv-dir-row .tv-check-mark')!;
     await vi.waitFor(() => expect(box()).not.toBeNull());
     box().click();
     await vi.waitFor(() => expect(state()).toBe('template | / | t1 | Lab | '));
-    expect(box().checked).toBe(true);
+    expect(box().closest('.tv-dir-row')!.getAttribute('aria-pressed')).toBe('true');
     box().click();
     await vi.waitFor(() => expect(state()).toBe('template | / | t1 |  | '));
     screen.unmount();

@@ -192,7 +192,7 @@ describe('DirectoryRowTile', () => {
     );
     await screen.getByText('上层').click();
     expect(calls).toEqual([tapCalls]);
-    expect(document.querySelector('ion-checkbox') === null).toBe(chevron);
+    expect(document.querySelector('.tv-check-mark') === null).toBe(chevron);
     // actions only outside selection mode
     expect(document.querySelector('ion-item-sliding') !== null).toBe(!selectionMode);
   });

@@ -184,7 +184,8 @@ export function durationRow(label: string) {
   };
 }
 
-export const stepCard = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+/** A step's card, by its heading; the heading is its button, the delete button and the handle lie beside it. */
+export const stepCard = (name: string | RegExp) => page.getByRole('group', { name, exact: typeof name === 'string' });
 export const button = (name: string) => page.getByRole('button', { name, exact: true });
 /** A button of the dialog opened last, by its text. */
 export function dialogButton(name: string) {

@@ -20,7 +20,7 @@ import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../core/ui/results/result_card';
 import { buildDeleteResultDialog } from '../../../core/ui/results/result_dialogs';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
+import { LoadFailedView, LoadingView, PageLoading } from '../../../core/ui/views/load_views';
 import { CentredMessage } from '../../../core/ui/views/page_frame';
 import { ExportTimeRange } from '../../export_tasks/model';
 import type { StepResultEntry } from '../data/experiment_result_store';
@@ -89,13 +89,7 @@ export function ResultListRow({
 export function PlannerItemResultsPage({ itemId, stepId, stepTitle }: PlannerItemResultsPageProps) {
   const userId = useDatabaseUserId();
   if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingView />
-        </IonContent>
-      </IonPage>
-    );
+    return <PageLoading />;
   }
   return <ItemResults userId={userId} itemId={itemId} stepId={stepId} stepTitle={stepTitle} />;
 }

@@ -78,7 +78,7 @@ function ArchiveList({ userId }: { userId: string }) {
   if (listing === null)
     return (
       <div className="archive-centred">
-        <IonSpinner />
+        <IonSpinner aria-label={zhOnly('加载中')} />
       </div>
     );
   if (listing.rows.length === 0) return <p className="archive-centred">{zhOnly('暂无死亡记录')}</p>;

@@ -84,7 +84,7 @@ function MouseContent({ userId, mouseId, mode }: MousePageProps & { userId: stri
   if (page.data === undefined) {
     return (
       <div className="mouse-centred">
-        <IonSpinner />
+        <IonSpinner aria-label={zhOnly('加载中')} />
       </div>
     );
   }

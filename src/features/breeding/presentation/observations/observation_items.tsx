@@ -56,7 +56,7 @@ function MenuButton({ onEdit, onDelete }: { onEdit(): void; onDelete(): void }) 
 
 export const ObservationMessageLine = ({ text }: { text: string }) => <p className="obs-muted obs-message">{text}</p>;
 
-export const SmallSpinner = () => <IonSpinner name="circular" className="obs-spinner" />;
+export const SmallSpinner = () => <IonSpinner name="circular" className="obs-spinner" aria-label={zhOnly('加载中')} />;
 
 export function ObservationSummaryRow({ name, latest }: { name: string; latest: MouseObservationEntry | undefined }) {
   return (

@@ -386,7 +386,7 @@ function FlowEditorScreen({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={tr('返回', 'Back')} onClick={() => void leave()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{draft ? tr('编辑流程', 'Edit Flow') : tr('新建流程', 'New Flow')}</IonTitle>
@@ -477,9 +477,23 @@ function StepCard({
   const heading = `${stepKindLabel(draft.type, texts)}: ${draft.title}`;
   return (
     <div className="flow-step-item" data-step-kind={draft.type}>
-      <div className="flow-step-card ion-activatable" role="button" tabIndex={0} aria-label={heading} onClick={onEdit}>
+      {/* the heading is the card's button (its name, its keys); a tap anywhere on the card edits too,
+          and the delete button and the handle sit beside it, not inside it */}
+      <div className="flow-step-card ion-activatable" role="group" aria-label={heading} onClick={onEdit}>
         <div className="flow-step-card__text">
-          <div className="flow-step-card__heading">{heading}</div>
+          <div
+            className="flow-step-card__heading"
+            role="button"
+            tabIndex={0}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onEdit();
+              }
+            }}
+          >
+            {heading}
+          </div>
           <div className="flow-step-card__description">{draft.description ?? ''}</div>
         </div>
         {isStart ? (
