@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { Route } from 'react-router-dom';
+import { Route, useLocation, useParams } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -17,6 +17,9 @@ import type { CoreRemote } from '../../../core/worker/client';
 import { StateError } from '../../../core/errors';
 import { buildDetailModel } from '../../flows';
 import type { RunPageData, RunPageOutcome } from '../data/run_page_service';
+import type { LabflowImportDraft } from '../../flows/application/step_drafts';
+import { FlowEditorPage } from '../../flows/presentation/editor/flow_editor_page';
+import type { FlowEditorBackend } from '../../flows/presentation/editor/flow_editor_backend';
 import { RunPage } from './run_page';
 
 const step = (id: string, stepType: Step['stepType'], title: string): Step => ({
@@ -81,6 +84,15 @@ const remote = {
   },
 };
 
+let editorBackend: FlowEditorBackend;
+
+/** The editor as the app routes it: the draft from the navigation state. */
+function EditorRoute() {
+  const { id } = useParams();
+  const draft = useLocation().state as LabflowImportDraft;
+  return <FlowEditorPage draft={draft} flowId={id!} backend={editorBackend} userId="guest" />;
+}
+
 function open(props: Partial<Parameters<typeof RunPage>[0]> = {}) {
   return render(
     <QueryClientProvider client={queryClient}>
@@ -88,6 +100,7 @@ function open(props: Partial<Parameters<typeof RunPage>[0]> = {}) {
         <IonReactMemoryRouter initialEntries={['/flow/e1']}>
           <IonRouterOutlet>
             <Route path="/flow/:id" element={<RunPage experimentId="e1" {...props} />} />
+            <Route path="/editor/edit/:id" element={<EditorRoute />} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </IonApp>
@@ -272,6 +285,26 @@ describe('the run page', () => {
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(() => runs.updateTaskBlockDuration!.mock.calls).toEqual([['guest', { flowId: 'e1', itemId: null }, 'b1', 5400]]);
     await expect.element(page.getByText('预计时长 1小时 30分钟')).toBeVisible();
+  });
+
+  it('follows the edited flow only when the editor closes after a save', async () => {
+    data = pageData('instance', run({ status: 'inProgress', currentStepId: 's2' }));
+    runs.syncAfterFlowEdit = vi.fn(async () => 's2');
+    editorBackend = { updateFlow: vi.fn(async () => undefined) } as unknown as FlowEditorBackend;
+    open();
+    const editorTitle = page.getByText('编辑流程');
+    await card('准备').click({ delay: 700 });
+    await expect.element(editorTitle).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.element(card('准备')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(runs.syncAfterFlowEdit).not.toHaveBeenCalled();
+
+    await card('准备').click({ delay: 700 });
+    await expect.element(editorTitle).toBeVisible();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => runs.syncAfterFlowEdit!.mock.calls.length).toBe(1);
+    expect(editorBackend.updateFlow).toHaveBeenCalledTimes(1);
   });
 
   it('"开始实验" starts the run', async () => {

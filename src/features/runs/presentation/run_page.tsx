@@ -34,6 +34,7 @@ import { resolveRunCurrentStep, stepDraftFromStep } from '../../flows/model';
 import {
   RunStepCard,
   showSleepSettingsDialog,
+  takeFlowEditSaved,
   TaskBlockDurationsSheet,
   type SleepStepState,
   type StepState,
@@ -483,6 +484,7 @@ function RunPageView({
     timers.cancelAll();
     if (!data || !experiment) return;
     pendingEdit.current = { completions: data.completions, run: data.run, blocks: data.detail?.blocks ?? [] };
+    takeFlowEditSaved(flowId);
     navigate(flowsLocations.editorEdit(flowId), {
       state: {
         title: experiment.title,
@@ -493,18 +495,19 @@ function RunPageView({
     });
   };
 
-  // back from the editor: the run follows the edited flow
+  // back from the editor after a save: the run follows the edited flow
   useIonViewDidEnter(() => {
     const before = pendingEdit.current;
     if (before === null) return;
     pendingEdit.current = null;
+    if (!takeFlowEditSaved(flowId)) return;
     void runs.syncAfterFlowEdit(userId, target, before).then((at) => {
       if (at && stillShown()) {
         setExpanded(at, true);
         void scrollToStep(at);
       }
     }, showThrown);
-  }, [runs, userId, target, stillShown, showThrown, setExpanded, scrollToStep]);
+  }, [runs, userId, target, flowId, stillShown, showThrown, setExpanded, scrollToStep]);
 
   const openTaskBlockDurations = async (flow: Experiment, loadedSteps: readonly Step[], loadedBlocks: readonly FlowTaskBlock[]) => {
     // a flow experiment's blocks are cut again from its steps first; an item's are shown as loaded

@@ -36,6 +36,7 @@ import { stepDraftFromStep, type LabflowImportDraft } from '../../application/st
 import { usePageOpening } from '../page_opening';
 import { useBackGuard } from '../../../../core/ui/views/back_guard';
 import { showExitDecisionDialog } from './exit_decision_dialog';
+import { noteFlowEditSaved } from './flow_edit_outcome';
 import { coreFlowEditorBackend, type FlowEditorBackend } from './flow_editor_backend';
 import {
   contentSignature,
@@ -188,6 +189,7 @@ function FlowEditorScreen({
     closed.current = true;
     onEnded();
     guard.release();
+    if (saved && flowId !== null) noteFlowEditSaved(flowId);
     if (onClose) onClose(saved);
     else if (router.canGoBack()) router.goBack();
     else router.push(homeLocation(), 'root', 'replace');
