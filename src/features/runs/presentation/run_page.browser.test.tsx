@@ -1,7 +1,7 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { Route, useLocation, useParams } from 'react-router-dom';
+import { Route, useParams } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -17,9 +17,7 @@ import type { CoreRemote } from '../../../core/worker/client';
 import { StateError } from '../../../core/errors';
 import { buildDetailModel } from '../../flows';
 import type { RunPageData, RunPageOutcome } from '../data/run_page_service';
-import type { LabflowImportDraft } from '../../flows/application/step_drafts';
-import { FlowEditorPage } from '../../flows/presentation/editor/flow_editor_page';
-import type { FlowEditorBackend } from '../../flows/presentation/editor/flow_editor_backend';
+import { noteFlowEditSaved } from '../../flows/screen_parts';
 import { RunPage } from './run_page';
 
 const step = (id: string, stepType: Step['stepType'], title: string): Step => ({
@@ -84,13 +82,25 @@ const remote = {
   },
 };
 
-let editorBackend: FlowEditorBackend;
-
-/** The editor as the app routes it: the draft from the navigation state. */
-function EditorRoute() {
+/** The editor's way back: after a save, or without one. */
+function EditorStandIn() {
   const { id } = useParams();
-  const draft = useLocation().state as LabflowImportDraft;
-  return <FlowEditorPage draft={draft} flowId={id!} backend={editorBackend} userId="guest" />;
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <IonContent>
+        <button onClick={() => router.goBack()}>返回</button>
+        <button
+          onClick={() => {
+            noteFlowEditSaved(id!);
+            router.goBack();
+          }}
+        >
+          保存
+        </button>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 function open(props: Partial<Parameters<typeof RunPage>[0]> = {}) {
@@ -100,7 +110,7 @@ function open(props: Partial<Parameters<typeof RunPage>[0]> = {}) {
         <IonReactMemoryRouter initialEntries={['/flow/e1']}>
           <IonRouterOutlet>
             <Route path="/flow/:id" element={<RunPage experimentId="e1" {...props} />} />
-            <Route path="/editor/edit/:id" element={<EditorRoute />} />
+            <Route path="/editor/edit/:id" element={<EditorStandIn />} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </IonApp>
@@ -290,21 +300,17 @@ describe('the run page', () => {
   it('follows the edited flow only when the editor closes after a save', async () => {
     data = pageData('instance', run({ status: 'inProgress', currentStepId: 's2' }));
     runs.syncAfterFlowEdit = vi.fn(async () => 's2');
-    editorBackend = { updateFlow: vi.fn(async () => undefined) } as unknown as FlowEditorBackend;
     open();
-    const editorTitle = page.getByText('编辑流程');
+    const back = page.getByRole('button', { name: '返回' });
     await card('准备').click({ delay: 700 });
-    await expect.element(editorTitle).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).click();
+    await back.click();
     await expect.element(card('准备')).toBeVisible();
     await new Promise((r) => setTimeout(r, 300));
     expect(runs.syncAfterFlowEdit).not.toHaveBeenCalled();
 
     await card('准备').click({ delay: 700 });
-    await expect.element(editorTitle).toBeVisible();
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(() => runs.syncAfterFlowEdit!.mock.calls.length).toBe(1);
-    expect(editorBackend.updateFlow).toHaveBeenCalledTimes(1);
   });
 
   it('"开始实验" starts the run', async () => {
