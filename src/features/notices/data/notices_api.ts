@@ -13,7 +13,7 @@ import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { routeNotice, type NoticeRoute, type NoticeRoutingLookups } from '../application/notice_routing';
-import type { NoticeTexts, TimerNoticeKind } from '../application/step_timers';
+import type { NoticeTexts, StepNoticeKind, TimerNoticeKind } from '../application/step_timers';
 import { NoticeRepository, type InsertNoticeInput, type NoticeListRow, type UnreadNoticeCounts } from './notice_repository';
 import { NoticeTextBuilder } from './notice_text_builder';
 import { touchExperiment, touchExperimentNotified, writeTimerNotice } from './timer_notices';
@@ -124,9 +124,10 @@ export function createNoticesApi(
     ): Promise<NoticeTexts> {
       return new NoticeTextBuilder((await open(userId)).db, language).buildTimerTexts(input);
     },
+    /** The notice of a timer's alert or of a sleep's end, with the texts given. */
     async writeTimerNotice(
       userId: string,
-      input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string; at?: Date },
+      input: { texts: NoticeTexts; experimentId: string; kind: StepNoticeKind; stepId: string; at?: Date },
     ): Promise<string> {
       const { ctx, notices } = await open(userId);
       const { at, ...rest } = input;

@@ -45,6 +45,7 @@ import { showPlannerSaveResultSheet } from '../../planner/screen_parts';
 import { plannerLocations } from '../../../core/routing/planner_locations';
 import { useRunPageTimers, type RunStepTimerProps } from './run_page_timers';
 import { buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
+import { useSleepDue } from './sleep_due';
 import { useSleepTick } from './sleep_tick';
 import './run_page.css';
 
@@ -279,8 +280,6 @@ function RunPageView({
   const content = useRef<HTMLIonContentElement>(null);
   const pendingScroll = useRef<string | null>(stepId);
   const pendingEdit = useRef<Parameters<ReturnType<typeof coreModule<'runs'>>['syncAfterFlowEdit']>[2] | null>(null);
-  const lastSleepNotice = useRef(0);
-  const [, setNoticeTick] = useState(0);
   const openTaskBlockSheet = useModalResult(TaskBlockSheetBody, {
     breakpoints: [0, 0.82],
     initialBreakpoint: 0.82,
@@ -336,24 +335,14 @@ function RunPageView({
     });
   }, [steps, scrollToStep, stillShown]);
 
-  // the sleep the run stands at: a notice once it is due while the page is open
-  const sleepStep = steps.find((s) => s.id === view.currentStepId);
-  const sleepDueAt =
-    run?.sleepStepId && run.sleepStartedAt && sleepStep?.stepType === 'sleep' && sleepStep.id === run.sleepStepId
-      ? sleepEnd(sleepStateForStep(run, sleepStep))?.getTime() ?? null
-      : null;
-  useEffect(() => {
-    if (sleepDueAt === null) return;
-    const delay = sleepDueAt - Date.now();
-    if (delay < 1000) return;
-    const timer = setTimeout(() => {
-      if (!stillShown() || Date.now() - lastSleepNotice.current < 10_000) return;
-      lastSleepNotice.current = Date.now();
-      setNoticeTick((n) => n + 1);
-      showSnackMessage(tr('休眠已到期，可继续实验', 'Sleep is due. You can continue the experiment.'));
-    }, delay);
-    return () => clearTimeout(timer);
-  }, [sleepDueAt, stillShown, tr]);
+  useSleepDue({
+    flowId,
+    loaded: data !== undefined,
+    run,
+    steps,
+    currentStepId: view.currentStepId,
+    experimentTitle: experiment?.title ?? '',
+  });
 
   /** Shows a thrown error while the page is shown and throws it on, to the app's error hook. */
   const showThrown = useCallback(
