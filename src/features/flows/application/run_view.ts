@@ -20,6 +20,18 @@ export interface FlowDetailModel {
   readonly sleepExpectedEndAt: Date | null;
 }
 
+/** A run read with its experiment, steps and action blocks, as the run actions and pages use it. */
+export interface RunWithBlocks {
+  readonly experiment: Experiment;
+  readonly run: Run;
+  readonly steps: readonly Step[];
+  readonly taskBlocks: readonly FlowTaskBlock[];
+  /** the run's action blocks (never empty) */
+  readonly blocks: readonly FlowTaskBlockItem[];
+  /** the run view; none for an archived run and for a run sleeping after its last block */
+  readonly detail: FlowDetailModel | null;
+}
+
 export type RunViewRun = Pick<Run, 'status' | 'currentStepId' | 'sleepStepId' | 'sleepExpectedEndAt'>;
 type FlowRef = Pick<Experiment, 'id' | 'title'>;
 
