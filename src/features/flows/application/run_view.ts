@@ -7,6 +7,7 @@ import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import type { ExperimentStatus } from '../../../core/enums/app_enums';
 import { buildFlowSegmentPlan, type FlowWaitSegment } from './flow_segment_plan';
 import { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './task_block_items';
+import { trimToNull } from '../../../core/utils/text';
 
 export interface FlowDetailModel {
   readonly flowId: string;
@@ -37,8 +38,7 @@ type FlowRef = Pick<Experiment, 'id' | 'title'>;
 
 /** A text id trimmed; null when absent or blank. */
 export function cleanId(id: string | null | undefined): string | null {
-  const t = id?.trim() ?? '';
-  return t === '' ? null : t;
+  return trimToNull(id);
 }
 
 export interface RunBlocks {
