@@ -30,6 +30,7 @@ import { toolsGridAnnouncements, toolsGridInstructions } from './grid_announceme
 import { toolsGridMetrics } from './grid_metrics';
 import { DELETE_ZONE_ID, ModuleDeleteDropTarget } from './module_delete_drop_target';
 import { ToolModuleTile } from './tool_module_tile';
+import { ToolsCrossFade } from './tools_cross_fade';
 import { useToolModuleLibrary, useToolsGridDrag } from './tools_home_actions';
 import { useToolModules } from './use_tool_modules';
 
@@ -260,25 +261,34 @@ export function ToolsHomePage({
   const hasModules = visible.length > 0;
 
   let content: ReactNode;
+  let still: ReactNode;
   if (loadError) {
-    content = <LoadFailedView error={loadError} />;
+    content = still = <LoadFailedView error={loadError} />;
   } else if (hasModules) {
     content = (
       <SortableContext items={visible.map((m) => m.id)} strategy={rectSortingStrategy}>
-        <div className="tools-grid tools-fade-in" data-testid="tools-grid">
+        <div className="tools-grid" data-testid="tools-grid">
           {visible.map((m) => (
             <SortableModuleTile key={m.id} module={m} onTap={openToolModule} />
           ))}
         </div>
       </SortableContext>
     );
+    still = (
+      <div className="tools-grid">
+        {visible.map((m) => (
+          <ToolModuleTile key={m.id} module={m} />
+        ))}
+      </div>
+    );
   } else {
-    content = (
-      <div className="tools-fade-in tools-empty-wrap">
+    content = still = (
+      <div className="tools-empty-wrap">
         <ToolsEmptyHint onAdd={() => void openModuleLibrary()} />
       </div>
     );
   }
+  const view = loadError ? 'failed' : hasModules ? 'grid' : 'empty';
 
   const page = (
     <div className="tools-home">
@@ -320,7 +330,9 @@ export function ToolsHomePage({
       >
         <div ref={gridRef} className="tools-grid-box">
           <IonContent ref={contentRef} className="tools-content" scrollY>
-            {content}
+            <ToolsCrossFade view={view} still={still}>
+              {content}
+            </ToolsCrossFade>
           </IonContent>
         </div>
         <ModuleDeleteDropTarget visible={drag !== null} hovering={deleteHover} onHoverChanged={onDeleteHover} />
