@@ -11,3 +11,4 @@ export { noteFlowEditSaved, takeFlowEditSaved } from './presentation/editor/flow
 export { showSleepSettingsDialog } from './presentation/editor/sleep_settings_dialog';
 export { TaskBlockDurationsSheet, type TaskBlockDurationsSheetProps } from './presentation/editor/task_block_durations_sheet';
 export { showFlowTemplatePicker } from './presentation/library/flow_library_page';
+export { importLabflowInPlace } from './presentation/import/labflow_import_page';
