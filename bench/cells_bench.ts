@@ -18,7 +18,7 @@ import {
 import { flows, flowSteps } from '../src/core/db/tables/flow_tables';
 import { setLogSink } from '../src/core/log';
 import { createTestCore } from '../src/core/testing/node_core';
-import { cellStores } from '../src/features/cells/data/cells_api';
+import { cellStoresOf } from '../src/features/cells/data/cell_stores';
 
 setLogSink(() => {});
 
@@ -57,7 +57,7 @@ async function timed(work: () => unknown): Promise<number> {
 const core = await createTestCore();
 try {
   const db = await core.ctx.database(USER);
-  const cells = cellStores(core.ctx, db);
+  const cells = cellStoresOf(core.depsOf(db));
   const base = new Date('2026-01-01T08:00:00Z').getTime();
   const at = (minutes: number) => new Date(base + minutes * 60_000);
   const big = 'batch-big';

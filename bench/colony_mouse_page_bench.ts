@@ -22,7 +22,7 @@ import { nodeDirectories } from '../src/core/platform/fs/node';
 import { nodeSqlDriver } from '../src/core/platform/sql/node';
 import { createCoreApi } from '../src/core/worker/core_api';
 import { CoreContext } from '../src/core/worker/core_context';
-import { ColonyRepository } from '../src/features/breeding/data/colony_repository';
+import { colonyStoresOf } from '../src/features/breeding/data/colony_stores';
 import { copyFlowForOwner, createFlowsCoreModule, stepDraft } from '../src/features/flows';
 import { benchStep, launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 
@@ -276,8 +276,8 @@ async function deleteFigures(): Promise<void> {
     const ctx = new CoreContext({ driver: nodeSqlDriver(join(root, 'documents')), directories: nodeDirectories(root) });
     const api = createCoreApi([createFlowsCoreModule({ assets: new NodeAssetBundle() })] as const, async () => ctx);
     const db = await ctx.database('guest');
-    const fs = ctx.env.directories.documents;
-    const colony = new ColonyRepository(db, { fs, paths: ctx.paths });
+    const fs = ctx.files.fs;
+    const colony = colonyStoresOf(ctx.depsOf(db));
     const flowId = await api.flows.createFlow('guest', {
       title: '给药',
       description: null,

@@ -104,7 +104,7 @@ try {
     }
   });
 
-  const library = new FlowLibraryRepository(db, core.ctx.paths, core.directories.documents, 'zh');
+  const library = new FlowLibraryRepository(core.depsOf(db), 'zh');
   let entries = library.libraryEntries();
   const times: number[] = [];
   for (let r = 0; r < RUNS; r++) {

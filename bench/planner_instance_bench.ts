@@ -22,7 +22,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const core = await createTestCore();
 try {
   const db = await core.ctx.database('bench');
-  const templates = new FlowTemplateRepository(db, core.ctx.paths, core.directories.documents, core.ids);
+  const templates = new FlowTemplateRepository(core.depsOf(db));
   const at = core.clock.now();
   db.insert(plannerGroupTemplates, { id: 'tpl', userId: 'bench', name: '十项编排', createdAt: at, updatedAt: at });
   for (let i = 0; i < 10; i++) {
@@ -40,7 +40,7 @@ try {
     });
     db.insert(plannerGroupTemplateItems, { id: `item-${i}`, templateId: 'tpl', sourceFlowExperimentId: flowId, relativeStartDay: 1, startGapSeconds: i * 3600, totalDaysSnapshot: 1, sortIndex: i });
   }
-  const planner = new PlannerRepository(db);
+  const planner = new PlannerRepository(core.depsOf(db));
   const start = new Date('2026-03-15T09:00:00+08:00');
   const once = () => planner.schedule.setInstanceStart(createInstanceOfTemplate(planner, 'tpl', null), start);
 

@@ -9,6 +9,7 @@ import { setLogSink } from '../src/core/log';
 import { createTestCore } from '../src/core/testing/node_core';
 import { stepDraft, type StepDraft } from '../src/features/flows/application/step_drafts';
 import { FlowTemplateRepository } from '../src/features/flows/data/flow_template_repository';
+import { plannerOwnerOf } from '../src/features/planner/data/planner_repository';
 import { FlowExperimentLauncher } from '../src/features/runs/data/flow_experiment_launcher';
 import { RunPageService } from '../src/features/runs/data/run_page_service';
 import { workspaceTaskSources } from '../src/features/runs/data/runs_api';
@@ -37,7 +38,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const core = await createTestCore();
 try {
   const db = await core.ctx.database('bench');
-  const templates = new FlowTemplateRepository(db, core.ctx.paths, core.directories.documents, core.ids);
+  const templates = new FlowTemplateRepository(core.depsOf(db));
   const small = await templates.createFlow({ title: '50 步流程', description: null, ...template(50, 10) });
   const big = await templates.createFlow({ title: '200 步流程', description: null, ...template(200, 20) });
   const launcher = new FlowExperimentLauncher(db);
@@ -55,7 +56,7 @@ try {
   console.log(`launch of a 50-step, 10-block template: median ${launch.toFixed(2)} ms, max ${Math.max(...launches).toFixed(2)} ms (limit ${LAUNCH_LIMIT_MS} ms)`);
 
   // run actions on the last instance, with 120 instances of the user on the workbench
-  const pages = new RunPageService(db, workspaceTaskSources);
+  const pages = new RunPageService(core.depsOf(db), plannerOwnerOf(core.depsOf(db)), workspaceTaskSources);
   const target = { flowId: last };
   pages.startRun(target);
   const steps = pages.flowPage(last).steps.map((s) => s.id);

@@ -135,7 +135,7 @@ try {
   report('cells of the 100 x 100 box (its page read)', await time(() => reads.cells.run(core.ctx, USER, 'big')), BOX_PAGE_LIMIT_MS);
 
   // a 96-cell box with 50 photos of 200 KB
-  const repository = new StorageBoxRepository(db, core.ctx.paths, core.directories.documents, core.clock, core.ids);
+  const repository = new StorageBoxRepository(core.depsOf(db));
   const service = new BoxfileService(repository);
   const photoBox = repository.createBox({ title: '照片盒', description: '交换用', rows: 8, columns: 12, numberingMode: 'alphaNumeric' });
   for (let c = 0; c < 96; c++) {

@@ -128,7 +128,7 @@ test.describe('the cage page', () => {
     // the mother picker labels each mouse with its subtitle and ticks the mother
     await motherRow.getByRole('button', { name: '选择' }).click();
     const mothers = page.locator('ion-modal.app-bottom-sheet').last();
-    await expect(mothers.locator('.colony-sheet-title')).toHaveText('选择母鼠');
+    await expect(mothers.locator('.app-list-sheet__heading')).toHaveText('选择母鼠');
     const e1 = mothers.locator('ion-item').filter({ hasText: '耳标 E1 ·' });
     const subtitle = e1.locator('.colony-mouse-subtitle');
     await expect(subtitle).toContainText(/^雌.* · C57$/);
@@ -211,9 +211,11 @@ test.describe('the cage page', () => {
     await expect(page.getByText('该饲养模块已不存在，未打卡')).toBeVisible();
     expect((await read<{ type: string }[]>(page, 'breeding.cageModules', cageId)).filter((m) => m.type === 'base_care_action')).toHaveLength(1);
 
-    // move E3 into the other cage
+    // move E3 into the other cage; the choice sheet names the cage under its title
     await cage.event('移笼');
+    await expect(cage.sheet.locator('.cage-sheet__cage')).toHaveText('繁殖笼');
     await cage.check('E3');
+    await saveScreenshot(page, 'colony_cage_page_mouse_choice');
     await cage.save('确定');
     // rooms and racks start collapsed; each tile shows its slot, then its title
     await expect(cage.sheet.locator('.colony-sheet-title')).toHaveText('选择目标笼子');
@@ -262,6 +264,12 @@ test.describe('the cage page', () => {
     await saveScreenshot(page, 'colony_cage_page_change_rows');
     await page.keyboard.press('Escape');
     await cage.settled();
+
+    // a step back ends a selection of mice and stays on the cage
+    await cage.longPress('E1');
+    await expect(cage.root.locator('ion-title')).toHaveText('已选择 1');
+    await page.evaluate(() => history.back());
+    await expect(cage.root.locator('ion-title')).toHaveText('繁殖笼二');
 
     // two mice added to the demo flow, each with a run that opens
     await cage.longPress('E1');

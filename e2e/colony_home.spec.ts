@@ -113,6 +113,15 @@ test.describe('mouse module home', () => {
     await expect.poll(() => colony.cardTitles('2')).toEqual(['M1', 'M2', 'M3']);
 
     const card = (t: string) => page.locator('.colony-slot-card').filter({ hasText: t });
+    // a step back ends a selection and stays on the map
+    const at = page.url();
+    await card('M1').click({ delay: 700 });
+    await expect(page.getByText('已选择 1')).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByText('已选择 1')).toBeHidden();
+    expect(page.url()).toBe(at);
+    await expect.poll(() => colony.cardTitles('2')).toEqual(['M1', 'M2', 'M3']);
+
     await card('M1').click({ delay: 700 });
     await card('M2').click();
     await expect(page.getByText('已选择 2')).toBeVisible();
@@ -124,6 +133,8 @@ test.describe('mouse module home', () => {
     await saveScreenshot(page, 'colony_home_move_sheet_zh_light');
     await sheet.getByText('未分笼架', { exact: true }).click();
     await expect(page.getByText('已移动 2 个笼子')).toBeVisible();
+    // ended by the move, the selection leaves no history entry of its own
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.tolvaneOverlay)).toBeUndefined();
     const rows = await colony.roomMap(room!.id);
     expect(rows.cages.filter((c) => c.levelId === null && c.rackId === null).map((c) => c.title).sort()).toEqual(['M1', 'M2']);
     await expect.poll(() => colony.cardTitles('2')).toEqual(['M3']);

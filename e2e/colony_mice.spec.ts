@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
 import { lowContrastTexts } from './page_models/contrast';
+import { FlowEditorPage } from './page_models/flow_editor_page';
 import { START_STEP } from './page_models/flows_library_page';
 
 const U = 'guest';
@@ -134,6 +135,12 @@ test.describe('mice: the form, the mouse page and the archive', () => {
     // a long press selects, and the deletion counts what it deleted
     await longPress(rows.filter({ hasText: '给药观察' }));
     await expect(mousePage.locator('.mouse-selection-bar')).toContainText('已选择 1 项');
+    // a step back ends the selection and stays on the mouse
+    await page.evaluate(() => history.back());
+    await expect(mousePage.locator('.mouse-selection-bar')).toHaveCount(0);
+    await expect(mousePage.locator('ion-title')).toHaveText(`耳标 A1 · ID ${first.shortId}`);
+    await longPress(rows.filter({ hasText: '给药观察' }));
+    await expect(mousePage.locator('.mouse-selection-bar')).toContainText('已选择 1 项');
     await mousePage.getByRole('button', { name: '删除实验' }).click();
     await expect(alert).toContainText('删除选中的实验？');
     await alert.getByRole('button', { name: '删除' }).click();
@@ -159,6 +166,46 @@ test.describe('mice: the form, the mouse page and the archive', () => {
     expect((await core<{ value: unknown }>(page, 'read', 'breeding.mouse', U, other.id)).value).toBeNull();
     await page.locator('.archive-card').filter({ hasText: `ID ${other.id.slice(0, 6)}` }).click();
     await expect(page.getByText('未找到该小鼠')).toBeVisible();
+  });
+
+  test('a flow bound to a mouse and edited from its run page gives the mouse page its new title', async ({ page }) => {
+    await openApp(page);
+    const cageId = await core<string>(page, 'breeding.createCage', U, cageInput('给药笼'));
+    const [mouseId] = await core<string[]>(page, 'breeding.addMice', U, cageId, {
+      earTag: 'C3', birthDate: new Date(Date.UTC(2026, 0, 10)), note: '', fatherId: null, motherId: null, sex: 'female',
+      ageLabel: '周', strain: 'B6', strainId: null, genes: [], observationTemplateIds: [], count: 1,
+    });
+    const sleepStep = { ...START_STEP, type: 'sleep', title: '观察', durationSeconds: 2 * 86400 };
+    const flowId = await core<string>(page, 'flows.createFlow', U, { title: '给药观察', description: null, steps: [START_STEP, sleepStep], directoryPath: null });
+    await core(page, 'breeding.addMiceToExperiment', U, { cageId, mouseIds: [mouseId], source: { kind: 'flow', flowId }, day: new Date(2026, 1, 3) });
+    type Row = { titleSnapshot: string; totalDaysSnapshot: number };
+    const stored = async () => (await core<{ value: Row[] }>(page, 'read', 'breeding.mouseExperiments', U, mouseId)).value;
+    const [before] = await stored();
+    expect(before).toMatchObject({ titleSnapshot: '给药观察', totalDaysSnapshot: 3 });
+
+    await page.goto(`/colony/mouse/${mouseId}?mode=experiment`);
+    const mousePage = shownPage(page, 'mouse-page');
+    const rows = mousePage.getByRole('list', { name: '实验列表' }).locator('.mouse-row');
+    await rows.filter({ hasText: '给药观察' }).click();
+    const runPage = shownPage(page, 'run-page');
+    await expect(runPage.locator('.run-page__title')).toHaveText('给药观察');
+
+    // a long press on a step opens the editor; the saved title comes back to the run page
+    await longPress(runPage.locator('.run-page__card').first());
+    const editor = new FlowEditorPage(page);
+    await expect(editor.root).toBeVisible();
+    await editor.titleField.fill('给药观察（改）');
+    await editor.saveButton.click();
+    await expect(runPage.locator('.run-page__title')).toHaveText('给药观察（改）');
+
+    await page.goBack();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('给药观察（改）');
+    expect(await stored()).toMatchObject([{ titleSnapshot: '给药观察（改）', totalDaysSnapshot: 3 }]);
+    // the age line draws the lane's sleep day
+    await expect(mousePage.getByTestId('mouse-age-line')).toContainText('给药观察（改）');
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'colony_mouse_page_age_line_sleep');
   });
 
   for (const [locale, theme] of [['en', 'light'], ['en', 'dark'], ['zh', 'dark']] as const) {

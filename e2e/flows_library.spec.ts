@@ -137,8 +137,17 @@ test.describe('flow library', () => {
     await library.longPress(library.row('克隆'));
     await expect(library.barButton('导出')).toHaveCount(0);
     await expect(library.barButton('移动')).toBeEnabled();
+    // a step back ends the selection and stays in the library
+    const at = page.url();
+    await page.evaluate(() => history.back());
+    await expect(library.selectionBar).toHaveCount(0);
+    await library.expectRows(['克隆', 'PCR_副本1', 'PCR', DEMO_FLOW_TITLE]);
+    expect(page.url()).toBe(at);
+    await library.longPress(library.row('克隆'));
     await library.barButton('取消选择').click();
     await expect(library.selectionBar).toHaveCount(0);
+    // ended by its button, the selection leaves no history entry of its own
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.tolvaneOverlay)).toBeUndefined();
 
     await library.longPress(library.row('PCR'));
     await library.barButton('移动').click();

@@ -195,8 +195,10 @@ test.describe('the inbox copy of a handed-over file goes once its import has end
         const [, , folder, name] = path!.split('/');
         await expect.poll(() => inboxEntries(page)).toEqual([`${folder}/`, `${folder}/${name}`]);
       } else {
-        // a file without a box is refused in the import's failure dialog
+        // a file without a box is refused in the import's failure dialog, its copy gone while it shows
         await expect(page.locator('ion-modal.app-dialog')).toContainText('Bad state: 缺少 box 信息');
+        await expect.poll(() => inboxEntries(page)).toEqual([]);
+        await expect(page.locator('ion-modal.app-dialog')).toBeVisible();
       }
       await end(page);
       await expect.poll(() => inboxEntries(page)).toEqual([]);

@@ -73,6 +73,45 @@ test.describe('the start-up sweep', () => {
     await expect.poll(() => folderFiles(page, TEMP), SWEEP_WAIT).toEqual([]);
   });
 
+  test('takes the prototype copies of a passage the page left between its copies and its commit, at the next start', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open('/');
+    await app.acceptPrivacyNotice();
+    await app.expectStarted();
+    await app.expectGuestDatabaseOpen();
+    const picked = ['/users/guest/cache/picked/p1.png', '/users/guest/cache/picked/p2.png'];
+    for (const path of picked) await writeDocument(page, path, PNG);
+    const batchId = await core<string>(page, 'cells.createBatch', 'guest', { title: 'HeLa', cellType: 'HeLa' });
+    const unitId = await core<string>(page, 'cells.addUnit', 'guest', { batchId, title: 'U1', containerType: 'T25', passageIndex: 2 });
+    const before = await read<unknown>(page, 'cells.batchDetail', batchId);
+
+    // the cut: the first prototype is copied, the second never finishes, and the page goes away
+    await (await coreWorker(page)).evaluate(() => {
+      const open = FileSystemFileHandle.prototype.createWritable;
+      let copies = 0;
+      FileSystemFileHandle.prototype.createWritable = async function (options?: FileSystemCreateWritableOptions) {
+        const writable = await open.call(this, options);
+        if (!this.name.startsWith('prototype_') || ++copies < 2) return writable;
+        writable.close = () => new Promise<void>(() => {});
+        return writable;
+      };
+    });
+    const children = picked.map((path, i) => ({ title: `C${i + 1}`, containerType: 'T25', prototypeImagePath: path }));
+    void core(page, 'cells.passageOrSplitNow', 'guest', unitId, 'passage', children).catch(() => undefined);
+    const units = new StorageBoxesPage(page);
+    const childFiles = async () => {
+      const folders = (await units.folderFiles('/users/guest/cells/units')).filter((id) => id !== unitId);
+      return (await Promise.all(folders.map((id) => units.folderFiles(`/users/guest/cells/units/${id}`)))).flat();
+    };
+    await expect.poll(async () => (await childFiles()).filter((name) => name.startsWith('prototype_') && !name.endsWith('.crswap')).length).toBe(2);
+
+    // the next start takes both copies; nothing of the passage was written
+    await reload(page);
+    await app.expectGuestDatabaseOpen();
+    await expect.poll(childFiles, SWEEP_WAIT).toEqual([]);
+    expect(await read<unknown>(page, 'cells.batchDetail', batchId)).toEqual(before);
+  });
+
   test('takes a deleted cage photo a cut left behind once it is a day old, and keeps the photos rows name', async ({ page }) => {
     const app = new AppPage(page);
     await app.open('/');

@@ -305,7 +305,7 @@ test('a restore of the flows alone from the profile page leaves every orchestrat
   await dialog.getByRole('checkbox', { name: /实验编排器/ }).click();
   await saveScreenshot(page, 'restore_flow_only_zh');
   await dialog.getByRole('button', { name: '开始恢复' }).click();
-  await expect(page.getByText(/^当前版本备份恢复完成。\s*已处理模块：共享模块（储物盒档案 \/ 冰箱管理器 \/ 工具模块）、实验流程$/)).toBeVisible({
+  await expect(page.getByText(/^当前版本备份恢复完成。\s*已处理模块：共享模块（储物盒档案 \/ 冰箱管理器 \/ 工具模块）、实验流程\s*已恢复共享模块数据/)).toBeVisible({
     timeout: 30_000,
   });
 
@@ -318,4 +318,47 @@ test('a restore of the flows alone from the profile page leaves every orchestrat
       startAt: new Date(),
     });
   expect(await drop(later)).toBe(true);
+});
+
+test('with colony records the profile and the restore say what a backup does not bring back, and the restore changes nothing else', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  const fridgeId = await core<string>(page, 'storage.createFridge', 'guest', '四度冰箱', null);
+  await page.getByRole('tab', { name: /^个人中心$/ }).click();
+  const leftOut = page.getByText('小鼠和细胞模块的记录不在备份包中，换机或重装前请另行保留。', { exact: true });
+  await expect(page.getByText('导出当前工作区为 .orvbak 备份包，可用于迁移或恢复')).toBeVisible();
+  await expect(leftOut).toHaveCount(0);
+
+  // a room and a cage with a mouse: the profile's backup row tells at once
+  await core(page, 'breeding.createRoom', 'guest', '动物房 A');
+  const cageId = await new ColonyCagesPage(page).createCage({ title: '老鼠笼', strain: 'C57' });
+  await core(page, 'breeding.createMouse', 'guest', newMouseInput(cageId, 'E1'));
+  await expect(leftOut).toBeVisible();
+  await saveScreenshot(page, 'profile_backup_left_out_zh');
+
+  const pkg = await exportBackup(page);
+  const fridges = async () => (await core<{ value: unknown[] }>(page, 'read', 'storage.fridges', 'guest')).value;
+  const cage = async () => (await core<{ value: unknown }>(page, 'read', 'breeding.cagePage', 'guest', cageId)).value;
+  const rooms = async () => (await core<{ value: unknown }>(page, 'read', 'breeding.layout', 'guest')).value;
+  const before = { fridges: await fridges(), cage: await cage(), rooms: await rooms() };
+
+  await pickOnProfile(page, pkg);
+  const dialog = page.locator('.tv-restore-dialog');
+  const notBack = '备份包中的小鼠模块的房间布局、笼位事件与护理打卡记录、应用设置、教程进度不会随本次恢复带回。';
+  await expect(dialog.getByText(notBack, { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'restore_dialog_not_restored_zh');
+  await dialog.getByRole('button', { name: '开始恢复' }).click();
+  const done = page.getByText(/^当前版本备份恢复完成。/);
+  await expect(done).toBeVisible({ timeout: 30_000 });
+  await expect(done).toContainText('已恢复共享模块数据');
+  await expect(done).toContainText('复制 0 个媒体文件，丢弃 0 个失效媒体引用。');
+  await expect(done).toContainText(notBack);
+  await saveScreenshot(page, 'restore_done_not_restored_zh');
+
+  // the fridge came back as it was; the room, the cage and its mouse were not touched
+  expect({ fridges: await fridges(), cage: await cage(), rooms: await rooms() }).toEqual(before);
+  expect((await fridges()).length).toBe(1);
+  expect(JSON.stringify(before.fridges)).toContain(fridgeId);
+  await page.getByRole('tab', { name: /^个人中心$/ }).click();
+  await expect(leftOut).toBeVisible();
 });

@@ -6,6 +6,7 @@
  */
 import type { AssetBundle } from './core/platform/assets';
 import { lazyCoreModule } from './core/worker/core_module';
+import { userDepsOf } from './core/worker/user_deps';
 
 /** What the modules take from the platform they run on. */
 export interface CorePlatform {
@@ -17,12 +18,17 @@ export function createCoreModules(platform: CorePlatform) {
   return [
     lazyCoreModule('tools', async () => (await import('./features/tools_home/data/tools_api')).toolsCoreModule),
     lazyCoreModule('flows', async () => {
-      const [{ createFlowsCoreModule }, { refreshPlannerSnapshotsOfFlow }] = await Promise.all([
+      const [{ createFlowsCoreModule }, { refreshPlannerSnapshotsOfFlow }, { refreshMouseExperimentsOfFlow }] = await Promise.all([
         import('./features/flows/data/flows_api'),
         import('./features/planner/data/planner_api'),
+        import('./features/breeding/data/mouse_experiment_snapshots'),
       ]);
-      // a saved flow edit or block duration re-snapshots the orchestration templates and items that use the flow
-      return createFlowsCoreModule({ assets: platform.assets, hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } });
+      // a saved flow edit or block duration re-snapshots the orchestration templates and items and
+      // the mouse experiments that use the flow
+      return createFlowsCoreModule({
+        assets: platform.assets,
+        hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow, refreshMouseExperimentsOfFlow] },
+      });
     }),
     lazyCoreModule('exportTasks', async () => {
       const [{ createExportTasksCoreModule }, { ResultsExportRunner }, { MiceExportRunner }, { WorkspaceBackupRunner }] = await Promise.all([
@@ -50,12 +56,19 @@ export function createCoreModules(platform: CorePlatform) {
       // the reads need the sources only; the operations' hooks come with the first operation that uses them
       return createWorkbenchCoreModule({
         sources: workspaceTaskSources,
-        handlers: async (db, ctx) => (await import('./features/runs/data/runs_api')).workspaceModuleHandlers(db, ctx),
-        checkinHandlers: async (db) => (await import('./features/runs/data/workspace_checkin_handlers')).workspaceCheckinHandlers(db),
+        handlers: async (db, ctx) => (await import('./features/runs/data/runs_api')).workspaceModuleHandlers(ctx.depsOf(db)),
+        checkinHandlers: async (db) => (await import('./features/runs/data/workspace_checkin_handlers')).workspaceCheckinHandlers(userDepsOf(db)),
       });
     }),
     lazyCoreModule('results', async () => (await import('./features/runs/data/results_api')).resultsCoreModule),
-    lazyCoreModule('notices', async () => (await import('./features/notices/data/notices_api')).noticesCoreModule),
+    lazyCoreModule('notices', async () => {
+      const [{ createNoticesCoreModule }, { colonyNoticeOwners }] = await Promise.all([
+        import('./features/notices/data/notices_api'),
+        import('./features/breeding/data/colony_notice_texts'),
+      ]);
+      // the colony words the notices of its mice
+      return createNoticesCoreModule(colonyNoticeOwners);
+    }),
     lazyCoreModule('tutorials', async () =>
       (await import('./features/tutorials/data/tutorials_api')).createTutorialsCoreModule(platform.assets),
     ),

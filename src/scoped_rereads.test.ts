@@ -16,7 +16,7 @@ import { workspaceTaskSources } from './features/runs/data/runs_api';
 import { hasStalePlacements } from './features/workbench/application/workspace_entries';
 import { buildWorkspaceTasks, resolveSchedules, workspaceTaskFingerprint } from './features/workbench/application/workspace_schedule';
 import { listedTask, type WorkspaceTask, type WorkspaceTaskSchedule } from './features/workbench/application/workspace_types';
-import { currentWorkbench, wholeWorkbenchRead, type WorkbenchSnapshot } from './features/workbench/data/workspace_completion_sync';
+import { currentWorkbench, wholeWorkbenchRead, type WorkbenchSnapshot } from './features/workbench/data/workbench_read';
 
 const USER = 'guest';
 type Api = ReturnType<typeof createCoreApi<typeof coreModules>>;

@@ -3,7 +3,7 @@ import type { AppDatabase } from './core/db/app_database';
 import { createTestCore, type TestCore } from './core/testing/node_core';
 import { reminderFlowId, reminderInstanceId, reminderStepId } from './features/notices/application/workspace_reminders';
 import { resolveWaitUntil } from './features/workbench/application/timeline_card';
-import { isFlowActionBlock, segmentIndexOf } from './features/workbench/application/timeline_layout';
+import { isFlowActionBlock, segmentIndexOf } from './features/workbench/application/timeline_drag_rules';
 import { localFlowIdOfTask } from './features/workbench/application/task_timers';
 import { demoFlowIdOfTask } from './features/workbench/application/workspace_demo_template';
 import { arrangementScopeOf } from './features/workbench/application/workspace_entries';

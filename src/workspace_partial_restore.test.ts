@@ -58,7 +58,7 @@ async function templateOf(name: string, flowId: string): Promise<string> {
   return id;
 }
 
-const planner = () => new PlannerRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+const planner = () => new PlannerRepository(core.depsOf(db));
 const itemsOf = (instanceId: string) =>
   rowsOf(`SELECT id, local_flow_experiment_id AS local FROM planner_group_instance_items WHERE instance_id = '${instanceId}'`) as { id: string; local: string }[];
 
@@ -187,6 +187,23 @@ describe('a restore of some modules into a workspace that holds rows of each', {
       expect(await templatesThatCannotStart()).toEqual([]);
     },
   );
+
+  it('keeps the folders of the library flows a kept template runs on, when the package lacks them', async () => {
+    await buildWorkspace();
+    await api.flows.createDirectory(USER, '旧', 'template');
+    const path = await exportedPackage();
+    // after the backup: a folder, a flow in it and a template of that flow; another, empty folder
+    await api.flows.createDirectory(USER, '新/子', 'template');
+    await api.flows.createDirectory(USER, '空', 'template');
+    const flow = await api.flows.createFlow(USER, { title: 'ELISA', description: null, steps: [stepDraft({ type: 'start', title: '准备' })], directoryPath: '新/子' });
+    await templateOf('新编排', flow);
+
+    await restore(path, ['flow']);
+
+    expect(rowsOf(`SELECT title FROM flows WHERE id = '${flow}'`)).toEqual([{ title: 'ELISA' }]);
+    // the kept flow's folders stay; the folder of the package comes back; the user's other folder goes with the library
+    expect(rowsOf(`SELECT path FROM module_directories WHERE module_id = 'flow' ORDER BY path`).map((r) => r.path)).toEqual(['新/子', '旧']);
+  });
 
   it('brings a template\'s library flow with the orchestration into a fresh workspace', async () => {
     await buildWorkspace();

@@ -74,15 +74,17 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
               }),
           });
         },
-        // a handed-over box file is imported from the inbox, then removed from it
+        // a handed-over box file is imported from the inbox, then removed from it (as its refusal shows)
         boxfile: async (path) => {
+          let removal: Promise<void> | null = null;
+          const discard = () => (removal ??= removeInboxFile(webDirectories().documents, path));
           try {
             const userId = currentDatabaseUserId();
             if (userId === null) return null;
             const { importBoxfileWithConfirmation } = await import('../../features/storage/screen_parts');
-            return await importBoxfileWithConfirmation(userId, path, shellShown);
+            return await importBoxfileWithConfirmation(userId, path, shellShown, discard);
           } finally {
-            await removeInboxFile(webDirectories().documents, path);
+            await discard();
           }
         },
       },

@@ -23,7 +23,7 @@ let folders: ModuleDirectoriesRepository;
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  folders = new ModuleDirectoriesRepository(db, 'planner', REFUSALS);
+  folders = new ModuleDirectoriesRepository(core.depsOf(db), 'planner', REFUSALS);
 });
 afterEach(() => core.cleanup());
 
@@ -65,7 +65,7 @@ describe('ensure and create', () => {
   it('keeps one row per normalised path, apart per scope and per module, and none for the root', () => {
     for (const p of [' a / b ', 'a/b', 'a\\b/', '', '  ']) folders.create(p, 'template');
     folders.ensure('a/b', 'instance');
-    new ModuleDirectoriesRepository(db, 'flow', REFUSALS).ensure('a/b', 'template');
+    new ModuleDirectoriesRepository(core.depsOf(db), 'flow', REFUSALS).ensure('a/b', 'template');
     expect([paths(), paths('instance')]).toEqual([['a/b'], ['a/b']]);
     expect(db.select(moduleDirectories).map((d) => [d.moduleId, d.scope, d.path])).toEqual([
       ['planner', 'template', 'a/b'],
@@ -134,7 +134,7 @@ describe('delete', () => {
   it('deletes the folder and the rows below it by their stored path exactly, in its own tree only', () => {
     for (const p of ['a_b', 'a_b/c', 'axb/c', 'A_B/c', 'a%b/c']) folders.create(p, 'template');
     folders.create('a_b', 'instance');
-    new ModuleDirectoriesRepository(db, 'flow', REFUSALS).create('a_b', 'template');
+    new ModuleDirectoriesRepository(core.depsOf(db), 'flow', REFUSALS).create('a_b', 'template');
     folders.delete(' a_b ', 'template', templates());
     expect(paths()).toEqual(['A_B/c', 'a%b/c', 'axb/c']);
     expect(paths('instance')).toEqual(['a_b']);

@@ -13,6 +13,7 @@ import type { AppDatabase } from './app_database';
 import type { ColumnBuilder } from './schema/columns';
 import type { AnyColumns, Table } from './schema/table';
 import { moduleDirectories, type ModuleDirectory } from './tables/flow_tables';
+import type { UserDeps } from '../worker/user_deps';
 
 /** A table whose rows lie in a folder: an id, a nullable `directory_path` and `updated_at`. */
 export type DirectoryItemTable = Table<
@@ -50,12 +51,17 @@ export interface DirectoryRefusals {
 export const RENAME_ONTO_FOLDER = '目标目录已存在，无法重命名';
 
 export class ModuleDirectoriesRepository {
+  readonly db: AppDatabase;
+  readonly ids: Ids;
+
   constructor(
-    readonly db: AppDatabase,
+    deps: UserDeps,
     readonly moduleId: string,
     readonly refusals: DirectoryRefusals,
-    readonly ids: Ids = db.ids,
-  ) {}
+  ) {
+    this.db = deps.db;
+    this.ids = deps.ids;
+  }
 
   private scopeWhere(scope: string) {
     return and(

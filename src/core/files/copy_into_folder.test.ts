@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { isStorageFull, StorageFullError } from '../errors';
 import type { FileSystem } from '../platform/fs';
+import { cutFileSystem } from '../testing/cut_file_system';
 import { createTestCore, type TestCore } from '../testing/node_core';
 import { copyIntoFolder, writeIntoFolder, type FolderCopy } from './copy_into_folder';
 
@@ -66,5 +68,19 @@ describe('writeIntoFolder', () => {
     const bytes = new TextEncoder().encode('photo');
     const paths = await Promise.all([1, 2, 3].map(() => writeIntoFolder(target('nextMillisecond'), bytes, '.jpg')));
     expect(paths.map((p) => p.slice(FOLDER.length + 1)).sort()).toEqual([`cell_${MS}.jpg`, `cell_${MS + 1}.jpg`, `cell_${MS + 2}.jpg`]);
+  });
+});
+
+describe('a copy the storage refuses part way', () => {
+  it.each([
+    ['copyIntoFolder', (t: FolderCopy) => copyIntoFolder(t, '/users/guest/cache/picked/a.jpg')],
+    ['writeIntoFolder', (t: FolderCopy) => writeIntoFolder(t, new Uint8Array(64), '.jpg')],
+  ] as const)('%s leaves no file and throws the full storage', async (_case, copy) => {
+    await fs.writeFile('/users/guest/cache/picked/a.jpg', new Uint8Array(64));
+    const full = cutFileSystem(fs, { at: 1, mode: 'quota' });
+    const error = await copy({ ...target('numbered'), fs: full }).catch((e: unknown) => e);
+    expect(isStorageFull(error)).toBe(true);
+    expect(error).toBeInstanceOf(StorageFullError);
+    expect(await files()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { joinPath, type FileSystem } from '../platform/fs';
 import { isPathWithinOrEqual, normalizePath } from '../utils/paths';
 import { fileExtension } from './file_extension';
+import type { PendingCopies } from './pending_copies';
 
 /** Where a copy goes and how the owning module names it. */
 export interface FolderCopy {
@@ -10,6 +11,8 @@ export interface FolderCopy {
   readonly name: (attempt: number, extension: string) => string;
   /** the extension a copy of `source` gets (default: the source's own, ".jpg" when it has none) */
   readonly extensionOf?: (source: string) => string;
+  /** the write's pending copies, when its transaction comes after the copy: the copy is listed before it is written */
+  readonly pending?: PendingCopies;
 }
 
 const defaultExtension = (source: string) => fileExtension(source) || '.jpg';
@@ -36,7 +39,14 @@ async function writeUnderFreeName(
     try {
       if (await target.fs.exists(path)) continue;
       onClaimed?.(path);
-      await write(path);
+      await target.pending?.add(path);
+      try {
+        await write(path);
+      } catch (e) {
+        // what the failed write left (a full storage stops it part way) goes; its own error is the caller's
+        await target.fs.delete(path).catch(() => undefined);
+        throw e;
+      }
       return path;
     } finally {
       claimed.delete(path);

@@ -9,7 +9,9 @@ export { copyIntoFolder, isInFolder, writeIntoFolder, type FolderCopy } from './
 export { fileExtension, safeImageExtension, withoutExtension } from './file_extension';
 export { withFileLock } from './file_lock';
 export { imagePathsOf } from './image_paths';
+export { IMAGE_HEAD_BYTES, isImageHead } from './image_signature';
 export { LEFTOVER_AGE_MS, sweepOldFiles, sweepOrphanedMedia } from './leftovers';
+export { beginPendingCopies, PendingCopies, withPendingCopies } from './pending_copies';
 export {
   CELL_EDIT_PHOTO_PREFIX,
   deleteTempPhotos,

@@ -8,6 +8,9 @@ import type { SqlDriver } from '../platform/sql';
 import { CoreContext } from '../worker/core_context';
 import { ManualClock } from '../platform/clock';
 import { SequentialIds } from '../platform/ids';
+import type { AppDatabase } from '../db/app_database';
+import type { FileSystem } from '../platform/fs';
+import type { UserDeps } from '../worker/user_deps';
 
 /** A core over a fresh temp folder, for Node tests. */
 export async function createTestCore(options: { driver?: (documentsRoot: string) => SqlDriver; checkpointWhenIdleMs?: number; checkpointAfterOpenMs?: number } = {}) {
@@ -28,6 +31,11 @@ export async function createTestCore(options: { driver?: (documentsRoot: string)
     ids,
     ctx,
     realPath,
+    /** The stores' dependency set over an open database, on another file system when one is given (a recording or failing one). */
+    depsOf(db: AppDatabase, fs?: FileSystem): UserDeps {
+      const deps = ctx.depsOf(db);
+      return fs ? { ...deps, files: { fs, paths: ctx.paths } } : deps;
+    },
     /** Opens a user's file directly with better-sqlite3 (for fixtures and checks). */
     rawDatabase(userId: string) {
       return new Database(realPath(`/users/${userId}/data.db`));

@@ -3,6 +3,7 @@ import type { AppLocaleMode } from '../enums/app_enums';
 import { readAppearanceCopy } from '../theme/appearance_copy';
 import { appTextsEn, appTextsZh, type AppLanguage, type AppTexts } from './app_texts';
 import { frontScopeLanguage, useScopeLanguage } from './language_scope';
+import { localeCodeOf } from './locale_code';
 import { trFor, type Tr } from './tr';
 
 function platformLanguage(): string {
@@ -35,16 +36,12 @@ export function screenLanguage(mode: AppLocaleMode, platform: string): AppLangua
   return code === 'zh' ? 'zh' : 'en';
 }
 
-/**
- * The language of code without a screen (texts written into files, rows and messages of services):
- * the mode's, or for "system" English only on an English platform, else Chinese.
- */
+/** The language of code without a screen, for the current user's mode on this platform (`localeCodeOf`). */
 export function currentLocaleCode(
   mode: AppLocaleMode = useLocaleStore.getState().mode,
   platform = useLocaleStore.getState().platform,
 ): AppLanguage {
-  if (mode !== 'system') return mode;
-  return platform.toLowerCase().startsWith('en') ? 'en' : 'zh';
+  return localeCodeOf(mode, platform);
 }
 
 export function textsFor(language: AppLanguage): AppTexts {

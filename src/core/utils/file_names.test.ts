@@ -51,6 +51,8 @@ describe('the name rule of written and packed files', () => {
     ['marks that reorder text are dropped', 'photo\u202Egpj.exe', 'photogpj.exe'],
     ['half of a surrogate pair is dropped', 'a\uD83Db\uDE00c', 'abc'],
     ['a title of controls only falls back', '\u0000\u0007\n', 'export'],
+    ['zero-width characters are dropped', 'P\u200bC\u200cR\u200d\u2060\ufeff', 'PCR'],
+    ['a title of zero-width characters only falls back', '\u200b\u200c\u200d\u2060\ufeff', 'export'],
   ])('%s', (_what, title, expected) => {
     expect(fileNameTitle(title)).toBe(expected);
   });

@@ -30,12 +30,14 @@ export function sanitizeFileName(text: string): string {
 /** Tabs and line breaks (and the other white-space controls). */
 const SPACING_CONTROLS = /[\t\n\v\f\r\u0085\u2028\u2029]+/g;
 /**
- * The other controls (C0, DEL, C1), the marks that reorder text (which can disguise an extension)
- * and halves of a surrogate pair without their other half (no file system stores them).
+ * The other controls (C0, DEL, C1), the marks that reorder text (which can disguise an extension),
+ * the zero-width characters (which make a title look blank or disguise it: U+200B–U+200D, the word
+ * joiner U+2060, the byte-order mark U+FEFF) and halves of a surrogate pair without their other half
+ * (no file system stores them).
  */
 const DROPPED =
   // eslint-disable-next-line no-control-regex -- the controls are what this pattern is for
-  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** The text without control characters: tabs and line breaks become spaces, the others are dropped. */
 export function withoutControlCharacters(text: string): string {

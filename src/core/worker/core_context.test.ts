@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createTestCore, type TestCore } from '../testing/node_core';
 import { userConfigs } from '../db/tables/tutorial_config_tables';
+import { userDepsOf } from './user_deps';
 
 let core: TestCore | null = null;
 afterEach(async () => {
@@ -58,5 +59,18 @@ describe('the idle checkpoint', () => {
     db.insert(userConfigs, { id: 'u1', payloadJson: '{}', updatedAt: core.clock.now() });
     await core.ctx.registry.closeUser('guest');
     expect(() => vi.advanceTimersByTime(3000)).not.toThrow();
+  });
+});
+
+describe('the stores’ dependency set', () => {
+  it('is the user’s own database with the core’s folders, clock and ids, and is found again from that database', async () => {
+    const c = await createTestCore();
+    core = c;
+    const deps = await c.ctx.deps('guest');
+    const other = await c.ctx.deps('other');
+    expect(deps).toMatchObject({ db: await c.ctx.database('guest'), files: c.ctx.files, clock: c.clock, ids: c.ids });
+    expect(other.db.userId).toBe('other');
+    expect(userDepsOf(deps.db)).toEqual(deps);
+    expect(userDepsOf(other.db).db).toBe(other.db);
   });
 });

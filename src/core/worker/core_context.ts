@@ -8,6 +8,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import type { AppDirectories } from '../platform/fs';
 import { randomIds, type Ids } from '../platform/ids';
 import type { SqlDriver } from '../platform/sql';
+import { keepUserDeps, type UserDeps } from './user_deps';
 
 export interface CoreEnvironment {
   driver: SqlDriver;
@@ -86,6 +87,7 @@ export class CoreContext {
     await db.open();
     if (!this.subscribed.has(db)) {
       this.subscribed.add(db);
+      keepUserDeps(this.depsOf(db));
       const afterOpenMs = this.env.checkpointAfterOpenMs;
       if (afterOpenMs !== undefined) {
         const timer = setTimeout(() => {
@@ -99,6 +101,16 @@ export class CoreContext {
       });
     }
     return db;
+  }
+
+  /** The dependency set of the user's stores, over the user's open database (opened on first use). */
+  async deps(userId: string): Promise<UserDeps> {
+    return this.depsOf(await this.database(userId));
+  }
+
+  /** The dependency set of the stores over this open database of a user. */
+  depsOf(db: AppDatabase): UserDeps {
+    return { db, files: this.files, clock: this.clock, ids: this.ids };
   }
 
   /** Tells the listeners that these tables of the user changed anywhere (a file reopened or replaced). */

@@ -1,5 +1,6 @@
 import { withFileLock } from '../files/file_lock';
 import { sweepOldFiles, sweepOrphanedMedia } from '../files/leftovers';
+import { sweepPendingCopies } from '../files/pending_copies';
 import { sweepTempPhotos } from '../files/temp_photos';
 import { readUserVersion } from '../db/migration';
 import { PICKED_PHOTOS_FOLDER } from '../utils/user_storage_paths';
@@ -10,7 +11,7 @@ import { defineCoreModule, defineRead } from './core_module';
 export interface SweptLeftovers {
   /** picked copies and temporary photos of sheets and dialogs that never ended */
   picked: number;
-  /** media files that no row names */
+  /** media files that no row names: copies of writes cut before their commit, and a day old any other */
   orphaned: number;
 }
 
@@ -41,10 +42,10 @@ export const systemCoreModule = defineCoreModule({
   },
   api: (context) => ({
     /**
-     * Removes the user's leftovers: the temporary photos of an earlier page, and a day old the
-     * picked copies of sheets that never ended and the media files that no row names (a save the
-     * page left before its commit, a delete cut between its commit and its file deletions). Run once
-     * at start.
+     * Removes the user's leftovers: the temporary photos of an earlier page, the copies of writes
+     * cut before their commit that no row names, and a day old the picked copies of sheets that
+     * never ended and the media files that no row names (a delete cut between its commit and its
+     * file deletions). Run once at start.
      */
     async sweepLeftovers(userId: string): Promise<SweptLeftovers> {
       const ctx = await context();
@@ -56,7 +57,10 @@ export const systemCoreModule = defineCoreModule({
         ...(await sweepOldFiles(fs, joinPath(folder, 'cache', PICKED_PHOTOS_FOLDER), now)),
         ...(await sweepTempPhotos(fs, folder)),
       ];
-      const orphaned = await withFileLock(db, () => sweepOrphanedMedia(db, fs, folder, now));
+      const orphaned = await withFileLock(db, async () => [
+        ...(await sweepPendingCopies(db, fs, folder)),
+        ...(await sweepOrphanedMedia(db, fs, folder, now)),
+      ]);
       if (picked.length + orphaned.length > 0) {
         log(`system.sweepLeftovers: removed userId=${userId} picked=${picked.length} orphaned=${orphaned.length}`);
       }

@@ -1,3 +1,2 @@
-/** What other features' worker code uses of the notices: the writer of the notice rows and the builder of their texts. */
+/** What other features' worker code uses of the notices: the writer of the notice rows (their texts come as data). */
 export { NoticeRepository, type InsertNoticeInput } from './data/notice_repository';
-export { NoticeTextBuilder } from './data/notice_text_builder';

@@ -3,7 +3,7 @@
  * of a template for a mouse or a cell unit and start it, delete theirs), the item runtime, the run
  * sync and its workbench parts.
  */
-export { PlannerRepository } from './data/planner_repository';
+export { PlannerRepository, plannerOwnerOf } from './data/planner_repository';
 export type { PlannerFlowSnapshot } from './data/planner_item_flow_store';
 export {
   PlannerOwnerInstances,

@@ -10,8 +10,14 @@ const MARK = 'tolvaneOverlay';
 
 type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
+/** What holds an entry: an overlay element, or a page's mode (`holdModeEntry`). */
+interface EntryHolder {
+  readonly isConnected: boolean;
+  dismiss(): Promise<boolean>;
+}
+
 interface Shown {
-  readonly el: OverlayElement;
+  readonly el: EntryHolder;
   readonly token: string;
   /** the step back that closes it has already taken its entry */
   entryGone: boolean;
@@ -69,7 +75,7 @@ function onWillPresent(event: Event): void {
 }
 
 function onDismissed(event: Event): void {
-  const i = shown.findIndex((s) => s.el === event.target);
+  const i = shown.findIndex((s) => (s.el as unknown) === event.target);
   if (i < 0) return;
   const [entry] = shown.splice(i, 1);
   if (entry!.entryGone) return;
@@ -107,6 +113,36 @@ function onPopState(event: PopStateEvent): void {
     // page below it, then the entry is stepped over so that it costs no extra step back
     queue(() => step(-1));
   }
+}
+
+/**
+ * Gives a page's mode (a selection a long press started) an entry of its own, as an overlay has: a
+ * step back from it calls `end` and leaves the page where it is (an overlay over the mode closes
+ * first). The answer releases the entry once the mode ended another way.
+ */
+export function holdModeEntry(end: () => void): () => void {
+  const mode = {
+    isConnected: true,
+    dismiss: async () => {
+      end();
+      return true;
+    },
+  };
+  const entry: Shown = { el: mode, token: `${Date.now().toString(36)}-${nextToken++}`, entryGone: false };
+  shown.push(entry);
+  queue(() => {
+    if (shown.includes(entry) && !entry.entryGone) pushEntry(entry);
+  });
+  return () => {
+    mode.isConnected = false;
+    const i = shown.indexOf(entry);
+    if (i >= 0) shown.splice(i, 1);
+    if (entry.entryGone) return;
+    entry.entryGone = true;
+    queue(async () => {
+      if (markOf(window.history.state) === entry.token) await step(-1);
+    });
+  };
 }
 
 /** Resolves once the history changes of the overlays shown and closed so far have landed. */

@@ -14,7 +14,8 @@ import { MaterialIcon } from './material_icon';
 export interface ListSheetEntry<V> {
   readonly value: V;
   readonly title: string;
-  readonly subtitle?: string | null;
+  /** a text, or a rich line (a mouse's sex with its symbol) */
+  readonly subtitle?: string | ReactElement | null;
   /** a Material icon name or an icon element, before the text */
   readonly icon?: MaterialIconName | ReactElement;
   /** paints icon and title in the error colour (deleting entries) */

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 // loaded first, so that a step back from an overlay's entry closes the overlay before this guard hears of it
-import '../dialogs/overlay_history';
+import { holdModeEntry } from '../dialogs/overlay_history';
 
 interface HistoryEntryState {
   idx?: unknown;
@@ -74,4 +74,18 @@ export function useBackGuard(onBack: () => void): BackGuard {
     }),
     [],
   );
+}
+
+/**
+ * A step back while `active` (a selection a long press started) ends the mode through `end` and
+ * leaves the page where it is, as it closes an overlay; ended another way, the mode takes its
+ * history entry away again.
+ */
+export function useBackEndsMode(active: boolean, end: () => void): void {
+  const latest = useRef(end);
+  latest.current = end;
+  useEffect(() => {
+    if (!active) return;
+    return holdModeEntry(() => latest.current());
+  }, [active]);
 }

@@ -22,8 +22,11 @@ export function RoutedPageFrame({ title, children }: { title: string; children: 
   );
 }
 
-/** Back to where the user came from, or to the home shell when the page was opened directly. */
-export function useGoBack(): () => void {
+/**
+ * Back to where the user came from; when no page lies under this one (it was opened by a link or
+ * after a reload), to `home`: the page's module home, or the home shell when none is given.
+ */
+export function useGoBack(home?: string): () => void {
   const router = useIonRouter();
-  return () => (router.canGoBack() ? router.goBack() : router.push(homeLocation(), 'root', 'replace'));
+  return () => (router.canGoBack() ? router.goBack() : router.push(home ?? homeLocation(), 'root', 'replace'));
 }

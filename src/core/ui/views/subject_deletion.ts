@@ -20,9 +20,10 @@ export interface SubjectDeletion {
   deleteSubject(remove: () => Promise<unknown>, done?: string): Promise<void>;
 }
 
-export function useSubjectDeletion(): SubjectDeletion {
+/** `home`: where the page closes to when no page lies under it (see `useGoBack`). */
+export function useSubjectDeletion(home?: string): SubjectDeletion {
   const shown = usePageStillShown();
-  const goBack = useGoBack();
+  const goBack = useGoBack(home);
   const back = useRef(goBack);
   back.current = goBack;
   const [deleting, setDeleting] = useState(false);

@@ -58,6 +58,8 @@ function Where() {
 let picker: MemoryFilePicker;
 let services: ProfileServices;
 let controller: AuthController;
+/** whether the workspace holds colony or cell records */
+let leavesOut: boolean;
 
 async function open() {
   return render(
@@ -87,8 +89,10 @@ beforeEach(() => {
   const enqueueWorkspaceBackup = async () => {
     throw new StateError('数据库无法打开');
   };
+  leavesOut = false;
   services = {
     enqueueWorkspaceBackup,
+    useHoldsExcludedRecords: () => leavesOut,
     ...createProfileStandIns({ documents, filePicker: picker }),
     filePicker: picker,
   };
@@ -188,6 +192,20 @@ describe('the entries', () => {
       { extensions: ['boxfile'] },
     ]);
     expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it.each([
+    ['zh', true, '小鼠和细胞模块的记录不在备份包中，换机或重装前请另行保留。'],
+    ['en', true, 'Colony and cell records are not in the backup package; keep them another way before switching devices or reinstalling.'],
+    ['zh', false, null],
+  ] as const)('the backup row in %s, with colony or cell records %s, tells what the backup leaves out', async (language, holds, line) => {
+    useLocaleStore.getState().setMode(language);
+    leavesOut = holds;
+    await open();
+    const row = page.getByRole('region', { name: language === 'zh' ? '导入导出' : 'Import & Export' });
+    await expect.element(page.getByText('导出当前工作区为 .orvbak 备份包，可用于迁移或恢复')).toBeVisible();
+    if (line) await expect.element(row.getByText(line)).toBeVisible();
+    else expect(page.getByText(/小鼠和细胞模块的记录不在备份包中/).elements()).toEqual([]);
   });
 
   it('a backup export that could not be queued says why', async () => {

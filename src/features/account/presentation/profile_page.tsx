@@ -45,6 +45,8 @@ interface Tile {
   icon: string;
   title: string;
   subtitle?: string;
+  /** a line shown under the row's text */
+  note?: string | null;
   chevron: boolean;
   onTap?: () => void;
 }
@@ -69,6 +71,7 @@ export function SectionCard({ title, tiles }: { title: string; tiles: readonly T
                 ) : undefined
               }
             />
+            {tile.note && <p className="tv-section__note">{tile.note}</p>}
           </Fragment>
         ))}
       </div>
@@ -160,6 +163,7 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
   const shown = usePageStillShown();
   const services = given ?? defaultProfileServices();
   const userId = auth.session?.userId ?? 'guest';
+  const leavesOutRecords = services.useHoldsExcludedRecords(userId);
 
   const exportBackup = async () => {
     try {
@@ -222,6 +226,12 @@ export function ProfilePage({ services: given, controller }: ProfilePageProps) {
       icon: cloudUploadOutline,
       title: zhOnly('导出本地备份'),
       subtitle: zhOnly('导出当前工作区为 .orvbak 备份包，可用于迁移或恢复'),
+      note: leavesOutRecords
+        ? tr(
+            '小鼠和细胞模块的记录不在备份包中，换机或重装前请另行保留。',
+            'Colony and cell records are not in the backup package; keep them another way before switching devices or reinstalling.',
+          )
+        : null,
       chevron: true,
       onTap: () => void exportBackup(),
     },

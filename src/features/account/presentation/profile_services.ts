@@ -1,7 +1,7 @@
 import type { FilePicker } from '../../../core/platform/file_picker';
 import { WebFilePicker } from '../../../core/platform/file_picker/web';
 import { webDirectories } from '../../../core/platform/fs/web';
-import { coreModule } from '../../../core/query/core_query';
+import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import { workspaceBackupTask } from '../../backup/model';
 import { createProfileStandIns } from './profile_stand_ins';
 
@@ -12,6 +12,8 @@ export interface ProfileServices {
    * backup leaves out, when the workspace holds any (else null). Failures reach the caller.
    */
   enqueueWorkspaceBackup(userId: string): Promise<string | null>;
+  /** True while the workspace holds records a backup leaves out (the colony's, the cells'); a hook. */
+  useHoldsExcludedRecords(userId: string): boolean;
   /** Lets the user pick a `.orvbak` package and restores it; reports its own failures, never throws. */
   importWorkspaceBackup(userId: string, isShown?: () => boolean): Promise<void>;
   /** Confirms and imports a `.boxfile`; the new box id, or null. Reports its own failures, never throws. */
@@ -34,6 +36,7 @@ export function defaultProfileServices(): ProfileServices {
         return coreModule('backup').excludedRecordsLine(userId);
       },
       ...createProfileStandIns({ documents, filePicker }),
+      useHoldsExcludedRecords: (userId) => useCoreQuery('backup.holdsExcludedRecords', userId).data === true,
       filePicker,
     };
   }

@@ -17,7 +17,7 @@ export interface ProfileStandInOptions {
 
 export function createProfileStandIns(
   options: ProfileStandInOptions,
-): Omit<ProfileServices, 'filePicker' | 'enqueueWorkspaceBackup'> {
+): Omit<ProfileServices, 'filePicker' | 'enqueueWorkspaceBackup' | 'useHoldsExcludedRecords'> {
   return {
     async importWorkspaceBackup(userId, isShown = () => true) {
       // the wizard loads with its first run, not with the profile page
@@ -26,15 +26,17 @@ export function createProfileStandIns(
     },
 
     async importBoxfileWithConfirmation(path, isShown) {
-      // the picked file's inbox copy goes once the import has ended, however it ended
+      // the picked file's inbox copy goes once the import has ended, however it ended, or as its refusal shows
+      let removal: Promise<void> | null = null;
+      const discard = () => (removal ??= removeInboxFile(options.documents, path));
       try {
         const userId = currentDatabaseUserId();
         if (userId === null) return null;
         // the storage screens load with the first import, not with the profile page
         const { importBoxfileWithConfirmation } = await import('../../storage/screen_parts');
-        return await importBoxfileWithConfirmation(userId, path, isShown);
+        return await importBoxfileWithConfirmation(userId, path, isShown, discard);
       } finally {
-        await removeInboxFile(options.documents, path);
+        await discard();
       }
     },
 

@@ -1,8 +1,11 @@
 /**
- * The restore wizard's texts and what it derives from an analysis. Its texts are Chinese; a package
- * of the current version is restored (恢复), an older one migrated (导入).
+ * The restore wizard's texts and what it derives from an analysis. Its steps' texts are Chinese; the
+ * words of an import's outcomes (each module's facts, what the package holds that stays behind) are
+ * in both languages. A package of the current version is restored (恢复), an older one migrated (导入).
  */
-import type { ModuleDetection, ModuleSupport, RestoreMode } from '../data/restore_modules';
+import type { Tr } from '../../../core/texts';
+import type { HeldRecordKind, ModuleDetection, ModuleSupport, RestoreMode } from '../data/restore_modules';
+import type { BackupImportResult, BackupModuleImportResult } from '../data/restore_service';
 
 export interface RestoreWizardTexts {
   readonly title: string;
@@ -101,11 +104,86 @@ export function restoreModuleDescription(d: ModuleDetection): string {
   return lines.length > 0 ? lines.join('\n') : '未提供额外说明。';
 }
 
-/** The success message: the done text, the imported modules, the result's message. */
-export function restoreDoneMessage(
-  texts: RestoreWizardTexts,
-  result: { moduleResults: readonly { label: string; imported: boolean }[]; message: string | null },
-): string {
+const HELD_RECORDS: Record<HeldRecordKind, readonly [zh: string, en: string]> = {
+  colony: ['小鼠模块的房间布局、笼位事件与护理打卡记录', "the colony's room layout, cage events and care check-ins"],
+  notices: ['通知记录', 'notices'],
+  settings: ['应用设置', 'app settings'],
+  tutorial: ['教程进度', 'tutorial progress'],
+};
+
+/** The line naming what the package holds that the restore does not bring back; null when there is none. */
+export function notRestoredLine(mode: RestoreMode, kinds: readonly HeldRecordKind[], tr: Tr): string | null {
+  if (kinds.length === 0) return null;
+  const zh = kinds.map((k) => HELD_RECORDS[k][0]).join('、');
+  const en = kinds.map((k) => HELD_RECORDS[k][1]).join(', ');
+  return mode === 'nativeRestore'
+    ? tr(`备份包中的${zh}不会随本次恢复带回。`, `The package also holds ${en}, which this restore does not bring back.`)
+    : tr(`备份包中的${zh}不会随本次导入带回。`, `The package also holds ${en}, which this import does not bring back.`);
+}
+
+const RESTORED_MODULES: Record<string, readonly [zh: string, en: string]> = {
+  released_shared: ['共享模块', 'the shared modules'],
+  flow: ['实验流程', 'the flows'],
+  planner: ['实验编排器', 'the orchestrator'],
+};
+
+/** What one module's import did, in words. */
+export function moduleResultText(result: BackupModuleImportResult, tr: Tr): string {
+  const o = result.outcome;
+  const media = (copied: number, dropped: number) =>
+    tr(`复制 ${copied} 个媒体文件，丢弃 ${dropped} 个失效媒体引用。`, `${copied} media files copied, ${dropped} broken media references dropped.`);
+  switch (o.kind) {
+    case 'notImportable':
+      return tr(`${result.label}在当前版本不可导入。`, `${result.label} cannot be imported in this release.`);
+    case 'restored': {
+      const [zh, en] = RESTORED_MODULES[result.id] ?? [result.label, result.label];
+      return `${tr(`已恢复${zh}数据 ${o.rows} 行，`, `Restored ${o.rows} rows of ${en}; `)}${media(o.mediaCopied, o.mediaDropped)}`;
+    }
+    case 'sharedMigrated': {
+      const n = (t: string) => o.tableRows[t] ?? 0;
+      if (Object.values(o.tableRows).every((v) => v === 0))
+        return tr('备份包中没有可导入的共享模块数据。', 'The package holds no shared-module data to import.');
+      return (
+        tr(
+          `已导入 ${n('storage_boxes')} 个储物盒、${n('storage_cells')} 个储物格、${n('fridges')} 个冰箱、${n('fridge_items')} 条冰箱条目、` +
+            `${n('fridge_directories')} 个冰箱目录、${n('fridge_directory_entries')} 条目录映射和 ${n('tools_modules')} 个工具模块；`,
+          `Imported ${n('storage_boxes')} boxes, ${n('storage_cells')} box cells, ${n('fridges')} fridges, ${n('fridge_items')} fridge items, ` +
+            `${n('fridge_directories')} fridge folders, ${n('fridge_directory_entries')} folder entries and ${n('tools_modules')} tools; `,
+        ) + media(o.mediaCopied, o.mediaDropped)
+      );
+    }
+    case 'flowsMigrated':
+      return o.flows === 0
+        ? tr('备份包中没有可导入的旧版实验流程模板数据。', 'The package holds no legacy flow templates to import.')
+        : tr(
+            `已导入 ${o.flows} 条旧版实验流程到模板层。本次兼容迁移不会保留旧运行时、结果、事件和媒体。`,
+            `Imported ${o.flows} legacy flows as templates. This migration does not keep the old runs, results, events or media.`,
+          );
+    case 'plannerMigrated': {
+      const c = o.counts;
+      if (c === null) return tr('备份包中没有可导入的旧版实验编排器模板或实例数据。', 'The package holds no legacy orchestrator templates or instances to import.');
+      return tr(
+        `已导入 ${c.templates} 个实验编排模板、${c.templateItems} 个模板项、${c.instances} 个编排实例和 ${c.steps} 个运行时步骤；` +
+          `另有 ${c.skippedItems} 个缺少可用流程模板来源的模板项被跳过。`,
+        `Imported ${c.templates} orchestrator templates, ${c.templateItems} template items, ${c.instances} instances and ${c.steps} run steps; ` +
+          `${c.skippedItems} template items without a usable flow template were skipped.`,
+      );
+    }
+  }
+}
+
+/**
+ * The success message: the done text, the imported modules, each chosen module's outcome, and what
+ * the package holds that the restore did not bring back.
+ */
+export function restoreDoneMessage(texts: RestoreWizardTexts, mode: RestoreMode, result: BackupImportResult, tr: Tr): string {
   const imported = result.moduleResults.filter((r) => r.imported).map((r) => r.label);
-  return [texts.doneText, ...(imported.length > 0 ? [`已处理模块：${imported.join('、')}`] : []), ...(result.message ? [result.message] : [])].join('\n');
+  const held = notRestoredLine(mode, result.notRestored, tr);
+  return [
+    texts.doneText,
+    ...(imported.length > 0 ? [`已处理模块：${imported.join('、')}`] : []),
+    ...result.moduleResults.map((r) => moduleResultText(r, tr)),
+    ...(result.nothingSelected ? [tr('未选择要导入的模块。', 'No modules selected for import.')] : []),
+    ...(held ? [held] : []),
+  ].join('\n');
 }

@@ -13,8 +13,6 @@ import type { SqlValue } from '../../../core/db/schema/table';
 import { tryParseDateTime } from '../../../core/utils/dates';
 import { templateItemFlows } from './restore_modules';
 
-export const LEGACY_FLOWS_NONE = '备份包中没有可导入的旧版实验流程模板数据。';
-export const legacyFlowsDone = (n: number) => `已导入 ${n} 条旧版实验流程到模板层。本次兼容迁移不会保留旧运行时、结果、事件和媒体。`;
 
 type Row = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore } from '../../../core/testing/node_core';
 import { BackupRestoreService } from './restore_service';
-import { buildWorkspace, LEGACY_PACKAGE, restoreLeftovers, USER, writeLegacyPackage } from './restore_fixture';
+import { buildWorkspace, LEGACY_PACKAGE, photoText, restoreLeftovers, USER, writeLegacyPackage } from './restore_fixture';
 
 type TestCore = Awaited<ReturnType<typeof createTestCore>>;
 let core: TestCore;
@@ -52,9 +52,9 @@ describe('legacy migration', () => {
 
     const result = await service.importModules(USER, analysis.restoreId, ['flow', 'planner']);
     expect(result.moduleResults).toEqual([
-      { id: 'flow', label: '实验流程', imported: true, message: '已导入 2 条旧版实验流程到模板层。本次兼容迁移不会保留旧运行时、结果、事件和媒体。' },
+      { id: 'flow', label: '实验流程', imported: true, outcome: { kind: 'flowsMigrated', flows: 2 } },
       // the package's orchestration tables hold no template or instance
-      { id: 'planner', label: '实验编排器', imported: false, message: '备份包中没有可导入的旧版实验编排器模板或实例数据。' },
+      { id: 'planner', label: '实验编排器', imported: false, outcome: { kind: 'plannerMigrated', counts: null } },
     ]);
     const flows = db.selectSql(`SELECT id, user_id, title, description, pinned, scope FROM flows ORDER BY id`);
     // the user's library flow f1 is replaced; the experiment and the copies of other modules stay
@@ -99,7 +99,7 @@ describe('legacy migration', () => {
     const analysis = await service.analysePackage(USER, PACKAGE);
     const before = db.selectSql('SELECT id FROM flows ORDER BY id');
     const result = await service.importModules(USER, analysis.restoreId, ['flow']);
-    expect(result.moduleResults[0]).toMatchObject({ imported: false, message: '备份包中没有可导入的旧版实验流程模板数据。' });
+    expect(result.moduleResults[0]).toMatchObject({ imported: false, outcome: { kind: 'flowsMigrated', flows: 0 } });
     expect(db.selectSql('SELECT id FROM flows ORDER BY id')).toEqual(before);
   });
 
@@ -116,12 +116,15 @@ describe('legacy migration', () => {
     const service = new BackupRestoreService(core.ctx);
     const analysis = await service.analysePackage(USER, PACKAGE);
     const result = await service.importModules(USER, analysis.restoreId, ['released_shared']);
-    expect(result.moduleResults[0]!.message).toBe(
-      '已导入 1 个储物盒、0 个储物格、0 个冰箱、0 条冰箱条目、0 个冰箱目录、0 条目录映射和 1 个工具模块；复制 1 个媒体文件，丢弃 0 个失效媒体引用。',
-    );
+    expect(result.moduleResults[0]!.outcome).toEqual({
+      kind: 'sharedMigrated',
+      tableRows: { storage_boxes: 1, tools_modules: 1 },
+      mediaCopied: 1,
+      mediaDropped: 0,
+    });
     const [box] = db.selectSql(`SELECT id, user_id, cover_image_path FROM storage_boxes`);
     expect(box).toEqual({ id: 'old', user_id: USER, cover_image_path: `/users/${USER}/boxes/old/cover-2.png` });
-    expect(await core.directories.documents.readText(`/users/${USER}/boxes/old/cover-2.png`)).toBe('old cover');
+    expect(await core.directories.documents.readText(`/users/${USER}/boxes/old/cover-2.png`)).toBe(photoText('old cover'));
     expect(await core.directories.documents.readText(`/users/${USER}/boxes/old/cover.png`)).toBe('mine');
     expect(db.selectSql(`SELECT id FROM module_directories WHERE module_id = 'storage_box'`)).toEqual([]);
     // the colony is untouched

@@ -8,6 +8,7 @@ import type { RestoreStep } from './restore_native';
 import {
   buildWorkspace,
   LEGACY_PACKAGE,
+  photoText,
   PHOTOS,
   restoreLeftovers,
   USER,
@@ -120,8 +121,7 @@ describe('legacy migration of orchestration groups', () => {
       id: 'planner',
       label: '实验编排器',
       imported: true,
-      message:
-        '已导入 2 个实验编排模板、2 个模板项、2 个编排实例和 3 个运行时步骤；另有 1 个缺少可用流程模板来源的模板项被跳过。',
+      outcome: { kind: 'plannerMigrated', counts: { templates: 2, templateItems: 2, instances: 2, steps: 3, skippedItems: 1 } },
     });
 
     // templates: the blank-named one left out; an integer time reads as the import's time
@@ -277,7 +277,7 @@ describe('legacy migration of orchestration groups', () => {
 
   it('gives the orchestration instances and items it can show and run', async () => {
     await migrate(LEGACY_ORCHESTRATION, ['flow', 'planner']);
-    const planner = new PlannerRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+    const planner = new PlannerRepository(core.depsOf(db));
     expect(planner.views.listInstanceSummaries().find((s) => s.id === 'LI1')).toMatchObject({
       itemCount: 3,
       status: 'inProgress',
@@ -303,15 +303,16 @@ describe('legacy migration of orchestration groups', () => {
     const fs = core.directories.documents;
     expect(await fs.exists(at(PHOTOS.plannerResult))).toBe(false);
     expect(await fs.exists(at(PHOTOS.itemResult))).toBe(false);
-    expect(await fs.readText(at(PHOTOS.boundResult))).toBe('photo boundResult');
-    expect(await fs.readText(at(PHOTOS.result))).toBe('photo result');
+    expect(await fs.readText(at(PHOTOS.boundResult))).toBe(photoText('boundResult'));
+    expect(await fs.readText(at(PHOTOS.result))).toBe(photoText('result'));
   });
 
   it('imports templates alone and empties the instances', async () => {
     const result = await migrate(`${LEGACY_ORCHESTRATION} DELETE FROM planner_group_instances;`, ['flow', 'planner']);
-    expect(result.moduleResults[1]!.message).toBe(
-      '已导入 2 个实验编排模板、2 个模板项、0 个编排实例和 0 个运行时步骤；另有 1 个缺少可用流程模板来源的模板项被跳过。',
-    );
+    expect(result.moduleResults[1]!.outcome).toEqual({
+      kind: 'plannerMigrated',
+      counts: { templates: 2, templateItems: 2, instances: 0, steps: 0, skippedItems: 1 },
+    });
     expect(rows(`SELECT id FROM planner_exp_instances`)).toEqual([{ id: 'gi_m' }]);
     expect(result.removedExperimentIds).toContain('gi1');
   });
@@ -327,7 +328,7 @@ describe('legacy migration of orchestration groups', () => {
         id: 'planner',
         label: '实验编排器',
         imported: false,
-        message: '备份包中没有可导入的旧版实验编排器模板或实例数据。',
+        outcome: { kind: 'plannerMigrated', counts: null },
       },
     ]);
     expect(await workspaceState(core, db)).toEqual(before);

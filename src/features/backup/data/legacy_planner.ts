@@ -26,21 +26,12 @@ import {
 } from './legacy_planner_readers';
 import { buildMigratedItemSnapshot, type MigratedItemSnapshot } from './legacy_planner_snapshot';
 
-export const LEGACY_PLANNER_NONE = '备份包中没有可导入的旧版实验编排器模板或实例数据。';
-
 export interface LegacyPlannerCounts {
   templates: number;
   templateItems: number;
   skippedItems: number;
   instances: number;
   steps: number;
-}
-
-export function legacyPlannerDone(c: LegacyPlannerCounts): string {
-  return (
-    `已导入 ${c.templates} 个实验编排模板、${c.templateItems} 个模板项、${c.instances} 个编排实例和 ${c.steps} 个运行时步骤；` +
-    `另有 ${c.skippedItems} 个缺少可用流程模板来源的模板项被跳过。`
-  );
 }
 
 interface FlowRefs {

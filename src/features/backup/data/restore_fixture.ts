@@ -16,6 +16,9 @@ type TestCore = Awaited<ReturnType<typeof createTestCore>>;
 export const USER = 'u1';
 const at = (p: string) => `/users/${USER}/${p}`;
 
+/** A photo's bytes as text: a GIF's signature, then the label. */
+export const photoText = (label: string) => `GIF89a photo ${label}`;
+
 /** The photos of the workspace, relative to the user's folder. */
 export const PHOTOS = {
   step: 'step_images/s1.png',
@@ -34,7 +37,7 @@ export const PHOTOS = {
 export async function buildWorkspace(core: TestCore): Promise<AppDatabase> {
   const db = await core.ctx.database(USER);
   const fs = core.directories.documents;
-  for (const [key, path] of Object.entries(PHOTOS)) await fs.writeFile(at(path), `photo ${key}`);
+  for (const [key, path] of Object.entries(PHOTOS)) await fs.writeFile(at(path), photoText(key));
   const list = (p: string) => JSON.stringify([at(p)]);
   db.transaction(() => {
     const put = (table: string, values: Record<string, string | number | null>) => insertRow(db, table, { ...values });
@@ -186,7 +189,7 @@ export async function writeLegacyPackage(core: TestCore, sql: string): Promise<v
   const bytes = zipOf([
     { name: 'manifest.json', data: manifestOf({ restore_mode: undefined }) },
     { name: 'workspace/data.db', data: new Uint8Array(await readFile(path)) },
-    { name: 'workspace/media/boxes/old/cover.png', data: new TextEncoder().encode('old cover') },
+    { name: 'workspace/media/boxes/old/cover.png', data: new TextEncoder().encode(photoText('old cover')) },
   ]);
   await core.directories.documents.writeFile(LEGACY_PACKAGE, bytes);
 }

@@ -153,6 +153,17 @@ const keptForTemplates: NonNullable<ModuleTable['kept']> = {
   rows: (m, src) => `id IN (${templateItemFlows(m)}) AND id NOT IN (SELECT id FROM ${src}flows WHERE ${libraryFlows(src)})`,
 };
 
+/**
+ * The library folders a kept flow lies in (its own and those above it), unless the package brings
+ * a folder of the same path back.
+ */
+const keptFolders: NonNullable<ModuleTable['kept']> = {
+  unless: 'planner',
+  rows: (m, src) =>
+    `scope = 'template' AND EXISTS (SELECT 1 FROM ${m}flows WHERE ${keptForTemplates.rows(m, src)} AND (directory_path = path OR substr(directory_path, 1, length(path) + 1) = path || '/'))` +
+    ` AND path NOT IN (SELECT path FROM ${src}module_directories WHERE module_id = 'flow' AND scope = 'template')`,
+};
+
 const FLOW: RestoreModule = {
   id: 'flow',
   label: '实验流程',
@@ -160,7 +171,7 @@ const FLOW: RestoreModule = {
   importable: true,
   tables: [
     ...flowTables(libraryFlows, libraryExperiments, true, keptForTemplates),
-    { table: 'module_directories', rows: ofModule('flow') },
+    { table: 'module_directories', rows: ofModule('flow'), kept: keptFolders },
     ...WORKBENCH_TABLES.map((table) => ({ table, rows: ofModule('flow') })),
   ],
   revealing: [],
@@ -377,4 +388,20 @@ function detectOne(db: DetectionSource, module: RestoreModule, mode: RestoreMode
 /** One detection per registry module, in registry order. */
 export function detectModules(db: DetectionSource, mode: RestoreMode): ModuleDetection[] {
   return RESTORE_MODULES.map((m) => detectOne(db, m, mode));
+}
+
+/** Records a package carries that no module restores, by kind. */
+export type HeldRecordKind = 'colony' | 'notices' | 'settings' | 'tutorial';
+
+const HELD_RECORD_TABLES: Readonly<Record<HeldRecordKind, readonly string[]>> = {
+  // the colony's room layout, cage events and care check-ins, kept by a backup though the colony is not restored
+  colony: ['rooms', 'racks', 'levels', 'folders', 'module_instances', 'task_checkins'],
+  notices: ['notice_entries'],
+  settings: ['user_configs'],
+  tutorial: ['tutorial_states'],
+};
+
+/** The kinds of records the package holds rows of that no module restores, in a fixed order. */
+export function heldRecordsNotRestored(db: DetectionSource): HeldRecordKind[] {
+  return (Object.keys(HELD_RECORD_TABLES) as HeldRecordKind[]).filter((kind) => anyHasRows(db, HELD_RECORD_TABLES[kind]));
 }

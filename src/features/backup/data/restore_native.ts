@@ -13,7 +13,14 @@ import type { SqlValue } from '../../../core/db/schema/table';
 import { baseName, joinPath, parentPath, type FileEntry, type FileSystem, type FileWriter } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
 import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
-import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
+import {
+  deleteUnreferencedFiles,
+  IMAGE_HEAD_BYTES,
+  isImageHead,
+  withFileLock,
+  withPendingCopies,
+  type PendingCopies,
+} from '../../../core/files';
 import { numberedVariantPath } from '../application/backup_paths';
 import type { ChunkSink } from './package_reader';
 import { flowRowTablesOf, type ModuleTable, type RestoreModule } from './restore_modules';
@@ -161,6 +168,8 @@ function copiedMedia(plan: ModulePlan): { spec: ModuleTable; column: MediaColumn
 interface MediaPlan {
   /** package-relative path → the user's new file */
   readonly moved: Map<string, string>;
+  /** package-relative path → the counts of the module that placed it */
+  readonly placedBy: Map<string, ModuleRestoreStats>;
   /** files this restore created */
   readonly created: string[];
   /** folders this restore created, parents first */
@@ -188,7 +197,13 @@ function sourceValues(db: AppDatabase, plan: MediaPlan, spec: ModuleTable, colum
  * Each folder is listed once (the package's and the user's), as the user's files do not change
  * under the file lock.
  */
-async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePlan[], userFolder: string, plan: MediaPlan): Promise<void> {
+async function placeMedia(
+  input: NativeRestoreInput,
+  modules: readonly ModulePlan[],
+  userFolder: string,
+  plan: MediaPlan,
+  pending: PendingCopies,
+): Promise<void> {
   const { db, fs, workspaceFolder, packed } = input;
   const listed = new Map<string, Map<string, FileEntry['kind']>>();
   const entriesOf = async (folder: string) => {
@@ -202,6 +217,8 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
   };
   const created = new Set<string>();
   const claimed = new Set<string>();
+  // the unpacked files moved into place once all are listed as pending
+  const moves: { source: string; target: string }[] = [];
   const claim = async (relative: string) => {
     for (let n = 1; ; n++) {
       const candidate = n === 1 ? relative : numberedVariantPath(relative, n);
@@ -234,19 +251,27 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
           if (relative === null || plan.moved.has(relative) || !relative.startsWith('media/')) continue;
           const source = joinPath(workspaceFolder, relative);
           if (packed ? !packed.paths.has(relative) : (await entriesOf(parentPath(source))).get(baseName(source)) !== 'file') continue;
+          // a file that is no image is dropped (its references counted by the rewrite); a packed one is checked as it unpacks
+          if (!packed && !isImageHead(await fs.readRange(source, 0, IMAGE_HEAD_BYTES))) continue;
           const target = await claim(relative.slice('media/'.length));
           plan.created.push(target);
           plan.moved.set(relative, target);
+          plan.placedBy.set(relative, stats);
           stats.mediaCopied += 1;
-          if (!packed) {
-            await fs.move(source, target);
-            input.faults?.('copy');
-          }
+          if (!packed) moves.push({ source, target });
         }
       }
     }
   }
-  if (!packed) return;
+  // listed as pending before any is written: a restore cut before its commit leaves them to the next start
+  await pending.add(...plan.created);
+  if (!packed) {
+    for (const { source, target } of moves) {
+      await fs.move(source, target);
+      input.faults?.('copy');
+    }
+    return;
+  }
   // the files are opened a few entries ahead, so each open's round trip overlaps the unpacking
   const order = [...packed.paths].filter((relative) => plan.moved.has(relative));
   const position = new Map(order.map((relative, i) => [relative, i]));
@@ -271,14 +296,38 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
       opening.delete(relative);
       // each write runs while the next piece inflates: one in flight, its failure told by the next or the close
       let written: Promise<void> = Promise.resolve();
+      // the file's first bytes, until they tell whether it is an image; one that is not is removed and dropped
+      let head: Uint8Array | null = new Uint8Array(0);
+      let refused = false;
+      const isRefused = async (chunk: Uint8Array | null) => {
+        if (head === null) return refused;
+        if (chunk !== null) {
+          const more = new Uint8Array(Math.min(IMAGE_HEAD_BYTES, head.length + chunk.length));
+          more.set(head);
+          more.set(chunk.subarray(0, more.length - head.length), head.length);
+          head = more;
+        }
+        if (chunk !== null && head.length < IMAGE_HEAD_BYTES) return false;
+        refused = !isImageHead(head);
+        head = null;
+        if (refused) {
+          plan.moved.delete(relative);
+          plan.placedBy.get(relative)!.mediaCopied -= 1;
+          await written.catch(() => undefined);
+          await writer.abort();
+        }
+        return refused;
+      };
       return {
         write: async (chunk) => {
+          if (await isRefused(chunk)) return;
           const before = written;
           written = before.then(() => writer.write(chunk));
           written.catch(() => undefined);
           await before;
         },
         close: async () => {
+          if (await isRefused(null)) return;
           const closed = written
             .then(
               () => writer.close(),
@@ -293,6 +342,7 @@ async function placeMedia(input: NativeRestoreInput, modules: readonly ModulePla
           if (closing.length >= CLOSING_AT_ONCE) await closing.shift();
         },
         abort: async () => {
+          if (refused) return;
           await written.catch(() => undefined);
           await writer.abort();
         },
@@ -409,6 +459,7 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
   const userFolder = await paths.userDirectory(userId);
   const plan: MediaPlan = {
     moved: new Map(),
+    placedBy: new Map(),
     created: [],
     folders: [],
     values: new Map(),
@@ -422,67 +473,69 @@ export async function restoreModulesNatively(input: NativeRestoreInput): Promise
   let removedExperimentIds: string[] = [];
   try {
     await withFileLock(db, async () => {
-      try {
-        const selected = new Set<string>(input.modules.map((m) => m.id));
-        const modules = input.modules.map((m) => planOf(db, m, selected));
-        await placeMedia(input, modules, userFolder, plan);
-        if (foreignKeys) db.execute('PRAGMA foreign_keys = OFF');
-        db.transaction(() => {
-          const experimentsBefore = experimentIds(db);
-          for (const modulePlan of modules) {
-            const stats = plan.stats.get(modulePlan.module.id)!;
-            freed.push(...clearModuleTables(db, modulePlan.cleared));
-            for (const spec of modulePlan.copied) {
-              const source = new Set(columnsIn(db, SOURCE, spec.table));
-              const columns = columnsIn(db, MAIN, spec.table).filter((c) => source.has(c));
-              if (columns.length === 0) continue;
-              const { folded, late } = mediaRewrites(db, spec, modulePlan, input, plan, stats, columns);
-              // each rewritten media column is joined to its new values by row id, so a row is written once;
-              // the values are materialised with their ids as text, so SQLite looks them up by an index
-              // (a join to json_each itself scans the list for every row)
-              const lists: string[] = [];
-              const joins: string[] = [];
-              const joined: string[] = [];
-              const values = columns.map((c) => {
-                if (c === 'user_id') return '?';
-                const pairs = folded.get(c);
-                if (!pairs) return quoted(c);
-                const alias = `restored_media_${joins.length}`;
-                lists.push(
-                  `${alias} AS MATERIALIZED (SELECT CAST(json_extract(value, '$[0]') AS TEXT) AS restored_id, json_extract(value, '$[1]') AS restored_value FROM json_each(?))`,
+      await withPendingCopies(fs, userFolder, async (pending) => {
+        try {
+          const selected = new Set<string>(input.modules.map((m) => m.id));
+          const modules = input.modules.map((m) => planOf(db, m, selected));
+          await placeMedia(input, modules, userFolder, plan, pending);
+          if (foreignKeys) db.execute('PRAGMA foreign_keys = OFF');
+          db.transaction(() => {
+            const experimentsBefore = experimentIds(db);
+            for (const modulePlan of modules) {
+              const stats = plan.stats.get(modulePlan.module.id)!;
+              freed.push(...clearModuleTables(db, modulePlan.cleared));
+              for (const spec of modulePlan.copied) {
+                const source = new Set(columnsIn(db, SOURCE, spec.table));
+                const columns = columnsIn(db, MAIN, spec.table).filter((c) => source.has(c));
+                if (columns.length === 0) continue;
+                const { folded, late } = mediaRewrites(db, spec, modulePlan, input, plan, stats, columns);
+                // each rewritten media column is joined to its new values by row id, so a row is written once;
+                // the values are materialised with their ids as text, so SQLite looks them up by an index
+                // (a join to json_each itself scans the list for every row)
+                const lists: string[] = [];
+                const joins: string[] = [];
+                const joined: string[] = [];
+                const values = columns.map((c) => {
+                  if (c === 'user_id') return '?';
+                  const pairs = folded.get(c);
+                  if (!pairs) return quoted(c);
+                  const alias = `restored_media_${joins.length}`;
+                  lists.push(
+                    `${alias} AS MATERIALIZED (SELECT CAST(json_extract(value, '$[0]') AS TEXT) AS restored_id, json_extract(value, '$[1]') AS restored_value FROM json_each(?))`,
+                  );
+                  joins.push(` LEFT JOIN ${alias} ON ${alias}.restored_id = ${SOURCE}${quoted(spec.table)}.id`);
+                  joined.push(JSON.stringify(pairs));
+                  return `CASE WHEN ${alias}.restored_id IS NULL THEN ${quoted(c)} ELSE ${alias}.restored_value END`;
+                });
+                const params = [...joined, ...(columns.includes('user_id') ? [userId] : [])];
+                const copied = db.execute(
+                  `${lists.length > 0 ? `WITH ${lists.join(', ')} ` : ''}INSERT INTO ${MAIN}${quoted(spec.table)} (${columns.map(quoted).join(', ')}) SELECT ${values.join(', ')} FROM ${SOURCE}${quoted(spec.table)}${joins.join('')}${whereOf(spec, SOURCE)}`,
+                  params,
+                  [spec.table],
                 );
-                joins.push(` LEFT JOIN ${alias} ON ${alias}.restored_id = ${SOURCE}${quoted(spec.table)}.id`);
-                joined.push(JSON.stringify(pairs));
-                return `CASE WHEN ${alias}.restored_id IS NULL THEN ${quoted(c)} ELSE ${alias}.restored_value END`;
-              });
-              const params = [...joined, ...(columns.includes('user_id') ? [userId] : [])];
-              const copied = db.execute(
-                `${lists.length > 0 ? `WITH ${lists.join(', ')} ` : ''}INSERT INTO ${MAIN}${quoted(spec.table)} (${columns.map(quoted).join(', ')}) SELECT ${values.join(', ')} FROM ${SOURCE}${quoted(spec.table)}${joins.join('')}${whereOf(spec, SOURCE)}`,
-                params,
-                [spec.table],
-              );
-              stats.rowsInserted += copied;
-              stats.tableRows[spec.table] = (stats.tableRows[spec.table] ?? 0) + copied;
-              input.faults?.('insert');
-              for (const { column, id, next } of late) {
-                db.execute(`UPDATE ${MAIN}${quoted(spec.table)} SET ${quoted(column)} = ? WHERE id = ?`, [next, id], [spec.table]);
+                stats.rowsInserted += copied;
+                stats.tableRows[spec.table] = (stats.tableRows[spec.table] ?? 0) + copied;
+                input.faults?.('insert');
+                for (const { column, id, next } of late) {
+                  db.execute(`UPDATE ${MAIN}${quoted(spec.table)} SET ${quoted(column)} = ? WHERE id = ?`, [next, id], [spec.table]);
+                }
               }
             }
+            if (input.alsoInTransaction) freed.push(...input.alsoInTransaction(db, SOURCE));
+            const experimentsAfter = experimentIds(db);
+            removedExperimentIds = [...experimentsBefore].filter((id) => !experimentsAfter.has(id));
+            input.faults?.('commit');
+          });
+        } catch (e) {
+          for (const file of plan.created) await fs.delete(file).catch(() => undefined);
+          for (const folder of [...plan.folders].reverse()) {
+            if ((await fs.list(folder).catch(() => null))?.length === 0) await fs.delete(folder).catch(() => undefined);
           }
-          if (input.alsoInTransaction) freed.push(...input.alsoInTransaction(db, SOURCE));
-          const experimentsAfter = experimentIds(db);
-          removedExperimentIds = [...experimentsBefore].filter((id) => !experimentsAfter.has(id));
-          input.faults?.('commit');
-        });
-      } catch (e) {
-        for (const file of plan.created) await fs.delete(file).catch(() => undefined);
-        for (const folder of [...plan.folders].reverse()) {
-          if ((await fs.list(folder).catch(() => null))?.length === 0) await fs.delete(folder).catch(() => undefined);
+          throw e;
+        } finally {
+          if (foreignKeys) db.execute('PRAGMA foreign_keys = ON');
         }
-        throw e;
-      } finally {
-        if (foreignKeys) db.execute('PRAGMA foreign_keys = ON');
-      }
+      });
       await deleteUnreferencedFiles(db, fs, paths, freed);
     });
   } finally {

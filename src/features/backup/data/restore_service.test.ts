@@ -9,7 +9,7 @@ import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { runBackupJob } from '../application/backup_job';
 import { BackupRestoreService } from './restore_service';
 import type { RestoreStep } from './restore_native';
-import { buildWorkspace, changeWorkspaceOf, packageOf, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState } from './restore_fixture';
+import { buildWorkspace, changeWorkspaceOf, packageOf, photoText, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState } from './restore_fixture';
 import { manifestOf, zeroBombDeflate, zipOf, type RawEntry } from './restore_test_kit';
 
 type TestCore = Awaited<ReturnType<typeof createTestCore>>;
@@ -63,8 +63,8 @@ describe('native restore', () => {
       ['planner', true],
       ['mouse', false],
     ]);
-    expect(result.moduleResults[1]!.message).toMatch(/^已恢复实验流程数据 \d+ 行，复制 3 个媒体文件，丢弃 0 {2}个失效媒体引用。$/);
-    expect(result.moduleResults[3]!.message).toBe('小鼠模块 is not importable in the current release.');
+    expect(result.moduleResults[1]!.outcome).toEqual({ kind: 'restored', rows: expect.any(Number), mediaCopied: 3, mediaDropped: 0 });
+    expect(result.moduleResults[3]!.outcome).toEqual({ kind: 'notImportable' });
     expect(await workspaceState(core, db)).toEqual(before);
     expect(await leftovers()).toEqual([]);
   });
@@ -89,7 +89,7 @@ describe('native restore', () => {
     // the orchestration's copies (r_inst stays deleted), the mouse's flow are untouched
     expect(ids('flows')).toEqual(['f1', 'f_bound', 'f_inst', 'f_mouse', 'f_run', 'f_tpl']);
     expect(ids('results')).toEqual(['r1', 'r_mouse', 'r_run']);
-    expect(after.results!.map((r) => (r as { image_paths_json: string }).image_paths_json)).toEqual(['photo result', 'photo mouseResult', '']);
+    expect(after.results!.map((r) => (r as { image_paths_json: string }).image_paths_json)).toEqual([photoText('result'), photoText('mouseResult'), '']);
     expect(ids('flow_exp_instances')).toEqual(['e1', 'f_inst', 'f_mouse', 'f_run']);
     expect(ids('flow_instances')).toEqual(['fi_run']);
     expect(ids('module_directories')).toEqual(['d_box', 'd_cage', 'd_flow']);
@@ -102,7 +102,7 @@ describe('native restore', () => {
     await restore(['flow']);
     const paths = db.selectRaw(`SELECT image_paths_json FROM results WHERE id = 'r1'`)[0]![0];
     expect(paths).toBe(JSON.stringify([`/users/${USER}/results/r1-2.png`]));
-    expect(await core.directories.documents.readText(`/users/${USER}/results/r1-2.png`)).toBe('photo result');
+    expect(await core.directories.documents.readText(`/users/${USER}/results/r1-2.png`)).toBe(photoText('result'));
     // r1.png is named by no row after the restore and goes
     expect(await core.directories.documents.exists(`/users/${USER}/${PHOTOS.result}`)).toBe(false);
   });
@@ -134,10 +134,36 @@ describe('native restore', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it.each([
+    ['read by the import', false],
+    ['unpacked by the analysis', true],
+  ])('drops the media files that are no image (%s) and counts them', async (_case, mediaFirst) => {
+    const files = unzipSync(await packageOf(core, db));
+    files[`workspace/media/${PHOTOS.result}`] = text('<html><script>alert(1)</script></html>');
+    files[`workspace/media/${PHOTOS.boxCell}`] = new Uint8Array(0);
+    const entries = Object.entries(files).map(([name, data]) => ({ name, data }));
+    const isMedia = (e: RawEntry) => e.name.startsWith('workspace/media/');
+    await writePackage(zipOf(mediaFirst ? [...entries.filter(isMedia), ...entries.filter((e) => !isMedia(e))] : entries));
+    await changeWorkspace();
+
+    const result = await restore(['flow', 'released_shared']);
+
+    expect(result.moduleResults.map((r) => [r.id, r.outcome])).toEqual([
+      ['released_shared', { kind: 'restored', rows: expect.any(Number), mediaCopied: 2, mediaDropped: 1 }],
+      ['flow', { kind: 'restored', rows: expect.any(Number), mediaCopied: 2, mediaDropped: 1 }],
+    ]);
+    expect(db.selectRaw(`SELECT image_paths_json FROM results WHERE id = 'r1'`)).toEqual([['[]']]);
+    expect(db.selectRaw(`SELECT image_paths_json FROM storage_cells WHERE id = 'c1'`)).toEqual([['[]']]);
+    // neither the page nor the empty file was written into the user's folder
+    expect(Object.entries(await userFiles(core)).filter(([, bytes]) => bytes.includes('<html>') || bytes === '')).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+  });
+
   it('restores a package as the backup job writes it, a photo holding the archive\'s record marks', async () => {
     // random bytes are stored as they are by the deflater, so the marks lie in the package's bytes
     const photo = crypto.getRandomValues(new Uint8Array(64 * 1024));
     for (const [i, mark] of [0x04034b50, 0x08074b50, 0x02014b50].entries()) new DataView(photo.buffer).setUint32(1000 + i * 20_000, mark, true);
+    photo.set([0xff, 0xd8, 0xff]);
     await core.directories.documents.writeFile(`/users/${USER}/${PHOTOS.result}`, photo);
     const entries = Object.entries(unzipSync(await packageOf(core, db)));
     const written: Uint8Array[] = [];
@@ -158,7 +184,7 @@ describe('native restore', () => {
 
   it('answers an empty selection and a module the package lacks without restoring', async () => {
     await writePackage(await packageOf(core, db));
-    expect(await restore([])).toEqual({ moduleResults: [], message: 'No modules selected for import.', removedExperimentIds: [] });
+    expect(await restore([])).toEqual({ moduleResults: [], nothingSelected: true, notRestored: [], removedExperimentIds: [] });
     expect(await leftovers()).toEqual([]);
   });
 });
@@ -438,7 +464,7 @@ describe('a restore that fails', () => {
       ['flow', true],
       ['planner', true],
     ]);
-    expect(result.moduleResults[0]!.message).toMatch(/复制 \d+ 个媒体文件，丢弃 1 {2}个失效媒体引用。$/);
+    expect(result.moduleResults[0]!.outcome).toMatchObject({ kind: 'restored', mediaDropped: 1 });
     expect(db.selectRaw(`SELECT title, image_paths_json FROM storage_cells WHERE id = 'c1'`)).toEqual([[null, '[]']]);
   });
 });

@@ -8,6 +8,7 @@
  * nothing of the unpacking stays behind; the folder and the staged database go when the run ends.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
+import type { SqlValue } from '../../../core/db/schema/table';
 import { isStorageFull, StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
 import { joinPath } from '../../../core/platform/fs';
@@ -30,20 +31,17 @@ import {
   WAL_ENTRY,
 } from './package_reader';
 import { applyWalToStagedDatabase } from './restore_wal';
-import { LEGACY_FLOWS_NONE, legacyFlowsDone, migrateLegacyFlows } from './legacy_flows';
+import { migrateLegacyFlows } from './legacy_flows';
 import {
   detectModules,
+  heldRecordsNotRestored,
   RESTORE_MODULES,
+  type HeldRecordKind,
   type ModuleDetection,
   type RestoreModule,
   type RestoreMode,
 } from './restore_modules';
-import {
-  LEGACY_PLANNER_NONE,
-  legacyPlannerDone,
-  migrateLegacyPlanner,
-  type LegacyPlannerCounts,
-} from './legacy_planner';
+import { migrateLegacyPlanner, type LegacyPlannerCounts } from './legacy_planner';
 import {
   clearModuleRows,
   restoreModulesNatively,
@@ -93,18 +91,41 @@ export interface BackupPackageAnalysis {
   readonly restoreId: string;
   readonly manifest: BackupManifestInfo;
   readonly detections: readonly ModuleDetection[];
+  /** what the package holds that no module restores */
+  readonly notRestored: readonly HeldRecordKind[];
 }
+
+/** What a module's import did, as facts; the wizard words them. */
+export type ModuleOutcome =
+  /** the release does not import the module, or the package holds none of its data */
+  | { readonly kind: 'notImportable' }
+  /** a native restore: the rows copied, the media files copied and the references dropped */
+  | { readonly kind: 'restored'; readonly rows: number; readonly mediaCopied: number; readonly mediaDropped: number }
+  /** an older package's shared modules: the rows copied by table */
+  | {
+      readonly kind: 'sharedMigrated';
+      readonly tableRows: Readonly<Record<string, number>>;
+      readonly mediaCopied: number;
+      readonly mediaDropped: number;
+    }
+  /** an older package's flows, migrated into the library */
+  | { readonly kind: 'flowsMigrated'; readonly flows: number }
+  /** an older package's orchestration; null when it held none */
+  | { readonly kind: 'plannerMigrated'; readonly counts: LegacyPlannerCounts | null };
 
 export interface BackupModuleImportResult {
   readonly id: string;
   readonly label: string;
   readonly imported: boolean;
-  readonly message: string;
+  readonly outcome: ModuleOutcome;
 }
 
 export interface BackupImportResult {
   readonly moduleResults: readonly BackupModuleImportResult[];
-  readonly message: string | null;
+  /** true when no module was chosen (nothing restored) */
+  readonly nothingSelected: boolean;
+  /** what the package holds that no module restores */
+  readonly notRestored: readonly HeldRecordKind[];
   /** the experiments the restore took away (their step timers are to end) */
   readonly removedExperimentIds: readonly string[];
 }
@@ -118,33 +139,9 @@ interface OpenedPackage {
   readonly media: { readonly index: PackageIndex; readonly run: PackageRun; readonly limits: PackageLimits } | null;
 }
 
-const MESSAGE_PREFIXES: Record<string, string> = {
-  released_shared: '已恢复共享模块数据 ',
-  flow: '已恢复实验流程数据 ',
-  planner: '已恢复实验编排器数据 ',
-};
-
 /** The shared modules of an older package: their tables, without the folders. */
 function legacySharedModule(m: RestoreModule): RestoreModule {
   return { ...m, tables: m.tables.map((t) => (t.table === 'module_directories' ? { ...t, clearOnly: true } : t)) };
-}
-
-function legacySharedResult(
-  m: RestoreModule,
-  s: { tableRows: Record<string, number>; rowsInserted: number; mediaCopied: number; mediaDropped: number },
-): BackupModuleImportResult {
-  if (s.rowsInserted === 0)
-    return { id: m.id, label: m.label, imported: false, message: '备份包中没有可导入的共享模块数据。' };
-  const n = (t: string) => s.tableRows[t] ?? 0;
-  return {
-    id: m.id,
-    label: m.label,
-    imported: true,
-    message:
-      `已导入 ${n('storage_boxes')} 个储物盒、${n('storage_cells')} 个储物格、${n('fridges')} 个冰箱、${n('fridge_items')} 条冰箱条目、` +
-      `${n('fridge_directories')} 个冰箱目录、${n('fridge_directory_entries')} 条目录映射和 ${n('tools_modules')} 个工具模块；` +
-      `复制 ${s.mediaCopied} 个媒体文件，丢弃 ${s.mediaDropped} 个失效媒体引用。`,
-  };
 }
 
 export interface BackupRestoreOptions {
@@ -261,12 +258,14 @@ export class BackupRestoreService {
       }
       await checkStagingDatabase(driver, stagingName, native);
       let detections: ModuleDetection[];
+      let notRestored: HeldRecordKind[];
       if (native) {
         // brought to the app's schema, so its column lists match the user's
         const source = await openStagingDatabase(driver, stagingName, userId);
         try {
           checkStagedColumns(source, RESTORE_MODULES.flatMap((m) => m.tables.map((t) => t.table)));
           detections = detectModules(source, info.restoreMode);
+          notRestored = heldRecordsNotRestored(source);
         } finally {
           await closeStagingDatabase(source);
         }
@@ -275,12 +274,14 @@ export class BackupRestoreService {
         const c = await driver.open(stagingName);
         try {
           c.exec('PRAGMA trusted_schema = OFF;');
-          detections = detectModules({ selectRaw: (sql, params) => c.raw(sql, params) }, info.restoreMode);
+          const source = { selectRaw: (sql: string, params?: readonly SqlValue[]) => c.raw(sql, params) };
+          detections = detectModules(source, info.restoreMode);
+          notRestored = heldRecordsNotRestored(source);
         } finally {
           c.close();
         }
       }
-      const analysis: BackupPackageAnalysis = { restoreId, manifest: info, detections };
+      const analysis: BackupPackageAnalysis = { restoreId, manifest: info, detections, notRestored };
       this.opened.set(restoreId, { userId, folder, stagingName, analysis, media });
       return analysis;
     } catch (e) {
@@ -298,9 +299,9 @@ export class BackupRestoreService {
     const opened = this.opened.get(restoreId);
     if (!opened || opened.userId !== userId) throw new StateError(OPEN_ERRORS.gone);
     try {
-      if (selectedModuleIds.length === 0)
-        return { moduleResults: [], message: 'No modules selected for import.', removedExperimentIds: [] };
       const { analysis } = opened;
+      if (selectedModuleIds.length === 0)
+        return { moduleResults: [], nothingSelected: true, notRestored: analysis.notRestored, removedExperimentIds: [] };
       const chosen = RESTORE_MODULES.filter((m) => selectedModuleIds.includes(m.id));
       const supported = chosen.filter((m) => analysis.detections.find((d) => d.id === m.id)?.support === 'supported');
       const native = analysis.manifest.restoreMode === 'nativeRestore';
@@ -336,23 +337,19 @@ export class BackupRestoreService {
       const stats = outcome.stats;
       const moduleResults = chosen.map((m): BackupModuleImportResult => {
         const s = stats.get(m.id);
-        const result = (imported: boolean, message: string) => ({ id: m.id, label: m.label, imported, message });
-        if (!supported.includes(m)) return result(false, `${m.label} is not importable in the current release.`);
-        if (!native && m.id === 'flow')
-          return legacyFlows > 0 ? result(true, legacyFlowsDone(legacyFlows)) : result(false, LEGACY_FLOWS_NONE);
+        const result = (imported: boolean, outcome: ModuleOutcome) => ({ id: m.id, label: m.label, imported, outcome });
+        if (!supported.includes(m)) return result(false, { kind: 'notImportable' });
+        if (!native && m.id === 'flow') return result(legacyFlows > 0, { kind: 'flowsMigrated', flows: legacyFlows });
         if (!native && m.id === 'planner') {
           const counts: LegacyPlannerCounts | null = legacyPlanner;
-          if (counts === null) return result(false, LEGACY_PLANNER_NONE);
-          return result(counts.templates >= 1 || counts.instances >= 1, legacyPlannerDone(counts));
+          return result(counts !== null && (counts.templates >= 1 || counts.instances >= 1), { kind: 'plannerMigrated', counts });
         }
-        if (!s) return result(false, `${m.label}在当前版本仍未开放导入。`);
-        if (!native) return legacySharedResult(m, s);
-        return result(
-          s.rowsInserted >= 1,
-          `${MESSAGE_PREFIXES[m.id]}${s.rowsInserted} 行，复制 ${s.mediaCopied} 个媒体文件，丢弃 ${s.mediaDropped}  个失效媒体引用。`,
-        );
+        if (!s) return result(false, { kind: 'notImportable' });
+        const media = { mediaCopied: s.mediaCopied, mediaDropped: s.mediaDropped };
+        if (!native) return result(s.rowsInserted >= 1, { kind: 'sharedMigrated', tableRows: { ...s.tableRows }, ...media });
+        return result(s.rowsInserted >= 1, { kind: 'restored', rows: s.rowsInserted, ...media });
       });
-      return { moduleResults, message: null, removedExperimentIds: outcome.removedExperimentIds };
+      return { moduleResults, nothingSelected: false, notRestored: analysis.notRestored, removedExperimentIds: outcome.removedExperimentIds };
     } finally {
       await this.discardPackage(userId, restoreId);
     }
@@ -373,7 +370,7 @@ export class BackupRestoreService {
     try {
       return await restoreModulesNatively({
         db: await this.ctx.database(userId),
-        fs: this.ctx.env.directories.documents,
+        fs: this.ctx.files.fs,
         paths: this.ctx.paths,
         stagingName: this.ctx.env.driver.sqlFileName?.(opened.stagingName) ?? opened.stagingName,
         workspaceFolder: normalizePath(joinPath(opened.folder, 'workspace')),
@@ -399,7 +396,7 @@ export class BackupRestoreService {
 
   /** Media entries go below the restore's folder; other entries are checked and dropped. */
   private mediaSinks(folder: string): PackageEntrySinks {
-    const fs = this.ctx.env.directories.documents;
+    const fs = this.ctx.files.fs;
     return {
       sinkFor: async (path) => (path.startsWith(MEDIA_ENTRY_PREFIX) ? fs.openWriter(joinPath(folder, path)) : null),
     };

@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { StateError } from '../../../core/errors';
+import { useLocaleStore } from '../../../core/texts';
 import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { ModuleDetection } from '../data/restore_modules';
@@ -34,6 +35,7 @@ const ANALYSIS: BackupPackageAnalysis = {
     }),
     detection('cell', '细胞模块', 'absent'),
   ],
+  notRestored: ['notices', 'settings'],
 };
 
 let core: { [K in keyof RestoreCore]: ReturnType<typeof vi.fn> };
@@ -61,13 +63,19 @@ function run(analysis: BackupPackageAnalysis | Error = ANALYSIS, shown = () => t
 
 const dialog = () => page.getByRole('dialog');
 
+afterEach(() => useLocaleStore.setState({ mode: 'system' }));
+
 beforeEach(async () => {
+  useLocaleStore.setState({ mode: 'zh' });
   core = {
     analysePackage: vi.fn(),
     // the core's answer covers the modules the wizard asked for, as the core's does
     importModules: vi.fn(async (_user: string, _restore: string, ids: readonly string[]) => ({
-      moduleResults: ANALYSIS.detections.filter((d) => ids.includes(d.id)).map((d) => ({ id: d.id, label: d.label, imported: true, message: '' })),
-      message: null,
+      moduleResults: ANALYSIS.detections
+        .filter((d) => ids.includes(d.id))
+        .map((d) => ({ id: d.id, label: d.label, imported: true, outcome: { kind: 'restored', rows: 3, mediaCopied: 1, mediaDropped: 0 } })),
+      nothingSelected: false,
+      notRestored: ANALYSIS.notRestored,
       removedExperimentIds: ['gone'],
     })),
     discardPackage: vi.fn(async () => undefined),
@@ -86,6 +94,8 @@ describe('the restore wizard', () => {
     await expect.element(page.getByText('小鼠模块 · 当前版本暂不支持')).toBeVisible();
     // a module without summary or details
     await expect.element(page.getByText('未提供额外说明。')).toBeVisible();
+    // what the package holds that no module brings back
+    await expect.element(page.getByText('备份包中的通知记录、应用设置不会随本次恢复带回。')).toBeVisible();
 
     await page.getByRole('button', { name: '清空恢复模块' }).click();
     await expect.element(page.getByRole('button', { name: '开始恢复' })).toBeDisabled();
@@ -99,8 +109,12 @@ describe('the restore wizard', () => {
     expect(core.discardPackage).not.toHaveBeenCalled();
     expect(cancelled).toEqual(['gone']);
     expect(deleted).toEqual(['/inbox/x/a.orvbak']);
-    // the done text names what the wizard restored: the flows, not the unticked orchestration
-    await expect.element(page.getByText(/^当前版本备份恢复完成。\s*已处理模块：实验流程$/)).toBeVisible();
+    // the done text names what the wizard restored (the flows, not the unticked orchestration), its counts, and what stays behind
+    await expect
+      .element(
+        page.getByText(/^当前版本备份恢复完成。\s*已处理模块：实验流程\s*已恢复实验流程数据 3 行，复制 1 个媒体文件，丢弃 0 个失效媒体引用。\s*备份包中的通知记录、应用设置不会随本次恢复带回。$/),
+      )
+      .toBeVisible();
   });
 
   test('hands the core the picked file itself and names it in the dialog', async () => {

@@ -25,6 +25,7 @@ import {
   isImportableDetection,
   isUnsupportedDetection,
   NO_MODULES_MESSAGE,
+  notRestoredLine,
   packageFileName,
   restoreDoneMessage,
   restoreModuleDescription,
@@ -124,10 +125,12 @@ interface SelectionProps {
   readonly importable: readonly ModuleDetection[];
   readonly unsupported: readonly ModuleDetection[];
   readonly selection: Set<string>;
+  /** what the package holds that this restore does not bring back, in words */
+  readonly notRestored: string | null;
 }
 
 /** The module choice; answers true through the overlay when confirmed. */
-function RestoreSelectionDialog({ texts, importable, unsupported, selection }: SelectionProps) {
+function RestoreSelectionDialog({ texts, importable, unsupported, selection, notRestored }: SelectionProps) {
   const close = useCloseDialog<boolean>({ outside: 'back' });
   const [, redraw] = useState(0);
   const change = (update: () => void) => {
@@ -176,6 +179,7 @@ function RestoreSelectionDialog({ texts, importable, unsupported, selection }: S
           </label>
         ))}
         <IconInfoRow icon="!" title={zhOnly('操作影响')} text={texts.impactText} />
+        {notRestored && <div className="tv-restore-not-restored">{notRestored}</div>}
         {unsupported.length > 0 && (
           <div className="tv-restore-unsupported">
             <strong className="tv-restore-error">
@@ -266,7 +270,13 @@ async function runPicked(
     }
     const selection = new Set(importable.map((d) => d.id));
     const answer = await openDialog<boolean>(
-      <RestoreSelectionDialog texts={texts} importable={importable} unsupported={unsupported} selection={selection} />,
+      <RestoreSelectionDialog
+        texts={texts}
+        importable={importable}
+        unsupported={unsupported}
+        selection={selection}
+        notRestored={notRestoredLine(analysis.manifest.restoreMode, analysis.notRestored, screenTr)}
+      />,
       { label: texts.title },
     );
     if (!isShown() || answer !== true) return;
@@ -281,7 +291,7 @@ async function runPicked(
       // the reads refresh with the restore's change report; the timers of removed experiments end here
       for (const id of result.removedExperimentIds) timers.cancelTimersOfExperiment(id);
       close();
-      if (isShown()) showFloatingSnackBar(restoreDoneMessage(texts, result));
+      if (isShown()) showFloatingSnackBar(restoreDoneMessage(texts, analysis.manifest.restoreMode, result, screenTr));
     } catch (error) {
       close();
       if (isShown()) showFloatingSnackBar(`${texts.runFailurePrefix}${userErrorMessage(error)}`, { error: true });

@@ -21,6 +21,16 @@ export const UNTITLED_CAGE = '未命名笼子';
 /** The room a colony starts with. */
 export const DEFAULT_ROOM_NAME = '我的鼠房';
 
+/** The most mice one add makes. */
+export const MAX_MICE_PER_ADD = 1000;
+export const TOO_MANY_MICE = '一次最多添加 1000 只小鼠';
+
+/** How many mice an add of `count` makes (below 1 makes one); null for a count over the bound or not finite. */
+export function miceToAdd(count: number): number | null {
+  if (!Number.isFinite(count) || count > MAX_MICE_PER_ADD) return null;
+  return Math.max(1, Math.trunc(count));
+}
+
 /** The stored text of a scope: "experiment", anything else "breeding". */
 export const storedScope = (scope: MouseScope | string | null | undefined): MouseScope =>
   scope === 'experiment' ? 'experiment' : 'breeding';
@@ -199,3 +209,31 @@ export const earTagAt = (seq: EarTagSequence, i: number): string => `${seq.prefi
 export const normalizeObservationTemplateName = (name: string) => name.trim().replace(/\s+/g, ' ');
 /** Two names are the same when these keys are. */
 export const observationTemplateNameKey = (name: string) => normalizeObservationTemplateName(name).toLowerCase();
+
+/** Sleep days of a mouse experiment: the days of its run, from 1, that a sleep covers. */
+export interface DaySpan {
+  start: number;
+  length: number;
+}
+
+/** Sleep-day counts to spans: [2, 3] gives days 2–3 and 5–7. */
+export function daySpansFromCounts(counts: readonly number[]): DaySpan[] {
+  const spans: DaySpan[] = [];
+  let day = 1;
+  for (const d of counts) {
+    if (d > 0) spans.push({ start: day + 1, length: d });
+    day += d + 1;
+  }
+  return spans;
+}
+
+/** A JSON list of numbers as whole numbers; anything unreadable is no sleep days. */
+export function parseSleepDays(json: string): number[] {
+  try {
+    const decoded: unknown = JSON.parse(json);
+    if (!Array.isArray(decoded) || !decoded.every((v) => typeof v === 'number' && Number.isFinite(v))) return [];
+    return decoded.map((v) => Math.trunc(v as number));
+  } catch {
+    return [];
+  }
+}

@@ -12,7 +12,8 @@ import { addDays } from 'date-fns';
 import { addCalendarDays, calendarDaysBetween, dayOfDateColumn, dayOfDayMillis, dayOfInstant } from '../../../core/utils/calendar_days';
 import { clockOf } from '../../../core/utils/local_days';
 import { parseJsonObject } from '../../../core/utils/json';
-import { readNestedValue } from './colony_model';
+import type { PlannerTimelineBlock } from '../../../core/utils/timeline_block';
+import { daySpansFromCounts, parseSleepDays, readNestedValue, type DaySpan } from './colony_model';
 import { plannedItemEndDate, plannedItemStartDate, type ExperimentTimelineEntry } from '../../planner/model';
 import { mouseEventTypeLabel } from './mouse_page_model';
 
@@ -28,7 +29,33 @@ export interface AgeLineLane {
   readonly startDay: Date;
 }
 
-function lane(id: string, title: string, startDay: Date, totalDays: number, colour: string, order: number, linkedFlowId: string | null, start: Date, end: Date): AgeLineLane {
+const DAY_SECONDS = 86_400;
+
+/**
+ * A lane's days as blocks when it sleeps: the sleep spans as wait blocks, the days around them as
+ * task blocks; none without a sleep day (the chart draws the lane whole).
+ */
+export function sleepSpanBlocks(id: string, title: string, totalDays: number, spans: readonly DaySpan[]): PlannerTimelineBlock[] {
+  const blocks: PlannerTimelineBlock[] = [];
+  const add = (kind: 'task' | 'wait', from: number, to: number) => {
+    if (to < from) return;
+    blocks.push({ id: `${id}:${blocks.length}`, kind, title, durationSeconds: (to - from + 1) * DAY_SECONDS, startOffsetSeconds: (from - 1) * DAY_SECONDS, endOffsetSeconds: to * DAY_SECONDS });
+  };
+  let day = 1;
+  for (const span of spans) {
+    const first = Math.max(span.start, day);
+    const last = Math.min(span.start + span.length - 1, totalDays);
+    if (last < first) continue;
+    add('task', day, first - 1);
+    add('wait', first, last);
+    day = last + 1;
+  }
+  if (blocks.length === 0) return [];
+  add('task', day, totalDays);
+  return blocks;
+}
+
+function lane(id: string, title: string, startDay: Date, totalDays: number, colour: string, order: number, linkedFlowId: string | null, start: Date, end: Date, blocks: PlannerTimelineBlock[] = []): AgeLineLane {
   return {
     startDay,
     entry: {
@@ -45,7 +72,7 @@ function lane(id: string, title: string, startDay: Date, totalDays: number, colo
       endDate: end,
       linkedFlowId,
       markers: [],
-      blocks: [],
+      blocks,
     },
   };
 }
@@ -55,6 +82,7 @@ export function experimentLanes(
   experiments: readonly MouseExperiment[],
   instances: readonly PlannerGroupInstance[],
   items: readonly PlannerGroupInstanceItem[],
+  itemSleepDays: Readonly<Record<string, readonly number[]>> = {},
 ): { lanes: AgeLineLane[]; actions: Map<string, AgeLineAction> } {
   const lanes: AgeLineLane[] = [];
   const actions = new Map<string, AgeLineAction>();
@@ -63,7 +91,8 @@ export function experimentLanes(
     const startDay = dayOfDateColumn(e.startDate);
     const total = Math.max(1, e.totalDaysSnapshot);
     const id = `mouse_${e.id}`;
-    lanes.push(lane(id, e.titleSnapshot, startDay, total, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, e.localFlowId, startDay, addCalendarDays(startDay, total - 1)));
+    const sleeps = sleepSpanBlocks(id, e.titleSnapshot, total, daySpansFromCounts(parseSleepDays(e.sleepDaysJson)));
+    lanes.push(lane(id, e.titleSnapshot, startDay, total, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, e.localFlowId, startDay, addCalendarDays(startDay, total - 1), sleeps));
     if (e.localFlowId.trim() !== '') actions.set(id, { kind: 'flow', flowId: e.localFlowId.trim() });
     colour += 1;
   }
@@ -76,7 +105,9 @@ export function experimentLanes(
     const end = plannedItemEndDate(instance, item) ?? addDays(start, Math.max(1, item.totalDaysSnapshot) - 1);
     const title = `${instance.name} · ${item.flowTitleSnapshot?.trim() || '未命名流程'}`;
     const id = `instance_${item.id}`;
-    lanes.push(lane(id, title, dayOfInstant(start), item.totalDaysSnapshot, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, item.localFlowExperimentId, start, end));
+    const total = Math.max(1, item.totalDaysSnapshot);
+    const sleeps = sleepSpanBlocks(id, title, total, daySpansFromCounts(itemSleepDays[item.id] ?? []));
+    lanes.push(lane(id, title, dayOfInstant(start), total, EXPERIMENT_PALETTE[colour % 6]!, lanes.length, item.localFlowExperimentId, start, end, sleeps));
     actions.set(id, { kind: 'item', itemId: item.id });
     colour += 1;
   }
@@ -173,11 +204,18 @@ export function ageLineDayLabel(axis: AgeLineDayAxis, rowIndex: number): string 
 export function mouseAgeLine(
   mouse: Pick<Mouse, 'birthDate'>,
   mode: 'experiment' | 'event',
-  rows: { experiments: readonly MouseExperiment[]; instances: readonly PlannerGroupInstance[]; items: readonly PlannerGroupInstanceItem[]; events: readonly MouseEvent[] },
+  rows: {
+    experiments: readonly MouseExperiment[];
+    instances: readonly PlannerGroupInstance[];
+    items: readonly PlannerGroupInstanceItem[];
+    events: readonly MouseEvent[];
+    /** the sleep steps' extra days of each item's flow, by item id */
+    itemSleepDays?: Readonly<Record<string, readonly number[]>>;
+  },
   today: Date = new Date(),
 ): { entries: ExperimentTimelineEntry[]; actions: Map<string, AgeLineAction>; dayLabel: (rowIndex: number) => string } | null {
   if (!mouse.birthDate) return null;
-  const made = mode === 'experiment' ? experimentLanes(rows.experiments, rows.instances, rows.items) : { lanes: eventLanes(rows.events), actions: new Map<string, AgeLineAction>() };
+  const made = mode === 'experiment' ? experimentLanes(rows.experiments, rows.instances, rows.items, rows.itemSleepDays) : { lanes: eventLanes(rows.events), actions: new Map<string, AgeLineAction>() };
   const axis = buildAgeLineDayAxis(mouse.birthDate, made.lanes, today);
   return { entries: placeOnAgeLineAxis(made.lanes, axis, mouse.birthDate), actions: made.actions, dayLabel: (row) => ageLineDayLabel(axis, row) };
 }

@@ -90,6 +90,12 @@ describe('saving the mouse form', () => {
     expect('input' in result && result.input).toMatchObject(expected);
   });
 
+  it('makes one mouse of a count below 1 and refuses more than 1000 or a count that is not finite', () => {
+    expect(save({ count: 0 })).toMatchObject({ input: { count: 1 } });
+    expect(save({ count: 1000 })).toMatchObject({ input: { count: 1000 } });
+    for (const count of [1001, Number.NaN, Number.POSITIVE_INFINITY]) expect(save({ count })).toEqual({ refusal: '一次最多添加 1000 只小鼠' });
+  });
+
   it('refuses a gene row without name or method, and silently while a parent message stands', () => {
     expect(save({ genes: [{ name: '', method: '', genotype: 'fl/fl' }] })).toEqual({ refusal: '基因信息需填写名称与操作' });
     const bad = resolveParents({ father: 'zz', mother: '' }, candidates, null);

@@ -4,7 +4,7 @@
  */
 import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
-import { decodeDistinctStringList, decodeGeneEntryList, encodeGeneEntries, type GeneEntry } from './colony_model';
+import { decodeDistinctStringList, decodeGeneEntryList, encodeGeneEntries, miceToAdd, TOO_MANY_MICE, type GeneEntry } from './colony_model';
 import { checkedGenes, GENE_INCOMPLETE } from './cage_form_model';
 import { mouseChecklistTitle, mouseDisplayLabel, SEX_LABELS, type ChangeRow } from './cage_event_model';
 import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, type AgeUnit } from './mouse_ages';
@@ -177,6 +177,8 @@ export function mouseSaveInput(
   if (parents.fatherMessage !== null || parents.motherMessage !== null) return { refusal: null };
   const genes = checkedGenes(f.genes);
   if (genes === null) return { refusal: GENE_INCOMPLETE };
+  const count = miceToAdd(f.count);
+  if (count === null) return { refusal: TOO_MANY_MICE };
   const birth = f.birthDate ? dateColumnOfDay(f.birthDate) : null;
   const legacy = f.legacyAgeLabel?.trim() ?? '';
   const strain = f.strain.trim();
@@ -193,7 +195,7 @@ export function mouseSaveInput(
       strainId: strain === startStrain.trim() ? f.strainId : null,
       genes,
       observationTemplateIds: [...f.observationTemplateIds],
-      count: Math.max(1, Math.trunc(f.count)),
+      count,
     },
   };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import { mouseAgeLine } from './mouse_age_line';
-import { archiveCard, type ArchiveEntry, eventRowSubtitle, experimentHistoryItems, filterMouseExperiments, experimentSearchSubtitle, mouseEventDetail } from './mouse_page_model';
+import { archiveCard, type ArchiveEntry, eventRowSubtitle, experimentHistoryItems, filterMouseExperiments, experimentSearchSubtitle, historyEvents, mouseEventDetail } from './mouse_page_model';
 
 const utcDay = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
@@ -30,6 +30,21 @@ describe('the age line', () => {
     ['two after each other', [experiment('a', utcDay(2026, 5, 3), 2), experiment('b', utcDay(2026, 5, 5), 1)], [['mouse_a', 3, 2], ['mouse_b', 5, 1]]],
   ])('places %s', (_, experiments, expected) => {
     expect(rows(experiments)!.entries.map((e) => [e.id, e.relativeStartDay, e.totalDays])).toEqual(expected);
+  });
+
+  it.each<[string, string, number, [string, number, number][]]>([
+    ['a sleep of one day between two', '[1]', 3, [['task', 0, 1], ['wait', 1, 2], ['task', 2, 3]]],
+    ['two sleeps, the last at the end', '[0,2]', 4, [['task', 0, 2], ['wait', 2, 4]]],
+    ['no sleep day', '[0]', 2, []],
+    ['an unreadable list', 'x', 2, []],
+  ])('draws %s as its sleep span', (_, sleepDaysJson, totalDays, expected) => {
+    const [lane] = rows([{ ...experiment('a', utcDay(2026, 5, 5), totalDays), sleepDaysJson }])!.entries;
+    expect(lane!.blocks.map((b) => [b.kind, b.startOffsetSeconds / 86_400, b.endOffsetSeconds / 86_400])).toEqual(expected);
+  });
+
+  it('draws an item’s sleep days from its flow’s', () => {
+    const line = mouseAgeLine({ birthDate: born }, 'experiment', { experiments: [], instances: [instance('i', '2026-05-03')], items: [item('x', 'i', 1, 3)], events: [], itemSleepDays: { x: [1] } }, today)!;
+    expect(line.entries[0]!.blocks.map((b) => b.kind)).toEqual(['task', 'wait', 'task']);
   });
 
   it('lays an item by its instance’s start, opens it by the item, and skips an item without a start', () => {
@@ -77,6 +92,18 @@ describe('the experiment list and search', () => {
 });
 
 describe('the event history', () => {
+  it('lists the records of one day as they were completed, whatever the zone', () => {
+    const at = (h: number) => local(2026, 3, 5, h);
+    const events = [
+      event('move', { type: 'cage_move', startedAt: at(9), completedAt: at(9), updatedAt: at(9) }),
+      event('done', { type: 'pregnancy', startedAt: local(2026, 2, 1), completedAt: new Date(Date.UTC(2026, 2, 5)), updatedAt: at(17) }),
+      event('death', { type: 'death', startedAt: at(11), completedAt: at(11), updatedAt: at(11) }),
+      event('care', { type: 'base_care', startedAt: at(12), completedAt: at(12), updatedAt: at(12) }),
+      event('before', { type: 'genotyping', startedAt: local(2026, 3, 4, 23), completedAt: local(2026, 3, 4, 23), updatedAt: local(2026, 3, 4, 23) }),
+    ];
+    expect(historyEvents(events).map((e) => e.id)).toEqual(['done', 'death', 'move', 'before']);
+  });
+
   it('shows the completed day, else the start, and a caption only when present', () => {
     expect(eventRowSubtitle(event('a', { completedAt: local(2026, 3, 5) }))).toBe('日期 03-05');
     const due = local(2026, 4, 2).getTime();

@@ -90,11 +90,25 @@ export const effectiveTime = (e: Pick<MouseEvent, 'completedAt' | 'startedAt'>) 
 export const effectiveDay = (e: Pick<MouseEvent, 'completedAt' | 'startedAt'>): Date =>
   e.completedAt ? dayOfDateColumn(e.completedAt) : dayOfInstant(e.startedAt);
 
+type RecordTimes = Pick<MouseEvent, 'completedAt' | 'startedAt' | 'updatedAt'>;
+
+/** When a record was completed: its completion instant; for a completion stored as its day, when that was written. */
+function completionMoment(r: RecordTimes): number {
+  if (!r.completedAt) return r.startedAt.getTime();
+  return r.completedAt.getTime() % 86_400_000 !== 0 ? r.completedAt.getTime() : r.updatedAt.getTime();
+}
+
+/**
+ * Records (a cage's modules, a mouse's events) newest first: by the day each happened, and within
+ * one day the one completed last first, in every time zone alike.
+ */
+export function compareRecordsNewestFirst(a: RecordTimes, b: RecordTimes): number {
+  return effectiveDay(b).getTime() - effectiveDay(a).getTime() || completionMoment(b) - completionMoment(a);
+}
+
 /** The mouse's events without the care ones, latest first. */
 export function historyEvents(events: readonly MouseEvent[]): MouseEvent[] {
-  return events
-    .filter((e) => e.type !== 'base_care' && e.type !== 'base_care_action')
-    .sort((a, b) => effectiveTime(b).getTime() - effectiveTime(a).getTime());
+  return events.filter((e) => e.type !== 'base_care' && e.type !== 'base_care_action').sort(compareRecordsNewestFirst);
 }
 
 const epochDate = (value: unknown): Date | null => (typeof value === 'number' && Number.isFinite(value) ? new Date(Math.trunc(value)) : null);

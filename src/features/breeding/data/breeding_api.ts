@@ -17,32 +17,29 @@ import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { JsonMap } from '../../../core/utils/json';
 import { breedingErrorClasses } from '../application/breeding_errors';
-import { BreedingRepository } from './breeding_repository';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
 import { CageEventWrites, type AddExperimentRequest, type CageTransfer, type CompletionRequest, type DeathRequest, type GenotypingRequest, type LitterRequest, type SplitRequest } from './cage_event_writes';
 import type { ModuleInput } from './cage_module_store';
 import { CARE_DASHBOARD_TABLES, careDashboardRows, mouseNotesOf, observationEntriesOf } from './care_reads';
 import { ColonyReads } from './colony_reads';
 import { nextMouseExperimentReminderAt, scanBreeding, scanMouseExperiments } from './colony_reminders';
-import { NoticeRepository, NoticeTextBuilder } from '../../notices';
+import { NoticeRepository } from '../../notices';
 import * as observations from './observation_writes';
 import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
 import { mousePageTables, readArchiveEntries, readArchiveListing, readMousePage } from './mouse_reads';
 
 import type { MouseSaveInput } from '../application/mouse_form_model';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import type { CageCreateInput, CageMoveTarget, CageUpdateInput } from './cage_store';
 import type { MouseCreateInput, MouseExperimentKey, MouseUpdateInput } from './mouse_store';
 
 const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(await ctx.database(userId));
 
-async function colonyOf(ctx: CoreContext, userId: string): Promise<ColonyRepository> {
-  return new ColonyRepository(await ctx.database(userId), { fs: ctx.env.directories.documents, paths: ctx.paths });
+async function colonyOf(ctx: CoreContext, userId: string): Promise<ColonyStores> {
+  return colonyStoresOf(await ctx.deps(userId));
 }
 
 const eventsOf = async (ctx: CoreContext, userId: string) => new CageEventWrites(await colonyOf(ctx, userId));
-
-const breedingOf = async (ctx: CoreContext, userId: string) => new BreedingRepository(await ctx.database(userId));
 
 export const breedingCoreModule = defineCoreModule({
   name: 'breeding',
@@ -103,7 +100,7 @@ export const breedingCoreModule = defineCoreModule({
     async scanMouseExperimentReminders(userId: string, language: AppLanguage, now: Date): Promise<void> {
       const ctx = await context();
       const db = await ctx.database(userId);
-      scanMouseExperiments(db, new NoticeRepository(db, ctx.ids, ctx.clock), new NoticeTextBuilder(db, language), now);
+      scanMouseExperiments(db, new NoticeRepository(ctx.depsOf(db)), language, now);
     },
     /** The next moment a mouse-experiment reminder can fall due, or null. */
     async nextMouseExperimentReminderAt(userId: string, now: Date): Promise<Date | null> {
@@ -113,50 +110,50 @@ export const breedingCoreModule = defineCoreModule({
     async scanBreedingReminders(userId: string, now: Date): Promise<void> {
       const ctx = await context();
       const db = await ctx.database(userId);
-      scanBreeding(db, new NoticeRepository(db, ctx.ids, ctx.clock), now);
+      scanBreeding(db, new NoticeRepository(ctx.depsOf(db)), now);
     },
 
     // ---------- layout ----------
     async createRoom(userId: string, name: string) {
-      return (await breedingOf(await context(), userId)).layout.createRoom(name);
+      return (await colonyOf(await context(), userId)).layout.createRoom(name);
     },
     async renameRoom(userId: string, roomId: string, name: string) {
-      (await breedingOf(await context(), userId)).layout.renameRoom(roomId, name);
+      (await colonyOf(await context(), userId)).layout.renameRoom(roomId, name);
     },
     async deleteRoom(userId: string, roomId: string) {
-      (await breedingOf(await context(), userId)).layout.deleteRoom(roomId);
+      (await colonyOf(await context(), userId)).layout.deleteRoom(roomId);
     },
     async createRack(userId: string, roomId: string, name: string, sortIndex?: number) {
-      return (await breedingOf(await context(), userId)).layout.createRack(roomId, name, sortIndex);
+      return (await colonyOf(await context(), userId)).layout.createRack(roomId, name, sortIndex);
     },
     async deleteRack(userId: string, rackId: string) {
-      (await breedingOf(await context(), userId)).layout.deleteRack(rackId);
+      (await colonyOf(await context(), userId)).layout.deleteRack(rackId);
     },
     async createLevel(userId: string, rackId: string, label: string, sortIndex?: number) {
-      return (await breedingOf(await context(), userId)).layout.createLevel(rackId, label, sortIndex);
+      return (await colonyOf(await context(), userId)).layout.createLevel(rackId, label, sortIndex);
     },
     async deleteLevel(userId: string, levelId: string) {
-      (await breedingOf(await context(), userId)).layout.deleteLevel(levelId);
+      (await colonyOf(await context(), userId)).layout.deleteLevel(levelId);
     },
     /** The repair at the mouse module's start: default room, same-name merge, cage links, mouse events when there are none. */
     async repairColonyLayout(userId: string) {
-      const breeding = await breedingOf(await context(), userId);
-      const report = breeding.layout.linkCagePositions();
-      return { ...report, modulesResynced: breeding.modules.rebuildMouseEventsIfEmpty() };
+      const colony = await colonyOf(await context(), userId);
+      const report = colony.layout.linkCagePositions();
+      return { ...report, modulesResynced: colony.modules.rebuildMouseEventsIfEmpty() };
     },
 
     // ---------- directories ----------
     async createDirectoryFolder(userId: string, path: string, sortIndex?: number) {
-      return (await breedingOf(await context(), userId)).directories.createDirectoryFolder(path, sortIndex);
+      return (await colonyOf(await context(), userId)).directories.createDirectoryFolder(path, sortIndex);
     },
     async renameDirectory(userId: string, newPath: string, oldPath: string) {
-      (await breedingOf(await context(), userId)).directories.renameDirectory(newPath, oldPath);
+      (await colonyOf(await context(), userId)).directories.renameDirectory(newPath, oldPath);
     },
     async deleteDirectory(userId: string, path: string) {
-      (await breedingOf(await context(), userId)).directories.deleteDirectory(path);
+      (await colonyOf(await context(), userId)).directories.deleteDirectory(path);
     },
     async moveDirectorySelection(userId: string, target: string | null, directories: readonly string[], cageIds: readonly string[], scope: MouseScope) {
-      return (await breedingOf(await context(), userId)).directories.moveDirectorySelection(target, directories, cageIds, scope);
+      return (await colonyOf(await context(), userId)).directories.moveDirectorySelection(target, directories, cageIds, scope);
     },
     /** The selected cages and directories in one transaction; refused while a directory holds an unselected cage. */
     async deleteCagesAndDirectories(userId: string, cageIds: readonly string[], directories: readonly string[], scope: MouseScope) {
@@ -224,13 +221,13 @@ export const breedingCoreModule = defineCoreModule({
 
     // ---------- cage modules and the cage page's events ----------
     async createModule(userId: string, input: ModuleInput) {
-      return (await breedingOf(await context(), userId)).modules.createModule(input);
+      return (await colonyOf(await context(), userId)).modules.createModule(input);
     },
     async updateModuleData(userId: string, moduleId: string, data: JsonMap) {
-      return (await breedingOf(await context(), userId)).modules.updateModuleData(moduleId, data);
+      return (await colonyOf(await context(), userId)).modules.updateModuleData(moduleId, data);
     },
     async deleteModule(userId: string, moduleId: string) {
-      (await breedingOf(await context(), userId)).modules.deleteModule(moduleId);
+      (await colonyOf(await context(), userId)).modules.deleteModule(moduleId);
     },
     /** false when the module is gone */
     async completeModule(userId: string, request: CompletionRequest) {
@@ -262,13 +259,13 @@ export const breedingCoreModule = defineCoreModule({
     // ---------- care check-ins ----------
     /** Checks the base-care item in today; with a task key its check-in row too. False when the module is gone. */
     async recordCareAction(userId: string, item: string, moduleId: string, taskKey?: string) {
-      return (await breedingOf(await context(), userId)).care.recordCareAction(item, moduleId, taskKey) !== null;
+      return (await colonyOf(await context(), userId)).care.recordCareAction(item, moduleId, taskKey) !== null;
     },
     async setTaskCheckin(userId: string, done: boolean, key: string) {
-      (await breedingOf(await context(), userId)).care.setTaskCheckin(done, key);
+      (await colonyOf(await context(), userId)).care.setTaskCheckin(done, key);
     },
     async undoCareAction(userId: string, moduleId: string, taskKey: string) {
-      return (await breedingOf(await context(), userId)).care.undoCareAction(moduleId, taskKey);
+      return (await colonyOf(await context(), userId)).care.undoCareAction(moduleId, taskKey);
     },
 
     // ---------- observation entries and notes ----------

@@ -17,7 +17,7 @@ import {
   type EarTagSequence,
 } from '../application/colony_model';
 import type { CageCloneRequest, CageCloneResult } from '../application/cage_clone_request';
-import type { ColonyRepository } from './colony_repository';
+import type { ColonyStores } from './colony_stores';
 
 export type { CageCloneRequest, CageCloneResult, CageCloneTarget } from '../application/cage_clone_request';
 
@@ -26,7 +26,7 @@ export const NO_TARGET_LEVEL = '请至少选择一个目标层位';
 export const COUNT_BELOW_ONE = '每个层位的克隆数量至少为 1';
 
 export class CageCloneService {
-  constructor(readonly colony: ColonyRepository) {}
+  constructor(readonly colony: ColonyStores) {}
 
   /** The template's living mice in ear-tag order. */
   loadTemplateMice(templateCageId: string): Mouse[] {

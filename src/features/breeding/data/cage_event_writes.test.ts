@@ -15,19 +15,19 @@ import { createCoreApi } from '../../../core/worker/core_api';
 import { createFlowsCoreModule, FlowExperimentRepository, stepDraft } from '../../flows';
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { CageEventWrites } from './cage_event_writes';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;
 let db: AppDatabase;
-let colony: ColonyRepository;
+let colony: ColonyStores;
 let events: CageEventWrites;
 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database(USER);
-  colony = new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+  colony = colonyStoresOf(core.depsOf(db));
   events = new CageEventWrites(colony);
 });
 afterEach(() => core.cleanup());
@@ -47,11 +47,11 @@ function threeMiceCage(columns: Parameters<typeof putCage>[1] = {}) {
 describe('the module rows and their mouse events', () => {
   it('give one event per involved mouse, none for cage-only types, and skip ids that name no mouse', () => {
     const { cage, ids } = threeMiceCage();
-    const move = colony.breeding.modules.createModule({ cageId: cage.id, category: 'operation', type: 'cage_move', data: { involvedMice: [...ids, 'gone'] } });
+    const move = colony.modules.createModule({ cageId: cage.id, category: 'operation', type: 'cage_move', data: { involvedMice: [...ids, 'gone'] } });
     expect(eventsOf(move).map((e) => e.id).sort()).toEqual(ids.map((m) => `${move}_${m}`).sort());
     expect(new Set(eventsOf(move).map((e) => e.dataJson)).size).toBe(1);
 
-    const care = colony.breeding.modules.createModule({ cageId: cage.id, category: 'period', type: 'base_care', data: { involvedMice: ids }, status: 'active' });
+    const care = colony.modules.createModule({ cageId: cage.id, category: 'period', type: 'base_care', data: { involvedMice: ids }, status: 'active' });
     expect(eventsOf(care)).toEqual([]);
     const row = db.findByKey(moduleInstances, care)!;
     expect([row.status, row.completedAt]).toEqual(['active', null]);
@@ -62,7 +62,7 @@ describe('the module rows and their mouse events', () => {
     ['completed without times ends at its start', 'completed' as const, undefined, 'start'],
   ])('%s', (_, status, completedAt, expected) => {
     const cage = putCage(db);
-    const id = colony.breeding.modules.createModule({ cageId: cage.id, category: 'operation', type: 'death', data: {}, status, completedAt });
+    const id = colony.modules.createModule({ cageId: cage.id, category: 'operation', type: 'death', data: {}, status, completedAt });
     const row = db.findByKey(moduleInstances, id)!;
     expect(row.completedAt).toEqual(expected === 'start' ? row.startedAt : null);
     expect(row.nextModuleIdsJson).toBe('[]');
@@ -70,23 +70,23 @@ describe('the module rows and their mouse events', () => {
 
   it('drop the event of a mother taken out and keep the others when the data changes; completing and deleting follow', () => {
     const { cage, ids } = threeMiceCage();
-    const id = colony.breeding.modules.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: ids.slice(0, 2) }, status: 'active' });
+    const id = colony.modules.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: ids.slice(0, 2) }, status: 'active' });
     const kept = eventsOf(id).find((e) => e.mouseId === ids[0])!;
     core.clock.advance(60_000);
-    expect(colony.breeding.modules.updateModuleData(id, { involvedMice: [ids[0]] })).toBe(true);
+    expect(colony.modules.updateModuleData(id, { involvedMice: [ids[0]] })).toBe(true);
     expect(eventsOf(id).map((e) => [e.mouseId, e.createdAt])).toEqual([[ids[0], kept.createdAt]]);
 
     const day = new Date(Date.UTC(2026, 2, 1));
-    expect(colony.breeding.modules.completeModule(id, day, { involvedMice: [ids[0]] })).toBe(true);
+    expect(colony.modules.completeModule(id, day, { involvedMice: [ids[0]] })).toBe(true);
     expect(eventsOf(id).map((e) => [e.status, e.completedAt])).toEqual([['completed', day]]);
-    colony.breeding.modules.deleteModule(id);
+    colony.modules.deleteModule(id);
     expect([modulesOf(cage.id), eventsOf(id)]).toEqual([[], []]);
-    expect(colony.breeding.modules.updateModuleData(id, {})).toBe(false);
+    expect(colony.modules.updateModuleData(id, {})).toBe(false);
   });
 
   it('never recreate events of a deleted mouse when a pregnancy is completed', async () => {
     const { cage, ids } = threeMiceCage();
-    const id = colony.breeding.modules.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: ids }, status: 'active' });
+    const id = colony.modules.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: ids }, status: 'active' });
     await colony.mice.deleteMice([ids[1]!]);
     events.complete({ moduleId: id, day: new Date() });
     expect(eventsOf(id).map((e) => e.mouseId).sort()).toEqual([ids[0], ids[2]].sort());
@@ -167,6 +167,13 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the cage actions in %s'
     expect(data(db.findByKey(moduleInstances, blank)!.dataJson).death).toEqual({ date: localMidnight() });
   });
 
+  it.each([['an invalid date', new Date(Number.NaN)], ['no date', null]])('a death on %s is refused and nothing is written', (_, day) => {
+    const { cage, ids } = threeMiceCage();
+    expect(() => events.recordDeath({ cageId: cage.id, mouseIds: ids, day: day as Date, reason: '' })).toThrow('死亡日期无效');
+    expect([modulesOf(cage.id), db.select(mouseArchiveSnapshots)]).toEqual([[], []]);
+    expect(ids.map((m) => mouse(m).archiveSnapshotId)).toEqual([null, null, null]);
+  });
+
   it('genotyping writes the results and only the genes that change', () => {
     const { cage, ids } = threeMiceCage();
     const before = mouse(ids[1]!).updatedAt;
@@ -227,7 +234,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the cage actions in %s'
       expect(db.select(flowSteps, { where: eq(flowSteps.d.flowId, e.localFlowId) })).toHaveLength(2);
       expect(db.select(runs, { where: eq(runs.d.flowId, e.localFlowId) })).toHaveLength(1);
       expect(db.findByKey(flowExpInstances, e.localFlowId)?.sourceKind).toBe('mouse');
-      expect(new FlowExperimentRepository(db).peekRun(e.localFlowId)).not.toBeNull();
+      expect(new FlowExperimentRepository(core.depsOf(db)).peekRun(e.localFlowId)).not.toBeNull();
     }
     expect(data(db.findByKey(moduleInstances, id)!.dataJson).experiment).toEqual({ kind: 'flow', flowId, date: dayMillisOfDay(today) });
 
@@ -254,7 +261,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('the cage actions in %s'
 
   it('completing a pregnancy stores its day at 00:00 UTC and records the litter with it', () => {
     const { cage, ids } = threeMiceCage();
-    const id = colony.breeding.modules.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: [ids[0]] }, status: 'active' });
+    const id = colony.modules.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: [ids[0]] }, status: 'active' });
     events.complete({ moduleId: id, day: march5(), litter: { day: march5(), count: 2, motherId: ids[0]!, createPups: true, note: '' } });
     const row = db.findByKey(moduleInstances, id)!;
     expect([row.status, row.completedAt, row.dataJson]).toEqual(['completed', utcMarch5, JSON.stringify({ involvedMice: [ids[0]] })]);
@@ -288,12 +295,12 @@ describe('an injected failure', () => {
     ['experiments, at the module', 'INSERT', 'module_instances', undefined, (s) => events.addExperiment({ cageId: s.cage, mouseIds: s.ids, source: { kind: 'flow', flowId: s.flowId }, day: new Date() })],
     ['experiments, at the second mouse', 'INSERT', 'mouse_experiments', `${count('mouse_experiments')} >= 1`, (s) => events.addExperiment({ cageId: s.cage, mouseIds: s.ids, source: { kind: 'flow', flowId: s.flowId }, day: new Date() })],
     ['a completion, at its litter', 'INSERT', 'mice', undefined, (s) => events.complete({ moduleId: s.module, day: new Date(), litter: { day: new Date(), count: 2, motherId: null, createPups: true, note: '' } })],
-    ['a record deletion, at its events', 'DELETE', 'mouse_events', undefined, (s) => colony.breeding.modules.deleteModule(s.module)],
+    ['a record deletion, at its events', 'DELETE', 'mouse_events', undefined, (s) => colony.modules.deleteModule(s.module)],
     ['a cage edit, at its record', 'INSERT', 'module_instances', undefined, (s) => events.updateCage({ ...cageInput(s.cage), title: '改' })],
   ])('in %s leaves nothing written', async (_, when, table, condition, act) => {
     const { cage, ids } = threeMiceCage();
     const other = putCage(db).id;
-    const module = colony.breeding.modules.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: ids }, status: 'active' });
+    const module = colony.modules.createModule({ cageId: cage.id, category: 'period', type: 'pregnancy', data: { involvedMice: ids }, status: 'active' });
     const flowId = 'flow';
     const at = db.clock.now();
     db.insert(flows, { id: flowId, userId: USER, title: '给药', pinned: false, scope: 'base', createdAt: at, updatedAt: at });

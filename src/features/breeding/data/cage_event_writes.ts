@@ -13,7 +13,6 @@ import { StateError } from '../../../core/errors';
 import { decodeGeneEntryList, parseJsonObject, type JsonMap } from '../../../core/utils/json';
 import { copyFlowForOwner } from '../../flows';
 import { flowTotalDays, sleepStepExtraDays } from '../../flows/model';
-import { PlannerOwnerInstances, PlannerRepository } from '../../planner';
 import {
   buildArchivePayload,
   CAGE_UPDATE_NOTE,
@@ -23,7 +22,7 @@ import {
 } from '../application/cage_event_model';
 import { dateColumnOfDay, dayMillisOfDay } from '../../../core/utils/calendar_days';
 import { decodeStringListOrEmpty, encodeGeneEntries, storedScope } from '../application/colony_model';
-import type { ColonyRepository } from './colony_repository';
+import type { ColonyStores } from './colony_stores';
 import type { CageUpdateInput } from './cage_store';
 
 /** Mice of this cage into another (move) or of another cage into this one (merge). */
@@ -96,23 +95,20 @@ export interface AddExperimentRequest {
 }
 
 export const MISSING_SOURCE_FLOW = 'Missing source flow';
+export const INVALID_DEATH_DAY = '死亡日期无效';
 export const LITTER_COUNT_RANGE = 'Litter count must be a whole number from 1 to 30';
 
 const movedData = (ids: readonly string[], fromCageId: string, toCageId: string) => ({ involvedMice: [...ids], cageAction: { fromCageId, toCageId } });
 
 export class CageEventWrites {
-  constructor(readonly colony: ColonyRepository) {}
+  constructor(readonly colony: ColonyStores) {}
 
   private get db() {
     return this.colony.db;
   }
 
-  private get breeding() {
-    return this.colony.breeding;
-  }
-
   private operation(cageId: string, type: string, data: JsonMap): string {
-    return this.breeding.modules.createModule({ cageId, category: 'operation', type, data, status: 'completed' });
+    return this.colony.modules.createModule({ cageId, category: 'operation', type, data, status: 'completed' });
   }
 
   private livingOf(cageId: string): Mouse[] {
@@ -187,6 +183,7 @@ export class CageEventWrites {
 
   /** One death module; each chosen living mouse of the cage archived under one instant. */
   recordDeath(r: DeathRequest): string {
+    if (!(r.day instanceof Date) || Number.isNaN(r.day.getTime())) throw new StateError(INVALID_DEATH_DAY);
     return this.db.transaction(() => {
       const cage = this.colony.cages.requireCage(r.cageId);
       const ids = [...new Set(r.mouseIds)];
@@ -282,7 +279,7 @@ export class CageEventWrites {
     return this.db.transaction(() => {
       const row = this.db.findByKey(moduleInstances, r.moduleId);
       if (!row) return false;
-      this.breeding.modules.completeModule(row.id, dateColumnOfDay(r.day), parseJsonObject(row.dataJson));
+      this.colony.modules.completeModule(row.id, dateColumnOfDay(r.day), parseJsonObject(row.dataJson));
       if (r.litter) this.recordBirth({ ...r.litter, cageId: row.cageId });
       return true;
     });
@@ -298,7 +295,7 @@ export class CageEventWrites {
       const ids = [...new Set(r.mouseIds)];
       if (r.source.kind === 'flow') for (const id of ids) this.addMouseExperimentFromFlow(id, r.source.flowId, dateColumnOfDay(r.day));
       else {
-        const owners = new PlannerOwnerInstances(new PlannerRepository(this.db));
+        const { owners } = this.colony;
         for (const id of ids) owners.startFromTemplate({ templateId: r.source.templateId, owner: { mouseId: id }, startAt: r.day });
       }
       const experiment =

@@ -12,7 +12,7 @@ import type { MouseScope, MouseSex } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
 import { directoryPathOrNull } from '../../../core/utils/directory_paths';
 import { trimToNull } from '../../../core/utils/text';
-import { withFileLock } from '../../../core/files';
+import { beginPendingCopies, withFileLock } from '../../../core/files';
 import {
   cageImagePaths,
   composePositionCode,
@@ -162,13 +162,19 @@ export class CageStore {
     return withFileLock(this.db, async () => {
       const id = this.db.ids.uuid();
       const copied: string[] = [];
+      // the new cage's folder is pending until its row commits: a cut create's photos go at the next start
+      const pending = beginPendingCopies(this.media.files.fs, await this.media.files.paths.userDirectory(this.userId));
       try {
+        if (input.imagePaths.length > 0) await pending.add(this.media.mediaFolderOf('cages', id));
         for (const p of input.imagePaths) copied.push(await this.media.copyCageImage(id, p));
         this.insertCage(id, input, copied);
+        await pending.committed();
       } catch (e) {
         await this.media.deleteFreedFiles(copied);
         await this.media.clearMediaFolder(this.media.mediaFolderOf('cages', id));
         throw e;
+      } finally {
+        pending.end();
       }
       return id;
     });

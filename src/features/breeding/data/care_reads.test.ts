@@ -9,9 +9,8 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { dateColumnOfDay } from '../../../core/utils/calendar_days';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { createFlowsCoreModule, stepDraft } from '../../flows';
-import { BreedingRepository } from './breeding_repository';
+import { colonyStoresOf } from './colony_stores';
 import { CageEventWrites } from './cage_event_writes';
-import { ColonyRepository } from './colony_repository';
 import { careDashboardRows, mouseNotesOf, observationEntriesOf, reminderSourceRows } from './care_reads';
 import { putCage, putMouse } from './colony_test_fixture';
 
@@ -30,7 +29,7 @@ describe('the care dashboard read', () => {
     putCage(db, { scope: 'experiment' });
     const named = putMouse(db, cage.id, { earTag: '7' });
     putMouse(db, cage.id);
-    const repo = new BreedingRepository(db);
+    const repo = colonyStoresOf(core.depsOf(db));
     const careId = repo.modules.createModule({
       cageId: cage.id,
       type: 'base_care',
@@ -103,7 +102,7 @@ describe('the care dashboard read', () => {
     const flowId = await api.flows.createFlow('guest', { title: '给药', description: null, steps: [stepDraft({ type: 'start', title: '开始' })] });
     const cage = putCage(db);
     const [a, b] = [putMouse(db, cage.id), putMouse(db, cage.id)];
-    const events = new CageEventWrites(new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths }));
+    const events = new CageEventWrites(colonyStoresOf(core.depsOf(db)));
     const source = { kind: 'flow', flowId } as const;
     events.addExperiment({ cageId: cage.id, mouseIds: [b.id], source, day: new Date(2026, 2, 5) });
     events.addExperiment({ cageId: cage.id, mouseIds: [a.id], source, day: new Date(2026, 2, 1) });

@@ -5,18 +5,18 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { moduleInstances } from '../../../core/db/tables/colony_record_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { BreedingRepository } from './breeding_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { baseCareActionOf, insertModuleRow } from './care_writes';
 import { failOn, putCage } from './colony_test_fixture';
 
 let core: TestCore;
 let db: AppDatabase;
-let repo: BreedingRepository;
+let repo: ColonyStores;
 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  repo = new BreedingRepository(db);
+  repo = colonyStoresOf(core.depsOf(db));
 });
 afterEach(() => core.cleanup());
 

@@ -132,7 +132,7 @@ describe.each(TEST_TIME_ZONES)('colony days in %s', (zone) => {
       flowId: flowOf.get(mouseId)!,
     });
     // a start of a one day after its experiment's, one of b on its experiment's day, progress on several days
-    const notices = new NoticeRepository(await db(), core.ids, core.clock);
+    const notices = new NoticeRepository(core.depsOf(await db()));
     [
       notice(a, 'mouse_start_due', '开始', at(-1, 9)),
       notice(b, 'mouse_start_due', '开始', at(-1, 20)),

@@ -18,7 +18,7 @@ import { NoticeRepository } from '../../notices';
 import { pregnancyData } from '../application/cage_event_model';
 import { breedingCoreModule } from './breeding_api';
 import { CageEventWrites } from './cage_event_writes';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf } from './colony_stores';
 import { newCageInput } from './colony_test_fixture';
 
 let core: TestCore;
@@ -93,7 +93,7 @@ describe('mouse-experiment reminders', () => {
   it('writes a read escalation again at the next scan of the day', async () => {
     experiment('e1', la(3, 14), 3);
     await scanAt(la(3, 14, 12, 5));
-    new NoticeRepository(db, core.ids, core.clock).markAllRead(null);
+    new NoticeRepository(core.depsOf(db)).markAllRead(null);
     await scanAt(la(3, 14, 13));
     await scanAt(la(3, 14, 14));
     expect(written()).toEqual(['e1 mouse_start_due', 'e1 mouse_start_escalate', 'e1 mouse_start_escalate']);
@@ -142,7 +142,7 @@ describe('mouse-experiment reminders', () => {
   it('finds a mouse experiment the cage page adds, on its start day, before its first action', async () => {
     const flowId = 'flow';
     db.insert(flows, { id: flowId, userId: 'guest', title: '给药', pinned: false, scope: 'base', createdAt: T, updatedAt: T });
-    const colony = new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+    const colony = colonyStoresOf(core.depsOf(db));
     const cageId = await colony.cages.createCage(newCageInput('笼', { strain: null }));
     const mouseId = colony.mice.createMouse({ cageId, scope: 'breeding', earTag: null, birthDate: null, note: null, fatherId: null, motherId: null, sex: 'unknown', ageOrMonths: null, strain: null, strainId: null, genesJson: '[]' });
     // evening in Los Angeles: the start day's 00:00 UTC lies on the day before there

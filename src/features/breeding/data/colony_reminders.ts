@@ -22,37 +22,13 @@ import {
   todayDay,
 } from '../../../core/utils/calendar_days';
 import { atHour, dayStart } from '../../../core/utils/local_days';
-import type { NoticeRepository, NoticeTextBuilder } from '../../notices';
+import type { NoticeRepository } from '../../notices';
+import type { AppLanguage } from '../../../core/texts/app_texts';
+import { mouseExperimentNoticeTexts } from './colony_notice_texts';
+import { daySpansFromCounts, parseSleepDays, type DaySpan } from '../application/colony_model';
 import { isJsonObject as isObject } from '../../../core/utils/json';
 
-export interface DaySpan {
-  start: number;
-  length: number;
-}
-
-/** Sleep-day counts to spans: [2, 3] gives days 2–3 and 5–7. */
-export function daySpansFromCounts(counts: readonly number[]): DaySpan[] {
-  const spans: DaySpan[] = [];
-  let day = 1;
-  for (const d of counts) {
-    if (d > 0) spans.push({ start: day + 1, length: d });
-    day += d + 1;
-  }
-  return spans;
-}
-
 const inSpan = (spans: readonly DaySpan[], day: number) => spans.some((s) => day >= s.start && day < s.start + s.length);
-
-/** A JSON list of numbers as whole numbers; anything unreadable is no sleep days. */
-export function parseSleepDays(json: string): number[] {
-  try {
-    const decoded: unknown = JSON.parse(json);
-    if (!Array.isArray(decoded) || !decoded.every((v) => typeof v === 'number' && Number.isFinite(v))) return [];
-    return decoded.map((v) => Math.trunc(v as number));
-  } catch {
-    return [];
-  }
-}
 
 /** The last action of each experiment's run, from the run state the run actions write. */
 function lastActions(db: AppDatabase, experiments: readonly MouseExperiment[]): Map<string, Date | null> {
@@ -94,7 +70,7 @@ const isActionDay = (e: ExperimentDay) =>
   e.experiment.totalDaysSnapshot >= 1 && e.day >= 1 && e.day <= e.experiment.totalDaysSnapshot && !inSpan(e.spans, e.day);
 
 /** Writes today's due and escalation notices of the mouse experiments. */
-export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository, texts: NoticeTextBuilder, now: Date): void {
+export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository, language: AppLanguage, now: Date): void {
   const today = todayDay(now);
   for (const e of experimentDays(db, today)) {
     if (!isActionDay(e) || e.actedToday) continue;
@@ -102,7 +78,7 @@ export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository,
       e.day === 1 ? ['mouse_start_due', 'mouse_start_escalate'] : ['mouse_progress_due', 'mouse_progress_escalate'];
     const id = e.experiment.id;
     const write = (kind: string) => {
-      const t = texts.mouseExperimentTexts(e.experiment, kind);
+      const t = mouseExperimentNoticeTexts(db, e.experiment, kind, language);
       notices.insertNotice({
         scope: 'experiment',
         kind,

@@ -1,23 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from '../../../core/db/app_database';
+import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { createCoreApi } from '../../../core/worker/core_api';
+import { createFlowsCoreModule, stepDraft } from '../../flows';
+import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { ARCHIVE_BLOCK, archiveCard } from '../application/mouse_page_model';
 import { CageEventWrites } from './cage_event_writes';
 import { ColonyReads } from './colony_reads';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { newCageInput, newMouseInput } from './colony_test_fixture';
-import { readArchiveEntries, readArchiveListing } from './mouse_reads';
+import { readArchiveEntries, readArchiveListing, readMousePage } from './mouse_reads';
 
 let core: TestCore;
 let db: AppDatabase;
-let colony: ColonyRepository;
+let colony: ColonyStores;
 let events: CageEventWrites;
 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  colony = new ColonyRepository(db, { fs: core.directories.documents, paths: core.ctx.paths });
+  colony = colonyStoresOf(core.depsOf(db));
   events = new CageEventWrites(colony);
 });
 afterEach(() => core.cleanup());
@@ -130,5 +134,24 @@ describe('the colony home’s first reads', () => {
     expect({ births: reads().livingMouseBirths(), home: reads().home(), map: reads().roomMap('room-1') }).toEqual(before);
     expect(before.births.living).toBe(2);
     expect(before.home.cageCountByRoom).toEqual({ 'room-1': 1, 'room-2': 1 });
+  });
+});
+
+describe('the mouse page read', () => {
+  it('answers the sleep days of each bound item’s flow', async () => {
+    const api = createCoreApi(
+      [createFlowsCoreModule({ assets: new NodeAssetBundle(), hooks: { afterFlowSaved: [refreshPlannerSnapshotsOfFlow] } }), plannerCoreModule] as const,
+      async () => core.ctx,
+    );
+    const sleep = (days: number) => stepDraft({ type: 'sleep', title: '等', durationSeconds: days * 86_400 });
+    const flowId = await api.flows.createFlow('guest', { title: '给药', description: null, steps: [stepDraft({ type: 'start', title: '开始' }), sleep(3), sleep(1)] });
+    const templateId = await api.planner.createTemplate('guest', '编排', null, null);
+    await api.planner.addTemplateItem('guest', flowId, 0, templateId);
+    const cage = await colony.cages.createCage(newCageInput('笼 A'));
+    const mouse = colony.mice.createMouse(newMouseInput(cage, 'E1'));
+    events.addExperiment({ cageId: cage, mouseIds: [mouse], source: { kind: 'template', templateId }, day: core.clock.now() });
+    const page = readMousePage(db, mouse);
+    expect(page.items).toHaveLength(1);
+    expect(page.itemSleepDays).toEqual({ [page.items[0]!.id]: [2, 0] });
   });
 });

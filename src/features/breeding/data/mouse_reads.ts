@@ -16,6 +16,8 @@ import {
   type PlannerGroupInstance,
   type PlannerGroupInstanceItem,
 } from '../../../core/db/tables/planner_group_tables';
+import { flowSteps, type Step } from '../../../core/db/tables/flow_tables';
+import { sleepStepExtraDays } from '../../flows/model';
 import {
   ARCHIVE_BLOCK,
   ARCHIVE_TRANSFER_REASON,
@@ -35,13 +37,28 @@ export interface MousePageRows {
   readonly items: readonly PlannerGroupInstanceItem[];
   /** latest start first */
   readonly events: readonly MouseEvent[];
+  /** the extra days of each sleep step of an item's flow (its copy, else its source), by item id */
+  readonly itemSleepDays: Readonly<Record<string, readonly number[]>>;
 }
 
-export const mousePageTables = [mice, cages, mouseExperiments, plannerGroupInstances, plannerGroupInstanceItems, mouseEvents] as const;
+export const mousePageTables = [mice, cages, mouseExperiments, plannerGroupInstances, plannerGroupInstanceItems, mouseEvents, flowSteps] as const;
+
+/** The sleep days of each item's flow, read in one query over their steps. */
+function itemSleepDaysOf(db: AppDatabase, items: readonly PlannerGroupInstanceItem[]): Record<string, readonly number[]> {
+  const flowOf = new Map(items.flatMap((i) => {
+    const id = i.localFlowExperimentId?.trim() || i.sourceFlowExperimentId?.trim() || '';
+    return id === '' ? [] : [[i.id, id] as const];
+  }));
+  if (flowOf.size === 0) return {};
+  const steps = db.select(flowSteps, { where: inArray(flowSteps.d.flowId, [...new Set(flowOf.values())]), orderBy: [asc(flowSteps.d.flowId), asc(flowSteps.d.sortIndex)] });
+  const byFlow = new Map<string, Step[]>();
+  for (const step of steps) byFlow.set(step.flowId, [...(byFlow.get(step.flowId) ?? []), step]);
+  return Object.fromEntries([...flowOf].map(([itemId, flowId]) => [itemId, sleepStepExtraDays(byFlow.get(flowId) ?? [])]));
+}
 
 export function readMousePage(db: AppDatabase, mouseId: string): MousePageRows {
   const mouse = db.findByKey(mice, mouseId);
-  if (!mouse) return { mouse: null, cage: null, experiments: [], instances: [], items: [], events: [] };
+  if (!mouse) return { mouse: null, cage: null, experiments: [], instances: [], items: [], events: [], itemSleepDays: {} };
   const instances = db.select(plannerGroupInstances, { where: eq(plannerGroupInstances.d.mouseId, mouseId), orderBy: asc(plannerGroupInstances.d.createdAt) });
   const items =
     instances.length === 0
@@ -60,6 +77,7 @@ export function readMousePage(db: AppDatabase, mouseId: string): MousePageRows {
     instances,
     items,
     events: db.select(mouseEvents, { where: eq(mouseEvents.d.mouseId, mouseId), orderBy: desc(mouseEvents.d.startedAt) }),
+    itemSleepDays: itemSleepDaysOf(db, items),
   };
 }
 

@@ -21,7 +21,7 @@ import { createCoreApi } from '../../../core/worker/core_api';
 import { copyFlowForOwner, createFlowsCoreModule, stepDraft } from '../../flows';
 import { PlannerOwnerInstances, PlannerRepository, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { initialMouseForm, mouseSaveInput, resolveParents, type MouseSaveInput } from '../application/mouse_form_model';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
 import { calendarDay } from '../../../core/utils/calendar_days';
 
@@ -29,13 +29,13 @@ const USER = 'guest';
 let core: TestCore;
 let db: AppDatabase;
 let fs: FileSystem;
-let colony: ColonyRepository;
+let colony: ColonyStores;
 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database(USER);
   fs = core.directories.documents;
-  colony = new ColonyRepository(db, { fs, paths: core.ctx.paths });
+  colony = colonyStoresOf(core.depsOf(db, fs));
 });
 afterEach(() => core.cleanup());
 
@@ -70,6 +70,23 @@ describe('adding and editing mice', () => {
     expect(new Set(rows.map((m) => m.shortId)).size).toBe(3);
     for (const m of rows) expect(m).toMatchObject({ scope: 'experiment', sex: 'female', strain: 'B6', observationTemplateIdsJson: '["w"]', genesJson: '[{"name":"Cre","method":"KI","genotype":"+"}]' });
     expect([db.count(moduleInstances), db.count(mouseEvents)]).toEqual([0, 0]);
+  });
+
+  it.each([
+    [0, 1],
+    [-5, 1],
+    [2.7, 2],
+    [1000, 1000],
+  ])('makes %s mice as %s', (count, made) => {
+    const cage = putCage(db);
+    expect(colony.mice.addMice(cage.id, input({ count }))).toHaveLength(made);
+    expect(db.count(mice)).toBe(made);
+  });
+
+  it.each([1001, 1e308, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])('refuses a count of %s and writes nothing', (count) => {
+    const cage = putCage(db);
+    expect(() => colony.mice.addMice(cage.id, input({ count }))).toThrow('一次最多添加 1000 只小鼠');
+    expect(db.count(mice)).toBe(0);
   });
 
   it('records an edit as one mouse_update with its rows and the mouse’s event, nothing for no change', () => {
@@ -142,7 +159,7 @@ describe('deleting a mouse and its experiments', () => {
       db.insert(mouseExperiments, { id, mouseId: m.id, sourceFlowId: flowId, localFlowId: copy.flow.id, titleSnapshot: id, startDate: at, totalDaysSnapshot: 1, createdAt: at, updatedAt: at });
       return copy.flow.id;
     });
-    const owners = new PlannerOwnerInstances(new PlannerRepository(db, { fs, paths: core.ctx.paths }));
+    const owners = new PlannerOwnerInstances(new PlannerRepository(core.depsOf(db, fs)));
     const instanceId = owners.startFromTemplate({ templateId, owner: { mouseId: m.id }, startAt: at });
     db.insert(moduleInstances, { id: 'mod', cageId: cage.id, type: 'death', category: 'operation', status: 'completed', dataJson: JSON.stringify({ involvedMice: [m.id] }), startedAt: at, createdAt: at, updatedAt: at });
     db.insert(mouseEvents, { id: 'ev', mouseId: m.id, cageId: cage.id, moduleId: 'mod', type: 'death', category: 'operation', status: 'completed', startedAt: at, createdAt: at, updatedAt: at });

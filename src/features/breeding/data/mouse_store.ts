@@ -14,9 +14,9 @@ import { StateError } from '../../../core/errors';
 import { trimToNull } from '../../../core/utils/text';
 import { withFileLock } from '../../../core/files';
 import { deleteFlowCopies } from '../../flows';
-import { PlannerOwnerInstances, PlannerRepository } from '../../planner';
+import type { PlannerOwnerInstances } from '../../planner';
 import type { ChangeRow } from '../application/cage_event_model';
-import { decodeStringListOrEmpty, distinctTrimmed, storedScope } from '../application/colony_model';
+import { decodeStringListOrEmpty, distinctTrimmed, miceToAdd, storedScope, TOO_MANY_MICE } from '../application/colony_model';
 import { MissingCageError } from '../application/breeding_errors';
 import { mouseChangeRows, saveInputGenesJson, type MouseSaveInput } from '../application/mouse_form_model';
 import type { CageModuleStore } from './cage_module_store';
@@ -76,16 +76,13 @@ function fieldsOf(input: MouseSaveInput): MouseFields {
 }
 
 export class MouseStore {
-  private readonly owners: PlannerOwnerInstances;
-
   constructor(
     readonly db: AppDatabase,
     private readonly media: ColonyMedia,
     private readonly templates: ObservationTemplateStore,
     private readonly modules: CageModuleStore,
-  ) {
-    this.owners = new PlannerOwnerInstances(new PlannerRepository(db));
-  }
+    private readonly owners: PlannerOwnerInstances,
+  ) {}
 
   private now(): Date {
     return this.db.clock.now();
@@ -165,9 +162,14 @@ export class MouseStore {
     });
   }
 
-  /** Adds `count` mice (at least one) to the cage with the cage's scope, in one transaction; answers their ids in order. */
+  /**
+   * Adds `count` mice (at least one, at most `MAX_MICE_PER_ADD`) to the cage with the cage's scope,
+   * in one transaction; answers their ids in order. A count over the bound or not finite is refused.
+   */
   addMice(cageId: string, input: MouseSaveInput): string[] {
     const { db } = this;
+    const count = miceToAdd(input.count);
+    if (count === null) throw new StateError(TOO_MANY_MICE);
     return db.transaction(() => {
       const cage = db.findByKey(cages, cageId);
       if (!cage) throw new MissingCageError(cageId);
@@ -175,7 +177,7 @@ export class MouseStore {
       const taken = this.takenShortIds();
       const fields = fieldsOf(input);
       const ids: string[] = [];
-      for (let i = 0; i < Math.max(1, Math.trunc(input.count)); i += 1)
+      for (let i = 0; i < count; i += 1)
         ids.push(this.createMouse({ ...fields, earTag: i === 0 ? fields.earTag : null, cageId, scope }, taken));
       return ids;
     });

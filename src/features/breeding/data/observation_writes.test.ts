@@ -10,7 +10,7 @@ import {
 } from '../../../core/db/tables/colony_record_tables';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
 import {
   BATCH_NEEDS_CONTENT,
@@ -29,14 +29,14 @@ const USER = 'guest';
 let core: TestCore;
 let db: AppDatabase;
 let fs: FileSystem;
-let colony: ColonyRepository;
+let colony: ColonyStores;
 let templateId: string;
 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database(USER);
   fs = core.directories.documents;
-  colony = new ColonyRepository(db, { fs, paths: core.ctx.paths });
+  colony = colonyStoresOf(core.depsOf(db, fs));
   templateId = colony.templates.createObservationTemplate('体重');
 });
 afterEach(() => core.cleanup());

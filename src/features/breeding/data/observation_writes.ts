@@ -16,7 +16,14 @@ import {
 import { StateError } from '../../../core/errors';
 import { joinPath } from '../../../core/platform/fs';
 import { trimToNull } from '../../../core/utils/text';
-import { copyIntoFolder, deleteUnreferencedFiles, withFileLock, type UserFiles } from '../../../core/files';
+import {
+  copyIntoFolder,
+  deleteUnreferencedFiles,
+  withFileLock,
+  withPendingCopies,
+  type PendingCopies,
+  type UserFiles,
+} from '../../../core/files';
 import { MissingMouseError } from '../application/breeding_errors';
 import { CageModuleStore } from './cage_module_store';
 import { insertModuleRow } from './care_writes';
@@ -55,6 +62,7 @@ export async function storePhotos(
   mouseId: string,
   paths: readonly string[],
   kind: PhotoFolder,
+  pending?: PendingCopies,
 ): Promise<string[]> {
   if (paths.length === 0) return [];
   const { fs } = store.files;
@@ -69,7 +77,7 @@ export async function storePhotos(
     if (source === '' || seen.has(source)) continue;
     seen.add(source);
     const stem = `${PREFIX[kind]}${store.db.clock.now().getTime()}`;
-    const copy = await copyIntoFolder({ fs, folder, name: (n, ext) => `${stem}${n === 1 ? '' : `_${n}`}${ext}` }, source);
+    const copy = await copyIntoFolder({ fs, folder, name: (n, ext) => `${stem}${n === 1 ? '' : `_${n}`}${ext}`, pending }, source);
     if (copy !== null) add(copy);
   }
   return out;
@@ -80,24 +88,28 @@ function dropUnlisted(store: ObservationStore, paths: Iterable<string>): Promise
   return deleteUnreferencedFiles(store.db, store.files.fs, store.files.paths, paths);
 }
 
-/** Runs a write that copies photos first: the rows in one transaction, and on failure the fresh copies go again. */
 /** Refuses a mouse id without a row: checked before photos are copied and again inside the write. */
 function requireMouse(db: AppDatabase, mouseId: string): void {
   if (!db.findByKey(mice, mouseId)) throw new MissingMouseError(mouseId);
 }
 
+/** Runs a write that copies photos first: the rows in one transaction, and on failure the fresh copies go again. */
 async function withCopies<T>(
   store: ObservationStore,
-  copy: () => Promise<string[]>,
+  copy: (pending: PendingCopies) => Promise<string[]>,
   write: (copied: string[]) => T,
 ): Promise<T> {
-  const copied = await copy();
-  try {
-    return store.db.transaction(() => write(copied));
-  } catch (e) {
-    await dropUnlisted(store, copied);
-    throw e;
-  }
+  // the copies are listed as pending until the transaction commits: a cut write's go at the next start
+  return withPendingCopies(store.files.fs, await store.files.paths.userDirectory(store.db.userId), async (pending) => {
+    try {
+      const copied = await copy(pending);
+      return store.db.transaction(() => write(copied));
+    } catch (e) {
+      // a copy that failed part way takes the copies made before it along
+      await dropUnlisted(store, pending.paths);
+      throw e;
+    }
+  });
 }
 
 export interface ObservationEntryInput {
@@ -114,7 +126,7 @@ export function createObservationEntry(store: ObservationStore, input: Observati
     requireMouse(store.db, input.mouseId);
     return withCopies(
       store,
-      () => storePhotos(store, input.mouseId, input.photoPaths, 'observations'),
+      (pending) => storePhotos(store, input.mouseId, input.photoPaths, 'observations', pending),
       (stored) => {
         requireMouse(store.db, input.mouseId);
         const id = store.db.ids.uuid();
@@ -156,7 +168,7 @@ export function updateObservationEntry(store: ObservationStore, input: Observati
     const old = imagePathsOf(entry.imagePathsJson);
     const stored = await withCopies(
       store,
-      () => storePhotos(store, entry.mouseId, input.photoPaths, 'observations'),
+      (pending) => storePhotos(store, entry.mouseId, input.photoPaths, 'observations', pending),
       (list) => {
         store.db.update(
           mouseObservationEntries,
@@ -199,7 +211,7 @@ export function createMouseNote(
     requireMouse(store.db, mouseId);
     return withCopies(
       store,
-      () => storePhotos(store, mouseId, photoPaths, 'notes'),
+      (pending) => storePhotos(store, mouseId, photoPaths, 'notes', pending),
       (stored) => {
         requireMouse(store.db, mouseId);
         const id = store.db.ids.uuid();
@@ -230,7 +242,7 @@ export function updateMouseNote(
     const old = imagePathsOf(note.imagePathsJson);
     const stored = await withCopies(
       store,
-      () => storePhotos(store, note.mouseId, photoPaths, 'notes'),
+      (pending) => storePhotos(store, note.mouseId, photoPaths, 'notes', pending),
       (list) => {
         store.db.update(
           mouseNotes,
@@ -291,8 +303,8 @@ export function recordObservationBatch(
     const perMouse = new Map<string, string[]>();
     return withCopies(
       store,
-      async () => {
-        for (const id of mouseIds) perMouse.set(id, await storePhotos(store, id, photos, 'observations'));
+      async (pending) => {
+        for (const id of mouseIds) perMouse.set(id, await storePhotos(store, id, photos, 'observations', pending));
         return [...perMouse.values()].flat();
       },
       () => {

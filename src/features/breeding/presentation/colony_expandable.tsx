@@ -1,5 +1,5 @@
 /** A titled group of a colony sheet that opens and closes on a tap of its title. */
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
@@ -9,15 +9,15 @@ export function Expandable({ title, subtitle, startOpen, children }: { title: st
   const [open, setOpen] = useState(startOpen);
   return (
     <div className="colony-expandable" data-open={open}>
-      <IonItem button detail={false} lines="none" onClick={() => setOpen(!open)} aria-expanded={open}>
-        <IonLabel>
-          <div className="app-list-sheet__title">{title}</div>
-          {subtitle && <p>{subtitle}</p>}
-        </IonLabel>
-        <span slot="end">
-          <MaterialIcon name={open ? 'expand_less' : 'expand_more'} size={22} />
+      {/* a native button: its state is read where it is written (an ion-item copies aria attributes once) */}
+      <button type="button" className="colony-expandable__head ion-activatable" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <span className="colony-expandable__text">
+          <span className="app-list-sheet__title">{title}</span>
+          {subtitle && <span className="colony-expandable__subtitle">{subtitle}</span>}
         </span>
-      </IonItem>
+        <MaterialIcon name={open ? 'expand_less' : 'expand_more'} size={22} />
+        <IonRippleEffect />
+      </button>
       {open && <div className="colony-expandable__body">{children}</div>}
     </div>
   );

@@ -16,6 +16,7 @@ import { trimToNull } from '../../../core/utils/text';
 import { computeCellLineageLayout } from '../application/cell_lineage_layout';
 import { makeShortId } from '../application/cell_rules';
 import { CellRowMissingError } from '../application/cells_errors';
+import { ArgumentError } from '../../../core/errors';
 import type { CellRows } from './cell_rows';
 import type { CellSettingsStore } from './cell_settings_store';
 import type { CellBatchDetail, NewBatchDraft, NewUnitDraft, UnitEdit } from './cell_store_types';
@@ -130,6 +131,7 @@ export class CellBatchStore {
   }
 
   async addUnit(draft: NewUnitDraft): Promise<string> {
+    checkPassageIndex(draft.passageIndex);
     const batch = this.batch(draft.batchId);
     if (!batch) throw new CellRowMissingError(`Missing cell batch: ${draft.batchId}`);
     return this.files.withFiles(async (work) => {
@@ -178,6 +180,7 @@ export class CellBatchStore {
   }
 
   async updateUnit(unitId: string, edit: UnitEdit): Promise<void> {
+    checkPassageIndex(edit.passageIndex);
     const unit = this.rows.requireUnit(unitId);
     return this.files.withFiles(async (work) => {
       const next = trimToNull(edit.newImagePath);
@@ -208,4 +211,9 @@ export class CellBatchStore {
       if (changes && unit.coverImagePath && unit.coverImagePath !== stored) work.freed.push(unit.coverImagePath);
     });
   }
+}
+
+/** Refuses a passage index that is not a whole number SQLite stores exactly (NaN, ±Infinity, 1e308, 2.5). */
+function checkPassageIndex(passageIndex: number): void {
+  if (!Number.isSafeInteger(passageIndex)) throw new ArgumentError(`Passage index must be a whole number, got ${passageIndex}`, 'passageIndex');
 }

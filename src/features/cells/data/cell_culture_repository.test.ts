@@ -151,6 +151,18 @@ describe('batches and units', () => {
     expect(f.db.select(cellOperations)).toEqual([]);
   });
 
+  it.each([Number.NaN, 1e308, -1e308, Number.POSITIVE_INFINITY, 2.5])('refuses the passage index %s naming the field, and writes nothing', async (passageIndex) => {
+    const { batchId, unitId } = await f.batchWithUnit();
+    const before = [f.db.select(cellUnits), f.db.select(cellOperations)];
+    await expect(f.cells.addUnit({ batchId, title: 'U', containerType: 'T25', passageIndex })).rejects.toThrow(
+      expect.objectContaining({ name: 'ArgumentError', argumentName: 'passageIndex' }),
+    );
+    await expect(f.cells.updateUnit(unitId, { title: 'U', containerType: 'T25', passageIndex })).rejects.toThrow(
+      expect.objectContaining({ argumentName: 'passageIndex' }),
+    );
+    expect([f.db.select(cellUnits), f.db.select(cellOperations)]).toEqual(before);
+  });
+
   it('copies prototype images under names of their own, and stores nothing for a missing source', async () => {
     const { batchId } = await f.batchWithUnit();
     const picked = await f.file('/users/guest/cache/edit/orv_edit_1.jpg', 'first');

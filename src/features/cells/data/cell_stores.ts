@@ -5,8 +5,8 @@
  * copied before it and deleted after its commit (inside the user's folder, when no row names
  * them), under the file lock.
  */
-import type { AppDatabase } from '../../../core/db/app_database';
-import { PlannerOwnerInstances, PlannerRepository } from '../../planner';
+import type { UserDeps } from '../../../core/worker/user_deps';
+import { PlannerOwnerInstances, plannerOwnerOf } from '../../planner';
 import { CellBatchStore } from './cell_batch_store';
 import { CellBindingStore } from './cell_binding_store';
 import { CellDeletionStore } from './cell_deletion_store';
@@ -14,7 +14,6 @@ import { CellOperationStore } from './cell_operation_store';
 import { CellPlanStore } from './cell_plan_store';
 import { CellRows } from './cell_rows';
 import { CellSettingsStore } from './cell_settings_store';
-import type { UserFiles } from '../../../core/files';
 import { CellUnitFiles } from './cell_unit_files';
 
 export class CellStores {
@@ -27,14 +26,21 @@ export class CellStores {
   readonly plans: CellPlanStore;
   readonly operations: CellOperationStore;
 
-  constructor(db: AppDatabase, files: UserFiles) {
+  /** `owners`: the orchestration instances the units own (made from a template, deleted with them). */
+  constructor(deps: UserDeps, owners: PlannerOwnerInstances) {
+    const { db, files } = deps;
     this.rows = new CellRows(db);
     this.files = new CellUnitFiles(db, files);
     this.settings = new CellSettingsStore(this.rows);
     this.batches = new CellBatchStore(this.rows, this.files, this.settings);
-    this.bindings = new CellBindingStore(this.rows, this.files, new PlannerOwnerInstances(new PlannerRepository(db, files)));
+    this.bindings = new CellBindingStore(this.rows, this.files, owners);
     this.deletion = new CellDeletionStore(this.rows, this.files, this.bindings);
     this.plans = new CellPlanStore(this.rows, this.files, this.settings, this.deletion);
     this.operations = new CellOperationStore(this.rows, this.files, this.settings, this.plans);
   }
+}
+
+/** The cell module's stores over the user's set, with the orchestration's owner surface. */
+export function cellStoresOf(deps: UserDeps): CellStores {
+  return new CellStores(deps, new PlannerOwnerInstances(plannerOwnerOf(deps)));
 }

@@ -10,8 +10,7 @@ import {
 } from '../../../core/db/tables/cell_culture_tables';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { cellStores } from './cells_api';
-import type { CellStores } from './cell_stores';
+import { cellStoresOf, type CellStores } from './cell_stores';
 
 /** The public members of a store. */
 type PublicOf<S> = { [K in keyof S]: S[K] };
@@ -71,7 +70,7 @@ export async function cellFixture(): Promise<CellFixture> {
   const core = await createTestCore();
   const db = await core.ctx.database('guest');
   const fs = core.directories.documents;
-  const stores = cellStores(core.ctx, db);
+  const stores = cellStoresOf(core.depsOf(db));
   const cells = callsOf(stores);
   return {
     core,

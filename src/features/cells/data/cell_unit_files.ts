@@ -1,13 +1,22 @@
 /**
  * The files of the cell stores' writes: a write runs under the file lock, copies its images into
- * the units' folders before its transaction, and hands the files its rows stopped naming to
+ * the units' folders before its transaction (listed as pending until it commits, so the next start
+ * removes them when the write was cut), and hands the files its rows stopped naming to
  * `deleteUnreferencedFiles` after the commit (its own copies again when it fails), then removes the
  * deleted units' emptied folders.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import { joinPath } from '../../../core/platform/fs';
 import { trimToNull } from '../../../core/utils/text';
-import { copyIntoFolder, deleteUnreferencedFiles, fileExtension, withFileLock, type UserFiles } from '../../../core/files';
+import {
+  copyIntoFolder,
+  deleteUnreferencedFiles,
+  fileExtension,
+  withFileLock,
+  withPendingCopies,
+  type PendingCopies,
+  type UserFiles,
+} from '../../../core/files';
 import type { ChildUnitDraft } from '../application/cell_rules';
 
 /** What a write frees or leaves behind, handled after its commit (or its failure). */
@@ -18,6 +27,8 @@ export interface FileWork {
   readonly created: string[];
   /** deleted units whose folders go once empty */
   readonly unitFolders: string[];
+  /** the copies made before the commit */
+  readonly pending: PendingCopies;
 }
 
 /** A child unit of a passage or split with its new id and its copied prototype image. */
@@ -36,14 +47,16 @@ export class CellUnitFiles {
   /** Runs a write under the file lock; its freed files go after it, its copies again when it fails. */
   withFiles<T>(write: (work: FileWork) => Promise<T> | T): Promise<T> {
     return withFileLock(this.db, async () => {
-      const work: FileWork = { freed: [], created: [], unitFolders: [] };
-      let result: T;
-      try {
-        result = await write(work);
-      } catch (e) {
-        await deleteUnreferencedFiles(this.db, this.files.fs, this.files.paths, work.created);
-        throw e;
-      }
+      const userFolder = await this.files.paths.userDirectory(this.db.userId);
+      const { result, work } = await withPendingCopies(this.files.fs, userFolder, async (pending) => {
+        const work: FileWork = { freed: [], created: [], unitFolders: [], pending };
+        try {
+          return { result: await write(work), work };
+        } catch (e) {
+          await deleteUnreferencedFiles(this.db, this.files.fs, this.files.paths, work.created);
+          throw e;
+        }
+      });
       await deleteUnreferencedFiles(this.db, this.files.fs, this.files.paths, work.freed);
       for (const unitId of work.unitFolders) await this.deleteFolderIfEmpty(unitId);
       return result;
@@ -90,6 +103,7 @@ export class CellUnitFiles {
         folder,
         name: (n, ext) => `prototype_${micros}${n === 1 ? '' : `_${n}`}${ext}`,
         extensionOf: (path) => fileExtension(path) || '.png',
+        pending: work.pending,
       },
       source,
     );

@@ -3,7 +3,6 @@
  * operations, event settings and templates, experiment bindings and deletion. Every call takes the
  * user id first.
  */
-import type { AppDatabase } from '../../../core/db/app_database';
 import { CELL_EDIT_PHOTO_PREFIX, deleteTempPhotos, writeTempPhoto } from '../../../core/files';
 import {
   cellBatches,
@@ -26,7 +25,7 @@ import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type { CellEventSettingSpec, ChildUnitDraft } from '../application/cell_rules';
 import { cellsErrorClasses } from '../application/cells_errors';
-import { CellStores } from './cell_stores';
+import { cellStoresOf } from './cell_stores';
 import type {
   CellBatchDetail,
   CellEventType,
@@ -39,12 +38,8 @@ import type {
   UnitEdit,
 } from './cell_store_types';
 
-export function cellStores(ctx: CoreContext, db: AppDatabase): CellStores {
-  return new CellStores(db, { fs: ctx.env.directories.documents, paths: ctx.paths });
-}
-
 async function cellsOf(ctx: CoreContext, userId: string) {
-  return cellStores(ctx, await ctx.database(userId));
+  return cellStoresOf(await ctx.deps(userId));
 }
 
 const cellsReads = {

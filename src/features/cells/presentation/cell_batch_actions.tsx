@@ -22,14 +22,10 @@ import { CellActionChip, CellPlanPreviewList, showCellActionSheet } from './cell
 import { runCellAction } from './cell_actions';
 import { pickBindingStartDate, pickFlowTemplate, pickPlannerTemplate } from './cell_bindings';
 import { deleteEditedUnitImages } from './cell_photos';
-import {
-  showBindingSourceSheet,
-  showCellPlanDialog,
-  showChildUnitsDialog,
-  showFeedEventDialog,
-  showTerminateUnitsDialog,
-  type PickUnitImage,
-} from './cell_unit_dialogs';
+import type { PickUnitImage } from './cell_dialog_parts';
+import { showCellPlanDialog, showFeedEventDialog, showTerminateUnitsDialog } from './cell_event_dialogs';
+import { showBindingSourceSheet } from './cell_pickers';
+import { showChildUnitsDialog } from './cell_unit_form_dialogs';
 
 export interface BatchPageActions {
   readonly userId: string;

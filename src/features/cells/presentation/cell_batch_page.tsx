@@ -6,12 +6,8 @@
  */
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-
-import { coreModule, useCoreQuery } from '../../../core/query/core_query';
+import { useCoreQuery } from '../../../core/query/core_query';
 import { zhOnly } from '../../../core/texts';
-import { showSideSheet, type SideSheetAction } from '../../../core/ui/dialogs/side_sheet';
-import { showSnackMessage } from '../../../core/ui/feedback/snack';
-import type { MaterialIconName } from '../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { loadFailedView, loadingView } from '../../../core/ui/views/load_views';
@@ -19,35 +15,16 @@ import { CentredMessage, useGoBack } from '../../../core/ui/views/page_frame';
 import { useElementResize } from '../../../core/ui/views/element_size';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { useSubjectDeletion, type SubjectDeletion } from '../../../core/ui/views/subject_deletion';
-import {
-  cellSelectionFlags,
-  cellUnitTap,
-  computeVisibleCellUnits,
-  fitCellGraphToUnits,
-  IDENTITY_VIEW,
-  interpolateView,
-  nextHistoryLimit,
-  NO_TAP_MEMORY,
-  type CellGraphGeometry,
-  type CellTapMemory,
-  type GraphView,
-} from '../application/cell_graph_view';
+import { cellSelectionFlags, cellUnitTap, computeVisibleCellUnits, fitCellGraphToUnits, IDENTITY_VIEW, interpolateView, NO_TAP_MEMORY, type CellGraphGeometry, type CellTapMemory, type GraphView } from '../application/cell_graph_view';
 import { cellsLocations } from '../../../core/routing/cells_locations';
 import { withWrittenUnits } from '../application/cell_written_units';
-import { cellOperationTypeLabel, type CellBatchDetail, type CellLineageNode, type CellUnitsWritten } from '../model';
-import {
-  CellBatchTimelineSwitch,
-  CellBatchUnitPanel,
-  CellUnitSelectionBar,
-  CellUnitStatusStrip,
-  formatCellTime,
-} from './cell_batch_panels';
-import { runCellAction } from './cell_actions';
+import { type CellBatchDetail, type CellLineageNode, type CellUnitsWritten } from '../model';
+import { CellBatchTimelineSwitch, CellBatchUnitPanel, CellUnitSelectionBar, CellUnitStatusStrip } from './cell_batch_panels';
 import { openEventSheet, openPlanSheet, showCheckInSheet, type BatchPageActions } from './cell_batch_actions';
 import { CellLineageGraph, type CellLineageGraphHandle } from './cell_lineage_graph';
-import { deleteEditedUnitImages, usePickEditedUnitImage } from './cell_photos';
-import { confirmBatchDeletion, confirmUnitDeletion, showCultureUnitDialog } from './cell_unit_dialogs';
+import { usePickEditedUnitImage } from './cell_photos';
 import { BarButton } from './cell_display';
+import { useCellBatchMenu } from './cell_batch_menu';
 import './cells.css';
 
 export interface CellBatchPageProps {
@@ -55,22 +32,11 @@ export interface CellBatchPageProps {
 }
 
 const FIT_MS = 320;
-const OPERATION_ICONS: Readonly<Record<string, MaterialIconName>> = {
-  create_batch: 'create_new_folder',
-  add_unit: 'add_box',
-  feed: 'water_drop',
-  observe: 'visibility',
-  passage: 'call_split',
-  split: 'grid_view',
-  terminate: 'block',
-  contaminated: 'coronavirus',
-  contaminate: 'coronavirus',
-};
 
 function CellBatchScreen({ userId, batchId }: CellBatchPageProps & { userId: string }) {
   const query = useCoreQuery('cells.batchDetail', userId, batchId);
-  const goBack = useGoBack();
-  const deletion = useSubjectDeletion();
+  const goBack = useGoBack(cellsLocations.home());
+  const deletion = useSubjectDeletion(cellsLocations.home());
   const read = query.data ?? null;
   // a write's answer is drawn until the next read of the detail lands
   const [written, setWritten] = useState<{ read: CellBatchDetail; shown: CellBatchDetail } | null>(null);
@@ -134,7 +100,6 @@ function CellBatchBody({
   const [showPlans, setShowPlans] = useState(false);
   const [selected, setSelected] = useState<readonly string[]>([]);
   const tapMemory = useRef<CellTapMemory>(NO_TAP_MEMORY);
-  const historyLimit = useRef(5);
   const shownBatchId = useRef<string | null>(null);
   const needsInitialFit = useRef(true);
   const geometry = useRef<CellGraphGeometry | null>(null);
@@ -144,11 +109,10 @@ function CellBatchBody({
   const [size, setSize] = useState({ width: 0, height: 0 });
   useElementResize(body, (el) => setSize({ width: el.clientWidth, height: el.clientHeight }));
 
-  // another batch in the same page: the history from its start, and the graph's next report fits
-  // the view to it afresh (the fit sets the whole view)
+  // another batch in the same page: the graph's next report fits the view to it afresh (the fit
+  // sets the whole view)
   if (shownBatchId.current !== detail.batch.id) {
     shownBatchId.current = detail.batch.id;
-    historyLimit.current = 5;
     needsInitialFit.current = true;
   }
 
@@ -252,138 +216,7 @@ function CellBatchBody({
     setSelected((s) => s.filter((id) => next.selectableIds.has(id)));
   };
 
-  // ----- batch-level flows -----
-
-  const addUnitFlow = () =>
-    runCellAction(zhOnly('新增培养单元'), async () => {
-      const batch = detailRef.current.batch;
-      const input = await showCultureUnitDialog(
-        {
-          title: zhOnly('新增培养单元'),
-          unitTitle: zhOnly('新培养单元'),
-          containerType: zhOnly('T75 培养瓶'),
-          passageIndex: batch.currentPassageIndex,
-          imagePath: null,
-          purpose: zhOnly('扩增'),
-          note: null,
-        },
-        userId,
-        pickImage,
-      );
-      if (!input) return;
-      try {
-        if (!mounted()) return;
-        await coreModule('cells').addUnit(userId, {
-          batchId: batch.id,
-          title: input.title,
-          containerType: input.containerType,
-          prototypeImagePath: input.newImagePath,
-          note: input.note,
-          passageIndex: input.passageIndex,
-          purpose: input.purpose,
-        });
-      } finally {
-        await deleteEditedUnitImages(userId, [input.newImagePath]);
-      }
-    });
-
-  const showBatchHistory = async (): Promise<void> => {
-    const d = detailRef.current;
-    const total = d.operations.length;
-    const items: SideSheetAction[] = d.operations.slice(0, historyLimit.current).map((op) => {
-      const note = (op.note ?? '').trim();
-      return {
-        label: op.title,
-        icon: <MaterialIcon name={OPERATION_ICONS[op.type] ?? 'history'} size={24} />,
-        subtitle: [
-          `${cellOperationTypeLabel(op.type)} / ${formatCellTime(op.performedAt)}`,
-          ...(note ? [note] : []),
-        ].join('\n'),
-        onTap: () => undefined,
-      };
-    });
-    if (historyLimit.current < total)
-      items.push({
-        label: zhOnly('查看更多'),
-        icon: <MaterialIcon name="expand_more" size={24} />,
-        subtitle: `${Math.min(historyLimit.current + 10, total)}/${total}`,
-        onTap: async () => {
-          historyLimit.current = nextHistoryLimit(historyLimit.current, total);
-          if (mounted()) await showBatchHistory();
-        },
-      });
-    await showSideSheet(items, zhOnly('批次历史'));
-  };
-
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
-  const deleteSelectedUnitsFlow = () =>
-    runCellAction(zhOnly('删除培养单元'), async () => {
-      if (selectedRef.current.length === 0) {
-        showSnackMessage(zhOnly('请先在谱系图中选中要删除的培养单元。'));
-        return;
-      }
-      const preview = await coreModule('cells').previewUnitDeletion(userId, [...selectedRef.current]);
-      if (!mounted() || preview.length === 0) return;
-      if (!(await confirmUnitDeletion(preview)) || !mounted()) return;
-      await coreModule('cells').deleteUnits(userId, [...selectedRef.current]);
-      if (!mounted()) return;
-      clearSelection();
-      showSnackMessage(zhOnly(`已删除 ${preview.length} 个培养单元。`));
-    });
-
-  const deleteBatchFlow = () =>
-    runCellAction(zhOnly('删除批次'), async () => {
-      const d = detailRef.current;
-      if (!(await confirmBatchDeletion(d.batch.title, d.units.length)) || !mounted()) return;
-      // the batch's read may drop this body before the delete returns: the page itself closes
-      await deleteSubject(() => coreModule('cells').deleteBatch(userId, d.batch.id), zhOnly(`已删除批次「${d.batch.title}」。`));
-    });
-
-  const more = () => {
-    const count = selectedRef.current.length;
-    const error = 'var(--ion-color-danger)';
-    void showSideSheet(
-      [
-        {
-          label: zhOnly('新增培养单元'),
-          subtitle: zhOnly('在当前批次内补充新的 unit'),
-          icon: <MaterialIcon name="add_box" size={24} />,
-          onTap: addUnitFlow,
-        },
-        {
-          label: zhOnly('历史事件'),
-          subtitle: zhOnly('查看该批次的真实操作记录'),
-          icon: <MaterialIcon name="history" size={24} />,
-          onTap: showBatchHistory,
-        },
-        {
-          label: zhOnly('删除选中容器'),
-          subtitle:
-            count === 0
-              ? zhOnly('需先在谱系图中选中 unit')
-              : zhOnly(`当前已选中 ${count} 个 unit，删除后会同步清理关联数据`),
-          icon: <MaterialIcon name="delete_sweep" size={24} />,
-          color: error,
-          onTap: deleteSelectedUnitsFlow,
-        },
-        {
-          label: zhOnly('删除批次'),
-          subtitle: zhOnly('删除当前批次及其下所有 unit 和关联记录'),
-          icon: <MaterialIcon name="delete_forever" size={24} />,
-          color: error,
-          onTap: deleteBatchFlow,
-        },
-        {
-          label: zhOnly('批次设置'),
-          subtitle: zhOnly('功能预留'),
-          icon: <MaterialIcon name="settings" size={24} />,
-          onTap: () => undefined,
-        },
-      ],
-      zhOnly('更多操作'),
-    );
-  };
+  const { addUnitFlow, more } = useCellBatchMenu({ userId, detail, selected, clearSelection, deleteSubject });
   moreRef.current = more;
 
   const selectedSet = useMemo(() => new Set(selected), [selected]);

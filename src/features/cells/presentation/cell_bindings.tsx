@@ -11,7 +11,7 @@ import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { showDatePicker } from '../../../core/ui/pickers';
 import { bindableTemplates } from '../application/cell_form_rules';
-import { showPickerSheet } from './cell_unit_dialogs';
+import { showPickerSheet } from './cell_pickers';
 import { calendarDay, dayOfInstant } from '../../../core/utils/calendar_days';
 
 /** The platform's date picker from 2020-01-01 to 2100-01-01, today first; the picked day at 00:00. */

@@ -8,6 +8,23 @@ import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useElementResize } from '../../../core/ui/views/element_size';
 import './cells.css';
 
+/** The icon of an operation type in the history rows and the history sheet; a type it does not know gets "history". */
+const OPERATION_ICONS: Readonly<Record<string, MaterialIconName>> = {
+  create_batch: 'create_new_folder',
+  add_unit: 'add_box',
+  feed: 'water_drop',
+  observe: 'visibility',
+  passage: 'call_split',
+  split: 'grid_view',
+  terminate: 'block',
+  contaminated: 'coronavirus',
+  contaminate: 'coronavirus',
+};
+
+export function cellOperationTypeIcon(type: string): MaterialIconName {
+  return OPERATION_ICONS[type] ?? 'history';
+}
+
 export function SectionCard({ children }: { children: ReactNode }) {
   return <div className="cells-section-card">{children}</div>;
 }

@@ -2,7 +2,7 @@
  * The home's two dialogs: a new batch and an event template. Each only asks and resolves with the
  * answer (null when cancelled or dismissed); the home writes.
  */
-import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 
 import type { CellCultureTemplateRow } from '../../../core/db/tables/cell_culture_tables';
@@ -12,6 +12,7 @@ import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus
 import { parseReminderDays, readRemindAfterDays, type EventTemplateDraft, type NewBatchDraft } from '../model';
 import { NoteBox } from './cell_display';
 import './cells.css';
+import { ToggleRow } from '../../../core/ui/rows/choice_rows';
 import { DialogPanel, openDialog, useCloseDialog, type DialogOptions } from '../../../core/ui/dialogs/open_dialog';
 
 /** The options of a cells dialog `width` px wide at most. */
@@ -227,17 +228,12 @@ function CellEventTemplateDialog({ template, title, actionLabel }: TemplateDialo
           helperText={zhOnly('可记录适用场景、注意事项或团队约定。')}
           onIonInput={(event) => setNote(event.detail.value ?? '')}
         />
-        <div className="cells-switch-tile">
-          <div className="cells-switch-tile__text">
-            <span className="cells-switch-tile__title">{zhOnly('启用模板')}</span>
-            <span className="cells-switch-tile__subtitle">{zhOnly('停用后不会出现在事件配置时的可选模板里。')}</span>
-          </div>
-          <IonToggle
-            aria-label={zhOnly('启用模板')}
-            checked={enabled}
-            onIonChange={(event) => setEnabled(event.detail.checked)}
-          />
-        </div>
+        <ToggleRow
+          label={zhOnly('启用模板')}
+          detail={zhOnly('停用后不会出现在事件配置时的可选模板里。')}
+          checked={enabled}
+          onChange={setEnabled}
+        />
       </div>
     </DialogPanel>
   );

@@ -161,7 +161,7 @@ const NodeCard = memo(function NodeCardView({ node, rect, selected, dimmed, onTa
       style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
       data-unit-id={node.unit.id}
       data-status={node.unit.status}
-      aria-label={node.unit.title}
+      aria-label={`${node.unit.title} ${cellContainerLabel(node.unit.containerType)}`}
       aria-pressed={selected}
       disabled={!onTap}
       onClick={onTap ? () => onTap(node.unit.id) : undefined}

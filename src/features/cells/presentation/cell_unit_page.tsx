@@ -1,55 +1,24 @@
 /**
  * A culture unit's page: its header card and tags, then the sections for its information, culture
  * settings, experiment bindings, prototype photo, key information, note and history. It follows the
- * batch's detail and the unit's bindings; its writes go through the `cells` module, one at a time
- * (a busy flag), and a failure says "<action>失败：<error>".
+ * batch's detail and the unit's bindings; its actions are `useCellUnitActions`.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { useState, type ReactNode } from 'react';
-
-import type { CellUnitRow } from '../../../core/db/tables/cell_culture_tables';
-import { coreModule, useCoreQuery } from '../../../core/query/core_query';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { type ReactNode } from 'react';
+import { useCoreQuery } from '../../../core/query/core_query';
 import { zhOnly } from '../../../core/texts';
-import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
-import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../core/ui/photos';
 import { databaseUserPage } from '../../../core/ui/views/database_user_page';
 import { loadFailedView, loadingView } from '../../../core/ui/views/load_views';
 import { CentredMessage, useGoBack } from '../../../core/ui/views/page_frame';
-import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import { plannerLocations } from '../../../core/routing/planner_locations';
-import { runsLocations } from '../../../core/routing/runs_locations';
+import { cellsLocations } from '../../../core/routing/cells_locations';
 import { collectUnitHistory, unitBindingTitle } from '../application/cell_unit_view';
-import {
-  cellContainerLabel,
-  cellEventTypeLabel,
-  cellNodeKindLabel,
-  cellOperationColors,
-  cellOperationTypeLabel,
-  cellUnitStatusColors,
-  cellUnitStatusLabel,
-  type CellBatchDetail,
-  type CellLineageNode,
-  type CellUnitExperimentBinding,
-} from '../model';
+import { cellContainerLabel, cellEventTypeLabel, cellNodeKindLabel, cellOperationColors, cellOperationTypeLabel, cellUnitStatusColors, cellUnitStatusLabel, type CellBatchDetail, type CellLineageNode } from '../model';
 import { formatCellTime } from './cell_batch_panels';
-import { runCellAction } from './cell_actions';
-import { pickBindingStartDate, pickFlowTemplate, pickPlannerTemplate } from './cell_bindings';
-import { BarButton, FieldRow, LabelPill, NoteBox } from './cell_display';
+import { BarButton, cellOperationTypeIcon, FieldRow, LabelPill, NoteBox } from './cell_display';
 import { UnitPrototypeImage } from './cell_lineage_graph';
-import { deleteEditedUnitImages, usePickEditedUnitImage } from './cell_photos';
-import { showBindingSourceSheet, showCultureSettingsDialog, showCultureUnitDialog } from './cell_unit_dialogs';
+import { useCellUnitActions } from './cell_unit_actions';
 import './cells.css';
 
 export interface CellUnitPageProps {
@@ -59,7 +28,7 @@ export interface CellUnitPageProps {
 const NEUTRAL = { background: '#F4F5F7', foreground: '#5F6673', border: '#D5D9E0' };
 
 function CellUnitScreen({ userId, unitId }: CellUnitPageProps & { userId: string }) {
-  const goBack = useGoBack();
+  const goBack = useGoBack(cellsLocations.home());
   const unit = useCoreQuery('cells.unit', userId, unitId);
   let body;
   if (unit.isError) body = loadFailedView(unit.error);
@@ -113,142 +82,15 @@ function unitTags(node: CellLineageNode, settingCount: number): string[] {
 }
 
 function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBatchDetail; node: CellLineageNode }) {
-  const router = useIonRouter();
-  const mounted = usePageStillShown();
   const viewImage = useImageFileViewer();
-  const pickImage = usePickEditedUnitImage(userId);
   const bindings = useCoreQuery('cells.unitBindings', userId, node.unit.id);
-  const [busy, setBusy] = useState(false);
+  const { busy, settings, changeImage, removeImage, editBasicInfo, editSettings, bind, unbind, openBinding } = useCellUnitActions(
+    userId,
+    detail,
+    node,
+  );
   const unit = node.unit;
   const colors = cellUnitStatusColors(unit.status, NEUTRAL);
-  const settings = detail.eventSettings.filter((s) => s.unitId === unit.id).sort((a, b) => a.sortIndex - b.sortIndex);
-  const cells = coreModule('cells');
-
-  /** One write at a time: asks first, then runs the write with the busy flag, then says `done`. */
-  const act = (
-    label: string,
-    run: (write: (w: () => Promise<unknown>, done: string) => Promise<void>) => Promise<void>,
-  ) => {
-    if (busy) return;
-    void runCellAction(label, () =>
-      run(async (w, done) => {
-        setBusy(true);
-        try {
-          await w();
-          if (mounted()) showSnackMessage(zhOnly(done));
-        } finally {
-          if (mounted()) setBusy(false);
-        }
-      }),
-    );
-  };
-  const edit = (current: CellUnitRow, change: Partial<Parameters<typeof cells.updateUnit>[2]>) =>
-    cells.updateUnit(userId, current.id, {
-      title: current.title,
-      containerType: current.containerType,
-      cellLine: current.cellLine,
-      cultureMedium: current.cultureMedium,
-      passageIndex: current.passageIndex,
-      purpose: current.purpose,
-      note: current.note,
-      ...change,
-    });
-
-  const changeImage = () =>
-    act(zhOnly('更换图片'), async (write) => {
-      const path = await pickImage(mounted);
-      if (!path) return;
-      try {
-        await write(() => edit(unit, { newImagePath: path }), zhOnly('已更新原型图片'));
-      } finally {
-        await deleteEditedUnitImages(userId, [path]);
-      }
-    });
-  const removeImage = () =>
-    act(zhOnly('移除图片'), (write) => write(() => edit(unit, { removeImage: true }), zhOnly('已移除原型图片')));
-  const editBasicInfo = () =>
-    act(zhOnly('编辑基本信息'), async (write) => {
-      const input = await showCultureUnitDialog(
-        {
-          title: zhOnly('编辑培养单元'),
-          unitTitle: unit.title,
-          containerType: unit.containerType,
-          passageIndex: unit.passageIndex,
-          imagePath: unit.coverImagePath,
-          purpose: unit.purpose,
-          note: unit.note,
-        },
-        userId,
-        pickImage,
-      );
-      if (!input) return;
-      try {
-        if (!mounted()) return;
-        await write(
-          () =>
-            edit(unit, {
-              title: input.title,
-              containerType: input.containerType,
-              passageIndex: input.passageIndex,
-              purpose: input.purpose,
-              note: input.note,
-              newImagePath: input.newImagePath,
-              removeImage: input.removeImage,
-            }),
-          zhOnly('已更新培养单元信息'),
-        );
-      } finally {
-        await deleteEditedUnitImages(userId, [input.newImagePath]);
-      }
-    });
-  const editSettings = () =>
-    act(zhOnly('编辑培养设定'), async (write) => {
-      const result = await showCultureSettingsDialog(detail.eventTemplates, unit, settings);
-      if (!result || !mounted()) return;
-      await write(
-        () => cells.updateUnitCultureSettings(userId, unit.id, result.cellLine, result.cultureMedium, result.settings),
-        zhOnly('已更新培养设定'),
-      );
-    });
-  const bind = () =>
-    act(zhOnly('绑定实验'), async (write) => {
-      const source = await showBindingSourceSheet();
-      // a dismissed sheet binds nothing
-      if (!source || !mounted()) return;
-      if (source === 'flow') {
-        const flow = await pickFlowTemplate(userId, mounted);
-        if (!flow) return;
-        const start = await pickBindingStartDate(mounted);
-        if (!start) return;
-        await write(
-          () => cells.bindFlowCopy(userId, unit.id, flow.id, start),
-          zhOnly(`已将「${flow.title}」以实验副本的形式绑定到该培养单元。`),
-        );
-        return;
-      }
-      const template = await pickPlannerTemplate(userId, mounted);
-      if (!template) return;
-      const start = await pickBindingStartDate(mounted);
-      if (!start) return;
-      await write(
-        () => cells.bindPlannerTemplate(userId, unit.id, template.id, start),
-        zhOnly(`已将「${template.name}」作为编排实例绑定到该培养单元。`),
-      );
-    });
-  const unbind = (b: CellUnitExperimentBinding) =>
-    act(zhOnly('移除绑定'), async (write) => {
-      const ok = await showConfirmDialog(
-        zhOnly(`确定要解除「${unitBindingTitle(b)}」与当前培养单元的绑定吗？`),
-        zhOnly('移除实验绑定'),
-        { cancelText: zhOnly('取消'), confirmText: zhOnly('移除') },
-      );
-      if (ok !== true || !mounted()) return;
-      await write(() => cells.removeBinding(userId, b.binding.id), zhOnly('已移除当前培养单元的实验绑定。'));
-    });
-  const openBinding = (b: CellUnitExperimentBinding) => {
-    if (b.plannerInstance) router.push(plannerLocations.instance(b.plannerInstance.id));
-    else if (b.flow) router.push(runsLocations.flowRun(b.flow.id));
-  };
 
   const hasImage = (unit.coverImagePath ?? '').trim() !== '';
   const link = detail.layout.links.find((l) => l.childUnitId === unit.id);
@@ -462,8 +304,13 @@ function CellUnitBody({ userId, detail, node }: { userId: string; detail: CellBa
                     ['--cells-accent' as string]: c.foreground,
                   }}
                 >
-                  <strong>{entry.operation.title}</strong>
-                  <small>{lines.join('\n')}</small>
+                  <span className="cells-history-row__icon" aria-hidden="true">
+                    <MaterialIcon name={cellOperationTypeIcon(entry.operation.type)} size={20} />
+                  </span>
+                  <span className="cells-history-row__text">
+                    <strong>{entry.operation.title}</strong>
+                    <small>{lines.join('\n')}</small>
+                  </span>
                 </div>
               );
             })}

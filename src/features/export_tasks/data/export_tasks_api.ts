@@ -57,7 +57,7 @@ function managersOf(options: ExportTasksModuleOptions) {
     if (known) return known.manager;
     const host = new ExportWorkerHost(userId, (options.spawn ?? (() => spawnWebExportWorker))(ctx));
     const database = () => ctx.database(userId);
-    const documents = ctx.env.directories.documents;
+    const documents = ctx.files.fs;
     const manager = new ExportTaskManager({
       userId,
       database,

@@ -20,7 +20,7 @@ let baseId: string;
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  baseId = await new FlowTemplateRepository(db, core.ctx.paths, core.directories.documents).createFlow({
+  baseId = await new FlowTemplateRepository(core.depsOf(db)).createFlow({
     title: 'PCR',
     description: null,
     steps: [stepDraft({ type: 'start', title: '准备' }), stepDraft({ type: 'operation', title: '加样' }), stepDraft({ type: 'operation', title: '跑胶' })],

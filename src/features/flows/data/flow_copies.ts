@@ -20,6 +20,7 @@ import type { FlowScope } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
 import { FlowExperimentRepository } from './flow_experiment_repository';
 import { imagePathsOf } from '../../../core/files/image_paths';
+import { userDepsOf } from '../../../core/worker/user_deps';
 
 /** The scopes of a copy that another module owns. */
 export type FlowCopyScope = Exclude<FlowScope, 'base'>;
@@ -107,7 +108,7 @@ export function copyFlowForOwner(db: AppDatabase, request: FlowCopyRequest): Flo
       db.insert(flowTaskBlocks, copy);
       copiedBlocks.push(copy);
     }
-    if (request.withInstance) new FlowExperimentRepository(db).ensureInstance(id);
+    if (request.withInstance) new FlowExperimentRepository(userDepsOf(db)).ensureInstance(id);
   });
   return Object.freeze({ flow: Object.freeze(flow), steps: Object.freeze(copiedSteps), blocks: Object.freeze(copiedBlocks) });
 }

@@ -41,6 +41,7 @@ import { experimentFromInstance, stepFromExpStep, taskBlocksFromExpBlocks } from
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 import { CLEARED_SLEEP } from './run_state_writes';
 import { trimToNull } from '../../../core/utils/text';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 /** What `logRunEvent` writes. */
 export interface RunEventInput {
@@ -58,7 +59,11 @@ export interface RunEventInput {
 export class FlowExperimentRepository {
   readonly helper: FlowDbHelper;
 
-  constructor(readonly db: AppDatabase) {
+  readonly db: AppDatabase;
+
+  constructor(deps: UserDeps) {
+    const { db } = deps;
+    this.db = db;
     this.helper = new FlowDbHelper(db);
   }
 

@@ -18,8 +18,8 @@ let steps: string[];
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  repo = new FlowExperimentRepository(db);
-  const templates = new FlowTemplateRepository(db, core.ctx.paths, core.directories.documents, core.ids);
+  repo = new FlowExperimentRepository(core.depsOf(db));
+  const templates = new FlowTemplateRepository(core.depsOf(db));
   flowId = await templates.createFlow({
     title: 'Legacy',
     description: null,

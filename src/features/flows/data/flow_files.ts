@@ -6,6 +6,7 @@
  */
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
 import { fileExtension } from '../../../core/files/file_extension';
+import type { PendingCopies } from '../../../core/files/pending_copies';
 import { normalizePath } from '../../../core/utils/paths';
 
 /** Hex SHA-256 of the bytes. */
@@ -25,12 +26,14 @@ export interface CopiedImages {
  * Copies images into the user's step-images folder under content-hash names ("step_<sha256>" and
  * the extension, ".jpg" when there is none). Paths already in that folder stay as they are; a
  * source that no longer exists is dropped; blank and repeated paths are skipped. Equal bytes give
- * the same name, so a file already there is not written again.
+ * the same name, so a file already there is not written again. With `pending`, each new file is
+ * listed there before it is written.
  */
 export async function copyImagesIntoStepStore(
   fs: FileSystem,
   stepImagesDirectory: string,
   imagePaths: readonly string[],
+  pending?: PendingCopies,
 ): Promise<CopiedImages> {
   const folder = `${normalizePath(stepImagesDirectory)}/`;
   const handled = new Set<string>();
@@ -50,6 +53,7 @@ export async function copyImagesIntoStepStore(
     const target = joinPath(folder, `step_${await sha256Hex(bytes)}${fileExtension(baseName(path)) || '.jpg'}`);
     const existing = await fs.stat(target);
     if (existing?.kind !== 'file' || existing.size !== bytes.length) {
+      await pending?.add(target);
       await fs.writeFile(target, bytes);
       created.push(target);
     }

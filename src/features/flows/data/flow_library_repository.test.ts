@@ -37,8 +37,8 @@ beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
   fs = core.directories.documents;
-  templates = new FlowTemplateRepository(db, core.ctx.paths, fs);
-  library = new FlowLibraryRepository(db, core.ctx.paths, fs, 'zh');
+  templates = new FlowTemplateRepository(core.depsOf(db, fs));
+  library = new FlowLibraryRepository(core.depsOf(db, fs), 'zh');
 });
 afterEach(() => core.cleanup());
 
@@ -208,7 +208,7 @@ describe('copyFlows', () => {
       ],
     });
     const [block] = db.select(flowTaskBlocks, { where: eq(flowTaskBlocks.d.flowId, id) });
-    new FlowExperimentRepository(db).updateTaskBlockDuration(block!.id, 99);
+    new FlowExperimentRepository(core.depsOf(db)).updateTaskBlockDuration(block!.id, 99);
     const [copy] = library.copyFlows([db.findByKey(flows, id)!]);
     const blocks = db.select(flowTaskBlocks, {
       where: eq(flowTaskBlocks.d.flowId, copy!),
@@ -273,7 +273,7 @@ describe('deleteItems', () => {
       createdAt: at(1),
       updatedAt: at(1),
     });
-    new FlowExperimentRepository(db).ensureInstance(id);
+    new FlowExperimentRepository(core.depsOf(db)).ensureInstance(id);
     db.insert(flowExpResults, {
       id: 'res',
       instanceId: id,
@@ -346,7 +346,7 @@ describe('folders', () => {
     library.createDirectory('A', 'template');
     library.createDirectory('A/X', 'template');
     const inside = await template('in', { directoryPath: 'A/X' });
-    new FlowExperimentRepository(db).ensureInstance(inside);
+    new FlowExperimentRepository(core.depsOf(db)).ensureInstance(inside);
     library.renameDirectory('B', ' A ', 'template');
     expect(folders()).toEqual(['B', 'B/X']);
     expect([dirOf(inside), db.findByKey(flowExpInstances, inside)!.directoryPath]).toEqual(['B/X', 'B/X']);

@@ -40,6 +40,7 @@ import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
 import { buildLabflowExport } from './labflow_writer';
 import { selectFields } from './partial_rows';
 import { FLOW_MODULE } from '../../../core/enums/module_ids';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const FLOW_TEMPLATE_SOURCE_TYPE = 'flow_template';
 
@@ -104,15 +105,22 @@ export class FlowLibraryRepository {
   readonly helper: FlowDbHelper;
   readonly folders: ModuleDirectoriesRepository;
 
+  readonly db: AppDatabase;
+  readonly paths: UserStoragePaths;
+  readonly fs: FileSystem;
+  readonly ids: Ids;
+
   constructor(
-    readonly db: AppDatabase,
-    readonly paths: UserStoragePaths,
-    readonly fs: FileSystem,
+    deps: UserDeps,
     readonly language: AppLanguage,
-    readonly ids: Ids = db.ids,
   ) {
+    const { db, ids } = deps;
+    this.db = db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+    this.ids = ids;
     this.helper = new FlowDbHelper(db);
-    this.folders = new ModuleDirectoriesRepository(db, FLOW_MODULE, FLOW_FOLDER_REFUSALS, ids);
+    this.folders = new ModuleDirectoriesRepository(deps, FLOW_MODULE, FLOW_FOLDER_REFUSALS);
   }
 
   private get userId(): string {
@@ -409,4 +417,9 @@ export class FlowLibraryRepository {
     for (const flow of sources) files.push(await this.exportToCache(flow, used));
     return { files, text: trFor(this.language)('实验流程', 'Experiment flows') };
   }
+}
+
+/** The flow library over the user's dependency set, its texts (exports, shares) in the language. */
+export function flowLibraryOf(deps: UserDeps, language: AppLanguage): FlowLibraryRepository {
+  return new FlowLibraryRepository(deps, language);
 }

@@ -20,8 +20,8 @@ beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
   fs = core.directories.documents;
-  repo = new FlowTemplateRepository(db, core.ctx.paths, fs);
-  experiments = new FlowExperimentRepository(db);
+  repo = new FlowTemplateRepository(core.depsOf(db, fs));
+  experiments = new FlowExperimentRepository(core.depsOf(db));
 });
 afterEach(() => core.cleanup());
 

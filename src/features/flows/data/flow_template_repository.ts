@@ -37,9 +37,10 @@ import {
   taskBlocksFromExpBlocks,
 } from '../application/flow_conversions';
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
-import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
+import { beginPendingCopies, deleteUnreferencedFiles, withFileLock, type PendingCopies } from '../../../core/files';
 import { copyImagesIntoStepStore } from './flow_files';
 import { imagePathsOf } from '../../../core/files/image_paths';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export interface CreateFlowInput {
   title: string;
@@ -61,12 +62,17 @@ export interface UpdateFlowInput {
 export class FlowTemplateRepository {
   readonly helper: FlowDbHelper;
 
-  constructor(
-    readonly db: AppDatabase,
-    readonly paths: UserStoragePaths,
-    readonly fs: FileSystem,
-    readonly ids: Ids = db.ids,
-  ) {
+  readonly db: AppDatabase;
+  readonly paths: UserStoragePaths;
+  readonly fs: FileSystem;
+  readonly ids: Ids;
+
+  constructor(deps: UserDeps) {
+    const { db, ids } = deps;
+    this.db = db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+    this.ids = ids;
     this.helper = new FlowDbHelper(db);
   }
 
@@ -74,17 +80,30 @@ export class FlowTemplateRepository {
     return this.db.userId;
   }
 
-  /** Copies the images of every draft; answers the drafts' stored paths and the files written. */
-  private async copyDraftImages(steps: readonly StepDraft[]): Promise<{ paths: string[][]; created: string[] }> {
+  /**
+   * Copies the images of every draft; answers the drafts' stored paths, the files written and their
+   * pending listing (committed by the caller after its transaction, ended however it ends).
+   */
+  private async copyDraftImages(
+    steps: readonly StepDraft[],
+  ): Promise<{ paths: string[][]; created: string[]; pending: PendingCopies }> {
     const folder = await this.paths.userStepImagesDirectory(this.userId);
+    const pending = beginPendingCopies(this.fs, await this.paths.userDirectory(this.userId));
     const paths: string[][] = [];
     const created: string[] = [];
-    for (const step of steps) {
-      const copied = await copyImagesIntoStepStore(this.fs, folder, step.imagePaths);
-      paths.push(copied.paths);
-      created.push(...copied.created);
+    try {
+      for (const step of steps) {
+        const copied = await copyImagesIntoStepStore(this.fs, folder, step.imagePaths, pending);
+        paths.push(copied.paths);
+        created.push(...copied.created);
+      }
+    } catch (e) {
+      // a copy that failed part way takes the ones before it along (and what it wrote itself)
+      await deleteUnreferencedFiles(this.db, this.fs, this.paths, pending.paths);
+      pending.end();
+      throw e;
     }
-    return { paths, created };
+    return { paths, created, pending };
   }
 
   /** The paths to store for a step's images (see `copyImagesIntoStepStore`). */
@@ -168,9 +187,12 @@ export class FlowTemplateRepository {
             });
           }
         });
+        await copied.pending.committed();
       } catch (e) {
         await deleteUnreferencedFiles(this.db, this.fs, this.paths, copied.created);
         throw e;
+      } finally {
+        copied.pending.end();
       }
       return flowId;
     });
@@ -217,9 +239,10 @@ export class FlowTemplateRepository {
   /**
    * Saves an edited flow into whichever of the template and its same-id instance exist, keeping the
    * ids of surviving steps and matching the old task blocks to the new segments. A flow that exists
-   * in neither table fails with "Missing flow: <id>" before anything is copied.
+   * in neither table fails with "Missing flow: <id>" before anything is copied. `inSave` runs last
+   * inside the save's transaction (what other modules keep of the flow follows it there).
    */
-  async updateFlow(input: UpdateFlowInput): Promise<void> {
+  async updateFlow(input: UpdateFlowInput, inSave?: () => void): Promise<void> {
     return withFileLock(this.db, async () => {
       const { flowId, title, description, resetRun } = input;
       const now = this.db.clock.now();
@@ -315,10 +338,14 @@ export class FlowTemplateRepository {
               );
           if (savedSteps.length > 0)
             this.rebuildTaskBlocks(flowId, savedFlow, savedSteps, oldBlocks, isTemplate, isInstance, now);
+          inSave?.();
         });
+        await copied.pending.committed();
       } catch (e) {
         await deleteUnreferencedFiles(this.db, this.fs, this.paths, copied.created);
         throw e;
+      } finally {
+        copied.pending.end();
       }
       const deletable = isTemplate ? [...unusedImages, ...resultImages] : resultImages;
       await deleteUnreferencedFiles(this.db, this.fs, this.paths, deletable);
@@ -397,4 +424,9 @@ export class FlowTemplateRepository {
       rows.flatMap((r) => imagePathsOf(r.imagePathsJson)),
     );
   }
+}
+
+/** The flow templates and the editor's writes over the user's dependency set. */
+export function flowTemplatesOf(deps: UserDeps): FlowTemplateRepository {
+  return new FlowTemplateRepository(deps);
 }

@@ -19,17 +19,17 @@ import { flowsErrorClasses } from '../application/labflow_errors';
 import { LabflowImportService, type LabflowImportResult } from './labflow_import_service';
 import type { LabflowImportDraft } from '../application/step_drafts';
 import { FlowExperimentRepository } from './flow_experiment_repository';
-import { FlowLibraryRepository, type FlowSourceCandidate, type LabflowShare } from './flow_library_repository';
-import { FlowTemplateRepository, type CreateFlowInput, type UpdateFlowInput } from './flow_template_repository';
+import { flowLibraryOf, type FlowLibraryRepository, type FlowSourceCandidate, type LabflowShare } from './flow_library_repository';
+import { flowTemplatesOf, type CreateFlowInput, type FlowTemplateRepository, type UpdateFlowInput } from './flow_template_repository';
 
 const DEFAULT_LANGUAGE: AppLanguage = 'zh';
 
 function templates(ctx: CoreContext, db: AppDatabase): FlowTemplateRepository {
-  return new FlowTemplateRepository(db, ctx.paths, ctx.env.directories.documents, ctx.ids);
+  return flowTemplatesOf(ctx.depsOf(db));
 }
 
 function library(ctx: CoreContext, db: AppDatabase, language: AppLanguage = DEFAULT_LANGUAGE): FlowLibraryRepository {
-  return new FlowLibraryRepository(db, ctx.paths, ctx.env.directories.documents, language, ctx.ids);
+  return flowLibraryOf(ctx.depsOf(db), language);
 }
 
 const flowsReads = {
@@ -69,19 +69,19 @@ const flowsReads = {
   flow: defineRead({
     tables: [flows, flowExpInstances],
     async run(ctx: CoreContext, userId: string, flowId: string): Promise<Experiment | null> {
-      return new FlowExperimentRepository(await ctx.database(userId)).findFlow(flowId);
+      return new FlowExperimentRepository(await ctx.deps(userId)).findFlow(flowId);
     },
   }),
   steps: defineRead({
     tables: [flowSteps, flowExpSteps],
     async run(ctx: CoreContext, userId: string, flowId: string): Promise<Step[]> {
-      return new FlowExperimentRepository(await ctx.database(userId)).loadSteps(flowId);
+      return new FlowExperimentRepository(await ctx.deps(userId)).loadSteps(flowId);
     },
   }),
   taskBlocks: defineRead({
     tables: [flowTaskBlocks, flowExpBlocks],
     async run(ctx: CoreContext, userId: string, flowId: string): Promise<FlowTaskBlock[]> {
-      return new FlowExperimentRepository(await ctx.database(userId)).loadTaskBlocks(flowId);
+      return new FlowExperimentRepository(await ctx.deps(userId)).loadTaskBlocks(flowId);
     },
   }),
 };
@@ -89,7 +89,7 @@ const flowsReads = {
 /** What another module does after a flow's steps or task blocks were saved (the flow is the template or copy saved). */
 export type FlowSaveSubscriber = (db: AppDatabase, flowId: string) => void;
 
-/** The subscribers the composition root lists, called in that order after each save. */
+/** The subscribers the composition root lists, called in that order inside each save's transaction. */
 export interface FlowSaveHooks {
   afterFlowSaved?: readonly FlowSaveSubscriber[];
 }
@@ -115,8 +115,7 @@ export function createFlowsApi(context: () => Promise<CoreContext>, assets: Asse
     },
     async updateFlow(userId: string, input: UpdateFlowInput): Promise<void> {
       const { ctx, db } = await open(userId);
-      await templates(ctx, db).updateFlow(input);
-      saved(db, input.flowId);
+      await templates(ctx, db).updateFlow(input, () => saved(db, input.flowId));
     },
     async countStepResults(userId: string, flowId: string, stepId: string): Promise<number> {
       const { ctx, db } = await open(userId);
@@ -124,10 +123,12 @@ export function createFlowsApi(context: () => Promise<CoreContext>, assets: Asse
     },
     /** Fails with "Missing task block: <id>" when no stored block has the id. */
     async updateTaskBlockDuration(userId: string, blockId: string, seconds: number): Promise<void> {
-      const { db } = await open(userId);
-      new FlowExperimentRepository(db).updateTaskBlockDuration(blockId, seconds);
-      const flowId = db.findByKey(flowTaskBlocks, blockId)?.flowId ?? db.findByKey(flowExpBlocks, blockId)?.instanceId;
-      if (flowId) saved(db, flowId);
+      const { ctx, db } = await open(userId);
+      db.transaction(() => {
+        new FlowExperimentRepository(ctx.depsOf(db)).updateTaskBlockDuration(blockId, seconds);
+        const flowId = db.findByKey(flowTaskBlocks, blockId)?.flowId ?? db.findByKey(flowExpBlocks, blockId)?.instanceId;
+        if (flowId) saved(db, flowId);
+      });
     },
 
     // ----- library -----

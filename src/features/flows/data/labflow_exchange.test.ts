@@ -35,8 +35,8 @@ beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
   fs = core.directories.documents;
-  templates = new FlowTemplateRepository(db, core.ctx.paths, fs);
-  library = new FlowLibraryRepository(db, core.ctx.paths, fs, 'zh');
+  templates = new FlowTemplateRepository(core.depsOf(db, fs));
+  library = new FlowLibraryRepository(core.depsOf(db, fs), 'zh');
   importer = new LabflowImportService(templates, 'zh', new NodeAssetBundle());
 });
 afterEach(() => core.cleanup());
@@ -109,7 +109,7 @@ describe('.labflow round trip', () => {
       ],
     });
     const [first, second] = blocksOf(id);
-    const experiments = new FlowExperimentRepository(db);
+    const experiments = new FlowExperimentRepository(core.depsOf(db));
     experiments.updateTaskBlockDuration(first!.id, 12_600);
     experiments.updateTaskBlockDuration(second!.id, 2_400);
 
@@ -170,7 +170,7 @@ describe('.labflow round trip', () => {
 
   it('exports a flow without steps as one added start step and no blocks', async () => {
     db.insert(flows, { id: 'empty', userId: 'guest', title: 'e', createdAt: new Date(), updatedAt: new Date() });
-    const english = new FlowLibraryRepository(db, core.ctx.paths, fs, 'en');
+    const english = new FlowLibraryRepository(core.depsOf(db, fs), 'en');
     const json = JSON.parse((await english.buildLabflowExport(db.findByKey(flows, 'empty')!)).content);
     expect(json.flow.steps).toEqual([
       { step_type: 'start', title: 'Start', required: true, description: 'Auto-added start step during export' },
@@ -320,7 +320,7 @@ describe('LabflowImportService', () => {
       },
     });
     const flaky = new LabflowImportService(
-      new FlowTemplateRepository(db, core.ctx.paths, failingOnce),
+      new FlowTemplateRepository(core.depsOf(db, failingOnce)),
       'zh',
       new NodeAssetBundle(),
     );

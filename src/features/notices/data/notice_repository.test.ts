@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { noticeEntries } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { cages, mice } from '../../../core/db/tables/colony_layout_tables';
 import { flowExpInstances, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
 import { flows } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstanceItems, plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { noticeGroupTagOf } from '../application/notice_payload';
 import { NoticeRepository } from './notice_repository';
-import { NoticeTextBuilder } from './notice_text_builder';
+import { NoticeTextBuilder, type NoticeOwners } from './notice_text_builder';
 import { writeTimerNotice } from './timer_notices';
 
 let core: TestCore;
@@ -20,7 +19,7 @@ const T = new Date(0);
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  repo = new NoticeRepository(db, core.ids, core.clock);
+  repo = new NoticeRepository(core.depsOf(db));
 });
 afterEach(() => core.cleanup());
 
@@ -86,7 +85,11 @@ describe('NoticeRepository', () => {
 });
 
 describe('NoticeTextBuilder', () => {
-  const texts = (language: 'zh' | 'en') => new NoticeTextBuilder(db, language);
+  // the colony's words of its mice, as the colony gives them
+  const owners: NoticeOwners = {
+    mouseContext: (_db, mouseId) => (mouseId === 'mo1' ? { title: 'ID M7', locationLine: '笼 C-01 - 房间 201 - 笼位 A3' } : { title: '小鼠实验', locationLine: null }),
+  };
+  const texts = (language: 'zh' | 'en') => new NoticeTextBuilder(db, language, owners);
   const timer = (experimentId: string, kind: 'timer_pre' | 'timer_end' = 'timer_end', stepId = 's1', stepTitle = '') =>
     texts('zh').buildTimerTexts({ experimentId, experimentTitle: 'given', stepTitle, kind, stepId });
 
@@ -96,8 +99,6 @@ describe('NoticeTextBuilder', () => {
     db.insert(flows, { id: 'mouse', userId: 'guest', title: '给药', scope: 'mouse', ownerId: 'mo1', createdAt: T, updatedAt: T });
     db.insert(flows, { id: 'lost', userId: 'guest', title: '给药', scope: 'mouse', ownerId: 'gone', createdAt: T, updatedAt: T });
     db.insert(plannerGroupInstances, { id: 'g1', userId: 'guest', name: '小鼠组A', createdAt: T, updatedAt: T });
-    db.insert(cages, { id: 'c1', userId: 'guest', title: 'C-01', room: '201', slot: ' ', positionCode: 'A3', createdAt: T, updatedAt: T });
-    db.insert(mice, { id: 'mo1', shortId: 'M7', cageId: 'c1', earTag: ' ', createdAt: T, updatedAt: T });
     db.insert(flowExpInstances, {
       id: 'inst',
       userId: 'guest',
@@ -128,10 +129,10 @@ describe('NoticeTextBuilder', () => {
     ).toEqual({ title: '小鼠组A', body: 'Experiment "扩增" Step "变性" is almost done' });
   });
 
-  it('writes the mouse-experiment sentences', () => {
-    expect(texts('zh').mouseExperimentTexts({ mouseId: 'mo1', titleSnapshot: ' ' }, 'mouse_progress_escalate')).toEqual({
-      title: 'ID M7',
-      body: '笼 C-01 - 房间 201 - 笼位 A3\n实验「未命名实验」已超时未推进',
+  it('reads a mouse flow as a plain flow without the colony', () => {
+    expect(new NoticeTextBuilder(db, 'zh').buildTimerTexts({ experimentId: 'mouse', experimentTitle: '', stepTitle: '', kind: 'timer_end', stepId: 's1' })).toEqual({
+      title: '给药',
+      body: '步骤「变性」计时结束',
     });
   });
 });

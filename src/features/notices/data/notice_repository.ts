@@ -7,6 +7,7 @@ import type { Clock } from '../../../core/platform/clock';
 import type { Ids } from '../../../core/platform/ids';
 import { encodeNoticePayload, type NoticePayload } from '../application/notice_payload';
 import { addDays, dayStart } from '../../../core/utils/local_days';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export interface InsertNoticeInput {
   scope: string;
@@ -41,11 +42,15 @@ export interface UnreadNoticeCounts {
 }
 
 export class NoticeRepository {
-  constructor(
-    readonly db: AppDatabase,
-    private readonly ids: Ids,
-    private readonly clock: Clock,
-  ) {}
+  readonly db: AppDatabase;
+  private readonly ids: Ids;
+  private readonly clock: Clock;
+
+  constructor(deps: UserDeps) {
+    this.db = deps.db;
+    this.ids = deps.ids;
+    this.clock = deps.clock;
+  }
 
   /** The notices of a scope, newest first. */
   listScope(scope: string): NoticeEntry[] {

@@ -1,7 +1,9 @@
-/** The texts of timer and mouse-experiment notices, in Chinese or English, from the rows they are about. */
+/**
+ * The texts of timer notices, in Chinese or English, from the rows they are about. A mouse flow's
+ * notice takes its title and cage line from the colony (`NoticeOwners`, given by the composition
+ * root); the colony words its own reminders and hands them to the notice writer.
+ */
 import type { AppDatabase } from '../../../core/db/app_database';
-import { cages, mice, type Cage, type Mouse } from '../../../core/db/tables/colony_layout_tables';
-import type { MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import { flowExpInstances, flowExpSteps } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
@@ -13,6 +15,16 @@ export interface MouseNoticeContext {
   locationLine: string | null;
 }
 
+/** What the module that owns the mice tells the notices about them (without it a mouse flow's notice reads as a plain flow's). */
+export interface NoticeOwners {
+  /** the title and cage line of a mouse's notices, in the language */
+  readonly mouseContext?: (db: AppDatabase, mouseId: string | null, language: AppLanguage) => MouseNoticeContext;
+  /** the mouse of a mouse experiment (a reminder's `instance_item_id`) */
+  readonly mouseOfExperiment?: (db: AppDatabase, experimentId: string) => string | null;
+  /** the mouse whose experiment runs on the flow copy */
+  readonly mouseOfFlow?: (db: AppDatabase, flowId: string) => string | null;
+}
+
 const nonBlank = (v: string | null | undefined): string | null => {
   const t = v?.trim() ?? '';
   return t === '' ? null : t;
@@ -22,6 +34,7 @@ export class NoticeTextBuilder {
   constructor(
     private readonly db: AppDatabase,
     private readonly language: AppLanguage,
+    private readonly owners: NoticeOwners = {},
   ) {}
 
   private tr(zh: string, en: string): string {
@@ -50,8 +63,8 @@ export class NoticeTextBuilder {
         body: this.kindSentence(input.kind, experimentText, phrase),
       };
     }
-    if (flow?.scope === 'mouse') {
-      const context = this.mouseContext(flow.ownerId);
+    const context = flow?.scope === 'mouse' ? this.owners.mouseContext?.(this.db, flow.ownerId, this.language) : undefined;
+    if (context) {
       return {
         title: context.title,
         body: withLeadingLine(context.locationLine, this.kindSentence(input.kind, experimentText, phrase)),
@@ -86,48 +99,9 @@ export class NoticeTextBuilder {
     if (id === null) return null;
     return nonBlank(this.db.findByKey(plannerGroupInstances, id)?.name);
   }
-
-  mouseContext(mouseId: string | null): MouseNoticeContext {
-    const id = nonBlank(mouseId);
-    const mouse = id === null ? null : this.db.findByKey(mice, id);
-    if (!mouse) return { title: this.tr('小鼠实验', 'Mouse Experiment'), locationLine: null };
-    const cage = this.db.findByKey(cages, mouse.cageId);
-    return { title: this.mouseLine(mouse), locationLine: cage ? this.cageLocationLine(cage) : null };
-  }
-
-  mouseLine(mouse: Pick<Mouse, 'earTag' | 'shortId'>): string {
-    const tag = nonBlank(mouse.earTag);
-    return tag !== null ? `${this.tr('耳标 ', 'Ear tag ')}${tag}` : `ID ${mouse.shortId}`;
-  }
-
-  cageLocationLine(cage: Pick<Cage, 'title' | 'room' | 'rack' | 'level' | 'slot' | 'positionCode'>): string | null {
-    const parts: [string, string | null][] = [
-      [this.tr('笼 ', 'Cage '), nonBlank(cage.title)],
-      [this.tr('房间 ', 'Room '), nonBlank(cage.room)],
-      [this.tr('架 ', 'Rack '), nonBlank(cage.rack)],
-      [this.tr('层 ', 'Level '), nonBlank(cage.level)],
-      [this.tr('笼位 ', 'Slot '), nonBlank(cage.slot) ?? nonBlank(cage.positionCode)],
-    ];
-    const shown = parts.filter(([, v]) => v !== null).map(([label, v]) => `${label}${v}`);
-    return shown.length === 0 ? null : shown.join(' - ');
-  }
-
-  mouseExperimentTexts(row: Pick<MouseExperiment, 'mouseId' | 'titleSnapshot'>, kind: string): NoticeTexts {
-    const context = this.mouseContext(row.mouseId);
-    const name = nonBlank(row.titleSnapshot) ?? this.tr('未命名实验', 'Untitled Experiment');
-    const endings: Record<string, [string, string]> = {
-      mouse_start_due: ['」需要开始', '" needs to start'],
-      mouse_start_escalate: ['」已超时未开始', '" is overdue and has not started'],
-      mouse_progress_due: ['」需要推进', '" needs progress'],
-      mouse_progress_escalate: ['」已超时未推进', '" is overdue and has not progressed'],
-    };
-    const [zh, en] = endings[kind] ?? endings.mouse_progress_due!;
-    const sentence = this.tr(`实验「${name}${zh}`, `Experiment "${name}${en}`);
-    return { title: context.title, body: withLeadingLine(context.locationLine, sentence) };
-  }
 }
 
-export function withLeadingLine(line: string | null, text: string): string {
+function withLeadingLine(line: string | null, text: string): string {
   const l = nonBlank(line);
   return l === null ? text : `${l}\n${text}`;
 }

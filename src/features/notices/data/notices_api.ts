@@ -2,11 +2,9 @@
  * The notices module in the core worker: the notice lists and counts, the writes of the timers and
  * the workspace reminders, and the routing of a tapped notice. Every call takes the user id first.
  */
-import { eq } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { noticeEntries } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { mouseExperiments } from '../../../core/db/tables/colony_record_tables';
 import { flows } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstanceItems } from '../../../core/db/tables/planner_group_tables';
 import type { AppLanguage } from '../../../core/texts/app_texts';
@@ -15,7 +13,7 @@ import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { routeNotice, type NoticeRoute, type NoticeRoutingLookups } from '../application/notice_routing';
 import type { NoticeTexts, StepNoticeKind, TimerNoticeKind } from '../application/step_timers';
 import { NoticeRepository, type InsertNoticeInput, type NoticeListRow, type UnreadNoticeCounts } from './notice_repository';
-import { NoticeTextBuilder } from './notice_text_builder';
+import { NoticeTextBuilder, type NoticeOwners } from './notice_text_builder';
 import { touchExperiment, touchExperimentNotified, writeTimerNotice } from './timer_notices';
 
 /**
@@ -28,7 +26,7 @@ export const storedItemLocalExperiment: EnsureItemLocalExperiment = async (db, i
   db.findByKey(plannerGroupInstanceItems, itemId)?.localFlowExperimentId ?? null;
 
 async function repository(ctx: CoreContext, userId: string): Promise<NoticeRepository> {
-  return new NoticeRepository(await ctx.database(userId), ctx.ids, ctx.clock);
+  return new NoticeRepository(await ctx.deps(userId));
 }
 
 const noticesReads = {
@@ -66,11 +64,12 @@ const noticesReads = {
 export function createNoticesApi(
   context: () => Promise<CoreContext>,
   ensureItemLocalExperiment: EnsureItemLocalExperiment = storedItemLocalExperiment,
+  owners: NoticeOwners = {},
 ) {
   const open = async (userId: string) => {
     const ctx = await context();
     const db = await ctx.database(userId);
-    return { ctx, db, notices: new NoticeRepository(db, ctx.ids, ctx.clock) };
+    return { ctx, db, notices: new NoticeRepository(ctx.depsOf(db)) };
   };
   // one making of an item's flow copy at a time; a failed one is not kept, so a later tap tries again
   const making = new Map<string, Promise<string | null>>();
@@ -122,7 +121,7 @@ export function createNoticesApi(
       language: AppLanguage,
       input: { experimentId: string; experimentTitle: string; stepTitle: string; kind: TimerNoticeKind; stepId: string },
     ): Promise<NoticeTexts> {
-      return new NoticeTextBuilder((await open(userId)).db, language).buildTimerTexts(input);
+      return new NoticeTextBuilder((await open(userId)).db, language, owners).buildTimerTexts(input);
     },
     /** The notice of a timer's alert or of a sleep's end, with the texts given. */
     async writeTimerNotice(
@@ -156,19 +155,21 @@ export function createNoticesApi(
           return flow ? { id: flow.id, scope: flow.scope, ownerId: flow.ownerId } : null;
         },
         plannerInstanceOfItem: async (itemId) => db.findByKey(plannerGroupInstanceItems, itemId)?.instanceId ?? null,
-        mouseOfExperiment: async (id) => db.findByKey(mouseExperiments, id)?.mouseId ?? null,
-        mouseOfFlow: async (flowId) =>
-          db.selectFirst(mouseExperiments, { where: eq(mouseExperiments.d.localFlowId, flowId) })?.mouseId ?? null,
+        mouseOfExperiment: async (id) => owners.mouseOfExperiment?.(db, id) ?? null,
+        mouseOfFlow: async (flowId) => owners.mouseOfFlow?.(db, flowId) ?? null,
       };
       return routeNotice(row, lookups);
     },
   };
 }
 
-export const noticesCoreModule = defineCoreModule({
-  name: 'notices',
-  reads: noticesReads,
-  api: (context) => createNoticesApi(context),
-});
+/** The notices module; `owners` are what the module of the mice tells it of them (the root passes the colony's). */
+export function createNoticesCoreModule(owners: NoticeOwners = {}) {
+  return defineCoreModule({
+    name: 'notices',
+    reads: noticesReads,
+    api: (context) => createNoticesApi(context, storedItemLocalExperiment, owners),
+  });
+}
 
 export type NoticesApi = ReturnType<typeof createNoticesApi>;

@@ -131,6 +131,27 @@ describe('chart layout', () => {
   const layoutOf = (entries: ExperimentTimelineEntry[]) =>
     buildExperimentTimelineChartLayout({ entries, width: w, height: h, measure, tr: zh });
 
+  it('with day labels names the start of every day it reaches, through the last lane’s day', () => {
+    // rows of an age line: the birth day, a gap row (days 2 to 298), day 299 with two events, day 300
+    const days = [1, 2, 299, 300];
+    const at = (hours: number) => 2 * 86_400 + hours * 3_600;
+    const layout = buildExperimentTimelineChartLayout({
+      entries: [entry('a', { plotStartOffsetSeconds: at(9) }), entry('b', { plotStartOffsetSeconds: at(15) })],
+      width: w,
+      height: h,
+      measure,
+      tr: zh,
+      dayLabel: (row) => (days[row] === undefined ? '' : `第 ${days[row]} 天`),
+    });
+    const texts = layout.ticks.map((t) => t.text);
+    expect(texts[0]).toBe('第 1 天');
+    expect(texts).toContain('第 299 天');
+    expect(texts.at(-1)).toBe('第 300 天');
+    expect(texts).not.toContain('');
+    const ys = layout.ticks.map((t) => t.y);
+    expect([...ys].sort((x, y) => x - y)).toEqual(ys);
+  });
+
   it('an entry without blocks gets one bar over its whole span', () => {
     const layout = layoutOf([entry('a', { totalDays: 1 })]);
     const [bar] = layout.columns[0]!.blocks;

@@ -180,6 +180,29 @@ export function buildExperimentTimelineScale(
   return buildCompressedScale(lanes, targetPx, { tickStep: chartTickStep, segmentCapPx });
 }
 
+/**
+ * With day labels: a tick at the start of every day the scale reaches, through its last, so the
+ * axis names the day of each lane. Where days crowd (a compressed stretch) a day is left out,
+ * unless a lane starts on it or it is the last: such a day may stand closer, or takes the place of
+ * a plain day before it.
+ */
+function dayTicks(scale: ExperimentTimelineScale, top: number, dayLabel: (dayIndex: number) => string, entries: readonly ExperimentTimelineEntry[]): ChartTick[] {
+  const laneDays = new Set(entries.map((e) => Math.floor(Math.max(0, e.plotStartOffsetSeconds) / DAY_SECONDS)));
+  const ticks: { tick: ChartTick; kept: boolean }[] = [];
+  const last = Math.floor(scale.end / DAY_SECONDS);
+  for (let day = Math.ceil(scale.start / DAY_SECONDS); day <= last; day += 1) {
+    const text = dayLabel(day);
+    if (text === '') continue;
+    const tick = { y: top + scale.positionOf(day * DAY_SECONDS), text };
+    const kept = ticks.length === 0 || day === last || laneDays.has(day);
+    const before = ticks.at(-1);
+    const room = before ? tick.y - before.tick.y : Infinity;
+    if (room >= 13.5 || (kept && room >= 11)) ticks.push({ tick, kept });
+    else if (kept && before && !before.kept) ticks[ticks.length - 1] = { tick, kept };
+  }
+  return ticks.map((t) => t.tick);
+}
+
 /** Columns, blocks, chips and ticks of the chart for the available size (relative mode only). */
 export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChartInput): ExperimentTimelineChartLayout {
   const { entries, width: w, height: h, measure, tr, dayLabel } = input;
@@ -270,10 +293,9 @@ export function buildExperimentTimelineChartLayout(input: ExperimentTimelineChar
     topInset,
     rowsTop,
     axisX: leftInset + 0.84 * axisColumnWidth,
-    ticks: scale.ticks.map((t) => ({
-      y: topInset + t.position,
-      text: dayLabel ? (t.time % DAY_SECONDS === 0 ? dayLabel(t.time / DAY_SECONDS) : '') : formatTimelineTickLabel(t.time, 'relative', null, tr),
-    })),
+    ticks: dayLabel
+      ? dayTicks(scale, topInset, dayLabel, entries)
+      : scale.ticks.map((t) => ({ y: topInset + t.position, text: formatTimelineTickLabel(t.time, 'relative', null, tr) })),
     columns,
     contentWidth,
     contentHeight: topInset + scale.extent + n * rowHeight + topInset + 0.04 * h,

@@ -16,7 +16,7 @@ const at = (minute: number) => new Date(Date.UTC(2026, 2, 1, 8, minute));
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  store = new ExperimentResultStore(db, core.ctx.paths, core.directories.documents, new PlannerRepository(db));
+  store = new ExperimentResultStore(core.depsOf(db), new PlannerRepository(core.depsOf(db)));
   db.insert(plannerExpInstances, { id: 'inst', userId: 'guest', ownerId: 'inst', sourceKind: 'template', titleSnapshot: 'G', createdAt: at(0), updatedAt: at(0) });
   db.insert(plannerExpSteps, {
     id: 'item',

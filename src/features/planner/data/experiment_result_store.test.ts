@@ -16,7 +16,7 @@ const fs = () => core.directories.documents;
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  store = new ExperimentResultStore(db, core.ctx.paths, fs(), new PlannerRepository(db));
+  store = new ExperimentResultStore(core.depsOf(db, fs()), new PlannerRepository(core.depsOf(db)));
   const at = new Date('2026-03-01T00:00:00Z');
   db.insert(plannerExpInstances, { id: 'inst', userId: 'guest', ownerId: 'inst', sourceKind: 'template', titleSnapshot: 'G', createdAt: at, updatedAt: at });
   db.insert(plannerExpSteps, {

@@ -15,11 +15,12 @@ import type { UserStoragePaths } from '../../../core/utils/user_storage_paths';
 import { StateError } from '../../../core/errors';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import { normalizePath } from '../../../core/utils/paths';
-import { deleteUnreferencedFiles, fileExtension, imagePathsOf, withFileLock } from '../../../core/files';
+import { beginPendingCopies, deleteUnreferencedFiles, fileExtension, imagePathsOf, withFileLock } from '../../../core/files';
 import { deleteExperimentResult, recordExperimentResult } from '../../flows';
 import { readLegacyMap, readNonEmptyText } from '../application/planner_payloads';
 import { decodeJsonObject } from '../../../core/utils/json';
 import type { PlannerRepository } from './planner_repository';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export interface ResultStepLabels {
   readonly instanceId: string;
@@ -70,12 +71,18 @@ export function resultPhotoName(resultId: string, photoId: string, sourcePath: s
 }
 
 export class ExperimentResultStore {
+  readonly db: AppDatabase;
+  readonly paths: UserStoragePaths;
+  readonly fs: FileSystem;
+
   constructor(
-    readonly db: AppDatabase,
-    readonly paths: UserStoragePaths,
-    readonly fs: FileSystem,
+    deps: UserDeps,
     readonly planner: PlannerRepository,
-  ) {}
+  ) {
+    this.db = deps.db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+  }
 
   /** Saves a result of the item's step; answers the result id. Fails with "Planner item not found.". */
   async saveItemResult(
@@ -91,13 +98,17 @@ export class ExperimentResultStore {
       const id = this.db.ids.uuid();
       const now = this.db.clock.now();
       const copies: string[] = [];
+      // the copies are pending until the result commits: a cut save's go at the next start
+      const pending = beginPendingCopies(this.fs, await this.paths.userDirectory(this.db.userId));
       try {
         if (photoPaths.length > 0) {
           const folder = await this.paths.userResultsDirectory(this.db.userId);
           for (const source of photoPaths) {
             const target = joinPath(folder, resultPhotoName(id, this.db.ids.uuid(), source));
-            await this.fs.copyFile(source, target);
+            await pending.add(target);
+            // listed before the copy, so a copy that fails part way goes too
             copies.push(target);
+            await this.fs.copyFile(source, target);
           }
         }
         const local = readNonEmptyText(item.localFlowExperimentId);
@@ -132,9 +143,12 @@ export class ExperimentResultStore {
             });
           }
         });
+        await pending.committed();
       } catch (e) {
         for (const copy of copies) await this.fs.delete(copy).catch(() => {});
         throw e;
+      } finally {
+        pending.end();
       }
       return id;
     });

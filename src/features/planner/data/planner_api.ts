@@ -3,7 +3,6 @@
  * folders, scheduling, item edits and deletion, task-block edits of items and item results. Every
  * call takes the user id first.
  */
-import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpInstances, flowExpResults } from '../../../core/db/tables/flow_exp_tables';
 import {
   flowSteps,
@@ -22,20 +21,18 @@ import {
 } from '../../../core/db/tables/planner_group_tables';
 import { runs } from '../../../core/db/tables/run_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
+import { userDepsOf } from '../../../core/worker/user_deps';
+import type { AppDatabase } from '../../../core/db/app_database';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { plannerErrorClasses } from '../application/planner_errors';
 import type { PlannerInstanceSummary, PlannerTemplateSummary } from '../application/planner_home_model';
 import { addableFlowIds } from '../application/planner_page_entries';
 import { ExperimentResultStore, type ItemResultRef, type ResultStepLabels, type StepResultEntry } from './experiment_result_store';
-import { PlannerRepository } from './planner_repository';
+import { plannerOwnerOf, type PlannerRepository } from './planner_repository';
 import { PlannerTaskBlockService } from './planner_task_block_service';
 
-function repository(ctx: CoreContext, db: AppDatabase): PlannerRepository {
-  return new PlannerRepository(db, { fs: ctx.env.directories.documents, paths: ctx.paths });
-}
-
 async function plannerOf(ctx: CoreContext, userId: string): Promise<PlannerRepository> {
-  return repository(ctx, await ctx.database(userId));
+  return plannerOwnerOf(await ctx.deps(userId));
 }
 
 /** Loads the template and its items by id and makes an instance of it; answers the instance id. */
@@ -60,12 +57,12 @@ export function createInstanceOfTemplate(
 
 /** Re-snapshots the flow into the template items and orchestration items that use it. */
 export function refreshPlannerSnapshotsOfFlow(db: AppDatabase, flowId: string): void {
-  new PlannerRepository(db).refreshFlowSnapshots(flowId);
+  plannerOwnerOf(userDepsOf(db)).refreshFlowSnapshots(flowId);
 }
 
 async function resultStore(ctx: CoreContext, userId: string): Promise<ExperimentResultStore> {
-  const db = await ctx.database(userId);
-  return new ExperimentResultStore(db, ctx.paths, ctx.env.directories.documents, new PlannerRepository(db));
+  const deps = await ctx.deps(userId);
+  return new ExperimentResultStore(deps, plannerOwnerOf(deps));
 }
 
 /** An item's results page: whether the item exists, its flow title (null for a blank one) and its results. */

@@ -34,12 +34,14 @@ import {
 import { plannedItemStartDate } from '../application/planner_dates';
 import { PlannerExecutionService } from './planner_execution_service';
 import { PlannerOwnerInstances } from './planner_owner_instances';
-import { PlannerRepository } from './planner_repository';
+import { plannerOwnerOf, type PlannerRepository } from './planner_repository';
+import { userDepsOf } from '../../../core/worker/user_deps';
 
 const addSeconds = (d: Date, s: number) => new Date(d.getTime() + s * 1000);
 
 function execution(db: AppDatabase): PlannerExecutionService {
-  return new PlannerExecutionService(db, new PlannerRepository(db), new FlowExperimentRepository(db));
+  const deps = userDepsOf(db);
+  return new PlannerExecutionService(db, plannerOwnerOf(deps), new FlowExperimentRepository(deps));
 }
 
 export function plannerTaskCandidates(service: PlannerExecutionService, now: Date, onlyItemId?: string): WorkspaceTaskCandidate[] {

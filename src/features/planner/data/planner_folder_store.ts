@@ -5,6 +5,7 @@ import { ModuleDirectoriesRepository, type DirectoryItem, type DirectoryItemTabl
 import type { ModuleDirectory } from '../../../core/db/tables/flow_tables';
 import { plannerExpInstances } from '../../../core/db/tables/planner_exp_tables';
 import { plannerGroupInstances, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const TEMPLATE_SCOPE = 'template';
 export const INSTANCE_SCOPE = 'instance';
@@ -14,8 +15,11 @@ const INSTANCE_FOLDER_TABLES: readonly DirectoryItemTable[] = [plannerExpInstanc
 export class PlannerFolderStore {
   readonly directories: ModuleDirectoriesRepository;
 
-  constructor(readonly db: AppDatabase) {
-    this.directories = new ModuleDirectoriesRepository(db, PLANNER_MODULE, {
+  readonly db: AppDatabase;
+
+  constructor(deps: UserDeps) {
+    this.db = deps.db;
+    this.directories = new ModuleDirectoriesRepository(deps, PLANNER_MODULE, {
       renameOntoItems: '目标目录下已有编排，无法重命名',
       deleteWithItems: '当前目录下仍有编排，无法删除',
     });

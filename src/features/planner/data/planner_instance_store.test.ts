@@ -149,7 +149,7 @@ describe('an instance made from a template and started', () => {
   it('keeps the run position of each of two items in progress at once on its own flow copy', async () => {
     const id = await startedInstance();
     const [first, second] = itemRows(id);
-    const flows = new FlowExperimentRepository(db);
+    const flows = new FlowExperimentRepository(core.depsOf(db));
     const execution = new PlannerExecutionService(db, repo, flows);
     const stepsOf = (itemId: string) => flows.loadSteps(localOf(itemId)).map((s) => s.id);
     flows.markRunStarted(localOf(first!.id), stepsOf(first!.id)[0]!);
@@ -204,12 +204,12 @@ describe('deleting items and instances', () => {
     const id = await startedInstance();
     const [first] = itemRows(id);
     const local = localOf(first!.id);
-    const flowsRepo = new FlowExperimentRepository(db);
+    const flowsRepo = new FlowExperimentRepository(core.depsOf(db));
     // the copy has run (experiment instance, its step and block copies, run events) and saved a result with a photo
     flowsRepo.markRunStarted(local, flowsRepo.loadSteps(local)[0]!.id);
     const fs = core.directories.documents;
     await fs.writeFile('/picked/photo.jpg', 'jpg');
-    const resultId = await new ExperimentResultStore(db, core.ctx.paths, fs, repo).saveItemResult(['/picked/photo.jpg'], first!.id, null, null, 'ok');
+    const resultId = await new ExperimentResultStore(core.depsOf(db, fs), repo).saveItemResult(['/picked/photo.jpg'], first!.id, null, null, 'ok');
     const photo = (JSON.parse(db.findByKey(plannerExpResults, resultId)!.imagePathsJson) as string[])[0]!;
     // step images: one only the copy names, one the template names too, one outside the user's folder
     const own = '/users/guest/step_images/own.png';
@@ -300,7 +300,7 @@ describe('editing an instance', () => {
     expect(legacyRows(id).map((r) => r.relativeStartDaySnapshot)).toEqual([1, 2]);
 
     // the added item's run is in progress; stopping answers its flow for the caller's timers
-    const flowsRepo = new FlowExperimentRepository(db);
+    const flowsRepo = new FlowExperimentRepository(core.depsOf(db));
     const local = localOf(added);
     flowsRepo.markRunStarted(local, flowsRepo.loadSteps(local)[0]!.id);
     expect(await api.read('planner.runningItemFlowIds', USER, id)).toMatchObject({ value: [local] });

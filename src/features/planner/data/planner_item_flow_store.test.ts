@@ -57,7 +57,7 @@ describe('task blocks of an item', () => {
 
 describe('completed blocks of the workbench', () => {
   it('skip an event row that lacks its block, flow or segment and keep reading the others', () => {
-    const execution = new PlannerExecutionService(db, repo, new FlowExperimentRepository(db));
+    const execution = new PlannerExecutionService(db, repo, new FlowExperimentRepository(core.depsOf(db)));
     const event = (id: string, blockId: string | null, payload: Record<string, unknown>) =>
       db.insert(plannerExpEvents, { id, userId: USER, instanceId: 'i', stepId: 'item', blockId, eventType: 'action_block_completed', payloadJson: JSON.stringify(payload), createdAt: core.clock.now() });
     event('e1', 'b1', { local_flow_id: 'L', segment_id: 's1' });

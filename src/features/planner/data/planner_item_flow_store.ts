@@ -72,10 +72,9 @@ export function keepBlockDurations(oldGraph: JsonMap | null, newGraph: Record<st
 }
 
 export class PlannerItemFlowStore {
-  /** Without files, deletions remove rows only. */
   constructor(
     readonly db: AppDatabase,
-    readonly files: UserFiles | null,
+    readonly files: UserFiles,
     readonly views: PlannerInstanceViews,
     readonly schedule: PlannerScheduleStore,
     readonly events: PlannerEventLog,

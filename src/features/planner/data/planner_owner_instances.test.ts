@@ -28,7 +28,7 @@ beforeEach(async () => {
   core = await createTestCore();
   api = createCoreApi(modules, async () => core.ctx);
   db = await core.ctx.database(USER);
-  owners = new PlannerOwnerInstances(new PlannerRepository(db, { fs: core.directories.documents, paths: core.ctx.paths }));
+  owners = new PlannerOwnerInstances(new PlannerRepository(core.depsOf(db)));
   flowIds = [];
   for (const title of ['取材', '染色']) {
     flowIds.push(
@@ -56,7 +56,7 @@ describe('instances other modules own', () => {
   ])('for %s: made of the template, started at the anchor, and deleted with their rows and flow copies', async (_name, owner, expected) => {
     const id = owners.startFromTemplate({ templateId, owner, startAt: START });
 
-    const planner = new PlannerRepository(db);
+    const planner = new PlannerRepository(core.depsOf(db));
     expect(planner.views.getGroupInstance(id)).toMatchObject({ ...expected, templateId, name: '切片', anchorStartAt: START });
     expect(db.findByKey(plannerExpInstances, id)?.ownerId).toBe(expected.mouseId ?? expected.unitId);
     const items = planner.views.listInstanceItems(id);
@@ -84,7 +84,7 @@ describe('instances other modules own', () => {
   it("deletes the rows of its instances inside the caller's transaction and answers their files", async () => {
     const id = owners.startFromTemplate({ templateId, owner: { unitId: 'U-1' }, startAt: START });
     await core.directories.documents.writeFile('/picked/photo.jpg', 'jpeg');
-    const [item] = new PlannerRepository(db).views.listInstanceItems(id);
+    const [item] = new PlannerRepository(core.depsOf(db)).views.listInstanceItems(id);
     await api.planner.saveItemResult(USER, ['/picked/photo.jpg'], item!.id, null, null, 'ok');
     const deletedEvents = () => db.select(plannerExpEvents).filter((e) => e.eventType === 'instance_deleted').length;
 

@@ -9,6 +9,7 @@ import { PlannerFolderStore } from './planner_folder_store';
 import { PlannerInstanceStore } from './planner_instance_store';
 import { PlannerInstanceViews } from './planner_instance_views';
 import type { UserFiles } from '../../../core/files';
+import type { UserDeps } from '../../../core/worker/user_deps';
 import { PlannerItemFlowStore } from './planner_item_flow_store';
 import { PlannerScheduleStore } from './planner_schedule_store';
 import { PlannerTemplateStore } from './planner_template_store';
@@ -22,17 +23,19 @@ export class PlannerRepository {
   readonly folders: PlannerFolderStore;
   readonly templates: PlannerTemplateStore;
 
-  /** Without files, deletions remove rows only. */
-  constructor(
-    readonly db: AppDatabase,
-    readonly files: UserFiles | null = null,
-  ) {
+  readonly db: AppDatabase;
+  readonly files: UserFiles;
+
+  constructor(deps: UserDeps) {
+    const { db, files } = deps;
+    this.db = db;
+    this.files = files;
     this.views = new PlannerInstanceViews(db);
     this.events = new PlannerEventLog(db, this.views);
     this.schedule = new PlannerScheduleStore(db, this.views, this.events);
     this.itemFlows = new PlannerItemFlowStore(db, files, this.views, this.schedule, this.events);
     this.instances = new PlannerInstanceStore(db, this.views, this.events, this.schedule, this.itemFlows);
-    this.folders = new PlannerFolderStore(db);
+    this.folders = new PlannerFolderStore(deps);
     this.templates = new PlannerTemplateStore(db, this.itemFlows, this.folders);
   }
 
@@ -57,4 +60,9 @@ export class PlannerRepository {
   readonly recordItemEvent: PlannerEventLog['recordItemEvent'] = (...args) => this.events.recordItemEvent(...args);
   readonly revertBlockCompletions: PlannerEventLog['revertBlockCompletions'] = (blockIds, itemId) => this.events.revertBlockCompletions(blockIds, itemId);
   readonly revertEventOfFlowEvent: PlannerEventLog['revertEventOfFlowEvent'] = (flowEventId, itemId) => this.events.revertEventOfFlowEvent(flowEventId, itemId);
+}
+
+/** The orchestration's stores over the user's dependency set, for the modules that reach its rows. */
+export function plannerOwnerOf(deps: UserDeps): PlannerRepository {
+  return new PlannerRepository(deps);
 }

@@ -54,7 +54,7 @@ export function withPlannerFixture(): void {
     api = createCoreApi(modules, async () => core.ctx);
     db = await core.ctx.database(USER);
     deletions = [];
-    repo = new PlannerRepository(db, { fs: recordingFs(core.directories.documents), paths: core.ctx.paths });
+    repo = new PlannerRepository(core.depsOf(db, recordingFs(core.directories.documents)));
     flowId = await api.flows.createFlow(USER, {
       title: 'PCR',
       description: null,

@@ -34,7 +34,7 @@ function resultIds(): Ids {
 }
 
 function storeWith(planner?: PlannerItemLookup, ids: Ids = resultIds()): FlowExperimentResultStore {
-  return new FlowExperimentResultStore(db, core.ctx.paths, fs, ids, planner);
+  return new FlowExperimentResultStore({ ...core.depsOf(db, fs), ids }, planner);
 }
 
 function insertInstance(id: string): void {

@@ -31,7 +31,9 @@ import {
   isInsideResultsFolder,
   resultPhotoFileName,
 } from '../application/result_files';
+import { beginPendingCopies } from '../../../core/files';
 import { imagePathsOf } from '../../../core/files/image_paths';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 /** The orchestration instance and item a flow experiment belongs to as the item's local flow. */
 export interface PlannerItemLink {
@@ -88,13 +90,19 @@ export function initExpResultsCompanion(fields: {
 }
 
 export class FlowExperimentResultStore {
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly paths: UserStoragePaths,
-    private readonly fs: FileSystem,
-    private readonly ids: Ids,
-    private readonly planner: PlannerItemLookup = plannerItemsByPayload(db),
-  ) {}
+  private readonly db: AppDatabase;
+  private readonly paths: UserStoragePaths;
+  private readonly fs: FileSystem;
+  private readonly ids: Ids;
+  private readonly planner: PlannerItemLookup;
+
+  constructor(deps: UserDeps, planner?: PlannerItemLookup) {
+    this.db = deps.db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+    this.ids = deps.ids;
+    this.planner = planner ?? plannerItemsByPayload(deps.db);
+  }
 
   /**
    * Copies the photos into the results folder and writes the result; answers the result id. A
@@ -111,11 +119,14 @@ export class FlowExperimentResultStore {
     const link = await this.findPlannerItemOfLocalFlow(experimentId);
     const stepTitle = this.lookupStepTitle(experimentId, stepId);
     const copies: string[] = [];
+    // the copies are pending until the result commits: a cut save's go at the next start
+    const pending = beginPendingCopies(this.fs, await this.paths.userDirectory(this.db.userId));
     try {
       if (photoPaths.length > 0) {
         const folder = await this.paths.userResultsDirectory(this.db.userId);
         for (const source of photoPaths) {
           const target = joinPath(folder, resultPhotoFileName(id, this.ids.uuid(), source));
+          await pending.add(target);
           copies.push(target);
           await this.fs.copyFile(source, target);
         }
@@ -145,9 +156,12 @@ export class FlowExperimentResultStore {
         );
         this.db.update(flows, { updatedAt: now }, eq(flows.d.id, experimentId));
       });
+      await pending.committed();
     } catch (error) {
       for (const copy of copies) await this.fs.delete(copy).catch(() => undefined);
       throw error;
+    } finally {
+      pending.end();
     }
     return id;
   }

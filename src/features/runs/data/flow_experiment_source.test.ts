@@ -117,7 +117,7 @@ describe('the flow module on the workbench', () => {
     const launcher = new FlowExperimentLauncher(db);
     const anchored = instanceIds(db, launcher.startFromTemplate(template, null, null));
     const other = instanceIds(db, launcher.startFromTemplate(template, null, null));
-    new WorkspaceRepository(db).replaceSourcePlacements([
+    new WorkspaceRepository(core.depsOf(db)).replaceSourcePlacements([
       {
         placementId: 'p1',
         moduleId: 'flow',

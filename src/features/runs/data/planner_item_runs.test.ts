@@ -9,6 +9,7 @@ import { workspaceCompletedTasks } from '../../../core/db/tables/workspace_table
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { decodeJsonObject } from '../../../core/utils/json';
 import { stepDraft, stepDraftFromStep } from '../../flows';
+import { plannerOwnerOf } from '../../planner';
 import { dispatchCheckin, type WorkspaceCheckinRequest } from '../../workbench';
 import { RunPageService } from './run_page_service';
 import { workspaceCheckinHandlers } from './workspace_checkin_handlers';
@@ -136,7 +137,7 @@ describe('the run actions of an orchestration item', () => {
     expect(db.select(workspaceCompletedTasks)).toEqual([]);
 
     // to the end: the last block finishes the run and the item, and with it the instance
-    const service = new RunPageService(db, workspaceTaskSources);
+    const service = new RunPageService(core.depsOf(db), plannerOwnerOf(core.depsOf(db)), workspaceTaskSources);
     await api.runs.jumpToStep(USER, target, s[5]!);
     const done = service.actions.completeStep(itemId, s[5]!);
     expect(done).toMatchObject({ ok: true, undoable: true, message: '任务已完成，实验流程已结束', currentStepId: null });
@@ -251,7 +252,7 @@ describe('what an item run refuses or keeps', () => {
     const run = db.findByKey(flowExpInstances, local)!;
     const events = flowEvents(local);
     // a screen that still shows the block checks it in
-    const result = dispatchCheckin(workspaceCheckinHandlers(db), {
+    const result = dispatchCheckin(workspaceCheckinHandlers(core.depsOf(db)), {
       moduleId: 'planner',
       sourceType: 'planner_action_segment',
       sourceId: itemId,

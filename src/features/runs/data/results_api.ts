@@ -6,12 +6,12 @@ import { flowExpResults } from '../../../core/db/tables/flow_exp_tables';
 import type { Result } from '../../../core/db/tables/run_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
-import { PlannerRepository } from '../../planner';
+import { plannerOwnerOf } from '../../planner';
 import { FlowExperimentResultStore } from './flow_experiment_result_store';
 
 async function store(ctx: CoreContext, userId: string): Promise<FlowExperimentResultStore> {
-  const db = await ctx.database(userId);
-  return new FlowExperimentResultStore(db, ctx.paths, ctx.env.directories.documents, ctx.ids, new PlannerRepository(db));
+  const deps = await ctx.deps(userId);
+  return new FlowExperimentResultStore(deps, plannerOwnerOf(deps));
 }
 
 

@@ -130,7 +130,7 @@ describe('a run of a three-block template with a sleep between its first two blo
     const again = rest(16)[0]!;
     expect(again).toMatchObject({ type: 'action_block_completed', block: b[0] });
     const t10 = tick();
-    const flows = new FlowExperimentRepository(db);
+    const flows = new FlowExperimentRepository(core.depsOf(db));
     expect(flows.revertFlowEvent(again.id)).toBe(true);
     expect(rest(17).map((e) => [e.type, e.step, e.payload, e.at])).toEqual([
       ['run_restored', s[0], runMap('inProgress', s[0]!, null), t10],
@@ -163,7 +163,7 @@ describe('the failures the run actions report', () => {
     await api.runs.startRun(USER, { flowId: x.id });
   };
   const archived: Setup = (x) =>
-    new FlowExperimentRepository(db).restoreRunState(x.id, {
+    new FlowExperimentRepository(core.depsOf(db)).restoreRunState(x.id, {
       status: 'archived',
       currentStepId: x.s[0]!,
       lastActionAt: null,
@@ -227,7 +227,7 @@ describe('mended faults of the run actions', () => {
     // the next id the core hands out is already an event's: the event insert fails
     const next = `id-${Number(core.ids.uuid().slice(3)) + 1}`;
     db.insert(flowExpEvents, { id: next, userId: USER, instanceId: 'other', eventType: 'x', createdAt: core.clock.now() });
-    expect(() => new FlowExperimentRepository(db).markRunStarted(id, s[0]!)).toThrow();
+    expect(() => new FlowExperimentRepository(core.depsOf(db)).markRunStarted(id, s[0]!)).toThrow();
     expect(row(id)).toMatchObject({ status: 'stored', currentStepId: null, lastActionAt: null });
   });
 
@@ -269,7 +269,7 @@ describe('an action that fails after its first write', () => {
   ])('leaves the run and its events as they were, called %s', async (_, call) => {
     const { id, s } = await launch(api, db, template, core.clock.now());
     await api.runs.startRun(USER, { flowId: id });
-    const flows = new FlowExperimentRepository(db);
+    const flows = new FlowExperimentRepository(core.depsOf(db));
     const loader = new FlowRunContextLoader(flows, new FlowExperimentLauncher(db));
     const context = loader.loadContext(id)!;
     const subject: RunSubject = {
@@ -310,7 +310,7 @@ describe('undoing a run event', () => {
       const { id, s } = await launch(api, db, template, core.clock.now());
       await api.runs.startRun(USER, { flowId: id });
       await api.runs.completeStep(USER, { flowId: id }, s[0]!);
-      const flows = new FlowExperimentRepository(db);
+      const flows = new FlowExperimentRepository(core.depsOf(db));
       const saved = runMap('stored', null, null);
       const eventId = flows.logRunEvent({ instanceId: id, eventType, payload: { undo_run: saved, run_before: saved }, createdAt: core.clock.now() });
       const before = row(id);

@@ -31,7 +31,7 @@ import {
 } from '../../flows';
 import {
   PlannerExecutionService,
-  PlannerRepository,
+  type PlannerRepository,
   PlannerRunSyncService,
   runFromPlannerItem,
   runIsAtStep,
@@ -52,6 +52,7 @@ import { FlowExperimentLauncher } from './flow_experiment_launcher';
 import { flowTaskCandidatesOfRun, runningFlowInstance } from './flow_experiment_source';
 import { FlowRunContextLoader, type FlowRunContext } from './flow_run_context_loader';
 import { RunActionService } from './run_action_service';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 /** The page's experiment id, and the orchestration item when the page runs one. */
 export interface RunTarget {
@@ -114,20 +115,23 @@ export class RunPageService {
   readonly flows: FlowExperimentRepository;
   readonly launcher: FlowExperimentLauncher;
   readonly loader: FlowRunContextLoader;
-  readonly planner: PlannerRepository;
   readonly execution: PlannerExecutionService;
   readonly actions: RunActionService;
   readonly workbench: WorkspaceCompletionSync;
   readonly sync: PlannerRunSyncService;
 
+  readonly db: AppDatabase;
+
   constructor(
-    readonly db: AppDatabase,
+    deps: UserDeps,
+    readonly planner: PlannerRepository,
     readonly sources: readonly WorkspaceTaskSource[],
   ) {
-    this.flows = new FlowExperimentRepository(db);
+    const { db } = deps;
+    this.db = db;
+    this.flows = new FlowExperimentRepository(deps);
     this.launcher = new FlowExperimentLauncher(db);
     this.loader = new FlowRunContextLoader(this.flows, this.launcher);
-    this.planner = new PlannerRepository(db);
     this.execution = new PlannerExecutionService(db, this.planner, this.flows);
     this.actions = new RunActionService(this.planner, this.flows, this.execution);
     this.workbench = new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources));

@@ -10,13 +10,18 @@ import { plannerCoreModule } from '../../planner';
 import { createWorkbenchCoreModule } from '../../workbench';
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from './runs_api';
 import { workspaceCheckinHandlers } from './workspace_checkin_handlers';
+import { userDepsOf } from '../../../core/worker/user_deps';
 
 /** The modules the run pages use, as the composition root lists them. */
 const modules = [
   createFlowsCoreModule({ assets: new NodeAssetBundle() }),
   runsCoreModule,
   plannerCoreModule,
-  createWorkbenchCoreModule({ sources: workspaceTaskSources, handlers: workspaceModuleHandlers, checkinHandlers: workspaceCheckinHandlers }),
+  createWorkbenchCoreModule({
+    sources: workspaceTaskSources,
+    handlers: (db, ctx) => workspaceModuleHandlers(ctx.depsOf(db)),
+    checkinHandlers: (db) => workspaceCheckinHandlers(userDepsOf(db)),
+  }),
 ] as const;
 
 export type TestApi = ReturnType<typeof createCoreApi<typeof modules>>;

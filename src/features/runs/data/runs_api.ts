@@ -10,23 +10,23 @@ import { flows, flowSteps, flowTaskBlocks, type FlowTaskBlock, type Step } from 
 import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
-import { cleanId, FlowExperimentRepository, FlowLibraryRepository, parseExperimentStatus, stepFromExpStep } from '../../flows';
-import { PlannerRepository, PlannerTaskBlockService, PlannerWorkspaceModuleHandler } from '../../planner';
+import { cleanId, FlowExperimentRepository, flowLibraryOf, parseExperimentStatus, stepFromExpStep } from '../../flows';
+import { plannerOwnerOf, PlannerTaskBlockService, PlannerWorkspaceModuleHandler } from '../../planner';
 import type { WorkspaceModuleHandler } from '../../workbench';
 import { FlowExperimentLauncher, FlowWorkspaceModuleHandler } from './flow_experiment_launcher';
 import { RunPageService, type FlowEditBefore, type RunPageData, type RunPageOutcome, type RunTarget } from './run_page_service';
 import { workspaceTaskSources } from './workspace_task_sources';
+import type { UserDeps } from '../../../core/worker/user_deps';
+import { userLanguageOf } from '../../../core/config/user_language';
 
 export { workspaceTaskSources };
 
 /** The modules' schedule hooks, the flow module first. */
-export function workspaceModuleHandlers(db: AppDatabase, ctx?: CoreContext): readonly WorkspaceModuleHandler[] {
-  const deleteInstance = ctx
-    ? (id: string) => new FlowLibraryRepository(db, ctx.paths, ctx.env.directories.documents, 'zh', ctx.ids).deleteItems([id])
-    : undefined;
+export function workspaceModuleHandlers(deps: UserDeps): readonly WorkspaceModuleHandler[] {
+  const deleteInstance = (id: string) => flowLibraryOf(deps, userLanguageOf(deps.db)).deleteItems([id]);
   return [
-    new FlowWorkspaceModuleHandler(new FlowExperimentLauncher(db), deleteInstance),
-    new PlannerWorkspaceModuleHandler(new PlannerRepository(db, ctx ? { fs: ctx.env.directories.documents, paths: ctx.paths } : null)),
+    new FlowWorkspaceModuleHandler(new FlowExperimentLauncher(deps.db), deleteInstance),
+    new PlannerWorkspaceModuleHandler(plannerOwnerOf(deps)),
   ];
 }
 
@@ -34,9 +34,9 @@ export function workspaceModuleHandlers(db: AppDatabase, ctx?: CoreContext): rea
 const services = new WeakMap<AppDatabase, RunPageService>();
 
 async function pages(ctx: CoreContext, userId: string): Promise<RunPageService> {
-  const db = await ctx.database(userId);
-  let service = services.get(db);
-  if (!service) services.set(db, (service = new RunPageService(db, workspaceTaskSources)));
+  const deps = await ctx.deps(userId);
+  let service = services.get(deps.db);
+  if (!service) services.set(deps.db, (service = new RunPageService(deps, plannerOwnerOf(deps), workspaceTaskSources)));
   return service;
 }
 
@@ -96,7 +96,7 @@ export const runsCoreModule = defineCoreModule({
     step: defineRead({
       tables: [flowSteps, flowExpSteps],
       async run(ctx: CoreContext, userId: string, stepId: string): Promise<Step | null> {
-        return new FlowExperimentRepository(await ctx.database(userId)).findStep(stepId);
+        return new FlowExperimentRepository(await ctx.deps(userId)).findStep(stepId);
       },
     }),
     /** The current step of every run in progress, by experiment id (the experiment list's state lines). */
@@ -133,11 +133,11 @@ export const runsCoreModule = defineCoreModule({
         return (await service(userId)).syncAfterFlowEdit(target, before);
       },
       async updateSleepSettings(userId: string, flowId: string, stepId: string, waitSeconds: number, leadMinutes: number): Promise<void> {
-        new FlowExperimentRepository((await (await context()).database(userId))).updateSleepSettings(flowId, stepId, waitSeconds, leadMinutes);
+        new FlowExperimentRepository(await (await context()).deps(userId)).updateSleepSettings(flowId, stepId, waitSeconds, leadMinutes);
       },
       /** The task-block durations sheet of a flow experiment: its blocks cut again from its steps. */
       async rebuildTaskBlocks(userId: string, flowId: string, steps?: readonly Step[] | null): Promise<FlowTaskBlock[]> {
-        return new FlowExperimentRepository(await (await context()).database(userId)).rebuildTaskBlocks(flowId, steps);
+        return new FlowExperimentRepository(await (await context()).deps(userId)).rebuildTaskBlocks(flowId, steps);
       },
       /**
        * One task block's estimate from the run page's durations sheet; answers the blocks as they are
@@ -145,12 +145,12 @@ export const runsCoreModule = defineCoreModule({
        * the flow follow. Fails with "Missing task block: <id>" when no block has the id.
        */
       async updateTaskBlockDuration(userId: string, target: RunTarget, blockId: string, seconds: number): Promise<FlowTaskBlock[]> {
-        const db = await (await context()).database(userId);
+        const deps = await (await context()).deps(userId);
         const itemId = cleanId(target.itemId);
-        if (itemId !== null) return [...new PlannerTaskBlockService(new PlannerRepository(db)).updateDuration(blockId, seconds, itemId)];
-        const repository = new FlowExperimentRepository(db);
+        if (itemId !== null) return [...new PlannerTaskBlockService(plannerOwnerOf(deps)).updateDuration(blockId, seconds, itemId)];
+        const repository = new FlowExperimentRepository(deps);
         repository.updateTaskBlockDuration(blockId, seconds);
-        new PlannerRepository(db).refreshFlowSnapshots(target.flowId);
+        plannerOwnerOf(deps).refreshFlowSnapshots(target.flowId);
         return repository.loadTaskBlocks(target.flowId);
       },
     };

@@ -55,7 +55,7 @@ describe('a check-in from the workbench', () => {
       expect(r.completedAt).toEqual(core.clock.now());
     }
     // a finished run is stored again, at no step, after its "run_finished" event
-    expect(new FlowExperimentRepository(db).loadRun(id)).toMatchObject({ status: 'stored', currentStepId: null });
+    expect(new FlowExperimentRepository(core.depsOf(db)).loadRun(id)).toMatchObject({ status: 'stored', currentStepId: null });
     expect(db.select(flowExpEvents, { where: eq(flowExpEvents.d.instanceId, id) }).some((e) => e.eventType === 'run_finished')).toBe(true);
     expect(db.select(workspaceOperations).filter((o) => o.operationType === 'task_marked_completed')).toHaveLength(3);
     expect(await tasksOf(id)).toEqual([]);
@@ -66,7 +66,7 @@ describe('a check-in from the workbench', () => {
     const [first] = await tasksOf(id);
     const result = await api.workbench.checkIn(USER, first!.id);
     expect(result).toMatchObject({ disposition: 'accepted', message: '已完成当前任务' });
-    const run = new FlowExperimentRepository(db).loadRun(id)!;
+    const run = new FlowExperimentRepository(core.depsOf(db)).loadRun(id)!;
     expect([run.status, run.currentStepId, run.sleepStepId]).toEqual(['inProgress', s[2], s[2]]);
     expect(records().map((r) => r.candidateTaskId)).toEqual([first!.candidateTaskId]);
   });
@@ -80,7 +80,7 @@ describe('a check-in from the workbench', () => {
   ])('is rejected for %s, writing nothing', async (_, over, message) => {
     const { id, b } = await launch(api, db, template, START);
     const request = { sourceType: 'flow_action_segment', sourceId: id, candidateTaskId: b[0]!, modulePayload: {}, ...over };
-    expect(dispatchCheckin(workspaceCheckinHandlers(db), request)).toEqual({ disposition: 'rejected', message, undoPayload: {}, effects: [] });
+    expect(dispatchCheckin(workspaceCheckinHandlers(core.depsOf(db)), request)).toEqual({ disposition: 'rejected', message, undoPayload: {}, effects: [] });
     expect(completionEvents(id)).toEqual([]);
   });
 
@@ -115,7 +115,7 @@ describe('undoing a completion from the workbench', () => {
     core.clock.advance(MINUTE);
     expect(await api.workbench.undoCompletion(USER, first!.id)).toBe('undone');
     expect(records()).toEqual([]);
-    expect(new FlowExperimentRepository(db).loadRun(id)).toMatchObject({ status: 'inProgress', currentStepId: s[0] });
+    expect(new FlowExperimentRepository(core.depsOf(db)).loadRun(id)).toMatchObject({ status: 'inProgress', currentStepId: s[0] });
     expect(db.findByKey(workspaceTaskPlacements, USER, first!.id)).toMatchObject({
       userAdjusted: true,
       scheduledStartAt: record!.scheduledStartAt,
@@ -143,7 +143,7 @@ describe('undoing a completion from the workbench', () => {
     const [first] = await tasksOf(other);
     await api.workbench.checkIn(USER, first!.id);
     const eventId = (JSON.parse(db.findByKey(workspaceCompletedTasks, USER, first!.id)!.undoPayloadJson) as { event_id: string }).event_id;
-    expect(new FlowExperimentRepository(db).revertFlowEvent(eventId)).toBe(true);
+    expect(new FlowExperimentRepository(core.depsOf(db)).revertFlowEvent(eventId)).toBe(true);
     expect(await api.workbench.undoCompletion(USER, first!.id)).toBe('failed');
     expect(db.findByKey(workspaceCompletedTasks, USER, first!.id)).not.toBeNull();
   });

@@ -3,7 +3,6 @@
  * segments of a run up to the checked-in one; the orchestration module does the same on an item's
  * flow copy. Each answers the tasks to mark completed, with the run event of each segment.
  */
-import type { AppDatabase } from '../../../core/db/app_database';
 import {
   FLOW_ACTION_SEGMENT,
   FLOW_MODULE,
@@ -12,7 +11,7 @@ import {
   PLANNER_MODULE,
   sleepSecondsOrOneDay,
 } from '../../flows';
-import { PlannerExecutionService, PlannerRepository } from '../../planner';
+import { PlannerExecutionService, plannerOwnerOf } from '../../planner';
 import {
   parseFlowCompletionRef,
   rejectedCheckin,
@@ -29,6 +28,7 @@ import { FlowRunContextLoader } from './flow_run_context_loader';
 import { CHECKIN_MESSAGES, type SegmentsResult } from './run_action_engine';
 import { RunActionService } from './run_action_service';
 import { trimToNull } from '../../../core/utils/text';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const FLOW_SCHEDULED_START = 'flow_scheduled_start';
 export const PLANNER_INSTANCE_START = 'planner_instance_start';
@@ -156,10 +156,11 @@ export class PlannerCheckinHandler implements WorkspaceCheckinHandler {
 }
 
 /** The modules' check-in handlers, the flow module first. */
-export function workspaceCheckinHandlers(db: AppDatabase): readonly WorkspaceCheckinHandler[] {
-  const flows = new FlowExperimentRepository(db);
+export function workspaceCheckinHandlers(deps: UserDeps): readonly WorkspaceCheckinHandler[] {
+  const { db } = deps;
+  const flows = new FlowExperimentRepository(deps);
   const launcher = new FlowExperimentLauncher(db);
-  const planner = new PlannerRepository(db);
+  const planner = plannerOwnerOf(deps);
   return [
     new FlowCheckinHandler(flows, launcher, new FlowRunContextLoader(flows, launcher)),
     new PlannerCheckinHandler(new RunActionService(planner, flows, new PlannerExecutionService(db, planner, flows))),

@@ -5,9 +5,33 @@ import { imagePathsOf } from '../../../core/files/image_paths';
 /** The largest number of rows or columns of a box. */
 export const MAX_GRID_SIZE = 100;
 
-/** A typed box or fridge title as stored: control characters and direction overrides dropped, trimmed. */
+/** A typed box, cell or fridge title as stored: control, direction and zero-width characters dropped, trimmed. */
 export function storedTitle(text: string): string {
   return withoutControlCharacters(text).trim();
+}
+
+/** The longest box, cell and fridge texts, in characters: what the app stores, its `.boxfile` reads back. */
+export const STORED_TEXT_LIMITS = { titleChars: 500, descriptionChars: 20_000 } as const;
+
+/** The refusals of the caps, in Chinese on every screen as the storage screens are. */
+export const STORED_TEXT_TEXTS = {
+  titleTooLong: `标题不能超过 ${STORED_TEXT_LIMITS.titleChars} 个字符`,
+  descriptionTooLong: `描述不能超过 ${STORED_TEXT_LIMITS.descriptionChars} 个字符`,
+} as const;
+
+/** True when the text has more than `max` characters (code points, so a pair of surrogates is one). */
+export function exceedsChars(text: string | null | undefined, max: number): boolean {
+  if (text == null || text.length <= max) return false;
+  let count = 0;
+  for (const _ of text) if (++count > max) return true;
+  return false;
+}
+
+/** What a box, cell or fridge title and description break, or null: a too long title, a too long description. */
+export function storedTextsProblem(title: string | null, description: string | null): 'titleTooLong' | 'descriptionTooLong' | null {
+  if (exceedsChars(title, STORED_TEXT_LIMITS.titleChars)) return 'titleTooLong';
+  if (exceedsChars(description, STORED_TEXT_LIMITS.descriptionChars)) return 'descriptionTooLong';
+  return null;
 }
 
 /** A zero-based cell position. */

@@ -202,3 +202,56 @@ describe('hostile files', () => {
     expect(await boxFiles()).toEqual([]);
   });
 });
+
+describe('edge cases of a box file', () => {
+  /** What a file gives: the box's grid, description and numbering, and each cell as [row, col, title, description, photo names]. */
+  const read = async (document: unknown) => {
+    const id = await service.importBoxfile(await writeBoxfile(document));
+    const box = f.boxes.requireBox(id);
+    return {
+      box: [box.title, box.rows, box.columns, box.description, box.numberingMode, box.coverImagePath !== null],
+      cells: f.boxes
+        .cells(id)
+        .sort((a, b) => a.rowIndex - b.rowIndex || a.colIndex - b.colIndex)
+        .map((c) => [c.rowIndex, c.colIndex, c.title, c.description, cellPhotoPaths(c).map((p) => p.slice(p.lastIndexOf('/') + 1).replace(/_\d+(?=\.)/, ''))]),
+    };
+  };
+  const cases: { name: string; document: () => unknown; box?: unknown[]; cells?: unknown[][]; refusal?: string }[] = [
+    { name: 'a byte-order mark before the JSON', document: () => `\uFEFF${JSON.stringify(boxDocument())}`, box: ['Imported', 4, 6, null, 'alphaNumeric', false], cells: [] },
+    { name: 'a fractional grid is cut to whole rows and columns', document: () => boxDocument({ rows: 2.9, columns: 1.2 }), box: ['Imported', 2, 1, null, 'alphaNumeric', false], cells: [] },
+    { name: 'a grid of 0.5 rows is no grid', document: () => boxDocument({ rows: 0.5 }), refusal: 'box 行列非法' },
+    { name: 'a grid given as text', document: () => boxDocument({ rows: '4' }), refusal: 'box.rows 不是数字' },
+    { name: 'a grid missing its columns', document: () => boxDocument({ columns: undefined }), refusal: 'box 行列非法' },
+    { name: 'a grid of 1e400 (read as infinity)', document: () => JSON.stringify(boxDocument()).replace('"rows":4', '"rows":1e400'), refusal: 'box.rows 不是数字' },
+    { name: 'an unknown numbering falls back to letters and numbers', document: () => boxDocument({ numbering_mode: 'roman' }), box: ['Imported', 4, 6, null, 'alphaNumeric', false], cells: [] },
+    { name: 'the numeric numbering is kept', document: () => boxDocument({ numbering_mode: 'numeric' }), box: ['Imported', 4, 6, null, 'numeric', false], cells: [] },
+    { name: 'a title with its controls and zero-width characters dropped', document: () => boxDocument({ title: ' \u200b冻存\u0007盒\ufeff ' }), box: ['冻存盒', 4, 6, null, 'alphaNumeric', false], cells: [] },
+    { name: 'a title of zero-width characters only', document: () => boxDocument({ title: '\u200b\u200d\ufeff' }), refusal: 'box.title 为空' },
+    { name: 'a title of 500 characters outside the BMP', document: () => boxDocument({ title: '😀'.repeat(500) }), box: ['😀'.repeat(500), 4, 6, null, 'alphaNumeric', false], cells: [] },
+    { name: 'a cover without bytes is no cover', document: () => boxDocument({ cover_image: { name: 'c.jpg', bytes_base64: '' } }), box: ['Imported', 4, 6, null, 'alphaNumeric', false], cells: [] },
+    {
+      name: 'cells that are not objects, images that are not a list, and an image without bytes are left out',
+      document: () => boxDocument({}, [null, 5, 'x', { row_index: 0, col_index: 0, title: 't', images: 'a.jpg' }, { row_index: 0, col_index: 1, description: 'd', images: [{ name: 'x.jpg' }, 7, image('y.png')] }]),
+      box: ['Imported', 4, 6, null, 'alphaNumeric', false],
+      cells: [
+        [0, 0, 't', null, []],
+        [0, 1, null, 'd', ['cell_0_1_1_y.png']],
+      ],
+    },
+    {
+      name: 'images named alike but for their case are stored under two names',
+      document: () => boxDocument({}, [{ row_index: 1, col_index: 1, images: [image('P.JPG', 'one'), image('p.jpg', 'two'), image('', 'three')] }]),
+      box: ['Imported', 4, 6, null, 'alphaNumeric', false],
+      cells: [[1, 1, null, null, ['cell_1_1_0_P.JPG', 'cell_1_1_1_p.jpg', 'cell_1_1_2_image.jpg']]],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ document, box, cells, refusal }) => {
+    if (refusal) {
+      await expect(service.importBoxfile(await writeBoxfile(document()))).rejects.toMatchObject({ message: refusal });
+      expect([f.db.select(storageBoxes), await boxFiles()]).toEqual([[], []]);
+      return;
+    }
+    expect(await read(document())).toEqual({ box, cells });
+  });
+});

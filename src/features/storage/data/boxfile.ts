@@ -10,7 +10,7 @@ import { withoutControlCharacters } from '../../../core/utils/file_names';
 import { isJsonObject } from '../../../core/utils/json';
 import { decodeBase64, encodeBase64 } from '../../../core/utils/base64';
 import { parseStorageBoxNumberingMode, storedNumberingMode } from '../application/cell_numbering';
-import { cellPhotoPaths, MAX_GRID_SIZE } from '../application/storage_cells';
+import { cellPhotoPaths, exceedsChars, MAX_GRID_SIZE, STORED_TEXT_LIMITS } from '../application/storage_cells';
 import { fittedName, photoExtension } from './storage_files';
 
 export const BOXFILE_VERSION = '1';
@@ -24,10 +24,10 @@ export const BOXFILE_LIMITS = {
   fileBytes: 100 * MB,
   imageBytes: 20 * MB,
   gridSize: MAX_GRID_SIZE,
-  /** characters of a box or cell title */
-  titleChars: 500,
-  /** characters of a box or cell description */
-  descriptionChars: 20_000,
+  /** characters of a box or cell title, as the app stores them */
+  titleChars: STORED_TEXT_LIMITS.titleChars,
+  /** characters of a box or cell description, as the app stores them */
+  descriptionChars: STORED_TEXT_LIMITS.descriptionChars,
 } as const;
 
 export const BOXFILE_TEXTS = {
@@ -159,7 +159,7 @@ function decodeJson(text: string, fail: BoxfileFailure): Record<string, unknown>
 function optionalText(value: unknown, where: string, max: number, fail: BoxfileFailure): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw fail(BOXFILE_TEXTS.notText(where));
-  if (value.length > max) throw fail(BOXFILE_TEXTS.tooLong(where, max));
+  if (exceedsChars(value, max)) throw fail(BOXFILE_TEXTS.tooLong(where, max));
   return value;
 }
 

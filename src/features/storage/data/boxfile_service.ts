@@ -9,7 +9,7 @@ import { joinPath } from '../../../core/platform/fs';
 import { isInboxPath } from '../../../core/platform/intent_channel/inbox_path';
 import { compactTimestamp } from '../../../core/utils/dates';
 import { fileNameOf } from '../../../core/utils/file_names';
-import { withFileLock } from '../../../core/files';
+import { withFileLock, withPendingCopies } from '../../../core/files';
 import { BoxfileFormatError } from '../application/storage_errors';
 import { cellPhotoPaths } from '../application/storage_cells';
 import {
@@ -90,6 +90,7 @@ export class BoxfileService {
     return withFileLock(db, async () => {
       const id = this.boxes.ids.uuid();
       const folder = joinPath(await this.boxes.paths.userBoxesDirectory(db.userId), id);
+      const userFolder = await this.boxes.paths.userDirectory(db.userId);
       const written: string[] = [];
       const write = async (fileName: string, bytes: Uint8Array) => {
         const target = joinPath(folder, fileName);
@@ -98,32 +99,36 @@ export class BoxfileService {
         return target;
       };
       try {
-        await this.fs.createDirectory(folder);
-        const cover = document.cover ? await write(document.cover.fileName, document.cover.bytes) : null;
-        const cellPhotos: string[][] = [];
-        for (const cell of document.cells) {
-          const photos: string[] = [];
-          for (const image of cell.images) photos.push(await write(image.fileName, image.bytes));
-          cellPhotos.push(photos);
-        }
-        db.transaction(() => {
-          this.boxes.insertBox(id, {
-            title: document.title,
-            description: document.description,
-            rows: document.rows,
-            columns: document.columns,
-            numberingMode: document.numberingMode,
-            coverImagePath: cover,
+        // the new box's folder is pending until its rows commit: a cut import's files go at the next start
+        return await withPendingCopies(this.fs, userFolder, async (pending) => {
+          await pending.add(folder);
+          await this.fs.createDirectory(folder);
+          const cover = document.cover ? await write(document.cover.fileName, document.cover.bytes) : null;
+          const cellPhotos: string[][] = [];
+          for (const cell of document.cells) {
+            const photos: string[] = [];
+            for (const image of cell.images) photos.push(await write(image.fileName, image.bytes));
+            cellPhotos.push(photos);
+          }
+          db.transaction(() => {
+            this.boxes.insertBox(id, {
+              title: document.title,
+              description: document.description,
+              rows: document.rows,
+              columns: document.columns,
+              numberingMode: document.numberingMode,
+              coverImagePath: cover,
+            });
+            document.cells.forEach((cell, i) => {
+              this.boxes.writeCell(id, cell.row, cell.col, { title: cell.title, description: cell.description, photoPaths: cellPhotos[i]! }, null);
+            });
           });
-          document.cells.forEach((cell, i) => {
-            this.boxes.writeCell(id, cell.row, cell.col, { title: cell.title, description: cell.description, photoPaths: cellPhotos[i]! }, null);
-          });
+          return id;
         });
       } catch (e) {
         await deleteOwnerFiles(db, this.fs, this.boxes.paths, written, folder);
         throw e;
       }
-      return id;
     });
   }
 }

@@ -169,3 +169,109 @@ it('reads for a search the entry rows of the boxes and of the items asked for', 
   expect(f.fridges.entriesForSearch(fridgeId, [a]).map((e) => e.id).sort()).toEqual([`box:${box}`, `item:${a}`]);
   expect(f.fridges.entriesForSearch(fridgeId, []).map((e) => e.id)).toEqual([`box:${box}`]);
 });
+
+describe("a fridge tree's moves and deletes", () => {
+  /** A tree of folders a, a/b, ab, c; an item in each of a, a/b, ab and at the root; a box with a cell in a/b; one item of another fridge. */
+  async function tree() {
+    for (const p of ['a', 'a/b', 'ab', 'c']) f.fridges.createDirectory(fridgeId, p);
+    const items = { a: await newItem('a', 'in a'), ab: await newItem('ab', 'in ab'), aB: await newItem('a/b', 'in a/b'), root: await newItem(null, 'at root') };
+    const box = f.boxes.createBox({ title: 'B', description: null, rows: 1, columns: 1, numberingMode: 'numeric' });
+    f.boxes.bindBoxesToFridge([box], fridgeId);
+    f.fridges.moveEntries(fridgeId, [{ kind: 'box', id: box }], 'a/b');
+    f.boxes.saveCell(box, 0, 0, 'cell', null, []);
+    const other = f.fridges.createFridge('Other', null);
+    const foreign = await f.fridges.createItem({ fridgeId: other, description: 'foreign', folderPath: null, coverPhotoPath: null, contentPhotoPaths: [] });
+    return { ...items, box, other, foreign };
+  }
+  /** The fridge's folders and where each entry lies, by description or box title. */
+  const layout = () => {
+    const names = new Map([...f.db.select(fridgeItems).map((i) => [i.id, i.description ?? '']), ...f.db.select(storageBoxes).map((b) => [b.id, b.title])] as [string, string][]);
+    return {
+      folders: f.db.select(fridgeDirectories, { where: eq(fridgeDirectories.d.fridgeId, fridgeId) }).map((d) => d.path).sort(),
+      entries: Object.fromEntries(
+        f.db
+          .select(fridgeDirectoryEntries, { where: eq(fridgeDirectoryEntries.d.fridgeId, fridgeId) })
+          .map((e) => [names.get(e.entryId) ?? e.entryId, e.directoryPath ?? '']),
+      ),
+    };
+  };
+
+  type Tree = Awaited<ReturnType<typeof tree>>;
+  const moves: { name: string; folders: string[]; keys: (t: Tree) => { kind: 'item' | 'box'; id: string }[]; target: string | null; moved: [number, number]; foldersAfter: string[]; entries: Record<string, string> }[] = [
+    {
+      name: 'a folder to the root of another: its subtree and entries go with it, a folder named like its prefix stays',
+      folders: ['a'],
+      keys: () => [],
+      target: 'c',
+      moved: [0, 1],
+      foldersAfter: ['ab', 'c', 'c/a', 'c/a/b'],
+      entries: { 'in a': 'c/a', 'in ab': 'ab', 'in a/b': 'c/a/b', 'at root': '', B: 'c/a/b' },
+    },
+    {
+      name: 'a folder and its own subfolder: the outer one moves, the inner travels inside it',
+      folders: ['a', 'a/b'],
+      keys: (t) => [{ kind: 'item', id: t.aB }],
+      target: 'ab',
+      moved: [0, 1],
+      foldersAfter: ['ab', 'ab/a', 'ab/a/b', 'c'],
+      entries: { 'in a': 'ab/a', 'in ab': 'ab', 'in a/b': 'ab/a/b', 'at root': '', B: 'ab/a/b' },
+    },
+    {
+      name: 'a subfolder to the root, and an entry of another fridge left out',
+      folders: ['a/b'],
+      keys: (t) => [{ kind: 'item', id: t.foreign }, { kind: 'item', id: t.root }],
+      target: null,
+      moved: [1, 1],
+      foldersAfter: ['a', 'ab', 'b', 'c'],
+      entries: { 'in a': 'a', 'in ab': 'ab', 'in a/b': 'b', 'at root': '', B: 'b' },
+    },
+    {
+      name: 'entries into a folder whose name starts like theirs',
+      folders: [],
+      keys: (t) => [{ kind: 'item', id: t.a }, { kind: 'box', id: t.box }],
+      target: 'ab',
+      moved: [2, 0],
+      foldersAfter: ['a', 'a/b', 'ab', 'c'],
+      entries: { 'in a': 'ab', 'in ab': 'ab', 'in a/b': 'a/b', 'at root': '', B: 'ab' },
+    },
+  ];
+  it.each(moves)('moves $name', async ({ folders, keys, target, moved, foldersAfter, entries }) => {
+    const t = await tree();
+    expect(f.fridges.moveSelection(fridgeId, folders, keys(t), target)).toEqual({ movedEntries: moved[0], movedFolders: moved[1] });
+    expect(layout()).toEqual({ folders: foldersAfter, entries });
+    expect(f.db.findByKey(fridgeDirectoryEntries, `item:${t.foreign}`)?.fridgeId).toBe(t.other);
+  });
+
+  it.each([
+    ['a folder into its own subfolder', ['a'], 'a/b'],
+    ['a folder into itself', ['a'], 'a'],
+  ])('refuses to move %s and changes nothing', async (_what, folders, target) => {
+    await tree();
+    const before = layout();
+    expect(() => f.fridges.moveSelection(fridgeId, folders, [], target)).toThrow('不能将目录移动到自身或其子目录中');
+    expect(layout()).toEqual(before);
+  });
+
+  it('moves a folder into a folder whose name only starts like it', async () => {
+    await tree();
+    expect(f.fridges.moveSelection(fridgeId, ['a'], [], 'ab')).toEqual({ movedEntries: 0, movedFolders: 1 });
+    expect(layout().folders).toEqual(['ab', 'ab/a', 'ab/a/b', 'c']);
+  });
+
+  const deletes: { name: string; folders: string[]; keys: (t: Tree) => { kind: 'item' | 'box'; id: string }[]; counts: [number, number, number]; left: string[]; foldersAfter: string[] }[] = [
+    { name: 'a folder takes its subtree, entries and boxes, not a folder named like its prefix', folders: ['a'], keys: () => [], counts: [2, 1, 1], left: ['at root', 'foreign', 'in ab'], foldersAfter: ['ab', 'c'] },
+    { name: 'a subfolder and its parent count as one folder', folders: ['a/b', 'a'], keys: () => [], counts: [2, 1, 1], left: ['at root', 'foreign', 'in ab'], foldersAfter: ['ab', 'c'] },
+    { name: 'an item of another fridge is left alone', folders: [], keys: (t) => [{ kind: 'item', id: t.foreign }, { kind: 'item', id: t.root }], counts: [1, 0, 0], left: ['foreign', 'in a', 'in a/b', 'in ab'], foldersAfter: ['a', 'a/b', 'ab', 'c'] },
+    { name: 'an empty folder and a box by itself', folders: ['c'], keys: (t) => [{ kind: 'box', id: t.box }], counts: [0, 1, 1], left: ['at root', 'foreign', 'in a', 'in a/b', 'in ab'], foldersAfter: ['a', 'a/b', 'ab'] },
+  ];
+  it.each(deletes)('deletes $name', async ({ folders, keys, counts, left, foldersAfter }) => {
+    const t = await tree();
+    const result = await f.fridges.deleteSelection(fridgeId, keys(t), folders);
+    expect(result).toEqual({ deletedItems: counts[0], deletedBoxes: counts[1], deletedFolders: counts[2] });
+    expect(f.db.select(fridgeItems).map((i) => i.description).sort()).toEqual(left);
+    expect(layout().folders).toEqual(foldersAfter);
+    const boxGone = counts[1] > 0;
+    expect([f.db.select(storageBoxes).length, f.db.select(storageCells).length]).toEqual(boxGone ? [0, 0] : [1, 1]);
+    expect(f.db.findByKey(fridgeItems, t.foreign)).not.toBeNull();
+  });
+});

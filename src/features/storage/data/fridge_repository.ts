@@ -25,7 +25,8 @@ import {
 import { storedTitle } from '../application/storage_cells';
 import { DIRECTORY_TEXTS, MISSING_FRIDGE, StorageDao } from './storage_dao';
 import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
-import { cellTextFilter, deleteBoxFiles, deleteBoxRows, type DeletedBoxes } from './storage_box_repository';
+import { cellTextFilter, checkStoredTexts, deleteBoxFiles, deleteBoxRows, type DeletedBoxes } from './storage_box_repository';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const MISSING_ITEM = '未找到该物品';
 const BLANK_TITLE = '标题不能为空';
@@ -68,14 +69,19 @@ export interface FridgeDeletionResult {
 export class FridgeRepository {
   readonly dao: StorageDao;
 
-  constructor(
-    readonly db: AppDatabase,
-    private readonly paths: UserStoragePaths,
-    private readonly fs: FileSystem,
-    private readonly clock: Clock,
-    private readonly ids: Ids,
-  ) {
-    this.dao = new StorageDao(db, clock, ids);
+  readonly db: AppDatabase;
+  private readonly paths: UserStoragePaths;
+  private readonly fs: FileSystem;
+  private readonly clock: Clock;
+  private readonly ids: Ids;
+
+  constructor(deps: UserDeps) {
+    this.db = deps.db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+    this.clock = deps.clock;
+    this.ids = deps.ids;
+    this.dao = new StorageDao(deps);
   }
 
   // ---------- reads ----------
@@ -174,6 +180,7 @@ export class FridgeRepository {
   createFridge(typedTitle: string, description: string | null): string {
     const title = storedTitle(typedTitle);
     if (title === '') throw new StateError(BLANK_TITLE);
+    checkStoredTexts(title, description);
     const id = this.ids.uuid();
     this.db.transaction(() => {
       const now = this.clock.now();
@@ -194,6 +201,7 @@ export class FridgeRepository {
   updateFridgeInfo(fridgeId: string, typedTitle: string, description: string | null): void {
     const title = storedTitle(typedTitle);
     if (title === '') throw new StateError(BLANK_TITLE);
+    checkStoredTexts(title, description);
     this.db.update(fridges, { title, description, updatedAt: this.clock.now() }, eq(fridges.d.id, fridgeId));
   }
 

@@ -43,11 +43,11 @@ import {
 import { StorageBoxRepository, type CellEditDraft, type CreateBoxInput, type MergeResult } from './storage_box_repository';
 
 function fridgeRepository(ctx: CoreContext, db: AppDatabase): FridgeRepository {
-  return new FridgeRepository(db, ctx.paths, ctx.env.directories.documents, ctx.clock, ctx.ids);
+  return new FridgeRepository(ctx.depsOf(db));
 }
 
 function boxRepository(ctx: CoreContext, db: AppDatabase): StorageBoxRepository {
-  return new StorageBoxRepository(db, ctx.paths, ctx.env.directories.documents, ctx.clock, ctx.ids);
+  return new StorageBoxRepository(ctx.depsOf(db));
 }
 
 async function fridgesOf(ctx: CoreContext, userId: string) {

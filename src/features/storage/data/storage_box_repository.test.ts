@@ -177,13 +177,126 @@ describe('typed box and fridge titles', () => {
       },
     },
   ];
-  it.each(writers)('$name drops control characters and direction overrides, and refuses a title left blank', ({ write }) => {
-    expect(write(' \u0000A\u001b[1m\u202Eb\u2066c\u0007 ')).toBe('A[1mbc');
+  it.each(writers)('$name drops control, direction and zero-width characters, and refuses a title left blank', ({ write }) => {
+    expect(write(' \u0000A\u001b[1m\u202Eb\u2066c\u0007\u200b\ufeff ')).toBe('A[1mbc');
     const boxes = f.db.select(storageBoxes);
     const stored = f.db.select(fridges);
     expect(() => write('\u0001\u0002\u0003')).toThrow('标题不能为空');
     expect(() => write(' \u202E ')).toThrow('标题不能为空');
+    expect(() => write(' \u200b\u200c\u200d\u2060\ufeff ')).toThrow('标题不能为空');
     expect(f.db.select(storageBoxes)).toEqual(boxes);
     expect(f.db.select(fridges)).toEqual(stored);
+  });
+});
+
+describe("a box's cells", () => {
+  /** The box's cells as "row:col" → [title, group of the first cell named g1 or another as g2…]. */
+  const shown = (id = boxId) => {
+    const groups = new Map<string, string>();
+    return Object.fromEntries(
+      f.boxes
+        .cells(id)
+        .sort((a, b) => a.rowIndex - b.rowIndex || a.colIndex - b.colIndex)
+        .map((c) => {
+          const g = c.mergeGroupId === null ? null : (groups.get(c.mergeGroupId) ?? groups.set(c.mergeGroupId, `g${groups.size + 1}`).get(c.mergeGroupId)!);
+          return [`${c.rowIndex}:${c.colIndex}`, [c.title, g]];
+        }),
+    );
+  };
+  /** Two cells with titles, a group of A1–A3 titled "grp", and a cell of another box at the same place. */
+  async function cells() {
+    f.boxes.saveCell(boxId, 1, 0, 'x', null, []);
+    f.boxes.saveCell(boxId, 1, 1, 'y', null, []);
+    await f.boxes.mergeCells(boxId, [{ row: 0, col: 0 }, { row: 0, col: 1 }, { row: 0, col: 2 }], null);
+    await f.boxes.editCell(boxId, 0, 0, { title: 'grp', description: null, photoPaths: [], droppedPhotos: [] });
+    const other = f.boxes.createBox({ title: 'Other', description: null, rows: 4, columns: 6, numberingMode: 'numeric' });
+    f.boxes.saveCell(other, 0, 0, 'other', null, []);
+    return other;
+  }
+  const start = { '0:0': ['grp', 'g1'], '0:1': ['grp', 'g1'], '0:2': ['grp', 'g1'], '1:0': ['x', null], '1:1': ['y', null] };
+
+  const cases: { name: string; run: () => Promise<unknown>; answer: unknown; after: Record<string, unknown[]> }[] = [
+    {
+      name: 'an edit of a group member writes every member',
+      run: () => f.boxes.editCell(boxId, 0, 2, { title: 'new', description: null, photoPaths: [], droppedPhotos: [] }),
+      answer: 3,
+      after: { ...start, '0:0': ['new', 'g1'], '0:1': ['new', 'g1'], '0:2': ['new', 'g1'] },
+    },
+    {
+      name: 'an edit emptying a group keeps its rows, empty',
+      run: () => f.boxes.editCell(boxId, 0, 1, { title: ' ', description: null, photoPaths: [], droppedPhotos: [] }),
+      answer: 3,
+      after: { ...start, '0:0': ['', 'g1'], '0:1': ['', 'g1'], '0:2': ['', 'g1'] },
+    },
+    {
+      name: 'an edit emptying a plain cell removes its row',
+      run: () => f.boxes.editCell(boxId, 1, 0, { title: null, description: ' ', photoPaths: [' '], droppedPhotos: [] }),
+      answer: 1,
+      after: { '0:0': ['grp', 'g1'], '0:1': ['grp', 'g1'], '0:2': ['grp', 'g1'], '1:1': ['y', null] },
+    },
+    {
+      name: 'an edit of an empty position makes its row',
+      run: () => f.boxes.editCell(boxId, 3, 5, { title: 'z', description: null, photoPaths: [], droppedPhotos: [] }),
+      answer: 1,
+      after: { ...start, '3:5': ['z', null] },
+    },
+    {
+      name: 'a merge of a group member and a plain cell makes a new group; the old one keeps its other members',
+      run: () => f.boxes.mergeCells(boxId, [{ row: 0, col: 2 }, { row: 1, col: 1 }], { row: 1, col: 1 }),
+      answer: { mergedCells: 2 },
+      after: { '0:0': ['grp', 'g1'], '0:1': ['grp', 'g1'], '0:2': ['y', 'g2'], '1:0': ['x', null], '1:1': ['y', 'g2'] },
+    },
+    {
+      name: 'a merge counts each position inside the grid once',
+      run: () => f.boxes.mergeCells(boxId, [{ row: 1, col: 0 }, { row: 1, col: 0 }, { row: 9, col: 9 }, { row: -1, col: 0 }, { row: 0.5, col: 1 }, { row: 2, col: 0 }], { row: 1, col: 0 }),
+      answer: { mergedCells: 2 },
+      after: { ...start, '1:0': ['x', 'g2'], '2:0': ['x', 'g2'] },
+    },
+    {
+      name: 'a merge keeping a cell outside the selection keeps nothing',
+      run: () => f.boxes.mergeCells(boxId, [{ row: 1, col: 0 }, { row: 1, col: 1 }], { row: 0, col: 0 }),
+      answer: { mergedCells: 2 },
+      after: { ...start, '1:0': [null, 'g2'], '1:1': [null, 'g2'] },
+    },
+    {
+      name: 'one cell taken out of its group keeps its content',
+      run: async () => f.boxes.unmergeCell(boxId, 0, 1, false),
+      answer: 1,
+      after: { ...start, '0:1': ['grp', null] },
+    },
+    {
+      name: 'a whole group split keeps every content',
+      run: async () => f.boxes.unmergeCell(boxId, 0, 1, true),
+      answer: 3,
+      after: { ...start, '0:0': ['grp', null], '0:1': ['grp', null], '0:2': ['grp', null] },
+    },
+    {
+      name: 'a plain cell or an empty position has no group to leave',
+      run: async () => [f.boxes.unmergeCell(boxId, 1, 0, true), f.boxes.unmergeCell(boxId, 3, 3, false)],
+      answer: [0, 0],
+      after: start,
+    },
+  ];
+  it.each(cases)('$name', async ({ run, answer, after }) => {
+    const other = await cells();
+    expect(shown()).toEqual(start);
+    const result = await run();
+    if (typeof answer === 'object' && answer !== null && !Array.isArray(answer)) expect(result).toMatchObject(answer);
+    else expect(result).toEqual(answer);
+    expect(shown()).toEqual(after);
+    expect(shown(other)).toEqual({ '0:0': ['other', null] });
+  });
+
+  it('refuses an edit, a save and a merge outside the grid or of a box that is gone, writing nothing', async () => {
+    const other = await cells();
+    const draft = { title: 'n', description: null, photoPaths: [], droppedPhotos: [] };
+    await expect(f.boxes.editCell(boxId, 4, 0, draft)).rejects.toThrow('储物格不在储物盒内');
+    await expect(f.boxes.editCell(boxId, 0, 1.5, draft)).rejects.toThrow('储物格不在储物盒内');
+    await expect(f.boxes.mergeCells(boxId, [{ row: 0, col: 0 }, { row: 4, col: 0 }], null)).rejects.toThrow('至少选择两个储物格');
+    await f.boxes.deleteBox(other);
+    expect(() => f.boxes.saveCell(other, 0, 0, 'x', null, [])).toThrow('未找到该储物盒');
+    await expect(f.boxes.mergeCells(other, [{ row: 0, col: 0 }, { row: 0, col: 1 }], null)).rejects.toThrow('未找到该储物盒');
+    expect(shown()).toEqual(start);
+    expect(f.db.select(storageCells).filter((c) => c.boxId === other)).toEqual([]);
   });
 });

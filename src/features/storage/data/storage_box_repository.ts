@@ -13,10 +13,20 @@ import type { Clock } from '../../../core/platform/clock';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
 import { deleteUnreferencedFiles, withFileLock } from '../../../core/files';
-import { cellKey, cellPhotoPaths, MAX_GRID_SIZE, storageCellId, storedTitle, type CellPosition } from '../application/storage_cells';
+import {
+  cellKey,
+  cellPhotoPaths,
+  MAX_GRID_SIZE,
+  STORED_TEXT_TEXTS,
+  storageCellId,
+  storedTextsProblem,
+  storedTitle,
+  type CellPosition,
+} from '../application/storage_cells';
 import { boxesAsHits, buildBoxSearchHits, type SearchCell, type StorageBoxSearchIndex } from '../application/storage_search';
 import { StorageDao } from './storage_dao';
 import { copyPhotoInto, deleteOwnerFiles, replaceRowPhoto } from './storage_files';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const MISSING_BOX = '未找到该储物盒';
 
@@ -57,6 +67,12 @@ export interface MergeResult {
 export interface DeletedBoxes {
   readonly boxIds: readonly string[];
   readonly files: readonly string[];
+}
+
+/** Refuses a title or description over the stored caps, naming the cap. */
+export function checkStoredTexts(title: string | null, description: string | null): void {
+  const problem = storedTextsProblem(title, description);
+  if (problem !== null) throw new StateError(STORED_TEXT_TEXTS[problem]);
 }
 
 /** A box's cover and cell photo paths. */
@@ -121,14 +137,19 @@ export function cellTextFilter(query: string): { sql: (column: string) => string
 export class StorageBoxRepository {
   readonly dao: StorageDao;
 
-  constructor(
-    readonly db: AppDatabase,
-    readonly paths: UserStoragePaths,
-    readonly fs: FileSystem,
-    readonly clock: Clock,
-    readonly ids: Ids,
-  ) {
-    this.dao = new StorageDao(db, clock, ids);
+  readonly db: AppDatabase;
+  readonly paths: UserStoragePaths;
+  readonly fs: FileSystem;
+  readonly clock: Clock;
+  readonly ids: Ids;
+
+  constructor(deps: UserDeps) {
+    this.db = deps.db;
+    this.paths = deps.files.paths;
+    this.fs = deps.files.fs;
+    this.clock = deps.clock;
+    this.ids = deps.ids;
+    this.dao = new StorageDao(deps);
   }
 
   // ---------- reads ----------
@@ -190,9 +211,10 @@ export class StorageBoxRepository {
     return last ? last.sortIndex + 1 : 0;
   }
 
-  /** Refuses a blank title and a grid outside 1 to 100 rows and columns. */
-  static checkBox(title: string, rows: number, columns: number): void {
+  /** Refuses a blank or too long title, a too long description and a grid outside 1 to 100 rows and columns. */
+  static checkBox(title: string, description: string | null, rows: number, columns: number): void {
     if (title.trim() === '') throw new StateError(BOX_TEXTS.blankTitle);
+    checkStoredTexts(title, description);
     const fits = (n: number) => Number.isInteger(n) && n >= 1 && n <= MAX_GRID_SIZE;
     if (!fits(rows) || !fits(columns)) throw new StateError(BOX_TEXTS.gridSize);
   }
@@ -200,7 +222,7 @@ export class StorageBoxRepository {
   /** Inserts a box row at the end of the list (inside the caller's transaction when there is one). */
   insertBox(id: string, input: CreateBoxInput & { coverImagePath?: string | null }): void {
     const title = storedTitle(input.title);
-    StorageBoxRepository.checkBox(title, input.rows, input.columns);
+    StorageBoxRepository.checkBox(title, input.description, input.rows, input.columns);
     this.db.transaction(() => {
       const now = this.clock.now();
       this.db.insert(storageBoxes, {
@@ -230,6 +252,7 @@ export class StorageBoxRepository {
   updateBoxInfo(boxId: string, typedTitle: string, description: string | null, coverImagePath: string | null): void {
     const title = storedTitle(typedTitle);
     if (title === '') throw new StateError(BOX_TEXTS.blankTitle);
+    checkStoredTexts(title, description);
     this.db.update(storageBoxes, { title, description, coverImagePath, updatedAt: this.clock.now() }, eq(storageBoxes.d.id, boxId));
   }
 
@@ -296,15 +319,16 @@ export class StorageBoxRepository {
     photoPaths: readonly string[],
     mergeGroupId: string | null = null,
   ): void {
+    checkStoredTexts(title, description);
     this.db.transaction(() => {
       this.requireInGrid(this.requireBox(boxId), row, col);
       this.writeCell(boxId, row, col, { title, description, photoPaths }, mergeGroupId);
     });
   }
 
-  /** `saveCell` without the checks, for callers that checked the box and position. */
+  /** `saveCell` without the checks, for callers that checked the box, the position and the texts. */
   writeCell(boxId: string, row: number, col: number, content: CellContent, mergeGroupId: string | null): void {
-    const title = content.title == null ? null : content.title.trim();
+    const title = content.title == null ? null : storedTitle(content.title);
     const description = content.description == null ? null : content.description.trim();
     const photos = content.photoPaths.filter((p) => p.trim() !== '');
     const group = mergeGroupId == null || mergeGroupId.trim() === '' ? null : mergeGroupId.trim();
@@ -330,6 +354,7 @@ export class StorageBoxRepository {
    * then deletes the dropped photos that no row names any more. Answers the number of cells written.
    */
   editCell(boxId: string, row: number, col: number, draft: CellEditDraft): Promise<number> {
+    checkStoredTexts(draft.title, draft.description);
     return withFileLock(this.db, async () => {
       const written = this.db.transaction(() => {
         const box = this.requireBox(boxId);

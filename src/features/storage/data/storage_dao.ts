@@ -24,6 +24,7 @@ import {
   type FridgeDirectoryEntryType,
   type FridgeEntryKey,
 } from '../application/fridge_entries';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const DIRECTORY_TEXTS = {
   emptyPath: '目录路径不能为空',
@@ -44,11 +45,15 @@ function rebase(path: string, source: string, dest: string): string {
 }
 
 export class StorageDao {
-  constructor(
-    readonly db: AppDatabase,
-    private readonly clock: Clock,
-    private readonly ids: Ids,
-  ) {}
+  readonly db: AppDatabase;
+  private readonly clock: Clock;
+  private readonly ids: Ids;
+
+  constructor(deps: UserDeps) {
+    this.db = deps.db;
+    this.clock = deps.clock;
+    this.ids = deps.ids;
+  }
 
   now(): Date {
     return this.clock.now();

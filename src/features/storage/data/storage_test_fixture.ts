@@ -21,8 +21,8 @@ export async function storageFixture(): Promise<StorageFixture> {
   const core = await createTestCore();
   const db = await core.ctx.database('guest');
   const fs = core.directories.documents;
-  const fridges = new FridgeRepository(db, core.ctx.paths, fs, core.clock, core.ids);
-  const boxes = new StorageBoxRepository(db, core.ctx.paths, fs, core.clock, core.ids);
+  const fridges = new FridgeRepository(core.depsOf(db));
+  const boxes = new StorageBoxRepository(core.depsOf(db));
   return {
     core,
     db,

@@ -8,7 +8,7 @@ import { ToolModulesController, type ToolModulesBackend } from './tool_modules_c
 /** The controller over a real database, with the core read played by `storedList`. */
 async function setUp(core: TestCore) {
   const db = await core.ctx.database('guest');
-  const repo = new ToolsModulesRepository(db);
+  const repo = new ToolsModulesRepository(core.depsOf(db));
   let storedList: ToolModule[] | undefined;
   const failures: unknown[] = [];
   const calls = { load: 0, refetch: 0 };

@@ -6,7 +6,7 @@ import type { ToolModule } from '../application/tool_modules';
 import { ToolsModulesRepository, type StoredToolModule } from './tools_modules_repository';
 
 async function repository(ctx: CoreContext, userId: string): Promise<ToolsModulesRepository> {
-  return new ToolsModulesRepository(await ctx.database(userId));
+  return new ToolsModulesRepository(await ctx.deps(userId));
 }
 
 /** The tools grid in the core worker. */

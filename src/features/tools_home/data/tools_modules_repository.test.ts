@@ -15,7 +15,7 @@ let repo: ToolsModulesRepository;
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  repo = new ToolsModulesRepository(db);
+  repo = new ToolsModulesRepository(core.depsOf(db));
 });
 afterEach(() => core.cleanup());
 

@@ -14,13 +14,18 @@ import {
   toolModuleKindCode,
   type ToolModule,
 } from '../application/tool_modules';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 /** What a save needs of a module; icon data are not stored. */
 export type StoredToolModule = Pick<ToolModule, 'id' | 'kind' | 'title' | 'url'>;
 
 /** One user's tools grid in `tools_modules`: one row per module, ordered by `sort_index`. */
 export class ToolsModulesRepository {
-  constructor(private readonly db: AppDatabase) {}
+  private readonly db: AppDatabase;
+
+  constructor(deps: UserDeps) {
+    this.db = deps.db;
+  }
 
   /** The user's modules in `sort_index` order, as stored (no normalisation). */
   listModules(userId: string, lang: AppLanguage): ToolModule[] {

@@ -13,6 +13,7 @@ import {
 } from '../../../core/db/tables/tutorial_config_tables';
 import { findDemoFlowId, flowOrInstanceExists } from '../../flows';
 import { WORKSPACE_HOME_INTRO, type TutorialLifecycleStatus } from '../application/tutorial_types';
+import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const TUTORIAL_ROW_VERSION = 1;
 
@@ -35,7 +36,11 @@ export function decodeTutorialPayload(row: Pick<TutorialState, 'payloadJson'> | 
 }
 
 export class TutorialStateRepository {
-  constructor(readonly db: AppDatabase) {}
+  readonly db: AppDatabase;
+
+  constructor(deps: UserDeps) {
+    this.db = deps.db;
+  }
 
   private now(): Date {
     return this.db.clock.now();

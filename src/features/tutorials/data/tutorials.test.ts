@@ -29,7 +29,7 @@ let api: ReturnType<typeof createTutorialsApi>;
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database(USER);
-  repo = new TutorialStateRepository(db);
+  repo = new TutorialStateRepository(core.depsOf(db));
   api = createTutorialsApi(async () => core.ctx, new NodeAssetBundle());
 });
 afterEach(() => core.cleanup());
@@ -41,7 +41,7 @@ const at = (minutes: number) => new Date(Date.UTC(2026, 2, 14, 2, minutes));
 
 /** Deletes a flow as the library does. */
 const deleteFlow = (id: string) =>
-  new FlowLibraryRepository(db, core.ctx.paths, core.directories.documents, 'zh').deleteItems([id]);
+  new FlowLibraryRepository(core.depsOf(db), 'zh').deleteItems([id]);
 
 function storeRow(key: string, values: Partial<TutorialState>): void {
   db.insert(tutorialStates, { id: key, version: 1, updatedAt: at(0), ...values });

@@ -6,7 +6,7 @@ import type { AssetBundle } from '../../../core/platform/assets';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule } from '../../../core/worker/core_module';
-import { FlowTemplateRepository, LabflowImportService } from '../../flows';
+import { flowTemplatesOf, LabflowImportService } from '../../flows';
 import {
   FLOW_DETAIL_INTRO,
   TOOLS_HOME_INTRO,
@@ -27,13 +27,13 @@ import { TutorialStateRepository } from './tutorial_state_repository';
 export function createTutorialsApi(context: () => Promise<CoreContext>, assets: AssetBundle) {
   // one demo install at a time per user, across every call of this core
   const installs = new SingleFlight<string | null>();
-  const repository = async (userId: string) => new TutorialStateRepository(await (await context()).database(userId));
+  const repository = async (userId: string) => new TutorialStateRepository(await (await context()).deps(userId));
   const workspace = async (userId: string, language: AppLanguage) => {
     const ctx = await context();
-    const db = await ctx.database(userId);
-    const templates = new FlowTemplateRepository(db, ctx.paths, ctx.env.directories.documents, ctx.ids);
+    const deps = await ctx.deps(userId);
+    const templates = flowTemplatesOf(deps);
     return new WorkspaceTutorialService(
-      new TutorialStateRepository(db),
+      new TutorialStateRepository(deps),
       new LabflowImportService(templates, language, assets),
       installs,
     );

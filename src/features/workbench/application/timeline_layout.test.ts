@@ -2,25 +2,18 @@ import { describe, expect, it } from 'vitest';
 
 import { resolveWaitUntil, timelineTaskStatusBadge, waitUntilLabel } from './timeline_card';
 import {
-  advanceDrag,
   assignAnchorKeys,
-  beginDrag,
-  buildDragGroup,
   cardGeometry,
   cardIsTall,
-  clampDragStart,
   clustersByItemKey,
   dayKey,
   dayWindow,
-  dragStart,
   expandedCardPositions,
   initialSidewaysOffset,
   initialVerticalOffset,
   layoutDayItems,
   scrollOffsetForTime,
-  movesFor,
   resolveExpandedCluster,
-  segmentIndexOf,
   snapToPixel,
   timeAtPosition,
   timelineItemKey,
@@ -29,6 +22,7 @@ import {
   yForTime,
   type LaidOutItem,
 } from './timeline_layout';
+import { advanceDrag, beginDrag, buildDragGroup, clampDragStart, dragStart, movesFor, segmentIndexOf } from './timeline_drag_rules';
 import { TASK_CARD_PALETTES } from './workspace_schedule';
 import { routeTarget, type WorkspaceEntry, type WorkspaceTask } from './workspace_types';
 import { addDays, clockOf, dayStart } from '../../../core/utils/local_days';

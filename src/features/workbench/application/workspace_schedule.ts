@@ -3,7 +3,14 @@
  * acceptance of stored placements by fingerprint, and the two sort orders.
  */
 import type { WorkspaceTaskPlacementRow } from '../../../core/db/tables/workspace_tables';
-import { routeTarget, type ModuleSummary, type WorkspaceTask, type WorkspaceTaskCandidate, type WorkspaceTaskSchedule } from './workspace_types';
+import {
+  routeTarget,
+  type ModuleSummary,
+  type TaskCardPalette,
+  type WorkspaceTask,
+  type WorkspaceTaskCandidate,
+  type WorkspaceTaskSchedule,
+} from './workspace_types';
 
 export const DEFAULT_TASK_SECONDS = 1800;
 
@@ -194,14 +201,6 @@ export function timingAndSleepingSummary(
       { kind: 'metric', label: '休眠中', value: String(sleeping), note: '当前处于 sleep 步骤的实例', tone: sleeping > 0 ? 'accent' : 'neutral', items: [] },
     ],
   };
-}
-
-/** The four colours of a task card. */
-export interface TaskCardPalette {
-  readonly surface: string;
-  readonly border: string;
-  readonly accent: string;
-  readonly tint: string;
 }
 
 export const TASK_CARD_PALETTES: readonly TaskCardPalette[] = [

@@ -6,7 +6,6 @@
 import type { CheckinDisposition, ModuleSummaryBlockKind, ModuleSummarySeverity, ModuleSummaryTone, ModuleTaskKind, TaskCompletionMode } from '../../../core/enums/app_enums';
 import type { RouteTarget } from '../../../core/routing/route_target';
 import { isJsonObject } from '../../../core/utils/json';
-import type { TaskCardPalette } from './workspace_schedule';
 
 export { routeTarget, type RouteTarget } from '../../../core/routing/route_target';
 
@@ -145,6 +144,14 @@ export interface WorkspaceTaskSchedule {
   readonly sortOrder: number | null;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+}
+
+/** The four colours of a task card. */
+export interface TaskCardPalette {
+  readonly surface: string;
+  readonly border: string;
+  readonly accent: string;
+  readonly tint: string;
 }
 
 /** A task with its effective schedule and its card colours, as the page lists them. */

@@ -10,7 +10,7 @@ import type { TableChanges } from '../../../core/changes/table_changes';
 import { indexOfSorted, upperBound } from '../../../core/utils/sorted_lists';
 import { compareWorkspaceTaskCandidates } from '../application/workspace_schedule';
 import type { WorkspaceTaskCandidate } from '../application/workspace_types';
-import type { WorkspaceTaskSource } from './workspace_completion_sync';
+import type { WorkspaceTaskSource } from './workspace_contracts';
 
 interface SourceEntry {
   /** the source's candidates, in workbench order; the cache's own list, changed in place */

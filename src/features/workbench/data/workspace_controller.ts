@@ -7,16 +7,9 @@
 import type { AppDatabase } from '../../../core/db/app_database';
 import { effectiveTaskDuration, workspaceTaskFingerprint } from '../application/workspace_schedule';
 import type { WorkspaceScheduleRequest, WorkspaceTask } from '../application/workspace_types';
-import type { WorkspaceModuleHandler } from './workspace_completion_sync';
-import {
-  nonBlankText,
-  payloadMillis,
-  WorkspaceCompletedTaskList,
-  WorkspaceOperationLogger,
-  WorkspaceSourcePlacementList,
-  WorkspaceTaskPlacementList,
-  type WorkspaceTaskPlacement,
-} from './workspace_repository';
+import type { WorkspaceModuleHandler } from './workspace_contracts';
+import { payloadMillis, WorkspaceCompletedTaskList, WorkspaceOperationLogger, WorkspaceSourcePlacementList, WorkspaceTaskPlacementList } from './workspace_repository';
+import { nonBlankText, type WorkspaceTaskPlacement } from './workspace_records';
 
 export const DEFAULT_SOURCE_SECONDS = 1800;
 

@@ -6,7 +6,7 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 
 import { coreModule, coreReadQueryOptions, useCoreQuery, usePrefetchCoreRead } from '../../../core/query/core_query';
-import type { WorkspaceCompletionRecord } from '../data/workspace_repository';
+import type { WorkspaceCompletionRecord } from '../data/workspace_records';
 import { effectiveTaskDuration } from '../application/workspace_schedule';
 import type {
   WorkspaceCheckinResult,

@@ -18,6 +18,8 @@ import { STATUS_BADGES, timelineTaskStatusBadge, waitUntilLabel } from '../appli
 import { workspaceTaskColors } from '../application/workspace_schedule';
 import type { WorkspaceTask, WorkspaceTaskSchedule } from '../application/workspace_types';
 import './workspace_home.css';
+// right after the page's own styles, where they stood in one file
+import './workspace_sheets.css';
 
 const SHEET = ['workspace-sheet'];
 

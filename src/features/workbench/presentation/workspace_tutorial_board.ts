@@ -1,16 +1,20 @@
 /**
  * The workbench's side of its guided tour: where the demo flow's task is, and the actions the
- * tour's coach marks run on the page. The actions' code loads when the tour first runs one.
+ * tour's coach marks run on the page: its add sheet, scheduling the demo flow at 08:00 today,
+ * showing 08:00 on the timeline and opening the demo's run page. The demo template's rules and the
+ * sheet's code load when the tour first runs an action.
  */
 import { useIonRouter } from '@ionic/react';
 import { createRef, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 
+import { runsLocations } from '../../../core/routing/runs_locations';
 import type { OverlayHandle } from '../../../core/ui/dialogs/overlay';
+import { dayStart } from '../../../core/utils/local_days';
 import type { TourControl, TutorialProgress } from '../../tutorials/screen_parts';
 import { demoFlowIdsOf, findWorkspaceFlowTask } from '../application/workspace_demo_flow';
 import type { RouteTarget, WorkspaceEntry, WorkspaceSourceCandidate } from '../application/workspace_types';
 import type { WorkspaceTimelineHandle } from './timeline/timeline_handle';
-import type { WorkspaceChanges } from './workspace_board';
+import { NOT_READY, type WorkspaceChanges } from './workspace_board';
 
 /** What the tour's coach marks are handed: where the parts are, two flags, and the page's actions. */
 export interface WorkspaceBoardConfig {
@@ -84,7 +88,7 @@ export interface TutorialBoard {
 }
 
 /** The page's state the tour's actions read and change. */
-export interface TutorialBoardState {
+interface TutorialBoardState {
   readonly deps: () => TutorialBoardDeps;
   readonly refs: {
     readonly tutorialSheetRef: RefObject<HTMLDivElement | null>;
@@ -96,12 +100,124 @@ export interface TutorialBoardState {
   readonly push: (location: string) => void;
 }
 
-export interface OpenTutorialSheet {
+interface OpenTutorialSheet {
   handle: OverlayHandle | null;
   closed: Promise<void>;
 }
 
-const actions = () => import('./workspace_tutorial_actions');
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** Resolves after the next frame has been drawn. */
+const afterNextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/** Scrolls the attached timeline to the time; nothing while none is attached. */
+function scrollTimelineToTime(handle: WorkspaceTimelineHandle, time: Date): void {
+  handle.slot?.scrollToTime(time);
+}
+
+type DemoTemplate = typeof import('../application/workspace_demo_template');
+const demoTemplate = (): Promise<DemoTemplate> => import('../application/workspace_demo_template');
+
+const demoIds = (s: TutorialBoardState) => demoFlowIdsOf(s.deps().binding?.progress?.payload);
+
+/** The demo template among the page's current source candidates: by its id, else by its source flow id. */
+function findDemoTemplateCandidate(s: TutorialBoardState, t: DemoTemplate, id: string | null): WorkspaceSourceCandidate | null {
+  return t.findDemoCandidate(id, demoIds(s).sourceFlowId, s.deps().candidates);
+}
+
+/** Opens the tour's add sheet; while it is open, waits until it has closed. */
+async function openTutorialAddSheet(s: TutorialBoardState, t: DemoTemplate): Promise<void> {
+  if (s.sheet) {
+    await s.sheet.closed;
+    return;
+  }
+  s.setSheetOpen(true);
+  let opened!: () => void;
+  const isOpen = new Promise<void>((r) => (opened = r));
+  const entry: OpenTutorialSheet = { handle: null, closed: Promise.resolve() };
+  s.sheet = entry;
+  const forget = () => {
+    if (s.sheet === entry) s.sheet = null;
+    s.setSheetOpen(false);
+  };
+  const { templateId, sourceFlowId } = demoIds(s);
+  const shown = (async () => {
+    const { showWorkspaceTutorialAddSheet } = await import('./workspace_sheets');
+    return showWorkspaceTutorialAddSheet({
+      title: t.demoTemplateTitle(templateId, sourceFlowId, s.deps().candidates) ?? t.DEMO_FALLBACK_TITLE,
+      contentRef: s.refs.tutorialSheetRef,
+      confirmRef: s.refs.tutorialConfirmRef,
+      onOpened: (handle) => {
+        entry.handle = handle;
+        opened();
+      },
+    });
+  })();
+  entry.closed = shown.then(
+    (confirmed) => {
+      forget();
+      // its button: the sheet has closed, now the demo goes on the workbench
+      if (confirmed) void addDemoFlowToWorkbench(s, t);
+    },
+    (error: unknown) => {
+      forget();
+      throw error;
+    },
+  );
+  await Promise.race([isOpen, entry.closed]);
+  await afterNextFrame();
+}
+
+/** Closes the tour's add sheet when it is open and waits until it has closed. */
+async function closeTutorialAddSheet(s: TutorialBoardState): Promise<void> {
+  const open = s.sheet;
+  if (!open) return;
+  open.handle?.close();
+  await open.closed.catch(() => undefined);
+}
+
+/** Schedules the demo flow at 08:00 today; false when its template could not be found. */
+async function addDemoFlowToWorkbench(s: TutorialBoardState, t: DemoTemplate): Promise<boolean> {
+  const binding = s.deps().binding;
+  let candidate = await t.waitForCandidate(() => findDemoTemplateCandidate(s, t, demoIds(s).templateId));
+  if (candidate === null && binding) {
+    // the core installs the demo only when none exists, so a slow candidate list never makes a second one
+    const id = await binding.ensureDemoFlow();
+    if (id !== null && id.trim() !== '') {
+      await binding.refresh();
+      candidate = await t.waitForCandidate(() => findDemoTemplateCandidate(s, t, id));
+    }
+  }
+  if (candidate === null || !s.deps().shown()) return false;
+  const start = t.todayAtEight();
+  const placed = await s.deps().changes.scheduleSource(candidate, start);
+  if (placed === NOT_READY) return false;
+  s.deps().selectDay(dayStart(start));
+  await wait(80);
+  scrollTimelineToTime(s.deps().timeline, start);
+  return true;
+}
+
+/** Shows 08:00 today on the timeline. */
+async function focusEightOClock(s: TutorialBoardState, t: DemoTemplate): Promise<void> {
+  const start = t.todayAtEight();
+  s.deps().selectDay(dayStart(start));
+  await wait(60);
+  scrollTimelineToTime(s.deps().timeline, start);
+}
+
+/** Starts the run page's tour for the demo task's experiment, then opens its run page. */
+async function openDemoFlowDetail(s: TutorialBoardState, t: DemoTemplate): Promise<void> {
+  const { templateId, sourceFlowId } = demoIds(s);
+  const entry = findWorkspaceFlowTask(templateId, sourceFlowId, s.deps().entries);
+  if (entry === null) return;
+  const flowId = t.demoFlowIdOfTask(entry.task);
+  if (flowId === null) {
+    s.deps().openTarget(entry.task.routeTarget);
+    return;
+  }
+  await s.deps().binding?.startFlowDetailIntro(flowId);
+  if (s.deps().shown()) s.push(runsLocations.flowRun(flowId));
+}
 
 /** The tour's part of the workbench page. */
 export function useTutorialBoard(deps: TutorialBoardDeps): TutorialBoard {
@@ -135,11 +251,11 @@ export function useTutorialBoard(deps: TutorialBoardDeps): TutorialBoard {
     push: (location) => routerRef.current.push(location, 'forward', 'push'),
   }));
   const [handlers] = useState(() => ({
-    openTutorialAddSheet: async () => (await actions()).openTutorialAddSheet(state),
-    closeTutorialAddSheet: async () => (await actions()).closeTutorialAddSheet(state),
-    addDemoFlowToWorkbench: async () => (await actions()).addDemoFlowToWorkbench(state),
-    focusEightOClock: async () => (await actions()).focusEightOClock(state),
-    openDemoFlowDetail: async () => (await actions()).openDemoFlowDetail(state),
+    openTutorialAddSheet: async () => openTutorialAddSheet(state, await demoTemplate()),
+    closeTutorialAddSheet: () => closeTutorialAddSheet(state),
+    addDemoFlowToWorkbench: async () => addDemoFlowToWorkbench(state, await demoTemplate()),
+    focusEightOClock: async () => focusEightOClock(state, await demoTemplate()),
+    openDemoFlowDetail: async () => openDemoFlowDetail(state, await demoTemplate()),
   }));
 
   const { addButtonRef, helpButtonRef, timelineRef } = deps;

@@ -72,7 +72,7 @@ async function chooseMice(p: CagePageActions, title: string, given: readonly str
   if (given && given.length > 0) return [...given];
   const selected = p.living.filter((m) => p.selected.includes(m.id)).map((m) => m.id);
   if (selected.length > 0) return selected;
-  const chosen = await showMouseChoiceSheet(title, p.living);
+  const chosen = await showMouseChoiceSheet(title, p.cage.title, p.living);
   return chosen && chosen.length > 0 && p.stillShown() ? chosen : null;
 }
 
@@ -128,7 +128,7 @@ export async function mergeIntoCage(p: CagePageActions): Promise<void> {
     say(zhOnly('目标笼子没有小鼠'));
     return;
   }
-  const ids = await showMouseChoiceSheet(zhOnly('选择合笼小鼠'), theirs);
+  const ids = await showMouseChoiceSheet(zhOnly('选择合笼小鼠'), source.title, theirs);
   if (!ids || ids.length === 0 || !p.stillShown()) return;
   const left = await breeding().transferMice(p.userId, { kind: 'cage_merge', mouseIds: ids, fromCageId: source.id, toCageId: p.cage.id });
   if (p.stillShown() && left.livingLeft === 0) {
@@ -157,7 +157,7 @@ async function writeOnClose<R>(p: CagePageActions, open: (early: (r: R) => void)
 export async function recordDeath(p: CagePageActions, preselected: readonly string[] = []): Promise<void> {
   await writeOnClose<DeathInput>(
     p,
-    (early) => showDeathSheet(p.living, preselected, early),
+    (early) => showDeathSheet(p.cage.title, p.living, preselected, early),
     (input) => {
       if (input.ids.length === 0) return Promise.resolve();
       const order = p.living.filter((m) => input.ids.includes(m.id)).map((m) => m.id);

@@ -2,7 +2,7 @@
  * The cage page's event sheets and pickers. Each sheet keeps what is typed and closes only with a
  * valid result; a message of a refused save stays in the sheet.
  */
-import { IonCheckbox, IonItem, IonLabel, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonCheckbox, IonRippleEffect, IonToggle } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
@@ -27,6 +27,7 @@ import '../colony_sheets.css';
 import { Expandable } from '../colony_expandable';
 import { MouseSubtitle } from '../mouse_labels';
 import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { showListSheet } from '../../../../core/ui/lists/list_sheet';
 
 /** The modal classes of the cage page's sheets. */
 export const EVENT_SHEET = ['cage-event-modal'];
@@ -36,9 +37,10 @@ function sheet<R>(content: ReactNode, label: string, early?: (result: R) => void
   return openBottomSheet<R>(content, { label, cssClass: EVENT_SHEET, onResult: early });
 }
 
-/** The frame of an event sheet: title, body, the refusal line, "取消" and "保存". */
-function EventSheet({ title, children, canSave, error, onSave, saveText = zhOnly('保存') }: {
+/** The frame of an event sheet: title (with the cage's title under it when given), body, the refusal line, "取消" and "保存". */
+function EventSheet({ title, cageTitle, children, canSave, error, onSave, saveText = zhOnly('保存') }: {
   title: string;
+  cageTitle?: string;
   children: ReactNode;
   canSave: boolean;
   error?: string | null;
@@ -51,6 +53,7 @@ function EventSheet({ title, children, canSave, error, onSave, saveText = zhOnly
       <div className="cage-sheet__head">
         <h2 className="cage-sheet__title">{zhOnly(title)}</h2>
       </div>
+      {cageTitle !== undefined && <p className="cage-sheet__cage">{cageTitle}</p>}
       <div className="cage-sheet__body">{children}</div>
       {error ? (
         <p className="cage-event__error" role="alert">
@@ -154,17 +157,19 @@ export function MouseChecklist({ mice, checked, onChange }: { mice: readonly Mou
 
 // ---------- choosing mice, cages and types ----------
 
-function MouseChoiceSheet({ title, mice }: { title: string; mice: readonly Mouse[] }) {
+function MouseChoiceSheet({ title, cageTitle, mice }: { title: string; cageTitle: string; mice: readonly Mouse[] }) {
   const close = useCloseDialog<string[]>();
   const [ids, setIds] = useState<string[]>([]);
   return (
-    <EventSheet title={title} canSave={ids.length > 0} onSave={() => close(ids)} saveText={zhOnly('确定')}>
+    <EventSheet title={title} cageTitle={cageTitle} canSave={ids.length > 0} onSave={() => close(ids)} saveText={zhOnly('确定')}>
       <MouseChecklist mice={mice} checked={ids} onChange={setIds} />
     </EventSheet>
   );
 }
 
-export const showMouseChoiceSheet = (title: string, mice: readonly Mouse[]) => sheet<string[]>(<MouseChoiceSheet title={title} mice={mice} />, zhOnly(title));
+/** The mice of the cage of that title to choose from. */
+export const showMouseChoiceSheet = (title: string, cageTitle: string, mice: readonly Mouse[]) =>
+  sheet<string[]>(<MouseChoiceSheet title={title} cageTitle={cageTitle} mice={mice} />, zhOnly(title));
 
 /** A group's cages as wrapped tiles: the slot (or "未填") over the title (or "未命名"); none gives "暂无笼子". */
 function CageTiles({ cages, onPick }: { cages: readonly Cage[]; onPick: (c: Cage) => void }) {
@@ -273,13 +278,13 @@ export interface DeathInput {
   readonly reason: string;
 }
 
-function DeathSheet({ mice, preselected }: { mice: readonly Mouse[]; preselected: readonly string[] }) {
+function DeathSheet({ cageTitle, mice, preselected }: { cageTitle: string; mice: readonly Mouse[]; preselected: readonly string[] }) {
   const close = useCloseDialog<DeathInput>();
   const [ids, setIds] = useState<string[]>([...preselected]);
   const [day, setDay] = useState(() => new Date());
   const [reason, setReason] = useState('');
   return (
-    <EventSheet title={zhOnly('记录死亡')} canSave={ids.length > 0} onSave={() => close({ ids, day, reason })}>
+    <EventSheet title={zhOnly('记录死亡')} cageTitle={cageTitle} canSave={ids.length > 0} onSave={() => close({ ids, day, reason })}>
       <RecordDateRow label={zhOnly('死亡日期')} date={day} onPick={setDay} />
       <TextField label={zhOnly('死亡原因（可选）')} value={reason} onChange={setReason} />
       <h3 className="cage-event__heading">{zhOnly('选择小鼠')}</h3>
@@ -288,8 +293,8 @@ function DeathSheet({ mice, preselected }: { mice: readonly Mouse[]; preselected
   );
 }
 
-export const showDeathSheet = (mice: readonly Mouse[], preselected: readonly string[], early?: (r: DeathInput) => void) =>
-  sheet<DeathInput>(<DeathSheet mice={mice} preselected={preselected} />, zhOnly('记录死亡'), early);
+export const showDeathSheet = (cageTitle: string, mice: readonly Mouse[], preselected: readonly string[], early?: (r: DeathInput) => void) =>
+  sheet<DeathInput>(<DeathSheet cageTitle={cageTitle} mice={mice} preselected={preselected} />, zhOnly('记录死亡'), early);
 
 export interface GenotypingInput {
   readonly method: string;
@@ -408,31 +413,16 @@ export interface LitterInput {
   readonly note: string;
 }
 
-/** The litter's mother: "不选择", then each mouse with its label and subtitle, the current one ticked. */
-function MotherPicker({ mice, current }: { mice: readonly Mouse[]; current: string | null }) {
-  const close = useCloseDialog<{ id: string | null }>();
-  return (
-    <SheetPanel className="app-list-sheet" label={zhOnly('选择母鼠')}>
-      <h2 className="colony-sheet-title">{zhOnly('选择母鼠')}</h2>
-      <IonItem button detail={false} onClick={() => close({ id: null })}>
-        <IonLabel>{zhOnly('不选择')}</IonLabel>
-      </IonItem>
-      {mice.map((m) => (
-        <IonItem key={m.id} button detail={false} onClick={() => close({ id: m.id })}>
-          <IonLabel>
-            <div className="app-list-sheet__title">{mouseDisplayLabel(m)}</div>
-            <MouseSubtitle mouse={m} />
-          </IonLabel>
-          {m.id === current ? (
-            <span slot="end">
-              <MaterialIcon name="check" size={22} />
-            </span>
-          ) : null}
-        </IonItem>
-      ))}
-    </SheetPanel>
-  );
-}
+/** The litter's mother: "不选择" (`{ id: null }`), then each mouse with its label and subtitle, the current one ticked; null when dismissed. */
+const pickMother = (mice: readonly Mouse[], current: string | null) =>
+  showListSheet<{ id: string | null }>({
+    title: zhOnly('选择母鼠'),
+    modalClass: EVENT_SHEET,
+    entries: [
+      { key: '', value: { id: null }, title: zhOnly('不选择') },
+      ...mice.map((m) => ({ key: m.id, value: { id: m.id }, title: mouseDisplayLabel(m), subtitle: <MouseSubtitle mouse={m} />, checked: m.id === current })),
+    ],
+  });
 
 function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: string | null }) {
   const close = useCloseDialog<LitterInput>();
@@ -445,7 +435,7 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
   const motherRow = mice.find((m) => m.id === mother);
   const stillOpen = useDialogStillOpen();
   const chooseMother = async () => {
-    const picked = await sheet<{ id: string | null }>(<MotherPicker mice={mice} current={mother} />, zhOnly('选择母鼠'));
+    const picked = await pickMother(mice, mother);
     if (picked !== null && stillOpen()) setMother(picked.id);
   };
   const save = () => {

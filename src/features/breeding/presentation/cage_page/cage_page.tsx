@@ -12,6 +12,7 @@ import type { BreedingModule } from '../../../../core/db/tables/colony_record_ta
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
+import { useBackEndsMode } from '../../../../core/ui/views/back_guard';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { reportPickFailure, useFileUrl, useImageFileViewer, usePickedPhotoCopies, usePickPhotoPaths } from '../../../../core/ui/photos';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
@@ -20,7 +21,8 @@ import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { RoutedPageFrame } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { formatDayKey, formatMonthDay } from '../../../../core/utils/calendar_days';
-import { baseCareLines, careActionLabel, careItemsOf, changeValueText, involvedMouseChips, moduleSubtitle, mouseDisplayLabel, mouseEventTypeLabel, parseChangeRows, recordMouseIds, SEX_LABELS, type CareItem } from '../../application/cage_event_model';
+import { baseCareLines, careActionLabel, careItemsOf, changeValueText, involvedMouseChips, moduleSubtitle, mouseDisplayLabel, mouseEventTypeLabel, parseChangeRows, recordMouseIds, type CareItem } from '../../application/cage_event_model';
+import { MouseSexSpan } from '../mouse_labels';
 import { cageImagePaths } from '../../application/colony_model';
 import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
 import { observationBatchLines } from '../../application/mouse_page_model';
@@ -68,9 +70,7 @@ function MouseTile({ mouse, labels, selected, highlighted, onTap, onLongPress }:
     if (timer.current !== null) window.clearTimeout(timer.current);
     timer.current = null;
   };
-  const line = [SEX_LABELS[mouse.sex], ageTextOrLegacyLabel(mouse.birthDate, mouse.ageOrMonths) ?? '', mouse.strain?.trim() ?? '']
-    .filter((t) => t !== '')
-    .join(' · ');
+  const details = [ageTextOrLegacyLabel(mouse.birthDate, mouse.ageOrMonths) ?? '', mouse.strain?.trim() ?? ''].filter((t) => t !== '');
   return (
     <button
       type="button"
@@ -84,9 +84,13 @@ function MouseTile({ mouse, labels, selected, highlighted, onTap, onLongPress }:
       onContextMenu={(e) => e.preventDefault()}
       onClick={() => (pressed.current ? (pressed.current = false) : onTap())}
     >
+      {selected ? <MaterialIcon name="check_circle" size={22} color="var(--ion-color-primary, #3d4a56)" /> : null}
       <span className="cage-page__mouse-text">
         <strong>{mouseDisplayLabel(mouse)}</strong>
-        <span>{line}</span>
+        <span className="cage-page__mouse-details">
+          <MouseSexSpan sex={mouse.sex} />
+          {details.map((d) => ` · ${d}`).join('')}
+        </span>
         {labels.length > 0 ? (
           <span className="cage-chips">
             {labels.map((l) => (
@@ -97,7 +101,6 @@ function MouseTile({ mouse, labels, selected, highlighted, onTap, onLongPress }:
           </span>
         ) : null}
       </span>
-      {selected ? <MaterialIcon name="check_circle" size={22} /> : null}
       <IonRippleEffect />
     </button>
   );
@@ -284,6 +287,8 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
   const { running, history } = useMemo(() => splitModules(decoded), [decoded]);
   const observationChips = useMemo(() => availableObservationTemplates(shownMice, templates.data ?? []), [shownMice, templates.data]);
   const selection = shownMice.filter((m) => selected.includes(m.id)).map((m) => m.id);
+  // a step back ends a selection of mice before it leaves the cage
+  useBackEndsMode(selection.length > 0, () => setSelected([]));
   const photos = cageImagePaths(cage);
 
   const actions: CagePageActions = {
@@ -446,8 +451,11 @@ function CageView({ userId, cage, mice, modules, focusId, highlighted }: {
                   className="cage-page__observation ion-activatable"
                   onClick={run((p) => recordBatchObservation(p, template, pickForSheet, (save) => void picked.whileSaving(save)))}
                 >
-                  <span className="cage-page__observation-name">{template.name}</span>
-                  <span className="cage-page__meta">{`${count}${zhOnly(' 只')}`}</span>
+                  <span className="cage-page__observation-text">
+                    <span className="cage-page__observation-name">{template.name}</span>
+                    <span className="cage-page__observation-count">{`${count}${zhOnly(' 只')}`}</span>
+                  </span>
+                  <MaterialIcon name="chevron_right" size={22} />
                   <IonRippleEffect />
                 </button>
               ))}

@@ -53,6 +53,19 @@ describe('the tasks and the history', () => {
     expect(history.map((m) => m.row.type)).toEqual(['mouse_update', 'pregnancy', 'death', 'genotyping']);
   });
 
+  it('lists the records of one day as they were completed, a base care marked done last at the top', () => {
+    const at = (h: number) => new Date(2026, 2, 5, h);
+    const operation = (type: string, h: number) => ({ ...module(type, 'completed', {}), startedAt: at(h), completedAt: at(h), updatedAt: at(h) });
+    const list = [
+      operation('cage_move', 9),
+      { ...module('base_care', 'completed', {}), startedAt: new Date(2026, 2, 1, 8), completedAt: new Date(Date.UTC(2026, 2, 5)), updatedAt: at(17) },
+      operation('death', 11),
+      { ...module('pregnancy', 'completed', {}), startedAt: new Date(2026, 1, 1), completedAt: new Date(Date.UTC(2026, 2, 4)), updatedAt: at(18) },
+      operation('genotyping', 10),
+    ].map(pageModule);
+    expect(splitModules(list).history.map((m) => m.row.type)).toEqual(['base_care', 'death', 'genotyping', 'cage_move', 'pregnancy']);
+  });
+
   it('date a completion on the calendar day it was stored for, in any zone', () => {
     const completed = { startedAt: new Date(2026, 2, 1, 9), completedAt: new Date(Date.UTC(2026, 2, 5)) };
     expect(moduleDay(completed)).toEqual(new Date(2026, 2, 5));

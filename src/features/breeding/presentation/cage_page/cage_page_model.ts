@@ -8,6 +8,7 @@ import { dayOfDateColumn } from '../../../../core/utils/calendar_days';
 import { isPeriodMouseEventType, recordMouseIds } from '../../application/cage_event_model';
 import type { MouseObservationTemplate } from '../../../../core/db/tables/colony_record_tables';
 import { decodeStringListOrEmpty, distinctTrimmed, involvedMouseIds, parseBreedingModuleStatus } from '../../application/colony_model';
+import { compareRecordsNewestFirst } from '../../application/mouse_page_model';
 import type { ColonyLayout } from '../../data/colony_reads';
 
 export const HISTORY_PREVIEW = 4;
@@ -51,14 +52,12 @@ export function orderMice(mice: readonly Mouse[], highlighted: readonly string[]
  */
 export const moduleDay = (m: Pick<BreedingModule, 'completedAt' | 'startedAt'>): Date => (m.completedAt ? dayOfDateColumn(m.completedAt) : m.startedAt);
 
-const effectiveAt = (m: BreedingModule) => moduleDay(m).getTime();
-
-/** Running tasks (newest start first) and the history (newest end first, mouse edits among the records). */
+/** Running tasks (newest start first) and the history (newest day first, a day's records as completed, mouse edits among them). */
 export function splitModules(modules: readonly PageModule[]): { running: PageModule[]; history: PageModule[] } {
   const running = modules.filter((m) => isRunning(m.row)).sort((a, b) => b.row.startedAt.getTime() - a.row.startedAt.getTime());
   const history = modules
     .filter((m) => !isRunning(m.row))
-    .sort((a, b) => effectiveAt(b.row) - effectiveAt(a.row));
+    .sort((a, b) => compareRecordsNewestFirst(a.row, b.row));
   return { running, history };
 }
 

@@ -14,6 +14,7 @@ import { log } from '../../../../core/log';
 import { coreReadQueryOptions, fetchCoreRead, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { DirectoryBreadcrumbStrip } from '../../../../core/ui/directory/directory_breadcrumbs';
+import { useBackEndsMode } from '../../../../core/ui/views/back_guard';
 import { DirectoryList, directoryListRows, useLevelScrollElement } from '../../../../core/ui/directory/directory_list';
 import { splitPathSegments } from '../../../../core/utils/directory_paths';
 import { useDirectoryHome } from '../../../../core/ui/directory/use_directory_home';
@@ -168,6 +169,7 @@ export function CageListView({ userId, onSwitchView, onBack }: CageListViewProps
   const home = useDirectoryHome<'cages'>({ tabs: CAGE_TABS, fixedTab: 'cages' });
   const { controller, currentPath } = home;
   useRememberedDirectory(userId, home);
+  useBackEndsMode(home.hasSelection, home.clearSelection);
 
   const [searchOpen, setSearchOpen] = useState(false);
   // the search layer keeps the text it shows, so a keystroke draws only the layer; the listing

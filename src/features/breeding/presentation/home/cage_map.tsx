@@ -20,6 +20,7 @@ import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { SelectionActionBar } from '../../../../core/ui/lists/selection_action_bar';
+import { useBackEndsMode } from '../../../../core/ui/views/back_guard';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { updateBreedingConfig } from '../../application/breeding_config';
 import type { RoomMapCage, RoomMapData } from '../../data/colony_reads';
@@ -155,6 +156,8 @@ export function BreedingCageMapPage({ userId, onSwitchView }: CageMapProps) {
   const flow: LayoutFlowContext = { userId, stillShown };
   const selecting = selected.size > 0;
   const clearSelection = () => setSelected((s) => (s.size === 0 ? s : new Set()));
+  // a step back ends the selection before it may leave the colony
+  useBackEndsMode(selecting, clearSelection);
 
   const pickRoom = (id: string | null) => {
     setSelected(new Set());

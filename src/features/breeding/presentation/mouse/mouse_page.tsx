@@ -11,6 +11,7 @@ import type { MouseEvent } from '../../../../core/db/tables/colony_record_tables
 import { coreModule, fetchCoreRead, useCoreQuery } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
+import { useBackEndsMode } from '../../../../core/ui/views/back_guard';
 import { showSideSheet } from '../../../../core/ui/dialogs/side_sheet';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
@@ -115,6 +116,7 @@ function MouseDetail({
   const modeFixed = useRef(false);
   const [showAll, setShowAll] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  useBackEndsMode(selected.size > 0, () => setSelected(new Set()));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const chartScroll = useRef<HTMLDivElement>(null);
   const items = useMemo(() => experimentHistoryItems(rows.experiments, rows.instances), [rows.experiments, rows.instances]);

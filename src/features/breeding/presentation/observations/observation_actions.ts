@@ -15,7 +15,7 @@ import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { reportPickFailure, usePickedPhotoCopies, usePickPhotoPaths } from '../../../../core/ui/photos';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
-import { showMouseNoteDialog, showObservationEntryDialog, type PickPhotos } from './observation_dialogs';
+import { showMouseNoteDialog, showObservationEntryDialog, type MouseNoteInput, type PickPhotos } from './observation_dialogs';
 
 export const NOTE_NEEDS_CONTENT = zhOnly('请填写内容或添加图片');
 
@@ -45,42 +45,46 @@ export function useObservationActions(userId: string, mouseId: string): Observat
         return [];
       }
     };
-    const noteInput = async (note: MouseNote | null) => {
-      const input = await showMouseNoteDialog(note, pick);
-      if (!input || !stillShown()) return null;
-      if (input.note.trim() === '' && input.imagePaths.length === 0) {
-        hideCurrentSnack();
-        showSnackMessage(zhOnly(NOTE_NEEDS_CONTENT));
-        return null;
-      }
-      return input;
+    /** The note dialog, storing its input with `write` (a note without text or photos is refused, and nothing written). */
+    const editNoteWith = async (note: MouseNote | null, write: (input: MouseNoteInput) => Promise<unknown>) => {
+      await showMouseNoteDialog(note, pick, async (input) => {
+        if (!stillShown()) return;
+        if (input.note.trim() === '' && input.imagePaths.length === 0) {
+          hideCurrentSnack();
+          showSnackMessage(zhOnly(NOTE_NEEDS_CONTENT));
+          return;
+        }
+        await picked.whileSaving(write(input));
+      });
     };
     return {
       async addEntry(template) {
-        const input = await showObservationEntryDialog(template.name, null, pick);
-        if (!input || !stillShown()) return;
-        await picked.whileSaving(
-          breeding().createObservationEntry(userId, {
-            mouseId,
-            templateId: template.id,
-            recordedAt: input.recordedAt,
-            text: input.text ?? null,
-            photoPaths: input.imagePaths,
-          }),
-        );
+        await showObservationEntryDialog(template.name, null, pick, async (input) => {
+          if (!stillShown()) return;
+          await picked.whileSaving(
+            breeding().createObservationEntry(userId, {
+              mouseId,
+              templateId: template.id,
+              recordedAt: input.recordedAt,
+              text: input.text ?? null,
+              photoPaths: input.imagePaths,
+            }),
+          );
+        });
       },
       async editEntry(template, entry) {
-        const input = await showObservationEntryDialog(template.name, entry, pick);
-        if (!input || !stillShown()) return;
-        await picked.whileSaving(
-          breeding().updateObservationEntry(userId, {
-            entryId: entry.id,
-            templateId: template.id,
-            recordedAt: input.recordedAt,
-            text: input.text ?? null,
-            photoPaths: input.imagePaths,
-          }),
-        );
+        await showObservationEntryDialog(template.name, entry, pick, async (input) => {
+          if (!stillShown()) return;
+          await picked.whileSaving(
+            breeding().updateObservationEntry(userId, {
+              entryId: entry.id,
+              templateId: template.id,
+              recordedAt: input.recordedAt,
+              text: input.text ?? null,
+              photoPaths: input.imagePaths,
+            }),
+          );
+        });
       },
       async deleteEntry(entry) {
         const yes = await showConfirmDialog(zhOnly('删除后会同时移除该条动态记录以及关联图片。'), zhOnly('删除记录'), {
@@ -91,12 +95,10 @@ export function useObservationActions(userId: string, mouseId: string): Observat
         if (yes === true && stillShown()) await breeding().deleteObservationEntry(userId, entry.id);
       },
       async addNote() {
-        const input = await noteInput(null);
-        if (input) await picked.whileSaving(breeding().createMouseNote(userId, mouseId, input.note, input.imagePaths));
+        await editNoteWith(null, (input) => breeding().createMouseNote(userId, mouseId, input.note, input.imagePaths));
       },
       async editNote(note) {
-        const input = await noteInput(note);
-        if (input) await picked.whileSaving(breeding().updateMouseNote(userId, note.id, input.note, input.imagePaths));
+        await editNoteWith(note, (input) => breeding().updateMouseNote(userId, note.id, input.note, input.imagePaths));
       },
       async deleteNote(note) {
         const yes = await showConfirmDialog(zhOnly('删除后将移除该条记录及其图片。'), zhOnly('删除记录？'), {

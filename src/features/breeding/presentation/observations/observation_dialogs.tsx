@@ -6,11 +6,12 @@ import { IonTextarea } from '@ionic/react';
 
 import { addCalendarDays, calendarDay, todayDay } from '../../../../core/utils/calendar_days';
 import { atTime, clockOf } from '../../../../core/utils/local_days';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { MouseNote, MouseObservationEntry } from '../../../../core/db/tables/colony_record_tables';
 import { zhOnly } from '../../../../core/texts';
 import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
+import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../../core/ui/photos';
@@ -64,14 +65,19 @@ export async function pickRecordTime(current: Date, stillOpen: () => boolean): P
   return atTime(day, time?.hour ?? shown.hour, time?.minute ?? shown.minute);
 }
 
+/** Stores an entry's input; a failure keeps the dialog open with what was typed and says why. */
+export type SaveObservationEntry = (input: ObservationEntryInput) => Promise<void>;
+
 function ObservationEntryDialog({
   templateName,
   entry,
   pick,
+  store,
 }: {
   templateName: string;
   entry: MouseObservationEntry | null;
   pick: PickPhotos;
+  store: SaveObservationEntry;
 }) {
   const close = useCloseDialog();
   const [text, setText] = useState(entry?.valueText ?? '');
@@ -84,19 +90,27 @@ function ObservationEntryDialog({
     ...new Set(imagePathsOf(entry?.imagePathsJson)),
   ]);
   const open = useDialogStillOpen();
+  const [error, setError] = useState<string | null>(null);
+  const saving = useRef(false);
 
-  const save = () => {
+  const save = async () => {
     const t = text.trim();
     if (t === '' && paths.length === 0) {
       hideCurrentSnack();
       showSnackMessage(zhOnly(NEEDS_TEXT_OR_PHOTO));
       return;
     }
-    close({
-      recordedAt: at,
-      ...(t === '' ? {} : { text: t }),
-      imagePaths: paths,
-    } satisfies ObservationEntryInput);
+    if (saving.current) return;
+    saving.current = true;
+    const input: ObservationEntryInput = { recordedAt: at, ...(t === '' ? {} : { text: t }), imagePaths: paths };
+    try {
+      await store(input);
+      if (open()) close(input);
+    } catch (e) {
+      if (open()) setError(userErrorMessage(e));
+    } finally {
+      saving.current = false;
+    }
   };
   const add = async () => {
     const more = await pick();
@@ -111,9 +125,10 @@ function ObservationEntryDialog({
           cancelText={zhOnly('取消')}
           confirmText={zhOnly('保存')}
           onCancel={() => close(null)}
-          onConfirm={save}
+          onConfirm={() => void save()}
         />
       }
+      error={error}
     >
       <h3 className="obs-dialog__template">{templateName}</h3>
       <button
@@ -148,12 +163,30 @@ function ObservationEntryDialog({
   );
 }
 
-function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPhotos }) {
+/** Stores the note's input; a failure keeps the dialog open with what was typed and says why. */
+export type SaveMouseNote = (input: MouseNoteInput) => Promise<void>;
+
+function MouseNoteDialog({ note, pick, save }: { note: MouseNote | null; pick: PickPhotos; save: SaveMouseNote }) {
   const stillOpen = useDialogStillOpen();
   const close = useCloseDialog();
   const view = useImageFileViewer();
   const [text, setText] = useState(note?.note ?? '');
   const [paths, setPaths] = useState<readonly string[]>(() => imagePathsOf(note?.imagePathsJson));
+  const [error, setError] = useState<string | null>(null);
+  const saving = useRef(false);
+  const confirm = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    const input: MouseNoteInput = { note: text.trim(), imagePaths: paths };
+    try {
+      await save(input);
+      if (stillOpen()) close(input);
+    } catch (e) {
+      if (stillOpen()) setError(userErrorMessage(e));
+    } finally {
+      saving.current = false;
+    }
+  };
   const add = async () => {
     const more = await pick();
     if (stillOpen() && more.length > 0)
@@ -167,9 +200,10 @@ function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPho
           cancelText={zhOnly('取消')}
           confirmText={zhOnly('保存')}
           onCancel={() => close(null)}
-          onConfirm={() => close({ note: text.trim(), imagePaths: paths } satisfies MouseNoteInput)}
+          onConfirm={() => void confirm()}
         />
       }
+      error={error}
     >
       <IonTextarea
         fill="outline"
@@ -191,14 +225,17 @@ function MouseNoteDialog({ note, pick }: { note: MouseNote | null; pick: PickPho
   );
 }
 
+/** The entry editor; `store` runs on its save, and the dialog closes with the input once it has stored it. */
 export function showObservationEntryDialog(
   templateName: string,
   entry: MouseObservationEntry | null,
   pick: PickPhotos,
+  store: SaveObservationEntry,
 ): Promise<ObservationEntryInput | null> {
-  return openDialog(<ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} />, { label: entry ? zhOnly('编辑记录') : zhOnly('新增记录'), cssClass: ['obs-dialog-modal'] });
+  return openDialog(<ObservationEntryDialog templateName={templateName} entry={entry} pick={pick} store={store} />, { label: entry ? zhOnly('编辑记录') : zhOnly('新增记录'), cssClass: ['obs-dialog-modal'] });
 }
 
-export function showMouseNoteDialog(note: MouseNote | null, pick: PickPhotos): Promise<MouseNoteInput | null> {
-  return openDialog(<MouseNoteDialog note={note} pick={pick} />, { label: note ? zhOnly('编辑记录') : zhOnly('新建记录'), cssClass: ['obs-dialog-modal'] });
+/** The note editor; `save` runs on its confirm, and the dialog closes with the input once it has stored it. */
+export function showMouseNoteDialog(note: MouseNote | null, pick: PickPhotos, save: SaveMouseNote): Promise<MouseNoteInput | null> {
+  return openDialog(<MouseNoteDialog note={note} pick={pick} save={save} />, { label: note ? zhOnly('编辑记录') : zhOnly('新建记录'), cssClass: ['obs-dialog-modal'] });
 }

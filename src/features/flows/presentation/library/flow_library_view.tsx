@@ -31,6 +31,7 @@ import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
 import { useSnackLift } from '../../../../core/ui/feedback/snack_lift';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { useBackEndsMode } from '../../../../core/ui/views/back_guard';
 import { loadFailedView, loadingView } from '../../../../core/ui/views/load_views';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
@@ -171,6 +172,7 @@ function FlowLibraryScreen({
   const selectionSize = { items: selectedIds.size, folders: selectedFolders.size };
   const hasSelection = home.hasSelection;
   const selectionActive = allowSelection && hasSelection;
+  useBackEndsMode(selectionActive, clearSelection);
 
   const lists = useMemo(() => splitEntries(entries.data ?? []), [entries.data]);
   const plannedStarts = planned.data ?? NO_STARTS;

@@ -12,7 +12,7 @@ import { useFileUrl } from '../../../../core/ui/photos';
 import { useTempPhotos } from '../../../../core/ui/photos/temp_photos';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import type { StorageBoxNumberingMode } from '../../application/cell_numbering';
-import { MAX_GRID_SIZE, storedTitle } from '../../application/storage_cells';
+import { MAX_GRID_SIZE, STORED_TEXT_TEXTS, storedTextsProblem, storedTitle } from '../../application/storage_cells';
 import { parseGridCount, type NewStorageBoxDraft } from './box_create';
 import './boxes.css';
 
@@ -109,29 +109,37 @@ function BoxInfoFields(p: {
   titleError: string | null;
   onTitle(text: string): void;
   description: string;
+  descriptionError: string | null;
   onDescription(text: string): void;
 }) {
   return (
     <>
       <BoxCoverPicker coverPath={p.cover} onPick={p.onPick} onRemove={p.onRemove} />
       <TextField label={zhOnly('标题')} value={p.title} error={p.titleError} onChange={p.onTitle} />
-      <TextField label={zhOnly('描述（可选）')} value={p.description} onChange={p.onDescription} />
+      <TextField label={zhOnly('描述（可选）')} value={p.description} error={p.descriptionError} onChange={p.onDescription} />
     </>
   );
 }
 
-/** The title and description of a box dialog with the title's check. */
+/** The title and description of a box dialog with their checks, each error cleared by its field's next keystroke. */
 function useBoxInfoFields(initialTitle: string, initialDescription: string) {
   const [title, setTitle] = useState(initialTitle);
   const [description, setDescription] = useState(initialDescription);
   const [titleError, setTitleError] = useState<string | null>(null);
+  const [descriptionError, setDescriptionError] = useState<string | null>(null);
   return {
     description,
-    /** the trimmed title, or null after showing "标题不能为空" */
+    /** the stored title, or null after showing why the title or the description is refused */
     checkedTitle(): string | null {
       const t = storedTitle(title);
-      if (t === '') setTitleError(zhOnly('标题不能为空'));
-      return t === '' ? null : t;
+      if (t === '') {
+        setTitleError(zhOnly('标题不能为空'));
+        return null;
+      }
+      const problem = storedTextsProblem(t, description.trim());
+      if (problem === 'titleTooLong') setTitleError(zhOnly(STORED_TEXT_TEXTS.titleTooLong));
+      if (problem === 'descriptionTooLong') setDescriptionError(zhOnly(STORED_TEXT_TEXTS.descriptionTooLong));
+      return problem === null ? t : null;
     },
     fields: (cover: string | null, onPick: () => void, onRemove: () => void) => (
       <BoxInfoFields
@@ -145,7 +153,11 @@ function useBoxInfoFields(initialTitle: string, initialDescription: string) {
           setTitleError(null);
         }}
         description={description}
-        onDescription={setDescription}
+        descriptionError={descriptionError}
+        onDescription={(t) => {
+          setDescription(t);
+          setDescriptionError(null);
+        }}
       />
     ),
   };

@@ -16,9 +16,9 @@ export function HeaderButton({ icon, tooltip, onTap }: { icon: MaterialIconName;
   );
 }
 
-/** The app bar of the box pages: back, the title, the actions. */
-export function BoxPageHeader({ title, children }: { title: string; children?: ReactNode }) {
-  const back = useGoBack();
+/** The app bar of the box pages: back (to `home` when no page lies under this one), the title, the actions. */
+export function BoxPageHeader({ title, home, children }: { title: string; home?: string; children?: ReactNode }) {
+  const back = useGoBack(home);
   return (
     <IonHeader>
       <IonToolbar>

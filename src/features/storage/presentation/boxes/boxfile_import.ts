@@ -10,9 +10,15 @@ import { showImportFailedDialog } from './box_dialogs';
 /**
  * Reads the `.boxfile`'s header, asks to import it, imports it: the new box's id, or null. A refused
  * header or a failed import is shown in "导入失败"; nothing is thrown. `isShown` is the caller's page.
- * Reading and importing show their step over the page while they run.
+ * Reading and importing show their step over the page while they run. `discard` (a handed-over
+ * file's inbox copy) runs as a refusal is shown, so the copy does not wait for the dialog to close.
  */
-export async function importBoxfileWithConfirmation(userId: string, path: string, isShown: () => boolean): Promise<string | null> {
+export async function importBoxfileWithConfirmation(
+  userId: string,
+  path: string,
+  isShown: () => boolean,
+  discard: () => Promise<void> = async () => undefined,
+): Promise<string | null> {
   const storage = coreModule('storage');
   let header: BoxfileHeader | null = null;
   let failure = '';
@@ -23,6 +29,7 @@ export async function importBoxfileWithConfirmation(userId: string, path: string
   }
   if (!isShown()) return null;
   if (!header) {
+    await discard();
     await showImportFailedDialog(failure);
     return null;
   }
@@ -39,6 +46,7 @@ export async function importBoxfileWithConfirmation(userId: string, path: string
     showSnackMessage(zhOnly(`导入成功：${header.title}`));
     return id;
   } catch (error) {
+    await discard();
     if (isShown()) await showImportFailedDialog(zhOnly(`导入失败：${errorTextForm(error)}`));
     return null;
   }

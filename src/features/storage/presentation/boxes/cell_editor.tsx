@@ -13,6 +13,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../../core/ui/photos';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { storageCellLabel } from '../../application/cell_numbering';
+import { STORED_TEXT_TEXTS, storedTextsProblem, storedTitle } from '../../application/storage_cells';
 import { openBoxDialog, TextField } from './box_dialogs';
 import './boxes.css';
 import { imagePathsOf } from '../../../../core/files/image_paths';
@@ -57,6 +58,7 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
   const selectAll = useSelectAllOnFocus();
   const [title, setTitle] = useState(cell?.title ?? '');
   const [description, setDescription] = useState(cell?.description ?? '');
+  const [textError, setTextError] = useState<ReturnType<typeof storedTextsProblem>>(null);
   const [photos, setPhotos] = useState<string[]>(() => [...imagePathsOf(cell?.imagePathsJson)]);
   const files = useRef({ added: [] as string[], dropped: [] as string[], temp: [] as string[], handedOver: false });
   const storage = coreModule('storage');
@@ -108,6 +110,8 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
     if (shown()) close();
   };
   const save = () => {
+    const problem = storedTextsProblem(storedTitle(title), description.trim());
+    if (problem !== null) return setTextError(problem);
     const f = files.current;
     f.handedOver = true;
     const result: StorageCellEditResult = {
@@ -158,16 +162,29 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
           {zhOnly('添加')}
         </button>
       </div>
-      <TextField label={zhOnly('标题')} value={title} onChange={setTitle} />
+      <TextField
+        label={zhOnly('标题')}
+        value={title}
+        error={textError === 'titleTooLong' ? zhOnly(STORED_TEXT_TEXTS.titleTooLong) : null}
+        onChange={(t) => {
+          setTitle(t);
+          setTextError(null);
+        }}
+      />
       <div className="storage-field">
         <IonTextarea
+          className={textError === 'descriptionTooLong' ? 'ion-invalid ion-touched' : undefined}
+          errorText={textError === 'descriptionTooLong' ? zhOnly(STORED_TEXT_TEXTS.descriptionTooLong) : undefined}
           fill="outline"
           label={zhOnly('描述（可选）')}
           labelPlacement="floating"
           rows={2}
           autoGrow
           value={description}
-          onIonInput={(e) => setDescription(e.detail.value ?? '')}
+          onIonInput={(e) => {
+            setDescription(e.detail.value ?? '');
+            setTextError(null);
+          }}
           onIonFocus={selectAll.onIonFocus}
         />
       </div>

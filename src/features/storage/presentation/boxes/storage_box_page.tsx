@@ -12,6 +12,7 @@ import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { useElementResize } from '../../../../core/ui/views/element_size';
 import { LoadFailedView } from '../../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { boxLocations } from '../../../../core/routing/box_locations';
 import { useSubjectDeletion, type SubjectDeletion } from '../../../../core/ui/views/subject_deletion';
 import { cellsByKeyOf, searchStorageCells, type StorageCellMatch } from '../../application/box_cell_search';
 import { storageCellLabel } from '../../application/cell_numbering';
@@ -36,7 +37,7 @@ export interface StorageBoxPageProps {
 function StatePage({ title, children }: { title: string; children: React.ReactNode }) {
   return (
     <>
-      <BoxPageHeader title={title} />
+      <BoxPageHeader title={title} home={boxLocations.boxes()} />
       <IonContent>{children}</IonContent>
     </>
   );
@@ -53,7 +54,7 @@ export function StorageBoxPageBody({ boxId, initialQuery, openSearch }: StorageB
   const userId = useDatabaseUserId() ?? '';
   const box = useCoreQuery('storage.box', userId, boxId);
   const cells = useCoreQuery('storage.cells', userId, boxId);
-  const deletion = useSubjectDeletion();
+  const deletion = useSubjectDeletion(boxLocations.boxes());
   if (box.isPending || (!box.data && deletion.deleting)) return <IonContent>{spinner}</IonContent>;
   if (box.isError)
     return (
@@ -293,7 +294,7 @@ function WorkingBoxPage({
 
   return (
     <>
-      <BoxPageHeader title={box.title}>
+      <BoxPageHeader title={box.title} home={boxLocations.boxes()}>
         <HeaderButton icon="search" tooltip={zhOnly('搜索')} onTap={() => setSearchOpen((o) => !o)} />
         {query !== '' && <HeaderButton icon="search_off" tooltip={zhOnly('清除搜索')} onTap={clearSearch} />}
         <HeaderButton icon="center_focus_strong" tooltip={zhOnly('回到默认视图')} onTap={resetView} />

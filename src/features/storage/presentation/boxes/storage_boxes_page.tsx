@@ -51,11 +51,22 @@ class MousePointerSensor extends PointerSensor {
   ];
 }
 
-function BoxCard({ box, dragging, onTap }: { box: StorageBoxe; dragging: boolean; onTap(): void }) {
+/** What makes a card's button the drag handle of its sortable cell: the sortable's ref, attributes and listeners. */
+type DragHandle = Pick<ReturnType<typeof useSortable>, 'attributes' | 'listeners'> & { ref: (el: HTMLElement | null) => void };
+
+/** A box card: one button that opens the box on a tap and, as the drag handle, moves it after a long press. */
+function BoxCard({ box, dragging, onTap, handle }: { box: StorageBoxe; dragging: boolean; onTap(): void; handle: DragHandle }) {
   const { url } = useFileUrl(box.coverImagePath);
   return (
     <div className={`storage-box-card${dragging ? ' storage-box-card--dragging' : ''}`}>
-      <button type="button" className="storage-box-card__body ion-activatable" onClick={onTap}>
+      <button
+        ref={handle.ref}
+        {...handle.attributes}
+        {...handle.listeners}
+        type="button"
+        className="storage-box-card__body ion-activatable"
+        onClick={onTap}
+      >
         <div className="storage-box-card__preview">{url ? <img src={url} alt="" draggable={false} /> : <MaterialIcon name="grid_view" size={40} />}</div>
         <div className="storage-box-card__title">{box.title}</div>
         <div className="storage-small-text">
@@ -68,16 +79,17 @@ function BoxCard({ box, dragging, onTap }: { box: StorageBoxe; dragging: boolean
 }
 
 function SortableBoxCard({ box, dragging, onTap, style }: { box: StorageBoxe; dragging: boolean; onTap(): void; style: CSSProperties }) {
-  const { setNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({ id: box.id });
+  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({ id: box.id });
   const moved: CSSProperties = {
     ...style,
     transform: transform ? `${style.transform} translate(${transform.x}px, ${transform.y}px)${isDragging ? ' scale(1.05)' : ''}` : style.transform,
     transition,
     zIndex: isDragging ? 10 : undefined,
   };
+  // the card's own button is the drag handle, so no button holds another
   return (
-    <div ref={setNodeRef} style={moved} {...attributes} {...listeners} data-box-id={box.id} className="storage-box-cell">
-      <BoxCard box={box} dragging={dragging} onTap={onTap} />
+    <div ref={setNodeRef} style={moved} data-box-id={box.id} className="storage-box-cell">
+      <BoxCard box={box} dragging={dragging} onTap={onTap} handle={{ ref: setActivatorNodeRef, attributes, listeners }} />
     </div>
   );
 }

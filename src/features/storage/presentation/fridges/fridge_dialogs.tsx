@@ -16,7 +16,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useTempPhotos } from '../../../../core/ui/photos/temp_photos';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { MAX_ITEM_PHOTOS } from '../../application/fridge_entries';
-import { storedTitle } from '../../application/storage_cells';
+import { STORED_TEXT_TEXTS, storedTextsProblem, storedTitle } from '../../application/storage_cells';
 import { PhotoBox } from './fridge_photo_views';
 import { type FridgePhotoPicking } from './fridge_photos';
 import './fridges.css';
@@ -129,17 +129,20 @@ function DescriptionField({
   onChange,
   rows,
   label,
+  error = null,
 }: {
   value: string;
   onChange: (text: string) => void;
   rows: number;
   label: string;
+  error?: string | null;
 }) {
   const selectAll = useSelectAllOnFocus();
-  if (rows <= 1) {
-    return (
+  const className = error ? 'fridge-field ion-invalid ion-touched' : 'fridge-field';
+  const field =
+    rows <= 1 ? (
       <IonInput
-        className="fridge-field"
+        className={className}
         fill="outline"
         labelPlacement="floating"
         label={label}
@@ -147,38 +150,63 @@ function DescriptionField({
         onIonInput={(e) => onChange(e.detail.value ?? '')}
         onIonFocus={selectAll.onIonFocus}
       />
+    ) : (
+      <IonTextarea
+        className={className}
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        value={value}
+        rows={rows}
+        onIonInput={(e) => onChange(e.detail.value ?? '')}
+        onIonFocus={selectAll.onIonFocus}
+      />
     );
-  }
   return (
-    <IonTextarea
-      className="fridge-field"
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      value={value}
-      rows={rows}
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
-      onIonFocus={selectAll.onIonFocus}
-    />
+    <>
+      {field}
+      {error && (
+        <p className="fridge-error" role="alert">
+          {error}
+        </p>
+      )}
+    </>
   );
 }
 
-/** The title with its "标题不能为空" check, cleared by the next keystroke. */
-function useTitle(initial: string) {
-  const [title, setTitle] = useState(initial);
+/**
+ * The title and description with their checks ("标题不能为空", the length caps), each error cleared by
+ * its field's next keystroke.
+ */
+function useFridgeInfo(initialTitle: string, initialDescription: string) {
+  const [title, setTitle] = useState(initialTitle);
+  const [description, setDescription] = useState(initialDescription);
   const [error, setError] = useState<string | null>(null);
+  const [descriptionError, setDescriptionError] = useState<string | null>(null);
   return {
     title,
     error,
+    description,
+    descriptionError,
     onChange: (text: string) => {
       setTitle(text);
       setError(null);
     },
-    /** the trimmed title, or null (and the error shown) when blank */
+    onDescription: (text: string) => {
+      setDescription(text);
+      setDescriptionError(null);
+    },
+    /** the stored title, or null (and the error shown) when the title or the description is refused */
     checked: (): string | null => {
       const t = storedTitle(title);
-      if (t === '') setError(zhOnly('标题不能为空'));
-      return t === '' ? null : t;
+      if (t === '') {
+        setError(zhOnly('标题不能为空'));
+        return null;
+      }
+      const problem = storedTextsProblem(t, description.trim());
+      if (problem === 'titleTooLong') setError(zhOnly(STORED_TEXT_TEXTS.titleTooLong));
+      if (problem === 'descriptionTooLong') setDescriptionError(zhOnly(STORED_TEXT_TEXTS.descriptionTooLong));
+      return problem === null ? t : null;
     },
   };
 }
@@ -187,28 +215,25 @@ function FridgeInfoForm({
   cover,
   onPick,
   onRemove,
-  title,
-  description,
-  onDescription,
+  info,
   descriptionRows,
 }: {
   cover: string | null;
   onPick: () => void;
   onRemove: () => void;
-  title: ReturnType<typeof useTitle>;
-  description: string;
-  onDescription: (text: string) => void;
+  info: ReturnType<typeof useFridgeInfo>;
   descriptionRows: number;
 }) {
   return (
     <>
       <FridgeCoverPicker path={cover} onPick={onPick} onRemove={onRemove} />
       <div style={{ height: 12 }} />
-      <TitleField value={title.title} error={title.error} onChange={title.onChange} />
+      <TitleField value={info.title} error={info.error} onChange={info.onChange} />
       <div style={{ height: 8 }} />
       <DescriptionField
-        value={description}
-        onChange={onDescription}
+        value={info.description}
+        onChange={info.onDescription}
+        error={info.descriptionError}
         rows={descriptionRows}
         label={zhOnly('描述（可选）')}
       />
@@ -238,8 +263,7 @@ function Actions({
 function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
   const dialog = useDialog();
   const temps = useTempPhotos(photos.deleteEditTempFiles);
-  const title = useTitle('');
-  const [description, setDescription] = useState('');
+  const info = useFridgeInfo('', '');
   const [coverPath, setCoverPath] = useState<string | null>(null);
   const pick = async () => {
     const path = await photos.pickEditedPhoto(dialog.open);
@@ -257,10 +281,10 @@ function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
     dialog.close();
   };
   const create = () => {
-    const t = title.checked();
+    const t = info.checked();
     if (t === null) return;
     temps.handOver();
-    dialog.close({ title: t, description, coverPath } satisfies NewFridgeDraft);
+    dialog.close({ title: t, description: info.description, coverPath } satisfies NewFridgeDraft);
   };
   return (
     <DialogPanel
@@ -272,9 +296,7 @@ function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
         cover={coverPath}
         onPick={() => void pick()}
         onRemove={() => void remove()}
-        title={title}
-        description={description}
-        onDescription={setDescription}
+        info={info}
         descriptionRows={1}
       />
     </DialogPanel>
@@ -289,8 +311,7 @@ export function showNewFridgeDialog(photos: FridgePhotoPicking): Promise<NewFrid
 function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePhotoPicking }) {
   const dialog = useDialog();
   const temps = useTempPhotos(photos.deleteEditTempFiles);
-  const title = useTitle(fridge.title);
-  const [description, setDescription] = useState(fridge.description ?? '');
+  const info = useFridgeInfo(fridge.title, fridge.description ?? '');
   const [shownCover, setShownCover] = useState<string | null>(fridge.coverImagePath);
   const [newCoverPath, setNewCoverPath] = useState<string | null>(null);
   const [coverRemoved, setCoverRemoved] = useState(false);
@@ -315,10 +336,10 @@ function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePh
     dialog.close();
   };
   const save = () => {
-    const t = title.checked();
+    const t = info.checked();
     if (t === null) return;
     temps.handOver();
-    dialog.close({ title: t, description, newCoverPath, coverRemoved } satisfies EditFridgeResult);
+    dialog.close({ title: t, description: info.description, newCoverPath, coverRemoved } satisfies EditFridgeResult);
   };
   return (
     <DialogPanel
@@ -330,9 +351,7 @@ function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePh
         cover={shownCover}
         onPick={() => void pick()}
         onRemove={() => void remove()}
-        title={title}
-        description={description}
-        onDescription={setDescription}
+        info={info}
         descriptionRows={2}
       />
     </DialogPanel>

@@ -21,6 +21,7 @@ import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { LoadFailedView, loadingView } from '../../../../core/ui/views/load_views';
 import { useGoBack } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
+import { fridgeLocations } from '../../../../core/routing/fridge_locations';
 import { useSubjectDeletion } from '../../../../core/ui/views/subject_deletion';
 import { MAX_ITEM_PHOTOS, fridgeItemImagePaths } from '../../application/fridge_entries';
 import { showStoragePhotoViewer } from '../photo_viewer';
@@ -59,9 +60,9 @@ function stateOf(item: FridgeItem): EditState {
 }
 
 function FridgeItemScreen({ userId, itemId }: FridgeItemDetailPageProps & { userId: string }) {
-  const back = useGoBack();
+  const back = useGoBack(fridgeLocations.fridges());
   const shown = usePageStillShown();
-  const deletion = useSubjectDeletion();
+  const deletion = useSubjectDeletion(fridgeLocations.fridges());
   const photos = useFridgePhotoPicking(userId);
   const temps = useTempPhotos(photos.deleteEditTempFiles);
   const selectAll = useSelectAllOnFocus();

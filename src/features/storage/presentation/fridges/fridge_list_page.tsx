@@ -40,6 +40,7 @@ import { PhotoBox } from './fridge_photo_views';
 import { useFridgePhotoPicking } from './fridge_photos';
 import { openSearchSelection } from './fridge_navigation';
 import { showGlobalFridgeSearch } from './fridge_search';
+import { storedTitle } from '../../application/storage_cells';
 import './fridges.css';
 
 const GAP = 12;
@@ -64,6 +65,12 @@ function FridgeCardBody({ fridge, dragging, lifted }: { fridge: Fridge; dragging
   );
 }
 
+/** The card's name: the words it shows, in their order (its title, then its description). */
+function fridgeCardName(fridge: Fridge): string {
+  const description = fridge.description?.trim() ?? '';
+  return description === '' ? fridge.title : `${fridge.title} ${description}`;
+}
+
 const SortableFridgeCard = memo(function SortableFridgeCard({
   fridge,
   dragging,
@@ -79,7 +86,7 @@ const SortableFridgeCard = memo(function SortableFridgeCard({
   return (
     <div
       ref={setNodeRef}
-      aria-label={fridge.title}
+      aria-label={fridgeCardName(fridge)}
       className="fridge-card-cell"
       style={{
         ...style,
@@ -220,7 +227,7 @@ function FridgeManagerScreen({ userId }: { userId: string }) {
     if (!draft) return;
     try {
       if (!shown()) return;
-      const title = draft.title.trim();
+      const title = storedTitle(draft.title);
       if (title === '') {
         showSnackMessage(zhOnly('标题不能为空'));
         return;

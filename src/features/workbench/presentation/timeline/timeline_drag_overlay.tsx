@@ -1,6 +1,7 @@
 /** What follows the finger while a card is dragged: the ghost card and the bubble with the new start. */
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import { EXPANDED_CARD_WIDTH, HOUR_LABEL_WIDTH, LANE_INDENT, type TimelineDrag } from '../../application/timeline_layout';
+import { EXPANDED_CARD_WIDTH, HOUR_LABEL_WIDTH, LANE_INDENT } from '../../application/timeline_layout';
+import type { TimelineDrag } from '../../application/timeline_drag_rules';
 import { ConnectorSegment } from './timeline_painters';
 import { clockOf } from '../../../../core/utils/local_days';
 

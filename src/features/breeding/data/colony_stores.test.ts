@@ -24,20 +24,20 @@ import { MissingCageError } from '../application/breeding_errors';
 import { cageCloneRequest } from '../application/cage_clone_request';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
 import type { CageCreateInput } from './cage_store';
-import { ColonyRepository } from './colony_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { failOn, newCageInput, putCage, putMouse } from './colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;
 let db: AppDatabase;
 let fs: FileSystem;
-let colony: ColonyRepository;
+let colony: ColonyStores;
 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database(USER);
   fs = core.directories.documents;
-  colony = new ColonyRepository(db, { fs, paths: core.ctx.paths });
+  colony = colonyStoresOf(core.depsOf(db, fs));
 });
 afterEach(() => core.cleanup());
 
@@ -216,7 +216,7 @@ describe('deleting a cage', () => {
     db.insert(mouseNotes, { id: 'note', mouseId: archived.id, imagePathsJson: JSON.stringify([notePhoto]), createdAt: at, updatedAt: at });
     const copy = copyFlowForOwner(db, { sourceFlowId: flowId, ownerId: living.id, scope: 'mouse', withRun: false });
     db.insert(mouseExperiments, { id: 'exp', mouseId: living.id, sourceFlowId: flowId, localFlowId: copy.flow.id, titleSnapshot: '给药', startDate: at, totalDaysSnapshot: 1, createdAt: at, updatedAt: at });
-    const owners = new PlannerOwnerInstances(new PlannerRepository(db, { fs, paths: core.ctx.paths }));
+    const owners = new PlannerOwnerInstances(new PlannerRepository(core.depsOf(db, fs)));
     const instanceId = owners.startFromTemplate({ templateId, owner: { mouseId: archived.id }, startAt: at });
     db.insert(moduleInstances, { id: 'mod', cageId, type: 'death', category: 'operation', status: 'completed', startedAt: at, createdAt: at, updatedAt: at });
     db.insert(mouseEvents, { id: 'ev', mouseId: living.id, cageId, moduleId: 'mod', type: 'death', category: 'operation', status: 'completed', startedAt: at, createdAt: at, updatedAt: at });

@@ -6,17 +6,17 @@ import { cages, folders, levels, racks } from '../../../core/db/tables/colony_la
 import { moduleInstances, mouseEvents } from '../../../core/db/tables/colony_record_tables';
 import { rooms } from '../../../core/db/tables/room_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { BreedingRepository } from './breeding_repository';
+import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { failOn, putCage, putMouse } from './colony_test_fixture';
 
 let core: TestCore;
 let db: AppDatabase;
-let repo: BreedingRepository;
+let repo: ColonyStores;
 
 beforeEach(async () => {
   core = await createTestCore();
   db = await core.ctx.database('guest');
-  repo = new BreedingRepository(db);
+  repo = colonyStoresOf(core.depsOf(db));
 });
 afterEach(() => core.cleanup());
 
@@ -100,23 +100,23 @@ describe('linking cages to the layout', () => {
 
 describe('guarded deletes', () => {
   it.each([
-    ['a level holding a cage', (r: BreedingRepository) => {
+    ['a level holding a cage', (r: ColonyStores) => {
       const room = r.layout.createRoom('R');
       const level = r.layout.createLevel(r.layout.createRack(room.id, 'A').id, '1');
       putCage(db, { levelId: level.id, scope: 'experiment' });
       return () => r.layout.deleteLevel(level.id);
     }, '该层位下仍有笼子，无法删除'],
-    ['a rack holding a cage', (r: BreedingRepository) => {
+    ['a rack holding a cage', (r: ColonyStores) => {
       const rack = r.layout.createRack(r.layout.createRoom('R').id, 'A');
       putCage(db, { rackId: rack.id });
       return () => r.layout.deleteRack(rack.id);
     }, '该笼架下仍有笼子，无法删除'],
-    ['a room holding an empty rack', (r: BreedingRepository) => {
+    ['a room holding an empty rack', (r: ColonyStores) => {
       const room = r.layout.createRoom('R');
       r.layout.createRack(room.id, 'A');
       return () => r.layout.deleteRoom(room.id);
     }, '该房间下仍有笼架，无法删除'],
-    ['a room holding a cage', (r: BreedingRepository) => {
+    ['a room holding a cage', (r: ColonyStores) => {
       const room = r.layout.createRoom('R');
       putCage(db, { roomId: room.id });
       return () => r.layout.deleteRoom(room.id);

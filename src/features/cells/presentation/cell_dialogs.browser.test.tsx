@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
 import { showCellEventTemplateDialog } from './cell_home_dialogs';
-import { showCellPlanDialog, showCultureSettingsDialog } from './cell_unit_dialogs';
+import { showCellPlanDialog } from './cell_event_dialogs';
+import { showCultureSettingsDialog } from './cell_settings_dialog';
 
 const dialog = () => document.querySelector('ion-modal.cells-dialog.show-modal');
 const host = (label: string): HTMLIonInputElement => {
@@ -78,5 +79,36 @@ describe.each(dialogs)('$name', ({ open, label, save, answer }) => {
     await fill(label, '7');
     await button(save).click();
     expect(await answered).toEqual(answer(7));
+  });
+});
+
+describe('the switch rows of the cell dialogs', () => {
+  it.each([
+    {
+      row: '换液',
+      open: () => showCultureSettingsDialog([], { cellLine: null, cultureMedium: null }, []) as Promise<unknown>,
+      save: '保存',
+      saved: (on: boolean) => expect.objectContaining({ settings: expect.arrayContaining([{ eventType: 'feed', isEnabled: on, remindAfterDays: null, sourceTemplateId: null }]) }),
+    },
+    {
+      row: '启用模板',
+      open: async () => {
+        const answer = showCellEventTemplateDialog(null, '新建事件模板', '创建');
+        await fill('事件模板名称', '模板');
+        return answer;
+      },
+      save: '创建',
+      saved: (on: boolean) => expect.objectContaining({ isEnabled: on }),
+    },
+  ])('a tap on the words of "$row" toggles it, and the saved record holds what the row shows', async ({ row, open, save, saved }) => {
+    const answer = open();
+    const words = page.getByText(row, { exact: true });
+    const toggle = page.getByRole('switch', { name: row });
+    await expect.element(toggle).toBeVisible();
+    const before = (toggle.element() as HTMLIonToggleElement).checked;
+    await words.click();
+    await vi.waitFor(() => expect((toggle.element() as HTMLIonToggleElement).checked).toBe(!before));
+    await button(save).click();
+    expect(await answer).toEqual(saved(!before));
   });
 });
