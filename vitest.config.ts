@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 
-import { chromiumArgs, findChromium } from './scripts/chromium';
-import viteConfig from './vite.config';
+import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
   viteConfig,

@@ -18,7 +18,7 @@ import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../core/ui/results/result_card';
-import { buildDeleteResultDialog } from '../../../core/ui/results/result_dialogs';
+import { deleteResultAfterAsking } from '../../../core/ui/results/result_dialogs';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { LoadFailedView, LoadingView, PageLoading } from '../../../core/ui/views/load_views';
 import { CentredMessage } from '../../../core/ui/views/page_frame';
@@ -56,20 +56,17 @@ export function ResultListRow({
   const { result } = entry;
   const step = entry.localStepTitle?.trim() ? entry.localStepTitle : pageTitle;
 
-  const remove = async () => {
-    if (!(await buildDeleteResultDialog())) return;
-    try {
-      await coreModule('planner').deleteItemResult(userId, {
-        id: result.id,
-        imagePathsJson: result.imagePathsJson,
-        localFlowId: entry.localFlowId,
-      });
-    } catch (error) {
-      console.error('ResultListRow: delete failed', error);
-      return;
-    }
-    if (pageShown()) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
-  };
+  const remove = () =>
+    deleteResultAfterAsking(
+      'ResultListRow',
+      () =>
+        coreModule('planner').deleteItemResult(userId, {
+          id: result.id,
+          imagePathsJson: result.imagePathsJson,
+          localFlowId: entry.localFlowId,
+        }),
+      pageShown,
+    );
 
   return (
     <ResultCard

@@ -84,6 +84,31 @@ interface ImportRun {
   openEditor(draft: LabflowImportDraft): Promise<void>;
 }
 
+/**
+ * Imports a handed-over file where its caller stands (the home shell, on its first tab): the
+ * dialogs open over the caller's page and the editor is pushed above it. The import counts as open
+ * until it has ended.
+ */
+export async function importLabflowInPlace(
+  path: string,
+  input: Pick<ImportRun, 'userId' | 'language' | 'isShown' | 'openEditor'>,
+  services: LabflowImportServices = appLabflowImportServices,
+): Promise<void> {
+  labflowImportOpened(path);
+  try {
+    await importLabflowAtPath({
+      ...input,
+      path,
+      flows: services.flows(),
+      fileDone: () => services.removeInboxFile(path).catch(() => undefined),
+    });
+  } catch (error) {
+    log(`LabflowImportPage.import: failed error=${errorTextForm(error)}`);
+  } finally {
+    labflowImportClosed(path);
+  }
+}
+
 /** The import from reading the file to the user's choice; the page closes itself afterwards. */
 async function importLabflowAtPath(run: ImportRun): Promise<void> {
   const { userId, language, path, flows } = run;

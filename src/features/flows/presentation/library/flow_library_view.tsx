@@ -362,6 +362,7 @@ function FlowLibraryScreen({
           <div className="flow-library__start" />
           <DirectoryList<FlowLibraryItem>
             rows={rows}
+            level={{ key: home.levelKey, movedDeeper: controller.movedDeeper }}
             scrollElement={scrollElement}
             block="flow-library"
             entryKey={(item) => item.flow.id}
