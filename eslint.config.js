@@ -1,4 +1,5 @@
-// Lint rules: the layer rules of docs/architecture.md, TypeScript and React hooks.
+// Lint rules: the layer rules of docs/architecture.md (built from the table in scripts/layers.js),
+// TypeScript and React hooks.
 import { readdirSync } from 'node:fs';
 
 import js from '@eslint/js';
@@ -6,16 +7,27 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import { LAYERS, TEST_FILES } from './scripts/layers.js';
+
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+/**
+ * The entries and composition roots (`src/*.ts(x)`), as imports from below src/ name them: up the
+ * folders, then the root's name.
+ */
+const ROOT_NAMES = readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+  .map((entry) => entry.name.replace(/\.tsx?$/, ''));
+const rootImports = (message) => ({ regex: `^(\\.\\./)+(${ROOT_NAMES.join('|')})(\\.tsx?)?$`, message });
+
 const CORE_IMPORTS = {
-  group: ['**/features/**', '**/app/**', '**/app_modules', '**/core_modules', '**/main'],
+  group: ['**/features/**', '**/app/**'],
   message: 'core imports no feature and nothing of src/app or the composition roots.',
 };
 const APP_IMPORTS = {
-  group: ['**/app/**', '**/app_modules', '**/core_modules', '**/main'],
+  group: ['**/app/**'],
   message: 'A feature imports nothing of src/app or the composition roots.',
 };
 /** Another feature's internals: only its public surface (its folder's index) may be imported. */
@@ -52,12 +64,6 @@ const otherFeatureIndex = (own) => ({
   message:
     "Code the main thread loads takes another feature's values from its model or screen parts; its index carries worker code (import type is fine).",
 });
-const DATA_AS_TYPES = {
-  group: ['**/data/*', '**/data/**', '**/core/db/**', '**/db/tables/*', '**/db/schema/*', 'drizzle-orm', 'drizzle-orm/*'],
-  allowTypeImports: true,
-  message: 'Presentation code imports data code and table declarations only as types.',
-};
-
 /**
  * Screens whose texts are Chinese in both languages (the colony, the cells and the storage): their own
  * texts are written `zhOnly('…')`, never as a pair, and no Chinese literal stands outside that marker.
@@ -80,12 +86,6 @@ const CHINESE_ONLY = {
   ],
 };
 
-/** Worker code: no screen code of its own feature, another's or the shared UI's. */
-const NO_SCREEN_CODE = {
-  group: ['**/presentation/*', '**/presentation/**', '**/ui/*', '**/ui/**'],
-  message: 'Data code runs in the core worker: it imports no presentation code and nothing of core/ui.',
-};
-
 /**
  * Local date getters and setters: a stored calendar day read through them is a day off on one side
  * of UTC. Calendar days go through core/utils/calendar_days.ts, instants through local_days.ts or
@@ -103,12 +103,143 @@ const NO_LOCAL_DATE_FIELDS = {
   ],
 };
 
-/** Tests may build fakes from data code; they are not shipped. */
-const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+/** A glob's brace alternatives written out: `a/{b,c}.ts` → `a/b.ts`, `a/c.ts`. */
+function expandBraces(glob) {
+  const brace = /\{([^{}]*)\}/.exec(glob);
+  return brace ? brace[1].split(',').flatMap((part) => expandBraces(glob.replace(brace[0], part))) : [glob];
+}
 
-const restricted = (...patterns) => ({
-  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
-});
+const isLiteral = (segment) => !/[*?{[]/.test(segment);
+
+/** The folders a glob's paths all lie in: its segments before the first wildcard and before the file name. */
+function literalFolder(glob) {
+  const segments = glob.split('/');
+  const out = [];
+  for (const segment of segments.slice(0, -1)) {
+    if (!isLiteral(segment)) break;
+    out.push(segment);
+  }
+  return out;
+}
+
+function commonFolder(folders) {
+  const [first = [], ...rest] = folders;
+  let length = first.length;
+  for (const folder of rest) {
+    let i = 0;
+    while (i < length && i < folder.length && folder[i] === first[i]) i++;
+    length = i;
+  }
+  return first.slice(0, length);
+}
+
+const escape = (text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * How code in `from` (a folder) names the files of `glob`, as a regular expression's alternatives:
+ * an import of them from there goes up to the folders both share, then down the rest of the glob's
+ * path, which is what the alternative matches (`src/core/db/**` seen from `src/core/ui` is `db`
+ * and anything below it). A folder, or an index file, is imported by the folder's name too.
+ */
+function importTails(glob, from) {
+  return expandBraces(glob).map((path) => {
+    const tail = path.split('/').slice(commonFolder([from, literalFolder(path)]).length);
+    const folder = tail.slice(0, -1).map((segment) => (segment === '*' ? '[^/]+' : escape(segment)));
+    const file = tail[tail.length - 1].replace(/\.(tsx?|\*)$/, '');
+    if (file === '**') return `${folder.join('/')}(/.*)?`;
+    const name = file.split('*').map(escape).join('[^/]*');
+    return file === 'index' ? `${folder.join('/')}(/index)?` : [...folder, name].join('/');
+  });
+}
+
+/**
+ * The imports of a layer's files and packages, seen from code in `from`: a relative import whose path
+ * ends in one of its files (and in none of its exceptions), or one of its packages. `feature`: the
+ * code's own feature, if any.
+ */
+function layerRegex(layer, from, feature) {
+  // within a feature, the layer's feature folders as its own: another feature's are closed to it anyway
+  const own = (glob) => (feature ? glob.replace(/^src\/features\/\*\//, `src/features/${feature}/`) : glob);
+  const tails = (globs) => unique(globs.map(own).flatMap((glob) => importTails(glob, from)));
+  const files = tails(layer.files.filter((glob) => glob !== FEATURE_INDEX));
+  const except = tails(layer.except);
+  const relative = `\\.\\.?/(.*/)?(${files.join('|')})(\\.tsx?)?`;
+  const unless = except.length > 0 ? `(?!\\.\\.?/(.*/)?(${except.join('|')})(\\.tsx?)?$)` : '';
+  const packages = layer.packages.length > 0 ? `|(${layer.packages.map(escape).join('|')})(/.*)?` : '';
+  return `^${unless}(${relative}${packages})$`;
+}
+
+const unique = (list) => [...new Set(list)];
+const FEATURE_INDEX = 'src/features/*/index.ts';
+
+/**
+ * What code of layer `side` in the folder `from` may not import, one pattern per other layer: not at
+ * all, or only as types. `feature` is the code's own feature (null outside the features): another
+ * feature's folders are closed by the feature rules, a feature's index is named by its folder.
+ */
+function sidePatterns(side, from, feature) {
+  return LAYERS.filter((other) => !side.imports.includes(other.name)).flatMap((other) => {
+    const allowTypeImports = side.typesOf.includes(other.name);
+    const how = allowTypeImports ? 'only as types' : 'nothing';
+    const message = `${side.name} code imports ${how} of the ${other.name} (${other.holds}): see scripts/layers.js.`;
+    const out = [{ regex: layerRegex(other, from, feature), caseSensitive: true, allowTypeImports, message }];
+    // another feature's index carries its worker code: a feature takes it by the folder's name
+    if (other.files.includes(FEATURE_INDEX) && feature !== undefined)
+      out.push({ ...otherFeatureIndex(feature), allowTypeImports, message });
+    return out;
+  });
+}
+
+/**
+ * Where code lives, and what that alone forbids: core imports no feature, a feature another only
+ * through its surfaces, the shell a feature only through its surfaces and shell parts.
+ */
+const OWNERS = [
+  { root: 'src/core/', patterns: [CORE_IMPORTS, rootImports(CORE_IMPORTS.message)] },
+  ...features.map((name) => ({
+    root: `src/features/${name}/`,
+    feature: name,
+    patterns: [APP_IMPORTS, rootImports(APP_IMPORTS.message), otherFeatureImports(name)],
+  })),
+  {
+    root: 'src/app/',
+    feature: null,
+    patterns: [
+      FEATURE_IMPORTS_OF_SHELL,
+      rootImports('The shell imports no entry or composition root: the composition root hands it what it needs (its route lists).'),
+    ],
+  },
+];
+
+const restricted = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+
+/** The files of `globs` that lie under `owner`, a feature's `*` filled in with its name. */
+function ownGlobs(globs, owner) {
+  return globs
+    .map((glob) => (owner.feature ? glob.replace(/^src\/features\/\*\//, `src/features/${owner.feature}/`) : glob))
+    .filter((glob) => glob.startsWith(owner.root));
+}
+
+/**
+ * The import rules, one block a file: for each place code lives, its tests and test support (the
+ * place's rules), then its part of each layer (the place's rules and the layer's).
+ */
+const LAYER_BLOCKS = OWNERS.flatMap((owner) => [
+  { name: `layers: ${owner.root} tests`, files: TEST_FILES.map((glob) => `${owner.root}${glob}`), rules: restricted(owner.patterns) },
+  ...LAYERS.flatMap((side) => {
+    const files = ownGlobs(side.files, owner);
+    if (files.length === 0) return [];
+    const from = commonFolder(files.map(literalFolder));
+    return [
+      {
+        name: `layers: ${owner.root} ${side.name}`,
+        files,
+        ignores: [...ownGlobs(side.except, owner), ...TEST_FILES],
+        rules: restricted([...owner.patterns, ...sidePatterns(side, from, owner.feature)]),
+      },
+    ];
+  }),
+]);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**', 'public/**'] },
@@ -129,29 +260,7 @@ export default tseslint.config(
   },
   // Playwright's fixtures call `use`, which is not React's
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
-  { files: ['src/core/**/*.{ts,tsx}'], rules: restricted(CORE_IMPORTS) },
-  { files: ['src/core/ui/**/*.{ts,tsx}'], ignores: TESTS, rules: restricted(CORE_IMPORTS, DATA_AS_TYPES) },
-  ...features.flatMap((name) => [
-    { files: [`src/features/${name}/**/*.{ts,tsx}`], rules: restricted(APP_IMPORTS, otherFeatureImports(name)) },
-    {
-      // what the main thread may load: screens, logic without a screen, the surfaces for other screens, the routes
-      files: [
-        `src/features/${name}/presentation/**/*.{ts,tsx}`,
-        `src/features/${name}/application/**/*.{ts,tsx}`,
-        `src/features/${name}/{model,screen_parts,locations,routes}.{ts,tsx}`,
-      ],
-      ignores: TESTS,
-      rules: restricted(APP_IMPORTS, otherFeatureImports(name), otherFeatureIndex(name), DATA_AS_TYPES),
-    },
-    { files: [`src/features/${name}/data/**/*.{ts,tsx}`], ignores: TESTS, rules: restricted(APP_IMPORTS, otherFeatureImports(name), NO_SCREEN_CODE) },
-  ]),
-  { files: ['src/core/db/**/*.{ts,tsx}', 'src/core/worker/**/*.{ts,tsx}'], ignores: TESTS, rules: restricted(CORE_IMPORTS, NO_SCREEN_CODE) },
-  {
-    // the shell: the main thread's rules, with every feature reached only through its surfaces
-    files: ['src/app/**/*.{ts,tsx}'],
-    ignores: TESTS,
-    rules: restricted(FEATURE_IMPORTS_OF_SHELL, otherFeatureIndex(null), DATA_AS_TYPES),
-  },
-  { files: CHINESE_ONLY_SCREENS, ignores: TESTS, rules: CHINESE_ONLY },
+  ...LAYER_BLOCKS,
+  { files: CHINESE_ONLY_SCREENS, ignores: TEST_FILES, rules: CHINESE_ONLY },
   { files: ['src/**/*.{ts,tsx}'], ignores: DATE_HELPERS, rules: NO_LOCAL_DATE_FIELDS },
 );

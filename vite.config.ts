@@ -2,9 +2,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { firstReadWorkerChunk } from './scripts/first_read_worker_chunk';
-import { flatWorkerImports } from './scripts/flat_worker_imports';
-import { ionicReactChunks } from './scripts/ionic_react_chunks';
+import { firstReadWorkerChunk } from './scripts/first_read_worker_chunk.ts';
+import { flatWorkerImports } from './scripts/flat_worker_imports.ts';
+import { ionicReactChunks } from './scripts/ionic_react_chunks.ts';
 
 const THEME_COLOR = '#F5F6F7';
 

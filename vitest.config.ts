@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url';
+
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 
-import { chromiumArgs, findChromium } from './scripts/chromium';
-import viteConfig from './vite.config';
+import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
   viteConfig,
@@ -25,7 +27,8 @@ export default mergeConfig(
             // a dependency discovered late reloads the page; one retry absorbs that on a fresh clone
             retry: 1,
             include: ['src/**/*.browser.test.{ts,tsx}'],
-            setupFiles: ['src/app/ionic_setup.ts'],
+            // the app's Ionic set-up and the main thread's folders, as its entry sets them
+            setupFiles: ['src/app/ionic_setup.ts', fileURLToPath(new URL('./src/core/testing/browser_setup.ts', import.meta.url))],
             browser: {
               enabled: true,
               headless: true,

@@ -24,7 +24,7 @@ import {
   putMouseExperiment,
   putNote,
   putTemplate,
-} from '../src/features/breeding/data/colony_export_fixture';
+} from '../src/features/breeding/testing/colony_export_fixture';
 import { createExportTasksCoreModule } from '../src/features/export_tasks/data/export_tasks_api';
 import { nodeExportWorkerSpawner } from '../src/features/export_tasks/data/export_worker_spawn_node';
 import { colonyExportTask } from '../src/features/breeding/application/colony_export_values';

@@ -20,7 +20,7 @@ import { createTestCore } from '../src/core/testing/node_core';
 import { stepDraft } from '../src/features/flows';
 import { plannerExpSteps } from '../src/core/db/tables/planner_exp_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from '../src/core/db/tables/planner_group_tables';
-import { testApi } from '../src/features/runs/data/run_test_helpers';
+import { testApi } from '../src/features/runs/testing/run_test_helpers';
 
 setLogSink(() => {});
 

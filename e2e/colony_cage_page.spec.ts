@@ -1,4 +1,4 @@
-import { newCageInput, newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
+import { newCageInput, newMouseInput } from '../src/features/breeding/testing/colony_test_fixture';
 import { expect, test, type Locator, type Page } from './fixtures';
 
 import { AppPage, core, demoFlowInstalled, DEMO_FLOW_TITLE, saveScreenshot } from './page_models/app_page';
@@ -54,7 +54,7 @@ class CagePage {
     await this.sheet.locator('.cage-event__type').filter({ hasText: label }).click();
   }
   async check(tag: string) {
-    await this.sheet.locator('.cage-event__check').filter({ has: this.page.getByText(tag, { exact: true }) }).locator('ion-checkbox').click();
+    await this.sheet.locator('.tv-choice-row').filter({ has: this.page.getByText(tag, { exact: true }) }).locator('ion-checkbox').click();
   }
   async save(label = '保存') {
     await this.sheet.getByRole('button', { name: label, exact: true }).click();
@@ -96,7 +96,7 @@ test.describe('the cage page', () => {
 
     // a batch observation of the two mice that carry the template; a refused save keeps the sheet
     await cage.root.locator('.cage-page__observation').filter({ hasText: '体重' }).click();
-    await expect(cage.sheet.locator('.cage-event__check ion-checkbox.checkbox-checked')).toHaveCount(2);
+    await expect(cage.sheet.locator('.tv-choice-row ion-checkbox.checkbox-checked')).toHaveCount(2);
     await cage.sheet.getByRole('button', { name: '清空' }).click();
     await cage.save();
     await expect(cage.sheet.getByText('请至少选择一只小鼠')).toBeVisible();
@@ -137,6 +137,15 @@ test.describe('the cage page', () => {
     await saveScreenshot(page, 'colony_cage_page_mother_picker');
     await e1.click();
     await expect(motherRow).toContainText('耳标 E1 ·');
+    // a picker dismissed without a choice clears the mother
+    await motherRow.getByRole('button', { name: '选择' }).click();
+    await expect(mothers.locator('.app-list-sheet__heading')).toHaveText('选择母鼠');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.app-list-sheet__heading').filter({ hasText: '选择母鼠' })).toBeHidden();
+    await expect(motherRow).toContainText('未选择');
+    await motherRow.getByRole('button', { name: '选择' }).click();
+    await mothers.locator('ion-item').filter({ hasText: '耳标 E1 ·' }).click();
+    await expect(motherRow).toContainText('耳标 E1 ·');
     await cage.sheet.locator('.cage-field').filter({ hasText: '产仔数量' }).locator('input').fill('31');
     await cage.save();
     await expect(cage.sheet.getByText('产仔数量需为 1 到 30 的整数')).toBeVisible();
@@ -153,7 +162,7 @@ test.describe('the cage page', () => {
     // genotyping that overwrites E1's genotype asks first
     await cage.event('鉴定');
     await expect(cage.sheet.getByText('结果录入')).toHaveCount(0);
-    await cage.sheet.locator('.cage-event__check').filter({ hasText: '耳标 E1 ·' }).locator('.cage-event__check-text').click();
+    await cage.sheet.locator('.tv-choice-row').filter({ hasText: '耳标 E1 ·' }).locator('.tv-choice-row__text').click();
     await expect(cage.sheet.getByText('结果录入')).toBeVisible();
     await cage.sheet.locator('.cage-card-section[aria-label="E1"]').getByRole('textbox', { name: '基因型' }).fill('-/-');
     await cage.save();
@@ -166,7 +175,7 @@ test.describe('the cage page', () => {
     // the death of two pups: they leave the list
     const pups = stored.filter((m) => m.earTag === null);
     await cage.event('死亡');
-    for (const p of pups.slice(0, 2)) await cage.sheet.locator('.cage-event__check').filter({ hasText: `短ID: ${p.id.slice(0, 6)}` }).locator('ion-checkbox').click();
+    for (const p of pups.slice(0, 2)) await cage.sheet.locator('.tv-choice-row').filter({ hasText: `短ID: ${p.id.slice(0, 6)}` }).locator('ion-checkbox').click();
     await cage.sheet.locator('.cage-field').filter({ hasText: '死亡原因' }).locator('input').fill('意外');
     await cage.save();
     await expect(cage.tiles()).toHaveCount(4);

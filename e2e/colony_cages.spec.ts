@@ -209,9 +209,11 @@ test.describe('the cage list and the cage form', () => {
       await cages.settled();
       await saveScreenshot(page, `colony_cages_list_${language}_${theme}`);
 
+      // typed from the tap on 搜索
       await cages.barButton('搜索').click();
       const search = cages.list.locator('.cage-search');
-      await search.locator('input').fill('a1');
+      await page.keyboard.type('a1');
+      await expect(search.locator('input')).toHaveValue('a1');
       await expect(search.locator('.tv-entry-tile')).toHaveCount(1);
       await expect(search.locator('mark')).toHaveText('A1');
       await cages.settled();

@@ -1,4 +1,4 @@
-import { newCageInput, newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
+import { newCageInput, newMouseInput } from '../src/features/breeding/testing/colony_test_fixture';
 import { expect, test, type Page } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
@@ -181,7 +181,7 @@ test.describe('mouse module home', () => {
     await colony.drawer('批量复制');
     const sheet = page.locator('ion-modal.cage-clone-modal');
     await expect(sheet.getByText('模板小鼠：3 只')).toBeVisible();
-    await sheet.locator('ion-toggle[aria-label="启用耳标递增"]').click();
+    await sheet.getByRole('switch', { name: '启用耳标递增' }).click();
     await sheet.getByPlaceholder('例如：A44').fill('A007');
     // B 1 first, then A 1 with two clones: the order sets the tags
     await sheet.getByRole('group', { name: '笼架 B · 层位 1' }).locator('ion-checkbox').click();

@@ -121,9 +121,11 @@ test.describe('mice: the form, the mouse page and the archive', () => {
     await expect(rows).toHaveCount(2);
 
     // the search finds by title, whatever the case, and opens the run
+    // typed from the tap on 搜索实验
     await mousePage.locator('ion-header').getByRole('button', { name: '搜索实验' }).click();
     const sheet = page.locator('ion-modal.mouse-search-modal');
-    await sheet.locator('input').fill('  western ');
+    await page.keyboard.type('  western ');
+    await expect(sheet.locator('input')).toHaveValue('  western ');
     await expect(sheet.locator('.mouse-row')).toHaveCount(1);
     await sheet.locator('input').fill('pcr');
     await expect(sheet.getByText('暂无匹配的实验')).toBeVisible();

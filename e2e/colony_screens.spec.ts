@@ -1,5 +1,5 @@
 import { baseCareData, baseCareFormOf } from '../src/features/breeding/application/cage_event_model';
-import { newCageInput, newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
+import { newCageInput, newMouseInput } from '../src/features/breeding/testing/colony_test_fixture';
 import { expect, test, type Locator, type Page } from './fixtures';
 
 import { AppPage, core, saveScreenshot } from './page_models/app_page';
@@ -73,12 +73,12 @@ test.describe('colony screens at 390 x 844', () => {
 
     // the pregnancy's mothers: a tap on the text of a row checks it
     await sheet(page).locator('.cage-event__type').filter({ hasText: '怀孕' }).click();
-    const row = sheet(page).locator('.cage-event__check').filter({ has: page.getByText('E2', { exact: true }) });
-    await row.locator('.cage-event__check-text').click();
+    const row = sheet(page).locator('.tv-choice-row').filter({ has: page.getByText('E2', { exact: true }) });
+    await row.locator('.tv-choice-row__text').click();
     await expect(row.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
-    await row.locator('.cage-event__muted').click();
+    await row.locator('.tv-choice-row__detail').click();
     await expect(row.locator('ion-checkbox')).not.toHaveClass(/checkbox-checked/);
-    await row.locator('.cage-event__check-text').click();
+    await row.locator('.tv-choice-row__text').click();
     await saveScreenshot(page, 'colony_screens_mothers');
     await sheet(page).locator('.cage-event__date').filter({ hasText: '预产期' }).getByRole('button', { name: '选择' }).click();
     await page.getByRole('button', { name: '确定', exact: true }).last().click();

@@ -55,8 +55,10 @@ test.describe('flow library', () => {
     await expect(library.crumbs).toHaveText(['全部', '蛋白']);
 
     // "western" in 蛋白: the title hit ranks above the description hit; 蛋白x is a sibling, not inside
+    // typed from the tap on 搜索
     await library.appBarButton('搜索').click();
-    await library.searchField.fill('western');
+    await page.keyboard.type('western');
+    await expect(library.searchField).toHaveValue('western');
     const hits = library.root.locator('.flow-search .tv-entry-tile__title');
     await expect(hits).toHaveText(['Western blot', '蛋白定量 BCA']);
     await saveScreenshot(page, 'flows_library_search_zh_light');

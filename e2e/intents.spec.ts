@@ -2,6 +2,7 @@ import { expect, test, type Page } from './fixtures';
 
 import { FlowEditorPage } from './page_models/flow_editor_page';
 import { FlowsLibraryPage } from './page_models/flows_library_page';
+import { saveScreenshot } from './page_models/app_page';
 import { NoticeGatePage } from './page_models/notice_gate_page';
 
 const FLOW = JSON.stringify({ labflow_version: '1', flow: { title: 'PCR', steps: [] } }, null, 2);
@@ -26,7 +27,7 @@ function readDocument(page: Page, path: string): Promise<string> {
   }, path);
 }
 
-test('a handed-over .labflow file lands in the inbox and opens the import page', async ({ page }) => {
+test('a handed-over .labflow file lands in the inbox and is imported over the shell on its first tab', async ({ page }) => {
   const gate = new NoticeGatePage(page);
   await page.goto('/');
   await gate.expectPrompt();
@@ -36,9 +37,16 @@ test('a handed-over .labflow file lands in the inbox and opens the import page',
   const [first] = await handOver(page, [{ name: 'PCR 流程.labflow', text: FLOW }]);
   expect(first).toMatch(/^\/inbox\/[0-9a-f-]{36}\/PCR 流程\.labflow$/);
   expect(await readDocument(page, first!)).toBe(FLOW);
-  // the shell hands the parked path to the import page
-  await expect(page).toHaveURL(/\/labflow\/import\?path=/);
-  expect(new URL(page.url()).searchParams.get('path')).toBe(first);
+  // the shell imports the parked path itself: its dialog stands over the shell's first tab
+  const dialog = page.locator('ion-modal.app-dialog');
+  // (a flow without steps: its import fails, in the failure dialog)
+  await expect(dialog.getByRole('heading', { name: '导入失败' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  // (the dialog hides the page from assistive technology, so the tab is found by its attributes)
+  await expect(page.locator('[role="tab"][aria-selected="true"] .home-shell-label')).toHaveText('工作台');
+  await expect(page.locator('.workspace-home')).toBeVisible();
+  await page.waitForTimeout(400); // the dialog has come to rest
+  await saveScreenshot(page, 'labflow_import_over_shell_zh');
 
   // a second file of the same name keeps the first one's copy
   const [second] = await handOver(page, [{ name: 'PCR 流程.labflow', text: `${FLOW}\n` }]);
@@ -204,7 +212,12 @@ test('a reload of the import page after "直接导入" saves nothing a second ti
   await page.goto('/');
   await gate.expectPrompt();
   await gate.agree();
-  await handOver(page, [flowFile('甲')]);
+  // a file picked on the profile page is imported on the import page
+  await page.getByRole('tab', { name: /^个人中心$/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('导入实验流程（.labflow）', { exact: true }).click();
+  const file = flowFile('甲');
+  await (await chooser).setFiles({ name: file.name, mimeType: 'application/json', buffer: Buffer.from(file.text) });
   await expect(page).toHaveURL(/\/labflow\/import\?path=/);
   const importUrl = page.url();
   const dialog = page.locator('ion-modal.app-dialog');

@@ -105,7 +105,7 @@ test.describe('orchestration pages', () => {
     // the workbench's picker makes the instance at the chosen start
     await page.goto('/planner?workspaceSelect=1');
     await expect(page.getByRole('tab')).toHaveCount(0);
-    await page.locator('.tv-dir-row').filter({ hasText: '课题A' }).click();
+    await page.locator('.tv-level:not(.tv-level--leaving) .tv-dir-row').filter({ hasText: '课题A' }).click();
     await row(page, '双流程模板').click();
     await confirmPicker(page, '选择日期');
     await confirmPicker(page, '选择时间');
@@ -114,7 +114,7 @@ test.describe('orchestration pages', () => {
     await page.goto('/planner');
     await page.getByRole('tab', { name: '实例' }).click();
     // the instance lies in its template's folder
-    await page.locator('.tv-dir-row').filter({ hasText: '课题A' }).click();
+    await page.locator('.tv-level:not(.tv-level--leaving) .tv-dir-row').filter({ hasText: '课题A' }).click();
     const instance = page.locator('.planner-entry').first();
     await expect(instance).toContainText('2 个流程');
     await instance.click();

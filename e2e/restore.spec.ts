@@ -9,7 +9,7 @@ import { AppPage, core, fileExists, fillStorage, saveScreenshot, writeDocument }
 import { ColonyCagesPage } from './page_models/colony_cages_page';
 import { ResultsPage, step } from './page_models/results_page';
 import { workspaceBackupTask } from '../src/features/backup/model';
-import { newMouseInput } from '../src/features/breeding/data/colony_test_fixture';
+import { newMouseInput } from '../src/features/breeding/testing/colony_test_fixture';
 
 const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));
 

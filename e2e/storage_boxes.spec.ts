@@ -88,8 +88,10 @@ test('a 4 × 6 box: a cell with a photo, a merge and its undoing, the search, ex
   await expect.poll(async () => (await boxes.cells(box!.id)).map((c) => [c.rowIndex, c.colIndex])).toEqual([[1, 2]]);
 
   // search "pcr": one match, the view centred on B3 at scale 2.2
+  // typed from the tap on 搜索: the keys before the field has the focus reach it, in order
   await boxes.button('搜索').click();
-  await page.getByRole('textbox', { name: '搜索关键字' }).fill('pcr');
+  await page.keyboard.type('pcr');
+  await expect(page.getByRole('textbox', { name: '搜索关键字' })).toHaveValue('pcr');
   await expect(page.locator('.storage-search-panel__count')).toContainText('匹配 1 项');
   await expect(page.locator('.storage-match')).toHaveText(['B3  PCR buffer10x, -20 ℃']);
   const grid = (await boxes.grid.boundingBox())!;
@@ -105,8 +107,9 @@ test('a 4 × 6 box: a cell with a photo, a merge and its undoing, the search, ex
   await boxes.button('返回').click();
   await boxes.button('搜索').click();
   const overlay = page.locator('ion-modal.storage-search-modal');
-  await expect(overlay.locator('input')).toBeFocused();
   await page.keyboard.type('pcr');
+  await expect(overlay.locator('input')).toBeFocused();
+  await expect(overlay.locator('input')).toHaveValue('pcr');
   await overlay.getByText('冻存盒 A', { exact: true }).click();
   await expect(page.locator('.storage-search-panel__count')).toContainText('匹配 1 项');
   await expect.poll(async () => (await gridView(page)).scale).toBeCloseTo(2.2, 2);

@@ -69,10 +69,12 @@ test.describe('fridges', () => {
     await fridges.barButton('返回').click();
 
     // the fridge's search finds the item and opens it
-    // the field takes the focus as its overlay opens: typing at once goes into it
+    // the field takes the focus as its overlay opens: typing from the tap goes into it, in order
     await fridges.barButton('搜索').click();
+    await page.keyboard.type('kangti');
     await expect(page.locator('.fridge-search input')).toBeFocused();
-    await page.keyboard.type('抗体');
+    await expect(page.locator('.fridge-search input')).toHaveValue('kangti');
+    await page.locator('.fridge-search input').fill('抗体');
     const hit = page.locator('.fridge-search .tv-entry-tile').filter({ hasText: '抗体 A' });
     await expect(hit).toContainText('四度冰箱');
     await fridges.settled();

@@ -69,7 +69,7 @@ test.describe('workbench', () => {
     // the pickers start at now: today 09:00
     const { at: nine, day } = await todayNine(page);
     await page.clock.setFixedTime(nine);
-    await page.locator('.flow-library__list .tv-row').filter({ hasText: 'PCR 三段' }).click();
+    await page.locator('.tv-level:not(.tv-level--leaving) .flow-library__list .tv-row').filter({ hasText: 'PCR 三段' }).click();
     await workbench.confirmPicker('选择日期');
     await workbench.confirmPicker('选择时间');
     await expect(page.getByText('已将“PCR 三段”加入工作台')).toBeVisible();

@@ -1,7 +1,8 @@
 /**
  * Checks the main thread's chunks: no chunk it can load (the entry, the app's start it loads at once
  * (`src/main_app.tsx`), their static imports and every lazy chunk reached through dynamic imports)
- * may hold drizzle-orm or table declaration runtime (src/core/db/), which belong to the core worker;
+ * may hold drizzle-orm, table declaration runtime (src/core/db/) or the media-file service
+ * (src/core/files/), which belong to the core worker;
  * and the first load must stay within the gzip budget. Builds the app in memory with the project's own
  * config (without the service worker plugin), so it leaves dist/ alone.
  * Run: npx tsx scripts/check_bundle.ts
@@ -21,6 +22,7 @@ export const FIRST_SCREEN_GZIP_BUDGET = 250_000;
 const WORKER_ONLY: readonly { name: string; test: RegExp }[] = [
   { name: 'drizzle-orm', test: /[\\/]node_modules[\\/]drizzle-orm[\\/]/ },
   { name: 'the table declarations (src/core/db/)', test: /[\\/]src[\\/]core[\\/]db[\\/]/ },
+  { name: 'the media-file service (src/core/files/)', test: /[\\/]src[\\/]core[\\/]files[\\/]/ },
 ];
 
 const root = process.cwd();

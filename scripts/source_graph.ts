@@ -106,13 +106,11 @@ export function entryFiles(root: string): string[] {
 }
 
 /**
- * Test support beside the code: a `testing/` folder, the modules' read fixtures, their `*_testing.ts`
- * and shared `*_cases.ts`, the test helpers, and the platform's in-memory variants.
+ * Test support: every file in a `testing/` folder (one per feature, one each for the core, the shell
+ * and src/ itself), such as the modules' read fixtures, the test helpers and the platform's
+ * in-memory variants.
  */
-export const isTestSupport = (path: string) =>
-  /(^|\/)testing\//.test(path) ||
-  /(_fixture|_testing|_cases|test_helpers?)\.tsx?$/.test(path) ||
-  /(^|\/)core\/platform\/[^/]+\/memory\.tsx?$/.test(path);
+export const isTestSupport = (path: string) => /(^|\/)testing\//.test(path);
 
 /** A feature's surface for others: its index, model or screen parts. */
 const SURFACE = /^src\/features\/([^/]+)\/(index|model|screen_parts)\.tsx?$/;
@@ -190,4 +188,52 @@ export function featureValueImports(root: string): Map<string, Set<string>> {
     }
   }
   return out;
+}
+
+/** The import circles of a graph: its strongly connected parts of more than one file (Tarjan's walk). */
+export function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  let next = 0;
+  const visit = (file: string) => {
+    index.set(file, next);
+    low.set(file, next);
+    next++;
+    stack.push(file);
+    onStack.add(file);
+    for (const target of graph.get(file) ?? []) {
+      if (!graph.has(target)) continue;
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file)!, low.get(target)!));
+      } else if (onStack.has(target)) low.set(file, Math.min(low.get(file)!, index.get(target)!));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const part: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      part.push(member);
+    } while (member !== file);
+    if (part.length > 1) circles.push(part.sort());
+  };
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
+  return circles;
+}
+
+/**
+ * The import circles (type imports included) among the features' non-test files that hold both
+ * `data/` and `application/` files: worker code and the logic either side loads tied into one.
+ */
+export function circlesAcrossDataAndApplication(root: string): string[][] {
+  const files = filesUnder(root, 'src/features').filter((f) => !TEST.test(f) && !isTestSupport(relative(root, f)));
+  const graph = sourceImports(root, files);
+  const shown = (f: string) => relative(root, f).split('\\').join('/');
+  return importCircles(graph)
+    .map((circle) => circle.map(shown))
+    .filter((circle) => circle.some((f) => /\/data\//.test(f)) && circle.some((f) => /\/application\//.test(f)));
 }

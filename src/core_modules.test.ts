@@ -36,10 +36,10 @@ function tablesRead(connection: NodeSqlConnection, sql: string, params: readonly
   return tables;
 }
 
-/** Every module's read fixture, found beside its code. */
+/** Every module's read fixture, found in its testing/ folder. */
 const fixtures = new Map(
   Object.values(
-    import.meta.glob<{ readFixture: ReadFixture }>(['./core/**/*_read_fixture.ts', './features/*/data/*_read_fixture.ts'], {
+    import.meta.glob<{ readFixture: ReadFixture }>(['./core/**/*_read_fixture.ts', './features/*/testing/*_read_fixture.ts'], {
       eager: true,
     }),
   ).map(({ readFixture }) => [readFixture.module, readFixture]),
@@ -98,7 +98,7 @@ describe('the registered reads', () => {
     'of %s declare every table their SQL reads',
     async (name, module) => {
       const fixture = fixtures.get(name);
-      // a module with reads brings its fixture: data/<module>_read_fixture.ts
+      // a module with reads brings its fixture: testing/<module>_read_fixture.ts
       expect(fixture, `the read fixture of ${name}`).toBeDefined();
       const kit = await fixtureKit();
       const argumentsOf = await fixture!.arguments(kit);

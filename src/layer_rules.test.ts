@@ -1,5 +1,11 @@
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
 import { ESLint } from 'eslint';
+import { minimatch } from 'minimatch';
 import { describe, expect, it } from 'vitest';
+
+import { COMPOSITION_ROOTS, LAYERS, TEST_FILES } from '../scripts/layers.js';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -77,6 +83,36 @@ describe('the layer rules', () => {
     ['data code imports the shared UI', 'src/features/flows/data/x.ts', "import { a } from '../../../core/ui/directory/directory_names';", true],
     ['the database layer imports the shared UI', 'src/core/db/x.ts', "import { a } from '../ui/directory/directory_names';", true],
     ['data code imports the shared folder paths', 'src/features/flows/data/x.ts', "import { a } from '../../../core/utils/directory_paths';", false],
+    // the sides of the worker link (scripts/layers.js)
+    ['the file service imports the shared UI', 'src/core/files/x.ts', "import { a } from '../ui/dialogs/dialog';", true],
+    ['a pure helper imports the shared UI', 'src/core/utils/x.ts', "import { a } from '../ui/feedback/snack';", true],
+    ['a platform piece imports the shared UI', 'src/core/platform/images/x.ts', "import { a } from '../../ui/photos';", true],
+    ['data code imports React', 'src/features/flows/data/x.ts', "import { useState } from 'react';", true],
+    ['data code imports Ionic', 'src/features/flows/data/x.ts', "import { IonButton } from '@ionic/react';", true],
+    ["a feature's index imports its screens", 'src/features/flows/index.ts', "import { a } from './presentation/flow_list_page';", true],
+    ["a feature's shell parts take its core module as a value", 'src/features/tools_home/shell_parts.ts', "import { toolsCoreModule } from './data/tools_api';", true],
+    ["a feature's shell parts take its core module's types", 'src/features/tools_home/shell_parts.ts', "import type { ToolsCore } from './data/tools_api';", false],
+    ['logic without a screen imports screen code', 'src/features/planner/application/x.ts', "import { a } from '../presentation/planner_page';", true],
+    ['a screen imports the file service', 'src/features/flows/presentation/x.tsx', "import { copyIntoFolder } from '../../../core/files';", true],
+    ['a screen imports a piece of the file service', 'src/features/flows/presentation/x.tsx', "import { a } from '../../../core/files/temp_photos';", true],
+    ['the shared UI imports the file service', 'src/core/ui/photos/x.ts', "import { a } from '../../files/temp_photos';", true],
+    ['the shell imports the file service', 'src/app/home_shell/x.ts', "import { a } from '../../core/files';", true],
+    ['a screen picks the web file system', 'src/features/flows/presentation/x.tsx', "import { webDirectories } from '../../../core/platform/fs/web';", true],
+    ['the shared UI picks the web file system', 'src/core/ui/photos/x.ts', "import { webDirectories } from '../../platform/fs/web';", true],
+    ['the shell picks the web file system', 'src/app/x.ts', "import { webDirectories } from '../core/platform/fs/web';", true],
+    ["the shell takes the entry's folders", 'src/app/x.ts', "import { appDirectories } from '../core/platform/fs/app_directories';", false],
+    ['a screen takes the file-name helpers', 'src/features/flows/presentation/x.tsx', "import { fileExtension } from '../../../core/utils/file_extension';", false],
+    ['data code reads through TanStack Query', 'src/features/flows/data/x.ts', "import { useCoreQuery } from '../../../core/query/core_query';", true],
+    ['reads through TanStack Query take drizzle', 'src/core/query/x.ts', "import { eq } from 'drizzle-orm';", true],
+    ['logic without a screen takes a main-thread service as a type', 'src/features/notices/application/x.ts', "import type { ForegroundTimerService } from '../../../core/notifications/foreground_timer_service/service';", false],
+    ['logic without a screen takes a main-thread service as a value', 'src/features/notices/application/x.ts', "import { appForegroundTimerService } from '../../../core/notifications/foreground_timer_service';", true],
+    ['data code takes a type of the shared UI', 'src/features/flows/data/x.ts', "import type { A } from '../../../core/ui/photos';", true],
+    ["data code takes another feature's screen parts", 'src/features/runs/data/x.ts', "import { a } from '../../flows/screen_parts';", true],
+    ['data code takes its own logic without a screen', 'src/features/flows/data/x.ts', "import { a } from '../application/flow_conversions';", false],
+    ['a test of data code renders', 'src/features/flows/data/x.test.ts', "import { render } from 'vitest-browser-react';\nimport { useState } from 'react';", false],
+    ['the shell takes the route lists from the composition root', 'src/app/router/x.tsx', "import { featureRouteLists } from '../../app_modules';", true],
+    ['the shell takes the early core worker', 'src/app/x.ts', "import { createCoreWorker } from '../early_core';", true],
+    ['a feature takes the early core worker', 'src/features/flows/presentation/x.ts', "import { createCoreWorker } from '../../../early_core';", true],
     ['a composition root imports features', 'src/core_modules.ts', "import { a } from './features/flows/data/flows_api';", false],
     ['a feature reads a local date field', 'src/features/breeding/application/x.ts', 'export const f = (d: Date) => d.getDate();', true],
     ['a screen sets a local hour', 'src/features/cells/presentation/x.tsx', 'export const f = (d: Date) => d.setHours(0, 0, 0, 0);', true],
@@ -95,4 +131,41 @@ describe('the layer rules', () => {
     const errors = await layerErrors(filePath, code);
     expect(errors.length > 0).toBe(refused);
   }, 60_000);
+});
+
+describe('the layer table', () => {
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? sources(join(dir, entry.name)) : /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [join(dir, entry.name)] : [],
+    );
+  const matches = (path: string, globs: readonly string[]) => globs.some((glob) => minimatch(path, glob, { dot: true }));
+
+  it('puts every source file that is no test, test support or composition root in exactly one layer', () => {
+    const misplaced = sources('src')
+      .map((file) => relative('.', file).split('\\').join('/'))
+      .filter((path) => !matches(path, TEST_FILES) && !matches(path, COMPOSITION_ROOTS))
+      .map((path) => ({ path, layers: LAYERS.filter((l) => matches(path, l.files) && !matches(path, l.except)).map((l) => l.name) }))
+      .filter(({ layers }) => layers.length !== 1);
+    expect(misplaced).toEqual([]);
+  });
+
+  it('gives every source file one block of import rules, the composition roots and src/testing none', async () => {
+    type Block = { files?: string[]; ignores?: string[]; rules?: Record<string, unknown> };
+    const config = ((await import('../eslint.config.js' as string)) as { default: Block[] }).default;
+    // the blocks that set the import rule: a later one would replace an earlier one's patterns
+    const importBlocks = config.filter((b) => b.rules?.['@typescript-eslint/no-restricted-imports'] !== undefined);
+    const counts = sources('src').map((file) => {
+      const path = relative('.', file).split('\\').join('/');
+      const blocks = importBlocks.filter((b) => matches(path, b.files ?? ['**']) && !matches(path, b.ignores ?? []));
+      return { path, blocks: blocks.length };
+    });
+    // the composition roots and the test support of src/ itself live in no place with rules of its own
+    const expected = counts.map(({ path }) => ({ path, blocks: matches(path, [...COMPOSITION_ROOTS, 'src/testing/**']) ? 0 : 1 }));
+    expect(counts).toEqual(expected);
+  });
+
+  it('names only layers of the table as what a layer may import', () => {
+    const names = new Set(LAYERS.map((l) => l.name));
+    expect(LAYERS.flatMap((l) => [...l.imports, ...l.typesOf]).filter((name) => !names.has(name))).toEqual([]);
+  });
 });

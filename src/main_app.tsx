@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { App } from './app/app';
-import { launchAppCore } from './app_modules';
+import { featureRouteLists, launchAppCore } from './app_modules';
 import { startOwnerSession } from './app/app_start';
 import { appAnalytics } from './app/notice_gate/app_analytics';
 import { listenForEscapedErrors, reportFrameworkError } from './app/root/framework_error';
@@ -15,6 +15,7 @@ import { requestPersistentStorage } from './app/tab_lock';
 import type { ActiveUserSnapshot } from './core/session/auth_state';
 import { setActiveUserSnapshot } from './core/session/auth_session';
 import { AuthSessionStore } from './core/session/auth_session_store';
+import { setAppDirectories } from './core/platform/fs/app_directories';
 import { webDirectories } from './core/platform/fs/web';
 import { WebSecureStore } from './core/platform/secure_store/web';
 import { startThemeMode } from './core/theme/theme_mode';
@@ -32,7 +33,10 @@ async function main(): Promise<void> {
   startThemeMode();
   traceSnapshot('main:afterEnsureInitialized');
 
-  const sessionStore = new AuthSessionStore(new WebSecureStore(), webDirectories().support);
+  // the main thread's folders: the web variant, chosen here once for every screen
+  const directories = webDirectories();
+  setAppDirectories(directories);
+  const sessionStore = new AuthSessionStore(new WebSecureStore(), directories.support);
   const snapshot = await loadSnapshot(sessionStore);
   traceSnapshot('main:afterLoadActiveUserSnapshot');
 
@@ -56,7 +60,7 @@ async function main(): Promise<void> {
   }).render(
     <StrictMode>
       <QueryClientProvider client={queryClient}>
-        <App start={start} />
+        <App start={start} routeLists={featureRouteLists} />
       </QueryClientProvider>
     </StrictMode>,
   );

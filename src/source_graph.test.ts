@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { featureValueImports, unreachedSources, valueSpecifiers } from '../scripts/source_graph';
+import { LAYERS } from '../scripts/layers.js';
+import { circlesAcrossDataAndApplication, featureValueImports, unreachedSources, valueSpecifiers } from '../scripts/source_graph';
 
 const root = process.cwd();
 
@@ -29,10 +30,10 @@ describe('the reachability check', () => {
     write('src/orphan.ts');
     write('src/only_tested.ts');
     write('src/testing/helper.ts');
-    write('src/features/a/data/a_read_fixture.ts');
+    write('src/features/a/testing/a_read_fixture.ts');
     write(
       'src/only_tested.test.ts',
-      "import './only_tested';\nimport './testing/helper';\nimport.meta.glob(['./features/*/data/*_read_fixture.ts']);\n",
+      "import './only_tested';\nimport './testing/helper';\nimport.meta.glob(['./features/*/testing/*_read_fixture.ts']);\n",
     );
     write('src/features/b/index.ts');
     write('src/features/c/c.test.ts', "import '../b';\n");
@@ -71,6 +72,32 @@ describe("features' values", () => {
       [...targets].filter((b) => a < b && imports.get(b)?.has(a)).map((b) => `${a} ↔ ${b}`),
     );
     expect(mutual).toEqual([]);
+  });
+});
+
+describe('import circles across the worker seam', () => {
+  const fixture = mkdtempSync(join(tmpdir(), 'tolvane-circles-'));
+  afterAll(() => rmSync(fixture, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(fixture, path)), { recursive: true });
+    writeFileSync(join(fixture, path), text);
+  };
+
+  it('names a circle that holds data/ and application/ files, type imports included, and no other', () => {
+    write('tsconfig.json', JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler' } }));
+    write('src/features/a/data/store.ts', "import { rows } from '../application/rows';\nexport const s = rows;\n");
+    write('src/features/a/application/rows.ts', "import type { Input } from '../data/input';\nexport const rows = (i: Input) => i;\n");
+    write('src/features/a/data/input.ts', "import type { s } from './store';\nexport type Input = typeof s;\n");
+    write('src/features/b/data/one.ts', "import type { T } from './two';\nexport type U = T;\n");
+    write('src/features/b/data/two.ts', "import type { U } from './one';\nexport type T = U;\n");
+    write('src/features/b/application/free.ts', "import type { T } from '../data/two';\nexport type F = T;\n");
+    expect(circlesAcrossDataAndApplication(fixture)).toEqual([
+      ['src/features/a/application/rows.ts', 'src/features/a/data/input.ts', 'src/features/a/data/store.ts'],
+    ]);
+  });
+
+  it('finds none in this project', () => {
+    expect(circlesAcrossDataAndApplication(root)).toEqual([]);
   });
 });
 
@@ -120,6 +147,18 @@ describe('the map (docs/architecture.md)', () => {
       for (const path of expand(span!.replace(/\/$/, ''))) if (!known.has(path)) missing.add(span!);
     }
     expect([...missing]).toEqual([]);
+  });
+
+  it('has the sides of scripts/layers.js in its layer table, each with its files and what it may import', () => {
+    const spans = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((m) => m[1]!);
+    const names = (cell: string) => cell.split(',').map((name) => name.trim()).filter((name) => name !== '');
+    const rows = [...section('Layers and their rules').matchAll(/^\| ([a-z ]+ (?:side|thread)) \|(.*)\|$/gm)].map((m) => {
+      const [, files = '', except = '', values = '', types = '', packages = ''] = m[2]!.split('|');
+      return { name: m[1]!, files: spans(files), except: spans(except), imports: names(values), typesOf: names(types), packages: spans(packages) };
+    });
+    expect(rows).toEqual(
+      LAYERS.map((l) => ({ name: l.name, files: l.files, except: l.except, imports: l.imports, typesOf: l.typesOf, packages: l.packages })),
+    );
   });
 
   it('has one row per feature in its module table', () => {

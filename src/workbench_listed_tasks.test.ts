@@ -10,7 +10,7 @@ import { arrangementScopeOf } from './features/workbench/application/workspace_e
 import { buildWorkspaceTasks } from './features/workbench/application/workspace_schedule';
 import type { WorkspaceTask } from './features/workbench/application/workspace_types';
 import { reminderTaskOf } from './features/workbench/presentation/workspace_reminder_source';
-import { createThreeBlockTemplate, launch, testApi, USER, type TestApi } from './features/runs/data/run_test_helpers';
+import { createThreeBlockTemplate, launch, testApi, USER, type TestApi } from './features/runs/testing/run_test_helpers';
 
 let core: TestCore;
 let api: TestApi;

@@ -12,7 +12,7 @@ import { createCoreApi } from './core/worker/core_api';
 import { createExportTasksCoreModule } from './features/export_tasks/data/export_tasks_api';
 import { nodeExportWorkerSpawner } from './features/export_tasks/data/export_worker_spawn_node';
 import { unzipArchive } from './core/testing/independent_readers';
-import { appConnection, put } from './features/backup/data/backup_testing';
+import { appConnection, put } from './features/backup/testing/backup_testing';
 import { WorkspaceBackupRunner } from './features/backup/data/workspace_backup_runner';
 import { workspaceBackupTask } from './features/backup/model';
 

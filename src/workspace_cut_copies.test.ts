@@ -19,9 +19,9 @@ import { createCoreApi } from './core/worker/core_api';
 import { CoreContext } from './core/worker/core_context';
 import { createCoreModules } from './core_modules';
 import { BackupRestoreService } from './features/backup/data/restore_service';
-import { newCageInput, newMouseInput } from './features/breeding/data/colony_test_fixture';
+import { newCageInput, newMouseInput } from './features/breeding/testing/colony_test_fixture';
 import { stepDraft } from './features/flows/application/step_drafts';
-import { exportedPackage } from './workspace_backup_testing';
+import { exportedPackage } from './testing/workspace_backup_testing';
 
 const USER = 'guest';
 const modules = createCoreModules({ assets: new NodeAssetBundle() });

@@ -22,7 +22,7 @@ import { PlannerOwnerInstances } from './features/planner/data/planner_owner_ins
 import { PlannerRepository } from './features/planner/data/planner_repository';
 import { TABLES } from './core/db/tables';
 import { TABLE_ASSIGNMENTS } from './core/db/tables/table_assignments';
-import { exportedPackage as exportPackage } from './workspace_backup_testing';
+import { exportedPackage as exportPackage } from './testing/workspace_backup_testing';
 
 const USER = 'guest';
 const START = new Date('2026-03-16T09:00:00+08:00');

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import type { AppDatabase } from './core/db/app_database';
 import { createTestCore, type TestCore } from './core/testing/node_core';
-import { buildWorkspace, changeWorkspaceOf, restoreLeftovers, USER, workspaceState } from './features/backup/data/restore_fixture';
+import { buildWorkspace, changeWorkspaceOf, restoreLeftovers, USER, workspaceState } from './features/backup/testing/restore_fixture';
 import { BackupRestoreService } from './features/backup/data/restore_service';
-import { exportedPackage } from './workspace_backup_testing';
+import { exportedPackage } from './testing/workspace_backup_testing';
 
 let core: TestCore;
 let db: AppDatabase;

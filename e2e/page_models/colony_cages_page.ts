@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { newCageInput } from '../../src/features/breeding/data/colony_test_fixture';
+import { newCageInput } from '../../src/features/breeding/testing/colony_test_fixture';
 import { AppPage, core, fileExists } from './app_page';
 
 export const PNG = readFileSync(join('public', 'icons', 'icon-192.png'));

@@ -37,7 +37,8 @@ export class FlowsLibraryPage {
   constructor(readonly page: Page) {
     this.app = new AppPage(page);
     this.root = page.locator('.ion-page.flow-library').last();
-    this.rows = this.root.locator('.flow-library__list .tv-row');
+    // a level that is leaving (for 240 ms after a change of folder or tab) is not the listing
+    this.rows = this.root.locator('.tv-level:not(.tv-level--leaving) .flow-library__list .tv-row');
     this.crumbs = this.root.locator('.tv-crumbs ion-button');
     this.selectionBar = this.root.locator('.tv-selection-bar');
     this.dialog = page.locator('ion-modal.app-dialog');

@@ -7,6 +7,7 @@ import { errorTextForm, storageFullMessage } from '../core/ui/feedback/error_tex
 import { LoadingView } from '../core/ui/views/load_views';
 import { retryDataOpen, useDataOpenState } from './app_start';
 import { OpenElsewherePage } from './open_elsewhere_page';
+import type { FeatureRouteLists } from './router/app_routes';
 import { RootApp } from './root/root_app';
 import { acquireTabOwnership } from './tab_lock';
 
@@ -16,6 +17,8 @@ type Start = { state: 'starting' } | { state: 'started' } | { state: 'failed'; e
 export interface AppProps {
   /** Starts the core and the session; called once this tab owns the data. */
   start: () => Promise<void>;
+  /** The features' route lists, from the composition root. */
+  routeLists: FeatureRouteLists;
 }
 
 /**
@@ -28,7 +31,7 @@ export function DataOpeningPage({ state, onRetry }: { state: DataOpenState; onRe
   const failed = state.phase === 'failed';
   return (
     <div className="tv-data-opening" role={failed ? 'alert' : 'status'} aria-live="polite" style={OPENING_STYLE}>
-      {!failed && <IonSpinner name="circular" />}
+      {!failed && <IonSpinner name="circular" aria-hidden="true" />}
       <h1 style={{ fontSize: 20, fontWeight: 600, margin: '16px 0 8px' }}>
         {failed ? tr('数据打开失败', 'The data could not be opened') : tr('正在打开数据…', 'Opening data…')}
       </h1>
@@ -63,7 +66,7 @@ const OPENING_STYLE = {
   color: 'var(--ion-text-color, #000)',
 } as const;
 
-export function App({ start }: AppProps) {
+export function App({ start, routeLists }: AppProps) {
   const [ownership, setOwnership] = useState<Ownership>('checking');
   const [started, setStarted] = useState<Start>({ state: 'starting' });
   const dataOpen = useDataOpenState();
@@ -108,7 +111,7 @@ export function App({ start }: AppProps) {
     return (
       <>
         <div inert={held} style={{ display: 'contents' }}>
-          <RootApp />
+          <RootApp routeLists={routeLists} />
         </div>
         {held && <DataOpeningPage state={dataOpen} onRetry={retryDataOpen} />}
       </>

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 
-import { heldLockNames, holdLockElsewhere, uniqueLockName } from './lock_test_helpers';
+import { heldLockNames, holdLockElsewhere, uniqueLockName } from './testing/lock_test_helpers';
 import { OpenElsewherePage } from './open_elsewhere_page';
 import { createTabOwnership } from './tab_lock';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 
-import { heldLockNames, holdLockElsewhere, uniqueLockName } from './lock_test_helpers';
+import { heldLockNames, holdLockElsewhere, uniqueLockName } from './testing/lock_test_helpers';
 import { createTabOwnership } from './tab_lock';
 
 describe('createTabOwnership', () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from './log';
 import type { DebugChannel } from './platform/debug_channel';
-import { RecordingDebugChannel } from './platform/debug_channel/memory';
+import { RecordingDebugChannel } from './testing/memory_debug_channel';
 import { consoleDebugChannel } from './platform/debug_channel/web';
 import { setDebugChannel, traceSnapshot } from './trace';
 

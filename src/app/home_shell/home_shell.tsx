@@ -1,20 +1,20 @@
-import { IonContent, IonPage, StackContext, useIonRouter } from '@ionic/react';
+import { IonPage, StackContext, useIonViewDidEnter } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
 import 'material-icons/iconfont/outlined.css';
 
 import type { AppShellTab } from '../../core/enums/app_enums';
-import { webDirectories } from '../../core/platform/fs/web';
+import { appDirectories } from '../../core/platform/fs/app_directories';
 import { lazyPage } from '../../core/routing/feature_routes';
-import { useTr } from '../../core/texts/locale_store';
+import { currentLocaleCode, useLocaleStore, useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
-import { LoadingView } from '../../core/ui/views/load_views';
+import { LoadingView, PageLoading } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { flowsLocations } from '../../core/routing/flows_locations';
 import { useUnreadNoticeCount } from '../../features/notices/screen_parts';
 import { WorkspaceHomePage } from '../../features/workbench/shell_parts';
 import { useWorkspaceTutorial, WorkspaceTutorialOverlay } from '../../features/tutorials/shell_parts';
-import { labflowImportEnded } from '../../features/flows/shell_parts';
 import { currentDatabaseUserId, useDatabaseUserId } from '../../core/session/database_user';
 import { removeInboxFile } from '../../core/platform/intent_channel/inbox';
 import {
@@ -44,22 +44,40 @@ export interface HomeShellImports {
 
 /** "/": the three tab pages, all kept alive with one shown, over the bottom navigation bar. */
 export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
-  const router = useIonRouter();
   const shellShown = usePageStillShown();
+  const navigate = useNavigate();
+  // set while the editor of an imported flow is open above the shell; called once it has closed
+  const editorClosed = useRef<(() => void) | null>(null);
+  useIonViewDidEnter(() => {
+    const closed = editorClosed.current;
+    editorClosed.current = null;
+    closed?.();
+  });
   const imports = useMemo<HomeShellImports>(
     () =>
       given ?? {
-        // a handed-over flow file opens the import page, which checks it is an inbox file; the next
-        // file waits until this import has ended and its page has gone
-        labflow: (path) => {
-          const ended = labflowImportEnded(path);
-          router.push(flowsLocations.labflowImport(path), 'forward', 'push');
-          return ended;
+        // a handed-over flow file is imported over the shell (its first tab under the dialogs); the
+        // import checks it is an inbox file, and the next file waits until this import has ended
+        labflow: async (path) => {
+          const userId = currentDatabaseUserId();
+          if (userId === null) return;
+          const { importLabflowInPlace } = await import('../../features/flows/screen_parts');
+          const { mode, platform } = useLocaleStore.getState();
+          await importLabflowInPlace(path, {
+            userId,
+            language: currentLocaleCode(mode, platform),
+            isShown: () => shellShown() || editorClosed.current !== null,
+            openEditor: (draft) =>
+              new Promise<void>((resolve) => {
+                editorClosed.current = resolve;
+                navigate(flowsLocations.editorImport(), { state: draft });
+              }),
+          });
         },
         // a handed-over box file is imported from the inbox, then removed from it (as its refusal shows)
         boxfile: async (path) => {
           let removal: Promise<void> | null = null;
-          const discard = () => (removal ??= removeInboxFile(webDirectories().documents, path));
+          const discard = () => (removal ??= removeInboxFile(appDirectories().documents, path));
           try {
             const userId = currentDatabaseUserId();
             if (userId === null) return null;
@@ -70,18 +88,12 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
           }
         },
       },
-    [given, router, shellShown],
+    [given, navigate, shellShown],
   );
   const userId = useDatabaseUserId();
   // restoring without a known user: no tab page before a user's database can be opened
   if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingView />
-        </IonContent>
-      </IonPage>
-    );
+    return <PageLoading />;
   }
   return <HomeShellTabs userId={userId} imports={imports} />;
 }

@@ -1,4 +1,4 @@
-import { webDirectories } from '../../core/platform/fs/web';
+import { appDirectories } from '../../core/platform/fs/app_directories';
 import type { HandedFile } from '../../core/platform/intent_channel/web';
 import { LaunchQueueIntentChannel } from '../../core/platform/intent_channel/web';
 import { sweepInbox } from '../../core/platform/intent_channel/inbox';
@@ -15,7 +15,7 @@ export interface IntentsDiagnostics {
 /** The app's intent channel over the launch queue, created on first use. */
 export function appIntentChannel(): LaunchQueueIntentChannel {
   if (!channel) {
-    const documents = webDirectories().documents;
+    const documents = appDirectories().documents;
     // leftovers of imports that never ended go first; a file that started the app is younger
     void sweepInbox(documents, new Date());
     const created = new LaunchQueueIntentChannel(documents);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { setLogSink } from '../../core/log';
-import { RecordingDebugChannel } from '../../core/platform/debug_channel/memory';
-import { MemoryIntentChannel } from '../../core/platform/intent_channel/memory';
+import { RecordingDebugChannel } from '../../core/testing/memory_debug_channel';
+import { MemoryIntentChannel } from '../../core/testing/memory_intent_channel';
 import { setDebugChannel } from '../../core/trace';
 import { createOpenPathHandlers, listenToOpenFileIntents } from './open_file_listener';
 import { OpenFileIntents } from './open_file_intents';

@@ -6,7 +6,7 @@ import { render } from 'vitest-browser-react';
 import { setLogSink } from '../../core/log';
 import { AnalyticsService } from '../../core/platform/analytics/analytics_service';
 import { LocalAnalyticsPrivacy, RecordingAnalyticsSdk } from '../../core/platform/analytics/recording';
-import { RecordingDebugChannel } from '../../core/platform/debug_channel/memory';
+import { RecordingDebugChannel } from '../../core/testing/memory_debug_channel';
 import { authStateStore } from '../../core/session/auth_session';
 import { guestState, restoringState } from '../../core/session/auth_state';
 import { useLocaleStore } from '../../core/texts/locale_store';

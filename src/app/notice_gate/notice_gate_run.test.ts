@@ -6,7 +6,7 @@ import { AnalyticsService } from '../../core/platform/analytics/analytics_servic
 import { LocalAnalyticsPrivacy, RecordingAnalyticsSdk } from '../../core/platform/analytics/recording';
 import { ManualClock } from '../../core/platform/clock';
 import { setLogSink } from '../../core/log';
-import { RecordingDebugChannel } from '../../core/platform/debug_channel/memory';
+import { RecordingDebugChannel } from '../../core/testing/memory_debug_channel';
 import { setDebugChannel } from '../../core/trace';
 import type { NoticeConsents } from './notice_consent';
 import { MemoryNoticeConsentStore } from './notice_consent_store';

@@ -21,7 +21,7 @@ import { useDatabaseUserId } from '../../core/session/database_user';
 import { useOpenFileIntentListener } from '../intents/open_file_listener';
 import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';
-import { appRoutes } from '../router/app_routes';
+import { appRoutes, type FeatureRouteLists } from '../router/app_routes';
 import { shownPagesWatchRef } from '../router/shown_page_guard';
 import { sweepLeftoversSoon } from './leftover_sweep';
 import { afterFirstScreen, startAfterFirstScreen } from '../home_shell/after_first_screen';
@@ -115,13 +115,15 @@ function AppWideBuilder({ children }: { children?: ReactNode }) {
 /** The outlet's element; its new pages are kept from staying invisible. */
 const outletRef = shownPagesWatchRef();
 
-/** Every route, its page drawn only where the redirect rule lets it stay. */
-const routes = appRoutes.map(withRedirectGate);
-
-/** The root of the app in the tab that owns the data: router, pages, themes, locale and root effects. */
-export function RootApp() {
+/**
+ * The root of the app in the tab that owns the data: router, pages, themes, locale and root effects.
+ * `routeLists`: the features' routes, from the composition root.
+ */
+export function RootApp({ routeLists }: { routeLists: FeatureRouteLists }) {
   useUserScopedCache();
   useDocumentLanguage();
+  // every route, its page drawn only where the redirect rule lets it stay
+  const routes = useMemo(() => appRoutes(routeLists).map(withRedirectGate), [routeLists]);
   return (
     <IonApp>
       <ForegroundStatusStrip />

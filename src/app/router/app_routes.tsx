@@ -1,7 +1,7 @@
 import { Suspense, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 
-import { featureRouteLists } from '../../app_modules';
+import type { FeatureRoute } from '../../core/routing/feature_routes';
 import { HomeShell } from '../home_shell/home_shell';
 import { RouteErrorBoundary } from './route_error_boundary';
 import { LoadingPage, NotFoundPage, RoutedPage } from './router_pages';
@@ -13,11 +13,14 @@ const guarded = (page: ReactElement) => (
   </RouteErrorBoundary>
 );
 
+/** The features' route lists, in their order, as the composition root (`src/app_modules.tsx`) hands them down. */
+export type FeatureRouteLists = readonly (readonly FeatureRoute[])[];
+
 /**
  * Every location of the app. "/" is the home shell; every other page, the features' routes, opens
  * above it in the root outlet.
  */
-export const appRoutes = [
+export const appRoutes = (featureRouteLists: FeatureRouteLists) => [
   <Route key="/" path="/" element={guarded(<HomeShell />)} />,
   ...featureRouteLists
     .flat()

@@ -1,6 +1,6 @@
 import { joinPath, type FileSystem } from '../platform/fs';
 import { isPathWithinOrEqual, normalizePath } from '../utils/paths';
-import { fileExtension } from './file_extension';
+import { fileExtension } from '../utils/file_extension';
 import type { PendingCopies } from './pending_copies';
 
 /** Where a copy goes and how the owning module names it. */

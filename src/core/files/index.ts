@@ -3,12 +3,13 @@
  * picked or temporary photo in with `copyIntoFolder` (the module's naming rule), write and delete the
  * dialogs' temporary photos with `writeTempPhoto` / `deleteTempPhotos`, delete the files of removed
  * rows after the commit with `deleteUnreferencedFiles`, each under `withFileLock`. The main thread
- * imports only the pure files (`file_extension.ts`, `image_paths.ts`), never this index.
+ * imports none of it: the pure helpers both sides use are `core/utils/file_extension.ts` and
+ * `core/utils/image_paths.ts`.
  */
 export { copyIntoFolder, isInFolder, writeIntoFolder, type FolderCopy } from './copy_into_folder';
-export { fileExtension, safeImageExtension, withoutExtension } from './file_extension';
+export { fileExtension, safeImageExtension, withoutExtension } from '../utils/file_extension';
 export { withFileLock } from './file_lock';
-export { imagePathsOf } from './image_paths';
+export { imagePathsOf } from '../utils/image_paths';
 export { IMAGE_HEAD_BYTES, isImageHead } from './image_signature';
 export { LEFTOVER_AGE_MS, sweepOldFiles, sweepOrphanedMedia } from './leftovers';
 export { beginPendingCopies, PendingCopies, withPendingCopies } from './pending_copies';

@@ -5,7 +5,7 @@ import { nodeDirectories } from '../platform/fs/node';
 import { createTestCore, type TestCore } from '../testing/node_core';
 import { UserStoragePaths } from '../utils/user_storage_paths';
 import { systemCoreModule } from '../worker/system_api';
-import { safeImageExtension } from './file_extension';
+import { safeImageExtension } from '../utils/file_extension';
 import { CELL_EDIT_PHOTO_PREFIX, deleteTempPhotos, EDIT_PHOTO_PREFIX, writeTempPhoto } from './temp_photos';
 import type { UserFiles } from './user_files';
 

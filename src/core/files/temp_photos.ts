@@ -7,7 +7,7 @@
  */
 import { baseName, joinPath, parentPath, type FileSystem } from '../platform/fs';
 import type { UserStoragePaths } from '../utils/user_storage_paths';
-import { safeImageExtension } from './file_extension';
+import { safeImageExtension } from '../utils/file_extension';
 import type { UserFiles } from './user_files';
 import { writeIntoFolder } from './copy_into_folder';
 

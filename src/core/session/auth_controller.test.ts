@@ -6,11 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestBackend, TEST_ACCOUNT, type TestBackend } from '../../../e2e/test_backend/server';
 import { BackendApiClient } from '../backend/backend_api_client';
 import { setLogSink } from '../log';
-import { RecordingDebugChannel } from '../platform/debug_channel/memory';
+import { RecordingDebugChannel } from '../testing/memory_debug_channel';
 import { consoleDebugChannel } from '../platform/debug_channel/web';
 import { NodeFileSystem } from '../platform/fs/node';
 import type { SecureStore } from '../platform/secure_store';
-import { MemorySecureStore } from '../platform/secure_store/memory';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { AuthController } from './auth_controller';
 import { AuthSessionStore, SESSION_METADATA_KEY } from './auth_session_store';
 import { guestState, restoringState, type AuthSession, type AuthState } from './auth_state';

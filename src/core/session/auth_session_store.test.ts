@@ -5,12 +5,12 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setLogSink } from '../log';
 import { ManualClock } from '../platform/clock';
-import { RecordingDebugChannel } from '../platform/debug_channel/memory';
+import { RecordingDebugChannel } from '../testing/memory_debug_channel';
 import { consoleDebugChannel } from '../platform/debug_channel/web';
 import type { FileSystem } from '../platform/fs';
 import { NodeFileSystem } from '../platform/fs/node';
 import type { SecureStore } from '../platform/secure_store';
-import { MemorySecureStore } from '../platform/secure_store/memory';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { setDebugChannel } from '../trace';
 import { ACCESS_TOKEN_KEY, AuthSessionStore, REFRESH_TOKEN_KEY, SESSION_METADATA_KEY } from './auth_session_store';
 import type { AuthSession } from './auth_state';

@@ -14,7 +14,7 @@ import { BackendApiException } from '../errors';
 import { setLogSink } from '../log';
 import { NodeFileSystem } from '../platform/fs/node';
 import type { SecureStore } from '../platform/secure_store';
-import { MemorySecureStore } from '../platform/secure_store/memory';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { AuthSessionStore } from './auth_session_store';
 import { BackendAuthRepository } from './backend_auth_repository';
 

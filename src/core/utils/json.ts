@@ -3,7 +3,6 @@
  * empty list or map, never an error. The empty results are shared frozen values; callers that want to
  * change a result build a new list or map.
  */
-import { geneEntryFromJson, type GeneEntry } from './gene_entry';
 import { plannerTimelineBlockFromJson, type PlannerTimelineBlock } from './timeline_block';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -62,13 +61,15 @@ function requireObject(element: unknown): Record<string, unknown> {
   return element;
 }
 
-/** The gene entries of a `genes_json` text. */
-export function decodeGeneEntryList(text: string): readonly GeneEntry[] {
-  if (text.trim() === '') return EMPTY_LIST;
-  return decodeList(text, (e) => geneEntryFromJson(requireObject(e)));
+/**
+ * Reads every element of a JSON list of objects with `read`; as `decodeList`, one element that is no
+ * object or that `read` refuses gives an empty list.
+ */
+export function decodeObjectList<T>(text: string, read: (map: Record<string, unknown>) => T): readonly T[] {
+  return decodeList(text, (e) => read(requireObject(e)));
 }
 
 /** The planned blocks of a `timeline_blocks_json` text. */
 export function decodeTimelineBlockList(text: string): readonly PlannerTimelineBlock[] {
-  return decodeList(text, (e) => plannerTimelineBlockFromJson(requireObject(e)));
+  return decodeObjectList(text, plannerTimelineBlockFromJson);
 }

@@ -17,4 +17,4 @@ export type {
   NewUnitDraft,
   UnitDeletionSet,
   UnitEdit,
-} from './data/cell_store_types';
+} from './application/cell_store_types';

@@ -7,6 +7,8 @@
 export { RunStepCard, type RunStepCardProps } from './presentation/run_step_card/run_step_card';
 export type { SleepStepState, StepState, StepTimerSource } from './presentation/run_step_card/step_card_parts';
 export { showTemporaryDurationSheet } from './presentation/run_step_card/temporary_duration_sheet';
+export { noteFlowEditSaved, takeFlowEditSaved } from './presentation/editor/flow_edit_outcome';
 export { showSleepSettingsDialog } from './presentation/editor/sleep_settings_dialog';
 export { TaskBlockDurationsSheet, type TaskBlockDurationsSheetProps } from './presentation/editor/task_block_durations_sheet';
 export { showFlowTemplatePicker } from './presentation/library/flow_library_page';
+export { importLabflowInPlace } from './presentation/import/labflow_import_page';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { ManualClock } from '../../platform/clock';
-import { MemoryLocalNotifications } from '../../platform/notifications/memory';
-import { ManualScheduler } from '../testing/manual_scheduler';
+import { MemoryLocalNotifications } from '../../testing/memory_notifications';
+import { ManualScheduler } from '../../testing/manual_scheduler';
 import { decodeExportEntries, decodeTimerEntries, foregroundContent, formatMinutesSeconds } from './entries';
 import { ForegroundTimerService, InAppForegroundService } from './service';
 import { MemoryForegroundServiceStore } from './store';

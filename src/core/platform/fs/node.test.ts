@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../errors';
-import { fileSystemCases } from './file_system_cases';
+import { fileSystemCases } from '../../testing/file_system_cases';
 import { nodeDirectories } from './node';
 
 async function tempRoot(): Promise<string> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileSystemCases } from './file_system_cases';
+import { fileSystemCases } from '../../testing/file_system_cases';
 import { webDirectories } from './web';
 
 async function opfsRoot(): Promise<FileSystemDirectoryHandle> {

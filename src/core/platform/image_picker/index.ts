@@ -1,5 +1,5 @@
 /** Taking a photo with the camera or picking images from the gallery. */
-import { withoutExtension } from '../../files/file_extension';
+import { withoutExtension } from '../../utils/file_extension';
 
 export type ImageSource = 'camera' | 'gallery';
 export type CameraDevice = 'rear' | 'front';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from './memory';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 
 describe('memory secure store', () => {
   it('reads what was written, overwrites, and deletes', async () => {

@@ -97,10 +97,11 @@ describe('ActivityCalendar', () => {
   });
 
   test.each([
-    ['上一月', localDate(2025, 12, 1), localDate(2026, 1, 10)],
-    ['下一月', localDate(2027, 1, 1), localDate(2026, 12, 31)],
-  ])('"%s" reports the first day of that month, across the year', async (tooltip, expected, shown) => {
+    ['上一月', localDate(2025, 12, 1), localDate(2026, 1, 10), 'chevron_left'],
+    ['下一月', localDate(2027, 1, 1), localDate(2026, 12, 31), 'chevron_right'],
+  ])('"%s" reports the first day of that month, across the year', async (tooltip, expected, shown, glyph) => {
     const { onMonthChanged } = renderCalendar({ shownMonth: shown });
+    await expect.element(page.getByRole('button', { name: tooltip })).toHaveTextContent(glyph);
     await page.getByRole('button', { name: tooltip }).click();
     expect(onMonthChanged).toHaveBeenCalledWith(expected);
   });

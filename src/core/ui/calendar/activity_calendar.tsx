@@ -1,5 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 
 import { systemClock, type Clock } from '../../platform/clock';
@@ -22,6 +21,7 @@ import {
   type HeatLevel,
   type HeatThresholds,
 } from './heat_map';
+import { MaterialIcon } from '../lists/material_icon';
 import './calendar.css';
 
 /** Day of month (1–31) → count; a missing day counts 0. */
@@ -186,7 +186,7 @@ export function ActivityCalendar({
           aria-label={zhOnly('上一月')}
           onClick={() => onMonthChanged(shiftMonth(shownMonth, -1))}
         >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <MaterialIcon codePoint={0xe15e} size={24} />
           <IonRippleEffect type="unbounded" />
         </button>
         <span className="app-calendar-title">{title}</span>
@@ -197,7 +197,7 @@ export function ActivityCalendar({
           aria-label={zhOnly('下一月')}
           onClick={() => onMonthChanged(shiftMonth(shownMonth, 1))}
         >
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <MaterialIcon codePoint={0xe15f} size={24} />
           <IonRippleEffect type="unbounded" />
         </button>
         <span className="app-calendar-spacer" />

@@ -1,9 +1,11 @@
 import { IonApp } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { useLocaleStore } from '../../texts/locale_store';
+import { hideCurrentSnack, showSnackMessage } from '../feedback/snack';
 import { showConfirmDialog } from './confirm_dialog';
 
 const alertEl = () => document.querySelector<HTMLIonAlertElement>('ion-alert');
@@ -42,6 +44,35 @@ describe('showConfirmDialog', () => {
     const { result } = await open('确定要继续吗？', '提示');
     await dismiss();
     expect(await result).toBeNull();
+  });
+
+  test.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['history back', () => window.history.back()],
+  ])('%s closes the confirm on top every time, while a timer ticks under it and a snack shows over it', async (_name, close) => {
+    function Ticking() {
+      const [n, setN] = useState(0);
+      useEffect(() => {
+        const timer = setInterval(() => setN((x) => x + 1), 40);
+        return () => clearInterval(timer);
+      }, []);
+      return <p>{`剩余 ${n}`}</p>;
+    }
+    await render(
+      <IonApp>
+        <Ticking />
+      </IonApp>,
+    );
+    for (let i = 0; i < 5; i++) {
+      const { result } = await open('将取消当前计时并重新开始。', '重新计时？');
+      // a snack shown after the confirm lies above it in the page
+      if (i % 2 === 0) showSnackMessage('计时已开始');
+      await vi.waitFor(() => expect(i % 2 === 0 ? document.querySelector('ion-toast') : true).not.toBeNull());
+      await close();
+      expect(await result).toBeNull();
+      await vi.waitFor(() => expect(alertEl()).toBeNull());
+      hideCurrentSnack();
+    }
   });
 
   test('a destructive confirm button is error-coloured; the same label without the flag is not', async () => {

@@ -7,6 +7,7 @@ import { useCallback, useContext, useMemo, type ReactNode } from 'react';
 
 import { bottomSheetEnter, bottomSheetLeave, dialogEnter, dialogLeave } from './animations';
 import { openOverlay, OverlayContext, type OverlayHandle } from './overlay';
+import { useSaveAfterInput } from './save_on_enter';
 
 export interface DialogOptions<R> {
   /** the accessible name of the dialog */
@@ -32,6 +33,7 @@ function EarlyResult<R>({ onResult, children }: { onResult: (result: R) => void;
         outer.close(result);
       },
       isOpen: () => outer.isOpen(),
+      modal: outer.modal,
     }),
     [outer, onResult],
   );
@@ -97,6 +99,8 @@ export function useCloseDialog<R = unknown>(options?: CloseDialogOptions): (resu
   );
 }
 
+const noSubmit = () => undefined;
+
 const classes = (...names: (string | undefined | false)[]) => names.filter(Boolean).join(' ');
 
 /**
@@ -121,9 +125,10 @@ export function DialogPanel({
   className?: string;
   /** classes beside `app-dialog-content` */
   contentClassName?: string;
-  /** makes the panel a form: Enter in a field and a submit button call it */
+  /** makes the panel a form: Enter in a field and a submit button call it, once the fields' input is rendered */
   onSubmit?: () => void;
 }) {
+  const submit = useSaveAfterInput(onSubmit ?? noSubmit);
   const body = (
     <>
       <h2 className="app-dialog-title">{title}</h2>
@@ -146,7 +151,7 @@ export function DialogPanel({
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        onSubmit();
+        submit();
       }}
     >
       {body}

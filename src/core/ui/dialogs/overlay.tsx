@@ -9,6 +9,7 @@ import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { frontScopeLanguage, withScopeLanguage } from '../../texts/language_scope';
+import { endUnclaimedHold, holdTypedKeys } from '../lists/held_keys';
 import { defineModal } from './define_modal';
 import { overlayHistorySettled } from './overlay_history';
 import './overlay_root_lock';
@@ -19,6 +20,8 @@ export interface OverlayHandle {
   close(result?: unknown): void;
   /** false from the start of the overlay's dismissal on, however it was dismissed */
   isOpen(): boolean;
+  /** the modal the content is shown in (the content is put into it only as it presents) */
+  readonly modal?: HTMLIonModalElement;
 }
 
 export const OverlayContext = createContext<OverlayHandle | null>(null);
@@ -110,7 +113,12 @@ const CLOSED = 'closed';
  */
 export async function openOverlay<R>(content: ReactNode, options: OverlayOptions): Promise<R | undefined> {
   const language = frontScopeLanguage();
-  await defineModal();
+  // keys typed while the overlay is made and shown are kept for a search field in it
+  const keys = holdTypedKeys();
+  await defineModal().catch((error: unknown) => {
+    endUnclaimedHold(keys);
+    throw error;
+  });
   const container = document.createElement('div');
   container.className = 'app-overlay-content';
   const modal = await modalController.create({
@@ -133,6 +141,7 @@ export async function openOverlay<R>(content: ReactNode, options: OverlayOptions
       void modal.dismiss(result, CLOSED);
     },
     isOpen: () => open,
+    modal,
   };
   const unmount = await mountContent(
     container,
@@ -140,11 +149,13 @@ export async function openOverlay<R>(content: ReactNode, options: OverlayOptions
   );
   try {
     await modal.present();
+    endUnclaimedHold(keys);
     const { data, role } = await modal.onDidDismiss<R>();
     // the overlay's history entry is gone before the caller moves on (and perhaps navigates)
     await overlayHistorySettled();
     return role === CLOSED ? data : undefined;
   } finally {
+    endUnclaimedHold(keys);
     unmount();
     if (modal.isConnected) modal.remove();
   }

@@ -1,6 +1,6 @@
 /**
- * The back gesture closes the overlay on top (sheet, dialog, photo viewer, picker) before it can leave
- * the page. Every Ionic overlay gets a history entry of its own while it is shown, at the page's
+ * The back gesture and Escape close the overlay on top (sheet, dialog, photo viewer, picker) before
+ * the back gesture can leave the page. Every Ionic overlay gets a history entry of its own while it is shown, at the page's
  * address; a step back from it closes the overlay and reaches no router. An overlay closed any other
  * way takes its entry away again, so the next step back leaves the page as usual.
  */
@@ -13,7 +13,7 @@ type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Pr
 /** What holds an entry: an overlay element, or a page's mode (`holdModeEntry`). */
 interface EntryHolder {
   readonly isConnected: boolean;
-  dismiss(): Promise<boolean>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
 interface Shown {
@@ -145,6 +145,19 @@ export function holdModeEntry(end: () => void): () => void {
   };
 }
 
+/**
+ * Escape closes the overlay on top as the back gesture does. Ionic's own handler takes the overlay last
+ * in the page, which is a snack shown after the dialog when there is one, and a snack never closes on
+ * Escape; the stack of shown overlays here has no snacks. An overlay that refuses a tap outside refuses
+ * Escape too. When Ionic's handler also reaches the same overlay, that second dismissal does nothing.
+ */
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const top = shown.findLast((s) => !s.entryGone && s.el.isConnected);
+  if (!top || (top.el as OverlayElement & { backdropDismiss?: boolean }).backdropDismiss === false) return;
+  void top.el.dismiss(undefined, 'backdrop');
+}
+
 /** Resolves once the history changes of the overlays shown and closed so far have landed. */
 export function overlayHistorySettled(): Promise<void> {
   return tail;
@@ -153,6 +166,7 @@ export function overlayHistorySettled(): Promise<void> {
 if (typeof window !== 'undefined') {
   // capture listeners on the window run before the router's own listener
   window.addEventListener('popstate', onPopState, true);
+  document.addEventListener('keydown', onKeyDown);
   document.addEventListener('willPresent', onWillPresent);
   // the entry goes while the overlay animates away; the later event covers an overlay removed early
   document.addEventListener('willDismiss', onDismissed);

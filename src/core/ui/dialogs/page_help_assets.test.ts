@@ -13,6 +13,7 @@ const topics = [
     topic: 'workspace_home',
     screens: [
       'src/features/workbench/presentation/workspace_home_page.tsx',
+      'src/features/workbench/presentation/workspace_home_parts.tsx',
       'src/features/workbench/presentation/workspace_sheets.tsx',
       'src/core/ui/dialogs/page_help_dialog.tsx',
     ],

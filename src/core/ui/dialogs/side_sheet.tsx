@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonRippleEffect } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { Fragment, isValidElement, useContext, type ReactElement } from 'react';
+import { isValidElement, useContext, type ReactElement } from 'react';
 
 import { zhOnly } from '../../texts';
 import { sideSheetEnter, sideSheetLeave } from './animations';
@@ -47,9 +47,8 @@ function SideSheet({ title, actions }: { title: string; actions: readonly SideSh
       <div className="app-divider" />
       <div className="app-side-sheet-list" role="list">
         {actions.map((action, i) => (
-          <Fragment key={i}>
-            {i > 0 && <div className="app-divider" />}
-            <IonItem button detail={false} lines="none" role="listitem" onClick={() => overlay.close(i)}>
+          <div key={i} role="listitem" className="app-side-sheet-entry">
+            <IonItem button detail={false} lines="none" onClick={() => overlay.close(i)}>
               <ActionIcon icon={action.icon} color={action.color} />
               <IonLabel style={action.color ? { color: action.color } : undefined}>
                 <div className="app-side-sheet-label" style={action.color ? { fontWeight: 600 } : undefined}>
@@ -58,7 +57,7 @@ function SideSheet({ title, actions }: { title: string; actions: readonly SideSh
                 {action.subtitle !== undefined && <p className="app-side-sheet-subtitle">{action.subtitle}</p>}
               </IonLabel>
             </IonItem>
-          </Fragment>
+          </div>
         ))}
       </div>
     </div>

@@ -8,8 +8,8 @@ import { DirectoryBrowserBreadcrumbBar } from './directory_breadcrumbs';
 import { createDirectoryPlan, renameDirectoryPlan, validateDirectoryName } from './directory_names';
 import { childDirectoryNames, sortedDirectoryPaths, splitPathSegments } from '../../utils/directory_paths';
 import './directory.css';
-import { CancelConfirmActions, DialogButton } from '../dialogs/dialog_button';
-import { useFocusOnPresent } from '../dialogs/focus_on_present';
+import { DialogButton } from '../dialogs/dialog_button';
+import { SaveDialogPanel } from '../dialogs/save_dialog_panel';
 
 // These dialogs only ask: each resolves with a directory path, or null when the user cancels or
 // dismisses it. The calling page writes its rows and reports its own storage errors.
@@ -150,8 +150,6 @@ function DirectoryNameDialog({ title, initialText, confirmText, validator }: Dir
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLIonInputElement>(null);
 
-  useFocusOnPresent(input);
-
   const submit = () => {
     const name = text.trim();
     const problem = validator(name);
@@ -160,17 +158,7 @@ function DirectoryNameDialog({ title, initialText, confirmText, validator }: Dir
   };
 
   return (
-    <DialogPanel
-      title={title}
-      actions={
-        <CancelConfirmActions
-          cancelText={zhOnly('取消')}
-          confirmText={confirmText}
-          onCancel={() => close(null)}
-          onConfirm={submit}
-        />
-      }
-    >
+    <SaveDialogPanel title={title} saveText={confirmText} cancelText={zhOnly('取消')} onSave={submit} focus={input}>
       <IonInput
         ref={input}
         className={error !== null ? 'tv-name-input ion-invalid ion-touched' : 'tv-name-input'}
@@ -183,16 +171,10 @@ function DirectoryNameDialog({ title, initialText, confirmText, validator }: Dir
           setText(event.detail.value ?? '');
           setError(null);
         }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            submit();
-          }
-        }}
       />
       <p className="tv-name-error" role={error !== null ? 'alert' : undefined}>
         {error}
       </p>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }

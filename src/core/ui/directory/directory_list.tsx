@@ -10,6 +10,7 @@ import { ThemedDirectoryRow } from '../lists/directory_row_tile';
 import type { DirectoryChild } from '../../utils/directory_paths';
 import './directory.css';
 import { usePageScrollElement } from '../lists/virtual_rows';
+import { DirectoryLevelSwitch, type DirectoryLevel } from './directory_level_switch';
 
 /** One row of the listing: a child folder or an entry lying directly in the folder. */
 export type DirectoryListRow<T> =
@@ -50,11 +51,24 @@ export interface DirectoryListProps<T> {
   renderEntry: (entry: T, divider: boolean) => ReactNode;
   /** shown when there is no row */
   placeholder: ReactNode;
+  /** the level shown: a change of it animates (the old level leaves, the new one comes in) */
+  level?: DirectoryLevel;
 }
 
 const FOLDER_ROW_PX = 56;
 
-export function DirectoryList<T>({
+/** The listing of a folder; with a level, every change of level fades and slides (`DirectoryLevelSwitch`). */
+export function DirectoryList<T>({ level, ...props }: DirectoryListProps<T>) {
+  if (!level) return <DirectoryLevelRows {...props} />;
+  return (
+    <DirectoryLevelSwitch level={level}>
+      <DirectoryLevelRows {...props} />
+    </DirectoryLevelSwitch>
+  );
+}
+
+/** One level's rows, with a virtualizer of its own (a leaving level keeps its own while it leaves). */
+function DirectoryLevelRows<T>({
   rows,
   scrollElement,
   block,
@@ -67,7 +81,7 @@ export function DirectoryList<T>({
   onOpenFolder,
   renderEntry,
   placeholder,
-}: DirectoryListProps<T>) {
+}: Omit<DirectoryListProps<T>, 'level'>) {
   const list = useRef<HTMLDivElement>(null);
   // the list's offset inside the scrolling element (the strips above it scroll along)
   const [scrollMargin, setScrollMargin] = useState(0);

@@ -1,6 +1,5 @@
-import { IonCheckbox } from '@ionic/react';
-
 import type { DirectoryChild } from '../../utils/directory_paths';
+import { CheckMark } from '../rows/choice_rows';
 import { ListRowTile } from './list_row_tile';
 import { ListIcons, MaterialIcon } from './material_icon';
 import { SwipeActionsRow, type SwipeAction } from './swipe_actions_row';
@@ -35,19 +34,8 @@ export function DirectoryRowTile({
   dividerColor,
 }: DirectoryRowTileProps) {
   const trailing = selectionMode ? (
-    <div
-      className="tv-dir-row__check-box"
-      // The check box reports through its change event; keep its click from reaching the row as well.
-      onClick={(event) => event.stopPropagation()}
-    >
-      <IonCheckbox
-        checked={selected}
-        aria-label={child.name}
-        onIonChange={(event) => {
-          // A re-render that sets `checked` does not fire ionChange: only the user's click does.
-          if (event.detail.checked !== selected) onToggle();
-        }}
-      />
+    <div className="tv-dir-row__check-box">
+      <CheckMark checked={selected} />
     </div>
   ) : (
     <MaterialIcon

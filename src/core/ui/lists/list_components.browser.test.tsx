@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 
 import { useLocaleStore } from '../../texts/locale_store';
 import { DirectoryRowTile } from './directory_row_tile';
-import { dragTowardsStart, longPress } from './list_test_helpers';
+import { dragTowardsStart, longPress } from '../../testing/list_test_helpers';
 import { ListRowTile } from './list_row_tile';
 import { SelectionActionBar } from './selection_action_bar';
 import { SwipeActionsRow, type SwipeAction } from './swipe_actions_row';
@@ -192,7 +192,7 @@ describe('DirectoryRowTile', () => {
     );
     await screen.getByText('上层').click();
     expect(calls).toEqual([tapCalls]);
-    expect(document.querySelector('ion-checkbox') === null).toBe(chevron);
+    expect(document.querySelector('.tv-check-mark') === null).toBe(chevron);
     // actions only outside selection mode
     expect(document.querySelector('ion-item-sliding') !== null).toBe(!selectionMode);
   });

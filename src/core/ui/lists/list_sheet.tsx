@@ -3,7 +3,7 @@
  * icon, a title and a subtitle. Tapping an entry closes the sheet with its value.
  */
 import { IonItem, IonLabel } from '@ionic/react';
-import { Fragment, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 
 import { zhOnly } from '../../texts';
 import { openBottomSheet, SheetPanel, useCloseDialog } from '../dialogs/open_dialog';
@@ -71,13 +71,12 @@ export function ListSheet<V>({
         {entries.map((e, i) => {
           const color = e.danger ? themeColors.error : undefined;
           return (
-            <Fragment key={e.key ?? i}>
+            <div key={e.key ?? i} role="listitem" className="app-list-sheet__entry">
               {e.dividerBefore && <div className="app-list-sheet__divider" role="separator" />}
               <IonItem
                 button
                 detail={false}
                 lines="none"
-                role="listitem"
                 disabled={e.disabled}
                 onClick={e.disabled ? undefined : () => onChoose(e.value)}
               >
@@ -94,7 +93,7 @@ export function ListSheet<V>({
                   </span>
                 )}
               </IonItem>
-            </Fragment>
+            </div>
           );
         })}
       </div>

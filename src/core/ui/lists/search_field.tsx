@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, type FocusEventHandler, type Ref } from 'react';
+import { useCallback, useRef, type FocusEventHandler, type Ref } from 'react';
 
 import { useTr } from '../../texts';
+import { useFocusWhenShown } from '../fields/focus_when_shown';
 import { ListIcons, MaterialIcon } from './material_icon';
 import './lists.css';
 
@@ -17,39 +18,12 @@ export interface SearchFieldProps {
   onFocus?: FocusEventHandler<HTMLInputElement>;
 }
 
-/** A rounded search box with a one-line borderless field, focused when shown, and a clear button. */
+/** A rounded search box with a one-line borderless field, focused when shown (with the keys typed before), and a clear button. */
 export function SearchField({ value, onChange, hint, onClear, inputRef, onFocus }: SearchFieldProps) {
   const tr = useTr();
   const input = useRef<HTMLInputElement | null>(null);
 
-  // Focus when shown. Inside Ionic components that are still loading, or a modal still opening, the
-  // field is hidden or not in the document yet and cannot take focus, so try again each frame for a
-  // while, unless focus has gone elsewhere meanwhile (the element that held it at mount does not
-  // count); in a modal, once more when it has opened, as it moves focus into itself unless it holds it.
-  useEffect(() => {
-    const started = document.activeElement;
-    let frames = 0;
-    let handle = 0;
-    let modal: Element | null = null;
-    const focus = () => input.current?.focus();
-    const attempt = () => {
-      const el = input.current;
-      if (!el) return;
-      if (!modal) {
-        modal = el.closest('ion-modal');
-        modal?.addEventListener('ionModalDidPresent', focus, { once: true });
-      }
-      el.focus();
-      const active = document.activeElement;
-      if (active === el || (active && active !== document.body && active !== started) || ++frames > 60) return;
-      handle = requestAnimationFrame(attempt);
-    };
-    attempt();
-    return () => {
-      cancelAnimationFrame(handle);
-      modal?.removeEventListener('ionModalDidPresent', focus);
-    };
-  }, []);
+  useFocusWhenShown(input);
 
   const setInput = useCallback(
     (el: HTMLInputElement | null) => {

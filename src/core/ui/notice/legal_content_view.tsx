@@ -7,6 +7,7 @@ import { log } from '../../log';
 import { legalPageUrl, validLegalPageUri } from './legal_page_url';
 import type { NoticeDocument } from './notice_documents';
 import './notice_dialog.css';
+import { screenTr } from '../../texts';
 
 /** A light grey rounded box with selectable, scrolling text. */
 export function GreyMessageBox({ text }: { text: string }) {
@@ -39,7 +40,7 @@ export function LegalContentView({ document, text }: { document: NoticeDocument;
       <WebView url={url} title={document.title} onPageFinished={() => setLoading(false)} onMainFrameError={onError} />
       {loading && (
         <div className="tv-legal-box__loading" role="status" aria-busy="true">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label={screenTr('加载中', 'Loading')} />
         </div>
       )}
     </div>

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ManualClock } from '../../platform/clock';
 import { NodeFileSystem } from '../../platform/fs/node';
-import { MemoryStorageChannel } from '../../platform/storage_channel/memory';
-import { fileExtension as fileExtensionOf } from '../../files/file_extension';
+import { MemoryStorageChannel } from '../../testing/memory_storage_channel';
+import { fileExtension as fileExtensionOf } from '../../utils/file_extension';
 import { exportImageToPictures, galleryFileName, imageMimeTypeFor } from './gallery';
 
 const NOW = 1767225600000;

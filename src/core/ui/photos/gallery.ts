@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock';
-import { fileExtension } from '../../files/file_extension';
+import { fileExtension } from '../../utils/file_extension';
 import { baseName, type FileSystem } from '../../platform/fs';
 import type { StorageChannel } from '../../platform/storage_channel';
 

@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { ImageEditor } from './image_editor';
-import { decodePixels, isJpeg, meanDifference, quadrantImage, type Decoded } from './photo_test_helpers';
+import { decodePixels, isJpeg, meanDifference, quadrantImage, type Decoded } from '../../testing/photo_test_helpers';
 
 /** Set VITE_PHOTO_SHOTS_DIR to keep screenshots of the editor there. */
 const SHOTS = import.meta.env.VITE_PHOTO_SHOTS_DIR as string | undefined;

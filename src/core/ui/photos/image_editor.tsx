@@ -31,6 +31,7 @@ import {
 import { cropCanvas, drawLabel, drawOnto, drawStroke, editPixels, labelBounds, rotateQuarter, type Label, type Stroke } from './editor_render';
 import { useElementResize } from '../views/element_size';
 import './image_editor.css';
+import { screenTr } from '../../texts';
 
 export type ImageEditorTool = 'crop' | 'paint' | 'text' | 'filter' | 'tune' | 'blur' | 'emoji';
 
@@ -360,11 +361,11 @@ export function ImageEditor({ bytes, config, onDone, onClose }: ImageEditorProps
         ) : loadFailed ? (
           <p className="photo-editor__message">Cannot open this image</p>
         ) : (
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label={screenTr('加载中', 'Loading')} />
         )}
         {busy ? (
           <div className="photo-editor__busy">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label={screenTr('加载中', 'Loading')} />
           </div>
         ) : null}
       </div>

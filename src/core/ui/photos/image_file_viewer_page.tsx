@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack, downloadOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
@@ -11,6 +11,7 @@ import { exportImageToPictures } from './gallery';
 import { useModalResult, type ModalBodyProps } from './modal_result';
 import { usePhotoServices } from './photo_services';
 import { useFileUrl } from './use_file_url';
+import { MaterialIcon } from '../lists/material_icon';
 import './photos.css';
 
 const FILL = { width: '100%', height: '100%' };
@@ -74,7 +75,7 @@ export function ImageFileViewerPage({ path, onClose }: ImageFileViewerPageProps)
               {saving ? (
                 <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-hidden="true" />
               ) : (
-                <IonIcon slot="icon-only" icon={downloadOutline} />
+                <MaterialIcon codePoint={0xeff2} size={24} />
               )}
             </IonButton>
           </IonButtons>

@@ -1,10 +1,10 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { cameraOutline, imagesOutline } from 'ionicons/icons';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { useCallback } from 'react';
 
 import type { ImageSource } from '../../platform/image_picker';
 import { useTr } from '../../texts/locale_store';
 import { useModalResult, type ModalBodyProps } from './modal_result';
+import { MaterialIcon } from '../lists/material_icon';
 import './photos.css';
 
 /** The texts of the sheet's two rows. */
@@ -21,11 +21,15 @@ function ImageSourceSheet({ args: labels, finish }: ModalBodyProps<ImageSourceLa
     <div className="photo-source-sheet__body">
       <IonList lines="none">
         <IonItem button detail={false} onClick={() => finish('camera')}>
-          <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+          <span slot="start" className="app-list-sheet__icon">
+            <MaterialIcon codePoint={0xf29b} size={24} />
+          </span>
           <IonLabel>{labels.camera}</IonLabel>
         </IonItem>
         <IonItem button detail={false} onClick={() => finish('gallery')}>
-          <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+          <span slot="start" className="app-list-sheet__icon">
+            <MaterialIcon codePoint={0xf29e} size={24} />
+          </span>
           <IonLabel>{labels.gallery}</IonLabel>
         </IonItem>
       </IonList>

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { systemClock, systemScheduler, type Clock, type Scheduler } from '../../platform/clock';
 import type { FileSystem } from '../../platform/fs';
-import { webDirectories } from '../../platform/fs/web';
+import { appDirectories } from '../../platform/fs/app_directories';
 import { randomIds, type Ids } from '../../platform/ids';
 import type { ImagePicker } from '../../platform/image_picker';
 import { WebImagePicker } from '../../platform/image_picker/web';
@@ -27,7 +27,7 @@ let webServices: PhotoServices | null = null;
 /** The browser's services; the browser asks no storage permission. */
 export function webPhotoServices(): PhotoServices {
   webServices ??= {
-    documents: webDirectories().documents,
+    documents: appDirectories().documents,
     imagePicker: new WebImagePicker(),
     storageChannel: webStorageChannel,
     requestStoragePermission: async () => true,

@@ -17,7 +17,7 @@ import {
   quadrantImage,
   scratchPhotoServices,
   type TestPhotoServices,
-} from './photo_test_helpers';
+} from '../../testing/photo_test_helpers';
 import { useFileUrl } from './use_file_url';
 import { usePickPhotoPaths } from './use_pick_photo_paths';
 
@@ -82,6 +82,9 @@ describe('pickPhotoPaths', () => {
   it('stores three gallery images under the user folder in pick order, JPEG where the browser can decode', async () => {
     await mount(PickPhotos);
     await expect.element(page.getByText('拍照')).toBeVisible();
+    // the rows draw the app's own icons of the camera and the gallery
+    const glyphs = [...document.querySelectorAll('.photo-source-sheet__body .material-icons')].map((e) => e.textContent);
+    expect(glyphs).toEqual(['photo_camera', 'photo_library']);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/source_sheet.png` });
     await page.getByText('从相册选择').click();
 
@@ -177,7 +180,10 @@ describe('ImageFileViewerPage', () => {
     useLocaleStore.getState().setMode(locale);
     services.storageChannel.answer = reply;
     await renderViewer();
-    await page.getByRole('button', { name: label }).click();
+    const save = page.getByRole('button', { name: label });
+    await expect.element(save).toBeVisible();
+    expect(document.querySelector('ion-toolbar ion-button .material-icons')?.textContent).toBe('download');
+    await save.click();
     await expect.element(page.getByText(message)).toBeVisible();
     expect(services.storageChannel.calls).toHaveLength(1);
     const { request } = services.storageChannel.calls[0]!;

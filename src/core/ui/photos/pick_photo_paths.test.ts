@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../platform/fs/node';
 import { SequentialIds } from '../../platform/ids';
 import type { ImageSource, PickedImage } from '../../platform/image_picker';
-import { MemoryImagePicker } from '../../platform/image_picker/memory';
+import { MemoryImagePicker } from '../../testing/memory_image_picker';
 import { StorageFullError } from '../../errors';
 import { pickPhotoPaths, pickPhotosFrom } from './pick_photo_paths';
 import { isPickedPhotoPath } from './picked_photos';

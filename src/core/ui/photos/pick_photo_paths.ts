@@ -2,7 +2,7 @@ import { PICKED_PHOTOS_FOLDER, UserStoragePaths } from '../../utils/user_storage
 import { joinPath, type FileSystem } from '../../platform/fs';
 import type { Ids } from '../../platform/ids';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image_picker';
-import { fileExtension } from '../../files/file_extension';
+import { fileExtension } from '../../utils/file_extension';
 
 /** JPEG quality of picked photos. */
 export const PICKED_PHOTO_QUALITY = 90;

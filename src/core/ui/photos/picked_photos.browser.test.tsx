@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderHook } from 'vitest-browser-react';
 
 import { PhotoServicesProvider } from './photo_services';
-import { scratchPhotoServices, type TestPhotoServices } from './photo_test_helpers';
+import { scratchPhotoServices, type TestPhotoServices } from '../../testing/photo_test_helpers';
 import { usePickedPhotoCopies } from './picked_photos';
 
 let services: TestPhotoServices;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { fileExtension } from '../../files/file_extension';
+import { fileExtension } from '../../utils/file_extension';
 import { imageMimeTypeFor } from './gallery';
 import { usePhotoServices } from './photo_services';
 

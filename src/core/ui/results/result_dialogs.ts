@@ -1,6 +1,7 @@
 /** The dialogs of the result sheets and pages. */
 import { screenTr } from '../../texts';
 import { showConfirmDialog } from '../dialogs/confirm_dialog';
+import { showSnackMessage } from '../feedback/snack';
 
 /** "放弃保存？": true to discard what the sheet holds; "继续编辑" and a dismissal keep it. */
 export async function confirmDiscardResult(): Promise<boolean> {
@@ -20,4 +21,19 @@ export async function buildDeleteResultDialog(): Promise<boolean> {
     { confirmText: screenTr('删除', 'Delete') },
   );
   return answer === true;
+}
+
+/**
+ * A result row's delete: asks first, deletes, and says so while the page is shown. A failed delete
+ * is logged under `label` and leaves the row.
+ */
+export async function deleteResultAfterAsking(label: string, remove: () => Promise<unknown>, pageShown: () => boolean): Promise<void> {
+  if (!(await buildDeleteResultDialog())) return;
+  try {
+    await remove();
+  } catch (error) {
+    console.error(`${label}: delete failed`, error);
+    return;
+  }
+  if (pageShown()) showSnackMessage(screenTr('已删除实验结果', 'Experiment result deleted.'));
 }

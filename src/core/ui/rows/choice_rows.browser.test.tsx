@@ -1,4 +1,5 @@
 import { IonApp } from '@ionic/react';
+import axe from 'axe-core';
 import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -70,4 +71,20 @@ describe.each(kinds)('$name', ({ Row, role }) => {
     expect(state()).toBe('true');
     await expect.element(page.getByRole(role)).toHaveAttribute('aria-disabled', 'true');
   });
+});
+
+test('the rows, on, off and disabled, break no WCAG A or AA rule', async () => {
+  await render(
+    <IonApp>
+      <div role="list">
+        <ToggleRow listItem label="创建仔鼠" checked onChange={() => undefined} />
+        <ToggleRow listItem label="包含基因型" detail="关闭后只带位点和操作" checked={false} disabled onChange={() => undefined} />
+        <CheckRow listItem label="一号架" checked onChange={() => undefined} />
+        <CheckRow listItem label="二号架" checked={false} disabled onChange={() => undefined} />
+      </div>
+    </IonApp>,
+  );
+  await expect.element(page.getByText('二号架')).toBeVisible();
+  const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } });
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 });

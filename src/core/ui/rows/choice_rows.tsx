@@ -87,3 +87,19 @@ export function CheckRow(props: ChoiceRowProps) {
     </Shell>
   );
 }
+
+/**
+ * The box drawn on a list row that is itself the control in a selection mode (the row is a toggle
+ * button, `aria-pressed` its state): a picture only, so the row holds no second control.
+ */
+export function CheckMark({ checked }: { readonly checked: boolean }) {
+  return (
+    <span className={`tv-check-mark${checked ? ' tv-check-mark--checked' : ''}`} aria-hidden="true">
+      {checked && (
+        <svg viewBox="0 0 24 24">
+          <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
+        </svg>
+      )}
+    </span>
+  );
+}

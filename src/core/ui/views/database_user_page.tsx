@@ -1,8 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
 import type { ComponentType, ReactElement } from 'react';
 
 import { useDatabaseUserId } from '../../session/database_user';
-import { loadingView } from './load_views';
+import { PageLoading } from './load_views';
 
 /**
  * A page that shows the loading view until the database user is known, then `Screen` with that
@@ -12,11 +11,7 @@ export function databaseUserPage<P extends object>(Screen: ComponentType<P & { u
   return function DatabaseUserPage(props: P) {
     const userId = useDatabaseUserId();
     if (userId === null) {
-      return (
-        <IonPage>
-          <IonContent>{loadingView()}</IonContent>
-        </IonPage>
-      );
+      return <PageLoading />;
     }
     return <Screen key={userId} {...props} userId={userId} />;
   };

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 
 import { zhOnly } from '../../texts';
@@ -17,10 +17,22 @@ const fill: CSSProperties = {
 
 /** A bare area with a progress circle in its centre. */
 export function LoadingView() {
+  const tr = useTr();
   return (
     <div style={fill} role="status" aria-busy="true">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-label={tr('加载中', 'Loading')} />
     </div>
+  );
+}
+
+/** A page with nothing but the loading view, while what the page needs (its user, its read) is not there. */
+export function PageLoading() {
+  return (
+    <IonPage>
+      <IonContent>
+        <LoadingView />
+      </IonContent>
+    </IonPage>
   );
 }
 

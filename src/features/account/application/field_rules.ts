@@ -1,5 +1,5 @@
 /** On-device checks of the account forms; each gives the message to show, or null when the value is good. */
-import type { Tr } from '../../../core/texts';
+import type { Tr } from '../../../core/texts/tr';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

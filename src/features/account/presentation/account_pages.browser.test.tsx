@@ -7,11 +7,11 @@ import { render } from 'vitest-browser-react';
 
 import { BackendApiClient } from '../../../core/backend/backend_api_client';
 import { setLogSink } from '../../../core/log';
-import { RecordingDebugChannel } from '../../../core/platform/debug_channel/memory';
+import { RecordingDebugChannel } from '../../../core/testing/memory_debug_channel';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../core/platform/http';
 import { HttpTransportError } from '../../../core/platform/http';
 import { webDirectories } from '../../../core/platform/fs/web';
-import { MemorySecureStore } from '../../../core/platform/secure_store/memory';
+import { MemorySecureStore } from '../../../core/testing/memory_secure_store';
 import { AuthController } from '../../../core/session/auth_controller';
 import { AuthSessionStore } from '../../../core/session/auth_session_store';
 import { useLocaleStore } from '../../../core/texts/locale_store';

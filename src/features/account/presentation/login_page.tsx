@@ -3,7 +3,6 @@ import { useState } from 'react';
 
 import { showNoticeDialog } from '../../../core/ui/notice/notice_dialog';
 import { privacyNoticeDocument } from '../../../core/ui/notice/notice_documents';
-import { authErrorMessage } from '../../../core/backend/auth_error_message';
 import { homeLocation } from '../../../core/routing/locations';
 import type { AuthController } from '../../../core/session/auth_controller';
 import { useTr } from '../../../core/texts';
@@ -12,12 +11,11 @@ import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
 import { accountLocations } from '../../../core/routing/account_locations';
 import { firstProblem, validateEmail, validatePassword, validateVerificationCode } from '../application/field_rules';
+import { EmailField, useAccountForm } from './account_form';
 import { LoginTextField } from './login_text_field';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { useAuthController, useGo } from './page_support';
 import './account.css';
-
-export const EMAIL_HINT = 'name@example.com';
 
 export interface LoginPageProps {
   /** The app's controller unless given. */
@@ -33,49 +31,20 @@ export function LoginPage({ controller: given }: LoginPageProps) {
   const go = useGo();
   const shown = usePageStillShown();
   const emailSelectAll = useSelectAllOnFocus();
+  const form = useAccountForm(controller, 'login', tr('登录失败，请稍后重试。', 'Login failed. Please try again later.'));
 
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [tab, setTab] = useState<LoginTab>('code');
-  const [sendingCode, setSendingCode] = useState(false);
-  const [loggingIn, setLoggingIn] = useState(false);
 
-  const errorText = (error: unknown) =>
-    authErrorMessage(tr, error, tr('登录失败，请稍后重试。', 'Login failed. Please try again later.'));
-
-  const sendCode = async () => {
-    const problem = validateEmail(tr, email);
-    if (problem) return showSnackMessage(problem);
-    setSendingCode(true);
-    try {
-      await controller.requestVerificationCode(email, 'login');
-      if (shown())
-        showSnackMessage(tr('验证码已发送，请注意查收。', 'Verification code sent. Please check your inbox.'));
-    } catch (error) {
-      if (shown()) showSnackMessage(errorText(error));
-    } finally {
-      setSendingCode(false);
-    }
-  };
-
-  const logIn = async () => {
-    const problem =
+  const logIn = () =>
+    form.submit(
       tab === 'code'
         ? firstProblem(validateEmail(tr, email), validateVerificationCode(tr, code))
-        : firstProblem(validateEmail(tr, email), validatePassword(tr, password));
-    if (problem) return showSnackMessage(problem);
-    setLoggingIn(true);
-    try {
-      if (tab === 'code') await controller.signInWithCode(code, email);
-      else await controller.signInWithPassword(email, password);
-      if (shown()) go(homeLocation());
-    } catch (error) {
-      if (shown()) showSnackMessage(errorText(error));
-    } finally {
-      setLoggingIn(false);
-    }
-  };
+        : firstProblem(validateEmail(tr, email), validatePassword(tr, password)),
+      () => (tab === 'code' ? controller.signInWithCode(code, email) : controller.signInWithPassword(email, password)),
+    );
 
   const continueAsGuest = async () => {
     try {
@@ -87,8 +56,8 @@ export function LoginPage({ controller: given }: LoginPageProps) {
   };
 
   const logInButton = (
-    <IonButton expand="block" className="account-submit" disabled={loggingIn} onClick={() => void logIn()}>
-      {loggingIn ? tr('登录中...', 'Logging in...') : tr('登录', 'Log in')}
+    <IonButton expand="block" className="account-submit" disabled={form.submitting} onClick={() => void logIn()}>
+      {form.submitting ? tr('登录中...', 'Logging in...') : tr('登录', 'Log in')}
     </IonButton>
   );
 
@@ -97,16 +66,7 @@ export function LoginPage({ controller: given }: LoginPageProps) {
       <IonContent className="account-login-content">
         <div className="account-login-column">
           <section className="account-card" aria-label={tr('登录', 'Log in')}>
-            <LoginTextField
-              value={email}
-              onChange={setEmail}
-              label={tr('邮箱', 'Email')}
-              hint={EMAIL_HINT}
-              type="email"
-              inputMode="email"
-              autocomplete="email"
-              selectAll={emailSelectAll}
-            />
+            <EmailField value={email} onChange={setEmail} selectAll={emailSelectAll} />
             <IonSegment
               className="account-tabs"
               value={tab}
@@ -130,8 +90,8 @@ export function LoginPage({ controller: given }: LoginPageProps) {
                     autocomplete="one-time-code"
                   />
                   <div className="account-inline-action">
-                    <IonButton fill="clear" size="small" disabled={sendingCode} onClick={() => void sendCode()}>
-                      {sendingCode ? tr('发送中...', 'Sending...') : tr('获取验证码', 'Send code')}
+                    <IonButton fill="clear" size="small" disabled={form.sendingCode} onClick={() => void form.sendCode(email)}>
+                      {form.sendingCode ? tr('发送中...', 'Sending...') : tr('获取验证码', 'Send code')}
                     </IonButton>
                   </div>
                 </>

@@ -6,8 +6,8 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
 import { setLogSink } from '../../../core/log';
-import { RecordingDebugChannel } from '../../../core/platform/debug_channel/memory';
-import { MemoryFilePicker } from '../../../core/platform/file_picker/memory';
+import { RecordingDebugChannel } from '../../../core/testing/memory_debug_channel';
+import { MemoryFilePicker } from '../../../core/testing/memory_file_picker';
 import { webDirectories } from '../../../core/platform/fs/web';
 import { AuthController, type AuthRepository } from '../../../core/session/auth_controller';
 import { authStateStore } from '../../../core/session/auth_session';

@@ -1,6 +1,6 @@
 import type { FilePicker } from '../../../core/platform/file_picker';
 import { WebFilePicker } from '../../../core/platform/file_picker/web';
-import { webDirectories } from '../../../core/platform/fs/web';
+import { appDirectories } from '../../../core/platform/fs/app_directories';
 import { coreModule, useCoreQuery } from '../../../core/query/core_query';
 import { workspaceBackupTask } from '../../backup/model';
 import { createProfileStandIns } from './profile_stand_ins';
@@ -28,7 +28,7 @@ let defaults: ProfileServices | null = null;
 /** The services of the running app. */
 export function defaultProfileServices(): ProfileServices {
   if (!defaults) {
-    const documents = webDirectories().documents;
+    const documents = appDirectories().documents;
     const filePicker = new WebFilePicker(documents);
     defaults = {
       enqueueWorkspaceBackup: async (userId) => {

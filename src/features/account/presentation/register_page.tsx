@@ -1,11 +1,8 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 
-import { authErrorMessage } from '../../../core/backend/auth_error_message';
-import { homeLocation } from '../../../core/routing/locations';
 import type { AuthController } from '../../../core/session/auth_controller';
 import { useTr } from '../../../core/texts';
-import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import {
   firstProblem,
   validateEmail,
@@ -14,9 +11,8 @@ import {
   validateVerificationCode,
 } from '../application/field_rules';
 import { accountLocations } from '../../../core/routing/account_locations';
-import { EMAIL_HINT } from './login_page';
+import { EmailField, useAccountForm } from './account_form';
 import { LoginTextField } from './login_text_field';
-import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { useAuthController, useGo } from './page_support';
 import './account.css';
 
@@ -30,48 +26,23 @@ export function RegisterPage({ controller: given }: RegisterPageProps) {
   const controller = useAuthController(given);
   const tr = useTr();
   const go = useGo();
-  const shown = usePageStillShown();
+  const form = useAccountForm(controller, 'register');
 
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [inviteCode, setInviteCode] = useState('');
-  const [sendingCode, setSendingCode] = useState(false);
-  const [registering, setRegistering] = useState(false);
 
-  const sendCode = async () => {
-    const problem = validateEmail(tr, email);
-    if (problem) return showSnackMessage(problem);
-    setSendingCode(true);
-    try {
-      await controller.requestVerificationCode(email, 'register');
-      if (shown())
-        showSnackMessage(tr('验证码已发送，请注意查收。', 'Verification code sent. Please check your inbox.'));
-    } catch (error) {
-      if (shown()) showSnackMessage(authErrorMessage(tr, error));
-    } finally {
-      setSendingCode(false);
-    }
-  };
-
-  const register = async () => {
-    const problem = firstProblem(
-      validateEmail(tr, email),
-      validateVerificationCode(tr, code),
-      validatePassword(tr, password),
-      validateInviteCode(tr, inviteCode),
+  const register = () =>
+    form.submit(
+      firstProblem(
+        validateEmail(tr, email),
+        validateVerificationCode(tr, code),
+        validatePassword(tr, password),
+        validateInviteCode(tr, inviteCode),
+      ),
+      () => controller.register(code, email, inviteCode, password),
     );
-    if (problem) return showSnackMessage(problem);
-    setRegistering(true);
-    try {
-      await controller.register(code, email, inviteCode, password);
-      if (shown()) go(homeLocation());
-    } catch (error) {
-      if (shown()) showSnackMessage(authErrorMessage(tr, error));
-    } finally {
-      setRegistering(false);
-    }
-  };
 
   return (
     <IonPage className="account-page">
@@ -82,15 +53,7 @@ export function RegisterPage({ controller: given }: RegisterPageProps) {
       </IonHeader>
       <IonContent>
         <div className="account-register-list">
-          <LoginTextField
-            value={email}
-            onChange={setEmail}
-            label={tr('邮箱', 'Email')}
-            hint={EMAIL_HINT}
-            type="email"
-            inputMode="email"
-            autocomplete="email"
-          />
+          <EmailField value={email} onChange={setEmail} />
           <div className="account-code-row">
             <LoginTextField
               value={code}
@@ -100,8 +63,8 @@ export function RegisterPage({ controller: given }: RegisterPageProps) {
               inputMode="numeric"
               autocomplete="one-time-code"
             />
-            <IonButton className="account-tonal" disabled={sendingCode} onClick={() => void sendCode()}>
-              {sendingCode ? tr('发送中...', 'Sending...') : tr('获取验证码', 'Send code')}
+            <IonButton className="account-tonal" disabled={form.sendingCode} onClick={() => void form.sendCode(email)}>
+              {form.sendingCode ? tr('发送中...', 'Sending...') : tr('获取验证码', 'Send code')}
             </IonButton>
           </div>
           <LoginTextField
@@ -118,8 +81,8 @@ export function RegisterPage({ controller: given }: RegisterPageProps) {
             label={tr('邀请码（可选）', 'Invite code (optional)')}
             hint=""
           />
-          <IonButton expand="block" className="account-submit" disabled={registering} onClick={() => void register()}>
-            {registering ? tr('注册中...', 'Registering...') : tr('注册并继续', 'Register and continue')}
+          <IonButton expand="block" className="account-submit" disabled={form.submitting} onClick={() => void register()}>
+            {form.submitting ? tr('注册中...', 'Registering...') : tr('注册并继续', 'Register and continue')}
           </IonButton>
           <IonButton fill="clear" className="account-register-link" onClick={() => go(accountLocations.login())}>
             {tr('已有账号，返回登录', 'Already have an account? Back to login')}

@@ -2,7 +2,7 @@
  * The path rules of a workspace backup: where a stored media path points, which name it gets in the
  * package, and the package's own file name. Pure: texts in, texts out.
  */
-import { fileExtension, withoutExtension } from '../../../core/files/file_extension';
+import { fileExtension, withoutExtension } from '../../../core/utils/file_extension';
 import { fileNameOf } from '../../../core/utils/file_names';
 import { isPathWithinOrEqual, normalizePath } from '../../../core/utils/paths';
 import { compactTimestamp } from '../../../core/utils/dates';

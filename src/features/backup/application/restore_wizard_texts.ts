@@ -4,7 +4,7 @@
  * in both languages. A package of the current version is restored (恢复), an older one migrated (导入).
  */
 import type { Tr } from '../../../core/texts';
-import type { HeldRecordKind, ModuleDetection, ModuleSupport, RestoreMode } from '../data/restore_modules';
+import type { HeldRecordKind, ModuleDetection, ModuleSupport, RestoreMode } from './restore_detection';
 import type { BackupImportResult, BackupModuleImportResult } from '../data/restore_service';
 
 export interface RestoreWizardTexts {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlConnection } from '../../../core/platform/sql/node';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { auditBackupSnapshot } from './backup_audit';
-import { createAllTables, put } from './backup_testing';
+import { createAllTables, put } from '../testing/backup_testing';
 
 let core: TestCore;
 let db: NodeSqlConnection;

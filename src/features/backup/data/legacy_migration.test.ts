@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore } from '../../../core/testing/node_core';
 import { BackupRestoreService } from './restore_service';
-import { buildWorkspace, LEGACY_PACKAGE, photoText, restoreLeftovers, USER, writeLegacyPackage } from './restore_fixture';
+import { buildWorkspace, LEGACY_PACKAGE, photoText, restoreLeftovers, USER, writeLegacyPackage } from '../testing/restore_fixture';
 
 type TestCore = Awaited<ReturnType<typeof createTestCore>>;
 let core: TestCore;

@@ -15,7 +15,7 @@ import {
   userFiles,
   workspaceState,
   writeLegacyPackage,
-} from './restore_fixture';
+} from '../testing/restore_fixture';
 import {
   readLegacyFlowBundles,
   readLegacyPlannerInstanceItems,

@@ -4,7 +4,7 @@ import { NodeSqlConnection } from '../../../core/platform/sql/node';
 import { TABLES } from '../../../core/db/tables';
 import { TABLE_ASSIGNMENTS } from '../../../core/db/tables/table_assignments';
 import { ALL_TABLES } from '../../../core/db/tables';
-import { createAllTables, keysOf, put } from './backup_testing';
+import { createAllTables, keysOf, put } from '../testing/backup_testing';
 import { deleteRowsWhereIn, MODULE_PRUNES, pruneExcludedModules } from './module_prune';
 
 let db: NodeSqlConnection;

@@ -7,8 +7,7 @@
  */
 import type { SqlValue } from '../../../core/db/schema/table';
 import { MEDIA_COLUMNS, type MediaColumn } from '../../../core/db/media_columns';
-
-export type RestoreModuleId = 'released_shared' | 'flow' | 'planner' | 'mouse' | 'cell';
+import type { DetectionNote, HeldRecordKind, ModuleDetection, RestoreMode, RestoreModuleId } from '../application/restore_detection';
 
 /** A table of a module and, when the module owns only some of its rows, the rows it owns. */
 export interface ModuleTable {
@@ -273,25 +272,6 @@ const workspaceRowsReferenceModule = (db: DetectionSource, id: string) =>
   WORKBENCH_TABLES.some((t) => packageTableHasRowsWhere(db, t, `module_id = '${id}'`));
 const hasDirectoriesOf = (db: DetectionSource, id: string) => packageTableHasRowsWhere(db, 'module_directories', `module_id = '${id}'`);
 
-export type ModuleSupport = 'supported' | 'unsupportedForRelease' | 'absent';
-export type RestoreMode = 'nativeRestore' | 'legacyMigration';
-
-export interface DetectionNote {
-  readonly code: string;
-  readonly message: string;
-  readonly compatibility: string | null;
-}
-
-export interface ModuleDetection {
-  readonly id: RestoreModuleId;
-  readonly label: string;
-  readonly support: ModuleSupport;
-  readonly detected: boolean;
-  readonly summary: string;
-  readonly details: readonly string[];
-  readonly notes: readonly DetectionNote[];
-}
-
 const SUMMARIES: Record<'released_shared' | 'flow' | 'planner', { native: string; legacy: string; absent: string }> = {
   flow: {
     native: '检测到实验流程备份数据；恢复时会直接替换当前版本中的流程模板和运行时数据。',
@@ -390,9 +370,7 @@ export function detectModules(db: DetectionSource, mode: RestoreMode): ModuleDet
   return RESTORE_MODULES.map((m) => detectOne(db, m, mode));
 }
 
-/** Records a package carries that no module restores, by kind. */
-export type HeldRecordKind = 'colony' | 'notices' | 'settings' | 'tutorial';
-
+/** The tables of the records a package carries that no module restores, by kind. */
 const HELD_RECORD_TABLES: Readonly<Record<HeldRecordKind, readonly string[]>> = {
   // the colony's room layout, cage events and care check-ins, kept by a backup though the colony is not restored
   colony: ['rooms', 'racks', 'levels', 'folders', 'module_instances', 'task_checkins'],

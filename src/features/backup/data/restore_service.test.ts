@@ -9,7 +9,7 @@ import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { runBackupJob } from '../application/backup_job';
 import { BackupRestoreService } from './restore_service';
 import type { RestoreStep } from './restore_native';
-import { buildWorkspace, changeWorkspaceOf, packageOf, photoText, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState } from './restore_fixture';
+import { buildWorkspace, changeWorkspaceOf, packageOf, photoText, PHOTOS, restoreLeftovers, USER, userFiles, workspaceState } from '../testing/restore_fixture';
 import { manifestOf, zeroBombDeflate, zipOf, type RawEntry } from './restore_test_kit';
 
 type TestCore = Awaited<ReturnType<typeof createTestCore>>;

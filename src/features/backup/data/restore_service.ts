@@ -32,15 +32,8 @@ import {
 } from './package_reader';
 import { applyWalToStagedDatabase } from './restore_wal';
 import { migrateLegacyFlows } from './legacy_flows';
-import {
-  detectModules,
-  heldRecordsNotRestored,
-  RESTORE_MODULES,
-  type HeldRecordKind,
-  type ModuleDetection,
-  type RestoreModule,
-  type RestoreMode,
-} from './restore_modules';
+import { detectModules, heldRecordsNotRestored, RESTORE_MODULES, type RestoreModule } from './restore_modules';
+import type { HeldRecordKind, ModuleDetection, RestoreMode } from '../application/restore_detection';
 import { migrateLegacyPlanner, type LegacyPlannerCounts } from './legacy_planner';
 import {
   clearModuleRows,

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore } from '../../../core/testing/node_core';
-import { buildWorkspace, packageOf, restoreLeftovers, USER, workspaceState } from './restore_fixture';
+import { buildWorkspace, packageOf, restoreLeftovers, USER, workspaceState } from '../testing/restore_fixture';
 import { BackupRestoreService } from './restore_service';
 import { readCommittedWal } from './restore_wal';
 import { insertRow, zipOf, type RawEntry } from './restore_test_kit';

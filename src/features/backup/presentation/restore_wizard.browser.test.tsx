@@ -7,7 +7,7 @@ import { StateError } from '../../../core/errors';
 import { useLocaleStore } from '../../../core/texts';
 import type { FilePicker, PickedFile } from '../../../core/platform/file_picker';
 import type { FileSystem } from '../../../core/platform/fs';
-import type { ModuleDetection } from '../data/restore_modules';
+import type { ModuleDetection } from '../application/restore_detection';
 import type { BackupPackageAnalysis } from '../data/restore_service';
 import { runBackupRestore, type RestoreCore } from './restore_wizard';
 
@@ -101,7 +101,9 @@ describe('the restore wizard', () => {
     await expect.element(page.getByRole('button', { name: '开始恢复' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: '清空恢复模块' })).toBeDisabled();
     await page.getByRole('button', { name: '全选恢复模块' }).click();
-    await page.getByRole('checkbox', { name: /实验编排器/ }).click();
+    // a tap on the module's words unticks it
+    await page.getByText('实验编排器', { exact: true }).click();
+    await expect.element(page.getByRole('checkbox', { name: /实验编排器/ })).toHaveAttribute('aria-checked', 'false');
     await page.getByRole('button', { name: '开始恢复' }).click();
     await done;
 

@@ -14,8 +14,9 @@ import { DialogButton } from '../../../core/ui/dialogs/dialog_button';
 import { openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
 import { userErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar } from '../../../core/ui/feedback/snack';
+import { CheckRow } from '../../../core/ui/rows/choice_rows';
 import { stepTimerOperations } from '../../notices/screen_parts';
-import type { ModuleDetection } from '../data/restore_modules';
+import type { ModuleDetection } from '../application/restore_detection';
 import type { BackupImportResult, BackupPackageAnalysis, PickedPackage } from '../data/restore_service';
 import {
   ANALYSING_DETAIL,
@@ -166,17 +167,13 @@ function RestoreSelectionDialog({ texts, importable, unsupported, selection, not
           </button>
         </div>
         {importable.map((d) => (
-          <label key={d.id} className="tv-restore-module">
-            <input
-              type="checkbox"
-              checked={selection.has(d.id)}
-              onChange={(e) => change(() => (e.target.checked ? selection.add(d.id) : selection.delete(d.id)))}
-            />
-            <span>
-              <span className="tv-restore-module-title">{d.label}</span>
-              <span className="tv-restore-module-text">{restoreModuleDescription(d)}</span>
-            </span>
-          </label>
+          <CheckRow
+            key={d.id}
+            label={<span className="tv-restore-module-title">{d.label}</span>}
+            detail={restoreModuleDescription(d)}
+            checked={selection.has(d.id)}
+            onChange={(on) => change(() => (on ? selection.add(d.id) : selection.delete(d.id)))}
+          />
         ))}
         <IconInfoRow icon="!" title={zhOnly('操作影响')} text={texts.impactText} />
         {notRestored && <div className="tv-restore-not-restored">{notRestored}</div>}

@@ -5,8 +5,6 @@ import {
   baseCareData,
   baseCareFormOf,
   baseCareLines,
-  cageChangeRows,
-  changeValueText,
   countGenotypeOverwrites,
   involvedMouseChips,
   moduleSubtitle,
@@ -16,8 +14,8 @@ import {
   pregnancyData,
   pregnancyFormOf,
   recordMouseIds,
-  type CageChangeInput,
 } from './cage_event_model';
+import { cageChangeRows, changeValueText, type CageChangeInput } from './change_rows';
 import { dayOfDateColumn, dayOfDayMillis } from '../../../core/utils/calendar_days';
 
 describe('the event type table', () => {

@@ -1,24 +1,24 @@
 /**
  * The vocabulary of cage modules: the event type table, record dates, the payloads the cage's
- * event actions write, the change rows of a cage edit and the lines a record's detail shows.
+ * event actions write and the lines a record's detail shows (the change rows of an edit are
+ * `change_rows.ts`).
  */
 import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
-import { decodeGeneEntryList, isJsonObject, type JsonMap } from '../../../core/utils/json';
-import type { GeneEntry } from '../../../core/utils/gene_entry';
+import { isJsonObject, type JsonMap } from '../../../core/utils/json';
+import { decodeGeneEntryList, type GeneEntry } from './gene_entry';
 import { format } from 'date-fns';
 
 import {
   addCalendarDays,
   dayMillisOfDay,
-  dayOfDateColumn,
   dayOfDayMillis,
   dayOfInstant,
   formatDayKey,
   formatMonthDay,
 } from '../../../core/utils/calendar_days';
 import { trimToNull } from '../../../core/utils/text';
-import { baseCareSection, decodeStringList, encodeGeneEntries, readNestedValue } from './colony_model';
+import { baseCareSection, decodeStringList, readNestedValue } from './colony_model';
 
 export type ModuleCategory = 'period' | 'operation';
 export type ModuleStatus = 'active' | 'completed';
@@ -242,67 +242,7 @@ export function buildArchivePayload(cage: Cage, mouse: Mouse, deathReason: strin
 
 // ---------- change rows ----------
 
-export interface ChangeRow {
-  readonly label: string;
-  readonly from: unknown;
-  readonly to: unknown;
-}
-
-/** What the cage form saves that the change rows compare. */
-export type CageChangeInput = Pick<Cage, 'title' | 'description' | 'room' | 'rack' | 'level' | 'slot' | 'sex' | 'birthDate' | 'ageOrMonths' | 'strain' | 'genesJson'>;
-
 export const CAGE_UPDATE_NOTE = '编辑笼子信息';
-
-/** "name/method/genotype" of each entry ("未命名", "未知" for blanks), joined by "，"; "空" for none. */
-export function geneEntriesText(json: string): string {
-  const list = decodeGeneEntryList(json);
-  if (list.length === 0) return '空';
-  return list.map((e) => `${e.name.trim() || '未命名'}/${e.method.trim() || '未知'}/${e.genotype.trim() || '未知'}`).join('，');
-}
-
-/** The fields an edit changed, in the form's order, each {label, from, to}. */
-export function cageChangeRows(before: Cage, after: CageChangeInput): ChangeRow[] {
-  const rows: ChangeRow[] = [];
-  const text = (label: string, a: string | null, b: string | null) => {
-    const from = trimToNull(a);
-    const to = trimToNull(b);
-    if (from !== to) rows.push({ label, from, to });
-  };
-  const fixed = (label: string, from: string | null, to: string | null) => {
-    if (from !== to) rows.push({ label, from, to });
-  };
-  text('标题', before.title, after.title);
-  text('描述', before.description, after.description);
-  text('房间', before.room, after.room);
-  text('笼架', before.rack, after.rack);
-  text('层位', before.level, after.level);
-  text('笼位', before.slot, after.slot);
-  fixed('性别', SEX_LABELS[before.sex], SEX_LABELS[after.sex]);
-  const birthText = (d: Date | null) => (d ? formatDayKey(dayOfDateColumn(d)) : null);
-  fixed('出生日期', birthText(before.birthDate), birthText(after.birthDate));
-  text('鼠龄', before.ageOrMonths, after.ageOrMonths);
-  text('品系', before.strain, after.strain);
-  const genes = encodeGeneEntries(decodeGeneEntryList(after.genesJson));
-  if (genes !== before.genesJson) fixed('基因', geneEntriesText(before.genesJson), geneEntriesText(genes));
-  return rows;
-}
-
-export function parseChangeRows(value: unknown): ChangeRow[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((m) => {
-    if (!isJsonObject(m)) return [];
-    const label = m.label == null ? '' : String(m.label as string).trim();
-    return label === '' ? [] : [{ label, from: m.from ?? null, to: m.to ?? null }];
-  });
-}
-
-export function changeValueText(value: unknown): string {
-  if (value === null || value === undefined) return '空';
-  if (typeof value === 'string') return value.trim() || '空';
-  if (Array.isArray(value)) return value.length === 0 ? '空' : `已设置(${value.length})`;
-  if (isJsonObject(value)) return Object.keys(value).length === 0 ? '空' : '已设置';
-  return String(value as number);
-}
 
 /** The mice a record names: "involvedMice", else the genotyping results' ids. */
 export function recordMouseIds(data: JsonMap): string[] {

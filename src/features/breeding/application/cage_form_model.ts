@@ -4,13 +4,13 @@ import type { BreedingRoom } from '../../../core/db/tables/room_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
 import { DIRECTORY_FOLDER_ROOM_ID, decodeDistinctStringList, decodeGeneEntryList, encodeGeneEntries, type GeneEntry } from './colony_model';
 import type { ColonyLayout } from '../data/colony_reads';
-import type { CageFields, CageUpdateInput } from '../data/cage_store';
+import type { CageFields, CageUpdateInput } from './colony_inputs';
 import type { NewCagePreset } from '../../../core/routing/colony_locations';
 import { resolveCageFormPosition, type CageFormPosition } from './cage_form_position';
 import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, type AgeUnit } from './mouse_ages';
 import { directoryPathOrNull } from '../../../core/utils/directory_paths';
 import { dateColumnOfDay, dayOfDateColumn } from '../../../core/utils/calendar_days';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export type CageRoomMode = 'rack' | 'cage_only';
 

@@ -6,13 +6,13 @@
 import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseScope } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
-import { type GeneEntry } from '../../../core/utils/gene_entry';
+import { type GeneEntry } from './gene_entry';
 import { decodeJsonTextList, isJsonObject, type JsonMap } from '../../../core/utils/json';
 import { trimToNull } from '../../../core/utils/text';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
-export { decodeGeneEntryList } from '../../../core/utils/json';
-export type { GeneEntry } from '../../../core/utils/gene_entry';
+export { decodeGeneEntryList } from './gene_entry';
+export type { GeneEntry } from './gene_entry';
 
 /** `folders.room_id` of a cage-list directory row; its `name` is the directory's path. */
 export const DIRECTORY_FOLDER_ROOM_ID = '__directory__';

@@ -6,7 +6,7 @@
 import type { Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseEvent, MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
-import { zhOnly } from '../../../core/texts';
+import { zhOnly } from '../../../core/texts/tr';
 import { addDays } from 'date-fns';
 
 import { addCalendarDays, calendarDaysBetween, dayOfDateColumn, dayOfDayMillis, dayOfInstant } from '../../../core/utils/calendar_days';

@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import {
   initialMouseForm,
-  mouseChangeRows,
   mouseFormSnapshot,
   mouseSaveInput,
   resolveParents,
   type MouseFormFields,
   type ParentCandidate,
 } from './mouse_form_model';
+import { mouseChangeRows } from './change_rows';
 import { calendarDay } from '../../../core/utils/calendar_days';
 
 const at = new Date('2026-01-01T00:00:00Z');

@@ -1,14 +1,16 @@
 /**
  * The mouse form's fields, pure: its first values (the mouse's, else its cage's), the parent
- * matching, the snapshot that tells a change, what a save hands on and the change rows of an edit.
+ * matching, the snapshot that tells a change and what a save hands on (`MouseSaveInput`, of
+ * `colony_inputs.ts`).
  */
 import type { Cage, Mouse } from '../../../core/db/tables/colony_layout_tables';
 import type { MouseSex } from '../../../core/enums/app_enums';
-import { decodeDistinctStringList, decodeGeneEntryList, encodeGeneEntries, miceToAdd, TOO_MANY_MICE, type GeneEntry } from './colony_model';
+import { decodeDistinctStringList, decodeGeneEntryList, miceToAdd, TOO_MANY_MICE, type GeneEntry } from './colony_model';
 import { checkedGenes, GENE_INCOMPLETE } from './cage_form_model';
-import { mouseChecklistTitle, mouseDisplayLabel, SEX_LABELS, type ChangeRow } from './cage_event_model';
+import { mouseChecklistTitle, mouseDisplayLabel } from './cage_event_model';
+import type { MouseSaveInput } from './colony_inputs';
 import { ageUnitCharacter, inferAgeUnit, parseLegacyAgeUnit, type AgeUnit } from './mouse_ages';
-import { dateColumnOfDay, dayOfDateColumn, formatDayKey } from '../../../core/utils/calendar_days';
+import { dateColumnOfDay, dayOfDateColumn } from '../../../core/utils/calendar_days';
 
 /** What a parent field is matched against. */
 export type ParentCandidate = Pick<Mouse, 'id' | 'shortId' | 'earTag' | 'sex'>;
@@ -26,23 +28,6 @@ export interface MouseFormFields {
   readonly birthDate: Date | null;
   readonly ageUnit: AgeUnit | null;
   readonly legacyAgeLabel: string | null;
-  readonly genes: readonly GeneEntry[];
-  readonly observationTemplateIds: readonly string[];
-  readonly count: number;
-}
-
-/** What the form hands on: the values `createMouse` / `updateMouse` write, every text trimmed. */
-export interface MouseSaveInput {
-  readonly earTag: string;
-  /** 00:00 UTC of the calendar day shown */
-  readonly birthDate: Date | null;
-  readonly note: string;
-  readonly fatherId: string | null;
-  readonly motherId: string | null;
-  readonly sex: MouseSex;
-  readonly ageLabel: string | null;
-  readonly strain: string | null;
-  readonly strainId: string | null;
   readonly genes: readonly GeneEntry[];
   readonly observationTemplateIds: readonly string[];
   readonly count: number;
@@ -198,41 +183,4 @@ export function mouseSaveInput(
       count,
     },
   };
-}
-
-/** The genes JSON a save writes. */
-export const saveInputGenesJson = (input: Pick<MouseSaveInput, 'genes'>) => encodeGeneEntries(input.genes);
-
-export const sexLabel = (sex: MouseSex) => SEX_LABELS[sex] ?? '未知';
-
-/** "未知" for no genes, else one "名称：… / 操作：… / 基因型：…" line per entry. */
-export function genesSummaryText(genes: readonly GeneEntry[]): string {
-  if (genes.length === 0) return '未知';
-  return genes
-    .map((g) => `名称：${g.name.trim() || '未命名'} / 操作：${g.method.trim() || '未知'} / 基因型：${g.genotype.trim() || '未知'}`)
-    .join('\n');
-}
-
-const norm = (s: string | null | undefined) => {
-  const t = s?.trim() ?? '';
-  return t === '' ? null : t;
-};
-const dayText = (d: Date | null) => (d ? formatDayKey(dayOfDateColumn(d)) : null);
-
-/** The rows of an edit's `mouse_update` record: only changed fields, in the fixed order. */
-export function mouseChangeRows(before: Mouse, input: MouseSaveInput, candidates: readonly Pick<Mouse, 'id' | 'earTag' | 'shortId'>[]): ChangeRow[] {
-  const labels = new Map(candidates.map((m) => [m.id, mouseDisplayLabel(m)]));
-  const parent = (id: string | null) => norm(id === null ? null : (labels.get(id) ?? id));
-  const pairs: [string, string | null, string | null][] = [
-    ['耳标号', norm(before.earTag), norm(input.earTag)],
-    ['出生日期', dayText(before.birthDate), dayText(input.birthDate)],
-    ['备注', norm(before.note), norm(input.note)],
-    ['父鼠', parent(before.fatherId), parent(input.fatherId)],
-    ['母鼠', parent(before.motherId), parent(input.motherId)],
-    ['性别', sexLabel(before.sex), sexLabel(input.sex)],
-    ['鼠龄', norm(before.ageOrMonths), norm(input.ageLabel)],
-    ['品系', norm(before.strain), norm(input.strain)],
-    ['基因', genesSummaryText(safeGenes(before.genesJson)), genesSummaryText(input.genes)],
-  ];
-  return pairs.filter(([, from, to]) => from !== to).map(([label, from, to]) => ({ label, from, to }));
 }

@@ -20,7 +20,8 @@ import {
 } from '../../../core/utils/calendar_days';
 import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils/json';
 import { parseBreedingModuleStatus, readNestedValue } from './colony_model';
-import { mouseEventTypeLabel, parseChangeRows, type ChangeRow } from './cage_event_model';
+import { mouseEventTypeLabel } from './cage_event_model';
+import { parseChangeRows, type ChangeRow } from './change_rows';
 
 /** "yyyy-MM-dd" of a date column's day. */
 export const storedDayText = (d: Date) => formatDayKey(dayOfDateColumn(d));

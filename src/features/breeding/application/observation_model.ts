@@ -1,6 +1,6 @@
 /** What the observation screens show of entries and notes, and which templates a mouse lists. */
 import { format } from 'date-fns';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 
 /** A JSON list of texts, trimmed, blanks dropped; anything else (or a non-text element) gives none. */

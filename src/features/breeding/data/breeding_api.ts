@@ -28,9 +28,9 @@ import * as observations from './observation_writes';
 import type { ObservationBatchInput, ObservationEntryInput, ObservationEntryUpdate } from './observation_writes';
 import { mousePageTables, readArchiveEntries, readArchiveListing, readMousePage } from './mouse_reads';
 
-import type { MouseSaveInput } from '../application/mouse_form_model';
+import type { CageUpdateInput, MouseSaveInput } from '../application/colony_inputs';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';
-import type { CageCreateInput, CageMoveTarget, CageUpdateInput } from './cage_store';
+import type { CageCreateInput, CageMoveTarget } from './cage_store';
 import type { MouseCreateInput, MouseExperimentKey, MouseUpdateInput } from './mouse_store';
 
 const readsOf = async (ctx: CoreContext, userId: string) => new ColonyReads(await ctx.database(userId));

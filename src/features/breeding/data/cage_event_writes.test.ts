@@ -16,7 +16,7 @@ import { createFlowsCoreModule, FlowExperimentRepository, stepDraft } from '../.
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { CageEventWrites } from './cage_event_writes';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';
-import { failOn, putCage, putMouse } from './colony_test_fixture';
+import { failOn, putCage, putMouse } from '../testing/colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;

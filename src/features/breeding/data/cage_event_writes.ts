@@ -10,20 +10,21 @@ import { moduleInstances, mouseArchiveSnapshots, mouseExperiments } from '../../
 import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import type { MouseScope } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
-import { decodeGeneEntryList, parseJsonObject, type JsonMap } from '../../../core/utils/json';
+import { parseJsonObject, type JsonMap } from '../../../core/utils/json';
+import { decodeGeneEntryList } from '../application/gene_entry';
 import { copyFlowForOwner } from '../../flows';
 import { flowTotalDays, sleepStepExtraDays } from '../../flows/model';
 import {
   buildArchivePayload,
   CAGE_UPDATE_NOTE,
-  cageChangeRows,
   genotypedEntries,
   genotypeSummary,
 } from '../application/cage_event_model';
 import { dateColumnOfDay, dayMillisOfDay } from '../../../core/utils/calendar_days';
 import { decodeStringListOrEmpty, encodeGeneEntries, storedScope } from '../application/colony_model';
 import type { ColonyStores } from './colony_stores';
-import type { CageUpdateInput } from './cage_store';
+import type { CageUpdateInput } from '../application/colony_inputs';
+import { cageChangeRows } from '../application/change_rows';
 
 /** Mice of this cage into another (move) or of another cage into this one (merge). */
 export interface CageTransfer {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { breedingCoreModule } from './breeding_api';
-import { newCageInput, newMouseInput } from './colony_test_fixture';
+import { newCageInput, newMouseInput } from '../testing/colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;

@@ -8,7 +8,7 @@ import { and, eq, inArray, isNull, or } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { cages, mice, type Cage } from '../../../core/db/tables/colony_layout_tables';
 import { moduleInstances, mouseEvents } from '../../../core/db/tables/colony_record_tables';
-import type { MouseScope, MouseSex } from '../../../core/enums/app_enums';
+import type { MouseScope } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
 import { directoryPathOrNull } from '../../../core/utils/directory_paths';
 import { trimToNull } from '../../../core/utils/text';
@@ -26,28 +26,9 @@ import { SELECTION_HOLDS_OTHER_CAGES } from '../application/cage_directories';
 import type { CageDirectoryStore } from './cage_directory_store';
 import { noDeletedRows, type ColonyMedia, type DeletedRows } from './colony_media';
 import type { MouseStore } from './mouse_store';
+import type { CageFields, CageUpdateInput } from '../application/colony_inputs';
 import type { ObservationTemplateStore } from './observation_template_store';
-import { imagePathsOf } from '../../../core/files/image_paths';
-
-/** The values of a cage that the form and the map write. */
-export interface CageFields {
-  readonly title: string;
-  readonly description: string | null;
-  readonly roomId: string | null;
-  readonly rackId: string | null;
-  readonly levelId: string | null;
-  readonly room: string | null;
-  readonly rack: string | null;
-  readonly level: string | null;
-  readonly slot: string | null;
-  readonly sex: MouseSex;
-  readonly birthDate: Date | null;
-  readonly ageOrMonths: string | null;
-  readonly strain: string | null;
-  readonly strainId: string | null;
-  readonly genesJson: string;
-  readonly observationTemplateIds: readonly string[];
-}
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export interface CageCreateInput extends CageFields {
   readonly scope: MouseScope;
@@ -57,21 +38,6 @@ export interface CageCreateInput extends CageFields {
   readonly folderId?: string | null;
   readonly sortIndex?: number;
   readonly status?: string | null;
-}
-
-export interface CageUpdateInput extends CageFields {
-  readonly cageId: string;
-  /** the final stored photo paths (new ones copied beforehand with `copyCageImage`) */
-  readonly imagePaths: readonly string[];
-  /** null keeps the stored directory */
-  readonly directoryPath: string | null;
-  readonly positionCode?: string | null;
-  readonly status?: string | null;
-  readonly scope?: MouseScope;
-  readonly sortIndex?: number;
-  readonly folderId?: string | null;
-  readonly clearDirectory?: boolean;
-  readonly clearFolder?: boolean;
 }
 
 /** A place on the map: a room, and a rack with a level or neither ("未分笼架"). */

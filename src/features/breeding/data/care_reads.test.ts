@@ -12,7 +12,7 @@ import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { colonyStoresOf } from './colony_stores';
 import { CageEventWrites } from './cage_event_writes';
 import { careDashboardRows, mouseNotesOf, observationEntriesOf, reminderSourceRows } from './care_reads';
-import { putCage, putMouse } from './colony_test_fixture';
+import { putCage, putMouse } from '../testing/colony_test_fixture';
 
 let core: TestCore;
 let db: AppDatabase;

@@ -7,7 +7,7 @@ import { moduleInstances } from '../../../core/db/tables/colony_record_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';
 import { baseCareActionOf, insertModuleRow } from './care_writes';
-import { failOn, putCage } from './colony_test_fixture';
+import { failOn, putCage } from '../testing/colony_test_fixture';
 
 let core: TestCore;
 let db: AppDatabase;

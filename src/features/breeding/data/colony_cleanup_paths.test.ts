@@ -7,7 +7,7 @@ import { dayStart } from '../../../core/utils/local_days';
 import { careLookups, dayTaskLists } from '../application/breeding_tasks';
 import { baseCareData } from '../application/cage_event_model';
 import { breedingCoreModule } from './breeding_api';
-import { newCageInput, newMouseInput } from './colony_test_fixture';
+import { newCageInput, newMouseInput } from '../testing/colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;

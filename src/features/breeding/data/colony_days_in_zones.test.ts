@@ -21,7 +21,8 @@ import {
   reminderTasks,
   taskStatus,
 } from '../application/breeding_tasks';
-import { parseChangeRows, pregnancyData, pregnancyFormOf } from '../application/cage_event_model';
+import { pregnancyData, pregnancyFormOf } from '../application/cage_event_model';
+import { parseChangeRows } from '../application/change_rows';
 import { cageSaveInput, cageUpdateInput, cageWriteFields, initialCageForm } from '../application/cage_form_model';
 import { eventLanes } from '../application/mouse_age_line';
 import { ageInDays, ageTextFromBirthDate } from '../application/mouse_ages';

@@ -7,7 +7,7 @@ import { moduleInstances, mouseEvents } from '../../../core/db/tables/colony_rec
 import { rooms } from '../../../core/db/tables/room_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';
-import { failOn, putCage, putMouse } from './colony_test_fixture';
+import { failOn, putCage, putMouse } from '../testing/colony_test_fixture';
 
 let core: TestCore;
 let db: AppDatabase;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { mouseExperimentNoticeTexts, mouseNoticeContext } from './colony_notice_texts';
-import { putCage, putMouse } from './colony_test_fixture';
+import { putCage, putMouse } from '../testing/colony_test_fixture';
 
 let core: TestCore;
 let db: AppDatabase;

@@ -9,7 +9,7 @@ import { cages } from '../../../core/db/tables/colony_layout_tables';
 import { moduleInstances, mouseExperiments } from '../../../core/db/tables/colony_record_tables';
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
 import { runs } from '../../../core/db/tables/run_tables';
-import { ManualScheduler } from '../../../core/notifications/testing/manual_scheduler';
+import { ManualScheduler } from '../../../core/testing/manual_scheduler';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { MouseExperimentReminderService, type ColonyReminderBackend } from '../application/colony_reminder_services';
 import { flows } from '../../../core/db/tables/flow_tables';
@@ -19,7 +19,7 @@ import { pregnancyData } from '../application/cage_event_model';
 import { breedingCoreModule } from './breeding_api';
 import { CageEventWrites } from './cage_event_writes';
 import { colonyStoresOf } from './colony_stores';
-import { newCageInput } from './colony_test_fixture';
+import { newCageInput } from '../testing/colony_test_fixture';
 
 let core: TestCore;
 let db: AppDatabase;

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mouseNotes, mouseObservationEntries } from '../../../core/db/tables/colony_record_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { MissingMouseError } from '../application/breeding_errors';
-import { mouseEventTypeLabel, parseChangeRows } from '../application/cage_event_model';
+import { mouseEventTypeLabel } from '../application/cage_event_model';
+import { parseChangeRows } from '../application/change_rows';
 import { cageSaveInput, cageUpdateInput, initialCageForm, linkCageFormToLayout } from '../application/cage_form_model';
 import { mouseAgeLine } from '../application/mouse_age_line';
 import { addCalendarDays, calendarDaysBetween, todayDay } from '../../../core/utils/calendar_days';
@@ -11,7 +12,7 @@ import { clockOf } from '../../../core/utils/local_days';
 import { initialMouseForm, mouseSaveInput } from '../application/mouse_form_model';
 import { cagePickerGroups, pageModule, splitModules } from '../presentation/cage_page/cage_page_model';
 import { breedingCoreModule } from './breeding_api';
-import { newCageInput } from './colony_test_fixture';
+import { newCageInput } from '../testing/colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;

@@ -25,7 +25,7 @@ import { cageCloneRequest } from '../application/cage_clone_request';
 import { CageCloneService, type CageCloneRequest } from './cage_clone_service';
 import type { CageCreateInput } from './cage_store';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';
-import { failOn, newCageInput, putCage, putMouse } from './colony_test_fixture';
+import { failOn, newCageInput, putCage, putMouse } from '../testing/colony_test_fixture';
 
 const USER = 'guest';
 let core: TestCore;

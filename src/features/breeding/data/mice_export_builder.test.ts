@@ -8,7 +8,7 @@ import { plannerGroupInstanceItems, plannerGroupInstances } from '../../../core/
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import type { ColonyExportRequest, ExportContent, ExportScope } from '../application/colony_export_values';
 import { XlsxWriter } from '../../export_tasks';
-import { putCage, putEntry, putMouse, putMouseExperiment, putNote, putTemplate } from './colony_export_fixture';
+import { putCage, putEntry, putMouse, putMouseExperiment, putNote, putTemplate } from '../testing/colony_export_fixture';
 import { openpyxlSheets } from '../../../core/testing/independent_readers';
 import { computeExperimentTiming, experimentStatusText, formatExportDuration } from './mice_export_builder';
 import { planColonyExport, type MiceExportPlan } from './mice_export_plan';

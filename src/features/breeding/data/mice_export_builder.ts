@@ -16,9 +16,9 @@ import type { FlowExpInstance, FlowExpResult } from '../../../core/db/tables/flo
 import type { PlannerGroupInstance, PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import type { ExperimentStatus } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
-import { fileExtension } from '../../../core/files/file_extension';
+import { fileExtension, safeImageExtension } from '../../../core/utils/file_extension';
 import { fileNameOf, fileNameTitle, withoutControlCharacters } from '../../../core/utils/file_names';
-import { decodeGeneEntryList } from '../../../core/utils/json';
+import { decodeGeneEntryList } from '../application/gene_entry';
 import { parseExperimentStatus } from '../../flows/model';
 import { plannedItemEndDate, plannedItemStartDate } from '../../planner';
 import { exportContentLabels, type ColonyExportRequest, type ExportContent } from '../application/colony_export_values';
@@ -117,10 +117,9 @@ export function parseJsonStringList(text: string | null | undefined): string[] {
   }
 }
 
-/** The file's extension (from its last dot, neither first nor last), ".jpg" otherwise or when unusable. */
+/** The file's extension (from its last dot, neither first nor last) as a stored photo may carry it, ".jpg" otherwise. */
 function photoExtension(path: string): string {
-  const ext = fileExtension(path.replace(/\\/g, '/'));
-  return /^\.[\p{L}\p{N}_-]{1,16}$/u.test(ext) ? ext : '.jpg';
+  return safeImageExtension(fileExtension(path.replace(/\\/g, '/')));
 }
 
 /**

@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { StateError } from '../../../core/errors';
-import { withoutExtension } from '../../../core/files/file_extension';
+import { withoutExtension } from '../../../core/utils/file_extension';
 import { uniqueFileNames, type FileNameParts } from '../../../core/utils/file_names';
 import type { ColonyExportRequest } from '../application/colony_export_values';
 import { ResultsExportBuilder } from '../../export_tasks';

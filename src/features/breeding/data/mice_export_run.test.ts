@@ -6,7 +6,7 @@ import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { colonyExportTask, type ColonyExportRequest } from '../application/colony_export_values';
-import { putCage, putEntry, putMouse, putMouseExperiment, putNote, putTemplate } from './colony_export_fixture';
+import { putCage, putEntry, putMouse, putMouseExperiment, putNote, putTemplate } from '../testing/colony_export_fixture';
 import { createExportTasksCoreModule, nodeExportWorkerSpawner, ResultsExportRunner } from '../../export_tasks';
 import { openpyxlPictures, unzipArchive, wholePng } from '../../../core/testing/independent_readers';
 import { colonyRequestOf, MiceExportRunner } from './mice_export_runner';

@@ -11,7 +11,7 @@ import { createFlowsCoreModule, stepDraft } from '../../flows';
 import { refreshPlannerSnapshotsOfFlow } from '../../planner';
 import { CageEventWrites } from './cage_event_writes';
 import { colonyStoresOf } from './colony_stores';
-import { failOn, putCage, putMouse } from './colony_test_fixture';
+import { failOn, putCage, putMouse } from '../testing/colony_test_fixture';
 import { refreshMouseExperimentsOfFlow } from './mouse_experiment_snapshots';
 
 const USER = 'guest';

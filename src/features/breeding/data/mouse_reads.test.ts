@@ -10,7 +10,7 @@ import { ARCHIVE_BLOCK, archiveCard } from '../application/mouse_page_model';
 import { CageEventWrites } from './cage_event_writes';
 import { ColonyReads } from './colony_reads';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';
-import { newCageInput, newMouseInput } from './colony_test_fixture';
+import { newCageInput, newMouseInput } from '../testing/colony_test_fixture';
 import { readArchiveEntries, readArchiveListing, readMousePage } from './mouse_reads';
 
 let core: TestCore;

@@ -20,9 +20,10 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { copyFlowForOwner, createFlowsCoreModule, stepDraft } from '../../flows';
 import { PlannerOwnerInstances, PlannerRepository, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
-import { initialMouseForm, mouseSaveInput, resolveParents, type MouseSaveInput } from '../application/mouse_form_model';
+import { initialMouseForm, mouseSaveInput, resolveParents } from '../application/mouse_form_model';
+import type { MouseSaveInput } from '../application/colony_inputs';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';
-import { failOn, putCage, putMouse } from './colony_test_fixture';
+import { failOn, putCage, putMouse } from '../testing/colony_test_fixture';
 import { calendarDay } from '../../../core/utils/calendar_days';
 
 const USER = 'guest';

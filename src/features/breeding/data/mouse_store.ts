@@ -15,14 +15,14 @@ import { trimToNull } from '../../../core/utils/text';
 import { withFileLock } from '../../../core/files';
 import { deleteFlowCopies } from '../../flows';
 import type { PlannerOwnerInstances } from '../../planner';
-import type { ChangeRow } from '../application/cage_event_model';
 import { decodeStringListOrEmpty, distinctTrimmed, miceToAdd, storedScope, TOO_MANY_MICE } from '../application/colony_model';
 import { MissingCageError } from '../application/breeding_errors';
-import { mouseChangeRows, saveInputGenesJson, type MouseSaveInput } from '../application/mouse_form_model';
+import { mouseChangeRows, type ChangeRow } from '../application/change_rows';
+import { saveInputGenesJson, type MouseSaveInput } from '../application/colony_inputs';
 import type { CageModuleStore } from './cage_module_store';
 import { noDeletedRows, type ColonyMedia, type DeletedRows } from './colony_media';
 import type { ObservationTemplateStore } from './observation_template_store';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export const MISSING_MOUSE = 'missing_mouse';
 

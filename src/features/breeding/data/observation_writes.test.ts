@@ -11,7 +11,7 @@ import {
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';
-import { failOn, putCage, putMouse } from './colony_test_fixture';
+import { failOn, putCage, putMouse } from '../testing/colony_test_fixture';
 import {
   BATCH_NEEDS_CONTENT,
   BATCH_NEEDS_MICE,

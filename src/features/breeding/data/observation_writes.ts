@@ -27,7 +27,7 @@ import {
 import { MissingMouseError } from '../application/breeding_errors';
 import { CageModuleStore } from './cage_module_store';
 import { insertModuleRow } from './care_writes';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export const MISSING_OBSERVATION_TEMPLATE = 'Missing observation template';
 export const BATCH_NEEDS_MICE = '请至少选择一只小鼠';

@@ -16,7 +16,7 @@ import {
   type CellTapMemory,
 } from './cell_graph_view';
 import type { CellLineageLayout, CellLineageNode } from './cell_lineage_layout';
-import { cellUnitRow } from './cell_unit_fixture';
+import { cellUnitRow } from '../testing/cell_unit_fixture';
 
 const unit = (id: string, status: string, extra: Partial<CellUnitRow> = {}) => cellUnitRow(id, 0, status, extra);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CellLineageEdgeRow, CellUnitRow } from '../../../core/db/tables/cell_culture_tables';
-import { cellUnitRow } from './cell_unit_fixture';
+import { cellUnitRow } from '../testing/cell_unit_fixture';
 import { computeCellLineageLayout, walkLinkedUnits } from './cell_lineage_layout';
 
 const NOW = new Date('2026-03-14T10:00:00Z');

@@ -1,6 +1,6 @@
 /** What a culture unit's page derives from its batch: its own history and its bindings' titles. */
 import type { CellOperationRow, CellOperationUnitRow } from '../../../core/db/tables/cell_culture_tables';
-import type { CellUnitExperimentBinding } from '../data/cell_store_types';
+import type { CellUnitExperimentBinding } from './cell_store_types';
 
 export interface CellUnitHistoryEntry {
   readonly operation: CellOperationRow;

@@ -2,7 +2,7 @@
  * A batch's detail with the rows a committed write over its units answered, so the page draws
  * the written state before its read of the whole detail comes back.
  */
-import type { CellBatchDetail, CellUnitsWritten } from '../data/cell_store_types';
+import type { CellBatchDetail, CellUnitsWritten } from './cell_store_types';
 import { computeCellLineageLayout } from './cell_lineage_layout';
 
 /**

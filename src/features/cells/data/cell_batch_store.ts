@@ -19,7 +19,7 @@ import { CellRowMissingError } from '../application/cells_errors';
 import { ArgumentError } from '../../../core/errors';
 import type { CellRows } from './cell_rows';
 import type { CellSettingsStore } from './cell_settings_store';
-import type { CellBatchDetail, NewBatchDraft, NewUnitDraft, UnitEdit } from './cell_store_types';
+import type { CellBatchDetail, NewBatchDraft, NewUnitDraft, UnitEdit } from '../application/cell_store_types';
 import type { CellUnitFiles } from './cell_unit_files';
 
 export class CellBatchStore {

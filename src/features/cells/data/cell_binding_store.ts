@@ -19,7 +19,7 @@ import { copyFlowForOwner, deleteFlowCopies } from '../../flows';
 import type { PlannerOwnerInstances } from '../../planner';
 import { experimentRunStates } from '../../runs';
 import type { CellRows } from './cell_rows';
-import type { CellUnitExperimentBinding } from './cell_store_types';
+import type { CellUnitExperimentBinding } from '../application/cell_store_types';
 import type { CellUnitFiles, FileWork } from './cell_unit_files';
 
 export class CellBindingStore {

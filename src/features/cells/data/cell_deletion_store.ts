@@ -20,7 +20,7 @@ import {
 import { trimToNull } from '../../../core/utils/text';
 import type { CellBindingStore } from './cell_binding_store';
 import type { CellRows } from './cell_rows';
-import type { UnitDeletionSet } from './cell_store_types';
+import type { UnitDeletionSet } from '../application/cell_store_types';
 import type { CellUnitFiles, FileWork } from './cell_unit_files';
 
 const EMPTY_DELETION: UnitDeletionSet = { units: new Set(), plans: new Set(), survivors: new Set() };

@@ -20,7 +20,7 @@ import {
 import { clearedBySplitReason, splitOperationTitle, type CellPlanStore } from './cell_plan_store';
 import type { CellRows } from './cell_rows';
 import type { CellSettingsStore } from './cell_settings_store';
-import type { CellEventType, CellSplitType, CellUnitsWritten } from './cell_store_types';
+import type { CellEventType, CellSplitType, CellUnitsWritten } from '../application/cell_store_types';
 import type { CellUnitFiles, FileWork, PreparedChild } from './cell_unit_files';
 
 export class CellOperationStore {

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { TEST_TIME_ZONES, useTimeZone } from '../../../core/testing/time_zones';
-import { cellFixture, type CellFixture } from './cell_test_fixture';
+import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
 
 describe.each(TEST_TIME_ZONES)('cell plans in %s', (zone) => {
   useTimeZone(zone);
@@ -19,8 +19,8 @@ describe.each(TEST_TIME_ZONES)('cell plans in %s', (zone) => {
     f.core.clock.set(new Date(2026, 2, 6, 23, 30));
     const { unitId } = await f.batchWithUnit();
     if (type === 'passage')
-      await f.cells.addPassageOrSplitPlans([{ title: 'C1', containerType: 'T25', purpose: '传代', amountNote: null }], days, '', 'passage', unitId);
-    else f.cells.addFeedPlans(days, '', [unitId]);
+      await f.stores.plans.addPassageOrSplitPlans([{ title: 'C1', containerType: 'T25', purpose: '传代', amountNote: null }], days, '', 'passage', unitId);
+    else f.stores.plans.addFeedPlans(days, '', [unitId]);
     const [plan] = f.plansOf(unitId);
     expect(format(plan!.scheduledAt!, 'yyyy-MM-dd HH:mm')).toBe(shown);
   });

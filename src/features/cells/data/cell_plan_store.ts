@@ -21,7 +21,7 @@ import {
 import type { CellDeletionStore } from './cell_deletion_store';
 import type { CellRows } from './cell_rows';
 import type { CellSettingsStore } from './cell_settings_store';
-import type { CellSplitType } from './cell_store_types';
+import type { CellSplitType } from '../application/cell_store_types';
 import type { CellUnitFiles, FileWork, PreparedChild } from './cell_unit_files';
 import { addDays } from 'date-fns';
 

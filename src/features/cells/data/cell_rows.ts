@@ -29,7 +29,7 @@ import {
 } from '../application/cell_rules';
 import { CellRowMissingError } from '../application/cells_errors';
 import type { PreparedChild } from './cell_unit_files';
-import type { CellEventType, CellUnitsWritten } from './cell_store_types';
+import type { CellEventType, CellUnitsWritten } from '../application/cell_store_types';
 
 export const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 /** Stored date-times hold whole seconds. */

@@ -12,7 +12,7 @@ import { ArgumentError } from '../../../core/errors';
 import { trimToNull } from '../../../core/utils/text';
 import { computeNextDueDates, isValidReminderDays, MAX_CELL_DAYS, type CellEventSettingSpec } from '../application/cell_rules';
 import type { CellRows } from './cell_rows';
-import type { EventTemplateDraft } from './cell_store_types';
+import type { EventTemplateDraft } from '../application/cell_store_types';
 
 export class CellSettingsStore {
   private readonly db: AppDatabase;

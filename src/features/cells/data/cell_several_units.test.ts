@@ -9,7 +9,7 @@ import {
   cellUnits,
 } from '../../../core/db/tables/cell_culture_tables';
 import { flows } from '../../../core/db/tables/flow_tables';
-import { cellFixture, type CellFixture } from './cell_test_fixture';
+import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
 
 let f: CellFixture;
 beforeEach(async () => {
@@ -20,7 +20,7 @@ afterEach(() => f.core.cleanup());
 /** Two "using" units of one batch. */
 async function twoUnits() {
   const { batchId, unitId: a } = await f.batchWithUnit('A');
-  const b = await f.cells.addUnit({ batchId, title: 'B', containerType: 'T25', passageIndex: 2 });
+  const b = await f.stores.batches.addUnit({ batchId, title: 'B', containerType: 'T25', passageIndex: 2 });
   return { batchId, a, b };
 }
 
@@ -41,9 +41,9 @@ const broken = { containerType: 'T25' } as never;
 describe('actions over several units', () => {
   it('writes every unit when all succeed', async () => {
     const { batchId, a, b } = await twoUnits();
-    f.cells.recordFeedForUnits('  ', [a, b]);
+    f.stores.operations.recordFeedForUnits('  ', [a, b]);
     expect(f.db.select(cellOperations).filter((o) => o.type === 'feed')).toHaveLength(2);
-    await f.cells.addPassageOrSplitPlansForUnits(
+    await f.stores.plans.addPassageOrSplitPlansForUnits(
       new Map([
         [a, [good, good]],
         [b, [good]],
@@ -53,26 +53,26 @@ describe('actions over several units', () => {
       'passage',
     );
     expect(f.db.select(cellUnits).filter((u) => u.status === 'planned')).toHaveLength(3);
-    await f.cells.executePendingPlans([a, b]);
+    await f.stores.plans.executePendingPlans([a, b]);
     expect([f.unitRow(a).status, f.unitRow(b).status]).toEqual(['retired', 'retired']);
     const children = f.db.select(cellUnits).filter((u) => u.status === 'using');
     expect(children.map((c) => c.passageIndex)).toEqual([3, 3, 3]);
-    await f.cells.terminateUnits('n', '污染', [children[0]!.id, children[1]!.id]);
+    await f.stores.operations.terminateUnits('n', '污染', [children[0]!.id, children[1]!.id]);
     expect(f.db.select(cellOperations).filter((o) => o.type === 'contaminated')).toHaveLength(2);
     // the batch's summary is refreshed once the units are all written
     expect(f.batchRow(batchId)).toMatchObject({ activeUnitCount: 1, endedUnitCount: 4, currentPassageIndex: 3 });
-    const made = await f.cells.passageOrSplitNowForUnits(new Map([[children[2]!.id, [good]]]), 'split');
+    const made = await f.stores.operations.passageOrSplitNowForUnits(new Map([[children[2]!.id, [good]]]), 'split');
     expect(made.get(children[2]!.id)).toHaveLength(1);
   });
 
   it('ends units together each with its own note, plans and flag', async () => {
     const { batchId, a, b } = await twoUnits();
     f.db.update(cellUnits, { note: '旧' }, eq(cellUnits.d.id, a));
-    f.cells.addFeedPlans(1, null, [a, b]);
-    f.cells.addFeedPlans(2, null, [b]);
+    f.stores.plans.addFeedPlans(1, null, [a, b]);
+    f.stores.plans.addFeedPlans(2, null, [b]);
     const kept = f.plansOf(b)[0]!.id;
     f.db.update(cellPlans, { status: 'scheduled' }, eq(cellPlans.d.id, kept));
-    await f.cells.terminateUnits('新', '污染', [b, a, b]);
+    await f.stores.operations.terminateUnits('新', '污染', [b, a, b]);
     const unit = (id: string) => {
       const { status, note, hasPendingPlan, endedAt } = f.unitRow(id);
       return { status, note, hasPendingPlan, ended: endedAt !== null };
@@ -101,11 +101,11 @@ describe('actions over several units', () => {
   });
 
   it.each<[string, (ids: { a: string; b: string; planned: string }) => unknown]>([
-    ['feed, the second unit only planned', ({ a, planned }) => f.cells.recordFeedForUnits(null, [a, planned])],
+    ['feed, the second unit only planned', ({ a, planned }) => f.stores.operations.recordFeedForUnits(null, [a, planned])],
     [
       'passage now, the second unit’s child broken',
       ({ a, b }) =>
-        f.cells.passageOrSplitNowForUnits(
+        f.stores.operations.passageOrSplitNowForUnits(
           new Map([
             [a, [good]],
             [b, [broken]],
@@ -116,7 +116,7 @@ describe('actions over several units', () => {
     [
       'split plans, the second unit’s child broken',
       ({ a, b }) =>
-        f.cells.addPassageOrSplitPlansForUnits(
+        f.stores.plans.addPassageOrSplitPlansForUnits(
           new Map([
             [a, [good]],
             [b, [broken]],
@@ -126,7 +126,7 @@ describe('actions over several units', () => {
           'split',
         ),
     ],
-    ['a flow copy, the second unit gone', ({ a }) => f.cells.bindFlowCopyForUnits('flow-1', new Date(), [a, 'gone'])],
+    ['a flow copy, the second unit gone', ({ a }) => f.stores.bindings.bindFlowCopyForUnits('flow-1', new Date(), [a, 'gone'])],
     [
       'check-in, the second unit’s plan failing',
       ({ a, b }) => {
@@ -134,7 +134,7 @@ describe('actions over several units', () => {
         f.db.execute(
           `CREATE TRIGGER refuse BEFORE UPDATE OF last_feed_at ON cell_units WHEN NEW.id = '${b}' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
         );
-        return f.cells.executePendingPlans([a, b]);
+        return f.stores.plans.executePendingPlans([a, b]);
       },
     ],
     [
@@ -143,15 +143,15 @@ describe('actions over several units', () => {
         f.db.execute(
           `CREATE TRIGGER refuse BEFORE UPDATE OF ended_at ON cell_units WHEN NEW.id = '${b}' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
         );
-        return f.cells.terminateUnits(null, '手动终止', [a, b]);
+        return f.stores.operations.terminateUnits(null, '手动终止', [a, b]);
       },
     ],
   ])('writes nothing when one unit fails: %s', async (_, act) => {
     const { batchId, a, b } = await twoUnits();
     const at = f.core.clock.now();
     f.db.insert(flows, { id: 'flow-1', userId: 'guest', title: 'PCR', scope: 'base', createdAt: at, updatedAt: at });
-    f.cells.addFeedPlans(0, null, [a, b]);
-    await f.cells.addPassageOrSplitPlans([good], 1, null, 'passage', a);
+    f.stores.plans.addFeedPlans(0, null, [a, b]);
+    await f.stores.plans.addPassageOrSplitPlans([good], 1, null, 'passage', a);
     const planned = f.db.select(cellUnits).find((u) => u.status === 'planned' && u.batchId === batchId)!.id;
     const before = snapshot();
     await expect(Promise.resolve().then(() => act({ a, b, planned }))).rejects.toThrow();

@@ -36,7 +36,7 @@ import type {
   NewBatchDraft,
   NewUnitDraft,
   UnitEdit,
-} from './cell_store_types';
+} from '../application/cell_store_types';
 
 async function cellsOf(ctx: CoreContext, userId: string) {
   return cellStoresOf(await ctx.deps(userId));

@@ -5,7 +5,7 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { ExportTimeRange } from '../application/export_time_range';
 import { createExportTasksCoreModule } from './export_tasks_api';
-import { fakeWorker } from './export_testing';
+import { fakeWorker } from '../testing/export_testing';
 
 // a worker that starts and a runner that never answers: the first task stays running, the rest queued
 const exportTasksCoreModule = createExportTasksCoreModule({

@@ -15,6 +15,7 @@ import {
 } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { FileSystemError, isStorageFull, StateError } from '../../../core/errors';
 import { log } from '../../../core/log';
+import { traceSnapshot } from '../../../core/trace';
 import type { Clock, Scheduler } from '../../../core/platform/clock';
 import { joinPath, type FileSystem } from '../../../core/platform/fs';
 import type { Ids } from '../../../core/platform/ids';
@@ -150,6 +151,7 @@ export class ExportTaskManager {
   private idle: Promise<void> = Promise.resolve();
   private readonly notices: ExportNotice[] = [];
   private unwatch: (() => void) | null = null;
+  private disposed = false;
 
   constructor(private readonly deps: ExportTaskManagerDeps) {}
 
@@ -193,11 +195,16 @@ export class ExportTaskManager {
    * with the first job, not here, so an app start that exports nothing never loads it.
    */
   initialize(): Promise<void> {
+    const who = `manager=${this.instance} userId=${this.deps.userId}`;
+    traceSnapshot(`ExportTaskManager.initialize:enter ${who}`);
     if (this.initialized) return Promise.resolve();
-    this.pendingStart ??= this.performInitialize().catch((error: unknown) => {
-      this.pendingStart = null;
-      throw error;
-    });
+    this.pendingStart ??= this.performInitialize().then(
+      () => traceSnapshot(`ExportTaskManager.initialize:complete ${who}`),
+      (error: unknown) => {
+        this.pendingStart = null;
+        throw error;
+      },
+    );
     return this.pendingStart;
   }
 
@@ -240,21 +247,27 @@ export class ExportTaskManager {
     let count = 0;
     for (const row of rows) {
       if (ExportTaskManager.activeTaskIds.has(row.id)) continue;
-      await this.cleanupTaskFiles(row);
-      await this.updateTask(row.id, {
-        status: 'interrupted',
-        stage: 'finalizing',
-        cancelRequested: false,
-        finishedAt: this.now(),
-        tempDirPath: null,
-        resultFileName: null,
-        resultFilePath: null,
-        errorCode: 'interrupted',
-        errorMessage: '任务在导出过程中被中断，请重新导出。',
-      });
+      await this.markInterrupted(row);
       count += 1;
     }
     return count;
+  }
+
+  /** A task cut off before its end: its files go, and it waits for the user's retry. */
+  private async markInterrupted(row: ExportTaskRecord): Promise<void> {
+    await this.cleanupTaskFiles(row);
+    this.forgetProgress(row.id);
+    await this.updateTask(row.id, {
+      status: 'interrupted',
+      stage: 'finalizing',
+      cancelRequested: false,
+      finishedAt: this.now(),
+      tempDirPath: null,
+      resultFileName: null,
+      resultFilePath: null,
+      errorCode: 'interrupted',
+      errorMessage: '任务在导出过程中被中断，请重新导出。',
+    });
   }
 
   /** Takes the notices posted since the last call. */
@@ -334,6 +347,7 @@ export class ExportTaskManager {
 
   /** Starts a pass now, or makes sure another follows the one under way. */
   kickQueue(): void {
+    if (this.disposed) return;
     if (this.processing) {
       this.rerun = true;
       return;
@@ -361,7 +375,8 @@ export class ExportTaskManager {
     this.processing = true;
     log(`[ExportTask][queue] manager=${this.instance} begin`);
     try {
-      for (;;) {
+      // a disposed manager ends its pass with the task under way; the queued ones wait for the next
+      while (!this.disposed) {
         const task = await this.nextQueuedTask();
         if (!task) break;
         await this.runTask(task);
@@ -492,6 +507,11 @@ export class ExportTaskManager {
       log(
         `[ExportTask][run] failure id=${task.id} latestPath=${latest.resultFilePath} tempDir=${latest.tempDirPath} error=${String(error)}`,
       );
+    }
+    // the manager was disposed (another user came) and its worker with it
+    if (this.disposed && !(error instanceof ExportTaskCancelled)) {
+      await this.markInterrupted(latest);
+      return;
     }
     if (error instanceof ExportTaskCancelled || latest.cancelRequested) {
       await this.cleanupTaskFiles(latest);
@@ -728,7 +748,9 @@ export class ExportTaskManager {
     return files;
   }
 
+  /** Stops following the tasks and starts no further task; the caller stops the worker host. */
   dispose(): void {
+    this.disposed = true;
     this.unwatch?.();
     this.unwatch = null;
   }

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { exportTasks, type ExportTaskRecord } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { FileSystemError, StorageFullError } from '../../../core/errors';
-import { ManualScheduler } from '../../../core/notifications/testing/manual_scheduler';
+import { ManualScheduler } from '../../../core/testing/manual_scheduler';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { ExportTaskManager, type ExportTaskRunner } from './export_task_manager';
-import { fakeWorker } from './export_testing';
+import { fakeWorker } from '../testing/export_testing';
 import { ExportWorkerHost, type ExportWorkerResult } from './export_worker_host';
 
 let core: TestCore;

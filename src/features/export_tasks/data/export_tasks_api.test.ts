@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import { exportTasks } from '../../../core/db/tables/checkin_notice_export_tool_tables';
+import { RecordingDebugChannel } from '../../../core/testing/memory_debug_channel';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { setDebugChannel } from '../../../core/trace';
 import { createCoreApi } from '../../../core/worker/core_api';
-import { exportTasksCoreModule } from './export_tasks_api';
+import { createExportTasksCoreModule, exportTasksCoreModule } from './export_tasks_api';
+import { fakeWorker } from '../testing/export_testing';
 
 let core: TestCore;
 beforeEach(async () => {
@@ -59,4 +62,62 @@ it('queues the task a module asks for as its row, payload keys in order and a mi
       ],
     ],
   );
+});
+
+it('a start for another user ends the managers and workers of the one before; its cut-off task waits as interrupted', async () => {
+  const trace = new RecordingDebugChannel();
+  const restore = setDebugChannel(trace);
+  try {
+    const workers = new Map<string, ReturnType<typeof fakeWorker>>();
+    const module = createExportTasksCoreModule({
+      spawn: () => () => {
+        const worker = fakeWorker();
+        workers.set(`w${workers.size + 1}`, worker);
+        return worker;
+      },
+      // a runner whose worker never answers: the task runs until its worker is stopped
+      runners: ({ host }) => [
+        {
+          supports: () => true,
+          run: (task, progress) =>
+            host.runJob({ type: 'run', kind: 'results', taskId: task.id } as never, progress, async () => ({ part: null }) as never),
+        },
+      ],
+    });
+    const api = createCoreApi([module], async () => core.ctx);
+    const request = (title: string) => ({ module: 'results', scope: 'experiment', scopeId: 'e1', content: 'results', action: 'share', displayTitle: title, payload: {} });
+    await api.exportTasks.start('u1');
+    await api.exportTasks.enqueue('u1', request('running'));
+    await api.exportTasks.enqueue('u1', request('queued'));
+    const statuses = async (userId: string) => (await api.read('exportTasks.list', userId)).value.map((t) => [t.displayTitle, t.status, t.errorCode]);
+    await expect.poll(() => statuses('u1')).toEqual([
+      ['running', 'running', null],
+      ['queued', 'queued', null],
+    ]);
+
+    await api.exportTasks.start('u2');
+    expect(workers.get('w1')!.terminated).toBe(true);
+    await expect.poll(() => statuses('u1')).toEqual([
+      ['running', 'interrupted', 'interrupted'],
+      ['queued', 'queued', null],
+    ]);
+    // the next manager of the first user finds the queued task left over
+    await api.exportTasks.start('u1');
+    expect(await statuses('u1')).toEqual([
+      ['running', 'interrupted', 'interrupted'],
+      ['queued', 'interrupted', 'interrupted'],
+    ]);
+    expect(trace.labels.filter((l) => l.startsWith('exportTaskManagerProvider:'))).toEqual([
+      'exportTaskManagerProvider:created userId=u1',
+      'exportTaskManagerProvider:created userId=u2',
+      'exportTaskManagerProvider:created userId=u1',
+    ]);
+    const u2 = trace.labels.filter((l) => l.startsWith('ExportTaskManager.initialize:') && l.endsWith('userId=u2'));
+    expect(u2.map((l) => l.replace(/manager=\d+ /, ''))).toEqual([
+      'ExportTaskManager.initialize:enter userId=u2',
+      'ExportTaskManager.initialize:complete userId=u2',
+    ]);
+  } finally {
+    setDebugChannel(restore);
+  }
 });

@@ -13,6 +13,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import type { FileSystem } from '../../../core/platform/fs';
 import type { SqlDriver } from '../../../core/platform/sql';
 import { systemScheduler, type Scheduler } from '../../../core/platform/clock';
+import { traceSnapshot } from '../../../core/trace';
 import {
   ExportTaskManager,
   type ClearFinishedResult,
@@ -45,35 +46,49 @@ export interface ExportTasksModuleOptions {
   }) => ExportTaskRunner[];
 }
 
-/** One manager and one worker host per user id, for the life of the core worker. */
+/**
+ * One manager and one worker host per user id. The start of a user's manager (the app's current
+ * user) disposes the other users' managers and hosts, which stops their workers.
+ */
 function managersOf(options: ExportTasksModuleOptions) {
-  const managers = new Map<string, ExportTaskManager>();
-  return (ctx: CoreContext, userId: string): ExportTaskManager => {
-    let manager = managers.get(userId);
-    if (!manager) {
-      const host = new ExportWorkerHost(userId, (options.spawn ?? (() => spawnWebExportWorker))(ctx));
-      const database = () => ctx.database(userId);
-      const documents = ctx.files.fs;
-      manager = new ExportTaskManager({
-        userId,
-        database,
-        documents,
-        clock: ctx.clock,
-        scheduler: options.scheduler ?? systemScheduler,
-        ids: ctx.ids,
-        host,
-        runners: options.runners
-          ? options.runners({ host, database, documents, driver: ctx.env.driver })
-          : [new ResultsExportRunner(host, database, documents)],
-        watchTasks: (listener) =>
-          ctx.onTablesChanged((user, tables) => {
-            if (user === userId && tables.includes(exportTasks.tableName)) listener();
-          }),
-      });
-      managers.set(userId, manager);
-    }
+  const managers = new Map<string, { manager: ExportTaskManager; host: ExportWorkerHost }>();
+  const managerFor = (ctx: CoreContext, userId: string): ExportTaskManager => {
+    const known = managers.get(userId);
+    if (known) return known.manager;
+    const host = new ExportWorkerHost(userId, (options.spawn ?? (() => spawnWebExportWorker))(ctx));
+    const database = () => ctx.database(userId);
+    const documents = ctx.files.fs;
+    const manager = new ExportTaskManager({
+      userId,
+      database,
+      documents,
+      clock: ctx.clock,
+      scheduler: options.scheduler ?? systemScheduler,
+      ids: ctx.ids,
+      host,
+      runners: options.runners
+        ? options.runners({ host, database, documents, driver: ctx.env.driver })
+        : [new ResultsExportRunner(host, database, documents)],
+      watchTasks: (listener) =>
+        ctx.onTablesChanged((user, tables) => {
+          if (user === userId && tables.includes(exportTasks.tableName)) listener();
+        }),
+    });
+    managers.set(userId, { manager, host });
+    traceSnapshot(`exportTaskManagerProvider:created userId=${userId}`);
     return manager;
   };
+  /** The user is the app's current one now: the managers of every other user end. */
+  const current = (ctx: CoreContext, userId: string): ExportTaskManager => {
+    for (const [other, { manager, host }] of managers) {
+      if (other === userId) continue;
+      managers.delete(other);
+      manager.dispose();
+      host.dispose();
+    }
+    return managerFor(ctx, userId);
+  };
+  return { managerFor, current };
 }
 
 /**
@@ -81,7 +96,7 @@ function managersOf(options: ExportTasksModuleOptions) {
  * operations on one task, and the files handed to the user.
  */
 export function createExportTasksCoreModule(options: ExportTasksModuleOptions = {}) {
-  const managerFor = managersOf(options);
+  const managers = managersOf(options);
   return defineCoreModule({
     name: 'exportTasks',
     reads: {
@@ -105,19 +120,16 @@ export function createExportTasksCoreModule(options: ExportTasksModuleOptions = 
       }),
     },
     api: (context) => {
-      const manager = async (userId: string) => {
-        const m = managerFor(await context(), userId);
-        return m;
-      };
+      const manager = async (userId: string) => managers.managerFor(await context(), userId);
       const ready = async (userId: string) => {
         const m = await manager(userId);
         await m.initialize();
         return m;
       };
       return {
-        /** Starts the user's manager (worker, recovery, queue). */
+        /** Starts the manager of the app's current user (recovery, queue); other users' managers end. */
         async start(userId: string): Promise<void> {
-          await ready(userId);
+          await managers.current(await context(), userId).initialize();
         },
 
         /** The messages about finished and recovered tasks posted since the last call. */

@@ -10,7 +10,7 @@ import { nodeDirectories } from '../../../core/platform/fs/node';
 import type { FileSystem } from '../../../core/platform/fs';
 import { runResultsJob } from '../application/results_job';
 import { ExportWorkerCore, type ResultsJob, type RunCommand, type WorkerToHost } from '../application/export_worker';
-import { fakeWorker } from './export_testing';
+import { fakeWorker } from '../testing/export_testing';
 import { ExportWorkerHost } from './export_worker_host';
 
 const command = (

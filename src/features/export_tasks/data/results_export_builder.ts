@@ -21,7 +21,7 @@ import { fileNameOf, uniqueFileNames, type FileNameParts } from '../../../core/u
 import { XLSX_MIME, ZIP_MIME } from '../application/export_task_values';
 import { ExportTimeRange } from '../application/export_time_range';
 import { resultsSheetLabels, type SheetSpec } from '../application/results_sheet_layout';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export interface SameSourceMember {
   instance: FlowExpInstance;

@@ -234,6 +234,11 @@ describe('the export tasks page', () => {
     ];
     await openPage();
     await expect.element(page.getByText('任务 c')).toBeVisible();
+    // a tap on a task's title toggles its check row
+    await page.getByText('任务 a', { exact: true }).click();
+    await expect.element(page.getByText('已选择 1 项')).toBeVisible();
+    await page.getByText('任务 a', { exact: true }).click();
+    await expect.element(page.getByText('已选择 1 项')).not.toBeInTheDocument();
     await selectAll().click();
     await expect.element(page.getByText('已选择 3 项')).toBeVisible();
     await expect.element(page.getByRole('button', { name: '取消全选' })).toBeVisible();

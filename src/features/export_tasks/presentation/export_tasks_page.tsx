@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonBackButton,
   IonFooter,
@@ -27,6 +26,7 @@ import { zhOnly } from '../../../core/texts';
 import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
 import { errorTextForm, operationErrorMessage } from '../../../core/ui/feedback/error_texts';
 import { showFloatingSnackBar, showStatusSnack } from '../../../core/ui/feedback/snack';
+import { CheckRow } from '../../../core/ui/rows/choice_rows';
 import { useSnackLift } from '../../../core/ui/feedback/snack_lift';
 import { LoadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
@@ -190,14 +190,16 @@ export function ExportTaskCard({ userId, task, selected, selectable, onSelect, d
   return (
     <div className="export-task-card" data-task-id={task.id}>
       <div className="export-task-head">
-        {selectable && (
-          <IonCheckbox
-            aria-label={task.displayTitle}
+        {selectable ? (
+          <CheckRow
+            className="export-task-check"
+            label={<span className="export-task-title">{task.displayTitle}</span>}
             checked={selected}
-            onIonChange={(e) => onSelect?.(e.detail.checked === true)}
+            onChange={(on) => onSelect?.(on)}
           />
+        ) : (
+          <div className="export-task-title">{task.displayTitle}</div>
         )}
-        <div className="export-task-title">{task.displayTitle}</div>
         <ExportTaskStatusBadge task={task} />
       </div>
       <div className="export-task-meta">{zhOnly(meta)}</div>

@@ -2,7 +2,7 @@
 import type { FlowExpBlock, FlowExpInstance, FlowExpStep } from '../../../core/db/tables/flow_exp_tables';
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import { parseStepType } from '../../../core/enums/app_enums';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export function experimentFromInstance(
   instance: Pick<

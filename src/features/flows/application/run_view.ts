@@ -7,6 +7,7 @@ import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
 import type { ExperimentStatus } from '../../../core/enums/app_enums';
 import { buildFlowSegmentPlan, type FlowWaitSegment } from './flow_segment_plan';
 import { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './task_block_items';
+import { trimToNull } from '../../../core/utils/text';
 
 export interface FlowDetailModel {
   readonly flowId: string;
@@ -20,13 +21,24 @@ export interface FlowDetailModel {
   readonly sleepExpectedEndAt: Date | null;
 }
 
+/** A run read with its experiment, steps and action blocks, as the run actions and pages use it. */
+export interface RunWithBlocks {
+  readonly experiment: Experiment;
+  readonly run: Run;
+  readonly steps: readonly Step[];
+  readonly taskBlocks: readonly FlowTaskBlock[];
+  /** the run's action blocks (never empty) */
+  readonly blocks: readonly FlowTaskBlockItem[];
+  /** the run view; none for an archived run and for a run sleeping after its last block */
+  readonly detail: FlowDetailModel | null;
+}
+
 export type RunViewRun = Pick<Run, 'status' | 'currentStepId' | 'sleepStepId' | 'sleepExpectedEndAt'>;
 type FlowRef = Pick<Experiment, 'id' | 'title'>;
 
 /** A text id trimmed; null when absent or blank. */
 export function cleanId(id: string | null | undefined): string | null {
-  const t = id?.trim() ?? '';
-  return t === '' ? null : t;
+  return trimToNull(id);
 }
 
 export interface RunBlocks {

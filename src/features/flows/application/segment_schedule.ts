@@ -1,10 +1,11 @@
 /**
  * How the action blocks of a flow lie on the workbench: each block's offset from the flow's start
- * (blocks and the waits before them laid end to end), and the title and subtitle of its task.
+ * (blocks and the waits before them laid end to end), and the workbench task of each open block.
  */
 import { format } from 'date-fns';
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import { buildFlowSegmentPlan, ONE_DAY_SECONDS, readStepTitlesMeta, type FlowWaitSegment } from './flow_segment_plan';
+import { cleanId, type FlowDetailModel } from './run_view';
 import { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './task_block_items';
 
 export interface SegmentStartOffset {
@@ -98,4 +99,82 @@ export function actionBlockPayloadFields(input: {
     activeWaitUntil: input.waitUntil ? input.waitUntil.toISOString() : null,
     plannedStartAt: input.plannedStart ? input.plannedStart.toISOString() : null,
   };
+}
+
+/** One open action block of a run as a workbench task: what every module offers alike. */
+export interface RemainingBlockTask {
+  readonly block: FlowTaskBlockItem;
+  /** its place among the open blocks */
+  readonly index: number;
+  /** the first open block, while the run sleeps before it: the sleep's expected end */
+  readonly waitUntil: Date | null;
+  readonly plannedStart: Date | null;
+  /** the candidate's fields that follow from the block alone */
+  readonly fields: {
+    readonly candidateTaskId: string;
+    readonly title: string;
+    readonly subtitle: string | null;
+    readonly kind: 'action';
+    readonly completionMode: 'moduleConfirmation';
+    readonly estimatedDurationSeconds: number;
+    readonly reminderLeadMinutes: number | null;
+    readonly dependencies: readonly Record<string, never>[];
+    readonly isChained: boolean;
+  };
+  /** the module payload's fields of the block and the run */
+  readonly payload: ReturnType<typeof actionBlockPayloadFields>;
+}
+
+/**
+ * The open blocks of a run as workbench tasks: each titled after its flow or its first step, with
+ * the wait before the first one, its planned start, and the escalation of the sleep before it.
+ */
+export function remainingBlockTasks(input: {
+  detail: Pick<FlowDetailModel, 'blocks' | 'activeWaitSegmentId' | 'sleepExpectedEndAt'>;
+  open: readonly FlowTaskBlockItem[];
+  steps: readonly Step[];
+  /** the planned start of each action segment */
+  planned: ReadonlyMap<string, Date>;
+  /** the flow's title the first task takes */
+  title: string;
+  chain: { id: string; title: string };
+  run: { readonly status: string; readonly currentStepId: string | null };
+}): RemainingBlockTask[] {
+  const { detail, steps, planned, run } = input;
+  return input.open.map((block, j) => {
+    const waitUntil =
+      j === 0 && detail.activeWaitSegmentId !== null && detail.activeWaitSegmentId === block.precedingWaitSegmentId
+        ? detail.sleepExpectedEndAt
+        : null;
+    const plannedStart = planned.get(block.segmentId) ?? null;
+    const waitStepId = cleanId(block.precedingWaitStepId);
+    const waitStep = waitStepId !== null ? steps.find((s) => s.id === waitStepId) : undefined;
+    return {
+      block,
+      index: j,
+      waitUntil,
+      plannedStart,
+      fields: {
+        candidateTaskId: block.blockId,
+        title: candidateTitleOfBlock(input.title, block),
+        subtitle: candidateSubtitleOfBlock(block.detail, waitUntil),
+        kind: 'action',
+        completionMode: 'moduleConfirmation',
+        estimatedDurationSeconds: block.estimatedDurationSeconds,
+        reminderLeadMinutes: (waitStep?.stepType === 'sleep' ? waitStep.sleepEscalateMinutes : null) ?? null,
+        dependencies: j === 0 ? [] : [{}],
+        isChained: detail.blocks.length > 1,
+      },
+      payload: actionBlockPayloadFields({
+        chainId: input.chain.id,
+        chainTitle: input.chain.title,
+        block,
+        blockCount: detail.blocks.length,
+        run,
+        activeWaitSegmentId: detail.activeWaitSegmentId,
+        waitUntil,
+        plannedStart,
+      }),
+    };
+  });
 }

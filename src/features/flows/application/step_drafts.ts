@@ -1,6 +1,6 @@
 import type { StepType } from '../../../core/enums/app_enums';
 import type { Step } from '../../../core/db/tables/flow_tables';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 /** One step of a flow being edited or imported; a change makes a new draft. */
 export interface StepDraft {

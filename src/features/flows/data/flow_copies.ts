@@ -19,7 +19,7 @@ import { flowRunEvents, results, runs } from '../../../core/db/tables/run_tables
 import type { FlowScope } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
 import { FlowExperimentRepository } from './flow_experiment_repository';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 import { userDepsOf } from '../../../core/worker/user_deps';
 
 /** The scopes of a copy that another module owns. */

@@ -40,6 +40,7 @@ import {
 import { experimentFromInstance, stepFromExpStep, taskBlocksFromExpBlocks } from '../application/flow_conversions';
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 import { CLEARED_SLEEP } from './run_state_writes';
+import { trimToNull } from '../../../core/utils/text';
 import type { UserDeps } from '../../../core/worker/user_deps';
 
 /** What `logRunEvent` writes. */
@@ -53,10 +54,6 @@ export interface RunEventInput {
   segmentId?: string | null;
 }
 
-const trimmedOrNull = (id: string | null | undefined): string | null => {
-  const t = id?.trim() ?? '';
-  return t === '' ? null : t;
-};
 
 
 export class FlowExperimentRepository {
@@ -172,7 +169,7 @@ export class FlowExperimentRepository {
         userId: flow.userId,
         ownerId: flow.ownerId ?? 'flow',
         sourceKind: FlowScopeStored[flow.scope],
-        sourceTemplateId: trimmedOrNull(flow.sourceFlowId) ?? flow.id,
+        sourceTemplateId: trimToNull(flow.sourceFlowId) ?? flow.id,
         titleSnapshot: flow.title,
         descriptionSnapshot: flow.description,
         directoryPath: flow.directoryPath,
@@ -364,9 +361,9 @@ export class FlowExperimentRepository {
       id,
       userId: this.db.userId,
       instanceId: input.instanceId,
-      stepId: trimmedOrNull(input.stepId),
-      blockId: trimmedOrNull(input.blockId),
-      segmentId: trimmedOrNull(input.segmentId),
+      stepId: trimToNull(input.stepId),
+      blockId: trimToNull(input.blockId),
+      segmentId: trimToNull(input.segmentId),
       eventType: input.eventType,
       payloadJson: JSON.stringify(input.payload),
       createdAt: input.createdAt,
@@ -419,7 +416,7 @@ export class FlowExperimentRepository {
   private completedIds(flowId: string, key: 'blockId' | 'segmentId'): Set<string> {
     const out = new Set<string>();
     for (const e of this.listBlockCompletions(flowId)) {
-      const id = trimmedOrNull(e[key]);
+      const id = trimToNull(e[key]);
       if (id !== null) out.add(id);
     }
     return out;

@@ -5,7 +5,7 @@
  * user's own folder, and only while no row of the database names them any more.
  */
 import { baseName, joinPath, type FileSystem } from '../../../core/platform/fs';
-import { fileExtension } from '../../../core/files/file_extension';
+import { fileExtension } from '../../../core/utils/file_extension';
 import type { PendingCopies } from '../../../core/files/pending_copies';
 import { normalizePath } from '../../../core/utils/paths';
 

@@ -116,11 +116,27 @@ describe('library entries', () => {
     expect(entries.find((e) => e.flow.id === 'twin')!.run!.status).toBe('archived');
     expect(library.itemsOfScope('instance').map((i) => [i.id, i.isInstance])).toEqual([
       ['free', false],
+      ['twin', true],
       ['spaced', true],
     ]);
     // an exact source kind is required to designate an instance
     expect(library.resolveSelection(['spaced', ' ', 'owned']).instances).toEqual([]);
     expect(library.resolveSelection([' ', ''])).toBe(library.resolveSelection([]));
+  });
+
+  it('drops from the instance items only the instances that are runs of kept instance flows', () => {
+    db.insert(plannerGroupInstances, { id: 'group-1', userId: 'guest', name: 'g', createdAt: at(1), updatedAt: at(1) });
+    flowRow('kept', { scope: 'instance' });
+    instance('kept');
+    flowRow('owned', { scope: 'instance', ownerId: 'group-1' });
+    instance('owned');
+    flowRow('template');
+    instance('template');
+    expect(library.itemsOfScope('instance').map((i) => [i.id, i.isInstance])).toEqual([
+      ['kept', false],
+      ['owned', true],
+      ['template', true],
+    ]);
   });
 
   it('offers the orchestration picker only the allowed templates', async () => {

@@ -158,10 +158,8 @@ export class FlowLibraryRepository {
     if (!instanceTab) return rows.map(flowItem);
     const owned = this.plannerOwnedIds();
     const kept = rows.filter((r) => !isPlannerOwnedFlow(r, owned));
-    // an instance that shares its id with a flows row is that flow's own run, as the entries list it
-    const flowIds = new Set(
-      this.db.selectRaw('SELECT id FROM flows WHERE user_id = ?', [this.userId]).map(([id]) => String(id)),
-    );
+    // an instance that shares its id with a kept instance flow is that flow's own run
+    const flowIds = new Set(kept.map((r) => r.id));
     const instances = this.db
       .select(flowExpInstances, { where: eq(flowExpInstances.d.userId, this.userId) })
       .filter((i) => !flowIds.has(i.id) && i.sourceKind.trim() === 'flow');

@@ -39,7 +39,7 @@ import {
 import { FlowDbHelper, NOT_STARTED_RUN_STATE } from './flow_db_helper';
 import { beginPendingCopies, deleteUnreferencedFiles, withFileLock, type PendingCopies } from '../../../core/files';
 import { copyImagesIntoStepStore } from './flow_files';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 import type { UserDeps } from '../../../core/worker/user_deps';
 
 export interface CreateFlowInput {

@@ -15,7 +15,7 @@ import {
   LABFLOW_VERSION,
   type LabflowExportFile,
 } from '../application/labflow_format';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 /** The app's display title, in both languages. */
 export const APP_DISPLAY_TITLE = 'Tolvane';

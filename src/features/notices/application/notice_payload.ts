@@ -5,6 +5,7 @@
 
 import { isRouteTarget, routeTarget, type RouteTarget } from '../../../core/routing/route_target';
 import { PLANNER_MODULE, WORKSPACE_MODULE } from '../../../core/enums/module_ids';
+import { trimToNull } from '../../../core/utils/text';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -136,10 +137,6 @@ function textOrNull(map: Record<string, unknown>, key: string): string | null {
   return v;
 }
 
-const trimmedOrNull = (v: string | null): string | null => {
-  const t = v?.trim() ?? '';
-  return t === '' ? null : t;
-};
 
 const stringMap = (v: unknown): Record<string, string> => {
   if (!isMap(v)) return {};
@@ -186,12 +183,12 @@ export function decodeNoticeEnvelope(payloadJson: string | null | undefined): No
     if (!isMap(decoded)) return null;
     for (const key of CHECKED_MEMBERS) textOrNull(decoded, key);
     const links = isMap(decoded.legacy_links) ? decoded.legacy_links : null;
-    const link = (key: string) => (links ? trimmedOrNull(textOrNull(links, key)) : null);
+    const link = (key: string) => (links ? trimToNull(textOrNull(links, key)) : null);
     return {
-      producerModuleId: trimmedOrNull(textOrNull(decoded, 'producer_module_id')) ?? 'legacy',
-      targetType: trimmedOrNull(textOrNull(decoded, 'target_type')),
-      targetId: trimmedOrNull(textOrNull(decoded, 'target_id')),
-      targetStepId: trimmedOrNull(textOrNull(decoded, 'target_step_id')),
+      producerModuleId: trimToNull(textOrNull(decoded, 'producer_module_id')) ?? 'legacy',
+      targetType: trimToNull(textOrNull(decoded, 'target_type')),
+      targetId: trimToNull(textOrNull(decoded, 'target_id')),
+      targetStepId: trimToNull(textOrNull(decoded, 'target_step_id')),
       deepLink: parseRouteTarget(decoded.deep_link),
       legacyFlowId: link('flow_id'),
       legacyStepId: link('step_id'),

@@ -8,8 +8,8 @@ import {
   InAppForegroundService,
 } from '../../../core/notifications/foreground_timer_service/service';
 import { MemoryForegroundServiceStore } from '../../../core/notifications/foreground_timer_service/store';
-import { ManualScheduler } from '../../../core/notifications/testing/manual_scheduler';
-import { MemoryLocalNotifications } from '../../../core/platform/notifications/memory';
+import { ManualScheduler } from '../../../core/testing/manual_scheduler';
+import { MemoryLocalNotifications } from '../../../core/testing/memory_notifications';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createNoticesApi } from '../data/notices_api';
 import { notificationIdFor } from './notification_ids';
@@ -401,5 +401,79 @@ describe('notificationIdFor', () => {
       expect(id).toBeGreaterThanOrEqual(0);
       expect(id).toBeLessThan(2 ** 31);
     }
+  });
+});
+
+describe('the end of a sleep', () => {
+  const SLEEP = 's-sleep';
+  const texts = { title: 'PCR', body: '步骤「过夜」休眠已到期，可继续实验' };
+  const sleepAt = (n: StepTimerNotifier, seconds: number) =>
+    n.scheduleSleepDue({ experimentId: EXP, stepId: SLEEP, endAt: new Date(t0 + seconds * 1000), texts });
+
+  it('alerts once at its end with the texts it was given, also when a reload came between', async () => {
+    const first = pageLoad();
+    sleepAt(first.notifier, 3600);
+    sleepAt(first.notifier, 3600);
+    await scheduler.advance(600_000);
+    expect(await notices()).toEqual([]);
+    expect(JSON.parse(store.read('timer_runtime_json') as string).sleeps).toEqual([
+      { experiment_id: EXP, step_id: SLEEP, end_at: t0 + 3_600_000, title: 'PCR', body: texts.body },
+    ]);
+    first.notifier.dispose();
+    first.host.stop();
+
+    const second = pageLoad();
+    await second.notifier.restoreRuntime();
+    expect(second.notifier.sleepDueOf(EXP)?.getTime()).toBe(t0 + 3_600_000);
+    await scheduler.advance(3_000_100);
+    const rows = await notices();
+    expect(rows.map((r) => [r.kind, r.title, r.body, r.flowId, r.stepId, r.createdAt.getTime()])).toEqual([
+      ['sleep_due', 'PCR', texts.body, EXP, SLEEP, t0 + 3_600_000],
+    ]);
+    expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({
+      source_intent_id: `flow_sleep:${EXP}:${SLEEP}:sleep_due`,
+      dedupe_hint: 'flow_sleep_step',
+      metadata: { flow_id: EXP, step_id: SLEEP },
+    });
+    expect(platform.shown.get(tag(`${SLEEP}-sleep`))).toMatchObject({ title: 'PCR', body: texts.body });
+    expect(second.notifier.sleepDueOf(EXP)).toBeNull();
+    expect(store.read('timer_runtime_json')).toBe('');
+    await scheduler.advance(3_600_000);
+    expect(await notices()).toHaveLength(1);
+  });
+
+  it('a stored sleep whose end passed during the reload alerts at the restore', async () => {
+    const first = pageLoad();
+    sleepAt(first.notifier, 60);
+    first.notifier.dispose();
+    first.host.stop();
+    core.clock.advance(120_000);
+    const second = pageLoad();
+    await second.notifier.restoreRuntime();
+    await scheduler.advance(0);
+    expect((await notices()).map((r) => r.kind)).toEqual(['sleep_due']);
+  });
+
+  it.each<[string, (n: StepTimerNotifier) => void]>([
+    ['ended early', (n) => n.cancelSleepDue(EXP)],
+    ['seen less than a second before its end', (n) => n.scheduleSleepDue({ experimentId: EXP, stepId: SLEEP, endAt: new Date(t0 + 500), texts })],
+  ])('a sleep %s raises no alert', async (_name, change) => {
+    const { notifier } = pageLoad();
+    sleepAt(notifier, 60);
+    change(notifier);
+    await scheduler.advance(120_000);
+    expect(await notices()).toEqual([]);
+    expect(notifier.sleepDueOf(EXP)).toBeNull();
+    expect(store.read('timer_runtime_json')).toBe('');
+  });
+
+  it('a moved end alerts at the new end only', async () => {
+    const { notifier } = pageLoad();
+    sleepAt(notifier, 60);
+    sleepAt(notifier, 180);
+    await scheduler.advance(120_000);
+    expect(await notices()).toEqual([]);
+    await scheduler.advance(60_100);
+    expect((await notices()).map((r) => r.createdAt.getTime())).toEqual([t0 + 180_000]);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The step timers of the signed-in user: every running or paused timer, counted down against its
- * absolute end instant. Each pre-warning and each end fires once as a system notification and an
- * in-app notice; the running timers go to the foreground service, and a runtime text in its store
- * rebuilds them after a reload.
+ * absolute end instant, and the ends of the sleeps the runs wait through. Each pre-warning, each
+ * timer's end and each sleep's end fires once as a system notification and an in-app notice; the
+ * running timers go to the foreground service, and a runtime text in its store rebuilds timers and
+ * sleeps after a reload.
  */
 import type { ForegroundTimerEntry } from '../../../core/notifications/foreground_timer_service/entries';
 import type { ForegroundTimerService } from '../../../core/notifications/foreground_timer_service/service';
@@ -52,6 +53,8 @@ export class TimerTasksState {
 }
 
 export type TimerNoticeKind = 'timer_pre' | 'timer_end';
+/** The notices the notifier raises: a timer's, or the end of a sleep. */
+export type StepNoticeKind = TimerNoticeKind | 'sleep_due';
 
 export interface NoticeTexts {
   readonly title: string;
@@ -71,7 +74,7 @@ export interface TimerNoticeBackend {
    * Writes the notice of the alert raised at `at`, once: a notice of that alert written already
    * (before a reload) is kept and its id answered.
    */
-  writeTimerNotice(input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string; at: Date }): Promise<string>;
+  writeTimerNotice(input: { texts: NoticeTexts; experimentId: string; kind: StepNoticeKind; stepId: string; at: Date }): Promise<string>;
   /** last_action_at and updated_at of the experiment */
   touchExperiment(experimentId: string): Promise<void>;
   /** last_notify_at of the experiment */
@@ -89,6 +92,14 @@ export interface StepTimerNotifierDeps {
   language: AppLanguage;
   /** a resume checks at once what fell due while the page was hidden */
   lifecycle?: AppLifecycle;
+}
+
+/** The end of a sleep step of a run, with the texts its notice shows (built by the runs). */
+export interface SleepDue {
+  readonly experimentId: string;
+  readonly stepId: string;
+  readonly endAt: Date;
+  readonly texts: NoticeTexts;
 }
 
 export interface StartTimerInput {
@@ -132,9 +143,11 @@ export interface PendingTimerAlert {
   readonly stepId: string;
   readonly experimentTitle: string;
   readonly stepTitle: string;
-  readonly kind: TimerNoticeKind;
+  readonly kind: StepNoticeKind;
   /** when it was raised */
   readonly at: Date;
+  /** the texts given with it (a sleep's); a timer's are built when it goes out */
+  readonly texts?: NoticeTexts;
 }
 
 const alertId = (a: Pick<PendingTimerAlert, 'experimentId' | 'stepId' | 'kind' | 'at'>) =>
@@ -146,8 +159,9 @@ export function encodeTimerRuntime(
   prewarned: ReadonlySet<string>,
   now: Date,
   alerts: readonly PendingTimerAlert[] = [],
+  sleeps: readonly SleepDue[] = [],
 ): string {
-  if (state.tasks.size === 0 && alerts.length === 0) return '';
+  if (state.tasks.size === 0 && alerts.length === 0 && sleeps.length === 0) return '';
   const tasks = [...state.tasks].map(([key, t]) => ({
     experiment_id: t.experimentId,
     step_id: t.stepId,
@@ -159,43 +173,76 @@ export function encodeTimerRuntime(
     status: t.status,
     prewarned: prewarned.has(key),
   }));
-  if (alerts.length === 0) return JSON.stringify({ version: 1, tasks });
-  const pending = alerts.map((a) => ({
-    experiment_id: a.experimentId,
-    step_id: a.stepId,
-    experiment_title: a.experimentTitle,
-    step_title: a.stepTitle,
-    kind: a.kind,
-    at: a.at.getTime(),
-  }));
-  return JSON.stringify({ version: 1, tasks, alerts: pending });
+  const runtime: Record<string, unknown> = { version: 1, tasks };
+  if (alerts.length > 0) {
+    runtime.alerts = alerts.map((a) => ({
+      experiment_id: a.experimentId,
+      step_id: a.stepId,
+      experiment_title: a.experimentTitle,
+      step_title: a.stepTitle,
+      kind: a.kind,
+      at: a.at.getTime(),
+      ...(a.texts ? { title: a.texts.title, body: a.texts.body } : {}),
+    }));
+  }
+  if (sleeps.length > 0) {
+    runtime.sleeps = sleeps.map((d) => ({
+      experiment_id: d.experimentId,
+      step_id: d.stepId,
+      end_at: d.endAt.getTime(),
+      title: d.texts.title,
+      body: d.texts.body,
+    }));
+  }
+  return JSON.stringify(runtime);
+}
+
+/** The list under `name` of a runtime text, or none. */
+function runtimeList(text: string, name: 'alerts' | 'sleeps'): Record<string, unknown>[] {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    const list = typeof decoded === 'object' && decoded !== null ? (decoded as Record<string, unknown>)[name] : null;
+    if (!Array.isArray(list)) return [];
+    return list.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null);
+  } catch {
+    return [];
+  }
+}
+
+const givenTexts = (m: Record<string, unknown>): NoticeTexts | null =>
+  typeof m.title === 'string' && typeof m.body === 'string' ? { title: m.title, body: m.body } : null;
+
+/** The sleeps of a runtime text still waiting for their end; a malformed entry is skipped. */
+export function decodeSleepDues(text: string): SleepDue[] {
+  const sleeps: SleepDue[] = [];
+  for (const m of runtimeList(text, 'sleeps')) {
+    const texts = givenTexts(m);
+    if (typeof m.experiment_id !== 'string' || typeof m.step_id !== 'string' || !Number.isInteger(m.end_at) || !texts) continue;
+    sleeps.push({ experimentId: m.experiment_id, stepId: m.step_id, endAt: new Date(m.end_at as number), texts });
+  }
+  return sleeps;
 }
 
 /** The undelivered alerts of a runtime text; a malformed entry is skipped. */
 export function decodeTimerAlerts(text: string): PendingTimerAlert[] {
-  try {
-    const decoded: unknown = JSON.parse(text);
-    const list = typeof decoded === 'object' && decoded !== null ? (decoded as { alerts?: unknown }).alerts : null;
-    if (!Array.isArray(list)) return [];
-    const alerts: PendingTimerAlert[] = [];
-    for (const e of list) {
-      if (typeof e !== 'object' || e === null) continue;
-      const m = e as Record<string, unknown>;
-      if (typeof m.experiment_id !== 'string' || typeof m.step_id !== 'string' || !Number.isInteger(m.at)) continue;
-      if (m.kind !== 'timer_pre' && m.kind !== 'timer_end') continue;
-      alerts.push({
-        experimentId: m.experiment_id,
-        stepId: m.step_id,
-        experimentTitle: typeof m.experiment_title === 'string' ? m.experiment_title : '',
-        stepTitle: typeof m.step_title === 'string' ? m.step_title : '',
-        kind: m.kind,
-        at: new Date(m.at as number),
-      });
-    }
-    return alerts;
-  } catch {
-    return [];
+  const alerts: PendingTimerAlert[] = [];
+  for (const m of runtimeList(text, 'alerts')) {
+    if (typeof m.experiment_id !== 'string' || typeof m.step_id !== 'string' || !Number.isInteger(m.at)) continue;
+    if (m.kind !== 'timer_pre' && m.kind !== 'timer_end' && m.kind !== 'sleep_due') continue;
+    const texts = givenTexts(m);
+    // a sleep's alert goes out only with the texts it was given
+    if (m.kind === 'sleep_due' && !texts) continue;
+    alerts.push({
+      experimentId: m.experiment_id,
+      stepId: m.step_id,
+      experimentTitle: typeof m.experiment_title === 'string' ? m.experiment_title : '',
+      stepTitle: typeof m.step_title === 'string' ? m.step_title : '',
+      kind: m.kind,
+      at: new Date(m.at as number),
+      ...(texts ? { texts } : {}),
+    });
   }
+  return alerts;
 }
 
 class RuntimeShapeError extends Error {}
@@ -250,6 +297,11 @@ export function decodeTimerRuntime(text: string): TimerRuntimeEntry[] {
 const TICK_MS = 1000;
 /** a deadline timer fires this much after its instant, so the tick finds the alert due */
 const DEADLINE_MARGIN_MS = 5;
+/** the longest delay a timeout keeps; a later deadline is armed again when this one fires */
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
+/** a sleep seen less than this before its end is taken as due already: it raises no alert */
+const SLEEP_LEAD_MS = 1000;
+const sleepNotificationKey = (stepId: string) => `${stepId}-sleep`;
 
 export class StepTimerNotifier {
   private current: TimerTasksState = TimerTasksState.empty;
@@ -260,6 +312,8 @@ export class StepTimerNotifier {
   private readonly endedKeys = new Set<string>();
   /** raised alerts until their notice and notification are out, by alert id */
   private readonly pendingAlerts = new Map<string, PendingTimerAlert>();
+  /** the sleeps waiting for their end, by timer key of their experiment and step */
+  private readonly sleeps = new Map<string, SleepDue>();
   private restoring = false;
   private restored = false;
   private disposed = false;
@@ -269,7 +323,7 @@ export class StepTimerNotifier {
     this.unobserve =
       deps.lifecycle?.observe({
         resumed: () => {
-          if (!this.disposed && this.current.hasRunning) this.tick();
+          if (!this.disposed && (this.current.hasRunning || this.sleeps.size > 0)) this.tick();
         },
         stopped: () => {},
       }) ?? (() => {});
@@ -396,6 +450,68 @@ export class StepTimerNotifier {
     this.settle();
   }
 
+  /**
+   * Raises the sleep's alert at its end. The same end again changes nothing; a sleep less than a
+   * second from its end is due already and raises none (an earlier end of the step is dropped).
+   */
+  scheduleSleepDue(sleep: SleepDue): void {
+    if (this.disposed) return;
+    const key = timerKey(sleep.experimentId, sleep.stepId);
+    const known = this.sleeps.get(key);
+    if (known && known.endAt.getTime() === sleep.endAt.getTime()) return;
+    if (sleep.endAt.getTime() - this.now.getTime() < SLEEP_LEAD_MS) {
+      if (known) this.cancelSleepDue(sleep.experimentId);
+      return;
+    }
+    this.sleeps.set(key, sleep);
+    void this.persistRuntime();
+    this.armDeadlines();
+  }
+
+  /** The sleeps of the experiment ended before their end (or moved): their alerts are dropped. */
+  cancelSleepDue(experimentId: string): void {
+    if (this.disposed) return;
+    let dropped = false;
+    for (const [key, sleep] of this.sleeps) {
+      if (sleep.experimentId !== experimentId) continue;
+      this.sleeps.delete(key);
+      this.cancelNotification(experimentId, sleepNotificationKey(sleep.stepId));
+      dropped = true;
+    }
+    if (!dropped) return;
+    void this.persistRuntime();
+    this.armDeadlines();
+  }
+
+  /** The end the notifier waits for of the experiment's sleep, or null. */
+  sleepDueOf(experimentId: string): Date | null {
+    for (const sleep of this.sleeps.values()) if (sleep.experimentId === experimentId) return sleep.endAt;
+    return null;
+  }
+
+  /** Raises the alert of every sleep whose end has come; true when one did. */
+  private raiseDueSleeps(): boolean {
+    const now = this.now;
+    let raised = false;
+    for (const [key, sleep] of this.sleeps) {
+      if (sleep.endAt.getTime() > now.getTime()) continue;
+      this.sleeps.delete(key);
+      this.touchExperimentNotified(sleep.experimentId);
+      this.raise({
+        experimentId: sleep.experimentId,
+        stepId: sleep.stepId,
+        experimentTitle: '',
+        stepTitle: '',
+        kind: 'sleep_due',
+        // the notice tells when the sleep came due, also when the app was closed then
+        at: sleep.endAt,
+        texts: sleep.texts,
+      });
+      raised = true;
+    }
+    return raised;
+  }
+
   // ----- the tick -----
 
   /** Recomputes the time left of every running timer and fires what fell due, each once. */
@@ -404,7 +520,7 @@ export class StepTimerNotifier {
     const now = this.now;
     const next = new Map<string, TimerTask>();
     let changed = false;
-    let notified = false;
+    let notified = this.raiseDueSleeps();
     for (const [key, task] of this.current.tasks) {
       if (task.status !== 'running' || !task.endAt) {
         next.set(key, task);
@@ -460,8 +576,13 @@ export class StepTimerNotifier {
       // alerts raised before the reload and not yet out go out now (their notice at most once)
       const alerts = decodeTimerAlerts(text).filter((a) => !this.pendingAlerts.has(alertId(a)));
       for (const alert of alerts) this.raise(alert);
+      // sleeps scheduled meanwhile keep their end; a stored one whose end has come raises its alert
+      const sleeps = decodeSleepDues(text).filter((d) => !this.sleeps.has(timerKey(d.experimentId, d.stepId)));
+      for (const sleep of sleeps) this.sleeps.set(timerKey(sleep.experimentId, sleep.stepId), sleep);
+      this.raiseDueSleeps();
       if (entries.length === 0) {
-        if (alerts.length > 0) await this.persistRuntime();
+        this.armDeadlines();
+        if (alerts.length > 0 || sleeps.length > 0) await this.persistRuntime();
         return;
       }
       const now = this.now;
@@ -548,6 +669,7 @@ export class StepTimerNotifier {
         const pre = task.prewarningSeconds > 0 && !this.prewarnedKeys.has(key) && preDue > now;
         wanted.set(key, pre ? preDue : end);
       }
+      for (const [key, sleep] of this.sleeps) wanted.set(`sleep|${key}`, sleep.endAt.getTime());
     }
     for (const [key, d] of this.deadlines) {
       if (wanted.get(key) === d.at) continue;
@@ -556,7 +678,7 @@ export class StepTimerNotifier {
     }
     for (const [key, at] of wanted) {
       if (this.deadlines.has(key)) continue;
-      const timer = this.deps.scheduler.timeout(Math.max(0, at - now) + DEADLINE_MARGIN_MS, () => {
+      const timer = this.deps.scheduler.timeout(Math.min(MAX_TIMEOUT_MS, Math.max(0, at - now) + DEADLINE_MARGIN_MS), () => {
         this.deadlines.delete(key);
         this.tick();
       });
@@ -573,7 +695,9 @@ export class StepTimerNotifier {
   }
 
   private persistRuntime(): Promise<void> {
-    const text = encodeTimerRuntime(this.current, this.prewarnedKeys, this.now, [...this.pendingAlerts.values()]);
+    const text = encodeTimerRuntime(this.current, this.prewarnedKeys, this.now, [...this.pendingAlerts.values()], [
+      ...this.sleeps.values(),
+    ]);
     const write = text === '' ? this.deps.foreground.clearRuntime() : this.deps.foreground.saveRuntime(text);
     return write.catch((e: unknown) => log(`StepTimerNotifier.persistRuntime: ${String(e)}`));
   }
@@ -615,15 +739,18 @@ export class StepTimerNotifier {
     const id = alertId(alert);
     this.pendingAlerts.set(id, alert);
     const { backend, notifications } = this.deps;
-    const key = alert.kind === 'timer_pre' ? `${alert.stepId}-pre` : alert.stepId;
+    const key =
+      alert.kind === 'timer_pre' ? `${alert.stepId}-pre` : alert.kind === 'sleep_due' ? sleepNotificationKey(alert.stepId) : alert.stepId;
     void (async () => {
-      const texts = await backend.buildTimerTexts({
-        experimentId: alert.experimentId,
-        experimentTitle: alert.experimentTitle,
-        stepTitle: alert.stepTitle,
-        kind: alert.kind,
-        stepId: alert.stepId,
-      });
+      const texts =
+        alert.texts ??
+        (await backend.buildTimerTexts({
+          experimentId: alert.experimentId,
+          experimentTitle: alert.experimentTitle,
+          stepTitle: alert.stepTitle,
+          kind: alert.kind === 'timer_pre' ? 'timer_pre' : 'timer_end',
+          stepId: alert.stepId,
+        }));
       await backend.writeTimerNotice({ texts, experimentId: alert.experimentId, kind: alert.kind, stepId: alert.stepId, at: alert.at });
       try {
         await notifications.show(texts.title, texts.body, alert.experimentId, key);

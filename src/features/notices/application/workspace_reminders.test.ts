@@ -4,7 +4,7 @@ process.env.TZ = 'America/Los_Angeles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { noticeEntries } from '../../../core/db/tables/checkin_notice_export_tool_tables';
-import { ManualScheduler } from '../../../core/notifications/testing/manual_scheduler';
+import { ManualScheduler } from '../../../core/testing/manual_scheduler';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createNoticesApi } from '../data/notices_api';
 import { routeTarget } from './notice_payload';

@@ -9,6 +9,7 @@ import type { Cancelable, Clock, Scheduler } from '../../../core/platform/clock'
 import { formatMonthDayTime } from '../../../core/utils/dates';
 import { encodeNoticePayload, isoUtc, type NoticePayload, type RouteTarget } from './notice_payload';
 import { FLOW_MODULE, PLANNER_MODULE } from '../../../core/enums/module_ids';
+import { trimToNull } from '../../../core/utils/text';
 
 /** A reminder's timer fires this much after the due moment, so the scan it starts finds the reminder due. */
 export const REMINDER_ARM_MARGIN_MS = 50;
@@ -108,7 +109,7 @@ export function planReminders(
 
 // ---------- texts and links ----------
 
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+const text = (v: unknown): string | null => trimToNull(typeof v === 'string' ? v : null);
 
 function groupName(task: WorkspaceReminderTask): string | null {
   return task.moduleId === PLANNER_MODULE ? text(task.contextTitle) : null;

@@ -11,7 +11,7 @@ import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import { routeNotice, type NoticeRoute, type NoticeRoutingLookups } from '../application/notice_routing';
-import type { NoticeTexts, TimerNoticeKind } from '../application/step_timers';
+import type { NoticeTexts, StepNoticeKind, TimerNoticeKind } from '../application/step_timers';
 import { NoticeRepository, type InsertNoticeInput, type NoticeListRow, type UnreadNoticeCounts } from './notice_repository';
 import { NoticeTextBuilder, type NoticeOwners } from './notice_text_builder';
 import { touchExperiment, touchExperimentNotified, writeTimerNotice } from './timer_notices';
@@ -123,9 +123,10 @@ export function createNoticesApi(
     ): Promise<NoticeTexts> {
       return new NoticeTextBuilder((await open(userId)).db, language, owners).buildTimerTexts(input);
     },
+    /** The notice of a timer's alert or of a sleep's end, with the texts given. */
     async writeTimerNotice(
       userId: string,
-      input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string; at?: Date },
+      input: { texts: NoticeTexts; experimentId: string; kind: StepNoticeKind; stepId: string; at?: Date },
     ): Promise<string> {
       const { ctx, notices } = await open(userId);
       const { at, ...rest } = input;

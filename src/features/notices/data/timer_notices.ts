@@ -1,11 +1,11 @@
-/** The in-app notice of a timer's pre-warning or end, and the time stamps the timers leave on the experiment. */
+/** The in-app notice of a timer's pre-warning or end or of a sleep's end, and the time stamps the timers leave on the experiment. */
 import { eq } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
 import { plannerGroupInstanceItems, type PlannerGroupInstanceItem } from '../../../core/db/tables/planner_group_tables';
 import { markRunNotified, touchRunAction } from '../../flows';
 import { isoUtc, routeTarget, type NoticePayload } from '../application/notice_payload';
-import type { NoticeTexts, TimerNoticeKind } from '../application/step_timers';
+import type { NoticeTexts, StepNoticeKind } from '../application/step_timers';
 import type { NoticeRepository } from './notice_repository';
 
 /** The orchestration item whose private flow copy is the experiment, if any. */
@@ -13,23 +13,25 @@ export function findItemByLocalExperiment(db: AppDatabase, experimentId: string)
   return db.selectFirst(plannerGroupInstanceItems, { where: eq(plannerGroupInstanceItems.d.localFlowExperimentId, experimentId) });
 }
 
-/** The payload of a timer notice; it leads to the step on the run page. */
+/** The payload of a timer's or a sleep's notice; it leads to the step on the run page. */
 export function timerNoticePayload(input: {
   texts: NoticeTexts;
   experimentId: string;
-  kind: TimerNoticeKind;
+  kind: StepNoticeKind;
   stepId: string;
   now: Date;
   item: Pick<PlannerGroupInstanceItem, 'id' | 'instanceId' | 'flowTitleSnapshot'> | null;
 }): NoticePayload {
   const { texts, experimentId, kind, stepId, now, item } = input;
-  const metadata: Record<string, unknown> = { flow_id: experimentId, step_id: stepId, timer_notice_kind: kind };
+  const sleep = kind === 'sleep_due';
+  const metadata: Record<string, unknown> = { flow_id: experimentId, step_id: stepId };
+  if (!sleep) metadata.timer_notice_kind = kind;
   if (item) {
     metadata.planner_instance_id = item.instanceId;
     metadata.planner_instance_item_id = item.id;
     metadata.planner_flow_title_snapshot = item.flowTitleSnapshot;
   }
-  const intent = `flow_timer:${experimentId}:${stepId}:${kind}`;
+  const intent = `${sleep ? 'flow_sleep' : 'flow_timer'}:${experimentId}:${stepId}:${kind}`;
   return {
     producerModuleId: 'flow',
     scope: 'experiment',
@@ -48,7 +50,7 @@ export function timerNoticePayload(input: {
     sourceIntentId: intent,
     sourceFingerprint: `${kind}|${isoUtc(now)}`,
     dedupeKey: intent,
-    dedupeHint: 'flow_timer_step',
+    dedupeHint: sleep ? 'flow_sleep_step' : 'flow_timer_step',
     legacyFlowId: experimentId,
     legacyStepId: stepId,
     legacyInstanceId: item?.instanceId ?? null,
@@ -58,12 +60,12 @@ export function timerNoticePayload(input: {
 }
 
 /**
- * The notice of the timer alert raised at `now`; an alert written already (the same kind, step and
+ * The notice of the alert raised at `now`; an alert written already (the same kind, step and
  * instant: a reload raised it again) is not written twice, and its notice's id is answered.
  */
 export function writeTimerNotice(
   repository: NoticeRepository,
-  input: { texts: NoticeTexts; experimentId: string; kind: TimerNoticeKind; stepId: string; now: Date },
+  input: { texts: NoticeTexts; experimentId: string; kind: StepNoticeKind; stepId: string; now: Date },
 ): string {
   const db = repository.db;
   const item = findItemByLocalExperiment(db, input.experimentId);

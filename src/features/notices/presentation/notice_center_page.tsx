@@ -20,7 +20,7 @@ import { coreModule } from '../../../core/query/core_query';
 import { useDatabaseUserId } from '../../../core/session/database_user';
 import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
-import { LoadingView } from '../../../core/ui/views/load_views';
+import { LoadingView, PageLoading } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { noticeKindLabel, type NoticeScope } from '../application/notice_payload';
 import type { NoticeRoute } from '../application/notice_routing';
@@ -80,7 +80,7 @@ function NoticeCentreTabSwitch({
 }) {
   return (
     <IonSegment
-      className="notice-tabs"
+      className="notice-tabs app-tab-bar"
       value={tab}
       onIonChange={(e) => {
         const v = e.detail.value;
@@ -171,13 +171,7 @@ function NoticeList({
 export function NoticeCenterPage() {
   const userId = useDatabaseUserId();
   if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingView />
-        </IonContent>
-      </IonPage>
-    );
+    return <PageLoading />;
   }
   return <NoticeCenter userId={userId} />;
 }

@@ -18,6 +18,7 @@ import { screenTr } from '../../../core/texts';
 import {
   StepTimerNotifier,
   TimerTasksState,
+  type SleepDue,
   type StartTimerInput,
   type TimerNoticeBackend,
   type TimerTask,
@@ -140,7 +141,7 @@ export function useStepTimer(experimentId: string, stepId: string): TimerTask | 
   return useSyncExternalStore(subscribe, () => stateNow().taskFor(experimentId, stepId));
 }
 
-/** The timer operations of the run page's step cards; with no user they do nothing. */
+/** The timer and sleep operations of the run page; with no user they do nothing. */
 export const stepTimerOperations = {
   startTimer: (input: StartTimerInput) => appStepTimerNotifier()?.startTimer(input),
   pauseTimer: (experimentId: string, stepId: string) => appStepTimerNotifier()?.pauseTimer(experimentId, stepId),
@@ -151,6 +152,10 @@ export const stepTimerOperations = {
   /** finishing a timer step early, or cancelling its timer */
   cancelTimer: (experimentId: string, stepId: string) => appStepTimerNotifier()?.cancelTimer(experimentId, stepId),
   cancelTimersOfExperiment: (experimentId: string) => appStepTimerNotifier()?.cancelTimersOfExperiment(experimentId),
+  /** the end of the sleep a run waits through, with the texts of its notice */
+  scheduleSleepDue: (sleep: SleepDue) => appStepTimerNotifier()?.scheduleSleepDue(sleep),
+  /** the run no longer sleeps: its sleep raises nothing */
+  cancelSleepDue: (experimentId: string) => appStepTimerNotifier()?.cancelSleepDue(experimentId),
 };
 
 /**

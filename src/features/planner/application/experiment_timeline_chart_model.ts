@@ -1,4 +1,4 @@
-import type { Tr } from '../../../core/texts';
+import type { Tr } from '../../../core/texts/tr';
 import type { PlannerTimelineBlock } from '../../../core/utils/timeline_block';
 import {
   buildCompressedScale,

@@ -214,6 +214,18 @@ describe('lanes', () => {
   });
 });
 
+describe('label widths', () => {
+  it('give a title at least its measured width rounded up, so one that fits is never cut', () => {
+    // the canvas measures a fraction less than the laid-out text comes to
+    const fractional: MeasureText = (text) => (text.startsWith('Western') ? 97.4 : 40);
+    const layout = layoutOf([entry('a', { blocks: [block('x', 'task', 0, 900, 'Western blot 检测')] })], {
+      measure: fractional,
+    });
+    const chrome = 38;
+    expect(layout.labels[0]!.width - chrome).toBeGreaterThanOrEqual(98);
+  });
+});
+
 describe('label spreading', () => {
   const labels = (ys: number[]) => ys.map((y, i) => ({ id: i, desiredY: y, y }));
   it.each([

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 
 import type { PlannerGanttMode } from '../../../core/enums/app_enums';
-import type { Tr } from '../../../core/texts';
+import type { Tr } from '../../../core/texts/tr';
 import type { PlannerTimelineBlock } from '../../../core/utils/timeline_block';
 
 /** A dated mark another module's timeline attaches to a lane; the orchestration views ignore it. */
@@ -52,6 +52,15 @@ export type MeasureText = (text: string, style: TextStyle) => number;
 
 export const TICK_TEXT_STYLE: TextStyle = { size: 12, weight: 700 };
 export const LABEL_TEXT_STYLE: TextStyle = { size: 12, weight: 800 };
+
+/**
+ * The width a chip gives its title: the measured width rounded up, and one pixel more, because the
+ * laid-out text can come out a fraction wider than the canvas measures it, and a title that fits
+ * must not be cut.
+ */
+function labelTextWidth(measure: MeasureText, title: string): number {
+  return Math.ceil(measure(title, LABEL_TEXT_STYLE)) + 1;
+}
 
 // ---------- time scale ----------
 
@@ -539,7 +548,7 @@ export function buildPlannerTimelineLayout(input: PlannerTimelineLayoutInput): P
         desiredY: y,
         y,
         x: laneX + 18,
-        width: clamp(Math.min(measure(title, LABEL_TEXT_STYLE), labelLimit) + 38, 76, labelLimit),
+        width: clamp(Math.min(labelTextWidth(measure, title), labelLimit) + 38, 76, labelLimit),
       });
     }
   });

@@ -33,7 +33,7 @@ import {
   type ExclusionSnapshot,
   type FlowDetailModel,
   type FlowExperimentRepository,
-  type FlowTaskBlockItem,
+  type RunWithBlocks,
 } from '../../flows';
 import { parsePlannerStatus, readNonEmptyText } from '../application/planner_payloads';
 import { decodeItemPayload, readItemSnapshot } from './item_snapshots';
@@ -56,15 +56,11 @@ export interface PlannerExecutionState {
   readonly localRunRow: FlowExpInstance | null;
 }
 
-export interface PlannerItemRunView {
+/** An item's run with its local flow's experiment, steps and blocks. */
+export interface PlannerItemRunView extends RunWithBlocks {
   readonly context: PlannerItemContext;
-  readonly experiment: Experiment;
-  readonly run: Run;
   /** never empty */
   readonly steps: readonly Step[];
-  readonly taskBlocks: readonly FlowTaskBlock[];
-  /** never empty */
-  readonly blocks: readonly FlowTaskBlockItem[];
   /** none while the run sleeps after the last block */
   readonly detail: FlowDetailModel | null;
 }

@@ -10,16 +10,13 @@ import { flowSteps, flowTaskBlocks } from '../../../core/db/tables/flow_tables';
 import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
 import {
-  actionBlockPayloadFields,
   buildDetailModel,
-  candidateSubtitleOfBlock,
-  candidateTitleOfBlock,
-  cleanId,
   EMPTY_EXCLUSIONS,
   FlowExperimentRepository,
   isNotExcluded,
   PLANNER_ACTION_SEGMENT,
   PLANNER_MODULE,
+  remainingBlockTasks,
   segmentStartOffsets,
 } from '../../flows';
 import {
@@ -60,32 +57,26 @@ export function plannerTaskCandidates(service: PlannerExecutionService, now: Dat
     const detail = buildDetailModel(experiment, run, steps, taskBlocks);
     if (!detail || (run.status !== 'inProgress' && run.status !== 'stored')) continue;
     const remaining = detail.blocks.filter(isNotExcluded(index.get(local) ?? EMPTY_EXCLUSIONS));
-    remaining.forEach((block, j) => {
-      const waitUntil =
-        j === 0 && detail.activeWaitSegmentId !== null && detail.activeWaitSegmentId === block.precedingWaitSegmentId
-          ? detail.sleepExpectedEndAt
-          : null;
-      const plannedStart = planned.get(block.segmentId) ?? null;
-      const waitStepId = cleanId(block.precedingWaitStepId);
-      const waitStep = waitStepId !== null ? steps.find((s) => s.id === waitStepId) : undefined;
+    const tasks = remainingBlockTasks({
+      detail,
+      open: remaining,
+      steps,
+      planned,
+      title: experiment.title,
+      chain: { id: experiment.id, title: experiment.title },
+      run,
+    });
+    for (const { fields, index: j, waitUntil, plannedStart, payload } of tasks) {
       out.push({
+        ...fields,
         moduleId: PLANNER_MODULE,
-        candidateTaskId: block.blockId,
         sourceType: PLANNER_ACTION_SEGMENT,
         sourceId: item.id,
-        title: candidateTitleOfBlock(experiment.title, block),
         groupKey: `planner:${instance.id}`,
         groupTitle: instance.name,
-        subtitle: candidateSubtitleOfBlock(block.detail, waitUntil),
-        kind: 'action',
-        completionMode: 'moduleConfirmation',
-        estimatedDurationSeconds: block.estimatedDurationSeconds,
         earliestStartAt: plannedStart ?? waitUntil,
         suggestedStartAt: plannedStart ?? waitUntil ?? (j === 0 ? now : null),
         plannedStartAt: plannedStart,
-        reminderLeadMinutes: waitStep?.stepType === 'sleep' ? waitStep.sleepEscalateMinutes : null,
-        dependencies: j === 0 ? [] : [{}],
-        isChained: detail.blocks.length >= 2,
         isActionable: waitUntil === null,
         checkinOffered: waitUntil === null,
         routeTarget: routeTarget('/planner/instance/:id', { id: instance.id }, { itemId: item.id }),
@@ -99,19 +90,10 @@ export function plannerTaskCandidates(service: PlannerExecutionService, now: Dat
           workspaceCleanupScope: 'source',
           workspaceDeleteScope: 'planner_item',
           plannerTaskMode: 'action_block',
-          ...actionBlockPayloadFields({
-            chainId: experiment.id,
-            chainTitle: experiment.title,
-            block,
-            blockCount: detail.blocks.length,
-            run,
-            activeWaitSegmentId: detail.activeWaitSegmentId,
-            waitUntil,
-            plannedStart,
-          }),
+          ...payload,
         },
       });
-    });
+    }
   }
   return out.sort(compareWorkspaceTaskCandidates);
 }

@@ -27,7 +27,7 @@ import { ExperimentResultStore } from './experiment_result_store';
 import { createInstanceOfTemplate } from './planner_api';
 import { PlannerExecutionService } from './planner_execution_service';
 import { PlannerWorkspaceModuleHandler } from './planner_experiment_source';
-import { USER, core, db, api, repo, flowId, deletions, template, START, at, itemRows, legacyRows, events, startedInstance, localOf, withPlannerFixture } from './planner_test_fixture';
+import { USER, core, db, api, repo, flowId, deletions, template, START, at, itemRows, legacyRows, events, startedInstance, localOf, withPlannerFixture } from '../testing/planner_test_fixture';
 
 withPlannerFixture();
 

@@ -17,7 +17,7 @@ import type { Run } from '../../../core/db/tables/run_tables';
 import type { PlannerInstanceStatus } from '../../../core/enums/app_enums';
 import { PlannerInstanceStatusStored } from '../../../core/enums/app_enums';
 import { StateError } from '../../../core/errors';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 import { PlannerTemplateFlowMissingError } from '../application/planner_errors';
 import {
   deriveInstanceStatus,

@@ -9,7 +9,7 @@ import {
   plannerGroupTemplates,
 } from '../../../core/db/tables/planner_group_tables';
 import { instanceDayCount } from '../application/planner_dates';
-import { USER, core, db, api, repo, flowId, template, START, at, startedInstance, withPlannerFixture } from './planner_test_fixture';
+import { USER, core, db, api, repo, flowId, template, START, at, startedInstance, withPlannerFixture } from '../testing/planner_test_fixture';
 
 withPlannerFixture();
 

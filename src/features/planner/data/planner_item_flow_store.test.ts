@@ -5,7 +5,7 @@ import { plannerExpEvents, plannerExpSteps, plannerInstanceEvents } from '../../
 import { plannerGroupTemplateItems } from '../../../core/db/tables/planner_group_tables';
 import { FlowExperimentRepository, stepDraft } from '../../flows';
 import { PlannerExecutionService } from './planner_execution_service';
-import { USER, core, db, api, repo, flowId, template, itemRows, startedInstance, withPlannerFixture } from './planner_test_fixture';
+import { USER, core, db, api, repo, flowId, template, itemRows, startedInstance, withPlannerFixture } from '../testing/planner_test_fixture';
 
 withPlannerFixture();
 

@@ -3,7 +3,7 @@ import { asc, eq } from 'drizzle-orm';
 import { flows } from '../../../core/db/tables/flow_tables';
 import { plannerGroupTemplateItems, type PlannerGroupTemplateItem } from '../../../core/db/tables/planner_group_tables';
 import { templateDayCount } from '../application/planner_dates';
-import { USER, db, api, repo, flowId, itemRows, startedInstance, localOf, withPlannerFixture } from './planner_test_fixture';
+import { USER, db, api, repo, flowId, itemRows, startedInstance, localOf, withPlannerFixture } from '../testing/planner_test_fixture';
 
 withPlannerFixture();
 

@@ -416,6 +416,7 @@ function HomeBody({
       <DirectoryBreadcrumbStrip segments={controller.segments} rootLabel="全部" onTap={controller.setPathSegments} />
       <DirectoryList<PlannerSummary>
         rows={rows}
+        level={{ key: levelKey, movedDeeper: controller.movedDeeper }}
         scrollElement={scrollElement}
         block="planner-home"
         entryKey={(s) => `${s.kind}:${s.id}`}

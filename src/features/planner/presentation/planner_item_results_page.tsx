@@ -18,13 +18,13 @@ import { errorTextForm } from '../../../core/ui/feedback/error_texts';
 import { showSnackMessage } from '../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../core/ui/results/result_card';
-import { buildDeleteResultDialog } from '../../../core/ui/results/result_dialogs';
+import { deleteResultAfterAsking } from '../../../core/ui/results/result_dialogs';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
+import { LoadFailedView, LoadingView, PageLoading } from '../../../core/ui/views/load_views';
 import { CentredMessage } from '../../../core/ui/views/page_frame';
 import { ExportTimeRange } from '../../export_tasks/model';
 import type { StepResultEntry } from '../data/experiment_result_store';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export interface PlannerItemResultsPageProps {
   itemId: string;
@@ -56,20 +56,17 @@ export function ResultListRow({
   const { result } = entry;
   const step = entry.localStepTitle?.trim() ? entry.localStepTitle : pageTitle;
 
-  const remove = async () => {
-    if (!(await buildDeleteResultDialog())) return;
-    try {
-      await coreModule('planner').deleteItemResult(userId, {
-        id: result.id,
-        imagePathsJson: result.imagePathsJson,
-        localFlowId: entry.localFlowId,
-      });
-    } catch (error) {
-      console.error('ResultListRow: delete failed', error);
-      return;
-    }
-    if (pageShown()) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
-  };
+  const remove = () =>
+    deleteResultAfterAsking(
+      'ResultListRow',
+      () =>
+        coreModule('planner').deleteItemResult(userId, {
+          id: result.id,
+          imagePathsJson: result.imagePathsJson,
+          localFlowId: entry.localFlowId,
+        }),
+      pageShown,
+    );
 
   return (
     <ResultCard
@@ -89,13 +86,7 @@ export function ResultListRow({
 export function PlannerItemResultsPage({ itemId, stepId, stepTitle }: PlannerItemResultsPageProps) {
   const userId = useDatabaseUserId();
   if (userId === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingView />
-        </IonContent>
-      </IonPage>
-    );
+    return <PageLoading />;
   }
   return <ItemResults userId={userId} itemId={itemId} stepId={stepId} stepTitle={stepTitle} />;
 }

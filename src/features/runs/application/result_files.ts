@@ -2,7 +2,7 @@
  * Names, paths and payloads of saved step results. Pure functions, shared by the core worker (the
  * store) and the result pages.
  */
-import { fileExtension } from '../../../core/files/file_extension';
+import { fileExtension } from '../../../core/utils/file_extension';
 import { normalizePath } from '../../../core/utils/paths';
 
 /** The extension a photo copy gets when its source name has none. */

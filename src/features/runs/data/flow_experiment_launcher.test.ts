@@ -5,7 +5,7 @@ import { flowExpBlocks, flowExpInstances, flowExpSteps } from '../../../core/db/
 import { flows, flowSteps, flowTaskBlocks } from '../../../core/db/tables/flow_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { FlowExperimentLauncher, FlowWorkspaceModuleHandler, remapBlockStepIds } from './flow_experiment_launcher';
-import { createThreeBlockTemplate, testApi, USER } from './run_test_helpers';
+import { createThreeBlockTemplate, testApi, USER } from '../testing/run_test_helpers';
 
 let core: TestCore;
 let db: AppDatabase;

@@ -32,7 +32,7 @@ import {
   resultPhotoFileName,
 } from '../application/result_files';
 import { beginPendingCopies } from '../../../core/files';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 import type { UserDeps } from '../../../core/worker/user_deps';
 
 /** The orchestration instance and item a flow experiment belongs to as the item's local flow. */

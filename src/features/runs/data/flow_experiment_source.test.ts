@@ -8,7 +8,7 @@ import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { FlowExperimentLauncher } from './flow_experiment_launcher';
 import { WorkspaceRepository } from '../../workbench';
 import { flowExperimentSource, flowTaskCandidates, runningFlowInstances } from './flow_experiment_source';
-import { createThreeBlockTemplate, instanceIds, launch, testApi, USER, type TestApi } from './run_test_helpers';
+import { createThreeBlockTemplate, instanceIds, launch, testApi, USER, type TestApi } from '../testing/run_test_helpers';
 
 let core: TestCore;
 let api: TestApi;
@@ -117,7 +117,7 @@ describe('the flow module on the workbench', () => {
     const launcher = new FlowExperimentLauncher(db);
     const anchored = instanceIds(db, launcher.startFromTemplate(template, null, null));
     const other = instanceIds(db, launcher.startFromTemplate(template, null, null));
-    new WorkspaceRepository(db).replaceSourcePlacements([
+    new WorkspaceRepository(core.depsOf(db)).replaceSourcePlacements([
       {
         placementId: 'p1',
         moduleId: 'flow',

@@ -20,11 +20,8 @@ import type { Run } from '../../../core/db/tables/run_tables';
 import { workspaceSourcePlacements } from '../../../core/db/tables/workspace_tables';
 import {
   ACTION_BLOCK_COMPLETED,
-  actionBlockPayloadFields,
   blockStartOffsets,
   buildDetailModel,
-  candidateSubtitleOfBlock,
-  candidateTitleOfBlock,
   cleanId,
   EMPTY_EXCLUSIONS,
   exclusionsFromEvents,
@@ -32,6 +29,7 @@ import {
   FLOW_MODULE,
   isNotExcluded,
   parseExperimentStatus,
+  remainingBlockTasks,
   runBlocksOf,
   runFromInstance,
   taskBlockFromExpBlock,
@@ -211,33 +209,26 @@ export function flowTaskCandidates(
     }
     const open = detail.blocks.filter(isNotExcluded(exclusions.get(instance.id) ?? EMPTY_EXCLUSIONS));
     const rootFlowId = cleanId(instance.sourceTemplateId) ?? cleanId(experiment.sourceFlowId) ?? instance.id;
-    open.forEach((block, j) => {
-      const waitUntil =
-        j === 0 && detail.activeWaitSegmentId !== null && detail.activeWaitSegmentId === block.precedingWaitSegmentId
-          ? detail.sleepExpectedEndAt
-          : null;
-      const plannedStart = planned.get(block.segmentId) ?? null;
-      const waitStepId = cleanId(block.precedingWaitStepId);
-      const waitStep = waitStepId !== null ? steps.find((s) => s.id === waitStepId) : undefined;
-      const escalation = waitStep?.stepType === 'sleep' ? waitStep.sleepEscalateMinutes : null;
+    const tasks = remainingBlockTasks({
+      detail,
+      open,
+      steps,
+      planned,
+      title: instance.titleSnapshot,
+      chain: { id: detail.flowId, title: detail.flowTitle },
+      run,
+    });
+    for (const { fields, plannedStart, payload } of tasks) {
       out.push({
+        ...fields,
         moduleId: FLOW_MODULE,
-        candidateTaskId: block.blockId,
         sourceType: FLOW_ACTION_SEGMENT,
         sourceId: instance.id,
-        title: candidateTitleOfBlock(instance.titleSnapshot, block),
         groupKey: `flow_instance:${instance.id}`,
         groupTitle: instance.titleSnapshot,
-        subtitle: candidateSubtitleOfBlock(block.detail, waitUntil),
-        kind: 'action',
-        completionMode: 'moduleConfirmation',
-        estimatedDurationSeconds: block.estimatedDurationSeconds,
         earliestStartAt: plannedStart,
         suggestedStartAt: plannedStart,
         plannedStartAt: plannedStart,
-        reminderLeadMinutes: escalation ?? null,
-        dependencies: j === 0 ? [] : [{}],
-        isChained: detail.blocks.length > 1,
         isActionable: true,
         checkinOffered: true,
         routeTarget: routeTarget(runsLocations.flowRun(instance.id)),
@@ -254,20 +245,11 @@ export function flowTaskCandidates(
           workspaceDeletesModuleInstance: true,
           workspaceCleanupScope: 'source',
           workspaceDeleteScope: 'flow_instance',
-          ...actionBlockPayloadFields({
-            chainId: detail.flowId,
-            chainTitle: detail.flowTitle,
-            block,
-            blockCount: detail.blocks.length,
-            run,
-            activeWaitSegmentId: detail.activeWaitSegmentId,
-            waitUntil,
-            plannedStart,
-          }),
+          ...payload,
           taskMode: 'action_block',
         },
       });
-    });
+    }
   }
   return out.sort(compareWorkspaceTaskCandidates);
 }

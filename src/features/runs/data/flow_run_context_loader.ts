@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { selectShaped, selectShapedRows } from '../../../core/db/shaped_selects';
 import { flowExpBlocks, flowExpEvents, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
-import type { FlowRunEvent, Run } from '../../../core/db/tables/run_tables';
+import type { FlowRunEvent } from '../../../core/db/tables/run_tables';
 import {
   ACTION_BLOCK_COMPLETED,
   actionSegmentCompletionFor,
@@ -18,9 +18,9 @@ import {
   runFromInstance,
   runResetFieldsForSegment,
   taskBlocksFromExpBlocks,
-  type FlowDetailModel,
   type FlowExperimentRepository,
   type FlowTaskBlockItem,
+  type RunWithBlocks,
 } from '../../flows';
 import {
   jumpFailure,
@@ -37,18 +37,10 @@ import { stableList } from './stable_lists';
 const fail = (message: string) => ({ ok: false as const, message });
 
 /** What an action knows of a flow experiment: each of its rows read once, before it writes. */
-export interface FlowRunContext {
+export interface FlowRunContext extends RunWithBlocks {
   readonly flowId: string;
-  /** the template row, else the instance seen as a flow */
-  readonly flow: Experiment;
-  readonly run: Run;
-  /** as `loadRunSteps` reads them */
-  readonly steps: readonly Step[];
-  readonly taskBlocks: readonly FlowTaskBlock[];
-  /** the run's action blocks (never empty) */
-  readonly blocks: readonly FlowTaskBlockItem[];
-  /** the run view; none for an archived run and for a run sleeping after its last block */
-  readonly detail: FlowDetailModel | null;
+  /** the template row, else the instance seen as a flow; steps as `loadRunSteps` reads them */
+  readonly experiment: Experiment;
   readonly instanceRow: FlowExpInstance | null;
   /** the active block completions, oldest first */
   readonly completions: readonly FlowRunEvent[];
@@ -130,7 +122,7 @@ export class FlowRunContextLoader {
     const detail = buildDetailModel(flow, run, steps, taskBlocks, runBlocks);
     const blocks = runBlocks.blocks;
     if (blocks.length === 0) return null;
-    return { flowId, flow, run, steps, taskBlocks, blocks, detail, instanceRow: instance, completions: loadRunCompletions(db, flowId) };
+    return { flowId, experiment: flow, run, steps, taskBlocks, blocks, detail, instanceRow: instance, completions: loadRunCompletions(db, flowId) };
   }
 
   /** The blocks that no active completion names, in order. */

@@ -14,7 +14,7 @@ import { dispatchCheckin, type WorkspaceCheckinRequest } from '../../workbench';
 import { RunPageService } from './run_page_service';
 import { workspaceCheckinHandlers } from './workspace_checkin_handlers';
 import { workspaceTaskSources } from './runs_api';
-import { createThreeBlockTemplate, testApi, USER, type TestApi } from './run_test_helpers';
+import { createThreeBlockTemplate, testApi, USER, type TestApi } from '../testing/run_test_helpers';
 
 let core: TestCore;
 let api: TestApi;

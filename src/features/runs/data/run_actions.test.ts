@@ -8,7 +8,7 @@ import { FlowExperimentRepository, runResetFieldsForSegment, stepDraft, stepDraf
 import { FlowExperimentLauncher } from './flow_experiment_launcher';
 import { FlowRunContextLoader } from './flow_run_context_loader';
 import { RunActionEngine, type RunSubject } from './run_action_engine';
-import { createThreeBlockTemplate, eventsOf, launch, runMap, testApi, USER, type Launched, type TestApi } from './run_test_helpers';
+import { createThreeBlockTemplate, eventsOf, launch, runMap, testApi, USER, type Launched, type TestApi } from '../testing/run_test_helpers';
 
 let core: TestCore;
 let api: TestApi;

@@ -272,7 +272,7 @@ export class RunPageService {
   /** Where a start puts the run: a flow's from the rows its actions read, else the page's read. */
   private startStep(flowId: string, itemId: string | null): string | null {
     const context = itemId ? null : this.loader.loadContext(flowId);
-    if (context) return resolveRunCurrentStep(context.completions, context.flow, context.run, context.steps, context.taskBlocks);
+    if (context) return resolveRunCurrentStep(context.completions, context.experiment, context.run, context.steps, context.taskBlocks);
     const data = itemId ? this.itemPage(itemId) : this.flowPage(flowId);
     return data.experiment ? resolveRunCurrentStep(data.completions, data.experiment, data.run, data.steps, data.taskBlocks) : null;
   }

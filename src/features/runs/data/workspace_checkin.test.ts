@@ -8,7 +8,7 @@ import { workspaceCompletedTasks, workspaceOperations, workspaceTaskPlacements }
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { FlowExperimentRepository } from '../../flows';
 import { dispatchCheckin } from '../../workbench';
-import { createThreeBlockTemplate, launch, testApi, USER, type TestApi } from './run_test_helpers';
+import { createThreeBlockTemplate, launch, testApi, USER, type TestApi } from '../testing/run_test_helpers';
 import { workspaceCheckinHandlers } from './workspace_checkin_handlers';
 
 let core: TestCore;

@@ -27,12 +27,13 @@ import { FlowExperimentLauncher } from './flow_experiment_launcher';
 import { FlowRunContextLoader } from './flow_run_context_loader';
 import { CHECKIN_MESSAGES, type SegmentsResult } from './run_action_engine';
 import { RunActionService } from './run_action_service';
+import { trimToNull } from '../../../core/utils/text';
 import type { UserDeps } from '../../../core/worker/user_deps';
 
 export const FLOW_SCHEDULED_START = 'flow_scheduled_start';
 export const PLANNER_INSTANCE_START = 'planner_instance_start';
 
-const nonBlank = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+const nonBlank = (v: unknown): string | null => trimToNull(typeof v === 'string' ? v : null);
 
 /** One completion per done segment, keyed by its block id; the target's completion as undo payload. */
 function segmentResult(moduleId: string, request: WorkspaceCheckinRequest, r: SegmentsResult): WorkspaceCheckinResult {

@@ -1,7 +1,7 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { Route } from 'react-router-dom';
+import { Route, useParams } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -17,6 +17,7 @@ import type { CoreRemote } from '../../../core/worker/client';
 import { StateError } from '../../../core/errors';
 import { buildDetailModel } from '../../flows';
 import type { RunPageData, RunPageOutcome } from '../data/run_page_service';
+import { noteFlowEditSaved } from '../../flows/screen_parts';
 import { RunPage } from './run_page';
 
 const step = (id: string, stepType: Step['stepType'], title: string): Step => ({
@@ -81,6 +82,27 @@ const remote = {
   },
 };
 
+/** The editor's way back: after a save, or without one. */
+function EditorStandIn() {
+  const { id } = useParams();
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <IonContent>
+        <button onClick={() => router.goBack()}>返回</button>
+        <button
+          onClick={() => {
+            noteFlowEditSaved(id!);
+            router.goBack();
+          }}
+        >
+          保存
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 function open(props: Partial<Parameters<typeof RunPage>[0]> = {}) {
   return render(
     <QueryClientProvider client={queryClient}>
@@ -88,6 +110,7 @@ function open(props: Partial<Parameters<typeof RunPage>[0]> = {}) {
         <IonReactMemoryRouter initialEntries={['/flow/e1']}>
           <IonRouterOutlet>
             <Route path="/flow/:id" element={<RunPage experimentId="e1" {...props} />} />
+            <Route path="/editor/edit/:id" element={<EditorStandIn />} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </IonApp>
@@ -272,6 +295,22 @@ describe('the run page', () => {
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(() => runs.updateTaskBlockDuration!.mock.calls).toEqual([['guest', { flowId: 'e1', itemId: null }, 'b1', 5400]]);
     await expect.element(page.getByText('预计时长 1小时 30分钟')).toBeVisible();
+  });
+
+  it('follows the edited flow only when the editor closes after a save', async () => {
+    data = pageData('instance', run({ status: 'inProgress', currentStepId: 's2' }));
+    runs.syncAfterFlowEdit = vi.fn(async () => 's2');
+    open();
+    const back = page.getByRole('button', { name: '返回' });
+    await card('准备').click({ delay: 700 });
+    await back.click();
+    await expect.element(card('准备')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(runs.syncAfterFlowEdit).not.toHaveBeenCalled();
+
+    await card('准备').click({ delay: 700 });
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => runs.syncAfterFlowEdit!.mock.calls.length).toBe(1);
   });
 
   it('"开始实验" starts the run', async () => {

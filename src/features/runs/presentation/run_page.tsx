@@ -1,4 +1,3 @@
-import { runsLocations } from '../../../core/routing/runs_locations';
 import {
   IonBackButton,
   IonButton,
@@ -9,41 +8,31 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonRouter,
-  useIonViewDidEnter,
 } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useNavigate } from 'react-router-dom';
 
-import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
-import { coreModule, useCoreQuery } from '../../../core/query/core_query';
+import type { Step } from '../../../core/db/tables/flow_tables';
+import { useCoreQuery } from '../../../core/query/core_query';
 import { homeLocation } from '../../../core/routing/locations';
 import { useDatabaseUserId } from '../../../core/session/database_user';
 import { useTr } from '../../../core/texts/locale_store';
-import { showConfirmDialog } from '../../../core/ui/dialogs/confirm_dialog';
-import { HelpButton, showPageHelpDialog } from '../../../core/ui/dialogs/page_help_dialog';
-import { operationErrorMessage } from '../../../core/ui/feedback/error_texts';
-import { showFloatingSnackBar, showSnackMessage } from '../../../core/ui/feedback/snack';
+import { HelpButton } from '../../../core/ui/dialogs/page_help_dialog';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useModalResult, type ModalBodyProps } from '../../../core/ui/photos/modal_result';
 import { LoadFailedView, LoadingView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
-import type { RunPageData, RunPageOutcome, RunTarget } from '../data/run_page_service';
-import { flowsLocations } from '../../../core/routing/flows_locations';
-import { resolveRunCurrentStep, stepDraftFromStep } from '../../flows/model';
+import type { RunPageData, RunTarget } from '../data/run_page_service';
+import { resolveRunCurrentStep } from '../../flows/model';
 import {
   RunStepCard,
-  showSleepSettingsDialog,
   TaskBlockDurationsSheet,
-  type SleepStepState,
   type StepState,
   type TaskBlockDurationsSheetProps,
 } from '../../flows/screen_parts';
-import { showSaveResultSheet } from './results/save_result_sheet';
-import { showPlannerSaveResultSheet } from '../../planner/screen_parts';
-import { plannerLocations } from '../../../core/routing/planner_locations';
+import { useRunPageActions, type StepActions } from './run_page_actions';
 import { useRunPageTimers, type RunStepTimerProps } from './run_page_timers';
 import { buildRunPageStepView, scopeCanRun, sleepEnd, sleepStateForStep } from './run_page_view';
+import { useSleepDue } from './sleep_due';
 import { useSleepTick } from './sleep_tick';
 import './run_page.css';
 
@@ -150,20 +139,6 @@ function TaskBlockSheetBody({ args }: ModalBodyProps<TaskBlockSheetArgs, never>)
   return <TaskBlockDurationsSheet {...args} hint={TASK_BLOCK_HINT} />;
 }
 
-/** What a step card asks of the page; one object for the page's life, so unchanged cards are not drawn again. */
-interface StepActions {
-  toggle(step: Step, open: boolean): void;
-  jump(step: Step): void;
-  editFlow(): void;
-  /** "完成", "保存结果", a sleep's "继续实验" */
-  primary(step: Step, sleep: SleepStepState | null, enabled: boolean): void;
-  skip(step: Step): void;
-  viewResults(step: Step): void;
-  startSleep(step: Step): void;
-  editSleepSettings(step: Step): void;
-  placeCard(stepId: string, element: HTMLElement | null): void;
-}
-
 interface StepTileProps {
   step: Step;
   first: boolean;
@@ -221,7 +196,9 @@ const StepTile = memo(function StepTile({
   return (
     <li className="run-page__tile" data-step-id={step.id} ref={place}>
       <div className="run-page__node" aria-hidden="true">
-        <span className={`run-page__line${first ? ' run-page__line--none' : ''}${beforeDone ? ' run-page__line--done' : ''}`} />
+        <span
+          className={`run-page__line${first ? ' run-page__line--none' : ''}${beforeDone ? ' run-page__line--done' : ''}`}
+        />
         <span className={`run-page__marker run-page__marker--${state}`} />
         <span
           className={`run-page__line run-page__line--grow${last ? ' run-page__line--none' : ''}${state === 'done' ? ' run-page__line--done' : ''}`}
@@ -232,7 +209,9 @@ const StepTile = memo(function StepTile({
           step={step}
           state={state}
           {...timer}
-          primaryActionLabel={step.stepType === 'sleep' ? tr('继续实验', 'Continue experiment') : tr('完成', 'Complete')}
+          primaryActionLabel={
+            step.stepType === 'sleep' ? tr('继续实验', 'Continue experiment') : tr('完成', 'Complete')
+          }
           primaryActionEnabled={sleepState ? sleepState.startedAt !== null : true}
           onPrimaryAction={() => actions.primary(step, sleepState, enabled)}
           sleepState={sleepState}
@@ -269,17 +248,12 @@ function RunPageView({
 }: PageProps & { query: PageQuery }) {
   const tr = useTr();
   const stillShown = usePageStillShown();
-  const navigate = useNavigate();
-  const router = useIonRouter();
   const data: RunPageData | undefined = query.data;
 
   const [expandedSteps, setExpandedSteps] = useState<ReadonlyMap<string, boolean>>(new Map());
   const cards = useRef(new Map<string, HTMLElement>());
   const content = useRef<HTMLIonContentElement>(null);
   const pendingScroll = useRef<string | null>(stepId);
-  const pendingEdit = useRef<Parameters<ReturnType<typeof coreModule<'runs'>>['syncAfterFlowEdit']>[2] | null>(null);
-  const lastSleepNotice = useRef(0);
-  const [, setNoticeTick] = useState(0);
   const openTaskBlockSheet = useModalResult(TaskBlockSheetBody, {
     breakpoints: [0, 0.82],
     initialBreakpoint: 0.82,
@@ -335,231 +309,37 @@ function RunPageView({
     });
   }, [steps, scrollToStep, stillShown]);
 
-  // the sleep the run stands at: a notice once it is due while the page is open
-  const sleepStep = steps.find((s) => s.id === view.currentStepId);
-  const sleepDueAt =
-    run?.sleepStepId && run.sleepStartedAt && sleepStep?.stepType === 'sleep' && sleepStep.id === run.sleepStepId
-      ? sleepEnd(sleepStateForStep(run, sleepStep))?.getTime() ?? null
-      : null;
-  useEffect(() => {
-    if (sleepDueAt === null) return;
-    const delay = sleepDueAt - Date.now();
-    if (delay < 1000) return;
-    const timer = setTimeout(() => {
-      if (!stillShown() || Date.now() - lastSleepNotice.current < 10_000) return;
-      lastSleepNotice.current = Date.now();
-      setNoticeTick((n) => n + 1);
-      showSnackMessage(tr('休眠已到期，可继续实验', 'Sleep is due. You can continue the experiment.'));
-    }, delay);
-    return () => clearTimeout(timer);
-  }, [sleepDueAt, stillShown, tr]);
+  useSleepDue({
+    flowId,
+    loaded: data !== undefined,
+    run,
+    steps,
+    currentStepId: view.currentStepId,
+    experimentTitle: experiment?.title ?? '',
+  });
 
-  /** Shows a thrown error while the page is shown and throws it on, to the app's error hook. */
-  const showThrown = useCallback(
-    (error: unknown): never => {
-      if (stillShown()) showFloatingSnackBar(operationErrorMessage(error), { error: true });
-      throw error;
-    },
-    [stillShown],
-  );
-
-  /**
-   * Runs a run action; its failure message shows as a snack while the page is shown. An action that
-   * throws shows its error too and is thrown on, to the app's error hook.
-   */
-  const act = useCallback(
-    async (action: () => Promise<RunPageOutcome>): Promise<RunPageOutcome | null> => {
-      const outcome = await action().catch(showThrown);
-      if (!outcome.ok) {
-        if (outcome.message && stillShown()) showSnackMessage(outcome.message);
-        return null;
-      }
-      return stillShown() ? outcome : null;
-    },
-    [stillShown, showThrown],
-  );
-  const runs = coreModule('runs');
-
-  /** Shows the step a committed action moved the run to, made from the data the action started on. */
-  const showMoved = (from: RunPageData | undefined, outcome: RunPageOutcome) => {
-    if (from && outcome.currentStepId) setMoved({ from, stepId: outcome.currentStepId });
-  };
-
-  const moveOn = (from: Step, before: RunPageData | undefined, outcome: RunPageOutcome | null) => {
-    if (!outcome) return;
-    showMoved(before, outcome);
-    setExpanded(from.id, false);
-    if (outcome.currentStepId) {
-      setExpanded(outcome.currentStepId, true);
-      void scrollToStep(outcome.currentStepId);
-    }
-  };
-
-  const startRun = async () => {
-    if (!data || !experiment) return;
-    const outcome = await act(() => runs.startRun(userId, target));
-    if (!outcome) return;
-    showMoved(data, outcome);
-    const at =
-      outcome.currentStepId ?? resolveRunCurrentStep(data.completions, experiment, run, data.steps, data.taskBlocks);
-    if (at) {
-      setExpanded(at, true);
-      void scrollToStep(at);
-    }
-  };
-
-  const completeStep = async (step: Step, enabled: boolean) => {
-    if (!enabled) return;
-    timers.cancelAll();
-    const before = data;
-    moveOn(step, before, await act(() => runs.completeStep(userId, target, step.id)));
-  };
-
-  /** The save-result sheet of a result step; true when a result was saved. */
-  const openSaveResultSheet = async (step: Step) =>
-    onSaveResult
-      ? onSaveResult(step)
-      : (await (itemId
-          ? showPlannerSaveResultSheet(itemId, step.id, step.title)
-          : showSaveResultSheet(flowId, step.id))) === true;
-
-  const runStepAction = async (step: Step, enabled: boolean) => {
-    if (step.stepType === 'saveResult') {
-      const saved = await openSaveResultSheet(step);
-      if (!saved || !enabled) return;
-    } else if (step.stepType === 'timer') {
-      if (!(await timers.finishTimerStep(step))) return;
-    } else if (!stillShown()) return;
-    await completeStep(step, enabled);
-  };
-
-  const startSleep = async (step: Step) => {
-    if (await act(() => runs.startSleep(userId, target, step.id))) setExpanded(step.id, true);
-  };
-
-  const editSleepSettings = async (step: Step) => {
-    const result = await showSleepSettingsDialog(sleepStateForStep(null, step).waitSeconds, step.sleepEscalateMinutes ?? 720);
-    if (!result) return;
-    await runs.updateSleepSettings(userId, flowId, step.id, result.waitSeconds, result.leadMinutes).catch(showThrown);
-  };
-
-  const continueAfterSleep = async (step: Step, sleep: SleepStepState, enabled: boolean) => {
-    if (!enabled) return;
-    const end = sleepEnd(sleep);
-    if (end === null) {
-      showSnackMessage(tr('请先开始休眠', 'Please start sleep first.'));
-      return;
-    }
-    if (Date.now() < end.getTime()) {
-      const go = await showConfirmDialog(
-        tr('预计时间未到，确定继续实验吗？', 'The expected time has not arrived. Continue anyway?'),
-        tr('休眠尚未到期', 'Sleep is not due yet'),
-        { confirmText: tr('继续', 'Continue') },
-      );
-      if (go !== true) return;
-    }
-    timers.cancelAll();
-    const before = data;
-    moveOn(step, before, await act(() => runs.continueAfterSleep(userId, target, step.id)));
-  };
-
-  const jumpToStep = async (step: Step) => {
-    if (!canRun) return;
-    const message = notStarted
-      ? tr(`从“${step.title}”开始执行该实验？`, `Start this experiment from "${step.title}"?`)
-      : tr(`从“${step.title}”继续执行？`, `Continue from "${step.title}"?`);
-    const go = await showConfirmDialog(message, tr('确认跳转', 'Confirm jump'), { confirmText: tr('确认', 'Confirm') });
-    if (go !== true) return;
-    if (view.currentStepId !== null && view.currentStepId !== step.id) timers.cancelAll();
-    const before = data;
-    const outcome = await act(() => runs.jumpToStep(userId, target, step.id));
-    if (!outcome) return;
-    showMoved(before, outcome);
-    setExpanded(step.id, true);
-    void scrollToStep(outcome.currentStepId ?? step.id);
-  };
-
-  const editFlow = () => {
-    timers.cancelAll();
-    if (!data || !experiment) return;
-    pendingEdit.current = { completions: data.completions, run: data.run, blocks: data.detail?.blocks ?? [] };
-    navigate(flowsLocations.editorEdit(flowId), {
-      state: {
-        title: experiment.title,
-        description: experiment.description ?? null,
-        steps: data.steps.map(stepDraftFromStep),
-        taskBlocks: [],
-      },
-    });
-  };
-
-  // back from the editor: the run follows the edited flow
-  useIonViewDidEnter(() => {
-    const before = pendingEdit.current;
-    if (before === null) return;
-    pendingEdit.current = null;
-    void runs.syncAfterFlowEdit(userId, target, before).then((at) => {
-      if (at && stillShown()) {
-        setExpanded(at, true);
-        void scrollToStep(at);
-      }
-    }, showThrown);
-  }, [runs, userId, target, stillShown, showThrown, setExpanded, scrollToStep]);
-
-  const openTaskBlockDurations = async (flow: Experiment, loadedSteps: readonly Step[], loadedBlocks: readonly FlowTaskBlock[]) => {
-    // a flow experiment's blocks are cut again from its steps first; an item's are shown as loaded
-    const blocks = plannerItemId ? loadedBlocks : await runs.rebuildTaskBlocks(userId, flowId, [...loadedSteps]).catch(showThrown);
-    if (!stillShown()) return;
-    await openTaskBlockSheet({
-      flow,
-      steps: loadedSteps,
-      taskBlocks: blocks,
-      // the sheet edits the blocks as loaded: an item's own when the page was opened for the item
-      saveDuration: (blockId, seconds) => runs.updateTaskBlockDuration(userId, { flowId: experimentId, itemId: plannerItemId }, blockId, seconds),
-    });
-  };
-
-  const openHelp = async () => {
-    const replay = await showPageHelpDialog('experiments_detail', { isMounted: stillShown });
-    if (replay && stillShown()) await onReplayIntro?.(experimentId);
-  };
-
-  const openStepResults = (step: Step) =>
-    router.push(itemId ? plannerLocations.itemResults(itemId, step.id, step.title) : runsLocations.results(flowId, step.id));
-
-  // The cards reach the page's handlers of this render through one object made once.
-  const latest = useRef<StepActions | null>(null);
-  latest.current = {
-    toggle: (step, open) => setExpanded(step.id, open),
-    jump: (step) => void jumpToStep(step),
-    editFlow,
-    primary: (step, sleep, enabled) => void (sleep ? continueAfterSleep(step, sleep, enabled) : runStepAction(step, enabled)),
-    skip: (step) => void completeStep(step, true),
-    viewResults: openStepResults,
-    startSleep: (step) => void startSleep(step),
-    editSleepSettings: (step) => void editSleepSettings(step),
-    placeCard: (id, el) => {
-      if (el) cards.current.set(id, el);
-      else cards.current.delete(id);
-    },
-  };
-  const actions = useMemo<StepActions>(() => {
-    const call =
-      <K extends keyof StepActions>(name: K) =>
-      (...args: Parameters<StepActions[K]>) =>
-        (latest.current![name] as (...a: Parameters<StepActions[K]>) => void)(...args);
-    return {
-      toggle: call('toggle'),
-      jump: call('jump'),
-      editFlow: call('editFlow'),
-      primary: call('primary'),
-      skip: call('skip'),
-      viewResults: call('viewResults'),
-      startSleep: call('startSleep'),
-      editSleepSettings: call('editSleepSettings'),
-      placeCard: call('placeCard'),
-    };
-  }, []);
+  const { actions, startRun, openTaskBlockDurations, openHelp } = useRunPageActions({
+    userId,
+    experimentId,
+    plannerItemId,
+    itemId,
+    target,
+    flowId,
+    data,
+    experiment,
+    run,
+    view,
+    canRun,
+    notStarted,
+    timers,
+    cards,
+    setExpanded,
+    scrollToStep,
+    setMoved,
+    openTaskBlockSheet,
+    onSaveResult,
+    onReplayIntro,
+  });
 
   const title = (query.isSuccess && experiment?.title) || tr('流程详情', 'Flow Details');
 
@@ -568,9 +348,15 @@ function RunPageView({
   else if (!data) body = <LoadingView />;
   else if (!experiment) body = <p className="run-page__centred">{tr('未找到该实验', 'Experiment not found')}</p>;
   else if (steps.length === 0)
-    body = <p className="run-page__centred">{tr('暂无步骤，请在编辑器添加', 'No steps yet. Please add them in the editor.')}</p>;
+    body = (
+      <p className="run-page__centred">
+        {tr('暂无步骤，请在编辑器添加', 'No steps yet. Please add them in the editor.')}
+      </p>
+    );
   else {
-    const startStepId = view.canStart ? resolveRunCurrentStep(data.completions, experiment, run, steps, data.taskBlocks) : null;
+    const startStepId = view.canStart
+      ? resolveRunCurrentStep(data.completions, experiment, run, steps, data.taskBlocks)
+      : null;
     body = (
       <ol className="run-page__steps">
         {steps.map((step, i) => {

@@ -1,5 +1,5 @@
 import { FridgeDirectoryEntryType, FridgeDirectoryEntryTypeStored } from '../../../core/enums/app_enums';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 export { FridgeDirectoryEntryType };
 

@@ -1,6 +1,6 @@
 import type { StorageCell } from '../../../core/db/tables/storage_tables';
 import { withoutControlCharacters } from '../../../core/utils/file_names';
-import { imagePathsOf } from '../../../core/files/image_paths';
+import { imagePathsOf } from '../../../core/utils/image_paths';
 
 /** The largest number of rows or columns of a box. */
 export const MAX_GRID_SIZE = 100;

@@ -5,7 +5,7 @@ import { encodeBase64 } from '../../../core/utils/base64';
 import { cellPhotoPaths } from '../application/storage_cells';
 import { BOXFILE_LIMITS, checkBoxfileSize, parseBoxfile } from './boxfile';
 import { BoxfileService } from './boxfile_service';
-import { storageFixture, type StorageFixture } from './storage_test_fixture';
+import { storageFixture, type StorageFixture } from '../testing/storage_test_fixture';
 
 let f: StorageFixture;
 let service: BoxfileService;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fridgeDirectories, fridgeDirectoryEntries, fridgeItems, fridges, storageBoxes, storageCells } from '../../../core/db/tables/storage_tables';
 import { baseName } from '../../../core/platform/fs';
 import { fridgeItemImagePaths } from '../application/fridge_entries';
-import { storageFixture, type StorageFixture } from './storage_test_fixture';
+import { storageFixture, type StorageFixture } from '../testing/storage_test_fixture';
 
 let f: StorageFixture;
 let fridgeId: string;

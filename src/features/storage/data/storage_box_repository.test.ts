@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fridgeDirectoryEntries, fridges, storageBoxes, storageCells } from '../../../core/db/tables/storage_tables';
 import { baseName } from '../../../core/platform/fs';
-import { storageFixture, type StorageFixture } from './storage_test_fixture';
+import { storageFixture, type StorageFixture } from '../testing/storage_test_fixture';
 import { buildBoxSearchHits } from '../application/storage_search';
 import { photoFileName } from './storage_files';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fridgeDirectories, fridgeDirectoryEntries, fridges, storageBoxes } from '../../../core/db/tables/storage_tables';
-import { storageFixture, type StorageFixture } from './storage_test_fixture';
+import { storageFixture, type StorageFixture } from '../testing/storage_test_fixture';
 import type { StorageDao } from './storage_dao';
 
 let f: StorageFixture;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fridges, storageBoxes, storageCells } from '../../../core/db/tables/storage_tables';
 import { STORED_TEXT_LIMITS } from '../application/storage_cells';
 import { buildBoxfileText, parseBoxfile } from './boxfile';
-import { storageFixture, type StorageFixture } from './storage_test_fixture';
+import { storageFixture, type StorageFixture } from '../testing/storage_test_fixture';
 
 let f: StorageFixture;
 let boxId: string;

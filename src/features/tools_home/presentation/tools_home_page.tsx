@@ -2,22 +2,15 @@ import {
   closestCenter,
   DndContext,
   DragOverlay,
-  MouseSensor,
   pointerWithin,
-  TouchSensor,
   useDndContext,
-  useSensor,
-  useSensors,
   type CollisionDetection,
-  type DragEndEvent,
-  type DragOverEvent,
-  type DragStartEvent,
   type DropAnimation,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
-import { arrayMove, rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { IonContent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 
@@ -29,22 +22,16 @@ import { LoadFailedView } from '../../../core/ui/views/load_views';
 import { usePageStillShown } from '../../../core/ui/views/still_shown';
 import { noticesLocations } from '../../../core/routing/notices_locations';
 import {
-  withModuleOfKind,
-  withoutModule,
-  withVisibleOrder,
-  withWebLink,
   type ToolModule,
-  type ToolModuleKind,
 } from '../application/tool_modules';
 import { launchExternalUrl, openWebLinkModule } from '../application/web_links';
 import { toolModuleLocation } from '../locations';
-import { showAddWebLinkDialog } from './add_web_link_dialog';
 import { toolsGridAnnouncements, toolsGridInstructions } from './grid_announcements';
 import { toolsGridMetrics } from './grid_metrics';
-import { haptic } from './haptics';
 import { DELETE_ZONE_ID, ModuleDeleteDropTarget } from './module_delete_drop_target';
-import { showModuleLibrarySheet } from './module_library_sheet';
 import { ToolModuleTile } from './tool_module_tile';
+import { ToolsCrossFade } from './tools_cross_fade';
+import { useToolModuleLibrary, useToolsGridDrag } from './tools_home_actions';
 import { useToolModules } from './use_tool_modules';
 
 import './tools_home.css';
@@ -90,20 +77,6 @@ const collisionDetection: CollisionDetection = (args) => {
     droppableContainers: args.droppableContainers.filter((c) => c.id !== DELETE_ZONE_ID),
   });
 };
-
-interface DragState {
-  id: string;
-  index: number;
-}
-
-interface LibraryState {
-  done: Promise<void>;
-  finish(): void;
-  /** closes the open sheet; set once the sheet is on screen */
-  close: (() => void) | null;
-  /** a close asked for before the sheet was on screen */
-  closeRequested: boolean;
-}
 
 function SortableModuleTile({ module, onTap }: { module: ToolModule; onTap: (m: ToolModule) => void }) {
   const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
@@ -222,7 +195,6 @@ export function ToolsHomePage({
   visibleRef.current = visible;
 
   const addButtonRef = useRef<HTMLButtonElement>(null);
-  const librarySheetRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElementRef = useRef<HTMLElement | null>(null);
@@ -236,98 +208,15 @@ export function ToolsHomePage({
     };
   }, []);
 
-  // ---------- edits ----------
-
-  const addModuleOfKind = useCallback(
-    (kind: ToolModuleKind) => edit((list) => withModuleOfKind(list, kind, lang)),
-    [edit, lang],
-  );
-  const addWebLink = useCallback(
-    (title: string, url: string) => edit((list) => withWebLink(list, title, url, lang)),
-    [edit, lang],
-  );
-  const removeModule = useCallback((id: string) => edit((list) => withoutModule(list, id)), [edit]);
-  const applyVisibleOrder = useCallback(
-    (order: readonly ToolModule[]) => edit((list) => withVisibleOrder(list, order)),
-    [edit],
-  );
-
-  // ---------- module library ----------
-
-  const library = useRef<LibraryState | null>(null);
-  const [libraryOpen, setLibraryOpen] = useState(false);
-
-  const beginLibrary = (): LibraryState => {
-    let finish = () => {};
-    const done = new Promise<void>((resolve) => {
-      finish = resolve;
-    });
-    const state: LibraryState = { done, finish, close: null, closeRequested: false };
-    library.current = state;
-    setLibraryOpen(true);
-    return state;
-  };
-  const endLibrary = (state: LibraryState) => {
-    if (isMounted()) setLibraryOpen(false);
-    state.finish();
-    if (library.current === state) library.current = null;
-  };
-
-  const openModuleLibrary = useCallback(async () => {
-    if (library.current) {
-      await library.current.done;
-      return;
-    }
-    const state = beginLibrary();
-    const chosen = await showModuleLibrarySheet({
-      modules: modulesRef.current,
-      sheetRef: librarySheetRef,
-      preview: false,
-      onCloser: (close) => {
-        state.close = close;
-        if (state.closeRequested) close();
-      },
-    });
-    endLibrary(state);
-    if (!isMounted() || !chosen) return;
-    if (chosen.kind === 'webLink') {
-      const draft = await showAddWebLinkDialog();
-      if (isMounted() && draft) addWebLink(draft.title, draft.url);
-    } else {
-      addModuleOfKind(chosen.kind);
-    }
-    // endLibrary only touches refs and the still-shown check
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [addModuleOfKind, addWebLink, isMounted]);
-
-  const showModuleLibraryPreview = useCallback(async () => {
-    if (library.current) return;
-    const state = beginLibrary();
-    void showModuleLibrarySheet({
-      modules: modulesRef.current,
-      sheetRef: librarySheetRef,
-      preview: true,
-      onCloser: (close) => {
-        state.close = close;
-        if (state.closeRequested) close();
-      },
-    }).then(() => endLibrary(state));
-    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    // endLibrary only touches refs and the still-shown check
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const closeModuleLibrary = useCallback(async () => {
-    const state = library.current;
-    if (!state) return;
-    state.closeRequested = true;
-    state.close?.();
-    await state.done;
-  }, []);
-
-  useEffect(() => {
-    if (!active) void closeModuleLibrary();
-  }, [active, closeModuleLibrary]);
+  const {
+    librarySheetRef,
+    libraryOpen,
+    openModuleLibrary,
+    showModuleLibraryPreview,
+    closeModuleLibrary,
+    removeModule,
+    applyVisibleOrder,
+  } = useToolModuleLibrary({ edit, lang, modulesRef, isMounted, active });
 
   // ---------- opening modules ----------
 
@@ -349,72 +238,8 @@ export function ToolsHomePage({
     if (replay && isMounted()) await onReplayIntro?.();
   }, [isMounted, onReplayIntro]);
 
-  // ---------- dragging ----------
-
-  const [drag, setDrag] = useState<DragState | null>(null);
-  const dragIndex = useRef<number | null>(null);
-  const [deleteHover, setDeleteHover] = useState(false);
-  const deleteHoverRef = useRef(false);
-  const [droppedOnDelete, setDroppedOnDelete] = useState(false);
-
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
-  );
-
-  const clearDrag = () => {
-    if (!isMounted()) return;
-    setDrag(null);
-    dragIndex.current = null;
-    deleteHoverRef.current = false;
-    setDeleteHover(false);
-  };
-
-  const onDragStart = ({ active: dragged }: DragStartEvent) => {
-    const index = visibleRef.current.findIndex((m) => m.id === dragged.id);
-    if (index < 0) return;
-    setDrag({ id: String(dragged.id), index });
-    dragIndex.current = index;
-    deleteHoverRef.current = false;
-    setDeleteHover(false);
-    setDroppedOnDelete(false);
-    haptic('medium');
-  };
-
-  const onDragOver = ({ over }: DragOverEvent) => {
-    if (!over || over.id === DELETE_ZONE_ID) return;
-    const index = visibleRef.current.findIndex((m) => m.id === over.id);
-    if (index >= 0 && index !== dragIndex.current) {
-      dragIndex.current = index;
-      haptic('selection');
-    }
-  };
-
-  const onDeleteHover = useCallback(
-    (value: boolean) => {
-      if (value === deleteHoverRef.current || !isMounted()) return;
-      deleteHoverRef.current = value;
-      setDeleteHover(value);
-      if (value) haptic('selection');
-    },
-    [isMounted],
-  );
-
-  const onDragEnd = ({ active: dragged, over }: DragEndEvent) => {
-    suppressTapUntil.current = performance.now() + 300;
-    const id = String(dragged.id);
-    if (over?.id === DELETE_ZONE_ID) {
-      setDroppedOnDelete(true);
-      haptic('heavy');
-      removeModule(id);
-    } else if (over && over.id !== dragged.id) {
-      const list = visibleRef.current;
-      const from = list.findIndex((m) => m.id === id);
-      const to = list.findIndex((m) => m.id === over.id);
-      if (from >= 0 && to >= 0) applyVisibleOrder(arrayMove(list, from, to));
-    }
-    clearDrag();
-  };
+  const { drag, deleteHover, droppedOnDelete, sensors, clearDrag, onDragStart, onDragOver, onDeleteHover, onDragEnd } =
+    useToolsGridDrag({ visibleRef, isMounted, removeModule, applyVisibleOrder, suppressTapUntil });
 
   const draggedModule = drag ? (visible.find((m) => m.id === drag.id) ?? null) : null;
   const accessibility = {
@@ -436,25 +261,34 @@ export function ToolsHomePage({
   const hasModules = visible.length > 0;
 
   let content: ReactNode;
+  let still: ReactNode;
   if (loadError) {
-    content = <LoadFailedView error={loadError} />;
+    content = still = <LoadFailedView error={loadError} />;
   } else if (hasModules) {
     content = (
       <SortableContext items={visible.map((m) => m.id)} strategy={rectSortingStrategy}>
-        <div className="tools-grid tools-fade-in" data-testid="tools-grid">
+        <div className="tools-grid" data-testid="tools-grid">
           {visible.map((m) => (
             <SortableModuleTile key={m.id} module={m} onTap={openToolModule} />
           ))}
         </div>
       </SortableContext>
     );
+    still = (
+      <div className="tools-grid">
+        {visible.map((m) => (
+          <ToolModuleTile key={m.id} module={m} />
+        ))}
+      </div>
+    );
   } else {
-    content = (
-      <div className="tools-fade-in tools-empty-wrap">
+    content = still = (
+      <div className="tools-empty-wrap">
         <ToolsEmptyHint onAdd={() => void openModuleLibrary()} />
       </div>
     );
   }
+  const view = loadError ? 'failed' : hasModules ? 'grid' : 'empty';
 
   const page = (
     <div className="tools-home">
@@ -496,7 +330,9 @@ export function ToolsHomePage({
       >
         <div ref={gridRef} className="tools-grid-box">
           <IonContent ref={contentRef} className="tools-content" scrollY>
-            {content}
+            <ToolsCrossFade view={view} still={still}>
+              {content}
+            </ToolsCrossFade>
           </IonContent>
         </div>
         <ModuleDeleteDropTarget visible={drag !== null} hovering={deleteHover} onHoverChanged={onDeleteHover} />

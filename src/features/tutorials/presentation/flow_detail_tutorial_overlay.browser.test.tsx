@@ -6,7 +6,7 @@ import { cleanup, render } from 'vitest-browser-react';
 import type { StepType } from '../../../core/enums/app_enums';
 import type { TutorialProgress } from '../application/tutorial_types';
 import { FlowDetailTutorialOverlay, type FlowDetailTutorialConfig } from './flow_detail_tutorial_overlay';
-import { coachMarkShown, fakeControl, running, shownTitle } from './tour_test_helpers';
+import { coachMarkShown, fakeControl, running, shownTitle } from '../testing/tour_test_helpers';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 
 import type { TutorialProgress } from '../application/tutorial_types';
-import { coachMarkShown, ended, fakeControl, running, shownTitle } from './tour_test_helpers';
+import { coachMarkShown, ended, fakeControl, running, shownTitle } from '../testing/tour_test_helpers';
 import { ToolsHomeTutorialOverlay, type ToolsHomeTutorialConfig } from './tools_home_tutorial_overlay';
 
 afterEach(() => cleanup());

@@ -105,7 +105,7 @@ describe('the task read with stored placements', () => {
   ])('%s', async (_label, liveFingerprint, stale) => {
     const db = await core.ctx.database(USER);
     const live = (await api().read('workbench.tasks', USER)).value.tasks.find((t) => t.id === 'flow:a1')!;
-    new WorkspaceRepository(db).replaceTaskPlacements([
+    new WorkspaceRepository(core.depsOf(db)).replaceTaskPlacements([
       placementOf('flow:a1', liveFingerprint ?? workspaceTaskFingerprint(live), 90),
       placementOf('flow:gone1', 'old', 30),
     ]);
@@ -134,7 +134,7 @@ describe('deleting the arrangement of a task only its completion record still na
   it('clears it through its module, and the record goes', async () => {
     const db = await core.ctx.database(USER);
     const gone = candidate('c', 'c1');
-    new WorkspaceRepository(db).replaceCompletedTasks([
+    new WorkspaceRepository(core.depsOf(db)).replaceCompletedTasks([
       {
         workspaceTaskId: 'flow:c1',
         moduleId: 'flow',
@@ -164,7 +164,7 @@ describe('deleting the arrangement of a task only its completion record still na
     const workbench = api().workbench;
     expect(await workbench.clearTask(USER, 'flow:c1')).toBe(true);
     expect(cleared.map((t) => [t.id, t.status, t.modulePayload.flowInstanceId])).toEqual([['flow:c1', 'completed', 'c']]);
-    expect(new WorkspaceRepository(db).loadCompletedTasks()).toEqual([]);
+    expect(new WorkspaceRepository(core.depsOf(db)).loadCompletedTasks()).toEqual([]);
     expect(await workbench.clearTask(USER, 'flow:none')).toBe(false);
   });
 });

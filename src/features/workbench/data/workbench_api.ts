@@ -10,6 +10,7 @@ import { desc, eq } from 'drizzle-orm';
 import { workspaceCompletedTasks, workspaceOperations, workspaceSourcePlacements, workspaceTaskPlacements } from '../../../core/db/tables/workspace_tables';
 import { decodeJsonObject } from '../../../core/utils/json';
 import type { CoreContext } from '../../../core/worker/core_context';
+import { userDepsOf } from '../../../core/worker/user_deps';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
 import type {
   ModuleSummary,
@@ -88,7 +89,7 @@ function workbenchReads(parts: WorkbenchParts) {
         // after the reads already asked for (the tab's other reads among them)
         inBackground(() => {
           try {
-            if (db.isOpen) new WorkspaceRepository(db).taskPlacementsAsRewritten();
+            if (db.isOpen) new WorkspaceRepository(ctx.depsOf(db)).taskPlacementsAsRewritten();
           } catch {
             // the move checks again
           }
@@ -122,21 +123,21 @@ function workbenchReads(parts: WorkbenchParts) {
     taskPlacements: defineRead({
       tables: [workspaceTaskPlacements],
       async run(ctx: CoreContext, userId: string): Promise<WorkspaceTaskPlacement[]> {
-        return new WorkspaceRepository(await ctx.database(userId)).loadTaskPlacements();
+        return new WorkspaceRepository(await ctx.deps(userId)).loadTaskPlacements();
       },
     }),
     /** the stored source placements, by start and placement id */
     sourcePlacements: defineRead({
       tables: [workspaceSourcePlacements],
       async run(ctx: CoreContext, userId: string): Promise<WorkspaceSourcePlacement[]> {
-        return new WorkspaceRepository(await ctx.database(userId)).loadSourcePlacements();
+        return new WorkspaceRepository(await ctx.deps(userId)).loadSourcePlacements();
       },
     }),
     /** the full completion records, newest first, each with whether it can be undone */
     completionRecords: defineRead({
       tables: [workspaceCompletedTasks],
       async run(ctx: CoreContext, userId: string): Promise<(WorkspaceCompletionRecord & { readonly canUndo: boolean })[]> {
-        const records = new WorkspaceRepository(await ctx.database(userId)).loadCompletedTasks();
+        const records = new WorkspaceRepository(await ctx.deps(userId)).loadCompletedTasks();
         return records.map((r) => ({ ...r, canUndo: canUndoCompletion(r, records) }));
       },
     }),
@@ -257,7 +258,7 @@ function workbenchOperations(parts: WorkbenchParts, context: () => Promise<CoreC
       const db = await ctx.database(userId);
       const handlers = (await parts.checkinHandlers?.(db)) ?? [];
       return db.transaction(() => {
-        const records = new WorkspaceRepository(db).loadCompletedTasks();
+        const records = new WorkspaceRepository(ctx.depsOf(db)).loadCompletedTasks();
         const record = records.find((r) => r.workspaceTaskId === workspaceTaskId);
         if (!record || !canUndoCompletion(record, records)) return 'refused';
         const sync = new WorkspaceCompletionSync(db, () => currentWorkbench(db, sources));
@@ -277,7 +278,7 @@ function workbenchOperations(parts: WorkbenchParts, context: () => Promise<CoreC
     async clearTask(userId: string, taskId: string): Promise<boolean> {
       const { controller, snapshot } = await controllerOf(userId);
       const [live] = tasksOf(snapshot(), [taskId]);
-      const record = live ? undefined : new WorkspaceRepository(controller.db).loadCompletedTasks().find((r) => r.workspaceTaskId === taskId);
+      const record = live ? undefined : new WorkspaceRepository(userDepsOf(controller.db)).loadCompletedTasks().find((r) => r.workspaceTaskId === taskId);
       const task = live ?? (record ? taskFromCompletionRecord(record) : undefined);
       if (!task) return false;
       await controller.clearTask(task);

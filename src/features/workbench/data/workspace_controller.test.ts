@@ -111,7 +111,7 @@ describe('scheduling a source', () => {
   it('stores a source placement of 30 minutes when no handler takes a source without duration', async () => {
     const controller = new WorkspaceController(db, [handler('flow', () => false).h], () => []);
     expect(await controller.scheduleSource({ moduleId: 'flow', sourceType: 'odd', sourceId: 's', estimatedDurationSeconds: null }, T0)).toBe('placed');
-    const [p] = new WorkspaceRepository(db).loadSourcePlacements();
+    const [p] = new WorkspaceRepository(core.depsOf(db)).loadSourcePlacements();
     expect(p).toMatchObject({ moduleId: 'flow', sourceType: 'odd', sourceId: 's', scheduledStartAt: T0, scheduledEndAt: at(30), plannedEndAt: at(30), archived: false });
     expect(operations()).toEqual([
       { type: 'source_placement_upserted', task: null, placement: null, module: 'flow', source: 's', group: null, payload: { start_at: ms(T0), end_at: ms(at(30)) } },
@@ -124,7 +124,7 @@ describe('placing tasks', () => {
     const t = task('a', { estimatedDurationSeconds: 0 });
     const controller = new WorkspaceController(db, [], () => [t]);
     controller.scheduleTask(at(60), t);
-    const repo = new WorkspaceRepository(db);
+    const repo = new WorkspaceRepository(core.depsOf(db));
     repo.replaceTaskPlacements(repo.loadTaskPlacements().map((p) => ({ ...p, sortOrder: 4, isPinned: true })));
     controller.scheduleTask(at(90), t);
     expect(repo.loadTaskPlacements()).toEqual([
@@ -190,7 +190,7 @@ describe('placing tasks', () => {
     const tasks = [task('a', { modulePayload: payload }), task('b'), task('c')];
     const controller = new WorkspaceController(db, [], () => tasks);
     controller.scheduleTasks(tasks.map((t) => ({ task: t, startAt: at(10) })));
-    expect(new WorkspaceRepository(db).loadSourcePlacements()).toEqual([
+    expect(new WorkspaceRepository(core.depsOf(db)).loadSourcePlacements()).toEqual([
       expect.objectContaining({ placementId: 'sp', sourceType: 'planner_template', sourceId: 'exp', scheduledStartAt: at(10), scheduledEndAt: at(30) }),
     ]);
     expect(operations().map((o) => [o.type, o.placement, Object.keys(o.payload as object)])).toEqual([
@@ -206,7 +206,7 @@ describe('placing tasks', () => {
     ['a bad payload text falls back to the suggestion', null, { plannedStartAt: 'soon' }, [T0, at(20)]],
   ] as const)('a planned window from %s', (_, existing, payload, [start, end]) => {
     const t = task('a', { modulePayload: payload });
-    const p = existing ? { ...new WorkspaceRepository(db).loadTaskPlacements()[0], ...existing } : null;
+    const p = existing ? { ...new WorkspaceRepository(core.depsOf(db)).loadTaskPlacements()[0], ...existing } : null;
     expect(plannedWindow(t, p as never)).toEqual({ plannedStartAt: start, plannedEndAt: end });
   });
 });
@@ -262,7 +262,7 @@ describe('the stale-placement refresh', () => {
     const t = task('a');
     const controller = new WorkspaceController(db, [], () => [t]);
     controller.scheduleTask(at(60), t);
-    const repo = new WorkspaceRepository(db);
+    const repo = new WorkspaceRepository(core.depsOf(db));
     const stored = { ...repo.loadTaskPlacements()[0]!, ...over };
     repo.replaceTaskPlacements([stored]);
     core.clock.advance(60_000);

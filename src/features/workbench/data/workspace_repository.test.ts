@@ -83,7 +83,7 @@ describe('the identity a task placement is written with', () => {
     ['x', { moduleId: 'unknown', sourceType: 'unknown', sourceId: 'x', candidateTaskId: 'x' }],
   ])('of blank fields and task id %j', (id, expected) => {
     expect(normalizePlacementIdentity({ workspaceTaskId: id, moduleId: ' ', sourceType: '', sourceId: '  ', candidateTaskId: '' })).toEqual(expected);
-    new WorkspaceRepository(db).replaceTaskPlacements([placement(id, { moduleId: ' ', sourceType: '', sourceId: '  ', candidateTaskId: '' })]);
+    new WorkspaceRepository(core.depsOf(db)).replaceTaskPlacements([placement(id, { moduleId: ' ', sourceType: '', sourceId: '  ', candidateTaskId: '' })]);
     expect(db.select(workspaceTaskPlacements)[0]).toMatchObject(expected);
   });
 
@@ -99,7 +99,7 @@ describe('the identity a task placement is written with', () => {
 
 describe('the workbench lists', () => {
   it('rewrite their rows in list order; a loaded and rewritten placement list keeps created_at equal to updated_at', () => {
-    const repo = new WorkspaceRepository(db);
+    const repo = new WorkspaceRepository(core.depsOf(db));
     repo.replaceTaskPlacements([
       placement('b', { sortOrder: 1 }),
       placement('a', { sortOrder: 1 }),
@@ -114,7 +114,7 @@ describe('the workbench lists', () => {
   });
 
   it('read unknown enumeration names as their defaults and unreadable JSON leniently', () => {
-    const repo = new WorkspaceRepository(db);
+    const repo = new WorkspaceRepository(core.depsOf(db));
     repo.replaceCompletedTasks([record('t1'), record('t2')]);
     db.update(workspaceTaskPlacements, { actualTimeSource: 'x' }, eq(workspaceTaskPlacements.d.userId, USER));
     db.update(
@@ -130,7 +130,7 @@ describe('the workbench lists', () => {
 
   it('store completion records with trimmed texts, whole seconds and a canonical completion event', () => {
     core.clock.set(new Date('2026-03-16T08:00:00Z'));
-    new WorkspaceRepository(db).replaceCompletedTasks([
+    new WorkspaceRepository(core.depsOf(db)).replaceCompletedTasks([
       record('t1', {
         subtitle: '  ',
         groupKey: ' g ',
@@ -140,7 +140,7 @@ describe('the workbench lists', () => {
     const [row] = db.select(workspaceCompletedTasks);
     expect(row).toMatchObject({ subtitleSnapshot: null, groupKey: 'g', estimatedDurationSeconds: 1200, createdAt: core.clock.now(), updatedAt: core.clock.now() });
     expect(JSON.parse(row!.undoPayloadJson)).toEqual({ kind: 'flow_completion_event', event_id: 'e1', flow_id: 'f' });
-    expect(new WorkspaceRepository(db).loadCompletedTasks()[0]!.subtitle).toBeNull();
+    expect(new WorkspaceRepository(core.depsOf(db)).loadCompletedTasks()[0]!.subtitle).toBeNull();
   });
 
   it('change from the stored list, so a change never rewrites from a stale copy', () => {
@@ -149,7 +149,7 @@ describe('the workbench lists', () => {
     first.upsert(placement('a'));
     second.upsert(placement('b'));
     first.upsert(placement('a', { isPinned: true }));
-    expect(new WorkspaceRepository(db).loadTaskPlacements().map((p) => [p.workspaceTaskId, p.isPinned])).toEqual([
+    expect(new WorkspaceRepository(core.depsOf(db)).loadTaskPlacements().map((p) => [p.workspaceTaskId, p.isPinned])).toEqual([
       ['a', true],
       ['b', false],
     ]);
@@ -164,7 +164,7 @@ describe('the workbench lists', () => {
 
   it('remove completion records by source, group and task; an empty set of the source removes nothing', () => {
     const list = new WorkspaceCompletedTaskList(db);
-    new WorkspaceRepository(db).replaceCompletedTasks([
+    new WorkspaceRepository(core.depsOf(db)).replaceCompletedTasks([
       record('a', { candidateTaskId: 'ca' }),
       record('b', { candidateTaskId: 'cb', groupKey: 'g' }),
       record('c', { sourceId: 'other', candidateTaskId: 'cc', groupKey: 'g' }),
@@ -184,7 +184,7 @@ describe('the workbench lists', () => {
   });
 
   it('keep source placements in scheduled order', () => {
-    const repo = new WorkspaceRepository(db);
+    const repo = new WorkspaceRepository(core.depsOf(db));
     const at = (ms: number) => new Date(T0.getTime() + ms);
     const sp = (placementId: string, start: Date) => ({
       placementId,
@@ -246,18 +246,18 @@ describe('a rewrite of a placement list', () => {
   ])('leaves the table the whole-list rewrite leaves: %s', async (_label, change) => {
     await withReferenceDb(async (refDb) => {
       for (const d of [db, refDb]) {
-        new WorkspaceRepository(d).replaceTaskPlacements(stored);
-        new WorkspaceRepository(d).replaceSourcePlacements([sp('x', 0), sp('y', 10)]);
+        new WorkspaceRepository(core.depsOf(d)).replaceTaskPlacements(stored);
+        new WorkspaceRepository(core.depsOf(d)).replaceSourcePlacements([sp('x', 0), sp('y', 10)]);
         // rows an earlier release wrote, and a row of another user in the same file
         d.execute('UPDATE workspace_task_placements SET created_at = created_at - 60 WHERE workspace_task_id = ?', ['d'], ['workspace_task_placements']);
         d.execute("INSERT INTO workspace_task_placements SELECT 'other', workspace_task_id, module_id, source_type, source_id, candidate_task_id, planned_start_at, planned_end_at, scheduled_start_at, scheduled_end_at, actual_start_at, actual_end_at, actual_time_source, sort_order, task_fingerprint, is_pinned, user_adjusted, archived, created_at, updated_at FROM workspace_task_placements WHERE workspace_task_id = 'a'", [], ['workspace_task_placements']);
       }
-      const next = change(new WorkspaceRepository(db).loadTaskPlacements());
+      const next = change(new WorkspaceRepository(core.depsOf(db)).loadTaskPlacements());
       const nextSources = [sp('y', 20), sp('z', 5)];
-      new WorkspaceRepository(db).replaceTaskPlacements(next);
-      new WorkspaceRepository(db).replaceSourcePlacements(nextSources);
+      new WorkspaceRepository(core.depsOf(db)).replaceTaskPlacements(next);
+      new WorkspaceRepository(core.depsOf(db)).replaceSourcePlacements(nextSources);
       // the reference: every row of the user deleted, then the list inserted in order
-      const refRepo = new WorkspaceRepository(refDb);
+      const refRepo = new WorkspaceRepository(core.depsOf(refDb));
       refRepo.replaceTaskPlacements([]);
       refRepo.replaceTaskPlacements(next);
       refRepo.replaceSourcePlacements([]);
@@ -266,7 +266,7 @@ describe('a rewrite of a placement list', () => {
         const all = (d: AppDatabase) => d.selectSql(`SELECT * FROM ${table} ORDER BY 1, 2`);
         expect(all(db)).toEqual(all(refDb));
       }
-      expect(new WorkspaceRepository(db).loadTaskPlacements()).toEqual(refRepo.loadTaskPlacements());
+      expect(new WorkspaceRepository(core.depsOf(db)).loadTaskPlacements()).toEqual(refRepo.loadTaskPlacements());
     });
   });
 
@@ -279,29 +279,29 @@ describe('a rewrite of a placement list', () => {
   ])('upserting some placements leaves the table the whole-list rewrite leaves: %s', async (_label, oddRow) => {
     await withReferenceDb(async (refDb) => {
       for (const d of [db, refDb]) {
-        new WorkspaceRepository(d).replaceTaskPlacements(stored);
+        new WorkspaceRepository(core.depsOf(d)).replaceTaskPlacements(stored);
         if (oddRow) d.execute(oddRow, ['c'], ['workspace_task_placements']);
       }
       const moved = (p: WorkspaceTaskPlacement | undefined, id: string) => placement(id, { ...p, workspaceTaskId: id, scheduledStartAt: at(200), scheduledEndAt: at(230), userAdjusted: true, updatedAt: at(3) });
       const ids = ['b', 'e', 'b'];
       new WorkspaceTaskPlacementList(db).upsertEach(ids, (old) => ids.map((id) => moved(old.get(id), id)));
       // the reference: the changed list written whole, every row of the user deleted first
-      const list = new WorkspaceRepository(refDb).loadTaskPlacements();
+      const list = new WorkspaceRepository(core.depsOf(refDb)).loadTaskPlacements();
       for (const id of ids) {
         const i = list.findIndex((p) => p.workspaceTaskId === id);
         const next = moved(list[i], id);
         if (i >= 0) list[i] = next;
         else list.push(next);
       }
-      new WorkspaceRepository(refDb).replaceTaskPlacements([]);
-      new WorkspaceRepository(refDb).replaceTaskPlacements(list);
+      new WorkspaceRepository(core.depsOf(refDb)).replaceTaskPlacements([]);
+      new WorkspaceRepository(core.depsOf(refDb)).replaceTaskPlacements(list);
       const all = (d: AppDatabase) => d.selectSql('SELECT *, typeof(scheduled_start_at) AS kind FROM workspace_task_placements ORDER BY 1, 2');
       expect(all(db)).toEqual(all(refDb));
     });
   });
 
   it('writes nothing and reports no change when every row is as stored', () => {
-    const repo = new WorkspaceRepository(db);
+    const repo = new WorkspaceRepository(core.depsOf(db));
     repo.replaceTaskPlacements(stored);
     const changes: string[][] = [];
     db.onTablesChanged((t) => changes.push([...t]));

@@ -17,6 +17,7 @@ import {
 } from '../../../core/db/tables/workspace_tables';
 import { WorkspaceActualTimeSource } from '../../../core/enums/app_enums';
 import { isJsonObject } from '../../../core/utils/json';
+import { userDepsOf, type UserDeps } from '../../../core/worker/user_deps';
 import {
   completionRecordOf,
   nonBlankText,
@@ -36,7 +37,11 @@ import {
 const canonicalAt = new WeakMap<AppDatabase, number>();
 
 export class WorkspaceRepository {
-  constructor(readonly db: AppDatabase) {}
+  readonly db: AppDatabase;
+
+  constructor(deps: UserDeps) {
+    this.db = deps.db;
+  }
 
   loadTaskPlacements(): WorkspaceTaskPlacement[] {
     const t = workspaceTaskPlacements.d;
@@ -295,7 +300,7 @@ class WorkspaceList<T> {
 export class WorkspaceTaskPlacementList extends WorkspaceList<WorkspaceTaskPlacement> {
   constructor(
     db: AppDatabase,
-    private readonly repo = new WorkspaceRepository(db),
+    private readonly repo = new WorkspaceRepository(userDepsOf(db)),
   ) {
     super(db, () => repo.loadTaskPlacements(), (l) => repo.replaceTaskPlacements(l), (p) => p.workspaceTaskId);
   }
@@ -333,7 +338,7 @@ export class WorkspaceTaskPlacementList extends WorkspaceList<WorkspaceTaskPlace
 }
 
 export class WorkspaceSourcePlacementList extends WorkspaceList<WorkspaceSourcePlacement> {
-  constructor(db: AppDatabase, repo = new WorkspaceRepository(db)) {
+  constructor(db: AppDatabase, repo = new WorkspaceRepository(userDepsOf(db))) {
     super(db, () => repo.loadSourcePlacements(), (l) => repo.replaceSourcePlacements(l), (p) => p.placementId);
   }
 
@@ -343,7 +348,7 @@ export class WorkspaceSourcePlacementList extends WorkspaceList<WorkspaceSourceP
 }
 
 export class WorkspaceCompletedTaskList extends WorkspaceList<WorkspaceCompletionRecord> {
-  constructor(db: AppDatabase, repo = new WorkspaceRepository(db)) {
+  constructor(db: AppDatabase, repo = new WorkspaceRepository(userDepsOf(db))) {
     super(db, () => repo.loadCompletedTasks(), (l) => repo.replaceCompletedTasks(l), (r) => r.workspaceTaskId);
   }
 

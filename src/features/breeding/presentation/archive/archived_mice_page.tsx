@@ -21,7 +21,7 @@ import { useCoreQuery } from '../../../../core/query/core_query';
 import { homeLocation } from '../../../../core/routing/locations';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
-import { sexLabel } from '../../application/mouse_form_model';
+import { sexLabel } from '../../application/change_rows';
 import {
   ARCHIVE_BLOCK,
   archiveCard,
@@ -78,7 +78,7 @@ function ArchiveList({ userId }: { userId: string }) {
   if (listing === null)
     return (
       <div className="archive-centred">
-        <IonSpinner />
+        <IonSpinner aria-label={zhOnly('加载中')} />
       </div>
     );
   if (listing.rows.length === 0) return <p className="archive-centred">{zhOnly('暂无死亡记录')}</p>;

@@ -2,7 +2,7 @@
  * The cage page's event sheets and pickers. Each sheet keeps what is typed and closes only with a
  * valid result; a message of a refused save stays in the sheet.
  */
-import { IonCheckbox, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 
 import type { Cage, Mouse } from '../../../../core/db/tables/colony_layout_tables';
@@ -10,11 +10,12 @@ import { zhOnly } from '../../../../core/texts';
 import { showConfirmDialog } from '../../../../core/ui/dialogs/confirm_dialog';
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { CheckRow, ToggleRow } from '../../../../core/ui/rows/choice_rows';
 import { showDatePicker, showTimePicker } from '../../../../core/ui/pickers';
 import { format } from 'date-fns';
 
 import { addCalendarDays, calendarDay, formatDayKey, todayDay } from '../../../../core/utils/calendar_days';
-import { decodeGeneEntryList } from '../../../../core/utils/json';
+import { decodeGeneEntryList } from '../../application/gene_entry';
 import { baseCareData, CARE_ITEMS, countGenotypeOverwrites, EVENT_PICKER_TYPES, LITTER_COUNT_INVALID, mouseChecklistTitle, mouseDisplayLabel, parseLitterCount, type BaseCareForm, type CareItem, type PickedEventType, type PregnancyForm } from '../../application/cage_event_model';
 import type { JsonMap } from '../../../../core/utils/json';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
@@ -116,23 +117,6 @@ function TextField({ label, value, onChange, inputMode }: { label: string; value
   );
 }
 
-/** A row that toggles its check box wherever it is tapped (the box itself toggles once, through its own change). */
-export function CheckRow({ on, label, onToggle, children }: { on: boolean; label: string; onToggle: (on: boolean) => void; children: ReactNode }) {
-  return (
-    <div
-      className="cage-event__check ion-activatable"
-      role="listitem"
-      onClick={(e) => {
-        if (!(e.target as Element).closest('ion-checkbox')) onToggle(!on);
-      }}
-    >
-      <IonCheckbox checked={on} aria-label={label} onIonChange={(e) => onToggle(e.detail.checked)} />
-      {children}
-      <IonRippleEffect />
-    </div>
-  );
-}
-
 /** One check-box row per mouse: ear tag (or short id) over "短ID: …". */
 export function MouseChecklist({ mice, checked, onChange }: { mice: readonly Mouse[]; checked: readonly string[]; onChange: (ids: string[]) => void }) {
   if (mice.length === 0) return <p className="cage-event__muted">{zhOnly('暂无可选小鼠')}</p>;
@@ -141,15 +125,12 @@ export function MouseChecklist({ mice, checked, onChange }: { mice: readonly Mou
       {mice.map((m) => (
         <CheckRow
           key={m.id}
-          on={checked.includes(m.id)}
+          listItem
+          checked={checked.includes(m.id)}
           label={mouseChecklistTitle(m)}
-          onToggle={(on) => onChange(on ? [...checked.filter((x) => x !== m.id), m.id] : checked.filter((x) => x !== m.id))}
-        >
-          <span className="cage-event__check-text">
-            <span>{mouseChecklistTitle(m)}</span>
-            <span className="cage-event__muted">{`${zhOnly('短ID: ')}${m.shortId}`}</span>
-          </span>
-        </CheckRow>
+          detail={`${zhOnly('短ID: ')}${m.shortId}`}
+          onChange={(on) => onChange(on ? [...checked.filter((x) => x !== m.id), m.id] : checked.filter((x) => x !== m.id))}
+        />
       ))}
     </div>
   );
@@ -338,17 +319,14 @@ function GenotypingSheet({ mice, preselected }: { mice: readonly Mouse[]; presel
         {mice.map((m) => (
           <CheckRow
             key={m.id}
-            on={ids.includes(m.id)}
+            listItem
+            checked={ids.includes(m.id)}
             label={mouseDisplayLabel(m)}
-            onToggle={(on) => {
+            detail={<MouseSubtitle mouse={m} />}
+            onChange={(on) => {
               if (on !== ids.includes(m.id)) toggle(m.id);
             }}
-          >
-            <span className="cage-event__check-text">
-              <span>{mouseDisplayLabel(m)}</span>
-              <MouseSubtitle mouse={m} />
-            </span>
-          </CheckRow>
+          />
         ))}
       </div>
       {ids.length > 0 ? <h3 className="cage-event__heading">{zhOnly('结果录入')}</h3> : null}
@@ -373,10 +351,7 @@ function GenotypingSheet({ mice, preselected }: { mice: readonly Mouse[]; presel
                 />
               </label>
             ))}
-            <label className="cage-switch">
-              <span>{zhOnly('合格')}</span>
-              <IonCheckbox aria-label={zhOnly('合格')} checked={s.pass} onIonChange={(e) => set({ pass: e.detail.checked })} />
-            </label>
+            <CheckRow label={zhOnly('合格')} checked={s.pass} onChange={(pass) => set({ pass })} />
           </div>
         );
       })}
@@ -435,8 +410,9 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
   const motherRow = mice.find((m) => m.id === mother);
   const stillOpen = useDialogStillOpen();
   const chooseMother = async () => {
+    // "不选择" and a dismissed picker alike leave no mother
     const picked = await pickMother(mice, mother);
-    if (picked !== null && stillOpen()) setMother(picked.id);
+    if (stillOpen()) setMother(picked?.id ?? null);
   };
   const save = () => {
     const n = parseLitterCount(count);
@@ -459,10 +435,7 @@ function LitterSheet({ mice, motherId }: { mice: readonly Mouse[]; motherId: str
           {zhOnly('选择')}
         </button>
       </div>
-      <label className="cage-switch">
-        <span>{zhOnly('创建仔鼠')}</span>
-        <IonToggle aria-label={zhOnly('创建仔鼠')} checked={createPups} onIonChange={(e) => setCreatePups(e.detail.checked)} />
-      </label>
+      <ToggleRow label={zhOnly('创建仔鼠')} checked={createPups} onChange={setCreatePups} />
       <TextField label={zhOnly('备注（可选）')} value={note} onChange={setNote} />
     </EventSheet>
   );
@@ -492,14 +465,11 @@ function BaseCareSheet({ start, previous, editing }: { start: BaseCareForm; prev
     <EventSheet title={editing ? zhOnly('编辑饲养模块') : zhOnly('挂载饲养模块')} canSave={anyOn} error={error} onSave={save}>
       {CARE_ITEMS.map(([key, label]) => (
         <div key={key} className="cage-event__care">
-          <label className="cage-switch">
-            <span>{zhOnly(label)}</span>
-            <IonToggle
-              aria-label={zhOnly(label)}
-              checked={form.enabled[key]}
-              onIonChange={(e) => set({ enabled: { ...form.enabled, [key]: e.detail.checked } as Record<CareItem, boolean> })}
-            />
-          </label>
+          <ToggleRow
+            label={zhOnly(label)}
+            checked={form.enabled[key]}
+            onChange={(on) => set({ enabled: { ...form.enabled, [key]: on } as Record<CareItem, boolean> })}
+          />
           {form.enabled[key] ? (
             <TextField
               label={zhOnly('周期（天）')}
@@ -537,10 +507,7 @@ function CompletionSheet({ pregnancy }: { pregnancy: boolean }) {
     <EventSheet title={zhOnly('标记完成')} canSave saveText={zhOnly('完成')} onSave={() => close({ day, litter })}>
       <RecordDateRow label={zhOnly('完成日期')} date={day} onPick={setDay} />
       {pregnancy ? (
-        <label className="cage-switch">
-          <span>{zhOnly('创建产仔记录')}</span>
-          <IonToggle aria-label={zhOnly('创建产仔记录')} checked={litter} onIonChange={(e) => setLitter(e.detail.checked)} />
-        </label>
+        <ToggleRow label={zhOnly('创建产仔记录')} checked={litter} onChange={setLitter} />
       ) : null}
     </EventSheet>
   );

@@ -16,12 +16,13 @@ import { useBackEndsMode } from '../../../../core/ui/views/back_guard';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { reportPickFailure, useFileUrl, useImageFileViewer, usePickedPhotoCopies, usePickPhotoPaths } from '../../../../core/ui/photos';
 import { errorTextForm } from '../../../../core/ui/feedback/error_texts';
-import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
+import { LoadFailedView, PageLoading } from '../../../../core/ui/views/load_views';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
 import { RoutedPageFrame } from '../../../../core/ui/views/page_frame';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
 import { formatDayKey, formatMonthDay } from '../../../../core/utils/calendar_days';
-import { baseCareLines, careActionLabel, careItemsOf, changeValueText, involvedMouseChips, moduleSubtitle, mouseDisplayLabel, mouseEventTypeLabel, parseChangeRows, recordMouseIds, type CareItem } from '../../application/cage_event_model';
+import { baseCareLines, careActionLabel, careItemsOf, involvedMouseChips, moduleSubtitle, mouseDisplayLabel, mouseEventTypeLabel, recordMouseIds, type CareItem } from '../../application/cage_event_model';
+import { changeValueText, parseChangeRows } from '../../application/change_rows';
 import { MouseSexSpan } from '../mouse_labels';
 import { cageImagePaths } from '../../application/colony_model';
 import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
@@ -245,13 +246,7 @@ function CagePageScreen({ userId, cageId: id }: CagePageProps & { userId: string
   const page = useCoreQuery('breeding.cagePage', userId, id);
   if (page.isError) return <RoutedPageFrame title={zhOnly('笼子详情')}><LoadFailedView error={page.error} /></RoutedPageFrame>;
   if (!page.data)
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingView />
-        </IonContent>
-      </IonPage>
-    );
+    return <PageLoading />;
   if (!page.data.cage) return <RoutedPageFrame title={zhOnly('笼子详情')}><p className="cage-page__centred">{zhOnly('未找到该笼子')}</p></RoutedPageFrame>;
   return <CageView userId={userId} cage={page.data.cage} mice={page.data.mice} modules={page.data.modules} focusId={focusId} highlighted={highlighted} />;
 }

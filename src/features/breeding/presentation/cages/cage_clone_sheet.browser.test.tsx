@@ -136,7 +136,7 @@ describe('the batch cloning sheet', () => {
     await toggle('包含基因型').click();
     await toggle('基因位点和操作').click();
     await expect.element(toggle('包含基因型')).not.toBeChecked();
-    await expect.poll(() => document.querySelector<HTMLIonToggleElement>('ion-toggle[aria-label="包含基因型"]')?.disabled).toBe(true);
+    await expect.element(toggle('包含基因型')).toHaveAttribute('aria-disabled', 'true');
 
     // a refusal of the core shows its text and leaves the choices in place
     core.cloneCages.mockRejectedValueOnce(Object.assign(new Error('耳标初始值需要以数字结尾，例如 A44'), { name: 'StateError' }));

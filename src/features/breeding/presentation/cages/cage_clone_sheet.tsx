@@ -3,7 +3,7 @@
  * living mice and running ear tags. The sheet only collects the choices; the core writes every
  * cage and mouse in one transaction.
  */
-import { IonCheckbox, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 
 import type { BreedingLevel, BreedingRack, Cage } from '../../../../core/db/tables/colony_layout_tables';
@@ -14,6 +14,7 @@ import { zhOnly } from '../../../../core/texts';
 import { userErrorMessage } from '../../../../core/ui/feedback/error_texts';
 import { hideCurrentSnack, showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
+import { CheckRow, ToggleRow } from '../../../../core/ui/rows/choice_rows';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { cageCloneRequest, type CageCloneRequest, type CageCloneResult, type CageCloneTarget } from '../../application/cage_clone_request';
 import { decodeStringListOrEmpty } from '../../application/colony_model';
@@ -148,18 +149,7 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
 
   const templateCount = decodeStringListOrEmpty(template.observationTemplateIdsJson).length;
   const switchRow = (key: keyof Switches, label: string, subtitle?: string, disabled = false) => (
-    <label className="cage-switch">
-      <span className="cage-switch__text">
-        <span>{zhOnly(label)}</span>
-        {subtitle !== undefined && <span className="cage-switch__subtitle">{subtitle}</span>}
-      </span>
-      <IonToggle
-        aria-label={zhOnly(label)}
-        checked={switches[key]}
-        disabled={disabled}
-        onIonChange={(e) => flip(key)(e.detail.checked)}
-      />
-    </label>
+    <ToggleRow label={zhOnly(label)} detail={subtitle} checked={switches[key]} disabled={disabled} onChange={flip(key)} />
   );
 
   return (
@@ -236,8 +226,15 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
               return (
                 <div key={level.id} className="cage-level" role="group" aria-label={name}>
                   <div className="cage-level__head">
-                    <IonCheckbox aria-label={name} checked={on} disabled={running} onIonChange={() => toggleLevel(level.id)} />
-                    <span className={on ? 'cage-level__name--selected' : undefined}>{name}</span>
+                    <CheckRow
+                      className="cage-level__check"
+                      label={<span className={on ? 'cage-level__name--selected' : undefined}>{name}</span>}
+                      checked={on}
+                      disabled={running}
+                      onChange={(next) => {
+                        if (next !== on) toggleLevel(level.id);
+                      }}
+                    />
                     {on && <span className="cage-level__badge">{`${zhOnly('顺序 ')}${position + 1}`}</span>}
                   </div>
                   {on && (
@@ -271,7 +268,7 @@ export function CageCloneSheet({ userId, room, racks, levels, cages, clone }: Ca
       </div>
       <div className="cage-sheet__foot">
         <button type="button" className="cage-filled-button ion-activatable" disabled={running} onClick={() => void start()}>
-          {running ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : <MaterialIcon name="content_copy" size={18} />}
+          {running ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} aria-hidden="true" /> : <MaterialIcon name="content_copy" size={18} />}
           {running ? zhOnly('正在复制...') : zhOnly('开始复制')}
           <IonRippleEffect />
         </button>

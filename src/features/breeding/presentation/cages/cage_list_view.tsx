@@ -357,6 +357,7 @@ const CageLevelList = memo(function CageLevelList({
       <DirectoryBreadcrumbStrip segments={controller.segments} rootLabel={zhOnly('全部')} onTap={controller.setPathSegments} />
       <DirectoryList<CageListRow>
         rows={rows}
+        level={{ key: levelKey, movedDeeper: controller.movedDeeper }}
         scrollElement={scrollElement}
         block="cage-list"
         entryKey={(c) => c.id}

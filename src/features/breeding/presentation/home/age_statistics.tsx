@@ -156,7 +156,7 @@ export function AgeStatisticsCard({ userId, day, ranges }: { userId: string; day
           : `${formatChineseMonthDay(day)}${zhOnly(' · 在笼 ')}${mice.data?.living ?? 0}${zhOnly('只')}`}
       </p>
       {mice.isPending ? (
-        <IonSpinner />
+        <IonSpinner aria-label={zhOnly('加载中')} />
       ) : ranges.length === 0 ? (
         <p className="colony-small-text colony-age-heading">{zhOnly('添加鼠龄区间后显示计数')}</p>
       ) : (

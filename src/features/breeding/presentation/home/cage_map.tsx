@@ -237,7 +237,7 @@ export function BreedingCageMapPage({ userId, onSwitchView }: CageMapProps) {
   );
 
   let body;
-  if (home.isPending) body = <div className="colony-centred"><IonSpinner /></div>;
+  if (home.isPending) body = <div className="colony-centred"><IonSpinner aria-label={zhOnly('加载中')} /></div>;
   else if (home.isError) body = <div className="colony-centred">{`${zhOnly('加载失败: ')}${errorTextForm(home.error)}`}</div>;
   else if (rooms.length === 0) body = <div className="colony-centred">{zhOnly('暂无鼠房')}</div>;
   else if (shown === null) body = <BreedingRoomList rooms={rooms} counts={home.data.cageCountByRoom} onOpen={(id) => pickRoom(id)} />;
@@ -325,7 +325,7 @@ function ShownRoom(props: ShownRoomProps) {
   );
   const reorder = useCallback((ids: readonly string[]) => coreModule('breeding').reorderCages(userId, ids), [userId]);
 
-  if (map.isPending) return <div className="colony-centred"><IonSpinner /></div>;
+  if (map.isPending) return <div className="colony-centred"><IonSpinner aria-label={zhOnly('加载中')} /></div>;
   if (map.isError) return <div className="colony-centred">{`${zhOnly('加载失败: ')}${errorTextForm(map.error)}`}</div>;
 
   const cages = data?.cages ?? NO_ROWS;

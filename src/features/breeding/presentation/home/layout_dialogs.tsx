@@ -1,12 +1,13 @@
 /** The dialogs of the room, rack and level flows: a name, and the racks to delete. */
-import { IonCheckbox, IonInput, IonRippleEffect } from '@ionic/react';
+import { IonInput, IonRippleEffect } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import type { BreedingRack } from '../../../../core/db/tables/colony_layout_tables';
 import { zhOnly } from '../../../../core/texts';
-import { CancelConfirmActions, DialogButton } from '../../../../core/ui/dialogs/dialog_button';
-import { useFocusOnPresent } from '../../../../core/ui/dialogs/focus_on_present';
+import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
+import { SaveDialogPanel } from '../../../../core/ui/dialogs/save_dialog_panel';
 import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { CheckRow } from '../../../../core/ui/rows/choice_rows';
 
 interface NameDialogProps {
   title: string;
@@ -21,8 +22,6 @@ function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps)
   const [text, setText] = useState(initialText);
   const input = useRef<HTMLIonInputElement>(null);
 
-  useFocusOnPresent(input);
-
   const save = () => {
     const name = text.trim();
     if (name !== '') close(name);
@@ -30,10 +29,7 @@ function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps)
   };
 
   return (
-    <DialogPanel
-      title={title}
-      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => close(null)} onConfirm={save} />}
-    >
+    <SaveDialogPanel title={title} cancelText={zhOnly('取消')} saveText={zhOnly('保存')} onSave={save} focus={input}>
       <IonInput
         ref={input}
         fill="outline"
@@ -42,14 +38,8 @@ function NameDialog({ title, label, initialText, blankCloses }: NameDialogProps)
         value={text}
         enterkeyhint="done"
         onIonInput={(event) => setText(event.detail.value ?? '')}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            save();
-          }
-        }}
       />
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
@@ -93,11 +83,15 @@ function RackSelectionDialog({ racks }: { racks: readonly BreedingRack[] }) {
     >
       <div className="colony-rack-choices" role="list">
         {racks.map((rack) => (
-          <div key={rack.id} role="listitem" className="colony-rack-choice ion-activatable" onClick={() => toggle(rack.id)}>
-            <IonCheckbox checked={ticked.has(rack.id)} aria-label={rack.name} onClick={(e) => e.preventDefault()} />
-            <span>{rack.name}</span>
-            <IonRippleEffect />
-          </div>
+          <CheckRow
+            key={rack.id}
+            listItem
+            label={rack.name}
+            checked={ticked.has(rack.id)}
+            onChange={(on) => {
+              if (on !== ticked.has(rack.id)) toggle(rack.id);
+            }}
+          />
         ))}
       </div>
     </DialogPanel>

@@ -25,8 +25,8 @@ import {
   mouseSaveInput,
   resolveParents,
   type MouseFormFields,
-  type MouseSaveInput,
 } from '../../application/mouse_form_model';
+import type { MouseSaveInput } from '../../application/colony_inputs';
 import { colonyLocations } from '../../../../core/routing/colony_locations';
 import { AnimalSections, askFormLeave, ColonyPageBar, confirmFormExit, pickBirthDay, withBirthDay } from '../cages/animal_form_parts';
 import { showObservationTemplatePicker } from '../cages/observation_templates';

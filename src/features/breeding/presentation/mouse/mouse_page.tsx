@@ -28,7 +28,8 @@ import { requestColonyExport } from '../colony_export_sheet';
 import { decodeGeneEntryList } from '../../application/colony_model';
 import { mouseAgeLine, type AgeLineAction } from '../../application/mouse_age_line';
 import { ageTextOrLegacyLabel } from '../../application/mouse_ages';
-import { genesSummaryText, mouseDisplayLabel, sexLabel } from '../../application/mouse_form_model';
+import { mouseDisplayLabel } from '../../application/mouse_form_model';
+import { genesSummaryText, sexLabel } from '../../application/change_rows';
 import { eventRowSubtitle, experimentHistoryItems, experimentSelectionKey, historyEvents, mouseEventDetail, mouseEventTypeLabel, storedDayText, type ExperimentHistoryItem } from '../../application/mouse_page_model';
 import type { MousePageRows } from '../../data/mouse_reads';
 import { colonyLocations } from '../../../../core/routing/colony_locations';
@@ -83,7 +84,7 @@ function MouseContent({ userId, mouseId, mode }: MousePageProps & { userId: stri
   if (page.data === undefined) {
     return (
       <div className="mouse-centred">
-        <IonSpinner />
+        <IonSpinner aria-label={zhOnly('加载中')} />
       </div>
     );
   }

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import type { MouseExperiment } from '../../../../core/db/tables/colony_record_tables';
 import { zhOnly } from '../../../../core/texts';
 import { SearchField } from '../../../../core/ui/lists/search_field';
-import { changeValueText } from '../../application/cage_event_model';
+import { changeValueText } from '../../application/change_rows';
 import { experimentSearchSubtitle, filterMouseExperiments, type MouseEventDetail } from '../../application/mouse_page_model';
 import './mouse.css';
 import { openBottomSheet, SheetPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';

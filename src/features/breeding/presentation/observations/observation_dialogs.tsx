@@ -20,7 +20,7 @@ import { showTimePicker } from '../../../../core/ui/pickers/time_picker';
 import { recordTime } from '../../application/observation_model';
 import { NoteImageSection, ObservationImageSection } from './image_strips';
 import './observations.css';
-import { imagePathsOf } from '../../../../core/files/image_paths';
+import { imagePathsOf } from '../../../../core/utils/image_paths';
 import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 

@@ -14,7 +14,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useImageFileViewer } from '../../../../core/ui/photos';
 import { observationEntrySummary, observationEntryValue, recordTime } from '../../application/observation_model';
 import { NoteImageThumbnail, ObservationImageThumbnail } from './image_strips';
-import { imagePathsOf } from '../../../../core/files/image_paths';
+import { imagePathsOf } from '../../../../core/utils/image_paths';
 
 /** "编辑" or "删除" from the card's menu; null when dismissed. */
 export async function recordActionMenu(): Promise<'edit' | 'delete' | null> {
@@ -56,7 +56,7 @@ function MenuButton({ onEdit, onDelete }: { onEdit(): void; onDelete(): void }) 
 
 export const ObservationMessageLine = ({ text }: { text: string }) => <p className="obs-muted obs-message">{text}</p>;
 
-export const SmallSpinner = () => <IonSpinner name="circular" className="obs-spinner" />;
+export const SmallSpinner = () => <IonSpinner name="circular" className="obs-spinner" aria-label={zhOnly('加载中')} />;
 
 export function ObservationSummaryRow({ name, latest }: { name: string; latest: MouseObservationEntry | undefined }) {
   return (

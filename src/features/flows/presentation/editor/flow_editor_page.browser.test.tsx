@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { useLocaleStore } from '../../../../core/texts/locale_store';
 import { hideCurrentSnack } from '../../../../core/ui/feedback/snack';
 import { stepDraft, stepDraftFromStep, type LabflowImportDraft } from '../../application/step_drafts';
+import { takeFlowEditSaved } from './flow_edit_outcome';
 import {
   blockRow,
   button,
@@ -16,7 +17,7 @@ import {
   stepCard,
   stepRow,
   testPhotoServices,
-} from './editor_test_helpers';
+} from '../../testing/editor_test_helpers';
 
 /** Set VITE_FLOW_EDITOR_SHOTS_DIR to keep screenshots in both languages there. */
 const SHOTS = import.meta.env.VITE_FLOW_EDITOR_SHOTS_DIR as string | undefined;
@@ -218,6 +219,7 @@ describe('leaving with unsaved changes', () => {
     await button('不保存').click();
     await expect.poll(() => editor.closes).toEqual([undefined]);
     expect(backend.updated).toHaveLength(0);
+    expect(takeFlowEditSaved('f1')).toBe(false);
   });
 
   it('closes at once when nothing changed, or when a change was undone', async () => {
@@ -242,6 +244,7 @@ describe('leaving with unsaved changes', () => {
     await expect.element(exitDialog()).toBeVisible();
     await dialogButton('保存').click();
     await expect.poll(() => editor.closes).toEqual([true]);
+    expect(takeFlowEditSaved('f1')).toBe(true);
     expect(backend.updated[0]).toMatchObject({ flowId: 'f1', title: 'PCR 2', description: 'mix', resetRun: true });
     expect(backend.updated[0]!.steps.map((s) => s.id)).toEqual(['s0', 's1', 's2', 's3', 's4']);
   });

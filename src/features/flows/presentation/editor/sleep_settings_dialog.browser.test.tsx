@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 
 import { useLocaleStore } from '../../../../core/texts/locale_store';
 import { OverlayHost } from '../../../../core/ui/dialogs/overlay';
-import { button, durationRow, overlaysGone } from './editor_test_helpers';
+import { button, durationRow, overlaysGone } from '../../testing/editor_test_helpers';
 import { showSleepSettingsDialog } from './sleep_settings_dialog';
 
 /** Set VITE_FLOW_EDITOR_SHOTS_DIR to keep screenshots of the dialog in both languages there. */

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { screenTr, useTr } from '../../../../core/texts';
 import { DurationFieldsRow } from '../../../../core/ui/fields/duration_fields_row';
 import { sleepSettingsStartValues } from '../../application/dialog_start_values';
-import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
-import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../../core/ui/dialogs/save_dialog_panel';
 import { checkSleepFields, type SleepValues } from './dialog_rules';
 import './flow_editor.css';
 
@@ -27,19 +27,12 @@ export function SleepSettingsDialog({ waitSeconds, leadMinutes }: { waitSeconds:
   };
 
   return (
-    <DialogPanel
+    <SaveDialogPanel
       className="flow-editor-dialog__panel"
       contentClassName="flow-editor-dialog__content"
       title={tr('编辑休眠设置', 'Edit sleep settings')}
       error={error}
-      actions={
-        <CancelConfirmActions
-          cancelText={tr('取消', 'Cancel')}
-          confirmText={tr('保存', 'Save')}
-          onCancel={() => close(null)}
-          onConfirm={save}
-        />
-      }
+      onSave={save}
     >
       <div className="flow-step-dialog__fields">
         <DurationFieldsRow
@@ -55,7 +48,7 @@ export function SleepSettingsDialog({ waitSeconds, leadMinutes }: { waitSeconds:
           showSeconds={false}
         />
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 

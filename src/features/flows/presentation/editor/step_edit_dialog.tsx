@@ -2,7 +2,7 @@ import { IonInput, IonRippleEffect, IonTextarea } from '@ionic/react';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { constructOutline, hourglassOutline, saveOutline, timerOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { StepType } from '../../../../core/enums/app_enums';
 import { isStorageFull } from '../../../../core/errors';
@@ -14,8 +14,8 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { PhotoServicesProvider, type PhotoServices } from '../../../../core/ui/photos';
 import { stepEditStartValues } from '../../application/dialog_start_values';
 import type { StepDraft } from '../../application/step_drafts';
-import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
-import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../../core/ui/dialogs/save_dialog_panel';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { checkStepEdit, stepKindHasPhotos } from './dialog_rules';
 import { EditableStepImages } from './editable_step_images';
@@ -69,6 +69,7 @@ export function StepEditDialog({ step, pickPhotos, viewImage }: StepEditDialogPr
   const [lead, setLead] = useState(start.lead);
   const [error, setError] = useState<string | null>(null);
   const titleFocus = useSelectAllOnFocus();
+  const titleField = useRef<HTMLIonInputElement>(null);
   const descriptionFocus = useSelectAllOnFocus();
 
   const addImagePath = (path: string) => {
@@ -112,22 +113,17 @@ export function StepEditDialog({ step, pickPhotos, viewImage }: StepEditDialogPr
   };
 
   return (
-    <DialogPanel
+    <SaveDialogPanel
       className="flow-editor-dialog__panel"
       contentClassName="flow-editor-dialog__content"
       title={tr('编辑步骤', 'Edit step')}
       error={error}
-      actions={
-        <CancelConfirmActions
-          cancelText={tr('取消', 'Cancel')}
-          confirmText={tr('保存', 'Save')}
-          onCancel={() => close(null)}
-          onConfirm={save}
-        />
-      }
+      onSave={save}
+      focus={titleField}
     >
       <div className="flow-step-dialog__fields">
         <IonInput
+          ref={titleField}
           className="flow-step-dialog__title"
           label={tr('标题', 'Title')}
           labelPlacement="floating"
@@ -200,7 +196,7 @@ export function StepEditDialog({ step, pickPhotos, viewImage }: StepEditDialogPr
           </>
         )}
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 

@@ -10,8 +10,8 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { taskBlockDurationStartValues, taskBlockListStartValues } from '../../application/dialog_start_values';
 import { buildFlowSegmentPlan } from '../../application/flow_segment_plan';
 import { assignTaskBlocksToSegments } from '../../application/task_block_items';
-import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
-import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../../core/ui/dialogs/save_dialog_panel';
 import { useDialogStillOpen } from '../../../../core/ui/views/still_shown';
 import { checkTaskBlockDuration, formatTaskBlockDuration } from './dialog_rules';
 import './flow_editor.css';
@@ -57,23 +57,18 @@ function TaskBlockDurationDialog({ seconds }: { seconds: number }) {
     else close(total);
   };
   return (
-    <DialogPanel
+    <SaveDialogPanel
       className="flow-editor-dialog__panel"
       contentClassName="flow-editor-dialog__content"
       title="编辑任务块时长"
       error={error}
-      actions={
-        <>
-          <DialogButton onClick={() => close(null)}>取消</DialogButton>
-          <DialogButton filled onClick={save}>
-            保存
-          </DialogButton>
-        </>
-      }
+      cancelText="取消"
+      saveText="保存"
+      onSave={save}
     >
       <p className="flow-editor-dialog__hint">此时长用于工作台排期和任务块展示。</p>
       <DurationFieldsRow label="预计时长" value={fields} onChange={setFields} showSeconds />
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 

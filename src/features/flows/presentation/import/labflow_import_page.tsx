@@ -12,7 +12,7 @@ import { removeInboxFile } from '../../../../core/platform/intent_channel/inbox'
 import { isInboxPath } from '../../../../core/platform/intent_channel/inbox_path';
 import type { _ImportChoice as ImportChoice } from '../../../../core/enums/app_enums';
 import { log } from '../../../../core/log';
-import { webDirectories } from '../../../../core/platform/fs/web';
+import { appDirectories } from '../../../../core/platform/fs/app_directories';
 import { homeLocation } from '../../../../core/routing/locations';
 import type { AppLanguage } from '../../../../core/texts/app_texts';
 import { useAppLocale } from '../../../../core/texts';
@@ -38,7 +38,7 @@ export interface LabflowImportServices {
 
 const appLabflowImportServices: LabflowImportServices = {
   flows: () => appFlowLibraryServices().flows(),
-  removeInboxFile: (path) => removeInboxFile(webDirectories().documents, path),
+  removeInboxFile: (path) => removeInboxFile(appDirectories().documents, path),
 };
 
 /** The first warnings, one a line, and how many more there are. */
@@ -82,6 +82,31 @@ interface ImportRun {
   isShown(): boolean;
   /** pushes the editor with the draft; resolves when the editor has closed */
   openEditor(draft: LabflowImportDraft): Promise<void>;
+}
+
+/**
+ * Imports a handed-over file where its caller stands (the home shell, on its first tab): the
+ * dialogs open over the caller's page and the editor is pushed above it. The import counts as open
+ * until it has ended.
+ */
+export async function importLabflowInPlace(
+  path: string,
+  input: Pick<ImportRun, 'userId' | 'language' | 'isShown' | 'openEditor'>,
+  services: LabflowImportServices = appLabflowImportServices,
+): Promise<void> {
+  labflowImportOpened(path);
+  try {
+    await importLabflowAtPath({
+      ...input,
+      path,
+      flows: services.flows(),
+      fileDone: () => services.removeInboxFile(path).catch(() => undefined),
+    });
+  } catch (error) {
+    log(`LabflowImportPage.import: failed error=${errorTextForm(error)}`);
+  } finally {
+    labflowImportClosed(path);
+  }
 }
 
 /** The import from reading the file to the user's choice; the page closes itself afterwards. */

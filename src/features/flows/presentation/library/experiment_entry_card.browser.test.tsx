@@ -72,7 +72,6 @@ function props(fields: Partial<ExperimentEntryCardProps> = {}): ExperimentEntryC
     showDivider: false,
     onTap: vi.fn(),
     onLongPress: vi.fn(),
-    onToggleSelection: vi.fn(),
     onViewResults: vi.fn(),
     ...fields,
   };
@@ -160,10 +159,10 @@ describe('the entry card', () => {
     expect(onViewResults).toHaveBeenCalledTimes(1);
   });
 
-  it('in selection mode it never swipes; its key and check box follow the selection', async () => {
+  it('in selection mode it never swipes; a tap on the card toggles it, its key and check mark follow the selection', async () => {
     function Selecting() {
       const [selected, setSelected] = useState(false);
-      return <ExperimentEntryCard {...props({ selectionMode: true, selected, onToggleSelection: () => setSelected((s) => !s) })} />;
+      return <ExperimentEntryCard {...props({ selectionMode: true, selected, onTap: () => setSelected((s) => !s) })} />;
     }
     render(
       <IonApp>
@@ -178,9 +177,12 @@ describe('the entry card', () => {
     expect(document.querySelector('ion-item-sliding')).toBeNull();
     expect(frame().dataset.entryKey).toBe('exp-static:e1:0');
     expect(trailingWidth()).toBe(72);
-    await page.getByRole('checkbox', { name: 'PCR 实验' }).click();
+    await page.getByText('PCR 实验').click();
     await vi.waitFor(() => expect(frame().dataset.entryKey).toBe('exp-static:e1:1'));
-    await page.getByRole('checkbox', { name: 'PCR 实验' }).click();
+    await expect.element(card()).toHaveAttribute('aria-pressed', 'true');
+    expect(document.querySelector('.tv-check-mark--checked')).not.toBeNull();
+    await document.querySelector<HTMLElement>('.tv-check-mark')!.click();
     await vi.waitFor(() => expect(frame().dataset.entryKey).toBe('exp-static:e1:0'));
+    expect(document.querySelector('.tv-check-mark--checked')).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 /** One experiment of the library: its title, arrangement, description and run state; "查看结果" on a swipe. */
-import { IonCheckbox, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 
 import type { Experiment, Step } from '../../../../core/db/tables/flow_tables';
 import type { Run } from '../../../../core/db/tables/run_tables';
 import { useScreenLanguage, useTr } from '../../../../core/texts';
 import { usePressHandlers } from '../../../../core/ui/lists/press_handlers';
 import { SwipeActionsRow, type SwipeAction } from '../../../../core/ui/lists/swipe_actions_row';
+import { CheckMark } from '../../../../core/ui/rows/choice_rows';
 import { themeColors } from '../../../../core/ui/views/theme_colors';
 import { formatShortDateTime } from '../../../../core/utils/dates';
 import {
@@ -31,7 +32,6 @@ export interface ExperimentEntryCardProps {
   showDivider: boolean;
   onTap: () => void;
   onLongPress: () => void;
-  onToggleSelection: () => void;
   onViewResults: () => void;
 }
 
@@ -67,7 +67,6 @@ export function ExperimentEntryCard({
   showDivider,
   onTap,
   onLongPress,
-  onToggleSelection,
   onViewResults,
 }: ExperimentEntryCardProps) {
   const language = useScreenLanguage();
@@ -127,14 +126,8 @@ export function ExperimentEntryCard({
           <div className="flow-entry-card__trailing" style={{ width: wideTrailing ? 72 : 32 }}>
             {state.activity !== null && <span className="flow-entry-card__activity">{state.activity}</span>}
             {selectionMode && (
-              <div className="flow-entry-card__check" onClick={(event) => event.stopPropagation()}>
-                <IonCheckbox
-                  checked={selected}
-                  aria-label={experiment.title}
-                  onIonChange={(event) => {
-                    if (event.detail.checked !== selected) onToggleSelection();
-                  }}
-                />
+              <div className="flow-entry-card__check">
+                <CheckMark checked={selected} />
               </div>
             )}
           </div>

@@ -196,7 +196,7 @@ export function FlowSearchPanel({
   let found: readonly Experiment[] = [];
   if (query !== '') {
     if (error != null && candidates === undefined) hits = loadFailedView(error);
-    else if (candidates === undefined) hits = <IonSpinner name="circular" className="flow-search__spinner" />;
+    else if (candidates === undefined) hits = <IonSpinner name="circular" className="flow-search__spinner" aria-label={tr('加载中', 'Loading')} />;
     else {
       found = searchFlows(candidates, query);
       if (found.length === 0) hits = <p className="flow-search__none">{tr('未找到匹配实验', 'No matching experiment')}</p>;

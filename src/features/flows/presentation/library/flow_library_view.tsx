@@ -90,7 +90,6 @@ const CLOCK_MS = 30_000;
 interface EntryHandlers {
   tap(flow: Experiment): void;
   longPress(id: string): void;
-  toggle(id: string): void;
   viewResults(id: string): void;
 }
 
@@ -117,7 +116,6 @@ const LibraryEntry = memo(function LibraryEntry({ item, handlers, ...shown }: Li
       arrangedAt={item.plannedStart}
       onTap={() => handlers.tap(item.flow)}
       onLongPress={() => handlers.longPress(id)}
-      onToggleSelection={() => handlers.toggle(id)}
       onViewResults={() => handlers.viewResults(id)}
     />
   );
@@ -256,10 +254,10 @@ function FlowLibraryScreen({
     const selected = home.toggleFolder(path);
     debugLog(selectionLines.toggleFolder(path, selected, selectedFolders.size + (selected ? 1 : -1)));
   };
-  const toggleItem = (id: string, withLine: boolean) => {
+  const toggleItem = (id: string) => {
     if (!allowSelection) return;
     const selected = home.toggleItem(id);
-    if (withLine) debugLog(selectionLines.toggleItem(id, selected, selectedIds.size + (selected ? 1 : -1)));
+    debugLog(selectionLines.toggleItem(id, selected, selectedIds.size + (selected ? 1 : -1)));
   };
   const longPressItem = (id: string) => {
     if (!allowSelection) return;
@@ -269,16 +267,14 @@ function FlowLibraryScreen({
 
   const latestHandlers = useRef<EntryHandlers | null>(null);
   latestHandlers.current = {
-    tap: (flow) => (selectionActive ? toggleItem(flow.id, true) : pick(flow)),
+    tap: (flow) => (selectionActive ? toggleItem(flow.id) : pick(flow)),
     longPress: longPressItem,
-    toggle: (id) => toggleItem(id, false),
     viewResults: (id) => router.push(runsLocations.results(id)),
   };
   const entryHandlers = useMemo<EntryHandlers>(
     () => ({
       tap: (flow) => latestHandlers.current?.tap(flow),
       longPress: (id) => latestHandlers.current?.longPress(id),
-      toggle: (id) => latestHandlers.current?.toggle(id),
       viewResults: (id) => latestHandlers.current?.viewResults(id),
     }),
     [],
@@ -366,6 +362,7 @@ function FlowLibraryScreen({
           <div className="flow-library__start" />
           <DirectoryList<FlowLibraryItem>
             rows={rows}
+            level={{ key: home.levelKey, movedDeeper: controller.movedDeeper }}
             scrollElement={scrollElement}
             block="flow-library"
             entryKey={(item) => item.flow.id}

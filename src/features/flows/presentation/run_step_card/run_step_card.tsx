@@ -18,7 +18,7 @@ import {
 } from './step_card_parts';
 import { StepImageThumbnails } from './step_image_thumbnails';
 import './run_step_card.css';
-import { imagePathsOf } from '../../../../core/files/image_paths';
+import { imagePathsOf } from '../../../../core/utils/image_paths';
 
 /** Two taps at most this far apart make a double tap. */
 export const DOUBLE_TAP_MS = 260;

@@ -16,16 +16,15 @@ import type { Result } from '../../../../core/db/tables/run_tables';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
 import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { useTr } from '../../../../core/texts/locale_store';
-import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { CentredMessage } from '../../../../core/ui/views/centred_message';
 import { LoadFailedView, LoadingView } from '../../../../core/ui/views/load_views';
 import { runsLocations } from '../../../../core/routing/runs_locations';
 import { useResultsExportRequest } from './results_export_request';
 import { ResultCard, ResultCardList, ResultsEmptyView } from '../../../../core/ui/results/result_card';
-import { buildDeleteResultDialog } from '../../../../core/ui/results/result_dialogs';
+import { deleteResultAfterAsking } from '../../../../core/ui/results/result_dialogs';
 import { usePageStillShown } from '../../../../core/ui/views/still_shown';
-import { imagePathsOf } from '../../../../core/files/image_paths';
+import { imagePathsOf } from '../../../../core/utils/image_paths';
 
 export interface ExperimentResultsPageProps {
   experimentId: string;
@@ -52,16 +51,8 @@ export function FlowResultListRow({
       ? tr('步骤：未关联', 'Step: Unlinked')
       : `${tr('步骤：', 'Step: ')}${stepTitle?.trim() ? stepTitle : tr('未知步骤', 'Unknown step')}`;
 
-  const remove = async () => {
-    if (!(await buildDeleteResultDialog())) return;
-    try {
-      await coreModule('results').deleteResult(userId, result);
-    } catch (error) {
-      console.error('FlowResultListRow: delete failed', error);
-      return;
-    }
-    if (pageShown()) showSnackMessage(tr('已删除实验结果', 'Experiment result deleted.'));
-  };
+  const remove = () =>
+    deleteResultAfterAsking('FlowResultListRow', () => coreModule('results').deleteResult(userId, result), pageShown);
 
   return (
     <ResultCard

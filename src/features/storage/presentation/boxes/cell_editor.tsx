@@ -16,7 +16,7 @@ import { storageCellLabel } from '../../application/cell_numbering';
 import { STORED_TEXT_TEXTS, storedTextsProblem, storedTitle } from '../../application/storage_cells';
 import { openBoxDialog, TextField } from './box_dialogs';
 import './boxes.css';
-import { imagePathsOf } from '../../../../core/files/image_paths';
+import { imagePathsOf } from '../../../../core/utils/image_paths';
 
 export const MAX_CELL_PHOTOS = 6;
 

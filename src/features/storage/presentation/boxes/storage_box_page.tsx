@@ -1,5 +1,5 @@
 import { IonContent, IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { StorageBoxe, StorageCell } from '../../../../core/db/tables/storage_tables';
 import { coreModule, useCoreQuery } from '../../../../core/query/core_query';
@@ -7,6 +7,7 @@ import { useDatabaseUserId } from '../../../../core/session/database_user';
 import { zhOnly } from '../../../../core/texts';
 import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 import { DialogPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { useFocusWhenShown } from '../../../../core/ui/fields/focus_when_shown';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
 import { useElementResize } from '../../../../core/ui/views/element_size';
@@ -192,13 +193,7 @@ function WorkingBoxPage({
     return () => cancelAnimationFrame(frame);
   }, [query, viewport, box, cellsByKey, focusCell]);
 
-  useEffect(() => {
-    if (!searchOpen) return;
-    const frame = requestAnimationFrame(() => searchInput.current?.focus());
-    return () => cancelAnimationFrame(frame);
-    // only when the page opens with its search
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFocusWhenShown(searchInput, searchOpen);
 
   const onText = (t: string) => {
     if (t.trim() !== text.trim()) pendingJump.current = true;

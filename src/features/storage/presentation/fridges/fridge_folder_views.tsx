@@ -6,7 +6,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { zhOnly } from '../../../../core/texts';
 import { DirectoryList, directoryListRows } from '../../../../core/ui/directory/directory_list';
@@ -17,6 +17,7 @@ import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { usePressHandlers } from '../../../../core/ui/lists/press_handlers';
 import { SwipeActionsRow, type SwipeAction } from '../../../../core/ui/lists/swipe_actions_row';
 import { useElementResize } from '../../../../core/ui/views/element_size';
+import { DirectoryLevelSwitch } from '../../../../core/ui/directory/directory_level_switch';
 import { entryImagePath, entryTitle, gridColumnCount, type FridgeEntryView } from './fridge_listing';
 import { PhotoBox } from './fridge_photo_views';
 import './fridges.css';
@@ -326,14 +327,10 @@ export function FridgeLevel({
   movedDeeper,
   ...props
 }: FridgeLevelProps & { levelKey: string; movedDeeper: boolean }) {
-  const first = useRef(levelKey);
-  const animate = first.current !== levelKey;
   return (
-    <div className="tv-level-switcher" style={{ '--tv-level-offset': movedDeeper ? '12%' : '-12%' } as CSSProperties}>
-      <div key={`${layout}:${levelKey}`} className={animate ? 'tv-level tv-level--entering' : 'tv-level'}>
-        {layout === 'list' ? <FridgeListView {...props} /> : <FridgeGridView {...props} />}
-      </div>
-    </div>
+    <DirectoryLevelSwitch level={{ key: `${layout}:${levelKey}`, movedDeeper }}>
+      {layout === 'list' ? <FridgeListView {...props} /> : <FridgeGridView {...props} />}
+    </DirectoryLevelSwitch>
   );
 }
 

@@ -7,7 +7,7 @@ import { useMemo } from 'react';
 
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { fileExtension } from '../../../../core/files/file_extension';
+import { fileExtension } from '../../../../core/utils/file_extension';
 import {
   useAskImageSource,
   useImageEditorPage,

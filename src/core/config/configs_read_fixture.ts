@@ -1,4 +1,0 @@
-import { defineReadFixture } from '../testing/read_fixture';
-
-/** The settings record's read takes no arguments. */
-export const readFixture = defineReadFixture('configs', async () => ({ userConfigJson: [] }));

@@ -1,4 +1,0 @@
-import { defineReadFixture } from '../testing/read_fixture';
-
-/** The diagnostics read takes no arguments. */
-export const readFixture = defineReadFixture('system', async () => ({ databaseInfo: [] }));

@@ -1,0 +1,93 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../core/db/app_database';
+import {
+  cellBatches,
+  cellPlans,
+  cellUnits,
+  type CellBatchRow,
+  type CellPlanRow,
+  type CellUnitRow,
+} from '../../../core/db/tables/cell_culture_tables';
+import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
+import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
+import type { FileSystem } from '../../../core/platform/fs';
+import { createTestCore, type TestCore } from '../../../core/testing/node_core';
+import { cellStoresOf, type CellStores } from '../data/cell_stores';
+
+export interface CellFixture {
+  core: TestCore;
+  db: AppDatabase;
+  fs: FileSystem;
+  stores: CellStores;
+  /** a batch with one "using" unit of passage index 2 */
+  batchWithUnit(title?: string): Promise<{ batchId: string; unitId: string }>;
+  batchRow(id: string): CellBatchRow;
+  unitRow(id: string): CellUnitRow;
+  plansOf(unitId: string): CellPlanRow[];
+  /** writes a file and answers its path */
+  file(path: string, text?: string): Promise<string>;
+  /** the file names of a folder, none when it is missing */
+  filesIn(folder: string): Promise<string[]>;
+  /** a library flow whose step names an image in the step-images folder */
+  libraryFlow(id?: string): Promise<{ id: string; image: string }>;
+  /** an orchestration template, with one item running `flowId` when given; answers its id */
+  orchestrationTemplate(flowId: string | null, id?: string): string;
+}
+
+export async function cellFixture(): Promise<CellFixture> {
+  const core = await createTestCore();
+  const db = await core.ctx.database('guest');
+  const fs = core.directories.documents;
+  const stores = cellStoresOf(core.depsOf(db));
+  return {
+    core,
+    db,
+    fs,
+    stores,
+    async batchWithUnit(title = 'U1') {
+      const batchId = stores.batches.createBatch({ title: 'HeLa', cellType: 'HeLa' });
+      const unitId = await stores.batches.addUnit({ batchId, title, containerType: 'T25', passageIndex: 2 });
+      return { batchId, unitId };
+    },
+    batchRow: (id) => db.findByKey(cellBatches, id)!,
+    unitRow: (id) => db.findByKey(cellUnits, id)!,
+    plansOf: (unitId) => db.select(cellPlans, { where: eq(cellPlans.d.sourceUnitId, unitId) }),
+    async file(path, text = `bytes of ${path}`) {
+      await fs.writeFile(path, text);
+      return path;
+    },
+    async filesIn(folder) {
+      if (!(await fs.exists(folder))) return [];
+      return (await fs.list(folder)).filter((e) => e.kind === 'file').map((e) => e.name);
+    },
+    async libraryFlow(id = 'flow-1') {
+      const image = `/users/guest/step_images/step_${id}.jpg`;
+      await fs.writeFile(image, `bytes of ${image}`);
+      const at = core.clock.now();
+      db.insert(flows, { id, userId: 'guest', title: 'PCR', scope: 'base', createdAt: at, updatedAt: at });
+      db.insert(flowSteps, {
+        id: `${id}-s1`,
+        flowId: id,
+        sortIndex: 0,
+        stepType: 'start',
+        title: '开始',
+        imagePathsJson: JSON.stringify([image]),
+      });
+      return { id, image };
+    },
+    orchestrationTemplate(flowId, id = 'tpl') {
+      const at = core.clock.now();
+      db.insert(plannerGroupTemplates, { id, userId: 'guest', name: '分化', createdAt: at, updatedAt: at });
+      if (flowId)
+        db.insert(plannerGroupTemplateItems, {
+          id: `${id}-item`,
+          templateId: id,
+          sourceFlowExperimentId: flowId,
+          relativeStartDay: 1,
+          totalDaysSnapshot: 1,
+          sortIndex: 0,
+        });
+      return id;
+    },
+  };
+}
