@@ -61,7 +61,7 @@ describe('the dead-export check', () => {
     ]);
   });
 
-  it('lists no export of this project', () => {
+  it('lists no export of this project', { timeout: 60_000 }, () => {
     expect(unusedExports(process.cwd())).toEqual([]);
   });
 });

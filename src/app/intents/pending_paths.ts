@@ -1,5 +1,4 @@
 import { createStore } from 'zustand/vanilla';
-import { useStore } from 'zustand';
 
 import type { OpenFileKind } from '../../core/platform/intent_channel';
 
@@ -48,14 +47,4 @@ export function clearPendingLabflowPath(imported: string): void {
 /** The same for a `.boxfile` path. */
 export function clearPendingBoxfilePath(imported: string): void {
   clear('boxfile', imported);
-}
-
-/** The `.labflow` path the home shell imports next. */
-export function usePendingLabflowPath(): string | null {
-  return useStore(pendingOpenPathsStore, (s) => s.labflow[0] ?? null);
-}
-
-/** The `.boxfile` path the home shell imports next. */
-export function usePendingBoxfilePath(): string | null {
-  return useStore(pendingOpenPathsStore, (s) => s.boxfile[0] ?? null);
 }

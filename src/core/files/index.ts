@@ -6,22 +6,12 @@
  * imports none of it: the pure helpers both sides use are `core/utils/file_extension.ts` and
  * `core/utils/image_paths.ts`.
  */
-export { copyIntoFolder, isInFolder, writeIntoFolder, type FolderCopy } from './copy_into_folder';
-export { fileExtension, safeImageExtension, withoutExtension } from '../utils/file_extension';
+export { copyIntoFolder, type FolderCopy } from './copy_into_folder';
+export { fileExtension, safeImageExtension } from '../utils/file_extension';
 export { withFileLock } from './file_lock';
 export { imagePathsOf } from '../utils/image_paths';
 export { IMAGE_HEAD_BYTES, isImageHead } from './image_signature';
-export { LEFTOVER_AGE_MS, sweepOldFiles, sweepOrphanedMedia } from './leftovers';
 export { beginPendingCopies, PendingCopies, withPendingCopies } from './pending_copies';
-export {
-  CELL_EDIT_PHOTO_PREFIX,
-  deleteTempPhotos,
-  EDIT_PHOTO_PREFIX,
-  isTempPhotoPath,
-  TEMP_PHOTO_FOLDER,
-  tempPhotoFolder,
-  writeTempPhoto,
-  type TempPhotoPrefix,
-} from './temp_photos';
+export { CELL_EDIT_PHOTO_PREFIX, deleteTempPhotos, EDIT_PHOTO_PREFIX, writeTempPhoto } from './temp_photos';
 export { deleteUnreferencedFiles } from './unreferenced_files';
 export type { UserFiles } from './user_files';

@@ -105,11 +105,6 @@ export function coreQueryBridge(): CoreQueryBridge {
   return bridge;
 }
 
-/** The started core's client. */
-export function coreClient(): CoreRemote {
-  return coreQueryBridge().core;
-}
-
 /** One module's operations on the started core, e.g. `coreModule('flows').createFlow(userId, input)`. */
 export function coreModule<N extends ModuleName>(name: N): CoreRemote[N] {
   return coreQueryBridge().core[name];

@@ -41,5 +41,3 @@ export function databaseUserId(state: AuthState, snapshot: ActiveUserSnapshot | 
   if (state.status === 'restoring') return snapshot?.userId ?? null;
   return state.session?.userId ?? 'guest';
 }
-
-export const DATABASE_UNAVAILABLE_MESSAGE = 'AppDatabase is unavailable while the auth session is restoring.';

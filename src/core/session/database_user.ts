@@ -1,4 +1,4 @@
-import { StateError } from '../errors';
+
 import {
   activeUserSnapshot,
   activeUserSnapshotStore,
@@ -6,18 +6,11 @@ import {
   useActiveUserSnapshot,
   useAuthState,
 } from './auth_session';
-import { databaseUserId, DATABASE_UNAVAILABLE_MESSAGE } from './auth_state';
+import { databaseUserId } from './auth_state';
 
 /** The id of the user whose database and folders are in use; null while restoring without a snapshot. */
 export function useDatabaseUserId(): string | null {
   return databaseUserId(useAuthState(), useActiveUserSnapshot());
-}
-
-/** The database user id; fails while the session restores without a known user. */
-export function useAppDatabaseUserId(): string {
-  const userId = useDatabaseUserId();
-  if (userId === null) throw new StateError(DATABASE_UNAVAILABLE_MESSAGE);
-  return userId;
 }
 
 /** The database user id now, for code outside components. */

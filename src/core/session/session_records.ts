@@ -50,21 +50,6 @@ export function sessionFromJson(json: JsonObject): AuthSession {
   });
 }
 
-/** The full JSON form, all nine keys in order. */
-export function sessionToJson(session: AuthSession): JsonObject {
-  return {
-    userId: session.userId,
-    authUid: session.authUid,
-    email: session.email,
-    accessToken: session.accessToken,
-    refreshToken: session.refreshToken,
-    displayName: session.displayName,
-    inviteCode: session.inviteCode,
-    invitedByCode: session.invitedByCode,
-    inviteSuccessCount: session.inviteSuccessCount,
-  };
-}
-
 /** The stored form: the session without its two tokens. */
 export function sessionMetadataJson(session: AuthSession): JsonObject {
   return {

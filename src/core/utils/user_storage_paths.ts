@@ -30,7 +30,7 @@ export const RESTORE_STAGING_FOLDER = '/restore';
 export const BACKUP_STAGING_FILE = 'backup.staging.db';
 
 // the user id rules live outside the database code, so the main thread's session code can use them
-export { assertUserFolderName, GUEST_USER_ID, isValidUserFolderName } from './user_folder_name';
+export { assertUserFolderName, isValidUserFolderName } from './user_folder_name';
 
 /**
  * The per-user folder layout `users/<userId>/` under the documents root. Stateless: every call

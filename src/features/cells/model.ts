@@ -5,16 +5,4 @@
 export * from './application/cell_rules';
 export * from './application/cell_labels';
 export * from './application/cell_lineage_layout';
-export { CellRowMissingError, cellsErrorClasses } from './application/cells_errors';
-export type {
-  CellBatchDetail,
-  CellEventType,
-  CellSplitType,
-  CellUnitExperimentBinding,
-  CellUnitsWritten,
-  EventTemplateDraft,
-  NewBatchDraft,
-  NewUnitDraft,
-  UnitDeletionSet,
-  UnitEdit,
-} from './application/cell_store_types';
+export type { CellBatchDetail, CellSplitType, CellUnitExperimentBinding, CellUnitsWritten, EventTemplateDraft, NewBatchDraft } from './application/cell_store_types';

@@ -4,7 +4,7 @@
  * the Node spawner of its worker (tests, benches), and the workbook writer.
  */
 export { ExportTaskCancelled, exportTaskRow, type ExportTaskRunner } from './data/export_task_manager';
-export type { ExportProgress, ExportWorkerHost, ExportWorkerResult, PartSupplier } from './data/export_worker_host';
+export type { ExportProgress, ExportWorkerHost, ExportWorkerResult } from './data/export_worker_host';
 export { decodePayloadMap, ResultsExportBuilder } from './data/results_export_builder';
 export { ResultsExportRunner } from './data/results_export_runner';
 export { createExportTasksCoreModule } from './data/export_tasks_api';

@@ -3,16 +3,9 @@
  * view, the segment plan and its task-block items, step drafts. Nothing here reads the database or
  * draws a screen.
  */
-export { buildDetailModel, currentStepIdFor, doneIdsOf, resolveRunCurrentStep } from './application/run_view';
-export {
-  buildFlowSegmentPlan,
-  ONE_DAY_SECONDS,
-  sleepSecondsOrOneDay,
-  type FlowActionSegment,
-  type FlowSegmentPlan,
-  type FlowWaitSegment,
-} from './application/flow_segment_plan';
-export { assignTaskBlocksToSegments, type FlowTaskBlockItem } from './application/task_block_items';
+export { currentStepIdFor, doneIdsOf, resolveRunCurrentStep } from './application/run_view';
+export { buildFlowSegmentPlan, sleepSecondsOrOneDay } from './application/flow_segment_plan';
+export { assignTaskBlocksToSegments } from './application/task_block_items';
 export { stepDraftFromStep } from './application/step_drafts';
 export { flowTotalDays, sleepStepExtraDays } from './application/run_lookups';
 export { parseExperimentStatus } from './application/library_entries';

@@ -3,4 +3,4 @@
  * of the experiment timeline chart. No database, no screen.
  */
 export { plannedItemEndDate, plannedItemStartDate } from './application/planner_dates';
-export type { ExperimentTimelineEntry, ExperimentTimelineMarker } from './application/planner_timeline_model';
+export type { ExperimentTimelineEntry } from './application/planner_timeline_model';

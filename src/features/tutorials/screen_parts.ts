@@ -1,10 +1,7 @@
 /** What other features' screens use of the tours. */
-export type { TourControl, TutorialKey, TutorialProgress } from './application/tutorial_types';
+export type { TourControl, TutorialProgress } from './application/tutorial_types';
 export { useTutorialProgress } from './presentation/tutorial_progress';
 export { tutorialCore } from './presentation/tutorial_progress';
-export type { TutorialProgressState } from './presentation/tutorial_progress';
 export { ToolsHomeTutorialOverlay } from './presentation/tools_home_tutorial_overlay';
-export type { ToolsHomeTutorialConfig } from './presentation/tools_home_tutorial_overlay';
 export { FlowDetailTutorialOverlay } from './presentation/flow_detail_tutorial_overlay';
-export type { FlowDetailTutorialConfig } from './presentation/flow_detail_tutorial_overlay';
 export { usePageOnTop } from './presentation/use_page_on_top';

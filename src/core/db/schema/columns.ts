@@ -2,14 +2,6 @@ import type { Converter } from './enums';
 
 export type ColumnKind = 'text' | 'int' | 'real' | 'bool' | 'dateTime';
 
-export interface KindValues {
-  text: string;
-  int: number;
-  real: number;
-  bool: boolean;
-  dateTime: Date;
-}
-
 export type SqlDefault = string | number | boolean;
 
 /** A column as declared: kind, nullability, SQL default and an optional enum converter. */

@@ -1,7 +1,7 @@
 import type { EnumDef } from '../../enums/enum_def';
 
 // the enumerations themselves live outside the table runtime, so the main thread can use them
-export { defineEnum, type EnumDef, type EnumMember } from '../../enums/enum_def';
+export { type EnumDef } from '../../enums/enum_def';
 
 /** Stored-value converter of an enumeration column; `fromSql` never fails. */
 export interface Converter<A, S extends string | number = string | number> {

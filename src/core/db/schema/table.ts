@@ -452,11 +452,6 @@ export function hashValues(values: readonly unknown[]): number {
   return h >>> 0;
 }
 
-export function rowHash<C extends AnyColumns>(table: Table<C>, row: RowOf<C>): number {
-  const r = row as Record<string, unknown>;
-  return hashValues(table.columnList.map((c) => r[c.fieldName]));
-}
-
 /** JSON form: field names as keys, date-times as milliseconds, enum fields as their member. */
 export function rowToJson<C extends AnyColumns>(table: Table<C>, row: RowOf<C>): Record<string, unknown> {
   const r = row as Record<string, unknown>;

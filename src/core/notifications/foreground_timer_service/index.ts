@@ -8,7 +8,6 @@ import { localStorageForegroundStore } from './store';
 export * from './entries';
 export * from './service';
 export * from './store';
-export { foregroundStatusStore } from './status_store';
 export { useScreenWakeLock } from './wake_lock';
 
 let appService: ForegroundTimerService | null = null;

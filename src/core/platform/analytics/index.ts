@@ -6,8 +6,6 @@
 /** The distribution channel the SDK is initialised with. */
 export const ANALYTICS_SDK_CHANNEL = 'public_test';
 
-export const ANALYTICS_PRIVACY_CHANNEL = 'cn.orvlab.orv/analytics_privacy';
-
 /** One SDK call with its argument list; none of them is awaited. */
 export type AnalyticsSdkCall =
   | {
@@ -17,8 +15,6 @@ export type AnalyticsSdkCall =
   | { readonly method: 'setPageCollectionModeAuto'; readonly args: null }
   | { readonly method: 'onProfileSignIn'; readonly args: readonly [userId: string] }
   | { readonly method: 'onEvent'; readonly args: readonly [name: string, params: Readonly<Record<string, string>>] };
-
-export type AnalyticsSdkMethod = AnalyticsSdkCall['method'];
 
 export interface AnalyticsSdk {
   send(call: AnalyticsSdkCall): void;

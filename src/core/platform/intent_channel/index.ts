@@ -1,9 +1,4 @@
-/**
- * The channel "cn.orvlab.orv/intent": files other apps hand over. The host copies each file into the
- * documents inbox and passes its path; the app asks for the file that started it and receives the
- * ones that arrive while it runs.
- */
-export const INTENT_CHANNEL = 'cn.orvlab.orv/intent';
+
 
 /** The app's calls to the host. */
 export type IntentHostMethod = 'getInitialLabflow' | 'getInitialBoxfile';

@@ -51,11 +51,6 @@ export class SelectAllOnFocus {
   }
 }
 
-/** A `SelectAllOnFocus` for owners outside a component; the owner calls `dispose` when it goes. */
-export function makeSelectAllOnFocus(schedule?: AfterNextFrame): SelectAllOnFocus {
-  return new SelectAllOnFocus(schedule);
-}
-
 export interface SelectAllOnFocusProps {
   onFocus: (event: { currentTarget: EventTarget | null }) => void;
   onIonFocus: (event: CustomEvent) => void;

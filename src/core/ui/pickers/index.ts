@@ -1,4 +1,4 @@
-export { showDatePicker, formatPickedDay, type DatePickerOptions } from './date_picker';
-export { showTimePicker, type TimeOfDay, type TimePickerOptions } from './time_picker';
-export { showDateRangePicker, type DateRangePickerOptions, type DayRange } from './date_range_picker';
-export { pickDateTime, pickRescheduleDateTime, pickScheduleDateTime, type ScheduleDateTimeOptions } from './schedule_date_time';
+export { showDatePicker } from './date_picker';
+export { showTimePicker } from './time_picker';
+export { showDateRangePicker, type DayRange } from './date_range_picker';
+export { pickScheduleDateTime } from './schedule_date_time';

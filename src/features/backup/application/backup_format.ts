@@ -9,7 +9,6 @@ export const NATIVE_RESTORE_MODE = 'native_restore';
 
 export const MANIFEST_ENTRY = 'manifest.json';
 export const DATABASE_ENTRY = 'workspace/data.db';
-export const MEDIA_ENTRY_FOLDER = 'workspace/media';
 export const AUDIT_REPORT_ENTRY = 'reports/audit_before_export.json';
 export const CLEAN_REPORT_ENTRY = 'reports/clean_report.json';
 

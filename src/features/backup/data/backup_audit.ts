@@ -17,16 +17,6 @@ const zero = (): BackupAuditSummary => ({
   userIdMismatchRows: 0,
 });
 
-/** The report of a snapshot without a database file. */
-export function missingDatabaseAudit(): BackupAuditReport {
-  return {
-    status: 'blocked',
-    schemaVersion: 0,
-    summary: zero(),
-    issues: [{ type: 'missing_db', table: 'database', message: '数据库副本不存在' }],
-  };
-}
-
 /** A cell read strictly: text holding a JSON array of texts, or one text; null for anything else. */
 export function parseAuditPathValue(value: SqlValue, jsonList: boolean): string[] | null {
   if (value === null) return [];

@@ -6,7 +6,6 @@
  * the colony's and the cells' flows and bound instances).
  */
 import type { SqlValue } from '../../../core/db/schema/table';
-import { MEDIA_COLUMNS, type MediaColumn } from '../../../core/db/media_columns';
 import type { DetectionNote, HeldRecordKind, ModuleDetection, RestoreMode, RestoreModuleId } from '../application/restore_detection';
 
 /** A table of a module and, when the module owns only some of its rows, the rows it owns. */
@@ -227,16 +226,6 @@ export const RESTORE_MODULES: readonly RestoreModule[] = Object.freeze([
   ]),
   unsupported('cell', '细胞模块', 910, ['cell_batches', 'cell_units']),
 ]);
-
-export function restoreModule(id: string): RestoreModule | undefined {
-  return RESTORE_MODULES.find((m) => m.id === id);
-}
-
-/** The media columns of a module's tables, in the order of the one list. */
-export function moduleMediaColumns(module: RestoreModule): MediaColumn[] {
-  const tables = new Set(module.tables.map((t) => t.table));
-  return MEDIA_COLUMNS.filter((c) => tables.has(c.table));
-}
 
 // ---------- detection ----------
 

@@ -137,7 +137,6 @@ export function compareCagesForDisplay(a: OrderedCage, b: OrderedCage): number {
   return a.sortIndex - b.sortIndex || a.createdAt.getTime() - b.createdAt.getTime() || compareText(a.id, b.id);
 }
 
-
 // ---------- cage module data ----------
 
 /** The value reached through nested maps by the keys; null as soon as a level is not a map. */
@@ -157,11 +156,6 @@ export function decodeStringList(value: unknown): readonly string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : EMPTY_STRINGS;
 }
 
-/** The maps of a list (other elements left out), as a new list. */
-export function decodeMapList(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isJsonObject).map((m) => ({ ...m })) : [];
-}
-
 /** The mice a module involves: "involvedMice", then the genotyping results' "mouseId", each once. */
 export function involvedMouseIds(data: JsonMap): string[] {
   const ids = new Set(decodeStringList(data.involvedMice));
@@ -178,7 +172,6 @@ export function baseCareSection(data: JsonMap): Record<string, unknown> {
 
 export const isCageOnlyEventType = (type: string) => type === 'base_care' || type === 'base_care_action' || type === 'cage_update';
 export const parseBreedingModuleStatus = (text: string): 'active' | 'completed' => (text === 'active' ? 'active' : 'completed');
-export const parseBreedingModuleCategory = (text: string): 'period' | 'operation' => (text === 'period' ? 'period' : 'operation');
 
 // ---------- ear-tag sequences ----------
 

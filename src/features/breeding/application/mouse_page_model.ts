@@ -82,11 +82,6 @@ export function filterMouseExperiments(experiments: readonly MouseExperiment[], 
 
 export const experimentSearchSubtitle = (e: Pick<MouseExperiment, 'startDate'>) => `开始日期：${storedDayText(e.startDate)}`;
 
-// ---------- the event history ----------
-
-/** Completed time, else start time. */
-export const effectiveTime = (e: Pick<MouseEvent, 'completedAt' | 'startedAt'>) => e.completedAt ?? e.startedAt;
-
 /** The day of the completion (a date column), else of the start (an instant). */
 export const effectiveDay = (e: Pick<MouseEvent, 'completedAt' | 'startedAt'>): Date =>
   e.completedAt ? dayOfDateColumn(e.completedAt) : dayOfInstant(e.startedAt);

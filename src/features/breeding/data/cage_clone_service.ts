@@ -19,7 +19,7 @@ import {
 import type { CageCloneRequest, CageCloneResult } from '../application/cage_clone_request';
 import type { ColonyStores } from './colony_stores';
 
-export type { CageCloneRequest, CageCloneResult, CageCloneTarget } from '../application/cage_clone_request';
+export type { CageCloneRequest, CageCloneResult } from '../application/cage_clone_request';
 
 export const NO_TEMPLATE_CAGE = '未找到模板笼子';
 export const NO_TARGET_LEVEL = '请至少选择一个目标层位';

@@ -12,8 +12,6 @@ import { isJsonObject, parseJsonObject, type JsonMap } from '../../../core/utils
 import { dayMillisOfDay, todayDay } from '../../../core/utils/calendar_days';
 import { baseCareSection } from '../application/colony_model';
 
-export type CareItem = 'water' | 'food' | 'bedding';
-
 /** What a "base_care_action" module records: the item, the stamp of its log entry and what it replaced. */
 export interface BaseCareAction {
   readonly type: string;

@@ -183,13 +183,6 @@ export function joinTrimmedLines(first: string | null | undefined, second: strin
 /** A terminated unit's note: the old note and the new one joined by a line break. */
 export const mergeUnitNotes = joinTrimmedLines;
 
-export function trimmedTextPair(
-  first: string | null | undefined,
-  second: string | null | undefined,
-): [string | null, string | null] {
-  return [trimToNull(first), trimToNull(second)];
-}
-
 /** One future or new child unit of a passage or split. */
 export interface ChildUnitDraft {
   readonly title: string;

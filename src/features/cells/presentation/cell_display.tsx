@@ -25,10 +25,6 @@ export function cellOperationTypeIcon(type: string): MaterialIconName {
   return OPERATION_ICONS[type] ?? 'history';
 }
 
-export function SectionCard({ children }: { children: ReactNode }) {
-  return <div className="cells-section-card">{children}</div>;
-}
-
 export function FieldRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="cells-field-row">

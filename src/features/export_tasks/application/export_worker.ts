@@ -65,21 +65,6 @@ export type RunCommand = {
   };
 }[ExportJobKind];
 
-export interface CancelCommand {
-  type: 'cancel';
-  taskId: string;
-}
-
-/** The answer to a "need_part" message. */
-export interface PartMessage {
-  type: 'part';
-  taskId: string;
-  index: number;
-  part: unknown;
-}
-
-export type HostToWorker = RunCommand | CancelCommand | PartMessage;
-
 export type WorkerToHost =
   | { type: 'ready' }
   | { type: 'need_part'; taskId: string; index: number }

@@ -7,9 +7,6 @@ import type { ExperimentStatus } from '../../../core/enums/app_enums';
 import { experimentFromInstance } from './flow_conversions';
 import { FLOW_MODULE } from '../../../core/enums/module_ids';
 
-/** Names a tab in `module_directories.scope` and in every library operation that takes a tab. */
-export type LibraryScopeText = 'template' | 'instance' | (string & {});
-
 /** The instance columns the library reads. */
 export const LIBRARY_INSTANCE_FIELDS = [
   'id',

@@ -54,11 +54,6 @@ export function runStateJson(run: RunStateFields | null | undefined): RunStateMa
   };
 }
 
-/** The run-state map of a snapshot's values (statuses by name, times in milliseconds). */
-export function runStateMapOf(snapshot: RunStateSnapshot): RunStateMap {
-  return runStateJson(snapshot);
-}
-
 const MAX_DATE_MS = 8_640_000_000_000_000;
 
 function textOrNull(map: Record<string, unknown>, key: string): string | null {

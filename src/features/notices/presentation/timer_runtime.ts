@@ -136,11 +136,6 @@ export function useStepTimers(): TimerTasksState {
   return useSyncExternalStore(subscribe, stateNow);
 }
 
-/** The timer of one step, or null. */
-export function useStepTimer(experimentId: string, stepId: string): TimerTask | null {
-  return useSyncExternalStore(subscribe, () => stateNow().taskFor(experimentId, stepId));
-}
-
 /** The timer and sleep operations of the run page; with no user they do nothing. */
 export const stepTimerOperations = {
   startTimer: (input: StartTimerInput) => appStepTimerNotifier()?.startTimer(input),

@@ -14,10 +14,6 @@ export function fridgeEntryRowId(kind: FridgeDirectoryEntryType, id: string): st
   return `${FridgeDirectoryEntryTypeStored[kind]}:${id}`;
 }
 
-export function fridgeEntryKeyText(key: FridgeEntryKey): string {
-  return fridgeEntryRowId(key.kind, key.id);
-}
-
 /** The stored entry type as a kind; null for any other text. */
 export function parseFridgeEntryType(text: string): FridgeDirectoryEntryType | null {
   const t = text.trim();

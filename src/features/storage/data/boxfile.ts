@@ -15,7 +15,6 @@ import { fittedName, photoExtension } from './storage_files';
 
 export const BOXFILE_VERSION = '1';
 export const BOXFILE_EXTENSION = '.boxfile';
-export const BOXFILE_MIME_TYPE = 'application/x-boxfile';
 
 const MB = 1024 * 1024;
 

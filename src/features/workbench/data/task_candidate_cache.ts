@@ -179,11 +179,6 @@ function cacheOf(db: AppDatabase): TaskCandidateCache {
   return cache;
 }
 
-/** Every source's task candidates, in source order. */
-export function taskCandidatesOfSources(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkspaceTaskCandidate[] {
-  return sourcesCandidates(db, sources).candidates;
-}
-
 /** Every source's task candidates, in source order, with where each source's start and the generations of the kept lists. */
 export interface SourcesCandidates {
   readonly candidates: WorkspaceTaskCandidate[];

@@ -9,12 +9,7 @@ import type {
 } from '../../../core/db/tables/workspace_tables';
 import { ModuleTaskKind, TaskCompletionMode, WorkspaceActualTimeSource } from '../../../core/enums/app_enums';
 import { decodeJsonObject } from '../../../core/utils/json';
-import {
-  flowCompletionEventToJson,
-  parseFlowCompletionRef,
-  type RouteTarget,
-  type WorkspaceTask,
-} from '../application/workspace_types';
+import { flowCompletionEventToJson, parseFlowCompletionRef, type RouteTarget } from '../application/workspace_types';
 
 export interface WorkspaceTaskPlacement {
   readonly workspaceTaskId: string;
@@ -190,33 +185,6 @@ export function storedUndoPayload(payload: Readonly<Record<string, unknown>>): R
   const event = parseFlowCompletionRef(payload);
   return event ? flowCompletionEventToJson(event) : payload;
 }
-
-/** The completion record of a task completed now at its schedule. */
-export function completionRecordOfTask(
-  task: WorkspaceTask,
-  times: Pick<WorkspaceCompletionRecord, 'plannedStartAt' | 'plannedEndAt' | 'scheduledStartAt' | 'scheduledEndAt' | 'actualStartAt' | 'actualEndAt' | 'actualTimeSource' | 'completedAt'>,
-  undoPayload: Readonly<Record<string, unknown>>,
-): WorkspaceCompletionRecord {
-  return {
-    workspaceTaskId: task.id,
-    moduleId: task.moduleId,
-    sourceType: task.sourceType,
-    sourceId: task.sourceId,
-    candidateTaskId: task.candidateTaskId,
-    title: task.title,
-    groupKey: task.groupKey,
-    groupTitle: task.groupTitle,
-    subtitle: task.subtitle,
-    kind: task.kind,
-    completionMode: task.completionMode,
-    estimatedDurationSeconds: task.estimatedDurationSeconds,
-    routeTarget: task.routeTarget,
-    modulePayload: task.modulePayload,
-    undoPayload,
-    ...times,
-  };
-}
-
 
 /** Every column of a task placement's row, as a rewrite writes it. */
 export function taskPlacementRow(userId: string, p: WorkspaceTaskPlacement) {

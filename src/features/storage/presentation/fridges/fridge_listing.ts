@@ -9,12 +9,7 @@ import type {
   FridgeItem,
   StorageBoxe,
 } from '../../../../core/db/tables/storage_tables';
-import {
-  normalizeDirectoryPath,
-  splitPathSegments,
-  type DirectoryChild,
-  findDirectoryContaining,
-} from '../../../../core/utils/directory_paths';
+import { splitPathSegments, type DirectoryChild } from '../../../../core/utils/directory_paths';
 import { zhOnly } from '../../../../core/texts';
 import { fridgeEntryRowId, fridgeItemImagePaths } from '../../application/fridge_entries';
 
@@ -210,10 +205,4 @@ export function entryImagePath(view: FridgeEntryView): string | null {
 export function entryTitle(view: FridgeEntryView): string {
   if (view.kind === 'box') return view.box.title;
   return view.item.description?.trim() || zhOnly('未填写描述');
-}
-
-/** True when the path is the folder or lies inside one of the folders. */
-export function isAtOrUnder(path: string | null, folders: readonly string[]): boolean {
-  const p = normalizeDirectoryPath(path);
-  return p !== '' && findDirectoryContaining(p, folders) !== null;
 }

@@ -81,16 +81,3 @@ export function useFridgePhotoPicking(userId: string): FridgePhotoPicking {
     };
   }, [ask, edit, services, userId]);
 }
-
-/** Deletes the temporary photo after `task`, however it ends. */
-export async function thenDeleteTemp<T>(
-  photos: Pick<FridgePhotoPicking, 'deleteEditTempFiles'>,
-  paths: readonly (string | null)[],
-  task: () => Promise<T>,
-): Promise<T> {
-  try {
-    return await task();
-  } finally {
-    await photos.deleteEditTempFiles(paths);
-  }
-}
