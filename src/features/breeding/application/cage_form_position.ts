@@ -1,6 +1,7 @@
 /** Where the cage form files a cage on save: ids found by name in the layout, texts kept or cleared. */
 import type { BreedingLevel, BreedingRack } from '../../../core/db/tables/colony_layout_tables';
 import type { BreedingRoom } from '../../../core/db/tables/room_tables';
+import { trimToNull } from '../../../core/utils/text';
 
 export interface CageFormPosition {
   readonly room: string | null;
@@ -19,18 +20,16 @@ export interface CageFormLayout {
   readonly levels: readonly BreedingLevel[];
 }
 
-const blankToNull = (t: string | null) => (t === null || t.trim() === '' ? null : t.trim());
-
 /**
  * Links missing ids by trimmed name (room, then its rack, then that rack's level). Without a room
  * text the place is cleared; a room text that names no room (a legacy cage) keeps its texts. A room
  * of mode "cage_only" has no rack, level or slot. The folder is the directory's and stays.
  */
 export function resolveCageFormPosition(layout: CageFormLayout, input: CageFormPosition, roomMode: string): CageFormPosition {
-  const room = blankToNull(input.room);
-  let rack = blankToNull(input.rack);
-  let level = blankToNull(input.level);
-  let slot = blankToNull(input.slot);
+  const room = trimToNull(input.room);
+  let rack = trimToNull(input.rack);
+  let level = trimToNull(input.level);
+  let slot = trimToNull(input.slot);
   let roomId = input.roomId;
   let rackId = input.rackId;
   let levelId = input.levelId;

@@ -9,6 +9,7 @@ import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { NoticeTexts, TimerNoticeKind } from '../application/step_timers';
+import { trimToNull } from '../../../core/utils/text';
 
 export interface MouseNoticeContext {
   title: string;
@@ -24,11 +25,6 @@ export interface NoticeOwners {
   /** the mouse whose experiment runs on the flow copy */
   readonly mouseOfFlow?: (db: AppDatabase, flowId: string) => string | null;
 }
-
-const nonBlank = (v: string | null | undefined): string | null => {
-  const t = v?.trim() ?? '';
-  return t === '' ? null : t;
-};
 
 export class NoticeTextBuilder {
   constructor(
@@ -51,9 +47,9 @@ export class NoticeTextBuilder {
     const flow = this.db.findByKey(flows, input.experimentId);
     const instance = flow ? null : this.db.findByKey(flowExpInstances, input.experimentId);
     const name =
-      nonBlank(flow?.title) ??
-      nonBlank(instance?.titleSnapshot) ??
-      nonBlank(input.experimentTitle) ??
+      trimToNull(flow?.title) ??
+      trimToNull(instance?.titleSnapshot) ??
+      trimToNull(input.experimentTitle) ??
       this.tr('未命名实验', 'Untitled Experiment');
     const phrase = this.stepPhrase(this.resolveStepTitle(input.stepId, input.stepTitle));
     const experimentText = this.tr(`实验「${name}」`, `Experiment "${name}"`);
@@ -81,12 +77,12 @@ export class NoticeTextBuilder {
   }
 
   resolveStepTitle(stepId: string, given: string): string | null {
-    const fallback = nonBlank(given);
+    const fallback = trimToNull(given);
     const id = stepId.trim();
     if (id === '') return fallback;
     const expStep = this.db.findByKey(flowExpSteps, id);
-    if (expStep) return nonBlank(expStep.title) ?? fallback;
-    return nonBlank(this.db.findByKey(flowSteps, id)?.title) ?? fallback;
+    if (expStep) return trimToNull(expStep.title) ?? fallback;
+    return trimToNull(this.db.findByKey(flowSteps, id)?.title) ?? fallback;
   }
 
   stepPhrase(title: string | null): string {
@@ -95,13 +91,13 @@ export class NoticeTextBuilder {
   }
 
   plannerInstanceName(ownerId: string | null): string | null {
-    const id = nonBlank(ownerId);
+    const id = trimToNull(ownerId);
     if (id === null) return null;
-    return nonBlank(this.db.findByKey(plannerGroupInstances, id)?.name);
+    return trimToNull(this.db.findByKey(plannerGroupInstances, id)?.name);
   }
 }
 
 function withLeadingLine(line: string | null, text: string): string {
-  const l = nonBlank(line);
+  const l = trimToNull(line);
   return l === null ? text : `${l}\n${text}`;
 }

@@ -8,6 +8,7 @@ import type { Fridge, FridgeDirectory, FridgeDirectoryEntry, FridgeItem, Storage
 import type { StorageBoxMatchKind } from '../../../core/enums/app_enums';
 import { lastPathSegment, normalizeDirectoryPath } from '../../../core/utils/directory_paths';
 import { storageCellLabel } from './cell_numbering';
+import { trimToNull } from '../../../core/utils/text';
 
 export type { StorageBoxMatchKind };
 
@@ -75,11 +76,6 @@ export function matchSnippet(text: string, query: string): string {
   return `${start > 0 ? '...' : ''}${text.slice(start, end)}${end < text.length ? '...' : ''}`;
 }
 
-const trimmedOrNull = (text: string | null | undefined) => {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
-};
-
 /**
  * Box hits for a trimmed query: title (equal 120, containing 80), description (+40), every cell
  * title (+30) and description (+20); boxes without a match left out; ranked by the number of
@@ -105,7 +101,7 @@ export function buildBoxSearchHits(query: string, boxes: readonly StorageBoxe[],
     if (titleMatched) {
       score += title === q ? 120 : 80;
       count += 1;
-      snippet = trimmedOrNull(box.description);
+      snippet = trimToNull(box.description);
     }
     if (contains(box.description, q)) {
       score += 40;
@@ -145,7 +141,7 @@ export function buildBoxSearchHits(query: string, boxes: readonly StorageBoxe[],
 
 /** Every box as an unranked hit, in the order given (the box list's search with an empty query). */
 export function boxesAsHits(boxes: readonly StorageBoxe[]): StorageBoxSearchIndex[] {
-  return boxes.map((box) => ({ box, score: 0, matchCount: 0, kind: 'title', snippet: trimmedOrNull(box.description), cellLabel: null }));
+  return boxes.map((box) => ({ box, score: 0, matchCount: 0, kind: 'title', snippet: trimToNull(box.description), cellLabel: null }));
 }
 
 /** The detail line of a box hit: "<label> · <snippet>" for a cell match, else the snippet or the description. */
@@ -211,7 +207,7 @@ export function searchFridgeContents(input: FridgeContentsInput): FridgeSearchHi
     if (!inScope(path)) continue;
     hits.push({
       title: hit.box.title,
-      subtitle: trimmedOrNull(boxHitDetail(hit)),
+      subtitle: trimToNull(boxHitDetail(hit)),
       time: boxTime(hit.box),
       path,
       icon: SEARCH_HIT_ICONS.box,
@@ -242,7 +238,7 @@ export function searchAllFridges(input: AllFridgesInput): GlobalFridgeSearchHit[
     const snippet = matchSnippet(fridge.description ?? fridge.title, input.query).trim();
     hits.push({
       title: fridge.title,
-      subtitle: trimmedOrNull(snippet === '' ? fridge.description : snippet),
+      subtitle: trimToNull(snippet === '' ? fridge.description : snippet),
       time: fridge.updatedAt,
       fridge,
       item: null,

@@ -35,6 +35,7 @@ import type { WorkbenchSnapshot } from './workbench_read';
 import { payloadMillis, WorkspaceCompletedTaskList, WorkspaceOperationLogger, WorkspaceTaskPlacementList } from './workspace_repository';
 import type { WorkspaceCompletionRecord, WorkspaceTaskPlacement } from './workspace_records';
 import { FLOW_MODULE } from '../../../core/enums/module_ids';
+import { trimToNull } from '../../../core/utils/text';
 
 /**
  * Only the latest flow completion of a source can be undone: false without a completion event, and
@@ -100,8 +101,6 @@ function plannedStartOfPayload(payload: Readonly<Record<string, unknown>>): Date
   const d = new Date(v);
   return Number.isNaN(d.getTime()) ? null : d;
 }
-
-const blankToNull = (v: string | null): string | null => (v === null || v.trim() === '' ? null : v.trim());
 
 export class WorkspaceCompletionSync {
   /** `snapshot` gives the workbench's current tasks and schedules (read when a key has no item). */
@@ -198,9 +197,9 @@ export class WorkspaceCompletionSync {
         sourceId: task.sourceId,
         candidateTaskId: task.candidateTaskId,
         titleSnapshot: task.title,
-        groupKey: blankToNull(task.groupKey),
-        groupTitleSnapshot: blankToNull(task.groupTitle),
-        subtitleSnapshot: blankToNull(task.subtitle),
+        groupKey: trimToNull(task.groupKey),
+        groupTitleSnapshot: trimToNull(task.groupTitle),
+        subtitleSnapshot: trimToNull(task.subtitle),
         taskKind: task.kind,
         completionMode: task.completionMode,
         estimatedDurationSeconds: task.estimatedDurationSeconds === null ? null : Math.trunc(task.estimatedDurationSeconds),
@@ -226,10 +225,10 @@ export class WorkspaceCompletionSync {
         userId: this.db.userId,
         operationType: 'task_marked_completed',
         workspaceTaskId: task.id,
-        moduleId: blankToNull(task.moduleId),
-        sourceType: blankToNull(task.sourceType),
-        sourceId: blankToNull(task.sourceId),
-        groupKey: blankToNull(task.groupKey),
+        moduleId: trimToNull(task.moduleId),
+        sourceType: trimToNull(task.sourceType),
+        sourceId: trimToNull(task.sourceId),
+        groupKey: trimToNull(task.groupKey),
         payloadJson: JSON.stringify({
           completed_at: now.getTime(),
           ...(Object.keys(undoPayload).length > 0 ? { undo_payload: undoPayload } : {}),
