@@ -16,6 +16,7 @@ export function SaveDialogPanel({
   children,
   onSave,
   onCancel,
+  otherActions,
   error,
   saveText,
   cancelText,
@@ -28,6 +29,8 @@ export function SaveDialogPanel({
   onSave: () => void;
   /** in place of the plain close, for a dialog that tidies up first; it closes the dialog itself */
   onCancel?: () => void;
+  /** buttons before "取消", for what a dialog does besides saving */
+  otherActions?: ReactNode;
   error?: string | null;
   /** default "保存" / "Save" */
   saveText?: ReactNode;
@@ -48,12 +51,15 @@ export function SaveDialogPanel({
       className={className}
       contentClassName={contentClassName}
       actions={
-        <CancelConfirmActions
-          cancelText={cancelText ?? tr('取消', 'Cancel')}
-          confirmText={saveText ?? tr('保存', 'Save')}
-          onCancel={onCancel ?? (() => close(null))}
-          onConfirm={onSave}
-        />
+        <>
+          {otherActions}
+          <CancelConfirmActions
+            cancelText={cancelText ?? tr('取消', 'Cancel')}
+            confirmText={saveText ?? tr('保存', 'Save')}
+            onCancel={onCancel ?? (() => close(null))}
+            onConfirm={onSave}
+          />
+        </>
       }
     >
       <div className="app-save-dialog__fields" onKeyDown={onKeyDown}>
