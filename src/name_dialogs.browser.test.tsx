@@ -9,6 +9,7 @@ import { stepDraft, type StepDraft } from './features/flows/application/step_dra
 import { testPhotoServices } from './features/flows/testing/editor_test_helpers';
 import { showStepEditDialog } from './features/flows/presentation/editor/step_edit_dialog';
 import { showNewRoomDialog, showTextDialog } from './features/breeding/presentation/home/layout_dialogs';
+import { showImportPathDialog } from './features/storage/presentation/boxes/box_dialogs';
 
 /*
  * The name dialogs: the caret is in the name field as the dialog shows, at every opening; twenty
@@ -43,6 +44,7 @@ const CASES: readonly Case[] = [
     open: () => showStepEditDialog({ step: stepDraft({ type: 'operation', title: '' }), pickPhotos: async () => [], viewImage: () => undefined }, services),
     saved: (r) => expect((r as StepDraft).title).toBe(TYPED),
   },
+  { name: 'the box file path (导入储物盒档案)', open: () => showImportPathDialog(), saved: (r) => expect(r).toBe(TYPED) },
 ];
 
 /** The native input that has the caret, once the dialog shows. */

@@ -8,13 +8,15 @@ import { useSaveOnEnter } from './save_on_enter';
 
 /**
  * The panel of a dialog that edits and saves: the title, the fields, the refusal line, "取消" (closes
- * with nothing) and the save button. Enter in a one-line field saves what the fields hold; `focus`,
- * when given, has the caret as the dialog shows.
+ * with nothing, or runs `onCancel`, which closes) and the save button. Enter in a one-line field saves
+ * what the fields hold; `focus`, when given, has the caret as the dialog shows.
  */
 export function SaveDialogPanel({
   title,
   children,
   onSave,
+  onCancel,
+  otherActions,
   error,
   saveText,
   cancelText,
@@ -25,6 +27,10 @@ export function SaveDialogPanel({
   title: ReactNode;
   children: ReactNode;
   onSave: () => void;
+  /** in place of the plain close, for a dialog that tidies up first; it closes the dialog itself */
+  onCancel?: () => void;
+  /** buttons before "取消", for what a dialog does besides saving */
+  otherActions?: ReactNode;
   error?: string | null;
   /** default "保存" / "Save" */
   saveText?: ReactNode;
@@ -45,12 +51,15 @@ export function SaveDialogPanel({
       className={className}
       contentClassName={contentClassName}
       actions={
-        <CancelConfirmActions
-          cancelText={cancelText ?? tr('取消', 'Cancel')}
-          confirmText={saveText ?? tr('保存', 'Save')}
-          onCancel={() => close(null)}
-          onConfirm={onSave}
-        />
+        <>
+          {otherActions}
+          <CancelConfirmActions
+            cancelText={cancelText ?? tr('取消', 'Cancel')}
+            confirmText={saveText ?? tr('保存', 'Save')}
+            onCancel={onCancel ?? (() => close(null))}
+            onConfirm={onSave}
+          />
+        </>
       }
     >
       <div className="app-save-dialog__fields" onKeyDown={onKeyDown}>

@@ -1,9 +1,8 @@
-/** The pieces the cell dialogs share: their actions, the note field, the template select and the unit photo field with its temporary photos. */
+/** The pieces the cell dialogs share: the note field, the template select and the unit photo field with its temporary photos. */
 import { IonButton, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useCallback } from 'react';
 import type { CellCultureTemplateRow } from '../../../core/db/tables/cell_culture_tables';
 import { zhOnly } from '../../../core/texts';
-import { CancelConfirmActions } from '../../../core/ui/dialogs/dialog_button';
 import { MaterialIcon } from '../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../core/ui/photos';
 import { useTempPhotos } from '../../../core/ui/photos/temp_photos';
@@ -11,12 +10,6 @@ import { deleteEditedUnitImages } from './cell_photos';
 
 /** Picks, edits and parks a photo; the temporary file's path or null. */
 export type PickUnitImage = (isShown: () => boolean) => Promise<string | null>;
-
-export function CellDialogActions({ onCancel, onConfirm, confirm }: { onCancel: () => void; onConfirm: () => void; confirm: string }) {
-  return (
-    <CancelConfirmActions cancelText={zhOnly('取消')} confirmText={confirm} onCancel={onCancel} onConfirm={onConfirm} />
-  );
-}
 
 export function NoteField({
   label,

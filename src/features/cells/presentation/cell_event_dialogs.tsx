@@ -6,8 +6,9 @@ import { zhOnly } from '../../../core/texts';
 import { planDays } from '../application/cell_form_rules';
 import { readRemindAfterDays } from '../model';
 import { CELL_DAYS_ERROR, cellDialog, CellTextField } from './cell_home_dialogs';
-import { DialogPanel, openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
-import { CellDialogActions, NoteField, TemplateSelect } from './cell_dialog_parts';
+import { openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../core/ui/dialogs/save_dialog_panel';
+import { NoteField, TemplateSelect } from './cell_dialog_parts';
 
 // ---------- medium change, plan, termination ----------
 
@@ -22,18 +23,15 @@ function FeedEventDialog({
   const [note, setNote] = useState('');
   const [templateId, setTemplateId] = useState<string | null>(null);
   return (
-    <DialogPanel contentClassName="cells-dialog__content"
+    <SaveDialogPanel
+      contentClassName="cells-dialog__content"
       title={zhOnly('换液')}
-      actions={
-        <CellDialogActions
-          onCancel={() => close()}
-          onConfirm={() => {
-            onAnswer?.(note.trim());
-            close(note.trim());
-          }}
-          confirm={zhOnly('保存')}
-        />
-      }
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('保存')}
+      onSave={() => {
+        onAnswer?.(note.trim());
+        close(note.trim());
+      }}
     >
       <div className="cells-form">
         <TemplateSelect
@@ -48,7 +46,7 @@ function FeedEventDialog({
         />
         <NoteField label={zhOnly('备注')} rows={3} value={note} onChange={setNote} />
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
@@ -96,9 +94,12 @@ function CellPlanDialog({
     close(choice);
   };
   return (
-    <DialogPanel contentClassName="cells-dialog__content"
+    <SaveDialogPanel
+      contentClassName="cells-dialog__content"
       title={title}
-      actions={<CellDialogActions onCancel={() => close()} onConfirm={save} confirm={zhOnly('保存')} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('保存')}
+      onSave={save}
     >
       <div className="cells-form">
         <TemplateSelect
@@ -123,7 +124,7 @@ function CellPlanDialog({
         />
         <NoteField label={zhOnly('备注')} rows={2} value={note} onChange={setNote} />
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
@@ -152,9 +153,12 @@ function TerminateUnitsDialog({ onAnswer }: { onAnswer?: (result: TerminateUnits
     close(result);
   };
   return (
-    <DialogPanel contentClassName="cells-dialog__content"
+    <SaveDialogPanel
+      contentClassName="cells-dialog__content"
       title={zhOnly('终止培养单元')}
-      actions={<CellDialogActions onCancel={() => close()} onConfirm={confirm} confirm={zhOnly('确认')} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('确认')}
+      onSave={confirm}
     >
       <div className="cells-form">
         <IonSelect
@@ -174,7 +178,7 @@ function TerminateUnitsDialog({ onAnswer }: { onAnswer?: (result: TerminateUnits
         </IonSelect>
         <NoteField label={zhOnly('备注')} rows={3} value={note} onChange={setNote} />
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 

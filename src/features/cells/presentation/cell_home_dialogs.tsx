@@ -7,13 +7,13 @@ import { useState } from 'react';
 
 import type { CellCultureTemplateRow } from '../../../core/db/tables/cell_culture_tables';
 import { zhOnly } from '../../../core/texts';
-import { CancelConfirmActions } from '../../../core/ui/dialogs/dialog_button';
 import { useSelectAllOnFocus } from '../../../core/ui/fields/select_all_on_focus';
 import { parseReminderDays, readRemindAfterDays, type EventTemplateDraft, type NewBatchDraft } from '../model';
 import { NoteBox } from './cell_display';
 import './cells.css';
 import { ToggleRow } from '../../../core/ui/rows/choice_rows';
-import { DialogPanel, openDialog, useCloseDialog, type DialogOptions } from '../../../core/ui/dialogs/open_dialog';
+import { openDialog, useCloseDialog, type DialogOptions } from '../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../core/ui/dialogs/save_dialog_panel';
 
 /** The options of a cells dialog `width` px wide at most. */
 export function cellDialog<R>(label: string, width: number): DialogOptions<R> {
@@ -94,16 +94,12 @@ function NewCellBatchDialog() {
     if (input) close(input);
   };
   return (
-    <DialogPanel contentClassName="cells-dialog__content"
+    <SaveDialogPanel
+      contentClassName="cells-dialog__content"
       title={zhOnly('新建批次')}
-      actions={
-        <CancelConfirmActions
-          cancelText={zhOnly('取消')}
-          confirmText={zhOnly('创建')}
-          onCancel={() => close()}
-          onConfirm={confirm}
-        />
-      }
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('创建')}
+      onSave={confirm}
     >
       <div className="cells-form">
         {BATCH_FIELDS.map(([key, label]) => (
@@ -120,7 +116,7 @@ function NewCellBatchDialog() {
           )}
         />
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
@@ -175,16 +171,12 @@ function CellEventTemplateDialog({ template, title, actionLabel }: TemplateDialo
     close(draft);
   };
   return (
-    <DialogPanel contentClassName="cells-dialog__content"
+    <SaveDialogPanel
+      contentClassName="cells-dialog__content"
       title={title}
-      actions={
-        <CancelConfirmActions
-          cancelText={zhOnly('取消')}
-          confirmText={actionLabel}
-          onCancel={() => close()}
-          onConfirm={confirm}
-        />
-      }
+      cancelText={zhOnly('取消')}
+      saveText={actionLabel}
+      onSave={confirm}
     >
       <div className="cells-form">
         <CellTextField label={zhOnly('事件模板名称')} value={name} onChange={setName} />
@@ -235,7 +227,7 @@ function CellEventTemplateDialog({ template, title, actionLabel }: TemplateDialo
           onChange={setEnabled}
         />
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 

@@ -7,8 +7,8 @@ import { cellEventTypeLabel, importableTemplates, toggleTemplateSelection, type 
 import { CELL_DAYS_ERROR, cellDialog, CellTextField } from './cell_home_dialogs';
 import { ResponsivePair } from './cell_display';
 import { ToggleRow } from '../../../core/ui/rows/choice_rows';
-import { DialogPanel, openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
-import { CellDialogActions } from './cell_dialog_parts';
+import { openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../core/ui/dialogs/save_dialog_panel';
 
 // ---------- culture settings ----------
 
@@ -63,9 +63,12 @@ function CultureSettingsDialog({
     close(result);
   };
   return (
-    <DialogPanel contentClassName="cells-dialog__content"
+    <SaveDialogPanel
+      contentClassName="cells-dialog__content"
       title={zhOnly('编辑培养设定')}
-      actions={<CellDialogActions onCancel={() => close()} onConfirm={save} confirm={zhOnly('保存')} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('保存')}
+      onSave={save}
     >
       <div className="cells-form">
         <ResponsivePair
@@ -116,7 +119,7 @@ function CultureSettingsDialog({
           </div>
         ))}
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 

@@ -12,8 +12,9 @@ import { childDrafts, childEntryFromSource, parsePassageIndex, type ChildEntry }
 import { cellContainerLabel, type CellUnitSourceSummary, type ChildUnitDraft } from '../model';
 import { cellDialog, CellTextField } from './cell_home_dialogs';
 import { ResponsivePair } from './cell_display';
-import { DialogPanel, openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
-import { CellDialogActions, NoteField, UnitPrototypeImageField, useUnitTempPhotos, type PickUnitImage } from './cell_dialog_parts';
+import { openDialog, useCloseDialog } from '../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../core/ui/dialogs/save_dialog_panel';
+import { NoteField, UnitPrototypeImageField, useUnitTempPhotos, type PickUnitImage } from './cell_dialog_parts';
 
 // ---------- the unit form ----------
 
@@ -90,9 +91,12 @@ function CultureUnitDialog({
     close(result);
   };
   return (
-    <DialogPanel contentClassName="cells-dialog__content"
+    <SaveDialogPanel
+      contentClassName="cells-dialog__content"
       title={input.title}
-      actions={<CellDialogActions onCancel={() => close()} onConfirm={save} confirm={zhOnly('保存')} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('保存')}
+      onSave={save}
     >
       <div className="cells-form">
         <CellTextField label={zhOnly('单元名称')} value={name} onChange={setName} />
@@ -106,7 +110,7 @@ function CultureUnitDialog({
         <CellTextField label={zhOnly('用途')} value={purpose} onChange={setPurpose} />
         <NoteField label={zhOnly('备注')} rows={2} value={note} onChange={setNote} />
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
@@ -210,9 +214,12 @@ function ChildUnitsDialog({
     close(result);
   };
   return (
-    <DialogPanel contentClassName="cells-dialog__content"
+    <SaveDialogPanel
+      contentClassName="cells-dialog__content"
       title={title}
-      actions={<CellDialogActions onCancel={() => close()} onConfirm={run} confirm={zhOnly('执行')} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('执行')}
+      onSave={run}
     >
       <div className="cells-form">
         {sources.map((source) => {
@@ -258,7 +265,7 @@ function ChildUnitsDialog({
           );
         })}
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 

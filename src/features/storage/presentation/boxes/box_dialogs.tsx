@@ -1,11 +1,12 @@
 import { IonInput, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 import type { StorageBoxe } from '../../../../core/db/tables/storage_tables';
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
-import { CancelConfirmActions, DialogButton } from '../../../../core/ui/dialogs/dialog_button';
+import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
 import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../../core/ui/dialogs/save_dialog_panel';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useFileUrl } from '../../../../core/ui/photos';
@@ -73,6 +74,7 @@ export function TextField({
   error,
   numeric = false,
   hint,
+  fieldRef,
 }: {
   label: string;
   value: string;
@@ -80,11 +82,13 @@ export function TextField({
   error?: string | null;
   numeric?: boolean;
   hint?: string;
+  fieldRef?: RefObject<HTMLIonInputElement | null>;
 }) {
   const selectAll = useSelectAllOnFocus();
   return (
     <div className="storage-field">
       <IonInput
+        ref={fieldRef}
         className={error ? 'ion-invalid ion-touched' : undefined}
         fill="outline"
         label={label}
@@ -204,9 +208,12 @@ function StorageBoxDialog({ userId, pickCover }: { userId: string; pickCover: Pi
   };
 
   return (
-    <DialogPanel
+    <SaveDialogPanel
       title={zhOnly('新建储物盒')}
-      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('创建')} onCancel={() => void cancel()} onConfirm={create} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('创建')}
+      onCancel={() => void cancel()}
+      onSave={create}
     >
       {info.fields(cover, () => void pick(), () => void remove())}
       <div className="storage-field-pair">
@@ -247,7 +254,7 @@ function StorageBoxDialog({ userId, pickCover }: { userId: string; pickCover: Pi
           </IonRadio>
         </IonItem>
       </IonRadioGroup>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
@@ -299,12 +306,15 @@ function StorageBoxInfoDialog({ userId, box, pickCover }: { userId: string; box:
   };
 
   return (
-    <DialogPanel
+    <SaveDialogPanel
       title={zhOnly('编辑储物盒')}
-      actions={<CancelConfirmActions cancelText={zhOnly('取消')} confirmText={zhOnly('保存')} onCancel={() => void cancel()} onConfirm={save} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('保存')}
+      onCancel={() => void cancel()}
+      onSave={save}
     >
       {info.fields(shownCover, () => void pick(), () => void remove())}
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
@@ -337,21 +347,27 @@ export async function showImportFailedDialog(text: string): Promise<void> {
 /** Asks for one path; resolves with it trimmed, or undefined. A blank path keeps the dialog open. */
 function PathDialog() {
   const close = useCloseDialog();
+  const field = useRef<HTMLIonInputElement>(null);
   const [path, setPath] = useState('');
+  const save = () => {
+    if (path.trim() !== '') close(path.trim());
+  };
   return (
-    <DialogPanel
+    <SaveDialogPanel
       title={zhOnly('导入储物盒档案')}
-      actions={
-        <>
-          <DialogButton onClick={() => close()}>{zhOnly('取消')}</DialogButton>
-          <DialogButton filled onClick={() => path.trim() !== '' && close(path.trim())}>
-            {zhOnly('导入')}
-          </DialogButton>
-        </>
-      }
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('导入')}
+      focus={field}
+      onSave={save}
     >
-      <TextField label={zhOnly('.boxfile 绝对路径')} hint={zhOnly('/storage/emulated/0/Download/xxx.boxfile')} value={path} onChange={setPath} />
-    </DialogPanel>
+      <TextField
+        fieldRef={field}
+        label={zhOnly('.boxfile 绝对路径')}
+        hint={zhOnly('/storage/emulated/0/Download/xxx.boxfile')}
+        value={path}
+        onChange={setPath}
+      />
+    </SaveDialogPanel>
   );
 }
 

@@ -5,7 +5,8 @@ import type { StorageBoxe, StorageCell } from '../../../../core/db/tables/storag
 import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { DialogButton } from '../../../../core/ui/dialogs/dialog_button';
-import { DialogPanel, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../../core/ui/dialogs/save_dialog_panel';
 import { showListSheet } from '../../../../core/ui/lists/list_sheet';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { showSnackMessage } from '../../../../core/ui/feedback/snack';
@@ -137,17 +138,13 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
 
   const merged = cell !== null && (cell.mergeGroupId ?? '').trim() !== '';
   return (
-    <DialogPanel
+    <SaveDialogPanel
       title={zhOnly(`编辑格子 ${storageCellLabel(col, box.columns, box.numberingMode, row)}`)}
-      actions={
-        <>
-          {merged && <DialogButton onClick={() => void unmerge()}>{zhOnly('取消合并')}</DialogButton>}
-          <DialogButton onClick={() => void cancel()}>{zhOnly('取消')}</DialogButton>
-          <DialogButton filled onClick={save}>
-            {zhOnly('保存')}
-          </DialogButton>
-        </>
-      }
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('保存')}
+      otherActions={merged && <DialogButton onClick={() => void unmerge()}>{zhOnly('取消合并')}</DialogButton>}
+      onCancel={() => void cancel()}
+      onSave={save}
     >
       <div className="storage-photos-header">
         <span className="storage-caption">{zhOnly('图片')}</span>
@@ -188,7 +185,7 @@ function StorageCellEditor({ userId, box, row, col, cell, pickImage, openPhoto }
           onIonFocus={selectAll.onIonFocus}
         />
       </div>
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 

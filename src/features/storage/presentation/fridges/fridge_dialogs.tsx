@@ -9,8 +9,8 @@ import { useState, type ReactNode } from 'react';
 
 import type { Fridge } from '../../../../core/db/tables/storage_tables';
 import { zhOnly } from '../../../../core/texts';
-import { CancelConfirmActions } from '../../../../core/ui/dialogs/dialog_button';
-import { DialogPanel, openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { openDialog, useCloseDialog } from '../../../../core/ui/dialogs/open_dialog';
+import { SaveDialogPanel } from '../../../../core/ui/dialogs/save_dialog_panel';
 import { useSelectAllOnFocus } from '../../../../core/ui/fields/select_all_on_focus';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { useTempPhotos } from '../../../../core/ui/photos/temp_photos';
@@ -241,25 +241,6 @@ function FridgeInfoForm({
   );
 }
 
-function Actions({
-  confirmText,
-  onCancel,
-  onConfirm,
-}: {
-  confirmText: string;
-  onCancel: () => Promise<void>;
-  onConfirm: () => void;
-}) {
-  return (
-    <CancelConfirmActions
-      cancelText={zhOnly('取消')}
-      confirmText={confirmText}
-      onCancel={() => void onCancel()}
-      onConfirm={onConfirm}
-    />
-  );
-}
-
 function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
   const dialog = useDialog();
   const temps = useTempPhotos(photos.deleteEditTempFiles);
@@ -287,10 +268,13 @@ function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
     dialog.close({ title: t, description: info.description, coverPath } satisfies NewFridgeDraft);
   };
   return (
-    <DialogPanel
+    <SaveDialogPanel
       contentClassName="fridge-dialog__content"
       title={zhOnly('新建冰箱')}
-      actions={<Actions confirmText={zhOnly('创建')} onCancel={cancel} onConfirm={create} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('创建')}
+      onCancel={() => void cancel()}
+      onSave={create}
     >
       <FridgeInfoForm
         cover={coverPath}
@@ -299,7 +283,7 @@ function NewFridgeDialog({ photos }: { photos: FridgePhotoPicking }) {
         info={info}
         descriptionRows={1}
       />
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
@@ -342,10 +326,13 @@ function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePh
     dialog.close({ title: t, description: info.description, newCoverPath, coverRemoved } satisfies EditFridgeResult);
   };
   return (
-    <DialogPanel
+    <SaveDialogPanel
       contentClassName="fridge-dialog__content"
       title={zhOnly('编辑冰箱信息')}
-      actions={<Actions confirmText={zhOnly('保存')} onCancel={cancel} onConfirm={save} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('保存')}
+      onCancel={() => void cancel()}
+      onSave={save}
     >
       <FridgeInfoForm
         cover={shownCover}
@@ -354,7 +341,7 @@ function EditFridgeDialog({ fridge, photos }: { fridge: Fridge; photos: FridgePh
         info={info}
         descriptionRows={2}
       />
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
@@ -455,10 +442,13 @@ function NewFridgeItemDialog({ photos }: { photos: FridgePhotoPicking }) {
     dialog.close({ description, coverPath, contentPaths } satisfies NewFridgeItemDraft);
   };
   return (
-    <DialogPanel
+    <SaveDialogPanel
       contentClassName="fridge-dialog__content"
       title={zhOnly('新建物品')}
-      actions={<Actions confirmText={zhOnly('创建')} onCancel={cancel} onConfirm={submit} />}
+      cancelText={zhOnly('取消')}
+      saveText={zhOnly('创建')}
+      onCancel={() => void cancel()}
+      onSave={submit}
     >
       <div className="fridge-label">{zhOnly('封面')}</div>
       <PhotoBox
@@ -492,7 +482,7 @@ function NewFridgeItemDialog({ photos }: { photos: FridgePhotoPicking }) {
           {errorText}
         </p>
       )}
-    </DialogPanel>
+    </SaveDialogPanel>
   );
 }
 
