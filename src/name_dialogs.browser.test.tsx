@@ -74,3 +74,29 @@ describe('the name dialogs', () => {
     }
   });
 });
+
+test('a field tapped while the dialog comes in keeps the caret when it has shown', async () => {
+  await render(
+    <IonApp>
+      <OverlayHost />
+    </IonApp>,
+  );
+  const result = showStepEditDialog(
+    { step: stepDraft({ type: 'timer', title: '计时步骤' }), pickPhotos: async () => [], viewImage: () => undefined },
+    services,
+  );
+  await vi.waitFor(() => expect(document.querySelector('ion-modal .app-duration-fields input')).not.toBeNull());
+  const modal = document.querySelector('ion-modal')!;
+  const other = modal.querySelector<HTMLInputElement>('.app-duration-fields input')!;
+  const shown = new Promise<void>((done) => modal.addEventListener('ionModalDidPresent', () => done(), { once: true }));
+  // the tap lands while the enter animation runs
+  await new Promise<void>((done) => modal.addEventListener('ionModalWillPresent', () => done(), { once: true }));
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  other.focus();
+  expect(document.activeElement).toBe(other);
+  await shown;
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  expect(document.activeElement).toBe(other);
+  await modal.dismiss();
+  await result;
+});
