@@ -1,29 +1,13 @@
-import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  cellBatches,
-  cellOperations,
-  cellOperationUnits,
-  cellUnits,
-} from '../../../core/db/tables/cell_culture_tables';
+import { cellBatches, cellOperations, cellUnits } from '../../../core/db/tables/cell_culture_tables';
 import { archivedBatches } from '../application/cell_rules';
-import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
+import { cellFixture, childUnit, type CellFixture } from '../testing/cell_test_fixture';
 
 let f: CellFixture;
 beforeEach(async () => {
   f = await cellFixture();
 });
 afterEach(() => f.core.cleanup());
-
-const operationsOf = (batchId: string) => f.db.select(cellOperations, { where: eq(cellOperations.d.batchId, batchId) });
-const linksOf = (operationId: string) =>
-  f.db.select(cellOperationUnits, { where: eq(cellOperationUnits.d.operationId, operationId) });
-const child = (title: string, amountNote: string | null = null) => ({
-  title,
-  containerType: ' 6 孔板 ',
-  purpose: ' 传代 ',
-  amountNote,
-});
 
 describe('batches and units', () => {
   it('creates a batch that stays in use while it has no units', () => {
@@ -45,14 +29,14 @@ describe('batches and units', () => {
     });
     expect(batch.shortId).toMatch(/^B-/);
     expect(batch.lastOperationAt).toEqual(batch.startedAt);
-    const [op] = operationsOf(id);
+    const [op] = f.operationsOf(id);
     expect(op).toMatchObject({
       type: 'create_batch',
       title: '新建批次',
       dataJson: '{"source_kind":"复苏"}',
       status: 'completed',
     });
-    expect(linksOf(op!.id)).toEqual([]);
+    expect(f.linksOf(op!.id)).toEqual([]);
     expect(archivedBatches([batch])).toEqual([]);
   });
 
@@ -121,10 +105,10 @@ describe('batches and units', () => {
       purpose: null,
       note: null,
     });
-    const op = operationsOf(batchId).find((o) => o.type === 'add_unit')!;
+    const op = f.operationsOf(batchId).find((o) => o.type === 'add_unit')!;
     expect(op).toMatchObject({ title: '新增培养单元', dataJson: '{"container_type":" T25 "}' });
     expect(unit.originOperationId).toBe(op.id);
-    expect(linksOf(op.id)).toMatchObject([{ unitId, role: 'target', sortIndex: 0 }]);
+    expect(f.linksOf(op.id)).toMatchObject([{ unitId, role: 'target', sortIndex: 0 }]);
     expect(f.batchRow(batchId)).toMatchObject({ activeUnitCount: 1, currentPassageIndex: 4, status: 'using' });
   });
 
@@ -136,17 +120,20 @@ describe('batches and units', () => {
     expect(f.db.select(cellOperations)).toEqual([]);
   });
 
-  it.each([Number.NaN, 1e308, -1e308, Number.POSITIVE_INFINITY, 2.5])('refuses the passage index %s naming the field, and writes nothing', async (passageIndex) => {
-    const { batchId, unitId } = await f.batchWithUnit();
-    const before = [f.db.select(cellUnits), f.db.select(cellOperations)];
-    await expect(f.stores.batches.addUnit({ batchId, title: 'U', containerType: 'T25', passageIndex })).rejects.toThrow(
-      expect.objectContaining({ name: 'ArgumentError', argumentName: 'passageIndex' }),
-    );
-    await expect(f.stores.batches.updateUnit(unitId, { title: 'U', containerType: 'T25', passageIndex })).rejects.toThrow(
-      expect.objectContaining({ argumentName: 'passageIndex' }),
-    );
-    expect([f.db.select(cellUnits), f.db.select(cellOperations)]).toEqual(before);
-  });
+  it.each([Number.NaN, 1e308, -1e308, Number.POSITIVE_INFINITY, 2.5])(
+    'refuses the passage index %s naming the field, and writes nothing',
+    async (passageIndex) => {
+      const { batchId, unitId } = await f.batchWithUnit();
+      const before = [f.db.select(cellUnits), f.db.select(cellOperations)];
+      await expect(
+        f.stores.batches.addUnit({ batchId, title: 'U', containerType: 'T25', passageIndex }),
+      ).rejects.toThrow(expect.objectContaining({ name: 'ArgumentError', argumentName: 'passageIndex' }));
+      await expect(
+        f.stores.batches.updateUnit(unitId, { title: 'U', containerType: 'T25', passageIndex }),
+      ).rejects.toThrow(expect.objectContaining({ argumentName: 'passageIndex' }));
+      expect([f.db.select(cellUnits), f.db.select(cellOperations)]).toEqual(before);
+    },
+  );
 
   it('copies prototype images under names of their own, and stores nothing for a missing source', async () => {
     const { batchId } = await f.batchWithUnit();
@@ -163,7 +150,12 @@ describe('batches and units', () => {
 
     // the same microsecond: the new image must not overwrite the old one's name
     const second = await f.file('/users/guest/cache/edit/orv_edit_2.jpg', 'second');
-    await f.stores.batches.updateUnit(unitId, { title: 'U2', containerType: 'T25', passageIndex: 0, newImagePath: second });
+    await f.stores.batches.updateUnit(unitId, {
+      title: 'U2',
+      containerType: 'T25',
+      passageIndex: 0,
+      newImagePath: second,
+    });
     const stored = f.unitRow(unitId).coverImagePath!;
     expect(stored).not.toBe(first);
     expect(await f.fs.readText(stored)).toBe('second');
@@ -183,7 +175,7 @@ describe('batches and units', () => {
 describe('the batch detail', () => {
   it('reads the batch with its parts and layout, and null once it is gone', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
-    await f.stores.plans.addPassageOrSplitPlans([child('C1')], 1, '', 'passage', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([childUnit('C1')], 1, '', 'passage', unitId);
     f.stores.settings.createEventTemplate({ name: 't', eventType: 'feed', remindAfterDays: 1, isEnabled: true });
     const detail = f.stores.batches.batchDetail(batchId)!;
     expect(detail.units.map((u) => u.title)).toEqual(['U1', 'C1']);

@@ -101,7 +101,10 @@ describe('deleting units with bound experiments and files', () => {
     const outside = await f.file('/inbox/outside.jpg');
     const tpl = f.orchestrationTemplate(flow.id);
     f.stores.bindings.bindPlannerTemplate(new Date(), tpl, other);
-    const copyId = f.db.findByKey(cellUnitExperiments, f.stores.bindings.bindFlowCopy(flow.id, new Date(), other))!.localFlowId!;
+    const copyId = f.db.findByKey(
+      cellUnitExperiments,
+      f.stores.bindings.bindFlowCopy(flow.id, new Date(), other),
+    )!.localFlowId!;
     // the copy's own step image, and a unit pointing outside the user's folder
     f.db.update(flowSteps, { imagePathsJson: JSON.stringify([flow.image, ownImage]) }, eq(flowSteps.d.flowId, copyId));
     f.db.update(cellUnits, { coverImagePath: outside }, eq(cellUnits.d.id, unitId));

@@ -2,14 +2,11 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   cellLineageEdges,
-  cellOperations,
-  cellOperationUnits,
   cellPlans,
   cellUnitEventSettings,
   cellUnits,
 } from '../../../core/db/tables/cell_culture_tables';
-import type { CellEventSettingSpec } from '../application/cell_rules';
-import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
+import { cellFixture, childUnit, eventSetting, type CellFixture } from '../testing/cell_test_fixture';
 
 let f: CellFixture;
 beforeEach(async () => {
@@ -17,38 +14,17 @@ beforeEach(async () => {
 });
 afterEach(() => f.core.cleanup());
 
-const setting = (eventType: string, remindAfterDays: number | null, isEnabled = true): CellEventSettingSpec => ({
-  eventType,
-  isEnabled,
-  remindAfterDays,
-  sourceTemplateId: null,
-});
-const operationsOf = (batchId: string) => f.db.select(cellOperations, { where: eq(cellOperations.d.batchId, batchId) });
-const linksOf = (operationId: string) =>
-  f.db.select(cellOperationUnits, { where: eq(cellOperationUnits.d.operationId, operationId) });
-const childrenOf = (planId: string) => f.db.select(cellUnits, { where: eq(cellUnits.d.originPlanId, planId) });
-const settingsOf = (unitId: string) =>
-  f.db
-    .select(cellUnitEventSettings, { where: eq(cellUnitEventSettings.d.unitId, unitId) })
-    .sort((a, b) => a.sortIndex - b.sortIndex);
-const child = (title: string, amountNote: string | null = null) => ({
-  title,
-  containerType: ' 6 孔板 ',
-  purpose: ' 传代 ',
-  amountNote,
-});
-
 describe('events', () => {
   it.each([
     {
       type: 'feed' as const,
       at: '2026-04-01T10:00:00',
-      settings: [setting('feed', 3), setting('observe', 2, false)],
+      settings: [eventSetting('feed', 3), eventSetting('observe', 2, false)],
       days: 3,
     },
-    { type: 'observe' as const, at: '2026-04-01T23:30:00', settings: [setting('observe', 2)], days: 2 },
-    { type: 'feed' as const, at: '2026-11-01T01:30:00', settings: [setting('feed', 1)], days: 1 },
-    { type: 'observe' as const, at: '2026-04-01T10:00:00', settings: [setting('feed', 3)], days: null },
+    { type: 'observe' as const, at: '2026-04-01T23:30:00', settings: [eventSetting('observe', 2)], days: 2 },
+    { type: 'feed' as const, at: '2026-11-01T01:30:00', settings: [eventSetting('feed', 1)], days: 1 },
+    { type: 'observe' as const, at: '2026-04-01T10:00:00', settings: [eventSetting('feed', 3)], days: null },
   ])('records $type at local $at with due times counted from it', ({ type, at, settings, days }) => {
     const batchId = f.stores.batches.createBatch({ title: 'B' });
     f.db.insert(cellUnits, {
@@ -68,7 +44,7 @@ describe('events', () => {
     expect(due).toEqual(days === null ? null : new Date(performed.getTime() + days * 86_400_000));
     expect(unit.status).toBe('using');
     expect(type === 'feed' ? unit.lastFeedAt : unit.lastObservedAt).toEqual(performed);
-    const op = operationsOf(batchId).find((o) => o.type === type)!;
+    const op = f.operationsOf(batchId).find((o) => o.type === type)!;
     expect(op).toMatchObject({
       title: type === 'feed' ? '换液' : '观察',
       note: '换了',
@@ -80,8 +56,8 @@ describe('events', () => {
 
   it('never brings a planned unit to life by an event', async () => {
     const { unitId } = await f.batchWithUnit();
-    await f.stores.plans.addPassageOrSplitPlans([child('C1')], 2, '', 'passage', unitId);
-    const planned = childrenOf(f.plansOf(unitId)[0]!.id)[0]!;
+    await f.stores.plans.addPassageOrSplitPlans([childUnit('C1')], 2, '', 'passage', unitId);
+    const planned = f.childrenOf(f.plansOf(unitId)[0]!.id)[0]!;
     expect(() => f.stores.operations.recordEvent(planned.id, 'feed')).toThrow('only planned');
     expect(f.unitRow(planned.id).status).toBe('planned');
   });
@@ -100,7 +76,7 @@ describe('events', () => {
       hasPendingPlan: false,
       nextFeedDueAt: null,
     });
-    expect(operationsOf(batchId).find((o) => o.type === type)).toMatchObject({
+    expect(f.operationsOf(batchId).find((o) => o.type === type)).toMatchObject({
       title: reason,
       dataJson: JSON.stringify({ reason }),
     });
@@ -118,12 +94,12 @@ describe('clearing plans by termination or an immediate passage', () => {
     },
     {
       name: 'an immediate split',
-      act: (unitId: string) => f.stores.operations.passageOrSplitNow([child('N1')], 'split', unitId),
+      act: (unitId: string) => f.stores.operations.passageOrSplitNow([childUnit('N1')], 'split', unitId),
       reason: '已执行分板',
     },
   ])('$name deletes the planned children of cleared plans and keeps a scheduled plan open', async ({ act, reason }) => {
     const { batchId, unitId } = await f.batchWithUnit();
-    await f.stores.plans.addPassageOrSplitPlans([child('C1'), child('C2')], 2, '', 'passage', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([childUnit('C1'), childUnit('C2')], 2, '', 'passage', unitId);
     f.stores.plans.addFeedPlans(1, '', [unitId]);
     const feed = f.plansOf(unitId).find((p) => p.type === 'feed')!;
     f.db.update(cellPlans, { status: 'scheduled' }, eq(cellPlans.d.id, feed.id));
@@ -133,7 +109,7 @@ describe('clearing plans by termination or an immediate passage', () => {
     await act(unitId);
 
     expect(f.db.findByKey(cellPlans, passage.id)).toMatchObject({ status: 'cleared', cancelReason: reason });
-    expect(childrenOf(passage.id)).toEqual([]);
+    expect(f.childrenOf(passage.id)).toEqual([]);
     expect(f.db.select(cellLineageEdges, { where: eq(cellLineageEdges.d.sourceId, passage.id) })).toEqual([]);
     expect(f.db.findByKey(cellPlans, feed.id)!.status).toBe('scheduled');
     expect(f.unitRow(unitId).hasPendingPlan).toBe(true);
@@ -144,11 +120,18 @@ describe('clearing plans by termination or an immediate passage', () => {
 describe('passage and split now', () => {
   it('makes the children with the source settings in their order, lineage and operation rows', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
-    f.stores.settings.replaceUnitEventSettings([setting('observe', 2), setting('feed', 3), setting('passage', 0)], unitId);
+    f.stores.settings.replaceUnitEventSettings(
+      [eventSetting('observe', 2), eventSetting('feed', 3), eventSetting('passage', 0)],
+      unitId,
+    );
     // stored out of order: the copy must follow sort_index, not the rows' storage order
-    const rows = settingsOf(unitId);
+    const rows = f.settingsOf(unitId);
     f.db.update(cellUnitEventSettings, { sortIndex: 9 }, eq(cellUnitEventSettings.d.id, rows[0]!.id));
-    const ids = await f.stores.operations.passageOrSplitNow([child('C1', ' 1/2 '), child('C2')], 'passage', unitId);
+    const ids = await f.stores.operations.passageOrSplitNow(
+      [childUnit('C1', ' 1/2 '), childUnit('C2')],
+      'passage',
+      unitId,
+    );
     const now = f.core.clock.now();
     expect(f.unitRow(unitId)).toMatchObject({ status: 'retired', lastPassageAt: expect.any(Date) });
     for (const id of ids) {
@@ -161,10 +144,10 @@ describe('passage and split now', () => {
       });
       expect(f.unitRow(id).nextFeedDueAt!.getTime() - Math.trunc(now.getTime() / 1000) * 1000).toBe(3 * 86_400_000);
       expect(f.unitRow(id).nextPassageDueAt).toBeNull();
-      expect(settingsOf(id).map((s) => s.eventType)).toEqual(['feed', 'passage', 'observe']);
+      expect(f.settingsOf(id).map((s) => s.eventType)).toEqual(['feed', 'passage', 'observe']);
     }
     expect(f.unitRow(ids[0]!).inheritedAmountNote).toBe('1/2');
-    const op = operationsOf(batchId).find((o) => o.type === 'passage')!;
+    const op = f.operationsOf(batchId).find((o) => o.type === 'passage')!;
     expect(JSON.parse(op.dataJson)).toEqual({
       children: [
         { title: 'C1', container_type: ' 6 孔板 ', purpose: ' 传代 ' },
@@ -172,7 +155,8 @@ describe('passage and split now', () => {
       ],
     });
     expect(
-      linksOf(op.id)
+      f
+        .linksOf(op.id)
         .map((l) => [l.role, l.sortIndex, l.amountNote])
         .sort(),
     ).toEqual([
@@ -190,11 +174,11 @@ describe('passage and split now', () => {
   it('writes nothing for no children, and nothing at all when a write fails half-way', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
     expect(await f.stores.operations.passageOrSplitNow([], 'split', unitId)).toEqual([]);
-    const before = operationsOf(batchId).length;
+    const before = f.operationsOf(batchId).length;
     const picked = await f.file('/users/guest/cache/edit/orv_edit_9.png');
-    const broken = [{ ...child('C1'), prototypeImagePath: picked }, { containerType: 'T25' } as never];
+    const broken = [{ ...childUnit('C1'), prototypeImagePath: picked }, { containerType: 'T25' } as never];
     await expect(f.stores.operations.passageOrSplitNow(broken, 'split', unitId)).rejects.toThrow();
-    expect(operationsOf(batchId)).toHaveLength(before);
+    expect(f.operationsOf(batchId)).toHaveLength(before);
     expect(f.unitRow(unitId).status).toBe('using');
     expect(f.db.select(cellUnits)).toHaveLength(1);
     const unitFolders = await f.fs.list('/users/guest/cells/units');

@@ -1,14 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  cellLineageEdges,
-  cellOperations,
-  cellPlans,
-  cellUnitEventSettings,
-  cellUnits,
-} from '../../../core/db/tables/cell_culture_tables';
-import type { CellEventSettingSpec } from '../application/cell_rules';
-import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
+import { cellLineageEdges, cellOperations, cellPlans, cellUnits } from '../../../core/db/tables/cell_culture_tables';
+import { cellFixture, childUnit, eventSetting, type CellFixture } from '../testing/cell_test_fixture';
 
 let f: CellFixture;
 beforeEach(async () => {
@@ -16,34 +9,15 @@ beforeEach(async () => {
 });
 afterEach(() => f.core.cleanup());
 
-const setting = (eventType: string, remindAfterDays: number | null, isEnabled = true): CellEventSettingSpec => ({
-  eventType,
-  isEnabled,
-  remindAfterDays,
-  sourceTemplateId: null,
-});
-const operationsOf = (batchId: string) => f.db.select(cellOperations, { where: eq(cellOperations.d.batchId, batchId) });
-const childrenOf = (planId: string) => f.db.select(cellUnits, { where: eq(cellUnits.d.originPlanId, planId) });
-const settingsOf = (unitId: string) =>
-  f.db
-    .select(cellUnitEventSettings, { where: eq(cellUnitEventSettings.d.unitId, unitId) })
-    .sort((a, b) => a.sortIndex - b.sortIndex);
-const child = (title: string, amountNote: string | null = null) => ({
-  title,
-  containerType: ' 6 孔板 ',
-  purpose: ' 传代 ',
-  amountNote,
-});
-
 describe('plans', () => {
   it.each([
     { type: 'passage' as const, title: '传代计划', passage: 3 },
     { type: 'split' as const, title: '分板计划', passage: 2 },
   ])('plans a $type with planned children and no summary refresh', async ({ type, title, passage }) => {
     const { batchId, unitId } = await f.batchWithUnit();
-    f.stores.settings.replaceUnitEventSettings([setting('feed', 2)], unitId);
+    f.stores.settings.replaceUnitEventSettings([eventSetting('feed', 2)], unitId);
     const before = f.batchRow(batchId);
-    await f.stores.plans.addPassageOrSplitPlans([child('C1', ' 1:3 ')], 2, ' 周一 ', type, unitId);
+    await f.stores.plans.addPassageOrSplitPlans([childUnit('C1', ' 1:3 ')], 2, ' 周一 ', type, unitId);
     const [plan] = f.plansOf(unitId);
     expect(plan).toMatchObject({
       type,
@@ -54,7 +28,7 @@ describe('plans', () => {
       generatedNoticeIdsJson: '[]',
     });
     expect(plan!.scheduledAt!.getTime() - f.unitRow(unitId).startedAt.getTime()).toBe(2 * 86_400_000);
-    const [planned] = childrenOf(plan!.id);
+    const [planned] = f.childrenOf(plan!.id);
     expect(planned).toMatchObject({
       status: 'planned',
       passageIndex: passage,
@@ -62,7 +36,7 @@ describe('plans', () => {
       inheritedAmountNote: '1:3',
       note: '周一',
     });
-    expect(settingsOf(planned!.id).map((s) => [s.eventType, s.remindAfterDays])).toEqual([['feed', 2]]);
+    expect(f.settingsOf(planned!.id).map((s) => [s.eventType, s.remindAfterDays])).toEqual([['feed', 2]]);
     expect(f.db.select(cellLineageEdges)).toMatchObject([
       { sourceKind: 'plan', sourceId: plan!.id, amountNote: '1:3' },
     ]);
@@ -78,10 +52,10 @@ describe('plans', () => {
 
   it('executes in time order with the cancel reasons of each case', async () => {
     const { batchId, unitId } = await f.batchWithUnit();
-    await f.stores.plans.addPassageOrSplitPlans([child('C1'), child('C2')], 0, '', 'passage', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([childUnit('C1'), childUnit('C2')], 0, '', 'passage', unitId);
     f.core.clock.advance(3_600_000);
     f.stores.plans.addFeedPlans(0, '', [unitId]);
-    await f.stores.plans.addPassageOrSplitPlans([child('S1')], 0, '', 'split', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([childUnit('S1')], 0, '', 'split', unitId);
     const plans = f.plansOf(unitId);
     const passage = plans.find((p) => p.type === 'passage')!;
     const feed = plans.find((p) => p.type === 'feed')!;
@@ -93,10 +67,10 @@ describe('plans', () => {
     expect(f.db.findByKey(cellPlans, passage.id)).toMatchObject({ status: 'executed', cancelReason: null });
     expect(f.db.findByKey(cellPlans, feed.id)).toMatchObject({ status: 'cleared', cancelReason: '已执行传代' });
     expect(f.db.findByKey(cellPlans, split.id)).toMatchObject({ status: 'cleared', cancelReason: '来源单元已结束' });
-    expect(childrenOf(split.id)).toEqual([]);
-    const born = childrenOf(passage.id);
+    expect(f.childrenOf(split.id)).toEqual([]);
+    const born = f.childrenOf(passage.id);
     expect(born.map((u) => u.status)).toEqual(['using', 'using']);
-    const op = operationsOf(batchId).find((o) => o.createdFromPlanId === passage.id)!;
+    const op = f.operationsOf(batchId).find((o) => o.createdFromPlanId === passage.id)!;
     expect(op).toMatchObject({ type: 'passage', title: '传代' });
     expect(JSON.parse(op.dataJson)).toEqual({ planned_unit_ids: born.map((u) => u.id) });
     expect(born.every((u) => u.originOperationId === op.id)).toBe(true);
@@ -131,8 +105,8 @@ describe('plans', () => {
 
   it('executes a feed plan on a live unit and leaves one on a planned unit open', async () => {
     const { unitId } = await f.batchWithUnit();
-    await f.stores.plans.addPassageOrSplitPlans([child('C1')], 2, '', 'passage', unitId);
-    const planned = childrenOf(f.plansOf(unitId)[0]!.id)[0]!;
+    await f.stores.plans.addPassageOrSplitPlans([childUnit('C1')], 2, '', 'passage', unitId);
+    const planned = f.childrenOf(f.plansOf(unitId)[0]!.id)[0]!;
     f.stores.plans.addFeedPlans(0, ' 早上 ', [unitId, planned.id]);
     await f.stores.plans.executePendingPlans([planned.id]);
     expect(f.unitRow(planned.id).status).toBe('planned');
@@ -149,13 +123,13 @@ describe('plans', () => {
 
   it("deletes the planned children of a pending plan cleared by another plan's execution", async () => {
     const { batchId, unitId } = await f.batchWithUnit();
-    await f.stores.plans.addPassageOrSplitPlans([child('A')], 0, '', 'split', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([childUnit('A')], 0, '', 'split', unitId);
     f.core.clock.advance(60_000);
-    await f.stores.plans.addPassageOrSplitPlans([child('B1'), child('B2')], 5, '', 'passage', unitId);
+    await f.stores.plans.addPassageOrSplitPlans([childUnit('B1'), childUnit('B2')], 5, '', 'passage', unitId);
     const later = f.plansOf(unitId).find((p) => p.type === 'passage')!;
     await f.stores.plans.executePendingPlans([unitId]);
     expect(f.db.findByKey(cellPlans, later.id)).toMatchObject({ status: 'cleared', cancelReason: '已执行分板' });
-    expect(childrenOf(later.id)).toEqual([]);
+    expect(f.childrenOf(later.id)).toEqual([]);
     expect(f.db.select(cellUnits, { where: eq(cellUnits.d.status, 'planned') })).toEqual([]);
     expect(f.batchRow(batchId)).toMatchObject({ currentPassageIndex: 2, activeUnitCount: 1 });
   });

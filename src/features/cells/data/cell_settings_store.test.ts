@@ -1,12 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  cellCultureTemplates,
-  cellPlans,
-  cellUnitEventSettings,
-} from '../../../core/db/tables/cell_culture_tables';
-import type { CellEventSettingSpec } from '../application/cell_rules';
-import { cellFixture, type CellFixture } from '../testing/cell_test_fixture';
+import { cellCultureTemplates, cellPlans } from '../../../core/db/tables/cell_culture_tables';
+import { cellFixture, childUnit, eventSetting, type CellFixture } from '../testing/cell_test_fixture';
 
 let f: CellFixture;
 beforeEach(async () => {
@@ -14,31 +9,14 @@ beforeEach(async () => {
 });
 afterEach(() => f.core.cleanup());
 
-const setting = (eventType: string, remindAfterDays: number | null, isEnabled = true): CellEventSettingSpec => ({
-  eventType,
-  isEnabled,
-  remindAfterDays,
-  sourceTemplateId: null,
-});
-const settingsOf = (unitId: string) =>
-  f.db
-    .select(cellUnitEventSettings, { where: eq(cellUnitEventSettings.d.unitId, unitId) })
-    .sort((a, b) => a.sortIndex - b.sortIndex);
-const child = (title: string, amountNote: string | null = null) => ({
-  title,
-  containerType: ' 6 孔板 ',
-  purpose: ' 传代 ',
-  amountNote,
-});
-
 describe('event settings and templates', () => {
   it('saves culture settings with due times from the moment of saving', async () => {
     const { unitId } = await f.batchWithUnit();
     f.stores.settings.updateUnitCultureSettings(unitId, ' DMEM line ', '  ', [
-      setting('feed', 0),
-      setting('feed', 4),
-      setting('observe', 1),
-      setting('passage', null),
+      eventSetting('feed', 0),
+      eventSetting('feed', 4),
+      eventSetting('observe', 1),
+      eventSetting('passage', null),
     ]);
     const now = Math.trunc(f.core.clock.now().getTime() / 1000) * 1000;
     expect(f.unitRow(unitId)).toMatchObject({
@@ -48,7 +26,7 @@ describe('event settings and templates', () => {
       nextPassageDueAt: null,
     });
     expect(f.unitRow(unitId).nextObservationDueAt!.getTime()).toBe(now + 86_400_000);
-    expect(settingsOf(unitId).map((s) => [s.eventType, s.remindAfterDays, s.sortIndex])).toEqual([
+    expect(f.settingsOf(unitId).map((s) => [s.eventType, s.remindAfterDays, s.sortIndex])).toEqual([
       ['feed', 0, 0],
       ['feed', 4, 1],
       ['observe', 1, 2],
@@ -108,14 +86,14 @@ describe('event settings and templates', () => {
   it.each([-3, 3651, 999_999_999])('refuses %s days for settings and plans, writing nothing', async (days) => {
     const { unitId } = await f.batchWithUnit();
     const before = f.unitRow(unitId);
-    expect(() => f.stores.settings.updateUnitCultureSettings(unitId, 'HEK293', null, [setting('feed', days)])).toThrow(
-      'whole number from 0 to 3650',
-    );
+    expect(() =>
+      f.stores.settings.updateUnitCultureSettings(unitId, 'HEK293', null, [eventSetting('feed', days)]),
+    ).toThrow('whole number from 0 to 3650');
     expect(() => f.stores.plans.addFeedPlans(days, null, [unitId])).toThrow('whole number from 0 to 3650');
-    await expect(f.stores.plans.addPassageOrSplitPlans([child('子瓶')], days, null, 'passage', unitId)).rejects.toThrow(
-      'whole number from 0 to 3650',
-    );
-    expect(settingsOf(unitId)).toEqual([]);
+    await expect(
+      f.stores.plans.addPassageOrSplitPlans([childUnit('子瓶')], days, null, 'passage', unitId),
+    ).rejects.toThrow('whole number from 0 to 3650');
+    expect(f.settingsOf(unitId)).toEqual([]);
     expect(f.unitRow(unitId)).toEqual(before);
     expect(f.db.select(cellPlans)).toEqual([]);
     f.stores.plans.addFeedPlans(3650, null, [unitId]);

@@ -2,12 +2,19 @@ import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import {
   cellBatches,
+  cellOperations,
+  cellOperationUnits,
   cellPlans,
+  cellUnitEventSettings,
   cellUnits,
   type CellBatchRow,
+  type CellOperationRow,
+  type CellOperationUnitRow,
   type CellPlanRow,
+  type CellUnitEventSettingRow,
   type CellUnitRow,
 } from '../../../core/db/tables/cell_culture_tables';
+import type { CellEventSettingSpec } from '../application/cell_rules';
 import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
 import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
 import type { FileSystem } from '../../../core/platform/fs';
@@ -24,6 +31,13 @@ export interface CellFixture {
   batchRow(id: string): CellBatchRow;
   unitRow(id: string): CellUnitRow;
   plansOf(unitId: string): CellPlanRow[];
+  operationsOf(batchId: string): CellOperationRow[];
+  /** the units an operation names */
+  linksOf(operationId: string): CellOperationUnitRow[];
+  /** the units a plan's execution made */
+  childrenOf(planId: string): CellUnitRow[];
+  /** a unit's event settings in their order */
+  settingsOf(unitId: string): CellUnitEventSettingRow[];
   /** writes a file and answers its path */
   file(path: string, text?: string): Promise<string>;
   /** the file names of a folder, none when it is missing */
@@ -33,6 +47,26 @@ export interface CellFixture {
   /** an orchestration template, with one item running `flowId` when given; answers its id */
   orchestrationTemplate(flowId: string | null, id?: string): string;
 }
+
+/** A child unit as the passage and split dialogs hand it, with the blanks they trim. */
+export const childUnit = (title: string, amountNote: string | null = null) => ({
+  title,
+  containerType: ' 6 孔板 ',
+  purpose: ' 传代 ',
+  amountNote,
+});
+
+/** An event setting of a culture's settings. */
+export const eventSetting = (
+  eventType: string,
+  remindAfterDays: number | null,
+  isEnabled = true,
+): CellEventSettingSpec => ({
+  eventType,
+  isEnabled,
+  remindAfterDays,
+  sourceTemplateId: null,
+});
 
 export async function cellFixture(): Promise<CellFixture> {
   const core = await createTestCore();
@@ -52,6 +86,14 @@ export async function cellFixture(): Promise<CellFixture> {
     batchRow: (id) => db.findByKey(cellBatches, id)!,
     unitRow: (id) => db.findByKey(cellUnits, id)!,
     plansOf: (unitId) => db.select(cellPlans, { where: eq(cellPlans.d.sourceUnitId, unitId) }),
+    operationsOf: (batchId) => db.select(cellOperations, { where: eq(cellOperations.d.batchId, batchId) }),
+    linksOf: (operationId) =>
+      db.select(cellOperationUnits, { where: eq(cellOperationUnits.d.operationId, operationId) }),
+    childrenOf: (planId) => db.select(cellUnits, { where: eq(cellUnits.d.originPlanId, planId) }),
+    settingsOf: (unitId) =>
+      db
+        .select(cellUnitEventSettings, { where: eq(cellUnitEventSettings.d.unitId, unitId) })
+        .sort((a, b) => a.sortIndex - b.sortIndex),
     async file(path, text = `bytes of ${path}`) {
       await fs.writeFile(path, text);
       return path;
