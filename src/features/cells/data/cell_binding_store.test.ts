@@ -60,8 +60,10 @@ describe('bindings', () => {
     { name: 'a missing template', flowId: null, template: 'gone', error: 'Missing planner template' },
   ])('refuses $name and writes nothing', async ({ flowId, template, error }) => {
     const { unitId } = await f.batchWithUnit();
-    f.orchestrationTemplate(flowId);
-    expect(() => f.stores.bindings.bindPlannerTemplate(new Date(), template, unitId)).toThrow(error);
+    const made = f.orchestrationTemplate(flowId);
+    expect(() =>
+      f.stores.bindings.bindPlannerTemplate(new Date(), template === 'tpl' ? made : template, unitId),
+    ).toThrow(error);
     expect(f.db.select(plannerGroupInstances)).toEqual([]);
     expect(f.db.select(cellUnitExperiments)).toEqual([]);
   });

@@ -15,8 +15,9 @@ import {
   type CellUnitRow,
 } from '../../../core/db/tables/cell_culture_tables';
 import type { CellEventSettingSpec } from '../application/cell_rules';
-import { flows, flowSteps } from '../../../core/db/tables/flow_tables';
-import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/db/tables/planner_group_tables';
+import { flowSteps } from '../../../core/db/tables/flow_tables';
+import { flowTemplatesOf, stepDraft } from '../../flows';
+import { plannerOwnerOf } from '../../planner';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { cellStoresOf, type CellStores } from '../data/cell_stores';
@@ -42,10 +43,10 @@ export interface CellFixture {
   file(path: string, text?: string): Promise<string>;
   /** the file names of a folder, none when it is missing */
   filesIn(folder: string): Promise<string[]>;
-  /** a library flow whose step names an image in the step-images folder */
-  libraryFlow(id?: string): Promise<{ id: string; image: string }>;
+  /** a library flow, saved as the editor saves one, whose step names an image in the step-images folder */
+  libraryFlow(): Promise<{ id: string; image: string }>;
   /** an orchestration template, with one item running `flowId` when given; answers its id */
-  orchestrationTemplate(flowId: string | null, id?: string): string;
+  orchestrationTemplate(flowId: string | null): string;
 }
 
 /** A child unit as the passage and split dialogs hand it, with the blanks they trim. */
@@ -102,33 +103,24 @@ export async function cellFixture(): Promise<CellFixture> {
       if (!(await fs.exists(folder))) return [];
       return (await fs.list(folder)).filter((e) => e.kind === 'file').map((e) => e.name);
     },
-    async libraryFlow(id = 'flow-1') {
-      const image = `/users/guest/step_images/step_${id}.jpg`;
-      await fs.writeFile(image, `bytes of ${image}`);
-      const at = core.clock.now();
-      db.insert(flows, { id, userId: 'guest', title: 'PCR', scope: 'base', createdAt: at, updatedAt: at });
-      db.insert(flowSteps, {
-        id: `${id}-s1`,
-        flowId: id,
-        sortIndex: 0,
-        stepType: 'start',
-        title: '开始',
-        imagePathsJson: JSON.stringify([image]),
+    async libraryFlow() {
+      // made as the editor saves a new flow: the picked image is copied into the step images
+      const picked = '/users/guest/cache/edit/orv_edit_step.jpg';
+      await fs.writeFile(picked, `bytes of ${picked}`);
+      const id = await flowTemplatesOf(core.depsOf(db)).createFlow({
+        title: 'PCR',
+        description: null,
+        steps: [stepDraft({ type: 'start', title: '开始', imagePaths: [picked] })],
       });
+      const step = db.select(flowSteps, { where: eq(flowSteps.d.flowId, id) })[0]!;
+      const image = (JSON.parse(step.imagePathsJson) as string[])[0]!;
       return { id, image };
     },
-    orchestrationTemplate(flowId, id = 'tpl') {
-      const at = core.clock.now();
-      db.insert(plannerGroupTemplates, { id, userId: 'guest', name: '分化', createdAt: at, updatedAt: at });
-      if (flowId)
-        db.insert(plannerGroupTemplateItems, {
-          id: `${id}-item`,
-          templateId: id,
-          sourceFlowExperimentId: flowId,
-          relativeStartDay: 1,
-          totalDaysSnapshot: 1,
-          sortIndex: 0,
-        });
+    orchestrationTemplate(flowId) {
+      // made as the orchestration's template page makes one and adds a flow to it
+      const templates = plannerOwnerOf(core.depsOf(db)).templates;
+      const id = templates.createTemplate('分化', null, null);
+      if (flowId) templates.addTemplateItem(flowId, 0, id);
       return id;
     },
   };
