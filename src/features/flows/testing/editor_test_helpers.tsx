@@ -6,11 +6,8 @@ import { render } from 'vitest-browser-react';
 
 import type { Experiment, FlowTaskBlock, Step } from '../../../core/db/tables/flow_tables';
 import { StateError } from '../../../core/errors';
-import { SequentialIds } from '../../../core/platform/ids';
 import { MemoryImagePicker } from '../../../core/testing/memory_image_picker';
-import { systemClock, systemScheduler } from '../../../core/platform/clock';
-import { webDirectories } from '../../../core/platform/fs/web';
-import { MemoryStorageChannel } from '../../../core/testing/memory_storage_channel';
+import { scratchPhotoServices, type TestPhotoServices } from '../../../core/testing/photo_test_helpers';
 import { OverlayHost } from '../../../core/ui/dialogs/overlay';
 import { PhotoServicesProvider, type PhotoServices } from '../../../core/ui/photos';
 import type { CreateFlowInput, UpdateFlowInput } from '../data/flow_template_repository';
@@ -112,22 +109,8 @@ export function blockRow(
 }
 
 /** Photo services over a scratch OPFS folder with a queued image picker. */
-export async function testPhotoServices(): Promise<
-  PhotoServices & { imagePicker: MemoryImagePicker; dispose(): Promise<void> }
-> {
-  const name = `editor-test-${crypto.randomUUID()}`;
-  const root = await navigator.storage.getDirectory();
-  const base = await root.getDirectoryHandle(name, { create: true });
-  return {
-    documents: webDirectories(async () => base).documents,
-    imagePicker: new MemoryImagePicker(),
-    storageChannel: new MemoryStorageChannel(),
-    requestStoragePermission: async () => true,
-    clock: systemClock,
-    scheduler: systemScheduler,
-    ids: new SequentialIds('pick-'),
-    dispose: () => root.removeEntry(name, { recursive: true }),
-  };
+export async function testPhotoServices(): Promise<TestPhotoServices & { imagePicker: MemoryImagePicker }> {
+  return { ...(await scratchPhotoServices()), imagePicker: new MemoryImagePicker() };
 }
 
 export interface OpenedEditor {
