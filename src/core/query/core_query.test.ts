@@ -1,5 +1,5 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CoreRemote } from '../worker/client';
 import { CoreQueryBridge, coreReadKey } from './core_query';
 
@@ -75,11 +75,12 @@ describe('CoreQueryBridge', () => {
     await settle();
     bridge.invalidate('guest', ['flows'], keys);
     fake.answer();
-    await settle();
+    // the second read is answered once it has started, however long the machine takes to start it
+    await vi.waitFor(() => expect(fake.reads()).toBe(2));
     fake.answer();
+    await vi.waitFor(() => expect(values.at(-1)).toBe(2));
     await settle();
     expect(fake.reads()).toBe(2);
-    expect(values.at(-1)).toBe(2);
     stop();
   });
 
