@@ -1,5 +1,3 @@
-import { QueryBuilder, SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
-import type { SQL, SQLWrapper } from 'drizzle-orm';
 import { StateError } from '../errors';
 import { log } from '../log';
 import { systemClock, type Clock } from '../platform/clock';
@@ -21,36 +19,17 @@ import { ALL_TABLES, TABLES, type Tables } from './tables';
 import { assertSupportedVersion, MigrationStrategy, readUserVersion, runOpenSequence, SCHEMA_VERSION } from './migration';
 import type { UserStoragePaths } from '../utils/user_storage_paths';
 import { CHANGE_KEY_COLUMNS, type TableChange, type TableChanges } from '../changes/table_changes';
+import { renderWhere, SelectStatements, type BuiltQuery, type SelectOptions, type Where } from './select_statements';
 
-const dialect = new SQLiteSyncDialect();
+export type { SelectOptions, Where } from './select_statements';
+
 const INSERT_MODES = ['insert', 'replace', 'ignore'] as const;
-const queryBuilder = new QueryBuilder();
-
-export type Where = SQLWrapper | { sql: string; params?: readonly SqlValue[] } | undefined;
-
-export interface SelectOptions {
-  where?: Where;
-  orderBy?: SQL | SQL[];
-  limit?: number;
-  offset?: number;
-}
 
 /**
  * Told after each commit: the touched tables, and the change keys of the rows touched in those
  * tables that have them (`TableChanges.keys`; a table missing there may have changed anywhere).
  */
 export type TablesChangedListener = (tables: readonly string[], keys: TableChanges['keys']) => void;
-
-function isSqlWrapper(w: object): w is SQLWrapper {
-  return typeof (w as SQLWrapper).getSQL === 'function';
-}
-
-function renderWhere(where: Where): { sql: string; params: SqlValue[] } | null {
-  if (!where) return null;
-  if (!isSqlWrapper(where)) return { sql: where.sql, params: [...(where.params ?? [])] };
-  const q = dialect.sqlToQuery(where.getSQL());
-  return { sql: q.sql, params: q.params as SqlValue[] };
-}
 
 function valueSql(v: SqlValue | SqlExpr, params: SqlValue[]): string {
   if (v instanceof SqlExpr) {
@@ -116,6 +95,8 @@ export class AppDatabase {
   private readonly writeCounts = new Map<string, number>();
   private readonly insertShapes = new Map<Table, InsertShape>();
   private readonly keySqlCache = new Map<string, string>();
+  /** the typed reads' statements by shape: SQL text only, dropped on a schema change and on close */
+  private readonly selects = new SelectStatements();
   private readonly updateShapes = new Map<
     Table,
     { byKey: { sql: string; params: SqlValue[] }; keyIsPrimary: boolean; sqlByMask: Map<number, string> }
@@ -221,6 +202,7 @@ export class AppDatabase {
   /** Closes the change listeners first, then the connection (waiting for an open in progress). */
   async close(): Promise<void> {
     this.listeners.clear();
+    this.selects.clear();
     this.closed = true;
     if (this.opening) {
       try {
@@ -403,6 +385,7 @@ export class AppDatabase {
 
   /** Statements of the open sequence and schema tools; they report no table changes. */
   execSchema(sql: string): void {
+    this.selects.clear();
     this.conn.exec(sql);
   }
 
@@ -418,25 +401,14 @@ export class AppDatabase {
   }
 
   selectFirst<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C> | null {
-    return this.select(table, { ...options, limit: 1 })[0] ?? null;
+    const { sql, params } = this.selects.query(table, options, 1);
+    const row = this.conn.raw(sql, params)[0];
+    return row ? table.mapValues(row) : null;
   }
 
-  /** The SQL of a whole-row select, built with drizzle (or around a raw where clause). */
-  selectQuery<C extends AnyColumns>(table: Table<C>, options: SelectOptions): { sql: string; params: SqlValue[] } {
-    const w = options.where;
-    if (w && !isSqlWrapper(w)) {
-      const base = queryBuilder.select().from(table.d).toSQL();
-      const raw = renderWhere(w)!;
-      const params = [...(base.params as SqlValue[]), ...raw.params];
-      return { sql: appendTail(`${base.sql} where ${raw.sql}`, params, options), params };
-    }
-    let q: any = queryBuilder.select().from(table.d);
-    if (w) q = q.where(w);
-    if (options.orderBy) q = q.orderBy(...(Array.isArray(options.orderBy) ? options.orderBy : [options.orderBy]));
-    if (options.limit !== undefined) q = q.limit(options.limit);
-    if (options.offset !== undefined) q = q.offset(options.offset);
-    const built = q.toSQL() as { sql: string; params: SqlValue[] };
-    return { sql: built.sql, params: built.params };
+  /** The SQL of a whole-row select (its text built once per shape) and its bound values. */
+  selectQuery<C extends AnyColumns>(table: Table<C>, options: SelectOptions): BuiltQuery {
+    return this.selects.query(table, options);
   }
 
   count<C extends AnyColumns>(table: Table<C>, where?: Where): number {
@@ -705,25 +677,6 @@ function rollBackQuietly(c: SqlConnection, statements: readonly string[]): void 
   } catch (e) {
     log(`AppDatabase.transaction: rollback failed error=${String(e)}`);
   }
-}
-
-function appendTail(sql: string, params: SqlValue[], options: SelectOptions): string {
-  let s = sql;
-  if (options.orderBy) {
-    const parts = (Array.isArray(options.orderBy) ? options.orderBy : [options.orderBy]).map((o) => renderWhere(o)!);
-    s += ` order by ${parts.map((p) => p.sql).join(', ')}`;
-    for (const p of parts) params.push(...p.params);
-  }
-  if (options.limit !== undefined) {
-    s += ' limit ?';
-    params.push(options.limit);
-  }
-  if (options.offset !== undefined) {
-    if (options.limit === undefined) s += ' limit -1';
-    s += ' offset ?';
-    params.push(options.offset);
-  }
-  return s;
 }
 
 // Table getters named by the lower camel case of the SQL name; each answers the same object.
