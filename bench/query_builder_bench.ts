@@ -41,18 +41,22 @@ function perCall(n: number, fn: (i: number) => unknown): number {
 }
 
 /**
- * Each side's median of `ROUNDS` rounds, the sides taking turns to go first (after a warm-up of
- * each), so a load that comes and goes falls on all of them.
+ * `ROUNDS` rounds of every side, the sides taking turns to go first (after a warm-up of each), so a
+ * load that comes and goes falls on all of them: each side's median, and the median of each round's
+ * ratio of two sides (the sides of one round run back to back, so a slower minute falls on both).
  */
-function compare(sides: Record<string, [calls: number, fn: (i: number) => unknown]>): Record<string, number> {
-  const names = Object.keys(sides);
-  for (const n of names) perCall(Math.min(2000, sides[n]![0]), sides[n]![1]);
-  const rounds: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+function compare<K extends string>(sides: Record<K, [calls: number, fn: (i: number) => unknown]>) {
+  const names = Object.keys(sides) as K[];
+  for (const n of names) perCall(Math.min(2000, sides[n][0]), sides[n][1]);
+  const rounds = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
   for (let r = 0; r < ROUNDS; r++) {
     const order = r % 2 === 0 ? names : [...names].reverse();
-    for (const n of order) rounds[n]!.push(perCall(sides[n]![0], sides[n]![1]));
+    for (const n of order) rounds[n].push(perCall(sides[n][0], sides[n][1]));
   }
-  return Object.fromEntries(names.map((n) => [n, median(rounds[n]!)]));
+  return {
+    us: (n: K) => median(rounds[n]),
+    ratio: (a: K, b: K) => median(rounds[a].map((v, r) => v / rounds[b][r]!)),
+  };
 }
 
 async function main() {
@@ -116,16 +120,16 @@ async function main() {
 
   const load = loadavg()[0]!.toFixed(2);
   const us = (v: number) => `${v.toFixed(2)} µs`;
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-  const verdict = (a: number, b: number) => (a / b <= LIMIT ? `within ${LIMIT}x` : `OVER ${LIMIT}x`);
-  console.log(`query builder lookups (${miceCount} mice in ${cageCount} cages), median of ${ROUNDS} rounds, 1-minute load ${load}`);
-  console.log(`  key lookup   uncached ${us(lookup.uncached!)}  cached ${us(lookup.cached!)}  findByKey ${us(lookup.findByKey!)}  better-sqlite3 raw() ${us(lookup.floor!)}`);
-  console.log(`    uncached ÷ findByKey ${ratio(lookup.uncached!, lookup.findByKey!)} (before the cache)`);
-  console.log(`    cached ÷ findByKey ${ratio(lookup.cached!, lookup.findByKey!)} (limit ${LIMIT}x: ${verdict(lookup.cached!, lookup.findByKey!)})`);
-  console.log(`    cached ÷ better-sqlite3 raw() ${ratio(lookup.cached!, lookup.floor!)} (limit ${LIMIT}x: ${verdict(lookup.cached!, lookup.floor!)})`);
-  console.log(`  4 keys, in order  uncached ${us(few.uncached!)}  cached ${us(few.cached!)}  better-sqlite3 raw() ${us(few.floor!)}`);
-  console.log(`    uncached ÷ raw ${ratio(few.uncached!, few.floor!)} (before the cache)`);
-  console.log(`    cached ÷ raw ${ratio(few.cached!, few.floor!)} (limit ${LIMIT}x: ${verdict(few.cached!, few.floor!)})`);
+  const line = (what: string, r: number, limit?: number) =>
+    `    ${what} ${r.toFixed(2)}x ${limit === undefined ? '(before the cache)' : `(limit ${limit}x: ${r <= limit ? 'within' : 'OVER'})`}`;
+  console.log(`query builder lookups (${miceCount} mice in ${cageCount} cages), medians of ${ROUNDS} rounds (ratios: of each round's), 1-minute load ${load}`);
+  console.log(`  key lookup   uncached ${us(lookup.us('uncached'))}  cached ${us(lookup.us('cached'))}  findByKey ${us(lookup.us('findByKey'))}  better-sqlite3 raw() ${us(lookup.us('floor'))}`);
+  console.log(line('uncached ÷ findByKey', lookup.ratio('uncached', 'findByKey')));
+  console.log(line('cached ÷ findByKey', lookup.ratio('cached', 'findByKey'), LIMIT));
+  console.log(line('cached ÷ better-sqlite3 raw()', lookup.ratio('cached', 'floor'), LIMIT));
+  console.log(`  4 keys, in order  uncached ${us(few.us('uncached'))}  cached ${us(few.us('cached'))}  better-sqlite3 raw() ${us(few.us('floor'))}`);
+  console.log(line('uncached ÷ raw', few.ratio('uncached', 'floor')));
+  console.log(line('cached ÷ raw', few.ratio('cached', 'floor'), LIMIT));
 }
 
 await main();
