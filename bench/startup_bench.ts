@@ -384,7 +384,9 @@ try {
   const figures: Figures[] = dists.map(() => ({ first: [], tasks: [], shown: [], bare: [], firstName: '', code: [] }));
   const ownBare: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    for (const [i, app] of apps.entries()) {
+    // builds compared take turns at going first in a round (the one after another's reloads tends to be slower)
+    const order = r % 2 === 0 ? [...apps.entries()] : [...apps.entries()].reverse();
+    for (const [i, app] of order) {
       const page = pages[i]!;
       const f = figures[i]!;
       // in one profile the pages are tabs of one window: the measured one is in front
