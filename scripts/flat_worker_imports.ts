@@ -5,8 +5,8 @@
  *   as soon as the chunk is read, instead of one level of imports after another. The added imports
  *   come after the chunk's own, and each names a chunk that one of those already reaches, so the
  *   order the chunks are evaluated in stays the same;
- * - each dynamic import of a chunk first asks for the chunks that chunk imports and the importer
- *   does not load already, so they are fetched beside it rather than after it has arrived and been
+ * - each dynamic import of a chunk (but the entry's) first asks for the chunks that chunk imports
+ *   and the importer does not load already, so they are fetched beside it rather than after it has arrived and been
  *   compiled (a large chunk takes the worker 10-15 ms to compile before it names its imports). A
  *   chunk asked for early is evaluated no sooner than its own imports, as any import of it would be;
  *   a failure shows through the chunk that imports it.
@@ -18,6 +18,7 @@ import type { Plugin } from 'vite';
 interface ChunkLike {
   type: 'chunk';
   fileName: string;
+  isEntry: boolean;
   imports: readonly string[];
   dynamicImports: readonly string[];
   code: string;
@@ -61,7 +62,9 @@ const DYNAMIC_IMPORT = /\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g;
  */
 function preloadedDynamicImports(chunk: ChunkLike, importsOf: (fileName: string) => readonly string[]): string {
   const targets = new Set(chunk.dynamicImports);
-  if (targets.size === 0) return chunk.code;
+  // the start's own imports stay as they are: the worker's first read waits for all of them, and
+  // asking for them in one round was not seen to bring it sooner
+  if (targets.size === 0 || chunk.isEntry) return chunk.code;
   const loaded = new Set([chunk.fileName, ...importsOf(chunk.fileName), ...transitiveImports(chunk.fileName, importsOf)]);
   return chunk.code.replace(DYNAMIC_IMPORT, (whole, _quote: string, path: string) => {
     const target = posix.join(posix.dirname(chunk.fileName), path);

@@ -15,13 +15,16 @@ describe("the workers' chunks", () => {
     mkdirSync(dirname(join(fixture, path)), { recursive: true });
     writeFileSync(join(fixture, path), text);
   };
-  // a worker loading two modules that share code; the first loads a third that shares it too
-  write('src/worker.ts', "export const run = async () => [await (await import('./first')).first(), (await import('./second')).second()];\n");
-  write('src/first.ts', "import { shared } from './shared'; export const first = async () => shared('first') + (await import('./third')).third();\n");
-  write('src/second.ts', "import { shared } from './shared'; export const second = () => shared('second');\n");
-  write('src/third.ts', "import { shared } from './shared'; export const third = () => shared('third');\n");
-  write('src/shared.ts', "import { deep } from './deep'; (globalThis as any).evaluated = [...((globalThis as any).evaluated ?? []), 'shared']; export const shared = (s: string) => `${deep()}${s};`;\n");
-  write('src/deep.ts', "export const deep = () => '';\n");
+  // a worker whose start loads its core and another module sharing code with it; the core loads two
+  // modules that share code of their own, and the first of those a third that shares it too
+  write('src/worker.ts', "export const run = async () => [...(await (await import('./core')).run()), (await import('./other')).other()];\n");
+  write('src/core.ts', "import { shared } from './shared'; export const run = async () => [await (await import('./first')).first(), (await import('./second')).second(), shared('core')];\n");
+  write('src/other.ts', "import { shared } from './shared'; export const other = () => shared('other');\n");
+  write('src/first.ts', "import { pair } from './pair'; export const first = async () => pair('first') + (await import('./third')).third();\n");
+  write('src/second.ts', "import { pair } from './pair'; export const second = () => pair('second');\n");
+  write('src/third.ts', "import { pair } from './pair'; export const third = () => pair('third');\n");
+  write('src/pair.ts', "import { shared } from './shared'; (globalThis as any).evaluated = [...((globalThis as any).evaluated ?? []), 'pair']; export const pair = (s: string) => shared(s);\n");
+  write('src/shared.ts', "export const shared = (s: string) => `${s};`;\n");
 
   const bundle = async () => {
     const build = await rolldown({ input: join(fixture, 'src/worker.ts'), plugins: [flatWorkerImports() as RolldownPlugin], logLevel: 'silent' });
@@ -43,21 +46,21 @@ describe("the workers' chunks", () => {
 
   it('asks for the chunks a dynamically imported chunk imports along with it, except those its importer has loaded', async () => {
     const chunks = await bundle();
-    const shared = chunkOf(chunks, 'shared').fileName;
-    const entry = chunks.find((c) => c.isEntry)!;
-    const first = chunkOf(chunks, 'first');
-    expect(shared).not.toBe(first.fileName);
-    expect(asked(entry.code, first.fileName)).toEqual([shared]);
-    expect(asked(entry.code, chunkOf(chunks, 'second').fileName)).toEqual([shared]);
-    // the first module's chunk imports the shared one itself
-    expect(first.imports).toContain(shared);
-    expect(asked(first.code, chunkOf(chunks, 'third').fileName)).toEqual([]);
+    const [shared, pair, core, first] = ['shared', 'pair', 'core', 'first'].map((m) => chunkOf(chunks, m));
+    expect(new Set([shared, pair, core, first].map((c) => c!.fileName)).size).toBe(4);
+    expect(asked(core!.code, first!.fileName)).toEqual([pair!.fileName]);
+    expect(asked(core!.code, chunkOf(chunks, 'second').fileName)).toEqual([pair!.fileName]);
+    // the first module's chunk imports the pair's itself
+    expect(asked(first!.code, chunkOf(chunks, 'third').fileName)).toEqual([]);
+    // the worker's start is left as it is, though its core imports the shared chunk
+    expect(core!.imports).toContain(shared!.fileName);
+    expect(asked(chunks.find((c) => c.isEntry)!.code, core!.fileName)).toEqual([]);
   });
 
-  it('runs as the bundle did: each dynamic import answers its own chunk, and shared code is evaluated once', async () => {
+  it('runs as the bundle did: each dynamic import answers its own chunk, and code two chunks share is evaluated once', async () => {
     await bundle();
     const { run } = (await import(pathToFileURL(join(fixture, 'out/worker.js')).href)) as { run(): Promise<string[]> };
-    expect(await run()).toEqual(['first;third;', 'second;']);
-    expect((globalThis as { evaluated?: string[] }).evaluated).toEqual(['shared']);
+    expect(await run()).toEqual(['first;third;', 'second;', 'core;', 'other;']);
+    expect((globalThis as { evaluated?: string[] }).evaluated).toEqual(['pair']);
   });
 });
