@@ -6,7 +6,7 @@
  *   come after the chunk's own, and each names a chunk that one of those already reaches, so the
  *   order the chunks are evaluated in stays the same;
  * - each dynamic import of a chunk (but the entry's) first asks for the chunks that chunk imports
- *   and the importer does not load already, so they are fetched beside it rather than after it has arrived and been
+ *   and neither the importer nor the worker's start loads already, so they are fetched beside it rather than after it has arrived and been
  *   compiled (a large chunk takes the worker 10-15 ms to compile before it names its imports). A
  *   chunk asked for early is evaluated no sooner than its own imports, as any import of it would be;
  *   a failure shows through the chunk that imports it.
@@ -60,12 +60,16 @@ const DYNAMIC_IMPORT = /\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g;
  * imports (all of them: see `transitiveImports`) that `chunk` does not reach itself, as one comma
  * expression whose value is the chunk's own import.
  */
-function preloadedDynamicImports(chunk: ChunkLike, importsOf: (fileName: string) => readonly string[]): string {
+function preloadedDynamicImports(
+  chunk: ChunkLike,
+  importsOf: (fileName: string) => readonly string[],
+  started: ReadonlySet<string>,
+): string {
   const targets = new Set(chunk.dynamicImports);
   // the start's own imports stay as they are: the worker's first read waits for all of them, and
   // asking for them in one round was not seen to bring it sooner
   if (targets.size === 0 || chunk.isEntry) return chunk.code;
-  const loaded = new Set([chunk.fileName, ...importsOf(chunk.fileName), ...transitiveImports(chunk.fileName, importsOf)]);
+  const loaded = new Set([...started, chunk.fileName, ...importsOf(chunk.fileName), ...transitiveImports(chunk.fileName, importsOf)]);
   return chunk.code.replace(DYNAMIC_IMPORT, (whole, _quote: string, path: string) => {
     const target = posix.join(posix.dirname(chunk.fileName), path);
     if (!targets.has(target)) return whole;
@@ -83,11 +87,20 @@ export function flatWorkerImports(): Plugin {
       const chunks = new Map<string, ChunkLike>();
       for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
       const importsOf = (name: string) => chunks.get(name)?.imports ?? [];
+      // what the worker's start loads (its entry and the chunks the entry imports, dynamic ones too,
+      // with their imports) is there before any later dynamic import runs
+      const started = new Set<string>();
+      for (const entry of [...chunks.values()].filter((c) => c.isEntry)) {
+        for (const name of [entry.fileName, ...entry.dynamicImports]) {
+          started.add(name);
+          for (const next of [...importsOf(name), ...transitiveImports(name, importsOf)]) started.add(next);
+        }
+      }
       // computed for every chunk before any changes
       const codes = new Map(
         [...chunks.values()].map((c) => {
           const lines = hoistedImportLines(c, importsOf);
-          const code = preloadedDynamicImports(c, importsOf);
+          const code = preloadedDynamicImports(c, importsOf, started);
           return [c, lines === '' ? code : `${code}\n${lines}\n`] as const;
         }),
       );
