@@ -2,6 +2,8 @@
  * The first screen of the built app in Chromium at 390 x 844: the JavaScript the main thread loads
  * until the workbench tab's content is visible (each file's size and its gzip size), and the warm
  * start, a reload until that content is visible, unthrottled and at 4x CPU throttling.
+ * The task read's gap after the first read, with its limit and the core worker's scripts each read
+ * waited for, is measured on a seeded workspace by bench/startup_bench.ts.
  * Run: npx vite build && npx tsx bench/first_screen_bench.ts   (BENCH_DIST=<dir> for another build)
  */
 import { launchBenchBrowser, startBenchServer } from './bench_browser';

@@ -7,7 +7,9 @@
  *   app's own database file and reads a row, after a reload;
  * - bare page, own origin: the same on a fresh database of its own (another port, so other storage).
  * Also the scripts the document fetched before the workbench showed (gzip, workers' scripts apart),
- * and on each reload when the core worker fetched the scripts between the first read and the task read.
+ * and on each reload the core worker's scripts each read waited for (the first read; the task read
+ * after the first read's answer): how many, in how many rounds one after another, and when. The task
+ * read's gap after the first read has a limit (+100 ms, the median of the reloads' own gaps).
  * Run: npx vite build && npx tsx bench/startup_bench.ts
  * BENCH_DIST=<dir>[,<dir>] measures other builds (several are compared run by run);
  * BENCH_RUNS (7), BENCH_THROTTLE=4 for 4x CPU throttling of the page; BENCH_PROFILE=disk runs the
@@ -30,6 +32,8 @@ const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 1);
 const FLOWS = 50;
 const INSTANCES = 200;
 const READ_RATIO_GOAL = 1.5;
+/** the workbench's task read answered within this many ms of the first read (each reload's own gap, median of the reloads) */
+const TASKS_AFTER_FIRST_LIMIT = 100;
 const SCRIPTS_GOAL_GZIP = 250_000;
 const VIEWPORT = { width: 390, height: 844 };
 const WORKBENCH_PANEL = '#home-shell-panel-workspace';
@@ -123,6 +127,7 @@ function median(values: number[]): number {
 const fmt = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const sign = (ms: number) => `${ms < 0 ? '' : '+'}${ms.toFixed(0)}`;
 
 async function serve(outDir: string) {
   const server = await preview({
@@ -299,14 +304,24 @@ async function workerScriptsBeforeTasks(page: Page): Promise<{ url: string; byte
     .sort((a, b) => a.endAt - b.endAt);
 }
 
+/** A script the core worker fetched on a reload: when its fetch began and ended, in ms after the first read's answer. */
+interface WorkerScript {
+  url: string;
+  startAt: number;
+  endAt: number;
+  /** 1 for a fetch begun before any other of its read's scripts had arrived, n + 1 for one begun after one of round n had */
+  round: number;
+}
+
 /**
- * The core worker's scripts fetched on this reload between the first read's answer and the task
- * read's: when each fetch began and ended, in ms after the first read (the worker's resource
- * timings, on the page's clock). The code the task read waited for, and how it came in.
+ * The core worker's scripts fetched on this reload (the worker's resource timings, on the page's
+ * clock), in ms after the first read's answer: those the first read waited for (fetched before its
+ * answer) and those the task read waited for after it (asked for from just before the first read's
+ * answer until the task read's), each with its round.
  */
-async function workerScriptsOfReload(page: Page, first: number, tasks: number): Promise<{ url: string; startAt: number; endAt: number }[]> {
+async function workerScriptsOfReload(page: Page, first: number, tasks: number): Promise<{ firstRead: WorkerScript[]; taskRead: WorkerScript[] }> {
   const core = page.workers().find((w) => new URL(w.url()).pathname.includes('core_worker'));
-  if (!core) return [];
+  if (!core) return { firstRead: [], taskRead: [] };
   const pageOrigin = await page.evaluate(() => performance.timeOrigin);
   const entries = await core.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
@@ -315,12 +330,20 @@ async function workerScriptsOfReload(page: Page, first: number, tasks: number): 
       end: performance.timeOrigin + e.responseEnd,
     })),
   );
-  return entries
+  const scripts = entries
     .filter((e) => /\.m?js(\?|$)/.test(new URL(e.url).pathname))
     .map((e) => ({ url: new URL(e.url).pathname, startAt: e.start - pageOrigin - first, endAt: e.end - pageOrigin - first }))
-    // a fetch asked for just before the first read's answer arrived is among them
-    .filter((e) => e.startAt >= -5 && e.endAt <= tasks - first)
     .sort((a, b) => a.startAt - b.startAt);
+  const rounds = (list: Omit<WorkerScript, 'round'>[]): WorkerScript[] => {
+    const out: WorkerScript[] = [];
+    for (const e of list) out.push({ ...e, round: 1 + Math.max(0, ...out.filter((o) => o.endAt <= e.startAt).map((o) => o.round)) });
+    return out;
+  };
+  return {
+    firstRead: rounds(scripts.filter((e) => e.endAt <= 0)),
+    // a fetch asked for just before the first read's answer arrived is among them
+    taskRead: rounds(scripts.filter((e) => e.startAt >= -5 && e.endAt <= tasks - first)),
+  };
 }
 
 interface Figures {
@@ -329,7 +352,7 @@ interface Figures {
   shown: number[];
   bare: number[];
   firstName: string;
-  /** per reload: the worker's scripts fetched between the first read and the task read */
+  /** per reload: the worker's scripts the first read and the task read waited for */
   code: Awaited<ReturnType<typeof workerScriptsOfReload>>[];
 }
 
@@ -361,7 +384,9 @@ try {
   const figures: Figures[] = dists.map(() => ({ first: [], tasks: [], shown: [], bare: [], firstName: '', code: [] }));
   const ownBare: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    for (const [i, app] of apps.entries()) {
+    // builds compared take turns at going first in a round (the one after another's reloads tends to be slower)
+    const order = r % 2 === 0 ? [...apps.entries()] : [...apps.entries()].reverse();
+    for (const [i, app] of order) {
       const page = pages[i]!;
       const f = figures[i]!;
       // in one profile the pages are tabs of one window: the measured one is in front
@@ -411,17 +436,28 @@ try {
     console.log(`app, workbench.tasks answered:            ${fmt(f.tasks)}`);
     console.log(`app, workbench tab shows content:          ${fmt(f.shown)}`);
     // each reload's task read after its own first read, so the machine's load moves it less than the times themselves
-    console.log(`app, workbench.tasks after the first read, run by run: ${fmt(f.tasks.map((t, r) => t - f.first[r]!))}`);
-    // the window of that gap in which the worker fetched code: from the first script asked for to the last one in
-    const fetched = f.code.filter((list) => list.length > 0);
-    if (fetched.length > 0) {
-      const last = f.code[f.code.length - 1]!;
+    const gaps = f.tasks.map((t, r) => t - f.first[r]!);
+    const gapOutside = median(gaps) > TASKS_AFTER_FIRST_LIMIT;
+    console.log(
+      `app, workbench.tasks after the first read, run by run: ${fmt(gaps)} (limit +${TASKS_AFTER_FIRST_LIMIT} ms)${gapOutside ? ' OUTSIDE' : ''}`,
+    );
+    // the scripts each read waited for: how many, in how many rounds one after another, and when
+    for (const [label, of] of [
+      ['the first read waited for', (c: Figures['code'][number]) => c.firstRead],
+      ['workbench.tasks waited for, after the first read,', (c: Figures['code'][number]) => c.taskRead],
+    ] as const) {
+      const lists = f.code.map(of);
+      const fetched = lists.filter((list) => list.length > 0);
+      const roundsOf = (list: WorkerScript[]) => Math.max(0, ...list.map((e) => e.round));
       console.log(
-        `  of which the core worker fetched scripts from +${median(fetched.map((l) => l[0]!.startAt)).toFixed(0)} ms ` +
-          `to +${median(fetched.map((l) => Math.max(...l.map((e) => e.endAt)))).toFixed(0)} ms (medians of ${fetched.length} reloads); ` +
-          `the last reload's ${last.length} files, ms after the first read:`,
+        `  ${label} ${median(lists.map((l) => l.length))} scripts of the core worker in ${median(lists.map(roundsOf))} rounds (medians of ${lists.length} reloads)` +
+          (fetched.length > 0
+            ? `, fetched from ${sign(median(fetched.map((l) => l[0]!.startAt)))} to ${sign(median(fetched.map((l) => Math.max(...l.map((e) => e.endAt)))))} ms after the first read`
+            : ''),
       );
-      for (const e of last) console.log(`    ${e.url}: +${e.startAt.toFixed(0)} to +${e.endAt.toFixed(0)}`);
+      const last = lists[lists.length - 1]!;
+      if (last.length > 0) console.log(`    the last reload's, ms after the first read (round):`);
+      for (const e of last) console.log(`      ${e.url}: ${sign(e.startAt)} to ${sign(e.endAt)} (${e.round})`);
     }
     console.log(`ratio first read / bare same origin: ${same.toFixed(2)}; / bare own origin: ${fresh.toFixed(2)} (goal <= ${READ_RATIO_GOAL})`);
     // each round's reloads ran within seconds of each other, so their ratio is less moved by the machine's load
@@ -435,7 +471,7 @@ try {
     const workerBytes = inWorker.reduce((sum, s) => sum + s.bytes, 0);
     console.log(`the core worker's scripts fetched before workbench.tasks answered: ${inWorker.length} files, ${kB(workerBytes)} (first load of the page)`);
     for (const s of inWorker) console.log(`  ${s.url}: ${kB(s.bytes)}, done at ${s.endAt.toFixed(0)} ms`);
-    outside ||= same > READ_RATIO_GOAL || fresh > READ_RATIO_GOAL || total > SCRIPTS_GOAL_GZIP;
+    outside ||= same > READ_RATIO_GOAL || fresh > READ_RATIO_GOAL || total > SCRIPTS_GOAL_GZIP || gapOutside;
   }
   if (outside) {
     console.log('OUTSIDE the goals');

@@ -80,7 +80,7 @@ describe('a module loaded on first use', () => {
   it.each([
     ['a read', false],
     ['an operation', true],
-  ])('loads one module at a time, in the order they were asked for, the second by %s', async (_label, byCall) => {
+  ])('loads one module at a time, in the order they were asked for, the next once the reads waiting for the one before have run, the second by %s', async (_label, byCall) => {
     const log: string[] = [];
     let finishFirst: () => void = () => {};
     const slow = new Promise<void>((resolve) => (finishFirst = resolve));
@@ -91,8 +91,8 @@ describe('a module loaded on first use', () => {
         log.push(`${name} loaded`);
         return defineCoreModule({
           name,
-          reads: { n: defineRead({ tables: [], run: async () => name }) },
-          api: () => ({ async n(_userId: string) { return name; } }),
+          reads: { n: defineRead({ tables: [], run: async () => log.push(`${name} ran`) }) },
+          api: () => ({ async n(_userId: string) { log.push(`${name} ran`); } }),
         });
       });
     const api = createCoreApi([module('first', slow), module('second', Promise.resolve())], async () => core.ctx);
@@ -103,7 +103,7 @@ describe('a module loaded on first use', () => {
     expect(log).toEqual(['first loading']);
     finishFirst();
     await Promise.all(reads);
-    expect(log).toEqual(['first loading', 'first loaded', 'second loading', 'second loaded']);
+    expect(log).toEqual(['first loading', 'first loaded', 'first ran', 'second loading', 'second loaded', 'second ran']);
   });
 
   it('registers its error classes when it loads', async () => {

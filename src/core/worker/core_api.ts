@@ -72,16 +72,23 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
     loaded.add(module.name);
     return { module, api: module.api(context) as Record<string, unknown> };
   };
+  const turn = readTurns();
   const served = (name: string): Promise<Served> | null => {
     const entry = byName.get(name);
     if (!entry) return null;
     let found = serving.get(name);
     if (!found) {
       // modules loaded up front are served from the start; this is a lazy one, loaded after those
-      // asked for before it (one large chunk evaluated first would hold up the others' reads)
+      // asked for before it (one large chunk evaluated first would hold up the others' reads), and
+      // once the reads and calls that waited for the one before have taken their turns: the next
+      // chunk's fetch and evaluation would hold them up (the shown screen's reads behind the code of
+      // a module it does not wait for)
       found = loads.then(() => checkedLoad(entry as LazyCoreModule)).then(serve);
       loads = found.then(
-        () => {},
+        async () => {
+          await nextTask();
+          await turn();
+        },
         () => {},
       );
       // a load that failed (a chunk that did not come) is tried again by the next call
@@ -91,7 +98,6 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
     return found;
   };
 
-  const turn = readTurns();
   /**
    * A call to a module whose code is not loaded asks for it in its turn, after the calls that
    * became ready before it (they take their turns first): the chunk's evaluation would hold them
