@@ -1,8 +1,9 @@
 /**
  * The cell batch page in Chromium at 390 x 844 against the built app: a batch of 300 units over 12
  * passages (25 lineages) with 500 open plans, seeded through the core. Timed: the tap that opens
- * the batch page until its first node card shows; the frame intervals and the longest task while
- * the graph is zoomed (wheel, as a pinch) and panned; a double tap on a card until the unit page's
+ * the batch page until its first node card shows; for a zoom (wheel, as a pinch) and a pan of the
+ * graph, the share of the gesture's frames (those in which the graph changed) within a frame's
+ * time and the longest task, until the graph has settled; a double tap on a card until the unit page's
  * title shows; and "批量结束" on 10 selected units from the dialog's "确认" until all 10 cards
  * are redrawn in their new colours (history shown).
  * Run: npx vite build && npx tsx bench/cells_batch_page_bench.ts   (BENCH_DIST=<dir> for another build;
@@ -22,9 +23,12 @@ const RUNS = 7;
 const OPEN_LIMIT_MS = 300;
 const FRAME_LIMIT_MS = 16.7;
 const TASK_LIMIT_MS = 50;
+const FRAME_SHARE_LIMIT = 0.95;
 const DOUBLE_TAP_LIMIT_MS = 150;
 const EVENT_LIMIT_MS = 150;
-const NODE = '.ion-page.cells-batch-page:not(.ion-page-hidden) .cells-node';
+const PAGE = '.ion-page.cells-batch-page:not(.ion-page-hidden)';
+const NODE = `${PAGE} .cells-node`;
+const GRAPH = `${PAGE} [data-testid="cells-graph"]`;
 
 interface BenchCells {
   createBatch(u: string, d: unknown): Promise<string>;
@@ -59,7 +63,7 @@ async function seed(page: Page): Promise<string> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))] ?? 0;
 
 let failed = false;
 function report(label: string, value: number, limit: number) {
@@ -89,45 +93,103 @@ function tapOpen(page: Page, path: string): Promise<number> {
   );
 }
 
-/** Frame intervals and the longest task while `gesture` runs. */
-async function frames(
-  page: Page,
-  gesture: () => Promise<void>,
-): Promise<{ intervals: number[]; longest: number; tasks: number[] }> {
-  await page.evaluate(() => {
+interface GestureFrames {
+  /** the intervals of the frames in which the graph changed (its transform, cards, edges or notes) */
+  gesture: number[];
+  /** every frame's interval, the idle ones between the driver's events included */
+  all: number[];
+  longest: number;
+  tasks: number[];
+}
+
+/**
+ * Frame intervals and the long tasks while `gesture` runs and until the graph has settled (no
+ * change for 300 ms: cards keep coming a slice per frame after the last event). A frame is the
+ * gesture's when the graph changed during it; the driver's events come at its own pace, and the
+ * idle frames between them are not the gesture's.
+ */
+async function frames(page: Page, gesture: () => Promise<void>): Promise<GestureFrames> {
+  await page.evaluate((selector) => {
     const w = window as unknown as {
-      __f: number[];
+      __frames: { t: number; changed: boolean }[];
+      __changed: boolean;
+      __lastChange: number;
       __stop: boolean;
+      __tasks: number[];
+      __observers: { disconnect(): void }[];
       __tick: (t: number) => void;
-      __long: number;
-      __obs: PerformanceObserver;
-      __all: number[];
     };
-    w.__f = [];
-    w.__all = [];
+    w.__frames = [];
+    w.__changed = false;
+    w.__lastChange = performance.now();
     w.__stop = false;
-    w.__long = 0;
-    w.__obs = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        w.__long = Math.max(w.__long, e.duration);
-        w.__all.push(Math.round(e.duration));
-      }
+    w.__tasks = [];
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push(e.duration);
     });
-    w.__obs.observe({ type: 'longtask' });
+    tasks.observe({ type: 'longtask' });
+    // the zoom wrapper's transform is a style attribute; cards and edges are nodes and attributes
+    const changes = new MutationObserver(() => {
+      w.__changed = true;
+      w.__lastChange = performance.now();
+    });
+    changes.observe(document.querySelector(selector)!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    w.__observers = [tasks, changes];
+    // a frame's interval runs from its start to the next one's; what changed in between is its
+    // work (a property, not a named function: the bundler would wrap one in a helper the page lacks)
     w.__tick = (t: number) => {
-      w.__f.push(t);
+      const last = w.__frames.at(-1);
+      if (last) last.changed = w.__changed;
+      w.__changed = false;
+      w.__frames.push({ t, changed: false });
       if (!w.__stop) requestAnimationFrame(w.__tick);
     };
     requestAnimationFrame(w.__tick);
-  });
+  }, GRAPH);
   await gesture();
-  const { f, longest, all } = await page.evaluate(() => {
-    const w = window as unknown as { __f: number[]; __stop: boolean; __long: number; __obs: PerformanceObserver };
+  await page.waitForFunction(
+    () => performance.now() - (window as unknown as { __lastChange: number }).__lastChange > 300,
+    undefined,
+    { timeout: 10_000, polling: 50 },
+  );
+  const { f, tasks } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: { t: number; changed: boolean }[];
+      __stop: boolean;
+      __tasks: number[];
+      __observers: { disconnect(): void }[];
+    };
     w.__stop = true;
-    w.__obs.disconnect();
-    return { f: w.__f, longest: w.__long, all: (w as unknown as { __all: number[] }).__all };
+    for (const o of w.__observers) o.disconnect();
+    return { f: w.__frames, tasks: w.__tasks };
   });
-  return { intervals: f.slice(1).map((t, i) => t - f[i]!), longest, tasks: all };
+  const intervals = f.slice(1).map((x, i) => ({ d: x.t - f[i]!.t, changed: f[i]!.changed }));
+  return {
+    gesture: intervals.filter((x) => x.changed).map((x) => x.d),
+    all: intervals.map((x) => x.d),
+    longest: Math.max(0, ...tasks),
+    tasks: tasks.map((d) => Math.round(d)),
+  };
+}
+
+const within = (xs: number[]) => xs.filter((f) => f < FRAME_LIMIT_MS + 0.5).length / Math.max(1, xs.length);
+
+/** The gesture's frame share and longest task against their limits. */
+function reportGesture(label: string, g: GestureFrames) {
+  const share = within(g.gesture);
+  const ok = share >= FRAME_SHARE_LIMIT && g.longest <= TASK_LIMIT_MS;
+  if (!ok) failed = true;
+  console.log(
+    `${label}: ${g.gesture.length} frames of the gesture, ${(share * 100).toFixed(1)} % within ${FRAME_LIMIT_MS} ms (+0.5 ms timer jitter, limit ${FRAME_SHARE_LIMIT * 100} %), p95 ${pct(g.gesture, 95).toFixed(1)} ms; longest task ${g.longest.toFixed(0)} ms (limit ${TASK_LIMIT_MS} ms)${ok ? '' : ' SLOWER'}`,
+  );
+  console.log(
+    `  ${label}: long tasks [${g.tasks.join(', ')}] ms; counting the idle frames too: ${g.all.length} frames, ${(within(g.all) * 100).toFixed(1)} %`,
+  );
 }
 
 const { server, base } = await startBenchServer();
@@ -173,14 +235,8 @@ try {
     for (let i = 0; i < 60; i++) await page.mouse.move(cx - i * 5, cy - i * 4);
     await page.mouse.up();
   });
-  const all = [...zoom.intervals, ...pan.intervals];
-  const under = all.filter((f) => f < FRAME_LIMIT_MS + 0.5).length / all.length;
-  const longest = Math.max(zoom.longest, pan.longest);
-  console.log(`long tasks: zoom [${zoom.tasks.join(', ')}] ms, pan [${pan.tasks.join(', ')}] ms`);
-  console.log(
-    `pan and zoom: ${all.length} frames, ${(under * 100).toFixed(1)} % within ${FRAME_LIMIT_MS} ms (+0.5 ms timer jitter, limit 95 %), p95 ${pct(all, 95).toFixed(1)} ms, longest task ${longest.toFixed(0)} ms (limit ${TASK_LIMIT_MS} ms)`,
-  );
-  if (under < 0.95 || longest > TASK_LIMIT_MS) failed = true;
+  reportGesture('zoom (5 notches out, 5 in)', zoom);
+  reportGesture('pan (60 moves)', pan);
   console.log(`cards in the DOM after the pan: ${await page.locator(NODE).count()} of ${LINEAGES * PASSAGES}`);
 
   // a double tap on a card until the unit page's title

@@ -89,12 +89,38 @@ export interface CellLineageGraphProps {
   handleRef: Ref<CellLineageGraphHandle>;
 }
 
+const DISH_PATHS =
+  "%3Cpath d='M28 44c0-11 14-20 32-20s32 9 32 20'/%3E%3Cpath d='M24 44c0 18 16 32 36 32s36-14 36-32'/%3E%3Cpath d='M34 60c8 4 17 6 26 6s18-2 26-6'/%3E%3Cpath d='M42 32h36'/%3E";
+const dishImages = new Map<string, string>();
+
+/** The culture-dish drawing stroked in a `#rgb`/`#rrggbb` colour, as an image URL; null for any other colour. */
+function dishImage(color: string): string | null {
+  if (!/^#[0-9a-f]{3}(?:[0-9a-f]{3})?$/i.test(color)) return null;
+  let url = dishImages.get(color);
+  if (!url) {
+    url = `url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 120 120' fill='none' stroke='%23${color.slice(1)}' stroke-width='5' stroke-linecap='round' stroke-linejoin='round'%3E${DISH_PATHS}%3C/svg%3E")`;
+    dishImages.set(color, url);
+  }
+  return url;
+}
+
 /**
- * The culture-dish drawing in `color`: one element masked by the drawing (in cells.css), not an
- * inline SVG, which is a layout root of its own with its paths under it in every card.
+ * The culture-dish drawing in `color`: one element with the drawing in that colour as its
+ * background (not an inline SVG, a layout root of its own with its paths under it in every card,
+ * nor a mask, which makes every card's drawing a paint layer and an effect of its own); a colour
+ * that is not a plain hex value is painted through the drawing as a mask (in cells.css).
  */
 function DishGlyph({ color, size }: { color: string; size: number }) {
-  return <span className="cells-glyph__dish" style={{ width: size, height: size, backgroundColor: color }} aria-hidden="true" />;
+  const image = dishImage(color);
+  return image ? (
+    <span className="cells-glyph__dish" style={{ width: size, height: size, backgroundImage: image }} aria-hidden="true" />
+  ) : (
+    <span
+      className="cells-glyph__dish cells-glyph__dish--masked"
+      style={{ width: size, height: size, backgroundColor: color }}
+      aria-hidden="true"
+    />
+  );
 }
 
 /** The unit's photo in a circle, else the culture-dish drawing in the status colour. */
@@ -158,7 +184,7 @@ const NodeCard = memo(function NodeCardView({ node, rect, selected, dimmed, onTa
     <button
       type="button"
       className={`cells-node cells-node--${look}${node.planned ? ' cells-node--is-planned' : ''}`}
-      style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+      style={{ marginLeft: rect.left, marginTop: rect.top, width: rect.width, height: rect.height }}
       data-unit-id={node.unit.id}
       data-status={node.unit.status}
       aria-label={`${node.unit.title} ${cellContainerLabel(node.unit.containerType)}`}
@@ -231,7 +257,13 @@ interface GraphRowProps {
   onTap: (unitId: string) => void;
 }
 
-/** One generation's cards; a slice that brings or takes cards of other rows leaves it alone. */
+/**
+ * One generation's cards; a slice that brings or takes cards of other rows leaves it alone. The
+ * row is a grid of one cell that holds every card at its slot's offset (its margins), so the
+ * cards are in flow, not positioned: a positioned card is a paint layer of its own, and a
+ * zoomed-out graph's hundreds of them made every zoom frame paint, layerize and hit test them all.
+ * The transfer notes come after the cards, so they are drawn over them.
+ */
 const GraphRow = memo(
   function GraphRowView({ ids, rects, nodes, notes, visible, selected, showHistory, onTap }: GraphRowProps) {
     return (
@@ -241,24 +273,28 @@ const GraphRow = memo(
           const rect = rects.get(id);
           if (!node || !rect) return null;
           const tappable = visible.selectableIds.has(id);
-          const note = notes.get(id);
           return (
-            <span key={id}>
-              {note && (
-                <span
-                  className="cells-graph__note"
-                  style={{ left: rect.left + rect.width / 2 - 44, top: rect.top - 10 }}
-                >
-                  {note}
-                </span>
-              )}
-              <NodeCard
-                node={node}
-                rect={rect}
-                selected={tappable && selected.has(id)}
-                dimmed={visible.contextIds.has(id) && !showHistory}
-                onTap={tappable ? onTap : undefined}
-              />
+            <NodeCard
+              key={id}
+              node={node}
+              rect={rect}
+              selected={tappable && selected.has(id)}
+              dimmed={visible.contextIds.has(id) && !showHistory}
+              onTap={tappable ? onTap : undefined}
+            />
+          );
+        })}
+        {ids.map((id) => {
+          const note = notes.get(id);
+          const rect = rects.get(id);
+          if (!note || !rect) return null;
+          return (
+            <span
+              key={`note:${id}`}
+              className="cells-graph__note"
+              style={{ marginLeft: rect.left + rect.width / 2 - 44, marginTop: rect.top - 10 }}
+            >
+              {note}
             </span>
           );
         })}
