@@ -117,6 +117,8 @@ export async function showNoticeDialog(
   mode: NoticeDialogMode,
   documents: readonly NoticeDocument[],
 ): Promise<NoticeDecision | null> {
+  // the text is fetched while the modal's code loads; the view below takes the same answer
+  if (documents[0]) loadNoticeText(documents[0]).catch(() => undefined);
   await defineModal();
   const container = document.createElement('div');
   container.className = 'tv-notice-dialog__host';
