@@ -32,4 +32,16 @@ describe('whether the origin stored anything before the page ran', () => {
   it('is no first start where no check ran', async () => {
     expect(await fresh.takeFreshOrigin()).toBe(false);
   });
+
+  it.each<[string, string[], boolean]>([
+    ['a first start fetches the notice ahead', [], true],
+    ['a later start does not', ['.tolvane-pool'], false],
+  ])('%s', async (_name, names, expected) => {
+    const prefetch = vi.fn();
+    await fresh.probeFreshOrigin(rootWith(names));
+    fresh.prefetchFirstNotice(prefetch);
+    // the answer is in: its callback runs within the next turns of the microtask queue
+    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+    expect(prefetch).toHaveBeenCalledTimes(expected ? 1 : 0);
+  });
 });

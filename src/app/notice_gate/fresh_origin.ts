@@ -26,3 +26,8 @@ export function takeFreshOrigin(): Promise<boolean> {
   fresh = Promise.resolve(false);
   return answer;
 }
+
+/** On a first start, fetches the notice's code and text while the app's first screen is drawn. */
+export function prefetchFirstNotice(prefetch: () => void): void {
+  void fresh?.then((answer) => answer && prefetch());
+}
