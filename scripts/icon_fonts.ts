@@ -10,7 +10,7 @@
  * A name found too many costs a few bytes; one missed shows as a word, which the test of the
  * subsets catches (`core/ui/icons/icon_fonts.test.ts`).
  */
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 
@@ -91,7 +91,10 @@ export function iconFontSubsets(options: { root?: string; outDir?: string } = {}
       const [names, glyphs] = await Promise.all([usedIconNames(options.root), fontGlyphNames()]);
       await mkdir(outDir, { recursive: true });
       for (const { font } of ICON_FONTS) {
-        await writeFile(join(outDir, font), await subsetIconFont(await readFile(iconFontPath(font)), names, glyphs));
+        // written whole, then moved in place: a build or test run beside this one reads either file
+        const part = join(outDir, `${font}.${process.pid}.part`);
+        await writeFile(part, await subsetIconFont(await readFile(iconFontPath(font)), names, glyphs));
+        await rename(part, join(outDir, font));
       }
     })());
   return {
