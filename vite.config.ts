@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { firstReadWorkerChunk } from './scripts/first_read_worker_chunk.ts';
 import { flatWorkerImports } from './scripts/flat_worker_imports.ts';
+import { iconFontSubsets } from './scripts/icon_fonts.ts';
 import { ionicReactChunks } from './scripts/ionic_react_chunks.ts';
 
 const THEME_COLOR = '#F5F6F7';
@@ -96,6 +97,8 @@ function preloadAppStart(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    // the icon fonts carry only the glyphs the sources draw
+    iconFontSubsets(),
     preloadAppStart(),
     VitePWA({
       strategies: 'generateSW',

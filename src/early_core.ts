@@ -1,3 +1,4 @@
+import { probeFreshOrigin } from './app/notice_gate/fresh_origin';
 import { acquireTabOwnership } from './app/tab_lock';
 import { startCore } from './core/worker/client';
 
@@ -21,9 +22,10 @@ export function createCoreWorker(): Worker {
   return worker;
 }
 
-// Start-up later picks up the same worker and adds the features' error classes.
-void acquireTabOwnership().then(
-  (owned) => {
+// Start-up later picks up the same worker and adds the features' error classes. Whether the origin
+// stored anything yet is read before the worker is asked to open the storage.
+void Promise.all([acquireTabOwnership(), probeFreshOrigin()]).then(
+  ([owned]) => {
     if (owned) startCore({ createWorker: createCoreWorker, errors: {} }).catch(() => {});
     else {
       early?.terminate();

@@ -25,6 +25,7 @@ import { authStateStore, useAuthState } from '../../core/session/auth_session';
 import { traceSnapshot } from '../../core/trace';
 import { appAnalytics } from './app_analytics';
 import type { NoticeConsentStore } from './notice_consent_store';
+import { takeFreshOrigin } from './fresh_origin';
 import { showNoticeDialog } from '../../core/ui/notice/notice_dialog';
 import type { NoticeDocument } from '../../core/ui/notice/notice_documents';
 import { runNoticeGate } from './notice_gate_run';
@@ -35,6 +36,8 @@ export interface NoticeGateProps {
   analytics?: AnalyticsService;
   showDialog?: (documents: readonly NoticeDocument[]) => Promise<NoticeDecision | null>;
   clock?: Clock;
+  /** True when nothing was stored on this device before the page ran (see `runNoticeGate`). */
+  storedNothing?: () => Promise<boolean>;
 }
 
 function nextFrame(): Promise<void> {
@@ -48,13 +51,14 @@ export function NoticeGate({
   analytics = appAnalytics,
   showDialog = (documents) => showNoticeDialog('prompt', documents),
   clock = systemClock,
+  storedNothing = takeFreshOrigin,
 }: NoticeGateProps) {
   const auth = useAuthState();
   const userId = auth.status === 'restoring' ? null : (auth.session?.userId ?? 'guest');
   const lastUserId = useRef('');
   const mounted = useRef(false);
-  const deps = useRef({ consents, analytics, showDialog, clock });
-  deps.current = { consents, analytics, showDialog, clock };
+  const deps = useRef({ consents, analytics, showDialog, clock, storedNothing });
+  deps.current = { consents, analytics, showDialog, clock, storedNothing };
 
   useEffect(() => {
     mounted.current = true;

@@ -62,8 +62,9 @@ function device() {
     const shown: (readonly NoticeDocument[])[] = [];
     let live = true;
     let duringDialog: () => void = () => undefined;
-    const run = (userId = user!) =>
+    const run = (userId = user!, storedNothing?: () => Promise<boolean>) =>
       runNoticeGate(userId, {
+        storedNothing,
         consents,
         analytics,
         showDialog: async (documents) => {
@@ -163,6 +164,27 @@ describe('the first start and the next', () => {
     await p.run();
     expect(p.shown).toHaveLength(1);
     expect(p.analytics.started).toBe(false);
+  });
+});
+
+describe('a device that stored nothing before the page ran', () => {
+  it('shows the notice before the settings read answers, and stores the decision', async () => {
+    const d = device();
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const load = d.consents.load.bind(d.consents);
+    vi.spyOn(d.consents, 'load').mockImplementation(async (id) => {
+      await opened;
+      return load(id);
+    });
+    const p = d.process();
+    p.answers.push('agree');
+    const run = p.run('guest', async () => true);
+    await vi.waitFor(() => expect(p.shown).toHaveLength(1));
+    open();
+    await run;
+    expect(d.record()).toEqual({ privacy_notice: { version: 4, agreed: true, updatedAt: T0 } });
+    expect(p.analytics.started).toBe(true);
   });
 });
 

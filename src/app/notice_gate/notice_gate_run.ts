@@ -26,6 +26,11 @@ export interface NoticeGateRunDeps {
   nextFrame(): Promise<void>;
   clock: Clock;
   documents?: readonly NoticeDocument[];
+  /**
+   * True when nothing was stored on this device before the page ran, so the user has no record: the
+   * notice is then shown without waiting for the settings read.
+   */
+  storedNothing?(): Promise<boolean>;
 }
 
 /** Starts analytics and reports the signed-in user (a guest gets no user id). */
@@ -50,8 +55,13 @@ export async function runNoticeGate(userId: string, deps: NoticeGateRunDeps): Pr
   const { analytics } = deps;
   let consents: NoticeConsents;
   traceSnapshot(`_NoticeGate.useEffect:beforeUserConfigLoad userId=${userId}`);
+  const load = deps.consents.load(userId);
   try {
-    consents = (await deps.consents.load(userId)) ?? {};
+    if (await deps.storedNothing?.()) {
+      // the read answers only once the database is open; a failure shows again at the decision's write
+      load.catch((error: unknown) => failed('load', userId, error));
+      consents = {};
+    } else consents = (await load) ?? {};
   } catch (error) {
     failed('load', userId, error);
     return;

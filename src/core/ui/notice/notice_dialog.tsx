@@ -106,6 +106,12 @@ function Mounted({ onMounted, children }: { onMounted(): void; children: ReactNo
 
 const DECIDED = 'notice-decided';
 
+/** Fetches what the dialog shows `documents` with (the modal's code, the first text) ahead of it. */
+export function prefetchNoticeDialog(documents: readonly NoticeDocument[]): void {
+  defineModal().catch(() => undefined);
+  if (documents[0]) loadNoticeText(documents[0]).catch(() => undefined);
+}
+
 /**
  * Shows the notice dialog and resolves with the decision, or null when it closed without one. In
  * prompt mode only a decision or the back button (which answers "later") closes it: not the
@@ -117,6 +123,8 @@ export async function showNoticeDialog(
   mode: NoticeDialogMode,
   documents: readonly NoticeDocument[],
 ): Promise<NoticeDecision | null> {
+  // the text is fetched while the modal's code loads; the view below takes the same answer
+  prefetchNoticeDialog(documents);
   await defineModal();
   const container = document.createElement('div');
   container.className = 'tv-notice-dialog__host';
