@@ -94,12 +94,10 @@ export class WorkspaceRepository {
   /**
    * Readies a move's writes while nothing waits on the core: SQLite builds the programs of an
    * operation row's insert and a placement's update (`EXPLAIN` compiles a statement without running
-   * it, so the engine's code for them is compiled too), and the operation log's pages an insert goes
-   * through are read (the tab reads the placements, never the log). The first move after a start
-   * would do both while the user waits for it. Reads only.
+   * it, and with it the engine's code for such statements). The first move after a start would
+   * otherwise compile them while the user waits for it. Reads no row and writes nothing.
    */
   warmMoveWrites(): void {
-    const userId = this.db.userId;
     this.db.selectRaw(
       'EXPLAIN INSERT INTO workspace_operations (id, user_id, operation_type, workspace_task_id, placement_id, module_id, source_type, source_id, group_key, payload_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       Array.from({ length: 11 }, () => null),
@@ -108,13 +106,6 @@ export class WorkspaceRepository {
       'EXPLAIN UPDATE workspace_task_placements SET scheduled_start_at = ?, scheduled_end_at = ?, user_adjusted = ?, updated_at = ? WHERE user_id = ? AND workspace_task_id = ?',
       Array.from({ length: 6 }, () => null),
     );
-    // one walk down each tree of the log: the table's newest end (where a row goes), the upper
-    // levels of its key's index, and the indexes by time (where a new row's entry goes), task and source
-    this.db.selectRaw('SELECT max(rowid) FROM workspace_operations');
-    this.db.selectRaw('SELECT 1 FROM workspace_operations WHERE id = ?', ['8']);
-    this.db.selectRaw('SELECT created_at FROM workspace_operations WHERE user_id = ? ORDER BY created_at DESC LIMIT 1', [userId]);
-    this.db.selectRaw('SELECT 1 FROM workspace_operations INDEXED BY workspace_operations_task_idx WHERE workspace_task_id = ? LIMIT 1', ['']);
-    this.db.selectRaw('SELECT 1 FROM workspace_operations INDEXED BY workspace_operations_source_idx WHERE module_id = ? LIMIT 1', ['']);
   }
 
   /** Notes that the user's placements are as a rewrite leaves them, as of the table's last write. */
