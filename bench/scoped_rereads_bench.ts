@@ -1,11 +1,19 @@
 /**
  * What a write costs the reads that follow it, by the number of experiment instances: 40 templates
- * of 7 steps in 6 blocks, launched through the workbench's schedule hook up to 200, 2,000 and 4,000
- * instances; at each size, 50 writes to different instances (a run started, a step completed), each
- * followed by the workbench's task read as the reminders and the tab follow it, timed on its own;
- * and 20 more launches, each with the task read that follows it (what seeding costs per instance).
+ * of 7 steps in 6 blocks, launched through the workbench's schedule hook up to 400, 4,000 and 8,000
+ * instances (each size then has 20 more, so 420, 4,020 and 8,020); at each size, 50 writes to
+ * different instances (a run started, a step completed), each followed by the workbench's task read
+ * as the reminders and the tab follow it, timed on its own; and 20 more launches, each with the task
+ * read that follows it (what seeding costs per instance). Between the writes the bench looks up the
+ * step it completes by its instance, as the run page does: a scan of the whole step table there
+ * would leave the timed reads its garbage, a cost that grows with the table and that no user's
+ * write brings.
+ * Limits: the worst read after a write within 20 ms at every size, and at the largest size at most
+ * twice the worst at the smallest (it must not grow with the number of instances).
  * Run: npx tsx bench/scoped_rereads_bench.ts   (BENCH_SIZES=200,2000 for other sizes)
  */
+import { and, eq } from 'drizzle-orm';
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { flowExpInstances, flowExpSteps } from '../src/core/db/tables/flow_exp_tables';
 import { setLogSink } from '../src/core/log';
@@ -19,11 +27,12 @@ import { stepDraft } from '../src/features/flows/application/step_drafts';
 
 setLogSink(() => {});
 
-const SIZES = (process.env.BENCH_SIZES ?? '200,2000,4000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '400,4000,8000').split(',').map(Number);
 const TEMPLATES = 40;
 const WRITES = 50;
 const USER = 'bench';
-const READ_LIMIT_MS = 50;
+const WORST_LIMIT_MS = 20;
+const GROWTH_LIMIT = 2;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -59,17 +68,18 @@ try {
     return performance.now() - t;
   };
 
-  console.log('instances  read after a write (median / max)  50 writes: reading in all  launch + its read (median)');
+  console.log(`instances  read after a write: median / worst of ${WRITES}  ${WRITES} writes: reading in all  launch + its read (median)`);
+  const worsts: { instances: number; worst: number }[] = [];
   for (const size of SIZES) {
     while (launched < size) await launch();
-    await timedRead();
     const ids = db.select(flowExpInstances).map((i) => i.id);
+    await timedRead();
     const reads: number[] = [];
     for (let w = 0; w < WRITES; w++) {
       const id = ids[(w * 37) % ids.length]!;
       if (w % 2 === 0) await api.runs.startRun(USER, { flowId: id });
       else {
-        const step = db.select(flowExpSteps).find((s) => s.instanceId === id && s.sortIndex === 1);
+        const [step] = db.select(flowExpSteps, { where: and(eq(flowExpSteps.d.instanceId, id), eq(flowExpSteps.d.sortIndex, 1)) });
         await api.runs.startRun(USER, { flowId: id });
         if (step) await api.runs.completeStep(USER, { flowId: id }, step.id);
       }
@@ -82,14 +92,24 @@ try {
       await api.read('workbench.tasks', USER);
       seeding.push(performance.now() - t);
     }
+    const worst = Math.max(...reads);
+    worsts.push({ instances: launched, worst });
     console.log(
-      `${String(launched).padStart(9)}  ${median(reads).toFixed(1).padStart(14)} / ${Math.max(...reads).toFixed(1).padEnd(14)}  ${reads
+      `${String(launched).padStart(9)}  ${median(reads).toFixed(1).padStart(20)} / ${worst.toFixed(1).padEnd(15)}  ${reads
         .reduce((a, b) => a + b, 0)
         .toFixed(0)
         .padStart(21)} ms  ${median(seeding).toFixed(1).padStart(22)} ms`,
     );
   }
-  console.log(`\ntarget: the read after a write within ${READ_LIMIT_MS} ms at 4,000 instances, not growing with their number`);
+  const first = worsts[0]!;
+  const last = worsts.at(-1)!;
+  const over = worsts.filter((w) => w.worst > WORST_LIMIT_MS);
+  const growth = last.worst / first.worst;
+  console.log(
+    `\n1-minute load ${loadavg()[0]!.toFixed(1)}\nlimits: the worst read after a write within ${WORST_LIMIT_MS} ms at every size${over.length ? ` (over at ${over.map((w) => w.instances).join(', ')})` : ''}; ` +
+      `at ${last.instances} instances at most ${GROWTH_LIMIT}x the worst at ${first.instances}: ${growth.toFixed(2)}x`,
+  );
+  if (over.length > 0 || growth > GROWTH_LIMIT) process.exitCode = 1;
 } finally {
   await core.cleanup();
 }

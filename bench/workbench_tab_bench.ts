@@ -10,6 +10,7 @@
  * Run: npx vite build && npx tsx bench/workbench_tab_bench.ts   (BENCH_DIST=<dir> for another build;
  * BENCH_SIZES=200 or 1000 for one size)
  */
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 
 import { launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
@@ -171,7 +172,9 @@ function moveChain(page: Page): Promise<{ shown: number; stored: number }> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const report = (label: string, xs: number[]) => `${label}: median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms`;
+const report = (label: string, xs: number[]) =>
+  `${label}: min ${Math.min(...xs).toFixed(1)} ms, median ${median(xs).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms`;
+const load = () => `1-minute load ${loadavg()[0]!.toFixed(1)}`;
 
 async function runSize(label: string, size: Size): Promise<boolean> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
@@ -179,6 +182,7 @@ async function runSize(label: string, size: Size): Promise<boolean> {
   // tsx names the functions of the page scripts with a helper the page does not have
   await page.addInitScript('globalThis.__name = (f) => f');
   try {
+    console.log(`[${label}] ${load()}`);
     await startBenchApp(page, base);
     const t = performance.now();
     await seed(page, size);
@@ -212,6 +216,7 @@ async function runSize(label: string, size: Size): Promise<boolean> {
     console.log(report(`[${label}] tab with ${counts.tasks} tasks`, tab));
     console.log(report(`[${label}] move shown`, shown));
     console.log(report(`[${label}] move stored`, stored));
+    console.log(`[${label}] limits: tab ${size.tabLimitMs} ms, stored ${size.storeLimitMs} ms (medians); ${load()}`);
     const slow = median(tab) > size.tabLimitMs || median(stored) > size.storeLimitMs;
     if (slow) console.log(`[${label}] over the limits: tab ${size.tabLimitMs} ms, stored ${size.storeLimitMs} ms`);
     return slow;

@@ -85,13 +85,16 @@ function workbenchReads(parts: WorkbenchParts) {
       async run(ctx: CoreContext, userId: string): Promise<WorkbenchSnapshot> {
         const db = await ctx.database(userId);
         const snapshot = listedWorkbench(db, sources);
-        // a move checks the stored placements once per opening; check them while the tab draws,
-        // after the reads already asked for (the tab's other reads among them)
+        // a move checks the stored placements once per opening and compiles its writes; do both
+        // while the tab draws, after the reads already asked for (the tab's other reads among them)
         inBackground(() => {
           try {
-            if (db.isOpen) new WorkspaceRepository(ctx.depsOf(db)).taskPlacementsAsRewritten();
+            if (!db.isOpen) return;
+            const repo = new WorkspaceRepository(ctx.depsOf(db));
+            repo.taskPlacementsAsRewritten();
+            repo.warmMoveWrites();
           } catch {
-            // the move checks again
+            // the move checks and compiles them itself
           }
         });
         return snapshot;

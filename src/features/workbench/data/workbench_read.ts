@@ -181,8 +181,8 @@ function workbenchAfter(
   placementsOfTasks(db, fresh);
   const byTask = placementsRead.get(db)!.byTask;
   const shift = hi - hiWas;
-  const tasks = oldTasks.slice(0, lo).concat(fresh, oldTasks.slice(hiWas));
-  const madeAt = last.scheduleAt.slice(0, lo);
+  const tasks = spliced(oldTasks, lo, hiWas, fresh);
+  const madeAt: (WorkspaceTaskSchedule | null)[] = [];
   const removed = new Set<WorkspaceTaskSchedule>();
   const added: WorkspaceTaskSchedule[] = [];
   let stale = last.stale;
@@ -201,7 +201,7 @@ function workbenchAfter(
     if (isStale(t, placement)) stale++;
     if (startsNow(t)) startingNow.push(lo + j);
   }
-  const scheduleAt = madeAt.concat(last.scheduleAt.slice(hiWas));
+  const scheduleAt = spliced(last.scheduleAt, lo, hiWas, madeAt);
   for (const i of last.startingNow) if (i >= hiWas) startingNow.push(i + shift);
   const schedules = changedSchedules(last.snapshot.schedules, removed, added);
   return {
@@ -215,8 +215,25 @@ function workbenchAfter(
     now: now.getTime(),
     placementsCount: last.placementsCount,
     stale,
-    listed: last.listed && last.listed.slice(0, lo).concat(fresh.map(listedTask), last.listed.slice(hiWas)),
+    listed: last.listed && spliced(last.listed, lo, hiWas, fresh.map(listedTask)),
   };
+}
+
+/**
+ * `list` with its items `lo` to `hi` replaced by `fresh`, as a new array: a read after a write
+ * makes a few of these the length of the whole workbench, where slicing and joining would make
+ * three each. The copy stays packed (an array made at its full length starts with holes).
+ */
+function spliced<T>(list: readonly T[], lo: number, hi: number, fresh: readonly T[]): T[] {
+  if (fresh.length === hi - lo) {
+    const out = list.slice();
+    for (let j = 0; j < fresh.length; j++) out[lo + j] = fresh[j]!;
+    return out;
+  }
+  const out = list.slice(0, lo);
+  for (const item of fresh) out.push(item);
+  for (let i = hi; i < list.length; i++) out.push(list[i]!);
+  return out;
 }
 
 /**

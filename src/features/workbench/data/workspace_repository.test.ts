@@ -327,4 +327,26 @@ describe('the operation log', () => {
       createdAt: core.clock.now(),
     });
   });
+
+  it.each([
+    ['an empty log', 0],
+    ['a log of rows', 3],
+  ])("is readied for a move's writes without a write, on %s", (_label, rows) => {
+    const logger = new WorkspaceOperationLogger(db);
+    for (let i = 0; i < rows; i++) logger.record('task_placement_upserted', { i }, { workspaceTaskId: `t${i}`, moduleId: 'flow', sourceId: 'exp' });
+    const repo = new WorkspaceRepository(core.depsOf(db));
+    repo.replaceTaskPlacements([placement('t0')]);
+    const before = { log: db.select(workspaceOperations), placements: repo.loadTaskPlacements() };
+    const counts = [workspaceOperations, workspaceTaskPlacements].map((t) => db.writeCount(t.tableName));
+    const changes: string[][] = [];
+    const stop = db.onTablesChanged((tables) => changes.push([...tables]));
+    try {
+      repo.warmMoveWrites();
+    } finally {
+      stop();
+    }
+    expect(changes).toEqual([]);
+    expect([workspaceOperations, workspaceTaskPlacements].map((t) => db.writeCount(t.tableName))).toEqual(counts);
+    expect({ log: db.select(workspaceOperations), placements: repo.loadTaskPlacements() }).toEqual(before);
+  });
 });

@@ -91,6 +91,23 @@ export class WorkspaceRepository {
     return odd === 0;
   }
 
+  /**
+   * Readies a move's writes while nothing waits on the core: SQLite builds the programs of an
+   * operation row's insert and a placement's update (`EXPLAIN` compiles a statement without running
+   * it, and with it the engine's code for such statements). The first move after a start would
+   * otherwise compile them while the user waits for it. Reads no row and writes nothing.
+   */
+  warmMoveWrites(): void {
+    this.db.selectRaw(
+      'EXPLAIN INSERT INTO workspace_operations (id, user_id, operation_type, workspace_task_id, placement_id, module_id, source_type, source_id, group_key, payload_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      Array.from({ length: 11 }, () => null),
+    );
+    this.db.selectRaw(
+      'EXPLAIN UPDATE workspace_task_placements SET scheduled_start_at = ?, scheduled_end_at = ?, user_adjusted = ?, updated_at = ? WHERE user_id = ? AND workspace_task_id = ?',
+      Array.from({ length: 6 }, () => null),
+    );
+  }
+
   /** Notes that the user's placements are as a rewrite leaves them, as of the table's last write. */
   private placementsNowAsRewritten(): void {
     canonicalAt.set(this.db, this.db.writeCount(workspaceTaskPlacements.tableName));
