@@ -27,6 +27,7 @@ export const LAYERS = [
       'src/core/config/{configs_api,user_language}.ts',
       'src/features/*/data/**',
       'src/features/*/index.ts',
+      'src/features/*/api.ts',
     ],
     except: ['src/core/worker/client.ts', 'src/core/worker/comlink_errors.ts'],
     imports: ['worker side', 'either side'],

@@ -1,7 +1,8 @@
 /**
  * What the orchestration module offers other features: its stores, the owners' instances (make one
  * of a template for a mouse or a cell unit and start it, delete theirs), the item runtime, the run
- * sync and its workbench parts.
+ * sync and its workbench parts. Its core module is in `api.ts`, so a read that loads this surface (the
+ * workbench's task source) does not load the module's operations.
  */
 export { PlannerRepository, plannerOwnerOf } from './data/planner_repository';
 export { PlannerOwnerInstances } from './data/planner_owner_instances';
@@ -13,4 +14,3 @@ export { plannerExperimentSource, PlannerWorkspaceModuleHandler } from './data/p
 export { plannedItemEndDate, plannedItemStartDate } from './application/planner_dates';
 export { buildPlannerTimeline, encodeTimelineBlockList, stepToSnapshotMap, taskBlockToSnapshotMap } from './application/planner_payloads';
 export { readItemSnapshotSteps, readItemSnapshotTaskBlocks } from './data/item_snapshots';
-export { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './data/planner_api';
