@@ -28,6 +28,7 @@ export const LAYERS = [
       'src/features/*/data/**',
       'src/features/*/index.ts',
       'src/features/*/api.ts',
+      'src/features/*/reads.ts',
     ],
     except: ['src/core/worker/client.ts', 'src/core/worker/comlink_errors.ts'],
     imports: ['worker side', 'either side'],

@@ -6,7 +6,7 @@
  */
 export { FlowExperimentRepository } from './data/flow_experiment_repository';
 export { FlowDbHelper } from './data/flow_db_helper';
-export { experimentFromInstance, stepFromExpStep, taskBlockFromExpBlock, taskBlocksFromExpBlocks } from './application/flow_conversions';
+export { experimentFromInstance, stepFromExpStep, taskBlocksFromExpBlocks } from './application/flow_conversions';
 export { copyFlowForOwner, deleteFlowCopies, insertLibraryFlow, type FlowCopy, type FlowCopyScope } from './data/flow_copies';
 export { deleteExperimentResult, recordExperimentResult } from './data/flow_result_writes';
 export { inProgressAtStep, markRunNotified, runningFlowIds, stopFlowRuns, touchRunAction } from './data/run_state_writes';
