@@ -30,7 +30,7 @@ const APP_IMPORTS = {
   group: ['**/app/**'],
   message: 'A feature imports nothing of src/app or the composition roots.',
 };
-/** Another feature's internals: only its public surface (its folder's index) may be imported. */
+/** Another feature's internals: only its public surfaces (its folder's index, its api and reads, model and screen parts) may be imported. */
 const otherFeatureImports = (own) => ({
   group: features
     .filter((name) => name !== own)
@@ -39,10 +39,14 @@ const otherFeatureImports = (own) => ({
       `**/${name}/**`,
       `!**/${name}/index`,
       `!**/${name}/index.ts`,
+      `!**/${name}/api`,
+      `!**/${name}/api.ts`,
+      `!**/${name}/reads`,
+      `!**/${name}/reads.ts`,
       `!**/${name}/model`,
       `!**/${name}/screen_parts`,
     ]),
-  message: "Import another feature only through its index, its model or its screen parts (what it exports for others); route builders are in core/routing.",
+  message: "Import another feature only through its index, its api, its reads, its model or its screen parts (what it exports for others); route builders are in core/routing.",
 });
 /** The shell (src/app) takes a feature through the same surfaces, and through its shell parts (what the first screen loads). */
 const FEATURE_IMPORTS_OF_SHELL = {
@@ -57,12 +61,12 @@ const FEATURE_IMPORTS_OF_SHELL = {
   ]),
   message: 'The shell takes a feature only through its index, its model, its screen parts or its shell parts; route builders are in core/routing.',
 };
-/** Another feature's index carries its worker code: the main thread takes its values from the model or the screen parts. */
+/** Another feature's index, api and reads carry its worker code: the main thread takes its values from the model or the screen parts. */
 const otherFeatureIndex = (own) => ({
-  regex: `(^|/)(${features.filter((name) => name !== own).join('|')})(/index(\\.ts)?)?$`,
+  regex: `(^|/)(${features.filter((name) => name !== own).join('|')})(/index(\\.ts)?|/api(\\.ts)?|/reads(\\.ts)?)?$`,
   allowTypeImports: true,
   message:
-    "Code the main thread loads takes another feature's values from its model or screen parts; its index carries worker code (import type is fine).",
+    "Code the main thread loads takes another feature's values from its model or screen parts; its index, api and reads carry worker code (import type is fine).",
 });
 /**
  * Screens whose texts are Chinese in both languages (the colony, the cells and the storage): their own

@@ -23,7 +23,8 @@ import { nodeSqlDriver } from '../src/core/platform/sql/node';
 import { createCoreApi } from '../src/core/worker/core_api';
 import { CoreContext } from '../src/core/worker/core_context';
 import { colonyStoresOf } from '../src/features/breeding/data/colony_stores';
-import { copyFlowForOwner, createFlowsCoreModule, stepDraft } from '../src/features/flows';
+import { copyFlowForOwner, stepDraft } from '../src/features/flows';
+import { createFlowsCoreModule } from '../src/features/flows/api';
 import { benchStep, launchBenchBrowser, startBenchApp, startBenchServer } from './bench_browser';
 
 setLogSink(() => {});

@@ -27,6 +27,8 @@ export const LAYERS = [
       'src/core/config/{configs_api,user_language}.ts',
       'src/features/*/data/**',
       'src/features/*/index.ts',
+      'src/features/*/api.ts',
+      'src/features/*/reads.ts',
     ],
     except: ['src/core/worker/client.ts', 'src/core/worker/comlink_errors.ts'],
     imports: ['worker side', 'either side'],

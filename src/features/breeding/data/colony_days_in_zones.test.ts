@@ -10,8 +10,9 @@ import { TEST_TIME_ZONES, useTimeZone } from '../../../core/testing/time_zones';
 import { addCalendarDays, calendarDay, formatDayKey, isSameCalendarMonth, todayDay } from '../../../core/utils/calendar_days';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { XlsxWriter } from '../../export_tasks';
-import { createFlowsCoreModule, stepDraft } from '../../flows';
-import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
+import { stepDraft } from '../../flows';
+import { createFlowsCoreModule } from '../../flows/api';
+import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner/api';
 import { NoticeRepository } from '../../notices';
 import {
   buildExperimentReminderTasks,

@@ -18,8 +18,10 @@ import { plannerGroupInstances } from '../../../core/db/tables/planner_group_tab
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
-import { copyFlowForOwner, createFlowsCoreModule, stepDraft } from '../../flows';
-import { PlannerOwnerInstances, PlannerRepository, plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner';
+import { copyFlowForOwner, stepDraft } from '../../flows';
+import { createFlowsCoreModule } from '../../flows/api';
+import { PlannerOwnerInstances, PlannerRepository } from '../../planner';
+import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../../planner/api';
 import { initialMouseForm, mouseSaveInput, resolveParents } from '../application/mouse_form_model';
 import type { MouseSaveInput } from '../application/colony_inputs';
 import { colonyStoresOf, type ColonyStores } from './colony_stores';

@@ -16,7 +16,8 @@ import {
 } from '../../../core/db/tables/cell_culture_tables';
 import type { CellEventSettingSpec } from '../application/cell_rules';
 import { flowSteps } from '../../../core/db/tables/flow_tables';
-import { flowTemplatesOf, stepDraft } from '../../flows';
+import { stepDraft } from '../../flows';
+import { flowTemplatesOf } from '../../flows/api';
 import { plannerOwnerOf } from '../../planner';
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';

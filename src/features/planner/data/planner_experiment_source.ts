@@ -12,13 +12,12 @@ import { plannerGroupTemplateItems, plannerGroupTemplates } from '../../../core/
 import {
   buildDetailModel,
   EMPTY_EXCLUSIONS,
-  FlowExperimentRepository,
   isNotExcluded,
   PLANNER_ACTION_SEGMENT,
   PLANNER_MODULE,
   remainingBlockTasks,
   segmentStartOffsets,
-} from '../../flows';
+} from '../../flows/model';
 import {
   compareWorkspaceTaskCandidates,
   routeTarget,
@@ -32,19 +31,17 @@ import {
   type WorkspaceTaskSource,
 } from '../../workbench';
 import { plannedItemStartDate } from '../application/planner_dates';
-import { PlannerExecutionService } from './planner_execution_service';
+import { PlannerInstanceViews } from './planner_instance_views';
+import { PlannerItemReads } from './planner_item_reads';
 import { PlannerOwnerInstances } from './planner_owner_instances';
-import { plannerOwnerOf, type PlannerRepository } from './planner_repository';
-import { userDepsOf } from '../../../core/worker/user_deps';
+import type { PlannerRepository } from './planner_repository';
 
 const addSeconds = (d: Date, s: number) => new Date(d.getTime() + s * 1000);
 
-function execution(db: AppDatabase): PlannerExecutionService {
-  const deps = userDepsOf(db);
-  return new PlannerExecutionService(db, plannerOwnerOf(deps), new FlowExperimentRepository(deps));
-}
+/** The items' reads over the item views alone: the source makes no local flow. */
+const execution = (db: AppDatabase) => new PlannerItemReads(db, new PlannerInstanceViews(db));
 
-export function plannerTaskCandidates(service: PlannerExecutionService, now: Date, onlyItemId?: string): WorkspaceTaskCandidate[] {
+export function plannerTaskCandidates(service: PlannerItemReads, now: Date, onlyItemId?: string): WorkspaceTaskCandidate[] {
   const index = service.blockCompletionIndex();
   const out: WorkspaceTaskCandidate[] = [];
   for (const active of service.activeItems()) {

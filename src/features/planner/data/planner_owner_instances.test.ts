@@ -7,7 +7,8 @@ import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../..
 import { plannerGroupInstanceItems, plannerGroupInstances } from '../../../core/db/tables/planner_group_tables';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
-import { createFlowsCoreModule, stepDraft } from '../../flows';
+import { stepDraft } from '../../flows';
+import { createFlowsCoreModule } from '../../flows/api';
 import { PlannerTemplateFlowMissingError } from '../application/planner_errors';
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from './planner_api';
 import { PlannerOwnerInstances, type PlannerInstanceOwner } from './planner_owner_instances';

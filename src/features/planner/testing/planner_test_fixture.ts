@@ -17,7 +17,8 @@ import {
 import type { FileSystem } from '../../../core/platform/fs';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
-import { createFlowsCoreModule, stepDraft } from '../../flows';
+import { stepDraft } from '../../flows';
+import { createFlowsCoreModule } from '../../flows/api';
 import { plannerCoreModule, refreshPlannerSnapshotsOfFlow } from '../data/planner_api';
 import { PlannerRepository } from '../data/planner_repository';
 

@@ -34,7 +34,7 @@ import {
   runFromInstance,
   taskBlockFromExpBlock,
   type ExclusionSnapshot,
-} from '../../flows';
+} from '../../flows/model';
 import {
   compareWorkspaceTaskCandidates,
   routeTarget,

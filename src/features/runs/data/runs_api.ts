@@ -10,7 +10,8 @@ import { flows, flowSteps, flowTaskBlocks, type FlowTaskBlock, type Step } from 
 import { plannerExpEvents, plannerExpInstances, plannerExpSteps } from '../../../core/db/tables/planner_exp_tables';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule, defineRead } from '../../../core/worker/core_module';
-import { cleanId, FlowExperimentRepository, flowLibraryOf, parseExperimentStatus, stepFromExpStep } from '../../flows';
+import { cleanId, FlowExperimentRepository, parseExperimentStatus, stepFromExpStep } from '../../flows';
+import { flowLibraryOf } from '../../flows/api';
 import { plannerOwnerOf, PlannerTaskBlockService, PlannerWorkspaceModuleHandler } from '../../planner';
 import type { WorkspaceModuleHandler } from '../../workbench';
 import { FlowExperimentLauncher, FlowWorkspaceModuleHandler } from './flow_experiment_launcher';

@@ -5,8 +5,9 @@ import { flowExpBlocks, flowExpEvents, flowExpInstances, flowExpSteps } from '..
 import type { TestCore } from '../../../core/testing/node_core';
 import { createCoreApi } from '../../../core/worker/core_api';
 import { NodeAssetBundle } from '../../../core/platform/assets/node';
-import { createFlowsCoreModule, stepDraft } from '../../flows';
-import { plannerCoreModule } from '../../planner';
+import { stepDraft } from '../../flows';
+import { createFlowsCoreModule } from '../../flows/api';
+import { plannerCoreModule } from '../../planner/api';
 import { createWorkbenchCoreModule } from '../../workbench';
 import { runsCoreModule, workspaceModuleHandlers, workspaceTaskSources } from '../data/runs_api';
 import { workspaceCheckinHandlers } from '../data/workspace_checkin_handlers';

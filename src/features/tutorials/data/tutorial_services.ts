@@ -4,7 +4,7 @@
  */
 import { ArgumentError } from '../../../core/errors';
 import { SingleFlight } from '../../../core/utils/single_flight';
-import { DEMO_FLOW_ASSET, DEMO_SOURCE_FLOW_ID, type LabflowImportService } from '../../flows';
+import { DEMO_FLOW_ASSET, DEMO_SOURCE_FLOW_ID, type LabflowImportService } from '../../flows/api';
 import {
   FLOW_DETAIL_INTRO,
   TOOLS_HOME_INTRO,

@@ -11,7 +11,7 @@ import {
   type TutorialState,
   type TutorialStatesCompanion,
 } from '../../../core/db/tables/tutorial_config_tables';
-import { findDemoFlowId, flowOrInstanceExists } from '../../flows';
+import { findDemoFlowId, flowOrInstanceExists } from '../../flows/api';
 import { WORKSPACE_HOME_INTRO, type TutorialLifecycleStatus } from '../application/tutorial_types';
 import type { UserDeps } from '../../../core/worker/user_deps';
 

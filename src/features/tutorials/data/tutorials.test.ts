@@ -9,7 +9,7 @@ import { flows } from '../../../core/db/tables/flow_tables';
 import { tutorialStates, type TutorialState } from '../../../core/db/tables/tutorial_config_tables';
 import { NodeAssetBundle } from '../../../core/platform/assets/node';
 import { createTestCore, type TestCore } from '../../../core/testing/node_core';
-import { FlowLibraryRepository } from '../../flows';
+import { FlowLibraryRepository } from '../../flows/api';
 import { FLOW_DETAIL_INTRO, TOOLS_HOME_INTRO, WORKSPACE_HOME_INTRO } from '../application/tutorial_types';
 import { TutorialStateRepository } from './tutorial_state_repository';
 import { createTutorialsApi } from './tutorials_api';

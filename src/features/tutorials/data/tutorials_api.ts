@@ -6,7 +6,7 @@ import type { AssetBundle } from '../../../core/platform/assets';
 import type { AppLanguage } from '../../../core/texts/app_texts';
 import type { CoreContext } from '../../../core/worker/core_context';
 import { defineCoreModule } from '../../../core/worker/core_module';
-import { flowTemplatesOf, LabflowImportService } from '../../flows';
+import { flowTemplatesOf, LabflowImportService } from '../../flows/api';
 import {
   FLOW_DETAIL_INTRO,
   TOOLS_HOME_INTRO,
