@@ -4,11 +4,12 @@
  * and notes that bring the database near 100 MB. Prints, with the medians of the runs:
  * - the backup from its request to its ready package, against the floor of the same run: a worker
  *   packing the same entries (the package's own list: manifest, the database as packed, every photo,
- *   the reports), each read from an OPFS file, into a streamed ZIP with the backup's library and
- *   settings (fflate's `Zip` around `CompressionStream('deflate-raw')`, a CRC-32 by tables), written
- *   through a sync access handle; the bytes that are no photo file are unpacked from the backup's
- *   package into OPFS files before the floor is timed. The old floor (fflate's script deflater at
- *   level 6 on the page's thread, over the photos alone) is printed beside it;
+ *   the reports), each read from an OPFS file, the next one read while one is deflated, into a
+ *   streamed ZIP with the backup's library and settings (fflate's `Zip` around
+ *   `CompressionStream('deflate-raw')`, a CRC-32 by tables), written through a sync access handle;
+ *   the bytes that are no photo file are unpacked from the backup's package into OPFS files before
+ *   the floor is timed. The old floor (fflate's script deflater at level 6 on the page's thread,
+ *   over the photos alone) is printed beside it;
  * - the main thread's tasks over 50 ms during the backup;
  * - the longest wait of a small write sent every 100 ms during the backup, and the time the
  *   snapshot held the database (`VACUUM INTO`, from the core worker's log);
@@ -75,9 +76,15 @@ self.onmessage = (event) => handle(event.data).then(
   (answer) => postMessage(answer),
   (error) => postMessage({ error: String(error && error.stack || error) }),
 );
+// folders found once, as the app's file layer keeps them
+const dirs = new Map();
 async function dirAt(names, create) {
-  let at = await navigator.storage.getDirectory();
-  for (const name of names) at = await at.getDirectoryHandle(name, { create });
+  const key = names.join('/');
+  if (dirs.has(key)) return dirs.get(key);
+  const at = names.length === 0
+    ? await navigator.storage.getDirectory()
+    : await (await dirAt(names.slice(0, -1), create)).getDirectoryHandle(names[names.length - 1], { create });
+  dirs.set(key, at);
   return at;
 }
 async function fileAt(path) {
@@ -96,6 +103,7 @@ async function findPackage(dir) {
 async function handle(message) {
   if (message.kind === 'clean') {
     await (await navigator.storage.getDirectory()).removeEntry('bench-floor', { recursive: true }).catch(() => undefined);
+    dirs.clear();
     return {};
   }
   if (message.kind === 'prepare') return prepare();
@@ -160,8 +168,12 @@ async function pack(entries) {
     if (failed) throw failed;
     for (const chunk of pending.splice(0)) written += out.write(chunk, { at: written });
   };
-  for (const entry of entries) {
-    const bytes = new Uint8Array(await (await (await fileAt(entry.source)).getFile()).arrayBuffer());
+  // the next entry's bytes are read while one is deflated, as the backup asks for its next piece ahead
+  const bytesOf = async (entry) => new Uint8Array(await (await (await fileAt(entry.source)).getFile()).arrayBuffer());
+  let next = entries.length > 0 ? bytesOf(entries[0]) : null;
+  for (const [i, entry] of entries.entries()) {
+    const bytes = await next;
+    next = i + 1 < entries.length ? bytesOf(entries[i + 1]) : null;
     const file = { filename: entry.name, compression: 8, os: 3, attrs: 0o100644 * 0x10000, mtime: new Date(), size: bytes.length, crc: crc32(bytes) };
     zip.add(file);
     const stream = new CompressionStream('deflate-raw');
