@@ -5,8 +5,7 @@
  * into `/inbox/` is printed apart) and the restore ("开始恢复" until the progress card goes), while
  * a long-task observer records the main thread. In the same origin and run the floor: a worker inflating
  * each entry of the same file, found by its central directory, with fflate's streaming `Inflate`
- * into OPFS files through sync access handles, each file opened a few entries ahead as the
- * restore opens them (the old floor, each file opened when its bytes come, is printed beside it).
+ * into OPFS files through sync access handles.
  * Min/median/max of 3 runs beside the limit.
  *
  *   npx vite build && npx tsx bench/restore_browser_bench.ts
@@ -14,7 +13,7 @@
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
@@ -25,8 +24,6 @@ import { benchPhotoCount, buildRestoreBenchPackage } from './restore_package';
 const TOTAL_MB = Number(process.env.RESTORE_BENCH_MB ?? 1024);
 const RUNS = 3;
 const LONG_TASK_LIMIT_MS = 50;
-/** Files the restore opens ahead of their entries (its media placing's). */
-const OPENED_AHEAD = 4;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -37,7 +34,7 @@ self.onmessage = (event) => unpack(event.data).then(
   (ms) => postMessage({ ms }),
   (error) => postMessage({ error: String(error && error.stack || error) }),
 );
-async function unpack({ file, folder, ahead }) {
+async function unpack({ file, folder }) {
   const started = performance.now();
   const root = await navigator.storage.getDirectory();
   const dirs = new Map();
@@ -54,38 +51,21 @@ async function unpack({ file, folder, ahead }) {
   const count = tail.getUint16(10, true);
   const cd = await read(tail.getUint32(16, true), tail.getUint32(12, true));
   const v = new DataView(cd.buffer);
-  const entries = [];
+  const step = 1024 * 1024;
   for (let at = 0, i = 0; i < count; i++) {
     const nameLength = v.getUint16(at + 28, true);
-    entries.push({
-      name: new TextDecoder().decode(cd.subarray(at + 46, at + 46 + nameLength)),
-      method: v.getUint16(at + 10, true),
-      packed: v.getUint32(at + 20, true),
-      offset: v.getUint32(at + 42, true),
-    });
+    const name = new TextDecoder().decode(cd.subarray(at + 46, at + 46 + nameLength));
+    const method = v.getUint16(at + 10, true);
+    const packed = v.getUint32(at + 20, true);
+    const offset = v.getUint32(at + 42, true);
     at += 46 + nameLength + v.getUint16(at + 30, true) + v.getUint16(at + 32, true);
-  }
-  // each file's handle is asked for \`ahead\` entries before its bytes come (0: when they come)
-  const opening = [];
-  const openUpTo = (end) => {
-    for (let i = opening.length; i < Math.min(entries.length, end); i++) {
-      const path = folder + '/' + entries[i].name;
-      const cut = path.lastIndexOf('/');
-      const handle = dirOf(path.slice(0, cut))
-        .then((dir) => dir.getFileHandle(path.slice(cut + 1), { create: true }))
-        .then((fileHandle) => fileHandle.createSyncAccessHandle());
-      handle.catch(() => undefined);
-      opening.push(handle);
-    }
-  };
-  const step = 1024 * 1024;
-  for (let i = 0; i < entries.length; i++) {
-    const { method, packed, offset } = entries[i];
-    openUpTo(i + 1 + ahead);
     const header = new DataView((await read(offset, 30)).buffer);
     let from = offset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
     const end = from + packed;
-    const handle = await opening[i];
+    const path = folder + '/' + name;
+    const cut = path.lastIndexOf('/');
+    const fileHandle = await (await dirOf(path.slice(0, cut))).getFileHandle(path.slice(cut + 1), { create: true });
+    const handle = await fileHandle.createSyncAccessHandle();
     let written = 0;
     const inflater = new fflate.Inflate((chunk) => { written += handle.write(chunk, { at: written }); });
     for (; from < end; from += step) {
@@ -104,7 +84,7 @@ async function unpack({ file, folder, ahead }) {
 const FLOOR_WORKER_PATH = 'bench-floor-worker.js';
 
 /** The floor once: the package set on a page-made file input, handed to a fresh worker. */
-async function floorOnce(page: Page, packagePath: string, run: number, ahead: number): Promise<number> {
+async function floorOnce(page: Page, packagePath: string, run: number): Promise<number> {
   await page.evaluate(() => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -113,7 +93,7 @@ async function floorOnce(page: Page, packagePath: string, run: number, ahead: nu
     document.body.append(input);
   });
   await page.setInputFiles('#bench-floor-input', packagePath);
-  return page.evaluate(async ({ run, path, ahead }) => {
+  return page.evaluate(async ({ run, path }) => {
     const input = document.getElementById('bench-floor-input') as HTMLInputElement;
     const file = input.files![0]!;
     input.remove();
@@ -126,12 +106,12 @@ async function floorOnce(page: Page, packagePath: string, run: number, ahead: nu
           else resolve(answer.ms!);
         };
         worker.onerror = (e) => reject(new Error(e.message));
-        worker.postMessage({ file, folder: `bench-floor-${run}`, ahead });
+        worker.postMessage({ file, folder: `bench-floor-${run}` });
       });
     } finally {
       worker.terminate();
     }
-  }, { run, path: FLOOR_WORKER_PATH, ahead });
+  }, { run, path: FLOOR_WORKER_PATH });
 }
 
 interface RestoreRun {
@@ -238,12 +218,10 @@ try {
     }),
   );
   await startBenchApp(page, base);
-  const oldFloors: number[] = [];
   const floors: number[] = [];
   const runs: RestoreRun[] = [];
   for (let run = 0; run < RUNS; run++) {
-    oldFloors.push(await floorOnce(page, packagePath, run, 0));
-    floors.push(await floorOnce(page, packagePath, run, OPENED_AHEAD));
+    floors.push(await floorOnce(page, packagePath, run));
     runs.push(
       await restoreOnce(page, packagePath).catch(async (e: unknown) => {
         await page.screenshot({ path: 'test-results/restore_browser_bench_failed.png' });
@@ -252,7 +230,7 @@ try {
     );
     const r = runs[run]!;
     console.log(
-      `run ${run + 1} (1-minute load ${loadavg()[0]!.toFixed(1)}): old floor ${oldFloors[run]!.toFixed(0)} ms, fair floor ${floors[run]!.toFixed(0)} ms; pick copy ${r.copyMs.toFixed(0)} ms, analysis ${r.analysisMs.toFixed(0)} ms, restore ${r.restoreMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs.toFixed(0)} ms (${r.longTasks} over ${LONG_TASK_LIMIT_MS} ms)`,
+      `run ${run + 1}: floor ${floors[run]!.toFixed(0)} ms; pick copy ${r.copyMs.toFixed(0)} ms, analysis ${r.analysisMs.toFixed(0)} ms, restore ${r.restoreMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs.toFixed(0)} ms (${r.longTasks} over ${LONG_TASK_LIMIT_MS} ms)`,
     );
   }
   const f = median(floors);
@@ -264,13 +242,11 @@ try {
     return `${s[0]!.toFixed(0)}/${median(s).toFixed(0)}/${s.at(-1)!.toFixed(0)} ms`;
   };
   const ratios = runs.map((run, i) => (run.analysisMs + run.restoreMs) / floors[i]!);
-  const oldRatios = runs.map((run, i) => (run.analysisMs + run.restoreMs) / oldFloors[i]!);
-  const listed = (xs: number[]) => `${xs.map((x) => `${x.toFixed(2)}x`).join(', ')} (median ${median(xs).toFixed(2)}x, limit 2x)`;
-  console.log(`old floor, fflate inflating each entry into OPFS in a worker, each file opened when its bytes come, min/median/max: ${spread(oldFloors)}`);
-  console.log(`fair floor, the same with each file opened ${OPENED_AHEAD} entries ahead as the restore opens them, min/median/max: ${spread(floors)}`);
-  console.log(`analysis + restore, min/median/max: ${spread(runs.map((run) => run.analysisMs + run.restoreMs))} (1-minute load ${loadavg()[0]!.toFixed(1)})`);
-  console.log(`  against the old floor of the same run: ${listed(oldRatios)}`);
-  console.log(`  against the fair floor of the same run: ${listed(ratios)}`);
+  console.log(`fflate inflating each entry into OPFS in a worker (floor), min/median/max: ${spread(floors)}`);
+  console.log(
+    `analysis + restore, min/median/max: ${spread(runs.map((run) => run.analysisMs + run.restoreMs))}; against the floor of the same run ` +
+      `${ratios.map((x) => `${x.toFixed(2)}x`).join(', ')} (median ${median(ratios).toFixed(2)}x, limit 2x)`,
+  );
   console.log(`analysis (pick to the module list, the copy into /inbox/ ${median(runs.map((r) => r.copyMs)).toFixed(0)} ms of it): ${a.toFixed(0)} ms (target 3000 ms)`);
   console.log(`restore ("开始恢复" to done): ${r.toFixed(0)} ms (${(r / f).toFixed(2)}x the median floor)`);
   console.log(`longest main-thread task over all runs: ${longest.toFixed(0)} ms (target ${LONG_TASK_LIMIT_MS} ms)`);
