@@ -1,7 +1,10 @@
 /**
  * Results exports through the export worker (a `worker_threads` thread, as the Node tests run it)
  * against drawing the same workbooks directly in one thread, and the event-loop delay of the
- * calling thread while an export runs.
+ * calling thread while an export runs. Two floors: the old one draws the workbooks (and packs the
+ * group's ZIP) in memory only; the fair one also writes the file through the same file layer, and
+ * overlaps as the export's runner does (the next workbook's photos read while one is drawn, its
+ * bytes written while the next is drawn).
  *
  *   npx tsx bench/export_bench.ts [photos=1000] [groupInstances=10] [groupPhotos=1000] [rows=50000]
  */
@@ -9,6 +12,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { randomBytes } from 'node:crypto';
 
 import { Zip, ZipPassThrough } from 'fflate';
+import { loadavg } from 'node:os';
 
 import { flowExpInstances, flowExpResults, flowExpSteps } from '../src/core/db/tables/flow_exp_tables';
 import { createTestCore, type TestCore } from '../src/core/testing/node_core';
@@ -105,6 +109,54 @@ function zipAll(entries: Uint8Array[]): Promise<number> {
   });
 }
 
+/** The fair floor: the plan's workbooks drawn here and written to `path` (one file, or a ZIP of them), overlapped as the export's runner is. */
+async function drawAndWrite(core: TestCore, plans: ReturnType<ResultsExportBuilder['planExperimentResults']>[], path: string, archive: boolean) {
+  const fs = core.directories.documents;
+  const books = plans.flatMap((plan) => plan.workbooks);
+  const photosOf = async (wb: (typeof books)[number]) => {
+    const spec = wb.spec();
+    const images = new Map<string, Uint8Array>();
+    for (const p of specPicturePaths(spec)) images.set(p, await fs.readFile(p));
+    return { spec, images };
+  };
+  const writer = await fs.openWriter(path);
+  let zipWrites: Promise<void> = Promise.resolve();
+  let zipEnded = false;
+  const zip = archive
+    ? new Zip((err, chunk, final) => {
+        if (err) throw err;
+        zipWrites = zipWrites.then(() => writer.write(chunk));
+        if (final) zipEnded = true;
+      })
+    : null;
+  let next = books.length > 0 ? photosOf(books[0]!) : null;
+  let writing: Promise<void> = Promise.resolve();
+  for (let i = 0; i < books.length; i += 1) {
+    const { spec, images } = await next!;
+    next = i + 1 < books.length ? photosOf(books[i + 1]!) : null;
+    const bytes = await renderResultsWorkbook(spec, images);
+    await writing;
+    if (zip) {
+      const entry = new ZipPassThrough(`${i}.xlsx`);
+      zip.add(entry);
+      entry.push(bytes, true);
+      writing = zipWrites;
+    } else if (i === 0) {
+      writing = writer.write(bytes);
+    }
+  }
+  await writing;
+  if (zip) {
+    zip.end();
+    while (!zipEnded) await new Promise((r) => setTimeout(r, 0));
+    await zipWrites;
+  }
+  await writer.close();
+  await fs.delete(path);
+}
+
+const load = () => loadavg()[0]!.toFixed(1);
+
 async function main() {
   const core = await createTestCore();
   const module = createExportTasksCoreModule({ spawn: () => nodeExportWorkerSpawner(core.root) });
@@ -137,11 +189,16 @@ async function main() {
     t = performance.now();
     await drawDirect(core, builder.planExperimentResults('one', ExportTimeRange.all, null));
     const direct = performance.now() - t;
+    t = performance.now();
+    const onePlan = builder.planExperimentResults('one', ExportTimeRange.all, null);
+    await drawAndWrite(core, [onePlan], '/floor/one.xlsx', onePlan.archive);
+    const fair = performance.now() - t;
     const worker = await run('one', () =>
       api.exportTasks.enqueueExperimentResultsExport('guest', 'one', 'one', ExportTimeRange.all, null, 'zh'),
     );
     console.log(
-      `xlsx ${photos} results/photos: direct ${direct.toFixed(0)} ms, worker ${worker.ms.toFixed(0)} ms (x${(worker.ms / direct).toFixed(2)}), max loop delay ${worker.maxLoopDelayMs.toFixed(1)} ms`,
+      `xlsx ${photos} results/photos: old floor (drawn in memory) ${direct.toFixed(0)} ms, fair floor (drawn and written) ${fair.toFixed(0)} ms, worker ${worker.ms.toFixed(0)} ms ` +
+        `(x${(worker.ms / direct).toFixed(2)} the old floor, x${(worker.ms / fair).toFixed(2)} the fair one), max loop delay ${worker.maxLoopDelayMs.toFixed(1)} ms (1-minute load ${load()})`,
     );
   }
 
@@ -154,11 +211,15 @@ async function main() {
       books.push(...(await drawDirect(core, builder.planExperimentResults(`g${i}`, ExportTimeRange.all, null))));
     await zipAll(books);
     const groupDirect = performance.now() - t;
+    t = performance.now();
+    await drawAndWrite(core, [builder.planSameSourceGroup('g0', ExportTimeRange.all)], '/floor/group.zip', true);
+    const groupFair = performance.now() - t;
     const group = await run('group', () =>
       api.exportTasks.enqueueSourceFlowResultsExport('guest', 'group', 'g0', ExportTimeRange.all, 'zh'),
     );
     console.log(
-      `zip ${groupInstances} x ${groupPhotos}: direct+fflate ${groupDirect.toFixed(0)} ms, worker ${group.ms.toFixed(0)} ms (x${(group.ms / groupDirect).toFixed(2)}), max loop delay ${group.maxLoopDelayMs.toFixed(1)} ms`,
+      `zip ${groupInstances} x ${groupPhotos}: old floor (drawn and packed in memory) ${groupDirect.toFixed(0)} ms, fair floor (drawn, packed and written) ${groupFair.toFixed(0)} ms, ` +
+        `worker ${group.ms.toFixed(0)} ms (x${(group.ms / groupDirect).toFixed(2)} the old floor, x${(group.ms / groupFair).toFixed(2)} the fair one), max loop delay ${group.maxLoopDelayMs.toFixed(1)} ms (1-minute load ${load()})`,
     );
   }
 
@@ -168,11 +229,16 @@ async function main() {
     t = performance.now();
     await drawDirect(core, builder.planExperimentResults('rows', ExportTimeRange.all, null));
     const rowsDirect = performance.now() - t;
+    t = performance.now();
+    const rowsPlan = builder.planExperimentResults('rows', ExportTimeRange.all, null);
+    await drawAndWrite(core, [rowsPlan], '/floor/rows.xlsx', rowsPlan.archive);
+    const rowsFair = performance.now() - t;
     const sheet = await run('rows', () =>
       api.exportTasks.enqueueExperimentResultsExport('guest', 'rows', 'rows', ExportTimeRange.all, null, 'zh'),
     );
     console.log(
-      `xlsx ${rows} results: direct ${rowsDirect.toFixed(0)} ms, worker ${sheet.ms.toFixed(0)} ms (x${(sheet.ms / rowsDirect).toFixed(2)}), max loop delay ${sheet.maxLoopDelayMs.toFixed(1)} ms`,
+      `xlsx ${rows} results: old floor ${rowsDirect.toFixed(0)} ms, fair floor ${rowsFair.toFixed(0)} ms, worker ${sheet.ms.toFixed(0)} ms ` +
+        `(x${(sheet.ms / rowsDirect).toFixed(2)} the old floor, x${(sheet.ms / rowsFair).toFixed(2)} the fair one), max loop delay ${sheet.maxLoopDelayMs.toFixed(1)} ms (1-minute load ${load()})`,
     );
   }
 
