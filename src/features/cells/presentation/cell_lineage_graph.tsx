@@ -537,19 +537,31 @@ export function CellLineageGraph({
 
   // During a zoom the content is a compositor layer of its own (its scale changes without a paint)
   // and the drawn cards stay as they were (no frame of the zoom mounts or drops any); once it has
-  // settled, the content is painted again at its new scale and the cards catch up with the view.
+  // settled, the content is painted again at its new scale, the titles get their size for it and
+  // the cards catch up with the view.
   // The layer lasts only as long as the zoom: its drawing keeps the scale it was painted at.
   const zoomSettle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const zoomContent = useRef<HTMLElement | null>(null);
+  const release = useRef(0);
   const settleZoom = useCallback(() => {
     zoomSettle.current = undefined;
     if (zoomContent.current) zoomContent.current.style.willChange = '';
     zoomContent.current = null;
-    cards.current?.hold(false);
-  }, []);
+    applyZoomStyle(view.current.scale);
+    // the repaint at the new scale has a frame to itself; the cards come in the frames after it
+    cancelAnimationFrame(release.current);
+    release.current = requestAnimationFrame(() => {
+      release.current = requestAnimationFrame(() => {
+        release.current = 0;
+        cards.current?.hold(false);
+      });
+    });
+  }, [applyZoomStyle]);
   const zooming = useCallback(
     (content: HTMLElement | null) => {
       clearTimeout(zoomSettle.current);
+      cancelAnimationFrame(release.current);
+      release.current = 0;
       if (!zoomContent.current && content) {
         zoomContent.current = content;
         content.style.willChange = 'transform';
@@ -559,13 +571,22 @@ export function CellLineageGraph({
     },
     [settleZoom],
   );
-  useEffect(() => () => clearTimeout(zoomSettle.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(zoomSettle.current);
+      cancelAnimationFrame(release.current);
+    },
+    [],
+  );
 
   const setView = useCallback(
     (next: GraphView) => {
       if (zoomSettle.current !== undefined) {
         clearTimeout(zoomSettle.current);
         settleZoom();
+        cancelAnimationFrame(release.current);
+        release.current = 0;
+        cards.current?.hold(false);
       }
       view.current = next;
       zoom.current?.setTransform(next.x, next.y, next.scale, 0);
@@ -626,7 +647,6 @@ export function CellLineageGraph({
         onTransform={(ref, state) => {
           const scaled = state.scale !== view.current.scale;
           view.current = { x: state.positionX, y: state.positionY, scale: state.scale };
-          applyZoomStyle(state.scale);
           if (scaled) zooming(ref.instance.contentComponent);
           else cards.current?.refresh();
         }}
