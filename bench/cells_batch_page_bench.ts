@@ -3,7 +3,8 @@
  * passages (25 lineages) with 500 open plans, seeded through the core. Timed: the tap that opens
  * the batch page until its first node card shows; for a zoom (wheel, as a pinch) and a pan of the
  * graph, the share of the gesture's frames (those in which the graph changed) within a frame's
- * time and the longest task, until the graph has settled; a double tap on a card until the unit page's
+ * time and the longest task, until the graph has settled (and for a zoom out alone, which ends with
+ * the cards it brings); a double tap on a card until the unit page's
  * title shows; and "批量结束" on 10 selected units from the dialog's "确认" until all 10 cards
  * are redrawn in their new colours (history shown).
  * Run: npx vite build && npx tsx bench/cells_batch_page_bench.ts   (BENCH_DIST=<dir> for another build;
@@ -235,8 +236,14 @@ try {
     for (let i = 0; i < 60; i++) await page.mouse.move(cx - i * 5, cy - i * 4);
     await page.mouse.up();
   });
+  // a zoom out that stays out: the cards it brings are drawn once it has settled, in these frames
+  const zoomOut = await frames(page, async () => {
+    await page.mouse.move(cx, cy);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 120);
+  });
   reportGesture('zoom (5 notches out, 5 in)', zoom);
   reportGesture('pan (60 moves)', pan);
+  reportGesture('zoom out (5 notches) until its cards are drawn', zoomOut);
   console.log(`cards in the DOM after the pan: ${await page.locator(NODE).count()} of ${LINEAGES * PASSAGES}`);
 
   // a double tap on a card until the unit page's title

@@ -424,6 +424,10 @@ test.describe('cell batch and unit pages', () => {
     await page.mouse.wheel(0, 400);
     await expect.poll(transform).not.toBe(scaleBefore);
     await expect.poll(() => graph.locator('.cells-node').count()).toBeGreaterThan(countBefore + 8);
+    // the zoom's own compositor layer is gone once it has settled: its drawing is the scale it began at
+    await expect
+      .poll(() => page.locator('.react-transform-component').evaluate((el) => getComputedStyle(el).willChange))
+      .toBe('auto');
     await page.waitForTimeout(300);
     const moved = await graph.evaluate(() => {
       const w = window as unknown as { takenOut: Element[]; watch: MutationObserver };

@@ -53,6 +53,8 @@ const MOUNTS_PER_FRAME = 16;
 const UNMOUNTS_PER_FRAME = 40;
 /** edges drawn anew per frame: a zoom out brings hundreds at once, two paths each */
 const EDGES_PER_FRAME = 100;
+/** a zoom has settled once its scale has not changed for this long */
+const ZOOM_SETTLE_MS = 160;
 
 type Edge = readonly [string, string];
 const edgeKey = ([p, c]: Edge) => `${p}>${c}`;
@@ -315,6 +317,8 @@ const GraphRow = memo(
 interface GraphCardsHandle {
   /** brings the drawn cards and edges towards those near the current view */
   refresh(): void;
+  /** while held, the drawn cards and edges stay as they are; a release brings them to the view */
+  hold(on: boolean): void;
 }
 
 interface GraphCardsProps {
@@ -368,12 +372,14 @@ function GraphCards({
     if (node) tapTargets.current.onTap(node);
   }, []);
   const pending = useRef(0);
+  const held = useRef(false);
   // while cards come in slices, a view change waits for the next slice's frame, so no frame gets
   // a slice per event on top of its own
   const refreshNear = useCallback(
     (fromFrame = false) => {
       if (pending.current !== 0 && !fromFrame) return;
       pending.current = 0;
+      if (held.current) return;
       const target = nearOf(view.current);
       const current = nearRef.current;
       const shown = current.ids;
@@ -419,7 +425,17 @@ function GraphCards({
     refreshNear();
   }, [refreshNear]);
   useEffect(() => () => cancelAnimationFrame(pending.current), []);
-  useImperativeHandle(handleRef, () => ({ refresh: () => refreshNear() }), [refreshNear]);
+  useImperativeHandle(
+    handleRef,
+    () => ({
+      refresh: () => refreshNear(),
+      hold: (on) => {
+        held.current = on;
+        if (!on) refreshNear();
+      },
+    }),
+    [refreshNear],
+  );
 
   const g = canvas.geometry;
   const edges = near.edges;
@@ -519,14 +535,65 @@ export function CellLineageGraph({
     [scope],
   );
 
+  // During a zoom the content is a compositor layer of its own (its scale changes without a paint)
+  // and the drawn cards stay as they were (no frame of the zoom mounts or drops any); once it has
+  // settled, the content is painted again at its new scale, the titles get their size for it and
+  // the cards catch up with the view.
+  // The layer lasts only as long as the zoom: its drawing keeps the scale it was painted at.
+  const zoomSettle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const zoomContent = useRef<HTMLElement | null>(null);
+  const release = useRef(0);
+  const settleZoom = useCallback(() => {
+    zoomSettle.current = undefined;
+    if (zoomContent.current) zoomContent.current.style.willChange = '';
+    zoomContent.current = null;
+    applyZoomStyle(view.current.scale);
+    // the repaint at the new scale has a frame to itself; the cards come in the frames after it
+    cancelAnimationFrame(release.current);
+    release.current = requestAnimationFrame(() => {
+      release.current = requestAnimationFrame(() => {
+        release.current = 0;
+        cards.current?.hold(false);
+      });
+    });
+  }, [applyZoomStyle]);
+  const zooming = useCallback(
+    (content: HTMLElement | null) => {
+      clearTimeout(zoomSettle.current);
+      cancelAnimationFrame(release.current);
+      release.current = 0;
+      if (!zoomContent.current && content) {
+        zoomContent.current = content;
+        content.style.willChange = 'transform';
+      }
+      cards.current?.hold(true);
+      zoomSettle.current = setTimeout(settleZoom, ZOOM_SETTLE_MS);
+    },
+    [settleZoom],
+  );
+  useEffect(
+    () => () => {
+      clearTimeout(zoomSettle.current);
+      cancelAnimationFrame(release.current);
+    },
+    [],
+  );
+
   const setView = useCallback(
     (next: GraphView) => {
+      if (zoomSettle.current !== undefined) {
+        clearTimeout(zoomSettle.current);
+        settleZoom();
+        cancelAnimationFrame(release.current);
+        release.current = 0;
+        cards.current?.hold(false);
+      }
       view.current = next;
       zoom.current?.setTransform(next.x, next.y, next.scale, 0);
       applyZoomStyle(next.scale);
       cards.current?.refresh();
     },
-    [applyZoomStyle],
+    [applyZoomStyle, settleZoom],
   );
   useImperativeHandle(handleRef, () => ({ view: () => view.current, setView }), [setView]);
 
@@ -577,10 +644,11 @@ export function CellLineageGraph({
         velocityAnimation={{ disabled: true }}
         wheel={WHEEL_ZOOM_BY_NOTCH}
         panning={{ velocityDisabled: true }}
-        onTransform={(_ref, state) => {
+        onTransform={(ref, state) => {
+          const scaled = state.scale !== view.current.scale;
           view.current = { x: state.positionX, y: state.positionY, scale: state.scale };
-          applyZoomStyle(state.scale);
-          cards.current?.refresh();
+          if (scaled) zooming(ref.instance.contentComponent);
+          else cards.current?.refresh();
         }}
       >
         <TransformComponent
