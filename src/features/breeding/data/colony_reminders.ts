@@ -7,7 +7,6 @@
 import { eq, inArray } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
-import { taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { cages, type Cage } from '../../../core/db/tables/colony_layout_tables';
 import { moduleInstances, mouseExperiments, type MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
@@ -28,7 +27,8 @@ import { mouseExperimentNoticeTexts } from './colony_notice_texts';
 import { daySpansFromCounts, parseSleepDays, type DaySpan } from '../application/colony_model';
 import { isJsonObject as isObject } from '../../../core/utils/json';
 
-const inSpan = (spans: readonly DaySpan[], day: number) => spans.some((s) => day >= s.start && day < s.start + s.length);
+const inSpan = (spans: readonly DaySpan[], day: number) =>
+  spans.some((s) => day >= s.start && day < s.start + s.length);
 
 /** The last action of each experiment's run, from the run state the run actions write. */
 function lastActions(db: AppDatabase, experiments: readonly MouseExperiment[]): Map<string, Date | null> {
@@ -66,33 +66,52 @@ function experimentDays(db: AppDatabase, today: Date): ExperimentDay[] {
   });
 }
 
+/** The kinds a mouse-experiment scan writes. */
+const MOUSE_EXPERIMENT_KINDS = [
+  'mouse_start_due',
+  'mouse_start_escalate',
+  'mouse_progress_due',
+  'mouse_progress_escalate',
+];
+
 const isActionDay = (e: ExperimentDay) =>
-  e.experiment.totalDaysSnapshot >= 1 && e.day >= 1 && e.day <= e.experiment.totalDaysSnapshot && !inSpan(e.spans, e.day);
+  e.experiment.totalDaysSnapshot >= 1 &&
+  e.day >= 1 &&
+  e.day <= e.experiment.totalDaysSnapshot &&
+  !inSpan(e.spans, e.day);
 
 /** Writes today's due and escalation notices of the mouse experiments. */
-export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository, language: AppLanguage, now: Date): void {
+export function scanMouseExperiments(
+  db: AppDatabase,
+  repository: NoticeRepository,
+  language: AppLanguage,
+  now: Date,
+): void {
   const today = todayDay(now);
-  for (const e of experimentDays(db, today)) {
-    if (!isActionDay(e) || e.actedToday) continue;
-    const [dueKind, escalateKind] =
-      e.day === 1 ? ['mouse_start_due', 'mouse_start_escalate'] : ['mouse_progress_due', 'mouse_progress_escalate'];
-    const id = e.experiment.id;
-    const write = (kind: string) => {
-      const t = mouseExperimentNoticeTexts(db, e.experiment, kind, language);
-      notices.insertNotice({
-        scope: 'experiment',
-        kind,
-        title: t.title,
-        body: t.body,
-        createdAt: now,
-        flowId: e.experiment.localFlowId,
-        instanceItemId: id,
-      });
-    };
-    if (!notices.hasNoticeOnDay(today, id, dueKind)) write(dueKind);
-    if (now.getTime() < atHour(today, 12).getTime()) continue;
-    if (!notices.hasUnreadNoticeToday(id, escalateKind, today)) write(escalateKind);
-  }
+  db.transaction(() => {
+    const notices = repository.noticesSinceDay(today, MOUSE_EXPERIMENT_KINDS);
+    for (const e of experimentDays(db, today)) {
+      if (!isActionDay(e) || e.actedToday) continue;
+      const [dueKind, escalateKind] =
+        e.day === 1 ? ['mouse_start_due', 'mouse_start_escalate'] : ['mouse_progress_due', 'mouse_progress_escalate'];
+      const id = e.experiment.id;
+      const write = (kind: string) => {
+        const t = mouseExperimentNoticeTexts(db, e.experiment, kind, language);
+        notices.insertNotice({
+          scope: 'experiment',
+          kind,
+          title: t.title,
+          body: t.body,
+          createdAt: now,
+          flowId: e.experiment.localFlowId,
+          instanceItemId: id,
+        });
+      };
+      if (!notices.hasNoticeOnDay(id, dueKind)) write(dueKind);
+      if (now.getTime() < atHour(today, 12).getTime()) continue;
+      if (!notices.hasUnreadNoticeToday(id, escalateKind)) write(escalateKind);
+    }
+  });
 }
 
 /** The first action day of the experiment on or after the date's day, or null past its last day. */
@@ -125,7 +144,6 @@ export function nextMouseExperimentReminderAt(db: AppDatabase, now: Date): Date 
 
 // ---------- breeding and base care ----------
 
-
 export function decodeModuleData(json: string): Record<string, unknown> {
   const text = json.trim();
   if (text === '') return {};
@@ -146,7 +164,8 @@ function readJsonPath(data: unknown, ...keys: string[]): unknown {
   return at;
 }
 
-const readWholeNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+const readWholeNumber = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 
 export function involvedMiceCount(data: Record<string, unknown>): number {
   const involved = readJsonPath(data, 'involvedMice');
@@ -178,16 +197,24 @@ const BASE_CARE_ITEMS: readonly [key: string, label: string][] = [
 const REMINDING_PERIOD_TYPES = new Set(['pregnancy', 'base_care']);
 
 /** Writes today's reminders of due pregnancies and base-care items that were not checked in. */
-export function scanBreeding(db: AppDatabase, notices: NoticeRepository, now: Date): void {
+export function scanBreeding(db: AppDatabase, repository: NoticeRepository, now: Date): void {
+  db.transaction(() => scanBreedingIn(db, repository, now));
+}
+
+function scanBreedingIn(db: AppDatabase, repository: NoticeRepository, now: Date): void {
   const today = todayDay(now);
   const modules = db.select(moduleInstances, { where: eq(moduleInstances.d.status, 'active') });
   if (modules.length === 0) return;
   const cageIds = [...new Set(modules.map((m) => m.cageId))];
-  const cagesById = new Map<string, Cage>(db.select(cages, { where: inArray(cages.d.id, cageIds) }).map((c) => [c.id, c]));
+  const cagesById = new Map<string, Cage>(
+    db.select(cages, { where: inArray(cages.d.id, cageIds) }).map((c) => [c.id, c]),
+  );
+  const notices = repository.noticesSinceDay(today, ['breeding_due']);
+  const checkedIn = new Set(db.selectRaw('SELECT id FROM task_checkins').map(([id]) => String(id)));
 
   const write = (title: string, body: string, cage: Cage, itemId: string, taskKey: string) => {
-    if (db.findByKey(taskCheckins, taskKey)) return;
-    if (notices.hasNoticeOnDay(today, itemId, 'breeding_due')) return;
+    if (checkedIn.has(taskKey)) return;
+    if (notices.hasNoticeOnDay(itemId, 'breeding_due')) return;
     notices.insertNotice({
       scope: 'system',
       kind: 'breeding_due',
