@@ -1,7 +1,7 @@
 /**
  * "/colony": the mouse module's home, three tabs side by side. A tab mounts when first shown and then
- * stays mounted, so the shown tab's reads go first. Opening it starts the colony repair once, without
- * waiting for it, after the shown tab's first reads have answered.
+ * stays mounted, so the shown tab's reads go first. Once they have answered, the colony repair
+ * starts (once, without waiting for it), then the room list's read, so the tap on its tab finds it.
  */
 import { IonPage } from '@ionic/react';
 import { useIsFetching } from '@tanstack/react-query';
@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { log } from '../../../../core/log';
-import { coreModule } from '../../../../core/query/core_query';
+import { coreModule, fetchCoreRead } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
@@ -33,7 +33,10 @@ const TABS: readonly Tab[] = [
 /** Longest wait for the shown tab's reads before the repair starts anyway. */
 const REPAIR_AT_LATEST_MS = 2000;
 
-/** Starts the colony repair once the core reads in flight have answered (or after a bound), once per user. */
+/**
+ * Starts the colony repair once the core reads in flight (the shown tab's) have answered, or after
+ * a bound, once per user; then reads the room list of the hidden tab.
+ */
 function useDeferredRepair(userId: string): void {
   const fetching = useIsFetching({ queryKey: ['core'] });
   const [due, setDue] = useState(false);
@@ -52,7 +55,9 @@ function useDeferredRepair(userId: string): void {
     if (!due) return;
     void coreModule('breeding')
       .repairColonyLayout(userId)
-      .catch((error: unknown) => log(`MouseModulePage.repairColonyLayout: failed error=${String(error)}`));
+      .catch((error: unknown) => log(`MouseModulePage.repairColonyLayout: failed error=${String(error)}`))
+      .then(() => fetchCoreRead('breeding.home', userId))
+      .catch(() => undefined);
   }, [due, userId]);
 }
 
