@@ -37,21 +37,44 @@ describe('one directory of the cage list', () => {
     ['the root searched by a living ear tag below it', '', ' E3 ', ['a', 'c'], [], {}, true],
     ['the root searched by an archived ear tag', '', 'e2', ['c'], [], {}, false],
     ['a directory searched by a strain', 'a', 'balb', [], ['B2 实验笼'], { b2: 1 }, true],
-  ])('%s: its child directories, its own found cages and their living mice', async (_label, path, query, children, titles, counts, anyCage) => {
-    const ids = await lab();
-    const level = await read.cageListLevel.run(core.ctx, USER, 'breeding', path, query);
-    expect(level.children.map((c) => c.name)).toEqual(children);
-    expect(level.children.map((c) => c.path)).toEqual(children.map((name) => (path === '' ? name : `${path}/${name}`)));
-    expect(level.cages.map((c) => c.title)).toEqual(titles);
-    expect(level.mouseCounts).toEqual(Object.fromEntries(Object.entries(counts).map(([k, n]) => [ids[k], n])));
-    expect(level.anyCage).toBe(anyCage);
-  });
+  ])(
+    '%s: its child directories, its own found cages and their living mice',
+    async (_label, path, query, children, titles, counts, anyCage) => {
+      const ids = await lab();
+      const level = await read.cageListLevel.run(core.ctx, USER, 'breeding', path, query);
+      expect(level.children.map((c) => c.name)).toEqual(children);
+      expect(level.children.map((c) => c.path)).toEqual(
+        children.map((name) => (path === '' ? name : `${path}/${name}`)),
+      );
+      expect(level.cages.map((c) => c.title)).toEqual(titles);
+      expect(level.mouseCounts).toEqual(Object.fromEntries(Object.entries(counts).map(([k, n]) => [ids[k], n])));
+      expect(level.anyCage).toBe(anyCage);
+    },
+  );
 
-  it('lists a directory’s cages newest first, as the whole list does', async () => {
-    for (const title of ['一', '二', '三']) await api.createCage(USER, newCageInput(title, { directoryPath: 'x' }));
+  it('lists a directory’s cages newest first, as the whole list does, with their columns as the rows carry them', async () => {
+    for (const [title, changes] of [
+      ['一', { sex: 'male', birthDate: new Date(Date.UTC(2026, 0, 2)), ageOrMonths: '8周' }],
+      ['二', { sex: 'unknown', strain: null, slot: '3' }],
+      ['三', { room: '一号房', rack: 'A', level: '2' }],
+    ] as const)
+      await api.createCage(USER, newCageInput(title, { directoryPath: 'x', ...changes }));
     const whole = await read.cageList.run(core.ctx, USER, 'breeding');
     const level = await read.cageListLevel.run(core.ctx, USER, 'breeding', 'x', '');
     expect(level.cages.map((c) => c.id)).toEqual(whole.cages.map((c) => c.id));
-    expect(level.cages[0]).toMatchObject({ title: whole.cages[0]!.title, directoryPath: 'x', strain: 'B6' });
+    const fields = [
+      'id',
+      'title',
+      'sex',
+      'birthDate',
+      'ageOrMonths',
+      'strain',
+      'room',
+      'rack',
+      'level',
+      'slot',
+      'directoryPath',
+    ] as const;
+    expect(level.cages).toEqual(whole.cages.map((c) => Object.fromEntries(fields.map((f) => [f, c[f]]))));
   });
 });
