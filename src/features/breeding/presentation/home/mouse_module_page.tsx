@@ -1,7 +1,7 @@
 /**
  * "/colony": the mouse module's home, three tabs side by side. A tab mounts when first shown and then
- * stays mounted, so the shown tab's reads go first. Once they have answered, the colony repair
- * starts (once, without waiting for it), then the room list's read, so the tap on its tab finds it.
+ * stays mounted, so the shown tab's reads go first. Once they have answered, the room list's read
+ * (the hidden tab's) and the colony repair start (once, without waiting for them).
  */
 import { IonPage } from '@ionic/react';
 import { useIsFetching } from '@tanstack/react-query';
@@ -34,8 +34,8 @@ const TABS: readonly Tab[] = [
 const REPAIR_AT_LATEST_MS = 2000;
 
 /**
- * Starts the colony repair once the core reads in flight (the shown tab's) have answered, or after
- * a bound, once per user; then reads the room list of the hidden tab.
+ * Reads the hidden tab's room list and starts the colony repair once the core reads in flight (the
+ * shown tab's) have answered, or after a bound, once per user.
  */
 function useDeferredRepair(userId: string): void {
   const fetching = useIsFetching({ queryKey: ['core'] });
@@ -53,11 +53,12 @@ function useDeferredRepair(userId: string): void {
   }, [due, fetching]);
   useEffect(() => {
     if (!due) return;
+    // the room list first, so a tap on its tab soon after finds it; a repair that changes a cage's
+    // place reads it again through the change event
+    void fetchCoreRead('breeding.home', userId).catch(() => undefined);
     void coreModule('breeding')
       .repairColonyLayout(userId)
-      .catch((error: unknown) => log(`MouseModulePage.repairColonyLayout: failed error=${String(error)}`))
-      .then(() => fetchCoreRead('breeding.home', userId))
-      .catch(() => undefined);
+      .catch((error: unknown) => log(`MouseModulePage.repairColonyLayout: failed error=${String(error)}`));
   }, [due, userId]);
 }
 
