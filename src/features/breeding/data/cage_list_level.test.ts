@@ -37,20 +37,15 @@ describe('one directory of the cage list', () => {
     ['the root searched by a living ear tag below it', '', ' E3 ', ['a', 'c'], [], {}, true],
     ['the root searched by an archived ear tag', '', 'e2', ['c'], [], {}, false],
     ['a directory searched by a strain', 'a', 'balb', [], ['B2 实验笼'], { b2: 1 }, true],
-  ])(
-    '%s: its child directories, its own found cages and their living mice',
-    async (_label, path, query, children, titles, counts, anyCage) => {
-      const ids = await lab();
-      const level = await read.cageListLevel.run(core.ctx, USER, 'breeding', path, query);
-      expect(level.children.map((c) => c.name)).toEqual(children);
-      expect(level.children.map((c) => c.path)).toEqual(
-        children.map((name) => (path === '' ? name : `${path}/${name}`)),
-      );
-      expect(level.cages.map((c) => c.title)).toEqual(titles);
-      expect(level.mouseCounts).toEqual(Object.fromEntries(Object.entries(counts).map(([k, n]) => [ids[k], n])));
-      expect(level.anyCage).toBe(anyCage);
-    },
-  );
+  ])('%s: its child directories, its own found cages and their living mice', async (_label, path, query, children, titles, counts, anyCage) => {
+    const ids = await lab();
+    const level = await read.cageListLevel.run(core.ctx, USER, 'breeding', path, query);
+    expect(level.children.map((c) => c.name)).toEqual(children);
+    expect(level.children.map((c) => c.path)).toEqual(children.map((name) => (path === '' ? name : `${path}/${name}`)));
+    expect(level.cages.map((c) => c.title)).toEqual(titles);
+    expect(level.mouseCounts).toEqual(Object.fromEntries(Object.entries(counts).map(([k, n]) => [ids[k], n])));
+    expect(level.anyCage).toBe(anyCage);
+  });
 
   it('lists a directory’s cages newest first, as the whole list does, with their columns as the rows carry them', async () => {
     for (const [title, changes] of [

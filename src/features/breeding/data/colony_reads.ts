@@ -54,17 +54,7 @@ export interface ColonyHome {
 /** A cage as the room map draws it and the clone sheet offers it as a template. */
 export type RoomMapCage = Pick<
   Cage,
-  | 'id'
-  | 'title'
-  | 'roomId'
-  | 'rackId'
-  | 'levelId'
-  | 'rack'
-  | 'level'
-  | 'slot'
-  | 'sortIndex'
-  | 'createdAt'
-  | 'observationTemplateIdsJson'
+  'id' | 'title' | 'roomId' | 'rackId' | 'levelId' | 'rack' | 'level' | 'slot' | 'sortIndex' | 'createdAt' | 'observationTemplateIdsJson'
 >;
 
 /** One room on the map, with what the move sheet offers: every room, rack and level. */
@@ -166,29 +156,18 @@ export class ColonyReads {
   racks = (): BreedingRack[] => this.db.select(racks, { orderBy: asc(racks.d.sortIndex) });
   levels = (): BreedingLevel[] => this.db.select(levels, { orderBy: asc(levels.d.sortIndex) });
   folders = (): BreedingFolder[] => this.db.select(folders, { orderBy: asc(folders.d.sortIndex) });
-  cages = (scope?: MouseScope | null): Cage[] =>
-    this.db.select(cages, { where: this.ofUser(scope), orderBy: desc(cages.d.updatedAt) });
+  cages = (scope?: MouseScope | null): Cage[] => this.db.select(cages, { where: this.ofUser(scope), orderBy: desc(cages.d.updatedAt) });
   /** Any user's cage of that id. */
   cage = (cageId: string): Cage | null => this.db.findByKey(cages, cageId);
   livingMiceOfCage = (cageId: string): Mouse[] =>
-    this.db.select(mice, {
-      where: and(eq(mice.d.cageId, cageId), isNull(mice.d.archiveSnapshotId)),
-      orderBy: desc(mice.d.updatedAt),
-    });
-  livingMice = (): Mouse[] =>
-    this.db.select(mice, { where: isNull(mice.d.archiveSnapshotId), orderBy: desc(mice.d.updatedAt) });
+    this.db.select(mice, { where: and(eq(mice.d.cageId, cageId), isNull(mice.d.archiveSnapshotId)), orderBy: desc(mice.d.updatedAt) });
+  livingMice = (): Mouse[] => this.db.select(mice, { where: isNull(mice.d.archiveSnapshotId), orderBy: desc(mice.d.updatedAt) });
   mice = (): Mouse[] => this.db.select(mice, { orderBy: desc(mice.d.updatedAt) });
   mouse = (mouseId: string): Mouse | null => this.db.findByKey(mice, mouseId);
   cageModules = (cageId: string): BreedingModule[] =>
-    this.db.select(moduleInstances, {
-      where: eq(moduleInstances.d.cageId, cageId),
-      orderBy: desc(moduleInstances.d.startedAt),
-    });
+    this.db.select(moduleInstances, { where: eq(moduleInstances.d.cageId, cageId), orderBy: desc(moduleInstances.d.startedAt) });
   activeModules = (): BreedingModule[] =>
-    this.db.select(moduleInstances, {
-      where: eq(moduleInstances.d.status, 'active'),
-      orderBy: desc(moduleInstances.d.startedAt),
-    });
+    this.db.select(moduleInstances, { where: eq(moduleInstances.d.status, 'active'), orderBy: desc(moduleInstances.d.startedAt) });
   taskCheckins = (): TaskCheckin[] => this.db.select(taskCheckins, { orderBy: desc(taskCheckins.d.completedAt) });
   mouseExperiments = (mouseId?: string | null): MouseExperiment[] =>
     this.db.select(mouseExperiments, {
@@ -199,11 +178,7 @@ export class ColonyReads {
     this.db.select(mouseEvents, { where: eq(mouseEvents.d.mouseId, mouseId), orderBy: desc(mouseEvents.d.startedAt) });
   observationTemplates = (): MouseObservationTemplate[] =>
     this.db.select(mouseObservationTemplates, {
-      orderBy: [
-        desc(mouseObservationTemplates.d.isBuiltin),
-        asc(mouseObservationTemplates.d.sortIndex),
-        asc(mouseObservationTemplates.d.createdAt),
-      ],
+      orderBy: [desc(mouseObservationTemplates.d.isBuiltin), asc(mouseObservationTemplates.d.sortIndex), asc(mouseObservationTemplates.d.createdAt)],
     });
 
   /** How many mice live, and the birth dates (epoch ms) of those that have one: what the age statistics count. */
@@ -218,13 +193,7 @@ export class ColonyReads {
   }
 
   layout(): ColonyLayout {
-    return {
-      rooms: this.rooms(),
-      racks: this.racks(),
-      levels: this.levels(),
-      folders: this.folders(),
-      cages: this.cages(),
-    };
+    return { rooms: this.rooms(), racks: this.racks(), levels: this.levels(), folders: this.folders(), cages: this.cages() };
   }
 
   home(): ColonyHome {
@@ -278,11 +247,7 @@ export class ColonyReads {
       'SELECT id, short_id, ear_tag, cage_id FROM mice WHERE archive_snapshot_id IS NULL ORDER BY updated_at DESC',
     )) {
       const key = String(cageId);
-      (living[key] ??= []).push({
-        id: String(id),
-        shortId: String(shortId),
-        earTag: earTag === null ? null : String(earTag),
-      });
+      (living[key] ??= []).push({ id: String(id), shortId: String(shortId), earTag: earTag === null ? null : String(earTag) });
     }
     return { cages: list, livingMice: living, directories: directoryPathsFromFolders(this.folders()) };
   }

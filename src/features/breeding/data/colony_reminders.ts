@@ -27,8 +27,7 @@ import { mouseExperimentNoticeTexts } from './colony_notice_texts';
 import { daySpansFromCounts, parseSleepDays, type DaySpan } from '../application/colony_model';
 import { isJsonObject as isObject } from '../../../core/utils/json';
 
-const inSpan = (spans: readonly DaySpan[], day: number) =>
-  spans.some((s) => day >= s.start && day < s.start + s.length);
+const inSpan = (spans: readonly DaySpan[], day: number) => spans.some((s) => day >= s.start && day < s.start + s.length);
 
 /** The last action of each experiment's run, from the run state the run actions write. */
 function lastActions(db: AppDatabase, experiments: readonly MouseExperiment[]): Map<string, Date | null> {
@@ -67,51 +66,40 @@ function experimentDays(db: AppDatabase, today: Date): ExperimentDay[] {
 }
 
 /** The kinds a mouse-experiment scan writes. */
-const MOUSE_EXPERIMENT_KINDS = [
-  'mouse_start_due',
-  'mouse_start_escalate',
-  'mouse_progress_due',
-  'mouse_progress_escalate',
-];
+const MOUSE_EXPERIMENT_KINDS = ['mouse_start_due', 'mouse_start_escalate', 'mouse_progress_due', 'mouse_progress_escalate'];
 
 const isActionDay = (e: ExperimentDay) =>
-  e.experiment.totalDaysSnapshot >= 1 &&
-  e.day >= 1 &&
-  e.day <= e.experiment.totalDaysSnapshot &&
-  !inSpan(e.spans, e.day);
+  e.experiment.totalDaysSnapshot >= 1 && e.day >= 1 && e.day <= e.experiment.totalDaysSnapshot && !inSpan(e.spans, e.day);
 
 /** Writes today's due and escalation notices of the mouse experiments. */
-export function scanMouseExperiments(
-  db: AppDatabase,
-  repository: NoticeRepository,
-  language: AppLanguage,
-  now: Date,
-): void {
+export function scanMouseExperiments(db: AppDatabase, repository: NoticeRepository, language: AppLanguage, now: Date): void {
+  db.transaction(() => scanMouseExperimentsIn(db, repository, language, now));
+}
+
+function scanMouseExperimentsIn(db: AppDatabase, repository: NoticeRepository, language: AppLanguage, now: Date): void {
   const today = todayDay(now);
-  db.transaction(() => {
-    const notices = repository.noticesSinceDay(today, MOUSE_EXPERIMENT_KINDS);
-    for (const e of experimentDays(db, today)) {
-      if (!isActionDay(e) || e.actedToday) continue;
-      const [dueKind, escalateKind] =
-        e.day === 1 ? ['mouse_start_due', 'mouse_start_escalate'] : ['mouse_progress_due', 'mouse_progress_escalate'];
-      const id = e.experiment.id;
-      const write = (kind: string) => {
-        const t = mouseExperimentNoticeTexts(db, e.experiment, kind, language);
-        notices.insertNotice({
-          scope: 'experiment',
-          kind,
-          title: t.title,
-          body: t.body,
-          createdAt: now,
-          flowId: e.experiment.localFlowId,
-          instanceItemId: id,
-        });
-      };
-      if (!notices.hasNoticeOnDay(id, dueKind)) write(dueKind);
-      if (now.getTime() < atHour(today, 12).getTime()) continue;
-      if (!notices.hasUnreadNoticeToday(id, escalateKind)) write(escalateKind);
-    }
-  });
+  const notices = repository.noticesSinceDay(today, MOUSE_EXPERIMENT_KINDS);
+  for (const e of experimentDays(db, today)) {
+    if (!isActionDay(e) || e.actedToday) continue;
+    const [dueKind, escalateKind] =
+      e.day === 1 ? ['mouse_start_due', 'mouse_start_escalate'] : ['mouse_progress_due', 'mouse_progress_escalate'];
+    const id = e.experiment.id;
+    const write = (kind: string) => {
+      const t = mouseExperimentNoticeTexts(db, e.experiment, kind, language);
+      notices.insertNotice({
+        scope: 'experiment',
+        kind,
+        title: t.title,
+        body: t.body,
+        createdAt: now,
+        flowId: e.experiment.localFlowId,
+        instanceItemId: id,
+      });
+    };
+    if (!notices.hasNoticeOnDay(id, dueKind)) write(dueKind);
+    if (now.getTime() < atHour(today, 12).getTime()) continue;
+    if (!notices.hasUnreadNoticeToday(id, escalateKind)) write(escalateKind);
+  }
 }
 
 /** The first action day of the experiment on or after the date's day, or null past its last day. */
@@ -144,6 +132,7 @@ export function nextMouseExperimentReminderAt(db: AppDatabase, now: Date): Date 
 
 // ---------- breeding and base care ----------
 
+
 export function decodeModuleData(json: string): Record<string, unknown> {
   const text = json.trim();
   if (text === '') return {};
@@ -164,8 +153,7 @@ function readJsonPath(data: unknown, ...keys: string[]): unknown {
   return at;
 }
 
-const readWholeNumber = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+const readWholeNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 export function involvedMiceCount(data: Record<string, unknown>): number {
   const involved = readJsonPath(data, 'involvedMice');
@@ -206,9 +194,7 @@ function scanBreedingIn(db: AppDatabase, repository: NoticeRepository, now: Date
   const modules = db.select(moduleInstances, { where: eq(moduleInstances.d.status, 'active') });
   if (modules.length === 0) return;
   const cageIds = [...new Set(modules.map((m) => m.cageId))];
-  const cagesById = new Map<string, Cage>(
-    db.select(cages, { where: inArray(cages.d.id, cageIds) }).map((c) => [c.id, c]),
-  );
+  const cagesById = new Map<string, Cage>(db.select(cages, { where: inArray(cages.d.id, cageIds) }).map((c) => [c.id, c]));
   const notices = repository.noticesSinceDay(today, ['breeding_due']);
   const checkedIn = new Set(db.selectRaw('SELECT id FROM task_checkins').map(([id]) => String(id)));
 

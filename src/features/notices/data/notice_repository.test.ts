@@ -25,11 +25,7 @@ afterEach(() => core.cleanup());
 
 const add = (scope: string, kind: string, createdAt: Date, instanceItemId: string | null = null) =>
   repo.insertNotice({ scope, kind, title: kind, createdAt, instanceItemId });
-const unread = () =>
-  db
-    .select(noticeEntries)
-    .filter((n) => n.readAt === null)
-    .map((n) => `${n.scope}/${n.kind}`);
+const unread = () => db.select(noticeEntries).filter((n) => n.readAt === null).map((n) => `${n.scope}/${n.kind}`);
 
 describe('NoticeRepository', () => {
   it('lists a scope newest first and counts the unread of each tab', () => {
@@ -145,10 +141,7 @@ describe('NoticeRepository', () => {
 describe('NoticeTextBuilder', () => {
   // the colony's words of its mice, as the colony gives them
   const owners: NoticeOwners = {
-    mouseContext: (_db, mouseId) =>
-      mouseId === 'mo1'
-        ? { title: 'ID M7', locationLine: '笼 C-01 - 房间 201 - 笼位 A3' }
-        : { title: '小鼠实验', locationLine: null },
+    mouseContext: (_db, mouseId) => (mouseId === 'mo1' ? { title: 'ID M7', locationLine: '笼 C-01 - 房间 201 - 笼位 A3' } : { title: '小鼠实验', locationLine: null }),
   };
   const texts = (language: 'zh' | 'en') => new NoticeTextBuilder(db, language, owners);
   const timer = (experimentId: string, kind: 'timer_pre' | 'timer_end' = 'timer_end', stepId = 's1', stepTitle = '') =>
@@ -156,33 +149,9 @@ describe('NoticeTextBuilder', () => {
 
   beforeEach(() => {
     db.insert(flows, { id: 'plain', userId: 'guest', title: 'PCR', createdAt: T, updatedAt: T });
-    db.insert(flows, {
-      id: 'copy',
-      userId: 'guest',
-      title: '扩增',
-      scope: 'instance',
-      ownerId: 'g1',
-      createdAt: T,
-      updatedAt: T,
-    });
-    db.insert(flows, {
-      id: 'mouse',
-      userId: 'guest',
-      title: '给药',
-      scope: 'mouse',
-      ownerId: 'mo1',
-      createdAt: T,
-      updatedAt: T,
-    });
-    db.insert(flows, {
-      id: 'lost',
-      userId: 'guest',
-      title: '给药',
-      scope: 'mouse',
-      ownerId: 'gone',
-      createdAt: T,
-      updatedAt: T,
-    });
+    db.insert(flows, { id: 'copy', userId: 'guest', title: '扩增', scope: 'instance', ownerId: 'g1', createdAt: T, updatedAt: T });
+    db.insert(flows, { id: 'mouse', userId: 'guest', title: '给药', scope: 'mouse', ownerId: 'mo1', createdAt: T, updatedAt: T });
+    db.insert(flows, { id: 'lost', userId: 'guest', title: '给药', scope: 'mouse', ownerId: 'gone', createdAt: T, updatedAt: T });
     db.insert(plannerGroupInstances, { id: 'g1', userId: 'guest', name: '小鼠组A', createdAt: T, updatedAt: T });
     db.insert(flowExpInstances, {
       id: 'inst',
@@ -193,25 +162,13 @@ describe('NoticeTextBuilder', () => {
       createdAt: T,
       updatedAt: T,
     });
-    db.insert(flowExpSteps, {
-      id: 's1',
-      instanceId: 'inst',
-      sortIndex: 0,
-      stepType: 'timer',
-      title: '变性',
-      createdAt: T,
-      updatedAt: T,
-    });
+    db.insert(flowExpSteps, { id: 's1', instanceId: 'inst', sortIndex: 0, stepType: 'timer', title: '变性', createdAt: T, updatedAt: T });
   });
 
   it.each([
     ['a plain flow', 'plain', { title: 'PCR', body: '步骤「变性」计时结束' }],
     ['an orchestration item’s copy', 'copy', { title: '小鼠组A', body: '实验「扩增」 步骤「变性」计时结束' }],
-    [
-      'a mouse flow',
-      'mouse',
-      { title: 'ID M7', body: '笼 C-01 - 房间 201 - 笼位 A3\n实验「给药」 步骤「变性」计时结束' },
-    ],
+    ['a mouse flow', 'mouse', { title: 'ID M7', body: '笼 C-01 - 房间 201 - 笼位 A3\n实验「给药」 步骤「变性」计时结束' }],
     ['a mouse flow without its mouse', 'lost', { title: '小鼠实验', body: '实验「给药」 步骤「变性」计时结束' }],
     ['an instance without a flow row', 'inst', { title: '实例', body: '步骤「变性」计时结束' }],
     ['an unknown experiment', 'nope', { title: 'given', body: '步骤「变性」计时结束' }],
@@ -222,26 +179,12 @@ describe('NoticeTextBuilder', () => {
   it('says "当前步骤" without a step title, and speaks English with the English texts', () => {
     expect(timer('plain', 'timer_pre', 'missing')).toEqual({ title: 'PCR', body: '当前步骤即将到时' });
     expect(
-      texts('en').buildTimerTexts({
-        experimentId: 'copy',
-        experimentTitle: '',
-        stepTitle: '',
-        kind: 'timer_pre',
-        stepId: 's1',
-      }),
+      texts('en').buildTimerTexts({ experimentId: 'copy', experimentTitle: '', stepTitle: '', kind: 'timer_pre', stepId: 's1' }),
     ).toEqual({ title: '小鼠组A', body: 'Experiment "扩增" Step "变性" is almost done' });
   });
 
   it('reads a mouse flow as a plain flow without the colony', () => {
-    expect(
-      new NoticeTextBuilder(db, 'zh').buildTimerTexts({
-        experimentId: 'mouse',
-        experimentTitle: '',
-        stepTitle: '',
-        kind: 'timer_end',
-        stepId: 's1',
-      }),
-    ).toEqual({
+    expect(new NoticeTextBuilder(db, 'zh').buildTimerTexts({ experimentId: 'mouse', experimentTitle: '', stepTitle: '', kind: 'timer_end', stepId: 's1' })).toEqual({
       title: '给药',
       body: '步骤「变性」计时结束',
     });
@@ -285,15 +228,7 @@ describe('the timer notice of an orchestration item’s flow', () => {
 describe('routing a tapped notice in the core', () => {
   it('makes an orchestration item’s flow copy once for taps in quick succession', async () => {
     const { createNoticesApi } = await import('./notices_api');
-    db.insert(flows, {
-      id: 'lf',
-      userId: 'guest',
-      title: 'copy',
-      scope: 'instance',
-      ownerId: 'g1',
-      createdAt: T,
-      updatedAt: T,
-    });
+    db.insert(flows, { id: 'lf', userId: 'guest', title: 'copy', scope: 'instance', ownerId: 'g1', createdAt: T, updatedAt: T });
     let made = 0;
     let release!: () => void;
     const api = createNoticesApi(
@@ -304,13 +239,7 @@ describe('routing a tapped notice in the core', () => {
         return 'lf';
       },
     );
-    const id = repo.insertNotice({
-      scope: 'experiment',
-      kind: 'planner_due',
-      title: 't',
-      createdAt: T,
-      instanceItemId: 'it1',
-    });
+    const id = repo.insertNotice({ scope: 'experiment', kind: 'planner_due', title: 't', createdAt: T, instanceItemId: 'it1' });
     const taps = [api.routeNotice('guest', id), api.routeNotice('guest', id)];
     await new Promise((r) => setTimeout(r, 10));
     release();
@@ -325,25 +254,14 @@ describe('routing a tapped notice in the core', () => {
 
 describe('the notice centre’s rows', () => {
   it.each([
-    [
-      'a workbench reminder of an orchestration task',
-      'workspace_due',
-      '{"metadata":{"workspace_module_id":"planner"}}',
-      '编排组',
-    ],
+    ['a workbench reminder of an orchestration task', 'workspace_due', '{"metadata":{"workspace_module_id":"planner"}}', '编排组'],
     ['a timer of an orchestration item', 'timer_end', '{"metadata":{"planner_instance_id":"g1"}}', '编排组'],
     ['an orchestration kind with a bad payload', 'planner_due', '{', '编排组'],
     ['an array payload', 'timer_end', '[1]', null],
     ['a plain timer', 'timer_end', '{"metadata":{"planner_instance_id":5}}', null],
     ['no payload', 'mouse_start_due', '{}', null],
   ])('tag %s as the page would', (_, kind, payloadJson, tag) => {
-    const id = repo.insertNotice({
-      scope: 'experiment',
-      kind,
-      title: 't',
-      createdAt: new Date(1_700_000_000_000),
-      payloadJson,
-    });
+    const id = repo.insertNotice({ scope: 'experiment', kind, title: 't', createdAt: new Date(1_700_000_000_000), payloadJson });
     const [row] = repo.listRows('experiment');
     expect(row).toEqual({
       id,

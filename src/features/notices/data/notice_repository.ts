@@ -159,16 +159,8 @@ export class NoticeRepository {
 
   markBreedingNoticesRead(key: string): void {
     const k = key.trim();
-    const base = and(
-      isNull(noticeEntries.d.readAt),
-      eq(noticeEntries.d.scope, 'system'),
-      eq(noticeEntries.d.kind, 'breeding_due'),
-    );
-    this.db.update(
-      noticeEntries,
-      { readAt: this.clock.now() },
-      k === '' ? base : and(base, eq(noticeEntries.d.instanceItemId, k)),
-    );
+    const base = and(isNull(noticeEntries.d.readAt), eq(noticeEntries.d.scope, 'system'), eq(noticeEntries.d.kind, 'breeding_due'));
+    this.db.update(noticeEntries, { readAt: this.clock.now() }, k === '' ? base : and(base, eq(noticeEntries.d.instanceItemId, k)));
   }
 
   /**
