@@ -297,14 +297,15 @@ export class ColonyReads {
     );
     const ids = listing.entries.map((c) => c.id);
     const mouseCounts: Record<string, number> = {};
-    // a bounded number of ids a statement
-    for (let from = 0; from < ids.length; from += 500) {
-      const part = ids.slice(from, from + 500);
+    // one pass over the living mice, whatever the number of listed cages (no index leads with the
+    // cage: a lookup by cage ids scans the table as well, once per statement)
+    if (ids.length > 0) {
+      const listed = new Set(ids);
       for (const [cageId, n] of this.db.selectRaw(
-        `SELECT cage_id, COUNT(*) FROM mice WHERE archive_snapshot_id IS NULL AND cage_id IN (${part.map(() => '?').join(', ')}) GROUP BY cage_id`,
-        part,
-      ))
-        mouseCounts[String(cageId)] = Number(n);
+        'SELECT cage_id, COUNT(*) FROM mice WHERE archive_snapshot_id IS NULL GROUP BY cage_id',
+      )) {
+        if (listed.has(String(cageId))) mouseCounts[String(cageId)] = Number(n);
+      }
     }
     return {
       children: listing.children,
