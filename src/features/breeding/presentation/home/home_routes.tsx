@@ -9,13 +9,11 @@ import type { AgeUnit } from '../../application/mouse_ages';
 import { AGE_RANGE_HITS_PATH } from '../../../../core/routing/colony_locations';
 import { dayOfDateText, todayDay } from '../../../../core/utils/calendar_days';
 
-/**
- * The shown tab's first reads (the settings and the care dashboard's rows), started while the
- * home's code loads; the hidden tabs' reads wait until it has shown.
- */
+/** The home's first reads (its settings, the care dashboard's rows and the room list), started while its code loads. */
 function HomeReads({ userId }: { userId: string }) {
   useUserConfig(userId);
   useCoreQuery('breeding.careDashboard', userId);
+  useCoreQuery('breeding.home', userId);
   return null;
 }
 

@@ -1,7 +1,7 @@
 /**
  * "/colony": the mouse module's home, three tabs side by side. A tab mounts when first shown and then
- * stays mounted, so the shown tab's reads go first. Once they have answered, the room list's read
- * (the hidden tab's) and the colony repair start (once, without waiting for them).
+ * stays mounted, so the shown tab's reads go first. Opening it starts the colony repair once, without
+ * waiting for it, after the shown tab's first reads have answered.
  */
 import { IonPage } from '@ionic/react';
 import { useIsFetching } from '@tanstack/react-query';
@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { MaterialIconName } from '../../../../core/ui/icons/icon_names';
 import { log } from '../../../../core/log';
-import { coreModule, fetchCoreRead } from '../../../../core/query/core_query';
+import { coreModule } from '../../../../core/query/core_query';
 import { zhOnly } from '../../../../core/texts';
 import { MaterialIcon } from '../../../../core/ui/lists/material_icon';
 import { databaseUserPage } from '../../../../core/ui/views/database_user_page';
@@ -33,10 +33,7 @@ const TABS: readonly Tab[] = [
 /** Longest wait for the shown tab's reads before the repair starts anyway. */
 const REPAIR_AT_LATEST_MS = 2000;
 
-/**
- * Reads the hidden tab's room list and starts the colony repair once the core reads in flight (the
- * shown tab's) have answered, or after a bound, once per user.
- */
+/** Starts the colony repair once the core reads in flight have answered (or after a bound), once per user. */
 function useDeferredRepair(userId: string): void {
   const fetching = useIsFetching({ queryKey: ['core'] });
   const [due, setDue] = useState(false);
@@ -53,9 +50,6 @@ function useDeferredRepair(userId: string): void {
   }, [due, fetching]);
   useEffect(() => {
     if (!due) return;
-    // the room list first, so a tap on its tab soon after finds it; a repair that changes a cage's
-    // place reads it again through the change event
-    void fetchCoreRead('breeding.home', userId).catch(() => undefined);
     void coreModule('breeding')
       .repairColonyLayout(userId)
       .catch((error: unknown) => log(`MouseModulePage.repairColonyLayout: failed error=${String(error)}`));
