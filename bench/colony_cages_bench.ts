@@ -1,13 +1,16 @@
 /**
- * The cage list in Chromium at 390 x 844 against the built app: 2,000 breeding cages in 40
- * directories with 10,000 living and 5,000 archived mice, seeded through the core in the page's
- * worker. First the list's show: an in-app navigation to "/colony/cages" until the frame after its
- * first rows are in the document (beside the same on a lab of one cage), and the long tasks while
- * the root's listing and then a directory's are scrolled to their end. Then, with the search open,
+ * The cage list in Chromium at 390 x 844 against the built app: 2,000 breeding cages in one listing
+ * (the root, below 8 directories) with 10,000 living and 5,000 archived mice, seeded through the
+ * core's write operations in the page's worker. First the list's show: an in-app navigation to
+ * "/colony/cages" until the frame after its first rows are in the document (beside the same on a lab
+ * of one cage); then the listing of 2,000 cages flung from its top to its end, 120 px a frame: the
+ * longest task, the longest frame (from one animation frame to the next) and the frames of the
+ * fling over 50 ms, and the rows in the document at the end. Then, with the search open,
  * the time from each keystroke to the next frame that shows its results (the Event Timing API's
  * duration of the key's events), for a query typed and erased again, and the long tasks meanwhile.
  * Run: npx vite build && npx tsx bench/colony_cages_bench.ts   (BENCH_DIST=<dir> for another build)
  */
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
@@ -21,6 +24,9 @@ const RUNS = 5;
 const LIMIT_MS = 50;
 const SHOW_LIMIT_MS = 300;
 const TASK_LIMIT_MS = 50;
+const FRAME_LIMIT_MS = 50;
+const FLING_PX = 120;
+const DIRECTORIES = 8;
 const QUERIES = ['c', 'a', 'g', 'e', ' ', '1', '2'];
 
 const { server, base } = await startBenchServer();
@@ -29,6 +35,7 @@ const browser = await launchBenchBrowser();
 interface BenchCore {
   breeding: {
     createCage(u: string, input: unknown): Promise<string>;
+    createDirectoryFolder(u: string, path: string): Promise<unknown>;
     createMouse(u: string, input: unknown): Promise<string>;
     updateMouse(u: string, input: unknown): Promise<void>;
   };
@@ -36,6 +43,10 @@ interface BenchCore {
 
 /** Seeds in the page, a batch at a time; the page functions stay free of helpers the bundler would name. */
 async function seed(page: Page): Promise<void> {
+  await page.evaluate(async (count) => {
+    const core = (globalThis as unknown as { tolvaneCore: BenchCore }).tolvaneCore;
+    for (let i = 0; i < count; i++) await core.breeding.createDirectoryFolder('guest', `项目${i}`);
+  }, DIRECTORIES);
   for (let from = 0; from < CAGES; from += 100) {
     await page.evaluate(
       async ({ from, living, archived }) => {
@@ -74,7 +85,7 @@ async function seed(page: Page): Promise<void> {
               observationTemplateIds: [],
               scope: 'breeding',
               imagePaths: [],
-              directoryPath: `项目${i % 8}/组${i % 40}`,
+              directoryPath: null,
             });
             for (let m = 0; m < living; m++) await core.breeding.createMouse('guest', { ...tpl, cageId: id, earTag: `E${String(i * 10 + m).padStart(6, '0')}` });
             const dead = i % 2 === 0 ? Math.ceil(archived) : Math.floor(archived);
@@ -129,27 +140,41 @@ const showList = (page: Page) =>
   });
 
 /**
- * In the page: the shown listing scrolled 60 px a frame to its end; how far it went, and the long
- * tasks meanwhile (and in the 100 ms after).
+ * In the page: the shown listing flung `px` a frame from its top to its end; how far it went, the
+ * long tasks meanwhile (and in the 100 ms after), each frame's time from the one before, and the
+ * rows in the document at the end.
  */
-const scrollToEnd = (page: Page) =>
-  page.evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const scrollToEnd = (page: Page, px: number) =>
+  page.evaluate(async (px) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)));
     observer.observe({ type: 'longtask' });
     const content = [...document.querySelectorAll<HTMLIonContentElement>('.cage-list ion-content.cage-list__content')].at(-1)!;
     const scroller = await content.getScrollElement();
-    let frames = 0;
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && frames < 2000) {
-      scroller.scrollTop += 60;
-      frames += 1;
-      await frame();
+    scroller.scrollTop = 0;
+    const frames: number[] = [];
+    let at = await frame();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && frames.length < 10_000) {
+      scroller.scrollTop += px;
+      const next = await frame();
+      frames.push(next - at);
+      at = next;
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
     observer.disconnect();
-    return { px: scroller.scrollTop, frames, rows: document.querySelectorAll('.cage-list .cage-list__row').length, longest: Math.max(0, ...tasks), count: tasks.length };
-  });
+    return {
+      px: scroller.scrollTop,
+      height: scroller.scrollHeight,
+      frames: frames.length,
+      worstFrame: Math.max(0, ...frames),
+      slowFrames: frames.filter((f) => f > 50).length,
+      rows: document.querySelectorAll('.cage-list .cage-list__row').length,
+      last: [...document.querySelectorAll('.cage-list .cage-row')].at(-1)?.textContent ?? '',
+      longest: Math.max(0, ...tasks),
+      count: tasks.length,
+    };
+  }, px);
 
 /** The app opened on another screen, its own start-up work in the worker left to end first. */
 async function openElsewhere(page: Page): Promise<void> {
@@ -191,6 +216,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
   const page = await context.newPage();
   await startBenchApp(page, base);
+  console.log(`1-minute load ${loadavg()[0]!.toFixed(2)}`);
   const t = performance.now();
   await seed(page);
   console.log(`seeded ${CAGES} cages, ${CAGES * LIVING_PER_CAGE} living and ${CAGES * ARCHIVED_PER_CAGE} archived mice in ${((performance.now() - t) / 1000).toFixed(1)} s`);
@@ -215,38 +241,39 @@ try {
   await small.close();
 
   const shows: number[] = [];
-  const rootScroll: number[] = [];
-  const folderScroll: number[] = [];
+  const longestTask: number[] = [];
+  const worstFrame: number[] = [];
+  const slowFrames: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     await openElsewhere(page);
     shows.push(await showList(page));
     await page.waitForTimeout(300);
-    const root = await scrollToEnd(page);
-    rootScroll.push(root.longest);
-    // a directory of the first one's: its 50 cages
-    await page.locator('.cage-list .cage-list__row').first().click();
-    await page.locator('.cage-list .cage-list__row').first().click();
-    await page.locator('.cage-list .cage-row').first().waitFor();
-    await page.waitForTimeout(300);
-    const folder = await scrollToEnd(page);
-    folderScroll.push(folder.longest);
+    const fling = await scrollToEnd(page, FLING_PX);
+    // the listing holds every cage (a row each, 64 px) and the fling went to its end
+    if (fling.height < CAGES * 64 || fling.frames >= 10_000) {
+      throw new Error(`the fling did not reach the list's end: ${fling.px} of ${fling.height} px, last row "${fling.last}"`);
+    }
+    longestTask.push(fling.longest);
+    worstFrame.push(fling.worstFrame);
+    slowFrames.push(fling.slowFrames);
     console.log(
       `run ${r + 1}: list shown in ${shows.at(-1)!.toFixed(0)} ms (one cage: ${oneCage[r]!.toFixed(0)} ms); ` +
-        `root scrolled ${root.px} px in ${root.frames} frames, ${root.count} long tasks, longest ${root.longest.toFixed(0)} ms; ` +
-        `directory scrolled ${folder.px} px in ${folder.frames} frames (${folder.rows} rows drawn), ${folder.count} long tasks, longest ${folder.longest.toFixed(0)} ms`,
+        `${CAGES} cages flung ${fling.px} of ${fling.height} px in ${fling.frames} frames (${fling.rows} rows in the document at the end, last "${fling.last.slice(0, 24)}"): ` +
+        `${fling.count} long tasks, longest ${fling.longest.toFixed(0)} ms; longest frame ${fling.worstFrame.toFixed(1)} ms, ${fling.slowFrames} frames over ${FRAME_LIMIT_MS} ms`,
     );
-    // back to the root for the next run
-    await page.evaluate(async () => {
-      await (globalThis as any).tolvaneUserConfigs.update('guest', (p: any) => p.copyWith({ breeding: p.breeding.copyWith({ clearDirectoryPath: true }) }));
-    });
   }
   const report = (name: string, xs: number[], limit: number) =>
     console.log(`${name}: median ${median(xs).toFixed(0)} ms (runs ${xs.map((x) => x.toFixed(0)).join(', ')}; limit ${limit} ms → ${(median(xs) / limit).toFixed(2)})`);
   report('one-cage list shown', oneCage, SHOW_LIMIT_MS);
   report('cage list shown', shows, SHOW_LIMIT_MS);
-  report('longest task scrolling the root', rootScroll, TASK_LIMIT_MS);
-  report('longest task scrolling a directory', folderScroll, TASK_LIMIT_MS);
-  if (median(shows) >= SHOW_LIMIT_MS || median(rootScroll) >= TASK_LIMIT_MS || median(folderScroll) >= TASK_LIMIT_MS) {
+  report(`longest task flinging ${CAGES} cages`, longestTask, TASK_LIMIT_MS);
+  report(`longest frame flinging ${CAGES} cages`, worstFrame, FRAME_LIMIT_MS);
+  console.log(`frames over ${FRAME_LIMIT_MS} ms flinging ${CAGES} cages: runs ${slowFrames.join(', ')} (limit 0)`);
+  if (
+    median(shows) >= SHOW_LIMIT_MS ||
+    Math.max(...longestTask) >= TASK_LIMIT_MS ||
+    Math.max(...worstFrame) >= FRAME_LIMIT_MS
+  ) {
     console.log('list SLOWER than the limit');
     process.exitCode = 1;
   }
@@ -290,6 +317,7 @@ try {
     console.log('SLOWER than the limit');
     process.exitCode = 1;
   }
+  console.log(`1-minute load at the end ${loadavg()[0]!.toFixed(2)}`);
   await context.close();
 } finally {
   await browser.close();

@@ -2,7 +2,9 @@
  * The care dashboard and a record page in Chromium at 390 x 844 against the built app: 500 cages
  * with base care (half of them overdue), 300 due pregnancies, 10,000 mice, 5,000 experiment notices
  * on 200 orchestration instances of mice, 2,000 mouse experiments and one mouse with 1,000
- * observation entries, seeded through the core in the page's worker. Times the tab after an in-app navigation to "/colony",
+ * observation entries, seeded through the core in the page's worker. Times the tab after an in-app navigation to "/colony"
+ * (the first of the runs is the user's first opening after the seed, in a page started anew, and is
+ * reported on its own line as well as in the runs),
  * another day, the next month's heat map, a check-in and its undo until redrawn, and the record page
  * of 1,000 entries. The worker's read and the derivation with 2,000 mouse experiments are timed in
  * Node by the unit bench below this one's figures (`colony_care_node` in the note).
@@ -11,7 +13,7 @@
  * instead of a new context's memory, where each read of a file costs some 0.4 ms instead of a few µs)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -265,7 +267,7 @@ const report = (name: string, xs: number[], limit: number) =>
   );
 
 try {
-  console.log(`origin's files: ${ON_DISK ? 'in a browser profile on disk' : "in a new context's memory"}`);
+  console.log(`origin's files: ${ON_DISK ? 'in a browser profile on disk' : "in a new context's memory"}; 1-minute load ${loadavg()[0]!.toFixed(2)}`);
   const context = profileFolder
     ? (await launchBenchProfile(profileFolder, { serviceWorkers: 'block' })).context
     : await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
@@ -282,18 +284,6 @@ try {
   console.log(
     `seeded ${seeded.cages} cages, ${seeded.mice} mice, 800 modules, 5,000 notices, 1,000 entries in ${((performance.now() - t) / 1000).toFixed(1)} s`,
   );
-
-  const read = await page.evaluate(async () => {
-    const core = (globalThis as any).tolvaneCore;
-    const xs: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const t0 = performance.now();
-      await core.read('breeding.careDashboard', 'guest');
-      xs.push(performance.now() - t0);
-    }
-    return xs;
-  });
-  report('worker careDashboard read', read, TAB_LIMIT_MS);
 
   const tab: number[] = [];
   const day: number[] = [];
@@ -320,12 +310,27 @@ try {
       await navigate(page, `/colony/mouse/${seeded.mouseId}/observations/${seeded.templateId}`, '.obs-entry-card'),
     );
   }
+  const read = await page.evaluate(async () => {
+    const core = (globalThis as any).tolvaneCore;
+    const xs: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      await core.read('breeding.careDashboard', 'guest');
+      xs.push(performance.now() - t0);
+    }
+    return xs;
+  });
+  report('worker careDashboard read', read, TAB_LIMIT_MS);
+  console.log(
+    `tab "今日任务" first opening after the seed: ${tab[0]!.toFixed(1)} ms (limit ${TAB_LIMIT_MS} ms → ${(tab[0]! / TAB_LIMIT_MS).toFixed(2)})`,
+  );
   report('tab "今日任务" after the navigation', tab, TAB_LIMIT_MS);
   report('another day', day, REDRAW_LIMIT_MS);
   report('next month heat map', month, REDRAW_LIMIT_MS);
   report('check-in redrawn', checkin, REDRAW_LIMIT_MS);
   report('undo redrawn', undo, REDRAW_LIMIT_MS);
   report('record page of 1,000 entries', records, RECORDS_LIMIT_MS);
+  console.log(`1-minute load at the end ${loadavg()[0]!.toFixed(2)}`);
   await context.close();
 } finally {
   await browser?.close();

@@ -9,6 +9,7 @@
  * Run: npx vite build && npx tsx bench/colony_home_bench.ts   (BENCH_DIST=<dir> for another build;
  * BENCH_SCALE=2 for twice the cages and mice over the same rooms)
  */
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
@@ -289,6 +290,7 @@ try {
   page.on('console', (m) => m.text().startsWith('tab bar') && console.log(`  ${m.text()}`));
   await page.goto(`${base}/tools/calculator`);
   await page.waitForFunction(() => (globalThis as { tolvaneCore?: unknown }).tolvaneCore !== undefined);
+  console.log(`1-minute load ${loadavg()[0]!.toFixed(2)}`);
   const t = performance.now();
   const seeded = await seed(page);
   console.log(
@@ -362,7 +364,7 @@ try {
   }
   const report = (name: string, xs: number[], limit: number) =>
     console.log(`${name}: median ${median(xs).toFixed(1)} ms (runs ${xs.map((x) => x.toFixed(1)).join(', ')}; limit ${limit} ms → ${(median(xs) / limit).toFixed(2)})`);
-  console.log(`scale ${SCALE}x`);
+  console.log(`scale ${SCALE}x; 1-minute load ${loadavg()[0]!.toFixed(2)} at the end`);
   report('home shown tab right after the start', earlyTab, OPEN_LIMIT_MS);
   report('home room list after the tab tap right after the start', early, OPEN_LIMIT_MS);
   report('home shown tab after the navigation', homeTab, OPEN_LIMIT_MS);

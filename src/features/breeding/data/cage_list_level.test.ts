@@ -47,11 +47,29 @@ describe('one directory of the cage list', () => {
     expect(level.anyCage).toBe(anyCage);
   });
 
-  it('lists a directory’s cages newest first, as the whole list does', async () => {
-    for (const title of ['一', '二', '三']) await api.createCage(USER, newCageInput(title, { directoryPath: 'x' }));
+  it('lists a directory’s cages newest first, as the whole list does, with their columns as the rows carry them', async () => {
+    for (const [title, changes] of [
+      ['一', { sex: 'male', birthDate: new Date(Date.UTC(2026, 0, 2)), ageOrMonths: '8周' }],
+      ['二', { sex: 'unknown', strain: null, slot: '3' }],
+      ['三', { room: '一号房', rack: 'A', level: '2' }],
+    ] as const)
+      await api.createCage(USER, newCageInput(title, { directoryPath: 'x', ...changes }));
     const whole = await read.cageList.run(core.ctx, USER, 'breeding');
     const level = await read.cageListLevel.run(core.ctx, USER, 'breeding', 'x', '');
     expect(level.cages.map((c) => c.id)).toEqual(whole.cages.map((c) => c.id));
-    expect(level.cages[0]).toMatchObject({ title: whole.cages[0]!.title, directoryPath: 'x', strain: 'B6' });
+    const fields = [
+      'id',
+      'title',
+      'sex',
+      'birthDate',
+      'ageOrMonths',
+      'strain',
+      'room',
+      'rack',
+      'level',
+      'slot',
+      'directoryPath',
+    ] as const;
+    expect(level.cages).toEqual(whole.cages.map((c) => Object.fromEntries(fields.map((f) => [f, c[f]]))));
   });
 });

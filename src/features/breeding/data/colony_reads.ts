@@ -1,7 +1,9 @@
 /** The colony's reads: the lists the pages show and the combined page data, each from whole tables of one user. */
-import { and, asc, desc, eq, inArray, isNull } from 'drizzle-orm';
+import { and, asc, desc, eq, isNull } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
+import type { SqlValue } from '../../../core/db/schema/table';
+import { NullValueError } from '../../../core/errors';
 import { taskCheckins, type TaskCheckin } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import {
   cages,
@@ -110,6 +112,36 @@ export interface CagePageRows {
   readonly mice: readonly Mouse[];
   /** the cage's modules, latest start first */
   readonly modules: readonly BreedingModule[];
+}
+
+/** The cage columns a listing row carries, in the order `cageListRow` reads them. */
+const CAGE_LIST_COLUMNS = (
+  [
+    'id',
+    'title',
+    'sex',
+    'birth_date',
+    'age_or_months',
+    'strain',
+    'room',
+    'rack',
+    'level',
+    'slot',
+    'directory_path',
+  ] as const
+).map((name) => cages.columnList.find((c) => c.sqlName === name)!);
+
+/** A listing row from the stored values of `CAGE_LIST_COLUMNS`, decoded as the table's rows are. */
+function cageListRow(values: readonly SqlValue[]): CageListRow {
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < CAGE_LIST_COLUMNS.length; i++) {
+    const col = CAGE_LIST_COLUMNS[i]!;
+    const raw = values[i];
+    const v = raw === null || raw === undefined ? undefined : col.read(raw);
+    if (v === undefined && !col.nullable) throw new NullValueError(cages.tableName, col.sqlName);
+    out[col.fieldName] = v ?? null;
+  }
+  return out as unknown as CageListRow;
 }
 
 export class ColonyReads {
@@ -226,54 +258,58 @@ export class ColonyReads {
    */
   cageListLevel(scope: MouseScope, path: string, query: string): CageListLevel {
     const lowerQuery = query.trim().toLowerCase();
-    const found: { id: string; directoryPath: string | null }[] = [];
+    const found: CageListRow[] = [];
     const text = (v: unknown) => (v === null ? null : String(v));
+    // the listing's columns, then the other columns the search looks at: each cage is read once
     const rows = this.db.selectRaw(
-      `SELECT id, directory_path, title, description, room, rack, level, slot, strain, age_or_months FROM cages
+      `SELECT ${CAGE_LIST_COLUMNS.map((c) => c.sqlName).join(', ')}, description FROM cages
        WHERE user_id = ? AND scope = ? ORDER BY updated_at DESC`,
       [this.db.userId, storedScope(scope)],
     );
     let living: Map<string, MouseSearchKey[]> | null = null;
     if (lowerQuery !== '') {
       living = new Map();
-      for (const [id, shortId, earTag, cageId] of this.db.selectRaw('SELECT id, short_id, ear_tag, cage_id FROM mice WHERE archive_snapshot_id IS NULL')) {
+      for (const [id, shortId, earTag, cageId] of this.db.selectRaw(
+        'SELECT id, short_id, ear_tag, cage_id FROM mice WHERE archive_snapshot_id IS NULL',
+      )) {
         const key = String(cageId);
         let list = living.get(key);
         if (!list) living.set(key, (list = []));
         list.push({ id: String(id), shortId: String(shortId), earTag: text(earTag) });
       }
     }
-    for (const [id, directoryPath, title, description, room, rack, level, slot, strain, ageOrMonths] of rows) {
-      const cage = { id: String(id), directoryPath: text(directoryPath) };
+    for (const values of rows) {
+      const cage = cageListRow(values);
       if (living !== null) {
         const keys = cageSearchKeys(
-          { title: String(title), description: text(description), room: text(room), rack: text(rack), level: text(level), slot: text(slot), strain: text(strain), ageOrMonths: text(ageOrMonths) },
+          { ...cage, description: text(values[CAGE_LIST_COLUMNS.length]) },
           living.get(cage.id) ?? [],
         );
         if (!searchKeysMatch(keys, lowerQuery)) continue;
       }
       found.push(cage);
     }
-    const listing = listDirectoryLevel(found, (c) => c.directoryPath, directoryPathsFromFolders(this.folders()), splitPathSegments(path));
+    const listing = listDirectoryLevel(
+      found,
+      (c) => c.directoryPath,
+      directoryPathsFromFolders(this.folders()),
+      splitPathSegments(path),
+    );
     const ids = listing.entries.map((c) => c.id);
-    const byId = new Map<string, CageListRow>();
     const mouseCounts: Record<string, number> = {};
-    // a bounded number of ids a statement
-    for (let from = 0; from < ids.length; from += 500) {
-      const part = ids.slice(from, from + 500);
-      for (const c of this.db.select(cages, { where: inArray(cages.d.id, part) })) {
-        const { id, title, sex, birthDate, ageOrMonths, strain, room, rack, level, slot, directoryPath } = c;
-        byId.set(id, { id, title, sex, birthDate, ageOrMonths, strain, room, rack, level, slot, directoryPath });
-      }
+    // one pass over the living mice, whatever the number of listed cages (no index leads with the
+    // cage: a lookup by cage ids scans the table as well, once per statement)
+    if (ids.length > 0) {
+      const listed = new Set(ids);
       for (const [cageId, n] of this.db.selectRaw(
-        `SELECT cage_id, COUNT(*) FROM mice WHERE archive_snapshot_id IS NULL AND cage_id IN (${part.map(() => '?').join(', ')}) GROUP BY cage_id`,
-        part,
-      ))
-        mouseCounts[String(cageId)] = Number(n);
+        'SELECT cage_id, COUNT(*) FROM mice WHERE archive_snapshot_id IS NULL GROUP BY cage_id',
+      )) {
+        if (listed.has(String(cageId))) mouseCounts[String(cageId)] = Number(n);
+      }
     }
     return {
       children: listing.children,
-      cages: ids.map((id) => byId.get(id)).filter((c): c is CageListRow => c !== undefined),
+      cages: listing.entries,
       mouseCounts,
       anyCage: found.length > 0,
     };

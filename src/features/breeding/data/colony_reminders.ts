@@ -7,7 +7,6 @@
 import { eq, inArray } from 'drizzle-orm';
 
 import type { AppDatabase } from '../../../core/db/app_database';
-import { taskCheckins } from '../../../core/db/tables/checkin_notice_export_tool_tables';
 import { cages, type Cage } from '../../../core/db/tables/colony_layout_tables';
 import { moduleInstances, mouseExperiments, type MouseExperiment } from '../../../core/db/tables/colony_record_tables';
 import { flowExpInstances } from '../../../core/db/tables/flow_exp_tables';
@@ -66,12 +65,20 @@ function experimentDays(db: AppDatabase, today: Date): ExperimentDay[] {
   });
 }
 
+/** The kinds a mouse-experiment scan writes. */
+const MOUSE_EXPERIMENT_KINDS = ['mouse_start_due', 'mouse_start_escalate', 'mouse_progress_due', 'mouse_progress_escalate'];
+
 const isActionDay = (e: ExperimentDay) =>
   e.experiment.totalDaysSnapshot >= 1 && e.day >= 1 && e.day <= e.experiment.totalDaysSnapshot && !inSpan(e.spans, e.day);
 
 /** Writes today's due and escalation notices of the mouse experiments. */
-export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository, language: AppLanguage, now: Date): void {
+export function scanMouseExperiments(db: AppDatabase, repository: NoticeRepository, language: AppLanguage, now: Date): void {
+  db.transaction(() => scanMouseExperimentsIn(db, repository, language, now));
+}
+
+function scanMouseExperimentsIn(db: AppDatabase, repository: NoticeRepository, language: AppLanguage, now: Date): void {
   const today = todayDay(now);
+  const notices = repository.noticesSinceDay(today, MOUSE_EXPERIMENT_KINDS);
   for (const e of experimentDays(db, today)) {
     if (!isActionDay(e) || e.actedToday) continue;
     const [dueKind, escalateKind] =
@@ -89,9 +96,9 @@ export function scanMouseExperiments(db: AppDatabase, notices: NoticeRepository,
         instanceItemId: id,
       });
     };
-    if (!notices.hasNoticeOnDay(today, id, dueKind)) write(dueKind);
+    if (!notices.hasNoticeOnDay(id, dueKind)) write(dueKind);
     if (now.getTime() < atHour(today, 12).getTime()) continue;
-    if (!notices.hasUnreadNoticeToday(id, escalateKind, today)) write(escalateKind);
+    if (!notices.hasUnreadNoticeToday(id, escalateKind)) write(escalateKind);
   }
 }
 
@@ -178,16 +185,22 @@ const BASE_CARE_ITEMS: readonly [key: string, label: string][] = [
 const REMINDING_PERIOD_TYPES = new Set(['pregnancy', 'base_care']);
 
 /** Writes today's reminders of due pregnancies and base-care items that were not checked in. */
-export function scanBreeding(db: AppDatabase, notices: NoticeRepository, now: Date): void {
+export function scanBreeding(db: AppDatabase, repository: NoticeRepository, now: Date): void {
+  db.transaction(() => scanBreedingIn(db, repository, now));
+}
+
+function scanBreedingIn(db: AppDatabase, repository: NoticeRepository, now: Date): void {
   const today = todayDay(now);
   const modules = db.select(moduleInstances, { where: eq(moduleInstances.d.status, 'active') });
   if (modules.length === 0) return;
   const cageIds = [...new Set(modules.map((m) => m.cageId))];
   const cagesById = new Map<string, Cage>(db.select(cages, { where: inArray(cages.d.id, cageIds) }).map((c) => [c.id, c]));
+  const notices = repository.noticesSinceDay(today, ['breeding_due']);
+  const checkedIn = new Set(db.selectRaw('SELECT id FROM task_checkins').map(([id]) => String(id)));
 
   const write = (title: string, body: string, cage: Cage, itemId: string, taskKey: string) => {
-    if (db.findByKey(taskCheckins, taskKey)) return;
-    if (notices.hasNoticeOnDay(today, itemId, 'breeding_due')) return;
+    if (checkedIn.has(taskKey)) return;
+    if (notices.hasNoticeOnDay(itemId, 'breeding_due')) return;
     notices.insertNotice({
       scope: 'system',
       kind: 'breeding_due',

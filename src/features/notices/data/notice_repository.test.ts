@@ -77,6 +77,60 @@ describe('NoticeRepository', () => {
     expect(repo.hasUnreadNoticeToday('', 'mouse_start_escalate', new Date(2026, 2, 15))).toBe(false);
   });
 
+  it('answers from one read of a day what the per-item checks answer, before and after its own inserts', () => {
+    const day = new Date(2026, 2, 14, 9);
+    add('system', 'breeding_due', new Date(2026, 2, 13, 23, 59), 'yesterday');
+    add('system', 'breeding_due', new Date(2026, 2, 14, 0, 0), 'm1');
+    add('system', 'breeding_due', new Date(2026, 2, 15, 0, 0), 'tomorrow');
+    add('system', 'breeding_due', new Date(2026, 2, 14, 8), null);
+    add('system', 'breeding_due', new Date(2026, 2, 14, 8), '');
+    add('experiment', 'mouse_start_escalate', new Date(2026, 2, 14, 12), 'read-later');
+    add('experiment', 'mouse_start_escalate', new Date(2026, 2, 14, 11), 'older-unread');
+    repo.markAllRead('experiment');
+    add('experiment', 'mouse_start_escalate', new Date(2026, 2, 14, 10), 'read-later');
+    add('experiment', 'mouse_start_escalate', new Date(2026, 2, 14, 12, 30), ' padded ');
+    add('experiment', 'mouse_progress_due', new Date(2026, 2, 14, 12), 'other-kind');
+    const kinds = ['breeding_due', 'mouse_start_escalate', 'mouse_progress_due'];
+    const items = [
+      'yesterday',
+      'm1',
+      'tomorrow',
+      '',
+      ' ',
+      'read-later',
+      'older-unread',
+      'padded',
+      ' padded ',
+      'other-kind',
+      'absent',
+    ];
+    const answers = (index: ReturnType<NoticeRepository['noticesSinceDay']> | null) =>
+      kinds.flatMap((kind) =>
+        items.map((item) => [
+          `${kind}/${JSON.stringify(item)}`,
+          index ? index.hasNoticeOnDay(item, kind) : repo.hasNoticeOnDay(day, item, kind),
+          index ? index.hasUnreadNoticeToday(item, kind) : repo.hasUnreadNoticeToday(item, kind, day),
+        ]),
+      );
+    const index = repo.noticesSinceDay(day, kinds);
+    expect(answers(index)).toEqual(answers(null));
+    index.insertNotice({
+      scope: 'system',
+      kind: 'breeding_due',
+      title: 't',
+      createdAt: new Date(2026, 2, 14, 9),
+      instanceItemId: 'absent',
+    });
+    index.insertNotice({
+      scope: 'experiment',
+      kind: 'mouse_start_escalate',
+      title: 't',
+      createdAt: new Date(2026, 2, 14, 9),
+      instanceItemId: 'older-unread',
+    });
+    expect(answers(index)).toEqual(answers(null));
+  });
+
   it('links a notice to its flow and clears the step', () => {
     const id = repo.insertNotice({ scope: 'experiment', kind: 'planner_due', title: 't', createdAt: T, stepId: 's' });
     repo.linkFlow(id, 'f1');

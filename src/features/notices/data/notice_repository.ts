@@ -8,6 +8,7 @@ import type { Ids } from '../../../core/platform/ids';
 import { encodeNoticePayload, type NoticePayload } from '../application/notice_payload';
 import { addDays, dayStart } from '../../../core/utils/local_days';
 import type { UserDeps } from '../../../core/worker/user_deps';
+import type { SqlValue } from '../../../core/db/schema/table';
 
 export interface InsertNoticeInput {
   scope: string;
@@ -162,6 +163,21 @@ export class NoticeRepository {
     this.db.update(noticeEntries, { readAt: this.clock.now() }, k === '' ? base : and(base, eq(noticeEntries.d.instanceItemId, k)));
   }
 
+  /**
+   * The notices of these kinds created since the day's local start, read once, answering
+   * `hasNoticeOnDay` and `hasUnreadNoticeToday` of that day for a scan over many items (one read
+   * instead of one per item). The scan's own inserts go through `insertNotice` of the answer, which
+   * keeps it current.
+   */
+  noticesSinceDay(day: Date, kinds: readonly string[]): NoticeDayIndex {
+    const start = dayStart(day);
+    const rows = this.db.selectRaw(
+      'SELECT kind, instance_item_id, created_at, read_at IS NULL FROM notice_entries WHERE kind IN (SELECT value FROM json_each(?)) AND created_at >= ? ORDER BY created_at DESC, rowid DESC',
+      [JSON.stringify(kinds), Math.floor(start.getTime() / 1000)],
+    );
+    return new NoticeDayIndex(this, start, addDays(start, 1), rows);
+  }
+
   /** A notice of that kind and item created on the date's local calendar day. */
   hasNoticeOnDay(day: Date, instanceItemId: string, kind: string): boolean {
     const start = dayStart(day);
@@ -196,4 +212,64 @@ export class NoticeRepository {
     });
     return newest !== null && newest.readAt === null;
   }
+}
+
+/** The notices of some kinds since a day's start (newest first), as `NoticeRepository.noticesSinceDay` read them. */
+export class NoticeDayIndex {
+  /** "kind\nitem" of the notices created before the day's end */
+  private readonly onDay = new Set<string>();
+  /** the newest notice of "kind\nitem", and of each kind whatever its item */
+  private readonly newestOfItem = new Map<string, Newest>();
+  private readonly newestOfKind = new Map<string, Newest>();
+
+  constructor(
+    private readonly notices: NoticeRepository,
+    private readonly start: Date,
+    private readonly end: Date,
+    rows: readonly (readonly SqlValue[])[],
+  ) {
+    // newest first: the first row of a key is its newest
+    for (const [kind, item, createdAt, unread] of rows) {
+      this.add(String(kind), item === null ? null : String(item), {
+        ms: Number(createdAt) * 1000,
+        unread: unread === 1,
+      });
+    }
+  }
+
+  private add(kind: string, item: string | null, notice: Newest): void {
+    if (notice.ms < this.start.getTime()) return;
+    const newer = (map: Map<string, Newest>, key: string) => {
+      const known = map.get(key);
+      if (!known || notice.ms >= known.ms) map.set(key, notice);
+    };
+    newer(this.newestOfKind, kind);
+    if (item === null) return;
+    if (notice.ms < this.end.getTime()) this.onDay.add(`${kind}\n${item}`);
+    newer(this.newestOfItem, `${kind}\n${item}`);
+  }
+
+  /** `NoticeRepository.hasNoticeOnDay` of the index's day. */
+  hasNoticeOnDay(instanceItemId: string, kind: string): boolean {
+    return this.onDay.has(`${kind}\n${instanceItemId}`);
+  }
+
+  /** `NoticeRepository.hasUnreadNoticeToday` of the index's day. */
+  hasUnreadNoticeToday(instanceItemId: string, kind: string): boolean {
+    const item = instanceItemId.trim();
+    const newest = item === '' ? this.newestOfKind.get(kind) : this.newestOfItem.get(`${kind}\n${item}`);
+    return newest?.unread === true;
+  }
+
+  /** Inserts through the repository and counts the new notice in (unread, the newest of its time). */
+  insertNotice(input: InsertNoticeInput): string {
+    const id = this.notices.insertNotice(input);
+    this.add(input.kind, input.instanceItemId ?? null, { ms: input.createdAt.getTime(), unread: true });
+    return id;
+  }
+}
+
+interface Newest {
+  ms: number;
+  unread: boolean;
 }
