@@ -4,8 +4,8 @@
  *
  * The fair floor works as the repository layer does, in the fastest way the library offers: the
  * same batched handle writes under the pool, each statement stepped and its columns read through
- * the module's C exports (no wrapper converting arguments per call), each key bound from a scratch
- * buffer in the module's memory. The old floor (`floor: 'old'`) keeps the stock file layer and oo1's
+ * the module's C exports (no wrapper converting arguments per call), each value bound through them
+ * (a text from a scratch buffer in the module's memory, which SQLite copies). The old floor (`floor: 'old'`) keeps the stock file layer and oo1's
  * `bind()` / `get([])`, so the bench can print both ratios from the same page.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
@@ -28,6 +28,10 @@ interface Exports {
   sqlite3_column_blob(p: number, i: number): number;
   sqlite3_column_bytes(p: number, i: number): number;
   sqlite3_bind_text(p: number, i: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_null(p: number, i: number): number;
+  sqlite3_bind_int(p: number, i: number, value: number): number;
+  sqlite3_bind_int64(p: number, i: number, value: bigint): number;
+  sqlite3_bind_double(p: number, i: number, value: number): number;
 }
 const SQLITE_ROW = 100;
 const SQLITE_TRANSIENT = -1;
@@ -44,6 +48,37 @@ self.onmessage = async (e: MessageEvent<BenchRequest>) => {
     for (const t of Object.values(TABLES)) db.exec(t.createTableSql());
     for (const spec of SECONDARY_INDEXES) db.exec(indexStatement(spec));
     const x = sqlite3.wasm.exports as unknown as Exports;
+    let heap = sqlite3.wasm.heap8u();
+    /** the heap as it is now: a grown memory detaches the old view */
+    const bytes = () => (heap.byteLength === 0 ? (heap = sqlite3.wasm.heap8u()) : heap);
+    // a text's UTF-8 bytes are copied into this buffer and bound from there (SQLite copies them)
+    const scratchBytes = 64 * 1024;
+    const scratch = sqlite3.wasm.alloc(scratchBytes) as number;
+    const encoder = new TextEncoder();
+    /** binds a text from the scratch buffer: ASCII by char codes (cheaper than the encoder's call) */
+    const bindText = (p: number, index: number, text: string) => {
+      const h = bytes();
+      let n = 0;
+      for (; n < text.length; n++) {
+        const c = text.charCodeAt(n);
+        if (c >= 0x80) break;
+        h[scratch + n] = c;
+      }
+      if (n < text.length) n += encoder.encodeInto(text.slice(n), h.subarray(scratch + n, scratch + scratchBytes)).written;
+      return x.sqlite3_bind_text(p, index, scratch, n, SQLITE_TRANSIENT);
+    };
+    /** the seeds' values (texts, integers, nulls) bound through the C functions */
+    const bindAll = (p: number, values: readonly SqlValue[]) => {
+      for (let i = 0; i < values.length; i++) {
+        const v = values[i];
+        let rc: number;
+        if (typeof v === 'string') rc = bindText(p, i + 1, v);
+        else if (typeof v === 'number') rc = (v | 0) === v ? x.sqlite3_bind_int(p, i + 1, v) : Number.isInteger(v) ? x.sqlite3_bind_int64(p, i + 1, BigInt(v)) : x.sqlite3_bind_double(p, i + 1, v);
+        else if (v === null) rc = x.sqlite3_bind_null(p, i + 1);
+        else throw new Error(`no such seed value: ${String(v)}`);
+        if (rc !== 0) throw new Error(`bind failed: ${rc}`);
+      }
+    };
     const times: BenchTimes = {};
     let mice = 0;
     for (const seed of SEEDS(scale)) {
@@ -55,12 +90,13 @@ self.onmessage = async (e: MessageEvent<BenchRequest>) => {
       const t = performance.now();
       db.exec('BEGIN IMMEDIATE');
       for (const v of values) {
-        stmt.bind(v as never);
         if (fair) {
+          bindAll(p, v);
           x.sqlite3_step(p);
           x.sqlite3_reset(p);
           x.sqlite3_clear_bindings(p);
         } else {
+          stmt.bind(v as never);
           stmt.step();
           stmt.reset(true);
         }
@@ -71,9 +107,6 @@ self.onmessage = async (e: MessageEvent<BenchRequest>) => {
       if (seed.table === TABLES.mice) mice = seed.count;
     }
 
-    let heap = sqlite3.wasm.heap8u();
-    /** the heap as it is now: a grown memory detaches the old view */
-    const bytes = () => (heap.byteLength === 0 ? (heap = sqlite3.wasm.heap8u()) : heap);
     const utf8 = new TextDecoder();
     /** a column's text: short ASCII by char codes (cheaper than a decoder's call), else the decoder */
     const text = (at: number, length: number): string => {
@@ -133,10 +166,6 @@ self.onmessage = async (e: MessageEvent<BenchRequest>) => {
     times[`${READ_LABEL} rows`] = rows;
 
     const byKey = db.prepare('SELECT * FROM mice WHERE id = ? LIMIT 1');
-    // a key's UTF-8 bytes are copied into this buffer and bound from there (SQLite copies them)
-    const scratchBytes = 256;
-    const scratch = sqlite3.wasm.alloc(scratchBytes) as number;
-    const encoder = new TextEncoder();
     const keys = Array.from({ length: lookups }, (_, i) => `mice-${(i * 7) % mice}`);
     let found = 0;
     times[LOOKUP_LABEL] = bestOf3(() => {
@@ -145,8 +174,7 @@ self.onmessage = async (e: MessageEvent<BenchRequest>) => {
         const p = byKey.pointer as number;
         const n = x.sqlite3_column_count(p);
         for (let i = 0; i < lookups; i++) {
-          const { written } = encoder.encodeInto(keys[i]!, bytes().subarray(scratch, scratch + scratchBytes));
-          x.sqlite3_bind_text(p, 1, scratch, written, SQLITE_TRANSIENT);
+          bindText(p, 1, keys[i]!);
           if (x.sqlite3_step(p) === SQLITE_ROW && row(p, n)) found++;
           x.sqlite3_reset(p);
           x.sqlite3_clear_bindings(p);

@@ -176,6 +176,14 @@ export interface TableOptions<C extends AnyColumns> {
   integrityCheck?: boolean;
 }
 
+const PLAIN_NONE = 0;
+const PLAIN_TEXT = 1;
+const PLAIN_INT = 2;
+const PLAIN_DATE_TIME = 3;
+const PLAIN_BOOL = 4;
+const PLAIN_REAL = 5;
+const PLAIN_READS: Record<ColumnKind, number> = { text: PLAIN_TEXT, int: PLAIN_INT, dateTime: PLAIN_DATE_TIME, bool: PLAIN_BOOL, real: PLAIN_REAL };
+
 export class Table<C extends AnyColumns = AnyColumns> {
   readonly tableName: string;
   readonly aliasName: string;
@@ -191,6 +199,11 @@ export class Table<C extends AnyColumns = AnyColumns> {
   private readonly byField = new Map<string, Column>();
   private readonly bySql = new Map<string, Column>();
   private drizzleTable: unknown;
+  /** per column, how `mapValues` reads its commonest stored form directly (`PLAIN_*`) */
+  private readonly plainReads: Uint8Array;
+  private readonly fieldNames: readonly string[];
+  /** every field at null, in column order: a row starts as its copy, in its final shape */
+  private readonly rowTemplate: Readonly<Record<string, null>>;
   /** phantom for the column map */
   declare readonly __columns?: C;
 
@@ -218,6 +231,9 @@ export class Table<C extends AnyColumns = AnyColumns> {
       this.bySql.set(b.sqlName, col);
     }
     this.columnList = Object.freeze(cols);
+    this.plainReads = Uint8Array.from(cols, (c) => (c.converter ? PLAIN_NONE : PLAIN_READS[c.kind]));
+    this.fieldNames = Object.freeze(cols.map((c) => c.fieldName));
+    this.rowTemplate = Object.fromEntries(cols.map((c) => [c.fieldName, null]));
     this.checkedColumns = this.hasIntegrityCheck ? Object.freeze(cols.filter((c) => !c.converter && !c.nullable)) : [];
     const pick = (name: string) => {
       const c = this.bySql.get(name);
@@ -339,9 +355,47 @@ export class Table<C extends AnyColumns = AnyColumns> {
    * (a select of `columnList`, or its part of a join).
    */
   mapValues(values: readonly (SqlValue | undefined)[], offset = 0): RowOf<C> {
-    const out: Record<string, unknown> = {};
+    // the commonest stored forms are read here as `Column.read` reads them; the rest through it
+    const out: Record<string, unknown> = { ...this.rowTemplate };
     const cols = this.columnList;
-    for (let i = 0; i < cols.length; i++) this.put(out, cols[i]!, values[offset + i]);
+    const plain = this.plainReads;
+    const names = this.fieldNames;
+    for (let i = 0; i < cols.length; i++) {
+      const raw = values[offset + i];
+      switch (plain[i]) {
+        case PLAIN_TEXT:
+          if (typeof raw === 'string') {
+            out[names[i]!] = raw;
+            continue;
+          }
+          break;
+        case PLAIN_INT:
+          if (typeof raw === 'number' && Number.isInteger(raw)) {
+            out[names[i]!] = raw;
+            continue;
+          }
+          break;
+        case PLAIN_DATE_TIME:
+          if (typeof raw === 'number' && Number.isInteger(raw)) {
+            out[names[i]!] = new Date(raw * 1000);
+            continue;
+          }
+          break;
+        case PLAIN_BOOL:
+          if (typeof raw === 'number') {
+            out[names[i]!] = Math.trunc(raw) !== 0;
+            continue;
+          }
+          break;
+        case PLAIN_REAL:
+          if (typeof raw === 'number') {
+            out[names[i]!] = raw;
+            continue;
+          }
+          break;
+      }
+      this.put(out, cols[i]!, raw);
+    }
     return Object.freeze(out) as RowOf<C>;
   }
 
