@@ -17,7 +17,6 @@ interface OoStmt {
   reset(clearBindings?: boolean): OoStmt;
   clearBindings(): OoStmt;
   finalize(): void;
-  columnCount: number;
 }
 interface OoDb {
   exec(sql: string): void;
@@ -169,6 +168,11 @@ class RowReader {
     throw new this.sqlite3.SQLite3Error(rc, `sqlite3_step() failed (code ${rc})`);
   }
 
+  /** The statement's result columns now (a schema change can prepare it again with others). */
+  columnCount(p: number): number {
+    return this.x.sqlite3_column_count(p);
+  }
+
   /** Resets the statement and clears its bindings (after the statement's last step). */
   reset(s: OoStmt, p: number): void {
     this.x.sqlite3_clear_bindings(p);
@@ -230,9 +234,14 @@ class RowReader {
   }
 }
 
+interface Prepared {
+  s: OoStmt;
+  p: number;
+}
+
 /** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
 export class WasmConnection implements SqlConnection {
-  private readonly cache = new Map<string, OoStmt>();
+  private readonly cache = new Map<string, Prepared>();
   private readonly reader: RowReader;
   constructor(
     private readonly db: OoDb,
@@ -241,18 +250,21 @@ export class WasmConnection implements SqlConnection {
     this.reader = new RowReader(sqlite3);
   }
 
-  private stmt(sql: string, params: readonly SqlValue[]): OoStmt {
-    let s = this.cache.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
+  /** The statement of `sql` (prepared once), its bindings cleared and `params` bound. */
+  private stmt(sql: string, params: readonly SqlValue[]): Prepared {
+    let prepared = this.cache.get(sql);
+    if (!prepared) {
+      const s = this.db.prepare(sql);
       if (this.cache.size > 300) {
-        for (const old of this.cache.values()) old.finalize();
+        for (const old of this.cache.values()) old.s.finalize();
         this.cache.clear();
       }
-      this.cache.set(sql, s);
+      // oo1 answers the pointer through a lookup per read of it
+      prepared = { s, p: s.pointer as number };
+      this.cache.set(sql, prepared);
     }
-    if (params.length > 0) this.reader.bind(s, s.pointer as number, params);
-    return s;
+    if (params.length > 0) this.reader.bind(prepared.s, prepared.p, params);
+    return prepared;
   }
 
   exec(sql: string): void {
@@ -260,8 +272,7 @@ export class WasmConnection implements SqlConnection {
   }
 
   run(sql: string, params: readonly SqlValue[] = []) {
-    const s = this.stmt(sql, params);
-    const p = s.pointer as number;
+    const { s, p } = this.stmt(sql, params);
     const reader = this.reader;
     try {
       while (reader.step(s, p)) {
@@ -279,8 +290,7 @@ export class WasmConnection implements SqlConnection {
    * column's value, as `get({})` does.
    */
   all(sql: string, params: readonly SqlValue[] = []): ResultRow[] {
-    const s = this.stmt(sql, params);
-    const p = s.pointer as number;
+    const { s, p } = this.stmt(sql, params);
     const reader = this.reader;
     const rows: ResultRow[] = [];
     try {
@@ -300,12 +310,11 @@ export class WasmConnection implements SqlConnection {
   }
 
   raw(sql: string, params: readonly SqlValue[] = []): SqlValue[][] {
-    const s = this.stmt(sql, params);
-    const p = s.pointer as number;
+    const { s, p } = this.stmt(sql, params);
     const reader = this.reader;
     const rows: SqlValue[][] = [];
     try {
-      const n = s.columnCount;
+      const n = reader.columnCount(p);
       while (reader.step(s, p)) rows.push(reader.read(p, n, new Array<SqlValue>(n)));
     } finally {
       reader.reset(s, p);
@@ -314,12 +323,11 @@ export class WasmConnection implements SqlConnection {
   }
 
   mapRows<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[] {
-    const s = this.stmt(sql, params);
-    const p = s.pointer as number;
+    const { s, p } = this.stmt(sql, params);
     const reader = this.reader;
     const out: T[] = [];
     try {
-      const n = s.columnCount;
+      const n = reader.columnCount(p);
       const values = new Array<SqlValue>(n);
       while (reader.step(s, p)) out.push(map(reader.read(p, n, values)));
     } finally {
@@ -333,7 +341,7 @@ export class WasmConnection implements SqlConnection {
   }
 
   close(): void {
-    for (const s of this.cache.values()) s.finalize();
+    for (const { s } of this.cache.values()) s.finalize();
     this.cache.clear();
     this.reader.release();
     this.db.close();
