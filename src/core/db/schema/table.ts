@@ -8,6 +8,7 @@ import {
 import { parseISO } from 'date-fns';
 import { ArgumentError, InvalidDataError, NullValueError } from '../../errors';
 import type { Converter } from './enums';
+import type { RowBuilder } from './row_reads';
 import { camelCase, SQL_TYPES, type ColumnBuilder, type ColumnKind, type SqlDefault } from './columns';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -209,6 +210,8 @@ export class Table<C extends AnyColumns = AnyColumns> {
   private readonly plainReads: Uint8Array;
   private readonly fieldNames: readonly string[];
   private readonly nullables: Uint8Array;
+  /** the table's row as one object literal (`tables/row_builders.ts`), once installed */
+  private rowBuilder: RowBuilder | undefined;
   /** phantom for the column map */
   declare readonly __columns?: C;
 
@@ -360,6 +363,7 @@ export class Table<C extends AnyColumns = AnyColumns> {
    * (a select of `columnList`, or its part of a join).
    */
   mapValues(values: readonly (SqlValue | undefined)[], offset = 0): RowOf<C> {
+    if (this.rowBuilder) return this.rowBuilder(values, offset, this as unknown as AnyTable) as RowOf<C>;
     // the commonest stored forms are read here as `Column.read` reads them; the rest through it
     const out: Record<string, unknown> = {};
     const cols = this.columnList;
@@ -409,6 +413,11 @@ export class Table<C extends AnyColumns = AnyColumns> {
       this.put(out, cols[i]!, raw);
     }
     return Object.freeze(out) as RowOf<C>;
+  }
+
+  /** Has `mapValues` build rows with `builder`, which must map them as it does. */
+  useRowBuilder(builder: RowBuilder | undefined): void {
+    this.rowBuilder = builder;
   }
 
   private put(out: Record<string, unknown>, col: Column, raw: SqlValue | undefined): void {
