@@ -16,15 +16,19 @@ function readAny(raw: SqlValue | undefined, table: AnyTable, index: number): unk
   return null;
 }
 
-export const readText: ColumnRead = (raw, table, index) => (typeof raw === 'string' ? raw : readAny(raw, table, index));
+/** NULL in a nullable column without the call of `readAny` (most optional columns hold NULL) */
+const nullOr = (raw: SqlValue | undefined, table: AnyTable, index: number): unknown =>
+  raw === null && table.nullables[index] === 1 ? null : readAny(raw, table, index);
+
+export const readText: ColumnRead = (raw, table, index) => (typeof raw === 'string' ? raw : nullOr(raw, table, index));
 export const readInt: ColumnRead = (raw, table, index) =>
-  typeof raw === 'number' && Number.isInteger(raw) ? raw : readAny(raw, table, index);
-export const readReal: ColumnRead = (raw, table, index) => (typeof raw === 'number' ? raw : readAny(raw, table, index));
-export const readBool: ColumnRead = (raw, table, index) => (typeof raw === 'number' ? Math.trunc(raw) !== 0 : readAny(raw, table, index));
+  typeof raw === 'number' && Number.isInteger(raw) ? raw : nullOr(raw, table, index);
+export const readReal: ColumnRead = (raw, table, index) => (typeof raw === 'number' ? raw : nullOr(raw, table, index));
+export const readBool: ColumnRead = (raw, table, index) => (typeof raw === 'number' ? Math.trunc(raw) !== 0 : nullOr(raw, table, index));
 export const readDateTime: ColumnRead = (raw, table, index) =>
-  typeof raw === 'number' && Number.isInteger(raw) ? new Date(raw * 1000) : readAny(raw, table, index);
-/** a column with a converter, or one whose value is NULL more often than not */
-export const readConverted: ColumnRead = readAny;
+  typeof raw === 'number' && Number.isInteger(raw) ? new Date(raw * 1000) : nullOr(raw, table, index);
+/** a column with a converter */
+export const readConverted: ColumnRead = nullOr;
 
 /** A row as a frozen object literal from values in column order from `offset` on. */
 export type RowBuilder = (values: readonly (SqlValue | undefined)[], offset: number, table: AnyTable) => object;

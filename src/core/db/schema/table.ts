@@ -209,7 +209,8 @@ export class Table<C extends AnyColumns = AnyColumns> {
   /** per column, how `mapValues` reads its commonest stored form directly (`PLAIN_*`) */
   private readonly plainReads: Uint8Array;
   private readonly fieldNames: readonly string[];
-  private readonly nullables: Uint8Array;
+  /** per column, 1 when it is nullable */
+  readonly nullables: Uint8Array;
   /** the table's row as one object literal (`tables/row_builders.ts`), once installed */
   private rowBuilder: RowBuilder | undefined;
   /** phantom for the column map */
