@@ -1,7 +1,11 @@
 /**
  * Seeds a big lab into a fresh database file and compares the write layer and the row mapping with
- * raw better-sqlite3 prepared statements on the same data. Run: npm run bench
+ * raw better-sqlite3 prepared statements on the same data. Each line prints two floors: the fair one
+ * does the repository's work in the library's fastest way (rows as arrays, `raw()`), the old one as
+ * the earlier floor did (a keyed object per row); the inserts' floor is the same file layer on both.
+ * Run: npx tsx bench/db_bench.ts   (or npm run bench)
  */
+import { loadavg } from 'node:os';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,23 +32,32 @@ function time<T>(fn: () => T): [T, number] {
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** Best of three runs, for reads that the garbage collector makes noisy. */
-function best<T>(fn: () => T): [T, number] {
-  let result = time(fn);
-  for (let i = 0; i < 2; i++) {
-    const next = time(fn);
-    if (next[1] < result[1]) result = next;
+const LIMITS = { insert: 1.2, read: 1.1, lookup: 1.1 };
+
+/**
+ * Each side's times over `rounds` rounds after a warm-up of every side; the side that goes first
+ * rotates from round to round.
+ */
+function rotated(rounds: number, sides: readonly (() => number)[]): number[][] {
+  for (const side of sides) side();
+  const out = sides.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < sides.length; k++) {
+      const i = (r + k) % sides.length;
+      out[i]!.push(sides[i]!());
+    }
   }
-  return result;
+  return out;
 }
 
 async function main() {
+  const loadAtStart = loadavg()[0]!.toFixed(1);
   const root = await mkdtemp(join(tmpdir(), 'tolvane-bench-'));
   const documentsRoot = join(root, 'documents');
   const paths = new UserStoragePaths(nodeDirectories(root).documents);
   const driver = nodeSqlDriver(documentsRoot);
-  const rows: [string, string, string, string][] = [];
-  const ratio = (ours: number, raw: number) => (ours / raw).toFixed(2);
+  /** work, ours ms, old floor ms, fair floor ms, limit (null: a detail line) */
+  const rows: [string, number, number | null, number | null, number | null][] = [];
 
   // ----- bulk insert: write sets vs raw prepared statements, into two fresh files per round -----
   // Like for like: both files start each table with an empty WAL (checkpointed outside the timers),
@@ -92,61 +105,52 @@ async function main() {
     });
   }
   seeds.forEach((seed, k) =>
-    rows.push([`insert ${seed.count} ${seed.table.tableName} (${ROUNDS} rounds)`, insertOurs[k]!.toFixed(1), insertRaw[k]!.toFixed(1), ratio(insertOurs[k]!, insertRaw[k]!)]),
+    rows.push([`insert ${seed.count} ${seed.table.tableName} (${ROUNDS} rounds)`, insertOurs[k]!, insertRaw[k]!, insertRaw[k]!, null]),
   );
   const oursTotal = insertOurs.reduce((a, b) => a + b, 0);
   const rawTotal = insertRaw.reduce((a, b) => a + b, 0);
-  rows.push(['insert, all seeds', oursTotal.toFixed(1), rawTotal.toFixed(1), ratio(oursTotal, rawTotal)]);
+  rows.push(['insert, all seeds', oursTotal, rawTotal, rawTotal, LIMITS.insert]);
 
-  // ----- reading 100,000 rows through the row mapping -----
+  // ----- reading 100,000 rows through the row mapping, and primary-key lookups -----
+  // Two floors: the fair one reads as the repository does, rows as arrays (`raw()`); the old one
+  // builds a keyed object per row. The three sides run in rounds after a warm-up of each, the one
+  // that goes first rotating, so a load that comes and goes on the machine falls on all of them.
   const events = TABLES.flowExpEvents;
-  const [readOurs, ours] = best(() => db.select(events));
-  const rawRead = raw.prepare('SELECT * FROM flow_exp_events');
-  const [readRaw, rawMs] = best(() => rawRead.all());
-  if (readOurs.length !== readRaw.length) throw new Error('row counts differ');
-  rows.push([`read ${readOurs.length} flow_exp_events`, ours.toFixed(1), rawMs.toFixed(1), ratio(ours, rawMs)]);
+  const readFair = raw.prepare('SELECT * FROM flow_exp_events').raw(true);
+  const readOld = raw.prepare('SELECT * FROM flow_exp_events');
+  const counts = [db.select(events).length, readFair.all().length, readOld.all().length];
+  if (new Set(counts).size !== 1) throw new Error(`row counts differ: ${counts.join(', ')}`);
+  const READ_ROUNDS = 5;
+  const readRounds = rotated(READ_ROUNDS, [() => time(() => db.select(events))[1], () => time(() => readFair.all())[1], () => time(() => readOld.all())[1]]);
+  // reads: each side's fastest round (the garbage collector makes the others noisy)
+  const [readOurs, readFairMs, readOldMs] = readRounds.map((r) => Math.min(...r)) as [number, number, number];
+  rows.push([`read ${counts[0]} flow_exp_events, fastest of ${READ_ROUNDS}`, readOurs, readOldMs, readFairMs, LIMITS.read]);
 
-  // ----- primary-key lookups -----
-  // The two sides in alternating rounds (each goes first in half of them) after a warm-up of both,
-  // so a load that comes and goes on the machine falls on both; each side's median of the rounds.
   const lookups = 20_000;
   const LOOKUP_ROUNDS = 9;
-  const pkStmt = raw.prepare('SELECT * FROM mice WHERE id = ? LIMIT 1');
-  const lookupOurs = () =>
+  const keys = Array.from({ length: lookups }, (_, i) => `mice-${(i * 7) % 10_000}`);
+  const pkFair = raw.prepare('SELECT * FROM mice WHERE id = ? LIMIT 1').raw(true);
+  const pkOld = raw.prepare('SELECT * FROM mice WHERE id = ? LIMIT 1');
+  const lookupWith = (find: (key: string) => unknown) => () =>
     time(() => {
-      for (let i = 0; i < lookups; i++) db.findByKey(TABLES.mice, `mice-${(i * 7) % 10_000}`);
+      let found = 0;
+      for (let i = 0; i < lookups; i++) if (find(keys[i]!)) found++;
+      if (found !== lookups) throw new Error(`${found} of ${lookups} keys found`);
     })[1];
-  const lookupRaw = () =>
-    time(() => {
-      for (let i = 0; i < lookups; i++) pkStmt.get(`mice-${(i * 7) % 10_000}`);
-    })[1];
-  lookupOurs();
-  lookupRaw();
-  const pkOursRounds: number[] = [];
-  const pkRawRounds: number[] = [];
-  for (let r = 0; r < LOOKUP_ROUNDS; r++) {
-    if (r % 2 === 0) {
-      pkOursRounds.push(lookupOurs());
-      pkRawRounds.push(lookupRaw());
-    } else {
-      pkRawRounds.push(lookupRaw());
-      pkOursRounds.push(lookupOurs());
-    }
-  }
-  const pkOurs = median(pkOursRounds);
-  const pkRaw = median(pkRawRounds);
-  rows.push([`${lookups} primary-key lookups (mice), median of ${LOOKUP_ROUNDS}`, pkOurs.toFixed(1), pkRaw.toFixed(1), ratio(pkOurs, pkRaw)]);
-  rows.push([
-    '  the same, fastest round of each side',
-    Math.min(...pkOursRounds).toFixed(1),
-    Math.min(...pkRawRounds).toFixed(1),
-    ratio(Math.min(...pkOursRounds), Math.min(...pkRawRounds)),
+  const pkRounds = rotated(LOOKUP_ROUNDS, [
+    lookupWith((key) => db.findByKey(TABLES.mice, key)),
+    lookupWith((key) => pkFair.get(key)),
+    lookupWith((key) => pkOld.get(key)),
   ]);
+  const [pkOurs, pkFairMs, pkOldMs] = pkRounds.map(median) as [number, number, number];
+  rows.push([`${lookups} primary-key lookups (mice), median of ${LOOKUP_ROUNDS}`, pkOurs, pkOldMs, pkFairMs, LIMITS.lookup]);
+  const [pkOursMin, pkFairMin, pkOldMin] = pkRounds.map((r) => Math.min(...r)) as [number, number, number];
+  rows.push(['  the same, fastest round of each side', pkOursMin, pkOldMin, pkFairMin, null]);
   // the same lookup through the drizzle query builder, for comparison
   const [, pkBuilt] = time(() => {
-    for (let i = 0; i < lookups; i++) db.selectFirst(TABLES.mice, { where: eq(TABLES.mice.d.id, `mice-${(i * 7) % 10_000}`) });
+    for (let i = 0; i < lookups; i++) db.selectFirst(TABLES.mice, { where: eq(TABLES.mice.d.id, keys[i]!) });
   });
-  rows.push([`${lookups} lookups via the query builder`, pkBuilt.toFixed(1), pkRaw.toFixed(1), ratio(pkBuilt, pkRaw)]);
+  rows.push([`${lookups} lookups via the query builder`, pkBuilt, pkOldMs, pkFairMs, null]);
 
   await db.close();
   raw.close();
@@ -157,14 +161,20 @@ async function main() {
   await again.open();
   const openMs = performance.now() - t;
   await again.close();
-  rows.push(['open seeded file (maintenance on)', openMs.toFixed(1), '—', '—']);
+  rows.push(['open seeded file (maintenance on)', openMs, null, null, null]);
 
-  const w = [44, 12, 12, 8];
+  const w = [50, 9, 9, 9, 7, 7, 6];
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(w[i]!) : c.padStart(w[i]!))).join(' ');
-  console.log(line(['work', 'ours ms', 'raw ms', 'ratio']));
+  const ms = (v: number | null) => (v === null ? '—' : v.toFixed(1));
+  const x = (ours: number, floor: number | null) => (floor === null ? '—' : `${(ours / floor).toFixed(2)}x`);
+  console.log(`better-sqlite3, 1-minute load ${loadAtStart} → ${loadavg()[0]!.toFixed(1)}`);
+  console.log(line(['work', 'ours ms', 'old ms', 'fair ms', 'old', 'fair', 'limit']));
   console.log('-'.repeat(w.reduce((a, b) => a + b + 1, 0)));
-  for (const r of rows) console.log(line(r));
-  console.log('\ntargets: insert within 1.2x, reads and primary-key lookups within 1.1x');
+  for (const [label, ours, old, fair, limit] of rows) {
+    console.log(line([label, ms(ours), ms(old), ms(fair), x(ours, old), x(ours, fair), limit === null ? '' : `${limit}x`]));
+  }
+  const over = rows.some(([, ours, , fair, limit]) => limit !== null && fair !== null && ours / fair > limit);
+  process.exitCode = over ? 1 : 0;
   await rm(root, { recursive: true, force: true });
 }
 

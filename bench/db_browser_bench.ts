@@ -2,13 +2,20 @@
  * The repository bench in Chromium: the write layer and the typed reads over the SAH pool in a
  * worker (as the core worker opens its database, batched handle writes included) against bare
  * SQLite WASM on a pool of its own in another worker of the same page, on the same seeds
- * (`db_seeds.ts`, a fifth of the Node bench's rows by default). Medians of fresh pages.
+ * (`db_seeds.ts`, a fifth of the Node bench's rows by default).
+ *
+ * Two floors on each page: the fair one works as the repository does in the library's fastest way
+ * (the same batched handle writes, the C functions into arrays, keys bound through them); the old
+ * one is the earlier floor (the stock file layer, oo1's per-call wrappers), printed beside it.
+ * Each ratio is taken page by page (both sides from the same page), then their median.
  * Run: npx tsx bench/db_browser_bench.ts   (BENCH_SCALE=0.5 for other sizes, BENCH_RUNS=5)
  */
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 
 import { launchBenchBrowser, startBenchServer } from './bench_browser';
+import type { PageTimes } from './db_harness/main';
 import { LOOKUP_LABEL, READ_LABEL, type BenchRequest, type BenchTimes } from './db_harness/protocol';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 0.2);
@@ -30,8 +37,10 @@ process.env.BENCH_DIST = outDir;
 const { server, base } = await startBenchServer();
 const browser = await launchBenchBrowser();
 
+const load = () => loadavg()[0]!.toFixed(1);
+const loads = [load()];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const runs: { ours: BenchTimes; bare: BenchTimes }[] = [];
+const runs: PageTimes[] = [];
 try {
   for (let r = 0; r < RUNS; r++) {
     const context = await browser.newContext();
@@ -40,11 +49,15 @@ try {
     await page.waitForFunction('!!window.dbBench');
     const request: BenchRequest = { scale: SCALE, lookups: LOOKUPS };
     const result = await page.evaluate(
-      (req) => (window as unknown as { dbBench: (r: BenchRequest) => Promise<{ ours: BenchTimes; bare: BenchTimes }> }).dbBench(req),
-      request,
+      ([req, oursFirst]) =>
+        (window as unknown as { dbBench: (r: BenchRequest, oursFirst: boolean) => Promise<PageTimes> }).dbBench(req, oursFirst),
+      [request, r % 2 === 0] as const,
     );
-    if (result.ours[`${READ_LABEL} rows`] !== result.bare[`${READ_LABEL} rows`]) throw new Error('row counts differ');
+    for (const label of [`${READ_LABEL} rows`, `${LOOKUP_LABEL} rows`]) {
+      if (result.ours[label] !== result.fair[label] || result.ours[label] !== result.old[label]) throw new Error(`${label} differ`);
+    }
     runs.push(result);
+    loads.push(load());
     await context.close();
   }
 } finally {
@@ -55,18 +68,40 @@ try {
 const labels = Object.keys(runs[0]!.ours).filter((l) => !l.endsWith(' rows'));
 const inserts = labels.filter((l) => l.startsWith('insert '));
 const total = (t: BenchTimes) => inserts.reduce((a, l) => a + t[l]!, 0);
-const rows: [string, number, number][] = labels.map((l) => [l, median(runs.map((r) => r.ours[l]!)), median(runs.map((r) => r.bare[l]!))]);
-rows.splice(inserts.length, 0, ['insert, all seeds', median(runs.map((r) => total(r.ours))), median(runs.map((r) => total(r.bare)))]);
-// the ratios of each run, then their median: both sides of a ratio come from the same page
-const ratioOf = (pick: (t: BenchTimes) => number) => median(runs.map((r) => pick(r.ours) / pick(r.bare)));
-const ratios = { insert: ratioOf(total), read: ratioOf((t) => t[READ_LABEL]!), lookup: ratioOf((t) => t[LOOKUP_LABEL]!) };
+const pick = (label: string) => (label === 'insert, all seeds' ? total : (t: BenchTimes) => t[label]!);
+const limitOf = (label: string) =>
+  label === 'insert, all seeds' ? LIMITS.insert : label === READ_LABEL ? LIMITS.read : label === LOOKUP_LABEL ? LIMITS.lookup : null;
+const lineLabels = [...inserts, 'insert, all seeds', ...labels.filter((l) => !inserts.includes(l))];
 
-const w = [40, 12, 12, 8];
+const w = [40, 10, 10, 10, 8, 8, 7];
 const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(w[i]!) : c.padStart(w[i]!))).join(' ');
-console.log(`Chromium, ${RUNS} fresh pages, scale ${SCALE}, ${LOOKUPS} lookups: medians`);
-console.log(line(['work', 'ours ms', 'bare ms', 'ratio']));
-for (const [label, ours, bare] of rows) console.log(line([label, ours.toFixed(1), bare.toFixed(1), (ours / bare).toFixed(2)]));
-console.log(`\nmedian ratios of the runs: insert ${ratios.insert.toFixed(2)}x, read ${ratios.read.toFixed(2)}x, lookups ${ratios.lookup.toFixed(2)}x`);
-console.log(`targets: insert within ${LIMITS.insert}x, reads and primary-key lookups within ${LIMITS.read}x`);
-const over = ratios.insert > LIMITS.insert || ratios.read > LIMITS.read || ratios.lookup > LIMITS.lookup;
-process.exit(over ? 1 : 0);
+const x = (v: number) => `${v.toFixed(2)}x`;
+console.log(`Chromium, ${RUNS} fresh pages, scale ${SCALE}, ${LOOKUPS} lookups: medians; 1-minute load ${loads.join(' → ')}`);
+console.log(line(['work', 'ours ms', 'fair ms', 'old ms', 'old', 'fair', 'limit']));
+const verdicts: boolean[] = [];
+for (const label of lineLabels) {
+  const f = pick(label);
+  // the ratios of each page, then their median: both sides of a ratio come from the same page
+  const oldRatio = median(runs.map((r) => f(r.ours) / f(r.old)));
+  const fairRatio = median(runs.map((r) => f(r.ours) / f(r.fair)));
+  const limit = limitOf(label);
+  if (limit !== null) verdicts.push(fairRatio <= limit);
+  console.log(
+    line([
+      label,
+      median(runs.map((r) => f(r.ours))).toFixed(1),
+      median(runs.map((r) => f(r.fair))).toFixed(1),
+      median(runs.map((r) => f(r.old))).toFixed(1),
+      x(oldRatio),
+      x(fairRatio),
+      limit === null ? '' : `${limit}x`,
+    ]),
+  );
+}
+console.log('\nfair ratio per page (min · median · max):');
+for (const label of ['insert, all seeds', READ_LABEL, LOOKUP_LABEL]) {
+  const f = pick(label);
+  const rs = runs.map((r) => f(r.ours) / f(r.fair)).sort((a, b) => a - b);
+  console.log(`  ${label.padEnd(30)} ${x(rs[0]!)} · ${x(median(rs))} · ${x(rs[rs.length - 1]!)}   (limit ${limitOf(label)}x)`);
+}
+process.exit(verdicts.every(Boolean) ? 0 : 1);

@@ -1,4 +1,4 @@
-/** Runs the repository layer's worker, then the bare SQLite worker, on fresh pools of this page. */
+/** Runs the repository layer's worker and the bare SQLite workers (fair and old floor), each on a fresh pool of this page. */
 import type { BenchRequest, BenchTimes } from './protocol';
 
 function run(worker: Worker, request: BenchRequest): Promise<BenchTimes> {
@@ -13,8 +13,25 @@ function run(worker: Worker, request: BenchRequest): Promise<BenchTimes> {
   });
 }
 
-(window as unknown as { dbBench: (r: BenchRequest) => Promise<{ ours: BenchTimes; bare: BenchTimes }> }).dbBench = async (request) => {
-  const ours = await run(new Worker(new URL('./repository_worker.ts', import.meta.url), { type: 'module' }), request);
-  const bare = await run(new Worker(new URL('./bare_worker.ts', import.meta.url), { type: 'module' }), request);
-  return { ours, bare };
+export interface PageTimes {
+  ours: BenchTimes;
+  fair: BenchTimes;
+  old: BenchTimes;
+}
+
+/** `oursFirst`: whether the repository layer runs before the fair floor (the bench alternates it by page). */
+(window as unknown as { dbBench: (r: BenchRequest, oursFirst: boolean) => Promise<PageTimes> }).dbBench = async (request, oursFirst) => {
+  const ours = () => run(new Worker(new URL('./repository_worker.ts', import.meta.url), { type: 'module' }), request);
+  const bare = (floor: 'fair' | 'old') => run(new Worker(new URL('./bare_worker.ts', import.meta.url), { type: 'module' }), { ...request, floor });
+  let o: BenchTimes;
+  let fair: BenchTimes;
+  if (oursFirst) {
+    o = await ours();
+    fair = await bare('fair');
+  } else {
+    fair = await bare('fair');
+    o = await ours();
+  }
+  const old = await bare('old');
+  return { ours: o, fair, old };
 };

@@ -3,6 +3,13 @@ export interface BenchRequest {
   /** of the seeds' counts (1: 200,000 rows) */
   scale: number;
   lookups: number;
+  /**
+   * For the bare worker, how it works: `fair` as the repository layer does, in the library's fastest
+   * way (the app's batched handle writes, columns read through the C functions into arrays, keys
+   * bound through them); `old` as the earlier floor did (the stock file layer, oo1's per-call
+   * wrappers for each column and each bound key).
+   */
+  floor?: 'fair' | 'old';
 }
 export type BenchTimes = Record<string, number>;
 

@@ -27,9 +27,13 @@ self.onmessage = async (e: MessageEvent<BenchRequest>) => {
     let rows = 0;
     times[READ_LABEL] = bestOf3(() => (rows = db.select(TABLES.flowExpEvents).length));
     times[`${READ_LABEL} rows`] = rows;
+    const keys = Array.from({ length: lookups }, (_, i) => `mice-${(i * 7) % mice}`);
+    let found = 0;
     times[LOOKUP_LABEL] = bestOf3(() => {
-      for (let i = 0; i < lookups; i++) db.findByKey(TABLES.mice, `mice-${(i * 7) % mice}`);
+      found = 0;
+      for (let i = 0; i < lookups; i++) if (db.findByKey(TABLES.mice, keys[i]!)) found++;
     });
+    times[`${LOOKUP_LABEL} rows`] = found;
     await db.close();
     self.postMessage(times);
   } catch (error) {

@@ -370,6 +370,12 @@ export class AppDatabase {
     return this.conn.raw(sql, params);
   }
 
+  /** Each row, as `selectRaw` answers it, through `map` (which must not keep the array itself). */
+  private mapRows<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[] {
+    if (this.conn.mapRows) return this.conn.mapRows(sql, params, map);
+    return this.conn.raw(sql, params).map(map);
+  }
+
   /**
    * A writing statement; `writes` names the tables it changes (a name alone: anywhere in the table;
    * a `TableChange` with keys: only the rows of those change keys).
@@ -394,10 +400,7 @@ export class AppDatabase {
   select<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C>[] {
     const { sql, params } = this.selectQuery(table, options);
     // the select lists the table's columns in column order
-    const rows = this.conn.raw(sql, params);
-    const out = new Array<RowOf<C>>(rows.length);
-    for (let i = 0; i < rows.length; i++) out[i] = table.mapValues(rows[i]!);
-    return out;
+    return this.mapRows(sql, params, (values) => table.mapValues(values));
   }
 
   selectFirst<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C> | null {
@@ -527,8 +530,7 @@ export class AppDatabase {
       sql = `SELECT ${names} FROM ${quoteName(table.tableName)} WHERE ${where} LIMIT 1`;
       this.keySqlCache.set(table.tableName, sql);
     }
-    const row = this.conn.raw(sql, key)[0];
-    return row ? table.mapValues(row) : null;
+    return this.mapRows(sql, key, (values) => table.mapValues(values))[0] ?? null;
   }
 
   /**

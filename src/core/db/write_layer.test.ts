@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvalidDataError, NullValueError } from '../errors';
 import { createTestCore, type TestCore } from '../testing/node_core';
 import type { AppDatabase } from './app_database';
-import { rowEquals, rowToJson, rowToString, sqlExpr } from './schema/table';
+import { rowEquals, rowToJson, rowToString, sqlExpr, type SqlValue } from './schema/table';
+import { exportTasks } from './tables/checkin_notice_export_tool_tables';
 import { flows, flowTaskBlocks } from './tables/flow_tables';
 import { tutorialStates, userConfigs } from './tables/tutorial_config_tables';
 import { flowExpBlocks } from './tables/flow_exp_tables';
@@ -105,6 +106,31 @@ describe('row mapping', () => {
     const prefixed = Object.fromEntries(Object.entries(row).map(([k, v]) => [`f.${k}`, v]));
     expect(flows.mapRow(prefixed, 'f')).toEqual(mapped);
     expect(() => flows.mapRow(prefixed)).toThrow(NullValueError);
+  });
+
+  it('maps a row given as values in column order as it maps the row keyed by column names, whatever the stored form', () => {
+    const base: Record<string, SqlValue> = Object.fromEntries(exportTasks.columnList.map((c) => [c.sqlName, null]));
+    Object.assign(base, { id: 'e', user_id: 'u', module: 'm', action: 'a', display_title: 'T', payload_json: '{}', status: 'queued', stage: 's', progress: 0.5, cancel_requested: 0, created_at: 1_760_000_000 });
+    const forms: [string, Record<string, SqlValue>][] = [
+      ['the stored forms of each kind', { bytes_length: 12, started_at: 1_760_000_100 }],
+      ['a number in a text column', { display_title: 42 }],
+      ['a blob in a text column', { display_title: new TextEncoder().encode('细胞') }],
+      ['a fraction and a text in integer columns', { bytes_length: 2.7, created_at: '1760000000' }],
+      ['a BigInt in an integer column', { bytes_length: 2n ** 60n }],
+      ['a fraction in a date-time column', { started_at: 1.5 }],
+      ['a non-zero fraction and a text in a bool column', { cancel_requested: 0.4 }],
+      ['a text in a bool column', { cancel_requested: '1' }],
+      ['an integer in a real column', { progress: 3 }],
+      ['a text in a real column', { progress: '0.25' }],
+    ];
+    for (const [label, overrides] of forms) {
+      const row = { ...base, ...overrides };
+      const fromValues = exportTasks.mapValues(exportTasks.columnList.map((c) => row[c.sqlName]!));
+      expect([label, fromValues]).toEqual([label, exportTasks.mapRow(row)]);
+      expect(Object.isFrozen(fromValues)).toBe(true);
+      expect(Object.keys(fromValues)).toEqual(exportTasks.columnList.map((c) => c.fieldName));
+    }
+    expect(() => exportTasks.mapValues(exportTasks.columnList.map((c) => ({ ...base, created_at: null })[c.sqlName]!))).toThrow(NullValueError);
   });
 
   it('keeps row classes apart and prints and serialises rows', () => {

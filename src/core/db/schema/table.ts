@@ -8,6 +8,7 @@ import {
 import { parseISO } from 'date-fns';
 import { ArgumentError, InvalidDataError, NullValueError } from '../../errors';
 import type { Converter } from './enums';
+import type { RowBuilder } from './row_reads';
 import { camelCase, SQL_TYPES, type ColumnBuilder, type ColumnKind, type SqlDefault } from './columns';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -176,6 +177,20 @@ export interface TableOptions<C extends AnyColumns> {
   integrityCheck?: boolean;
 }
 
+const PLAIN_NONE = 0;
+const PLAIN_TEXT = 1;
+const PLAIN_INT = 2;
+const PLAIN_DATE_TIME = 3;
+const PLAIN_BOOL = 4;
+const PLAIN_REAL = 5;
+const PLAIN_READS: Record<ColumnKind, number> = {
+  text: PLAIN_TEXT,
+  int: PLAIN_INT,
+  dateTime: PLAIN_DATE_TIME,
+  bool: PLAIN_BOOL,
+  real: PLAIN_REAL,
+};
+
 export class Table<C extends AnyColumns = AnyColumns> {
   readonly tableName: string;
   readonly aliasName: string;
@@ -191,6 +206,13 @@ export class Table<C extends AnyColumns = AnyColumns> {
   private readonly byField = new Map<string, Column>();
   private readonly bySql = new Map<string, Column>();
   private drizzleTable: unknown;
+  /** per column, how `mapValues` reads its commonest stored form directly (`PLAIN_*`) */
+  private readonly plainReads: Uint8Array;
+  private readonly fieldNames: readonly string[];
+  /** per column, 1 when it is nullable */
+  readonly nullables: Uint8Array;
+  /** the table's row as one object literal (`tables/row_builders.ts`), once installed */
+  private rowBuilder: RowBuilder | undefined;
   /** phantom for the column map */
   declare readonly __columns?: C;
 
@@ -218,6 +240,9 @@ export class Table<C extends AnyColumns = AnyColumns> {
       this.bySql.set(b.sqlName, col);
     }
     this.columnList = Object.freeze(cols);
+    this.plainReads = Uint8Array.from(cols, (c) => (c.converter ? PLAIN_NONE : PLAIN_READS[c.kind]));
+    this.fieldNames = Object.freeze(cols.map((c) => c.fieldName));
+    this.nullables = Uint8Array.from(cols, (c) => (c.nullable ? 1 : 0));
     this.checkedColumns = this.hasIntegrityCheck ? Object.freeze(cols.filter((c) => !c.converter && !c.nullable)) : [];
     const pick = (name: string) => {
       const c = this.bySql.get(name);
@@ -339,10 +364,61 @@ export class Table<C extends AnyColumns = AnyColumns> {
    * (a select of `columnList`, or its part of a join).
    */
   mapValues(values: readonly (SqlValue | undefined)[], offset = 0): RowOf<C> {
+    if (this.rowBuilder) return this.rowBuilder(values, offset, this as unknown as AnyTable) as RowOf<C>;
+    // the commonest stored forms are read here as `Column.read` reads them; the rest through it
     const out: Record<string, unknown> = {};
     const cols = this.columnList;
-    for (let i = 0; i < cols.length; i++) this.put(out, cols[i]!, values[offset + i]);
+    const plain = this.plainReads;
+    const names = this.fieldNames;
+    for (let i = 0; i < cols.length; i++) {
+      const raw = values[offset + i];
+      if (raw === null || raw === undefined) {
+        if (this.nullables[i] === 1) {
+          out[names[i]!] = null;
+          continue;
+        }
+      } else {
+        switch (plain[i]) {
+          case PLAIN_TEXT:
+            if (typeof raw === 'string') {
+              out[names[i]!] = raw;
+              continue;
+            }
+            break;
+          case PLAIN_INT:
+            if (typeof raw === 'number' && Number.isInteger(raw)) {
+              out[names[i]!] = raw;
+              continue;
+            }
+            break;
+          case PLAIN_DATE_TIME:
+            if (typeof raw === 'number' && Number.isInteger(raw)) {
+              out[names[i]!] = new Date(raw * 1000);
+              continue;
+            }
+            break;
+          case PLAIN_BOOL:
+            if (typeof raw === 'number') {
+              out[names[i]!] = Math.trunc(raw) !== 0;
+              continue;
+            }
+            break;
+          case PLAIN_REAL:
+            if (typeof raw === 'number') {
+              out[names[i]!] = raw;
+              continue;
+            }
+            break;
+        }
+      }
+      this.put(out, cols[i]!, raw);
+    }
     return Object.freeze(out) as RowOf<C>;
+  }
+
+  /** Has `mapValues` build rows with `builder`, which must map them as it does. */
+  useRowBuilder(builder: RowBuilder | undefined): void {
+    this.rowBuilder = builder;
   }
 
   private put(out: Record<string, unknown>, col: Column, raw: SqlValue | undefined): void {
@@ -446,7 +522,11 @@ export function hashValues(values: readonly unknown[]): number {
   let h = 17;
   for (const v of values) {
     const vh =
-      v === null || v === undefined ? 0 : v instanceof Date ? hashString(String(v.getTime())) : hashString(`${typeof v}:${String(v)}`);
+      v === null || v === undefined
+        ? 0
+        : v instanceof Date
+          ? hashString(String(v.getTime()))
+          : hashString(`${typeof v}:${String(v)}`);
     h = (Math.imul(h, 31) + vh) | 0;
   }
   return h >>> 0;
@@ -471,7 +551,8 @@ function jsonDateTime(field: string, v: unknown): Date {
     return new Date(v);
   }
   const d = parseISO(String(v));
-  if (Number.isNaN(d.getTime())) throw new ArgumentError(`${field}: "${String(v)}" is not an ISO-8601 date-time`, field);
+  if (Number.isNaN(d.getTime()))
+    throw new ArgumentError(`${field}: "${String(v)}" is not an ISO-8601 date-time`, field);
   return d;
 }
 
@@ -498,7 +579,11 @@ export function rowFromJson<C extends AnyColumns>(table: Table<C>, json: Record<
     else if (c.kind === 'int') ok = typeof v === 'number' && Number.isInteger(v);
     else if (c.kind === 'real') ok = typeof v === 'number';
     else ok = typeof v === 'boolean';
-    if (!ok) throw new ArgumentError(`${table.rowClass}.${c.fieldName}: ${JSON.stringify(v)} is not a ${c.converter?.enumDef.name ?? c.kind}`, c.fieldName);
+    if (!ok)
+      throw new ArgumentError(
+        `${table.rowClass}.${c.fieldName}: ${JSON.stringify(v)} is not a ${c.converter?.enumDef.name ?? c.kind}`,
+        c.fieldName,
+      );
     out[c.fieldName] = v;
   }
   return Object.freeze(out) as RowOf<C>;

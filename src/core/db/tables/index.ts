@@ -1,4 +1,5 @@
 import { flows, flowInstances, flowSteps, flowTaskBlocks, moduleDirectories } from './flow_tables';
+import { ROW_BUILDERS } from './row_builders';
 import { runs, flowRunEvents, results } from './run_tables';
 import { flowExpInstances, flowExpSteps, flowExpBlocks, flowExpResults, flowExpEvents } from './flow_exp_tables';
 import {
@@ -132,6 +133,7 @@ export const TABLES = {
 export type Tables = typeof TABLES;
 
 export const ALL_TABLES = Object.freeze(Object.values(TABLES));
+for (const t of ALL_TABLES) t.useRowBuilder(ROW_BUILDERS[t.tableName]);
 
 /** The tables that only a new file gets from the creation step. */
 export const EXPERIMENT_INSTANCE_TABLES = [

@@ -15,6 +15,12 @@ export interface SqlConnection {
   all(sql: string, params?: readonly SqlValue[]): ResultRow[];
   /** Rows as arrays, in result-column order. */
   raw(sql: string, params?: readonly SqlValue[]): SqlValue[][];
+  /**
+   * Each row through `map`, as the array `raw` would answer; the array may be reused for the next
+   * row once `map` returns, so `map` keeps values, not the array. Optional: without it a caller maps
+   * the rows of `raw`.
+   */
+  mapRows?<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[];
   readonly inTransaction: boolean;
   close(): void;
 }

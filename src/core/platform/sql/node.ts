@@ -72,6 +72,12 @@ export class NodeSqlConnection implements SqlConnection {
       throw translated(e);
     }
   }
+  mapRows<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[] {
+    const rows = this.raw(sql, params);
+    const out = new Array<T>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = map(rows[i]!);
+    return out;
+  }
   get inTransaction(): boolean {
     return this.db.inTransaction;
   }

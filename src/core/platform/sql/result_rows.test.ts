@@ -130,3 +130,68 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     open.push({ close: () => {} } as SqlConnection);
   });
 });
+
+describe('SQLite WASM binding', () => {
+  async function pair() {
+    const sqlite3 = await sqlite3InitModule();
+    const oo1 = new sqlite3.oo1.DB(':memory:');
+    const c = new WasmConnection(new sqlite3.oo1.DB(':memory:') as never, sqlite3 as unknown as WasmSqlite);
+    open.push(c, { close: () => oo1.close() } as SqlConnection);
+    /** what oo1's own bind makes of the values: each one's storage class and value as read back */
+    const viaOo1 = (sql: string, values: readonly SqlValue[]) => {
+      const s = oo1.prepare(sql);
+      try {
+        s.bind(values as never);
+        s.step();
+        return s.get([]);
+      } finally {
+        s.finalize();
+      }
+    };
+    return { c, viaOo1 };
+  }
+
+  it('binds every kind of value as oo1 binds it', async () => {
+    const { c, viaOo1 } = await pair();
+    const values: [string, SqlValue][] = [
+      ['ASCII text', 'mice-7'],
+      ['empty text', ''],
+      ['text not ASCII', '细胞 Zelle ü'],
+      ['text with a character outside the basic plane', 'a🐭b'],
+      ['long text', 'é'.repeat(400)],
+      ['32-bit integer', -2_147_483_648],
+      ['integer past 32 bits', 2 ** 40],
+      ['largest exact integer', Number.MAX_SAFE_INTEGER],
+      ['integer past 2^63 as a number', 2 ** 64],
+      ['fraction', 0.1],
+      ['negative zero', -0],
+      ['BigInt', BIG],
+      ['negative BigInt', -BIG],
+      ['null', null],
+      ['blob', new Uint8Array([0, 1, 255])],
+      ['empty blob', new Uint8Array([])],
+    ];
+    const sql = 'SELECT typeof(?1), ?1, ?2';
+    for (const [name, v] of values) {
+      expect([name, plainArrays(c.raw(sql, [v, 'after']))]).toEqual([name, plainArrays([viaOo1(sql, [v, 'after']) as SqlValue[]])]);
+    }
+    // a boolean (not a stored value, yet accepted) binds as 0 or 1
+    expect(c.raw('SELECT ?, ?', [true, false] as never)).toEqual([[1, 0]]);
+    // a long text bound after a short one is not cut to the first one's length
+    expect(c.raw('SELECT ?1, length(?1)', ['x'.repeat(5000)])).toEqual([['x'.repeat(5000), 5000]]);
+  });
+
+  it("refuses what oo1 refuses, with oo1's error, and runs the statement again afterwards", async () => {
+    const { c } = await pair();
+    const sql = 'SELECT ?';
+    const refused: [string, unknown[], RegExp][] = [
+      ['more values than parameters', ['a', 'b'], /out of range/],
+      ['a value of no bound type', [{ a: 1 }], /Unsupported bind\(\) argument type/],
+      ['a BigInt past 64 bits', [2n ** 64n], /too big/],
+    ];
+    for (const [name, params, error] of refused) {
+      expect(() => c.raw(sql, params as SqlValue[]), name).toThrow(error);
+      expect(c.raw(sql, ['again']), name).toEqual([['again']]);
+    }
+  });
+});

@@ -17,7 +17,6 @@ interface OoStmt {
   reset(clearBindings?: boolean): OoStmt;
   clearBindings(): OoStmt;
   finalize(): void;
-  columnCount: number;
 }
 interface OoDb {
   exec(sql: string): void;
@@ -36,7 +35,7 @@ interface PoolUtil extends PoolSlots {
 /** What the connection needs of the SQLite WASM module (`sqlite3`). */
 export interface WasmSqlite {
   capi: { sqlite3_get_autocommit(pointer: number): number };
-  wasm: { exports: object; heap8u(): Uint8Array };
+  wasm: { exports: object; heap8u(): Uint8Array; alloc(bytes: number): number | bigint; dealloc(pointer: number | bigint): void };
   SQLite3Error: new (resultCode: number, message: string) => Error;
 }
 
@@ -52,6 +51,13 @@ interface ColumnExports {
   sqlite3_column_text(stmt: number, i: number): number;
   sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, value: number): number;
+  sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_blob(stmt: number, i: number, blob: number, bytes: number, destructor: number): number;
 }
 
 const SQLITE_ROW = 100;
@@ -60,19 +66,97 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
+/** the destructor argument that has SQLite copy a bound text or blob before the call returns */
+const SQLITE_TRANSIENT = -1;
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
 const utf8 = new TextDecoder();
+const utf8Encoder = new TextEncoder();
 
 /**
- * Steps statements and reads their columns through the module's exports: the oo1 wrappers convert
- * each argument and open an allocation scope per call, which costs more than the read itself. Values
- * are those oo1 answers: an integer outside the exact range of a double is a BigInt.
+ * Binds, steps and reads statements through the module's exports: the oo1 wrappers convert each
+ * argument and open an allocation scope per call (a bound text is copied into a fresh allocation),
+ * which costs more than the read itself. Values are those oo1 answers: an integer outside the exact
+ * range of a double is a BigInt.
  */
 class RowReader {
   private readonly x: ColumnExports;
   private heap: Uint8Array;
+  /** where a bound text or blob is copied before SQLite copies it (grown as needed, never shrunk) */
+  private scratch = 0;
+  private scratchBytes = 0;
   constructor(private readonly sqlite3: WasmSqlite) {
     this.x = sqlite3.wasm.exports as ColumnExports;
     this.heap = sqlite3.wasm.heap8u();
+  }
+
+  /**
+   * Binds `params` from the first parameter on, as oo1's `bind(array)` binds them (a boolean as 0 or
+   * 1, an integer as a 32- or 64-bit integer, other numbers as doubles). A value or a count that oo1
+   * refuses, and any failed bind, goes through oo1's `bind` for its own error.
+   */
+  bind(s: OoStmt, p: number, params: readonly SqlValue[]): void {
+    const x = this.x;
+    if (params.length > x.sqlite3_bind_parameter_count(p)) {
+      s.bind(params);
+      return;
+    }
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i] as unknown;
+      let rc: number;
+      if (typeof v === 'string') rc = this.bindText(p, i + 1, v);
+      else if (typeof v === 'number') {
+        if ((v | 0) === v) rc = x.sqlite3_bind_int(p, i + 1, v);
+        else if (Number.isInteger(v) && v >= -(2 ** 63) && v < 2 ** 63) rc = x.sqlite3_bind_int64(p, i + 1, BigInt(v));
+        else rc = x.sqlite3_bind_double(p, i + 1, v);
+      } else if (v === null || v === undefined) rc = x.sqlite3_bind_null(p, i + 1);
+      else if (typeof v === 'boolean') rc = x.sqlite3_bind_int(p, i + 1, v ? 1 : 0);
+      else if (typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX) rc = x.sqlite3_bind_int64(p, i + 1, v);
+      else if (v instanceof Uint8Array) rc = this.bindBlob(p, i + 1, v);
+      else rc = -1;
+      if (rc !== 0) {
+        x.sqlite3_clear_bindings(p);
+        s.bind(params);
+        return;
+      }
+    }
+  }
+
+  /** `text` as UTF-8 at the scratch buffer, bound as a copy; ASCII without the encoder's call. */
+  private bindText(p: number, index: number, text: string): number {
+    const at = this.reserve(text.length * 3);
+    const heap = this.bytes();
+    let n = 0;
+    for (; n < text.length; n++) {
+      const c = text.charCodeAt(n);
+      if (c >= 0x80) break;
+      heap[at + n] = c;
+    }
+    if (n < text.length) n += utf8Encoder.encodeInto(text.slice(n), heap.subarray(at + n, at + text.length * 3)).written;
+    return this.x.sqlite3_bind_text(p, index, at, n, SQLITE_TRANSIENT);
+  }
+
+  private bindBlob(p: number, index: number, blob: Uint8Array): number {
+    const at = this.reserve(blob.length);
+    this.bytes().set(blob, at);
+    return this.x.sqlite3_bind_blob(p, index, at, blob.length, SQLITE_TRANSIENT);
+  }
+
+  /** The scratch buffer, at least `bytes` long (one byte at least: a pointer to nothing is no blob). */
+  private reserve(bytes: number): number {
+    if (bytes > this.scratchBytes || this.scratch === 0) {
+      if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);
+      this.scratchBytes = Math.max(256, bytes);
+      this.scratch = Number(this.sqlite3.wasm.alloc(this.scratchBytes));
+    }
+    return this.scratch;
+  }
+
+  /** Frees the scratch buffer (when the connection closes). */
+  release(): void {
+    if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchBytes = 0;
   }
 
   /** Steps once: true for a row, false when done; an error is thrown by oo1's reset, with its message. */
@@ -82,6 +166,11 @@ class RowReader {
     if (rc === SQLITE_DONE) return false;
     s.reset();
     throw new this.sqlite3.SQLite3Error(rc, `sqlite3_step() failed (code ${rc})`);
+  }
+
+  /** The statement's result columns now (a schema change can prepare it again with others). */
+  columnCount(p: number): number {
+    return this.x.sqlite3_column_count(p);
   }
 
   /** Resets the statement and clears its bindings (after the statement's last step). */
@@ -145,9 +234,14 @@ class RowReader {
   }
 }
 
+interface Prepared {
+  s: OoStmt;
+  p: number;
+}
+
 /** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
 export class WasmConnection implements SqlConnection {
-  private readonly cache = new Map<string, OoStmt>();
+  private readonly cache = new Map<string, Prepared>();
   private readonly reader: RowReader;
   constructor(
     private readonly db: OoDb,
@@ -156,18 +250,21 @@ export class WasmConnection implements SqlConnection {
     this.reader = new RowReader(sqlite3);
   }
 
-  private stmt(sql: string, params: readonly SqlValue[]): OoStmt {
-    let s = this.cache.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
+  /** The statement of `sql` (prepared once), its bindings cleared and `params` bound. */
+  private stmt(sql: string, params: readonly SqlValue[]): Prepared {
+    let prepared = this.cache.get(sql);
+    if (!prepared) {
+      const s = this.db.prepare(sql);
       if (this.cache.size > 300) {
-        for (const old of this.cache.values()) old.finalize();
+        for (const old of this.cache.values()) old.s.finalize();
         this.cache.clear();
       }
-      this.cache.set(sql, s);
+      // oo1 answers the pointer through a lookup per read of it
+      prepared = { s, p: s.pointer as number };
+      this.cache.set(sql, prepared);
     }
-    if (params.length > 0) s.bind(params.some((p) => typeof p === 'boolean') ? params.map((p) => (typeof p === 'boolean' ? Number(p) : p)) : params);
-    return s;
+    if (params.length > 0) this.reader.bind(prepared.s, prepared.p, params);
+    return prepared;
   }
 
   exec(sql: string): void {
@@ -175,8 +272,7 @@ export class WasmConnection implements SqlConnection {
   }
 
   run(sql: string, params: readonly SqlValue[] = []) {
-    const s = this.stmt(sql, params);
-    const p = s.pointer as number;
+    const { s, p } = this.stmt(sql, params);
     const reader = this.reader;
     try {
       while (reader.step(s, p)) {
@@ -194,8 +290,7 @@ export class WasmConnection implements SqlConnection {
    * column's value, as `get({})` does.
    */
   all(sql: string, params: readonly SqlValue[] = []): ResultRow[] {
-    const s = this.stmt(sql, params);
-    const p = s.pointer as number;
+    const { s, p } = this.stmt(sql, params);
     const reader = this.reader;
     const rows: ResultRow[] = [];
     try {
@@ -215,12 +310,11 @@ export class WasmConnection implements SqlConnection {
   }
 
   raw(sql: string, params: readonly SqlValue[] = []): SqlValue[][] {
-    const s = this.stmt(sql, params);
-    const p = s.pointer as number;
+    const { s, p } = this.stmt(sql, params);
     const reader = this.reader;
     const rows: SqlValue[][] = [];
     try {
-      const n = s.columnCount;
+      const n = reader.columnCount(p);
       while (reader.step(s, p)) rows.push(reader.read(p, n, new Array<SqlValue>(n)));
     } finally {
       reader.reset(s, p);
@@ -228,13 +322,28 @@ export class WasmConnection implements SqlConnection {
     return rows;
   }
 
+  mapRows<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[] {
+    const { s, p } = this.stmt(sql, params);
+    const reader = this.reader;
+    const out: T[] = [];
+    try {
+      const n = reader.columnCount(p);
+      const values = new Array<SqlValue>(n);
+      while (reader.step(s, p)) out.push(map(reader.read(p, n, values)));
+    } finally {
+      reader.reset(s, p);
+    }
+    return out;
+  }
+
   get inTransaction(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
   }
 
   close(): void {
-    for (const s of this.cache.values()) s.finalize();
+    for (const { s } of this.cache.values()) s.finalize();
     this.cache.clear();
+    this.reader.release();
     this.db.close();
   }
 
@@ -263,7 +372,7 @@ function storageFullOr(error: unknown, noSpaceBefore: number): unknown {
 
 /** The connection with a full disk reported as `StorageFullError`. */
 class StorageAwareConnection implements SqlConnection {
-  constructor(private readonly inner: SqlConnection) {}
+  constructor(private readonly inner: WasmConnection) {}
 
   // a try/catch in each method rather than a closure per statement
   exec(sql: string): void {
@@ -294,6 +403,14 @@ class StorageAwareConnection implements SqlConnection {
     const before = noSpaceFailureCount();
     try {
       return this.inner.raw(sql, params);
+    } catch (e) {
+      throw storageFullOr(e, before);
+    }
+  }
+  mapRows<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[] {
+    const before = noSpaceFailureCount();
+    try {
+      return this.inner.mapRows(sql, params, map);
     } catch (e) {
       throw storageFullOr(e, before);
     }
