@@ -68,9 +68,11 @@ export function createCoreModules(platform: CorePlatform) {
       ]);
       // the colony words the notices of its mice
       return createNoticesCoreModule(colonyNoticeOwners);
-    }),
-    lazyCoreModule('tutorials', async () =>
-      (await import('./features/tutorials/data/tutorials_api')).createTutorialsCoreModule(platform.assets),
+    }, { background: true }),
+    lazyCoreModule(
+      'tutorials',
+      async () => (await import('./features/tutorials/data/tutorials_api')).createTutorialsCoreModule(platform.assets),
+      { background: true },
     ),
     lazyCoreModule('storage', async () => (await import('./features/storage/data/storage_api')).storageCoreModule),
     lazyCoreModule('breeding', async () => (await import('./features/breeding/data/breeding_api')).breedingCoreModule),

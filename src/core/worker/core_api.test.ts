@@ -192,6 +192,46 @@ describe('reads that wait for the database together', () => {
   });
 });
 
+describe('modules asked for while another loads', () => {
+  const cases: { name: string; asked: [string, boolean][]; loaded: string[] }[] = [
+    {
+      name: 'load in the order asked',
+      asked: [['first', false], ['a', false], ['b', false]],
+      loaded: ['first', 'a', 'b'],
+    },
+    {
+      name: 'a background module waits for a screen module asked after it',
+      asked: [['first', false], ['badge', true], ['tour', true], ['screen', false]],
+      loaded: ['first', 'screen', 'badge', 'tour'],
+    },
+    {
+      name: 'background modules alone load in the order asked',
+      asked: [['badge', true], ['tour', true]],
+      loaded: ['badge', 'tour'],
+    },
+  ];
+  it.each(cases)('$name', async ({ asked, loaded }) => {
+    const order: string[] = [];
+    const entries = asked.map(([name, background]) =>
+      lazyCoreModule(
+        name,
+        async () => {
+          order.push(name);
+          return defineCoreModule({ name, reads: { n: defineRead({ tables: [], run: async () => name }) } });
+        },
+        { background },
+      ),
+    );
+    const api = createCoreApi(entries, async () => core.ctx);
+    // the first read starts its module's load; the others queue behind it
+    const first = api.read(`${asked[0]![0]}.n`, 'guest');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const rest = asked.slice(1).map(([name]) => api.read(`${name}.n`, 'guest'));
+    expect((await Promise.all([first, ...rest])).map((r) => r.value)).toEqual(asked.map(([name]) => name));
+    expect(order).toEqual(loaded);
+  });
+});
+
 function apiOf(entry: ReturnType<typeof shelf>['entry']) {
   return createCoreApi([entry], async () => core.ctx);
 }

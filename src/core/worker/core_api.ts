@@ -59,7 +59,6 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
 ): CoreApiOf<L> {
   const entries: readonly CoreModuleEntry[] = [...builtInCoreModules, ...modules];
   const serving = new Map<string, Promise<Served>>();
-  let loads: Promise<void> = Promise.resolve();
   const byName = new Map<string, CoreModuleEntry>();
   for (const entry of entries) {
     if (byName.has(entry.name)) throw new Error(`Core module ${entry.name} is listed twice.`);
@@ -73,24 +72,24 @@ export function createCoreApi<const L extends readonly CoreModuleEntry[]>(
     return { module, api: module.api(context) as Record<string, unknown> };
   };
   const turn = readTurns();
+  // the next chunk's fetch and evaluation would hold up the reads and calls a load served: they
+  // take their turns before the next load begins
+  const loadQueue = moduleLoadQueue(
+    async (entry) => serve(await checkedLoad(entry)),
+    async () => {
+      await nextTask();
+      await turn();
+    },
+  );
   const served = (name: string): Promise<Served> | null => {
     const entry = byName.get(name);
     if (!entry) return null;
     let found = serving.get(name);
     if (!found) {
-      // modules loaded up front are served from the start; this is a lazy one, loaded after those
-      // asked for before it (one large chunk evaluated first would hold up the others' reads), and
-      // once the reads and calls that waited for the one before have taken their turns: the next
-      // chunk's fetch and evaluation would hold them up (the shown screen's reads behind the code of
-      // a module it does not wait for)
-      found = loads.then(() => checkedLoad(entry as LazyCoreModule)).then(serve);
-      loads = found.then(
-        async () => {
-          await nextTask();
-          await turn();
-        },
-        () => {},
-      );
+      // modules loaded up front are served from the start; a lazy one is loaded after those asked
+      // for before it (one large chunk evaluated first would hold up the others' reads), a module
+      // of background reads after every other one waiting
+      found = loadQueue(entry as LazyCoreModule);
       // a load that failed (a chunk that did not come) is tried again by the next call
       found.catch(() => serving.delete(name));
       serving.set(name, found);
@@ -195,6 +194,39 @@ function lazyOperations(
       },
     },
   );
+}
+
+/**
+ * Loads lazy modules one at a time, in the order asked, except that a background module waits
+ * while another is queued; after a load that succeeded, `between` runs before the next begins.
+ */
+export function moduleLoadQueue<T>(
+  load: (entry: LazyCoreModule) => Promise<T>,
+  between: () => Promise<void>,
+): (entry: LazyCoreModule) => Promise<T> {
+  const queue: { entry: LazyCoreModule; resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
+  let running = false;
+  const pump = async () => {
+    running = true;
+    while (queue.length > 0) {
+      const i = queue.findIndex((q) => !q.entry.background);
+      const next = queue.splice(i < 0 ? 0 : i, 1)[0]!;
+      let ok = false;
+      try {
+        next.resolve(await load(next.entry));
+        ok = true;
+      } catch (error) {
+        next.reject(error);
+      }
+      if (ok) await between();
+    }
+    running = false;
+  };
+  return (entry) =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ entry, resolve, reject });
+      if (!running) void pump();
+    });
 }
 
 const post = (globalThis as { scheduler?: { postTask?: (task: () => void) => Promise<void> } }).scheduler?.postTask;

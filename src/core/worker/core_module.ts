@@ -60,13 +60,19 @@ export type AnyCoreModule = CoreModule<string, Record<string, ReadDef>, object>;
 export interface LazyCoreModule<M extends AnyCoreModule = AnyCoreModule> {
   readonly name: M['name'];
   readonly load: () => Promise<M>;
+  /**
+   * Its reads serve no screen's content (a badge, a tour's state): its code loads after the code
+   * of every other module asked for meanwhile, so a screen the user opens does not wait for it.
+   */
+  readonly background?: boolean;
 }
 
 export function lazyCoreModule<const N extends string, M extends AnyCoreModule & { readonly name: N }>(
   name: N,
   load: () => Promise<M>,
+  options: { background?: boolean } = {},
 ): LazyCoreModule<M> {
-  return { name, load };
+  return options.background ? { name, load, background: true } : { name, load };
 }
 
 /** What a module list holds: modules, or modules loaded on first use. */
@@ -104,7 +110,11 @@ export type ReadsOf<L extends readonly unknown[]> = L extends readonly [infer H,
 
 /** The operations of a list of modules, by module name. */
 export type ApisOf<L extends readonly unknown[]> = {
-  [M in L[number] as M extends AnyCoreModule ? M['name'] : never]: M extends CoreModule<string, Record<string, ReadDef>, infer A>
+  [M in L[number] as M extends AnyCoreModule ? M['name'] : never]: M extends CoreModule<
+    string,
+    Record<string, ReadDef>,
+    infer A
+  >
     ? A
     : never;
 };
