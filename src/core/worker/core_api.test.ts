@@ -223,10 +223,12 @@ describe('modules asked for while another loads', () => {
       ),
     );
     const api = createCoreApi(entries, async () => core.ctx);
+    // the module names are the cases' own, so the read names are not known to the type
+    const read = api.read as unknown as (name: string, userId: string) => Promise<{ value: unknown }>;
     // the first read starts its module's load; the others queue behind it
-    const first = api.read(`${asked[0]![0]}.n`, 'guest');
+    const first = read(`${asked[0]![0]}.n`, 'guest');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const rest = asked.slice(1).map(([name]) => api.read(`${name}.n`, 'guest'));
+    const rest = asked.slice(1).map(([name]) => read(`${name}.n`, 'guest'));
     expect((await Promise.all([first, ...rest])).map((r) => r.value)).toEqual(asked.map(([name]) => name));
     expect(order).toEqual(loaded);
   });
