@@ -34,10 +34,19 @@ let early: HeldWorker | null = new HeldWorker(() => {
 void probeFreshOrigin();
 const noticeFetched = prefetchFirstNotice(() => prefetchNoticeDialog(NOTICE_DOCUMENTS));
 // something kept in localStorage means the origin is not new; else the file system check decides
-if (hasStoredSomething()) early.release();
+if (hasStoredSomething()) releaseEarly(early);
 else {
   const held = early;
-  void noticeFetched.then(() => held.release());
+  void noticeFetched.then(() => releaseEarly(held));
+}
+
+function releaseEarly(held: HeldWorker): void {
+  try {
+    held.release();
+  } catch {
+    // made again when the core starts, if it was not handed out yet
+    if (early === held) early = null;
+  }
 }
 
 function hasStoredSomething(): boolean {
