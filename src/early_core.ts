@@ -1,22 +1,64 @@
-import { probeFreshOrigin } from './app/notice_gate/fresh_origin';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+
+import { HeldWorker } from './app/held_worker';
+import { prefetchFirstNotice, probeFreshOrigin } from './app/notice_gate/fresh_origin';
+import { NOTICE_DOCUMENTS } from './app/notice_gate/notice_consent';
 import { acquireTabOwnership } from './app/tab_lock';
+import { prefetchNoticeDialog } from './core/ui/notice/notice_documents';
 import { startCore } from './core/worker/client';
 
 /** A new core worker of this app; its entry is the worker's composition root. */
 const newCoreWorker = () => new Worker(new URL('./core_worker.ts', import.meta.url), { type: 'module', name: 'tolvane-core' });
 
-// The core worker, its script and SQLite's WASM are the longest part of a start: they begin as soon
+/** Asks for SQLite's WASM beside the worker's scripts, which fetch it only once they have run. */
+function prefetchWasm(): void {
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.href = sqliteWasmUrl;
+  link.as = 'fetch';
+  link.type = 'application/wasm';
+  link.crossOrigin = 'anonymous';
+  document.head.append(link);
+}
+
+// The core worker, its scripts and SQLite's WASM are the longest part of a start: they begin as soon
 // as the page runs, before the tab lock is known. The worker opens the storage only once the page
-// asks it for something, which only the tab that owns the data does; another tab ends it.
-let early: Worker | null = null;
-try {
-  early = newCoreWorker();
-} catch {
-  // made again when the core starts
+// asks it for something, which only the tab that owns the data does; another tab ends it. On a
+// device's first start the notice is what the page shows first: its code and text are fetched
+// beside the app's code, and the worker is made once they have come, so they do not queue behind
+// the worker's scripts and WASM.
+let early: HeldWorker | null = new HeldWorker(() => {
+  prefetchWasm();
+  return newCoreWorker();
+});
+void probeFreshOrigin();
+const noticeFetched = prefetchFirstNotice(() => prefetchNoticeDialog(NOTICE_DOCUMENTS));
+// something kept in localStorage means the origin is not new; else the file system check decides
+if (hasStoredSomething()) releaseEarly(early);
+else {
+  const held = early;
+  void noticeFetched.then(() => releaseEarly(held));
+}
+
+function releaseEarly(held: HeldWorker): void {
+  try {
+    held.release();
+  } catch {
+    // made again when the core starts, if it was not handed out yet
+    if (early === held) early = null;
+  }
+}
+
+function hasStoredSomething(): boolean {
+  try {
+    return localStorage.length > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** The core worker of this page: the one started early, else a new one. */
-export function createCoreWorker(): Worker {
+export function createCoreWorker(): HeldWorker | Worker {
   const worker = early ?? newCoreWorker();
   early = null;
   return worker;

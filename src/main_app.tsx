@@ -9,8 +9,6 @@ import { App } from './app/app';
 import { featureRouteLists, launchAppCore } from './app_modules';
 import { startOwnerSession } from './app/app_start';
 import { appAnalytics } from './app/notice_gate/app_analytics';
-import { NOTICE_DOCUMENTS } from './app/notice_gate/notice_consent';
-import { prefetchFirstNotice } from './app/notice_gate/fresh_origin';
 import { listenForEscapedErrors, reportFrameworkError } from './app/root/framework_error';
 import { reportUnhandledStorageFull } from './app/storage_full_notice';
 import { requestPersistentStorage } from './app/tab_lock';
@@ -20,7 +18,6 @@ import { AuthSessionStore } from './core/session/auth_session_store';
 import { setAppDirectories } from './core/platform/fs/app_directories';
 import { webDirectories } from './core/platform/fs/web';
 import { WebSecureStore } from './core/platform/secure_store/web';
-import { prefetchNoticeDialog } from './core/ui/notice/notice_dialog';
 import { startThemeMode } from './core/theme/theme_mode';
 import { traceSnapshot } from './core/trace';
 
@@ -33,8 +30,6 @@ async function loadSnapshot(store: AuthSessionStore): Promise<ActiveUserSnapshot
 }
 
 async function main(): Promise<void> {
-  // a device's first start shows the notice first: its code and text are fetched from here on
-  prefetchFirstNotice(() => prefetchNoticeDialog(NOTICE_DOCUMENTS));
   startThemeMode();
   traceSnapshot('main:afterEnsureInitialized');
 

@@ -37,11 +37,25 @@ describe('whether the origin stored anything before the page ran', () => {
     ['a first start fetches the notice ahead', [], true],
     ['a later start does not', ['.tolvane-pool'], false],
   ])('%s', async (_name, names, expected) => {
-    const prefetch = vi.fn();
-    await fresh.probeFreshOrigin(rootWith(names));
-    fresh.prefetchFirstNotice(prefetch);
-    // the answer is in: its callback runs within the next turns of the microtask queue
-    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+    const prefetch = vi.fn(() => Promise.resolve());
+    void fresh.probeFreshOrigin(rootWith(names));
+    await fresh.prefetchFirstNotice(prefetch);
     expect(prefetch).toHaveBeenCalledTimes(expected ? 1 : 0);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['has come', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])('lets what waits for the notice go on once its code and text %s', async (_name, prefetch) => {
+    void fresh.probeFreshOrigin(rootWith([]));
+    let arrived!: () => void;
+    const slow = () => new Promise<void>((resolve) => (arrived = resolve)).then(prefetch);
+    let done = false;
+    const waiting = fresh.prefetchFirstNotice(slow).then(() => (done = true));
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    expect(done).toBe(false);
+    arrived();
+    await waiting;
+    expect(done).toBe(true);
   });
 });

@@ -27,7 +27,12 @@ export function takeFreshOrigin(): Promise<boolean> {
   return answer;
 }
 
-/** On a first start, fetches the notice's code and text while the app's first screen is drawn. */
-export function prefetchFirstNotice(prefetch: () => void): void {
-  void fresh?.then((answer) => answer && prefetch());
+/**
+ * On a first start, fetches the notice's code and text beside the app's code; resolves once they
+ * have come (or failed), at once on a later start.
+ */
+export function prefetchFirstNotice(prefetch: () => Promise<unknown>): Promise<void> {
+  return (fresh ?? Promise.resolve(false)).then(async (answer) => {
+    if (answer) await prefetch().catch(() => undefined);
+  });
 }

@@ -22,8 +22,8 @@ export type ModuleRemotes = { readonly [N in ModuleName]: Comlink.Remote<ModuleA
 export type CoreRemote = CoreRemoteBase & ModuleRemotes;
 
 export interface CoreStartOptions {
-  /** the worker running the composition root's `exposeCore` */
-  createWorker: () => Worker;
+  /** the worker running the composition root's `exposeCore` (or a link that holds its messages for it) */
+  createWorker: () => Comlink.Endpoint;
   /** the modules' error classes, revived as instances of themselves */
   errors: ErrorClasses;
 }

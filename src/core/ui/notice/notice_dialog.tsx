@@ -10,7 +10,7 @@ import { common, screenTr, useTr } from '../../texts';
 import { FitText } from '../lists/fit_text';
 import { LoadingView } from '../views/load_views';
 import { LegalContentView } from './legal_content_view';
-import { loadNoticeText, type NoticeDocument } from './notice_documents';
+import { loadNoticeText, prefetchNoticeDialog, type NoticeDocument } from './notice_documents';
 import './notice_dialog.css';
 
 type TextState = { status: 'loading' } | { status: 'ready'; text: string } | { status: 'missing' };
@@ -105,12 +105,6 @@ function Mounted({ onMounted, children }: { onMounted(): void; children: ReactNo
 }
 
 const DECIDED = 'notice-decided';
-
-/** Fetches what the dialog shows `documents` with (the modal's code, the first text) ahead of it. */
-export function prefetchNoticeDialog(documents: readonly NoticeDocument[]): void {
-  defineModal().catch(() => undefined);
-  if (documents[0]) loadNoticeText(documents[0]).catch(() => undefined);
-}
 
 /**
  * Shows the notice dialog and resolves with the decision, or null when it closed without one. In

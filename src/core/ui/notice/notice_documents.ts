@@ -1,5 +1,6 @@
 import type { AssetBundle } from '../../platform/assets';
 import { WebAssetBundle } from '../../platform/assets/web';
+import { defineModal } from '../dialogs/define_modal';
 import { legalSiteBaseUrl } from './build_settings';
 
 /** A legal notice the user decides on. */
@@ -51,4 +52,15 @@ export function loadNoticeText(document: NoticeDocument): Promise<string> {
     text.catch(() => texts.delete(document.assetPath));
   }
   return text;
+}
+
+/**
+ * Fetches what the notice dialog shows `documents` with (the modal's code, the first text) ahead of
+ * it; resolves when both have come or failed. Light enough for the page's entry, which asks for both
+ * on a device's first start.
+ */
+export function prefetchNoticeDialog(documents: readonly NoticeDocument[]): Promise<void> {
+  const fetched: Promise<unknown>[] = [defineModal()];
+  if (documents[0]) fetched.push(loadNoticeText(documents[0]));
+  return Promise.allSettled(fetched).then(() => undefined);
 }
