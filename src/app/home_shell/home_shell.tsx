@@ -28,12 +28,12 @@ import { setCurrentShellTab, SHELL_TABS } from './current_shell_tab';
 import { PendingImportRunner, type PendingImportSource } from './pending_import';
 import './home_shell.css';
 
-// The workbench is the first screen; the other two tabs load after it has drawn (or when chosen).
-// the tools tab comes with its tour
-const ToolsHomePage = lazyPage(() => import('./toured_tools_home').then((m) => m.TouredToolsHomePage));
-const ProfilePage = lazyPage(() =>
-  import('../../features/account/presentation/profile_page').then((m) => m.ProfilePage),
-);
+// The workbench is the first screen; the other two tabs' code loads after it has drawn (or when
+// chosen), and each tab is drawn only once it is first chosen. The tools tab comes with its tour.
+const loadToolsHome = () => import('./toured_tools_home').then((m) => m.TouredToolsHomePage);
+const loadProfile = () => import('../../features/account/presentation/profile_page').then((m) => m.ProfilePage);
+const ToolsHomePage = lazyPage(loadToolsHome);
+const ProfilePage = lazyPage(loadProfile);
 
 export interface HomeShellImports {
   /** imports a handed-over `.labflow` file; reports its own failures */
@@ -116,6 +116,15 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   const shown = usePageStillShown();
   const workspacePanel = useRef<HTMLDivElement>(null);
   const laterTabs = useAfterFirstScreen(workspacePanel, index !== 0);
+  // a tab once chosen stays drawn (its state kept while hidden)
+  const [opened, setOpened] = useState<readonly boolean[]>(() => SHELL_TABS.map((_, i) => i === index));
+  if (!opened[index]) setOpened(opened.map((o, i) => o || i === index));
+  useEffect(() => {
+    if (!laterTabs) return;
+    // ready for the first choice, even offline; a failed load is tried again then
+    void loadToolsHome().catch(() => undefined);
+    void loadProfile().catch(() => undefined);
+  }, [laterTabs]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -148,8 +157,8 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
 
   const pages: Record<AppShellTab, ReactNode> = {
     workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} tutorial={workspaceTutorial} tutorialOverlay={WorkspaceTutorialOverlay} />,
-    tools: laterTabs && <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
-    profile: laterTabs && <ProfilePage />,
+    tools: opened[1] && <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
+    profile: opened[2] && <ProfilePage />,
   };
   const labels: Record<AppShellTab, string> = {
     workspace: tr('工作台', 'Workspace'),
