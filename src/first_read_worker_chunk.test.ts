@@ -1,19 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+
+import { join } from 'node:path';
 
 import { rolldown, type OutputChunk, type RolldownPlugin } from 'rolldown';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { firstReadWorkerChunk } from '../scripts/first_read_worker_chunk';
+import { sourceTreeFixture } from './testing/source_tree_fixture';
 
 describe("the core worker's first-read chunk", () => {
-  const fixture = mkdtempSync(join(tmpdir(), 'tolvane-first-read-'));
-  afterAll(() => rmSync(fixture, { recursive: true, force: true }));
-  const write = (path: string, text: string) => {
-    mkdirSync(dirname(join(fixture, path)), { recursive: true });
-    writeFileSync(join(fixture, path), text);
-  };
+  const { root: fixture, write } = sourceTreeFixture('tolvane-first-read-');
   // a worker whose start loads its core, which lists two lazy modules: the first screen's (its loader
   // imports two entries) and another one sharing code with it
   write('src/worker.ts', "void import('./core').then((m) => m.serve());\n");

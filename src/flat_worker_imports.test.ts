@@ -1,20 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { rolldown, type OutputChunk, type RolldownPlugin } from 'rolldown';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { flatWorkerImports } from '../scripts/flat_worker_imports';
+import { sourceTreeFixture } from './testing/source_tree_fixture';
 
 describe("the workers' chunks", () => {
-  const fixture = mkdtempSync(join(tmpdir(), 'tolvane-flat-imports-'));
-  afterAll(() => rmSync(fixture, { recursive: true, force: true }));
-  const write = (path: string, text: string) => {
-    mkdirSync(dirname(join(fixture, path)), { recursive: true });
-    writeFileSync(join(fixture, path), text);
-  };
+  const { root: fixture, write } = sourceTreeFixture('tolvane-flat-imports-');
   // a worker whose start loads its core and another module sharing code with it; the core loads two
   // modules that share code of their own, and the first of those a third that shares it too and
   // imports the start's other module

@@ -1,21 +1,16 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { LAYERS } from '../scripts/layers.js';
 import { circlesAcrossDataAndApplication, featureValueImports, unreachedSources, valueSpecifiers } from '../scripts/source_graph';
+import { sourceTreeFixture } from './testing/source_tree_fixture';
 
 const root = process.cwd();
 
 describe('the reachability check', () => {
-  const fixture = mkdtempSync(join(tmpdir(), 'tolvane-graph-'));
-  afterAll(() => rmSync(fixture, { recursive: true, force: true }));
-  const write = (path: string, text = 'export const x = 1;\n') => {
-    mkdirSync(dirname(join(fixture, path)), { recursive: true });
-    writeFileSync(join(fixture, path), text);
-  };
+  const { root: fixture, write } = sourceTreeFixture('tolvane-graph-', 'export const x = 1;\n');
 
   it('names the sources that neither an entry nor, for test support, a test reaches', () => {
     write('tsconfig.json', JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler', jsx: 'react-jsx' } }));
@@ -76,12 +71,7 @@ describe("features' values", () => {
 });
 
 describe('import circles across the worker seam', () => {
-  const fixture = mkdtempSync(join(tmpdir(), 'tolvane-circles-'));
-  afterAll(() => rmSync(fixture, { recursive: true, force: true }));
-  const write = (path: string, text: string) => {
-    mkdirSync(dirname(join(fixture, path)), { recursive: true });
-    writeFileSync(join(fixture, path), text);
-  };
+  const { root: fixture, write } = sourceTreeFixture('tolvane-circles-');
 
   it('names a circle that holds data/ and application/ files, type imports included, and no other', () => {
     write('tsconfig.json', JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler' } }));

@@ -1,18 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 
-import { afterAll, describe, expect, it } from 'vitest';
+
+import { describe, expect, it } from 'vitest';
 
 import { unusedExports } from '../scripts/unused_exports';
+import { sourceTreeFixture } from './testing/source_tree_fixture';
 
 describe('the dead-export check', () => {
-  const fixture = mkdtempSync(join(tmpdir(), 'tolvane-exports-'));
-  afterAll(() => rmSync(fixture, { recursive: true, force: true }));
-  const write = (path: string, text: string) => {
-    mkdirSync(dirname(join(fixture, path)), { recursive: true });
-    writeFileSync(join(fixture, path), text);
-  };
+  const { root: fixture, write } = sourceTreeFixture('tolvane-exports-');
 
   it('names the exports that neither their file nor another file uses', () => {
     write(
