@@ -125,6 +125,18 @@ describe('openOverlay', () => {
     });
   });
 
+  test('Escape while an overlay is still opening over another closes the opening one', async () => {
+    await render(<IonApp />);
+    const sheet = open();
+    await expect.element(page.getByText(/context:/)).toBeVisible();
+    // pressed once the second modal is mounted, before it has begun its entrance
+    document.addEventListener('ionMount', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), { once: true });
+    expect(await open()).toBeUndefined();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await page.getByRole('button', { name: 'yes' }).click();
+    expect(await sheet).toBe(true);
+  });
+
   test('two quick steps back close both stacked overlays and keep the page', async () => {
     await render(<IonApp />);
     const address = location.href;

@@ -146,15 +146,18 @@ export function holdModeEntry(end: () => void): () => void {
 }
 
 /**
- * Escape closes the overlay on top as the back gesture does. Ionic's own handler takes the overlay last
- * in the page, which is a snack shown after the dialog when there is one, and a snack never closes on
- * Escape; the stack of shown overlays here has no snacks. An overlay that refuses a tap outside refuses
- * Escape too. When Ionic's handler also reaches the same overlay, that second dismissal does nothing.
+ * Escape closes the overlay on top as the back gesture does, and only that one: Ionic's own handler
+ * would take the last overlay that has finished presenting, which is the one below while the top one
+ * is still opening, or a snack shown after the dialog (a snack never closes on Escape, and the stack
+ * of shown overlays here has none). So a handled Escape goes no further; this listener is added before
+ * any overlay connects, and with it Ionic's. An overlay that refuses a tap outside refuses Escape too.
  */
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
   const top = shown.findLast((s) => !s.entryGone && s.el.isConnected);
-  if (!top || (top.el as OverlayElement & { backdropDismiss?: boolean }).backdropDismiss === false) return;
+  if (!top) return;
+  event.stopImmediatePropagation();
+  if ((top.el as OverlayElement & { backdropDismiss?: boolean }).backdropDismiss === false) return;
   void top.el.dismiss(undefined, 'backdrop');
 }
 
@@ -167,6 +170,9 @@ if (typeof window !== 'undefined') {
   // capture listeners on the window run before the router's own listener
   window.addEventListener('popstate', onPopState, true);
   document.addEventListener('keydown', onKeyDown);
+  // a modal or popover shows its content from its mount on, before `willPresent`: Escape or a step
+  // back in that time belongs to it, not to the overlay below
+  document.addEventListener('ionMount', onWillPresent);
   document.addEventListener('willPresent', onWillPresent);
   // the entry goes while the overlay animates away; the later event covers an overlay removed early
   document.addEventListener('willDismiss', onDismissed);
