@@ -3,7 +3,7 @@
  * their runs, steps and blocks, and the completion index. Only the item views are needed here, so
  * the source loads none of the stores that write (`PlannerExecutionService` adds the rest).
  */
-import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
+import { asc, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { flowExpInstances, type FlowExpInstance } from '../../../core/db/tables/flow_exp_tables';
 import {
@@ -93,6 +93,13 @@ export function experimentFromPlannerItem(
 function prefixedColumns(table: Table<AnyColumns>, alias: string): string {
   return table.columnList.map((c) => `${alias}."${c.sqlName}" AS "${alias}.${c.sqlName}"`).join(', ');
 }
+
+/**
+ * The user's active orchestration events of one type, whole rows in column order: a fixed text,
+ * prepared once per connection (built through the query builder, its first run after a start cost
+ * more than reading its rows).
+ */
+const ACTIVE_PLANNER_EVENTS = `SELECT ${plannerExpEvents.columnList.map((c) => c.sqlName).join(', ')} FROM planner_exp_events WHERE user_id = ? AND event_type = ? AND reverted_at IS NULL`;
 
 function groupByFlow<T extends { flowId: string }>(rows: readonly T[]): Map<string, T[]> {
   const out = new Map<string, T[]>();
@@ -186,13 +193,7 @@ export class PlannerItemReads {
    * (it neither hides the other rows nor stands the index on an earlier read).
    */
   blockCompletionIndex(): Map<string, ExclusionSnapshot> {
-    const rows = this.db.select(plannerExpEvents, {
-      where: and(
-        eq(plannerExpEvents.d.userId, this.db.userId),
-        eq(plannerExpEvents.d.eventType, ACTION_BLOCK_COMPLETED),
-        isNull(plannerExpEvents.d.revertedAt),
-      ),
-    });
+    const rows = this.db.selectRaw(ACTIVE_PLANNER_EVENTS, [this.db.userId, ACTION_BLOCK_COMPLETED]).map((r) => plannerExpEvents.mapValues(r));
     const grouped = new Map<string, { blockId: string; segmentId: string }[]>();
     for (const row of rows) {
       const payload = decodeJsonObject(row.payloadJson);

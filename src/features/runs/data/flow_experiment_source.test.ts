@@ -139,6 +139,23 @@ describe('the flow module on the workbench', () => {
     expect(whole.find((c) => c.sourceId === other.id)?.plannedStartAt).toBeNull();
   });
 
+  it('plans each instance from its steps and blocks in sort order, whatever order their rows were written in', async () => {
+    await launch(api, db, template, START);
+    await launch(api, db, template, plus(86_400));
+    const before = await flowCandidates();
+    // the same rows written again, the last first
+    for (const table of ['flow_exp_steps', 'flow_exp_blocks']) {
+      const rows = db.selectSql(`SELECT * FROM ${table} ORDER BY rowid DESC`);
+      db.execute(`DELETE FROM ${table}`, [], [table]);
+      for (const row of rows) {
+        const columns = Object.keys(row);
+        db.execute(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(row), [table]);
+      }
+    }
+    expect(db.selectSql('SELECT sort_index FROM flow_exp_steps ORDER BY rowid LIMIT 2').map((r) => r.sort_index)).toEqual([5, 4]);
+    expect(await flowCandidates()).toEqual(before);
+  });
+
   it.each([
     ['a plain id', 'e1', '/flow/e1'],
     ['a slash', 'a/b', '/flow/a%2Fb'],

@@ -4,7 +4,7 @@
  * every base template as a source to drop on the timeline; and a summary of timing and sleeping
  * instances.
  */
-import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
+import { and, asc, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { SqlValue } from '../../../core/db/schema/table';
 import { parseStepType } from '../../../core/enums/app_enums';
@@ -17,7 +17,7 @@ import {
 } from '../../../core/db/tables/flow_exp_tables';
 import { flows, flowSteps, flowTaskBlocks, type Experiment, type FlowTaskBlock, type Step } from '../../../core/db/tables/flow_tables';
 import type { Run } from '../../../core/db/tables/run_tables';
-import { workspaceSourcePlacements } from '../../../core/db/tables/workspace_tables';
+import { workspaceSourcePlacements, type WorkspaceSourcePlacementRow } from '../../../core/db/tables/workspace_tables';
 import {
   ACTION_BLOCK_COMPLETED,
   blockStartOffsets,
@@ -88,28 +88,66 @@ export function runStepOf(flowId: string, [id, sortIndex, stepType, title, durat
   });
 }
 
-const INSTANCES_STEPS = `SELECT instance_id, ${RUN_STEP_COLUMNS} FROM flow_exp_steps WHERE instance_id IN (SELECT value FROM json_each(?)) ORDER BY sort_index`;
-/** the whole blocks of the instances named in a JSON list, in column order */
-const INSTANCES_BLOCKS = `SELECT ${flowExpBlocks.columnList.map((c) => c.sqlName).join(', ')} FROM flow_exp_blocks WHERE instance_id IN (SELECT value FROM json_each(?)) ORDER BY sort_index`;
+const columnsOf = (table: { readonly columnList: readonly { readonly sqlName: string }[] }) => table.columnList.map((c) => c.sqlName).join(', ');
+
+/*
+ * The task read's selects as fixed texts, each prepared once per connection: built through the
+ * query builder, their first run after a start cost more than reading their rows. The steps and
+ * blocks are found through the instances' own condition (each instance's through the index that
+ * leads with it), not through a list of ids bound as JSON.
+ */
+const INSTANCES_WHERE = 'WHERE i.user_id = ? AND i.source_kind = ?';
+/** the user's instances of one source kind, whole rows in column order */
+const USER_INSTANCES = `SELECT ${columnsOf(flowExpInstances)} FROM flow_exp_instances i ${INSTANCES_WHERE}`;
+/** the steps of the same instances, as `runStepOf` reads them after the instance id */
+const USER_INSTANCES_STEPS = `SELECT s.instance_id, ${RUN_STEP_COLUMNS.split(', ')
+  .map((c) => `s.${c}`)
+  .join(', ')} FROM flow_exp_steps s JOIN flow_exp_instances i ON i.id = s.instance_id ${INSTANCES_WHERE}`;
+/** the whole blocks of the same instances, in column order */
+const USER_INSTANCES_BLOCKS = `SELECT ${flowExpBlocks.columnList
+  .map((c) => `b.${c.sqlName}`)
+  .join(', ')} FROM flow_exp_blocks b JOIN flow_exp_instances i ON i.id = b.instance_id ${INSTANCES_WHERE}`;
+/** the same, of one instance */
+const ONE_INSTANCE = ' AND i.id = ?';
+/** the user's active events of one type */
+const ACTIVE_EVENTS = `SELECT ${columnsOf(flowExpEvents)} FROM flow_exp_events WHERE user_id = ? AND event_type = ? AND reverted_at IS NULL`;
+const ACTIVE_EVENTS_OF = `${ACTIVE_EVENTS} AND instance_id = ?`;
+/** the user's source placements, by planned start and id */
+const SOURCE_PLACEMENTS = `SELECT ${columnsOf(workspaceSourcePlacements)} FROM workspace_source_placements WHERE user_id = ?`;
+const SOURCE_PLACEMENTS_BY_START = `${SOURCE_PLACEMENTS} ORDER BY scheduled_start_at, placement_id`;
+const SOURCE_PLACEMENTS_OF = `${SOURCE_PLACEMENTS} AND source_id = ? ORDER BY scheduled_start_at, placement_id`;
+
+/** The user's source placements (of one source id), by scheduled start and placement id. */
+function sourcePlacements(db: AppDatabase, sourceId?: string): WorkspaceSourcePlacementRow[] {
+  const rows =
+    sourceId === undefined ? db.selectRaw(SOURCE_PLACEMENTS_BY_START, [db.userId]) : db.selectRaw(SOURCE_PLACEMENTS_OF, [db.userId, sourceId]);
+  return rows.map((r) => workspaceSourcePlacements.mapValues(r));
+}
+
+/** Sorts one instance's rows by sort index (stably), unless they already are (as its index gives them). */
+function inSortOrder(list: { readonly sortIndex: number }[]): void {
+  for (let i = 1; i < list.length; i++) {
+    if (list[i]!.sortIndex < list[i - 1]!.sortIndex) {
+      list.sort((a, b) => a.sortIndex - b.sortIndex);
+      return;
+    }
+  }
+}
 
 /**
- * The user's flow-module instances with their steps (as `runStepOf` reads them) and blocks (three
- * queries, no cross join).
+ * The user's flow-module instances with their steps (as `runStepOf` reads them) and blocks, each
+ * in sort order (three queries, no cross join).
  */
 export function runningFlowInstances(db: AppDatabase, onlyId?: string): RunningFlowInstance[] {
+  const [where, params] =
+    onlyId === undefined ? ['', [db.userId, FLOW_MODULE]] : [ONE_INSTANCE, [db.userId, FLOW_MODULE, onlyId]];
   const instances = db
-    .select(flowExpInstances, {
-      where: and(
-        eq(flowExpInstances.d.userId, db.userId),
-        eq(flowExpInstances.d.sourceKind, FLOW_MODULE),
-        onlyId !== undefined ? eq(flowExpInstances.d.id, onlyId) : undefined,
-      ),
-    })
+    .selectRaw(USER_INSTANCES + where, params)
+    .map((r) => flowExpInstances.mapValues(r))
     .filter((i) => i.id.trim() !== '');
   if (instances.length === 0) return [];
-  const ids = instances.map((i) => i.id);
   const steps = new Map<string, Step[]>();
-  for (const [instanceId, ...row] of db.selectRaw(INSTANCES_STEPS, [JSON.stringify(ids)])) {
+  for (const [instanceId, ...row] of db.selectRaw(USER_INSTANCES_STEPS + where, params)) {
     const id = instanceId as string;
     const step = runStepOf(id, row);
     const list = steps.get(id);
@@ -117,9 +155,11 @@ export function runningFlowInstances(db: AppDatabase, onlyId?: string): RunningF
     else steps.set(id, [step]);
   }
   const blocks = groupBy(
-    db.selectRaw(INSTANCES_BLOCKS, [JSON.stringify(ids)]).map((r) => flowExpBlocks.mapValues(r)),
+    db.selectRaw(USER_INSTANCES_BLOCKS + where, params).map((r) => flowExpBlocks.mapValues(r)),
     (b) => b.instanceId,
   );
+  for (const list of steps.values()) inSortOrder(list);
+  for (const list of blocks.values()) inSortOrder(list);
   return instances
     .map((instance) =>
       runningFlowInstance(instance, steps.get(instance.id) ?? [], (blocks.get(instance.id) ?? []).map(taskBlockFromExpBlock)),
@@ -160,23 +200,17 @@ export function flowTaskCandidatesOfRun(
   completions: readonly { blockId: string | null; segmentId: string | null }[],
 ): WorkspaceTaskCandidate[] {
   if (running.instance.sourceKind !== FLOW_MODULE) return [];
-  const placements = db.select(workspaceSourcePlacements, {
-    where: and(eq(workspaceSourcePlacements.d.userId, db.userId), eq(workspaceSourcePlacements.d.sourceId, running.instance.id)),
-    orderBy: [asc(workspaceSourcePlacements.d.scheduledStartAt), asc(workspaceSourcePlacements.d.placementId)],
-  });
+  const placements = sourcePlacements(db, running.instance.id);
   return flowTaskCandidates([running], new Map([[running.instance.id, exclusionsFromEvents(completions)]]), placements);
 }
 
 /** Completed blocks and segments per instance, from the user's active completion events. */
 export function completionExclusionsByInstance(db: AppDatabase, onlyId?: string): Map<string, ExclusionSnapshot> {
-  const rows = db.select(flowExpEvents, {
-    where: and(
-      eq(flowExpEvents.d.userId, db.userId),
-      eq(flowExpEvents.d.eventType, ACTION_BLOCK_COMPLETED),
-      isNull(flowExpEvents.d.revertedAt),
-      onlyId !== undefined ? eq(flowExpEvents.d.instanceId, onlyId) : undefined,
-    ),
-  });
+  const rows = (
+    onlyId === undefined
+      ? db.selectRaw(ACTIVE_EVENTS, [db.userId, ACTION_BLOCK_COMPLETED])
+      : db.selectRaw(ACTIVE_EVENTS_OF, [db.userId, ACTION_BLOCK_COMPLETED, onlyId])
+  ).map((r) => flowExpEvents.mapValues(r));
   const grouped = groupBy(
     rows.filter((r) => r.instanceId.trim() !== ''),
     (r) => r.instanceId,
@@ -293,13 +327,7 @@ export function flowSourceCandidates(db: AppDatabase): WorkspaceSourceCandidate[
 
 function flowTaskCandidatesOf(db: AppDatabase, onlyId?: string): WorkspaceTaskCandidate[] {
   // an instance is anchored only by the source placements of its own id
-  const placements = db.select(workspaceSourcePlacements, {
-    where: and(
-      eq(workspaceSourcePlacements.d.userId, db.userId),
-      onlyId !== undefined ? eq(workspaceSourcePlacements.d.sourceId, onlyId) : undefined,
-    ),
-    orderBy: [asc(workspaceSourcePlacements.d.scheduledStartAt), asc(workspaceSourcePlacements.d.placementId)],
-  });
+  const placements = sourcePlacements(db, onlyId);
   return flowTaskCandidates(runningFlowInstances(db, onlyId), completionExclusionsByInstance(db, onlyId), placements);
 }
 

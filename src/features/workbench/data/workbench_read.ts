@@ -4,7 +4,7 @@
  * anew is turned into tasks again, and only their stored placements are read. Also the timeline
  * items of one source, and the rewrite of placements stored for an earlier form of their task.
  */
-import { and, eq, inArray, sql } from 'drizzle-orm';
+import { and, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { workspaceTaskPlacements, type WorkspaceTaskPlacementRow } from '../../../core/db/tables/workspace_tables';
 import { indexOfSorted, upperBound } from '../../../core/utils/sorted_lists';
@@ -357,6 +357,13 @@ function taskOfCandidate(candidate: WorkspaceTaskCandidate, now: Date): Workspac
  */
 const placementsRead = new WeakMap<AppDatabase, { count: number; byTask: Map<string, WorkspaceTaskPlacementRow | null> }>();
 
+/**
+ * The user's placements of the task ids in a JSON list, whole rows in column order: a fixed text,
+ * prepared once per connection (built through the query builder, its first run after a start cost
+ * more than reading its rows).
+ */
+const PLACEMENTS_OF_TASKS = `SELECT ${workspaceTaskPlacements.columnList.map((c) => c.sqlName).join(', ')} FROM workspace_task_placements WHERE user_id = ? AND workspace_task_id IN (SELECT value FROM json_each(?))`;
+
 /** The stored placements of the tasks, in task order. */
 function placementsOfTasks(db: AppDatabase, tasks: readonly WorkspaceTask[]): WorkspaceTaskPlacementRow[] {
   // kept current even for no tasks: the reads take the placements by task from it after this
@@ -367,12 +374,11 @@ function placementsOfTasks(db: AppDatabase, tasks: readonly WorkspaceTask[]): Wo
   const byTask = known.byTask;
   const unread = tasks.filter((task) => !byTask.has(task.id)).map((task) => task.id);
   if (unread.length > 0) {
-    const t = workspaceTaskPlacements.d;
     for (const id of unread) byTask.set(id, null);
-    const rows = db.select(workspaceTaskPlacements, {
-      where: and(eq(t.userId, db.userId), sql`${t.workspaceTaskId} IN (SELECT value FROM json_each(${JSON.stringify(unread)}))`),
-    });
-    for (const row of rows) byTask.set(row.workspaceTaskId, row);
+    for (const values of db.selectRaw(PLACEMENTS_OF_TASKS, [db.userId, JSON.stringify(unread)])) {
+      const row = workspaceTaskPlacements.mapValues(values);
+      byTask.set(row.workspaceTaskId, row);
+    }
   }
   const out: WorkspaceTaskPlacementRow[] = [];
   for (const task of tasks) {
