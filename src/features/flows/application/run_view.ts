@@ -118,18 +118,19 @@ export function buildDetailModel(
   const status: ExperimentStatus = run?.status ?? 'stored';
   if (status === 'archived') return null;
 
-  const { stepToBlock, waitToBlock, waitToSegment } = planIndexes(runBlocks);
-
   let index = 0;
   let activeWaitSegmentId: string | null = null;
   let sleepExpectedEndAt: Date | null = null;
   const sleepStep = cleanId(run?.sleepStepId);
   const current = cleanId(run?.currentStepId);
+  // the indexes only place a run in progress (a run not started stands at the first block)
   if (status === 'inProgress' && sleepStep !== null) {
+    const { waitToBlock, waitToSegment } = planIndexes(runBlocks);
     activeWaitSegmentId = waitToSegment.get(sleepStep) ?? null;
     sleepExpectedEndAt = run?.sleepExpectedEndAt ?? null;
     index = waitToBlock.get(sleepStep) ?? blocks.length;
   } else if (status === 'inProgress' && current !== null) {
+    const { stepToBlock, waitToBlock, waitToSegment } = planIndexes(runBlocks);
     const inBlock = stepToBlock.get(current);
     index = inBlock ?? waitToBlock.get(current) ?? 0;
     activeWaitSegmentId = inBlock !== undefined ? null : (waitToSegment.get(current) ?? null);
