@@ -70,14 +70,20 @@ const byPinnedThenNewest = (a: { pinned: boolean; updatedAt: Date; createdAt: Da
 /** The columns of an instance's step that the blocks, the waits and the workbench tasks use, in the order `runStepOf` reads them. */
 export const RUN_STEP_COLUMNS = 'id, sort_index, step_type, title, estimated_duration_seconds, sleep_escalate_minutes';
 
-/** A step of `flowId` from a row of `RUN_STEP_COLUMNS`: the texts, images and timer settings at their defaults. */
-export function runStepOf(flowId: string, [id, sortIndex, stepType, title, durationSeconds, sleepEscalateMinutes]: readonly SqlValue[]): Step {
+/**
+ * A step of `flowId` from a row of `RUN_STEP_COLUMNS` (from `at` on): the texts, images and timer
+ * settings at their defaults. The row is read by index: destructuring goes through the array's
+ * iterator, which the first reads after a start pay for in full.
+ */
+export function runStepOf(flowId: string, row: readonly SqlValue[], at = 0): Step {
+  const durationSeconds = row[at + 4]!;
+  const sleepEscalateMinutes = row[at + 5]!;
   return Object.freeze({
-    id: id as string,
+    id: row[at] as string,
     flowId,
-    sortIndex: Number(sortIndex),
-    stepType: parseStepType(String(stepType)) ?? 'operation',
-    title: title as string,
+    sortIndex: Number(row[at + 1]),
+    stepType: parseStepType(String(row[at + 2])) ?? 'operation',
+    title: row[at + 3] as string,
     description: null,
     imagePathsJson: '[]',
     required: false,
@@ -147,9 +153,9 @@ export function runningFlowInstances(db: AppDatabase, onlyId?: string): RunningF
     .filter((i) => i.id.trim() !== '');
   if (instances.length === 0) return [];
   const steps = new Map<string, Step[]>();
-  for (const [instanceId, ...row] of db.selectRaw(USER_INSTANCES_STEPS + where, params)) {
-    const id = instanceId as string;
-    const step = runStepOf(id, row);
+  for (const row of db.selectRaw(USER_INSTANCES_STEPS + where, params)) {
+    const id = row[0] as string;
+    const step = runStepOf(id, row, 1);
     const list = steps.get(id);
     if (list) list.push(step);
     else steps.set(id, [step]);
