@@ -149,7 +149,7 @@ describe('the flow module on the workbench', () => {
       db.execute(`DELETE FROM ${table}`, [], [table]);
       for (const row of rows) {
         const columns = Object.keys(row);
-        db.execute(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(row), [table]);
+        db.execute(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, columns.map((c) => row[c]!), [table]);
       }
     }
     expect(db.selectSql('SELECT sort_index FROM flow_exp_steps ORDER BY rowid LIMIT 2').map((r) => r.sort_index)).toEqual([5, 4]);
