@@ -89,10 +89,18 @@ export function experimentFromPlannerItem(
   });
 }
 
-/** "<prefix>.<column>" names for every column of the table. */
-function prefixedColumns(table: Table<AnyColumns>, alias: string): string {
-  return table.columnList.map((c) => `${alias}."${c.sqlName}" AS "${alias}.${c.sqlName}"`).join(', ');
+/** Every column of the table, after its alias, in column order. */
+function aliasedColumns(table: Table<AnyColumns>, alias: string): string {
+  return table.columnList.map((c) => `${alias}."${c.sqlName}"`).join(', ');
 }
+
+/**
+ * The user's items, each with its instance: the item's columns, then the instance's, as arrays
+ * (rows keyed by column name cost a name per column to read, even for no rows).
+ */
+const ITEMS_WITH_INSTANCES =
+  `SELECT ${aliasedColumns(plannerExpSteps as never, 's')}, ${aliasedColumns(plannerExpInstances as never, 'i')} ` +
+  'FROM planner_exp_steps s INNER JOIN planner_exp_instances i ON i.id = s.instance_id WHERE i.user_id = ?';
 
 /**
  * The user's active orchestration events of one type, whole rows in column order: a fixed text,
@@ -121,17 +129,14 @@ export class PlannerItemReads {
 
   /** The user's items with their views, newest instance first, then by sort index. */
   activeItems(): PlannerActiveItem[] {
-    const rows = this.db.selectSql(
-      `SELECT ${prefixedColumns(plannerExpSteps as never, 's')}, ${prefixedColumns(plannerExpInstances as never, 'i')} ` +
-        'FROM planner_exp_steps s INNER JOIN planner_exp_instances i ON i.id = s.instance_id WHERE i.user_id = ?',
-      [this.db.userId],
-    );
+    const rows = this.db.selectRaw(ITEMS_WITH_INSTANCES, [this.db.userId]);
+    const instanceAt = plannerExpSteps.columnList.length;
     const instances = new Map<string, { instanceRow: PlannerExpInstance; instance: PlannerGroupInstance }>();
     const pairs = rows.map((r) => {
-      const itemRow = plannerExpSteps.mapRow(r, 's');
+      const itemRow = plannerExpSteps.mapValues(r);
       let known = instances.get(itemRow.instanceId);
       if (!known) {
-        const instanceRow = plannerExpInstances.mapRow(r, 'i');
+        const instanceRow = plannerExpInstances.mapValues(r, instanceAt);
         known = { instanceRow, instance: this.views.toGroupInstance(instanceRow) };
         instances.set(itemRow.instanceId, known);
       }
