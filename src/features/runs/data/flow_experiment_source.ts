@@ -118,7 +118,7 @@ const ONE_INSTANCE = ' AND i.id = ?';
 /** the user's active events of one type */
 const ACTIVE_EVENTS = `SELECT ${columnsOf(flowExpEvents)} FROM flow_exp_events WHERE user_id = ? AND event_type = ? AND reverted_at IS NULL`;
 const ACTIVE_EVENTS_OF = `${ACTIVE_EVENTS} AND instance_id = ?`;
-/** the user's source placements, by planned start and id */
+/** the user's source placements (by scheduled start and placement id below) */
 const SOURCE_PLACEMENTS = `SELECT ${columnsOf(workspaceSourcePlacements)} FROM workspace_source_placements WHERE user_id = ?`;
 const SOURCE_PLACEMENTS_BY_START = `${SOURCE_PLACEMENTS} ORDER BY scheduled_start_at, placement_id`;
 const SOURCE_PLACEMENTS_OF = `${SOURCE_PLACEMENTS} AND source_id = ? ORDER BY scheduled_start_at, placement_id`;
