@@ -7,7 +7,11 @@
  * read that follows it (what seeding costs per instance). Between the writes the bench looks up the
  * step it completes by its instance, as the run page does: a scan of the whole step table there
  * would leave the timed reads its garbage, a cost that grows with the table and that no user's
- * write brings.
+ * write brings. For the same reason the seeding's and the first whole read's garbage is collected
+ * before the timed writes. In the app a write and the read after it come to the worker as messages
+ * of their own, the change notice's round trip between them, and the collector's scheduled steps
+ * run in that gap; the bench gives them the same task after each write, so a read is not charged
+ * with its write's collection.
  * Limits: the worst read after a write within 20 ms at every size, and at the largest size at most
  * twice the worst at the smallest (it must not grow with the number of instances).
  * Run: npx tsx bench/scoped_rereads_bench.ts   (BENCH_SIZES=200,2000 for other sizes)
@@ -15,6 +19,8 @@
 import { and, eq } from 'drizzle-orm';
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { flowExpInstances, flowExpSteps } from '../src/core/db/tables/flow_exp_tables';
 import { setLogSink } from '../src/core/log';
 import { createTestCore } from '../src/core/testing/node_core';
@@ -33,6 +39,11 @@ const WRITES = 50;
 const USER = 'bench';
 const WORST_LIMIT_MS = 20;
 const GROWTH_LIMIT = 2;
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+/** A later task of the event loop, as the worker's next message comes in. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -74,6 +85,7 @@ try {
     while (launched < size) await launch();
     const ids = db.select(flowExpInstances).map((i) => i.id);
     await timedRead();
+    collectGarbage();
     const reads: number[] = [];
     for (let w = 0; w < WRITES; w++) {
       const id = ids[(w * 37) % ids.length]!;
@@ -83,6 +95,7 @@ try {
         await api.runs.startRun(USER, { flowId: id });
         if (step) await api.runs.completeStep(USER, { flowId: id }, step.id);
       }
+      await nextTask();
       reads.push(await timedRead());
     }
     const seeding: number[] = [];
