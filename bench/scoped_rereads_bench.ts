@@ -8,7 +8,8 @@
  * step it completes by its instance, as the run page does: a scan of the whole step table there
  * would leave the timed reads its garbage, a cost that grows with the table and that no user's
  * write brings. For the same reason the seeding's and the first whole read's garbage is collected
- * before the timed writes. In the app a write and the read after it come to the worker as messages
+ * before the timed writes, and each kind of write is made once untimed first (to an instance the
+ * timed ones leave alone), so that the first size is not charged with the code's first compilation. In the app a write and the read after it come to the worker as messages
  * of their own, the change notice's round trip between them, and the collector's scheduled steps
  * run in that gap; the bench gives them the same task after each write, so a read is not charged
  * with its write's collection.
@@ -84,18 +85,26 @@ try {
   for (const size of SIZES) {
     while (launched < size) await launch();
     const ids = db.select(flowExpInstances).map((i) => i.id);
-    await timedRead();
-    collectGarbage();
-    const reads: number[] = [];
-    for (let w = 0; w < WRITES; w++) {
-      const id = ids[(w * 37) % ids.length]!;
-      if (w % 2 === 0) await api.runs.startRun(USER, { flowId: id });
+    const written = (w: number) => ids[(w * 37) % ids.length]!;
+    const write = async (id: string, completing: boolean) => {
+      if (!completing) await api.runs.startRun(USER, { flowId: id });
       else {
         const [step] = db.select(flowExpSteps, { where: and(eq(flowExpSteps.d.instanceId, id), eq(flowExpSteps.d.sortIndex, 1)) });
         await api.runs.startRun(USER, { flowId: id });
         if (step) await api.runs.completeStep(USER, { flowId: id }, step.id);
       }
       await nextTask();
+    };
+    await timedRead();
+    // each kind of write once, untimed, to an instance the timed writes leave alone: the first
+    // run of that code is compiled, which belongs to no size
+    const timed = new Set(Array.from({ length: WRITES }, (_, w) => written(w)));
+    const spare = ids.find((id) => !timed.has(id));
+    if (spare) for (const completing of [false, true]) await write(spare, completing).then(timedRead);
+    collectGarbage();
+    const reads: number[] = [];
+    for (let w = 0; w < WRITES; w++) {
+      await write(written(w), w % 2 === 1);
       reads.push(await timedRead());
     }
     const seeding: number[] = [];
