@@ -7,12 +7,13 @@
  * read that follows it (what seeding costs per instance). Between the writes the bench looks up the
  * step it completes by its instance, as the run page does: a scan of the whole step table there
  * would leave the timed reads its garbage, a cost that grows with the table and that no user's
- * write brings. For the same reason the seeding's and the first whole read's garbage is collected
- * before the timed writes, and each kind of write is made once untimed first (to an instance the
- * timed ones leave alone), so that the first size is not charged with the code's first compilation. In the app a write and the read after it come to the worker as messages
- * of their own, the change notice's round trip between them, and the collector's scheduled steps
- * run in that gap; the bench gives them the same task after each write, so a read is not charged
- * with its write's collection.
+ * write brings. For the same reason, before the timed writes of each size, the seeding's and the
+ * first whole read's garbage is collected (and swept), and each kind of write is made once untimed
+ * (to an instance the timed ones leave alone), so that the first size is not charged with the
+ * code's first compilation. In the app a write and the read after it come to the worker as
+ * messages of their own, the change notice's round trip between them, and the collector's
+ * scheduled steps run in that gap; the bench gives them the same task after each write, so a read
+ * is not charged with its write's collection.
  * Limits: the worst read after a write within 20 ms at every size, and at the largest size at most
  * twice the worst at the smallest (it must not grow with the number of instances).
  * Run: npx tsx bench/scoped_rereads_bench.ts   (BENCH_SIZES=200,2000 for other sizes)
@@ -40,6 +41,8 @@ const WRITES = 50;
 const USER = 'bench';
 const WORST_LIMIT_MS = 20;
 const GROWTH_LIMIT = 2;
+/** how long the bench waits after its own collection, before the timed writes */
+const SWEEP_MS = 300;
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -102,6 +105,8 @@ try {
     const spare = ids.find((id) => !timed.has(id));
     if (spare) for (const completing of [false, true]) await write(spare, completing).then(timedRead);
     collectGarbage();
+    // its sweeping goes on in helper threads and in the next allocations: let it finish first
+    await new Promise((resolve) => setTimeout(resolve, SWEEP_MS));
     const reads: number[] = [];
     for (let w = 0; w < WRITES; w++) {
       await write(written(w), w % 2 === 1);
