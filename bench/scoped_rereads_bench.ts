@@ -7,7 +7,13 @@
  * read that follows it (what seeding costs per instance). Between the writes the bench looks up the
  * step it completes by its instance, as the run page does: a scan of the whole step table there
  * would leave the timed reads its garbage, a cost that grows with the table and that no user's
- * write brings.
+ * write brings. For the same reason, before the timed writes of each size, the seeding's and the
+ * first whole read's garbage is collected (and swept), and each kind of write is made once untimed
+ * (to an instance the timed ones leave alone), so that the first size is not charged with the
+ * code's first compilation. In the app a write and the read after it come to the worker as
+ * messages of their own, the change notice's round trip between them, and the collector's
+ * scheduled steps run in that gap; the bench gives them the same task after each write, so a read
+ * is not charged with its write's collection.
  * Limits: the worst read after a write within 20 ms at every size, and at the largest size at most
  * twice the worst at the smallest (it must not grow with the number of instances).
  * Run: npx tsx bench/scoped_rereads_bench.ts   (BENCH_SIZES=200,2000 for other sizes)
@@ -15,6 +21,8 @@
 import { and, eq } from 'drizzle-orm';
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { flowExpInstances, flowExpSteps } from '../src/core/db/tables/flow_exp_tables';
 import { setLogSink } from '../src/core/log';
 import { createTestCore } from '../src/core/testing/node_core';
@@ -33,6 +41,13 @@ const WRITES = 50;
 const USER = 'bench';
 const WORST_LIMIT_MS = 20;
 const GROWTH_LIMIT = 2;
+/** how long the bench waits after its own collection, before the timed writes */
+const SWEEP_MS = 300;
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+/** A later task of the event loop, as the worker's next message comes in. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -73,16 +88,28 @@ try {
   for (const size of SIZES) {
     while (launched < size) await launch();
     const ids = db.select(flowExpInstances).map((i) => i.id);
-    await timedRead();
-    const reads: number[] = [];
-    for (let w = 0; w < WRITES; w++) {
-      const id = ids[(w * 37) % ids.length]!;
-      if (w % 2 === 0) await api.runs.startRun(USER, { flowId: id });
+    const written = (w: number) => ids[(w * 37) % ids.length]!;
+    const write = async (id: string, completing: boolean) => {
+      if (!completing) await api.runs.startRun(USER, { flowId: id });
       else {
         const [step] = db.select(flowExpSteps, { where: and(eq(flowExpSteps.d.instanceId, id), eq(flowExpSteps.d.sortIndex, 1)) });
         await api.runs.startRun(USER, { flowId: id });
         if (step) await api.runs.completeStep(USER, { flowId: id }, step.id);
       }
+      await nextTask();
+    };
+    await timedRead();
+    // each kind of write once, untimed, to an instance the timed writes leave alone: the first
+    // run of that code is compiled, which belongs to no size
+    const timed = new Set(Array.from({ length: WRITES }, (_, w) => written(w)));
+    const spare = ids.find((id) => !timed.has(id));
+    if (spare) for (const completing of [false, true]) await write(spare, completing).then(timedRead);
+    collectGarbage();
+    // its sweeping goes on in helper threads and in the next allocations: let it finish first
+    await new Promise((resolve) => setTimeout(resolve, SWEEP_MS));
+    const reads: number[] = [];
+    for (let w = 0; w < WRITES; w++) {
+      await write(written(w), w % 2 === 1);
       reads.push(await timedRead());
     }
     const seeding: number[] = [];

@@ -289,9 +289,10 @@ describe('the task read kept from the last one', () => {
     expectAsWholeRead(db, emptied);
   });
 
-  it('through a run of writes and hours, each read after is the whole read', async () => {
+  it('through a run of writes and hours, each read after is the whole read, and the answers already given stay as they were', async () => {
     const b = await bench();
-    await api(b);
+    let given = await api(b);
+    let givenCopy = structuredClone(given);
     for (let i = 0; i < 20; i++) {
       const id = b.experiments[i % b.experiments.length]!;
       if (i < b.experiments.length) await b.api.runs.startRun(USER, { flowId: id });
@@ -300,7 +301,13 @@ describe('the task read kept from the last one', () => {
         if (step) await b.api.runs.completeStep(USER, { flowId: id }, step.id);
         else core.clock.advance(3_600_000);
       }
-      expectAsWholeRead(b.db, await api(b));
+      const read = await api(b);
+      expectAsWholeRead(b.db, read);
+      expect(given).toEqual(givenCopy);
+      // the workbench's own operations take the tasks as they are, not as listed
+      if (i % 3 === 0) expect(currentWorkbench(b.db, workspaceTaskSources).tasks.map(listedTask)).toEqual(read.tasks);
+      given = read;
+      givenCopy = structuredClone(read);
     }
   });
 });

@@ -49,34 +49,52 @@ export interface WorkbenchSnapshot {
  * of tasks that are gone).
  */
 export function currentWorkbench(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkbenchSnapshot {
-  return keptWorkbench(db, sources).snapshot;
+  const kept = keptWorkbench(db, sources);
+  return { tasks: keptTasks(kept), schedules: kept.schedules, hasStalePlacements: kept.stale > 0 };
 }
 
 /** `currentWorkbench` read from every candidate, as if no read were kept. */
 export function wholeWorkbenchRead(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkbenchSnapshot {
-  return wholeWorkbench(db, sourcesCandidates(db, sources), db.clock.now()).snapshot;
+  const kept = wholeWorkbench(db, sourcesCandidates(db, sources), db.clock.now());
+  return { tasks: keptTasks(kept), schedules: kept.schedules, hasStalePlacements: kept.stale > 0 };
 }
 
 /** `currentWorkbench` with its tasks as the task read lists them (`listedTask`). */
 export function listedWorkbench(db: AppDatabase, sources: readonly WorkspaceTaskSource[]): WorkbenchSnapshot {
   const kept = keptWorkbench(db, sources);
-  kept.listed ??= kept.snapshot.tasks.map(listedTask);
-  return { ...kept.snapshot, tasks: kept.listed };
+  kept.listed ??= keptTasks(kept).map(listedTask);
+  return { tasks: kept.listed, schedules: kept.schedules, hasStalePlacements: kept.stale > 0 };
+}
+
+/** The kept read's tasks, in the order of its candidates: made on the first ask after a change. */
+function keptTasks(kept: KeptWorkbench): readonly WorkspaceTask[] {
+  if (!kept.tasks) {
+    const now = new Date(kept.now);
+    kept.tasks = kept.candidates.map((c) => taskOfCandidate(c, now));
+  }
+  return kept.tasks;
 }
 
 /**
- * A workbench read, with what the next read starts from. Its arrays are never changed once made:
- * the next read makes its own, taking over the stretches whose candidates are the same objects.
+ * A workbench read, with what the next read starts from. The arrays it hands out are never changed
+ * once made: the next read makes its own, taking over the stretches whose candidates are the same
+ * objects (only its own index of schedules and its id set are taken over and changed).
  */
 interface KeptWorkbench {
-  readonly snapshot: WorkbenchSnapshot;
+  /** the effective schedules, sorted */
+  readonly schedules: readonly WorkspaceTaskSchedule[];
+  /**
+   * the tasks, one for each candidate (`taskOfCandidate`); made on the first ask, since the task
+   * read asks only for them as listed
+   */
+  tasks?: readonly WorkspaceTask[];
   /** the candidates the tasks were made of, in task order */
   readonly candidates: readonly WorkspaceTaskCandidate[];
   /** where each source's candidates start, and the generations of the sources' kept lists (`SourcesCandidates`) */
   readonly starts: readonly number[];
   readonly generations: readonly number[];
-  /** the schedule of the task at each index; null for an archived placement */
-  readonly scheduleAt: readonly (WorkspaceTaskSchedule | null)[];
+  /** the schedule of the task at each index, null for an archived placement; the next read takes it over and changes it */
+  readonly scheduleAt: (WorkspaceTaskSchedule | null)[];
   /** the indexes of the tasks whose suggestion starts at the clock's now */
   readonly startingNow: readonly number[];
   /** the task ids; the next read takes the set over and changes it */
@@ -84,7 +102,7 @@ interface KeptWorkbench {
   readonly now: number;
   /** `db.writeCount` of the task placements the read saw */
   readonly placementsCount: number;
-  /** how many tasks have a placement that no longer fits */
+  /** how many tasks have a placement that no longer fits (a whole read with a task id listed twice: whether any has) */
   readonly stale: number;
   /** the tasks as listed, made on the first ask */
   listed?: WorkspaceTask[];
@@ -123,8 +141,9 @@ function wholeWorkbench(db: AppDatabase, read: SourcesCandidates, now: Date): Ke
   const ids = new Set(tasks.map((t) => t.id));
   if (ids.size !== tasks.length) {
     // a task id listed twice: kept for nothing, the next read reads whole again
-    const snapshot = { tasks, schedules: resolveSchedules(tasks, placements, now), hasStalePlacements: hasStalePlacements(tasks, placements) };
-    return { snapshot, candidates: [], starts: [], generations: [], scheduleAt: [], startingNow: [], ids, now: Number.NaN, placementsCount: -1, stale: 0 };
+    const schedules = resolveSchedules(tasks, placements, now);
+    const stale = hasStalePlacements(tasks, placements) ? 1 : 0;
+    return { schedules, tasks, candidates: [], starts: [], generations: [], scheduleAt: [], startingNow: [], ids, now: Number.NaN, placementsCount: -1, stale };
   }
   // with each task id once, as `resolveSchedules` and `hasStalePlacements` answer
   const byTask = placementsRead.get(db)!.byTask;
@@ -139,8 +158,7 @@ function wholeWorkbench(db: AppDatabase, read: SourcesCandidates, now: Date): Ke
     if (isStale(t, placement)) stale++;
   }
   const schedules = scheduleAt.filter((s): s is WorkspaceTaskSchedule => s !== null).sort(compareWorkspaceSchedules);
-  const snapshot = { tasks, schedules, hasStalePlacements: stale > 0 };
-  return { snapshot, candidates, starts, generations, scheduleAt, startingNow, ids, now: now.getTime(), placementsCount, stale };
+  return { schedules, tasks, candidates, starts, generations, scheduleAt, startingNow, ids, now: now.getTime(), placementsCount, stale };
 }
 
 function isStale(task: WorkspaceTask, placement: WorkspaceTaskPlacementRow | null | undefined): boolean {
@@ -165,11 +183,11 @@ function workbenchAfter(
   if (lo === hi && lo === hiWas) {
     return { ...last, candidates, starts: read.starts, generations: read.generations, now: now.getTime(), listed: last.listed };
   }
-  const oldTasks = last.snapshot.tasks;
+  const was = last.candidates;
   const fresh = candidates.slice(lo, hi).map((c) => taskOfCandidate(c, now));
   // a task id that comes while a task outside the stretch keeps it would be listed twice
   const leaving = new Set<string>();
-  for (let i = lo; i < hiWas; i++) leaving.add(oldTasks[i]!.id);
+  for (let i = lo; i < hiWas; i++) leaving.add(taskOfCandidate(was[i]!, now).id);
   const coming = new Set<string>();
   for (const t of fresh) {
     if (coming.has(t.id) || (last.ids.has(t.id) && !leaving.has(t.id))) return null;
@@ -181,7 +199,6 @@ function workbenchAfter(
   placementsOfTasks(db, fresh);
   const byTask = placementsRead.get(db)!.byTask;
   const shift = hi - hiWas;
-  const tasks = spliced(oldTasks, lo, hiWas, fresh);
   const madeAt: (WorkspaceTaskSchedule | null)[] = [];
   const removed = new Set<WorkspaceTaskSchedule>();
   const added: WorkspaceTaskSchedule[] = [];
@@ -189,7 +206,8 @@ function workbenchAfter(
   for (let i = lo; i < hiWas; i++) {
     const s = last.scheduleAt[i];
     if (s) removed.add(s);
-    if (isStale(oldTasks[i]!, byTask.get(oldTasks[i]!.id))) stale--;
+    const old = taskOfCandidate(was[i]!, now);
+    if (isStale(old, byTask.get(old.id))) stale--;
   }
   const startingNow = last.startingNow.filter((i) => i < lo);
   for (let j = 0; j < fresh.length; j++) {
@@ -201,11 +219,13 @@ function workbenchAfter(
     if (isStale(t, placement)) stale++;
     if (startsNow(t)) startingNow.push(lo + j);
   }
-  const scheduleAt = spliced(last.scheduleAt, lo, hiWas, madeAt);
+  // only this read keeps the schedules by index: a stretch of the same length is replaced in place
+  const scheduleAt = madeAt.length === hiWas - lo ? last.scheduleAt : spliced(last.scheduleAt, lo, hiWas, madeAt);
+  if (scheduleAt === last.scheduleAt) for (let j = 0; j < madeAt.length; j++) scheduleAt[lo + j] = madeAt[j]!;
   for (const i of last.startingNow) if (i >= hiWas) startingNow.push(i + shift);
-  const schedules = changedSchedules(last.snapshot.schedules, removed, added);
+  const schedules = changedSchedules(last.schedules, removed, added);
   return {
-    snapshot: { tasks, schedules, hasStalePlacements: stale > 0 },
+    schedules,
     candidates,
     starts: read.starts,
     generations: read.generations,
