@@ -32,7 +32,7 @@ function time<T>(fn: () => T): [T, number] {
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-const LIMITS = { insert: 1.2, read: 1.1, lookup: 1.1 };
+const LIMITS = { insert: 1.2, read: 1.1, lookup: 1.1, builder: 1.5 };
 
 /**
  * Each side's times over `rounds` rounds after a warm-up of every side; the side that goes first
@@ -137,20 +137,18 @@ async function main() {
       for (let i = 0; i < lookups; i++) if (find(keys[i]!)) found++;
       if (found !== lookups) throw new Error(`${found} of ${lookups} keys found`);
     })[1];
+  // the same lookup through the drizzle query builder, in the same rounds
   const pkRounds = rotated(LOOKUP_ROUNDS, [
     lookupWith((key) => db.findByKey(TABLES.mice, key)),
     lookupWith((key) => pkFair.get(key)),
     lookupWith((key) => pkOld.get(key)),
+    lookupWith((key) => db.selectFirst(TABLES.mice, { where: eq(TABLES.mice.d.id, key) })),
   ]);
-  const [pkOurs, pkFairMs, pkOldMs] = pkRounds.map(median) as [number, number, number];
+  const [pkOurs, pkFairMs, pkOldMs, pkBuilt] = pkRounds.map(median) as [number, number, number, number];
   rows.push([`${lookups} primary-key lookups (mice), median of ${LOOKUP_ROUNDS}`, pkOurs, pkOldMs, pkFairMs, LIMITS.lookup]);
   const [pkOursMin, pkFairMin, pkOldMin] = pkRounds.map((r) => Math.min(...r)) as [number, number, number];
   rows.push(['  the same, fastest round of each side', pkOursMin, pkOldMin, pkFairMin, null]);
-  // the same lookup through the drizzle query builder, for comparison
-  const [, pkBuilt] = time(() => {
-    for (let i = 0; i < lookups; i++) db.selectFirst(TABLES.mice, { where: eq(TABLES.mice.d.id, keys[i]!) });
-  });
-  rows.push([`${lookups} lookups via the query builder`, pkBuilt, pkOldMs, pkFairMs, null]);
+  rows.push([`${lookups} lookups via the query builder, median`, pkBuilt, pkOldMs, pkFairMs, LIMITS.builder]);
 
   await db.close();
   raw.close();
