@@ -6,6 +6,8 @@
  * Run: npx tsx bench/db_bench.ts   (or npm run bench)
  */
 import { loadavg } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,9 +36,14 @@ const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.flo
 
 const LIMITS = { insert: 1.2, read: 1.1, lookup: 1.1, builder: 1.5 };
 
+setFlagsFromString('--expose-gc');
+/** a full collection, so that no side is timed collecting the garbage the side before it left */
+const collect = runInNewContext('gc') as () => void;
+
 /**
  * Each side's times over `rounds` rounds after a warm-up of every side; the side that goes first
- * rotates from round to round.
+ * rotates from round to round. Each side starts on a collected heap (its own collections while it
+ * works are timed).
  */
 function rotated(rounds: number, sides: readonly (() => number)[]): number[][] {
   for (const side of sides) side();
@@ -44,6 +51,7 @@ function rotated(rounds: number, sides: readonly (() => number)[]): number[][] {
   for (let r = 0; r < rounds; r++) {
     for (let k = 0; k < sides.length; k++) {
       const i = (r + k) % sides.length;
+      collect();
       out[i]!.push(sides[i]!());
     }
   }
