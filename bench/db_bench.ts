@@ -6,6 +6,8 @@
  * Run: npx tsx bench/db_bench.ts   (or npm run bench)
  */
 import { loadavg } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,11 +34,16 @@ function time<T>(fn: () => T): [T, number] {
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-const LIMITS = { insert: 1.2, read: 1.1, lookup: 1.1 };
+const LIMITS = { insert: 1.2, read: 1.1, lookup: 1.1, builder: 1.5 };
+
+setFlagsFromString('--expose-gc');
+/** a full collection, so that no side is timed collecting the garbage the side before it left */
+const collect = runInNewContext('gc') as () => void;
 
 /**
  * Each side's times over `rounds` rounds after a warm-up of every side; the side that goes first
- * rotates from round to round.
+ * rotates from round to round. Each side starts on a collected heap (its own collections while it
+ * works are timed).
  */
 function rotated(rounds: number, sides: readonly (() => number)[]): number[][] {
   for (const side of sides) side();
@@ -44,6 +51,7 @@ function rotated(rounds: number, sides: readonly (() => number)[]): number[][] {
   for (let r = 0; r < rounds; r++) {
     for (let k = 0; k < sides.length; k++) {
       const i = (r + k) % sides.length;
+      collect();
       out[i]!.push(sides[i]!());
     }
   }
@@ -137,20 +145,18 @@ async function main() {
       for (let i = 0; i < lookups; i++) if (find(keys[i]!)) found++;
       if (found !== lookups) throw new Error(`${found} of ${lookups} keys found`);
     })[1];
+  // the same lookup through the drizzle query builder, in the same rounds
   const pkRounds = rotated(LOOKUP_ROUNDS, [
     lookupWith((key) => db.findByKey(TABLES.mice, key)),
     lookupWith((key) => pkFair.get(key)),
     lookupWith((key) => pkOld.get(key)),
+    lookupWith((key) => db.selectFirst(TABLES.mice, { where: eq(TABLES.mice.d.id, key) })),
   ]);
-  const [pkOurs, pkFairMs, pkOldMs] = pkRounds.map(median) as [number, number, number];
+  const [pkOurs, pkFairMs, pkOldMs, pkBuilt] = pkRounds.map(median) as [number, number, number, number];
   rows.push([`${lookups} primary-key lookups (mice), median of ${LOOKUP_ROUNDS}`, pkOurs, pkOldMs, pkFairMs, LIMITS.lookup]);
   const [pkOursMin, pkFairMin, pkOldMin] = pkRounds.map((r) => Math.min(...r)) as [number, number, number];
   rows.push(['  the same, fastest round of each side', pkOursMin, pkOldMin, pkFairMin, null]);
-  // the same lookup through the drizzle query builder, for comparison
-  const [, pkBuilt] = time(() => {
-    for (let i = 0; i < lookups; i++) db.selectFirst(TABLES.mice, { where: eq(TABLES.mice.d.id, keys[i]!) });
-  });
-  rows.push([`${lookups} lookups via the query builder`, pkBuilt, pkOldMs, pkFairMs, null]);
+  rows.push([`${lookups} lookups via the query builder, median`, pkBuilt, pkOldMs, pkFairMs, LIMITS.builder]);
 
   await db.close();
   raw.close();

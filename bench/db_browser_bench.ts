@@ -7,8 +7,10 @@
  * Two floors on each page: the fair one works as the repository does in the library's fastest way
  * (the same batched handle writes, the C functions into arrays, keys bound through them); the old
  * one is the earlier floor (the stock file layer, oo1's per-call wrappers), printed beside it.
- * Each ratio is taken page by page (both sides from the same page), then their median.
- * Run: npx tsx bench/db_browser_bench.ts   (BENCH_SCALE=0.5 for other sizes, BENCH_RUNS=5)
+ * Each side seeds in turn; then the reads, and then the lookups, are timed in rounds that ask every
+ * side in turn, the one going first rotating (each side's fastest round counts). Each ratio is taken
+ * page by page (both sides from the same page), then their median.
+ * Run: npx tsx bench/db_browser_bench.ts   (BENCH_SCALE=0.5 for other sizes, BENCH_RUNS=5, BENCH_ROUNDS=9)
  */
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
@@ -16,10 +18,11 @@ import { build } from 'vite';
 
 import { launchBenchBrowser, startBenchServer } from './bench_browser';
 import type { PageTimes } from './db_harness/main';
-import { LOOKUP_LABEL, READ_LABEL, type BenchRequest, type BenchTimes } from './db_harness/protocol';
+import { LOOKUP_LABEL, READ_LABEL, type BenchSetup, type BenchTimes } from './db_harness/protocol';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 0.2);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const LOOKUPS = 5000;
 const LIMITS = { insert: 1.2, read: 1.1, lookup: 1.1 };
 
@@ -47,11 +50,11 @@ try {
     const page = await context.newPage();
     await page.goto(`${base}/index.html`);
     await page.waitForFunction('!!window.dbBench');
-    const request: BenchRequest = { scale: SCALE, lookups: LOOKUPS };
+    const setup: BenchSetup = { scale: SCALE, lookups: LOOKUPS };
     const result = await page.evaluate(
-      ([req, oursFirst]) =>
-        (window as unknown as { dbBench: (r: BenchRequest, oursFirst: boolean) => Promise<PageTimes> }).dbBench(req, oursFirst),
-      [request, r % 2 === 0] as const,
+      ([req, oursFirst, rounds]) =>
+        (window as unknown as { dbBench: (r: BenchSetup, oursFirst: boolean, rounds: number) => Promise<PageTimes> }).dbBench(req, oursFirst, rounds),
+      [setup, r % 2 === 0, ROUNDS] as const,
     );
     for (const label of [`${READ_LABEL} rows`, `${LOOKUP_LABEL} rows`]) {
       if (result.ours[label] !== result.fair[label] || result.ours[label] !== result.old[label]) throw new Error(`${label} differ`);
@@ -76,7 +79,7 @@ const lineLabels = [...inserts, 'insert, all seeds', ...labels.filter((l) => !in
 const w = [40, 10, 10, 10, 8, 8, 7];
 const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(w[i]!) : c.padStart(w[i]!))).join(' ');
 const x = (v: number) => `${v.toFixed(2)}x`;
-console.log(`Chromium, ${RUNS} fresh pages, scale ${SCALE}, ${LOOKUPS} lookups: medians; 1-minute load ${loads.join(' → ')}`);
+console.log(`Chromium, ${RUNS} fresh pages, scale ${SCALE}, ${LOOKUPS} lookups, reads and lookups fastest of ${ROUNDS} rounds: medians; 1-minute load ${loads.join(' → ')}`);
 console.log(line(['work', 'ours ms', 'fair ms', 'old ms', 'old', 'fair', 'limit']));
 const verdicts: boolean[] = [];
 for (const label of lineLabels) {

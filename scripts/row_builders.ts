@@ -11,27 +11,46 @@ import type { AnyTable } from '../src/core/db/schema/table';
 
 export const ROW_BUILDERS_FILE = 'src/core/db/tables/row_builders.ts';
 
-const READS = { text: 'readText', int: 'readInt', real: 'readReal', bool: 'readBool', dateTime: 'readDateTime' } as const;
-
 /** The generated file's text for `tables`, formatted as the project formats its sources. */
 export async function rowBuildersSource(tables: readonly AnyTable[]): Promise<string> {
   const options = await resolveConfig(ROW_BUILDERS_FILE);
   return format(rawSource(tables), { ...options, filepath: ROW_BUILDERS_FILE });
 }
 
+/**
+ * A column's value from its stored value `c` (at `index`): its kind's commonest stored form read
+ * inline, as `Column.read` reads it (and NULL where the column allows it), any other through
+ * `readStored`, which also throws on NULL in a NOT NULL column.
+ */
+function readExpression(kind: string, converted: boolean, nullable: boolean, c: string, index: number): string {
+  const other = `readStored(${c}, t, ${index})`;
+  if (converted) return nullable ? `${c} === null ? null : ${other}` : other;
+  const orNull = nullable ? ` || ${c} === null` : '';
+  switch (kind) {
+    case 'text':
+      return `typeof ${c} === 'string'${orNull} ? ${c} : ${other}`;
+    case 'int':
+      return `(typeof ${c} === 'number' && Number.isInteger(${c}))${orNull} ? ${c} : ${other}`;
+    case 'real':
+      return `typeof ${c} === 'number'${orNull} ? ${c} : ${other}`;
+    case 'bool':
+      return `${nullable ? `${c} === null ? null : ` : ''}typeof ${c} === 'number' ? Math.trunc(${c}) !== 0 : ${other}`;
+    case 'dateTime':
+      return `${nullable ? `${c} === null ? null : ` : ''}typeof ${c} === 'number' && Number.isInteger(${c}) ? new Date(${c} * 1000) : ${other}`;
+    default:
+      throw new Error(`no read for a column of kind ${kind}`);
+  }
+}
+
 function rawSource(tables: readonly AnyTable[]): string {
-  const used = new Set<string>();
   const entries = tables.map((t) => {
-    const fields = t.columnList.map((c, i) => {
-      const read = c.converter ? 'readConverted' : READS[c.kind];
-      used.add(read);
-      return `    ${c.fieldName}: ${read}(v[o + ${i}], t, ${i}),`;
-    });
-    return `  ${t.tableName}: (v, o, t) =>\n    Object.freeze({\n  ${fields.join('\n  ')}\n    }),`;
+    const values = t.columnList.map((_, i) => `c${i} = v[${i === 0 ? 'o' : `o + ${i}`}]`);
+    const fields = t.columnList.map((c, i) => `      ${c.fieldName}: ${readExpression(c.kind, !!c.converter, c.nullable, `c${i}`, i)},`);
+    return `  ${t.tableName}: (v, o, t) => {\n    const ${values.join(', ')};\n    return Object.freeze({\n${fields.join('\n')}\n    });\n  },`;
   });
   return [
     '// Written by scripts/row_builders.ts from the table declarations: run it again after changing a table.',
-    `import { ${[...used].sort().join(', ')}, type RowBuilder } from '../schema/row_reads';`,
+    "import { readStored, type RowBuilder } from '../schema/row_reads';",
     '',
     '/** Per table name, its row as one object literal (see `Table.mapValues`). */',
     'export const ROW_BUILDERS: Readonly<Record<string, RowBuilder>> = {',

@@ -14,7 +14,7 @@ import type { SqlValue } from '../../src/core/db/schema/table';
 import { TABLES } from '../../src/core/db/tables';
 import { batchSyncHandleWrites, type SyncHandleMethods } from '../../src/core/platform/sql/batched_writes';
 import { keep, SECONDARY_INDEXES, SEEDS, writeSet } from '../db_seeds';
-import { bestOf3, LOOKUP_LABEL, READ_LABEL, type BenchRequest, type BenchTimes } from './protocol';
+import { serve, timed, type BenchSetup, type BenchTimes, type TimedWork } from './protocol';
 
 interface Exports {
   sqlite3_step(p: number): number;
@@ -36,164 +36,186 @@ interface Exports {
 const SQLITE_ROW = 100;
 const SQLITE_TRANSIENT = -1;
 
-self.onmessage = async (e: MessageEvent<BenchRequest>) => {
-  try {
-    const { scale, lookups } = e.data;
-    const fair = (e.data.floor ?? 'fair') === 'fair';
-    const sqlite3 = await sqlite3InitModule();
-    if (fair) batchSyncHandleWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandleMethods);
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: `bare-${fair ? 'fair' : 'old'}-pool`, directory: `.bare-${fair ? 'fair' : 'old'}-pool` });
-    const db = new pool.OpfsSAHPoolDb('/bench/bare.db');
-    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA cache_size = -32768; PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000;');
-    for (const t of Object.values(TABLES)) db.exec(t.createTableSql());
-    for (const spec of SECONDARY_INDEXES) db.exec(indexStatement(spec));
-    const x = sqlite3.wasm.exports as unknown as Exports;
-    let heap = sqlite3.wasm.heap8u();
-    /** the heap as it is now: a grown memory detaches the old view */
-    const bytes = () => (heap.byteLength === 0 ? (heap = sqlite3.wasm.heap8u()) : heap);
-    // a text's UTF-8 bytes are copied into this buffer and bound from there (SQLite copies them)
-    const scratchBytes = 64 * 1024;
-    const scratch = sqlite3.wasm.alloc(scratchBytes) as number;
-    const encoder = new TextEncoder();
-    /** binds a text from the scratch buffer: ASCII by char codes (cheaper than the encoder's call) */
-    const bindText = (p: number, index: number, text: string) => {
-      const h = bytes();
-      let n = 0;
-      for (; n < text.length; n++) {
-        const c = text.charCodeAt(n);
-        if (c >= 0x80) break;
-        h[scratch + n] = c;
-      }
-      if (n < text.length) n += encoder.encodeInto(text.slice(n), h.subarray(scratch + n, scratch + scratchBytes)).written;
-      return x.sqlite3_bind_text(p, index, scratch, n, SQLITE_TRANSIENT);
-    };
-    /** the seeds' values (texts, integers, nulls) bound through the C functions */
-    const bindAll = (p: number, values: readonly SqlValue[]) => {
-      for (let i = 0; i < values.length; i++) {
-        const v = values[i];
-        let rc: number;
-        if (typeof v === 'string') rc = bindText(p, i + 1, v);
-        else if (typeof v === 'number') rc = (v | 0) === v ? x.sqlite3_bind_int(p, i + 1, v) : Number.isInteger(v) ? x.sqlite3_bind_int64(p, i + 1, BigInt(v)) : x.sqlite3_bind_double(p, i + 1, v);
-        else if (v === null) rc = x.sqlite3_bind_null(p, i + 1);
-        else throw new Error(`no such seed value: ${String(v)}`);
-        if (rc !== 0) throw new Error(`bind failed: ${rc}`);
-      }
-    };
-    const times: BenchTimes = {};
-    let mice = 0;
-    for (const seed of SEEDS(scale)) {
-      const bound = Array.from({ length: seed.count }, (_, i) => seed.table.toColumns(writeSet(seed.table, i, keep(seed.table, seed.extra?.(i) ?? {}))));
-      const cols = [...bound[0]!.keys()];
-      const values = bound.map((b) => [...b.values()] as SqlValue[]);
-      const stmt = db.prepare(`INSERT INTO ${seed.table.tableName} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
-      const p = stmt.pointer as number;
-      const t = performance.now();
-      db.exec('BEGIN IMMEDIATE');
-      for (const v of values) {
-        if (fair) {
-          bindAll(p, v);
-          x.sqlite3_step(p);
-          x.sqlite3_reset(p);
-          x.sqlite3_clear_bindings(p);
-        } else {
-          stmt.bind(v as never);
-          stmt.step();
-          stmt.reset(true);
-        }
-      }
-      db.exec('COMMIT');
-      times[`insert ${seed.count} ${seed.table.tableName}`] = performance.now() - t;
-      stmt.finalize();
-      if (seed.table === TABLES.mice) mice = seed.count;
+interface Opened {
+  times: BenchTimes;
+  read(): TimedWork;
+  lookup(): TimedWork;
+  close(): void;
+}
+
+/** Opens and seeds the bare database; answers the insert times and the timed reads over it. */
+async function open(setup: BenchSetup): Promise<Opened> {
+  const { scale, lookups } = setup;
+  const fair = (setup.floor ?? 'fair') === 'fair';
+  const sqlite3 = await sqlite3InitModule();
+  if (fair) batchSyncHandleWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandleMethods);
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: `bare-${fair ? 'fair' : 'old'}-pool`, directory: `.bare-${fair ? 'fair' : 'old'}-pool` });
+  const db = new pool.OpfsSAHPoolDb('/bench/bare.db');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA cache_size = -32768; PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000;');
+  for (const t of Object.values(TABLES)) db.exec(t.createTableSql());
+  for (const spec of SECONDARY_INDEXES) db.exec(indexStatement(spec));
+  const x = sqlite3.wasm.exports as unknown as Exports;
+  let heap = sqlite3.wasm.heap8u();
+  /** the heap as it is now: a grown memory detaches the old view */
+  const bytes = () => (heap.byteLength === 0 ? (heap = sqlite3.wasm.heap8u()) : heap);
+  // a text's UTF-8 bytes are copied into this buffer and bound from there (SQLite copies them)
+  const scratchBytes = 64 * 1024;
+  const scratch = sqlite3.wasm.alloc(scratchBytes) as number;
+  const encoder = new TextEncoder();
+  /** binds a text from the scratch buffer: ASCII by char codes (cheaper than the encoder's call) */
+  const bindText = (p: number, index: number, text: string) => {
+    const h = bytes();
+    let n = 0;
+    for (; n < text.length; n++) {
+      const c = text.charCodeAt(n);
+      if (c >= 0x80) break;
+      h[scratch + n] = c;
     }
-
-    const utf8 = new TextDecoder();
-    /** a column's text: short ASCII by char codes (cheaper than a decoder's call), else the decoder */
-    const text = (at: number, length: number): string => {
-      const h = bytes();
-      if (length > 48) return utf8.decode(h.subarray(at, at + length));
-      let s = '';
-      for (let i = at, end = at + length; i < end; i++) {
-        const c = h[i]!;
-        if (c >= 0x80) return utf8.decode(h.subarray(at, at + length));
-        s += String.fromCharCode(c);
-      }
-      return s;
-    };
-    /** the current row's columns as an array, through the C functions */
-    const row = (p: number, n: number): SqlValue[] => {
-      const out = new Array<SqlValue>(n);
-      for (let i = 0; i < n; i++) {
-        switch (x.sqlite3_column_type(p, i)) {
-          case 1: {
-            const d = x.sqlite3_column_double(p, i);
-            out[i] = Number.isSafeInteger(d) ? d : x.sqlite3_column_int64(p, i);
-            break;
-          }
-          case 2:
-            out[i] = x.sqlite3_column_double(p, i);
-            break;
-          case 3:
-            out[i] = text(x.sqlite3_column_text(p, i), x.sqlite3_column_bytes(p, i));
-            break;
-          case 4: {
-            const at = x.sqlite3_column_blob(p, i);
-            out[i] = bytes().slice(at, at + x.sqlite3_column_bytes(p, i));
-            break;
-          }
-          default:
-            out[i] = null;
-        }
-      }
-      return out;
-    };
-
-    const read = db.prepare('SELECT * FROM flow_exp_events');
-    let rows = 0;
-    times[READ_LABEL] = bestOf3(() => {
-      const out: unknown[] = [];
+    if (n < text.length) n += encoder.encodeInto(text.slice(n), h.subarray(scratch + n, scratch + scratchBytes)).written;
+    return x.sqlite3_bind_text(p, index, scratch, n, SQLITE_TRANSIENT);
+  };
+  /** the seeds' values (texts, integers, nulls) bound through the C functions */
+  const bindAll = (p: number, values: readonly SqlValue[]) => {
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      let rc: number;
+      if (typeof v === 'string') rc = bindText(p, i + 1, v);
+      else if (typeof v === 'number') rc = (v | 0) === v ? x.sqlite3_bind_int(p, i + 1, v) : Number.isInteger(v) ? x.sqlite3_bind_int64(p, i + 1, BigInt(v)) : x.sqlite3_bind_double(p, i + 1, v);
+      else if (v === null) rc = x.sqlite3_bind_null(p, i + 1);
+      else throw new Error(`no such seed value: ${String(v)}`);
+      if (rc !== 0) throw new Error(`bind failed: ${rc}`);
+    }
+  };
+  const times: BenchTimes = {};
+  let mice = 0;
+  for (const seed of SEEDS(scale)) {
+    const bound = Array.from({ length: seed.count }, (_, i) => seed.table.toColumns(writeSet(seed.table, i, keep(seed.table, seed.extra?.(i) ?? {}))));
+    const cols = [...bound[0]!.keys()];
+    const values = bound.map((b) => [...b.values()] as SqlValue[]);
+    const stmt = db.prepare(`INSERT INTO ${seed.table.tableName} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+    const p = stmt.pointer as number;
+    const t = performance.now();
+    db.exec('BEGIN IMMEDIATE');
+    for (const v of values) {
       if (fair) {
-        const p = read.pointer as number;
-        const n = x.sqlite3_column_count(p);
-        while (x.sqlite3_step(p) === SQLITE_ROW) out.push(row(p, n));
+        bindAll(p, v);
+        x.sqlite3_step(p);
         x.sqlite3_reset(p);
+        x.sqlite3_clear_bindings(p);
       } else {
-        while (read.step()) out.push(read.get([]));
-        read.reset();
+        stmt.bind(v as never);
+        stmt.step();
+        stmt.reset(true);
       }
-      rows = out.length;
-    });
-    times[`${READ_LABEL} rows`] = rows;
-
-    const byKey = db.prepare('SELECT * FROM mice WHERE id = ? LIMIT 1');
-    const keys = Array.from({ length: lookups }, (_, i) => `mice-${(i * 7) % mice}`);
-    let found = 0;
-    times[LOOKUP_LABEL] = bestOf3(() => {
-      found = 0;
-      if (fair) {
-        const p = byKey.pointer as number;
-        const n = x.sqlite3_column_count(p);
-        for (let i = 0; i < lookups; i++) {
-          bindText(p, 1, keys[i]!);
-          if (x.sqlite3_step(p) === SQLITE_ROW && row(p, n)) found++;
-          x.sqlite3_reset(p);
-          x.sqlite3_clear_bindings(p);
-        }
-      } else {
-        for (let i = 0; i < lookups; i++) {
-          byKey.bind([keys[i]!]);
-          if (byKey.step() && byKey.get([])) found++;
-          byKey.reset(true);
-        }
-      }
-    });
-    times[`${LOOKUP_LABEL} rows`] = found;
-    sqlite3.wasm.dealloc(scratch);
-    read.finalize();
-    byKey.finalize();
-    db.close();
-    self.postMessage(times);
-  } catch (error) {
-    self.postMessage({ error: String(error) });
+    }
+    db.exec('COMMIT');
+    times[`insert ${seed.count} ${seed.table.tableName}`] = performance.now() - t;
+    stmt.finalize();
+    if (seed.table === TABLES.mice) mice = seed.count;
   }
-};
+
+  const utf8 = new TextDecoder();
+  /** a column's text: short ASCII by char codes (cheaper than a decoder's call), else the decoder */
+  const text = (at: number, length: number): string => {
+    const h = bytes();
+    if (length > 48) return utf8.decode(h.subarray(at, at + length));
+    let s = '';
+    for (let i = at, end = at + length; i < end; i++) {
+      const c = h[i]!;
+      if (c >= 0x80) return utf8.decode(h.subarray(at, at + length));
+      s += String.fromCharCode(c);
+    }
+    return s;
+  };
+  /** the current row's columns as an array, through the C functions */
+  const row = (p: number, n: number): SqlValue[] => {
+    const out = new Array<SqlValue>(n);
+    for (let i = 0; i < n; i++) {
+      switch (x.sqlite3_column_type(p, i)) {
+        case 1: {
+          const d = x.sqlite3_column_double(p, i);
+          out[i] = Number.isSafeInteger(d) ? d : x.sqlite3_column_int64(p, i);
+          break;
+        }
+        case 2:
+          out[i] = x.sqlite3_column_double(p, i);
+          break;
+        case 3:
+          out[i] = text(x.sqlite3_column_text(p, i), x.sqlite3_column_bytes(p, i));
+          break;
+        case 4: {
+          const at = x.sqlite3_column_blob(p, i);
+          out[i] = bytes().slice(at, at + x.sqlite3_column_bytes(p, i));
+          break;
+        }
+        default:
+          out[i] = null;
+      }
+    }
+    return out;
+  };
+
+  const read = db.prepare('SELECT * FROM flow_exp_events');
+  const byKey = db.prepare('SELECT * FROM mice WHERE id = ? LIMIT 1');
+  const keys = Array.from({ length: lookups }, (_, i) => `mice-${(i * 7) % mice}`);
+  return {
+    times,
+    read: () =>
+      timed(() => {
+        const out: unknown[] = [];
+        if (fair) {
+          const p = read.pointer as number;
+          const n = x.sqlite3_column_count(p);
+          while (x.sqlite3_step(p) === SQLITE_ROW) out.push(row(p, n));
+          x.sqlite3_reset(p);
+        } else {
+          while (read.step()) out.push(read.get([]));
+          read.reset();
+        }
+        return out.length;
+      }),
+    lookup: () =>
+      timed(() => {
+        let found = 0;
+        if (fair) {
+          const p = byKey.pointer as number;
+          const n = x.sqlite3_column_count(p);
+          for (let i = 0; i < lookups; i++) {
+            bindText(p, 1, keys[i]!);
+            if (x.sqlite3_step(p) === SQLITE_ROW && row(p, n)) found++;
+            x.sqlite3_reset(p);
+            x.sqlite3_clear_bindings(p);
+          }
+        } else {
+          for (let i = 0; i < lookups; i++) {
+            byKey.bind([keys[i]!]);
+            if (byKey.step() && byKey.get([])) found++;
+            byKey.reset(true);
+          }
+        }
+        return found;
+      }),
+    close: () => {
+      sqlite3.wasm.dealloc(scratch);
+      read.finalize();
+      byKey.finalize();
+      db.close();
+    },
+  };
+}
+
+let opened: Opened | undefined;
+serve(async (request) => {
+  switch (request.op) {
+    case 'seed':
+      opened = await open(request);
+      return opened.times;
+    case 'read':
+      return opened!.read();
+    case 'lookup':
+      return opened!.lookup();
+    case 'close':
+      opened!.close();
+      return {};
+  }
+});

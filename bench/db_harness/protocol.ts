@@ -1,5 +1,5 @@
 /** What the page asks a bench worker, and what it answers: milliseconds per piece of work. */
-export interface BenchRequest {
+export interface BenchSetup {
   /** of the seeds' counts (1: 200,000 rows) */
   scale: number;
   lookups: number;
@@ -11,18 +11,35 @@ export interface BenchRequest {
    */
   floor?: 'fair' | 'old';
 }
+/**
+ * One message to a worker: `seed` opens its database and writes the seeds (answering each table's
+ * insert time); `read` and `lookup` time one read of the events table or one pass of key lookups,
+ * answering the time and the rows found; `close` closes the database.
+ */
+export type BenchRequest = ({ op: 'seed' } & BenchSetup) | { op: 'read' } | { op: 'lookup' } | { op: 'close' };
 export type BenchTimes = Record<string, number>;
+export interface TimedWork {
+  ms: number;
+  rows: number;
+}
 
 export const READ_LABEL = 'read flow_exp_events';
 export const LOOKUP_LABEL = 'primary-key lookups (mice)';
 
-/** Best of three runs, for reads that the garbage collector makes noisy. */
-export function bestOf3(fn: () => void): number {
-  let best = Infinity;
-  for (let i = 0; i < 3; i++) {
-    const t = performance.now();
-    fn();
-    best = Math.min(best, performance.now() - t);
-  }
-  return best;
+/** `work` timed; it answers the number of rows it read or found. */
+export function timed(work: () => number): TimedWork {
+  const t = performance.now();
+  const rows = work();
+  return { ms: performance.now() - t, rows };
+}
+
+/** Answers each request of the page with `handle`'s answer, or `{ error }`. */
+export function serve(handle: (request: BenchRequest) => Promise<unknown> | unknown): void {
+  self.onmessage = async (e: MessageEvent<BenchRequest>) => {
+    try {
+      self.postMessage(await handle(e.data));
+    } catch (error) {
+      self.postMessage({ error: String(error) });
+    }
+  };
 }

@@ -376,6 +376,13 @@ export class AppDatabase {
     return this.conn.raw(sql, params).map(map);
   }
 
+  /** The first row, as `selectRaw` answers it, through `map`; undefined when there is none. */
+  private mapFirst<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined {
+    if (this.conn.mapFirst) return this.conn.mapFirst(sql, params, map);
+    const row = this.conn.raw(sql, params)[0];
+    return row === undefined ? undefined : map(row);
+  }
+
   /**
    * A writing statement; `writes` names the tables it changes (a name alone: anywhere in the table;
    * a `TableChange` with keys: only the rows of those change keys).
@@ -400,13 +407,12 @@ export class AppDatabase {
   select<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C>[] {
     const { sql, params } = this.selectQuery(table, options);
     // the select lists the table's columns in column order
-    return this.mapRows(sql, params, (values) => table.mapValues(values));
+    return this.mapRows(sql, params, table.fromValues);
   }
 
   selectFirst<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C> | null {
     const { sql, params } = this.selects.query(table, options, 1);
-    const row = this.conn.raw(sql, params)[0];
-    return row ? table.mapValues(row) : null;
+    return this.mapFirst(sql, params, table.fromValues) ?? null;
   }
 
   /** The SQL of a whole-row select (its text built once per shape) and its bound values. */
@@ -530,7 +536,7 @@ export class AppDatabase {
       sql = `SELECT ${names} FROM ${quoteName(table.tableName)} WHERE ${where} LIMIT 1`;
       this.keySqlCache.set(table.tableName, sql);
     }
-    return this.mapRows(sql, key, (values) => table.mapValues(values))[0] ?? null;
+    return this.mapFirst(sql, key, table.fromValues) ?? null;
   }
 
   /**

@@ -20,7 +20,7 @@ export class RecordingDriver implements SqlDriver {
     return new Proxy(connection, {
       get(target, key, receiver) {
         const value = Reflect.get(target, key, receiver) as unknown;
-        if ((key === 'all' || key === 'raw' || key === 'run' || key === 'mapRows') && typeof value === 'function') {
+        if ((key === 'all' || key === 'raw' || key === 'run' || key === 'mapRows' || key === 'mapFirst') && typeof value === 'function') {
           return (sql: string, params?: readonly SqlValue[], ...rest: unknown[]) => {
             record(sql, params);
             return (value as (s: string, p?: readonly SqlValue[], ...r: unknown[]) => unknown).call(target, sql, params, ...rest);

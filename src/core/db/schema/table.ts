@@ -416,6 +416,9 @@ export class Table<C extends AnyColumns = AnyColumns> {
     return Object.freeze(out) as RowOf<C>;
   }
 
+  /** `mapValues` of a row whose columns start at index 0, as a function kept with the table. */
+  readonly fromValues = (values: readonly (SqlValue | undefined)[]): RowOf<C> => this.mapValues(values);
+
   /** Has `mapValues` build rows with `builder`, which must map them as it does. */
   useRowBuilder(builder: RowBuilder | undefined): void {
     this.rowBuilder = builder;

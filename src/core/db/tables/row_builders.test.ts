@@ -33,11 +33,12 @@ describe('row builders', () => {
     }
   });
 
-  it('throw on NULL in a NOT NULL column, naming it', () => {
+  it('throw on NULL in a NOT NULL column of any kind, naming it', () => {
     for (const table of ALL_TABLES) {
-      const required = table.columnList.find((c) => !c.nullable)!;
-      const values = table.columnList.map((c) => (c === required ? null : storedRow(table)[c.sqlName]!));
-      expect(() => table.mapValues(values), table.tableName).toThrow(`${table.tableName}.${required.sqlName}`);
+      for (const required of table.columnList.filter((c) => !c.nullable)) {
+        const values = table.columnList.map((c) => (c === required ? null : storedRow(table)[c.sqlName]!));
+        expect(() => table.mapValues(values), `${table.tableName}.${required.sqlName}`).toThrow(`${table.tableName}.${required.sqlName}`);
+      }
     }
   });
 });

@@ -21,6 +21,11 @@ export interface SqlConnection {
    * the rows of `raw`.
    */
   mapRows?<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[];
+  /**
+   * The first row through `map`, as `mapRows` would answer it first, or undefined when there is none;
+   * the statement is not stepped past that row. Optional: without it a caller maps `raw`'s first row.
+   */
+  mapFirst?<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined;
   readonly inTransaction: boolean;
   close(): void;
 }

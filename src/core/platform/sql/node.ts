@@ -73,10 +73,25 @@ export class NodeSqlConnection implements SqlConnection {
     }
   }
   mapRows<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[] {
-    const rows = this.raw(sql, params);
-    const out = new Array<T>(rows.length);
-    for (let i = 0; i < rows.length; i++) out[i] = map(rows[i]!);
-    return out;
+    // each row replaces its own array: no second list, and the arrays are garbage as soon as mapped
+    const rows = this.raw(sql, params) as unknown[];
+    for (let i = 0; i < rows.length; i++) rows[i] = map(rows[i] as SqlValue[]);
+    return rows as T[];
+  }
+  mapFirst<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined {
+    let row: SqlValue[] | undefined;
+    try {
+      const s = this.prepare(sql, true);
+      if (!s.reader) {
+        s.run(...params);
+        return undefined;
+      }
+      // `get` steps once and resets, where `all` steps on to the end and lists the rows
+      row = s.get(...params) as SqlValue[] | undefined;
+    } catch (e) {
+      throw translated(e);
+    }
+    return row === undefined ? undefined : map(row);
   }
   get inTransaction(): boolean {
     return this.db.inTransaction;

@@ -93,6 +93,28 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     expect(c.raw('SELECT s FROM t WHERE id = ?', [3])).toEqual([['drei']]);
   });
 
+  it('answers the first row through the mapping without stepping on, and runs the statement again', async () => {
+    const c = await fixture();
+    const first = <T>(sql: string, params: readonly SqlValue[], map: (v: readonly SqlValue[]) => T) => c.mapFirst!(sql, params, map);
+    const sql = 'SELECT id, s, n FROM t WHERE id >= ? ORDER BY id';
+    const copy = (v: readonly SqlValue[]) => [...v];
+    expect(first(sql, [1], copy)).toEqual([1, 'eins', null]);
+    expect(first(sql, [2], copy)).toEqual(c.raw(sql, [2])[0]);
+    expect(first(sql, [3], copy)).toBeUndefined();
+    // the second row fails when stepped to (integer overflow): the first row alone reads
+    const failsOnSecond = 'SELECT CASE WHEN id = 1 THEN s ELSE abs(-9223372036854775807 - 1) END FROM t ORDER BY id';
+    expect(() => c.raw(failsOnSecond)).toThrow(/overflow/);
+    expect(first(failsOnSecond, [], copy)).toEqual(['eins']);
+    // a mapping that throws leaves the statement ready for the next call
+    expect(() =>
+      first(sql, [1], () => {
+        throw new Error('mapping failed');
+      }),
+    ).toThrow('mapping failed');
+    expect(first(sql, [1], copy)).toEqual([1, 'eins', null]);
+    expect(c.raw(sql, [2])).toEqual([[2, '', 'x']]);
+  });
+
   it('keeps the later column of a name given twice, while arrays keep both', async () => {
     const c = await fixture();
     const sql = 'SELECT t.id, t.s, u.id, u.s FROM t JOIN u ON u.id = t.id ORDER BY t.id';

@@ -90,14 +90,19 @@ class RowReader {
     this.heap = sqlite3.wasm.heap8u();
   }
 
+  /** How many parameters the statement has (fixed by its text). */
+  parameterCount(p: number): number {
+    return this.x.sqlite3_bind_parameter_count(p);
+  }
+
   /**
-   * Binds `params` from the first parameter on, as oo1's `bind(array)` binds them (a boolean as 0 or
+   * Binds `params` (into a statement of `slots` parameters) from the first parameter on, as oo1's `bind(array)` binds them (a boolean as 0 or
    * 1, an integer as a 32- or 64-bit integer, other numbers as doubles). A value or a count that oo1
    * refuses, and any failed bind, goes through oo1's `bind` for its own error.
    */
-  bind(s: OoStmt, p: number, params: readonly SqlValue[]): void {
+  bind(s: OoStmt, p: number, slots: number, params: readonly SqlValue[]): void {
     const x = this.x;
-    if (params.length > x.sqlite3_bind_parameter_count(p)) {
+    if (params.length > slots) {
       s.bind(params);
       return;
     }
@@ -237,6 +242,8 @@ class RowReader {
 interface Prepared {
   s: OoStmt;
   p: number;
+  /** its parameter count */
+  slots: number;
 }
 
 /** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
@@ -260,10 +267,11 @@ export class WasmConnection implements SqlConnection {
         this.cache.clear();
       }
       // oo1 answers the pointer through a lookup per read of it
-      prepared = { s, p: s.pointer as number };
+      const p = s.pointer as number;
+      prepared = { s, p, slots: this.reader.parameterCount(p) };
       this.cache.set(sql, prepared);
     }
-    if (params.length > 0) this.reader.bind(prepared.s, prepared.p, params);
+    if (params.length > 0) this.reader.bind(prepared.s, prepared.p, prepared.slots, params);
     return prepared;
   }
 
@@ -334,6 +342,18 @@ export class WasmConnection implements SqlConnection {
       reader.reset(s, p);
     }
     return out;
+  }
+
+  mapFirst<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined {
+    const { s, p } = this.stmt(sql, params);
+    const reader = this.reader;
+    try {
+      if (!reader.step(s, p)) return undefined;
+      const n = reader.columnCount(p);
+      return map(reader.read(p, n, new Array<SqlValue>(n)));
+    } finally {
+      reader.reset(s, p);
+    }
   }
 
   get inTransaction(): boolean {
@@ -411,6 +431,14 @@ class StorageAwareConnection implements SqlConnection {
     const before = noSpaceFailureCount();
     try {
       return this.inner.mapRows(sql, params, map);
+    } catch (e) {
+      throw storageFullOr(e, before);
+    }
+  }
+  mapFirst<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined {
+    const before = noSpaceFailureCount();
+    try {
+      return this.inner.mapFirst(sql, params, map);
     } catch (e) {
       throw storageFullOr(e, before);
     }
