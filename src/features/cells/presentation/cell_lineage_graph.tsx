@@ -463,8 +463,12 @@ function GraphCards({
   onTap,
   handleRef,
 }: GraphCardsProps) {
-  // the order cards come in: the current units first, then the history around them, then plans
-  const comingOrder = useMemo(() => new Map([...visible.visibleIds].map((id, i) => [id, i])), [visible]);
+  // the order cards come in: the current units and plans before the history around them, each
+  // row by row, left to right (a slice then fills a few tiles rather than touching many)
+  const comingOrder = useMemo(() => {
+    const order = rows.layers.flatMap((l) => l.nodes.map((n) => n.unit.id));
+    return new Map(order.map((id, i) => [id, i + (visible.fitIds.has(id) ? 0 : order.length)]));
+  }, [rows, visible]);
   const nearOf = useCallback(
     (v: GraphView) => {
       const ids = unitsNearViewport(canvas, v, visible.visibleIds, CULL_MARGIN);
@@ -520,7 +524,7 @@ function GraphCards({
       if (coming.length > mounts) {
         // those on the screen first, then those in the margin around it
         const onScreen = unitsNearViewport(canvas, view.current, coming, 0);
-        const rank = (id: string) => (comingOrder.get(id) ?? 0) + (onScreen.has(id) ? 0 : comingOrder.size);
+        const rank = (id: string) => (comingOrder.get(id) ?? 0) + (onScreen.has(id) ? 0 : 2 * comingOrder.size);
         coming.sort((a, b) => rank(a) - rank(b)).length = mounts;
       }
       for (const id of coming) ids.add(id);
