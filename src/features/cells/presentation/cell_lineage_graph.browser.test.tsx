@@ -212,22 +212,35 @@ describe('the lineage graph', () => {
     ).toBe('visible');
   });
 
-  it('brings every card a zoom out uncovers, a slice a frame, without moving the drawn ones', async () => {
-    // 6 generations of 30: at the start only the cards near the view are drawn
+  it('brings every card a zoom out uncovers, the current units first, without moving the drawn ones', async () => {
+    // 6 generations of 30, the last one current: at the start only the cards near the view are drawn
     const wide: CellLineageLayout = {
       layers: Array.from({ length: 6 }, (_, g) => ({
         generation: g,
-        nodes: Array.from({ length: 30 }, (_, i) => node(`n${g}-${i}`, 'using', g, g === 0 ? [] : [`n${g - 1}-${i}`])),
+        nodes: Array.from({ length: 30 }, (_, i) =>
+          node(`n${g}-${i}`, g === 5 ? 'using' : 'retired', g, g === 0 ? [] : [`n${g - 1}-${i}`]),
+        ),
       })),
       links: [],
     };
     const handle: { current: CellLineageGraphHandle | null } = { current: null };
     const screen = await graph(wide, { handleRef: handle });
-    const drawn = () => screen.container.querySelectorAll('.cells-node').length;
-    expect(drawn()).toBeLessThan(180);
+    const drawnIds = () =>
+      [...screen.container.querySelectorAll<HTMLElement>('.cells-node')].map((c) => c.dataset.unitId!);
+    expect(drawnIds().length).toBeLessThan(180);
     const first = [...screen.container.querySelectorAll('.cells-node')];
+    const before = new Set(drawnIds());
     handle.current!.setView({ x: 0, y: 0, scale: 0.1 });
-    await expect.poll(drawn, { timeout: 5000 }).toBe(180);
+    // frame by frame: no history card comes while a current one is still missing
+    const early: string[] = [];
+    for (let frame = 0; frame < 600 && drawnIds().length < 180; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const drawn = drawnIds();
+      const missingCurrent = wide.layers[5]!.nodes.some((n) => !drawn.includes(n.unit.id));
+      if (missingCurrent) early.push(...drawn.filter((id) => !before.has(id) && !id.startsWith('n5-')));
+    }
+    expect(drawnIds().length).toBe(180);
+    expect(early).toEqual([]);
     expect(first.filter((c) => !c.isConnected)).toEqual([]);
     for (const card of screen.container.querySelectorAll<HTMLElement>('.cells-node'))
       expect(card.closest('.cells-graph__tile'), card.dataset.unitId).not.toBeNull();

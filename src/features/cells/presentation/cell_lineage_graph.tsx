@@ -38,7 +38,13 @@ import {
   type GraphView,
   type LineageRect,
 } from '../application/cell_graph_view';
-import { cellContainerLabel, cellUnitStatusColors, type CellBatchDetail, type CellLineageNode } from '../model';
+import {
+  cellContainerLabel,
+  cellUnitStatusColors,
+  isEndedCellUnitStatus,
+  type CellBatchDetail,
+  type CellLineageNode,
+} from '../model';
 import { NoteBox } from './cell_display';
 import { WHEEL_ZOOM_BY_NOTCH } from '../../../core/ui/views/wheel_zoom';
 
@@ -463,12 +469,13 @@ function GraphCards({
   onTap,
   handleRef,
 }: GraphCardsProps) {
-  // the order cards come in: the current units and plans before the history around them, each
-  // row by row, left to right (a slice then fills a few tiles rather than touching many)
+  // the order cards come in: the current units before plans and history, each row by row, left
+  // to right (a slice then fills a few tiles rather than touching many)
   const comingOrder = useMemo(() => {
-    const order = rows.layers.flatMap((l) => l.nodes.map((n) => n.unit.id));
-    return new Map(order.map((id, i) => [id, i + (visible.fitIds.has(id) ? 0 : order.length)]));
-  }, [rows, visible]);
+    const order = rows.layers.flatMap((l) => l.nodes);
+    const current = (n: CellLineageNode) => !n.planned && !isEndedCellUnitStatus(n.unit.status);
+    return new Map(order.map((n, i) => [n.unit.id, i + (current(n) ? 0 : order.length)]));
+  }, [rows]);
   const nearOf = useCallback(
     (v: GraphView) => {
       const ids = unitsNearViewport(canvas, v, visible.visibleIds, CULL_MARGIN);
