@@ -101,6 +101,8 @@ interface GestureFrames {
   all: number[];
   longest: number;
   tasks: number[];
+  /** from the driver's last event until the graph's last change */
+  doneAfter: number;
 }
 
 /**
@@ -153,21 +155,23 @@ async function frames(page: Page, gesture: () => Promise<void>): Promise<Gesture
     requestAnimationFrame(w.__tick);
   }, GRAPH);
   await gesture();
+  const ended = await page.evaluate(() => performance.now());
   await page.waitForFunction(
     () => performance.now() - (window as unknown as { __lastChange: number }).__lastChange > 300,
     undefined,
     { timeout: 10_000, polling: 50 },
   );
-  const { f, tasks } = await page.evaluate(() => {
+  const { f, tasks, lastChange } = await page.evaluate(() => {
     const w = window as unknown as {
       __frames: { t: number; changed: boolean }[];
       __stop: boolean;
       __tasks: number[];
+      __lastChange: number;
       __observers: { disconnect(): void }[];
     };
     w.__stop = true;
     for (const o of w.__observers) o.disconnect();
-    return { f: w.__frames, tasks: w.__tasks };
+    return { f: w.__frames, tasks: w.__tasks, lastChange: w.__lastChange };
   });
   const intervals = f.slice(1).map((x, i) => ({ d: x.t - f[i]!.t, changed: f[i]!.changed }));
   return {
@@ -175,6 +179,7 @@ async function frames(page: Page, gesture: () => Promise<void>): Promise<Gesture
     all: intervals.map((x) => x.d),
     longest: Math.max(0, ...tasks),
     tasks: tasks.map((d) => Math.round(d)),
+    doneAfter: Math.max(0, lastChange - ended),
   };
 }
 
@@ -189,7 +194,7 @@ function reportGesture(label: string, g: GestureFrames) {
     `${label}: ${g.gesture.length} frames of the gesture, ${(share * 100).toFixed(1)} % within ${FRAME_LIMIT_MS} ms (+0.5 ms timer jitter, limit ${FRAME_SHARE_LIMIT * 100} %), p95 ${pct(g.gesture, 95).toFixed(1)} ms; longest task ${g.longest.toFixed(0)} ms (limit ${TASK_LIMIT_MS} ms)${ok ? '' : ' SLOWER'}`,
   );
   console.log(
-    `  ${label}: long tasks [${g.tasks.join(', ')}] ms; counting the idle frames too: ${g.all.length} frames, ${(within(g.all) * 100).toFixed(1)} %`,
+    `  ${label}: long tasks [${g.tasks.join(', ')}] ms; counting the idle frames too: ${g.all.length} frames, ${(within(g.all) * 100).toFixed(1)} %; last change ${g.doneAfter.toFixed(0)} ms after the last event`,
   );
 }
 

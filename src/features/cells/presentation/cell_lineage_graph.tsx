@@ -18,6 +18,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 
 import { CellLineageEdgePainter } from '../../../core/ui/painters/cell_lineage_edge_painter';
@@ -37,7 +38,13 @@ import {
   type GraphView,
   type LineageRect,
 } from '../application/cell_graph_view';
-import { cellContainerLabel, cellUnitStatusColors, type CellBatchDetail, type CellLineageNode } from '../model';
+import {
+  cellContainerLabel,
+  cellUnitStatusColors,
+  isEndedCellUnitStatus,
+  type CellBatchDetail,
+  type CellLineageNode,
+} from '../model';
 import { NoteBox } from './cell_display';
 import { WHEEL_ZOOM_BY_NOTCH } from '../../../core/ui/views/wheel_zoom';
 
@@ -46,11 +53,23 @@ export const GRAPH_SCALE = 0.72;
 const CULL_MARGIN = 240;
 const TAP_SLOP_PX = 8;
 /**
- * cards mounted per frame when many come into view at once (a zoom out), so no frame takes long;
- * every frame that changes the cards pays for the whole graph's paint, so fewer, larger slices
+ * When many cards come into view at once (a zoom out) they mount in slices, one a frame. Each
+ * slice is sized by what the one before it cost: its frame's main-thread work (the render, then
+ * style, layout, paint and layerization) is kept near this many milliseconds. A frame that
+ * changes anything pays for painting and layerizing the whole graph, so a slice never gets
+ * smaller than a few cards: a smaller one would not make its frame much shorter, only the
+ * cards slower to come.
  */
-const MOUNTS_PER_FRAME = 16;
+const SLICE_BUDGET_MS = 13;
+const FIRST_SLICE = 16;
+const MIN_MOUNTS_PER_FRAME = 4;
+const MAX_MOUNTS_PER_FRAME = 96;
 const UNMOUNTS_PER_FRAME = 40;
+/**
+ * consecutive cards of a row share a tile: a tile is a paint layer of its own, so a card coming or
+ * going lays out and repaints its tile, not its whole row (a zoomed-out row holds hundreds)
+ */
+const CARDS_PER_TILE = 8;
 /** edges drawn anew per frame: a zoom out brings hundreds at once, two paths each */
 const EDGES_PER_FRAME = 100;
 /** a zoom has settled once its scale has not changed for this long */
@@ -115,7 +134,11 @@ function dishImage(color: string): string | null {
 function DishGlyph({ color, size }: { color: string; size: number }) {
   const image = dishImage(color);
   return image ? (
-    <span className="cells-glyph__dish" style={{ width: size, height: size, backgroundImage: image }} aria-hidden="true" />
+    <span
+      className="cells-glyph__dish"
+      style={{ width: size, height: size, backgroundImage: image }}
+      aria-hidden="true"
+    />
   ) : (
     <span
       className="cells-glyph__dish cells-glyph__dish--masked"
@@ -141,6 +164,35 @@ export function UnitPrototypeImage({ path, size, color }: { path: string | null;
       />
     );
   return <DishGlyph color={color} size={size * 0.74} />;
+}
+
+/** design width of a card's title and container lines, and the share of it a line may fill uncut */
+const LINE_WIDTH = 96;
+const LINE_FILL = 0.9;
+let lineMeasure: { context: CanvasRenderingContext2D | null; family: string } | undefined;
+const lineWidths = new Map<string, number>();
+
+/**
+ * Whether a card's line of `text` in `font` (size and weight; the page's family) may not fit its
+ * width, so it is cut with an ellipsis. Only such lines clip: a clipping box is a paint property
+ * of its own, and two in each of hundreds of cards made every frame's layerization slow.
+ */
+function mayNotFit(text: string, font: string): boolean {
+  lineMeasure ??= {
+    context: document.createElement('canvas').getContext('2d'),
+    family: getComputedStyle(document.body).fontFamily,
+  };
+  const { context, family } = lineMeasure;
+  if (!context) return true;
+  const key = `${font}\n${text}`;
+  let width = lineWidths.get(key);
+  if (width === undefined) {
+    context.font = `${font} ${family}`;
+    width = context.measureText(text).width;
+    if (lineWidths.size >= 4000) lineWidths.clear();
+    lineWidths.set(key, width);
+  }
+  return width > LINE_WIDTH * LINE_FILL;
 }
 
 interface NodeCardProps {
@@ -176,12 +228,16 @@ function sameCard(a: NodeCardProps, b: NodeCardProps): boolean {
   );
 }
 
+const cardLook = ({ node, selected, dimmed }: Pick<NodeCardProps, 'node' | 'selected' | 'dimmed'>) =>
+  selected ? 'selected' : dimmed ? 'dimmed' : node.planned ? 'planned' : 'other';
+
 const NodeCard = memo(function NodeCardView({ node, rect, selected, dimmed, onTap }: NodeCardProps) {
   const { s } = lineageSlotSizes(GRAPH_SCALE);
   const colors = cellUnitStatusColors(node.unit.status, NEUTRAL);
-  const look = selected ? 'selected' : dimmed ? 'dimmed' : node.planned ? 'planned' : 'other';
+  const look = cardLook({ node, selected, dimmed });
   const dot = node.planned ? 'planned' : node.unit.hasPendingPlan ? 'pending' : null;
   const glyph = 72 * Math.min(1.2, Math.max(0.25, s));
+  const container = cellContainerLabel(node.unit.containerType);
   return (
     <button
       type="button"
@@ -189,7 +245,7 @@ const NodeCard = memo(function NodeCardView({ node, rect, selected, dimmed, onTa
       style={{ marginLeft: rect.left, marginTop: rect.top, width: rect.width, height: rect.height }}
       data-unit-id={node.unit.id}
       data-status={node.unit.status}
-      aria-label={`${node.unit.title} ${cellContainerLabel(node.unit.containerType)}`}
+      aria-label={`${node.unit.title} ${container}`}
       aria-pressed={selected}
       disabled={!onTap}
       onClick={onTap ? () => onTap(node.unit.id) : undefined}
@@ -212,8 +268,16 @@ const NodeCard = memo(function NodeCardView({ node, rect, selected, dimmed, onTa
           </span>
           {dot && <span className={`cells-node__dot cells-node__dot--${dot}`} />}
         </span>
-        <span className="cells-node__title">{node.unit.title}</span>
-        <span className="cells-node__container">{cellContainerLabel(node.unit.containerType)}</span>
+        <span
+          className={mayNotFit(node.unit.title, '800 14px') ? 'cells-node__title cells-node__cut' : 'cells-node__title'}
+        >
+          {node.unit.title}
+        </span>
+        <span
+          className={mayNotFit(container, '11px') ? 'cells-node__container cells-node__cut' : 'cells-node__container'}
+        >
+          {container}
+        </span>
       </span>
     </button>
   );
@@ -247,71 +311,126 @@ const EdgeGroup = memo(
   (a, b) => a.rects === b.rects && sameEntries(a.edges, b.edges),
 );
 
-interface GraphRowProps {
-  /** the row's cards drawn, left to right */
+interface TileProps {
+  /** the tile's cards drawn, left to right */
   ids: readonly string[];
   rects: ReadonlyMap<string, LineageRect>;
   nodes: ReadonlyMap<string, CellLineageNode>;
-  notes: ReadonlyMap<string, string>;
   visible: ReturnType<typeof computeVisibleCellUnits>;
   selected: ReadonlySet<string>;
   showHistory: boolean;
   onTap: (unitId: string) => void;
 }
 
+const sameTile = (a: TileProps, b: TileProps) =>
+  sameEntries(a.ids, b.ids) &&
+  a.rects === b.rects &&
+  a.nodes === b.nodes &&
+  a.visible === b.visible &&
+  a.selected === b.selected &&
+  a.showHistory === b.showHistory &&
+  a.onTap === b.onTap;
+
 /**
- * One generation's cards; a slice that brings or takes cards of other rows leaves it alone. The
- * row is a grid of one cell that holds every card at its slot's offset (its margins), so the
- * cards are in flow, not positioned: a positioned card is a paint layer of its own, and a
- * zoomed-out graph's hundreds of them made every zoom frame paint, layerize and hit test them all.
- * The transfer notes come after the cards, so they are drawn over them.
+ * A run of a row's cards, each at its slot's offset (its margins) in the tile's one grid cell.
+ * When all of them are faded alike, the tile is faded instead of each card: a faded card is an
+ * effect of its own, and hundreds of them made layerizing every frame slow.
  */
-const GraphRow = memo(
-  function GraphRowView({ ids, rects, nodes, notes, visible, selected, showHistory, onTap }: GraphRowProps) {
+const CardTile = memo(function CardTileView({ ids, rects, nodes, visible, selected, showHistory, onTap }: TileProps) {
+  const cards = ids.flatMap((id) => {
+    const node = nodes.get(id);
+    const rect = rects.get(id);
+    if (!node || !rect) return [];
+    const tappable = visible.selectableIds.has(id);
+    const props = {
+      node,
+      rect,
+      selected: tappable && selected.has(id),
+      dimmed: visible.contextIds.has(id) && !showHistory,
+      onTap: tappable ? onTap : undefined,
+    };
+    return [{ id, props, look: cardLook(props) }];
+  });
+  const look = cards.length > 0 && cards.every((c) => c.look === cards[0]!.look) ? cards[0]!.look : null;
+  return (
+    <div
+      className={
+        look === 'dimmed' || look === 'planned' ? `cells-graph__tile cells-graph__tile--${look}` : 'cells-graph__tile'
+      }
+    >
+      {cards.map(({ id, props }) => (
+        <NodeCard key={id} {...props} />
+      ))}
+    </div>
+  );
+}, sameTile);
+
+interface NoteTileProps {
+  /** the tile's cards drawn that have a note, left to right */
+  ids: readonly string[];
+  rects: ReadonlyMap<string, LineageRect>;
+  notes: ReadonlyMap<string, string>;
+}
+
+/** The transfer notes of a tile's cards, each centred above its card. */
+const NoteTile = memo(
+  function NoteTileView({ ids, rects, notes }: NoteTileProps) {
     return (
-      <div className="cells-graph__row">
+      <div className="cells-graph__tile">
         {ids.map((id) => {
-          const node = nodes.get(id);
           const rect = rects.get(id);
-          if (!node || !rect) return null;
-          const tappable = visible.selectableIds.has(id);
-          return (
-            <NodeCard
-              key={id}
-              node={node}
-              rect={rect}
-              selected={tappable && selected.has(id)}
-              dimmed={visible.contextIds.has(id) && !showHistory}
-              onTap={tappable ? onTap : undefined}
-            />
-          );
-        })}
-        {ids.map((id) => {
-          const note = notes.get(id);
-          const rect = rects.get(id);
-          if (!note || !rect) return null;
+          if (!rect) return null;
           return (
             <span
-              key={`note:${id}`}
+              key={id}
               className="cells-graph__note"
               style={{ marginLeft: rect.left + rect.width / 2 - 44, marginTop: rect.top - 10 }}
             >
-              {note}
+              {notes.get(id)}
             </span>
           );
         })}
       </div>
     );
   },
-  (a, b) =>
-    sameEntries(a.ids, b.ids) &&
-    a.rects === b.rects &&
-    a.nodes === b.nodes &&
-    a.notes === b.notes &&
-    a.visible === b.visible &&
-    a.selected === b.selected &&
-    a.showHistory === b.showHistory &&
-    a.onTap === b.onTap,
+  (a, b) => sameEntries(a.ids, b.ids) && a.rects === b.rects && a.notes === b.notes,
+);
+
+interface GraphRowProps extends TileProps {
+  /** each unit's tile in its row */
+  tileOf: ReadonlyMap<string, number>;
+  notes: ReadonlyMap<string, string>;
+}
+
+/**
+ * One generation's cards; a slice that brings or takes cards of other rows leaves it alone. The
+ * cards are in flow, not positioned (a positioned card is a paint layer of its own, and a
+ * zoomed-out graph's hundreds of them made every zoom frame paint, layerize and hit test them
+ * all), in tiles of a few neighbours each. The transfer notes come after all the row's cards, so
+ * they are drawn over them.
+ */
+const GraphRow = memo(
+  function GraphRowView({ ids, tileOf, notes, ...tile }: GraphRowProps) {
+    const tiles: [number, string[]][] = [];
+    for (const id of ids) {
+      const t = tileOf.get(id) ?? 0;
+      const last = tiles.at(-1);
+      if (last?.[0] === t) last[1].push(id);
+      else tiles.push([t, [id]]);
+    }
+    return (
+      <div className="cells-graph__row">
+        {tiles.map(([t, tileIds]) => (
+          <CardTile key={`c${t}`} ids={tileIds} {...tile} />
+        ))}
+        {tiles.map(([t, tileIds]) => {
+          const noted = tileIds.filter((id) => notes.has(id));
+          return noted.length > 0 ? <NoteTile key={`n${t}`} ids={noted} rects={tile.rects} notes={notes} /> : null;
+        })}
+      </div>
+    );
+  },
+  (a, b) => sameEntries(a.ids, b.ids) && a.tileOf === b.tileOf && a.notes === b.notes && sameTile(a, b),
 );
 
 interface GraphCardsHandle {
@@ -350,6 +469,13 @@ function GraphCards({
   onTap,
   handleRef,
 }: GraphCardsProps) {
+  // the order cards come in: the current units before plans and history, each row by row, left
+  // to right (a slice then fills a few tiles rather than touching many)
+  const comingOrder = useMemo(() => {
+    const order = rows.layers.flatMap((l) => l.nodes);
+    const current = (n: CellLineageNode) => !n.planned && !isEndedCellUnitStatus(n.unit.status);
+    return new Map(order.map((n, i) => [n.unit.id, i + (current(n) ? 0 : order.length)]));
+  }, [rows]);
   const nearOf = useCallback(
     (v: GraphView) => {
       const ids = unitsNearViewport(canvas, v, visible.visibleIds, CULL_MARGIN);
@@ -373,6 +499,9 @@ function GraphCards({
   }, []);
   const pending = useRef(0);
   const held = useRef(false);
+  // cards the next slice mounts
+  const sliceSize = useRef(FIRST_SLICE);
+  const measuring = useRef<MessageChannel | null>(null);
   // while cards come in slices, a view change waits for the next slice's frame, so no frame gets
   // a slice per event on top of its own
   const refreshNear = useCallback(
@@ -380,6 +509,7 @@ function GraphCards({
       if (pending.current !== 0 && !fromFrame) return;
       pending.current = 0;
       if (held.current) return;
+      const began = performance.now();
       const target = nearOf(view.current);
       const current = nearRef.current;
       const shown = current.ids;
@@ -396,13 +526,16 @@ function GraphCards({
           kept++;
         }
       }
-      let added = 0;
-      for (const id of target.ids) {
-        if (ids.has(id)) continue;
-        if (added === MOUNTS_PER_FRAME) break;
-        ids.add(id);
-        added++;
+      const mounts = sliceSize.current;
+      const coming = [...target.ids].filter((id) => !ids.has(id));
+      if (coming.length > mounts) {
+        // those on the screen first, then those in the margin around it
+        const onScreen = unitsNearViewport(canvas, view.current, coming, 0);
+        const rank = (id: string) => (comingOrder.get(id) ?? 0) + (onScreen.has(id) ? 0 : 2 * comingOrder.size);
+        coming.sort((a, b) => rank(a) - rank(b)).length = mounts;
       }
+      for (const id of coming) ids.add(id);
+      const added = coming.length;
       const cards = kept === 0 && ids.size === target.ids.size ? target : { ids, key: [...ids].join('\n') };
       // the edges of the cards drawn; new ones come a hundred per frame, kept ones stay
       const had = new Set(current.source === rows.edges ? current.edges.map(edgeKey) : []);
@@ -413,10 +546,29 @@ function GraphCards({
       const edgesDone = fresh <= EDGES_PER_FRAME;
       const next = { ...cards, edges, edgesDone, source: rows.edges };
       nearRef.current = next;
-      setNear(next);
-      if (cards !== target || !edgesDone) pending.current = requestAnimationFrame(() => refreshNear(true));
+      const sliced = cards !== target || !edgesDone;
+      if (!fromFrame) {
+        setNear(next);
+      } else {
+        // a slice is drawn in the frame that made it; a task queued now runs once that frame's
+        // rendering is done, and the time until then is what the slice's cards cost
+        flushSync(() => setNear(next));
+        if (added > 0) {
+          const channel = (measuring.current ??= new MessageChannel());
+          channel.port1.onmessage = () => {
+            const fit = Math.round((added * SLICE_BUDGET_MS) / Math.max(0.1, performance.now() - began));
+            sliceSize.current = Math.min(
+              MAX_MOUNTS_PER_FRAME,
+              mounts * 2,
+              Math.max(MIN_MOUNTS_PER_FRAME, mounts >> 1, fit),
+            );
+          };
+          channel.port2.postMessage(null);
+        }
+      }
+      if (sliced) pending.current = requestAnimationFrame(() => refreshNear(true));
     },
-    [nearOf, view, canvas, rows.edges],
+    [nearOf, view, canvas, rows.edges, comingOrder],
   );
   // new cards or rows: the slices start again from them
   useLayoutEffect(() => {
@@ -424,20 +576,31 @@ function GraphCards({
     pending.current = 0;
     refreshNear();
   }, [refreshNear]);
-  useEffect(() => () => cancelAnimationFrame(pending.current), []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(pending.current);
+      measuring.current?.port1.close();
+    },
+    [],
+  );
   useImperativeHandle(
     handleRef,
     () => ({
       refresh: () => refreshNear(),
       hold: (on) => {
         held.current = on;
-        if (!on) refreshNear();
+        // the cards held back come in slices, the first in the next frame
+        if (!on && pending.current === 0) pending.current = requestAnimationFrame(() => refreshNear(true));
       },
     }),
     [refreshNear],
   );
 
   const g = canvas.geometry;
+  const tileOf = useMemo(
+    () => new Map(rows.layers.flatMap((l) => l.nodes.map((n, i) => [n.unit.id, Math.floor(i / CARDS_PER_TILE)]))),
+    [rows],
+  );
   const edges = near.edges;
   // one drawing per child generation: an edge coming or going lays out its own drawing's paths
   const edgeGroups = new Map<number, (readonly [string, string])[]>();
@@ -471,6 +634,7 @@ function GraphCards({
         <GraphRow
           key={generation}
           ids={ids}
+          tileOf={tileOf}
           rects={g.slots}
           nodes={nodes}
           notes={notes}
@@ -551,10 +715,8 @@ export function CellLineageGraph({
     // the repaint at the new scale has a frame to itself; the cards come in the frames after it
     cancelAnimationFrame(release.current);
     release.current = requestAnimationFrame(() => {
-      release.current = requestAnimationFrame(() => {
-        release.current = 0;
-        cards.current?.hold(false);
-      });
+      release.current = 0;
+      cards.current?.hold(false);
     });
   }, [applyZoomStyle]);
   const zooming = useCallback(
