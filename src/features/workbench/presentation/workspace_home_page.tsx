@@ -256,13 +256,18 @@ function useTimelineCode(): DayTimelineComponent | null {
   useEffect(() => {
     if (code !== null) return undefined;
     let live = true;
-    loadTimeline().then(
-      // drawn in a render React can split into slices: the timeline is the page's largest part
-      (c) => live && startTransition(() => setCode(() => c)),
-      () => live && setCode(() => LazyDayTimeline),
+    // asked for in a task of its own, not in the page's first commit: the import adds its chunks'
+    // preload links and styles to the document
+    const timer = setTimeout(() =>
+      loadTimeline().then(
+        // drawn in a render React can split into slices: the timeline is the page's largest part
+        (c) => live && startTransition(() => setCode(() => c)),
+        () => live && setCode(() => LazyDayTimeline),
+      ),
     );
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [code]);
   return code;
