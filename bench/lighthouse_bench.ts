@@ -14,7 +14,7 @@
  * Lighthouse's simulated throttling instead of throttling the browser itself (devtools: the figures
  * are what the throttled page did, so the scripts' arrival and LCP are on one clock);
  * BENCH_REPORTS=<dir> also writes each run's Lighthouse report there (JSON), for its long tasks,
- * scripts' boot-up times and coverage.
+ * scripts' boot-up times and coverage, and the page's trace beside it (`<visit>_<round>.trace.json`).
  */
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -94,6 +94,9 @@ async function audit(url: string, port: number, visit: Visit, firstScripts: Set<
   if (REPORTS) {
     await mkdir(REPORTS, { recursive: true });
     await writeFile(join(REPORTS, `${visit}_${round}.json`), JSON.stringify(lhr));
+    // the page's trace, for what runs in each long task
+    const trace = (result.artifacts as { Trace?: unknown }).Trace;
+    if (trace) await writeFile(join(REPORTS, `${visit}_${round}.trace.json`), JSON.stringify(trace));
   }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;

@@ -1,5 +1,5 @@
 import { IonApp, IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { DataOpenState } from '../core/platform/sql/pool_open';
 import { useTr } from '../core/texts/locale_store';
@@ -90,7 +90,8 @@ export function App({ start, routeLists }: AppProps) {
     if (ownership !== 'owner') return undefined;
     let live = true;
     start().then(
-      () => live && setStarted({ state: 'started' }),
+      // the whole app's first render, in slices React can interrupt
+      () => live && startTransition(() => setStarted({ state: 'started' })),
       (error: unknown) => live && setStarted({ state: 'failed', error }),
     );
     return () => {

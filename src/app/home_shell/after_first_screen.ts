@@ -10,7 +10,10 @@ const firstScreen = new Promise<void>((resolve) => {
 
 /** Resolves once the first screen has drawn (at the latest a few seconds after start-up). */
 export function afterFirstScreen(): Promise<void> {
-  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, LATEST_MS))]);
+  // each waiter goes on in a task of its own, so what they start does not add up to one long task
+  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, LATEST_MS))]).then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { IonPage, StackContext, useIonViewDidEnter } from '@ionic/react';
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import 'material-icons/iconfont/outlined.css';
 
@@ -90,7 +90,11 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
       },
     [given, navigate, shellShown],
   );
-  const userId = useDatabaseUserId();
+  const knownUserId = useDatabaseUserId();
+  // the user's tabs are first drawn in a render React can split into slices (the user comes from a
+  // store, whose changes render at once); a later change of user is drawn at once
+  const drawnUserId = useDeferredValue(knownUserId, null);
+  const userId = drawnUserId === null ? null : knownUserId;
   // restoring without a known user: no tab page before a user's database can be opened
   if (userId === null) {
     return <PageLoading />;
@@ -120,10 +124,19 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   const [opened, setOpened] = useState<readonly boolean[]>(() => SHELL_TABS.map((_, i) => i === index));
   if (!opened[index]) setOpened(opened.map((o, i) => o || i === index));
   useEffect(() => {
-    if (!laterTabs) return;
-    // ready for the first choice, even offline; a failed load is tried again then
-    void loadToolsHome().catch(() => undefined);
-    void loadProfile().catch(() => undefined);
+    if (!laterTabs) return undefined;
+    // ready for the first choice, even offline; a failed load is tried again then. One import a
+    // task: each adds its chunks' preload links and styles to the page.
+    const loads = [loadToolsHome, loadProfile];
+    let timer = 0;
+    const next = () => {
+      const load = loads.shift();
+      if (!load) return;
+      void load().catch(() => undefined);
+      timer = window.setTimeout(next, 0);
+    };
+    timer = window.setTimeout(next, 0);
+    return () => clearTimeout(timer);
   }, [laterTabs]);
 
   useEffect(() => {
@@ -155,8 +168,11 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
     return pendingOpenPathsStore.subscribe(poke);
   }, [runners]);
 
+  // the shell and its bar are committed first; the workbench follows in a render React can split
+  // into slices, so the start has no long task
+  const pagesDrawn = useDeferredValue(true, false);
   const pages: Record<AppShellTab, ReactNode> = {
-    workspace: <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} tutorial={workspaceTutorial} tutorialOverlay={WorkspaceTutorialOverlay} />,
+    workspace: !pagesDrawn ? <LoadingView /> : <WorkspaceHomePage key={userId} userId={userId} active={index === 0} unreadNoticeCount={unreadNoticeCount} tutorial={workspaceTutorial} tutorialOverlay={WorkspaceTutorialOverlay} />,
     tools: opened[1] && <ToolsHomePage userId={userId} active={index === 1} unreadNoticeCount={unreadNoticeCount} />,
     profile: opened[2] && <ProfilePage />,
   };

@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { defineModal } from '../../core/ui/dialogs/define_modal';
 import { OverlayHost } from '../../core/ui/dialogs/overlay';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { userConfigKey, userConfigStore } from '../../core/config/use_user_config';
 import { useGo } from '../../core/routing/go';
@@ -124,11 +124,14 @@ export function RootApp({ routeLists }: { routeLists: FeatureRouteLists }) {
   useDocumentLanguage();
   // every route, its page drawn only where the redirect rule lets it stay
   const routes = useMemo(() => appRoutes(routeLists).map(withRedirectGate), [routeLists]);
+  // the root's effects start in a commit of their own, after the pages' first one, so the two do not
+  // add up to one long task (the route gates keep a page the redirect rule sends away from being drawn)
+  const effectsMounted = useDeferredValue(true, false);
   return (
     <IonApp>
       <ForegroundStatusStrip />
       <IonReactRouter>
-        <RootEffects />
+        {effectsMounted && <RootEffects />}
         <AppWideBuilder>
           <IonRouterOutlet ref={outletRef}>{routes}</IonRouterOutlet>
         </AppWideBuilder>

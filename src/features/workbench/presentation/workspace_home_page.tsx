@@ -7,6 +7,7 @@ import { useIonRouter } from '@ionic/react';
 import {
   createRef,
   lazy,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -17,6 +18,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 import { refetchCoreRead } from '../../../core/query/core_query';
 import { noticesLocations } from '../../../core/routing/notices_locations';
@@ -66,14 +68,24 @@ function useToday(): Date {
   return today;
 }
 
-/** The width of the element, followed as it changes. */
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(390);
-  useElementResize(ref, (el) => {
-    // a hidden tab measures 0: keep the last width
-    if (el.clientWidth > 0) setWidth(el.clientWidth);
-  });
-  return width;
+/**
+ * Whether the element is of a compact width, followed as it changes. The first guess is the window's
+ * width (the page spans it), so the start does not lay the page out ahead of its frame; the
+ * observer's first report, before that frame is painted, corrects a wrong guess at once.
+ */
+function useCompactWidth(ref: RefObject<HTMLElement | null>): boolean {
+  const [compact, setCompact] = useState(() => isCompactWorkspaceWidth(window.innerWidth || 390));
+  useElementResize(
+    ref,
+    (el) => {
+      // a hidden tab measures 0: keep the last width
+      if (el.clientWidth <= 0) return;
+      const next = isCompactWorkspaceWidth(el.clientWidth);
+      if (next !== compact) flushSync(() => setCompact(next));
+    },
+    { atOnce: false },
+  );
+  return compact;
 }
 
 export function WorkspaceHomePage({
@@ -132,7 +144,7 @@ export function WorkspaceHomePage({
   }, [changes, listsValue]);
 
   const rootRef = useRef<HTMLDivElement>(null);
-  const compact = isCompactWorkspaceWidth(useWidth(rootRef));
+  const compact = useCompactWidth(rootRef);
 
   const { onTasksMoved, openTask, openAddSheet, replayWorkspaceTutorial } = useWorkspaceActions({
     changes,
@@ -244,12 +256,18 @@ function useTimelineCode(): DayTimelineComponent | null {
   useEffect(() => {
     if (code !== null) return undefined;
     let live = true;
-    loadTimeline().then(
-      (c) => live && setCode(() => c),
-      () => live && setCode(() => LazyDayTimeline),
+    // asked for in a task of its own, not in the page's first commit: the import adds its chunks'
+    // preload links and styles to the document
+    const timer = setTimeout(() =>
+      loadTimeline().then(
+        // drawn in a render React can split into slices: the timeline is the page's largest part
+        (c) => live && startTransition(() => setCode(() => c)),
+        () => live && setCode(() => LazyDayTimeline),
+      ),
     );
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [code]);
   return code;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import type { WorkspaceEntry, WorkspaceTimelineItem } from '../../application/workspace_types';
+import { dayWindow } from '../../application/timeline_layout';
 import { fixtureEntry } from './timeline_fixtures';
 import { WorkspaceDayTimeline, WorkspaceTimelineHandle, type TimelineTaskMove } from './workspace_day_timeline';
 import { clockOf, dayKey } from '../../../../core/utils/local_days';
@@ -87,6 +87,10 @@ describe('WorkspaceDayTimeline', () => {
     expect(cardEl('Done block').textContent).toContain('Done block');
     expect(document.querySelector('[data-key="timeline-day-2031-05-14"]')).not.toBeNull();
     expect([...document.querySelectorAll('.wtl-weekday')].some((e) => e.textContent === '周三')).toBe(true);
+    // each weekday of a week of heads as the zh-CN short form
+    const weekday = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });
+    const heads = [...document.querySelectorAll('.wtl-weekday')].slice(0, 7).map((e) => e.textContent);
+    expect(heads).toEqual(dayWindow(DAY).slice(0, 7).map((d) => weekday.format(d)));
   });
 
   test('a tap on a lone card opens it; a clustered card spreads its cluster first, a member tap collapses and opens', async () => {
@@ -260,15 +264,24 @@ describe('WorkspaceDayTimeline', () => {
     for (const [, scroll, follows] of cases) {
       const box = document.body.appendChild(document.createElement('div'));
       const root = createRoot(box);
-      // the mount and the scroll in one task, so that no frame comes between them
-      flushSync(() =>
-        root.render(
-          <div style={{ width: 390, height: 700 }}>
-            <WorkspaceDayTimeline compact day={DAY} entries={day} handle={new WorkspaceTimelineHandle()} anchorKeys={new Map()} bottomInset={64} onTaskTap={() => Promise.resolve()} onTasksMoved={() => Promise.resolve()} />
-          </div>,
-        ),
+      // the scroll in the task that places the timeline (sized, scrolled to the day), so that no
+      // frame comes between them
+      const placed = new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          const timeline = box.querySelector('.wtl-root');
+          if (!timeline || timeline.classList.contains('wtl-unplaced')) return;
+          watch.disconnect();
+          scroll();
+          resolve();
+        });
+        watch.observe(box, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      });
+      root.render(
+        <div style={{ width: 390, height: 700 }}>
+          <WorkspaceDayTimeline compact day={DAY} entries={day} handle={new WorkspaceTimelineHandle()} anchorKeys={new Map()} bottomInset={64} onTaskTap={() => Promise.resolve()} onTasksMoved={() => Promise.resolve()} />
+        </div>,
       );
-      scroll();
+      await placed;
       try {
         await vi.waitFor(follows);
       } finally {

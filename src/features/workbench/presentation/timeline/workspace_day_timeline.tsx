@@ -42,7 +42,7 @@ import './timeline.css';
 export type { TimelineTaskMove };
 
 import type { WorkspaceTimelineHandle } from './timeline_handle';
-import { formatSlashMonthDay } from '../../../../core/utils/calendar_days';
+import { dayFields, formatSlashMonthDay } from '../../../../core/utils/calendar_days';
 
 export { WorkspaceTimelineHandle, type WorkspaceTimelineApi } from './timeline_handle';
 
@@ -61,7 +61,8 @@ export interface WorkspaceDayTimelineProps {
   readonly onTasksMoved: (moves: readonly TimelineTaskMove[]) => Promise<unknown>;
 }
 
-const WEEKDAY = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });
+// as Intl's zh-CN short weekdays, without building a date formatter when the code loads
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 type State = TimelineState<WorkspaceDayTimelineProps>;
 
@@ -184,7 +185,8 @@ function useTimelineMount(s: State, ops: TimelineOperations, rootRef: RefObject<
         rebuildNow();
       }
     };
-    measure();
+    // the observer's first report comes once the frame has laid the timeline out: measured here,
+    // the mount would lay it out at once, in the same long task as the render
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     const onWheel = (e: WheelEvent) => s.drag && preventScroll(e);
@@ -355,7 +357,8 @@ export function WorkspaceDayTimeline(props: WorkspaceDayTimelineProps) {
   return (
     <div
       ref={rootRef}
-      className="wtl-root"
+      // hidden until sized and scrolled to the selected day and the time, so no frame shows the start of its days
+      className={measured && s.positioned ? 'wtl-root' : 'wtl-root wtl-unplaced'}
       role="region"
       aria-label={tr('日程时间轴', 'Day timeline')}
       onPointerDownCapture={ops.onPointerDown}
@@ -409,7 +412,7 @@ const TimelineDayHeaderRow = memo(function TimelineDayHeaderRow({ days, dayWidth
         return (
           <div key={dayKey(d)} className={`wtl-day-head${isToday ? ' wtl-today' : ''}`} style={{ width: dayWidth }}>
             {isToday ? <span className="wtl-today-bar" /> : <span className="wtl-head-gap" />}
-            <span className="wtl-weekday">{zhOnly(WEEKDAY.format(d))}</span>
+            <span className="wtl-weekday">{zhOnly(WEEKDAYS[dayFields(d).weekday]!)}</span>
             <span className="wtl-date">{formatSlashMonthDay(d)}</span>
           </div>
         );
