@@ -147,6 +147,17 @@ export class AppPage {
     await expect(this.agreeButton).toBeVisible({ timeout: 20_000 });
     await this.agreeButton.click();
     await expect(this.agreeButton).toBeHidden();
+    // on a first start the decision is written once the database has opened; a reload before that asks again
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(async () => {
+            const payload = await (globalThis as any).tolvaneUserConfigs.load('guest');
+            return Object.keys(payload?.noticeConsents ?? {}).length;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
   }
 
   /** Waits until the guest's database has opened in the worker; returns its path. */

@@ -14,8 +14,33 @@ export interface AxeFinding {
   readonly nodes: readonly string[];
 }
 
-/** Runs axe-core over the page as it is now; the rules that fail, each with its elements. */
+/** Waits (up to 2 s) until the rows of the page's virtual lists keep their places from one frame to the next. */
+async function listsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const places = () =>
+      Array.from(document.querySelectorAll('[data-index]'), (el) => {
+        const r = el.getBoundingClientRect();
+        return `${r.top},${r.height}`;
+      }).join(' ');
+    let last = places();
+    for (let i = 0; i < 120; i++) {
+      await frame();
+      await frame();
+      const now = places();
+      if (now === last) return;
+      last = now;
+    }
+  });
+}
+
+/**
+ * Runs axe-core over the page once its virtual lists have placed their rows (a row measured in its
+ * first frame overlaps its neighbour until the list places it); the rules that fail, each with its
+ * elements.
+ */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await listsSettled(page);
   // evaluated through the browser's protocol, which the page's script policy does not cover
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (tags) => {
