@@ -10,6 +10,7 @@ import {
   startTransition,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -29,8 +30,9 @@ import { useElementResize } from '../../../core/ui/views/element_size';
 import { addDays } from '../../../core/utils/local_days';
 import { useNavigateToRoutePayload } from '../../notices/screen_parts';
 import { dayStart, firstTaskDay, isCompactWorkspaceWidth } from '../application/workspace_entries';
+import type { ModuleSummary } from '../application/workspace_types';
 import { WorkspaceTimelineHandle } from './timeline/timeline_handle';
-import { useSourceCandidates, type WorkspaceCore } from './workspace_board';
+import { listStateOf, useSourceCandidates, type WorkspaceCore } from './workspace_board';
 import { reportFailure, useWorkbenchEntries, useWorkspaceActions } from './workspace_home_actions';
 import { ModuleSummaryPanel, WorkspaceHeader, WorkspaceLoadErrorView } from './workspace_home_parts';
 import {
@@ -42,6 +44,8 @@ import {
 import './workspace_home.css';
 // right after the page's own styles, where they stood in one file
 import './workspace_sheets.css';
+
+const NO_SUMMARIES: readonly ModuleSummary[] = [];
 
 export type { WorkspaceBoardConfig, WorkspaceTutorialBinding, WorkspaceTutorialOverlayProps };
 
@@ -156,6 +160,18 @@ export function WorkspaceHomePage({
     setSelectedDay,
   });
 
+  // The board and the summary cards follow the reads in a deferred render: a read's answer comes
+  // through the query's store in a render React cannot split, so that render keeps what is shown
+  // and the heavy parts (the timeline's cards, the summary cards) are drawn in slices after it.
+  const boardLists = listStateOf({
+    status: useDeferredValue(reads.lists.status, 'pending'),
+    data: useDeferredValue(reads.lists.data, undefined),
+    error: useDeferredValue(reads.lists.error, null),
+  });
+  const boardEntries = useDeferredValue(entries);
+  const shownSummaries = useDeferredValue(summaries, NO_SUMMARIES);
+  const summariesLoading = useDeferredValue(reads.summaries.data === undefined && reads.summaries.status !== 'error', true);
+
   const refresh = useCallback(() => {
     void refetchCoreRead('workbench.tasks', userId);
   }, [userId]);
@@ -166,15 +182,15 @@ export function WorkspaceHomePage({
     </div>
   );
   let body: ReactNode;
-  if (lists.status === 'error') {
+  if (boardLists.status === 'error') {
     body = (
       <WorkspaceLoadErrorView
-        message={errorTextForm(lists.error)}
+        message={errorTextForm(boardLists.error)}
         buttonLabel={tr('应用', 'Apply')}
         onRetry={refresh}
       />
     );
-  } else if (lists.status === 'loading') {
+  } else if (boardLists.status === 'loading') {
     body = loadingView;
   } else {
     body = (
@@ -186,7 +202,7 @@ export function WorkspaceHomePage({
             <DayTimeline
               compact={compact}
               day={selectedDay}
-              entries={entries}
+              entries={boardEntries}
               handle={timelineHandle}
               anchorKeys={tour.anchorKeys}
               bottomInset={summaryExpanded ? 176 : 64}
@@ -219,8 +235,8 @@ export function WorkspaceHomePage({
         {body}
         <ModuleSummaryPanel
           expanded={summaryExpanded}
-          summaries={summaries}
-          loading={reads.summaries.data === undefined && reads.summaries.status !== 'error'}
+          summaries={shownSummaries}
+          loading={summariesLoading}
           onToggle={() => setSummaryExpanded((v) => !v)}
           onOpen={(s) => openTarget(s.routeTarget)}
         />
