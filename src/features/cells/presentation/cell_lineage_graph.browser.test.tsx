@@ -49,7 +49,6 @@ const layout: CellLineageLayout = {
     { childUnitId: 'e', amountNote: '1/2', fromPlan: false },
   ],
 };
-const detail = { layout } as unknown as CellBatchDetail;
 const [WIDTH, HEIGHT] = [390, 700];
 
 function graph(
@@ -83,21 +82,7 @@ function drawnOpacity(card: Element): number {
 
 describe('the lineage graph', () => {
   it('draws every card at its slot, each transfer note centred above its card, and the dish in the status colour', async () => {
-    const screen = await render(
-      <div style={{ position: 'relative', width: WIDTH, height: HEIGHT }}>
-        <CellLineageGraph
-          detail={detail}
-          showHistory
-          showPlans
-          selected={new Set()}
-          width={WIDTH}
-          height={HEIGHT}
-          onTap={() => {}}
-          onGeometry={() => {}}
-          handleRef={null}
-        />
-      </div>,
-    );
+    const screen = await graph(layout);
     const visible = computeVisibleCellUnits(layout, true, true);
     const rows = orderLineageRows(layout, visible.visibleIds);
     const canvas = cellGraphCanvas(buildLineageGeometry(rows.layers, rows.groupKeys, GRAPH_SCALE), WIDTH, HEIGHT);

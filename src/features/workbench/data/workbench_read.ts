@@ -186,8 +186,10 @@ function workbenchAfter(
   const was = last.candidates;
   const fresh = candidates.slice(lo, hi).map((c) => taskOfCandidate(c, now));
   // a task id that comes while a task outside the stretch keeps it would be listed twice
+  // the stretch's old tasks, as the kept read made them (or made again: none of them moves with now)
+  const gone = last.tasks ? last.tasks.slice(lo, hiWas) : was.slice(lo, hiWas).map((c) => taskOfCandidate(c, now));
   const leaving = new Set<string>();
-  for (let i = lo; i < hiWas; i++) leaving.add(taskOfCandidate(was[i]!, now).id);
+  for (const t of gone) leaving.add(t.id);
   const coming = new Set<string>();
   for (const t of fresh) {
     if (coming.has(t.id) || (last.ids.has(t.id) && !leaving.has(t.id))) return null;
@@ -206,7 +208,7 @@ function workbenchAfter(
   for (let i = lo; i < hiWas; i++) {
     const s = last.scheduleAt[i];
     if (s) removed.add(s);
-    const old = taskOfCandidate(was[i]!, now);
+    const old = gone[i - lo]!;
     if (isStale(old, byTask.get(old.id))) stale--;
   }
   const startingNow = last.startingNow.filter((i) => i < lo);
