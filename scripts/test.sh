@@ -127,11 +127,45 @@ add_counts() {
   FAILED=$((FAILED + ${counts#* }))
 }
 
-# summary VERDICT: the steps, the verdict, and the test counts as the closing line.
+# The failed tests of a Vitest or Playwright JSON report, each with the first lines of its error
+# (a run's log shows only its end).
+failures() {
+  [ -f "$1" ] || return 0
+  node -e '
+    const r = JSON.parse(require("node:fs").readFileSync(process.argv[1], "utf8"));
+    const plain = (s) => String(s ?? "").replace(/\x1b\[[0-9;]*m/g, "");
+    const out = [];
+    const add = (title, message) => {
+      out.push("  failed: " + title);
+      for (const l of plain(message).split("\n").filter((l) => l.trim()).slice(0, 5)) out.push("    " + l.slice(0, 200));
+    };
+    if (r.suites && r.stats) {
+      const walk = (suite, path) => {
+        for (const spec of suite.specs ?? []) for (const t of spec.tests ?? []) {
+          if (t.status !== "unexpected") continue;
+          const res = (t.results ?? []).find((x) => x.status !== "passed") ?? {};
+          add(`${spec.file}:${spec.line} › ${[...path, spec.title].join(" › ")}`, (res.error ?? res.errors?.[0] ?? {}).message);
+        }
+        for (const s of suite.suites ?? []) walk(s, [...path, s.title]);
+      };
+      for (const s of r.suites) walk(s, []);
+    } else {
+      for (const f of r.testResults ?? []) {
+        if (f.status === "failed" && !(f.assertionResults ?? []).some((a) => a.status === "failed")) add(f.name, f.message);
+        for (const a of f.assertionResults ?? []) if (a.status === "failed") add(`${f.name} › ${a.fullName}`, (a.failureMessages ?? [])[0]);
+      }
+    }
+    console.log(out.slice(0, 36).join("\n"));
+  ' "$1" 2>/dev/null || true
+}
+
+# summary VERDICT [REPORT]: the steps, the failed tests of REPORT, the verdict, and the test counts
+# as the closing line.
 summary() {
   echo
   echo "================ test summary ================"
   for line in "${STEPS[@]}"; do echo "  $line"; done
+  [ -n "${2:-}" ] && failures "$2"
   echo "=============================================="
   echo "$1"
   echo "Tests: $PASSED passed, $FAILED failed"
@@ -150,7 +184,7 @@ step() {
   local took=$((SECONDS - start))
   if [ $rc -ne 0 ]; then
     STEPS+=("FAIL  $name (${took}s, exit $rc)")
-    summary "npm test: FAILED at \"$name\""
+    summary "npm test: FAILED at \"$name\"" "$report"
     exit $rc
   fi
   STEPS+=("ok    $name (${took}s)")
