@@ -39,7 +39,7 @@ class CagePage {
   readonly sheet: Locator;
   readonly alert: Locator;
   constructor(readonly page: Page) {
-    this.root = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('.cage-page') }).last();
+    this.root = page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content .cage-page)').last();
     this.sheet = page.locator('ion-modal.app-bottom-sheet').last();
     this.alert = page.locator('ion-alert.app-confirm');
   }

@@ -8,7 +8,8 @@ import { step } from './page_models/results_page';
 // The days the colony stores, shown in three zones: each must show the days Shanghai shows. The
 // writes are the core calls the screens make; this process runs in the page's zone, so a day
 // made here (the date picker's local midnight) is the day the page would pick.
-const shownPage = (page: Page, cls: string) => page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator(`.${cls}`) }).last();
+const shownPage = (page: Page, cls: string) =>
+  page.locator(`.ion-page:not(.ion-page-hidden):is(.${cls}, :has(> ion-content .${cls}))`).last();
 
 for (const zone of ['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati']) {
   test.describe(`colony days in ${zone}`, () => {
@@ -56,7 +57,12 @@ for (const zone of ['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati'
         steps: [step('start', '开始')],
         directoryPath: null,
       });
-      await core(page, 'breeding.addMiceToExperiment', 'guest', { cageId, mouseIds: [mouseId], source: { kind: 'flow', flowId }, day: today });
+      await core(page, 'breeding.addMiceToExperiment', 'guest', {
+        cageId,
+        mouseIds: [mouseId],
+        source: { kind: 'flow', flowId },
+        day: today,
+      });
 
       // a pregnancy marked done on 2026-12-28
       const pregnancyId = await core<string>(page, 'breeding.createModule', 'guest', {

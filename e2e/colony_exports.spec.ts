@@ -158,10 +158,7 @@ test.describe('colony exports', () => {
     );
 
     await page.goto(`/colony/cage/${cageId}?mode=breeding`);
-    const cagePage = page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .filter({ has: page.locator('.cage-page') })
-      .last();
+    const cagePage = page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content .cage-page)').last();
     const openSheet = async () => {
       await cagePage.locator('ion-header').getByRole('button', { name: '更多', exact: true }).click();
       const item = page.locator('.app-side-sheet-list').getByText('导出', { exact: true });

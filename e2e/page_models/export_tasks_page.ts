@@ -9,7 +9,7 @@ export class ExportTasksPage {
   readonly toasts: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('.export-tasks-list') });
+    this.root = page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content .export-tasks-list)');
     this.strip = page.locator('.export-progress-strip');
     this.toasts = page.locator('ion-toast .toast-message');
   }
