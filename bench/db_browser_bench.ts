@@ -106,5 +106,6 @@ for (const label of ['insert, all seeds', READ_LABEL, LOOKUP_LABEL]) {
   const f = pick(label);
   const rs = runs.map((r) => f(r.ours) / f(r.fair)).sort((a, b) => a - b);
   console.log(`  ${label.padEnd(30)} ${x(rs[0]!)} · ${x(median(rs))} · ${x(rs[rs.length - 1]!)}   (limit ${limitOf(label)}x)`);
+  console.log(`    pages, ours / fair ms: ${runs.map((r) => `${f(r.ours).toFixed(1)} / ${f(r.fair).toFixed(1)}`).join(', ')}`);
 }
 process.exit(verdicts.every(Boolean) ? 0 : 1);

@@ -5,7 +5,8 @@
  * The fair floor works as the repository layer does, in the fastest way the library offers: the
  * same batched handle writes under the pool, each statement stepped and its columns read through
  * the module's C exports (no wrapper converting arguments per call), each value bound through them
- * (a text from a scratch buffer in the module's memory, which SQLite copies). The old floor (`floor: 'old'`) keeps the stock file layer and oo1's
+ * (a text from a scratch buffer in the module's memory, which SQLite copies), its kept statements
+ * prepared as persistent (out of the lookaside memory). The old floor (`floor: 'old'`) keeps the stock file layer and oo1's
  * `bind()` / `get([])`, so the bench can print both ratios from the same page.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
@@ -35,6 +36,7 @@ interface Exports {
 }
 const SQLITE_ROW = 100;
 const SQLITE_TRANSIENT = -1;
+const SQLITE_PREPARE_PERSISTENT = 0x01;
 
 interface Opened {
   times: BenchTimes;
@@ -55,6 +57,16 @@ async function open(setup: BenchSetup): Promise<Opened> {
   for (const t of Object.values(TABLES)) db.exec(t.createTableSql());
   for (const spec of SECONDARY_INDEXES) db.exec(indexStatement(spec));
   const x = sqlite3.wasm.exports as unknown as Exports;
+  // the fair floor keeps its statements out of the lookaside memory, as the repository layer does
+  const out = sqlite3.wasm.alloc(8) as number;
+  const prepare = (sql: string) => {
+    if (!fair) return db.prepare(sql);
+    const rc = sqlite3.capi.sqlite3_prepare_v3(db.pointer!, sql, -1, SQLITE_PREPARE_PERSISTENT, out, null);
+    if (rc !== 0) throw new Error(`prepare failed: ${rc}`);
+    // `Stmt` is not in the package's types
+    const { Stmt } = sqlite3.oo1 as unknown as { Stmt: { wrapHandle(owner: unknown, stmt: number, own: boolean): ReturnType<typeof db.prepare> } };
+    return Stmt.wrapHandle(db, sqlite3.wasm.peekPtr(out) as number, true);
+  };
   let heap = sqlite3.wasm.heap8u();
   /** the heap as it is now: a grown memory detaches the old view */
   const bytes = () => (heap.byteLength === 0 ? (heap = sqlite3.wasm.heap8u()) : heap);
@@ -92,7 +104,7 @@ async function open(setup: BenchSetup): Promise<Opened> {
     const bound = Array.from({ length: seed.count }, (_, i) => seed.table.toColumns(writeSet(seed.table, i, keep(seed.table, seed.extra?.(i) ?? {}))));
     const cols = [...bound[0]!.keys()];
     const values = bound.map((b) => [...b.values()] as SqlValue[]);
-    const stmt = db.prepare(`INSERT INTO ${seed.table.tableName} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+    const stmt = prepare(`INSERT INTO ${seed.table.tableName} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
     const p = stmt.pointer as number;
     const t = performance.now();
     db.exec('BEGIN IMMEDIATE');
@@ -155,8 +167,8 @@ async function open(setup: BenchSetup): Promise<Opened> {
     return out;
   };
 
-  const read = db.prepare('SELECT * FROM flow_exp_events');
-  const byKey = db.prepare('SELECT * FROM mice WHERE id = ? LIMIT 1');
+  const read = prepare('SELECT * FROM flow_exp_events');
+  const byKey = prepare('SELECT * FROM mice WHERE id = ? LIMIT 1');
   const keys = Array.from({ length: lookups }, (_, i) => `mice-${(i * 7) % mice}`);
   return {
     times,
@@ -197,6 +209,7 @@ async function open(setup: BenchSetup): Promise<Opened> {
       }),
     close: () => {
       sqlite3.wasm.dealloc(scratch);
+      sqlite3.wasm.dealloc(out);
       read.finalize();
       byKey.finalize();
       db.close();
