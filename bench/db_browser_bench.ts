@@ -1,8 +1,9 @@
 /**
  * The repository bench in Chromium: the write layer and the typed reads over the SAH pool in a
  * worker (as the core worker opens its database, batched handle writes included) against bare
- * SQLite WASM on a pool of its own in another worker of the same page, on the same seeds
- * (`db_seeds.ts`, a fifth of the Node bench's rows by default).
+ * SQLite WASM, a module and a pool of its own, on the same seeds (`db_seeds.ts`, a fifth of the
+ * Node bench's rows by default). The fair floor runs in the repository layer's worker, so both
+ * sides of its ratio share one thread; the old floor runs in a worker of its own.
  *
  * Two floors on each page: the fair one works as the repository does in the library's fastest way
  * (the same batched handle writes, the C functions into arrays, keys bound through them); the old
