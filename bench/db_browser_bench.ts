@@ -1,8 +1,9 @@
 /**
  * The repository bench in Chromium: the write layer and the typed reads over the SAH pool in a
  * worker (as the core worker opens its database, batched handle writes included) against bare
- * SQLite WASM on a pool of its own in another worker of the same page, on the same seeds
- * (`db_seeds.ts`, a fifth of the Node bench's rows by default).
+ * SQLite WASM, a module and a pool of its own, on the same seeds (`db_seeds.ts`, a fifth of the
+ * Node bench's rows by default). The fair floor runs in the repository layer's worker, so both
+ * sides of its ratio share one thread; the old floor runs in a worker of its own.
  *
  * Two floors on each page: the fair one works as the repository does in the library's fastest way
  * (the same batched handle writes, the C functions into arrays, keys bound through them); the old
@@ -106,5 +107,6 @@ for (const label of ['insert, all seeds', READ_LABEL, LOOKUP_LABEL]) {
   const f = pick(label);
   const rs = runs.map((r) => f(r.ours) / f(r.fair)).sort((a, b) => a - b);
   console.log(`  ${label.padEnd(30)} ${x(rs[0]!)} · ${x(median(rs))} · ${x(rs[rs.length - 1]!)}   (limit ${limitOf(label)}x)`);
+  console.log(`    pages, ours / fair ms: ${runs.map((r) => `${f(r.ours).toFixed(1)} / ${f(r.fair).toFixed(1)}`).join(', ')}`);
 }
 process.exit(verdicts.every(Boolean) ? 0 : 1);

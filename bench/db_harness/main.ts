@@ -1,12 +1,19 @@
 /**
- * Runs the repository layer's worker and the bare SQLite workers (fair and old floor), each on a
- * fresh pool of this page: each seeds its database, then the reads and the lookups are timed in
- * rounds, each round asking every side in turn (the side that goes first rotating), so a load that
- * comes and goes on the machine falls on all of them.
+ * Runs the repository layer and the bare SQLite floors, each on a fresh pool of this page: the
+ * repository layer and the fair floor in one worker (the same thread, so a core that is slow for a
+ * while slows both), the old floor in another. Each seeds its database, then the reads and the
+ * lookups are timed in rounds, each round asking every side in turn (the side that goes first
+ * rotating), so a load that comes and goes on the machine falls on all of them.
  */
-import { LOOKUP_LABEL, READ_LABEL, type BenchRequest, type BenchSetup, type BenchTimes, type TimedWork } from './protocol';
-
-type Side = 'ours' | 'fair' | 'old';
+import {
+  LOOKUP_LABEL,
+  READ_LABEL,
+  type BenchRequest,
+  type BenchSetup,
+  type BenchTimes,
+  type Side,
+  type TimedWork,
+} from './protocol';
 
 function ask<T>(worker: Worker, request: BenchRequest): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -31,42 +38,47 @@ export interface PageTimes {
  * `oursFirst`: whether the repository layer seeds before the fair floor (the bench alternates it by
  * page); `rounds`: how many times each side reads and looks up.
  */
-(window as unknown as { dbBench: (r: BenchSetup, oursFirst: boolean, rounds: number) => Promise<PageTimes> }).dbBench = async (
-  setup,
-  oursFirst,
-  rounds,
-) => {
-  const workers: Record<Side, Worker> = {
-    ours: new Worker(new URL('./repository_worker.ts', import.meta.url), { type: 'module' }),
-    fair: new Worker(new URL('./bare_worker.ts', import.meta.url), { type: 'module' }),
-    old: new Worker(new URL('./bare_worker.ts', import.meta.url), { type: 'module' }),
-  };
-  const order: Side[] = oursFirst ? ['ours', 'fair', 'old'] : ['fair', 'ours', 'old'];
-  const times = {} as PageTimes;
-  try {
-    // the seeds one side after another, so the inserts never share the machine with each other
-    for (const side of order) times[side] = await ask<BenchTimes>(workers[side], { op: 'seed', ...setup, floor: side === 'ours' ? undefined : side });
-    for (const [op, label] of [
-      ['read', READ_LABEL],
-      ['lookup', LOOKUP_LABEL],
-    ] as const) {
-      const best: Record<Side, TimedWork> = {} as Record<Side, TimedWork>;
-      for (let r = 0; r < rounds; r++) {
-        for (let k = 0; k < order.length; k++) {
-          const side = order[(r + k) % order.length]!;
-          const work = await ask<TimedWork>(workers[side], { op });
-          if (best[side] && best[side].rows !== work.rows) throw new Error(`${side}: ${label} found ${work.rows} rows, before ${best[side].rows}`);
-          if (!best[side] || work.ms < best[side].ms) best[side] = work;
+(window as unknown as { dbBench: (r: BenchSetup, oursFirst: boolean, rounds: number) => Promise<PageTimes> }).dbBench =
+  async (setup, oursFirst, rounds) => {
+    const paired = new Worker(new URL('./paired_worker.ts', import.meta.url), { type: 'module' });
+    const workers: Record<Side, Worker> = {
+      ours: paired,
+      fair: paired,
+      old: new Worker(new URL('./bare_worker.ts', import.meta.url), { type: 'module' }),
+    };
+    const order: Side[] = oursFirst ? ['ours', 'fair', 'old'] : ['fair', 'ours', 'old'];
+    const times = {} as PageTimes;
+    try {
+      // the seeds one side after another, so the inserts never share the machine with each other
+      for (const side of order)
+        times[side] = await ask<BenchTimes>(workers[side], {
+          op: 'seed',
+          ...setup,
+          floor: side === 'ours' ? undefined : side,
+          side,
+        });
+      for (const [op, label] of [
+        ['read', READ_LABEL],
+        ['lookup', LOOKUP_LABEL],
+      ] as const) {
+        const best: Record<Side, TimedWork> = {} as Record<Side, TimedWork>;
+        for (let r = 0; r < rounds; r++) {
+          for (let k = 0; k < order.length; k++) {
+            const side = order[(r + k) % order.length]!;
+            const work = await ask<TimedWork>(workers[side], { op, side });
+            if (best[side] && best[side].rows !== work.rows)
+              throw new Error(`${side}: ${label} found ${work.rows} rows, before ${best[side].rows}`);
+            if (!best[side] || work.ms < best[side].ms) best[side] = work;
+          }
+        }
+        for (const side of order) {
+          times[side][label] = best[side].ms;
+          times[side][`${label} rows`] = best[side].rows;
         }
       }
-      for (const side of order) {
-        times[side][label] = best[side].ms;
-        times[side][`${label} rows`] = best[side].rows;
-      }
+      for (const side of order) await ask(workers[side], { op: 'close', side });
+    } finally {
+      for (const w of new Set(Object.values(workers))) w.terminate();
     }
-    for (const side of order) await ask(workers[side], { op: 'close' });
-  } finally {
-    for (const w of Object.values(workers)) w.terminate();
-  }
-  return times;
-};
+    return times;
+  };

@@ -11,12 +11,17 @@ export interface BenchSetup {
    */
   floor?: 'fair' | 'old';
 }
+/** Who does the work: the repository layer, the fair floor or the old floor. */
+export type Side = 'ours' | 'fair' | 'old';
 /**
  * One message to a worker: `seed` opens its database and writes the seeds (answering each table's
  * insert time); `read` and `lookup` time one read of the events table or one pass of key lookups,
- * answering the time and the rows found; `close` closes the database.
+ * answering the time and the rows found; `close` closes the database. `side` says whose database
+ * (a worker may hold two).
  */
-export type BenchRequest = ({ op: 'seed' } & BenchSetup) | { op: 'read' } | { op: 'lookup' } | { op: 'close' };
+export type BenchRequest = (({ op: 'seed' } & BenchSetup) | { op: 'read' } | { op: 'lookup' } | { op: 'close' }) & {
+  side: Side;
+};
 export type BenchTimes = Record<string, number>;
 export interface TimedWork {
   ms: number;

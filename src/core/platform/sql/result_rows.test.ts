@@ -203,6 +203,50 @@ describe('SQLite WASM binding', () => {
     expect(c.raw('SELECT ?1, length(?1)', ['x'.repeat(5000)])).toEqual([['x'.repeat(5000), 5000]]);
   });
 
+  it("fails a statement it cannot prepare with oo1's error, and runs the next one", async () => {
+    const { c, viaOo1 } = await pair();
+    const failing: [string, string][] = [
+      ['a syntax error', 'SELEC 1'],
+      ['a missing table', 'SELECT * FROM nowhere'],
+      ['no statement', '  '],
+    ];
+    for (const [name, sql] of failing) {
+      let expected: unknown;
+      try {
+        viaOo1(sql, []);
+      } catch (e) {
+        expected = (e as Error).message;
+      }
+      expect(expected, name).toBeTypeOf('string');
+      expect(() => c.raw(sql), name).toThrow(expected as string);
+      expect(c.raw('SELECT ?', [name]), name).toEqual([[name]]);
+    }
+  });
+
+  it('leaves the lookaside memory to the steps while it keeps many statements', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:');
+    const c = new WasmConnection(db as never, sqlite3 as unknown as WasmSqlite);
+    open.push(c);
+    c.exec('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
+    for (let i = 0; i < 200; i++) c.run('INSERT INTO t (id, n) VALUES (?, ?)', [`k-${i}`, i]);
+    // statements of different texts, all kept by the connection
+    for (let i = 0; i < 200; i++) expect(c.raw(`SELECT n, ${i} FROM t WHERE id = ?`, [`k-${i}`])).toEqual([[i, i]]);
+    const at = Number(sqlite3.wasm.alloc(8));
+    const misses = (reset: boolean) => {
+      // SQLITE_DBSTATUS_LOOKASIDE_MISS_FULL: allocations that found the lookaside full
+      sqlite3.capi.sqlite3_db_status(db.pointer!, 6, at, at + 4, reset ? 1 : 0);
+      return sqlite3.wasm.peek32(at + 4);
+    };
+    try {
+      misses(true);
+      for (let i = 0; i < 200; i++) c.raw('SELECT n FROM t WHERE id = ?', [`k-${i}`]);
+      expect(misses(false)).toBe(0);
+    } finally {
+      sqlite3.wasm.dealloc(at);
+    }
+  });
+
   it("refuses what oo1 refuses, with oo1's error, and runs the statement again afterwards", async () => {
     const { c } = await pair();
     const sql = 'SELECT ?';

@@ -34,8 +34,18 @@ interface PoolUtil extends PoolSlots {
 
 /** What the connection needs of the SQLite WASM module (`sqlite3`). */
 export interface WasmSqlite {
-  capi: { sqlite3_get_autocommit(pointer: number): number };
-  wasm: { exports: object; heap8u(): Uint8Array; alloc(bytes: number): number | bigint; dealloc(pointer: number | bigint): void };
+  capi: {
+    sqlite3_get_autocommit(pointer: number): number;
+    sqlite3_prepare_v3(db: number, sql: string, bytes: number, flags: number, out: number, tail: null): number;
+  };
+  wasm: {
+    exports: object;
+    heap8u(): Uint8Array;
+    alloc(bytes: number): number | bigint;
+    dealloc(pointer: number | bigint): void;
+    peekPtr(at: number): number;
+  };
+  oo1: { Stmt: { wrapHandle(db: OoDb, stmt: number, takeOwnership: boolean): OoStmt } };
   SQLite3Error: new (resultCode: number, message: string) => Error;
 }
 
@@ -61,6 +71,8 @@ interface ColumnExports {
 }
 
 const SQLITE_ROW = 100;
+/** a statement kept for reuse: SQLite leaves the connection's lookaside memory to short-lived allocations */
+const SQLITE_PREPARE_PERSISTENT = 0x01;
 const SQLITE_DONE = 101;
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -244,12 +256,16 @@ interface Prepared {
   p: number;
   /** its parameter count */
   slots: number;
+  /** the row `mapFirst` reads into (a statement is stepped by one call at a time) */
+  first: SqlValue[];
 }
 
 /** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
 export class WasmConnection implements SqlConnection {
   private readonly cache = new Map<string, Prepared>();
   private readonly reader: RowReader;
+  /** where `sqlite3_prepare_v3` writes the statement's pointer */
+  private statementOut = 0;
   constructor(
     private readonly db: OoDb,
     private readonly sqlite3: WasmSqlite,
@@ -257,18 +273,33 @@ export class WasmConnection implements SqlConnection {
     this.reader = new RowReader(sqlite3);
   }
 
+  /**
+   * `sql` prepared to be kept. The connection's lookaside (its fast store for small allocations)
+   * has room for a few statements only: filled by the kept ones, every step's own allocations (its
+   * cursors, a bound text's copy) would go to the general allocator. A failed or empty prepare goes
+   * through oo1's `prepare` for its own error.
+   */
+  private prepareKept(sql: string): OoStmt {
+    if (this.statementOut === 0) this.statementOut = Number(this.sqlite3.wasm.alloc(8));
+    const { capi, wasm } = this.sqlite3;
+    const rc = capi.sqlite3_prepare_v3(this.db.pointer, sql, -1, SQLITE_PREPARE_PERSISTENT, this.statementOut, null);
+    const p = rc === 0 ? wasm.peekPtr(this.statementOut) : 0;
+    if (p === 0) return this.db.prepare(sql);
+    return this.sqlite3.oo1.Stmt.wrapHandle(this.db, p, true);
+  }
+
   /** The statement of `sql` (prepared once), its bindings cleared and `params` bound. */
   private stmt(sql: string, params: readonly SqlValue[]): Prepared {
     let prepared = this.cache.get(sql);
     if (!prepared) {
-      const s = this.db.prepare(sql);
+      const s = this.prepareKept(sql);
       if (this.cache.size > 300) {
         for (const old of this.cache.values()) old.s.finalize();
         this.cache.clear();
       }
       // oo1 answers the pointer through a lookup per read of it
       const p = s.pointer as number;
-      prepared = { s, p, slots: this.reader.parameterCount(p) };
+      prepared = { s, p, slots: this.reader.parameterCount(p), first: [] };
       this.cache.set(sql, prepared);
     }
     if (params.length > 0) this.reader.bind(prepared.s, prepared.p, prepared.slots, params);
@@ -345,12 +376,13 @@ export class WasmConnection implements SqlConnection {
   }
 
   mapFirst<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined {
-    const { s, p } = this.stmt(sql, params);
+    const { s, p, first } = this.stmt(sql, params);
     const reader = this.reader;
     try {
       if (!reader.step(s, p)) return undefined;
       const n = reader.columnCount(p);
-      return map(reader.read(p, n, new Array<SqlValue>(n)));
+      if (first.length !== n) first.length = n;
+      return map(reader.read(p, n, first));
     } finally {
       reader.reset(s, p);
     }
@@ -364,6 +396,8 @@ export class WasmConnection implements SqlConnection {
     for (const { s } of this.cache.values()) s.finalize();
     this.cache.clear();
     this.reader.release();
+    if (this.statementOut !== 0) this.sqlite3.wasm.dealloc(this.statementOut);
+    this.statementOut = 0;
     this.db.close();
   }
 
