@@ -26,6 +26,12 @@ export interface SqlConnection {
    * the statement is not stepped past that row. Optional: without it a caller maps `raw`'s first row.
    */
   mapFirst?<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined;
+  /**
+   * A function that answers what `mapFirst(sql, params, map)` answers, holding the statement it
+   * prepared once (no lookup of the statement by its text per call). It stays valid until the
+   * connection closes. Optional: without it a caller uses `mapFirst`.
+   */
+  firstReader?<T>(sql: string, map: (values: readonly SqlValue[]) => T): (params: readonly SqlValue[]) => T | undefined;
   readonly inTransaction: boolean;
   close(): void;
 }

@@ -93,6 +93,25 @@ export class NodeSqlConnection implements SqlConnection {
     }
     return row === undefined ? undefined : map(row);
   }
+  firstReader<T>(sql: string, map: (values: readonly SqlValue[]) => T): (params: readonly SqlValue[]) => T | undefined {
+    let s: Stmt;
+    try {
+      s = this.prepare(sql, true);
+    } catch (e) {
+      throw translated(e);
+    }
+    if (!s.reader) return (params) => this.mapFirst(sql, params, map);
+    return (params) => {
+      let row: SqlValue[] | undefined;
+      try {
+        // one value (a one-column key) is passed as it is: a spread call costs more than the lookup's own JavaScript
+        row = (params.length === 1 ? s.get(params[0]) : s.get(...params)) as SqlValue[] | undefined;
+      } catch (e) {
+        throw translated(e);
+      }
+      return row === undefined ? undefined : map(row);
+    };
+  }
   get inTransaction(): boolean {
     return this.db.inTransaction;
   }

@@ -153,6 +153,51 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
   });
 });
 
+describe('a first-row reader of better-sqlite3', () => {
+  function fixture(): NodeSqlConnection {
+    const c = new NodeSqlConnection(new Database(':memory:'));
+    open.push(c);
+    c.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT, n TEXT)');
+    c.run("INSERT INTO t VALUES (1, 'eins', NULL), (2, 'zwei', 'x'), (3, 'drei', 'x')");
+    return c;
+  }
+  const copy = (v: readonly SqlValue[]) => [...v];
+
+  // each reader is called twice with each set of values: it answers as `mapFirst` answers, every time
+  const cases: [string, string, SqlValue[][]][] = [
+    ['one value', 'SELECT id, s, n FROM t WHERE id = ?', [[1], [2], [9]]],
+    ['several values', 'SELECT id, s FROM t WHERE n = ? AND id > ? ORDER BY id', [['x', 0], ['x', 2], ['y', 0]]],
+    ['no value', 'SELECT count(*) FROM t', [[]]],
+    ['a statement that steps past the first row', 'SELECT id FROM t WHERE id >= ? ORDER BY id', [[1], [3], [4]]],
+  ];
+  it.each(cases)('answers as mapFirst does: %s', (_, sql, calls) => {
+    const c = fixture();
+    const read = c.firstReader(sql, copy);
+    for (const params of [...calls, ...calls]) expect([params, read(params)]).toEqual([params, c.mapFirst(sql, params, copy)]);
+  });
+
+  it('reads the rows as they are at each call, and runs again after a failure', () => {
+    const c = fixture();
+    const read = c.firstReader('SELECT s FROM t WHERE id = ?', copy);
+    expect(read([1])).toEqual(['eins']);
+    c.run("UPDATE t SET s = 'one' WHERE id = 1");
+    expect(read([1])).toEqual(['one']);
+    expect(() => read([1, 2])).toThrow(RangeError);
+    expect(read([2])).toEqual(['zwei']);
+    const failing = c.firstReader('SELECT s FROM t WHERE id = ?', () => {
+      throw new Error('mapping failed');
+    });
+    expect(() => failing([1])).toThrow('mapping failed');
+    expect(read([1])).toEqual(['one']);
+  });
+
+  it('runs a writing statement and answers nothing, as mapFirst does', () => {
+    const c = fixture();
+    expect(c.firstReader('UPDATE t SET n = ? WHERE id = ?', copy)(['w', 1])).toBeUndefined();
+    expect(c.raw('SELECT n FROM t WHERE id = 1')).toEqual([['w']]);
+  });
+});
+
 describe('SQLite WASM binding', () => {
   async function pair() {
     const sqlite3 = await sqlite3InitModule();
