@@ -17,7 +17,8 @@ export interface SqlConnection {
   raw(sql: string, params?: readonly SqlValue[]): SqlValue[][];
   /**
    * Each row through `map`, as the array `raw` would answer; the array may be reused for the next
-   * row once `map` returns, so `map` keeps values, not the array. Optional: without it a caller maps
+   * row once `map` returns, so `map` keeps values, not the array. `map` may run while the statement
+   * is still stepping, so it runs no statement on the connection. Optional: without it a caller maps
    * the rows of `raw`.
    */
   mapRows?<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[];

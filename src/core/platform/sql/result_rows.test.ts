@@ -115,6 +115,35 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     expect(c.raw(sql, [2])).toEqual([[2, '', 'x']]);
   });
 
+  it('maps every row as raw answers it, and a failure half way leaves the statement and the connection ready', async () => {
+    const c = await fixture();
+    const rows = <T>(sql: string, params: readonly SqlValue[], map: (v: readonly SqlValue[]) => T) => c.mapRows!(sql, params, map);
+    const sql = 'SELECT id, s, n FROM t WHERE id >= ? ORDER BY id';
+    const copy = (v: readonly SqlValue[]) => [...v];
+    expect(rows(sql, [1], copy)).toEqual(c.raw(sql, [1]));
+    expect(rows(sql, [3], copy)).toEqual([]);
+    const failures: [string, () => unknown, RegExp][] = [
+      [
+        'the mapping of the second row',
+        () =>
+          rows(sql, [1], (v) => {
+            if (v[0] === 2) throw new Error('mapping failed');
+            return v[0];
+          }),
+        /mapping failed/,
+      ],
+      ['the second row itself', () => rows('SELECT CASE WHEN id = 1 THEN s ELSE abs(-9223372036854775807 - 1) END FROM t ORDER BY id', [], copy), /overflow/],
+    ];
+    for (const [name, fail, error] of failures) {
+      expect(fail, name).toThrow(error);
+      expect([name, rows(sql, [1], (v) => v[0])]).toEqual([name, [1, 2]]);
+      expect([name, c.run('UPDATE u SET s = ? WHERE id = 2', [name]).changes]).toEqual([name, 1]);
+    }
+    // a writing statement runs and answers no rows
+    expect(rows('UPDATE u SET s = NULL WHERE id = ?', [2], copy)).toEqual([]);
+    expect(c.raw('SELECT s FROM u WHERE id = 2')).toEqual([[null]]);
+  });
+
   it('keeps the later column of a name given twice, while arrays keep both', async () => {
     const c = await fixture();
     const sql = 'SELECT t.id, t.s, u.id, u.s FROM t JOIN u ON u.id = t.id ORDER BY t.id';
