@@ -23,6 +23,8 @@ import { renderWhere, SelectStatements, type BuiltQuery, type SelectOptions, typ
 
 export type { SelectOptions, Where } from './select_statements';
 
+/** `selectFirst` readers kept before the map starts again (a reader is a call site's statement) */
+const MAX_FIRST_READERS = 1000;
 const INSERT_MODES = ['insert', 'replace', 'ignore'] as const;
 
 /**
@@ -94,7 +96,10 @@ export class AppDatabase {
   /** per table: how many writes changed it, and how many rollbacks undid a change of it */
   private readonly writeCounts = new Map<string, number>();
   private readonly insertShapes = new Map<Table, InsertShape>();
-  private readonly keySqlCache = new Map<string, string>();
+  /** per table, its primary-key lookup over the open connection; dropped with the connection and on a schema change */
+  private readonly keyReaders = new Map<Table, (key: readonly SqlValue[]) => object | undefined>();
+  /** `selectFirst`'s readers by statement text (the text of a shape is one string, its hash kept); dropped as `keyReaders` are */
+  private readonly firstReaders = new Map<string, { table: Table; read: (params: readonly SqlValue[]) => object | undefined }>();
   /** the typed reads' statements by shape: SQL text only, dropped on a schema change and on close */
   private readonly selects = new SelectStatements();
   private readonly updateShapes = new Map<
@@ -171,6 +176,7 @@ export class AppDatabase {
           conn = await this.opener();
           // The sequence is synchronous, so nothing else runs on the connection meanwhile.
           this.connection = conn;
+          this.dropReaders();
           runOpenSequence(this, this.migration);
         } catch (e) {
           this.connection = null;
@@ -194,6 +200,12 @@ export class AppDatabase {
     return fn(this);
   }
 
+  /** The readers hold statements of one connection (never rows): dropped when it changes and on a schema change. */
+  private dropReaders(): void {
+    this.keyReaders.clear();
+    this.firstReaders.clear();
+  }
+
   private get conn(): SqlConnection {
     if (!this.connection) throw new StateError(this.closed ? 'AppDatabase is closed.' : 'AppDatabase is not open.');
     return this.connection;
@@ -213,6 +225,7 @@ export class AppDatabase {
     }
     const c = this.connection;
     this.connection = null;
+    this.dropReaders();
     c?.close();
   }
 
@@ -399,6 +412,7 @@ export class AppDatabase {
   /** Statements of the open sequence and schema tools; they report no table changes. */
   execSchema(sql: string): void {
     this.selects.clear();
+    this.dropReaders();
     this.conn.exec(sql);
   }
 
@@ -412,7 +426,15 @@ export class AppDatabase {
 
   selectFirst<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C> | null {
     const { sql, params } = this.selects.query(table, options, 1);
-    return this.mapFirst(sql, params, table.fromValues) ?? null;
+    const conn = this.conn;
+    if (!conn.firstReader) return this.mapFirst(sql, params, table.fromValues) ?? null;
+    let reader = this.firstReaders.get(sql);
+    if (reader === undefined || reader.table !== table) {
+      if (this.firstReaders.size >= MAX_FIRST_READERS) this.firstReaders.clear();
+      reader = { table, read: conn.firstReader(sql, table.fromValues) };
+      this.firstReaders.set(sql, reader);
+    }
+    return (reader.read(params) as RowOf<C> | undefined) ?? null;
   }
 
   /** The SQL of a whole-row select (its text built once per shape) and its bound values. */
@@ -529,14 +551,17 @@ export class AppDatabase {
 
   /** The row with this primary key, or null (a cached statement, for hot lookups). */
   findByKey<C extends AnyColumns>(table: Table<C>, ...key: SqlValue[]): RowOf<C> | null {
-    let sql = this.keySqlCache.get(table.tableName);
-    if (sql === undefined) {
+    const conn = this.conn;
+    let read = this.keyReaders.get(table);
+    if (read === undefined) {
       const names = table.columnList.map((c) => quoteName(c.sqlName)).join(', ');
       const where = table.primaryKey.map((c) => `${quoteName(c.sqlName)} = ?`).join(' AND ');
-      sql = `SELECT ${names} FROM ${quoteName(table.tableName)} WHERE ${where} LIMIT 1`;
-      this.keySqlCache.set(table.tableName, sql);
+      const sql = `SELECT ${names} FROM ${quoteName(table.tableName)} WHERE ${where} LIMIT 1`;
+      const map = table.fromValues;
+      read = conn.firstReader ? conn.firstReader(sql, map) : (params) => this.mapFirst(sql, params, map);
+      this.keyReaders.set(table, read);
     }
-    return this.mapFirst(sql, key, table.fromValues) ?? null;
+    return (read(key) as RowOf<C> | undefined) ?? null;
   }
 
   /**

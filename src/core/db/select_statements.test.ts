@@ -95,6 +95,8 @@ describe('a lookup after a write reads the written row', () => {
   const t = plannerGroupTemplates;
   const lookup = (id: string) => {
     const r = db.selectFirst(t, { where: eq(t.d.id, id) });
+    // the primary-key lookup holds a statement of its own: it reads the same row
+    expect(db.findByKey(t, id)).toEqual(r);
     return r && { name: r.name, directoryPath: r.directoryPath };
   };
   const insert = (id: string, name: string) =>
@@ -132,5 +134,13 @@ describe('a lookup after a write reads the written row', () => {
     expect(lookup('t1')).toBeNull();
     insert('t1', 'after');
     expect(lookup('t1')?.name).toBe('after');
+  });
+
+  it('and refuses to read once the database is closed', async () => {
+    insert('t1', 'first');
+    lookup('t1');
+    await db.close();
+    expect(() => db.findByKey(t, 't1')).toThrow('AppDatabase is closed.');
+    expect(() => db.selectFirst(t, { where: eq(t.d.id, 't1') })).toThrow('AppDatabase is closed.');
   });
 });

@@ -17,7 +17,8 @@ export interface SqlConnection {
   raw(sql: string, params?: readonly SqlValue[]): SqlValue[][];
   /**
    * Each row through `map`, as the array `raw` would answer; the array may be reused for the next
-   * row once `map` returns, so `map` keeps values, not the array. Optional: without it a caller maps
+   * row once `map` returns, so `map` keeps values, not the array. `map` may run while the statement
+   * is still stepping, so it runs no statement on the connection. Optional: without it a caller maps
    * the rows of `raw`.
    */
   mapRows?<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[];
@@ -26,6 +27,12 @@ export interface SqlConnection {
    * the statement is not stepped past that row. Optional: without it a caller maps `raw`'s first row.
    */
   mapFirst?<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined;
+  /**
+   * A function that answers what `mapFirst(sql, params, map)` answers, holding the statement it
+   * prepared once (no lookup of the statement by its text per call). It stays valid until the
+   * connection closes. Optional: without it a caller uses `mapFirst`.
+   */
+  firstReader?<T>(sql: string, map: (values: readonly SqlValue[]) => T): (params: readonly SqlValue[]) => T | undefined;
   readonly inTransaction: boolean;
   close(): void;
 }

@@ -73,10 +73,25 @@ export class NodeSqlConnection implements SqlConnection {
     }
   }
   mapRows<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T[] {
-    // each row replaces its own array: no second list, and the arrays are garbage as soon as mapped
-    const rows = this.raw(sql, params) as unknown[];
-    for (let i = 0; i < rows.length; i++) rows[i] = map(rows[i] as SqlValue[]);
-    return rows as T[];
+    let s: Stmt;
+    try {
+      s = this.prepare(sql, true);
+      if (!s.reader) {
+        s.run(...params);
+        return [];
+      }
+    } catch (e) {
+      throw translated(e);
+    }
+    // each row is mapped as it is stepped to, so its array dies young instead of being kept (and
+    // copied by the collector) until the whole list is read
+    const out: T[] = [];
+    try {
+      for (const values of s.iterate(...params) as IterableIterator<SqlValue[]>) out.push(map(values));
+    } catch (e) {
+      throw translated(e);
+    }
+    return out;
   }
   mapFirst<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined {
     let row: SqlValue[] | undefined;
@@ -92,6 +107,25 @@ export class NodeSqlConnection implements SqlConnection {
       throw translated(e);
     }
     return row === undefined ? undefined : map(row);
+  }
+  firstReader<T>(sql: string, map: (values: readonly SqlValue[]) => T): (params: readonly SqlValue[]) => T | undefined {
+    let s: Stmt;
+    try {
+      s = this.prepare(sql, true);
+    } catch (e) {
+      throw translated(e);
+    }
+    if (!s.reader) return (params) => this.mapFirst(sql, params, map);
+    return (params) => {
+      let row: SqlValue[] | undefined;
+      try {
+        // one value (a one-column key) is passed as it is: a spread call costs more than the lookup's own JavaScript
+        row = (params.length === 1 ? s.get(params[0]) : s.get(...params)) as SqlValue[] | undefined;
+      } catch (e) {
+        throw translated(e);
+      }
+      return row === undefined ? undefined : map(row);
+    };
   }
   get inTransaction(): boolean {
     return this.db.inTransaction;

@@ -115,6 +115,35 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     expect(c.raw(sql, [2])).toEqual([[2, '', 'x']]);
   });
 
+  it('maps every row as raw answers it, and a failure half way leaves the statement and the connection ready', async () => {
+    const c = await fixture();
+    const rows = <T>(sql: string, params: readonly SqlValue[], map: (v: readonly SqlValue[]) => T) => c.mapRows!(sql, params, map);
+    const sql = 'SELECT id, s, n FROM t WHERE id >= ? ORDER BY id';
+    const copy = (v: readonly SqlValue[]) => [...v];
+    expect(rows(sql, [1], copy)).toEqual(c.raw(sql, [1]));
+    expect(rows(sql, [3], copy)).toEqual([]);
+    const failures: [string, () => unknown, RegExp][] = [
+      [
+        'the mapping of the second row',
+        () =>
+          rows(sql, [1], (v) => {
+            if (v[0] === 2) throw new Error('mapping failed');
+            return v[0];
+          }),
+        /mapping failed/,
+      ],
+      ['the second row itself', () => rows('SELECT CASE WHEN id = 1 THEN s ELSE abs(-9223372036854775807 - 1) END FROM t ORDER BY id', [], copy), /overflow/],
+    ];
+    for (const [name, fail, error] of failures) {
+      expect(fail, name).toThrow(error);
+      expect([name, rows(sql, [1], (v) => v[0])]).toEqual([name, [1, 2]]);
+      expect([name, c.run('UPDATE u SET s = ? WHERE id = 2', [name]).changes]).toEqual([name, 1]);
+    }
+    // a writing statement runs and answers no rows
+    expect(rows('UPDATE u SET s = NULL WHERE id = ?', [2], copy)).toEqual([]);
+    expect(c.raw('SELECT s FROM u WHERE id = 2')).toEqual([[null]]);
+  });
+
   it('keeps the later column of a name given twice, while arrays keep both', async () => {
     const c = await fixture();
     const sql = 'SELECT t.id, t.s, u.id, u.s FROM t JOIN u ON u.id = t.id ORDER BY t.id';
@@ -150,6 +179,51 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     expect(Object.isFrozen(typed[0])).toBe(true);
     await db.close();
     open.push({ close: () => {} } as SqlConnection);
+  });
+});
+
+describe('a first-row reader of better-sqlite3', () => {
+  function fixture(): NodeSqlConnection {
+    const c = new NodeSqlConnection(new Database(':memory:'));
+    open.push(c);
+    c.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT, n TEXT)');
+    c.run("INSERT INTO t VALUES (1, 'eins', NULL), (2, 'zwei', 'x'), (3, 'drei', 'x')");
+    return c;
+  }
+  const copy = (v: readonly SqlValue[]) => [...v];
+
+  // each reader is called twice with each set of values: it answers as `mapFirst` answers, every time
+  const cases: [string, string, SqlValue[][]][] = [
+    ['one value', 'SELECT id, s, n FROM t WHERE id = ?', [[1], [2], [9]]],
+    ['several values', 'SELECT id, s FROM t WHERE n = ? AND id > ? ORDER BY id', [['x', 0], ['x', 2], ['y', 0]]],
+    ['no value', 'SELECT count(*) FROM t', [[]]],
+    ['a statement that steps past the first row', 'SELECT id FROM t WHERE id >= ? ORDER BY id', [[1], [3], [4]]],
+  ];
+  it.each(cases)('answers as mapFirst does: %s', (_, sql, calls) => {
+    const c = fixture();
+    const read = c.firstReader(sql, copy);
+    for (const params of [...calls, ...calls]) expect([params, read(params)]).toEqual([params, c.mapFirst(sql, params, copy)]);
+  });
+
+  it('reads the rows as they are at each call, and runs again after a failure', () => {
+    const c = fixture();
+    const read = c.firstReader('SELECT s FROM t WHERE id = ?', copy);
+    expect(read([1])).toEqual(['eins']);
+    c.run("UPDATE t SET s = 'one' WHERE id = 1");
+    expect(read([1])).toEqual(['one']);
+    expect(() => read([1, 2])).toThrow(RangeError);
+    expect(read([2])).toEqual(['zwei']);
+    const failing = c.firstReader('SELECT s FROM t WHERE id = ?', () => {
+      throw new Error('mapping failed');
+    });
+    expect(() => failing([1])).toThrow('mapping failed');
+    expect(read([1])).toEqual(['one']);
+  });
+
+  it('runs a writing statement and answers nothing, as mapFirst does', () => {
+    const c = fixture();
+    expect(c.firstReader('UPDATE t SET n = ? WHERE id = ?', copy)(['w', 1])).toBeUndefined();
+    expect(c.raw('SELECT n FROM t WHERE id = 1')).toEqual([['w']]);
   });
 });
 
