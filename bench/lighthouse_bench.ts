@@ -14,7 +14,8 @@
  * Lighthouse's simulated throttling instead of throttling the browser itself (devtools: the figures
  * are what the throttled page did, so the scripts' arrival and LCP are on one clock);
  * BENCH_REPORTS=<dir> also writes each run's Lighthouse report there (JSON), for its long tasks,
- * scripts' boot-up times and coverage, and the page's trace beside it (`<visit>_<round>.trace.json`).
+ * scripts' boot-up times and coverage, and the page's trace beside it (`<visit>_<round>.trace.json`);
+ * with BENCH_PROFILE=1 that trace also holds the JavaScript profiler's samples (which slow the page).
  */
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -30,6 +31,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const THROTTLING = process.env.BENCH_THROTTLING === 'simulate' ? 'simulate' : 'devtools';
 const REPORTS = process.env.BENCH_REPORTS;
+const PROFILE = REPORTS !== undefined && process.env.BENCH_PROFILE === '1';
 
 const LIMITS = {
   repeatTbt: 200,
@@ -86,6 +88,9 @@ async function audit(url: string, port: number, visit: Visit, firstScripts: Set<
       settings: {
         onlyCategories: ['performance', 'accessibility', 'best-practices'],
         throttlingMethod: THROTTLING,
+        // the JavaScript sampling profiler in the kept trace, for which functions run in each long task
+        // (it adds its own overhead: the figures of such a run are not the bench's)
+        ...(PROFILE ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
       },
     },
   );

@@ -39,6 +39,18 @@ export class NoticeGatePage {
   async decline(): Promise<void> {
     await this.declineButton.click();
     await expect(this.dialog).toHaveCount(0);
+    // on a first start the decision is written once the database has opened; a reload before that asks again
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(async () => {
+            type Configs = { load(userId: string): Promise<{ noticeConsents?: object } | null> };
+            const payload = await (globalThis as { tolvaneUserConfigs?: Configs }).tolvaneUserConfigs?.load('guest');
+            return Object.keys(payload?.noticeConsents ?? {}).length;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
   }
 
   /** The SDK methods the analytics layer recorded in this page (nothing leaves the device). */

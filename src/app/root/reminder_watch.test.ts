@@ -41,6 +41,12 @@ function harness() {
       frame();
       await tick();
     },
+    async fireFirstTimer() {
+      const [id, task] = [...timers][0]!;
+      timers.delete(id);
+      task();
+      await tick();
+    },
     async fireTimers() {
       for (const [id, task] of [...timers]) {
         timers.delete(id);
@@ -68,6 +74,17 @@ describe('startReminderWatch', () => {
     expect(h.timers.size).toBe(0);
     expect(h.calls).toEqual(['mouse.cancel', 'workspace.cancel']);
     expect(h.observer()).toBeNull();
+  });
+
+  it('scans each service in a task of its own, and a stop after the first keeps the others from scanning', async () => {
+    const h = harness();
+    await h.endFrame();
+    await h.fireFirstTimer();
+    expect(h.calls).toEqual(['breeding.refresh scan=true']);
+    h.stop();
+    expect(h.timers.size).toBe(0);
+    await h.fireTimers();
+    expect(h.calls).toEqual(['breeding.refresh scan=true', 'mouse.cancel', 'workspace.cancel']);
   });
 
   it('starts no timer when stopped before the frame ended', async () => {

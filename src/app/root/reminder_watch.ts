@@ -36,18 +36,17 @@ export const REMINDER_START_DELAY_MS = 300;
 
 /**
  * Starts the reminder services of the user who just became current: 300 ms after the next frame a
- * scan and re-arm of all three; afterwards they re-arm (without a scan) each time the app comes
+ * scan and re-arm of all three, each in a task of its own; afterwards they re-arm (without a scan) each time the app comes
  * back to the foreground, and their timers stop while it is in the background. Returns the
  * clean-up, which stops everything, timers included.
  */
 export function startReminderWatch(services: ReminderServices, env: ReminderWatchEnv): () => void {
   let disposed = false;
-  let timer: unknown = null;
+  let timers: unknown[] = [];
 
+  const each = [services.breeding, services.mouseExperiment, services.workspace];
   const refreshAll = (scan: boolean) => {
-    void services.breeding.refresh({ scan }).catch(() => undefined);
-    void services.mouseExperiment.refresh({ scan }).catch(() => undefined);
-    void services.workspace.refresh({ scan }).catch(() => undefined);
+    for (const service of each) void service.refresh({ scan }).catch(() => undefined);
   };
   const stopTimers = () => {
     services.mouseExperiment.cancelPendingTimer();
@@ -56,17 +55,21 @@ export function startReminderWatch(services: ReminderServices, env: ReminderWatc
 
   void env.nextFrame().then(() => {
     if (disposed) return;
-    timer = env.setTimeout(() => {
-      timer = null;
-      if (!disposed) refreshAll(true);
-    }, REMINDER_START_DELAY_MS);
+    // each service's first scan in a task of its own (timers of one delay run in the order set)
+    timers = each.map((service) => {
+      const timer: unknown = env.setTimeout(() => {
+        timers = timers.filter((t) => t !== timer);
+        if (!disposed) void service.refresh({ scan: true }).catch(() => undefined);
+      }, REMINDER_START_DELAY_MS);
+      return timer;
+    });
   });
   const unobserve = env.lifecycle.observe({ resumed: () => refreshAll(false), stopped: stopTimers });
 
   return () => {
     disposed = true;
-    if (timer !== null) env.clearTimeout(timer);
-    timer = null;
+    for (const timer of timers) env.clearTimeout(timer);
+    timers = [];
     stopTimers();
     unobserve();
   };

@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { defineModal } from '../../core/ui/dialogs/define_modal';
 import { OverlayHost } from '../../core/ui/dialogs/overlay';
@@ -21,6 +21,7 @@ import { useDatabaseUserId } from '../../core/session/database_user';
 import { useOpenFileIntentListener } from '../intents/open_file_listener';
 import { NoticeGate } from '../notice_gate/notice_gate';
 import { noticeConsentStoreOver } from '../notice_gate/notice_consent_store';
+import { AppOutlet } from '../router/app_outlet';
 import { appRoutes, type FeatureRouteLists } from '../router/app_routes';
 import { shownPagesWatchRef } from '../router/shown_page_guard';
 import { sweepLeftoversSoon } from './leftover_sweep';
@@ -133,7 +134,7 @@ export function RootApp({ routeLists }: { routeLists: FeatureRouteLists }) {
       <IonReactRouter>
         {effectsMounted && <RootEffects />}
         <AppWideBuilder>
-          <IonRouterOutlet ref={outletRef}>{routes}</IonRouterOutlet>
+          <AppOutlet routes={routes} firstScreenDrawn={afterFirstScreen} outletRef={outletRef} />
         </AppWideBuilder>
         {/* dialogs and sheets opened from anywhere render here, inside the router and query client */}
         <OverlayHost />

@@ -13,6 +13,9 @@ const guarded = (page: ReactElement) => (
   </RouteErrorBoundary>
 );
 
+const HOME_KEY = '/';
+const FALLBACK_KEY = '*';
+
 /** The features' route lists, in their order, as the composition root (`src/app_modules.tsx`) hands them down. */
 export type FeatureRouteLists = readonly (readonly FeatureRoute[])[];
 
@@ -21,9 +24,12 @@ export type FeatureRouteLists = readonly (readonly FeatureRoute[])[];
  * above it in the root outlet.
  */
 export const appRoutes = (featureRouteLists: FeatureRouteLists) => [
-  <Route key="/" path="/" element={guarded(<HomeShell />)} />,
+  <Route key={HOME_KEY} path="/" element={guarded(<HomeShell />)} />,
   ...featureRouteLists
     .flat()
     .map((route) => <Route key={route.path} path={route.path} element={guarded(<RoutedPage route={route} />)} />),
-  <Route key="*" path="*" element={guarded(<NotFoundPage />)} />,
+  <Route key={FALLBACK_KEY} path="*" element={guarded(<NotFoundPage />)} />,
 ];
+
+/** Whether one of `appRoutes` is the home shell's or the fallback for a location no route matches. */
+export const isHomeOrFallbackRoute = (route: ReactElement) => route.key === HOME_KEY || route.key === FALLBACK_KEY;

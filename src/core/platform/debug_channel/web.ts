@@ -1,8 +1,7 @@
+import { consoleDebugLater } from '../../log';
 import type { DebugChannel } from './index';
 
-/** The browser has no host side: labels go to the console. */
+/** The browser has no host side: labels go to the console, in order, after the caller's task. */
 export const consoleDebugChannel: DebugChannel = {
-  async logSnapshot(label: string): Promise<void> {
-    console.debug(`[debug_binder] logSnapshot label=${label}`);
-  },
+  logSnapshot: (label: string) => consoleDebugLater(`[debug_binder] logSnapshot label=${label}`),
 };

@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { log } from './log';
+import { consoleDebugChannel } from './platform/debug_channel/web';
+
+describe('console lines of the log and the trace labels', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('are all written in order, after the caller has gone on, each in a task of its own', async () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+    const written = [consoleDebugChannel.logSnapshot('main:afterRunApp')];
+    log('AuthController.restore: no session, switching to guest');
+    written.push(consoleDebugChannel.logSnapshot('main:afterRunApp'));
+    expect(lines).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    expect(lines).toEqual(['[debug_binder] logSnapshot label=main:afterRunApp']);
+    // a line given while others wait comes after them
+    log('late');
+    await vi.runAllTimersAsync();
+    await Promise.all(written);
+    expect(lines).toEqual([
+      '[debug_binder] logSnapshot label=main:afterRunApp',
+      'AuthController.restore: no session, switching to guest',
+      '[debug_binder] logSnapshot label=main:afterRunApp',
+      'late',
+    ]);
+    // the queue starts again once it has run dry
+    log('again');
+    await vi.runAllTimersAsync();
+    expect(lines.at(-1)).toBe('again');
+  });
+});
