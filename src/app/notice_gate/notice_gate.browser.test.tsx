@@ -13,8 +13,10 @@ import { useLocaleStore } from '../../core/texts/locale_store';
 import { setDebugChannel } from '../../core/trace';
 import { LEGAL_SITE_HOST_STORAGE_KEY } from '../../core/ui/notice/build_settings';
 import { MemoryNoticeConsentStore } from './notice_consent_store';
-import { showNoticeDialog } from '../../core/ui/notice/notice_dialog';
+import { presentNoticeDialog, showNoticeDialog } from '../../core/ui/notice/notice_dialog';
 import { privacyNoticeDocument, setNoticeAssetBundle } from '../../core/ui/notice/notice_documents';
+import { openFirstNotice } from './first_notice';
+import { NOTICE_DOCUMENTS } from './notice_consent';
 import { NoticeGate } from './notice_gate';
 import { WebAssetBundle } from '../../core/platform/assets/web';
 
@@ -125,6 +127,30 @@ describe('the privacy dialog at start', () => {
     await button('返回').click();
     await expect.poll(dialogCount).toBe(0);
     expect(consents.records.get('guest')?.privacy_notice?.agreed).toBe(false);
+  });
+
+  it('on a first start is on screen before the app is drawn, and the gate stores its decision without asking again', async () => {
+    let mostDialogs = 0;
+    const watch = new MutationObserver(() => (mostDialogs = Math.max(mostDialogs, dialogCount())));
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      await openFirstNotice({
+        fresh: async () => true,
+        owned: async () => true,
+        present: (documents) => presentNoticeDialog('prompt', documents),
+        documents: NOTICE_DOCUMENTS,
+      });
+      await expect.element(noticeText()).toHaveTextContent(/Tolvane 隐私政策/);
+      const consents = new MemoryNoticeConsentStore();
+      const screen = await startApp(consents);
+      await expect.element(screen.getByText('the shell')).toBeInTheDocument();
+      await button('同意').click();
+      await expect.poll(() => consents.records.get('guest')?.privacy_notice?.agreed).toBe(true);
+      await expect.poll(dialogCount).toBe(0);
+      expect(mostDialogs).toBe(1);
+    } finally {
+      watch.disconnect();
+    }
   });
 
   it('waits while the session restores', async () => {

@@ -117,6 +117,19 @@ export async function showNoticeDialog(
   mode: NoticeDialogMode,
   documents: readonly NoticeDocument[],
 ): Promise<NoticeDecision | null> {
+  return (await presentNoticeDialog(mode, documents)).decision;
+}
+
+/** A notice dialog on screen: its decision, or null when it closed without one. */
+export interface ShownNoticeDialog {
+  readonly decision: Promise<NoticeDecision | null>;
+}
+
+/** Opens the notice dialog as `showNoticeDialog` does; resolves once it is on screen. */
+export async function presentNoticeDialog(
+  mode: NoticeDialogMode,
+  documents: readonly NoticeDocument[],
+): Promise<ShownNoticeDialog> {
   // the text is fetched while the modal's code loads; the view below takes the same answer
   prefetchNoticeDialog(documents);
   await defineModal();
@@ -163,5 +176,5 @@ export async function showNoticeDialog(
     answer(null);
     cleanUp();
   });
-  return answered;
+  return { decision: answered };
 }
