@@ -14,7 +14,7 @@ import { setDebugChannel } from '../../core/trace';
 import { LEGAL_SITE_HOST_STORAGE_KEY } from '../../core/ui/notice/build_settings';
 import { MemoryNoticeConsentStore } from './notice_consent_store';
 import { presentNoticeDialog, showNoticeDialog } from '../../core/ui/notice/notice_dialog';
-import { privacyNoticeDocument, setNoticeAssetBundle } from '../../core/ui/notice/notice_documents';
+import { loadNoticeText, privacyNoticeDocument, setNoticeAssetBundle } from '../../core/ui/notice/notice_documents';
 import { openFirstNotice } from './first_notice';
 import { NOTICE_DOCUMENTS } from './notice_consent';
 import { NoticeGate } from './notice_gate';
@@ -211,6 +211,25 @@ describe('the legal page', () => {
     expect(document.querySelector('[data-testid="notice-text"]')).toBeNull();
     await button('返回').click();
     await expect(closed).resolves.toBeNull();
+  });
+
+  it('draws a notice text read before at once, without a loading view first', async () => {
+    await loadNoticeText(privacyNoticeDocument);
+    let loadingShown = false;
+    const busy = (node: Node) => node instanceof Element && (node.matches('[aria-busy="true"]') || node.querySelector('[aria-busy="true"]') !== null);
+    const watch = new MutationObserver((records) => {
+      for (const record of records) if ([...record.addedNodes, ...record.removedNodes].some(busy)) loadingShown = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      const closed = showNoticeDialog('preview', [privacyNoticeDocument]);
+      await expect.element(noticeText()).toHaveTextContent(/Tolvane 隐私政策/);
+      expect(loadingShown).toBe(false);
+      await button('返回').click();
+      await expect(closed).resolves.toBeNull();
+    } finally {
+      watch.disconnect();
+    }
   });
 
   it('says so when the notice text is missing', async () => {
