@@ -37,7 +37,7 @@ const settled = async (promise: Promise<unknown>) => {
 describe('the first start opens the notice before the app draws', () => {
   it.each<[string, () => Promise<boolean>, () => Promise<boolean>, boolean]>([
     ['a first start in the tab that owns the data', async () => true, async () => true, true],
-    ['a later start', async () => false, async () => true, false],
+    ['a later start, without waiting for the tab lock', async () => false, () => new Promise<boolean>(() => {}), false],
     ['a first start in a tab another one holds the data for', async () => true, async () => false, false],
     ['a start whose storage cannot be checked', () => Promise.reject(new Error('SecurityError')), async () => true, false],
   ])('%s', async (_name, fresh, owned, opens) => {

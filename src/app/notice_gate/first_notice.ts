@@ -29,8 +29,8 @@ let opened: Opened | null = null;
  */
 export async function openFirstNotice(deps: FirstNoticeDeps): Promise<void> {
   try {
-    const [fresh, owned] = await Promise.all([deps.fresh(), deps.owned()]);
-    if (!fresh || !owned) return;
+    // a later start does not wait for the tab lock
+    if (!(await deps.fresh()) || !(await deps.owned())) return;
   } catch {
     return;
   }
