@@ -62,7 +62,9 @@ function contentSecurityPolicy(env: Record<string, string | undefined>, reportUr
 
 /**
  * The page's entry starts the core worker, then imports the app's start (`src/main_app.tsx`); the
- * built page preloads that chunk beside the entry, so it is fetched and compiled meanwhile.
+ * built page preloads that chunk and the chunks it imports beside the entry, so they are fetched and
+ * compiled meanwhile, ahead of what the entry asks for itself (on a first start the notice's code
+ * and text).
  */
 function preloadAppStart(): Plugin {
   return {
@@ -85,8 +87,13 @@ function preloadAppStart(): Plugin {
           c.imports.forEach(visit);
         };
         visit(chunk.fileName);
+        const isEntry = (file: string) => {
+          const c = ctx.bundle?.[file];
+          return c?.type === 'chunk' && c.isEntry;
+        };
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' },
+          // the entry is the page's own module script
+          ...[...seen].filter((file) => !isEntry(file)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
       },

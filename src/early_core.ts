@@ -32,9 +32,14 @@ let early: HeldWorker | null = new HeldWorker(() => {
   return newCoreWorker();
 });
 void probeFreshOrigin();
-const noticeFetched = prefetchFirstNotice(() => prefetchNoticeDialog(NOTICE_DOCUMENTS));
-// something kept in localStorage means the origin is not new; else the file system check decides
-if (hasStoredSomething()) releaseEarly(early);
+// something kept in localStorage means the origin is not new; else the file system check decides.
+// With nothing kept the notice's code and text are asked for at once, not after that check: they
+// then start beside the app's code instead of behind it on a slow network
+const keptSomething = hasStoredSomething();
+const noticeFetched = keptSomething
+  ? prefetchFirstNotice(() => prefetchNoticeDialog(NOTICE_DOCUMENTS))
+  : prefetchNoticeDialog(NOTICE_DOCUMENTS);
+if (keptSomething) releaseEarly(early);
 else {
   const held = early;
   void noticeFetched.then(() => releaseEarly(held));

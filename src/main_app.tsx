@@ -9,9 +9,12 @@ import { App } from './app/app';
 import { featureRouteLists, launchAppCore } from './app_modules';
 import { startOwnerSession } from './app/app_start';
 import { appAnalytics } from './app/notice_gate/app_analytics';
+import { openFirstNotice } from './app/notice_gate/first_notice';
+import { probeFreshOrigin } from './app/notice_gate/fresh_origin';
+import { NOTICE_DOCUMENTS } from './app/notice_gate/notice_consent';
 import { listenForEscapedErrors, reportFrameworkError } from './app/root/framework_error';
 import { reportUnhandledStorageFull } from './app/storage_full_notice';
-import { requestPersistentStorage } from './app/tab_lock';
+import { acquireTabOwnership, requestPersistentStorage } from './app/tab_lock';
 import type { ActiveUserSnapshot } from './core/session/auth_state';
 import { setActiveUserSnapshot } from './core/session/auth_session';
 import { AuthSessionStore } from './core/session/auth_session_store';
@@ -19,6 +22,7 @@ import { setAppDirectories } from './core/platform/fs/app_directories';
 import { webDirectories } from './core/platform/fs/web';
 import { WebSecureStore } from './core/platform/secure_store/web';
 import { startThemeMode } from './core/theme/theme_mode';
+import { presentNoticeDialog } from './core/ui/notice/notice_dialog';
 import { traceSnapshot } from './core/trace';
 
 async function loadSnapshot(store: AuthSessionStore): Promise<ActiveUserSnapshot | null> {
@@ -32,6 +36,14 @@ async function loadSnapshot(store: AuthSessionStore): Promise<ActiveUserSnapshot
 async function main(): Promise<void> {
   startThemeMode();
   traceSnapshot('main:afterEnsureInitialized');
+  // a device's first start shows the privacy notice before the app's first screen, which is drawn
+  // once the notice is on screen
+  const noticeShown = openFirstNotice({
+    fresh: probeFreshOrigin,
+    owned: acquireTabOwnership,
+    present: (documents) => presentNoticeDialog('prompt', documents),
+    documents: NOTICE_DOCUMENTS,
+  });
 
   // the main thread's folders: the web variant, chosen here once for every screen
   const directories = webDirectories();
@@ -53,6 +65,8 @@ async function main(): Promise<void> {
   const queryClient = new QueryClient();
   let started: Promise<void> | null = null;
   const start = () => (started ??= startOwnerSession(sessionStore, queryClient, launchAppCore));
+
+  await noticeShown;
 
   createRoot(document.getElementById('root')!, {
     onUncaughtError: report,

@@ -13,8 +13,10 @@ import { useLocaleStore } from '../../core/texts/locale_store';
 import { setDebugChannel } from '../../core/trace';
 import { LEGAL_SITE_HOST_STORAGE_KEY } from '../../core/ui/notice/build_settings';
 import { MemoryNoticeConsentStore } from './notice_consent_store';
-import { showNoticeDialog } from '../../core/ui/notice/notice_dialog';
-import { privacyNoticeDocument, setNoticeAssetBundle } from '../../core/ui/notice/notice_documents';
+import { presentNoticeDialog, showNoticeDialog } from '../../core/ui/notice/notice_dialog';
+import { loadNoticeText, privacyNoticeDocument, setNoticeAssetBundle } from '../../core/ui/notice/notice_documents';
+import { openFirstNotice } from './first_notice';
+import { NOTICE_DOCUMENTS } from './notice_consent';
 import { NoticeGate } from './notice_gate';
 import { WebAssetBundle } from '../../core/platform/assets/web';
 
@@ -127,6 +129,30 @@ describe('the privacy dialog at start', () => {
     expect(consents.records.get('guest')?.privacy_notice?.agreed).toBe(false);
   });
 
+  it('on a first start is on screen before the app is drawn, and the gate stores its decision without asking again', async () => {
+    let mostDialogs = 0;
+    const watch = new MutationObserver(() => (mostDialogs = Math.max(mostDialogs, dialogCount())));
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      await openFirstNotice({
+        fresh: async () => true,
+        owned: async () => true,
+        present: (documents) => presentNoticeDialog('prompt', documents),
+        documents: NOTICE_DOCUMENTS,
+      });
+      await expect.element(noticeText()).toHaveTextContent(/Tolvane 隐私政策/);
+      const consents = new MemoryNoticeConsentStore();
+      const screen = await startApp(consents);
+      await expect.element(screen.getByText('the shell')).toBeInTheDocument();
+      await button('同意').click();
+      await expect.poll(() => consents.records.get('guest')?.privacy_notice?.agreed).toBe(true);
+      await expect.poll(dialogCount).toBe(0);
+      expect(mostDialogs).toBe(1);
+    } finally {
+      watch.disconnect();
+    }
+  });
+
   it('waits while the session restores', async () => {
     authStateStore.setState(restoringState, true);
     const consents = new MemoryNoticeConsentStore();
@@ -185,6 +211,25 @@ describe('the legal page', () => {
     expect(document.querySelector('[data-testid="notice-text"]')).toBeNull();
     await button('返回').click();
     await expect(closed).resolves.toBeNull();
+  });
+
+  it('draws a notice text read before at once, without a loading view first', async () => {
+    await loadNoticeText(privacyNoticeDocument);
+    let loadingShown = false;
+    const busy = (node: Node) => node instanceof Element && (node.matches('[aria-busy="true"]') || node.querySelector('[aria-busy="true"]') !== null);
+    const watch = new MutationObserver((records) => {
+      for (const record of records) if ([...record.addedNodes, ...record.removedNodes].some(busy)) loadingShown = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      const closed = showNoticeDialog('preview', [privacyNoticeDocument]);
+      await expect.element(noticeText()).toHaveTextContent(/Tolvane 隐私政策/);
+      expect(loadingShown).toBe(false);
+      await button('返回').click();
+      await expect(closed).resolves.toBeNull();
+    } finally {
+      watch.disconnect();
+    }
   });
 
   it('says so when the notice text is missing', async () => {

@@ -25,6 +25,7 @@ import { authStateStore, useAuthState } from '../../core/session/auth_session';
 import { traceSnapshot } from '../../core/trace';
 import { appAnalytics } from './app_analytics';
 import type { NoticeConsentStore } from './notice_consent_store';
+import { firstNoticeOr } from './first_notice';
 import { takeFreshOrigin } from './fresh_origin';
 import { showNoticeDialog } from '../../core/ui/notice/notice_dialog';
 import type { NoticeDocument } from '../../core/ui/notice/notice_documents';
@@ -40,6 +41,9 @@ export interface NoticeGateProps {
   storedNothing?: () => Promise<boolean>;
 }
 
+/** The first start's early notice when it is open, else a new dialog. */
+const askFirstNoticeOrShow = firstNoticeOr((documents) => showNoticeDialog('prompt', documents));
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -49,7 +53,7 @@ export function NoticeGate({
   children,
   consents,
   analytics = appAnalytics,
-  showDialog = (documents) => showNoticeDialog('prompt', documents),
+  showDialog = askFirstNoticeOrShow,
   clock = systemClock,
   storedNothing = takeFreshOrigin,
 }: NoticeGateProps) {

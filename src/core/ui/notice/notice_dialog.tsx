@@ -10,24 +10,33 @@ import { common, screenTr, useTr } from '../../texts';
 import { FitText } from '../lists/fit_text';
 import { LoadingView } from '../views/load_views';
 import { LegalContentView } from './legal_content_view';
-import { loadNoticeText, prefetchNoticeDialog, type NoticeDocument } from './notice_documents';
+import { loadedNoticeText, loadNoticeText, prefetchNoticeDialog, type NoticeDocument } from './notice_documents';
 import './notice_dialog.css';
 
 type TextState = { status: 'loading' } | { status: 'ready'; text: string } | { status: 'missing' };
+
+/** Ready at once when the text was read before (the first start fetches it ahead of the dialog). */
+function readyOrLoading(document: NoticeDocument | undefined): TextState {
+  const text = document && loadedNoticeText(document);
+  return text === undefined ? { status: 'loading' } : { status: 'ready', text };
+}
 
 /** The first document's text, then its legal page; a title above it when there are several. */
 function NoticeDocumentView({ documents }: { documents: readonly NoticeDocument[] }) {
   const tr = useTr();
   const document = documents[0];
-  const [state, setState] = useState<TextState>({ status: 'loading' });
+  const [state, setState] = useState<TextState>(() => readyOrLoading(document));
 
   useEffect(() => {
     if (!document) return;
     let live = true;
-    setState({ status: 'loading' });
+    // the same text drawn already is kept, so a text read before is not drawn twice
+    const show = (next: TextState) =>
+      setState((current) => (current.status === 'ready' && next.status === 'ready' && current.text === next.text ? current : next));
+    show(readyOrLoading(document));
     loadNoticeText(document).then(
-      (text) => live && setState({ status: 'ready', text }),
-      () => live && setState({ status: 'missing' }),
+      (text) => live && show({ status: 'ready', text }),
+      () => live && show({ status: 'missing' }),
     );
     return () => {
       live = false;
@@ -117,6 +126,19 @@ export async function showNoticeDialog(
   mode: NoticeDialogMode,
   documents: readonly NoticeDocument[],
 ): Promise<NoticeDecision | null> {
+  return (await presentNoticeDialog(mode, documents)).decision;
+}
+
+/** A notice dialog on screen: its decision, or null when it closed without one. */
+export interface ShownNoticeDialog {
+  readonly decision: Promise<NoticeDecision | null>;
+}
+
+/** Opens the notice dialog as `showNoticeDialog` does; resolves once it is on screen. */
+export async function presentNoticeDialog(
+  mode: NoticeDialogMode,
+  documents: readonly NoticeDocument[],
+): Promise<ShownNoticeDialog> {
   // the text is fetched while the modal's code loads; the view below takes the same answer
   prefetchNoticeDialog(documents);
   await defineModal();
@@ -163,5 +185,5 @@ export async function showNoticeDialog(
     answer(null);
     cleanUp();
   });
-  return answered;
+  return { decision: answered };
 }

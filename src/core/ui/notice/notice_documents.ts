@@ -35,23 +35,35 @@ export const privacyNoticeDocument: NoticeDocument = Object.freeze({
 });
 
 const texts = new Map<string, Promise<string>>();
+/** the texts whose read has answered, by asset path */
+const loaded = new Map<string, string>();
 let bundle: AssetBundle = new WebAssetBundle();
 
 /** Replaces the asset bundle (tests); clears the cache. */
 export function setNoticeAssetBundle(next: AssetBundle): void {
   bundle = next;
   texts.clear();
+  loaded.clear();
 }
 
 /** The text of the document's asset, read once and kept; a failed read is tried again next time. */
 export function loadNoticeText(document: NoticeDocument): Promise<string> {
-  let text = texts.get(document.assetPath);
-  if (!text) {
-    text = bundle.loadText(document.assetPath);
-    texts.set(document.assetPath, text);
-    text.catch(() => texts.delete(document.assetPath));
-  }
-  return text;
+  const path = document.assetPath;
+  const kept = texts.get(path);
+  if (kept) return kept;
+  const read = bundle.loadText(path);
+  texts.set(path, read);
+  read.then(
+    // a read of a bundle replaced meanwhile neither is kept nor drops the new bundle's
+    (text) => texts.get(path) === read && loaded.set(path, text),
+    () => texts.get(path) === read && texts.delete(path),
+  );
+  return read;
+}
+
+/** The document's text when a read of it has already answered (a dialog then opens with it drawn). */
+export function loadedNoticeText(document: NoticeDocument): string | undefined {
+  return loaded.get(document.assetPath);
 }
 
 /**
