@@ -183,6 +183,8 @@ export class AppPage {
 
   /** Writes a change to the guest's settings record the way the app does (the stored record, one section changed). */
   async updateGuestSettings(change: { localeMode?: string; themeMode?: string }): Promise<void> {
+    // on a first start the notice can be on screen before the app's start has made the store
+    await this.page.waitForFunction(() => (globalThis as any).tolvaneUserConfigs !== undefined);
     await this.page.evaluate(async (c) => {
       const store = (globalThis as any).tolvaneUserConfigs;
       await store.update('guest', (p: { copyWith(c: object): unknown }) => p.copyWith(c));
