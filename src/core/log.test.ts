@@ -6,10 +6,20 @@ import { consoleDebugChannel } from './platform/debug_channel/web';
 describe('console lines of the log and the trace labels', () => {
   afterEach(() => {
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
-  it('are all written in order, after the caller has gone on, each in a task of its own', async () => {
+  it("are written at once where there is no page (a worker, Node): none is left after its writer's end", () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+    log('Worker.start: ok');
+    void consoleDebugChannel.logSnapshot('worker:ready');
+    expect(lines).toEqual(['Worker.start: ok', '[debug_binder] logSnapshot label=worker:ready']);
+  });
+
+  it('on a page, are all written in order, after the caller has gone on, each in a task of its own', async () => {
+    vi.stubGlobal('document', {});
     vi.useFakeTimers();
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));

@@ -13,11 +13,16 @@ function writeNext(): void {
 }
 
 /**
- * Writes `line` to the console in order with the others given here, each in a task of its own after
- * the caller's: a console line costs its caller much more while developer tools listen, and most
- * lines come during the start. Resolves once it is written.
+ * Writes `line` to the console in order with the others given here. On a page's main thread each
+ * line is written in a task of its own after the caller's: a console line costs its caller much more
+ * while developer tools listen, and most lines come during the start. Elsewhere (a worker, Node) it
+ * is written at once, so no line outlives the process or test that wrote it. Resolves once written.
  */
 export function consoleDebugLater(line: string): Promise<void> {
+  if (typeof document === 'undefined' && waiting.length === 0) {
+    console.debug(line);
+    return Promise.resolve();
+  }
   return new Promise<void>((written) => {
     waiting.push({ line, written });
     if (waiting.length === 1) setTimeout(writeNext, 0);
