@@ -2,6 +2,13 @@
 type Sink = (line: string) => void;
 
 const waiting: { line: string; written: () => void }[] = [];
+/** whether a page's lines too are written during the call (`writeConsoleLinesAtOnce`) */
+let atOnce = false;
+
+/** Has a page write its console lines during the call, as a worker does (component tests, so none outlives its test file). */
+export function writeConsoleLinesAtOnce(): void {
+  atOnce = true;
+}
 
 /** Writes the oldest waiting line, then hands the next to a task of its own. */
 function writeNext(): void {
@@ -19,7 +26,7 @@ function writeNext(): void {
  * is written at once, so no line outlives the process or test that wrote it. Resolves once written.
  */
 export function consoleDebugLater(line: string): Promise<void> {
-  if (typeof document === 'undefined' && waiting.length === 0) {
+  if ((atOnce || typeof document === 'undefined') && waiting.length === 0) {
     console.debug(line);
     return Promise.resolve();
   }

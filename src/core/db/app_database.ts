@@ -16,7 +16,13 @@ import {
   type WriteSetOf,
 } from './schema/table';
 import { ALL_TABLES, TABLES, type Tables } from './tables';
-import { assertSupportedVersion, MigrationStrategy, readUserVersion, runOpenSequence, SCHEMA_VERSION } from './migration';
+import {
+  assertSupportedVersion,
+  MigrationStrategy,
+  readUserVersion,
+  runOpenSequence,
+  SCHEMA_VERSION,
+} from './migration';
 import type { UserStoragePaths } from '../utils/user_storage_paths';
 import { CHANGE_KEY_COLUMNS, type TableChange, type TableChanges } from '../changes/table_changes';
 import { renderWhere, SelectStatements, type BuiltQuery, type SelectOptions, type Where } from './select_statements';
@@ -99,7 +105,10 @@ export class AppDatabase {
   /** per table, its primary-key lookup over the open connection; dropped with the connection and on a schema change */
   private readonly keyReaders = new Map<Table, (key: readonly SqlValue[]) => object | undefined>();
   /** `selectFirst`'s readers by statement text (the text of a shape is one string, its hash kept); dropped as `keyReaders` are */
-  private readonly firstReaders = new Map<string, { table: Table; read: (params: readonly SqlValue[]) => object | undefined }>();
+  private readonly firstReaders = new Map<
+    string,
+    { table: Table; read: (params: readonly SqlValue[]) => object | undefined }
+  >();
   /** the typed reads' statements by shape: SQL text only, dropped on a schema change and on close */
   private readonly selects = new SelectStatements();
   private readonly updateShapes = new Map<
@@ -321,7 +330,9 @@ export class AppDatabase {
     const c = this.conn;
     const outer = this.txDepth === 0;
     const savepoint = `sp_${this.txDepth}`;
-    const saved = outer ? new Map<string, Set<string> | null>() : new Map([...this.pendingTables].map(([t, k]) => [t, k && new Set(k)]));
+    const saved = outer
+      ? new Map<string, Set<string> | null>()
+      : new Map([...this.pendingTables].map(([t, k]) => [t, k && new Set(k)]));
     c.exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
     this.txDepth += 1;
     let result: T;
@@ -390,7 +401,11 @@ export class AppDatabase {
   }
 
   /** The first row, as `selectRaw` answers it, through `map`; undefined when there is none. */
-  private mapFirst<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined {
+  private mapFirst<T>(
+    sql: string,
+    params: readonly SqlValue[],
+    map: (values: readonly SqlValue[]) => T,
+  ): T | undefined {
     if (this.conn.mapFirst) return this.conn.mapFirst(sql, params, map);
     const row = this.conn.raw(sql, params)[0];
     return row === undefined ? undefined : map(row);
@@ -426,15 +441,22 @@ export class AppDatabase {
 
   selectFirst<C extends AnyColumns>(table: Table<C>, options: SelectOptions = {}): RowOf<C> | null {
     const { sql, params } = this.selects.query(table, options, 1);
-    const conn = this.conn;
-    if (!conn.firstReader) return this.mapFirst(sql, params, table.fromValues) ?? null;
     let reader = this.firstReaders.get(sql);
     if (reader === undefined || reader.table !== table) {
       if (this.firstReaders.size >= MAX_FIRST_READERS) this.firstReaders.clear();
-      reader = { table, read: conn.firstReader(sql, table.fromValues) };
+      reader = { table, read: this.readerOf(sql, table.fromValues) };
       this.firstReaders.set(sql, reader);
     }
     return (reader.read(params) as RowOf<C> | undefined) ?? null;
+  }
+
+  /** The first row of `sql` through `map`, by the connection's own reader when it has one. */
+  private readerOf<T>(
+    sql: string,
+    map: (values: readonly SqlValue[]) => T,
+  ): (params: readonly SqlValue[]) => T | undefined {
+    const conn = this.conn;
+    return conn.firstReader ? conn.firstReader(sql, map) : (params) => this.mapFirst(sql, params, map);
   }
 
   /** The SQL of a whole-row select (its text built once per shape) and its bound values. */
@@ -451,7 +473,11 @@ export class AppDatabase {
   // ---------- typed writes ----------
 
   /** Inserts one row from an insert-form write set, after the integrity check. */
-  insert<C extends AnyColumns>(table: Table<C>, writeSet: InsertOf<C>, mode: 'insert' | 'replace' | 'ignore' = 'insert'): number {
+  insert<C extends AnyColumns>(
+    table: Table<C>,
+    writeSet: InsertOf<C>,
+    mode: 'insert' | 'replace' | 'ignore' = 'insert',
+  ): number {
     const changes = this.insertRow(table, writeSet, mode);
     if (changes > 0) {
       // its own row's key, and none besides unless a replace may have removed rows of other keys
@@ -466,7 +492,11 @@ export class AppDatabase {
   }
 
   /** The insert itself, reporting nothing: the number of rows it changed. */
-  private insertRow<C extends AnyColumns>(table: Table<C>, writeSet: InsertOf<C>, mode: 'insert' | 'replace' | 'ignore'): number {
+  private insertRow<C extends AnyColumns>(
+    table: Table<C>,
+    writeSet: InsertOf<C>,
+    mode: 'insert' | 'replace' | 'ignore',
+  ): number {
     const ws = writeSet as Record<string, unknown>;
     const shape = this.insertShape(table);
     // one pass over the columns: the integrity check, the bound values and which columns are present
@@ -499,7 +529,10 @@ export class AppDatabase {
     if (invalid) table.verify(ws as WriteSetOf<C>, true);
     const byMask = shape.sqlBySignature;
     // the mode in the lowest bits of an exact number while the columns allow, else a text
-    const signature = cols.length <= 48 ? mask * 4 + INSERT_MODES.indexOf(mode) : `${mode}${[...table.toColumns(ws as WriteSetOf<C>).keys()].join('|')}`;
+    const signature =
+      cols.length <= 48
+        ? mask * 4 + INSERT_MODES.indexOf(mode)
+        : `${mode}${[...table.toColumns(ws as WriteSetOf<C>).keys()].join('|')}`;
     let sql = hasExpr ? undefined : byMask.get(signature);
     if (sql === undefined) {
       const columns = table.toColumns(ws as WriteSetOf<C>);
@@ -522,7 +555,9 @@ export class AppDatabase {
         sqlBySignature: new Map(),
         keyField: column === undefined ? undefined : table.columnBySqlName(column)!.fieldName,
         fields: table.columnList.map((c) => c.fieldName),
-        rules: Uint8Array.from(table.columnList, (c) => (checked(c) ? NULL_FAILS | (c.requiredOnInsert ? ABSENT_FAILS : 0) : 0)),
+        rules: Uint8Array.from(table.columnList, (c) =>
+          checked(c) ? NULL_FAILS | (c.requiredOnInsert ? ABSENT_FAILS : 0) : 0,
+        ),
       };
       this.insertShapes.set(table, shape);
     }
@@ -544,21 +579,22 @@ export class AppDatabase {
     if (own === undefined) return undefined;
     const targetValues = target.map((name) => cols.get(name));
     if (own === null || targetValues.some((v) => v === undefined || v instanceof SqlExpr)) return null;
-    const where = { sql: target.map((name) => `${quoteName(name)} = ?`).join(' AND '), params: targetValues as SqlValue[] };
+    const where = {
+      sql: target.map((name) => `${quoteName(name)} = ?`).join(' AND '),
+      params: targetValues as SqlValue[],
+    };
     const moved = onConflict ? this.movedKeys(table, onConflict) : [];
     return moved && [own, ...this.keysWhere(table, where)!, ...moved];
   }
 
   /** The row with this primary key, or null (a cached statement, for hot lookups). */
   findByKey<C extends AnyColumns>(table: Table<C>, ...key: SqlValue[]): RowOf<C> | null {
-    const conn = this.conn;
     let read = this.keyReaders.get(table);
     if (read === undefined) {
       const names = table.columnList.map((c) => quoteName(c.sqlName)).join(', ');
       const where = table.primaryKey.map((c) => `${quoteName(c.sqlName)} = ?`).join(' AND ');
       const sql = `SELECT ${names} FROM ${quoteName(table.tableName)} WHERE ${where} LIMIT 1`;
-      const map = table.fromValues;
-      read = conn.firstReader ? conn.firstReader(sql, map) : (params) => this.mapFirst(sql, params, map);
+      read = this.readerOf(sql, table.fromValues);
       this.keyReaders.set(table, read);
     }
     return (read(key) as RowOf<C> | undefined) ?? null;
@@ -724,7 +760,9 @@ for (const [name, table] of Object.entries(TABLES)) {
 export async function openConnection(driver: SqlDriver, file: string): Promise<SqlConnection> {
   const connection = await driver.open(file);
   try {
-    configureUserConnection(connection, driver.preSetup, (c) => assertSupportedVersion(readUserVersion({ selectSql: (sql) => c.all(sql) })));
+    configureUserConnection(connection, driver.preSetup, (c) =>
+      assertSupportedVersion(readUserVersion({ selectSql: (sql) => c.all(sql) })),
+    );
   } catch (e) {
     connection.close();
     throw e;
