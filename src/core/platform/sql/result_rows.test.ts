@@ -93,6 +93,19 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     expect(c.raw('SELECT s FROM t WHERE id = ?', [3])).toEqual([['drei']]);
   });
 
+  it('answers the rows each write changed, not those of the writes before it', async () => {
+    const c = await fixture();
+    const writes: [string, string, SqlValue[], number][] = [
+      ['an update of two rows', 'UPDATE t SET n = ? WHERE id <= 2', ['y'], 2],
+      ['an insert of the rows a select finds', 'INSERT INTO u SELECT id, s FROM t', [], 2],
+      ['a delete that finds nothing', 'DELETE FROM u WHERE id > ?', [99], 0],
+      ['an insert of one row', 'INSERT INTO u VALUES (?, ?)', [3, 'drei'], 1],
+      ['a delete of three rows', 'DELETE FROM u WHERE id <= ?', [2], 4],
+    ];
+    for (const [name, sql, params, changes] of writes) expect([name, c.run(sql, params).changes]).toEqual([name, changes]);
+    expect(c.raw('SELECT id, s FROM u')).toEqual([[3, 'drei']]);
+  });
+
   it('answers the first row through the mapping without stepping on, and runs the statement again', async () => {
     const c = await fixture();
     const first = <T>(sql: string, params: readonly SqlValue[], map: (v: readonly SqlValue[]) => T) => c.mapFirst!(sql, params, map);

@@ -68,6 +68,7 @@ interface ColumnExports {
   sqlite3_bind_double(stmt: number, i: number, value: number): number;
   sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
   sqlite3_bind_blob(stmt: number, i: number, blob: number, bytes: number, destructor: number): number;
+  sqlite3_changes(db: number): number;
 }
 
 const SQLITE_ROW = 100;
@@ -266,11 +267,16 @@ export class WasmConnection implements SqlConnection {
   private readonly reader: RowReader;
   /** where `sqlite3_prepare_v3` writes the statement's pointer */
   private statementOut = 0;
+  /** the database's pointer (oo1 answers it through a lookup per read) and the module's exports */
+  private readonly dbPointer: number;
+  private readonly x: ColumnExports;
   constructor(
     private readonly db: OoDb,
     private readonly sqlite3: WasmSqlite,
   ) {
     this.reader = new RowReader(sqlite3);
+    this.dbPointer = db.pointer;
+    this.x = sqlite3.wasm.exports as ColumnExports;
   }
 
   /**
@@ -320,7 +326,8 @@ export class WasmConnection implements SqlConnection {
     } finally {
       reader.reset(s, p);
     }
-    return { changes: this.db.changes() };
+    // oo1's `changes()` checks the database is open and converts its argument on every call
+    return { changes: this.x.sqlite3_changes(this.dbPointer) };
   }
 
   /**
