@@ -8,10 +8,13 @@
  * Two floors on each page: the fair one works as the repository does in the library's fastest way
  * (the same batched handle writes, the C functions into arrays, keys bound through them); the old
  * one is the earlier floor (the stock file layer, oo1's per-call wrappers), printed beside it.
- * Each side seeds in turn; then the reads, and then the lookups, are timed in rounds that ask every
- * side in turn, the one going first rotating (each side's fastest round counts). Each ratio is taken
- * page by page (both sides from the same page), then their median.
- * Run: npx tsx bench/db_browser_bench.ts   (BENCH_SCALE=0.5 for other sizes, BENCH_RUNS=5, BENCH_ROUNDS=9)
+ * The repository layer and the fair floor each seed a new database several times, in turn, the one
+ * going first rotating (each side's fastest seed counts: the first seed of a page also compiles and
+ * tiers up the SQLite code both sides share, and a seed is long enough for a passing load to fall on
+ * one side only); the old floor seeds once. Then the reads, and then the lookups, are timed in
+ * rounds that ask every side in turn, the one going first rotating (each side's fastest round
+ * counts). Each ratio is taken page by page (both sides from the same page), then their median.
+ * Run: npx tsx bench/db_browser_bench.ts   (BENCH_SCALE=0.5 for other sizes, BENCH_RUNS=5, BENCH_ROUNDS=9, BENCH_SEEDS=3)
  */
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
@@ -24,6 +27,7 @@ import { LOOKUP_LABEL, READ_LABEL, type BenchSetup, type BenchTimes } from './db
 const SCALE = Number(process.env.BENCH_SCALE ?? 0.2);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const SEED_ROUNDS = Number(process.env.BENCH_SEEDS ?? 3);
 const LOOKUPS = 5000;
 const LIMITS = { insert: 1.2, read: 1.1, lookup: 1.1 };
 
@@ -53,9 +57,9 @@ try {
     await page.waitForFunction('!!window.dbBench');
     const setup: BenchSetup = { scale: SCALE, lookups: LOOKUPS };
     const result = await page.evaluate(
-      ([req, oursFirst, rounds]) =>
-        (window as unknown as { dbBench: (r: BenchSetup, oursFirst: boolean, rounds: number) => Promise<PageTimes> }).dbBench(req, oursFirst, rounds),
-      [setup, r % 2 === 0, ROUNDS] as const,
+      ([req, oursFirst, rounds, seeds]) =>
+        (window as unknown as { dbBench: (r: BenchSetup, oursFirst: boolean, rounds: number, seeds: number) => Promise<PageTimes> }).dbBench(req, oursFirst, rounds, seeds),
+      [setup, r % 2 === 0, ROUNDS, SEED_ROUNDS] as const,
     );
     for (const label of [`${READ_LABEL} rows`, `${LOOKUP_LABEL} rows`]) {
       if (result.ours[label] !== result.fair[label] || result.ours[label] !== result.old[label]) throw new Error(`${label} differ`);
@@ -108,5 +112,10 @@ for (const label of ['insert, all seeds', READ_LABEL, LOOKUP_LABEL]) {
   const rs = runs.map((r) => f(r.ours) / f(r.fair)).sort((a, b) => a - b);
   console.log(`  ${label.padEnd(30)} ${x(rs[0]!)} · ${x(median(rs))} · ${x(rs[rs.length - 1]!)}   (limit ${limitOf(label)}x)`);
   console.log(`    pages, ours / fair ms: ${runs.map((r) => `${f(r.ours).toFixed(1)} / ${f(r.fair).toFixed(1)}`).join(', ')}`);
+}
+console.log('\ninserts in all of each seed round, ours / fair ms (the side going first rotating; each side\'s fastest counts):');
+for (const [i, r] of runs.entries()) {
+  const seeds = r.seeds.ours.map((ms, k) => `${ms.toFixed(0)} / ${r.seeds.fair[k]!.toFixed(0)}`);
+  console.log(`  page ${i + 1} (${i % 2 === 0 ? 'ours' : 'the floor'} first): ${seeds.join(', ')}`);
 }
 process.exit(verdicts.every(Boolean) ? 0 : 1);

@@ -45,17 +45,25 @@ interface Opened {
   close(): void;
 }
 
-/** Opens and seeds the bare database; answers the insert times and the timed reads over it. */
-async function open(setup: BenchSetup): Promise<Opened> {
-  const { scale, lookups } = setup;
-  const fair = (setup.floor ?? 'fair') === 'fair';
+type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite['installOpfsSAHPoolVfs']>>;
+
+/** SQLite and the pool of a floor, loaded once per worker. */
+async function load(fair: boolean): Promise<{ sqlite3: Sqlite; pool: Pool }> {
   const sqlite3 = await sqlite3InitModule();
   if (fair) batchSyncHandleWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandleMethods);
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: `bare-${fair ? 'fair' : 'old'}-pool`,
     directory: `.bare-${fair ? 'fair' : 'old'}-pool`,
   });
-  const db = new pool.OpfsSAHPoolDb('/bench/bare.db');
+  return { sqlite3, pool };
+}
+
+/** Opens and seeds a bare database in `file`; answers the insert times and the timed reads over it. */
+async function open(setup: BenchSetup, { sqlite3, pool }: { sqlite3: Sqlite; pool: Pool }, file: string): Promise<Opened> {
+  const { scale, lookups } = setup;
+  const fair = (setup.floor ?? 'fair') === 'fair';
+  const db = new pool.OpfsSAHPoolDb(file);
   db.exec(
     'PRAGMA locking_mode = EXCLUSIVE; PRAGMA cache_size = -32768; PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000;',
   );
@@ -235,14 +243,25 @@ async function open(setup: BenchSetup): Promise<Opened> {
   };
 }
 
-/** Answers a bare floor's requests: `seed` opens and seeds its database, then the timed reads. */
+/** Answers a bare floor's requests: `seed` opens and seeds a new database, then the timed reads of the last one. */
 export function floorHandler(): (request: BenchRequest) => Promise<unknown> {
   let opened: Opened | undefined;
+  let loaded: Promise<{ sqlite3: Sqlite; pool: Pool }> | undefined;
+  let file = '';
+  let seeds = 0;
   return async (request) => {
     switch (request.op) {
-      case 'seed':
-        opened = await open(request);
+      case 'seed': {
+        loaded ??= load((request.floor ?? 'fair') === 'fair');
+        const env = await loaded;
+        if (opened) {
+          opened.close();
+          env.pool.unlink(file);
+        }
+        file = `/bench/bare-${seeds++}.db`;
+        opened = await open(request, env, file);
         return opened.times;
+      }
       case 'read':
         return opened!.read();
       case 'lookup':

@@ -28,18 +28,31 @@ function ask<T>(worker: Worker, request: BenchRequest): Promise<T> {
 }
 
 export interface PageTimes {
-  /** per side: each table's insert time, then the fastest read and lookup round, and their rows */
+  /**
+   * per side: each table's insert time in its fastest seed (the least time in all), then the fastest
+   * read and lookup round, and their rows
+   */
   ours: BenchTimes;
   fair: BenchTimes;
   old: BenchTimes;
+  /** the repository layer's and the fair floor's insert time in all, per seed in the order they ran */
+  seeds: { ours: number[]; fair: number[] };
 }
 
+/** The insert times of a seed's answer, added up. */
+export const insertTotal = (t: BenchTimes) =>
+  Object.entries(t).reduce((a, [label, ms]) => (label.startsWith('insert ') ? a + ms : a), 0);
+
 /**
- * `oursFirst`: whether the repository layer seeds before the fair floor (the bench alternates it by
- * page); `rounds`: how many times each side reads and looks up.
+ * `oursFirst`: whether the repository layer seeds before the fair floor in the first seed (the bench
+ * alternates it by page); `rounds`: how many times each side reads and looks up; `seedRounds`: how
+ * many times the repository layer and the fair floor seed a new database, the one going first
+ * rotating. Their seeds share SQLite's compiled code (the engine keeps one per module's bytes, tiered
+ * up as it runs hot) and the JIT's work on the pool's code, so whichever side seeds first also warms
+ * the other's; the old floor seeds once, last.
  */
-(window as unknown as { dbBench: (r: BenchSetup, oursFirst: boolean, rounds: number) => Promise<PageTimes> }).dbBench =
-  async (setup, oursFirst, rounds) => {
+(window as unknown as { dbBench: (r: BenchSetup, oursFirst: boolean, rounds: number, seedRounds: number) => Promise<PageTimes> }).dbBench =
+  async (setup, oursFirst, rounds, seedRounds) => {
     const paired = new Worker(new URL('./paired_worker.ts', import.meta.url), { type: 'module' });
     const workers: Record<Side, Worker> = {
       ours: paired,
@@ -47,16 +60,20 @@ export interface PageTimes {
       old: new Worker(new URL('./bare_worker.ts', import.meta.url), { type: 'module' }),
     };
     const order: Side[] = oursFirst ? ['ours', 'fair', 'old'] : ['fair', 'ours', 'old'];
-    const times = {} as PageTimes;
+    const times = { seeds: { ours: [], fair: [] } } as unknown as PageTimes;
+    const seed = (side: Side) =>
+      ask<BenchTimes>(workers[side], { op: 'seed', ...setup, floor: side === 'ours' ? undefined : side, side });
     try {
       // the seeds one side after another, so the inserts never share the machine with each other
-      for (const side of order)
-        times[side] = await ask<BenchTimes>(workers[side], {
-          op: 'seed',
-          ...setup,
-          floor: side === 'ours' ? undefined : side,
-          side,
-        });
+      for (let r = 0; r < seedRounds; r++) {
+        const pair = r % 2 === 0 ? order.slice(0, 2) : order.slice(0, 2).reverse();
+        for (const side of pair as ('ours' | 'fair')[]) {
+          const answer = await seed(side);
+          times.seeds[side].push(insertTotal(answer));
+          if (!times[side] || insertTotal(answer) < insertTotal(times[side])) times[side] = answer;
+        }
+      }
+      times.old = await seed('old');
       for (const [op, label] of [
         ['read', READ_LABEL],
         ['lookup', LOOKUP_LABEL],

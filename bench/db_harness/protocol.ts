@@ -14,10 +14,10 @@ export interface BenchSetup {
 /** Who does the work: the repository layer, the fair floor or the old floor. */
 export type Side = 'ours' | 'fair' | 'old';
 /**
- * One message to a worker: `seed` opens its database and writes the seeds (answering each table's
- * insert time); `read` and `lookup` time one read of the events table or one pass of key lookups,
- * answering the time and the rows found; `close` closes the database. `side` says whose database
- * (a worker may hold two).
+ * One message to a worker: `seed` opens a new database (the last seed's one is closed and deleted)
+ * and writes the seeds (answering each table's insert time); `read` and `lookup` time one read of the
+ * events table or one pass of key lookups over the last seeded database, answering the time and the
+ * rows found; `close` closes the database. `side` says whose database (a worker may hold two).
  */
 export type BenchRequest = (({ op: 'seed' } & BenchSetup) | { op: 'read' } | { op: 'lookup' } | { op: 'close' }) & {
   side: Side;

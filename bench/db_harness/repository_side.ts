@@ -3,21 +3,29 @@ import { AppDatabase } from '../../src/core/db/app_database';
 import type { AnyColumns, Table } from '../../src/core/db/schema/table';
 import { TABLES } from '../../src/core/db/tables';
 import { setLogSink } from '../../src/core/log';
-import { openWebSqlDriver } from '../../src/core/platform/sql/web';
+import { openWebSqlDriver, type WebSqlDriver } from '../../src/core/platform/sql/web';
 import { keep, SEEDS, writeSet } from '../db_seeds';
 import { timed, type BenchRequest, type BenchTimes } from './protocol';
 
 setLogSink(() => {});
 
-/** Answers the repository layer's requests: `seed` opens and seeds its database, then the timed reads. */
+/** Answers the repository layer's requests: `seed` opens and seeds a new database, then the timed reads of the last one. */
 export function repositoryHandler(): (request: BenchRequest) => Promise<unknown> {
   let db: AppDatabase | undefined;
+  let driver: WebSqlDriver | undefined;
+  let file = '';
+  let seeds = 0;
   let keys: string[] = [];
   return async (request) => {
     switch (request.op) {
       case 'seed': {
-        const driver = await openWebSqlDriver().ready;
-        db = AppDatabase.overFile(driver, '/bench/ours.db', 'bench', true);
+        driver ??= await openWebSqlDriver().ready;
+        if (db) {
+          await db.close();
+          await driver.deleteFile!(file);
+        }
+        file = `/bench/ours-${seeds++}.db`;
+        db = AppDatabase.overFile(driver, file, 'bench', true);
         await db.open();
         const times: BenchTimes = {};
         let mice = 0;
