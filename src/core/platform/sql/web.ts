@@ -263,6 +263,8 @@ interface Prepared {
 /** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
 export class WasmConnection implements SqlConnection {
   private readonly cache = new Map<string, Prepared>();
+  /** bumped whenever the kept statements are finalized: a reader holding one looks it up again */
+  private generation = 0;
   private readonly reader: RowReader;
   /** where `sqlite3_prepare_v3` writes the statement's pointer */
   private statementOut = 0;
@@ -296,6 +298,7 @@ export class WasmConnection implements SqlConnection {
       if (this.cache.size > 300) {
         for (const old of this.cache.values()) old.s.finalize();
         this.cache.clear();
+        this.generation++;
       }
       // oo1 answers the pointer through a lookup per read of it
       const p = s.pointer as number;
@@ -388,6 +391,32 @@ export class WasmConnection implements SqlConnection {
     }
   }
 
+  /**
+   * `mapFirst` of `sql` holding its kept statement (no lookup by the text per call) while the kept
+   * statements stand; once they are finalized (the cache starting again, `close`) it looks the
+   * statement up again, which after `close` throws.
+   */
+  firstReader<T>(sql: string, map: (values: readonly SqlValue[]) => T): (params: readonly SqlValue[]) => T | undefined {
+    let prepared = this.stmt(sql, []);
+    let generation = this.generation;
+    const reader = this.reader;
+    return (params) => {
+      if (generation !== this.generation) {
+        prepared = this.stmt(sql, params);
+        generation = this.generation;
+      } else if (params.length > 0) reader.bind(prepared.s, prepared.p, prepared.slots, params);
+      const { s, p, first } = prepared;
+      try {
+        if (!reader.step(s, p)) return undefined;
+        const n = reader.columnCount(p);
+        if (first.length !== n) first.length = n;
+        return map(reader.read(p, n, first));
+      } finally {
+        reader.reset(s, p);
+      }
+    };
+  }
+
   get inTransaction(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
   }
@@ -395,6 +424,7 @@ export class WasmConnection implements SqlConnection {
   close(): void {
     for (const { s } of this.cache.values()) s.finalize();
     this.cache.clear();
+    this.generation++;
     this.reader.release();
     if (this.statementOut !== 0) this.sqlite3.wasm.dealloc(this.statementOut);
     this.statementOut = 0;
@@ -476,6 +506,23 @@ class StorageAwareConnection implements SqlConnection {
     } catch (e) {
       throw storageFullOr(e, before);
     }
+  }
+  firstReader<T>(sql: string, map: (values: readonly SqlValue[]) => T): (params: readonly SqlValue[]) => T | undefined {
+    let read: (params: readonly SqlValue[]) => T | undefined;
+    const before = noSpaceFailureCount();
+    try {
+      read = this.inner.firstReader(sql, map);
+    } catch (e) {
+      throw storageFullOr(e, before);
+    }
+    return (params) => {
+      const before = noSpaceFailureCount();
+      try {
+        return read(params);
+      } catch (e) {
+        throw storageFullOr(e, before);
+      }
+    };
   }
   get inTransaction(): boolean {
     return this.inner.inTransaction;
