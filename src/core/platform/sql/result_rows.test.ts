@@ -69,6 +69,11 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     const values: [string, SqlValue][] = [
       ['short', 'mice-7'],
       ['short, not ASCII', '细胞 Zelle ü'],
+      ['eight characters', 'abcdefgh'],
+      ['one past a multiple of eight', 'flow_exp_events-1'],
+      ['not ASCII in the second run of eight', 'abcdefghij细胞'],
+      ['not ASCII after the runs of eight', 'abcdefgh-ü'],
+      ['48 characters', 'q'.repeat(47) + 'r'],
       ['long', 'x'.repeat(47) + 'yz' + '0123456789'.repeat(10)],
       ['long, not ASCII at the end', 'a'.repeat(60) + 'é'],
       ['emoji', '🐭'.repeat(30)],

@@ -237,14 +237,31 @@ class RowReader {
     return this.heap;
   }
 
-  /** UTF-8 text of `length` bytes at `at`; short ASCII text without the decoder's call. */
+  /**
+   * UTF-8 text of `length` bytes at `at`; short ASCII text without the decoder's call, eight
+   * characters to a `fromCharCode` call (a string grown a character at a time costs about twice as much).
+   */
   private text(at: number, length: number): string {
-    const heap = this.bytes();
-    if (length > 48) return utf8.decode(heap.subarray(at, at + length));
+    const h = this.bytes();
+    if (length > 48) return utf8.decode(h.subarray(at, at + length));
     let s = '';
-    for (let i = at, end = at + length; i < end; i++) {
-      const c = heap[i]!;
-      if (c >= 0x80) return utf8.decode(heap.subarray(at, at + length));
+    let i = at;
+    const end = at + length;
+    for (; i + 8 <= end; i += 8) {
+      const c0 = h[i]!,
+        c1 = h[i + 1]!,
+        c2 = h[i + 2]!,
+        c3 = h[i + 3]!,
+        c4 = h[i + 4]!,
+        c5 = h[i + 5]!,
+        c6 = h[i + 6]!,
+        c7 = h[i + 7]!;
+      if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) >= 0x80) return utf8.decode(h.subarray(at, end));
+      s += String.fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7);
+    }
+    for (; i < end; i++) {
+      const c = h[i]!;
+      if (c >= 0x80) return utf8.decode(h.subarray(at, end));
       s += String.fromCharCode(c);
     }
     return s;
@@ -571,7 +588,9 @@ async function initSqlite(wasm: Promise<WebAssembly.Module> | undefined): Return
     return {};
   };
   // the option is not in the package's types
-  const init = sqlite3InitModule as (options: { instantiateWasm: InstantiateWasm }) => ReturnType<typeof sqlite3InitModule>;
+  const init = sqlite3InitModule as (options: {
+    instantiateWasm: InstantiateWasm;
+  }) => ReturnType<typeof sqlite3InitModule>;
   return Promise.race([init({ instantiateWasm }), failed]);
 }
 
@@ -580,9 +599,10 @@ async function initSqlite(wasm: Promise<WebAssembly.Module> | undefined): Return
  * it succeeds: after a reload during a long write the old page's worker still holds the access
  * handles until it ends. A failed install never touches the pool's files.
  */
-export function openWebSqlDriver(
-  options: WebSqlOpenOptions = {},
-): { ready: Promise<WebSqlDriver>; control: DataOpenControl } {
+export function openWebSqlDriver(options: WebSqlOpenOptions = {}): {
+  ready: Promise<WebSqlDriver>;
+  control: DataOpenControl;
+} {
   let sqlite: ReturnType<typeof sqlite3InitModule> | null = null;
   let wasm = options.wasm;
   return openWithRetry(async () => {
