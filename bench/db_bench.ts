@@ -129,10 +129,26 @@ async function main() {
   const counts = [db.select(events).length, readFair.all().length, readOld.all().length];
   if (new Set(counts).size !== 1) throw new Error(`row counts differ: ${counts.join(', ')}`);
   const READ_ROUNDS = 5;
-  const readRounds = rotated(READ_ROUNDS, [() => time(() => db.select(events))[1], () => time(() => readFair.all())[1], () => time(() => readOld.all())[1]]);
+  // The fair floor collects the arrays both ways the library has: `all()` and stepping with
+  // `iterate()` (under Node 20 `all()` keeps every value's handle until it returns, which the
+  // collector scans: on a big result stepping is the faster way). The faster of the two counts.
+  const readIterated = () => {
+    const out: unknown[] = [];
+    for (const values of readFair.iterate()) out.push(values);
+    return out;
+  };
+  const readRounds = rotated(READ_ROUNDS, [
+    () => time(() => db.select(events))[1],
+    () => time(() => readFair.all())[1],
+    () => time(() => readOld.all())[1],
+    () => time(readIterated)[1],
+  ]);
   // reads: each side's fastest round (the garbage collector makes the others noisy)
-  const [readOurs, readFairMs, readOldMs] = readRounds.map((r) => Math.min(...r)) as [number, number, number];
+  const [readOurs, readAllMs, readOldMs, readIteratedMs] = readRounds.map((r) => Math.min(...r)) as [number, number, number, number];
+  const readFairMs = Math.min(readAllMs, readIteratedMs);
   rows.push([`read ${counts[0]} flow_exp_events, fastest of ${READ_ROUNDS}`, readOurs, readOldMs, readFairMs, LIMITS.read]);
+  rows.push(['  the fair floor by all(), its fastest', readAllMs, null, null, null]);
+  rows.push(['  the fair floor by iterate(), its fastest', readIteratedMs, null, null, null]);
 
   const lookups = 20_000;
   const LOOKUP_ROUNDS = 9;

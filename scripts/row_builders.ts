@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
-import type { AnyTable } from '../src/core/db/schema/table';
+import type { AnyTable, Column } from '../src/core/db/schema/table';
 
 export const ROW_BUILDERS_FILE = 'src/core/db/tables/row_builders.ts';
 
@@ -18,13 +18,34 @@ export async function rowBuildersSource(tables: readonly AnyTable[]): Promise<st
 }
 
 /**
- * A column's value from its stored value `c` (at `index`): its kind's commonest stored form read
- * inline, as `Column.read` reads it (and NULL where the column allows it), any other through
- * `readStored`, which also throws on NULL in a NOT NULL column.
+ * The stored form of each member of an enumeration column that its converter reads back as that
+ * member, as literals: a stored value equal to one of them reads as `Column.read` would read it (a
+ * text column's text as it is, an integer column's integer as it is), so it can be compared inline.
+ * Empty when the converter stores another kind than the column's.
  */
-function readExpression(kind: string, converted: boolean, nullable: boolean, c: string, index: number): string {
+function memberReads(column: Column): [stored: string, member: string][] {
+  const converter = column.converter!;
+  if (converter.storedKind !== (column.kind === 'text' ? 'text' : column.kind === 'int' ? 'int' : null)) return [];
+  const reads: [string, string][] = [];
+  for (const member of converter.enumDef.members) {
+    const stored = converter.toSql(member as never);
+    if (converter.fromSql(stored as never) === member) reads.push([JSON.stringify(stored), JSON.stringify(member)]);
+  }
+  return reads;
+}
+
+/**
+ * A column's value from its stored value `c` (at `index`): its kind's commonest stored form read
+ * inline, as `Column.read` reads it (and NULL where the column allows it), a member's stored form
+ * compared inline, any other through `readStored`, which also throws on NULL in a NOT NULL column.
+ */
+function readExpression(column: Column, c: string, index: number): string {
+  const { kind, nullable } = column;
   const other = `readStored(${c}, t, ${index})`;
-  if (converted) return nullable ? `${c} === null ? null : ${other}` : other;
+  if (column.converter) {
+    const members = memberReads(column).reduceRight((rest, [stored, member]) => `${c} === ${stored} ? ${member} : ${rest}`, other);
+    return nullable ? `${c} === null ? null : ${members}` : members;
+  }
   const orNull = nullable ? ` || ${c} === null` : '';
   switch (kind) {
     case 'text':
@@ -45,7 +66,7 @@ function readExpression(kind: string, converted: boolean, nullable: boolean, c: 
 function rawSource(tables: readonly AnyTable[]): string {
   const entries = tables.map((t) => {
     const values = t.columnList.map((_, i) => `c${i} = v[${i === 0 ? 'o' : `o + ${i}`}]`);
-    const fields = t.columnList.map((c, i) => `      ${c.fieldName}: ${readExpression(c.kind, !!c.converter, c.nullable, `c${i}`, i)},`);
+    const fields = t.columnList.map((c, i) => `      ${c.fieldName}: ${readExpression(c, `c${i}`, i)},`);
     return `  ${t.tableName}: (v, o, t) => {\n    const ${values.join(', ')};\n    return Object.freeze({\n${fields.join('\n')}\n    });\n  },`;
   });
   return [

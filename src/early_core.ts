@@ -1,5 +1,6 @@
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
+import { loadIconFonts } from './app/early_icon_fonts';
 import { HeldWorker } from './app/held_worker';
 import { prefetchFirstNotice, probeFreshOrigin } from './app/notice_gate/fresh_origin';
 import { NOTICE_DOCUMENTS } from './app/notice_gate/notice_consent';
@@ -39,8 +40,11 @@ const keptSomething = hasStoredSomething();
 const noticeFetched = keptSomething
   ? prefetchFirstNotice(() => prefetchNoticeDialog(NOTICE_DOCUMENTS))
   : prefetchNoticeDialog(NOTICE_DOCUMENTS);
-if (keptSomething) releaseEarly(early);
-else {
+if (keptSomething) {
+  releaseEarly(early);
+  // a later start draws its first screen with icons (a first start shows the notice first)
+  loadIconFonts();
+} else {
   const held = early;
   void noticeFetched.then(() => releaseEarly(held));
 }

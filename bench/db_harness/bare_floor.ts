@@ -153,14 +153,31 @@ async function open(setup: BenchSetup, { sqlite3, pool }: { sqlite3: Sqlite; poo
   }
 
   const utf8 = new TextDecoder();
-  /** a column's text: short ASCII by char codes (cheaper than a decoder's call), else the decoder */
+  /**
+   * a column's text: short ASCII by char codes, eight to a call (cheaper than a decoder's call, and
+   * than growing the string a character at a time), else the decoder
+   */
   const text = (at: number, length: number): string => {
     const h = bytes();
     if (length > 48) return utf8.decode(h.subarray(at, at + length));
     let s = '';
-    for (let i = at, end = at + length; i < end; i++) {
+    let i = at;
+    const end = at + length;
+    for (; i + 8 <= end; i += 8) {
+      const c0 = h[i]!,
+        c1 = h[i + 1]!,
+        c2 = h[i + 2]!,
+        c3 = h[i + 3]!,
+        c4 = h[i + 4]!,
+        c5 = h[i + 5]!,
+        c6 = h[i + 6]!,
+        c7 = h[i + 7]!;
+      if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) >= 0x80) return utf8.decode(h.subarray(at, end));
+      s += String.fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7);
+    }
+    for (; i < end; i++) {
       const c = h[i]!;
-      if (c >= 0x80) return utf8.decode(h.subarray(at, at + length));
+      if (c >= 0x80) return utf8.decode(h.subarray(at, end));
       s += String.fromCharCode(c);
     }
     return s;

@@ -33,6 +33,20 @@ describe('row builders', () => {
     }
   });
 
+  it("read each stored form of an enumeration column as its converter reads it: every member's, and others", () => {
+    for (const table of ALL_TABLES) {
+      for (const column of table.columnList.filter((c) => c.converter)) {
+        const converter = column.converter!;
+        const stored = [...converter.enumDef.members.map((m) => converter.toSql(m as never)), 'no_such_member', 99, 1.5, ''];
+        for (const value of stored) {
+          const row = { ...storedRow(table), [column.sqlName]: value };
+          const built = table.mapValues(table.columnList.map((c) => row[c.sqlName]!));
+          expect([table.tableName, column.sqlName, value, built]).toEqual([table.tableName, column.sqlName, value, table.mapRow(row)]);
+        }
+      }
+    }
+  });
+
   it('throw on NULL in a NOT NULL column of any kind, naming it', () => {
     for (const table of ALL_TABLES) {
       for (const required of table.columnList.filter((c) => !c.nullable)) {

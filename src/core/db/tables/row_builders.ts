@@ -21,7 +21,18 @@ export const ROW_BUILDERS: Readonly<Record<string, RowBuilder>> = {
       title: typeof c2 === 'string' ? c2 : readStored(c2, t, 2),
       description: typeof c3 === 'string' || c3 === null ? c3 : readStored(c3, t, 3),
       pinned: typeof c4 === 'number' ? Math.trunc(c4) !== 0 : readStored(c4, t, 4),
-      scope: readStored(c5, t, 5),
+      scope:
+        c5 === 'base'
+          ? 'base'
+          : c5 === 'template'
+            ? 'template'
+            : c5 === 'instance'
+              ? 'instance'
+              : c5 === 'mouse'
+                ? 'mouse'
+                : c5 === 'cell'
+                  ? 'cell'
+                  : readStored(c5, t, 5),
       ownerId: typeof c6 === 'string' || c6 === null ? c6 : readStored(c6, t, 6),
       sourceFlowId: typeof c7 === 'string' || c7 === null ? c7 : readStored(c7, t, 7),
       directoryPath: typeof c8 === 'string' || c8 === null ? c8 : readStored(c8, t, 8),
@@ -82,7 +93,18 @@ export const ROW_BUILDERS: Readonly<Record<string, RowBuilder>> = {
       id: typeof c0 === 'string' ? c0 : readStored(c0, t, 0),
       flowId: typeof c1 === 'string' ? c1 : readStored(c1, t, 1),
       sortIndex: typeof c2 === 'number' && Number.isInteger(c2) ? c2 : readStored(c2, t, 2),
-      stepType: readStored(c3, t, 3),
+      stepType:
+        c3 === 'start'
+          ? 'start'
+          : c3 === 'operation'
+            ? 'operation'
+            : c3 === 'timer'
+              ? 'timer'
+              : c3 === 'sleep'
+                ? 'sleep'
+                : c3 === 'save_result'
+                  ? 'saveResult'
+                  : readStored(c3, t, 3),
       title: typeof c4 === 'string' ? c4 : readStored(c4, t, 4),
       description: typeof c5 === 'string' || c5 === null ? c5 : readStored(c5, t, 5),
       imagePathsJson: typeof c6 === 'string' ? c6 : readStored(c6, t, 6),
@@ -129,7 +151,7 @@ export const ROW_BUILDERS: Readonly<Record<string, RowBuilder>> = {
       c11 = v[o + 11];
     return Object.freeze({
       flowId: typeof c0 === 'string' ? c0 : readStored(c0, t, 0),
-      status: readStored(c1, t, 1),
+      status: c1 === 0 ? 'stored' : c1 === 1 ? 'inProgress' : c1 === 2 ? 'archived' : readStored(c1, t, 1),
       currentStepId: typeof c2 === 'string' || c2 === null ? c2 : readStored(c2, t, 2),
       lastActionAt:
         c3 === null
@@ -956,7 +978,7 @@ export const ROW_BUILDERS: Readonly<Record<string, RowBuilder>> = {
             : readStored(c6, t, 6),
       rows: typeof c7 === 'number' && Number.isInteger(c7) ? c7 : readStored(c7, t, 7),
       columns: typeof c8 === 'number' && Number.isInteger(c8) ? c8 : readStored(c8, t, 8),
-      numberingMode: readStored(c9, t, 9),
+      numberingMode: c9 === 'alpha_numeric' ? 'alphaNumeric' : c9 === 'numeric' ? 'numeric' : readStored(c9, t, 9),
       sortIndex: typeof c10 === 'number' && Number.isInteger(c10) ? c10 : readStored(c10, t, 10),
       createdAt: typeof c11 === 'number' && Number.isInteger(c11) ? new Date(c11 * 1000) : readStored(c11, t, 11),
       updatedAt: typeof c12 === 'number' && Number.isInteger(c12) ? new Date(c12 * 1000) : readStored(c12, t, 12),
@@ -1180,7 +1202,14 @@ export const ROW_BUILDERS: Readonly<Record<string, RowBuilder>> = {
           : typeof c9 === 'number' && Number.isInteger(c9)
             ? new Date(c9 * 1000)
             : readStored(c9, t, 9),
-      status: readStored(c10, t, 10),
+      status:
+        c10 === 'not_started'
+          ? 'notStarted'
+          : c10 === 'in_progress'
+            ? 'inProgress'
+            : c10 === 'done'
+              ? 'done'
+              : readStored(c10, t, 10),
       createdAt: typeof c11 === 'number' && Number.isInteger(c11) ? new Date(c11 * 1000) : readStored(c11, t, 11),
       updatedAt: typeof c12 === 'number' && Number.isInteger(c12) ? new Date(c12 * 1000) : readStored(c12, t, 12),
     });
@@ -1230,7 +1259,14 @@ export const ROW_BUILDERS: Readonly<Record<string, RowBuilder>> = {
           : typeof c14 === 'number' && Number.isInteger(c14)
             ? new Date(c14 * 1000)
             : readStored(c14, t, 14),
-      status: readStored(c15, t, 15),
+      status:
+        c15 === 'not_started'
+          ? 'notStarted'
+          : c15 === 'in_progress'
+            ? 'inProgress'
+            : c15 === 'done'
+              ? 'done'
+              : readStored(c15, t, 15),
       overridesJson: typeof c16 === 'string' || c16 === null ? c16 : readStored(c16, t, 16),
       sortIndex: typeof c17 === 'number' && Number.isInteger(c17) ? c17 : readStored(c17, t, 17),
     });
@@ -1346,7 +1382,8 @@ export const ROW_BUILDERS: Readonly<Record<string, RowBuilder>> = {
       directoryPath: typeof c14 === 'string' || c14 === null ? c14 : readStored(c14, t, 14),
       folderId: typeof c15 === 'string' || c15 === null ? c15 : readStored(c15, t, 15),
       sortIndex: typeof c16 === 'number' && Number.isInteger(c16) ? c16 : readStored(c16, t, 16),
-      sex: readStored(c17, t, 17),
+      sex:
+        c17 === 'unknown' ? 'unknown' : c17 === 'male' ? 'male' : c17 === 'female' ? 'female' : readStored(c17, t, 17),
       birthDate:
         c18 === null
           ? null
@@ -1397,7 +1434,7 @@ export const ROW_BUILDERS: Readonly<Record<string, RowBuilder>> = {
       note: typeof c5 === 'string' || c5 === null ? c5 : readStored(c5, t, 5),
       fatherId: typeof c6 === 'string' || c6 === null ? c6 : readStored(c6, t, 6),
       motherId: typeof c7 === 'string' || c7 === null ? c7 : readStored(c7, t, 7),
-      sex: readStored(c8, t, 8),
+      sex: c8 === 'unknown' ? 'unknown' : c8 === 'male' ? 'male' : c8 === 'female' ? 'female' : readStored(c8, t, 8),
       ageOrMonths: typeof c9 === 'string' || c9 === null ? c9 : readStored(c9, t, 9),
       strain: typeof c10 === 'string' || c10 === null ? c10 : readStored(c10, t, 10),
       strainId: typeof c11 === 'string' || c11 === null ? c11 : readStored(c11, t, 11),

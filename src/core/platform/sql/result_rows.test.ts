@@ -69,6 +69,11 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
     const values: [string, SqlValue][] = [
       ['short', 'mice-7'],
       ['short, not ASCII', '细胞 Zelle ü'],
+      ['eight characters', 'abcdefgh'],
+      ['one past a multiple of eight', 'flow_exp_events-1'],
+      ['not ASCII in the second run of eight', 'abcdefghij细胞'],
+      ['not ASCII after the runs of eight', 'abcdefgh-ü'],
+      ['48 characters', 'q'.repeat(47) + 'r'],
       ['long', 'x'.repeat(47) + 'yz' + '0123456789'.repeat(10)],
       ['long, not ASCII at the end', 'a'.repeat(60) + 'é'],
       ['emoji', '🐭'.repeat(30)],
@@ -195,9 +200,15 @@ describe.each(connections)('rows of %s', (_name, connect, ints) => {
   });
 });
 
-describe('a first-row reader of better-sqlite3', () => {
-  function fixture(): NodeSqlConnection {
-    const c = new NodeSqlConnection(new Database(':memory:'));
+/** each connection's reader, and the error it gives for more values than the statement has parameters */
+const readers: [string, Opener, ErrorConstructor | (new (...args: never[]) => Error)][] = [
+  ['better-sqlite3', connections[0]![1], RangeError],
+  ['SQLite WASM', connections[1]![1], Error],
+];
+
+describe.each(readers)('a first-row reader of %s', (_name, connect, tooManyValues) => {
+  async function fixture(): Promise<Required<Pick<SqlConnection, 'firstReader' | 'mapFirst'>> & SqlConnection> {
+    const c = (await connect()) as Required<Pick<SqlConnection, 'firstReader' | 'mapFirst'>> & SqlConnection;
     open.push(c);
     c.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, s TEXT, n TEXT)');
     c.run("INSERT INTO t VALUES (1, 'eins', NULL), (2, 'zwei', 'x'), (3, 'drei', 'x')");
@@ -212,19 +223,19 @@ describe('a first-row reader of better-sqlite3', () => {
     ['no value', 'SELECT count(*) FROM t', [[]]],
     ['a statement that steps past the first row', 'SELECT id FROM t WHERE id >= ? ORDER BY id', [[1], [3], [4]]],
   ];
-  it.each(cases)('answers as mapFirst does: %s', (_, sql, calls) => {
-    const c = fixture();
+  it.each(cases)('answers as mapFirst does: %s', async (_, sql, calls) => {
+    const c = await fixture();
     const read = c.firstReader(sql, copy);
     for (const params of [...calls, ...calls]) expect([params, read(params)]).toEqual([params, c.mapFirst(sql, params, copy)]);
   });
 
-  it('reads the rows as they are at each call, and runs again after a failure', () => {
-    const c = fixture();
+  it('reads the rows as they are at each call, and runs again after a failure', async () => {
+    const c = await fixture();
     const read = c.firstReader('SELECT s FROM t WHERE id = ?', copy);
     expect(read([1])).toEqual(['eins']);
     c.run("UPDATE t SET s = 'one' WHERE id = 1");
     expect(read([1])).toEqual(['one']);
-    expect(() => read([1, 2])).toThrow(RangeError);
+    expect(() => read([1, 2])).toThrow(tooManyValues);
     expect(read([2])).toEqual(['zwei']);
     const failing = c.firstReader('SELECT s FROM t WHERE id = ?', () => {
       throw new Error('mapping failed');
@@ -233,10 +244,22 @@ describe('a first-row reader of better-sqlite3', () => {
     expect(read([1])).toEqual(['one']);
   });
 
-  it('runs a writing statement and answers nothing, as mapFirst does', () => {
-    const c = fixture();
+  it('runs a writing statement and answers nothing, as mapFirst does', async () => {
+    const c = await fixture();
     expect(c.firstReader('UPDATE t SET n = ? WHERE id = ?', copy)(['w', 1])).toBeUndefined();
     expect(c.raw('SELECT n FROM t WHERE id = 1')).toEqual([['w']]);
+  });
+
+  it('keeps answering after the connection has prepared hundreds of other statements, and throws once it is closed', async () => {
+    const c = await fixture();
+    const read = c.firstReader('SELECT s FROM t WHERE id = ?', copy);
+    expect(read([1])).toEqual(['eins']);
+    for (let i = 0; i < 400; i++) c.raw(`SELECT ${i}`);
+    c.run("UPDATE t SET s = 'one' WHERE id = 1");
+    expect([read([1]), read([2])]).toEqual([['one'], ['zwei']]);
+    c.close();
+    open = open.filter((o) => o !== c);
+    expect(() => read([1])).toThrow();
   });
 });
 

@@ -238,14 +238,31 @@ class RowReader {
     return this.heap;
   }
 
-  /** UTF-8 text of `length` bytes at `at`; short ASCII text without the decoder's call. */
+  /**
+   * UTF-8 text of `length` bytes at `at`; short ASCII text without the decoder's call, eight
+   * characters to a `fromCharCode` call (a string grown a character at a time costs about twice as much).
+   */
   private text(at: number, length: number): string {
-    const heap = this.bytes();
-    if (length > 48) return utf8.decode(heap.subarray(at, at + length));
+    const h = this.bytes();
+    if (length > 48) return utf8.decode(h.subarray(at, at + length));
     let s = '';
-    for (let i = at, end = at + length; i < end; i++) {
-      const c = heap[i]!;
-      if (c >= 0x80) return utf8.decode(heap.subarray(at, at + length));
+    let i = at;
+    const end = at + length;
+    for (; i + 8 <= end; i += 8) {
+      const c0 = h[i]!,
+        c1 = h[i + 1]!,
+        c2 = h[i + 2]!,
+        c3 = h[i + 3]!,
+        c4 = h[i + 4]!,
+        c5 = h[i + 5]!,
+        c6 = h[i + 6]!,
+        c7 = h[i + 7]!;
+      if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) >= 0x80) return utf8.decode(h.subarray(at, end));
+      s += String.fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7);
+    }
+    for (; i < end; i++) {
+      const c = h[i]!;
+      if (c >= 0x80) return utf8.decode(h.subarray(at, end));
       s += String.fromCharCode(c);
     }
     return s;
@@ -264,6 +281,8 @@ interface Prepared {
 /** A connection over an oo1 database of SQLite WASM (the SAH pool's, or a memory one). */
 export class WasmConnection implements SqlConnection {
   private readonly cache = new Map<string, Prepared>();
+  /** bumped whenever the kept statements are finalized: a reader holding one looks it up again */
+  private generation = 0;
   private readonly reader: RowReader;
   /** where `sqlite3_prepare_v3` writes the statement's pointer */
   private statementOut = 0;
@@ -302,6 +321,7 @@ export class WasmConnection implements SqlConnection {
       if (this.cache.size > 300) {
         for (const old of this.cache.values()) old.s.finalize();
         this.cache.clear();
+        this.generation++;
       }
       // oo1 answers the pointer through a lookup per read of it
       const p = s.pointer as number;
@@ -395,6 +415,32 @@ export class WasmConnection implements SqlConnection {
     }
   }
 
+  /**
+   * `mapFirst` of `sql` holding its kept statement (no lookup by the text per call) while the kept
+   * statements stand; once they are finalized (the cache starting again, `close`) it looks the
+   * statement up again, which after `close` throws.
+   */
+  firstReader<T>(sql: string, map: (values: readonly SqlValue[]) => T): (params: readonly SqlValue[]) => T | undefined {
+    let prepared = this.stmt(sql, []);
+    let generation = this.generation;
+    const reader = this.reader;
+    return (params) => {
+      if (generation !== this.generation) {
+        prepared = this.stmt(sql, params);
+        generation = this.generation;
+      } else if (params.length > 0) reader.bind(prepared.s, prepared.p, prepared.slots, params);
+      const { s, p, first } = prepared;
+      try {
+        if (!reader.step(s, p)) return undefined;
+        const n = reader.columnCount(p);
+        if (first.length !== n) first.length = n;
+        return map(reader.read(p, n, first));
+      } finally {
+        reader.reset(s, p);
+      }
+    };
+  }
+
   get inTransaction(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
   }
@@ -402,6 +448,7 @@ export class WasmConnection implements SqlConnection {
   close(): void {
     for (const { s } of this.cache.values()) s.finalize();
     this.cache.clear();
+    this.generation++;
     this.reader.release();
     if (this.statementOut !== 0) this.sqlite3.wasm.dealloc(this.statementOut);
     this.statementOut = 0;
@@ -484,6 +531,23 @@ class StorageAwareConnection implements SqlConnection {
       throw storageFullOr(e, before);
     }
   }
+  firstReader<T>(sql: string, map: (values: readonly SqlValue[]) => T): (params: readonly SqlValue[]) => T | undefined {
+    let read: (params: readonly SqlValue[]) => T | undefined;
+    const before = noSpaceFailureCount();
+    try {
+      read = this.inner.firstReader(sql, map);
+    } catch (e) {
+      throw storageFullOr(e, before);
+    }
+    return (params) => {
+      const before = noSpaceFailureCount();
+      try {
+        return read(params);
+      } catch (e) {
+        throw storageFullOr(e, before);
+      }
+    };
+  }
   get inTransaction(): boolean {
     return this.inner.inTransaction;
   }
@@ -531,7 +595,9 @@ async function initSqlite(wasm: Promise<WebAssembly.Module> | undefined): Return
     return {};
   };
   // the option is not in the package's types
-  const init = sqlite3InitModule as (options: { instantiateWasm: InstantiateWasm }) => ReturnType<typeof sqlite3InitModule>;
+  const init = sqlite3InitModule as (options: {
+    instantiateWasm: InstantiateWasm;
+  }) => ReturnType<typeof sqlite3InitModule>;
   return Promise.race([init({ instantiateWasm }), failed]);
 }
 
@@ -540,9 +606,10 @@ async function initSqlite(wasm: Promise<WebAssembly.Module> | undefined): Return
  * it succeeds: after a reload during a long write the old page's worker still holds the access
  * handles until it ends. A failed install never touches the pool's files.
  */
-export function openWebSqlDriver(
-  options: WebSqlOpenOptions = {},
-): { ready: Promise<WebSqlDriver>; control: DataOpenControl } {
+export function openWebSqlDriver(options: WebSqlOpenOptions = {}): {
+  ready: Promise<WebSqlDriver>;
+  control: DataOpenControl;
+} {
   let sqlite: ReturnType<typeof sqlite3InitModule> | null = null;
   let wasm = options.wasm;
   return openWithRetry(async () => {
