@@ -9,7 +9,7 @@ import { createCoreApi } from './core/worker/core_api';
 import { loadCoreModules, moduleErrorClasses } from './core/worker/core_module';
 import type { ReadFixture, ReadFixtureKit, RunningExperiments } from './core/testing/read_fixture';
 import { NodeAssetBundle } from './core/platform/assets/node';
-import { createCoreModules } from './core_modules';
+import { createCoreModules, keptImport } from './core_modules';
 
 const coreModules = createCoreModules({ assets: new NodeAssetBundle() });
 import { eq } from 'drizzle-orm';
@@ -136,4 +136,22 @@ describe('the error classes', () => {
     expect(appErrorClasses).toEqual(worker);
     // it loads the main thread's module graph
   }, 30_000);
+});
+
+describe('a kept import', () => {
+  it.each<[string, readonly ('ok' | 'fail')[], readonly string[], number]>([
+    ['loads once for every later call', ['ok'], ['ok', 'ok', 'ok'], 1],
+    ['is tried again after a failed load', ['fail', 'ok'], ['fail', 'ok', 'ok'], 2],
+  ])('%s', async (_, loads, answers, calls) => {
+    let n = 0;
+    const load = keptImport(async () => {
+      const outcome = loads[Math.min(n++, loads.length - 1)]!;
+      if (outcome === 'fail') throw new Error('chunk missing');
+      return outcome;
+    });
+    const got: string[] = [];
+    for (let i = 0; i < answers.length; i++) got.push(await load().catch(() => 'fail'));
+    expect(got).toEqual(answers);
+    expect(n).toBe(calls);
+  });
 });

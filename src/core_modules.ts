@@ -14,6 +14,19 @@ export interface CorePlatform {
   readonly assets: AssetBundle;
 }
 
+/**
+ * A module's code, imported once and kept (again after a failed import): an import() of code already
+ * loaded still waits a task for each chunk its build names.
+ */
+export function keptImport<T>(load: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | undefined;
+  return () =>
+    (kept ??= load().catch((error: unknown) => {
+      kept = undefined;
+      throw error;
+    }));
+}
+
 export function createCoreModules(platform: CorePlatform) {
   return [
     lazyCoreModule('tools', async () => (await import('./features/tools_home/data/tools_api')).toolsCoreModule),
@@ -54,10 +67,12 @@ export function createCoreModules(platform: CorePlatform) {
         import('./features/runs/data/workspace_task_sources'),
       ]);
       // the reads need the sources only; the operations' hooks come with the first operation that uses them
+      const runsApi = keptImport(() => import('./features/runs/data/runs_api'));
+      const checkinApi = keptImport(() => import('./features/runs/data/workspace_checkin_handlers'));
       return createWorkbenchCoreModule({
         sources: workspaceTaskSources,
-        handlers: async (db, ctx) => (await import('./features/runs/data/runs_api')).workspaceModuleHandlers(ctx.depsOf(db)),
-        checkinHandlers: async (db) => (await import('./features/runs/data/workspace_checkin_handlers')).workspaceCheckinHandlers(userDepsOf(db)),
+        handlers: async (db, ctx) => (await runsApi()).workspaceModuleHandlers(ctx.depsOf(db)),
+        checkinHandlers: async (db) => (await checkinApi()).workspaceCheckinHandlers(userDepsOf(db)),
       });
     }),
     lazyCoreModule('results', async () => (await import('./features/runs/data/results_api')).resultsCoreModule),

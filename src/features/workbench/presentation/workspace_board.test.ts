@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { WorkspaceReminderPlanner, planReminders } from '../../notices/model';
 import { buildWorkspaceTasks, suggestSchedules } from '../application/workspace_schedule';
 import { rejectedCheckin, routeTarget, type WorkspaceTaskMove } from '../application/workspace_types';
-import { NOT_READY, WorkspaceChanges, type ListState, type WorkbenchLists, type WorkspaceCore } from './workspace_board';
+import { NOT_READY, SHOW_MOVED_AFTER_MS, WorkspaceChanges, type ListState, type WorkbenchLists, type WorkspaceCore } from './workspace_board';
 import { observedWorkspaceReminderSource } from './workspace_reminder_source';
 
 const NOW = new Date('2026-03-15T01:00:00Z');
@@ -89,6 +89,37 @@ describe('the tab\'s changes', () => {
     const changes = new WorkspaceChanges({ userId: 'guest', core, lists: () => state, showMoved: () => order.push('shown') });
     expect(await changes.moveTasks([move])).toBe(1);
     expect(order).toEqual(['write', 'shown']);
+  });
+
+  it.each<[string, { answerAfterMs: number; fails: boolean; shownAtAnswer: number; shownAtEnd: number }]>([
+    ['stored at once: the list takes the moves with the answer', { answerAfterMs: 20, fails: false, shownAtAnswer: 1, shownAtEnd: 1 }],
+    ['stored slowly: the list takes the moves while the core is still storing', { answerAfterMs: SHOW_MOVED_AFTER_MS + 100, fails: false, shownAtAnswer: 1, shownAtEnd: 1 }],
+    ['refused at once: the list never takes the moves', { answerAfterMs: 20, fails: true, shownAtAnswer: 0, shownAtEnd: 0 }],
+    ['refused slowly: taken once, and read again', { answerAfterMs: SHOW_MOVED_AFTER_MS + 100, fails: true, shownAtAnswer: 1, shownAtEnd: 1 }],
+  ])('a move %s', async (_, { answerAfterMs, fails, shownAtAnswer, shownAtEnd }) => {
+    vi.useFakeTimers();
+    try {
+      let answer!: { resolve: (n: number) => void; reject: (e: Error) => void };
+      const answering = new Promise<number>((resolve, reject) => (answer = { resolve, reject }));
+      const shown = vi.fn();
+      const reread = vi.fn();
+      const core = fakeCore({ scheduleTasks: vi.fn(() => answering) });
+      const changes = new WorkspaceChanges({ userId: 'guest', core, lists: () => ({ status: 'data', value: lists() }), showMoved: shown, reread });
+      const moved = changes.moveTasks([move]).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(answerAfterMs);
+      expect(core.scheduleTasks).toHaveBeenCalledTimes(1);
+      if (fails) answer.reject(new Error('refused'));
+      else answer.resolve(1);
+      const result = await moved;
+      expect(shown).toHaveBeenCalledTimes(shownAtAnswer);
+      await vi.advanceTimersByTimeAsync(SHOW_MOVED_AFTER_MS * 2);
+      expect(shown).toHaveBeenCalledTimes(shownAtEnd);
+      if (shownAtEnd > 0) expect(shown).toHaveBeenCalledWith([move]);
+      expect(result instanceof Error).toBe(fails);
+      expect(reread).toHaveBeenCalledTimes(fails ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('run one after another, each checking the list when it starts, and a failed one does not stop the next', async () => {

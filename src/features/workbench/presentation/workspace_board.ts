@@ -60,13 +60,22 @@ export interface WorkspaceChangesDeps {
   core: WorkspaceCore;
   /** the task list (with its schedules) as the tab holds it right now */
   lists: () => ListState<WorkbenchLists>;
-  /** shows the moved tasks at their new starts before the core has answered */
+  /**
+   * shows the moved tasks at their new starts in the tab's list (the timeline has drawn its drop
+   * already): once the core has stored them, or after `SHOW_MOVED_AFTER_MS` while it has not
+   */
   showMoved?: (moves: readonly WorkspaceTaskMove[]) => void;
   /** the core's answer may predate the write: read the tasks again */
   reread?: () => void;
   /** stops the step timers of a checked-in task's local flow */
   stopTimersOf?: (task: WorkspaceTask) => void;
 }
+
+/**
+ * How long a move's list waits for the core's answer. The list's render cannot be split, so drawn
+ * while the core stores it would keep the core's answer waiting behind it.
+ */
+export const SHOW_MOVED_AFTER_MS = 150;
 
 /** The changes of one tab, serialised: each starts once the one before it has ended. */
 export class WorkspaceChanges {
@@ -88,15 +97,24 @@ export class WorkspaceChanges {
   moveTasks(moves: readonly WorkspaceTaskMove[]): Promise<number | typeof NOT_READY> {
     if (moves.length === 0) return Promise.resolve(0);
     return this.enqueue(async () => {
-      // the write is on its way before the moved tasks are drawn
       const placing = this.deps.core.scheduleTasks(this.deps.userId, moves);
-      this.deps.showMoved?.(moves);
+      const showMoved = this.deps.showMoved;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const show = () => {
+        clearTimeout(timer);
+        timer = undefined;
+        showMoved?.(moves);
+      };
+      if (showMoved) timer = setTimeout(show, SHOW_MOVED_AFTER_MS);
       try {
         const placed = await placing;
         // for the benches: when the placements of a move were stored
         performance.mark('workbench:placed');
+        if (timer !== undefined) show();
         return placed;
       } catch (error) {
+        // a refused move's tasks stay where they were
+        clearTimeout(timer);
         this.deps.reread?.();
         throw error;
       }

@@ -70,8 +70,7 @@ export function useWorkbenchEntries(userId: string, givenCore: WorkspaceCore | u
         userId,
         core: givenCore ?? appWorkspaceCore(),
         lists: () => listsRef.current,
-        // the timeline draws its own pending moves at once; the whole list follows in a transition,
-        // so the core's answer is taken between its render slices
+        // the timeline draws its own pending moves at once; the whole list follows in a transition
         showMoved: (moves) => startTransition(() => setMoved({ moves, readAfter: null })),
         reread: () => void refetchCoreRead('workbench.tasks', userId),
         stopTimersOf: cancelTimersOfTask,
