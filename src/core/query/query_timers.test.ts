@@ -10,11 +10,7 @@ function fakeClock() {
   const platform = new Map<number, { at: number; run: () => void }>();
   const clock: TimerClock = {
     now: () => now,
-    setTimeout: (run, ms) => {
-      platform.set(nextHandle, { at: now + ms, run });
-      return nextHandle++;
-    },
-    clearTimeout: (handle) => void platform.delete(handle as number),
+    setTimeout: (run, ms) => void platform.set(nextHandle++, { at: now + ms, run }),
   };
   return {
     clock,
@@ -63,7 +59,7 @@ describe('coalescedTimeouts', () => {
     expect(ran).toEqual(['a@2000', 'b@2250', 'c@2250', 'gc@300000']);
   });
 
-  it('a burst of timeouts keeps one platform timer, and clearing one touches none', () => {
+  it('a burst of timeouts sets one platform timer, and clearing one touches none', () => {
     const t = fakeClock();
     const timers = coalescedTimeouts(t.clock);
     const ran: number[] = [];

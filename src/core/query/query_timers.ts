@@ -10,14 +10,12 @@ interface Entry {
 
 export interface TimerClock {
   now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  setTimeout(run: () => void, ms: number): void;
 }
 
 const platformClock: TimerClock = {
   now: () => performance.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (run, ms) => void setTimeout(run, ms),
 };
 
 /**
@@ -25,25 +23,27 @@ const platformClock: TimerClock = {
  * one platform timer: each query sets and clears its own as it is made, watched and answered, which
  * adds up in a page's first commit. A timeout runs in its deadline's step of `QUERY_TIMER_STEP_MS`,
  * never before its deadline, in the order of the deadlines (one that throws is reported and keeps no
- * other from running); clearing one touches no platform timer.
+ * other from running); clearing one, or setting one earlier than the others, clears no platform timer.
  * Intervals go to the platform as they are.
  */
 export function coalescedTimeouts(clock: TimerClock = platformClock): TimeoutProvider<number> {
   const entries = new Map<number, Entry>();
   let seq = 0;
-  let armed: { at: number; handle: unknown } | null = null;
+  // the steps a platform timer is set for; a later one is left to run (and find nothing) rather than
+  // cleared when an earlier one is set
+  const armed = new Set<number>();
 
   const arm = () => {
     let first = Infinity;
     for (const e of entries.values()) if (e.due < first) first = e.due;
     if (first === Infinity) return;
     const at = Math.ceil(first / QUERY_TIMER_STEP_MS) * QUERY_TIMER_STEP_MS;
-    if (armed && armed.at <= at) return;
-    if (armed) clock.clearTimeout(armed.handle);
-    armed = { at, handle: clock.setTimeout(fire, Math.max(0, at - clock.now())) };
+    for (const t of armed) if (t <= at) return;
+    armed.add(at);
+    clock.setTimeout(() => fire(at), Math.max(0, at - clock.now()));
   };
-  const fire = () => {
-    armed = null;
+  const fire = (at: number) => {
+    armed.delete(at);
     const now = clock.now();
     const due = [...entries].filter(([, e]) => e.due <= now).sort((a, b) => a[1].due - b[1].due || a[0] - b[0]);
     for (const [id] of due) entries.delete(id);
