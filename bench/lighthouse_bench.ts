@@ -10,7 +10,8 @@
  * chunks it preloads and their static imports; not the worker's scripts or SQLite's WASM) and LCP
  * minus that time. Then min · median · max of each line over the rounds.
  * Run: npx vite build && npx tsx bench/lighthouse_bench.ts
- * BENCH_DIST=<dir> measures another build; BENCH_RUNS (3) rounds; BENCH_THROTTLING=simulate uses
+ * BENCH_DIST=<dir> measures another build; BENCH_VISITS=repeat audits the repeat visit only (the
+ * profile is still driven through a first start); BENCH_RUNS (3) rounds; BENCH_THROTTLING=simulate uses
  * Lighthouse's simulated throttling instead of throttling the browser itself (devtools: the figures
  * are what the throttled page did, so the scripts' arrival and LCP are on one clock);
  * BENCH_REPORTS=<dir> also writes each run's Lighthouse report there (JSON), for its long tasks,
@@ -32,6 +33,8 @@ const DIST = process.env.BENCH_DIST ?? 'dist';
 const THROTTLING = process.env.BENCH_THROTTLING === 'simulate' ? 'simulate' : 'devtools';
 const REPORTS = process.env.BENCH_REPORTS;
 const PROFILE = REPORTS !== undefined && process.env.BENCH_PROFILE === '1';
+// BENCH_VISITS=repeat audits only the repeat visit (the profile still goes through a first start)
+const FIRST_VISIT = process.env.BENCH_VISITS !== 'repeat';
 
 const LIMITS = {
   repeatTbt: 200,
@@ -187,13 +190,16 @@ async function main(): Promise<void> {
     for (let round = 1; round <= RUNS; round++) {
       const profile = await mkdtemp(join(tmpdir(), 'lighthouse-bench-'));
       try {
-        let chrome = await launchChrome(profile);
-        try {
-          const first = await audit(`${base}/`, chrome.port, 'first', firstScripts, round);
-          runs.first.push(first);
-          printRun(round, 'first', first);
-        } finally {
-          await endChrome(chrome);
+        let chrome;
+        if (FIRST_VISIT) {
+          chrome = await launchChrome(profile);
+          try {
+            const first = await audit(`${base}/`, chrome.port, 'first', firstScripts, round);
+            runs.first.push(first);
+            printRun(round, 'first', first);
+          } finally {
+            await endChrome(chrome);
+          }
         }
         // the notice accepted and the tours skipped, in the same profile; the service worker controls
         // the page before it closes, so the audited reload is served from its precache
@@ -228,10 +234,12 @@ async function main(): Promise<void> {
   const all = (xs: number[], limit: number) => mark(xs.length > 0 && xs.every((x) => x <= limit));
   console.log(`repeat visit TBT            ${spread(repeatTbt)}   limit ${ms(LIMITS.repeatTbt)}: ${all(repeatTbt, LIMITS.repeatTbt)}`);
   console.log(`repeat visit LCP            ${spread(repeatLcp)}   limit ${ms(LIMITS.repeatLcp)}: ${all(repeatLcp, LIMITS.repeatLcp)}`);
-  console.log(`first visit LCP - scripts   ${spread(firstAfter)}   limit ${ms(LIMITS.firstLcpAfterScripts)}: ${all(firstAfter, LIMITS.firstLcpAfterScripts)}`);
-  console.log(`first visit LCP             ${spread(pick('first', (f) => f.lcp))}`);
-  console.log(`first visit scripts arrived ${spread(pick('first', (f) => f.scriptsArrived ?? NaN))}`);
-  for (const visit of ['first', 'repeat'] as const) {
+  if (FIRST_VISIT) {
+    console.log(`first visit LCP - scripts   ${spread(firstAfter)}   limit ${ms(LIMITS.firstLcpAfterScripts)}: ${all(firstAfter, LIMITS.firstLcpAfterScripts)}`);
+    console.log(`first visit LCP             ${spread(pick('first', (f) => f.lcp))}`);
+    console.log(`first visit scripts arrived ${spread(pick('first', (f) => f.scriptsArrived ?? NaN))}`);
+  }
+  for (const visit of FIRST_VISIT ? (['first', 'repeat'] as const) : (['repeat'] as const)) {
     console.log(
       `${visit} visit: FCP ${spread(pick(visit, (f) => f.fcp))}; CLS ${spread(pick(visit, (f) => f.cls), (n) => n.toFixed(3))}; main-thread work ${spread(pick(visit, (f) => f.mainThread))}`,
     );

@@ -22,6 +22,7 @@ import { setAppDirectories } from './core/platform/fs/app_directories';
 import { webDirectories } from './core/platform/fs/web';
 import { WebSecureStore } from './core/platform/secure_store/web';
 import { startThemeMode } from './core/theme/theme_mode';
+import { coalesceQueryTimers } from './core/query/query_timers';
 import { presentNoticeDialog } from './core/ui/notice/notice_dialog';
 import { traceSnapshot } from './core/trace';
 
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
   setActiveUserSnapshot(snapshot);
   void requestPersistentStorage();
 
+  coalesceQueryTimers();
   const queryClient = new QueryClient();
   let started: Promise<void> | null = null;
   const start = () => (started ??= startOwnerSession(sessionStore, queryClient, launchAppCore));

@@ -8,12 +8,14 @@ const firstScreen = new Promise<void>((resolve) => {
   drawn = resolve;
 });
 
+// the latest wait, one timer for every waiter (the first ask for it starts it)
+let latest: Promise<void> | null = null;
+
 /** Resolves once the first screen has drawn (at the latest a few seconds after start-up). */
 export function afterFirstScreen(): Promise<void> {
+  latest ??= Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, LATEST_MS))]);
   // each waiter goes on in a task of its own, so what they start does not add up to one long task
-  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, LATEST_MS))]).then(
-    () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
-  );
+  return latest.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { IonPage, StackContext, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonPage, StackContext, useIonViewDidEnter } from '@ionic/react';
 import { Suspense, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import 'material-icons/iconfont/outlined.css';
@@ -9,7 +9,7 @@ import { lazyPage } from '../../core/routing/feature_routes';
 import { currentLocaleCode, useLocaleStore, useTr } from '../../core/texts/locale_store';
 import type { MaterialIconName } from '../../core/ui/icons/icon_names';
 import { MaterialIcon } from '../../core/ui/lists/material_icon';
-import { LoadingView, PageLoading } from '../../core/ui/views/load_views';
+import { LoadingView } from '../../core/ui/views/load_views';
 import { usePageStillShown } from '../../core/ui/views/still_shown';
 import { flowsLocations } from '../../core/routing/flows_locations';
 import { useUnreadNoticeCount } from '../../features/notices/screen_parts';
@@ -95,11 +95,20 @@ export function HomeShell({ imports: given }: { imports?: HomeShellImports }) {
   // store, whose changes render at once); a later change of user is drawn at once
   const drawnUserId = useDeferredValue(knownUserId, null);
   const userId = drawnUserId === null ? null : knownUserId;
-  // restoring without a known user: no tab page before a user's database can be opened
-  if (userId === null) {
-    return <PageLoading />;
-  }
-  return <HomeShellTabs userId={userId} imports={imports} />;
+  // one page from the start: the router moves its pages when a new one registers, and then runs at
+  // once the effects of the commit it registered in (here the tabs' first reads); restoring without
+  // a known user, no tab before a user's database can be opened
+  return (
+    <IonPage className="home-shell">
+      {userId === null ? (
+        <IonContent>
+          <LoadingView />
+        </IonContent>
+      ) : (
+        <HomeShellTabs userId={userId} imports={imports} />
+      )}
+    </IonPage>
+  );
 }
 
 const pendingSource = (kind: 'labflow' | 'boxfile'): PendingImportSource => ({
@@ -183,7 +192,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
   };
 
   return (
-    <IonPage className="home-shell">
+    <>
       <div className="home-shell-stack">
         <StackContext.Provider value={tabPageStack}>
           {SHELL_TABS.map((tab, i) => (
@@ -219,7 +228,7 @@ function HomeShellTabs({ userId, imports }: { userId: string; imports: HomeShell
           </button>
         ))}
       </nav>
-    </IonPage>
+    </>
   );
 }
 

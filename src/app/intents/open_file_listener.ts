@@ -108,5 +108,16 @@ export function useOpenFileIntentListener(
     [],
   );
   const source = useRef(intents);
-  useEffect(() => listenToOpenFileIntents(source.current(), handlers), [handlers]);
+  // in a task of its own: making the intent channel sweeps the inbox, which should not lengthen the
+  // root's first effects
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      stop = listenToOpenFileIntents(source.current(), handlers);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, [handlers]);
 }

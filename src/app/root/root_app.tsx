@@ -26,6 +26,7 @@ import { appRoutes, type FeatureRouteLists } from '../router/app_routes';
 import { shownPagesWatchRef } from '../router/shown_page_guard';
 import { sweepLeftoversSoon } from './leftover_sweep';
 import { afterFirstScreen, startAfterFirstScreen } from '../home_shell/after_first_screen';
+import { startInOwnTask } from './own_task';
 import { startUserReminders } from './reminder_watch';
 
 /** The root's effects: they live inside the router and draw nothing. */
@@ -33,24 +34,26 @@ function RootEffects() {
   const go = useGo();
   const auth = useAuthState();
 
+  // each start in a task of its own: the root's effects run in the commit that draws the first page
   useEffect(() => {
-    traceSnapshot('ORVApp.useEffect:beforeForegroundTimerInit');
-    appForegroundTimerService().init();
-    traceSnapshot('ORVApp.useEffect:afterForegroundTimerInit');
-    // the step timers of the current user, restored from the foreground service's store, and the
-    // user's queued and running exports in the same service
-    const stopTimers = startStepTimerRuntime();
-    // loaded after the first screen has drawn: the export module stays out of the entry chunk, and
-    // its code and reads (in both threads) come after the workbench's
-    const stopExports = startAfterFirstScreen(async () => (await import('../../features/export_tasks/screen_parts')).startExportForegroundSync);
+    const stops = [
+      startInOwnTask(() => {
+        traceSnapshot('ORVApp.useEffect:beforeForegroundTimerInit');
+        appForegroundTimerService().init();
+        traceSnapshot('ORVApp.useEffect:afterForegroundTimerInit');
+        // the step timers of the current user, restored from the foreground service's store, and the
+        // user's queued and running exports in the same service
+        return startStepTimerRuntime();
+      }),
+      // loaded after the first screen has drawn: the export module stays out of the entry chunk, and
+      // its code and reads (in both threads) come after the workbench's
+      startAfterFirstScreen(async () => (await import('../../features/export_tasks/screen_parts')).startExportForegroundSync),
+    ];
     // the modal's code after the first screen, ready for the first dialog (which tries again if this fails)
     void afterFirstScreen()
       .then(defineModal)
       .catch(() => undefined);
-    return () => {
-      stopTimers();
-      stopExports();
-    };
+    return () => stops.forEach((stop) => stop());
   }, []);
 
   // files handed over by other apps go home and wait there for the home shell
@@ -64,11 +67,22 @@ function RootEffects() {
   const userId = auth.session?.userId ?? 'guest';
   useEffect(() => {
     if (restoring) return undefined;
-    return startUserReminders(userId);
+    return startInOwnTask(() => startUserReminders(userId));
   }, [restoring, userId]);
   useEffect(() => (restoring ? undefined : sweepLeftoversSoon(userId)), [restoring, userId]);
 
   return null;
+}
+
+/**
+ * The root's effects start in a commit of their own, after the pages' first one, so the two do not
+ * add up to one long task (the route gates keep a page the redirect rule sends away from being
+ * drawn). Only this component renders again for it: the outlet's router moves its pages in any
+ * commit it renders in, and then runs that commit's effects at once, within the commit's task.
+ */
+function LaterRootEffects() {
+  const mounted = useDeferredValue(true, false);
+  return mounted ? <RootEffects /> : null;
 }
 
 /** Drops the cached reads of a user who is no longer the current one. */
@@ -125,14 +139,11 @@ export function RootApp({ routeLists }: { routeLists: FeatureRouteLists }) {
   useDocumentLanguage();
   // every route, its page drawn only where the redirect rule lets it stay
   const routes = useMemo(() => appRoutes(routeLists).map(withRedirectGate), [routeLists]);
-  // the root's effects start in a commit of their own, after the pages' first one, so the two do not
-  // add up to one long task (the route gates keep a page the redirect rule sends away from being drawn)
-  const effectsMounted = useDeferredValue(true, false);
   return (
     <IonApp>
       <ForegroundStatusStrip />
       <IonReactRouter>
-        {effectsMounted && <RootEffects />}
+        <LaterRootEffects />
         <AppWideBuilder>
           <AppOutlet routes={routes} firstScreenDrawn={afterFirstScreen} outletRef={outletRef} />
         </AppWideBuilder>
