@@ -13,6 +13,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { indexStatement } from '../../src/core/db/maintenance';
 import type { SqlValue } from '../../src/core/db/schema/table';
 import { TABLES } from '../../src/core/db/tables';
+import { columnText } from '../../src/core/platform/sql/column_text';
 import { batchSyncHandleWrites, type SyncHandleMethods } from '../../src/core/platform/sql/batched_writes';
 import { keep, SECONDARY_INDEXES, SEEDS, writeSet } from '../db_seeds';
 import { timed, type BenchRequest, type BenchSetup, type BenchTimes, type TimedWork } from './protocol';
@@ -152,36 +153,6 @@ async function open(setup: BenchSetup, { sqlite3, pool }: { sqlite3: Sqlite; poo
     if (seed.table === TABLES.mice) mice = seed.count;
   }
 
-  const utf8 = new TextDecoder();
-  /**
-   * a column's text: short ASCII by char codes, eight to a call (cheaper than a decoder's call, and
-   * than growing the string a character at a time), else the decoder
-   */
-  const text = (at: number, length: number): string => {
-    const h = bytes();
-    if (length > 48) return utf8.decode(h.subarray(at, at + length));
-    let s = '';
-    let i = at;
-    const end = at + length;
-    for (; i + 8 <= end; i += 8) {
-      const c0 = h[i]!,
-        c1 = h[i + 1]!,
-        c2 = h[i + 2]!,
-        c3 = h[i + 3]!,
-        c4 = h[i + 4]!,
-        c5 = h[i + 5]!,
-        c6 = h[i + 6]!,
-        c7 = h[i + 7]!;
-      if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) >= 0x80) return utf8.decode(h.subarray(at, end));
-      s += String.fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7);
-    }
-    for (; i < end; i++) {
-      const c = h[i]!;
-      if (c >= 0x80) return utf8.decode(h.subarray(at, end));
-      s += String.fromCharCode(c);
-    }
-    return s;
-  };
   /** the current row's columns as an array, through the C functions */
   const row = (p: number, n: number): SqlValue[] => {
     const out = new Array<SqlValue>(n);
@@ -195,9 +166,11 @@ async function open(setup: BenchSetup, { sqlite3, pool }: { sqlite3: Sqlite; poo
         case 2:
           out[i] = x.sqlite3_column_double(p, i);
           break;
-        case 3:
-          out[i] = text(x.sqlite3_column_text(p, i), x.sqlite3_column_bytes(p, i));
+        case 3: {
+          const at = x.sqlite3_column_text(p, i);
+          out[i] = columnText(bytes(), at, x.sqlite3_column_bytes(p, i));
           break;
+        }
         case 4: {
           const at = x.sqlite3_column_blob(p, i);
           out[i] = bytes().slice(at, at + x.sqlite3_column_bytes(p, i));

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { log } from '../../log';
 import type { SqlConnection, SqlDriver } from './index';
 import { isStorageFull, StorageFullError } from '../../errors';
+import { columnText } from './column_text';
 import { batchSyncHandleWrites, noSpaceFailureCount, type SyncHandleMethods } from './batched_writes';
 import { openWithRetry, type DataOpenControl, type OpenWithRetryOptions } from './pool_open';
 import { PoolRoom, type PoolSlots } from './pool_room';
@@ -83,7 +84,6 @@ const SQLITE_BLOB = 4;
 const SQLITE_TRANSIENT = -1;
 const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN = -(2n ** 63n);
-const utf8 = new TextDecoder();
 const utf8Encoder = new TextEncoder();
 
 /**
@@ -216,7 +216,7 @@ class RowReader {
           break;
         case SQLITE_TEXT: {
           const at = x.sqlite3_column_text(p, i);
-          out[i] = this.text(at, x.sqlite3_column_bytes(p, i));
+          out[i] = columnText(this.bytes(), at, x.sqlite3_column_bytes(p, i));
           break;
         }
         case SQLITE_BLOB: {
@@ -236,36 +236,6 @@ class RowReader {
   private bytes(): Uint8Array {
     if (this.heap.byteLength === 0) this.heap = this.sqlite3.wasm.heap8u();
     return this.heap;
-  }
-
-  /**
-   * UTF-8 text of `length` bytes at `at`; short ASCII text without the decoder's call, eight
-   * characters to a `fromCharCode` call (a string grown a character at a time costs about twice as much).
-   */
-  private text(at: number, length: number): string {
-    const h = this.bytes();
-    if (length > 48) return utf8.decode(h.subarray(at, at + length));
-    let s = '';
-    let i = at;
-    const end = at + length;
-    for (; i + 8 <= end; i += 8) {
-      const c0 = h[i]!,
-        c1 = h[i + 1]!,
-        c2 = h[i + 2]!,
-        c3 = h[i + 3]!,
-        c4 = h[i + 4]!,
-        c5 = h[i + 5]!,
-        c6 = h[i + 6]!,
-        c7 = h[i + 7]!;
-      if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) >= 0x80) return utf8.decode(h.subarray(at, end));
-      s += String.fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7);
-    }
-    for (; i < end; i++) {
-      const c = h[i]!;
-      if (c >= 0x80) return utf8.decode(h.subarray(at, end));
-      s += String.fromCharCode(c);
-    }
-    return s;
   }
 }
 
@@ -403,7 +373,11 @@ export class WasmConnection implements SqlConnection {
   }
 
   mapFirst<T>(sql: string, params: readonly SqlValue[], map: (values: readonly SqlValue[]) => T): T | undefined {
-    const { s, p, first } = this.stmt(sql, params);
+    return this.readFirst(this.stmt(sql, params), map);
+  }
+
+  /** The first row of a bound statement through `map`; the statement is reset after. */
+  private readFirst<T>({ s, p, first }: Prepared, map: (values: readonly SqlValue[]) => T): T | undefined {
     const reader = this.reader;
     try {
       if (!reader.step(s, p)) return undefined;
@@ -429,15 +403,7 @@ export class WasmConnection implements SqlConnection {
         prepared = this.stmt(sql, params);
         generation = this.generation;
       } else if (params.length > 0) reader.bind(prepared.s, prepared.p, prepared.slots, params);
-      const { s, p, first } = prepared;
-      try {
-        if (!reader.step(s, p)) return undefined;
-        const n = reader.columnCount(p);
-        if (first.length !== n) first.length = n;
-        return map(reader.read(p, n, first));
-      } finally {
-        reader.reset(s, p);
-      }
+      return this.readFirst(prepared, map);
     };
   }
 
