@@ -190,17 +190,17 @@ async function main(): Promise<void> {
     for (let round = 1; round <= RUNS; round++) {
       const profile = await mkdtemp(join(tmpdir(), 'lighthouse-bench-'));
       try {
-        let chrome;
-        if (FIRST_VISIT) {
-          chrome = await launchChrome(profile);
+        const auditVisit = async (visit: Visit) => {
+          const chrome = await launchChrome(profile);
           try {
-            const first = await audit(`${base}/`, chrome.port, 'first', firstScripts, round);
-            runs.first.push(first);
-            printRun(round, 'first', first);
+            const figures = await audit(`${base}/`, chrome.port, visit, firstScripts, round);
+            runs[visit].push(figures);
+            printRun(round, visit, figures);
           } finally {
             await endChrome(chrome);
           }
-        }
+        };
+        if (FIRST_VISIT) await auditVisit('first');
         // the notice accepted and the tours skipped, in the same profile; the service worker controls
         // the page before it closes, so the audited reload is served from its precache
         const { context, page } = await launchBenchProfile(profile);
@@ -210,14 +210,7 @@ async function main(): Promise<void> {
         } finally {
           await context.close();
         }
-        chrome = await launchChrome(profile);
-        try {
-          const repeat = await audit(`${base}/`, chrome.port, 'repeat', firstScripts, round);
-          runs.repeat.push(repeat);
-          printRun(round, 'repeat', repeat);
-        } finally {
-          await endChrome(chrome);
-        }
+        await auditVisit('repeat');
       } finally {
         await rm(profile, { recursive: true, force: true });
       }

@@ -14,6 +14,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { log } from '../../core/log';
 import { isLabflowImportOpen } from '../../features/flows/shell_parts';
 import { traceSnapshot } from '../../core/trace';
+import { startInOwnTask } from '../root/own_task';
 import { appOpenFileIntents } from './app_open_file_intents';
 import type { OpenFileIntents } from './open_file_intents';
 import { setPendingBoxfilePath, setPendingLabflowPath } from './pending_paths';
@@ -110,14 +111,5 @@ export function useOpenFileIntentListener(
   const source = useRef(intents);
   // in a task of its own: making the intent channel sweeps the inbox, which should not lengthen the
   // root's first effects
-  useEffect(() => {
-    let stop: (() => void) | null = null;
-    const timer = setTimeout(() => {
-      stop = listenToOpenFileIntents(source.current(), handlers);
-    }, 0);
-    return () => {
-      clearTimeout(timer);
-      stop?.();
-    };
-  }, [handlers]);
+  useEffect(() => startInOwnTask(() => listenToOpenFileIntents(source.current(), handlers)), [handlers]);
 }
